@@ -1,0 +1,169 @@
+/** A handle returned by the clock's timers; opaque to callers. */
+export interface TimerHandle {
+  readonly id: number
+}
+
+/**
+ * The one source of time and timers for framework-free code, so that tests can drive time by hand
+ * and check that disposal really cancelled what it owned.
+ */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number
+  setTimeout(callback: () => void, delayMs: number): TimerHandle
+  clearTimeout(handle: TimerHandle | null | undefined): void
+  setInterval(callback: () => void, intervalMs: number): TimerHandle
+  clearInterval(handle: TimerHandle | null | undefined): void
+}
+
+/** The clock of the running program. */
+export class SystemClock implements Clock {
+  private readonly handles = new Map<number, ReturnType<typeof globalThis.setTimeout>>()
+  private nextId = 1
+
+  now(): number {
+    return Date.now()
+  }
+
+  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+    const id = this.nextId++
+    this.handles.set(
+      id,
+      globalThis.setTimeout(() => {
+        this.handles.delete(id)
+        callback()
+      }, delayMs),
+    )
+    return { id }
+  }
+
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (!handle) return
+    const raw = this.handles.get(handle.id)
+    if (raw !== undefined) globalThis.clearTimeout(raw)
+    this.handles.delete(handle.id)
+  }
+
+  setInterval(callback: () => void, intervalMs: number): TimerHandle {
+    const id = this.nextId++
+    this.handles.set(id, globalThis.setInterval(callback, intervalMs))
+    return { id }
+  }
+
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    if (!handle) return
+    const raw = this.handles.get(handle.id)
+    if (raw !== undefined) globalThis.clearInterval(raw)
+    this.handles.delete(handle.id)
+  }
+}
+
+interface FakeTimer {
+  readonly id: number
+  due: number
+  readonly intervalMs: number | null
+  readonly callback: () => void
+}
+
+/** A clock that moves only when a test tells it to; its pending timers can be inspected. */
+export class FakeClock implements Clock {
+  private current: number
+  private readonly timers = new Map<number, FakeTimer>()
+  private nextId = 1
+
+  constructor(startMs = Date.UTC(2026, 0, 5, 4, 0, 0)) {
+    this.current = startMs
+  }
+
+  now(): number {
+    return this.current
+  }
+
+  /** Sets the wall time without running timers (a device clock change). */
+  setNow(ms: number): void {
+    this.current = ms
+  }
+
+  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+    const id = this.nextId++
+    this.timers.set(id, {
+      id,
+      due: this.current + Math.max(0, delayMs),
+      intervalMs: null,
+      callback,
+    })
+    return { id }
+  }
+
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (handle) this.timers.delete(handle.id)
+  }
+
+  setInterval(callback: () => void, intervalMs: number): TimerHandle {
+    const id = this.nextId++
+    const step = Math.max(1, intervalMs)
+    this.timers.set(id, { id, due: this.current + step, intervalMs: step, callback })
+    return { id }
+  }
+
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    this.clearTimeout(handle)
+  }
+
+  /** How many timers are waiting to fire. */
+  get pendingCount(): number {
+    return this.timers.size
+  }
+
+  /** Due times of the waiting timers, earliest first, relative to now. */
+  pendingDelays(): number[] {
+    return [...this.timers.values()].map((t) => t.due - this.current).sort((a, b) => a - b)
+  }
+
+  /**
+   * Moves time forward, firing every timer that falls due on the way in order, and letting
+   * promise callbacks run between timers so that async chains started by a timer can progress.
+   */
+  async advance(ms: number): Promise<void> {
+    const target = this.current + ms
+    for (;;) {
+      await flushMicrotasks()
+      const next = this.nextDue(target)
+      if (!next) break
+      this.current = next.due
+      if (next.intervalMs === null) this.timers.delete(next.id)
+      else next.due += next.intervalMs
+      next.callback()
+    }
+    this.current = target
+    await flushMicrotasks()
+  }
+
+  /** Fires timers until none are left (intervals excluded), at most `limit` of them. */
+  async runAll(limit = 1000): Promise<void> {
+    for (let i = 0; i < limit; i++) {
+      await flushMicrotasks()
+      const next = [...this.timers.values()]
+        .filter((t) => t.intervalMs === null)
+        .sort((a, b) => a.due - b.due || a.id - b.id)[0]
+      if (!next) return
+      this.current = Math.max(this.current, next.due)
+      this.timers.delete(next.id)
+      next.callback()
+    }
+  }
+
+  private nextDue(limit: number): FakeTimer | undefined {
+    let best: FakeTimer | undefined
+    for (const t of this.timers.values()) {
+      if (t.due > limit) continue
+      if (!best || t.due < best.due || (t.due === best.due && t.id < best.id)) best = t
+    }
+    return best
+  }
+}
+
+/** Lets queued promise callbacks run; a few turns cover chains of awaits. */
+export async function flushMicrotasks(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) await Promise.resolve()
+}

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest'
+import { FakeClock, flushMicrotasks } from './clock'
+import { clockProvider } from './clock_provider'
+import { family, provider, type Ref } from './provider'
+import { ProviderContainer } from './provider_container'
+import { StateNotifier } from './state_notifier'
+
+class Counter extends StateNotifier<number> {
+  disposed = false
+  constructor(ref: Ref, start = 0) {
+    super(start)
+    ref.onDispose(() => {
+      this.disposed = true
+    })
+  }
+  readonly increment = (): void => this.setState(this.state + 1)
+}
+
+function setup() {
+  const clock = new FakeClock()
+  const container = new ProviderContainer({ overrides: [clockProvider.overrideWithValue(clock)] })
+  return { clock, container }
+}
+
+describe('ProviderContainer lifecycle', () => {
+  it('drops an auto-disposed holder when its last listener leaves, and keeps a process-wide one', async () => {
+    const { container } = setup()
+    const auto = provider('auto', (ref) => new Counter(ref), { autoDispose: true })
+    const global = provider('global', (ref) => new Counter(ref))
+    const closeAuto = container.listen(auto, () => {})
+    const first = container.read(auto)
+    container.read(global).increment()
+    closeAuto()
+    await flushMicrotasks()
+    expect(container.exists(auto)).toBe(false)
+    expect(first.disposed).toBe(true)
+    expect(container.readState(global)).toBe(1)
+    expect(container.read(auto)).not.toBe(first)
+  })
+
+  it('drops an auto-disposed holder that was only read once', async () => {
+    const { container } = setup()
+    const auto = provider('auto', (ref) => new Counter(ref), { autoDispose: true })
+    container.read(auto)
+    expect(container.exists(auto)).toBe(true)
+    await flushMicrotasks()
+    expect(container.exists(auto)).toBe(false)
+  })
+
+  it('keeps family members apart and equal keys together', () => {
+    const { container } = setup()
+    const counters = family(
+      'counter',
+      (ref, arg: { id: string; page: number }) => new Counter(ref, arg.page),
+    )
+    const a = container.read(counters.of({ id: 'a', page: 1 }))
+    a.increment()
+    expect(container.read(counters.of({ page: 1, id: 'a' }))).toBe(a)
+    expect(container.readState(counters.of({ id: 'b', page: 1 }))).toBe(1)
+    expect(container.readState(counters.of({ id: 'a', page: 1 }))).toBe(2)
+  })
+
+  it('lets root overrides win for providers and families', () => {
+    const real = provider('value', () => 'real')
+    const fam = family('fam', (_ref, n: number) => `real ${n}`)
+    const container = new ProviderContainer({
+      overrides: [real.overrideWithValue('fake'), fam.overrideWith((_ref, n) => `fake ${n}`)],
+    })
+    expect(container.read(real)).toBe('fake')
+    expect(container.read(fam.of(3))).toBe('fake 3')
+  })
+
+  it('cancels the timers of a holder when it is dropped', async () => {
+    const { clock, container } = setup()
+    let ticks = 0
+    const ticking = provider(
+      'ticking',
+      (ref) => {
+        const t = ref.clock.setInterval(() => ticks++, 1000)
+        ref.onDispose(() => ref.clock.clearInterval(t))
+        return new Counter(ref)
+      },
+      { autoDispose: true },
+    )
+    const close = container.listen(ticking, () => {})
+    await clock.advance(2500)
+    expect(ticks).toBe(2)
+    close()
+    await flushMicrotasks()
+    expect(clock.pendingCount).toBe(0)
+    await clock.advance(5000)
+    expect(ticks).toBe(2)
+  })
+
+  it('rebuilds a watching holder when what it watches changes, and tells listeners', async () => {
+    const { container } = setup()
+    const source = provider('source', (ref) => new Counter(ref))
+    const doubled = provider('doubled', (ref) => ref.watch(source) * 2, { autoDispose: true })
+    const seen: [number | undefined, number][] = []
+    container.listen(doubled, (prev, next) => seen.push([prev, next]))
+    container.read(source).increment()
+    await flushMicrotasks()
+    expect(container.readState(doubled)).toBe(2)
+    expect(seen).toEqual([[0, 2]])
+  })
+
+  it('invalidation drops the old build and a listened holder is built again', async () => {
+    const { container } = setup()
+    let builds = 0
+    const p = provider('p', (ref) => {
+      builds++
+      return new Counter(ref)
+    })
+    container.listen(p, () => {})
+    const old = container.read(p)
+    container.invalidate(p)
+    expect(old.disposed).toBe(true)
+    await flushMicrotasks()
+    expect(builds).toBe(2)
+    expect(container.read(p)).not.toBe(old)
+  })
+
+  it('a late setState of a dropped holder changes nothing', async () => {
+    const { container } = setup()
+    const p = provider('p', (ref) => new Counter(ref), { autoDispose: true })
+    const holder = container.read(p)
+    await flushMicrotasks()
+    holder.increment()
+    expect(holder.state).toBe(0)
+  })
+
+  it('keepAlive holds an unwatched holder until the link closes', async () => {
+    const { container } = setup()
+    let link: { close(): void } | undefined
+    const p = provider(
+      'p',
+      (ref) => {
+        link = ref.keepAlive()
+        return 1
+      },
+      { autoDispose: true },
+    )
+    container.read(p)
+    await flushMicrotasks()
+    expect(container.exists(p)).toBe(true)
+    link?.close()
+    await flushMicrotasks()
+    expect(container.exists(p)).toBe(false)
+  })
+
+  it('reports a circular dependency instead of overflowing', () => {
+    const { container } = setup()
+    const a: ReturnType<typeof provider<number>> = provider('a', (ref): number => ref.read(b) + 1)
+    const b: ReturnType<typeof provider<number>> = provider('b', (ref): number => ref.read(a) + 1)
+    expect(() => container.read(a)).toThrow(/Circular/)
+  })
+})

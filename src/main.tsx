@@ -1,0 +1,24 @@
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { StateScope, createUiContainer } from './app/state_scope'
+
+function FirstScreen() {
+  return (
+    <main data-testid="first_screen" style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
+      <h1>Tuvela</h1>
+    </main>
+  )
+}
+
+const container = createUiContainer()
+const rootElement = document.getElementById('root')
+if (rootElement) {
+  createRoot(rootElement).render(
+    <StrictMode>
+      <StateScope container={container}>
+        <FirstScreen />
+      </StateScope>
+    </StrictMode>,
+  )
+  document.getElementById('splash')?.remove()
+}
