@@ -37,48 +37,62 @@ export function fileStoreSegments(path: string): string[] {
   return parts
 }
 
-/** An in-memory file store for tests. */
+/** An in-memory file store for tests; a refused path rejects, as in the browser stores. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, { data: Uint8Array; modifiedMs: number }>()
   failWrites = false
   now: () => number = () => 0
 
   readBytes(path: string): Promise<Uint8Array | null> {
-    const f = this.files.get(fileStoreSegments(path).join('/'))
-    return Promise.resolve(f ? f.data.slice() : null)
+    return settle(() => this.files.get(fileStoreSegments(path).join('/'))?.data.slice() ?? null)
   }
   async readText(path: string): Promise<string | null> {
     const bytes = await this.readBytes(path)
     return bytes ? new TextDecoder().decode(bytes) : null
   }
   writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const key = fileStoreSegments(path).join('/')
-    if (this.failWrites) return Promise.reject(new Error('file write failed'))
-    this.files.set(key, { data: data.slice(), modifiedMs: this.now() })
-    return Promise.resolve()
+    return settle(() => {
+      const key = fileStoreSegments(path).join('/')
+      if (this.failWrites) throw new Error('file write failed')
+      this.files.set(key, { data: data.slice(), modifiedMs: this.now() })
+    })
   }
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text))
   }
   delete(path: string): Promise<void> {
-    this.files.delete(fileStoreSegments(path).join('/'))
-    return Promise.resolve()
+    return settle(() => {
+      this.files.delete(fileStoreSegments(path).join('/'))
+    })
   }
   deleteDir(path: string): Promise<void> {
-    const prefix = `${fileStoreSegments(path).join('/')}/`
-    for (const k of [...this.files.keys()]) if (k.startsWith(prefix)) this.files.delete(k)
-    return Promise.resolve()
+    return settle(() => {
+      const prefix = `${fileStoreSegments(path).join('/')}/`
+      for (const k of [...this.files.keys()]) if (k.startsWith(prefix)) this.files.delete(k)
+    })
   }
   list(dir: string): Promise<string[]> {
-    const prefix = `${fileStoreSegments(dir).join('/')}/`
-    const names = [...this.files.keys()]
-      .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
-      .map((k) => k.slice(prefix.length))
-    return Promise.resolve(names)
+    return settle(() => {
+      const prefix = `${fileStoreSegments(dir).join('/')}/`
+      return [...this.files.keys()]
+        .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+        .map((k) => k.slice(prefix.length))
+    })
   }
   stat(path: string): Promise<FileInfo | null> {
-    const f = this.files.get(fileStoreSegments(path).join('/'))
-    return Promise.resolve(f ? { size: f.data.byteLength, modifiedMs: f.modifiedMs } : null)
+    return settle(() => {
+      const f = this.files.get(fileStoreSegments(path).join('/'))
+      return f ? { size: f.data.byteLength, modifiedMs: f.modifiedMs } : null
+    })
+  }
+}
+
+/** The result of `work` as a promise, its throw as a rejection. */
+function settle<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work())
+  } catch (e) {
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)))
   }
 }
 

@@ -7,6 +7,7 @@ export interface PreferencesStore {
   getBool(key: string): Promise<boolean | null>
   setBool(key: string, value: boolean): Promise<void>
   getInt(key: string): Promise<number | null>
+  /** Stores the integer part; refuses what would not read back the same (NaN, infinities, > 2^53). */
   setInt(key: string, value: number): Promise<void>
   remove(key: string): Promise<void>
   keys(): Promise<string[]>
@@ -17,7 +18,7 @@ type Stored =
   | { readonly t: 'b'; readonly v: boolean }
   | { readonly t: 'i'; readonly v: number }
 
-/** An in-memory preferences store for tests; `failNext` makes the next write throw. */
+/** An in-memory preferences store for tests; `failWrites` makes writes reject. */
 export class MemoryPreferencesStore implements PreferencesStore {
   readonly values = new Map<string, Stored>()
   failWrites = false
@@ -41,7 +42,9 @@ export class MemoryPreferencesStore implements PreferencesStore {
     return Promise.resolve(v?.t === 'i' ? v.v : null)
   }
   setInt(key: string, value: number): Promise<void> {
-    return this.put(key, { t: 'i', v: Math.trunc(value) })
+    const v = Math.trunc(value)
+    if (!Number.isSafeInteger(v)) return Promise.reject(new RangeError('not a safe integer'))
+    return this.put(key, { t: 'i', v })
   }
   remove(key: string): Promise<void> {
     this.values.delete(key)

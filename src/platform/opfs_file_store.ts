@@ -1,0 +1,129 @@
+import { fileStoreSegments, type FileInfo, type FileStore } from './file_store'
+
+/**
+ * The file store in the Origin Private File System, written through `createWritable()` from the
+ * page itself (no worker, no sync access handle). A write goes to a swap file that replaces the old
+ * content only when it is complete, so a failed write leaves the previous file as it was.
+ * Browser: the origin's storage may be evicted under storage pressure unless persistence is granted.
+ */
+export class OpfsFileStore implements FileStore {
+  private readonly root: () => Promise<FileSystemDirectoryHandle>
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null
+
+  constructor(
+    root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {
+    this.root = root
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const file = await this.file(path)
+    return file ? new Uint8Array(await file.arrayBuffer()) : null
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const file = await this.file(path)
+    return file ? file.text() : null
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const names = fileStoreSegments(path)
+    const dir = await this.dir(names.slice(0, -1), true)
+    const handle = await dir!.getFileHandle(names.at(-1)!, { create: true })
+    const writable = await handle.createWritable()
+    try {
+      await writable.write(data as Uint8Array<ArrayBuffer>)
+      await writable.close()
+    } catch (e) {
+      await writable.abort().catch(() => undefined)
+      throw e
+    }
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text))
+  }
+
+  async delete(path: string): Promise<void> {
+    const names = fileStoreSegments(path)
+    const dir = await this.dir(names.slice(0, -1), false)
+    const name = names.at(-1)!
+    // Only a file: a folder of the same name is left to deleteDir.
+    if (dir && (await childKind(dir, name)) === 'file') await ignoreMissing(dir.removeEntry(name))
+  }
+
+  async deleteDir(path: string): Promise<void> {
+    const names = fileStoreSegments(path)
+    const dir = await this.dir(names.slice(0, -1), false)
+    const name = names.at(-1)!
+    if (dir && (await childKind(dir, name)) === 'directory') {
+      await ignoreMissing(dir.removeEntry(name, { recursive: true }))
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const dir = await this.dir(fileStoreSegments(path), false)
+    if (!dir) return []
+    const names: string[] = []
+    for await (const [name, handle] of dir.entries()) if (handle.kind === 'file') names.push(name)
+    return names
+  }
+
+  async stat(path: string): Promise<FileInfo | null> {
+    const file = await this.file(path)
+    return file ? { size: file.size, modifiedMs: file.lastModified } : null
+  }
+
+  private async file(path: string): Promise<File | null> {
+    const names = fileStoreSegments(path)
+    const dir = await this.dir(names.slice(0, -1), false)
+    if (!dir) return null
+    const handle = await orMissing(dir.getFileHandle(names.at(-1)!))
+    return handle ? handle.getFile() : null
+  }
+
+  /** The folder at `names` below the root; null when it is missing and `create` is false. */
+  private async dir(
+    names: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | null> {
+    this.rootHandle ??= this.root().catch((e: unknown) => {
+      this.rootHandle = null
+      throw e
+    })
+    let dir: FileSystemDirectoryHandle | null = await this.rootHandle
+    for (const name of names) {
+      if (create) dir = await dir.getDirectoryHandle(name, { create: true })
+      else dir = await orMissing(dir.getDirectoryHandle(name))
+      if (!dir) return null
+    }
+    return dir
+  }
+}
+
+/** The name is missing, or names the other kind (a folder where a file was asked for). */
+function isMissing(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')
+}
+
+async function orMissing<T>(pending: Promise<T>): Promise<T | null> {
+  try {
+    return await pending
+  } catch (e) {
+    if (isMissing(e)) return null
+    throw e
+  }
+}
+
+async function ignoreMissing(pending: Promise<void>): Promise<void> {
+  await orMissing(pending)
+}
+
+async function childKind(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<'file' | 'directory' | null> {
+  if (await orMissing(dir.getFileHandle(name))) return 'file'
+  if (await orMissing(dir.getDirectoryHandle(name))) return 'directory'
+  return null
+}
