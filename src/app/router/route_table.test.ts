@@ -23,7 +23,7 @@ const table: RouteTable<string> = [
       [screen('/teacher/lessons/:lessonId?')],
       [screen('/teacher/messages'), screen('/teacher/messages/:id')],
     ],
-    build: () => 'shell',
+    buildShell: () => 'shell',
   },
   screen('/teacher/profile'),
   screen('/teacher/telegram/groups/:id/unlinked'),
@@ -75,8 +75,8 @@ describe('CompiledRouteTable.match', () => {
   })
 
   it('refuses a second shell and an empty branch', () => {
-    const shell = { branches: [[screen('/a')]], build: () => 'shell' }
+    const shell = { branches: [[screen('/a')]], buildShell: () => 'shell' }
     expect(() => new CompiledRouteTable([shell, shell])).toThrow()
-    expect(() => new CompiledRouteTable([{ branches: [[]], build: () => 'shell' }])).toThrow()
+    expect(() => new CompiledRouteTable([{ branches: [[]], buildShell: () => 'shell' }])).toThrow()
   })
 })

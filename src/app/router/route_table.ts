@@ -95,7 +95,8 @@ export interface GoBranchOptions {
  */
 export interface ShellRoute<V> {
   readonly branches: readonly (readonly Route<V>[])[]
-  readonly build: (shell: ShellArgs<V>) => V
+  /** Named apart from a screen route's `build`, so that a table literal types itself. */
+  readonly buildShell: (shell: ShellArgs<V>) => V
   readonly page?: PageKind
 }
 
