@@ -482,13 +482,19 @@ export class AppRouter<V> {
 
   private commit(root: readonly RootEntry<V>[], action: 'push' | 'replace'): void {
     const prev = this.current
-    const live = new Set(allPages(root).map((p) => p.key))
-    for (const key of [...this.interceptors.keys()])
-      if (!live.has(key)) this.interceptors.delete(key)
-    this.current = this.stateOf(root)
-    this.notify()
+    this.commitWithoutHistory(root)
     this.report(prev, this.current, action)
     this.syncHistory()
+  }
+
+  /** Sets the new stacks; the interceptors of pages that left go with them. */
+  private commitWithoutHistory(root: readonly RootEntry<V>[]): void {
+    const live = new Set(allPages(root).map((p) => p.key))
+    for (const key of [...this.interceptors.keys()]) {
+      if (!live.has(key)) this.interceptors.delete(key)
+    }
+    this.current = this.stateOf(root)
+    this.notify()
   }
 
   private commitInterceptors(): void {
@@ -552,14 +558,6 @@ export class AppRouter<V> {
       }
     }
     return false
-  }
-
-  private commitWithoutHistory(root: readonly RootEntry<V>[]): void {
-    const live = new Set(allPages(root).map((p) => p.key))
-    for (const key of [...this.interceptors.keys()])
-      if (!live.has(key)) this.interceptors.delete(key)
-    this.current = this.stateOf(root)
-    this.notify()
   }
 
   /** How many system backs the app can take before the next one leaves it. */
