@@ -49,6 +49,8 @@ step 'format check'
 npx prettier --check . >/dev/null
 step 'unit and component tests'
 npx vitest run
+step 'date tests in another time zone'
+npm run --silent unit:tz
 step 'production build'
 npx vite build
 step 'end-to-end tests'
