@@ -53,7 +53,7 @@ const LONG_BASE64 = /(?<![A-Za-z0-9_+=-])(?=[A-Za-z0-9_+=-]*\d)[A-Za-z0-9_+=-]{4
 export const LogRedactor = {
   redact(text: string): string {
     if (text === '') return text
-    let out = text.replace(JWT, '$1[jwt]')
+    let out = text.includes('eyJ') ? text.replace(JWT, '$1[jwt]') : text
     out = out.replace(AUTH_HEADER, '$1[redacted]')
     out = out.replace(BEARER, 'Bearer [redacted]')
     out = out.replace(SECRET_PAIR, '$1[redacted]')
