@@ -1,6 +1,8 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { StateScope, createUiContainer } from './app/state_scope'
+import { installThemeStyles } from './theme/theme_css'
+import './theme/fonts.css'
 
 function FirstScreen() {
   return (
@@ -10,6 +12,7 @@ function FirstScreen() {
   )
 }
 
+installThemeStyles(document)
 const container = createUiContainer()
 const rootElement = document.getElementById('root')
 if (rootElement) {
