@@ -15,6 +15,7 @@ export const Palette = {
   successGreen: 0xff0f9a6e,
   warningAmber: 0xffd29922,
   errorRed: 0xfff85149,
+  softRed: 0xfffdeae8,
   infoBlue: 0xff58a6ff,
   accentOrange: 0xfff0883e,
   mutedGrey: 0xff8b949e,
