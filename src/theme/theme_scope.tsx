@@ -102,9 +102,9 @@ export function AppThemeScope(props: { readonly mode: ThemeMode; readonly childr
  */
 export function ThemeScope(props: {
   readonly brightness: Brightness
-  readonly reducedMotion?: boolean
-  readonly className?: string
-  readonly style?: CSSProperties
+  readonly reducedMotion?: boolean | undefined
+  readonly className?: string | undefined
+  readonly style?: CSSProperties | undefined
   readonly children: ReactNode
 }) {
   const inner = (

@@ -82,9 +82,17 @@ function iconForColor(color: Argb): ReactNode {
  * Returns at once.
  */
 export function showTopNotification(message: string, options: TopNotificationOptions = {}): void {
-  const backgroundColor = options.backgroundColor ?? Palette.brandIndigo
   const overlay = options.overlay ?? appTopNotificationOverlay
-  overlay.show({
+  overlay.show(topNotificationBanner(message, options))
+}
+
+/** The banner that `showTopNotification` shows for these options, with the defaults filled in. */
+export function topNotificationBanner(
+  message: string,
+  options: TopNotificationOptions = {},
+): TopNotificationBanner {
+  const backgroundColor = options.backgroundColor ?? Palette.brandIndigo
+  return {
     message,
     title: options.title,
     backgroundColor,
@@ -92,7 +100,7 @@ export function showTopNotification(message: string, options: TopNotificationOpt
     icon: options.icon ?? iconForColor(backgroundColor),
     leading: options.leading,
     onTap: options.onTap,
-  })
+  }
 }
 
 const OverlayContext = createContext<TopNotificationOverlay>(appTopNotificationOverlay)
@@ -134,70 +142,92 @@ function Banner(props: {
 }) {
   const { id, options, leaving } = props.entry
   const { overlay } = props
-  const closeLabel = useText(texts.close)
   const themeAttributes = useThemeAttributes()
+  return (
+    <div className={styles.layer} {...themeAttributes}>
+      <TopNotificationCard
+        banner={options}
+        leaving={leaving}
+        onTap={() => overlay.tap(id)}
+        onDismiss={() => overlay.dismiss(id)}
+      />
+    </div>
+  )
+}
+
+/**
+ * The banner's card as drawn, without its place on the screen; only the host and previews
+ * place it.
+ */
+export function TopNotificationCard(props: {
+  readonly banner: TopNotificationBanner
+  readonly leaving?: boolean
+  readonly onTap: () => void
+  readonly onDismiss: () => void
+}) {
+  const { banner, onTap, onDismiss } = props
+  const leaving = props.leaving === true
+  const closeLabel = useText(texts.close)
   const drag = useRef<{ y: number; dismissed: boolean } | null>(null)
-  const title = options.title ?? ''
+  const title = banner.title ?? ''
   const style: CSSProperties = {
-    backgroundColor: cssColor(options.backgroundColor),
+    backgroundColor: cssColor(banner.backgroundColor),
     boxShadow:
-      `0 6px 24px -2px ${cssColor(withOpacity(options.backgroundColor, 0.45))}, ` +
+      `0 6px 24px -2px ${cssColor(withOpacity(banner.backgroundColor, 0.45))}, ` +
       `0 2px 8px ${cssColor(withOpacity(Palette.black, 0.12))}`,
   }
   return (
-    <div className={styles.layer} {...themeAttributes}>
-      <ClampedTextScale maxScale={1.3}>
-        <div
-          role="status"
-          className={cx(styles.card, leaving && styles.leaving)}
-          style={style}
-          data-testid="top_notification"
-          data-leaving={leaving || undefined}
-          onPointerDown={(event) => {
-            drag.current = { y: event.clientY, dismissed: false }
-          }}
-          onPointerMove={(event) => {
-            const d = drag.current
-            if (!d || d.dismissed) return
-            if (d.y - event.clientY > DISMISS_DRAG_PX) {
-              d.dismissed = true
-              overlay.dismiss(id)
-            }
-            d.y = event.clientY
-          }}
-          onClick={() => {
-            // A drag that dismissed the card is not also a tap.
-            const dragged = drag.current?.dismissed === true
-            drag.current = null
-            if (!dragged) overlay.tap(id)
+    <ClampedTextScale maxScale={1.3}>
+      <div
+        role="status"
+        className={cx(styles.card, leaving && styles.leaving)}
+        style={style}
+        data-testid="top_notification"
+        data-leaving={leaving || undefined}
+        onPointerDown={(event) => {
+          drag.current = { y: event.clientY, dismissed: false }
+        }}
+        onPointerMove={(event) => {
+          const d = drag.current
+          if (!d || d.dismissed) return
+          if (d.y - event.clientY > DISMISS_DRAG_PX) {
+            d.dismissed = true
+            onDismiss()
+          }
+          d.y = event.clientY
+        }}
+        onClick={() => {
+          // A drag that dismissed the card is not also a tap.
+          const dragged = drag.current?.dismissed === true
+          drag.current = null
+          if (!dragged) onTap()
+        }}
+      >
+        <div className={styles.leading}>
+          {banner.leading ?? <span className={styles.iconCircle}>{banner.icon}</span>}
+        </div>
+        <div className={styles.texts}>
+          {title !== '' && <div className={styles.title}>{title}</div>}
+          {banner.message !== '' && (
+            <div className={cx(styles.message, title !== '' ? styles.underTitle : styles.alone)}>
+              {banner.message}
+            </div>
+          )}
+        </div>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={closeLabel}
+          data-testid="top_notification_close"
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => {
+            event.stopPropagation()
+            onDismiss()
           }}
         >
-          <div className={styles.leading}>
-            {options.leading ?? <span className={styles.iconCircle}>{options.icon}</span>}
-          </div>
-          <div className={styles.texts}>
-            {title !== '' && <div className={styles.title}>{title}</div>}
-            {options.message !== '' && (
-              <div className={cx(styles.message, title !== '' ? styles.underTitle : styles.alone)}>
-                {options.message}
-              </div>
-            )}
-          </div>
-          <button
-            type="button"
-            className={styles.close}
-            aria-label={closeLabel}
-            data-testid="top_notification_close"
-            onPointerDown={(event) => event.stopPropagation()}
-            onClick={(event) => {
-              event.stopPropagation()
-              overlay.dismiss(id)
-            }}
-          >
-            <X size={16} aria-hidden="true" />
-          </button>
-        </div>
-      </ClampedTextScale>
-    </div>
+          <X size={16} aria-hidden="true" />
+        </button>
+      </div>
+    </ClampedTextScale>
   )
 }
