@@ -83,6 +83,8 @@ export function TuvelaSkeleton(props: TuvelaSkeletonProps) {
     // Without a theme the box has a pulse of its own, from the moment it follows none.
     const animation = el.animate(PULSE_KEYFRAMES, PULSE_TIMING)
     animation.startTime = pulse ? pulse.startTime : timelineNow()
+    // Cancelling rejects `finished`; the rejection is expected, not a failure.
+    animation.finished?.catch(() => undefined)
     return () => animation.cancel()
   }, [pulse])
   const style: CSSProperties = {
