@@ -44,8 +44,9 @@ interface Geometry {
   /** The left edge and width of tap area i: one stride, the last only to the row's end. */
   areaLeft(i: number): string
   areaWidth(i: number): string
-  /** The cell's offset inside its tap area. */
+  /** The cell's offset and width inside tap area i. */
   readonly digitOffset: string
+  digitWidth(i: number): string
 }
 
 function geometry(props: GradeSegmentedProps): Geometry {
@@ -62,6 +63,8 @@ function geometry(props: GradeSegmentedProps): Geometry {
       areaWidth: (i) =>
         i === 3 ? `max(0px, calc(100% - 3 * (${cell} + ${gap}px)))` : `calc(${cell} + ${gap}px)`,
       digitOffset: '0px',
+      // Inside an area, percentages resolve against the area: a cell is the area less the gap.
+      digitWidth: (i) => (i === 3 ? '100%' : `max(0px, calc(100% - ${gap}px))`),
     }
   }
   const stride = props.cellWidth + gap
@@ -73,6 +76,7 @@ function geometry(props: GradeSegmentedProps): Geometry {
     areaLeft: (i) => `${i * stride}px`,
     areaWidth: () => `${stride}px`,
     digitOffset: `${inset}px`,
+    digitWidth: () => `${props.cellWidth}px`,
   }
 }
 
@@ -158,7 +162,7 @@ export function GradeSegmented(props: GradeSegmentedProps) {
               style={{
                 top,
                 left: g.digitOffset,
-                width: g.cellWidth,
+                width: g.digitWidth(i),
                 height: cellHeight,
                 color: current ? '#ffffff' : digitColor,
                 transition: `color ${motion(COLOR_MS)}ms linear`,
