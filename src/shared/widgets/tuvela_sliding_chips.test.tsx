@@ -161,6 +161,41 @@ describe('TuvelaSlidingChips', () => {
     expect(scroller().scrollLeft).toBeCloseTo(centred(8))
   })
 
+  it('after a change of size brings the selected chip back only when it is cut off', async () => {
+    const observers: (() => void)[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          observers.push(callback)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      render(<Chips selected={2} />)
+      const resized = () => act(() => observers.forEach((notify) => notify()))
+
+      // Chip 2 spans 168 to 248: still fully in view at 100, so nothing moves.
+      scroller().scrollLeft = 100
+      resized()
+      await act(() => clock.advance(400))
+      expect(scroller().scrollLeft).toBe(100)
+
+      // Scrolled past it: it comes back to the centre, with animation.
+      scroller().scrollLeft = 400
+      resized()
+      await act(() => clock.advance(16))
+      expect(scroller().scrollLeft).toBeLessThan(400)
+      expect(scroller().scrollLeft).toBeGreaterThan(centred(2))
+      await act(() => clock.advance(400))
+      expect(scroller().scrollLeft).toBeCloseTo(centred(2))
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('leaves no timer behind when taken off the screen', async () => {
     const view = render(<Chips selected={0} />)
     view.rerender(<Chips selected={6} />)
