@@ -19,13 +19,7 @@ import {
 import { TuvelaSlidingChips } from '@/shared/widgets/tuvela_sliding_chips'
 import { TuvelaSlidingSegmented } from '@/shared/widgets/tuvela_sliding_segmented'
 import { UpdateBanner } from '@/shared/widgets/update_banner'
-
-/** One section of the component gallery: an anchor id, a heading and what it shows. */
-export interface ChromeGallerySection {
-  readonly id: string
-  readonly title: string
-  readonly render: () => ReactNode
-}
+import type { GallerySection } from './gallery_sections'
 
 function Caption(props: { readonly children: ReactNode }) {
   return (
@@ -331,16 +325,16 @@ function BottomNavDemo() {
 }
 
 /** The gallery sections of the selection controls, banners, placeholders and navigation. */
-export const chromeGallerySections: readonly ChromeGallerySection[] = [
-  { id: 'skeleton', title: 'Skeleton loading', render: () => <SkeletonDemo /> },
-  { id: 'sliding_chips', title: 'Sliding chips', render: () => <ChipsDemo /> },
-  { id: 'sliding_segmented', title: 'Sliding segmented control', render: () => <SegmentedDemo /> },
-  { id: 'grades', title: 'Grade selector and badges', render: () => <GradesDemo /> },
-  { id: 'attendance_toggle', title: 'Attendance toggle', render: () => <AttendanceDemo /> },
-  { id: 'search_bar', title: 'Search bar', render: () => <SearchDemo /> },
-  { id: 'subject_filter_sheet', title: 'Subject filter sheet', render: () => <SubjectSheetDemo /> },
-  { id: 'success_checkmark', title: 'Success checkmark', render: () => <CheckmarkDemo /> },
-  { id: 'update_banner', title: 'Update banner', render: () => <UpdateBannerDemo /> },
-  { id: 'offline_banner', title: 'Offline banner', render: () => <TuvelaOfflineBanner /> },
-  { id: 'bottom_navigation', title: 'Bottom navigation', render: () => <BottomNavDemo /> },
+export const chromeGallerySections: readonly GallerySection[] = [
+  { id: 'skeleton', title: 'Skeleton loading', Demo: SkeletonDemo },
+  { id: 'sliding_chips', title: 'Sliding chips', Demo: ChipsDemo },
+  { id: 'sliding_segmented', title: 'Sliding segmented control', Demo: SegmentedDemo },
+  { id: 'grades', title: 'Grade selector and badges', Demo: GradesDemo },
+  { id: 'attendance_toggle', title: 'Attendance toggle', Demo: AttendanceDemo },
+  { id: 'search_bar', title: 'Search bar', Demo: SearchDemo },
+  { id: 'subject_filter_sheet', title: 'Subject filter sheet', Demo: SubjectSheetDemo },
+  { id: 'success_checkmark', title: 'Success checkmark', Demo: CheckmarkDemo },
+  { id: 'update_banner', title: 'Update banner', Demo: UpdateBannerDemo },
+  { id: 'offline_banner', title: 'Offline banner', Demo: TuvelaOfflineBanner },
+  { id: 'bottom_navigation', title: 'Bottom navigation', Demo: BottomNavDemo },
 ]
