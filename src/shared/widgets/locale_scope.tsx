@@ -1,20 +1,18 @@
-import { createContext, useContext, type ReactNode } from 'react'
+import { createContext, useContext, useMemo, type ReactNode } from 'react'
+import {
+  lookupAppLocalizations,
+  selectText,
+  type AppLocalizations,
+  type Triple,
+} from '@/l10n/app_localizations'
+import type { LocaleName } from '@/l10n/locale_name'
 
-/** The three languages of the app, in their declared order. */
-export type LocaleName = 'uz' | 'ru' | 'en'
-
-/** A text in the three languages, for screens that carry their words inline. */
-export interface Triple {
-  readonly uz: string
-  readonly ru: string
-  readonly en: string
-}
+export type { LocaleName } from '@/l10n/locale_name'
+export type { Triple } from '@/l10n/app_localizations'
 
 /** Uzbek gives Uzbek, Russian gives Russian, anything else English. */
 export function pickText(triple: Triple, locale: string): string {
-  if (locale === 'uz') return triple.uz
-  if (locale === 'ru') return triple.ru
-  return triple.en
+  return selectText({ localeName: locale }, triple)
 }
 
 const LocaleNameContext = createContext<LocaleName>('uz')
@@ -34,4 +32,10 @@ export function useLocaleName(): LocaleName {
 /** Picks from a triple by the active language. */
 export function useText(triple: Triple): string {
   return pickText(triple, useLocaleName())
+}
+
+/** The message set of the active language where the component is placed. */
+export function useAppLocalizations(): AppLocalizations {
+  const locale = useLocaleName()
+  return useMemo(() => lookupAppLocalizations(locale), [locale])
 }

@@ -1,0 +1,113 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { TARGETS_ENV, type E2eTarget } from './global_setup'
+
+export { expect }
+
+/** One request as the stand-in received it. */
+export interface LoggedRequest {
+  readonly at: string
+  readonly method: string
+  readonly path: string
+  readonly query: Record<string, string | string[]>
+  readonly headers: Record<string, string | string[] | undefined>
+  readonly body: unknown
+  readonly idempotency_key: string | null
+}
+
+export interface StandInServer {
+  /** Base address of the stand-in server itself, not through the app's proxy. */
+  readonly url: string
+  /** Back to the seed, with no faults and an empty request log. */
+  reset(): Promise<void>
+  /** POSTs a control ("fail", "delay", "down", "up", "requests/clear", …) with its JSON body. */
+  control(name: string, body?: Record<string, unknown>): Promise<unknown>
+  requests(): Promise<LoggedRequest[]>
+}
+
+/** This worker's stand-in and app, started by the global setup. */
+function targetOf(parallelIndex: number): E2eTarget {
+  const raw = process.env[TARGETS_ENV]
+  if (!raw) throw new Error(`${TARGETS_ENV} is not set; run the tests through playwright.config.ts`)
+  const target = (JSON.parse(raw) as E2eTarget[])[parallelIndex]
+  if (!target) throw new Error(`No stand-in was started for worker ${parallelIndex}`)
+  return target
+}
+
+function standIn(url: string): StandInServer {
+  const call = async (method: 'GET' | 'POST', name: string, body?: unknown) => {
+    const res = await fetch(`${url}/__control/${name}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    })
+    const answer: unknown = await res.json()
+    if (!res.ok)
+      throw new Error(`control ${name} answered ${res.status}: ${JSON.stringify(answer)}`)
+    return answer
+  }
+  return {
+    url,
+    reset: async () => {
+      await call('POST', 'reset', {})
+    },
+    control: (name, body = {}) => call('POST', name, body),
+    requests: async () =>
+      ((await call('GET', 'requests')) as { requests: LoggedRequest[] }).requests,
+  }
+}
+
+interface WorkerFixtures {
+  target: E2eTarget
+}
+
+interface Fixtures {
+  server: StandInServer
+  /** Console errors that a test expects, e.g. the browser's line for an injected 500. */
+  allowedConsoleErrors: readonly RegExp[]
+}
+
+/**
+ * Every test gets a freshly reset stand-in and fails on any console error or uncaught page error
+ * that it did not declare in `allowedConsoleErrors`.
+ */
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  target: [
+    // Playwright reads the fixtures a function needs from its first parameter; this needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      await use(targetOf(workerInfo.parallelIndex))
+    },
+    { scope: 'worker' },
+  ],
+  allowedConsoleErrors: [[], { option: true }],
+  baseURL: async ({ target }, use) => {
+    await use(target.app)
+  },
+  server: [
+    async ({ target }, use) => {
+      const server = standIn(target.server)
+      await server.reset()
+      await use(server)
+    },
+    { auto: true },
+  ],
+  page: async ({ page, allowedConsoleErrors }, use) => {
+    const errors = collectErrors(page, allowedConsoleErrors)
+    await use(page)
+    expect(errors, 'console errors and page errors').toEqual([])
+  },
+})
+
+function collectErrors(page: Page, allowed: readonly RegExp[]): string[] {
+  const errors: string[] = []
+  const keep = (text: string) => {
+    if (!allowed.some((re) => re.test(text))) errors.push(text)
+  }
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return
+    const { url, lineNumber } = msg.location()
+    keep(`console.error: ${msg.text()}${url ? ` (${url}:${lineNumber})` : ''}`)
+  })
+  page.on('pageerror', (error) => keep(`page error: ${error.name}: ${error.message}`))
+  return errors
+}

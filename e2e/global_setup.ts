@@ -1,0 +1,52 @@
+import type { FullConfig } from '@playwright/test'
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import {
+  ROOT,
+  startPreview,
+  startStandIn,
+  type StartedPreview,
+  type StartedServer,
+} from '../scripts/processes'
+
+/** The addresses one worker uses: its own stand-in and the app served against it. */
+export interface E2eTarget {
+  readonly app: string
+  readonly server: string
+}
+
+export const TARGETS_ENV = 'TUVELA_E2E_TARGETS'
+
+/**
+ * Starts, per worker, a stand-in server in test mode and `vite preview` of the built app proxying
+ * to it, on free ports: workers reset and fault their own server without disturbing each other.
+ * The tests find them through the environment. Returns the teardown.
+ */
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  if (!existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+    const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
+    const built = spawnSync(process.execPath, [vite, 'build'], { cwd: ROOT, stdio: 'inherit' })
+    if (built.status !== 0) throw new Error('vite build failed')
+  }
+  const started: Array<StartedServer | StartedPreview> = []
+  const stopAll = async () => {
+    await Promise.allSettled(started.map((p) => p.stop()))
+  }
+  const startPair = async (): Promise<E2eTarget> => {
+    const server = await startStandIn({ testMode: true })
+    started.push(server)
+    const preview = await startPreview(server.url)
+    started.push(preview)
+    return { app: preview.url, server: server.url }
+  }
+  try {
+    const workers = Math.max(1, config.workers)
+    const targets = await Promise.all(Array.from({ length: workers }, startPair))
+    process.env[TARGETS_ENV] = JSON.stringify(targets)
+  } catch (e) {
+    await stopAll()
+    throw e
+  }
+  return stopAll
+}

@@ -1,0 +1,112 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import path from 'node:path'
+import readline from 'node:readline'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface StartedServer {
+  readonly url: string
+  /** The server's line with the demo sign-in. */
+  readonly demoLine: string
+  readonly child: ChildProcess
+  stop(): Promise<void>
+}
+
+/** Starts the stand-in server and resolves once it has printed its address and demo sign-in. */
+export function startStandIn(
+  options: { readonly port?: number; readonly testMode?: boolean } = {},
+): Promise<StartedServer> {
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(options.port ?? 0)]
+  if (options.testMode) args.push('--test-mode')
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
+  const lines = readline.createInterface({ input: child.stdout })
+  return new Promise((resolve, reject) => {
+    let url: string | null = null
+    const early = (code: number | null) => reject(new Error(`The stand-in server exited (${code})`))
+    child.once('exit', early)
+    lines.on('line', (line) => {
+      if (url === null) {
+        url = /listening at (\S+)/.exec(line)?.[1] ?? null
+        return
+      }
+      child.off('exit', early)
+      lines.removeAllListeners('line')
+      resolve({ url, demoLine: line, child, stop: () => stopChild(child) })
+    })
+  })
+}
+
+export interface StartedPreview {
+  readonly url: string
+  readonly child: ChildProcess
+  stop(): Promise<void>
+}
+
+/** Serves the built dist with `vite preview`, proxying the API to `apiTarget`. */
+export async function startPreview(apiTarget: string): Promise<StartedPreview> {
+  const port = await freePort()
+  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
+  // Several previews of one project run at once on purpose, one per test worker.
+  const args = [
+    vite,
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+  ]
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, TUVELA_API_TARGET: apiTarget },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}/`
+  try {
+    await waitForHttp(url, child)
+  } catch (e) {
+    await stopChild(child)
+    throw e
+  }
+  return { url, child, stop: () => stopChild(child) }
+}
+
+async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`vite preview exited (${child.exitCode})`)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`)
+}
+
+/** A port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** Stops a child that this process started, by its own id, and waits for it to end. */
+export function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+    setTimeout(() => child.kill('SIGKILL'), 3000).unref()
+  })
+}

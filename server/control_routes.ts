@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from './context'
+
+const matcher = {
+  path: { type: 'string', pattern: '^/' },
+  match: { type: 'string', enum: ['prefix', 'exact'] },
+  method: { type: 'string', minLength: 1 },
+} as const
+
+const failSchema = {
+  type: 'object',
+  required: ['path'],
+  additionalProperties: false,
+  properties: {
+    ...matcher,
+    times: { type: 'integer', minimum: 1 },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    retry_after: { anyOf: [{ type: 'string' }, { type: 'integer', minimum: 0 }] },
+    body: {},
+    drop: { type: 'boolean' },
+    after_write: { type: 'boolean' },
+  },
+} as const
+
+const delaySchema = {
+  type: 'object',
+  required: ['path', 'ms'],
+  additionalProperties: false,
+  properties: {
+    ...matcher,
+    ms: { type: 'integer', minimum: 0, maximum: 600000 },
+    times: { type: 'integer', minimum: 1 },
+  },
+} as const
+
+interface MatcherBody {
+  path: string
+  match?: 'prefix' | 'exact'
+  method?: string
+}
+
+interface FailBody extends MatcherBody {
+  times?: number
+  status?: number
+  retry_after?: string | number
+  body?: unknown
+  drop?: boolean
+  after_write?: boolean
+}
+
+interface DelayBody extends MatcherBody {
+  ms: number
+  times?: number
+}
+
+function matcherOf(body: MatcherBody) {
+  return {
+    path: body.path,
+    match: body.match ?? 'prefix',
+    method: body.method?.toUpperCase() ?? null,
+  }
+}
+
+const ok = { ok: true } as const
+
+/**
+ * Test-only controls, mounted under "/__control/" only in test mode. Paths in rules are full server
+ * paths ("/api/v1/..."); a rule without `match` matches by prefix.
+ */
+export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/reset', () => {
+    ctx.reset()
+    return ok
+  })
+
+  // Fail the next `times` matching requests with a status, or by dropping the connection.
+  app.post<{ Body: FailBody }>('/fail', { schema: { body: failSchema } }, (request) => {
+    const b = request.body
+    ctx.faults.addFail({
+      ...matcherOf(b),
+      remaining: b.times ?? 1,
+      status: b.status ?? 500,
+      retryAfter: b.retry_after === undefined ? null : String(b.retry_after),
+      body: b.body ?? null,
+      drop: b.drop ?? false,
+      afterWrite: b.after_write ?? false,
+    })
+    return ok
+  })
+
+  app.post<{ Body: DelayBody }>('/delay', { schema: { body: delaySchema } }, (request) => {
+    const b = request.body
+    ctx.faults.addDelay({ ...matcherOf(b), ms: b.ms, remaining: b.times ?? null })
+    return ok
+  })
+
+  app.post('/down', () => {
+    ctx.faults.down = true
+    ctx.closeSockets()
+    return ok
+  })
+
+  app.post('/up', () => {
+    ctx.faults.down = false
+    return ok
+  })
+
+  app.get('/requests', () => ({ requests: ctx.log.list() }))
+
+  app.post('/requests/clear', () => {
+    ctx.log.clear()
+    return ok
+  })
+}

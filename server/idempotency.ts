@@ -1,0 +1,121 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { errorBody, sendError } from './errors'
+import { idempotencyKeyOf } from './request_log'
+
+/** What a write answered, kept so that a retry with the same key gets exactly that. */
+export interface StoredAnswer {
+  readonly status: number
+  readonly body: unknown
+  readonly headers?: Readonly<Record<string, string>>
+}
+
+export type Answer = StoredAnswer
+
+/**
+ * Answers of writes by idempotency key. A key is scoped to the method and path it was first used
+ * with, so the same key on another endpoint is another write.
+ */
+export class IdempotencyStore {
+  private readonly answers = new Map<string, StoredAnswer>()
+  private readonly running = new Set<string>()
+
+  get(scope: string, key: string): StoredAnswer | undefined {
+    return this.answers.get(`${scope}\n${key}`)
+  }
+
+  isRunning(scope: string, key: string): boolean {
+    return this.running.has(`${scope}\n${key}`)
+  }
+
+  /**
+   * Runs `write` once per key: a known key gets the stored answer, a key whose first write is still
+   * running is refused, and server errors are not stored so that a retry runs the write again.
+   */
+  async run(
+    scope: string,
+    key: string,
+    write: () => Answer | Promise<Answer>,
+  ): Promise<{ answer: Answer; replayed: boolean }> {
+    const id = `${scope}\n${key}`
+    const stored = this.answers.get(id)
+    if (stored) return { answer: stored, replayed: true }
+    if (this.running.has(id)) {
+      return {
+        answer: {
+          status: 429,
+          body: errorBody(
+            'A request with this key is still in progress.',
+            'idempotency_in_progress',
+          ),
+          headers: { 'retry-after': '1' },
+        },
+        replayed: false,
+      }
+    }
+    this.running.add(id)
+    try {
+      const answer = await write()
+      if (answer.status < 500) this.answers.set(id, answer)
+      return { answer, replayed: false }
+    } finally {
+      this.running.delete(id)
+    }
+  }
+
+  clear(): void {
+    this.answers.clear()
+    this.running.clear()
+  }
+}
+
+export interface IdempotencyOptions {
+  /** Scope of the key; the method and path of the request by default. */
+  readonly scope?: string
+}
+
+function scopeOf(request: FastifyRequest, options: IdempotencyOptions): string {
+  return options.scope ?? `${request.method} ${new URL(request.url, 'http://stand-in').pathname}`
+}
+
+function send(reply: FastifyReply, answer: Answer, replayed: boolean): FastifyReply {
+  reply.code(answer.status)
+  for (const [name, value] of Object.entries(answer.headers ?? {})) reply.header(name, value)
+  if (replayed) reply.header('idempotent-replayed', 'true')
+  return reply.send(answer.body)
+}
+
+/**
+ * Runs a write under the request's "Idempotency-Key" when it has one: a replay answers what the
+ * first write answered and changes nothing. Without a key the write simply runs.
+ */
+export async function withIdempotency(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  store: IdempotencyStore,
+  write: () => Answer | Promise<Answer>,
+  options: IdempotencyOptions = {},
+): Promise<FastifyReply> {
+  const key = idempotencyKeyOf(request)
+  if (key === null) return send(reply, await write(), false)
+  const { answer, replayed } = await store.run(scopeOf(request, options), key, write)
+  return send(reply, answer, replayed)
+}
+
+/** As `withIdempotency`, but a write without a key is refused with 400. */
+export async function requireIdempotency(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  store: IdempotencyStore,
+  write: () => Answer | Promise<Answer>,
+  options: IdempotencyOptions = {},
+): Promise<FastifyReply> {
+  if (idempotencyKeyOf(request) === null) {
+    return sendError(
+      reply,
+      400,
+      'The Idempotency-Key header is required.',
+      'idempotency_key_required',
+    )
+  }
+  return withIdempotency(request, reply, store, write, options)
+}

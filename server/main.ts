@@ -1,0 +1,34 @@
+import { parseArgs } from 'node:util'
+import { buildServer } from './app'
+import { defaultSeed, demoTeacher } from './fixtures/seed'
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8787' },
+    host: { type: 'string', default: '127.0.0.1' },
+    'test-mode': { type: 'boolean', default: false },
+  },
+})
+
+const port = Number(values.port)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  process.stderr.write(`Invalid --port "${values.port}"\n`)
+  process.exit(2)
+}
+
+const testMode = values['test-mode']
+const app = buildServer({ testMode })
+const address = await app.listen({ port, host: values.host })
+const demo = demoTeacher(defaultSeed)
+// Scripts read the first line for the address; keep its form.
+process.stdout.write(`Stand-in server listening at ${address}${testMode ? ' (test mode)' : ''}\n`)
+process.stdout.write(`Demo sign-in: user name "${demo.username}", password "${demo.password}"\n`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    void app.close().finally(() => process.exit(0))
+  })
+}

@@ -1,0 +1,6 @@
+import type { RouteGroup } from './index'
+
+/** The API root answers like the server root, so a probe of either address works. */
+export const rootRoutes: RouteGroup = (app) => {
+  app.get('/', () => ({ ok: true }))
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach } from 'vitest'
+import { buildServer, type ServerOptions } from './app'
+import { requireIdempotency, withIdempotency } from './idempotency'
+
+const open: FastifyInstance[] = []
+
+/** Closes every server built by `buildTestServer` after each test of the calling file. */
+export function closeServersAfterEach(): void {
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((a) => a.close()))
+  })
+}
+
+export interface Deferred {
+  readonly promise: Promise<void>
+  resolve(): void
+}
+
+export function deferred(): Deferred {
+  let resolve!: () => void
+  const promise = new Promise<void>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+/**
+ * A test-mode server with two sample writes under "/api/v1/test/": creating a group (keyed when a
+ * key is sent; "strict" refuses a missing key), as later route groups will write.
+ */
+export function buildTestServer(
+  options: Partial<ServerOptions> & { readonly beforeWrite?: () => Promise<void> } = {},
+): FastifyInstance {
+  const app = buildServer({ testMode: true, ...options })
+  open.push(app)
+  const ctx = app.standIn
+  const createGroup = async (name: string, status: number) => {
+    await options.beforeWrite?.()
+    const id = ctx.store.nextId()
+    ctx.store.data.groups.push({
+      id,
+      name,
+      code: name,
+      subject: 'Test',
+      teacher_id: 101,
+      school_id: 1,
+      status: 'active',
+    })
+    return { status, body: { id, name } }
+  }
+  app.post<{ Body: { name: string; status?: number } }>('/api/v1/test/groups/', (request, reply) =>
+    withIdempotency(request, reply, ctx.idempotency, () =>
+      createGroup(request.body.name, request.body.status ?? 201),
+    ),
+  )
+  app.post<{ Body: { name: string } }>('/api/v1/test/strict-groups/', (request, reply) =>
+    requireIdempotency(request, reply, ctx.idempotency, () => createGroup(request.body.name, 201)),
+  )
+  return app
+}
+
+export function groupNames(app: FastifyInstance): string[] {
+  return app.standIn.store.data.groups.map((g) => g.name)
+}
+
+/** Listens on a free port and gives its base address. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  return app.listen({ port: 0, host: '127.0.0.1' })
+}
+
+export async function postJson(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({ method: 'POST', url, payload: payload as object, headers })
+}

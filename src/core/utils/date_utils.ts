@@ -1,0 +1,399 @@
+import { SystemClock, type Clock } from '@/core/state/clock'
+import {
+  selectText,
+  type AppLocalizations,
+  type HasLocaleName,
+  type Triple,
+} from '@/l10n/app_localizations'
+
+// School time is Tashkent time: UTC+5 all year round. Everything here works on "wall times": Dates
+// whose UTC fields (getUTCHours, getUTCDate, …) are the wall-clock fields. The runtime's own time
+// zone is never consulted, so the answers are the same on a phone set to any zone.
+
+/** Tashkent's fixed offset from UTC. */
+export const TASHKENT_OFFSET_MS = 18_000_000
+
+const MINUTE_MS = 60_000
+
+const systemClock = new SystemClock()
+let clockSource: Pick<Clock, 'now'> = systemClock
+
+/** The application clock: the device's system clock unless the root or a test put another in. */
+export const appClock: Pick<Clock, 'now'> = {
+  now: () => clockSource.now(),
+}
+
+/** Puts a clock behind `appClock` (a test's `FakeClock`); null restores the system clock. */
+export function setAppClock(clock: Pick<Clock, 'now'> | null): void {
+  clockSource = clock ?? systemClock
+}
+
+/** An instant as Tashkent wall time. */
+export function toTashkent(instant: Date | number): Date {
+  return new Date(toMs(instant) + TASHKENT_OFFSET_MS)
+}
+
+/** The current instant as Tashkent wall time. */
+export function tashkentNow(): Date {
+  return toTashkent(appClock.now())
+}
+
+/** Today's Tashkent date, yyyy-MM-dd. */
+export function todayIsoString(): string {
+  return formatDateIso(tashkentNow())
+}
+
+// ---- Weekdays and day words ----
+
+/** Weekday names by ISO number (Monday 1 … Sunday 7), capitalised for display. */
+const WEEKDAYS: Readonly<Record<number, Triple>> = {
+  1: { uz: 'Dushanba', ru: 'Понедельник', en: 'Monday' },
+  2: { uz: 'Seshanba', ru: 'Вторник', en: 'Tuesday' },
+  3: { uz: 'Chorshanba', ru: 'Среда', en: 'Wednesday' },
+  4: { uz: 'Payshanba', ru: 'Четверг', en: 'Thursday' },
+  5: { uz: 'Juma', ru: 'Пятница', en: 'Friday' },
+  6: { uz: 'Shanba', ru: 'Суббота', en: 'Saturday' },
+  7: { uz: 'Yakshanba', ru: 'Воскресенье', en: 'Sunday' },
+}
+
+const DAY_WORDS = {
+  today: { uz: 'Bugun', ru: 'Сегодня', en: 'Today' },
+  tomorrow: { uz: 'Ertaga', ru: 'Завтра', en: 'Tomorrow' },
+  justNow: { uz: 'Hozir', ru: 'Только что', en: 'Just now' },
+} as const
+
+/** The ISO weekday of a wall time: Monday 1 … Sunday 7. */
+export function isoWeekday(wall: Date): number {
+  return ((wall.getUTCDay() + 6) % 7) + 1
+}
+
+/** The capitalised name of an ISO weekday in the set's language. */
+export function weekdayName(l10n: HasLocaleName, weekday: number): string {
+  const names = WEEKDAYS[weekday]
+  return names ? selectText(l10n, names) : ''
+}
+
+/** The lower-case names of today's Tashkent weekday in the three languages. */
+export function todayWeekdayNamesAnyLang(): ReadonlySet<string> {
+  const names = WEEKDAYS[isoWeekday(tashkentNow())]
+  if (!names) return new Set()
+  return new Set([names.uz.toLowerCase(), names.ru.toLowerCase(), names.en.toLowerCase()])
+}
+
+// ---- Fixed forms ----
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** yyyy-MM-dd of a wall time's fields. */
+export function formatDateIso(wall: Date): string {
+  return `${wall.getUTCFullYear()}-${pad2(wall.getUTCMonth() + 1)}-${pad2(wall.getUTCDate())}`
+}
+
+/** dd.MM.yyyy of a wall time's fields. */
+export function formatDateDisplay(wall: Date): string {
+  return `${pad2(wall.getUTCDate())}.${pad2(wall.getUTCMonth() + 1)}.${wall.getUTCFullYear()}`
+}
+
+/** dd.MM of a wall time's fields. */
+export function formatDateShort(wall: Date): string {
+  return `${pad2(wall.getUTCDate())}.${pad2(wall.getUTCMonth() + 1)}`
+}
+
+/** HH:mm on the 24-hour clock of a wall time's fields. */
+export function formatTimeShort(wall: Date): string {
+  return `${pad2(wall.getUTCHours())}:${pad2(wall.getUTCMinutes())}`
+}
+
+/** dd.MM HH:mm of a wall time's fields. */
+export function formatDateTimeShort(wall: Date): string {
+  return `${formatDateShort(wall)} ${formatTimeShort(wall)}`
+}
+
+// ---- Reading texts ----
+
+const HHMM_ONLY = /^(\d{1,2}):(\d{2})(:\d{2}(\.\d+)?)?$/
+const ISO_DATE_PREFIX = /^\d{4}-\d{2}-\d{2}/
+const ISO_DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/
+// Date, optional time (hours alone up to fractions of seconds) and optional zone; the separators
+// may be left out, as ISO 8601 allows.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?([zZ]|[+-]\d{2}(?::?\d{2})?)?)?$/
+
+/** A wall time at the given fields; years below 100 stay as they are. */
+function wallAt(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  ms = 0,
+) {
+  const d = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms))
+  d.setUTCFullYear(year, month - 1, day)
+  return d
+}
+
+function isRealDate(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false
+  const d = wallAt(year, month, day)
+  return d.getUTCMonth() === month - 1 && d.getUTCDate() === day
+}
+
+/**
+ * Reads an ISO 8601 date or date-time as a wall time. A text with a zone ("Z" or an offset) names
+ * an instant and gives its Tashkent wall time; a text without one is taken as wall time as written.
+ * Impossible dates and times (30 February, 25:00) give null rather than rolling over.
+ */
+export function parseWallTime(text: string | null | undefined): Date | null {
+  const m = ISO_DATE_TIME.exec((text ?? '').trim())
+  if (!m) return null
+  const year = Number(m[1])
+  const month = Number(m[2])
+  const day = Number(m[3])
+  const hour = Number(m[4] ?? 0)
+  const minute = Number(m[5] ?? 0)
+  const second = Number(m[6] ?? 0)
+  const ms = Number(((m[7] ?? '') + '000').slice(0, 3))
+  if (!isRealDate(year, month, day) || hour > 23 || minute > 59 || second > 59) return null
+  const wall = wallAt(year, month, day, hour, minute, second, ms)
+  const zone = m[8]
+  if (zone === undefined) return wall
+  return toTashkent(wall.getTime() - zoneOffsetMs(zone))
+}
+
+function zoneOffsetMs(zone: string): number {
+  if (zone === 'Z' || zone === 'z') return 0
+  const digits = zone.slice(1).replace(':', '')
+  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)
+  return (zone.startsWith('-') ? -minutes : minutes) * MINUTE_MS
+}
+
+/**
+ * HH:mm of a bare clock time ("9:05:30" gives "09:05") or of a timestamp in Tashkent time; an empty
+ * text when the text is neither.
+ */
+export function tashkentHm(text: string | null | undefined): string {
+  const trimmed = (text ?? '').trim()
+  const bare = HHMM_ONLY.exec(trimmed)
+  if (bare) return `${(bare[1] ?? '').padStart(2, '0')}:${bare[2] ?? ''}`
+  const wall = parseWallTime(trimmed)
+  return wall ? formatTimeShort(wall) : ''
+}
+
+// ---- ISO date texts ----
+
+/** Whether a date text sorts after today's Tashkent date; false for an empty text. */
+export function isFutureIsoDate(text: string | null | undefined): boolean {
+  if (!text) return false
+  return text > todayIsoString()
+}
+
+/** The date at the start of a text, or today's Tashkent date when it begins with none. */
+export function lessonIsoDate(text: string | null | undefined): string {
+  return text && ISO_DATE_PREFIX.test(text) ? text.slice(0, 10) : todayIsoString()
+}
+
+/**
+ * The text when it is exactly a real calendar date other than today's; otherwise an empty text,
+ * which lesson and attendance routes read as today.
+ */
+export function normalizeLessonDate(text: string | null | undefined): string {
+  if (!text) return ''
+  const m = ISO_DATE_ONLY.exec(text)
+  if (!m) return ''
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (!isRealDate(year, month, day)) return ''
+  if (formatDateIso(wallAt(year, month, day)) !== text) return ''
+  return text === todayIsoString() ? '' : text
+}
+
+/**
+ * The school year and quarter of the date at the start of a text ("2024-3" for 2025-02-10), or
+ * null in the summer break or when the text begins with no date.
+ */
+export function schoolQuarterKey(text: string | null | undefined): string | null {
+  if (!text || !ISO_DATE_PREFIX.test(text)) return null
+  const year = Number(text.slice(0, 4))
+  const month = Number(text.slice(5, 7))
+  let quarter: number
+  if (month === 9 || month === 10) quarter = 1
+  else if (month === 11 || month === 12) quarter = 2
+  else if (month >= 1 && month <= 3) quarter = 3
+  else if (month === 4 || month === 5) quarter = 4
+  else return null
+  const schoolYear = month < 9 ? year - 1 : year
+  return `${schoolYear}-${quarter}`
+}
+
+// ---- Intervals ----
+
+/** True when the earlier instant is given and 0 ≤ later − earlier < gap; a clock that went back fails. */
+export function withinGap(
+  earlier: Date | number | null | undefined,
+  later: Date | number,
+  gapMs: number,
+): boolean {
+  if (earlier === null || earlier === undefined) return false
+  const diff = toMs(later) - toMs(earlier)
+  return diff >= 0 && diff < gapMs
+}
+
+/** The same calendar day as a wall time, at the given hour and minute, zero seconds. */
+export function wallClockOn(day: Date, hour: number, minute: number): Date {
+  const d = new Date(day.getTime())
+  d.setUTCHours(hour, minute, 0, 0)
+  return d
+}
+
+const WHOLE_NUMBER = /^\d+$/
+
+function readHm(text: string): { readonly hour: number; readonly minute: number } | 'short' | null {
+  const parts = text.split(':')
+  if (parts.length < 2) return 'short'
+  const [h, m] = [parts[0]?.trim() ?? '', parts[1]?.trim() ?? '']
+  if (!WHOLE_NUMBER.test(h) || !WHOLE_NUMBER.test(m)) return null
+  return { hour: Number(h), minute: Number(m) }
+}
+
+/**
+ * Whether a lesson's time range ("08:00-08:45", or a start alone for 45 minutes) contains the
+ * current Tashkent time, both ends excluded. Lesson times are school times, so they are read on
+ * the Tashkent clock whatever zone the device is set to.
+ */
+export function isLessonNow(range: string | null | undefined): boolean {
+  if (!range) return false
+  const pieces = range.split('-')
+  const start = readHm((pieces[0] ?? '').trim())
+  if (start === null || start === 'short') return false
+  const now = tashkentNow()
+  const startAt = wallClockOn(now, start.hour, start.minute).getTime()
+  const end = readHm((pieces[1] ?? '').trim())
+  if (end === null) return false
+  const endAt =
+    end === 'short' ? startAt + 45 * MINUTE_MS : wallClockOn(now, end.hour, end.minute).getTime()
+  return now.getTime() > startAt && now.getTime() < endAt
+}
+
+// ---- Relative and localised labels ----
+
+/**
+ * How long ago an instant was: just now, minutes, hours, days, whole weeks up to 29 days, and the
+ * Tashkent date beyond that.
+ */
+export function timeAgo(l10n: AppLocalizations, instant: Date | number): string {
+  const minutes = Math.trunc((appClock.now() - toMs(instant)) / MINUTE_MS)
+  if (minutes <= 0) return selectText(l10n, DAY_WORDS.justNow)
+  if (minutes < 60) return l10n.timeAgoMinutes(minutes)
+  const hours = Math.trunc(minutes / 60)
+  if (hours < 24) return l10n.timeAgoHours(hours)
+  const days = Math.trunc(minutes / (24 * 60))
+  if (days <= 6) return l10n.timeAgoDays(days)
+  if (days <= 29) return l10n.timeAgoWeeks(Math.trunc(days / 7))
+  return formatDateDisplay(toTashkent(instant))
+}
+
+/** "Dushanba, 10.02.2025": the weekday and the date of a date text; the text itself when no date. */
+export function formatIsoDateWithWeekday(l10n: HasLocaleName, text: string): string {
+  const wall = parseWallTime(text)
+  if (!wall) return text
+  return `${weekdayName(l10n, isoWeekday(wall))}, ${formatDateDisplay(wall)}`
+}
+
+const SKELETON_YMMMMD: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+}
+const SKELETON_MMMMEEEED: Intl.DateTimeFormatOptions = {
+  weekday: 'long',
+  month: 'long',
+  day: 'numeric',
+}
+const SKELETON_MMMD: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' }
+
+let formatterCtor: typeof Intl.DateTimeFormat | null = null
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+/** A formatter of wall times (read in UTC) for a language; an unusable tag falls back to English. */
+function wallFormatter(lang: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  // The Uzbek data may be loaded after start; formatters made before it would stay wrong.
+  if (formatterCtor !== Intl.DateTimeFormat) {
+    formatters.clear()
+    formatterCtor = Intl.DateTimeFormat
+  }
+  const key = `${lang}|${JSON.stringify(options)}`
+  let f = formatters.get(key)
+  if (!f) {
+    const withZone = { ...options, timeZone: 'UTC' }
+    try {
+      f = new Intl.DateTimeFormat(lang, withZone)
+    } catch {
+      f = new Intl.DateTimeFormat('en', withZone)
+    }
+    formatters.set(key, f)
+  }
+  return f
+}
+
+/** The date of a date text with the full month name ("10-fevral, 2025"); the text itself when no date. */
+export function formatIsoDateLocalized(text: string, lang: string): string {
+  const wall = parseWallTime(text)
+  return wall ? wallFormatter(lang, SKELETON_YMMMMD).format(wall) : text
+}
+
+/** Weekday, day and full month name of a wall time, for the home screen. */
+export function formatHomeDate(wall: Date, lang: string): string {
+  return wallFormatter(lang, SKELETON_MMMMEEEED).format(wall)
+}
+
+/** A day's heading: weekday, day and month, after the today word when it is today. */
+export function formatDayHeading(l10n: AppLocalizations, wall: Date, isToday: boolean): string {
+  const text = wallFormatter(l10n.localeName, SKELETON_MMMMEEEED).format(wall)
+  return isToday ? `${selectText(l10n, DAY_WORDS.today)}, ${text}` : text
+}
+
+/** A point of a chart whose label may be a date. */
+export interface TrendPoint {
+  readonly label: string
+}
+
+/** One axis label per point: dates as day and short month, a repeat of the previous label blank. */
+export function trendAxisLabels(points: readonly TrendPoint[], lang: string): string[] {
+  const labels: string[] = []
+  let previous: string | null = null
+  for (const point of points) {
+    const wall = parseWallTime(point.label)
+    const label = wall ? wallFormatter(lang, SKELETON_MMMD).format(wall) : point.label
+    labels.push(previous !== null && label === previous ? '' : label)
+    previous = label
+  }
+  return labels
+}
+
+const UZBEK_WEEKDAYS = new Map(
+  Object.entries(WEEKDAYS).map(([n, names]) => [names.uz.toLowerCase(), Number(n)]),
+)
+
+/**
+ * The server's "ertaga, 10:00" with its Uzbek day word put into the active language; any other
+ * text unchanged.
+ */
+export function localizeNextLesson(l10n: HasLocaleName, text: string): string {
+  const comma = text.indexOf(',')
+  const head = (comma < 0 ? text : text.slice(0, comma)).trim().toLowerCase()
+  const rest = comma < 0 ? '' : text.slice(comma + 1).trim()
+  let word: string
+  if (head === 'bugun') word = selectText(l10n, DAY_WORDS.today)
+  else if (head === 'ertaga') word = selectText(l10n, DAY_WORDS.tomorrow)
+  else {
+    const weekday = UZBEK_WEEKDAYS.get(head)
+    if (weekday === undefined) return text
+    word = weekdayName(l10n, weekday)
+  }
+  return rest ? `${word}, ${rest}` : word
+}
+
+function toMs(instant: Date | number): number {
+  return typeof instant === 'number' ? instant : instant.getTime()
+}
