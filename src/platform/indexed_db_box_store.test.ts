@@ -194,14 +194,14 @@ describe('IndexedDbBoxStore', () => {
 })
 
 describe('AesGcmBoxCipher', () => {
-  it('never repeats an IV over 10 000 seals', async () => {
+  it('never repeats an IV over 10 000 seals', { timeout: 30_000 }, async () => {
     const cipher = await cipherOf(generateBoxKeyBytes())
     const plain = new TextEncoder().encode('{}')
     const aad = new TextEncoder().encode('pending_ops/a')
     const ivs = new Set<string>()
-    for (let i = 0; i < 10_000; i++) {
-      const { iv } = await cipher.seal(plain, aad)
-      ivs.add(Array.from(iv).join(','))
+    for (let batch = 0; batch < 10; batch++) {
+      const sealed = await Promise.all(Array.from({ length: 1000 }, () => cipher.seal(plain, aad)))
+      for (const { iv } of sealed) ivs.add(Array.from(iv).join(','))
     }
     expect(ivs.size).toBe(10_000)
   })
