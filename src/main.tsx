@@ -1,6 +1,8 @@
-import { StrictMode } from 'react'
+import { StrictMode, type ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { StateScope, createUiContainer } from './app/state_scope'
+import { installThemeStyles } from './theme/theme_css'
+import './theme/fonts.css'
 
 function FirstScreen() {
   return (
@@ -10,15 +12,24 @@ function FirstScreen() {
   )
 }
 
-const container = createUiContainer()
+installThemeStyles(document)
 const rootElement = document.getElementById('root')
-if (rootElement) {
-  createRoot(rootElement).render(
-    <StrictMode>
-      <StateScope container={container}>
-        <FirstScreen />
-      </StateScope>
-    </StrictMode>,
-  )
+
+function mount(content: ReactNode): void {
+  if (!rootElement) return
+  createRoot(rootElement).render(<StrictMode>{content}</StrictMode>)
   document.getElementById('splash')?.remove()
+}
+
+// The component gallery exists in development builds, or when a build turns it on; it is
+// loaded on its own so that it never weighs on the app's first screen.
+const galleryEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLERY === 'on'
+if (galleryEnabled && window.location.pathname === '/__gallery') {
+  void import('./gallery/gallery_page').then(({ GalleryPage }) => mount(<GalleryPage />))
+} else {
+  mount(
+    <StateScope container={createUiContainer()}>
+      <FirstScreen />
+    </StateScope>,
+  )
 }

@@ -1,13 +1,17 @@
 import { provider, type Provider, type ProviderOptions, type Ref } from './provider'
 import { StateNotifier } from './state_notifier'
 
+/** Told the value before and after a change. */
+export type ValueListener<T> = (previous: T, next: T) => void
+
 /**
- * A process-wide value that code outside the state container writes and listens to (flags of the
- * HTTP client and reachability). Listeners are told only of real changes.
+ * A process-wide listenable value (a flag or a counter) for the few signals that live outside any
+ * state holder: the queue's counters, the data-lost flag, the storage recovery revision. Listeners
+ * hear only real changes.
  */
 export class ValueNotifier<T> {
   #value: T
-  readonly #listeners = new Set<(value: T) => void>()
+  readonly #listeners = new Set<ValueListener<T>>()
 
   constructor(initial: T) {
     this.#value = initial
@@ -18,12 +22,14 @@ export class ValueNotifier<T> {
   }
 
   set value(next: T) {
-    if (Object.is(this.#value, next)) return
+    const previous = this.#value
+    if (Object.is(previous, next)) return
     this.#value = next
-    for (const listener of [...this.#listeners]) listener(next)
+    for (const listener of [...this.#listeners]) listener(previous, next)
   }
 
-  listen(listener: (value: T) => void): () => void {
+  /** Registers a listener; the returned function removes it. */
+  subscribe(listener: ValueListener<T>): () => void {
     this.#listeners.add(listener)
     return () => this.#listeners.delete(listener)
   }
@@ -33,7 +39,7 @@ export class ValueNotifier<T> {
 export class ValueMirrorNotifier<T> extends StateNotifier<T> {
   constructor(source: ValueNotifier<T>) {
     super(source.value)
-    this.onDispose(source.listen((value) => this.setState(value)))
+    this.onDispose(source.subscribe((_previous, next) => this.setState(next)))
   }
 }
 

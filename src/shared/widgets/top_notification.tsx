@@ -1,0 +1,233 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
+import { createPortal } from 'react-dom'
+import { CircleAlert, CircleCheck, TriangleAlert, X } from 'lucide-react'
+import { SystemClock, type Clock } from '@/core/state/clock'
+import { cssColor, withOpacity, type Argb } from '@/theme/color'
+import { motion, prefersReducedMotion } from '@/theme/motion'
+import { useThemeAttributes } from '@/theme/theme_scope'
+import { Durations, Palette } from '@/theme/tokens'
+import { cx } from '@/shared/utils/class_names'
+import { ClampedTextScale } from './clamped_text_scale'
+import { useText } from './locale_scope'
+import {
+  TopNotificationController,
+  type BannerTiming,
+  type TopNotificationEntry,
+} from './top_notification_controller'
+import { topNotificationTexts as texts } from './top_notification_texts'
+import styles from './top_notification.module.css'
+
+export const TOP_NOTIFICATION_DEFAULT_DURATION_MS = 3000
+
+/** One banner as it is drawn. */
+export interface TopNotificationBanner extends BannerTiming {
+  readonly message: string
+  readonly title: string | undefined
+  readonly backgroundColor: Argb
+  readonly icon: ReactNode
+  readonly leading: ReactNode
+}
+
+/** Where banners are shown: the app root's host, or one that a test or preview places. */
+export type TopNotificationOverlay = TopNotificationController<TopNotificationBanner>
+
+export interface TopNotificationOptions {
+  /** A bold first line. */
+  readonly title?: string
+  /** Card colour, also choosing the default icon; default brand indigo. */
+  readonly backgroundColor?: Argb
+  /** Time until the banner dismisses itself; default 3 s. */
+  readonly durationMs?: number
+  /** The icon in the leading circle; default by colour. */
+  readonly icon?: ReactNode
+  /** Replaces the leading circle (a sender's avatar). */
+  readonly leading?: ReactNode
+  /** Run when the card is tapped, before it goes. */
+  readonly onTap?: () => void
+  /** Default the overlay of the app root. */
+  readonly overlay?: TopNotificationOverlay
+}
+
+export function createTopNotificationOverlay(
+  clock: Clock,
+  exitDurationMs: () => number = () => motion(Durations.banner, prefersReducedMotion()),
+): TopNotificationOverlay {
+  return new TopNotificationController<TopNotificationBanner>(clock, exitDurationMs)
+}
+
+/** The process-wide overlay, drawn by the `TopNotificationHost` at the app root. */
+export const appTopNotificationOverlay = createTopNotificationOverlay(new SystemClock())
+
+function iconForColor(color: Argb): ReactNode {
+  switch (color >>> 0) {
+    case Palette.errorRed:
+      return <CircleAlert size={20} aria-hidden="true" data-icon="error" />
+    case Palette.warningAmber:
+      return <TriangleAlert size={20} aria-hidden="true" data-icon="warning" />
+    default:
+      return <CircleCheck size={20} aria-hidden="true" data-icon="check" />
+  }
+}
+
+/**
+ * Shows the app's one feedback banner at the top of the screen, replacing any banner shown now.
+ * Returns at once.
+ */
+export function showTopNotification(message: string, options: TopNotificationOptions = {}): void {
+  const overlay = options.overlay ?? appTopNotificationOverlay
+  overlay.show(topNotificationBanner(message, options))
+}
+
+/** The banner that `showTopNotification` shows for these options, with the defaults filled in. */
+export function topNotificationBanner(
+  message: string,
+  options: TopNotificationOptions = {},
+): TopNotificationBanner {
+  const backgroundColor = options.backgroundColor ?? Palette.brandIndigo
+  return {
+    message,
+    title: options.title,
+    backgroundColor,
+    durationMs: options.durationMs ?? TOP_NOTIFICATION_DEFAULT_DURATION_MS,
+    icon: options.icon ?? iconForColor(backgroundColor),
+    leading: options.leading,
+    onTap: options.onTap,
+  }
+}
+
+const OverlayContext = createContext<TopNotificationOverlay>(appTopNotificationOverlay)
+
+/** `showTopNotification` into the overlay of the nearest host. */
+export function useShowTopNotification(): (
+  message: string,
+  options?: TopNotificationOptions,
+) => void {
+  const overlay = useContext(OverlayContext)
+  return useCallback(
+    (message, options = {}) => showTopNotification(message, { overlay, ...options }),
+    [overlay],
+  )
+}
+
+/** Draws the banners of `overlay` over everything; the app root places it once. */
+export function TopNotificationHost(props: {
+  readonly overlay?: TopNotificationOverlay
+  readonly children?: ReactNode
+}) {
+  const overlay = props.overlay ?? appTopNotificationOverlay
+  const entry = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot)
+  return (
+    <OverlayContext.Provider value={overlay}>
+      {props.children}
+      {entry !== null &&
+        createPortal(<Banner key={entry.id} entry={entry} overlay={overlay} />, document.body)}
+    </OverlayContext.Provider>
+  )
+}
+
+/** An upward movement of more than this in one pointer update dismisses the card. */
+const DISMISS_DRAG_PX = 4
+
+function Banner(props: {
+  readonly entry: TopNotificationEntry<TopNotificationBanner>
+  readonly overlay: TopNotificationOverlay
+}) {
+  const { id, options, leaving } = props.entry
+  const { overlay } = props
+  const themeAttributes = useThemeAttributes()
+  return (
+    <div className={styles.layer} {...themeAttributes}>
+      <TopNotificationCard
+        banner={options}
+        leaving={leaving}
+        onTap={() => overlay.tap(id)}
+        onDismiss={() => overlay.dismiss(id)}
+      />
+    </div>
+  )
+}
+
+/**
+ * The banner's card as drawn, without its place on the screen; only the host and previews
+ * place it.
+ */
+export function TopNotificationCard(props: {
+  readonly banner: TopNotificationBanner
+  readonly leaving?: boolean
+  readonly onTap: () => void
+  readonly onDismiss: () => void
+}) {
+  const { banner, onTap, onDismiss } = props
+  const leaving = props.leaving === true
+  const closeLabel = useText(texts.close)
+  const drag = useRef<{ y: number; dismissed: boolean } | null>(null)
+  const title = banner.title ?? ''
+  const style: CSSProperties = {
+    backgroundColor: cssColor(banner.backgroundColor),
+    boxShadow:
+      `0 6px 24px -2px ${cssColor(withOpacity(banner.backgroundColor, 0.45))}, ` +
+      `0 2px 8px ${cssColor(withOpacity(Palette.black, 0.12))}`,
+  }
+  return (
+    <ClampedTextScale maxScale={1.3}>
+      <div
+        role="status"
+        className={cx(styles.card, leaving && styles.leaving)}
+        style={style}
+        data-testid="top_notification"
+        data-leaving={leaving || undefined}
+        onPointerDown={(event) => {
+          drag.current = { y: event.clientY, dismissed: false }
+        }}
+        onPointerMove={(event) => {
+          const d = drag.current
+          if (!d || d.dismissed) return
+          if (d.y - event.clientY > DISMISS_DRAG_PX) {
+            d.dismissed = true
+            onDismiss()
+          }
+          d.y = event.clientY
+        }}
+        onClick={() => {
+          // A drag that dismissed the card is not also a tap.
+          const dragged = drag.current?.dismissed === true
+          drag.current = null
+          if (!dragged) onTap()
+        }}
+      >
+        <div className={styles.leading}>
+          {banner.leading ?? <span className={styles.iconCircle}>{banner.icon}</span>}
+        </div>
+        <div className={styles.texts}>
+          {title !== '' && <div className={styles.title}>{title}</div>}
+          {banner.message !== '' && (
+            <div className={cx(styles.message, title !== '' ? styles.underTitle : styles.alone)}>
+              {banner.message}
+            </div>
+          )}
+        </div>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={closeLabel}
+          data-testid="top_notification_close"
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => {
+            event.stopPropagation()
+            onDismiss()
+          }}
+        >
+          <X size={16} aria-hidden="true" />
+        </button>
+      </div>
+    </ClampedTextScale>
+  )
+}

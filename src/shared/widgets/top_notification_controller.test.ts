@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest'
+import { FakeClock } from '@/core/state/clock'
+import { TopNotificationController, type BannerTiming } from './top_notification_controller'
+
+interface Spec extends BannerTiming {
+  readonly message: string
+}
+
+const EXIT_MS = 400
+
+function setup() {
+  const clock = new FakeClock()
+  const overlay = new TopNotificationController<Spec>(clock, () => EXIT_MS)
+  const shown = () => overlay.current?.options.message ?? null
+  return { clock, overlay, shown }
+}
+
+describe('TopNotificationController', () => {
+  it('replaces a banner at once, and the old banner’s timer leaves the new one alone', async () => {
+    const { clock, overlay, shown } = setup()
+    overlay.show({ message: 'first', durationMs: 3000 })
+    await clock.advance(1000)
+    overlay.show({ message: 'second', durationMs: 3000 })
+    expect(shown()).toBe('second')
+    expect(overlay.current?.leaving).toBe(false)
+    // The first banner's 3 s would have ended here.
+    await clock.advance(2500)
+    expect(shown()).toBe('second')
+    expect(overlay.current?.leaving).toBe(false)
+    await clock.advance(500)
+    expect(overlay.current?.leaving).toBe(true)
+    await clock.advance(EXIT_MS)
+    expect(shown()).toBeNull()
+    expect(clock.pendingCount).toBe(0)
+  })
+
+  it('does not let a leaving banner’s removal forget the banner that replaced it', async () => {
+    const { clock, overlay, shown } = setup()
+    const first = overlay.show({ message: 'first', durationMs: 3000 })
+    overlay.dismiss(first)
+    overlay.show({ message: 'second', durationMs: 3000 })
+    overlay.remove(first)
+    await clock.advance(EXIT_MS)
+    expect(shown()).toBe('second')
+  })
+
+  it('runs the tap action once, then dismisses; the close path only dismisses', async () => {
+    const { clock, overlay, shown } = setup()
+    const onTap = vi.fn()
+    const id = overlay.show({ message: 'tap me', durationMs: 3000, onTap })
+    overlay.dismiss(id)
+    overlay.dismiss(id)
+    expect(onTap).not.toHaveBeenCalled()
+    const next = overlay.show({ message: 'again', durationMs: 3000, onTap })
+    overlay.tap(next)
+    expect(onTap).toHaveBeenCalledTimes(1)
+    expect(overlay.current?.leaving).toBe(true)
+    await clock.advance(EXIT_MS)
+    expect(shown()).toBeNull()
+    overlay.tap(next)
+    expect(onTap).toHaveBeenCalledTimes(1)
+  })
+
+  it('removes at once after a dismissal under reduced motion', async () => {
+    const clock = new FakeClock()
+    const overlay = new TopNotificationController<Spec>(clock, () => 0)
+    const id = overlay.show({ message: 'quick', durationMs: 2000 })
+    overlay.dismiss(id)
+    await clock.advance(0)
+    expect(overlay.current).toBeNull()
+  })
+})

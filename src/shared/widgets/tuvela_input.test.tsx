@@ -1,0 +1,41 @@
+import { useState } from 'react'
+import { fireEvent, render, screen } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import { TuvelaInput, type TuvelaInputProps } from './tuvela_input'
+
+function Field(props: Partial<TuvelaInputProps>) {
+  const [value, setValue] = useState('')
+  return (
+    <TuvelaInput label="Parol" testId="password" value={value} onChange={setValue} {...props} />
+  )
+}
+
+describe('TuvelaInput', () => {
+  it('starts a secret hidden, and toggling twice hides it again', () => {
+    render(<Field obscure />)
+    const input = screen.getByLabelText<HTMLInputElement>('Parol')
+    const toggle = screen.getByTestId('password_toggle')
+    expect(input.type).toBe('password')
+    fireEvent.click(toggle)
+    expect(input.type).toBe('text')
+    expect(toggle.getAttribute('aria-label')).toBe('Yashirish')
+    fireEvent.click(toggle)
+    expect(input.type).toBe('password')
+  })
+
+  it('offers no toggle without obscure', () => {
+    render(<Field />)
+    expect(screen.queryByTestId('password_toggle')).toBeNull()
+    expect(screen.getByLabelText<HTMLInputElement>('Parol').type).toBe('text')
+  })
+
+  it('shows the validator’s error only once the form validates', () => {
+    const validator = (text: string) => (text.length < 4 ? 'Too short' : null)
+    const { rerender } = render(<Field validator={validator} />)
+    expect(screen.queryByRole('alert')).toBeNull()
+    rerender(<Field validator={validator} showValidation />)
+    expect(screen.getByRole('alert').textContent).toBe('Too short')
+    fireEvent.change(screen.getByLabelText('Parol'), { target: { value: 'long enough' } })
+    expect(screen.queryByRole('alert')).toBeNull()
+  })
+})

@@ -1,0 +1,102 @@
+import { useId, useState, type ReactNode } from 'react'
+import { Eye, EyeOff } from 'lucide-react'
+import { cx } from '@/shared/utils/class_names'
+import { useText } from './locale_scope'
+import { tuvelaInputTexts } from './tuvela_input_texts'
+import styles from './tuvela_input.module.css'
+
+export const TUVELA_KEYBOARD_TYPES = ['text', 'number', 'decimal', 'phone', 'email', 'url'] as const
+export type TuvelaKeyboardType = (typeof TUVELA_KEYBOARD_TYPES)[number]
+
+const INPUT_MODE = {
+  text: 'text',
+  number: 'numeric',
+  decimal: 'decimal',
+  phone: 'tel',
+  email: 'email',
+  url: 'url',
+} as const satisfies Record<TuvelaKeyboardType, string>
+
+export interface TuvelaInputProps {
+  /** A caption above the field. */
+  readonly label?: string
+  /** Shown inside the empty field. */
+  readonly hint?: string
+  /** A secret: hidden at first, with a show/hide toggle. */
+  readonly obscure?: boolean
+  readonly prefixIcon?: ReactNode
+  /** The text, owned by the screen. */
+  readonly value: string
+  readonly onChange: (text: string) => void
+  /** Gives the error text for a value, or null when it is valid. */
+  readonly validator?: (text: string) => string | null | undefined
+  /** Set by the screen's form once it validates; until then no error shows. */
+  readonly showValidation?: boolean
+  readonly keyboardType?: TuvelaKeyboardType
+  /** The browser's autofill hint ("username", "current-password", …). */
+  readonly autoComplete?: string
+  readonly testId?: string
+}
+
+/** A labelled text field; it never takes the focus by itself. */
+export function TuvelaInput(props: TuvelaInputProps) {
+  const id = useId()
+  const [obscured, setObscured] = useState(true)
+  const showLabel = useText(tuvelaInputTexts.show)
+  const hideLabel = useText(tuvelaInputTexts.hide)
+  const testId = props.testId ?? 'tuvela_input'
+  const hidden = props.obscure === true && obscured
+  const error = props.showValidation ? (props.validator?.(props.value) ?? null) : null
+  const keyboard = props.keyboardType ?? 'text'
+  return (
+    <div className={styles.root}>
+      {props.label !== undefined && (
+        <label className={styles.label} htmlFor={id}>
+          {props.label}
+        </label>
+      )}
+      <div className={cx(styles.field, error !== null && styles.invalid)}>
+        {props.prefixIcon !== undefined && props.prefixIcon !== null && (
+          <span className={styles.prefix} aria-hidden="true">
+            {props.prefixIcon}
+          </span>
+        )}
+        <input
+          id={id}
+          className={styles.input}
+          type={hidden ? 'password' : 'text'}
+          inputMode={INPUT_MODE[keyboard]}
+          value={props.value}
+          placeholder={props.hint}
+          autoComplete={props.autoComplete}
+          spellCheck={props.obscure ? false : undefined}
+          aria-invalid={error !== null || undefined}
+          aria-describedby={error !== null ? `${id}_error` : undefined}
+          data-testid={testId}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
+        {props.obscure === true && (
+          <button
+            type="button"
+            className={styles.toggle}
+            aria-label={obscured ? showLabel : hideLabel}
+            aria-pressed={!obscured}
+            data-testid={`${testId}_toggle`}
+            onClick={() => setObscured((o) => !o)}
+          >
+            {obscured ? (
+              <EyeOff size={20} aria-hidden="true" data-icon="eye_off" />
+            ) : (
+              <Eye size={20} aria-hidden="true" data-icon="eye" />
+            )}
+          </button>
+        )}
+      </div>
+      {error !== null && (
+        <div id={`${id}_error`} className={styles.error} role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  )
+}
