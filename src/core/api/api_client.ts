@@ -8,6 +8,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
+import { httpLogInterceptor } from '@/core/mdm/http_log'
 import { SessionEpochChangedException } from '@/core/exceptions/app_exception'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import {
@@ -90,6 +91,12 @@ export type UnauthorizedFailure = TransportError & {
  */
 export type UnauthorizedHandler = (failure: UnauthorizedFailure) => Promise<AxiosResponse | null>
 
+/** The cookie jar as the client drives it: opened at restore, cleared at sign-out. */
+export interface ClientCookieJar {
+  init(): Promise<void>
+  clear(): Promise<void>
+}
+
 export interface ApiClientDeps {
   readonly clock: Clock
   readonly storage: AppStorage
@@ -161,6 +168,7 @@ export class ApiClient {
   private logStep: ClientInterceptor | null = null
   private reachability: ReachabilitySink = silentSink
   private unauthorizedHandler: UnauthorizedHandler | null = null
+  private cookieJar: ClientCookieJar | null = null
 
   constructor(deps: ApiClientDeps) {
     this.clock = deps.clock
@@ -212,6 +220,27 @@ export class ApiClient {
 
   setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
     this.unauthorizedHandler = handler
+  }
+
+  /**
+   * Told when a token refresh was refused and the session is over; the authentication state
+   * installs it and signs out.
+   */
+  onSessionExpired: (() => void) | null = null
+
+  /** Attaches the persistent cookie jar (null: the browser's own jar is used). */
+  attachCookieJar(jar: ClientCookieJar | null): void {
+    this.cookieJar = jar
+  }
+
+  /** Opens the cookie jar so the refresh cookie of the last session is sent again. */
+  async initCookieJar(): Promise<void> {
+    await this.cookieJar?.init()
+  }
+
+  /** Deletes the session's cookies from the jar. */
+  async clearCookies(): Promise<void> {
+    await this.cookieJar?.clear()
   }
 
   /**
@@ -456,19 +485,19 @@ export class ApiClient {
 }
 
 /** The process-wide client. */
-export const apiClientProvider = provider<ApiClient>(
-  'apiClient',
-  (ref) =>
-    new ApiClient({
-      clock: ref.read(clockProvider),
-      storage: ref.read(appStorageProvider),
-      preferences: ref.read(preferencesProvider),
-      deviceInfo: ref.read(deviceInfoProvider),
-      tabLocks: ref.read(tabLocksProvider),
-      transport: ref.read(httpTransportProvider),
-      settings: ref.read(apiBuildSettingsProvider),
-    }),
-)
+export const apiClientProvider = provider<ApiClient>('apiClient', (ref) => {
+  const client = new ApiClient({
+    clock: ref.read(clockProvider),
+    storage: ref.read(appStorageProvider),
+    preferences: ref.read(preferencesProvider),
+    deviceInfo: ref.read(deviceInfoProvider),
+    tabLocks: ref.read(tabLocksProvider),
+    transport: ref.read(httpTransportProvider),
+    settings: ref.read(apiBuildSettingsProvider),
+  })
+  client.attachHttpLog(httpLogInterceptor)
+  return client
+})
 
 /** Whether a successful answer has arrived in this session (the router's online test). */
 export const apiHasRespondedProvider = valueNotifierProvider(
