@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { StateScope, createUiContainer } from './app/state_scope'
+import { browserPlatformOverrides } from './platform/browser_platform'
 import { installThemeStyles } from './theme/theme_css'
 import './theme/fonts.css'
 
@@ -27,9 +28,14 @@ const galleryEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLERY === '
 if (galleryEnabled && window.location.pathname === '/__gallery') {
   void import('./gallery/gallery_page').then(({ GalleryPage }) => mount(<GalleryPage />))
 } else {
+  const container = createUiContainer({ overrides: browserPlatformOverrides() })
   mount(
-    <StateScope container={createUiContainer()}>
+    <StateScope container={container}>
       <FirstScreen />
     </StateScope>,
   )
+  // Browser-test builds get the hooks that drive the session; other builds never load them.
+  if (import.meta.env.VITE_GALLERY === 'on') {
+    void import('./app/test_hooks').then(({ installTestHooks }) => installTestHooks(container))
+  }
 }
