@@ -30,3 +30,8 @@ export const OFFLINE_QUEUE_KEY_MISSING_LAUNCHES = 'offline_queue_key_missing_lau
 
 /** File-store folder of the copies that queued writes upload later. */
 export const OFFLINE_ATTACHMENTS_DIR = 'support/offline_attachments'
+
+/** Secure values of the teacher's own photo, kept only on this device: the prefix and the teacher id. */
+export const LOCAL_AVATAR_KEY_PREFIX = 'local_avatar_b64_'
+/** A fixed key that nothing reads or writes any more; sign-out deletes it all the same. */
+export const LOCAL_AVATAR_DEFAULT_KEY = 'local_avatar_b64_default'
