@@ -9,7 +9,9 @@ import { preferencesProvider, type PreferencesStore } from '@/platform/preferenc
 import { secureStoreProvider, type SecureStore } from '@/platform/secure_store'
 import { OfflineAttachmentStore } from './offline_attachment_store'
 import { OfflineQueueStorage, boxStoreReady } from './offline_queue_storage'
+import { PendingChatStore } from './pending_chat_store'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
+import { TeacherReadCache } from './teacher_read_cache'
 
 /** What the storage layer's process-wide services work with. */
 export interface BoxStorageDeps {
@@ -35,19 +37,23 @@ export function boxStorageDepsFrom(container: ProviderContainer): BoxStorageDeps
 
 /**
  * Configures the storage layer's process-wide services (migrations, recovery, the queue storage,
- * the offline attachments); the start of a process, which also resets their process-wide values.
+ * the offline attachments, the teacher read cache, the unsent chat messages); the start of a
+ * process, which also resets their process-wide values.
  */
 export function configureBoxStorage(deps: BoxStorageDeps): void {
   StorageMigrations.configure(deps.preferences)
   StorageRecovery.configure(deps)
   OfflineQueueStorage.configure(deps)
   OfflineAttachmentStore.configure(deps)
+  TeacherReadCache.configure(deps)
+  PendingChatStore.configure(deps)
 }
 
 /**
  * The start-up step of the box store: configures the storage services, initialises the box store
  * and then marks it ready (`boxStoreReady`), before which the queue counts read 0. Start-up awaits
- * it before the queue clean-up and the quarantine pruning:
+ * it before the queue clean-up, the quarantine pruning and the sweep of unsent chat rows
+ * (`PendingChatStore.sweepBareKeyRowsAtStartup`):
  * `await initBoxStorage(boxStorageDepsFrom(container))`.
  */
 export async function initBoxStorage(deps: BoxStorageDeps): Promise<void> {

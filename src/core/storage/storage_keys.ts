@@ -31,6 +31,19 @@ export const OFFLINE_QUEUE_KEY_MISSING_LAUNCHES = 'offline_queue_key_missing_lau
 /** File-store folder of the copies that queued writes upload later. */
 export const OFFLINE_ATTACHMENTS_DIR = 'support/offline_attachments'
 
+/** File-store folder of the local copies of unsent chat attachments and their posters. */
+export const PENDING_CHAT_DIR = 'support/pending_chat'
+/** Set once the one-time start-up sweep of the unsent chat rows without an owner has run. */
+export const PENDING_CHAT_BARE_KEYS_SWEPT = 'pending_chat_bare_keys_swept_v1'
+
+/** Keys of the teacher read cache that the endpoint classes write and read back. */
+export const READ_CACHE_GROUPS = 'groups'
+export const READ_CACHE_GROUPS_DISTINCT_TOTAL = 'groups_distinct_total'
+export const READ_CACHE_TIMETABLE = 'timetable'
+export const READ_CACHE_HOMEWORK = 'homework'
+export const READ_CACHE_DASHBOARD_SUMMARY = 'dashboard_summary'
+export const READ_CACHE_PROFILE = 'profile'
+
 /** Secure values of the teacher's own photo, kept only on this device: the prefix and the teacher id. */
 export const LOCAL_AVATAR_KEY_PREFIX = 'local_avatar_b64_'
 /** A fixed key that nothing reads or writes any more; sign-out deletes it all the same. */
