@@ -1,6 +1,5 @@
 import type { FullConfig } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import path from 'node:path'
 import {
   ROOT,
@@ -23,12 +22,22 @@ export const TARGETS_ENV = 'TUVELA_E2E_TARGETS'
  * to it, on free ports: workers reset and fault their own server without disturbing each other.
  * The tests find them through the environment. Returns the teardown.
  */
+/** Where the browser tests' build goes. */
+const E2E_OUT_DIR = 'dist-e2e'
+
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
-  if (!existsSync(path.join(ROOT, 'dist', 'index.html'))) {
-    const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
-    const built = spawnSync(process.execPath, [vite, 'build'], { cwd: ROOT, stdio: 'inherit' })
-    if (built.status !== 0) throw new Error('vite build failed')
-  }
+  // The browser tests run the production build plus the component gallery, built apart from dist.
+  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
+  const built = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', E2E_OUT_DIR, '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_GALLERY: 'on' },
+    },
+  )
+  if (built.status !== 0) throw new Error('vite build failed')
   const started: Array<StartedServer | StartedPreview> = []
   const stopAll = async () => {
     await Promise.allSettled(started.map((p) => p.stop()))
@@ -36,7 +45,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   const startPair = async (): Promise<E2eTarget> => {
     const server = await startStandIn({ testMode: true })
     started.push(server)
-    const preview = await startPreview(server.url)
+    const preview = await startPreview(server.url, E2E_OUT_DIR)
     started.push(preview)
     return { app: preview.url, server: server.url }
   }

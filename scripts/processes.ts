@@ -44,8 +44,8 @@ export interface StartedPreview {
   stop(): Promise<void>
 }
 
-/** Serves the built dist with `vite preview`, proxying the API to `apiTarget`. */
-export async function startPreview(apiTarget: string): Promise<StartedPreview> {
+/** Serves a built app (`outDir`) with `vite preview`, proxying the API to `apiTarget`. */
+export async function startPreview(apiTarget: string, outDir = 'dist'): Promise<StartedPreview> {
   const port = await freePort()
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
   // Several previews of one project run at once on purpose, one per test worker.
@@ -58,6 +58,8 @@ export async function startPreview(apiTarget: string): Promise<StartedPreview> {
     String(port),
     '--strictPort',
     '--bypass-lock',
+    '--outDir',
+    outDir,
   ]
   const child = spawn(process.execPath, args, {
     cwd: ROOT,

@@ -1,0 +1,49 @@
+import { AppException } from './app_exception'
+import { isTransportError } from './transport_failure'
+
+const CODE_PATTERN = /^[a-z][a-z0-9_]{2,63}$/
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function accepted(candidate: unknown): string | undefined {
+  if (typeof candidate !== 'string' && typeof candidate !== 'number') return undefined
+  const text = String(candidate).trim()
+  return CODE_PATTERN.test(text) ? text : undefined
+}
+
+/**
+ * The server's machine-readable error code in a decoded error body: "code", then "code" inside
+ * "error", then "code" inside "detail", then "error" itself when it is text. A candidate counts only
+ * when it looks like a code (lower case, 3 to 64 characters); a rejected one does not stop the
+ * search.
+ */
+export function extractApiErrorCode(body: unknown): string | undefined {
+  if (!isJsonObject(body)) return undefined
+  const error = body['error']
+  const detail = body['detail']
+  return (
+    accepted(body['code']) ??
+    (isJsonObject(error) ? accepted(error['code']) : undefined) ??
+    (isJsonObject(detail) ? accepted(detail['code']) : undefined) ??
+    (typeof error === 'string' ? accepted(error) : undefined)
+  )
+}
+
+/**
+ * The server's error code behind any error: an exception's own code, else that of its cause; a
+ * transport error's answer body; nothing for anything else.
+ */
+export function apiErrorCodeOf(error: unknown): string | undefined {
+  for (let depth = 0; depth < 8 && error !== undefined && error !== null; depth++) {
+    if (error instanceof AppException) {
+      if (error.apiErrorCode !== undefined) return error.apiErrorCode
+      error = error.cause
+      continue
+    }
+    if (isTransportError(error)) return extractApiErrorCode(error.response?.data)
+    return undefined
+  }
+  return undefined
+}

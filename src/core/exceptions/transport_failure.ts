@@ -1,0 +1,99 @@
+import { AxiosError, isAxiosError, isCancel } from 'axios'
+
+/** How a request failed at the transport, named as the HTTP log writes them. */
+export type TransportFailureType =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown'
+
+export const TRANSPORT_FAILURE_TYPES: readonly TransportFailureType[] = [
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'badCertificate',
+  'badResponse',
+  'cancel',
+  'connectionError',
+  'unknown',
+]
+
+/**
+ * A transport error: the HTTP library's error value, with the answer when one arrived. A transport
+ * that can tell the failure kinds apart (a native wrapper, the test fake) puts its exact kind in
+ * `failureType`; otherwise the kind is inferred by `failureTypeOf`.
+ */
+export type TransportError = AxiosError & { failureType?: TransportFailureType }
+
+export function isTransportError(value: unknown): value is TransportError {
+  return isAxiosError(value)
+}
+
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+])
+
+const CONNECTION_CODES = new Set([
+  AxiosError.ERR_NETWORK,
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+])
+
+function hasBody(error: AxiosError): boolean {
+  const data: unknown = error.config?.data
+  return data !== undefined && data !== null && data !== ''
+}
+
+/**
+ * The failure kind of a transport error.
+ *
+ * A browser cannot tell every kind apart, so the nearest kind is chosen, keeping the read-retry
+ * and reachability rules honest: a refused connection, a failed name lookup and a request the
+ * browser blocked all surface as one network error and become `connectionError` (no answer came,
+ * so it is retried for reads and counts against reachability like a refused connection); the one
+ * request timer that stands for connect and receive time-outs becomes `connectionTimeout` for a
+ * request without a body (no answer came within the time: retried and counted) and
+ * `sendTimeout` for a request with a body (it may have reached the server: never retried and
+ * not counted); a browser-side abort is a `cancel`.
+ */
+export function failureTypeOf(error: TransportError): TransportFailureType {
+  if (error.failureType && TRANSPORT_FAILURE_TYPES.includes(error.failureType)) {
+    return error.failureType
+  }
+  if (error.response) return 'badResponse'
+  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return 'cancel'
+  const code = error.code ?? ''
+  const timedOut =
+    code === AxiosError.ETIMEDOUT ||
+    (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))
+  if (timedOut) return hasBody(error) ? 'sendTimeout' : 'connectionTimeout'
+  if (code === AxiosError.ECONNABORTED) return 'cancel'
+  if (CONNECTION_CODES.has(code)) return 'connectionError'
+  if (CERTIFICATE_CODES.has(code)) return 'badCertificate'
+  return 'unknown'
+}
+
+/** Connection failures and connect or receive time-outs: the failures a read is repeated on. */
+export function isConnectionKind(type: TransportFailureType): boolean {
+  return type === 'connectionError' || type === 'connectionTimeout' || type === 'receiveTimeout'
+}
+
+/** Every failure kind that means the request got no answer because of the network. */
+export function isNetworkKind(type: TransportFailureType): boolean {
+  return isConnectionKind(type) || type === 'sendTimeout'
+}
