@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
+import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { resolveRedirect, type RedirectAuthState } from './redirect_rules'
 import { appRouteTable } from './routes'
 import { AppRouter } from './router/app_router'
@@ -21,7 +22,10 @@ const teacher: RedirectAuthState = {
 function mount(address: string) {
   const preferences = new MemoryPreferencesStore()
   const container = new ProviderContainer({
-    overrides: [preferencesProvider.overrideWithValue(preferences)],
+    overrides: [
+      preferencesProvider.overrideWithValue(preferences),
+      secureStoreProvider.overrideWithValue(new MemorySecureStore()),
+    ],
   })
   const history = new FakeHistory(address)
   const router = new AppRouter({

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react'
-import { preferencesProvider } from '@/platform/preferences'
+import { appStorageProvider } from '@/core/storage/storage'
 import { goHome } from './go_home'
 import { useBackInterceptor, usePage, useRouter } from './router/router_view'
 import { useContainer } from './state_scope'
@@ -16,7 +16,7 @@ export function BackToHome(props: { readonly children: ReactNode }) {
   // Decided once, as the page first shows: a page pushed later above it does not change it.
   const [openedAlone] = useState(() => page.index === 0)
   useBackInterceptor(() => {
-    void goHome(container.read(preferencesProvider), router.go)
+    void goHome(container.read(appStorageProvider), router.go)
   }, openedAlone)
   return props.children
 }

@@ -1,9 +1,7 @@
 import { CrashlyticsService } from '@/core/services/crashlytics_service'
-import type { PreferencesStore } from '@/platform/preferences'
+import type { AppStorage } from '@/core/storage/storage'
+import { LAST_TAB_INDEX_KEY } from '@/core/storage/storage_keys'
 import { DASHBOARD_LOCATION } from './redirect_rules'
-
-/** The shell's last tab, a decimal text from "0" to "4". */
-export const LAST_TAB_INDEX_KEY = 'lastTabIndex'
 
 /**
  * Leaves a page that was opened on its own (by its address, a notification or a link) for the home
@@ -11,11 +9,11 @@ export const LAST_TAB_INDEX_KEY = 'lastTabIndex'
  * and home opens all the same, so that back never leaves the teacher stuck on the page.
  */
 export async function goHome(
-  preferences: PreferencesStore,
+  storage: Pick<AppStorage, 'writeKey'>,
   go: (location: string) => void,
 ): Promise<void> {
   try {
-    await preferences.setString(LAST_TAB_INDEX_KEY, '0')
+    await storage.writeKey(LAST_TAB_INDEX_KEY, '0')
   } catch (e) {
     void CrashlyticsService.logError(e)
   }
