@@ -36,7 +36,12 @@ export class ValueNotifier<T> extends StateNotifier<T> {
   }
 }
 
-export const SIGNED_OUT_REDIRECT_STATE: RedirectAuthState = {
+/** The session as the router and the application object read it. */
+export interface SessionView extends RedirectAuthState {
+  readonly user: { readonly id: string; readonly role: string } | null
+}
+
+export const SIGNED_OUT_SESSION: SessionView = {
   isLoading: false,
   user: null,
   forceUpdateRequired: false,
@@ -47,7 +52,7 @@ export const SIGNED_OUT_REDIRECT_STATE: RedirectAuthState = {
 /** Stand-ins until the session and reachability holders exist. */
 export const placeholderAuthProvider = provider(
   'placeholderAuth',
-  () => new ValueNotifier<RedirectAuthState>(SIGNED_OUT_REDIRECT_STATE),
+  () => new ValueNotifier<SessionView>(SIGNED_OUT_SESSION),
 )
 export const placeholderDeviceOnlineProvider = provider(
   'placeholderDeviceOnline',
@@ -62,8 +67,8 @@ export const placeholderInterfaceOfflineOverrideProvider = provider(
   () => new ValueNotifier(false),
 )
 
-/** The session as the redirect rules read it. */
-export const routerAuthInput: RouterInput<RedirectAuthState> = holderInput(placeholderAuthProvider)
+/** The session: who is signed in, whether the restore runs, the version gates, onboarding. */
+export const routerAuthInput: RouterInput<SessionView> = holderInput(placeholderAuthProvider)
 
 /** Whether the device reports a network. */
 export const routerDeviceOnlineInput: RouterInput<boolean> = holderInput(
