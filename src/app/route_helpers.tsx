@@ -1,13 +1,17 @@
 import { useMemo, type ReactNode } from 'react'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import type { NavigationPort } from '@/shared/navigation_port'
+import { ErrorBoundary } from './error_boundary'
 import { PlaceholderPage } from './placeholder_page'
 import { usePage, useRouter } from './router/router_view'
 import type { PageKind, RouteArgs, ScreenRoute } from './router/route_table'
 
 export type AppRoute = ScreenRoute<ReactNode>
 
-/** Gives the shared widgets of one page the router's navigation as seen from that page. */
+/**
+ * One routed page: its shared widgets get the router's navigation as seen from this page, and an
+ * error in building it stays inside it.
+ */
 function RoutedPage(props: { readonly children: ReactNode }) {
   const router = useRouter()
   const { canPop } = usePage()
@@ -15,7 +19,11 @@ function RoutedPage(props: { readonly children: ReactNode }) {
     () => ({ push: (path) => router.push(path), pop: router.pop, canPop: () => canPop }),
     [router, canPop],
   )
-  return <NavigationScope navigation={navigation}>{props.children}</NavigationScope>
+  return (
+    <NavigationScope navigation={navigation}>
+      <ErrorBoundary>{props.children}</ErrorBoundary>
+    </NavigationScope>
+  )
 }
 
 /** A route whose screen `build` answers; nothing (an empty page) when it answers null. */
