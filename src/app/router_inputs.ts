@@ -94,3 +94,15 @@ export function clearInterfaceOfflineOverride(container: ProviderContainer): voi
 export function apiHasResponded(_container: ProviderContainer): boolean {
   return false
 }
+
+/**
+ * A signed-in teacher to start with, for development and browser-test builds only, until sign-in
+ * exists; production builds never read it.
+ */
+export const PREVIEW_TEACHER_SESSION: SessionView = {
+  ...SIGNED_OUT_SESSION,
+  user: { id: 'preview', role: 'teacher' },
+}
+
+/** The local-storage key that asks a development build for the preview session. */
+export const PREVIEW_SESSION_STORAGE_KEY = 'tuvela.dev.preview_session'
