@@ -83,6 +83,9 @@ describe('control routes outside test mode', () => {
     ['POST', '/__control/up'],
     ['GET', '/__control/requests'],
     ['POST', '/__control/requests/clear'],
+    ['POST', '/__control/auth/expire-access'],
+    ['POST', '/__control/auth/revoke-refresh'],
+    ['POST', '/__control/feature-flags'],
   ] as const)('%s %s is not found', async (method, url) => {
     const app = server(false)
     const res = await app.inject({ method, url, payload: { path: '/' } })

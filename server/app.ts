@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cookie from '@fastify/cookie'
 import websocket from '@fastify/websocket'
 import { setTimeout as delay } from 'node:timers/promises'
 import { createContext, type ServerContext } from './context'
@@ -7,7 +8,7 @@ import { installErrorHandlers } from './errors'
 import { dropConnection, failureAfterWrite, prepareFailure, type FailRule } from './faults'
 import { defaultSeed } from './fixtures/seed'
 import type { LoggedRequest } from './request_log'
-import { apiRoutes, socketRoutes } from './routes/index'
+import { apiRoutes, controlRoutes, socketRoutes } from './routes/index'
 import type { Seed } from './state'
 
 declare module 'fastify' {
@@ -24,7 +25,10 @@ export interface ServerOptions {
   /** Mounts the "/__control/" routes; never on for a server people use. */
   readonly testMode: boolean
   readonly seed?: Seed
+  readonly now?: () => number
   readonly sleep?: (ms: number) => Promise<void>
+  /** Where password reset codes go instead of an SMS; dropped when not given. */
+  readonly deliverCode?: (username: string, code: string) => void
 }
 
 export const API_PREFIX = '/api/v1'
@@ -44,7 +48,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ctx = createContext({
     testMode: options.testMode,
     seed: options.seed ?? defaultSeed,
+    now: options.now ?? (() => Date.now()),
     sleep: options.sleep ?? ((ms) => delay(ms)),
+    deliverCode: options.deliverCode ?? (() => undefined),
     closeSockets: () => {
       for (const client of app.websocketServer?.clients ?? []) client.terminate()
     },
@@ -90,6 +96,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   installErrorHandlers(app)
+  void app.register(cookie)
   void app.register(websocket)
 
   app.get('/', () => ({ ok: true }))
@@ -104,9 +111,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   if (options.testMode) {
     void app.register(
-      (control, _opts, done) => {
+      async (control) => {
         registerControlRoutes(control, ctx)
-        done()
+        for (const group of controlRoutes) await group(control, ctx)
       },
       { prefix: CONTROL_PREFIX },
     )

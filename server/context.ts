@@ -1,6 +1,8 @@
 import { Faults } from './faults'
 import { IdempotencyStore } from './idempotency'
+import { PasswordRecovery, TEST_RESET_CODE } from './password_recovery'
 import { RequestLog } from './request_log'
+import { SessionStore } from './sessions'
 import { StateStore, type Seed } from './state'
 
 /** What every route reaches: the state, the stored answers of writes, the faults and the log. */
@@ -10,18 +12,26 @@ export interface ServerContext {
   readonly idempotency: IdempotencyStore
   readonly faults: Faults
   readonly log: RequestLog
+  readonly sessions: SessionStore
+  readonly recovery: PasswordRecovery
+  /** Epoch milliseconds; injected so that tests of expiry need no real time. */
+  readonly now: () => number
   /** Waits `ms`; injected so that tests of delays need no real time. */
   readonly sleep: (ms: number) => Promise<void>
+  /** Delivers a password reset code; nothing is really sent anywhere. */
+  readonly deliverCode: (username: string, code: string) => void
   /** Ends every open WebSocket, as a restarted or unreachable server would. */
   closeSockets(): void
-  /** Back to the seed: state, stored answers, faults, request log and open sockets. */
+  /** Back to the seed: state, sessions and codes, stored answers, faults, request log and sockets. */
   reset(): void
 }
 
 export function createContext(options: {
   readonly testMode: boolean
   readonly seed: Seed
+  readonly now: () => number
   readonly sleep: (ms: number) => Promise<void>
+  readonly deliverCode: (username: string, code: string) => void
   readonly closeSockets: () => void
 }): ServerContext {
   const ctx: ServerContext = {
@@ -30,13 +40,19 @@ export function createContext(options: {
     idempotency: new IdempotencyStore(),
     faults: new Faults(),
     log: new RequestLog(),
+    sessions: new SessionStore(options.now),
+    recovery: new PasswordRecovery(options.now, options.testMode ? TEST_RESET_CODE : null),
+    now: options.now,
     sleep: options.sleep,
+    deliverCode: options.deliverCode,
     closeSockets: options.closeSockets,
     reset() {
       ctx.store.reset()
       ctx.idempotency.clear()
       ctx.faults.clear()
       ctx.log.clear()
+      ctx.sessions.clear()
+      ctx.recovery.clear()
       options.closeSockets()
     },
   }

@@ -17,7 +17,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const testMode = values['test-mode']
-const app = buildServer({ testMode })
+const app = buildServer({
+  testMode,
+  // No SMS goes out: whoever runs the stand-in reads the code here. Test mode uses a fixed code.
+  ...(testMode
+    ? {}
+    : {
+        deliverCode: (username: string, code: string) => {
+          process.stderr.write(`Password reset code for "${username}": ${code}\n`)
+        },
+      }),
+})
 const address = await app.listen({ port, host: values.host })
 const demo = demoTeacher(defaultSeed)
 // Scripts read the first line for the address; keep its form.

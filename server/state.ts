@@ -50,6 +50,8 @@ export interface ServerState {
   users: UserRecord[]
   groups: GroupRecord[]
   students: StudentRecord[]
+  /** The answer of the feature-flag read as it is sent: a map of flag name to on or off. */
+  feature_flags: unknown
 }
 
 export type Seed = ServerState

@@ -28,6 +28,7 @@ import {
 } from '@/shared/widgets/tuvela_pill'
 import { galleryTexts } from './gallery_texts'
 import styles from './gallery_page.module.css'
+import { chromeGallerySections } from './gallery_sections_chrome'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
 export interface GallerySection {
@@ -413,4 +414,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'empty_state', title: 'TuvelaEmptyState', Demo: EmptyStateDemo },
   { id: 'inline_error_banner', title: 'TuvelaInlineErrorBanner', Demo: ErrorBannerDemo },
   { id: 'contact_admin_dialog', title: 'Contact-admin dialog', Demo: ContactAdminDemo },
+  ...chromeGallerySections,
 ]

@@ -1,0 +1,57 @@
+import { clockProvider } from '@/core/state/clock_provider'
+import type { Clock } from '@/core/state/clock'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import type { BoxStore } from '@/platform/box_store'
+import { boxStoreProvider } from '@/platform/box_store_provider'
+import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
+import { fileStoreProvider, type FileStore } from '@/platform/file_store'
+import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
+import { secureStoreProvider, type SecureStore } from '@/platform/secure_store'
+import { OfflineAttachmentStore } from './offline_attachment_store'
+import { OfflineQueueStorage, boxStoreReady } from './offline_queue_storage'
+import { StorageMigrations, StorageRecovery } from './storage_migrations'
+
+/** What the storage layer's process-wide services work with. */
+export interface BoxStorageDeps {
+  readonly boxStore: BoxStore
+  readonly secureStore: SecureStore
+  readonly preferences: PreferencesStore
+  readonly tabLocks: TabLocks
+  readonly fileStore: FileStore
+  readonly clock: Clock
+}
+
+/** The ports of the root container, for start-up. */
+export function boxStorageDepsFrom(container: ProviderContainer): BoxStorageDeps {
+  return {
+    boxStore: container.read(boxStoreProvider),
+    secureStore: container.read(secureStoreProvider),
+    preferences: container.read(preferencesProvider),
+    tabLocks: container.read(tabLocksProvider),
+    fileStore: container.read(fileStoreProvider),
+    clock: container.read(clockProvider),
+  }
+}
+
+/**
+ * Configures the storage layer's process-wide services (migrations, recovery, the queue storage,
+ * the offline attachments); the start of a process, which also resets their process-wide values.
+ */
+export function configureBoxStorage(deps: BoxStorageDeps): void {
+  StorageMigrations.configure(deps.preferences)
+  StorageRecovery.configure(deps)
+  OfflineQueueStorage.configure(deps)
+  OfflineAttachmentStore.configure(deps)
+}
+
+/**
+ * The start-up step of the box store: configures the storage services, initialises the box store
+ * and then marks it ready (`boxStoreReady`), before which the queue counts read 0. Start-up awaits
+ * it before the queue clean-up and the quarantine pruning:
+ * `await initBoxStorage(boxStorageDepsFrom(container))`.
+ */
+export async function initBoxStorage(deps: BoxStorageDeps): Promise<void> {
+  configureBoxStorage(deps)
+  await deps.boxStore.init()
+  boxStoreReady.value = true
+}

@@ -1,0 +1,235 @@
+/** Teacher id of a row that belongs to no teacher (written before rows were scoped). */
+export const UNSCOPED_TEACHER_ID = '__unscoped__'
+
+export const OP_STATUS_PENDING = 'pending'
+export const OP_STATUS_FAILED = 'failed'
+
+/** Codes that the queue itself writes into `lastErrorCode`. */
+export const ATTACHMENT_MISSING_CODE = 'attachment_missing'
+export const STALE_CONFIRMED_CODE = 'stale_confirmed'
+const STALE_CODE_PREFIX = 'stale_'
+
+/** Payload key that lists the stored names of a row's files in the offline attachment store. */
+export const ATTACHMENT_PATHS_KEY = 'attachment_paths'
+
+/**
+ * One write that the server has not received yet: a row of the queue box, stored under its `id`.
+ * `createdAt` is milliseconds since the epoch (the stored text is the device's local time); a
+ * stored time with microseconds keeps only its milliseconds, the precision of this platform's clock.
+ */
+export interface PendingOperation {
+  readonly id: string
+  readonly teacherId: string
+  readonly type: string
+  readonly endpoint: string
+  readonly payload: Readonly<Record<string, unknown>>
+  readonly createdAt: number
+  readonly version: number
+  /** "pending" or "failed"; any other stored text is kept as it is. */
+  readonly status: string
+  readonly lastError: string | null
+  readonly retryCount: number
+  /** "POST", "PATCH" or "DELETE". */
+  readonly method: string
+  readonly lastErrorCode: string | null
+  readonly autoRetry: boolean
+}
+
+/** The stored row: exactly these keys, in this order. */
+export interface PendingOperationRow {
+  id: string
+  teacherId: string
+  type: string
+  endpoint: string
+  payload: Record<string, unknown>
+  createdAt: string
+  version: number
+  status: string
+  lastError: string | null
+  retryCount: number
+  method: string
+  lastErrorCode: string | null
+  autoRetry: boolean
+}
+
+/** The fields that a state change may touch; none of them identifies the payload. */
+export interface PendingOperationChanges {
+  readonly status?: string | null
+  readonly lastError?: string | null
+  readonly lastErrorCode?: string | null
+  readonly retryCount?: number | null
+  readonly autoRetry?: boolean | null
+}
+
+export const PendingOperation = {
+  /**
+   * Reads a stored row, tolerating every missing or odd value (the table of defaults); anything
+   * that is not an object reads as an empty row. `nowMs` is the creation time of a row whose own
+   * time is missing or unreadable, so such a row never looks old.
+   */
+  fromMap(row: unknown, nowMs: number): PendingOperation {
+    const r = isPlainObject(row) ? row : {}
+    return {
+      id: asText(r.id) ?? '',
+      teacherId: asText(r.teacherId) ?? '',
+      type: asText(r.type) ?? '',
+      endpoint: asText(r.endpoint) ?? '',
+      payload: isPlainObject(r.payload) ? copyMap(r.payload) : {},
+      createdAt: (typeof r.createdAt === 'string' ? parseIsoDateTime(r.createdAt) : null) ?? nowMs,
+      version: asWhole(r.version) ?? 1,
+      status: asText(r.status) ?? OP_STATUS_PENDING,
+      lastError: asText(r.lastError),
+      retryCount: asWhole(r.retryCount) ?? 0,
+      method: asText(r.method) ?? 'POST',
+      lastErrorCode: asText(r.lastErrorCode),
+      autoRetry: r.autoRetry === true,
+    }
+  },
+
+  toMap(op: PendingOperation): PendingOperationRow {
+    return {
+      id: op.id,
+      teacherId: op.teacherId,
+      type: op.type,
+      endpoint: op.endpoint,
+      payload: copyMap(op.payload),
+      createdAt: formatLocalIsoDateTime(op.createdAt),
+      version: Math.trunc(op.version),
+      status: op.status,
+      lastError: op.lastError,
+      retryCount: Math.trunc(op.retryCount),
+      method: op.method,
+      lastErrorCode: op.lastErrorCode,
+      autoRetry: op.autoRetry,
+    }
+  },
+
+  /**
+   * A copy with new state fields. A field left out or given as null keeps its value, so an error
+   * cannot be cleared this way; the queue writes a fresh record for that.
+   */
+  copyWith(op: PendingOperation, changes: PendingOperationChanges): PendingOperation {
+    return {
+      ...op,
+      status: changes.status ?? op.status,
+      lastError: changes.lastError ?? op.lastError,
+      lastErrorCode: changes.lastErrorCode ?? op.lastErrorCode,
+      retryCount: changes.retryCount ?? op.retryCount,
+      autoRetry: changes.autoRetry ?? op.autoRetry,
+    }
+  },
+
+  /**
+   * The key sent with every attempt of this payload: the id for version 1, the id and ":v" and the
+   * version after a replacement, so repeated attempts share a key and a new payload gets its own.
+   */
+  idempotencyKey(op: PendingOperation): string {
+    return op.version <= 1 ? op.id : `${op.id}:v${op.version}`
+  },
+} as const
+
+/** The teacher id that rows are compared with: trimmed; absent or blank is the legacy scope. */
+export function normalizeOfflineTeacherId(teacherId: string | null | undefined): string {
+  const trimmed = (teacherId ?? '').trim()
+  return trimmed === '' ? UNSCOPED_TEACHER_ID : trimmed
+}
+
+/** Whether rows may be created or adopted for this id: not blank and not the legacy scope. */
+export function isValidOfflineTeacherScope(teacherId: string | null | undefined): boolean {
+  const trimmed = (teacherId ?? '').trim()
+  return trimmed !== '' && trimmed !== UNSCOPED_TEACHER_ID
+}
+
+/** Whether a code marks a row parked as too old ("stale_…", including "stale_confirmed"). */
+export function isStaleErrorCode(code: string | null | undefined): boolean {
+  return code?.startsWith(STALE_CODE_PREFIX) ?? false
+}
+
+/**
+ * Local time as ISO-8601 text without a zone: four-digit year, "T", hours to milliseconds.
+ * Years outside 0..9999 get a sign and six digits, so the text still sorts and parses.
+ */
+export function formatLocalIsoDateTime(ms: number): string {
+  const d = new Date(ms)
+  const y = d.getFullYear()
+  const year = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`
+  return (
+    `${year}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
+    `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}` +
+    `.${pad(d.getMilliseconds(), 3)}`
+  )
+}
+
+const ISO_DATE_TIME =
+  /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?$/i
+
+/**
+ * Parses ISO-8601 date-time text into milliseconds since the epoch: without a zone it is local
+ * time, with "Z" or an offset that instant. Fractions below a millisecond are dropped. Null when
+ * the text does not parse or names no real date.
+ */
+export function parseIsoDateTime(text: string): number | null {
+  const m = ISO_DATE_TIME.exec(text.trim())
+  if (!m) return null
+  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m
+  const year = Number(ys)
+  const month = Number(mos)
+  const day = Number(ds)
+  const hour = Number(hs ?? 0)
+  const minute = Number(mis ?? 0)
+  const second = Number(ss ?? 0)
+  const milli = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null
+  if (day > daysInMonth(year, month)) return null
+  if (zone === undefined) {
+    const d = new Date(2000, 0, 1, hour, minute, second, milli)
+    d.setFullYear(year, month - 1, day)
+    return d.getTime()
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, milli))
+  utc.setUTCFullYear(year, month - 1, day)
+  return utc.getTime() - zoneOffsetMs(zone)
+}
+
+function zoneOffsetMs(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0
+  const sign = zone.startsWith('-') ? -1 : 1
+  const digits = zone.slice(1).replace(':', '')
+  const hours = Number(digits.slice(0, 2))
+  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0
+  return sign * (hours * 60 + minutes) * 60_000
+}
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(Date.UTC(2000, month, 0))
+  d.setUTCFullYear(year, month, 0)
+  return d.getUTCDate()
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0')
+}
+
+/** Stored text as it is, other scalars as their text; null and absence give null. */
+function asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value)
+  }
+  return JSON.stringify(value) ?? null
+}
+
+/** Any finite stored number, truncated; anything else is absent. */
+function asWhole(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A deep copy, so a record never shares (or is frozen with) the stored map. */
+function copyMap(map: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return structuredClone(map)
+}

@@ -1,0 +1,75 @@
+import { Check, Minus, X } from 'lucide-react'
+import type { AttendanceStatus } from '@/core/models/attendance_status'
+import { cssColor } from '@/theme/color'
+import { Palette } from '@/theme/tokens'
+import { useIsDark } from '@/theme/theme_scope'
+import { useHaptics } from './haptics_scope'
+import { useLocaleName, pickText } from './locale_scope'
+import { ATTENDANCE_TOGGLE_TEXTS } from './tuvela_attendance_toggle_texts'
+import styles from './tuvela_attendance_toggle.module.css'
+
+/** The blue of the cross while the student is excused. */
+const EXCUSED_BLUE = '#1858c4'
+
+type ToggleButton = 'present' | 'late' | 'absent'
+
+const BUTTONS: readonly {
+  readonly kind: ToggleButton
+  readonly Icon: typeof Check
+  readonly color: string
+  readonly activeFor: readonly AttendanceStatus[]
+}[] = [
+  { kind: 'present', Icon: Check, color: cssColor(Palette.successGreen), activeFor: ['present'] },
+  { kind: 'late', Icon: Minus, color: cssColor(Palette.warningAmber), activeFor: ['late'] },
+  { kind: 'absent', Icon: X, color: cssColor(Palette.errorRed), activeFor: ['absent', 'excused'] },
+]
+
+export interface TuvelaAttendanceToggleProps {
+  readonly status: AttendanceStatus
+  /** Called with the status of the tapped button, the active one included. */
+  readonly onChanged: (status: AttendanceStatus) => void
+  /** The side of each square; default 26. */
+  readonly size?: number
+  readonly enabled: boolean
+}
+
+/**
+ * Present, late and absent as three buttons; excused shows as a blue cross. It never changes
+ * the status itself: a tap reports it and the screen places it again.
+ */
+export function TuvelaAttendanceToggle(props: TuvelaAttendanceToggleProps) {
+  const dark = useIsDark()
+  const haptics = useHaptics()
+  const locale = useLocaleName()
+  const size = props.size ?? 26
+  return (
+    <div
+      className={[styles.row, dark && styles.dark].filter(Boolean).join(' ')}
+      style={{ opacity: props.enabled ? 1 : 0.4 }}
+      data-status={props.status}
+    >
+      {BUTTONS.map(({ kind, Icon, color, activeFor }) => {
+        const active = activeFor.includes(props.status)
+        const fill = kind === 'absent' && props.status === 'excused' ? EXCUSED_BLUE : color
+        return (
+          <button
+            key={kind}
+            type="button"
+            className={[styles.button, active && styles.active].filter(Boolean).join(' ')}
+            data-testid={`attendance_toggle_${kind}`}
+            aria-label={pickText(ATTENDANCE_TOGGLE_TEXTS[kind], locale)}
+            aria-pressed={active}
+            disabled={!props.enabled}
+            style={{ width: size, height: size, ...(active ? { backgroundColor: fill } : {}) }}
+            onClick={() => {
+              if (!active) haptics.lightImpact()
+              props.onChanged(kind)
+            }}
+          >
+            <Icon size={16} aria-hidden="true" />
+          </button>
+        )
+      })}
+    </div>
+  )
+}

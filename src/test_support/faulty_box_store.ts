@@ -1,0 +1,75 @@
+import type { BoxCipher } from '@/platform/box_cipher'
+import type { Box, BoxStore, OpenBoxOptions, RecoveredCopyInfo } from '@/platform/box_store'
+import { IndexedDbBoxStore } from '@/platform/indexed_db_box_store'
+
+type Operation = Exclude<keyof BoxStore, 'home' | 'fileExtension'>
+
+let dbCount = 0
+
+/**
+ * A real box store (over fake-indexeddb, one database per test) whose operations can be made to
+ * fail: `failNext.set(op, error)` makes the next call of `op` reject with `error`.
+ */
+export class FaultyBoxStore implements BoxStore {
+  readonly inner: IndexedDbBoxStore
+  readonly dbName: string
+  readonly failNext = new Map<Operation, Error>()
+  readonly calls: Operation[] = []
+
+  constructor(dbName = `faulty_box_store_${++dbCount}`) {
+    this.dbName = dbName
+    this.inner = new IndexedDbBoxStore({ dbName })
+  }
+
+  /** The same database, opened by a new process. */
+  relaunch(): FaultyBoxStore {
+    return new FaultyBoxStore(this.dbName)
+  }
+
+  get home(): string | null {
+    return this.inner.home
+  }
+  get fileExtension(): string {
+    return this.inner.fileExtension
+  }
+  init(): Promise<void> {
+    return this.run('init', () => this.inner.init())
+  }
+  openBox(name: string, cipher: BoxCipher, options?: OpenBoxOptions): Promise<Box> {
+    return this.run('openBox', () => this.inner.openBox(name, cipher, options))
+  }
+  isBoxOpen(name: string): boolean {
+    return this.inner.isBoxOpen(name)
+  }
+  boxExists(name: string): Promise<boolean> {
+    return this.run('boxExists', () => this.inner.boxExists(name))
+  }
+  deleteBoxFromDisk(name: string): Promise<void> {
+    return this.run('deleteBoxFromDisk', () => this.inner.deleteBoxFromDisk(name))
+  }
+  copyToRecovered(name: string, copyName: string, nowMs: number): Promise<string | null> {
+    return this.run('copyToRecovered', () => this.inner.copyToRecovered(name, copyName, nowMs))
+  }
+  listRecovered(): Promise<readonly RecoveredCopyInfo[]> {
+    return this.run('listRecovered', () => this.inner.listRecovered())
+  }
+  deleteRecovered(copyName: string): Promise<void> {
+    return this.run('deleteRecovered', () => this.inner.deleteRecovered(copyName))
+  }
+  clearRecovered(): Promise<void> {
+    return this.run('clearRecovered', () => this.inner.clearRecovered())
+  }
+  close(): Promise<void> {
+    return this.inner.close()
+  }
+
+  private run<T>(op: Operation, work: () => Promise<T>): Promise<T> {
+    this.calls.push(op)
+    const error = this.failNext.get(op)
+    if (error) {
+      this.failNext.delete(op)
+      return Promise.reject(error)
+    }
+    return work()
+  }
+}
