@@ -78,3 +78,25 @@ test('without the stored flag the app starts with offline mode off', async ({ pa
   await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'false')
   expect((await firstFrame()).firstOfflineMode).toBe('false')
 })
+
+test('without IndexedDB the app still starts and says once that unsent work cannot be kept', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', {
+      configurable: true,
+      get() {
+        throw new DOMException(
+          'The user denied permission to access the database.',
+          'SecurityError',
+        )
+      },
+    })
+  })
+  await page.goto('/')
+  await expect(page.getByTestId('placeholder_page')).toHaveAttribute(
+    'data-route',
+    '/teacher/auth/login',
+  )
+  await expect(page.getByText(/Qurilma xotirasini ochib bo'lmadi/)).toHaveCount(1)
+})

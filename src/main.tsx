@@ -2,7 +2,7 @@ import { StrictMode, type ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { StateScope, createUiContainer } from './app/state_scope'
 import { TuvelaApp } from './app/tuvela_app'
-import { NO_STARTUP_STORAGE_WORK, browserStartupSteps } from './app/browser_startup'
+import { BROWSER_STARTUP_STORAGE_WORK, browserStartupSteps } from './app/browser_startup'
 import { NO_PUSH_STARTUP } from './app/push_bindings'
 import {
   PREVIEW_SESSION_STORAGE_KEY,
@@ -71,7 +71,7 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
       locks: new WebTabLocks(),
       analytics: AnalyticsService.instance,
       pushStartup: NO_PUSH_STARTUP,
-      storage: NO_STARTUP_STORAGE_WORK,
+      storage: BROWSER_STARTUP_STORAGE_WORK,
       errorTarget: window,
       platformOverrides: () => [...browserPlatformOverrides(), ...previewOverrides],
       createContainer: (overrides) => createUiContainer({ overrides }),

@@ -21,6 +21,7 @@ import {
 } from './router_inputs'
 import { routerHistoryProvider, routerObserverProvider, routerProvider } from './router_provider'
 import { FakeHistory } from './router/history_port'
+import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 
 const teacher: SessionView = { ...SIGNED_OUT_SESSION, user: { id: '7', role: 'teacher' } }
 
@@ -37,6 +38,7 @@ function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false):
       lifecycleProvider.overrideWithValue(lifecycle),
       preferencesProvider.overrideWithValue(preferences),
       deviceLocaleProvider.overrideWithValue(new FakeDeviceLocale('uz-UZ')),
+      secureStoreProvider.overrideWithValue(new MemorySecureStore()),
       routerHistoryProvider.overrideWithValue(new FakeHistory('/')),
       routerObserverProvider.overrideWithValue({}),
       placeholderAuthProvider.overrideWith(() => new ValueNotifier(initial)),

@@ -4,6 +4,7 @@ import { CrashlyticsService } from '@/core/services/crashlytics_service'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { OFFLINE_MODE_ACTIVE_KEY, offlineModeProvider } from '@/core/storage/offline_mode'
+import { boxStoreReady } from '@/core/storage/offline_queue_storage'
 import { setAppClock, todayIsoString } from '@/core/utils/date_utils'
 import { RecordingAnalyticsBackend } from '@/platform/analytics_backend'
 import { RecordingCrashReporter, NoopCrashReporter } from '@/platform/crash_reporter'
@@ -11,14 +12,23 @@ import { LocalTabLocks } from '@/platform/cross_tab'
 import { MemoryFileStore } from '@/platform/file_store'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import {
-  NO_STARTUP_STORAGE_WORK,
   browserDeferredSteps,
   browserStartupSteps,
   type BrowserStartupOptions,
+  type StartupStorageWork,
 } from './browser_startup'
 import { NO_PUSH_STARTUP, type PushStartup } from './push_bindings'
 import { initDeferredServices, runStartup } from './startup'
 import { startupOutcomeProvider } from './startup_outcome'
+
+const NO_STORAGE_WORK: StartupStorageWork = {
+  initBoxStore: () => Promise.resolve(),
+  onBoxStoreUnavailable: () => undefined,
+  cleanupFailedOps: () => Promise.resolve(),
+  pruneQuarantine: () => Promise.resolve(),
+  sweepPendingChat: () => Promise.resolve(),
+  cleanupUpdates: () => Promise.resolve(),
+}
 
 const settings = { projectKey: 'k'.repeat(48), endpoint: 'https://a.test', sessionSampleRate: '0' }
 
@@ -81,7 +91,7 @@ describe('browserStartupSteps', () => {
       locks: new LocalTabLocks(),
       analytics: analyticsWith(new RecordingAnalyticsBackend()),
       pushStartup: NO_PUSH_STARTUP,
-      storage: NO_STARTUP_STORAGE_WORK,
+      storage: NO_STORAGE_WORK,
       errorTarget,
       platformOverrides: () => [],
       createContainer: (list) => new ProviderContainer({ overrides: list }),
@@ -92,11 +102,24 @@ describe('browserStartupSteps', () => {
   }
 
   it('starts the interface with the stored offline mode, its stores and its clock', async () => {
-    const { base, preferences, rendered } = options()
+    const opened: ProviderContainer[] = []
+    const { base, preferences, rendered } = options({
+      storage: {
+        ...NO_STORAGE_WORK,
+        initBoxStore: (container) => {
+          opened.push(container)
+          return Promise.resolve()
+        },
+      },
+    })
     await preferences.setBool(OFFLINE_MODE_ACTIVE_KEY, true)
+    boxStoreReady.value = false
     await runStartup(browserStartupSteps(base))
     const container = rendered[0]!
     expect(rendered).toHaveLength(1)
+    // The box store is opened on the ports of the container the interface runs under.
+    expect(opened).toEqual([container])
+    expect(boxStoreReady.value).toBe(true)
     expect(container.readState(offlineModeProvider)).toBe(true)
     expect(container.read(preferencesProvider)).toBe(preferences)
     expect(container.read(startupOutcomeProvider)).toEqual({ boxStoreAvailable: true })
@@ -108,12 +131,14 @@ describe('browserStartupSteps', () => {
     const refused: unknown[] = []
     const { base, rendered } = options({
       storage: {
-        ...NO_STARTUP_STORAGE_WORK,
+        ...NO_STORAGE_WORK,
         initBoxStore: () => Promise.reject(new Error('IndexedDB refused')),
         onBoxStoreUnavailable: (e) => refused.push(e),
       },
     })
+    boxStoreReady.value = false
     await runStartup(browserStartupSteps(base))
+    expect(boxStoreReady.value).toBe(false)
     expect(rendered[0]?.read(startupOutcomeProvider)).toEqual({ boxStoreAvailable: false })
     expect(rendered[0]?.readState(offlineModeProvider)).toBe(false)
     expect(refused.map(String)).toEqual(['Error: IndexedDB refused'])

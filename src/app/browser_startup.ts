@@ -11,6 +11,9 @@ import {
   OfflineModePersistence,
   offlineModeProvider,
 } from '@/core/storage/offline_mode'
+import { boxStorageDepsFrom, initBoxStorage } from '@/core/storage/box_storage'
+import { boxStoreReady } from '@/core/storage/offline_queue_storage'
+import { StorageRecovery } from '@/core/storage/storage_migrations'
 import { setAppClock } from '@/core/utils/date_utils'
 import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
 import { installGlobalErrorHooks } from '@/platform/error_hooks'
@@ -22,14 +25,10 @@ import type { PushStartup } from './push_bindings'
 import { initDeferredServices, type DeferredSteps, type StartupSteps } from './startup'
 import { startupOutcomeProvider } from './startup_outcome'
 
-/**
- * The work of other areas that start-up runs, each doing nothing until its area exists: the box
- * store of queued writes and its clean-ups, the quarantine of recovered storage, the unsent chat
- * rows and the update packages.
- */
+/** The work of the storage areas that start-up runs, on the root container's ports. */
 export interface StartupStorageWork {
-  initBoxStore(): Promise<void>
-  markBoxStoreReady(): void
+  /** Configures the storage services and opens the box store of queued writes. */
+  initBoxStore(container: ProviderContainer): Promise<void>
   /** Makes queued writes refuse with a clear error while the box store is missing. */
   onBoxStoreUnavailable(error: unknown): void
   cleanupFailedOps(): Promise<void>
@@ -38,12 +37,15 @@ export interface StartupStorageWork {
   cleanupUpdates(): Promise<void>
 }
 
-export const NO_STARTUP_STORAGE_WORK: StartupStorageWork = Object.freeze({
-  initBoxStore: () => Promise.resolve(),
-  markBoxStoreReady: () => undefined,
+/** What each step does in a browser page today; the steps of areas not built yet do nothing. */
+export const BROWSER_STARTUP_STORAGE_WORK: StartupStorageWork = Object.freeze({
+  initBoxStore: (container: ProviderContainer) => initBoxStorage(boxStorageDepsFrom(container)),
+  // The interface tells the user once; the queue refuses writes while the store is not ready.
   onBoxStoreUnavailable: () => undefined,
+  // Until the offline queue exists there are no old operations to remove.
   cleanupFailedOps: () => Promise.resolve(),
-  pruneQuarantine: () => Promise.resolve(),
+  pruneQuarantine: () => StorageRecovery.pruneQuarantine(),
+  // Until the store of unsent chat messages exists there are no rows to sweep.
   sweepPendingChat: () => Promise.resolve(),
   // A browser has no installer sessions; the update packages' own clean-up comes with updates.
   cleanupUpdates: () => Promise.resolve(),
@@ -93,6 +95,20 @@ export function browserDeferredSteps(
 export function browserStartupSteps(options: BrowserStartupOptions): StartupSteps {
   const { clock, preferences, files, locks, storage } = options
   let boxStoreAvailable = true
+  let offlineModePreset = false
+  let root: ProviderContainer | null = null
+  // Made at the box store step, which needs the root's ports; the interface starts under it.
+  const rootContainer = (): ProviderContainer =>
+    (root ??= options.createContainer([
+      ...options.platformOverrides(),
+      preferencesProvider.overrideWithValue(preferences),
+      fileStoreProvider.overrideWithValue(files),
+      tabLocksProvider.overrideWithValue(locks),
+      clockProvider.overrideWithValue(clock),
+      startupOutcomeProvider.overrideWith(() => ({ boxStoreAvailable })),
+      // First read when the interface starts, after the stored flag has been read.
+      offlineModeProvider.overrideWith(() => new OfflineModeNotifier(offlineModePreset)),
+    ]))
   return {
     clock,
     // The program's one diagnostic print is the ring log's tag filter from the first line on;
@@ -108,8 +124,10 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
         void CrashlyticsService.logError(error, undefined, true)
       })
     },
-    initBoxStore: () => storage.initBoxStore(),
-    markBoxStoreReady: () => storage.markBoxStoreReady(),
+    initBoxStore: () => storage.initBoxStore(rootContainer()),
+    markBoxStoreReady: () => {
+      boxStoreReady.value = true
+    },
     onBoxStoreUnavailable: (error) => {
       boxStoreAvailable = false
       storage.onBoxStoreUnavailable(error)
@@ -120,17 +138,8 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
     sweepPendingChat: () => storage.sweepPendingChat(),
     readOfflineMode: () => OfflineModePersistence.read(preferences),
     startUi: (offlineMode) => {
-      const container = options.createContainer([
-        ...options.platformOverrides(),
-        preferencesProvider.overrideWithValue(preferences),
-        fileStoreProvider.overrideWithValue(files),
-        tabLocksProvider.overrideWithValue(locks),
-        clockProvider.overrideWithValue(clock),
-        startupOutcomeProvider.overrideWithValue({ boxStoreAvailable }),
-        ...(offlineMode
-          ? [offlineModeProvider.overrideWith(() => new OfflineModeNotifier(true))]
-          : []),
-      ])
+      offlineModePreset = offlineMode
+      const container = rootContainer()
       setAppClock(container.read(clockProvider))
       options.render(container)
     },

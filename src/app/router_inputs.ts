@@ -1,3 +1,4 @@
+import { apiClientProvider } from '@/core/api/api_client'
 import { provider, type Provider } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { StateNotifier } from '@/core/state/state_notifier'
@@ -6,8 +7,8 @@ import type { RedirectAuthState } from './redirect_rules'
 /**
  * What the router reads from the session and from reachability, in one place. Until the session
  * and the reachability holders exist, each input is a plain holder with a fixed default: signed
- * out and not loading; the device online; the server reachable; no offline override; no
- * successful answer yet. Each is replaced here by the real holder, which the router then follows.
+ * out and not loading; the device online; the server reachable; no offline override. Each is
+ * replaced here by the real holder, which the router then follows.
  */
 
 /** One value the router reads and follows, with its changes. */
@@ -91,8 +92,8 @@ export function clearInterfaceOfflineOverride(container: ProviderContainer): voi
 }
 
 /** Whether a successful answer of the server arrived since the current session began. */
-export function apiHasResponded(_container: ProviderContainer): boolean {
-  return false
+export function apiHasResponded(container: ProviderContainer): boolean {
+  return container.read(apiClientProvider).apiHasResponded.value
 }
 
 /**

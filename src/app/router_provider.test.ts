@@ -1,3 +1,4 @@
+import { apiClientProvider } from '@/core/api/api_client'
 import { describe, expect, it } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -13,6 +14,8 @@ import {
 } from './router_inputs'
 import { routerHistoryProvider, routerObserverProvider, routerProvider } from './router_provider'
 import { FakeHistory } from './router/history_port'
+import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
+import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 
 const teacher: SessionView = { ...SIGNED_OUT_SESSION, user: { id: '7', role: 'teacher' } }
 
@@ -21,6 +24,8 @@ function setup(options: { address?: string; session?: SessionView; offlineMode?:
   const screens: string[] = []
   const container = new ProviderContainer({
     overrides: [
+      secureStoreProvider.overrideWithValue(new MemorySecureStore()),
+      preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       routerHistoryProvider.overrideWithValue(history),
       routerObserverProvider.overrideWithValue({ didPush: (name) => screens.push(name) }),
       placeholderAuthProvider.overrideWith(
@@ -75,6 +80,18 @@ describe('routerProvider', () => {
     device.set(true)
     expect(where()).toBe('/teacher/dashboard')
     reachable.set(false)
+    expect(where()).toBe('/offline-gate')
+  })
+
+  it('counts as online once the server has answered in this session', () => {
+    const { container, where } = setup({ address: '/teacher/groups', session: teacher })
+    container.read(apiClientProvider).apiHasResponded.value = true
+    container.read(placeholderDeviceOnlineProvider).set(false)
+    container.read(placeholderApiReachableProvider).set(false)
+    expect(where()).toBe('/teacher/groups')
+    // A new session starts without an answer.
+    container.read(apiClientProvider).apiHasResponded.value = false
+    container.read(placeholderApiReachableProvider).set(true)
     expect(where()).toBe('/offline-gate')
   })
 

@@ -13,6 +13,7 @@ import { FakeHistory } from './router/history_port'
 import { startupOutcomeProvider } from './startup_outcome'
 import { StateScope } from './state_scope'
 import { TuvelaApp } from './tuvela_app'
+import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 
 function mount(options: { offlineMode?: boolean; boxStoreAvailable?: boolean } = {}) {
   const push = new RecordingPushBindings()
@@ -21,6 +22,7 @@ function mount(options: { offlineMode?: boolean; boxStoreAvailable?: boolean } =
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       lifecycleProvider.overrideWithValue(new FakeLifecycle()),
       deviceLocaleProvider.overrideWithValue(new FakeDeviceLocale('en-US')),
+      secureStoreProvider.overrideWithValue(new MemorySecureStore()),
       routerHistoryProvider.overrideWithValue(new FakeHistory('/')),
       routerObserverProvider.overrideWithValue({}),
       pushBindingsProvider.overrideWithValue(push),
