@@ -7,7 +7,7 @@ import { NO_PUSH_STARTUP } from './app/push_bindings'
 import {
   PREVIEW_SESSION_STORAGE_KEY,
   PREVIEW_TEACHER_SESSION,
-  ValueNotifier,
+  SettableNotifier,
   placeholderAuthProvider,
 } from './app/router_inputs'
 import { runStartup } from './app/startup'
@@ -61,7 +61,7 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
   // exists; in a production build this branch is removed.
   const previewOverrides: Override[] =
     galleryEnabled && readPreviewFlag()
-      ? [placeholderAuthProvider.overrideWith(() => new ValueNotifier(PREVIEW_TEACHER_SESSION))]
+      ? [placeholderAuthProvider.overrideWith(() => new SettableNotifier(PREVIEW_TEACHER_SESSION))]
       : []
   void runStartup(
     browserStartupSteps({

@@ -15,7 +15,7 @@ import { AppBindings } from './app_bindings'
 import { pushBindingsProvider } from './push_bindings'
 import {
   SIGNED_OUT_SESSION,
-  ValueNotifier,
+  SettableNotifier,
   placeholderAuthProvider,
   type SessionView,
 } from './router_inputs'
@@ -29,7 +29,7 @@ let push: RecordingPushBindings
 let lifecycle: FakeLifecycle
 let preferences: MemoryPreferencesStore
 let container: ProviderContainer
-let session: ValueNotifier<SessionView>
+let session: SettableNotifier<SessionView>
 
 function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false): AppBindings {
   container = new ProviderContainer({
@@ -41,7 +41,7 @@ function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false):
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
       routerHistoryProvider.overrideWithValue(new FakeHistory('/')),
       routerObserverProvider.overrideWithValue({}),
-      placeholderAuthProvider.overrideWith(() => new ValueNotifier(initial)),
+      placeholderAuthProvider.overrideWith(() => new SettableNotifier(initial)),
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(offlineMode)),
     ],
   })

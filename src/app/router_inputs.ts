@@ -27,7 +27,7 @@ export function holderInput<S extends T, T>(p: Provider<StateNotifier<S>>): Rout
 }
 
 /** A holder of one value that its owner sets. */
-export class ValueNotifier<T> extends StateNotifier<T> {
+export class SettableNotifier<T> extends StateNotifier<T> {
   constructor(initial: T) {
     super(initial)
   }
@@ -53,19 +53,19 @@ export const SIGNED_OUT_SESSION: SessionView = {
 /** Stand-ins until the session and reachability holders exist. */
 export const placeholderAuthProvider = provider(
   'placeholderAuth',
-  () => new ValueNotifier<SessionView>(SIGNED_OUT_SESSION),
+  () => new SettableNotifier<SessionView>(SIGNED_OUT_SESSION),
 )
 export const placeholderDeviceOnlineProvider = provider(
   'placeholderDeviceOnline',
-  () => new ValueNotifier(true),
+  () => new SettableNotifier(true),
 )
 export const placeholderApiReachableProvider = provider(
   'placeholderApiReachable',
-  () => new ValueNotifier(true),
+  () => new SettableNotifier(true),
 )
 export const placeholderInterfaceOfflineOverrideProvider = provider(
   'placeholderInterfaceOfflineOverride',
-  () => new ValueNotifier(false),
+  () => new SettableNotifier(false),
 )
 
 /** The session: who is signed in, whether the restore runs, the version gates, onboarding. */

@@ -9,7 +9,7 @@ import {
   placeholderAuthProvider,
   placeholderDeviceOnlineProvider,
   placeholderInterfaceOfflineOverrideProvider,
-  ValueNotifier,
+  SettableNotifier,
   type SessionView,
 } from './router_inputs'
 import { routerHistoryProvider, routerObserverProvider, routerProvider } from './router_provider'
@@ -29,7 +29,7 @@ function setup(options: { address?: string; session?: SessionView; offlineMode?:
       routerHistoryProvider.overrideWithValue(history),
       routerObserverProvider.overrideWithValue({ didPush: (name) => screens.push(name) }),
       placeholderAuthProvider.overrideWith(
-        () => new ValueNotifier<SessionView>(options.session ?? SIGNED_OUT_SESSION),
+        () => new SettableNotifier<SessionView>(options.session ?? SIGNED_OUT_SESSION),
       ),
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(options.offlineMode)),
     ],
