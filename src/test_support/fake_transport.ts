@@ -112,7 +112,7 @@ export class FakeTransport {
       await new Promise<void>((resolve) => clock.setTimeout(resolve, answer.delayMs ?? 0))
     }
     if ('fail' in answer) throw fakeFailure(answer.fail, config)
-    return settle(config, answer.status, answer.body, answer.headers ?? {})
+    return answerOf(config, answer.status, answer.body, answer.headers ?? {})
   }
 
   private next(request: RecordedRequest): FakeAnswer {
@@ -128,7 +128,7 @@ export class FakeTransport {
   }
 }
 
-function settle(
+function answerOf(
   config: InternalAxiosRequestConfig,
   status: number,
   body: unknown,
@@ -186,4 +186,21 @@ export function fakeTransportError(
     request: {},
   }
   return new AxiosError(`status ${spec.status}`, AxiosError.ERR_BAD_REQUEST, config, {}, response)
+}
+
+/** Lets every queued promise callback run (one macrotask turn). */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
+}
+
+/**
+ * Moves the fake clock forward in small steps, letting async chains run between the steps, so
+ * that timers set deep inside a chain still fire on time.
+ */
+export async function advanceSettled(clock: FakeClock, ms: number, stepMs = 10): Promise<void> {
+  await settle()
+  for (let left = ms; left > 0; left -= stepMs) {
+    await clock.advance(Math.min(stepMs, left))
+    await settle()
+  }
 }

@@ -106,7 +106,7 @@ describe('logHttpFailure', () => {
     [
       'an aborted request',
       new AxiosError('Request aborted', 'ECONNABORTED', post),
-      'W HTTP POST /teacher/homework/ connectionError',
+      'W HTTP POST /teacher/homework/ cancel',
     ],
     [
       'a cancellation',
@@ -116,7 +116,7 @@ describe('logHttpFailure', () => {
     [
       'a bad answer that never arrived',
       new AxiosError('bad', 'ERR_BAD_RESPONSE', post),
-      'W HTTP POST /teacher/homework/ badResponse',
+      'W HTTP POST /teacher/homework/ unknown',
     ],
     ['anything else', new Error('boom'), 'W HTTP GET  unknown'],
   ])('logs %s', (_name, error, line) => {

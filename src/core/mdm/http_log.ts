@@ -1,4 +1,6 @@
 import type { AxiosResponse } from 'axios'
+import type { ClientInterceptor } from '@/core/api/request_extras'
+import { failureTypeOf, isTransportError } from '@/core/exceptions/transport_failure'
 import { noteMdmSync } from './mdm_hooks'
 import { RingLog } from './ring_log'
 
@@ -21,9 +23,6 @@ interface RequestShape {
 }
 
 interface ErrorShape {
-  readonly code?: unknown
-  readonly message?: unknown
-  readonly name?: unknown
   readonly config?: RequestShape
   readonly response?: { readonly status?: unknown }
 }
@@ -64,29 +63,13 @@ export function logHttpFailure(error: unknown): void {
 }
 
 /**
- * The kind of a failure without an answer. A browser request has one time-out for the whole
- * exchange and cannot tell its phases apart, so every time-out counts as a connection time-out.
+ * The kind of a failure without an answer, as the client itself classified it, so the log and the
+ * retry and reachability rules never disagree. Kinds the log has no name for are "unknown".
  */
 export function httpFailureKind(error: unknown): HttpFailureKind {
-  if (typeof error !== 'object' || error === null) return 'unknown'
-  const e = error as ErrorShape
-  if (e.name === 'CanceledError' || e.code === 'ERR_CANCELED') return 'cancel'
-  switch (e.code) {
-    case 'ETIMEDOUT':
-      return 'connectionTimeout'
-    case 'ECONNABORTED':
-      // Axios uses this code for its time-out and for a request the browser aborted.
-      return typeof e.message === 'string' && /timeout/i.test(e.message)
-        ? 'connectionTimeout'
-        : 'connectionError'
-    case 'ERR_NETWORK':
-      return 'connectionError'
-    case 'ERR_BAD_RESPONSE':
-    case 'ERR_BAD_REQUEST':
-      return 'badResponse'
-    default:
-      return 'unknown'
-  }
+  if (!isTransportError(error)) return 'unknown'
+  const type = failureTypeOf(error)
+  return type === 'badCertificate' ? 'unknown' : type
 }
 
 /** The request path before its first "?". */
@@ -98,4 +81,16 @@ function logPath(url: unknown): string {
 
 function logMethod(method: unknown): string {
   return typeof method === 'string' && method !== '' ? method.toUpperCase() : 'GET'
+}
+
+/** The log step as the HTTP client installs it: answers and failures pass on unchanged. */
+export const httpLogInterceptor: ClientInterceptor = {
+  onResponse(response) {
+    logHttpResponse(response)
+    return response
+  },
+  onError(error) {
+    logHttpFailure(error)
+    return Promise.reject(error)
+  },
 }

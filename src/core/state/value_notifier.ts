@@ -1,3 +1,6 @@
+import { provider, type Provider, type ProviderOptions, type Ref } from './provider'
+import { StateNotifier } from './state_notifier'
+
 /** Told the value before and after a change. */
 export type ValueListener<T> = (previous: T, next: T) => void
 
@@ -30,4 +33,21 @@ export class ValueNotifier<T> {
     this.#listeners.add(listener)
     return () => this.#listeners.delete(listener)
   }
+}
+
+/** A holder that mirrors a `ValueNotifier`, for screens and holders that watch state. */
+export class ValueMirrorNotifier<T> extends StateNotifier<T> {
+  constructor(source: ValueNotifier<T>) {
+    super(source.value)
+    this.onDispose(source.subscribe((_previous, next) => this.setState(next)))
+  }
+}
+
+/** A provider whose state follows the notifier that `select` reaches. */
+export function valueNotifierProvider<T>(
+  name: string,
+  select: (ref: Ref) => ValueNotifier<T>,
+  options?: ProviderOptions,
+): Provider<ValueMirrorNotifier<T>> {
+  return provider(name, (ref) => new ValueMirrorNotifier(select(ref)), options)
 }

@@ -1,0 +1,506 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
+import { httpLogInterceptor } from '@/core/mdm/http_log'
+import { SessionEpochChangedException } from '@/core/exceptions/app_exception'
+import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
+import {
+  failureTypeOf,
+  isConnectionKind,
+  isTransportError,
+  type TransportError,
+  type TransportFailureType,
+} from '@/core/exceptions/transport_failure'
+import type { Clock } from '@/core/state/clock'
+import { clockProvider } from '@/core/state/clock_provider'
+import { provider } from '@/core/state/provider'
+import { ValueNotifier, valueNotifierProvider } from '@/core/state/value_notifier'
+import { appStorageProvider, type AppStorage } from '@/core/storage/storage'
+import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
+import { deviceInfoProvider, type DeviceInfo } from '@/platform/device_info'
+import { httpTransportProvider } from '@/platform/http_transport'
+import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
+import {
+  apiBaseUriOf,
+  apiBaseUrlOf,
+  apiBuildSettingsProvider,
+  type ApiBuildSettings,
+} from './api_config'
+import { loadAppHeaders, loadDeviceModel, type AppHeaderSources } from './app_headers'
+import { isCacheAnswer, ResponseCache, takeFreshHit } from './response_cache'
+import type { ClientInterceptor, RequestOptions } from './request_extras'
+
+/** One timer for the whole exchange: a browser cannot time connect and receive apart. */
+export const REQUEST_TIMEOUT_MS = 15_000
+/** A request with a body also gets the send time-out. */
+export const SEND_TIMEOUT_MS = 30_000
+/** Waits before the first and the second repetition of a failed read. */
+export const READ_RETRY_DELAYS_MS = [400, 800] as const
+
+/** Paths that may be sent without an access token (tested on the path as the caller gave it). */
+const PUBLIC_PATH_PREFIXES = [
+  '/auth/login',
+  '/auth/forgot-password',
+  '/auth/otp',
+  '/auth/refresh',
+  '/app/',
+] as const
+
+export type QueryParams = Readonly<Record<string, unknown>>
+
+/**
+ * Where reachability learns of the client's traffic. Told of every answer from the server (any
+ * status; copies from the response cache are no answers), and of every request that ended
+ * without one by a connection failure or a connect or receive time-out (for a repeated read only
+ * its last attempt).
+ */
+export interface ReachabilitySink {
+  reportApiResponded(): void
+  /**
+   * `silent` is the request's own flag. The sink leaves out of its count the failures of silent
+   * requests and those that happen while a save-online-or-queue attempt runs.
+   */
+  reportApiFailure(type: TransportFailureType, request: { readonly silent: boolean }): void
+  /** A new session began: the interface-offline override ends. */
+  sessionStarted(): void
+}
+
+const silentSink: ReachabilitySink = {
+  reportApiResponded: () => undefined,
+  reportApiFailure: () => undefined,
+  sessionStarted: () => undefined,
+}
+
+/** A failure that carries the 401 answer and its request. */
+export type UnauthorizedFailure = TransportError & {
+  readonly config: InternalAxiosRequestConfig
+  readonly response: AxiosResponse
+}
+
+/**
+ * Told of each 401 answer of a request that is not itself a repetition ("isRetry"). It may
+ * refresh the token and repeat the request through `rawClient`; the repetition's answer then
+ * becomes the answer of the request. Null passes the 401 on.
+ */
+export type UnauthorizedHandler = (failure: UnauthorizedFailure) => Promise<AxiosResponse | null>
+
+/** The cookie jar as the client drives it: opened at restore, cleared at sign-out. */
+export interface ClientCookieJar {
+  init(): Promise<void>
+  clear(): Promise<void>
+}
+
+export interface ApiClientDeps {
+  readonly clock: Clock
+  readonly storage: AppStorage
+  readonly preferences: PreferencesStore
+  readonly deviceInfo: DeviceInfo
+  readonly tabLocks: TabLocks
+  readonly transport: AxiosAdapter
+  readonly settings: ApiBuildSettings
+}
+
+/** Failures made by the client itself; no step of the chain sees them. */
+const localFailures = new WeakSet<object>()
+/** Answers that replaced a failure; the following steps let them pass untouched. */
+const finalAnswers = new WeakSet<AxiosResponse>()
+/** Bodies the response cache delivered in place of a failed read (weakly held). */
+const staleBodies = new WeakSet<object>()
+
+function isObjectOrList(value: unknown): value is object {
+  return value !== null && typeof value === 'object'
+}
+
+function textForKey(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null) {
+    return String(value)
+  }
+  return value === undefined ? 'undefined' : (JSON.stringify(value) ?? '')
+}
+
+/** The key identical reads share: the path, and the parameters sorted by name. */
+export function readKey(path: string, params?: QueryParams): string {
+  const names = Object.keys(params ?? {}).sort()
+  if (!params || names.length === 0) return path
+  return `${path}?${names.map((n) => `${n}=${textForKey(params[n])}`).join('&')}`
+}
+
+function isSessionEnded(error: unknown): boolean {
+  return isTransportError(error) && error.cause === SessionEpochChangedException.instance
+}
+
+/**
+ * The one HTTP client through which the app talks JSON to its server. Its chain, in order:
+ * the cookie slot, authentication (token, application headers, read repetition, reachability,
+ * the 401 hook), the HTTP-log slot and the response cache. Every transport failure leaves its
+ * request operations as an `AppException`; identical concurrent reads share one request.
+ */
+export class ApiClient {
+  /** The underlying client, for callers that need raw answers, downloads or progress. */
+  readonly rawClient: AxiosInstance
+  /** The base of every request path: the server root and "/api/v1". */
+  readonly baseUrl: string
+  /** The parsed server root (probes and cookie purges use its host). */
+  readonly apiBaseUri: URL
+  /** What sends requests; a separate client (the token refresh) uses the same. */
+  readonly transport: AxiosAdapter
+  /** Set once an answer passed the answer step in this session; error answers do not set it. */
+  readonly apiHasResponded = new ValueNotifier(false)
+  /** The running token refresh; requests wait for it before they read the token. */
+  refreshInFlight: Promise<boolean> | null = null
+
+  #sessionEpoch = 0
+  private readonly clock: Clock
+  private readonly storage: AppStorage
+  private readonly headerSources: AppHeaderSources
+  private readonly cache: ResponseCache
+  private appHeadersMemo: Promise<Readonly<Record<string, string>>> | null = null
+  private readonly readsInFlight = new Map<string, Promise<unknown>>()
+  private cookieStep: ClientInterceptor | null = null
+  private logStep: ClientInterceptor | null = null
+  private reachability: ReachabilitySink = silentSink
+  private unauthorizedHandler: UnauthorizedHandler | null = null
+  private cookieJar: ClientCookieJar | null = null
+
+  constructor(deps: ApiClientDeps) {
+    this.clock = deps.clock
+    this.storage = deps.storage
+    this.transport = deps.transport
+    this.headerSources = {
+      platform: deps.settings.platformHeader,
+      preferences: deps.preferences,
+      deviceInfo: deps.deviceInfo,
+      tabLocks: deps.tabLocks,
+    }
+    this.cache = new ResponseCache(deps.clock)
+    this.baseUrl = apiBaseUrlOf(deps.settings.serverAddress)
+    this.apiBaseUri = apiBaseUriOf(deps.settings.serverAddress)
+    this.rawClient = axios.create({
+      baseURL: this.baseUrl,
+      allowAbsoluteUrls: false,
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'json',
+      // Repeated names ("a=1&a=2"), as the server reads lists.
+      paramsSerializer: { indexes: null },
+      // Only the response cache below may answer from a copy.
+      fetchOptions: { cache: 'no-store' },
+      // Time-outs as ETIMEDOUT; request steps run in registration order, like answers.
+      transitional: { clarifyTimeoutError: true, legacyInterceptorReqResOrdering: false },
+      adapter: (config) => this.dispatch(config),
+    })
+    this.installChain()
+  }
+
+  /** Raised by one at every `clearCache` (sign-in, sign-out); pinned work compares it. */
+  get sessionEpoch(): number {
+    return this.#sessionEpoch
+  }
+
+  /** Puts the cookie step first in the chain (null removes it). */
+  attachCookieInterceptor(step: ClientInterceptor | null): void {
+    this.cookieStep = step
+  }
+
+  /** Puts the HTTP-log step after authentication and before the cache (null removes it). */
+  attachHttpLog(step: ClientInterceptor | null): void {
+    this.logStep = step
+  }
+
+  attachReachability(sink: ReachabilitySink | null): void {
+    this.reachability = sink ?? silentSink
+  }
+
+  setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+    this.unauthorizedHandler = handler
+  }
+
+  /**
+   * Told when a token refresh was refused and the session is over; the authentication state
+   * installs it and signs out.
+   */
+  onSessionExpired: (() => void) | null = null
+
+  /** Attaches the persistent cookie jar (null: the browser's own jar is used). */
+  attachCookieJar(jar: ClientCookieJar | null): void {
+    this.cookieJar = jar
+  }
+
+  /** Opens the cookie jar so the refresh cookie of the last session is sent again. */
+  async initCookieJar(): Promise<void> {
+    await this.cookieJar?.init()
+  }
+
+  /** Deletes the session's cookies from the jar. */
+  async clearCookies(): Promise<void> {
+    await this.cookieJar?.clear()
+  }
+
+  /**
+   * A read. Without `options`, identical reads (same path and parameters, in any order) that run
+   * at the same time share one request and its result.
+   */
+  get(
+    path: string,
+    args: { params?: QueryParams; options?: RequestOptions } = {},
+  ): Promise<unknown> {
+    const { params, options } = args
+    if (options) return this.read(path, params, options)
+    const key = readKey(path, params)
+    const shared = this.readsInFlight.get(key)
+    if (shared) return shared
+    const pending = this.read(path, params)
+    this.readsInFlight.set(key, pending)
+    const forget = () => {
+      if (this.readsInFlight.get(key) === pending) this.readsInFlight.delete(key)
+    }
+    pending.then(forget, forget)
+    return pending
+  }
+
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.write('post', path, body, options)
+  }
+
+  patch(path: string, body?: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.write('patch', path, body, options)
+  }
+
+  delete(path: string, args: { data?: unknown; options?: RequestOptions } = {}): Promise<unknown> {
+    return this.write('delete', path, args.data, args.options)
+  }
+
+  /** True only for an object or list that the cache delivered in place of a failed read. */
+  static servedStale(body: unknown): boolean {
+    return isObjectOrList(body) && staleBodies.has(body)
+  }
+
+  /** The device's model name for "X-Device-Model", or null. */
+  static loadDeviceModel(deviceInfo: DeviceInfo): Promise<string | null> {
+    return loadDeviceModel(deviceInfo)
+  }
+
+  /** Whether a path may go out without an access token. */
+  static isPublicPath(path: string): boolean {
+    return PUBLIC_PATH_PREFIXES.some((prefix) => path.startsWith(prefix))
+  }
+
+  /**
+   * Begins a new session: the epoch moves on (cancelling pinned work of the old one), the
+   * session's flags, the running refresh, the header memo and the shared reads are forgotten, and
+   * the response cache is emptied.
+   */
+  async clearCache(): Promise<void> {
+    this.#sessionEpoch++
+    this.apiHasResponded.value = false
+    this.reachability.sessionStarted()
+    this.refreshInFlight = null
+    this.appHeadersMemo = null
+    this.readsInFlight.clear()
+    await this.cache.clear()
+  }
+
+  /** Empties the shared reads and the response cache; the session stays. */
+  async clearResponseCache(): Promise<void> {
+    this.readsInFlight.clear()
+    await this.cache.clear()
+  }
+
+  private async read(path: string, params?: QueryParams, options?: RequestOptions) {
+    const response = await this.send({ ...options, method: 'get', url: path, params })
+    const body: unknown = response.data
+    if (isObjectOrList(body) && isCacheAnswer(response)) {
+      if (response.config.tuvelaCacheOnError === true) staleBodies.add(body)
+    }
+    return body
+  }
+
+  private async write(method: string, path: string, body: unknown, options?: RequestOptions) {
+    // A read that starts after a write must not join one that began before it.
+    this.readsInFlight.clear()
+    const response = await this.send({ ...options, method, url: path, data: body })
+    return response.data as unknown
+  }
+
+  private async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    try {
+      return await this.rawClient.request({
+        ...config,
+        baseURL: this.baseUrl,
+        allowAbsoluteUrls: false,
+      })
+    } catch (error) {
+      if (isTransportError(error)) throw ExceptionMapper.fromTransportError(error, error.stack)
+      throw error
+    }
+  }
+
+  /** The last step before the network: a fresh cache hit, or the transport. */
+  private dispatch(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const hit = takeFreshHit(config)
+    if (hit) return Promise.resolve(hit)
+    if (!config.timeout) {
+      const hasBody = config.data !== undefined && config.data !== null
+      config.timeout = REQUEST_TIMEOUT_MS + (hasBody ? SEND_TIMEOUT_MS : 0)
+    }
+    config.sentAtMs = this.clock.now()
+    return this.transport(config)
+  }
+
+  private installChain(): void {
+    const auth: ClientInterceptor = {
+      onRequest: (config) => this.authRequest(config),
+      onResponse: (response) => this.authResponse(response),
+      onError: (error) => this.authError(error),
+    }
+    const slots: readonly (() => ClientInterceptor | null)[] = [
+      () => this.cookieStep,
+      () => auth,
+      () => this.logStep,
+      () => this.cache,
+    ]
+    for (const slot of slots) {
+      this.rawClient.interceptors.request.use(async (config) => {
+        const step = slot()
+        return step?.onRequest ? step.onRequest(config) : config
+      })
+    }
+    for (const slot of slots) {
+      this.rawClient.interceptors.response.use(
+        async (response: AxiosResponse) => {
+          const step = slot()
+          if (finalAnswers.has(response) || !step?.onResponse) return response
+          return step.onResponse(response)
+        },
+        async (error: unknown) => {
+          const step = slot()
+          if (!isTransportError(error) || localFailures.has(error) || !step?.onError) throw error
+          const answer = await step.onError(error)
+          finalAnswers.add(answer)
+          return answer
+        },
+      )
+    }
+  }
+
+  /** Request step: session pin, running refresh, token, application headers, epoch. */
+  private async authRequest(config: InternalAxiosRequestConfig) {
+    const epoch = this.#sessionEpoch
+    this.cancelIfSessionEnded(config)
+    if (this.refreshInFlight) await this.refreshInFlight.catch(() => false)
+    const token = await this.storage.getAccessToken()
+    if (token) {
+      config.headers.set('Authorization', `Bearer ${token}`)
+      config.tokenUsed = token
+    } else if (!ApiClient.isPublicPath(config.url ?? '')) {
+      throw this.signedOut(config)
+    }
+    const headers = await this.appHeaders()
+    for (const [name, value] of Object.entries(headers)) {
+      if (!config.headers.has(name)) config.headers.set(name, value)
+    }
+    config.sessionEpoch = epoch
+    this.cancelIfSessionEnded(config)
+    return config
+  }
+
+  private authResponse(response: AxiosResponse): AxiosResponse {
+    if (!isCacheAnswer(response)) {
+      this.apiHasResponded.value = true
+      this.reachability.reportApiResponded()
+    }
+    return response
+  }
+
+  /** Error step: cache mark, read repetition, reachability, the 401 hook. */
+  private async authError(error: TransportError): Promise<AxiosResponse> {
+    const config = error.config
+    if (!config) throw error
+    const isGet = (config.method ?? 'get').toLowerCase() === 'get'
+    const answer = error.response
+    if (isGet) config.tuvelaCacheOnError = answer?.status !== 304
+    const type = failureTypeOf(error)
+    const attempt = config.retryAttempt ?? 0
+    if (isGet && !answer && isConnectionKind(type) && attempt < READ_RETRY_DELAYS_MS.length) {
+      await this.wait(READ_RETRY_DELAYS_MS[attempt] ?? 0)
+      const { tuvelaCacheOnError: _mark, ...again } = config
+      try {
+        return await this.rawClient.request({ ...again, retryAttempt: attempt + 1 })
+      } catch (repeated) {
+        // The session ended meanwhile: that, not the first failure, is what the caller must see.
+        if (isSessionEnded(repeated)) throw repeated
+        throw error
+      }
+    }
+    if (answer) this.reachability.reportApiResponded()
+    else if (isConnectionKind(type)) {
+      this.reachability.reportApiFailure(type, { silent: config.silent === true })
+    }
+    if (answer?.status === 401 && config.isRetry !== true && this.unauthorizedHandler) {
+      const repeated = await this.unauthorizedHandler(error as UnauthorizedFailure)
+      if (repeated) return repeated
+    }
+    throw error
+  }
+
+  private appHeaders(): Promise<Readonly<Record<string, string>>> {
+    this.appHeadersMemo ??= loadAppHeaders(this.headerSources)
+    return this.appHeadersMemo
+  }
+
+  private cancelIfSessionEnded(config: InternalAxiosRequestConfig): void {
+    const pinned = config.pinnedSessionEpoch
+    if (!Number.isInteger(pinned) || pinned === this.#sessionEpoch) return
+    const cancelled = new CanceledError<unknown>('sessionChanged', config)
+    cancelled.cause = SessionEpochChangedException.instance
+    localFailures.add(cancelled)
+    throw cancelled
+  }
+
+  /** A protected path without a token fails here, as the server would answer it. */
+  private signedOut(config: InternalAxiosRequestConfig): TransportError {
+    const response: AxiosResponse = {
+      data: { detail: 'Signed out' },
+      status: 401,
+      statusText: 'Unauthorized',
+      headers: new AxiosHeaders(),
+      config,
+      request: undefined,
+    }
+    const error = new AxiosError('Signed out', AxiosError.ERR_BAD_REQUEST, config, null, response)
+    localFailures.add(error)
+    return error
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.clock.setTimeout(resolve, ms))
+  }
+}
+
+/** The process-wide client. */
+export const apiClientProvider = provider<ApiClient>('apiClient', (ref) => {
+  const client = new ApiClient({
+    clock: ref.read(clockProvider),
+    storage: ref.read(appStorageProvider),
+    preferences: ref.read(preferencesProvider),
+    deviceInfo: ref.read(deviceInfoProvider),
+    tabLocks: ref.read(tabLocksProvider),
+    transport: ref.read(httpTransportProvider),
+    settings: ref.read(apiBuildSettingsProvider),
+  })
+  client.attachHttpLog(httpLogInterceptor)
+  return client
+})
+
+/** Whether a successful answer has arrived in this session (the router's online test). */
+export const apiHasRespondedProvider = valueNotifierProvider(
+  'apiHasResponded',
+  (ref) => ref.read(apiClientProvider).apiHasResponded,
+)

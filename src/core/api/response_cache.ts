@@ -1,0 +1,194 @@
+import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import CachePolicy from 'http-cache-semantics'
+import { LRUCache } from 'lru-cache'
+import type { Clock } from '@/core/state/clock'
+import type { TransportError } from '@/core/exceptions/transport_failure'
+import type { ClientInterceptor } from './request_extras'
+
+export const RESPONSE_CACHE_MAX_BYTES = 5 * 1024 * 1024
+export const RESPONSE_CACHE_MAX_ENTRY_BYTES = 512 * 1024
+/** How long past its freshness a stored answer may stand in for a failed read. */
+export const RESPONSE_CACHE_MAX_STALE_S = 7 * 24 * 60 * 60
+
+interface Entry {
+  readonly policy: CachePolicy
+  readonly status: number
+  /** The decoded body as JSON text, so every delivery is a fresh value. */
+  readonly body: string
+  /** Bytes counted against the limits. */
+  readonly size: number
+}
+
+/** Answers that came from the cache rather than the network. */
+const cacheAnswers = new WeakSet<AxiosResponse>()
+/** Fresh hits found by the request step, for the client's transport step to return. */
+const freshHits = new WeakMap<InternalAxiosRequestConfig, AxiosResponse>()
+
+/** True when the answer came from the response cache, not from the network. */
+export function isCacheAnswer(response: AxiosResponse): boolean {
+  return cacheAnswers.has(response)
+}
+
+/** The fresh cached answer the cache step chose for this request, if any. */
+export function takeFreshHit(config: InternalAxiosRequestConfig): AxiosResponse | undefined {
+  const hit = freshHits.get(config)
+  freshHits.delete(config)
+  return hit
+}
+
+const CACHE_HEADERS = ['cache-control', 'expires', 'etag', 'last-modified']
+const encoder = new TextEncoder()
+
+function lowerCaseHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  const json = AxiosHeaders.from(headers as AxiosHeaders).toJSON()
+  for (const [name, value] of Object.entries(json)) {
+    if (value === undefined || value === null) continue
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+  }
+  return out
+}
+
+function isGet(
+  config: InternalAxiosRequestConfig | undefined,
+): config is InternalAxiosRequestConfig {
+  return (config?.method ?? 'get').toLowerCase() === 'get'
+}
+
+/**
+ * The in-memory HTTP response cache of the client: least recently used entries go first, at most
+ * 5 MiB in all and 512 KiB per entry. Freshness and revalidation follow the server's caching
+ * headers (`http-cache-semantics`, as a private cache on the client's clock). A stored answer up
+ * to 7 days past its freshness stands in for a failed read, except after 401 and 403. Keys start
+ * with the request's session epoch, so an answer of one session is never served in another.
+ *
+ * The browser's own HTTP cache is bypassed (requests go out `no-store`): it cannot say that a
+ * body was served after a failure.
+ */
+export class ResponseCache implements ClientInterceptor {
+  private readonly entries = new LRUCache<string, Entry>({
+    maxSize: RESPONSE_CACHE_MAX_BYTES,
+    maxEntrySize: RESPONSE_CACHE_MAX_ENTRY_BYTES,
+    sizeCalculation: (entry) => entry.size,
+  })
+  private readonly Policy: typeof CachePolicy
+
+  constructor(clock: Clock) {
+    // The policy reads the time through `now()`; ours is the injected clock.
+    this.Policy = class extends CachePolicy {
+      now(): number {
+        return clock.now()
+      }
+    }
+  }
+
+  /** Drops every stored answer. */
+  clear(): Promise<void> {
+    this.entries.clear()
+    return Promise.resolve()
+  }
+
+  get size(): number {
+    return this.entries.size
+  }
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (!isGet(config)) return config
+    const key = cacheKey(config)
+    const entry = this.entries.get(key)
+    if (!entry) return config
+    const request = policyRequest(config)
+    if (entry.policy.satisfiesWithoutRevalidation(request)) {
+      freshHits.set(config, this.answer(entry, config, entry.body))
+      return config
+    }
+    const revalidation = entry.policy.revalidationHeaders(request)
+    for (const name of ['if-none-match', 'if-modified-since']) {
+      const value = revalidation[name]
+      if (typeof value === 'string' && !config.headers.has(name)) config.headers.set(name, value)
+    }
+    return config
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    const config = response.config
+    if (!isGet(config) || cacheAnswers.has(response)) return response
+    if (config.responseType && config.responseType !== 'json') return response
+    const headers = lowerCaseHeaders(response.headers)
+    const key = cacheKey(config)
+    // A private cache: answers to requests with a bearer token may be kept.
+    const policy = new this.Policy(
+      policyRequest(config),
+      { status: response.status, headers },
+      { shared: false },
+    )
+    if (!CACHE_HEADERS.some((h) => h in headers) || !policy.storable()) {
+      // A newer answer that may not be kept also retires the older copy: a failure must never
+      // bring back a body older than the one the user has seen.
+      this.entries.delete(key)
+      return response
+    }
+    const body = JSON.stringify(response.data) ?? 'null'
+    this.put(key, policy, response.status, body)
+    return response
+  }
+
+  onError(error: TransportError): Promise<AxiosResponse> {
+    return Promise.resolve().then(() => this.recover(error))
+  }
+
+  private recover(error: TransportError): AxiosResponse {
+    const config = error.config
+    if (!isGet(config)) throw error
+    const key = cacheKey(config)
+    const entry = this.entries.get(key)
+    if (!entry) throw error
+    const status = error.response?.status
+    if (status === 304 && error.response) {
+      const headers = lowerCaseHeaders(error.response.headers)
+      const { policy } = entry.policy.revalidatedPolicy(policyRequest(config), {
+        status: 304,
+        headers,
+      })
+      const updated = this.put(key, policy, entry.status, entry.body)
+      return this.answer(updated, config, JSON.parse(updated.body))
+    }
+    if (status === 401 || status === 403) throw error
+    const pastFreshnessS = entry.policy.age() - entry.policy.maxAge()
+    if (pastFreshnessS > RESPONSE_CACHE_MAX_STALE_S) {
+      this.entries.delete(key)
+      throw error
+    }
+    return this.answer(entry, config, JSON.parse(entry.body))
+  }
+
+  private put(key: string, policy: CachePolicy, status: number, body: string): Entry {
+    // Body, key and a share for the headers. Too large for one entry: lru-cache refuses it and
+    // drops the older copy under the same key.
+    const size = encoder.encode(body).length + encoder.encode(key).length + 256
+    const entry: Entry = { policy, status, body, size }
+    this.entries.set(key, entry)
+    return entry
+  }
+
+  private answer(entry: Entry, config: InternalAxiosRequestConfig, data: unknown): AxiosResponse {
+    const response: AxiosResponse = {
+      data,
+      status: entry.status,
+      statusText: 'OK',
+      headers: AxiosHeaders.from(entry.policy.responseHeaders() as Record<string, string>),
+      config,
+      request: undefined,
+    }
+    cacheAnswers.add(response)
+    return response
+  }
+}
+
+function cacheKey(config: InternalAxiosRequestConfig): string {
+  return `${config.sessionEpoch ?? 0}|${axios.getUri(config)}`
+}
+
+function policyRequest(config: InternalAxiosRequestConfig): CachePolicy.Request {
+  return { url: axios.getUri(config), method: 'GET', headers: lowerCaseHeaders(config.headers) }
+}
