@@ -15,7 +15,9 @@ import { secureStoreProvider, type SecureStore } from '@/platform/secure_store'
 import { OfflineAttachmentStore } from './offline_attachment_store'
 import { OfflineQueueService } from './offline_queue_service'
 import { OfflineQueueStorage, boxStoreReady } from './offline_queue_storage'
+import { PendingChatStore } from './pending_chat_store'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
+import { TeacherReadCache } from './teacher_read_cache'
 
 /** What the storage layer's process-wide services work with. */
 export interface BoxStorageDeps {
@@ -44,8 +46,8 @@ export function boxStorageDepsFrom(container: ProviderContainer): BoxStorageDeps
 
 /**
  * Configures the storage layer's process-wide services (migrations, recovery, the queue storage,
- * the offline attachments, the queue); the start of a process, which also resets their
- * process-wide values.
+ * the offline attachments, the queue, the teacher read cache, the unsent chat messages); the
+ * start of a process, which also resets their process-wide values.
  */
 export function configureBoxStorage(deps: BoxStorageDeps): void {
   StorageMigrations.configure(deps.preferences)
@@ -53,12 +55,15 @@ export function configureBoxStorage(deps: BoxStorageDeps): void {
   OfflineQueueStorage.configure(deps)
   OfflineAttachmentStore.configure(deps)
   OfflineQueueService.configure(deps)
+  TeacherReadCache.configure(deps)
+  PendingChatStore.configure(deps)
 }
 
 /**
  * The start-up step of the box store: configures the storage services, initialises the box store
  * and then marks it ready (`boxStoreReady`), before which the queue counts read 0. Start-up awaits
- * it before the queue clean-up and the quarantine pruning:
+ * it before the queue clean-up, the quarantine pruning and the sweep of unsent chat rows
+ * (`PendingChatStore.sweepBareKeyRowsAtStartup`):
  * `await initBoxStorage(boxStorageDepsFrom(container))`.
  */
 export async function initBoxStorage(deps: BoxStorageDeps): Promise<void> {

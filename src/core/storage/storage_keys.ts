@@ -36,3 +36,16 @@ export const PENDING_OPS_CLEANED_COUNT = 'pending_ops_cleaned_count'
 
 /** Tab channel on which the queue's revision counters are announced to the other tabs. */
 export const OFFLINE_QUEUE_REVISIONS_CHANNEL = 'offline_queue_revisions'
+
+/** File-store folder of the local copies of unsent chat attachments and their posters. */
+export const PENDING_CHAT_DIR = 'support/pending_chat'
+/** Set once the one-time start-up sweep of the unsent chat rows without an owner has run. */
+export const PENDING_CHAT_BARE_KEYS_SWEPT = 'pending_chat_bare_keys_swept_v1'
+
+/** Keys of the teacher read cache that the endpoint classes write and read back. */
+export const READ_CACHE_GROUPS = 'groups'
+export const READ_CACHE_GROUPS_DISTINCT_TOTAL = 'groups_distinct_total'
+export const READ_CACHE_TIMETABLE = 'timetable'
+export const READ_CACHE_HOMEWORK = 'homework'
+export const READ_CACHE_DASHBOARD_SUMMARY = 'dashboard_summary'
+export const READ_CACHE_PROFILE = 'profile'
