@@ -1,6 +1,6 @@
 import type { Clock } from '@/core/state/clock'
 import type { Box } from '@/platform/box_store'
-import { isolatedTabChannels, type TabChannelFactory } from '@/platform/cross_tab'
+import { isolatedTabChannels, type TabChannelFactory, type TabLocks } from '@/platform/cross_tab'
 import type { PreferencesStore } from '@/platform/preferences'
 import { OfflineAttachmentStore } from './offline_attachment_store'
 import {
@@ -64,6 +64,8 @@ export interface ClearFailedOptions {
 export interface OfflineQueueServiceDeps {
   readonly clock: Clock
   readonly preferences: PreferencesStore
+  /** The legacy operations also hold a lock, so two tabs never walk the legacy rows at once. */
+  readonly tabLocks: TabLocks
   /** Where the revision counters are announced to other tabs; none reached when left out. */
   readonly tabChannels?: TabChannelFactory
 }
@@ -97,6 +99,13 @@ function chain<T>(tail: 'writeTail' | 'legacyTail', work: () => Promise<T>): Pro
   return run
 }
 
+const LEGACY_LOCK = 'offline_queue_legacy'
+
+/** The legacy chain of this tab, each operation under the cross-tab lock of the legacy rows. */
+function legacyChain<T>(work: () => Promise<T>): Promise<T> {
+  return chain('legacyTail', () => serviceDeps().tabLocks.run(LEGACY_LOCK, work))
+}
+
 /**
  * The queue of writes that wait for the server, over the encrypted box "pending_ops" (opened
  * through `openEncryptedOfflineBox`, whose failures reach the callers named below). Static
@@ -124,9 +133,13 @@ export class OfflineQueueService {
     return chain('writeTail', work)
   }
 
-  /** Runs a legacy operation after the previous ones have ended, whether they failed or not. */
+  /**
+   * Runs a legacy operation (adoption, review, deletion, purge) after the previous ones of this
+   * tab have ended, whether they failed or not, under a lock that other tabs' legacy operations
+   * wait for. `work` must not ask for another legacy operation.
+   */
   static legacyExclusive<T>(work: () => Promise<T>): Promise<T> {
-    return chain('legacyTail', work)
+    return legacyChain(work)
   }
 
   // ---- Enqueue and replace -------------------------------------------------------------------
@@ -516,7 +529,7 @@ export class OfflineQueueService {
    * row lists and that is at least 60 s old. Runs in the legacy chain.
    */
   static purgeLegacyAndOrphans(): Promise<void> {
-    return chain('legacyTail', async () => {
+    return legacyChain(async () => {
       const box = await existingBox()
       if (!box) return
       const inUse = new Set<string>()
@@ -573,7 +586,7 @@ export class OfflineQueueService {
    * how many rows went. Runs in the legacy chain.
    */
   static deleteLegacyOps(ids: ReadonlySet<string>): Promise<number> {
-    return chain('legacyTail', async () => {
+    return legacyChain(async () => {
       if (ids.size === 0) return 0
       const box = await existingBox()
       if (!box) return 0
