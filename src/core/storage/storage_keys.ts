@@ -31,6 +31,12 @@ export const OFFLINE_QUEUE_KEY_MISSING_LAUNCHES = 'offline_queue_key_missing_lau
 /** File-store folder of the copies that queued writes upload later. */
 export const OFFLINE_ATTACHMENTS_DIR = 'support/offline_attachments'
 
+/** Preference: rows that start-up clean-ups removed and the shell has not announced yet. */
+export const PENDING_OPS_CLEANED_COUNT = 'pending_ops_cleaned_count'
+
+/** Tab channel on which the queue's revision counters are announced to the other tabs. */
+export const OFFLINE_QUEUE_REVISIONS_CHANNEL = 'offline_queue_revisions'
+
 /** File-store folder of the local copies of unsent chat attachments and their posters. */
 export const PENDING_CHAT_DIR = 'support/pending_chat'
 /** Set once the one-time start-up sweep of the unsent chat rows without an owner has run. */
