@@ -13,6 +13,8 @@ import {
 } from '@/core/storage/offline_mode'
 import { boxStorageDepsFrom, initBoxStorage } from '@/core/storage/box_storage'
 import { boxStoreReady } from '@/core/storage/offline_queue_storage'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { PendingChatStore } from '@/core/storage/pending_chat_store'
 import { StorageRecovery } from '@/core/storage/storage_migrations'
 import { setAppClock } from '@/core/utils/date_utils'
 import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
@@ -42,11 +44,9 @@ export const BROWSER_STARTUP_STORAGE_WORK: StartupStorageWork = Object.freeze({
   initBoxStore: (container: ProviderContainer) => initBoxStorage(boxStorageDepsFrom(container)),
   // The interface tells the user once; the queue refuses writes while the store is not ready.
   onBoxStoreUnavailable: () => undefined,
-  // Until the offline queue exists there are no old operations to remove.
-  cleanupFailedOps: () => Promise.resolve(),
+  cleanupFailedOps: () => OfflineQueueService.cleanupFailedOps(),
   pruneQuarantine: () => StorageRecovery.pruneQuarantine(),
-  // Until the store of unsent chat messages exists there are no rows to sweep.
-  sweepPendingChat: () => Promise.resolve(),
+  sweepPendingChat: () => PendingChatStore.sweepBareKeyRowsAtStartup(),
   // A browser has no installer sessions; the update packages' own clean-up comes with updates.
   cleanupUpdates: () => Promise.resolve(),
 })
