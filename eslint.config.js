@@ -25,6 +25,8 @@ const snakeCaseFiles = {
 }
 
 const serverBan = { group: ['**/server/**'], message: 'The app never imports the stand-in server.' }
+/** Screens and shared widgets reach the state container through the one React bridge. */
+const bridgeOk = (from) => from.startsWith('src/features') || from.startsWith('src/shared')
 const layer = (from, banned) => ({
   files: [from],
   rules: {
@@ -34,7 +36,11 @@ const layer = (from, banned) => ({
         patterns: [
           serverBan,
           ...banned.map((b) => ({
-            group: [`@/${b}`, `@/${b}/**`, `**/src/${b}/**`],
+            // The React bridge to the state container is the one file of app that screens use.
+            regex:
+              b === 'app' && bridgeOk(from)
+                ? '^(@|.*/src)/app(?!/state_scope$)(/|$)'
+                : `^(@|.*/src)/${b}(/|$)`,
             message: `Imports go main → app → features → shared → core; ${from} must not import ${b}.`,
           })),
         ],

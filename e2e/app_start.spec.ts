@@ -1,9 +1,102 @@
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
-test('the app opens on its first screen with the title Tuvela', async ({ page }) => {
+/** What the page saw before any script of the app ran, and the first value of the root's flag. */
+async function watchFirstFrame(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { splashBeforeApp: false, firstOfflineMode: null as string | null }
+    ;(window as unknown as { __firstFrame: typeof seen }).__firstFrame = seen
+    document.addEventListener('DOMContentLoaded', () => {
+      seen.splashBeforeApp = document.getElementById('splash') !== null
+    })
+    new MutationObserver((_, observer) => {
+      const root = document.querySelector('[data-testid="app_root"]')
+      if (!root) return
+      seen.firstOfflineMode = root.getAttribute('data-offline-mode')
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return () =>
+    page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __firstFrame: { splashBeforeApp: boolean; firstOfflineMode: string | null }
+          }
+        ).__firstFrame,
+    )
+}
+
+test('a cold start shows the splash, then the sign-in page, without waiting for the server', async ({
+  page,
+  server,
+}) => {
+  // Every call to the server is held unanswered: the first frame must not need one.
+  const apiCalls: string[] = []
+  await page.route('**/api/**', (route) => {
+    apiCalls.push(route.request().url())
+  })
+  const firstFrame = await watchFirstFrame(page)
   await page.goto('/')
-  await expect(page.getByTestId('first_screen')).toBeVisible()
+
+  const signIn = page.getByTestId('placeholder_page')
+  await expect(signIn).toHaveAttribute('data-route', '/teacher/auth/login')
+  await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
   await expect(page).toHaveTitle('Tuvela')
-  // The static splash gives way to the app.
   await expect(page.locator('#splash')).toHaveCount(0)
+  expect((await firstFrame()).splashBeforeApp).toBe(true)
+  expect(apiCalls).toEqual([])
+  expect(await server.requests()).toEqual([])
+})
+
+test('a signed-out invitation link is kept through the sign-in page', async ({ page }) => {
+  await page.goto('/invite?group=42')
+  await expect(page).toHaveURL(/\/teacher\/auth\/login\?redirect=%2Finvite%3Fgroup%3D42$/)
+})
+
+test('a stored offline-mode flag puts the app in offline mode from its first frame', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('tuvela.pref.offline_mode_active', '{"t":"b","v":true}')
+    window.localStorage.setItem('tuvela.dev.preview_session', 'teacher')
+  })
+  const firstFrame = await watchFirstFrame(page)
+  await page.goto('/teacher/groups')
+  const root = page.getByTestId('app_root')
+  await expect(root).toHaveAttribute('data-offline-mode', 'true')
+  expect((await firstFrame()).firstOfflineMode).toBe('true')
+  await expect(page.getByTestId('placeholder_page').first()).toHaveAttribute(
+    'data-route',
+    '/teacher/groups',
+  )
+})
+
+test('without the stored flag the app starts with offline mode off', async ({ page }) => {
+  const firstFrame = await watchFirstFrame(page)
+  await page.goto('/')
+  await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'false')
+  expect((await firstFrame()).firstOfflineMode).toBe('false')
+})
+
+test('without IndexedDB the app still starts and says once that unsent work cannot be kept', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', {
+      configurable: true,
+      get() {
+        throw new DOMException(
+          'The user denied permission to access the database.',
+          'SecurityError',
+        )
+      },
+    })
+  })
+  await page.goto('/')
+  await expect(page.getByTestId('placeholder_page')).toHaveAttribute(
+    'data-route',
+    '/teacher/auth/login',
+  )
+  await expect(page.getByText(/Qurilma xotirasini ochib bo'lmadi/)).toHaveCount(1)
 })

@@ -1,41 +1,93 @@
 import { StrictMode, type ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { StateScope, createUiContainer } from './app/state_scope'
+import { TuvelaApp } from './app/tuvela_app'
+import { BROWSER_STARTUP_STORAGE_WORK, browserStartupSteps } from './app/browser_startup'
+import { NO_PUSH_STARTUP } from './app/push_bindings'
+import {
+  PREVIEW_SESSION_STORAGE_KEY,
+  PREVIEW_TEACHER_SESSION,
+  SettableNotifier,
+  placeholderAuthProvider,
+} from './app/router_inputs'
+import { runStartup } from './app/startup'
+import { AnalyticsService } from './core/services/analytics_service'
+import { CrashlyticsService } from './core/services/crashlytics_service'
+import { SystemClock } from './core/state/clock'
+import { BrowserFileStore } from './platform/browser_file_store'
 import { browserPlatformOverrides } from './platform/browser_platform'
+import { BrowserPreferencesStore } from './platform/browser_preferences'
+import { WebTabLocks } from './platform/web_tab_locks'
 import { installThemeStyles } from './theme/theme_css'
+import type { Override } from './core/state/provider'
 import './theme/fonts.css'
-
-function FirstScreen() {
-  return (
-    <main data-testid="first_screen" style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Tuvela</h1>
-    </main>
-  )
-}
 
 installThemeStyles(document)
 const rootElement = document.getElementById('root')
 
 function mount(content: ReactNode): void {
   if (!rootElement) return
-  createRoot(rootElement).render(<StrictMode>{content}</StrictMode>)
-  document.getElementById('splash')?.remove()
+  const root = createRoot(rootElement, {
+    onUncaughtError: (error) => {
+      void CrashlyticsService.logError(error, undefined, true)
+    },
+    // The error boundaries report what they catch.
+    onCaughtError: () => undefined,
+    onRecoverableError: (error) => {
+      void CrashlyticsService.logError(error)
+    },
+  })
+  root.render(<StrictMode>{content}</StrictMode>)
+}
+
+function readPreviewFlag(): boolean {
+  try {
+    return window.localStorage.getItem(PREVIEW_SESSION_STORAGE_KEY) === 'teacher'
+  } catch {
+    return false
+  }
 }
 
 // The component gallery exists in development builds, or when a build turns it on; it is
 // loaded on its own so that it never weighs on the app's first screen.
 const galleryEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLERY === 'on'
 if (galleryEnabled && window.location.pathname === '/__gallery') {
-  void import('./gallery/gallery_page').then(({ GalleryPage }) => mount(<GalleryPage />))
+  void import('./gallery/gallery_page').then(({ GalleryPage }) => {
+    mount(<GalleryPage />)
+    document.getElementById('splash')?.remove()
+  })
 } else {
-  const container = createUiContainer({ overrides: browserPlatformOverrides() })
-  mount(
-    <StateScope container={container}>
-      <FirstScreen />
-    </StateScope>,
+  // Development and browser-test builds may start signed in as a stand-in teacher, until sign-in
+  // exists; in a production build this branch is removed.
+  const previewOverrides: Override[] =
+    galleryEnabled && readPreviewFlag()
+      ? [placeholderAuthProvider.overrideWith(() => new SettableNotifier(PREVIEW_TEACHER_SESSION))]
+      : []
+  void runStartup(
+    browserStartupSteps({
+      clock: new SystemClock(),
+      preferences: new BrowserPreferencesStore(),
+      files: new BrowserFileStore(),
+      locks: new WebTabLocks(),
+      analytics: AnalyticsService.instance,
+      pushStartup: NO_PUSH_STARTUP,
+      storage: BROWSER_STARTUP_STORAGE_WORK,
+      errorTarget: window,
+      platformOverrides: () => [...browserPlatformOverrides(), ...previewOverrides],
+      createContainer: (overrides) => createUiContainer({ overrides }),
+      render: (container) => {
+        mount(
+          <StateScope container={container}>
+            <TuvelaApp />
+          </StateScope>,
+        )
+        // Browser-test builds get the hooks that drive the session; other builds never load them.
+        if (import.meta.env.VITE_GALLERY === 'on') {
+          void import('./app/test_hooks').then(({ installTestHooks }) =>
+            installTestHooks(container),
+          )
+        }
+      },
+    }),
   )
-  // Browser-test builds get the hooks that drive the session; other builds never load them.
-  if (import.meta.env.VITE_GALLERY === 'on') {
-    void import('./app/test_hooks').then(({ installTestHooks }) => installTestHooks(container))
-  }
 }

@@ -28,6 +28,7 @@ import {
 } from '@/shared/widgets/tuvela_pill'
 import { galleryTexts } from './gallery_texts'
 import styles from './gallery_page.module.css'
+import { avatarGallerySections } from './gallery_sections_avatars'
 import { chromeGallerySections } from './gallery_sections_chrome'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
@@ -415,4 +416,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'inline_error_banner', title: 'TuvelaInlineErrorBanner', Demo: ErrorBannerDemo },
   { id: 'contact_admin_dialog', title: 'Contact-admin dialog', Demo: ContactAdminDemo },
   ...chromeGallerySections,
+  ...avatarGallerySections,
 ]

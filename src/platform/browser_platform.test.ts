@@ -4,6 +4,8 @@ import { browserPlatformOverrides, requestPersistentStorage } from './browser_pl
 import { connectivityAdapterProvider } from './connectivity'
 import { tabChannelsProvider, tabLocksProvider } from './cross_tab'
 import { fileStoreProvider } from './file_store'
+import { imagePickerProvider } from './image_picker'
+import { imageResizerProvider } from './image_resizer'
 import { lifecycleProvider } from './lifecycle'
 import { preferencesProvider } from './preferences'
 import { secureStoreProvider } from './secure_store'
@@ -46,6 +48,8 @@ describe('browserPlatformOverrides', () => {
     expect(await container.read(fileStoreProvider).readText('tmp/a')).toBe('a')
     await container.read(secureStoreProvider).write('k', 'v')
     expect(await container.read(secureStoreProvider).read('k')).toBe('v')
+    expect(typeof container.read(imagePickerProvider).pickImage).toBe('function')
+    expect(typeof container.read(imageResizerProvider).fitWithin).toBe('function')
   })
 })
 

@@ -7,6 +7,8 @@ import { BrowserPreferencesStore } from './browser_preferences'
 import { connectivityAdapterProvider } from './connectivity'
 import { tabChannelsProvider, tabLocksProvider } from './cross_tab'
 import { fileStoreProvider } from './file_store'
+import { BrowserImagePicker, imagePickerProvider } from './image_picker'
+import { BrowserImageResizer, imageResizerProvider } from './image_resizer'
 import { IndexedDbSecureStore } from './indexed_db_secure_store'
 import { lifecycleProvider } from './lifecycle'
 import { preferencesProvider } from './preferences'
@@ -38,6 +40,8 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
     tabLocksProvider.overrideWithValue(locks),
     tabChannelsProvider.overrideWith(() => new BroadcastTabChannels()),
     fileStoreProvider.overrideWith(() => new BrowserFileStore()),
+    imagePickerProvider.overrideWith(() => new BrowserImagePicker()),
+    imageResizerProvider.overrideWith(() => new BrowserImageResizer()),
   ]
 }
 

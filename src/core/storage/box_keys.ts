@@ -1,5 +1,5 @@
 import type { TabLocks } from '@/platform/cross_tab'
-import { BOX_KEY_BYTES } from '@/platform/box_cipher'
+import { AesGcmBoxCipher, BOX_KEY_BYTES, type BoxCipher } from '@/platform/box_cipher'
 
 /** A stored box key that cannot be read as key bytes. */
 export class BoxKeyFormatError extends Error {
@@ -55,6 +55,15 @@ function checkedLength(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> 
     throw new BoxKeyFormatError(`a box key has ${BOX_KEY_BYTES} bytes, not ${bytes.byteLength}`)
   }
   return bytes
+}
+
+/** The cipher of a box key; the bytes are wiped once the non-extractable key holds them. */
+export async function importBoxKey(bytes: Uint8Array<ArrayBuffer>): Promise<BoxCipher> {
+  try {
+    return await AesGcmBoxCipher.fromKeyBytes(bytes)
+  } finally {
+    bytes.fill(0)
+  }
 }
 
 /**

@@ -3,13 +3,21 @@ import type { Clock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import type { BoxStore } from '@/platform/box_store'
 import { boxStoreProvider } from '@/platform/box_store_provider'
-import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
+import {
+  tabChannelsProvider,
+  tabLocksProvider,
+  type TabChannelFactory,
+  type TabLocks,
+} from '@/platform/cross_tab'
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { secureStoreProvider, type SecureStore } from '@/platform/secure_store'
 import { OfflineAttachmentStore } from './offline_attachment_store'
+import { OfflineQueueService } from './offline_queue_service'
 import { OfflineQueueStorage, boxStoreReady } from './offline_queue_storage'
+import { PendingChatStore } from './pending_chat_store'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
+import { TeacherReadCache } from './teacher_read_cache'
 
 /** What the storage layer's process-wide services work with. */
 export interface BoxStorageDeps {
@@ -19,6 +27,8 @@ export interface BoxStorageDeps {
   readonly tabLocks: TabLocks
   readonly fileStore: FileStore
   readonly clock: Clock
+  /** Where the queue's revision counters reach the other tabs; none when left out. */
+  readonly tabChannels?: TabChannelFactory
 }
 
 /** The ports of the root container, for start-up. */
@@ -30,24 +40,30 @@ export function boxStorageDepsFrom(container: ProviderContainer): BoxStorageDeps
     tabLocks: container.read(tabLocksProvider),
     fileStore: container.read(fileStoreProvider),
     clock: container.read(clockProvider),
+    tabChannels: container.read(tabChannelsProvider),
   }
 }
 
 /**
  * Configures the storage layer's process-wide services (migrations, recovery, the queue storage,
- * the offline attachments); the start of a process, which also resets their process-wide values.
+ * the offline attachments, the queue, the teacher read cache, the unsent chat messages); the
+ * start of a process, which also resets their process-wide values.
  */
 export function configureBoxStorage(deps: BoxStorageDeps): void {
   StorageMigrations.configure(deps.preferences)
   StorageRecovery.configure(deps)
   OfflineQueueStorage.configure(deps)
   OfflineAttachmentStore.configure(deps)
+  OfflineQueueService.configure(deps)
+  TeacherReadCache.configure(deps)
+  PendingChatStore.configure(deps)
 }
 
 /**
  * The start-up step of the box store: configures the storage services, initialises the box store
  * and then marks it ready (`boxStoreReady`), before which the queue counts read 0. Start-up awaits
- * it before the queue clean-up and the quarantine pruning:
+ * it before the queue clean-up, the quarantine pruning and the sweep of unsent chat rows
+ * (`PendingChatStore.sweepBareKeyRowsAtStartup`):
  * `await initBoxStorage(boxStorageDepsFrom(container))`.
  */
 export async function initBoxStorage(deps: BoxStorageDeps): Promise<void> {

@@ -1,11 +1,17 @@
 import type { Clock } from '@/core/state/clock'
 import { ValueNotifier } from '@/core/state/value_notifier'
-import { AesGcmBoxCipher, generateBoxKeyBytes, type BoxCipher } from '@/platform/box_cipher'
+import { generateBoxKeyBytes, type BoxCipher } from '@/platform/box_cipher'
 import { isTransientBoxStoreError, type Box, type BoxStore } from '@/platform/box_store'
 import type { TabLocks } from '@/platform/cross_tab'
 import type { PreferencesStore } from '@/platform/preferences'
 import type { SecureStore } from '@/platform/secure_store'
-import { BoxKeyFormatError, BoxKeySingleFlight, decodeBoxKey, encodeBoxKeyBase64 } from './box_keys'
+import {
+  BoxKeyFormatError,
+  BoxKeySingleFlight,
+  decodeBoxKey,
+  encodeBoxKeyBase64,
+  importBoxKey,
+} from './box_keys'
 import { reportStorageFailure } from './storage_diagnostics'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
 import {
@@ -187,7 +193,7 @@ async function loadQueueCipher(): Promise<BoxCipher> {
     await secureStore.delete(PENDING_OPS_KEY_ENTRY)
     return writeNewQueueKey()
   }
-  return importKey(bytes)
+  return importBoxKey(bytes)
 }
 
 /** Counts this launch once per process; a failure is reported and counts as 0. */
@@ -210,14 +216,5 @@ async function countKeyMissingLaunch(): Promise<number> {
 async function writeNewQueueKey(): Promise<BoxCipher> {
   const bytes = generateBoxKeyBytes()
   await queueDeps().secureStore.write(PENDING_OPS_KEY_ENTRY, encodeBoxKeyBase64(bytes))
-  return importKey(bytes)
-}
-
-/** The cipher of the key; the bytes are wiped once the non-extractable key holds them. */
-async function importKey(bytes: Uint8Array<ArrayBuffer>): Promise<BoxCipher> {
-  try {
-    return await AesGcmBoxCipher.fromKeyBytes(bytes)
-  } finally {
-    bytes.fill(0)
-  }
+  return importBoxKey(bytes)
 }

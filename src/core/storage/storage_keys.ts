@@ -34,3 +34,27 @@ export const OFFLINE_QUEUE_KEY_MISSING_LAUNCHES = 'offline_queue_key_missing_lau
 
 /** File-store folder of the copies that queued writes upload later. */
 export const OFFLINE_ATTACHMENTS_DIR = 'support/offline_attachments'
+
+/** Preference: rows that start-up clean-ups removed and the shell has not announced yet. */
+export const PENDING_OPS_CLEANED_COUNT = 'pending_ops_cleaned_count'
+
+/** Tab channel on which the queue's revision counters are announced to the other tabs. */
+export const OFFLINE_QUEUE_REVISIONS_CHANNEL = 'offline_queue_revisions'
+
+/** File-store folder of the local copies of unsent chat attachments and their posters. */
+export const PENDING_CHAT_DIR = 'support/pending_chat'
+/** Set once the one-time start-up sweep of the unsent chat rows without an owner has run. */
+export const PENDING_CHAT_BARE_KEYS_SWEPT = 'pending_chat_bare_keys_swept_v1'
+
+/** Keys of the teacher read cache that the endpoint classes write and read back. */
+export const READ_CACHE_GROUPS = 'groups'
+export const READ_CACHE_GROUPS_DISTINCT_TOTAL = 'groups_distinct_total'
+export const READ_CACHE_TIMETABLE = 'timetable'
+export const READ_CACHE_HOMEWORK = 'homework'
+export const READ_CACHE_DASHBOARD_SUMMARY = 'dashboard_summary'
+export const READ_CACHE_PROFILE = 'profile'
+
+/** Secure values of the teacher's own photo, kept only on this device: the prefix and the teacher id. */
+export const LOCAL_AVATAR_KEY_PREFIX = 'local_avatar_b64_'
+/** A fixed key that nothing reads or writes any more; sign-out deletes it all the same. */
+export const LOCAL_AVATAR_DEFAULT_KEY = 'local_avatar_b64_default'

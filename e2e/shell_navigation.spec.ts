@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('tuvela.dev.preview_session', 'teacher')
+  })
+})
+
+/** The frame of the page on top of a branch's stack (or the root's), the one that scrolls. */
+const frame = (page: Page, navigator: string, index: number) =>
+  page.getByTestId(`page_${navigator}_${index}`)
+
+test('a tab keeps its pushed page and scroll position while another tab is shown', async ({
+  page,
+}) => {
+  await page.goto('/teacher/groups')
+  await page.getByTestId('placeholder_open_/teacher/birthdays').click()
+  await expect(page).toHaveURL(/\/teacher\/birthdays$/)
+
+  const birthdays = frame(page, '1', 1)
+  await expect(birthdays.getByTestId('placeholder_page')).toHaveAttribute(
+    'data-route',
+    '/teacher/birthdays',
+  )
+  // Make the page long enough to scroll, and scroll it.
+  await birthdays.evaluate((el) => {
+    const content = el.querySelector<HTMLElement>('[data-testid="placeholder_page"]')
+    if (content) content.style.minHeight = '4000px'
+    el.scrollTop = 1500
+  })
+
+  await page.getByTestId('tab_0').click()
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  await expect(birthdays).toBeHidden()
+
+  await page.getByTestId('tab_1').click()
+  await expect(page).toHaveURL(/\/teacher\/birthdays$/)
+  await expect(birthdays).toBeVisible()
+  expect(await birthdays.evaluate((el) => el.scrollTop)).toBe(1500)
+})
+
+test('the browser back button pops within the current tab', async ({ page }) => {
+  await page.goto('/teacher/homework')
+  await page.getByTestId('placeholder_open_/teacher/homework/create').click()
+  await expect(page).toHaveURL(/\/teacher\/homework\/create$/)
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/teacher\/homework$/)
+  await expect(frame(page, '3', 0)).toBeVisible()
+  await expect(frame(page, '3', 1)).toHaveCount(0)
+  await expect(page.getByTestId('tab_3')).toHaveAttribute('aria-current', 'page')
+})
+
+test('back from a page opened by its address goes to the first tab and stores it', async ({
+  page,
+}) => {
+  await page.goto('/teacher/profile')
+  await expect(frame(page, 'root', 0).getByTestId('placeholder_page')).toHaveAttribute(
+    'data-route',
+    '/teacher/profile',
+  )
+  await page.goBack()
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  expect(await page.evaluate(() => window.localStorage.getItem('tuvela.pref.lastTabIndex'))).toBe(
+    '{"t":"s","v":"0"}',
+  )
+})
+
+test('back from a page opened over the home screen returns to it', async ({ page }) => {
+  await page.goto('/teacher/dashboard')
+  await page.getByTestId('placeholder_open_/teacher/profile').click()
+  await expect(page).toHaveURL(/\/teacher\/profile$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  expect(
+    await page.evaluate(() => window.localStorage.getItem('tuvela.pref.lastTabIndex')),
+  ).toBeNull()
+})
+
+test('a signed-in invitation opens the group’s unlinked parents; an unsafe one goes home', async ({
+  page,
+}) => {
+  await page.goto('/invite?group=ab_12')
+  await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/ab_12\/unlinked$/)
+  await page.goto('/invite?group=a%2Fb')
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+})

@@ -1,0 +1,107 @@
+import { localeProvider } from '@/core/providers/locale_provider'
+import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { OfflineModePersistence, offlineModeProvider } from '@/core/storage/offline_mode'
+import { lifecycleProvider } from '@/platform/lifecycle'
+import { preferencesProvider } from '@/platform/preferences'
+import { pushBindingsProvider, type PushBindings } from './push_bindings'
+import { routerAuthInput, type SessionView } from './router_inputs'
+import { routerProvider } from './router_provider'
+
+/**
+ * The application object's glue between the push service, the native notifications, the
+ * session, the language and the offline-mode switch. Attached once when the interface starts;
+ * everything it starts returns at once.
+ */
+export class AppBindings {
+  private readonly container: ProviderContainer
+  private readonly push: PushBindings
+  private readonly releases: (() => void)[] = []
+  private attached = false
+
+  constructor(container: ProviderContainer) {
+    this.container = container
+    this.push = container.read(pushBindingsProvider)
+  }
+
+  /** Wires everything, in this order; a second call does nothing. */
+  attach(): void {
+    if (this.attached) return
+    this.attached = true
+    const { container, push } = this
+
+    this.releases.push(
+      container.read(lifecycleProvider).onChange((state) => {
+        if (state === 'resumed') this.onResume()
+      }),
+    )
+    push.createPendingActions()
+    push.setQueries({
+      isSignedIn: () => this.session().user !== null,
+      currentUserId: () => this.session().user?.id ?? null,
+    })
+    push.setRouter(container.read(routerProvider))
+    push.bindSessionCallbacks()
+    push.setNativeDrainHook(() => this.drainPendingActions())
+
+    let previous = this.session()
+    this.releases.push(
+      routerAuthInput.listen(container, () => {
+        const next = this.session()
+        const before = previous
+        previous = next
+        this.onSessionChange(before, next)
+      }),
+    )
+    this.releases.push(container.listen(localeProvider, () => this.configurePush()))
+    this.configurePush()
+    this.releases.push(
+      container.listen(offlineModeProvider, (_, active) => {
+        OfflineModePersistence.write(container.read(preferencesProvider), active).catch(
+          (e: unknown) => {
+            void CrashlyticsService.logError(e)
+          },
+        )
+      }),
+    )
+  }
+
+  /** Stops observing and clears what the native side and the push service were given. */
+  dispose(): void {
+    if (!this.attached) return
+    this.attached = false
+    for (const release of this.releases.splice(0)) release()
+    this.push.setNativeDrainHook(null)
+    this.push.clearSessionCallbacks()
+  }
+
+  private session(): SessionView {
+    return routerAuthInput.read(this.container)
+  }
+
+  private onSessionChange(previous: SessionView, next: SessionView): void {
+    const appeared = next.user !== null && previous.user === null
+    if (appeared) {
+      this.push.flushPendingRoute()
+      // Cleared at every sign-out, so bound again at every sign-in.
+      this.push.bindSessionCallbacks()
+    }
+    if ((previous.user?.id ?? null) !== (next.user?.id ?? null)) this.configurePush()
+    if (appeared) this.drainPendingActions()
+  }
+
+  private configurePush(): void {
+    this.push.configure(this.container.readState(localeProvider), this.session().user?.id ?? null)
+  }
+
+  private drainPendingActions(): void {
+    const id = this.session().user?.id
+    if (id !== undefined) this.push.drainPendingActions(id)
+  }
+
+  private onResume(): void {
+    this.drainPendingActions()
+    const conversation = this.push.activeConversationId()
+    if (conversation !== null) this.push.clearConversation(conversation)
+  }
+}

@@ -1,0 +1,72 @@
+import {
+  attendanceMarkParams,
+  gradesEntryParams,
+  gradesParams,
+  homeworkCreateParams,
+  idParams,
+  ktpGradingParams,
+  ktpLessonPreviewParams,
+  ktpPlanParams,
+  lessonDetailParams,
+  lessonWorkflowParams,
+} from './route_params'
+import { placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
+import { PlaceholderPage } from './placeholder_page'
+
+/*
+ * The five branches of the teacher's shell, in the order of the bottom navigation. Inside a branch
+ * every route is a direct child: a detail reached by its address shows alone in its branch, one
+ * reached by a push stacks over the current page. Each list is tried in order, so a fixed path
+ * ("/teacher/homework/create") is declared before the parameter that would read it as an id.
+ */
+
+export const dashboardBranchRoutes: readonly AppRoute[] = [
+  placeholderRoute('/teacher/dashboard', { page: 'tab', opens: ['/teacher/profile'] }),
+]
+
+export const groupsBranchRoutes: readonly AppRoute[] = [
+  placeholderRoute('/teacher/groups', { page: 'tab', opens: ['/teacher/birthdays'] }),
+  placeholderRoute('/teacher/groups/:id', { params: idParams }),
+  placeholderRoute('/teacher/groups/:id/ktp', { params: ktpPlanParams }),
+  placeholderRoute('/teacher/groups/:id/ktp/lessons/:ktpLessonId', {
+    params: ktpLessonPreviewParams,
+  }),
+  placeholderRoute('/teacher/groups/:id/ktp/grade/:lessonId', { params: ktpGradingParams }),
+  placeholderRoute('/teacher/groups/:id/attendance-history', { params: idParams }),
+  placeholderRoute('/teacher/groups/:id/grades', { params: gradesParams }),
+  placeholderRoute('/teacher/groups/:id/grades-entry', { params: gradesEntryParams }),
+  placeholderRoute('/teacher/students/:id', { params: idParams }),
+  placeholderRoute('/teacher/birthdays'),
+]
+
+export const timetableBranchRoutes: readonly AppRoute[] = [
+  placeholderRoute('/teacher/timetable', { page: 'tab' }),
+  screenRoute(
+    '/teacher/lessons/:lessonId',
+    (args) => {
+      const params = lessonDetailParams(args)
+      // Without a lesson id there is nothing to show: an empty page.
+      if (params.lessonId === '') return null
+      return <PlaceholderPage pattern="/teacher/lessons/:lessonId" params={params} />
+    },
+    'lessonDetail',
+  ),
+  placeholderRoute('/teacher/lesson/:id', { params: lessonWorkflowParams }),
+  placeholderRoute('/teacher/lesson/:id/attendance', { params: attendanceMarkParams }),
+]
+
+export const homeworkBranchRoutes: readonly AppRoute[] = [
+  placeholderRoute('/teacher/homework', {
+    page: 'tab',
+    opens: ['/teacher/homework/create', '/teacher/homework/bot-polls'],
+  }),
+  placeholderRoute('/teacher/homework/create', { params: homeworkCreateParams }),
+  placeholderRoute('/teacher/homework/bot-polls'),
+  placeholderRoute('/teacher/homework/:id', { params: idParams }),
+  placeholderRoute('/teacher/homework/:id/edit', { params: idParams }),
+]
+
+export const messagesBranchRoutes: readonly AppRoute[] = [
+  placeholderRoute('/teacher/messages', { page: 'tab' }),
+  placeholderRoute('/teacher/messages/:id', { params: idParams }),
+]

@@ -1,0 +1,149 @@
+import { debugPrint } from '@/core/mdm/debug_print'
+import { RingLog } from '@/core/mdm/ring_log'
+import type { AnalyticsService } from '@/core/services/analytics_service'
+import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import type { Clock } from '@/core/state/clock'
+import { clockProvider } from '@/core/state/clock_provider'
+import type { Override } from '@/core/state/provider'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import {
+  OfflineModeNotifier,
+  OfflineModePersistence,
+  offlineModeProvider,
+} from '@/core/storage/offline_mode'
+import { boxStorageDepsFrom, initBoxStorage } from '@/core/storage/box_storage'
+import { boxStoreReady } from '@/core/storage/offline_queue_storage'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { PendingChatStore } from '@/core/storage/pending_chat_store'
+import { StorageRecovery } from '@/core/storage/storage_migrations'
+import { setAppClock } from '@/core/utils/date_utils'
+import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
+import { installGlobalErrorHooks } from '@/platform/error_hooks'
+import { fileStoreProvider, type FileStore } from '@/platform/file_store'
+import { ensureUzbekDateData } from '@/platform/intl_uzbek_data'
+import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
+import { Splash } from '@/platform/splash'
+import type { PushStartup } from './push_bindings'
+import { initDeferredServices, type DeferredSteps, type StartupSteps } from './startup'
+import { startupOutcomeProvider } from './startup_outcome'
+
+/** The work of the storage areas that start-up runs, on the root container's ports. */
+export interface StartupStorageWork {
+  /** Configures the storage services and opens the box store of queued writes. */
+  initBoxStore(container: ProviderContainer): Promise<void>
+  /** Makes queued writes refuse with a clear error while the box store is missing. */
+  onBoxStoreUnavailable(error: unknown): void
+  cleanupFailedOps(): Promise<void>
+  pruneQuarantine(): Promise<void>
+  sweepPendingChat(): Promise<void>
+  cleanupUpdates(): Promise<void>
+}
+
+/** What each step does in a browser page today; the steps of areas not built yet do nothing. */
+export const BROWSER_STARTUP_STORAGE_WORK: StartupStorageWork = Object.freeze({
+  initBoxStore: (container: ProviderContainer) => initBoxStorage(boxStorageDepsFrom(container)),
+  // The interface tells the user once; the queue refuses writes while the store is not ready.
+  onBoxStoreUnavailable: () => undefined,
+  cleanupFailedOps: () => OfflineQueueService.cleanupFailedOps(),
+  pruneQuarantine: () => StorageRecovery.pruneQuarantine(),
+  sweepPendingChat: () => PendingChatStore.sweepBareKeyRowsAtStartup(),
+  // A browser has no installer sessions; the update packages' own clean-up comes with updates.
+  cleanupUpdates: () => Promise.resolve(),
+})
+
+export interface BrowserStartupOptions {
+  readonly clock: Clock
+  readonly preferences: PreferencesStore
+  readonly files: FileStore
+  readonly locks: TabLocks
+  readonly analytics: AnalyticsService
+  readonly pushStartup: PushStartup
+  readonly storage: StartupStorageWork
+  /** Uncaught errors and unhandled rejections are reported from here. */
+  readonly errorTarget: Pick<Window, 'addEventListener' | 'removeEventListener'>
+  /** The platform's overrides of the root container; the ones above are put after them. */
+  readonly platformOverrides: () => readonly Override[]
+  readonly createContainer: (overrides: readonly Override[]) => ProviderContainer
+  /** Renders the interface under the container. */
+  readonly render: (container: ProviderContainer) => void
+}
+
+function reportNonFatal(error: unknown): void {
+  void CrashlyticsService.logError(error)
+}
+
+/** The services started after the first frame. */
+export function browserDeferredSteps(
+  options: Pick<BrowserStartupOptions, 'analytics' | 'pushStartup'>,
+): DeferredSteps {
+  const { analytics, pushStartup } = options
+  return {
+    pushSteps: [
+      () => pushStartup.initializePlatform(),
+      () => pushStartup.initializeLocalNotifications(),
+      () => pushStartup.initializePush(),
+      () => pushStartup.handleInitialMessage(),
+    ],
+    initAnalytics: () => analytics.initialize(),
+    trackAppOpened: () => analytics.trackEvent('app_opened'),
+    debugPrint,
+    reportNonFatal,
+  }
+}
+
+/** Start-up's steps in a browser page. */
+export function browserStartupSteps(options: BrowserStartupOptions): StartupSteps {
+  const { clock, preferences, files, locks, storage } = options
+  let boxStoreAvailable = true
+  let offlineModePreset = false
+  let root: ProviderContainer | null = null
+  // Made at the box store step, which needs the root's ports; the interface starts under it.
+  const rootContainer = (): ProviderContainer =>
+    (root ??= options.createContainer([
+      ...options.platformOverrides(),
+      preferencesProvider.overrideWithValue(preferences),
+      fileStoreProvider.overrideWithValue(files),
+      tabLocksProvider.overrideWithValue(locks),
+      clockProvider.overrideWithValue(clock),
+      startupOutcomeProvider.overrideWith(() => ({ boxStoreAvailable })),
+      // First read when the interface starts, after the stored flag has been read.
+      offlineModeProvider.overrideWith(() => new OfflineModeNotifier(offlineModePreset)),
+    ]))
+  return {
+    clock,
+    // The program's one diagnostic print is the ring log's tag filter from the first line on;
+    // creating the log here lets lines be held before it has its file.
+    installDebugPrintHook: () => void RingLog.instance,
+    startRingLog: () => RingLog.instance.init(files, { clock, locks }),
+    loadDateData: () => ensureUzbekDateData(),
+    holdSplash: () => Splash.hold(),
+    // A browser manages the memory of decoded images itself; there is no cache size to set.
+    limitImageCache: () => undefined,
+    installErrorHooks: () => {
+      installGlobalErrorHooks(options.errorTarget, (error) => {
+        void CrashlyticsService.logError(error, undefined, true)
+      })
+    },
+    initBoxStore: () => storage.initBoxStore(rootContainer()),
+    markBoxStoreReady: () => {
+      boxStoreReady.value = true
+    },
+    onBoxStoreUnavailable: (error) => {
+      boxStoreAvailable = false
+      storage.onBoxStoreUnavailable(error)
+    },
+    cleanupUpdates: () => storage.cleanupUpdates(),
+    cleanupFailedOps: () => storage.cleanupFailedOps(),
+    pruneQuarantine: () => storage.pruneQuarantine(),
+    sweepPendingChat: () => storage.sweepPendingChat(),
+    readOfflineMode: () => OfflineModePersistence.read(preferences),
+    startUi: (offlineMode) => {
+      offlineModePreset = offlineMode
+      const container = rootContainer()
+      setAppClock(container.read(clockProvider))
+      options.render(container)
+    },
+    initDeferredServices: () => initDeferredServices(browserDeferredSteps(options)),
+    reportNonFatal,
+  }
+}

@@ -1,0 +1,60 @@
+import { fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ProviderContainer } from '@/core/state/provider_container'
+import { appRouteTable } from './routes'
+import { AppRouter } from './router/app_router'
+import { FakeHistory } from './router/history_port'
+import { RouterView } from './router/router_view'
+import { StateScope } from './state_scope'
+
+function mount(address: string) {
+  const router = new AppRouter({
+    routes: appRouteTable,
+    initialLocation: '/teacher/auth/login',
+    history: new FakeHistory(address),
+  })
+  render(
+    <StateScope container={new ProviderContainer()}>
+      <RouterView router={router} />
+    </StateScope>,
+  )
+  return router
+}
+
+const visiblePlaceholder = () =>
+  screen.getAllByTestId('placeholder_page').find((el) => el.closest('[hidden]') === null)
+
+beforeEach(() => {
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query: string) => ({ matches: true, media: query }) as MediaQueryList,
+  )
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('placeholder pages', () => {
+  it('show the route pattern and the parameters the route read', () => {
+    mount('/teacher/groups/7/ktp/lessons/abc?subject=Fizika')
+    const page = visiblePlaceholder()
+    expect(page?.dataset.route).toBe('/teacher/groups/:id/ktp/lessons/:ktpLessonId')
+    expect(screen.getByTestId('placeholder_param_groupId').textContent).toBe('7')
+    expect(screen.getByTestId('placeholder_param_ktpLessonId').textContent).toBe('0')
+    expect(screen.getByTestId('placeholder_param_state').textContent).toBe('upcoming')
+    expect(screen.getByTestId('placeholder_param_subject').textContent).toBe('Fizika')
+  })
+
+  it('shows the forced-update page with the neutral configuration without one', () => {
+    mount('/force-update')
+    expect(screen.getByTestId('placeholder_param_versionConfig').textContent).toBe('neutral')
+  })
+
+  it('switches the shell between its five branches', () => {
+    const router = mount('/teacher/dashboard')
+    expect(screen.getAllByTestId(/^tab_\d$/)).toHaveLength(5)
+    fireEvent.click(screen.getByTestId('tab_3'))
+    expect(router.location.toString()).toBe('/teacher/homework')
+    expect(visiblePlaceholder()?.dataset.route).toBe('/teacher/homework')
+    expect(screen.getByTestId('tab_3').getAttribute('aria-current')).toBe('page')
+  })
+})

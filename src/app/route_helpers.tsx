@@ -1,0 +1,69 @@
+import { useMemo, type ReactNode } from 'react'
+import { NavigationScope } from '@/shared/widgets/navigation_scope'
+import type { NavigationPort } from '@/shared/navigation_port'
+import { ErrorBoundary } from './error_boundary'
+import { PlaceholderPage } from './placeholder_page'
+import { usePage, useRouter } from './router/router_view'
+import type { PageKind, RouteArgs, ScreenRoute } from './router/route_table'
+
+export type AppRoute = ScreenRoute<ReactNode>
+
+/**
+ * One routed page: its shared widgets get the router's navigation as seen from this page, and an
+ * error in building it stays inside it.
+ */
+function RoutedPage(props: { readonly children: ReactNode }) {
+  const router = useRouter()
+  const { canPop } = usePage()
+  const navigation = useMemo<NavigationPort>(
+    () => ({ push: (path) => router.push(path), pop: router.pop, canPop: () => canPop }),
+    [router, canPop],
+  )
+  return (
+    <NavigationScope navigation={navigation}>
+      <ErrorBoundary>{props.children}</ErrorBoundary>
+    </NavigationScope>
+  )
+}
+
+/** A route whose screen `build` answers; nothing (an empty page) when it answers null. */
+export function screenRoute(
+  path: string,
+  build: (args: RouteArgs) => ReactNode,
+  page: PageKind = 'standard',
+): AppRoute {
+  return {
+    path,
+    page,
+    build: (args) => {
+      const screen = build(args)
+      return screen === null || screen === undefined ? null : <RoutedPage>{screen}</RoutedPage>
+    },
+  }
+}
+
+export interface PlaceholderOptions {
+  readonly page?: PageKind
+  /** The parameters the screen will take; none by default. */
+  readonly params?: (args: RouteArgs) => object
+  readonly opens?: readonly string[]
+  /** Puts the screen into a wrapper (e.g. `BackToHome`). */
+  readonly wrap?: (screen: ReactNode) => ReactNode
+}
+
+/** A route whose screen is not built yet: the placeholder with the route's parameters. */
+export function placeholderRoute(path: string, options: PlaceholderOptions = {}): AppRoute {
+  const wrap = options.wrap ?? ((screen: ReactNode) => screen)
+  return screenRoute(
+    path,
+    (args) =>
+      wrap(
+        <PlaceholderPage
+          pattern={path}
+          {...(options.params ? { params: options.params(args) } : {})}
+          {...(options.opens ? { opens: options.opens } : {})}
+        />,
+      ),
+    options.page,
+  )
+}

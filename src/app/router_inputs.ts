@@ -1,0 +1,109 @@
+import { apiClientProvider } from '@/core/api/api_client'
+import { provider, type Provider } from '@/core/state/provider'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { StateNotifier } from '@/core/state/state_notifier'
+import type { RedirectAuthState } from './redirect_rules'
+
+/**
+ * What the router reads from the session and from reachability, in one place. Until the session
+ * and the reachability holders exist, each input is a plain holder with a fixed default: signed
+ * out and not loading; the device online; the server reachable; no offline override. Each is
+ * replaced here by the real holder, which the router then follows.
+ */
+
+/** One value the router reads and follows, with its changes. */
+export interface RouterInput<T> {
+  read(container: ProviderContainer): T
+  /** Calls `onChange` after every change; answers the unsubscribe. */
+  listen(container: ProviderContainer, onChange: () => void): () => void
+}
+
+/** The state of a holder as a router input; a holder of a wider state fits a narrower input. */
+export function holderInput<S extends T, T>(p: Provider<StateNotifier<S>>): RouterInput<T> {
+  return {
+    read: (container) => container.readState(p),
+    listen: (container, onChange) => container.listen(p, () => onChange()),
+  }
+}
+
+/** A holder of one value that its owner sets. */
+export class SettableNotifier<T> extends StateNotifier<T> {
+  constructor(initial: T) {
+    super(initial)
+  }
+
+  readonly set = (value: T): void => {
+    this.setState(value)
+  }
+}
+
+/** The session as the router and the application object read it. */
+export interface SessionView extends RedirectAuthState {
+  readonly user: { readonly id: string; readonly role: string } | null
+}
+
+export const SIGNED_OUT_SESSION: SessionView = {
+  isLoading: false,
+  user: null,
+  forceUpdateRequired: false,
+  needsOnboarding: false,
+  versionConfig: null,
+}
+
+/** Stand-ins until the session and reachability holders exist. */
+export const placeholderAuthProvider = provider(
+  'placeholderAuth',
+  () => new SettableNotifier<SessionView>(SIGNED_OUT_SESSION),
+)
+export const placeholderDeviceOnlineProvider = provider(
+  'placeholderDeviceOnline',
+  () => new SettableNotifier(true),
+)
+export const placeholderApiReachableProvider = provider(
+  'placeholderApiReachable',
+  () => new SettableNotifier(true),
+)
+export const placeholderInterfaceOfflineOverrideProvider = provider(
+  'placeholderInterfaceOfflineOverride',
+  () => new SettableNotifier(false),
+)
+
+/** The session: who is signed in, whether the restore runs, the version gates, onboarding. */
+export const routerAuthInput: RouterInput<SessionView> = holderInput(placeholderAuthProvider)
+
+/** Whether the device reports a network. */
+export const routerDeviceOnlineInput: RouterInput<boolean> = holderInput(
+  placeholderDeviceOnlineProvider,
+)
+
+/** Whether the server counts as reachable. */
+export const routerApiReachableInput: RouterInput<boolean> = holderInput(
+  placeholderApiReachableProvider,
+)
+
+/** Set by the offline gate when its probe reached the server although the device says offline. */
+export const routerInterfaceOfflineOverrideInput: RouterInput<boolean> = holderInput(
+  placeholderInterfaceOfflineOverrideProvider,
+)
+
+/** Clears the offline gate's override; the router does so on every change of the device status. */
+export function clearInterfaceOfflineOverride(container: ProviderContainer): void {
+  container.read(placeholderInterfaceOfflineOverrideProvider).set(false)
+}
+
+/** Whether a successful answer of the server arrived since the current session began. */
+export function apiHasResponded(container: ProviderContainer): boolean {
+  return container.read(apiClientProvider).apiHasResponded.value
+}
+
+/**
+ * A signed-in teacher to start with, for development and browser-test builds only, until sign-in
+ * exists; production builds never read it.
+ */
+export const PREVIEW_TEACHER_SESSION: SessionView = {
+  ...SIGNED_OUT_SESSION,
+  user: { id: 'preview', role: 'teacher' },
+}
+
+/** The local-storage key that asks a development build for the preview session. */
+export const PREVIEW_SESSION_STORAGE_KEY = 'tuvela.dev.preview_session'

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react'
+import {
+  dashboardBranchRoutes,
+  groupsBranchRoutes,
+  homeworkBranchRoutes,
+  messagesBranchRoutes,
+  timetableBranchRoutes,
+} from './branch_routes'
+import { PlaceholderPage, PlaceholderShell } from './placeholder_page'
+import { DASHBOARD_LOCATION, LOGIN_LOCATION } from './redirect_rules'
+import { placeholderRoute, screenRoute } from './route_helpers'
+import { inviteTarget } from './route_params'
+import { routerAuthInput } from './router_inputs'
+import type { ShellRoute } from './router/route_table'
+import type { ViewRouteTable } from './router/router_view'
+import { useRouterInput } from './use_router_input'
+import { utilityRoutes } from './utility_routes'
+
+/** A new message, on the root navigator above the shell. */
+export const messageComposeRoute = placeholderRoute('/teacher/messages/compose')
+
+/** The signed-in teacher's shell; each branch keeps its own stack. */
+export const teacherShellRoute: ShellRoute<ReactNode> = {
+  branches: [
+    dashboardBranchRoutes,
+    groupsBranchRoutes,
+    timetableBranchRoutes,
+    homeworkBranchRoutes,
+    messagesBranchRoutes,
+  ],
+  buildShell: (shell) => <PlaceholderShell shell={shell} />,
+}
+
+/** The forced-update page shows the session's version configuration, or the neutral one. */
+function ForceUpdateRoute() {
+  const versionConfig = useRouterInput(routerAuthInput).versionConfig
+  return (
+    <PlaceholderPage
+      pattern="/force-update"
+      params={{ versionConfig: versionConfig ?? 'neutral' }}
+    />
+  )
+}
+
+/**
+ * Every location of the app. The router takes the first route that matches the whole path, so
+ * the order matters: "/teacher/messages/compose" comes before the shell, whose messages branch
+ * would read "compose" as a conversation id.
+ */
+export const appRouteTable: ViewRouteTable = [
+  placeholderRoute('/'),
+  // The sign-in screen reads its "redirect" query itself.
+  placeholderRoute(LOGIN_LOCATION),
+  placeholderRoute('/forgot-password'),
+  placeholderRoute('/teacher/onboarding/intro'),
+  { path: '/invite', redirect: inviteTarget },
+  messageComposeRoute,
+  teacherShellRoute,
+  ...utilityRoutes,
+  { path: '/login', redirect: () => LOGIN_LOCATION },
+  { path: '/dashboard', redirect: () => DASHBOARD_LOCATION },
+  placeholderRoute('/offline-gate'),
+  placeholderRoute('/offline-dashboard'),
+  placeholderRoute('/maintenance'),
+  screenRoute('/force-update', () => <ForceUpdateRoute />),
+]

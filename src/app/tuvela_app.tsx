@@ -1,0 +1,81 @@
+import { useEffect, useRef } from 'react'
+import { localeProvider } from '@/core/providers/locale_provider'
+import { offlineModeProvider } from '@/core/storage/offline_mode'
+import { Splash } from '@/platform/splash'
+import { TopNotificationHost, showTopNotification } from '@/shared/widgets/top_notification'
+import { LocaleScope, pickText } from '@/shared/widgets/locale_scope'
+import { AppThemeScope } from '@/theme/theme_scope'
+import { themeModeProvider } from '@/theme/theme_mode'
+import { Palette } from '@/theme/tokens'
+import { AppBindings } from './app_bindings'
+import { ErrorBoundary } from './error_boundary'
+import { StorageRecoveryNotice, UpdateResumeWatcher } from './page_wrappers'
+import { routerProvider } from './router_provider'
+import { RouterView } from './router/router_view'
+import { startupOutcomeProvider } from './startup_outcome'
+import { useContainer, useNotifier, useWatch } from './state_scope'
+import { tuvelaAppTexts } from './tuvela_app_texts'
+import './tuvela_app.css'
+
+export const APP_TITLE = 'Tuvela'
+
+/**
+ * The root of the interface: the routed app in its theme and language, with the top notification
+ * host, and the glue between push, the native side, the session and offline mode. Created once,
+ * when start-up runs the interface, and kept for the life of the page.
+ */
+export function TuvelaApp() {
+  const container = useContainer()
+  const router = useNotifier(routerProvider)
+  const themeMode = useWatch(themeModeProvider)
+  const locale = useWatch(localeProvider)
+  const offlineMode = useWatch(offlineModeProvider)
+  const { boxStoreAvailable } = useWatch(startupOutcomeProvider)
+
+  useEffect(() => {
+    const bindings = new AppBindings(container)
+    bindings.attach()
+    return () => bindings.dispose()
+  }, [container])
+
+  useEffect(() => {
+    // Until the session restore releases it, the splash gives way to the first frame.
+    Splash.release()
+  }, [])
+
+  useEffect(() => {
+    document.title = APP_TITLE
+    document.documentElement.lang = locale
+  }, [locale])
+
+  const storageNoticeShown = useRef(false)
+  useEffect(() => {
+    if (boxStoreAvailable || storageNoticeShown.current) return
+    storageNoticeShown.current = true
+    showTopNotification(pickText(tuvelaAppTexts.storageUnavailable, locale), {
+      backgroundColor: Palette.warningAmber,
+    })
+  }, [boxStoreAvailable, locale])
+
+  return (
+    <AppThemeScope mode={themeMode}>
+      <LocaleScope locale={locale}>
+        <TopNotificationHost>
+          <div
+            className="tuvela-app"
+            data-testid="app_root"
+            data-offline-mode={offlineMode ? 'true' : 'false'}
+          >
+            <ErrorBoundary>
+              <UpdateResumeWatcher>
+                <StorageRecoveryNotice>
+                  <RouterView router={router} />
+                </StorageRecoveryNotice>
+              </UpdateResumeWatcher>
+            </ErrorBoundary>
+          </div>
+        </TopNotificationHost>
+      </LocaleScope>
+    </AppThemeScope>
+  )
+}

@@ -1,0 +1,36 @@
+import { BackToHome } from './back_to_home'
+import { idParams } from './route_params'
+import { placeholderRoute, type AppRoute } from './route_helpers'
+import type { ReactNode } from 'react'
+
+const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
+
+/** A page that opens on the root navigator above the shell and goes home when opened alone. */
+function utilityRoute(path: string, params?: typeof idParams): AppRoute {
+  return placeholderRoute(path, { wrap: backToHome, ...(params ? { params } : {}) })
+}
+
+/**
+ * The pages that open above the shell, hiding its bottom navigation; each is wrapped in
+ * `BackToHome`. "/teacher/feedback/new" comes before "/teacher/feedback/:id", which would read it
+ * as a ticket id.
+ */
+export const utilityRoutes: readonly AppRoute[] = [
+  utilityRoute('/teacher/notifications'),
+  utilityRoute('/teacher/ai'),
+  utilityRoute('/teacher/ai/chat'),
+  utilityRoute('/teacher/profile'),
+  utilityRoute('/teacher/profile/telegram'),
+  utilityRoute('/teacher/profile/edit'),
+  utilityRoute('/teacher/profile/password'),
+  utilityRoute('/teacher/profile/devices'),
+  utilityRoute('/teacher/transfer-acceptances'),
+  utilityRoute('/teacher/about'),
+  utilityRoute('/teacher/groups/:id/books', idParams),
+  utilityRoute('/teacher/payments'),
+  utilityRoute('/teacher/feedback'),
+  utilityRoute('/teacher/feedback/new'),
+  utilityRoute('/teacher/feedback/:id', idParams),
+  utilityRoute('/teacher/telegram/groups/:id/unlinked', idParams),
+  utilityRoute('/teacher/telegram/broadcast'),
+]

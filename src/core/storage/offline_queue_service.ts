@@ -1,0 +1,990 @@
+import type { Clock } from '@/core/state/clock'
+import type { Box } from '@/platform/box_store'
+import { isolatedTabChannels, type TabChannelFactory, type TabLocks } from '@/platform/cross_tab'
+import type { PreferencesStore } from '@/platform/preferences'
+import { OfflineAttachmentStore } from './offline_attachment_store'
+import {
+  boxStoreReady,
+  nextOfflineQueueIdCounter,
+  offlineQueueBoxExists,
+  openEncryptedOfflineBox,
+} from './offline_queue_storage'
+import { linkOfflineQueueRevisionsAcrossTabs } from './offline_queue_revisions'
+import {
+  ATTACHMENT_PATHS_KEY,
+  OP_STATUS_FAILED,
+  OP_STATUS_PENDING,
+  PendingOperation,
+  STALE_CONFIRMED_CODE,
+  UNSCOPED_TEACHER_ID,
+  isStaleErrorCode,
+  isValidOfflineTeacherScope,
+  normalizeOfflineTeacherId,
+  parseIsoDateTime,
+} from './pending_operation'
+import { reportStorageFailure } from './storage_diagnostics'
+import { PENDING_OPS_CLEANED_COUNT } from './storage_keys'
+
+/** Rows one teacher may have queued, whatever their status; replacing a row is always allowed. */
+export const OFFLINE_QUEUE_LIMIT_PER_TEACHER = 500
+/** Rows older than this are removed at start-up. */
+export const OFFLINE_QUEUE_RETENTION_MS = 120 * 24 * 60 * 60 * 1000
+
+const ATTENDANCE_ENDPOINT = '/teacher/panel/attendance/save/'
+const GRADE_ENDPOINT = '/teacher/grades/set/'
+const HOMEWORK_CHECK_ENDPOINT = '/teacher/homework-check/'
+const ACTIVITY_RATING_ENDPOINT = '/teacher/activity-ratings/'
+const MESSAGE_ENDPOINT = '/teacher/messages/'
+const GRADE_TYPES: ReadonlySet<string> = new Set(['grade', 'grade_set'])
+
+/** A write could not be queued because it names no teacher. */
+export class OfflineQueueScopeException extends Error {
+  override readonly name = 'OfflineQueueScopeException'
+}
+
+/** A write could not be queued because the teacher already has the most rows allowed. */
+export class OfflineQueueFullException extends Error {
+  override readonly name = 'OfflineQueueFullException'
+}
+
+export interface EnqueueOptions {
+  /** Used as the row id for a "POST" only (a creation's or a send's idempotency key). */
+  readonly id?: string | null
+  /** "POST" (the default), "PATCH" or "DELETE". */
+  readonly method?: string
+}
+
+export interface ClearFailedOptions {
+  /** Keep parked rows whose code is a stale code. */
+  readonly keepStale?: boolean
+  /** Keep parked rows that re-arm by themselves (`autoRetry`). */
+  readonly permanentOnly?: boolean
+}
+
+export interface OfflineQueueServiceDeps {
+  readonly clock: Clock
+  readonly preferences: PreferencesStore
+  /** The legacy operations also hold a lock, so two tabs never walk the legacy rows at once. */
+  readonly tabLocks: TabLocks
+  /** Where the revision counters are announced to other tabs; none reached when left out. */
+  readonly tabChannels?: TabChannelFactory
+}
+
+type Row = Readonly<Record<string, unknown>>
+type Entry = readonly [string, Row]
+
+const settled = (): undefined => undefined
+
+/** The process-wide values of the service. */
+const state = {
+  deps: null as OfflineQueueServiceDeps | null,
+  /** Tail of this tab's read-modify-writes of queue rows. */
+  writeTail: Promise.resolve() as Promise<unknown>,
+  /** Tail of the legacy operations (adoption, review, deletion, purge). */
+  legacyTail: Promise.resolve() as Promise<unknown>,
+}
+
+function serviceDeps(): OfflineQueueServiceDeps {
+  if (!state.deps) throw new Error('OfflineQueueService is configured at start-up')
+  return state.deps
+}
+
+function now(): number {
+  return serviceDeps().clock.now()
+}
+
+function chain<T>(tail: 'writeTail' | 'legacyTail', work: () => Promise<T>): Promise<T> {
+  const run = state[tail].then(work, work)
+  state[tail] = run.then(settled, settled)
+  return run
+}
+
+const LEGACY_LOCK = 'offline_queue_legacy'
+
+/** The legacy chain of this tab, each operation under the cross-tab lock of the legacy rows. */
+function legacyChain<T>(work: () => Promise<T>): Promise<T> {
+  return chain('legacyTail', () => serviceDeps().tabLocks.run(LEGACY_LOCK, work))
+}
+
+/**
+ * The queue of writes that wait for the server, over the encrypted box "pending_ops" (opened
+ * through `openEncryptedOfflineBox`, whose failures reach the callers named below). Static
+ * operations with no state of their own but two chains: this tab's changes of rows run one
+ * after another, so a replacement never races a second replacement or a change of state into a
+ * duplicate row or a lost payload; and the legacy operations run one after another. Reads (counts,
+ * look-ups) work on the box's in-memory rows and never wait for a chain.
+ *
+ * Configured once at start-up (through `configureBoxStorage`).
+ */
+export class OfflineQueueService {
+  static configure(deps: OfflineQueueServiceDeps): void {
+    state.deps = deps
+    state.writeTail = Promise.resolve()
+    state.legacyTail = Promise.resolve()
+    linkOfflineQueueRevisionsAcrossTabs(deps.tabChannels ?? isolatedTabChannels)
+  }
+
+  /**
+   * Runs a read-modify-write of queue rows after the ones already asked for in this tab (replay
+   * parks and removes rows through it). `work` must not call another operation of this class
+   * that changes rows, and should not wait for the network.
+   */
+  static serialiseWrite<T>(work: () => Promise<T>): Promise<T> {
+    return chain('writeTail', work)
+  }
+
+  /**
+   * Runs a legacy operation (adoption, review, deletion, purge) after the previous ones of this
+   * tab have ended, whether they failed or not, under a lock that other tabs' legacy operations
+   * wait for. `work` must not ask for another legacy operation.
+   */
+  static legacyExclusive<T>(work: () => Promise<T>): Promise<T> {
+    return legacyChain(work)
+  }
+
+  // ---- Enqueue and replace -------------------------------------------------------------------
+
+  /**
+   * Queues a write, or replaces the row already queued for the same thing: a "PATCH" or
+   * "DELETE" replaces the teacher's row of the same type, endpoint and method; an activity rating
+   * replaces the one of the same lesson; a "POST" under a known `id` adds nothing. Fails with
+   * `OfflineQueueScopeException` without a teacher, with `OfflineQueueFullException` at 500
+   * rows, or with the box's failure; nothing is written then. Resolves once the row is committed.
+   */
+  static enqueue(
+    endpoint: string,
+    payload: Readonly<Record<string, unknown>>,
+    teacherId: string | null | undefined,
+    type: string,
+    options: EnqueueOptions = {},
+  ): Promise<void> {
+    boxStoreReady.value = true
+    return chain('writeTail', () =>
+      enqueueNow(endpoint, payload, teacherId, type, options.id ?? null, options.method ?? 'POST'),
+    )
+  }
+
+  /** Replaces the teacher's attendance row of the group, date and slot (re-armed), or adds one. */
+  static updatePendingAttendancePayload(
+    groupId: string,
+    date: string,
+    payload: Readonly<Record<string, unknown>>,
+    slotId: string | null | undefined,
+    teacherId: string | null | undefined,
+  ): Promise<void> {
+    return replaceOrAdd(
+      teacherId,
+      (row) => storedText(row.type) === 'attendance' && isAttendanceOf(row, groupId, date, slotId),
+      (op, at) => ({ ...rearmed(op, payload, at), method: 'POST' }),
+      () => enqueueNow(ATTENDANCE_ENDPOINT, payload, teacherId, 'attendance', null, 'POST'),
+    )
+  }
+
+  /**
+   * Replaces the teacher's grade row of the student, group, date, subject and slot (re-armed), or
+   * adds one. An empty slot id stands for the payload's own "slot_id".
+   */
+  static updatePendingGradePayload(
+    date: string,
+    groupId: string,
+    payload: Readonly<Record<string, unknown>>,
+    slotId: string | null | undefined,
+    studentId: string,
+    subject: string,
+    teacherId: string | null | undefined,
+  ): Promise<void> {
+    const slot = (slotId ?? '') === '' ? payloadText(payload, 'slot_id') : (slotId ?? '')
+    return replaceOrAdd(
+      teacherId,
+      (row) => isGradeOf(row, studentId, groupId, date, subject, slot),
+      (op, at) => rearmed(op, payload, at),
+      () => enqueueNow(GRADE_ENDPOINT, payload, teacherId, 'grade', null, 'POST'),
+    )
+  }
+
+  /** Replaces the teacher's homework-check row of the lesson (its status kept), or adds one. */
+  static upsertPendingHomeworkCheck(
+    lessonId: string,
+    payload: Readonly<Record<string, unknown>>,
+    teacherId: string | null | undefined,
+  ): Promise<void> {
+    return upsertByLesson('homework_check', HOMEWORK_CHECK_ENDPOINT, lessonId, payload, teacherId)
+  }
+
+  /** Replaces the teacher's activity-rating row of the lesson (its status kept), or adds one. */
+  static upsertPendingActivityRating(
+    lessonId: string,
+    payload: Readonly<Record<string, unknown>>,
+    teacherId: string | null | undefined,
+  ): Promise<void> {
+    return upsertByLesson('activity_rating', ACTIVITY_RATING_ENDPOINT, lessonId, payload, teacherId)
+  }
+
+  /** Queues a chat message under its send's idempotency key; the same key again adds nothing. */
+  static addPendingMessage(
+    idempotencyKey: string,
+    payload: Readonly<Record<string, unknown>>,
+    teacherId: string | null | undefined,
+  ): Promise<void> {
+    return OfflineQueueService.enqueue(MESSAGE_ENDPOINT, payload, teacherId, 'message', {
+      id: idempotencyKey,
+    })
+  }
+
+  // ---- Counts --------------------------------------------------------------------------------
+
+  /** The teacher's rows, any status; 0 before the box store is ready and on any failure. */
+  static pendingCountForTeacher(teacherId: string | null | undefined): Promise<number> {
+    return countForTeacher(teacherId, () => true)
+  }
+
+  /** The teacher's rows that are not parked; 0 before the box store is ready and on any failure. */
+  static retryableCountForTeacher(teacherId: string | null | undefined): Promise<number> {
+    return countForTeacher(teacherId, (row) => rowStatus(row) !== OP_STATUS_FAILED)
+  }
+
+  /** The teacher's parked rows that re-arm by themselves; 0 before ready and on any failure. */
+  static autoRetryParkedCountForTeacher(teacherId: string | null | undefined): Promise<number> {
+    return countForTeacher(
+      teacherId,
+      (row) => rowStatus(row) === OP_STATUS_FAILED && row.autoRetry === true,
+    )
+  }
+
+  /** Every row of every teacher; the box's failures reach the caller. */
+  static async pendingCount(): Promise<number> {
+    const box = await openEncryptedOfflineBox()
+    return box.count()
+  }
+
+  // ---- Look-ups ------------------------------------------------------------------------------
+
+  /** The payload of the teacher's first attendance row, not parked, for the group, date and slot. */
+  static async getPendingAttendancePayload(
+    groupId: string,
+    date: string,
+    slotId: string | null | undefined,
+    teacherId: string | null | undefined,
+  ): Promise<Record<string, unknown> | null> {
+    const row = await firstRow(
+      teacherId,
+      (r) =>
+        storedText(r.type) === 'attendance' &&
+        rowStatus(r) !== OP_STATUS_FAILED &&
+        isAttendanceOf(r, groupId, date, slotId),
+    )
+    return row ? structuredClone(payloadOf(row)) : null
+  }
+
+  /** That payload's "records", when it is a list: its maps, copied. */
+  static async getPendingAttendanceRecords(
+    groupId: string,
+    date: string,
+    slotId: string | null | undefined,
+    teacherId: string | null | undefined,
+  ): Promise<Record<string, unknown>[] | null> {
+    const payload = await OfflineQueueService.getPendingAttendancePayload(
+      groupId,
+      date,
+      slotId,
+      teacherId,
+    )
+    const records = payload?.records
+    if (!Array.isArray(records)) return null
+    return records.filter(isMap)
+  }
+
+  /** Whether a parked attendance row of the teacher matches the group, date and slot. */
+  static async hasFailedAttendance(
+    groupId: string,
+    date: string,
+    slotId: string | null | undefined,
+    teacherId: string | null | undefined,
+  ): Promise<boolean> {
+    return (await firstFailedAttendance(groupId, date, slotId, teacherId)) !== null
+  }
+
+  /** The code of the first parked attendance row that matches; null without one or its code. */
+  static async failedAttendanceErrorCode(
+    groupId: string,
+    date: string,
+    slotId: string | null | undefined,
+    teacherId: string | null | undefined,
+  ): Promise<string | null> {
+    const row = await firstFailedAttendance(groupId, date, slotId, teacherId)
+    return row ? storedText(row.lastErrorCode) : null
+  }
+
+  /** Whether a grade of the teacher is queued for these keys, parked-for-the-teacher rows aside. */
+  static async hasPendingGrade(
+    studentId: string,
+    groupId: string,
+    date: string,
+    subject: string,
+    slotId: string | null | undefined,
+    teacherId: string | null | undefined,
+  ): Promise<boolean> {
+    const row = await firstRow(
+      teacherId,
+      (r) => isShownGrade(r) && isGradeOf(r, studentId, groupId, date, subject, slotId ?? ''),
+    )
+    return row !== null
+  }
+
+  /** Copies of the payloads of the teacher's queued grades of the group, same status rule. */
+  static async getPendingGradePayloads(
+    groupId: string,
+    teacherId: string | null | undefined,
+  ): Promise<Record<string, unknown>[]> {
+    const rows = await teacherRows(teacherId)
+    return rows
+      .filter(
+        ([, r]) => isShownGrade(r) && payloadText(payloadOf(r), 'group_id') === String(groupId),
+      )
+      .map(([, r]) => structuredClone(payloadOf(r)))
+  }
+
+  /** The code (possibly none) of every parked row of the teacher that waits for the teacher. */
+  static async permanentFailedErrorCodes(
+    teacherId: string | null | undefined,
+  ): Promise<(string | null)[]> {
+    const rows = await teacherRows(teacherId)
+    return rows.filter(([, r]) => isParkedForTeacher(r)).map(([, r]) => storedText(r.lastErrorCode))
+  }
+
+  // ---- Changes of state ----------------------------------------------------------------------
+
+  /** Re-arms every parked row of the teacher; a stale code becomes "stale_confirmed". */
+  static async retryFailedOps(teacherId: string | null | undefined): Promise<void> {
+    await changeRows(
+      teacherId,
+      (row) => rowStatus(row) === OP_STATUS_FAILED,
+      (op) => ({
+        ...op,
+        status: OP_STATUS_PENDING,
+        retryCount: 0,
+        lastError: null,
+        autoRetry: false,
+        lastErrorCode: isStaleErrorCode(op.lastErrorCode) ? STALE_CONFIRMED_CODE : null,
+      }),
+    )
+  }
+
+  /** Re-arms the teacher's parked rows that may re-arm by themselves; gives how many. */
+  static rearmAutoRetryOps(teacherId: string | null | undefined): Promise<number> {
+    return changeRows(
+      teacherId,
+      (row) => rowStatus(row) === OP_STATUS_FAILED && row.autoRetry === true,
+      (op) => ({ ...op, status: OP_STATUS_PENDING, retryCount: 0, autoRetry: false }),
+    )
+  }
+
+  /** Re-arms the teacher's rows parked as too old, as confirmed by the teacher; gives how many. */
+  static confirmStaleOps(teacherId: string | null | undefined): Promise<number> {
+    return changeRows(
+      teacherId,
+      (row) => {
+        const code = storedText(row.lastErrorCode)
+        return (
+          rowStatus(row) === OP_STATUS_FAILED &&
+          isStaleErrorCode(code) &&
+          code !== STALE_CONFIRMED_CODE
+        )
+      },
+      (op) => ({
+        ...op,
+        status: OP_STATUS_PENDING,
+        retryCount: 0,
+        lastErrorCode: STALE_CONFIRMED_CODE,
+        autoRetry: false,
+      }),
+    )
+  }
+
+  /** Deletes the teacher's parked rows, but the kinds asked to be kept; their files stay. */
+  static async clearFailedOps(
+    teacherId: string | null | undefined,
+    options: ClearFailedOptions = {},
+  ): Promise<void> {
+    const keepStale = options.keepStale ?? false
+    const permanentOnly = options.permanentOnly ?? false
+    await deleteRows(
+      teacherId,
+      (row) =>
+        rowStatus(row) === OP_STATUS_FAILED &&
+        !(permanentOnly && row.autoRetry === true) &&
+        !(keepStale && isStaleErrorCode(storedText(row.lastErrorCode))),
+    )
+  }
+
+  /** Deletes every row of the teacher and their files; never fails. */
+  static async clearForTeacher(teacherId: string | null | undefined): Promise<void> {
+    try {
+      const files: string[] = []
+      await deleteRows(teacherId, (row) => {
+        files.push(...attachmentNames(row))
+        return true
+      })
+      if (files.length > 0) await OfflineAttachmentStore.deletePaths(files)
+    } catch {
+      // Sign-out goes on whatever is left.
+    }
+  }
+
+  /** Drops the teacher's queued attendance of the group, date and slot (an online save won). */
+  static async supersedeAttendance(
+    groupId: string,
+    date: string,
+    slotId: string | null | undefined,
+    teacherId: string | null | undefined,
+  ): Promise<void> {
+    try {
+      await deleteRows(
+        teacherId,
+        (row) =>
+          storedText(row.type) === 'attendance' && isAttendanceOf(row, groupId, date, slotId),
+      )
+    } catch (e) {
+      reportStorageFailure(e)
+    }
+  }
+
+  /** Drops the teacher's queued grades for these keys (an online save won). */
+  static async supersedeGrade(
+    date: string,
+    groupId: string,
+    slotId: string | null | undefined,
+    studentId: string,
+    subject: string,
+    teacherId: string | null | undefined,
+  ): Promise<void> {
+    try {
+      await deleteRows(teacherId, (row) =>
+        isGradeOf(row, studentId, groupId, date, subject, slotId ?? ''),
+      )
+    } catch (e) {
+      reportStorageFailure(e)
+    }
+  }
+
+  // ---- Clean-ups -----------------------------------------------------------------------------
+
+  /**
+   * Start-up clean-up: removes every row created more than 120 days ago (any status, any
+   * teacher; a creation time before 1 January 2024 is a clock error and never counts as old),
+   * with its files, and adds their number to "pending_ops_cleaned_count". An unopenable box is
+   * reported and left; other failures reach start-up, which reports them and goes on:
+   * `await OfflineQueueService.cleanupFailedOps().catch((e) => CrashlyticsService.logError(e))`.
+   */
+  static async cleanupFailedOps(): Promise<void> {
+    if (!(await offlineQueueBoxExists())) return
+    let box: Box
+    try {
+      box = await openEncryptedOfflineBox()
+    } catch (e) {
+      reportStorageFailure(e)
+      return
+    }
+    const cutoff = now() - OFFLINE_QUEUE_RETENTION_MS
+    const floor = new Date(2024, 0, 1).getTime()
+    await chain('writeTail', async () => {
+      const marked: string[] = []
+      const files: string[] = []
+      for (const [key, row] of await box.entries()) {
+        if (!isMap(row)) continue
+        const created = typeof row.createdAt === 'string' ? parseIsoDateTime(row.createdAt) : null
+        // An unreadable time reads as now: such a row is never old.
+        if (created === null || created >= cutoff || created < floor) continue
+        marked.push(key)
+        files.push(...attachmentNames(row))
+      }
+      if (marked.length === 0) return
+      await box.deleteAll(marked)
+      if (files.length > 0) await OfflineAttachmentStore.deletePaths(files)
+      try {
+        const { preferences } = serviceDeps()
+        const before = (await preferences.getInt(PENDING_OPS_CLEANED_COUNT)) ?? 0
+        await preferences.setInt(PENDING_OPS_CLEANED_COUNT, before + marked.length)
+      } catch {
+        // Only the notice is lost; the rows are gone all the same.
+      }
+    })
+  }
+
+  /** Rows removed by start-up clean-ups since the last call; taking them resets the count. */
+  static async takeCleanedCount(): Promise<number> {
+    try {
+      const { preferences } = serviceDeps()
+      const count = (await preferences.getInt(PENDING_OPS_CLEANED_COUNT)) ?? 0
+      if (count > 0) await preferences.remove(PENDING_OPS_CLEANED_COUNT)
+      return count
+    } catch (e) {
+      reportStorageFailure(e)
+      return 0
+    }
+  }
+
+  /**
+   * Explicit sign-out: deletes every legacy row, then every stored attachment that no remaining
+   * row lists and that is at least 60 s old. Runs in the legacy chain.
+   */
+  static purgeLegacyAndOrphans(): Promise<void> {
+    return legacyChain(async () => {
+      const box = await existingBox()
+      if (!box) return
+      const inUse = new Set<string>()
+      await chain('writeTail', async () => {
+        const legacy: string[] = []
+        for (const [key, row] of await box.entries()) {
+          if (!isMap(row)) continue
+          if (isLegacy(row)) legacy.push(key)
+          else for (const name of attachmentNames(row)) inUse.add(lastSegment(name))
+        }
+        const still = (
+          await Promise.all(legacy.map(async (key) => [key, await box.get(key)] as const))
+        ).filter(([, row]) => isMap(row) && isLegacy(row))
+        await box.deleteAll(still.map(([key]) => key))
+      })
+      await OfflineAttachmentStore.deleteUnreferenced(inUse)
+    })
+  }
+
+  // ---- Legacy rows ---------------------------------------------------------------------------
+
+  /** Rows that belong to no teacher; 0 when the box does not exist or on any failure. */
+  static async legacyOpCount(): Promise<number> {
+    try {
+      const box = await existingBox()
+      if (!box) return 0
+      let n = 0
+      for (const [, row] of await box.entries()) if (isMap(row) && isLegacy(row)) n++
+      return n
+    } catch {
+      return 0
+    }
+  }
+
+  /** The legacy rows, oldest first; empty when there is no box, or after reporting a failure. */
+  static async legacyOps(): Promise<PendingOperation[]> {
+    try {
+      const box = await existingBox()
+      if (!box) return []
+      const at = now()
+      const ops: PendingOperation[] = []
+      for (const [, row] of await box.entries()) {
+        if (isMap(row) && isLegacy(row)) ops.push(PendingOperation.fromMap(row, at))
+      }
+      return ops.sort((a, b) => a.createdAt - b.createdAt)
+    } catch (e) {
+      reportStorageFailure(e)
+      return []
+    }
+  }
+
+  /**
+   * Deletes the chosen legacy rows, then the files they listed that no remaining row lists; gives
+   * how many rows went. Runs in the legacy chain.
+   */
+  static deleteLegacyOps(ids: ReadonlySet<string>): Promise<number> {
+    return legacyChain(async () => {
+      if (ids.size === 0) return 0
+      const box = await existingBox()
+      if (!box) return 0
+      const files = new Set<string>()
+      const deleted = await chain('writeTail', async () => {
+        const chosen: string[] = []
+        const kept = new Set<string>()
+        for (const [key, row] of await box.entries()) {
+          if (!isMap(row)) continue
+          if (ids.has(key) && isLegacy(row)) {
+            chosen.push(key)
+            for (const name of attachmentNames(row)) files.add(lastSegment(name))
+          } else {
+            for (const name of attachmentNames(row)) kept.add(lastSegment(name))
+          }
+        }
+        await box.deleteAll(chosen)
+        for (const name of kept) files.delete(name)
+        return chosen.length
+      })
+      if (files.size > 0) await OfflineAttachmentStore.deletePaths(files)
+      return deleted
+    })
+  }
+
+  /**
+   * The group of a row: its payload's "class_id" and "group_id", trimmed; none (empty) when both
+   * are set and differ; else the one that is set, "class_id" first.
+   */
+  static opGroupId(op: PendingOperation): string {
+    const classId = payloadText(op.payload, 'class_id').trim()
+    const groupId = payloadText(op.payload, 'group_id').trim()
+    if (classId !== '' && groupId !== '' && classId !== groupId) return ''
+    return classId !== '' ? classId : groupId
+  }
+
+  /** Whether the teacher may adopt a legacy row from the review: own group, and own or no slot. */
+  static canAdoptByReview(
+    op: PendingOperation,
+    groupIds: ReadonlySet<string>,
+    slotIds: ReadonlySet<string>,
+  ): boolean {
+    const group = OfflineQueueService.opGroupId(op)
+    if (group === '' || !groupIds.has(group)) return false
+    const slot = payloadText(op.payload, 'slot_id').trim()
+    return slot === '' || slotIds.has(slot)
+  }
+}
+
+// ---- Enqueue ---------------------------------------------------------------------------------
+
+async function enqueueNow(
+  endpoint: string,
+  payload: Readonly<Record<string, unknown>>,
+  teacherId: string | null | undefined,
+  type: string,
+  id: string | null,
+  method: string,
+): Promise<void> {
+  boxStoreReady.value = true
+  if (!isValidOfflineTeacherScope(teacherId)) {
+    reportStorageFailure(
+      new OfflineQueueScopeException(`enqueue rejected: missing teacher scope for "${type}"`),
+    )
+    throw new OfflineQueueScopeException(`Cannot queue "${type}" offline without a teacher scope.`)
+  }
+  const box = await openEncryptedOfflineBox()
+  const teacher = normalizeOfflineTeacherId(teacherId)
+  const entries = await mapEntries(box)
+  const at = now()
+
+  if (method !== 'POST') {
+    const same = entries.find(
+      ([, r]) =>
+        rowTeacher(r) === teacher &&
+        storedText(r.type) === type &&
+        storedText(r.endpoint) === endpoint &&
+        rowMethod(r) === method,
+    )
+    if (same) return writeOp(box, replacedKeepingState(readOp(same, at), payload, at, method))
+  }
+  const lesson = type === 'activity_rating' ? payloadText(payload, 'lesson_id') : ''
+  if (lesson !== '') {
+    const same = entries.find(
+      ([, r]) =>
+        rowTeacher(r) === teacher &&
+        storedText(r.type) === 'activity_rating' &&
+        payloadText(payloadOf(r), 'lesson_id') === lesson,
+    )
+    if (same) return writeOp(box, replacedKeepingState(readOp(same, at), payload, at, method))
+  }
+  const ownId = id !== null && method === 'POST' ? id : null
+  if (ownId !== null && (await box.has(ownId))) return
+
+  const owned = entries.reduce((n, [, r]) => (rowTeacher(r) === teacher ? n + 1 : n), 0)
+  if (owned >= OFFLINE_QUEUE_LIMIT_PER_TEACHER) {
+    reportStorageFailure(
+      new OfflineQueueFullException(
+        `enqueue rejected: queue at ${OFFLINE_QUEUE_LIMIT_PER_TEACHER} ops for "${type}"`,
+      ),
+    )
+    throw new OfflineQueueFullException(
+      `Offline queue is full (${OFFLINE_QUEUE_LIMIT_PER_TEACHER} ops) — cannot queue "${type}".`,
+    )
+  }
+  await writeOp(box, {
+    id: ownId ?? `${Math.trunc(at * 1000)}_${nextOfflineQueueIdCounter()}_${type}`,
+    teacherId: teacher,
+    type,
+    endpoint,
+    payload,
+    createdAt: at,
+    version: 1,
+    status: OP_STATUS_PENDING,
+    lastError: null,
+    retryCount: 0,
+    method,
+    lastErrorCode: null,
+    autoRetry: false,
+  })
+}
+
+function replaceOrAdd(
+  teacherId: string | null | undefined,
+  matches: (row: Row) => boolean,
+  replace: (op: PendingOperation, at: number) => PendingOperation,
+  add: () => Promise<void>,
+): Promise<void> {
+  return chain('writeTail', async () => {
+    const box = await openEncryptedOfflineBox()
+    const teacher = normalizeOfflineTeacherId(teacherId)
+    const same = (await mapEntries(box)).find(([, r]) => rowTeacher(r) === teacher && matches(r))
+    if (!same) return add()
+    const at = now()
+    return writeOp(box, replace(readOp(same, at), at))
+  })
+}
+
+function upsertByLesson(
+  type: string,
+  endpoint: string,
+  lessonId: string,
+  payload: Readonly<Record<string, unknown>>,
+  teacherId: string | null | undefined,
+): Promise<void> {
+  return replaceOrAdd(
+    teacherId,
+    (row) =>
+      storedText(row.type) === type &&
+      payloadText(payloadOf(row), 'lesson_id') === String(lessonId),
+    (op, at) => replacedKeepingState(op, payload, at, op.method),
+    () => enqueueNow(endpoint, payload, teacherId, type, null, 'POST'),
+  )
+}
+
+/** A new payload for a row, whose parking (status, error, attempts) stays as it was. */
+function replacedKeepingState(
+  op: PendingOperation,
+  payload: Readonly<Record<string, unknown>>,
+  at: number,
+  method: string,
+): PendingOperation {
+  return {
+    ...op,
+    payload,
+    createdAt: at,
+    version: op.version + 1,
+    method,
+    lastErrorCode: null,
+    autoRetry: false,
+  }
+}
+
+/** A new payload for a row, armed again as if just queued. */
+function rearmed(
+  op: PendingOperation,
+  payload: Readonly<Record<string, unknown>>,
+  at: number,
+): PendingOperation {
+  return {
+    ...op,
+    payload,
+    createdAt: at,
+    version: op.version + 1,
+    status: OP_STATUS_PENDING,
+    retryCount: 0,
+    lastError: null,
+    lastErrorCode: null,
+    autoRetry: false,
+  }
+}
+
+// ---- Reads and writes of rows ----------------------------------------------------------------
+
+/** The open box, or null when it does not exist (so a look-up never creates it). */
+async function existingBox(): Promise<Box | null> {
+  if (!(await offlineQueueBoxExists())) return null
+  return openEncryptedOfflineBox()
+}
+
+async function mapEntries(box: Box): Promise<Entry[]> {
+  const out: Entry[] = []
+  for (const [key, row] of await box.entries()) if (isMap(row)) out.push([key, row])
+  return out
+}
+
+async function teacherRows(teacherId: string | null | undefined): Promise<Entry[]> {
+  const box = await existingBox()
+  if (!box) return []
+  const teacher = normalizeOfflineTeacherId(teacherId)
+  return (await mapEntries(box)).filter(([, r]) => rowTeacher(r) === teacher)
+}
+
+async function firstRow(
+  teacherId: string | null | undefined,
+  matches: (row: Row) => boolean,
+): Promise<Row | null> {
+  const box = await existingBox()
+  if (!box) return null
+  const teacher = normalizeOfflineTeacherId(teacherId)
+  for (const [, row] of await box.entries()) {
+    if (isMap(row) && rowTeacher(row) === teacher && matches(row)) return row
+  }
+  return null
+}
+
+function firstFailedAttendance(
+  groupId: string,
+  date: string,
+  slotId: string | null | undefined,
+  teacherId: string | null | undefined,
+): Promise<Row | null> {
+  return firstRow(
+    teacherId,
+    (r) =>
+      storedText(r.type) === 'attendance' &&
+      rowStatus(r) === OP_STATUS_FAILED &&
+      isAttendanceOf(r, groupId, date, slotId),
+  )
+}
+
+/** Counts from the rows held in memory, reading only the fields a count needs. */
+async function countForTeacher(
+  teacherId: string | null | undefined,
+  matches: (row: Row) => boolean,
+): Promise<number> {
+  if (!boxStoreReady.value) return 0
+  try {
+    const box = await openEncryptedOfflineBox()
+    const teacher = normalizeOfflineTeacherId(teacherId)
+    let n = 0
+    for (const [, row] of await box.entries()) {
+      if (isMap(row) && rowTeacher(row) === teacher && matches(row)) n++
+    }
+    return n
+  } catch {
+    return 0
+  }
+}
+
+/** Rewrites the teacher's matching rows in one transaction; gives how many. */
+function changeRows(
+  teacherId: string | null | undefined,
+  matches: (row: Row) => boolean,
+  change: (op: PendingOperation) => PendingOperation,
+): Promise<number> {
+  return chain('writeTail', async () => {
+    const box = await existingBox()
+    if (!box) return 0
+    const teacher = normalizeOfflineTeacherId(teacherId)
+    const at = now()
+    const changed = (await mapEntries(box))
+      .filter(([, r]) => rowTeacher(r) === teacher && matches(r))
+      .map((entry) => change(readOp(entry, at)))
+    if (changed.length > 0) {
+      await box.putAll(changed.map((op) => [op.id, PendingOperation.toMap(op)] as const))
+    }
+    return changed.length
+  })
+}
+
+/** Deletes the teacher's matching rows in one transaction; gives how many. */
+function deleteRows(
+  teacherId: string | null | undefined,
+  matches: (row: Row) => boolean,
+): Promise<number> {
+  return chain('writeTail', async () => {
+    const box = await existingBox()
+    if (!box) return 0
+    const teacher = normalizeOfflineTeacherId(teacherId)
+    const keys = (await mapEntries(box))
+      .filter(([, r]) => rowTeacher(r) === teacher && matches(r))
+      .map(([key]) => key)
+    await box.deleteAll(keys)
+    return keys.length
+  })
+}
+
+/** The record of a stored row; it stays under the key it was found under. */
+function readOp([key, row]: Entry, at: number): PendingOperation {
+  return { ...PendingOperation.fromMap(row, at), id: key }
+}
+
+function writeOp(box: Box, op: PendingOperation): Promise<void> {
+  return box.put(op.id, PendingOperation.toMap(op))
+}
+
+// ---- Row fields, read as the record reads them -------------------------------------------------
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Stored text as it is, other values as their text; null and absence give null. */
+function storedText(value: unknown): string | null {
+  if (value === null || value === undefined) return null
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value)
+  }
+  return JSON.stringify(value) ?? null
+}
+
+function rowTeacher(row: Row): string {
+  return storedText(row.teacherId) ?? ''
+}
+
+function rowStatus(row: Row): string {
+  return storedText(row.status) ?? OP_STATUS_PENDING
+}
+
+function rowMethod(row: Row): string {
+  return storedText(row.method) ?? 'POST'
+}
+
+function isLegacy(row: Row): boolean {
+  return rowTeacher(row) === UNSCOPED_TEACHER_ID
+}
+
+function payloadOf(row: Row): Row {
+  return isMap(row.payload) ? row.payload : {}
+}
+
+/** A payload value as text, as values are compared: an id sent as a number matches its text. */
+function payloadText(payload: Row, key: string): string {
+  return storedText(payload[key]) ?? ''
+}
+
+/** The names a row's payload lists under "attachment_paths", as text. */
+function attachmentNames(row: Row): string[] {
+  const list = payloadOf(row)[ATTACHMENT_PATHS_KEY]
+  return Array.isArray(list) ? list.map((v) => storedText(v) ?? '').filter((v) => v !== '') : []
+}
+
+function lastSegment(path: string): string {
+  const parts = path.split(/[/\\]/)
+  return parts[parts.length - 1] ?? path
+}
+
+function isAttendanceOf(
+  row: Row,
+  groupId: string,
+  date: string,
+  slotId: string | null | undefined,
+): boolean {
+  const payload = payloadOf(row)
+  const group = storedText(payload.class_id ?? payload.group_id) ?? ''
+  return (
+    group === String(groupId) &&
+    payloadText(payload, 'date') === String(date) &&
+    payloadText(payload, 'slot_id') === String(slotId ?? '')
+  )
+}
+
+function isGradeOf(
+  row: Row,
+  studentId: string,
+  groupId: string,
+  date: string,
+  subject: string,
+  slotId: string,
+): boolean {
+  if (!GRADE_TYPES.has(storedText(row.type) ?? '')) return false
+  const payload = payloadOf(row)
+  return (
+    payloadText(payload, 'student_id') === String(studentId) &&
+    payloadText(payload, 'group_id') === String(groupId) &&
+    payloadText(payload, 'date') === String(date) &&
+    payloadText(payload, 'subject') === String(subject) &&
+    payloadText(payload, 'slot_id') === String(slotId)
+  )
+}
+
+function isParkedForTeacher(row: Row): boolean {
+  return rowStatus(row) === OP_STATUS_FAILED && row.autoRetry !== true
+}
+
+/** A queued grade the screens overlay: every one but those parked for the teacher. */
+function isShownGrade(row: Row): boolean {
+  return GRADE_TYPES.has(storedText(row.type) ?? '') && !isParkedForTeacher(row)
+}

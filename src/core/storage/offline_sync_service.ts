@@ -1,0 +1,41 @@
+import {
+  OfflineQueueService,
+  type ClearFailedOptions,
+  type EnqueueOptions,
+} from './offline_queue_service'
+import { offlineQueueDrainRevision } from './offline_queue_revisions'
+
+/**
+ * What screens and state holders use instead of `OfflineQueueService`: the same operations, and
+ * the ones that must also tell the screens (a discard of parked rows raises the drain revision).
+ */
+export class OfflineSyncService {
+  /** Forwards to `OfflineQueueService.enqueue` unchanged. */
+  static enqueue(
+    endpoint: string,
+    payload: Readonly<Record<string, unknown>>,
+    teacherId: string | null | undefined,
+    type: string,
+    options: EnqueueOptions = {},
+  ): Promise<void> {
+    return OfflineQueueService.enqueue(endpoint, payload, teacherId, type, options)
+  }
+
+  static pendingCountForTeacher(teacherId: string | null | undefined): Promise<number> {
+    return OfflineQueueService.pendingCountForTeacher(teacherId)
+  }
+
+  /** Discards the teacher's parked rows (but the kinds asked to be kept), then tells the screens. */
+  static async clearFailedOps(
+    teacherId: string | null | undefined,
+    options: ClearFailedOptions = {},
+  ): Promise<void> {
+    await OfflineQueueService.clearFailedOps(teacherId, options)
+    offlineQueueDrainRevision.value += 1
+  }
+
+  /** Deletes the chosen legacy rows and the files only they listed; gives how many went. */
+  static deleteLegacyOps(ids: readonly string[]): Promise<number> {
+    return OfflineQueueService.deleteLegacyOps(new Set(ids))
+  }
+}

@@ -1,0 +1,44 @@
+import type { Provider } from '@/core/state/provider'
+import { offlineQueueRevision } from './offline_queue_revisions'
+import { shouldQueueOfflineFailure } from './offline_retry_policy'
+import { isOnlineForWrite, onlineGateProvider } from './online_gate'
+
+/** What `saveOnlineOrQueue` reads the online state through: a holder's `ref` or the container. */
+export interface StateReader {
+  read<T>(provider: Provider<T>): T
+}
+
+/**
+ * The one way a write that must survive a missing network is made. Online (a network, offline
+ * mode off, the server reachable) it runs `online`; otherwise, or when `online` fails in a way
+ * that may heal (`shouldQueueOfflineFailure`), it runs `queue`, which must resolve only once the
+ * row is committed, and raises `offlineQueueRevision`. Gives true when the write was queued,
+ * false when it was saved online. A refused write, and every failure of `queue` (a full queue, no
+ * teacher, storage refused), reaches the caller unchanged, so "saved offline" is never said for a
+ * write that was not stored. `offlineSaveInFlight` is raised for the online attempt and lowered
+ * exactly once, whatever the outcome.
+ */
+export async function saveOnlineOrQueue(
+  reader: StateReader,
+  online: () => Promise<unknown>,
+  queue: () => Promise<unknown>,
+): Promise<boolean> {
+  const gate = reader.read(onlineGateProvider)
+  if (!isOnlineForWrite(gate)) {
+    await queue()
+    offlineQueueRevision.value += 1
+    return true
+  }
+  const leave = gate.enterOnlineSave()
+  try {
+    await online()
+    return false
+  } catch (error) {
+    if (!shouldQueueOfflineFailure(error)) throw error
+    await queue()
+    offlineQueueRevision.value += 1
+    return true
+  } finally {
+    leave()
+  }
+}

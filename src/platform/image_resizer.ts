@@ -1,0 +1,97 @@
+import { provider } from '@/core/state/provider'
+
+export interface ImageResizeOptions {
+  /** The largest width and height of the result, in pixels. */
+  readonly maxWidth: number
+  readonly maxHeight: number
+  /** JPEG quality from 0 to 1. */
+  readonly quality: number
+}
+
+/** Decodes a picked image and encodes it again, scaled to fit a box. */
+export interface ImageResizer {
+  /** A JPEG of `image` that fits within the box, keeping its proportions; rejects when `image` cannot be decoded. */
+  fitWithin(image: Blob, options: ImageResizeOptions): Promise<Blob>
+}
+
+/** The size that fits `width` × `height` within the box, keeping proportions and never enlarging. */
+export function fitWithinSize(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { readonly width: number; readonly height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height)
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  }
+}
+
+/**
+ * Resizing on a canvas. The image is always encoded again, which also drops its metadata (such as
+ * where a photo was taken); transparent parts become white, as JPEG has no transparency.
+ */
+export class BrowserImageResizer implements ImageResizer {
+  async fitWithin(image: Blob, options: ImageResizeOptions): Promise<Blob> {
+    // Decoding applies the photo's own orientation, so portraits stay upright.
+    const bitmap = await createImageBitmap(image)
+    try {
+      const size = fitWithinSize(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight)
+      return await encodeJpeg(bitmap, size.width, size.height, options.quality)
+    } finally {
+      bitmap.close()
+    }
+  }
+}
+
+type Drawing = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+
+function draw(context: Drawing | null, bitmap: ImageBitmap, width: number, height: number): void {
+  if (!context) throw new Error('no 2d canvas')
+  context.fillStyle = '#ffffff'
+  context.fillRect(0, 0, width, height)
+  context.imageSmoothingQuality = 'high'
+  context.drawImage(bitmap, 0, 0, width, height)
+}
+
+async function encodeJpeg(
+  bitmap: ImageBitmap,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Blob> {
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(width, height)
+    draw(canvas.getContext('2d'), bitmap, width, height)
+    return canvas.convertToBlob({ type: 'image/jpeg', quality })
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  draw(canvas.getContext('2d'), bitmap, width, height)
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('image could not be encoded'))),
+      'image/jpeg',
+      quality,
+    )
+  })
+}
+
+/** A resizer for tests: records what it was asked and answers `result` (by default the image itself). */
+export class FakeImageResizer implements ImageResizer {
+  readonly calls: ImageResizeOptions[] = []
+  result: Blob | null = null
+  failure: Error | null = null
+
+  fitWithin(image: Blob, options: ImageResizeOptions): Promise<Blob> {
+    this.calls.push(options)
+    if (this.failure) return Promise.reject(this.failure)
+    return Promise.resolve(this.result ?? image)
+  }
+}
+
+export const imageResizerProvider = provider<ImageResizer>('imageResizer', () => {
+  throw new Error('imageResizerProvider is set by the application root')
+})
