@@ -350,7 +350,8 @@ describe('session epochs', () => {
 })
 
 describe('several tabs', () => {
-  function twoTabs() {
+  /** Two tabs of one browser; `linked` false: the announcements between them come too late. */
+  function twoTabs(linked = true) {
     const clock = new FakeClock()
     const transport = new FakeTransport(clock)
     const secure = new MemorySecureStore()
@@ -359,9 +360,10 @@ describe('several tabs', () => {
     const locks = new LocalTabLocks()
     const bus = new MemoryTabBus()
     const shared = { clock, transport, secure, locks }
+    const otherBus = linked ? bus : new MemoryTabBus()
     return [
       tab({ ...shared, channels: bus.tab() }),
-      tab({ ...shared, channels: bus.tab() }),
+      tab({ ...shared, channels: otherBus.tab() }),
     ] as const
   }
 
@@ -395,4 +397,25 @@ describe('several tabs', () => {
     await settle()
     expect(a.expiredCount()).toBe(1)
   })
+
+  it.each([
+    ['announcement first', true],
+    ['announcement late', false],
+  ])(
+    'signs out once a tab that waited for the lock behind a refused refresh (%s)',
+    async (_n, linked) => {
+      const [a, b] = twoTabs(linked)
+      a.transport.on('GET', '/auth/me/', { status: 401 })
+      a.transport.on('POST', REFRESH_PATH, { status: 401, delayMs: 50 })
+      const reads = Promise.all([
+        a.api.get('/auth/me/').catch((e: unknown) => e),
+        b.api.get('/auth/me/').catch((e: unknown) => e),
+      ])
+      await advanceSettled(a.clock, 50)
+      for (const outcome of await reads) expect(outcome).toBeInstanceOf(AuthException)
+      await settle()
+      expect(refreshes(a.transport)).toHaveLength(1)
+      expect([a.expiredCount(), b.expiredCount()]).toEqual([1, 1])
+    },
+  )
 })

@@ -145,7 +145,10 @@ export class TokenRefresher {
         if (this.api.sessionEpoch !== epoch) return false
         // This tab's token is its own copy; another tab may have refreshed or signed out meanwhile.
         const stored = await this.storage.reloadAccessToken()
-        if (!stored) return false
+        if (!stored) {
+          if (held) await this.followEndedSession()
+          return false
+        }
         if (stored !== held) return true
         return this.callRefresh(epoch)
       })
@@ -238,11 +241,21 @@ export class TokenRefresher {
       const held = await this.storage.getAccessToken()
       if (!held) return
       if ((await this.storage.reloadAccessToken()) !== null) return
-      await this.api.clearCache()
-      this.expire()
+      await this.followEndedSession()
     } catch (error) {
       void CrashlyticsService.logError(error)
     }
+  }
+
+  /**
+   * This tab held a token that another tab's sign-out deleted from the shared store: a new epoch
+   * ends the pinned work of the old session at once, and the authentication state signs out.
+   * Whichever comes first, the announcement or a refresh that finds the token gone, does this; the
+   * other then finds no token in this tab and does nothing.
+   */
+  private async followEndedSession(): Promise<void> {
+    await this.api.clearCache()
+    this.expire()
   }
 
   private expire(): void {
