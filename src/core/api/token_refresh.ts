@@ -116,7 +116,7 @@ export class TokenRefresher {
   private async repeat(failure: UnauthorizedFailure): Promise<AxiosResponse | null> {
     const token = await this.storage.getAccessToken()
     const { tuvelaCacheOnError: _mark, ...config } = failure.config
-    const headers = AxiosHeaders.from(config.headers)
+    const headers = new AxiosHeaders(config.headers)
     if (token) headers.set('Authorization', `Bearer ${token}`)
     try {
       return await this.api.rawClient.request({
