@@ -32,9 +32,24 @@ function matches(rule: PathMatcher, method: string, path: string): boolean {
   return rule.match === 'exact' ? path === rule.path : path.startsWith(rule.path)
 }
 
+/** How the sync batch endpoint misbehaves; the defaults are a correct endpoint. */
+export interface BatchFaults {
+  /** Answer every batch request with this status, applying nothing, as a server without it. */
+  absentStatus: 404 | 405 | null
+  /** The order of the results: as the operations came, or the other way round. */
+  order: 'request' | 'reverse'
+  /** Keys whose operation is applied but whose result the next answer that holds it leaves out. */
+  omitKeys: Set<string>
+}
+
+export function correctBatch(): BatchFaults {
+  return { absentStatus: null, order: 'request', omitKeys: new Set() }
+}
+
 /** The faults injected through the control routes; empty outside test mode. */
 export class Faults {
   down = false
+  batch: BatchFaults = correctBatch()
   private fails: FailRule[] = []
   private delays: DelayRule[] = []
 
@@ -67,6 +82,7 @@ export class Faults {
 
   clear(): void {
     this.down = false
+    this.batch = correctBatch()
     this.fails = []
     this.delays = []
   }

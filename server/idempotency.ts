@@ -18,6 +18,8 @@ export type Answer = StoredAnswer
 export class IdempotencyStore {
   private readonly answers = new Map<string, StoredAnswer>()
   private readonly running = new Set<string>()
+  /** How often a write under each key really ran and succeeded; for tests of "applied once". */
+  private readonly applied = new Map<string, number>()
 
   get(scope: string, key: string): StoredAnswer | undefined {
     return this.answers.get(`${scope}\n${key}`)
@@ -56,15 +58,24 @@ export class IdempotencyStore {
     try {
       const answer = await write()
       if (answer.status < 500) this.answers.set(id, answer)
+      if (answer.status >= 200 && answer.status < 300) {
+        this.applied.set(key, (this.applied.get(key) ?? 0) + 1)
+      }
       return { answer, replayed: false }
     } finally {
       this.running.delete(id)
     }
   }
 
+  /** Successful runs by key, whatever endpoint the key was used on. */
+  applications(): Record<string, number> {
+    return Object.fromEntries(this.applied)
+  }
+
   clear(): void {
     this.answers.clear()
     this.running.clear()
+    this.applied.clear()
   }
 }
 

@@ -42,6 +42,111 @@ export interface StudentRecord {
   birth_date: string
   parent_phone: string
   student_status: 'active' | 'paused'
+  /** The teacher's note on the student, empty when none was written. */
+  notes: string
+}
+
+/** A weekly lesson of a group: one subject at the same time on each of its weekdays. */
+export interface SlotRecord {
+  readonly id: number
+  group_id: number
+  subject: string
+  /** 0 for Monday through 6 for Sunday. */
+  weekdays: number[]
+  /** Tashkent time of day, "HH:mm". */
+  start_time: string
+  end_time: string
+  room: string
+}
+
+export type AttendanceStatus = 'present' | 'late' | 'absent' | 'excused'
+
+/** One student's mark in the register of one lesson (group, date, slot). */
+export interface AttendanceMarkRecord {
+  group_id: number
+  date: string
+  slot_id: number
+  lesson_id: number
+  student_id: number
+  status: AttendanceStatus
+  reason_code: string
+  reason: string
+  /** When the teacher made the mark: the client's time when it sent one, never later than arrival. */
+  marked_at: string
+  /** When the server stored it. */
+  saved_at: string
+}
+
+export interface GradeRecord {
+  readonly id: number
+  teacher_id: number
+  group_id: number
+  student_id: number
+  date: string
+  grade: number
+  subject: string
+  slot_id: number | null
+  lesson_id: number | null
+  marked_at: string
+  saved_at: string
+}
+
+export interface AttachmentRecord {
+  file_name: string
+  file_size: number
+  file_type: string
+}
+
+export interface HomeworkRecord {
+  readonly id: number
+  teacher_id: number
+  group_id: number
+  title: string
+  description: string
+  due_date: string
+  attachments: AttachmentRecord[]
+  /** Kept as sent; nothing here runs a poll. */
+  poll_options: unknown
+  created_at: string
+  updated_at: string
+}
+
+export interface HomeworkCheckRecord {
+  readonly id: number
+  teacher_id: number
+  date: string
+  lesson_id: number | null
+  checked_ids: string[]
+  saved_at: string
+}
+
+export interface ActivityRatingRecord {
+  teacher_id: number
+  date: string
+  lesson_id: number | null
+  student_id: number
+  rating: number
+  saved_at: string
+}
+
+/** A message to a class or to one parent, as the teacher sent it. */
+export interface SentMessageRecord {
+  readonly id: number
+  teacher_id: number
+  body: string
+  group_id: number | null
+  recipient_id: string | null
+  recipient_type: string | null
+  student_id: number | null
+  created_at: string
+}
+
+export interface CoinAwardRecord {
+  readonly id: number
+  teacher_id: number
+  student_id: number
+  amount: number
+  created_at: string
 }
 
 /** Everything the stand-in knows; later route groups add their own collections here and to the seed. */
@@ -50,6 +155,15 @@ export interface ServerState {
   users: UserRecord[]
   groups: GroupRecord[]
   students: StudentRecord[]
+  /** The weekly timetable; a lesson is a slot on one of its weekdays. */
+  slots: SlotRecord[]
+  attendance: AttendanceMarkRecord[]
+  grades: GradeRecord[]
+  homework: HomeworkRecord[]
+  homework_checks: HomeworkCheckRecord[]
+  activity_ratings: ActivityRatingRecord[]
+  sent_messages: SentMessageRecord[]
+  coin_awards: CoinAwardRecord[]
   /** The answer of the feature-flag read as it is sent: a map of flag name to on or off. */
   feature_flags: unknown
 }

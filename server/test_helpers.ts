@@ -75,3 +75,18 @@ export async function postJson(
 ) {
   return app.inject({ method: 'POST', url, payload: payload as object, headers })
 }
+
+/** Signs in a seeded user and gives the bearer header of the session. */
+export async function signIn(
+  app: FastifyInstance,
+  username: string,
+): Promise<Record<string, string>> {
+  const user = app.standIn.store.data.users.find((u) => u.username === username)
+  if (!user) throw new Error(`No seeded user "${username}"`)
+  const res = await postJson(app, '/api/v1/auth/login/', { username, password: user.password })
+  if (res.statusCode !== 200) throw new Error(`Sign-in of "${username}" answered ${res.statusCode}`)
+  return { authorization: `Bearer ${res.json<{ access: string }>().access}` }
+}
+
+/** A fixed instant: Thursday 2025-03-13, 01:30 in Tashkent, still Wednesday in UTC. */
+export const THURSDAY_NIGHT_MS = Date.parse('2025-03-12T20:30:00Z')
