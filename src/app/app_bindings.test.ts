@@ -13,12 +13,8 @@ import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferen
 import { RecordingPushBindings } from '@/test_support/recording_push_bindings'
 import { AppBindings } from './app_bindings'
 import { pushBindingsProvider } from './push_bindings'
-import {
-  SIGNED_OUT_SESSION,
-  SettableNotifier,
-  placeholderAuthProvider,
-  type SessionView,
-} from './router_inputs'
+import { SettableSession, settableSessionOverride } from '@/test_support/settable_session'
+import { SIGNED_OUT_SESSION, type SessionView } from './router_inputs'
 import { routerHistoryProvider, routerObserverProvider, routerProvider } from './router_provider'
 import { FakeHistory } from './router/history_port'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
@@ -29,9 +25,10 @@ let push: RecordingPushBindings
 let lifecycle: FakeLifecycle
 let preferences: MemoryPreferencesStore
 let container: ProviderContainer
-let session: SettableNotifier<SessionView>
+let session: SettableSession
 
 function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false): AppBindings {
+  session = new SettableSession(initial)
   container = new ProviderContainer({
     overrides: [
       pushBindingsProvider.overrideWithValue(push),
@@ -41,11 +38,10 @@ function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false):
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
       routerHistoryProvider.overrideWithValue(new FakeHistory('/')),
       routerObserverProvider.overrideWithValue({}),
-      placeholderAuthProvider.overrideWith(() => new SettableNotifier(initial)),
+      settableSessionOverride(session),
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(offlineMode)),
     ],
   })
-  session = container.read(placeholderAuthProvider)
   const bindings = new AppBindings(container)
   bindings.attach()
   return bindings

@@ -1,14 +1,16 @@
 import { apiClientProvider } from '@/core/api/api_client'
+import { authProvider } from '@/core/api/auth_notifier'
+import type { AuthState } from '@/core/api/auth_state'
 import { provider, type Provider } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { StateNotifier } from '@/core/state/state_notifier'
 import type { RedirectAuthState } from './redirect_rules'
 
 /**
- * What the router reads from the session and from reachability, in one place. Until the session
- * and the reachability holders exist, each input is a plain holder with a fixed default: signed
- * out and not loading; the device online; the server reachable; no offline override. Each is
- * replaced here by the real holder, which the router then follows.
+ * What the router reads from the session and from reachability, in one place. The session is the
+ * authentication state. Until the reachability holders exist, each of those inputs is a plain
+ * holder with a fixed default: the device online; the server reachable; no offline override.
+ * Each is replaced here by the real holder, which the router then follows.
  */
 
 /** One value the router reads and follows, with its changes. */
@@ -50,11 +52,7 @@ export const SIGNED_OUT_SESSION: SessionView = {
   versionConfig: null,
 }
 
-/** Stand-ins until the session and reachability holders exist. */
-export const placeholderAuthProvider = provider(
-  'placeholderAuth',
-  () => new SettableNotifier<SessionView>(SIGNED_OUT_SESSION),
-)
+/** Stand-ins until the reachability holders exist. */
 export const placeholderDeviceOnlineProvider = provider(
   'placeholderDeviceOnline',
   () => new SettableNotifier(true),
@@ -69,7 +67,9 @@ export const placeholderInterfaceOfflineOverrideProvider = provider(
 )
 
 /** The session: who is signed in, whether the restore runs, the version gates, onboarding. */
-export const routerAuthInput: RouterInput<SessionView> = holderInput(placeholderAuthProvider)
+export const routerAuthInput: RouterInput<SessionView> = holderInput<AuthState, SessionView>(
+  authProvider,
+)
 
 /** Whether the device reports a network. */
 export const routerDeviceOnlineInput: RouterInput<boolean> = holderInput(
@@ -95,15 +95,3 @@ export function clearInterfaceOfflineOverride(container: ProviderContainer): voi
 export function apiHasResponded(container: ProviderContainer): boolean {
   return container.read(apiClientProvider).apiHasResponded.value
 }
-
-/**
- * A signed-in teacher to start with, for development and browser-test builds only, until sign-in
- * exists; production builds never read it.
- */
-export const PREVIEW_TEACHER_SESSION: SessionView = {
-  ...SIGNED_OUT_SESSION,
-  user: { id: 'preview', role: 'teacher' },
-}
-
-/** The local-storage key that asks a development build for the preview session. */
-export const PREVIEW_SESSION_STORAGE_KEY = 'tuvela.dev.preview_session'

@@ -6,12 +6,11 @@ import { OfflineModeNotifier, offlineModeProvider } from '@/core/storage/offline
 import {
   SIGNED_OUT_SESSION,
   placeholderApiReachableProvider,
-  placeholderAuthProvider,
   placeholderDeviceOnlineProvider,
   placeholderInterfaceOfflineOverrideProvider,
-  SettableNotifier,
   type SessionView,
 } from './router_inputs'
+import { SettableSession, settableSessionOverride } from '@/test_support/settable_session'
 import { routerHistoryProvider, routerObserverProvider, routerProvider } from './router_provider'
 import { FakeHistory } from './router/history_port'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
@@ -22,28 +21,27 @@ const teacher: SessionView = { ...SIGNED_OUT_SESSION, user: { id: '7', role: 'te
 function setup(options: { address?: string; session?: SessionView; offlineMode?: boolean } = {}) {
   const history = new FakeHistory(options.address ?? '/')
   const screens: string[] = []
+  const session = new SettableSession(options.session ?? SIGNED_OUT_SESSION)
   const container = new ProviderContainer({
     overrides: [
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       routerHistoryProvider.overrideWithValue(history),
       routerObserverProvider.overrideWithValue({ didPush: (name) => screens.push(name) }),
-      placeholderAuthProvider.overrideWith(
-        () => new SettableNotifier<SessionView>(options.session ?? SIGNED_OUT_SESSION),
-      ),
+      settableSessionOverride(session),
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(options.offlineMode)),
     ],
   })
   const router = container.read(routerProvider)
   const where = () => router.location.toString()
-  return { container, router, history, screens, where }
+  return { container, session, router, history, screens, where }
 }
 
 describe('routerProvider', () => {
   it('starts at the sign-in page and leaves it for home once the restore ends signed in', () => {
-    const { container, where } = setup({ session: { ...teacher, isLoading: true } })
+    const { session, where } = setup({ session: { ...teacher, isLoading: true } })
     expect(where()).toBe('/teacher/auth/login')
-    container.read(placeholderAuthProvider).set(teacher)
+    session.set(teacher)
     expect(where()).toBe('/teacher/dashboard')
   })
 
@@ -55,8 +53,8 @@ describe('routerProvider', () => {
   })
 
   it('sends the teacher to the sign-in page when the session ends', () => {
-    const { container, where } = setup({ address: '/teacher/groups', session: teacher })
-    container.read(placeholderAuthProvider).set(SIGNED_OUT_SESSION)
+    const { session, where } = setup({ address: '/teacher/groups', session: teacher })
+    session.set(SIGNED_OUT_SESSION)
     expect(where()).toBe('/teacher/auth/login')
   })
 
@@ -115,10 +113,9 @@ describe('routerProvider', () => {
   })
 
   it('stops following its inputs once released', () => {
-    const { container, where } = setup({ address: '/teacher/groups', session: teacher })
-    const auth = container.read(placeholderAuthProvider)
+    const { container, session, where } = setup({ address: '/teacher/groups', session: teacher })
     container.invalidate(routerProvider)
-    auth.set(SIGNED_OUT_SESSION)
+    session.set(SIGNED_OUT_SESSION)
     expect(where()).toBe('/teacher/groups')
   })
 })

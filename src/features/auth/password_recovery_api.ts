@@ -1,4 +1,7 @@
+import { apiClientProvider } from '@/core/api/api_client'
+import { AuthApi } from '@/core/api/auth_api'
 import { provider } from '@/core/state/provider'
+import { appStorageProvider } from '@/core/storage/storage'
 
 /** The three recovery requests; their paths need no access token. */
 export interface PasswordRecoveryApi {
@@ -9,9 +12,8 @@ export interface PasswordRecoveryApi {
   resetPasswordWithToken(resetToken: string, newPassword: string): Promise<void>
 }
 
+/** The recovery requests of the authentication endpoints, on the process-wide client. */
 export const passwordRecoveryApiProvider = provider<PasswordRecoveryApi>(
   'passwordRecoveryApi',
-  () => {
-    throw new Error('not wired yet')
-  },
+  (ref) => new AuthApi(ref.read(apiClientProvider), ref.read(appStorageProvider)),
 )
