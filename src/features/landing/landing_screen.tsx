@@ -2,11 +2,11 @@ import { ChevronRight, School } from 'lucide-react'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { TuvelaCard } from '@/shared/widgets/tuvela_card'
+import { LOGIN_LOCATION } from '@/features/auth/auth_locations'
 import { landingScreenTexts as texts } from './landing_screen_texts'
 import styles from './landing_screen.module.css'
 
 export const PRODUCT_NAME = 'Tuvela'
-export const LANDING_SIGN_IN_LOCATION = '/teacher/auth/login'
 
 /** The one choice of the landing screen: an icon, a title over a subtitle, a chevron. */
 function RoleCard(props: {
@@ -48,7 +48,7 @@ export function LandingScreen() {
         <RoleCard
           title={useText(texts.cardTitle)}
           subtitle={useText(texts.cardSubtitle)}
-          onTap={() => navigation.push(LANDING_SIGN_IN_LOCATION)}
+          onTap={() => navigation.push(LOGIN_LOCATION)}
         />
       </div>
     </main>
