@@ -1,9 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
-import { markOnboarded, signIn } from './session'
-
-// Traces would keep the typed password of the sign-in below.
-test.use({ trace: 'off' })
+import { expect, signInAsTeacher, test } from './fixtures'
 
 /** What the page saw before any script of the app ran, and the first value of the root's flag. */
 async function watchFirstFrame(page: Page) {
@@ -60,8 +56,7 @@ test('a signed-out invitation link is kept through the sign-in page', async ({ p
 test('a stored offline-mode flag puts the app in offline mode from its first frame', async ({
   page,
 }) => {
-  await markOnboarded(page)
-  await signIn(page)
+  await signInAsTeacher(page)
   await page.addInitScript(() => {
     window.localStorage.setItem('tuvela.pref.offline_mode_active', '{"t":"b","v":true}')
   })

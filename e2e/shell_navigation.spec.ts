@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
-import { markOnboarded, signIn } from './session'
-
-// Traces would keep the typed password of the sign-in.
-test.use({ trace: 'off' })
+import { expect, signInAsTeacher, test } from './fixtures'
 
 test.beforeEach(async ({ page }) => {
-  await markOnboarded(page)
-  await signIn(page)
+  await signInAsTeacher(page)
 })
 
 /** The frame of the page on top of a branch's stack (or the root's), the one that scrolls. */

@@ -1,3 +1,4 @@
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { localeProvider } from '@/core/providers/locale_provider'
@@ -13,8 +14,12 @@ import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferen
 import { RecordingPushBindings } from '@/test_support/recording_push_bindings'
 import { AppBindings } from './app_bindings'
 import { pushBindingsProvider } from './push_bindings'
-import { SettableSession, settableSessionOverride } from '@/test_support/settable_session'
-import { SIGNED_OUT_SESSION, type SessionView } from './router_inputs'
+import {
+  SIGNED_OUT_SESSION,
+  SettableNotifier,
+  sessionViewProvider,
+  type SessionView,
+} from './router_inputs'
 import { routerHistoryProvider, routerObserverProvider, routerProvider } from './router_provider'
 import { FakeHistory } from './router/history_port'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
@@ -25,12 +30,12 @@ let push: RecordingPushBindings
 let lifecycle: FakeLifecycle
 let preferences: MemoryPreferencesStore
 let container: ProviderContainer
-let session: SettableSession
+let session: SettableNotifier<SessionView>
 
 function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false): AppBindings {
-  session = new SettableSession(initial)
   container = new ProviderContainer({
     overrides: [
+      connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
       pushBindingsProvider.overrideWithValue(push),
       lifecycleProvider.overrideWithValue(lifecycle),
       preferencesProvider.overrideWithValue(preferences),
@@ -38,10 +43,11 @@ function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false):
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
       routerHistoryProvider.overrideWithValue(new FakeHistory('/')),
       routerObserverProvider.overrideWithValue({}),
-      settableSessionOverride(session),
+      sessionViewProvider.overrideWith(() => new SettableNotifier(initial)),
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(offlineMode)),
     ],
   })
+  session = container.read(sessionViewProvider) as SettableNotifier<SessionView>
   const bindings = new AppBindings(container)
   bindings.attach()
   return bindings

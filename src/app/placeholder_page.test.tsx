@@ -1,12 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProviderContainer } from '@/core/state/provider_container'
-import { SettableSession, settableSessionOverride } from '@/test_support/settable_session'
 import { appRouteTable } from './routes'
+import { SIGNED_OUT_SESSION, SettableNotifier, sessionViewProvider } from './router_inputs'
 import { AppRouter } from './router/app_router'
 import { FakeHistory } from './router/history_port'
 import { RouterView } from './router/router_view'
-import { SIGNED_OUT_SESSION } from './router_inputs'
 import { StateScope } from './state_scope'
 
 function mount(address: string) {
@@ -19,7 +18,9 @@ function mount(address: string) {
     <StateScope
       container={
         new ProviderContainer({
-          overrides: [settableSessionOverride(new SettableSession(SIGNED_OUT_SESSION))],
+          overrides: [
+            sessionViewProvider.overrideWith(() => new SettableNotifier(SIGNED_OUT_SESSION)),
+          ],
         })
       }
     >

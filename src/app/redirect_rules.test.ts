@@ -44,12 +44,6 @@ const cases: readonly Case[] = [
     expected: null,
   },
   {
-    name: 'loading keeps an invitation on the sign-in page, which opens it after the restore',
-    auth: loading,
-    location: '/invite?group=42',
-    expected: '/teacher/auth/login?redirect=%2Finvite%3Fgroup%3D42',
-  },
-  {
     name: 'loading ignores being offline',
     auth: loading,
     online: false,

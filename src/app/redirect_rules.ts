@@ -44,11 +44,6 @@ function isEntryPage(location: string): boolean {
   )
 }
 
-/** The sign-in page that leads on to `location` once a teacher is signed in. */
-function loginKeeping(location: string): string {
-  return `${LOGIN_LOCATION}?redirect=${encodeURIComponent(location)}`
-}
-
 /**
  * Where a navigation to `location` (path and query, as text) goes instead, or null to let it
  * proceed. Pure; the first rule that yields decides. Every "begins with" is a plain prefix test on
@@ -61,10 +56,7 @@ export function resolveRedirect(
   location: string,
 ): string | null {
   // Nothing moves while the session is being restored: the first screen is built behind the splash.
-  // An invitation is the exception: its own route would turn it into a teacher page at once, and a
-  // restore that ends signed out would then lose it. It waits on the sign-in page, which opens it
-  // as soon as a teacher is there, restored or signed in.
-  if (auth.isLoading) return location.startsWith('/invite') ? loginKeeping(location) : null
+  if (auth.isLoading) return null
 
   // A due forced update wins over everything: on its own page no later rule may move the user,
   // or maintenance, onboarding or the offline gate would send them back and forth with it.
@@ -85,7 +77,9 @@ export function resolveRedirect(
   if (!signedIn) {
     if (location.startsWith('/forgot-password') || location.startsWith(LOGIN_LOCATION)) return null
     // The invitation survives the sign-in: the sign-in screen opens it afterwards.
-    if (location.startsWith('/invite')) return loginKeeping(location)
+    if (location.startsWith('/invite')) {
+      return `${LOGIN_LOCATION}?redirect=${encodeURIComponent(location)}`
+    }
     return LOGIN_LOCATION
   }
 

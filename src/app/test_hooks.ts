@@ -1,3 +1,4 @@
+import { apiClientProvider } from '@/core/api/api_client'
 import { authProvider } from '@/core/api/auth_notifier'
 import type { AuthState } from '@/core/api/auth_state'
 import type { ProviderContainer } from '@/core/state/provider_container'
@@ -18,6 +19,8 @@ export interface TuvelaTestHooks {
   /** Signs out explicitly; resolves with the session once the sign-out has finished. */
   logout(): Promise<TestAuthSnapshot>
   authState(): TestAuthSnapshot
+  /** A read through the app's own client: its body, or the failure as text. */
+  get(path: string): Promise<{ readonly body?: unknown; readonly error?: string }>
 }
 
 declare global {
@@ -53,5 +56,12 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return current()
     },
     authState: current,
+    get: async (path) => {
+      try {
+        return { body: await container.read(apiClientProvider).get(path) }
+      } catch (error) {
+        return { error: String(error) }
+      }
+    },
   }
 }
