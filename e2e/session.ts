@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect } from './fixtures'
+import { DEMO_TEACHER, expect } from './fixtures'
 
-/** A seeded teacher of the stand-in (server/fixtures/seed.ts). */
-export const TEACHER = { username: 'dilnoza.karimova', password: 'tuvela-demo-1' } as const
+export const TEACHER = DEMO_TEACHER
 /** The seeded user whose role is not "teacher". */
 export const STUDENT = { username: 'aziz.student', password: 'tuvela-demo-3' } as const
 
