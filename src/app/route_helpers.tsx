@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react'
+import { Suspense, lazy, useMemo, type ComponentType, type ReactNode } from 'react'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import type { NavigationPort } from '@/shared/navigation_port'
 import { ErrorBoundary } from './error_boundary'
@@ -26,9 +26,23 @@ function RoutedPage(props: { readonly children: ReactNode }) {
   )
   return (
     <NavigationScope navigation={navigation}>
-      <ErrorBoundary>{props.children}</ErrorBoundary>
+      <ErrorBoundary>
+        {/* Screens other than the first are loaded with their route; the page stays empty meanwhile. */}
+        <Suspense fallback={null}>{props.children}</Suspense>
+      </ErrorBoundary>
     </NavigationScope>
   )
+}
+
+/**
+ * A screen loaded the first time its route is shown, so that it never weighs on the first screen.
+ * `load` answers the screen's module and `pick` its component.
+ */
+export function lazyScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  return lazy(async () => ({ default: pick(await load()) }))
 }
 
 /** A route whose screen `build` answers; nothing (an empty page) when it answers null. */

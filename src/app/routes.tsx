@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react'
-import { ForgotPasswordScreen } from '@/features/auth/forgot_password_screen'
 import { LoginScreen } from '@/features/auth/login_screen'
-import { LandingScreen } from '@/features/landing/landing_screen'
 import {
   dashboardBranchRoutes,
   groupsBranchRoutes,
@@ -11,7 +9,17 @@ import {
 } from './branch_routes'
 import { PlaceholderPage, PlaceholderShell } from './placeholder_page'
 import { DASHBOARD_LOCATION, LOGIN_LOCATION } from './redirect_rules'
-import { placeholderRoute, screenRoute } from './route_helpers'
+import { lazyScreen, placeholderRoute, screenRoute } from './route_helpers'
+
+// The sign-in screen is the first route and comes with the app; every other screen with its route.
+const LandingScreen = lazyScreen(
+  () => import('@/features/landing/landing_screen'),
+  (m) => m.LandingScreen,
+)
+const ForgotPasswordScreen = lazyScreen(
+  () => import('@/features/auth/forgot_password_screen'),
+  (m) => m.ForgotPasswordScreen,
+)
 import { inviteTarget } from './route_params'
 import { routerAuthInput } from './router_inputs'
 import type { ShellRoute } from './router/route_table'
