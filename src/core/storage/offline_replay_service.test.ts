@@ -673,8 +673,8 @@ describe('recording failures', () => {
 })
 
 describe('one flush at a time', () => {
-  it('lets a second caller join the running flush, and runs one more pass when asked', async () => {
-    await seedRows([gradeRow('1_a')])
+  it('lets a second caller join the running flush; a fresh pass runs after it and sees re-armed rows', async () => {
+    await seedRows([gradeRow('1_a'), { ...gradeRow('2_b'), status: 'failed', autoRetry: true }])
     transport.on('POST', SYNC_BATCH_ENDPOINT, (request) => ({
       ...batchAccepts(request),
       delayMs: 50,
@@ -682,17 +682,40 @@ describe('one flush at a time', () => {
 
     const first = flush()
     const joined = flush()
+    await expect.poll(() => transport.requests.length).toBe(1)
+    // The shell re-arms parked rows while the first flush waits for its answer.
+    expect(await OfflineQueueService.rearmAutoRetryOps(TEACHER)).toBe(1)
     const fresh = flush({ freshPass: true })
     const alsoFresh = flush({ freshPass: true })
-    await expect.poll(() => transport.requests.length).toBe(1)
+    await advanceSettled(device.clock, 60)
+    await expect.poll(() => transport.requests.length).toBe(2)
     await advanceSettled(device.clock, 60)
     const results = await Promise.all([first, joined, fresh, alsoFresh])
 
     expect(joined).toBe(first)
     expect(alsoFresh).toBe(fresh)
-    expect(transport.requests).toHaveLength(1)
-    expect(results[0]).toMatchObject({ sent: 1 })
-    expect(results[2]).toEqual(EMPTY_FLUSH_RESULT)
+    const batches = transport.requests.map((r) =>
+      (r.body as { operations: { idempotency_key: string }[] }).operations.map(
+        (op) => op.idempotency_key,
+      ),
+    )
+    expect(batches).toEqual([['1_a'], ['2_b']])
+    expect(results[0]).toMatchObject({ sent: 1, remaining: 1 })
+    expect(results[2]).toMatchObject({ sent: 1, remaining: 0 })
+  })
+
+  it('falls back to single sends when the batch connection fails, and stops at the first lost one', async () => {
+    await seedRows([gradeRow('1_a'), gradeRow('2_b')])
+    transport
+      .on('POST', SYNC_BATCH_ENDPOINT, { fail: 'connectionError' })
+      .on('POST', GRADE, { fail: 'connectionTimeout' })
+
+    expect(await flush()).toMatchObject({ sent: 0, failed: 0, remaining: 2 })
+    expect(sent()).toEqual([`POST ${SYNC_BATCH_ENDPOINT}`, `POST ${GRADE}`])
+    expect((await queuedOps()).map((op) => [op.id, op.retryCount, op.lastError])).toEqual([
+      ['1_a', 0, 'NetworkException: networkError'],
+      ['2_b', 0, null],
+    ])
   })
 })
 

@@ -158,7 +158,6 @@ export class OfflineReplayService {
     if (running && running.key === key && options.freshPass !== true) return running.promise
     if (state.waiting?.key === key) return state.waiting.promise
 
-    const { tabLocks } = replayDeps()
     const busy = running !== null || state.waiting !== null
     const flight: Flight = {
       key,
@@ -170,7 +169,7 @@ export class OfflineReplayService {
     flight.promise = state.tail.then(() => {
       if (state.waiting === flight) state.waiting = null
       state.running = flight
-      return tabLocks.run(OFFLINE_REPLAY_LOCK, () => flush(teacher, client, epoch))
+      return replayDeps().tabLocks.run(OFFLINE_REPLAY_LOCK, () => flush(teacher, client, epoch))
     })
     const done = () => {
       if (state.running === flight) state.running = null
