@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, signInAsTeacher, test } from './fixtures'
 
 /** What the page saw before any script of the app ran, and the first value of the root's flag. */
 async function watchFirstFrame(page: Page) {
@@ -39,8 +39,7 @@ test('a cold start shows the splash, then the sign-in page, without waiting for 
   const firstFrame = await watchFirstFrame(page)
   await page.goto('/')
 
-  const signIn = page.getByTestId('placeholder_page')
-  await expect(signIn).toHaveAttribute('data-route', '/teacher/auth/login')
+  await expect(page.getByTestId('login_screen')).toBeVisible()
   await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
   await expect(page).toHaveTitle('Tuvela')
   await expect(page.locator('#splash')).toHaveCount(0)
@@ -57,9 +56,9 @@ test('a signed-out invitation link is kept through the sign-in page', async ({ p
 test('a stored offline-mode flag puts the app in offline mode from its first frame', async ({
   page,
 }) => {
+  await signInAsTeacher(page)
   await page.addInitScript(() => {
     window.localStorage.setItem('tuvela.pref.offline_mode_active', '{"t":"b","v":true}')
-    window.localStorage.setItem('tuvela.dev.preview_session', 'teacher')
   })
   const firstFrame = await watchFirstFrame(page)
   await page.goto('/teacher/groups')
@@ -94,9 +93,6 @@ test('without IndexedDB the app still starts and says once that unsent work cann
     })
   })
   await page.goto('/')
-  await expect(page.getByTestId('placeholder_page')).toHaveAttribute(
-    'data-route',
-    '/teacher/auth/login',
-  )
+  await expect(page.getByTestId('login_screen')).toBeVisible()
   await expect(page.getByText(/Qurilma xotirasini ochib bo'lmadi/)).toHaveCount(1)
 })

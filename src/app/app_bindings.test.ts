@@ -1,3 +1,4 @@
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { localeProvider } from '@/core/providers/locale_provider'
@@ -16,7 +17,7 @@ import { pushBindingsProvider } from './push_bindings'
 import {
   SIGNED_OUT_SESSION,
   SettableNotifier,
-  placeholderAuthProvider,
+  sessionViewProvider,
   type SessionView,
 } from './router_inputs'
 import { routerHistoryProvider, routerObserverProvider, routerProvider } from './router_provider'
@@ -34,6 +35,7 @@ let session: SettableNotifier<SessionView>
 function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false): AppBindings {
   container = new ProviderContainer({
     overrides: [
+      connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
       pushBindingsProvider.overrideWithValue(push),
       lifecycleProvider.overrideWithValue(lifecycle),
       preferencesProvider.overrideWithValue(preferences),
@@ -41,11 +43,11 @@ function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false):
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
       routerHistoryProvider.overrideWithValue(new FakeHistory('/')),
       routerObserverProvider.overrideWithValue({}),
-      placeholderAuthProvider.overrideWith(() => new SettableNotifier(initial)),
+      sessionViewProvider.overrideWith(() => new SettableNotifier(initial)),
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(offlineMode)),
     ],
   })
-  session = container.read(placeholderAuthProvider)
+  session = container.read(sessionViewProvider) as SettableNotifier<SessionView>
   const bindings = new AppBindings(container)
   bindings.attach()
   return bindings

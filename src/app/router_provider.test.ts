@@ -1,3 +1,5 @@
+import { reachabilityProvider } from '@/core/api/connectivity_provider'
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { apiClientProvider } from '@/core/api/api_client'
 import { describe, expect, it } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
@@ -5,10 +7,7 @@ import { ProviderContainer } from '@/core/state/provider_container'
 import { OfflineModeNotifier, offlineModeProvider } from '@/core/storage/offline_mode'
 import {
   SIGNED_OUT_SESSION,
-  placeholderApiReachableProvider,
-  placeholderAuthProvider,
-  placeholderDeviceOnlineProvider,
-  placeholderInterfaceOfflineOverrideProvider,
+  sessionViewProvider,
   SettableNotifier,
   type SessionView,
 } from './router_inputs'
@@ -27,8 +26,9 @@ function setup(options: { address?: string; session?: SessionView; offlineMode?:
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       routerHistoryProvider.overrideWithValue(history),
+      connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
       routerObserverProvider.overrideWithValue({ didPush: (name) => screens.push(name) }),
-      placeholderAuthProvider.overrideWith(
+      sessionViewProvider.overrideWith(
         () => new SettableNotifier<SessionView>(options.session ?? SIGNED_OUT_SESSION),
       ),
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(options.offlineMode)),
@@ -39,11 +39,47 @@ function setup(options: { address?: string; session?: SessionView; offlineMode?:
   return { container, router, history, screens, where }
 }
 
+/** The device's network, the server's reachability and the gate's override, as tests set them. */
+const deviceOf = (container: ProviderContainer) => ({
+  set: (online: boolean) =>
+    (container.read(connectivityAdapterProvider) as FakeConnectivity).setOnline(online),
+})
+const reachabilityOf = (container: ProviderContainer) => ({
+  set: (reachable: boolean) => {
+    container.read(reachabilityProvider).apiReachabilityNotifier.value = reachable
+  },
+})
+const overrideOf = (container: ProviderContainer) => ({
+  set: (on: boolean) => {
+    container.read(reachabilityProvider).interfaceOfflineOverride.value = on
+  },
+})
+
+/** The test's stand-in session, which the setup put in place of the real one. */
+const session = (container: ProviderContainer) =>
+  container.read(sessionViewProvider) as SettableNotifier<SessionView>
+
 describe('routerProvider', () => {
+  it.each([
+    ['signed out', SIGNED_OUT_SESSION, '/teacher/auth/login?redirect=%2Finvite%3Fgroup%3D42'],
+    ['signed in', teacher, '/teacher/telegram/groups/42/unlinked'],
+  ])(
+    'holds an invitation link opened on a cold start until the restore ends %s',
+    (_name, restored, expected) => {
+      const { container, where } = setup({
+        address: '/invite?group=42',
+        session: { ...SIGNED_OUT_SESSION, isLoading: true },
+      })
+      expect(where()).toBe('/invite?group=42')
+      session(container).set(restored)
+      expect(where()).toBe(expected)
+    },
+  )
+
   it('starts at the sign-in page and leaves it for home once the restore ends signed in', () => {
     const { container, where } = setup({ session: { ...teacher, isLoading: true } })
     expect(where()).toBe('/teacher/auth/login')
-    container.read(placeholderAuthProvider).set(teacher)
+    session(container).set(teacher)
     expect(where()).toBe('/teacher/dashboard')
   })
 
@@ -56,15 +92,15 @@ describe('routerProvider', () => {
 
   it('sends the teacher to the sign-in page when the session ends', () => {
     const { container, where } = setup({ address: '/teacher/groups', session: teacher })
-    container.read(placeholderAuthProvider).set(SIGNED_OUT_SESSION)
+    session(container).set(SIGNED_OUT_SESSION)
     expect(where()).toBe('/teacher/auth/login')
   })
 
   it('follows the device, the server and the offline gate override', () => {
     const { container, where } = setup({ address: '/teacher/groups', session: teacher })
-    const device = container.read(placeholderDeviceOnlineProvider)
-    const reachable = container.read(placeholderApiReachableProvider)
-    const override = container.read(placeholderInterfaceOfflineOverrideProvider)
+    const device = deviceOf(container)
+    const reachable = reachabilityOf(container)
+    const override = overrideOf(container)
 
     device.set(false)
     expect(where()).toBe('/offline-gate')
@@ -74,7 +110,7 @@ describe('routerProvider', () => {
     // Any new device status makes that probe stale.
     device.set(true)
     device.set(false)
-    expect(override.state).toBe(false)
+    expect(container.read(reachabilityProvider).interfaceOfflineOverride.value).toBe(false)
     expect(where()).toBe('/offline-gate')
 
     device.set(true)
@@ -86,12 +122,12 @@ describe('routerProvider', () => {
   it('counts as online once the server has answered in this session', () => {
     const { container, where } = setup({ address: '/teacher/groups', session: teacher })
     container.read(apiClientProvider).apiHasResponded.value = true
-    container.read(placeholderDeviceOnlineProvider).set(false)
-    container.read(placeholderApiReachableProvider).set(false)
+    deviceOf(container).set(false)
+    reachabilityOf(container).set(false)
     expect(where()).toBe('/teacher/groups')
     // A new session starts without an answer.
     container.read(apiClientProvider).apiHasResponded.value = false
-    container.read(placeholderApiReachableProvider).set(true)
+    reachabilityOf(container).set(true)
     expect(where()).toBe('/offline-gate')
   })
 
@@ -101,7 +137,7 @@ describe('routerProvider', () => {
       session: teacher,
       offlineMode: true,
     })
-    container.read(placeholderDeviceOnlineProvider).set(false)
+    deviceOf(container).set(false)
     expect(where()).toBe('/teacher/groups')
     container.read(offlineModeProvider).set(false)
     expect(where()).toBe('/offline-gate')
@@ -116,7 +152,7 @@ describe('routerProvider', () => {
 
   it('stops following its inputs once released', () => {
     const { container, where } = setup({ address: '/teacher/groups', session: teacher })
-    const auth = container.read(placeholderAuthProvider)
+    const auth = session(container)
     container.invalidate(routerProvider)
     auth.set(SIGNED_OUT_SESSION)
     expect(where()).toBe('/teacher/groups')

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react'
+import { ForgotPasswordScreen } from '@/features/auth/forgot_password_screen'
+import { LoginScreen } from '@/features/auth/login_screen'
+import { LandingScreen } from '@/features/landing/landing_screen'
 import {
   dashboardBranchRoutes,
   groupsBranchRoutes,
@@ -47,20 +50,35 @@ function ForceUpdateRoute() {
  * the order matters: "/teacher/messages/compose" comes before the shell, whose messages branch
  * would read "compose" as a conversation id.
  */
-export const appRouteTable: ViewRouteTable = [
-  placeholderRoute('/'),
-  // The sign-in screen reads its "redirect" query itself.
-  placeholderRoute(LOGIN_LOCATION),
-  placeholderRoute('/forgot-password'),
-  placeholderRoute('/teacher/onboarding/intro'),
-  { path: '/invite', redirect: inviteTarget },
-  messageComposeRoute,
-  teacherShellRoute,
-  ...utilityRoutes,
-  { path: '/login', redirect: () => LOGIN_LOCATION },
-  { path: '/dashboard', redirect: () => DASHBOARD_LOCATION },
-  placeholderRoute('/offline-gate'),
-  placeholderRoute('/offline-dashboard'),
-  placeholderRoute('/maintenance'),
-  screenRoute('/force-update', () => <ForceUpdateRoute />),
-]
+/**
+ * The route table. `isSessionLoading` holds an invitation link on an empty page (behind the
+ * splash) while the session restore runs: resolved at once it would already have been read as
+ * signed out or in, and a link opened on a cold start would lose its group.
+ */
+export function buildAppRouteTable(options: {
+  readonly isSessionLoading: () => boolean
+}): ViewRouteTable {
+  return [
+    screenRoute('/', () => <LandingScreen />),
+    // The sign-in screen leads to the invitation of its "redirect" query after signing in.
+    screenRoute(LOGIN_LOCATION, (args) => <LoginScreen redirect={args.query.get('redirect')} />),
+    screenRoute('/forgot-password', () => <ForgotPasswordScreen />),
+    placeholderRoute('/teacher/onboarding/intro'),
+    {
+      path: '/invite',
+      redirect: (args) => (options.isSessionLoading() ? null : inviteTarget(args)),
+    },
+    messageComposeRoute,
+    teacherShellRoute,
+    ...utilityRoutes,
+    { path: '/login', redirect: () => LOGIN_LOCATION },
+    { path: '/dashboard', redirect: () => DASHBOARD_LOCATION },
+    placeholderRoute('/offline-gate'),
+    placeholderRoute('/offline-dashboard'),
+    placeholderRoute('/maintenance'),
+    screenRoute('/force-update', () => <ForceUpdateRoute />),
+  ]
+}
+
+/** The table as it stands once the session is known (tests and tools). */
+export const appRouteTable: ViewRouteTable = buildAppRouteTable({ isSessionLoading: () => false })

@@ -40,6 +40,8 @@ export interface TuvelaTestHooks {
   flushQueue(): Promise<OfflineFlushResult>
   /** The idempotency keys of the signed-in teacher's queued rows, any status, in queue order. */
   queuedKeys(): Promise<string[]>
+  /** A read through the app's own client: its body, or the failure as text. */
+  get(path: string): Promise<{ readonly body?: unknown; readonly error?: string }>
 }
 
 declare global {
@@ -84,6 +86,13 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     flushQueue: () =>
       OfflineSyncService.flushQueueForTeacher(current().userId, container.read(apiClientProvider)),
     queuedKeys: () => queuedKeysOf(current().userId),
+    get: async (path) => {
+      try {
+        return { body: await container.read(apiClientProvider).get(path) }
+      } catch (error) {
+        return { error: String(error) }
+      }
+    },
   }
 }
 

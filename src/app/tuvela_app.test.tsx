@@ -1,3 +1,4 @@
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
@@ -19,6 +20,7 @@ function mount(options: { offlineMode?: boolean; boxStoreAvailable?: boolean } =
   const push = new RecordingPushBindings()
   const container = new ProviderContainer({
     overrides: [
+      connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       lifecycleProvider.overrideWithValue(new FakeLifecycle()),
       deviceLocaleProvider.overrideWithValue(new FakeDeviceLocale('en-US')),
@@ -63,7 +65,8 @@ describe('TuvelaApp', () => {
   it('shows the routed sign-in page in the device language and lets the splash go', async () => {
     const { push } = mount()
     await act(() => flushMicrotasks())
-    expect(screen.getByTestId('placeholder_page').dataset.route).toBe('/teacher/auth/login')
+    expect(screen.getByTestId('login_screen')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy()
     expect(screen.getByTestId('app_root').dataset.offlineMode).toBe('false')
     expect(document.getElementById('splash')).toBeNull()
     expect(document.title).toBe('Tuvela')
