@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react'
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { build } from 'vite'
@@ -6,6 +7,8 @@ import { ROOT } from '../../scripts/processes'
 
 export const APP_DIST = path.join(ROOT, 'dist')
 export const BARE_DIST = path.join(ROOT, '.tmp', 'bench', 'bare_react')
+/** The app with its test hooks, as the browser tests build it. */
+export const TEST_HOOKS_DIST = path.join(ROOT, '.tmp', 'bench', 'test_hooks_app')
 const BARE_ROOT = path.join(ROOT, 'bench', 'fixtures', 'bare_react')
 
 /** Inputs of the app build; a dist older than any of them is built again. */
@@ -51,4 +54,24 @@ export function ensureBareBuild(): Promise<void> {
     })
   })()
   return bareBuild
+}
+
+let testHooksBuild: Promise<void> | null = null
+
+/**
+ * The app built with its test hooks (`VITE_GALLERY=on`), in a process of its own so that the
+ * setting never reaches the other builds of this run; once per run.
+ */
+export function ensureTestHooksBuild(): Promise<void> {
+  testHooksBuild ??= Promise.resolve().then(() => {
+    const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
+    const args = [vite, 'build', '--outDir', TEST_HOOKS_DIST, '--emptyOutDir', '--logLevel', 'warn']
+    const built = spawnSync(process.execPath, args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_GALLERY: 'on' },
+    })
+    if (built.status !== 0) throw new Error('vite build with the test hooks failed')
+  })
+  return testHooksBuild
 }

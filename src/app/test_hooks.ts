@@ -2,6 +2,14 @@ import { apiClientProvider } from '@/core/api/api_client'
 import { authProvider } from '@/core/api/auth_notifier'
 import type { AuthState } from '@/core/api/auth_state'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
+import {
+  offlineQueueBoxExists,
+  openEncryptedOfflineBox,
+} from '@/core/storage/offline_queue_storage'
+import type { OfflineFlushResult } from '@/core/storage/offline_replay_service'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
+import { PendingOperation } from '@/core/storage/pending_operation'
 
 /** The part of the session that browser tests read. */
 export interface TestAuthSnapshot {
@@ -19,6 +27,19 @@ export interface TuvelaTestHooks {
   /** Signs out explicitly; resolves with the session once the sign-out has finished. */
   logout(): Promise<TestAuthSnapshot>
   authState(): TestAuthSnapshot
+  /** Queues a write for the signed-in teacher, as a screen does without a network. */
+  enqueue(
+    endpoint: string,
+    payload: Record<string, unknown>,
+    type: string,
+    method?: string,
+  ): Promise<void>
+  /** Stores a file for a queued write (its text as the bytes); gives the stored name. */
+  storeAttachment(fileName: string, text: string): Promise<string>
+  /** Flushes the signed-in teacher's queue, as the shell does. */
+  flushQueue(): Promise<OfflineFlushResult>
+  /** The idempotency keys of the signed-in teacher's queued rows, any status, in queue order. */
+  queuedKeys(): Promise<string[]>
   /** A read through the app's own client: its body, or the failure as text. */
   get(path: string): Promise<{ readonly body?: unknown; readonly error?: string }>
 }
@@ -56,6 +77,15 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return current()
     },
     authState: current,
+    enqueue: (endpoint, payload, type, method) =>
+      OfflineSyncService.enqueue(endpoint, payload, current().userId, type, {
+        ...(method === undefined ? {} : { method }),
+      }),
+    storeAttachment: (fileName, text) =>
+      OfflineAttachmentStore.persistBytes(new TextEncoder().encode(text), fileName, 0),
+    flushQueue: () =>
+      OfflineSyncService.flushQueueForTeacher(current().userId, container.read(apiClientProvider)),
+    queuedKeys: () => queuedKeysOf(current().userId),
     get: async (path) => {
       try {
         return { body: await container.read(apiClientProvider).get(path) }
@@ -64,4 +94,17 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       }
     },
   }
+}
+
+async function queuedKeysOf(teacherId: string | null): Promise<string[]> {
+  if (teacherId === null || !(await offlineQueueBoxExists())) return []
+  const box = await openEncryptedOfflineBox()
+  // What is on disk now, whichever tab wrote it.
+  await box.reload()
+  const keys: string[] = []
+  for (const [key, row] of await box.entries()) {
+    const op = { ...PendingOperation.fromMap(row, 0), id: key }
+    if (op.teacherId === teacherId) keys.push(PendingOperation.idempotencyKey(op))
+  }
+  return keys
 }

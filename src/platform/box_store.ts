@@ -32,6 +32,12 @@ export interface Box {
   /** Deletes several rows in one transaction. */
   deleteAll(keys: Iterable<string>): Promise<void>
   clear(): Promise<void>
+  /**
+   * Reads every row again from storage, after the writes already asked for: for work that holds a
+   * cross-tab lock and must see what another tab wrote before it, whether or not that tab's
+   * announcement has arrived yet.
+   */
+  reload(): Promise<void>
   close(): Promise<void>
 }
 

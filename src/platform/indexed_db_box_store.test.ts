@@ -176,6 +176,27 @@ describe('IndexedDbBoxStore', () => {
     expect(await tabA.boxExists('pending_ops')).toBe(true)
   })
 
+  it('reads what another tab wrote on reload, when no announcement reached this tab', async () => {
+    const { launch } = freshDb()
+    const key = generateBoxKeyBytes()
+    const tabA = launch()
+    const tabB = launch()
+    const boxA = await tabA.openBox('pending_ops', await cipherOf(key))
+    const boxB = await tabB.openBox('pending_ops', await cipherOf(key))
+    await boxA.putAll([
+      ['a', { v: 1 }],
+      ['b', { v: 2 }],
+    ])
+    await boxB.put('c', { v: 3 })
+    await boxA.delete('a')
+    expect(await boxB.keys()).toEqual(['c'])
+
+    await boxB.reload()
+    expect(await boxB.entries()).toEqual([
+      ['b', { v: 2 }],
+      ['c', { v: 3 }],
+    ])
+  })
   it('creates and removes several boxes in one database', async () => {
     const { launch } = freshDb()
     const store = launch()

@@ -408,6 +408,13 @@ class IndexedDbBox implements Box {
     })
   }
 
+  reload(): Promise<void> {
+    return this.enqueue(async () => {
+      this.stale = false
+      await this.load()
+    })
+  }
+
   /** Lets the writes already asked for finish, then forgets the rows. */
   async close(): Promise<void> {
     if (!this.open) return

@@ -15,6 +15,7 @@ import { secureStoreProvider, type SecureStore } from '@/platform/secure_store'
 import { OfflineAttachmentStore } from './offline_attachment_store'
 import { OfflineQueueService } from './offline_queue_service'
 import { OfflineQueueStorage, boxStoreReady } from './offline_queue_storage'
+import { OfflineReplayService } from './offline_replay_service'
 import { PendingChatStore } from './pending_chat_store'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
 import { TeacherReadCache } from './teacher_read_cache'
@@ -46,7 +47,7 @@ export function boxStorageDepsFrom(container: ProviderContainer): BoxStorageDeps
 
 /**
  * Configures the storage layer's process-wide services (migrations, recovery, the queue storage,
- * the offline attachments, the queue, the teacher read cache, the unsent chat messages); the
+ * the offline attachments, the queue and its replay, the teacher read cache, the unsent chat messages); the
  * start of a process, which also resets their process-wide values.
  */
 export function configureBoxStorage(deps: BoxStorageDeps): void {
@@ -55,6 +56,7 @@ export function configureBoxStorage(deps: BoxStorageDeps): void {
   OfflineQueueStorage.configure(deps)
   OfflineAttachmentStore.configure(deps)
   OfflineQueueService.configure(deps)
+  OfflineReplayService.configure(deps)
   TeacherReadCache.configure(deps)
   PendingChatStore.configure(deps)
 }

@@ -1,9 +1,15 @@
+import type { ApiClient } from '@/core/api/api_client'
 import {
   OfflineQueueService,
   type ClearFailedOptions,
   type EnqueueOptions,
 } from './offline_queue_service'
 import { offlineQueueDrainRevision } from './offline_queue_revisions'
+import {
+  OfflineReplayService,
+  type FlushOptions,
+  type OfflineFlushResult,
+} from './offline_replay_service'
 
 /** What tells whether a session still runs: the shared `ApiClient`. */
 export interface SessionEpochSource {
@@ -38,6 +44,15 @@ export class OfflineSyncService {
 
   static pendingCountForTeacher(teacherId: string | null | undefined): Promise<number> {
     return OfflineQueueService.pendingCountForTeacher(teacherId)
+  }
+
+  /** Forwards to `OfflineReplayService.flushQueueForTeacher` unchanged. */
+  static flushQueueForTeacher(
+    teacherId: string | null | undefined,
+    client: ApiClient,
+    options: FlushOptions = {},
+  ): Promise<OfflineFlushResult> {
+    return OfflineReplayService.flushQueueForTeacher(teacherId, client, options)
   }
 
   /** Discards the teacher's parked rows (but the kinds asked to be kept), then tells the screens. */

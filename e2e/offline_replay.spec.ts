@@ -1,0 +1,65 @@
+import { expect, test, type LoggedRequest } from './fixtures'
+import {
+  applications,
+  killDuringFlush,
+  openApp,
+  queueHooks,
+  sampleWrites,
+} from './support/replay_driver'
+
+/** Every idempotency key the stand-in received, once per time it was sent (batch operations too). */
+function sentKeys(requests: readonly LoggedRequest[]): string[] {
+  return requests.flatMap((r) => {
+    if (r.path === '/api/v1/teacher/sync/batch/') {
+      const ops = (r.body as { operations?: { idempotency_key: string }[] }).operations ?? []
+      return ops.map((op) => op.idempotency_key)
+    }
+    return r.idempotency_key === null ? [] : [r.idempotency_key]
+  })
+}
+
+test('two tabs that flush at once send each queued write once', async ({
+  page,
+  context,
+  server,
+  baseURL,
+}) => {
+  const app = baseURL ?? ''
+  await openApp(page, app)
+  await queueHooks(page).login()
+  const other = await context.newPage()
+  await openApp(other, app)
+  await expect.poll(() => queueHooks(other).userId()).not.toBeNull()
+
+  await queueHooks(page).queue(sampleWrites(30))
+  const keys = await queueHooks(page).queuedKeys()
+  expect(keys).toHaveLength(30)
+  await server.control('requests/clear')
+
+  const results = await Promise.all([queueHooks(page).flush(), queueHooks(other).flush()])
+
+  expect(results.reduce((n, r) => n + r.sent, 0)).toBe(30)
+  expect(results.map((r) => r.remaining)).toEqual([0, 0])
+  expect(sentKeys(await server.requests()).sort()).toEqual([...keys].sort())
+  expect(Object.values(await applications(server.url))).toEqual(keys.map(() => 1))
+})
+
+// Runs of the crash scenario; the benchmark repeats it many more times.
+const KILL_RUNS = 10
+
+for (let run = 1; run <= KILL_RUNS; run++) {
+  test(`a browser killed during a flush finishes it after a restart, each write applied once (run ${run})`, async ({
+    server,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000)
+    const result = await killDuringFlush({ appUrl: baseURL ?? '', serverUrl: server.url })
+    expect(result).toMatchObject({
+      duplicated: [],
+      missing: [],
+      unexpected: [],
+      leftInQueue: 0,
+      flushAfterRestart: { failed: 0, remaining: 0 },
+    })
+  })
+}

@@ -1,0 +1,746 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
+import { apiBuildSettingsProvider } from '@/core/api/api_config'
+import { clockProvider } from '@/core/state/clock_provider'
+import { ProviderContainer } from '@/core/state/provider_container'
+import { BoxStoreIoError } from '@/platform/box_store'
+import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
+import { httpTransportProvider } from '@/platform/http_transport'
+import { preferencesProvider } from '@/platform/preferences'
+import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
+import {
+  FakeTransport,
+  advanceSettled,
+  type FakeAnswer,
+  type RecordedRequest,
+} from '@/test_support/fake_transport'
+import {
+  queuedOps,
+  seedRows,
+  startQueueDevice,
+  storedRow,
+  type QueueDevice,
+} from '@/test_support/offline_queue_fixture'
+import { OfflineAttachmentStore } from './offline_attachment_store'
+import { OfflineQueueService } from './offline_queue_service'
+import { offlineQueueSkippedNotifier } from './offline_queue_storage'
+import {
+  EMPTY_FLUSH_RESULT,
+  OfflineReplayService,
+  SYNC_BATCH_ENDPOINT,
+  type OfflineFlushResult,
+} from './offline_replay_service'
+import { ParkedRetryBackoff } from './parked_retry_backoff'
+import type { PendingOperationRow } from './pending_operation'
+import { OFFLINE_ATTACHMENTS_DIR } from './storage_keys'
+
+const TEACHER = '42'
+const SAVE = '/teacher/panel/attendance/save/'
+const GRADE = '/teacher/grades/set/'
+const HOMEWORK = '/teacher/homework/'
+const GROUP_READ = '/teacher/panel/groups/12/attendance/'
+const DAY_MS = 86_400_000
+
+let device: QueueDevice
+let transport: FakeTransport
+let container: ProviderContainer
+let api: ApiClient
+
+beforeEach(async () => {
+  device = await startQueueDevice()
+  transport = new FakeTransport(device.clock)
+  const secure = new MemorySecureStore()
+  secure.values.set('access_token', 'tok-1')
+  container = new ProviderContainer({
+    overrides: [
+      clockProvider.overrideWithValue(device.clock),
+      httpTransportProvider.overrideWithValue(transport.adapter),
+      secureStoreProvider.overrideWithValue(secure),
+      preferencesProvider.overrideWithValue(device.preferences),
+      deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
+      apiBuildSettingsProvider.overrideWithValue({
+        serverAddress: 'https://api.tuvela.test',
+        platformHeader: 'android',
+      }),
+    ],
+  })
+  api = container.read(apiClientProvider)
+  offlineQueueSkippedNotifier.value = 0
+})
+
+afterEach(async () => {
+  container.dispose()
+  await device.close()
+})
+
+const now = () => device.clock.now()
+
+function flush(options: { sessionEpoch?: number; freshPass?: boolean } = {}) {
+  return OfflineReplayService.flushQueueForTeacher(TEACHER, api, options)
+}
+
+function attendanceRow(id: string, payload: Record<string, unknown> = {}, at = now() - 60_000) {
+  return storedRow(
+    {
+      id,
+      type: 'attendance',
+      endpoint: SAVE,
+      payload: {
+        group_id: '12',
+        date: '2026-01-05',
+        slot_id: 's1',
+        records: [{ student_id: '7', status: 'present' }],
+        ...payload,
+      },
+    },
+    at,
+  )
+}
+
+function gradeRow(id: string, date = '2026-01-05', at = now() - 60_000) {
+  return storedRow(
+    {
+      id,
+      type: 'grade',
+      endpoint: GRADE,
+      payload: { group_id: '12', student_id: '7', grade: 5, date },
+    },
+    at,
+  )
+}
+
+function homeworkRow(
+  id: string,
+  fields: Partial<Omit<PendingOperationRow, 'createdAt' | 'id'>> = {},
+  at = now() - 60_000,
+) {
+  return storedRow(
+    {
+      id,
+      type: 'homework',
+      endpoint: HOMEWORK,
+      payload: { group_id: '12', title: 'Fractions', due_date: '2026-01-09' },
+      ...fields,
+    },
+    at,
+  )
+}
+
+/** Every operation of a batch request answered as applied, in the order asked. */
+function batchAccepts(request: RecordedRequest): FakeAnswer {
+  const ops = (request.body as { operations: { idempotency_key: string }[] }).operations
+  return {
+    status: 200,
+    body: { results: ops.map((op) => ({ idempotency_key: op.idempotency_key, success: true })) },
+  }
+}
+
+function sent(): string[] {
+  return transport.requests.map((r) => `${r.method} ${r.path}`)
+}
+
+async function rowOf(id: string) {
+  return (await queuedOps()).find((op) => op.id === id)
+}
+
+describe('flush order and batches', () => {
+  it('sends attendance first, then the batch, then the multipart upload, each under its key', async () => {
+    const photo = await OfflineAttachmentStore.persistBytes(new Uint8Array([1, 2, 3]), 'p.jpg', 0)
+    await seedRows([
+      gradeRow('1_grade'),
+      attendanceRow('2_attendance'),
+      homeworkRow('3_homework', {
+        payload: {
+          group_id: '12',
+          title: 'Fractions',
+          due_date: '2026-01-09',
+          poll_options: { chat_id: '-1001', hours: [24, 48] },
+          attachment_paths: [photo],
+        },
+      }),
+    ])
+    transport
+      .on('POST', SAVE, { status: 200, body: { saved: 1, skipped: 0, skipped_items: [] } })
+      .on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+      .on('POST', HOMEWORK, { status: 201, body: { id: 5 } })
+
+    const result = await flush()
+
+    expect(sent()).toEqual([`POST ${SAVE}`, `POST ${SYNC_BATCH_ENDPOINT}`, `POST ${HOMEWORK}`])
+    const [attendance, batch, upload] = transport.requests
+    const savedAt = new Date(now() - 60_000).toISOString()
+    expect(attendance?.headers['idempotency-key']).toBe('2_attendance')
+    expect(attendance?.body).toMatchObject({ client_saved_at: savedAt })
+    expect(batch?.headers['idempotency-key']).toBeUndefined()
+    expect(batch?.body).toEqual({
+      operations: [
+        {
+          idempotency_key: '1_grade',
+          type: 'grade',
+          method: 'POST',
+          endpoint: GRADE,
+          payload: {
+            group_id: '12',
+            student_id: '7',
+            grade: 5,
+            date: '2026-01-05',
+            client_saved_at: savedAt,
+          },
+        },
+      ],
+    })
+    expect(upload?.headers['idempotency-key']).toBe('3_homework')
+    const form = upload?.body as FormData
+    expect(form).toBeInstanceOf(FormData)
+    expect([...form.keys()]).toEqual([
+      'group_id',
+      'title',
+      'due_date',
+      'poll_options[chat_id]',
+      'poll_options[hours]',
+      'poll_options[hours]',
+      'files',
+    ])
+    expect(form.getAll('poll_options[hours]')).toEqual(['24', '48'])
+    expect(form.has('client_saved_at')).toBe(false)
+    const file = form.get('files') as File
+    expect(file.name).toBe(photo)
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
+
+    expect(result).toEqual({ sent: 3, failed: 0, remaining: 0, autoRetryParked: 0, stale: 0 })
+    expect(await queuedOps()).toEqual([])
+    expect(await device.files.readBytes(`${OFFLINE_ATTACHMENTS_DIR}/${photo}`)).toBeNull()
+  })
+
+  it('matches batch results by key in any order; a missing result fails "no result from server"', async () => {
+    await seedRows([gradeRow('1_a'), gradeRow('2_b'), gradeRow('3_c')])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, {
+      status: 200,
+      body: {
+        results: [
+          { idempotency_key: '3_c', success: true, skipped_items: [{}, {}] },
+          { idempotency_key: '1_a', success: true },
+        ],
+      },
+    })
+
+    const result = await flush()
+
+    expect(result).toMatchObject({ sent: 2, failed: 0, remaining: 1 })
+    expect(await queuedOps()).toEqual([
+      expect.objectContaining({
+        id: '2_b',
+        status: 'pending',
+        retryCount: 1,
+        lastError: 'no result from server',
+      }),
+    ])
+    expect(offlineQueueSkippedNotifier.value).toBe(2)
+  })
+
+  it('parks a batch result of 409 at once with its text, keeping the code it had', async () => {
+    await seedRows([{ ...gradeRow('1_a'), lastErrorCode: 'earlier_code' }])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, {
+      status: 200,
+      body: {
+        results: [{ idempotency_key: '1_a', success: false, status: 409, error: 'Conflict here' }],
+      },
+    })
+    expect(await flush()).toMatchObject({ failed: 1, autoRetryParked: 0 })
+    expect(await rowOf('1_a')).toMatchObject({
+      status: 'failed',
+      retryCount: 3,
+      lastError: 'Conflict here',
+      lastErrorCode: 'earlier_code',
+      autoRetry: false,
+    })
+  })
+
+  it('applies the other results after a 401 result, then skips the attachment phase', async () => {
+    const photo = await OfflineAttachmentStore.persistBytes(new Uint8Array([9]), 'p.jpg', 0)
+    await seedRows([
+      gradeRow('1_a'),
+      gradeRow('2_b'),
+      homeworkRow('3_hw', {
+        payload: { group_id: '12', title: 'T', due_date: '2026-01-09', attachment_paths: [photo] },
+      }),
+    ])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, {
+      status: 200,
+      body: {
+        results: [
+          { idempotency_key: '1_a', success: false, status: '401', error: 'expired' },
+          { idempotency_key: '2_b', success: true },
+        ],
+      },
+    })
+    const before = await rowOf('1_a')
+
+    expect(await flush()).toMatchObject({ sent: 1, failed: 0, remaining: 2 })
+    expect(sent()).toEqual([`POST ${SYNC_BATCH_ENDPOINT}`])
+    expect(await rowOf('1_a')).toEqual(before)
+    expect(await rowOf('2_b')).toBeUndefined()
+  })
+
+  it.each([404, 405])(
+    'sends each operation to its own endpoint when the batch endpoint answers %i',
+    async (status) => {
+      await seedRows([
+        gradeRow('1_a'),
+        homeworkRow('2_del', { method: 'DELETE', endpoint: '/teacher/homework/9/' }),
+        homeworkRow('3_edit', { method: 'PATCH', endpoint: '/teacher/homework/8/', version: 2 }),
+      ])
+      transport
+        .on('POST', SYNC_BATCH_ENDPOINT, { status, body: { detail: 'nope' } })
+        .on('POST', GRADE, { status: 200, body: { skipped_items: [{}] } })
+        .on('DELETE', '/teacher/homework/9/', { status: 204 })
+        .on('PATCH', '/teacher/homework/8/', { status: 200, body: {} })
+
+      expect(await flush()).toMatchObject({ sent: 3, failed: 0, remaining: 0 })
+      expect(sent()).toEqual([
+        `POST ${SYNC_BATCH_ENDPOINT}`,
+        `POST ${GRADE}`,
+        'DELETE /teacher/homework/9/',
+        'PATCH /teacher/homework/8/',
+      ])
+      const [, grade, deletion, edit] = transport.requests
+      expect(grade?.headers['idempotency-key']).toBe('1_a')
+      expect(deletion?.headers['idempotency-key']).toBe('2_del')
+      expect(deletion?.body).toEqual({ group_id: '12', title: 'Fractions', due_date: '2026-01-09' })
+      expect(edit?.headers['idempotency-key']).toBe('3_edit:v2')
+      expect(offlineQueueSkippedNotifier.value).toBe(1)
+    },
+  )
+
+  it('keeps a row replaced while its request was in flight, and the files the new version lists', async () => {
+    const kept = await OfflineAttachmentStore.persistBytes(new Uint8Array([1]), 'a.jpg', 0)
+    const dropped = await OfflineAttachmentStore.persistBytes(new Uint8Array([2]), 'b.jpg', 1)
+    await seedRows([
+      homeworkRow('1_hw', {
+        method: 'PATCH',
+        endpoint: '/teacher/homework/8/',
+        payload: { title: 'Old', due_date: '2026-01-09', attachment_paths: [kept, dropped] },
+      }),
+    ])
+    const newer = { title: 'New', due_date: '2026-01-09', attachment_paths: [kept] }
+    transport.on('PATCH', '/teacher/homework/8/', () => {
+      // The teacher edits again while the upload is on its way.
+      void OfflineQueueService.enqueue('/teacher/homework/8/', newer, TEACHER, 'homework', {
+        method: 'PATCH',
+      })
+      return { status: 200, body: {} }
+    })
+
+    expect(await flush()).toMatchObject({ sent: 1, remaining: 1 })
+    expect(await queuedOps()).toEqual([
+      expect.objectContaining({ id: '1_hw', version: 2, payload: newer, status: 'pending' }),
+    ])
+    expect(await device.files.readBytes(`${OFFLINE_ATTACHMENTS_DIR}/${kept}`)).not.toBeNull()
+    expect(await device.files.readBytes(`${OFFLINE_ATTACHMENTS_DIR}/${dropped}`)).toBeNull()
+  })
+})
+
+describe('stale operations', () => {
+  const message = (fields: Partial<PendingOperationRow>, ageMs: number) =>
+    storedRow(
+      { id: 'm', type: 'message', endpoint: '/teacher/messages/', ...fields },
+      now() - ageMs,
+    )
+
+  it.each<[string, () => PendingOperationRow, string | null]>([
+    ['a message queued exactly 86400 s ago', () => message({}, DAY_MS), null],
+    ['a message queued 86401 s ago', () => message({}, DAY_MS + 1000), 'stale_message'],
+    [
+      'an old message the teacher confirmed',
+      () => message({ lastErrorCode: 'stale_confirmed' }, 30 * DAY_MS),
+      null,
+    ],
+    ['homework due today', () => homeworkRow('h', { payload: { due_date: '2026-01-05' } }), null],
+    [
+      'a homework change due yesterday',
+      () => homeworkRow('h', { method: 'PATCH', payload: { due_date: '2026-01-04T23:00' } }),
+      'stale_homework',
+    ],
+    [
+      'a homework deletion due yesterday',
+      () => homeworkRow('h', { method: 'DELETE', payload: { due_date: '2026-01-04' } }),
+      null,
+    ],
+    ['a grade of this quarter', () => gradeRow('g', '2026-01-01'), null],
+    ['a grade of the last quarter', () => gradeRow('g', '2025-12-31'), 'stale_grade'],
+    ['a grade of the summer', () => gradeRow('g', '2025-07-15'), null],
+  ])('%s', async (_name, row, code) => {
+    await seedRows([row()])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+
+    const result = await flush()
+
+    if (code === null) {
+      expect(result).toMatchObject({ sent: 1, failed: 0, stale: 0, remaining: 0 })
+      return
+    }
+    expect(transport.requests).toEqual([])
+    expect(result).toEqual({ sent: 0, failed: 1, remaining: 1, autoRetryParked: 0, stale: 1 })
+    expect(await queuedOps()).toEqual([
+      expect.objectContaining({
+        status: 'failed',
+        retryCount: 3,
+        lastError: `waiting for confirmation (${code})`,
+        lastErrorCode: code,
+        autoRetry: false,
+      }),
+    ])
+  })
+
+  it('parks two stale operations and counts what the teacher has queued', async () => {
+    await seedRows([
+      gradeRow('1_g', '2025-11-03'),
+      message({ id: '2_m' }, 2 * DAY_MS),
+      { ...gradeRow('3_parked'), status: 'failed' },
+    ])
+    expect(await flush()).toEqual({
+      sent: 0,
+      failed: 2,
+      remaining: 3,
+      autoRetryParked: 0,
+      stale: 2,
+    })
+  })
+})
+
+describe('guards', () => {
+  it.each([null, '', '  ', '__unscoped__'])(
+    'gives zeros for the teacher id %j and sends nothing',
+    async (teacherId) => {
+      await seedRows([storedRow({ id: 'a', teacherId: '__unscoped__' }, now())])
+      expect(await OfflineReplayService.flushQueueForTeacher(teacherId, api)).toEqual(
+        EMPTY_FLUSH_RESULT,
+      )
+      expect(transport.requests).toEqual([])
+    },
+  )
+
+  it('gives zeros without creating the box when there is none', async () => {
+    expect(await flush()).toEqual(EMPTY_FLUSH_RESULT)
+    expect(await device.boxStore.boxExists('pending_ops')).toBe(false)
+  })
+
+  it('gives zeros and reports when the box cannot be opened', async () => {
+    await seedRows([gradeRow('1_a')])
+    await device.boxStore.inner.close()
+    device.boxStore.failNext.set('openBox', new BoxStoreIoError('disk gone'))
+    expect(await flush()).toEqual(EMPTY_FLUSH_RESULT)
+    expect(device.reporter.reports.map((r) => String(r.error))).toContain(
+      'BoxStoreIoError: disk gone',
+    )
+  })
+
+  it('gives zeros for a teacher whose rows are all parked', async () => {
+    await seedRows([
+      storedRow({ id: 'a', teacherId: '7', status: 'failed' }, now()),
+      storedRow({ id: 'b' }, now()),
+    ])
+    expect(await OfflineReplayService.flushQueueForTeacher('7', api)).toEqual(EMPTY_FLUSH_RESULT)
+    expect(transport.requests).toEqual([])
+  })
+})
+
+describe('attendance', () => {
+  it('finishes without a request when the server marked every filled-in student', async () => {
+    await seedRows([
+      attendanceRow('1_att', {
+        records: [
+          { student_id: 7, status: 'present' },
+          { student_id: '8', status: 'present' },
+        ],
+        fill_ids: ['7', 8],
+      }),
+    ])
+    transport.on('GET', GROUP_READ, {
+      status: 200,
+      body: { students: [{ id: 7, status: 'late' }], statuses: { '8': 'excused' } },
+    })
+
+    expect(await flush()).toMatchObject({ sent: 1, remaining: 0 })
+    expect(sent()).toEqual([`GET ${GROUP_READ}`])
+    expect(transport.requests[0]?.params).toEqual({ date: '2026-01-05', slot_id: 's1' })
+    expect(transport.requests[0]?.headers['idempotency-key']).toBeUndefined()
+  })
+
+  it('sends the records that are no fills, and fills the server has no mark for', async () => {
+    await seedRows([
+      attendanceRow('1_att', {
+        slot_id: '',
+        records: [
+          { student_id: '7', status: 'absent' },
+          { student_id: '8', status: 'present' },
+          { student_id: '9', status: 'present' },
+          'odd',
+        ],
+        fill_ids: ['8', '9'],
+      }),
+    ])
+    transport
+      .on('GET', GROUP_READ, {
+        status: 200,
+        body: {
+          students: [
+            { student_id: '7', status: 'present' },
+            { id: '8', status: 'unmarked' },
+            { id: '9', status: 'late' },
+          ],
+        },
+      })
+      .on('POST', SAVE, { status: 200, body: { saved: 2, skipped: 0 } })
+
+    await flush()
+
+    expect(transport.requests[0]?.params).toEqual({ date: '2026-01-05' })
+    const body = transport.requestsTo('POST', SAVE)[0]?.body as Record<string, unknown>
+    expect(body.records).toEqual([
+      { student_id: '7', status: 'absent' },
+      { student_id: '8', status: 'present' },
+      'odd',
+    ])
+    expect(body).not.toHaveProperty('fill_ids')
+  })
+
+  it('parks an answer that saved nothing at once, and finishes one that lists its skips', async () => {
+    await seedRows([attendanceRow('1_none'), attendanceRow('2_listed', { date: '2026-01-02' })])
+    transport.on(
+      'POST',
+      SAVE,
+      { status: 200, body: { saved: 0, skipped: 3 } },
+      { status: 200, body: { saved: 0, skipped: 3, skipped_items: [{}, {}, {}] } },
+    )
+
+    expect(await flush()).toMatchObject({ sent: 1, failed: 1, autoRetryParked: 0, remaining: 1 })
+    expect(await queuedOps()).toEqual([
+      expect.objectContaining({
+        id: '1_none',
+        status: 'failed',
+        retryCount: 3,
+        lastErrorCode: 'attendance_not_saved',
+        lastError: 'server saved nothing (3 skipped)',
+        autoRetry: false,
+      }),
+    ])
+    expect(offlineQueueSkippedNotifier.value).toBe(3)
+  })
+
+  it('stops at a sign-out during the phase: no later request, the row in hand unchanged', async () => {
+    await seedRows([attendanceRow('1_a'), attendanceRow('2_b'), gradeRow('3_g')])
+    const before = await queuedOps()
+    transport.on('POST', SAVE, () => {
+      void api.clearCache()
+      return { status: 200, body: { saved: 1, skipped: 0 } }
+    })
+
+    expect(await flush()).toMatchObject({ sent: 0, failed: 0, remaining: 3 })
+    expect(sent()).toEqual([`POST ${SAVE}`])
+    expect(await queuedOps()).toEqual(before)
+  })
+
+  it('does nothing for a session that ended before the flush began', async () => {
+    await seedRows([attendanceRow('1_a')])
+    const epoch = api.sessionEpoch
+    await api.clearCache()
+    expect(await flush({ sessionEpoch: epoch })).toEqual(EMPTY_FLUSH_RESULT)
+    expect(transport.requests).toEqual([])
+  })
+})
+
+describe('recording failures', () => {
+  it.each<[string, FakeAnswer, readonly (readonly [string, number, boolean])[], string]>([
+    [
+      'a network failure',
+      { fail: 'connectionError' },
+      [
+        ['pending', 0, false],
+        ['pending', 0, false],
+        ['pending', 0, false],
+      ],
+      'none',
+    ],
+    [
+      'a 500',
+      { status: 500, body: { detail: 'boom' } },
+      [
+        ['pending', 1, false],
+        ['pending', 2, false],
+        ['failed', 3, true],
+      ],
+      'transient',
+    ],
+    [
+      'a 429',
+      { status: 429 },
+      [
+        ['pending', 1, false],
+        ['pending', 2, false],
+        ['failed', 3, true],
+      ],
+      'transient',
+    ],
+    [
+      'a 400',
+      { status: 400, body: { detail: 'bad', code: 'bad_input' } },
+      [['failed', 3, false]],
+      'permanent',
+    ],
+    ['a 422', { status: 422, body: { detail: 'bad' } }, [['failed', 3, false]], 'permanent'],
+    ['a 404', { status: 404, body: { detail: 'gone' } }, [['failed', 3, false]], 'permanent'],
+    ['a 403', { status: 403, body: { detail: 'no' } }, [['failed', 3, false]], 'permanent'],
+    [
+      'an unknown error (418)',
+      { status: 418 },
+      [
+        ['pending', 1, false],
+        ['pending', 2, false],
+        ['failed', 3, false],
+      ],
+      'permanent',
+    ],
+  ])('after %s', async (_name, answer, steps, finalOutcome) => {
+    await seedRows([attendanceRow('1_a')])
+    transport.on('POST', SAVE, answer)
+    const errors: (string | null)[] = []
+    let last: OfflineFlushResult = EMPTY_FLUSH_RESULT
+    for (const [status, retryCount, autoRetry] of steps) {
+      last = await flush()
+      const row = await rowOf('1_a')
+      expect(row).toMatchObject({ status, retryCount, autoRetry })
+      errors.push(row?.lastError ?? null)
+    }
+    expect(errors.every((e) => e !== null && e !== '')).toBe(true)
+    expect(last.failed).toBe(finalOutcome === 'none' ? 0 : 1)
+    expect(last.autoRetryParked).toBe(finalOutcome === 'transient' ? 1 : 0)
+  })
+
+  it('keeps the server code of a refusal', async () => {
+    await seedRows([attendanceRow('1_a')])
+    transport.on('POST', SAVE, { status: 400, body: { detail: 'bad', code: 'future_date' } })
+    await flush()
+    expect(await rowOf('1_a')).toMatchObject({
+      lastErrorCode: 'future_date',
+      lastError: 'ValidationException: bad (HTTP 400)',
+    })
+  })
+
+  it('stops the phase at a lost network, but still tries the next phase', async () => {
+    await seedRows([
+      attendanceRow('1_a'),
+      attendanceRow('2_b', { date: '2026-01-02' }),
+      gradeRow('3_g'),
+    ])
+    transport
+      .on('POST', SAVE, { fail: 'connectionError' })
+      .on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+
+    expect(await flush()).toMatchObject({ sent: 1, failed: 0, remaining: 2 })
+    expect(sent()).toEqual([`POST ${SAVE}`, `POST ${SYNC_BATCH_ENDPOINT}`])
+    expect(await rowOf('1_a')).toMatchObject({
+      lastError: 'NetworkException: networkError',
+      retryCount: 0,
+    })
+    expect(await rowOf('2_b')).toMatchObject({ lastError: null })
+  })
+
+  it('parks a homework whose second file is gone, sending nothing, with one redacted report', async () => {
+    const first = await OfflineAttachmentStore.persistBytes(new Uint8Array([1]), 'a.jpg', 0)
+    const second = await OfflineAttachmentStore.persistBytes(new Uint8Array([2]), 'b.jpg', 1)
+    await device.files.delete(`${OFFLINE_ATTACHMENTS_DIR}/${second}`)
+    await seedRows([
+      homeworkRow('1_hw', {
+        payload: { title: 'T', due_date: '2026-01-09', attachment_paths: [first, second] },
+      }),
+    ])
+    device.reporter.reports.length = 0
+
+    expect(await flush()).toMatchObject({ sent: 0, failed: 1, autoRetryParked: 0 })
+    expect(transport.requests).toEqual([])
+    expect(await rowOf('1_hw')).toMatchObject({
+      status: 'failed',
+      lastErrorCode: 'attachment_missing',
+      lastError: `OfflineAttachmentMissingException: ${OFFLINE_ATTACHMENTS_DIR}/${second}`,
+    })
+    expect(device.reporter.reports).toHaveLength(1)
+    const report = String(device.reporter.reports[0]?.error)
+    expect(report).toBe(
+      'RedactedError: attachment missing at replay, op homework (OfflineAttachmentMissingException)',
+    )
+  })
+})
+
+describe('one flush at a time', () => {
+  it('lets a second caller join the running flush; a fresh pass runs after it and sees re-armed rows', async () => {
+    await seedRows([gradeRow('1_a'), { ...gradeRow('2_b'), status: 'failed', autoRetry: true }])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, (request) => ({
+      ...batchAccepts(request),
+      delayMs: 50,
+    }))
+
+    const first = flush()
+    const joined = flush()
+    await expect.poll(() => transport.requests.length).toBe(1)
+    // The shell re-arms parked rows while the first flush waits for its answer.
+    expect(await OfflineQueueService.rearmAutoRetryOps(TEACHER)).toBe(1)
+    const fresh = flush({ freshPass: true })
+    const alsoFresh = flush({ freshPass: true })
+    await advanceSettled(device.clock, 60)
+    await expect.poll(() => transport.requests.length).toBe(2)
+    await advanceSettled(device.clock, 60)
+    const results = await Promise.all([first, joined, fresh, alsoFresh])
+
+    expect(joined).toBe(first)
+    expect(alsoFresh).toBe(fresh)
+    const batches = transport.requests.map((r) =>
+      (r.body as { operations: { idempotency_key: string }[] }).operations.map(
+        (op) => op.idempotency_key,
+      ),
+    )
+    expect(batches).toEqual([['1_a'], ['2_b']])
+    expect(results[0]).toMatchObject({ sent: 1, remaining: 1 })
+    expect(results[2]).toMatchObject({ sent: 1, remaining: 0 })
+  })
+
+  it('falls back to single sends when the batch connection fails, and stops at the first lost one', async () => {
+    await seedRows([gradeRow('1_a'), gradeRow('2_b')])
+    transport
+      .on('POST', SYNC_BATCH_ENDPOINT, { fail: 'connectionError' })
+      .on('POST', GRADE, { fail: 'connectionTimeout' })
+
+    expect(await flush()).toMatchObject({ sent: 0, failed: 0, remaining: 2 })
+    expect(sent()).toEqual([`POST ${SYNC_BATCH_ENDPOINT}`, `POST ${GRADE}`])
+    expect((await queuedOps()).map((op) => [op.id, op.retryCount, op.lastError])).toEqual([
+      ['1_a', 0, 'NetworkException: networkError'],
+      ['2_b', 0, null],
+    ])
+  })
+})
+
+describe('ParkedRetryBackoff', () => {
+  it('doubles from 120 s to at most 600 s, and starts again after reset', () => {
+    const backoff = new ParkedRetryBackoff(() => 0.5)
+    const delays = Array.from({ length: 6 }, () => backoff.next() / 1000)
+    expect(delays).toEqual([120, 240, 480, 600, 600, 600])
+    backoff.reset()
+    expect(backoff.next()).toBe(120_000)
+  })
+
+  it.each([
+    [0, 96_000],
+    [0.999_999, 143_999.76],
+  ])('spreads a delay by up to a fifth either way (u = %s)', (u, expected) => {
+    expect(new ParkedRetryBackoff(() => u).next()).toBe(Math.round(expected))
+  })
+
+  it('stays within [0.8, 1.2) of each step with a real random source', () => {
+    const backoff = new ParkedRetryBackoff()
+    for (const base of [120, 240, 480, 600, 600, 600, 600, 600]) {
+      const delay = backoff.next()
+      expect(delay).toBeGreaterThanOrEqual(base * 800)
+      expect(delay).toBeLessThan(base * 1200)
+    }
+  })
+})
