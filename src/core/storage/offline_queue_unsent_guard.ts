@@ -1,4 +1,6 @@
-import type { ApiClient } from '@/core/api/api_client'
+import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
+import { authProvider } from '@/core/api/auth_notifier'
+import { provider } from '@/core/state/provider'
 import { OfflineSyncService } from './offline_sync_service'
 import { PendingChatStore } from './pending_chat_store'
 import { storageDebugPrint } from './storage_diagnostics'
@@ -57,3 +59,15 @@ export class OfflineQueueUnsentGuard {
     }
   }
 }
+
+/** The guard of the signed-in teacher, as the update flow asks it; flushes through the replay. */
+export const unsentWorkGuardProvider = provider<OfflineQueueUnsentGuard>(
+  'unsentWorkGuard',
+  (ref) =>
+    new OfflineQueueUnsentGuard(ref.watch(authProvider).user?.id ?? null, {
+      client: ref.read(apiClientProvider),
+      flush: (teacherId, client, options) =>
+        OfflineSyncService.flushQueueForTeacher(teacherId, client, options),
+    }),
+  { autoDispose: true },
+)
