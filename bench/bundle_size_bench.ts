@@ -35,8 +35,8 @@ export function firstRouteFiles(dist: string): string[] {
   const visit = (file: string) => {
     if (seen.has(file) || !existsSync(file)) return
     seen.add(file)
-    for (const spec of staticImports(readFileSync(file, 'utf8'))) {
-      visit(path.resolve(path.dirname(file), spec))
+    for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
+      visit(path.resolve(path.dirname(file), specifier))
     }
   }
   for (const src of entryScripts(html)) visit(path.join(dist, src.replace(/^\//, '')))

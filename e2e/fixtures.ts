@@ -17,7 +17,7 @@ export interface LoggedRequest {
 export interface StandInServer {
   /** Base address of the stand-in server itself, not through the app's proxy. */
   readonly url: string
-  /** Back to the seed, with no faults and an empty request log. */
+  /** Back to the fixtures, with no faults and an empty request log. */
   reset(): Promise<void>
   /** POSTs a control ("fail", "delay", "down", "up", "requests/clear", …) with its JSON body. */
   control(name: string, body?: Record<string, unknown>): Promise<unknown>

@@ -22,7 +22,7 @@ export interface ServerContext {
   readonly deliverCode: (username: string, code: string) => void
   /** Ends every open WebSocket, as a restarted or unreachable server would. */
   closeSockets(): void
-  /** Back to the seed: state, sessions and codes, stored answers, faults, request log and sockets. */
+  /** Back to the fixtures: state, sessions and codes, stored answers, faults, request log and sockets. */
   reset(): void
 }
 

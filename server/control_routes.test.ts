@@ -23,7 +23,7 @@ const loggedRequests = async (app: FastifyInstance) =>
   }>().requests
 
 describe('reset', () => {
-  it('brings back the seed and forgets stored answers, faults and the request log', async () => {
+  it('brings back the fixtures and forgets stored answers, faults and the request log', async () => {
     const app = buildTestServer()
     const ctx = app.standIn
     ctx.store.data.groups[0]!.name = 'changed'

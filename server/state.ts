@@ -149,7 +149,7 @@ export interface CoinAwardRecord {
   created_at: string
 }
 
-/** Everything the stand-in knows; later route groups add their own collections here and to the seed. */
+/** Everything the stand-in knows; later route groups add their own collections here and to the fixtures. */
 export interface ServerState {
   school: SchoolRecord
   users: UserRecord[]
@@ -198,7 +198,7 @@ export class StateStore {
   }
 }
 
-/** The highest numeric id anywhere in the seed, so collections added later count without a change here. */
+/** The highest numeric id anywhere in the fixtures, so collections added later count without a change here. */
 function maxId(value: unknown): number {
   if (Array.isArray(value)) return value.reduce((m: number, v) => Math.max(m, maxId(v)), 0)
   if (typeof value !== 'object' || value === null) return 0

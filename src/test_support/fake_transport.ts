@@ -164,28 +164,28 @@ function fakeFailure(type: FakeFailure, config: InternalAxiosRequestConfig): Tra
  * (`status`, `body` as decoded JSON) or a failure kind.
  */
 export function fakeTransportError(
-  spec:
+  shape:
     | { readonly status: number; readonly body?: unknown; readonly method?: string }
     | { readonly fail: FakeFailure; readonly method?: string; readonly data?: unknown }
     | { readonly code: string; readonly message?: string; readonly data?: unknown },
 ): TransportError {
   const config = {
-    method: 'method' in spec && spec.method ? spec.method : 'get',
+    method: 'method' in shape && shape.method ? shape.method : 'get',
     url: '/x/',
     headers: new AxiosHeaders(),
-    data: 'data' in spec ? spec.data : undefined,
+    data: 'data' in shape ? shape.data : undefined,
   } as InternalAxiosRequestConfig
-  if ('code' in spec) return new AxiosError(spec.message ?? spec.code, spec.code, config, {})
-  if ('fail' in spec) return fakeFailure(spec.fail, config)
+  if ('code' in shape) return new AxiosError(shape.message ?? shape.code, shape.code, config, {})
+  if ('fail' in shape) return fakeFailure(shape.fail, config)
   const response: AxiosResponse = {
-    data: spec.body,
-    status: spec.status,
-    statusText: String(spec.status),
+    data: shape.body,
+    status: shape.status,
+    statusText: String(shape.status),
     headers: new AxiosHeaders(),
     config,
     request: {},
   }
-  return new AxiosError(`status ${spec.status}`, AxiosError.ERR_BAD_REQUEST, config, {}, response)
+  return new AxiosError(`status ${shape.status}`, AxiosError.ERR_BAD_REQUEST, config, {}, response)
 }
 
 /** Lets every queued promise callback run (one macrotask turn). */
