@@ -75,12 +75,19 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
       errorTarget: window,
       platformOverrides: () => [...browserPlatformOverrides(), ...previewOverrides],
       createContainer: (overrides) => createUiContainer({ overrides }),
-      render: (container) =>
+      render: (container) => {
         mount(
           <StateScope container={container}>
             <TuvelaApp />
           </StateScope>,
-        ),
+        )
+        // Browser-test builds get the hooks that drive the session; other builds never load them.
+        if (import.meta.env.VITE_GALLERY === 'on') {
+          void import('./app/test_hooks').then(({ installTestHooks }) =>
+            installTestHooks(container),
+          )
+        }
+      },
     }),
   )
 }

@@ -51,6 +51,16 @@ export class AppStorage {
     return found
   }
 
+  /**
+   * Forgets the remembered token, so that the next read takes the stored one: another tab of the
+   * app signed in and stored its own.
+   */
+  forgetRememberedToken(): void {
+    this.generation++
+    this.token = null
+    this.pendingRead = null
+  }
+
   /** Forgets the token and deletes the session's secure values and their legacy preferences. */
   async clearAll(): Promise<void> {
     this.generation++

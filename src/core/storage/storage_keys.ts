@@ -9,6 +9,10 @@ export const FIRST_LOGIN_COMPLETE_KEY = 'first_login_complete'
 export const LAST_TAB_INDEX_KEY = 'lastTabIndex'
 export const THEME_MODE_KEY = 'theme_mode'
 export const FCM_PENDING_UNREGISTER_TOKEN_KEY = 'fcm_pending_unregister_token'
+/** The flag map of the last session, as JSON text; the fallback when the server cannot be read. */
+export const CACHED_FEATURE_FLAGS_KEY = 'cached_feature_flags'
+/** The id of the teacher who owned the last session on this device; never deleted. */
+export const LAST_SESSION_OWNER_ID_KEY = 'last_session_owner_id'
 
 /** The device id the HTTP client sends; device management reads it too. */
 export const DEVICE_ID_KEY = 'x_device_id'

@@ -1,0 +1,57 @@
+import { authProvider } from '@/core/api/auth_notifier'
+import type { AuthState } from '@/core/api/auth_state'
+import type { ProviderContainer } from '@/core/state/provider_container'
+
+/** The part of the session that browser tests read. */
+export interface TestAuthSnapshot {
+  readonly userId: string | null
+  readonly username: string | null
+  readonly role: string | null
+  readonly isLoading: boolean
+  readonly error: string | null
+}
+
+/** What browser tests drive the app through, until the screens exist for it. */
+export interface TuvelaTestHooks {
+  /** Signs in; resolves with the session once the attempt has settled. */
+  login(username: string, password: string): Promise<TestAuthSnapshot>
+  /** Signs out explicitly; resolves with the session once the sign-out has finished. */
+  logout(): Promise<TestAuthSnapshot>
+  authState(): TestAuthSnapshot
+}
+
+declare global {
+  interface Window {
+    __tuvelaTest?: TuvelaTestHooks
+  }
+}
+
+function snapshot(state: AuthState): TestAuthSnapshot {
+  return {
+    userId: state.user?.id ?? null,
+    username: state.user?.username ?? null,
+    role: state.user?.role ?? null,
+    isLoading: state.isLoading,
+    error: state.error,
+  }
+}
+
+/**
+ * Puts the test hooks on `window.__tuvelaTest`. Only builds made for browser tests load this file
+ * (`VITE_GALLERY=on`); reading the session here starts its restore.
+ */
+export function installTestHooks(container: ProviderContainer, target: Window = window): void {
+  const auth = container.read(authProvider)
+  const current = () => snapshot(container.readState(authProvider))
+  target.__tuvelaTest = {
+    login: async (username, password) => {
+      await auth.login(username, password)
+      return current()
+    },
+    logout: async () => {
+      await auth.logout()
+      return current()
+    },
+    authState: current,
+  }
+}

@@ -1,0 +1,597 @@
+import {
+  AppException,
+  AuthException,
+  NetworkException,
+  PermissionException,
+} from '@/core/exceptions/app_exception'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { UserModel } from '@/core/models/user'
+import { featureFlagsProvider } from '@/core/providers/feature_flags'
+import { BootstrapService, type VersionCheckResult } from '@/core/services/bootstrap_service'
+import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { sessionServicesProvider, type SessionServices } from '@/core/services/session_services'
+import type { Clock, TimerHandle } from '@/core/state/clock'
+import { provider, type Ref } from '@/core/state/provider'
+import { StateNotifier } from '@/core/state/state_notifier'
+import { ValueNotifier } from '@/core/state/value_notifier'
+import { appStorageProvider, type AppStorage } from '@/core/storage/storage'
+import { FIRST_LOGIN_COMPLETE_KEY } from '@/core/storage/storage_keys'
+import { requestPersistentStorage } from '@/platform/browser_platform'
+import {
+  tabChannelsProvider,
+  tabLocksProvider,
+  type TabChannel,
+  type TabLocks,
+} from '@/platform/cross_tab'
+import { apiClientProvider, type ApiClient } from './api_client'
+import { AuthApi } from './auth_api'
+import { AuthState } from './auth_state'
+import { SessionManager } from './session_manager'
+
+/** The Web Lock that sign-in and sign-out take, so that tabs never overlap them. */
+export const AUTH_SESSION_LOCK = 'auth_session'
+/** The channel on which a tab announces its sign-ins and sign-outs to the others. */
+export const AUTH_SESSION_CHANNEL = 'auth_session'
+/** How long a forced sign-out waits for the push token to be discarded. */
+export const FORCED_SIGN_OUT_PUSH_BOUND_MS = 5_000
+export const PATCH_TELEMETRY_INTERVAL_MS = 86_400_000
+export const VERSION_RECHECK_MIN_INTERVAL_MS = 1_800_000
+
+const TEACHER_ROLE = 'teacher'
+
+/** What one tab tells the others; the receiver checks the shape, not the sender. */
+export interface SessionAnnouncement {
+  readonly kind: 'signedIn' | 'signedOut'
+  readonly userId: string | null
+}
+
+function isAnnouncement(value: unknown): value is SessionAnnouncement {
+  if (value === null || typeof value !== 'object') return false
+  const { kind, userId } = value as Record<string, unknown>
+  return (
+    (kind === 'signedIn' || kind === 'signedOut') && (userId === null || typeof userId === 'string')
+  )
+}
+
+function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function typeName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error
+}
+
+/** The key (or the server's own text) that a failed sign-in shows. */
+export function signInErrorOf(error: unknown): string {
+  if (error instanceof NetworkException) return 'noInternetCheckRetry'
+  if (error instanceof AuthException) return 'invalidCredentials'
+  if (error instanceof AppException) return error.message
+  return 'errorTryAgainLater'
+}
+
+/** The push token could not be discarded within its bound. */
+class PushDiscardTimeoutException extends Error {
+  override readonly name = 'PushDiscardTimeoutException'
+}
+
+interface SignOutFlight {
+  readonly done: Promise<void>
+  /** The flight is an explicit logout (not a forced sign-out). */
+  readonly explicit: boolean
+}
+
+/**
+ * The session: restores it when first read, signs a teacher in, signs out on request or when the
+ * client reports that the session expired, and starts the work that follows every sign-in or
+ * restore. Only users whose role is exactly "teacher" stay signed in. Sign-out is single-flight
+ * and a sign-in waits for it; across tabs both take the same Web Lock, and each tab announces
+ * its sign-ins and sign-outs so that the others follow. Operations never throw to screens,
+ * except `logout`, whose (unexpected) failure reaches its caller.
+ */
+export class AuthNotifier extends StateNotifier<AuthState> {
+  /** True once the start-up restore has ended, whatever its outcome: the splash goes then. */
+  readonly restoreEnded = new ValueNotifier(false)
+  /** Settles once the start-up restore has ended; never rejects. */
+  readonly sessionRestored: Promise<void>
+
+  private readonly ref: Ref
+  private readonly api: ApiClient
+  private readonly authApi: AuthApi
+  private readonly bootstrap: BootstrapService
+  private readonly storage: AppStorage
+  private readonly services: SessionServices
+  private readonly clock: Clock
+  private readonly locks: TabLocks
+  private readonly channel: TabChannel<unknown>
+  private sessionManager: SessionManager | null = null
+  private flight: SignOutFlight | null = null
+  private signingIn = false
+  private restoring: Promise<void>
+  private readonly timers = new Set<TimerHandle>()
+
+  constructor(ref: Ref) {
+    super(AuthState.initial)
+    this.ref = ref
+    this.api = ref.read(apiClientProvider)
+    this.storage = ref.read(appStorageProvider)
+    this.authApi = new AuthApi(this.api, this.storage)
+    this.services = ref.read(sessionServicesProvider)
+    this.bootstrap = new BootstrapService({ services: this.services, storage: this.storage })
+    this.clock = ref.clock
+    this.locks = ref.read(tabLocksProvider)
+    this.channel = ref.read(tabChannelsProvider).open<unknown>(AUTH_SESSION_CHANNEL)
+    this.api.onSessionExpired = this.handleSessionExpired
+    this.onDispose(this.channel.onMessage((message) => this.hear(message)))
+    this.onDispose(() => {
+      this.channel.close()
+      for (const handle of this.timers) this.clock.clearTimeout(handle)
+      this.timers.clear()
+      if (this.api.onSessionExpired === this.handleSessionExpired) this.api.onSessionExpired = null
+    })
+    let restored = (): void => undefined
+    this.sessionRestored = new Promise<void>((resolve) => {
+      restored = resolve
+    })
+    this.restoring = this.restore(true).finally(() => {
+      this.restoreEnded.value = true
+      restored()
+    })
+  }
+
+  private get disposed(): boolean {
+    return !this.mounted
+  }
+
+  private get session(): SessionManager {
+    return (this.sessionManager ??= new SessionManager(this.ref))
+  }
+
+  /** Signs in; completes when the attempt has settled. Failures go into `error`. */
+  readonly login = async (username: string, password: string): Promise<void> => {
+    const running = this.flight
+    if (running) await running.done.catch(() => undefined)
+    if (this.disposed) return
+    this.signingIn = true
+    try {
+      this.setState(AuthState.copyWith(this.state, { isLoading: true }))
+      await this.locks.run(AUTH_SESSION_LOCK, () => this.signIn(username, password))
+    } finally {
+      this.signingIn = false
+    }
+  }
+
+  /** Explicit sign-out; completes when it (or the sign-out it joined) has finished. */
+  readonly logout = async (): Promise<void> => {
+    const user = this.state.user
+    const id = user?.id ?? null
+    const role = user?.role ?? null
+    const forcedRunning = this.flight !== null && !this.flight.explicit
+    await this.signOutOnce(id, () => this.logoutSteps(id, role), { explicit: true, announce: true })
+    if (forcedRunning && !this.disposed && this.state.user === null) {
+      await this.session.sweepQueueLeftovers()
+    }
+  }
+
+  /** Onboarding has ended on this device. */
+  readonly clearOnboardingFlag = async (): Promise<void> => {
+    try {
+      await this.storage.writeKey(FIRST_LOGIN_COMPLETE_KEY, 'true')
+    } catch (e) {
+      // The teacher has finished onboarding all the same; only the record of it is lost.
+      await CrashlyticsService.logError(e)
+    }
+    if (this.disposed) return
+    this.setState(AuthState.copyWith(this.state, { needsOnboarding: false }))
+  }
+
+  /** Takes over the outcome of a version check; a shown sign-in error stays. */
+  readonly applyVersionCheck = (result: VersionCheckResult): void => {
+    if (this.disposed) return
+    this.setState(
+      AuthState.copyWith(this.state, {
+        forceUpdateRequired: result.forceUpdateRequired,
+        updateAvailable: result.updateAvailable,
+        versionConfig: result.versionConfig,
+        error: this.state.error,
+      }),
+    )
+  }
+
+  /** Checks the version configuration again, without the recheck interval holding it back. */
+  readonly recheckVersion = async (): Promise<void> => {
+    try {
+      const rechecker = this.services.createUpdateRechecker(
+        this.services.createVersionService(),
+        VERSION_RECHECK_MIN_INTERVAL_MS,
+      )
+      const result = await rechecker.checkOnResume({ force: true })
+      if (result !== null) this.applyVersionCheck(result)
+    } catch {
+      // A failed recheck changes nothing.
+    }
+  }
+
+  /** A code-push patch waits for a restart. */
+  readonly markCodePushReady = (): void => {
+    if (this.disposed) return
+    this.setState(AuthState.copyWith(this.state, { codePushReady: true }))
+  }
+
+  // ---- restore ----
+
+  private async restore(atStartUp: boolean): Promise<void> {
+    try {
+      await this.restoreSession(atStartUp)
+    } catch {
+      if (!this.disposed) this.setState(AuthState.signedOut)
+    }
+  }
+
+  private async restoreSession(atStartUp: boolean): Promise<void> {
+    // The jar is opened once per process; a restore asked for by another tab finds it open.
+    if (atStartUp) {
+      try {
+        await this.api.initCookieJar()
+      } catch {
+        // Without the jar the refresh cookie is missing; the confirmation below finds out.
+      }
+    }
+    let cached: UserModel | null
+    try {
+      const token = await this.storage.getAccessToken()
+      if (this.disposed) return
+      if (!token) {
+        this.setState(AuthState.signedOut)
+        return
+      }
+      cached = await this.readCachedUser()
+      if (cached !== null && cached.role !== TEACHER_ROLE) {
+        await this.clearLocalSession()
+        this.setState(AuthState.signedOut)
+        return
+      }
+      if (cached !== null) {
+        const onboarding = await this.needsOnboarding(cached.role)
+        if (this.disposed) return
+        this.setState(AuthState.signedIn(cached, onboarding))
+      }
+    } catch {
+      if (!this.disposed) this.setState(AuthState.signedOut)
+      return
+    }
+    await this.confirmSession(cached)
+  }
+
+  /** Asks the server who the stored token belongs to. */
+  private async confirmSession(cached: UserModel | null): Promise<void> {
+    try {
+      const user = await this.authApi.me()
+      if (this.disposed) return
+      if (user.role !== TEACHER_ROLE) {
+        await this.clearLocalSession()
+        this.setState(AuthState.signedOut)
+        return
+      }
+      await this.storage.saveUserData(JSON.stringify(UserModel.toJson(user)))
+      if (!this.disposed) await this.session.noteSessionOwner(user.id, false)
+      if (this.disposed) return
+      const onboarding = await this.needsOnboarding(user.role)
+      if (this.disposed) return
+      const version = await this.bootstrap.checkAppVersion()
+      if (this.disposed) return
+      this.setState(AuthState.signedIn(user, onboarding, version))
+      await CrashlyticsService.setUser(user.id)
+      await this.bootstrap.identifyUser(user.id, user.role)
+      if (!this.disposed) this.startSessionWork()
+    } catch (e) {
+      if (this.disposed) return
+      if (e instanceof AuthException || e instanceof PermissionException) {
+        const id = cached?.id ?? null
+        await this.signOutOnce(id, () => this.forcedSignOut(id), {
+          explicit: false,
+          announce: true,
+        })
+        return
+      }
+      if (cached === null) {
+        this.setState(AuthState.signedOut)
+        return
+      }
+      // The server could not be asked: the cached teacher stays, with the stored token.
+      const onboarding = await this.needsOnboarding(cached.role)
+      if (this.disposed) return
+      this.setState(AuthState.signedIn(cached, onboarding))
+      await CrashlyticsService.setUser(cached.id)
+      await this.bootstrap.identifyUser(cached.id, cached.role)
+      if (!this.disposed) this.startSessionWork()
+    }
+  }
+
+  /** The cached user, or none when there is no readable one. */
+  private async readCachedUser(): Promise<UserModel | null> {
+    try {
+      const text = await this.storage.getUserData()
+      if (text === null) return null
+      const decoded: unknown = JSON.parse(text)
+      return isObject(decoded) ? UserModel.fromJson(decoded) : null
+    } catch {
+      return null
+    }
+  }
+
+  private async needsOnboarding(role: string): Promise<boolean> {
+    const done = await this.storage.readKey(FIRST_LOGIN_COMPLETE_KEY)
+    return role === TEACHER_ROLE && done !== 'true'
+  }
+
+  /** Credentials, response cache and cookies, in this order. */
+  private async clearLocalSession(): Promise<void> {
+    await this.storage.clearAll()
+    await this.api.clearCache()
+    await this.api.clearCookies()
+  }
+
+  // ---- sign-in ----
+
+  private async signIn(username: string, password: string): Promise<void> {
+    try {
+      const user = await this.authApi.login(username, password)
+      if (this.disposed) return
+      if (user.role !== TEACHER_ROLE) {
+        try {
+          await this.authApi.logoutRemote()
+        } catch (e) {
+          debugPrint(`[Auth] Remote logout failed: ${typeName(e)}`)
+        }
+        await this.clearLocalSession()
+        throw AuthException.invalidCredentials()
+      }
+      const onboarding = await this.needsOnboarding(user.role)
+      if (this.disposed) return
+      try {
+        await this.storage.saveUserData(JSON.stringify(UserModel.toJson(user)))
+      } catch {
+        // The session works without the cached copy; the next restore asks the server.
+      }
+      if (!this.disposed) await this.session.noteSessionOwner(user.id, true)
+      if (this.disposed) return
+      const version = await this.bootstrap.checkAppVersion()
+      if (this.disposed) return
+      this.setState(AuthState.signedIn(user, onboarding, version))
+      await CrashlyticsService.setUser(user.id)
+      await this.bootstrap.identifyUser(user.id, user.role)
+      this.bootstrap.trackLogin()
+      if (this.disposed) return
+      this.startSessionWork()
+      void requestPersistentStorage()
+      this.announce({ kind: 'signedIn', userId: user.id })
+    } catch (e) {
+      if (this.disposed) return
+      this.setState(AuthState.copyWith(this.state, { isLoading: false, error: signInErrorOf(e) }))
+    }
+  }
+
+  // ---- the work after every sign-in or restore ----
+
+  private startSessionWork(): void {
+    void this.registerFcm()
+    void this.loadFeatureFlags()
+    void this.checkCodePushPatch()
+  }
+
+  private async registerFcm(): Promise<void> {
+    const user = this.state.user
+    if (this.disposed || user?.role !== TEACHER_ROLE) return
+    try {
+      await this.bootstrap.registerFCM(this.services.readProfileRepository(), user.id)
+    } catch (e) {
+      await CrashlyticsService.logError(e)
+    }
+  }
+
+  private async loadFeatureFlags(): Promise<void> {
+    if (this.disposed || this.state.user?.role !== TEACHER_ROLE) return
+    try {
+      await this.ref.read(featureFlagsProvider).load()
+    } catch (e) {
+      await CrashlyticsService.logError(e)
+    }
+  }
+
+  private async checkCodePushPatch(): Promise<void> {
+    try {
+      void this.services
+        .createPatchTelemetry(PATCH_TELEMETRY_INTERVAL_MS)
+        .report()
+        .catch(() => false)
+    } catch {
+      // Telemetry is best effort.
+    }
+    try {
+      const ready = await this.services.createVersionService().downloadUpdateIfAvailable()
+      if (ready && !this.disposed) {
+        this.setState(AuthState.copyWith(this.state, { codePushReady: true }))
+      }
+    } catch {
+      // No patch this time.
+    }
+  }
+
+  // ---- sign-out ----
+
+  /**
+   * Starts a sign-out, or joins the one that runs: at most one at a time, in every tab together
+   * (the lock). The body runs, then the reset; a failing body skips the reset and reaches whoever
+   * awaits the flight.
+   */
+  private signOutOnce(
+    userId: string | null,
+    body: () => Promise<void>,
+    options: { readonly explicit: boolean; readonly announce: boolean },
+  ): Promise<void> {
+    const running = this.flight
+    if (running) return running.done
+    const done = this.locks.run(AUTH_SESSION_LOCK, async () => {
+      await body()
+      this.resetAfterTeardown(userId)
+      if (options.announce) this.announce({ kind: 'signedOut', userId })
+    })
+    const flight: SignOutFlight = { done, explicit: options.explicit }
+    this.flight = flight
+    const end = (): void => {
+      if (this.flight === flight) this.flight = null
+    }
+    done.then(end, end)
+    return done
+  }
+
+  /** Signed out, unless another user signed in meanwhile. */
+  private resetAfterTeardown(userId: string | null): void {
+    if (this.disposed) return
+    if ((this.state.user?.id ?? null) !== userId) return
+    this.setState(AuthState.signedOut)
+    this.session.invalidateTeacherProviders()
+  }
+
+  private async logoutSteps(userId: string | null, role: string | null): Promise<void> {
+    if (role === TEACHER_ROLE && userId !== null) {
+      try {
+        await this.bootstrap.unregisterFCM(this.services.readProfileRepository(), userId)
+      } catch (e) {
+        await CrashlyticsService.logError(e)
+      }
+    }
+    try {
+      await this.authApi.logoutRemote()
+    } catch (e) {
+      debugPrint(`[Auth] Remote logout failed: ${typeName(e)}`)
+    }
+    try {
+      await CrashlyticsService.clearUser()
+    } catch {
+      // Reports never fail their caller.
+    }
+    try {
+      this.bootstrap.trackLogout()
+      await this.bootstrap.resetAnalytics()
+    } catch {
+      // Analytics never fails its caller.
+    }
+    if (!this.disposed) {
+      await this.session.teardownForUnauthorized(userId, { explicitLogout: true })
+    }
+  }
+
+  /** Ends the session without calling the server. */
+  private async forcedSignOut(userId: string | null): Promise<void> {
+    try {
+      await this.bounded(this.bootstrap.discardFcmToken(), FORCED_SIGN_OUT_PUSH_BOUND_MS)
+    } catch (e) {
+      await CrashlyticsService.logError(e)
+    }
+    try {
+      await CrashlyticsService.clearUser()
+    } catch {
+      // Reports never fail their caller.
+    }
+    try {
+      await this.bootstrap.resetAnalytics()
+    } catch {
+      // Analytics never fails its caller.
+    }
+    await this.session.teardownForUnauthorized(userId, { explicitLogout: false })
+  }
+
+  /**
+   * The client's report that a refresh was refused. Deferred by one turn and checked against the
+   * session epoch, so a report of a session that already ended (signed out, or replaced by a new
+   * sign-in) does nothing.
+   */
+  private readonly handleSessionExpired = (): void => {
+    if (this.disposed) return
+    const userId = this.state.user?.id ?? null
+    const epoch = this.api.sessionEpoch
+    const handle = this.clock.setTimeout(() => {
+      this.timers.delete(handle)
+      if (this.disposed || this.api.sessionEpoch !== epoch) return
+      void this.signOutOnce(userId, () => this.forcedSignOut(userId), {
+        explicit: false,
+        announce: true,
+      }).catch(() => undefined)
+    }, 0)
+    this.timers.add(handle)
+  }
+
+  private bounded<T>(work: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const handle = this.clock.setTimeout(() => {
+        this.timers.delete(handle)
+        reject(new PushDiscardTimeoutException(`Not done within ${ms} ms`))
+      }, ms)
+      this.timers.add(handle)
+      const settle = (): void => {
+        this.clock.clearTimeout(handle)
+        this.timers.delete(handle)
+      }
+      work.then(
+        (value) => {
+          settle()
+          resolve(value)
+        },
+        (error: unknown) => {
+          settle()
+          reject(error instanceof Error ? error : new Error(typeName(error)))
+        },
+      )
+    })
+  }
+
+  // ---- other tabs ----
+
+  private announce(message: SessionAnnouncement): void {
+    try {
+      this.channel.post(message)
+    } catch {
+      // The other tabs then follow at their next restore.
+    }
+  }
+
+  /**
+   * Another tab signed out: this tab ends its own session as a forced sign-out (the server was
+   * told already). Another tab signed in: this tab restores that session.
+   */
+  private hear(message: unknown): void {
+    if (this.disposed || !isAnnouncement(message)) return
+    if (message.kind === 'signedOut') {
+      const userId = this.state.user?.id ?? null
+      if (userId === null) return
+      void this.signOutOnce(userId, () => this.forcedSignOut(userId), {
+        explicit: false,
+        announce: false,
+      }).catch(() => undefined)
+      return
+    }
+    if (this.signingIn) return
+    // The stored token is the other tab's now.
+    this.storage.forgetRememberedToken()
+    if (this.state.user !== null && this.state.user.id === message.userId) return
+    const previous = this.restoring
+    this.restoring = (async () => {
+      await previous
+      const running = this.flight
+      if (running) await running.done.catch(() => undefined)
+      if (this.disposed) return
+      if (this.state.user !== null) {
+        // Another teacher's session replaced this one: drop what this tab holds of it, leaving
+        // the storage alone, since it belongs to the new session.
+        await this.api.clearCache()
+        this.session.invalidateTeacherProviders()
+        if (this.ref.exists(featureFlagsProvider)) this.ref.invalidate(featureFlagsProvider)
+      }
+      await this.restore(false)
+    })()
+  }
+}
+
+/** The session, one per process, never dropped; creating it starts the restore. */
+export const authProvider = provider('auth', (ref) => new AuthNotifier(ref))

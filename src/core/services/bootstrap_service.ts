@@ -1,0 +1,122 @@
+import type { AppVersionConfig } from '@/core/models/app_version_config'
+import type { AppStorage } from '@/core/storage/storage'
+import { FCM_PENDING_UNREGISTER_TOKEN_KEY } from '@/core/storage/storage_keys'
+import { AnalyticsService } from './analytics_service'
+import { CrashlyticsService } from './crashlytics_service'
+import { PendingFcmUnregister } from './fcm/pending_fcm_unregister'
+import type { ProfileRepositoryHandle, SessionServices } from './session_services'
+
+/** The outcome of a version check. */
+export interface VersionCheckResult {
+  readonly forceUpdateRequired: boolean
+  readonly updateAvailable: boolean
+  readonly versionConfig: AppVersionConfig | null
+}
+
+/** What a failed check answers: no update known, no configuration. */
+export const NO_VERSION_CHECK: VersionCheckResult = {
+  forceUpdateRequired: false,
+  updateAvailable: false,
+  versionConfig: null,
+}
+
+export interface BootstrapServiceDeps {
+  readonly services: SessionServices
+  readonly storage: AppStorage
+  readonly analytics?: AnalyticsService
+}
+
+/**
+ * The work around every sign-in, restore and sign-out that is not the session itself: the version
+ * check, analytics identity and events, and the push token. Stateless; the authentication state
+ * owns one.
+ */
+export class BootstrapService {
+  private readonly services: SessionServices
+  private readonly storage: AppStorage
+  private readonly analytics: AnalyticsService
+
+  constructor(deps: BootstrapServiceDeps) {
+    this.services = deps.services
+    this.storage = deps.storage
+    this.analytics = deps.analytics ?? AnalyticsService.instance
+  }
+
+  /** Compares the installed version with the server's configuration; never fails. */
+  async checkAppVersion(): Promise<VersionCheckResult> {
+    try {
+      const versions = this.services.createVersionService()
+      const config = await versions.fetchConfig()
+      const version = await versions.loadCurrentVersion()
+      const build = versions.currentBuildNumber
+      if (versions.isForceUpdateRequired(config, version, build)) {
+        this.prefetch(config)
+        return { forceUpdateRequired: true, updateAvailable: false, versionConfig: config }
+      }
+      if (versions.isUpdateAvailable(config, version, build)) {
+        this.prefetch(config)
+        return { forceUpdateRequired: false, updateAvailable: true, versionConfig: config }
+      }
+      return { forceUpdateRequired: false, updateAvailable: false, versionConfig: config }
+    } catch {
+      return NO_VERSION_CHECK
+    }
+  }
+
+  identifyUser(userId: string, role: string): Promise<void> {
+    return this.analytics.identify(userId, { role })
+  }
+
+  trackLogin(): void {
+    this.analytics.trackEvent('login_success')
+  }
+
+  trackLogout(): void {
+    this.analytics.trackEvent('logout')
+  }
+
+  resetAnalytics(): Promise<void> {
+    return this.analytics.reset()
+  }
+
+  /** Registers the push token for the teacher; a failure is reported, never passed on. */
+  async registerFCM(repository: ProfileRepositoryHandle, userId: string): Promise<void> {
+    try {
+      await this.services.push.registerToken(repository, userId)
+    } catch (e) {
+      await CrashlyticsService.logError(e)
+    }
+  }
+
+  /**
+   * Unregisters the push token for the teacher (its failure reaches the caller), then discards the
+   * local token when a pending unregistration of this teacher is still stored.
+   */
+  async unregisterFCM(repository: ProfileRepositoryHandle, userId: string): Promise<void> {
+    const push = this.services.push
+    push.clearSessionCallbacks()
+    await push.unregisterToken(repository, userId)
+    try {
+      const pending = PendingFcmUnregister.parse(
+        await this.storage.readKey(FCM_PENDING_UNREGISTER_TOKEN_KEY),
+      )
+      if (pending && PendingFcmUnregister.ownedBy(pending, userId)) await push.discardLocalToken()
+    } catch (e) {
+      await CrashlyticsService.logError(e)
+    }
+  }
+
+  /** Forced sign-out: the token is forgotten locally, the server is not told. */
+  async discardFcmToken(): Promise<void> {
+    this.services.push.clearSessionCallbacks()
+    await this.services.push.discardLocalToken()
+  }
+
+  private prefetch(config: AppVersionConfig): void {
+    try {
+      this.services.maybePrefetchApk(config)
+    } catch {
+      // The prefetch is a convenience; the update flow downloads what is missing.
+    }
+  }
+}
