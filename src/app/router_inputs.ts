@@ -107,3 +107,13 @@ export const PREVIEW_TEACHER_SESSION: SessionView = {
 
 /** The local-storage key that asks a development build for the preview session. */
 export const PREVIEW_SESSION_STORAGE_KEY = 'tuvela.dev.preview_session'
+
+/** Marks the server reachable or not, as the router sees it. */
+export function setApiReachable(container: ProviderContainer, reachable: boolean): void {
+  container.read(placeholderApiReachableProvider).set(reachable)
+}
+
+/** Sets the offline gate's override, as the router sees it. */
+export function setInterfaceOfflineOverride(container: ProviderContainer, value: boolean): void {
+  container.read(placeholderInterfaceOfflineOverrideProvider).set(value)
+}

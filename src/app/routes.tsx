@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react'
+import { OfflineDashboardScreen } from '@/features/offline/offline_dashboard_screen'
+import { OfflineGateScreen } from '@/features/offline/offline_gate_screen'
 import {
   dashboardBranchRoutes,
   groupsBranchRoutes,
@@ -59,8 +61,8 @@ export const appRouteTable: ViewRouteTable = [
   ...utilityRoutes,
   { path: '/login', redirect: () => LOGIN_LOCATION },
   { path: '/dashboard', redirect: () => DASHBOARD_LOCATION },
-  placeholderRoute('/offline-gate'),
-  placeholderRoute('/offline-dashboard'),
+  screenRoute('/offline-gate', () => <OfflineGateScreen />),
+  screenRoute('/offline-dashboard', () => <OfflineDashboardScreen />),
   placeholderRoute('/maintenance'),
   screenRoute('/force-update', () => <ForceUpdateRoute />),
 ]
