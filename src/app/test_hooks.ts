@@ -1,6 +1,7 @@
 import { authProvider } from '@/core/api/auth_notifier'
 import type { AuthState } from '@/core/api/auth_state'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 
 /** The part of the session that browser tests read. */
 export interface TestAuthSnapshot {
@@ -18,6 +19,13 @@ export interface TuvelaTestHooks {
   /** Signs out explicitly; resolves with the session once the sign-out has finished. */
   logout(): Promise<TestAuthSnapshot>
   authState(): TestAuthSnapshot
+  /** Queues a write for `teacherId`, as a save without a network would. */
+  queueOperation(
+    teacherId: string,
+    endpoint: string,
+    payload: Readonly<Record<string, unknown>>,
+    type: string,
+  ): Promise<void>
 }
 
 declare global {
@@ -53,5 +61,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return current()
     },
     authState: current,
+    queueOperation: (teacherId, endpoint, payload, type) =>
+      OfflineQueueService.enqueue(endpoint, payload, teacherId, type),
   }
 }
