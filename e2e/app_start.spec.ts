@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, signInAsTeacher, test } from './fixtures'
 
 /** What the page saw before any script of the app ran, and the first value of the root's flag. */
 async function watchFirstFrame(page: Page) {
@@ -57,9 +57,9 @@ test('a signed-out invitation link is kept through the sign-in page', async ({ p
 test('a stored offline-mode flag puts the app in offline mode from its first frame', async ({
   page,
 }) => {
+  await signInAsTeacher(page)
   await page.addInitScript(() => {
     window.localStorage.setItem('tuvela.pref.offline_mode_active', '{"t":"b","v":true}')
-    window.localStorage.setItem('tuvela.dev.preview_session', 'teacher')
   })
   const firstFrame = await watchFirstFrame(page)
   await page.goto('/teacher/groups')

@@ -111,3 +111,40 @@ function collectErrors(page: Page, allowed: readonly RegExp[]): string[] {
   page.on('pageerror', (error) => keep(`page error: ${error.name}: ${error.message}`))
   return errors
 }
+
+/** A seeded teacher of the stand-in (server/fixtures/seed.ts). */
+export const DEMO_TEACHER = { username: 'dilnoza.karimova', password: 'tuvela-demo-1' } as const
+
+interface TestHooksWindow {
+  __tuvelaTest?: {
+    login(
+      username: string,
+      password: string,
+    ): Promise<{ userId: string | null; error: string | null }>
+  }
+}
+
+/**
+ * Signs in through the browser-test hook of the app (until a test drives the sign-in screen); the
+ * session survives later navigations. By default the device counts as past the onboarding.
+ */
+export async function signInAsTeacher(
+  page: Page,
+  teacher: { readonly username: string; readonly password: string } = DEMO_TEACHER,
+  options: { readonly onboarded?: boolean } = {},
+): Promise<void> {
+  await page.goto('/teacher/auth/login')
+  if (options.onboarded ?? true) {
+    // This device has already been through the first-run onboarding.
+    await page.evaluate(() =>
+      window.localStorage.setItem('tuvela.pref.first_login_complete', '{"t":"s","v":"true"}'),
+    )
+  }
+  await page.waitForFunction(() => (window as TestHooksWindow).__tuvelaTest !== undefined)
+  const outcome = await page.evaluate(
+    ([username, password]) => (window as TestHooksWindow).__tuvelaTest!.login(username, password),
+    [teacher.username, teacher.password] as const,
+  )
+  expect(outcome.error).toBeNull()
+  expect(outcome.userId).not.toBeNull()
+}

@@ -1,32 +1,24 @@
-import { expect, test } from './fixtures'
+import { expect, signInAsTeacher, test } from './fixtures'
 
 const OFFLINE_FLAG = 'tuvela.pref.offline_mode_active'
 
 test.beforeEach(async ({ page }) => {
   // The stored flag is on when the app first starts; what the app writes later stays.
   await page.addInitScript((key) => {
-    window.localStorage.setItem('tuvela.dev.preview_session', 'teacher')
     if (sessionStorage.getItem('seeded') !== null) return
     sessionStorage.setItem('seeded', '1')
     window.localStorage.setItem(key, '{"t":"b","v":true}')
   }, OFFLINE_FLAG)
+  await signInAsTeacher(page)
 })
 
 test('offline mode at start: no gate, the dashboard with its tiles and unsent work, and a way out', async ({
   page,
   server,
 }) => {
-  await page.goto('/teacher/dashboard')
-  await page.waitForFunction(() => window.__tuvelaTest !== undefined)
   for (const grade of [4, 5]) {
     await page.evaluate(
-      (g) =>
-        window.__tuvelaTest!.queueOperation(
-          'preview',
-          '/teacher/grades/set/',
-          { grade: g },
-          'grade',
-        ),
+      (g) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: g }, 'grade'),
       grade,
     )
   }

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, signInAsTeacher, test } from './fixtures'
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('tuvela.dev.preview_session', 'teacher')
-  })
+  await signInAsTeacher(page)
 })
 
 /** The frame of the page on top of a branch's stack (or the root's), the one that scrolls. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, signInAsTeacher, test } from './fixtures'
 
 const QUEUE_TEXT =
   "Saqlangan ba'zi yuborilmagan yozuvlarni o'qib bo'lmadi. Zaxira nusxasi qurilmada saqlab qo'yildi."
@@ -32,17 +32,14 @@ async function damageQueueBox(page: Page): Promise<void> {
 }
 
 test('a damaged queue box is set aside and announced once, for 8 s', async ({ page }) => {
-  await page.clock.install()
-  await page.goto('/')
-  await expect(page.getByTestId('app_root')).toBeVisible()
+  await signInAsTeacher(page)
   await expect(page.getByTestId('snack_bar')).toHaveCount(0)
-
   // One queued write, so that the box exists on the device.
-  await page.waitForFunction(() => window.__tuvelaTest !== undefined)
   await page.evaluate(() =>
-    window.__tuvelaTest!.queueOperation('7', '/teacher/grades/set/', { grade: 5 }, 'grade'),
+    window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
   )
   await damageQueueBox(page)
+  await page.clock.install()
   await page.reload()
   const notice = page.getByTestId('snack_bar')
   await expect(notice).toHaveText(QUEUE_TEXT)

@@ -4,12 +4,6 @@ import { StateScope, createUiContainer } from './app/state_scope'
 import { TuvelaApp } from './app/tuvela_app'
 import { BROWSER_STARTUP_STORAGE_WORK, browserStartupSteps } from './app/browser_startup'
 import { NO_PUSH_STARTUP } from './app/push_bindings'
-import {
-  PREVIEW_SESSION_STORAGE_KEY,
-  PREVIEW_TEACHER_SESSION,
-  SettableNotifier,
-  placeholderAuthProvider,
-} from './app/router_inputs'
 import { runStartup } from './app/startup'
 import { AnalyticsService } from './core/services/analytics_service'
 import { CrashlyticsService } from './core/services/crashlytics_service'
@@ -19,7 +13,6 @@ import { browserPlatformOverrides } from './platform/browser_platform'
 import { BrowserPreferencesStore } from './platform/browser_preferences'
 import { WebTabLocks } from './platform/web_tab_locks'
 import { installThemeStyles } from './theme/theme_css'
-import type { Override } from './core/state/provider'
 import './theme/fonts.css'
 
 installThemeStyles(document)
@@ -40,12 +33,9 @@ function mount(content: ReactNode): void {
   root.render(<StrictMode>{content}</StrictMode>)
 }
 
-function readPreviewFlag(): boolean {
-  try {
-    return window.localStorage.getItem(PREVIEW_SESSION_STORAGE_KEY) === 'teacher'
-  } catch {
-    return false
-  }
+// Browser-test builds only: a tiny hook through which the tests drive the app's client.
+if (import.meta.env.VITE_GALLERY === 'on') {
+  void import('./app/test_hook').then(({ installTestHook }) => installTestHook())
 }
 
 // The component gallery exists in development builds, or when a build turns it on; it is
@@ -57,12 +47,6 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
     document.getElementById('splash')?.remove()
   })
 } else {
-  // Development and browser-test builds may start signed in as a stand-in teacher, until sign-in
-  // exists; in a production build this branch is removed.
-  const previewOverrides: Override[] =
-    galleryEnabled && readPreviewFlag()
-      ? [placeholderAuthProvider.overrideWith(() => new SettableNotifier(PREVIEW_TEACHER_SESSION))]
-      : []
   void runStartup(
     browserStartupSteps({
       clock: new SystemClock(),
@@ -73,7 +57,7 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
       pushStartup: NO_PUSH_STARTUP,
       storage: BROWSER_STARTUP_STORAGE_WORK,
       errorTarget: window,
-      platformOverrides: () => [...browserPlatformOverrides(), ...previewOverrides],
+      platformOverrides: () => browserPlatformOverrides(),
       createContainer: (overrides) => createUiContainer({ overrides }),
       render: (container) => {
         mount(

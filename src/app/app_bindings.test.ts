@@ -16,7 +16,7 @@ import { pushBindingsProvider } from './push_bindings'
 import {
   SIGNED_OUT_SESSION,
   SettableNotifier,
-  placeholderAuthProvider,
+  sessionViewProvider,
   type SessionView,
 } from './router_inputs'
 import { routerHistoryProvider, routerObserverProvider, routerProvider } from './router_provider'
@@ -41,11 +41,11 @@ function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false):
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
       routerHistoryProvider.overrideWithValue(new FakeHistory('/')),
       routerObserverProvider.overrideWithValue({}),
-      placeholderAuthProvider.overrideWith(() => new SettableNotifier(initial)),
+      sessionViewProvider.overrideWith(() => new SettableNotifier(initial)),
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(offlineMode)),
     ],
   })
-  session = container.read(placeholderAuthProvider)
+  session = container.read(sessionViewProvider) as SettableNotifier<SessionView>
   const bindings = new AppBindings(container)
   bindings.attach()
   return bindings

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { appRouteTable } from './routes'
+import { SIGNED_OUT_SESSION, SettableNotifier, sessionViewProvider } from './router_inputs'
 import { AppRouter } from './router/app_router'
 import { FakeHistory } from './router/history_port'
 import { RouterView } from './router/router_view'
@@ -14,7 +15,15 @@ function mount(address: string) {
     history: new FakeHistory(address),
   })
   render(
-    <StateScope container={new ProviderContainer()}>
+    <StateScope
+      container={
+        new ProviderContainer({
+          overrides: [
+            sessionViewProvider.overrideWith(() => new SettableNotifier(SIGNED_OUT_SESSION)),
+          ],
+        })
+      }
+    >
       <RouterView router={router} />
     </StateScope>,
   )

@@ -1,14 +1,14 @@
 import { apiClientProvider } from '@/core/api/api_client'
-import { provider, type Provider } from '@/core/state/provider'
+import { authProvider } from '@/core/api/auth_notifier'
+import { provider, type Provider, type Ref } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { StateNotifier } from '@/core/state/state_notifier'
 import type { RedirectAuthState } from './redirect_rules'
 
 /**
- * What the router reads from the session and from reachability, in one place. Until the session
- * and the reachability holders exist, each input is a plain holder with a fixed default: signed
- * out and not loading; the device online; the server reachable; no offline override. Each is
- * replaced here by the real holder, which the router then follows.
+ * What the router reads from the session and from reachability, in one place. Until the
+ * reachability holders exist, their inputs are plain holders with a fixed default: the device
+ * online; the server reachable; no offline override. Each is replaced here by the real holder.
  */
 
 /** One value the router reads and follows, with its changes. */
@@ -50,11 +50,23 @@ export const SIGNED_OUT_SESSION: SessionView = {
   versionConfig: null,
 }
 
-/** Stand-ins until the session and reachability holders exist. */
-export const placeholderAuthProvider = provider(
-  'placeholderAuth',
-  () => new SettableNotifier<SessionView>(SIGNED_OUT_SESSION),
+/**
+ * The session as the router reads it: a copy of the authentication state that follows every
+ * change (a holder of its own, so that dropping it never drops the session). Tests override it.
+ */
+class SessionViewMirror extends StateNotifier<SessionView> {
+  constructor(ref: Ref) {
+    super(ref.read(authProvider).state)
+    ref.listen(authProvider, (_previous, next) => this.setState(next))
+  }
+}
+
+export const sessionViewProvider = provider<StateNotifier<SessionView>>(
+  'sessionView',
+  (ref) => new SessionViewMirror(ref),
 )
+
+/** Stand-ins until the reachability holders exist. */
 export const placeholderDeviceOnlineProvider = provider(
   'placeholderDeviceOnline',
   () => new SettableNotifier(true),
@@ -69,7 +81,7 @@ export const placeholderInterfaceOfflineOverrideProvider = provider(
 )
 
 /** The session: who is signed in, whether the restore runs, the version gates, onboarding. */
-export const routerAuthInput: RouterInput<SessionView> = holderInput(placeholderAuthProvider)
+export const routerAuthInput: RouterInput<SessionView> = holderInput(sessionViewProvider)
 
 /** Whether the device reports a network. */
 export const routerDeviceOnlineInput: RouterInput<boolean> = holderInput(
@@ -95,18 +107,6 @@ export function clearInterfaceOfflineOverride(container: ProviderContainer): voi
 export function apiHasResponded(container: ProviderContainer): boolean {
   return container.read(apiClientProvider).apiHasResponded.value
 }
-
-/**
- * A signed-in teacher to start with, for development and browser-test builds only, until sign-in
- * exists; production builds never read it.
- */
-export const PREVIEW_TEACHER_SESSION: SessionView = {
-  ...SIGNED_OUT_SESSION,
-  user: { id: 'preview', role: 'teacher' },
-}
-
-/** The local-storage key that asks a development build for the preview session. */
-export const PREVIEW_SESSION_STORAGE_KEY = 'tuvela.dev.preview_session'
 
 /** Marks the server reachable or not, as the router sees it. */
 export function setApiReachable(container: ProviderContainer, reachable: boolean): void {

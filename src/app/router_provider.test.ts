@@ -6,7 +6,7 @@ import { OfflineModeNotifier, offlineModeProvider } from '@/core/storage/offline
 import {
   SIGNED_OUT_SESSION,
   placeholderApiReachableProvider,
-  placeholderAuthProvider,
+  sessionViewProvider,
   placeholderDeviceOnlineProvider,
   placeholderInterfaceOfflineOverrideProvider,
   SettableNotifier,
@@ -28,7 +28,7 @@ function setup(options: { address?: string; session?: SessionView; offlineMode?:
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       routerHistoryProvider.overrideWithValue(history),
       routerObserverProvider.overrideWithValue({ didPush: (name) => screens.push(name) }),
-      placeholderAuthProvider.overrideWith(
+      sessionViewProvider.overrideWith(
         () => new SettableNotifier<SessionView>(options.session ?? SIGNED_OUT_SESSION),
       ),
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(options.offlineMode)),
@@ -39,11 +39,31 @@ function setup(options: { address?: string; session?: SessionView; offlineMode?:
   return { container, router, history, screens, where }
 }
 
+/** The test's stand-in session, which the setup put in place of the real one. */
+const session = (container: ProviderContainer) =>
+  container.read(sessionViewProvider) as SettableNotifier<SessionView>
+
 describe('routerProvider', () => {
+  it.each([
+    ['signed out', SIGNED_OUT_SESSION, '/teacher/auth/login?redirect=%2Finvite%3Fgroup%3D42'],
+    ['signed in', teacher, '/teacher/telegram/groups/42/unlinked'],
+  ])(
+    'holds an invitation link opened on a cold start until the restore ends %s',
+    (_name, restored, expected) => {
+      const { container, where } = setup({
+        address: '/invite?group=42',
+        session: { ...SIGNED_OUT_SESSION, isLoading: true },
+      })
+      expect(where()).toBe('/invite?group=42')
+      session(container).set(restored)
+      expect(where()).toBe(expected)
+    },
+  )
+
   it('starts at the sign-in page and leaves it for home once the restore ends signed in', () => {
     const { container, where } = setup({ session: { ...teacher, isLoading: true } })
     expect(where()).toBe('/teacher/auth/login')
-    container.read(placeholderAuthProvider).set(teacher)
+    session(container).set(teacher)
     expect(where()).toBe('/teacher/dashboard')
   })
 
@@ -56,7 +76,7 @@ describe('routerProvider', () => {
 
   it('sends the teacher to the sign-in page when the session ends', () => {
     const { container, where } = setup({ address: '/teacher/groups', session: teacher })
-    container.read(placeholderAuthProvider).set(SIGNED_OUT_SESSION)
+    session(container).set(SIGNED_OUT_SESSION)
     expect(where()).toBe('/teacher/auth/login')
   })
 
@@ -116,7 +136,7 @@ describe('routerProvider', () => {
 
   it('stops following its inputs once released', () => {
     const { container, where } = setup({ address: '/teacher/groups', session: teacher })
-    const auth = container.read(placeholderAuthProvider)
+    const auth = session(container)
     container.invalidate(routerProvider)
     auth.set(SIGNED_OUT_SESSION)
     expect(where()).toBe('/teacher/groups')

@@ -15,7 +15,7 @@ import {
   type RouterInput,
   type SessionView,
 } from './router_inputs'
-import { appRouteTable } from './routes'
+import { buildAppRouteTable } from './routes'
 import { AppRouter, type RefreshSignal, type RouteObserver } from './router/app_router'
 import { BrowserHistory, type HistoryPort } from './router/history_port'
 import type { ViewRouter } from './router/router_view'
@@ -98,7 +98,7 @@ export const routerProvider = provider<ViewRouter>('router', (ref) => {
       (deviceOnline.value || routerInterfaceOfflineOverrideInput.read(container)))
 
   const router = new AppRouter({
-    routes: appRouteTable,
+    routes: buildAppRouteTable({ isSessionLoading: () => auth.value.isLoading }),
     initialLocation: LOGIN_LOCATION,
     history: ref.read(routerHistoryProvider),
     redirect: (location) =>

@@ -49,20 +49,35 @@ function ForceUpdateRoute() {
  * the order matters: "/teacher/messages/compose" comes before the shell, whose messages branch
  * would read "compose" as a conversation id.
  */
-export const appRouteTable: ViewRouteTable = [
-  placeholderRoute('/'),
-  // The sign-in screen reads its "redirect" query itself.
-  placeholderRoute(LOGIN_LOCATION),
-  placeholderRoute('/forgot-password'),
-  placeholderRoute('/teacher/onboarding/intro'),
-  { path: '/invite', redirect: inviteTarget },
-  messageComposeRoute,
-  teacherShellRoute,
-  ...utilityRoutes,
-  { path: '/login', redirect: () => LOGIN_LOCATION },
-  { path: '/dashboard', redirect: () => DASHBOARD_LOCATION },
-  screenRoute('/offline-gate', () => <OfflineGateScreen />),
-  screenRoute('/offline-dashboard', () => <OfflineDashboardScreen />),
-  placeholderRoute('/maintenance'),
-  screenRoute('/force-update', () => <ForceUpdateRoute />),
-]
+/**
+ * The route table. `isSessionLoading` holds an invitation link on an empty page (behind the
+ * splash) while the session restore runs: resolved at once it would already have been read as
+ * signed out or in, and a link opened on a cold start would lose its group.
+ */
+export function buildAppRouteTable(options: {
+  readonly isSessionLoading: () => boolean
+}): ViewRouteTable {
+  return [
+    placeholderRoute('/'),
+    // The sign-in screen reads its "redirect" query itself.
+    placeholderRoute(LOGIN_LOCATION),
+    placeholderRoute('/forgot-password'),
+    placeholderRoute('/teacher/onboarding/intro'),
+    {
+      path: '/invite',
+      redirect: (args) => (options.isSessionLoading() ? null : inviteTarget(args)),
+    },
+    messageComposeRoute,
+    teacherShellRoute,
+    ...utilityRoutes,
+    { path: '/login', redirect: () => LOGIN_LOCATION },
+    { path: '/dashboard', redirect: () => DASHBOARD_LOCATION },
+    screenRoute('/offline-gate', () => <OfflineGateScreen />),
+    screenRoute('/offline-dashboard', () => <OfflineDashboardScreen />),
+    placeholderRoute('/maintenance'),
+    screenRoute('/force-update', () => <ForceUpdateRoute />),
+  ]
+}
+
+/** The table as it stands once the session is known (tests and tools). */
+export const appRouteTable: ViewRouteTable = buildAppRouteTable({ isSessionLoading: () => false })

@@ -19,9 +19,8 @@ export interface TuvelaTestHooks {
   /** Signs out explicitly; resolves with the session once the sign-out has finished. */
   logout(): Promise<TestAuthSnapshot>
   authState(): TestAuthSnapshot
-  /** Queues a write for `teacherId`, as a save without a network would. */
+  /** Queues a write for the signed-in teacher, as a save without a network would. */
   queueOperation(
-    teacherId: string,
     endpoint: string,
     payload: Readonly<Record<string, unknown>>,
     type: string,
@@ -61,7 +60,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return current()
     },
     authState: current,
-    queueOperation: (teacherId, endpoint, payload, type) =>
-      OfflineQueueService.enqueue(endpoint, payload, teacherId, type),
+    queueOperation: (endpoint, payload, type) =>
+      OfflineQueueService.enqueue(endpoint, payload, current().userId, type),
   }
 }

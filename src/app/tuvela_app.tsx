@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react'
 import { localeProvider } from '@/core/providers/locale_provider'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { Splash } from '@/platform/splash'
+import { authProvider } from '@/core/api/auth_notifier'
 import { StorageRecoveryNotice } from '@/features/update/storage_recovery_notice'
 import { TopNotificationHost, showTopNotification } from '@/shared/widgets/top_notification'
 import { SnackBarHost } from '@/shared/widgets/tuvela_snack_bar'
@@ -41,9 +42,9 @@ export function TuvelaApp() {
   }, [container])
 
   useEffect(() => {
-    // Until the session restore releases it, the splash gives way to the first frame.
-    Splash.release()
-  }, [])
+    // The sign-in screen is built behind the splash while the session restore runs.
+    void container.read(authProvider).sessionRestored.then(() => Splash.release())
+  }, [container])
 
   useEffect(() => {
     document.title = APP_TITLE

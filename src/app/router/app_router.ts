@@ -366,6 +366,7 @@ export class AppRouter<V> {
             extra,
             location,
           })
+          if (next === null) return this.unmatched(location)
         }
       } catch (error) {
         this.onError(error)

@@ -67,7 +67,8 @@ export interface ScreenRoute<V> {
 /** A route without a screen: opening it opens the location it answers instead. */
 export interface RedirectRoute {
   readonly path: string
-  readonly redirect: (args: RouteArgs) => string
+  /** Where the location leads; null holds it on an empty page until a refresh signal decides. */
+  readonly redirect: (args: RouteArgs) => string | null
 }
 
 export type Route<V> = ScreenRoute<V> | RedirectRoute

@@ -34,7 +34,11 @@ import {
   type ApiBuildSettings,
 } from './api_config'
 import { loadAppHeaders, loadDeviceModel, type AppHeaderSources } from './app_headers'
+import { reachabilityProvider } from './connectivity_provider'
+import { attachCookieJar, cookieJarProvider } from './cookie_jar'
 import { isCacheAnswer, ResponseCache, takeFreshHit } from './response_cache'
+import { sessionChannelProvider } from './session_channel'
+import { TokenRefresher } from './token_refresh'
 import type { ClientInterceptor, RequestOptions } from './request_extras'
 
 /** One timer for the whole exchange: a browser cannot time connect and receive apart. */
@@ -87,7 +91,8 @@ export type UnauthorizedFailure = TransportError & {
 /**
  * Told of each 401 answer of a request that is not itself a repetition ("isRetry"). It may
  * refresh the token and repeat the request through `rawClient`; the repetition's answer then
- * becomes the answer of the request. Null passes the 401 on.
+ * becomes the answer of the request. Null passes the 401 on; a thrown failure (the repetition's
+ * own) replaces it.
  */
 export type UnauthorizedHandler = (failure: UnauthorizedFailure) => Promise<AxiosResponse | null>
 
@@ -156,6 +161,8 @@ export class ApiClient {
   readonly apiHasResponded = new ValueNotifier(false)
   /** The running token refresh; requests wait for it before they read the token. */
   refreshInFlight: Promise<boolean> | null = null
+  /** The epoch in which a refused refresh ended the session; no refresh is tried while current. */
+  refreshFailedEpoch = -1
 
   #sessionEpoch = 0
   private readonly clock: Clock
@@ -444,7 +451,14 @@ export class ApiClient {
       this.reachability.reportApiFailure(type, { silent: config.silent === true })
     }
     if (answer?.status === 401 && config.isRetry !== true && this.unauthorizedHandler) {
-      const repeated = await this.unauthorizedHandler(error as UnauthorizedFailure)
+      let repeated: AxiosResponse | null
+      try {
+        repeated = await this.unauthorizedHandler(error as UnauthorizedFailure)
+      } catch (failure) {
+        // The repetition's own failure has passed the whole chain already.
+        if (isTransportError(failure) && failure !== error) localFailures.add(failure)
+        throw failure
+      }
       if (repeated) return repeated
     }
     throw error
@@ -484,7 +498,10 @@ export class ApiClient {
   }
 }
 
-/** The process-wide client. */
+/**
+ * The process-wide client, made with its cookie jar (opened by `initCookieJar`), the token
+ * refresh with session epochs, and the reachability sink.
+ */
 export const apiClientProvider = provider<ApiClient>('apiClient', (ref) => {
   const client = new ApiClient({
     clock: ref.read(clockProvider),
@@ -496,6 +513,17 @@ export const apiClientProvider = provider<ApiClient>('apiClient', (ref) => {
     settings: ref.read(apiBuildSettingsProvider),
   })
   client.attachHttpLog(httpLogInterceptor)
+  client.attachReachability(ref.read(reachabilityProvider))
+  const cookieJar = ref.read(cookieJarProvider)
+  attachCookieJar(client, cookieJar)
+  const refresher = new TokenRefresher({
+    api: client,
+    storage: ref.read(appStorageProvider),
+    locks: ref.read(tabLocksProvider),
+    cookieJar,
+    session: ref.read(sessionChannelProvider),
+  })
+  ref.onDispose(refresher.attach())
   return client
 })
 

@@ -37,6 +37,27 @@ export class AppStorage {
     return this.pendingRead
   }
 
+  /**
+   * Reads the stored token again and remembers what the store holds now: another tab of the app
+   * may have replaced it (a token refresh) or deleted it (a sign-out). When the store cannot be
+   * read, the remembered token stays.
+   */
+  async reloadAccessToken(): Promise<string | null> {
+    const generation = this.generation
+    let found: string | null
+    try {
+      found = await this.secure.read(ACCESS_TOKEN_KEY)
+    } catch {
+      return this.getAccessToken()
+    }
+    // A write or clear of this tab came first and wins.
+    if (generation !== this.generation) return this.getAccessToken()
+    this.generation++
+    this.token = found
+    this.pendingRead = null
+    return found
+  }
+
   private async readToken(): Promise<string | null> {
     const generation = this.generation
     let found: string | null

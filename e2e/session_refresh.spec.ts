@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+// The stand-in answers the expired token's reads 401 before the refresh, which the browser logs.
+test.use({ allowedConsoleErrors: [/status of 401/] })
+
+interface Read {
+  readonly body?: { readonly username?: string }
+  readonly error?: string
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.waitForFunction(() => '__tuvelaTest' in window)
+}
+
+const readMe = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __tuvelaTest: { get(path: string): Promise<unknown> } }
+      ).__tuvelaTest.get('/auth/me/') as Promise<Read>,
+  )
+
+test('two tabs meeting an expired token spend one refresh and both get their data', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openApp(page)
+  await page.evaluate(() =>
+    (
+      window as unknown as { __tuvelaTest: { signIn(u: string, p: string): Promise<void> } }
+    ).__tuvelaTest.signIn('dilnoza.karimova', 'tuvela-demo-1'),
+  )
+  const other = await context.newPage()
+  await openApp(other)
+  // Both tabs hold the same access token before it expires.
+  expect((await readMe(page)).body?.username).toBe('dilnoza.karimova')
+  expect((await readMe(other)).body?.username).toBe('dilnoza.karimova')
+
+  await server.control('auth/expire-access')
+  await server.control('requests/clear')
+  const [first, second] = await Promise.all([readMe(page), readMe(other)])
+
+  expect(first.body?.username).toBe('dilnoza.karimova')
+  expect(second.body?.username).toBe('dilnoza.karimova')
+  const refreshes = (await server.requests()).filter((r) => r.path === '/api/v1/auth/refresh/')
+  expect(refreshes).toHaveLength(1)
+})

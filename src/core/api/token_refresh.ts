@@ -1,0 +1,268 @@
+import axios, { AxiosHeaders, isCancel, type AxiosInstance, type AxiosResponse } from 'axios'
+import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
+import { isTransportError } from '@/core/exceptions/transport_failure'
+import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import type { AppStorage } from '@/core/storage/storage'
+import type { TabLocks } from '@/platform/cross_tab'
+import type { ApiClient, UnauthorizedFailure } from './api_client'
+import type { CookieJar } from './cookie_jar'
+import type { ClientInterceptor } from './request_extras'
+import type { SessionChannel } from './session_channel'
+
+export const REFRESH_PATH = '/auth/refresh/'
+/** The Web Lock every tab takes around a refresh, so one refresh cookie is never spent twice. */
+export const TOKEN_REFRESH_LOCK = 'tuvela_token_refresh'
+/** Connect and receive time-out of the refresh call (it sends no body). */
+export const REFRESH_TIMEOUT_MS = 15_000
+
+export interface TokenRefresherDeps {
+  readonly api: ApiClient
+  readonly storage: AppStorage
+  readonly locks: TabLocks
+  readonly cookieJar: CookieJar
+  readonly session: SessionChannel
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A multipart body can be sent only once: the repetition gets a copy of it. */
+function freshBody(data: unknown): unknown {
+  if (typeof FormData === 'undefined' || !(data instanceof FormData)) return data
+  const copy = new FormData()
+  for (const [name, value] of data.entries()) copy.append(name, value)
+  return copy
+}
+
+/** Runs `step` on every request, answer and failure of `client`. */
+function runStepOn(client: AxiosInstance, step: ClientInterceptor): void {
+  client.interceptors.request.use((config) => (step.onRequest ? step.onRequest(config) : config))
+  client.interceptors.response.use(
+    (response) => (step.onResponse ? step.onResponse(response) : response),
+    (error: unknown) => {
+      if (isTransportError(error) && step.onError) return step.onError(error)
+      throw error
+    },
+  )
+}
+
+/**
+ * The client's 401 step: one shared token refresh for every request that meets an expired access
+ * token, and one repetition of each with the new token. A refresh that the server refuses ends the
+ * session once per session epoch (`refreshFailedEpoch`): the credentials and the response cache
+ * are deleted, the other tabs are told, and `onSessionExpired` is called.
+ *
+ * Tabs: each refresh holds the Web Lock `TOKEN_REFRESH_LOCK`; inside it the stored token is read
+ * again, and a tab whose token was replaced meanwhile by another tab uses that one instead of
+ * refreshing. When another tab announces a forced sign-out and this tab's stored token is gone,
+ * this tab begins a new session epoch (cancelling its pinned work) and calls `onSessionExpired`.
+ */
+export class TokenRefresher {
+  private readonly api: ApiClient
+  private readonly storage: AppStorage
+  private readonly locks: TabLocks
+  private readonly cookieJar: CookieJar
+  private readonly session: SessionChannel
+
+  constructor(deps: TokenRefresherDeps) {
+    this.api = deps.api
+    this.storage = deps.storage
+    this.locks = deps.locks
+    this.cookieJar = deps.cookieJar
+    this.session = deps.session
+  }
+
+  /** Installs the 401 step and listens for other tabs' sign-outs; answers the detach. */
+  attach(): () => void {
+    this.api.setUnauthorizedHandler((failure) => this.onUnauthorized(failure))
+    const stopListening = this.session.onExpiredElsewhere(() => void this.endedElsewhere())
+    return () => {
+      stopListening()
+      this.api.setUnauthorizedHandler(null)
+    }
+  }
+
+  /**
+   * A 401 answer to a request that is not itself a repetition. Null passes the 401 on; a failed
+   * repetition is thrown as its own failure, unless it was answered 401 as well.
+   */
+  async onUnauthorized(failure: UnauthorizedFailure): Promise<AxiosResponse | null> {
+    const api = this.api
+    const sentIn = failure.config.sessionEpoch
+    if (Number.isInteger(sentIn) && sentIn !== api.sessionEpoch) return null
+    const token = await this.storage.getAccessToken()
+    if (api.refreshFailedEpoch === api.sessionEpoch || !token) return null
+    const used = failure.config.tokenUsed
+    // A newer token exists already: another request refreshed meanwhile, or a new sign-in.
+    const newer = typeof used === 'string' && used !== token
+    if (!newer && !(await this.refreshToken())) return null
+    return this.repeat(failure)
+  }
+
+  /** The single-flight refresh: true when a new access token is stored. Never fails. */
+  refreshToken(): Promise<boolean> {
+    const api = this.api
+    if (api.refreshInFlight) return api.refreshInFlight
+    const flight = this.doRefresh()
+    api.refreshInFlight = flight
+    const forget = () => {
+      if (api.refreshInFlight === flight) api.refreshInFlight = null
+    }
+    flight.then(forget, forget)
+    return flight
+  }
+
+  private async repeat(failure: UnauthorizedFailure): Promise<AxiosResponse | null> {
+    const token = await this.storage.getAccessToken()
+    const { tuvelaCacheOnError: _mark, ...config } = failure.config
+    const headers = new AxiosHeaders(config.headers)
+    if (token) headers.set('Authorization', `Bearer ${token}`)
+    try {
+      return await this.api.rawClient.request({
+        ...config,
+        headers,
+        data: freshBody(config.data),
+        isRetry: true,
+      })
+    } catch (error) {
+      // The end of the session is no failure to report; the caller ends quietly on it.
+      if (isCancel(error)) throw error
+      const reported = isTransportError(error) ? ExceptionMapper.fromTransportError(error) : error
+      void CrashlyticsService.logErrorRedacted(reported, undefined, 'Repeated request failed')
+      // Refused again: the first 401 stands. Anything else (a 503, a dropped connection) is what
+      // really happened to the request, so that a write is queued rather than taken for signed out.
+      if (isTransportError(error) && error.response?.status === 401) return null
+      throw error
+    }
+  }
+
+  private async doRefresh(): Promise<boolean> {
+    const epoch = this.api.sessionEpoch
+    try {
+      const held = await this.storage.getAccessToken()
+      return await this.locks.run(TOKEN_REFRESH_LOCK, async () => {
+        if (this.api.sessionEpoch !== epoch) return false
+        // This tab's token is its own copy; another tab may have refreshed or signed out meanwhile.
+        const stored = await this.storage.reloadAccessToken()
+        if (!stored) {
+          if (held) await this.followEndedSession()
+          return false
+        }
+        if (stored !== held) return true
+        return this.callRefresh(epoch)
+      })
+    } catch (error) {
+      void CrashlyticsService.logError(error)
+      return false
+    }
+  }
+
+  private async callRefresh(epoch: number): Promise<boolean> {
+    let body: unknown
+    try {
+      const response = await this.refreshClient().post(REFRESH_PATH, undefined, {
+        withCredentials: true,
+        // No body, so no content type (axios would add a form type to a bodiless POST).
+        headers: { 'Content-Type': false },
+      })
+      body = response.data
+    } catch (error) {
+      if (!isTransportError(error)) {
+        void CrashlyticsService.logError(error)
+        return false
+      }
+      const status = error.response?.status
+      if ((status === 401 || status === 403) && this.api.sessionEpoch === epoch) {
+        await this.sessionLost(epoch)
+      }
+      // Unreachable, timed out or another status: the session stays, the next 401 tries again.
+      return false
+    }
+    if (this.api.sessionEpoch !== epoch) return false
+    if (!isRecord(body)) {
+      void CrashlyticsService.logError(new Error('Refresh answer is not a JSON object'))
+      return false
+    }
+    const access = body['access']
+    if (access === undefined || access === null || access === '') {
+      await this.sessionLost(epoch)
+      return false
+    }
+    if (typeof access !== 'string') {
+      void CrashlyticsService.logError(new Error('Refresh answer has an access that is not text'))
+      return false
+    }
+    try {
+      await this.storage.saveAccessToken(access)
+    } catch (error) {
+      // This tab holds the new token in memory; the other tabs will refresh for themselves.
+      void CrashlyticsService.logError(error)
+    }
+    return true
+  }
+
+  /** A client for the refresh call alone: no token, no application headers, no log or cache. */
+  private refreshClient(): AxiosInstance {
+    const client = axios.create({
+      baseURL: this.api.baseUrl,
+      allowAbsoluteUrls: false,
+      adapter: this.api.transport,
+      responseType: 'json',
+      timeout: REFRESH_TIMEOUT_MS,
+      fetchOptions: { cache: 'no-store' },
+      transitional: { clarifyTimeoutError: true },
+    })
+    runStepOn(client, this.cookieJar.interceptor)
+    return client
+  }
+
+  private async sessionLost(epoch: number): Promise<void> {
+    const api = this.api
+    api.refreshFailedEpoch = epoch
+    try {
+      await this.storage.clearAll()
+    } catch (error) {
+      void CrashlyticsService.logError(error)
+    }
+    try {
+      await api.clearResponseCache()
+    } catch (error) {
+      void CrashlyticsService.logError(error)
+    }
+    if (api.sessionEpoch !== epoch) return
+    this.session.announceSessionExpired()
+    this.expire()
+  }
+
+  /** Another tab ended the session: follow it when this tab's credentials went with it. */
+  private async endedElsewhere(): Promise<void> {
+    try {
+      const held = await this.storage.getAccessToken()
+      if (!held) return
+      if ((await this.storage.reloadAccessToken()) !== null) return
+      await this.followEndedSession()
+    } catch (error) {
+      void CrashlyticsService.logError(error)
+    }
+  }
+
+  /**
+   * This tab held a token that another tab's sign-out deleted from the shared store: a new epoch
+   * ends the pinned work of the old session at once, and the authentication state signs out.
+   * Whichever comes first, the announcement or a refresh that finds the token gone, does this; the
+   * other then finds no token in this tab and does nothing.
+   */
+  private async followEndedSession(): Promise<void> {
+    await this.api.clearCache()
+    this.expire()
+  }
+
+  private expire(): void {
+    try {
+      this.api.onSessionExpired?.()
+    } catch (error) {
+      void CrashlyticsService.logError(error)
+    }
+  }
+}
