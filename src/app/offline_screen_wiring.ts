@@ -1,20 +1,14 @@
+import { apiBaseUriOf, apiBuildSettingsProvider } from '@/core/api/api_config'
+import { reachabilityProvider } from '@/core/api/connectivity_provider'
+import { probeApiReachableProvider } from '@/core/api/reachability_probe'
 import type { Override } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import {
   offlineScreenInputsProvider,
   type ListenableFlag,
   type OfflineScreenInputs,
-  type SettableFlag,
 } from '@/features/offline/offline_screen_inputs'
-import {
-  routerApiReachableInput,
-  routerAuthInput,
-  routerDeviceOnlineInput,
-  routerInterfaceOfflineOverrideInput,
-  setApiReachable,
-  setInterfaceOfflineOverride,
-  type RouterInput,
-} from './router_inputs'
+import { routerAuthInput, routerDeviceOnlineInput, type RouterInput } from './router_inputs'
 import { routerProvider } from './router_provider'
 
 function flagOf(container: ProviderContainer, input: RouterInput<boolean>): ListenableFlag {
@@ -33,39 +27,22 @@ function flagOf(container: ProviderContainer, input: RouterInput<boolean>): List
   }
 }
 
-function settableFlagOf(
-  container: ProviderContainer,
-  input: RouterInput<boolean>,
-  set: (container: ProviderContainer, value: boolean) => void,
-): SettableFlag {
-  const flag = flagOf(container, input)
-  return {
-    get value() {
-      return flag.value
-    },
-    set value(next: boolean) {
-      set(container, next)
-    },
-    subscribe: (listener) => flag.subscribe(listener),
-  }
-}
-
 /**
- * The offline screens read the session, the network and the server's reachability through the
- * router's own inputs, and set the same values the router follows.
+ * The offline screens read the session and the device's network as the router does, set the
+ * reachability values that the router follows, probe the server with the app's probe and move
+ * with the app's router.
  */
 export function offlineScreenInputsOf(container: ProviderContainer): OfflineScreenInputs {
+  const reachability = container.read(reachabilityProvider)
   return {
     signedInTeacherId: () => routerAuthInput.read(container).user?.id ?? null,
     deviceOnline: flagOf(container, routerDeviceOnlineInput),
-    apiReachable: settableFlagOf(container, routerApiReachableInput, setApiReachable),
-    interfaceOfflineOverride: settableFlagOf(
-      container,
-      routerInterfaceOfflineOverrideInput,
-      setInterfaceOfflineOverride,
-    ),
-    // Until the reachability probe exists, a probe finds nothing.
-    probeServer: () => Promise.resolve(false),
+    apiReachable: reachability.apiReachabilityNotifier,
+    interfaceOfflineOverride: reachability.interfaceOfflineOverride,
+    probeServer: () => {
+      const address = apiBaseUriOf(container.read(apiBuildSettingsProvider).serverAddress)
+      return container.read(probeApiReachableProvider)(address)
+    },
     go: (location) => container.read(routerProvider).go(location),
     // The lesson, notification and profile reads and the home summary do not exist yet.
     dropStaleReads: () => undefined,

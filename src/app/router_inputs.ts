@@ -107,13 +107,3 @@ export function clearInterfaceOfflineOverride(container: ProviderContainer): voi
 export function apiHasResponded(container: ProviderContainer): boolean {
   return container.read(apiClientProvider).apiHasResponded.value
 }
-
-/** Marks the server reachable or not, as the router sees it. */
-export function setApiReachable(container: ProviderContainer, reachable: boolean): void {
-  container.read(placeholderApiReachableProvider).set(reachable)
-}
-
-/** Sets the offline gate's override, as the router sees it. */
-export function setInterfaceOfflineOverride(container: ProviderContainer, value: boolean): void {
-  container.read(placeholderInterfaceOfflineOverrideProvider).set(value)
-}
