@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, signInAsTeacher, test } from './fixtures'
 
 // The stand-in answers the expired token's reads 401 before the refresh, which the browser logs.
 test.use({ allowedConsoleErrors: [/status of 401/] })
@@ -27,12 +27,7 @@ test('two tabs meeting an expired token spend one refresh and both get their dat
   context,
   server,
 }) => {
-  await openApp(page)
-  await page.evaluate(() =>
-    (
-      window as unknown as { __tuvelaTest: { signIn(u: string, p: string): Promise<void> } }
-    ).__tuvelaTest.signIn('dilnoza.karimova', 'tuvela-demo-1'),
-  )
+  await signInAsTeacher(page)
   const other = await context.newPage()
   await openApp(other)
   // Both tabs hold the same access token before it expires.

@@ -33,11 +33,6 @@ function mount(content: ReactNode): void {
   root.render(<StrictMode>{content}</StrictMode>)
 }
 
-// Browser-test builds only: a tiny hook through which the tests drive the app's client.
-if (import.meta.env.VITE_GALLERY === 'on') {
-  void import('./app/test_hook').then(({ installTestHook }) => installTestHook())
-}
-
 // The component gallery exists in development builds, or when a build turns it on; it is
 // loaded on its own so that it never weighs on the app's first screen.
 const galleryEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLERY === 'on'

@@ -1,3 +1,4 @@
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { localeProvider } from '@/core/providers/locale_provider'
@@ -34,6 +35,7 @@ let session: SettableNotifier<SessionView>
 function attach(initial: SessionView = SIGNED_OUT_SESSION, offlineMode = false): AppBindings {
   container = new ProviderContainer({
     overrides: [
+      connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
       pushBindingsProvider.overrideWithValue(push),
       lifecycleProvider.overrideWithValue(lifecycle),
       preferencesProvider.overrideWithValue(preferences),

@@ -1,14 +1,18 @@
 import { apiClientProvider } from '@/core/api/api_client'
 import { authProvider } from '@/core/api/auth_notifier'
+import {
+  apiReachableProvider,
+  interfaceOfflineOverrideProvider,
+  isOnlineProvider,
+  reachabilityProvider,
+} from '@/core/api/connectivity_provider'
 import { provider, type Provider, type Ref } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { StateNotifier } from '@/core/state/state_notifier'
 import type { RedirectAuthState } from './redirect_rules'
 
 /**
- * What the router reads from the session and from reachability, in one place. Until the
- * reachability holders exist, their inputs are plain holders with a fixed default: the device
- * online; the server reachable; no offline override. Each is replaced here by the real holder.
+ * What the router reads from the session and from reachability, in one place.
  */
 
 /** One value the router reads and follows, with its changes. */
@@ -66,41 +70,23 @@ export const sessionViewProvider = provider<StateNotifier<SessionView>>(
   (ref) => new SessionViewMirror(ref),
 )
 
-/** Stand-ins until the reachability holders exist. */
-export const placeholderDeviceOnlineProvider = provider(
-  'placeholderDeviceOnline',
-  () => new SettableNotifier(true),
-)
-export const placeholderApiReachableProvider = provider(
-  'placeholderApiReachable',
-  () => new SettableNotifier(true),
-)
-export const placeholderInterfaceOfflineOverrideProvider = provider(
-  'placeholderInterfaceOfflineOverride',
-  () => new SettableNotifier(false),
-)
-
 /** The session: who is signed in, whether the restore runs, the version gates, onboarding. */
 export const routerAuthInput: RouterInput<SessionView> = holderInput(sessionViewProvider)
 
 /** Whether the device reports a network. */
-export const routerDeviceOnlineInput: RouterInput<boolean> = holderInput(
-  placeholderDeviceOnlineProvider,
-)
+export const routerDeviceOnlineInput: RouterInput<boolean> = holderInput(isOnlineProvider)
 
 /** Whether the server counts as reachable. */
-export const routerApiReachableInput: RouterInput<boolean> = holderInput(
-  placeholderApiReachableProvider,
-)
+export const routerApiReachableInput: RouterInput<boolean> = holderInput(apiReachableProvider)
 
 /** Set by the offline gate when its probe reached the server although the device says offline. */
 export const routerInterfaceOfflineOverrideInput: RouterInput<boolean> = holderInput(
-  placeholderInterfaceOfflineOverrideProvider,
+  interfaceOfflineOverrideProvider,
 )
 
 /** Clears the offline gate's override; the router does so on every change of the device status. */
 export function clearInterfaceOfflineOverride(container: ProviderContainer): void {
-  container.read(placeholderInterfaceOfflineOverrideProvider).set(false)
+  container.read(reachabilityProvider).interfaceOfflineOverride.value = false
 }
 
 /** Whether a successful answer of the server arrived since the current session began. */

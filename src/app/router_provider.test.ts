@@ -1,3 +1,5 @@
+import { reachabilityProvider } from '@/core/api/connectivity_provider'
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { apiClientProvider } from '@/core/api/api_client'
 import { describe, expect, it } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
@@ -5,10 +7,7 @@ import { ProviderContainer } from '@/core/state/provider_container'
 import { OfflineModeNotifier, offlineModeProvider } from '@/core/storage/offline_mode'
 import {
   SIGNED_OUT_SESSION,
-  placeholderApiReachableProvider,
   sessionViewProvider,
-  placeholderDeviceOnlineProvider,
-  placeholderInterfaceOfflineOverrideProvider,
   SettableNotifier,
   type SessionView,
 } from './router_inputs'
@@ -27,6 +26,7 @@ function setup(options: { address?: string; session?: SessionView; offlineMode?:
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       routerHistoryProvider.overrideWithValue(history),
+      connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
       routerObserverProvider.overrideWithValue({ didPush: (name) => screens.push(name) }),
       sessionViewProvider.overrideWith(
         () => new SettableNotifier<SessionView>(options.session ?? SIGNED_OUT_SESSION),
@@ -38,6 +38,22 @@ function setup(options: { address?: string; session?: SessionView; offlineMode?:
   const where = () => router.location.toString()
   return { container, router, history, screens, where }
 }
+
+/** The device's network, the server's reachability and the gate's override, as tests set them. */
+const deviceOf = (container: ProviderContainer) => ({
+  set: (online: boolean) =>
+    (container.read(connectivityAdapterProvider) as FakeConnectivity).setOnline(online),
+})
+const reachabilityOf = (container: ProviderContainer) => ({
+  set: (reachable: boolean) => {
+    container.read(reachabilityProvider).apiReachabilityNotifier.value = reachable
+  },
+})
+const overrideOf = (container: ProviderContainer) => ({
+  set: (on: boolean) => {
+    container.read(reachabilityProvider).interfaceOfflineOverride.value = on
+  },
+})
 
 /** The test's stand-in session, which the setup put in place of the real one. */
 const session = (container: ProviderContainer) =>
@@ -82,9 +98,9 @@ describe('routerProvider', () => {
 
   it('follows the device, the server and the offline gate override', () => {
     const { container, where } = setup({ address: '/teacher/groups', session: teacher })
-    const device = container.read(placeholderDeviceOnlineProvider)
-    const reachable = container.read(placeholderApiReachableProvider)
-    const override = container.read(placeholderInterfaceOfflineOverrideProvider)
+    const device = deviceOf(container)
+    const reachable = reachabilityOf(container)
+    const override = overrideOf(container)
 
     device.set(false)
     expect(where()).toBe('/offline-gate')
@@ -94,7 +110,7 @@ describe('routerProvider', () => {
     // Any new device status makes that probe stale.
     device.set(true)
     device.set(false)
-    expect(override.state).toBe(false)
+    expect(container.read(reachabilityProvider).interfaceOfflineOverride.value).toBe(false)
     expect(where()).toBe('/offline-gate')
 
     device.set(true)
@@ -106,12 +122,12 @@ describe('routerProvider', () => {
   it('counts as online once the server has answered in this session', () => {
     const { container, where } = setup({ address: '/teacher/groups', session: teacher })
     container.read(apiClientProvider).apiHasResponded.value = true
-    container.read(placeholderDeviceOnlineProvider).set(false)
-    container.read(placeholderApiReachableProvider).set(false)
+    deviceOf(container).set(false)
+    reachabilityOf(container).set(false)
     expect(where()).toBe('/teacher/groups')
     // A new session starts without an answer.
     container.read(apiClientProvider).apiHasResponded.value = false
-    container.read(placeholderApiReachableProvider).set(true)
+    reachabilityOf(container).set(true)
     expect(where()).toBe('/offline-gate')
   })
 
@@ -121,7 +137,7 @@ describe('routerProvider', () => {
       session: teacher,
       offlineMode: true,
     })
-    container.read(placeholderDeviceOnlineProvider).set(false)
+    deviceOf(container).set(false)
     expect(where()).toBe('/teacher/groups')
     container.read(offlineModeProvider).set(false)
     expect(where()).toBe('/offline-gate')

@@ -1,3 +1,4 @@
+import { apiClientProvider } from '@/core/api/api_client'
 import { authProvider } from '@/core/api/auth_notifier'
 import type { AuthState } from '@/core/api/auth_state'
 import type { ProviderContainer } from '@/core/state/provider_container'
@@ -19,6 +20,8 @@ export interface TuvelaTestHooks {
   /** Signs out explicitly; resolves with the session once the sign-out has finished. */
   logout(): Promise<TestAuthSnapshot>
   authState(): TestAuthSnapshot
+  /** A read through the app's own client: its body, or the failure as text. */
+  get(path: string): Promise<{ readonly body?: unknown; readonly error?: string }>
   /** Queues a write for the signed-in teacher, as a save without a network would. */
   queueOperation(
     endpoint: string,
@@ -60,6 +63,13 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return current()
     },
     authState: current,
+    get: async (path) => {
+      try {
+        return { body: await container.read(apiClientProvider).get(path) }
+      } catch (error) {
+        return { error: String(error) }
+      }
+    },
     queueOperation: (endpoint, payload, type) =>
       OfflineQueueService.enqueue(endpoint, payload, current().userId, type),
   }

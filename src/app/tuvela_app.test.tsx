@@ -1,3 +1,4 @@
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
@@ -19,6 +20,7 @@ function mount(options: { offlineMode?: boolean; boxStoreAvailable?: boolean } =
   const push = new RecordingPushBindings()
   const container = new ProviderContainer({
     overrides: [
+      connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       lifecycleProvider.overrideWithValue(new FakeLifecycle()),
       deviceLocaleProvider.overrideWithValue(new FakeDeviceLocale('en-US')),

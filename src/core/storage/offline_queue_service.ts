@@ -582,6 +582,52 @@ export class OfflineQueueService {
   }
 
   /**
+   * Hands the legacy rows that evidently belong to the teacher to the teacher: a row of a
+   * slot-scoped type whose "slot_id" is one of the teacher's slots, or a row that the review
+   * would allow (`canAdoptByReview`). The row keeps its key, id, version, status and payload, so
+   * its idempotency key stays the same. Stops before the next row once `isCurrent` answers false
+   * or the teacher owns 500 rows; gives how many were adopted. Runs in the legacy chain; the
+   * box's failures reach the caller.
+   */
+  static adoptLegacyOps(
+    teacherId: string,
+    slotIds: ReadonlySet<string>,
+    groupIds: ReadonlySet<string>,
+    isCurrent: () => boolean,
+  ): Promise<number> {
+    return legacyChain(async () => {
+      if (!isValidOfflineTeacherScope(teacherId)) return 0
+      if (slotIds.size === 0 && groupIds.size === 0) return 0
+      return adoptWhere(teacherId, isCurrent, (op) => {
+        const slot = payloadText(op.payload, 'slot_id').trim()
+        if (SLOT_SCOPED_TYPES.has(op.type) && slot !== '' && slotIds.has(slot)) return true
+        return OfflineQueueService.canAdoptByReview(op, groupIds, slotIds)
+      })
+    })
+  }
+
+  /**
+   * Adopts the chosen legacy rows that the review allows (`canAdoptByReview`), with the limit and
+   * the currency test of `adoptLegacyOps`; gives how many. Runs in the legacy chain.
+   */
+  static adoptLegacyOpsByReview(
+    teacherId: string,
+    ids: ReadonlySet<string>,
+    groupIds: ReadonlySet<string>,
+    slotIds: ReadonlySet<string>,
+    isCurrent: () => boolean,
+  ): Promise<number> {
+    return legacyChain(async () => {
+      if (!isValidOfflineTeacherScope(teacherId) || ids.size === 0 || groupIds.size === 0) return 0
+      return adoptWhere(
+        teacherId,
+        isCurrent,
+        (op) => ids.has(op.id) && OfflineQueueService.canAdoptByReview(op, groupIds, slotIds),
+      )
+    })
+  }
+
+  /**
    * Deletes the chosen legacy rows, then the files they listed that no remaining row lists; gives
    * how many rows went. Runs in the legacy chain.
    */
@@ -777,6 +823,43 @@ function rearmed(
     lastErrorCode: null,
     autoRetry: false,
   }
+}
+
+// ---- Legacy adoption -------------------------------------------------------------------------
+
+/** Types whose rows belong to one lesson slot, so an own slot alone proves ownership. */
+const SLOT_SCOPED_TYPES: ReadonlySet<string> = new Set(['attendance', 'grade', 'homework_check'])
+
+/**
+ * Walks the legacy rows in key order and moves those that `adopt` accepts to the teacher, one
+ * write per row, so a session that ends mid-walk stops it before the next row. Runs in this tab's
+ * write chain, so the teacher's count cannot grow past the limit under it.
+ */
+async function adoptWhere(
+  teacherId: string,
+  isCurrent: () => boolean,
+  adopt: (op: PendingOperation) => boolean,
+): Promise<number> {
+  const box = await existingBox()
+  if (!box) return 0
+  const teacher = normalizeOfflineTeacherId(teacherId)
+  return chain('writeTail', async () => {
+    const entries = await mapEntries(box)
+    let owned = entries.reduce((n, [, r]) => (rowTeacher(r) === teacher ? n + 1 : n), 0)
+    let adopted = 0
+    const at = now()
+    for (const entry of entries) {
+      if (!isCurrent()) break
+      if (!isLegacy(entry[1])) continue
+      const op = readOp(entry, at)
+      if (!adopt(op)) continue
+      if (owned >= OFFLINE_QUEUE_LIMIT_PER_TEACHER) break
+      await writeOp(box, { ...op, teacherId: teacher })
+      owned++
+      adopted++
+    }
+    return adopted
+  })
 }
 
 // ---- Reads and writes of rows ----------------------------------------------------------------

@@ -1,4 +1,6 @@
+import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
 import { provider } from '@/core/state/provider'
+import { offlineModeProvider } from './offline_mode'
 
 /**
  * The inputs of the online decision for a write, read at the moment of the write, and the count
@@ -25,10 +27,16 @@ export function isOnlineForWrite(gate: OnlineGate): boolean {
 }
 
 /**
- * The application's gate. The root wires it to connectivity and reachability
- * (`isOnlineProvider`, `apiReachabilityNotifier`, `offlineSaveInFlight`) and to the offline-mode
- * switch (`offlineModeProvider`); tests override it.
+ * The application's gate over connectivity and reachability (`isOnlineProvider`,
+ * `apiReachabilityNotifier`, `offlineSaveInFlight`) and the offline-mode switch
+ * (`offlineModeProvider`); tests may override it.
  */
-export const onlineGateProvider = provider<OnlineGate>('onlineGate', () => {
-  throw new Error('onlineGateProvider is wired to reachability and offline mode by the root')
+export const onlineGateProvider = provider<OnlineGate>('onlineGate', (ref) => {
+  const reachability = ref.read(reachabilityProvider)
+  return {
+    isDeviceOnline: () => ref.read(isOnlineProvider).state,
+    isOfflineModeOn: () => ref.read(offlineModeProvider).state,
+    isServerReachable: () => reachability.apiReachabilityNotifier.value,
+    enterOnlineSave: () => reachability.beginOfflineSave(),
+  }
 })

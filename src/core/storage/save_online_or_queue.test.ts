@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
+import { reachabilityProvider } from '@/core/api/connectivity_provider'
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import {
   NetworkException,
   ServerException,
@@ -13,7 +15,7 @@ import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
 import { httpTransportProvider } from '@/platform/http_transport'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { preferencesProvider } from '@/platform/preferences'
-import { FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
+import { FakeTransport, advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
 import {
   queuedOps,
   seedRows,
@@ -241,5 +243,52 @@ describe('a queue write that fails', () => {
       ),
     ).toBe(true)
     expect((await queuedOps())[0]?.method).toBe('PATCH')
+  })
+})
+
+describe('saving through the application gate', () => {
+  it('keeps failures of other requests during an online attempt out of the reachability count', async () => {
+    const secure = new MemorySecureStore()
+    secure.values.set('access_token', 'tok-1')
+    const app = new ProviderContainer({
+      overrides: [
+        clockProvider.overrideWithValue(device.clock),
+        httpTransportProvider.overrideWithValue(transport.adapter),
+        secureStoreProvider.overrideWithValue(secure),
+        preferencesProvider.overrideWithValue(device.preferences),
+        deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
+        connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
+        apiBuildSettingsProvider.overrideWithValue({
+          serverAddress: 'https://api.tuvela.test',
+          platformHeader: 'android',
+        }),
+      ],
+    })
+    const client = app.read(apiClientProvider)
+    const reachable = app.read(reachabilityProvider).apiReachabilityNotifier
+    transport.on('POST', SAVE, { status: 200, body: {}, delayMs: 5_000 })
+    transport.on('GET', '/teacher/other/', { fail: 'connectionError' })
+    const threeFailedReads = async () => {
+      for (let i = 0; i < 3; i++) {
+        const read = client.get('/teacher/other/', { params: { n: i } }).catch(() => undefined)
+        await advanceSettled(device.clock, 1_300) // both read repetitions
+        await read
+      }
+    }
+
+    const saving = saveOnlineOrQueue(
+      app,
+      () => client.post(SAVE, payload),
+      () => Promise.reject(new Error('not queued')),
+    )
+    await threeFailedReads()
+    expect(reachable.value).toBe(true)
+    await advanceSettled(device.clock, 2_000)
+    expect(await saving).toBe(false)
+
+    // Once the attempt is over, the same failures count again.
+    await threeFailedReads()
+    expect(reachable.value).toBe(false)
+    app.dispose()
   })
 })
