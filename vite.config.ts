@@ -1,4 +1,4 @@
-import { defineConfig, type ProxyOptions } from 'vite'
+import { createLogger, defineConfig, type ProxyOptions } from 'vite'
 import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -28,7 +28,18 @@ const apiProxy: Record<string, ProxyOptions> = {
   '/ws': { target: apiTarget, ws: true },
 }
 
+/** Vite's logger without its line for each request that met the server down on purpose. */
+const logger = createLogger()
+const logError = logger.error.bind(logger)
+logger.error = (message, options) => {
+  const code = (options?.error as { code?: string } | null | undefined)?.code
+  const serverDown = code === 'ECONNREFUSED' || code === 'ECONNRESET'
+  if (serverDown && message.includes('http proxy error')) return
+  logError(message, options)
+}
+
 export default defineConfig({
+  customLogger: logger,
   plugins: [react()],
   // The version name the "X-App-Version" header carries.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
