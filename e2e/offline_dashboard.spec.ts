@@ -2,6 +2,9 @@ import { expect, signInAsTeacher, test } from './fixtures'
 
 const OFFLINE_FLAG = 'tuvela.pref.offline_mode_active'
 
+// The session's reads against a stand-in that is down fail in the browser, which logs them.
+test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+
 test.beforeEach(async ({ page }) => {
   // The stored flag is on when the app first starts; what the app writes later stays.
   await page.addInitScript((key) => {

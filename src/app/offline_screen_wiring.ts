@@ -5,23 +5,28 @@ import type { Override } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import {
   offlineScreenInputsProvider,
-  type ListenableFlag,
+  type ListenableValue,
   type OfflineScreenInputs,
 } from '@/features/offline/offline_screen_inputs'
 import { routerAuthInput, routerDeviceOnlineInput, type RouterInput } from './router_inputs'
 import { routerProvider } from './router_provider'
 
-function flagOf(container: ProviderContainer, input: RouterInput<boolean>): ListenableFlag {
+function valueOf<S, T>(
+  container: ProviderContainer,
+  input: RouterInput<S>,
+  select: (state: S) => T,
+): ListenableValue<T> {
+  const read = () => select(input.read(container))
   return {
     get value() {
-      return input.read(container)
+      return read()
     },
     subscribe(listener) {
-      let last = input.read(container)
+      let last = read()
       return input.listen(container, () => {
         const previous = last
-        last = input.read(container)
-        if (previous !== last) listener(previous, last)
+        last = read()
+        if (!Object.is(previous, last)) listener(previous, last)
       })
     },
   }
@@ -35,8 +40,8 @@ function flagOf(container: ProviderContainer, input: RouterInput<boolean>): List
 export function offlineScreenInputsOf(container: ProviderContainer): OfflineScreenInputs {
   const reachability = container.read(reachabilityProvider)
   return {
-    signedInTeacherId: () => routerAuthInput.read(container).user?.id ?? null,
-    deviceOnline: flagOf(container, routerDeviceOnlineInput),
+    signedInTeacherId: valueOf(container, routerAuthInput, (session) => session.user?.id ?? null),
+    deviceOnline: valueOf(container, routerDeviceOnlineInput, (online) => online),
     apiReachable: reachability.apiReachabilityNotifier,
     interfaceOfflineOverride: reachability.interfaceOfflineOverride,
     probeServer: () => {

@@ -6,7 +6,7 @@ import type { OfflineScreenInputs } from '@/features/offline/offline_screen_inpu
  * one, and a record of navigations, dropped reads and warm-ups.
  */
 export class TestOfflineScreenInputs implements OfflineScreenInputs {
-  teacherId: string | null = '7'
+  readonly signedInTeacherId = new ValueNotifier<string | null>('7')
   readonly deviceOnline = new ValueNotifier(false)
   readonly apiReachable = new ValueNotifier(false)
   readonly interfaceOfflineOverride = new ValueNotifier(false)
@@ -15,10 +15,6 @@ export class TestOfflineScreenInputs implements OfflineScreenInputs {
   warmUpFailure: Error | null = null
   private readonly answers: ((reached: boolean) => void)[] = []
   probes = 0
-
-  signedInTeacherId(): string | null {
-    return this.teacherId
-  }
 
   probeServer(): Promise<boolean> {
     this.probes++

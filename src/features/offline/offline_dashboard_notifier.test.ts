@@ -57,6 +57,19 @@ describe('the offline dashboard', () => {
     await OfflineQueueService.enqueue('/teacher/grades/set/', { n: 2 }, '8', 'grade')
     const { dashboard } = await openDashboard()
     expect(dashboard.state.pendingCount).toBe(1)
+    await OfflineQueueService.enqueue('/teacher/grades/set/', { n: 3 }, '7', 'grade')
+    await settleQueue()
+    expect(dashboard.state.pendingCount).toBe(1)
+  })
+
+  it('opened before the session restore named the teacher, counts once it does', async () => {
+    await OfflineQueueService.enqueue('/teacher/grades/set/', { n: 1 }, '7', 'grade')
+    inputs.signedInTeacherId.value = null
+    const { dashboard } = await openDashboard()
+    expect(dashboard.state.pendingCount).toBe(0)
+    inputs.signedInTeacherId.value = '7'
+    await settleQueue()
+    expect(dashboard.state.pendingCount).toBe(1)
   })
 
   it('stopping offline mode stores the flag off, marks the server reachable and goes home', async () => {

@@ -24,7 +24,10 @@ export const OFFLINE_DASHBOARD_TILES = [
 export type OfflineDashboardTile = (typeof OFFLINE_DASHBOARD_TILES)[number]['id']
 
 export interface OfflineDashboardState {
-  /** The signed-in teacher's queued operations of any status, loaded once; 0 on failure. */
+  /**
+   * The signed-in teacher's queued operations of any status, loaded once for each teacher the
+   * session names; 0 on failure.
+   */
   readonly pendingCount: number
 }
 
@@ -41,6 +44,7 @@ export class OfflineDashboardNotifier extends StateNotifier<OfflineDashboardStat
   private readonly preferences: PreferencesStore
   /** Set by the first navigation away: the dashboard is closed from then on. */
   private left = false
+  private countLoads = 0
 
   constructor(
     inputs: OfflineScreenInputs,
@@ -53,6 +57,9 @@ export class OfflineDashboardNotifier extends StateNotifier<OfflineDashboardStat
     this.preferences = preferences
 
     void this.loadPendingCount()
+    // On a cold start the dashboard opens before the session restore names the teacher; the
+    // count is that teacher's, once known.
+    this.onDispose(inputs.signedInTeacherId.subscribe(() => void this.loadPendingCount()))
     this.onDispose(
       inputs.deviceOnline.subscribe((previous, next) => {
         if (next && !previous && this.open) void this.networkReturned()
@@ -121,13 +128,16 @@ export class OfflineDashboardNotifier extends StateNotifier<OfflineDashboardStat
   }
 
   private async loadPendingCount(): Promise<void> {
+    const load = ++this.countLoads
     let count: number
     try {
-      count = await OfflineQueueService.pendingCountForTeacher(this.inputs.signedInTeacherId())
+      count = await OfflineQueueService.pendingCountForTeacher(this.inputs.signedInTeacherId.value)
     } catch (e) {
       debugPrint(`ERROR: ${String(e)}`)
       count = 0
     }
+    // A later load (another teacher) has the say.
+    if (load !== this.countLoads) return
     if (this.open) this.setState({ pendingCount: count })
   }
 }

@@ -67,11 +67,15 @@ describe('opening the gate', () => {
     expect(state()).toEqual({ pendingCount: 3, retrying: false, failure: null })
   })
 
-  it('counts nothing without a signed-in teacher', async () => {
+  it('counts nothing until the session names the teacher, then that teacher’s', async () => {
     await queue('7', 1)
-    inputs.teacherId = null
+    await queue('8', 2)
+    inputs.signedInTeacherId.value = null
     const { state } = await openGate()
     expect(state().pendingCount).toBe(0)
+    inputs.signedInTeacherId.value = '8'
+    await settleQueue()
+    expect(state().pendingCount).toBe(2)
   })
 })
 

@@ -36,6 +36,7 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
   private lastTickAt: number
   /** A tick found the app in the background; the next return to the foreground runs it. */
   private tickSkipped = false
+  private countLoads = 0
 
   constructor(inputs: OfflineScreenInputs, clock: Clock, lifecycle: AppLifecycle) {
     super({ pendingCount: 0, retrying: false, failure: null })
@@ -45,6 +46,8 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
     this.lastTickAt = clock.now()
 
     void this.loadPendingCount()
+    // On a cold start the gate may open before the session restore names the teacher.
+    this.onDispose(inputs.signedInTeacherId.subscribe(() => void this.loadPendingCount()))
     this.onDispose(
       inputs.deviceOnline.subscribe((previous, next) => {
         if (next && !previous && this.mounted && !this.state.retrying) void this.retry()
@@ -120,13 +123,16 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
   }
 
   private async loadPendingCount(): Promise<void> {
+    const load = ++this.countLoads
     let count: number
     try {
-      count = await OfflineQueueService.pendingCountForTeacher(this.inputs.signedInTeacherId())
+      count = await OfflineQueueService.pendingCountForTeacher(this.inputs.signedInTeacherId.value)
     } catch (e) {
       debugPrint(`ERROR: ${String(e)}`)
       count = 0
     }
+    // A later load (another teacher) has the say.
+    if (load !== this.countLoads) return
     if (this.mounted) this.setState({ ...this.state, pendingCount: count })
   }
 }

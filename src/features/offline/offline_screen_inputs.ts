@@ -1,11 +1,13 @@
 import { provider } from '@/core/state/provider'
 
-/** A flag that is read now and followed through its changes. */
-export interface ListenableFlag {
-  readonly value: boolean
+/** A value that is read now and followed through its changes. */
+export interface ListenableValue<T> {
+  readonly value: T
   /** Calls `listener` with the value before and after each change; answers the unsubscribe. */
-  subscribe(listener: (previous: boolean, next: boolean) => void): () => void
+  subscribe(listener: (previous: T, next: T) => void): () => void
 }
+
+export type ListenableFlag = ListenableValue<boolean>
 
 /** A flag that the offline screens also set. */
 export interface SettableFlag extends ListenableFlag {
@@ -18,8 +20,11 @@ export interface SettableFlag extends ListenableFlag {
  * follow, so that what a screen sets is what the router sees. The application root supplies it.
  */
 export interface OfflineScreenInputs {
-  /** The signed-in teacher's id from the authentication state; null while signed out. */
-  signedInTeacherId(): string | null
+  /**
+   * The signed-in teacher's id from the authentication state; null while signed out and while the
+   * session is still being restored at start.
+   */
+  readonly signedInTeacherId: ListenableValue<string | null>
   /** Whether the device reports a network. */
   readonly deviceOnline: ListenableFlag
   /** Whether the server counts as reachable. */
