@@ -28,7 +28,7 @@ window.firstScreenFrame = new Promise((resolve) => {
       channel.port2.postMessage(null)
     })
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="first_screen"]')) return
+    if (!document.querySelector('[data-testid="first_screen"], [data-testid="app_root"]')) return
     observer.disconnect()
     afterFrame()
   })

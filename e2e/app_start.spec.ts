@@ -39,8 +39,7 @@ test('a cold start shows the splash, then the sign-in page, without waiting for 
   const firstFrame = await watchFirstFrame(page)
   await page.goto('/')
 
-  const signIn = page.getByTestId('placeholder_page')
-  await expect(signIn).toHaveAttribute('data-route', '/teacher/auth/login')
+  await expect(page.getByTestId('login_screen')).toBeVisible()
   await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
   await expect(page).toHaveTitle('Tuvela')
   await expect(page.locator('#splash')).toHaveCount(0)
@@ -94,9 +93,6 @@ test('without IndexedDB the app still starts and says once that unsent work cann
     })
   })
   await page.goto('/')
-  await expect(page.getByTestId('placeholder_page')).toHaveAttribute(
-    'data-route',
-    '/teacher/auth/login',
-  )
+  await expect(page.getByTestId('login_screen')).toBeVisible()
   await expect(page.getByText(/Qurilma xotirasini ochib bo'lmadi/)).toHaveCount(1)
 })

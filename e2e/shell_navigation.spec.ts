@@ -53,11 +53,15 @@ test('the browser back button pops within the current tab', async ({ page }) => 
 test('back from a page opened by its address goes to the first tab and stores it', async ({
   page,
 }) => {
+  // The sign-in left pages behind this one: a back pressed before the page has put its own
+  // history entry in place would return to them instead.
+  const entriesBefore = await page.evaluate(() => window.history.length)
   await page.goto('/teacher/profile')
   await expect(frame(page, 'root', 0).getByTestId('placeholder_page')).toHaveAttribute(
     'data-route',
     '/teacher/profile',
   )
+  await expect.poll(() => page.evaluate(() => window.history.length)).toBe(entriesBefore + 2)
   await page.goBack()
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
   expect(await page.evaluate(() => window.localStorage.getItem('tuvela.pref.lastTabIndex'))).toBe(

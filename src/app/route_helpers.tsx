@@ -16,7 +16,12 @@ function RoutedPage(props: { readonly children: ReactNode }) {
   const router = useRouter()
   const { canPop } = usePage()
   const navigation = useMemo<NavigationPort>(
-    () => ({ push: (path) => router.push(path), pop: router.pop, canPop: () => canPop }),
+    () => ({
+      go: (path) => router.go(path),
+      push: (path) => router.push(path),
+      pop: router.pop,
+      canPop: () => canPop,
+    }),
     [router, canPop],
   )
   return (

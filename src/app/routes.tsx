@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react'
+import { ForgotPasswordScreen } from '@/features/auth/forgot_password_screen'
+import { LoginScreen } from '@/features/auth/login_screen'
+import { LandingScreen } from '@/features/landing/landing_screen'
 import { OfflineDashboardScreen } from '@/features/offline/offline_dashboard_screen'
 import { OfflineGateScreen } from '@/features/offline/offline_gate_screen'
 import {
@@ -58,10 +61,10 @@ export function buildAppRouteTable(options: {
   readonly isSessionLoading: () => boolean
 }): ViewRouteTable {
   return [
-    placeholderRoute('/'),
-    // The sign-in screen reads its "redirect" query itself.
-    placeholderRoute(LOGIN_LOCATION),
-    placeholderRoute('/forgot-password'),
+    screenRoute('/', () => <LandingScreen />),
+    // The sign-in screen leads to the invitation of its "redirect" query after signing in.
+    screenRoute(LOGIN_LOCATION, (args) => <LoginScreen redirect={args.query.get('redirect')} />),
+    screenRoute('/forgot-password', () => <ForgotPasswordScreen />),
     placeholderRoute('/teacher/onboarding/intro'),
     {
       path: '/invite',

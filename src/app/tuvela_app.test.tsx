@@ -65,7 +65,8 @@ describe('TuvelaApp', () => {
   it('shows the routed sign-in page in the device language and lets the splash go', async () => {
     const { push } = mount()
     await act(() => flushMicrotasks())
-    expect(screen.getByTestId('placeholder_page').dataset.route).toBe('/teacher/auth/login')
+    expect(screen.getByTestId('login_screen')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy()
     expect(screen.getByTestId('app_root').dataset.offlineMode).toBe('false')
     expect(document.getElementById('splash')).toBeNull()
     expect(document.title).toBe('Tuvela')

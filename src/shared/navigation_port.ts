@@ -1,15 +1,18 @@
 /**
- * What shared widgets need of the router: push a path on top of the current screen, pop it,
- * and whether there is anything to pop. The router fills it in at the application root.
+ * What screens and shared widgets need of the router: go to a location (replacing what is shown),
+ * push a path on top of the current screen, pop it, and whether there is anything to pop. The
+ * router fills it in at the application root.
  */
 export interface NavigationPort {
+  go(path: string): void
   push(path: string): void
   pop(): void
   canPop(): boolean
 }
 
-/** Used where no router is placed: nothing to pop, pushes go nowhere. */
+/** Used where no router is placed: nothing to pop, navigations go nowhere. */
 export const NO_NAVIGATION: NavigationPort = Object.freeze({
+  go: () => undefined,
   push: () => undefined,
   pop: () => undefined,
   canPop: () => false,

@@ -36,7 +36,8 @@ import {
 import { loadAppHeaders, loadDeviceModel, type AppHeaderSources } from './app_headers'
 import { reachabilityProvider } from './connectivity_provider'
 import { attachCookieJar, cookieJarProvider } from './cookie_jar'
-import { isCacheAnswer, ResponseCache, takeFreshHit } from './response_cache'
+import { LazyResponseCache } from './lazy_response_cache'
+import { isCacheAnswer, takeFreshHit } from './response_cache_marks'
 import { sessionChannelProvider } from './session_channel'
 import { TokenRefresher } from './token_refresh'
 import type { ClientInterceptor, RequestOptions } from './request_extras'
@@ -168,7 +169,7 @@ export class ApiClient {
   private readonly clock: Clock
   private readonly storage: AppStorage
   private readonly headerSources: AppHeaderSources
-  private readonly cache: ResponseCache
+  private readonly cache: LazyResponseCache
   private appHeadersMemo: Promise<Readonly<Record<string, string>>> | null = null
   private readonly readsInFlight = new Map<string, Promise<unknown>>()
   private cookieStep: ClientInterceptor | null = null
@@ -187,7 +188,7 @@ export class ApiClient {
       deviceInfo: deps.deviceInfo,
       tabLocks: deps.tabLocks,
     }
-    this.cache = new ResponseCache(deps.clock)
+    this.cache = new LazyResponseCache(deps.clock)
     this.baseUrl = apiBaseUrlOf(deps.settings.serverAddress)
     this.apiBaseUri = apiBaseUriOf(deps.settings.serverAddress)
     this.rawClient = axios.create({

@@ -4,6 +4,7 @@ import { LRUCache } from 'lru-cache'
 import type { Clock } from '@/core/state/clock'
 import type { TransportError } from '@/core/exceptions/transport_failure'
 import type { ClientInterceptor } from './request_extras'
+import { cacheAnswers, freshHits, registerResponseCacheClass } from './response_cache_marks'
 
 export const RESPONSE_CACHE_MAX_BYTES = 5 * 1024 * 1024
 export const RESPONSE_CACHE_MAX_ENTRY_BYTES = 512 * 1024
@@ -17,23 +18,6 @@ interface Entry {
   readonly body: string
   /** Bytes counted against the limits. */
   readonly size: number
-}
-
-/** Answers that came from the cache rather than the network. */
-const cacheAnswers = new WeakSet<AxiosResponse>()
-/** Fresh hits found by the request step, for the client's transport step to return. */
-const freshHits = new WeakMap<InternalAxiosRequestConfig, AxiosResponse>()
-
-/** True when the answer came from the response cache, not from the network. */
-export function isCacheAnswer(response: AxiosResponse): boolean {
-  return cacheAnswers.has(response)
-}
-
-/** The fresh cached answer the cache step chose for this request, if any. */
-export function takeFreshHit(config: InternalAxiosRequestConfig): AxiosResponse | undefined {
-  const hit = freshHits.get(config)
-  freshHits.delete(config)
-  return hit
 }
 
 const CACHE_HEADERS = ['cache-control', 'expires', 'etag', 'last-modified']
@@ -192,3 +176,5 @@ function cacheKey(config: InternalAxiosRequestConfig): string {
 function policyRequest(config: InternalAxiosRequestConfig): CachePolicy.Request {
   return { url: axios.getUri(config), method: 'GET', headers: lowerCaseHeaders(config.headers) }
 }
+
+registerResponseCacheClass(ResponseCache)

@@ -9,6 +9,7 @@ import { NavigationScope } from './navigation_scope'
 function setup(feedbackEnabled: boolean | undefined, locale: LocaleName = 'en') {
   const calls: string[] = []
   const navigation: NavigationPort = {
+    go: (path) => calls.push(`go ${path}`),
     push: (path) => calls.push(`push ${path}`),
     pop: () => calls.push('pop'),
     canPop: () => true,

@@ -1,0 +1,56 @@
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
+import type { Clock } from '@/core/state/clock'
+import type { TransportError } from '@/core/exceptions/transport_failure'
+import type { ClientInterceptor } from './request_extras'
+import type { ResponseCache } from './response_cache'
+import { loadedResponseCacheClass } from './response_cache_marks'
+
+/**
+ * The response cache, loaded apart from the first screen: its libraries arrive while the app
+ * starts, and every step waits for them only until then. Nothing can be stored before it is
+ * loaded, so clearing it meanwhile has nothing to do.
+ */
+export class LazyResponseCache implements ClientInterceptor {
+  private loaded: ResponseCache | null = null
+  private readonly loading: Promise<ResponseCache>
+
+  constructor(clock: Clock) {
+    // Already loaded (a later client in this process, or tests): no wait at all.
+    const loadedClass = loadedResponseCacheClass
+    if (loadedClass) {
+      this.loaded = new loadedClass(clock)
+      this.loading = Promise.resolve(this.loaded)
+      return
+    }
+    this.loading = import('./response_cache').then(({ ResponseCache }) => {
+      this.loaded = new ResponseCache(clock)
+      return this.loaded
+    })
+  }
+
+  onRequest(
+    config: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig> {
+    if (this.loaded) return this.loaded.onRequest(config)
+    return this.loading.then((cache) => cache.onRequest(config))
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse> {
+    if (this.loaded) return this.loaded.onResponse(response)
+    return this.loading.then((cache) => cache.onResponse(response))
+  }
+
+  onError(error: TransportError): Promise<AxiosResponse> {
+    if (this.loaded) return this.loaded.onError(error)
+    return this.loading.then((cache) => cache.onError(error))
+  }
+
+  clear(): Promise<void> {
+    return this.loaded ? this.loaded.clear() : Promise.resolve()
+  }
+
+  /** Entries stored now (0 before the cache is loaded). */
+  get size(): number {
+    return this.loaded?.size ?? 0
+  }
+}

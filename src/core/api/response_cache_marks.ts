@@ -1,0 +1,27 @@
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
+import type { Clock } from '@/core/state/clock'
+import type { ResponseCache } from './response_cache'
+
+/** Answers that came from the cache rather than the network. */
+export const cacheAnswers = new WeakSet<AxiosResponse>()
+/** Fresh hits found by the request step, for the client's transport step to return. */
+export const freshHits = new WeakMap<InternalAxiosRequestConfig, AxiosResponse>()
+
+/** True when the answer came from the response cache, not from the network. */
+export function isCacheAnswer(response: AxiosResponse): boolean {
+  return cacheAnswers.has(response)
+}
+
+/** The fresh cached answer the cache step chose for this request, if any. */
+export function takeFreshHit(config: InternalAxiosRequestConfig): AxiosResponse | undefined {
+  const hit = freshHits.get(config)
+  freshHits.delete(config)
+  return hit
+}
+
+/** The response cache's class once its module has loaded (it registers itself). */
+export let loadedResponseCacheClass: (new (clock: Clock) => ResponseCache) | null = null
+
+export function registerResponseCacheClass(cls: new (clock: Clock) => ResponseCache): void {
+  loadedResponseCacheClass = cls
+}
