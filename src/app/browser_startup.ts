@@ -23,6 +23,7 @@ import { fileStoreProvider, type FileStore } from '@/platform/file_store'
 import { ensureUzbekDateData } from '@/platform/intl_uzbek_data'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { Splash } from '@/platform/splash'
+import { offlineScreenInputsOverride } from './offline_screen_wiring'
 import type { PushStartup } from './push_bindings'
 import { initDeferredServices, type DeferredSteps, type StartupSteps } from './startup'
 import { startupOutcomeProvider } from './startup_outcome'
@@ -108,6 +109,7 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
       startupOutcomeProvider.overrideWith(() => ({ boxStoreAvailable })),
       // First read when the interface starts, after the stored flag has been read.
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(offlineModePreset)),
+      offlineScreenInputsOverride,
     ]))
   return {
     clock,

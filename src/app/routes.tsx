@@ -16,6 +16,14 @@ const LandingScreen = lazyScreen(
   () => import('@/features/landing/landing_screen'),
   (m) => m.LandingScreen,
 )
+const OfflineGateScreen = lazyScreen(
+  () => import('@/features/offline/offline_gate_screen'),
+  (m) => m.OfflineGateScreen,
+)
+const OfflineDashboardScreen = lazyScreen(
+  () => import('@/features/offline/offline_dashboard_screen'),
+  (m) => m.OfflineDashboardScreen,
+)
 const ForgotPasswordScreen = lazyScreen(
   () => import('@/features/auth/forgot_password_screen'),
   (m) => m.ForgotPasswordScreen,
@@ -81,8 +89,8 @@ export function buildAppRouteTable(options: {
     ...utilityRoutes,
     { path: '/login', redirect: () => LOGIN_LOCATION },
     { path: '/dashboard', redirect: () => DASHBOARD_LOCATION },
-    placeholderRoute('/offline-gate'),
-    placeholderRoute('/offline-dashboard'),
+    screenRoute('/offline-gate', () => <OfflineGateScreen />),
+    screenRoute('/offline-dashboard', () => <OfflineDashboardScreen />),
     placeholderRoute('/maintenance'),
     screenRoute('/force-update', () => <ForceUpdateRoute />),
   ]

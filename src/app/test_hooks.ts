@@ -10,6 +10,7 @@ import {
 import type { OfflineFlushResult } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { PendingOperation } from '@/core/storage/pending_operation'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 
 /** The part of the session that browser tests read. */
 export interface TestAuthSnapshot {
@@ -42,6 +43,12 @@ export interface TuvelaTestHooks {
   queuedKeys(): Promise<string[]>
   /** A read through the app's own client: its body, or the failure as text. */
   get(path: string): Promise<{ readonly body?: unknown; readonly error?: string }>
+  /** Queues a write for the signed-in teacher, as a save without a network would. */
+  queueOperation(
+    endpoint: string,
+    payload: Readonly<Record<string, unknown>>,
+    type: string,
+  ): Promise<void>
 }
 
 declare global {
@@ -93,6 +100,8 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
         return { error: String(error) }
       }
     },
+    queueOperation: (endpoint, payload, type) =>
+      OfflineQueueService.enqueue(endpoint, payload, current().userId, type),
   }
 }
 

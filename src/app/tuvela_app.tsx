@@ -3,14 +3,16 @@ import { localeProvider } from '@/core/providers/locale_provider'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { Splash } from '@/platform/splash'
 import { authProvider } from '@/core/api/auth_notifier'
+import { StorageRecoveryNotice } from '@/features/update/storage_recovery_notice'
 import { TopNotificationHost, showTopNotification } from '@/shared/widgets/top_notification'
+import { SnackBarHost } from '@/shared/widgets/tuvela_snack_bar'
 import { LocaleScope, pickText } from '@/shared/widgets/locale_scope'
 import { AppThemeScope } from '@/theme/theme_scope'
 import { themeModeProvider } from '@/theme/theme_mode'
 import { Palette } from '@/theme/tokens'
 import { AppBindings } from './app_bindings'
 import { ErrorBoundary } from './error_boundary'
-import { StorageRecoveryNotice, UpdateResumeWatcher } from './page_wrappers'
+import { UpdateResumeWatcher } from './page_wrappers'
 import { routerProvider } from './router_provider'
 import { RouterView } from './router/router_view'
 import { startupOutcomeProvider } from './startup_outcome'
@@ -62,19 +64,21 @@ export function TuvelaApp() {
     <AppThemeScope mode={themeMode}>
       <LocaleScope locale={locale}>
         <TopNotificationHost>
-          <div
-            className="tuvela-app"
-            data-testid="app_root"
-            data-offline-mode={offlineMode ? 'true' : 'false'}
-          >
-            <ErrorBoundary>
-              <UpdateResumeWatcher>
-                <StorageRecoveryNotice>
-                  <RouterView router={router} />
-                </StorageRecoveryNotice>
-              </UpdateResumeWatcher>
-            </ErrorBoundary>
-          </div>
+          <SnackBarHost>
+            <div
+              className="tuvela-app"
+              data-testid="app_root"
+              data-offline-mode={offlineMode ? 'true' : 'false'}
+            >
+              <ErrorBoundary>
+                <UpdateResumeWatcher>
+                  <StorageRecoveryNotice>
+                    <RouterView router={router} />
+                  </StorageRecoveryNotice>
+                </UpdateResumeWatcher>
+              </ErrorBoundary>
+            </div>
+          </SnackBarHost>
         </TopNotificationHost>
       </LocaleScope>
     </AppThemeScope>

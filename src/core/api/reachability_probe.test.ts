@@ -56,11 +56,11 @@ describe('probeApiReachable', () => {
     ['503', { status: 503 }],
   ])('counts an answer %s as reached, with one plain request to the server root', async (_n, a) => {
     const { transport, probe } = setup()
-    transport.on('GET', '/', a)
+    transport.on('GET', '/api/v1/', a)
     expect(await probe(new URL('https://api.tuvela.test'))).toBe(true)
     expect(transport.requests).toHaveLength(1)
     const [request] = transport.requests
-    expect(request?.url).toBe('https://api.tuvela.test:443/')
+    expect(request?.url).toBe('https://api.tuvela.test:443/api/v1/')
     expect(request?.headers['authorization']).toBeUndefined()
     expect(request?.headers['x-device-id']).toBeUndefined()
     expect(request?.config.withCredentials).toBe(false)
@@ -68,14 +68,14 @@ describe('probeApiReachable', () => {
 
   it('fails after two quick refusals, without waiting out the time-outs', async () => {
     const { transport, probe } = setup()
-    transport.on('GET', '/', { fail: 'connectionError' })
+    transport.on('GET', '/api/v1/', { fail: 'connectionError' })
     expect(await probe('https://api.tuvela.test')).toBe(false)
     expect(transport.requests).toHaveLength(2)
   })
 
   it('gives each attempt its time-out, then tries the next', async () => {
     const { transport, probe, clock } = setup()
-    transport.on('GET', '/', { status: 200, delayMs: 60_000 }, { status: 200 })
+    transport.on('GET', '/api/v1/', { status: 200, delayMs: 60_000 }, { status: 200 })
     let result: boolean | null = null
     void probe('https://api.tuvela.test', { attempts: 2, timeoutMs: 3_000 }).then(
       (r) => (result = r),
@@ -89,7 +89,7 @@ describe('probeApiReachable', () => {
 
   it('gives false after the time-out of its only attempt', async () => {
     const { transport, probe, clock } = setup()
-    transport.on('GET', '/', { status: 200, delayMs: 60_000 })
+    transport.on('GET', '/api/v1/', { status: 200, delayMs: 60_000 })
     let result: boolean | null = null
     void probe('https://api.tuvela.test', { attempts: 1, timeoutMs: 3_000 }).then(
       (r) => (result = r),
@@ -101,7 +101,7 @@ describe('probeApiReachable', () => {
 
   it('never counts against reachability', async () => {
     const { transport, probe, container } = setup()
-    transport.on('GET', '/', { fail: 'connectionError' })
+    transport.on('GET', '/api/v1/', { fail: 'connectionError' })
     for (let i = 0; i < 3; i++) await probe('https://api.tuvela.test')
     expect(container.read(reachabilityProvider).apiReachabilityNotifier.value).toBe(true)
   })

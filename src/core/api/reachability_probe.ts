@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { provider } from '@/core/state/provider'
 import { httpTransportProvider } from '@/platform/http_transport'
-import { apiBaseUriOf, apiBuildSettingsProvider } from './api_config'
+import { API_PREFIX, apiBaseUriOf, apiBuildSettingsProvider } from './api_config'
 
 export const PROBE_DEFAULT_ATTEMPTS = 2
 export const PROBE_DEFAULT_TIMEOUT_MS = 4_000
@@ -78,10 +78,12 @@ export async function probeApiReachable(
 }
 
 /**
- * The browser's connect: a browser cannot open TCP sockets, so an attempt is one GET of the server
- * root, without credentials or caches, outside the client's chain (so it carries no token and is
- * never counted against reachability). Any answer, of any status, means the server was reached;
- * "no-cors" keeps a server that answers without CORS headers from looking unreachable.
+ * The browser's connect: a browser cannot open TCP sockets, so an attempt is one GET of the API's
+ * root path on the server, without credentials or caches, outside the client's chain (so it carries
+ * no token and is never counted against reachability). The API path, not "/": where the app is
+ * served from the server's own origin, "/" is answered by whatever serves the page, and only the
+ * API path reaches the server. Any answer, of any status, means the server was reached; "no-cors"
+ * keeps a server that answers without CORS headers from looking unreachable.
  */
 export function httpProbeConnect(transport: AxiosAdapter, clock: Clock): ApiProbeConnect {
   const client = axios.create({
@@ -104,7 +106,7 @@ export function httpProbeConnect(transport: AxiosAdapter, clock: Clock): ApiProb
     const host = bare ? `[${target.host}]` : target.host
     try {
       await Promise.race([
-        client.get('/', {
+        client.get(`${API_PREFIX}/`, {
           baseURL: `${target.scheme}://${host}:${target.port}`,
           signal: abort.signal,
           silent: true,

@@ -171,7 +171,7 @@ describe('reachabilityRecoveryProvider', () => {
   it('probes the server root once for 3 s and is stopped when dropped', async () => {
     const clock = new FakeClock()
     const transport = new FakeTransport(clock)
-    transport.on('GET', '/', { status: 200, delayMs: 10_000 })
+    transport.on('GET', '/api/v1/', { status: 200, delayMs: 10_000 })
     const container = new ProviderContainer({
       overrides: [
         clockProvider.overrideWithValue(clock),
@@ -196,7 +196,7 @@ describe('reachabilityRecoveryProvider', () => {
     void recovery.recoverNow({ force: true }).then((r) => (outcome = r))
     await advanceSettled(clock, 3_000, 100)
     expect(outcome).toBe(false)
-    expect(transport.requests.map((r) => r.url)).toEqual(['https://api.tuvela.test:443/'])
+    expect(transport.requests.map((r) => r.url)).toEqual(['https://api.tuvela.test:443/api/v1/'])
     stopListening()
     await advanceSettled(clock, 20_000, 1_000)
     expect(transport.requests).toHaveLength(1)

@@ -1,0 +1,63 @@
+import { expect, signInAsTeacher, test } from './fixtures'
+
+const OFFLINE_FLAG = 'tuvela.pref.offline_mode_active'
+
+// The session's reads against a stand-in that is down fail in the browser, which logs them.
+test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+
+test.beforeEach(async ({ page }) => {
+  // The stored flag is on when the app first starts; what the app writes later stays.
+  await page.addInitScript((key) => {
+    if (sessionStorage.getItem('seeded') !== null) return
+    sessionStorage.setItem('seeded', '1')
+    window.localStorage.setItem(key, '{"t":"b","v":true}')
+  }, OFFLINE_FLAG)
+  await signInAsTeacher(page)
+})
+
+test('offline mode at start: no gate, the dashboard with its tiles and unsent work, and a way out', async ({
+  page,
+  server,
+}) => {
+  for (const grade of [4, 5]) {
+    await page.evaluate(
+      (g) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: g }, 'grade'),
+      grade,
+    )
+  }
+  await server.control('down')
+
+  await page.goto('/offline-dashboard')
+  const dashboard = page.getByTestId('offline_dashboard')
+  await expect(dashboard).toBeVisible()
+  await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'true')
+  await expect(dashboard.getByRole('heading', { level: 1 })).toHaveText('Offline rejim')
+  await expect(page.getByTestId('offline_dashboard_saved_data')).toHaveText(
+    "Offline \u2014 saqlangan ma'lumotlar ko'rsatilmoqda",
+  )
+  await expect(page.getByTestId('offline_dashboard_pending')).toHaveText('2 amal')
+  await expect(page.locator('[data-testid^="offline_dashboard_tile_"]')).toHaveText([
+    'Bugungi darslar',
+    'Davomat',
+    'Talabalar',
+    'Jadval',
+  ])
+  await expect(page.getByTestId('offline_gate')).toHaveCount(0)
+
+  await page.getByTestId('offline_dashboard_stop').click()
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'false')
+  expect(await page.evaluate((key) => window.localStorage.getItem(key), OFFLINE_FLAG)).toBe(
+    '{"t":"b","v":false}',
+  )
+})
+
+test('a tile opens its screen in place of the dashboard, offline mode staying on', async ({
+  page,
+}) => {
+  await page.goto('/offline-dashboard')
+  await page.getByTestId('offline_dashboard_tile_attendance').click()
+  await expect(page).toHaveURL(/\/teacher\/groups$/)
+  await expect(page.getByTestId('offline_dashboard')).toHaveCount(0)
+  await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'true')
+})

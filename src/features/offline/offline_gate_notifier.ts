@@ -1,0 +1,150 @@
+import { debugPrint } from '@/core/mdm/debug_print'
+import type { Clock, TimerHandle } from '@/core/state/clock'
+import { provider, type Ref } from '@/core/state/provider'
+import { StateNotifier } from '@/core/state/state_notifier'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { lifecycleProvider, type AppLifecycle } from '@/platform/lifecycle'
+import { offlineScreenInputsProvider, type OfflineScreenInputs } from './offline_screen_inputs'
+
+/** How often an open gate retries by itself, while the app is in the foreground. */
+export const OFFLINE_GATE_RETRY_INTERVAL_MS = 25_000
+export const OFFLINE_GATE_EXIT_LOCATION = '/teacher/dashboard'
+
+export interface OfflineGateState {
+  /** The signed-in teacher's queued operations of any status; 0 until loaded or on failure. */
+  readonly pendingCount: number
+  /** A retry runs: the button shows its checking label and takes no taps. */
+  readonly retrying: boolean
+  /** A retry that was not quiet failed; the screen tells the teacher once and consumes it. */
+  readonly failure: { readonly id: number } | null
+}
+
+/**
+ * One open offline gate: it counts the teacher's unsent work, retries a real probe of the server
+ * every 25 s while the app is in the foreground, when the device regains a network and when the
+ * server is marked reachable again, and leads to the home screen once a probe succeeds. Retries
+ * never overlap. Dropping the holder closes the gate: its timer and listeners stop, and a retry
+ * still running ends without touching anything.
+ */
+export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
+  private readonly inputs: OfflineScreenInputs
+  private readonly clock: Clock
+  private readonly lifecycle: AppLifecycle
+  private readonly timer: TimerHandle
+  private nextFailureId = 1
+  /** When the last tick ran (or the gate opened). */
+  private lastTickAt: number
+  /** A tick found the app in the background; the next return to the foreground runs it. */
+  private tickSkipped = false
+  private countLoads = 0
+
+  constructor(inputs: OfflineScreenInputs, clock: Clock, lifecycle: AppLifecycle) {
+    super({ pendingCount: 0, retrying: false, failure: null })
+    this.inputs = inputs
+    this.clock = clock
+    this.lifecycle = lifecycle
+    this.lastTickAt = clock.now()
+
+    void this.loadPendingCount()
+    // On a cold start the gate may open before the session restore names the teacher.
+    this.onDispose(inputs.signedInTeacherId.subscribe(() => void this.loadPendingCount()))
+    this.onDispose(
+      inputs.deviceOnline.subscribe((previous, next) => {
+        if (next && !previous && this.mounted && !this.state.retrying) void this.retry()
+      }),
+    )
+    this.onDispose(
+      inputs.apiReachable.subscribe((_previous, next) => {
+        if (!this.mounted || this.state.retrying) return
+        if (next && inputs.deviceOnline.value) void this.retry()
+      }),
+    )
+    // A browser throttles or stops the timers of a hidden page: a return to the page runs the
+    // tick that was skipped or never fired.
+    this.onDispose(
+      lifecycle.onChange((state) => {
+        if (state !== 'resumed') return
+        const overdue = this.clock.now() - this.lastTickAt >= OFFLINE_GATE_RETRY_INTERVAL_MS
+        if (this.tickSkipped || overdue) void this.tick()
+      }),
+    )
+    this.timer = clock.setInterval(() => void this.tick(), OFFLINE_GATE_RETRY_INTERVAL_MS)
+    this.onDispose(() => clock.clearInterval(this.timer))
+  }
+
+  /** One run of the periodic retry: recount, then a quiet retry, only in the foreground. */
+  readonly tick = async (): Promise<void> => {
+    if (!this.mounted || this.state.retrying) return
+    if (this.lifecycle.state !== 'resumed') {
+      this.tickSkipped = true
+      return
+    }
+    this.tickSkipped = false
+    this.lastTickAt = this.clock.now()
+    await this.loadPendingCount()
+    if (!this.mounted || this.state.retrying) return
+    await this.retry({ quiet: true })
+  }
+
+  /**
+   * Probes the server. On success the stale reads are dropped, the server is marked reachable
+   * with the interface-offline override set (the device may still report no network), and the
+   * teacher goes to the home screen. On failure the gate stays, and a retry that is not quiet
+   * raises `failure`.
+   */
+  readonly retry = async (options: { readonly quiet?: boolean } = {}): Promise<void> => {
+    if (!this.mounted || this.state.retrying) return
+    this.setState({ ...this.state, retrying: true })
+    let reached: boolean
+    try {
+      reached = await this.inputs.probeServer()
+    } catch {
+      reached = false
+    }
+    if (!this.mounted) return
+    if (reached) {
+      this.inputs.dropStaleReads()
+      this.inputs.apiReachable.value = true
+      this.inputs.interfaceOfflineOverride.value = true
+      this.inputs.go(OFFLINE_GATE_EXIT_LOCATION)
+      this.inputs.warmUpDashboard().catch((e: unknown) => {
+        debugPrint(`Gate warm-up failed: ${String(e)}`)
+      })
+      // The retrying flag stays: the gate is gone.
+      return
+    }
+    const failure = options.quiet === true ? this.state.failure : { id: this.nextFailureId++ }
+    this.setState({ ...this.state, retrying: false, failure })
+  }
+
+  /** The screen has shown failure `id`. */
+  readonly consumeFailure = (id: number): void => {
+    if (this.state.failure?.id === id) this.setState({ ...this.state, failure: null })
+  }
+
+  private async loadPendingCount(): Promise<void> {
+    const load = ++this.countLoads
+    let count: number
+    try {
+      count = await OfflineQueueService.pendingCountForTeacher(this.inputs.signedInTeacherId.value)
+    } catch (e) {
+      debugPrint(`ERROR: ${String(e)}`)
+      count = 0
+    }
+    // A later load (another teacher) has the say.
+    if (load !== this.countLoads) return
+    if (this.mounted) this.setState({ ...this.state, pendingCount: count })
+  }
+}
+
+/** The holder of the gate on screen; dropped when the gate closes. */
+export const offlineGateProvider = provider(
+  'offlineGate',
+  (ref: Ref) =>
+    new OfflineGateNotifier(
+      ref.read(offlineScreenInputsProvider),
+      ref.clock,
+      ref.read(lifecycleProvider),
+    ),
+  { autoDispose: true },
+)
