@@ -116,8 +116,9 @@ export class SessionManager {
     await guarded(() => wipeMdmSessionData())
     await guarded(() => this.ref.read(teardownPortsProvider).disconnectAllSockets())
     await guarded(async () => {
-      // The refresh cookie is HttpOnly in a browser: the server's answer to the explicit logout
-      // deletes it, and a forced sign-out, which never calls the server, leaves it to expire.
+      // In a browser the refresh cookie is HttpOnly and out of reach here: the server's answer to
+      // the explicit logout expires it; a forced sign-out never calls the server and so cannot
+      // clear it (the server has refused that cookie already).
       await this.ref.read(apiClientProvider).clearCookies()
       await this.ref.read(appStorageProvider).clearAll()
       await cacheCleared
