@@ -1,6 +1,9 @@
 import { apiClientProvider } from '@/core/api/api_client'
 import { authProvider } from '@/core/api/auth_notifier'
 import type { AuthState } from '@/core/api/auth_state'
+import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { currentValueOrNull } from '@/core/state/async_value'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
 import {
@@ -11,6 +14,9 @@ import type { OfflineFlushResult } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { PendingOperation } from '@/core/storage/pending_operation'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { TEMP_DIR } from '@/core/storage/storage_keys'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { fileStoreProvider } from '@/platform/file_store'
 
 /** The part of the session that browser tests read. */
 export interface TestAuthSnapshot {
@@ -49,6 +55,26 @@ export interface TuvelaTestHooks {
     payload: Readonly<Record<string, unknown>>,
     type: string,
   ): Promise<void>
+  /**
+   * Seeds and reads the local data of a teacher (the signed-in one unless another id is given),
+   * through the app's own stores, until screens exist that write them.
+   */
+  readonly local: TestLocalData
+}
+
+/** Test-only access to what the app keeps on the device for a teacher. */
+export interface TestLocalData {
+  /** Queues a homework write for the signed-in teacher. */
+  queueOperation(payload: Readonly<Record<string, unknown>>): Promise<void>
+  queuedCount(teacherId?: string): Promise<number>
+  writeReadCache(key: string, value: unknown): Promise<void>
+  readReadCache(key: string, teacherId?: string): Promise<unknown>
+  /** Stores a photo as if the signed-in teacher had picked it; true when it was kept. */
+  storeAvatarPhoto(bytes: readonly number[]): Promise<boolean>
+  /** The photo that the teacher's avatar shows now (base64), once it has loaded. */
+  shownAvatarPhoto(): Promise<string | null>
+  writeTempFile(name: string, text: string): Promise<void>
+  tempFiles(): Promise<string[]>
 }
 
 declare global {
@@ -64,6 +90,42 @@ function snapshot(state: AuthState): TestAuthSnapshot {
     role: state.user?.role ?? null,
     isLoading: state.isLoading,
     error: state.error,
+  }
+}
+
+function localData(container: ProviderContainer): TestLocalData {
+  const signedIn = () => container.readState(signedInTeacherIdProvider)
+  const files = () => container.read(fileStoreProvider)
+  return {
+    queueOperation: (payload) =>
+      OfflineQueueService.enqueue('/teacher/homework/', payload, signedIn(), 'homework'),
+    queuedCount: (teacherId) => OfflineQueueService.pendingCountForTeacher(teacherId ?? signedIn()),
+    writeReadCache: (key, value) => TeacherReadCache.write(key, signedIn(), value),
+    readReadCache: (key, teacherId) => TeacherReadCache.read(key, teacherId ?? signedIn()),
+    storeAvatarPhoto: async (bytes) => {
+      const avatar = container.read(localAvatarProvider)
+      const pickImage = avatar.pickImage
+      avatar.pickImage = () => Promise.resolve(new Blob([Uint8Array.from(bytes)]))
+      try {
+        return await avatar.pickAndSave()
+      } finally {
+        avatar.pickImage = pickImage
+      }
+    },
+    shownAvatarPhoto: () =>
+      new Promise((resolve) => {
+        const stop = container.listen(
+          localAvatarProvider,
+          (_, photo) => {
+            if (photo.status === 'loading') return
+            queueMicrotask(() => stop())
+            resolve(currentValueOrNull(photo))
+          },
+          { fireImmediately: true },
+        )
+      }),
+    writeTempFile: (name, text) => files().writeText(`${TEMP_DIR}/${name}`, text),
+    tempFiles: () => files().list(TEMP_DIR),
   }
 }
 
@@ -102,6 +164,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     },
     queueOperation: (endpoint, payload, type) =>
       OfflineQueueService.enqueue(endpoint, payload, current().userId, type),
+    local: localData(container),
   }
 }
 

@@ -1,7 +1,10 @@
 import { useState, type ReactNode } from 'react'
 import { StateScope, createUiContainer, useNotifier, useWatch } from '@/app/state_scope'
 import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
-import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import {
+  signedInTeacherIdProvider,
+  standaloneSignedInTeacherId,
+} from '@/core/providers/signed_in_teacher_id_provider'
 import { BrowserImagePicker, imagePickerProvider } from '@/platform/image_picker'
 import { BrowserImageResizer, imageResizerProvider } from '@/platform/image_resizer'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
@@ -77,6 +80,7 @@ function LocalAvatarDemo() {
     const c = createUiContainer({
       overrides: [
         secureStoreProvider.overrideWithValue(new MemorySecureStore()),
+        standaloneSignedInTeacherId(),
         imagePickerProvider.overrideWith(() => new BrowserImagePicker()),
         imageResizerProvider.overrideWith(() => new BrowserImageResizer()),
       ],

@@ -4,6 +4,7 @@ import { browserPlatformOverrides, requestPersistentStorage } from './browser_pl
 import { connectivityAdapterProvider } from './connectivity'
 import { tabChannelsProvider, tabLocksProvider } from './cross_tab'
 import { fileStoreProvider } from './file_store'
+import { imageCacheProvider } from './image_cache'
 import { imagePickerProvider } from './image_picker'
 import { imageResizerProvider } from './image_resizer'
 import { lifecycleProvider } from './lifecycle'
@@ -50,6 +51,8 @@ describe('browserPlatformOverrides', () => {
     expect(await container.read(secureStoreProvider).read('k')).toBe('v')
     expect(typeof container.read(imagePickerProvider).pickImage).toBe('function')
     expect(typeof container.read(imageResizerProvider).fitWithin).toBe('function')
+    // No Cache Storage here either: there is nothing to clear.
+    await expect(container.read(imageCacheProvider).clearDisk()).resolves.toBeUndefined()
   })
 })
 

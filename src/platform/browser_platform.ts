@@ -7,6 +7,7 @@ import { BrowserPreferencesStore } from './browser_preferences'
 import { connectivityAdapterProvider } from './connectivity'
 import { tabChannelsProvider, tabLocksProvider } from './cross_tab'
 import { fileStoreProvider } from './file_store'
+import { CacheStorageImageCache, imageCacheProvider } from './image_cache'
 import { BrowserImagePicker, imagePickerProvider } from './image_picker'
 import { BrowserImageResizer, imageResizerProvider } from './image_resizer'
 import { IndexedDbSecureStore } from './indexed_db_secure_store'
@@ -42,6 +43,7 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
     fileStoreProvider.overrideWith(() => new BrowserFileStore()),
     imagePickerProvider.overrideWith(() => new BrowserImagePicker()),
     imageResizerProvider.overrideWith(() => new BrowserImageResizer()),
+    imageCacheProvider.overrideWith(() => new CacheStorageImageCache()),
   ]
 }
 

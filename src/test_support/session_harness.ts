@@ -11,6 +11,7 @@ import {
   type SessionVersionService,
 } from '@/core/services/session_services'
 import type { VersionCheckResult } from '@/core/services/bootstrap_service'
+import { teardownPortsProvider, type TeardownPorts } from '@/core/services/teardown_ports'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -24,7 +25,9 @@ import {
   type TabLocks,
 } from '@/platform/cross_tab'
 import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
+import { MemoryFileStore, fileStoreProvider } from '@/platform/file_store'
 import { httpTransportProvider } from '@/platform/http_transport'
+import { imageCacheProvider, type ImageCache } from '@/platform/image_cache'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { FakeTransport } from './fake_transport'
@@ -201,11 +204,44 @@ export class RecordingCookieJar implements ClientCookieJar {
   }
 }
 
+/**
+ * The sockets, shown notifications and image caches as a recording; with `fail` set every call
+ * still records, then fails.
+ */
+export class RecordingTeardownPorts implements TeardownPorts, ImageCache {
+  fail = false
+  private readonly events: SessionEvents
+  constructor(events: SessionEvents) {
+    this.events = events
+  }
+  private record(event: string): Promise<void> {
+    this.events.add(event)
+    return this.fail ? Promise.reject(new Error(`${event} failed`)) : Promise.resolve()
+  }
+  disconnectAllSockets(): Promise<void> {
+    return this.record('ws.disconnectAll')
+  }
+  clearDeliveredNotifications(): Promise<void> {
+    return this.record('notifications.clearDelivered')
+  }
+  clearDiskImageCache(): Promise<void> {
+    return this.record('images.clearDisk')
+  }
+  clearMemory(): void {
+    this.events.add('images.clearMemory')
+    if (this.fail) throw new Error('images.clearMemory failed')
+  }
+  clearDisk(): Promise<void> {
+    return this.clearDiskImageCache()
+  }
+}
+
 /** What the tabs of one browser share: storage, locks and the channel bus. */
 export interface SharedDevice {
   readonly clock: FakeClock
   readonly secure: MemorySecureStore
   readonly preferences: MemoryPreferencesStore
+  readonly files: MemoryFileStore
   readonly locks: TabLocks
   readonly bus: MemoryTabBus
   readonly events: SessionEvents
@@ -216,6 +252,7 @@ export function sharedDevice(): SharedDevice {
     clock: new FakeClock(),
     secure: new MemorySecureStore(),
     preferences: new MemoryPreferencesStore(),
+    files: new MemoryFileStore(),
     locks: new LocalTabLocks(),
     bus: new MemoryTabBus(),
     events: new SessionEvents(),
@@ -245,12 +282,14 @@ export async function recordDiagnostics(device: SharedDevice): Promise<void> {
 export function sessionTab(device: SharedDevice) {
   const transport = new FakeTransport(device.clock)
   const services = new RecordingSessionServices(device.events)
+  const teardown = new RecordingTeardownPorts(device.events)
   const container = new ProviderContainer({
     overrides: [
       clockProvider.overrideWithValue(device.clock),
       httpTransportProvider.overrideWithValue(transport.adapter),
       secureStoreProvider.overrideWithValue(device.secure),
       preferencesProvider.overrideWithValue(device.preferences),
+      fileStoreProvider.overrideWithValue(device.files),
       deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
       apiBuildSettingsProvider.overrideWithValue({
         serverAddress: 'https://api.tuvela.test',
@@ -259,11 +298,13 @@ export function sessionTab(device: SharedDevice) {
       tabLocksProvider.overrideWithValue(device.locks),
       tabChannelsProvider.overrideWithValue(device.bus.tab()),
       sessionServicesProvider.overrideWithValue(services),
+      teardownPortsProvider.overrideWithValue(teardown),
+      imageCacheProvider.overrideWithValue(teardown),
     ],
   })
   const api = container.read(apiClientProvider)
   api.attachCookieJar(new RecordingCookieJar(device.events))
-  return { container, transport, services, api }
+  return { container, transport, services, teardown, api }
 }
 
 /** A user as the server sends it. */

@@ -2,10 +2,23 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import { wipeMdmSessionData } from '@/core/mdm/mdm_hooks'
 import { featureFlagsProvider } from '@/core/providers/feature_flags'
 import { sessionServicesProvider } from '@/core/services/session_services'
+import { teardownPortsProvider } from '@/core/services/teardown_ports'
 import { Family, type Provider, type Ref } from '@/core/state/provider'
+import { localAvatarStoreProvider } from '@/core/storage/local_avatar_store'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { PendingChatStore } from '@/core/storage/pending_chat_store'
 import { appStorageProvider } from '@/core/storage/storage'
-import { CACHED_FEATURE_FLAGS_KEY, LAST_SESSION_OWNER_ID_KEY } from '@/core/storage/storage_keys'
+import {
+  CACHED_FEATURE_FLAGS_KEY,
+  LAST_SESSION_OWNER_ID_KEY,
+  REPORT_FILE_PREFIXES,
+  REPORT_FILE_SUFFIX,
+  TEMP_DIR,
+} from '@/core/storage/storage_keys'
 import { StorageRecovery } from '@/core/storage/storage_migrations'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { fileStoreProvider } from '@/platform/file_store'
+import { imageCacheProvider } from '@/platform/image_cache'
 import { apiClientProvider } from './api_client'
 
 /**
@@ -61,15 +74,16 @@ async function guarded(step: () => Promise<void> | void, tag?: string): Promise<
   }
 }
 
+/** A journal export ("kundalik_*.pdf") or a student report ("hisobot_*.pdf"). */
+export function isExportedReportFile(name: string): boolean {
+  return name.endsWith(REPORT_FILE_SUFFIX) && REPORT_FILE_PREFIXES.some((p) => name.startsWith(p))
+}
+
 /**
  * Clears what one signed-in teacher left on the device when the session ends, and keeps the
  * record of who owned the last session. The authentication state runs it inside its sign-out
  * flight, so two teardowns never overlap and no sign-in runs meanwhile. Every step is guarded on
  * its own; the teardown never fails.
- *
- * Steps of areas that do not exist yet (sockets, the read cache, report files, image caches,
- * queued leftovers, chat discards, delivered notifications, local avatars) join the sequence at
- * their place when those areas are built.
  */
 export class SessionManager {
   private readonly ref: Ref
@@ -78,45 +92,87 @@ export class SessionManager {
     this.ref = ref
   }
 
-  /** The teardown after an explicit or forced sign-out; `teacherId` is none when nobody was in. */
+  /**
+   * The teardown after an explicit or forced sign-out; `teacherId` is none when nobody was in.
+   * Without a teacher the teacher's own rows and photo are left (there is no owner to name), but
+   * everything that belongs to no one in particular still goes.
+   */
   async teardownForUnauthorized(
     teacherId: string | null,
     options: TeardownOptions = {},
   ): Promise<void> {
-    const api = this.ref.read(apiClientProvider)
-    const storage = this.ref.read(appStorageProvider)
+    const id = teacherId ?? ''
     await guarded(() => this.ref.read(sessionServicesProvider).push.clearPendingRoute())
-    await guarded(() => wipeMdmSessionData())
-    // The epoch moves at once, before any of the teacher's data is deleted: work pinned to the
-    // old session is cancelled from here on.
-    const cacheCleared = api.clearCache()
+    // A new session on the client before anything is deleted: the epoch moves at once, so chat
+    // sends, uploads and queue replays pinned to the old session stop from here on, and none of
+    // them writes into what the steps below have cleared. The cache empties meanwhile.
+    let cacheCleared: Promise<void>
+    try {
+      cacheCleared = this.ref.read(apiClientProvider).clearCache()
+    } catch (e) {
+      cacheCleared = Promise.reject(e instanceof Error ? e : new Error(String(e)))
+    }
     cacheCleared.catch(() => undefined)
+    await guarded(() => wipeMdmSessionData())
+    await guarded(() => this.ref.read(teardownPortsProvider).disconnectAllSockets())
     await guarded(async () => {
-      await api.clearCookies()
-      await storage.clearAll()
+      // In a browser the refresh cookie is HttpOnly and out of reach here: the server's answer to
+      // the explicit logout expires it; a forced sign-out never calls the server and so cannot
+      // clear it (the server has refused that cookie already).
+      await this.ref.read(apiClientProvider).clearCookies()
+      await this.ref.read(appStorageProvider).clearAll()
       await cacheCleared
     }, '[Auth] Token/cache clear failed')
-    if (teacherId !== null && teacherId !== '')
-      await guarded(() => this.clearTeacherCache(teacherId))
-    if (options.explicitLogout === true) await guarded(() => this.sweepQueueLeftovers())
+    if (id !== '') {
+      await guarded(() => this.clearTeacherCache(id))
+      await guarded(() => this.ref.read(localAvatarStoreProvider).deleteLocalAvatar(id))
+    }
+    await guarded(() => this.deleteExportedReports())
+    await guarded(async () => {
+      this.ref.read(imageCacheProvider).clearMemory()
+      await this.ref.read(teardownPortsProvider).clearDiskImageCache()
+    })
+    if (options.explicitLogout === true) {
+      await guarded(() => this.sweepQueueLeftovers())
+      await guarded(() => PendingChatStore.finishRequestedDiscard(teacherId))
+    }
+    await guarded(() => this.ref.read(teardownPortsProvider).clearDeliveredNotifications())
     await guarded(async () => {
       if (this.ref.exists(featureFlagsProvider)) this.ref.invalidate(featureFlagsProvider)
-      await storage.deleteKey(CACHED_FEATURE_FLAGS_KEY)
+      await this.ref.read(appStorageProvider).deleteKey(CACHED_FEATURE_FLAGS_KEY)
     })
-    this.invalidateTeacherProviders()
+    await guarded(() => this.ref.read(localAvatarStoreProvider).deleteDefaultAvatar())
+    await guarded(() => this.invalidateTeacherProviders())
     await guarded(() =>
       this.ref.read(sessionServicesProvider).createVersionService().deleteApkCache(),
     )
   }
 
-  /** The teacher's rows of the read cache; the cache joins here when it exists. */
-  clearTeacherCache(_teacherId: string): Promise<void> {
-    return Promise.resolve()
+  /** Deletes the teacher's rows of the read cache, then closes the cache. */
+  async clearTeacherCache(teacherId: string): Promise<void> {
+    await guarded(() => TeacherReadCache.clearTeacher(teacherId))
+    await TeacherReadCache.close()
   }
 
-  /** The explicit sign-out's clean-up of quarantined storage and queued leftovers. */
+  /**
+   * The explicit sign-out's clean-up: the quarantined storage copies, then the legacy queued
+   * operations and the attachment files that no queued operation names. Each failure is ignored.
+   */
   async sweepQueueLeftovers(): Promise<void> {
     await guarded(() => StorageRecovery.clearQuarantine())
+    await guarded(() => OfflineQueueService.purgeLegacyAndOrphans())
+  }
+
+  /**
+   * The exported reports in the temporary folder (not in its subfolders). A file that cannot be
+   * deleted is skipped; a failing listing ends the step.
+   */
+  private async deleteExportedReports(): Promise<void> {
+    const files = this.ref.read(fileStoreProvider)
+    for (const name of await files.list(TEMP_DIR)) {
+      if (!isExportedReportFile(name)) continue
+      await guarded(() => files.delete(`${TEMP_DIR}/${name}`))
+    }
   }
 
   /**

@@ -6,7 +6,10 @@ import { FakeImagePicker, imagePickerProvider } from '@/platform/image_picker'
 import { FakeImageResizer, imageResizerProvider } from '@/platform/image_resizer'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { localAvatarProvider } from './local_avatar_provider'
-import { signedInTeacherIdProvider } from './signed_in_teacher_id_provider'
+import {
+  signedInTeacherIdProvider,
+  standaloneSignedInTeacherId,
+} from './signed_in_teacher_id_provider'
 
 /** A secure store whose writes can be held in flight, to run a sign-out in the middle of one. */
 class HeldWritesStore extends MemorySecureStore {
@@ -38,6 +41,7 @@ function setup(teacherId: string | null, stored: Record<string, string> = {}) {
   const container = new ProviderContainer({
     overrides: [
       secureStoreProvider.overrideWithValue(secure),
+      standaloneSignedInTeacherId(),
       imagePickerProvider.overrideWithValue(picker),
       imageResizerProvider.overrideWithValue(resizer),
     ],

@@ -1,4 +1,5 @@
-import { provider } from '@/core/state/provider'
+import { authProvider } from '@/core/api/auth_notifier'
+import { provider, type Override } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 
 /**
@@ -11,18 +12,25 @@ export class SignedInTeacherIdNotifier extends StateNotifier<string | null> {
     super(initial)
   }
 
-  /** Told by the authentication state after every sign-in, restore and sign-out. */
+  /** Follows the session: told the teacher's id after every sign-in, restore and sign-out. */
   readonly set = (teacherId: string | null): void => {
-    this.setState(teacherId)
+    this.setState(teacherId === '' ? null : teacherId)
   }
 }
 
 /**
- * Until the authentication state exists nobody sets it but tests and the gallery. The
- * authentication state then feeds it here, in this one place (listening to `authProvider` and
- * calling `set` with the teacher's id), and no holder that watches it changes.
+ * Follows the session's user (`authProvider`), so that what is scoped to a teacher follows who is
+ * signed in. Containers without a session use `standaloneSignedInTeacherId` and set the id.
  */
-export const signedInTeacherIdProvider = provider(
-  'signedInTeacherId',
-  () => new SignedInTeacherIdNotifier(),
-)
+export const signedInTeacherIdProvider = provider('signedInTeacherId', (ref) => {
+  const teacher = new SignedInTeacherIdNotifier()
+  ref.listen(authProvider, (_, auth) => teacher.set(auth.user?.id ?? null), {
+    fireImmediately: true,
+  })
+  return teacher
+})
+
+/** For containers without a session (tests, the component gallery): an id that only `set` moves. */
+export function standaloneSignedInTeacherId(): Override {
+  return signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier())
+}

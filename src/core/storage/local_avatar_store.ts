@@ -1,6 +1,6 @@
 import { provider } from '@/core/state/provider'
 import { secureStoreProvider, type SecureStore } from '@/platform/secure_store'
-import { LOCAL_AVATAR_KEY_PREFIX } from './storage_keys'
+import { LOCAL_AVATAR_DEFAULT_KEY, LOCAL_AVATAR_KEY_PREFIX } from './storage_keys'
 
 /** The secure key of one teacher's own photo. */
 export function localAvatarKey(teacherId: string): string {
@@ -37,6 +37,11 @@ export class LocalAvatarStore {
     if (teacherId === '') return
     this.deletions.set(teacherId, this.deletionCount(teacherId) + 1)
     await this.secure.delete(localAvatarKey(teacherId))
+  }
+
+  /** Deletes the photo of the fixed key that older versions may have left; sign-out calls it. */
+  deleteDefaultAvatar(): Promise<void> {
+    return this.secure.delete(LOCAL_AVATAR_DEFAULT_KEY)
   }
 
   /** How often the teacher's photo was deleted in this process; a change means a sign-out. */

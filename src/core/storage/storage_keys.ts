@@ -58,3 +58,9 @@ export const READ_CACHE_PROFILE = 'profile'
 export const LOCAL_AVATAR_KEY_PREFIX = 'local_avatar_b64_'
 /** A fixed key that nothing reads or writes any more; sign-out deletes it all the same. */
 export const LOCAL_AVATAR_DEFAULT_KEY = 'local_avatar_b64_default'
+
+/** File-store folder of the temporary files (the phone's temporary directory). */
+export const TEMP_DIR = 'tmp'
+/** Exported report files in the temporary folder: journal exports and student reports, as PDF. */
+export const REPORT_FILE_PREFIXES = ['kundalik_', 'hisobot_'] as const
+export const REPORT_FILE_SUFFIX = '.pdf'

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
-import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import {
+  signedInTeacherIdProvider,
+  standaloneSignedInTeacherId,
+} from '@/core/providers/signed_in_teacher_id_provider'
 import { AsyncValue } from '@/core/state/async_value'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { FakeImagePicker, imagePickerProvider } from '@/platform/image_picker'
@@ -118,6 +121,7 @@ describe('TuvelaAvatarWithUpload over localAvatarProvider', () => {
     const container = new ProviderContainer({
       overrides: [
         secureStoreProvider.overrideWithValue(secure),
+        standaloneSignedInTeacherId(),
         imagePickerProvider.overrideWithValue(picker),
         imageResizerProvider.overrideWithValue(new FakeImageResizer()),
       ],
