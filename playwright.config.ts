@@ -5,7 +5,7 @@ const inCi = Boolean(process.env.CI)
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.test.ts',
   outputDir: 'test-results',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
