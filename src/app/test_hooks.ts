@@ -5,6 +5,8 @@ import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { currentValueOrNull } from '@/core/state/async_value'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import { formatHomeDate, formatIsoDateLocalized, parseWallTime } from '@/core/utils/date_utils'
+import { ensureUzbekDateData } from '@/platform/intl_uzbek_data'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
 import {
   offlineQueueBoxExists,
@@ -60,6 +62,12 @@ export interface TuvelaTestHooks {
    * through the app's own stores, until screens exist that write them.
    */
   readonly local: TestLocalData
+  /** The app's date texts, once the Uzbek date data is in place where the browser lacks it. */
+  readonly dates: {
+    ready(): Promise<void>
+    homeDate(isoDate: string, lang: string): string
+    localized(isoDate: string, lang: string): string
+  }
 }
 
 /** Test-only access to what the app keeps on the device for a teacher. */
@@ -165,6 +173,11 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     queueOperation: (endpoint, payload, type) =>
       OfflineQueueService.enqueue(endpoint, payload, current().userId, type),
     local: localData(container),
+    dates: {
+      ready: () => ensureUzbekDateData(),
+      homeDate: (isoDate, lang) => formatHomeDate(parseWallTime(isoDate) ?? new Date(0), lang),
+      localized: (isoDate, lang) => formatIsoDateLocalized(isoDate, lang),
+    },
   }
 }
 
