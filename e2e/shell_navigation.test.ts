@@ -28,11 +28,11 @@ test('a tab keeps its pushed page and scroll position while another tab is shown
     el.scrollTop = 1500
   })
 
-  await page.getByTestId('tab_0').click()
+  await page.getByTestId('bottom_nav_home').click()
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
   await expect(birthdays).toBeHidden()
 
-  await page.getByTestId('tab_1').click()
+  await page.getByTestId('bottom_nav_groups').click()
   await expect(page).toHaveURL(/\/teacher\/birthdays$/)
   await expect(birthdays).toBeVisible()
   expect(await birthdays.evaluate((el) => el.scrollTop)).toBe(1500)
@@ -47,7 +47,7 @@ test('the browser back button pops within the current tab', async ({ page }) => 
   await expect(page).toHaveURL(/\/teacher\/homework$/)
   await expect(frame(page, '3', 0)).toBeVisible()
   await expect(frame(page, '3', 1)).toHaveCount(0)
-  await expect(page.getByTestId('tab_3')).toHaveAttribute('aria-current', 'page')
+  await expect(page.getByTestId('bottom_nav_assignments')).toHaveAttribute('aria-current', 'page')
 })
 
 test('back from a page opened by its address goes to the first tab and stores it', async ({

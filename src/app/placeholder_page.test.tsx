@@ -60,10 +60,10 @@ describe('placeholder pages', () => {
 
   it('switches the shell between its five branches', () => {
     const router = mount('/teacher/dashboard')
-    expect(screen.getAllByTestId(/^tab_\d$/)).toHaveLength(5)
-    fireEvent.click(screen.getByTestId('tab_3'))
+    expect(screen.getAllByTestId(/^bottom_nav_/)).toHaveLength(5)
+    fireEvent.click(screen.getByTestId('bottom_nav_assignments'))
     expect(router.location.toString()).toBe('/teacher/homework')
     expect(visiblePlaceholder()?.dataset.route).toBe('/teacher/homework')
-    expect(screen.getByTestId('tab_3').getAttribute('aria-current')).toBe('page')
+    expect(screen.getByTestId('bottom_nav_assignments').getAttribute('aria-current')).toBe('page')
   })
 })

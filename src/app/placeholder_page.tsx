@@ -1,3 +1,4 @@
+import { FloatingBottomNavigation } from '@/shared/widgets/floating_bottom_navigation'
 import { Fragment, type ReactNode } from 'react'
 import { useRouter } from './router/router_view'
 import type { ShellArgs } from './router/route_table'
@@ -59,19 +60,10 @@ export function PlaceholderShell(props: { readonly shell: ShellArgs<ReactNode> }
   return (
     <div className={styles.shell} data-testid="placeholder_shell">
       <div className={styles.branches}>{shell.branches}</div>
-      <nav className={styles.tabs}>
-        {Array.from({ length: shell.branchCount }, (_, index) => (
-          <button
-            key={index}
-            type="button"
-            data-testid={`tab_${index}`}
-            aria-current={index === shell.currentIndex ? 'page' : undefined}
-            onClick={() => shell.goBranch(index)}
-          >
-            {index}
-          </button>
-        ))}
-      </nav>
+      <FloatingBottomNavigation
+        selectedIndex={shell.currentIndex}
+        onTap={(index) => shell.goBranch(index)}
+      />
     </div>
   )
 }

@@ -15,8 +15,16 @@ export function mediaMatches(query: string): boolean {
 export function watchMedia(query: string, onChange: () => void): () => void {
   if (typeof globalThis.matchMedia !== 'function') return () => undefined
   const list = globalThis.matchMedia(query)
-  list.addEventListener('change', onChange)
-  return () => list.removeEventListener('change', onChange)
+  // Older engines (and some test DOMs) only have the deprecated listener pair, or neither.
+  if (typeof list.addEventListener === 'function') {
+    list.addEventListener('change', onChange)
+    return () => list.removeEventListener('change', onChange)
+  }
+  if (typeof list.addListener === 'function') {
+    list.addListener(onChange)
+    return () => list.removeListener(onChange)
+  }
+  return () => undefined
 }
 
 /** Whether the device asks for reduced motion now. */
