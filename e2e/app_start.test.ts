@@ -64,6 +64,8 @@ test('a stored offline-mode flag puts the app in offline mode from its first fra
   await page.goto('/teacher/groups')
   const root = page.getByTestId('app_root')
   await expect(root).toHaveAttribute('data-offline-mode', 'true')
+  // The shell says that saved data is shown.
+  await expect(page.getByTestId('offline_banner')).toBeVisible()
   expect((await firstFrame()).firstOfflineMode).toBe('true')
   await expect(page.getByTestId('placeholder_page').first()).toHaveAttribute(
     'data-route',

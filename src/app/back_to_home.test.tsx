@@ -1,3 +1,4 @@
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
@@ -23,6 +24,7 @@ function mount(address: string) {
   const preferences = new MemoryPreferencesStore()
   const container = new ProviderContainer({
     overrides: [
+      connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
       preferencesProvider.overrideWithValue(preferences),
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
     ],

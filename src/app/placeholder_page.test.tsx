@@ -1,3 +1,4 @@
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -19,6 +20,7 @@ function mount(address: string) {
       container={
         new ProviderContainer({
           overrides: [
+            connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
             sessionViewProvider.overrideWith(() => new SettableNotifier(SIGNED_OUT_SESSION)),
           ],
         })
