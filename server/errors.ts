@@ -1,17 +1,24 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 
-/** The error body of every failure: a sentence for people and a snake_case code for programs. */
+/** Messages per rejected field, keyed by the field's dotted path ("ktp.video_task.ball"). */
+export type FieldErrors = Readonly<Record<string, readonly string[]>>
+
+/**
+ * The error body of every failure: a sentence for people and a snake_case code for programs;
+ * a refusal of particular fields also names them.
+ */
 export interface ErrorBody {
   readonly detail: string
   readonly code: string
+  readonly fields?: FieldErrors
 }
 
 const CODE_PATTERN = /^[a-z][a-z0-9_]{2,63}$/
 
-export function errorBody(detail: string, code: string): ErrorBody {
+export function errorBody(detail: string, code: string, fields?: FieldErrors): ErrorBody {
   // A malformed code would be silently dropped by the client, hiding the route's bug.
   if (!CODE_PATTERN.test(code)) throw new Error(`Error code "${code}" is not snake_case`)
-  return { detail, code }
+  return fields === undefined ? { detail, code } : { detail, code, fields }
 }
 
 /** Answers `status` with the shared error body. */
@@ -20,8 +27,12 @@ export function sendError(
   status: number,
   detail: string,
   code: string,
+  fields?: FieldErrors,
 ): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(detail, code))
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(errorBody(detail, code, fields))
 }
 
 /** Thrown by a route to answer with an error body; the error handler turns it into the answer. */
@@ -30,12 +41,21 @@ export class ApiError extends Error {
   readonly status: number
   readonly detail: string
   readonly code: string
+  readonly fields: FieldErrors | undefined
 
-  constructor(status: number, detail: string, code: string) {
+  constructor(status: number, detail: string, code: string, fields?: FieldErrors) {
     super(detail)
     this.status = status
     this.detail = detail
     this.code = code
+    this.fields = fields
+  }
+
+  /** A 400 naming each rejected field with its message; the first message is the detail. */
+  static fields(messages: Readonly<Record<string, string>>, code = 'invalid_request'): ApiError {
+    const entries = Object.entries(messages)
+    const fields = Object.fromEntries(entries.map(([name, message]) => [name, [message]]))
+    return new ApiError(400, entries[0]?.[1] ?? 'Invalid data.', code, fields)
   }
 }
 
@@ -71,7 +91,9 @@ export function defaultError(status: number): ErrorBody {
 /** Every failure, thrown or unrouted, leaves as the shared error body. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) return sendError(reply, error.status, error.detail, error.code)
+    if (error instanceof ApiError) {
+      return sendError(reply, error.status, error.detail, error.code, error.fields)
+    }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
       return sendError(reply, 400, 'JSON parse error.', 'invalid_json')
     }

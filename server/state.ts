@@ -149,6 +149,87 @@ export interface CoinAwardRecord {
   created_at: string
 }
 
+export type KtpSubjectCode = 'eng' | 'math'
+
+export type KtpLessonState = 'done' | 'current' | 'upcoming' | 'skipped' | 'offline'
+
+/** A unit of a lesson plan; a mathematics unit carries what its lessons' topics share. */
+export interface KtpUnitRecord {
+  readonly id: number
+  title: string
+  math: Record<string, unknown> | null
+}
+
+/** One lesson of a plan: its place, its state and its content as the plan sends it. */
+export interface KtpPlanLessonRecord {
+  readonly id: number
+  readonly number: number
+  unit_id: number
+  topic: string
+  state: KtpLessonState
+  /** Everything else the lesson shows: header, blocks, "math", homework, video task. */
+  content: Record<string, unknown>
+  skip_reason: string | null
+  skip_note: string | null
+}
+
+/** The calendar-thematic plan that one group follows lesson by lesson. */
+export interface KtpPlanRecord {
+  readonly id: number
+  group_id: number
+  subject_code: KtpSubjectCode
+  /** Lessons the group is behind the school's calendar. */
+  lag: number
+  units: KtpUnitRecord[]
+  lessons: KtpPlanLessonRecord[]
+}
+
+/** One student's plan-homework grade in a lesson. */
+export interface KtpHomeworkGradeRecord {
+  lesson_id: number
+  student_id: number
+  scores: Record<string, number>
+  status: string
+  feedback: string
+  saved_at: string
+}
+
+/** One student's result of a lesson's mini-test (or other test kind). */
+export interface KtpMiniTestRecord {
+  lesson_id: number
+  student_id: number
+  test_kind: string
+  score: number
+  max_score: number
+  weak_points: string[]
+  saved_at: string
+}
+
+/** A homework video a parent sent through the bot; without a student until the teacher links one. */
+export interface KtpVideoRecord {
+  readonly id: number
+  group_id: number
+  plan_lesson_id: number
+  student_id: number | null
+  telegram_url: string
+  video_score: number | null
+  max_ball: number
+  received_at: string
+}
+
+/** A lesson finished with its plan step; a repeated finish answers the same again. */
+export interface KtpFinishRecord {
+  lesson_id: number
+  plan_id: number
+  plan_lesson_id: number
+  homework_tasks: string[]
+  video_task: Record<string, unknown> | null
+  sent_to_parents: boolean
+  advanced: boolean
+  next_lesson_number: number
+  finished_at: string
+}
+
 /** Everything the stand-in knows; later route groups add their own collections here and to the fixtures. */
 export interface ServerState {
   school: SchoolRecord
@@ -166,6 +247,11 @@ export interface ServerState {
   coin_awards: CoinAwardRecord[]
   /** The answer of the feature-flag read as it is sent: a map of flag name to on or off. */
   feature_flags: unknown
+  ktp_plans: KtpPlanRecord[]
+  ktp_homework_grades: KtpHomeworkGradeRecord[]
+  ktp_mini_tests: KtpMiniTestRecord[]
+  ktp_videos: KtpVideoRecord[]
+  ktp_finishes: KtpFinishRecord[]
 }
 
 export type Seed = ServerState

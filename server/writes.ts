@@ -37,7 +37,7 @@ export function applyWrite(route: WriteRoute, input: WriteInput): Answer {
     return route.run(input)
   } catch (error) {
     if (error instanceof ApiError) {
-      return { status: error.status, body: errorBody(error.detail, error.code) }
+      return { status: error.status, body: errorBody(error.detail, error.code, error.fields) }
     }
     throw error
   }

@@ -6,6 +6,7 @@ import { authControlRoutes, authRoutes } from './auth'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { gradeWrites } from './grades'
 import { homeworkWrites } from './homework'
+import { ktpRoutes, lessonFinishStandInRoutes } from './ktp'
 import { lessonWorkflowWrites } from './lesson_workflow'
 import { messageWrites } from './messages'
 import { rootRoutes } from './root'
@@ -34,6 +35,9 @@ export const apiRoutes: readonly RouteGroup[] = [
   authRoutes,
   featureFlagRoutes,
   attendanceRoutes,
+  ktpRoutes,
+  // Until the lessons routes answer the finish and take its "ktp" member.
+  lessonFinishStandInRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
 ]
