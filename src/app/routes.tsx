@@ -28,6 +28,10 @@ const ForgotPasswordScreen = lazyScreen(
   () => import('@/features/auth/forgot_password_screen'),
   (m) => m.ForgotPasswordScreen,
 )
+const OnboardingFlowScreen = lazyScreen(
+  () => import('@/features/onboarding/onboarding_flow_screen'),
+  (m) => m.OnboardingFlowScreen,
+)
 import { inviteTarget } from './route_params'
 import { routerAuthInput } from './router_inputs'
 import type { ShellRoute } from './router/route_table'
@@ -79,7 +83,7 @@ export function buildAppRouteTable(options: {
     // The sign-in screen leads to the invitation of its "redirect" query after signing in.
     screenRoute(LOGIN_LOCATION, (args) => <LoginScreen redirect={args.query.get('redirect')} />),
     screenRoute('/forgot-password', () => <ForgotPasswordScreen />),
-    placeholderRoute('/teacher/onboarding/intro'),
+    screenRoute('/teacher/onboarding/intro', () => <OnboardingFlowScreen />),
     {
       path: '/invite',
       redirect: (args) => (options.isSessionLoading() ? null : inviteTarget(args)),
