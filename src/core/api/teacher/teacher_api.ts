@@ -1,4 +1,6 @@
 import type { ApiClient } from '@/core/api/api_client'
+import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
+import type { JsonMap } from '@/core/utils/json_rules'
 import { TeacherAiApi } from './teacher_ai_api'
 import { TeacherBotLinkApi } from './teacher_bot_link_api'
 import { TeacherDashboardApi } from './teacher_dashboard_api'
@@ -87,6 +89,54 @@ export class TeacherApi
   // ---- ILessonsRepository ----
   // (lessonApi)
 
+  getTodayLessons(cacheOwnerId: string | null | undefined): Promise<LessonModel[]> {
+    return this.lessonApi.getTodayLessons(cacheOwnerId)
+  }
+
+  getWeekLessons(cacheOwnerId: string | null | undefined): Promise<WeekTimetable> {
+    return this.lessonApi.getWeekLessons(cacheOwnerId)
+  }
+
+  getLessonDetail(lessonId: string): Promise<LessonDetailModel> {
+    return this.lessonApi.getLessonDetail(lessonId)
+  }
+
+  getJournal(groupId: string, query: Readonly<Record<string, unknown>>): Promise<JsonMap> {
+    return this.lessonApi.getJournal(groupId, query)
+  }
+
+  saveHomeworkCheck(
+    checkedIds: readonly string[],
+    date: string,
+    lessonId: string | null | undefined,
+  ): Promise<void> {
+    return this.lessonApi.saveHomeworkCheck(checkedIds, date, lessonId)
+  }
+
+  loadHomeworkCheck(
+    date: string | null | undefined,
+    groupId: string | null | undefined,
+    lessonId: string | null | undefined,
+  ): Promise<string[]> {
+    return this.lessonApi.loadHomeworkCheck(date, groupId, lessonId)
+  }
+
+  saveActivityRatings(
+    date: string,
+    lessonId: string | null | undefined,
+    ratings: ReadonlyMap<string, number>,
+  ): Promise<void> {
+    return this.lessonApi.saveActivityRatings(date, lessonId, ratings)
+  }
+
+  loadActivityRatings(lessonId: string): Promise<Map<string, number>> {
+    return this.lessonApi.loadActivityRatings(lessonId)
+  }
+
+  finishLesson(lessonId: string): Promise<void> {
+    return this.lessonApi.finishLesson(lessonId)
+  }
+
   // ---- IGradesRepository ----
   // (gradesApi)
 
@@ -116,4 +166,8 @@ export class TeacherApi
 
   // ---- Reached through teacherApiProvider only ----
   // (the live reads, the attendance journal and history, the assistant's history)
+
+  getWeekLessonsLive(): Promise<WeekTimetable> {
+    return this.lessonApi.getWeekLessonsLive()
+  }
 }

@@ -1,5 +1,8 @@
 /* eslint-disable @typescript-eslint/no-empty-object-type -- each area's operations arrive with its endpoint class */
 
+import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
+import type { JsonMap } from '@/core/utils/json_rules'
+
 // The ports through which the teacher features reach the server. `TeacherApi` is their only
 // implementation; each is handed out by its provider in `teacher_api_provider.ts`. Operations keep
 // the names of the endpoint methods they forward to. One section per interface.
@@ -14,7 +17,29 @@ export interface IAttendanceRepository {}
 export interface IStudentsRepository {}
 
 /** Today's lessons, the week, lesson detail, the journal and the lesson workflow's steps. */
-export interface ILessonsRepository {}
+export interface ILessonsRepository {
+  getTodayLessons(cacheOwnerId: string | null | undefined): Promise<LessonModel[]>
+  getWeekLessons(cacheOwnerId: string | null | undefined): Promise<WeekTimetable>
+  getLessonDetail(lessonId: string): Promise<LessonDetailModel>
+  getJournal(groupId: string, query: Readonly<Record<string, unknown>>): Promise<JsonMap>
+  saveHomeworkCheck(
+    checkedIds: readonly string[],
+    date: string,
+    lessonId: string | null | undefined,
+  ): Promise<void>
+  loadHomeworkCheck(
+    date: string | null | undefined,
+    groupId: string | null | undefined,
+    lessonId: string | null | undefined,
+  ): Promise<string[]>
+  saveActivityRatings(
+    date: string,
+    lessonId: string | null | undefined,
+    ratings: ReadonlyMap<string, number>,
+  ): Promise<void>
+  loadActivityRatings(lessonId: string): Promise<Map<string, number>>
+  finishLesson(lessonId: string): Promise<void>
+}
 
 /** The grade journal and grade entry. */
 export interface IGradesRepository {}
