@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { defaultSeed } from '../fixtures/seed'
 import {
   buildTestServer,
   closeServersAfterEach,
@@ -65,11 +66,15 @@ describe('attendance save and read', () => {
         students: { id: number; name: string; status: string; reason: string }[]
         statuses: Record<string, string>
       }>()
+      const unmarked = defaultSeed.students
+        .filter((s) => s.group_id === 11)
+        .map((s) => [String(s.id), 'unmarked'])
+      expect(unmarked.length).toBeGreaterThan(4)
       expect(body.statuses).toEqual({
+        ...Object.fromEntries(unmarked),
         '1001': 'present',
         '1002': 'absent',
         '1003': 'unmarked',
-        '1004': 'unmarked',
       })
       expect(body.students[1]).toMatchObject({
         id: 1002,
