@@ -59,6 +59,10 @@ describe('attendance save and read', () => {
     expect(saved.json()).toEqual({ saved: 2, skipped: 0, skipped_items: [] })
 
     // Monday has one lesson of the group, so a read without a slot finds the same register.
+    const unmarked = defaultSeed.students
+      .filter((s) => s.group_id === 11)
+      .map((s) => [String(s.id), 'unmarked'])
+    expect(unmarked.length).toBeGreaterThan(4)
     for (const query of [`date=${MONDAY}&slot_id=301`, `date=${MONDAY}`]) {
       const read = await readAttendance(app, auth, 11, query)
       expect(read.statusCode).toBe(200)
@@ -66,10 +70,6 @@ describe('attendance save and read', () => {
         students: { id: number; name: string; status: string; reason: string }[]
         statuses: Record<string, string>
       }>()
-      const unmarked = defaultSeed.students
-        .filter((s) => s.group_id === 11)
-        .map((s) => [String(s.id), 'unmarked'])
-      expect(unmarked.length).toBeGreaterThan(4)
       expect(body.statuses).toEqual({
         ...Object.fromEntries(unmarked),
         '1001': 'present',
@@ -86,9 +86,7 @@ describe('attendance save and read', () => {
     }
     // Another day and another slot hold nothing.
     const other = await readAttendance(app, auth, 11, `date=${WEDNESDAY}&slot_id=301`)
-    expect(Object.values(other.json<{ statuses: object }>().statuses)).toEqual(
-      Array(4).fill('unmarked'),
-    )
+    expect(other.json<{ statuses: object }>().statuses).toEqual(Object.fromEntries(unmarked))
   })
 
   it('keeps the two lessons of one day apart when the slot is named', async () => {
