@@ -7,6 +7,7 @@ import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { gradeWrites } from './grades'
 import { homeworkWrites } from './homework'
 import { lessonWorkflowWrites } from './lesson_workflow'
+import { lessonRoutes, lessonWrites } from './lessons'
 import { messageWrites } from './messages'
 import { rootRoutes } from './root'
 import { studentWrites } from './students'
@@ -24,6 +25,7 @@ const writes: readonly WriteRoute[] = [
   ...gradeWrites,
   ...homeworkWrites,
   ...lessonWorkflowWrites,
+  ...lessonWrites,
   ...messageWrites,
   ...studentWrites,
 ]
@@ -34,6 +36,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   authRoutes,
   featureFlagRoutes,
   attendanceRoutes,
+  lessonRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
 ]
