@@ -57,6 +57,8 @@ export interface SlotRecord {
   start_time: string
   end_time: string
   room: string
+  /** Given in place of the group's usual teacher. */
+  substitution?: boolean
 }
 
 export type AttendanceStatus = 'present' | 'late' | 'absent' | 'excused'
@@ -127,6 +129,13 @@ export interface ActivityRatingRecord {
   student_id: number
   rating: number
   saved_at: string
+}
+
+/** A lesson the teacher marked as finished. */
+export interface FinishedLessonRecord {
+  teacher_id: number
+  lesson_id: number
+  finished_at: string
 }
 
 /** A message to a class or to one parent, as the teacher sent it. */
@@ -243,6 +252,7 @@ export interface ServerState {
   homework: HomeworkRecord[]
   homework_checks: HomeworkCheckRecord[]
   activity_ratings: ActivityRatingRecord[]
+  finished_lessons: FinishedLessonRecord[]
   sent_messages: SentMessageRecord[]
   coin_awards: CoinAwardRecord[]
   /** The answer of the feature-flag read as it is sent: a map of flag name to on or off. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { defaultSeed } from '../fixtures/seed'
 import {
   buildTestServer,
   closeServersAfterEach,
@@ -58,6 +59,10 @@ describe('attendance save and read', () => {
     expect(saved.json()).toEqual({ saved: 2, skipped: 0, skipped_items: [] })
 
     // Monday has one lesson of the group, so a read without a slot finds the same register.
+    const unmarked = defaultSeed.students
+      .filter((s) => s.group_id === 11)
+      .map((s) => [String(s.id), 'unmarked'])
+    expect(unmarked.length).toBeGreaterThan(4)
     for (const query of [`date=${MONDAY}&slot_id=301`, `date=${MONDAY}`]) {
       const read = await readAttendance(app, auth, 11, query)
       expect(read.statusCode).toBe(200)
@@ -66,10 +71,10 @@ describe('attendance save and read', () => {
         statuses: Record<string, string>
       }>()
       expect(body.statuses).toEqual({
+        ...Object.fromEntries(unmarked),
         '1001': 'present',
         '1002': 'absent',
         '1003': 'unmarked',
-        '1004': 'unmarked',
       })
       expect(body.students[1]).toMatchObject({
         id: 1002,
@@ -81,9 +86,7 @@ describe('attendance save and read', () => {
     }
     // Another day and another slot hold nothing.
     const other = await readAttendance(app, auth, 11, `date=${WEDNESDAY}&slot_id=301`)
-    expect(Object.values(other.json<{ statuses: object }>().statuses)).toEqual(
-      Array(4).fill('unmarked'),
-    )
+    expect(other.json<{ statuses: object }>().statuses).toEqual(Object.fromEntries(unmarked))
   })
 
   it('keeps the two lessons of one day apart when the slot is named', async () => {

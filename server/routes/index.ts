@@ -6,8 +6,9 @@ import { authControlRoutes, authRoutes } from './auth'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { gradeWrites } from './grades'
 import { homeworkWrites } from './homework'
-import { ktpRoutes, lessonFinishStandInRoutes } from './ktp'
+import { ktpRoutes } from './ktp'
 import { lessonWorkflowWrites } from './lesson_workflow'
+import { lessonRoutes, lessonWrites } from './lessons'
 import { messageWrites } from './messages'
 import { rootRoutes } from './root'
 import { studentWrites } from './students'
@@ -25,6 +26,7 @@ const writes: readonly WriteRoute[] = [
   ...gradeWrites,
   ...homeworkWrites,
   ...lessonWorkflowWrites,
+  ...lessonWrites,
   ...messageWrites,
   ...studentWrites,
 ]
@@ -36,8 +38,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   featureFlagRoutes,
   attendanceRoutes,
   ktpRoutes,
-  // Until the lessons routes answer the finish and take its "ktp" member.
-  lessonFinishStandInRoutes,
+  lessonRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
 ]

@@ -188,7 +188,8 @@ describe('finishing a lesson with its plan step', () => {
   it('finishes a lesson without a plan step as before', async () => {
     const { call, lessonId } = await teacherServer()
     const res = await call('POST', '/api/v1/teacher/lesson/finish/', { lesson_id: lessonId })
-    expect(res.body).toEqual({ lesson_id: lessonId, finished: true })
+    expect(res.body).toMatchObject({ lesson_id: lessonId, status: 'completed' })
+    expect(res.body).not.toHaveProperty('ktp')
   })
 })
 

@@ -521,17 +521,3 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
     return { id: video.id, student_id: student.id, telegram_url: video.telegram_url }
   })
 }
-
-// Stand-in for the lesson finish until the lessons routes carry it: the lead moves the
-// `applyKtpFinish` call into that route and drops this group.
-/** POST "/teacher/lesson/finish/": finishes a lesson of the teacher, with its plan step when sent. */
-export const lessonFinishStandInRoutes: RouteGroup = (app, ctx) => {
-  app.post('/teacher/lesson/finish/', (request) => {
-    const user = requireTeacher(request, ctx)
-    const body = writeBody(request.body)
-    const lesson = teacherLesson(ctx, user, body.lesson_id, 'lesson_id')
-    const finished = { lesson_id: lesson.id, finished: true }
-    if (body.ktp === undefined || body.ktp === null) return finished
-    return { ...finished, ktp: applyKtpFinish(ctx, lesson, body.ktp) }
-  })
-}

@@ -19,6 +19,7 @@ import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { TEMP_DIR } from '@/core/storage/storage_keys'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { fileStoreProvider } from '@/platform/file_store'
+import { benchHooks, type TestBenchHooks } from './bench_hooks'
 
 /** The part of the session that browser tests read. */
 export interface TestAuthSnapshot {
@@ -68,6 +69,8 @@ export interface TuvelaTestHooks {
     homeDate(isoDate: string, lang: string): string
     localized(isoDate: string, lang: string): string
   }
+  /** Timings for `npm run bench`. */
+  readonly bench: TestBenchHooks
 }
 
 /** Test-only access to what the app keeps on the device for a teacher. */
@@ -178,6 +181,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       homeDate: (isoDate, lang) => formatHomeDate(parseWallTime(isoDate) ?? new Date(0), lang),
       localized: (isoDate, lang) => formatIsoDateLocalized(isoDate, lang),
     },
+    bench: benchHooks(),
   }
 }
 

@@ -5,6 +5,8 @@ import {
   PermissionException,
   ServerException,
   SessionEpochChangedException,
+  UnknownException,
+  ValidationException,
 } from '@/core/exceptions/app_exception'
 import type { TransportFailureType } from '@/core/exceptions/transport_failure'
 import { FakeClock } from '@/core/state/clock'
@@ -15,7 +17,12 @@ import { httpTransportProvider } from '@/platform/http_transport'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { appStorageProvider } from '@/core/storage/storage'
-import { FakeTransport, advanceSettled, settle } from '@/test_support/fake_transport'
+import {
+  FakeTransport,
+  advanceSettled,
+  settle,
+  type FakeAnswer,
+} from '@/test_support/fake_transport'
 import {
   ApiClient,
   apiClientProvider,
@@ -351,15 +358,33 @@ describe('response cache', () => {
     expect(ApiClient.servedStale(body)).toBe(false)
   })
 
-  it.each<[string, number, new (...args: never[]) => Error]>([
-    ['401', 401, AuthException],
-    ['403', 403, PermissionException],
-  ])('never replaces a %s answer by the copy', async (_name, status, kind) => {
+  it.each<[string, FakeAnswer, (new (...args: never[]) => Error) | 'copy']>([
+    ['no answer', { fail: 'connectionError' }, 'copy'],
+    ['a time-out', { fail: 'receiveTimeout' }, 'copy'],
+    ['408', { status: 408 }, 'copy'],
+    ['500', { status: 500 }, 'copy'],
+    ['503', { status: 503 }, 'copy'],
+    ['400', { status: 400 }, ValidationException],
+    ['404', { status: 404 }, ServerException],
+    ['409', { status: 409 }, UnknownException],
+    ['422', { status: 422 }, ValidationException],
+    ['429', { status: 429, headers: { 'retry-after': '30' } }, ServerException],
+    ['401', { status: 401 }, AuthException],
+    ['403', { status: 403 }, PermissionException],
+  ])('after %s gives %o', async (_name, failure, outcome) => {
     const { api, transport, clock } = setup()
-    transport.on('GET', GROUPS, ok([{ id: 1 }], cached), { status })
+    transport.on('GET', GROUPS, ok([{ id: 1 }], cached), failure)
     await api.get(GROUPS)
     await clock.advance(61_000)
-    await expect(api.get(GROUPS)).rejects.toBeInstanceOf(kind)
+    const read = api.get(GROUPS)
+    if (outcome === 'copy') {
+      await advanceSettled(clock, 1200)
+      const body = await read
+      expect(body).toEqual([{ id: 1 }])
+      expect(ApiClient.servedStale(body)).toBe(true)
+    } else {
+      await expect(read).rejects.toBeInstanceOf(outcome)
+    }
   })
 
   it('serves the copy for a server error, and nothing beyond 7 days past freshness', async () => {

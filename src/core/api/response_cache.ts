@@ -43,7 +43,8 @@ function isGet(
  * The in-memory HTTP response cache of the client: least recently used entries go first, at most
  * 5 MiB in all and 512 KiB per entry. Freshness and revalidation follow the server's caching
  * headers (`http-cache-semantics`, as a private cache on the client's clock). A stored answer up
- * to 7 days past its freshness stands in for a failed read, except after 401 and 403. Keys start
+ * to 7 days past its freshness stands in for a read that got no answer (a connection failure, a
+ * time-out) or a 408 or 5xx; every other error answer reaches the caller. Keys start
  * with the request's session epoch, so an answer of one session is never served in another.
  *
  * The browser's own HTTP cache is bypassed (requests go out `no-store`): it cannot say that a
@@ -137,7 +138,7 @@ export class ResponseCache implements ClientInterceptor {
       const updated = this.put(key, policy, entry.status, entry.body)
       return this.answer(updated, config, JSON.parse(updated.body))
     }
-    if (status === 401 || status === 403) throw error
+    if (status !== undefined && !copyMayAnswer(status)) throw error
     const pastFreshnessS = entry.policy.age() - entry.policy.maxAge()
     if (pastFreshnessS > RESPONSE_CACHE_MAX_STALE_S) {
       this.entries.delete(key)
@@ -167,6 +168,15 @@ export class ResponseCache implements ClientInterceptor {
     cacheAnswers.add(response)
     return response
   }
+}
+
+/**
+ * Answers for which the copy may stand in: the server did not really answer (408, 5xx). Any
+ * other answer is the server's word on the request: a 404 for a deleted record, a refusal, a 429
+ * with its wait must reach the caller, never an older body as if it were current.
+ */
+function copyMayAnswer(status: number): boolean {
+  return status === 408 || status >= 500
 }
 
 function cacheKey(config: InternalAxiosRequestConfig): string {

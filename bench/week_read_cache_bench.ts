@@ -1,0 +1,53 @@
+import { chromium } from '@playwright/test'
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
+import { startPreview, startStandIn } from '../scripts/processes'
+import type { BenchLine } from './support/bench_line'
+import { TEST_HOOKS_DIST, ensureTestHooksBuild } from './support/builds'
+
+const ROUNDS = 30
+
+interface BenchWindow {
+  __tuvelaTest?: {
+    bench: {
+      weekReadWithCopy(rounds: number): Promise<{ withCopyMs: number; plainMs: number }>
+    }
+  }
+}
+
+/**
+ * The week read with the teacher's copy (kept in the encrypted box, then read back after a failed
+ * request) in Chromium, as a ratio to the same two reads without a copy.
+ */
+export default async function run(): Promise<BenchLine[]> {
+  await ensureTestHooksBuild()
+  const server = await startStandIn({ testMode: true })
+  const preview = await startPreview(server.url, TEST_HOOKS_DIST)
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS })
+  try {
+    const page = await browser.newPage()
+    await page.goto(preview.url, { waitUntil: 'load' })
+    await page.waitForFunction(() => (window as BenchWindow).__tuvelaTest !== undefined)
+    const { withCopyMs, plainMs } = await page.evaluate(
+      (rounds) => (window as BenchWindow).__tuvelaTest!.bench.weekReadWithCopy(rounds),
+      ROUNDS,
+    )
+    const note = `Chromium, 25 lessons; medians of ${String(ROUNDS)} rounds`
+    return [
+      { name: 'week read: kept and read back', value: round(withCopyMs), unit: 'ms', note },
+      { name: 'week read: without the copy', value: round(plainMs), unit: 'ms', note },
+      {
+        name: 'week read: copy / plain',
+        value: plainMs > 0 ? round(withCopyMs / plainMs) : 0,
+        unit: 'x',
+      },
+    ]
+  } finally {
+    await browser.close()
+    await preview.stop()
+    await server.stop()
+  }
+}
+
+function round(value: number): number {
+  return Math.round(value * 100) / 100
+}

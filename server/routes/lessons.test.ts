@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest'
+import {
+  buildTestServer,
+  closeServersAfterEach,
+  postJson,
+  signIn,
+  THURSDAY_NIGHT_MS,
+} from '../test_helpers'
+
+closeServersAfterEach()
+
+const API = '/api/v1'
+// Thursday 2025-03-13 in Tashkent: 6-B, 7-B, 8-A and a substitution in 8-A.
+const THURSDAY = '2025-03-13'
+const lessonId = (slot: number, date: string) =>
+  slot * 100_000 + Date.parse(`${date}T00:00:00Z`) / 86_400_000
+
+async function teacherServer(username = 'dilnoza.karimova') {
+  const app = buildTestServer({ now: () => THURSDAY_NIGHT_MS })
+  const auth = await signIn(app, username)
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: `${API}${path}`, headers: { ...auth, ...headers } })
+  return { app, auth, get }
+}
+
+interface LessonRow {
+  id: number
+  slot_id: number
+  group_name: string
+  status: string
+  is_substitution: boolean
+  students_count: number
+}
+
+describe('lesson reads', () => {
+  it('lists today’s lessons of the teacher’s own groups by start time', async () => {
+    const { get } = await teacherServer()
+    const lessons = (await get('/teacher/lessons/today/')).json<LessonRow[]>()
+    expect(lessons.map((l) => [l.slot_id, l.group_name, l.is_substitution])).toEqual([
+      [311, '6-B', false],
+      [331, '7-B', false],
+      [341, '8-A', false],
+      [342, '8-A', true],
+    ])
+    expect(lessons[0]?.students_count).toBe(24)
+  })
+
+  it('gives the week under Uzbek day names and under day keys', async () => {
+    const { get } = await teacherServer()
+    const timetable = (await get('/teacher/timetable/')).json<{
+      week: { day: string; lessons: LessonRow[] }[]
+    }>().week
+    expect(timetable.map((d) => [d.day, d.lessons.length])).toEqual([
+      ['Dushanba', 3],
+      ['Seshanba', 3],
+      ['Chorshanba', 3],
+      ['Payshanba', 4],
+      ['Juma', 3],
+      ['Shanba', 1],
+      ['Yakshanba', 0],
+    ])
+    const week = (await get('/teacher/lessons/week/')).json<Record<string, LessonRow[]>>()
+    expect(Object.keys(week)).toEqual([
+      'monday',
+      'tuesday',
+      'wednesday',
+      'thursday',
+      'friday',
+      'saturday',
+      'sunday',
+    ])
+    expect(week.thursday).toEqual(timetable[3]?.lessons)
+  })
+
+  it('tags each read and answers 304 when the tag is still current', async () => {
+    const { get } = await teacherServer()
+    const first = await get('/teacher/timetable/')
+    expect(first.headers['cache-control']).toBe('private, no-cache')
+    const tag = String(first.headers.etag)
+    const again = await get('/teacher/timetable/', { 'if-none-match': tag })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+  })
+
+  it.each<[string, string, number]>([
+    ['an unknown lesson', '/teacher/lessons/999/', 404],
+    ['a day the slot does not meet', `/teacher/lessons/${lessonId(311, '2025-03-12')}/`, 404],
+    ['a lesson id that is no number', '/teacher/lessons/..%2Fgroups/', 404],
+    ['another teacher’s lesson', `/teacher/lessons/${lessonId(321, THURSDAY)}/`, 403],
+  ])('refuses %s', async (_name, path, status) => {
+    const { get } = await teacherServer()
+    expect((await get(path)).statusCode).toBe(status)
+  })
+
+  it('finishes a lesson once, and its reads show it completed', async () => {
+    const { app, auth, get } = await teacherServer()
+    const id = lessonId(342, THURSDAY)
+    expect((await get(`/teacher/lessons/${id}/`)).json()).toMatchObject({
+      id,
+      group: { name: '8-A' },
+      start_time: `${THURSDAY}T15:00:00+05:00`,
+      status: 'scheduled',
+    })
+    for (let i = 0; i < 2; i++) {
+      const res = await postJson(
+        app,
+        `${API}/teacher/lesson/finish/`,
+        { lesson_id: String(id) },
+        auth,
+      )
+      expect(res.json()).toMatchObject({ lesson_id: id, status: 'completed' })
+    }
+    expect(app.standIn.store.data.finished_lessons).toHaveLength(1)
+    expect((await get(`/teacher/lessons/${id}/`)).json()).toMatchObject({ status: 'completed' })
+    const today = (await get('/teacher/lessons/today/')).json<LessonRow[]>()
+    expect(today.find((l) => l.id === id)?.status).toBe('completed')
+  })
+
+  it('reads back the homework check and activity ratings of a lesson', async () => {
+    const { app, auth, get } = await teacherServer()
+    const id = lessonId(311, THURSDAY)
+    await postJson(
+      app,
+      `${API}/teacher/homework-check/`,
+      { date: THURSDAY, lesson_id: id, checked_ids: ['1011', '1012'] },
+      auth,
+    )
+    await postJson(
+      app,
+      `${API}/teacher/activity-ratings/`,
+      { date: THURSDAY, lesson_id: id, ratings: [{ student_id: 1011, rating: 3 }] },
+      auth,
+    )
+    for (const query of [`lesson_id=${id}`, `date=${THURSDAY}&group_id=12`]) {
+      expect((await get(`/teacher/homework-check/?${query}`)).json()).toEqual({
+        checked_ids: ['1011', '1012'],
+      })
+    }
+    expect((await get(`/teacher/activity-ratings/?lesson_id=${id}`)).json()).toEqual({
+      lesson_id: id,
+      ratings: { '1011': 3 },
+    })
+  })
+
+  it('gives a group’s journal of the week with the marks of its lessons', async () => {
+    const { app, auth, get } = await teacherServer()
+    await postJson(
+      app,
+      `${API}/teacher/panel/attendance/save/`,
+      { group_id: 12, date: THURSDAY, records: [{ student_id: 1011, status: 'late' }] },
+      auth,
+    )
+    const journal = (await get('/teacher/panel/groups/12/journal/?period=week&year=2025')).json<{
+      group: { name: string }
+      lessons: { id: number; date: string }[]
+      students: { id: number; attendance_pct: number | null; cells: Record<string, unknown> }[]
+    }>()
+    expect(journal.group.name).toBe('6-B')
+    expect(journal.lessons.map((l) => l.date)).toEqual(['2025-03-11', THURSDAY])
+    expect(journal.students).toHaveLength(24)
+    expect(journal.students[0]).toMatchObject({
+      id: 1011,
+      attendance_pct: 100,
+      cells: { [lessonId(311, THURSDAY)]: { attendance: 'late', grade: null } },
+    })
+    expect((await get('/teacher/panel/groups/12/journal/?period=year')).statusCode).toBe(400)
+  })
+})

@@ -1,0 +1,340 @@
+import type { ServerContext } from '../context'
+import { ApiError } from '../errors'
+import { lessonById, lessonsOn, type Lesson } from '../lessons'
+import { sendCachedRead } from '../read_caching'
+import { applyKtpFinish } from './ktp'
+import type { GroupRecord, UserRecord } from '../state'
+import {
+  dateOfDayNumber,
+  dayNumber,
+  tashkentDate,
+  tashkentWeek,
+  TASHKENT_OFFSET_MS,
+} from '../tashkent_time'
+import {
+  invalid,
+  isoAt,
+  optionalId,
+  readId,
+  requiredDate,
+  requiredId,
+  requireTeacher,
+  teacherGroup,
+} from '../teacher_access'
+import type { WriteRoute } from '../writes'
+import type { RouteGroup } from './index'
+
+/** The timetable's day names, Monday first, as the platform writes them. */
+const UZBEK_DAY_NAMES = [
+  'Dushanba',
+  'Seshanba',
+  'Chorshanba',
+  'Payshanba',
+  'Juma',
+  'Shanba',
+  'Yakshanba',
+] as const
+const DAY_KEYS = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const
+
+function teacherGroups(ctx: ServerContext, user: UserRecord): GroupRecord[] {
+  return ctx.store.data.groups.filter((g) => g.teacher_id === user.id && g.status !== 'archived')
+}
+
+/** The teacher's lessons on a date, by start time. */
+function teacherLessonsOn(ctx: ServerContext, user: UserRecord, date: string): Lesson[] {
+  return teacherGroups(ctx, user)
+    .flatMap((g) => lessonsOn(ctx.store.data, g.id, date))
+    .sort((a, b) => a.start_time.localeCompare(b.start_time))
+}
+
+function isFinished(ctx: ServerContext, user: UserRecord, lessonId: number): boolean {
+  return ctx.store.data.finished_lessons.some(
+    (f) => f.teacher_id === user.id && f.lesson_id === lessonId,
+  )
+}
+
+/** "HH:mm" now on the Tashkent clock. */
+function tashkentTime(epochMs: number): string {
+  return new Date(epochMs + TASHKENT_OFFSET_MS).toISOString().slice(11, 16)
+}
+
+/** A timetable entry as the lesson lists send it. */
+function lessonJson(ctx: ServerContext, user: UserRecord, lesson: Lesson) {
+  const state = ctx.store.data
+  const group = state.groups.find((g) => g.id === lesson.group_id)
+  const slot = state.slots.find((s) => s.id === lesson.slot_id)
+  const now = ctx.now()
+  const time = tashkentTime(now)
+  return {
+    id: lesson.id,
+    lesson_id: lesson.id,
+    slot_id: lesson.slot_id,
+    group_id: lesson.group_id,
+    group_name: group?.name ?? '',
+    subject: lesson.subject,
+    start_time: lesson.start_time,
+    end_time: lesson.end_time,
+    room: lesson.room,
+    date: lesson.date,
+    students_count: state.students.filter((s) => s.group_id === lesson.group_id).length,
+    status: isFinished(ctx, user, lesson.id) ? 'completed' : 'scheduled',
+    is_now:
+      lesson.date === tashkentDate(now) && lesson.start_time <= time && time < lesson.end_time,
+    is_substitution: slot?.substitution === true,
+  }
+}
+
+/** A lesson of one of the teacher's groups by the id in a path; 404 for an unknown one. */
+function teacherLesson(ctx: ServerContext, user: UserRecord, rawId: string): Lesson {
+  const id = readId(rawId)
+  const lesson = id === null ? null : lessonById(ctx.store.data, id)
+  if (!lesson) throw new ApiError(404, 'Lesson not found.', 'not_found')
+  teacherGroup(ctx, user, lesson.group_id)
+  return lesson
+}
+
+/** The dates of a journal period that have already begun: this week, this month or a quarter. */
+function periodDates(ctx: ServerContext, query: JournalQuery): string[] {
+  const today = tashkentDate(ctx.now())
+  const period = query.period ?? 'month'
+  if (period === 'week') return tashkentWeek(ctx.now()).filter((d) => d <= today)
+  let first: string
+  let last: string
+  if (period === 'month') {
+    first = `${today.slice(0, 7)}-01`
+    last = today
+  } else if (period === 'quarter') {
+    const quarter = readId(query.quarter)
+    const year = readId(query.year) ?? Number(today.slice(0, 4))
+    // School quarters: September–October, November–December, January–March, April–May.
+    const bounds: Record<number, [string, string]> = {
+      1: [`${year}-09-01`, `${year}-10-31`],
+      2: [`${year}-11-01`, `${year}-12-31`],
+      3: [`${year + 1}-01-01`, `${year + 1}-03-31`],
+      4: [`${year + 1}-04-01`, `${year + 1}-05-31`],
+    }
+    const range = quarter === null ? undefined : bounds[quarter]
+    if (!range) throw invalid('"quarter" must be 1 to 4.')
+    ;[first, last] = range
+  } else {
+    throw invalid('"period" must be week, month or quarter.')
+  }
+  const from = dayNumber(first)!
+  const to = Math.min(dayNumber(last)!, dayNumber(today)!)
+  return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => dateOfDayNumber(from + i))
+}
+
+interface JournalQuery {
+  period?: string
+  quarter?: string
+  year?: string
+}
+
+/** A group's lessons of a period with each student's attendance and grade per lesson. */
+function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery) {
+  const state = ctx.store.data
+  const lessons = periodDates(ctx, query).flatMap((date) => lessonsOn(state, group.id, date))
+  const students = state.students.filter((s) => s.group_id === group.id)
+  return {
+    group: { id: group.id, name: group.name },
+    lessons: lessons.map((l) => ({
+      id: l.id,
+      date: l.date,
+      start_time: l.start_time,
+      topic: l.subject,
+    })),
+    students: students.map((s) => {
+      const cells: Record<string, unknown> = {}
+      let present = 0
+      let marked = 0
+      const grades: number[] = []
+      for (const l of lessons) {
+        const mark = state.attendance.find(
+          (m) => m.student_id === s.id && m.date === l.date && m.slot_id === l.slot_id,
+        )
+        const grade = state.grades.find(
+          (g) =>
+            g.student_id === s.id &&
+            g.date === l.date &&
+            (g.lesson_id === l.id || (g.lesson_id === null && g.slot_id === l.slot_id)),
+        )
+        if (!mark && !grade) continue
+        if (mark) {
+          marked += 1
+          if (mark.status === 'present' || mark.status === 'late') present += 1
+        }
+        if (grade) grades.push(grade.grade)
+        cells[String(l.id)] = {
+          attendance: mark?.status ?? null,
+          grade: grade?.grade ?? null,
+          reason_code: mark?.reason_code ?? '',
+          reason: mark?.reason ?? '',
+        }
+      }
+      return {
+        id: s.id,
+        name: `${s.first_name} ${s.last_name}`,
+        attendance_pct: marked === 0 ? null : Math.round((present / marked) * 1000) / 10,
+        avg_grade:
+          grades.length === 0
+            ? null
+            : Math.round((grades.reduce((a, b) => a + b, 0) / grades.length) * 100) / 100,
+        cells,
+      }
+    }),
+  }
+}
+
+/**
+ * The teacher's lesson reads: today, the week timetable (Uzbek day names) and the week by day key,
+ * one lesson, a group's journal, and the lesson workflow's homework check and activity ratings.
+ */
+export const lessonRoutes: RouteGroup = (app, ctx) => {
+  app.get('/teacher/lessons/today/', (request, reply) => {
+    const user = requireTeacher(request, ctx)
+    const today = tashkentDate(ctx.now())
+    const body = teacherLessonsOn(ctx, user, today).map((l) => lessonJson(ctx, user, l))
+    return sendCachedRead(request, reply, body)
+  })
+
+  app.get('/teacher/timetable/', (request, reply) => {
+    const user = requireTeacher(request, ctx)
+    const week = tashkentWeek(ctx.now()).map((date, i) => ({
+      day: UZBEK_DAY_NAMES[i],
+      date,
+      lessons: teacherLessonsOn(ctx, user, date).map((l) => lessonJson(ctx, user, l)),
+    }))
+    return sendCachedRead(request, reply, { week })
+  })
+
+  app.get('/teacher/lessons/week/', (request, reply) => {
+    const user = requireTeacher(request, ctx)
+    const dates = tashkentWeek(ctx.now())
+    const body = Object.fromEntries(
+      DAY_KEYS.map((day, i) => [
+        day,
+        teacherLessonsOn(ctx, user, dates[i]!).map((l) => lessonJson(ctx, user, l)),
+      ]),
+    )
+    return sendCachedRead(request, reply, body)
+  })
+
+  app.get<{ Params: { id: string } }>('/teacher/lessons/:id/', (request, reply) => {
+    const user = requireTeacher(request, ctx)
+    const lesson = teacherLesson(ctx, user, request.params.id)
+    const state = ctx.store.data
+    const group = state.groups.find((g) => g.id === lesson.group_id)!
+    const body = {
+      id: lesson.id,
+      group_id: lesson.group_id,
+      group_name: group.name,
+      group: { id: group.id, name: group.name },
+      subject: lesson.subject,
+      start_time: `${lesson.date}T${lesson.start_time}:00+05:00`,
+      end_time: `${lesson.date}T${lesson.end_time}:00+05:00`,
+      date: lesson.date,
+      status: isFinished(ctx, user, lesson.id) ? 'completed' : 'scheduled',
+      student_count: state.students.filter((s) => s.group_id === group.id).length,
+      homework_assigned: state.homework.some(
+        (h) => h.group_id === group.id && tashkentDate(Date.parse(h.created_at)) === lesson.date,
+      ),
+    }
+    return sendCachedRead(request, reply, body)
+  })
+
+  app.get<{ Params: { id: string }; Querystring: JournalQuery }>(
+    '/teacher/panel/groups/:id/journal/',
+    (request, reply) => {
+      const user = requireTeacher(request, ctx)
+      const group = teacherGroup(ctx, user, requiredId(request.params.id, 'id'))
+      return sendCachedRead(request, reply, journalJson(ctx, group, request.query))
+    },
+  )
+
+  app.get<{ Querystring: { lesson_id?: string; date?: string; group_id?: string } }>(
+    '/teacher/homework-check/',
+    (request, reply) => {
+      const user = requireTeacher(request, ctx)
+      const q = request.query
+      const lessonId = optionalId(q.lesson_id, 'lesson_id')
+      const checks = ctx.store.data.homework_checks.filter((c) => c.teacher_id === user.id)
+      let check
+      if (lessonId !== null) {
+        teacherLesson(ctx, user, String(lessonId))
+        check = checks.find((c) => c.lesson_id === lessonId)
+      } else {
+        const date = requiredDate(q.date, 'date')
+        const group = teacherGroup(ctx, user, requiredId(q.group_id, 'group_id'))
+        const ids = new Set(lessonsOn(ctx.store.data, group.id, date).map((l) => l.id))
+        check = checks.findLast(
+          (c) => c.date === date && (c.lesson_id === null || ids.has(c.lesson_id)),
+        )
+      }
+      return sendCachedRead(request, reply, { checked_ids: check?.checked_ids ?? [] })
+    },
+  )
+
+  app.get<{ Querystring: { lesson_id?: string } }>(
+    '/teacher/activity-ratings/',
+    (request, reply) => {
+      const user = requireTeacher(request, ctx)
+      const lesson = teacherLesson(ctx, user, request.query.lesson_id ?? '')
+      const ratings = Object.fromEntries(
+        ctx.store.data.activity_ratings
+          .filter((r) => r.teacher_id === user.id && r.lesson_id === lesson.id)
+          .map((r) => [String(r.student_id), r.rating]),
+      )
+      return sendCachedRead(request, reply, { lesson_id: lesson.id, ratings })
+    },
+  )
+}
+
+/** What a finish request asks, read from its body; more of the workflow's parts join here. */
+interface FinishRequest {
+  readonly lesson: Lesson
+}
+
+function readFinish(ctx: ServerContext, user: UserRecord, body: Record<string, unknown>) {
+  const lessonId = requiredId(body.lesson_id, 'lesson_id')
+  const request: FinishRequest = { lesson: teacherLesson(ctx, user, String(lessonId)) }
+  return request
+}
+
+/** POST "/teacher/lesson/finish/": marks the lesson finished; finishing it again changes nothing. */
+const finishLesson: WriteRoute = {
+  method: 'POST',
+  path: '/teacher/lesson/finish/',
+  run: ({ ctx, user, body }) => {
+    const { lesson } = readFinish(ctx, user, body)
+    // The plan step goes first: a refused step leaves the lesson unfinished.
+    const ktp =
+      body.ktp === undefined || body.ktp === null
+        ? undefined
+        : applyKtpFinish(ctx, lesson, body.ktp)
+    const finished = ctx.store.data.finished_lessons
+    let record = finished.find((f) => f.teacher_id === user.id && f.lesson_id === lesson.id)
+    if (!record) {
+      record = { teacher_id: user.id, lesson_id: lesson.id, finished_at: isoAt(ctx.now()) }
+      finished.push(record)
+    }
+    return {
+      status: 200,
+      body: {
+        lesson_id: lesson.id,
+        status: 'completed',
+        finished_at: record.finished_at,
+        ...(ktp === undefined ? {} : { ktp }),
+      },
+    }
+  },
+}
+
+export const lessonWrites: readonly WriteRoute[] = [finishLesson]

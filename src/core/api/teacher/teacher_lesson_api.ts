@@ -1,0 +1,276 @@
+import { ApiClient } from '@/core/api/api_client'
+import { apiPath } from '@/core/api/api_path'
+import { AuthException, PermissionException } from '@/core/exceptions/app_exception'
+import {
+  LessonDetailModel,
+  LessonModel,
+  WEEK_DAY_KEYS,
+  type WeekDayKey,
+  type WeekTimetable,
+} from '@/core/models/lesson_model'
+import { isJsonMap, strictObjects, textOf, type JsonMap } from '@/core/utils/json_rules'
+import { StaleReplayError } from './stale_replay_error'
+import { readWithTeacherCopy } from './teacher_read_cache_rule'
+
+/** Read-cache keys under the teacher's id. */
+export const TIMETABLE_TODAY_CACHE_KEY = 'timetable_today'
+export const TIMETABLE_CACHE_KEY = 'timetable'
+
+/** The day names the timetable answer may use, in the three languages (exact match). */
+const DAY_NAMES: Readonly<Record<string, WeekDayKey>> = {
+  Dushanba: 'monday',
+  Seshanba: 'tuesday',
+  Chorshanba: 'wednesday',
+  Payshanba: 'thursday',
+  Juma: 'friday',
+  Shanba: 'saturday',
+  Yakshanba: 'sunday',
+  Monday: 'monday',
+  Tuesday: 'tuesday',
+  Wednesday: 'wednesday',
+  Thursday: 'thursday',
+  Friday: 'friday',
+  Saturday: 'saturday',
+  Sunday: 'sunday',
+  Понедельник: 'monday',
+  Вторник: 'tuesday',
+  Среда: 'wednesday',
+  Четверг: 'thursday',
+  Пятница: 'friday',
+  Суббота: 'saturday',
+  Воскресенье: 'sunday',
+}
+
+function isDayKey(key: string): key is WeekDayKey {
+  return (WEEK_DAY_KEYS as readonly string[]).includes(key)
+}
+
+function listOrEmpty(value: unknown, what: string): readonly unknown[] {
+  if (value === null || value === undefined) return []
+  if (!Array.isArray(value)) throw new TypeError(`"${what}" must be a list`)
+  return value
+}
+
+/**
+ * The seven days from a timetable answer ({"week" or "schedule": [{"day", "lessons"}]}): rows are
+ * matched by their day name (or lower-case day key), unknown days skipped, a later row for a day
+ * replacing an earlier one. A present list value of the wrong kind fails.
+ */
+function parseTimetableLessons(answer: unknown): Map<string, readonly LessonModel[]> {
+  const week = new Map<string, readonly LessonModel[]>(WEEK_DAY_KEYS.map((day) => [day, []]))
+  if (!isJsonMap(answer)) return week
+  const rows = listOrEmpty(answer.week ?? answer.schedule, 'week')
+  for (const row of rows) {
+    if (!isJsonMap(row) || row.day === null || row.day === undefined) continue
+    const name = textOf(row.day)
+    const key = DAY_NAMES[name] ?? name
+    if (!isDayKey(key)) continue
+    const lessons = listOrEmpty(row.lessons, 'lessons').filter(isJsonMap)
+    week.set(
+      key,
+      lessons.map((j) => LessonModel.fromJson(j)),
+    )
+  }
+  return week
+}
+
+/**
+ * The week from the week answer's own entries. Elements that are not objects are skipped, or,
+ * for a copy, fail; a day whose value is neither a list nor absent fails.
+ */
+function weekFromEntries(answer: JsonMap, strict: boolean): WeekTimetable {
+  const week = new Map<string, readonly LessonModel[]>()
+  for (const [day, value] of Object.entries(answer)) {
+    const list = listOrEmpty(value, day)
+    const lessons = strict ? strictObjects(list, day) : list.filter(isJsonMap)
+    week.set(
+      day,
+      lessons.map((j) => LessonModel.fromJson(j)),
+    )
+  }
+  return week
+}
+
+function hasLessons(week: WeekTimetable): boolean {
+  return [...week.values()].some((lessons) => lessons.length > 0)
+}
+
+function lessonsOf(list: readonly unknown[]): LessonModel[] {
+  return strictObjects(list, 'lessons').map((j) => LessonModel.fromJson(j))
+}
+
+/**
+ * Today's lessons, the week timetable, lesson detail, the journal and the lesson workflow's
+ * steps. Holds only the shared client. Today's lessons and the week fall back to the teacher's
+ * own copy when a read fails; the live week never does and refuses answers the response cache
+ * replayed in place of a failed read.
+ */
+export class TeacherLessonApi {
+  private readonly api: ApiClient
+
+  constructor(api: ApiClient) {
+    this.api = api
+  }
+
+  /**
+   * Today's lessons; an answer that is not a list reads as none. Only a list that reads as
+   * lessons is kept, so an odd answer never replaces a good copy.
+   */
+  getTodayLessons(cacheOwnerId: string | null | undefined): Promise<LessonModel[]> {
+    return readWithTeacherCopy({
+      key: TIMETABLE_TODAY_CACHE_KEY,
+      ownerId: cacheOwnerId,
+      load: async (keep) => {
+        const answer = await this.api.get('/teacher/lessons/today/')
+        if (!Array.isArray(answer)) return []
+        const lessons = lessonsOf(answer)
+        await keep(answer)
+        return lessons
+      },
+      fromCopy: (copy) => (Array.isArray(copy) ? lessonsOf(copy) : null),
+    })
+  }
+
+  /**
+   * The week: the timetable answer when it has lessons, else the week answer (when it is an
+   * object), else seven empty days. What it was built from is kept; on any failure the copy
+   * answers when it has lessons or is an object.
+   */
+  getWeekLessons(cacheOwnerId: string | null | undefined): Promise<WeekTimetable> {
+    return readWithTeacherCopy<WeekTimetable>({
+      key: TIMETABLE_CACHE_KEY,
+      ownerId: cacheOwnerId,
+      load: async (keep) => {
+        const timetable = await this.api.get('/teacher/timetable/')
+        let parsed: WeekTimetable
+        try {
+          parsed = parseTimetableLessons(timetable)
+        } catch {
+          parsed = new Map()
+        }
+        if (hasLessons(parsed)) {
+          await keep(timetable)
+          return parsed
+        }
+        const week = await this.api.get('/teacher/lessons/week/')
+        if (!isJsonMap(week)) return parsed
+        const result = weekFromEntries(week, false)
+        await keep(week)
+        return result
+      },
+      fromCopy: (copy) => {
+        try {
+          const parsed = parseTimetableLessons(copy)
+          if (hasLessons(parsed)) return parsed
+        } catch {
+          // Not a timetable answer: the week answer's entries follow.
+        }
+        if (!isJsonMap(copy)) return null
+        try {
+          return weekFromEntries(copy, true)
+        } catch {
+          return null
+        }
+      },
+    })
+  }
+
+  /** The week from the server only; a replayed copy of either answer is refused. */
+  async getWeekLessonsLive(): Promise<WeekTimetable> {
+    const timetable = await this.api.get('/teacher/timetable/')
+    if (ApiClient.servedStale(timetable)) {
+      throw new StaleReplayError('timetable answer is a stale cache replay')
+    }
+    const parsed = parseTimetableLessons(timetable)
+    if (hasLessons(parsed)) return parsed
+    const week = await this.api.get('/teacher/lessons/week/')
+    if (ApiClient.servedStale(week))
+      throw new StaleReplayError('week answer is a stale cache replay')
+    return isJsonMap(week) ? weekFromEntries(week, false) : parsed
+  }
+
+  /** One lesson; an answer that is not an object fails with a `TypeError`. */
+  async getLessonDetail(lessonId: string): Promise<LessonDetailModel> {
+    const answer = await this.api.get(apiPath('teacher', 'lessons', lessonId))
+    if (!isJsonMap(answer)) throw new TypeError('The lesson detail answer is not an object')
+    return LessonDetailModel.fromJson(answer)
+  }
+
+  /** A group's journal, with the caller's query as it is; an answer that is no object reads as {}. */
+  async getJournal(groupId: string, query: Readonly<Record<string, unknown>>): Promise<JsonMap> {
+    const answer = await this.api.get(apiPath('teacher', 'panel', 'groups', groupId, 'journal'), {
+      params: query,
+    })
+    return isJsonMap(answer) ? answer : {}
+  }
+
+  async saveHomeworkCheck(
+    checkedIds: readonly string[],
+    date: string,
+    lessonId: string | null | undefined,
+  ): Promise<void> {
+    await this.api.post('/teacher/homework-check/', {
+      date,
+      ...(lessonId ? { lesson_id: lessonId } : {}),
+      checked_ids: checkedIds,
+    })
+  }
+
+  /**
+   * The students checked for a lesson (or for a group's day). Authentication and permission
+   * failures reach the caller; any other failure reads as nobody checked.
+   */
+  async loadHomeworkCheck(
+    date: string | null | undefined,
+    groupId: string | null | undefined,
+    lessonId: string | null | undefined,
+  ): Promise<string[]> {
+    let params: Record<string, string> | undefined
+    if (lessonId) params = { lesson_id: lessonId }
+    else if (date && groupId) params = { date, group_id: groupId }
+    try {
+      const answer = await this.api.get('/teacher/homework-check/', params ? { params } : {})
+      if (!isJsonMap(answer) || !Array.isArray(answer.checked_ids)) return []
+      return answer.checked_ids.map(textOf)
+    } catch (e) {
+      if (e instanceof AuthException || e instanceof PermissionException) throw e
+      return []
+    }
+  }
+
+  /** Sends the ratings in the map's order. */
+  async saveActivityRatings(
+    date: string,
+    lessonId: string | null | undefined,
+    ratings: ReadonlyMap<string, number>,
+  ): Promise<void> {
+    await this.api.post('/teacher/activity-ratings/', {
+      date,
+      ...(lessonId ? { lesson_id: lessonId } : {}),
+      ratings: [...ratings].map(([studentId, rating]) => ({ student_id: studentId, rating })),
+    })
+  }
+
+  /**
+   * Student id to rating: a number's whole part, any other value 0. An answer that is no object
+   * reads as none; a "ratings" that is present and no object fails with a `TypeError`.
+   */
+  async loadActivityRatings(lessonId: string): Promise<Map<string, number>> {
+    const answer = await this.api.get('/teacher/activity-ratings/', {
+      params: { lesson_id: lessonId },
+    })
+    const ratings = new Map<string, number>()
+    if (!isJsonMap(answer) || answer.ratings === null || answer.ratings === undefined) {
+      return ratings
+    }
+    if (!isJsonMap(answer.ratings)) throw new TypeError('"ratings" must be an object')
+    for (const [studentId, value] of Object.entries(answer.ratings)) {
+      ratings.set(studentId, typeof value === 'number' ? Math.trunc(value) : 0)
+    }
+    return ratings
+  }
+
+  async finishLesson(lessonId: string): Promise<void> {
+    await this.api.post('/teacher/lesson/finish/', { lesson_id: lessonId })
+  }
+}
