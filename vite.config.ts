@@ -5,11 +5,14 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 const apiTarget = process.env.TUVELA_API_TARGET ?? 'http://127.0.0.1:8787'
-const appVersion = (
-  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
-    version: string
-  }
-).version
+// A build may be stamped with another version name (the browser tests' second build is).
+const appVersion =
+  process.env.TUVELA_APP_VERSION ??
+  (
+    JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+      version: string
+    }
+  ).version
 
 /**
  * The API as the app sees it when served from the same origin: a server that cannot be reached

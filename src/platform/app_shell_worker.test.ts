@@ -49,11 +49,12 @@ class FakeHost implements ShellWorkerHost {
   readonly registration = new FakeRegistration()
   readonly registered: [string, { scope: string }][] = []
   refuse = false
+  stubbed = false
   private readonly listeners = new Set<() => void>()
   register(url: string, options: { scope: string }) {
     this.registered.push([url, options])
     if (this.refuse) return Promise.reject(new Error('SecurityError'))
-    return Promise.resolve(this.registration)
+    return Promise.resolve(this.stubbed ? undefined : this.registration)
   }
   getRegistration() {
     return Promise.resolve(this.registration)
@@ -101,6 +102,7 @@ describe('AppShellWorker registration', () => {
   it.each([
     ['no service workers', undefined],
     ['a refused registration', Object.assign(new FakeHost(), { refuse: true })],
+    ['a stubbed-out registration', Object.assign(new FakeHost(), { stubbed: true })],
   ])('with %s the app runs online only', async (_, host) => {
     const { shell, calls } = shellOn(host)
     expect(await shell.register()).toBe(false)
@@ -129,6 +131,20 @@ describe('AppShellWorker registration', () => {
     expect(shell.waiting).toBe(true)
     next.moveTo('installed')
     host.registration.install()
+    expect(calls()).toBe(1)
+  })
+
+  it('follows a new version that was already installing when the page registered', async () => {
+    const host = new FakeHost()
+    host.registration.active = new FakeVersion()
+    const next = (host.registration.installing = new FakeVersion())
+    const { shell, calls } = shellOn(host)
+    await shell.register()
+    expect(shell.waiting).toBe(false)
+    host.registration.installing = null
+    host.registration.waiting = next
+    next.moveTo('installed')
+    expect(shell.waiting).toBe(true)
     expect(calls()).toBe(1)
   })
 

@@ -24,7 +24,8 @@ export interface ShellWorkerRegistration {
 
 /** The part of `navigator.serviceWorker` that the shell uses. */
 export interface ShellWorkerHost {
-  register(url: string, options: { scope: string }): Promise<ShellWorkerRegistration>
+  /** Nothing where registration is stubbed out (browser tests that block workers do that). */
+  register(url: string, options: { scope: string }): Promise<ShellWorkerRegistration | undefined>
   getRegistration(): Promise<ShellWorkerRegistration | undefined>
   addEventListener(type: 'controllerchange', listener: () => void): void
   removeEventListener(type: 'controllerchange', listener: () => void): void
@@ -80,19 +81,23 @@ export class AppShellWorker {
    */
   async register(): Promise<boolean> {
     if (this.host === undefined) return false
-    let registration: ShellWorkerRegistration
+    let registration: ShellWorkerRegistration | undefined
     try {
       registration = await this.host.register(APP_SHELL_WORKER_URL, { scope: '/' })
     } catch {
       return false
     }
-    if (newVersionWaits(registration)) this.markWaiting()
-    registration.addEventListener('updatefound', () => {
-      const installing = registration.installing
+    if (registration === undefined) return false
+    const found = registration
+    const follow = (installing: ShellWorkerVersion | null) => {
       installing?.addEventListener('statechange', () => {
-        if (installing.state === 'installed' && newVersionWaits(registration)) this.markWaiting()
+        if (installing.state === 'installed' && newVersionWaits(found)) this.markWaiting()
       })
-    })
+    }
+    if (newVersionWaits(found)) this.markWaiting()
+    // Another page's navigation may have found the new version before this page registered.
+    else follow(found.installing)
+    found.addEventListener('updatefound', () => follow(found.installing))
     return true
   }
 
