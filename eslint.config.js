@@ -63,6 +63,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-e2e-next/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

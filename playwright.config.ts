@@ -23,6 +23,9 @@ export default defineConfig({
     hasTouch: true,
     timezoneId: 'Asia/Tashkent',
     locale: 'uz-UZ',
+    // A worker would precache the whole app in every context and answer past `setOffline`; only
+    // the tests of the installed app shell allow it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS },

@@ -1,14 +1,18 @@
 import { createLogger, defineConfig, type ProxyOptions } from 'vite'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 const apiTarget = process.env.TUVELA_API_TARGET ?? 'http://127.0.0.1:8787'
-const appVersion = (
-  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
-    version: string
-  }
-).version
+// A build may be stamped with another version name (the browser tests' second build is).
+const appVersion =
+  process.env.TUVELA_APP_VERSION ??
+  (
+    JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+      version: string
+    }
+  ).version
 
 /**
  * The API as the app sees it when served from the same origin: a server that cannot be reached
@@ -38,9 +42,54 @@ logger.error = (message, options) => {
   logError(message, options)
 }
 
+/**
+ * The installable app: its manifest, and a worker that keeps the built shell so that the app starts
+ * without a network. The worker keeps only the build's own files: API answers, uploads and pictures
+ * never go into its caches, and "/api", "/ws" and "/__control" always reach the network. A new
+ * build waits until the app's restart activates it (the app registers the worker itself).
+ */
+const appShell = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  // The manifest's icons are in the glob below already.
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'Tuvela',
+    short_name: 'Tuvela',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    lang: 'uz',
+    // The brand colour, which is also the splash screen's (public/splash.css).
+    theme_color: '#4F46E5',
+    background_color: '#4F46E5',
+    icons: [
+      { src: '/icons/icon_192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon_512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: '/icons/icon_maskable_512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/ws(\/|$)/, /^\/__control(\/|$)/],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+  },
+})
+
 export default defineConfig({
   customLogger: logger,
-  plugins: [react()],
+  plugins: [react(), appShell],
   // The version name the "X-App-Version" header carries.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

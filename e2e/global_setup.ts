@@ -23,21 +23,24 @@ export const TARGETS_ENV = 'TUVELA_E2E_TARGETS'
  * The tests find them through the environment. Returns the teardown.
  */
 /** Where the browser tests' build goes. */
-const E2E_OUT_DIR = 'dist-e2e'
+export const E2E_OUT_DIR = 'dist-e2e'
+/** A second build of the same app under another version: the new shell that replaces the first. */
+export const E2E_NEXT_OUT_DIR = 'dist-e2e-next'
+export const E2E_NEXT_VERSION = '0.0.0-next'
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   // The browser tests run the production build plus the component gallery, built apart from dist.
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
-  const built = spawnSync(
-    process.execPath,
-    [vite, 'build', '--outDir', E2E_OUT_DIR, '--logLevel', 'warn'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_GALLERY: 'on' },
-    },
-  )
-  if (built.status !== 0) throw new Error('vite build failed')
+  const build = (outDir: string, env: Record<string, string> = {}) => {
+    const built = spawnSync(
+      process.execPath,
+      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_GALLERY: 'on', ...env } },
+    )
+    if (built.status !== 0) throw new Error(`vite build of ${outDir} failed`)
+  }
+  build(E2E_OUT_DIR)
+  build(E2E_NEXT_OUT_DIR, { TUVELA_APP_VERSION: E2E_NEXT_VERSION })
   const started: Array<StartedServer | StartedPreview> = []
   const stopAll = async () => {
     await Promise.allSettled(started.map((p) => p.stop()))

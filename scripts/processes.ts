@@ -44,9 +44,16 @@ export interface StartedPreview {
   stop(): Promise<void>
 }
 
-/** Serves a built app (`outDir`) with `vite preview`, proxying the API to `apiTarget`. */
-export async function startPreview(apiTarget: string, outDir = 'dist'): Promise<StartedPreview> {
-  const port = await freePort()
+/**
+ * Serves a built app (`outDir`) with `vite preview`, proxying the API to `apiTarget`, on `port` or
+ * a free one.
+ */
+export async function startPreview(
+  apiTarget: string,
+  outDir = 'dist',
+  port?: number,
+): Promise<StartedPreview> {
+  port ??= await freePort()
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
   // Several previews of one project run at once on purpose, one per test worker.
   const args = [

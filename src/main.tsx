@@ -60,6 +60,17 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
             <TuvelaApp />
           </StateScope>,
         )
+        // The app-shell worker of a build is registered apart from the first route, after the
+        // first frame; the dev server has none.
+        if (import.meta.env.PROD) {
+          requestAnimationFrame(() => {
+            setTimeout(() => {
+              void import('./app/app_shell_updates')
+                .then(({ startAppShellUpdates }) => startAppShellUpdates(container))
+                .catch((error: unknown) => CrashlyticsService.logError(error))
+            }, 0)
+          })
+        }
         // Browser-test builds get the hooks that drive the session; other builds never load them.
         if (import.meta.env.VITE_GALLERY === 'on') {
           void import('./app/test_hooks').then(({ installTestHooks }) =>

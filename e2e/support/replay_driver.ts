@@ -179,6 +179,8 @@ function launch(userDataDir: string, appUrl: string): Promise<BrowserContext> {
     args: CHROMIUM_ARGS,
     baseURL: appUrl,
     timezoneId: 'Asia/Tashkent',
+    // As in every browser test but those of the installed app: no app-shell worker.
+    serviceWorkers: 'block',
   })
 }
 

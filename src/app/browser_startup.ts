@@ -23,6 +23,8 @@ import { fileStoreProvider, type FileStore } from '@/platform/file_store'
 import { ensureUzbekDateData } from '@/platform/intl_uzbek_data'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { Splash } from '@/platform/splash'
+import { codePushRestartPortProvider } from '@/shared/widgets/code_push_port'
+import { APP_SHELL_RESTART_PORT } from './app_shell_restart_port'
 import { offlineScreenInputsOverride } from './offline_screen_wiring'
 import type { PushStartup } from './push_bindings'
 import { initDeferredServices, type DeferredSteps, type StartupSteps } from './startup'
@@ -110,6 +112,7 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
       // First read when the interface starts, after the stored flag has been read.
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(offlineModePreset)),
       offlineScreenInputsOverride,
+      codePushRestartPortProvider.overrideWithValue(APP_SHELL_RESTART_PORT),
     ]))
   return {
     clock,

@@ -1,5 +1,6 @@
 import { apiClientProvider } from '@/core/api/api_client'
 import { authProvider } from '@/core/api/auth_notifier'
+import { debugPrint } from '@/core/mdm/debug_print'
 import type { AuthState } from '@/core/api/auth_state'
 import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
@@ -19,6 +20,7 @@ import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { TEMP_DIR } from '@/core/storage/storage_keys'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { fileStoreProvider } from '@/platform/file_store'
+import { codePushRestartPortProvider, restartApp } from '@/shared/widgets/code_push_port'
 import { benchHooks, type TestBenchHooks } from './bench_hooks'
 
 /** The part of the session that browser tests read. */
@@ -28,6 +30,7 @@ export interface TestAuthSnapshot {
   readonly role: string | null
   readonly isLoading: boolean
   readonly error: string | null
+  readonly codePushReady: boolean
 }
 
 /** What browser tests drive the app through, until the screens exist for it. */
@@ -37,6 +40,8 @@ export interface TuvelaTestHooks {
   /** Signs out explicitly; resolves with the session once the sign-out has finished. */
   logout(): Promise<TestAuthSnapshot>
   authState(): TestAuthSnapshot
+  /** The restart of the update banner's restart mode: into a waiting shell, then a reload. */
+  restartApp(): Promise<void>
   /** Queues a write for the signed-in teacher, as a screen does without a network. */
   enqueue(
     endpoint: string,
@@ -101,6 +106,7 @@ function snapshot(state: AuthState): TestAuthSnapshot {
     role: state.user?.role ?? null,
     isLoading: state.isLoading,
     error: state.error,
+    codePushReady: state.codePushReady,
   }
 }
 
@@ -157,6 +163,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return current()
     },
     authState: current,
+    restartApp: () => restartApp(container.read(codePushRestartPortProvider), debugPrint),
     enqueue: (endpoint, payload, type, method) =>
       OfflineSyncService.enqueue(endpoint, payload, current().userId, type, {
         ...(method === undefined ? {} : { method }),

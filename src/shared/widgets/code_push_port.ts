@@ -1,3 +1,5 @@
+import { provider } from '@/core/state/provider'
+
 /**
  * What restarting into a downloaded code-push patch needs from the platform. In the browser the
  * patch is a waiting service-worker version: handing over activates it, and ending the run is a
@@ -31,3 +33,11 @@ export async function restartApp(
   }
   port.exit()
 }
+
+/** The platform's restart into a waiting patch; set by the application root. */
+export const codePushRestartPortProvider = provider<CodePushRestartPort>(
+  'codePushRestartPort',
+  () => {
+    throw new Error('codePushRestartPortProvider is set by the application root')
+  },
+)

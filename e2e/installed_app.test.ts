@@ -1,0 +1,301 @@
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { readdirSync, readFileSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
+import { ROOT, startPreview, type StartedPreview } from '../scripts/processes'
+import { expect, signInAsTeacher, test as base } from './fixtures'
+import { E2E_NEXT_OUT_DIR, E2E_OUT_DIR } from './global_setup'
+import { markOnboarded } from './session'
+
+/** The app served on a port of this test alone, which the test can take down or swap. */
+interface ShellServer {
+  readonly url: string
+  /** Takes the app's server down: nothing answers on its port, for the worker neither. */
+  down(): Promise<void>
+  /** Serves another build on the same address. */
+  serve(outDir: string): Promise<void>
+}
+
+const test = base.extend<{ shell: ShellServer }>({
+  shell: async ({ target }, use) => {
+    let preview: StartedPreview | null = await startPreview(target.server, E2E_OUT_DIR)
+    const port = Number(new URL(preview.url).port)
+    const down = async () => {
+      await preview?.stop()
+      preview = null
+    }
+    await use({
+      url: preview.url,
+      down,
+      serve: async (outDir) => {
+        await down()
+        preview = await startPreview(target.server, outDir, port)
+      },
+    })
+    await down()
+  },
+  baseURL: async ({ shell }, use) => {
+    await use(shell.url)
+  },
+})
+
+// Only these tests let the app's worker in; requests to a server that is down are logged.
+test.use({ serviceWorkers: 'allow', allowedConsoleErrors: [/Failed to load resource/] })
+
+/** Waits until the worker has kept the shell and controls the page. */
+async function installed(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready
+    return navigator.serviceWorker.controller !== null
+  })
+}
+
+/** No network at all: the page's context is offline and the app's server is gone. */
+async function goOffline(context: BrowserContext, shell: ShellServer): Promise<void> {
+  await shell.down()
+  await context.setOffline(true)
+}
+
+/** The module entry that a built index.html loads. */
+function builtEntry(outDir: string): string {
+  const html = readFileSync(path.join(ROOT, outDir, 'index.html'), 'utf8')
+  return /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1]!
+}
+
+function runningEntry(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('script[type="module"]')?.getAttribute('src') ?? null,
+  )
+}
+
+/** Every address in Cache Storage, as a path, by cache. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = []
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) out.push(new URL(request.url).pathname)
+    }
+    return out
+  })
+}
+
+function builtFiles(outDir: string): Set<string> {
+  const dir = path.join(ROOT, outDir)
+  return new Set(
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => `/${path.relative(dir, path.join(e.parentPath, e.name))}`),
+  )
+}
+
+function signedInTeacher(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const state = window.__tuvelaTest?.authState()
+    return state !== undefined && !state.isLoading && state.userId !== null
+  })
+}
+
+test('signed in, a reload without a network shows the splash and then the offline gate', async ({
+  page,
+  context,
+  shell,
+}) => {
+  await signInAsTeacher(page)
+  await installed(page)
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      ;(window as { splashAtStart?: boolean }).splashAtStart =
+        document.getElementById('splash') !== null
+    })
+  })
+  await goOffline(context, shell)
+
+  const answer = await page.reload()
+  expect(answer?.fromServiceWorker()).toBe(true)
+  const gate = page.getByTestId('offline_gate')
+  await expect(gate).toBeVisible()
+  await expect(page).toHaveURL(/\/offline-gate$/)
+  await expect(gate.getByRole('heading')).toHaveText("Internet aloqasi yo'q")
+  await expect(page.getByTestId('offline_gate_retry')).toHaveAccessibleName('Qayta urinish')
+  await expect(page.locator('#splash')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as { splashAtStart?: boolean }).splashAtStart)).toBe(
+    true,
+  )
+})
+
+test('with offline mode on at start, a reload without a network lands on the offline dashboard', async ({
+  page,
+  context,
+  server,
+  shell,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded') !== null) return
+    sessionStorage.setItem('seeded', '1')
+    window.localStorage.setItem('tuvela.pref.offline_mode_active', '{"t":"b","v":true}')
+  })
+  await signInAsTeacher(page)
+  for (const grade of [4, 5]) {
+    await page.evaluate(
+      (g) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: g }, 'grade'),
+      grade,
+    )
+  }
+  // Without the API the dashboard stays: it leaves by itself once the server answers.
+  await server.control('down')
+  await page.goto('/offline-dashboard')
+  await expect(page.getByTestId('offline_dashboard')).toBeVisible()
+  await installed(page)
+  await goOffline(context, shell)
+
+  expect((await page.reload())?.fromServiceWorker()).toBe(true)
+  await expect(page.getByTestId('offline_dashboard')).toBeVisible()
+  await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'true')
+  await expect(page.getByTestId('offline_dashboard_pending')).toHaveText('2 amal')
+})
+
+test('signed out, a new page opened without a network shows the sign-in screen', async ({
+  page,
+  context,
+  shell,
+}) => {
+  await markOnboarded(page)
+  await page.goto('/')
+  await expect(page.getByTestId('login_screen')).toBeVisible()
+  await installed(page)
+  await goOffline(context, shell)
+
+  const fresh = await context.newPage()
+  expect((await fresh.goto('/'))?.fromServiceWorker()).toBe(true)
+  await expect(fresh).toHaveURL(/\/teacher\/auth\/login$/)
+  await expect(fresh.getByTestId('login_screen')).toBeVisible()
+})
+
+test('the worker keeps only the built shell: no API answer while signed in, nothing of the teacher after sign-out, API pages from the server', async ({
+  page,
+}) => {
+  await signInAsTeacher(page)
+  await installed(page)
+  const reads = await page.evaluate(() =>
+    Promise.all(
+      ['/auth/me/', '/notifications/feature-flags/'].map((p) => window.__tuvelaTest!.get(p)),
+    ),
+  )
+  expect(reads.map((r) => r.error)).toEqual([undefined, undefined])
+  await page.evaluate(() =>
+    window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
+  )
+
+  const shellFiles = builtFiles(E2E_OUT_DIR)
+  const during = await cachedPaths(page)
+  expect(during).toContain('/index.html')
+  expect(during.filter((p) => p.startsWith('/api/'))).toEqual([])
+
+  await page.evaluate(() => window.__tuvelaTest!.logout())
+  expect((await cachedPaths(page)).filter((p) => !shellFiles.has(p))).toEqual([])
+
+  // An API address opened as a page is the server's answer, never the app's shell.
+  const answer = await page.goto('/api/v1/')
+  expect(answer?.fromServiceWorker()).toBe(false)
+  expect(await answer?.json()).toEqual({ ok: true })
+})
+
+test('a new build waits as a patch: codePushReady, one reload into it on restart, and a page not restarted stays on the old one', async ({
+  page,
+  context,
+  shell,
+}) => {
+  const [first, next] = [builtEntry(E2E_OUT_DIR), builtEntry(E2E_NEXT_OUT_DIR)]
+  expect(first).not.toBe(next)
+  await signInAsTeacher(page)
+  await installed(page)
+  expect(await runningEntry(page)).toBe(first)
+
+  await shell.serve(E2E_NEXT_OUT_DIR)
+  // Opening the app again makes the browser look at the worker; the new one installs and waits.
+  const other = await context.newPage()
+  await other.goto('/teacher/dashboard')
+  await signedInTeacher(other)
+  for (const p of [page, other]) {
+    await p.waitForFunction(() => window.__tuvelaTest!.authState().codePushReady)
+    expect(await runningEntry(p)).toBe(first)
+    await p.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true))
+  }
+
+  // Documents loaded into the page from here on (the router's own history steps are no loads).
+  let loads = 0
+  page.on('load', () => loads++)
+  await page.evaluate(() => {
+    void window.__tuvelaTest!.restartApp()
+  })
+  await expect.poll(() => runningEntry(page).catch(() => null)).toBe(next)
+  await signedInTeacher(page)
+  expect(await page.evaluate(() => window.__tuvelaTest!.authState().codePushReady)).toBe(false)
+  expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(
+    undefined,
+  )
+  expect(loads).toBe(1)
+
+  // The other page was not restarted: the same document on the old build, and it still works.
+  expect(await other.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true)
+  expect(await runningEntry(other)).toBe(first)
+  const read = await other.evaluate(() => window.__tuvelaTest!.get('/auth/me/'))
+  expect(read.error).toBeUndefined()
+  expect(loads).toBe(1)
+})
+
+test('the manifest describes the installable app and Chromium finds nothing that stops an install', async ({
+  page,
+  shell,
+}) => {
+  await page.goto('/')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const manifest = (await (await page.request.get(href!)).json()) as {
+    icons: { src: string; sizes: string; type: string; purpose?: string }[]
+  }
+  expect(manifest).toMatchObject({
+    name: 'Tuvela',
+    short_name: 'Tuvela',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    lang: 'uz',
+    theme_color: '#4F46E5',
+    background_color: '#4F46E5',
+  })
+  const icons = await Promise.all(
+    manifest.icons.map(async (icon) => {
+      const bytes = await (await page.request.get(icon.src)).body()
+      // A PNG's header holds its width and height.
+      const size = `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`
+      return { declared: icon.sizes, size, type: icon.type, purpose: icon.purpose ?? 'any' }
+    }),
+  )
+  expect(icons).toEqual([
+    { declared: '192x192', size: '192x192', type: 'image/png', purpose: 'any' },
+    { declared: '512x512', size: '512x512', type: 'image/png', purpose: 'any' },
+    { declared: '512x512', size: '512x512', type: 'image/png', purpose: 'maskable' },
+  ])
+
+  // Test contexts count as incognito, where nothing installs: the check runs in a profile.
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'tuvela-install-'))
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: requireChromium(),
+    args: CHROMIUM_ARGS,
+  })
+  try {
+    const tab = browser.pages()[0] ?? (await browser.newPage())
+    await tab.goto(shell.url)
+    await installed(tab)
+    const devtools = await browser.newCDPSession(tab)
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors).toEqual([])
+  } finally {
+    await browser.close()
+    await rm(profile, { recursive: true, force: true })
+  }
+})
