@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react'
 import { CircleAlert, Eye, EyeOff } from 'lucide-react'
 import { cssColor } from '@/theme/color'
+import { cssVar } from '@/theme/theme_css'
 import type { TuvelaKeyboardType } from '@/shared/widgets/tuvela_input'
 import { useText, type Triple } from '@/shared/widgets/locale_scope'
 import { tuvelaInputTexts } from '@/shared/widgets/tuvela_input_texts'
@@ -154,6 +155,13 @@ const STRENGTH_LABELS: Record<StrengthLevel, Triple> = {
   2: texts.strengthStrong,
 }
 
+/** The label's text colour: the readable shade of the bar's hue family. */
+const STRENGTH_TEXT_COLORS: Record<StrengthLevel, string> = {
+  0: cssVar('errorText'),
+  1: cssVar('warningText'),
+  2: cssVar('successText'),
+}
+
 /** The bar filled to (level + 1) thirds with the level's label; empty for an empty password. */
 export function StrengthRow(props: { readonly password: string }) {
   const empty = props.password === ''
@@ -175,7 +183,11 @@ export function StrengthRow(props: { readonly password: string }) {
         )}
       </div>
       {!empty && (
-        <span className={styles.strengthLabel} style={{ color }} data-testid="reset_strength_label">
+        <span
+          className={styles.strengthLabel}
+          style={{ color: STRENGTH_TEXT_COLORS[level] }}
+          data-testid="reset_strength_label"
+        >
           {label}
         </span>
       )}

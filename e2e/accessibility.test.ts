@@ -1,0 +1,220 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test } from './fixtures'
+import { markOnboarded, presetPreference } from './session'
+import { expectNoSeriousA11yViolations } from './support/axe'
+
+/*
+ * The accessibility check of every screen and state, once each, in both themes (and in the
+ * three languages where the texts' lengths differ). A new screen adds its rows to `SCREENS`:
+ * `open` brings the page to the state and waits for it; the check runs on what is shown then.
+ */
+
+type Theme = 'light' | 'dark'
+type Language = 'uz' | 'ru' | 'en'
+
+interface ScreenState {
+  readonly name: string
+  /** The languages to check it in; by default Uzbek only (the texts have the same shape). */
+  readonly languages?: readonly Language[]
+  /** Console errors this state causes on purpose (a refused request, a server that is down). */
+  readonly consoleErrors?: RegExp
+  readonly open: (page: Page, context: { readonly server: ServerControl }) => Promise<void>
+}
+
+interface ServerControl {
+  control(name: string, body?: Record<string, unknown>): Promise<unknown>
+}
+
+const ALL_LANGUAGES = ['uz', 'ru', 'en'] as const
+const PHONE = '+998901112233'
+const TEST_CODE = '123456'
+
+async function openRecoveryCode(page: Page): Promise<void> {
+  await markOnboarded(page)
+  await page.goto('/forgot-password')
+  await page.getByTestId('reset_phone_input').fill(PHONE)
+  await page.getByTestId('reset_send_button').click()
+  await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'otp')
+}
+
+async function openRecoveryPassword(page: Page): Promise<void> {
+  await openRecoveryCode(page)
+  await page.getByTestId('otp_box_0').click()
+  await page.keyboard.type(TEST_CODE)
+  await page.getByTestId('reset_confirm_button').click()
+  await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'newPassword')
+}
+
+/** Signs in, queues two writes (so the pending counts show) and takes the stand-in down. */
+async function signInWithPendingWork(page: Page, server: ServerControl): Promise<void> {
+  await signInAsTeacher(page)
+  for (const grade of [4, 5]) {
+    await page.evaluate(
+      (g) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: g }, 'grade'),
+      grade,
+    )
+  }
+  await server.control('down')
+}
+
+const SERVER_DOWN = /Failed to load resource/
+
+export const SCREENS: readonly ScreenState[] = [
+  {
+    name: 'landing',
+    open: async (page) => {
+      await page.goto('/')
+      await expect(page.getByTestId('landing_screen')).toBeVisible()
+    },
+  },
+  {
+    name: 'sign-in',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await markOnboarded(page)
+      await page.goto('/teacher/auth/login')
+      await expect(page.getByTestId('login_submit')).toBeEnabled()
+    },
+  },
+  {
+    name: 'sign-in with field errors',
+    open: async (page) => {
+      await markOnboarded(page)
+      await page.goto('/teacher/auth/login')
+      await page.getByTestId('login_submit').click()
+      await expect(page.getByRole('alert')).toHaveCount(2)
+    },
+  },
+  {
+    name: 'sign-in refused, with the error notification',
+    consoleErrors: /status of 401/,
+    open: async (page) => {
+      await markOnboarded(page)
+      await page.goto('/teacher/auth/login')
+      await page.getByTestId('login_username').fill('dilnoza.karimova')
+      await page.getByTestId('login_password').fill('not-the-password')
+      await page.getByTestId('login_submit').click()
+      await expect(page.getByTestId('top_notification')).toBeVisible()
+    },
+  },
+  {
+    name: 'recovery, phone step with its error',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await markOnboarded(page)
+      await page.goto('/forgot-password')
+      await page.getByTestId('reset_send_button').click()
+      await expect(page.getByTestId('reset_phone_error')).toBeVisible()
+    },
+  },
+  {
+    name: 'recovery, code step with its countdown and error',
+    open: async (page) => {
+      await openRecoveryCode(page)
+      await page.getByTestId('reset_confirm_button').click()
+      await expect(page.getByTestId('reset_code_error')).toBeVisible()
+    },
+  },
+  {
+    name: 'recovery, new password step with a weak password and an error',
+    open: async (page) => {
+      await openRecoveryPassword(page)
+      await page.getByTestId('reset_new_password_input').fill('abcdefg')
+      await page.getByTestId('reset_save_button').click()
+      await expect(page.getByTestId('reset_strength_label')).toBeVisible()
+      await expect(page.getByTestId('reset_password_error')).toBeVisible()
+    },
+  },
+  {
+    name: 'recovery, medium password',
+    open: async (page) => {
+      await openRecoveryPassword(page)
+      await page.getByTestId('reset_new_password_input').fill('abcdefgh')
+      await expect(page.getByTestId('reset_strength')).toHaveAttribute('data-level', '1')
+    },
+  },
+  {
+    name: 'recovery, done',
+    open: async (page) => {
+      await openRecoveryPassword(page)
+      await page.getByTestId('reset_new_password_input').fill('tuvela-new-7')
+      await page.getByTestId('reset_confirmation_input').fill('tuvela-new-7')
+      await page.getByTestId('reset_save_button').click()
+      await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'success')
+    },
+  },
+  {
+    name: 'offline gate with unsent work and its failure notice',
+    languages: ALL_LANGUAGES,
+    consoleErrors: SERVER_DOWN,
+    open: async (page, { server }) => {
+      await signInWithPendingWork(page, server)
+      await page.goto('/offline-gate')
+      await expect(page.getByTestId('offline_gate_pending')).toBeVisible()
+      await page.getByTestId('offline_gate_retry').click()
+      await expect(page.getByTestId('top_notification')).toBeVisible()
+    },
+  },
+  {
+    name: 'offline dashboard with unsent work',
+    languages: ALL_LANGUAGES,
+    consoleErrors: SERVER_DOWN,
+    open: async (page, { server }) => {
+      await signInWithPendingWork(page, server)
+      await page.evaluate(() =>
+        window.localStorage.setItem('tuvela.pref.offline_mode_active', '{"t":"b","v":true}'),
+      )
+      await page.goto('/offline-dashboard')
+      await expect(page.getByTestId('offline_dashboard_pending')).toBeVisible()
+    },
+  },
+  {
+    name: 'shell with the offline strip and a page that opens others',
+    languages: ALL_LANGUAGES,
+    consoleErrors: SERVER_DOWN,
+    open: async (page, { server }) => {
+      await signInWithPendingWork(page, server)
+      await page.evaluate(() =>
+        window.localStorage.setItem('tuvela.pref.offline_mode_active', '{"t":"b","v":true}'),
+      )
+      await page.goto('/teacher/groups')
+      await expect(page.getByTestId('offline_banner')).toBeVisible()
+      await expect(page.getByTestId('bottom_nav_groups')).toBeVisible()
+    },
+  },
+  {
+    name: 'a page above the shell',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile')
+      await expect(page.getByTestId('placeholder_page')).toBeVisible()
+    },
+  },
+]
+
+// Colours are read as drawn: entrance animations would leave texts half faded.
+test.use({ reducedMotion: 'reduce' })
+
+for (const screen of SCREENS) {
+  for (const theme of ['light', 'dark'] as const satisfies readonly Theme[]) {
+    for (const language of screen.languages ?? (['uz'] as const)) {
+      test.describe(() => {
+        if (screen.consoleErrors) test.use({ allowedConsoleErrors: [screen.consoleErrors] })
+        test(`${screen.name}: ${theme}, ${language}`, async ({ page, server }) => {
+          await presetPreference(page, 'theme_mode', theme)
+          await presetPreference(page, 'app_locale', language)
+          await screen.open(page, { server })
+          await expectNoSeriousA11yViolations(page)
+        })
+      })
+    }
+  }
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the component gallery: ${theme}`, async ({ page }) => {
+    await page.goto(`/__gallery?theme=${theme}&lang=ru&motion=reduced`)
+    await expect(page.getByTestId(`gallery_panel_${theme}`)).toBeVisible()
+    await expectNoSeriousA11yViolations(page)
+  })
+}
