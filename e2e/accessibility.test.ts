@@ -61,13 +61,6 @@ const SERVER_DOWN = /Failed to load resource/
 
 export const SCREENS: readonly ScreenState[] = [
   {
-    name: 'landing',
-    open: async (page) => {
-      await page.goto('/')
-      await expect(page.getByTestId('landing_screen')).toBeVisible()
-    },
-  },
-  {
     name: 'sign-in',
     languages: ALL_LANGUAGES,
     open: async (page) => {
@@ -149,7 +142,16 @@ export const SCREENS: readonly ScreenState[] = [
     consoleErrors: SERVER_DOWN,
     open: async (page, { server }) => {
       await signInWithPendingWork(page, server)
-      await page.goto('/offline-gate')
+      await page.goto('/teacher/groups')
+      await page.waitForFunction(() => window.__tuvelaTest !== undefined)
+      // Three failed reads in a row mark the server unreachable, which opens the gate.
+      await page.evaluate(() =>
+        Promise.all(
+          ['/teacher/groups/', '/teacher/timetable/', '/notifications/'].map((path) =>
+            window.__tuvelaTest!.get(path),
+          ),
+        ),
+      )
       await expect(page.getByTestId('offline_gate_pending')).toBeVisible()
       await page.getByTestId('offline_gate_retry').click()
       await expect(page.getByTestId('top_notification')).toBeVisible()

@@ -35,6 +35,8 @@ function backgroundsOf(role: TextColorRole, brightness: Brightness): Argb[] {
       return [...pages, ...tint(Palette.successGreen, 0.1), adaptive.adaptiveGoodSoft]
     case 'infoText':
       return [...pages, ...tint(Palette.infoBlue, 0.1)]
+    case 'onSoftRed':
+      return [Palette.softRed]
     case 'onErrorFill':
       return [text.errorFill]
     case 'onSuccessFill':

@@ -91,6 +91,7 @@ export const TEXT_COLOR_ROLES = [
   'brandText',
   'brandSoftText',
   'errorText',
+  'onSoftRed',
   'warningText',
   'successText',
   'infoText',
@@ -115,6 +116,8 @@ const TEXT: Readonly<Record<TextColorRole, Readonly<Record<Brightness, Argb>>>> 
   brandSoftText: { light: 0xff4c5bf5, dark: 0xff818cf8 },
   // Also on the pale red tints (#fdeae8, 12 % red over the page).
   errorText: { light: 0xffd21108, dark: 0xfff9665f },
+  // Error text on the palette's soft red, which stays pale in both themes.
+  onSoftRed: { light: 0xffd21108, dark: 0xffd21108 },
   warningText: { light: 0xff8b6516, dark: 0xffd29922 },
   successText: { light: 0xff0c7957, dark: ADAPTIVE.adaptiveGood.dark },
   infoText: { light: 0xff0068df, dark: 0xff58a6ff },
