@@ -47,7 +47,12 @@ function backgroundsOf(role: TextColorRole, brightness: Brightness): Argb[] {
       return [text.warningFill]
     case 'onOfflineStripFill':
       return [text.offlineStripFill]
-    default:
+    // Fills are checked as the background of their text role.
+    case 'errorFill':
+    case 'successFill':
+    case 'infoFill':
+    case 'warningFill':
+    case 'offlineStripFill':
       return []
   }
 }
