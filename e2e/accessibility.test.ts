@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test } from './fixtures'
+import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
-import { expectNoSeriousA11yViolations } from './support/axe'
+import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
 
 /*
  * The accessibility check of every screen and state, once each, in both themes (and in the
@@ -28,6 +28,8 @@ interface ServerControl {
 const ALL_LANGUAGES = ['uz', 'ru', 'en'] as const
 const PHONE = '+998901112233'
 const TEST_CODE = '123456'
+const LOGIN_PATH = '/api/v1/auth/login/'
+const SEND_PATH = '/api/v1/auth/forgot-password/'
 
 async function openRecoveryCode(page: Page): Promise<void> {
   await markOnboarded(page)
@@ -194,8 +196,9 @@ export const SCREENS: readonly ScreenState[] = [
   },
 ]
 
-// Colours are read as drawn: entrance animations would leave texts half faded.
-test.use({ reducedMotion: 'reduce' })
+// Colours are read as drawn: entrance animations would leave texts half faded. The typed
+// passwords must not end up in traces.
+test.use({ reducedMotion: 'reduce', trace: 'off' })
 
 for (const screen of SCREENS) {
   for (const theme of ['light', 'dark'] as const satisfies readonly Theme[]) {
@@ -218,5 +221,135 @@ for (const theme of ['light', 'dark'] as const) {
     await page.goto(`/__gallery?theme=${theme}&lang=ru&motion=reduced`)
     await expect(page.getByTestId(`gallery_panel_${theme}`)).toBeVisible()
     await expectNoSeriousA11yViolations(page)
+  })
+}
+
+/** The visible controls of the page smaller than a 48 × 48 target, named for the message. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"]')]
+      .filter((el) => el.getClientRects().length > 0)
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(
+        ({ el, box }) =>
+          `${el.dataset.testid ?? el.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  )
+}
+
+/** Elements whose text is wider than their box. */
+function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => el.scrollWidth > el.clientWidth)
+        .map((el) => `${el.textContent} ${el.scrollWidth} > ${el.clientWidth}`),
+    selector,
+  )
+}
+
+test.describe('operable by keyboard and screen reader', () => {
+  test.beforeEach(async ({ page }) => {
+    await markOnboarded(page)
+  })
+
+  test('Enter signs in from the named fields, and does nothing while signing in', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/teacher/auth/login')
+    await page.getByRole('textbox', { name: 'Foydalanuvchi nomi' }).fill(DEMO_TEACHER.username)
+    const password = page.getByLabel('Parolingizni kiriting')
+    await password.fill(DEMO_TEACHER.password)
+    expect(await smallTargets(page)).toEqual([])
+
+    await server.control('delay', { path: LOGIN_PATH, ms: 1500 })
+    await password.press('Enter')
+    await expect(page.getByTestId('login_submit')).toHaveAttribute('aria-busy', 'true')
+    await password.press('Enter')
+    await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+    expect((await server.requests()).filter((r) => r.path === LOGIN_PATH)).toHaveLength(1)
+  })
+
+  test('Enter runs each recovery step; the fields and code boxes are found by their names', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/forgot-password')
+    const phone = page.getByRole('textbox', { name: 'Telefon raqamingizni kiriting.' })
+    await phone.press('Enter')
+    await expect(phone).toHaveAttribute('aria-invalid', 'true')
+    await expect(phone).toHaveAccessibleDescription('Telefon raqamingizni kiriting')
+    expect(await smallTargets(page)).toEqual([])
+
+    await server.control('delay', { path: SEND_PATH, ms: 1500 })
+    await phone.fill(PHONE)
+    await phone.press('Enter')
+    await expect(page.getByTestId('reset_send_button')).toBeDisabled()
+    await phone.press('Enter')
+    await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'otp')
+    expect((await server.requests()).filter((r) => r.path === SEND_PATH)).toHaveLength(1)
+
+    const code = page.getByRole('group', { name: 'Tasdiqlash kodi' })
+    const boxes = code.getByRole('textbox')
+    await expect(boxes).toHaveCount(6)
+    await code.getByRole('textbox', { name: '6-raqam, 6 tadan' }).press('Enter')
+    await expect(boxes.first()).toHaveAccessibleDescription("6 xonali kodni to'liq kiriting")
+    await code.getByRole('textbox', { name: '1-raqam, 6 tadan' }).click()
+    await page.keyboard.type(TEST_CODE)
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'newPassword')
+    expect(await smallTargets(page)).toEqual([])
+
+    const confirmation = page.getByLabel('Parolni tasdiqlang')
+    await page.getByLabel('Yangi parol').fill('tuvela-new-7')
+    await confirmation.fill('tuvela-new-8')
+    await confirmation.press('Enter')
+    await expect(confirmation).toHaveAccessibleDescription('Parollar mos kelmadi')
+    await confirmation.fill('tuvela-new-7')
+    await confirmation.press('Enter')
+    await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'success')
+  })
+})
+
+test.describe('targets and texts of the offline screens', () => {
+  test.use({ allowedConsoleErrors: [SERVER_DOWN] })
+
+  test('the gate and its notice offer only 48 px targets', async ({ page, server }) => {
+    await SCREENS.find((s) => s.name.startsWith('offline gate'))!.open(page, { server })
+    await waitForSplashGone(page)
+    expect(await smallTargets(page)).toEqual([])
+  })
+
+  for (const language of ALL_LANGUAGES) {
+    test(`the offline dashboard at 320 px in ${language}: whole title, 48 px targets`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 640 })
+      await presetPreference(page, 'app_locale', language)
+      await SCREENS.find((s) => s.name.startsWith('offline dashboard'))!.open(page, { server })
+      await waitForSplashGone(page)
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+      expect(await cutTexts(page, 'header, h1, h1 *, header button span')).toEqual([])
+      await page.screenshot({
+        path: test.info().outputPath(`offline_dashboard_320_${language}.png`),
+      })
+      expect(await smallTargets(page)).toEqual([])
+    })
+  }
+})
+
+for (const language of ALL_LANGUAGES) {
+  test(`the tab labels fit at 320 px in ${language}`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await signInAsTeacher(page)
+    await page.goto('/teacher/dashboard')
+    await waitForSplashGone(page)
+    await expect(page.getByTestId('bottom_nav_home')).toBeVisible()
+    await page.evaluate(() => document.fonts.ready)
+    expect(await cutTexts(page, '[data-testid="bottom_navigation"] button span')).toEqual([])
   })
 }

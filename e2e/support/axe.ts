@@ -25,10 +25,16 @@ function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violat
  * texts differ in length. Wait for the state first (a visible element of it), and for the end
  * of entrance animations: axe reads colours as drawn, so a half-faded text fails.
  */
+/** Waits until the launch splash has gone: axe cannot see the screen under it. */
+export async function waitForSplashGone(page: Page): Promise<void> {
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 15_000 })
+}
+
 export async function expectNoSeriousA11yViolations(
   page: Page,
   options: { readonly include?: string; readonly disableRules?: readonly string[] } = {},
 ): Promise<void> {
+  await waitForSplashGone(page)
   let builder = new AxeBuilder({ page }).withTags([...A11Y_TAGS])
   if (options.include) builder = builder.include(options.include)
   if (options.disableRules?.length) builder = builder.disableRules([...options.disableRules])
