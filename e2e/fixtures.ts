@@ -68,7 +68,8 @@ interface Fixtures {
 
 /**
  * Every test gets a freshly reset stand-in and fails on any console error or uncaught page error
- * that it did not declare in `allowedConsoleErrors`.
+ * that it did not declare in `allowedConsoleErrors`. A new screen adds its states to the table of
+ * `e2e/accessibility.test.ts`, which runs the axe check on each in both themes.
  */
 export const test = base.extend<Fixtures, WorkerFixtures>({
   target: [

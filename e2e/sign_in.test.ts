@@ -15,7 +15,8 @@ import {
 test.use({ trace: 'off' })
 
 const LOGIN_PATH = '/api/v1/auth/login/'
-const ERROR_RED = 'rgb(248, 81, 73)'
+// The error fill under text (the palette red reads 3.35:1 under white).
+const ERROR_RED = 'rgb(235, 19, 9)'
 
 test.beforeEach(async ({ page }) => {
   await markOnboarded(page)

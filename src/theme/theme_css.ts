@@ -5,7 +5,9 @@ import {
   FONT_FAMILY,
   Palette,
   Sizes,
+  TEXT_COLOR_ROLES,
   THEME_COLOR_ROLES,
+  TextColors,
   ThemeColors,
   TuvelaTheme,
   TypeScale,
@@ -80,6 +82,8 @@ export function themeVariables(brightness: Brightness): Vars {
     else vars[cssVarName(name)] = cssColor(value)
   }
   for (const role of THEME_COLOR_ROLES) vars[cssVarName(role)] = cssColor(colors[role])
+  const text = TextColors.of(brightness)
+  for (const role of TEXT_COLOR_ROLES) vars[cssVarName(role)] = cssColor(text[role])
   return vars
 }
 

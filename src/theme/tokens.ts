@@ -80,6 +80,91 @@ export const ThemeColors = {
   },
 } as const
 
+/**
+ * Colours for text, each at least 4.5:1 (WCAG AA) on every background it is drawn on in its theme.
+ * The palette keeps its values for fills, icons, borders and large shapes; where text takes a
+ * palette hue, it takes the role here: the nearest shade of that hue that passes. Dark text uses
+ * the adaptive colours. `…Fill` is a fill under text and `on…Fill` the text on it; a top
+ * notification maps its palette colour through `fillUnderText`.
+ */
+export const TEXT_COLOR_ROLES = [
+  'brandText',
+  'brandSoftText',
+  'errorText',
+  'onSoftRed',
+  'warningText',
+  'successText',
+  'infoText',
+  'errorFill',
+  'onErrorFill',
+  'successFill',
+  'onSuccessFill',
+  'infoFill',
+  'onInfoFill',
+  'warningFill',
+  'onWarningFill',
+  'offlineStripFill',
+  'onOfflineStripFill',
+] as const
+
+export type TextColorRole = (typeof TEXT_COLOR_ROLES)[number]
+
+const TEXT: Readonly<Record<TextColorRole, Readonly<Record<Brightness, Argb>>>> = {
+  // Indigo links and highlighted text: the light page's indigo passes; dark uses adaptiveBrand.
+  brandText: { light: 0xff4f46e5, dark: ADAPTIVE.adaptiveBrand.dark },
+  // Field captions and ghost buttons in the soft indigo.
+  brandSoftText: { light: 0xff4c5bf5, dark: 0xff818cf8 },
+  // Also on the pale red tints (#fdeae8, 12 % red over the page).
+  errorText: { light: 0xffd21108, dark: 0xfff9665f },
+  // Error text on the palette's soft red, which stays pale in both themes.
+  onSoftRed: { light: 0xffd21108, dark: 0xffd21108 },
+  warningText: { light: 0xff8b6516, dark: 0xffd29922 },
+  successText: { light: 0xff0c7957, dark: ADAPTIVE.adaptiveGood.dark },
+  infoText: { light: 0xff0068df, dark: 0xff58a6ff },
+  errorFill: { light: 0xffeb1309, dark: 0xffeb1309 },
+  onErrorFill: { light: 0xffffffff, dark: 0xffffffff },
+  successFill: { light: 0xff0d8761, dark: 0xff0d8761 },
+  onSuccessFill: { light: 0xffffffff, dark: 0xffffffff },
+  infoFill: { light: 0xff0071f2, dark: 0xff0071f2 },
+  onInfoFill: { light: 0xffffffff, dark: 0xffffffff },
+  // Amber keeps its fill: white fails on it at any readable shade, dark amber text passes.
+  warningFill: { light: 0xffd29922, dark: 0xffd29922 },
+  onWarningFill: { light: 0xff3d2d0a, dark: 0xff3d2d0a },
+  offlineStripFill: { light: 0xffffa000, dark: 0xffffa000 },
+  onOfflineStripFill: { light: 0xff3d2d0a, dark: 0xff3d2d0a },
+}
+
+/** The text colours by role, for one theme. */
+export type TextColors = Readonly<Record<TextColorRole, Argb>>
+
+export const TextColors = {
+  of(brightness: Brightness): TextColors {
+    const colors = {} as Record<TextColorRole, Argb>
+    for (const role of TEXT_COLOR_ROLES) colors[role] = TEXT[role][brightness]
+    return Object.freeze(colors)
+  },
+} as const
+
+/**
+ * The fill and text colour for a coloured surface that carries text (a top notification): a
+ * palette colour maps to its readable fill; any other colour keeps white text.
+ */
+export function fillUnderText(color: Argb): { readonly fill: Argb; readonly text: Argb } {
+  const colors = TextColors.of('light')
+  switch (color >>> 0) {
+    case Palette.errorRed:
+      return { fill: colors.errorFill, text: colors.onErrorFill }
+    case Palette.successGreen:
+      return { fill: colors.successFill, text: colors.onSuccessFill }
+    case Palette.infoBlue:
+      return { fill: colors.infoFill, text: colors.onInfoFill }
+    case Palette.warningAmber:
+      return { fill: colors.warningFill, text: colors.onWarningFill }
+    default:
+      return { fill: color, text: Palette.white }
+  }
+}
+
 /** One theme of the app, as the components and the page need it. */
 export interface TuvelaThemeData {
   readonly brightness: Brightness
@@ -253,7 +338,8 @@ const dark: TuvelaThemeData = {
   bottomNavUnselected: 0xff8b949e,
   snackBarText: 0xffffffff,
   pillNeutralFill: 0xff2a313c,
-  pillNeutralText: 0xff8b949e,
+  // The muted grey reads 4.25:1 on the pill; one shade lighter passes.
+  pillNeutralText: 0xff9199a3,
   emptyBoxFill: 0xff21262d,
   emptyBoxBorder: 0xff2a313c,
   emptyBoxIcon: 0xff8b949e,

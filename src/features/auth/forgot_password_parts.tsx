@@ -1,8 +1,9 @@
 import { useRef, type ReactNode } from 'react'
 import { CircleAlert, Eye, EyeOff } from 'lucide-react'
 import { cssColor } from '@/theme/color'
+import { cssVar } from '@/theme/theme_css'
 import type { TuvelaKeyboardType } from '@/shared/widgets/tuvela_input'
-import { useText, type Triple } from '@/shared/widgets/locale_scope'
+import { pickText, useLocaleName, useText, type Triple } from '@/shared/widgets/locale_scope'
 import { tuvelaInputTexts } from '@/shared/widgets/tuvela_input_texts'
 import {
   OTP_LENGTH,
@@ -12,7 +13,7 @@ import {
   passwordStrengthLevel,
   type StrengthLevel,
 } from './password_recovery_rules'
-import { forgotPasswordScreenTexts as texts } from './forgot_password_screen_texts'
+import { forgotPasswordScreenTexts as texts, otpBoxLabel } from './forgot_password_screen_texts'
 import styles from './forgot_password_screen.module.css'
 
 const INPUT_MODE = {
@@ -34,6 +35,10 @@ export function ResetInput(props: {
   readonly hidden?: { readonly on: boolean; readonly toggle: () => void }
   readonly keyboard: TuvelaKeyboardType
   readonly autoComplete: string
+  /** The id of the visible text that names the field; without it the hint does. */
+  readonly labelledBy?: string
+  /** The id of the error shown for this field, if one is shown. */
+  readonly errorId?: string | null
   readonly testId: string
 }) {
   const show = useText(tuvelaInputTexts.show)
@@ -52,7 +57,10 @@ export function ResetInput(props: {
         inputMode={INPUT_MODE[props.keyboard]}
         value={props.value}
         placeholder={props.hint}
-        aria-label={props.hint}
+        aria-label={props.labelledBy === undefined ? props.hint : undefined}
+        aria-labelledby={props.labelledBy}
+        aria-invalid={props.errorId ? true : undefined}
+        aria-describedby={props.errorId ?? undefined}
         autoComplete={props.autoComplete}
         spellCheck={false}
         data-testid={props.testId}
@@ -78,31 +86,39 @@ export function ResetInput(props: {
   )
 }
 
-/** The full-width button of a step; while busy a dimmed white spinner, and no taps. */
+/**
+ * The full-width button of a step; while busy a dimmed white spinner, and no taps. Without
+ * `onPressed` it submits its form, whose handler runs the step.
+ */
 export function ResetPrimaryButton(props: {
   readonly label: string
   readonly busy: boolean
-  readonly onPressed: () => void
+  readonly onPressed?: () => void
   readonly testId: string
 }) {
+  const { onPressed } = props
   return (
     <button
-      type="button"
+      type={onPressed === undefined ? 'submit' : 'button'}
       className={styles.primary}
       disabled={props.busy}
       aria-label={props.label}
       aria-busy={props.busy || undefined}
       data-testid={props.testId}
-      onClick={props.busy ? undefined : props.onPressed}
+      onClick={props.busy || onPressed === undefined ? undefined : onPressed}
     >
       {props.busy ? <span className={styles.spinner} aria-hidden="true" /> : props.label}
     </button>
   )
 }
 
-export function ResetErrorBanner(props: { readonly text: string; readonly testId: string }) {
+export function ResetErrorBanner(props: {
+  readonly text: string
+  readonly id: string
+  readonly testId: string
+}) {
   return (
-    <div className={styles.banner} role="alert" data-testid={props.testId}>
+    <div id={props.id} className={styles.banner} role="alert" data-testid={props.testId}>
       <CircleAlert size={18} aria-hidden="true" />
       <span>{props.text}</span>
     </div>
@@ -110,13 +126,17 @@ export function ResetErrorBanner(props: { readonly text: string; readonly testId
 }
 
 /**
- * The six one-digit boxes. A digit moves the focus to the next box, clearing a box moves it back;
- * anything but a digit is dropped as typed.
+ * The six one-digit boxes, one group named by the step's title. A digit moves the focus to the
+ * next box, clearing a box moves it back; anything but a digit is dropped as typed.
  */
 export function OtpBoxes(props: {
   readonly digits: readonly string[]
   readonly onDigit: (index: number, value: string) => void
+  /** The id of the step's title. */
+  readonly labelledBy: string
+  readonly errorId: string | null
 }) {
+  const locale = useLocaleName()
   const boxes = useRef<(HTMLInputElement | null)[]>([])
   const change = (index: number, typed: string) => {
     const previous = props.digits[index] ?? ''
@@ -127,7 +147,12 @@ export function OtpBoxes(props: {
     if (target !== null) boxes.current[target]?.focus()
   }
   return (
-    <div className={styles.otpRow} data-testid="otp_boxes">
+    <div
+      className={styles.otpRow}
+      role="group"
+      aria-labelledby={props.labelledBy}
+      data-testid="otp_boxes"
+    >
       {Array.from({ length: OTP_LENGTH }, (_, index) => (
         <input
           key={index}
@@ -138,7 +163,9 @@ export function OtpBoxes(props: {
           type="text"
           inputMode="numeric"
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
-          aria-label={String(index + 1)}
+          aria-label={pickText(otpBoxLabel(index + 1), locale)}
+          aria-invalid={props.errorId ? true : undefined}
+          aria-describedby={props.errorId ?? undefined}
           value={props.digits[index] ?? ''}
           data-testid={`otp_box_${index}`}
           onChange={(event) => change(index, event.target.value)}
@@ -152,6 +179,13 @@ const STRENGTH_LABELS: Record<StrengthLevel, Triple> = {
   0: texts.strengthWeak,
   1: texts.strengthMedium,
   2: texts.strengthStrong,
+}
+
+/** The label's text colour: the readable shade of the bar's hue family. */
+const STRENGTH_TEXT_COLORS: Record<StrengthLevel, string> = {
+  0: cssVar('errorText'),
+  1: cssVar('warningText'),
+  2: cssVar('successText'),
 }
 
 /** The bar filled to (level + 1) thirds with the level's label; empty for an empty password. */
@@ -175,7 +209,11 @@ export function StrengthRow(props: { readonly password: string }) {
         )}
       </div>
       {!empty && (
-        <span className={styles.strengthLabel} style={{ color }} data-testid="reset_strength_label">
+        <span
+          className={styles.strengthLabel}
+          style={{ color: STRENGTH_TEXT_COLORS[level] }}
+          data-testid="reset_strength_label"
+        >
           {label}
         </span>
       )}

@@ -1,4 +1,4 @@
-import { useId } from 'react'
+import { useId, type ReactNode } from 'react'
 import { ArrowLeft, Check, Lock, Phone } from 'lucide-react'
 import { useNotifier, useWatch } from '@/app/state_scope'
 import { useText, useLocaleName, pickText, type Triple } from '@/shared/widgets/locale_scope'
@@ -39,6 +39,26 @@ const PASSWORD_ERRORS: Record<PasswordError, Triple> = {
   requestFailed: texts.passwordRequestFailed,
 }
 
+/** A step's form: Enter and the keyboard's Go key run the step as its button does. */
+function StepForm(props: {
+  readonly busy: boolean
+  readonly onSubmit: () => void
+  readonly children: ReactNode
+}) {
+  return (
+    <form
+      className={styles.form}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault()
+        if (!props.busy) props.onSubmit()
+      }}
+    >
+      {props.children}
+    </form>
+  )
+}
+
 interface StepProps {
   readonly state: PasswordRecoveryState
   readonly notifier: PasswordRecoveryNotifier
@@ -47,22 +67,28 @@ interface StepProps {
 function PhoneStep(props: StepProps & { readonly onLeave: () => void }) {
   const { state, notifier } = props
   const locale = useLocaleName()
+  const id = useId()
+  const errorId = state.phoneError === null ? null : `${id}_error`
   return (
-    <>
+    <StepForm busy={state.busy} onSubmit={() => void notifier.sendCode()}>
       <h1 className={styles.title}>{useText(texts.phoneTitle)}</h1>
       <p className={styles.text}>
-        {useText(texts.phoneExplanationFirst)}
+        {/* The visible line that asks for the phone names its field. */}
+        <span id={`${id}_label`}>{useText(texts.phoneExplanationFirst)}</span>
         <br />
         {useText(texts.phoneExplanationSecond)}
       </p>
-      {state.phoneError !== null && (
+      {errorId !== null && state.phoneError !== null && (
         <ResetErrorBanner
+          id={errorId}
           text={pickText(PHONE_ERRORS[state.phoneError], locale)}
           testId="reset_phone_error"
         />
       )}
       <ResetInput
         hint={useText(texts.phoneHint)}
+        labelledBy={`${id}_label`}
+        errorId={errorId}
         value={state.phone}
         onChange={notifier.setPhone}
         icon={<Phone size={20} />}
@@ -73,7 +99,6 @@ function PhoneStep(props: StepProps & { readonly onLeave: () => void }) {
       <ResetPrimaryButton
         label={useText(texts.sendButton)}
         busy={state.busy}
-        onPressed={() => void notifier.sendCode()}
         testId="reset_send_button"
       />
       <button
@@ -84,7 +109,7 @@ function PhoneStep(props: StepProps & { readonly onLeave: () => void }) {
       >
         {useText(texts.backLink)}
       </button>
-    </>
+    </StepForm>
   )
 }
 
@@ -92,23 +117,31 @@ function OtpStep(props: StepProps) {
   const { state, notifier } = props
   const locale = useLocaleName()
   const resend = useText(texts.resend)
+  const id = useId()
+  const errorId = state.codeError === null ? null : `${id}_error`
   return (
-    <>
-      <h1 className={styles.title}>{useText(texts.codeTitle)}</h1>
+    <StepForm busy={state.busy} onSubmit={() => void notifier.verifyCode()}>
+      <h1 id={`${id}_title`} className={styles.title}>
+        {useText(texts.codeTitle)}
+      </h1>
       <p className={styles.text}>{useText(texts.codeExplanation)}</p>
       <p className={styles.maskedPhone} data-testid="reset_masked_phone">
         {maskPhone(state.phone)}
       </p>
-      <OtpBoxes digits={state.digits} onDigit={notifier.setDigit} />
-      {state.codeError !== null && (
-        <p className={styles.error} role="alert" data-testid="reset_code_error">
+      <OtpBoxes
+        digits={state.digits}
+        onDigit={notifier.setDigit}
+        labelledBy={`${id}_title`}
+        errorId={errorId}
+      />
+      {errorId !== null && state.codeError !== null && (
+        <p id={errorId} className={styles.error} role="alert" data-testid="reset_code_error">
           {pickText(CODE_ERRORS[state.codeError], locale)}
         </p>
       )}
       <ResetPrimaryButton
         label={useText(texts.confirmButton)}
         busy={state.busy}
-        onPressed={() => void notifier.verifyCode()}
         testId="reset_confirm_button"
       />
       {state.canResend ? (
@@ -129,7 +162,7 @@ function OtpStep(props: StepProps) {
           </span>
         </p>
       )}
-    </>
+    </StepForm>
   )
 }
 
@@ -137,11 +170,17 @@ function NewPasswordStep(props: StepProps) {
   const { state, notifier } = props
   const locale = useLocaleName()
   const title = useText(texts.newPasswordTitle)
+  const id = useId()
+  const error = state.passwordError
+  const errorId = error === null ? null : `${id}_error`
+  // A short password is the first field's fault, a mismatch the confirmation's.
+  const confirmationError = error === 'mismatch' ? errorId : null
   return (
-    <>
+    <StepForm busy={state.busy} onSubmit={() => void notifier.savePassword()}>
       <h1 className={styles.title}>{title}</h1>
       <ResetInput
         hint={title}
+        errorId={error === 'mismatch' ? null : errorId}
         value={state.newPassword}
         onChange={notifier.setNewPassword}
         icon={<Lock size={20} />}
@@ -154,6 +193,7 @@ function NewPasswordStep(props: StepProps) {
       <p className={styles.hint}>{useText(texts.strengthHint)}</p>
       <ResetInput
         hint={useText(texts.confirmationHint)}
+        errorId={confirmationError}
         value={state.confirmation}
         onChange={notifier.setConfirmation}
         icon={<Lock size={20} />}
@@ -162,18 +202,17 @@ function NewPasswordStep(props: StepProps) {
         autoComplete="new-password"
         testId="reset_confirmation_input"
       />
-      {state.passwordError !== null && (
-        <p className={styles.error} role="alert" data-testid="reset_password_error">
-          {pickText(PASSWORD_ERRORS[state.passwordError], locale)}
+      {errorId !== null && error !== null && (
+        <p id={errorId} className={styles.error} role="alert" data-testid="reset_password_error">
+          {pickText(PASSWORD_ERRORS[error], locale)}
         </p>
       )}
       <ResetPrimaryButton
         label={useText(texts.saveButton)}
         busy={state.busy}
-        onPressed={() => void notifier.savePassword()}
         testId="reset_save_button"
       />
-    </>
+    </StepForm>
   )
 }
 
@@ -224,7 +263,7 @@ export function ForgotPasswordScreen() {
           </button>
         )}
       </header>
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <div
           key={state.step}
           className={styles.column}
@@ -238,7 +277,7 @@ export function ForgotPasswordScreen() {
           {state.step === 'newPassword' && <NewPasswordStep state={state} notifier={notifier} />}
           {state.step === 'success' && <SuccessStep onLeave={leave} />}
         </div>
-      </div>
+      </main>
     </div>
   )
 }

@@ -1,4 +1,5 @@
 import type { Triple } from '@/shared/widgets/locale_scope'
+import { OTP_LENGTH } from './password_recovery_rules'
 
 export const forgotPasswordScreenTexts = {
   phoneTitle: { uz: 'Parolni tiklash', ru: 'Сброс пароля', en: 'Reset password' },
@@ -78,3 +79,12 @@ export const forgotPasswordScreenTexts = {
   },
   successButton: { uz: 'Kirish', ru: 'Войти', en: 'Sign in' },
 } as const satisfies Record<string, Triple>
+
+/** The name of one code box by its position, for screen readers. */
+export function otpBoxLabel(position: number): Triple {
+  return {
+    uz: `${position}-raqam, ${OTP_LENGTH} tadan`,
+    ru: `Цифра ${position} из ${OTP_LENGTH}`,
+    en: `Digit ${position} of ${OTP_LENGTH}`,
+  }
+}

@@ -89,7 +89,15 @@ export function LoginScreen(props: {
         <LogoSection isDark={isDark} />
         <div className={cx(styles.cardWrap, styles.slide)}>
           <TuvelaCard padding={20} testId="login_card">
-            <div className={styles.fields}>
+            <form
+              className={styles.fields}
+              noValidate
+              onSubmit={(event) => {
+                // Enter and the keyboard's Go key submit as the button does, never while busy.
+                event.preventDefault()
+                if (!isLoading) notifier.submit()
+              }}
+            >
               <TuvelaInput
                 hint={useText(texts.usernameHint)}
                 prefixIcon={<User />}
@@ -126,9 +134,10 @@ export function LoginScreen(props: {
                 variant="primary"
                 loading={isLoading}
                 onPressed={isLoading ? undefined : notifier.submit}
+                submit
                 testId="login_submit"
               />
-            </div>
+            </form>
           </TuvelaCard>
         </div>
         <p className={cx(styles.foot, styles.fade)}>{useText(texts.footLine)}</p>

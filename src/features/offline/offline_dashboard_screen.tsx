@@ -61,7 +61,7 @@ export function OfflineDashboardScreen() {
   }
 
   return (
-    <div className={styles.screen} data-testid="offline_dashboard">
+    <main className={styles.screen} data-testid="offline_dashboard">
       <TuvelaAppBar
         titleContent={
           <h1 className={styles.title}>
@@ -97,6 +97,6 @@ export function OfflineDashboardScreen() {
           ))}
         </div>
       </div>
-    </div>
+    </main>
   )
 }

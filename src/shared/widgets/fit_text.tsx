@@ -14,10 +14,14 @@ export function FitText(props: { readonly text: string; readonly className?: str
     if (!el) return
     const measure = () => {
       el.style.setProperty('--fit', '1')
-      const full = el.scrollWidth
-      const room = el.clientWidth
-      if (full <= room || full === 0) return
-      const fit = Math.max(MIN_FIT, Math.floor((room / full) * 100) / 100)
+      // The padding does not shrink with the text, so only the text's own width is scaled.
+      const style = getComputedStyle(el)
+      const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0)
+      const full = el.scrollWidth - padding
+      const room = el.clientWidth - padding
+      if (full <= room || full <= 0) return
+      // Widths are whole pixels: a pixel less of room keeps the shrunk line inside its box.
+      const fit = Math.max(MIN_FIT, Math.floor(((room - 1) / full) * 100) / 100)
       el.style.setProperty('--fit', String(fit))
     }
     measure()

@@ -1,6 +1,6 @@
 import { CalendarDays, ClipboardList, House, MessageCircle, Users } from 'lucide-react'
-import { useLayoutEffect, useRef } from 'react'
 import { useMotion } from '@/theme/theme_scope'
+import { FitText } from './fit_text'
 import { pickText, useLocaleName } from './locale_scope'
 import { BOTTOM_NAV_LABELS } from './floating_bottom_navigation_texts'
 import styles from './floating_bottom_navigation.module.css'
@@ -19,34 +19,6 @@ const ICONS: Readonly<Record<BottomNavTab, typeof House>> = {
 
 const INDICATOR_MS = 220
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)'
-/** A label never shrinks below half its size; past that it is cut. */
-const MIN_LABEL_FIT = 0.5
-
-/** One line that shrinks to fit its tab instead of wrapping. */
-function TabLabel(props: { readonly text: string }) {
-  const ref = useRef<HTMLSpanElement>(null)
-  useLayoutEffect(() => {
-    const el = ref.current
-    if (!el) return
-    const fit = () => {
-      el.style.setProperty('--label-fit', '1')
-      const full = el.scrollWidth
-      const room = el.parentElement?.clientWidth ?? 0
-      if (full === 0 || room === 0 || full <= room) return
-      el.style.setProperty('--label-fit', String(Math.max(MIN_LABEL_FIT, room / full)))
-    }
-    fit()
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null
-    if (el.parentElement) observer?.observe(el.parentElement)
-    return () => observer?.disconnect()
-  }, [props.text])
-  return (
-    <span ref={ref} className={styles.label}>
-      {props.text}
-    </span>
-  )
-}
-
 export interface FloatingBottomNavigationProps {
   /** The selected tab, 0 to 4; any other value selects none. */
   readonly selectedIndex: number
@@ -81,7 +53,8 @@ export function FloatingBottomNavigation(props: FloatingBottomNavigationProps) {
               <span className={styles.icon} aria-hidden="true">
                 <Icon size={22} />
               </span>
-              <TabLabel text={pickText(BOTTOM_NAV_LABELS[tab], locale)} />
+              {/* One line that shrinks to fit its tab (down to half its size) instead of wrapping. */}
+              <FitText className={styles.label} text={pickText(BOTTOM_NAV_LABELS[tab], locale)} />
             </span>
           </button>
         )

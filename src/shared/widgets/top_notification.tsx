@@ -13,7 +13,7 @@ import { SystemClock, type Clock } from '@/core/state/clock'
 import { cssColor, withOpacity, type Argb } from '@/theme/color'
 import { motion, prefersReducedMotion } from '@/theme/motion'
 import { useThemeAttributes } from '@/theme/theme_scope'
-import { Durations, Palette } from '@/theme/tokens'
+import { Durations, Palette, fillUnderText } from '@/theme/tokens'
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from './clamped_text_scale'
 import { useText } from './locale_scope'
@@ -170,8 +170,11 @@ export function TopNotificationCard(props: {
   const closeLabel = useText(texts.close)
   const drag = useRef<{ y: number; dismissed: boolean } | null>(null)
   const title = banner.title ?? ''
+  // A palette colour under text takes its readable shade, and the text its colour on it.
+  const surface = fillUnderText(banner.backgroundColor)
   const style: CSSProperties = {
-    backgroundColor: cssColor(banner.backgroundColor),
+    backgroundColor: cssColor(surface.fill),
+    color: cssColor(surface.text),
     boxShadow:
       `0 6px 24px -2px ${cssColor(withOpacity(banner.backgroundColor, 0.45))}, ` +
       `0 2px 8px ${cssColor(withOpacity(Palette.black, 0.12))}`,
@@ -225,7 +228,9 @@ export function TopNotificationCard(props: {
             onDismiss()
           }}
         >
-          <X size={16} aria-hidden="true" />
+          <span className={styles.closeCircle}>
+            <X size={16} aria-hidden="true" />
+          </span>
         </button>
       </div>
     </ClampedTextScale>

@@ -59,6 +59,7 @@ export function TuvelaAppBar(props: TuvelaAppBarProps) {
       <div
         className={cx(
           styles.title,
+          props.titleContent !== undefined && props.titleContent !== null && styles.content,
           props.centerTitle && styles.centered,
           leading === null && styles.noLeading,
         )}

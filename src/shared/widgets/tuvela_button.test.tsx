@@ -38,3 +38,20 @@ describe('TuvelaButton', () => {
     expect(screen.getByTestId('ok_button').style.width).toBe('120px')
   })
 })
+
+describe('a submit button', () => {
+  it('leaves the action to its form, so a tap and Enter run it once', () => {
+    const onPressed = vi.fn()
+    const onSubmit = vi.fn((event: { preventDefault(): void }) => event.preventDefault())
+    render(
+      <form onSubmit={onSubmit}>
+        <TuvelaButton label="Kirish" onPressed={onPressed} submit />
+      </form>,
+    )
+    const button = screen.getByRole('button', { name: 'Kirish' })
+    expect(button.getAttribute('type')).toBe('submit')
+    fireEvent.click(button)
+    expect(onSubmit).toHaveBeenCalledTimes(1)
+    expect(onPressed).not.toHaveBeenCalled()
+  })
+})

@@ -24,6 +24,11 @@ export interface TuvelaButtonProps {
   readonly icon?: ReactNode
   /** Width in CSS pixels; absent means as wide as the layout allows. */
   readonly width?: number
+  /**
+   * The submit button of its form: Enter in a field presses it too. The form's submit handler
+   * runs the action then (and `onPressed` only tells whether the button is enabled).
+   */
+  readonly submit?: boolean
   readonly testId?: string
 }
 
@@ -35,7 +40,7 @@ export function TuvelaButton(props: TuvelaButtonProps) {
     props.width === undefined ? undefined : { width: `${props.width}px` }
   return (
     <button
-      type="button"
+      type={props.submit ? 'submit' : 'button'}
       className={cx(styles.button, styles[variant])}
       style={style}
       disabled={!enabled}
@@ -43,7 +48,7 @@ export function TuvelaButton(props: TuvelaButtonProps) {
       aria-busy={loading || undefined}
       data-variant={variant}
       data-testid={props.testId ?? 'tuvela_button'}
-      onClick={enabled ? () => onPressed() : undefined}
+      onClick={enabled && !props.submit ? () => onPressed() : undefined}
     >
       {loading ? (
         <span className={styles.spinner} aria-hidden="true" />

@@ -68,6 +68,8 @@ export function TuvelaInput(props: TuvelaInputProps) {
           inputMode={INPUT_MODE[keyboard]}
           value={props.value}
           placeholder={props.hint}
+          // Without a caption the hint names the field; a placeholder alone goes once typed in.
+          aria-label={props.label === undefined ? props.hint : undefined}
           autoComplete={props.autoComplete}
           spellCheck={props.obscure ? false : undefined}
           aria-invalid={error !== null || undefined}
