@@ -2,6 +2,7 @@ import { createLogger, defineConfig, type ProxyOptions } from 'vite'
 import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { connectSourcesPlugin } from './scripts/content_security'
 
 const apiTarget = process.env.TUVELA_API_TARGET ?? 'http://127.0.0.1:8787'
 const appVersion = (
@@ -40,7 +41,7 @@ logger.error = (message, options) => {
 
 export default defineConfig({
   customLogger: logger,
-  plugins: [react()],
+  plugins: [react(), connectSourcesPlugin()],
   // The version name the "X-App-Version" header carries.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

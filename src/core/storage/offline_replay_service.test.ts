@@ -204,7 +204,7 @@ describe('flush order and batches', () => {
     expect(form.getAll('poll_options[hours]')).toEqual(['24', '48'])
     expect(form.has('client_saved_at')).toBe(false)
     const file = form.get('files') as File
-    expect(file.name).toBe(photo)
+    expect(file.name).toBe('p.jpg')
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
 
     expect(result).toEqual({ sent: 3, failed: 0, remaining: 0, autoRetryParked: 0, stale: 0 })
