@@ -435,12 +435,17 @@ describe('guards', () => {
     )
   })
 
-  it('gives zeros for a teacher whose rows are all parked', async () => {
+  it('sends nothing for a teacher whose rows are all parked, and counts them as remaining', async () => {
     await seedRows([
-      storedRow({ id: 'a', teacherId: '7', status: 'failed' }, now()),
+      ...Array.from({ length: 200 }, (_, i) =>
+        storedRow({ id: `${i}_p`, teacherId: '7', status: 'failed' }, now()),
+      ),
       storedRow({ id: 'b' }, now()),
     ])
-    expect(await OfflineReplayService.flushQueueForTeacher('7', api)).toEqual(EMPTY_FLUSH_RESULT)
+    expect(await OfflineReplayService.flushQueueForTeacher('7', api)).toEqual({
+      ...EMPTY_FLUSH_RESULT,
+      remaining: 200,
+    })
     expect(transport.requests).toEqual([])
   })
 })
