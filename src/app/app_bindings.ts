@@ -1,5 +1,5 @@
 import { localeProvider } from '@/core/providers/locale_provider'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { OfflineModePersistence, offlineModeProvider } from '@/core/storage/offline_mode'
 import { lifecycleProvider } from '@/platform/lifecycle'
@@ -59,7 +59,7 @@ export class AppBindings {
       container.listen(offlineModeProvider, (_, active) => {
         OfflineModePersistence.write(container.read(preferencesProvider), active).catch(
           (e: unknown) => {
-            void CrashlyticsService.logError(e)
+            void CrashReportService.logError(e)
           },
         )
       }),

@@ -8,7 +8,7 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import { UserModel } from '@/core/models/user'
 import { featureFlagsProvider } from '@/core/providers/feature_flags'
 import { BootstrapService, type VersionCheckResult } from '@/core/services/bootstrap_service'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { sessionServicesProvider, type SessionServices } from '@/core/services/session_services'
 import type { Clock, TimerHandle } from '@/core/state/clock'
 import { provider, type Ref } from '@/core/state/provider'
@@ -178,7 +178,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       await this.storage.writeKey(FIRST_LOGIN_COMPLETE_KEY, 'true')
     } catch (e) {
       // The teacher has finished onboarding all the same; only the record of it is lost.
-      await CrashlyticsService.logError(e)
+      await CrashReportService.logError(e)
     }
     if (this.disposed) return
     this.setState(AuthState.copyWith(this.state, { needsOnboarding: false }))
@@ -280,7 +280,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const version = await this.bootstrap.checkAppVersion()
       if (this.disposed) return
       this.setState(AuthState.signedIn(user, onboarding, version))
-      await CrashlyticsService.setUser(user.id)
+      await CrashReportService.setUser(user.id)
       await this.bootstrap.identifyUser(user.id, user.role)
       if (!this.disposed) this.startSessionWork()
     } catch (e) {
@@ -301,7 +301,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const onboarding = await this.needsOnboarding(cached.role)
       if (this.disposed) return
       this.setState(AuthState.signedIn(cached, onboarding))
-      await CrashlyticsService.setUser(cached.id)
+      await CrashReportService.setUser(cached.id)
       await this.bootstrap.identifyUser(cached.id, cached.role)
       if (!this.disposed) this.startSessionWork()
     }
@@ -358,7 +358,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const version = await this.bootstrap.checkAppVersion()
       if (this.disposed) return
       this.setState(AuthState.signedIn(user, onboarding, version))
-      await CrashlyticsService.setUser(user.id)
+      await CrashReportService.setUser(user.id)
       await this.bootstrap.identifyUser(user.id, user.role)
       this.bootstrap.trackLogin()
       if (this.disposed) return
@@ -385,7 +385,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.bootstrap.registerFCM(this.services.readProfileRepository(), user.id)
     } catch (e) {
-      await CrashlyticsService.logError(e)
+      await CrashReportService.logError(e)
     }
   }
 
@@ -394,7 +394,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.ref.read(featureFlagsProvider).load()
     } catch (e) {
-      await CrashlyticsService.logError(e)
+      await CrashReportService.logError(e)
     }
   }
 
@@ -458,7 +458,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       try {
         await this.bootstrap.unregisterFCM(this.services.readProfileRepository(), userId)
       } catch (e) {
-        await CrashlyticsService.logError(e)
+        await CrashReportService.logError(e)
       }
     }
     try {
@@ -467,7 +467,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       debugPrint(`[Auth] Remote logout failed: ${typeName(e)}`)
     }
     try {
-      await CrashlyticsService.clearUser()
+      await CrashReportService.clearUser()
     } catch {
       // Reports never fail their caller.
     }
@@ -487,10 +487,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.bounded(this.bootstrap.discardFcmToken(), FORCED_SIGN_OUT_PUSH_BOUND_MS)
     } catch (e) {
-      await CrashlyticsService.logError(e)
+      await CrashReportService.logError(e)
     }
     try {
-      await CrashlyticsService.clearUser()
+      await CrashReportService.clearUser()
     } catch {
       // Reports never fail their caller.
     }

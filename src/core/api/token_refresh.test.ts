@@ -5,7 +5,7 @@ import {
   ServerException,
   SessionEpochChangedException,
 } from '@/core/exceptions/app_exception'
-import { CrashlyticsService, RedactedError } from '@/core/services/crashlytics_service'
+import { CrashReportService, RedactedError } from '@/core/services/crash_report_service'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -36,13 +36,13 @@ import { REFRESH_PATH } from './token_refresh'
 let reporter: RecordingCrashReporter
 beforeEach(() => {
   reporter = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(reporter)
+  CrashReportService.useReporter(reporter)
 })
 
 const containers: ProviderContainer[] = []
 afterEach(() => {
   for (const c of containers.splice(0)) c.dispose()
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
 })
 
 interface TabOptions {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CrashlyticsService, RedactedError } from '@/core/services/crashlytics_service'
+import { CrashReportService, RedactedError } from '@/core/services/crash_report_service'
 import { FakeClock } from '@/core/state/clock'
 import { NoopCrashReporter, RecordingCrashReporter } from '@/platform/crash_reporter'
 import { AesGcmBoxCipher, generateBoxKeyBytes, type BoxCipher } from '@/platform/box_cipher'
@@ -24,7 +24,7 @@ beforeEach(async () => {
   files = new MemoryFileStore()
   files.now = () => clock.now()
   reporter = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(reporter)
+  CrashReportService.useReporter(reporter)
   OfflineAttachmentStore.configure({
     fileStore: files,
     clock,
@@ -33,7 +33,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
 })
 
 const storedNames = () => [...files.files.keys()].filter((k) => k.startsWith(`${DIR}/`)).sort()
