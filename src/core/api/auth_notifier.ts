@@ -24,7 +24,7 @@ import {
   type TabLocks,
 } from '@/platform/cross_tab'
 import { apiClientProvider, type ApiClient } from './api_client'
-import { AuthApi } from './auth_api'
+import { AuthApi, MalformedAnswerException } from './auth_api'
 import { AuthState } from './auth_state'
 import { SessionManager } from './session_manager'
 
@@ -64,6 +64,7 @@ function typeName(error: unknown): string {
 /** The key (or the server's own text) that a failed sign-in shows. */
 export function signInErrorOf(error: unknown): string {
   if (error instanceof NetworkException) return 'noInternetCheckRetry'
+  if (error instanceof MalformedAnswerException) return 'serverError'
   if (error instanceof AuthException) return 'invalidCredentials'
   if (error instanceof AppException) return error.message
   return 'errorTryAgainLater'
@@ -293,6 +294,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         })
         return
       }
+      // An answer that is no user says nothing about the teacher: as if the server could not be asked.
+      if (e instanceof MalformedAnswerException) await CrashReportService.logError(e)
+      if (this.disposed) return
       if (cached === null) {
         this.setState(AuthState.signedOut)
         return
@@ -367,6 +371,15 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this.announce({ kind: 'signedIn', userId: user.id })
     } catch (e) {
       if (this.disposed) return
+      // The new token stays only with a user who read well.
+      if (e instanceof MalformedAnswerException) {
+        try {
+          await this.clearLocalSession()
+        } catch {
+          // The next restore asks the server and finds out.
+        }
+        if (this.disposed) return
+      }
       this.setState(AuthState.copyWith(this.state, { isLoading: false, error: signInErrorOf(e) }))
     }
   }
