@@ -1,6 +1,7 @@
 import axios, { AxiosHeaders, isCancel, type AxiosInstance, type AxiosResponse } from 'axios'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import { isTransportError } from '@/core/exceptions/transport_failure'
+import { httpLogInterceptor } from '@/core/mdm/http_log'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import type { AppStorage } from '@/core/storage/storage'
 import type { TabLocks } from '@/platform/cross_tab'
@@ -202,7 +203,7 @@ export class TokenRefresher {
     return true
   }
 
-  /** A client for the refresh call alone: no token, no application headers, no log or cache. */
+  /** A client for the refresh call alone: no token, no application headers, no cache. */
   private refreshClient(): AxiosInstance {
     const client = axios.create({
       baseURL: this.api.baseUrl,
@@ -214,6 +215,7 @@ export class TokenRefresher {
       transitional: { clarifyTimeoutError: true },
     })
     runStepOn(client, this.cookieJar.interceptor)
+    if (this.api.logsHttp) runStepOn(client, httpLogInterceptor)
     return client
   }
 
