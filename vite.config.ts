@@ -2,7 +2,7 @@ import { createLogger, defineConfig, type ProxyOptions } from 'vite'
 import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { connectSourcesPlugin } from './scripts/content_security'
+import { connectSourcesPlugin } from './scripts/content_security.ts'
 
 const apiTarget = process.env.TUVELA_API_TARGET ?? 'http://127.0.0.1:8787'
 const appVersion = (
