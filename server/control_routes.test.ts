@@ -85,6 +85,18 @@ describe('failures by status', () => {
     expect((await app.inject({ method: 'GET', url: '/api/v1/' })).statusCode).toBe(200)
   })
 
+  it('answers a redirect with its location', async () => {
+    const app = buildTestServer()
+    await control(app, 'fail', {
+      path: '/api/v1/',
+      status: 307,
+      location: 'https://elsewhere.test/x',
+    })
+    const res = await app.inject({ method: 'GET', url: '/api/v1/' })
+    expect(res.statusCode).toBe(307)
+    expect(res.headers.location).toBe('https://elsewhere.test/x')
+  })
+
   it('answers the shared error body of the status when no body is given', async () => {
     const app = buildTestServer()
     await control(app, 'fail', { path: '/api/v1/', status: 502 })

@@ -16,6 +16,7 @@ const failSchema = {
     times: { type: 'integer', minimum: 1 },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     retry_after: { anyOf: [{ type: 'string' }, { type: 'integer', minimum: 0 }] },
+    location: { type: 'string', minLength: 1 },
     body: {},
     drop: { type: 'boolean' },
     after_write: { type: 'boolean' },
@@ -43,6 +44,7 @@ interface FailBody extends MatcherBody {
   times?: number
   status?: number
   retry_after?: string | number
+  location?: string
   body?: unknown
   drop?: boolean
   after_write?: boolean
@@ -81,6 +83,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       remaining: b.times ?? 1,
       status: b.status ?? 500,
       retryAfter: b.retry_after === undefined ? null : String(b.retry_after),
+      location: b.location ?? null,
       body: b.body ?? null,
       drop: b.drop ?? false,
       afterWrite: b.after_write ?? false,

@@ -13,6 +13,8 @@ export interface FailRule extends PathMatcher {
   remaining: number
   readonly status: number
   readonly retryAfter: string | null
+  /** The "location" header, for a redirect. */
+  readonly location: string | null
   /** The body to answer; the error body of the status when null. */
   readonly body: unknown
   /** Destroy the socket instead of answering. */
@@ -112,5 +114,6 @@ export function failureAfterWrite(
 export function prepareFailure(reply: FastifyReply, rule: FailRule): unknown {
   reply.code(rule.status).type('application/json; charset=utf-8')
   if (rule.retryAfter !== null) reply.header('retry-after', rule.retryAfter)
+  if (rule.location !== null) reply.header('location', rule.location)
   return rule.body ?? defaultError(rule.status)
 }

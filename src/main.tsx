@@ -6,7 +6,7 @@ import { BROWSER_STARTUP_STORAGE_WORK, browserStartupSteps } from './app/browser
 import { NO_PUSH_STARTUP } from './app/push_bindings'
 import { runStartup } from './app/startup'
 import { AnalyticsService } from './core/services/analytics_service'
-import { CrashlyticsService } from './core/services/crashlytics_service'
+import { CrashReportService } from './core/services/crash_report_service'
 import { SystemClock } from './core/state/clock'
 import { BrowserFileStore } from './platform/browser_file_store'
 import { browserPlatformOverrides } from './platform/browser_platform'
@@ -22,12 +22,12 @@ function mount(content: ReactNode): void {
   if (!rootElement) return
   const root = createRoot(rootElement, {
     onUncaughtError: (error) => {
-      void CrashlyticsService.logError(error, undefined, true)
+      void CrashReportService.logError(error, undefined, true)
     },
     // The error boundaries report what they catch.
     onCaughtError: () => undefined,
     onRecoverableError: (error) => {
-      void CrashlyticsService.logError(error)
+      void CrashReportService.logError(error)
     },
   })
   root.render(<StrictMode>{content}</StrictMode>)
@@ -67,7 +67,7 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
             setTimeout(() => {
               void import('./app/app_shell_updates')
                 .then(({ startAppShellUpdates }) => startAppShellUpdates(container))
-                .catch((error: unknown) => CrashlyticsService.logError(error))
+                .catch((error: unknown) => CrashReportService.logError(error))
             }, 0)
           })
         }

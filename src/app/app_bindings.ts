@@ -1,5 +1,6 @@
+import { RingLog } from '@/core/mdm/ring_log'
 import { localeProvider } from '@/core/providers/locale_provider'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { OfflineModePersistence, offlineModeProvider } from '@/core/storage/offline_mode'
 import { lifecycleProvider } from '@/platform/lifecycle'
@@ -33,6 +34,8 @@ export class AppBindings {
     this.releases.push(
       container.read(lifecycleProvider).onChange((state) => {
         if (state === 'resumed') this.onResume()
+        // A page may be closed for good once hidden: the log goes to disk now.
+        else void RingLog.instance.persist()
       }),
     )
     push.createPendingActions()
@@ -45,6 +48,7 @@ export class AppBindings {
     push.setNativeDrainHook(() => this.drainPendingActions())
 
     let previous = this.session()
+    this.bindRingLog(previous)
     this.releases.push(
       routerAuthInput.listen(container, () => {
         const next = this.session()
@@ -59,7 +63,7 @@ export class AppBindings {
       container.listen(offlineModeProvider, (_, active) => {
         OfflineModePersistence.write(container.read(preferencesProvider), active).catch(
           (e: unknown) => {
-            void CrashlyticsService.logError(e)
+            void CrashReportService.logError(e)
           },
         )
       }),
@@ -86,8 +90,16 @@ export class AppBindings {
       // Cleared at every sign-out, so bound again at every sign-in.
       this.push.bindSessionCallbacks()
     }
-    if ((previous.user?.id ?? null) !== (next.user?.id ?? null)) this.configurePush()
+    if ((previous.user?.id ?? null) !== (next.user?.id ?? null)) {
+      this.configurePush()
+      this.bindRingLog(next)
+    }
     if (appeared) this.drainPendingActions()
+  }
+
+  /** The log belongs to the signed-in teacher; the sign-out's teardown wipes it. */
+  private bindRingLog(session: SessionView): void {
+    if (session.user !== null) void RingLog.instance.bindOwner(session.user.id)
   }
 
   private configurePush(): void {

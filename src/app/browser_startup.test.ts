@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AnalyticsService } from '@/core/services/analytics_service'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { OFFLINE_MODE_ACTIVE_KEY, offlineModeProvider } from '@/core/storage/offline_mode'
@@ -35,10 +35,10 @@ const settings = { projectKey: 'k'.repeat(48), endpoint: 'https://a.test', sessi
 let crashes: RecordingCrashReporter
 beforeEach(() => {
   crashes = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(crashes)
+  CrashReportService.useReporter(crashes)
 })
 afterEach(() => {
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
   setAppClock(null)
 })
 
@@ -156,9 +156,9 @@ describe('browserStartupSteps', () => {
       Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: boom }),
     )
     await flushMicrotasks()
-    expect(crashes.reports.map((r) => [r.error, r.fatal])).toEqual([
-      [boom, true],
-      [boom, true],
+    expect(crashes.reports.map((r) => [String(r.error), r.fatal])).toEqual([
+      ['Error: boom', true],
+      ['Error: boom', true],
     ])
   })
 })

@@ -1,7 +1,7 @@
 import { debugPrint } from '@/core/mdm/debug_print'
 import { RingLog } from '@/core/mdm/ring_log'
 import type { AnalyticsService } from '@/core/services/analytics_service'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import type { Clock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import type { Override } from '@/core/state/provider'
@@ -72,7 +72,7 @@ export interface BrowserStartupOptions {
 }
 
 function reportNonFatal(error: unknown): void {
-  void CrashlyticsService.logError(error)
+  void CrashReportService.logError(error)
 }
 
 /** The services started after the first frame. */
@@ -126,7 +126,7 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
     limitImageCache: () => undefined,
     installErrorHooks: () => {
       installGlobalErrorHooks(options.errorTarget, (error) => {
-        void CrashlyticsService.logError(error, undefined, true)
+        void CrashReportService.logError(error, undefined, true)
       })
     },
     initBoxStore: () => storage.initBoxStore(rootContainer()),

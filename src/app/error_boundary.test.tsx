@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { NoopCrashReporter, RecordingCrashReporter } from '@/platform/crash_reporter'
 import { ErrorBoundary } from './error_boundary'
 
@@ -9,14 +9,14 @@ function Broken(): never {
 }
 
 afterEach(() => {
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
   vi.restoreAllMocks()
 })
 
 describe('ErrorBoundary', () => {
   it('reports a failing child as fatal and shows a notice in its place only', async () => {
     const crashes = new RecordingCrashReporter()
-    CrashlyticsService.useReporter(crashes)
+    CrashReportService.useReporter(crashes)
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     render(
       <>
@@ -30,6 +30,6 @@ describe('ErrorBoundary', () => {
     expect(screen.getByTestId('sibling')).toBeTruthy()
     await vi.waitFor(() => expect(crashes.reports).toHaveLength(1))
     expect(crashes.reports[0]).toMatchObject({ fatal: true })
-    expect(crashes.reports[0]?.error).toBeInstanceOf(TypeError)
+    expect(crashes.reports[0]?.error.name).toBe('TypeError')
   })
 })

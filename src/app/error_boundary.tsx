@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 
 function ErrorFallback() {
@@ -31,7 +31,7 @@ export class ErrorBoundary extends Component<
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    void CrashlyticsService.logError(error, undefined, true)
+    void CrashReportService.logError(error, undefined, true)
   }
 
   override render(): ReactNode {

@@ -1,4 +1,4 @@
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import type { AppStorage } from '@/core/storage/storage'
 import { LAST_TAB_INDEX_KEY } from '@/core/storage/storage_keys'
 import { DASHBOARD_LOCATION } from './redirect_rules'
@@ -15,7 +15,7 @@ export async function goHome(
   try {
     await storage.writeKey(LAST_TAB_INDEX_KEY, '0')
   } catch (e) {
-    void CrashlyticsService.logError(e)
+    void CrashReportService.logError(e)
   }
   go(DASHBOARD_LOCATION)
 }

@@ -1,6 +1,6 @@
 import { provider } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { AnalyticsRouteObserver } from './analytics_route_observer'
 import { LOGIN_LOCATION, resolveRedirect } from './redirect_rules'
@@ -112,7 +112,7 @@ export const routerProvider = provider<ViewRouter>('router', (ref) => {
     ],
     observers: [ref.read(routerObserverProvider)],
     onError: (error) => {
-      void CrashlyticsService.logError(error)
+      void CrashReportService.logError(error)
     },
   })
   ref.onDispose(() => router.dispose())

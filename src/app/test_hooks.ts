@@ -1,4 +1,5 @@
 import { apiClientProvider } from '@/core/api/api_client'
+import { RingLog } from '@/core/mdm/ring_log'
 import { authProvider } from '@/core/api/auth_notifier'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { AuthState } from '@/core/api/auth_state'
@@ -55,6 +56,8 @@ export interface TuvelaTestHooks {
   flushQueue(): Promise<OfflineFlushResult>
   /** The idempotency keys of the signed-in teacher's queued rows, any status, in queue order. */
   queuedKeys(): Promise<string[]>
+  /** The ring log's lines as the signed-in teacher's log holds them ('' while unbound). */
+  ringLog(): string
   /** A read through the app's own client: its body, or the failure as text. */
   get(path: string): Promise<{ readonly body?: unknown; readonly error?: string }>
   /** Queues a write for the signed-in teacher, as a save without a network would. */
@@ -173,6 +176,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     flushQueue: () =>
       OfflineSyncService.flushQueueForTeacher(current().userId, container.read(apiClientProvider)),
     queuedKeys: () => queuedKeysOf(current().userId),
+    ringLog: () => RingLog.instance.ownedRawSnapshot(current().userId ?? ''),
     get: async (path) => {
       try {
         return { body: await container.read(apiClientProvider).get(path) }

@@ -14,6 +14,7 @@ export const ERROR_KEYS = [
   'notFoundFull',
   'invalidData',
   'tooManyRequests',
+  'payloadTooLarge',
   'serverError',
   'serverErrorFull',
   'unknownError',

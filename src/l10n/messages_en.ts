@@ -15,6 +15,7 @@ export const messagesEn = {
   notFoundFull: 'Data not found.',
   invalidData: 'Invalid data entered',
   tooManyRequests: 'Too many requests. Please wait.',
+  payloadTooLarge: 'What is being sent is too large.',
   serverError: 'Server error occurred. Please try again later.',
   serverErrorFull: 'Server error. Please try again later.',
   unknownError: 'An error occurred. Please try again later.',

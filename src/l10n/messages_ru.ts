@@ -18,6 +18,7 @@ export const messagesRu = {
   notFoundFull: 'Данные не найдены.',
   invalidData: 'Введены неверные данные',
   tooManyRequests: 'Слишком много запросов. Подождите.',
+  payloadTooLarge: 'Слишком большой объём данных для отправки.',
   serverError: 'Произошла ошибка сервера. Попробуйте позже.',
   serverErrorFull: 'Ошибка сервера. Попробуйте позже.',
   unknownError: 'Произошла ошибка. Попробуйте позже.',

@@ -16,6 +16,7 @@ export const messagesUz = {
   notFoundFull: "Ma'lumot topilmadi.",
   invalidData: "Ma'lumot noto'g'ri kiritilgan",
   tooManyRequests: "Juda ko'p so'rov. Biroz kuting.",
+  payloadTooLarge: "Yuborilayotgan ma'lumot juda katta.",
   serverError: "Serverda xatolik yuz berdi. Keyinroq urinib ko'ring.",
   serverErrorFull: "Server xatosi. Keyinroq urinib ko'ring.",
   unknownError: "Xato yuz berdi. Keyinroq urinib ko'ring.",

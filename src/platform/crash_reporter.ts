@@ -1,6 +1,6 @@
 /** One report as the back end received it. */
 export interface CrashReport {
-  readonly error: unknown
+  readonly error: Error
   readonly stack: string | null
   readonly fatal: boolean
 }
@@ -13,7 +13,11 @@ export interface CrashReport {
 export interface CrashReporter {
   /** True once the back end has started and takes reports. */
   readonly available: boolean
-  recordError(error: unknown, stack: string | null, fatal: boolean): Promise<void>
+  /**
+   * Takes an error made for the report (type, kind, status, code and redacted message), never the
+   * error that was raised, and a redacted trace without the message.
+   */
+  recordError(error: Error, stack: string | null, fatal: boolean): Promise<void>
   /** Sets the user of later reports; the empty text clears it. */
   setUserId(id: string): Promise<void>
 }
@@ -36,7 +40,7 @@ export class RecordingCrashReporter implements CrashReporter {
   readonly reports: CrashReport[] = []
   readonly userIds: string[] = []
 
-  recordError(error: unknown, stack: string | null, fatal: boolean): Promise<void> {
+  recordError(error: Error, stack: string | null, fatal: boolean): Promise<void> {
     if (this.failWith) return Promise.reject(this.failWith)
     this.reports.push({ error, stack, fatal })
     return Promise.resolve()

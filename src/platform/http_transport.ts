@@ -1,11 +1,34 @@
-import { getAdapter, type AxiosAdapter } from 'axios'
+import { AxiosError, getAdapter, type AxiosAdapter } from 'axios'
+import { isRedirectStatus } from '@/core/exceptions/transport_failure'
 import { provider } from '@/core/state/provider'
 
 /**
- * What sends the HTTP client's requests: the browser's fetch (XHR where fetch is missing). The
- * client asks fetch for `cache: 'no-store'`, so only its own response cache ever answers from a
- * copy. Tests put a fake transport here.
+ * A transport that never follows a redirect: fetch is told `redirect: 'manual'`, and the answer
+ * it then gives (an opaque one with status 0), like any 3xx, fails the request with that answer.
+ * A followed redirect would re-send the body (a password) to wherever it points and take that
+ * origin's answer as the server's.
+ */
+export function withoutRedirects(adapter: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    config.maxRedirects = 0
+    config.fetchOptions = { ...config.fetchOptions, redirect: 'manual' }
+    const response = await adapter(config)
+    if (!isRedirectStatus(response.status)) return response
+    throw new AxiosError(
+      'Redirect refused',
+      AxiosError.ERR_BAD_RESPONSE,
+      config,
+      response.request,
+      response,
+    )
+  }
+}
+
+/**
+ * What sends the HTTP client's requests: the browser's fetch (XHR where fetch is missing), never
+ * following redirects. The client asks fetch for `cache: 'no-store'`, so only its own response
+ * cache ever answers from a copy. Tests put a fake transport here.
  */
 export const httpTransportProvider = provider<AxiosAdapter>('httpTransport', () =>
-  getAdapter(['fetch', 'xhr']),
+  withoutRedirects(getAdapter(['fetch', 'xhr'])),
 )

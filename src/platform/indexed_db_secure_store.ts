@@ -32,8 +32,10 @@ export interface IndexedDbSecureStoreOptions {
  * The secure store over IndexedDB: every value sealed with AES-GCM (256-bit key, a fresh 12-byte
  * IV per write, the key name as additional data, so a record moved to another name does not open)
  * under one non-extractable `CryptoKey` kept in the same database.
- * Browser: the key is not held by a hardware keystore, so it guards against reading the files at
- * rest, not against script running in this origin.
+ * Browser: no web page has a hardware key store. The browser writes the key's raw bytes into the
+ * same profile files, so the sealing keeps values from other origins, from scripts of other sites
+ * and from a casual look at the files, not from someone who holds the whole profile, nor from
+ * script running in this origin.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private readonly dbName: string

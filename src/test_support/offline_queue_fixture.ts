@@ -1,4 +1,4 @@
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { FakeClock } from '@/core/state/clock'
 import {
   configureBoxStorage,
@@ -33,7 +33,7 @@ export interface QueueDeviceOptions {
 }
 
 /** Plugs in a crash reporter (bound, so the hook rules do not take it for a React hook). */
-const plugReporter = CrashlyticsService.useReporter.bind(CrashlyticsService)
+const plugReporter = CrashReportService.useReporter.bind(CrashReportService)
 
 export async function startQueueDevice(options: QueueDeviceOptions = {}): Promise<QueueDevice> {
   const clock = options.clock ?? new FakeClock()

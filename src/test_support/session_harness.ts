@@ -2,7 +2,7 @@ import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider, type ClientCookieJar } from '@/core/api/api_client'
 import type { AppVersionConfig } from '@/core/models/app_version_config'
 import { AnalyticsService } from '@/core/services/analytics_service'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import {
   sessionServicesProvider,
   type ProfileRepositoryHandle,
@@ -271,7 +271,7 @@ export async function recordDiagnostics(device: SharedDevice): Promise<void> {
   const forward = new SessionEvents()
   forward.add = (event) => diagnosticsDevice?.events.add(event)
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a service method, not a React hook
-  CrashlyticsService.useReporter(new RecordingCrashSink(forward))
+  CrashReportService.useReporter(new RecordingCrashSink(forward))
   if (first) {
     AnalyticsService.instance.useBackend(new RecordingAnalyticsSink(forward))
     await AnalyticsService.instance.initialize()

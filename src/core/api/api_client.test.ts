@@ -593,3 +593,102 @@ describe('base address', () => {
     expect(api.apiBaseUri.host).toBe('api.tuvela.test')
   })
 })
+
+describe('what each answer or failure of a write reaches the caller as', () => {
+  type Row = readonly [
+    string,
+    { readonly status: number; readonly headers?: Record<string, string> } | { fail: 'x' },
+    {
+      readonly kind?: string
+      readonly statusCode?: number
+      readonly messageKey?: string
+      readonly retryAfterSeconds?: number
+    },
+  ]
+  const answer = (status: number, headers?: Record<string, string>) => ({
+    status,
+    ...(headers ? { headers } : {}),
+  })
+  const server = (status: number) => ({
+    kind: 'server',
+    statusCode: status,
+    messageKey: 'serverError',
+  })
+  it.each<Row>([
+    ['200', answer(200), {}],
+    ['201', answer(201), {}],
+    ['204', answer(204), {}],
+    ['301', answer(301), { kind: 'redirect', statusCode: 301, messageKey: 'serverError' }],
+    ['302', answer(302), { kind: 'redirect', statusCode: 302, messageKey: 'serverError' }],
+    ['307', answer(307), { kind: 'redirect', statusCode: 307, messageKey: 'serverError' }],
+    ['308', answer(308), { kind: 'redirect', statusCode: 308, messageKey: 'serverError' }],
+    ['400', answer(400), { kind: 'validation', statusCode: 400, messageKey: 'badRequest' }],
+    ['401', answer(401), { kind: 'auth', statusCode: 401, messageKey: 'unauthorizedError' }],
+    ['403', answer(403), { kind: 'permission', statusCode: 403, messageKey: 'forbidden' }],
+    ['404', answer(404), { kind: 'server', statusCode: 404, messageKey: 'notFound' }],
+    ['408', answer(408), { kind: 'server', statusCode: 408, messageKey: 'timeoutError' }],
+    ['409', answer(409), { kind: 'unknown', messageKey: 'unknownError' }],
+    ['413', answer(413), { kind: 'validation', statusCode: 413, messageKey: 'payloadTooLarge' }],
+    ['422', answer(422), { kind: 'validation', statusCode: 422, messageKey: 'invalidData' }],
+    [
+      '429 with Retry-After',
+      answer(429, { 'retry-after': '17' }),
+      { kind: 'server', statusCode: 429, messageKey: 'tooManyRequests', retryAfterSeconds: 17 },
+    ],
+    [
+      '429 without Retry-After',
+      answer(429),
+      { kind: 'server', statusCode: 429, messageKey: 'tooManyRequests' },
+    ],
+    [
+      '429 with a date for Retry-After',
+      answer(429, { 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' }),
+      { kind: 'server', statusCode: 429, messageKey: 'tooManyRequests' },
+    ],
+    ['500', answer(500), server(500)],
+    ['502', answer(502), server(502)],
+    ['503', answer(503), server(503)],
+    ['504', answer(504), server(504)],
+  ])('%s', async (_name, scripted, expected) => {
+    const { api, transport } = setup()
+    transport.on('POST', GROUPS, scripted as { status: number })
+    const outcome: unknown = await api.post(GROUPS, {}).then(
+      () => 'ok',
+      (e: unknown) => e,
+    )
+    if (expected.kind === undefined) {
+      expect(outcome).toBe('ok')
+      return
+    }
+    expect(outcome).toMatchObject({
+      kind: expected.kind,
+      statusCode: expected.statusCode,
+      messageKey: expected.messageKey,
+    })
+    if (outcome instanceof ServerException) {
+      expect(outcome.retryAfterSeconds).toBe(expected.retryAfterSeconds)
+    }
+  })
+
+  it.each<[string, 'connectionTimeout' | 'connectionError' | 'abort', string, string]>([
+    ['a time-out', 'connectionTimeout', 'network', 'networkError'],
+    ['a reset connection', 'connectionError', 'network', 'networkError'],
+    ['an abort', 'abort', 'unknown', 'unknownError'],
+  ])('%s', async (_name, failure, kind, messageKey) => {
+    const { api, transport, clock } = setup()
+    const abort = new AbortController()
+    if (failure === 'abort') {
+      transport.on('POST', GROUPS, { ...ok({}), delayMs: 1000 })
+    } else {
+      transport.on('POST', GROUPS, { fail: failure })
+    }
+    const pending = api.post(GROUPS, {}, { signal: abort.signal }).then(
+      () => 'ok',
+      (e: unknown) => e,
+    )
+    if (failure === 'abort') abort.abort()
+    await advanceSettled(clock, 1000)
+    const outcome = await pending
+    expect(outcome).toMatchObject({ kind, messageKey, statusCode: undefined })
+  })
+})

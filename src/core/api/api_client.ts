@@ -8,7 +8,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
-import { httpLogInterceptor } from '@/core/mdm/http_log'
+import { httpLogInterceptor, logHttpFailure } from '@/core/mdm/http_log'
 import { SessionEpochChangedException } from '@/core/exceptions/app_exception'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import {
@@ -115,6 +115,8 @@ export interface ApiClientDeps {
 
 /** Failures made by the client itself; no step of the chain sees them. */
 const localFailures = new WeakSet<object>()
+/** Failures whose log line is written already. */
+const loggedFailures = new WeakSet<object>()
 /** Answers that replaced a failure; the following steps let them pass untouched. */
 const finalAnswers = new WeakSet<AxiosResponse>()
 /** Bodies the response cache delivered in place of a failed read (weakly held). */
@@ -220,6 +222,11 @@ export class ApiClient {
   /** Puts the HTTP-log step after authentication and before the cache (null removes it). */
   attachHttpLog(step: ClientInterceptor | null): void {
     this.logStep = step
+  }
+
+  /** Whether requests are logged; the token refresh logs its own call alike. */
+  get logsHttp(): boolean {
+    return this.logStep !== null
   }
 
   attachReachability(sink: ReachabilitySink | null): void {
@@ -390,6 +397,7 @@ export class ApiClient {
         async (error: unknown) => {
           const step = slot()
           if (!isTransportError(error) || localFailures.has(error) || !step?.onError) throw error
+          if (step === this.logStep && loggedFailures.has(error)) throw error
           const answer = await step.onError(error)
           finalAnswers.add(answer)
           return answer
@@ -453,6 +461,12 @@ export class ApiClient {
     }
     if (answer?.status === 401 && config.isRetry !== true && this.unauthorizedHandler) {
       let repeated: AxiosResponse | null
+      // Logged now, before the refresh's and the repetition's lines, since a repetition's answer
+      // replaces it and the log step would never see it; the log step then passes it by.
+      if (this.logStep) {
+        logHttpFailure(error)
+        loggedFailures.add(error)
+      }
       try {
         repeated = await this.unauthorizedHandler(error as UnauthorizedFailure)
       } catch (failure) {

@@ -16,6 +16,30 @@ function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
 }
 
 /**
+ * A 200 answer that is not what the call answers: no JSON object, or a user without an id or a
+ * role (a captive portal's page, a cut answer). It says nothing about the teacher.
+ */
+export class MalformedAnswerException extends Error {
+  override readonly name = 'MalformedAnswerException'
+}
+
+function idText(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** The user of an answer, only when it reads as one: an object with an id and a role. */
+export function readUser(json: unknown): UserModel {
+  if (!isObject(json)) throw new MalformedAnswerException('The user is not a JSON object')
+  const role = json.role
+  if (idText(json.id) === '' || typeof role !== 'string' || role.trim() === '') {
+    throw new MalformedAnswerException('The user has no id or no role')
+  }
+  return UserModel.fromJson(json)
+}
+
+/**
  * The endpoints of the "/auth/" group: sign-in, the current user, the server's sign-out and
  * password recovery by a one-time code. No operation catches anything: every failure reaches the
  * caller as the client's `AppException`. The token refresh is the client's own business.
@@ -38,18 +62,21 @@ export class AuthApi {
     await this.api.clearCache()
     await this.storage.clearAll()
     const answer = await this.api.post('/auth/login/', { username, password })
-    if (!isObject(answer)) throw new TypeError('The sign-in answer is not a JSON object')
+    if (!isObject(answer)) throw new MalformedAnswerException('The sign-in answer is no object')
     const raw = answer.access ?? answer.access_token
     const token = textOf(raw)
     if (token === '') throw AuthException.invalidCredentials()
     await this.storage.saveAccessToken(token)
-    if (isObject(answer.user)) return UserModel.fromJson(answer.user)
+    if (isObject(answer.user)) return readUser(answer.user)
     return this.me()
   }
 
-  /** The signed-in user; fails at once as 401 without a stored token. */
+  /**
+   * The signed-in user; fails at once as 401 without a stored token, and with
+   * `MalformedAnswerException` when the answer is no user.
+   */
   async me(): Promise<UserModel> {
-    return UserModel.fromJson(await this.api.get('/auth/me/'))
+    return readUser(await this.api.get('/auth/me/'))
   }
 
   /** Tells the server that the session ends; its answer is ignored. */

@@ -198,6 +198,43 @@ describe('session restore', () => {
     expect(tab.state()).toMatchObject({ user: { id: '1' }, isLoading: false })
   })
 
+  const teacher = userJson('1')
+  it.each<[string, unknown]>([
+    ['a captive portal page', '<html><body>Wi-Fi login</body></html>'],
+    ['cut JSON', '{"id": 1, "role": "tea'],
+    ['null', null],
+    ['an empty list', []],
+    ['a list holding the user', [teacher]],
+    ['a number', 0],
+    ['a flag', true],
+    ['the empty text', ''],
+    ['an empty object', {}],
+    ['an error body', { detail: 'Not found.' }],
+    ['the user wrapped in "user"', { user: teacher }],
+    ['the user wrapped in "data"', { data: teacher }],
+    ['no id', { ...teacher, id: undefined }],
+    ['an empty id', { ...teacher, id: '' }],
+    ['a blank id', { ...teacher, id: '   ' }],
+    ['a null id', { ...teacher, id: null }],
+    ['an object for the id', { ...teacher, id: { value: 1 } }],
+    ['a list for the id', { ...teacher, id: [1] }],
+    ['a flag for the id', { ...teacher, id: true }],
+    ['no role', { ...teacher, role: undefined }],
+    ['a null role', { ...teacher, role: null }],
+    ['a number for the role', { ...teacher, role: 5 }],
+    ['a list for the role', { ...teacher, role: ['teacher'] }],
+    ['an object for the role', { ...teacher, role: { name: 'teacher' } }],
+    ['an empty role', { ...teacher, role: '' }],
+  ])('keeps the cached teacher when "/auth/me/" answers 200 with %s', async (_name, body) => {
+    seedSession('tok-1', userJson('1'))
+    const tab = openTab((t) => t.on('GET', ME, { status: 200, body }))
+    await tab.auth.sessionRestored
+    await settle()
+    expect(tab.state()).toMatchObject({ user: { id: '1', role: 'teacher' }, isLoading: false })
+    expect(device.secure.values.get('access_token')).toBe('tok-1')
+    expect(device.events.only('crash.error')).toEqual(['crash.error:MalformedAnswerException'])
+  })
+
   it('signs out when the token is there but the server cannot be reached and nothing is cached', async () => {
     seedSession('tok-1', undefined)
     const tab = openTab((t) => t.on('GET', ME, { status: 503 }))
@@ -307,7 +344,17 @@ describe('sign-in', () => {
       'invalidCredentials',
       { status: 200, body: { access: '', user: userJson('1') } },
     ],
-    ['when the answer is no object', 'errorTryAgainLater', { status: 200, body: ['tok'] }],
+    ['when the answer is no object', 'serverError', { status: 200, body: ['tok'] }],
+    [
+      'when the user has an empty id',
+      'serverError',
+      { status: 200, body: { access: 'tok-x', user: userJson('') } },
+    ],
+    [
+      'when the user has no role',
+      'serverError',
+      { status: 200, body: { access: 'tok-x', user: { id: 5, username: 'u' } } },
+    ],
   ])('fails %s with "%s"', async (_, key, answer) => {
     const tab = await signedOutTab(answer)
     await tab.auth.login('user1', 'secret')

@@ -8,7 +8,7 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import { UserModel } from '@/core/models/user'
 import { featureFlagsProvider } from '@/core/providers/feature_flags'
 import { BootstrapService, type VersionCheckResult } from '@/core/services/bootstrap_service'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { sessionServicesProvider, type SessionServices } from '@/core/services/session_services'
 import type { Clock, TimerHandle } from '@/core/state/clock'
 import { provider, type Ref } from '@/core/state/provider'
@@ -24,7 +24,7 @@ import {
   type TabLocks,
 } from '@/platform/cross_tab'
 import { apiClientProvider, type ApiClient } from './api_client'
-import { AuthApi } from './auth_api'
+import { AuthApi, MalformedAnswerException } from './auth_api'
 import { AuthState } from './auth_state'
 import { SessionManager } from './session_manager'
 
@@ -64,6 +64,7 @@ function typeName(error: unknown): string {
 /** The key (or the server's own text) that a failed sign-in shows. */
 export function signInErrorOf(error: unknown): string {
   if (error instanceof NetworkException) return 'noInternetCheckRetry'
+  if (error instanceof MalformedAnswerException) return 'serverError'
   if (error instanceof AuthException) return 'invalidCredentials'
   if (error instanceof AppException) return error.message
   return 'errorTryAgainLater'
@@ -178,7 +179,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       await this.storage.writeKey(FIRST_LOGIN_COMPLETE_KEY, 'true')
     } catch (e) {
       // The teacher has finished onboarding all the same; only the record of it is lost.
-      await CrashlyticsService.logError(e)
+      await CrashReportService.logError(e)
     }
     if (this.disposed) return
     this.setState(AuthState.copyWith(this.state, { needsOnboarding: false }))
@@ -280,7 +281,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const version = await this.bootstrap.checkAppVersion()
       if (this.disposed) return
       this.setState(AuthState.signedIn(user, onboarding, version))
-      await CrashlyticsService.setUser(user.id)
+      await CrashReportService.setUser(user.id)
       await this.bootstrap.identifyUser(user.id, user.role)
       if (!this.disposed) this.startSessionWork()
     } catch (e) {
@@ -293,6 +294,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         })
         return
       }
+      // An answer that is no user says nothing about the teacher: as if the server could not be asked.
+      if (e instanceof MalformedAnswerException) await CrashReportService.logError(e)
+      if (this.disposed) return
       if (cached === null) {
         this.setState(AuthState.signedOut)
         return
@@ -301,7 +305,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const onboarding = await this.needsOnboarding(cached.role)
       if (this.disposed) return
       this.setState(AuthState.signedIn(cached, onboarding))
-      await CrashlyticsService.setUser(cached.id)
+      await CrashReportService.setUser(cached.id)
       await this.bootstrap.identifyUser(cached.id, cached.role)
       if (!this.disposed) this.startSessionWork()
     }
@@ -358,7 +362,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const version = await this.bootstrap.checkAppVersion()
       if (this.disposed) return
       this.setState(AuthState.signedIn(user, onboarding, version))
-      await CrashlyticsService.setUser(user.id)
+      await CrashReportService.setUser(user.id)
       await this.bootstrap.identifyUser(user.id, user.role)
       this.bootstrap.trackLogin()
       if (this.disposed) return
@@ -367,6 +371,15 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this.announce({ kind: 'signedIn', userId: user.id })
     } catch (e) {
       if (this.disposed) return
+      // The new token stays only with a user who read well.
+      if (e instanceof MalformedAnswerException) {
+        try {
+          await this.clearLocalSession()
+        } catch {
+          // The next restore asks the server and finds out.
+        }
+        if (this.disposed) return
+      }
       this.setState(AuthState.copyWith(this.state, { isLoading: false, error: signInErrorOf(e) }))
     }
   }
@@ -385,7 +398,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.bootstrap.registerFCM(this.services.readProfileRepository(), user.id)
     } catch (e) {
-      await CrashlyticsService.logError(e)
+      await CrashReportService.logError(e)
     }
   }
 
@@ -394,7 +407,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.ref.read(featureFlagsProvider).load()
     } catch (e) {
-      await CrashlyticsService.logError(e)
+      await CrashReportService.logError(e)
     }
   }
 
@@ -458,7 +471,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       try {
         await this.bootstrap.unregisterFCM(this.services.readProfileRepository(), userId)
       } catch (e) {
-        await CrashlyticsService.logError(e)
+        await CrashReportService.logError(e)
       }
     }
     try {
@@ -467,7 +480,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       debugPrint(`[Auth] Remote logout failed: ${typeName(e)}`)
     }
     try {
-      await CrashlyticsService.clearUser()
+      await CrashReportService.clearUser()
     } catch {
       // Reports never fail their caller.
     }
@@ -487,10 +500,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.bounded(this.bootstrap.discardFcmToken(), FORCED_SIGN_OUT_PUSH_BOUND_MS)
     } catch (e) {
-      await CrashlyticsService.logError(e)
+      await CrashReportService.logError(e)
     }
     try {
-      await CrashlyticsService.clearUser()
+      await CrashReportService.clearUser()
     } catch {
       // Reports never fail their caller.
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AxiosHeaders } from 'axios'
 import { Cookie } from 'tough-cookie'
-import { CrashlyticsService, RedactedError } from '@/core/services/crashlytics_service'
+import { CrashReportService, RedactedError } from '@/core/services/crash_report_service'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -23,12 +23,12 @@ import { COOKIE_MIGRATED_KEY } from './secure_cookie_storage'
 let reporter: RecordingCrashReporter
 beforeEach(() => {
   reporter = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(reporter)
+  CrashReportService.useReporter(reporter)
 })
 const containers: ProviderContainer[] = []
 afterEach(() => {
   for (const c of containers.splice(0)) c.dispose()
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
 })
 
 const HOST_KEY = 'cookiejar.ie0_ps1.api.tuvela.test'

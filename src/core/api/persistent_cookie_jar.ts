@@ -2,7 +2,7 @@ import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfi
 import { Cookie, CookieJar as CookieStore, MemoryCookieStore } from 'tough-cookie'
 import type { TransportError } from '@/core/exceptions/transport_failure'
 import { debugPrint } from '@/core/mdm/debug_print'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import type { Clock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import type { Override } from '@/core/state/provider'
@@ -41,7 +41,7 @@ function setCookiesOf(response: AxiosResponse): string[] {
 
 function reportCookieFailure(error: unknown, message: string): void {
   // A cookie library's error may quote a cookie: only the fixed text and the error's type leave.
-  void CrashlyticsService.logErrorRedacted(error, undefined, message)
+  void CrashReportService.logErrorRedacted(error, undefined, message)
 }
 
 /**
@@ -261,7 +261,7 @@ export class PersistentCookieJar implements CookieJar, CookieSource {
         return
       } catch (error) {
         debugPrint(`Failed to clear cookies: ${String(error)}`)
-        void CrashlyticsService.logError(error)
+        void CrashReportService.logError(error)
       }
     }
     const storage = this.storage
@@ -269,7 +269,7 @@ export class PersistentCookieJar implements CookieJar, CookieSource {
       try {
         await storage.purgeKnownKeys(this.deps.serverHost)
       } catch (error) {
-        void CrashlyticsService.logError(error)
+        void CrashReportService.logError(error)
       }
     }
   }

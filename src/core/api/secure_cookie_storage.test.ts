@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { NoopCrashReporter, RecordingCrashReporter } from '@/platform/crash_reporter'
 import { MemoryFileStore } from '@/platform/file_store'
 import { FlakySecureStore } from '@/test_support/flaky_secure_store'
@@ -12,9 +12,9 @@ import {
 let reporter: RecordingCrashReporter
 beforeEach(() => {
   reporter = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(reporter)
+  CrashReportService.useReporter(reporter)
 })
-afterEach(() => CrashlyticsService.useReporter(new NoopCrashReporter()))
+afterEach(() => CrashReportService.useReporter(new NoopCrashReporter()))
 
 const LEGACY = 'support/.cookies'
 const JAR_FILES = {

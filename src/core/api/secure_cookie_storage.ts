@@ -1,4 +1,4 @@
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import type { FileStore } from '@/platform/file_store'
 import type { SecureStore } from '@/platform/secure_store'
 
@@ -143,7 +143,7 @@ export class FileCookieStorage implements CookieStorage {
 }
 
 function reportCookieFailure(error: unknown): void {
-  void CrashlyticsService.logError(error)
+  void CrashReportService.logError(error)
 }
 
 /** Whether the legacy folder holds anything (a file store knows folders only by their files). */

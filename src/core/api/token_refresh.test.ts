@@ -5,7 +5,8 @@ import {
   ServerException,
   SessionEpochChangedException,
 } from '@/core/exceptions/app_exception'
-import { CrashlyticsService, RedactedError } from '@/core/services/crashlytics_service'
+import { RingLog } from '@/core/mdm/ring_log'
+import { CrashReportService, RedactedError } from '@/core/services/crash_report_service'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -36,13 +37,13 @@ import { REFRESH_PATH } from './token_refresh'
 let reporter: RecordingCrashReporter
 beforeEach(() => {
   reporter = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(reporter)
+  CrashReportService.useReporter(reporter)
 })
 
 const containers: ProviderContainer[] = []
 afterEach(() => {
   for (const c of containers.splice(0)) c.dispose()
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
 })
 
 interface TabOptions {
@@ -418,4 +419,40 @@ describe('several tabs', () => {
       expect([a.expiredCount(), b.expiredCount()]).toEqual([1, 1])
     },
   )
+})
+
+describe('the HTTP log of a refresh', () => {
+  it('logs the 401, the refresh call and the repetition, once each and in order', async () => {
+    RingLog.instance.clear()
+    const { api, transport, clock } = tab()
+    transport.on('GET', '/teacher/a/', onlyFor('tok-2'))
+    transport.on('POST', REFRESH_PATH, refreshed('tok-2'))
+    const read = api.get('/teacher/a/')
+    await advanceSettled(clock, 50)
+    await read
+    const lines = RingLog.instance
+      .rawSnapshot()
+      .split('\n')
+      .map((l) => l.slice(l.indexOf(' ') + 1))
+    expect(lines).toEqual([
+      'W HTTP GET /teacher/a/ 401',
+      `I HTTP POST ${REFRESH_PATH} 200`,
+      'I HTTP GET /teacher/a/ 200',
+    ])
+  })
+
+  it('logs a refused refresh and the 401 once', async () => {
+    RingLog.instance.clear()
+    const { api, transport, clock } = tab()
+    transport.on('GET', '/teacher/a/', onlyFor('tok-2'))
+    transport.on('POST', REFRESH_PATH, { status: 401, body: { detail: 'no' } })
+    const read = api.get('/teacher/a/').catch(() => 'failed')
+    await advanceSettled(clock, 50)
+    expect(await read).toBe('failed')
+    const lines = RingLog.instance
+      .rawSnapshot()
+      .split('\n')
+      .map((l) => l.slice(l.indexOf(' ') + 1))
+    expect(lines).toEqual(['W HTTP GET /teacher/a/ 401', `W HTTP POST ${REFRESH_PATH} 401`])
+  })
 })

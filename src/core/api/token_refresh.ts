@@ -1,7 +1,8 @@
 import axios, { AxiosHeaders, isCancel, type AxiosInstance, type AxiosResponse } from 'axios'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import { isTransportError } from '@/core/exceptions/transport_failure'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { httpLogInterceptor } from '@/core/mdm/http_log'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import type { AppStorage } from '@/core/storage/storage'
 import type { TabLocks } from '@/platform/cross_tab'
 import type { ApiClient, UnauthorizedFailure } from './api_client'
@@ -129,7 +130,7 @@ export class TokenRefresher {
       // The end of the session is no failure to report; the caller ends quietly on it.
       if (isCancel(error)) throw error
       const reported = isTransportError(error) ? ExceptionMapper.fromTransportError(error) : error
-      void CrashlyticsService.logErrorRedacted(reported, undefined, 'Repeated request failed')
+      void CrashReportService.logErrorRedacted(reported, undefined, 'Repeated request failed')
       // Refused again: the first 401 stands. Anything else (a 503, a dropped connection) is what
       // really happened to the request, so that a write is queued rather than taken for signed out.
       if (isTransportError(error) && error.response?.status === 401) return null
@@ -153,7 +154,7 @@ export class TokenRefresher {
         return this.callRefresh(epoch)
       })
     } catch (error) {
-      void CrashlyticsService.logError(error)
+      void CrashReportService.logError(error)
       return false
     }
   }
@@ -169,7 +170,7 @@ export class TokenRefresher {
       body = response.data
     } catch (error) {
       if (!isTransportError(error)) {
-        void CrashlyticsService.logError(error)
+        void CrashReportService.logError(error)
         return false
       }
       const status = error.response?.status
@@ -181,7 +182,7 @@ export class TokenRefresher {
     }
     if (this.api.sessionEpoch !== epoch) return false
     if (!isRecord(body)) {
-      void CrashlyticsService.logError(new Error('Refresh answer is not a JSON object'))
+      void CrashReportService.logError(new Error('Refresh answer is not a JSON object'))
       return false
     }
     const access = body['access']
@@ -190,19 +191,19 @@ export class TokenRefresher {
       return false
     }
     if (typeof access !== 'string') {
-      void CrashlyticsService.logError(new Error('Refresh answer has an access that is not text'))
+      void CrashReportService.logError(new Error('Refresh answer has an access that is not text'))
       return false
     }
     try {
       await this.storage.saveAccessToken(access)
     } catch (error) {
       // This tab holds the new token in memory; the other tabs will refresh for themselves.
-      void CrashlyticsService.logError(error)
+      void CrashReportService.logError(error)
     }
     return true
   }
 
-  /** A client for the refresh call alone: no token, no application headers, no log or cache. */
+  /** A client for the refresh call alone: no token, no application headers, no cache. */
   private refreshClient(): AxiosInstance {
     const client = axios.create({
       baseURL: this.api.baseUrl,
@@ -214,6 +215,7 @@ export class TokenRefresher {
       transitional: { clarifyTimeoutError: true },
     })
     runStepOn(client, this.cookieJar.interceptor)
+    if (this.api.logsHttp) runStepOn(client, httpLogInterceptor)
     return client
   }
 
@@ -223,12 +225,12 @@ export class TokenRefresher {
     try {
       await this.storage.clearAll()
     } catch (error) {
-      void CrashlyticsService.logError(error)
+      void CrashReportService.logError(error)
     }
     try {
       await api.clearResponseCache()
     } catch (error) {
-      void CrashlyticsService.logError(error)
+      void CrashReportService.logError(error)
     }
     if (api.sessionEpoch !== epoch) return
     this.session.announceSessionExpired()
@@ -243,7 +245,7 @@ export class TokenRefresher {
       if ((await this.storage.reloadAccessToken()) !== null) return
       await this.followEndedSession()
     } catch (error) {
-      void CrashlyticsService.logError(error)
+      void CrashReportService.logError(error)
     }
   }
 
@@ -262,7 +264,7 @@ export class TokenRefresher {
     try {
       this.api.onSessionExpired?.()
     } catch (error) {
-      void CrashlyticsService.logError(error)
+      void CrashReportService.logError(error)
     }
   }
 }

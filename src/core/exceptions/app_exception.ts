@@ -8,6 +8,7 @@ export type AppExceptionKind =
   | 'permission'
   | 'server'
   | 'notFound'
+  | 'redirect'
   | 'unknown'
   | 'sessionEpochChanged'
 
@@ -98,12 +99,27 @@ export class PermissionException extends AppException {
   }
 }
 
-/** 404, 429 and every status from 500 up. */
+/** 404, 408, 429 and every status from 500 up. */
 export class ServerException extends AppException {
   override readonly name = 'ServerException'
   readonly kind = 'server' as const
-  constructor(fields: AppExceptionFields) {
+  /** The "Retry-After" of a 429 answer in whole seconds, for the callers that wait. */
+  readonly retryAfterSeconds: number | undefined
+  constructor(fields: AppExceptionFields & { readonly retryAfterSeconds?: number | undefined }) {
     super(fields)
+    this.retryAfterSeconds = fields.retryAfterSeconds
+  }
+}
+
+/**
+ * The answer was a redirect. The client never follows one: a redirect elsewhere would carry the
+ * request's body (a password) to a stranger and take the stranger's answer as the server's.
+ */
+export class RedirectException extends AppException {
+  override readonly name = 'RedirectException'
+  readonly kind = 'redirect' as const
+  constructor(fields: Omit<AppExceptionFields, 'message' | 'messageKey'>) {
+    super({ ...fields, message: 'serverError', messageKey: 'serverError' })
   }
 }
 
@@ -150,6 +166,7 @@ export type AnyAppException =
   | PermissionException
   | ServerException
   | NotFoundException
+  | RedirectException
   | UnknownException
   | SessionEpochChangedException
 

@@ -239,6 +239,24 @@ describe('mapping transport errors to exceptions', () => {
   })
 })
 
+describe('the server message is a short text', () => {
+  const long = 'x'.repeat(100_000)
+  it.each<[string, unknown, string]>([
+    ['a nested detail object is no message', { detail: { field: { deep: 1 } } }, 'badRequest'],
+    [
+      'a nested detail object gives way to a text "error"',
+      { detail: { a: 1 }, error: 'Sana xato' },
+      'Sana xato',
+    ],
+    ['a list of objects is no message', { errors: [{ a: 1 }] }, 'badRequest'],
+    ['texts in a list keep their lines', { phone: ['Too short', { a: 1 }] }, 'Too short'],
+    ['a 100 KB detail is cut', { detail: long }, `${'x'.repeat(300)}…`],
+  ])('%s', (_name, body, message) => {
+    const e = ExceptionMapper.fromTransportError(fakeTransportError({ status: 400, body }))
+    expect(e.message).toBe(message)
+  })
+})
+
 describe('error code of an answer body', () => {
   const long = `a${'b'.repeat(64)}`
   it.each<[string, unknown, string | undefined]>([

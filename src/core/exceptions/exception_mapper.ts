@@ -3,22 +3,50 @@ import {
   AuthException,
   NetworkException,
   PermissionException,
+  RedirectException,
   ServerException,
   SessionEpochChangedException,
   UnknownException,
   ValidationException,
 } from './app_exception'
 import { extractApiErrorCode } from './api_error_code'
-import { failureTypeOf, isNetworkKind, type TransportError } from './transport_failure'
+import {
+  failureTypeOf,
+  isNetworkKind,
+  isRedirectStatus,
+  type TransportError,
+} from './transport_failure'
+
+/** A server message longer than this is cut: screens show a sentence, not a page. */
+export const SERVER_MESSAGE_MAX_CHARS = 300
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-function textOf(value: unknown): string {
+/** Text, or a number or flag in text form; anything else (an object, a list) is no message. */
+function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return JSON.stringify(value) ?? ''
+  return undefined
+}
+
+function cut(text: string): string {
+  return text.length > SERVER_MESSAGE_MAX_CHARS
+    ? `${text.slice(0, SERVER_MESSAGE_MAX_CHARS)}…`
+    : text
+}
+
+/** Whole seconds of a "Retry-After" given as seconds; an HTTP date or garbage gives none. */
+export function retryAfterSecondsOf(error: TransportError): number | undefined {
+  const headers: unknown = error.response?.headers
+  if (headers === null || typeof headers !== 'object') return undefined
+  const raw: unknown =
+    typeof (headers as { get?: unknown }).get === 'function'
+      ? (headers as { get(name: string): unknown }).get('retry-after')
+      : (headers as Record<string, unknown>)['retry-after']
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined
 }
 
 /** An object's "message", else its "detail"; anything else is taken as it is. */
@@ -47,6 +75,9 @@ export const ExceptionMapper = {
     const message = ExceptionMapper.extractMessage(error)
     const apiErrorCode = extractApiErrorCode(error.response?.data)
     const base = { cause: error, stackTrace: stack }
+    if (status !== undefined && isRedirectStatus(status)) {
+      return new RedirectException({ ...base, statusCode: status === 0 ? undefined : status })
+    }
     switch (status ?? 0) {
       case 400:
         return new ValidationException({
@@ -78,6 +109,22 @@ export const ExceptionMapper = {
           messageKey: 'notFound',
           apiErrorCode,
         })
+      case 408:
+        return new ServerException({
+          ...base,
+          message: 'timeoutError',
+          statusCode: 408,
+          messageKey: 'timeoutError',
+          apiErrorCode,
+        })
+      case 413:
+        return new ValidationException({
+          ...base,
+          message: 'payloadTooLarge',
+          statusCode: 413,
+          messageKey: 'payloadTooLarge',
+          apiErrorCode,
+        })
       case 422:
         return new ValidationException({
           ...base,
@@ -93,6 +140,7 @@ export const ExceptionMapper = {
           statusCode: 429,
           messageKey: 'tooManyRequests',
           apiErrorCode,
+          retryAfterSeconds: retryAfterSecondsOf(error),
         })
     }
     if (status !== undefined && status >= 500) {
@@ -114,18 +162,22 @@ export const ExceptionMapper = {
   /**
    * The server's human-readable message in the answer's JSON object: "detail", else "error" (inside
    * an object its "message", else its "detail"), else the first non-empty list (its items on lines)
-   * or non-empty text among the values. An empty "detail" text is a message too.
+   * or non-empty text among the values. An empty "detail" text is a message too. Only texts count
+   * (an object is no message), and a long one is cut to `SERVER_MESSAGE_MAX_CHARS`.
    */
   extractMessage(error: TransportError): string | undefined {
     const body: unknown = error.response?.data
     if (!isJsonObject(body)) return undefined
     for (const key of ['detail', 'error']) {
-      const value = messageIn(body[key])
-      if (value !== undefined && value !== null) return textOf(value)
+      const text = textOf(messageIn(body[key]))
+      if (text !== undefined) return cut(text)
     }
     for (const value of Object.values(body)) {
-      if (Array.isArray(value) && value.length > 0) return value.map(textOf).join('\n')
-      if (typeof value === 'string' && value.length > 0) return value
+      if (Array.isArray(value)) {
+        const texts = value.map(textOf).filter((t) => t !== undefined)
+        if (texts.length > 0) return cut(texts.join('\n'))
+      }
+      if (typeof value === 'string' && value.length > 0) return cut(value)
     }
     return undefined
   },

@@ -97,3 +97,11 @@ export function isConnectionKind(type: TransportFailureType): boolean {
 export function isNetworkKind(type: TransportFailureType): boolean {
   return isConnectionKind(type) || type === 'sendTimeout'
 }
+
+/** Statuses fetch would follow, and 0: the opaque answer of a redirect fetch did not follow. */
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([0, 301, 302, 303, 307, 308])
+
+/** Whether an answer's status is a redirect that the client refuses to follow. */
+export function isRedirectStatus(status: number): boolean {
+  return REDIRECT_STATUSES.has(status)
+}

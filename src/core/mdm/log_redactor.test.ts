@@ -162,3 +162,58 @@ describe('redaction time stays linear', () => {
     expect(performance.now() - started).toBeLessThan(1000)
   })
 })
+
+describe('what the first twelve rules let through', () => {
+  it.each([
+    ['a camelCase key in JSON', '{"newPassword":"hunter2"}', '{"newPassword":"[redacted]"}'],
+    ['a camelCase key as a pair', 'userAccessToken=abc.def', 'userAccessToken=[redacted]'],
+    ['a camelCase refresh key', "{refreshToken: 'r1'}", "{refreshToken: '[redacted]'}"],
+    ['a quoted value with blanks', 'password: "my secret pass"', 'password: "[redacted]"'],
+    ['a quoted value with ,;&', "secret='a,b;c&d'", "secret='[redacted]'"],
+    ['a quoted value that starts with a blank', 'otp=" 1234"', 'otp="[redacted]"'],
+    ['a quoted camelCase value', '"oldPassword": "a b"', '"oldPassword": "[redacted]"'],
+    ['a phone value with blanks', 'phone: 90 123 45 67 ok', 'phone: [redacted] ok'],
+    ['a number in parentheses', 'call (90) 123-45-67 now', 'call [phone] now'],
+    ['a code and seven digits', 'tel 90 1234567', 'tel [phone]'],
+    ['operator 33, bare', 'n=331234567', 'n=[phone]'],
+    ['operator 88, bare', 'to 881234567', 'to [phone]'],
+    ['operator 77, bare', 'to 771234567', 'to [phone]'],
+    ['operator 50, bare', 'to 501234567', 'to [phone]'],
+    ['operator 55, bare', 'to 551234567', 'to [phone]'],
+    ['operator 20, bare', 'to 201234567', 'to [phone]'],
+    ['operator 33 in parentheses', '(33) 123 45 67', '[phone]'],
+    [
+      'an e-mail written %40 in a path',
+      'GET /users/ali.v%40maktab.uz/ 200',
+      'GET /users/[email]/ 200',
+    ],
+    ['an e-mail written %40 in lower case hex', '/u/a%40b.uz', '/u/[email]'],
+  ])('%s', (_name, text, expected) => {
+    expect(LogRedactor.redact(text)).toBe(expected)
+  })
+
+  it.each([
+    ['a pair the pair rule already masked', 'password=abc', 'password=[redacted]'],
+    ['a quoted pair already masked', 'password: "abc"', 'password: "[redacted]"'],
+    ['an international number', '+998 90 123 45 67', '[phone]'],
+    ['a local number', '90 123 45 67', '[phone]'],
+    ['an e-mail address', 'ali@maktab.uz', '[email]'],
+    ['a status code', 'statusCode: 500, errorCode: 42', 'statusCode: 500, errorCode: 42'],
+    ['an id of ten digits', 'group 3312345678', 'group 3312345678'],
+    ['a plain line', 'HTTP GET /teacher/groups/ 200', 'HTTP GET /teacher/groups/ 200'],
+  ])('leaves %s as before', (_name, text, expected) => {
+    expect(LogRedactor.redact(text)).toBe(expected)
+  })
+
+  it('masks every value of every camelCase secret key', () => {
+    const keys = ['newPassword', 'accessToken', 'userRefreshToken', 'clientSecret', 'mapApiKey']
+    const values = ['v4lue', 'x', 'Abc-123_z']
+    for (const key of keys) {
+      for (const value of values) {
+        for (const form of [`"${key}":"${value}"`, `${key}=${value}`, `${key}: '${value}'`]) {
+          expect(LogRedactor.redact(form)).not.toContain(value)
+        }
+      }
+    }
+  })
+})

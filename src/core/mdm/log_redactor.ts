@@ -42,6 +42,39 @@ const EMAIL = /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0
 const LONG_HEX = /(?<![0-9A-Za-z])[0-9a-fA-F]{32,}(?![0-9A-Za-z])/g
 const LONG_BASE64 = /(?<![A-Za-z0-9_+=-])(?=[A-Za-z0-9_+=-]*\d)[A-Za-z0-9_+=-]{40,}/g
 
+// Rules after the twelve above, each masking only what they let through, so that every text they
+// already handled comes out the same.
+
+const SECRET_KEYS = String.raw`access_?token|refresh_?token|id_?token|fcm_?token|push_?token|device_?token|token|refresh|password|passwd|secret|api_?key|key|session_?id|sid|otp|pin|code|auth|phone|msisdn|username`
+/** A camelCase name that ends in a secret word ("newPassword", "userAccessToken"). */
+const CAMEL_KEY = String.raw`[a-z][A-Za-z0-9]*?[a-z0-9](?:Password|Passwd|Secret|Token|ApiKey|Otp|SessionId|Phone|Msisdn|Username)`
+
+const CAMEL_SECRET_PAIR = new RegExp(
+  String.raw`(?<![A-Za-z0-9])(${CAMEL_KEY}["']?\s*[:=]\s*["']?)(?!${PLACEHOLDER})[^\s"',;&}\])]+`,
+  'g',
+)
+
+/** A quoted secret value that the pair rules cut at a blank or ",;&", or could not start on. */
+const QUOTED_SECRET = new RegExp(
+  String.raw`((?<![A-Za-z0-9])(?:(?:${SECRET_KEYS})|${CAMEL_KEY})["']?\s*[:=]\s*)(["'])(?!${PLACEHOLDER}\2)[^"'\r\n]*\2`,
+  'gi',
+)
+
+/** The rest of a phone value written with blanks, after its first group was masked. */
+const PHONE_VALUE_REST =
+  /((?<![A-Za-z0-9])(?:phone|msisdn)["']?\s*[:=]\s*["']?\[redacted\])[\d\s().+-]*\d/gi
+
+const UZ_CODE = '(?:9\\d|33|88|77|50|55|20|71)'
+const PHONE_PARENS = new RegExp(
+  String.raw`(?<!\d)\(${UZ_CODE}\)[\s-]?\d{3}[\s-]?\d{2}[\s-]?\d{2}(?!\d)`,
+  'g',
+)
+const PHONE_CODE_AND_SEVEN = new RegExp(String.raw`(?<!\d)${UZ_CODE}[\s-]\d{7}(?!\d)`, 'g')
+const PHONE_BARE_OTHER_OPERATORS = /(?<!\d)(?:33|88|77|50|55|20)\d{7}(?!\d)/g
+
+/** An e-mail address written with "%40" for "@", as in a path. */
+const EMAIL_ENCODED = /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._+-]+%40[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/gi
+
 /**
  * Removes secrets and personal data from a diagnostic text. The rules run in a fixed order, each on
  * the result of the one before: a token inside a header value is already "[jwt]" when the header
@@ -66,7 +99,15 @@ export const LogRedactor = {
     out = out.replace(PHONE_BARE_MOBILE, '[phone]')
     if (out.includes('@')) out = out.replace(EMAIL, '[email]')
     out = out.replace(LONG_HEX, '[hex]')
-    return out.replace(LONG_BASE64, '[secret]')
+    out = out.replace(LONG_BASE64, '[secret]')
+    out = out.replace(CAMEL_SECRET_PAIR, '$1[redacted]')
+    out = out.replace(QUOTED_SECRET, '$1$2[redacted]$2')
+    out = out.replace(PHONE_VALUE_REST, '$1')
+    out = out.replace(PHONE_PARENS, '[phone]')
+    out = out.replace(PHONE_CODE_AND_SEVEN, '[phone]')
+    out = out.replace(PHONE_BARE_OTHER_OPERATORS, '[phone]')
+    if (/%40/i.test(out)) out = out.replace(EMAIL_ENCODED, '[email]')
+    return out
   },
 } as const
 

@@ -5,7 +5,7 @@ import {
   type AnalyticsClientConfig,
   type AnalyticsProperties,
 } from '@/platform/analytics_backend'
-import { CrashlyticsService } from './crashlytics_service'
+import { CrashReportService } from './crash_report_service'
 
 /** The build-time settings of analytics. */
 export interface AnalyticsSettings {
@@ -142,7 +142,7 @@ export class AnalyticsService {
       await this.backend.setup(analyticsClientConfig(this.settings, record))
       this.initialized = true
     } catch (e) {
-      void CrashlyticsService.logError(e)
+      void CrashReportService.logError(e)
     }
   }
 

@@ -2,7 +2,7 @@ import type { AppVersionConfig } from '@/core/models/app_version_config'
 import type { AppStorage } from '@/core/storage/storage'
 import { FCM_PENDING_UNREGISTER_TOKEN_KEY } from '@/core/storage/storage_keys'
 import { AnalyticsService } from './analytics_service'
-import { CrashlyticsService } from './crashlytics_service'
+import { CrashReportService } from './crash_report_service'
 import { PendingFcmUnregister } from './fcm/pending_fcm_unregister'
 import type { ProfileRepositoryHandle, SessionServices } from './session_services'
 
@@ -84,7 +84,7 @@ export class BootstrapService {
     try {
       await this.services.push.registerToken(repository, userId)
     } catch (e) {
-      await CrashlyticsService.logError(e)
+      await CrashReportService.logError(e)
     }
   }
 
@@ -102,7 +102,7 @@ export class BootstrapService {
       )
       if (pending && PendingFcmUnregister.ownedBy(pending, userId)) await push.discardLocalToken()
     } catch (e) {
-      await CrashlyticsService.logError(e)
+      await CrashReportService.logError(e)
     }
   }
 

@@ -372,8 +372,8 @@ describe("the shell's runner", () => {
     await reading
     await device.clock.advance(LEGACY_ADOPTION_LOAD_TIMEOUT_MS)
     expect(await second).toBeNull()
-    const errors = device.reporter.reports.map((r) => r.error)
-    expect(errors).toEqual([expect.any(LegacyAdoptionTimeoutException)])
+    const errors = device.reporter.reports.map((r) => r.error.name)
+    expect(errors).toEqual([new LegacyAdoptionTimeoutException().name])
 
     slow = false
     expect(await shell.beforeFlush(T, api.sessionEpoch)).toBe(1)

@@ -1,6 +1,6 @@
 import { SessionEpochChangedException } from '@/core/exceptions/app_exception'
 import { stackOf } from '@/core/mdm/error_frames'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import type { Clock } from '@/core/state/clock'
 import { OfflineQueueService } from './offline_queue_service'
 import { OfflineSyncService, type SessionEpochSource } from './offline_sync_service'
@@ -143,7 +143,7 @@ export class LegacyAdoptionRunner {
   private async reportOnce(teacherId: string, error: unknown, stack: string | null): Promise<void> {
     if (this.reportedFor.has(teacherId)) return
     this.reportedFor.add(teacherId)
-    await CrashlyticsService.logError(error, stack)
+    await CrashReportService.logError(error, stack)
   }
 }
 

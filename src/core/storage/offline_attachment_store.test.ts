@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CrashlyticsService, RedactedError } from '@/core/services/crashlytics_service'
+import { CrashReportService, RedactedError } from '@/core/services/crash_report_service'
 import { FakeClock } from '@/core/state/clock'
 import { NoopCrashReporter, RecordingCrashReporter } from '@/platform/crash_reporter'
+import { AesGcmBoxCipher, generateBoxKeyBytes, type BoxCipher } from '@/platform/box_cipher'
 import { MemoryFileStore } from '@/platform/file_store'
 import {
+  ATTACHMENT_CHUNK_BYTES,
   OfflineAttachmentMissingException,
   OfflineAttachmentStore,
 } from './offline_attachment_store'
@@ -14,41 +16,88 @@ const bytes = (text: string) => new TextEncoder().encode(text)
 let clock: FakeClock
 let files: MemoryFileStore
 let reporter: RecordingCrashReporter
+let cipher: BoxCipher
 
-beforeEach(() => {
+beforeEach(async () => {
+  cipher = await AesGcmBoxCipher.fromKeyBytes(generateBoxKeyBytes())
   clock = new FakeClock()
   files = new MemoryFileStore()
   files.now = () => clock.now()
   reporter = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(reporter)
-  OfflineAttachmentStore.configure({ fileStore: files, clock })
+  CrashReportService.useReporter(reporter)
+  OfflineAttachmentStore.configure({
+    fileStore: files,
+    clock,
+    cipher: () => Promise.resolve(cipher),
+  })
 })
 
 afterEach(() => {
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
 })
 
 const storedNames = () => [...files.files.keys()].filter((k) => k.startsWith(`${DIR}/`)).sort()
+const read = async (name: string) => (await OfflineAttachmentStore.readAttachment(name)).bytes
+const latin1 = (data: Uint8Array) => new TextDecoder('latin1').decode(data)
 
 describe('storing files', () => {
-  it('names a copy by time, index and the sanitised name', async () => {
-    const name = await OfflineAttachmentStore.persistBytes(bytes('jpeg'), 'photo 1.jpg', 2)
-    expect(name).toMatch(/^\d{16}_2_photo_1\.jpg$/)
+  it('names a copy by time and index only, and seals its bytes and its own name', async () => {
+    const secret = 'Zilola Qodirova davomat 2026'
+    const name = await OfflineAttachmentStore.persistBytes(bytes(secret), 'Zilola Qodirova.jpg', 2)
+    expect(name).toMatch(/^\d{16}_2\.bin$/)
     expect(name.startsWith(String(clock.now() * 1000))).toBe(true)
-    expect(await files.readText(`${DIR}/${name}`)).toBe('jpeg')
+    const stored = latin1((await files.readBytes(`${DIR}/${name}`))!)
+    expect(stored).not.toContain('Zilola')
+    expect(stored).not.toContain('davomat')
+    const file = await OfflineAttachmentStore.readAttachment(name)
+    expect(file.fileName).toBe('Zilola Qodirova.jpg')
+    expect(new TextDecoder().decode(file.bytes)).toBe(secret)
   })
 
   it('never gives two copies of one instant the same name', async () => {
     const a = await OfflineAttachmentStore.persistBytes(bytes('a'), 'scan.pdf', 0)
     const b = await OfflineAttachmentStore.persistBytes(bytes('b'), 'scan.pdf', 0)
     expect(a).not.toBe(b)
-    expect(await files.readText(`${DIR}/${a}`)).toBe('a')
+    expect(await read(a)).toEqual(bytes('a'))
+  })
+
+  it.each([
+    ['empty', 0],
+    ['one byte past a chunk', ATTACHMENT_CHUNK_BYTES + 1],
+    ['two chunks and a bit', 2 * ATTACHMENT_CHUNK_BYTES + 7],
+  ])('keeps a file that is %s whole', async (_name, size) => {
+    const data = new Uint8Array(size).map((_, i) => i % 251)
+    const name = await OfflineAttachmentStore.persistBytes(data, 'video.mp4', 0)
+    expect(Buffer.from(await read(name)).equals(Buffer.from(data))).toBe(true)
+  })
+
+  it.each([
+    ['a changed byte', (d: Uint8Array) => d.map((b, i) => (i === d.length - 3 ? b ^ 1 : b))],
+    ['a cut end', (d: Uint8Array) => d.slice(0, d.length - 1)],
+    ['its last chunk gone', (d: Uint8Array) => d.slice(0, d.length - 16 - 16 - 1 - 4 - 12)],
+  ])('reads a copy with %s as missing', async (_name, spoil) => {
+    const data = new Uint8Array(ATTACHMENT_CHUNK_BYTES + 1)
+    const name = await OfflineAttachmentStore.persistBytes(data, 'v.mp4', 0)
+    const path = `${DIR}/${name}`
+    await files.writeBytes(path, spoil((await files.readBytes(path))!))
+    await expect(OfflineAttachmentStore.readAttachment(name)).rejects.toBeInstanceOf(
+      OfflineAttachmentMissingException,
+    )
+  })
+
+  it('reads a copy an older version left in the clear once, and seals it in place', async () => {
+    const name = '1767585600000000_0_photo_1.jpg'
+    await files.writeText(`${DIR}/${name}`, 'plain jpeg')
+    const file = await OfflineAttachmentStore.readAttachment(name)
+    expect(file).toEqual({ path: `${DIR}/${name}`, fileName: name, bytes: bytes('plain jpeg') })
+    expect(latin1((await files.readBytes(`${DIR}/${name}`))!)).not.toContain('plain jpeg')
+    expect(await OfflineAttachmentStore.readAttachment(name)).toEqual(file)
   })
 
   it('copies a file of the file store, and fails for a missing one', async () => {
     await files.writeText('tmp/picked/doc.pdf', 'pdf')
     const name = await OfflineAttachmentStore.persistFile('tmp/picked/doc.pdf', 'doc.pdf', 0)
-    expect(await files.readText(`${DIR}/${name}`)).toBe('pdf')
+    expect(await read(name)).toEqual(bytes('pdf'))
     await expect(
       OfflineAttachmentStore.persistFile('tmp/picked/gone.pdf', 'gone.pdf', 1),
     ).rejects.toBeInstanceOf(OfflineAttachmentMissingException)
@@ -90,7 +139,7 @@ describe('resolving listed names', () => {
   it('reads a stored file for its upload, also when listed by a full path', async () => {
     const name = await OfflineAttachmentStore.persistBytes(bytes('png'), 'c.png', 0)
     const file = await OfflineAttachmentStore.readAttachment(`/old/install/${name}`)
-    expect(file).toEqual({ path: `${DIR}/${name}`, fileName: name, bytes: bytes('png') })
+    expect(file).toEqual({ path: `${DIR}/${name}`, fileName: 'c.png', bytes: bytes('png') })
   })
 
   it('describes a missing file by its path', () => {

@@ -628,7 +628,9 @@ describe('changes of state', () => {
     const io = new BoxStoreIoError('disk')
     device.boxStore.failNext.set('openBox', io)
     await expect(Q.supersedeAttendance('12', 'd', 's', T)).resolves.toBeUndefined()
-    expect(device.reporter.reports.map((r) => [r.error, r.fatal])).toEqual([[io, false]])
+    expect(device.reporter.reports.map((r) => [String(r.error), r.fatal])).toEqual([
+      [String(io), false],
+    ])
   })
 
   it("clears a teacher's rows and their files, whatever fails", async () => {
@@ -700,7 +702,7 @@ describe('the start-up clean-up', () => {
     const io = new BoxStoreIoError('disk')
     device.boxStore.failNext.set('openBox', io)
     await expect(Q.cleanupFailedOps()).resolves.toBeUndefined()
-    expect(device.reporter.reports.map((r) => r.error)).toEqual([io])
+    expect(device.reporter.reports.map((r) => String(r.error))).toEqual([String(io)])
   })
 
   it('keeps the rows gone when the count cannot be written', async () => {

@@ -474,7 +474,7 @@ export class OfflineQueueService {
    * teacher; a creation time before 1 January 2024 is a clock error and never counts as old),
    * with its files, and adds their number to "pending_ops_cleaned_count". An unopenable box is
    * reported and left; other failures reach start-up, which reports them and goes on:
-   * `await OfflineQueueService.cleanupFailedOps().catch((e) => CrashlyticsService.logError(e))`.
+   * `await OfflineQueueService.cleanupFailedOps().catch((e) => CrashReportService.logError(e))`.
    */
   static async cleanupFailedOps(): Promise<void> {
     if (!(await offlineQueueBoxExists())) return

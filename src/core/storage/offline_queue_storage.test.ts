@@ -1,6 +1,6 @@
 import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
 import { generateBoxKeyBytes } from '@/platform/box_cipher'
 import { BoxStoreIoError } from '@/platform/box_store'
@@ -38,12 +38,12 @@ beforeEach(() => {
   secure = new MemorySecureStore()
   locks = new LocalTabLocks()
   reporter = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(reporter)
+  CrashReportService.useReporter(reporter)
   boxStore = null
 })
 
 afterEach(async () => {
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
   await boxStore?.close()
 })
 
@@ -116,7 +116,7 @@ describe('the queue key', () => {
     expect(secure.values.get(KEY_ENTRY)).not.toBe(oldKey)
     expect(await boxStore!.listRecovered()).toHaveLength(1)
     expect([...(await StorageRecovery.takePending())]).toEqual(['offlineQueue'])
-    expect(reporter.reports.map((r) => (r.error as Error).message)).toContain(
+    expect(reporter.reports.map((r) => r.error.message)).toContain(
       'queue key unreadable while the queue box exists',
     )
     expect(String(new OfflineQueueKeyMissingException('m'))).toBe(

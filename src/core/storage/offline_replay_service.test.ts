@@ -204,7 +204,7 @@ describe('flush order and batches', () => {
     expect(form.getAll('poll_options[hours]')).toEqual(['24', '48'])
     expect(form.has('client_saved_at')).toBe(false)
     const file = form.get('files') as File
-    expect(file.name).toBe(photo)
+    expect(file.name).toBe('p.jpg')
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
 
     expect(result).toEqual({ sent: 3, failed: 0, remaining: 0, autoRetryParked: 0, stale: 0 })
@@ -435,12 +435,17 @@ describe('guards', () => {
     )
   })
 
-  it('gives zeros for a teacher whose rows are all parked', async () => {
+  it('sends nothing for a teacher whose rows are all parked, and counts them as remaining', async () => {
     await seedRows([
-      storedRow({ id: 'a', teacherId: '7', status: 'failed' }, now()),
+      ...Array.from({ length: 200 }, (_, i) =>
+        storedRow({ id: `${i}_p`, teacherId: '7', status: 'failed' }, now()),
+      ),
       storedRow({ id: 'b' }, now()),
     ])
-    expect(await OfflineReplayService.flushQueueForTeacher('7', api)).toEqual(EMPTY_FLUSH_RESULT)
+    expect(await OfflineReplayService.flushQueueForTeacher('7', api)).toEqual({
+      ...EMPTY_FLUSH_RESULT,
+      remaining: 200,
+    })
     expect(transport.requests).toEqual([])
   })
 })

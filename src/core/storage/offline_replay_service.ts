@@ -252,7 +252,8 @@ async function flush(
       ...EMPTY_FLUSH_RESULT,
       failed: counters.stale,
       stale: counters.stale,
-      remaining: counters.stale > 0 ? await OfflineQueueService.pendingCountForTeacher(teacher) : 0,
+      // Parked rows are still queued: nothing to send is not nothing left.
+      remaining: await OfflineQueueService.pendingCountForTeacher(teacher),
     }
   }
 

@@ -204,7 +204,7 @@ describe('replay against the stand-in', () => {
       homework: { title: string; attachments: { file_name: string; file_size: number }[] }[]
     }
     expect(homework).toMatchObject([
-      { title: 'Fractions', attachments: [{ file_name: photo, file_size: 10 }] },
+      { title: 'Fractions', attachments: [{ file_name: 'board photo.jpg', file_size: 10 }] },
     ])
     expect(await marks()).toEqual({ '1001': 'present', '1002': 'absent' })
     expect(await queuedOps()).toEqual([])

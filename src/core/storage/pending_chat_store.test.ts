@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MessageAttachment, MessageModel } from '@/core/models/message_model'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { FakeClock } from '@/core/state/clock'
 import { AesGcmBoxCipher, generateBoxKeyBytes } from '@/platform/box_cipher'
 import { BoxStoreIoError, type Box } from '@/platform/box_store'
@@ -32,12 +32,12 @@ beforeEach(() => {
   secure = new MemorySecureStore()
   files = new MemoryFileStore()
   reporter = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(reporter)
+  CrashReportService.useReporter(reporter)
   boxStore = null
 })
 
 afterEach(async () => {
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
   await boxStore?.close()
 })
 

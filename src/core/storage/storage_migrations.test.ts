@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { FakeClock } from '@/core/state/clock'
 import { AesGcmBoxCipher, generateBoxKeyBytes } from '@/platform/box_cipher'
 import { NoopCrashReporter, RecordingCrashReporter } from '@/platform/crash_reporter'
@@ -19,14 +19,14 @@ beforeEach(async () => {
   prefs = new MemoryPreferencesStore()
   boxStore = new FaultyBoxStore()
   reporter = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(reporter)
+  CrashReportService.useReporter(reporter)
   StorageRecovery.configure({ boxStore, preferences: prefs, clock })
   StorageMigrations.configure(prefs)
   await boxStore.init()
 })
 
 afterEach(async () => {
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
   await boxStore.close()
 })
 

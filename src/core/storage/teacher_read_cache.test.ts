@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { FakeClock } from '@/core/state/clock'
 import { AesGcmBoxCipher, generateBoxKeyBytes } from '@/platform/box_cipher'
 import { BoxStoreIoError } from '@/platform/box_store'
@@ -28,12 +28,12 @@ beforeEach(() => {
   prefs = new MemoryPreferencesStore()
   secure = new MemorySecureStore()
   reporter = new RecordingCrashReporter()
-  CrashlyticsService.useReporter(reporter)
+  CrashReportService.useReporter(reporter)
   boxStore = null
 })
 
 afterEach(async () => {
-  CrashlyticsService.useReporter(new NoopCrashReporter())
+  CrashReportService.useReporter(new NoopCrashReporter())
   await TeacherReadCache.close()
   await boxStore?.close()
 })

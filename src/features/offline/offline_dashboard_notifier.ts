@@ -1,5 +1,5 @@
 import { debugPrint } from '@/core/mdm/debug_print'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import {
@@ -110,7 +110,7 @@ export class OfflineDashboardNotifier extends StateNotifier<OfflineDashboardStat
       await OfflineModePersistence.write(this.preferences, false)
       return true
     } catch (e) {
-      void CrashlyticsService.logError(e)
+      void CrashReportService.logError(e)
       return false
     }
   }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react'
 import { Check, Lightbulb } from 'lucide-react'
-import { CrashlyticsService } from '@/core/services/crashlytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { useAnimationClock } from '@/shared/widgets/animation_clock_scope'
 import { useText } from '@/shared/widgets/locale_scope'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -52,7 +52,7 @@ function useConfetti(canvas: RefObject<HTMLCanvasElement | null>): void {
               cancels.push(clock.after(at, () => loaded.burst()))
           },
           // The page is whole without its confetti.
-          (e: unknown) => void CrashlyticsService.logError(e),
+          (e: unknown) => void CrashReportService.logError(e),
         )
       }),
     )
