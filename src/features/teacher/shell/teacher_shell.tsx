@@ -1,6 +1,17 @@
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react'
 import { apiReachableProvider, isOnlineProvider } from '@/core/api/connectivity_provider'
+import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import { localeProvider } from '@/core/providers/locale_provider'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { CrashlyticsService } from '@/core/services/crashlytics_service'
 import { clockProvider } from '@/core/state/clock_provider'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
@@ -13,6 +24,8 @@ import { pickText } from '@/shared/widgets/locale_scope'
 import { TuvelaOfflineBanner } from '@/shared/widgets/tuvela_offline_banner'
 import { showSnackBar, useSnackBarHost } from '@/shared/widgets/tuvela_snack_bar'
 import { scrollToTopTickProvider } from './scroll_to_top_provider'
+import { ShellSyncDriver, type ShellSyncState } from './shell_sync_driver'
+import { shellSyncDriverDeps } from './shell_sync_wiring'
 import { teacherShellTexts } from './teacher_shell_texts'
 import styles from './teacher_shell.module.css'
 
@@ -69,6 +82,55 @@ export function useTeacherShellBack(): () => void {
   return useContext(ShellBackContext)
 }
 
+const IDLE_SYNC: ShellSyncState = Object.freeze({
+  flushing: false,
+  pendingSyncCount: 0,
+  failedErrorCodes: [],
+})
+const noSubscription = () => () => undefined
+
+/**
+ * The shell's sync driver, created with the shell and disposed with it: it listens to the queue,
+ * the teacher and the server, flushes when the device comes online, and is device management's
+ * force-sync handler while attached. Every render of the shell is followed by a count refresh.
+ */
+function useShellSyncDriver(currentPath: () => string): ShellSyncState {
+  const container = useContainer()
+  const snackBars = useSnackBarHost()
+  const teacherId = useWatch(signedInTeacherIdProvider)
+  const [driver, setDriver] = useState<ShellSyncDriver | null>(null)
+  const path = useRef(currentPath)
+  useEffect(() => {
+    path.current = currentPath
+  })
+  useEffect(() => {
+    const created = new ShellSyncDriver(
+      shellSyncDriverDeps(container, { snackBars, currentPath: () => path.current() }),
+    )
+    created.start()
+    const mdm = MdmRuntime.instance
+    mdm.attach(created.mdmForceSync, container.readState(signedInTeacherIdProvider))
+    const stopOnline = container.listen(
+      isOnlineProvider,
+      (previous, next) => created.onDeviceOnlineChanged(previous, next),
+      { fireImmediately: true },
+    )
+    setDriver(created)
+    return () => {
+      stopOnline()
+      created.dispose()
+      mdm.detach()
+    }
+  }, [container, snackBars])
+  useEffect(() => {
+    driver?.schedulePendingSyncCountRefresh(teacherId)
+  })
+  return useSyncExternalStore(
+    driver?.subscribe ?? noSubscription,
+    driver?.getState ?? (() => IDLE_SYNC),
+  )
+}
+
 /** The strip shown while the device has no network, offline mode is on or the server is lost. */
 function ShellOfflineStrip() {
   const deviceOnline = useWatch(isOnlineProvider)
@@ -88,6 +150,7 @@ export function TeacherShell(props: TeacherShellProps) {
   const container = useContainer()
   const snackBars = useSnackBarHost()
   const lastBackPressAt = useRef<number | null>(null)
+  const sync = useShellSyncDriver(currentPath)
   const latest = useRef({ navigator, currentPath })
   useEffect(() => {
     latest.current = { navigator, currentPath }
@@ -143,7 +206,11 @@ export function TeacherShell(props: TeacherShellProps) {
 
   return (
     <ShellBackContext value={onBackPressed}>
-      <div className={styles.shell} data-testid="teacher_shell">
+      <div
+        className={styles.shell}
+        data-testid="teacher_shell"
+        data-flushing={sync.flushing ? 'true' : 'false'}
+      >
         <ShellOfflineStrip />
         <div className={styles.branches}>{props.branches}</div>
         <FloatingBottomNavigation selectedIndex={navigator.currentIndex} onTap={onTap} />
