@@ -141,16 +141,21 @@ async function watchSnackBars(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { __snacks: string[] }).__snacks])
 }
 
+/** Home in English, with events, exits and snack bars recorded from now on. */
+async function openHomeRecording(page: Page): Promise<() => Promise<string[]>> {
+  await storePreference(page, 'app_locale', 'en')
+  await page.goto('/teacher/dashboard')
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  await recorder(page).start()
+  return watchSnackBars(page)
+}
+
 test('writes queued offline go out in one flush once the network is back', async ({
   page,
   context,
   server,
 }) => {
-  await storePreference(page, 'app_locale', 'en')
-  await page.goto('/teacher/dashboard')
-  await expect(page.getByTestId('teacher_shell')).toBeVisible()
-  await recorder(page).start()
-  const snackBars = await watchSnackBars(page)
+  const snackBars = await openHomeRecording(page)
 
   await context.setOffline(true)
   await queueHooks(page).queue(sampleWrites(2))
@@ -186,11 +191,7 @@ test.describe('a refused write', () => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
 
   test('stays queued as failed, without the green notice', async ({ page, context, server }) => {
-    await storePreference(page, 'app_locale', 'en')
-    await page.goto('/teacher/dashboard')
-    await expect(page.getByTestId('teacher_shell')).toBeVisible()
-    await recorder(page).start()
-    const snackBars = await watchSnackBars(page)
+    const snackBars = await openHomeRecording(page)
 
     await context.setOffline(true)
     await queueHooks(page).queue(sampleWrites(1))
