@@ -44,6 +44,9 @@ test('offline mode at start: no gate, the dashboard with its tiles and unsent wo
   ])
   await expect(page.getByTestId('offline_gate')).toHaveCount(0)
 
+  // Home's shell replays the queue at once: against a server still down its failures would mark
+  // the server unreachable and send the teacher on to the offline gate.
+  await server.control('up')
   await page.getByTestId('offline_dashboard_stop').click()
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
   await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'false')

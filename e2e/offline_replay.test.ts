@@ -34,11 +34,11 @@ test('two tabs that flush at once send each queued write once', async ({
   await queueHooks(page).queue(sampleWrites(30))
   const keys = await queueHooks(page).queuedKeys()
   expect(keys).toHaveLength(30)
-  await server.control('requests/clear')
 
   const results = await Promise.all([queueHooks(page).flush(), queueHooks(other).flush()])
 
-  expect(results.reduce((n, r) => n + r.sent, 0)).toBe(30)
+  // The tabs' shells may flush beside the test's own calls (the log is kept whole for them):
+  // what counts is what the stand-in received and applied, not who sent it.
   expect(results.map((r) => r.remaining)).toEqual([0, 0])
   expect(sentKeys(await server.requests()).sort()).toEqual([...keys].sort())
   expect(Object.values(await applications(server.url))).toEqual(keys.map(() => 1))

@@ -29,12 +29,12 @@ test('a teacher signs in, reaches the dashboard, stays signed in after a reload 
   await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
   await submitSignIn(page, TEACHER)
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
-  await expect(page.getByTestId('placeholder_shell')).toBeVisible()
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
 
   await page.reload()
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
   expect(await sessionUsername(page)).toBe(TEACHER.username)
-  await expect(page.getByTestId('placeholder_shell')).toBeVisible()
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
 
   await signOutThroughSession(page)
   await expect(page).toHaveURL(/\/teacher\/auth\/login$/)

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react'
 import {
   attendanceMarkParams,
   gradesEntryParams,
@@ -12,20 +13,32 @@ import {
 } from './route_params'
 import { placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
 import { PlaceholderPage } from './placeholder_page'
+import { TabRoot } from './teacher_shell_route'
 
 /*
  * The five branches of the teacher's shell, in the order of the bottom navigation. Inside a branch
  * every route is a direct child: a detail reached by its address shows alone in its branch, one
  * reached by a push stacks over the current page. Each list is tried in order, so a fixed path
  * ("/teacher/homework/create") is declared before the parameter that would read it as an id.
+ * The first route of each is its tab's first page (`TabRoot`).
  */
 
+const tabRoot = (index: number) => (screen: ReactNode) => <TabRoot index={index}>{screen}</TabRoot>
+
 export const dashboardBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/dashboard', { page: 'tab', opens: ['/teacher/profile'] }),
+  placeholderRoute('/teacher/dashboard', {
+    page: 'tab',
+    opens: ['/teacher/profile'],
+    wrap: tabRoot(0),
+  }),
 ]
 
 export const groupsBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/groups', { page: 'tab', opens: ['/teacher/birthdays'] }),
+  placeholderRoute('/teacher/groups', {
+    page: 'tab',
+    opens: ['/teacher/birthdays'],
+    wrap: tabRoot(1),
+  }),
   placeholderRoute('/teacher/groups/:id', { params: idParams }),
   placeholderRoute('/teacher/groups/:id/ktp', { params: ktpPlanParams }),
   placeholderRoute('/teacher/groups/:id/ktp/lessons/:ktpLessonId', {
@@ -40,7 +53,7 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
 ]
 
 export const timetableBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/timetable', { page: 'tab' }),
+  placeholderRoute('/teacher/timetable', { page: 'tab', wrap: tabRoot(2) }),
   screenRoute(
     '/teacher/lessons/:lessonId',
     (args) => {
@@ -59,6 +72,7 @@ export const homeworkBranchRoutes: readonly AppRoute[] = [
   placeholderRoute('/teacher/homework', {
     page: 'tab',
     opens: ['/teacher/homework/create', '/teacher/homework/bot-polls'],
+    wrap: tabRoot(3),
   }),
   placeholderRoute('/teacher/homework/create', { params: homeworkCreateParams }),
   placeholderRoute('/teacher/homework/bot-polls'),
@@ -67,6 +81,6 @@ export const homeworkBranchRoutes: readonly AppRoute[] = [
 ]
 
 export const messagesBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/messages', { page: 'tab' }),
+  placeholderRoute('/teacher/messages', { page: 'tab', wrap: tabRoot(4) }),
   placeholderRoute('/teacher/messages/:id', { params: idParams }),
 ]

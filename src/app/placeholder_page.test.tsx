@@ -1,4 +1,6 @@
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
+import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
+import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -21,6 +23,8 @@ function mount(address: string) {
         new ProviderContainer({
           overrides: [
             connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
+            preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
+            secureStoreProvider.overrideWithValue(new MemorySecureStore()),
             sessionViewProvider.overrideWith(() => new SettableNotifier(SIGNED_OUT_SESSION)),
           ],
         })

@@ -1,12 +1,5 @@
-import { offlineModeProvider } from '@/core/storage/offline_mode'
-import { FloatingBottomNavigation } from '@/shared/widgets/floating_bottom_navigation'
-import { TuvelaOfflineBanner } from '@/shared/widgets/tuvela_offline_banner'
-import { routerApiReachableInput, routerDeviceOnlineInput } from './router_inputs'
-import { useWatch } from './state_scope'
-import { useRouterInput } from './use_router_input'
-import { Fragment, type ReactNode } from 'react'
+import { Fragment } from 'react'
 import { useRouter } from './router/router_view'
-import type { ShellArgs } from './router/route_table'
 import styles from './placeholder_page.module.css'
 
 function shownValue(value: unknown): string {
@@ -56,28 +49,5 @@ export function PlaceholderPage(props: {
         </div>
       )}
     </section>
-  )
-}
-
-/** Stands in for the teacher's shell: the five branches and a plain switch between them. */
-/** The strip shown while the device has no network, offline mode is on or the server is lost. */
-function ShellOfflineBanner() {
-  const deviceOnline = useRouterInput(routerDeviceOnlineInput)
-  const reachable = useRouterInput(routerApiReachableInput)
-  const offlineMode = useWatch(offlineModeProvider)
-  return !deviceOnline || offlineMode || !reachable ? <TuvelaOfflineBanner /> : null
-}
-
-export function PlaceholderShell(props: { readonly shell: ShellArgs<ReactNode> }) {
-  const { shell } = props
-  return (
-    <div className={styles.shell} data-testid="placeholder_shell">
-      <ShellOfflineBanner />
-      <div className={styles.branches}>{shell.branches}</div>
-      <FloatingBottomNavigation
-        selectedIndex={shell.currentIndex}
-        onTap={(index) => shell.goBranch(index)}
-      />
-    </div>
   )
 }

@@ -7,7 +7,7 @@ import {
   messagesBranchRoutes,
   timetableBranchRoutes,
 } from './branch_routes'
-import { PlaceholderPage, PlaceholderShell } from './placeholder_page'
+import { PlaceholderPage } from './placeholder_page'
 import { DASHBOARD_LOCATION, LOGIN_LOCATION } from './redirect_rules'
 import { lazyScreen, placeholderRoute, screenRoute } from './route_helpers'
 
@@ -36,6 +36,7 @@ import { inviteTarget } from './route_params'
 import { routerAuthInput } from './router_inputs'
 import type { ShellRoute } from './router/route_table'
 import type { ViewRouteTable } from './router/router_view'
+import { TeacherShellFrame } from './teacher_shell_route'
 import { useRouterInput } from './use_router_input'
 import { utilityRoutes } from './utility_routes'
 
@@ -51,7 +52,7 @@ export const teacherShellRoute: ShellRoute<ReactNode> = {
     homeworkBranchRoutes,
     messagesBranchRoutes,
   ],
-  buildShell: (shell) => <PlaceholderShell shell={shell} />,
+  buildShell: (shell) => <TeacherShellFrame shell={shell} />,
 }
 
 /** The forced-update page shows the session's version configuration, or the neutral one. */

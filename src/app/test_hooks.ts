@@ -21,6 +21,9 @@ import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { TEMP_DIR } from '@/core/storage/storage_keys'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { fileStoreProvider } from '@/platform/file_store'
+import { mdmHooks, setMdmHooks } from '@/core/mdm/mdm_hooks'
+import { AnalyticsService } from '@/core/services/analytics_service'
+import { appExitProvider } from '@/platform/app_exit'
 import { codePushRestartPortProvider, restartApp } from '@/shared/widgets/code_push_port'
 import { benchHooks, type TestBenchHooks } from './bench_hooks'
 
@@ -71,6 +74,8 @@ export interface TuvelaTestHooks {
    * through the app's own stores, until screens exist that write them.
    */
   readonly local: TestLocalData
+  /** Records what the app tells device management and analytics, and its requests to leave. */
+  readonly recorder: TestRecorder
   /** The app's date texts, once the Uzbek date data is in place where the browser lacks it. */
   readonly dates: {
     ready(): Promise<void>
@@ -79,6 +84,55 @@ export interface TuvelaTestHooks {
   }
   /** Timings for `npm run bench`. */
   readonly bench: TestBenchHooks
+}
+
+/** One event the app raised, for device management or for analytics. */
+export interface RecordedEvent {
+  readonly to: 'device' | 'analytics'
+  readonly name: string
+  readonly properties: unknown
+}
+
+/**
+ * Stands in for device management, analytics and leaving the app once `start` has run: events are
+ * recorded (and still passed on), a request to leave is recorded instead of leaving.
+ */
+export interface TestRecorder {
+  start(): void
+  events(): RecordedEvent[]
+  /** How many times the app asked to leave. */
+  exits(): number
+}
+
+function recorder(container: ProviderContainer): TestRecorder {
+  const events: RecordedEvent[] = []
+  let exits = 0
+  let started = false
+  return {
+    start: () => {
+      if (started) return
+      started = true
+      const device = mdmHooks()
+      setMdmHooks({
+        ...device,
+        recordEvent: (name, properties) => {
+          events.push({ to: 'device', name, properties })
+          device.recordEvent(name, properties)
+        },
+      })
+      const analytics = AnalyticsService.instance
+      const track = analytics.trackEvent.bind(analytics)
+      analytics.trackEvent = (name, properties) => {
+        events.push({ to: 'analytics', name, properties })
+        track(name, properties)
+      }
+      container.read(appExitProvider).leave = () => {
+        exits += 1
+      }
+    },
+    events: () => [...events],
+    exits: () => exits,
+  }
 }
 
 /** Test-only access to what the app keeps on the device for a teacher. */
@@ -187,6 +241,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     queueOperation: (endpoint, payload, type) =>
       OfflineQueueService.enqueue(endpoint, payload, current().userId, type),
     local: localData(container),
+    recorder: recorder(container),
     dates: {
       ready: () => ensureUzbekDateData(),
       homeDate: (isoDate, lang) => formatHomeDate(parseWallTime(isoDate) ?? new Date(0), lang),

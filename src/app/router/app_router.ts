@@ -214,6 +214,11 @@ export class AppRouter<V> {
     return this.table.branchCount
   }
 
+  /** How many history entries this router has put above the one the app was opened on. */
+  get historyDepth(): number {
+    return this.depth
+  }
+
   /** Calls `listener` after every change of `state`; answers the unsubscribe. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)

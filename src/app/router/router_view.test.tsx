@@ -35,6 +35,11 @@ function BackToStart(props: { readonly onBack: () => void }) {
   return <span data-testid="back_to_start">{String(page.canPop)}</span>
 }
 
+function EveryBack(props: { readonly onBack: () => void }) {
+  useBackInterceptor(props.onBack, true, { everyBack: true })
+  return <span data-testid="every_back" />
+}
+
 const onBack = vi.fn()
 
 const table: ViewRouteTable = [
@@ -57,6 +62,7 @@ const table: ViewRouteTable = [
     ),
   },
   { path: '/teacher/profile', build: () => <BackToStart onBack={onBack} /> },
+  { path: '/teacher/settings', build: () => <EveryBack onBack={onBack} /> },
   { path: '/teacher/lessons/:lessonId', page: 'lessonDetail', build: () => null },
 ]
 
@@ -156,6 +162,26 @@ describe('RouterView back interceptor', () => {
     expect(onBack).toHaveBeenCalledOnce()
     expect(history.left).toBe(false)
     expect(byId('back_to_start').textContent).toBe('false')
+  })
+
+  it('with everyBack takes every back while its page is on top', async () => {
+    const { router, history } = setup('/teacher/settings')
+    render(
+      <StrictMode>
+        <RouterView router={router} />
+      </StrictMode>,
+    )
+    await act(() => flushMicrotasks())
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        history.back()
+        await flushMicrotasks()
+      })
+    }
+    expect(onBack).toHaveBeenCalledTimes(3)
+    expect(history.left).toBe(false)
+    expect(router.historyDepth).toBe(1)
+    expect(router.location.toString()).toBe('/teacher/settings')
   })
 
   it('adds nothing on a page opened over another', async () => {

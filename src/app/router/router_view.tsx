@@ -74,21 +74,40 @@ export function useRouteParams(): RouteArgs {
   return usePage().args
 }
 
+export interface BackInterceptorOptions {
+  /** Take every back while the page is on top, not only the first. */
+  readonly everyBack?: boolean
+}
+
 /**
  * While `enabled`, lets `onBack` consume one back of the page this component is in (a local
- * history entry): the system back or a `pop` runs it instead of leaving the page.
+ * history entry): the system back or a `pop` runs it instead of leaving the page. With `everyBack`
+ * the interceptor is put back before `onBack` runs, so each later back is taken too.
  */
-export function useBackInterceptor(onBack: () => void, enabled = true): void {
+export function useBackInterceptor(
+  onBack: () => void,
+  enabled = true,
+  options: BackInterceptorOptions = {},
+): void {
   const router = useRouter()
   const { key } = usePage()
   const latest = useRef(onBack)
+  const everyBack = options.everyBack === true
   useEffect(() => {
     latest.current = onBack
   })
   useEffect(() => {
     if (!enabled) return
-    return router.addBackInterceptor(key, () => latest.current())
-  }, [router, key, enabled])
+    let remove = () => {}
+    const arm = () => {
+      remove = router.addBackInterceptor(key, () => {
+        if (everyBack) arm()
+        latest.current()
+      })
+    }
+    arm()
+    return () => remove()
+  }, [router, key, enabled, everyBack])
 }
 
 /** Renders the root navigator's stack; every page and the shell are shown beneath it. */

@@ -61,7 +61,18 @@ export function showSnackBar(message: string, options: SnackBarOptions = {}): vo
   })
 }
 
+/** Takes the current snack bar away, playing its exit; nothing when none is shown. */
+export function hideCurrentSnackBar(host: SnackBarOverlay = appSnackBarOverlay): void {
+  const current = host.current
+  if (current) host.dismiss(current.id)
+}
+
 const HostContext = createContext<SnackBarOverlay>(appSnackBarOverlay)
+
+/** The nearest snack-bar host, for code that shows and hides snack bars outside a render. */
+export function useSnackBarHost(): SnackBarOverlay {
+  return useContext(HostContext)
+}
 
 /** `showSnackBar` into the nearest host. */
 export function useShowSnackBar(): (message: string, options?: SnackBarOptions) => void {

@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test } from './fixtures'
+import { applications, queueHooks, sampleWrites } from './support/replay_driver'
+
+interface RecorderWindow {
+  __tuvelaTest: {
+    recorder: {
+      start(): void
+      events(): { to: string; name: string; properties: Record<string, unknown> }[]
+      exits(): number
+    }
+  }
+}
+
+const recorder = (page: Page) => ({
+  start: async () => {
+    await page.waitForFunction(() => (window as Partial<RecorderWindow>).__tuvelaTest !== undefined)
+    await page.evaluate(() => (window as unknown as RecorderWindow).__tuvelaTest.recorder.start())
+  },
+  events: () =>
+    page.evaluate(() => (window as unknown as RecorderWindow).__tuvelaTest.recorder.events()),
+  exits: () =>
+    page.evaluate(() => (window as unknown as RecorderWindow).__tuvelaTest.recorder.exits()),
+})
+
+/** Stores a preference as the app writes it, for the next load. */
+async function storePreference(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) => window.localStorage.setItem(`tuvela.pref.${k}`, JSON.stringify({ t: 's', v })),
+    [key, value] as const,
+  )
+}
+
+/** The frame of a page of a branch's stack, the element that scrolls. */
+const frame = (page: Page, navigator: string, index: number) =>
+  page.getByTestId(`page_${navigator}_${index}`)
+
+const selectedTab = (page: Page) =>
+  page.locator('[data-testid^="bottom_nav_"][aria-current="page"]')
+
+test.beforeEach(async ({ page }) => {
+  await signInAsTeacher(page)
+})
+
+test('the bottom bar names the five tabs in each language', async ({ page }) => {
+  const labels = {
+    uz: ['Asosiy', 'Guruhlar', 'Jadval', 'Vazifalar', 'Xabarlar'],
+    ru: ['Главная', 'Группы', 'Расписание', 'Задания', 'Сообщения'],
+    en: ['Home', 'Groups', 'Schedule', 'Assignments', 'Messages'],
+  }
+  for (const [lang, names] of Object.entries(labels)) {
+    await storePreference(page, 'app_locale', lang)
+    await page.goto('/teacher/dashboard')
+    await expect(page.getByTestId('bottom_navigation').getByRole('button')).toHaveText(names)
+  }
+})
+
+test('a stored last tab opens only on a start at home, and only tabs 1 to 4', async ({ page }) => {
+  for (const stored of ['0', '5', '-1', 'x']) {
+    await storePreference(page, 'lastTabIndex', stored)
+    await page.goto('/teacher/dashboard')
+    await expect(page.getByTestId('teacher_shell')).toBeVisible()
+    await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+    await expect(selectedTab(page)).toHaveAttribute('data-testid', 'bottom_nav_home')
+  }
+
+  await storePreference(page, 'lastTabIndex', '3')
+  await page.goto('/teacher/groups')
+  await expect(selectedTab(page)).toHaveAttribute('data-testid', 'bottom_nav_groups')
+  await page.goto('/teacher/dashboard')
+  await expect(page).toHaveURL(/\/teacher\/homework$/)
+  await expect(selectedTab(page)).toHaveAttribute('data-testid', 'bottom_nav_assignments')
+})
+
+test('a second tap on the shown tab closes its inner page and scrolls its first page up', async ({
+  page,
+}) => {
+  await page.goto('/teacher/groups')
+  const first = frame(page, '1', 0)
+  await first.evaluate((el) => {
+    const content = el.querySelector<HTMLElement>('[data-testid="placeholder_page"]')
+    if (content) content.style.minHeight = '4000px'
+    el.scrollTop = 1500
+  })
+  await page.getByTestId('placeholder_open_/teacher/birthdays').click()
+  await expect(page).toHaveURL(/\/teacher\/birthdays$/)
+
+  await page.getByTestId('bottom_nav_groups').click()
+  await expect(page).toHaveURL(/\/teacher\/groups$/)
+  await expect(frame(page, '1', 1)).toHaveCount(0)
+  await expect.poll(() => first.evaluate((el) => el.scrollTop)).toBe(0)
+
+  // On the first page itself a tap only scrolls it up.
+  await first.evaluate((el) => (el.scrollTop = 900))
+  await page.getByTestId('bottom_nav_groups').click()
+  await expect.poll(() => first.evaluate((el) => el.scrollTop)).toBe(0)
+  await expect(page).toHaveURL(/\/teacher\/groups$/)
+})
+
+test('back on a tab goes home; on home it warns for 2 s, and a second back leaves', async ({
+  page,
+}) => {
+  await page.clock.install()
+  await storePreference(page, 'app_locale', 'en')
+  await page.goto('/teacher/groups')
+  await recorder(page).start()
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  await expect(selectedTab(page)).toHaveAttribute('data-testid', 'bottom_nav_home')
+
+  const hint = page.getByTestId('snack_bar')
+  await page.goBack()
+  await expect(hint).toHaveText('Press back again to exit')
+  await page.clock.runFor(2_500)
+  await expect(hint).toHaveCount(0)
+  expect(await recorder(page).exits()).toBe(0)
+
+  // The hint is shown again; a second back within 2 s leaves.
+  await page.goBack()
+  await expect(hint).toHaveText('Press back again to exit')
+  await page.clock.runFor(1_000)
+  await page.goBack()
+  await expect.poll(() => recorder(page).exits()).toBe(1)
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+})
+
+/** Every snack bar shown from now on, as text and background colour, in order. */
+async function watchSnackBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __snacks: string[] }).__snacks = seen
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="snack_bar"]')) {
+        const entry = `${el.textContent} ${el.style.backgroundColor}`
+        if (seen[seen.length - 1] !== entry) seen.push(entry)
+      }
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => [...(window as unknown as { __snacks: string[] }).__snacks])
+}
+
+/** Home in English, with events, exits and snack bars recorded from now on. */
+async function openHomeRecording(page: Page): Promise<() => Promise<string[]>> {
+  await storePreference(page, 'app_locale', 'en')
+  await page.goto('/teacher/dashboard')
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  await recorder(page).start()
+  return watchSnackBars(page)
+}
+
+test('writes queued offline go out in one flush once the network is back', async ({
+  page,
+  context,
+  server,
+}) => {
+  const snackBars = await openHomeRecording(page)
+
+  await context.setOffline(true)
+  await queueHooks(page).queue(sampleWrites(2))
+  const keys = await queueHooks(page).queuedKeys()
+  expect(keys).toHaveLength(2)
+  await context.setOffline(false)
+
+  await expect
+    .poll(snackBars)
+    .toEqual(['Sending saved actions... rgb(79, 70, 229)', 'Saved actions sent rgb(15, 154, 110)'])
+  const events = (await recorder(page).events()).filter((e) =>
+    ['offline_flush', 'offline_queue_flush'].includes(e.name),
+  )
+  expect(events).toEqual([
+    { to: 'device', name: 'offline_flush', properties: { sent: 2, failed: 0, remaining: 0 } },
+    {
+      to: 'analytics',
+      name: 'offline_queue_flush',
+      properties: expect.objectContaining({
+        pending: 2,
+        sent: 2,
+        failed: 0,
+        remaining: 0,
+        has_failures: false,
+      }) as unknown,
+    },
+  ])
+  expect(await applications(server.url)).toEqual(Object.fromEntries(keys.map((k) => [k, 1])))
+  expect(await queueHooks(page).queuedKeys()).toEqual([])
+})
+
+test.describe('a refused write', () => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+
+  test('stays queued as failed, without the green notice', async ({ page, context, server }) => {
+    const snackBars = await openHomeRecording(page)
+
+    await context.setOffline(true)
+    await queueHooks(page).queue(sampleWrites(1))
+    await server.control('fail', { path: '/api/v1/teacher/panel/attendance/save/', status: 400 })
+    await context.setOffline(false)
+
+    await expect
+      .poll(async () => (await recorder(page).events()).filter((e) => e.name === 'offline_flush'))
+      .toEqual([
+        { to: 'device', name: 'offline_flush', properties: { sent: 0, failed: 1, remaining: 1 } },
+      ])
+    await expect(page.getByTestId('teacher_shell')).toHaveAttribute('data-flushing', 'false')
+    expect(await snackBars()).toEqual(['Sending saved actions... rgb(79, 70, 229)'])
+    expect(await queueHooks(page).queuedKeys()).toHaveLength(1)
+    expect(await applications(server.url)).toEqual({})
+  })
+})

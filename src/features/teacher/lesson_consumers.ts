@@ -1,0 +1,80 @@
+import { Family, type Provider } from '@/core/state/provider'
+
+/**
+ * The holders that show what a lesson changes (the week, the day's summary, slot status and
+ * attendance, the groups and what hangs off a group). They live in the feature areas that build
+ * them: each area registers its holder here with `registerTeacherFeatureHolder` where it defines
+ * it, so that the shell and the savers can drop them without importing every screen. A name that
+ * nobody registered yet is skipped.
+ */
+export const LESSON_CONSUMER_HOLDERS = [
+  'weekLessonsProvider',
+  'dashboardSummaryProvider',
+  'lessonSlotStatusProvider',
+  'slotAttendanceSummaryProvider',
+  'groupsListProvider',
+  'groupDetailProvider',
+  'groupStudentsProvider',
+  'groupAnalyticsProvider',
+  'attendanceHistoryProvider',
+] as const
+
+/** The other holders a replay of the offline queue makes stale. */
+export const REPLAY_DEPENDENT_HOLDERS = [
+  'homeworkListProvider',
+  'gradesJournalProvider',
+  'gradesJournalBySubjectProvider',
+  'gradesJournalByDateProvider',
+  'attendanceSyncFailedProvider',
+  'attendanceSyncFailedCodeProvider',
+] as const
+
+export type TeacherFeatureHolderName =
+  (typeof LESSON_CONSUMER_HOLDERS)[number] | (typeof REPLAY_DEPENDENT_HOLDERS)[number]
+
+/** A single holder, or a family keyed by a group id. */
+export type TeacherFeatureHolder = Provider<unknown> | Family<unknown, unknown>
+
+/** The caller's invalidate operation: a provider, or every member of a family. */
+export type InvalidateHolder = (holder: TeacherFeatureHolder) => void
+
+const holders = new Map<TeacherFeatureHolderName, TeacherFeatureHolder>()
+
+/** Registers the holder behind a name; a later registration replaces the earlier one. */
+export function registerTeacherFeatureHolder<A, T>(
+  name: TeacherFeatureHolderName,
+  holder: Provider<T> | Family<A, T>,
+): void {
+  holders.set(name, holder as TeacherFeatureHolder)
+}
+
+/** The registered holder of a name, or undefined. */
+export function teacherFeatureHolder(
+  name: TeacherFeatureHolderName,
+): TeacherFeatureHolder | undefined {
+  return holders.get(name)
+}
+
+/** Invalidates the registered holders of `names`, in order; unregistered names are skipped. */
+export function invalidateTeacherFeatureHolders(
+  invalidate: InvalidateHolder,
+  names: readonly TeacherFeatureHolderName[],
+): void {
+  for (const name of names) {
+    const holder = holders.get(name)
+    if (holder) invalidate(holder)
+  }
+}
+
+/**
+ * Drops what depends on lessons: with no group, every lesson consumer and every member of the
+ * per-group families; with a group, the single holders and only that group's family members.
+ */
+export function invalidateLessonConsumers(invalidate: InvalidateHolder, groupId?: string): void {
+  for (const name of LESSON_CONSUMER_HOLDERS) {
+    const holder = holders.get(name)
+    if (!holder) continue
+    if (groupId !== undefined && holder instanceof Family) invalidate(holder.of(groupId))
+    else invalidate(holder)
+  }
+}

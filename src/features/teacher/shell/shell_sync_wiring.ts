@@ -1,0 +1,104 @@
+import { apiClientProvider } from '@/core/api/api_client'
+import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { MdmRuntime, MdmState } from '@/core/mdm/mdm_runtime'
+import { localeProvider } from '@/core/providers/locale_provider'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { AnalyticsService } from '@/core/services/analytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
+import { clockProvider } from '@/core/state/clock_provider'
+import { provider } from '@/core/state/provider'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import {
+  offlineQueueDrainRevision,
+  offlineQueueRevision,
+} from '@/core/storage/offline_queue_revisions'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
+import {
+  hideCurrentSnackBar,
+  showSnackBar,
+  type SnackBarOverlay,
+} from '@/shared/widgets/tuvela_snack_bar'
+import type {
+  LegacyAdoptionLoaders,
+  ShellSyncDriverDeps,
+  ShellSyncQueue,
+} from './shell_sync_driver'
+
+/**
+ * The teacher's live group and week reads for legacy adoption. The teacher API provides them
+ * (`getGroupsLive`: the trimmed, non-empty group ids; `getWeekLessonsLive`: the slot ids of the
+ * week's lessons that are not substitutions); until it is overridden here adoption answers absent
+ * at every flush, so legacy operations stay legacy and are tried again at the next one.
+ */
+export const legacyAdoptionLoadersProvider = provider<LegacyAdoptionLoaders | null>(
+  'legacyAdoptionLoaders',
+  () => null,
+)
+
+/** Asks the teacher what to do about operations that failed for good; true means "Retry". */
+export type ShellDiscardDialog = (
+  teacherId: string | null,
+  hardFailures: number,
+) => Promise<boolean>
+
+/** The shell's discard dialog; until the dialog is built it answers "no retry". */
+export const shellDiscardDialogProvider = provider<ShellDiscardDialog>(
+  'shellDiscardDialog',
+  () => () => Promise.resolve(false),
+)
+
+const QUEUE: ShellSyncQueue = {
+  pendingCountForTeacher: (id) => OfflineQueueService.pendingCountForTeacher(id),
+  retryableCountForTeacher: (id) => OfflineQueueService.retryableCountForTeacher(id),
+  autoRetryParkedCountForTeacher: (id) => OfflineQueueService.autoRetryParkedCountForTeacher(id),
+  permanentFailedErrorCodes: (id) => OfflineQueueService.permanentFailedErrorCodes(id),
+  rearmAutoRetryOps: (id) => OfflineQueueService.rearmAutoRetryOps(id),
+  retryFailedOps: (id) => OfflineQueueService.retryFailedOps(id),
+  pendingCount: () => OfflineQueueService.pendingCount(),
+}
+
+/** The driver's inputs in the running app, read from the shell's container. */
+export function shellSyncDriverDeps(
+  container: ProviderContainer,
+  shell: {
+    readonly snackBars: SnackBarOverlay
+    readonly currentPath: () => string
+    readonly scheduleParkedRetry?: () => void
+  },
+): ShellSyncDriverDeps {
+  const client = container.read(apiClientProvider)
+  return {
+    clock: container.read(clockProvider),
+    queue: QUEUE,
+    replay: (teacherId, options) =>
+      OfflineSyncService.flushQueueForTeacher(teacherId, client, options),
+    sessionEpoch: () => client.sessionEpoch,
+    isOnline: () => container.readState(isOnlineProvider),
+    apiReachable: container.read(reachabilityProvider).apiReachabilityNotifier,
+    signedInTeacherId: () => container.readState(signedInTeacherIdProvider),
+    onTeacherIdChanged: (listener) =>
+      container.listen(signedInTeacherIdProvider, (_previous, next) => listener(next)),
+    queueRevision: offlineQueueRevision,
+    drainRevision: offlineQueueDrainRevision,
+    locale: () => container.readState(localeProvider),
+    snackBars: {
+      show: (message, backgroundColor) =>
+        showSnackBar(message, { backgroundColor, host: shell.snackBars }),
+      hideCurrent: () => hideCurrentSnackBar(shell.snackBars),
+    },
+    events: {
+      device: (name, properties) => MdmRuntime.instance.event(name, properties),
+      analytics: (name, properties) => AnalyticsService.instance.trackEvent(name, properties),
+      noteSync: () => MdmState.noteSync(),
+    },
+    invalidate: (holder) => container.invalidate(holder),
+    reportError: (error, stack) => CrashReportService.logError(error, stack),
+    debugPrint,
+    isOnOfflineGate: () => shell.currentPath() === '/offline-gate',
+    askDiscard: container.read(shellDiscardDialogProvider),
+    legacyLoaders: container.read(legacyAdoptionLoadersProvider),
+    scheduleParkedRetry: shell.scheduleParkedRetry ?? (() => undefined),
+  }
+}

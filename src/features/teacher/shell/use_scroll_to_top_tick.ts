@@ -1,0 +1,51 @@
+import { useEffect, type RefObject } from 'react'
+import { useContainer } from '@/app/state_scope'
+import { useMotion } from '@/theme/theme_scope'
+import {
+  SCROLL_TO_TOP_MS,
+  scrollToTopOffset,
+  scrollToTopTickProvider,
+} from './scroll_to_top_provider'
+
+/** The nearest element at or above `start` that scrolls vertically. */
+function scrollerOf(start: Element | null): HTMLElement | null {
+  for (let el = start; el; el = el.parentElement) {
+    if (!(el instanceof HTMLElement)) continue
+    const overflow = getComputedStyle(el).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return el
+  }
+  return null
+}
+
+/**
+ * Scrolls the list around `ref` back to its top, over 300 ms with an ease-out cubic, each time the
+ * tick of tab `tabIndex` changes; a list that has not scrolled (or has no scroll position) is left.
+ */
+export function useScrollToTopTick(tabIndex: number, ref: RefObject<Element | null>): void {
+  const container = useContainer()
+  const durationMs = useMotion()(SCROLL_TO_TOP_MS)
+  useEffect(() => {
+    let frame: number | null = null
+    const stop = () => {
+      if (frame !== null) cancelAnimationFrame(frame)
+      frame = null
+    }
+    const unlisten = container.listen(scrollToTopTickProvider.of(tabIndex), () => {
+      stop()
+      const scroller = scrollerOf(ref.current)
+      if (!scroller || scroller.scrollTop <= 0) return
+      const start = scroller.scrollTop
+      const startedAt = performance.now()
+      const step = (now: number) => {
+        const offset = scrollToTopOffset(start, now - startedAt, durationMs)
+        scroller.scrollTop = offset
+        frame = offset > 0 ? requestAnimationFrame(step) : null
+      }
+      step(startedAt)
+    })
+    return () => {
+      unlisten()
+      stop()
+    }
+  }, [container, tabIndex, ref, durationMs])
+}
