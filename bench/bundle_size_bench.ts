@@ -55,13 +55,14 @@ export default async function run(): Promise<BenchLine[]> {
   const all = allJs(APP_DIST)
   const firstBytes = first.reduce((sum, f) => sum + gzipSize(f), 0)
   const allBytes = all.reduce((sum, f) => sum + gzipSize(f), 0)
-  const over = firstBytes > FIRST_ROUTE_BUDGET_BYTES
   return [
     {
-      name: 'first route JS, gzipped',
+      // The first screen also fetches what these import at run time: the first screen bench
+      // counts every file it fetches against the budget.
+      name: 'entry JS and its static imports, gzip',
       value: kB(firstBytes),
       unit: 'kB',
-      note: `${first.length} file(s)${over ? `; WARNING: above the ${kB(FIRST_ROUTE_BUDGET_BYTES)} kB budget` : ''}`,
+      note: `${first.length} file(s)`,
     },
     { name: 'all JS, gzipped', value: kB(allBytes), unit: 'kB', note: `${all.length} file(s)` },
   ]

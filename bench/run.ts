@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { BenchLine, BenchModule } from './support/bench_line'
+import { budgetText, type BenchLine, type BenchModule } from './support/bench_line'
 import { ensureAppBuild } from './support/builds'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -11,7 +11,8 @@ const only = process.argv[2]
 function print(lines: readonly BenchLine[]): void {
   for (const l of lines) {
     const value = `${l.value} ${l.unit}`.padStart(12)
-    process.stdout.write(`  ${l.name.padEnd(40)} ${value}${l.note ? `   ${l.note}` : ''}\n`)
+    const notes = [budgetText(l), l.note].filter((n) => n).join('; ')
+    process.stdout.write(`  ${l.name.padEnd(44)} ${value}${notes ? `   ${notes}` : ''}\n`)
   }
 }
 

@@ -4,6 +4,8 @@ export interface BenchLine {
   readonly value: number
   readonly unit: string
   readonly note?: string
+  /** The most the value may be; the line then says whether it holds. */
+  readonly budget?: number
 }
 
 /** What every `bench/*_bench.ts` module exports as its default. */
@@ -13,4 +15,11 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+/** "budget <= 2 x: holds" (or "OVER"), for a line that has a budget. */
+export function budgetText(line: BenchLine): string | null {
+  if (line.budget === undefined) return null
+  const verdict = line.value <= line.budget ? 'holds' : 'OVER'
+  return `budget <= ${line.budget} ${line.unit}: ${verdict}`
 }

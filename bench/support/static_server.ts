@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { createServer, request, type Server } from 'node:http'
 import path from 'node:path'
 
 const TYPES: Record<string, string> = {
@@ -12,17 +12,51 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 }
 
-/** Serves a built folder as plain files without caching, the same way for every page measured. */
-export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const root = path.resolve(dir)
+export interface StaticServer {
+  readonly url: string
+  /** Serves another built folder from the same origin (so the same storage) from now on. */
+  setRoot(dir: string): void
+  close(): Promise<void>
+}
+
+/**
+ * Serves a built folder as plain files without caching, the same way for every page measured;
+ * with `apiTarget`, "/api/" requests go on to that server.
+ */
+export async function serveStatic(
+  dir: string,
+  options: { readonly apiTarget?: string } = {},
+): Promise<StaticServer> {
+  let root = path.resolve(dir)
+  const api = options.apiTarget ? new URL(options.apiTarget) : null
   const server: Server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    if (api && pathname.startsWith('/api/')) {
+      const onward = request(
+        {
+          host: api.hostname,
+          port: api.port,
+          path: req.url,
+          method: req.method,
+          headers: req.headers,
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers)
+          answer.pipe(res)
+        },
+      )
+      onward.on('error', () => res.destroy())
+      req.pipe(onward)
+      return
+    }
     let file = path.resolve(root, `.${pathname}`)
     if (file !== root && !file.startsWith(root + path.sep)) {
       res.writeHead(403).end()
       return
     }
     if (existsSync(file) && statSync(file).isDirectory()) file = path.join(file, 'index.html')
+    // A path of the app's own routes gets its page, as the app's host does.
+    if (!existsSync(file) && !path.extname(file)) file = path.join(root, 'index.html')
     if (!existsSync(file)) {
       res.writeHead(404).end()
       return
@@ -38,6 +72,13 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
   const port = typeof address === 'object' && address ? address.port : 0
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    setRoot: (next) => {
+      root = path.resolve(next)
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
   }
 }

@@ -1,4 +1,5 @@
 import { debugPrint } from '@/core/mdm/debug_print'
+import { localeProvider } from '@/core/providers/locale_provider'
 import { RingLog } from '@/core/mdm/ring_log'
 import type { AnalyticsService } from '@/core/services/analytics_service'
 import { CrashReportService } from '@/core/services/crash_report_service'
@@ -17,10 +18,11 @@ import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { PendingChatStore } from '@/core/storage/pending_chat_store'
 import { StorageRecovery } from '@/core/storage/storage_migrations'
 import { setAppClock } from '@/core/utils/date_utils'
+import { DEFAULT_LOCALE } from '@/l10n/locale_name'
 import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
 import { installGlobalErrorHooks } from '@/platform/error_hooks'
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
-import { ensureUzbekDateData } from '@/platform/intl_uzbek_data'
+import { ensureUzbekDateData, hasUzbekDateData } from '@/platform/intl_uzbek_data'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { Splash } from '@/platform/splash'
 import { codePushRestartPortProvider } from '@/shared/widgets/code_push_port'
@@ -120,7 +122,13 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
     // creating the log here lets lines be held before it has its file.
     installDebugPrintHook: () => void RingLog.instance,
     startRingLog: () => RingLog.instance.init(files, { clock, locks }),
-    loadDateData: () => ensureUzbekDateData(),
+    // The probe and the polyfill cost the first screen most of its time on a slow phone; they
+    // wait for it, then load the language in use first. Screens with dates wait for them.
+    loadDateData: async () => {
+      await Splash.afterFirstScreen()
+      const locale = root?.readState(localeProvider) ?? DEFAULT_LOCALE
+      await ensureUzbekDateData(hasUzbekDateData, locale)
+    },
     holdSplash: () => Splash.hold(),
     // A browser manages the memory of decoded images itself; there is no cache size to set.
     limitImageCache: () => undefined,

@@ -65,6 +65,11 @@ export interface BoxStore {
    */
   openBox(name: string, cipher: BoxCipher, options?: OpenBoxOptions): Promise<Box>
   isBoxOpen(name: string): boolean
+  /**
+   * The row keys of a box in key order, read without opening its rows (nothing is decrypted);
+   * empty when the box does not exist.
+   */
+  storedKeys(name: string): Promise<readonly string[]>
   /** Whether the box exists on disk (an open box exists). */
   boxExists(name: string): Promise<boolean>
   /** Closes the box, when open, and removes it with all its rows. */

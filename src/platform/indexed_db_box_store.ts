@@ -96,6 +96,17 @@ export class IndexedDbBoxStore implements BoxStore {
     return this.boxes.get(boxName(name))?.isOpen ?? false
   }
 
+  async storedKeys(name: string): Promise<readonly string[]> {
+    const box = boxName(name)
+    const open = this.boxes.get(box)
+    if (open?.isOpen) return open.keys()
+    if (!(await this.boxExists(box))) return []
+    const keys = await this.transaction([box], 'readonly', 'relaxed', (tx) =>
+      tx.objectStore(box).getAllKeys(),
+    )
+    return keys.filter((key): key is string => typeof key === 'string').sort()
+  }
+
   async boxExists(name: string): Promise<boolean> {
     const box = boxName(name)
     return (await this.connection()).objectStoreNames.contains(box)

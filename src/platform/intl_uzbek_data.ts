@@ -8,6 +8,17 @@ type DateFormatConstructor = new (
   options: Intl.DateTimeFormatOptions,
 ) => { format(date: number): string }
 
+/** The languages whose date data the polyfill needs. */
+export type DateDataLanguage = 'uz' | 'ru' | 'en'
+
+const LANGUAGES: readonly DateDataLanguage[] = ['uz', 'ru', 'en']
+
+const LOCALE_DATA: Record<DateDataLanguage, () => Promise<unknown>> = {
+  uz: () => import('@formatjs/intl-datetimeformat/locale-data/uz.js'),
+  ru: () => import('@formatjs/intl-datetimeformat/locale-data/ru.js'),
+  en: () => import('@formatjs/intl-datetimeformat/locale-data/en.js'),
+}
+
 /** Whether `Intl.DateTimeFormat` writes Uzbek month and weekday names. */
 export function hasUzbekDateData(
   dateTimeFormat: DateFormatConstructor = Intl.DateTimeFormat,
@@ -21,27 +32,50 @@ export function hasUzbekDateData(
   }
 }
 
-let loading: Promise<void> | null = null
+interface Loading {
+  readonly all: Promise<void>
+  readonly each: ReadonlyMap<DateDataLanguage, Promise<void>>
+}
+
+let loading: Loading | null = null
 
 /**
  * Makes Uzbek dates work: when the check fails, replaces `Intl.DateTimeFormat` with the polyfill
- * and loads its data. The polyfill takes over every language, so Russian and English data are
- * loaded with the Uzbek; without them they would be formatted in Uzbek. Loaded once, on demand.
+ * and loads its data, the `first` language before the others. The polyfill takes over every
+ * language, so Russian and English data are loaded too; without them they would be formatted in
+ * Uzbek. Settles when every language is ready; loaded once, on demand.
  */
-export function ensureUzbekDateData(hasData: () => boolean = hasUzbekDateData): Promise<void> {
-  if (loading) return loading
+export function ensureUzbekDateData(
+  hasData: () => boolean = hasUzbekDateData,
+  first: DateDataLanguage = 'uz',
+): Promise<void> {
+  if (loading) return loading.all
   if (hasData()) return Promise.resolve()
-  loading = (async () => {
-    await import('@formatjs/intl-datetimeformat/polyfill-force.js')
-    await Promise.all([
-      import('@formatjs/intl-datetimeformat/locale-data/uz.js'),
-      import('@formatjs/intl-datetimeformat/locale-data/ru.js'),
-      import('@formatjs/intl-datetimeformat/locale-data/en.js'),
-    ])
-  })()
-  loading.catch(() => {
+  const polyfill = import('@formatjs/intl-datetimeformat/polyfill-force.js')
+  const firstReady = polyfill.then(() => LOCALE_DATA[first]()).then(() => undefined)
+  const each = new Map<DateDataLanguage, Promise<void>>([[first, firstReady]])
+  for (const lang of LANGUAGES) {
+    if (lang !== first)
+      each.set(
+        lang,
+        firstReady.then(() => LOCALE_DATA[lang]()).then(() => undefined),
+      )
+  }
+  const current: Loading = { all: Promise.all(each.values()).then(() => undefined), each }
+  loading = current
+  current.all.catch(() => {
     // A failed load may be retried on the next call (a flaky network while fetching the chunk).
-    loading = null
+    if (loading === current) loading = null
   })
-  return loading
+  return current.all
+}
+
+/**
+ * Settles when dates can be formatted in `lang`: at once where the browser has the data, else
+ * when the polyfill and that language's data are in (starting the load if nothing has yet).
+ * A screen that shows dates waits for this before its first date.
+ */
+export function dateDataReady(lang: DateDataLanguage): Promise<void> {
+  const all = ensureUzbekDateData(hasUzbekDateData, lang)
+  return loading?.each.get(lang) ?? all
 }

@@ -6,6 +6,10 @@
 export class Splash {
   private static held = false
   private static doc: Document | null = typeof document === 'undefined' ? null : document
+  private static releasedOnce: () => void = () => undefined
+  private static readonly released = new Promise<void>((resolve) => {
+    Splash.releasedOnce = resolve
+  })
 
   /** Keeps the splash up; nothing but `release` removes it. */
   static hold(doc: Document | null = Splash.doc): void {
@@ -17,6 +21,21 @@ export class Splash {
   static release(): void {
     Splash.held = false
     Splash.doc?.getElementById(SPLASH_ELEMENT_ID)?.remove()
+    Splash.releasedOnce()
+  }
+
+  /**
+   * Settles once the splash has been removed and the frame that shows the first screen has been
+   * painted: work that the first screen does not need waits for this.
+   */
+  static async afterFirstScreen(): Promise<void> {
+    await Splash.released
+    await new Promise<void>((resolve) => {
+      const paint = globalThis.requestAnimationFrame as typeof requestAnimationFrame | undefined
+      // A task queued from the frame callback runs after that frame's paint.
+      if (paint) paint(() => setTimeout(resolve, 0))
+      else setTimeout(resolve, 0)
+    })
   }
 
   static get isHeld(): boolean {

@@ -41,6 +41,9 @@ export class FaultyBoxStore implements BoxStore {
   isBoxOpen(name: string): boolean {
     return this.inner.isBoxOpen(name)
   }
+  storedKeys(name: string): Promise<readonly string[]> {
+    return this.run('storedKeys', () => this.inner.storedKeys(name))
+  }
   boxExists(name: string): Promise<boolean> {
     return this.run('boxExists', () => this.inner.boxExists(name))
   }

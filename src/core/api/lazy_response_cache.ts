@@ -3,29 +3,40 @@ import type { Clock } from '@/core/state/clock'
 import type { TransportError } from '@/core/exceptions/transport_failure'
 import type { ClientInterceptor } from './request_extras'
 import type { ResponseCache } from './response_cache'
+import { Splash } from '@/platform/splash'
 import { loadedResponseCacheClass } from './response_cache_marks'
 
 /**
- * The response cache, loaded apart from the first screen: its libraries arrive while the app
- * starts, and every step waits for them only until then. Nothing can be stored before it is
- * loaded, so clearing it meanwhile has nothing to do.
+ * The response cache, loaded apart from the first screen: its libraries arrive once that screen
+ * is shown, or with the first request if one comes sooner, which then waits for them. Nothing can
+ * be stored before it is loaded, so clearing it meanwhile has nothing to do.
  */
 export class LazyResponseCache implements ClientInterceptor {
   private loaded: ResponseCache | null = null
-  private readonly loading: Promise<ResponseCache>
+  private pending: Promise<ResponseCache> | null = null
+  private readonly clock: Clock
 
   constructor(clock: Clock) {
+    this.clock = clock
     // Already loaded (a later client in this process, or tests): no wait at all.
     const loadedClass = loadedResponseCacheClass
     if (loadedClass) {
       this.loaded = new loadedClass(clock)
-      this.loading = Promise.resolve(this.loaded)
+      this.pending = Promise.resolve(this.loaded)
       return
     }
-    this.loading = import('./response_cache').then(({ ResponseCache }) => {
-      this.loaded = new ResponseCache(clock)
+    Splash.afterFirstScreen()
+      .then(() => this.loading)
+      // A request that needs the cache meets the failure itself.
+      .catch(() => undefined)
+  }
+
+  private get loading(): Promise<ResponseCache> {
+    this.pending ??= import('./response_cache').then(({ ResponseCache }) => {
+      this.loaded = new ResponseCache(this.clock)
       return this.loaded
     })
+    return this.pending
   }
 
   onRequest(

@@ -12,6 +12,7 @@ import {
   OfflineQueueScopeException,
   OfflineQueueService as Q,
 } from './offline_queue_service'
+import { configureBoxStorage } from './box_storage'
 import { boxStoreReady, openEncryptedOfflineBox } from './offline_queue_storage'
 import { PendingOperation, type PendingOperationRow } from './pending_operation'
 
@@ -689,6 +690,32 @@ describe('the start-up clean-up', () => {
     expect(await Q.takeCleanedCount()).toBe(3)
     expect(await Q.takeCleanedCount()).toBe(0)
     expect(await device.preferences.getInt('pending_ops_cleaned_count')).toBeNull()
+  })
+
+  /** A generated key, as the queue makes them, for a row queued at `at`. */
+  const generatedKey = (at: number, type = 'grade') => `${at * 1000}_1_${type}`
+
+  it.each([
+    ['every key queued well inside the retention', [10, 100], false, [10, 100]],
+    ['a generated key past the retention', [10, 121], true, [10]],
+  ])('decides from the row keys: %s', async (_case, daysAgo, opens, kept) => {
+    await seedRows(
+      daysAgo.map((days) =>
+        storedRow({ id: generatedKey(started() - days * DAY) }, started() - days * DAY),
+      ),
+    )
+    // A new launch: nothing of the queue is open or decrypted yet.
+    await device.boxStore.close()
+    const relaunched = device.boxStore.relaunch()
+    configureBoxStorage({ ...device.deps, boxStore: relaunched })
+    await relaunched.init()
+
+    await Q.cleanupFailedOps()
+    expect(relaunched.calls.includes('openBox')).toBe(opens)
+    expect((await queuedOps()).map((op) => op.id)).toEqual(
+      kept.map((days) => generatedKey(started() - days * DAY)).sort(),
+    )
+    await relaunched.close()
   })
 
   it('does nothing, and creates nothing, when the box does not exist', async () => {

@@ -5,8 +5,10 @@ import type { PreferencesStore } from '@/platform/preferences'
 import { OfflineAttachmentStore } from './offline_attachment_store'
 import {
   boxStoreReady,
+  getOfflineQueueCipher,
   nextOfflineQueueIdCounter,
   offlineQueueBoxExists,
+  offlineQueueStoredKeys,
   openEncryptedOfflineBox,
 } from './offline_queue_storage'
 import { linkOfflineQueueRevisionsAcrossTabs } from './offline_queue_revisions'
@@ -478,6 +480,13 @@ export class OfflineQueueService {
    */
   static async cleanupFailedOps(): Promise<void> {
     if (!(await offlineQueueBoxExists())) return
+    const cutoff = now() - OFFLINE_QUEUE_RETENTION_MS
+    if (await allQueuedSurelyAfter(cutoff)) {
+      // Nothing to delete, so no row is decrypted; the key is still read, so that a launch
+      // with a lost key counts as it would with the box opened.
+      await getOfflineQueueCipher().catch(reportStorageFailure)
+      return
+    }
     let box: Box
     try {
       box = await openEncryptedOfflineBox()
@@ -485,7 +494,6 @@ export class OfflineQueueService {
       reportStorageFailure(e)
       return
     }
-    const cutoff = now() - OFFLINE_QUEUE_RETENTION_MS
     const floor = new Date(2024, 0, 1).getTime()
     await chain('writeTail', async () => {
       const marked: string[] = []
@@ -679,6 +687,26 @@ export class OfflineQueueService {
     if (group === '' || !groupIds.has(group)) return false
     const slot = payloadText(op.payload, 'slot_id').trim()
     return slot === '' || slotIds.has(slot)
+  }
+}
+
+/** Spare time for a queue time written in local time under another zone than now. */
+const KEY_TIME_MARGIN_MS = 2 * 24 * 60 * 60 * 1000
+
+/**
+ * Whether every row's key shows it was queued after `cutoff`: a generated key starts with its
+ * queue time in microseconds, and a row's `createdAt` is never earlier (a replacement only moves
+ * it later). Keys of other forms, and a failed read, say no.
+ */
+async function allQueuedSurelyAfter(cutoff: number): Promise<boolean> {
+  try {
+    const keys = await offlineQueueStoredKeys()
+    return keys.every((key) => {
+      const micros = /^(\d+)_\d+_/.exec(key)?.[1]
+      return micros !== undefined && Number(micros) / 1000 >= cutoff + KEY_TIME_MARGIN_MS
+    })
+  } catch {
+    return false
   }
 }
 

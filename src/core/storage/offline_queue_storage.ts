@@ -101,6 +101,11 @@ export async function offlineQueueBoxExists(): Promise<boolean> {
   }
 }
 
+/** The queue's row keys, read without decrypting a row; empty without a box. */
+export function offlineQueueStoredKeys(): Promise<readonly string[]> {
+  return queueDeps().boxStore.storedKeys(PENDING_OPS_BOX)
+}
+
 /**
  * The cipher of the queue box. The first use reads the key entry (or makes the key) once for all
  * callers of this tab, under a Web Lock, so two first uses never make two keys. While the key is

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { clockProvider } from '@/core/state/clock_provider'
@@ -23,7 +23,7 @@ import {
 } from '@/test_support/offline_queue_fixture'
 import { OfflineAttachmentStore } from './offline_attachment_store'
 import { OfflineQueueService } from './offline_queue_service'
-import { offlineQueueSkippedNotifier } from './offline_queue_storage'
+import { offlineQueueSkippedNotifier, openEncryptedOfflineBox } from './offline_queue_storage'
 import {
   EMPTY_FLUSH_RESULT,
   OfflineReplayService,
@@ -236,6 +236,25 @@ describe('flush order and batches', () => {
       }),
     ])
     expect(offlineQueueSkippedNotifier.value).toBe(2)
+  })
+
+  it('deletes the accepted rows of a batch in one transaction, with the rows other results keep', async () => {
+    const ids = Array.from({ length: 50 }, (_, i) => `${String(i).padStart(2, '0')}_g`)
+    await seedRows(ids.map((id) => gradeRow(id)))
+    transport.on('POST', SYNC_BATCH_ENDPOINT, (request) => {
+      const answer = batchAccepts(request) as { status: number; body: { results: object[] } }
+      answer.body.results[7] = { idempotency_key: ids[7], success: false, status: '409' }
+      return answer
+    })
+    const box = await openEncryptedOfflineBox()
+    const deleteAll = vi.spyOn(box, 'deleteAll')
+    const deleteOne = vi.spyOn(box, 'delete')
+
+    expect(await flush()).toMatchObject({ sent: 49, failed: 1 })
+    expect(deleteOne).not.toHaveBeenCalled()
+    expect(deleteAll).toHaveBeenCalledTimes(1)
+    expect([...(deleteAll.mock.calls[0]?.[0] ?? [])]).toHaveLength(49)
+    expect((await queuedOps()).map((op) => op.id)).toEqual([ids[7]])
   })
 
   it('parks a batch result of 409 at once with its text, keeping the code it had', async () => {

@@ -440,20 +440,23 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
   for (const item of Array.isArray(list) ? list : []) {
     if (isMap(item)) results.set(asText(item.idempotency_key), item)
   }
+  // The accepted rows go in one transaction: a kill leaves all of them or none.
+  const accepted: Sent[] = []
   for (const entry of taken) {
     if (!live()) {
       counters.stopped = true
-      return false
+      break
     }
     const outcome = results.get(PendingOperation.idempotencyKey(entry.op)) ?? null
     if (outcome?.success === true) {
-      await finishSent(box, entry, outcome)
-      counters.sent += 1
+      accepted.push({ entry, answer: outcome })
       continue
     }
     if (asText(outcome?.status) === '401') counters.stopped = true
     counters.count(await recordBatchFailure(box, entry, outcome))
   }
+  await finishSentAll(box, accepted)
+  counters.sent += accepted.length
   return false
 }
 
@@ -702,22 +705,45 @@ function changeIfUnchanged(box: Box, entry: Entry, change: (row: Row) => Row): P
   })
 }
 
+/** A row the server accepted, with its answer. */
+interface Sent {
+  readonly entry: Entry
+  readonly answer: unknown
+}
+
+function finishSent(box: Box, entry: Entry, answer: unknown): Promise<void> {
+  return finishSentAll(box, [{ entry, answer }])
+}
+
 /**
- * Removes a row the server accepted, unless it was replaced meanwhile (the newer version is sent
- * later), then deletes the files of the sent payload that the newer version does not list.
+ * Removes the rows the server accepted, in one transaction, except those replaced meanwhile (the
+ * newer version is sent later), then deletes the files of the sent payloads that the newer
+ * versions do not list.
  */
-async function finishSent(box: Box, entry: Entry, answer: unknown): Promise<void> {
+async function finishSentAll(box: Box, sent: readonly Sent[]): Promise<void> {
+  if (sent.length === 0) return
   const kept = await OfflineQueueService.serialiseWrite(async () => {
-    const row = await box.get(entry.key)
-    if (isMap(row) && versionOf(row) !== entry.op.version) {
-      return new Set(attachmentNames(isMap(row.payload) ? row.payload : {}).map(lastSegment))
+    const keptFiles = new Map<string, Set<string>>()
+    const gone: string[] = []
+    for (const { entry } of sent) {
+      const row = await box.get(entry.key)
+      if (isMap(row) && versionOf(row) !== entry.op.version) {
+        const listed = attachmentNames(isMap(row.payload) ? row.payload : {}).map(lastSegment)
+        keptFiles.set(entry.key, new Set(listed))
+      } else if (row !== undefined) {
+        gone.push(entry.key)
+      }
     }
-    if (row !== undefined) await box.delete(entry.key)
-    return new Set<string>()
+    await box.deleteAll(gone)
+    return keptFiles
   })
-  const files = attachmentNames(entry.op.payload).filter((name) => !kept.has(lastSegment(name)))
+  const files = sent.flatMap(({ entry }) => {
+    const listed = kept.get(entry.key)
+    const names = attachmentNames(entry.op.payload)
+    return listed ? names.filter((name) => !listed.has(lastSegment(name))) : names
+  })
   if (files.length > 0) await OfflineAttachmentStore.deletePaths(files)
-  reportSkipped(answer)
+  for (const { answer } of sent) reportSkipped(answer)
 }
 
 function reportSkipped(answer: unknown): void {

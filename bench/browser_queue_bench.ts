@@ -1,0 +1,223 @@
+// The queue as a phone runs it, in Chromium: the enqueue of one 40-student attendance mark
+// against one plain IndexedDB put, and the replay of 500 writes in one batch against one request
+// each, with the work on the device against one bulk delete of 500 rows.
+import { chromium, type Page } from '@playwright/test'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { control, openApp, queueHooks } from '../e2e/support/replay_driver'
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
+import { startStandIn } from '../scripts/processes'
+import { median, type BenchLine } from './support/bench_line'
+import { TEST_HOOKS_DIST, ensureTestHooksBuild } from './support/builds'
+import { serveStatic } from './support/static_server'
+
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 7) * 2 + 1
+const WRITES = 500
+/** The replay's work on the device may cost at most this many bulk deletes. */
+const REPLAY_BOX_BUDGET = 1.5
+
+interface Hooks {
+  queueOperation(endpoint: string, payload: Record<string, unknown>, type: string): Promise<void>
+  flushQueue(): Promise<{ sent: number; failed: number }>
+}
+type W = { __tuvelaTest: Hooks }
+
+function attendance(slot: string): Record<string, unknown> {
+  return {
+    group_id: '11',
+    date: '2026-01-05',
+    slot_id: slot,
+    records: Array.from({ length: 40 }, (_, i) => ({
+      student_id: String(5000 + i),
+      status: i % 7 === 0 ? 'late' : 'present',
+      late_minutes: i % 7 === 0 ? 10 : 0,
+      comment: i % 5 === 0 ? 'Keldi, lekin darsga kech qoldi' : '',
+    })),
+  }
+}
+
+/** One plain put of `value` in a scratch database, strictly committed; milliseconds. */
+function plainPut(page: Page, value: unknown, key: string): Promise<number> {
+  return page.evaluate(
+    ([v, k]) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('bench_plain', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('rows')
+        open.onerror = () => reject(new Error('open failed'))
+        open.onsuccess = () => {
+          const db = open.result
+          const started = performance.now()
+          const tx = db.transaction('rows', 'readwrite', { durability: 'strict' })
+          tx.objectStore('rows').put(v, k)
+          tx.oncomplete = () => {
+            db.close()
+            resolve(performance.now() - started)
+          }
+          tx.onerror = () => reject(new Error('put failed'))
+        }
+      }),
+    [value, key] as const,
+  )
+}
+
+/** 500 rows put, then one transaction that deletes them all, timed; milliseconds. */
+function bulkDelete(page: Page, count: number): Promise<number> {
+  return page.evaluate(
+    (n) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('bench_bulk', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('rows')
+        open.onerror = () => reject(new Error('open failed'))
+        open.onsuccess = () => {
+          const db = open.result
+          const row = { iv: new Uint8Array(12), data: new Uint8Array(400) }
+          const fill = db.transaction('rows', 'readwrite', { durability: 'strict' })
+          for (let i = 0; i < n; i++) fill.objectStore('rows').put(row, `k${i}`)
+          fill.oncomplete = () => {
+            const started = performance.now()
+            const tx = db.transaction('rows', 'readwrite', { durability: 'strict' })
+            for (let i = 0; i < n; i++) tx.objectStore('rows').delete(`k${i}`)
+            tx.oncomplete = () => {
+              db.close()
+              resolve(performance.now() - started)
+            }
+          }
+        }
+      }),
+    count,
+  )
+}
+
+function grades(count: number) {
+  // Today in Tashkent: a grade of another school quarter would wait for the teacher instead.
+  const today = new Date(Date.now() + 5 * 3_600_000).toISOString().slice(0, 10)
+  return Array.from({ length: count }, (_, i) => ({
+    group_id: '11',
+    student_id: ['1001', '1002', '1003', '1004'][i % 4],
+    grade: 2 + (i % 4),
+    date: today,
+    note: `bench ${i}`,
+  }))
+}
+
+/** Queues the writes offline, then times the flush and the part of it spent on the network. */
+async function replay(page: Page, count: number) {
+  const context = page.context()
+  await context.setOffline(true)
+  await page.evaluate(async (payloads) => {
+    const h = (window as unknown as W).__tuvelaTest
+    for (const p of payloads) await h.queueOperation('/teacher/grades/set/', p, 'grade')
+  }, grades(count))
+  await context.setOffline(false)
+  return page.evaluate(async () => {
+    performance.clearResourceTimings()
+    const started = performance.now()
+    const result = await (window as unknown as W).__tuvelaTest.flushQueue()
+    const totalMs = performance.now() - started
+    const networkMs = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/'))
+      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).responseEnd - e.startTime, 0)
+    return { totalMs, networkMs, sent: result.sent }
+  })
+}
+
+const r2 = (v: number) => Math.round(v * 100) / 100
+
+export default async function run(): Promise<BenchLine[]> {
+  await ensureTestHooksBuild()
+  const standIn = await startStandIn({ testMode: true })
+  const app = await serveStatic(TEST_HOOKS_DIST, { apiTarget: standIn.url })
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'tuvela-bench-queue-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: requireChromium(),
+    args: CHROMIUM_ARGS,
+  })
+  try {
+    await control(standIn.url, 'POST', 'reset', {})
+    const page = context.pages()[0] ?? (await context.newPage())
+    await openApp(page, app.url)
+    await queueHooks(page).login()
+
+    const batch = await replay(page, WRITES)
+    if (batch.sent !== WRITES) throw new Error(`the batch replay sent ${batch.sent} of ${WRITES}`)
+    await control(standIn.url, 'POST', 'fail', {
+      path: '/api/v1/teacher/sync/batch/',
+      status: 404,
+      times: 1,
+    })
+    const single = await replay(page, WRITES)
+    const bulks: number[] = []
+    for (let i = 0; i < 5; i++) bulks.push(await bulkDelete(page, WRITES))
+    const bulkMs = median(bulks)
+    if (single.sent !== WRITES) throw new Error(`single sends: ${single.sent} of ${WRITES}`)
+
+    const puts: number[] = []
+    const enqueues: number[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const payload = attendance(`bench${i}`)
+      const timeEnqueue = () =>
+        page.evaluate(async (p) => {
+          const started = performance.now()
+          await (window as unknown as W).__tuvelaTest.queueOperation(
+            '/teacher/panel/attendance/save/',
+            p,
+            'attendance',
+          )
+          return performance.now() - started
+        }, payload)
+      if (i % 2) {
+        puts.push(await plainPut(page, payload, `k${i}`))
+        enqueues.push(await timeEnqueue())
+      } else {
+        enqueues.push(await timeEnqueue())
+        puts.push(await plainPut(page, payload, `k${i}`))
+      }
+    }
+    const putMs = median(puts)
+    const enqueueMs = median(enqueues)
+    const boxMs = batch.totalMs - batch.networkMs
+    const note = `Chromium, on-disk profile, ${WRITES} grade writes`
+    return [
+      { name: 'plain IndexedDB put, 40 students', value: r2(putMs), unit: 'ms', note: 'Chromium' },
+      { name: 'enqueue, 40 students', value: r2(enqueueMs), unit: 'ms' },
+      {
+        name: 'enqueue / plain put',
+        value: r2(enqueueMs / putMs),
+        unit: 'x',
+        note: `median of ${ROUNDS} alternated rounds, sealed and strictly committed`,
+      },
+      { name: `replay ${WRITES}, one batch`, value: Math.round(batch.totalMs), unit: 'ms', note },
+      {
+        name: `replay ${WRITES}, one request each`,
+        value: Math.round(single.totalMs),
+        unit: 'ms',
+        note,
+      },
+      {
+        name: 'replay, batch / one request each',
+        value: r2(batch.totalMs / single.totalMs),
+        unit: 'x',
+      },
+      {
+        name: `one bulk delete of ${WRITES} rows`,
+        value: r2(bulkMs),
+        unit: 'ms',
+        note: 'median of 5',
+      },
+      {
+        name: 'batch replay device work / bulk delete',
+        value: r2(boxMs / bulkMs),
+        unit: 'x',
+        budget: REPLAY_BOX_BUDGET,
+        note: `${Math.round(boxMs)} ms: the flush less its time on the network`,
+      },
+    ]
+  } finally {
+    await context.close()
+    await app.close()
+    await standIn.stop()
+    await rm(profile, { recursive: true, force: true })
+  }
+}
