@@ -36,18 +36,25 @@ async function expectPage(page: Page, index: number, progress: string): Promise<
   await expect(page.getByTestId('onboarding_progress')).toHaveAttribute('data-progress', progress)
 }
 
-const historyLength = (page: Page) => page.evaluate(() => window.history.length)
-
 /**
  * Runs `finish` on the onboarding and checks that the flag is stored and that the dashboard took
- * the onboarding's place in the history instead of being pushed over it.
+ * the onboarding's place in the history instead of being pushed over it: back from home (once for
+ * the shell's leave hint, once to leave) reaches what was open before the app, never the onboarding.
  */
-async function expectFinishedToDashboard(page: Page, finish: () => Promise<void>): Promise<void> {
-  const entries = await historyLength(page)
+async function expectFinishedToDashboard(
+  page: Page,
+  finish: () => Promise<void>,
+  leave = true,
+): Promise<void> {
   await finish()
   await expect(page).toHaveURL(DASHBOARD_URL)
   await expect.poll(() => storedFlag(page)).toBe('{"t":"s","v":"true"}')
-  expect(await historyLength(page)).toBe(entries)
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(DASHBOARD_URL)
+  if (!leave) return
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
 }
 
 for (const [locale, title, features, ready, start] of [
@@ -72,7 +79,12 @@ for (const [locale, title, features, ready, start] of [
     await expect(page.getByTestId('onboarding_skip')).toBeDisabled()
     expect(await storedFlag(page)).toBeNull()
 
-    await expectFinishedToDashboard(page, () => page.getByRole('button', { name: start }).click())
+    // A preset language cannot be read on the blank page before the app, so this one stays.
+    await expectFinishedToDashboard(
+      page,
+      () => page.getByRole('button', { name: start }).click(),
+      false,
+    )
   })
 }
 
@@ -81,9 +93,6 @@ test('"Skip" on the first page ends the onboarding on this device, for every tea
 }) => {
   await firstSignIn(page)
   await expectFinishedToDashboard(page, () => page.getByTestId('onboarding_skip').click())
-  // Back leaves the app, which was opened at the sign-in screen, instead of returning.
-  await page.goBack()
-  await expect(page).toHaveURL('about:blank')
 
   // Coming back, the restored session goes where it is asked to.
   await page.goto('/teacher/groups')
