@@ -1,3 +1,5 @@
+import type { ChatConversationRecord, ChatMessageRecord } from './chat_records'
+
 /**
  * The stand-in's records, shaped as the platform's Django REST server sends them: snake_case keys and
  * numeric ids. Routes turn them into answers; nothing here is shared with the app.
@@ -262,6 +264,8 @@ export interface ServerState {
   ktp_mini_tests: KtpMiniTestRecord[]
   ktp_videos: KtpVideoRecord[]
   ktp_finishes: KtpFinishRecord[]
+  conversations: ChatConversationRecord[]
+  chat_messages: ChatMessageRecord[]
 }
 
 export type Seed = ServerState

@@ -9,7 +9,7 @@ import { homeworkWrites } from './homework'
 import { ktpRoutes } from './ktp'
 import { lessonWorkflowWrites } from './lesson_workflow'
 import { lessonRoutes, lessonWrites } from './lessons'
-import { messageWrites } from './messages'
+import { messageRoutes, messageWrites } from './messages'
 import { rootRoutes } from './root'
 import { studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
@@ -39,6 +39,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   attendanceRoutes,
   ktpRoutes,
   lessonRoutes,
+  messageRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
 ]

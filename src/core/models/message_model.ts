@@ -1,4 +1,18 @@
+import { parseWallTime } from '@/core/utils/date_utils'
 import { asObject, readFlag, readString, readStringOrNull } from '@/core/utils/json_read'
+import {
+  isJsonMap,
+  readFlag as readExactFlag,
+  readInt,
+  readIntOr,
+  readText,
+  readTextOr,
+  textOf,
+  type JsonMap,
+} from '@/core/utils/json_rules'
+
+// Chat records are read by the strict rules (a number field holding another kind fails the read);
+// the readers below that the unsent-chat store also uses stay lenient, so stored rows still load.
 
 /** The kind of a chat attachment; the wire text is the member's name. */
 export const ATTACHMENT_KINDS = ['audio', 'video', 'image', 'file'] as const
@@ -17,19 +31,51 @@ export const AttachmentKind = {
 export const MESSAGE_SEND_STATES = ['sending', 'sent', 'failed'] as const
 export type MessageSendState = (typeof MESSAGE_SEND_STATES)[number]
 
-/** A reaction to a message: the emoji and who reacted. */
+/** A reaction to a message: the emoji (never empty) and who reacted ("teacher" for our own). */
 export interface MessageReaction {
   readonly emoji: string
   readonly side: string
 }
 
+export const MessageReaction = {
+  /** The reactions of a list: objects with an emoji that is not empty; never fails. */
+  parseList(value: unknown): readonly MessageReaction[] {
+    if (!Array.isArray(value)) return []
+    const reactions: MessageReaction[] = []
+    for (const element of value as unknown[]) {
+      if (!isJsonMap(element)) continue
+      const emoji = readTextOr(element, 'emoji', '')
+      if (emoji === '') continue
+      reactions.push({ emoji, side: readTextOr(element, 'side', '') })
+    }
+    return reactions
+  },
+} as const
+
 /** The preview of a quoted message (also the pinned message of a conversation). */
 export interface ReplyPreview {
   readonly id: string
+  /** "teacher" or "parent". */
   readonly sender: string | null
   readonly text: string
   readonly attachmentKind: AttachmentKind | null
+  /** The quoted message was deleted. */
   readonly deleted: boolean
+}
+
+/** The length of a preview's text, in UTF-16 code units. */
+export const REPLY_PREVIEW_MAX_UNITS = 120
+
+/**
+ * The first `max` code units of a text, one fewer when the cut would split a surrogate pair, so a
+ * preview never ends in half an emoji.
+ */
+function cutUnits(text: string, max: number): string {
+  if (text.length <= max) return text
+  const high = text.charCodeAt(max - 1)
+  const low = text.charCodeAt(max)
+  const splitsPair = high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff
+  return text.slice(0, splitsPair ? max - 1 : max)
 }
 
 export const ReplyPreview = {
@@ -47,6 +93,21 @@ export const ReplyPreview = {
       attachmentKind: kind === null || kind === undefined ? null : AttachmentKind.fromWire(kind),
       deleted: readFlag(j, 'deleted'),
     }
+  },
+
+  /** What a reply to the message, or its pin, shows of it. */
+  fromMessage(message: MessageModel): ReplyPreview {
+    return {
+      id: message.id,
+      sender: message.isFromTeacher ? 'teacher' : 'parent',
+      text: cutUnits(message.text, REPLY_PREVIEW_MAX_UNITS),
+      attachmentKind: message.attachment?.kind ?? null,
+      deleted: false,
+    }
+  },
+
+  fromTeacher(preview: ReplyPreview): boolean {
+    return preview.sender === 'teacher'
   },
 } as const
 
@@ -71,7 +132,54 @@ export interface MessageAttachment {
 /** The highest level of a waveform on the wire. */
 const WAVEFORM_MAX = 31
 
+/** The value written as text; null when it is missing, null or the empty text (not trimmed). */
+function nonEmpty(value: unknown): string | null {
+  if (value === null || value === undefined) return null
+  const text = textOf(value)
+  return text === '' ? null : text
+}
+
+/** Named replacements of a copy: a value that is not given, or given as null, keeps the old one. */
+type Changes<T, K extends keyof T> = { readonly [P in K]?: T[P] | null }
+
+function changed<T extends object, K extends keyof T>(record: T, changes: Changes<T, K>): T {
+  const copy = { ...record }
+  for (const key of Object.keys(changes) as K[]) {
+    const value = changes[key]
+    if (value !== null && value !== undefined) copy[key] = value
+  }
+  return copy
+}
+
 export const MessageAttachment = {
+  /** An attachment from a map; null for anything else. A number field of another kind fails. */
+  tryParse(value: unknown): MessageAttachment | null {
+    if (!isJsonMap(value)) return null
+    return {
+      kind: AttachmentKind.fromWire(value.kind),
+      name: readTextOr(value, 'name', ''),
+      size: readIntOr(value, 'size', 0),
+      durationMs: readInt(value, 'duration_ms'),
+      url: readTextOr(value, 'url', ''),
+      width: readInt(value, 'width'),
+      height: readInt(value, 'height'),
+      thumbUrl: nonEmpty(value.thumb),
+      posterUrl: nonEmpty(value.poster_url),
+      waveform: MessageAttachment.parseWaveform(value.waveform),
+    }
+  },
+
+  /** A copy; `kind`, `name` and `thumbUrl` always stay. */
+  copyWith(
+    attachment: MessageAttachment,
+    changes: Changes<
+      MessageAttachment,
+      'durationMs' | 'height' | 'posterUrl' | 'size' | 'url' | 'waveform' | 'width'
+    >,
+  ): MessageAttachment {
+    return changed(attachment, changes)
+  },
+
   /**
    * Levels from 0 to 1: each finite number of a list, limited to 0..31, divided by 31; other
    * elements are skipped. Null for anything that is not a list or gives no level.
@@ -111,4 +219,184 @@ export interface MessageModel {
   readonly localFilePath: string | null
   /** The chunked upload of the attachment, once known. */
   readonly uploadId: string | null
+}
+
+export const MessageModel = {
+  /** A message as the server sent it; always `sent`, with none of the send queue's fields. */
+  fromJson(json: JsonMap): MessageModel {
+    const editedAt = readText(json, 'edited_at')
+    return {
+      id: readTextOr(json, 'id', ''),
+      text: readTextOr(json, ['text', 'body'], ''),
+      isFromTeacher:
+        json.is_from_teacher === true ||
+        readText(json, 'sender_role') === 'teacher' ||
+        readText(json, 'sender') === 'teacher',
+      timestamp: readTextOr(json, ['timestamp', 'created_at', 'sent_at'], ''),
+      isRead: readExactFlag(json, 'is_read'),
+      attachment: MessageAttachment.tryParse(json.attachment),
+      editedAt: editedAt === '' ? null : editedAt,
+      replyTo: ReplyPreview.tryParse(json.reply_to),
+      reactions: MessageReaction.parseList(json.reactions),
+      canEdit: readExactFlag(json, 'can_edit'),
+      canDeleteEveryone: readExactFlag(json, 'can_delete_everyone'),
+      sendState: 'sent',
+      localId: null,
+      idempotencyKey: null,
+      localFilePath: null,
+      uploadId: null,
+    }
+  },
+
+  /** A copy; `id`, `isFromTeacher`, `timestamp`, `isRead` and `replyTo` always stay. */
+  copyWith(
+    message: MessageModel,
+    changes: Changes<
+      MessageModel,
+      | 'attachment'
+      | 'canDeleteEveryone'
+      | 'canEdit'
+      | 'editedAt'
+      | 'idempotencyKey'
+      | 'localFilePath'
+      | 'localId'
+      | 'reactions'
+      | 'sendState'
+      | 'text'
+      | 'uploadId'
+    >,
+  ): MessageModel {
+    return changed(message, changes)
+  },
+
+  /** The chat shows an edited mark. */
+  isEdited(message: MessageModel): boolean {
+    return message.editedAt !== null && message.editedAt !== ''
+  },
+} as const
+
+/** One row of the conversations list. */
+export interface ConversationModel {
+  readonly id: string
+  /** The parent's name, else the student's; the class name of a class chat. */
+  readonly name: string
+  /** "group" marks a class chat. */
+  readonly role: string | null
+  readonly lastMessage: string
+  /** As the server sent it. */
+  readonly lastMessageTime: string
+  /** `lastMessageTime` as a wall time; null when it is empty or not ISO-8601. */
+  readonly lastTime: Date | null
+  readonly unreadCount: number
+  /** The last message was the teacher's. */
+  readonly isFromMe: boolean
+  readonly classCode: string | null
+  /** The student the chat is about. */
+  readonly studentId: string | null
+  /** Whether the parent linked the messaging bot; null when the answer does not say. */
+  readonly botLinked: boolean | null
+}
+
+/** A participant member: an object, or null when missing or null; any other kind fails. */
+function participant(json: JsonMap, key: string): JsonMap | null {
+  const value = json[key]
+  if (value === null || value === undefined) return null
+  if (!isJsonMap(value)) throw new TypeError(`"${key}" must be an object`)
+  return value
+}
+
+function trimmedText(value: unknown): string | null {
+  if (value === null || value === undefined) return null
+  const text = textOf(value).trim()
+  return text === '' ? null : text
+}
+
+function lastTimeOf(text: string): Date | null {
+  return text === '' ? null : parseWallTime(text)
+}
+
+export const ConversationModel = {
+  fromJson(json: JsonMap): ConversationModel {
+    const parent = participant(json, 'parent')
+    const student = participant(json, 'student')
+    let name: string
+    let role: string | null
+    if (parent === null && student === null) {
+      name = readTextOr(json, ['participant_name', 'name', 'parent_name', 'student_name'], '')
+      role = readText(json, ['participant_role', 'role'])
+    } else {
+      name = parent === null ? '' : readTextOr(parent, 'name', '')
+      role = parent === null ? null : 'parent'
+      if (student !== null && name === '') name = readTextOr(student, 'name', '')
+    }
+    const lastMessageTime = readTextOr(json, ['last_message_time', 'time', 'last_time'], '')
+    return {
+      id: readTextOr(json, 'id', ''),
+      name,
+      role,
+      lastMessage: readTextOr(json, 'last_message', ''),
+      lastMessageTime,
+      lastTime: lastTimeOf(lastMessageTime),
+      unreadCount: readIntOr(json, 'unread_count', 0),
+      isFromMe: readExactFlag(json, 'is_from_me'),
+      classCode: readText(json, 'class_code'),
+      studentId: trimmedText(json.student_id) ?? trimmedText(student?.id),
+      botLinked: Object.hasOwn(json, 'telegram_linked') ? json.telegram_linked === true : null,
+    }
+  },
+
+  /**
+   * The row with a new preview: the given flag, text, time text and count, and the given parsed
+   * time, or the old one when none is given. Everything else stays.
+   */
+  copyWith(
+    conversation: ConversationModel,
+    preview: {
+      readonly isFromMe: boolean
+      readonly lastMessage: string
+      readonly lastMessageTime: string
+      readonly unreadCount: number
+      readonly lastTime?: Date | null
+    },
+  ): ConversationModel {
+    return {
+      ...conversation,
+      isFromMe: preview.isFromMe,
+      lastMessage: preview.lastMessage,
+      lastMessageTime: preview.lastMessageTime,
+      unreadCount: preview.unreadCount,
+      lastTime: preview.lastTime ?? conversation.lastTime,
+    }
+  },
+
+  isGroup(conversation: ConversationModel): boolean {
+    return conversation.role === 'group'
+  },
+
+  /** Two rows are equal when every field is; times by the instant they name. */
+  equals(a: ConversationModel, b: ConversationModel): boolean {
+    return (
+      a.id === b.id &&
+      a.name === b.name &&
+      a.role === b.role &&
+      a.lastMessage === b.lastMessage &&
+      a.lastMessageTime === b.lastMessageTime &&
+      (a.lastTime?.getTime() ?? null) === (b.lastTime?.getTime() ?? null) &&
+      a.unreadCount === b.unreadCount &&
+      a.isFromMe === b.isFromMe &&
+      a.classCode === b.classCode &&
+      a.studentId === b.studentId &&
+      a.botLinked === b.botLinked
+    )
+  },
+} as const
+
+/** One conversation with its messages, as the conversation read answers it. */
+export interface ConversationDetailModel {
+  readonly conversation: ConversationModel
+  /** In the server's order. */
+  readonly messages: readonly MessageModel[]
+  readonly pinnedMessage: ReplyPreview | null
+  /** The server offers translation in this chat. */
+  readonly translateEnabled: boolean
 }

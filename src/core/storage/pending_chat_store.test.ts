@@ -252,6 +252,59 @@ describe('the stored form', () => {
     expect(loaded.map((m) => m.attachment?.posterUrl)).toEqual([poster, null])
   })
 
+  it('loads a full row as it lies on disk, reply and waveform included', async () => {
+    await launch()
+    const file = await storedFile('1_rec.webm')
+    const row = {
+      id: 'local-1',
+      text: ' javob ',
+      ts: '2026-03-02T13:30:00.000',
+      idem: 'a'.repeat(32),
+      st: 'sending',
+      file: '1_rec.webm',
+      up: 'up-7',
+      reply: { id: 44, sender: 'parent', text: 'Savol', kind: 'voice' },
+      att: {
+        kind: 'audio',
+        name: 'rec.webm',
+        size: 900,
+        dur: 2500,
+        w: null,
+        h: null,
+        wave: [0, 31],
+      },
+    }
+    await (await rawBox()).put('7|c1', JSON.stringify([row]))
+
+    const [loaded] = await new PendingChatStore('7').load('c1')
+    expect(loaded).toEqual(
+      message('local-1', {
+        text: ' javob ',
+        sendState: 'sending',
+        idempotencyKey: 'a'.repeat(32),
+        localFilePath: file,
+        uploadId: 'up-7',
+        replyTo: {
+          id: '44',
+          sender: 'parent',
+          text: 'Savol',
+          attachmentKind: 'audio',
+          deleted: false,
+        },
+        attachment: attachment({
+          kind: 'audio',
+          name: 'rec.webm',
+          size: 900,
+          durationMs: 2500,
+          url: file,
+          width: null,
+          height: null,
+          waveform: [0, 1],
+        }),
+      }),
+    )
+  })
+
   it('reads a "voice" entry as audio and an unreadable row as nothing, which stays', async () => {
     await launch()
     const raw = await rawBox()

@@ -1,6 +1,13 @@
 import type { ApiClient } from '@/core/api/api_client'
 import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
+import type {
+  ConversationDetailModel,
+  ConversationModel,
+  MessageModel,
+} from '@/core/models/message_model'
+import type { PaginatedResponse } from '@/core/models/paginated_response'
 import type { JsonMap } from '@/core/utils/json_rules'
+import type { FileStore } from '@/platform/file_store'
 import { TeacherAiApi } from './teacher_ai_api'
 import { TeacherBotLinkApi } from './teacher_bot_link_api'
 import { TeacherDashboardApi } from './teacher_dashboard_api'
@@ -62,13 +69,16 @@ export class TeacherApi
   private readonly profileApi: TeacherProfileApi
   private readonly feedbackApi: TeacherFeedbackApi
 
-  /** Ten new endpoint objects, all over the one shared client. */
-  constructor(api: ApiClient) {
+  /**
+   * Ten new endpoint objects, all over the one shared client; the messages endpoints also read the
+   * files they send from the app's file store.
+   */
+  constructor(api: ApiClient, files?: () => FileStore) {
     this.api = api
     this.dashboardApi = new TeacherDashboardApi(api)
     this.groupsApi = new TeacherGroupsApi(api)
     this.gradesApi = new TeacherGradesApi(api)
-    this.messagesApi = new TeacherMessagesApi(api)
+    this.messagesApi = new TeacherMessagesApi(api, files)
     this.aiApi = new TeacherAiApi(api)
     this.botLinkApi = new TeacherBotLinkApi(api)
     this.lessonApi = new TeacherLessonApi(api)
@@ -145,6 +155,65 @@ export class TeacherApi
 
   // ---- IMessagesRepository ----
   // (messagesApi)
+
+  getConversations(offset = 0): Promise<PaginatedResponse<ConversationModel>> {
+    return this.messagesApi.getConversations(offset)
+  }
+
+  getConversationDetail(conversationId: string): Promise<ConversationDetailModel> {
+    return this.messagesApi.getConversationDetail(conversationId)
+  }
+
+  sendMessage(
+    conversationId: string,
+    text: string,
+    idempotencyKey: string | null | undefined,
+    extra: { readonly replyToId?: string | null; readonly sessionEpoch?: number | null } = {},
+  ): Promise<MessageModel> {
+    return this.messagesApi.sendMessage(conversationId, text, idempotencyKey, extra)
+  }
+
+  sendAttachment(
+    conversationId: string,
+    args: Parameters<TeacherMessagesApi['sendAttachment']>[1],
+  ): Promise<MessageModel> {
+    return this.messagesApi.sendAttachment(conversationId, args)
+  }
+
+  sendUploaded(
+    conversationId: string,
+    args: Parameters<TeacherMessagesApi['sendUploaded']>[1],
+  ): Promise<MessageModel> {
+    return this.messagesApi.sendUploaded(conversationId, args)
+  }
+
+  sendNewMessage(args: Parameters<TeacherMessagesApi['sendNewMessage']>[0]): Promise<void> {
+    return this.messagesApi.sendNewMessage(args)
+  }
+
+  editMessage(conversationId: string, messageId: string, text: string): Promise<MessageModel> {
+    return this.messagesApi.editMessage(conversationId, messageId, text)
+  }
+
+  setReaction(conversationId: string, messageId: string, emoji: string): Promise<void> {
+    return this.messagesApi.setReaction(conversationId, messageId, emoji)
+  }
+
+  removeReaction(conversationId: string, messageId: string, emoji: string): Promise<void> {
+    return this.messagesApi.removeReaction(conversationId, messageId, emoji)
+  }
+
+  deleteMessage(conversationId: string, messageId: string, forEveryone: boolean): Promise<void> {
+    return this.messagesApi.deleteMessage(conversationId, messageId, forEveryone)
+  }
+
+  translateMessage(conversationId: string, messageId: string, target: string): Promise<string> {
+    return this.messagesApi.translateMessage(conversationId, messageId, target)
+  }
+
+  pinMessage(conversationId: string, messageId: string | null | undefined): Promise<void> {
+    return this.messagesApi.pinMessage(conversationId, messageId)
+  }
 
   // ---- INotificationsRepository ----
   // (profileApi)

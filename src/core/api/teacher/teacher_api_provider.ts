@@ -1,5 +1,6 @@
 import { apiClientProvider } from '@/core/api/api_client'
 import { provider } from '@/core/state/provider'
+import { fileStoreProvider } from '@/platform/file_store'
 import { TeacherApi } from './teacher_api'
 import type {
   IAiRepository,
@@ -23,7 +24,7 @@ import type {
 /** The teacher API facade over the process-wide client. */
 export const teacherApiProvider = provider<TeacherApi>(
   'teacherApi',
-  (ref) => new TeacherApi(ref.read(apiClientProvider)),
+  (ref) => new TeacherApi(ref.read(apiClientProvider), () => ref.read(fileStoreProvider)),
 )
 
 // Each repository port is the facade itself, read once (not watched).

@@ -1,7 +1,14 @@
 /* eslint-disable @typescript-eslint/no-empty-object-type -- each area's operations arrive with its endpoint class */
 
 import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
+import type {
+  ConversationDetailModel,
+  ConversationModel,
+  MessageModel,
+} from '@/core/models/message_model'
+import type { PaginatedResponse } from '@/core/models/paginated_response'
 import type { JsonMap } from '@/core/utils/json_rules'
+import type { TeacherMessagesApi } from './teacher_messages_api'
 
 // The ports through which the teacher features reach the server. `TeacherApi` is their only
 // implementation; each is handed out by its provider in `teacher_api_provider.ts`. Operations keep
@@ -48,7 +55,31 @@ export interface IGradesRepository {}
 export interface IHomeworkRepository {}
 
 /** Conversations with parents and their messages. */
-export interface IMessagesRepository {}
+export interface IMessagesRepository {
+  getConversations(offset?: number): Promise<PaginatedResponse<ConversationModel>>
+  getConversationDetail(conversationId: string): Promise<ConversationDetailModel>
+  sendMessage(
+    conversationId: string,
+    text: string,
+    idempotencyKey: string | null | undefined,
+    extra?: { readonly replyToId?: string | null; readonly sessionEpoch?: number | null },
+  ): Promise<MessageModel>
+  sendAttachment(
+    conversationId: string,
+    args: Parameters<TeacherMessagesApi['sendAttachment']>[1],
+  ): Promise<MessageModel>
+  sendUploaded(
+    conversationId: string,
+    args: Parameters<TeacherMessagesApi['sendUploaded']>[1],
+  ): Promise<MessageModel>
+  sendNewMessage(args: Parameters<TeacherMessagesApi['sendNewMessage']>[0]): Promise<void>
+  editMessage(conversationId: string, messageId: string, text: string): Promise<MessageModel>
+  setReaction(conversationId: string, messageId: string, emoji: string): Promise<void>
+  removeReaction(conversationId: string, messageId: string, emoji: string): Promise<void>
+  deleteMessage(conversationId: string, messageId: string, forEveryone: boolean): Promise<void>
+  translateMessage(conversationId: string, messageId: string, target: string): Promise<string>
+  pinMessage(conversationId: string, messageId: string | null | undefined): Promise<void>
+}
 
 /** The notifications list and its read marks. */
 export interface INotificationsRepository {}

@@ -1,0 +1,273 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { buildTestServer, closeServersAfterEach, signIn, THURSDAY_NIGHT_MS } from '../test_helpers'
+
+closeServersAfterEach()
+
+const API = '/api/v1/teacher/messages/'
+const isoNow = new Date(THURSDAY_NIGHT_MS).toISOString()
+const CHAT = `${API}5001/`
+
+interface Row {
+  id: number
+  name?: string
+  role?: string
+  parent?: { name: string }
+  student?: { id: number; name: string }
+  unread_count: number
+  last_message_time: string
+  telegram_linked?: boolean
+}
+interface Message {
+  id: number
+  text: string
+  sender: string
+  is_from_teacher: boolean
+  attachment: {
+    kind: string
+    name: string
+    waveform: number[] | null
+    duration_ms: number | null
+  } | null
+  reply_to: { id: number; deleted: boolean; attachment_kind?: string | null } | null
+  reactions: { emoji: string; side: string }[]
+  can_edit: boolean
+  edited_at: string | null
+}
+
+async function teacher(username = 'dilnoza.karimova') {
+  const app = buildTestServer({ now: () => THURSDAY_NIGHT_MS })
+  const auth = await signIn(app, username)
+  const call = (
+    method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
+    url: string,
+    payload?: object,
+    headers: Record<string, string> = {},
+  ) =>
+    app.inject({ method, url, headers: { ...auth, ...headers }, ...(payload ? { payload } : {}) })
+  return { app, auth, call }
+}
+
+const detail = async (call: Awaited<ReturnType<typeof teacher>>['call'], url = CHAT) =>
+  (await call('GET', url)).json<{
+    messages: Message[]
+    pinned_message: { id: number } | null
+    features: unknown
+  }>()
+
+async function multipart(
+  app: FastifyInstance,
+  auth: Record<string, string>,
+  parts: [string, string | Blob, string?][],
+) {
+  const form = new FormData()
+  for (const [name, value, fileName] of parts) {
+    if (typeof value === 'string') form.append(name, value)
+    else form.append(name, value, fileName)
+  }
+  const request = new Request('http://stand-in/', { method: 'POST', body: form })
+  return app.inject({
+    method: 'POST',
+    url: `${CHAT}send/`,
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { ...auth, 'content-type': request.headers.get('content-type')! },
+  })
+}
+
+describe('the conversations list', () => {
+  it('pages the teacher chats, newest first, with parents, the class chat and unread counts', async () => {
+    const { call } = await teacher()
+    const all = (await call('GET', `${API}?limit=20&offset=0`)).json<{
+      conversations: Row[]
+      count: number
+      next: string | null
+    }>()
+    expect(all.count).toBe(13)
+    expect(all.next).toBeNull()
+    const times = all.conversations.map((r) => r.last_message_time)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(all.conversations[0]).toMatchObject({
+      id: 5001,
+      parent: { name: 'Gulnora Sobirova' },
+      student: { id: 1001, name: 'Aziz Sobirov' },
+      unread_count: 3,
+      telegram_linked: true,
+    })
+    const group = all.conversations.find((r) => r.role === 'group')
+    expect(group).toMatchObject({ name: '5-A', class_code: 'MATH-5A' })
+    expect(group).not.toHaveProperty('telegram_linked')
+
+    const page = (await call('GET', `${API}?limit=5&offset=10`)).json<{
+      conversations: Row[]
+      next: string | null
+      previous: string
+    }>()
+    expect(page.conversations).toHaveLength(3)
+    expect(page).toMatchObject({ next: null, previous: `${API}?limit=5&offset=5` })
+    expect((await call('GET', `${API}?limit=5`)).json<{ next: string }>().next).toBe(
+      `${API}?limit=5&offset=5`,
+    )
+  })
+
+  it('shows another teacher none of them', async () => {
+    const { call } = await teacher('bekzod.rahimov')
+    expect((await call('GET', API)).json<{ count: number }>().count).toBe(0)
+    expect((await call('GET', CHAT)).statusCode).toBe(403)
+  })
+})
+
+describe('one conversation', () => {
+  it('holds a voice note with its waveform, a photo, a reply, reactions and the pin', async () => {
+    const { call } = await teacher()
+    const chat = await detail(call)
+    expect(chat.messages.length).toBeGreaterThanOrEqual(20)
+    const voice = chat.messages.find((m) => m.attachment?.kind === 'audio')!
+    expect(voice.attachment?.waveform).toHaveLength(64)
+    expect(voice.attachment?.duration_ms).toBe(8200)
+    expect(
+      chat.messages.some((m) => m.attachment?.kind === 'image' && m.reactions.length > 0),
+    ).toBe(true)
+    expect(chat.messages.find((m) => m.reply_to?.id === voice.id)?.reply_to).toMatchObject({
+      attachment_kind: 'audio',
+    })
+    expect(chat.pinned_message?.id).toBe(chat.messages[0]!.id)
+    expect(chat.features).toEqual({ translate: true })
+    // Opening it read the parent's messages.
+    const rows = (await call('GET', API)).json<{ conversations: Row[] }>().conversations
+    expect(rows.find((r) => r.id === 5001)?.unread_count).toBe(0)
+  })
+})
+
+describe('sending', () => {
+  it('applies a keyed text once and answers the retry with the same message', async () => {
+    const { app, call } = await teacher()
+    const key = { 'idempotency-key': 'a'.repeat(32) }
+    const first = await call('POST', `${CHAT}send/`, { text: ' Salom ', reply_to: 50001 }, key)
+    const again = await call('POST', `${CHAT}send/`, { text: ' Salom ', reply_to: 50001 }, key)
+    expect(first.statusCode).toBe(201)
+    expect(again.headers['idempotent-replayed']).toBe('true')
+    expect(again.json()).toEqual(first.json())
+    expect(first.json<{ message: Message }>().message).toMatchObject({
+      text: ' Salom ',
+      is_from_teacher: true,
+      can_edit: true,
+      reply_to: { id: 50001, deleted: false },
+    })
+    expect(app.standIn.store.data.chat_messages.filter((m) => m.text === ' Salom ')).toHaveLength(1)
+  })
+
+  it('takes a voice file with its duration and waveform, and a chunked upload', async () => {
+    const { app, auth, call } = await teacher()
+    const voice = await multipart(app, auth, [
+      ['attachment_kind', 'audio'],
+      ['duration_ms', '2500'],
+      ['waveform', '[1,16,31]'],
+      ['file', new Blob([new Uint8Array(300)], { type: 'audio/webm' }), 'rec.webm'],
+    ])
+    expect(voice.statusCode).toBe(201)
+    expect(voice.json<{ message: Message }>().message.attachment).toMatchObject({
+      kind: 'audio',
+      name: 'rec.webm',
+      size: 300,
+      duration_ms: 2500,
+      waveform: [1, 16, 31],
+    })
+    const uploaded = await call('POST', `${CHAT}send/`, {
+      upload_id: 'up-1',
+      text: 'kino',
+      duration_ms: 9000,
+    })
+    expect(uploaded.json<{ message: Message }>().message).toMatchObject({
+      text: 'kino',
+      attachment: { kind: 'file', duration_ms: 9000 },
+    })
+  })
+
+  it.each<[string, object, number]>([
+    ['a blank text', { text: '  ' }, 400],
+    ['a reply to a message of another chat', { text: 'x', reply_to: 50101 }, 404],
+    ['a waveform that is not levels', { upload_id: 'u', waveform: '[40]' }, 400],
+  ])('refuses %s', async (_, body, status) => {
+    const { call } = await teacher()
+    expect((await call('POST', `${CHAT}send/`, body)).statusCode).toBe(status)
+  })
+
+  it('refuses a file without a known kind', async () => {
+    const { app, auth } = await teacher()
+    const res = await multipart(app, auth, [
+      ['attachment_kind', 'sticker'],
+      ['file', new Blob(['x']), 'a.bin'],
+    ])
+    expect(res.statusCode).toBe(400)
+  })
+})
+
+describe('changing messages', () => {
+  it('edits and deletes for everyone only the teacher’s own messages, within the window', async () => {
+    const { app, call } = await teacher()
+    const sent = (await call('POST', `${CHAT}send/`, { text: 'birinchi' })).json<{
+      message: Message
+    }>().message
+    const edited = await call('PATCH', `${CHAT}${sent.id}/`, { text: 'ikkinchi' })
+    expect(edited.json<{ message: Message }>().message).toMatchObject({
+      text: 'ikkinchi',
+      edited_at: isoNow,
+    })
+    expect((await call('PATCH', `${CHAT}50000/`, { text: 'x' })).json()).toMatchObject({
+      code: 'edit_window_passed',
+    })
+    expect((await call('PATCH', `${CHAT}50002/`, { text: 'x' })).json()).toMatchObject({
+      code: 'permission_denied',
+    })
+
+    const reply = (await call('POST', `${CHAT}send/`, { text: 'javob', reply_to: sent.id })).json<{
+      message: Message
+    }>().message
+    expect((await call('DELETE', `${CHAT}${sent.id}/?scope=everyone`)).statusCode).toBe(204)
+    const chat = await detail(call)
+    expect(chat.messages.find((m) => m.id === reply.id)?.reply_to).toMatchObject({
+      id: sent.id,
+      deleted: true,
+    })
+
+    // Sent 16 minutes ago: past the window.
+    const record = app.standIn.store.data.chat_messages.find((m) => m.id === reply.id)!
+    record.created_at = new Date(THURSDAY_NIGHT_MS - 16 * 60_000).toISOString()
+    const late = await call('DELETE', `${CHAT}${reply.id}/?scope=everyone`)
+    expect(late.json()).toMatchObject({ code: 'edit_window_passed' })
+  })
+
+  it('deletes a parent message from the teacher’s view only, and needs a scope', async () => {
+    const { call } = await teacher()
+    expect((await call('DELETE', `${CHAT}50002/`)).statusCode).toBe(400)
+    expect((await call('DELETE', `${CHAT}50002/?scope=everyone`)).statusCode).toBe(403)
+    expect((await call('DELETE', `${CHAT}50002/?scope=me`)).statusCode).toBe(204)
+    expect((await detail(call)).messages.map((m) => m.id)).not.toContain(50002)
+  })
+
+  it('keeps one teacher reaction per message and removes it by its emoji', async () => {
+    const { call } = await teacher()
+    await call('PUT', `${CHAT}50001/reaction/`, { emoji: '👍' })
+    await call('PUT', `${CHAT}50001/reaction/`, { emoji: '❤️' })
+    const reactions = () =>
+      detail(call).then((c) => c.messages.find((m) => m.id === 50001)!.reactions)
+    expect(await reactions()).toEqual([{ emoji: '❤️', side: 'teacher' }])
+    expect((await call('DELETE', `${CHAT}50001/reaction/`, { emoji: '❤️' })).statusCode).toBe(204)
+    expect(await reactions()).toEqual([])
+    expect((await call('PUT', `${CHAT}50001/reaction/`, { emoji: '' })).statusCode).toBe(400)
+  })
+
+  it('translates with a plain mark, and pins and unpins', async () => {
+    const { call } = await teacher()
+    const translated = await call('POST', `${CHAT}50001/translate/`, { target: 'ru' })
+    expect(translated.json<{ text: string }>().text).toMatch(/^\[ru\] /)
+    expect((await call('POST', `${CHAT}50001/translate/`, { target: 'de' })).statusCode).toBe(400)
+
+    expect((await call('POST', `${CHAT}pin/`, { message_id: '50002' })).json()).toMatchObject({
+      pinned_message: { id: 50002 },
+    })
+    expect((await detail(call)).pinned_message?.id).toBe(50002)
+    await call('POST', `${CHAT}pin/`, { message_id: null })
+    expect((await detail(call)).pinned_message).toBeNull()
+  })
+})
