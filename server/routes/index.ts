@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { registerWrites, type WriteRoute } from '../writes'
+import { accountRoutes } from './account'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
@@ -11,7 +12,7 @@ import { lessonWorkflowWrites } from './lesson_workflow'
 import { lessonRoutes, lessonWrites } from './lessons'
 import { messageRoutes, messageWrites } from './messages'
 import { rootRoutes } from './root'
-import { studentWrites } from './students'
+import { studentProfileRoutes, studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
 
 /** One API group: registers its routes on an instance whose paths start at its mount point. */
@@ -40,6 +41,8 @@ export const apiRoutes: readonly RouteGroup[] = [
   ktpRoutes,
   lessonRoutes,
   messageRoutes,
+  studentProfileRoutes,
+  accountRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
 ]

@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/api/api_client'
+import type { AppNotification } from '@/core/models/app_notification'
 import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
 import type {
   ConversationDetailModel,
@@ -6,6 +7,7 @@ import type {
   MessageModel,
 } from '@/core/models/message_model'
 import type { PaginatedResponse } from '@/core/models/paginated_response'
+import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import type { JsonMap } from '@/core/utils/json_rules'
 import type { FileStore } from '@/platform/file_store'
 import { TeacherAiApi } from './teacher_ai_api'
@@ -218,8 +220,54 @@ export class TeacherApi
   // ---- INotificationsRepository ----
   // (profileApi)
 
+  getNotifications(_limit: number, offset: number): Promise<PaginatedResponse<AppNotification>> {
+    return this.profileApi.getNotifications(offset)
+  }
+
+  markNotificationAsRead(notificationId: string): Promise<void> {
+    return this.profileApi.markNotificationAsRead(notificationId)
+  }
+
+  markAllNotificationsAsRead(): Promise<void> {
+    return this.profileApi.markAllNotificationsAsRead()
+  }
+
+  markPushNotificationRead(pushNotificationId: string): Promise<void> {
+    return this.profileApi.markPushNotificationRead(pushNotificationId)
+  }
+
   // ---- IProfileRepository ----
   // (profileApi)
+
+  getTeacherProfile(cacheOwnerId: string | null | undefined): Promise<TeacherProfileModel> {
+    return this.profileApi.getTeacherProfile(cacheOwnerId)
+  }
+
+  patchTeacherProfile(
+    name: string,
+    phone: string | null | undefined,
+  ): Promise<TeacherProfileModel> {
+    return this.profileApi.patchTeacherProfile(name, phone)
+  }
+
+  changePassword(passwords: {
+    readonly oldPassword: string
+    readonly newPassword: string
+  }): Promise<void> {
+    return this.profileApi.changePassword(passwords)
+  }
+
+  isChangePasswordAvailable(): Promise<boolean> {
+    return this.profileApi.isChangePasswordAvailable()
+  }
+
+  registerPushToken(token: string, permissionGranted?: boolean | null): Promise<void> {
+    return this.profileApi.registerPushToken(token, permissionGranted)
+  }
+
+  unregisterPushToken(token: string): Promise<boolean> {
+    return this.profileApi.unregisterPushToken(token)
+  }
 
   // ---- IDashboardRepository ----
   // (dashboardApi)

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-empty-object-type -- each area's operations arrive with its endpoint class */
 
+import type { AppNotification } from '@/core/models/app_notification'
 import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
 import type {
   ConversationDetailModel,
@@ -7,6 +8,7 @@ import type {
   MessageModel,
 } from '@/core/models/message_model'
 import type { PaginatedResponse } from '@/core/models/paginated_response'
+import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import type { JsonMap } from '@/core/utils/json_rules'
 import type { TeacherMessagesApi } from './teacher_messages_api'
 
@@ -82,10 +84,27 @@ export interface IMessagesRepository {
 }
 
 /** The notifications list and its read marks. */
-export interface INotificationsRepository {}
+export interface INotificationsRepository {
+  /** Pages of 20: the limit is the callers' and is not sent. */
+  getNotifications(limit: number, offset: number): Promise<PaginatedResponse<AppNotification>>
+  markNotificationAsRead(notificationId: string): Promise<void>
+  markAllNotificationsAsRead(): Promise<void>
+  markPushNotificationRead(pushNotificationId: string): Promise<void>
+}
 
 /** The teacher's profile, password and push token. */
-export interface IProfileRepository {}
+export interface IProfileRepository {
+  getTeacherProfile(cacheOwnerId: string | null | undefined): Promise<TeacherProfileModel>
+  patchTeacherProfile(name: string, phone: string | null | undefined): Promise<TeacherProfileModel>
+  changePassword(passwords: {
+    readonly oldPassword: string
+    readonly newPassword: string
+  }): Promise<void>
+  isChangePasswordAvailable(): Promise<boolean>
+  registerPushToken(token: string, permissionGranted?: boolean | null): Promise<void>
+  /** Whether the server took the token off; false keeps it for a later try. */
+  unregisterPushToken(token: string): Promise<boolean>
+}
 
 /** The home dashboard summary. */
 export interface IDashboardRepository {}
