@@ -1,3 +1,7 @@
+import type { BotBroadcastRecord, BotLinkParentRecord, BotReminderRecord } from './bot_link_records'
+import type { CashPaymentRecord, MonthlyFeeRecord } from './cash_records'
+import type { AiMessageRecord, FeedbackTicketRecord } from './support_records'
+
 /**
  * The stand-in's records, shaped as the platform's Django REST server sends them: snake_case keys and
  * numeric ids. Routes turn them into answers; nothing here is shared with the app.
@@ -262,6 +266,13 @@ export interface ServerState {
   ktp_mini_tests: KtpMiniTestRecord[]
   ktp_videos: KtpVideoRecord[]
   ktp_finishes: KtpFinishRecord[]
+  cash_payments: CashPaymentRecord[]
+  monthly_fees: MonthlyFeeRecord[]
+  ai_messages: AiMessageRecord[]
+  feedback_tickets: FeedbackTicketRecord[]
+  bot_link_parents: BotLinkParentRecord[]
+  bot_broadcasts: BotBroadcastRecord[]
+  bot_reminders: BotReminderRecord[]
 }
 
 export type Seed = ServerState
