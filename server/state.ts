@@ -1,4 +1,7 @@
 import type { ChatConversationRecord, ChatMessageRecord } from './chat_records'
+import type { BotBroadcastRecord, BotLinkParentRecord, BotReminderRecord } from './bot_link_records'
+import type { CashPaymentRecord, MonthlyFeeRecord } from './cash_records'
+import type { AiMessageRecord, FeedbackTicketRecord } from './support_records'
 
 /**
  * The stand-in's records, shaped as the platform's Django REST server sends them: snake_case keys and
@@ -341,6 +344,13 @@ export interface ServerState {
   change_requests: ChangeRequestRecord[]
   parent_messages: ParentMessageRecord[]
   push_devices: PushDeviceRecord[]
+  cash_payments: CashPaymentRecord[]
+  monthly_fees: MonthlyFeeRecord[]
+  ai_messages: AiMessageRecord[]
+  feedback_tickets: FeedbackTicketRecord[]
+  bot_link_parents: BotLinkParentRecord[]
+  bot_broadcasts: BotBroadcastRecord[]
+  bot_reminders: BotReminderRecord[]
 }
 
 export type Seed = ServerState

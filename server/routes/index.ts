@@ -2,9 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { registerWrites, type WriteRoute } from '../writes'
 import { accountRoutes } from './account'
+import { assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
+import { botLinkControlRoutes, botLinkRoutes } from './bot_link'
+import { cashRoutes } from './cash'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
+import { feedbackRoutes } from './feedback'
 import { gradeWrites } from './grades'
 import { homeworkWrites } from './homework'
 import { ktpRoutes } from './ktp'
@@ -45,6 +49,11 @@ export const apiRoutes: readonly RouteGroup[] = [
   accountRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
+  // After the writes, which give the group its multipart parser.
+  cashRoutes,
+  assistantRoutes,
+  feedbackRoutes,
+  botLinkRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
@@ -56,4 +65,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   featureFlagControlRoutes,
   attendanceControlRoutes,
   syncBatchControlRoutes,
+  botLinkControlRoutes,
 ]

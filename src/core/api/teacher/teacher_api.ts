@@ -10,7 +10,13 @@ import type { PaginatedResponse } from '@/core/models/paginated_response'
 import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import type { JsonMap } from '@/core/utils/json_rules'
 import type { FileStore } from '@/platform/file_store'
-import { TeacherAiApi } from './teacher_ai_api'
+import { TeacherAiApi, type AiHistoryItem } from './teacher_ai_api'
+import type { AiMessageModel } from '@/core/models/ai_message_model'
+import type { BotLinkGroupStatus, UnlinkedParentData } from '@/core/models/bot_link_model'
+import type {
+  FeedbackTicketDetail,
+  FeedbackTicketSummary,
+} from '@/core/models/feedback_ticket_model'
 import { TeacherBotLinkApi } from './teacher_bot_link_api'
 import { TeacherDashboardApi } from './teacher_dashboard_api'
 import { TeacherFeedbackApi } from './teacher_feedback_api'
@@ -275,11 +281,65 @@ export class TeacherApi
   // ---- IAiRepository ----
   // (aiApi)
 
+  sendAiMessage(
+    message: string,
+    { history = [] }: { readonly history?: readonly AiHistoryItem[] } = {},
+  ): Promise<string> {
+    return this.aiApi.sendAiMessage(message, { history })
+  }
+
+  getAiHistory(): Promise<AiMessageModel[]> {
+    return this.aiApi.getAiHistory()
+  }
+
   // ---- IFeedbackRepository ----
   // (feedbackApi)
 
+  getFeedbackTickets(
+    _limit: number,
+    offset: number,
+  ): Promise<PaginatedResponse<FeedbackTicketSummary>> {
+    return this.feedbackApi.getTickets(offset)
+  }
+
+  getFeedbackTicketDetail(ticketId: string): Promise<FeedbackTicketDetail> {
+    return this.feedbackApi.getTicketDetail(ticketId)
+  }
+
+  createFeedbackTicket(
+    body: string,
+    category: string,
+    image: Blob | null,
+  ): Promise<FeedbackTicketDetail> {
+    return this.feedbackApi.createTicket(body, category, image)
+  }
+
+  addFeedbackMessage(ticketId: string, body: string, image: Blob | null): Promise<JsonMap> {
+    return this.feedbackApi.addMessage(ticketId, body, image)
+  }
+
   // ---- IBotLinkRepository ----
   // (botLinkApi)
+
+  getBotLinkGroupsStatus(): Promise<BotLinkGroupStatus[]> {
+    return this.botLinkApi.getBotLinkGroupsStatus()
+  }
+
+  getUnlinkedParents(groupId: string): Promise<UnlinkedParentData[]> {
+    return this.botLinkApi.getUnlinkedParents(groupId)
+  }
+
+  broadcastBotMessage(groupId: string, message: string, type: string): Promise<void> {
+    return this.botLinkApi.broadcastBotMessage(groupId, message, type)
+  }
+
+  sendBotReminderAll(groupId: string): Promise<void> {
+    return this.botLinkApi.sendBotReminderAll(groupId)
+  }
+
+  sendBotReminder(groupId: string, parentId: string): Promise<JsonMap> {
+    return this.botLinkApi.sendBotReminder(groupId, parentId)
+  }
 
   // ---- Reached through teacherApiProvider only ----
   // (the live reads, the attendance journal and history, the assistant's history)

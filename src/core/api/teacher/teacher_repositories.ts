@@ -11,6 +11,13 @@ import type { PaginatedResponse } from '@/core/models/paginated_response'
 import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import type { JsonMap } from '@/core/utils/json_rules'
 import type { TeacherMessagesApi } from './teacher_messages_api'
+import type { AiMessageModel } from '@/core/models/ai_message_model'
+import type { BotLinkGroupStatus, UnlinkedParentData } from '@/core/models/bot_link_model'
+import type {
+  FeedbackTicketDetail,
+  FeedbackTicketSummary,
+} from '@/core/models/feedback_ticket_model'
+import type { AiHistoryItem } from './teacher_ai_api'
 
 // The ports through which the teacher features reach the server. `TeacherApi` is their only
 // implementation; each is handed out by its provider in `teacher_api_provider.ts`. Operations keep
@@ -110,10 +117,36 @@ export interface IProfileRepository {
 export interface IDashboardRepository {}
 
 /** The assistant's replies. */
-export interface IAiRepository {}
+export interface IAiRepository {
+  sendAiMessage(
+    message: string,
+    options?: { readonly history?: readonly AiHistoryItem[] },
+  ): Promise<string>
+  /** Never fails: the chat starts empty when the history cannot be read. */
+  getAiHistory(): Promise<AiMessageModel[]>
+}
 
 /** Support tickets. */
-export interface IFeedbackRepository {}
+export interface IFeedbackRepository {
+  /** Always 20 on the wire, whatever `limit` says. */
+  getFeedbackTickets(
+    limit: number,
+    offset: number,
+  ): Promise<PaginatedResponse<FeedbackTicketSummary>>
+  getFeedbackTicketDetail(ticketId: string): Promise<FeedbackTicketDetail>
+  createFeedbackTicket(
+    body: string,
+    category: string,
+    image: Blob | null,
+  ): Promise<FeedbackTicketDetail>
+  addFeedbackMessage(ticketId: string, body: string, image: Blob | null): Promise<JsonMap>
+}
 
 /** Parents linked to the messaging bot, reminders and broadcasts. */
-export interface IBotLinkRepository {}
+export interface IBotLinkRepository {
+  getBotLinkGroupsStatus(): Promise<BotLinkGroupStatus[]>
+  getUnlinkedParents(groupId: string): Promise<UnlinkedParentData[]>
+  broadcastBotMessage(groupId: string, message: string, type: string): Promise<void>
+  sendBotReminderAll(groupId: string): Promise<void>
+  sendBotReminder(groupId: string, parentId: string): Promise<JsonMap>
+}
