@@ -130,7 +130,7 @@ export const GroupModel = {
    */
   totalStudents(
     groups: readonly GroupModel[],
-    options: { readonly backendDistinct?: number | null } = {},
+    options: { readonly backendDistinct?: number | null | undefined } = {},
   ): number {
     if (hasDistinctTotal(groups) && (groups.distinctTotal ?? 0) > 0) {
       return groups.distinctTotal ?? 0
