@@ -1,3 +1,10 @@
+import type {
+  GroupMembershipRecord,
+  ParentRecord,
+  StudentCardRecord,
+  TestResultRecord,
+} from './student_records'
+
 /**
  * The stand-in's records, shaped as the platform's Django REST server sends them: snake_case keys and
  * numeric ids. Routes turn them into answers; nothing here is shared with the app.
@@ -262,6 +269,10 @@ export interface ServerState {
   ktp_mini_tests: KtpMiniTestRecord[]
   ktp_videos: KtpVideoRecord[]
   ktp_finishes: KtpFinishRecord[]
+  group_memberships: GroupMembershipRecord[]
+  parents: ParentRecord[]
+  student_cards: StudentCardRecord[]
+  test_results: TestResultRecord[]
 }
 
 export type Seed = ServerState

@@ -5,6 +5,7 @@ import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './a
 import { authControlRoutes, authRoutes } from './auth'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { gradeWrites } from './grades'
+import { groupRoutes } from './groups'
 import { homeworkWrites } from './homework'
 import { ktpRoutes } from './ktp'
 import { lessonWorkflowWrites } from './lesson_workflow'
@@ -37,6 +38,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   authRoutes,
   featureFlagRoutes,
   attendanceRoutes,
+  groupRoutes,
   ktpRoutes,
   lessonRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
