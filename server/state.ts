@@ -2,6 +2,12 @@ import type { ChatConversationRecord, ChatMessageRecord } from './chat_records'
 import type { BotBroadcastRecord, BotLinkParentRecord, BotReminderRecord } from './bot_link_records'
 import type { CashPaymentRecord, MonthlyFeeRecord } from './cash_records'
 import type { AiMessageRecord, FeedbackTicketRecord } from './support_records'
+import type {
+  GroupMembershipRecord,
+  ParentRecord,
+  StudentCardRecord,
+  TestResultRecord,
+} from './student_records'
 
 /**
  * The stand-in's records, shaped as the platform's Django REST server sends them: snake_case keys and
@@ -351,6 +357,10 @@ export interface ServerState {
   bot_link_parents: BotLinkParentRecord[]
   bot_broadcasts: BotBroadcastRecord[]
   bot_reminders: BotReminderRecord[]
+  group_memberships: GroupMembershipRecord[]
+  parents: ParentRecord[]
+  student_cards: StudentCardRecord[]
+  test_results: TestResultRecord[]
 }
 
 export type Seed = ServerState

@@ -22,6 +22,7 @@ describe('the bot link', () => {
       [12, 1, 3],
       [13, 0, 0],
       [14, 0, 0],
+      [15, 0, 0],
     ])
   })
 
@@ -78,7 +79,7 @@ describe('the bot link', () => {
     )
     expect(refused.statusCode).toBe(400)
     expect(app.standIn.store.data.bot_broadcasts.map((b) => [b.group_ids, b.type])).toEqual([
-      [[11, 12, 13, 14], 'text'],
+      [[11, 12, 13, 14, 15], 'text'],
       [[12], 'grades'],
     ])
   })

@@ -10,6 +10,7 @@ import { cashRoutes } from './cash'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { feedbackRoutes } from './feedback'
 import { gradeWrites } from './grades'
+import { groupRoutes } from './groups'
 import { homeworkWrites } from './homework'
 import { ktpRoutes } from './ktp'
 import { lessonWorkflowWrites } from './lesson_workflow'
@@ -42,6 +43,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   authRoutes,
   featureFlagRoutes,
   attendanceRoutes,
+  groupRoutes,
   ktpRoutes,
   lessonRoutes,
   messageRoutes,

@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/api/api_client'
+import { TeacherGroupsApi } from '@/core/api/teacher/teacher_groups_api'
 import { TeacherLessonApi } from '@/core/api/teacher/teacher_lesson_api'
 
 /** Measurements that `npm run bench` takes inside the browser, on the app's real stores. */
@@ -10,6 +11,14 @@ export interface TestBenchHooks {
   weekReadWithCopy(
     rounds: number,
   ): Promise<{ readonly withCopyMs: number; readonly plainMs: number }>
+  /**
+   * The groups read of an answer of about 200 KB, keeping the teacher's encrypted copy (the store
+   * awaited inside the read), against the same read without a copy; median milliseconds, and the
+   * answer's size in bytes.
+   */
+  groupsReadWithCopy(
+    rounds: number,
+  ): Promise<{ readonly withCopyMs: number; readonly plainMs: number; readonly bytes: number }>
 }
 
 const DAYS = ['Dushanba', 'Seshanba', 'Chorshanba', 'Payshanba', 'Juma', 'Shanba', 'Yakshanba']
@@ -35,6 +44,38 @@ function weekAnswer(): unknown {
       })),
     })),
   }
+}
+
+/** A school's worth of groups, each with its slots and student ids, of at least `bytes` as JSON. */
+function groupsAnswer(bytes: number): unknown {
+  const results: unknown[] = []
+  let size = 0
+  for (let i = 0; size < bytes; i++) {
+    const group = {
+      id: 1000 + i,
+      name: `${String(5 + (i % 7))}-${'ABCD'[i % 4] ?? 'A'}`,
+      subject: 'Matematika',
+      student_count: 30,
+      next_lesson_at: '2026-01-06T08:30:00+05:00',
+      has_lesson_today: i % 2 === 0,
+      attendance_pct: 91.5,
+      avg_grade: 4.2,
+      telegram_chat_id: -1001000000000 - i,
+      status: 'active',
+      subjects: [0, 1].map((k) => ({
+        name: k === 0 ? 'Algebra' : 'Geometriya',
+        teacher_name: 'Dilnoza Karimova',
+        weekdays: [0, 2, 4],
+        start_time: '08:30',
+        end_time: '09:15',
+        room: String(10 + k),
+      })),
+      student_ids: Array.from({ length: 30 }, (_, k) => 100_000 + i * 30 + k),
+    }
+    size += JSON.stringify(group).length + 1
+    results.push(group)
+  }
+  return { results, total_students: results.length * 30 }
 }
 
 function median(values: number[]): number {
@@ -68,6 +109,30 @@ export function benchHooks(): TestBenchHooks {
         plain.push(await twoReads(null))
       }
       return { withCopyMs: median(withCopy), plainMs: median(plain) }
+    },
+
+    groupsReadWithCopy: async (rounds) => {
+      const answer = groupsAnswer(200_000)
+      const client = {
+        get: () => Promise.resolve(structuredClone(answer)),
+      } as unknown as ApiClient
+      const groups = new TeacherGroupsApi(client)
+      const oneRead = async (owner: string | null) => {
+        const started = performance.now()
+        await groups.getGroups(owner)
+        return performance.now() - started
+      }
+      const withCopy: number[] = []
+      const plain: number[] = []
+      for (let round = 0; round < rounds; round++) {
+        withCopy.push(await oneRead('bench_teacher'))
+        plain.push(await oneRead(null))
+      }
+      return {
+        withCopyMs: median(withCopy),
+        plainMs: median(plain),
+        bytes: JSON.stringify(answer).length,
+      }
     },
   }
 }

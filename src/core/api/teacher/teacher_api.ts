@@ -17,11 +17,15 @@ import type {
   FeedbackTicketDetail,
   FeedbackTicketSummary,
 } from '@/core/models/feedback_ticket_model'
+import type { AttendanceHistoryModel } from '@/core/models/attendance_model'
+import type { GroupModel, SchoolGroupModel, StudentModel } from '@/core/models/group_model'
+import type { StudentTestResultModel } from '@/core/models/student_test_result_model'
+import type { AttendanceMarks } from './attendance_overlay'
 import { TeacherBotLinkApi } from './teacher_bot_link_api'
 import { TeacherDashboardApi } from './teacher_dashboard_api'
 import { TeacherFeedbackApi } from './teacher_feedback_api'
 import { TeacherGradesApi } from './teacher_grades_api'
-import { TeacherGroupsApi } from './teacher_groups_api'
+import { TeacherGroupsApi, type GroupsList } from './teacher_groups_api'
 import { TeacherHomeworkApi } from './teacher_homework_api'
 import { TeacherLessonApi } from './teacher_lesson_api'
 import { TeacherMessagesApi } from './teacher_messages_api'
@@ -98,11 +102,65 @@ export class TeacherApi
   // ---- IGroupsRepository ----
   // (groupsApi; getGroupAnalytics through gradesApi)
 
+  getGroups(cacheOwnerId: string | null | undefined): Promise<GroupsList> {
+    return this.groupsApi.getGroups(cacheOwnerId)
+  }
+
+  getGroupDetail(groupId: string, cacheOwnerId: string | null | undefined): Promise<GroupModel> {
+    return this.groupsApi.getGroupDetail(groupId, cacheOwnerId)
+  }
+
+  getGroupAttendanceRaw(
+    groupId: string,
+    date: string,
+    options: { readonly slotId?: string | null } = {},
+  ): Promise<JsonMap> {
+    return this.groupsApi.getGroupAttendanceRaw(groupId, date, options)
+  }
+
+  getSchoolGroups(): Promise<SchoolGroupModel[]> {
+    return this.groupsApi.getSchoolGroups()
+  }
+
   // ---- IAttendanceRepository ----
   // (getGroupStudents through groupsApi; markAttendance through lessonApi)
 
+  getGroupStudents(
+    groupId: string,
+    cacheOwnerId: string | null | undefined,
+    options: { readonly date?: string | null; readonly slotId?: string | null } = {},
+  ): Promise<StudentModel[]> {
+    return this.groupsApi.getGroupStudents(groupId, cacheOwnerId, options)
+  }
+
+  markAttendance(
+    groupId: string,
+    date: string,
+    lessonId: string,
+    slotId: string,
+    marks: AttendanceMarks,
+  ): Promise<void> {
+    return this.lessonApi.markAttendance(groupId, date, lessonId, slotId, marks)
+  }
+
   // ---- IStudentsRepository ----
   // (groupsApi)
+
+  getStudentProfile(studentId: string): Promise<StudentModel> {
+    return this.groupsApi.getStudentProfile(studentId)
+  }
+
+  getStudentResults(studentId: string): Promise<StudentTestResultModel[]> {
+    return this.groupsApi.getStudentResults(studentId)
+  }
+
+  awardCoins(studentId: string, amount: number, idempotencyKey: string): Promise<JsonMap> {
+    return this.groupsApi.awardCoins(studentId, amount, idempotencyKey)
+  }
+
+  updateStudentNote(studentId: string, notes: string): Promise<void> {
+    return this.groupsApi.updateStudentNote(studentId, notes)
+  }
 
   // ---- ILessonsRepository ----
   // (lessonApi)
@@ -343,6 +401,23 @@ export class TeacherApi
 
   // ---- Reached through teacherApiProvider only ----
   // (the live reads, the attendance journal and history, the assistant's history)
+
+  getGroupsLive(): Promise<GroupModel[]> {
+    return this.groupsApi.getGroupsLive()
+  }
+
+  getAttendance(
+    groupId: string,
+    date: string,
+    slotId: string,
+    cacheOwnerId: string | null | undefined,
+  ): Promise<AttendanceMarks> {
+    return this.lessonApi.getAttendance(groupId, date, slotId, cacheOwnerId)
+  }
+
+  getAttendanceHistory(groupId: string, period: string): Promise<AttendanceHistoryModel> {
+    return this.lessonApi.getAttendanceHistory(groupId, period)
+  }
 
   getWeekLessonsLive(): Promise<WeekTimetable> {
     return this.lessonApi.getWeekLessonsLive()

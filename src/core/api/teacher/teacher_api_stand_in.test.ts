@@ -85,7 +85,7 @@ describe('the bot link against the stand-in server', () => {
 
     const state = await botLinkState()
     expect(state.broadcasts).toMatchObject([
-      { group_ids: [11, 12, 13, 14], message: 'Ertaga ota-onalar yig‘ilishi', type: 'text' },
+      { group_ids: [11, 12, 13, 14, 15], message: 'Ertaga ota-onalar yig‘ilishi', type: 'text' },
     ])
     expect(state.reminders).toMatchObject([{ group_id: 12, parent_id: Number(parent.parentId) }])
   })

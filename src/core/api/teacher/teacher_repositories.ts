@@ -18,19 +18,51 @@ import type {
   FeedbackTicketSummary,
 } from '@/core/models/feedback_ticket_model'
 import type { AiHistoryItem } from './teacher_ai_api'
+import type { GroupModel, SchoolGroupModel, StudentModel } from '@/core/models/group_model'
+import type { StudentTestResultModel } from '@/core/models/student_test_result_model'
+import type { AttendanceMarks } from './attendance_overlay'
+import type { GroupsList } from './teacher_groups_api'
 
 // The ports through which the teacher features reach the server. `TeacherApi` is their only
 // implementation; each is handed out by its provider in `teacher_api_provider.ts`. Operations keep
 // the names of the endpoint methods they forward to. One section per interface.
 
 /** Groups, group detail, analytics and the school's groups. */
-export interface IGroupsRepository {}
+export interface IGroupsRepository {
+  getGroups(cacheOwnerId: string | null | undefined): Promise<GroupsList>
+  getGroupDetail(groupId: string, cacheOwnerId: string | null | undefined): Promise<GroupModel>
+  getGroupAttendanceRaw(
+    groupId: string,
+    date: string,
+    options?: { readonly slotId?: string | null },
+  ): Promise<JsonMap>
+  getSchoolGroups(): Promise<SchoolGroupModel[]>
+}
 
 /** A group's students with their marks, and saving the marks of a lesson. */
-export interface IAttendanceRepository {}
+export interface IAttendanceRepository {
+  getGroupStudents(
+    groupId: string,
+    cacheOwnerId: string | null | undefined,
+    options?: { readonly date?: string | null; readonly slotId?: string | null },
+  ): Promise<StudentModel[]>
+  markAttendance(
+    groupId: string,
+    date: string,
+    lessonId: string,
+    slotId: string,
+    marks: AttendanceMarks,
+  ): Promise<void>
+}
 
 /** Student records, test results, coin awards and teacher notes. */
-export interface IStudentsRepository {}
+export interface IStudentsRepository {
+  getStudentProfile(studentId: string): Promise<StudentModel>
+  getStudentResults(studentId: string): Promise<StudentTestResultModel[]>
+  /** The caller makes the key once and queues the award under it when the answer is lost. */
+  awardCoins(studentId: string, amount: number, idempotencyKey: string): Promise<JsonMap>
+  updateStudentNote(studentId: string, notes: string): Promise<void>
+}
 
 /** Today's lessons, the week, lesson detail, the journal and the lesson workflow's steps. */
 export interface ILessonsRepository {
