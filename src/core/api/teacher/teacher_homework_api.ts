@@ -104,8 +104,10 @@ export class TeacherHomeworkApi {
         params: { limit: HOMEWORK_PAGE_SIZE, offset },
       })
       const page = normalisedPage(answer)
+      // Read before it is kept, so a page that does not read never replaces a good copy.
+      const result = HomeworkListData.fromJson(page)
       if (keep) await keep(page)
-      return HomeworkListData.fromJson(page)
+      return result
     }
     if (offset !== 0) return load(null)
     return readWithTeacherCopy({
