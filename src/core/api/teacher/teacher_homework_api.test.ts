@@ -66,7 +66,7 @@ const assignment = (id: number) => ({ id, title: `Task ${id}`, due_date: '2025-0
 const page = (...ids: number[]) => ({ results: ids.map(assignment), count: 57, next: 'n' })
 
 /** Runs a read through the client's repetitions on the fake clock; its result or failure. */
-async function settled<T>(read: Promise<T>): Promise<T | unknown> {
+async function settled(read: Promise<unknown>): Promise<unknown> {
   const outcome = read.catch((e: unknown) => e)
   await advanceSettled(device.clock, 2_000)
   return outcome
