@@ -1,3 +1,9 @@
+import type {
+  BotPollRecord,
+  GroupBotChatRecord,
+  HomeworkSubmissionRecord,
+} from './homework_records'
+
 /**
  * The stand-in's records, shaped as the platform's Django REST server sends them: snake_case keys and
  * numeric ids. Routes turn them into answers; nothing here is shared with the app.
@@ -250,6 +256,9 @@ export interface ServerState {
   attendance: AttendanceMarkRecord[]
   grades: GradeRecord[]
   homework: HomeworkRecord[]
+  homework_submissions: HomeworkSubmissionRecord[]
+  bot_polls: BotPollRecord[]
+  group_bot_chats: GroupBotChatRecord[]
   homework_checks: HomeworkCheckRecord[]
   activity_ratings: ActivityRatingRecord[]
   finished_lessons: FinishedLessonRecord[]

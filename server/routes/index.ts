@@ -4,8 +4,8 @@ import { registerWrites, type WriteRoute } from '../writes'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
-import { gradeWrites } from './grades'
-import { homeworkWrites } from './homework'
+import { gradeRoutes, gradeWrites } from './grades'
+import { homeworkRoutes, homeworkWrites, pollGroupListRoutes } from './homework'
 import { ktpRoutes } from './ktp'
 import { lessonWorkflowWrites } from './lesson_workflow'
 import { lessonRoutes, lessonWrites } from './lessons'
@@ -39,6 +39,9 @@ export const apiRoutes: readonly RouteGroup[] = [
   attendanceRoutes,
   ktpRoutes,
   lessonRoutes,
+  gradeRoutes,
+  homeworkRoutes,
+  pollGroupListRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
 ]
