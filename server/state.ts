@@ -8,6 +8,11 @@ import type {
   StudentCardRecord,
   TestResultRecord,
 } from './student_records'
+import type {
+  BotPollRecord,
+  GroupBotChatRecord,
+  HomeworkSubmissionRecord,
+} from './homework_records'
 
 /**
  * The stand-in's records, shaped as the platform's Django REST server sends them: snake_case keys and
@@ -331,6 +336,9 @@ export interface ServerState {
   attendance: AttendanceMarkRecord[]
   grades: GradeRecord[]
   homework: HomeworkRecord[]
+  homework_submissions: HomeworkSubmissionRecord[]
+  bot_polls: BotPollRecord[]
+  group_bot_chats: GroupBotChatRecord[]
   homework_checks: HomeworkCheckRecord[]
   activity_ratings: ActivityRatingRecord[]
   finished_lessons: FinishedLessonRecord[]

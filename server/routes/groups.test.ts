@@ -95,7 +95,11 @@ describe('a student’s card and results', () => {
 
   it('gives grade history with its items from the register', async () => {
     const { app, auth } = await teacherServer(withPastRegister(defaultSeed, NOW))
-    const graded = withPastRegister(defaultSeed, NOW).grades[0]!
+    const seeded = withPastRegister(defaultSeed, NOW)
+    // A student of the seeded register, who has both grades and marks.
+    const graded = seeded.grades.find((g) =>
+      seeded.attendance.some((m) => m.student_id === g.student_id),
+    )!
     const { body } = await get<{
       grade_history: { grades: number[]; grades_detail: { quarter: number }[] }[]
       recent_attendance: unknown[]

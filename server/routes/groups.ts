@@ -1,5 +1,4 @@
 import type { ServerContext } from '../context'
-import { GROUP_BOT_CHATS } from '../fixtures/groups_seed'
 import { lessonsOn } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import type { GroupRecord, ServerState, StudentRecord, UserRecord } from '../state'
@@ -79,7 +78,7 @@ function groupJson(ctx: ServerContext, group: GroupRecord) {
     has_lesson_today: lessonsOn(state, group.id, today).length > 0,
     attendance_pct: ratePct(state.attendance.filter((m) => m.group_id === group.id)),
     avg_grade: avg === null ? null : Math.round(avg * 100) / 100,
-    telegram_chat_id: GROUP_BOT_CHATS[group.id] ?? null,
+    telegram_chat_id: state.group_bot_chats.find((c) => c.group_id === group.id)?.chat_id ?? null,
     status: group.status,
     subjects: state.slots
       .filter((s) => s.group_id === group.id)

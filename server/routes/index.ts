@@ -9,9 +9,9 @@ import { botLinkControlRoutes, botLinkRoutes } from './bot_link'
 import { cashRoutes } from './cash'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { feedbackRoutes } from './feedback'
-import { gradeWrites } from './grades'
+import { gradeRoutes, gradeWrites } from './grades'
 import { groupRoutes } from './groups'
-import { homeworkWrites } from './homework'
+import { homeworkRoutes, homeworkWrites } from './homework'
 import { ktpRoutes } from './ktp'
 import { lessonWorkflowWrites } from './lesson_workflow'
 import { lessonRoutes, lessonWrites } from './lessons'
@@ -49,6 +49,8 @@ export const apiRoutes: readonly RouteGroup[] = [
   messageRoutes,
   studentProfileRoutes,
   accountRoutes,
+  gradeRoutes,
+  homeworkRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
   // After the writes, which give the group its multipart parser.

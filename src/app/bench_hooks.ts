@@ -1,6 +1,8 @@
 import type { ApiClient } from '@/core/api/api_client'
 import { TeacherGroupsApi } from '@/core/api/teacher/teacher_groups_api'
 import { TeacherLessonApi } from '@/core/api/teacher/teacher_lesson_api'
+import { GradesJournalData, overlayQueuedGrades } from '@/core/models/grades_model'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 
 /** Measurements that `npm run bench` takes inside the browser, on the app's real stores. */
 export interface TestBenchHooks {
@@ -19,6 +21,16 @@ export interface TestBenchHooks {
   groupsReadWithCopy(
     rounds: number,
   ): Promise<{ readonly withCopyMs: number; readonly plainMs: number; readonly bytes: number }>
+  /**
+   * Queued grades: the overlay of 50 and of 500 payloads over a 40-student journal, and the read
+   * of a group's payloads from a box of 250 and of 500 queued rows; median milliseconds.
+   */
+  queuedGrades(rounds: number): Promise<{
+    readonly overlay50Ms: number
+    readonly overlay500Ms: number
+    readonly payloads250Ms: number
+    readonly payloads500Ms: number
+  }>
 }
 
 const DAYS = ['Dushanba', 'Seshanba', 'Chorshanba', 'Payshanba', 'Juma', 'Shanba', 'Yakshanba']
@@ -78,6 +90,45 @@ function groupsAnswer(bytes: number): unknown {
   return { results, total_students: results.length * 30 }
 }
 
+/** A 40-student journal with a month of server grades, as the journal read gives it. */
+function journalOf40(): GradesJournalData {
+  return GradesJournalData.fromJson(
+    {
+      students: Array.from({ length: 40 }, (_, i) => ({
+        id: 5000 + i,
+        name: `Student ${String(i)}`,
+        grades_by_date: Object.fromEntries(
+          Array.from({ length: 12 }, (_, d) => [`2026-01-${String(d + 2).padStart(2, '0')}`, 4]),
+        ),
+        average: 4,
+      })),
+    },
+    '12',
+    true,
+  )
+}
+
+/** A queued grade of group 12 (or, for every other one, of another group). */
+function gradePayload(i: number): Record<string, unknown> {
+  return {
+    student_id: String(5000 + (i % 40)),
+    grade: 2 + (i % 4),
+    date: `2026-01-${String((i % 28) + 1).padStart(2, '0')}`,
+    group_id: i % 2 === 0 ? '12' : '13',
+    subject: 'math',
+  }
+}
+
+async function timedMedian(rounds: number, work: () => unknown): Promise<number> {
+  const times: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now()
+    await work()
+    times.push(performance.now() - started)
+  }
+  return median(times)
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? 0
@@ -133,6 +184,31 @@ export function benchHooks(): TestBenchHooks {
         plainMs: median(plain),
         bytes: JSON.stringify(answer).length,
       }
+    },
+    queuedGrades: async (rounds) => {
+      const journal = journalOf40()
+      const payloads = Array.from({ length: 500 }, (_, i) => gradePayload(i))
+      const overlay = (count: number) => () =>
+        overlayQueuedGrades(journal, payloads.slice(0, count), '2026-01-31', '', 'math')
+      const overlay50Ms = await timedMedian(rounds, overlay(50))
+      const overlay500Ms = await timedMedian(rounds, overlay(500))
+      const teacher = `bench_grades_${String(Date.now())}`
+      const fill = async (from: number, to: number) => {
+        for (let i = from; i < to; i++) {
+          await OfflineQueueService.enqueue(
+            '/teacher/grades/set/',
+            gradePayload(i),
+            teacher,
+            'grade',
+          )
+        }
+      }
+      const read = () => OfflineQueueService.getPendingGradePayloads('12', teacher)
+      await fill(0, 250)
+      const payloads250Ms = await timedMedian(rounds, read)
+      await fill(250, 500)
+      const payloads500Ms = await timedMedian(rounds, read)
+      return { overlay50Ms, overlay500Ms, payloads250Ms, payloads500Ms }
     },
   }
 }

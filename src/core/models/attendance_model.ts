@@ -10,6 +10,7 @@ import {
   type JsonMap,
 } from '@/core/utils/json_rules'
 import { AttendanceStatus } from './attendance_status'
+import { LowAttendanceStudentModel } from './low_attendance_student_model'
 
 /** Why a student is absent, late or excused; both parts trimmed. */
 export interface AttendanceReason {
@@ -95,23 +96,6 @@ export const DayAggregateModel = {
       late: readIntOr(json, 'late', 0),
       absent: readIntOr(json, 'absent', 0),
       excused: readIntOr(json, 'excused', 0),
-    }
-  },
-} as const
-
-/** A student whose attendance is low; the group analytics reuse it. */
-export interface LowAttendanceStudentModel {
-  readonly name: string
-  readonly attendanceRate: number | null
-  readonly missedLessons: number
-}
-
-export const LowAttendanceStudentModel = {
-  fromJson(json: JsonMap): LowAttendanceStudentModel {
-    return {
-      name: readTextOr(json, 'name', ''),
-      attendanceRate: readNumber(json, ['attendance_rate', 'attendance_pct']),
-      missedLessons: readIntOr(json, 'missed_lessons', 0),
     }
   },
 } as const

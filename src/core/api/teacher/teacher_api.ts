@@ -1,5 +1,13 @@
 import type { ApiClient } from '@/core/api/api_client'
 import type { AppNotification } from '@/core/models/app_notification'
+import type { GradesJournalData, GroupAnalyticsModel } from '@/core/models/grades_model'
+import type {
+  BotPollSummary,
+  HomeworkListData,
+  HomeworkModel,
+  PollGroup,
+  PollResults,
+} from '@/core/models/homework_model'
 import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
 import type {
   ConversationDetailModel,
@@ -24,9 +32,13 @@ import type { AttendanceMarks } from './attendance_overlay'
 import { TeacherBotLinkApi } from './teacher_bot_link_api'
 import { TeacherDashboardApi } from './teacher_dashboard_api'
 import { TeacherFeedbackApi } from './teacher_feedback_api'
-import { TeacherGradesApi } from './teacher_grades_api'
+import { TeacherGradesApi, type GetGradesOptions, type SetGradeArgs } from './teacher_grades_api'
 import { TeacherGroupsApi, type GroupsList } from './teacher_groups_api'
-import { TeacherHomeworkApi } from './teacher_homework_api'
+import {
+  TeacherHomeworkApi,
+  type CreateHomeworkArgs,
+  type UpdateHomeworkArgs,
+} from './teacher_homework_api'
 import { TeacherLessonApi } from './teacher_lesson_api'
 import { TeacherMessagesApi } from './teacher_messages_api'
 import { TeacherProfileApi } from './teacher_profile_api'
@@ -120,6 +132,10 @@ export class TeacherApi
 
   getSchoolGroups(): Promise<SchoolGroupModel[]> {
     return this.groupsApi.getSchoolGroups()
+  }
+
+  getGroupAnalytics(groupId: string): Promise<GroupAnalyticsModel> {
+    return this.gradesApi.getGroupAnalytics(groupId)
   }
 
   // ---- IAttendanceRepository ----
@@ -216,8 +232,60 @@ export class TeacherApi
   // ---- IGradesRepository ----
   // (gradesApi)
 
+  getGrades(groupId: string, options: GetGradesOptions = {}): Promise<GradesJournalData> {
+    return this.gradesApi.getGrades(groupId, options)
+  }
+
+  setGrade(args: SetGradeArgs): Promise<void> {
+    return this.gradesApi.setGrade(args)
+  }
+
   // ---- IHomeworkRepository ----
   // (homeworkApi)
+
+  getHomework(cacheOwnerId: string | null | undefined, offset = 0): Promise<HomeworkListData> {
+    return this.homeworkApi.getHomework(cacheOwnerId, offset)
+  }
+
+  getHomeworkDetail(homeworkId: string): Promise<HomeworkModel> {
+    return this.homeworkApi.getHomeworkDetail(homeworkId)
+  }
+
+  createHomework(args: CreateHomeworkArgs): Promise<HomeworkModel> {
+    return this.homeworkApi.createHomework(args)
+  }
+
+  updateHomework(args: UpdateHomeworkArgs): Promise<HomeworkModel> {
+    return this.homeworkApi.updateHomework(args)
+  }
+
+  deleteHomework(homeworkId: string): Promise<void> {
+    return this.homeworkApi.deleteHomework(homeworkId)
+  }
+
+  sendHomeworkReminder(homeworkId: string): Promise<void> {
+    return this.homeworkApi.sendHomeworkReminder(homeworkId)
+  }
+
+  sendHomeworkPoll(homeworkId: string, hours: number, chatId: string): Promise<JsonMap> {
+    return this.homeworkApi.sendHomeworkPoll(homeworkId, hours, chatId)
+  }
+
+  getPollGroups(): Promise<PollGroup[]> {
+    return this.homeworkApi.getPollGroups()
+  }
+
+  getBotPolls(): Promise<BotPollSummary[]> {
+    return this.homeworkApi.getBotPolls()
+  }
+
+  getBotPollResults(botTaskId: number): Promise<PollResults> {
+    return this.homeworkApi.getBotPollResults(botTaskId)
+  }
+
+  getPollResults(homeworkId: string): Promise<PollResults> {
+    return this.homeworkApi.getPollResults(homeworkId)
+  }
 
   // ---- IMessagesRepository ----
   // (messagesApi)

@@ -1,6 +1,14 @@
 /* eslint-disable @typescript-eslint/no-empty-object-type -- each area's operations arrive with its endpoint class */
 
 import type { AppNotification } from '@/core/models/app_notification'
+import type { GradesJournalData, GroupAnalyticsModel } from '@/core/models/grades_model'
+import type {
+  BotPollSummary,
+  HomeworkListData,
+  HomeworkModel,
+  PollGroup,
+  PollResults,
+} from '@/core/models/homework_model'
 import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
 import type {
   ConversationDetailModel,
@@ -22,6 +30,8 @@ import type { GroupModel, SchoolGroupModel, StudentModel } from '@/core/models/g
 import type { StudentTestResultModel } from '@/core/models/student_test_result_model'
 import type { AttendanceMarks } from './attendance_overlay'
 import type { GroupsList } from './teacher_groups_api'
+import type { GetGradesOptions, SetGradeArgs } from './teacher_grades_api'
+import type { CreateHomeworkArgs, UpdateHomeworkArgs } from './teacher_homework_api'
 
 // The ports through which the teacher features reach the server. `TeacherApi` is their only
 // implementation; each is handed out by its provider in `teacher_api_provider.ts`. Operations keep
@@ -37,6 +47,7 @@ export interface IGroupsRepository {
     options?: { readonly slotId?: string | null },
   ): Promise<JsonMap>
   getSchoolGroups(): Promise<SchoolGroupModel[]>
+  getGroupAnalytics(groupId: string): Promise<GroupAnalyticsModel>
 }
 
 /** A group's students with their marks, and saving the marks of a lesson. */
@@ -90,10 +101,25 @@ export interface ILessonsRepository {
 }
 
 /** The grade journal and grade entry. */
-export interface IGradesRepository {}
+export interface IGradesRepository {
+  getGrades(groupId: string, options?: GetGradesOptions): Promise<GradesJournalData>
+  setGrade(args: SetGradeArgs): Promise<void>
+}
 
 /** Homework, reminders and the polls sent to parents. */
-export interface IHomeworkRepository {}
+export interface IHomeworkRepository {
+  getHomework(cacheOwnerId: string | null | undefined, offset?: number): Promise<HomeworkListData>
+  getHomeworkDetail(homeworkId: string): Promise<HomeworkModel>
+  createHomework(args: CreateHomeworkArgs): Promise<HomeworkModel>
+  updateHomework(args: UpdateHomeworkArgs): Promise<HomeworkModel>
+  deleteHomework(homeworkId: string): Promise<void>
+  sendHomeworkReminder(homeworkId: string): Promise<void>
+  sendHomeworkPoll(homeworkId: string, hours: number, chatId: string): Promise<JsonMap>
+  getPollGroups(): Promise<PollGroup[]>
+  getBotPolls(): Promise<BotPollSummary[]>
+  getBotPollResults(botTaskId: number): Promise<PollResults>
+  getPollResults(homeworkId: string): Promise<PollResults>
+}
 
 /** Conversations with parents and their messages. */
 export interface IMessagesRepository {
