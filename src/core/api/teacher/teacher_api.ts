@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/api_client'
 import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
+import type { TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import type { JsonMap } from '@/core/utils/json_rules'
 import { TeacherAiApi } from './teacher_ai_api'
 import { TeacherBotLinkApi } from './teacher_bot_link_api'
@@ -154,6 +155,10 @@ export class TeacherApi
 
   // ---- IDashboardRepository ----
   // (dashboardApi)
+
+  getDashboardSummary(teacherId: string | null | undefined): Promise<TeacherDashboardSummary> {
+    return this.dashboardApi.getDashboardSummary(teacherId)
+  }
 
   // ---- IAiRepository ----
   // (aiApi)

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-empty-object-type -- each area's operations arrive with its endpoint class */
 
 import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
+import type { TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import type { JsonMap } from '@/core/utils/json_rules'
 
 // The ports through which the teacher features reach the server. `TeacherApi` is their only
@@ -57,7 +58,9 @@ export interface INotificationsRepository {}
 export interface IProfileRepository {}
 
 /** The home dashboard summary. */
-export interface IDashboardRepository {}
+export interface IDashboardRepository {
+  getDashboardSummary(teacherId: string | null | undefined): Promise<TeacherDashboardSummary>
+}
 
 /** The assistant's replies. */
 export interface IAiRepository {}
