@@ -1,5 +1,5 @@
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'

@@ -137,7 +137,8 @@ function recorder(container: ProviderContainer): TestRecorder {
       container.read(appExitProvider).leave = () => {
         exits += 1
       }
-      CrashReportService.useReporter(reporter)
+      const plugIn = CrashReportService.useReporter.bind(CrashReportService)
+      plugIn(reporter)
     },
     events: () => [...events],
     exits: () => exits,
