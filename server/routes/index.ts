@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import { registerWrites, type WriteRoute } from '../writes'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
+import { dashboardRoutes } from './dashboard'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { gradeWrites } from './grades'
 import { homeworkWrites } from './homework'
@@ -39,6 +40,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   attendanceRoutes,
   ktpRoutes,
   lessonRoutes,
+  dashboardRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
 ]
