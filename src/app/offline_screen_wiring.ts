@@ -9,7 +9,6 @@ import {
   type ListenableValue,
   type OfflineScreenInputs,
 } from '@/features/offline/offline_screen_inputs'
-import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import { invalidateLessonConsumers } from '@/features/teacher/lesson_consumers'
 import { routerAuthInput, routerDeviceOnlineInput, type RouterInput } from './router_inputs'
 import { routerProvider } from './router_provider'
@@ -61,7 +60,12 @@ export function offlineScreenInputsOf(container: ProviderContainer): OfflineScre
         if (holder) invalidate(holder)
       }
     },
-    warmUpDashboard: () => container.read(dashboardSummaryProvider).future.then(() => undefined),
+    // The summary's module comes with the home screen; the gate does not load it before.
+    warmUpDashboard: async () => {
+      const { dashboardSummaryProvider } =
+        await import('@/features/teacher/dashboard/dashboard_provider')
+      await container.read(dashboardSummaryProvider).future
+    },
   }
 }
 
