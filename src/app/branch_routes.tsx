@@ -11,7 +11,7 @@ import {
   lessonDetailParams,
   lessonWorkflowParams,
 } from './route_params'
-import { placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
+import { lazyScreen, placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
 import { PlaceholderPage } from './placeholder_page'
 import { TabRoot } from './teacher_shell_route'
 
@@ -25,12 +25,13 @@ import { TabRoot } from './teacher_shell_route'
 
 const tabRoot = (index: number) => (screen: ReactNode) => <TabRoot index={index}>{screen}</TabRoot>
 
+const TeacherHomeScreen = lazyScreen(
+  () => import('@/features/teacher/home/teacher_home_screen'),
+  (m) => m.TeacherHomeScreen,
+)
+
 export const dashboardBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/dashboard', {
-    page: 'tab',
-    opens: ['/teacher/profile'],
-    wrap: tabRoot(0),
-  }),
+  screenRoute('/teacher/dashboard', () => tabRoot(0)(<TeacherHomeScreen />), 'tab'),
 ]
 
 export const groupsBranchRoutes: readonly AppRoute[] = [
