@@ -15,7 +15,7 @@ import { secureStoreProvider, type SecureStore } from '@/platform/secure_store'
 import { OfflineAttachmentStore } from './offline_attachment_store'
 import { OfflineQueueService } from './offline_queue_service'
 import { OfflineQueueStorage, boxStoreReady } from './offline_queue_storage'
-import { OfflineReplayService } from './offline_replay_service'
+import { configureOfflineReplay } from './offline_replay_deps'
 import { PendingChatStore } from './pending_chat_store'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
 import { TeacherReadCache } from './teacher_read_cache'
@@ -56,7 +56,7 @@ export function configureBoxStorage(deps: BoxStorageDeps): void {
   OfflineQueueStorage.configure(deps)
   OfflineAttachmentStore.configure(deps)
   OfflineQueueService.configure(deps)
-  OfflineReplayService.configure(deps)
+  configureOfflineReplay(deps)
   TeacherReadCache.configure(deps)
   PendingChatStore.configure(deps)
 }
