@@ -13,10 +13,10 @@ import { browserPlatformOverrides } from './platform/browser_platform'
 import { BrowserPreferencesStore } from './platform/browser_preferences'
 import { Splash } from './platform/splash'
 import { WebTabLocks } from './platform/web_tab_locks'
-import { installThemeStyles } from './theme/theme_css'
 import './theme/fonts.css'
+// After every other style of the first screen, so the themes' rules come last, as they always did.
+import 'virtual:tuvela-theme.css'
 
-installThemeStyles(document)
 const rootElement = document.getElementById('root')
 
 function mount(content: ReactNode): void {
