@@ -70,6 +70,9 @@ export function configureBoxStorage(deps: BoxStorageDeps): void {
  */
 export async function initBoxStorage(deps: BoxStorageDeps): Promise<void> {
   configureBoxStorage(deps)
+  // The session restore's first reads would wait for the secure store's database to open: it
+  // opens meanwhile, beside the box store's.
+  void deps.secureStore.prepare?.()
   await deps.boxStore.init()
   boxStoreReady.value = true
 }

@@ -6,7 +6,10 @@ import { FitText } from './fit_text'
 let observed: (() => void)[] = []
 
 class FakeResizeObserver {
-  constructor(private readonly callback: () => void) {}
+  private readonly callback: () => void
+  constructor(callback: () => void) {
+    this.callback = callback
+  }
   observe() {
     observed.push(this.callback)
   }
