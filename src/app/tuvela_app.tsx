@@ -44,12 +44,16 @@ export function TuvelaApp() {
 
   useEffect(() => {
     // The sign-in screen is built behind the splash while the session restore runs; a restored
-    // teacher's shell loads apart from it and is there before the splash goes.
+    // teacher's shell loads apart from it and is there before the splash goes, and after a
+    // sign-in screen it loads once that screen is shown, for the way to the first tab.
     const auth = container.read(authProvider)
     void auth.sessionRestored
       .then(() => (auth.state.user ? loadTeacherShell() : null))
       .catch(() => undefined)
       .then(() => Splash.release())
+      .then(() => Splash.afterFirstScreen())
+      .then(() => loadTeacherShell())
+      .catch(() => undefined)
   }, [container])
 
   useEffect(() => {
