@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { connectSourcesPlugin } from './scripts/content_security.ts'
+import { themeStylesPlugin } from './scripts/theme_styles.ts'
 
 const apiTarget = process.env.TUVELA_API_TARGET ?? 'http://127.0.0.1:8787'
 // A build may be stamped with another version name (the browser tests' second build is).
@@ -90,11 +91,12 @@ const appShell = VitePWA({
 
 export default defineConfig({
   customLogger: logger,
-  plugins: [react(), connectSourcesPlugin(), appShell],
+  plugins: [react(), themeStylesPlugin(), connectSourcesPlugin(), appShell],
   // The version name the "X-App-Version" header carries.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: apiProxy },
   preview: { proxy: apiProxy },
-  build: { target: 'es2022', sourcemap: false },
+  // Every browser the app runs in preloads modules itself.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
 })

@@ -11,11 +11,12 @@ import { SystemClock } from './core/state/clock'
 import { BrowserFileStore } from './platform/browser_file_store'
 import { browserPlatformOverrides } from './platform/browser_platform'
 import { BrowserPreferencesStore } from './platform/browser_preferences'
+import { Splash } from './platform/splash'
 import { WebTabLocks } from './platform/web_tab_locks'
-import { installThemeStyles } from './theme/theme_css'
 import './theme/fonts.css'
+// After every other style of the first screen, so the themes' rules come last, as they always did.
+import 'virtual:tuvela-theme.css'
 
-installThemeStyles(document)
 const rootElement = document.getElementById('root')
 
 function mount(content: ReactNode): void {
@@ -60,16 +61,13 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
             <TuvelaApp />
           </StateScope>,
         )
-        // The app-shell worker of a build is registered apart from the first route, after the
-        // first frame; the dev server has none.
+        // The app-shell worker of a build is registered apart from the first route, once the
+        // first screen is shown; the dev server has none.
         if (import.meta.env.PROD) {
-          requestAnimationFrame(() => {
-            setTimeout(() => {
-              void import('./app/app_shell_updates')
-                .then(({ startAppShellUpdates }) => startAppShellUpdates(container))
-                .catch((error: unknown) => CrashReportService.logError(error))
-            }, 0)
-          })
+          void Splash.afterFirstScreen()
+            .then(() => import('./app/app_shell_updates'))
+            .then(({ startAppShellUpdates }) => startAppShellUpdates(container))
+            .catch((error: unknown) => CrashReportService.logError(error))
         }
         // Browser-test builds get the hooks that drive the session; other builds never load them.
         if (import.meta.env.VITE_GALLERY === 'on') {

@@ -1,29 +1,51 @@
-import { useCallback, useRef, type ReactNode } from 'react'
-import { TeacherShell, useTeacherShellBack } from '@/features/teacher/shell/teacher_shell'
-import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_tick'
-import { appExitProvider } from '@/platform/app_exit'
+import { Suspense, use, type ReactNode } from 'react'
 import type { ShellArgs } from './router/route_table'
-import { useBackInterceptor, useRouter } from './router/router_view'
-import { useContainer } from './state_scope'
 
-/** The teacher's shell over the router's shell route. */
-export function TeacherShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
-  const { shell } = props
-  const router = useRouter()
-  const container = useContainer()
-  const currentPath = useCallback(() => router.location.path, [router])
-  const exitApp = useCallback(
-    () => container.read(appExitProvider).leave(router.historyDepth),
-    [container, router],
+/** What the shell's own module gives once it has loaded (it registers itself). */
+export interface TeacherShellParts {
+  readonly TeacherShellFrame: (props: { readonly shell: ShellArgs<ReactNode> }) => ReactNode
+  readonly TabRoot: (props: { readonly index: number; readonly children: ReactNode }) => ReactNode
+}
+
+let loaded: TeacherShellParts | null = null
+let loading: Promise<TeacherShellParts> | null = null
+
+export function registerTeacherShell(parts: TeacherShellParts): void {
+  loaded = parts
+}
+
+/**
+ * The teacher's shell, its sync loops and its tab pages load apart from the sign-in screen: a
+ * start with a signed-in teacher loads them behind the splash, a sign-in on the way to the first
+ * tab. A failed load is tried again by the next caller.
+ */
+export function loadTeacherShell(): Promise<TeacherShellParts> {
+  if (loaded) return Promise.resolve(loaded)
+  loading ??= import('./teacher_shell_frame').then(
+    () => loaded!,
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
   )
+  return loading
+}
+
+function useTeacherShellParts(): TeacherShellParts {
+  return loaded ?? use(loadTeacherShell())
+}
+
+function LoadedShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
+  const { TeacherShellFrame: Frame } = useTeacherShellParts()
+  return <Frame shell={props.shell} />
+}
+
+/** The teacher's shell over the router's shell route; empty while its module loads. */
+export function TeacherShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
   return (
-    <TeacherShell
-      navigator={shell}
-      branches={shell.branches}
-      currentPath={currentPath}
-      go={router.go}
-      exitApp={exitApp}
-    />
+    <Suspense fallback={null}>
+      <LoadedShellFrame shell={props.shell} />
+    </Suspense>
   )
 }
 
@@ -32,9 +54,6 @@ export function TeacherShellFrame(props: { readonly shell: ShellArgs<ReactNode> 
  * page scrolls to its top when its tab is tapped again.
  */
 export function TabRoot(props: { readonly index: number; readonly children: ReactNode }) {
-  const back = useTeacherShellBack()
-  useBackInterceptor(back, true, { everyBack: true })
-  const ref = useRef<HTMLDivElement>(null)
-  useScrollToTopTick(props.index, ref)
-  return <div ref={ref}>{props.children}</div>
+  const { TabRoot: Root } = useTeacherShellParts()
+  return <Root index={props.index}>{props.children}</Root>
 }

@@ -16,6 +16,7 @@ import { UpdateResumeWatcher } from './page_wrappers'
 import { routerProvider } from './router_provider'
 import { RouterView } from './router/router_view'
 import { startupOutcomeProvider } from './startup_outcome'
+import { loadTeacherShell } from './teacher_shell_route'
 import { useContainer, useNotifier, useWatch } from './state_scope'
 import { tuvelaAppTexts } from './tuvela_app_texts'
 import './tuvela_app.css'
@@ -42,8 +43,17 @@ export function TuvelaApp() {
   }, [container])
 
   useEffect(() => {
-    // The sign-in screen is built behind the splash while the session restore runs.
-    void container.read(authProvider).sessionRestored.then(() => Splash.release())
+    // The sign-in screen is built behind the splash while the session restore runs; a restored
+    // teacher's shell loads apart from it and is there before the splash goes, and after a
+    // sign-in screen it loads once that screen is shown, for the way to the first tab.
+    const auth = container.read(authProvider)
+    void auth.sessionRestored
+      .then(() => (auth.state.user ? loadTeacherShell() : null))
+      .catch(() => undefined)
+      .then(() => Splash.release())
+      .then(() => Splash.afterFirstScreen())
+      .then(() => loadTeacherShell())
+      .catch(() => undefined)
   }, [container])
 
   useEffect(() => {

@@ -193,4 +193,33 @@ describe('IndexedDbSecureStore', () => {
     expect(await s.read('a')).toBeNull()
     expect(onCorrupt).toHaveBeenCalledWith('a')
   })
+
+  it('opens ahead of the first read, takes a stored key and makes none', async () => {
+    const name = freshName()
+    await store(name).write('access_token', 'tok')
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get')
+    const next = store(name)
+    await next.prepare()
+    const gets = get.mock.calls.length
+    // The key came with the preparation: the read is one read.
+    expect(await next.read('access_token')).toBe('tok')
+    expect(get.mock.calls.length - gets).toBe(1)
+
+    const generate = vi.spyOn(crypto.subtle, 'generateKey')
+    const empty = store(freshName())
+    await empty.prepare()
+    expect(generate).not.toHaveBeenCalled()
+    expect(await empty.read('access_token')).toBeNull()
+  })
+
+  it('leaves a database that cannot be opened to the first read', async () => {
+    const s = store(freshName())
+    const open = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new Error('IndexedDB refused')
+    })
+    await expect(s.prepare()).resolves.toBeUndefined()
+    await expect(s.read('a')).rejects.toThrow('IndexedDB refused')
+    open.mockRestore()
+    expect(await s.read('a')).toBeNull()
+  })
 })

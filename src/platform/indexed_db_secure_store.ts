@@ -88,6 +88,21 @@ export class IndexedDbSecureStore implements SecureStore {
     await Promise.all([tx.store.clear(), tx.done])
   }
 
+  /**
+   * Opens the database and takes the key when one is stored, so that the first read is one read; a
+   * failure is left for that read to meet.
+   */
+  async prepare(): Promise<void> {
+    try {
+      const db = await this.openDb()
+      if (this.key) return
+      const existing = await db.get(META, KEY_RECORD)
+      if (isAesKey(existing)) this.key ??= Promise.resolve(existing)
+    } catch {
+      // The first read opens the database again and reports.
+    }
+  }
+
   /** Closes the database; the next call opens it again. */
   async close(): Promise<void> {
     const db = this.db

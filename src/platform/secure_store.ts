@@ -11,6 +11,8 @@ export interface SecureStore {
   containsKey(key: string): Promise<boolean>
   readAll(): Promise<Map<string, string>>
   deleteAll(): Promise<void>
+  /** Opens the store ahead of its first use, where opening takes time; never rejects. */
+  prepare?(): Promise<void>
 }
 
 /** An in-memory secure store for tests; `failReads`/`failWrites` simulate a broken keystore. */

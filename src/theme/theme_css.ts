@@ -97,7 +97,8 @@ function block(selector: string, vars: Vars, extra = ''): string {
 const reducedMotion = (): Vars => ({ [cssVarName('motionScale')]: '0', ...durationVariables(0) })
 
 /**
- * The style sheet of the themes. `data-theme` ("light", "dark" or "system") on any element
+ * The style sheet of the themes, written into the build's styles (`scripts/theme_styles.ts`).
+ * `data-theme` ("light", "dark" or "system") on any element
  * themes its subtree; the root without it is light. `data-reduced-motion="true"` turns the
  * durations off below it, as the device's reduced-motion setting does for the whole page.
  */
@@ -121,15 +122,4 @@ export function themeCss(): string {
     `::view-transition-old(root),\n::view-transition-new(root) {\n` +
       `  animation-duration: var(${cssVarName('durationThemeChange')});\n}\n`,
   ].join('\n')
-}
-
-const STYLE_ELEMENT_ID = 'tuvela-theme'
-
-/** Puts the theme style sheet into the document once. */
-export function installThemeStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ELEMENT_ID)) return
-  const style = doc.createElement('style')
-  style.id = STYLE_ELEMENT_ID
-  style.textContent = themeCss()
-  doc.head.appendChild(style)
 }

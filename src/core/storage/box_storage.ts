@@ -15,7 +15,7 @@ import { secureStoreProvider, type SecureStore } from '@/platform/secure_store'
 import { OfflineAttachmentStore } from './offline_attachment_store'
 import { OfflineQueueService } from './offline_queue_service'
 import { OfflineQueueStorage, boxStoreReady } from './offline_queue_storage'
-import { OfflineReplayService } from './offline_replay_service'
+import { configureOfflineReplay } from './offline_replay_deps'
 import { PendingChatStore } from './pending_chat_store'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
 import { TeacherReadCache } from './teacher_read_cache'
@@ -56,7 +56,7 @@ export function configureBoxStorage(deps: BoxStorageDeps): void {
   OfflineQueueStorage.configure(deps)
   OfflineAttachmentStore.configure(deps)
   OfflineQueueService.configure(deps)
-  OfflineReplayService.configure(deps)
+  configureOfflineReplay(deps)
   TeacherReadCache.configure(deps)
   PendingChatStore.configure(deps)
 }
@@ -70,6 +70,9 @@ export function configureBoxStorage(deps: BoxStorageDeps): void {
  */
 export async function initBoxStorage(deps: BoxStorageDeps): Promise<void> {
   configureBoxStorage(deps)
+  // The session restore's first reads would wait for the secure store's database to open: it
+  // opens meanwhile, beside the box store's.
+  void deps.secureStore.prepare?.()
   await deps.boxStore.init()
   boxStoreReady.value = true
 }

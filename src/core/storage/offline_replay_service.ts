@@ -13,10 +13,8 @@ import {
   ValidationException,
 } from '@/core/exceptions/app_exception'
 import { failureTypeOf, isTransportError } from '@/core/exceptions/transport_failure'
-import type { Clock } from '@/core/state/clock'
 import { formatDateIso, schoolQuarterKey, toTashkent } from '@/core/utils/date_utils'
 import type { Box } from '@/platform/box_store'
-import type { TabLocks } from '@/platform/cross_tab'
 import {
   OfflineAttachmentMissingException,
   OfflineAttachmentStore,
@@ -40,6 +38,11 @@ import {
   UNSCOPED_TEACHER_ID,
   normalizeOfflineTeacherId,
 } from './pending_operation'
+import {
+  configureOfflineReplay,
+  offlineReplayConfig,
+  type OfflineReplayServiceDeps,
+} from './offline_replay_deps'
 import { reportStorageFailure, reportStorageFailureRedacted } from './storage_diagnostics'
 
 /** The outcome of one flush. */
@@ -80,11 +83,7 @@ export interface FlushOptions {
   readonly freshPass?: boolean
 }
 
-export interface OfflineReplayServiceDeps {
-  readonly clock: Clock
-  /** Two tabs never replay at once: the second waits, then sees what the first left. */
-  readonly tabLocks: TabLocks
-}
+export type { OfflineReplayServiceDeps } from './offline_replay_deps'
 
 export const SYNC_BATCH_ENDPOINT = '/teacher/sync/batch/'
 /** The cross-tab lock every flush holds. */
@@ -113,16 +112,27 @@ interface Flight {
 }
 
 const state = {
-  deps: null as OfflineReplayServiceDeps | null,
+  /** The configuration these values belong to. */
+  generation: -1,
   running: null as Flight | null,
   /** The flush asked for while another ran, not started yet; later callers join it. */
   waiting: null as Flight | null,
   tail: Promise.resolve() as Promise<unknown>,
 }
 
+/** Starts the process-wide values over after a new configuration. */
+function startOverIfReconfigured(): void {
+  if (state.generation === offlineReplayConfig.generation) return
+  state.generation = offlineReplayConfig.generation
+  state.running = null
+  state.waiting = null
+  state.tail = Promise.resolve()
+}
+
 function replayDeps(): OfflineReplayServiceDeps {
-  if (!state.deps) throw new Error('OfflineReplayService is configured at start-up')
-  return state.deps
+  const deps = offlineReplayConfig.deps
+  if (!deps) throw new Error('OfflineReplayService is configured at start-up')
+  return deps
 }
 
 /**
@@ -134,10 +144,8 @@ function replayDeps(): OfflineReplayServiceDeps {
  */
 export class OfflineReplayService {
   static configure(deps: OfflineReplayServiceDeps): void {
-    state.deps = deps
-    state.running = null
-    state.waiting = null
-    state.tail = Promise.resolve()
+    configureOfflineReplay(deps)
+    startOverIfReconfigured()
   }
 
   /**
@@ -154,6 +162,7 @@ export class OfflineReplayService {
     const teacher = normalizeOfflineTeacherId(teacherId)
     const epoch = options.sessionEpoch ?? client.sessionEpoch
     const key = `${teacher}\n${epoch}`
+    startOverIfReconfigured()
     const running = state.running
     if (running && running.key === key && options.freshPass !== true) return running.promise
     if (state.waiting?.key === key) return state.waiting.promise

@@ -12,8 +12,16 @@ export function FitText(props: { readonly text: string; readonly className?: str
   useLayoutEffect(() => {
     const el = ref.current
     if (!el) return
+    // A new text starts at full size.
+    if (el.style.getPropertyValue('--fit') !== '') el.style.removeProperty('--fit')
+    let fit = 1
     const measure = () => {
-      el.style.setProperty('--fit', '1')
+      // A line that fits at full size costs two reads of the finished layout and nothing more.
+      if (fit === 1 && el.scrollWidth <= el.clientWidth) return
+      if (fit !== 1) {
+        fit = 1
+        el.style.setProperty('--fit', '1')
+      }
       // The padding does not shrink with the text, so only the text's own width is scaled.
       const style = getComputedStyle(el)
       const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0)
@@ -21,16 +29,21 @@ export function FitText(props: { readonly text: string; readonly className?: str
       const room = el.clientWidth - padding
       if (full <= room || full <= 0) return
       // Widths are whole pixels: a pixel less of room keeps the shrunk line inside its box.
-      const fit = Math.max(MIN_FIT, Math.floor(((room - 1) / full) * 100) / 100)
+      fit = Math.max(MIN_FIT, Math.floor(((room - 1) / full) * 100) / 100)
       el.style.setProperty('--fit', String(fit))
     }
-    measure()
-    let live = true
-    void document.fonts?.ready.then(() => {
-      if (live) measure()
-    })
+    // The observer's first call comes after the layout and before the paint of the same frame, so
+    // the first frame needs no layout forced here.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null
-    observer?.observe(el.parentElement ?? el)
+    if (observer) observer.observe(el.parentElement ?? el)
+    else measure()
+    let live = true
+    const fonts = document.fonts as FontFaceSet | undefined
+    if (fonts && fonts.status !== 'loaded') {
+      void fonts.ready.then(() => {
+        if (live) measure()
+      })
+    }
     return () => {
       live = false
       observer?.disconnect()

@@ -1,0 +1,43 @@
+import { useCallback, useRef, type ReactNode } from 'react'
+import { TeacherShell, useTeacherShellBack } from '@/features/teacher/shell/teacher_shell'
+import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_tick'
+import { appExitProvider } from '@/platform/app_exit'
+import type { ShellArgs } from './router/route_table'
+import { useBackInterceptor, useRouter } from './router/router_view'
+import { useContainer } from './state_scope'
+import { registerTeacherShell } from './teacher_shell_route'
+
+/** The teacher's shell over the router's shell route. */
+function TeacherShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
+  const { shell } = props
+  const router = useRouter()
+  const container = useContainer()
+  const currentPath = useCallback(() => router.location.path, [router])
+  const exitApp = useCallback(
+    () => container.read(appExitProvider).leave(router.historyDepth),
+    [container, router],
+  )
+  return (
+    <TeacherShell
+      navigator={shell}
+      branches={shell.branches}
+      currentPath={currentPath}
+      go={router.go}
+      exitApp={exitApp}
+    />
+  )
+}
+
+/**
+ * The first page of tab `index`: a back that the router has no page for goes to the shell, and the
+ * page scrolls to its top when its tab is tapped again.
+ */
+function TabRoot(props: { readonly index: number; readonly children: ReactNode }) {
+  const back = useTeacherShellBack()
+  useBackInterceptor(back, true, { everyBack: true })
+  const ref = useRef<HTMLDivElement>(null)
+  useScrollToTopTick(props.index, ref)
+  return <div ref={ref}>{props.children}</div>
+}
+
+registerTeacherShell({ TeacherShellFrame, TabRoot })
