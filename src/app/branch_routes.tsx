@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { Suspense, type ReactNode } from 'react'
 import {
   attendanceMarkParams,
   gradesEntryParams,
@@ -23,7 +23,12 @@ import { TabRoot } from './teacher_shell_route'
  * The first route of each is its tab's first page (`TabRoot`).
  */
 
-const tabRoot = (index: number) => (screen: ReactNode) => <TabRoot index={index}>{screen}</TabRoot>
+// The tab root holds its own boundary so its back handling is in place while its screen loads.
+const tabRoot = (index: number) => (screen: ReactNode) => (
+  <TabRoot index={index}>
+    <Suspense fallback={null}>{screen}</Suspense>
+  </TabRoot>
+)
 
 const TeacherHomeScreen = lazyScreen(
   () => import('@/features/teacher/home/teacher_home_screen'),
