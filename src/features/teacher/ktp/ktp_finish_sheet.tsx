@@ -73,8 +73,6 @@ export function KtpFinishSheet(props: KtpFinishSheetProps) {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
   const snapshot = useCallback(() => notifier.getState(), [notifier])
   const state = useSyncExternalStore(subscribe, snapshot, snapshot)
-    notifier.getState.bind(notifier),
-  )
   const t = (key: keyof typeof KTP_FINISH_TEXTS) => pickText(KTP_FINISH_TEXTS[key], locale)
 
   return (
