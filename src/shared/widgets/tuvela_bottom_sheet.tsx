@@ -142,7 +142,11 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} {...theme} />
+        <Dialog.Overlay
+          className={styles.overlay}
+          data-testid={props.testId ? `${props.testId}_barrier` : undefined}
+          {...theme}
+        />
         <Dialog.Content
           ref={sheet}
           className={cx(styles.sheet, props.fullHeight && styles.fullHeight)}
