@@ -96,6 +96,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   installErrorHandlers(app)
+  // The app's client labels every request JSON, a DELETE without a body too; like the platform's
+  // server, an empty body is read as none rather than refused.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text) as unknown)
+    } catch {
+      done(new SyntaxError('JSON parse error.'), undefined)
+    }
+  })
   void app.register(cookie)
   void app.register(websocket)
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { IdempotencyStore, type Answer, type KeptAnswers } from './idempotency'
 import {
   buildTestServer,
   closeServersAfterEach,
@@ -74,5 +75,26 @@ describe('idempotent writes', () => {
     const retry = await postJson(app, '/api/v1/test/groups/', { name: 'f' }, key)
     expect(retry.statusCode).toBe(201)
     expect(retry.headers['idempotent-replayed']).toBeUndefined()
+  })
+})
+
+describe('which answers a key keeps', () => {
+  const refusal = { status: 400, body: { code: 'exceeds_owed' } }
+  const created = { status: 201, body: { id: 1 } }
+
+  it.each<[string, KeptAnswers | undefined, number]>([
+    ['every answer below 500 by default', undefined, 400],
+    ['only successes when told', 'success', 201],
+  ])('keeps %s', async (_, keep, secondStatus) => {
+    const store = new IdempotencyStore()
+    let runs = 0
+    const run = (answer: Answer) => store.run('POST /collect/', 'k1', () => (runs++, answer), keep)
+    expect((await run(refusal)).answer.status).toBe(400)
+    const second = await run(created)
+    expect(second.answer.status).toBe(secondStatus)
+    expect(second.replayed).toBe(keep === undefined)
+    const third = await run(created)
+    expect(third).toEqual({ answer: second.answer, replayed: true })
+    expect(runs).toBe(keep === undefined ? 1 : 2)
   })
 })

@@ -32,11 +32,13 @@ export class IdempotencyStore {
   /**
    * Runs `write` once per key: a known key gets the stored answer, a key whose first write is still
    * running is refused, and server errors are not stored so that a retry runs the write again.
+   * With `keep` "success", refusals are not stored either: a refused request leaves its key free.
    */
   async run(
     scope: string,
     key: string,
     write: () => Answer | Promise<Answer>,
+    keep: KeptAnswers = 'below_500',
   ): Promise<{ answer: Answer; replayed: boolean }> {
     const id = `${scope}\n${key}`
     const stored = this.answers.get(id)
@@ -57,8 +59,9 @@ export class IdempotencyStore {
     this.running.add(id)
     try {
       const answer = await write()
-      if (answer.status < 500) this.answers.set(id, answer)
-      if (answer.status >= 200 && answer.status < 300) {
+      const succeeded = answer.status >= 200 && answer.status < 300
+      if (keep === 'success' ? succeeded : answer.status < 500) this.answers.set(id, answer)
+      if (succeeded) {
         this.applied.set(key, (this.applied.get(key) ?? 0) + 1)
       }
       return { answer, replayed: false }
@@ -79,9 +82,17 @@ export class IdempotencyStore {
   }
 }
 
+/** Which answers a key keeps: every one below 500, or only successes. */
+export type KeptAnswers = 'below_500' | 'success'
+
 export interface IdempotencyOptions {
   /** Scope of the key; the method and path of the request by default. */
   readonly scope?: string
+  /**
+   * "success" for a write whose refusal the client answers by sending again under the same key
+   * (a confirmation the server asked for); "below_500" by default.
+   */
+  readonly keep?: KeptAnswers
 }
 
 function scopeOf(request: FastifyRequest, options: IdempotencyOptions): string {
@@ -108,7 +119,7 @@ export async function withIdempotency(
 ): Promise<FastifyReply> {
   const key = idempotencyKeyOf(request)
   if (key === null) return send(reply, await write(), false)
-  const { answer, replayed } = await store.run(scopeOf(request, options), key, write)
+  const { answer, replayed } = await store.run(scopeOf(request, options), key, write, options.keep)
   return send(reply, answer, replayed)
 }
 

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util'
 import { buildServer } from './app'
+import { withPastRegister } from './fixtures/groups_seed'
 import { defaultSeed, demoTeacher } from './fixtures/seed'
 
 const { values } = parseArgs({
@@ -19,6 +20,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const testMode = values['test-mode']
 const app = buildServer({
   testMode,
+  seed: withPastRegister(defaultSeed, Date.now()),
   // No SMS goes out: whoever runs the stand-in reads the code here. Test mode uses a fixed code.
   ...(testMode
     ? {}

@@ -12,12 +12,45 @@ export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 3_600_000
 export const REFRESH_COOKIE = 'refresh_token'
 export const REFRESH_COOKIE_PATH = '/api/v1/auth/'
 
+/** What a session shows in the teacher's list of signed-in devices. */
+export interface SessionClient {
+  readonly device: string
+  readonly deviceType: string
+  readonly osName: string
+  readonly ipAddress: string
+}
+
+/** A live session as the devices list shows it. */
+export interface SessionView extends SessionClient {
+  readonly id: number
+  readonly lastActiveMs: number
+}
+
 interface Session {
   readonly id: number
   readonly userId: number
   readonly refreshToken: string
   readonly refreshExpiresAt: number
+  readonly client: SessionClient
+  lastActiveMs: number
   revoked: boolean
+}
+
+const UNKNOWN_CLIENT: SessionClient = { device: '', deviceType: '', osName: '', ipAddress: '' }
+
+/** The device facts of a sign-in, from the application headers and the peer address. */
+export function sessionClientOf(request: FastifyRequest): SessionClient {
+  const header = (name: string) => {
+    const value = request.headers[name]
+    return (typeof value === 'string' ? value : '').slice(0, 100)
+  }
+  const platform = header('x-platform')
+  return {
+    device: header('x-device-model'),
+    deviceType: platform === '' ? '' : 'mobile',
+    osName: platform,
+    ipAddress: request.ip,
+  }
 }
 
 interface AccessGrant {
@@ -45,7 +78,10 @@ export class SessionStore {
     this.now = now
   }
 
-  signIn(userId: number): { access: string; refresh: string } {
+  signIn(
+    userId: number,
+    client: SessionClient = UNKNOWN_CLIENT,
+  ): { access: string; refresh: string } {
     this.prune()
     const refresh = newToken()
     this.lastSessionId += 1
@@ -54,6 +90,8 @@ export class SessionStore {
       userId,
       refreshToken: refresh,
       refreshExpiresAt: this.now() + REFRESH_TOKEN_TTL_MS,
+      client,
+      lastActiveMs: this.now(),
       revoked: false,
     }
     this.sessions.set(refresh, session)
@@ -65,7 +103,34 @@ export class SessionStore {
     const session = this.liveSession(refreshToken)
     if (!session) return null
     this.prune()
+    session.lastActiveMs = this.now()
     return this.issueAccess(session)
+  }
+
+  /** The session behind a live access token, or null. */
+  sessionIdOf(accessToken: string): number | null {
+    const grant = this.access.get(accessToken)
+    if (!grant || grant.expiresAt <= this.now()) return null
+    return grant.sessionId
+  }
+
+  /** The user's live sessions, oldest first. */
+  sessionsOf(userId: number): SessionView[] {
+    return [...this.sessions.values()]
+      .filter((s) => s.userId === userId && this.liveSession(s.refreshToken) === s)
+      .sort((a, b) => a.id - b.id)
+      .map((s) => ({ id: s.id, lastActiveMs: s.lastActiveMs, ...s.client }))
+  }
+
+  /** Ends the user's sessions that `ended` picks; gives how many were live. */
+  endSessionsOf(userId: number, ended: (sessionId: number) => boolean): number {
+    const ids = new Set(
+      this.sessionsOf(userId)
+        .map((s) => s.id)
+        .filter(ended),
+    )
+    this.end(ids)
+    return ids.size
   }
 
   /** The user id behind a live access token, or null. */
@@ -82,6 +147,11 @@ export class SessionStore {
     if (byRefresh) ended.add(byRefresh.id)
     const grant = accessToken === null ? undefined : this.access.get(accessToken)
     if (grant) ended.add(grant.sessionId)
+    this.end(ended)
+  }
+
+  /** Revokes the sessions with every access token issued under them. */
+  private end(ended: ReadonlySet<number>): void {
     for (const session of this.sessions.values()) {
       if (ended.has(session.id)) session.revoked = true
     }

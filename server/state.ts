@@ -1,4 +1,18 @@
 import type { ChatConversationRecord, ChatMessageRecord } from './chat_records'
+import type { BotBroadcastRecord, BotLinkParentRecord, BotReminderRecord } from './bot_link_records'
+import type { CashPaymentRecord, MonthlyFeeRecord } from './cash_records'
+import type { AiMessageRecord, FeedbackTicketRecord } from './support_records'
+import type {
+  GroupMembershipRecord,
+  ParentRecord,
+  StudentCardRecord,
+  TestResultRecord,
+} from './student_records'
+import type {
+  BotPollRecord,
+  GroupBotChatRecord,
+  HomeworkSubmissionRecord,
+} from './homework_records'
 
 /**
  * The stand-in's records, shaped as the platform's Django REST server sends them: snake_case keys and
@@ -46,6 +60,11 @@ export interface StudentRecord {
   student_status: 'active' | 'paused'
   /** The teacher's note on the student, empty when none was written. */
   notes: string
+  /** Set by the student card's edit; absent until then. */
+  phone?: string
+  father_name?: string
+  mother_name?: string
+  parent_name?: string
 }
 
 /** A weekly lesson of a group: one subject at the same time on each of its weekdays. */
@@ -241,6 +260,71 @@ export interface KtpFinishRecord {
   finished_at: string
 }
 
+/** One entry of a user's in-app notifications list. */
+export interface NotificationRecord {
+  readonly id: number
+  user_id: number
+  title: string
+  body: string
+  type: string
+  action_url: string | null
+  metadata: Record<string, unknown>
+  is_read: boolean
+  created_at: string
+}
+
+export type DecisionStatus = 'pending' | 'accepted' | 'rejected'
+
+/** A request, addressed to the receiving teacher, to take a student into one of their groups. */
+export interface TransferAcceptanceRecord {
+  readonly id: number
+  teacher_id: number
+  student_id: number
+  target_group_id: number
+  subject: string
+  requested_by_name: string
+  reason: string
+  status: DecisionStatus
+  note: string | null
+  created_at: string
+  decided_at: string | null
+}
+
+/** A teacher's request to transfer or archive a student. */
+export interface ChangeRequestRecord {
+  readonly id: number
+  teacher_id: number
+  student_id: number
+  kind: 'transfer' | 'archive'
+  payload: Record<string, unknown>
+  status: DecisionStatus
+  created_at: string
+}
+
+/** What the teacher sent a student's parents: praise, messages, reminders and test reports. */
+export interface ParentMessageRecord {
+  readonly id: number
+  teacher_id: number
+  student_id: number
+  kind: string
+  template: string | null
+  text: string | null
+  send_at: string
+  result_id: string | null
+  subject: string | null
+  /** The Tashkent day it counts against the daily limit. */
+  day: string
+  created_at: string
+}
+
+/** A device registered for push messages. */
+export interface PushDeviceRecord {
+  token: string
+  user_id: number
+  facts: Record<string, unknown>
+  registered_at: string
+}
+
 /** Everything the stand-in knows; later route groups add their own collections here and to the fixtures. */
 export interface ServerState {
   school: SchoolRecord
@@ -252,6 +336,9 @@ export interface ServerState {
   attendance: AttendanceMarkRecord[]
   grades: GradeRecord[]
   homework: HomeworkRecord[]
+  homework_submissions: HomeworkSubmissionRecord[]
+  bot_polls: BotPollRecord[]
+  group_bot_chats: GroupBotChatRecord[]
   homework_checks: HomeworkCheckRecord[]
   activity_ratings: ActivityRatingRecord[]
   finished_lessons: FinishedLessonRecord[]
@@ -266,6 +353,22 @@ export interface ServerState {
   ktp_finishes: KtpFinishRecord[]
   conversations: ChatConversationRecord[]
   chat_messages: ChatMessageRecord[]
+  notifications: NotificationRecord[]
+  transfer_acceptances: TransferAcceptanceRecord[]
+  change_requests: ChangeRequestRecord[]
+  parent_messages: ParentMessageRecord[]
+  push_devices: PushDeviceRecord[]
+  cash_payments: CashPaymentRecord[]
+  monthly_fees: MonthlyFeeRecord[]
+  ai_messages: AiMessageRecord[]
+  feedback_tickets: FeedbackTicketRecord[]
+  bot_link_parents: BotLinkParentRecord[]
+  bot_broadcasts: BotBroadcastRecord[]
+  bot_reminders: BotReminderRecord[]
+  group_memberships: GroupMembershipRecord[]
+  parents: ParentRecord[]
+  student_cards: StudentCardRecord[]
+  test_results: TestResultRecord[]
 }
 
 export type Seed = ServerState

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildServer, type ServerOptions } from './app'
+import { defaultSeed } from './fixtures/seed'
 import { requireIdempotency, withIdempotency } from './idempotency'
+import type { Seed } from './state'
 
 const open: FastifyInstance[] = []
 
@@ -90,3 +92,19 @@ export async function signIn(
 
 /** A fixed instant: Thursday 2025-03-13, 01:30 in Tashkent, still Wednesday in UTC. */
 export const THURSDAY_NIGHT_MS = Date.parse('2025-03-12T20:30:00Z')
+
+function idOf(record: unknown): unknown {
+  return typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined
+}
+
+/**
+ * A collection as the control route shows it, without the records the seed starts with (told
+ * by their ids): what the requests of a test wrote.
+ */
+export async function writtenState<T>(app: FastifyInstance, name: keyof Seed): Promise<T[]> {
+  const res = await app.inject({ method: 'GET', url: `/__control/state/${name}` })
+  const seeded = new Set<unknown>(
+    (defaultSeed[name] as unknown[]).map(idOf).filter((id) => id !== undefined),
+  )
+  return res.json<Record<string, T[]>>()[name]!.filter((r: T) => !seeded.has(idOf(r)))
+}

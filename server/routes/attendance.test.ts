@@ -33,6 +33,10 @@ const readAttendance = (
     headers: auth,
   })
 
+/** The "statuses" rows of a read as student id to status. */
+const statusMap = (body: { statuses: { student_id: number; status: string }[] }) =>
+  Object.fromEntries(body.statuses.map((row) => [String(row.student_id), row.status]))
+
 const marksOf = async (app: FastifyInstance, query: string) =>
   (await app.inject({ method: 'GET', url: `/__control/state/attendance?${query}` })).json<{
     marks: { student_id: number; status: string; slot_id: number; reason_code: string }[]
@@ -68,9 +72,9 @@ describe('attendance save and read', () => {
       expect(read.statusCode).toBe(200)
       const body = read.json<{
         students: { id: number; name: string; status: string; reason: string }[]
-        statuses: Record<string, string>
+        statuses: { student_id: number; status: string; reason_code: string }[]
       }>()
-      expect(body.statuses).toEqual({
+      expect(statusMap(body)).toEqual({
         ...Object.fromEntries(unmarked),
         '1001': 'present',
         '1002': 'absent',
@@ -83,10 +87,16 @@ describe('attendance save and read', () => {
         reason_code: 'sick',
         reason: 'Flu',
       })
+      expect(body.statuses[1]).toEqual({
+        student_id: 1002,
+        status: 'absent',
+        reason_code: 'sick',
+        reason: 'Flu',
+      })
     }
     // Another day and another slot hold nothing.
     const other = await readAttendance(app, auth, 11, `date=${WEDNESDAY}&slot_id=301`)
-    expect(other.json<{ statuses: object }>().statuses).toEqual(Object.fromEntries(unmarked))
+    expect(statusMap(other.json())).toEqual(Object.fromEntries(unmarked))
   })
 
   it('keeps the two lessons of one day apart when the slot is named', async () => {
@@ -105,8 +115,8 @@ describe('attendance save and read', () => {
     }
     const read = (slot: string) =>
       readAttendance(app, auth, 11, `date=${WEDNESDAY}&slot_id=${slot}`)
-    expect((await read('301')).json()).toMatchObject({ statuses: { '1001': 'present' } })
-    expect((await read('302')).json()).toMatchObject({ statuses: { '1001': 'late' } })
+    expect(statusMap((await read('301')).json())).toMatchObject({ '1001': 'present' })
+    expect(statusMap((await read('302')).json())).toMatchObject({ '1001': 'late' })
   })
 
   it('skips students outside the group and lists them, saving the rest', async () => {

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
 import { lessonById, lessonsOn, weekLessons, type Lesson } from '../lessons'
 import type { AttendanceMarkRecord, AttendanceStatus, StudentRecord } from '../state'
+import { isGroupMember } from '../student_records'
 import { dayNumber, tashkentDate } from '../tashkent_time'
 import {
   invalid,
@@ -117,7 +118,7 @@ const saveAttendance: WriteRoute = {
     let saved = 0
     for (const record of records) {
       const student = ctx.store.data.students.find(
-        (s) => s.id === record.studentId && s.group_id === group.id,
+        (s) => s.id === record.studentId && isGroupMember(ctx.store.data, s.id, group.id),
       )
       if (!student) {
         skippedItems.push({ student_id: record.rawStudentId, reason: 'not_in_group' })
@@ -197,10 +198,12 @@ export const attendanceRoutes: RouteGroup = (app, ctx) => {
       const marks = ctx.store.data.attendance.filter(
         (m) => m.group_id === group.id && m.date === date && m.slot_id === slotId,
       )
-      const students = ctx.store.data.students
-        .filter((s) => s.group_id === group.id)
+      const state = ctx.store.data
+      const students = state.students
+        .filter((s) => isGroupMember(state, s.id, group.id))
         .map((s) => {
           const mark = marks.find((m) => m.student_id === s.id)
+          const card = state.student_cards.find((c) => c.student_id === s.id)
           return {
             id: s.id,
             name: fullName(s),
@@ -208,11 +211,23 @@ export const attendanceRoutes: RouteGroup = (app, ctx) => {
             status: mark?.status ?? 'unmarked',
             reason_code: mark?.reason_code ?? '',
             reason: mark?.reason ?? '',
+            linked_parents: state.parents
+              .filter((p) => p.student_id === s.id && p.telegram_linked)
+              .map((p) => ({ id: p.id, name: p.name, relation: p.relation })),
+            debt_amount: card?.owed_amount ?? null,
+            discounted_fee: card?.discounted_fee ?? null,
+            pending_collected_amount: card?.pending_collected_amount ?? 0,
+            owed_amount: card?.owed_amount ?? null,
           }
         })
       return {
         students,
-        statuses: Object.fromEntries(students.map((s) => [String(s.id), s.status])),
+        statuses: students.map((s) => ({
+          student_id: s.id,
+          status: s.status,
+          reason_code: s.reason_code,
+          reason: s.reason,
+        })),
       }
     },
   )

@@ -10,6 +10,7 @@ import {
   REFRESH_COOKIE_PATH,
   REFRESH_TOKEN_TTL_MS,
   requireUser,
+  sessionClientOf,
 } from '../sessions'
 import type { UserRecord } from '../state'
 import type { RouteGroup } from './index'
@@ -37,7 +38,7 @@ function digest(text: string): Buffer {
 }
 
 /** Compares in constant time, so the answer time does not tell how much of a password was right. */
-function samePassword(stored: string, given: string): boolean {
+export function samePassword(stored: string, given: string): boolean {
   return timingSafeEqual(digest(stored), digest(given))
 }
 
@@ -99,7 +100,7 @@ export const authRoutes: RouteGroup = (app, ctx) => {
           'invalid_credentials',
         )
       }
-      const { access, refresh } = ctx.sessions.signIn(user.id)
+      const { access, refresh } = ctx.sessions.signIn(user.id, sessionClientOf(request))
       setRefreshCookie(request, reply, refresh)
       return { access, user: userJson(user, ctx) }
     },

@@ -1,4 +1,8 @@
-import type { GradeRecord } from '../state'
+import type { ServerContext } from '../context'
+import { lessonsOn } from '../lessons'
+import { sendCachedRead } from '../read_caching'
+import type { GradeRecord, GroupRecord, StudentRecord } from '../state'
+import { dateOfDayNumber, dayNumber, tashkentDate } from '../tashkent_time'
 import {
   invalid,
   isoAt,
@@ -7,9 +11,14 @@ import {
   readText,
   requiredDate,
   requiredId,
+  requireTeacher,
   teacherGroup,
 } from '../teacher_access'
 import type { WriteRoute } from '../writes'
+import type { RouteGroup } from './index'
+
+/** A journal of a date shows that day and the 29 before it; analytics cover the same month. */
+const JOURNAL_WINDOW_DAYS = 30
 
 function gradeJson(grade: GradeRecord, skippedItems: readonly unknown[]) {
   return {
@@ -85,3 +94,152 @@ const setGrade: WriteRoute = {
 }
 
 export const gradeWrites: readonly WriteRoute[] = [setGrade]
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+const mean = (values: readonly number[]) =>
+  values.length === 0 ? null : round2(values.reduce((a, b) => a + b, 0) / values.length)
+
+/** The dates from `days` - 1 days before `last` up to it. */
+function windowOf(last: string, days: number): ReadonlySet<string> {
+  const end = dayNumber(last)!
+  return new Set(Array.from({ length: days }, (_, i) => dateOfDayNumber(end - days + 1 + i)))
+}
+
+function studentName(student: StudentRecord): string {
+  return `${student.first_name} ${student.last_name}`
+}
+
+/** The subjects a group is taught, its own first. */
+function subjectsOf(ctx: ServerContext, group: GroupRecord): string[] {
+  const taught = ctx.store.data.slots.filter((s) => s.group_id === group.id).map((s) => s.subject)
+  return [...new Set([group.subject, ...taught])]
+}
+
+interface JournalQuery {
+  group_id?: string
+  subject?: string
+  date?: string
+}
+
+/**
+ * A group's grades with each student's average: the 30 days up to "date", or every grade without
+ * one; only one subject's when "subject" is given. The platform writes "grades_by_date" in two
+ * ways, a date-to-grade object and a list of {"date", "grade"}; students alternate, so clients
+ * read both.
+ */
+function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery) {
+  const subject = query.subject?.trim() ?? ''
+  const date = query.date ? requiredDate(query.date, 'date') : ''
+  const shown = date ? windowOf(date, JOURNAL_WINDOW_DAYS) : null
+  const state = ctx.store.data
+  const grades = state.grades
+    .filter((g) => g.group_id === group.id && (subject === '' || g.subject === subject))
+    .filter((g) => shown === null || shown.has(g.date))
+    .sort((a, b) => a.date.localeCompare(b.date))
+  const today = tashkentDate(ctx.now())
+  return {
+    group: {
+      id: group.id,
+      name: group.name,
+      subject: subject || group.subject,
+      subjects: subjectsOf(ctx, group),
+      has_lesson_today: lessonsOn(state, group.id, today).length > 0,
+    },
+    students: state.students
+      .filter((s) => s.group_id === group.id)
+      .map((student, i) => {
+        const own = grades.filter((g) => g.student_id === student.id)
+        return {
+          id: student.id,
+          name: studentName(student),
+          grades_by_date:
+            i % 2 === 0
+              ? Object.fromEntries(own.map((g) => [g.date, g.grade]))
+              : own.map((g) => ({ date: g.date, grade: g.grade, subject: g.subject })),
+          average: mean(own.map((g) => g.grade)) ?? 0,
+        }
+      }),
+  }
+}
+
+/** A group's month up to today: attendance and grade trends, best students, frequent absentees. */
+function analyticsJson(ctx: ServerContext, group: GroupRecord) {
+  const state = ctx.store.data
+  const today = tashkentDate(ctx.now())
+  const month = windowOf(today, JOURNAL_WINDOW_DAYS)
+  const dates = [...month]
+  const students = state.students.filter((s) => s.group_id === group.id)
+  const marks = state.attendance.filter((m) => m.group_id === group.id && month.has(m.date))
+  const grades = state.grades.filter((g) => g.group_id === group.id && month.has(g.date))
+  const attended = (list: readonly { status: string }[]) =>
+    list.filter((m) => m.status === 'present' || m.status === 'late').length
+  const pct = (part: number, whole: number) => (whole === 0 ? null : round2((part * 100) / whole))
+  const byStudent = students.map((student) => {
+    const own = marks.filter((m) => m.student_id === student.id)
+    const xp = grades
+      .filter((g) => g.student_id === student.id)
+      .reduce((a, g) => a + g.grade * 10, 0)
+    return { student, own, xp }
+  })
+  return {
+    granularity: 'day',
+    attendance_trend: dates
+      .map((date) => {
+        const day = marks.filter((m) => m.date === date)
+        return {
+          date,
+          value: pct(attended(day), day.length),
+          present: attended(day),
+          total: day.length,
+        }
+      })
+      .filter((p) => p.total > 0),
+    grade_trend: dates
+      .map((date) => {
+        const day = grades.filter((g) => g.date === date)
+        return { date, value: mean(day.map((g) => g.grade)), count: day.length }
+      })
+      .filter((p) => p.count > 0),
+    top_students: byStudent
+      .filter((s) => s.xp > 0)
+      .sort((a, b) => b.xp - a.xp || a.student.id - b.student.id)
+      .slice(0, 5)
+      .map((s) => ({
+        id: s.student.id,
+        name: studentName(s.student),
+        xp: s.xp,
+        level: 1 + Math.floor(s.xp / 100),
+      })),
+    low_attendance_students: byStudent
+      .map((s) => ({ ...s, rate: pct(attended(s.own), s.own.length) }))
+      .filter((s) => s.rate !== null && s.rate < 80)
+      .map((s) => ({
+        id: s.student.id,
+        name: studentName(s.student),
+        attendance_rate: s.rate,
+        missed_lessons: s.own.length - attended(s.own),
+      })),
+    attendance_pct: pct(attended(marks), marks.length),
+    avg_grade: mean(grades.map((g) => g.grade)),
+    today_avg_grade: mean(grades.filter((g) => g.date === today).map((g) => g.grade)),
+  }
+}
+
+/** The grade journal and a group's analytics. */
+export const gradeRoutes: RouteGroup = (app, ctx) => {
+  app.get<{ Querystring: JournalQuery }>('/teacher/grades/journal/', (request, reply) => {
+    const user = requireTeacher(request, ctx)
+    const group = teacherGroup(ctx, user, requiredId(request.query.group_id, 'group_id'))
+    return sendCachedRead(request, reply, journalJson(ctx, group, request.query))
+  })
+
+  app.get<{ Params: { id: string }; Querystring: { period?: string } }>(
+    '/teacher/panel/groups/:id/analytics/',
+    (request, reply) => {
+      const user = requireTeacher(request, ctx)
+      const group = teacherGroup(ctx, user, requiredId(request.params.id, 'id'))
+      if ((request.query.period ?? 'month') !== 'month') throw invalid('"period" must be month.')
+      return sendCachedRead(request, reply, analyticsJson(ctx, group))
+    },
+  )
+}

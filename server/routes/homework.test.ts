@@ -6,6 +6,7 @@ import {
   postJson,
   signIn,
   THURSDAY_NIGHT_MS,
+  writtenState,
 } from '../test_helpers'
 
 closeServersAfterEach()
@@ -44,10 +45,11 @@ const send = async (
   return app.inject({ method, url, payload, headers: { ...headers, 'content-type': contentType } })
 }
 
-const homeworkState = async (app: FastifyInstance) =>
-  (await app.inject({ method: 'GET', url: '/__control/state/homework' })).json<{
-    homework: { id: number; title: string; attachments: unknown[]; poll_options: unknown }[]
-  }>().homework
+const homeworkState = (app: FastifyInstance) =>
+  writtenState<{ id: number; title: string; attachments: unknown[]; poll_options: unknown }>(
+    app,
+    'homework',
+  )
 
 const createParts: readonly Part[] = [
   ['group_id', '11'],

@@ -1,17 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { registerWrites, type WriteRoute } from '../writes'
+import { accountRoutes } from './account'
+import { assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
+import { botLinkControlRoutes, botLinkRoutes } from './bot_link'
+import { cashRoutes } from './cash'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
-import { gradeWrites } from './grades'
-import { homeworkWrites } from './homework'
+import { feedbackRoutes } from './feedback'
+import { gradeRoutes, gradeWrites } from './grades'
+import { groupRoutes } from './groups'
+import { homeworkRoutes, homeworkWrites } from './homework'
 import { ktpRoutes } from './ktp'
 import { lessonWorkflowWrites } from './lesson_workflow'
 import { lessonRoutes, lessonWrites } from './lessons'
 import { messageRoutes, messageWrites } from './messages'
 import { rootRoutes } from './root'
-import { studentWrites } from './students'
+import { studentProfileRoutes, studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
 
 /** One API group: registers its routes on an instance whose paths start at its mount point. */
@@ -37,11 +43,21 @@ export const apiRoutes: readonly RouteGroup[] = [
   authRoutes,
   featureFlagRoutes,
   attendanceRoutes,
+  groupRoutes,
   ktpRoutes,
   lessonRoutes,
   messageRoutes,
+  studentProfileRoutes,
+  accountRoutes,
+  gradeRoutes,
+  homeworkRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
+  // After the writes, which give the group its multipart parser.
+  cashRoutes,
+  assistantRoutes,
+  feedbackRoutes,
+  botLinkRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
@@ -53,4 +69,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   featureFlagControlRoutes,
   attendanceControlRoutes,
   syncBatchControlRoutes,
+  botLinkControlRoutes,
 ]

@@ -7,6 +7,7 @@ import {
   postJson,
   signIn,
   THURSDAY_NIGHT_MS,
+  writtenState,
 } from '../test_helpers'
 
 closeServersAfterEach()
@@ -169,8 +170,10 @@ describe('sync batch', () => {
       ['k-note', true, 200],
     ])
 
-    expect(await state(app, 'grades')).toMatchObject([{ student_id: 1001, grade: 5, slot_id: 301 }])
-    expect(await state(app, 'homework')).toMatchObject([
+    expect(await writtenState(app, 'grades')).toMatchObject([
+      { student_id: 1001, grade: 5, slot_id: 301 },
+    ])
+    expect(await writtenState(app, 'homework')).toMatchObject([
       { id: oldId, title: 'New', due_date: '2025-03-18' },
       { title: 'Fractions', poll_options: { chat_id: '-1001', duration_hours: 24 } },
     ])
@@ -195,7 +198,7 @@ describe('sync batch', () => {
 
     expect(first.map((r) => r.success)).toEqual([true, true])
     expect(again).toEqual([first[1]])
-    const grades = await state<{ student_id: number; grade: number }>(app, 'grades')
+    const grades = await writtenState<{ student_id: number; grade: number }>(app, 'grades')
     expect(grades.map((g) => [g.student_id, g.grade])).toEqual([
       [1001, 4],
       [1002, 3],
@@ -234,7 +237,7 @@ describe('sync batch', () => {
       ['good', true, 200, undefined],
     ])
     expect(results[0]?.error).toMatch(/2 to 5/)
-    expect(await state(app, 'grades')).toHaveLength(1)
+    expect(await writtenState(app, 'grades')).toHaveLength(1)
   })
 
   it('passes on the skipped items of an operation', async () => {
@@ -263,7 +266,7 @@ describe('sync batch', () => {
     const { app, auth } = await teacherServer()
     const res = await postJson(app, BATCH, body, headers ?? auth)
     expect(res.statusCode).toBe(status)
-    expect(await state(app, 'grades')).toEqual([])
+    expect(await writtenState(app, 'grades')).toEqual([])
   })
 })
 
@@ -275,7 +278,7 @@ describe('sync batch controls', () => {
       await postJson(app, '/__control/batch', { absent: status })
       const res = await batch(app, auth, [grade('k', 5)])
       expect(res.statusCode).toBe(status)
-      expect(await state(app, 'grades')).toEqual([])
+      expect(await writtenState(app, 'grades')).toEqual([])
 
       await postJson(app, '/__control/batch', {})
       expect((await batch(app, auth, [grade('k', 5)])).statusCode).toBe(200)
@@ -288,7 +291,7 @@ describe('sync batch controls', () => {
     const ops = [grade('k-1', 5), grade('k-2', 4, 1002), grade('k-3', 3, 1003)]
     const first = await resultsOf(batch(app, auth, ops))
     expect(first.map((r) => r.idempotency_key)).toEqual(['k-3', 'k-1'])
-    expect(await state(app, 'grades')).toHaveLength(3)
+    expect(await writtenState(app, 'grades')).toHaveLength(3)
 
     // The resend gets the missing result from the store, still reversed.
     const resend = await resultsOf(batch(app, auth, [ops[1]]))
@@ -321,7 +324,7 @@ describe('sync batch controls', () => {
         })
       if ('drop' in rule) await expect(send()).rejects.toThrow()
       else expect((await send()).status).toBe(503)
-      expect(await state(app, 'grades')).toHaveLength(2)
+      expect(await writtenState(app, 'grades')).toHaveLength(2)
 
       const resend = await send()
       const { results } = (await resend.json()) as { results: Result[] }
@@ -329,7 +332,7 @@ describe('sync batch controls', () => {
         ['k-1', true],
         ['k-2', true],
       ])
-      expect(await state(app, 'grades')).toHaveLength(2)
+      expect(await writtenState(app, 'grades')).toHaveLength(2)
       expect(await applications(app)).toEqual({ 'k-1': 1, 'k-2': 1 })
     },
   )

@@ -135,6 +135,8 @@ interface BatchControlBody {
 const READABLE: readonly (keyof ServerState)[] = [
   'grades',
   'homework',
+  'homework_submissions',
+  'bot_polls',
   'homework_checks',
   'activity_ratings',
   'sent_messages',

@@ -1,5 +1,8 @@
 import type { ApiClient } from '@/core/api/api_client'
+import { TeacherGroupsApi } from '@/core/api/teacher/teacher_groups_api'
 import { TeacherLessonApi } from '@/core/api/teacher/teacher_lesson_api'
+import { GradesJournalData, overlayQueuedGrades } from '@/core/models/grades_model'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 
 /** Measurements that `npm run bench` takes inside the browser, on the app's real stores. */
 export interface TestBenchHooks {
@@ -10,6 +13,24 @@ export interface TestBenchHooks {
   weekReadWithCopy(
     rounds: number,
   ): Promise<{ readonly withCopyMs: number; readonly plainMs: number }>
+  /**
+   * The groups read of an answer of about 200 KB, keeping the teacher's encrypted copy (the store
+   * awaited inside the read), against the same read without a copy; median milliseconds, and the
+   * answer's size in bytes.
+   */
+  groupsReadWithCopy(
+    rounds: number,
+  ): Promise<{ readonly withCopyMs: number; readonly plainMs: number; readonly bytes: number }>
+  /**
+   * Queued grades: the overlay of 50 and of 500 payloads over a 40-student journal, and the read
+   * of a group's payloads from a box of 250 and of 500 queued rows; median milliseconds.
+   */
+  queuedGrades(rounds: number): Promise<{
+    readonly overlay50Ms: number
+    readonly overlay500Ms: number
+    readonly payloads250Ms: number
+    readonly payloads500Ms: number
+  }>
 }
 
 const DAYS = ['Dushanba', 'Seshanba', 'Chorshanba', 'Payshanba', 'Juma', 'Shanba', 'Yakshanba']
@@ -35,6 +56,77 @@ function weekAnswer(): unknown {
       })),
     })),
   }
+}
+
+/** A school's worth of groups, each with its slots and student ids, of at least `bytes` as JSON. */
+function groupsAnswer(bytes: number): unknown {
+  const results: unknown[] = []
+  let size = 0
+  for (let i = 0; size < bytes; i++) {
+    const group = {
+      id: 1000 + i,
+      name: `${String(5 + (i % 7))}-${'ABCD'[i % 4] ?? 'A'}`,
+      subject: 'Matematika',
+      student_count: 30,
+      next_lesson_at: '2026-01-06T08:30:00+05:00',
+      has_lesson_today: i % 2 === 0,
+      attendance_pct: 91.5,
+      avg_grade: 4.2,
+      telegram_chat_id: -1001000000000 - i,
+      status: 'active',
+      subjects: [0, 1].map((k) => ({
+        name: k === 0 ? 'Algebra' : 'Geometriya',
+        teacher_name: 'Dilnoza Karimova',
+        weekdays: [0, 2, 4],
+        start_time: '08:30',
+        end_time: '09:15',
+        room: String(10 + k),
+      })),
+      student_ids: Array.from({ length: 30 }, (_, k) => 100_000 + i * 30 + k),
+    }
+    size += JSON.stringify(group).length + 1
+    results.push(group)
+  }
+  return { results, total_students: results.length * 30 }
+}
+
+/** A 40-student journal with a month of server grades, as the journal read gives it. */
+function journalOf40(): GradesJournalData {
+  return GradesJournalData.fromJson(
+    {
+      students: Array.from({ length: 40 }, (_, i) => ({
+        id: 5000 + i,
+        name: `Student ${String(i)}`,
+        grades_by_date: Object.fromEntries(
+          Array.from({ length: 12 }, (_, d) => [`2026-01-${String(d + 2).padStart(2, '0')}`, 4]),
+        ),
+        average: 4,
+      })),
+    },
+    '12',
+    true,
+  )
+}
+
+/** A queued grade of group 12 (or, for every other one, of another group). */
+function gradePayload(i: number): Record<string, unknown> {
+  return {
+    student_id: String(5000 + (i % 40)),
+    grade: 2 + (i % 4),
+    date: `2026-01-${String((i % 28) + 1).padStart(2, '0')}`,
+    group_id: i % 2 === 0 ? '12' : '13',
+    subject: 'math',
+  }
+}
+
+async function timedMedian(rounds: number, work: () => unknown): Promise<number> {
+  const times: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now()
+    await work()
+    times.push(performance.now() - started)
+  }
+  return median(times)
 }
 
 function median(values: number[]): number {
@@ -68,6 +160,55 @@ export function benchHooks(): TestBenchHooks {
         plain.push(await twoReads(null))
       }
       return { withCopyMs: median(withCopy), plainMs: median(plain) }
+    },
+
+    groupsReadWithCopy: async (rounds) => {
+      const answer = groupsAnswer(200_000)
+      const client = {
+        get: () => Promise.resolve(structuredClone(answer)),
+      } as unknown as ApiClient
+      const groups = new TeacherGroupsApi(client)
+      const oneRead = async (owner: string | null) => {
+        const started = performance.now()
+        await groups.getGroups(owner)
+        return performance.now() - started
+      }
+      const withCopy: number[] = []
+      const plain: number[] = []
+      for (let round = 0; round < rounds; round++) {
+        withCopy.push(await oneRead('bench_teacher'))
+        plain.push(await oneRead(null))
+      }
+      return {
+        withCopyMs: median(withCopy),
+        plainMs: median(plain),
+        bytes: JSON.stringify(answer).length,
+      }
+    },
+    queuedGrades: async (rounds) => {
+      const journal = journalOf40()
+      const payloads = Array.from({ length: 500 }, (_, i) => gradePayload(i))
+      const overlay = (count: number) => () =>
+        overlayQueuedGrades(journal, payloads.slice(0, count), '2026-01-31', '', 'math')
+      const overlay50Ms = await timedMedian(rounds, overlay(50))
+      const overlay500Ms = await timedMedian(rounds, overlay(500))
+      const teacher = `bench_grades_${String(Date.now())}`
+      const fill = async (from: number, to: number) => {
+        for (let i = from; i < to; i++) {
+          await OfflineQueueService.enqueue(
+            '/teacher/grades/set/',
+            gradePayload(i),
+            teacher,
+            'grade',
+          )
+        }
+      }
+      const read = () => OfflineQueueService.getPendingGradePayloads('12', teacher)
+      await fill(0, 250)
+      const payloads250Ms = await timedMedian(rounds, read)
+      await fill(250, 500)
+      const payloads500Ms = await timedMedian(rounds, read)
+      return { overlay50Ms, overlay500Ms, payloads250Ms, payloads500Ms }
     },
   }
 }

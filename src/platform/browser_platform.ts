@@ -6,6 +6,7 @@ import { BrowserLifecycle } from './browser_lifecycle'
 import { BrowserPreferencesStore } from './browser_preferences'
 import { connectivityAdapterProvider } from './connectivity'
 import { tabChannelsProvider, tabLocksProvider } from './cross_tab'
+import { BrowserFilePicker, filePickerProvider } from './file_picker'
 import { fileStoreProvider } from './file_store'
 import { CacheStorageImageCache, imageCacheProvider } from './image_cache'
 import { BrowserImagePicker, imagePickerProvider } from './image_picker'
@@ -42,6 +43,7 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
     tabChannelsProvider.overrideWith(() => new BroadcastTabChannels()),
     fileStoreProvider.overrideWith(() => new BrowserFileStore()),
     imagePickerProvider.overrideWith(() => new BrowserImagePicker()),
+    filePickerProvider.overrideWith(() => new BrowserFilePicker()),
     imageResizerProvider.overrideWith(() => new BrowserImageResizer()),
     imageCacheProvider.overrideWith(() => new CacheStorageImageCache()),
   ]

@@ -134,8 +134,10 @@ function answerOf(
   body: unknown,
   headers: Readonly<Record<string, string>>,
 ): AxiosResponse {
+  // Bytes go as they are (downloads); anything else as its JSON text.
+  const bytes = body instanceof ArrayBuffer || ArrayBuffer.isView(body)
   const response: AxiosResponse = {
-    data: body === undefined ? '' : JSON.stringify(body),
+    data: body === undefined ? '' : bytes ? body : JSON.stringify(body),
     status,
     statusText: String(status),
     headers: new AxiosHeaders({ 'content-type': 'application/json', ...headers }),

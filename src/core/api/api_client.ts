@@ -297,6 +297,11 @@ export class ApiClient {
     return isObjectOrList(body) && staleBodies.has(body)
   }
 
+  /** The device and package information the application headers are made of. */
+  get deviceInfo(): DeviceInfo {
+    return this.headerSources.deviceInfo
+  }
+
   /** The device's model name for "X-Device-Model", or null. */
   static loadDeviceModel(deviceInfo: DeviceInfo): Promise<string | null> {
     return loadDeviceModel(deviceInfo)

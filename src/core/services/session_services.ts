@@ -1,3 +1,4 @@
+import { profileRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { AppVersionConfig } from '@/core/models/app_version_config'
 import { provider } from '@/core/state/provider'
 import type { VersionCheckResult } from './bootstrap_service'
@@ -107,7 +108,8 @@ export const NOOP_SESSION_SERVICES: SessionServices = {
   createUpdateRechecker: () => ({ checkOnResume: () => Promise.resolve(null) }),
 }
 
-export const sessionServicesProvider = provider<SessionServices>(
-  'sessionServices',
-  () => NOOP_SESSION_SERVICES,
-)
+/** The no-op services, with the teacher API facade as the profile repository. */
+export const sessionServicesProvider = provider<SessionServices>('sessionServices', (ref) => ({
+  ...NOOP_SESSION_SERVICES,
+  readProfileRepository: () => ref.read(profileRepositoryProvider),
+}))

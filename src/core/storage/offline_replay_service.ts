@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
+import { MULTIPART_HEADERS } from '@/core/api/multipart_headers'
 import type { RequestOptions } from '@/core/api/request_extras'
 import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
 import {
@@ -96,7 +97,6 @@ const REAL_MARKS: ReadonlySet<string> = new Set(['present', 'late', 'absent', 'e
 const SAVED_AT_TYPES: ReadonlySet<string> = new Set(['attendance', 'grade', 'grade_set'])
 const GRADE_TYPES: ReadonlySet<string> = new Set(['grade', 'grade_set'])
 const ISO_DATE_PREFIX = /^\d{4}-\d{2}-\d{2}/
-const MULTIPART_HEADERS = { 'Content-Type': 'multipart/form-data' } as const
 
 type Row = Readonly<Record<string, unknown>>
 type Payload = Readonly<Record<string, unknown>>

@@ -67,12 +67,30 @@ async function applications(): Promise<Record<string, number>> {
     .applications
 }
 
+interface StoredHomework {
+  readonly id: number
+  readonly title: string
+  readonly attachments: { file_name: string; file_size: number }[]
+}
+
+let seededHomeworkIds: ReadonlySet<number> = new Set()
+
+async function allHomework(): Promise<StoredHomework[]> {
+  return ((await control('GET', 'state/homework')) as { homework: StoredHomework[] }).homework
+}
+
+/** The assignments the test's requests wrote, without the seeded ones. */
+async function writtenHomework(): Promise<StoredHomework[]> {
+  return (await allHomework()).filter((h) => !seededHomeworkIds.has(h.id))
+}
+
 function fail(rule: Record<string, unknown>): Promise<unknown> {
   return control('POST', 'fail', { match: 'exact', ...rule })
 }
 
 beforeEach(async () => {
   await control('POST', 'reset', {})
+  seededHomeworkIds = new Set((await allHomework()).map((h) => h.id))
   // The queue's clock is the real time, as the server's is: stale rules and dates agree.
   device = await startQueueDevice({ clock: new FakeClock(Date.now()) })
   container = new ProviderContainer({
@@ -200,10 +218,7 @@ describe('replay against the stand-in', () => {
       [attendanceKey]: 1,
       [homeworkKey]: 1,
     })
-    const { homework } = (await control('GET', 'state/homework')) as {
-      homework: { title: string; attachments: { file_name: string; file_size: number }[] }[]
-    }
-    expect(homework).toMatchObject([
+    expect(await writtenHomework()).toMatchObject([
       { title: 'Fractions', attachments: [{ file_name: 'board photo.jpg', file_size: 10 }] },
     ])
     expect(await marks()).toEqual({ '1001': 'present', '1002': 'absent' })
@@ -252,7 +267,7 @@ describe('replay against the stand-in', () => {
         ['POST', `${API}${GRADE}`, grade],
         ['DELETE', `${API}/teacher/homework/${created.id}/`, deletion],
       ])
-      expect(await control('GET', 'state/homework')).toEqual({ homework: [] })
+      expect(await writtenHomework()).toEqual([])
     },
   )
 

@@ -1,4 +1,13 @@
 import type { ApiClient } from '@/core/api/api_client'
+import type { AppNotification } from '@/core/models/app_notification'
+import type { GradesJournalData, GroupAnalyticsModel } from '@/core/models/grades_model'
+import type {
+  BotPollSummary,
+  HomeworkListData,
+  HomeworkModel,
+  PollGroup,
+  PollResults,
+} from '@/core/models/homework_model'
 import type { LessonDetailModel, LessonModel, WeekTimetable } from '@/core/models/lesson_model'
 import type {
   ConversationDetailModel,
@@ -6,15 +15,30 @@ import type {
   MessageModel,
 } from '@/core/models/message_model'
 import type { PaginatedResponse } from '@/core/models/paginated_response'
+import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import type { JsonMap } from '@/core/utils/json_rules'
 import type { FileStore } from '@/platform/file_store'
-import { TeacherAiApi } from './teacher_ai_api'
+import { TeacherAiApi, type AiHistoryItem } from './teacher_ai_api'
+import type { AiMessageModel } from '@/core/models/ai_message_model'
+import type { BotLinkGroupStatus, UnlinkedParentData } from '@/core/models/bot_link_model'
+import type {
+  FeedbackTicketDetail,
+  FeedbackTicketSummary,
+} from '@/core/models/feedback_ticket_model'
+import type { AttendanceHistoryModel } from '@/core/models/attendance_model'
+import type { GroupModel, SchoolGroupModel, StudentModel } from '@/core/models/group_model'
+import type { StudentTestResultModel } from '@/core/models/student_test_result_model'
+import type { AttendanceMarks } from './attendance_overlay'
 import { TeacherBotLinkApi } from './teacher_bot_link_api'
 import { TeacherDashboardApi } from './teacher_dashboard_api'
 import { TeacherFeedbackApi } from './teacher_feedback_api'
-import { TeacherGradesApi } from './teacher_grades_api'
-import { TeacherGroupsApi } from './teacher_groups_api'
-import { TeacherHomeworkApi } from './teacher_homework_api'
+import { TeacherGradesApi, type GetGradesOptions, type SetGradeArgs } from './teacher_grades_api'
+import { TeacherGroupsApi, type GroupsList } from './teacher_groups_api'
+import {
+  TeacherHomeworkApi,
+  type CreateHomeworkArgs,
+  type UpdateHomeworkArgs,
+} from './teacher_homework_api'
 import { TeacherLessonApi } from './teacher_lesson_api'
 import { TeacherMessagesApi } from './teacher_messages_api'
 import { TeacherProfileApi } from './teacher_profile_api'
@@ -90,11 +114,69 @@ export class TeacherApi
   // ---- IGroupsRepository ----
   // (groupsApi; getGroupAnalytics through gradesApi)
 
+  getGroups(cacheOwnerId: string | null | undefined): Promise<GroupsList> {
+    return this.groupsApi.getGroups(cacheOwnerId)
+  }
+
+  getGroupDetail(groupId: string, cacheOwnerId: string | null | undefined): Promise<GroupModel> {
+    return this.groupsApi.getGroupDetail(groupId, cacheOwnerId)
+  }
+
+  getGroupAttendanceRaw(
+    groupId: string,
+    date: string,
+    options: { readonly slotId?: string | null } = {},
+  ): Promise<JsonMap> {
+    return this.groupsApi.getGroupAttendanceRaw(groupId, date, options)
+  }
+
+  getSchoolGroups(): Promise<SchoolGroupModel[]> {
+    return this.groupsApi.getSchoolGroups()
+  }
+
+  getGroupAnalytics(groupId: string): Promise<GroupAnalyticsModel> {
+    return this.gradesApi.getGroupAnalytics(groupId)
+  }
+
   // ---- IAttendanceRepository ----
   // (getGroupStudents through groupsApi; markAttendance through lessonApi)
 
+  getGroupStudents(
+    groupId: string,
+    cacheOwnerId: string | null | undefined,
+    options: { readonly date?: string | null; readonly slotId?: string | null } = {},
+  ): Promise<StudentModel[]> {
+    return this.groupsApi.getGroupStudents(groupId, cacheOwnerId, options)
+  }
+
+  markAttendance(
+    groupId: string,
+    date: string,
+    lessonId: string,
+    slotId: string,
+    marks: AttendanceMarks,
+  ): Promise<void> {
+    return this.lessonApi.markAttendance(groupId, date, lessonId, slotId, marks)
+  }
+
   // ---- IStudentsRepository ----
   // (groupsApi)
+
+  getStudentProfile(studentId: string): Promise<StudentModel> {
+    return this.groupsApi.getStudentProfile(studentId)
+  }
+
+  getStudentResults(studentId: string): Promise<StudentTestResultModel[]> {
+    return this.groupsApi.getStudentResults(studentId)
+  }
+
+  awardCoins(studentId: string, amount: number, idempotencyKey: string): Promise<JsonMap> {
+    return this.groupsApi.awardCoins(studentId, amount, idempotencyKey)
+  }
+
+  updateStudentNote(studentId: string, notes: string): Promise<void> {
+    return this.groupsApi.updateStudentNote(studentId, notes)
+  }
 
   // ---- ILessonsRepository ----
   // (lessonApi)
@@ -150,8 +232,60 @@ export class TeacherApi
   // ---- IGradesRepository ----
   // (gradesApi)
 
+  getGrades(groupId: string, options: GetGradesOptions = {}): Promise<GradesJournalData> {
+    return this.gradesApi.getGrades(groupId, options)
+  }
+
+  setGrade(args: SetGradeArgs): Promise<void> {
+    return this.gradesApi.setGrade(args)
+  }
+
   // ---- IHomeworkRepository ----
   // (homeworkApi)
+
+  getHomework(cacheOwnerId: string | null | undefined, offset = 0): Promise<HomeworkListData> {
+    return this.homeworkApi.getHomework(cacheOwnerId, offset)
+  }
+
+  getHomeworkDetail(homeworkId: string): Promise<HomeworkModel> {
+    return this.homeworkApi.getHomeworkDetail(homeworkId)
+  }
+
+  createHomework(args: CreateHomeworkArgs): Promise<HomeworkModel> {
+    return this.homeworkApi.createHomework(args)
+  }
+
+  updateHomework(args: UpdateHomeworkArgs): Promise<HomeworkModel> {
+    return this.homeworkApi.updateHomework(args)
+  }
+
+  deleteHomework(homeworkId: string): Promise<void> {
+    return this.homeworkApi.deleteHomework(homeworkId)
+  }
+
+  sendHomeworkReminder(homeworkId: string): Promise<void> {
+    return this.homeworkApi.sendHomeworkReminder(homeworkId)
+  }
+
+  sendHomeworkPoll(homeworkId: string, hours: number, chatId: string): Promise<JsonMap> {
+    return this.homeworkApi.sendHomeworkPoll(homeworkId, hours, chatId)
+  }
+
+  getPollGroups(): Promise<PollGroup[]> {
+    return this.homeworkApi.getPollGroups()
+  }
+
+  getBotPolls(): Promise<BotPollSummary[]> {
+    return this.homeworkApi.getBotPolls()
+  }
+
+  getBotPollResults(botTaskId: number): Promise<PollResults> {
+    return this.homeworkApi.getBotPollResults(botTaskId)
+  }
+
+  getPollResults(homeworkId: string): Promise<PollResults> {
+    return this.homeworkApi.getPollResults(homeworkId)
+  }
 
   // ---- IMessagesRepository ----
   // (messagesApi)
@@ -218,8 +352,54 @@ export class TeacherApi
   // ---- INotificationsRepository ----
   // (profileApi)
 
+  getNotifications(_limit: number, offset: number): Promise<PaginatedResponse<AppNotification>> {
+    return this.profileApi.getNotifications(offset)
+  }
+
+  markNotificationAsRead(notificationId: string): Promise<void> {
+    return this.profileApi.markNotificationAsRead(notificationId)
+  }
+
+  markAllNotificationsAsRead(): Promise<void> {
+    return this.profileApi.markAllNotificationsAsRead()
+  }
+
+  markPushNotificationRead(pushNotificationId: string): Promise<void> {
+    return this.profileApi.markPushNotificationRead(pushNotificationId)
+  }
+
   // ---- IProfileRepository ----
   // (profileApi)
+
+  getTeacherProfile(cacheOwnerId: string | null | undefined): Promise<TeacherProfileModel> {
+    return this.profileApi.getTeacherProfile(cacheOwnerId)
+  }
+
+  patchTeacherProfile(
+    name: string,
+    phone: string | null | undefined,
+  ): Promise<TeacherProfileModel> {
+    return this.profileApi.patchTeacherProfile(name, phone)
+  }
+
+  changePassword(passwords: {
+    readonly oldPassword: string
+    readonly newPassword: string
+  }): Promise<void> {
+    return this.profileApi.changePassword(passwords)
+  }
+
+  isChangePasswordAvailable(): Promise<boolean> {
+    return this.profileApi.isChangePasswordAvailable()
+  }
+
+  registerPushToken(token: string, permissionGranted?: boolean | null): Promise<void> {
+    return this.profileApi.registerPushToken(token, permissionGranted)
+  }
+
+  unregisterPushToken(token: string): Promise<boolean> {
+    return this.profileApi.unregisterPushToken(token)
+  }
 
   // ---- IDashboardRepository ----
   // (dashboardApi)
@@ -227,14 +407,85 @@ export class TeacherApi
   // ---- IAiRepository ----
   // (aiApi)
 
+  sendAiMessage(
+    message: string,
+    { history = [] }: { readonly history?: readonly AiHistoryItem[] } = {},
+  ): Promise<string> {
+    return this.aiApi.sendAiMessage(message, { history })
+  }
+
+  getAiHistory(): Promise<AiMessageModel[]> {
+    return this.aiApi.getAiHistory()
+  }
+
   // ---- IFeedbackRepository ----
   // (feedbackApi)
+
+  getFeedbackTickets(
+    _limit: number,
+    offset: number,
+  ): Promise<PaginatedResponse<FeedbackTicketSummary>> {
+    return this.feedbackApi.getTickets(offset)
+  }
+
+  getFeedbackTicketDetail(ticketId: string): Promise<FeedbackTicketDetail> {
+    return this.feedbackApi.getTicketDetail(ticketId)
+  }
+
+  createFeedbackTicket(
+    body: string,
+    category: string,
+    image: Blob | null,
+  ): Promise<FeedbackTicketDetail> {
+    return this.feedbackApi.createTicket(body, category, image)
+  }
+
+  addFeedbackMessage(ticketId: string, body: string, image: Blob | null): Promise<JsonMap> {
+    return this.feedbackApi.addMessage(ticketId, body, image)
+  }
 
   // ---- IBotLinkRepository ----
   // (botLinkApi)
 
+  getBotLinkGroupsStatus(): Promise<BotLinkGroupStatus[]> {
+    return this.botLinkApi.getBotLinkGroupsStatus()
+  }
+
+  getUnlinkedParents(groupId: string): Promise<UnlinkedParentData[]> {
+    return this.botLinkApi.getUnlinkedParents(groupId)
+  }
+
+  broadcastBotMessage(groupId: string, message: string, type: string): Promise<void> {
+    return this.botLinkApi.broadcastBotMessage(groupId, message, type)
+  }
+
+  sendBotReminderAll(groupId: string): Promise<void> {
+    return this.botLinkApi.sendBotReminderAll(groupId)
+  }
+
+  sendBotReminder(groupId: string, parentId: string): Promise<JsonMap> {
+    return this.botLinkApi.sendBotReminder(groupId, parentId)
+  }
+
   // ---- Reached through teacherApiProvider only ----
   // (the live reads, the attendance journal and history, the assistant's history)
+
+  getGroupsLive(): Promise<GroupModel[]> {
+    return this.groupsApi.getGroupsLive()
+  }
+
+  getAttendance(
+    groupId: string,
+    date: string,
+    slotId: string,
+    cacheOwnerId: string | null | undefined,
+  ): Promise<AttendanceMarks> {
+    return this.lessonApi.getAttendance(groupId, date, slotId, cacheOwnerId)
+  }
+
+  getAttendanceHistory(groupId: string, period: string): Promise<AttendanceHistoryModel> {
+    return this.lessonApi.getAttendanceHistory(groupId, period)
+  }
 
   getWeekLessonsLive(): Promise<WeekTimetable> {
     return this.lessonApi.getWeekLessonsLive()

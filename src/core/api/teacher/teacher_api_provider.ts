@@ -2,6 +2,7 @@ import { apiClientProvider } from '@/core/api/api_client'
 import { provider } from '@/core/state/provider'
 import { fileStoreProvider } from '@/platform/file_store'
 import { TeacherApi } from './teacher_api'
+import { TeacherFinanceApi, type ITeacherFinanceRepository } from './teacher_finance_api'
 import type {
   IAiRepository,
   IAttendanceRepository,
@@ -74,4 +75,11 @@ export const profileRepositoryProvider = provider<IProfileRepository>('profileRe
 export const studentsRepositoryProvider = provider<IStudentsRepository>(
   'studentsRepository',
   (ref) => ref.read(teacherApiProvider),
+)
+
+// Endpoint objects outside the facade, each over the same process-wide client.
+
+export const teacherFinanceRepositoryProvider = provider<ITeacherFinanceRepository>(
+  'teacherFinanceRepository',
+  (ref) => new TeacherFinanceApi(ref.read(apiClientProvider)),
 )

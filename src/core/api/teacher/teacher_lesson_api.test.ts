@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider } from '@/core/api/api_client'
 import {
@@ -9,6 +9,7 @@ import {
 import type { LessonModel, WeekTimetable } from '@/core/models/lesson_model'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
 import { httpTransportProvider } from '@/platform/http_transport'
@@ -16,6 +17,7 @@ import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferen
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import { AttendanceFallbackException, AttendanceMarks } from './attendance_overlay'
 import { TeacherLessonApi } from './teacher_lesson_api'
 
 const TODAY = '/teacher/lessons/today/'
@@ -310,5 +312,286 @@ describe('lesson workflow steps', () => {
     transport.on('POST', '/teacher/lesson/finish/', ok({ status: 'completed' }))
     await lessons.finishLesson('77')
     expect(transport.requests[0]?.body).toEqual({ lesson_id: '77' })
+  })
+})
+
+const ATTENDANCE = '/teacher/panel/groups/11/attendance/'
+const SAVE = '/teacher/panel/attendance/save/'
+const DAY = '2026-01-05'
+
+const statusesOf = (marks: AttendanceMarks) => Object.fromEntries(marks.statuses)
+const reasonsOf = (marks: AttendanceMarks) => Object.fromEntries(marks.reasons)
+
+/** Queues the teacher's marks of group 11 on `DAY`, as the marking holder would. */
+function queueMarks(
+  records: readonly Record<string, unknown>[],
+  extra: Record<string, unknown> = {},
+  slotId = '301',
+) {
+  return OfflineQueueService.updatePendingAttendancePayload(
+    '11',
+    DAY,
+    { group_id: '11', date: DAY, ...(slotId ? { slot_id: slotId } : {}), records, ...extra },
+    slotId,
+    TEACHER,
+  )
+}
+
+const mark = (id: string, status: string, reasonCode = '', reason = '') => ({
+  student_id: id,
+  status,
+  reason_code: reasonCode,
+  reason,
+})
+
+describe('getAttendance', () => {
+  it.each<[string, unknown, Record<string, string>, Record<string, unknown>]>([
+    [
+      'a "statuses" object',
+      {
+        statuses: { '1': 'present', '2': 'here', '3': null },
+        students: [mark('1', 'absent', 'x')],
+      },
+      { '1': 'present', '2': 'unmarked', '3': 'unmarked' },
+      {},
+    ],
+    [
+      'a "statuses" list',
+      {
+        statuses: [
+          mark('1', 'absent', 'sick'),
+          { student_id: null, status: 'late' },
+          'x',
+          { student_id: 2 },
+        ],
+      },
+      { '1': 'absent', '2': 'unmarked' },
+      { '1': { code: 'sick', note: '' } },
+    ],
+    [
+      'a "students" list',
+      {
+        students: [
+          { id: 1, status: 'late', reason: ' bus ' },
+          { student_id: 2, status: 'present', reason_code: 'sick' },
+          { id: 3, status: 'excused', reason_code: ' ', reason: ' ' },
+        ],
+      },
+      { '1': 'late', '2': 'present', '3': 'excused' },
+      { '1': { code: '', note: 'bus' } },
+    ],
+    ['a bare map', { '7': 'excused', '8': null, '9': 5 }, { '7': 'excused', '9': 'unmarked' }, {}],
+    [
+      'a list of rows, later rows winning',
+      [mark('1', 'absent', 'sick'), mark('1', 'excused'), mark('2', 'present', 'sick'), { id: 3 }],
+      { '1': 'excused', '2': 'present' },
+      { '1': { code: 'sick', note: '' } },
+    ],
+    ['a text', 'none', {}, {}],
+  ])('reads %s', async (_name, body, statuses, reasons) => {
+    transport.on('GET', ATTENDANCE, ok(body))
+    const marks = await lessons.getAttendance('11', DAY, '301', TEACHER)
+    expect(statusesOf(marks)).toEqual(statuses)
+    expect(reasonsOf(marks)).toEqual(reasons)
+    expect(transport.requests[0]?.params).toEqual({ date: DAY, slot_id: '301' })
+  })
+
+  it('lays queued marks over the server’s: a fill only where the server has no real mark', async () => {
+    transport.on(
+      'GET',
+      ATTENDANCE,
+      ok({
+        students: [
+          { id: 1, status: 'absent', reason_code: 'sick' },
+          { id: 2, status: 'absent', reason_code: 'family' },
+          { id: 3, status: 'unmarked' },
+        ],
+      }),
+    )
+    await queueMarks(
+      [
+        mark('1', 'present'),
+        mark('2', 'present'),
+        mark('3', 'present'),
+        mark('4', 'late', 'transport'),
+      ],
+      { fill_ids: ['1', '3', 4] },
+    )
+    const marks = await lessons.getAttendance('11', DAY, '301', TEACHER)
+    expect(statusesOf(marks)).toEqual({
+      '1': 'absent',
+      '2': 'present',
+      '3': 'present',
+      '4': 'late',
+    })
+    expect(reasonsOf(marks)).toEqual({
+      '1': { code: 'sick', note: '' },
+      '4': { code: 'transport', note: '' },
+    })
+  })
+
+  it('overlays only the payload without a slot for an empty slot id, and sends none', async () => {
+    transport.on('GET', ATTENDANCE, ok({ statuses: {} }))
+    await queueMarks([mark('1', 'late')])
+    await queueMarks([mark('2', 'absent')], {}, '')
+    const marks = await lessons.getAttendance('11', DAY, '', TEACHER)
+    expect(statusesOf(marks)).toEqual({ '2': 'absent' })
+    expect(transport.requests[0]?.params).toEqual({ date: DAY })
+  })
+
+  it('never overlays another teacher’s queued marks', async () => {
+    transport.on('GET', ATTENDANCE, ok({ statuses: { '1': 'present' } }))
+    await queueMarks([mark('1', 'absent')])
+    const marks = await lessons.getAttendance('11', DAY, '301', '102')
+    expect(statusesOf(marks)).toEqual({ '1': 'present' })
+  })
+
+  it('throws the queued marks without a live answer', async () => {
+    transport.on('GET', ATTENDANCE, { fail: 'connectionError' })
+    await queueMarks([mark('1', 'absent', 'sick'), mark('2', 'present')], { fill_ids: ['2'] })
+    const read = lessons.getAttendance('11', DAY, '301', TEACHER).catch((e: unknown) => e)
+    // The client repeats a read without an answer twice, waiting on the fake clock.
+    for (let i = 0; i < 4; i++) await device.clock.advance(1000)
+    const failure = await read
+    expect(failure).toBeInstanceOf(AttendanceFallbackException)
+    const fallback = failure as AttendanceFallbackException
+    expect(String(fallback)).toBe('AttendanceFallbackException(2 queued)')
+    expect(statusesOf(fallback.queued)).toEqual({ '1': 'absent', '2': 'present' })
+    expect(reasonsOf(fallback.queued)).toEqual({ '1': { code: 'sick', note: '' } })
+    expect([...fallback.fillIds]).toEqual(['2'])
+    expect(fallback.serverMarks.size).toBe(0)
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['a server error', FAILED],
+    ['a not-found answer', { status: 404 }],
+  ])('turns %s into a fallback with nothing queued', async (_name, answer) => {
+    transport.on('GET', ATTENDANCE, answer)
+    const failure = await lessons.getAttendance('11', DAY, '301', TEACHER).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(AttendanceFallbackException)
+    expect(String(failure)).toBe('AttendanceFallbackException(0 queued)')
+  })
+
+  it('gives a replayed answer only as the fallback’s server marks', async () => {
+    const tagged = { 'cache-control': 'private, no-cache', etag: '"a1"' }
+    transport.on(
+      'GET',
+      ATTENDANCE,
+      { status: 200, body: { statuses: { '1': 'absent', '2': 'present' } }, headers: tagged },
+      FAILED,
+    )
+    await lessons.getAttendance('11', DAY, '301', TEACHER)
+    await queueMarks([mark('2', 'late')])
+    const failure = await lessons.getAttendance('11', DAY, '301', TEACHER).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(AttendanceFallbackException)
+    const fallback = failure as AttendanceFallbackException
+    expect(statusesOf(fallback.serverMarks)).toEqual({ '1': 'absent', '2': 'present' })
+    expect(statusesOf(fallback.queued)).toEqual({ '2': 'late' })
+  })
+
+  it.each<[string, number, unknown]>([
+    ['a refused token', 401, AuthException],
+    ['a forbidden group', 403, PermissionException],
+  ])('passes %s as it is', async (_name, status, kind) => {
+    transport.on('GET', ATTENDANCE, { status })
+    transport.on('POST', '/auth/refresh/', { status: 401 })
+    await expect(lessons.getAttendance('11', DAY, '301', TEACHER)).rejects.toBeInstanceOf(kind)
+  })
+
+  it('reads the server’s marks when the queue cannot be read, but not without an answer', async () => {
+    transport.on('GET', ATTENDANCE, ok({ statuses: { '1': 'present' } }), FAILED)
+    const broken = new Error('disk gone')
+    const queue = vi
+      .spyOn(OfflineQueueService, 'getPendingAttendancePayload')
+      .mockRejectedValue(broken)
+    try {
+      expect(statusesOf(await lessons.getAttendance('11', DAY, '301', TEACHER))).toEqual({
+        '1': 'present',
+      })
+      await expect(lessons.getAttendance('11', DAY, '301', TEACHER)).rejects.toBe(broken)
+    } finally {
+      queue.mockRestore()
+    }
+  })
+})
+
+describe('markAttendance', () => {
+  const marks = () =>
+    new AttendanceMarks(
+      new Map([
+        ['1', 'present'],
+        [' ', 'absent'],
+        ['2', 'unmarked'],
+        ['3', 'excused'],
+        ['4', 'present'],
+      ] as const),
+      new Map([
+        ['3', { code: 'family', note: 'to’y' }],
+        ['4', { code: 'sick', note: '' }],
+      ]),
+    )
+
+  it.each<[string, string, string, string[]]>([
+    ['with lesson and slot', '77', '301', ['group_id', 'lesson_id', 'slot_id', 'date', 'records']],
+    ['without them', '', '', ['group_id', 'date', 'records']],
+  ])('sends the marked students %s, keys in order', async (_name, lessonId, slotId, keys) => {
+    transport.on('POST', SAVE, ok({ saved: 3, skipped: 0, skipped_items: [] }))
+    await lessons.markAttendance('11', DAY, lessonId, slotId, marks())
+    const body = transport.requests[0]?.body as Record<string, unknown>
+    expect(Object.keys(body)).toEqual(keys)
+    expect(body).toMatchObject({ group_id: '11', date: DAY })
+    expect(body.records).toEqual([
+      { student_id: '1', status: 'present', reason_code: '', reason: '' },
+      { student_id: '3', status: 'excused', reason_code: 'family', reason: 'to’y' },
+      { student_id: '4', status: 'present', reason_code: '', reason: '' },
+    ])
+  })
+
+  it('sends nothing when no student is marked', async () => {
+    const none = new AttendanceMarks(
+      new Map([
+        ['', 'present'],
+        ['5', 'unmarked'],
+      ] as const),
+    )
+    await lessons.markAttendance('11', DAY, '', '', none)
+    expect(transport.requests).toEqual([])
+    expect(none.skipped.size).toBe(0)
+  })
+
+  it('collects the students the server skipped', async () => {
+    transport.on(
+      'POST',
+      SAVE,
+      ok({
+        skipped_items: [
+          { student_id: 7, reason: 'not_in_group' },
+          { student_id: '9' },
+          5,
+          { student_id: null },
+        ],
+      }),
+    )
+    const sent = marks()
+    await lessons.markAttendance('11', DAY, '', '301', sent)
+    expect([...sent.skipped]).toEqual(['7', '9'])
+  })
+
+  it('lets a failed save reach the caller', async () => {
+    transport.on('POST', SAVE, FAILED)
+    await expect(lessons.markAttendance('11', DAY, '', '301', marks())).rejects.toBeInstanceOf(
+      ServerException,
+    )
+  })
+})
+
+describe('getAttendanceHistory', () => {
+  it('asks by group and period and reads the history', async () => {
+    transport.on('GET', '/teacher/attendance/history/', ok({ summary: { percent: 92.5 } }), ok([]))
+    expect(await lessons.getAttendanceHistory('11', 'month')).toMatchObject({
+      attendanceRate: 92.5,
+    })
+    expect(transport.requests[0]?.params).toEqual({ group_id: '11', period: 'month' })
+    await expect(lessons.getAttendanceHistory('11', 'week')).rejects.toBeInstanceOf(TypeError)
   })
 })

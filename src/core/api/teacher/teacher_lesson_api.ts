@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
 import { AuthException, PermissionException } from '@/core/exceptions/app_exception'
+import { AttendanceHistoryModel, AttendanceRecordModel } from '@/core/models/attendance_model'
 import {
   LessonDetailModel,
   LessonModel,
@@ -8,7 +9,16 @@ import {
   type WeekDayKey,
   type WeekTimetable,
 } from '@/core/models/lesson_model'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { isJsonMap, strictObjects, textOf, type JsonMap } from '@/core/utils/json_rules'
+import {
+  AttendanceFallbackException,
+  AttendanceMarks,
+  overlayQueuedAttendance,
+  queuedMarksOf,
+  serverMarksOf,
+  type QueuedMarks,
+} from './attendance_overlay'
 import { StaleReplayError } from './stale_replay_error'
 import { readWithTeacherCopy } from './teacher_read_cache_rule'
 
@@ -89,6 +99,22 @@ function weekFromEntries(answer: JsonMap, strict: boolean): WeekTimetable {
     )
   }
   return week
+}
+
+/** The marks still queued for the group, date and slot of this teacher. */
+async function queuedFor(
+  groupId: string,
+  date: string,
+  slotId: string,
+  teacherId: string | null | undefined,
+): Promise<QueuedMarks> {
+  const payload = await OfflineQueueService.getPendingAttendancePayload(
+    groupId,
+    date,
+    slotId,
+    teacherId,
+  )
+  return queuedMarksOf(payload)
 }
 
 function hasLessons(week: WeekTimetable): boolean {
@@ -272,5 +298,84 @@ export class TeacherLessonApi {
 
   async finishLesson(lessonId: string): Promise<void> {
     await this.api.post('/teacher/lesson/finish/', { lesson_id: lessonId })
+  }
+
+  /**
+   * The marks of a group on a date and slot, with the marks still queued for them laid over the
+   * server's. Without a live answer (a failed read, or a body the response cache replayed) it
+   * throws `AttendanceFallbackException` with the queued marks and any replayed server marks;
+   * authentication and permission failures reach the caller as they are.
+   */
+  async getAttendance(
+    groupId: string,
+    date: string,
+    slotId: string,
+    cacheOwnerId: string | null | undefined,
+  ): Promise<AttendanceMarks> {
+    try {
+      const answer = await this.api.get(
+        apiPath('teacher', 'panel', 'groups', groupId, 'attendance'),
+        { params: slotId === '' ? { date } : { date, slot_id: slotId } },
+      )
+      const server = serverMarksOf(answer)
+      // A queue that cannot be read counts as nothing queued: the server's answer still shows.
+      const { fillIds, marks } = await queuedFor(groupId, date, slotId, cacheOwnerId).catch(() =>
+        queuedMarksOf(null),
+      )
+      if (ApiClient.servedStale(answer)) {
+        throw new AttendanceFallbackException(marks, fillIds, server)
+      }
+      return marks.size > 0 ? overlayQueuedAttendance(server, marks, fillIds) : server
+    } catch (e) {
+      if (
+        e instanceof AuthException ||
+        e instanceof PermissionException ||
+        e instanceof AttendanceFallbackException
+      ) {
+        throw e
+      }
+      const { fillIds, marks } = await queuedFor(groupId, date, slotId, cacheOwnerId)
+      throw new AttendanceFallbackException(marks, fillIds, new AttendanceMarks(new Map()))
+    }
+  }
+
+  /**
+   * Saves the marked students (unmarked ones and blank ids left out; nothing is sent when none
+   * remains) and adds the students the server skipped to `marks.skipped`. Sends no idempotency
+   * key: the caller's save-online-or-queue decides what a failure means.
+   */
+  async markAttendance(
+    groupId: string,
+    date: string,
+    lessonId: string,
+    slotId: string,
+    marks: AttendanceMarks,
+  ): Promise<void> {
+    const records = [...marks.statuses]
+      .filter(([id, status]) => id.trim() !== '' && status !== 'unmarked')
+      .map(([id, status]) => AttendanceRecordModel.toWire(id, status, marks.reasons.get(id)))
+    if (records.length === 0) return
+    const answer = await this.api.post('/teacher/panel/attendance/save/', {
+      group_id: groupId,
+      ...(lessonId === '' ? {} : { lesson_id: lessonId }),
+      ...(slotId === '' ? {} : { slot_id: slotId }),
+      date,
+      records,
+    })
+    if (!isJsonMap(answer) || !Array.isArray(answer.skipped_items)) return
+    for (const item of answer.skipped_items) {
+      if (!isJsonMap(item) || item.student_id === null || item.student_id === undefined) continue
+      const id = textOf(item.student_id)
+      if (id !== '') marks.skipped.add(id)
+    }
+  }
+
+  /** A group's attendance over a period ("week", "month", "quarter"); the answer must be an object. */
+  async getAttendanceHistory(groupId: string, period: string): Promise<AttendanceHistoryModel> {
+    const answer = await this.api.get('/teacher/attendance/history/', {
+      params: { group_id: groupId, period },
+    })
+    if (!isJsonMap(answer)) throw new TypeError('The attendance history answer is not an object')
+    return AttendanceHistoryModel.fromJson(answer)
   }
 }

@@ -1,0 +1,30 @@
+/** Where a collected payment is on its way from the teacher's hands to the school. */
+export type HandoverStatus =
+  'pending_handover' | 'with_collector' | 'shortage' | 'confirmed' | 'rejected'
+
+/** One payment a teacher took from a family, in cash or by card. */
+export interface CashPaymentRecord {
+  readonly id: number
+  teacher_id: number
+  student_id: number
+  /** Whole so'm. */
+  amount: number
+  /** "yyyy-MM". */
+  month: string
+  payment_method: 'cash' | 'card'
+  notes: string
+  status: HandoverStatus
+  rejection_reason: string
+  act_number: string
+  /** What went beyond the month's fee to the family's balance, in whole so'm. */
+  projected_excess_to_balance: number
+  collector_name: string
+  handed_to_collector_at: string | null
+  created_at: string
+}
+
+/** The monthly fee of a group's students, in whole so'm. */
+export interface MonthlyFeeRecord {
+  group_id: number
+  monthly_fee: number
+}

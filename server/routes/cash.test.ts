@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import {
+  buildTestServer,
+  closeServersAfterEach,
+  postJson,
+  signIn,
+  THURSDAY_NIGHT_MS,
+} from '../test_helpers'
+
+closeServersAfterEach()
+
+const BALANCE = '/api/v1/teacher/payments/my-balance/'
+const COLLECT = '/api/v1/teacher/payments/collect/'
+
+async function teacherServer() {
+  const app = buildTestServer({ now: () => THURSDAY_NIGHT_MS })
+  return { app, auth: await signIn(app, 'dilnoza.karimova') }
+}
+
+const payment = (extra: Record<string, unknown> = {}) => ({
+  student_id: 1001,
+  amount: 100_000,
+  month: '2025-03',
+  payment_method: 'cash',
+  notes: '  Mart  ',
+  ...extra,
+})
+
+describe('the cash balance', () => {
+  it.each<[string, string, number[]]>([
+    ['the money in hand by default', '', [7002, 7001]],
+    ['every payment', '?status=all', [7006, 7005, 7004, 7003, 7002, 7001]],
+    ['the rejected ones', '?status=rejected', [7006]],
+  ])('lists %s of the teacher only, with the pending totals', async (_, query, ids) => {
+    const { app, auth } = await teacherServer()
+    const res = await app.inject({ method: 'GET', url: `${BALANCE}${query}`, headers: auth })
+    expect(res.statusCode).toBe(200)
+    const body = res.json<{ pending_total: number; students_count: number; results: object[] }>()
+    expect(body.results.map((p) => (p as { id: number }).id).sort()).toEqual([...ids].sort())
+    expect(body).toMatchObject({ pending_total: 550_000, students_count: 2 })
+    for (const p of body.results) expect((p as { amount: string }).amount).toMatch(/^\d+\.00$/)
+  })
+})
+
+describe('collecting a payment', () => {
+  it('needs a key and records what was sent', async () => {
+    const { app, auth } = await teacherServer()
+    expect((await postJson(app, COLLECT, payment(), auth)).json()).toMatchObject({
+      code: 'idempotency_key_required',
+    })
+    const res = await postJson(app, COLLECT, payment(), { ...auth, 'idempotency-key': 'k1' })
+    expect(res.statusCode).toBe(201)
+    expect(res.json()).toMatchObject({
+      student_id: 1001,
+      student_name: 'Aziz Sobirov',
+      amount: '100000.00',
+      notes: 'Mart',
+      status: 'pending_handover',
+      projected_excess_to_balance: 0,
+    })
+  })
+
+  it('asks to confirm an overpayment, then records it once under the same key', async () => {
+    const { app, auth } = await teacherServer()
+    const headers = { ...auth, 'idempotency-key': 'over-1' }
+    const refused = await postJson(app, COLLECT, payment({ amount: 350_000 }), headers)
+    expect(refused.statusCode).toBe(400)
+    expect(refused.json()).toMatchObject({
+      code: 'exceeds_owed',
+      pending_collected_amount: 200_000,
+      owed: 350_000,
+      available: 150_000,
+    })
+    const confirmed = payment({ amount: 350_000, confirm_overpay: true })
+    const first = await postJson(app, COLLECT, confirmed, headers)
+    expect(first.statusCode).toBe(201)
+    expect(first.json()).toMatchObject({ projected_excess_to_balance: 200_000 })
+    const again = await postJson(app, COLLECT, confirmed, headers)
+    expect(again.headers['idempotent-replayed']).toBe('true')
+    expect(
+      app.standIn.store.data.cash_payments.filter(
+        (p) => p.amount === 350_000 && p.student_id === 1001,
+      ),
+    ).toHaveLength(1)
+  })
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['a student of another teacher', { student_id: 1021 }, 403, 'permission_denied'],
+    ['an unknown student', { student_id: 99 }, 404, 'not_found'],
+    ['an amount as text', { amount: '100000' }, 400, 'invalid_request'],
+    ['a month without its day', { month: '2025-3' }, 400, 'invalid_request'],
+    ['another method', { payment_method: 'click' }, 400, 'invalid_request'],
+  ])('refuses %s without using up the key', async (_, extra, status, code) => {
+    const { app, auth } = await teacherServer()
+    const headers = { ...auth, 'idempotency-key': 'bad-1' }
+    const res = await postJson(app, COLLECT, payment(extra), headers)
+    expect([res.statusCode, res.json<{ code: string }>().code]).toEqual([status, code])
+    expect((await postJson(app, COLLECT, payment(), headers)).statusCode).toBe(201)
+  })
+})

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { withPastRegister } from '../fixtures/groups_seed'
+import { defaultSeed } from '../fixtures/seed'
+import { buildTestServer, closeServersAfterEach, signIn } from '../test_helpers'
+
+closeServersAfterEach()
+
+const API = '/api/v1'
+// A Tuesday in Tashkent; the register holds the two weeks before it.
+const NOW = Date.parse('2026-03-03T06:00:00Z')
+
+async function teacherServer(seed = defaultSeed) {
+  const app = buildTestServer({ now: () => NOW, seed })
+  return { app, auth: await signIn(app, 'dilnoza.karimova') }
+}
+
+const get = async <T>(app: FastifyInstance, auth: Record<string, string>, url: string) => {
+  const res = await app.inject({ method: 'GET', url: `${API}${url}`, headers: auth })
+  return { status: res.statusCode, body: res.json<T>() }
+}
+
+interface GroupJson {
+  id: number
+  status: string
+  student_count: number
+  student_ids: number[]
+  subjects: { name: string; weekdays: number[] }[]
+  telegram_chat_id: number | null
+}
+
+describe('the groups read', () => {
+  it('lists the teacher’s groups with subjects, students and the distinct total', async () => {
+    const { app, auth } = await teacherServer()
+    const { status, body } = await get<{ results: GroupJson[]; total_students: number }>(
+      app,
+      auth,
+      '/teacher/panel/groups/',
+    )
+    expect(status).toBe(200)
+    expect(body.results.map((g) => [g.id, g.status])).toEqual([
+      [11, 'active'],
+      [12, 'active'],
+      [13, 'active'],
+      [14, 'active'],
+      [15, 'paused'],
+    ])
+    const byId = new Map(body.results.map((g) => [g.id, g]))
+    expect(byId.get(15)?.student_ids).toEqual([1501, 1502, 1503, 1001])
+    expect(byId.get(11)?.student_ids).toContain(1001)
+    const sum = body.results.reduce((n, g) => n + g.student_count, 0)
+    expect(body.total_students).toBe(sum - 1)
+    expect(byId.get(11)?.subjects).toEqual([
+      expect.objectContaining({ name: 'Matematika', weekdays: [0, 2, 4] }),
+      expect.objectContaining({ name: 'Geometriya', weekdays: [2] }),
+    ])
+    expect(byId.get(11)?.telegram_chat_id).not.toBeNull()
+    expect(byId.get(13)?.telegram_chat_id).toBeNull()
+  })
+
+  it('lists the school’s groups with their subjects', async () => {
+    const { app, auth } = await teacherServer()
+    const { body } = await get<{ results: { id: number; subjects: unknown[] }[] }>(
+      app,
+      auth,
+      '/teacher/panel/school-groups/',
+    )
+    expect(body.results.find((g) => g.id === 21)?.subjects).toEqual([
+      { subject_name: 'Ingliz tili' },
+    ])
+  })
+})
+
+describe('a student’s card and results', () => {
+  it('gives the portfolio with parents, fees and the birth date', async () => {
+    const { app, auth } = await teacherServer()
+    const { body } = await get<Record<string, unknown>>(
+      app,
+      auth,
+      '/teacher/students/1501/portfolio/',
+    )
+    expect(body).toMatchObject({
+      id: 1501,
+      name: 'Asal Rahimova',
+      class_name: '9-A',
+      birth_date: '2012-02-29',
+      monthly_fee: 450000,
+      parents: [
+        expect.objectContaining({ relation: 'father', telegram_linked: false }),
+        expect.objectContaining({ relation: 'mother', telegram_linked: false }),
+      ],
+      parent_reachable: false,
+    })
+  })
+
+  it('gives grade history with its items from the register', async () => {
+    const { app, auth } = await teacherServer(withPastRegister(defaultSeed, NOW))
+    const seeded = withPastRegister(defaultSeed, NOW)
+    // A student of the seeded register, who has both grades and marks.
+    const graded = seeded.grades.find((g) =>
+      seeded.attendance.some((m) => m.student_id === g.student_id),
+    )!
+    const { body } = await get<{
+      grade_history: { grades: number[]; grades_detail: { quarter: number }[] }[]
+      recent_attendance: unknown[]
+    }>(app, auth, `/teacher/students/${String(graded.student_id)}/portfolio/`)
+    const [history] = body.grade_history
+    expect(history?.grades.length).toBeGreaterThan(0)
+    expect(history?.grades_detail[0]?.quarter).toBe(3)
+    expect(body.recent_attendance.length).toBeGreaterThan(0)
+  })
+
+  it('gives the results, one of them monitoring', async () => {
+    const { app, auth } = await teacherServer()
+    const { body } = await get<{ results: { kind: string; percentage: number }[] }>(
+      app,
+      auth,
+      '/teacher/students/1001/results/',
+    )
+    expect(body.results.map((r) => r.kind).sort()).toEqual(['monitoring', 'test', 'test'])
+    expect(body.results.find((r) => r.kind === 'monitoring')?.percentage).toBe(90)
+  })
+
+  it('refuses another teacher’s student', async () => {
+    const { app, auth } = await teacherServer()
+    expect((await get(app, auth, '/teacher/students/1021/portfolio/')).status).toBe(403)
+  })
+})
+
+describe('the attendance history', () => {
+  it.each<[string, number]>([
+    ['week', 7],
+    ['month', 30],
+    ['quarter', 90],
+  ])('counts the register of a %s', async (period, days) => {
+    const { app, auth } = await teacherServer(withPastRegister(defaultSeed, NOW))
+    const { body } = await get<{
+      daily: { date: string; present: number; is_lesson_day: boolean }[]
+      summary: { percent: number; trend: string }
+      total_days: number
+    }>(app, auth, `/teacher/attendance/history/?group_id=13&period=${period}`)
+    expect(body.total_days).toBe(days)
+    expect(body.daily).toHaveLength(days)
+    expect(body.daily.at(-1)?.date).toBe('2026-03-03')
+    expect(body.daily.some((d) => d.present > 0)).toBe(true)
+    expect(body.summary.percent).toBeGreaterThan(50)
+  })
+
+  it.each<[string, number]>([
+    ['group_id=13&period=year', 400],
+    ['group_id=13&period=constructor', 400],
+    ['period=week', 400],
+    ['group_id=21&period=week', 403],
+  ])('refuses %s', async (query, status) => {
+    const { app, auth } = await teacherServer()
+    expect((await get(app, auth, `/teacher/attendance/history/?${query}`)).status).toBe(status)
+  })
+})
+
+describe('the attendance read of a group', () => {
+  it('lists a shared student and gives parents linked to the bot and the fees', async () => {
+    const { app, auth } = await teacherServer()
+    const { body } = await get<{
+      students: { id: number; linked_parents: { relation: string }[]; owed_amount: number }[]
+    }>(app, auth, '/teacher/panel/groups/15/attendance/?date=2026-03-03')
+    expect(body.students.map((s) => s.id)).toEqual([1001, 1501, 1502, 1503])
+    expect(body.students.find((s) => s.id === 1502)).toMatchObject({
+      linked_parents: [{ relation: 'father' }],
+      owed_amount: 0,
+    })
+  })
+})

@@ -1,0 +1,356 @@
+import type { ServerContext } from '../context'
+import { lessonsOn } from '../lessons'
+import { sendCachedRead } from '../read_caching'
+import type { GroupRecord, ServerState, StudentRecord, UserRecord } from '../state'
+import { groupMemberIds } from '../student_records'
+import { dateOfDayNumber, dayNumber, tashkentDate } from '../tashkent_time'
+import {
+  invalid,
+  requiredId,
+  requireTeacher,
+  teacherGroup,
+  teacherStudent,
+} from '../teacher_access'
+import type { RouteGroup } from './index'
+
+const LEVEL_XP = 400
+const PERIOD_DAYS: ReadonlyMap<string, number> = new Map([
+  ['week', 7],
+  ['month', 30],
+  ['quarter', 90],
+])
+/** Below this rate a student is listed as one of low attendance. */
+const LOW_ATTENDANCE_PCT = 80
+
+function teacherName(state: ServerState, teacherId: number): string {
+  const user = state.users.find((u) => u.id === teacherId)
+  return user ? `${user.first_name} ${user.last_name}` : ''
+}
+
+function fullName(s: StudentRecord): string {
+  return `${s.first_name} ${s.last_name}`
+}
+
+function oneDecimal(value: number): number {
+  return Math.round(value * 10) / 10
+}
+
+/** Present and late count as attended; null without any mark. */
+function ratePct(marks: readonly { status: string }[]): number | null {
+  if (marks.length === 0) return null
+  const attended = marks.filter((m) => m.status === 'present' || m.status === 'late').length
+  return oneDecimal((attended / marks.length) * 100)
+}
+
+function average(values: readonly number[]): number | null {
+  return values.length === 0 ? null : values.reduce((a, b) => a + b, 0) / values.length
+}
+
+function ownGroups(ctx: ServerContext, user: UserRecord): GroupRecord[] {
+  return ctx.store.data.groups.filter((g) => g.teacher_id === user.id && g.status !== 'archived')
+}
+
+/** The group's next lesson after now, as a Tashkent date-time, within a week. */
+function nextLessonAt(state: ServerState, groupId: number, nowMs: number): string | null {
+  const today = dayNumber(tashkentDate(nowMs))!
+  for (let day = today; day < today + 8; day++) {
+    for (const lesson of lessonsOn(state, groupId, dateOfDayNumber(day))) {
+      const at = `${lesson.date}T${lesson.start_time}:00+05:00`
+      if (Date.parse(at) > nowMs) return at
+    }
+  }
+  return null
+}
+
+function groupJson(ctx: ServerContext, group: GroupRecord) {
+  const state = ctx.store.data
+  const today = tashkentDate(ctx.now())
+  const members = groupMemberIds(state, group.id)
+  const grades = state.grades.filter((g) => g.group_id === group.id).map((g) => g.grade)
+  const avg = average(grades)
+  return {
+    id: group.id,
+    name: group.name,
+    code: group.code,
+    subject: group.subject,
+    student_count: members.length,
+    next_lesson_at: nextLessonAt(state, group.id, ctx.now()),
+    has_lesson_today: lessonsOn(state, group.id, today).length > 0,
+    attendance_pct: ratePct(state.attendance.filter((m) => m.group_id === group.id)),
+    avg_grade: avg === null ? null : Math.round(avg * 100) / 100,
+    telegram_chat_id: state.group_bot_chats.find((c) => c.group_id === group.id)?.chat_id ?? null,
+    status: group.status,
+    subjects: state.slots
+      .filter((s) => s.group_id === group.id)
+      .map((s) => ({
+        name: s.subject,
+        teacher_name: teacherName(state, group.teacher_id),
+        weekdays: s.weekdays,
+        start_time: s.start_time,
+        end_time: s.end_time,
+        room: s.room,
+      })),
+    student_ids: members,
+  }
+}
+
+/** The school quarter of a "yyyy-MM-dd" date; null in the summer. */
+function quarterOf(date: string): number | null {
+  const month = Number(date.slice(5, 7))
+  if (month >= 9 && month <= 10) return 1
+  if (month >= 11) return 2
+  if (month <= 3) return 3
+  if (month <= 5) return 4
+  return null
+}
+
+function badgeOf(avg: number | null): string | null {
+  if (avg === null) return null
+  if (avg >= 4.5) return 'alo'
+  if (avg >= 3.5) return 'yaxshi'
+  return 'qoniqarli'
+}
+
+function portfolioJson(ctx: ServerContext, student: StudentRecord) {
+  const state = ctx.store.data
+  const today = tashkentDate(ctx.now())
+  const group = state.groups.find((g) => g.id === student.group_id)
+  const card = state.student_cards.find((c) => c.student_id === student.id)
+  const parents = state.parents.filter((p) => p.student_id === student.id)
+  const father = parents.find((p) => p.relation === 'father')
+  const mother = parents.find((p) => p.relation === 'mother')
+  const marks = state.attendance
+    .filter((m) => m.student_id === student.id)
+    .sort((a, b) => b.date.localeCompare(a.date) || b.marked_at.localeCompare(a.marked_at))
+  const grades = state.grades
+    .filter((g) => g.student_id === student.id)
+    .sort((a, b) => b.date.localeCompare(a.date) || b.saved_at.localeCompare(a.saved_at))
+  const avg = average(grades.map((g) => g.grade))
+  const xp = card?.xp ?? 0
+  const level = Math.floor(xp / LEVEL_XP) + 1
+  const todayMark = marks.find((m) => m.date === today)
+  const todayGrade = grades.find((g) => g.date === today)
+  const subjects = [...new Set(grades.map((g) => g.subject))]
+  const coins = state.coin_awards.filter((a) => a.student_id === student.id)
+  return {
+    id: student.id,
+    name: fullName(student),
+    class_id: group?.id ?? null,
+    class_name: group?.name ?? null,
+    group_id: student.group_id,
+    attendance_rate: ratePct(marks) ?? 0,
+    total_lessons: marks.length,
+    missed_lessons: marks.filter((m) => m.status === 'absent').length,
+    avg_score: avg === null ? 0 : Math.round(avg * 100) / 100,
+    last_grade: grades[0]?.grade ?? null,
+    xp,
+    level,
+    next_level_xp: level * LEVEL_XP,
+    notes: student.notes,
+    birthday: student.birth_date,
+    birth_date: student.birth_date,
+    student_code: `TV-${String(student.id)}`,
+    phone: null,
+    parent_reachable: parents.some((p) => p.telegram_linked),
+    father_name: father?.name ?? null,
+    father_phone: father?.phone ?? null,
+    mother_name: mother?.name ?? null,
+    mother_phone: mother?.phone ?? null,
+    monthly_fee: card?.monthly_fee ?? null,
+    discounted_fee: card?.discounted_fee ?? null,
+    paid_months: card?.paid_months ?? [],
+    current_month_paid: card ? card.paid_months.includes(today.slice(0, 7)) : null,
+    pending_collected_amount: card?.pending_collected_amount ?? 0,
+    owed_amount: card?.owed_amount ?? null,
+    debt_amount: card?.owed_amount ?? null,
+    avg_grade_badge: badgeOf(avg),
+    today_attendance: todayMark
+      ? { status: todayMark.status, marked_at: todayMark.marked_at }
+      : null,
+    today_grade: todayGrade
+      ? { subject: todayGrade.subject, grade: todayGrade.grade, grade_type: 'lesson', topic: null }
+      : null,
+    parents: parents.map((p) => ({
+      id: p.id,
+      name: p.name,
+      relation: p.relation,
+      phone: p.phone,
+      telegram_linked: p.telegram_linked,
+    })),
+    recent_attendance: marks.slice(0, 10).map((m) => ({ date: m.date, status: m.status })),
+    recent_grades: grades.slice(0, 5).map((g) => ({
+      value: g.grade,
+      topic_title: g.subject,
+      date: g.date,
+      grade_type: 'lesson',
+    })),
+    grade_history: subjects.map((subject) => {
+      const own = grades.filter((g) => g.subject === subject)
+      const mean = average(own.map((g) => g.grade)) ?? 0
+      return {
+        subject,
+        grades: own.map((g) => g.grade),
+        avg: Math.round(mean * 100) / 100,
+        gpa: (Math.round(mean * 100) / 100).toFixed(2),
+        grades_detail: own.map((g) => ({
+          value: g.grade,
+          grade_type: 'lesson',
+          quarter: quarterOf(g.date),
+          date: g.date,
+        })),
+      }
+    }),
+    activity_history: [
+      ...coins.map((a) => ({
+        type: 'coins',
+        title: `+${String(a.amount)}`,
+        detail: 'coins',
+        date: a.created_at.slice(0, 10),
+        badge: null,
+      })),
+      ...grades.slice(0, 5).map((g) => ({
+        type: 'grade',
+        title: g.subject,
+        detail: String(g.grade),
+        date: g.date,
+        badge: g.grade === 5 ? 'star' : null,
+      })),
+    ],
+    homeworks: state.homework
+      .filter((h) => h.group_id === student.group_id)
+      .map((h) => ({
+        title: h.title,
+        subject: group?.subject ?? '',
+        status: h.due_date < today ? 'overdue' : 'pending',
+      })),
+  }
+}
+
+/** Counts and rate of the group's register over `days` days ending `lastDay`. */
+function historyOf(state: ServerState, group: GroupRecord, lastDay: number, days: number) {
+  const first = lastDay - days + 1
+  const inPeriod = state.attendance.filter((m) => {
+    const day = dayNumber(m.date)
+    return m.group_id === group.id && day !== null && day >= first && day <= lastDay
+  })
+  return { first, marks: inPeriod, rate: ratePct(inPeriod) }
+}
+
+function attendanceHistoryJson(ctx: ServerContext, group: GroupRecord, days: number) {
+  const state = ctx.store.data
+  const today = dayNumber(tashkentDate(ctx.now()))!
+  const current = historyOf(state, group, today, days)
+  const previous = historyOf(state, group, today - days, days)
+  const delta =
+    current.rate !== null && previous.rate !== null ? oneDecimal(current.rate - previous.rate) : 0
+  const daily = Array.from({ length: days }, (_, i) => {
+    const date = dateOfDayNumber(current.first + i)
+    const ofDay = current.marks.filter((m) => m.date === date)
+    const count = (status: string) => ofDay.filter((m) => m.status === status).length
+    return {
+      date,
+      present: count('present'),
+      late: count('late'),
+      absent: count('absent'),
+      excused: count('excused'),
+      total: ofDay.length,
+      is_lesson_day: lessonsOn(state, group.id, date).length > 0,
+    }
+  })
+  const students = groupMemberIds(state, group.id)
+    .map((id) => state.students.find((s) => s.id === id))
+    .filter((s): s is StudentRecord => s !== undefined)
+  const low = students
+    .map((s) => {
+      const own = current.marks.filter((m) => m.student_id === s.id)
+      return {
+        id: s.id,
+        name: fullName(s),
+        attendance_rate: ratePct(own),
+        missed_lessons: own.filter((m) => m.status === 'absent').length,
+      }
+    })
+    .filter((s) => s.attendance_rate !== null && s.attendance_rate < LOW_ATTENDANCE_PCT)
+  return {
+    attendance_rate: current.rate,
+    summary: {
+      percent: current.rate,
+      delta_pct: delta,
+      trend: delta > 0 ? 'up' : delta < 0 ? 'down' : 'flat',
+    },
+    total_days: days,
+    total_lessons: daily.filter((d) => d.is_lesson_day).length,
+    daily,
+    low_attendance_students: low,
+  }
+}
+
+/**
+ * The teacher's groups with their subjects and students, the school's groups, a student's card
+ * and test results, and a group's attendance history over a week, a month or a quarter.
+ */
+export const groupRoutes: RouteGroup = (app, ctx) => {
+  app.get('/teacher/panel/groups/', (request, reply) => {
+    const user = requireTeacher(request, ctx)
+    const groups = ownGroups(ctx, user)
+    const distinct = new Set(groups.flatMap((g) => groupMemberIds(ctx.store.data, g.id)))
+    return sendCachedRead(request, reply, {
+      results: groups.map((g) => groupJson(ctx, g)),
+      total_students: distinct.size,
+    })
+  })
+
+  app.get('/teacher/panel/school-groups/', (request, reply) => {
+    const user = requireTeacher(request, ctx)
+    const results = ctx.store.data.groups
+      .filter((g) => g.school_id === user.school_id && g.status !== 'archived')
+      .map((g) => ({
+        id: g.id,
+        name: g.name,
+        subjects: [
+          ...new Set(ctx.store.data.slots.filter((s) => s.group_id === g.id).map((s) => s.subject)),
+        ].map((subject) => ({ subject_name: subject })),
+      }))
+    return sendCachedRead(request, reply, { results })
+  })
+
+  app.get<{ Params: { id: string } }>('/teacher/students/:id/portfolio/', (request, reply) => {
+    const user = requireTeacher(request, ctx)
+    const student = teacherStudent(ctx, user, requiredId(request.params.id, 'id'))
+    return sendCachedRead(request, reply, portfolioJson(ctx, student))
+  })
+
+  app.get<{ Params: { id: string } }>('/teacher/students/:id/results/', (request, reply) => {
+    const user = requireTeacher(request, ctx)
+    const student = teacherStudent(ctx, user, requiredId(request.params.id, 'id'))
+    const results = ctx.store.data.test_results
+      .filter((r) => r.student_id === student.id)
+      .sort((a, b) => b.date.localeCompare(a.date))
+      .map((r) => ({
+        id: r.id,
+        test_name: r.test_name,
+        kind: r.kind,
+        subject: r.subject,
+        score: r.score,
+        total: r.total,
+        percentage: oneDecimal((r.score / r.total) * 100),
+        correct: r.correct,
+        date: r.date,
+        tier: r.tier,
+        cohort: r.cohort,
+      }))
+    return sendCachedRead(request, reply, { results })
+  })
+
+  app.get<{ Querystring: { group_id?: string; period?: string } }>(
+    '/teacher/attendance/history/',
+    (request, reply) => {
+      const user = requireTeacher(request, ctx)
+      const group = teacherGroup(ctx, user, requiredId(request.query.group_id, 'group_id'))
+      const period = request.query.period ?? 'week'
+      const days = PERIOD_DAYS.get(period)
+      if (days === undefined) throw invalid('"period" must be week, month or quarter.')
+      return sendCachedRead(request, reply, attendanceHistoryJson(ctx, group, days))
+    },
+  )
+}

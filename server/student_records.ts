@@ -1,0 +1,62 @@
+/** The stand-in's records of a student's card, beside those of `state.ts`. */
+
+/** A student who also belongs to a group other than their own ("group_id" of the student). */
+export interface GroupMembershipRecord {
+  group_id: number
+  student_id: number
+}
+
+export interface ParentRecord {
+  readonly id: number
+  student_id: number
+  name: string
+  relation: 'father' | 'mother'
+  phone: string
+  /** Whether the parent has linked the messaging bot. */
+  telegram_linked: boolean
+}
+
+/** Fees, payments and points of a student. */
+export interface StudentCardRecord {
+  student_id: number
+  monthly_fee: number
+  discounted_fee: number | null
+  /** "yyyy-MM" of the months paid. */
+  paid_months: string[]
+  owed_amount: number
+  /** Cash the teacher collected and has not yet handed over. */
+  pending_collected_amount: number
+  xp: number
+}
+
+export interface TestResultRecord {
+  readonly id: number
+  student_id: number
+  test_name: string
+  kind: 'test' | 'monitoring'
+  subject: string
+  score: number
+  total: number
+  correct: number | null
+  date: string
+  tier: string
+  cohort: string
+}
+
+interface MemberState {
+  readonly students: readonly { readonly id: number; readonly group_id: number }[]
+  readonly group_memberships: readonly GroupMembershipRecord[]
+}
+
+/** The ids of a group's students: those of the group, then those who also belong to it. */
+export function groupMemberIds(state: MemberState, groupId: number): number[] {
+  const own = state.students.filter((s) => s.group_id === groupId).map((s) => s.id)
+  const also = state.group_memberships
+    .filter((m) => m.group_id === groupId && !own.includes(m.student_id))
+    .map((m) => m.student_id)
+  return [...own, ...also]
+}
+
+export function isGroupMember(state: MemberState, studentId: number, groupId: number): boolean {
+  return groupMemberIds(state, groupId).includes(studentId)
+}

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiBuildSettingsProvider } from '@/core/api/api_config'
+import { apiClientProvider } from '@/core/api/api_client'
+import { NotFoundException, ServerException } from '@/core/exceptions/app_exception'
+import { clockProvider } from '@/core/state/clock_provider'
+import { ProviderContainer } from '@/core/state/provider_container'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { GroupModel } from '@/core/models/group_model'
+import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
+import { httpTransportProvider } from '@/platform/http_transport'
+import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
+import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
+import { FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
+import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import { StaleReplayError } from './stale_replay_error'
+import { GroupsList, TeacherGroupsApi, UnexpectedBodyError } from './teacher_groups_api'
+
+const GROUPS = '/teacher/panel/groups/'
+const STUDENTS = '/teacher/panel/groups/11/attendance/'
+const TEACHER = '101'
+const FAILED: FakeAnswer = { status: 500, body: { detail: 'down' } }
+const ok = (body: unknown): FakeAnswer => ({ status: 200, body })
+
+let device: QueueDevice
+let container: ProviderContainer
+let transport: FakeTransport
+let groups: TeacherGroupsApi
+
+beforeEach(async () => {
+  device = await startQueueDevice()
+  transport = new FakeTransport(device.clock)
+  const secure = new MemorySecureStore()
+  secure.values.set('access_token', 'tok-1')
+  container = new ProviderContainer({
+    overrides: [
+      clockProvider.overrideWithValue(device.clock),
+      httpTransportProvider.overrideWithValue(transport.adapter),
+      secureStoreProvider.overrideWithValue(secure),
+      preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
+      deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
+      apiBuildSettingsProvider.overrideWithValue({
+        serverAddress: 'https://api.tuvela.test',
+        platformHeader: 'android',
+      }),
+    ],
+  })
+  groups = new TeacherGroupsApi(container.read(apiClientProvider))
+})
+
+afterEach(async () => {
+  container.dispose()
+  await TeacherReadCache.close()
+  await device.close()
+})
+
+const g = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `${id}-A`, ...extra })
+const idsOf = (list: readonly { id: string }[]) => list.map((x) => x.id)
+
+describe('getGroups', () => {
+  it('keeps the list and the distinct total, and answers from them when a read fails', async () => {
+    transport.on('GET', GROUPS, ok({ results: [g(11), g(12)], total_students: 41.8 }), FAILED)
+    const fresh = await groups.getGroups(TEACHER)
+    expect(fresh).toBeInstanceOf(GroupsList)
+    expect([idsOf(fresh), fresh.distinctTotal, fresh.length]).toEqual([['11', '12'], 41, 2])
+    expect(await TeacherReadCache.read('groups', TEACHER)).toEqual([g(11), g(12)])
+    expect(await TeacherReadCache.read('groups_distinct_total', TEACHER)).toBe(41)
+    const fallback = await groups.getGroups(TEACHER)
+    expect([idsOf(fallback), fallback.distinctTotal]).toEqual([['11', '12'], 41])
+  })
+
+  it('keeps no total for a bare list, and the fallback has none either', async () => {
+    await TeacherReadCache.write('groups_distinct_total', TEACHER, 99)
+    transport.on('GET', GROUPS, ok([g(11)]), FAILED)
+    expect((await groups.getGroups(TEACHER)).distinctTotal).toBeNull()
+    expect(await TeacherReadCache.read('groups_distinct_total', TEACHER)).toBeNull()
+    expect((await groups.getGroups(TEACHER)).distinctTotal).toBeNull()
+  })
+
+  it.each<[string, unknown]>([
+    ['"results" that are an object', { results: { id: 11 } }],
+    ['a group that is not an object', { results: [g(12), 3] }],
+    ['a count sent as digits', { results: [g(12, { student_count: '12' })] }],
+  ])('falls back on %s and keeps the good copy', async (_name, body) => {
+    transport.on('GET', GROUPS, ok([g(11)]), ok(body))
+    await groups.getGroups(TEACHER)
+    expect(idsOf(await groups.getGroups(TEACHER))).toEqual(['11'])
+    expect(await TeacherReadCache.read('groups', TEACHER)).toEqual([g(11)])
+  })
+
+  it.each<[string, string | null, unknown]>([
+    ['no copy', TEACHER, null],
+    ['a blank owner', '  ', [g(11)]],
+    ['a copy that is not a list', TEACHER, { results: [g(11)] }],
+  ])('passes the failure unchanged with %s', async (_name, owner, copy) => {
+    if (copy !== null) await TeacherReadCache.write('groups', TEACHER, copy)
+    transport.on('GET', GROUPS, FAILED)
+    await expect(groups.getGroups(owner)).rejects.toBeInstanceOf(ServerException)
+  })
+
+  it('reads an object without results as no groups', async () => {
+    transport.on('GET', GROUPS, ok({ total_students: '3' }))
+    const list = await groups.getGroups(TEACHER)
+    expect([list.length, list.distinctTotal]).toEqual([0, null])
+  })
+})
+
+describe('getGroupDetail and getGroupsLive', () => {
+  it('finds the group, and ends in NotFoundException for one the fresh list lacks', async () => {
+    await TeacherReadCache.write('groups', TEACHER, [g(11), g(12)])
+    transport.on('GET', GROUPS, ok({ results: [g(11)] }))
+    expect((await groups.getGroupDetail('11', TEACHER)).name).toBe('11-A')
+    await expect(groups.getGroupDetail('12', TEACHER)).rejects.toBeInstanceOf(NotFoundException)
+  })
+
+  it('searches the copy when the read fails', async () => {
+    await TeacherReadCache.write('groups', TEACHER, [g(11), g(12)])
+    transport.on('GET', GROUPS, FAILED)
+    expect((await groups.getGroupDetail('12', TEACHER)).id).toBe('12')
+    await expect(groups.getGroupDetail('13', TEACHER)).rejects.toBeInstanceOf(NotFoundException)
+    await expect(groups.getGroupDetail('12', null)).rejects.toBeInstanceOf(ServerException)
+  })
+
+  it.each<[string, unknown, unknown]>([
+    ['an object’s results', { results: [g(11)] }, ['11']],
+    ['a bare list', [g(12)], ['12']],
+    ['no results', { count: 0 }, UnexpectedBodyError],
+  ])('reads the live groups from %s, keeping nothing', async (_name, body, expected) => {
+    transport.on('GET', GROUPS, ok(body))
+    const read = groups.getGroupsLive()
+    if (Array.isArray(expected)) expect(idsOf(await read)).toEqual(expected)
+    else await expect(read).rejects.toBeInstanceOf(expected)
+    expect(await TeacherReadCache.read('groups', TEACHER)).toBeNull()
+  })
+
+  it('refuses a replayed answer in the live read', async () => {
+    const tagged = { 'cache-control': 'private, no-cache', etag: '"g1"' }
+    transport.on('GET', GROUPS, { status: 200, body: [g(11)], headers: tagged }, FAILED)
+    await groups.getGroupsLive()
+    await expect(groups.getGroupsLive()).rejects.toThrow(
+      new StaleReplayError('groups answer is a stale cache replay'),
+    )
+  })
+})
+
+describe('getGroupStudents and the raw attendance', () => {
+  it.each<[string, { date?: string; slotId?: string }, Record<string, unknown>]>([
+    [
+      'date and slot',
+      { date: '2026-01-05', slotId: '301' },
+      { date: '2026-01-05', slot_id: '301' },
+    ],
+    ['a slot and an empty date', { date: '', slotId: '301' }, {}],
+    ['a date without a slot', { date: '2026-01-05' }, {}],
+  ])('sends the query for %s', async (_name, options, params) => {
+    transport.on('GET', STUDENTS, ok({ students: [] }))
+    await groups.getGroupStudents('11', TEACHER, options)
+    expect(transport.requests[0]?.params).toEqual(params)
+  })
+
+  it('keeps the group’s students under its own key and answers from them', async () => {
+    const row = { id: 1001, name: 'Aziz Sobirov', owed_amount: 5 }
+    transport.on('GET', STUDENTS, ok({ students: [row] }), ok([{ id: 9 }]), FAILED)
+    expect(await groups.getGroupStudents('11', TEACHER)).toMatchObject([
+      { id: '1001', firstName: 'Aziz', groupId: '11', extras: { owedAmount: 5 } },
+    ])
+    // A list answer reads as none and leaves the copy alone.
+    expect(await groups.getGroupStudents('11', TEACHER)).toEqual([])
+    expect(await TeacherReadCache.read('group_students_11', TEACHER)).toEqual([row])
+    expect(idsOf(await groups.getGroupStudents('11', TEACHER))).toEqual(['1001'])
+  })
+
+  it.each<[string, string, { slotId?: string }, Record<string, unknown>]>([
+    ['no query', '', {}, {}],
+    ['a date', '2026-01-05', { slotId: '' }, { date: '2026-01-05' }],
+    ['a slot alone', '', { slotId: '301' }, { slot_id: '301' }],
+  ])('reads the raw attendance with %s', async (_name, date, options, params) => {
+    transport.on('GET', STUDENTS, ok({ statuses: {} }), ok([1]))
+    expect(await groups.getGroupAttendanceRaw('11', date, options)).toEqual({ statuses: {} })
+    expect(transport.requests[0]?.params).toEqual(params)
+    expect(await groups.getGroupAttendanceRaw('11', date, options)).toEqual({})
+  })
+})
+
+describe('student records and writes', () => {
+  it('reads the portfolio under the id as one segment', async () => {
+    transport.on(
+      'GET',
+      '/teacher/students/a%2Fb/portfolio/',
+      ok({ name: 'Madina Yusupova' }),
+      ok([]),
+    )
+    expect(await groups.getStudentProfile('a/b')).toMatchObject({ id: 'a/b', firstName: 'Madina' })
+    await expect(groups.getStudentProfile('a/b')).rejects.toBeInstanceOf(TypeError)
+  })
+
+  it.each<[string, unknown, unknown]>([
+    ['a bare list', [{ test_name: 'A' }], ['A']],
+    ['an object’s results', { results: [{ test_name: 'B' }] }, ['B']],
+    ['null results', { results: null }, []],
+    ['a text', 'none', []],
+    ['results that are an object', { results: {} }, TypeError],
+    ['a result that is not an object', [1], TypeError],
+  ])('reads the results from %s', async (_name, body, expected) => {
+    transport.on('GET', '/teacher/students/1001/results/', ok(body))
+    const read = groups.getStudentResults('1001')
+    if (Array.isArray(expected)) expect((await read).map((r) => r.testName)).toEqual(expected)
+    else await expect(read).rejects.toBeInstanceOf(expected)
+  })
+
+  it('awards coins under the caller’s key', async () => {
+    transport.on('POST', '/teacher/students/1001/award-coins/', ok({ total: 15 }), ok([1]))
+    expect(await groups.awardCoins('1001', 5, 'key-1')).toEqual({ total: 15 })
+    expect(transport.requests[0]?.headers['idempotency-key']).toBe('key-1')
+    expect(transport.requests[0]?.body).toEqual({ amount: 5 })
+    expect(await groups.awardCoins('1001', 5, 'key-2')).toEqual({})
+  })
+
+  it('saves the note and the school groups read', async () => {
+    transport.on('PATCH', '/teacher/students/1001/note/', ok({}))
+    transport.on('GET', '/teacher/panel/school-groups/', ok({ results: [{ id: 21, name: '7-A' }] }))
+    await groups.updateStudentNote('1001', 'Tends to be late')
+    expect(transport.requests[0]?.body).toEqual({ notes: 'Tends to be late' })
+    expect(await groups.getSchoolGroups()).toEqual([{ id: '21', name: '7-A', subjects: [] }])
+  })
+})
+
+describe('GroupsList', () => {
+  it('acts as its list and makes plain copies', () => {
+    const list = new GroupsList([GroupModel.fromJson(g(11))], 3)
+    list.push(GroupModel.fromJson(g(12)))
+    expect([list.length, idsOf(list.results), list[1]?.id]).toEqual([2, ['11', '12'], '12'])
+    list.length = 1
+    expect(idsOf(list.results)).toEqual(['11'])
+    const copy = list.filter(() => true)
+    expect([copy instanceof GroupsList, Array.isArray(copy)]).toEqual([false, true])
+  })
+
+  it.each<[unknown, number | null]>([
+    [{ total_students: 18.9 }, 18],
+    [{ total_students: '18' }, null],
+    [[{ total_students: 18 }], null],
+    [{}, null],
+  ])('reads the distinct total of %j', (answer, total) => {
+    expect(GroupsList.distinctTotalOf(answer)).toBe(total)
+  })
+})
