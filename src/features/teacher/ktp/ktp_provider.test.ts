@@ -11,6 +11,7 @@ import {
   ktpCurrentProvider,
   ktpLessonPlanProvider,
   ktpLessonsProvider,
+  ktpResolvedLessonIdProvider,
   ktpVideoSubmissionsProvider,
   type KtpReadNotifier,
 } from './ktp_provider'
@@ -225,5 +226,42 @@ describe('the other plan reads', () => {
     containers.push(container)
     const state = await settled(container, p as Provider<KtpReadNotifier<unknown>>)
     expect(state.status === 'data' && state.value).toMatchObject(value)
+  })
+})
+
+describe('ktpResolvedLessonIdProvider', () => {
+  const ATTENDANCE = '/teacher/panel/groups/21/attendance/'
+  it.each<[string, unknown, string]>([
+    ['a number', { lesson_id: 57 }, '57'],
+    ['a text', { lesson_id: '30100007' }, '30100007'],
+    ['null', { lesson_id: null }, ''],
+    ['nothing', { students: [] }, ''],
+    ['the group id', { lesson_id: 21 }, ''],
+    ['an answer that is no object', [{ lesson_id: 57 }], ''],
+  ])('takes "lesson_id" of %s', async (_, body, lessonId) => {
+    const { container, transport } = setup()
+    transport.on('GET', ATTENDANCE, ok(body))
+    const p = ktpResolvedLessonIdProvider.of({ date: '2026-03-11', groupId: '21', slotId: '' })
+    expect(await settled(container, p)).toEqual({ status: 'data', value: lessonId })
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['', { date: '2026-03-11' }],
+    ['4', { date: '2026-03-11', slot_id: '4' }],
+  ])('sends the slot %j only when there is one', async (slotId, params) => {
+    const { container, transport } = setup()
+    transport.on('GET', ATTENDANCE, ok({ lesson_id: 9 }))
+    await settled(
+      container,
+      ktpResolvedLessonIdProvider.of({ date: '2026-03-11', groupId: '21', slotId }),
+    )
+    expect(transport.requests[0]?.params).toEqual(params)
+  })
+
+  it('keeps a failed read as its error, a 404 too', async () => {
+    const { container, transport } = setup()
+    transport.on('GET', ATTENDANCE, notFound)
+    const p = ktpResolvedLessonIdProvider.of({ date: '2026-03-11', groupId: '21', slotId: '' })
+    expect((await settled(container, p)).status).toBe('error')
   })
 })

@@ -1,5 +1,6 @@
 import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import { ktpRepositoryProvider } from '@/core/api/teacher/teacher_ktp_api'
+import { groupsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import {
   KtpCurrent,
@@ -10,6 +11,7 @@ import {
 import { AsyncValue } from '@/core/state/async_value'
 import { family, stableKey, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
+import { readId } from '@/core/utils/json_read'
 import { isKtpNotFound } from './ktp_errors'
 
 /**
@@ -147,4 +149,19 @@ export const ktpVideoSubmissionsProvider = readNotifier<string, KtpVideoSubmissi
       ref.read(ktpRepositoryProvider).getVideoSubmissions({ lessonId }),
       KtpVideoSubmissions.empty,
     ),
+)
+
+/**
+ * The timetable lesson id of a group's lesson on a date, from the group's attendance read: its
+ * "lesson_id" as text, empty when there is none or it is the group's own id. Failures are errors.
+ */
+export const ktpResolvedLessonIdProvider = readNotifier<KtpResolveKey, string>(
+  'ktpResolvedLessonIdProvider',
+  async (ref, key) => {
+    const answer = await ref
+      .read(groupsRepositoryProvider)
+      .getGroupAttendanceRaw(key.groupId, key.date, key.slotId === '' ? {} : { slotId: key.slotId })
+    const lessonId = readId(answer, 'lesson_id')
+    return lessonId === key.groupId ? '' : lessonId
+  },
 )
