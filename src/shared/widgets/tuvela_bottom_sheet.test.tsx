@@ -70,10 +70,10 @@ function drag(dy: number) {
 }
 
 describe('TuvelaBottomSheet', () => {
-  it('is named by its title, takes the back while open and closes on it', () => {
+  it('is named by its title, focuses itself rather than a field, and closes on the back', () => {
     const backs: (() => void)[] = []
     render(<Harness dismissible backs={backs} />)
-    expect(screen.getByRole('dialog', { name: 'Sheet' })).toBeTruthy()
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Sheet' }))
     expect(backs).toHaveLength(1)
     back(backs)
     expect(screen.queryByRole('dialog')).toBeNull()

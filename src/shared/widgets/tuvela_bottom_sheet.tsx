@@ -154,6 +154,11 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           data-testid={props.testId}
           data-dismissible={dismissible}
           aria-describedby={undefined}
+          onOpenAutoFocus={(event) => {
+            // The sheet itself takes the focus: a field would raise the keyboard at once.
+            event.preventDefault()
+            sheet.current?.focus()
+          }}
           onEscapeKeyDown={refuse}
           onPointerDownOutside={refuse}
           onInteractOutside={refuse}
