@@ -52,6 +52,8 @@ function Harness(props: { readonly dismissible: boolean; readonly backs: (() => 
       >
         <input aria-label="Note" />
       </TuvelaBottomSheet>
+      <div data-keeps-sheet="" data-testid="banner" />
+      <div data-testid="elsewhere" />
     </NavigationScope>
   )
 }
@@ -86,6 +88,19 @@ describe('TuvelaBottomSheet', () => {
   ])('a drag of %i px down the handle leaves it open: %s', (dy, stays) => {
     render(<Harness dismissible backs={[]} />)
     drag(dy)
+    expect(screen.queryByRole('dialog') !== null).toBe(stays)
+  })
+
+  it.each<[string, boolean]>([
+    ['the top notification', true],
+    ['anything else', false],
+  ])('a tap outside on %s leaves it open: %s', async (target, stays) => {
+    render(<Harness dismissible backs={[]} />)
+    await act(() => new Promise((r) => setTimeout(r, 0)))
+    const el = screen.getByTestId(target === 'anything else' ? 'elsewhere' : 'banner')
+    fireEvent.pointerDown(el)
+    fireEvent.click(el)
+    await act(() => new Promise((r) => setTimeout(r, 0)))
     expect(screen.queryByRole('dialog') !== null).toBe(stays)
   })
 

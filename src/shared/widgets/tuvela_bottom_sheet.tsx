@@ -109,6 +109,12 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
   const refuse = (event: Event) => {
     if (!dismissible) event.preventDefault()
   }
+  /** A tap outside, unless it is on something drawn over every sheet (the top notification). */
+  const refuseOutside = (event: Event) => {
+    const target = event.target
+    if (target instanceof Element && target.closest('[data-keeps-sheet]')) event.preventDefault()
+    else refuse(event)
+  }
   useEveryBack(dismiss, props.open)
 
   const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -160,8 +166,8 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
             sheet.current?.focus()
           }}
           onEscapeKeyDown={refuse}
-          onPointerDownOutside={refuse}
-          onInteractOutside={refuse}
+          onPointerDownOutside={refuseOutside}
+          onInteractOutside={refuseOutside}
           {...theme}
         >
           <div
