@@ -243,6 +243,19 @@ for (const theme of ['light', 'dark'] as const) {
   })
 }
 
+// The finish sheet waits in the gallery for the lesson workflow's finish step.
+for (const theme of ['light', 'dark'] as const) {
+  test(`the lesson plan finish sheet: ${theme}, 320 px`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.goto(`/__gallery?theme=${theme}&lang=ru&motion=reduced`)
+    await page.getByTestId(`gallery_panel_${theme}`).getByTestId('gallery_ktp_finish_open').click()
+    const sheet = page.getByTestId('ktp_finish_sheet')
+    await expect(sheet.getByTestId('ktp_finish_video_ball')).toHaveValue('3')
+    expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await expectNoSeriousA11yViolations(page)
+  })
+}
+
 /** The visible controls of the page smaller than a 48 × 48 target, named for the message. */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>

@@ -70,7 +70,6 @@ describe('lesson plan reads', () => {
   })
 
   it.each<[string, string, number, Record<string, unknown>]>([
-    ['a plan of another subject', `${MATH}/current/?subject_code=eng`, 200, { lesson: null }],
     [
       'an unknown subject',
       `${MATH}/current/?subject_code=art`,
@@ -85,6 +84,19 @@ describe('lesson plan reads', () => {
     ],
     ['an unknown plan lesson', `${MATH}/lessons/5001/`, 404, { code: 'not_found' }],
     [
+      'a group without a plan',
+      '/api/v1/teacher/groups/12/ktp/current/',
+      404,
+      { code: 'not_found' },
+    ],
+    [
+      'the lessons of no plan',
+      '/api/v1/teacher/groups/12/ktp/lessons/',
+      404,
+      { code: 'not_found' },
+    ],
+    ['a subject without a plan', `${MATH}/current/?subject_code=eng`, 404, { code: 'not_found' }],
+    [
       'another teacher’s group',
       '/api/v1/teacher/groups/21/ktp/current/',
       403,
@@ -96,6 +108,19 @@ describe('lesson plan reads', () => {
     expect(res.status).toBe(status)
     expect(res.body).toMatchObject(body)
   })
+})
+
+it('gives the English current lesson its two homework tasks and a video task worth 3', async () => {
+  const app = buildTestServer({ now: () => THURSDAY_NIGHT_MS })
+  const auth = await signIn(app, 'bekzod.rahimov')
+  const res = await app.inject({
+    method: 'GET',
+    url: '/api/v1/teacher/groups/21/ktp/current/?subject_code=eng',
+    headers: auth,
+  })
+  const lesson = res.json<{ lesson: Record<string, unknown> }>().lesson
+  expect(lesson).toMatchObject({ id: 5007, video_task: { ball: 3 } })
+  expect(lesson.homework_tasks).toHaveLength(2)
 })
 
 describe('moving the plan', () => {

@@ -129,8 +129,7 @@ function lessonItem(plan: KtpPlanRecord, lesson: KtpPlanLessonRecord) {
   }
 }
 
-function progressOf(plan: KtpPlanRecord | null) {
-  if (!plan) return { done: 0, total: 0, lag: 0 }
+function progressOf(plan: KtpPlanRecord) {
   const done = plan.lessons.filter((l) => l.state === 'done' || l.state === 'offline').length
   return { done, total: plan.lessons.length, lag: plan.lag }
 }
@@ -310,10 +309,13 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
   app.get<{ Params: { id: string }; Querystring: PlanQuery }>(
     '/teacher/groups/:id/ktp/current/',
     (request) => {
-      const plan = groupPlan(requireTeacher(request, ctx), request.params.id, request.query)
-      const current = plan ? currentOf(plan) : null
+      // A group without a plan for the subject answers 404, which the app reads as "no plan".
+      const plan = requiredPlan(
+        groupPlan(requireTeacher(request, ctx), request.params.id, request.query),
+      )
+      const current = currentOf(plan)
       return {
-        lesson: plan && current ? lessonJson(plan, current) : null,
+        lesson: current ? lessonJson(plan, current) : null,
         progress: progressOf(plan),
       }
     },
@@ -322,10 +324,12 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
   app.get<{ Params: { id: string }; Querystring: PlanQuery }>(
     '/teacher/groups/:id/ktp/lessons/',
     (request) => {
-      const plan = groupPlan(requireTeacher(request, ctx), request.params.id, request.query)
-      const results = plan
-        ? [...plan.lessons].sort((a, b) => a.number - b.number).map((l) => lessonItem(plan, l))
-        : []
+      const plan = requiredPlan(
+        groupPlan(requireTeacher(request, ctx), request.params.id, request.query),
+      )
+      const results = [...plan.lessons]
+        .sort((a, b) => a.number - b.number)
+        .map((l) => lessonItem(plan, l))
       return { count: results.length, results }
     },
   )

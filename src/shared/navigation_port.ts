@@ -8,6 +8,11 @@ export interface NavigationPort {
   push(path: string): void
   pop(): void
   canPop(): boolean
+  /**
+   * Lets `onBack` take the next back (the system back or a pop) of the page instead of leaving
+   * it; answers the removal. Missing where no router is placed.
+   */
+  readonly interceptBack?: (onBack: () => void) => () => void
 }
 
 /** Used where no router is placed: nothing to pop, navigations go nowhere. */

@@ -1,7 +1,6 @@
-import * as Dialog from '@radix-ui/react-dialog'
 import { useId, type KeyboardEvent } from 'react'
-import { useThemeAttributes } from '@/theme/theme_scope'
 import { useText } from './locale_scope'
+import { TuvelaBottomSheet } from './tuvela_bottom_sheet'
 import { SUBJECT_FILTER_TEXTS } from './subject_filter_sheet_texts'
 import styles from './subject_filter_sheet.module.css'
 
@@ -47,7 +46,6 @@ function moveFocus(e: KeyboardEvent<HTMLDivElement>): void {
  * reports nothing.
  */
 export function SubjectFilterSheet(props: SubjectFilterSheetProps) {
-  const theme = useThemeAttributes()
   const title = useText(SUBJECT_FILTER_TEXTS.title)
   const all = useText(SUBJECT_FILTER_TEXTS.all)
   const titleId = useId()
@@ -68,49 +66,36 @@ export function SubjectFilterSheet(props: SubjectFilterSheetProps) {
   }
 
   return (
-    <Dialog.Root
+    <TuvelaBottomSheet
       open={props.open}
-      onOpenChange={(open) => {
-        if (!open) props.onClose()
-      }}
+      onDismiss={props.onClose}
+      title={<span id={titleId}>{title}</span>}
+      testId="subject_filter_sheet"
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} {...theme} />
-        <Dialog.Content
-          className={styles.sheet}
-          data-testid="subject_filter_sheet"
-          aria-describedby={undefined}
-          {...theme}
-        >
-          <Dialog.Title id={titleId} className={styles.title}>
-            {title}
-          </Dialog.Title>
-          <div
-            role="radiogroup"
-            aria-labelledby={titleId}
-            className={styles.group}
-            onKeyDown={moveFocus}
-          >
-            {options.map((option, i) => {
-              const checked = i === checkedIndex
-              return (
-                <button
-                  key={option.testId}
-                  type="button"
-                  role="radio"
-                  aria-checked={checked}
-                  className={[styles.option, checked && styles.checked].filter(Boolean).join(' ')}
-                  data-testid={option.testId}
-                  onClick={() => choose(option.subject)}
-                >
-                  <span className={styles.mark} aria-hidden="true" />
-                  <span>{option.label}</span>
-                </button>
-              )
-            })}
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <div
+        role="radiogroup"
+        aria-labelledby={titleId}
+        className={styles.group}
+        onKeyDown={moveFocus}
+      >
+        {options.map((option, i) => {
+          const checked = i === checkedIndex
+          return (
+            <button
+              key={option.testId}
+              type="button"
+              role="radio"
+              aria-checked={checked}
+              className={[styles.option, checked && styles.checked].filter(Boolean).join(' ')}
+              data-testid={option.testId}
+              onClick={() => choose(option.subject)}
+            >
+              <span className={styles.mark} aria-hidden="true" />
+              <span>{option.label}</span>
+            </button>
+          )
+        })}
+      </div>
+    </TuvelaBottomSheet>
   )
 }

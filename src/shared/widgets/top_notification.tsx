@@ -187,6 +187,8 @@ export function TopNotificationCard(props: {
         style={style}
         data-testid="top_notification"
         data-leaving={leaving || undefined}
+        // A tap on the banner is not a tap outside an open sheet.
+        data-keeps-sheet=""
         onPointerDown={(event) => {
           drag.current = { y: event.clientY, dismissed: false }
         }}

@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react'
+import { useId, useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react'
 import { Eye, EyeOff } from 'lucide-react'
 import { cx } from '@/shared/utils/class_names'
 import { useText } from './locale_scope'
@@ -35,6 +35,8 @@ export interface TuvelaInputProps {
   readonly keyboardType?: TuvelaKeyboardType
   /** The browser's autofill hint ("username", "current-password", …). */
   readonly autoComplete?: string
+  /** More than 1: a field of several lines that grows with its text up to this many lines. */
+  readonly maxLines?: number
   readonly testId?: string
 }
 
@@ -48,6 +50,20 @@ export function TuvelaInput(props: TuvelaInputProps) {
   const hidden = props.obscure === true && obscured
   const error = props.showValidation ? (props.validator?.(props.value) ?? null) : null
   const keyboard = props.keyboardType ?? 'text'
+  const maxLines = props.maxLines ?? 1
+  const shared = {
+    id,
+    inputMode: INPUT_MODE[keyboard],
+    value: props.value,
+    placeholder: props.hint,
+    // Without a caption the hint names the field; a placeholder alone goes once typed in.
+    'aria-label': props.label === undefined ? props.hint : undefined,
+    'aria-invalid': error !== null || undefined,
+    'aria-describedby': error !== null ? `${id}_error` : undefined,
+    'data-testid': testId,
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+      props.onChange(event.target.value),
+  }
   return (
     <div className={styles.root}>
       {props.label !== undefined && (
@@ -61,22 +77,22 @@ export function TuvelaInput(props: TuvelaInputProps) {
             {props.prefixIcon}
           </span>
         )}
-        <input
-          id={id}
-          className={styles.input}
-          type={hidden ? 'password' : 'text'}
-          inputMode={INPUT_MODE[keyboard]}
-          value={props.value}
-          placeholder={props.hint}
-          // Without a caption the hint names the field; a placeholder alone goes once typed in.
-          aria-label={props.label === undefined ? props.hint : undefined}
-          autoComplete={props.autoComplete}
-          spellCheck={props.obscure ? false : undefined}
-          aria-invalid={error !== null || undefined}
-          aria-describedby={error !== null ? `${id}_error` : undefined}
-          data-testid={testId}
-          onChange={(event) => props.onChange(event.target.value)}
-        />
+        {maxLines > 1 ? (
+          <textarea
+            {...shared}
+            className={cx(styles.input, styles.multiline)}
+            style={{ '--tuvela-input-lines': maxLines } as CSSProperties}
+            rows={1}
+          />
+        ) : (
+          <input
+            {...shared}
+            className={styles.input}
+            type={hidden ? 'password' : 'text'}
+            autoComplete={props.autoComplete}
+            spellCheck={props.obscure ? false : undefined}
+          />
+        )}
         {props.obscure === true && (
           <button
             type="button"

@@ -1,0 +1,201 @@
+import type { IKtpRepository, KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { MdmRuntime } from '@/core/mdm/mdm_runtime'
+import type { KtpFinishResult, KtpLessonPlan, KtpVideoTask } from '@/core/models/ktp_models'
+import { StateNotifier } from '@/core/state/state_notifier'
+import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
+import { KTP_ERROR_TEXTS, KtpErrorKind, ktpErrorKind, ktpErrorMessage } from './ktp_errors'
+import { KTP_FINISH_TEXTS } from './ktp_finish_sheet_texts'
+
+const WHOLE = /^[+-]?\d+$/
+
+/** The trimmed text as a whole number (the maximum when it is none), kept to 0 … maximum. */
+export function clampKtpBall(text: string, max: number): number {
+  const trimmed = text.trim()
+  const read = WHOLE.test(trimmed) ? Number.parseInt(trimmed, 10) : max
+  return Math.min(Math.max(read, 0), max)
+}
+
+/** The homework's topic: the first block's topic, else the title of the lesson's unit. */
+export function ktpHomeworkTopic(lesson: KtpLessonPlan): string {
+  const topic = lesson.topicBlockA.trim()
+  return topic !== '' ? topic : lesson.unitTitle.trim()
+}
+
+/** The plan lesson's homework tasks as bullet lines; empty when none has text. */
+export function ktpHomeworkDescription(lesson: KtpLessonPlan): string {
+  return lesson.homeworkTasks
+    .map((t) => t.trim())
+    .filter((t) => t !== '')
+    .map((t) => `• ${t}`)
+    .join('\n')
+}
+
+/** The tasks of a text of bullet lines, as `ktpHomeworkDescription` writes them. */
+export function ktpParseTaskLines(text: string): string[] {
+  return text
+    .split('\n')
+    .map((line) =>
+      line
+        .trim()
+        .replace(/^\u2022\s*/, '')
+        .trim(),
+    )
+    .filter((line) => line !== '')
+}
+
+export type KtpVideoField = 'title' | 'say' | 'desc' | 'seconds'
+
+export interface KtpFinishSheetState {
+  /** The plan lesson the fields were filled from. */
+  readonly lesson: KtpLessonPlan
+  readonly tasks: readonly string[]
+  readonly video: Readonly<Record<KtpVideoField | 'ball', string>>
+  readonly busy: boolean
+}
+
+export interface KtpFinishSheetArgs {
+  readonly groupId: string
+  /** The timetable lesson being finished; never empty. */
+  readonly lessonId: string
+  readonly lesson: KtpLessonPlan
+  /** Proposed by the caller; the plan lesson's own tasks when there are none. */
+  readonly tasks: readonly string[]
+  readonly subjectCode: KtpSubjectCode
+}
+
+/** The sheet on screen: its language, its notices and its closing. */
+export interface KtpFinishSheetView {
+  readonly l10n: HasLocaleName
+  /** An error notice at the top of the screen. */
+  readonly notify: (text: string) => void
+  /** Closes the sheet with the server's answer. */
+  readonly close: (result: KtpFinishResult) => void
+}
+
+/** The fields of a plan lesson, with the given tasks or else its own. */
+function loaded(lesson: KtpLessonPlan, tasks: readonly string[]): KtpFinishSheetState {
+  const v = lesson.videoTask
+  return {
+    lesson,
+    tasks: tasks.length > 0 ? [...tasks] : [...lesson.homeworkTasks],
+    video: { title: v.title, say: v.say, desc: v.desc, seconds: v.seconds, ball: String(v.ball) },
+    busy: false,
+  }
+}
+
+/**
+ * The finish sheet's fields and its confirm: re-reads the group's current plan lesson, sends the
+ * tasks and the video task with the finish of the lesson only when the plan did not move on, and
+ * otherwise reloads the fields from the new plan lesson. One confirm at a time. Every change after
+ * a wait is made only while the sheet is shown; the request and its event complete regardless.
+ */
+export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
+  private readonly args: KtpFinishSheetArgs
+  private readonly repository: IKtpRepository
+  /** The sheet while it is shown; null once it is gone. */
+  private view: KtpFinishSheetView | null = null
+
+  constructor(args: KtpFinishSheetArgs, repository: IKtpRepository) {
+    super(loaded(args.lesson, args.tasks))
+    this.args = args
+    this.repository = repository
+  }
+
+  /** The view, while it is on screen; answers its removal. */
+  show(view: KtpFinishSheetView): () => void {
+    this.view = view
+    return () => {
+      if (this.view === view) this.view = null
+    }
+  }
+
+  readonly setTask = (index: number, text: string): void => {
+    if (index < 0 || index >= this.state.tasks.length) return
+    this.setState({
+      ...this.state,
+      tasks: this.state.tasks.map((t, i) => (i === index ? text : t)),
+    })
+  }
+
+  readonly addTask = (): void => {
+    this.setState({ ...this.state, tasks: [...this.state.tasks, ''] })
+  }
+
+  readonly setVideoField = (field: KtpVideoField, text: string): void => {
+    this.setState({ ...this.state, video: { ...this.state.video, [field]: text } })
+  }
+
+  /** Digits only; a number above the plan's score becomes that score, a leading zero goes. */
+  readonly setBall = (text: string): void => {
+    const digits = text.replace(/\D/g, '')
+    const clamped = String(clampKtpBall(digits, this.state.lesson.videoTask.ball))
+    const ball = digits === '' || clamped === digits ? digits : clamped
+    this.setState({ ...this.state, video: { ...this.state.video, ball } })
+  }
+
+  readonly confirm = async (): Promise<void> => {
+    if (this.state.busy) return
+    this.setState({ ...this.state, busy: true })
+    const { groupId, lessonId, subjectCode } = this.args
+    const repository = this.repository
+    try {
+      const current = (await repository.getCurrent({ groupId, subjectCode })).lesson
+      if (current === null) {
+        this.fail((l10n) => selectText(l10n, KTP_FINISH_TEXTS.noCurrent))
+        return
+      }
+      if (current.id !== this.state.lesson.id) {
+        this.refreshed(current)
+        return
+      }
+      const { tasks, video } = this.state
+      const videoTask: KtpVideoTask = {
+        title: video.title.trim(),
+        say: video.say.trim(),
+        desc: video.desc.trim(),
+        seconds: video.seconds.trim(),
+        ball: clampKtpBall(video.ball, current.videoTask.ball),
+      }
+      const result = await repository.finishLessonWithKtp({
+        homeworkTasks: tasks.map((t) => t.trim()).filter((t) => t !== ''),
+        ktpLessonId: current.id,
+        lessonId,
+        videoTask,
+      })
+      MdmRuntime.instance.event('lesson_finished', { ktp: true })
+      // Still busy: the sheet closes, and a second press must not send again.
+      this.view?.close(result)
+    } catch (error) {
+      debugPrint(`KTP finish error: ${String(error)}`)
+      const kind = ktpErrorKind(error)
+      if (kind === KtpErrorKind.notCurrent) {
+        try {
+          const moved = (await repository.getCurrent({ groupId, subjectCode })).lesson
+          if (moved !== null && this.view !== null) {
+            this.refreshed(moved)
+            return
+          }
+        } catch (refreshError) {
+          debugPrint(`KTP refresh error: ${String(refreshError)}`)
+        }
+      }
+      this.fail((l10n) => ktpErrorMessage(l10n, kind))
+    }
+  }
+
+  /** The new plan lesson's own fields replace the teacher's edits. */
+  private refreshed(lesson: KtpLessonPlan): void {
+    const view = this.view
+    if (view === null) return
+    this.setState(loaded(lesson, []))
+    view.notify(selectText(view.l10n, KTP_ERROR_TEXTS.notCurrent))
+  }
+
+  private fail(text: (l10n: HasLocaleName) => string): void {
+    const view = this.view
+    if (view === null) return
+    this.setState({ ...this.state, busy: false })
+    view.notify(text(view.l10n))
+  }
+}

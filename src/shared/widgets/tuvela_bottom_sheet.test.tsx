@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { useState } from 'react'
+import { describe, expect, it } from 'vitest'
+import { NO_NAVIGATION } from '@/shared/navigation_port'
+import { NavigationScope } from './navigation_scope'
+import { TuvelaBottomSheet, dragDismisses, keyboardInsetOf } from './tuvela_bottom_sheet'
+
+describe('bottom sheet geometry', () => {
+  it.each<[number, number, number, number]>([
+    [800, 800, 0, 0],
+    [800, 500, 0, 300],
+    [800, 500, 100, 200],
+    [800, 900, 0, 0],
+    [800, Number.NaN, 0, 0],
+  ])(
+    'a layout %i high under a viewport %i high at %i is covered by %i',
+    (layout, vh, top, inset) => {
+      expect(keyboardInsetOf(layout, vh, top)).toBe(inset)
+    },
+  )
+
+  it.each<[number, number, boolean]>([
+    [121, 0, true],
+    [120, 0, false],
+    [100, 300, true],
+    [89, 300, false],
+  ])('a drag of %i down a sheet %i high closes it: %s', (dy, height, closes) => {
+    expect(dragDismisses(dy, height)).toBe(closes)
+  })
+})
+
+function Harness(props: { readonly dismissible: boolean; readonly backs: (() => void)[] }) {
+  const [open, setOpen] = useState(true)
+  const navigation = {
+    ...NO_NAVIGATION,
+    interceptBack: (onBack: () => void) => {
+      props.backs.push(onBack)
+      return () => {
+        const at = props.backs.indexOf(onBack)
+        if (at >= 0) props.backs.splice(at, 1)
+      }
+    },
+  }
+  return (
+    <NavigationScope navigation={navigation}>
+      <TuvelaBottomSheet
+        open={open}
+        dismissible={props.dismissible}
+        onDismiss={() => setOpen(false)}
+        title="Sheet"
+        testId="sheet"
+      >
+        <input aria-label="Note" />
+      </TuvelaBottomSheet>
+      <div data-keeps-sheet="" data-testid="banner" />
+      <div data-testid="elsewhere" />
+    </NavigationScope>
+  )
+}
+
+/** The system back as the router runs it: the newest interceptor is taken off, then run. */
+function back(backs: (() => void)[]) {
+  const onBack = backs.pop()
+  act(() => onBack?.())
+}
+
+function drag(dy: number) {
+  const handle = screen.getByTestId('sheet_handle')
+  fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 })
+  fireEvent.pointerMove(handle, { pointerId: 1, clientY: 100 + dy })
+  fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 + dy })
+}
+
+describe('TuvelaBottomSheet', () => {
+  it('is named by its title, focuses itself rather than a field, and closes on the back', () => {
+    const backs: (() => void)[] = []
+    render(<Harness dismissible backs={backs} />)
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Sheet' }))
+    expect(backs).toHaveLength(1)
+    back(backs)
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(backs).toHaveLength(0)
+  })
+
+  it.each<[number, boolean]>([
+    [60, true],
+    [200, false],
+  ])('a drag of %i px down the handle leaves it open: %s', (dy, stays) => {
+    render(<Harness dismissible backs={[]} />)
+    drag(dy)
+    expect(screen.queryByRole('dialog') !== null).toBe(stays)
+  })
+
+  it.each<[string, boolean]>([
+    ['the top notification', true],
+    ['anything else', false],
+  ])('a tap outside on %s leaves it open: %s', async (target, stays) => {
+    render(<Harness dismissible backs={[]} />)
+    await act(() => new Promise((r) => setTimeout(r, 0)))
+    const el = screen.getByTestId(target === 'anything else' ? 'elsewhere' : 'banner')
+    fireEvent.pointerDown(el)
+    fireEvent.click(el)
+    await act(() => new Promise((r) => setTimeout(r, 0)))
+    expect(screen.queryByRole('dialog') !== null).toBe(stays)
+  })
+
+  it('refuses the back and the drag while it may not be dismissed, and keeps taking the back', () => {
+    const backs: (() => void)[] = []
+    render(<Harness dismissible={false} backs={backs} />)
+    back(backs)
+    drag(400)
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })
+    expect(screen.getByRole('dialog')).toBeTruthy()
+    expect(backs).toHaveLength(1)
+  })
+})
