@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { Suspense, type ReactNode } from 'react'
 import {
   attendanceMarkParams,
   gradesEntryParams,
@@ -11,7 +11,8 @@ import {
   lessonDetailParams,
   lessonWorkflowParams,
 } from './route_params'
-import { placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
+import { resolvePassedLesson } from '@/features/teacher/lesson/passed_lessons'
+import { lazyScreen, placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
 import { PlaceholderPage } from './placeholder_page'
 import { TabRoot } from './teacher_shell_route'
 
@@ -25,11 +26,25 @@ import { TabRoot } from './teacher_shell_route'
 
 const tabRoot = (index: number) => (screen: ReactNode) => <TabRoot index={index}>{screen}</TabRoot>
 
+// Until the home offers its own attendance quick action, its placeholder carries one.
+const TodayAttendanceAction = lazyScreen(
+  () => import('@/features/teacher/lesson/today_attendance_action'),
+  (m) => m.TodayAttendanceAction,
+)
+
 export const dashboardBranchRoutes: readonly AppRoute[] = [
   placeholderRoute('/teacher/dashboard', {
     page: 'tab',
     opens: ['/teacher/profile'],
-    wrap: tabRoot(0),
+    wrap: (screen) =>
+      tabRoot(0)(
+        <>
+          {screen}
+          <Suspense fallback={null}>
+            <TodayAttendanceAction />
+          </Suspense>
+        </>,
+      ),
   }),
 ]
 
@@ -60,7 +75,8 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
       const params = lessonDetailParams(args)
       // Without a lesson id there is nothing to show: an empty page.
       if (params.lessonId === '') return null
-      return <PlaceholderPage pattern="/teacher/lessons/:lessonId" params={params} />
+      const lesson = resolvePassedLesson(params.lessonId, args.extra, args.query)
+      return <PlaceholderPage pattern="/teacher/lessons/:lessonId" params={{ ...params, lesson }} />
     },
     'lessonDetail',
   ),

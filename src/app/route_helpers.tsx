@@ -14,15 +14,16 @@ export type AppRoute = ScreenRoute<ReactNode>
  */
 function RoutedPage(props: { readonly children: ReactNode }) {
   const router = useRouter()
-  const { canPop } = usePage()
+  const { canPop, key } = usePage()
   const navigation = useMemo<NavigationPort>(
     () => ({
       go: (path) => router.go(path),
-      push: (path) => router.push(path),
+      push: (path, extra) => router.push(path, extra),
       pop: router.pop,
       canPop: () => canPop,
+      interceptBack: (onBack) => router.addBackInterceptor(key, onBack),
     }),
-    [router, canPop],
+    [router, canPop, key],
   )
   return (
     <NavigationScope navigation={navigation}>

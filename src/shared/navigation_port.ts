@@ -5,9 +5,15 @@
  */
 export interface NavigationPort {
   go(path: string): void
-  push(path: string): void
+  /** `extra` goes along to the pushed page (a record the page may start from), as given. */
+  push(path: string, extra?: unknown): void
   pop(): void
   canPop(): boolean
+  /**
+   * Lets `onBack` take the next back (the system back or a pop) of the page instead of leaving
+   * it; answers the removal. Missing where no router is placed.
+   */
+  readonly interceptBack?: (onBack: () => void) => () => void
 }
 
 /** Used where no router is placed: nothing to pop, navigations go nowhere. */

@@ -1,0 +1,41 @@
+import { Fragment, useCallback, useMemo, useState, type ReactNode } from 'react'
+
+/** Closes a presented sheet with its result; null for a dismissal. Later calls do nothing. */
+export type CloseSheet<T> = (result: T | null) => void
+
+/** Where a screen opens sheets that answer a result, in the screen's own contexts. */
+export interface SheetPresenter {
+  /** Shows what `render` builds until it closes; resolves with its result, never rejects. */
+  present<T>(render: (close: CloseSheet<T>) => ReactNode): Promise<T | null>
+}
+
+interface Shown {
+  readonly id: number
+  readonly node: ReactNode
+}
+
+let nextId = 1
+
+/**
+ * A presenter and the place where its sheets are drawn: the caller renders the node among its
+ * own children, so the sheets see the caller's state, theme, language and navigation.
+ */
+export function useSheetPresenter(): readonly [SheetPresenter, ReactNode] {
+  const [shown, setShown] = useState<readonly Shown[]>([])
+  const present = useCallback(<T,>(render: (close: CloseSheet<T>) => ReactNode) => {
+    const id = nextId++
+    return new Promise<T | null>((resolve) => {
+      let open = true
+      const close: CloseSheet<T> = (result) => {
+        if (!open) return
+        open = false
+        setShown((list) => list.filter((s) => s.id !== id))
+        resolve(result)
+      }
+      setShown((list) => [...list, { id, node: render(close) }])
+    })
+  }, [])
+  const presenter = useMemo<SheetPresenter>(() => ({ present }), [present])
+  const node = shown.map((s) => <Fragment key={s.id}>{s.node}</Fragment>)
+  return [presenter, node]
+}

@@ -1,0 +1,186 @@
+import * as Dialog from '@radix-ui/react-dialog'
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react'
+import { useThemeAttributes } from '@/theme/theme_scope'
+import { cx } from '@/shared/utils/class_names'
+import { useNavigation } from './navigation_scope'
+import styles from './tuvela_bottom_sheet.module.css'
+
+/** A drag down of more than this share of the sheet's height, or of this many pixels, closes it. */
+const DISMISS_SHARE = 0.3
+const DISMISS_PX = 120
+
+/** Whether a drag of `dy` pixels down a sheet `height` tall closes it. */
+export function dragDismisses(dy: number, height: number): boolean {
+  return dy > DISMISS_PX || (height > 0 && dy > height * DISMISS_SHARE)
+}
+
+/**
+ * How far the on-screen keyboard covers the bottom of the layout: the part of the layout below
+ * the visual viewport. 0 when nothing covers it.
+ */
+export function keyboardInsetOf(
+  layoutHeight: number,
+  viewportHeight: number,
+  viewportOffsetTop: number,
+): number {
+  const inset = layoutHeight - viewportHeight - viewportOffsetTop
+  return Number.isFinite(inset) && inset > 0 ? Math.round(inset) : 0
+}
+
+/** The keyboard's height over the layout while mounted, from `visualViewport` where there is one. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0)
+  useEffect(() => {
+    const viewport = window.visualViewport
+    if (!viewport) return
+    const update = () =>
+      setInset(keyboardInsetOf(window.innerHeight, viewport.height, viewport.offsetTop))
+    update()
+    viewport.addEventListener('resize', update)
+    viewport.addEventListener('scroll', update)
+    return () => {
+      viewport.removeEventListener('resize', update)
+      viewport.removeEventListener('scroll', update)
+    }
+  }, [])
+  return inset
+}
+
+/** While `enabled`, every back of the page runs `onBack` instead of leaving it. */
+function useEveryBack(onBack: () => void, enabled: boolean): void {
+  const navigation = useNavigation()
+  const latest = useRef(onBack)
+  useEffect(() => {
+    latest.current = onBack
+  })
+  useEffect(() => {
+    const intercept = navigation.interceptBack
+    if (!enabled || !intercept) return
+    let remove = () => {}
+    const arm = () => {
+      remove = intercept(() => {
+        // Taken again first: a sheet that refuses to close keeps taking the backs.
+        arm()
+        latest.current()
+      })
+    }
+    arm()
+    return () => remove()
+  }, [navigation, enabled])
+}
+
+export interface TuvelaBottomSheetProps {
+  readonly open: boolean
+  /** Asked to close: Escape, a tap outside, a drag down the handle or the back. */
+  readonly onDismiss: () => void
+  /** False refuses every way of dismissing (while the sheet's work must finish); default true. */
+  readonly dismissible?: boolean
+  /** The sheet's accessible name, shown as its heading. */
+  readonly title: ReactNode
+  readonly titleClassName?: string | undefined
+  /** May grow to the full height of the screen (below the status bar) rather than 56 px short. */
+  readonly fullHeight?: boolean
+  readonly testId?: string
+  readonly children: ReactNode
+}
+
+/**
+ * The app's modal bottom sheet: a barrier, a drag handle, a title and scrollable content kept to
+ * the safe area and lifted above the on-screen keyboard. Focus stays inside while it is open.
+ */
+export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
+  const theme = useThemeAttributes()
+  const dismissible = props.dismissible ?? true
+  const keyboard = useKeyboardInset()
+  const sheet = useRef<HTMLDivElement>(null)
+  const drag = useRef<{ readonly startY: number; readonly pointerId: number } | null>(null)
+  const [dragY, setDragY] = useState(0)
+
+  const dismiss = () => {
+    if (dismissible) props.onDismiss()
+  }
+  const refuse = (event: Event) => {
+    if (!dismissible) event.preventDefault()
+  }
+  useEveryBack(dismiss, props.open)
+
+  const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!dismissible) return
+    drag.current = { startY: event.clientY, pointerId: event.pointerId }
+    event.currentTarget.setPointerCapture?.(event.pointerId)
+  }
+  const onHandleMove = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current
+    if (d?.pointerId === event.pointerId) setDragY(Math.max(0, event.clientY - d.startY))
+  }
+  const onHandleUp = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current
+    if (d?.pointerId !== event.pointerId) return
+    drag.current = null
+    const dy = Math.max(0, event.clientY - d.startY)
+    setDragY(0)
+    if (dragDismisses(dy, sheet.current?.offsetHeight ?? 0)) dismiss()
+  }
+
+  const style: CSSProperties = {
+    bottom: keyboard,
+    ...(dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : {}),
+  }
+
+  return (
+    <Dialog.Root
+      open={props.open}
+      onOpenChange={(open) => {
+        if (!open) dismiss()
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay
+          className={styles.overlay}
+          data-testid={props.testId ? `${props.testId}_barrier` : undefined}
+          {...theme}
+        />
+        <Dialog.Content
+          ref={sheet}
+          className={cx(styles.sheet, props.fullHeight && styles.fullHeight)}
+          style={style}
+          data-testid={props.testId}
+          data-dismissible={dismissible}
+          aria-describedby={undefined}
+          onOpenAutoFocus={(event) => {
+            // The sheet itself takes the focus: a field would raise the keyboard at once.
+            event.preventDefault()
+            sheet.current?.focus()
+          }}
+          onEscapeKeyDown={refuse}
+          onPointerDownOutside={refuse}
+          onInteractOutside={refuse}
+          {...theme}
+        >
+          <div
+            className={styles.handleArea}
+            data-testid={props.testId ? `${props.testId}_handle` : undefined}
+            aria-hidden="true"
+            onPointerDown={onHandleDown}
+            onPointerMove={onHandleMove}
+            onPointerUp={onHandleUp}
+            onPointerCancel={onHandleUp}
+          >
+            <span className={styles.handle} />
+          </div>
+          <Dialog.Title className={cx(styles.title, props.titleClassName)}>
+            {props.title}
+          </Dialog.Title>
+          <div className={styles.body}>{props.children}</div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  )
+}
