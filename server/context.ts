@@ -16,6 +16,8 @@ export interface ServerContext {
   readonly recovery: PasswordRecovery
   /** Epoch milliseconds; injected so that tests of expiry need no real time. */
   readonly now: () => number
+  /** How far the test-mode clock control has moved the stand-in's time from the injected one. */
+  readonly clock: { offsetMs: number }
   /** Waits `ms`; injected so that tests of delays need no real time. */
   readonly sleep: (ms: number) => Promise<void>
   /** Delivers a password reset code; nothing is really sent anywhere. */
@@ -34,19 +36,23 @@ export function createContext(options: {
   readonly deliverCode: (username: string, code: string) => void
   readonly closeSockets: () => void
 }): ServerContext {
+  const clock = { offsetMs: 0 }
+  const now = () => options.now() + clock.offsetMs
   const ctx: ServerContext = {
     testMode: options.testMode,
     store: new StateStore(options.seed),
     idempotency: new IdempotencyStore(),
     faults: new Faults(),
     log: new RequestLog(),
-    sessions: new SessionStore(options.now),
-    recovery: new PasswordRecovery(options.now, options.testMode ? TEST_RESET_CODE : null),
-    now: options.now,
+    sessions: new SessionStore(now),
+    recovery: new PasswordRecovery(now, options.testMode ? TEST_RESET_CODE : null),
+    now,
+    clock,
     sleep: options.sleep,
     deliverCode: options.deliverCode,
     closeSockets: options.closeSockets,
     reset() {
+      clock.offsetMs = 0
       ctx.store.reset()
       ctx.idempotency.clear()
       ctx.faults.clear()

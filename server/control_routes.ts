@@ -108,6 +108,32 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
     return ok
   })
 
+  // Moves the stand-in's clock to `at` (an ISO time), from where it runs on; null puts it back.
+  app.post<{ Body: { at: string | null } }>(
+    '/clock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['at'],
+          additionalProperties: false,
+          properties: { at: { anyOf: [{ type: 'string', minLength: 1 }, { type: 'null' }] } },
+        },
+      },
+    },
+    (request, reply) => {
+      const at = request.body.at
+      if (at === null) {
+        ctx.clock.offsetMs = 0
+        return ok
+      }
+      const target = Date.parse(at)
+      if (Number.isNaN(target)) return reply.code(400).send({ detail: 'not a time' })
+      ctx.clock.offsetMs += target - ctx.now()
+      return ok
+    },
+  )
+
   app.get('/requests', () => ({ requests: ctx.log.list() }))
 
   app.post('/requests/clear', () => {
