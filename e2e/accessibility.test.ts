@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
 import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
+import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 
 /*
  * The accessibility check of every screen and state, once each, in both themes (and in the
@@ -22,6 +23,7 @@ interface ScreenState {
 }
 
 interface ServerControl {
+  readonly url: string
   control(name: string, body?: Record<string, unknown>): Promise<unknown>
 }
 
@@ -184,6 +186,23 @@ export const SCREENS: readonly ScreenState[] = [
       await page.goto('/teacher/groups')
       await expect(page.getByTestId('offline_banner')).toBeVisible()
       await expect(page.getByTestId('bottom_nav_groups')).toBeVisible()
+    },
+  },
+  {
+    name: 'home with the day’s attendance and concerns',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await atMondayMorning(page, server)
+      await openHomeWithSummary(page)
+      await expect(page.getByTestId('concerns_header')).toBeVisible()
+    },
+  },
+  {
+    name: 'home without lessons today, before the summary',
+    open: async (page, { server }) => {
+      await server.control('delay', { path: '/api/v1/teacher/panel/dashboard/', ms: 5000 })
+      await signInAsTeacher(page)
+      await expect(page.getByTestId('attendance_legend_no_data')).toBeVisible()
     },
   },
   {

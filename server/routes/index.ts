@@ -7,6 +7,7 @@ import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './a
 import { authControlRoutes, authRoutes } from './auth'
 import { botLinkControlRoutes, botLinkRoutes } from './bot_link'
 import { cashRoutes } from './cash'
+import { dashboardRoutes } from './dashboard'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { feedbackRoutes } from './feedback'
 import { gradeRoutes, gradeWrites } from './grades'
@@ -51,6 +52,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   accountRoutes,
   gradeRoutes,
   homeworkRoutes,
+  dashboardRoutes,
   (app, ctx) => registerWrites(app, ctx, writes),
   syncBatchRoutes(writes),
   // After the writes, which give the group its multipart parser.

@@ -1,5 +1,5 @@
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -70,7 +70,8 @@ describe('BackToHome', () => {
 
   it('pops a page opened over the home screen back to it, storing nothing', async () => {
     const { preferences, router, back } = mount('/teacher/dashboard')
-    fireEvent.click(screen.getByTestId('placeholder_open_/teacher/profile'))
+    await act(() => flushMicrotasks())
+    act(() => router.push('/teacher/profile'))
     await act(() => flushMicrotasks())
     expect(router.location.toString()).toBe('/teacher/profile')
     await back()

@@ -26,26 +26,19 @@ import { TabRoot } from './teacher_shell_route'
 
 const tabRoot = (index: number) => (screen: ReactNode) => <TabRoot index={index}>{screen}</TabRoot>
 
-// Until the home offers its own attendance quick action, its placeholder carries one.
+// Until the home offers its own attendance quick action, the lesson page's placeholder carries one.
 const TodayAttendanceAction = lazyScreen(
   () => import('@/features/teacher/lesson/today_attendance_action'),
   (m) => m.TodayAttendanceAction,
 )
 
+const TeacherHomeScreen = lazyScreen(
+  () => import('@/features/teacher/home/teacher_home_screen'),
+  (m) => m.TeacherHomeScreen,
+)
+
 export const dashboardBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/dashboard', {
-    page: 'tab',
-    opens: ['/teacher/profile'],
-    wrap: (screen) =>
-      tabRoot(0)(
-        <>
-          {screen}
-          <Suspense fallback={null}>
-            <TodayAttendanceAction />
-          </Suspense>
-        </>,
-      ),
-  }),
+  screenRoute('/teacher/dashboard', () => tabRoot(0)(<TeacherHomeScreen />), 'tab'),
 ]
 
 export const groupsBranchRoutes: readonly AppRoute[] = [
@@ -76,7 +69,14 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
       // Without a lesson id there is nothing to show: an empty page.
       if (params.lessonId === '') return null
       const lesson = resolvePassedLesson(params.lessonId, args.extra, args.query)
-      return <PlaceholderPage pattern="/teacher/lessons/:lessonId" params={{ ...params, lesson }} />
+      return (
+        <>
+          <PlaceholderPage pattern="/teacher/lessons/:lessonId" params={{ ...params, lesson }} />
+          <Suspense fallback={null}>
+            <TodayAttendanceAction />
+          </Suspense>
+        </>
+      )
     },
     'lessonDetail',
   ),

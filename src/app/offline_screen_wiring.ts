@@ -1,13 +1,15 @@
 import { apiBaseUriOf, apiBuildSettingsProvider } from '@/core/api/api_config'
 import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import { probeApiReachableProvider } from '@/core/api/reachability_probe'
-import type { Override } from '@/core/state/provider'
+import { teacherDataHolder } from '@/core/api/session_manager'
+import type { Family, Override, Provider } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import {
   offlineScreenInputsProvider,
   type ListenableValue,
   type OfflineScreenInputs,
 } from '@/features/offline/offline_screen_inputs'
+import { invalidateLessonConsumers } from '@/features/teacher/lesson_consumers'
 import { routerAuthInput, routerDeviceOnlineInput, type RouterInput } from './router_inputs'
 import { routerProvider } from './router_provider'
 
@@ -49,9 +51,21 @@ export function offlineScreenInputsOf(container: ProviderContainer): OfflineScre
       return container.read(probeApiReachableProvider)(address)
     },
     go: (location) => container.read(routerProvider).go(location),
-    // The lesson, notification and profile reads and the home summary do not exist yet.
-    dropStaleReads: () => undefined,
-    warmUpDashboard: () => Promise.resolve(),
+    dropStaleReads: () => {
+      const invalidate = (holder: Provider<unknown> | Family<unknown, unknown>) =>
+        container.invalidate(holder)
+      invalidateLessonConsumers(invalidate)
+      for (const name of ['teacherProfileProvider', 'notificationsListProvider'] as const) {
+        const holder = teacherDataHolder(name)
+        if (holder) invalidate(holder)
+      }
+    },
+    // The summary's module comes with the home screen; the gate does not load it before.
+    warmUpDashboard: async () => {
+      const { dashboardSummaryProvider } =
+        await import('@/features/teacher/dashboard/dashboard_provider')
+      await container.read(dashboardSummaryProvider).future
+    },
   }
 }
 

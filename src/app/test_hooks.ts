@@ -25,7 +25,10 @@ import { mdmHooks, setMdmHooks } from '@/core/mdm/mdm_hooks'
 import { AnalyticsService } from '@/core/services/analytics_service'
 import { appExitProvider } from '@/platform/app_exit'
 import { codePushRestartPortProvider, restartApp } from '@/shared/widgets/code_push_port'
+import { CrashReportService } from '@/core/services/crash_report_service'
+import { RecordingCrashReporter } from '@/platform/crash_reporter'
 import { benchHooks, type TestBenchHooks } from './bench_hooks'
+import { routerProvider } from './router_provider'
 
 /** The part of the session that browser tests read. */
 export interface TestAuthSnapshot {
@@ -84,6 +87,8 @@ export interface TuvelaTestHooks {
   }
   /** Timings for `npm run bench`. */
   readonly bench: TestBenchHooks
+  /** Pushes a page over the current one, for pages whose own button does not exist yet. */
+  push(location: string): void
 }
 
 /** One event the app raised, for device management or for analytics. */
@@ -102,10 +107,13 @@ export interface TestRecorder {
   events(): RecordedEvent[]
   /** How many times the app asked to leave. */
   exits(): number
+  /** The messages of the crash reports made since `start`, fatal ones marked "fatal: ". */
+  crashReports(): string[]
 }
 
 function recorder(container: ProviderContainer): TestRecorder {
   const events: RecordedEvent[] = []
+  const reporter = new RecordingCrashReporter()
   let exits = 0
   let started = false
   return {
@@ -129,9 +137,13 @@ function recorder(container: ProviderContainer): TestRecorder {
       container.read(appExitProvider).leave = () => {
         exits += 1
       }
+      const plugIn = CrashReportService.useReporter.bind(CrashReportService)
+      plugIn(reporter)
     },
     events: () => [...events],
     exits: () => exits,
+    crashReports: () =>
+      reporter.reports.map((r) => `${r.fatal ? 'fatal: ' : ''}${r.error.message}`),
   }
 }
 
@@ -248,6 +260,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       localized: (isoDate, lang) => formatIsoDateLocalized(isoDate, lang),
     },
     bench: benchHooks(),
+    push: (location) => container.read(routerProvider).push(location),
   }
 }
 

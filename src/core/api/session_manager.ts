@@ -60,6 +60,11 @@ export function registerTeacherDataHolder<A, T>(
   teacherDataHolders.set(name, holder as TeacherDataHolder)
 }
 
+/** The registered holder of a name, or undefined while its area has not loaded. */
+export function teacherDataHolder(name: TeacherDataHolderName): TeacherDataHolder | undefined {
+  return teacherDataHolders.get(name)
+}
+
 export interface TeardownOptions {
   /** The teacher pressed sign-out: also deletes what a forced sign-out leaves in place. */
   readonly explicitLogout?: boolean

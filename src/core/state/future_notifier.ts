@@ -2,15 +2,22 @@ import { AsyncValue } from './async_value'
 import { Family, Provider, type ProviderOptions, type Ref } from './provider'
 import { StateNotifier } from './state_notifier'
 
+function isAsyncValue(value: unknown): value is AsyncValue<unknown> {
+  if (typeof value !== 'object' || value === null) return false
+  const status = (value as { status?: unknown }).status
+  return status === 'loading' || status === 'data' || status === 'error'
+}
+
 /**
  * A holder of one asynchronous read: loading until `future` settles, then data or error. A rebuild
- * is a fresh read; the screens that watch it see loading again.
+ * because a watched holder changed is a fresh read, which screens see as loading again; a rebuild
+ * after an invalidation keeps the replaced value or error (`shown`) until its own read settles.
  */
 export class FutureNotifier<T> extends StateNotifier<AsyncValue<T>> {
   readonly future: Promise<T>
 
-  constructor(load: () => Promise<T>) {
-    super(AsyncValue.loading<T>())
+  constructor(load: () => Promise<T>, shown?: AsyncValue<T>) {
+    super(shown ?? AsyncValue.loading<T>())
     let future: Promise<T>
     try {
       future = load()
@@ -30,7 +37,13 @@ export function futureProvider<T>(
   load: (ref: Ref) => Promise<T>,
   options?: ProviderOptions,
 ): Provider<FutureNotifier<T>> {
-  return new Provider(name, (ref) => new FutureNotifier(() => load(ref)), options)
+  return new Provider(name, (ref) => new FutureNotifier(() => load(ref), shownOf<T>(ref)), options)
+}
+
+/** What a rebuild keeps showing: the state of the build an invalidation replaced, if any. */
+function shownOf<T>(ref: Ref): AsyncValue<T> | undefined {
+  const replaced = ref.replacedState
+  return isAsyncValue(replaced) ? (replaced as AsyncValue<T>) : undefined
 }
 
 export function futureFamily<A, T>(
@@ -38,5 +51,9 @@ export function futureFamily<A, T>(
   load: (ref: Ref, arg: A) => Promise<T>,
   options?: ProviderOptions & { readonly key?: (arg: A) => string },
 ): Family<A, FutureNotifier<T>> {
-  return new Family(name, (ref, arg: A) => new FutureNotifier(() => load(ref, arg)), options)
+  return new Family(
+    name,
+    (ref, arg: A) => new FutureNotifier(() => load(ref, arg), shownOf<T>(ref)),
+    options,
+  )
 }

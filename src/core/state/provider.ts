@@ -38,6 +38,11 @@ export interface Ref {
   readonly clock: Clock
   /** False once this build of the holder was dropped or rebuilt. */
   readonly mounted: boolean
+  /**
+   * The state of the build that an invalidation replaced, so that a reload can keep showing it;
+   * undefined on a first build and when a watched holder's change caused this build.
+   */
+  readonly replacedState: unknown
   readonly container: ProviderContainer
 }
 

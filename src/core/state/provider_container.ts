@@ -13,6 +13,11 @@ import {
 import { isStateNotifier } from './state_notifier'
 
 type AnyElement = Element<unknown>
+
+interface Replaced {
+  readonly state: unknown
+  readonly watched: readonly (readonly [AnyElement, unknown])[]
+}
 type Listener = (previous: unknown, next: unknown) => void
 
 /** One build of a holder: what it owns and releases when it is dropped or rebuilt. */
@@ -35,6 +40,11 @@ class Element<T> {
   disposeCheckQueued = false
   rebuildQueued = false
   removed = false
+  /**
+   * Set by an invalidation from outside: the state the next build may keep showing, with what the
+   * replaced build had watched, so that a change of those in the meantime still shows as a reload.
+   */
+  replaced: Replaced | null = null
 
   constructor(p: Provider<T>) {
     this.provider = p
@@ -121,15 +131,19 @@ export class ProviderContainer {
     return element !== undefined && element.build !== null
   }
 
-  /** Drops the current build; it is built again when next read, at once if something listens. */
+  /**
+   * Drops the current build; it is built again when next read, at once if something listens. The
+   * new build is handed the state it replaces (`Ref.replacedState`), so a reload can keep showing
+   * it; a rebuild because a watched holder changed is not.
+   */
   invalidate(target: Provider<unknown> | Family<unknown, unknown>): void {
     if (target instanceof Family) {
       for (const [p, element] of [...this.elements])
-        if (p.family === target) this.invalidateElement(element)
+        if (p.family === target) this.invalidateKeeping(element)
       return
     }
     const element = this.elements.get(target)
-    if (element) this.invalidateElement(element)
+    if (element) this.invalidateKeeping(element)
   }
 
   /** Drops every holder; the container cannot be used afterwards. */
@@ -178,11 +192,16 @@ export class ProviderContainer {
       throw new Error(`Circular dependency while creating ${element.provider.toString()}`)
     }
     const build = new Build()
+    const replaced = element.replaced
+    element.replaced = null
+    const unchanged = replaced?.watched.every(([d, seen]) => Object.is(d.state, seen)) ?? false
     element.creating = true
     element.build = build
     element.buildError = undefined
     try {
-      const value = this.createFor(element.provider)(this.refFor(element, build))
+      const value = this.createFor(element.provider)(
+        this.refFor(element, build, unchanged ? replaced?.state : undefined),
+      )
       element.value = value
       if (isStateNotifier(value)) {
         element.unsubscribeNotifier = value.subscribe((previous, next) => {
@@ -203,7 +222,17 @@ export class ProviderContainer {
     for (const listener of [...element.listeners]) listener(previous, next)
   }
 
+  private invalidateKeeping(element: AnyElement): void {
+    if (!element.build) return
+    const state = element.state
+    const watched = [...element.build.dependencies].map((d) => [d, d.state] as const)
+    this.invalidateElement(element)
+    element.replaced = { state, watched }
+  }
+
   private invalidateElement(element: AnyElement): void {
+    // A watched holder changed: what the replaced build showed no longer applies.
+    element.replaced = null
     if (!element.build) return
     const previous = element.state
     this.disposeBuild(element)
@@ -284,7 +313,7 @@ export class ProviderContainer {
     })
   }
 
-  private refFor(element: AnyElement, build: Build): Ref {
+  private refFor(element: AnyElement, build: Build, replacedState: unknown): Ref {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the ref's getters need the container
     const container = this
     const ref: Ref = {
@@ -305,7 +334,7 @@ export class ProviderContainer {
       },
       invalidate: (p) => container.invalidate(p),
       invalidateSelf: () => {
-        if (build.live) container.invalidateElement(element)
+        if (build.live) container.invalidateKeeping(element)
       },
       exists: (p) => container.exists(p),
       keepAlive: (): KeepAliveLink => {
@@ -328,6 +357,7 @@ export class ProviderContainer {
       get mounted(): boolean {
         return build.live
       },
+      replacedState,
       container,
     }
     return ref

@@ -16,6 +16,7 @@ import type {
 } from '@/core/models/message_model'
 import type { PaginatedResponse } from '@/core/models/paginated_response'
 import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
+import type { TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import type { JsonMap } from '@/core/utils/json_rules'
 import type { FileStore } from '@/platform/file_store'
 import { TeacherAiApi, type AiHistoryItem } from './teacher_ai_api'
@@ -403,6 +404,10 @@ export class TeacherApi
 
   // ---- IDashboardRepository ----
   // (dashboardApi)
+
+  getDashboardSummary(teacherId: string | null | undefined): Promise<TeacherDashboardSummary> {
+    return this.dashboardApi.getDashboardSummary(teacherId)
+  }
 
   // ---- IAiRepository ----
   // (aiApi)

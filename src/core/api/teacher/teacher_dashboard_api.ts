@@ -1,13 +1,161 @@
 import type { ApiClient } from '@/core/api/api_client'
+import { EMPTY_DASHBOARD_SUMMARY, TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
+import { CrashReportService } from '@/core/services/crash_report_service'
+import { isJsonMap, type JsonMap } from '@/core/utils/json_rules'
+import { teacherCopies } from './teacher_read_cache_rule'
+import { GroupsList } from './teacher_groups_api'
+
+/** Read-cache key, under the teacher's id, of the last good composition's answers. */
+export const DASHBOARD_SUMMARY_CACHE_KEY = 'dashboard_summary'
+
+export const DASHBOARD_PATH = '/teacher/panel/dashboard/'
+export const DASHBOARD_TIMETABLE_PATH = '/teacher/timetable/'
+export const DASHBOARD_GROUPS_PATH = '/teacher/panel/groups/'
+
+/** The report when some reads failed but the others answered. */
+export const DASHBOARD_DEGRADED_PREFIX = 'Dashboard degraded: failed endpoints='
+/** The failure when no read gave anything. */
+export const DASHBOARD_NO_DATA_MESSAGE = 'Dashboard API tamoman ishlamadi'
+
+type ReadName = 'dashboard' | 'timetable' | 'groups'
+
+/** The stored entry: the answers a composition was made of. */
+interface DashboardEntry {
+  readonly dashboard: JsonMap
+  readonly timetable: JsonMap
+  readonly groups: readonly unknown[]
+  readonly groupsTotal: number | null
+}
+
+function mapOrEmpty(value: unknown, what: string): JsonMap {
+  if (value === null || value === undefined) return {}
+  if (!isJsonMap(value)) throw new TypeError(`the ${what} answer must be an object`)
+  return value
+}
+
+/** The group list of a groups answer: its "results", the bare list, or nothing. */
+function groupListOf(answer: unknown): readonly unknown[] {
+  if (Array.isArray(answer)) return answer
+  if (!isJsonMap(answer)) return []
+  const results = answer.results
+  if (results === null || results === undefined) return []
+  if (!Array.isArray(results)) throw new TypeError('"results" must be a list')
+  return results
+}
+
+function entryToJson(entry: DashboardEntry): Record<string, unknown> {
+  return {
+    dashboard: entry.dashboard,
+    timetable: entry.timetable,
+    groups: entry.groups,
+    ...(entry.groupsTotal === null ? {} : { groups_total_students: entry.groupsTotal }),
+  }
+}
+
+/** A stored entry back; parts of the wrong kind fail. */
+function entryFromJson(json: JsonMap): DashboardEntry {
+  const groups = json.groups ?? []
+  if (!Array.isArray(groups)) throw new TypeError('the stored "groups" must be a list')
+  const total = json.groups_total_students
+  if (total !== null && total !== undefined && typeof total !== 'number') {
+    throw new TypeError('the stored "groups_total_students" must be a number')
+  }
+  return {
+    dashboard: mapOrEmpty(json.dashboard, 'stored dashboard'),
+    timetable: mapOrEmpty(json.timetable, 'stored timetable'),
+    groups,
+    groupsTotal: typeof total === 'number' ? Math.trunc(total) : null,
+  }
+}
+
+function compose(entry: DashboardEntry): TeacherDashboardSummary {
+  return TeacherDashboardSummary.fromComposed(
+    entry.dashboard,
+    entry.timetable,
+    entry.groups,
+    entry.groupsTotal,
+  )
+}
 
 /**
- * The home dashboard reads. Holds only the shared client; its operations come with the screens
- * that call them.
+ * The home dashboard: one summary composed from three reads made at once (the panel's dashboard,
+ * the week timetable, the groups). A failed read never fails it; what composed is kept per
+ * teacher, and when nothing can be read or composed the last kept composition answers, else the
+ * empty summary. Holds only the shared client.
  */
 export class TeacherDashboardApi {
   private readonly api: ApiClient
 
   constructor(api: ApiClient) {
     this.api = api
+  }
+
+  async getDashboardSummary(
+    teacherId: string | null | undefined,
+  ): Promise<TeacherDashboardSummary> {
+    const failed: ReadName[] = []
+    const read = (name: ReadName, path: string, replacement: unknown): Promise<unknown> =>
+      this.api.get(path).catch(() => {
+        failed.push(name)
+        return replacement
+      })
+    const answers = Promise.all([
+      read('dashboard', DASHBOARD_PATH, {}),
+      read('timetable', DASHBOARD_TIMETABLE_PATH, {}),
+      read('groups', DASHBOARD_GROUPS_PATH, { results: [] }),
+    ])
+    try {
+      const [dashboardAnswer, timetableAnswer, groupsAnswer] = await answers
+      const fresh: DashboardEntry = {
+        dashboard: mapOrEmpty(dashboardAnswer, 'dashboard'),
+        timetable: mapOrEmpty(timetableAnswer, 'timetable'),
+        groups: groupListOf(groupsAnswer),
+        groupsTotal: GroupsList.distinctTotalOf(groupsAnswer),
+      }
+      const hasData =
+        Object.keys(fresh.dashboard).length > 0 ||
+        Object.keys(fresh.timetable).length > 0 ||
+        fresh.groups.length > 0
+      if (!hasData) throw new Error(DASHBOARD_NO_DATA_MESSAGE)
+      if (failed.length > 0) {
+        const report = new Error(`${DASHBOARD_DEGRADED_PREFIX}[${failed.join(', ')}]`)
+        await CrashReportService.logError(report, new Error().stack ?? null)
+      }
+      // A failed read keeps its last good part, so an offline start still has it; and only what
+      // composes is kept, so one odd value never replaces the last good entry.
+      const entry = await this.withKeptParts(fresh, failed, teacherId)
+      const summary = compose(entry)
+      await teacherCopies.write(DASHBOARD_SUMMARY_CACHE_KEY, teacherId, entryToJson(entry))
+      return summary
+    } catch (error) {
+      await CrashReportService.logError(error)
+      const cached = await teacherCopies.read(DASHBOARD_SUMMARY_CACHE_KEY, teacherId)
+      if (!isJsonMap(cached)) return EMPTY_DASHBOARD_SUMMARY
+      return compose(entryFromJson(cached))
+    }
+  }
+
+  /** `fresh` with the stored part of every read that failed, where one is stored. */
+  private async withKeptParts(
+    fresh: DashboardEntry,
+    failed: readonly ReadName[],
+    teacherId: string | null | undefined,
+  ): Promise<DashboardEntry> {
+    if (failed.length === 0) return fresh
+    let stored: DashboardEntry
+    try {
+      const cached = await teacherCopies.read(DASHBOARD_SUMMARY_CACHE_KEY, teacherId)
+      if (!isJsonMap(cached)) return fresh
+      stored = entryFromJson(cached)
+    } catch {
+      // An unreadable entry has nothing to keep; the fresh answers still compose.
+      return fresh
+    }
+    return {
+      dashboard: failed.includes('dashboard') ? stored.dashboard : fresh.dashboard,
+      timetable: failed.includes('timetable') ? stored.timetable : fresh.timetable,
+      groups: failed.includes('groups') ? stored.groups : fresh.groups,
+      groupsTotal: failed.includes('groups') ? stored.groupsTotal : fresh.groupsTotal,
+    }
   }
 }

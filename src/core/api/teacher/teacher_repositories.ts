@@ -1,5 +1,3 @@
-/* eslint-disable @typescript-eslint/no-empty-object-type -- each area's operations arrive with its endpoint class */
-
 import type { AppNotification } from '@/core/models/app_notification'
 import type { GradesJournalData, GroupAnalyticsModel } from '@/core/models/grades_model'
 import type {
@@ -17,6 +15,7 @@ import type {
 } from '@/core/models/message_model'
 import type { PaginatedResponse } from '@/core/models/paginated_response'
 import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
+import type { TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import type { JsonMap } from '@/core/utils/json_rules'
 import type { TeacherMessagesApi } from './teacher_messages_api'
 import type { AiMessageModel } from '@/core/models/ai_message_model'
@@ -172,7 +171,9 @@ export interface IProfileRepository {
 }
 
 /** The home dashboard summary. */
-export interface IDashboardRepository {}
+export interface IDashboardRepository {
+  getDashboardSummary(teacherId: string | null | undefined): Promise<TeacherDashboardSummary>
+}
 
 /** The assistant's replies. */
 export interface IAiRepository {

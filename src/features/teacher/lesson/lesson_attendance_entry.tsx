@@ -1,6 +1,7 @@
 import { BookOpen, ChevronRight } from 'lucide-react'
 import { useMemo, type ReactNode } from 'react'
 import type { LessonModel } from '@/core/models/lesson_model'
+import { DashboardLessonModel } from '@/core/models/teacher_dashboard'
 import { localizeSubject } from '@/core/utils/subject_names'
 import type { NavigationPort } from '@/shared/navigation_port'
 import { useLocaleName, pickText } from '@/shared/widgets/locale_scope'
@@ -12,51 +13,15 @@ import { lessonEntryTexts as texts } from './lesson_entry_texts'
 import { lessonDetailLocation, rememberPassedLesson } from './passed_lessons'
 import styles from './lesson_picker_sheet.module.css'
 
-/**
- * A lesson of the home screen's day, as the home's summary gives it (`DashboardLessonModel`):
- * `time` is "HH:mm-HH:mm".
- */
-export interface DashboardLesson {
-  readonly id: string
-  readonly groupId: string
-  readonly slotId: string
-  readonly time: string
-  readonly groupName: string
-  readonly subject: string
-  readonly studentCount: number
-  readonly isNow: boolean
-  readonly status: string
-}
-
-/** The home's lesson as the lesson screens take it: the group's id when it has none, no date. */
-export function dashboardLessonToLessonModel(lesson: DashboardLesson): LessonModel {
-  const parts = lesson.time.split('-')
-  return {
-    id: lesson.id === '' ? lesson.groupId : lesson.id,
-    groupId: lesson.groupId,
-    slotId: lesson.slotId,
-    groupName: lesson.groupName,
-    subject: lesson.subject,
-    startTime: lesson.time === '' ? '' : (parts[0] ?? '').trim(),
-    endTime: parts.length < 2 ? '' : (parts.at(-1) ?? '').trim(),
-    room: '',
-    isNow: lesson.isNow,
-    studentsCount: lesson.studentCount,
-    status: lesson.status,
-    date: '',
-    lessonId: null,
-    isSubstitution: false,
-  }
-}
-
 /** Keeps the lesson for a rebuild of its page and pushes its detail with it; does not wait. */
 export function pushLessonDetail(navigation: NavigationPort, lesson: LessonModel): void {
   rememberPassedLesson(lesson)
   navigation.push(lessonDetailLocation(lesson), lesson)
 }
 
-export function openLessonDetail(navigation: NavigationPort, lesson: DashboardLesson): void {
-  pushLessonDetail(navigation, dashboardLessonToLessonModel(lesson))
+/** A lesson card of the home: its detail, with the lesson converted (the group's id for none). */
+export function openLessonDetail(navigation: NavigationPort, lesson: DashboardLessonModel): void {
+  pushLessonDetail(navigation, DashboardLessonModel.toLessonModel(lesson))
 }
 
 /** What the entry points need of the screen they are called from. */
@@ -72,7 +37,7 @@ export interface LessonEntryContext {
  */
 export function enterLessonForAttendance(
   context: LessonEntryContext,
-  lessons: readonly DashboardLesson[],
+  lessons: readonly DashboardLessonModel[],
   locale: string,
 ): void {
   const [only] = lessons
@@ -84,7 +49,7 @@ export function enterLessonForAttendance(
     openLessonDetail(context.navigation, only)
     return
   }
-  void context.sheets.present<DashboardLesson>((close) => (
+  void context.sheets.present<DashboardLessonModel>((close) => (
     <LessonPickerSheet
       lessons={lessons}
       onDismiss={() => close(null)}
@@ -109,14 +74,14 @@ export function useLessonEntryContext(): readonly [LessonEntryContext, ReactNode
 }
 
 /** "Group · time", leaving out an empty part with its separator. */
-export function lessonPickerSubtitle(lesson: DashboardLesson): string {
+export function lessonPickerSubtitle(lesson: DashboardLessonModel): string {
   return [lesson.groupName, lesson.time].filter((part) => part !== '').join(' · ')
 }
 
 /** The lessons to choose from, in the given order; a tap closes the sheet first. */
 export function LessonPickerSheet(props: {
-  readonly lessons: readonly DashboardLesson[]
-  readonly onPick: (lesson: DashboardLesson) => void
+  readonly lessons: readonly DashboardLessonModel[]
+  readonly onPick: (lesson: DashboardLessonModel) => void
   readonly onDismiss: () => void
 }) {
   const locale = useLocaleName()

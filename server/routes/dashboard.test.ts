@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import { buildTestServer, closeServersAfterEach, postJson, signIn } from '../test_helpers'
+
+closeServersAfterEach()
+
+const API = '/api/v1'
+// Monday 2025-03-10, 08:40 in Tashkent: 5-A's 08:30 lesson runs, 7-B's and 8-A's are to come.
+const MONDAY_MORNING_MS = Date.parse('2025-03-10T08:40:00+05:00')
+
+interface Dashboard {
+  stats: Record<string, number>
+  today_lessons: { id: number; class_name: string; time: string; student_count: number }[]
+  attendance_today: Record<string, number | null>
+  weekly_activity: { day: string; score: number | null }[]
+  homework_pending_count: number
+  unread_messages_count: number
+  recent_activity: { timestamp: string; title: string }[]
+}
+
+async function teacherServer() {
+  const app = buildTestServer({ now: () => MONDAY_MORNING_MS })
+  const auth = await signIn(app, 'dilnoza.karimova')
+  const get = async <T>(path: string, headers = auth) =>
+    (await app.inject({ method: 'GET', url: `${API}${path}`, headers })).json<T>()
+  return { app, auth, get }
+}
+
+describe('the dashboard read', () => {
+  it("composes the figures, today's lessons and register from the records", async () => {
+    const { app, auth, get } = await teacherServer()
+    const saved = await postJson(
+      app,
+      `${API}/teacher/panel/attendance/save/`,
+      {
+        group_id: 11,
+        slot_id: 301,
+        date: '2025-03-10',
+        records: [
+          { student_id: 1001, status: 'present', reason_code: '', reason: '' },
+          { student_id: 1002, status: 'late', reason_code: '', reason: '' },
+          { student_id: 1003, status: 'absent', reason_code: 'sick', reason: '' },
+        ],
+      },
+      auth,
+    )
+    expect(saved.statusCode).toBe(200)
+    const dashboard = await get<Dashboard>('/teacher/panel/dashboard/')
+    expect(dashboard.stats).toMatchObject({ active_classes: 5, total_students: 103 })
+    expect(dashboard.today_lessons.map((l) => [l.class_name, l.time, l.student_count])).toEqual([
+      ['5-A', '08:30 - 09:15', 25],
+      ['7-B', '13:00 - 13:45', 25],
+      ['8-A', '14:00 - 14:45', 26],
+    ])
+    expect(dashboard.attendance_today).toEqual({
+      total: 76,
+      present: 1,
+      late: 1,
+      absent: 74,
+      unmarked: 73,
+      rate: 66.7,
+    })
+    expect(dashboard.weekly_activity[0]).toEqual({ day: 'Du', score: 66.7, homework: 0 })
+    expect(dashboard.homework_pending_count).toBe(2)
+    expect(dashboard.unread_messages_count).toBe(3)
+    expect(dashboard.recent_activity[0]?.timestamp).toBe('2025-03-10T02:55:00.000Z')
+  })
+
+  it('lists the groups with their students and the distinct total', async () => {
+    const { get } = await teacherServer()
+    const groups = await get<{ results: { name: string; student_ids: number[] }[] }>(
+      '/teacher/panel/groups/',
+    )
+    // The paused 9-A shares a student with 5-A: the total counts each student once.
+    expect(groups).toMatchObject({ total_students: 103 })
+    expect(groups.results.map((g) => [g.name, g.student_ids.length])).toEqual([
+      ['5-A', 25],
+      ['6-B', 24],
+      ['7-B', 25],
+      ['8-A', 26],
+      ['9-A', 4],
+    ])
+  })
+
+  it('the clock control moves "today" and a reset puts it back', async () => {
+    const { app, get } = await teacherServer()
+    const at = async (body: unknown) =>
+      (await app.inject({ method: 'POST', url: '/__control/clock', payload: body as object }))
+        .statusCode
+    expect(await at({ at: '2025-03-16T10:00:00+05:00' })).toBe(200)
+    // Six days on, the first token has run out: the clock moved the sessions too.
+    const sunday = await signIn(app, 'dilnoza.karimova')
+    expect((await get<Dashboard>('/teacher/panel/dashboard/', sunday)).today_lessons).toEqual([])
+    expect(await at({ at: 'not a time' })).toBe(400)
+    expect(await at({ at: null })).toBe(200)
+    const monday = await signIn(app, 'dilnoza.karimova')
+    expect((await get<Dashboard>('/teacher/panel/dashboard/', monday)).today_lessons).toHaveLength(
+      3,
+    )
+  })
+})

@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { StateScope } from '@/app/state_scope'
+import type { IDashboardRepository } from '@/core/api/teacher/teacher_repositories'
+import { dashboardRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import {
+  EMPTY_DASHBOARD_SUMMARY,
+  type TeacherDashboardSummary,
+} from '@/core/models/teacher_dashboard'
+import { flushMicrotasks } from '@/core/state/clock'
+import { ProviderContainer } from '@/core/state/provider_container'
+import { offlineQueueDataLostNotifier } from '@/core/storage/offline_queue_storage'
+import {
+  DashboardSessionNotifier,
+  dashboardSessionProvider,
+} from '@/features/teacher/dashboard/dashboard_provider'
+import { statusBarProvider, type StatusBarStyle } from '@/platform/status_bar'
+import { TextScaleScope } from '@/shared/widgets/clamped_text_scale'
+import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { TeacherHomeScreen } from './teacher_home_screen'
+import { HomeSectionHeader } from './widgets/home_section_header'
+
+afterEach(() => {
+  offlineQueueDataLostNotifier.value = false
+})
+
+async function mount(answer: () => Promise<TeacherDashboardSummary>) {
+  const styles: StatusBarStyle[] = []
+  const repository: IDashboardRepository = { getDashboardSummary: answer }
+  const container = new ProviderContainer({
+    overrides: [
+      dashboardRepositoryProvider.overrideWithValue(repository),
+      dashboardSessionProvider.overrideWithValue(
+        new DashboardSessionNotifier({ userId: '7', signedOut: false }),
+      ),
+      statusBarProvider.overrideWithValue({ apply: (style) => styles.push(style) }),
+    ],
+  })
+  render(
+    <StateScope container={container}>
+      <LocaleScope locale="en">
+        <TeacherHomeScreen />
+      </LocaleScope>
+    </StateScope>,
+  )
+  await act(() => flushMicrotasks())
+  return { styles }
+}
+
+describe('TeacherHomeScreen', () => {
+  it('shows the error with its text, and the theme status bar as there is no hero', async () => {
+    const { styles } = await mount(() => Promise.reject(new Error('cache unreadable')))
+    expect(screen.getByTestId('home_error').textContent).toBe('An error occurred\ncache unreadable')
+    expect(styles.at(-1)?.icons).toBe('dark')
+  })
+
+  it('shows the concerns header only with concerns', async () => {
+    await mount(() => Promise.resolve(EMPTY_DASHBOARD_SUMMARY))
+    expect(screen.queryByTestId('concerns_header')).toBeNull()
+    expect(screen.getByTestId('quick_actions_header')).toBeTruthy()
+  })
+
+  it('closing the lost-data strip clears the flag that the shell banner shows too', async () => {
+    offlineQueueDataLostNotifier.value = true
+    const { styles } = await mount(() => Promise.resolve(EMPTY_DASHBOARD_SUMMARY))
+    expect(screen.getByTestId('home_data_lost').textContent).toContain('Sync data was lost.')
+    expect(styles.at(-1)?.icons).toBe('light')
+    fireEvent.click(screen.getByTestId('home_data_lost_close'))
+    expect(offlineQueueDataLostNotifier.value).toBe(false)
+    expect(screen.queryByTestId('home_data_lost')).toBeNull()
+    act(() => {
+      offlineQueueDataLostNotifier.value = true
+    })
+    expect(screen.getByTestId('home_data_lost')).toBeTruthy()
+  })
+})
+
+describe('HomeSectionHeader', () => {
+  it.each([
+    [1, 'Link', 'row'],
+    [1.15, 'Link', 'row'],
+    [1.2, 'Link', 'stacked'],
+    [1, null, 'stacked'],
+  ] as const)('at text scale %s with link %s: %s', (scale, link, layout) => {
+    render(
+      <TextScaleScope scale={scale}>
+        <HomeSectionHeader title="Title" actionLabel={link} testId="h" />
+      </TextScaleScope>,
+    )
+    expect(screen.getByTestId('h').dataset.layout).toBe(layout)
+  })
+
+  it('limits its own text scale to 1.5 and runs the action on a tap', () => {
+    let taps = 0
+    render(
+      <TextScaleScope scale={2}>
+        <HomeSectionHeader title="Title" actionLabel="Go" onAction={() => taps++} testId="h" />
+      </TextScaleScope>,
+    )
+    expect(
+      screen.getByTestId('h').closest('[data-text-scale]')?.getAttribute('data-text-scale'),
+    ).toBe('1.5')
+    fireEvent.click(screen.getByTestId('h_action'))
+    expect(taps).toBe(1)
+  })
+})

@@ -1,0 +1,227 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react'
+import PullToRefresh from 'react-simple-pull-to-refresh'
+import { useContainer, useWatch } from '@/app/state_scope'
+import type { TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
+import type { AsyncValue } from '@/core/state/async_value'
+import { ValueNotifier } from '@/core/state/value_notifier'
+import { offlineQueueDataLostNotifier } from '@/core/storage/offline_queue_storage'
+import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
+import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_tick'
+import { statusBarProvider } from '@/platform/status_bar'
+import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
+import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
+import { useNavigation } from '@/shared/widgets/navigation_scope'
+import { useBrightness } from '@/theme/theme_scope'
+import { heroCollapsedAt, homeStatusBarKind, homeStatusBarStyle } from './home_status_bar'
+import { homeTexts } from './home_texts'
+import { AttendanceDayCard } from './widgets/attendance_day_card'
+import { HomeSectionHeader } from './widgets/home_section_header'
+import styles from './teacher_home_screen.module.css'
+
+const SECTION_MAX_SCALE = 1.3
+const HOME_TAB_INDEX = 0
+const GROUPS_LOCATION = '/teacher/groups'
+
+function useValue<T>(notifier: ValueNotifier<T>): T {
+  const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
+  const read = useCallback(() => notifier.value, [notifier])
+  return useSyncExternalStore(subscribe, read, read)
+}
+
+/** The summary to show: none on the first load and after a change of teacher. */
+function shownSummary(state: AsyncValue<TeacherDashboardSummary>): TeacherDashboardSummary | null {
+  return state.status === 'data' ? state.value : null
+}
+
+/**
+ * Applies the status bar's style; only this part follows the hero-collapsed flag and the
+ * lost-data strip, so scrolling never renders the page again.
+ */
+function StatusBarAnnotation(props: {
+  readonly heroCollapsed: ValueNotifier<boolean>
+  readonly error: boolean
+}) {
+  const container = useContainer()
+  const brightness = useBrightness()
+  const heroCollapsed = useValue(props.heroCollapsed)
+  const dataLost = useValue(offlineQueueDataLostNotifier)
+  const kind = homeStatusBarKind({ dataLost, error: props.error, heroCollapsed })
+  useEffect(() => {
+    container.read(statusBarProvider).apply(homeStatusBarStyle(kind, brightness))
+  }, [container, kind, brightness])
+  return null
+}
+
+/** The strip of lost sync data; closing it here also closes the shell's banner. */
+function DataLostStrip() {
+  const locale = useLocaleName()
+  const shown = useValue(offlineQueueDataLostNotifier)
+  if (!shown) return null
+  return (
+    <div className={styles.dataLost} role="alert" data-testid="home_data_lost">
+      <span className={styles.dataLostIcon} aria-hidden="true">
+        ⚠
+      </span>
+      <span className={styles.dataLostText}>{pickText(homeTexts.dataLost, locale)}</span>
+      <button
+        type="button"
+        className={styles.dataLostClose}
+        aria-label={pickText(homeTexts.close, locale)}
+        onClick={() => {
+          offlineQueueDataLostNotifier.value = false
+        }}
+        data-testid="home_data_lost_close"
+      >
+        ×
+      </button>
+    </div>
+  )
+}
+
+/** A section limited to the sections' text scale. */
+function Section(props: { readonly children: ReactNode }) {
+  return <ClampedTextScale maxScale={SECTION_MAX_SCALE}>{props.children}</ClampedTextScale>
+}
+
+/** The page's sections, in their order, with empty values while no summary is there. */
+function HomeBody({
+  summary,
+  ref,
+}: {
+  readonly summary: TeacherDashboardSummary | null
+  readonly ref: Ref<HTMLDivElement>
+}) {
+  const locale = useLocaleName()
+  const navigation = useNavigation()
+  const concerns = summary?.concerns ?? []
+  const toGroups = () => navigation.go(GROUPS_LOCATION)
+  return (
+    <div
+      ref={ref}
+      className={styles.body}
+      data-testid="home_body"
+      data-state={summary === null ? 'loading' : 'data'}
+    >
+      {/* The hero, the lesson row, the weekly insights and the quick stats take these places. */}
+      <div className={styles.place} data-place="hero" />
+      <div className={styles.place} data-place="lessons" />
+      <Section>
+        <AttendanceDayCard
+          totalStudents={summary?.totalStudents ?? 0}
+          absentToday={summary?.absentToday ?? 0}
+          presentToday={summary?.presentToday ?? null}
+          lateToday={summary?.lateToday ?? null}
+          unmarkedToday={summary?.unmarkedToday ?? 0}
+          attendanceTotal={summary?.attendanceTotal ?? null}
+          attendanceRate={summary?.attendanceRate ?? null}
+          hasAttendanceRate={summary?.hasAttendanceRate ?? false}
+          hasLessonsToday={(summary?.todayLessons.length ?? 0) > 0}
+          onManage={toGroups}
+        />
+      </Section>
+      <div className={styles.place} data-place="weekly" />
+      <div className={styles.place} data-place="stats" />
+      {/* The cash and books cards take these places. */}
+      <div className={styles.place} data-place="cash" />
+      <div className={styles.place} data-place="books" />
+      <HomeSectionHeader
+        title={pickText(homeTexts.quickActions, locale)}
+        testId="quick_actions_header"
+      />
+      <div className={styles.place} data-place="quick_actions" />
+      {concerns.length === 0 ? null : (
+        <>
+          <HomeSectionHeader
+            title={pickText(homeTexts.requiresAttention, locale)}
+            actionLabel={pickText(homeTexts.viewAll, locale)}
+            onAction={toGroups}
+            testId="concerns_header"
+          />
+          <div className={styles.place} data-place="concerns" />
+        </>
+      )}
+      <div className={styles.place} data-place="activity" />
+    </div>
+  )
+}
+
+function ErrorView(props: { readonly error: unknown }) {
+  const locale = useLocaleName()
+  const text = props.error instanceof Error ? props.error.message : String(props.error)
+  return (
+    <div className={styles.error} role="alert" data-testid="home_error">
+      {pickText(homeTexts.errorTitle, locale)}
+      {'\n'}
+      {text}
+    </div>
+  )
+}
+
+/**
+ * The Home tab's first page: the teacher's day from the dashboard summary, with pull-to-refresh,
+ * its loading and error states and the lost-data strip. It reads the summary and writes nothing.
+ */
+export function TeacherHomeScreen() {
+  const container = useContainer()
+  const locale = useLocaleName()
+  const state = useWatch(dashboardSummaryProvider)
+  const bodyRef = useRef<HTMLDivElement>(null)
+  const errorRef = useRef<HTMLDivElement>(null)
+  const insetProbe = useRef<HTMLSpanElement>(null)
+  const heroRef = useRef<HTMLElement>(null)
+  const [heroCollapsed] = useState(() => new ValueNotifier(false))
+  const dataLost = useValue(offlineQueueDataLostNotifier)
+  const failed = state.status === 'error'
+
+  useScrollToTopTick(HOME_TAB_INDEX, failed ? errorRef : bodyRef)
+
+  useEffect(() => {
+    const scroller = bodyRef.current?.parentElement
+    if (!scroller) return
+    const onScroll = () => {
+      const inset = parseFloat(getComputedStyle(insetProbe.current ?? scroller).paddingTop) || 0
+      const hero = heroRef.current?.getBoundingClientRect().height ?? null
+      heroCollapsed.value = heroCollapsedAt(scroller.scrollTop, hero, inset)
+    }
+    scroller.addEventListener('scroll', onScroll, { passive: true })
+    return () => scroller.removeEventListener('scroll', onScroll)
+  }, [heroCollapsed, failed])
+
+  const refresh = useCallback(() => {
+    container.invalidate(dashboardSummaryProvider)
+    // The indicator goes at once; the old content stays until the new summary is there.
+    return Promise.resolve()
+  }, [container])
+
+  return (
+    <main
+      className={styles.page}
+      data-testid="teacher_home"
+      data-data-lost={dataLost ? 'true' : 'false'}
+      aria-label={pickText(homeTexts.pageTitle, locale)}
+    >
+      <span ref={insetProbe} className={styles.insetProbe} aria-hidden="true" />
+      <StatusBarAnnotation heroCollapsed={heroCollapsed} error={failed} />
+      <DataLostStrip />
+      <div className={styles.refreshArea}>
+        <PullToRefresh onRefresh={refresh} pullingContent="" className={styles.pull ?? ''}>
+          {failed ? (
+            <div ref={errorRef} className={styles.errorScroll}>
+              <ErrorView error={state.error} />
+            </div>
+          ) : (
+            <HomeBody summary={shownSummary(state)} ref={bodyRef} />
+          )}
+        </PullToRefresh>
+      </div>
+    </main>
+  )
+}
