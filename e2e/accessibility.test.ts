@@ -206,6 +206,19 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'the lesson picker of the attendance quick action',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await atMondayMorning(page, server)
+      await signInAsTeacher(page)
+      await page.evaluate(() => window.__tuvelaTest!.push('/teacher/lessons/start'))
+      const action = page.getByTestId('home_attendance_action')
+      await expect(action).toHaveAttribute('aria-busy', 'false')
+      await action.click()
+      await expect(page.getByTestId('lesson_picker_tile_2')).toBeVisible()
+    },
+  },
+  {
     name: 'a page above the shell',
     open: async (page) => {
       await signInAsTeacher(page)

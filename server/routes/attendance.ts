@@ -220,7 +220,27 @@ export const attendanceRoutes: RouteGroup = (app, ctx) => {
             owed_amount: card?.owed_amount ?? null,
           }
         })
+      const lesson =
+        slotId === null
+          ? null
+          : (lessonsOn(state, group.id, date).find((l) => l.slot_id === slotId) ?? null)
+      const finished =
+        lesson !== null &&
+        state.finished_lessons.some((f) => f.teacher_id === user.id && f.lesson_id === lesson.id)
       return {
+        group: { id: group.id, name: group.name, subject: group.subject },
+        date,
+        // No lesson of the group on that day (or that slot): no lesson id, slot or status.
+        lesson_id: lesson?.id ?? null,
+        slot_id: lesson?.slot_id ?? null,
+        lesson_subject: lesson?.subject ?? null,
+        status: lesson === null ? null : finished ? 'completed' : 'scheduled',
+        attendance_done: lesson !== null && marks.length > 0,
+        homework_assigned:
+          lesson !== null &&
+          state.homework.some(
+            (h) => h.group_id === group.id && tashkentDate(Date.parse(h.created_at)) === date,
+          ),
         students,
         statuses: students.map((s) => ({
           student_id: s.id,

@@ -114,6 +114,23 @@ describe('lesson reads', () => {
     expect((await get(`/teacher/lessons/${id}/`)).json()).toMatchObject({ status: 'completed' })
     const today = (await get('/teacher/lessons/today/')).json<LessonRow[]>()
     expect(today.find((l) => l.id === id)?.status).toBe('completed')
+    const week = (await get('/teacher/timetable/')).json<{ week: { lessons: LessonRow[] }[] }>()
+    expect(week.week.flatMap((d) => d.lessons).find((l) => l.id === id)?.status).toBe('completed')
+    const attendance = (
+      await get(`/teacher/panel/groups/14/attendance/?date=${THURSDAY}&slot_id=342`)
+    ).json<unknown>()
+    expect(attendance).toMatchObject({
+      lesson_id: id,
+      slot_id: 342,
+      status: 'completed',
+      lesson_subject: 'Fizika',
+      group: { id: 14, name: '8-A' },
+      attendance_done: false,
+    })
+    const sunday = (
+      await get('/teacher/panel/groups/14/attendance/?date=2025-03-16')
+    ).json<unknown>()
+    expect(sunday).toMatchObject({ lesson_id: null, slot_id: null, status: null })
   })
 
   it('reads back the homework check and activity ratings of a lesson', async () => {

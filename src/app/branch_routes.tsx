@@ -11,6 +11,7 @@ import {
   lessonDetailParams,
   lessonWorkflowParams,
 } from './route_params'
+import { resolvePassedLesson } from '@/features/teacher/lesson/passed_lessons'
 import { lazyScreen, placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
 import { PlaceholderPage } from './placeholder_page'
 import { TabRoot } from './teacher_shell_route'
@@ -28,6 +29,12 @@ const tabRoot = (index: number) => (screen: ReactNode) => (
   <TabRoot index={index}>
     <Suspense fallback={null}>{screen}</Suspense>
   </TabRoot>
+)
+
+// Until the home offers its own attendance quick action, the lesson page's placeholder carries one.
+const TodayAttendanceAction = lazyScreen(
+  () => import('@/features/teacher/lesson/today_attendance_action'),
+  (m) => m.TodayAttendanceAction,
 )
 
 const TeacherHomeScreen = lazyScreen(
@@ -66,7 +73,15 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
       const params = lessonDetailParams(args)
       // Without a lesson id there is nothing to show: an empty page.
       if (params.lessonId === '') return null
-      return <PlaceholderPage pattern="/teacher/lessons/:lessonId" params={params} />
+      const lesson = resolvePassedLesson(params.lessonId, args.extra, args.query)
+      return (
+        <>
+          <PlaceholderPage pattern="/teacher/lessons/:lessonId" params={{ ...params, lesson }} />
+          <Suspense fallback={null}>
+            <TodayAttendanceAction />
+          </Suspense>
+        </>
+      )
     },
     'lessonDetail',
   ),

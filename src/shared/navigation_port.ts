@@ -5,7 +5,8 @@
  */
 export interface NavigationPort {
   go(path: string): void
-  push(path: string): void
+  /** `extra` goes along to the pushed page (a record the page may start from), as given. */
+  push(path: string, extra?: unknown): void
   pop(): void
   canPop(): boolean
   /**

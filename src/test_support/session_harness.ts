@@ -11,7 +11,11 @@ import {
   type SessionVersionService,
 } from '@/core/services/session_services'
 import type { VersionCheckResult } from '@/core/services/bootstrap_service'
-import { teardownPortsProvider, type TeardownPorts } from '@/core/services/teardown_ports'
+import {
+  forgetRegisteredValues,
+  teardownPortsProvider,
+  type TeardownPorts,
+} from '@/core/services/teardown_ports'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -226,6 +230,10 @@ export class RecordingTeardownPorts implements TeardownPorts, ImageCache {
   }
   clearDiskImageCache(): Promise<void> {
     return this.record('images.clearDisk')
+  }
+  forgetInMemoryValues(): void {
+    this.events.add('memory.forget')
+    forgetRegisteredValues()
   }
   clearMemory(): void {
     this.events.add('images.clearMemory')

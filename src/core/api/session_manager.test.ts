@@ -207,6 +207,7 @@ const EXPLICIT_STEPS = [
   'storage.deleteKey:cached_feature_flags',
   'avatar.deleteDefault',
   'holders.invalidate',
+  'memory.forget',
   'version.deleteApkCache',
 ]
 const TEACHER_STEPS = ['readCache.clearTeacher:1', 'readCache.close', 'avatar.delete:1']

@@ -148,6 +148,7 @@ export class SessionManager {
     })
     await guarded(() => this.ref.read(localAvatarStoreProvider).deleteDefaultAvatar())
     await guarded(() => this.invalidateTeacherProviders())
+    await guarded(() => this.ref.read(teardownPortsProvider).forgetInMemoryValues())
     await guarded(() =>
       this.ref.read(sessionServicesProvider).createVersionService().deleteApkCache(),
     )

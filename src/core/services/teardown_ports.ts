@@ -14,10 +14,35 @@ export interface TeardownPorts {
   clearDeliveredNotifications(): Promise<void>
   /** Empties the disk cache of network images. */
   clearDiskImageCache(): Promise<void>
+  /** Empties the process-wide in-memory stores of the teacher's values (`registerSignOutForget`). */
+  forgetInMemoryValues(): void
+}
+
+const forgetters = new Set<() => void>()
+
+/**
+ * Registers how an in-memory store that outlives its screens (the lessons a link or a rebuilt
+ * page may take up again) is emptied; every sign-out runs it, so the next teacher on the device
+ * never meets the last one's values. A module that was never loaded holds nothing to forget.
+ */
+export function registerSignOutForget(forget: () => void): void {
+  forgetters.add(forget)
+}
+
+/** Runs every registered forget; one that fails does not stop the others. */
+export function forgetRegisteredValues(): void {
+  for (const forget of forgetters) {
+    try {
+      forget()
+    } catch {
+      // The others still run.
+    }
+  }
 }
 
 export const teardownPortsProvider = provider<TeardownPorts>('teardownPorts', (ref) => ({
   disconnectAllSockets: () => Promise.resolve(),
   clearDeliveredNotifications: () => Promise.resolve(),
   clearDiskImageCache: () => ref.read(imageCacheProvider).clearDisk(),
+  forgetInMemoryValues: forgetRegisteredValues,
 }))

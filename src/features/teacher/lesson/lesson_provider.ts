@@ -1,0 +1,266 @@
+import {
+  gradesRepositoryProvider,
+  groupsRepositoryProvider,
+  homeworkRepositoryProvider,
+  lessonsRepositoryProvider,
+} from '@/core/api/teacher/teacher_api_provider'
+import type { SetGradeArgs } from '@/core/api/teacher/teacher_grades_api'
+import type {
+  IGradesRepository,
+  IGroupsRepository,
+  IHomeworkRepository,
+  ILessonsRepository,
+} from '@/core/api/teacher/teacher_repositories'
+import { AuthException, PermissionException } from '@/core/exceptions/app_exception'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { MdmRuntime } from '@/core/mdm/mdm_runtime'
+import type { PollGroup } from '@/core/models/homework_model'
+import { LessonDetailModel } from '@/core/models/lesson_model'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { family, type Ref } from '@/core/state/provider'
+import { StateNotifier } from '@/core/state/state_notifier'
+import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
+import { todayIsoString } from '@/core/utils/date_utils'
+import { textOf, type JsonMap } from '@/core/utils/json_rules'
+
+/** The steps of a lesson, in the order they are run. */
+export const WORKFLOW_STEPS = ['attendance', 'homework', 'grading', 'finish'] as const
+export type WorkflowStep = (typeof WORKFLOW_STEPS)[number]
+
+/** The text a step's write fails with when the device is not online for writes; it is queued. */
+export const OFFLINE_WRITE_MESSAGE = 'connection: offline'
+
+/** One lesson's progress: the open step and the steps done (in the order they were done). */
+export interface LessonWorkflowState {
+  readonly current: WorkflowStep
+  readonly completed: readonly WorkflowStep[]
+}
+
+function neighbour(step: WorkflowStep, by: 1 | -1): WorkflowStep | undefined {
+  return WORKFLOW_STEPS[WORKFLOW_STEPS.indexOf(step) + by]
+}
+
+export const LessonWorkflowState = {
+  initial: { current: 'attendance', completed: [] } as LessonWorkflowState,
+
+  /** Marks `step` done and opens the one after it (the finish stays open). */
+  completeStep(state: LessonWorkflowState, step: WorkflowStep): LessonWorkflowState {
+    const completed = state.completed.includes(step) ? state.completed : [...state.completed, step]
+    return { current: neighbour(step, 1) ?? step, completed }
+  },
+
+  /**
+   * Opens the step before `step` and takes `step` out of the done ones; the step before stays
+   * done. Nothing comes before the attendance.
+   */
+  backStep(state: LessonWorkflowState, step: WorkflowStep): LessonWorkflowState {
+    const previous = neighbour(step, -1)
+    if (previous === undefined) return state
+    return { current: previous, completed: state.completed.filter((s) => s !== step) }
+  },
+
+  isCompleted(state: LessonWorkflowState, step: WorkflowStep): boolean {
+    return state.completed.includes(step)
+  },
+
+  /** Every step but the attendance waits for the one before it. */
+  isLocked(state: LessonWorkflowState, step: WorkflowStep): boolean {
+    const previous = neighbour(step, -1)
+    return previous !== undefined && !state.completed.includes(previous)
+  },
+} as const
+
+/** The repositories a workflow reaches the server through; without groups no id is looked up. */
+export interface LessonWorkflowRepositories {
+  readonly lessons: ILessonsRepository
+  readonly grades: IGradesRepository
+  readonly homework: IHomeworkRepository
+  readonly groups: IGroupsRepository | null
+}
+
+/** Authentication and permission failures reach the step; any other reads as nothing. */
+function isAccessFailure(error: unknown): boolean {
+  return error instanceof AuthException || error instanceof PermissionException
+}
+
+/**
+ * One lesson's workflow: the step machine, and the lesson's server calls that the step views
+ * make. Writes are tried online only when the device is online for writes, decided once per save;
+ * otherwise they fail at once with "connection: offline", which the step queues. Reads and
+ * writes pass their failures on unless said otherwise.
+ */
+export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
+  private readonly ref: Ref
+  private readonly repos: LessonWorkflowRepositories
+
+  constructor(ref: Ref, repos: LessonWorkflowRepositories) {
+    super(LessonWorkflowState.initial)
+    this.ref = ref
+    this.repos = repos
+  }
+
+  readonly completeStep = (step: WorkflowStep): void => {
+    this.setState(LessonWorkflowState.completeStep(this.state, step))
+  }
+
+  readonly backStep = (step: WorkflowStep): void => {
+    this.setState(LessonWorkflowState.backStep(this.state, step))
+  }
+
+  /**
+   * The lesson's own server id: its id unless that is the group's, else the "lesson_id" of
+   * today's group attendance for its slot. Read again on every call; never fails ("" for none).
+   */
+  readonly resolveLessonId = async (lesson: LessonDetailModel): Promise<string> => {
+    const own = LessonDetailModel.realLessonId(lesson)
+    if (own !== '') return own
+    const groups = this.repos.groups
+    if (!groups) return ''
+    try {
+      const answer = await groups.getGroupAttendanceRaw(lesson.groupId, todayIsoString(), {
+        slotId: lesson.slotId,
+      })
+      const value = answer.lesson_id
+      if (value === null || value === undefined) return ''
+      const id = textOf(value)
+      return id === lesson.groupId ? '' : id
+    } catch (e) {
+      debugPrint(`resolveLessonId: ${String(e)}`)
+      return ''
+    }
+  }
+
+  /** The students already checked: by the lesson when its id is known, else by date and group. */
+  readonly loadHomeworkCheck = async (
+    date: string | null | undefined,
+    groupId: string | null | undefined,
+    lessonId: string | null | undefined,
+  ): Promise<string[]> => {
+    try {
+      return await this.repos.lessons.loadHomeworkCheck(date, groupId, lessonId)
+    } catch (e) {
+      if (isAccessFailure(e)) throw e
+      return []
+    }
+  }
+
+  readonly saveHomeworkCheck = (
+    checkedIds: readonly string[],
+    date: string,
+    lessonId: string | null | undefined,
+  ): Promise<void> =>
+    this.writeOnline(() => this.repos.lessons.saveHomeworkCheck(checkedIds, date, lessonId))
+
+  readonly loadActivityRatings = (lessonId: string): Promise<Map<string, number>> =>
+    this.repos.lessons.loadActivityRatings(lessonId)
+
+  readonly saveActivityRatings = (
+    date: string,
+    lessonId: string | null | undefined,
+    ratings: ReadonlyMap<string, number>,
+  ): Promise<void> =>
+    this.writeOnline(() => this.repos.lessons.saveActivityRatings(date, lessonId, ratings))
+
+  /** The grading step's topic grade, under the same save rule as the other step writes. */
+  readonly setGrade = (args: SetGradeArgs): Promise<void> =>
+    this.writeOnline(() => this.repos.grades.setGrade(args))
+
+  /** Student id to the grade recorded today (Tashkent), for grades above 0. */
+  readonly loadTopicGrades = async (
+    groupId: string,
+    subject: string,
+  ): Promise<Map<string, number>> => {
+    const journal = await this.repos.grades.getGrades(groupId, {
+      cacheOwnerId: this.ref.read(signedInTeacherIdProvider).state,
+      subject,
+    })
+    const today = todayIsoString()
+    const grades = new Map<string, number>()
+    for (const row of journal.students) {
+      const grade = row.grades.get(today)
+      if (grade !== undefined && grade > 0) grades.set(row.id, grade)
+    }
+    return grades
+  }
+
+  /** Finishes the lesson; "lesson_finished" is recorded only once the server accepted it. */
+  readonly finishLesson = async (lessonId: string): Promise<void> => {
+    await this.repos.lessons.finishLesson(lessonId)
+    MdmRuntime.instance.event('lesson_finished')
+  }
+
+  readonly getPollGroups = async (): Promise<PollGroup[]> => {
+    try {
+      return await this.repos.homework.getPollGroups()
+    } catch (e) {
+      if (isAccessFailure(e)) throw e
+      return []
+    }
+  }
+
+  readonly sendHomeworkPoll = (
+    homeworkId: string,
+    durationHours: number,
+    groupChatId: string,
+  ): Promise<JsonMap> =>
+    this.repos.homework.sendHomeworkPoll(homeworkId, durationHours, groupChatId)
+
+  /** Runs `write` only when online for writes (read once, now); else fails to be queued. */
+  private async writeOnline(write: () => Promise<void>): Promise<void> {
+    const gate = this.ref.read(onlineGateProvider)
+    if (!isOnlineForWrite(gate)) throw new Error(OFFLINE_WRITE_MESSAGE)
+    const leave = gate.enterOnlineSave()
+    try {
+      await write()
+    } finally {
+      leave()
+    }
+  }
+}
+
+/** The workflow of one lesson, by its workflow key (`LessonDetailModel.workflowKey`). */
+export const lessonWorkflowProvider = family<string, LessonWorkflowNotifier>(
+  'lessonWorkflow',
+  (ref) =>
+    new LessonWorkflowNotifier(ref, {
+      lessons: ref.read(lessonsRepositoryProvider),
+      grades: ref.read(gradesRepositoryProvider),
+      homework: ref.read(homeworkRepositoryProvider),
+      groups: ref.read(groupsRepositoryProvider),
+    }),
+  { autoDispose: true, key: (workflowKey) => workflowKey },
+)
+
+/** An in-memory selection of a step view, replaced whole. */
+export class SelectionNotifier<T> extends StateNotifier<T> {
+  constructor(initial: T) {
+    super(initial)
+  }
+
+  readonly set = (next: T): void => {
+    this.setState(next)
+  }
+}
+
+/** Students whose previous homework is marked done, by workflow key. */
+export const homeworkCheckProvider = family<string, SelectionNotifier<ReadonlySet<string>>>(
+  'homeworkCheck',
+  () => new SelectionNotifier<ReadonlySet<string>>(new Set()),
+  { autoDispose: true, key: (workflowKey) => workflowKey },
+)
+
+/** Lesson activity per student (1 weak, 2 average, 3 good), by workflow key. */
+export const activityRatingProvider = family<
+  string,
+  SelectionNotifier<ReadonlyMap<string, number>>
+>('activityRating', () => new SelectionNotifier<ReadonlyMap<string, number>>(new Map()), {
+  autoDispose: true,
+  key: (workflowKey) => workflowKey,
+})
+
+/** Topic grade per student (2 to 5; 0 for one set and taken back), by workflow key. */
+export const topicGradeProvider = family<string, SelectionNotifier<ReadonlyMap<string, number>>>(
+  'topicGrade',
+  () => new SelectionNotifier<ReadonlyMap<string, number>>(new Map()),
+  { autoDispose: true, key: (workflowKey) => workflowKey },
+)
