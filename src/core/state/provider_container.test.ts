@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock, flushMicrotasks } from './clock'
 import { clockProvider } from './clock_provider'
-import { family, provider, type Ref } from './provider'
+import { family, provider, type Provider, type Ref } from './provider'
 import { ProviderContainer } from './provider_container'
 import { StateNotifier } from './state_notifier'
 
@@ -103,6 +103,36 @@ describe('ProviderContainer lifecycle', () => {
     expect(container.readState(doubled)).toBe(2)
     expect(seen).toEqual([[0, 2]])
   })
+
+  it.each([
+    ['watches', (ref: Ref, p: Provider<Counter>) => ref.watch(p) * 2],
+    [
+      'listens to',
+      (ref: Ref, p: Provider<Counter>) => {
+        ref.listen(p, () => ref.invalidateSelf())
+        return ref.read(p).state * 2
+      },
+    ],
+  ])(
+    'keeps an auto-disposed holder that a rebuilt holder %s, with its state',
+    async (_how, create) => {
+      const { container } = setup()
+      let builds = 0
+      const source = provider(
+        'source',
+        (ref) => {
+          builds++
+          return new Counter(ref)
+        },
+        { autoDispose: true },
+      )
+      const doubled = provider('doubled', (ref) => create(ref, source), { autoDispose: true })
+      container.listen(doubled, () => {})
+      container.read(source).increment()
+      await flushMicrotasks()
+      expect([builds, container.readState(source), container.readState(doubled)]).toEqual([1, 1, 2])
+    },
+  )
 
   it('invalidation drops the old build and a listened holder is built again', async () => {
     const { container } = setup()

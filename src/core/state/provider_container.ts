@@ -35,6 +35,10 @@ class Element<T> {
   disposeCheckQueued = false
   rebuildQueued = false
   removed = false
+  /** Dependencies the last dropped build let go of, checked for dropping once the rebuild ran. */
+  readonly releasedOnRebuild: AnyElement[] = []
+  /** Rebuilds still to run of dependents that let go of this holder; it is kept until they ran. */
+  heldByRebuilds = 0
 
   constructor(p: Provider<T>) {
     this.provider = p
@@ -61,6 +65,8 @@ export class ProviderContainer {
     (ref: Ref, arg: unknown) => unknown
   >()
   private disposed = false
+  /** While a build that is rebuilt next is dropped: what it lets go of, checked after the rebuild. */
+  private deferredChecks: AnyElement[] | null = null
   private readonly scheduleDisposeCheck: (run: () => void) => void
 
   /**
@@ -206,9 +212,17 @@ export class ProviderContainer {
   private invalidateElement(element: AnyElement): void {
     if (!element.build) return
     const previous = element.state
-    this.disposeBuild(element)
+    const rebuilds = element.listeners.size > 0 || element.dependents.size > 0
+    // A rebuild watches its dependencies again: they must not be dropped in between.
+    const outer = this.deferredChecks
+    if (rebuilds) this.deferredChecks = element.releasedOnRebuild
+    try {
+      this.disposeBuild(element)
+    } finally {
+      this.deferredChecks = outer
+    }
     for (const dependent of [...element.dependents]) this.invalidateElement(dependent)
-    if (element.listeners.size > 0 || element.dependents.size > 0) {
+    if (rebuilds) {
       this.queueRebuild(element, previous)
     } else {
       this.queueDisposeCheck(element)
@@ -220,17 +234,31 @@ export class ProviderContainer {
     element.rebuildQueued = true
     queueMicrotask(() => {
       element.rebuildQueued = false
-      if (element.removed || this.disposed) return
+      const released = element.releasedOnRebuild.splice(0)
+      const checkReleased = () => {
+        for (const dependency of released) {
+          dependency.heldByRebuilds -= 1
+          this.queueDisposeCheck(dependency)
+        }
+      }
+      if (this.disposed) return
+      if (element.removed) {
+        checkReleased()
+        return
+      }
       if (element.listeners.size === 0 && element.dependents.size === 0) {
         this.queueDisposeCheck(element)
+        checkReleased()
         return
       }
       try {
         if (!element.build) this.buildElement(element)
       } catch {
+        checkReleased()
         // Kept in buildError; the next read rethrows it.
         return
       }
+      checkReleased()
       const next = element.state
       if (!Object.is(previous, next)) {
         for (const listener of [...element.listeners]) listener(previous, next)
@@ -268,12 +296,19 @@ export class ProviderContainer {
       element.provider.autoDispose &&
       element.listeners.size === 0 &&
       element.dependents.size === 0 &&
-      element.keepAliveCount === 0
+      element.keepAliveCount === 0 &&
+      element.heldByRebuilds === 0
     )
   }
 
   private queueDisposeCheck(element: AnyElement): void {
-    if (!element.provider.autoDispose || element.disposeCheckQueued) return
+    if (!element.provider.autoDispose) return
+    if (this.deferredChecks) {
+      element.heldByRebuilds += 1
+      this.deferredChecks.push(element)
+      return
+    }
+    if (element.disposeCheckQueued) return
     element.disposeCheckQueued = true
     this.scheduleDisposeCheck(() => {
       element.disposeCheckQueued = false
