@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeClock, flushMicrotasks } from './clock'
 import { clockProvider } from './clock_provider'
 import { family, provider, type Provider, type Ref } from './provider'
+import { futureProvider } from './future_notifier'
 import { ProviderContainer } from './provider_container'
 import { StateNotifier } from './state_notifier'
 
@@ -133,6 +134,22 @@ describe('ProviderContainer lifecycle', () => {
       expect([builds, container.readState(source), container.readState(doubled)]).toEqual([1, 1, 2])
     },
   )
+
+  it.each([
+    ['refresh', { status: 'loading', previous: { value: 1 } }],
+    ['invalidate', { status: 'loading', previous: null }],
+  ] as const)('%s of an asynchronous read shows while it loads again', async (how, during) => {
+    const { container } = setup()
+    let reads = 0
+    const read = futureProvider('read', () => Promise.resolve(++reads))
+    container.listen(read, () => {})
+    await flushMicrotasks()
+    container[how](read)
+    await Promise.resolve()
+    expect(container.readState(read)).toEqual(during)
+    await flushMicrotasks()
+    expect(container.readState(read)).toEqual({ status: 'data', value: 2 })
+  })
 
   it('invalidation drops the old build and a listened holder is built again', async () => {
     const { container } = setup()

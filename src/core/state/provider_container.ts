@@ -39,6 +39,8 @@ class Element<T> {
   readonly releasedOnRebuild: AnyElement[] = []
   /** Rebuilds still to run of dependents that let go of this holder; it is kept until they ran. */
   heldByRebuilds = 0
+  /** Set by `refresh`: the state the next build starts from. */
+  refreshedFrom: { readonly state: unknown } | null = null
 
   constructor(p: Provider<T>) {
     this.provider = p
@@ -138,6 +140,18 @@ export class ProviderContainer {
     if (element) this.invalidateElement(element)
   }
 
+  /**
+   * Like `invalidate`, but the next build is told the state it replaces (`Ref.refreshedFrom`), so
+   * that an asynchronous read shows its previous value while it loads again.
+   */
+  refresh(target: Provider<unknown> | Family<unknown, unknown>): void {
+    for (const [p, element] of [...this.elements]) {
+      if (p !== target && p.family !== target) continue
+      if (element.build) element.refreshedFrom = { state: element.state }
+      this.invalidateElement(element)
+    }
+  }
+
   /** Drops every holder; the container cannot be used afterwards. */
   dispose(): void {
     if (this.disposed) return
@@ -184,11 +198,13 @@ export class ProviderContainer {
       throw new Error(`Circular dependency while creating ${element.provider.toString()}`)
     }
     const build = new Build()
+    const refreshedFrom = element.refreshedFrom
+    element.refreshedFrom = null
     element.creating = true
     element.build = build
     element.buildError = undefined
     try {
-      const value = this.createFor(element.provider)(this.refFor(element, build))
+      const value = this.createFor(element.provider)(this.refFor(element, build, refreshedFrom))
       element.value = value
       if (isStateNotifier(value)) {
         element.unsubscribeNotifier = value.subscribe((previous, next) => {
@@ -319,7 +335,11 @@ export class ProviderContainer {
     })
   }
 
-  private refFor(element: AnyElement, build: Build): Ref {
+  private refFor(
+    element: AnyElement,
+    build: Build,
+    refreshedFrom: { readonly state: unknown } | null,
+  ): Ref {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the ref's getters need the container
     const container = this
     const ref: Ref = {
@@ -339,6 +359,7 @@ export class ProviderContainer {
         return close
       },
       invalidate: (p) => container.invalidate(p),
+      refresh: (p) => container.refresh(p),
       invalidateSelf: () => {
         if (build.live) container.invalidateElement(element)
       },
@@ -363,6 +384,7 @@ export class ProviderContainer {
       get mounted(): boolean {
         return build.live
       },
+      refreshedFrom,
       container,
     }
     return ref
