@@ -1,5 +1,4 @@
-import type {
-  AttendanceMarks} from '@/core/api/teacher/attendance_overlay';
+import type { AttendanceMarks } from '@/core/api/teacher/attendance_overlay'
 import {
   AttendanceFallbackException,
   overlayQueuedAttendance,
