@@ -34,7 +34,7 @@ function isAsyncValue(value: unknown): value is AsyncValue<never> {
 /** The state a refreshed build starts from, when it was an asynchronous value. */
 function refreshedValue<T>(ref: Ref): AsyncValue<T> | null {
   const from = ref.refreshedFrom?.state
-  return isAsyncValue(from) ? (from) : null
+  return isAsyncValue(from) ? from : null
 }
 
 export function futureProvider<T>(
