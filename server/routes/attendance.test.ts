@@ -99,6 +99,13 @@ describe('attendance save and read', () => {
     expect(statusMap(other.json())).toEqual(Object.fromEntries(unmarked))
   })
 
+  it('lists the paused student of 6-B with the group, marked as paused', async () => {
+    const { app, auth } = await teacherServer()
+    const res = await readAttendance(app, auth, 12, 'date=2025-03-11&slot_id=311')
+    const students = res.json<{ students: { id: number; student_status: string }[] }>().students
+    expect(students.filter((s) => s.student_status === 'paused').map((s) => s.id)).toEqual([1221])
+  })
+
   it('keeps the two lessons of one day apart when the slot is named', async () => {
     const { app, auth } = await teacherServer()
     for (const [slot, status] of [

@@ -11,7 +11,8 @@ function isAsyncValue(value: unknown): value is AsyncValue<unknown> {
 /**
  * A holder of one asynchronous read: loading until `future` settles, then data or error. A rebuild
  * because a watched holder changed is a fresh read, which screens see as loading again; a rebuild
- * after an invalidation keeps the replaced value or error (`shown`) until its own read settles.
+ * after an invalidation keeps the replaced value or error (`shown`) until its own read settles, and
+ * one after a `refresh` shows loading with the value from before it.
  */
 export class FutureNotifier<T> extends StateNotifier<AsyncValue<T>> {
   readonly future: Promise<T>
@@ -37,11 +38,16 @@ export function futureProvider<T>(
   load: (ref: Ref) => Promise<T>,
   options?: ProviderOptions,
 ): Provider<FutureNotifier<T>> {
-  return new Provider(name, (ref) => new FutureNotifier(() => load(ref), shownOf<T>(ref)), options)
+  return new Provider(name, (ref) => new FutureNotifier(() => load(ref), startOf<T>(ref)), options)
 }
 
-/** What a rebuild keeps showing: the state of the build an invalidation replaced, if any. */
-function shownOf<T>(ref: Ref): AsyncValue<T> | undefined {
+/**
+ * What a rebuild starts from: loading over the previous value after a `refresh`, else the state of
+ * the build an invalidation replaced, if any.
+ */
+function startOf<T>(ref: Ref): AsyncValue<T> | undefined {
+  const from = ref.refreshedFrom?.state
+  if (isAsyncValue(from)) return AsyncValue.reloading(from as AsyncValue<T>)
   const replaced = ref.replacedState
   return isAsyncValue(replaced) ? (replaced as AsyncValue<T>) : undefined
 }
@@ -53,7 +59,7 @@ export function futureFamily<A, T>(
 ): Family<A, FutureNotifier<T>> {
   return new Family(
     name,
-    (ref, arg: A) => new FutureNotifier(() => load(ref, arg), shownOf<T>(ref)),
+    (ref, arg: A) => new FutureNotifier(() => load(ref, arg), startOf<T>(ref)),
     options,
   )
 }

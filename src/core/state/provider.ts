@@ -29,13 +29,17 @@ export interface Ref {
     listener: (previous: StateOf<T> | undefined, next: StateOf<T>) => void,
     options?: ListenOptions,
   ): () => void
-  invalidate(provider: Provider<unknown>): void
+  invalidate(provider: Provider<unknown> | Family<unknown, unknown>): void
+  /** Like `invalidate`, keeping the previous value in view while the holder loads again. */
+  refresh(provider: Provider<unknown> | Family<unknown, unknown>): void
   invalidateSelf(): void
   exists(provider: Provider<unknown>): boolean
   keepAlive(): KeepAliveLink
   onDispose(dispose: () => void): void
   /** The injected clock (from `clockProvider`). */
   readonly clock: Clock
+  /** After a `refresh`: the state of the build this one replaces; null otherwise. */
+  readonly refreshedFrom: { readonly state: unknown } | null
   /** False once this build of the holder was dropped or rebuilt. */
   readonly mounted: boolean
   /**

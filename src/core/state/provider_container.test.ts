@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock, flushMicrotasks } from './clock'
 import { clockProvider } from './clock_provider'
-import { family, provider, type Ref } from './provider'
+import { family, provider, type Provider, type Ref } from './provider'
+import { futureProvider } from './future_notifier'
 import { ProviderContainer } from './provider_container'
 import { StateNotifier } from './state_notifier'
 
@@ -102,6 +103,53 @@ describe('ProviderContainer lifecycle', () => {
     await flushMicrotasks()
     expect(container.readState(doubled)).toBe(2)
     expect(seen).toEqual([[0, 2]])
+  })
+
+  it.each([
+    ['watches', (ref: Ref, p: Provider<Counter>) => ref.watch(p) * 2],
+    [
+      'listens to',
+      (ref: Ref, p: Provider<Counter>) => {
+        ref.listen(p, () => ref.invalidateSelf())
+        return ref.read(p).state * 2
+      },
+    ],
+  ])(
+    'keeps an auto-disposed holder that a rebuilt holder %s, with its state',
+    async (_how, create) => {
+      const { container } = setup()
+      let builds = 0
+      const source = provider(
+        'source',
+        (ref) => {
+          builds++
+          return new Counter(ref)
+        },
+        { autoDispose: true },
+      )
+      const doubled = provider('doubled', (ref) => create(ref, source), { autoDispose: true })
+      container.listen(doubled, () => {})
+      container.read(source).increment()
+      await flushMicrotasks()
+      expect([builds, container.readState(source), container.readState(doubled)]).toEqual([1, 1, 2])
+    },
+  )
+
+  it.each([
+    ['refresh', { status: 'loading', previous: { value: 1 } }],
+    // An invalidation keeps showing what it replaced until the new read settles.
+    ['invalidate', { status: 'data', value: 1 }],
+  ] as const)('%s of an asynchronous read shows while it loads again', async (how, during) => {
+    const { container } = setup()
+    let reads = 0
+    const read = futureProvider('read', () => Promise.resolve(++reads))
+    container.listen(read, () => {})
+    await flushMicrotasks()
+    container[how](read)
+    await Promise.resolve()
+    expect(container.readState(read)).toEqual(during)
+    await flushMicrotasks()
+    expect(container.readState(read)).toEqual({ status: 'data', value: 2 })
   })
 
   it('invalidation drops the old build and a listened holder is built again', async () => {

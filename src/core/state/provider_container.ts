@@ -45,6 +45,12 @@ class Element<T> {
    * replaced build had watched, so that a change of those in the meantime still shows as a reload.
    */
   replaced: Replaced | null = null
+  /** Dependencies the last dropped build let go of, checked for dropping once the rebuild ran. */
+  readonly releasedOnRebuild: AnyElement[] = []
+  /** Rebuilds still to run of dependents that let go of this holder; it is kept until they ran. */
+  heldByRebuilds = 0
+  /** Set by `refresh`: the state the next build starts from. */
+  refreshedFrom: { readonly state: unknown } | null = null
 
   constructor(p: Provider<T>) {
     this.provider = p
@@ -71,6 +77,8 @@ export class ProviderContainer {
     (ref: Ref, arg: unknown) => unknown
   >()
   private disposed = false
+  /** While a build that is rebuilt next is dropped: what it lets go of, checked after the rebuild. */
+  private deferredChecks: AnyElement[] | null = null
   private readonly scheduleDisposeCheck: (run: () => void) => void
 
   /**
@@ -146,6 +154,18 @@ export class ProviderContainer {
     if (element) this.invalidateKeeping(element)
   }
 
+  /**
+   * Like `invalidate`, but the next build is told the state it replaces (`Ref.refreshedFrom`), so
+   * that an asynchronous read shows its previous value while it loads again.
+   */
+  refresh(target: Provider<unknown> | Family<unknown, unknown>): void {
+    for (const [p, element] of [...this.elements]) {
+      if (p !== target && p.family !== target) continue
+      if (element.build) element.refreshedFrom = { state: element.state }
+      this.invalidateElement(element)
+    }
+  }
+
   /** Drops every holder; the container cannot be used afterwards. */
   dispose(): void {
     if (this.disposed) return
@@ -195,12 +215,14 @@ export class ProviderContainer {
     const replaced = element.replaced
     element.replaced = null
     const unchanged = replaced?.watched.every(([d, seen]) => Object.is(d.state, seen)) ?? false
+    const refreshedFrom = element.refreshedFrom
+    element.refreshedFrom = null
     element.creating = true
     element.build = build
     element.buildError = undefined
     try {
       const value = this.createFor(element.provider)(
-        this.refFor(element, build, unchanged ? replaced?.state : undefined),
+        this.refFor(element, build, unchanged ? replaced?.state : undefined, refreshedFrom),
       )
       element.value = value
       if (isStateNotifier(value)) {
@@ -235,9 +257,17 @@ export class ProviderContainer {
     element.replaced = null
     if (!element.build) return
     const previous = element.state
-    this.disposeBuild(element)
+    const rebuilds = element.listeners.size > 0 || element.dependents.size > 0
+    // A rebuild watches its dependencies again: they must not be dropped in between.
+    const outer = this.deferredChecks
+    if (rebuilds) this.deferredChecks = element.releasedOnRebuild
+    try {
+      this.disposeBuild(element)
+    } finally {
+      this.deferredChecks = outer
+    }
     for (const dependent of [...element.dependents]) this.invalidateElement(dependent)
-    if (element.listeners.size > 0 || element.dependents.size > 0) {
+    if (rebuilds) {
       this.queueRebuild(element, previous)
     } else {
       this.queueDisposeCheck(element)
@@ -249,17 +279,31 @@ export class ProviderContainer {
     element.rebuildQueued = true
     queueMicrotask(() => {
       element.rebuildQueued = false
-      if (element.removed || this.disposed) return
+      const released = element.releasedOnRebuild.splice(0)
+      const checkReleased = () => {
+        for (const dependency of released) {
+          dependency.heldByRebuilds -= 1
+          this.queueDisposeCheck(dependency)
+        }
+      }
+      if (this.disposed) return
+      if (element.removed) {
+        checkReleased()
+        return
+      }
       if (element.listeners.size === 0 && element.dependents.size === 0) {
         this.queueDisposeCheck(element)
+        checkReleased()
         return
       }
       try {
         if (!element.build) this.buildElement(element)
       } catch {
+        checkReleased()
         // Kept in buildError; the next read rethrows it.
         return
       }
+      checkReleased()
       const next = element.state
       if (!Object.is(previous, next)) {
         for (const listener of [...element.listeners]) listener(previous, next)
@@ -297,12 +341,19 @@ export class ProviderContainer {
       element.provider.autoDispose &&
       element.listeners.size === 0 &&
       element.dependents.size === 0 &&
-      element.keepAliveCount === 0
+      element.keepAliveCount === 0 &&
+      element.heldByRebuilds === 0
     )
   }
 
   private queueDisposeCheck(element: AnyElement): void {
-    if (!element.provider.autoDispose || element.disposeCheckQueued) return
+    if (!element.provider.autoDispose) return
+    if (this.deferredChecks) {
+      element.heldByRebuilds += 1
+      this.deferredChecks.push(element)
+      return
+    }
+    if (element.disposeCheckQueued) return
     element.disposeCheckQueued = true
     this.scheduleDisposeCheck(() => {
       element.disposeCheckQueued = false
@@ -313,7 +364,12 @@ export class ProviderContainer {
     })
   }
 
-  private refFor(element: AnyElement, build: Build, replacedState: unknown): Ref {
+  private refFor(
+    element: AnyElement,
+    build: Build,
+    replacedState: unknown,
+    refreshedFrom: { readonly state: unknown } | null,
+  ): Ref {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the ref's getters need the container
     const container = this
     const ref: Ref = {
@@ -333,6 +389,7 @@ export class ProviderContainer {
         return close
       },
       invalidate: (p) => container.invalidate(p),
+      refresh: (p) => container.refresh(p),
       invalidateSelf: () => {
         if (build.live) container.invalidateKeeping(element)
       },
@@ -358,6 +415,7 @@ export class ProviderContainer {
         return build.live
       },
       replacedState,
+      refreshedFrom,
       container,
     }
     return ref

@@ -28,4 +28,20 @@ describe('invalidateLessonConsumers', () => {
     expect(dropped[1]).toBe(students.of('11'))
     expect(dropped[1]).not.toBeInstanceOf(Family)
   })
+
+  it('drops a group’s three history periods and the slot summaries whole', () => {
+    const history = family<{ classId: string; period: string }, number>('history', () => 0)
+    const summaries = family<{ groupId: string; slotId: string }, number>('summary', () => 0)
+    registerTeacherFeatureHolder('attendanceHistoryProvider', history)
+    registerTeacherFeatureHolder('slotAttendanceSummaryProvider', summaries)
+    expect(run('11')).toEqual([
+      week,
+      summaries,
+      students.of('11'),
+      history.of({ classId: '11', period: 'week' }),
+      history.of({ classId: '11', period: 'month' }),
+      history.of({ classId: '11', period: 'quarter' }),
+    ])
+    expect(run()).toEqual([week, summaries, students, history])
+  })
 })

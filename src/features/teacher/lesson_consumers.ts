@@ -66,15 +66,30 @@ export function invalidateTeacherFeatureHolders(
   }
 }
 
+/** The periods of a group's attendance history. */
+export const ATTENDANCE_HISTORY_PERIODS = ['week', 'month', 'quarter'] as const
+
+/** The families kept per group, and the keys of one group's members; others drop whole. */
+const GROUP_MEMBER_KEYS: Partial<
+  Record<TeacherFeatureHolderName, (groupId: string) => readonly unknown[]>
+> = {
+  groupDetailProvider: (groupId) => [groupId],
+  groupStudentsProvider: (groupId) => [groupId],
+  groupAnalyticsProvider: (groupId) => [groupId],
+  attendanceHistoryProvider: (groupId) =>
+    ATTENDANCE_HISTORY_PERIODS.map((period) => ({ classId: groupId, period })),
+}
+
 /**
  * Drops what depends on lessons: with no group, every lesson consumer and every member of the
- * per-group families; with a group, the single holders and only that group's family members.
+ * per-group families; with a group, the other holders whole and only that group's members.
  */
 export function invalidateLessonConsumers(invalidate: InvalidateHolder, groupId?: string): void {
   for (const name of LESSON_CONSUMER_HOLDERS) {
     const holder = holders.get(name)
     if (!holder) continue
-    if (groupId !== undefined && holder instanceof Family) invalidate(holder.of(groupId))
+    const keys = groupId === undefined ? undefined : GROUP_MEMBER_KEYS[name]?.(groupId)
+    if (keys && holder instanceof Family) for (const key of keys) invalidate(holder.of(key))
     else invalidate(holder)
   }
 }

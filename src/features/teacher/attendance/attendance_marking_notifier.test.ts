@@ -1,0 +1,449 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PermissionException } from '@/core/exceptions/app_exception'
+import { AttendanceFallbackException, AttendanceMarks } from '@/core/api/teacher/attendance_overlay'
+import { teacherApiProvider } from '@/core/api/teacher/teacher_api_provider'
+import { MdmRuntime } from '@/core/mdm/mdm_runtime'
+import type { AttendanceStatus } from '@/core/models/attendance_status'
+import { AnalyticsService } from '@/core/services/analytics_service'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { offlineQueueDrainRevision } from '@/core/storage/offline_queue_revisions'
+import { offlineQueueSkippedNotifier } from '@/core/storage/offline_queue_storage'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { SavedOffline, SavedSuccessfully } from '@/core/ui/ui_event'
+import { settle, type FakeAnswer } from '@/test_support/fake_transport'
+import { queuedOps } from '@/test_support/offline_queue_fixture'
+import {
+  startTeacherHolders,
+  type TeacherHolderHarness,
+} from '@/test_support/teacher_holder_harness'
+import { groupsListProvider } from '../groups/group_providers'
+import type { AttendanceKey } from './attendance_journal'
+import {
+  AttendanceMarkingState,
+  attendanceMarkingProvider,
+  type AttendanceMarkingNotifier,
+} from './attendance_marking_notifier'
+
+const DATE = '2026-01-05'
+const KEY: AttendanceKey = { classId: '11', date: DATE, slotId: '301' }
+const READ = '/teacher/panel/groups/11/attendance/'
+const SAVE = '/teacher/panel/attendance/save/'
+const GROUPS = '/teacher/panel/groups/'
+const DOWN: FakeAnswer = { status: 500, body: { detail: 'down' } }
+const ok = (body: unknown): FakeAnswer => ({ status: 200, body })
+
+type Row = readonly [id: number, status?: string, extra?: Record<string, unknown>]
+/** The attendance read of the lesson: its students with their marks. */
+const marks = (...rows: Row[]): FakeAnswer =>
+  ok({
+    students: rows.map(([id, status, extra]) => ({
+      id,
+      first_name: `S${id}`,
+      ...(status ? { status } : {}),
+      ...extra,
+    })),
+  })
+
+let h: TeacherHolderHarness
+
+beforeEach(async () => {
+  h = await startTeacherHolders()
+  h.transport.on('GET', GROUPS, ok({ results: [] }))
+})
+
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await h.close()
+})
+
+/** Waits (in real time: the box encrypts on other threads) until `done`, at most 2 s. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5))
+}
+
+/** The lesson's holder as a watching screen has it, once its first load ended. */
+async function opened(key = KEY): Promise<{ n: AttendanceMarkingNotifier; close: () => void }> {
+  const close = h.container.listen(attendanceMarkingProvider.of(key), () => {})
+  const n = h.container.read(attendanceMarkingProvider.of(key))
+  await until(() => n.state.status !== 'loading')
+  return { n, close }
+}
+
+function value(n: AttendanceMarkingNotifier): AttendanceMarkingState {
+  if (!n.current) throw new Error(`no value: ${n.state.status}`)
+  return n.current
+}
+
+const statusesOf = (n: AttendanceMarkingNotifier) => Object.fromEntries(value(n).statuses)
+const sets = (n: AttendanceMarkingNotifier) => ({
+  explicit: [...value(n).explicitIds],
+  filled: [...value(n).filledIds],
+})
+
+/** A queue flush sent something: the holder reloads; waits until `done`. */
+async function drained(done: () => boolean): Promise<void> {
+  offlineQueueDrainRevision.value += 1
+  await until(done)
+}
+
+describe('the load', () => {
+  it('lists students that are not paused, keeps reasons only on absent, late and excused', async () => {
+    const sick = { reason_code: 'sick', reason: ' flu ' }
+    h.transport.on(
+      'GET',
+      READ,
+      marks(
+        [1, 'absent', sick],
+        [2, 'present', sick],
+        [3, 'late', sick],
+        [
+          4,
+          'absent',
+          {
+            student_status: 'paused',
+          },
+        ],
+        [5],
+      ),
+    )
+    const { n } = await opened()
+    const state = value(n)
+    expect(state.students.map((s) => s.id)).toEqual(['1', '2', '3', '5'])
+    expect(statusesOf(n)).toEqual({ 1: 'absent', 2: 'present', 3: 'late', 5: 'unmarked' })
+    expect(Object.fromEntries(state.reasons)).toEqual({
+      1: { code: 'sick', note: 'flu' },
+      3: { code: 'sick', note: 'flu' },
+    })
+    expect([state.fromServer, state.alreadyMarked, state.isSaving]).toEqual([true, true, false])
+    expect(AttendanceMarkingState.counts(state)).toMatchObject({ markedCount: 3, unmarkedCount: 1 })
+    // Students and marks of a slot are one read.
+    expect(h.transport.requestsTo('GET', READ)).toHaveLength(1)
+  })
+
+  it('counts a lesson marked only for a paused student as already marked', async () => {
+    h.transport.on('GET', READ, marks([1], [2, 'present', { student_status: 'paused' }]))
+    const { n } = await opened()
+    expect([value(n).alreadyMarked, AttendanceMarkingState.counts(value(n)).markedCount]).toEqual([
+      true,
+      0,
+    ])
+  })
+
+  it('shows the fallback with the queued marks: explicit ones stay explicit, "fill_ids" fill', async () => {
+    await TeacherReadCache.write('group_students_11', '42', [{ id: 1 }, { id: 2 }, { id: 3 }])
+    await OfflineQueueService.updatePendingAttendancePayload(
+      '11',
+      DATE,
+      {
+        group_id: '11',
+        slot_id: '301',
+        date: DATE,
+        fill_ids: ['2'],
+        records: [
+          { student_id: '1', status: 'late', reason_code: '', reason: '' },
+          { student_id: '2', status: 'present', reason_code: '', reason: '' },
+        ],
+      },
+      '301',
+      '42',
+    )
+    h.transport.on('GET', READ, DOWN)
+    const { n } = await opened()
+    expect(value(n).fromServer).toBe(false)
+    expect(statusesOf(n)).toEqual({ 1: 'late', 2: 'present', 3: 'unmarked' })
+    expect(sets(n)).toEqual({ explicit: ['1'], filled: ['2'] })
+  })
+
+  it('ends in an error without a value when the read is refused', async () => {
+    h.transport.on('GET', READ, { status: 403, body: { detail: 'no' } })
+    const { n } = await opened()
+    expect(n.state).toMatchObject({ status: 'error', previous: null })
+  })
+})
+
+describe('edits', () => {
+  it.each<[string, (n: AttendanceMarkingNotifier) => void, Record<string, string>, boolean]>([
+    [
+      'a reason of a present student',
+      (n) => n.setReason('1', { code: 'sick', note: '' }, true),
+      {},
+      false,
+    ],
+    [
+      'a reason of an unmarked student',
+      (n) => n.setReason('4', { code: 'sick', note: '' }, false),
+      {},
+      false,
+    ],
+    [
+      'an excused reason of a late student',
+      (n) => n.setReason('2', { code: 'other', note: 'bus' }, true),
+      { 2: 'late' },
+      true,
+    ],
+    [
+      'an excused reason of an absent student',
+      (n) => n.setReason('3', { code: 'sick', note: '' }, true),
+      { 3: 'excused' },
+      true,
+    ],
+    ['present for the absent student', (n) => n.setStatus('3', 'present'), { 3: 'present' }, true],
+  ])('%s', async (_name, edit, changed, unsaved) => {
+    h.transport.on(
+      'GET',
+      READ,
+      marks([1, 'present'], [2, 'late'], [3, 'absent', { reason_code: 'family' }], [4]),
+    )
+    const { n } = await opened()
+    const before = value(n)
+    edit(n)
+    expect(statusesOf(n)).toEqual({ ...Object.fromEntries(before.statuses), ...changed })
+    expect(value(n).hasUnsavedChanges).toBe(unsaved)
+    if (!unsaved) expect(n.current).toBe(before)
+    if (changed[3] === 'present') expect(value(n).reasons.has('3')).toBe(false)
+  })
+
+  it('fills only unmarked students, as fills', async () => {
+    h.transport.on('GET', READ, marks([1, 'late'], [2], [3]))
+    const { n } = await opened()
+    n.setStatus('2', 'unmarked')
+    n.markRemainingAbsent()
+    n.markAllPresent()
+    expect(statusesOf(n)).toEqual({ 1: 'late', 2: 'absent', 3: 'absent' })
+    expect(sets(n)).toEqual({ explicit: ['2'], filled: ['2', '3'] })
+  })
+})
+
+describe('reloads merge with the teacher’s marks', () => {
+  it('keeps explicit and filled marks of unsaved changes through a reload', async () => {
+    h.transport.on('GET', READ, marks([1, 'present'], [2], [3]))
+    const { n } = await opened()
+    n.setStatus('1', 'late')
+    n.markAllPresent()
+    h.transport.on('GET', READ, marks([1, 'absent'], [2], [3]))
+    await h.device.clock.advance(2000)
+    await n.refreshOnEntry()
+    expect(h.transport.requestsTo('GET', READ)).toHaveLength(2)
+    expect(statusesOf(n)).toEqual({ 1: 'late', 2: 'present', 3: 'present' })
+    expect(sets(n)).toEqual({ explicit: ['1'], filled: ['2', '3'] })
+  })
+
+  it('lets a real server mark replace a fill and rewrites the queued copy from the new state', async () => {
+    await TeacherReadCache.write('group_students_11', '42', [{ id: 1 }, { id: 2 }, { id: 3 }])
+    h.transport.on('GET', READ, DOWN)
+    const { n } = await opened()
+    h.connectivity.setOnline(false)
+    n.setStatus('1', 'late')
+    n.markAllPresent()
+    await n.save()
+    expect((await queuedOps())[0]?.payload.fill_ids).toEqual(['2', '3'])
+    n.setStatus('1', 'absent')
+    h.transport.on('GET', READ, marks([1, 'excused'], [2], [3, 'absent']))
+    h.connectivity.setOnline(true)
+    await drained(() => n.current?.fromServer === true)
+    await until(() => false)
+    expect(statusesOf(n)).toEqual({ 1: 'absent', 2: 'present', 3: 'absent' })
+    expect(sets(n)).toEqual({ explicit: ['1'], filled: [] })
+    const [op] = await queuedOps()
+    expect([op?.version, op?.payload]).toEqual([
+      2,
+      {
+        group_id: '11',
+        slot_id: '301',
+        date: DATE,
+        records: [
+          { student_id: '1', status: 'absent', reason_code: '', reason: '' },
+          { student_id: '2', status: 'present', reason_code: '', reason: '' },
+          { student_id: '3', status: 'absent', reason_code: '', reason: '' },
+        ],
+      },
+    ])
+  })
+
+  it('shows the server’s marks after a queue drain when nothing is unsaved', async () => {
+    h.transport.on('GET', READ, marks([1, 'present'], [2]))
+    const { n } = await opened()
+    h.connectivity.setOnline(false)
+    n.setStatus('1', 'late')
+    n.markAllPresent()
+    await n.save()
+    h.connectivity.setOnline(true)
+    // The flush sent the queued marks, and another device changed them since.
+    await OfflineQueueService.supersedeAttendance('11', DATE, '301', '42')
+    h.transport.on('GET', READ, marks([1, 'absent'], [2]))
+    await drained(() => n.current?.statuses.get('1') === 'absent')
+    expect(statusesOf(n)).toEqual({ 1: 'absent', 2: 'unmarked' })
+    expect(sets(n)).toEqual({ explicit: [], filled: [] })
+  })
+
+  it('a merge given fallback data changes nothing', async () => {
+    h.transport.on('GET', READ, marks([1, 'present']))
+    const { n } = await opened()
+    n.setStatus('1', 'late')
+    const before = n.current
+    h.transport.on('GET', READ, DOWN)
+    await h.device.clock.advance(2000)
+    await n.refreshOnEntry()
+    expect(h.transport.requestsTo('GET', READ).length).toBeGreaterThan(1)
+    expect(n.current).toBe(before)
+  })
+
+  it.each([
+    [1900, 0],
+    [2000, 1],
+  ])('refreshOnEntry %d ms after a load from the server reads %d more time', async (ms, more) => {
+    h.transport.on('GET', READ, marks([1, 'present']))
+    await opened()
+    const n = h.container.read(attendanceMarkingProvider.of(KEY))
+    await h.device.clock.advance(ms)
+    await n.refreshOnEntry()
+    expect(h.transport.requestsTo('GET', READ)).toHaveLength(1 + more)
+  })
+
+  it.each<[string, () => void, () => void]>([
+    [
+      'the device is back online',
+      () => h.connectivity.setOnline(false),
+      () => h.connectivity.setOnline(true),
+    ],
+    ['the server is reachable again', () => h.setReachable(false), () => h.setReachable(true)],
+    ['the queue drained', () => undefined, () => (offlineQueueDrainRevision.value += 1)],
+  ])('reloads stale marks when %s', async (_name, before, trigger) => {
+    await TeacherReadCache.write('group_students_11', '42', [{ id: 1 }])
+    h.transport.on('GET', READ, DOWN)
+    const { n } = await opened()
+    expect(value(n).fromServer).toBe(false)
+    before()
+    await settle()
+    h.transport.on('GET', READ, marks([1, 'late']))
+    trigger()
+    await until(() => n.current?.fromServer === true)
+    expect(statusesOf(n)).toEqual({ 1: 'late' })
+  })
+
+  it('takes the later of two loads answered in reverse order, which alone clears loading', async () => {
+    const api = h.container.read(teacherApiProvider)
+    h.transport.on('GET', READ, marks([1], [2]))
+    const answers: ((m: AttendanceMarks | Error) => void)[] = []
+    vi.spyOn(api, 'getAttendance').mockImplementation(
+      () =>
+        new Promise<AttendanceMarks>((resolve, reject) => {
+          answers.push((m) => (m instanceof Error ? reject(m) : resolve(m)))
+        }),
+    )
+    h.container.listen(attendanceMarkingProvider.of(KEY), () => {})
+    const n = h.container.read(attendanceMarkingProvider.of(KEY))
+    await until(() => answers.length === 1)
+    answers[0]?.(new PermissionException({ message: 'no' }))
+    await until(() => n.state.status === 'error')
+    offlineQueueDrainRevision.value += 1
+    offlineQueueDrainRevision.value += 1
+    await until(() => answers.length === 3)
+    const only = (id: string, status: AttendanceStatus) =>
+      new AttendanceMarks(new Map([[id, status]]))
+    answers[2]?.(new AttendanceFallbackException(only('2', 'late'), new Set(), only('1', 'absent')))
+    await until(() => n.current !== null)
+    expect(statusesOf(n)).toEqual({ 1: 'absent', 2: 'late' })
+    const more = n.refreshIfStale()
+    expect(answers).toHaveLength(4)
+    answers[1]?.(only('1', 'present'))
+    await settle()
+    expect(statusesOf(n)).toEqual({ 1: 'absent', 2: 'late' })
+    answers[3]?.(only('1', 'present'))
+    await more
+    // The merge keeps the explicit queued mark; the server's real mark replaces the fill.
+    expect(statusesOf(n)).toEqual({ 1: 'present', 2: 'late' })
+  })
+})
+
+describe('save', () => {
+  it('sends the marks online in key order, drops what shows lesson results and raises the events', async () => {
+    const device = vi.spyOn(MdmRuntime.instance, 'event')
+    const analytics = vi.spyOn(AnalyticsService.instance, 'trackEvent')
+    h.transport.on('GET', READ, marks([1, 'present'], [2], [3]))
+    h.transport.on('POST', SAVE, ok({ saved: 2 }))
+    const groups = h.container.read(groupsListProvider)
+    const { n } = await opened()
+    n.setLessonId('11')
+    n.setLessonId('9001')
+    n.setStatus('2', 'absent')
+    n.setReason('2', { code: 'sick', note: 'flu' }, false)
+    await n.save()
+    const [sent] = h.transport.requestsTo('POST', SAVE)
+    expect(Object.keys(sent?.body as object)).toEqual([
+      'group_id',
+      'lesson_id',
+      'slot_id',
+      'date',
+      'records',
+    ])
+    expect((sent?.body as { records: unknown[] }).records).toEqual([
+      { student_id: '1', status: 'present', reason_code: '', reason: '' },
+      { student_id: '2', status: 'absent', reason_code: 'sick', reason: 'flu' },
+    ])
+    expect(value(n)).toMatchObject({
+      pendingEvent: SavedSuccessfully,
+      isSaving: false,
+      hasUnsavedChanges: false,
+      alreadyMarked: true,
+      lessonId: '9001',
+    })
+    expect(h.container.read(groupsListProvider)).not.toBe(groups)
+    expect(device).toHaveBeenCalledWith('attendance_saved', { queued: false })
+    expect(analytics).toHaveBeenCalledWith('attendance_saved', { group_id: '11' })
+    n.clearEvent()
+    expect(value(n).pendingEvent).toBeNull()
+  })
+
+  it('rewrites the lesson’s one queued operation on a second queued save, at version 2', async () => {
+    h.transport.on('GET', READ, marks([1], [2]))
+    const { n } = await opened()
+    h.connectivity.setOnline(false)
+    n.setStatus('1', 'present')
+    await n.save()
+    n.setStatus('2', 'late')
+    await n.save()
+    const ops = await queuedOps()
+    expect(
+      ops.map((op) => [op.type, op.version, (op.payload.records as unknown[]).length]),
+    ).toEqual([['attendance', 2, 2]])
+    expect(value(n).pendingEvent).toBe(SavedOffline)
+  })
+
+  it('ends a refused save in OperationFailed with its text and code, keeping the marks and the holder', async () => {
+    h.transport.on('GET', READ, marks([1]))
+    h.transport.on('POST', SAVE, {
+      status: 400,
+      body: { detail: 'Attendance cannot be marked for a future day.', code: 'future_date' },
+    })
+    const { n, close } = await opened()
+    n.setStatus('1', 'late')
+    await n.save()
+    expect(value(n)).toMatchObject({
+      pendingEvent: { kind: 'operationFailed', apiErrorCode: 'future_date' },
+      hasUnsavedChanges: true,
+      isSaving: false,
+    })
+    const event = value(n).pendingEvent
+    expect(event?.kind === 'operationFailed' && event.message).toContain('future day')
+    expect(statusesOf(n)).toEqual({ 1: 'late' })
+    close()
+    await settle()
+    expect(h.container.read(attendanceMarkingProvider.of(KEY))).toBe(n)
+    expect(await queuedOps()).toEqual([])
+  })
+
+  it('counts the students the server skipped, drops their standing and reloads', async () => {
+    h.transport.on('GET', READ, marks([1], [2]))
+    h.transport.on('POST', SAVE, ok({ skipped_items: [{ student_id: 2 }, { student_id: '' }] }))
+    const { n } = await opened()
+    const skipped = offlineQueueSkippedNotifier.value
+    n.setStatus('1', 'present')
+    n.setStatus('2', 'late')
+    h.transport.on('GET', READ, marks([1, 'present'], [2, 'absent']))
+    await n.save()
+    expect(offlineQueueSkippedNotifier.value - skipped).toBe(1)
+    await until(() => n.current?.statuses.get('2') === 'absent')
+    expect(sets(n)).toEqual({ explicit: [], filled: [] })
+  })
+})
