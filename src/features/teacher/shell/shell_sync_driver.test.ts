@@ -485,6 +485,7 @@ describe('ShellSyncDriver force sync', () => {
     await h.clock.advance(30_000)
     await expect(answer).resolves.toEqual({ before: 4, remaining: 4 })
     expect(h.replay).toHaveBeenCalledOnce()
-    expect(h.events.syncs).toBe(1)
+    // The flush that answered was dropped: nothing was synced.
+    expect(h.events.syncs).toBe(0)
   })
 })
