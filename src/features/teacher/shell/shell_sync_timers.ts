@@ -28,8 +28,11 @@ export interface ShellSyncTimersDeps {
   >
   /** `apiReachabilityNotifier`. */
   readonly apiReachable: ValueNotifier<boolean>
-  /** One probe of the API base address: one attempt, 3 s. */
-  readonly probe: () => Promise<boolean>
+  /** A probe of the API base address. */
+  readonly probe: (options: {
+    readonly attempts: number
+    readonly timeoutMs: number
+  }) => Promise<boolean>
   readonly recovery: ShellRecovery
   readonly lifecycle: AppLifecycle
   readonly isOnline: () => boolean
@@ -117,7 +120,9 @@ export class ShellSyncTimers {
     const count = await this.countOrZero(() => deps.queue.retryableCountForTeacher(teacherId))
     if (count === 0 || !this.mounted) return
     if (deps.apiReachable.value !== true) {
-      const reached = await deps.probe().catch(() => false)
+      const reached = await deps
+        .probe({ attempts: TICK_PROBE_ATTEMPTS, timeoutMs: TICK_PROBE_TIMEOUT_MS })
+        .catch(() => false)
       if (!reached || !this.mounted) return
       // The edge this raises starts its own flush, which makes the call below return at once.
       deps.apiReachable.value = true

@@ -32,11 +32,7 @@ import type {
   ShellSyncDriverDeps,
   ShellSyncQueue,
 } from './shell_sync_driver'
-import {
-  TICK_PROBE_ATTEMPTS,
-  TICK_PROBE_TIMEOUT_MS,
-  type ShellSyncTimersDeps,
-} from './shell_sync_timers'
+import type { ShellSyncTimersDeps } from './shell_sync_timers'
 
 /**
  * The teacher's live group and week reads for legacy adoption. The teacher API provides them
@@ -130,8 +126,7 @@ export function shellSyncTimersDeps(
     driver,
     queue: QUEUE,
     apiReachable: container.read(reachabilityProvider).apiReachabilityNotifier,
-    probe: () =>
-      probe(client.apiBaseUri, { attempts: TICK_PROBE_ATTEMPTS, timeoutMs: TICK_PROBE_TIMEOUT_MS }),
+    probe: (options) => probe(client.apiBaseUri, options),
     recovery: container.read(reachabilityRecoveryProvider),
     lifecycle: container.read(lifecycleProvider),
     isOnline: () => container.readState(isOnlineProvider),
