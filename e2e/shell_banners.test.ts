@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test } from './fixtures'
+import { presetPreference } from './session'
+import { queueHooks } from './support/replay_driver'
+
+interface ShellHooks {
+  forceSync(): Promise<{ answer?: unknown; error?: string }>
+  setDataLost(lost: boolean): void
+  dataLost(): boolean
+  addSkipped(count: number): void
+  skipped(): number
+  announceUpdate(releaseNotes: string): void
+  markCodePushReady(): void
+}
+type W = { __tuvelaTest: { shell: ShellHooks } }
+
+/** The shell's test hooks, called in the page. */
+const shellHooks = (page: Page) => ({
+  forceSync: () => page.evaluate(() => (window as unknown as W).__tuvelaTest.shell.forceSync()),
+  setDataLost: (lost: boolean) =>
+    page.evaluate((v) => (window as unknown as W).__tuvelaTest.shell.setDataLost(v), lost),
+  dataLost: () => page.evaluate(() => (window as unknown as W).__tuvelaTest.shell.dataLost()),
+  addSkipped: (count: number) =>
+    page.evaluate((n) => (window as unknown as W).__tuvelaTest.shell.addSkipped(n), count),
+  skipped: () => page.evaluate(() => (window as unknown as W).__tuvelaTest.shell.skipped()),
+  announceUpdate: (notes: string) =>
+    page.evaluate((n) => (window as unknown as W).__tuvelaTest.shell.announceUpdate(n), notes),
+  markCodePushReady: () =>
+    page.evaluate(() => (window as unknown as W).__tuvelaTest.shell.markCodePushReady()),
+})
+
+const ATTENDANCE = '/api/v1/teacher/panel/attendance/save/'
+const BATCH = '/api/v1/teacher/sync/batch/'
+const DAY_MS = 86_400_000
+
+/** Today and yesterday in Tashkent, and a weekday of this week when group 11 meets. */
+function days(nowMs = Date.now()) {
+  const iso = (ms: number) => new Date(ms + 18_000_000).toISOString().slice(0, 10)
+  let lessonDay = iso(nowMs)
+  for (let back = 0; back < 7; back++) {
+    const day = new Date(nowMs + 18_000_000 - back * DAY_MS)
+    if ([1, 3, 5].includes(day.getUTCDay())) {
+      lessonDay = iso(nowMs - back * DAY_MS)
+      break
+    }
+  }
+  return { today: iso(nowMs), yesterday: iso(nowMs - DAY_MS), lessonDay }
+}
+
+const attendance = (student: string) => ({
+  endpoint: '/teacher/panel/attendance/save/',
+  type: 'attendance',
+  payload: {
+    group_id: '11',
+    date: days().lessonDay,
+    slot_id: '301',
+    records: [{ student_id: student, status: 'present' }],
+  },
+})
+const grade = {
+  endpoint: '/teacher/grades/set/',
+  type: 'grade',
+  payload: { group_id: '11', student_id: '1001', grade: 5, date: days().today },
+}
+const oldHomework = {
+  endpoint: '/teacher/homework/',
+  type: 'homework',
+  payload: { group_id: '11', title: 'Old', description: '', due_date: days().yesterday },
+}
+
+const refusal = (code: string) => ({
+  path: ATTENDANCE,
+  status: 400,
+  times: 1,
+  body: { code, detail: 'refused' },
+})
+
+const NO_LESSON = {
+  uz: "Bu guruhning tanlangan kunga darsi yo'q, davomat saqlanmadi. Dars jadvalini tekshiring",
+  ru: 'У этой группы нет урока в этот день, посещаемость не сохранена. Проверьте расписание',
+  en: 'This group has no lesson scheduled that day, so attendance was not saved. Check the timetable',
+}
+const FUTURE = {
+  uz: "Kelajakdagi sana uchun davomat belgilab bo'lmaydi, davomat saqlanmadi. Faqat bugungi yoki o'tgan kunni belgilang",
+  ru: 'Нельзя отмечать посещаемость на будущую дату, посещаемость не сохранена. Отметьте только сегодняшний или прошедший день',
+  en: 'Attendance cannot be marked for a future day, so it was not saved. Mark today or a past day only',
+}
+
+test.use({ allowedConsoleErrors: [/status of (400|500)/] })
+
+test.describe('the banner column', () => {
+  const rows = {
+    en: {
+      lost: 'Due to a security error, unsaved offline data was lost',
+      update: 'Update',
+      restart: 'Restart now',
+      failed: ['2 changes could not be saved', `${NO_LESSON.en} · ${FUTURE.en}`],
+      buttons: ['Discard'],
+      pending: '1 change awaiting sync',
+      retry: 'Retry',
+    },
+    ru: {
+      lost: 'Из-за ошибки безопасности несохраненные автономные данные были утеряны',
+      update: 'Обновить',
+      restart: 'Перезапустить',
+      failed: ['2 изменения не удалось сохранить', `${NO_LESSON.ru} · ${FUTURE.ru}`],
+      buttons: ['Удалить'],
+      pending: '1 изменение ожидает синхронизации',
+      retry: 'Повторить',
+    },
+    uz: {
+      lost: "Xavfsizlik xatosi tufayli saqlanmagan oflayn ma'lumotlar yo'qotildi",
+      update: 'Yangilash',
+      restart: 'Qayta ishga tushirish',
+      failed: ["2 ta o'zgarishni saqlab bo'lmadi", `${NO_LESSON.uz} · ${FUTURE.uz}`],
+      buttons: ["O'chirib tashlash"],
+      pending: "1 ta o'zgarish sinxronlashni kutmoqda",
+      retry: 'Qayta urinish',
+    },
+  }
+
+  test('shows lost data, offline, update, failed and waiting in order, in each language', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await signInAsTeacher(page)
+    await server.control('fail', refusal('no_lesson_scheduled'))
+    await server.control('fail', refusal('future_date'))
+    await server.control('fail', { path: BATCH, status: 500, times: 100 })
+    const queue = queueHooks(page)
+    await queue.queue([attendance('1001'), grade, attendance('1002')])
+    await queue.flush()
+
+    for (const [language, row] of Object.entries(rows)) {
+      await presetPreference(page, 'app_locale', language)
+      await page.goto('/teacher/groups')
+      const column = page.getByTestId('shell_banners')
+      await expect(column.getByTestId('failed_sync_banner')).toBeVisible()
+      const hooks = shellHooks(page)
+      await hooks.setDataLost(true)
+      await hooks.announceUpdate('Faster start')
+      await hooks.markCodePushReady()
+      await context.setOffline(true)
+      await expect(column.locator(':scope > *')).toHaveCount(5)
+      const order = await column
+        .locator(':scope > *')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))
+      expect(order).toEqual([
+        'data_lost_banner',
+        'offline_banner',
+        'update_banner',
+        'failed_sync_banner',
+        'pending_sync_banner',
+      ])
+      await expect(column.getByTestId('data_lost_banner')).toHaveText(row.lost)
+      await expect(column.getByTestId('update_banner_action')).toHaveText(row.update)
+      const failed = column.getByTestId('failed_sync_banner')
+      await expect(failed.locator('span')).toHaveText(row.failed)
+      await expect(failed.getByRole('button')).toHaveText(row.buttons)
+      await expect(column.getByTestId('pending_sync_banner')).toContainText(row.pending)
+      await expect(column.getByTestId('pending_sync_retry')).toHaveText(row.retry)
+
+      // Dismissing the new version shows the waiting patch in its place.
+      await column.getByTestId('update_banner_later').click()
+      await expect(column.getByTestId('update_banner_action')).toHaveText(row.restart)
+      await context.setOffline(false)
+    }
+  })
+})
