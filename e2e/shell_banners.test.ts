@@ -86,7 +86,8 @@ const FUTURE = {
   en: 'Attendance cannot be marked for a future day, so it was not saved. Mark today or a past day only',
 }
 
-test.use({ allowedConsoleErrors: [/status of (400|500)/] })
+// Refused and failed writes are logged by the browser; so are the chunks it fetches while offline.
+test.use({ allowedConsoleErrors: [/status of (400|500)|ERR_INTERNET_DISCONNECTED/] })
 
 test.describe('the banner column', () => {
   const rows = {
@@ -167,4 +168,174 @@ test.describe('the banner column', () => {
       await context.setOffline(false)
     }
   })
+})
+
+/** Opens a page of the shell once its test hooks are there and no flush runs. */
+async function openShell(page: Page, path: string): Promise<void> {
+  await page.goto(path)
+  await page.waitForFunction(() => (window as Partial<W>).__tuvelaTest !== undefined)
+  await expect(page.getByTestId('teacher_shell')).toHaveAttribute('data-flushing', 'false')
+}
+
+/** Home in English with an old homework waiting for the teacher's confirmation. */
+async function openWithStale(page: Page) {
+  await signInAsTeacher(page)
+  await presetPreference(page, 'app_locale', 'en')
+  const queue = queueHooks(page)
+  await queue.queue([oldHomework])
+  await queue.flush()
+  await openShell(page, '/teacher/dashboard')
+  await expect(page.getByTestId('failed_sync_stale')).toHaveText(
+    '1 old change is waiting for confirmation',
+  )
+  return queue
+}
+
+/** Queues two attendance marks and sends them with the waiting banner's "Retry". */
+async function sendTwoMarks(page: Page, queue: ReturnType<typeof queueHooks>) {
+  await queue.queue([attendance('1001'), attendance('1002')])
+  // Queued behind the shell's back: moving to another tab makes it count again.
+  await page.getByTestId('bottom_nav_groups').click()
+  await expect(page.getByTestId('pending_sync_banner')).toContainText('2 changes awaiting sync')
+  await page.getByTestId('pending_sync_retry').click()
+}
+
+test.describe('the sync error dialog', () => {
+  test("known causes: Close and Discard; Discard keeps the old write, the banner's drops it", async ({
+    page,
+    server,
+  }) => {
+    const queue = await openWithStale(page)
+    const kept = await queue.queuedKeys()
+    await server.control('fail', refusal('no_lesson_scheduled'))
+    await server.control('fail', refusal('future_date'))
+    await sendTwoMarks(page, queue)
+    const dialog = page.getByTestId('sync_error_dialog')
+    await expect(dialog.getByRole('heading')).toHaveText('Sync error')
+    await expect(page.getByTestId('sync_error_body')).toHaveText(
+      `${NO_LESSON.en}\n\n${FUTURE.en}`,
+      {
+        useInnerText: true,
+      },
+    )
+    await expect(dialog.getByRole('button')).toHaveText(['Close', 'Discard'])
+    await page.getByTestId('sync_error_discard').click()
+    await expect(dialog).toHaveCount(0)
+    await expect.poll(() => queue.queuedKeys()).toEqual(kept)
+    await expect(page.getByTestId('failed_sync_count')).toHaveCount(0)
+    await expect(page.getByTestId('failed_sync_banner').getByRole('button')).toHaveText([
+      'Send',
+      'Discard',
+    ])
+
+    // The banner's Discard drops every failure it shows, the old write too.
+    await page.getByTestId('failed_sync_discard').click()
+    await expect(page.getByTestId('failed_sync_banner')).toHaveCount(0)
+    await expect.poll(() => queue.queuedKeys()).toEqual([])
+  })
+
+  test('an unknown cause: Retry and Discard; Retry sends every failed write again', async ({
+    page,
+    server,
+  }) => {
+    const queue = await openWithStale(page)
+    await server.control('fail', refusal('no_lesson_scheduled'))
+    await server.control('fail', { path: ATTENDANCE, status: 400, times: 1, body: { detail: 'x' } })
+    await sendTwoMarks(page, queue)
+    const body = page.getByTestId('sync_error_body')
+    await expect(body).toHaveText('2 operations failed to sync. What would you like to do?')
+    await expect(page.getByTestId('sync_error_dialog').getByRole('button')).toHaveText([
+      'Retry',
+      'Discard',
+    ])
+    await server.control('requests/clear')
+    await page.getByTestId('sync_error_retry').click()
+    // The retry sends both refused writes again; they go through this time.
+    await expect
+      .poll(async () => (await server.requests()).filter((r) => r.path === ATTENDANCE).length)
+      .toBe(2)
+    await expect(page.getByTestId('teacher_shell')).toHaveAttribute('data-flushing', 'false')
+    await expect(page.getByTestId('sync_error_dialog')).toHaveCount(0)
+
+    // The retry sent every failed write, the old one confirmed with them.
+    await expect.poll(() => queue.queuedKeys()).toEqual([])
+    await expect(page.getByTestId('failed_sync_banner')).toHaveCount(0)
+  })
+
+  test('"Send" confirms the old write and sends it at once', async ({ page, server }) => {
+    const queue = await openWithStale(page)
+    await server.control('requests/clear')
+    await page.getByTestId('failed_sync_send').click()
+    await expect.poll(async () => (await server.requests()).map((r) => r.path)).toContain(BATCH)
+    await expect.poll(() => queue.queuedKeys()).toEqual([])
+    await expect(page.getByTestId('failed_sync_banner')).toHaveCount(0)
+    await expect(page.getByTestId('pending_sync_banner')).toHaveCount(0)
+  })
+})
+
+test.describe('the notices and the lost-data banner', () => {
+  test('closing the lost-data banner clears the shared flag', async ({ page }) => {
+    await signInAsTeacher(page)
+    await openShell(page, '/teacher/dashboard')
+    const hooks = shellHooks(page)
+    await hooks.setDataLost(true)
+    await page.getByTestId('data_lost_close').click()
+    await expect(page.getByTestId('data_lost_banner')).toHaveCount(0)
+    expect(await hooks.dataLost()).toBe(false)
+    await hooks.setDataLost(true)
+    await expect(page.getByTestId('data_lost_banner')).toBeVisible()
+  })
+
+  test('the conflicts notice resets its counter before it shows', async ({ page }) => {
+    await signInAsTeacher(page)
+    await presetPreference(page, 'app_locale', 'en')
+    await openShell(page, '/teacher/dashboard')
+    const hooks = shellHooks(page)
+    await page.evaluate(() => {
+      const seen: number[] = []
+      ;(window as unknown as { __atShow: number[] }).__atShow = seen
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="snack_bar"]')) {
+          seen.push((window as unknown as W).__tuvelaTest.shell.skipped())
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await hooks.addSkipped(2)
+    await expect(page.getByTestId('snack_bar')).toHaveText(
+      '2 entries were not applied: the server has a newer value',
+    )
+    expect(
+      await page.evaluate(() => (window as unknown as { __atShow: number[] }).__atShow[0]),
+    ).toBe(0)
+    expect(await hooks.skipped()).toBe(0)
+  })
+
+  test('the cleaned notice shows once, for 6 s', async ({ page }) => {
+    await page.clock.install()
+    await signInAsTeacher(page)
+    await presetPreference(page, 'app_locale', 'en')
+    await page.evaluate(() =>
+      window.localStorage.setItem('tuvela.pref.pending_ops_cleaned_count', '{"t":"i","v":3}'),
+    )
+    await page.goto('/teacher/dashboard')
+    const notice = page.getByTestId('snack_bar')
+    await expect(notice).toHaveText('3 old unsynced changes were removed')
+    await page.clock.runFor(5_500)
+    await expect(notice).toBeVisible()
+    await page.clock.runFor(1_500)
+    await expect(notice).toHaveCount(0)
+    await page.reload()
+    await expect(page.getByTestId('teacher_shell')).toBeVisible()
+    await page.clock.runFor(1_000)
+    await expect(notice).toHaveCount(0)
+  })
+})
+
+test("device management's forced sync answers the queue before and after", async ({ page }) => {
+  await signInAsTeacher(page)
+  await openShell(page, '/teacher/dashboard')
+  const queue = queueHooks(page)
+  await queue.queue([attendance('1001'), grade])
+  expect(await shellHooks(page).forceSync()).toEqual({ answer: { before: 2, remaining: 0 } })
+  expect(await queue.queuedKeys()).toEqual([])
 })
