@@ -140,8 +140,12 @@ test.describe('the banner column', () => {
       await expect(column.getByTestId('failed_sync_banner')).toBeVisible()
       const hooks = shellHooks(page)
       await hooks.setDataLost(true)
-      await hooks.announceUpdate('Faster start')
-      await hooks.markCodePushReady()
+      // The session's restore may still replace what the version check said: until it shows.
+      await expect(async () => {
+        await hooks.announceUpdate('Faster start')
+        await hooks.markCodePushReady()
+        await expect(column.getByTestId('update_banner')).toBeVisible({ timeout: 500 })
+      }).toPass()
       await context.setOffline(true)
       await expect(column.locator(':scope > *')).toHaveCount(5)
       const order = await column
@@ -173,7 +177,7 @@ test.describe('the banner column', () => {
 /** Opens a page of the shell once its test hooks are there and no flush runs. */
 async function openShell(page: Page, path: string): Promise<void> {
   await page.goto(path)
-  await page.waitForFunction(() => (window as Partial<W>).__tuvelaTest !== undefined)
+  await page.waitForFunction(() => window.__tuvelaTest?.authState().userId != null)
   await expect(page.getByTestId('teacher_shell')).toHaveAttribute('data-flushing', 'false')
 }
 
