@@ -1,4 +1,5 @@
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
+import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
@@ -25,6 +26,7 @@ function mount(address: string) {
   const container = new ProviderContainer({
     overrides: [
       connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
+      lifecycleProvider.overrideWithValue(new FakeLifecycle()),
       preferencesProvider.overrideWithValue(preferences),
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
     ],
