@@ -63,6 +63,73 @@ async function signInWithPendingWork(page: Page, server: ServerControl): Promise
 
 const SERVER_DOWN = /Failed to load resource/
 
+const ATTENDANCE_PATH = '/api/v1/teacher/panel/attendance/save/'
+
+/** A mark of group 11 on its lesson day this week. */
+function attendanceWrite(student: string): Record<string, unknown> {
+  const day = new Date(Date.now() + 18_000_000)
+  while (![1, 3, 5].includes(day.getUTCDay())) day.setUTCDate(day.getUTCDate() - 1)
+  return {
+    group_id: '11',
+    date: day.toISOString().slice(0, 10),
+    slot_id: '301',
+    records: [{ student_id: student, status: 'present' }],
+  }
+}
+
+/** A refused mark and a waiting grade, lost data, an update and no network. */
+async function showEveryBanner(page: Page, server: ServerControl): Promise<void> {
+  await server.control('fail', {
+    path: ATTENDANCE_PATH,
+    status: 400,
+    body: { code: 'future_date' },
+  })
+  await server.control('fail', { path: '/api/v1/teacher/sync/batch/', status: 500, times: 100 })
+  await page.evaluate(
+    async ([a, b]) => {
+      const h = window.__tuvelaTest!
+      await h.enqueue('/teacher/panel/attendance/save/', a!, 'attendance')
+      await h.enqueue('/teacher/panel/attendance/save/', b!, 'attendance')
+      const today = new Date(Date.now() + 18_000_000).toISOString().slice(0, 10)
+      const grade = { group_id: '11', student_id: '1001', grade: 5, date: today }
+      await h.enqueue('/teacher/grades/set/', grade, 'grade')
+      await h.flushQueue()
+    },
+    [attendanceWrite('1001'), attendanceWrite('1002')],
+  )
+  await page.goto('/teacher/groups')
+  await page.waitForFunction(() => window.__tuvelaTest !== undefined)
+  await expect(page.getByTestId('failed_sync_banner')).toBeVisible()
+  // Once the server has answered, a device without network stays in the shell.
+  await page.evaluate(() => window.__tuvelaTest!.get('/auth/me/'))
+  await page.evaluate(() => window.__tuvelaTest!.shell.setDataLost(true))
+  // The session's restore may still replace what the version check said: until it shows, again.
+  await expect(async () => {
+    await page.evaluate(() => window.__tuvelaTest!.shell.announceUpdate(''))
+    await expect(page.getByTestId('update_banner')).toBeVisible({ timeout: 500 })
+  }).toPass()
+  await page.context().setOffline(true)
+  await expect(page.getByTestId('shell_banners').locator(':scope > *')).toHaveCount(5)
+}
+
+/** The dialog after a flush of two marks refused for a known reason. */
+async function openSyncErrorDialog(page: Page, server: ServerControl): Promise<void> {
+  await server.control('fail', {
+    path: ATTENDANCE_PATH,
+    status: 400,
+    body: { code: 'future_date' },
+  })
+  await page.goto('/teacher/dashboard')
+  await page.waitForFunction(() => window.__tuvelaTest?.authState().userId != null)
+  await page.evaluate(
+    (a) => window.__tuvelaTest!.enqueue('/teacher/panel/attendance/save/', a, 'attendance'),
+    attendanceWrite('1001'),
+  )
+  await page.getByTestId('bottom_nav_groups').click()
+  await page.getByTestId('pending_sync_retry').click()
+  await expect(page.getByTestId('sync_error_dialog')).toBeVisible()
+}
+
 export const SCREENS: readonly ScreenState[] = [
   {
     name: 'sign-in',
@@ -177,13 +244,15 @@ export const SCREENS: readonly ScreenState[] = [
   {
     name: 'shell with the offline strip and a page that opens others',
     languages: ALL_LANGUAGES,
-    consoleErrors: SERVER_DOWN,
-    open: async (page, { server }) => {
-      await signInWithPendingWork(page, server)
-      await page.evaluate(() =>
-        window.localStorage.setItem('tuvela.pref.offline_mode_active', '{"t":"b","v":true}'),
-      )
+    consoleErrors: /ERR_INTERNET_DISCONNECTED/,
+    open: async (page) => {
+      await signInAsTeacher(page)
       await page.goto('/teacher/groups')
+      // The shell turns offline mode off while the device is online; once the server has
+      // answered, a device without network stays in the shell and shows the strip.
+      await page.waitForFunction(() => window.__tuvelaTest !== undefined)
+      await page.evaluate(() => window.__tuvelaTest!.get('/auth/me/'))
+      await page.context().setOffline(true)
       await expect(page.getByTestId('offline_banner')).toBeVisible()
       await expect(page.getByTestId('bottom_nav_groups')).toBeVisible()
     },
@@ -216,6 +285,23 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(action).toHaveAttribute('aria-busy', 'false')
       await action.click()
       await expect(page.getByTestId('lesson_picker_tile_2')).toBeVisible()
+    },
+  },
+  {
+    name: 'shell with every banner of the column',
+    languages: ALL_LANGUAGES,
+    consoleErrors: /status of (400|500)|ERR_INTERNET_DISCONNECTED/,
+    open: async (page, { server }) => {
+      await signInAsTeacher(page)
+      await showEveryBanner(page, server)
+    },
+  },
+  {
+    name: 'shell with the sync error dialog',
+    consoleErrors: /status of 400/,
+    open: async (page, { server }) => {
+      await signInAsTeacher(page)
+      await openSyncErrorDialog(page, server)
     },
   },
   {

@@ -63,10 +63,9 @@ test('a stored offline-mode flag puts the app in offline mode from its first fra
   const firstFrame = await watchFirstFrame(page)
   await page.goto('/teacher/groups')
   const root = page.getByTestId('app_root')
-  await expect(root).toHaveAttribute('data-offline-mode', 'true')
-  // The shell says that saved data is shown.
-  await expect(page.getByTestId('offline_banner')).toBeVisible()
-  expect((await firstFrame()).firstOfflineMode).toBe('true')
+  await expect.poll(async () => (await firstFrame()).firstOfflineMode).toBe('true')
+  // With a network the shell turns offline mode off after its first frame.
+  await expect(root).toHaveAttribute('data-offline-mode', 'false')
   await expect(page.getByTestId('placeholder_page').first()).toHaveAttribute(
     'data-route',
     '/teacher/groups',

@@ -132,8 +132,12 @@ test('with offline mode on at start, a reload without a network lands on the off
   server,
   shell,
 }) => {
+  // The flag is stored before the offline dashboard's start (the shell, shown with a network
+  // at the sign-in, would turn offline mode off); what the app writes later stays.
   await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded') !== null) return
+    if (location.pathname !== '/offline-dashboard' || sessionStorage.getItem('seeded') !== null) {
+      return
+    }
     sessionStorage.setItem('seeded', '1')
     window.localStorage.setItem('tuvela.pref.offline_mode_active', '{"t":"b","v":true}')
   })

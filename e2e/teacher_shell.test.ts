@@ -203,6 +203,10 @@ test.describe('a refused write', () => {
       .toEqual([
         { to: 'device', name: 'offline_flush', properties: { sent: 0, failed: 1, remaining: 1 } },
       ])
+    // The flush asks what to do about the refusal; closing the dialog answers nothing.
+    await expect(page.getByTestId('sync_error_dialog')).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(page.getByTestId('sync_error_dialog')).toHaveCount(0)
     await expect(page.getByTestId('teacher_shell')).toHaveAttribute('data-flushing', 'false')
     expect(await snackBars()).toEqual(['Sending saved actions... rgb(79, 70, 229)'])
     expect(await queueHooks(page).queuedKeys()).toHaveLength(1)

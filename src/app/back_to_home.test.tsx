@@ -1,5 +1,6 @@
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
-import { act, render } from '@testing-library/react'
+import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
+import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -25,6 +26,7 @@ function mount(address: string) {
   const container = new ProviderContainer({
     overrides: [
       connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
+      lifecycleProvider.overrideWithValue(new FakeLifecycle()),
       preferencesProvider.overrideWithValue(preferences),
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),
     ],

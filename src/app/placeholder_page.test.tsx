@@ -1,4 +1,5 @@
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
+import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { fireEvent, render, screen } from '@testing-library/react'
@@ -23,6 +24,7 @@ function mount(address: string) {
         new ProviderContainer({
           overrides: [
             connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
+            lifecycleProvider.overrideWithValue(new FakeLifecycle()),
             preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
             secureStoreProvider.overrideWithValue(new MemorySecureStore()),
             sessionViewProvider.overrideWith(() => new SettableNotifier(SIGNED_OUT_SESSION)),

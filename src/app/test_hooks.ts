@@ -12,8 +12,12 @@ import { ensureUzbekDateData } from '@/platform/intl_uzbek_data'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
 import {
   offlineQueueBoxExists,
+  offlineQueueDataLostNotifier,
+  offlineQueueSkippedNotifier,
   openEncryptedOfflineBox,
 } from '@/core/storage/offline_queue_storage'
+import { MdmRuntime } from '@/core/mdm/mdm_runtime'
+import { AppVersionConfig } from '@/core/models/app_version_config'
 import type { OfflineFlushResult } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { PendingOperation } from '@/core/storage/pending_operation'
@@ -89,6 +93,46 @@ export interface TuvelaTestHooks {
   readonly bench: TestBenchHooks
   /** Pushes a page over the current one, for pages whose own button does not exist yet. */
   push(location: string): void
+  /** What the shell's banners and device management's "force_sync" are driven by. */
+  readonly shell: TestShellHooks
+}
+
+/** The signals behind the shell's banners and notices, and the forced sync. */
+export interface TestShellHooks {
+  /** Runs "force_sync" as device management would: its answer, or its failure as text. */
+  forceSync(): Promise<{ readonly answer?: unknown; readonly error?: string }>
+  setDataLost(lost: boolean): void
+  dataLost(): boolean
+  /** Adds entries the server skipped for newer values, as a replay does. */
+  addSkipped(count: number): void
+  skipped(): number
+  /** A version check that found a newer, not forced, version with these default notes. */
+  announceUpdate(releaseNotes: string): void
+  markCodePushReady(): void
+}
+
+function shellHooks(container: ProviderContainer): TestShellHooks {
+  const auth = () => container.read(authProvider)
+  return {
+    forceSync: async () => {
+      try {
+        return { answer: await MdmRuntime.instance.runForceSync() }
+      } catch (error) {
+        return { error: String(error) }
+      }
+    },
+    setDataLost: (lost) => (offlineQueueDataLostNotifier.value = lost),
+    dataLost: () => offlineQueueDataLostNotifier.value,
+    addSkipped: (count) => (offlineQueueSkippedNotifier.value += count),
+    skipped: () => offlineQueueSkippedNotifier.value,
+    announceUpdate: (releaseNotes) =>
+      auth().applyVersionCheck({
+        forceUpdateRequired: false,
+        updateAvailable: true,
+        versionConfig: { ...AppVersionConfig.safe, releaseNotes },
+      }),
+    markCodePushReady: () => auth().markCodePushReady(),
+  }
 }
 
 /** One event the app raised, for device management or for analytics. */
@@ -261,6 +305,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     },
     bench: benchHooks(),
     push: (location) => container.read(routerProvider).push(location),
+    shell: shellHooks(container),
   }
 }
 

@@ -485,6 +485,42 @@ describe('ShellSyncDriver force sync', () => {
     await h.clock.advance(30_000)
     await expect(answer).resolves.toEqual({ before: 4, remaining: 4 })
     expect(h.replay).toHaveBeenCalledOnce()
-    expect(h.events.syncs).toBe(1)
+    // The flush that answered was dropped: nothing was synced.
+    expect(h.events.syncs).toBe(0)
+  })
+
+  it.each<[string, OfflineFlushResult | null, number]>([
+    ['everything sent', result({ sent: 2 }), 1],
+    ['some sent, one refused, the refused one discarded', result({ sent: 1, failed: 1 }), 1],
+    ['some sent, one refused and kept', result({ sent: 1, failed: 1, remaining: 1 }), 0],
+    ['nothing sent, one parked', result({ failed: 1, remaining: 1, autoRetryParked: 1 }), 0],
+    ['no replay: nothing to send', null, 0],
+  ])('records a sync once only when the replay delivered: %s', async (_name, answer, syncs) => {
+    h.queue.all = 2
+    h.queue.retryable = answer === null ? 0 : 2
+    if (answer) h.replay.mockResolvedValue(answer)
+    await expect(h.driver.mdmForceSync()).resolves.toEqual({ before: 2, remaining: 2 })
+    expect(h.replay).toHaveBeenCalledTimes(answer === null ? 0 : 1)
+    expect(h.events.syncs).toBe(syncs)
+  })
+
+  it('waits at most 60 times 500 ms for a running flush, then flushes', async () => {
+    h.queue.retryable = 1
+    let finish: (r: OfflineFlushResult) => void = () => undefined
+    h.replay.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)))
+    void h.driver.flushPendingNow(TEACHER)
+    await flushMicrotasks()
+    let answered = false
+    const answer = h.driver.mdmForceSync().then((r) => {
+      answered = true
+      return r
+    })
+    await h.clock.advance(1_499)
+    expect(answered).toBe(false)
+    finish(result({ sent: 1 }))
+    await h.clock.advance(500)
+    await expect(answer).resolves.toEqual({ before: 0, remaining: 0 })
+    expect(h.replay).toHaveBeenCalledTimes(2)
+    expect(h.replay.mock.calls[1]?.[0]).toBe(TEACHER)
   })
 })

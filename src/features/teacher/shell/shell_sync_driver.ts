@@ -228,22 +228,32 @@ export class ShellSyncDriver {
     teacherId?: string | null,
     options: FlushNowOptions = {},
   ): Promise<void> => {
+    await this.flush(teacherId ?? null, options)
+  }
+
+  /** `flushPendingNow`, answering what the replay did, or null when none ran to its end. */
+  private async flush(
+    teacher: string | null,
+    options: FlushNowOptions,
+  ): Promise<OfflineFlushResult | null> {
     const { deps } = this
     // Up to setting the flag nothing is awaited, so triggers of one turn cannot both pass.
-    if (this.disposed || this.current.flushing) return
-    if (!deps.isOnline()) return
-    if (deps.apiReachable.value !== true) return
+    if (this.disposed || this.current.flushing) return null
+    if (!deps.isOnline()) return null
+    if (deps.apiReachable.value !== true) return null
     const bypassDebounce = options.bypassDebounce === true
-    if (!bypassDebounce && this.shouldSkipAutoFlush()) return
-    const teacher = teacherId ?? null
-    if (teacher !== null && teacher !== deps.signedInTeacherId()) return
+    if (!bypassDebounce && this.shouldSkipAutoFlush()) return null
+    if (teacher !== null && teacher !== deps.signedInTeacherId()) return null
     const epoch = deps.sessionEpoch()
     this.adoptLegacyOnce(teacher, epoch)
     this.setState({ ...this.current, flushing: true })
 
-    let retry = false
+    let outcome: { readonly retry: boolean; readonly result: OfflineFlushResult | null } = {
+      retry: false,
+      result: null,
+    }
     try {
-      retry = await this.runFlush(teacher, epoch, {
+      outcome = await this.runFlush(teacher, epoch, {
         bypassDebounce,
         rearmParked: !bypassDebounce && options.rearmParked === true,
         retryPermanent: bypassDebounce && options.retryPermanent !== false,
@@ -260,10 +270,16 @@ export class ShellSyncDriver {
       }
     }
     this.clearFlushing()
-    if (retry && !this.disposed) void this.flushPendingNow(teacher, { bypassDebounce: true })
+    if (outcome.retry && !this.disposed) {
+      void this.flushPendingNow(teacher, { bypassDebounce: true })
+    }
+    return outcome.result
   }
 
-  /** Steps from the re-arm to the notices; answers whether the dialog asked for a retry. */
+  /**
+   * Steps from the re-arm to the notices; answers the replay's result (none when there was no
+   * work) and whether the dialog asked for a retry.
+   */
   private async runFlush(
     teacher: string | null,
     epoch: number,
@@ -272,7 +288,7 @@ export class ShellSyncDriver {
       readonly rearmParked: boolean
       readonly retryPermanent: boolean
     },
-  ): Promise<boolean> {
+  ): Promise<{ readonly retry: boolean; readonly result: OfflineFlushResult | null }> {
     const { deps } = this
     const { queue, clock } = deps
     let changedRows = false
@@ -293,7 +309,7 @@ export class ShellSyncDriver {
       ])
       return retryable + parked
     })
-    if (pending === 0) return false
+    if (pending === 0) return { retry: false, result: null }
 
     if (!options.bypassDebounce) this.lastAutoFlushAt = clock.now()
     if (!this.disposed) deps.snackBars.show(this.text('sending'), Palette.brandIndigo)
@@ -336,17 +352,17 @@ export class ShellSyncDriver {
     ])
     if (result.autoRetryParked >= 1) deps.scheduleParkedRetry()
     await this.refreshPendingSyncCount(teacher)
-    if (this.disposed) return false
+    if (this.disposed) return { retry: false, result }
 
     const hardFailures = failed - result.autoRetryParked - result.stale
     if (hardFailures >= 1) {
       deps.snackBars.hideCurrent()
-      if (deps.isOnOfflineGate()) return false
-      return deps.askDiscard(teacher, hardFailures)
+      if (deps.isOnOfflineGate()) return { retry: false, result }
+      return { retry: await deps.askDiscard(teacher, hardFailures), result }
     }
     if (sent === 0 || remaining !== 0) deps.snackBars.hideCurrent()
     else deps.snackBars.show(this.text('sent'), Palette.successGreen)
-    return false
+    return { retry: false, result }
   }
 
   /** Reloads the banners' counters; rebuilds only when they changed. */
@@ -411,7 +427,8 @@ export class ShellSyncDriver {
   /**
    * Device management's "force_sync": once signed in, online and reachable, waits up to 30 s for a
    * running flush, flushes everything but the permanent failures, and answers the queue's size
-   * before and after. Fails with `StateError` "no_session" or "offline".
+   * before and after. A sync is recorded only when the replay ran and sent something without a
+   * failure or left nothing. Fails with `StateError` "no_session" or "offline".
    */
   readonly mdmForceSync = async (): Promise<Readonly<Record<string, unknown>>> => {
     const { deps } = this
@@ -422,13 +439,17 @@ export class ShellSyncDriver {
       await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, FORCE_SYNC_WAIT_MS))
     }
     const before = await deps.queue.pendingCount()
-    await this.flushPendingNow(teacherId, { bypassDebounce: true, retryPermanent: false })
+    const result = await this.flush(teacherId, { bypassDebounce: true, retryPermanent: false })
     const remaining = await deps.queue.pendingCount()
     if (!this.disposed) {
       invalidateLessonConsumers(deps.invalidate)
       invalidateTeacherFeatureHolders(deps.invalidate, ['homeworkListProvider'])
     }
-    deps.events.noteSync()
+    // Only a replay that ran and delivered counts as a sync; one that sent everything without a
+    // failure has recorded it already.
+    if (result && result.remaining === 0 && !(result.sent >= 1 && result.failed === 0)) {
+      deps.events.noteSync()
+    }
     return { before, remaining }
   }
 

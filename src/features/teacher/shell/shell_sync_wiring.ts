@@ -1,5 +1,7 @@
 import { apiClientProvider } from '@/core/api/api_client'
 import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
+import { probeApiReachableProvider } from '@/core/api/reachability_probe'
+import { reachabilityRecoveryProvider } from '@/core/api/reachability_recovery'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { MdmRuntime, MdmState } from '@/core/mdm/mdm_runtime'
 import { localeProvider } from '@/core/providers/locale_provider'
@@ -9,22 +11,28 @@ import { CrashReportService } from '@/core/services/crash_report_service'
 import { clockProvider } from '@/core/state/clock_provider'
 import { provider } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import {
   offlineQueueDrainRevision,
   offlineQueueRevision,
 } from '@/core/storage/offline_queue_revisions'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
+import { lifecycleProvider } from '@/platform/lifecycle'
 import {
   hideCurrentSnackBar,
   showSnackBar,
   type SnackBarOverlay,
 } from '@/shared/widgets/tuvela_snack_bar'
+import { refreshCashProviders } from '../finance/refresh_cash'
+import type { ShellFailedOpsDeps } from './shell_sync_actions'
 import type {
   LegacyAdoptionLoaders,
+  ShellSyncDriver,
   ShellSyncDriverDeps,
   ShellSyncQueue,
 } from './shell_sync_driver'
+import type { ShellSyncTimersDeps } from './shell_sync_timers'
 
 /**
  * The teacher's live group and week reads for legacy adoption. The teacher API provides them
@@ -43,7 +51,7 @@ export type ShellDiscardDialog = (
   hardFailures: number,
 ) => Promise<boolean>
 
-/** The shell's discard dialog; until the dialog is built it answers "no retry". */
+/** A discard dialog for a shell that draws none of its own; it answers "no retry". */
 export const shellDiscardDialogProvider = provider<ShellDiscardDialog>(
   'shellDiscardDialog',
   () => () => Promise.resolve(false),
@@ -66,6 +74,8 @@ export function shellSyncDriverDeps(
     readonly snackBars: SnackBarOverlay
     readonly currentPath: () => string
     readonly scheduleParkedRetry?: () => void
+    /** The shell's own dialog; by default `shellDiscardDialogProvider`. */
+    readonly askDiscard?: ShellDiscardDialog
   },
 ): ShellSyncDriverDeps {
   const client = container.read(apiClientProvider)
@@ -97,8 +107,47 @@ export function shellSyncDriverDeps(
     reportError: (error, stack) => CrashReportService.logError(error, stack),
     debugPrint,
     isOnOfflineGate: () => shell.currentPath() === '/offline-gate',
-    askDiscard: container.read(shellDiscardDialogProvider),
+    askDiscard: shell.askDiscard ?? container.read(shellDiscardDialogProvider),
     legacyLoaders: container.read(legacyAdoptionLoadersProvider),
     scheduleParkedRetry: shell.scheduleParkedRetry ?? (() => undefined),
+  }
+}
+
+/** The timers' inputs in the running app; the recovery is held alive by the caller. */
+export function shellSyncTimersDeps(
+  container: ProviderContainer,
+  driver: ShellSyncDriver,
+): ShellSyncTimersDeps {
+  const client = container.read(apiClientProvider)
+  const probe = container.read(probeApiReachableProvider)
+  const offlineMode = container.read(offlineModeProvider)
+  return {
+    clock: container.read(clockProvider),
+    driver,
+    queue: QUEUE,
+    apiReachable: container.read(reachabilityProvider).apiReachabilityNotifier,
+    probe: (options) => probe(client.apiBaseUri, options),
+    recovery: container.read(reachabilityRecoveryProvider),
+    lifecycle: container.read(lifecycleProvider),
+    isOnline: () => container.readState(isOnlineProvider),
+    offlineMode: { active: () => offlineMode.state, turnOff: () => offlineMode.set(false) },
+    mdm: MdmRuntime.instance,
+    refreshCash: () => {
+      if (container.readState(signedInTeacherIdProvider) === null) return
+      refreshCashProviders((holder) => container.invalidate(holder))
+    },
+    signedInTeacherId: () => container.readState(signedInTeacherIdProvider),
+    debugPrint,
+  }
+}
+
+/** What the failed banner's actions and the dialog's discard do to the queue. */
+export function shellFailedOpsDeps(driver: ShellSyncDriver): ShellFailedOpsDeps {
+  return {
+    confirmStaleOps: (id) => OfflineQueueService.confirmStaleOps(id),
+    clearFailedOps: (id, options) => OfflineSyncService.clearFailedOps(id, options),
+    reportError: (error) => void CrashReportService.logError(error).catch(() => undefined),
+    refreshPendingSyncCount: driver.refreshPendingSyncCount,
+    flushPendingNow: driver.flushPendingNow,
   }
 }

@@ -6,6 +6,7 @@ import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { LAST_TAB_INDEX_KEY } from '@/core/storage/storage_keys'
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
+import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
@@ -89,6 +90,7 @@ describe('TeacherShell', () => {
         preferencesProvider.overrideWithValue(preferences),
         secureStoreProvider.overrideWithValue(new MemorySecureStore()),
         connectivityAdapterProvider.overrideWithValue(new FakeConnectivity()),
+        lifecycleProvider.overrideWithValue(new FakeLifecycle()),
       ],
     })
     const overlay = createSnackBarOverlay(clock, () => 0)

@@ -8,24 +8,39 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react'
-import { apiReachableProvider, isOnlineProvider } from '@/core/api/connectivity_provider'
+import { isOnlineProvider } from '@/core/api/connectivity_provider'
+import { reachabilityRecoveryProvider } from '@/core/api/reachability_recovery'
+import { debugPrint } from '@/core/mdm/debug_print'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import { localeProvider } from '@/core/providers/locale_provider'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { clockProvider } from '@/core/state/clock_provider'
-import { offlineModeProvider } from '@/core/storage/offline_mode'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { offlineQueueSkippedNotifier } from '@/core/storage/offline_queue_storage'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { appStorageProvider, type AppStorage } from '@/core/storage/storage'
 import { LAST_TAB_INDEX_KEY } from '@/core/storage/storage_keys'
 import { withinGap } from '@/core/utils/date_utils'
+import { lookupAppLocalizations } from '@/l10n/app_localizations'
 import { useContainer, useWatch } from '@/app/state_scope'
 import { FloatingBottomNavigation } from '@/shared/widgets/floating_bottom_navigation'
 import { pickText } from '@/shared/widgets/locale_scope'
-import { TuvelaOfflineBanner } from '@/shared/widgets/tuvela_offline_banner'
 import { showSnackBar, useSnackBarHost } from '@/shared/widgets/tuvela_snack_bar'
 import { scrollToTopTickProvider } from './scroll_to_top_provider'
+import { ShellBannerColumn, type ShellBannerColumnProps } from './shell_banner_column'
+import { DiscardDialogController, ShellDiscardDialog } from './shell_discard_dialog'
+import {
+  announceCleanedOps,
+  discardFailedOps,
+  onConflictsSkipped,
+  sendStaleOps,
+  showDiscardFailedDialog,
+  type ShellNotice,
+} from './shell_sync_actions'
 import { ShellSyncDriver, type ShellSyncState } from './shell_sync_driver'
-import { shellSyncDriverDeps } from './shell_sync_wiring'
+import { ShellSyncTimers } from './shell_sync_timers'
+import { shellFailedOpsDeps, shellSyncDriverDeps, shellSyncTimersDeps } from './shell_sync_wiring'
 import { teacherShellTexts } from './teacher_shell_texts'
 import styles from './teacher_shell.module.css'
 
@@ -52,6 +67,8 @@ export interface TeacherShellProps {
   readonly go: (location: string) => void
   /** Leaves the application. */
   readonly exitApp: () => void
+  /** Slot 6 of the banner column: the legacy-operations banner, once there is one. */
+  readonly legacyOpsBanner?: ShellBannerColumnProps['legacyOpsBanner']
 }
 
 /**
@@ -89,54 +106,138 @@ const IDLE_SYNC: ShellSyncState = Object.freeze({
 })
 const noSubscription = () => () => undefined
 
+/** What the shell's banners and their actions are drawn from. */
+interface ShellSync {
+  readonly state: ShellSyncState
+  readonly driver: ShellSyncDriver | null
+  readonly dialog: DiscardDialogController
+  /** Refreshes the cash figures (a tap on Home). */
+  readonly refreshCash: () => void
+}
+
 /**
- * The shell's sync driver, created with the shell and disposed with it: it listens to the queue,
- * the teacher and the server, flushes when the device comes online, and is device management's
- * force-sync handler while attached. Every render of the shell is followed by a count refresh.
+ * The shell's sync driver and timers, created with the shell and disposed with it: they listen to
+ * the queue, the teacher, the network, the server and the life cycle, keep the queue moving, and
+ * the driver is device management's force-sync handler while attached. Every render of the shell
+ * is followed by a count refresh. After the first frame offline mode is turned off when online,
+ * parked writes are timed and the two notices are shown.
  */
-function useShellSyncDriver(currentPath: () => string): ShellSyncState {
+function useShellSync(currentPath: () => string): ShellSync {
   const container = useContainer()
   const snackBars = useSnackBarHost()
   const teacherId = useWatch(signedInTeacherIdProvider)
   const [driver, setDriver] = useState<ShellSyncDriver | null>(null)
+  const [dialog] = useState(() => new DiscardDialogController())
+  const timersRef = useRef<ShellSyncTimers | null>(null)
   const path = useRef(currentPath)
   useEffect(() => {
     path.current = currentPath
   })
   useEffect(() => {
-    const created = new ShellSyncDriver(
-      shellSyncDriverDeps(container, { snackBars, currentPath: () => path.current() }),
+    let mounted = true
+    const isMounted = () => mounted
+    const l10n = () => lookupAppLocalizations(container.readState(localeProvider))
+    const notice: ShellNotice = (message, options) =>
+      showSnackBar(message, { ...options, host: snackBars })
+    let timers: ShellSyncTimers | null = null
+    const created: ShellSyncDriver = new ShellSyncDriver(
+      shellSyncDriverDeps(container, {
+        snackBars,
+        currentPath: () => path.current(),
+        scheduleParkedRetry: () => timers?.scheduleParkedRetry(),
+        askDiscard: (id, count) =>
+          showDiscardFailedDialog(
+            {
+              mounted: isMounted,
+              l10n,
+              permanentFailedErrorCodes: (t) => OfflineQueueService.permanentFailedErrorCodes(t),
+              open: dialog.open,
+              clearFailedOps: (t, options) => OfflineSyncService.clearFailedOps(t, options),
+              refreshPendingSyncCount: created.refreshPendingSyncCount,
+              debugPrint,
+            },
+            id,
+            count,
+          ),
+      }),
     )
+    // Held for as long as the shell: the recovery's holder goes when nobody listens.
+    const holdRecovery = container.listen(reachabilityRecoveryProvider, () => undefined)
+    timers = new ShellSyncTimers(shellSyncTimersDeps(container, created))
+    timersRef.current = timers
     created.start()
+    timers.start()
     const mdm = MdmRuntime.instance
     mdm.attach(created.mdmForceSync, container.readState(signedInTeacherIdProvider))
     const stopOnline = container.listen(
       isOnlineProvider,
-      (previous, next) => created.onDeviceOnlineChanged(previous, next),
+      (previous, next) => timers?.onDeviceOnlineChanged(previous, next),
       { fireImmediately: true },
     )
+    const conflicts = () =>
+      onConflictsSkipped({
+        skipped: offlineQueueSkippedNotifier,
+        mounted: isMounted,
+        l10n,
+        notice: () => notice,
+      })
+    const stopConflicts = offlineQueueSkippedNotifier.subscribe(conflicts)
     setDriver(created)
+    // After the first frame.
+    const frame = requestAnimationFrame(() => {
+      if (!mounted) return
+      conflicts()
+      void announceCleanedOps({
+        takeCleanedCount: () => OfflineQueueService.takeCleanedCount(),
+        mounted: isMounted,
+        l10n,
+        notice: () => notice,
+      })
+      timers?.afterFirstFrame()
+    })
     return () => {
+      mounted = false
+      cancelAnimationFrame(frame)
+      stopConflicts()
       stopOnline()
+      timers?.dispose()
+      timersRef.current = null
       created.dispose()
+      holdRecovery()
+      dialog.close()
       mdm.detach()
     }
-  }, [container, snackBars])
+  }, [container, snackBars, dialog])
   useEffect(() => {
     driver?.schedulePendingSyncCountRefresh(teacherId)
   })
-  return useSyncExternalStore(
+  const state = useSyncExternalStore(
     driver?.subscribe ?? noSubscription,
     driver?.getState ?? (() => IDLE_SYNC),
   )
+  const refreshCash = useCallback(() => timersRef.current?.refreshCash(), [])
+  return { state, driver, dialog, refreshCash }
 }
 
-/** The strip shown while the device has no network, offline mode is on or the server is lost. */
-function ShellOfflineStrip() {
-  const deviceOnline = useWatch(isOnlineProvider)
-  const reachable = useWatch(apiReachableProvider)
-  const offlineMode = useWatch(offlineModeProvider)
-  return !deviceOnline || offlineMode || !reachable ? <TuvelaOfflineBanner /> : null
+/** The banner column over the driver: its actions act for the signed-in teacher. */
+function ShellBanners(props: {
+  readonly sync: ShellSync
+  readonly legacyOpsBanner: ShellBannerColumnProps['legacyOpsBanner']
+}) {
+  const { driver, state } = props.sync
+  const teacherId = useWatch(signedInTeacherIdProvider)
+  const actions = driver ? shellFailedOpsDeps(driver) : null
+  return (
+    <ShellBannerColumn
+      sync={state}
+      onDiscardFailed={() => actions && void discardFailedOps(actions, teacherId)}
+      onSendStale={() => actions && void sendStaleOps(actions, teacherId)}
+      onFlushNow={() =>
+        void driver?.flushPendingNow(teacherId, { bypassDebounce: true, retryPermanent: false })
+      }
+      legacyOpsBanner={props.legacyOpsBanner}
+    />
+  )
 }
 
 /**
@@ -150,7 +251,8 @@ export function TeacherShell(props: TeacherShellProps) {
   const container = useContainer()
   const snackBars = useSnackBarHost()
   const lastBackPressAt = useRef<number | null>(null)
-  const sync = useShellSyncDriver(currentPath)
+  const sync = useShellSync(currentPath)
+  const { refreshCash } = sync
   const latest = useRef({ navigator, currentPath })
   useEffect(() => {
     latest.current = { navigator, currentPath }
@@ -171,6 +273,7 @@ export function TeacherShell(props: TeacherShellProps) {
 
   const onTap = useCallback(
     (index: number) => {
+      if (index === 0) refreshCash()
       if (index === navigator.currentIndex) {
         navigator.goBranch(index, { initialLocation: true })
         container.read(scrollToTopTickProvider.of(index)).bump()
@@ -182,7 +285,7 @@ export function TeacherShell(props: TeacherShellProps) {
         .writeKey(LAST_TAB_INDEX_KEY, String(index))
         .catch((e: unknown) => CrashReportService.logError(e))
     },
-    [container, navigator],
+    [container, navigator, refreshCash],
   )
 
   const onBackPressed = useCallback(() => {
@@ -209,9 +312,10 @@ export function TeacherShell(props: TeacherShellProps) {
       <div
         className={styles.shell}
         data-testid="teacher_shell"
-        data-flushing={sync.flushing ? 'true' : 'false'}
+        data-flushing={sync.state.flushing ? 'true' : 'false'}
       >
-        <ShellOfflineStrip />
+        <ShellBanners sync={sync} legacyOpsBanner={props.legacyOpsBanner} />
+        <ShellDiscardDialog controller={sync.dialog} />
         <div className={styles.branches}>{props.branches}</div>
         <FloatingBottomNavigation selectedIndex={navigator.currentIndex} onTap={onTap} />
       </div>
