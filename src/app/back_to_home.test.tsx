@@ -1,6 +1,6 @@
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
