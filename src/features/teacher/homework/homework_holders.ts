@@ -241,7 +241,9 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
   /** The teacher's groups that have a bot chat, in the server's order. */
   readonly loadBotGroups = async (): Promise<BotChatTarget[]> => {
     const groups = await this.repository.getPollGroups()
-    return groups.filter((g) => PollGroup.isLinked(g)).map((g) => ({ chatId: g.botChatId!, name: g.name }))
+    return groups
+      .filter((g) => PollGroup.isLinked(g))
+      .map((g) => ({ chatId: g.botChatId!, name: g.name }))
   }
 }
 
