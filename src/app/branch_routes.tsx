@@ -11,7 +11,7 @@ import {
   lessonDetailParams,
   lessonWorkflowParams,
 } from './route_params'
-import { placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
+import { lazyScreen, placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
 import { PlaceholderPage } from './placeholder_page'
 import { TabRoot } from './teacher_shell_route'
 
@@ -22,6 +22,11 @@ import { TabRoot } from './teacher_shell_route'
  * ("/teacher/homework/create") is declared before the parameter that would read it as an id.
  * The first route of each is its tab's first page (`TabRoot`).
  */
+
+const HomeworkListScreen = lazyScreen(
+  () => import('@/features/teacher/homework/homework_list_screen'),
+  (m) => m.HomeworkListScreen,
+)
 
 const tabRoot = (index: number) => (screen: ReactNode) => <TabRoot index={index}>{screen}</TabRoot>
 
@@ -69,11 +74,7 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
 ]
 
 export const homeworkBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/homework', {
-    page: 'tab',
-    opens: ['/teacher/homework/create', '/teacher/homework/bot-polls'],
-    wrap: tabRoot(3),
-  }),
+  screenRoute('/teacher/homework', () => tabRoot(3)(<HomeworkListScreen />), 'tab'),
   placeholderRoute('/teacher/homework/create', { params: homeworkCreateParams }),
   placeholderRoute('/teacher/homework/bot-polls'),
   placeholderRoute('/teacher/homework/:id', { params: idParams }),
