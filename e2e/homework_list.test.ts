@@ -47,6 +47,8 @@ test('filters by the chips, the search after 300 ms and the subject', async ({ p
 
   await page.getByTestId('homework_filter_all').click()
   await page.getByTestId('homework_search_toggle').click()
+  // Time stands still from here, so the 300 ms are the clock's and not the machine's.
+  await page.clock.pauseAt(Date.now() + 60_000)
   await page.getByTestId('search_bar_input').fill('  ILDIZLAR')
   await page.clock.runFor(250)
   await expect(cards(page).nth(1)).toBeVisible()
