@@ -312,6 +312,33 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('placeholder_page')).toBeVisible()
     },
   },
+  {
+    name: 'the homework tab with its cards and the search open',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework')
+      await expect(page.getByTestId('homework_stats')).toBeVisible()
+      await page.getByTestId('homework_search_toggle').click()
+      await expect(page.locator('[data-testid^="homework_card_"]').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the homework tab failing to load',
+    consoleErrors: /Failed to load resource/,
+    open: async (page, { server }) => {
+      await signInAsTeacher(page)
+      await server.control('fail', {
+        path: '/api/v1/teacher/homework/',
+        match: 'prefix',
+        method: 'GET',
+        status: 403,
+        times: 100,
+      })
+      await page.goto('/teacher/homework')
+      await expect(page.getByTestId('homework_error_action')).toBeVisible()
+    },
+  },
 ]
 
 // Colours are read as drawn: entrance animations would leave texts half faded. The typed

@@ -40,7 +40,7 @@ test('a tab keeps its pushed page and scroll position while another tab is shown
 
 test('the browser back button pops within the current tab', async ({ page }) => {
   await page.goto('/teacher/homework')
-  await page.getByTestId('placeholder_open_/teacher/homework/create').click()
+  await page.getByTestId('homework_new').click()
   await expect(page).toHaveURL(/\/teacher\/homework\/create$/)
 
   await page.goBack()

@@ -38,18 +38,18 @@ describe('the homework list', () => {
       stats: Assignment['stats']
       results: Assignment[]
     }>()
-    expect(first.count).toBe(13)
+    expect(first.count).toBe(27)
     expect(first.results).toHaveLength(5)
     expect(first.next).toMatch(/\/api\/v1\/teacher\/homework\/\?limit=5&offset=5$/)
     expect(first.previous).toBeNull()
     expect(first.stats.total).toBe(first.stats.submitted + first.stats.pending)
     expect(first.stats.on_time).toBeLessThan(first.stats.submitted)
 
-    const last = (await get('/teacher/homework/?limit=5&offset=10')).json<{
+    const last = (await get('/teacher/homework/?limit=5&offset=25')).json<{
       next: string | null
       results: Assignment[]
     }>()
-    expect(last.results).toHaveLength(3)
+    expect(last.results).toHaveLength(2)
     expect(last.next).toBeNull()
     const statuses = new Set(last.results.flatMap((h) => h.submissions.map((s) => s.status)))
     expect(statuses).toEqual(new Set(['submitted', 'late', 'pending']))
@@ -94,7 +94,7 @@ describe('bot polls', () => {
     const results = (await get('/teacher/homework/40012/poll-results/')).json<unknown>()
     expect(results).toMatchObject({ total_votes: 0, is_live: true })
     const polls = (await get('/teacher/bot-polls/')).json<{ results: { bot_task_id: number }[] }>()
-    expect(polls.results.map((p) => p.bot_task_id)).toEqual([task, 9102, 9101])
+    expect(polls.results.map((p) => p.bot_task_id).slice(0, 3)).toEqual([task, 9102, 9101])
   })
 
   it.each([

@@ -42,6 +42,11 @@ const TeacherHomeScreen = lazyScreen(
   (m) => m.TeacherHomeScreen,
 )
 
+const HomeworkListScreen = lazyScreen(
+  () => import('@/features/teacher/homework/homework_list_screen'),
+  (m) => m.HomeworkListScreen,
+)
+
 export const dashboardBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/dashboard', () => tabRoot(0)(<TeacherHomeScreen />), 'tab'),
 ]
@@ -90,11 +95,7 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
 ]
 
 export const homeworkBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/homework', {
-    page: 'tab',
-    opens: ['/teacher/homework/create', '/teacher/homework/bot-polls'],
-    wrap: tabRoot(3),
-  }),
+  screenRoute('/teacher/homework', () => tabRoot(3)(<HomeworkListScreen />), 'tab'),
   placeholderRoute('/teacher/homework/create', { params: homeworkCreateParams }),
   placeholderRoute('/teacher/homework/bot-polls'),
   placeholderRoute('/teacher/homework/:id', { params: idParams }),

@@ -69,9 +69,9 @@ describe('placeholder pages', () => {
   it('switches the shell between its five branches', () => {
     const router = mount('/teacher/dashboard')
     expect(screen.getAllByTestId(/^bottom_nav_/)).toHaveLength(5)
-    fireEvent.click(screen.getByTestId('bottom_nav_assignments'))
-    expect(router.location.toString()).toBe('/teacher/homework')
-    expect(visiblePlaceholder()?.dataset.route).toBe('/teacher/homework')
-    expect(screen.getByTestId('bottom_nav_assignments').getAttribute('aria-current')).toBe('page')
+    fireEvent.click(screen.getByTestId('bottom_nav_messages'))
+    expect(router.location.toString()).toBe('/teacher/messages')
+    expect(visiblePlaceholder()?.dataset.route).toBe('/teacher/messages')
+    expect(screen.getByTestId('bottom_nav_messages').getAttribute('aria-current')).toBe('page')
   })
 })

@@ -4,6 +4,7 @@ import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider } from '@/core/api/api_client'
 import { clockProvider } from '@/core/state/clock_provider'
 import { SystemClock } from '@/core/state/clock'
+import type { Override } from '@/core/state/provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { appStorageProvider } from '@/core/storage/storage'
 import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
@@ -15,9 +16,11 @@ export async function signedInAtStandIn(
   serverUrl: string,
   username: string,
   password: string,
+  extraOverrides: readonly Override[] = [],
 ): Promise<ProviderContainer> {
   const container = new ProviderContainer({
     overrides: [
+      ...extraOverrides,
       clockProvider.overrideWithValue(new SystemClock()),
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       secureStoreProvider.overrideWithValue(new MemorySecureStore()),

@@ -200,10 +200,34 @@ describe('enqueue and replace', () => {
     expect(op?.id).toMatch(new RegExp(`^${micros}_\\d+_award_coins$`))
   })
 
-  it('gives a caller id with PATCH a generated id instead', async () => {
+  it('takes a caller id with PATCH as the new row id, sent as the key', async () => {
     await createHomework('k1', 'x', 'PATCH')()
     const [op] = await queuedOps()
-    expect(op?.id).toMatch(/^\d{16}_\d+_homework$/)
+    expect(op?.id).toBe('k1')
+    expect(PendingOperation.idempotencyKey(op!)).toBe('k1')
+  })
+
+  it.each([
+    ['with a key keeps the row and replays under that key', 'k2', 'k2'],
+    ['without a key keeps the row and replays under its version', null, 'k1:v2'],
+  ])('a PATCH replacement %s', async (_, key, sentKey) => {
+    await createHomework('k1', 'a', 'PATCH')()
+    await Q.enqueue('/teacher/homework/', { title: 'b' }, T, 'homework', {
+      id: key,
+      method: 'PATCH',
+    })
+    const ops = await queuedOps()
+    expect(ops).toHaveLength(1)
+    expect(ops[0]).toMatchObject({ id: 'k1', version: 2, payload: { title: 'b' } })
+    expect(PendingOperation.idempotencyKey(ops[0]!)).toBe(sentKey)
+  })
+
+  it('forgets the replay key when a later payload replaces the row', async () => {
+    await createHomework('k1', 'a', 'PATCH')()
+    await createHomework('k2', 'b', 'PATCH')()
+    await Q.enqueue('/teacher/homework/', { title: 'c' }, T, 'homework', { method: 'PATCH' })
+    const [op] = await queuedOps()
+    expect(PendingOperation.idempotencyKey(op!)).toBe('k1:v3')
   })
 
   it('moves a replaced row to the time of the replacement', async () => {

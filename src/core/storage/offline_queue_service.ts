@@ -50,7 +50,10 @@ export class OfflineQueueFullException extends Error {
 }
 
 export interface EnqueueOptions {
-  /** Used as the row id for a "POST" only (a creation's or a send's idempotency key). */
+  /**
+   * The idempotency key the write was (or will be) sent under: the id of a new row. A non-"POST"
+   * that replaces a queued row keeps that row's id and version and replays under this key.
+   */
   readonly id?: string | null
   /** "POST" (the default), "PATCH" or "DELETE". */
   readonly method?: string
@@ -740,7 +743,9 @@ async function enqueueNow(
         storedText(r.endpoint) === endpoint &&
         rowMethod(r) === method,
     )
-    if (same) return writeOp(box, replacedKeepingState(readOp(same, at), payload, at, method))
+    if (same) {
+      return writeOp(box, replacedKeepingState(readOp(same, at), payload, at, method, id))
+    }
   }
   const lesson = type === 'activity_rating' ? payloadText(payload, 'lesson_id') : ''
   if (lesson !== '') {
@@ -752,8 +757,7 @@ async function enqueueNow(
     )
     if (same) return writeOp(box, replacedKeepingState(readOp(same, at), payload, at, method))
   }
-  const ownId = id !== null && method === 'POST' ? id : null
-  if (ownId !== null && (await box.has(ownId))) return
+  if (id !== null && (await box.has(id))) return
 
   const owned = entries.reduce((n, [, r]) => (rowTeacher(r) === teacher ? n + 1 : n), 0)
   if (owned >= OFFLINE_QUEUE_LIMIT_PER_TEACHER) {
@@ -767,7 +771,7 @@ async function enqueueNow(
     )
   }
   await writeOp(box, {
-    id: ownId ?? `${Math.trunc(at * 1000)}_${nextOfflineQueueIdCounter()}_${type}`,
+    id: id ?? `${Math.trunc(at * 1000)}_${nextOfflineQueueIdCounter()}_${type}`,
     teacherId: teacher,
     type,
     endpoint,
@@ -816,21 +820,34 @@ function upsertByLesson(
   )
 }
 
-/** A new payload for a row, whose parking (status, error, attempts) stays as it was. */
+/** The row without the replay key of a payload it no longer holds. */
+function withoutReplayKey(op: PendingOperation): PendingOperation {
+  if (op.replayKey === undefined) return op
+  const copy: { -readonly [K in keyof PendingOperation]?: PendingOperation[K] } = { ...op }
+  delete copy.replayKey
+  return copy as PendingOperation
+}
+
+/**
+ * A new payload for a row, whose parking (status, error, attempts) stays as it was. `replayKey`
+ * is the key the payload was already sent under online, if it was; the replay repeats it.
+ */
 function replacedKeepingState(
   op: PendingOperation,
   payload: Readonly<Record<string, unknown>>,
   at: number,
   method: string,
+  replayKey: string | null = null,
 ): PendingOperation {
   return {
-    ...op,
+    ...withoutReplayKey(op),
     payload,
     createdAt: at,
     version: op.version + 1,
     method,
     lastErrorCode: null,
     autoRetry: false,
+    ...(replayKey === null ? {} : { replayKey }),
   }
 }
 
@@ -841,7 +858,7 @@ function rearmed(
   at: number,
 ): PendingOperation {
   return {
-    ...op,
+    ...withoutReplayKey(op),
     payload,
     createdAt: at,
     version: op.version + 1,

@@ -33,9 +33,14 @@ export interface PendingOperation {
   readonly method: string
   readonly lastErrorCode: string | null
   readonly autoRetry: boolean
+  /**
+   * The key the current payload was first sent under online, when a write whose answer was lost
+   * replaced this row's payload; its replay must repeat that request exactly.
+   */
+  readonly replayKey?: string
 }
 
-/** The stored row: exactly these keys, in this order. */
+/** The stored row: exactly these keys, in this order, then `replayKey` only when there is one. */
 export interface PendingOperationRow {
   id: string
   teacherId: string
@@ -50,6 +55,7 @@ export interface PendingOperationRow {
   method: string
   lastErrorCode: string | null
   autoRetry: boolean
+  replayKey?: string
 }
 
 /** The fields that a state change may touch; none of them identifies the payload. */
@@ -83,6 +89,7 @@ export const PendingOperation = {
       method: asText(r.method) ?? 'POST',
       lastErrorCode: asText(r.lastErrorCode),
       autoRetry: r.autoRetry === true,
+      ...(typeof r.replayKey === 'string' && r.replayKey !== '' ? { replayKey: r.replayKey } : {}),
     }
   },
 
@@ -101,6 +108,7 @@ export const PendingOperation = {
       method: op.method,
       lastErrorCode: op.lastErrorCode,
       autoRetry: op.autoRetry,
+      ...(op.replayKey === undefined ? {} : { replayKey: op.replayKey }),
     }
   },
 
@@ -121,9 +129,11 @@ export const PendingOperation = {
 
   /**
    * The key sent with every attempt of this payload: the id for version 1, the id and ":v" and the
-   * version after a replacement, so repeated attempts share a key and a new payload gets its own.
+   * version after a replacement, so repeated attempts share a key and a new payload gets its own;
+   * a payload that was already tried online keeps the key of that try.
    */
   idempotencyKey(op: PendingOperation): string {
+    if (op.replayKey !== undefined) return op.replayKey
     return op.version <= 1 ? op.id : `${op.id}:v${op.version}`
   },
 } as const

@@ -114,9 +114,9 @@ describe('homework against the stand-in server', () => {
     const homework = await signedIn()
     // No teacher copy here: the device's stores are not started.
     const page = await homework.getHomework(null)
-    expect(page.count).toBe(13)
-    expect(page.items).toHaveLength(13)
-    expect(page.next).toBeNull()
+    expect(page.count).toBe(27)
+    expect(page.items).toHaveLength(20)
+    expect(page.next).not.toBeNull()
     const detail = await homework.getHomeworkDetail(page.items[0]!.id)
     expect(new Set(detail.submissions.map((s) => s.status))).toContain('pending')
   })

@@ -8,7 +8,7 @@ import {
 } from './scroll_to_top_provider'
 
 /** The nearest element at or above `start` that scrolls vertically. */
-function scrollerOf(start: Element | null): HTMLElement | null {
+export function scrollerOf(start: Element | null): HTMLElement | null {
   for (let el = start; el; el = el.parentElement) {
     if (!(el instanceof HTMLElement)) continue
     const overflow = getComputedStyle(el).overflowY

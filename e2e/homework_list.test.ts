@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test } from './fixtures'
+import { presetPreference } from './session'
+
+const LIST = '/api/v1/teacher/homework/'
+
+/** The frame of the homework tab's first page, the element that scrolls. */
+const tabFrame = (page: Page) => page.getByTestId('page_3_0')
+const cards = (page: Page) => page.locator('[data-testid^="homework_card_"]')
+
+async function openTab(page: Page, language = 'en'): Promise<void> {
+  await presetPreference(page, 'app_locale', language)
+  await signInAsTeacher(page)
+  await page.goto('/teacher/homework')
+  await expect(page.getByTestId('homework_stats')).toBeVisible()
+}
+
+test('shows the figures and cards and pages in the rest on scrolling', async ({ page, server }) => {
+  await openTab(page)
+  await expect(page.getByTestId('homework_stat_total_figure')).not.toHaveText('0')
+  await expect(cards(page).first()).toContainText('Matnli masalalar')
+  await expect(page.getByTestId('homework_card_40102').getByTestId('homework_badge')).toHaveText(
+    'Awaiting vote',
+  )
+
+  await tabFrame(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect
+    .poll(async () =>
+      (await server.requests()).some((r) => r.path === LIST && r.query.offset === '20'),
+    )
+    .toBe(true)
+  await tabFrame(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  // The oldest assignment of the second page, drawn once scrolled to.
+  await expect(page.getByText('Kasrlarni qo‘shish')).toBeVisible()
+})
+
+test('filters by the chips, the search after 300 ms and the subject', async ({ page }) => {
+  await page.clock.install()
+  await openTab(page)
+  await page.getByTestId('homework_filter_done').click()
+  await expect(cards(page).first().getByTestId('homework_badge')).toHaveText('Completed')
+  await page.getByTestId('homework_filter_pollPending').click()
+  const badges = cards(page).getByTestId('homework_badge')
+  await expect(badges.first()).toBeVisible()
+  for (const text of await badges.allTextContents())
+    expect(['Awaiting vote', 'Expired']).toContain(text)
+
+  await page.getByTestId('homework_filter_all').click()
+  await page.getByTestId('homework_search_toggle').click()
+  // Time stands still from here, so the 300 ms are the clock's and not the machine's.
+  await page.clock.pauseAt(Date.now() + 60_000)
+  await page.getByTestId('search_bar_input').fill('  ILDIZLAR')
+  await page.clock.runFor(250)
+  await expect(cards(page).nth(1)).toBeVisible()
+  await page.clock.runFor(100)
+  await expect(cards(page)).toHaveCount(1)
+  await expect(cards(page).first()).toContainText('Ildizlar')
+  await page.getByTestId('homework_search_toggle').click()
+  await expect(cards(page).nth(1)).toBeVisible()
+
+  await page.getByTestId('homework_subject_filter').click()
+  await page.getByTestId('subject_filter_option_0').click()
+  await expect(page.getByTestId('homework_subject_filter')).toHaveAttribute('data-active', '')
+  await expect(cards(page).first()).toBeVisible()
+  await page.getByTestId('homework_subject_filter').click()
+  await page.getByTestId('subject_filter_all').click()
+  await expect(page.getByTestId('homework_subject_filter')).not.toHaveAttribute('data-active')
+})
+
+const firstPageReads = async (server: {
+  requests(): Promise<{ path: string; query: unknown }[]>
+}) =>
+  (await server.requests()).filter(
+    (r) => r.path === LIST && (r.query as { offset?: string }).offset === '0',
+  ).length
+
+test('a pull from the top reloads the first page', async ({ page, server }) => {
+  await openTab(page)
+  await expect(cards(page).first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await server.control('requests/clear')
+  const box = (await page.getByTestId('homework_stats').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 10)
+  await page.mouse.down()
+  for (let y = 20; y <= 140; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y)
+  await page.mouse.up()
+  await expect.poll(() => firstPageReads(server)).toBeGreaterThanOrEqual(1)
+  await expect(cards(page).first()).toBeVisible()
+})
+
+test('a second tap on the tab scrolls the list to its top', async ({ page }) => {
+  await openTab(page)
+  await expect(cards(page).first()).toBeVisible()
+  await tabFrame(page).evaluate((el) => el.scrollTo(0, 800))
+  await expect.poll(() => tabFrame(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  await page.getByTestId('bottom_nav_assignments').click()
+  await expect.poll(() => tabFrame(page).evaluate((el) => el.scrollTop)).toBe(0)
+})
+
+test('the button, the bot polls icon and a card open their pages', async ({ page }) => {
+  await openTab(page)
+  await page.getByTestId('homework_new').click()
+  await expect(page).toHaveURL(/\/teacher\/homework\/create$/)
+  await page.goBack()
+  await page.getByTestId('homework_bot_polls').click()
+  await expect(page).toHaveURL(/\/teacher\/homework\/bot-polls$/)
+  await page.goBack()
+  await page.getByTestId('homework_card_40101').click()
+  await expect(page).toHaveURL(/\/teacher\/homework\/40101$/)
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+
+  for (const [language, title, action] of [
+    ['en', 'Failed to load', 'Refresh'],
+    ['ru', 'Не удалось загрузить', 'Обновить'],
+    ['uz', "Yuklab bo'lmadi", 'Yangilash'],
+  ] as const) {
+    test(`a failing first page offers a refresh in ${language}`, async ({ page, server }) => {
+      await presetPreference(page, 'app_locale', language)
+      await signInAsTeacher(page)
+      await server.control('fail', {
+        path: LIST,
+        match: 'prefix',
+        method: 'GET',
+        status: 403,
+        times: 100,
+      })
+      await page.goto('/teacher/homework')
+      await expect(page.getByTestId('homework_error')).toContainText(title)
+      await expect(page.getByTestId('homework_error_action')).toHaveText(action)
+      await page.waitForLoadState('networkidle')
+      const before = await firstPageReads(server)
+      await page.getByTestId('homework_error_action').click()
+      await expect.poll(() => firstPageReads(server)).toBe(before + 1)
+      await expect(page.getByTestId('homework_error')).toBeVisible()
+    })
+  }
+})

@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AnalyticsService } from '@/core/services/analytics_service'
+import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
+import { PendingOperation } from '@/core/storage/pending_operation'
+import { advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
+import { queuedOps } from '@/test_support/offline_queue_fixture'
+import {
+  startTeacherHolderHarness,
+  type TeacherHolderHarness,
+} from '@/test_support/homework_holder_harness'
+import {
+  OFFLINE_QUEUED_PREFIX,
+  homeworkCreateProvider,
+  homeworkDeleteProvider,
+  homeworkUpdateProvider,
+} from './homework_holders'
+import { homeworkListProvider } from './homework_list_notifier'
+import type { PickedAttachment } from './picked_attachment'
+
+const LIST = '/teacher/homework/'
+const ONE = '/teacher/homework/7/'
+const DOWN: FakeAnswer = { fail: 'connectionError' }
+const created = (id: number, title = 'Kasrlar') => ({
+  id,
+  title,
+  due_date: '2025-03-17',
+  group_name: '5-A',
+})
+const page = { results: [created(1)], count: 1, next: null }
+
+const pdf: PickedAttachment = { name: 'vazifa.pdf', size: 3, blob: new Blob(['pdf']) }
+const png: PickedAttachment = { name: 'doska.png', size: 2, bytes: new Uint8Array([1, 2]) }
+const empty: PickedAttachment = { name: 'nothing.txt', size: 0 }
+
+let h: TeacherHolderHarness
+let events: [string, unknown][]
+
+beforeEach(async () => {
+  h = await startTeacherHolderHarness()
+  events = []
+  vi.spyOn(AnalyticsService.instance, 'trackEvent').mockImplementation((name, props) => {
+    events.push([name, props])
+  })
+  h.transport.on('GET', LIST, { status: 200, body: page })
+})
+
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await h.close()
+})
+
+/** Watches the list as a screen would; the number of first-page reads so far. */
+async function watchedList(): Promise<() => number> {
+  h.container.listen(homeworkListProvider, () => undefined)
+  await advanceSettled(h.device.clock, 50)
+  return () =>
+    h.transport.requests.filter((r) => r.method === 'GET' && r.params.offset === 0).length
+}
+
+function createArgs(files: readonly PickedAttachment[] | null) {
+  return [files, '12-bet', '2025-03-17', '11', 'Kasrlar'] as const
+}
+
+describe('creating an assignment', () => {
+  it('sends a multipart create under a key, raises the event and reloads the list', async () => {
+    const reads = await watchedList()
+    h.transport.on('POST', LIST, { status: 201, body: created(90) })
+    const holder = h.container.read(homeworkCreateProvider)
+    h.container.listen(homeworkCreateProvider, () => undefined)
+    await holder.create(...createArgs([pdf, empty]), {
+      pollOptions: { chat_id: '-100', duration_hours: 24 },
+    })
+    await advanceSettled(h.device.clock, 50)
+
+    const post = h.transport.requests.find((r) => r.method === 'POST')!
+    expect(post.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/)
+    const form = post.body as FormData
+    expect(form).toBeInstanceOf(FormData)
+    expect([...form.keys()]).toEqual(['group_id', 'title', 'description', 'due_date', 'files'])
+    expect(form.has('poll_options')).toBe(false)
+    expect(holder.state).toMatchObject({ status: 'data', value: { id: '90' } })
+    expect(events).toEqual([['homework_created', { group_id: '11' }]])
+    expect(reads()).toBe(2)
+    expect(await queuedOps()).toEqual([])
+  })
+
+  it('queues under the same key with stored copies when the server is down', async () => {
+    const reads = await watchedList()
+    h.transport.on('POST', LIST, DOWN)
+    const holder = h.container.read(homeworkCreateProvider)
+    h.container.listen(homeworkCreateProvider, () => undefined)
+    const done = holder.create(...createArgs([pdf, empty, png]), {
+      pollOptions: { chat_id: '-100', duration_hours: 24 },
+    })
+    await advanceSettled(h.device.clock, 3_000)
+    await done
+
+    const sentKey = h.transport.requests.find((r) => r.method === 'POST')!.headers[
+      'idempotency-key'
+    ]
+    const [op] = await queuedOps()
+    expect(op).toMatchObject({ id: sentKey, method: 'POST', type: 'homework', endpoint: LIST })
+    expect(Object.keys(op!.payload)).toEqual([
+      'group_id',
+      'title',
+      'description',
+      'due_date',
+      'attachment_paths',
+      'poll_options',
+    ])
+    const stored = op!.payload.attachment_paths as string[]
+    expect(stored).toHaveLength(2)
+    const copies = await Promise.all(stored.map((n) => OfflineAttachmentStore.readAttachment(n)))
+    expect(copies.map((c) => c.fileName)).toEqual(['vazifa.pdf', 'doska.png'])
+    expect(op!.payload.poll_options).toEqual({ chat_id: '-100', duration_hours: 24 })
+    const value = holder.state.status === 'data' ? holder.state.value : null
+    expect(value?.id.startsWith(OFFLINE_QUEUED_PREFIX)).toBe(true)
+    expect(events).toEqual([['homework_created', { group_id: '11' }]])
+    expect(reads()).toBe(1)
+  })
+
+  it('queues a create made offline without "attachment_paths" when no file was chosen', async () => {
+    h.gate.online = false
+    const holder = h.container.read(homeworkCreateProvider)
+    h.container.listen(homeworkCreateProvider, () => undefined)
+    await holder.create(...createArgs(null))
+    const [op] = await queuedOps()
+    expect(Object.keys(op!.payload)).toEqual(['group_id', 'title', 'description', 'due_date'])
+    expect(h.transport.requests.filter((r) => r.method === 'POST')).toEqual([])
+  })
+
+  it('fails and queues nothing when a file cannot be stored, keeping no copy', async () => {
+    h.gate.online = false
+    const persist = OfflineAttachmentStore.persistBytes.bind(OfflineAttachmentStore)
+    vi.spyOn(OfflineAttachmentStore, 'persistBytes')
+      .mockImplementationOnce(persist)
+      .mockRejectedValueOnce(new Error('disk full'))
+    const deleted = vi.spyOn(OfflineAttachmentStore, 'deletePaths')
+    const holder = h.container.read(homeworkCreateProvider)
+    h.container.listen(homeworkCreateProvider, () => undefined)
+    await holder.create(...createArgs([pdf, png]))
+
+    expect(holder.state).toMatchObject({
+      status: 'error',
+      error: { fileName: 'doska.png', message: 'Attachment doska.png could not be stored' },
+    })
+    expect(await queuedOps()).toEqual([])
+    expect(deleted).toHaveBeenCalledWith([expect.stringMatching(/\.bin$/)])
+    expect(events).toEqual([])
+  })
+})
+
+describe('editing an assignment', () => {
+  it('fails an edit with a file without content and queues nothing', async () => {
+    h.gate.online = false
+    const holder = h.container.read(homeworkUpdateProvider)
+    h.container.listen(homeworkUpdateProvider, () => undefined)
+    await holder.update([pdf, empty], 'd', '2025-03-18', '7', 'T')
+    expect(holder.state).toMatchObject({
+      status: 'error',
+      error: { message: 'Attachment nothing.txt has no readable bytes or path' },
+    })
+    expect(await queuedOps()).toEqual([])
+  })
+
+  it('sends one key per edit and queues a lost edit under it; two edits leave one row', async () => {
+    h.transport.on('PATCH', ONE, DOWN)
+    const holder = h.container.read(homeworkUpdateProvider)
+    h.container.listen(homeworkUpdateProvider, () => undefined)
+    const first = holder.update([png], 'd1', '2025-03-18', '7', 'First')
+    await advanceSettled(h.device.clock, 3_000)
+    await first
+    const [firstKey] = h.transport.requests.map((r) => r.headers['idempotency-key'])
+    expect((await queuedOps())[0]).toMatchObject({ id: firstKey, method: 'PATCH' })
+
+    h.gate.online = false
+    await holder.update(null, 'd2', '2025-03-19', '7', 'Second')
+    const ops = await queuedOps()
+    expect(ops).toHaveLength(1)
+    expect(ops[0]).toMatchObject({
+      id: firstKey,
+      endpoint: ONE,
+      version: 2,
+      payload: { title: 'Second', description: 'd2', due_date: '2025-03-19' },
+    })
+    expect(ops[0]!.payload).not.toHaveProperty('attachment_paths')
+    expect(PendingOperation.idempotencyKey(ops[0]!)).not.toBe(firstKey)
+    expect(holder.state).toMatchObject({
+      status: 'data',
+      value: { value: { id: '7', title: 'Second' }, queued: true },
+    })
+  })
+
+  it('reloads the list after an edit saved online', async () => {
+    const reads = await watchedList()
+    h.transport.on('PATCH', ONE, { status: 200, body: created(7, 'New') })
+    const holder = h.container.read(homeworkUpdateProvider)
+    h.container.listen(homeworkUpdateProvider, () => undefined)
+    await holder.update(null, 'd', '2025-03-18', '7', 'New')
+    await advanceSettled(h.device.clock, 50)
+    const patch = h.transport.requests.find((r) => r.method === 'PATCH')!
+    expect(patch.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/)
+    expect(holder.state).toMatchObject({ status: 'data', value: { queued: false } })
+    expect(reads()).toBe(2)
+  })
+})
+
+describe('deleting an assignment', () => {
+  it('queues the delete while offline and keeps the list', async () => {
+    const reads = await watchedList()
+    h.gate.online = false
+    const holder = h.container.read(homeworkDeleteProvider)
+    await holder.deleteHomework('7')
+    expect(await queuedOps()).toEqual([
+      expect.objectContaining({ endpoint: ONE, method: 'DELETE', payload: {} }),
+    ])
+    expect(holder.state).toEqual({ status: 'data', value: { value: null, queued: true } })
+    expect(reads()).toBe(1)
+  })
+
+  it('keeps a refused delete as the error, queuing nothing', async () => {
+    h.transport.on('DELETE', ONE, { status: 403, body: { detail: 'no' } })
+    const holder = h.container.read(homeworkDeleteProvider)
+    await holder.deleteHomework('7')
+    expect(holder.state.status).toBe('error')
+    expect(await queuedOps()).toEqual([])
+  })
+})
+
+describe('bot groups', () => {
+  it('answers only the linked groups, in order', async () => {
+    h.transport.on('GET', '/teacher/panel/groups/', {
+      status: 200,
+      body: {
+        results: [
+          { id: 1, name: '5-A', telegram_chat_id: '-1' },
+          { id: 2, name: '6-B', telegram_chat_id: '  ' },
+          { id: 3, name: '7-A' },
+          { id: 4, name: '8-A', telegram_chat_id: '-4' },
+        ],
+      },
+    })
+    const groups = await h.container.read(homeworkCreateProvider).loadBotGroups()
+    expect(groups).toEqual([
+      { chatId: '-1', name: '5-A' },
+      { chatId: '-4', name: '8-A' },
+    ])
+  })
+})

@@ -1,0 +1,439 @@
+import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositories'
+import { debugPrint } from '@/core/mdm/debug_print'
+import {
+  PollGroup,
+  type BotChatTarget,
+  type HomeworkModel,
+  type PollResults,
+} from '@/core/models/homework_model'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { AnalyticsService } from '@/core/services/analytics_service'
+import { AsyncValue } from '@/core/state/async_value'
+import { futureFamily } from '@/core/state/future_notifier'
+import { family, provider, type Ref } from '@/core/state/provider'
+import { StateNotifier } from '@/core/state/state_notifier'
+import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
+import { ATTACHMENT_PATHS_KEY } from '@/core/storage/pending_operation'
+import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
+import { newIdempotencyKey } from '@/core/utils/idempotency_key'
+import { homeworkListProvider } from './homework_list_notifier'
+import { PickedAttachment } from './picked_attachment'
+
+/** Id prefix of the record a queued create answers; screens tell a queued create by it. */
+export const OFFLINE_QUEUED_PREFIX = 'offline-queued-'
+const HOMEWORK_TYPE = 'homework'
+const HOMEWORK_ENDPOINT = '/teacher/homework/'
+const POLL_HOURS = 24
+
+/** Where the poll of a queued create goes once it is sent: "chat_id" and "duration_hours". */
+export interface PollOptions {
+  readonly chat_id: string
+  readonly duration_hours: number
+}
+
+/** A chosen file that the queue cannot take: it has no content, or its copy could not be stored. */
+export class HomeworkAttachmentException extends Error {
+  override readonly name = 'HomeworkAttachmentException'
+  readonly fileName: string
+
+  constructor(fileName: string, message: string, options?: ErrorOptions) {
+    super(message, options)
+    this.fileName = fileName
+  }
+
+  static unreadable(fileName: string): HomeworkAttachmentException {
+    return new HomeworkAttachmentException(
+      fileName,
+      `Attachment ${fileName} has no readable bytes or path`,
+    )
+  }
+
+  static notStored(fileName: string, cause: unknown): HomeworkAttachmentException {
+    return new HomeworkAttachmentException(fileName, `Attachment ${fileName} could not be stored`, {
+      cause,
+    })
+  }
+}
+
+type Outcome<T> = AsyncValue<T>
+
+function homeworkEndpoint(id: string): string {
+  return `${HOMEWORK_ENDPOINT}${id}/`
+}
+
+function teacherIdOf(ref: Ref): string | null {
+  return ref.read(signedInTeacherIdProvider).state
+}
+
+/** The record a queued write answers until the server has the real one. */
+function placeholder(id: string, title: string, description: string, dueDate: string) {
+  const record: HomeworkModel = {
+    id,
+    title,
+    description,
+    subject: '',
+    groupName: '',
+    dueDate,
+    responseCount: 0,
+    isActive: true,
+    submissions: [],
+    totalCount: 0,
+    submittedCount: 0,
+    pollSent: false,
+    pollSentAt: null,
+  }
+  return record
+}
+
+/** Copies one file into the attachment store: its bytes first, else the picked blob's. */
+async function storeCopy(file: PickedAttachment, index: number): Promise<string> {
+  const bytes = file.bytes ?? new Uint8Array(await file.blob!.arrayBuffer())
+  return OfflineAttachmentStore.persistBytes(bytes, file.name, index)
+}
+
+/** Removes copies made for a write that was not queued after all; never fails. */
+async function dropCopies(names: readonly string[]): Promise<void> {
+  if (names.length === 0) return
+  try {
+    await OfflineAttachmentStore.deletePaths(names)
+  } catch {
+    // Left for the store's sweep of unreferenced files.
+  }
+}
+
+/**
+ * Stores the copies of a queued write, then queues it; a copy that was stored for a write that
+ * did not get into the queue is deleted again.
+ */
+async function queueWithCopies(
+  copies: (stored: string[]) => Promise<void>,
+  enqueue: (stored: readonly string[]) => Promise<void>,
+): Promise<void> {
+  const stored: string[] = []
+  try {
+    await copies(stored)
+    await enqueue(stored)
+  } catch (error) {
+    await dropCopies(stored)
+    throw error
+  }
+}
+
+function asAttachments(
+  files: readonly PickedAttachment[] | null | undefined,
+): readonly PickedAttachment[] {
+  return files ?? []
+}
+
+/**
+ * Creates assignments: online under one idempotency key, or queued under the same key with
+ * copies of the files. A file without content is left out; a file whose copy cannot be stored
+ * fails the create (nothing is queued), so success is never told while a chosen file is lost.
+ * The outcome is the state: the created record (a placeholder when queued) or the error.
+ */
+export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel | null>> {
+  private readonly ref: Ref
+  private readonly repository: IHomeworkRepository
+
+  constructor(ref: Ref) {
+    super(AsyncValue.data(null))
+    this.ref = ref
+    this.repository = ref.read(homeworkRepositoryProvider)
+  }
+
+  readonly create = async (
+    attachments: readonly PickedAttachment[] | null,
+    description: string,
+    dueDate: string,
+    groupId: string,
+    title: string,
+    options: { readonly pollOptions?: PollOptions | null } = {},
+  ): Promise<void> => {
+    const pollOptions = options.pollOptions ?? null
+    this.setState(AsyncValue.loading())
+    const key = newIdempotencyKey()
+    try {
+      let record: HomeworkModel | null = null
+      const queued = await saveOnlineOrQueue(
+        this.ref,
+        async () => {
+          record = await this.repository.createHomework({
+            files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),
+            description,
+            dueDate,
+            groupId,
+            idempotencyKey: key,
+            title,
+          })
+        },
+        async () => {
+          record = await this.queueCreate(key, attachments, description, dueDate, groupId, title, {
+            pollOptions,
+          })
+        },
+      )
+      if (!this.mounted) return
+      this.setState(AsyncValue.data(record))
+      AnalyticsService.instance.trackEvent('homework_created', { group_id: groupId })
+      if (!queued) this.ref.invalidate(homeworkListProvider)
+    } catch (error) {
+      if (this.mounted) this.setState(AsyncValue.error(error))
+    }
+  }
+
+  private async queueCreate(
+    key: string,
+    attachments: readonly PickedAttachment[] | null,
+    description: string,
+    dueDate: string,
+    groupId: string,
+    title: string,
+    options: { readonly pollOptions: PollOptions | null },
+  ): Promise<HomeworkModel> {
+    await queueWithCopies(
+      async (stored) => {
+        let index = 0
+        for (const file of asAttachments(attachments)) {
+          if (!PickedAttachment.isSendable(file)) {
+            debugPrint(
+              `Homework offline: attachment ${file.name} has no readable bytes or path — skipped.`,
+            )
+            continue
+          }
+          try {
+            stored.push(await storeCopy(file, index))
+          } catch (error) {
+            throw HomeworkAttachmentException.notStored(file.name, error)
+          } finally {
+            index += 1
+          }
+        }
+      },
+      (stored) => {
+        const payload: Record<string, unknown> = {
+          group_id: groupId,
+          title,
+          description,
+          due_date: dueDate,
+        }
+        if (stored.length > 0) payload[ATTACHMENT_PATHS_KEY] = [...stored]
+        if (options.pollOptions) payload.poll_options = { ...options.pollOptions }
+        return OfflineSyncService.enqueue(
+          HOMEWORK_ENDPOINT,
+          payload,
+          teacherIdOf(this.ref),
+          HOMEWORK_TYPE,
+          { id: key, method: 'POST' },
+        )
+      },
+    )
+    const micros = Math.trunc(this.ref.clock.now() * 1000)
+    return placeholder(`${OFFLINE_QUEUED_PREFIX}${micros}`, title, description, dueDate)
+  }
+
+  /** Sends the parent poll of a created assignment to a bot chat for 24 hours; fails as sent. */
+  readonly sendPoll = async (homeworkId: string, chatId: string): Promise<void> => {
+    await this.repository.sendHomeworkPoll(homeworkId, POLL_HOURS, chatId)
+  }
+
+  /** The teacher's groups that have a bot chat, in the server's order. */
+  readonly loadBotGroups = async (): Promise<BotChatTarget[]> => {
+    const groups = await this.repository.getPollGroups()
+    return groups
+      .filter((g) => PollGroup.isLinked(g))
+      .map((g) => ({ chatId: g.botChatId!, name: g.name }))
+  }
+}
+
+/** What an update or delete ended in: the record, and whether it waits in the queue. */
+export interface HomeworkWriteResult<T> {
+  readonly value: T
+  readonly queued: boolean
+}
+
+/**
+ * Edits an assignment online or queued. One key per edit goes with the request and becomes the
+ * queued row's id, so an edit whose answer was lost is applied once when the queue replays it.
+ * Every chosen file must reach the queue: one without content, or whose copy fails, fails the
+ * edit and nothing is queued.
+ */
+export class HomeworkUpdateNotifier extends StateNotifier<
+  Outcome<HomeworkWriteResult<HomeworkModel> | null>
+> {
+  private readonly ref: Ref
+  private readonly repository: IHomeworkRepository
+
+  constructor(ref: Ref) {
+    super(AsyncValue.data(null))
+    this.ref = ref
+    this.repository = ref.read(homeworkRepositoryProvider)
+  }
+
+  readonly update = async (
+    attachments: readonly PickedAttachment[] | null,
+    description: string,
+    dueDate: string,
+    homeworkId: string,
+    title: string,
+  ): Promise<void> => {
+    this.setState(AsyncValue.loading())
+    const key = newIdempotencyKey()
+    try {
+      let record: HomeworkModel | null = null
+      const queued = await saveOnlineOrQueue(
+        this.ref,
+        async () => {
+          record = await this.repository.updateHomework({
+            files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),
+            description,
+            dueDate,
+            homeworkId,
+            idempotencyKey: key,
+            title,
+          })
+        },
+        async () => {
+          await this.queueUpdate(key, attachments, description, dueDate, homeworkId, title)
+          record = placeholder(homeworkId, title, description, dueDate)
+        },
+      )
+      if (!this.mounted) return
+      this.setState(AsyncValue.data({ value: record!, queued }))
+      if (!queued) {
+        this.ref.invalidate(homeworkListProvider)
+        this.ref.invalidate(homeworkDetailProvider.of(homeworkId))
+      }
+    } catch (error) {
+      if (this.mounted) this.setState(AsyncValue.error(error))
+    }
+  }
+
+  private async queueUpdate(
+    key: string,
+    attachments: readonly PickedAttachment[] | null,
+    description: string,
+    dueDate: string,
+    homeworkId: string,
+    title: string,
+  ): Promise<void> {
+    const files = asAttachments(attachments)
+    const missing = files.find((f) => !PickedAttachment.isSendable(f))
+    if (missing) throw HomeworkAttachmentException.unreadable(missing.name)
+    await queueWithCopies(
+      async (stored) => {
+        for (const [index, file] of files.entries()) {
+          try {
+            stored.push(await storeCopy(file, index))
+          } catch (error) {
+            throw HomeworkAttachmentException.notStored(file.name, error)
+          }
+        }
+      },
+      (stored) => {
+        const payload: Record<string, unknown> = { title, description, due_date: dueDate }
+        if (files.length > 0) payload[ATTACHMENT_PATHS_KEY] = [...stored]
+        return OfflineSyncService.enqueue(
+          homeworkEndpoint(homeworkId),
+          payload,
+          teacherIdOf(this.ref),
+          HOMEWORK_TYPE,
+          { id: key, method: 'PATCH' },
+        )
+      },
+    )
+  }
+}
+
+/** Deletes assignments online or queued; lives for the process, so its last outcome stays. */
+export class HomeworkDeleteNotifier extends StateNotifier<
+  Outcome<HomeworkWriteResult<null> | null>
+> {
+  private readonly ref: Ref
+  private readonly repository: IHomeworkRepository
+
+  constructor(ref: Ref) {
+    super(AsyncValue.data(null))
+    this.ref = ref
+    this.repository = ref.read(homeworkRepositoryProvider)
+  }
+
+  readonly deleteHomework = async (homeworkId: string): Promise<void> => {
+    this.setState(AsyncValue.loading())
+    try {
+      const queued = await saveOnlineOrQueue(
+        this.ref,
+        () => this.repository.deleteHomework(homeworkId),
+        () =>
+          OfflineSyncService.enqueue(
+            homeworkEndpoint(homeworkId),
+            {},
+            teacherIdOf(this.ref),
+            HOMEWORK_TYPE,
+            { method: 'DELETE' },
+          ),
+      )
+      if (!this.mounted) return
+      this.setState(AsyncValue.data({ value: null, queued }))
+      if (!queued) this.ref.invalidate(homeworkListProvider)
+    } catch (error) {
+      if (this.mounted) this.setState(AsyncValue.error(error))
+    }
+  }
+}
+
+/** Reminds the parents of one assignment; never queued. */
+export class HomeworkDetailNotifier extends StateNotifier<Outcome<null>> {
+  private readonly repository: IHomeworkRepository
+
+  constructor(ref: Ref) {
+    super(AsyncValue.data(null))
+    this.repository = ref.read(homeworkRepositoryProvider)
+  }
+
+  readonly sendReminder = async (homeworkId: string): Promise<void> => {
+    this.setState(AsyncValue.loading())
+    try {
+      await this.repository.sendHomeworkReminder(homeworkId)
+      this.setState(AsyncValue.data(null))
+    } catch (error) {
+      this.setState(AsyncValue.error(error))
+    }
+  }
+}
+
+export const homeworkCreateProvider = provider(
+  'homeworkCreate',
+  (ref) => new HomeworkCreateNotifier(ref),
+  { autoDispose: true },
+)
+
+export const homeworkUpdateProvider = provider(
+  'homeworkUpdate',
+  (ref) => new HomeworkUpdateNotifier(ref),
+  { autoDispose: true },
+)
+
+export const homeworkDeleteProvider = provider(
+  'homeworkDelete',
+  (ref) => new HomeworkDeleteNotifier(ref),
+)
+
+export const homeworkDetailProvider = futureFamily<string, HomeworkModel>(
+  'homeworkDetail',
+  (ref, id) => ref.read(homeworkRepositoryProvider).getHomeworkDetail(id),
+  { autoDispose: true, key: (id) => id },
+)
+
+export const pollResultsProvider = futureFamily<string, PollResults>(
+  'pollResults',
+  (ref, id) => ref.read(homeworkRepositoryProvider).getPollResults(id),
+  { autoDispose: true, key: (id) => id },
+)
+
+export const homeworkDetailNotifierProvider = family<string, HomeworkDetailNotifier>(
+  'homeworkDetailNotifier',
+  (ref) => new HomeworkDetailNotifier(ref),
+  { autoDispose: true, key: (id) => id },
+)

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { apiClientProvider } from '@/core/api/api_client'
+import {
+  SignedInTeacherIdNotifier,
+  signedInTeacherIdProvider,
+} from '@/core/providers/signed_in_teacher_id_provider'
+import { FakeClock } from '@/core/state/clock'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
+import { onlineGateProvider } from '@/core/storage/online_gate'
+import { queuedOps, startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import { signedInAtStandIn, standInPerFile } from '@/test_support/stand_in_teacher'
+import { FakeOnlineGate } from '@/test_support/homework_holder_harness'
+import { homeworkUpdateProvider } from './homework_holders'
+
+// The edit holder with the real client against the stand-in started as its own process.
+const standIn = standInPerFile()
+const TEACHER = '101'
+const HOMEWORK = 40_101
+
+let device: QueueDevice
+
+beforeEach(async () => {
+  device = await startQueueDevice({ clock: new FakeClock(Date.now()) })
+})
+
+afterEach(async () => {
+  await device.close()
+})
+
+async function control(name: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${standIn.url()}/__control/${name}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  })
+  return res.json()
+}
+
+async function attachmentsOf(id: number): Promise<string[]> {
+  const { homework } = (await control('state/homework')) as {
+    homework: { id: number; title: string; attachments: { file_name: string }[] }[]
+  }
+  return homework.find((h) => h.id === id)!.attachments.map((a) => a.file_name)
+}
+
+it('applies an edit once when its answer was lost after the write and the queue replays it', async () => {
+  const gate = new FakeOnlineGate()
+  const holderContainer = await signedInAtStandIn(
+    standIn.url(),
+    'dilnoza.karimova',
+    'tuvela-demo-1',
+    [
+      onlineGateProvider.overrideWithValue(gate),
+      signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier(TEACHER)),
+    ],
+  )
+  await control('fail', {
+    path: `/api/v1/teacher/homework/${HOMEWORK}/`,
+    match: 'exact',
+    method: 'PATCH',
+    after_write: true,
+    drop: true,
+  })
+  const holder = holderContainer.read(homeworkUpdateProvider)
+  holderContainer.listen(homeworkUpdateProvider, () => undefined)
+  await holder.update(
+    [{ name: 'doska.png', size: 4, bytes: new Uint8Array([1, 2, 3, 4]) }],
+    'Yangi tavsif',
+    '2030-01-10',
+    String(HOMEWORK),
+    'Geometrik shakllar, 2',
+  )
+  expect(holder.state).toMatchObject({ status: 'data', value: { queued: true } })
+  expect(await attachmentsOf(HOMEWORK)).toEqual(['doska.png'])
+
+  const result = await OfflineSyncService.flushQueueForTeacher(
+    TEACHER,
+    holderContainer.read(apiClientProvider),
+  )
+  expect(result.sent).toBe(1)
+  expect(await queuedOps()).toEqual([])
+  expect(await attachmentsOf(HOMEWORK)).toEqual(['doska.png'])
+  holderContainer.dispose()
+})

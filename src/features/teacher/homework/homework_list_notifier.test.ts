@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { HomeworkModel } from '@/core/models/homework_model'
+import { advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
+import {
+  startTeacherHolderHarness,
+  type TeacherHolderHarness,
+} from '@/test_support/homework_holder_harness'
+import { homeworkListProvider, type HomeworkPaginatedState } from './homework_list_notifier'
+import {
+  NextPageTrigger,
+  dueRelative,
+  filterHomework,
+  heroFigures,
+  homeworkAccent,
+  homeworkBadge,
+  homeworkSubjects,
+  voteShare,
+  type HwFilter,
+} from './homework_list_rules'
+
+const LIST = '/teacher/homework/'
+const item = (id: number) => ({ id, title: `Task ${id}`, due_date: '2025-03-20', is_active: true })
+const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => item(from + i))
+const pageAnswer = (items: unknown[], next: string | null, stats = {}): FakeAnswer => ({
+  status: 200,
+  body: { results: items, count: 27, next, stats },
+})
+
+let h: TeacherHolderHarness
+
+beforeEach(async () => {
+  h = await startTeacherHolderHarness()
+})
+
+afterEach(async () => {
+  await h.close()
+})
+
+function listState(): HomeworkPaginatedState | null {
+  const state = h.container.readState(homeworkListProvider)
+  return state.status === 'data' ? state.value : null
+}
+
+/** Lets the first page (and its copy for offline use) settle. */
+async function firstPageSettled(): Promise<void> {
+  for (
+    let i = 0;
+    i < 100 && h.container.readState(homeworkListProvider).status === 'loading';
+    i++
+  ) {
+    await advanceSettled(h.device.clock, 50)
+  }
+}
+
+const reads = () => h.transport.requests.filter((r) => r.method === 'GET')
+
+describe('the homework pages', () => {
+  it('appends 20 + 7 into 27 at offset 27 and asks no further', async () => {
+    h.transport.on('GET', LIST, (r) =>
+      r.params.offset === 0 ? pageAnswer(ids(1, 20), 'next') : pageAnswer(ids(21, 7), null),
+    )
+    h.container.listen(homeworkListProvider, () => undefined)
+    await firstPageSettled()
+    const list = h.container.read(homeworkListProvider)
+    await list.loadMore()
+    await list.loadMore()
+    expect(listState()).toMatchObject({ offset: 27, hasMore: false, isLoadingMore: false })
+    expect(listState()!.items).toHaveLength(27)
+    expect(reads().map((r) => r.params)).toEqual([
+      { limit: 20, offset: 0 },
+      { limit: 20, offset: 20 },
+    ])
+  })
+
+  it('keeps the pages so far after a failed page, silently, and one request at a time', async () => {
+    h.transport.on('GET', LIST, (r) =>
+      r.params.offset === 0 ? pageAnswer(ids(1, 20), 'next') : { status: 500, body: {} },
+    )
+    h.container.listen(homeworkListProvider, () => undefined)
+    await firstPageSettled()
+    const list = h.container.read(homeworkListProvider)
+    const first = list.loadMore()
+    const second = list.loadMore()
+    await advanceSettled(h.device.clock, 5_000)
+    await Promise.all([first, second])
+    expect(h.container.readState(homeworkListProvider).status).toBe('data')
+    expect(listState()).toMatchObject({ offset: 20, hasMore: true, isLoadingMore: false })
+    expect(reads().filter((r) => r.params.offset === 20).length).toBeGreaterThan(0)
+    // Only one page request ran; the client's own repetitions of it are not new requests.
+    const distinct = new Set(reads().map((r) => `${String(r.params.offset)}`))
+    expect(distinct).toEqual(new Set(['0', '20']))
+  })
+
+  it('shows a failed first page as the error', async () => {
+    h.transport.on('GET', LIST, { status: 500, body: {} })
+    h.container.listen(homeworkListProvider, () => undefined)
+    await advanceSettled(h.device.clock, 5_000)
+    expect(h.container.readState(homeworkListProvider).status).toBe('error')
+  })
+})
+
+describe('the next-page trigger', () => {
+  it('asks on entering the last 300 px, again after a page, and after a failure only on re-entry', () => {
+    const trigger = new NextPageTrigger()
+    expect(trigger.shouldLoad(900, 20)).toBe(false)
+    expect(trigger.shouldLoad(300, 20)).toBe(true)
+    expect(trigger.shouldLoad(120, 20)).toBe(false)
+    expect(trigger.shouldLoad(80, 40)).toBe(true)
+    // The page at 40 failed: scrolling on inside the zone asks nothing.
+    expect(trigger.shouldLoad(40, 40)).toBe(false)
+    expect(trigger.shouldLoad(0, 40)).toBe(false)
+    expect(trigger.shouldLoad(301, 40)).toBe(false)
+    expect(trigger.shouldLoad(200, 40)).toBe(true)
+  })
+})
+
+const hw = (fields: Record<string, unknown>) => HomeworkModel.fromJson({ id: 1, ...fields })
+
+describe('filters, badges and accents', () => {
+  const activePending = hw({
+    id: 1,
+    title: 'Math drill',
+    is_active: true,
+    poll_sent: true,
+    response_count: 1,
+    total_count: 4,
+  })
+  const activeFresh = hw({ id: 2, title: 'Essay', is_active: true, subject: 'English' })
+  const completed = hw({
+    id: 3,
+    title: 'mathematics test',
+    is_active: false,
+    total_count: 10,
+    submitted_count: 10,
+  })
+  const expiredPolled = hw({
+    id: 4,
+    title: 'Poll',
+    is_active: false,
+    poll_sent: true,
+    response_count: 2,
+    submitted_count: 2,
+    total_count: 5,
+    subject: 'Algebra',
+  })
+  const expiredEmpty = hw({ id: 5, title: 'Old', is_active: false, subject: 'English' })
+  const all = [activePending, activeFresh, completed, expiredPolled, expiredEmpty]
+
+  it.each<[HwFilter, number[]]>([
+    ['all', [1, 2, 3, 4, 5]],
+    ['active', [1, 2]],
+    ['pollPending', [1, 4]],
+    ['expired', [3, 4, 5]],
+    ['done', [3]],
+  ])('%s keeps %j', (filter, kept) => {
+    expect(filterHomework(all, filter, null, '').map((h) => Number(h.id))).toEqual(kept)
+  })
+
+  it('retains by exact subject and by trimmed case-blind title', () => {
+    expect(filterHomework(all, 'all', 'English', '').map((h) => h.id)).toEqual(['2', '5'])
+    expect(filterHomework(all, 'all', null, '  MATH ').map((h) => h.id)).toEqual(['1', '3'])
+    expect(filterHomework(all, 'done', 'English', 'math')).toEqual([])
+  })
+
+  it.each([
+    [activePending, 'pollPending', 'amber'],
+    [activeFresh, 'active', 'indigo'],
+    [completed, 'done', 'grey'],
+    [expiredPolled, 'expired', 'amber'],
+    [expiredEmpty, 'expired', 'grey'],
+    [hw({ is_active: false, total_count: 3, submitted_count: 1 }), 'expired', 'red'],
+    [hw({ is_active: true, poll_sent: true, response_count: 4, total_count: 4 }), 'active', 'grey'],
+  ])('badge and accent of %#', (h, badge, accent) => {
+    expect(homeworkBadge(h)).toBe(badge)
+    expect(homeworkAccent(h)).toBe(accent)
+  })
+
+  it('shares votes within 0 to 1, and 0 without parents', () => {
+    expect(voteShare(activePending)).toBe(0.25)
+    expect(voteShare(hw({ response_count: 9, total_count: 3 }))).toBe(1)
+    expect(voteShare(expiredEmpty)).toBe(0)
+  })
+
+  it('lists each subject once, sorted', () => {
+    expect(homeworkSubjects(all)).toEqual(['Algebra', 'English'])
+  })
+})
+
+describe('the stats card', () => {
+  const state = (items: HomeworkModel[], total: number): HomeworkPaginatedState => ({
+    items,
+    stats: { submitted: 0, pending: 0, total },
+    count: items.length,
+    hasMore: false,
+    offset: items.length,
+    isLoadingMore: false,
+  })
+
+  it('counts the loaded items when the total is 0', () => {
+    const items = [hw({ is_active: true }), hw({ is_active: false }), hw({ is_active: true })]
+    expect(heroFigures(state(items, 0))).toMatchObject({
+      total: 3,
+      overdue: 1,
+      overduePercent: 33,
+      submittedPercent: 0,
+    })
+  })
+
+  it('gives zeros without items or stats', () => {
+    expect(heroFigures(null)).toEqual({
+      total: 0,
+      submitted: 0,
+      pending: 0,
+      overdue: 0,
+      submittedPercent: 0,
+      pendingPercent: 0,
+      overduePercent: 0,
+    })
+  })
+})
+
+describe('relative due dates', () => {
+  it.each([
+    ['2025-03-12', { kind: 'today' }],
+    ['2025-03-13T08:00:00', { kind: 'tomorrow' }],
+    ['2025-03-15', { kind: 'daysLeft', days: 3 }],
+    ['2025-03-05', { kind: 'text', text: '05.03.2025' }],
+    ['next week', { kind: 'text', text: 'next week' }],
+    ['', { kind: 'text', text: '' }],
+  ])('%s', (due, expected) => {
+    expect(dueRelative(due, '2025-03-12')).toEqual(expected)
+  })
+})

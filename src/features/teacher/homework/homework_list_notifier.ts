@@ -1,0 +1,110 @@
+import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositories'
+import { registerTeacherDataHolder } from '@/core/api/session_manager'
+import type { HomeworkModel, HomeworkStats } from '@/core/models/homework_model'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { AsyncValue } from '@/core/state/async_value'
+import { provider, type Ref } from '@/core/state/provider'
+import { StateNotifier } from '@/core/state/state_notifier'
+import { registerTeacherFeatureHolder } from '@/features/teacher/lesson_consumers'
+
+/** The loaded pages of the teacher's assignments. */
+export interface HomeworkPaginatedState {
+  /** Pages appended in the server's order. */
+  readonly items: readonly HomeworkModel[]
+  /** Of the first page; never changed by later pages. */
+  readonly stats: HomeworkStats
+  /** The first page's count; never changed by later pages. */
+  readonly count: number
+  /** The last page fetched had a next link. */
+  readonly hasMore: boolean
+  /** Items fetched so far: the offset of the next page. */
+  readonly offset: number
+  readonly isLoadingMore: boolean
+}
+
+export const HomeworkPaginatedState = {
+  copyWith(
+    state: HomeworkPaginatedState,
+    isLoadingMore: boolean,
+    changes: Partial<Pick<HomeworkPaginatedState, 'items' | 'hasMore' | 'offset'>> = {},
+  ): HomeworkPaginatedState {
+    return { ...state, ...changes, isLoadingMore }
+  },
+} as const
+
+/**
+ * The teacher's assignments, 20 at a time. `load` starts over from the first page (showing the
+ * skeleton again); `loadMore` appends the next page, one request at a time, and a failed page is
+ * silent: the earlier pages stay and the next call tries again. Answers that arrive after the
+ * holder was dropped are ignored.
+ */
+export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPaginatedState>> {
+  private readonly repository: IHomeworkRepository
+  private readonly ref: Ref
+
+  constructor(ref: Ref) {
+    super(AsyncValue.loading())
+    this.ref = ref
+    this.repository = ref.read(homeworkRepositoryProvider)
+    void this.load()
+  }
+
+  private teacherId(): string | null {
+    return this.ref.read(signedInTeacherIdProvider).state
+  }
+
+  readonly load = async (): Promise<void> => {
+    if (!this.mounted) return
+    this.setState(AsyncValue.loading())
+    try {
+      const page = await this.repository.getHomework(this.teacherId(), 0)
+      if (!this.mounted) return
+      this.setState(
+        AsyncValue.data({
+          items: page.items,
+          stats: page.stats,
+          count: page.count,
+          hasMore: page.next !== null,
+          offset: page.items.length,
+          isLoadingMore: false,
+        }),
+      )
+    } catch (error) {
+      this.setState(AsyncValue.error(error))
+    }
+  }
+
+  readonly loadMore = async (): Promise<void> => {
+    const current = this.state.status === 'data' ? this.state.value : null
+    if (!current || current.isLoadingMore || !current.hasMore) return
+    this.setState(AsyncValue.data(HomeworkPaginatedState.copyWith(current, true)))
+    try {
+      const page = await this.repository.getHomework(this.teacherId(), current.offset)
+      if (!this.mounted) return
+      this.setState(
+        AsyncValue.data(
+          HomeworkPaginatedState.copyWith(current, false, {
+            items: [...current.items, ...page.items],
+            hasMore: page.next !== null,
+            offset: current.offset + page.items.length,
+          }),
+        ),
+      )
+    } catch {
+      // Silent: the pages so far come back and the next approach to the end tries again.
+      this.setState(AsyncValue.data(HomeworkPaginatedState.copyWith(current, false)))
+    }
+  }
+}
+
+export const homeworkListProvider = provider(
+  'homeworkList',
+  (ref) => new HomeworkListNotifier(ref),
+  {
+    autoDispose: true,
+  },
+)
+
+registerTeacherDataHolder('homeworkListProvider', homeworkListProvider)
+registerTeacherFeatureHolder('homeworkListProvider', homeworkListProvider)

@@ -1,0 +1,543 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
+import {
+  Bot,
+  CalendarDays,
+  ChartColumn,
+  ClipboardList,
+  Info,
+  ListFilter,
+  Plus,
+  Search,
+  TriangleAlert,
+  Users,
+  X,
+} from 'lucide-react'
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
+import PullToRefresh from 'react-simple-pull-to-refresh'
+import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import type { HomeworkModel } from '@/core/models/homework_model'
+import { clockProvider } from '@/core/state/clock_provider'
+import type { TimerHandle } from '@/core/state/clock'
+import { todayIsoString } from '@/core/utils/date_utils'
+import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
+import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
+import { pickText, useLocaleName, useText } from '@/shared/widgets/locale_scope'
+import { useNavigation } from '@/shared/widgets/navigation_scope'
+import { SubjectFilterSheet } from '@/shared/widgets/subject_filter_sheet'
+import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { TuvelaChipLabel } from '@/shared/widgets/tuvela_chip_label'
+import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
+import { TuvelaSearchBar } from '@/shared/widgets/tuvela_search_bar'
+import { TuvelaSkeleton, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
+import { TuvelaSlidingChips } from '@/shared/widgets/tuvela_sliding_chips'
+import { cssColor } from '@/theme/color'
+import { Palette } from '@/theme/tokens'
+import { homeworkListProvider, type HomeworkPaginatedState } from './homework_list_notifier'
+import {
+  HW_CHIP_ORDER,
+  NextPageTrigger,
+  dueRelative,
+  filterHomework,
+  heroFigures,
+  homeworkAccent,
+  homeworkBadge,
+  homeworkSubjects,
+  subjectColor,
+  subjectInitial,
+  voteShare,
+  type HomeworkAccent,
+  type HwFilter,
+} from './homework_list_rules'
+import {
+  dueText,
+  homeworkFilterTexts,
+  homeworkListTexts as T,
+  parentsText,
+  votesText,
+} from './homework_list_texts'
+import styles from './homework_list_screen.module.css'
+
+const SEARCH_DEBOUNCE_MS = 300
+const CARD_ESTIMATE_PX = 124
+
+/** Fills and stripes keep the palette hue; text in a hue takes its readable shade. */
+const ACCENT_FILL: Record<HomeworkAccent, string> = {
+  indigo: '#4F46E5',
+  amber: '#F59E0B',
+  grey: '#9CA3AF',
+  red: '#EF4444',
+}
+
+type BadgeKind = Exclude<HwFilter, 'all'>
+
+const BADGE_COLORS: Record<BadgeKind, { fill: string; text: string }> = {
+  active: { fill: '#0F9A6E', text: 'var(--tuvela-success-text)' },
+  pollPending: { fill: '#F59E0B', text: 'var(--tuvela-warning-text)' },
+  expired: { fill: '#EF4444', text: 'var(--tuvela-error-text)' },
+  done: { fill: '#9CA3AF', text: 'var(--tuvela-adaptive-gray)' },
+}
+
+function IconButton(props: {
+  readonly label: string
+  readonly testId: string
+  readonly onPress: () => void
+  readonly active?: boolean
+  readonly children: ReactNode
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      data-active={props.active === true ? '' : undefined}
+      aria-label={props.label}
+      title={props.label}
+      data-testid={props.testId}
+      onClick={props.onPress}
+    >
+      {props.children}
+    </button>
+  )
+}
+
+function StatTile(props: {
+  readonly figure: number
+  readonly label: string
+  readonly badge: string
+  readonly fill: string
+  readonly text: string
+  readonly testId: string
+}) {
+  const style = { '--tile-fill': props.fill, '--tile-text': props.text } as CSSProperties
+  return (
+    <div className={styles.tile} style={style} data-testid={props.testId}>
+      <span className={styles.tileFigure} data-testid={`${props.testId}_figure`}>
+        {props.figure}
+      </span>
+      <span className={styles.tileLabel}>{props.label}</span>
+      <span className={styles.tileBadge} data-testid={`${props.testId}_badge`}>
+        {props.badge}
+      </span>
+    </div>
+  )
+}
+
+function HeroStatsCard(props: { readonly state: HomeworkPaginatedState }) {
+  const f = heroFigures(props.state)
+  const labels = {
+    total: useText(T.totalPolls),
+    all: useText(T.totalBadge),
+    voted: useText(T.voted),
+    awaiting: useText(T.awaiting),
+    overdue: useText(T.overdue),
+  }
+  return (
+    <ClampedTextScale maxScale={1.3}>
+      <section className={styles.stats} data-testid="homework_stats">
+        <StatTile
+          figure={f.total}
+          label={labels.total}
+          badge={labels.all}
+          fill="#4F46E5"
+          text="var(--tuvela-brand-text)"
+          testId="homework_stat_total"
+        />
+        <StatTile
+          figure={f.submitted}
+          label={labels.voted}
+          badge={`${f.submittedPercent}%`}
+          fill="#0F9A6E"
+          text="var(--tuvela-success-text)"
+          testId="homework_stat_voted"
+        />
+        <StatTile
+          figure={f.pending}
+          label={labels.awaiting}
+          badge={`${f.pendingPercent}%`}
+          fill="#F59E0B"
+          text="var(--tuvela-warning-text)"
+          testId="homework_stat_awaiting"
+        />
+        <StatTile
+          figure={f.overdue}
+          label={labels.overdue}
+          badge={`${f.overduePercent}%`}
+          fill="#EF4444"
+          text="var(--tuvela-error-text)"
+          testId="homework_stat_overdue"
+        />
+      </section>
+    </ClampedTextScale>
+  )
+}
+
+function StatusBadge(props: { readonly kind: BadgeKind }) {
+  const colors = BADGE_COLORS[props.kind]
+  const style = { '--badge-fill': colors.fill, '--badge-text': colors.text } as CSSProperties
+  return (
+    <span
+      className={styles.badge}
+      style={style}
+      data-testid="homework_badge"
+      data-kind={props.kind}
+    >
+      <span className={styles.badgeDot} aria-hidden="true" />
+      {useText(homeworkFilterTexts[props.kind])}
+    </span>
+  )
+}
+
+function HomeworkCard(props: { readonly item: HomeworkModel; readonly today: string }) {
+  const { item } = props
+  const navigation = useNavigation()
+  const locale = useLocaleName()
+  const accent = ACCENT_FILL[homeworkAccent(item)]
+  const share = voteShare(item)
+  const circle = { '--subject': cssColor(subjectColor(item.subject)) } as CSSProperties
+  const due =
+    item.dueDate === '' ? '' : pickText(dueText(dueRelative(item.dueDate, props.today)), locale)
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      style={{ '--accent': accent } as CSSProperties}
+      data-testid={`homework_card_${item.id}`}
+      onClick={() => navigation.push(`/teacher/homework/${encodeURIComponent(item.id)}`)}
+    >
+      <span className={styles.stripe} aria-hidden="true" />
+      <span className={styles.cardBody}>
+        <span className={styles.cardTop}>
+          <span className={styles.subjectCircle} style={circle} aria-hidden="true">
+            {subjectInitial(item.subject)}
+          </span>
+          <span className={styles.cardTitle}>{item.title}</span>
+          <StatusBadge kind={homeworkBadge(item)} />
+        </span>
+        <span className={styles.cardMeta}>
+          <span>{item.groupName}</span>
+          <span aria-hidden="true">{'  •  '}</span>
+          <CalendarDays size={14} aria-hidden="true" />
+          <span data-testid="homework_due">{due}</span>
+        </span>
+        {item.totalCount > 0 && (
+          <span className={styles.votes}>
+            <span className={styles.voteCounts}>
+              <Users size={14} aria-hidden="true" />
+              <span>{pickText(parentsText(item.totalCount), locale)}</span>
+              <ChartColumn size={14} aria-hidden="true" />
+              <span>{pickText(votesText(item.responseCount), locale)}</span>
+            </span>
+            <span className={styles.progress} aria-hidden="true">
+              <span className={styles.progressBar} style={{ width: `${share * 100}%` }} />
+            </span>
+            <span className={styles.share}>{`${Math.round(share * 100)}%`}</span>
+          </span>
+        )}
+      </span>
+    </button>
+  )
+}
+
+function HomeworkLoadingSkeleton() {
+  return (
+    <TuvelaSkeletonTheme>
+      <div className={styles.skeleton} data-testid="homework_skeleton">
+        <TuvelaSkeleton height={120} radius={14} />
+        <div className={styles.skeletonChips}>
+          <TuvelaSkeleton width={80} height={32} radius={16} />
+          <TuvelaSkeleton width={80} height={32} radius={16} />
+          <TuvelaSkeleton width={100} height={32} radius={16} />
+        </div>
+        {[0, 1, 2].map((i) => (
+          <TuvelaSkeleton key={i} height={100} radius={14} />
+        ))}
+      </div>
+    </TuvelaSkeletonTheme>
+  )
+}
+
+function FilterChips(props: {
+  readonly filter: HwFilter
+  readonly onFilter: (filter: HwFilter) => void
+}) {
+  const locale = useLocaleName()
+  return (
+    <ClampedTextScale maxScale={1.3}>
+      <div className={styles.chips}>
+        <TuvelaSlidingChips
+          count={HW_CHIP_ORDER.length}
+          selectedIndex={HW_CHIP_ORDER.indexOf(props.filter)}
+          onSelected={(i) => props.onFilter(HW_CHIP_ORDER[i]!)}
+          chipBuilder={(i, selected) => (
+            <TuvelaChipLabel
+              text={pickText(homeworkFilterTexts[HW_CHIP_ORDER[i]!], locale)}
+              selected={selected}
+            />
+          )}
+          chipKeyBuilder={(i) => `homework_filter_${HW_CHIP_ORDER[i]!}`}
+        />
+      </div>
+    </ClampedTextScale>
+  )
+}
+
+/** The cards, drawn only near the visible part of the page's scroll area. */
+function HomeworkCards(props: {
+  readonly items: readonly HomeworkModel[]
+  readonly scroller: HTMLElement | null
+}) {
+  const listRef = useRef<HTMLDivElement>(null)
+  const [margin, setMargin] = useState(0)
+  const { scroller } = props
+  useLayoutEffect(() => {
+    const list = listRef.current
+    if (!list || !scroller) return
+    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+    setMargin(top + scroller.scrollTop)
+  }, [scroller, props.items])
+  const today = todayIsoString()
+  // The virtualiser's API is not memoisable by the compiler; it is used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: props.items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    scrollMargin: margin,
+    overscan: 4,
+    getItemKey: (i) => props.items[i]?.id ?? i,
+    initialRect: { width: 360, height: 800 },
+  })
+  return (
+    <div
+      ref={listRef}
+      className={styles.cards}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="homework_cards"
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = props.items[row.index]
+        if (!item) return null
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className={styles.cardRow}
+            style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            <HomeworkCard item={item} today={today} />
+          </div>
+        )
+      })}
+    </div>
+  )
+}
+
+/** The homework tab: figures, five filters, search, subject filter and the paged cards. */
+export function HomeworkListScreen() {
+  const container = useContainer()
+  const state = useWatch(homeworkListProvider)
+  const list = useNotifier(homeworkListProvider)
+  const navigation = useNavigation()
+  const showTopNotification = useShowTopNotification()
+  const texts = {
+    title: useText(T.title),
+    subtitle: useText(T.subtitle),
+    search: useText(T.search),
+    subjectFilter: useText(T.subjectFilter),
+    botPolls: useText(T.botPolls),
+    info: useText(T.info),
+    infoMessage: useText(T.infoMessage),
+    searchHint: useText(T.searchHint),
+    emptyTitle: useText(T.emptyTitle),
+    emptySubtitle: useText(T.emptySubtitle),
+    errorTitle: useText(T.errorTitle),
+    errorSubtitle: useText(T.errorSubtitle),
+    errorAction: useText(T.errorAction),
+    newAssignment: useText(T.newAssignment),
+    loadingMore: useText(T.loadingMore),
+  }
+
+  const [filter, setFilter] = useState<HwFilter>('all')
+  const [searchOpen, setSearchOpen] = useState(false)
+  const [query, setQuery] = useState('')
+  const [subject, setSubject] = useState<string | null>(null)
+  const [sheetOpen, setSheetOpen] = useState(false)
+  const debounce = useRef<TimerHandle | null>(null)
+  const rootRef = useRef<HTMLDivElement>(null)
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+
+  const clock = container.read(clockProvider)
+  useEffect(() => () => clock.clearTimeout(debounce.current), [clock])
+
+  const onSearchChanged = useCallback(
+    (text: string) => {
+      clock.clearTimeout(debounce.current)
+      debounce.current = clock.setTimeout(() => setQuery(text), SEARCH_DEBOUNCE_MS)
+    },
+    [clock],
+  )
+
+  const toggleSearch = () => {
+    if (searchOpen) {
+      clock.clearTimeout(debounce.current)
+      setQuery('')
+    }
+    setSearchOpen(!searchOpen)
+  }
+
+  const value = state.status === 'data' ? state.value : null
+  const items = value?.items ?? null
+  const filtered = useMemo(
+    () => (items === null ? [] : filterHomework(items, filter, subject, query)),
+    [items, filter, subject, query],
+  )
+  const subjects = useMemo(() => (items === null ? [] : homeworkSubjects(items)), [items])
+
+  useLayoutEffect(() => {
+    setScroller(scrollerOf(rootRef.current))
+  }, [])
+
+  // The next page is asked for near the end, once per approach (see `NextPageTrigger`).
+  const trigger = useRef(new NextPageTrigger())
+  const itemCount = items?.length ?? 0
+  const hasMore = value?.hasMore ?? false
+  useEffect(() => {
+    if (!scroller || !hasMore) return
+    const check = () => {
+      const distance = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight
+      if (trigger.current.shouldLoad(distance, itemCount)) void list.loadMore()
+    }
+    check()
+    scroller.addEventListener('scroll', check, { passive: true })
+    return () => scroller.removeEventListener('scroll', check)
+  }, [scroller, list, itemCount, hasMore])
+
+  let body: ReactNode
+  if (state.status === 'loading') {
+    body = <HomeworkLoadingSkeleton />
+  } else if (state.status === 'error') {
+    body = (
+      <TuvelaEmptyState
+        icon={<TriangleAlert size={36} />}
+        color={Palette.errorRed}
+        title={texts.errorTitle}
+        subtitle={texts.errorSubtitle}
+        actionLabel={texts.errorAction}
+        onAction={() => void list.load()}
+        testId="homework_error"
+      />
+    )
+  } else {
+    body = (
+      <>
+        <HeroStatsCard state={state.value} />
+        <FilterChips filter={filter} onFilter={setFilter} />
+        {filtered.length === 0 ? (
+          <TuvelaEmptyState
+            icon={<ClipboardList size={36} />}
+            title={texts.emptyTitle}
+            subtitle={texts.emptySubtitle}
+            testId="homework_empty"
+          />
+        ) : (
+          <HomeworkCards items={filtered} scroller={scroller} />
+        )}
+        {state.value.isLoadingMore && (
+          <div
+            className={styles.more}
+            role="progressbar"
+            aria-label={texts.loadingMore}
+            data-testid="homework_loading_more"
+          >
+            <span className={styles.spinner} />
+          </div>
+        )}
+      </>
+    )
+  }
+
+  return (
+    <div ref={rootRef} className={styles.screen} data-testid="homework_list_screen">
+      <PullToRefresh onRefresh={() => list.load()} pullingContent="" className={styles.pull ?? ''}>
+        <div className={styles.column}>
+          <header className={styles.header}>
+            <ClampedTextScale maxScale={1.3}>
+              <div className={styles.headings}>
+                <h1 className={styles.title}>{texts.title}</h1>
+                <p className={styles.subtitle}>{texts.subtitle}</p>
+              </div>
+            </ClampedTextScale>
+            <div className={styles.actions}>
+              <IconButton
+                label={texts.search}
+                testId="homework_search_toggle"
+                onPress={toggleSearch}
+              >
+                {searchOpen ? (
+                  <X size={22} aria-hidden="true" />
+                ) : (
+                  <Search size={22} aria-hidden="true" />
+                )}
+              </IconButton>
+              <IconButton
+                label={texts.subjectFilter}
+                testId="homework_subject_filter"
+                active={subject !== null}
+                onPress={() => setSheetOpen(true)}
+              >
+                <ListFilter size={22} aria-hidden="true" />
+              </IconButton>
+              <IconButton
+                label={texts.botPolls}
+                testId="homework_bot_polls"
+                onPress={() => navigation.push('/teacher/homework/bot-polls')}
+              >
+                <Bot size={22} aria-hidden="true" />
+              </IconButton>
+              <IconButton
+                label={texts.info}
+                testId="homework_info"
+                onPress={() => showTopNotification(texts.infoMessage)}
+              >
+                <Info size={22} aria-hidden="true" />
+              </IconButton>
+            </div>
+          </header>
+          {searchOpen && (
+            <div className={styles.search}>
+              <TuvelaSearchBar hint={texts.searchHint} onChanged={onSearchChanged} />
+            </div>
+          )}
+          {body}
+        </div>
+      </PullToRefresh>
+      <div className={styles.fabRow}>
+        <button
+          type="button"
+          className={styles.fab}
+          data-testid="homework_new"
+          onClick={() => navigation.push('/teacher/homework/create')}
+        >
+          <Plus size={20} aria-hidden="true" />
+          <span>{texts.newAssignment}</span>
+        </button>
+      </div>
+      <SubjectFilterSheet
+        open={sheetOpen}
+        selected={subject}
+        subjects={subjects}
+        onClose={() => setSheetOpen(false)}
+        onSelected={setSubject}
+      />
+    </div>
+  )
+}
