@@ -19,6 +19,7 @@ import { appStorageProvider, type AppStorage } from '@/core/storage/storage'
 import { LAST_TAB_INDEX_KEY } from '@/core/storage/storage_keys'
 import { withinGap } from '@/core/utils/date_utils'
 import { useContainer, useWatch } from '@/app/state_scope'
+import { LegacyOpsBanner } from '@/features/offline/legacy_ops_review'
 import { FloatingBottomNavigation } from '@/shared/widgets/floating_bottom_navigation'
 import { pickText } from '@/shared/widgets/locale_scope'
 import { TuvelaOfflineBanner } from '@/shared/widgets/tuvela_offline_banner'
@@ -94,7 +95,9 @@ const noSubscription = () => () => undefined
  * the teacher and the server, flushes when the device comes online, and is device management's
  * force-sync handler while attached. Every render of the shell is followed by a count refresh.
  */
-function useShellSyncDriver(currentPath: () => string): ShellSyncState {
+function useShellSyncDriver(currentPath: () => string): ShellSyncState & {
+  readonly driver: ShellSyncDriver | null
+} {
   const container = useContainer()
   const snackBars = useSnackBarHost()
   const teacherId = useWatch(signedInTeacherIdProvider)
@@ -125,10 +128,11 @@ function useShellSyncDriver(currentPath: () => string): ShellSyncState {
   useEffect(() => {
     driver?.schedulePendingSyncCountRefresh(teacherId)
   })
-  return useSyncExternalStore(
+  const state = useSyncExternalStore(
     driver?.subscribe ?? noSubscription,
     driver?.getState ?? (() => IDLE_SYNC),
   )
+  return { ...state, driver }
 }
 
 /** The strip shown while the device has no network, offline mode is on or the server is lost. */
@@ -151,6 +155,12 @@ export function TeacherShell(props: TeacherShellProps) {
   const snackBars = useSnackBarHost()
   const lastBackPressAt = useRef<number | null>(null)
   const sync = useShellSyncDriver(currentPath)
+  const teacherId = useWatch(signedInTeacherIdProvider)
+  const { driver } = sync
+  // An adopted legacy record is sent at once, without retrying what failed for good.
+  const flushAdopted = useCallback(() => {
+    void driver?.flushPendingNow(teacherId, { bypassDebounce: true, retryPermanent: false })
+  }, [driver, teacherId])
   const latest = useRef({ navigator, currentPath })
   useEffect(() => {
     latest.current = { navigator, currentPath }
@@ -212,6 +222,8 @@ export function TeacherShell(props: TeacherShellProps) {
         data-flushing={sync.flushing ? 'true' : 'false'}
       >
         <ShellOfflineStrip />
+        {/* Legacy records review: moves into the banner column's slot 6 when that lands. */}
+        <LegacyOpsBanner onAdopted={flushAdopted} />
         <div className={styles.branches}>{props.branches}</div>
         <FloatingBottomNavigation selectedIndex={navigator.currentIndex} onTap={onTap} />
       </div>
