@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
 import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
+import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 
 /*
  * The accessibility check of every screen and state, once each, in both themes (and in the
@@ -60,6 +61,17 @@ async function signInWithPendingWork(page: Page, server: ServerControl): Promise
 }
 
 const SERVER_DOWN = /Failed to load resource/
+
+/** The shell with two legacy records of the teacher's 5-A, one blocked by its slot. */
+async function openLegacyReview(page: Page): Promise<void> {
+  await signInPastFirstFlush(page)
+  await queueLegacy(page, 'attendance', {
+    group_id: 11,
+    slot_id: 301,
+    records: [{ student_id: 1001, status: 'present' }],
+  })
+  await queueLegacy(page, 'grade', { group_id: 11, slot_id: 999, student_id: 1003, grade: 5 })
+}
 
 export const SCREENS: readonly ScreenState[] = [
   {
@@ -184,6 +196,48 @@ export const SCREENS: readonly ScreenState[] = [
       await page.goto('/teacher/groups')
       await expect(page.getByTestId('offline_banner')).toBeVisible()
       await expect(page.getByTestId('bottom_nav_groups')).toBeVisible()
+    },
+  },
+  {
+    name: 'shell with the legacy records banner',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openLegacyReview(page)
+      await expect(page.getByTestId('legacy_ops_banner')).toBeVisible()
+    },
+  },
+  {
+    name: 'legacy records review sheet',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openLegacyReview(page)
+      await page.getByTestId('legacy_ops_banner_review').click()
+      await expect(page.getByTestId('legacy_op_card')).toHaveCount(2)
+    },
+  },
+  {
+    name: 'legacy record delete confirmation',
+    open: async (page) => {
+      await openLegacyReview(page)
+      await page.getByTestId('legacy_ops_banner_review').click()
+      await page.getByTestId('legacy_op_delete').first().click()
+      await expect(page.getByTestId('legacy_ops_delete_dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'sign-out dialog with unsent work, offline',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.evaluate(() =>
+        window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
+      )
+      await page.evaluate(() => window.__tuvelaTest!.storeUnsentChat('5', 'Salom', null))
+      await page.evaluate(() => window.__tuvelaTest!.queueLegacy('homework', { group_id: 21 }))
+      await page.getByTestId('placeholder_open_/teacher/profile').click()
+      await page.context().setOffline(true)
+      await page.getByTestId('profile_sign_out').click()
+      await expect(page.getByTestId('logout_queue_needs_internet')).toBeVisible()
     },
   },
   {

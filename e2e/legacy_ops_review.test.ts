@@ -60,6 +60,10 @@ async function queueRecords(page: Parameters<typeof queueLegacy>[0]) {
   return { own, blocked, foreign }
 }
 
+// The adopted record is sent as it was queued; the stand-in may refuse it when its slot holds no
+// lesson on that day, which the browser logs.
+test.use({ allowedConsoleErrors: [/status of 400 .*\/attendance\/save\//] })
+
 for (const language of ['uz', 'ru', 'en'] as const) {
   test(`the banner and the sheet list the records of own groups, each asked first (${language})`, async ({
     page,
@@ -109,7 +113,11 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     await expect
       .poll(async () =>
         (await server.requests()).some(
-          (r) => r.method === 'POST' && r.path === '/api/v1/teacher/panel/attendance/save/',
+          (r) =>
+            r.method === 'POST' &&
+            ['/api/v1/teacher/panel/attendance/save/', '/api/v1/teacher/sync/batch/'].includes(
+              r.path,
+            ),
         ),
       )
       .toBe(true)

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
-import { gradePayload } from './support/unsent_work'
+import { gradePayload, isGradeWrite } from './support/unsent_work'
 
 const TEXTS = {
   uz: {
@@ -56,6 +56,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     const t = TEXTS[language]
     await presetPreference(page, 'app_locale', language)
     await signInWithQueuedGrades(page)
+    const teacherId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
     await page.evaluate(() => window.__tuvelaTest!.queueLegacy('homework', { group_id: 21 }))
     await pressSignOut(page)
 
@@ -68,11 +69,10 @@ for (const language of ['uz', 'ru', 'en'] as const) {
 
     await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
     await expect(dialog).toHaveCount(0)
-    const grades = (await server.requests()).filter(
-      (r) => r.method === 'POST' && r.path === '/api/v1/teacher/grades/set/',
-    )
-    expect(grades).toHaveLength(2)
+    expect((await server.requests()).some(isGradeWrite)).toBe(true)
     expect(await page.evaluate(() => window.__tuvelaTest!.authState().userId)).toBeNull()
+    // The teacher's own rows outlive the sign-out: none is left, so both were sent.
+    expect(await queuedCount(page, teacherId)).toBe(0)
   })
 }
 
@@ -103,28 +103,34 @@ test('dismissed, the dialog deletes nothing; "delete and sign out" deletes the c
   expect(paths.indexOf('DELETE /api/v1/chat/uploads/up-1/')).toBeLessThan(
     paths.indexOf('POST /api/v1/auth/logout/'),
   )
-  expect(paths).not.toContain('POST /api/v1/teacher/grades/set/')
+  expect((await server.requests()).some(isGradeWrite)).toBe(false)
   expect(await queuedCount(page, teacherId)).toBe(0)
 })
 
-test('offline, the dialog needs the internet to send, while "delete and sign out" works', async ({
-  page,
-  context,
-  server,
-}) => {
-  await signInWithQueuedGrades(page)
-  const teacherId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
-  await page.getByTestId('placeholder_open_/teacher/profile').click()
-  await context.setOffline(true)
-  await page.getByTestId('profile_sign_out').click()
-  const dialog = page.getByTestId('logout_queue_dialog')
-  await expect(dialog.getByTestId('logout_queue_needs_internet')).toHaveText(
-    'Yuborish uchun internet kerak.',
-  )
-  await expect(dialog.getByTestId('logout_queue_send')).toBeDisabled()
-  await server.control('requests/clear')
-  await dialog.getByTestId('logout_queue_delete').click()
-  await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
-  expect(await queuedCount(page, teacherId)).toBe(0)
-  expect((await server.requests()).map((r) => r.path)).not.toContain('/api/v1/teacher/grades/set/')
+test.describe(() => {
+  // The sign-out's call to the server fails in the browser, which logs it.
+  test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+  test('offline, the dialog needs the internet to send, while "delete and sign out" works', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await signInWithQueuedGrades(page)
+    const teacherId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
+    await page.getByTestId('placeholder_open_/teacher/profile').click()
+    await context.setOffline(true)
+    await page.getByTestId('profile_sign_out').click()
+    const dialog = page.getByTestId('logout_queue_dialog')
+    await expect(dialog.getByTestId('logout_queue_needs_internet')).toHaveText(
+      'Yuborish uchun internet kerak.',
+    )
+    await expect(dialog.getByTestId('logout_queue_send')).toBeDisabled()
+    await server.control('requests/clear')
+    await dialog.getByTestId('logout_queue_delete').click()
+    await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
+    expect(await queuedCount(page, teacherId)).toBe(0)
+    expect((await server.requests()).map((r) => r.path)).not.toContain(
+      '/api/v1/teacher/grades/set/',
+    )
+  })
 })

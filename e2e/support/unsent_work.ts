@@ -12,19 +12,30 @@ export function gradePayload(studentId: number, grade: number): Record<string, u
 }
 
 /**
- * Signs in and waits until the shell's first flush has sent a write queued for it: the shell's
- * own adoption of legacy records ran before that flush and is done for this session, so records
- * queued afterwards are left for the review.
+ * Signs in and waits until a flush of the shell has sent a write queued for it: the shell's own
+ * adoption of legacy records runs before its first flush and is done for this session then, so
+ * records queued afterwards are left for the review. The device going offline and back on is
+ * what triggers the flush.
  */
 export async function signInPastFirstFlush(page: Page): Promise<void> {
   await signInAsTeacher(page)
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
   await page.evaluate(
     (payload) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', payload, 'grade'),
     gradePayload(1004, 4),
   )
-  await page.goto('/teacher/dashboard')
-  await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  await page.context().setOffline(true)
+  await page.context().setOffline(false)
   await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.local.queuedCount())).toBe(0)
+}
+
+/** The writes the stand-in received for the grades endpoint, one by one or in a sync batch. */
+export function isGradeWrite(request: { readonly method: string; readonly path: string }): boolean {
+  return (
+    request.method === 'POST' &&
+    (request.path === '/api/v1/teacher/grades/set/' ||
+      request.path === '/api/v1/teacher/sync/batch/')
+  )
 }
 
 /** Queues a record as an older version did; gives its id. */
