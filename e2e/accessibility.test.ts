@@ -71,6 +71,8 @@ async function openLegacyReview(page: Page): Promise<void> {
     records: [{ student_id: 1001, status: 'present' }],
   })
   await queueLegacy(page, 'grade', { group_id: 11, slot_id: 999, student_id: 1003, grade: 5 })
+  // The first flush's "sent" snack bar belongs to the shell's own rows, not to these.
+  await expect(page.getByTestId('snack_bar')).toHaveCount(0, { timeout: 10_000 })
 }
 
 export const SCREENS: readonly ScreenState[] = [
