@@ -108,9 +108,11 @@ const NONE: readonly PendingOperation[] = Object.freeze([])
 export const visibleLegacyOpsProvider = provider<readonly PendingOperation[]>(
   'visibleLegacyOps',
   (ref) => {
-    const own = ref.watch(legacyOwnGroupIdsProvider)
     const ops = AsyncValue.valueOrNull(ref.watch(legacyOpsProvider))
-    if (own === null || ops === null || ops.length === 0) return NONE
+    // The groups are read only once there is a legacy record to place.
+    if (ops === null || ops.length === 0) return NONE
+    const own = ref.watch(legacyOwnGroupIdsProvider)
+    if (own === null) return NONE
     return ops.filter((op) => own.has(OfflineQueueService.opGroupId(op)))
   },
   { autoDispose: true },
