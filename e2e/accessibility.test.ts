@@ -3,6 +3,7 @@ import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
 import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
+import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 
 /*
  * The accessibility check of every screen and state, once each, in both themes (and in the
@@ -128,6 +129,19 @@ async function openSyncErrorDialog(page: Page, server: ServerControl): Promise<v
   await page.getByTestId('bottom_nav_groups').click()
   await page.getByTestId('pending_sync_retry').click()
   await expect(page.getByTestId('sync_error_dialog')).toBeVisible()
+}
+
+/** The shell with two legacy records of the teacher's 5-A, one blocked by its slot. */
+async function openLegacyReview(page: Page): Promise<void> {
+  await signInPastFirstFlush(page)
+  await queueLegacy(page, 'attendance', {
+    group_id: 11,
+    slot_id: 301,
+    records: [{ student_id: 1001, status: 'present' }],
+  })
+  await queueLegacy(page, 'grade', { group_id: 11, slot_id: 999, student_id: 1003, grade: 5 })
+  // The first flush's "sent" snack bar belongs to the shell's own rows, not to these.
+  await expect(page.getByTestId('snack_bar')).toHaveCount(0, { timeout: 10_000 })
 }
 
 export const SCREENS: readonly ScreenState[] = [
@@ -302,6 +316,48 @@ export const SCREENS: readonly ScreenState[] = [
     open: async (page, { server }) => {
       await signInAsTeacher(page)
       await openSyncErrorDialog(page, server)
+    },
+  },
+  {
+    name: 'shell with the legacy records banner',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openLegacyReview(page)
+      await expect(page.getByTestId('legacy_ops_banner')).toBeVisible()
+    },
+  },
+  {
+    name: 'legacy records review sheet',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openLegacyReview(page)
+      await page.getByTestId('legacy_ops_banner_review').click()
+      await expect(page.getByTestId('legacy_op_card')).toHaveCount(2)
+    },
+  },
+  {
+    name: 'legacy record delete confirmation',
+    open: async (page) => {
+      await openLegacyReview(page)
+      await page.getByTestId('legacy_ops_banner_review').click()
+      await page.getByTestId('legacy_op_delete').first().click()
+      await expect(page.getByTestId('legacy_ops_delete_dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'sign-out dialog with unsent work, offline',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.evaluate(() =>
+        window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
+      )
+      await page.evaluate(() => window.__tuvelaTest!.storeUnsentChat('5', 'Salom', null))
+      await page.evaluate(() => window.__tuvelaTest!.queueLegacy('homework', { group_id: 21 }))
+      await page.getByTestId('placeholder_open_/teacher/profile').click()
+      await page.context().setOffline(true)
+      await page.getByTestId('profile_sign_out').click()
+      await expect(page.getByTestId('logout_queue_needs_internet')).toBeVisible()
     },
   },
   {

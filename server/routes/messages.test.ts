@@ -271,3 +271,12 @@ describe('changing messages', () => {
     expect((await detail(call)).pinned_message).toBeNull()
   })
 })
+
+describe('chat uploads', () => {
+  it('deletes an upload for a teacher and refuses anyone signed out', async () => {
+    const { app, call } = await teacher()
+    expect((await call('DELETE', '/api/v1/chat/uploads/up-1/')).statusCode).toBe(204)
+    const anonymous = await app.inject({ method: 'DELETE', url: '/api/v1/chat/uploads/up-1/' })
+    expect(anonymous.statusCode).toBe(401)
+  })
+})

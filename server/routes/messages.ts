@@ -461,4 +461,12 @@ export const messageRoutes: RouteGroup = (app, ctx) => {
     // No translation service here: the text comes back marked with its target.
     return { text: `[${target}] ${message.text}` }
   })
+
+  // Chunked uploads are not kept here (a send names any upload id), so a delete has nothing to
+  // remove: it answers as done for a teacher, which is what the app sees for an upload it made.
+  app.delete<{ Params: { id: string } }>('/chat/uploads/:id/', (request, reply) => {
+    requireTeacher(request, ctx)
+    if (request.params.id.trim() === '') throw invalid('The upload id is missing.')
+    return reply.code(204).send()
+  })
 }

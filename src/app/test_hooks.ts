@@ -20,7 +20,9 @@ import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import { AppVersionConfig } from '@/core/models/app_version_config'
 import type { OfflineFlushResult } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
-import { PendingOperation } from '@/core/storage/pending_operation'
+import { PendingOperation, UNSCOPED_TEACHER_ID } from '@/core/storage/pending_operation'
+import { PendingChatStore } from '@/core/storage/pending_chat_store'
+import { offlineQueueRevision } from '@/core/storage/offline_queue_revisions'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { TEMP_DIR } from '@/core/storage/storage_keys'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
@@ -89,6 +91,21 @@ export interface TuvelaTestHooks {
     homeDate(isoDate: string, lang: string): string
     localized(isoDate: string, lang: string): string
   }
+  /**
+   * Queues a write as an older version did, owned by nobody; gives its id. `createdAt` (ms) is
+   * when it was queued (now by default).
+   */
+  queueLegacy(
+    type: string,
+    payload: Readonly<Record<string, unknown>>,
+    createdAt?: number,
+  ): Promise<string>
+  /** The ids of the rows owned by nobody. */
+  legacyIds(): Promise<string[]>
+  /** Stores an unsent chat message of the signed-in teacher, naming a chunked upload. */
+  storeUnsentChat(conversationId: string, text: string, uploadId: string | null): Promise<void>
+  /** How many unsent chat messages the signed-in teacher has. */
+  unsentChatCount(): Promise<number>
   /** Timings for `npm run bench`. */
   readonly bench: TestBenchHooks
   /** Pushes a page over the current one, for pages whose own button does not exist yet. */
@@ -303,10 +320,56 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       homeDate: (isoDate, lang) => formatHomeDate(parseWallTime(isoDate) ?? new Date(0), lang),
       localized: (isoDate, lang) => formatIsoDateLocalized(isoDate, lang),
     },
+    queueLegacy: async (type, payload, createdAt) => {
+      const box = await openEncryptedOfflineBox()
+      const id = `legacy_${(legacySeq += 1)}_${Math.random().toString(36).slice(2, 8)}`
+      const op = PendingOperation.fromMap(
+        {
+          id,
+          teacherId: UNSCOPED_TEACHER_ID,
+          type,
+          endpoint: LEGACY_ENDPOINTS[type] ?? '/teacher/x/',
+          payload,
+        },
+        createdAt ?? Date.now(),
+      )
+      await box.put(id, PendingOperation.toMap(op))
+      offlineQueueRevision.value += 1
+      return id
+    },
+    legacyIds: async () => (await OfflineQueueService.legacyOps()).map((op) => op.id),
+    storeUnsentChat: (conversationId, text, uploadId) =>
+      new PendingChatStore(current().userId).upsert(conversationId, {
+        id: `local_${(legacySeq += 1)}`,
+        text,
+        isFromTeacher: true,
+        timestamp: new Date().toISOString(),
+        isRead: false,
+        attachment: null,
+        editedAt: null,
+        replyTo: null,
+        reactions: [],
+        canEdit: false,
+        canDeleteEveryone: false,
+        sendState: 'failed',
+        localId: null,
+        idempotencyKey: null,
+        localFilePath: null,
+        uploadId,
+      }),
+    unsentChatCount: () => new PendingChatStore(current().userId).pendingCount(),
     bench: benchHooks(),
     push: (location) => container.read(routerProvider).push(location),
     shell: shellHooks(container),
   }
+}
+
+let legacySeq = 0
+
+/** Where an older version sent the rows of each type. */
+const LEGACY_ENDPOINTS: Readonly<Record<string, string>> = {
+  attendance: '/teacher/panel/attendance/save/',
+  grade: '/teacher/grades/set/',
 }
 
 async function queuedKeysOf(teacherId: string | null): Promise<string[]> {

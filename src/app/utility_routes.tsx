@@ -1,6 +1,7 @@
 import { BackToHome } from './back_to_home'
 import { idParams } from './route_params'
-import { placeholderRoute, type AppRoute } from './route_helpers'
+import { placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
+import { ProfilePlaceholder } from './profile_placeholder'
 import type { ReactNode } from 'react'
 
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
@@ -19,7 +20,7 @@ export const utilityRoutes: readonly AppRoute[] = [
   utilityRoute('/teacher/notifications'),
   utilityRoute('/teacher/ai'),
   utilityRoute('/teacher/ai/chat'),
-  utilityRoute('/teacher/profile'),
+  screenRoute('/teacher/profile', () => backToHome(<ProfilePlaceholder />)),
   utilityRoute('/teacher/profile/telegram'),
   utilityRoute('/teacher/profile/edit'),
   utilityRoute('/teacher/profile/password'),

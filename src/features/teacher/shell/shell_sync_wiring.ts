@@ -1,4 +1,5 @@
 import { apiClientProvider } from '@/core/api/api_client'
+import { teacherApiProvider } from '@/core/api/teacher/teacher_api_provider'
 import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
 import { probeApiReachableProvider } from '@/core/api/reachability_probe'
 import { reachabilityRecoveryProvider } from '@/core/api/reachability_recovery'
@@ -34,15 +35,34 @@ import type {
 } from './shell_sync_driver'
 import type { ShellSyncTimersDeps } from './shell_sync_timers'
 
+/** Trimmed ids, blank ones left out. */
+function ownIds(ids: Iterable<string>): string[] {
+  const out: string[] = []
+  for (const id of ids) {
+    const trimmed = id.trim()
+    if (trimmed !== '') out.push(trimmed)
+  }
+  return out
+}
+
 /**
- * The teacher's live group and week reads for legacy adoption. The teacher API provides them
- * (`getGroupsLive`: the trimmed, non-empty group ids; `getWeekLessonsLive`: the slot ids of the
- * week's lessons that are not substitutions); until it is overridden here adoption answers absent
- * at every flush, so legacy operations stay legacy and are tried again at the next one.
+ * The teacher's live group and week reads for legacy adoption, from the teacher API: the group
+ * ids, and the slot ids of the week's lessons that are not substitutions. Both fail rather than
+ * answer from a stored copy; adoption then stays for the next flush. Null turns adoption off.
  */
 export const legacyAdoptionLoadersProvider = provider<LegacyAdoptionLoaders | null>(
   'legacyAdoptionLoaders',
-  () => null,
+  (ref) => {
+    const api = ref.read(teacherApiProvider)
+    return {
+      loadOwnGroupIds: async () => ownIds((await api.getGroupsLive()).map((g) => g.id)),
+      loadOwnSlotIds: async () => {
+        const week = await api.getWeekLessonsLive()
+        const lessons = [...week.values()].flat().filter((l) => !l.isSubstitution)
+        return ownIds(lessons.map((l) => l.slotId))
+      },
+    }
+  },
 )
 
 /** Asks the teacher what to do about operations that failed for good; true means "Retry". */

@@ -24,11 +24,16 @@ import { LAST_TAB_INDEX_KEY } from '@/core/storage/storage_keys'
 import { withinGap } from '@/core/utils/date_utils'
 import { lookupAppLocalizations } from '@/l10n/app_localizations'
 import { useContainer, useWatch } from '@/app/state_scope'
+import { LegacyOpsBanner } from '@/features/offline/legacy_ops_review'
 import { FloatingBottomNavigation } from '@/shared/widgets/floating_bottom_navigation'
 import { pickText } from '@/shared/widgets/locale_scope'
 import { showSnackBar, useSnackBarHost } from '@/shared/widgets/tuvela_snack_bar'
 import { scrollToTopTickProvider } from './scroll_to_top_provider'
-import { ShellBannerColumn, type ShellBannerColumnProps } from './shell_banner_column'
+import {
+  ShellBannerColumn,
+  type LegacyOpsBannerSlotProps,
+  type ShellBannerColumnProps,
+} from './shell_banner_column'
 import { DiscardDialogController, ShellDiscardDialog } from './shell_discard_dialog'
 import {
   announceCleanedOps,
@@ -235,9 +240,14 @@ function ShellBanners(props: {
       onFlushNow={() =>
         void driver?.flushPendingNow(teacherId, { bypassDebounce: true, retryPermanent: false })
       }
-      legacyOpsBanner={props.legacyOpsBanner}
+      legacyOpsBanner={props.legacyOpsBanner ?? LegacyOpsBannerSlot}
     />
   )
+}
+
+/** Slot 6 of the column: an adopted legacy record is sent at once. */
+function LegacyOpsBannerSlot(props: LegacyOpsBannerSlotProps) {
+  return <LegacyOpsBanner onAdopted={props.onChanged} />
 }
 
 /**

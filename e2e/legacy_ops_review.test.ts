@@ -1,0 +1,157 @@
+import { expect, test } from './fixtures'
+import { presetPreference } from './session'
+import { legacyIds, queueLegacy, schoolToday, signInPastFirstFlush } from './support/unsent_work'
+
+const TEXTS = {
+  uz: {
+    banner: '2 ta yuborilmagan eski yozuv',
+    review: "Ko'rib chiqish",
+    title: 'Yuborilmagan eski yozuvlar',
+    attendance: `Davomat · ${schoolToday()} · 2 ta o'quvchi`,
+    grade: "Baho · 2026-01-05 · 1 ta o'quvchi",
+    blocked: "Dars vaqti jadvalingizdagi darsga mos kelmadi. Faqat o'chirish mumkin.",
+    sendTitle: 'Yozuv yuborilsinmi?',
+    deleteTitle: "Yozuv o'chirilsinmi?",
+    oneLeft: '1 ta yuborilmagan eski yozuv',
+  },
+  ru: {
+    banner: '2 старые неотправленные записи',
+    review: 'Проверить',
+    title: 'Старые неотправленные записи',
+    attendance: `Посещаемость · ${schoolToday()} · 2 ученика`,
+    grade: 'Оценка · 2026-01-05 · 1 ученик',
+    blocked: 'Урок этой записи не совпал с вашим расписанием. Её можно только удалить.',
+    sendTitle: 'Отправить запись?',
+    deleteTitle: 'Удалить запись?',
+    oneLeft: '1 старая неотправленная запись',
+  },
+  en: {
+    banner: '2 old unsent records',
+    review: 'Review',
+    title: 'Old unsent records',
+    attendance: `Attendance · ${schoolToday()} · 2 students`,
+    grade: 'Grade · 2026-01-05 · 1 student',
+    blocked: 'Its lesson slot does not match your timetable. It can only be deleted.',
+    sendTitle: 'Send this record?',
+    deleteTitle: 'Delete this record?',
+    oneLeft: '1 old unsent record',
+  },
+} as const
+
+/** Two records of the teacher's 5-A (one on an own slot, one on a slot not hers) and one of another teacher's group. */
+async function queueRecords(page: Parameters<typeof queueLegacy>[0]) {
+  const own = await queueLegacy(page, 'attendance', {
+    group_id: 11,
+    slot_id: 301,
+    date: schoolToday(),
+    records: [
+      { student_id: 1001, status: 'present' },
+      { student_id: 1002, status: 'absent', student_name: 'Madina Y.' },
+    ],
+  })
+  const blocked = await queueLegacy(page, 'grade', {
+    group_id: 11,
+    slot_id: 999,
+    student_id: 1003,
+    grade: 5,
+    date: '2026-01-05',
+  })
+  const foreign = await queueLegacy(page, 'attendance', { group_id: 21, records: [] })
+  return { own, blocked, foreign }
+}
+
+// The adopted record is sent as it was queued; the stand-in may refuse it when its slot holds no
+// lesson on that day, which the browser logs.
+test.use({ allowedConsoleErrors: [/status of 400 .*\/attendance\/save\//] })
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`the banner and the sheet list the records of own groups, each asked first (${language})`, async ({
+    page,
+    server,
+  }) => {
+    const t = TEXTS[language]
+    await presetPreference(page, 'app_locale', language)
+    await signInPastFirstFlush(page)
+    const { own, blocked, foreign } = await queueRecords(page)
+
+    const banner = page.getByTestId('legacy_ops_banner')
+    await expect(banner.getByTestId('legacy_ops_banner_count')).toHaveText(t.banner)
+    await banner.getByRole('button', { name: t.review }).click()
+    const sheet = page.getByTestId('legacy_ops_sheet')
+    await expect(sheet.getByRole('heading', { name: t.title })).toBeVisible()
+    await expect(sheet.getByTestId('legacy_op_card')).toHaveCount(2)
+
+    const ownCard = sheet.getByTestId(`legacy_op_card_${own}`)
+    await expect(ownCard.getByTestId('legacy_op_group')).toHaveText('5-A')
+    await expect(ownCard.getByTestId('legacy_op_summary')).toHaveText(t.attendance)
+    await expect(ownCard.getByTestId('legacy_op_lesson')).toHaveText('08:30-09:15 · Matematika')
+    await expect(ownCard.getByTestId('legacy_op_names')).toHaveText('Aziz Sobirov, Madina Y.')
+    await expect(ownCard.getByTestId('legacy_op_blocked')).toHaveCount(0)
+
+    const blockedCard = sheet.getByTestId(`legacy_op_card_${blocked}`)
+    await expect(blockedCard.getByTestId('legacy_op_summary')).toHaveText(t.grade)
+    await expect(blockedCard.getByTestId('legacy_op_names')).toHaveText('Jasur Toshmatov')
+    await expect(blockedCard.getByTestId('legacy_op_blocked')).toHaveText(t.blocked)
+    await expect(blockedCard.getByTestId('legacy_op_send')).toHaveCount(0)
+
+    // A cancelled question changes nothing.
+    await blockedCard.getByTestId('legacy_op_delete').click()
+    const deleteDialog = page.getByTestId('legacy_ops_delete_dialog')
+    await expect(deleteDialog.getByRole('heading', { name: t.deleteTitle })).toBeVisible()
+    await deleteDialog.getByTestId('legacy_ops_delete_dialog_cancel').click()
+    await expect(deleteDialog).toHaveCount(0)
+    expect(await legacyIds(page)).toContain(blocked)
+
+    // Adopted, the record leaves the list and the shell sends it at once.
+    await server.control('requests/clear')
+    await ownCard.getByTestId('legacy_op_send').click()
+    const sendDialog = page.getByTestId('legacy_ops_send_dialog')
+    await expect(sendDialog.getByRole('heading', { name: t.sendTitle })).toBeVisible()
+    await sendDialog.getByTestId('legacy_ops_send_dialog_confirm').click()
+    await expect(ownCard).toHaveCount(0)
+    await expect(banner.getByTestId('legacy_ops_banner_count')).toHaveText(t.oneLeft)
+    await expect
+      .poll(async () =>
+        (await server.requests()).some(
+          (r) =>
+            r.method === 'POST' &&
+            ['/api/v1/teacher/panel/attendance/save/', '/api/v1/teacher/sync/batch/'].includes(
+              r.path,
+            ),
+        ),
+      )
+      .toBe(true)
+
+    // Deleting the last record closes the sheet and takes the banner away.
+    await blockedCard.getByTestId('legacy_op_delete').click()
+    await deleteDialog.getByTestId('legacy_ops_delete_dialog_confirm').click()
+    await expect(sheet).toHaveCount(0)
+    await expect(banner).toHaveCount(0)
+    expect(await legacyIds(page)).toEqual([foreign])
+  })
+}
+
+test('an action the queue fails says so and keeps the record', async ({ page }) => {
+  await signInPastFirstFlush(page)
+  const { blocked } = await queueRecords(page)
+  await page.getByTestId('legacy_ops_banner_review').click()
+  const card = page.getByTestId(`legacy_op_card_${blocked}`)
+  await expect(card).toBeVisible()
+  // The device's storage refuses every new transaction from here on.
+  await page.evaluate(() => {
+    const proto = IDBDatabase.prototype as unknown as Record<string, unknown>
+    proto.__transaction = proto.transaction
+    proto.transaction = () => {
+      throw new DOMException('refused', 'InvalidStateError')
+    }
+  })
+  await card.getByTestId('legacy_op_delete').click()
+  await page.getByTestId('legacy_ops_delete_dialog_confirm').click()
+  await expect(page.getByTestId('snack_bar')).toHaveText("Saqlab bo'lmadi")
+  await expect(card).toBeVisible()
+  await page.evaluate(() => {
+    const proto = IDBDatabase.prototype as unknown as Record<string, unknown>
+    proto.transaction = proto.__transaction
+  })
+  expect(await legacyIds(page)).toContain(blocked)
+})

@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher } from '../fixtures'
+
+/** Today in school time (UTC+5), as the stand-in dates lessons. */
+export function schoolToday(): string {
+  return new Date(Date.now() + 5 * 3_600_000).toISOString().slice(0, 10)
+}
+
+/** A grade of the demo teacher's 5-A that the stand-in accepts. */
+export function gradePayload(studentId: number, grade: number): Record<string, unknown> {
+  return { group_id: 11, student_id: studentId, grade, date: schoolToday(), subject: 'Matematika' }
+}
+
+/**
+ * Signs in and waits until a flush of the shell has sent a write queued for it: the shell's own
+ * adoption of legacy records runs before its first flush and is done for this session then, so
+ * records queued afterwards are left for the review. The device going offline and back on is
+ * what triggers the flush.
+ */
+export async function signInPastFirstFlush(page: Page): Promise<void> {
+  await signInAsTeacher(page)
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  await page.evaluate(
+    (payload) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', payload, 'grade'),
+    gradePayload(1004, 4),
+  )
+  await page.context().setOffline(true)
+  await page.context().setOffline(false)
+  await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.local.queuedCount())).toBe(0)
+}
+
+/** The writes the stand-in received for the grades endpoint, one by one or in a sync batch. */
+export function isGradeWrite(request: { readonly method: string; readonly path: string }): boolean {
+  return (
+    request.method === 'POST' &&
+    (request.path === '/api/v1/teacher/grades/set/' ||
+      request.path === '/api/v1/teacher/sync/batch/')
+  )
+}
+
+/** Queues a record as an older version did; gives its id. */
+export function queueLegacy(
+  page: Page,
+  type: string,
+  payload: Record<string, unknown>,
+): Promise<string> {
+  return page.evaluate(([t, p]) => window.__tuvelaTest!.queueLegacy(t, p), [type, payload] as const)
+}
+
+export function legacyIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__tuvelaTest!.legacyIds())
+}

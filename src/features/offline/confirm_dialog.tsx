@@ -1,0 +1,56 @@
+import * as Dialog from '@radix-ui/react-dialog'
+import { cx } from '@/shared/utils/class_names'
+import { useThemeAttributes } from '@/theme/theme_scope'
+import styles from './offline_dialog.module.css'
+
+export interface ConfirmDialogProps {
+  readonly open: boolean
+  readonly title: string
+  readonly text: string
+  readonly cancelLabel: string
+  readonly confirmLabel: string
+  /** Draws the confirming action in the error colour. */
+  readonly danger?: boolean
+  /** Called once per opening: true only from the confirming action; any other close is false. */
+  readonly onAnswer: (yes: boolean) => void
+  readonly testId: string
+}
+
+/** A question with "Cancel" and one confirming action; a dismissal counts as no. */
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  const theme = useThemeAttributes()
+  return (
+    <Dialog.Root
+      open={props.open}
+      onOpenChange={(open) => {
+        if (!open) props.onAnswer(false)
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} {...theme} />
+        <Dialog.Content className={styles.dialog} data-testid={props.testId} {...theme}>
+          <Dialog.Title className={styles.title}>{props.title}</Dialog.Title>
+          <Dialog.Description className={styles.text}>{props.text}</Dialog.Description>
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={cx(styles.action, styles.neutral)}
+              data-testid={`${props.testId}_cancel`}
+              onClick={() => props.onAnswer(false)}
+            >
+              {props.cancelLabel}
+            </button>
+            <button
+              type="button"
+              className={cx(styles.action, props.danger && styles.danger)}
+              data-testid={`${props.testId}_confirm`}
+              onClick={() => props.onAnswer(true)}
+            >
+              {props.confirmLabel}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  )
+}

@@ -1,0 +1,248 @@
+import * as Dialog from '@radix-ui/react-dialog'
+import { useEffect, useRef, useState } from 'react'
+import { useContainer, useWatch } from '@/app/state_scope'
+import { authProvider } from '@/core/api/auth_notifier'
+import { apiReachableProvider, isOnlineProvider } from '@/core/api/connectivity_provider'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { errorTypeName } from '@/core/mdm/error_frames'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { PendingChatStore } from '@/core/storage/pending_chat_store'
+import { logoutChatPortsProvider } from '@/core/services/logout_chat_ports'
+import { clockProvider } from '@/core/state/clock_provider'
+import type { Clock } from '@/core/state/clock'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { cx } from '@/shared/utils/class_names'
+import type { DialogPresenter } from '@/shared/widgets/dialog_presenter'
+import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
+import { useThemeAttributes } from '@/theme/theme_scope'
+import { logoutQueueActionsFor, type LogoutQueueActions } from './logout_queue_actions'
+import { logoutChatLeftText, logoutChatText, logoutQueueTexts as texts } from './logout_queue_texts'
+import styles from './offline_dialog.module.css'
+
+/** The dialog's answer; closing it without one gives none. */
+export type LogoutChoice = 'signOut' | 'deleteAndSignOut'
+
+/**
+ * Deletes the unsent work after "Delete and sign out": the chat's own state first, so nothing
+ * keeps sending, then the uploads on the server (bounded), then the queue and the chat store.
+ */
+export async function deleteUnsentWork(
+  actions: Pick<LogoutQueueActions, 'uploadIds' | 'deleteServerUploads' | 'deleteAll'>,
+  dropChatState: () => void,
+  clock: Clock,
+): Promise<void> {
+  const ids = await actions.uploadIds()
+  dropChatState()
+  // One turn of the event loop, for the dropped threads to let go.
+  await new Promise<void>((resolve) => clock.setTimeout(resolve, 0))
+  await actions.deleteServerUploads(ids)
+  await actions.deleteAll()
+}
+
+/**
+ * Asks a teacher with unsent work how to sign out: send it first, delete it, or stay. True when
+ * the answer ends in sign-out (the caller signs out then); false when the dialog was closed
+ * without one, and nothing was deleted.
+ */
+export async function confirmLogoutWithQueue(
+  presenter: DialogPresenter,
+  container: ProviderContainer,
+  chatCount: number,
+  legacyCount: number,
+  queuedCount: number,
+  teacherId: string | null,
+): Promise<boolean> {
+  const actions = logoutQueueActionsFor(container, teacherId)
+  const choice = await presenter.show<LogoutChoice>((close) => (
+    <LogoutQueueDialog
+      actions={actions}
+      queuedCount={queuedCount}
+      chatCount={chatCount}
+      legacyCount={legacyCount}
+      onClose={close}
+    />
+  ))
+  if (choice === 'deleteAndSignOut') {
+    await deleteUnsentWork(
+      actions,
+      () => container.read(logoutChatPortsProvider).dropChatState(container),
+      container.read(clockProvider),
+    )
+  }
+  return choice !== null
+}
+
+/**
+ * The sign-out of the profile screen: counts the teacher's unsent work and asks through
+ * `confirmLogoutWithQueue` when some is queued or unsent in the chat, then signs out. True when
+ * the teacher was signed out (the caller then opens the sign-in); false when they stayed.
+ */
+export async function signOutCheckingUnsentWork(
+  presenter: DialogPresenter,
+  container: ProviderContainer,
+): Promise<boolean> {
+  const teacherId = container.readState(signedInTeacherIdProvider)
+  const [queued, legacy, chat] = await Promise.all([
+    OfflineQueueService.pendingCountForTeacher(teacherId),
+    OfflineQueueService.legacyOpCount(),
+    new PendingChatStore(teacherId).pendingCount().catch((error: unknown) => {
+      debugPrint(`Pending chat count failed: ${errorTypeName(error)}`)
+      return 0
+    }),
+  ])
+  if (queued > 0 || chat > 0) {
+    const leave = await confirmLogoutWithQueue(
+      presenter,
+      container,
+      chat,
+      legacy,
+      queued,
+      teacherId,
+    )
+    if (!leave) return false
+  }
+  await container.read(authProvider).logout()
+  return true
+}
+
+export interface LogoutQueueDialogProps {
+  readonly actions: Pick<LogoutQueueActions, 'sendAll' | 'sendChat'>
+  readonly queuedCount: number
+  readonly chatCount: number
+  readonly legacyCount: number
+  readonly onClose: (choice: LogoutChoice | null) => void
+}
+
+/** A signal that settles once, when `fire` is first called. */
+function oneShot(): { readonly signal: Promise<void>; readonly fire: () => void } {
+  let fire: () => void = () => undefined
+  const signal = new Promise<void>((resolve) => {
+    fire = resolve
+  })
+  return { signal, fire: () => fire() }
+}
+
+/** The counts of unsent work and the three ways on; a send that leaves work keeps it open. */
+export function LogoutQueueDialog(props: LogoutQueueDialogProps) {
+  const { actions, legacyCount, onClose } = props
+  const theme = useThemeAttributes()
+  const locale = useLocaleName()
+  const l10n = useAppLocalizations()
+  const container = useContainer()
+  const deviceOnline = useWatch(isOnlineProvider)
+  const reachable = useWatch(apiReachableProvider)
+  const online = deviceOnline && reachable === true
+  const [counts, setCounts] = useState({ queued: props.queuedCount, chat: props.chatCount })
+  const [sending, setSending] = useState(false)
+  const [failed, setFailed] = useState(false)
+  const [closed] = useState(oneShot)
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+      closed.fire()
+    }
+  }, [closed])
+
+  const close = (choice: LogoutChoice | null) => {
+    closed.fire()
+    onClose(choice)
+  }
+
+  const send = async () => {
+    setSending(true)
+    const queued = counts.queued >= 1 ? await actions.sendAll() : 0
+    const chat = counts.chat >= 1 ? await actions.sendChat(container, closed.signal) : 0
+    if (!mounted.current) return
+    if (queued === 0 && chat === 0) {
+      close('signOut')
+      return
+    }
+    setSending(false)
+    setFailed(true)
+    setCounts({ queued, chat })
+  }
+
+  return (
+    <Dialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) close(null)
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} {...theme} />
+        <Dialog.Content
+          className={styles.dialog}
+          data-testid="logout_queue_dialog"
+          aria-describedby={undefined}
+          {...theme}
+        >
+          <Dialog.Title className={styles.title}>{pickText(texts.title, locale)}</Dialog.Title>
+          {counts.queued > 0 && (
+            <p className={styles.text} data-testid="logout_queue_content">
+              {l10n.logoutQueueContent(counts.queued)}
+            </p>
+          )}
+          {counts.chat > 0 && (
+            <p className={styles.text} data-testid="logout_queue_chat">
+              {logoutChatText(locale, counts.chat)}
+            </p>
+          )}
+          {legacyCount > 0 && (
+            <p className={styles.text} data-testid="logout_queue_legacy">
+              {l10n.logoutLegacyOpsDiscarded(legacyCount)}
+            </p>
+          )}
+          {failed && counts.queued > 0 && (
+            <p className={cx(styles.text, styles.errorText)} data-testid="logout_queue_left">
+              {l10n.logoutQueueLeft(counts.queued)}
+            </p>
+          )}
+          {failed && counts.chat > 0 && (
+            <p className={cx(styles.text, styles.errorText)} data-testid="logout_queue_chat_left">
+              {logoutChatLeftText(locale, counts.chat)}
+            </p>
+          )}
+          {!online && (
+            <p className={styles.text} data-testid="logout_queue_needs_internet">
+              {pickText(texts.needsInternet, locale)}
+            </p>
+          )}
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={cx(styles.action, styles.neutral)}
+              disabled={sending}
+              data-testid="logout_queue_cancel"
+              onClick={() => close(null)}
+            >
+              {pickText(texts.cancel, locale)}
+            </button>
+            <button
+              type="button"
+              className={cx(styles.action, styles.danger)}
+              disabled={sending}
+              data-testid="logout_queue_delete"
+              onClick={() => close('deleteAndSignOut')}
+            >
+              {pickText(texts.deleteAndSignOut, locale)}
+            </button>
+            <button
+              type="button"
+              className={styles.action}
+              disabled={sending || !online}
+              aria-busy={sending || undefined}
+              data-testid="logout_queue_send"
+              onClick={() => void send()}
+            >
+              {pickText(sending ? texts.sending : texts.send, locale)}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  )
+}
