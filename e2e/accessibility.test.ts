@@ -126,9 +126,14 @@ async function openSyncErrorDialog(page: Page, server: ServerControl): Promise<v
     (a) => window.__tuvelaTest!.enqueue('/teacher/panel/attendance/save/', a, 'attendance'),
     attendanceWrite('1001'),
   )
-  await page.getByTestId('bottom_nav_groups').click()
-  await page.getByTestId('pending_sync_retry').click()
-  await expect(page.getByTestId('sync_error_dialog')).toBeVisible()
+  // The shell may flush the new write by itself and open the dialog before the retry is pressed.
+  const dialog = page.getByTestId('sync_error_dialog')
+  await expect(async () => {
+    if (!(await dialog.isVisible())) {
+      await page.getByTestId('pending_sync_retry').click({ timeout: 1_000 })
+    }
+    await expect(dialog).toBeVisible({ timeout: 1_000 })
+  }).toPass()
 }
 
 /** The shell with two legacy records of the teacher's 5-A, one blocked by its slot. */
@@ -347,6 +352,8 @@ export const SCREENS: readonly ScreenState[] = [
   {
     name: 'sign-out dialog with unsent work, offline',
     languages: ALL_LANGUAGES,
+    // The page's own files that are not loaded yet fail once the device is offline.
+    consoleErrors: /ERR_INTERNET_DISCONNECTED/,
     open: async (page) => {
       await signInAsTeacher(page)
       await page.evaluate(() =>
@@ -354,7 +361,7 @@ export const SCREENS: readonly ScreenState[] = [
       )
       await page.evaluate(() => window.__tuvelaTest!.storeUnsentChat('5', 'Salom', null))
       await page.evaluate(() => window.__tuvelaTest!.queueLegacy('homework', { group_id: 21 }))
-      await page.getByTestId('placeholder_open_/teacher/profile').click()
+      await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
       await page.context().setOffline(true)
       await page.getByTestId('profile_sign_out').click()
       await expect(page.getByTestId('logout_queue_needs_internet')).toBeVisible()

@@ -126,11 +126,8 @@ test.describe('when a read fails', () => {
     await expect(page.getByTestId('home_error')).toHaveCount(0)
     await expect(page.getByTestId('attendance_percent')).toHaveText('92%')
 
-    // The odd answer was not kept: a start without the stand-in still has the good one.
-    await page.evaluate(() =>
-      window.localStorage.setItem('tuvela.pref.offline_mode_active', '{"t":"b","v":true}'),
-    )
-    await server.control('down')
+    // The odd answer was not kept: a start whose dashboard read fails still has the good one.
+    await server.control('fail', { path: DASHBOARD, status: 503, times: 20 })
     await page.reload()
     await expect(page).toHaveURL(/\/teacher\/dashboard$/)
     await expect(page.getByTestId('home_body')).toHaveAttribute('data-state', 'data')

@@ -41,7 +41,7 @@ async function signInWithQueuedGrades(page: Page): Promise<void> {
 
 /** From the dashboard to the profile page and its sign-out. */
 async function pressSignOut(page: Page): Promise<void> {
-  await page.getByTestId('placeholder_open_/teacher/profile').click()
+  await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
   await page.getByTestId('profile_sign_out').click()
 }
 
@@ -117,7 +117,7 @@ test.describe(() => {
   }) => {
     await signInWithQueuedGrades(page)
     const teacherId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
-    await page.getByTestId('placeholder_open_/teacher/profile').click()
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
     await context.setOffline(true)
     await page.getByTestId('profile_sign_out').click()
     const dialog = page.getByTestId('logout_queue_dialog')
