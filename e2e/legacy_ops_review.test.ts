@@ -121,6 +121,10 @@ for (const language of ['uz', 'ru', 'en'] as const) {
         ),
       )
       .toBe(true)
+    // The stand-in refuses the sent mark (no lesson that day): the shell's own dialog says so.
+    const syncDialog = page.getByTestId('sync_error_dialog')
+    await syncDialog.waitFor({ state: 'visible', timeout: 3_000 }).catch(() => undefined)
+    if (await syncDialog.isVisible()) await syncDialog.getByTestId('sync_error_close').click()
 
     // Deleting the last record closes the sheet and takes the banner away.
     await blockedCard.getByTestId('legacy_op_delete').click()
