@@ -18,7 +18,7 @@ function RoutedPage(props: { readonly children: ReactNode }) {
   const navigation = useMemo<NavigationPort>(
     () => ({
       go: (path) => router.go(path),
-      push: (path) => router.push(path),
+      push: (path, extra) => router.push(path, extra),
       pop: router.pop,
       canPop: () => canPop,
     }),

@@ -5,7 +5,8 @@
  */
 export interface NavigationPort {
   go(path: string): void
-  push(path: string): void
+  /** `extra` travels with the page (a record the opened screen starts from). */
+  push(path: string, extra?: unknown): void
   pop(): void
   canPop(): boolean
 }
