@@ -27,6 +27,10 @@ export function showChoiceSheet(request: ChoiceSheetRequest): void {
   choiceSheetRequest.value = request
 }
 
+function closeChoiceSheet(): void {
+  choiceSheetRequest.value = null
+}
+
 function useRequest(): ChoiceSheetRequest | null {
   const subscribe = useCallback((f: () => void) => choiceSheetRequest.subscribe(f), [])
   const read = useCallback(() => choiceSheetRequest.value, [])
@@ -37,9 +41,7 @@ function useRequest(): ChoiceSheetRequest | null {
 export function ChoiceSheetHost() {
   const theme = useThemeAttributes()
   const request = useRequest()
-  const close = () => {
-    choiceSheetRequest.value = null
-  }
+  const close = closeChoiceSheet
   return (
     <Dialog.Root
       open={request !== null}

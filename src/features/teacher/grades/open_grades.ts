@@ -29,10 +29,7 @@ function openGroupGrades(context: UiContext, group: GroupModel): void {
  * The grades entry: loads the teacher's groups, then opens the one group's grades or offers a
  * chooser. A call while one runs returns at once.
  */
-export async function openGrades(
-  context: UiContext,
-  ref: ProviderContainer,
-): Promise<void> {
+export async function openGrades(context: UiContext, ref: ProviderContainer): Promise<void> {
   if (running) return
   const l10n = context.l10n
   running = true
