@@ -248,10 +248,13 @@ function WeeklyBarsCard(props: { readonly points: readonly WeeklyPoint[] }) {
   )
 }
 
+/** A week has seven days; more points (the map form of the activity) are left out. */
+const WEEK_DAYS = 7
+
 /** The week's attendance bars with homework marks and three figures; nothing without points. */
 export function WeeklyInsightsRow(props: { readonly points: readonly WeeklyPoint[] }) {
   if (props.points.length === 0) return null
-  return <WeeklyBarsCard points={props.points} />
+  return <WeeklyBarsCard points={props.points.slice(0, WEEK_DAYS)} />
 }
 
 function StatTile(props: {
