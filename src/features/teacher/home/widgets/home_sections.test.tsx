@@ -414,6 +414,9 @@ describe('QuickActionsGrid', () => {
     // Once the flow has ended, a tap starts a new one.
     fireEvent.click(screen.getByRole('button', { name: 'Grades' }))
     expect(calls).toBe(2)
+    answer([])
+    await act(() => flushMicrotasks())
+    expect(appTopNotificationOverlay.current?.options.message).toBe('No groups')
   })
 
   it('shows "Failed to load" in red and goes nowhere when the groups read fails', async () => {
