@@ -116,26 +116,28 @@ test.describe('on the demo Monday', () => {
     await expect(page.getByTestId(`bottom_nav_${tab}`)).toHaveAttribute('aria-current', 'page')
   })
 
-  test('with the notifications read failing the badge is simply absent', async ({
-    page,
-    server,
-  }) => {
-    await server.control('fail', { path: NOTIFICATIONS, times: 5 })
-    await openHome(page)
-    await expect(page.getByTestId('hero_notifications')).toBeVisible()
-    await expect(page.getByTestId('hero_badge')).toHaveCount(0)
-  })
+  test.describe('with a failing read', () => {
+    test.use({ allowedConsoleErrors: [/Failed to load resource/] })
 
-  test('with the groups read failing, "Grades" shows "Failed to load" and stays', async ({
-    page,
-    server,
-  }) => {
-    await presetPreference(page, 'app_locale', 'en')
-    await openHome(page)
-    await server.control('fail', { path: GROUPS, times: 5 })
-    await page.getByTestId('quick_action_grades').click()
-    await expect(page.getByText('Failed to load')).toBeVisible()
-    await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+    test('of the notifications the badge is simply absent', async ({ page, server }) => {
+      await server.control('fail', { path: NOTIFICATIONS, times: 5 })
+      await openHome(page)
+      await expect(page.getByTestId('hero_notifications')).toBeVisible()
+      await expect(page.getByTestId('hero_badge')).toHaveCount(0)
+    })
+
+    test('of the groups, "Grades" shows the red "Failed to load" and stays', async ({
+      page,
+      server,
+    }) => {
+      // From the start, so that no copy of an earlier answer can stand in.
+      await server.control('fail', { path: GROUPS, times: 20 })
+      await presetPreference(page, 'app_locale', 'en')
+      await openHome(page)
+      await page.getByTestId('quick_action_grades').click()
+      await expect(page.getByText('Failed to load')).toBeVisible()
+      await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+    })
   })
 })
 
