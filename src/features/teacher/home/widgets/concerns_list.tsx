@@ -55,7 +55,7 @@ function ConcernRow(props: { readonly concern: ConcernModel }) {
     )
   const stacked = scale > 1.15
   return (
-    <li
+    <div
       className={styles.concern}
       data-tone={look.tone}
       data-kind={concern.kind}
@@ -89,7 +89,7 @@ function ConcernRow(props: { readonly concern: ConcernModel }) {
           <MessageSquare size={16} aria-hidden="true" />
         </button>
       ) : null}
-    </li>
+    </div>
   )
 }
 
@@ -98,9 +98,11 @@ export function ConcernsList(props: { readonly concerns: readonly ConcernModel[]
   return (
     <ul className={styles.concerns} data-testid="concerns_list">
       {props.concerns.slice(0, 3).map((concern, i) => (
-        <ClampedTextScale key={`${concern.kind}|${i}`} maxScale={1.3}>
-          <ConcernRow concern={concern} />
-        </ClampedTextScale>
+        <li key={`${concern.kind}|${i}`}>
+          <ClampedTextScale maxScale={1.3}>
+            <ConcernRow concern={concern} />
+          </ClampedTextScale>
+        </li>
       ))}
     </ul>
   )
