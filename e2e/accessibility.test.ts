@@ -286,6 +286,16 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'home with the lesson chooser of the attendance action',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await atMondayMorning(page, server)
+      await openHomeWithSummary(page)
+      await page.getByTestId('quick_action_attendance').click()
+      await expect(page.getByTestId('lesson_picker_sheet')).toBeVisible()
+    },
+  },
+  {
     name: 'home without lessons today, before the summary',
     open: async (page, { server }) => {
       await server.control('delay', { path: '/api/v1/teacher/panel/dashboard/', ms: 5000 })

@@ -72,8 +72,7 @@ test('back from a page opened by its address goes to the first tab and stores it
 test('back from a page opened over the home screen returns to it', async ({ page }) => {
   await page.goto('/teacher/dashboard')
   await expect(page.getByTestId('teacher_home')).toBeVisible()
-  // The hero's profile button comes with the hero; until then the page is pushed as it would.
-  await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+  await page.getByTestId('hero_profile').click()
   await expect(page).toHaveURL(/\/teacher\/profile$/)
   await page.goBack()
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)

@@ -146,6 +146,9 @@ async function openHomeRecording(page: Page): Promise<() => Promise<string[]>> {
   await storePreference(page, 'app_locale', 'en')
   await page.goto('/teacher/dashboard')
   await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  // The home's fonts and date data load after its first frame; going offline before they are in
+  // would fail their requests.
+  await page.waitForLoadState('networkidle')
   await recorder(page).start()
   return watchSnackBars(page)
 }

@@ -4,18 +4,20 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
   type Ref,
 } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useWatch } from '@/app/state_scope'
-import type { TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
+import type { DashboardLessonModel, TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import type { AsyncValue } from '@/core/state/async_value'
 import { ValueNotifier } from '@/core/state/value_notifier'
 import { offlineQueueDataLostNotifier } from '@/core/storage/offline_queue_storage'
 import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { statusBarProvider } from '@/platform/status_bar'
+import { ChoiceSheetHost } from '@/shared/widgets/choice_sheet'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
@@ -23,12 +25,18 @@ import { useBrightness } from '@/theme/theme_scope'
 import { heroCollapsedAt, homeStatusBarKind, homeStatusBarStyle } from './home_status_bar'
 import { homeTexts } from './home_texts'
 import { AttendanceDayCard } from './widgets/attendance_day_card'
+import { ActivityLogSection, ConcernsList } from './widgets/concerns_list'
+import { TeacherOsHero } from './widgets/home_hero'
 import { HomeSectionHeader } from './widgets/home_section_header'
+import { LessonScrollRow } from './widgets/lesson_scroll_row'
+import { QuickActionsGrid } from './widgets/quick_actions_grid'
+import { QuickStatsRow, WeeklyInsightsRow } from './widgets/weekly_insights_row'
 import styles from './teacher_home_screen.module.css'
 
 const SECTION_MAX_SCALE = 1.3
 const HOME_TAB_INDEX = 0
 const GROUPS_LOCATION = '/teacher/groups'
+const NO_LESSONS: readonly DashboardLessonModel[] = []
 
 function useValue<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
@@ -95,13 +103,16 @@ function Section(props: { readonly children: ReactNode }) {
 function HomeBody({
   summary,
   ref,
+  heroRef,
 }: {
   readonly summary: TeacherDashboardSummary | null
   readonly ref: Ref<HTMLDivElement>
+  readonly heroRef: Ref<HTMLElement>
 }) {
   const locale = useLocaleName()
   const navigation = useNavigation()
   const concerns = summary?.concerns ?? []
+  const lessons = summary?.todayLessons ?? NO_LESSONS
   const toGroups = () => navigation.go(GROUPS_LOCATION)
   return (
     <div
@@ -110,9 +121,17 @@ function HomeBody({
       data-testid="home_body"
       data-state={summary === null ? 'loading' : 'data'}
     >
-      {/* The hero, the lesson row, the weekly insights and the quick stats take these places. */}
-      <div className={styles.place} data-place="hero" />
-      <div className={styles.place} data-place="lessons" />
+      <Section>
+        <TeacherOsHero
+          ref={heroRef}
+          todayLessons={lessons}
+          totalStudents={summary?.totalStudents ?? 0}
+          avgAttendance={summary?.avgAttendance ?? null}
+        />
+      </Section>
+      <Section>
+        <LessonScrollRow todayLessons={lessons} />
+      </Section>
       <Section>
         <AttendanceDayCard
           totalStudents={summary?.totalStudents ?? 0}
@@ -127,8 +146,13 @@ function HomeBody({
           onManage={toGroups}
         />
       </Section>
-      <div className={styles.place} data-place="weekly" />
-      <div className={styles.place} data-place="stats" />
+      <WeeklyInsightsRow points={summary?.weeklyPoints ?? []} />
+      <Section>
+        <QuickStatsRow
+          activeStudents={summary?.totalStudents ?? 0}
+          activeAssignments={summary?.pendingHomework ?? 0}
+        />
+      </Section>
       {/* The cash and books cards take these places. */}
       <div className={styles.place} data-place="cash" />
       <div className={styles.place} data-place="books" />
@@ -136,7 +160,9 @@ function HomeBody({
         title={pickText(homeTexts.quickActions, locale)}
         testId="quick_actions_header"
       />
-      <div className={styles.place} data-place="quick_actions" />
+      <Section>
+        <QuickActionsGrid todayLessons={lessons} />
+      </Section>
       {concerns.length === 0 ? null : (
         <>
           <HomeSectionHeader
@@ -145,10 +171,10 @@ function HomeBody({
             onAction={toGroups}
             testId="concerns_header"
           />
-          <div className={styles.place} data-place="concerns" />
+          <ConcernsList concerns={concerns} />
         </>
       )}
-      <div className={styles.place} data-place="activity" />
+      <ActivityLogSection items={summary?.recentActivity ?? null} />
     </div>
   )
 }
@@ -206,6 +232,8 @@ export function TeacherHomeScreen() {
       className={styles.page}
       data-testid="teacher_home"
       data-data-lost={dataLost ? 'true' : 'false'}
+      // The strip covers the status bar: the hero no longer keeps clear of it.
+      style={dataLost ? ({ '--home-top-inset': '0px' } as CSSProperties) : undefined}
       aria-label={pickText(homeTexts.pageTitle, locale)}
     >
       <span ref={insetProbe} className={styles.insetProbe} aria-hidden="true" />
@@ -218,10 +246,11 @@ export function TeacherHomeScreen() {
               <ErrorView error={state.error} />
             </div>
           ) : (
-            <HomeBody summary={shownSummary(state)} ref={bodyRef} />
+            <HomeBody summary={shownSummary(state)} ref={bodyRef} heroRef={heroRef} />
           )}
         </PullToRefresh>
       </div>
+      <ChoiceSheetHost />
     </main>
   )
 }

@@ -1,9 +1,6 @@
-import { useEffect, useState } from 'react'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
-import { useAnimationClock } from '@/shared/widgets/animation_clock_scope'
-import { easeOutCubic } from '@/shared/widgets/cubic_curve'
 import { FitText } from '@/shared/widgets/fit_text'
-import { useMotion } from '@/theme/theme_scope'
+import { useEntryProgress } from '@/shared/widgets/use_entry_progress'
 import { attendanceCardTexts as texts } from '../home_texts'
 import {
   arcPath,
@@ -29,24 +26,7 @@ const SEGMENT_COLOURS: Readonly<Record<RingArc['segment'], string>> = {
 
 /** The ring's progress: 0 to 1 once, when the card is first shown; later changes draw at once. */
 function useRingProgress(): number {
-  const clock = useAnimationClock()
-  const durationMs = useMotion()(RING_ANIMATION_MS)
-  const [progress, setProgress] = useState(durationMs <= 0 ? 1 : 0)
-  useEffect(() => {
-    if (durationMs <= 0) return
-    const startedAt = clock.now()
-    let cancel = () => undefined as void
-    const step = () => {
-      const t = Math.min(1, (clock.now() - startedAt) / durationMs)
-      setProgress(easeOutCubic(t))
-      if (t < 1) cancel = clock.onNextFrame(step)
-    }
-    cancel = clock.onNextFrame(step)
-    return () => cancel()
-    // The animation runs once, for the card's first showing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
-  return durationMs <= 0 ? 1 : progress
+  return useEntryProgress(RING_ANIMATION_MS)
 }
 
 function Ring(props: { readonly figures: AttendanceDayFigures; readonly progress: number }) {
