@@ -98,7 +98,7 @@ function idOf(record: unknown): unknown {
 }
 
 /**
- * A collection as the control route shows it, without the records the seed starts with (told
+ * A collection as the control route shows it, without the records the fixtures start with (told
  * by their ids): what the requests of a test wrote.
  */
 export async function writtenState<T>(app: FastifyInstance, name: keyof Seed): Promise<T[]> {

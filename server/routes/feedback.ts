@@ -112,7 +112,7 @@ function newMessage(ctx: ServerContext, body: string, image: UploadedFile | null
 /**
  * Support tickets under "/notifications/feedback/": the user's own tickets, newest change first
  * ("limit", "offset"), one ticket with its thread, a new ticket and a reply as multipart forms
- * ("category", "body", an optional "image"). The administrators' replies come from the seed.
+ * ("category", "body", an optional "image"). The administrators' replies come from the fixtures.
  */
 export const feedbackRoutes: RouteGroup = (app, ctx) => {
   app.get<{ Querystring: { limit?: string; offset?: string } }>(
