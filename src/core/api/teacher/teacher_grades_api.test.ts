@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider } from '@/core/api/api_client'
 import {
   AuthException,
@@ -7,13 +6,9 @@ import {
   ServerException,
   ValidationException,
 } from '@/core/exceptions/app_exception'
-import { clockProvider } from '@/core/state/clock_provider'
-import { ProviderContainer } from '@/core/state/provider_container'
+import type { ProviderContainer } from '@/core/state/provider_container'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
-import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
-import { httpTransportProvider } from '@/platform/http_transport'
-import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
-import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
+import { apiClientContainer } from '@/test_support/api_client_container'
 import { FakeTransport, advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import { AnswerFormatError, GradeOutOfRangeError, TeacherGradesApi } from './teacher_grades_api'
@@ -35,21 +30,7 @@ let grades: TeacherGradesApi
 beforeEach(async () => {
   device = await startQueueDevice()
   transport = new FakeTransport(device.clock)
-  const secure = new MemorySecureStore()
-  secure.values.set('access_token', 'tok-1')
-  container = new ProviderContainer({
-    overrides: [
-      clockProvider.overrideWithValue(device.clock),
-      httpTransportProvider.overrideWithValue(transport.adapter),
-      secureStoreProvider.overrideWithValue(secure),
-      preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
-      deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
-      apiBuildSettingsProvider.overrideWithValue({
-        serverAddress: 'https://api.tuvela.test',
-        platformHeader: 'android',
-      }),
-    ],
-  })
+  container = apiClientContainer(device.clock, transport)
   grades = new TeacherGradesApi(container.read(apiClientProvider))
 })
 
