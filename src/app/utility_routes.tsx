@@ -1,8 +1,14 @@
 import { BackToHome } from './back_to_home'
 import { idParams } from './route_params'
-import { placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
-import { ProfilePlaceholder } from './profile_placeholder'
-import type { ReactNode } from 'react'
+import { lazyScreen, placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
+import { Suspense, type ReactNode } from 'react'
+
+// Its sign-out dialog and the work behind it load with the page, never with the first screen;
+// the back to home holds while it loads.
+const ProfilePlaceholder = lazyScreen(
+  () => import('./profile_placeholder'),
+  (m) => m.ProfilePlaceholder,
+)
 
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
@@ -20,7 +26,13 @@ export const utilityRoutes: readonly AppRoute[] = [
   utilityRoute('/teacher/notifications'),
   utilityRoute('/teacher/ai'),
   utilityRoute('/teacher/ai/chat'),
-  screenRoute('/teacher/profile', () => backToHome(<ProfilePlaceholder />)),
+  screenRoute('/teacher/profile', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <ProfilePlaceholder />
+      </Suspense>,
+    ),
+  ),
   utilityRoute('/teacher/profile/telegram'),
   utilityRoute('/teacher/profile/edit'),
   utilityRoute('/teacher/profile/password'),

@@ -1,4 +1,3 @@
-import { profileRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { AppVersionConfig } from '@/core/models/app_version_config'
 import { provider } from '@/core/state/provider'
 import type { VersionCheckResult } from './bootstrap_service'
@@ -108,8 +107,25 @@ export const NOOP_SESSION_SERVICES: SessionServices = {
   createUpdateRechecker: () => ({ checkOnResume: () => Promise.resolve(null) }),
 }
 
-/** The no-op services, with the teacher API facade as the profile repository. */
-export const sessionServicesProvider = provider<SessionServices>('sessionServices', (ref) => ({
-  ...NOOP_SESSION_SERVICES,
-  readProfileRepository: () => ref.read(profileRepositoryProvider),
-}))
+/** What a push service asks of the profile repository: the device token's two calls. */
+export interface PushTokenRepository {
+  registerPushToken(token: string, permissionGranted?: boolean | null): Promise<void>
+  unregisterPushToken(token: string): Promise<boolean>
+}
+
+/**
+ * The no-op services, with the teacher API facade as the profile repository. The handle loads the
+ * facade on its first call: the sign-in screen needs none of the facade's endpoints or records.
+ */
+export const sessionServicesProvider = provider<SessionServices>('sessionServices', (ref) => {
+  const repository = async () => {
+    const { profileRepositoryProvider } = await import('@/core/api/teacher/teacher_api_provider')
+    return ref.read(profileRepositoryProvider)
+  }
+  const handle: PushTokenRepository = {
+    registerPushToken: async (token, permissionGranted) =>
+      (await repository()).registerPushToken(token, permissionGranted),
+    unregisterPushToken: async (token) => (await repository()).unregisterPushToken(token),
+  }
+  return { ...NOOP_SESSION_SERVICES, readProfileRepository: () => handle }
+})

@@ -4,7 +4,7 @@ import { apiClientProvider } from '@/core/api/api_client'
 import { NetworkException, ServerException } from '@/core/exceptions/app_exception'
 import { LogRedactor } from '@/core/mdm/log_redactor'
 import { RingLog } from '@/core/mdm/ring_log'
-import { sessionServicesProvider } from '@/core/services/session_services'
+import { sessionServicesProvider, type PushTokenRepository } from '@/core/services/session_services'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
@@ -254,9 +254,18 @@ describe('notifications through the facade', () => {
     ])
   })
 
-  it('is the profile repository that the session registers push tokens with', () => {
-    const services = container.read(sessionServicesProvider)
-    expect(services.readProfileRepository()).toBe(container.read(profileRepositoryProvider))
+  it('is the profile repository that the session registers push tokens with', async () => {
+    transport
+      .on('POST', '/notifications/register-device/', ok({}))
+      .on('POST', '/notifications/unregister-device/', ok({}))
+    const handle = container.read(sessionServicesProvider).readProfileRepository()
+    const repository = handle as PushTokenRepository
+    await repository.registerPushToken('tok-push', true)
+    expect(await repository.unregisterPushToken('tok-push')).toBe(true)
+    expect(transport.requests.map((r) => r.path)).toEqual([
+      '/notifications/register-device/',
+      '/notifications/unregister-device/',
+    ])
     expect(container.read(profileRepositoryProvider)).toBe(container.read(teacherApiProvider))
   })
 })
