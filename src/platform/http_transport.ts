@@ -1,4 +1,5 @@
-import { AxiosError, getAdapter, type AxiosAdapter } from 'axios'
+import type { AxiosAdapter } from 'axios'
+import { loadHttpLibrary } from '@/core/api/http_library'
 import { isRedirectStatus } from '@/core/exceptions/transport_failure'
 import { provider } from '@/core/state/provider'
 
@@ -14,6 +15,7 @@ export function withoutRedirects(adapter: AxiosAdapter): AxiosAdapter {
     config.fetchOptions = { ...config.fetchOptions, redirect: 'manual' }
     const response = await adapter(config)
     if (!isRedirectStatus(response.status)) return response
+    const { AxiosError } = await loadHttpLibrary()
     throw new AxiosError(
       'Redirect refused',
       AxiosError.ERR_BAD_RESPONSE,
@@ -29,6 +31,10 @@ export function withoutRedirects(adapter: AxiosAdapter): AxiosAdapter {
  * following redirects. The client asks fetch for `cache: 'no-store'`, so only its own response
  * cache ever answers from a copy. Tests put a fake transport here.
  */
-export const httpTransportProvider = provider<AxiosAdapter>('httpTransport', () =>
-  withoutRedirects(getAdapter(['fetch', 'xhr'])),
-)
+export const httpTransportProvider = provider<AxiosAdapter>('httpTransport', () => {
+  let adapter: AxiosAdapter | null = null
+  return withoutRedirects(async (config) => {
+    adapter ??= (await loadHttpLibrary()).getAdapter(['fetch', 'xhr'])
+    return adapter(config)
+  })
+})

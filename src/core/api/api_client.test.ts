@@ -260,7 +260,7 @@ describe('authentication step', () => {
     const seen: number[] = []
     api.setUnauthorizedHandler(async (failure) => {
       seen.push(failure.response.status)
-      return api.rawClient.request({ ...failure.config, isRetry: true })
+      return (await api.raw()).request({ ...failure.config, isRetry: true })
     })
     expect(await api.get(GROUPS)).toEqual(['again'])
     expect(seen).toEqual([401])

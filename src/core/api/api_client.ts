@@ -1,12 +1,9 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosAdapter,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios'
 import { httpLogInterceptor, logHttpFailure } from '@/core/mdm/http_log'
 import { SessionEpochChangedException } from '@/core/exceptions/app_exception'
@@ -36,6 +33,7 @@ import {
 import { loadAppHeaders, loadDeviceModel, type AppHeaderSources } from './app_headers'
 import { reachabilityProvider } from './connectivity_provider'
 import { attachCookieJar, cookieJarProvider } from './cookie_jar'
+import { loadHttpLibrary, type HttpLibrary } from './http_library'
 import { LazyResponseCache } from './lazy_response_cache'
 import { isCacheAnswer, takeFreshHit } from './response_cache_marks'
 import { sessionChannelProvider } from './session_channel'
@@ -91,7 +89,7 @@ export type UnauthorizedFailure = TransportError & {
 
 /**
  * Told of each 401 answer of a request that is not itself a repetition ("isRetry"). It may
- * refresh the token and repeat the request through `rawClient`; the repetition's answer then
+ * refresh the token and repeat the request through `raw()`; the repetition's answer then
  * becomes the answer of the request. Null passes the 401 on; a thrown failure (the repetition's
  * own) replaces it.
  */
@@ -152,8 +150,6 @@ function isSessionEnded(error: unknown): boolean {
  * request operations as an `AppException`; identical concurrent reads share one request.
  */
 export class ApiClient {
-  /** The underlying client, for callers that need raw answers, downloads or progress. */
-  readonly rawClient: AxiosInstance
   /** The base of every request path: the server root and "/api/v1". */
   readonly baseUrl: string
   /** The parsed server root (probes and cookie purges use its host). */
@@ -179,6 +175,9 @@ export class ApiClient {
   private reachability: ReachabilitySink = silentSink
   private unauthorizedHandler: UnauthorizedHandler | null = null
   private cookieJar: ClientCookieJar | null = null
+  private rawClient: Promise<AxiosInstance> | null = null
+  /** Set once the HTTP library is loaded; every step of the chain runs after that. */
+  private library: HttpLibrary | null = null
 
   constructor(deps: ApiClientDeps) {
     this.clock = deps.clock
@@ -193,7 +192,24 @@ export class ApiClient {
     this.cache = new LazyResponseCache(deps.clock)
     this.baseUrl = apiBaseUrlOf(deps.settings.serverAddress)
     this.apiBaseUri = apiBaseUriOf(deps.settings.serverAddress)
-    this.rawClient = axios.create({
+  }
+
+  /**
+   * The underlying client, for callers that need raw answers, downloads or progress. It is made
+   * with the HTTP library at the first request: the first screen loads neither.
+   */
+  raw(): Promise<AxiosInstance> {
+    this.rawClient ??= this.makeRawClient().catch((error: unknown) => {
+      this.rawClient = null
+      throw error
+    })
+    return this.rawClient
+  }
+
+  private async makeRawClient(): Promise<AxiosInstance> {
+    const library = await loadHttpLibrary()
+    this.library = library
+    const client = library.default.create({
       baseURL: this.baseUrl,
       allowAbsoluteUrls: false,
       headers: { 'Content-Type': 'application/json' },
@@ -206,7 +222,8 @@ export class ApiClient {
       transitional: { clarifyTimeoutError: true, legacyInterceptorReqResOrdering: false },
       adapter: (config) => this.dispatch(config),
     })
-    this.installChain()
+    this.installChain(client)
+    return client
   }
 
   /** Raised by one at every `clearCache` (sign-in, sign-out); pinned work compares it. */
@@ -351,7 +368,9 @@ export class ApiClient {
 
   private async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
     try {
-      return await this.rawClient.request({
+      return await (
+        await this.raw()
+      ).request({
         ...config,
         baseURL: this.baseUrl,
         allowAbsoluteUrls: false,
@@ -374,7 +393,7 @@ export class ApiClient {
     return this.transport(config)
   }
 
-  private installChain(): void {
+  private installChain(client: AxiosInstance): void {
     const auth: ClientInterceptor = {
       onRequest: (config) => this.authRequest(config),
       onResponse: (response) => this.authResponse(response),
@@ -387,13 +406,13 @@ export class ApiClient {
       () => this.cache,
     ]
     for (const slot of slots) {
-      this.rawClient.interceptors.request.use(async (config) => {
+      client.interceptors.request.use(async (config) => {
         const step = slot()
         return step?.onRequest ? step.onRequest(config) : config
       })
     }
     for (const slot of slots) {
-      this.rawClient.interceptors.response.use(
+      client.interceptors.response.use(
         async (response: AxiosResponse) => {
           const step = slot()
           if (finalAnswers.has(response) || !step?.onResponse) return response
@@ -453,7 +472,7 @@ export class ApiClient {
       await this.wait(READ_RETRY_DELAYS_MS[attempt] ?? 0)
       const { tuvelaCacheOnError: _mark, ...again } = config
       try {
-        return await this.rawClient.request({ ...again, retryAttempt: attempt + 1 })
+        return await (await this.raw()).request({ ...again, retryAttempt: attempt + 1 })
       } catch (repeated) {
         // The session ended meanwhile: that, not the first failure, is what the caller must see.
         if (isSessionEnded(repeated)) throw repeated
@@ -492,7 +511,7 @@ export class ApiClient {
   private cancelIfSessionEnded(config: InternalAxiosRequestConfig): void {
     const pinned = config.pinnedSessionEpoch
     if (!Number.isInteger(pinned) || pinned === this.#sessionEpoch) return
-    const cancelled = new CanceledError<unknown>('sessionChanged', config)
+    const cancelled = new (this.loadedLibrary().CanceledError)<unknown>('sessionChanged', config)
     cancelled.cause = SessionEpochChangedException.instance
     localFailures.add(cancelled)
     throw cancelled
@@ -504,13 +523,20 @@ export class ApiClient {
       data: { detail: 'Signed out' },
       status: 401,
       statusText: 'Unauthorized',
-      headers: new AxiosHeaders(),
+      headers: new (this.loadedLibrary().AxiosHeaders)(),
       config,
       request: undefined,
     }
+    const { AxiosError } = this.loadedLibrary()
     const error = new AxiosError('Signed out', AxiosError.ERR_BAD_REQUEST, config, null, response)
     localFailures.add(error)
     return error
+  }
+
+  /** The library, which the chain's steps only ever run after. */
+  private loadedLibrary(): HttpLibrary {
+    if (!this.library) throw new Error('The HTTP library is not loaded yet')
+    return this.library
   }
 
   private wait(ms: number): Promise<void> {

@@ -1,9 +1,10 @@
-import axios, { type AxiosAdapter } from 'axios'
+import type { AxiosAdapter, AxiosInstance } from 'axios'
 import type { Clock, TimerHandle } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { provider } from '@/core/state/provider'
 import { httpTransportProvider } from '@/platform/http_transport'
 import { API_PREFIX, apiBaseUriOf, apiBuildSettingsProvider } from './api_config'
+import { loadHttpLibrary } from './http_library'
 
 export const PROBE_DEFAULT_ATTEMPTS = 2
 export const PROBE_DEFAULT_TIMEOUT_MS = 4_000
@@ -86,14 +87,19 @@ export async function probeApiReachable(
  * keeps a server that answers without CORS headers from looking unreachable.
  */
 export function httpProbeConnect(transport: AxiosAdapter, clock: Clock): ApiProbeConnect {
-  const client = axios.create({
-    adapter: transport,
-    withCredentials: false,
-    responseType: 'text',
-    validateStatus: () => true,
-    fetchOptions: { cache: 'no-store', mode: 'no-cors' },
-  })
+  let made: AxiosInstance | null = null
+  const probeClient = async () => {
+    made ??= (await loadHttpLibrary()).default.create({
+      adapter: transport,
+      withCredentials: false,
+      responseType: 'text',
+      validateStatus: () => true,
+      fetchOptions: { cache: 'no-store', mode: 'no-cors' },
+    })
+    return made
+  }
   return async (target, timeoutMs) => {
+    const client = await probeClient()
     const abort = new AbortController()
     let timer: TimerHandle | null = null
     const timedOut = new Promise<never>((_, reject) => {

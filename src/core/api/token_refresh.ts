@@ -1,12 +1,13 @@
-import axios, { AxiosHeaders, isCancel, type AxiosInstance, type AxiosResponse } from 'axios'
+import type { AxiosInstance, AxiosResponse } from 'axios'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
-import { isTransportError } from '@/core/exceptions/transport_failure'
+import { isCancelled, isTransportError } from '@/core/exceptions/transport_failure'
 import { httpLogInterceptor } from '@/core/mdm/http_log'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import type { AppStorage } from '@/core/storage/storage'
 import type { TabLocks } from '@/platform/cross_tab'
 import type { ApiClient, UnauthorizedFailure } from './api_client'
 import type { CookieJar } from './cookie_jar'
+import { loadHttpLibrary } from './http_library'
 import type { ClientInterceptor } from './request_extras'
 import type { SessionChannel } from './session_channel'
 
@@ -117,10 +118,13 @@ export class TokenRefresher {
   private async repeat(failure: UnauthorizedFailure): Promise<AxiosResponse | null> {
     const token = await this.storage.getAccessToken()
     const { tuvelaCacheOnError: _mark, ...config } = failure.config
+    const { AxiosHeaders } = await loadHttpLibrary()
     const headers = new AxiosHeaders(config.headers)
     if (token) headers.set('Authorization', `Bearer ${token}`)
     try {
-      return await this.api.rawClient.request({
+      return await (
+        await this.api.raw()
+      ).request({
         ...config,
         headers,
         data: freshBody(config.data),
@@ -128,7 +132,7 @@ export class TokenRefresher {
       })
     } catch (error) {
       // The end of the session is no failure to report; the caller ends quietly on it.
-      if (isCancel(error)) throw error
+      if (isCancelled(error)) throw error
       const reported = isTransportError(error) ? ExceptionMapper.fromTransportError(error) : error
       void CrashReportService.logErrorRedacted(reported, undefined, 'Repeated request failed')
       // Refused again: the first 401 stands. Anything else (a 503, a dropped connection) is what
@@ -162,7 +166,9 @@ export class TokenRefresher {
   private async callRefresh(epoch: number): Promise<boolean> {
     let body: unknown
     try {
-      const response = await this.refreshClient().post(REFRESH_PATH, undefined, {
+      const response = await (
+        await this.refreshClient()
+      ).post(REFRESH_PATH, undefined, {
         withCredentials: true,
         // No body, so no content type (axios would add a form type to a bodiless POST).
         headers: { 'Content-Type': false },
@@ -204,8 +210,8 @@ export class TokenRefresher {
   }
 
   /** A client for the refresh call alone: no token, no application headers, no cache. */
-  private refreshClient(): AxiosInstance {
-    const client = axios.create({
+  private async refreshClient(): Promise<AxiosInstance> {
+    const client = (await loadHttpLibrary()).default.create({
       baseURL: this.api.baseUrl,
       allowAbsoluteUrls: false,
       adapter: this.api.transport,

@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError, isCancel } from 'axios'
+import type { AxiosError } from 'axios'
 
 /** How a request failed at the transport, named as the HTTP log writes them. */
 export type TransportFailureType =
@@ -29,9 +29,28 @@ export const TRANSPORT_FAILURE_TYPES: readonly TransportFailureType[] = [
  */
 export type TransportError = AxiosError & { failureType?: TransportFailureType }
 
-export function isTransportError(value: unknown): value is TransportError {
-  return isAxiosError(value)
+// The library's own marks on its errors, read here so that this module (part of the first
+// screen) does not load the library itself.
+function hasMark(value: unknown, mark: 'isAxiosError' | '__CANCEL__'): boolean {
+  return (
+    typeof value === 'object' && value !== null && (value as Record<string, unknown>)[mark] === true
+  )
 }
+
+export function isTransportError(value: unknown): value is TransportError {
+  return hasMark(value, 'isAxiosError')
+}
+
+/** Whether a failure is the library's cancellation (an abort or a session change). */
+export function isCancelled(value: unknown): boolean {
+  return hasMark(value, '__CANCEL__')
+}
+
+// The library's error codes that the failure kinds are told by.
+const ERR_NETWORK = 'ERR_NETWORK'
+const ERR_CANCELED = 'ERR_CANCELED'
+const ETIMEDOUT = 'ETIMEDOUT'
+const ECONNABORTED = 'ECONNABORTED'
 
 const CERTIFICATE_CODES = new Set([
   'CERT_HAS_EXPIRED',
@@ -44,7 +63,7 @@ const CERTIFICATE_CODES = new Set([
 ])
 
 const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  ERR_NETWORK,
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -76,13 +95,11 @@ export function failureTypeOf(error: TransportError): TransportFailureType {
     return error.failureType
   }
   if (error.response) return 'badResponse'
-  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return 'cancel'
+  if (isCancelled(error) || error.code === ERR_CANCELED) return 'cancel'
   const code = error.code ?? ''
-  const timedOut =
-    code === AxiosError.ETIMEDOUT ||
-    (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))
+  const timedOut = code === ETIMEDOUT || (code === ECONNABORTED && /timeout/i.test(error.message))
   if (timedOut) return hasBody(error) ? 'sendTimeout' : 'connectionTimeout'
-  if (code === AxiosError.ECONNABORTED) return 'cancel'
+  if (code === ECONNABORTED) return 'cancel'
   if (CONNECTION_CODES.has(code)) return 'connectionError'
   if (CERTIFICATE_CODES.has(code)) return 'badCertificate'
   return 'unknown'

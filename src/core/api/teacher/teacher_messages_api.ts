@@ -389,7 +389,7 @@ export class TeacherMessagesApi {
    */
   private async raw(config: AxiosRequestConfig): Promise<unknown> {
     try {
-      return (await this.api.rawClient.request(config)).data as unknown
+      return (await (await this.api.raw()).request(config)).data as unknown
     } catch (error) {
       if (isTransportError(error)) throw ExceptionMapper.fromTransportError(error, error.stack)
       throw error

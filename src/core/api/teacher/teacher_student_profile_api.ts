@@ -267,7 +267,7 @@ export class TeacherStudentProfileApi implements IStudentProfileRepository {
   async downloadAcademicReport(studentId: string, quarter?: number | null): Promise<Uint8Array> {
     let data: unknown
     try {
-      const response = await this.api.rawClient.get<unknown>(
+      const response = await (await this.api.raw()).get<unknown>(
         apiPath('teacher', 'students', studentId, 'academic-report'),
         {
           responseType: 'arraybuffer',
