@@ -267,13 +267,12 @@ export class TeacherStudentProfileApi implements IStudentProfileRepository {
   async downloadAcademicReport(studentId: string, quarter?: number | null): Promise<Uint8Array> {
     let data: unknown
     try {
-      const response = await (await this.api.raw()).get<unknown>(
-        apiPath('teacher', 'students', studentId, 'academic-report'),
-        {
-          responseType: 'arraybuffer',
-          ...(quarter === undefined || quarter === null ? {} : { params: { quarter } }),
-        },
-      )
+      const response = await (
+        await this.api.raw()
+      ).get<unknown>(apiPath('teacher', 'students', studentId, 'academic-report'), {
+        responseType: 'arraybuffer',
+        ...(quarter === undefined || quarter === null ? {} : { params: { quarter } }),
+      })
       data = response.data
     } catch (error) {
       if (!isTransportError(error)) throw error
