@@ -64,8 +64,9 @@ describe('grade chart settings', () => {
       fill: 'start',
     })
     expect(config.options?.scales?.y).toMatchObject({ min: 2, max: 5 })
-    const y = config.options?.scales?.y as { ticks: { callback: Callback } }
+    const y = config.options?.scales?.y as { ticks: { callback: Callback; stepSize: number } }
     expect(y.ticks.callback(3.5, 0)).toBe('3')
+    expect(y.ticks.stepSize).toBe(1)
   })
 
   it.each([

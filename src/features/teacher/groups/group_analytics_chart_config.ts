@@ -19,6 +19,8 @@ const ANIMATION = { duration: 150, easing: 'linear' } as const
 const BAR_WIDTH_PX = 16
 const BAR_RADIUS = { topLeft: 4, topRight: 4, bottomLeft: 0, bottomRight: 0 } as const
 const BOTTOM_AXIS_PX = 22
+/** Whole grades only: halves would read as the same whole number twice. */
+const GRADE_STEP = 1
 
 function bottomAxis(labels: readonly string[]) {
   return {
@@ -38,7 +40,14 @@ function bottomAxis(labels: readonly string[]) {
   }
 }
 
-function leftAxis(min: number, max: number, widthPx: number, fontSize: number, suffix: string) {
+function leftAxis(
+  min: number,
+  max: number,
+  widthPx: number,
+  fontSize: number,
+  suffix: string,
+  stepSize?: number,
+) {
   return {
     type: 'linear' as const,
     min,
@@ -48,6 +57,7 @@ function leftAxis(min: number, max: number, widthPx: number, fontSize: number, s
     ticks: {
       color: ANALYTICS_COLORS.muted,
       font: { size: fontSize },
+      ...(stepSize === undefined ? {} : { stepSize }),
       callback: (value: string | number) => `${Math.trunc(Number(value))}${suffix}`,
     },
     afterFit: (scale: Scale) => {
@@ -156,7 +166,7 @@ export function gradeChartConfig(
       maintainAspectRatio: false,
       animation: ANIMATION,
       plugins: { legend: { display: false } },
-      scales: { x: bottomAxis(labels), y: leftAxis(2, 5, 22, 10, '') },
+      scales: { x: bottomAxis(labels), y: leftAxis(2, 5, 22, 10, '', GRADE_STEP) },
     },
   }
 }
