@@ -27,3 +27,25 @@ for (const theme of themes) {
     })
   }
 }
+
+for (const lang of languages) {
+  test(`the group tabs fit at 320 px in ${lang}, draw their charts and collect from the menu`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.goto(`/__gallery?theme=light&lang=${lang}&motion=reduced`)
+    const panel = page.getByTestId('gallery_panel_light')
+    for (const id of ['group_students_tab', 'group_analytics']) {
+      const section = panel.getByTestId(`gallery_section_${id}`)
+      await section.scrollIntoViewIfNeeded()
+      expect(await section.evaluate((n) => n.scrollWidth <= n.clientWidth + 1)).toBe(true)
+    }
+    for (const chart of ['analytics_attendance_canvas', 'analytics_grade_canvas']) {
+      await expect(panel.getByTestId(chart)).toHaveAttribute('data-drawn', 'true')
+    }
+    await panel.getByTestId('student_menu_2').click()
+    await page.getByTestId('student_menu_2_collect').click()
+    await expect(page.getByTestId('payment_collect_student')).toHaveText('Gulnora Ergasheva')
+    await page.screenshot({ path: testInfo.outputPath(`group_tabs_${lang}.png`), fullPage: true })
+  })
+}

@@ -1,3 +1,4 @@
+import type { AnalyticsReportRecord } from './analytics_records'
 import type { ChatConversationRecord, ChatMessageRecord } from './chat_records'
 import type { BotBroadcastRecord, BotLinkParentRecord, BotReminderRecord } from './bot_link_records'
 import type { CashPaymentRecord, MonthlyFeeRecord } from './cash_records'
@@ -369,6 +370,7 @@ export interface ServerState {
   parents: ParentRecord[]
   student_cards: StudentCardRecord[]
   test_results: TestResultRecord[]
+  analytics_reports: AnalyticsReportRecord[]
 }
 
 export type Seed = ServerState

@@ -109,4 +109,29 @@ describe('group analytics', () => {
     expect(body.attendance_pct).toBeNull()
     expect(body.avg_grade).toBeGreaterThan(3)
   })
+
+  it('answers a group with a stored report from it, dated back from today', async () => {
+    const { get } = await teacher()
+    const body = (await get('/api/v1/teacher/panel/groups/14/analytics/?period=month')).json<{
+      attendance_trend: { date: string; value: number | null }[]
+      grade_trend: { date: string; value: number | null }[]
+      top_students: { name: string }[]
+      low_attendance_students: { name: string; attendance_rate?: number }[]
+      today_avg_grade: number
+    }>()
+    const values = body.attendance_trend.map((p) => p.value)
+    expect(values).toHaveLength(13)
+    expect(values).toContain(null)
+    expect(values).toContain(0)
+    // Thursday night in Tashkent is 2025-03-13; two days apart up to it.
+    expect(body.attendance_trend.at(-1)?.date).toBe('2025-03-13')
+    expect(body.attendance_trend.at(-2)?.date).toBe('2025-03-11')
+    expect(body.grade_trend.map((p) => p.value)).toContain(null)
+    expect(body.top_students).toHaveLength(5)
+    expect(body.top_students.every((s) => s.name.includes(' '))).toBe(true)
+    const rated = body.low_attendance_students.map((s) => 'attendance_rate' in s)
+    expect(rated).toContain(true)
+    expect(rated).toContain(false)
+    expect(body.today_avg_grade).toBe(4.6)
+  })
 })

@@ -1,3 +1,4 @@
+import type { AnalyticsDayRecord, AnalyticsReportRecord } from '../analytics_records'
 import type { ServerContext } from '../context'
 import { lessonsOn } from '../lessons'
 import { sendCachedRead } from '../read_caching'
@@ -162,9 +163,45 @@ function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery
   }
 }
 
-/** A group's month up to today: attendance and grade trends, best students, frequent absentees. */
+/** A stored report with its days as dates back from today and its students by name. */
+function reportJson(ctx: ServerContext, report: AnalyticsReportRecord) {
+  const today = dayNumber(tashkentDate(ctx.now()))!
+  const nameOf = (id: number) => {
+    const student = ctx.store.data.students.find((s) => s.id === id)
+    return student ? studentName(student) : ''
+  }
+  const trend = (days: readonly AnalyticsDayRecord[]) =>
+    days.map((d) => ({ date: dateOfDayNumber(today - d.days_ago), value: d.value }))
+  return {
+    granularity: 'day',
+    attendance_trend: trend(report.attendance_trend),
+    grade_trend: trend(report.grade_trend),
+    top_students: report.top_students.map((s) => ({
+      id: s.student_id,
+      name: nameOf(s.student_id),
+      xp: s.xp,
+      level: s.level,
+    })),
+    low_attendance_students: report.low_attendance_students.map((s) => ({
+      id: s.student_id,
+      name: nameOf(s.student_id),
+      ...(s.attendance_rate === null ? {} : { attendance_rate: s.attendance_rate }),
+      missed_lessons: s.missed_lessons,
+    })),
+    attendance_pct: report.attendance_pct,
+    avg_grade: report.avg_grade,
+    today_avg_grade: report.today_avg_grade,
+  }
+}
+
+/**
+ * A group's month up to today: attendance and grade trends, best students, frequent absentees;
+ * from the group's stored report when it has one.
+ */
 function analyticsJson(ctx: ServerContext, group: GroupRecord) {
   const state = ctx.store.data
+  const report = state.analytics_reports.find((r) => r.group_id === group.id)
+  if (report) return reportJson(ctx, report)
   const today = tashkentDate(ctx.now())
   const month = windowOf(today, JOURNAL_WINDOW_DAYS)
   const dates = [...month]

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakeClock, flushMicrotasks } from './clock'
 import { clockProvider } from './clock_provider'
 import { family, provider, type Provider, type Ref } from './provider'
@@ -37,6 +37,27 @@ describe('ProviderContainer lifecycle', () => {
     expect(first.disposed).toBe(true)
     expect(container.readState(global)).toBe(1)
     expect(container.read(auto)).not.toBe(first)
+  })
+
+  it('queues its dispose checks with the global microtask queue as browsers require', async () => {
+    const native = globalThis.queueMicrotask
+    // Browsers throw "Illegal invocation" when it is called on another object.
+    const strict = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(function (
+      this: unknown,
+      run: () => void,
+    ) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation')
+      native(run)
+    })
+    try {
+      const container = new ProviderContainer()
+      const auto = provider('auto', (ref) => new Counter(ref), { autoDispose: true })
+      expect(() => container.readState(auto)).not.toThrow()
+      await flushMicrotasks()
+      expect(container.exists(auto)).toBe(false)
+    } finally {
+      strict.mockRestore()
+    }
   })
 
   it('drops an auto-disposed holder that was only read once', async () => {

@@ -1,0 +1,177 @@
+import { SearchX, Users } from 'lucide-react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useContainer } from '@/app/state_scope'
+import type { StudentModel } from '@/core/models/group_model'
+import type { TimerHandle } from '@/core/state/clock'
+import { clockProvider } from '@/core/state/clock_provider'
+import { useText } from '@/shared/widgets/locale_scope'
+import { useNavigation } from '@/shared/widgets/navigation_scope'
+import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
+import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
+import { TuvelaGradeBadge } from '@/shared/widgets/tuvela_grade_badge'
+import { TuvelaPopupMenu } from '@/shared/widgets/tuvela_popup_menu'
+import { TuvelaSearchBar } from '@/shared/widgets/tuvela_search_bar'
+import { SkeletonListTile, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
+import {
+  STUDENT_SEARCH_DEBOUNCE_MS,
+  buildSubtitle,
+  filterStudents,
+  studentFullName,
+  subtitleTone,
+} from './group_students_rules'
+import { groupStudentsTexts as T } from './group_students_texts'
+import { paymentCollectPortProvider } from './payment_collect_port'
+import styles from './group_students_tab.module.css'
+
+const SKELETON_ROWS = 6
+
+/** One student: place, avatar, name with the paused chip, figures, last grade and a menu. */
+export function StudentRow(props: {
+  readonly student: StudentModel
+  readonly index: number
+  readonly onOpen: (student: StudentModel) => void
+  readonly onCollect: (student: StudentModel) => void
+}) {
+  const { student } = props
+  const subtitle = buildSubtitle(student.attendanceRate, student.avgScore, {
+    attendance: useText(T.attendance),
+    average: useText(T.average),
+  })
+  const paused = useText(T.paused)
+  const menuLabel = useText(T.menu)
+  const collect = useText(T.collectPayment)
+  const name = studentFullName(student)
+  return (
+    <li
+      className={styles.row}
+      data-testid={`student_row_${student.id}`}
+      data-paused={student.isPaused || undefined}
+    >
+      <button type="button" className={styles.rowMain} onClick={() => props.onOpen(student)}>
+        <span className={styles.position} data-testid="student_position">
+          {props.index + 1}
+        </span>
+        <span className={styles.avatar} data-testid="student_avatar">
+          <TuvelaAvatar name={name} size={38} />
+        </span>
+        <span className={styles.texts}>
+          <span className={styles.nameLine}>
+            <span className={styles.name} data-testid="student_name">
+              {name}
+            </span>
+            {student.isPaused && (
+              <span className={styles.chip} data-testid="student_paused">
+                {paused}
+              </span>
+            )}
+          </span>
+          <span
+            className={styles.subtitle}
+            data-tone={subtitleTone(student.attendanceRate)}
+            data-testid="student_subtitle"
+          >
+            {subtitle}
+          </span>
+        </span>
+        {student.lastGrade !== null && <TuvelaGradeBadge grade={student.lastGrade} size={22} />}
+      </button>
+      <TuvelaPopupMenu
+        label={menuLabel}
+        entries={[{ value: 'collect', label: collect }]}
+        onSelected={() => props.onCollect(student)}
+        testId={`student_menu_${student.id}`}
+      />
+    </li>
+  )
+}
+
+/** The group's students, searchable by name; a tap opens the profile, the menu takes a payment. */
+export function StudentsTab(props: {
+  readonly students: readonly StudentModel[]
+  readonly groupId: string
+}) {
+  const container = useContainer()
+  const clock = container.read(clockProvider)
+  const navigation = useNavigation()
+  const [sheets, sheetNode] = useSheetPresenter()
+  const texts = {
+    emptyTitle: useText(T.emptyTitle),
+    emptyText: useText(T.emptyText),
+    searchHint: useText(T.searchHint),
+    noMatchTitle: useText(T.noMatchTitle),
+    noMatchText: useText(T.noMatchText),
+  }
+  const [query, setQuery] = useState('')
+  // A new list from the page is filtered at once by the stored query.
+  const shown = useMemo(() => filterStudents(props.students, query), [props.students, query])
+
+  const debounce = useRef<TimerHandle | null>(null)
+  useEffect(() => () => clock.clearTimeout(debounce.current), [clock])
+  const onSearchChanged = useCallback(
+    (text: string) => {
+      clock.clearTimeout(debounce.current)
+      debounce.current = clock.setTimeout(() => setQuery(text), STUDENT_SEARCH_DEBOUNCE_MS)
+    },
+    [clock],
+  )
+
+  const openProfile = (student: StudentModel) =>
+    navigation.push(`/teacher/students/${encodeURIComponent(student.id)}`)
+  const collect = (student: StudentModel) =>
+    void container.read(paymentCollectPortProvider).show(sheets, { student })
+
+  if (props.students.length === 0) {
+    return (
+      <TuvelaEmptyState
+        icon={<Users size={36} />}
+        title={texts.emptyTitle}
+        subtitle={texts.emptyText}
+        testId="students_empty"
+      />
+    )
+  }
+  return (
+    <div className={styles.tab} data-testid="students_tab">
+      <div className={styles.search}>
+        <TuvelaSearchBar hint={texts.searchHint} onChanged={onSearchChanged} />
+      </div>
+      {shown.length === 0 ? (
+        <TuvelaEmptyState
+          icon={<SearchX size={36} />}
+          title={texts.noMatchTitle}
+          subtitle={texts.noMatchText}
+          testId="students_no_match"
+        />
+      ) : (
+        <ul className={styles.list} data-testid="students_list">
+          {shown.map((student, i) => (
+            <StudentRow
+              key={student.id}
+              student={student}
+              index={i}
+              onOpen={openProfile}
+              onCollect={collect}
+            />
+          ))}
+        </ul>
+      )}
+      {sheetNode}
+    </div>
+  )
+}
+
+/** Placeholder rows while the group and its students load. */
+export function StudentsLoadingSkeleton() {
+  return (
+    <TuvelaSkeletonTheme>
+      <ul className={styles.skeleton} data-testid="students_skeleton">
+        {Array.from({ length: SKELETON_ROWS }, (_, i) => (
+          <li key={i} className={styles.skeletonRow}>
+            <SkeletonListTile />
+          </li>
+        ))}
+      </ul>
+    </TuvelaSkeletonTheme>
+  )
+}
