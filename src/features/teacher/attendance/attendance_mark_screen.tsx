@@ -616,7 +616,7 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
 })
 
 /** The coin award of one student: an amount from 1 to 1000, sent online or queued. */
-function AwardCoinsDialog(props: {
+export function AwardCoinsDialog(props: {
   readonly student: StudentModel
   readonly notifier: AttendanceMarkingNotifier
   readonly onClose: () => void
