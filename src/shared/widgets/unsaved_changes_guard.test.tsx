@@ -29,7 +29,10 @@ class FakeRouter {
   }
 }
 
-function Screen(props: { readonly dirty: boolean; readonly onLeave?: (leave: () => void) => void }) {
+function Screen(props: {
+  readonly dirty: boolean
+  readonly onLeave?: (leave: () => void) => void
+}) {
   const [dialog, leave] = useUnsavedChangesGuard(props.dirty)
   props.onLeave?.(leave)
   return <>{dialog}</>
@@ -91,4 +94,3 @@ describe('useUnsavedChangesGuard', () => {
     expect([dirty.router.pops, dirty.router.interceptors.length, dialog()]).toEqual([1, 0, null])
   })
 })
-
