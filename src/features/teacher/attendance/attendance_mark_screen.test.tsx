@@ -195,6 +195,34 @@ describe('a save', () => {
   })
 })
 
+describe('failures', () => {
+  it('a read that fails shows the error block, whose Refresh reads anew', async () => {
+    await mount({ status: 403, body: { detail: 'no' } })
+    expect(screen.getByTestId('attendance_error').textContent).toContain(
+      'Failed to loadPlease try again',
+    )
+    h.transport.on('GET', readPath('11'), students('present'))
+    fireEvent.click(screen.getByTestId('attendance_error_action'))
+    await until(() => screen.queryByTestId('attendance_row_1') !== null)
+    expect(h.transport.requestsTo('GET', readPath('11'))).toHaveLength(2)
+  })
+
+  it.each([
+    ['date_too_old', 'Attendance for this date can no longer be changed'],
+    ['no_such_code', 'Check your data and try again.'],
+  ])('a save refused with %s shows %s in red and keeps the marks', async (code, text) => {
+    h.transport.on('POST', SAVE, { status: 400, body: { code } })
+    await mount(students(undefined, undefined))
+    fireEvent.click(screen.getByTestId('attendance_all_present'))
+    fireEvent.click(saveButton())
+    await until(() => notice()?.backgroundColor === Palette.errorRed)
+    expect(notice()?.message).toContain(text)
+    expect(pops).toBe(0)
+    expect(saveButton().disabled).toBe(false)
+    expect(screen.getByTestId('attendance_count_present').textContent).toBe('2PRESENT')
+  })
+})
+
 describe('rows', () => {
   it('a change of one student draws only that row again', async () => {
     await mount(students(...Array<undefined>(40)))
