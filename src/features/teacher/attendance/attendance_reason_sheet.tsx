@@ -1,4 +1,4 @@
-import { CircleCheck, FileText, Plus } from 'lucide-react'
+import { FileText, Plus } from 'lucide-react'
 import { useId, useState, type CSSProperties } from 'react'
 import { AttendanceReason } from '@/core/models/attendance_model'
 import type { AttendanceStatus } from '@/core/models/attendance_status'
@@ -174,7 +174,7 @@ export function AttendanceReasonChip(props: AttendanceReasonChipProps) {
       ? pickText(T.chipAdd, locale)
       : text
   const filled = text !== '' || excused
-  const Icon = filled ? (excused ? CircleCheck : FileText) : Plus
+  const Icon = filled ? FileText : Plus
   const color = excused ? (dark ? '#58A6FF' : '#1858C4') : dark ? '#A5B4FC' : '#4F46E5'
   const style = {
     '--chip-color': color,
