@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
 import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
+import { openSaturdayAttendance } from './support/attendance_day'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 
@@ -410,6 +411,51 @@ export const SCREENS: readonly ScreenState[] = [
       })
       await page.goto('/teacher/homework')
       await expect(page.getByTestId('homework_error_action')).toBeVisible()
+    },
+  },
+  {
+    name: 'attendance marking with a reason chip and both bulk actions',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openSaturdayAttendance(page, server)
+      await page.getByTestId('attendance_row_1011').getByTestId('attendance_toggle_absent').click()
+      await expect(page.getByTestId('attendance_remaining_absent')).toBeVisible()
+    },
+  },
+  {
+    name: 'attendance reason sheet',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openSaturdayAttendance(page, server)
+      const row = page.getByTestId('attendance_row_1011')
+      await row.getByTestId('attendance_toggle_absent').click()
+      await row.getByTestId('reason_chip').click()
+      await page.getByTestId('attendance_reason_sheet').getByRole('radio').first().check()
+      await expect(page.getByTestId('reason_remove')).toBeVisible()
+    },
+  },
+  {
+    name: 'attendance coin dialog with its range error',
+    open: async (page, { server }) => {
+      await openSaturdayAttendance(page, server)
+      const box = await page.getByTestId('attendance_row_1011').boundingBox()
+      if (!box) throw new Error('row not shown')
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      const dialog = page.getByTestId('award_coins_dialog')
+      await expect(dialog).toBeVisible()
+      await page.mouse.up()
+      await dialog.getByRole('textbox').press('Enter')
+      await expect(page.getByTestId('award_coins_error')).toBeVisible()
+    },
+  },
+  {
+    name: 'attendance leave dialog',
+    open: async (page, { server }) => {
+      await openSaturdayAttendance(page, server)
+      await page.getByTestId('attendance_all_present').click()
+      await page.getByTestId('app_bar_back').click()
+      await expect(page.getByTestId('leave_dialog')).toBeVisible()
     },
   },
 ]

@@ -37,6 +37,16 @@ const TodayAttendanceAction = lazyScreen(
   (m) => m.TodayAttendanceAction,
 )
 
+const LessonAttendanceLink = lazyScreen(
+  () => import('@/features/teacher/lesson/lesson_attendance_link'),
+  (m) => m.LessonAttendanceLink,
+)
+
+const AttendanceMarkScreen = lazyScreen(
+  () => import('@/features/teacher/attendance/attendance_mark_screen'),
+  (m) => m.AttendanceMarkScreen,
+)
+
 const TeacherHomeScreen = lazyScreen(
   () => import('@/features/teacher/home/teacher_home_screen'),
   (m) => m.TeacherHomeScreen,
@@ -83,6 +93,7 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
         <>
           <PlaceholderPage pattern="/teacher/lessons/:lessonId" params={{ ...params, lesson }} />
           <Suspense fallback={null}>
+            <LessonAttendanceLink lesson={lesson} />
             <TodayAttendanceAction />
           </Suspense>
         </>
@@ -91,7 +102,10 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
     'lessonDetail',
   ),
   placeholderRoute('/teacher/lesson/:id', { params: lessonWorkflowParams }),
-  placeholderRoute('/teacher/lesson/:id/attendance', { params: attendanceMarkParams }),
+  screenRoute('/teacher/lesson/:id/attendance', (args) => {
+    const { groupId, ...params } = attendanceMarkParams(args)
+    return <AttendanceMarkScreen classId={groupId} {...params} />
+  }),
 ]
 
 export const homeworkBranchRoutes: readonly AppRoute[] = [

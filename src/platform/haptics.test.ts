@@ -7,7 +7,8 @@ describe('BrowserHaptics', () => {
     const haptics = new BrowserHaptics({ vibrate })
     haptics.selectionClick()
     haptics.lightImpact()
-    expect(vibrate.mock.calls.map((c) => (c as unknown[])[0])).toEqual([[8], [15]])
+    haptics.mediumImpact()
+    expect(vibrate.mock.calls.map((c) => (c as unknown[])[0])).toEqual([[8], [15], [25]])
   })
 
   it.each([
@@ -26,6 +27,7 @@ describe('BrowserHaptics', () => {
     expect(() => {
       haptics.selectionClick()
       haptics.lightImpact()
+      haptics.mediumImpact()
     }).not.toThrow()
   })
 })

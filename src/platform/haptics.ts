@@ -1,5 +1,5 @@
-/** The two kinds of feedback the shared controls give. */
-export type HapticKind = 'selectionClick' | 'lightImpact'
+/** The kinds of feedback the app gives. */
+export type HapticKind = 'selectionClick' | 'lightImpact' | 'mediumImpact'
 
 /** Haptic feedback of the device. */
 export interface HapticsAdapter {
@@ -7,10 +7,16 @@ export interface HapticsAdapter {
   selectionClick(): void
   /** A light knock when a status is set. */
   lightImpact(): void
+  /** A firmer knock when a long press opens something. */
+  mediumImpact(): void
 }
 
-/** Vibration lengths that come nearest to a phone's selection tick and light impact. */
-const VIBRATE_MS: Readonly<Record<HapticKind, number>> = { selectionClick: 8, lightImpact: 15 }
+/** Vibration lengths that come nearest to a phone's selection tick and impacts. */
+const VIBRATE_MS: Readonly<Record<HapticKind, number>> = {
+  selectionClick: 8,
+  lightImpact: 15,
+  mediumImpact: 25,
+}
 
 /**
  * Haptics through the Vibration API. Browsers without it (and iOS Safari) give no feedback,
@@ -30,6 +36,10 @@ export class BrowserHaptics implements HapticsAdapter {
 
   lightImpact(): void {
     this.fire('lightImpact')
+  }
+
+  mediumImpact(): void {
+    this.fire('mediumImpact')
   }
 
   private fire(kind: HapticKind): void {
@@ -55,5 +65,9 @@ export class FakeHaptics implements HapticsAdapter {
 
   lightImpact(): void {
     this.calls.push('lightImpact')
+  }
+
+  mediumImpact(): void {
+    this.calls.push('mediumImpact')
   }
 }

@@ -16,7 +16,7 @@ import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaCard } from '@/shared/widgets/tuvela_card'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
 import { useThemeAttributes } from '@/theme/theme_scope'
-import { ConfirmDialog } from './confirm_dialog'
+import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
 import {
   legacyOpCard,
   legacyOpsActionsProvider,

@@ -18,7 +18,7 @@ import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/l
 import { useThemeAttributes } from '@/theme/theme_scope'
 import { logoutQueueActionsFor, type LogoutQueueActions } from './logout_queue_actions'
 import { logoutChatLeftText, logoutChatText, logoutQueueTexts as texts } from './logout_queue_texts'
-import styles from './offline_dialog.module.css'
+import styles from '@/shared/widgets/confirm_dialog.module.css'
 
 /** The dialog's answer; closing it without one gives none. */
 export type LogoutChoice = 'signOut' | 'deleteAndSignOut'

@@ -9,7 +9,7 @@ import {
 } from 'react'
 import { useThemeAttributes } from '@/theme/theme_scope'
 import { cx } from '@/shared/utils/class_names'
-import { useNavigation } from './navigation_scope'
+import { useEveryBack } from './use_every_back'
 import styles from './tuvela_bottom_sheet.module.css'
 
 /** A drag down of more than this share of the sheet's height, or of this many pixels, closes it. */
@@ -51,29 +51,6 @@ function useKeyboardInset(): number {
     }
   }, [])
   return inset
-}
-
-/** While `enabled`, every back of the page runs `onBack` instead of leaving it. */
-function useEveryBack(onBack: () => void, enabled: boolean): void {
-  const navigation = useNavigation()
-  const latest = useRef(onBack)
-  useEffect(() => {
-    latest.current = onBack
-  })
-  useEffect(() => {
-    const intercept = navigation.interceptBack
-    if (!enabled || !intercept) return
-    let remove = () => {}
-    const arm = () => {
-      remove = intercept(() => {
-        // Taken again first: a sheet that refuses to close keeps taking the backs.
-        arm()
-        latest.current()
-      })
-    }
-    arm()
-    return () => remove()
-  }, [navigation, enabled])
 }
 
 export interface TuvelaBottomSheetProps {

@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
-import styles from './offline_dialog.module.css'
+import styles from './confirm_dialog.module.css'
 
 export interface ConfirmDialogProps {
   readonly open: boolean

@@ -1,0 +1,322 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import {
+  SATURDAY_STUDENTS as STUDENTS,
+  expectAttendanceShown as expectShown,
+  openSaturdayAttendance,
+} from './support/attendance_day'
+
+// The attendance of 6-B's Saturday lesson, reached through the app (`support/attendance_day.ts`).
+
+const DAY = '2025-03-15'
+const SAVE = '/api/v1/teacher/panel/attendance/save/'
+const READ = '/api/v1/teacher/panel/groups/12/attendance/'
+
+interface Mark {
+  readonly student_id: number
+  readonly status: string
+  readonly reason_code: string
+  readonly reason: string
+}
+
+test.use({ reducedMotion: 'reduce' })
+
+const row = (page: Page, id: number): Locator => page.getByTestId(`attendance_row_${id}`)
+
+async function registerOf(server: StandInServer): Promise<Mark[]> {
+  const state = (await (
+    await fetch(`${server.url}/__control/state/attendance?group_id=12&date=${DAY}&slot_id=311`)
+  ).json()) as { marks: Mark[] }
+  return state.marks
+}
+
+async function coinAwardsOf(
+  server: StandInServer,
+): Promise<{ student_id: number; amount: number }[]> {
+  const state = (await (await fetch(`${server.url}/__control/state/coin_awards`)).json()) as {
+    coin_awards: { student_id: number; amount: number }[]
+  }
+  return state.coin_awards
+}
+
+/** How many times each write reached the stand-in's register, by idempotency key. */
+async function applications(server: StandInServer): Promise<number[]> {
+  const state = (await (await fetch(`${server.url}/__control/state/applications`)).json()) as {
+    applications: Record<string, number>
+  }
+  return Object.values(state.applications)
+}
+
+const saves = async (server: StandInServer) =>
+  (await server.requests()).filter((r) => r.path === SAVE && r.method === 'POST')
+
+/** A drag across the row's name, `dx` px in `steps` moves `pauseMs` apart, released after `holdMs`. */
+async function dragRow(
+  page: Page,
+  target: Locator,
+  dx: number,
+  options: { steps: number; pauseMs: number; holdMs: number; whileHeld?: () => Promise<void> },
+): Promise<void> {
+  const box = await target.locator('[data-testid="attendance_avatar"]').boundingBox()
+  if (!box) throw new Error('row not shown')
+  const y = box.y + box.height / 2
+  let x = box.x + box.width + 30
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 0; i < options.steps; i++) {
+    x += dx / options.steps
+    await page.mouse.move(x, y)
+    if (options.pauseMs > 0) await page.waitForTimeout(options.pauseMs)
+  }
+  await options.whileHeld?.()
+  if (options.holdMs > 0) await page.waitForTimeout(options.holdMs)
+  await page.mouse.up()
+}
+
+const QUICK = { steps: 4, pauseMs: 0, holdMs: 0 } as const
+
+test.describe('in each language and theme', () => {
+  for (const language of ['uz', 'ru', 'en'] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`the screen and the reason sheet fit at 320 px in ${language}, ${theme}`, async ({
+        page,
+        server,
+      }, info) => {
+        await page.setViewportSize({ width: 320, height: 640 })
+        await presetPreference(page, 'theme_mode', theme)
+        await presetPreference(page, 'app_locale', language)
+        await openSaturdayAttendance(page, server)
+        await row(page, 1011).getByTestId('attendance_toggle_absent').click()
+        await expect(page.getByTestId('attendance_remaining_absent')).toBeVisible()
+        const screen = page.getByTestId('attendance_mark_screen')
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+          320,
+        )
+        expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+        await page.screenshot({ path: info.outputPath(`attendance-${language}-${theme}.png`) })
+
+        await row(page, 1011).getByTestId('reason_chip').click()
+        const sheet = page.getByTestId('attendance_reason_sheet')
+        await expect(sheet.getByRole('switch')).toBeVisible()
+        expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+        await page.screenshot({
+          path: info.outputPath(`attendance-reason-${language}-${theme}.png`),
+        })
+      })
+    }
+  }
+})
+
+test.describe('in English', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'app_locale', 'en')
+  })
+
+  test('opens from the lesson page with the lesson, marks by tap, and saves online', async ({
+    page,
+    server,
+  }) => {
+    await openSaturdayAttendance(page, server)
+    await expect(page.getByTestId('attendance_group_pill')).toHaveText('6-B')
+    await expect(page.getByTestId('attendance_lesson_label')).toHaveText(
+      'Mathematics · 09:30 - 10:15',
+    )
+    await row(page, 1011).getByTestId('attendance_toggle_late').click()
+    await expect(row(page, 1011)).toHaveAttribute('data-status', 'late')
+    await page.getByTestId('attendance_remaining_absent').click()
+    await page.getByTestId('attendance_save').click()
+    await expect(page.getByTestId('top_notification')).toContainText('Attendance saved')
+    await expect(page).not.toHaveURL(/attendance$/)
+    const marks = await registerOf(server)
+    expect(marks).toHaveLength(STUDENTS)
+    expect(marks.find((m) => m.student_id === 1011)?.status).toBe('late')
+  })
+
+  test('marks by a quick swipe either way; a slow drag only tints the row', async ({
+    page,
+    server,
+  }) => {
+    await openSaturdayAttendance(page, server)
+    await dragRow(page, row(page, 1012), 120, QUICK)
+    await expect(row(page, 1012)).toHaveAttribute('data-status', 'present')
+    await dragRow(page, row(page, 1013), -120, QUICK)
+    await expect(row(page, 1013)).toHaveAttribute('data-status', 'absent')
+
+    // 5 px every 60 ms or slower: well under 200 px/s.
+    await dragRow(page, row(page, 1011), 100, {
+      steps: 20,
+      pauseMs: 60,
+      holdMs: 0,
+      whileHeld: () => expect(row(page, 1011)).toHaveAttribute('data-tint', 'green'),
+    })
+    await expect(row(page, 1011)).toHaveAttribute('data-tint', 'none')
+    await expect(row(page, 1011)).toHaveAttribute('data-status', 'unmarked')
+  })
+
+  test('a reason with a note; the bulk cards fill the rest; saved with the reason', async ({
+    page,
+    server,
+  }) => {
+    await openSaturdayAttendance(page, server)
+    await expect(page.getByTestId('attendance_remaining_absent')).toHaveCount(0)
+    await row(page, 1011).getByTestId('attendance_toggle_absent').click()
+    await expect(page.getByTestId('attendance_remaining_absent')).toHaveText(
+      `Mark remaining as absent (${STUDENTS - 1})`,
+    )
+    const chip = row(page, 1011).getByTestId('reason_chip')
+    await expect(chip).toHaveAccessibleName('Sardor Aliyev: reason — Add reason')
+    await chip.click()
+    const sheet = page.getByTestId('attendance_reason_sheet')
+    await sheet.getByRole('radio', { name: 'Sick' }).check()
+    await sheet.getByRole('textbox', { name: 'Note (optional)' }).fill('  Flu  ')
+    await sheet.getByTestId('reason_save').click()
+    await expect(sheet).toHaveCount(0)
+    await expect(chip).toHaveText('Sick · Flu')
+
+    await page.getByTestId('attendance_all_present').click()
+    await expect(page.getByTestId('top_notification')).toContainText('All marked as present')
+    await expect(page.getByTestId('attendance_count_present')).toContainText(`${STUDENTS - 1}`)
+    await expect(page.getByTestId('attendance_all_present')).toHaveCount(0)
+    await expect(page.getByTestId('attendance_remaining_absent')).toHaveCount(0)
+
+    await page.getByTestId('attendance_save').click()
+    await expect(page).not.toHaveURL(/attendance$/)
+    const sardor = (await registerOf(server)).find((m) => m.student_id === 1011)
+    expect(sardor).toMatchObject({ status: 'absent', reason_code: 'sick', reason: 'Flu' })
+  })
+
+  // The page's own files not loaded yet fail while the device is offline.
+  const OFFLINE_LOADS = /ERR_INTERNET_DISCONNECTED/
+
+  test.describe(() => {
+    test.use({ allowedConsoleErrors: [OFFLINE_LOADS] })
+    test('offline the marks are queued with an amber notice and sent once when back online', async ({
+      page,
+      context,
+      server,
+    }) => {
+      await openSaturdayAttendance(page, server)
+      await context.setOffline(true)
+      await page.getByTestId('attendance_all_present').click()
+      await row(page, 1013).getByTestId('attendance_toggle_late').click()
+      await page.getByTestId('attendance_save').click()
+      await expect(page.getByTestId('top_notification')).toContainText(
+        'Attendance will be sent when internet is restored',
+      )
+      await expect(page).not.toHaveURL(/attendance$/)
+      expect(await registerOf(server)).toEqual([])
+
+      await context.setOffline(false)
+      await expect
+        .poll(async () => (await registerOf(server)).length, { timeout: 15_000 })
+        .toBe(STUDENTS)
+      expect((await registerOf(server)).find((m) => m.student_id === 1013)?.status).toBe('late')
+      expect(await applications(server)).toEqual([1])
+    })
+  })
+
+  test.describe(() => {
+    test.use({ allowedConsoleErrors: [/status of 400/] })
+    test('a refused save shows the reason in red and keeps every mark', async ({
+      page,
+      server,
+    }) => {
+      await openSaturdayAttendance(page, server)
+      await server.control('fail', { path: SAVE, status: 400, body: { code: 'date_too_old' } })
+      await page.getByTestId('attendance_all_present').click()
+      await page.getByTestId('attendance_save').click()
+      await expect(page.getByTestId('top_notification')).toContainText(
+        'Attendance for this date can no longer be changed',
+      )
+      await expect(page).toHaveURL(/attendance$/)
+      await expect(page.getByTestId('attendance_count_present')).toContainText(`${STUDENTS}`)
+      await expect(page.getByTestId('attendance_save')).toBeEnabled()
+      expect(await saves(server)).toHaveLength(1)
+      expect(await registerOf(server)).toEqual([])
+    })
+  })
+
+  test('back with unsaved marks asks first; "Yes" leaves and the marks are there again', async ({
+    page,
+    server,
+  }) => {
+    await openSaturdayAttendance(page, server)
+    await row(page, 1012).getByTestId('attendance_toggle_late').click()
+    const dialog = page.getByTestId('leave_dialog')
+
+    await page.getByTestId('app_bar_back').click()
+    await expect(dialog).toContainText('You have unsaved changes. Are you sure you want to exit?')
+    await dialog.getByRole('button', { name: 'No' }).click()
+    await expect(dialog).toHaveCount(0)
+    await page.goBack()
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: 'Yes' }).click()
+    await expect(page).not.toHaveURL(/attendance$/)
+
+    await page.getByTestId('lesson_attendance_link').click()
+    await expectShown(page)
+    await expect(row(page, 1012)).toHaveAttribute('data-status', 'late')
+    await page.getByTestId('app_bar_back').click()
+    await expect(dialog).toBeVisible()
+  })
+
+  test.describe(() => {
+    test.use({ allowedConsoleErrors: [OFFLINE_LOADS] })
+    test('coins are awarded online with a green snack, and offline once the network is back', async ({
+      page,
+      context,
+      server,
+    }) => {
+      await openSaturdayAttendance(page, server)
+      const award = async (amount: string) => {
+        await dragRow(page, row(page, 1011), 0, { steps: 0, pauseMs: 0, holdMs: 700 })
+        const dialog = page.getByTestId('award_coins_dialog')
+        await expect(dialog).toContainText('Sardor Aliyev')
+        await dialog.getByLabel('Amount').fill(amount)
+        await dialog.getByLabel('Amount').press('Enter')
+        await expect(dialog).toHaveCount(0)
+      }
+      await award('12')
+      const snack = page.getByTestId('snack_bar')
+      await expect(snack).toContainText('12 coins awarded to Sardor Aliyev')
+      expect(await coinAwardsOf(server)).toMatchObject([{ student_id: 1011, amount: 12 }])
+
+      await context.setOffline(true)
+      await award('1')
+      await expect(snack).toContainText('1 coin will be awarded to Sardor Aliyev when internet is')
+      await context.setOffline(false)
+      await expect
+        .poll(async () => (await coinAwardsOf(server)).length, { timeout: 15_000 })
+        .toBe(2)
+      expect((await coinAwardsOf(server))[1]).toMatchObject({ student_id: 1011, amount: 1 })
+      expect(await applications(server)).toEqual([1, 1])
+    })
+  })
+
+  test.describe(() => {
+    test.use({ allowedConsoleErrors: [/status of 503/] })
+    test('marks read from the cache show the stale banner, whose Retry reads them again', async ({
+      page,
+      server,
+    }) => {
+      await openSaturdayAttendance(page, server)
+      await page.getByTestId('app_bar_back').click()
+      // The lesson's holder goes once no screen has watched it for a moment; a new one reads anew.
+      await page.waitForTimeout(500)
+      await server.control('fail', {
+        path: READ,
+        match: 'prefix',
+        method: 'GET',
+        status: 503,
+        times: 1,
+      })
+      await page.getByTestId('lesson_attendance_link').click()
+      await expectShown(page)
+      const banner = page.getByTestId('attendance_stale_banner')
+      await expect(banner).toContainText('Showing the last saved attendance.')
+      await page.getByTestId('attendance_stale_retry').click()
+      await expect(banner).toHaveCount(0)
+    })
+  })
+})

@@ -1,0 +1,295 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type * as AvatarModule from '@/shared/widgets/tuvela_avatar'
+import { StateScope } from '@/app/state_scope'
+import type { StudentModel } from '@/core/models/group_model'
+import { todayIsoString } from '@/core/utils/date_utils'
+import { advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
+import {
+  startTeacherHolders,
+  type TeacherHolderHarness,
+} from '@/test_support/teacher_holder_harness'
+import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
+import { NavigationScope } from '@/shared/widgets/navigation_scope'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
+import { appSnackBarOverlay } from '@/shared/widgets/tuvela_snack_bar'
+import { Palette } from '@/theme/tokens'
+import { AttendanceMarkScreen, AwardCoinsDialog } from './attendance_mark_screen'
+import { attendanceMarkingProvider } from './attendance_marking_notifier'
+
+// Every row draws one avatar: counting avatars counts row renders.
+const avatars = vi.hoisted(() => ({ renders: 0 }))
+vi.mock('@/shared/widgets/tuvela_avatar', async (original) => {
+  const module = await original<typeof AvatarModule>()
+  return {
+    ...module,
+    TuvelaAvatar: (props: Parameters<typeof module.TuvelaAvatar>[0]) => {
+      avatars.renders += 1
+      return module.TuvelaAvatar(props)
+    },
+  }
+})
+
+const SLOT = '301'
+const SAVE = '/teacher/panel/attendance/save/'
+const ok = (body: unknown): FakeAnswer => ({ status: 200, body })
+const readPath = (groupId: string) => `/teacher/panel/groups/${groupId}/attendance/`
+
+/** The lesson's students (ids 1, 2, …) with the given marks; undefined leaves one unmarked. */
+const students = (...statuses: (string | undefined)[]): FakeAnswer =>
+  ok({
+    students: statuses.map((status, i) => ({
+      id: i + 1,
+      name: `Student${i + 1} Family${i + 1}`,
+      ...(status ? { status } : {}),
+    })),
+  })
+
+let h: TeacherHolderHarness
+let pops: number
+
+beforeEach(async () => {
+  h = await startTeacherHolders()
+  h.transport.on('GET', '/teacher/panel/groups/', ok({ results: [] }))
+  pops = 0
+  avatars.renders = 0
+})
+
+afterEach(async () => {
+  cleanup()
+  for (const overlay of [appTopNotificationOverlay, appSnackBarOverlay]) {
+    const shown = overlay.current
+    if (shown) overlay.remove(shown.id)
+  }
+  await h.close()
+})
+
+/** Waits in real time (the queue encrypts on other threads) until `done`, at most 2 s. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !done(); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 5)))
+  }
+}
+
+interface MountOptions {
+  readonly classId?: string
+  readonly date?: string
+  readonly groupName?: string
+  readonly locale?: LocaleName
+}
+
+/** The screen over a loaded holder, as it shows once the marks have arrived. */
+async function mount(read: FakeAnswer, options: MountOptions = {}) {
+  const classId = options.classId ?? '11'
+  const date = options.date ?? todayIsoString()
+  h.transport.on('GET', readPath(classId), read)
+  const provider = attendanceMarkingProvider.of({ classId, date, slotId: SLOT })
+  const keep = h.container.listen(provider, () => {})
+  const holder = h.container.read(provider)
+  await until(() => holder.state.status !== 'loading')
+  const navigation = {
+    go: () => undefined,
+    push: () => undefined,
+    canPop: () => true,
+    pop: () => void (pops += 1),
+  }
+  render(
+    <StateScope container={h.container}>
+      <LocaleScope locale={options.locale ?? 'en'}>
+        <NavigationScope navigation={navigation}>
+          <AttendanceMarkScreen
+            classId={classId}
+            date={date}
+            groupName={options.groupName ?? '5-A'}
+            lessonId=""
+            slotId={SLOT}
+          />
+        </NavigationScope>
+      </LocaleScope>
+    </StateScope>,
+  )
+  await act(() => Promise.resolve())
+  return { holder, keep }
+}
+
+const row = (id: number) => screen.getByTestId(`attendance_row_${id}`)
+const saveButton = () => screen.getByTestId<HTMLButtonElement>('attendance_save')
+const notice = () => appTopNotificationOverlay.current?.options ?? null
+const tap = (id: number, kind: 'present' | 'late' | 'absent') =>
+  fireEvent.click(row(id).querySelector(`[data-testid="attendance_toggle_${kind}"]`)!)
+
+describe('the header', () => {
+  it.each([
+    ['12345678901234567890', 'today', '12345678901234567890', 'Mark attendance'],
+    ['123456789012345678901', '2024-12-02', 'Group', 'Mark attendance · 02.12.2024'],
+  ])('group id %s on %s: pill %s, title %s', async (classId, day, pill, title) => {
+    await mount(students('present'), {
+      classId,
+      groupName: '',
+      ...(day === 'today' ? {} : { date: day }),
+    })
+    expect(screen.getByTestId('attendance_group_pill').textContent).toBe(pill)
+    expect(screen.getByTestId('app_bar').textContent).toBe(title)
+  })
+})
+
+describe('the Save bar', () => {
+  it.each<[string, FakeAnswer, boolean]>([
+    ['marked before and unchanged', students('present', 'late'), true],
+    ['with a student unmarked', students('present', undefined), false],
+  ])('a lesson %s: Save enabled %s', async (_name, read, enabled) => {
+    await mount(read)
+    expect(saveButton().disabled).toBe(!enabled)
+  })
+
+  it('is enabled once the last student is marked', async () => {
+    await mount(students(undefined, 'present'))
+    tap(1, 'absent')
+    expect(saveButton().disabled).toBe(false)
+  })
+
+  it('is disabled for a group without students, which says so', async () => {
+    await mount(ok({ students: [] }))
+    expect(saveButton().disabled).toBe(true)
+    expect(screen.getByTestId('attendance_empty').textContent).toContain('No students')
+  })
+
+  it.each<[LocaleName, number, string]>([
+    ['en', 1, '1 student is still unmarked. Mark them before saving.'],
+    ['en', 2, '2 students are still unmarked. Mark them before saving.'],
+    ['ru', 1, '1 ученик ещё не отмечен. Отметьте его перед сохранением.'],
+    ['ru', 3, '3 ученика ещё не отмечены. Отметьте их перед сохранением.'],
+    ['ru', 5, '5 учеников ещё не отмечены. Отметьте их перед сохранением.'],
+  ])('a tap on the bar in %s with %i unmarked warns: %s', async (locale, unmarked, text) => {
+    await mount(students('present', ...Array<undefined>(unmarked)), { locale })
+    fireEvent.click(screen.getByTestId('attendance_save_bar'))
+    expect(notice()).toMatchObject({ message: text, backgroundColor: Palette.warningAmber })
+  })
+})
+
+describe('a save', () => {
+  it('locks every input while it runs, then shows the notice and closes the screen', async () => {
+    h.transport.on('POST', SAVE, { status: 200, body: {}, delayMs: 1000 })
+    await mount(students('absent', undefined))
+    fireEvent.click(screen.getByTestId('attendance_all_present'))
+    tap(1, 'late')
+    fireEvent.click(saveButton())
+    await until(() => saveButton().getAttribute('aria-busy') === 'true')
+
+    const inputs = [
+      ...screen.getAllByRole('button', { name: /^(Present|Late|Absent)$/ }),
+      screen.getByTestId('reason_chip'),
+    ]
+    expect(inputs.every((b) => (b as HTMLButtonElement).disabled)).toBe(true)
+    expect(saveButton().disabled).toBe(true)
+    fireEvent.click(screen.getByTestId('attendance_save_bar'))
+    expect(notice()?.message).not.toContain('unmarked')
+
+    await advanceSettled(h.device.clock, 1000)
+    await until(() => pops === 1)
+    expect(notice()).toMatchObject({
+      message: 'Attendance saved',
+      backgroundColor: Palette.brandIndigo,
+    })
+    expect(h.transport.requestsTo('POST', SAVE)).toHaveLength(1)
+  })
+})
+
+describe('failures', () => {
+  it('a read that fails shows the error block, whose Refresh reads anew', async () => {
+    await mount({ status: 403, body: { detail: 'no' } })
+    expect(screen.getByTestId('attendance_error').textContent).toContain(
+      'Failed to loadPlease try again',
+    )
+    h.transport.on('GET', readPath('11'), students('present'))
+    fireEvent.click(screen.getByTestId('attendance_error_action'))
+    await until(() => screen.queryByTestId('attendance_row_1') !== null)
+    expect(h.transport.requestsTo('GET', readPath('11'))).toHaveLength(2)
+  })
+
+  it.each([
+    ['date_too_old', 'Attendance for this date can no longer be changed'],
+    ['no_such_code', 'Check your data and try again.'],
+  ])('a save refused with %s shows %s in red and keeps the marks', async (code, text) => {
+    h.transport.on('POST', SAVE, { status: 400, body: { code } })
+    await mount(students(undefined, undefined))
+    fireEvent.click(screen.getByTestId('attendance_all_present'))
+    fireEvent.click(saveButton())
+    await until(() => notice()?.backgroundColor === Palette.errorRed)
+    expect(notice()?.message).toContain(text)
+    expect(pops).toBe(0)
+    expect(saveButton().disabled).toBe(false)
+    expect(screen.getByTestId('attendance_count_present').textContent).toBe('2PRESENT')
+  })
+})
+
+describe('rows', () => {
+  it('a change of one student draws only that row again', async () => {
+    await mount(students(...Array<undefined>(40)))
+    expect(screen.getAllByTestId('attendance_avatar')).toHaveLength(40)
+    avatars.renders = 0
+    tap(7, 'present')
+    expect(row(7).dataset.status).toBe('present')
+    expect(avatars.renders).toBe(1)
+  })
+})
+
+describe('AwardCoinsDialog', () => {
+  const student = { id: '5', firstName: 'Aziz', lastName: 'Sobirov' } as StudentModel
+  const AWARD = '/teacher/students/5/award-coins/'
+
+  async function openDialog() {
+    const { holder } = await mount(students('present'))
+    const onClose = vi.fn()
+    render(
+      <LocaleScope locale="en">
+        <AwardCoinsDialog student={student} notifier={holder} onClose={onClose} />
+      </LocaleScope>,
+    )
+    const field = screen.getByLabelText('Amount')
+    return { onClose, field }
+  }
+
+  it.each(['0', '1001', '1.5', ''])('refuses %j with the range and sends nothing', async (text) => {
+    const { onClose, field } = await openDialog()
+    fireEvent.change(field, { target: { value: text } })
+    fireEvent.submit(field.closest('form')!)
+    expect(screen.getByTestId('award_coins_error').textContent).toBe(
+      'Enter a number from 1 to 1000',
+    )
+    await act(() => Promise.resolve())
+    expect([h.transport.requestsTo('POST', AWARD), onClose.mock.calls]).toEqual([[], []])
+  })
+
+  it('takes " 12 ", sends once however often Enter is pressed while busy, then closes', async () => {
+    h.transport.on('POST', AWARD, { status: 201, body: { amount: 12 }, delayMs: 500 })
+    const { onClose, field } = await openDialog()
+    expect(document.activeElement).toBe(field)
+    fireEvent.change(field, { target: { value: ' 12 ' } })
+    fireEvent.submit(field.closest('form')!)
+    await until(() => h.transport.requestsTo('POST', AWARD).length === 1)
+    fireEvent.submit(field.closest('form')!)
+    expect(screen.getByTestId('award_coins_submit').getAttribute('aria-busy')).toBe('true')
+
+    await advanceSettled(h.device.clock, 500)
+    await until(() => onClose.mock.calls.length > 0)
+    expect(h.transport.requestsTo('POST', AWARD).map((r) => r.body)).toEqual([{ amount: 12 }])
+    expect(appSnackBarOverlay.current?.options).toMatchObject({
+      message: '12 coins awarded to Aziz Sobirov',
+      backgroundColor: Palette.successGreen,
+    })
+  })
+
+  it('stays open with the general text when the award is refused', async () => {
+    h.transport.on('POST', AWARD, { status: 403, body: { detail: 'no' } })
+    const { onClose, field } = await openDialog()
+    fireEvent.change(field, { target: { value: '3' } })
+    fireEvent.submit(field.closest('form')!)
+    await until(() => screen.queryByTestId('award_coins_error') !== null)
+    expect(screen.getByTestId('award_coins_error').textContent).toBe(
+      'Something went wrong. Please try again.',
+    )
+    expect(onClose).not.toHaveBeenCalled()
+    expect(screen.getByTestId('award_coins_submit')).toHaveProperty('disabled', false)
+  })
+})

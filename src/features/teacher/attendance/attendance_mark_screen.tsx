@@ -1,0 +1,750 @@
+import { useDrag } from '@use-gesture/react'
+import * as Dialog from '@radix-ui/react-dialog'
+import {
+  CheckCheck,
+  CircleAlert,
+  CircleCheck,
+  Coins,
+  TriangleAlert,
+  UserX,
+  Users,
+  WifiOff,
+} from 'lucide-react'
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
+import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { AttendanceReason } from '@/core/models/attendance_model'
+import type { AttendanceStatus } from '@/core/models/attendance_status'
+import type { StudentModel } from '@/core/models/group_model'
+import { currentValueOrNull, type AsyncValue } from '@/core/state/async_value'
+import type { Provider } from '@/core/state/provider'
+import { formatIsoDateWithWeekday, todayIsoString } from '@/core/utils/date_utils'
+import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
+import { friendlyErrorMessage, localizedApiErrorMessage } from '@/shared/utils/error_mapper'
+import { cx } from '@/shared/utils/class_names'
+import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
+import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
+import { FitText } from '@/shared/widgets/fit_text'
+import { useHaptics } from '@/shared/widgets/haptics_scope'
+import {
+  pickText,
+  useAppLocalizations,
+  useLocaleName,
+  useText,
+  type Triple,
+} from '@/shared/widgets/locale_scope'
+import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
+import { TuvelaAttendanceToggle } from '@/shared/widgets/tuvela_attendance_toggle'
+import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
+import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
+import { tuvelaInlineErrorBannerTexts } from '@/shared/widgets/tuvela_inline_error_banner_texts'
+import { TuvelaSkeletonCard, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
+import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
+import { useUnsavedChangesGuard } from '@/shared/widgets/unsaved_changes_guard'
+import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
+import { Palette } from '@/theme/tokens'
+import {
+  canSave,
+  groupPillText,
+  lessonLabel,
+  markScreenTitle,
+  parseCoinAmount,
+  releaseVelocity,
+  swipeStatus,
+  type DragSample,
+  swipeTint,
+} from './attendance_mark_rules'
+import { attendanceMarkTexts as T, remainingAbsentText } from './attendance_mark_texts'
+import {
+  AttendanceMarkingState,
+  attendanceMarkingProvider,
+  type AttendanceMarkingNotifier,
+} from './attendance_marking_notifier'
+import { AttendanceReasonChip, showAttendanceReasonSheet } from './attendance_reason_sheet'
+import {
+  attendanceSyncFailedCodeProvider,
+  attendanceSyncFailedProvider,
+} from './attendance_summaries'
+import styles from './attendance_mark_screen.module.css'
+
+export interface AttendanceMarkScreenProps {
+  readonly classId: string
+  /** yyyy-MM-dd. */
+  readonly date: string
+  readonly groupName: string
+  readonly lessonId: string
+  readonly slotId: string
+}
+
+type MarkingProvider = Provider<AttendanceMarkingNotifier>
+
+/** A press held this long without moving awards coins. */
+const LONG_PRESS_MS = 500
+/** A press that moves further than this is a drag, not a long press. */
+const LONG_PRESS_SLOP_PX = 8
+
+/**
+ * The part of the holder's state `select` picks, re-rendering only when that part changes (by
+ * identity), so one student's change rebuilds only that student's row.
+ */
+function useSelect<R>(
+  provider: MarkingProvider,
+  select: (state: AsyncValue<AttendanceMarkingState>) => R,
+): R {
+  const container = useContainer()
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, onChange),
+    [container, provider],
+  )
+  const snapshot = () => select(container.readState(provider))
+  return useSyncExternalStore(subscribe, snapshot, snapshot)
+}
+
+/** One lesson's attendance: marks by tap, swipe and in bulk, reasons, coins, and the Save bar. */
+export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
+  const { classId, date, slotId, lessonId } = props
+  const container = useContainer()
+  const l10n = useAppLocalizations()
+  const notify = useShowTopNotification()
+  const provider = useMemo(
+    () => attendanceMarkingProvider.of({ classId, date, slotId }),
+    [classId, date, slotId],
+  )
+  const state = useWatch(provider)
+  const notifier = useNotifier(provider)
+  const value = state.status === 'data' ? state.value : null
+  const [leaveDialog, leave] = useUnsavedChangesGuard(value?.hasUnsavedChanges ?? false)
+  const [sheets, sheetNode] = useSheetPresenter()
+  const [dialogs, dialogNode] = useDialogPresenter()
+
+  // After the first frame: the lesson id, then a refresh if the marks may be old.
+  useEffect(() => {
+    const holder = container.read(provider)
+    holder.setLessonId(lessonId)
+    void holder.refreshOnEntry()
+  }, [container, provider, lessonId])
+
+  // Outcomes of a save, shown once each.
+  useEffect(
+    () =>
+      container.listen(provider, (_, next) => {
+        const holder = container.read(provider)
+        if (next.status === 'loading') {
+          holder.setLessonId(lessonId)
+          return
+        }
+        const event = next.status === 'data' ? next.value.pendingEvent : null
+        if (!event) return
+        switch (event.kind) {
+          case 'savedSuccessfully':
+            notify(pickText(T.saved, l10n.localeName), { backgroundColor: Palette.brandIndigo })
+            holder.clearEvent()
+            leave()
+            break
+          case 'savedOffline':
+            notify(pickText(T.queued, l10n.localeName), {
+              backgroundColor: Palette.warningAmber,
+              icon: <WifiOff size={20} aria-hidden="true" data-icon="offline" />,
+            })
+            holder.clearEvent()
+            leave()
+            break
+          case 'operationFailed':
+            notify(
+              localizedApiErrorMessage(l10n, event.apiErrorCode) ??
+                friendlyErrorMessage(event.message, l10n),
+              { backgroundColor: Palette.errorRed },
+            )
+            holder.clearEvent()
+            break
+        }
+      }),
+    [container, provider, lessonId, notify, l10n, leave],
+  )
+
+  const title = markScreenTitle(useText(T.title), date, todayIsoString())
+  let body: ReactNode
+  if (state.status === 'loading') {
+    body = (
+      <TuvelaSkeletonTheme>
+        <div className={styles.skeleton} data-testid="attendance_skeleton">
+          {[0, 1, 2, 3, 4].map((i) => (
+            <TuvelaSkeletonCard key={i} height={60} />
+          ))}
+        </div>
+      </TuvelaSkeletonTheme>
+    )
+  } else if (state.status === 'error' || value === null) {
+    body = (
+      <ErrorBlock
+        onRefresh={() => {
+          container.invalidate(provider)
+        }}
+      />
+    )
+  } else {
+    body = (
+      <MarkBody
+        {...props}
+        provider={provider}
+        notifier={notifier}
+        value={value}
+        sheets={sheets}
+        dialogs={dialogs}
+      />
+    )
+  }
+
+  return (
+    <div className={styles.screen} data-testid="attendance_mark_screen">
+      <TuvelaAppBar titleContent={<FitText className={styles.title} text={title} />} />
+      <ClampedTextScale maxScale={1.3}>
+        <div className={styles.body} data-state={state.status}>
+          {body}
+        </div>
+        {value !== null && <SaveBar value={value} notifier={notifier} />}
+      </ClampedTextScale>
+      {sheetNode}
+      {dialogNode}
+      {leaveDialog}
+    </div>
+  )
+}
+
+function ErrorBlock(props: { readonly onRefresh: () => void }) {
+  return (
+    <TuvelaEmptyState
+      icon={<CircleAlert size={36} />}
+      color={Palette.errorRed}
+      title={useText(T.errorTitle)}
+      subtitle={useText(T.errorSubtitle)}
+      actionLabel={useText(T.errorAction)}
+      onAction={props.onRefresh}
+      testId="attendance_error"
+    />
+  )
+}
+
+interface MarkBodyProps extends AttendanceMarkScreenProps {
+  readonly provider: MarkingProvider
+  readonly notifier: AttendanceMarkingNotifier
+  readonly value: AttendanceMarkingState
+  readonly sheets: SheetPresenter
+  readonly dialogs: DialogPresenter
+}
+
+function MarkBody(props: MarkBodyProps) {
+  const { value, notifier, provider, sheets, dialogs } = props
+  const locale = useLocaleName()
+  const notify = useShowTopNotification()
+  const counts = AttendanceMarkingState.counts(value)
+  const enabled = !value.isSaving
+  const t = (triple: Triple) => pickText(triple, locale)
+  const groupPill = groupPillText(props.groupName, props.classId, t(T.groupFallback))
+
+  const openReason = useCallback(
+    (student: StudentModel) => {
+      const current = notifier.current
+      const status = current?.statuses.get(student.id)
+      if (!current || status === undefined) return
+      void showAttendanceReasonSheet(
+        sheets,
+        current.reasons.get(student.id) ?? AttendanceReason.EMPTY,
+        status,
+      ).then((result) => {
+        // The row may have gone while the sheet was open.
+        if (!result || !notifier.mounted) return
+        if (!notifier.current?.students.some((s) => s.id === student.id)) return
+        notifier.setReason(student.id, result.reason, result.excused)
+      })
+    },
+    [notifier, sheets],
+  )
+  const openCoins = useCallback(
+    (student: StudentModel) =>
+      void dialogs.show<void>((close) => (
+        <AwardCoinsDialog student={student} notifier={notifier} onClose={() => close(null)} />
+      )),
+    [dialogs, notifier],
+  )
+
+  return (
+    <>
+      <div className={styles.pills}>
+        <span className={styles.pill} data-testid="attendance_group_pill">
+          <Users size={14} aria-hidden="true" />
+          <span className={styles.pillText}>{groupPill}</span>
+        </span>
+        <span className={styles.pill} data-testid="attendance_date_pill">
+          <span className={styles.pillText}>
+            {formatIsoDateWithWeekday({ localeName: locale }, props.date)}
+          </span>
+        </span>
+      </div>
+      {props.slotId !== '' && <LessonLabel slotId={props.slotId} />}
+      <StatusBadge
+        keyArgs={{ classId: props.classId, date: props.date, slotId: props.slotId }}
+        alreadyMarked={value.alreadyMarked}
+      />
+      {!value.fromServer && (
+        <div className={styles.stale} role="status" data-testid="attendance_stale_banner">
+          <TriangleAlert size={18} aria-hidden="true" />
+          <span className={styles.staleText}>{t(T.stale)}</span>
+          <button
+            type="button"
+            className={styles.staleRetry}
+            data-testid="attendance_stale_retry"
+            onClick={() => void notifier.refreshIfStale()}
+          >
+            {t(tuvelaInlineErrorBannerTexts.retry)}
+          </button>
+        </div>
+      )}
+      <CountTiles counts={counts} />
+      {counts.unmarkedCount > 0 && (
+        <button
+          type="button"
+          className={cx(styles.bulk, styles.bulkPresent)}
+          disabled={!enabled}
+          data-testid="attendance_all_present"
+          onClick={() => {
+            notifier.markAllPresent()
+            notify(t(T.allPresentDone), { backgroundColor: Palette.successGreen })
+          }}
+        >
+          <CheckCheck size={20} aria-hidden="true" />
+          <span>{t(T.allPresent)}</span>
+        </button>
+      )}
+      {counts.unmarkedCount > 0 && counts.markedCount > 0 && (
+        <button
+          type="button"
+          className={cx(styles.bulk, styles.bulkAbsent)}
+          disabled={!enabled}
+          data-testid="attendance_remaining_absent"
+          onClick={() => {
+            notifier.markRemainingAbsent()
+            notify(t(T.remainingAbsentDone), { backgroundColor: Palette.errorRed })
+          }}
+        >
+          <UserX size={20} aria-hidden="true" />
+          <span>{t(remainingAbsentText(counts.unmarkedCount))}</span>
+        </button>
+      )}
+      {value.students.length === 0 ? (
+        <TuvelaEmptyState
+          icon={<Users size={36} />}
+          title={t(T.emptyTitle)}
+          subtitle={t(T.emptySubtitle)}
+          testId="attendance_empty"
+        />
+      ) : (
+        <ol className={styles.list} data-testid="attendance_list">
+          {value.students.map((student, i) => (
+            <StudentAttendanceRow
+              key={student.id}
+              provider={provider}
+              notifier={notifier}
+              student={student}
+              position={i + 1}
+              enabled={enabled}
+              onReason={openReason}
+              onLongPress={openCoins}
+            />
+          ))}
+        </ol>
+      )}
+    </>
+  )
+}
+
+function LessonLabel(props: { readonly slotId: string }) {
+  const locale = useLocaleName()
+  const summary = useWatch(dashboardSummaryProvider)
+  const lessons = summary.status === 'data' ? summary.value.todayLessons : null
+  const label = lessons ? lessonLabel({ localeName: locale }, lessons, props.slotId) : null
+  if (label === null) return null
+  return (
+    <p className={styles.lessonLabel} data-testid="attendance_lesson_label">
+      {label}
+    </p>
+  )
+}
+
+function StatusBadge(props: {
+  readonly keyArgs: { readonly classId: string; readonly date: string; readonly slotId: string }
+  readonly alreadyMarked: boolean
+}) {
+  const l10n = useAppLocalizations()
+  const failed = currentValueOrNull(useWatch(attendanceSyncFailedProvider.of(props.keyArgs)))
+  const code = currentValueOrNull(useWatch(attendanceSyncFailedCodeProvider.of(props.keyArgs)))
+  if (failed === true) {
+    return (
+      <p className={cx(styles.badge, styles.badgeFailed)} data-testid="attendance_sync_failed">
+        <CircleAlert size={16} aria-hidden="true" />
+        <span>
+          {localizedApiErrorMessage(l10n, code) ?? pickText(T.syncFailed, l10n.localeName)}
+        </span>
+      </p>
+    )
+  }
+  if (!props.alreadyMarked) return null
+  return (
+    <p className={cx(styles.badge, styles.badgeTaken)} data-testid="attendance_taken">
+      <CircleCheck size={16} aria-hidden="true" />
+      <span>{pickText(T.taken, l10n.localeName)}</span>
+    </p>
+  )
+}
+
+const TILES = [
+  ['presentCount', T.tilePresent, 'var(--tuvela-success-text)', 'present'],
+  ['lateCount', T.tileLate, 'var(--tuvela-warning-text)', 'late'],
+  ['absentCount', T.tileAbsent, 'var(--tuvela-error-text)', 'absent'],
+  ['excusedCount', T.tileExcused, 'var(--tuvela-info-text)', 'excused'],
+  ['unmarkedCount', T.tileUnmarked, 'var(--tuvela-adaptive-gray)', 'unmarked'],
+] as const
+
+function CountTiles(props: { readonly counts: ReturnType<typeof AttendanceMarkingState.counts> }) {
+  const locale = useLocaleName()
+  return (
+    <div className={styles.tiles} data-testid="attendance_counts">
+      {TILES.map(([field, label, color, kind]) => (
+        <div
+          key={kind}
+          className={styles.tile}
+          style={{ '--tile-color': color } as CSSProperties}
+          data-testid={`attendance_count_${kind}`}
+        >
+          <span className={styles.tileNumber}>{props.counts[field]}</span>
+          <FitText className={styles.tileLabel} text={pickText(label, locale)} />
+        </div>
+      ))}
+    </div>
+  )
+}
+
+function SaveBar(props: {
+  readonly value: AttendanceMarkingState
+  readonly notifier: AttendanceMarkingNotifier
+}) {
+  const { value, notifier } = props
+  const l10n = useAppLocalizations()
+  const notify = useShowTopNotification()
+  const unmarked = AttendanceMarkingState.counts(value).unmarkedCount
+  const enabled = canSave(value)
+  return (
+    // A disabled button lets taps through to the bar, which says what is missing.
+    <div
+      className={styles.saveBar}
+      data-testid="attendance_save_bar"
+      onClick={() => {
+        if (unmarked > 0 && !value.isSaving) {
+          notify(l10n.attendanceUnmarkedWarningBody(unmarked), {
+            backgroundColor: Palette.warningAmber,
+          })
+        }
+      }}
+    >
+      <button
+        type="button"
+        className={styles.save}
+        disabled={!enabled}
+        aria-busy={value.isSaving || undefined}
+        data-testid="attendance_save"
+        onClick={(event) => {
+          event.stopPropagation()
+          void notifier.save()
+        }}
+      >
+        {value.isSaving ? (
+          <span className={styles.spinner} aria-hidden="true" />
+        ) : (
+          pickText(T.save, l10n.localeName)
+        )}
+      </button>
+    </div>
+  )
+}
+
+interface RowProps {
+  readonly provider: MarkingProvider
+  readonly notifier: AttendanceMarkingNotifier
+  readonly student: StudentModel
+  readonly position: number
+  readonly enabled: boolean
+  readonly onReason: (student: StudentModel) => void
+  readonly onLongPress: (student: StudentModel) => void
+}
+
+const readStatus = (id: string) => (state: AsyncValue<AttendanceMarkingState>) =>
+  (state.status === 'data' ? state.value.statuses.get(id) : undefined) ?? 'unmarked'
+const readReason = (id: string) => (state: AsyncValue<AttendanceMarkingState>) =>
+  (state.status === 'data' ? state.value.reasons.get(id) : undefined) ?? AttendanceReason.EMPTY
+
+function fullNameOf(student: StudentModel): string {
+  return student.lastName === '' ? student.firstName : `${student.firstName} ${student.lastName}`
+}
+
+/** One student: tap the toggle, swipe right for present and left for absent, hold for coins. */
+const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps) {
+  const { student, notifier, enabled } = props
+  const status: AttendanceStatus = useSelect(props.provider, readStatus(student.id))
+  const reason = useSelect(props.provider, readReason(student.id))
+  const haptics = useHaptics()
+  const dark = useIsDark()
+  const [offset, setOffset] = useState(0)
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null)
+
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer)
+    press.current = null
+  }
+  useEffect(() => endPress, [])
+
+  const samples = useRef<DragSample[]>([])
+  const bind = useDrag(
+    ({ delta: [dx], movement: [mx], xy: [x], timeStamp, first, last, tap, canceled }) => {
+      if (tap) return
+      if (Math.abs(mx) > LONG_PRESS_SLOP_PX) endPress()
+      if (first) samples.current = []
+      if (!last) {
+        samples.current.push({ t: timeStamp, x })
+        setOffset((o) => o + dx)
+        return
+      }
+      const next = canceled ? null : swipeStatus(releaseVelocity(samples.current, timeStamp))
+      samples.current = []
+      if (next !== null) {
+        haptics.lightImpact()
+        notifier.setStatus(student.id, next)
+      }
+      setOffset(0)
+    },
+    { axis: 'x', filterTaps: true, enabled, pointer: { keys: false } },
+  )
+  const handlers = bind()
+
+  const tint = swipeTint(offset)
+  const background = tint
+    ? `color-mix(in srgb, ${tint.color === 'green' ? '#0F9A6E' : '#F85149'} ${Math.round(tint.opacity * 100)}%, var(--tuvela-adaptive-card))`
+    : status === 'excused'
+      ? dark
+        ? '#10294A'
+        : '#E3EFFF'
+      : 'var(--tuvela-adaptive-card)'
+  const fullName = fullNameOf(student)
+
+  return (
+    <li
+      className={cx(styles.row, offset !== 0 && styles.dragging)}
+      style={{ backgroundColor: background }}
+      data-testid={`attendance_row_${student.id}`}
+      data-status={status}
+      data-tint={tint?.color ?? 'none'}
+      {...handlers}
+      onPointerDown={(event) => {
+        handlers.onPointerDown?.(event)
+        if (!enabled || event.button !== 0) return
+        endPress()
+        press.current = {
+          x: event.clientX,
+          y: event.clientY,
+          timer: setTimeout(() => {
+            press.current = null
+            haptics.mediumImpact()
+            props.onLongPress(student)
+          }, LONG_PRESS_MS),
+        }
+      }}
+      onPointerMove={(event) => {
+        handlers.onPointerMove?.(event)
+        const p = press.current
+        if (p && Math.hypot(event.clientX - p.x, event.clientY - p.y) > LONG_PRESS_SLOP_PX) {
+          endPress()
+        }
+      }}
+      onPointerUp={(event) => {
+        handlers.onPointerUp?.(event)
+        endPress()
+      }}
+      onPointerCancel={(event) => {
+        handlers.onPointerCancel?.(event)
+        endPress()
+      }}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <div className={styles.rowMain}>
+        <span className={styles.position}>{props.position}</span>
+        <TuvelaAvatar name={fullName} size={40} testId="attendance_avatar" />
+        <span className={styles.names}>
+          <FitText className={styles.firstName} text={student.firstName} />
+          {student.lastName !== '' && <span className={styles.lastName}>{student.lastName}</span>}
+        </span>
+        <TuvelaAttendanceToggle
+          status={status}
+          size={26}
+          enabled={enabled}
+          onChanged={(next) => notifier.setStatus(student.id, next)}
+        />
+      </div>
+      {(status === 'absent' || status === 'late' || status === 'excused') && (
+        <div className={styles.chipRow}>
+          <AttendanceReasonChip
+            status={status}
+            reason={reason}
+            studentName={fullName}
+            disabled={!enabled}
+            onTap={() => props.onReason(student)}
+          />
+        </div>
+      )}
+    </li>
+  )
+})
+
+/** The coin award of one student: an amount from 1 to 1000, sent online or queued. */
+export function AwardCoinsDialog(props: {
+  readonly student: StudentModel
+  readonly notifier: AttendanceMarkingNotifier
+  readonly onClose: () => void
+}) {
+  const { student, notifier, onClose } = props
+  const l10n = useAppLocalizations()
+  const theme = useThemeAttributes()
+  const showSnackBar = useShowSnackBar()
+  const t = (triple: Triple) => pickText(triple, l10n.localeName)
+  const [amount, setAmount] = useState('')
+  const [busy, setBusy] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const shown = useRef(true)
+  useEffect(
+    () => () => {
+      shown.current = false
+    },
+    [],
+  )
+  const fieldId = useId()
+  const name = fullNameOf(student)
+
+  const submit = async () => {
+    if (busy) return
+    const coins = parseCoinAmount(amount)
+    if (coins === null) {
+      setError(t(T.coinRange))
+      return
+    }
+    setBusy(true)
+    setError(null)
+    try {
+      const queued = await notifier.awardCoins(student.id, coins)
+      if (!shown.current) return
+      onClose()
+      showSnackBar(
+        queued ? l10n.coinAwardedOfflineSnack(name, coins) : l10n.coinAwardedSnack(name, coins),
+        { backgroundColor: queued ? Palette.warningAmber : Palette.successGreen },
+      )
+    } catch {
+      if (!shown.current) return
+      setBusy(false)
+      setError(t(T.coinFailed))
+    }
+  }
+
+  return (
+    <Dialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open && !busy) onClose()
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.dialogOverlay} {...theme} />
+        <Dialog.Content
+          className={styles.dialog}
+          data-testid="award_coins_dialog"
+          aria-describedby={undefined}
+          {...theme}
+        >
+          <Dialog.Title className={styles.dialogTitle}>
+            <Coins size={22} className={styles.coinIcon} aria-hidden="true" />
+            {t(T.coinTitle)}
+          </Dialog.Title>
+          <p className={styles.dialogName}>{name}</p>
+          <form
+            onSubmit={(event) => {
+              event.preventDefault()
+              void submit()
+            }}
+          >
+            <label className={styles.fieldLabel} htmlFor={fieldId}>
+              {t(T.coinAmount)}
+            </label>
+            <div className={cx(styles.field, error !== null && styles.fieldInvalid)}>
+              <input
+                id={fieldId}
+                className={styles.input}
+                inputMode="numeric"
+                enterKeyHint="done"
+                autoComplete="off"
+                // The dialog opens to type the amount.
+                autoFocus
+                value={amount}
+                readOnly={busy}
+                aria-invalid={error !== null || undefined}
+                aria-describedby={error !== null ? `${fieldId}_error` : undefined}
+                data-testid="award_coins_amount"
+                onChange={(event) => setAmount(event.target.value)}
+              />
+              <span className={styles.suffix} aria-hidden="true">
+                {t(T.coinSuffix)}
+              </span>
+            </div>
+            {error !== null && (
+              <p
+                id={`${fieldId}_error`}
+                className={styles.fieldError}
+                role="alert"
+                data-testid="award_coins_error"
+              >
+                {error}
+              </p>
+            )}
+            <div className={styles.dialogActions}>
+              <button
+                type="button"
+                className={cx(styles.dialogAction, styles.neutral)}
+                disabled={busy}
+                data-testid="award_coins_cancel"
+                onClick={onClose}
+              >
+                {t(T.coinCancel)}
+              </button>
+              <button
+                type="submit"
+                className={styles.dialogAction}
+                disabled={busy}
+                aria-busy={busy || undefined}
+                data-testid="award_coins_submit"
+              >
+                {busy ? <span className={styles.spinner} aria-hidden="true" /> : t(T.coinAward)}
+              </button>
+            </div>
+          </form>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  )
+}
