@@ -47,22 +47,21 @@ export function HomeworkGroupSelectorSheet(props: {
         style={{ '--sheet-share': share } as CSSProperties}
         data-share={share}
       >
+        <button
+          type="button"
+          className={cx(styles.iconButton, styles.groupSheetClose)}
+          aria-label={texts.close}
+          title={texts.close}
+          data-testid="homework_group_sheet_close"
+          onClick={() => props.onClose(null)}
+        >
+          <X size={20} aria-hidden="true" />
+        </button>
         <div
           className={styles.groupSheetHeader}
           {...bind()}
           data-testid="homework_group_sheet_drag"
-        >
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={texts.close}
-            title={texts.close}
-            data-testid="homework_group_sheet_close"
-            onClick={() => props.onClose(null)}
-          >
-            <X size={20} aria-hidden="true" />
-          </button>
-        </div>
+        />
         <ul className={styles.groupList}>
           {props.groups.map((group) => {
             const selected = group.id === props.selectedGroupId
