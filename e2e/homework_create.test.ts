@@ -161,6 +161,29 @@ test.describe(() => {
   })
 })
 
+test('the calendar offers today to a year ahead and its day becomes the deadline', async ({
+  page,
+}) => {
+  await openForm(page)
+  await page.getByTestId('homework_deadline_calendar').click()
+  const input = page.getByTestId('homework_date_input')
+  const day = (offsetDays: number) => {
+    const d = new Date(Date.now() + offsetDays * 86_400_000)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+  await expect(input).toHaveAttribute('min', day(0))
+  await expect(input).toHaveAttribute('max', day(365))
+  await expect(input).toHaveValue(day(1))
+  await input.fill(day(40), { force: true })
+  const [year, month, date] = day(40).split('-').map(Number)
+  await expect(page.getByTestId('homework_deadline_date')).toHaveText(
+    `${date}.${String(month).padStart(2, '0')}.${year}`,
+  )
+  await expect(page.getByTestId('homework_summary_deadline')).toHaveText(
+    `Deadline: ${date}.${month}`,
+  )
+})
+
 for (const [language, tooShort, tooLarge] of [
   ['en', 'Subject must be at least 3 characters', 'File is too large (max 10MB)'],
   ['ru', 'Тема: минимум 3 симв.', 'Файл слишком большой (макс. 10MB)'],

@@ -19,8 +19,9 @@ import styles from './homework_form.module.css'
 const DESCRIPTION_MAX_CHARS = 500
 
 /** The time now on the app's clock. */
-function useNow(): Date {
-  return new Date(useContainer().read(clockProvider).now())
+function useNow(): () => Date {
+  const clock = useContainer().read(clockProvider)
+  return () => new Date(clock.now())
 }
 
 /** A titled part of the form: a coloured tile with a white icon, the title, then the content. */
@@ -117,7 +118,8 @@ export function HomeworkDeadlineSection(props: {
   const locale = useLocaleName()
   const pickLabel = useText(T.pickDate)
   const now = useNow()
-  const selected = DEADLINE_CHIPS.filter((c) => isChipSelected(c, props.deadline, now))
+  const today = now()
+  const selected = DEADLINE_CHIPS.filter((c) => isChipSelected(c, props.deadline, today))
   return (
     <div className={styles.deadline} data-testid="homework_deadline">
       {DEADLINE_CHIPS.map((chip) => (
@@ -127,7 +129,7 @@ export function HomeworkDeadlineSection(props: {
           className={cx(styles.chip, selected.includes(chip) && styles.chipSelected)}
           aria-pressed={selected.includes(chip)}
           data-testid={`homework_deadline_${chip}`}
-          onClick={() => props.onSelect(chipDeadline(chip, new Date(now.getTime())))}
+          onClick={() => props.onSelect(chipDeadline(chip, now()))}
         >
           {pickText(CHIP_TEXT[chip], locale)}
         </button>
@@ -171,8 +173,7 @@ export function HomeworkSummaryInfoRow(props: {
   readonly deadline: Date | null
 }) {
   const locale = useLocaleName()
-  const now = useNow()
-  const pill = deadlinePill(props.deadline, now)
+  const pill = deadlinePill(props.deadline, useNow()())
   const deadline =
     pill.kind === 'none'
       ? '--'
