@@ -150,6 +150,14 @@ async function openLegacyReview(page: Page): Promise<void> {
   await expect(page.getByTestId('snack_bar')).toHaveCount(0, { timeout: 10_000 })
 }
 
+/** The homework form from tab 3's button, its groups loaded. */
+async function openHomeworkForm(page: Page): Promise<void> {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/homework')
+  await page.getByTestId('homework_new').click()
+  await expect(page.getByTestId('homework_group_field')).toBeVisible()
+}
+
 export const SCREENS: readonly ScreenState[] = [
   {
     name: 'sign-in',
@@ -456,6 +464,42 @@ export const SCREENS: readonly ScreenState[] = [
       await page.getByTestId('attendance_all_present').click()
       await page.getByTestId('app_bar_back').click()
       await expect(page.getByTestId('leave_dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'the homework form with a file, a group and a refused title',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openHomeworkForm(page)
+      await page.getByTestId('homework_title_input').fill('Ab')
+      await page.getByTestId('homework_group_field').click()
+      await page.getByTestId('homework_group_option_11').click()
+      await page.getByTestId('homework_deadline_weekend').click()
+      await page.getByTestId('homework_add_file').click()
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByTestId('homework_source_file').click()
+      await (
+        await chooser
+      ).setFiles({ name: 'mashq.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(900) })
+      await page.getByTestId('homework_title_input').press('Enter')
+      await expect(page.getByTestId('homework_section_title').getByRole('alert')).toBeVisible()
+      await expect(page.getByTestId('homework_poll_group_-1002100000011')).toBeVisible()
+    },
+  },
+  {
+    name: 'the homework form’s group sheet',
+    open: async (page) => {
+      await openHomeworkForm(page)
+      await page.getByTestId('homework_group_field').click()
+      await expect(page.getByTestId('homework_group_option_11')).toBeVisible()
+    },
+  },
+  {
+    name: 'the homework form’s file sources',
+    open: async (page) => {
+      await openHomeworkForm(page)
+      await page.getByTestId('homework_add_file').click()
+      await expect(page.getByTestId('homework_source_file')).toBeVisible()
     },
   },
 ]

@@ -122,6 +122,8 @@ describe('failures by status', () => {
       false,
     ],
     ['another prefix', { path: '/api/v1/teacher/' }, 'POST', '/api/v1/test/groups/', false],
+    ['a suffix', { path: '/groups/', match: 'suffix' }, 'POST', '/api/v1/test/groups/', true],
+    ['another suffix', { path: '/test/', match: 'suffix' }, 'POST', '/api/v1/test/groups/', false],
     ['its method', { path: '/api/v1/test/', method: 'post' }, 'POST', '/api/v1/test/groups/', true],
     [
       'another method',

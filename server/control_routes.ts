@@ -3,7 +3,7 @@ import type { ServerContext } from './context'
 
 const matcher = {
   path: { type: 'string', pattern: '^/' },
-  match: { type: 'string', enum: ['prefix', 'exact'] },
+  match: { type: 'string', enum: ['prefix', 'exact', 'suffix'] },
   method: { type: 'string', minLength: 1 },
 } as const
 
@@ -36,7 +36,7 @@ const delaySchema = {
 
 interface MatcherBody {
   path: string
-  match?: 'prefix' | 'exact'
+  match?: 'prefix' | 'exact' | 'suffix'
   method?: string
 }
 

@@ -1,10 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { defaultError } from './errors'
 
-/** Which requests a fault applies to: the full server path, as a prefix or exactly, and a method. */
+/**
+ * Which requests a fault applies to: the full server path as a prefix or exactly, or the end of
+ * the path (for a route under an id the test does not know), and a method.
+ */
 export interface PathMatcher {
   readonly path: string
-  readonly match: 'prefix' | 'exact'
+  readonly match: 'prefix' | 'exact' | 'suffix'
   /** Upper-case method, or null for any. */
   readonly method: string | null
 }
@@ -31,7 +34,14 @@ export interface DelayRule extends PathMatcher {
 
 function matches(rule: PathMatcher, method: string, path: string): boolean {
   if (rule.method !== null && rule.method !== method) return false
-  return rule.match === 'exact' ? path === rule.path : path.startsWith(rule.path)
+  switch (rule.match) {
+    case 'exact':
+      return path === rule.path
+    case 'suffix':
+      return path.endsWith(rule.path)
+    case 'prefix':
+      return path.startsWith(rule.path)
+  }
 }
 
 /** How the sync batch endpoint misbehaves; the defaults are a correct endpoint. */

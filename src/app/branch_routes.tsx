@@ -57,6 +57,11 @@ const HomeworkListScreen = lazyScreen(
   (m) => m.HomeworkListScreen,
 )
 
+const HomeworkCreateScreen = lazyScreen(
+  () => import('@/features/teacher/homework/homework_create_screen'),
+  (m) => m.HomeworkCreateScreen,
+)
+
 export const dashboardBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/dashboard', () => tabRoot(0)(<TeacherHomeScreen />), 'tab'),
 ]
@@ -110,7 +115,9 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
 
 export const homeworkBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/homework', () => tabRoot(3)(<HomeworkListScreen />), 'tab'),
-  placeholderRoute('/teacher/homework/create', { params: homeworkCreateParams }),
+  screenRoute('/teacher/homework/create', (args) => (
+    <HomeworkCreateScreen groupId={homeworkCreateParams(args).groupId} />
+  )),
   placeholderRoute('/teacher/homework/bot-polls'),
   placeholderRoute('/teacher/homework/:id', { params: idParams }),
   placeholderRoute('/teacher/homework/:id/edit', { params: idParams }),

@@ -41,8 +41,16 @@ export const PickedFile = {
 
 /** The phone's document chooser. */
 export interface FilePicker {
-  /** Lets the user pick documents; none when the user cancels. */
-  pickFiles(): Promise<PickedFile[]>
+  /**
+   * Lets the user pick documents, several at once; with `extensions` ("pdf", …) only files of
+   * those kinds are offered. None when the user cancels. Contents are not read.
+   */
+  pickFiles(extensions?: readonly string[]): Promise<PickedFile[]>
+}
+
+/** The chooser's filter for file extensions: ".pdf,.doc". */
+export function acceptOfExtensions(extensions: readonly string[]): string {
+  return extensions.map((e) => `.${e}`).join(',')
 }
 
 /**
@@ -51,19 +59,17 @@ export interface FilePicker {
  */
 export class BrowserFilePicker implements FilePicker {
   private readonly document: Document
-  private readonly accept: string
 
-  constructor(doc: Document = document, accept = '') {
+  constructor(doc: Document = document) {
     this.document = doc
-    this.accept = accept
   }
 
-  pickFiles(): Promise<PickedFile[]> {
+  pickFiles(extensions: readonly string[] = []): Promise<PickedFile[]> {
     return new Promise((resolve) => {
       const input = this.document.createElement('input')
       input.type = 'file'
       input.multiple = true
-      if (this.accept) input.accept = this.accept
+      if (extensions.length > 0) input.accept = acceptOfExtensions(extensions)
       input.hidden = true
       let settled = false
       const finish = (files: PickedFile[]) => {
@@ -82,28 +88,38 @@ export class BrowserFilePicker implements FilePicker {
   }
 }
 
-/** A picker that tests drive by hand: it stays open until `pick` or `cancel`. */
+/** A picker that tests drive by hand: it stays open until `pick`, `cancel` or `fail`. */
 export class FakeFilePicker implements FilePicker {
   opened = 0
-  private open: ((files: PickedFile[]) => void) | null = null
+  /** The extensions of the last request. */
+  extensions: readonly string[] = []
+  private open: {
+    readonly resolve: (files: PickedFile[]) => void
+    readonly reject: (error: unknown) => void
+  } | null = null
 
   get isOpen(): boolean {
     return this.open !== null
   }
 
-  pickFiles(): Promise<PickedFile[]> {
+  pickFiles(extensions: readonly string[] = []): Promise<PickedFile[]> {
     this.opened++
-    return new Promise((resolve) => {
-      this.open = resolve
+    this.extensions = extensions
+    return new Promise((resolve, reject) => {
+      this.open = { resolve, reject }
     })
   }
 
   pick(files: PickedFile[]): void {
-    this.take()(files)
+    this.take().resolve(files)
   }
 
   cancel(): void {
-    this.take()([])
+    this.take().resolve([])
+  }
+
+  fail(error: unknown): void {
+    this.take().reject(error)
   }
 
   private take() {

@@ -2,11 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BrowserImagePicker } from './image_picker'
 
-function openPicker() {
+function openPicker<T>(
+  open: (picker: BrowserImagePicker) => Promise<T> = (p) => p.pickImage() as Promise<T>,
+) {
   const click = vi
     .spyOn(HTMLInputElement.prototype, 'click')
     .mockImplementationOnce(() => undefined)
-  const result = new BrowserImagePicker(document).pickImage()
+  const result = open(new BrowserImagePicker(document))
   const input = click.mock.contexts.at(-1)
   if (!(input instanceof HTMLInputElement)) throw new Error('the chooser was not opened')
   return { input, result }
@@ -43,5 +45,36 @@ describe('BrowserImagePicker', () => {
     close(input)
     expect(await result).toBeNull()
     expect(input.isConnected).toBe(false)
+  })
+})
+
+describe('BrowserImagePicker for several images and the camera', () => {
+  const a = new File([new Uint8Array(3)], 'a.png', { type: 'image/png' })
+  const b = new File([new Uint8Array(5)], 'b.jpg', { type: 'image/jpeg' })
+
+  it.each([
+    ['several gallery images', (p: BrowserImagePicker) => p.pickImages(), true, null, [a, b]],
+    ['one photo', (p: BrowserImagePicker) => p.takePhoto(), false, 'environment', [b]],
+  ] as const)('%s: the chooser and the named files', async (_, open, multiple, capture, files) => {
+    const { input, result } = openPicker<unknown>(open)
+    expect([input.accept, input.multiple, input.getAttribute('capture')]).toEqual([
+      'image/*',
+      multiple,
+      capture,
+    ])
+    Object.defineProperty(input, 'files', { value: files })
+    input.dispatchEvent(new Event('change'))
+    const named = files.map((f) => ({ name: f.name, blob: f }))
+    expect(await result).toEqual(multiple ? named : named[0])
+    expect(input.isConnected).toBe(false)
+  })
+
+  it.each([
+    ['several gallery images', (p: BrowserImagePicker) => p.pickImages(), []],
+    ['one photo', (p: BrowserImagePicker) => p.takePhoto(), null],
+  ] as const)('a cancelled chooser of %s answers none', async (_, open, none) => {
+    const { input, result } = openPicker<unknown>(open)
+    input.dispatchEvent(new Event('cancel'))
+    expect(await result).toEqual(none)
   })
 })

@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type LoggedRequest, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+
+const CREATE = '/api/v1/teacher/homework/'
+const LINKED_GROUP = '11'
+const LINKED_CHAT = '-1002100000011'
+const MIB = 1_048_576
+
+/** From tab 3's button to the form, with the teacher's groups loaded. */
+async function openForm(page: Page, language = 'en'): Promise<void> {
+  await presetPreference(page, 'app_locale', language)
+  await signInAsTeacher(page)
+  await page.goto('/teacher/homework')
+  await page.getByTestId('homework_new').click()
+  await expect(page).toHaveURL(/\/teacher\/homework\/create$/)
+  await expect(page.getByTestId('homework_group_field')).toBeVisible()
+}
+
+async function chooseGroup(page: Page, groupId: string): Promise<void> {
+  await page.getByTestId('homework_group_field').click()
+  await page.getByTestId(`homework_group_option_${groupId}`).click()
+  await expect(page.getByTestId('homework_group_sheet')).toHaveCount(0)
+}
+
+/** Picks files through the form's file source, as the browser's chooser hands them over. */
+async function attach(
+  page: Page,
+  files: readonly { readonly name: string; readonly bytes: number }[],
+): Promise<void> {
+  await page.getByTestId('homework_add_file').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('homework_source_file').click()
+  await (
+    await chooser
+  ).setFiles(
+    files.map((f) => ({
+      name: f.name,
+      mimeType: 'application/pdf',
+      buffer: Buffer.alloc(f.bytes, 0x25),
+    })),
+  )
+}
+
+async function fillAssignment(page: Page, title: string): Promise<void> {
+  await page.getByTestId('homework_title_input').fill(title)
+  await page.getByTestId('homework_description_input').fill('Darslik, 42-bet')
+  await chooseGroup(page, LINKED_GROUP)
+  await page.getByTestId('homework_deadline_tomorrow').click()
+}
+
+const notice = (page: Page) => page.getByTestId('top_notification')
+
+function writes(requests: readonly LoggedRequest[]) {
+  return {
+    creates: requests.filter((r) => r.method === 'POST' && r.path === CREATE),
+    polls: requests.filter((r) => r.method === 'POST' && r.path.endsWith('/send-poll/')),
+  }
+}
+
+function contentType(request: LoggedRequest): string {
+  const value = request.headers['content-type']
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
+}
+
+/** The teacher's assignments as the stand-in holds them, read through the app's client. */
+async function storedAssignments(page: Page) {
+  return page.evaluate(async () => {
+    const answer = await window.__tuvelaTest!.get('/teacher/homework/?limit=100')
+    const body = answer.body as {
+      results?: { title: string; attachments: { file_name: string }[] }[]
+    }
+    return body.results ?? []
+  })
+}
+
+test('an online create sends the form with its file, then the poll for 24 hours', async ({
+  page,
+  server,
+}) => {
+  await openForm(page)
+  await fillAssignment(page, 'Kasrlar, 3-mashq')
+  await attach(page, [{ name: 'mashq.pdf', bytes: 2048 }])
+  await expect(page.getByTestId('homework_file_0')).toContainText('PDF · 2.0 KB')
+  await expect(page.getByTestId(`homework_poll_group_${LINKED_CHAT}`)).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+  await server.control('requests/clear')
+  await page.getByTestId('homework_submit').click()
+
+  await expect(notice(page)).toContainText('Assignment created')
+  await expect(notice(page).locator('[data-icon="check"]')).toBeVisible()
+  await expect(page).toHaveURL(/\/teacher\/homework$/)
+  const { creates, polls } = writes(await server.requests())
+  expect(creates).toHaveLength(1)
+  expect(contentType(creates[0]!)).toMatch(/^multipart\/form-data/)
+  expect(creates[0]!.idempotency_key).toMatch(/^[0-9a-f]{32}$/)
+  expect(polls).toHaveLength(1)
+  expect(polls[0]!.body).toEqual({ group_chat_id: LINKED_CHAT, duration_hours: 24 })
+  await expect(
+    page.locator('[data-testid^="homework_card_"]').filter({ hasText: 'Kasrlar, 3-mashq' }),
+  ).toBeVisible()
+  const stored = (await storedAssignments(page)).find((h) => h.title === 'Kasrlar, 3-mashq')
+  expect(stored?.attachments.map((a) => a.file_name)).toEqual(['mashq.pdf'])
+})
+
+async function waitForCreate(server: StandInServer): Promise<void> {
+  await expect.poll(async () => writes(await server.requests()).creates.length).toBe(1)
+}
+
+// Offline, the browser's own fetches fail too; a refused poll is a failed request.
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+
+  test('offline, the create waits in the queue without a poll and is sent on reconnecting', async ({
+    page,
+    server,
+  }) => {
+    await openForm(page)
+    await page.context().setOffline(true)
+    await expect(page.getByTestId('homework_poll_offline')).toBeVisible()
+    await fillAssignment(page, 'Ko‘phadlarni ko‘paytirish')
+    await attach(page, [{ name: 'ildiz.pdf', bytes: 4096 }])
+    await server.control('requests/clear')
+    await page.getByTestId('homework_submit').click()
+    await expect(notice(page)).toContainText('Assignment will be sent when internet is restored')
+    await expect(notice(page).locator('[data-icon="check"]')).toBeVisible()
+    await expect(page).toHaveURL(/\/teacher\/homework$/)
+    expect(writes(await server.requests()).creates).toHaveLength(0)
+
+    await page.context().setOffline(false)
+    await waitForCreate(server)
+    const stored = (await storedAssignments(page)).filter(
+      (h) => h.title === 'Ko‘phadlarni ko‘paytirish',
+    )
+    expect(stored.map((h) => h.attachments.map((a) => a.file_name))).toEqual([['ildiz.pdf']])
+    expect(writes(await server.requests()).polls).toHaveLength(0)
+  })
+
+  test('a poll refused as being sent leaves the assignment saved, told in amber', async ({
+    page,
+    server,
+  }) => {
+    await openForm(page)
+    await fillAssignment(page, 'Tenglamalar')
+    await server.control('fail', {
+      path: '/send-poll/',
+      match: 'suffix',
+      method: 'POST',
+      status: 409,
+      body: { detail: 'Poll is being sent' },
+    })
+    await page.getByTestId('homework_submit').click()
+    await expect(notice(page)).toHaveText(
+      /Homework saved\. The poll is being sent, please wait a moment\./,
+    )
+    await expect(notice(page).locator('[data-icon="warning"]')).toBeVisible()
+    await expect(page).toHaveURL(/\/teacher\/homework$/)
+    expect(writes(await server.requests()).creates).toHaveLength(1)
+  })
+})
+
+test('the calendar offers today to a year ahead and its day becomes the deadline', async ({
+  page,
+}) => {
+  await openForm(page)
+  await page.getByTestId('homework_deadline_calendar').click()
+  const input = page.getByTestId('homework_date_input')
+  const day = (offsetDays: number) => {
+    const d = new Date(Date.now() + offsetDays * 86_400_000)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+  await expect(input).toHaveAttribute('min', day(0))
+  await expect(input).toHaveAttribute('max', day(365))
+  await expect(input).toHaveValue(day(1))
+  await input.fill(day(40), { force: true })
+  const [year, month, date] = day(40).split('-').map(Number)
+  await expect(page.getByTestId('homework_deadline_date')).toHaveText(
+    `${date}.${String(month).padStart(2, '0')}.${year}`,
+  )
+  await expect(page.getByTestId('homework_summary_deadline')).toHaveText(
+    `Deadline: ${date}.${month}`,
+  )
+})
+
+for (const [language, tooShort, tooLarge] of [
+  ['en', 'Subject must be at least 3 characters', 'File is too large (max 10MB)'],
+  ['ru', 'Тема: минимум 3 симв.', 'Файл слишком большой (макс. 10MB)'],
+  ['uz', 'Mavzu kamida 3 belgi', 'Fayl juda katta (max 10MB)'],
+] as const) {
+  test(`refusals in ${language}: a short title and an oversized file, nothing sent; fits 320 px`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openForm(page, language)
+    await fillAssignment(page, ' Ab ')
+    await attach(page, [{ name: 'kichik.pdf', bytes: 512 }])
+    await attach(page, [{ name: 'katta.pdf', bytes: 10 * MIB + 1 }])
+    await expect(notice(page)).toHaveText(tooLarge)
+    await expect(page.getByTestId('homework_file_0')).toContainText('kichik.pdf')
+    await expect(page.getByTestId('homework_file_1')).toHaveCount(0)
+
+    await server.control('requests/clear')
+    await page.getByTestId('homework_title_input').press('Enter')
+    await expect(page.getByTestId('homework_section_title').getByRole('alert')).toHaveText(tooShort)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await page.screenshot({
+      path: test.info().outputPath(`homework_form_320_${language}.png`),
+      fullPage: true,
+    })
+    expect(writes(await server.requests()).creates).toHaveLength(0)
+  })
+}

@@ -1,0 +1,465 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StateScope } from '@/app/state_scope'
+import type { BotChatTarget, HomeworkModel } from '@/core/models/homework_model'
+import { SignedOutNotifier, signedOutProvider } from '@/core/providers/signed_out_provider'
+import { AnalyticsService } from '@/core/services/analytics_service'
+import { FakeClock } from '@/core/state/clock'
+import { groupsListProvider } from '@/features/teacher/groups/group_providers'
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
+import { FakeFilePicker, filePickerProvider } from '@/platform/file_picker'
+import { FakeImagePicker, imagePickerProvider } from '@/platform/image_picker'
+import { FakeImageResizer, imageResizerProvider } from '@/platform/image_resizer'
+import { NO_NAVIGATION } from '@/shared/navigation_port'
+import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { NavigationScope } from '@/shared/widgets/navigation_scope'
+import {
+  TopNotificationHost,
+  createTopNotificationOverlay,
+} from '@/shared/widgets/top_notification'
+import { Palette } from '@/theme/tokens'
+import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
+import {
+  startTeacherHolderHarness,
+  type TeacherHolderHarness,
+} from '@/test_support/homework_holder_harness'
+import { queuedOps } from '@/test_support/offline_queue_fixture'
+import { HomeworkCreateScreen, type HomeworkCreateScreenProps } from './homework_create_screen'
+import { HomeworkPollGroupSelector } from './homework_poll_group_selector'
+
+const GROUPS = '/teacher/panel/groups/'
+const CREATE = '/teacher/homework/'
+const MIB = 1_048_576
+const groupsBody = {
+  results: [
+    { id: 11, name: '5-A', subject: 'Matematika', student_count: 24, telegram_chat_id: '-1011' },
+    { id: 13, name: '7-B', subject: 'Fizika', student_count: 19, telegram_chat_id: null },
+  ],
+}
+const created = (id: number) => ({
+  id,
+  title: 'Kasrlar',
+  due_date: '2026-01-06',
+  group_name: '5-A',
+})
+
+let h: TeacherHolderHarness
+let files: FakeFilePicker
+let images: FakeImagePicker
+let resizer: FakeImageResizer
+let notices: { readonly message: string; readonly color: number }[]
+let pops: number
+
+beforeEach(async () => {
+  files = new FakeFilePicker()
+  images = new FakeImagePicker()
+  resizer = new FakeImageResizer()
+  h = await startTeacherHolderHarness('101', [
+    filePickerProvider.overrideWithValue(files),
+    imagePickerProvider.overrideWithValue(images),
+    imageResizerProvider.overrideWithValue(resizer),
+    signedOutProvider.overrideWith(() => new SignedOutNotifier(false)),
+    connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
+  ])
+  vi.spyOn(AnalyticsService.instance, 'trackEvent').mockImplementation(() => undefined)
+  notices = []
+  pops = 0
+})
+
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await h.close()
+})
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await advanceSettled(h.device.clock, ms)
+    // Two frames: the screen's post-frame steps and the state they set.
+    for (let i = 0; i < 3; i += 1) {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+      await settle()
+    }
+  })
+}
+
+async function mount(
+  props: HomeworkCreateScreenProps = {},
+  groups: FakeAnswer = ok(groupsBody),
+  waitForGroups = true,
+) {
+  h.transport.on('GET', GROUPS, groups)
+  const overlay = createTopNotificationOverlay(new FakeClock(), () => 0)
+  vi.spyOn(overlay, 'show').mockImplementation((banner) => {
+    notices.push({ message: banner.message, color: banner.backgroundColor })
+    return 0
+  })
+  const navigation = { ...NO_NAVIGATION, canPop: () => true, pop: () => void (pops += 1) }
+  render(
+    <StateScope container={h.container}>
+      <LocaleScope locale="en">
+        <NavigationScope navigation={navigation}>
+          <TopNotificationHost overlay={overlay}>
+            <HomeworkCreateScreen {...props} />
+          </TopNotificationHost>
+        </NavigationScope>
+      </LocaleScope>
+    </StateScope>,
+  )
+  await flush()
+  if (waitForGroups) await groupsShown()
+}
+
+/** Lets the groups' read (through the read cache) end. */
+async function groupsShown(): Promise<void> {
+  await until(() => screen.queryByTestId('homework_field_skeleton') === null)
+}
+
+/** Lets timers, requests and the stores' work run until `done` holds (or a bound is reached). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i += 1) await flush(10)
+}
+
+function ok(body: unknown, delayMs = 0): FakeAnswer {
+  return { status: 200, body, delayMs }
+}
+
+const byId = (id: string) => screen.getByTestId(id)
+const summary = () =>
+  ['group', 'students', 'deadline'].map((k) => byId(`homework_summary_${k}`).textContent)
+const pressedPolls = () =>
+  screen
+    .queryAllByTestId(/^homework_poll_group_/)
+    .filter((e) => e.getAttribute('aria-pressed') === 'true')
+    .map((e) => e.textContent)
+
+async function chooseGroup(id: string): Promise<void> {
+  fireEvent.click(byId('homework_group_field'))
+  await flush()
+  fireEvent.click(byId(`homework_group_option_${id}`))
+  await flush()
+}
+
+async function fillForm(title = 'Kasrlar'): Promise<void> {
+  fireEvent.change(byId('homework_title_input'), { target: { value: title } })
+  await chooseGroup('11')
+  fireEvent.click(byId('homework_deadline_tomorrow'))
+}
+
+async function submit(): Promise<void> {
+  fireEvent.submit(byId('homework_submit').closest('form')!)
+  await flush()
+  await until(() => byId('homework_submit').getAttribute('aria-busy') !== 'true')
+  await flush()
+}
+
+const sent = (method: string, path: string) => h.transport.requestsTo(method, path)
+
+describe('the group and its bot chat', () => {
+  it('matches a preselected group when the groups arrive after opening', async () => {
+    await mount({ groupId: '11' }, ok(groupsBody, 100), false)
+    expect(byId('homework_field_skeleton')).toBeTruthy()
+    expect(summary()[0]).toBe('Group: --')
+    await flush(150)
+    await groupsShown()
+    await flush()
+    expect(summary().slice(0, 2)).toEqual(['Group: 5-A', 'Students: 24'])
+    expect(pressedPolls()).toEqual(['5-A'])
+  })
+
+  it('matches nothing from a list already loaded; a chosen group sets or clears the chat', async () => {
+    h.transport.on('GET', GROUPS, ok(groupsBody))
+    h.container.listen(groupsListProvider, () => undefined)
+    await h.container.read(groupsListProvider).future
+    await mount({ groupId: '11' })
+    expect(byId('homework_group_field').textContent).toBe('5-A · Mathematics')
+    expect(summary()[0]).toBe('Group: --')
+    expect(pressedPolls()).toEqual([])
+
+    await chooseGroup('11')
+    expect([summary()[0], pressedPolls()]).toEqual(['Group: 5-A', ['5-A']])
+    await chooseGroup('13')
+    expect([summary()[0], summary()[1], pressedPolls()]).toEqual(['Group: 7-B', 'Students: 19', []])
+  })
+
+  it('offers a retry of the groups when they fail', async () => {
+    await mount({}, { status: 500 }, false)
+    for (let i = 0; i < 50 && !screen.queryByTestId('homework_groups_retry'); i += 1)
+      await flush(10)
+    h.transport.on('GET', GROUPS, ok(groupsBody))
+    fireEvent.click(byId('homework_groups_retry'))
+    await until(() => screen.queryByTestId('homework_group_field') !== null)
+    expect(byId('homework_group_field').textContent).toBe('Select group')
+  })
+})
+
+describe('HomeworkPollGroupSelector', () => {
+  const linked: BotChatTarget[] = [
+    { chatId: '-1', name: '5-A' },
+    { chatId: '-2', name: '6-B' },
+  ]
+  it.each([
+    ['offline, whatever else', { offline: true, loading: true, groups: linked }, 'offline'],
+    ['loading', { loading: true, groups: linked }, 'progressbar'],
+    ['no linked group but a matched one', { selected: linked[1]! }, 'Group: 6-B'],
+    ['no linked group', {}, 'No group is connected to Telegram.'],
+    ['linked groups', { groups: linked, selected: linked[1]! }, '5-A6-B'],
+  ] as const)('%s', (_, given, shows) => {
+    const chosen: BotChatTarget[] = []
+    const { container } = render(
+      <LocaleScope locale="en">
+        <HomeworkPollGroupSelector
+          loading={false}
+          groups={[]}
+          selected={null}
+          offline={false}
+          onSelect={(g) => chosen.push(g)}
+          {...given}
+        />
+      </LocaleScope>,
+    )
+    if (shows === 'offline') {
+      expect(container.textContent).toBe(
+        'You are offline: the poll and reminder need the saved homework, so they are disabled for now',
+      )
+      expect(container.querySelectorAll('button')).toHaveLength(0)
+    } else if (shows === 'progressbar') {
+      expect(screen.getByRole('progressbar')).toBeTruthy()
+    } else {
+      expect(container.textContent).toContain(shows)
+    }
+    const pills = screen.queryAllByTestId(/^homework_poll_group_/)
+    if (pills.length === 0) return
+    expect(pills.map((p) => p.getAttribute('aria-pressed'))).toEqual(['false', 'true'])
+    fireEvent.click(pills[1]!)
+    expect(chosen).toEqual([linked[1]])
+  })
+})
+
+describe('submitting a new assignment', () => {
+  it.each([
+    ['Ab', 'Subject must be at least 3 characters'],
+    ['  Ab  ', 'Subject must be at least 3 characters'],
+    ['   ', 'Subject is required'],
+    ['x'.repeat(101), 'Subject must be at most 100 characters'],
+  ])('refuses the title "%s" under the field and sends nothing', async (title, message) => {
+    await mount()
+    await fillForm(title)
+    await submit()
+    const field = within(byId('homework_section_title'))
+    expect(field.getByRole('alert').textContent).toBe(message)
+    // Typing checks nothing until the next submit.
+    fireEvent.change(byId('homework_title_input'), { target: { value: 'Kasrlar' } })
+    expect(field.getByRole('alert').textContent).toBe(message)
+    expect(sent('POST', CREATE)).toEqual([])
+    expect(notices).toEqual([])
+  })
+
+  it('asks for a group, then a deadline, before anything is sent', async () => {
+    await mount()
+    fireEvent.change(byId('homework_title_input'), { target: { value: 'x'.repeat(100) } })
+    await submit()
+    await chooseGroup('13')
+    await submit()
+    expect(notices).toEqual([
+      { message: 'Select group', color: Palette.errorRed },
+      { message: 'Select a deadline', color: Palette.errorRed },
+    ])
+    expect(sent('POST', CREATE)).toEqual([])
+  })
+
+  it('queues a create that falls back to the queue online with the poll for later', async () => {
+    await mount()
+    await fillForm()
+    h.transport.on('POST', CREATE, { status: 503 })
+    await submit()
+    const [op] = await queuedOps()
+    expect(op?.payload).toMatchObject({
+      group_id: '11',
+      title: 'Kasrlar',
+      due_date: '2026-01-06',
+      poll_options: { chat_id: '-1011', duration_hours: 24 },
+    })
+    expect(h.transport.requests.filter((r) => r.path.endsWith('/send-poll/'))).toEqual([])
+    expect(notices).toEqual([
+      { message: 'Assignment will be sent when internet is restored', color: Palette.successGreen },
+    ])
+    expect(pops).toBe(1)
+  })
+
+  it('queues without the poll when the device is offline at submit', async () => {
+    await mount()
+    await fillForm()
+    h.gate.online = false
+    await submit()
+    const [op] = await queuedOps()
+    expect(op?.payload).not.toHaveProperty('poll_options')
+    expect(sent('POST', CREATE)).toEqual([])
+  })
+
+  it.each([
+    ['sent', { status: 201, body: { status: 'sent' } }, 'Assignment created', Palette.successGreen],
+    [
+      'refused for too many tries',
+      { status: 429, body: {}, headers: { 'retry-after': '90' } },
+      'Homework saved. Too many attempts. Please try again in 2 minutes.',
+      Palette.warningAmber,
+    ],
+    [
+      'failing without a reason',
+      { status: 500 },
+      'Assignment saved. Poll not sent — try again from the detail screen.',
+      Palette.warningAmber,
+    ],
+  ] as const)('creates online and tells of a poll %s', async (_, poll, message, color) => {
+    await mount()
+    await fillForm()
+    h.transport.on('POST', CREATE, { status: 201, body: created(90) })
+    h.transport.on('POST', '/teacher/homework/90/send-poll/', poll)
+    await submit()
+    expect(sent('POST', '/teacher/homework/90/send-poll/').map((r) => r.body)).toEqual([
+      { group_chat_id: '-1011', duration_hours: 24 },
+    ])
+    expect(notices).toEqual([{ message, color }])
+    expect(pops).toBe(1)
+  })
+
+  it('keeps the form open with the reason when the create is refused', async () => {
+    await mount()
+    await fillForm()
+    h.transport.on('POST', CREATE, { status: 403, body: { detail: 'no' } })
+    await submit()
+    expect(notices.map((n) => n.color)).toEqual([Palette.errorRed])
+    expect(pops).toBe(0)
+    expect((byId('homework_title_input') as HTMLInputElement).value).toBe('Kasrlar')
+  })
+})
+
+describe('picking files', () => {
+  const blob = (bytes: number) => new Blob([new Uint8Array(bytes)])
+  const rows = () => screen.queryAllByTestId('homework_file_meta').map((e) => e.textContent)
+
+  async function pickFrom(source: 'file' | 'gallery' | 'camera'): Promise<void> {
+    fireEvent.click(byId('homework_add_file'))
+    await flush()
+    fireEvent.click(byId(`homework_source_${source}`))
+    await flush()
+    expect(screen.queryByTestId('homework_source_sheet')).toBeNull()
+  }
+
+  it('adds documents within the limits and refuses each oversized one', async () => {
+    await mount()
+    await pickFrom('file')
+    expect(files.extensions).toEqual(['pdf', 'doc', 'docx'])
+    files.pick([
+      { name: 'a.pdf', blob: blob(9 * MIB) },
+      { name: 'b.docx', blob: blob(1536) },
+    ])
+    await flush()
+    expect(rows()).toEqual(['PDF · 9.0 MB', 'DOCX · 1.5 KB'])
+
+    await pickFrom('file')
+    files.pick([12, 12, 12].map((m, i) => ({ name: `${i}.pdf`, blob: blob(m * MIB) })))
+    await flush()
+    expect(notices.map((n) => n.message)).toEqual(Array(3).fill('File is too large (max 10MB)'))
+    expect(rows()).toHaveLength(2)
+
+    await pickFrom('file')
+    files.pick(
+      ['c', 'd', 'e'].map((n, i) => ({ name: `${n}.pdf`, blob: blob([10, 10, 5][i]! * MIB) })),
+    )
+    await flush()
+    expect(notices.at(-1)?.message).toBe('Total file size must not exceed 30MB')
+    expect(rows()).toEqual(['PDF · 9.0 MB', 'DOCX · 1.5 KB', 'PDF · 10.0 MB', 'PDF · 10.0 MB'])
+
+    // Removing a file frees its share of the total.
+    fireEvent.click(byId('homework_file_remove_0'))
+    await pickFrom('file')
+    files.pick([{ name: 'e.pdf', blob: blob(5 * MIB) }])
+    await flush()
+    expect(rows()).toEqual(['DOCX · 1.5 KB', 'PDF · 10.0 MB', 'PDF · 10.0 MB', 'PDF · 5.0 MB'])
+  })
+
+  it('takes gallery images at their encoded size, and a failed read adds none', async () => {
+    await mount()
+    await pickFrom('gallery')
+    resizer.result = blob(700)
+    images.pickMany([
+      { name: 'doska.png', blob: blob(5 * MIB) },
+      { name: '', blob: blob(5 * MIB) },
+    ])
+    await flush()
+    expect(resizer.calls.map((c) => c.quality)).toEqual([0.85, 0.85])
+    expect(rows()).toEqual(['PNG · 700 B', 'JPG · 700 B'])
+    expect(screen.getByTestId('homework_file_1').textContent).toMatch(/^image_\d+\.jpg/)
+
+    await pickFrom('gallery')
+    resizer.failure = new Error('unreadable')
+    images.pickMany([{ name: 'x.jpg', blob: blob(1) }])
+    await flush()
+    expect(notices.map((n) => n.message)).toEqual([
+      'Gallery permission denied. Enable it in Settings.',
+    ])
+    expect(rows()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a cancelled camera adds nothing', () => images.cancel(), [], []],
+    [
+      'a failing camera tells of its permission',
+      () => images.fail(new Error('denied')),
+      [],
+      ['Camera permission denied. Enable it in Settings.'],
+    ],
+    ['a photo is added', () => images.pick(blob(2048), 'photo.jpg'), ['JPG · 2.0 KB'], []],
+  ] as const)('%s', async (_, answer, shown, said) => {
+    await mount()
+    await pickFrom('camera')
+    expect(images.request).toBe('photo')
+    answer()
+    await flush()
+    expect(rows()).toEqual(shown)
+    expect(notices.map((n) => n.message)).toEqual(said)
+  })
+})
+
+describe('editing an assignment', () => {
+  const homework: HomeworkModel = {
+    id: '7',
+    title: 'Kasrlar',
+    description: '12-bet',
+    subject: 'Matematika',
+    groupName: '5-A',
+    dueDate: '2026-03-07',
+    responseCount: 0,
+    isActive: true,
+    submissions: [],
+    totalCount: 0,
+    submittedCount: 0,
+    pollSent: false,
+    pollSentAt: null,
+  }
+
+  it.each([
+    ['saved online', { status: 200, body: created(7) }, 'Assignment saved'],
+    [
+      'queued after a server error while online',
+      { status: 502 },
+      'Assignment changes will be saved when internet is restored',
+    ],
+  ] as const)('shows the assignment and tells when it is %s', async (_, answer, message) => {
+    await mount({ homework })
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Edit assignment')
+    expect(byId('homework_group_readonly').textContent).toBe('5-A')
+    expect((byId('homework_title_input') as HTMLInputElement).value).toBe('Kasrlar')
+    expect(byId('homework_deadline_date').textContent).toBe('7.03.2026')
+    expect(screen.queryAllByTestId(/^homework_file_\d+$/)).toEqual([])
+    expect(screen.queryByTestId('homework_poll')).toBeNull()
+    expect(byId('homework_submit').textContent).toBe('Save')
+
+    h.transport.on('PATCH', '/teacher/homework/7/', answer)
+    await submit()
+    expect(sent('PATCH', '/teacher/homework/7/')).toHaveLength(1)
+    expect(notices).toEqual([{ message, color: Palette.successGreen }])
+    expect(pops).toBe(1)
+  })
+})

@@ -1,0 +1,456 @@
+import {
+  BookOpen,
+  CalendarDays,
+  FileText,
+  MessageCircle,
+  Paperclip,
+  Plus,
+  RefreshCw,
+  Save,
+  Users,
+  X,
+} from 'lucide-react'
+import { useEffect, useRef, useState, type FormEvent } from 'react'
+import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { apiReachableProvider, isOnlineProvider } from '@/core/api/connectivity_provider'
+import type { GroupModel } from '@/core/models/group_model'
+import type { BotChatTarget, HomeworkModel } from '@/core/models/homework_model'
+import { AsyncValue } from '@/core/state/async_value'
+import { clockProvider } from '@/core/state/clock_provider'
+import { offlineModeProvider } from '@/core/storage/offline_mode'
+import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
+import { Validators } from '@/core/utils/validators'
+import { groupsListProvider } from '@/features/teacher/groups/group_providers'
+import { useUiContext } from '@/shared/ui_context'
+import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { pickText, useAppLocalizations, type Triple } from '@/shared/widgets/locale_scope'
+import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
+import { TuvelaButton } from '@/shared/widgets/tuvela_button'
+import { TuvelaCard } from '@/shared/widgets/tuvela_card'
+import { TuvelaInput } from '@/shared/widgets/tuvela_input'
+import { Palette } from '@/theme/tokens'
+import { HomeworkAttachmentsSection } from './homework_attachments'
+import { useHomeworkAttachmentPicker } from './homework_attachment_picker'
+import { homeworkCreateTexts as T } from './homework_create_texts'
+import {
+  datePickerRange,
+  isoDateOf,
+  localMidnightOf,
+  parseDueDate,
+} from './homework_deadline_rules'
+import {
+  HomeworkDeadlineSection,
+  HomeworkFieldSkeleton,
+  HomeworkFormSection,
+  HomeworkMultilineInput,
+  HomeworkSummaryInfoRow,
+} from './homework_form_fields'
+import { HomeworkGroupDropdown } from './homework_group_selector'
+import {
+  OFFLINE_QUEUED_PREFIX,
+  homeworkCreateProvider,
+  homeworkUpdateProvider,
+} from './homework_holders'
+import { HomeworkPollGroupSelector } from './homework_poll_group_selector'
+import type { PickedAttachment } from './picked_attachment'
+import { classifyPollSendError, pollRetryAfter, pollSendErrorText } from './poll_send_error'
+import styles from './homework_create_screen.module.css'
+
+const TITLE_MIN_CHARS = 3
+const TITLE_MAX_CHARS = 100
+const POLL_HOURS = 24
+
+export interface HomeworkCreateScreenProps {
+  /** The group to preselect when creating. */
+  readonly groupId?: string | null
+  /** The assignment to edit; without it the screen creates one. */
+  readonly homework?: HomeworkModel | null
+}
+
+/** The bot chat of a group, when it has one. */
+function botChatOf(group: GroupModel | undefined): BotChatTarget | null {
+  const chat = group?.botChatId ?? ''
+  return group && chat.trim() !== '' ? { chatId: chat, name: group.name } : null
+}
+
+/** Opens the platform's date picker of a date input; where it has none, the input takes focus. */
+function openDatePicker(input: HTMLInputElement): void {
+  try {
+    input.showPicker()
+  } catch {
+    input.focus()
+  }
+}
+
+/**
+ * The homework form: creates an assignment for one of the teacher's groups, online with the
+ * parents' poll sent right after, or queued while offline; or edits an assignment. Nothing is
+ * checked while the teacher types; a refused input keeps everything typed. Each step after a
+ * wait first checks that the screen is still shown.
+ */
+export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
+  const editing = props.homework ?? null
+  const container = useContainer()
+  const ui = useUiContext()
+  const { navigation, mounted } = ui
+  const l10n = useAppLocalizations()
+  const show = useShowTopNotification()
+  const text = (triple: Triple) => pickText(triple, ui.l10n.localeName)
+
+  const [title, setTitle] = useState(editing?.title ?? '')
+  const [description, setDescription] = useState(editing?.description ?? '')
+  const [titleError, setTitleError] = useState<string | null>(null)
+  const [selectedGroupId, setSelectedGroupId] = useState<string | null>(
+    editing ? null : (props.groupId ?? null),
+  )
+  const [selectedGroup, setSelectedGroup] = useState<GroupModel | null>(null)
+  const [deadline, setDeadline] = useState<Date | null>(() =>
+    editing ? parseDueDate(editing.dueDate) : null,
+  )
+  const [files, setFiles] = useState<readonly PickedAttachment[]>([])
+  const [botGroups, setBotGroups] = useState<readonly BotChatTarget[]>([])
+  const [botGroupsLoading, setBotGroupsLoading] = useState(false)
+  const [chosenBotGroup, setChosenBotGroup] = useState<BotChatTarget | null>(null)
+  const dateInput = useRef<HTMLInputElement>(null)
+
+  const groups = useWatch(groupsListProvider)
+  const createState = useWatch(homeworkCreateProvider)
+  const updateState = useWatch(homeworkUpdateProvider)
+  const creator = useNotifier(homeworkCreateProvider)
+  const updater = useNotifier(homeworkUpdateProvider)
+  const deviceOnline = useWatch(isOnlineProvider)
+  const offlineMode = useWatch(offlineModeProvider)
+  const reachable = useWatch(apiReachableProvider)
+  const offline = !deviceOnline || offlineMode || !reachable
+
+  const picker = useHomeworkAttachmentPicker({
+    files,
+    onAppend: (added) => setFiles((list) => [...list, ...added]),
+  })
+  const red = (message: string) => picker.showPermissionError(message)
+
+  // The bot's groups, once per visit, after the first frame; a failure is no linked group.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!mounted()) return
+      setBotGroupsLoading(true)
+      creator.loadBotGroups().then(
+        (loaded) => {
+          if (!mounted()) return
+          setBotGroups(loaded)
+          setBotGroupsLoading(false)
+        },
+        () => {
+          if (mounted()) setBotGroupsLoading(false)
+        },
+      )
+    })
+    return () => cancelAnimationFrame(frame)
+  }, [creator, mounted])
+
+  // A preselected group's bot chat is matched when the groups arrive after opening, not from a
+  // list that was already there.
+  const matchedList = useRef<unknown>(groups.status === 'data' ? groups : null)
+  useEffect(() => {
+    if (editing || groups.status !== 'data' || groups === matchedList.current) return
+    matchedList.current = groups
+    if (chosenBotGroup !== null || selectedGroupId === null) return
+    const group = groups.value.find((g) => g.id === selectedGroupId)
+    const chat = botChatOf(group)
+    if (!group || !chat) return
+    const frame = requestAnimationFrame(() => {
+      if (!mounted()) return
+      setSelectedGroup(group)
+      setChosenBotGroup(chat)
+    })
+    return () => cancelAnimationFrame(frame)
+  }, [editing, groups, chosenBotGroup, selectedGroupId, mounted])
+
+  const groupList = AsyncValue.valueOrNull(groups)
+
+  const chooseGroup = (groupId: string) => {
+    setSelectedGroupId(groupId)
+    const group = groupList?.find((g) => g.id === groupId)
+    setSelectedGroup(group ?? null)
+    setChosenBotGroup(botChatOf(group))
+  }
+
+  const pickDate = () => {
+    const input = dateInput.current
+    if (!input) return
+    const range = datePickerRange(deadline, new Date(container.read(clockProvider).now()))
+    input.min = range.min
+    input.max = range.max
+    input.value = range.initial
+    openDatePicker(input)
+  }
+
+  const busy = (editing ? updateState : createState).status === 'loading'
+
+  const validateTitle = (value: string): string | null => {
+    const field = text(T.subject)
+    return Validators.compose([
+      (v) => Validators.required(ui.l10n, v, field),
+      Validators.minLength(ui.l10n, TITLE_MIN_CHARS, field),
+      Validators.maxLength(ui.l10n, TITLE_MAX_CHARS, field),
+    ])(value)
+  }
+
+  const saveEdit = async (homework: HomeworkModel, dueDate: string) => {
+    await updater.update(
+      files.length === 0 ? null : files,
+      description,
+      dueDate,
+      homework.id,
+      title,
+    )
+    if (!mounted()) return
+    const outcome = updater.state
+    if (outcome.status === 'error') {
+      red(friendlyErrorMessage(outcome.error, l10n))
+      return
+    }
+    if (outcome.status !== 'data' || outcome.value === null) return
+    // The queue's own answer tells whether the edit waits, also after a server error online.
+    show(text(outcome.value.queued ? T.editQueued : T.editSaved), {
+      backgroundColor: Palette.successGreen,
+    })
+    navigation.pop()
+  }
+
+  const saveNew = async (groupId: string, dueDate: string) => {
+    const chatId = chosenBotGroup?.chatId ?? ''
+    const online = isOnlineForWrite(container.read(onlineGateProvider))
+    const pollOptions =
+      chatId !== '' && online ? { chat_id: chatId, duration_hours: POLL_HOURS } : null
+    await creator.create(files.length === 0 ? null : files, description, dueDate, groupId, title, {
+      pollOptions,
+    })
+    if (!mounted()) return
+    const outcome = creator.state
+    if (outcome.status === 'error') {
+      red(friendlyErrorMessage(outcome.error, l10n))
+      return
+    }
+    if (outcome.status !== 'data' || outcome.value === null) return
+    const queued = outcome.value.id.startsWith(OFFLINE_QUEUED_PREFIX)
+    let pollFailed = false
+    let wording: string | null = null
+    if (!queued && chatId !== '') {
+      try {
+        await creator.sendPoll(outcome.value.id, chatId)
+      } catch (error) {
+        pollFailed = true
+        const kind = classifyPollSendError(error)
+        wording = kind === null ? null : pollSendErrorText(l10n, kind, pollRetryAfter(error))
+      }
+    }
+    if (!mounted()) return
+    if (pollFailed) {
+      show(wording === null ? text(T.pollNotSent) : `${text(T.pollFailedPrefix)}${wording}`, {
+        backgroundColor: Palette.warningAmber,
+      })
+    } else {
+      show(text(queued ? T.queued : T.created), { backgroundColor: Palette.successGreen })
+    }
+    navigation.pop()
+  }
+
+  const submit = async () => {
+    if (busy) return
+    const error = validateTitle(title)
+    setTitleError(error)
+    if (error !== null) return
+    if (!editing && selectedGroupId === null) {
+      red(text(T.selectGroup))
+      return
+    }
+    if (deadline === null) {
+      red(text(T.missingDeadline))
+      return
+    }
+    const dueDate = isoDateOf(deadline)
+    if (editing) await saveEdit(editing, dueDate)
+    else await saveNew(selectedGroupId!, dueDate)
+  }
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault()
+    void submit()
+  }
+
+  let groupField
+  if (editing) {
+    groupField = (
+      <div className={styles.readOnly} data-testid="homework_group_readonly">
+        <Users size={20} aria-hidden="true" />
+        <span>{editing.groupName}</span>
+      </div>
+    )
+  } else if (groupList !== null) {
+    groupField = (
+      <HomeworkGroupDropdown
+        groups={groupList}
+        selectedGroupId={selectedGroupId}
+        onChanged={chooseGroup}
+      />
+    )
+  } else if (groups.status === 'error') {
+    groupField = (
+      <button
+        type="button"
+        className={styles.retry}
+        data-testid="homework_groups_retry"
+        onClick={() => container.invalidate(groupsListProvider)}
+      >
+        <RefreshCw size={18} aria-hidden="true" />
+        <span>{text(T.retry)}</span>
+      </button>
+    )
+  } else {
+    groupField = <HomeworkFieldSkeleton label={text(T.group)} />
+  }
+
+  return (
+    <div className={styles.screen} data-testid="homework_create_screen">
+      <TuvelaAppBar
+        actions={
+          editing
+            ? []
+            : [
+                <button
+                  key="close"
+                  type="button"
+                  className={styles.close}
+                  aria-label={text(T.close)}
+                  title={text(T.close)}
+                  data-testid="homework_create_close"
+                  onClick={() => navigation.pop()}
+                >
+                  <X size={22} aria-hidden="true" />
+                </button>,
+              ]
+        }
+      />
+      <form className={styles.body} noValidate onSubmit={onSubmit}>
+        <div className={styles.headings}>
+          <h1 className={styles.heading}>{text(editing ? T.headingEdit : T.headingCreate)}</h1>
+          <p className={styles.subheading}>{text(T.subheading)}</p>
+        </div>
+
+        <TuvelaCard className={styles.card ?? ''}>
+          <HomeworkFormSection
+            color="#4F46E5"
+            icon={<BookOpen size={20} />}
+            title={text(T.subject)}
+            testId="homework_section_title"
+          >
+            <TuvelaInput
+              hint={text(T.subjectHint)}
+              value={title}
+              onChange={setTitle}
+              keyboardType="text"
+              // The message of the last submit stays until the next one.
+              validator={() => titleError}
+              showValidation={titleError !== null}
+              testId="homework_title_input"
+            />
+          </HomeworkFormSection>
+          <HomeworkFormSection
+            color="#8B5CF6"
+            icon={<FileText size={20} />}
+            title={text(T.description)}
+          >
+            <HomeworkMultilineInput
+              value={description}
+              onChange={setDescription}
+              label=""
+              hint={text(T.descriptionHint)}
+              testId="homework_description_input"
+            />
+          </HomeworkFormSection>
+        </TuvelaCard>
+
+        <TuvelaCard className={styles.card ?? ''}>
+          <HomeworkFormSection
+            color="#0EA5E9"
+            icon={<Users size={20} />}
+            title={text(T.selectGroup)}
+          >
+            {groupField}
+          </HomeworkFormSection>
+          <HomeworkFormSection
+            color="#F59E0B"
+            icon={<CalendarDays size={20} />}
+            title={text(T.deadline)}
+          >
+            <HomeworkDeadlineSection
+              deadline={deadline}
+              onSelect={setDeadline}
+              onPickDate={pickDate}
+            />
+            <input
+              ref={dateInput}
+              type="date"
+              className={styles.dateInput}
+              tabIndex={-1}
+              aria-label={text(T.deadline)}
+              data-testid="homework_date_input"
+              onChange={(event) => {
+                const picked = localMidnightOf(event.target.value)
+                if (picked !== null) setDeadline(picked)
+              }}
+            />
+          </HomeworkFormSection>
+        </TuvelaCard>
+
+        <TuvelaCard className={styles.card ?? ''}>
+          <HomeworkFormSection color="#10B981" icon={<Paperclip size={20} />} title={text(T.files)}>
+            <HomeworkAttachmentsSection
+              files={files}
+              onAdd={() => void picker.pickAttachment()}
+              onRemove={(index) => setFiles((list) => list.filter((_, i) => i !== index))}
+            />
+          </HomeworkFormSection>
+        </TuvelaCard>
+
+        {!editing && (
+          <TuvelaCard className={styles.card ?? ''}>
+            <HomeworkFormSection
+              color="#229ED9"
+              icon={<MessageCircle size={20} />}
+              title={text(T.parents)}
+            >
+              <HomeworkPollGroupSelector
+                loading={botGroupsLoading}
+                groups={botGroups}
+                selected={chosenBotGroup}
+                onSelect={setChosenBotGroup}
+                offline={offline}
+              />
+            </HomeworkFormSection>
+          </TuvelaCard>
+        )}
+
+        {!editing && (
+          <HomeworkSummaryInfoRow
+            groupName={selectedGroup?.name ?? null}
+            studentCount={selectedGroup?.studentCount ?? null}
+            deadline={deadline}
+          />
+        )}
+
+        <TuvelaButton
+          label={text(editing ? T.save : T.create)}
+          icon={editing ? <Save size={20} /> : <Plus size={20} />}
+          onPressed={() => undefined}
+          loading={busy}
+          submit
+          testId="homework_submit"
+        />
+      </form>
+      {picker.sheets}
+    </div>
+  )
+}

@@ -1,0 +1,121 @@
+/*
+ * The deadline of the homework form is a local date-time: its chips keep the time of day of the
+ * moment they were tapped, a date picked in the calendar is that day's local midnight.
+ */
+
+const DAY_MS = 86_400_000
+/** The calendar offers a year ahead. */
+const PICKER_SPAN_MS = 31_536_000_000
+
+/** The chips of the deadline section, in order. */
+export const DEADLINE_CHIPS = ['today', 'tomorrow', 'weekend'] as const
+export type DeadlineChip = (typeof DEADLINE_CHIPS)[number]
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Monday 1 … Sunday 7 of a local date. */
+export function isoWeekday(date: Date): number {
+  return date.getDay() === 0 ? 7 : date.getDay()
+}
+
+/** Days from a weekday (Monday 1 … Sunday 7) to the next Saturday; a Saturday gives a week. */
+export function daysToSaturday(weekday: number): number {
+  return weekday === 6 ? 7 : (6 - weekday + 7) % 7
+}
+
+/** How many days ahead a chip sets the deadline, counted from `now`. */
+export function chipDays(chip: DeadlineChip, now: Date): number {
+  switch (chip) {
+    case 'today':
+      return 0
+    case 'tomorrow':
+      return 1
+    case 'weekend':
+      return daysToSaturday(isoWeekday(now))
+  }
+}
+
+/** The deadline a chip sets: `days` times 24 hours after now. */
+export function chipDeadline(chip: DeadlineChip, now: Date): Date {
+  return new Date(now.getTime() + chipDays(chip, now) * DAY_MS)
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  )
+}
+
+/** Whether the deadline falls on the day of a chip (on a Friday two chips name one day). */
+export function isChipSelected(chip: DeadlineChip, deadline: Date | null, now: Date): boolean {
+  return deadline !== null && sameDay(deadline, chipDeadline(chip, now))
+}
+
+/** "7.03.2025": shown after the calendar button when no chip names the deadline's day. */
+export function deadlineDateLabel(deadline: Date): string {
+  return `${deadline.getDate()}.${pad2(deadline.getMonth() + 1)}.${deadline.getFullYear()}`
+}
+
+/** Whole days from the local date of `from` to that of `to`. */
+function daysBetween(from: Date, to: Date): number {
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate())
+  return Math.round((day(to) - day(from)) / DAY_MS)
+}
+
+/** What the summary's deadline pill says: none, today, tomorrow, or "7.3". */
+export type DeadlinePill =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'today' }
+  | { readonly kind: 'tomorrow' }
+  | { readonly kind: 'date'; readonly text: string }
+
+export function deadlinePill(deadline: Date | null, now: Date): DeadlinePill {
+  if (deadline === null) return { kind: 'none' }
+  const days = daysBetween(now, deadline)
+  if (days === 0) return { kind: 'today' }
+  if (days === 1) return { kind: 'tomorrow' }
+  return { kind: 'date', text: `${deadline.getDate()}.${deadline.getMonth() + 1}` }
+}
+
+/** "2025-03-07": the local date of a date-time, as the homework writes send it. */
+export function isoDateOf(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+}
+
+/** The calendar's first and last selectable days and the day it opens on. */
+export function datePickerRange(
+  deadline: Date | null,
+  now: Date,
+): { readonly min: string; readonly max: string; readonly initial: string } {
+  return {
+    min: isoDateOf(now),
+    max: isoDateOf(new Date(now.getTime() + PICKER_SPAN_MS)),
+    initial: isoDateOf(deadline ?? new Date(now.getTime() + DAY_MS)),
+  }
+}
+
+/** Local midnight of a "yyyy-MM-dd" date that exists; null for anything else. */
+export function localMidnightOf(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return null
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(year, month - 1, day)
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : null
+}
+
+/**
+ * The deadline of an assignment being edited: a date alone is its local midnight, a date with a
+ * time that instant; an empty or unreadable text is no deadline.
+ */
+export function parseDueDate(text: string): Date | null {
+  if (text.trim() === '') return null
+  const day = localMidnightOf(text.trim())
+  if (day !== null) return day
+  if (!/^\d{4}-\d{2}-\d{2}[T ]/.test(text.trim())) return null
+  const at = Date.parse(text.trim())
+  return Number.isNaN(at) ? null : new Date(at)
+}

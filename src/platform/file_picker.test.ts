@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BrowserFilePicker } from './file_picker'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+function openPicker(extensions?: readonly string[]) {
+  const click = vi
+    .spyOn(HTMLInputElement.prototype, 'click')
+    .mockImplementationOnce(() => undefined)
+  const result = new BrowserFilePicker(document).pickFiles(extensions)
+  const input = click.mock.contexts.at(-1)
+  if (!(input instanceof HTMLInputElement)) throw new Error('the chooser was not opened')
+  return { input, result }
+}
+
+describe('BrowserFilePicker', () => {
+  it.each([
+    [['pdf', 'doc', 'docx'], '.pdf,.doc,.docx'],
+    [undefined, ''],
+  ] as const)('offers %s as "%s", several at once', async (extensions, accept) => {
+    const { input, result } = openPicker(extensions)
+    expect([input.accept, input.multiple]).toEqual([accept, true])
+    const file = new File([new Uint8Array(4)], 'vazifa.pdf')
+    Object.defineProperty(input, 'files', { value: [file] })
+    input.dispatchEvent(new Event('change'))
+    expect(await result).toEqual([{ name: 'vazifa.pdf', blob: file }])
+    expect(input.isConnected).toBe(false)
+  })
+
+  it('answers none for a cancelled chooser', async () => {
+    const { input, result } = openPicker(['pdf'])
+    input.dispatchEvent(new Event('cancel'))
+    expect(await result).toEqual([])
+  })
+})
