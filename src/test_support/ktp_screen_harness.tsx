@@ -26,6 +26,8 @@ export interface ShownNotice {
 export interface KtpScreenHarness {
   readonly container: ProviderContainer
   readonly transport: FakeTransport
+  /** The clock of the tab, which also delays the transport's answers. */
+  readonly clock: FakeClock
   /** The launcher the screen uses unless the options gave another. */
   readonly launcher: FakeUrlLauncher
   readonly notices: ShownNotice[]
@@ -84,6 +86,7 @@ export function renderKtpScreen(
   return {
     container: tab.container,
     transport: tab.transport,
+    clock: device.clock,
     launcher,
     notices,
     pushed,
