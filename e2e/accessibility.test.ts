@@ -502,7 +502,85 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('homework_source_file')).toBeVisible()
     },
   },
+  {
+    name: 'the mathematics lesson plan of a lesson, found through its attendance',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto(
+        '/teacher/groups/11/ktp?subject=Matematika&resolve=1&slotId=301&date=2025-03-10',
+      )
+      await expect(page.getByTestId('ktp_risk')).toBeVisible()
+      await expect(page.getByTestId('ktp_grade_homework')).toBeVisible()
+    },
+  },
+  {
+    name: 'the English lesson plan',
+    open: async (page) => {
+      await openColleaguePlan(page)
+      await expect(page.getByTestId('ktp_block_b')).toBeVisible()
+    },
+  },
+  {
+    name: 'the lessons of a plan with every state',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openColleaguePlan(page)
+      await page.getByTestId('ktp_tab_lessons').click()
+      await expect(page.getByTestId('ktp_lesson_5004').getByTestId('ktp_state_pill')).toBeVisible()
+      await expect(page.getByTestId('ktp_lesson_5007')).toBeVisible()
+    },
+  },
+  {
+    name: 'the skip sheet with a reason chosen',
+    open: async (page) => {
+      await openColleaguePlan(page)
+      await page.getByTestId('ktp_tab_lessons').click()
+      await page.getByTestId('ktp-menu-5007').click()
+      await page.getByTestId('ktp_menu_skip').click()
+      await page.getByTestId('ktp-skip-other').click()
+      await expect(page.getByTestId('ktp_skip_confirm')).toBeEnabled()
+    },
+  },
+  {
+    name: 'the set-current sheet with its warning',
+    open: async (page) => {
+      await openColleaguePlan(page)
+      await page.getByTestId('ktp_tab_lessons').click()
+      await page.getByTestId('ktp-menu-5010').click()
+      await page.getByTestId('ktp_menu_make_current').click()
+      await expect(page.getByTestId('ktp-jump-warning')).toBeVisible()
+    },
+  },
+  {
+    name: 'a lesson preview',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/11/ktp/lessons/6010?subject=math&number=10&state=upcoming')
+      await expect(page.getByTestId('ktp_test_info')).toBeVisible()
+    },
+  },
+  {
+    name: 'the lesson plan failing to load',
+    consoleErrors: /Failed to load resource/,
+    open: async (page, { server }) => {
+      await signInAsTeacher(page)
+      await server.control('fail', {
+        path: '/api/v1/teacher/groups/11/ktp/current/',
+        status: 500,
+        times: 100,
+      })
+      await page.goto('/teacher/groups/11/ktp?subject=Matematika')
+      await expect(page.getByTestId('ktp_load_error_action')).toBeVisible()
+    },
+  },
 ]
+
+/** The colleague's English plan of 7-A, opened from outside a lesson. */
+async function openColleaguePlan(page: Page): Promise<void> {
+  await signInAsTeacher(page, { username: 'bekzod.rahimov', password: 'tuvela-demo-2' })
+  await page.goto('/teacher/groups/21/ktp?subject=Ingliz%20tili')
+  await expect(page.getByTestId('ktp_plan_view')).toBeVisible()
+}
 
 // Colours are read as drawn: entrance animations would leave texts half faded. The typed
 // passwords must not end up in traces.

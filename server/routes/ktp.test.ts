@@ -157,12 +157,36 @@ describe('moving the plan', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['a reason that is no reason', { ktp_lesson_id: 6015, reason: '' }, 'reason'],
     ['a lesson already done', { ktp_lesson_id: 6013, reason: 'other' }, 'ktp_lesson_id'],
-    ['a lesson of another plan', { ktp_lesson_id: 5015, reason: 'other' }, 'ktp_lesson_id'],
+    ['a lesson of another plan', { ktp_lesson_id: 5015, reason: 'other' }, 'ktp'],
   ])('refuses to skip %s, naming the field', async (_, payload, field) => {
     const { app, call } = await teacherServer()
     const res = await call('POST', `${MATH}/skip-lesson/`, payload)
     expect(res.status).toBe(400)
     expect(Object.keys(res.body.fields as object)).toEqual([field])
+    expect(statesOf(app, 13, 15)).toEqual(['done', 'current', 'upcoming'])
+  })
+})
+
+describe('plan controls outside the teacher’s own plan', () => {
+  it.each(['skip-lesson', 'set-current-lesson'])(
+    '%s answers 404 for another teacher’s group and changes nothing',
+    async (control) => {
+      const { app, call } = await teacherServer()
+      const res = await call('POST', `/api/v1/teacher/groups/21/ktp/${control}/`, {
+        ktp_lesson_id: 5008,
+        reason: 'holiday',
+      })
+      expect(res.status).toBe(404)
+      const english = app.standIn.store.data.ktp_plans.find((p) => p.group_id === 21)!
+      expect(english.lessons.find((l) => l.number === 7)?.state).toBe('current')
+    },
+  )
+
+  it('refuses making current a lesson outside the plan as the plan data', async () => {
+    const { app, call } = await teacherServer()
+    const res = await call('POST', `${MATH}/set-current-lesson/`, { ktp_lesson_id: 5017 })
+    expect(res.status).toBe(400)
+    expect(res.body.fields).toEqual({ ktp: [expect.any(String)] })
     expect(statesOf(app, 13, 15)).toEqual(['done', 'current', 'upcoming'])
   })
 })

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
 import { lessonById, type Lesson } from '../lessons'
 import type {
+  GroupRecord,
   KtpPlanLessonRecord,
   KtpPlanRecord,
   KtpSubjectCode,
@@ -147,11 +148,20 @@ function nextUpcoming(plan: KtpPlanRecord, number: number): KtpPlanLessonRecord 
   )
 }
 
-function planLessonOf(plan: KtpPlanRecord, value: unknown, field: string): KtpPlanLessonRecord {
+/** The plan lesson a control names; a lesson outside the plan is refused as the plan data. */
+function planLessonOf(plan: KtpPlanRecord, value: unknown): KtpPlanLessonRecord {
   const id = readId(value)
   const lesson = id === null ? undefined : plan.lessons.find((l) => l.id === id)
-  if (!lesson) throw ApiError.fields({ [field]: 'Not a lesson of this plan.' })
+  if (!lesson) throw ApiError.fields({ ktp: 'Not a lesson of this plan.' })
   return lesson
+}
+
+/** The teacher's own group for a plan control: any other group is unknown here (404). */
+function ownGroup(ctx: ServerContext, user: UserRecord, param: string): GroupRecord {
+  const id = requiredId(param, 'id')
+  const group = ctx.store.data.groups.find((g) => g.id === id && g.teacher_id === user.id)
+  if (!group) throw new ApiError(404, 'Group not found.', 'not_found')
+  return group
 }
 
 /**
@@ -349,9 +359,9 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
   app.post<{ Params: { id: string } }>('/teacher/groups/:id/ktp/set-current-lesson/', (request) => {
     const user = requireTeacher(request, ctx)
     const body = writeBody(request.body)
-    const group = teacherGroup(ctx, user, requiredId(request.params.id, 'id'))
+    const group = ownGroup(ctx, user, request.params.id)
     const plan = requiredPlan(planOfGroup(ctx, group.id, subjectCodeOf(body.subject_code)))
-    const target = planLessonOf(plan, body.ktp_lesson_id, 'ktp_lesson_id')
+    const target = planLessonOf(plan, body.ktp_lesson_id)
     setCurrent(plan, target)
     return { current: lessonItem(plan, target), progress: progressOf(plan) }
   })
@@ -359,9 +369,9 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
   app.post<{ Params: { id: string } }>('/teacher/groups/:id/ktp/skip-lesson/', (request) => {
     const user = requireTeacher(request, ctx)
     const body = writeBody(request.body)
-    const group = teacherGroup(ctx, user, requiredId(request.params.id, 'id'))
+    const group = ownGroup(ctx, user, request.params.id)
     const plan = requiredPlan(planOfGroup(ctx, group.id, subjectCodeOf(body.subject_code)))
-    const target = planLessonOf(plan, body.ktp_lesson_id, 'ktp_lesson_id')
+    const target = planLessonOf(plan, body.ktp_lesson_id)
     const reason = readText(body.reason)
     if (reason === null || !SKIP_REASONS.includes(reason)) {
       throw ApiError.fields({ reason: 'Must be "holiday", "cancelled" or "other".' })

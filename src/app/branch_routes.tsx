@@ -31,7 +31,13 @@ const tabRoot = (index: number) => (screen: ReactNode) => (
   </TabRoot>
 )
 
-// Until the home offers its own attendance quick action, the lesson page's placeholder carries one.
+// Until the home offers its own attendance quick action and the lesson detail its plan button, the
+// lesson page's placeholder carries them.
+const LessonPlanAction = lazyScreen(
+  () => import('@/features/teacher/lesson/lesson_plan_action'),
+  (m) => m.LessonPlanAction,
+)
+
 const TodayAttendanceAction = lazyScreen(
   () => import('@/features/teacher/lesson/today_attendance_action'),
   (m) => m.TodayAttendanceAction,
@@ -50,6 +56,16 @@ const AttendanceMarkScreen = lazyScreen(
 const TeacherHomeScreen = lazyScreen(
   () => import('@/features/teacher/home/teacher_home_screen'),
   (m) => m.TeacherHomeScreen,
+)
+
+const KtpPlanScreen = lazyScreen(
+  () => import('@/features/teacher/ktp/ktp_plan_screen'),
+  (m) => m.KtpPlanScreen,
+)
+
+const KtpLessonPreviewScreen = lazyScreen(
+  () => import('@/features/teacher/ktp/ktp_lesson_preview_screen'),
+  (m) => m.KtpLessonPreviewScreen,
 )
 
 const HomeworkListScreen = lazyScreen(
@@ -73,10 +89,10 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
     wrap: tabRoot(1),
   }),
   placeholderRoute('/teacher/groups/:id', { params: idParams }),
-  placeholderRoute('/teacher/groups/:id/ktp', { params: ktpPlanParams }),
-  placeholderRoute('/teacher/groups/:id/ktp/lessons/:ktpLessonId', {
-    params: ktpLessonPreviewParams,
-  }),
+  screenRoute('/teacher/groups/:id/ktp', (args) => <KtpPlanScreen {...ktpPlanParams(args)} />),
+  screenRoute('/teacher/groups/:id/ktp/lessons/:ktpLessonId', (args) => (
+    <KtpLessonPreviewScreen {...ktpLessonPreviewParams(args)} />
+  )),
   placeholderRoute('/teacher/groups/:id/ktp/grade/:lessonId', { params: ktpGradingParams }),
   placeholderRoute('/teacher/groups/:id/attendance-history', { params: idParams }),
   placeholderRoute('/teacher/groups/:id/grades', { params: gradesParams }),
@@ -100,6 +116,7 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
           <Suspense fallback={null}>
             <LessonAttendanceLink lesson={lesson} />
             <TodayAttendanceAction />
+            <LessonPlanAction lesson={lesson} />
           </Suspense>
         </>
       )

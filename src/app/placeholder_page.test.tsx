@@ -52,12 +52,12 @@ afterEach(() => {
 
 describe('placeholder pages', () => {
   it('show the route pattern and the parameters the route read', () => {
-    mount('/teacher/groups/7/ktp/lessons/abc?subject=Fizika')
+    mount('/teacher/groups/7/ktp/grade/abc?mode=test&subject=Fizika')
     const page = visiblePlaceholder()
-    expect(page?.dataset.route).toBe('/teacher/groups/:id/ktp/lessons/:ktpLessonId')
+    expect(page?.dataset.route).toBe('/teacher/groups/:id/ktp/grade/:lessonId')
     expect(screen.getByTestId('placeholder_param_groupId').textContent).toBe('7')
-    expect(screen.getByTestId('placeholder_param_ktpLessonId').textContent).toBe('0')
-    expect(screen.getByTestId('placeholder_param_state').textContent).toBe('upcoming')
+    expect(screen.getByTestId('placeholder_param_lessonId').textContent).toBe('abc')
+    expect(screen.getByTestId('placeholder_param_testMode').textContent).toBe('true')
     expect(screen.getByTestId('placeholder_param_subject').textContent).toBe('Fizika')
   })
 

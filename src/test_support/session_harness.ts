@@ -18,6 +18,7 @@ import {
 } from '@/core/services/teardown_ports'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
+import type { Override } from '@/core/state/provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import type { AnalyticsBackend, AnalyticsProperties } from '@/platform/analytics_backend'
 import type { CrashReporter } from '@/platform/crash_reporter'
@@ -286,8 +287,11 @@ export async function recordDiagnostics(device: SharedDevice): Promise<void> {
   }
 }
 
-/** One tab: its own container, client and transport over the device's shared storage. */
-export function sessionTab(device: SharedDevice) {
+/**
+ * One tab: its own container, client and transport over the device's shared storage; `overrides`
+ * add to (or replace) the tab's own.
+ */
+export function sessionTab(device: SharedDevice, overrides: readonly Override[] = []) {
   const transport = new FakeTransport(device.clock)
   const services = new RecordingSessionServices(device.events)
   const teardown = new RecordingTeardownPorts(device.events)
@@ -308,6 +312,7 @@ export function sessionTab(device: SharedDevice) {
       sessionServicesProvider.overrideWithValue(services),
       teardownPortsProvider.overrideWithValue(teardown),
       imageCacheProvider.overrideWithValue(teardown),
+      ...overrides,
     ],
   })
   const api = container.read(apiClientProvider)

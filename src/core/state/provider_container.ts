@@ -145,7 +145,7 @@ export class ProviderContainer {
    * new build is handed the state it replaces (`Ref.replacedState`), so a reload can keep showing
    * it; a rebuild because a watched holder changed is not.
    */
-  invalidate(target: Provider<unknown> | Family<unknown, unknown>): void {
+  invalidate<A>(target: Provider<unknown> | Family<A, unknown>): void {
     if (target instanceof Family) {
       for (const [p, element] of [...this.elements])
         if (p.family === target) this.invalidateKeeping(element)
@@ -159,7 +159,7 @@ export class ProviderContainer {
    * Like `invalidate`, but the next build is told the state it replaces (`Ref.refreshedFrom`), so
    * that an asynchronous read shows its previous value while it loads again.
    */
-  refresh(target: Provider<unknown> | Family<unknown, unknown>): void {
+  refresh<A>(target: Provider<unknown> | Family<A, unknown>): void {
     for (const [p, element] of [...this.elements]) {
       if (p !== target && p.family !== target) continue
       if (element.build) element.refreshedFrom = { state: element.state }

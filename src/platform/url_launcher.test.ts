@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest'
+import { BrowserUrlLauncher, FakeUrlLauncher } from './url_launcher'
+
+describe('BrowserUrlLauncher', () => {
+  it('opens a web address in a new context that cannot reach back to the app', async () => {
+    const opened = { opener: {} as unknown }
+    const open = vi.fn(() => opened as Pick<Window, 'opener'>)
+    const launcher = new BrowserUrlLauncher(open)
+    await expect(launcher.openExternal('https://games.tuvela.test/loto?x=1')).resolves.toBe(true)
+    expect(open).toHaveBeenCalledWith('https://games.tuvela.test/loto?x=1', '_blank')
+    expect(opened.opener).toBeNull()
+  })
+
+  it.each([
+    ['a file-transfer address', 'ftp://games.tuvela.test/loto'],
+    ['a bare file name', 'loto.html'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+    ['an empty text', ''],
+  ])('refuses %s without opening anything', async (_, url) => {
+    const open = vi.fn(() => ({ opener: null }))
+    await expect(new BrowserUrlLauncher(open).openExternal(url)).resolves.toBe(false)
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, () => Pick<Window, 'opener'> | null]>([
+    ['a blocked pop-up', () => null],
+    [
+      'an open that throws',
+      () => {
+        throw new Error('blocked')
+      },
+    ],
+  ])('reports %s as a failure', async (_, open) => {
+    await expect(new BrowserUrlLauncher(open).openExternal('http://a.test/')).resolves.toBe(false)
+  })
+})
+
+it('FakeUrlLauncher refuses what the browser launcher refuses and answers as told', async () => {
+  const fake = new FakeUrlLauncher()
+  await expect(fake.openExternal('ftp://a.test/')).resolves.toBe(false)
+  fake.succeeds = false
+  await expect(fake.openExternal('https://a.test/')).resolves.toBe(false)
+  expect(fake.opened).toEqual(['https://a.test/'])
+})

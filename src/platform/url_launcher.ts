@@ -1,0 +1,72 @@
+import { provider } from '@/core/state/provider'
+
+/** Opens web addresses outside the app. */
+export interface UrlLauncher {
+  /**
+   * Opens an "http" or "https" address in another application; answers whether it opened. Any
+   * other address is refused without trying.
+   */
+  openExternal(url: string): Promise<boolean>
+}
+
+/** The address when `new URL` parses it with the scheme "http" or "https"; else null. */
+export function webAddressOf(url: string): URL | null {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return null
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null
+}
+
+type OpenWindow = (url: string, target: string) => Pick<Window, 'opener'> | null
+
+/**
+ * A browser opens the address in a new browsing context, the nearest it comes to another
+ * application; the new window loses its way back to the app. A blocked pop-up is a failure.
+ */
+export class BrowserUrlLauncher implements UrlLauncher {
+  private readonly open: OpenWindow
+
+  constructor(open: OpenWindow = (url, target) => window.open(url, target)) {
+    this.open = open
+  }
+
+  openExternal(url: string): Promise<boolean> {
+    const address = webAddressOf(url)
+    if (address === null) return Promise.resolve(false)
+    let opened: Pick<Window, 'opener'> | null
+    try {
+      // Not the "noopener" feature: with it the browser answers null even when the window opened.
+      opened = this.open(address.href, '_blank')
+    } catch {
+      return Promise.resolve(false)
+    }
+    if (opened === null) return Promise.resolve(false)
+    try {
+      opened.opener = null
+    } catch {
+      // A window that already left for another origin cannot reach back either.
+    }
+    return Promise.resolve(true)
+  }
+}
+
+/** Records what it was asked to open and answers as told; for tests. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = []
+  /** What the next opens answer for an address that passes the scheme check. */
+  succeeds = true
+
+  openExternal(url: string): Promise<boolean> {
+    if (webAddressOf(url) === null) return Promise.resolve(false)
+    this.opened.push(url)
+    return Promise.resolve(this.succeeds)
+  }
+}
+
+export const urlLauncherProvider = provider<UrlLauncher>(
+  'urlLauncher',
+  () => new BrowserUrlLauncher(),
+)
