@@ -428,16 +428,17 @@ export function GroupsListScreen() {
 
   const derived = deriveGroups(groups)
   const chipCount = GROUP_FILTERS.length + derived.subjects.length
+  const subjectAt = (i: number): string => derived.subjects[i - GROUP_FILTERS.length] ?? ''
   const chipLabel = (i: number): string => {
     const filter = GROUP_FILTERS[i]
-    if (filter === undefined) return localizeSubject(l10n, derived.subjects[i - 3] ?? '')
+    if (filter === undefined) return localizeSubject(l10n, subjectAt(i))
     const label = pickText(groupFilterTexts[filter], l10n.localeName)
     return filter === 'all' ? `${label} (${groups.length})` : label
   }
   const chipKey = (i: number): string => {
     const filter = GROUP_FILTERS[i]
     return filter === undefined
-      ? `groups_filter_subject_${derived.subjects[i - 3] ?? ''}`
+      ? `groups_filter_subject_${subjectAt(i)}`
       : `groups_filter_${filter}`
   }
 
