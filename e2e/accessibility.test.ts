@@ -65,6 +65,9 @@ async function signInWithPendingWork(page: Page, server: ServerControl): Promise
 
 const SERVER_DOWN = /Failed to load resource/
 
+const GROUPS_PATH = '/api/v1/teacher/panel/groups/'
+const TEACHER_WITHOUT_GROUPS = { username: 'malika.tursunova', password: 'tuvela-demo-4' } as const
+
 const ATTENDANCE_PATH = '/api/v1/teacher/panel/attendance/save/'
 
 /** A mark of group 11 on its lesson day this week. */
@@ -573,6 +576,69 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('ktp_load_error_action')).toBeVisible()
     },
   },
+  {
+    name: 'the groups tab with its cards',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups')
+      await expect(page.getByTestId('group_card_15')).toBeVisible()
+    },
+  },
+  {
+    name: 'the groups tab without groups, with the add dialog',
+    open: async (page) => {
+      await signInAsTeacher(page, TEACHER_WITHOUT_GROUPS)
+      await page.goto('/teacher/groups')
+      await page.getByTestId('groups_empty_add').click()
+      await expect(page.getByTestId('contact_admin_submit_ticket')).toBeVisible()
+    },
+  },
+  {
+    name: 'the groups tab failing to load',
+    consoleErrors: /Failed to load resource/,
+    open: async (page, { server }) => {
+      await signInAsTeacher(page)
+      await server.control('fail', { path: GROUPS_PATH, method: 'GET', status: 403, times: 100 })
+      await page.goto('/teacher/groups')
+      await expect(page.getByTestId('groups_error_action')).toBeVisible()
+    },
+  },
+  {
+    name: 'a group’s attendance history with its bars',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/12/attendance-history')
+      await expect(
+        page.getByTestId('history_chart').locator('[data-marked="true"]').first(),
+      ).toBeVisible()
+    },
+  },
+  {
+    name: 'a group’s attendance history without marked days',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/11/attendance-history')
+      await expect(page.getByTestId('history_no_data')).toBeVisible()
+    },
+  },
+  {
+    name: 'a group’s attendance history failing to load',
+    consoleErrors: /Failed to load resource/,
+    open: async (page, { server }) => {
+      await signInAsTeacher(page)
+      await server.control('fail', {
+        path: '/api/v1/teacher/attendance/history/',
+        match: 'prefix',
+        method: 'GET',
+        status: 403,
+        times: 100,
+      })
+      await page.goto('/teacher/groups/13/attendance-history')
+      await expect(page.getByTestId('history_error_action')).toBeVisible()
+    },
+  },
 ]
 
 /** The colleague's English plan of 7-A, opened from outside a lesson. */
@@ -750,5 +816,29 @@ for (const language of ALL_LANGUAGES) {
     await expect(page.getByTestId('bottom_nav_home')).toBeVisible()
     await page.evaluate(() => document.fonts.ready)
     expect(await cutTexts(page, '[data-testid="bottom_navigation"] button span')).toEqual([])
+  })
+}
+
+for (const language of ALL_LANGUAGES) {
+  test(`the groups tab and a group’s history fit at 320 px in ${language}`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await signInAsTeacher(page)
+    const fits = (frame: string) =>
+      page.getByTestId(frame).evaluate((el) => el.scrollWidth <= el.clientWidth)
+    await page.goto('/teacher/groups')
+    await waitForSplashGone(page)
+    await expect(page.getByTestId('group_card_15')).toBeVisible()
+    await page.evaluate(() => document.fonts.ready)
+    expect(await fits('page_1_0')).toBe(true)
+    expect(await cutTexts(page, '[data-testid="groups_list_screen"] h1 *')).toEqual([])
+    await page.screenshot({ path: test.info().outputPath(`groups_320_${language}.png`) })
+
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/groups/12/attendance-history'))
+    await expect(page.getByTestId('history_summary')).toBeVisible()
+    expect(await fits('page_1_1')).toBe(true)
+    await page.screenshot({
+      path: test.info().outputPath(`attendance_history_320_${language}.png`),
+    })
   })
 }

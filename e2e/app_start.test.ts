@@ -66,10 +66,7 @@ test('a stored offline-mode flag puts the app in offline mode from its first fra
   await expect.poll(async () => (await firstFrame()).firstOfflineMode).toBe('true')
   // With a network the shell turns offline mode off after its first frame.
   await expect(root).toHaveAttribute('data-offline-mode', 'false')
-  await expect(page.getByTestId('placeholder_page').first()).toHaveAttribute(
-    'data-route',
-    '/teacher/groups',
-  )
+  await expect(page.getByTestId('groups_list_screen')).toBeVisible()
 })
 
 test('without the stored flag the app starts with offline mode off', async ({ page }) => {

@@ -13,16 +13,16 @@ test('a tab keeps its pushed page and scroll position while another tab is shown
   page,
 }) => {
   await page.goto('/teacher/groups')
-  await page.getByTestId('placeholder_open_/teacher/birthdays').click()
-  await expect(page).toHaveURL(/\/teacher\/birthdays$/)
+  await page.getByTestId('group_card_11').click()
+  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
 
-  const birthdays = frame(page, '1', 1)
-  await expect(birthdays.getByTestId('placeholder_page')).toHaveAttribute(
+  const group = frame(page, '1', 1)
+  await expect(group.getByTestId('placeholder_page')).toHaveAttribute(
     'data-route',
-    '/teacher/birthdays',
+    '/teacher/groups/:id',
   )
   // Make the page long enough to scroll, and scroll it.
-  await birthdays.evaluate((el) => {
+  await group.evaluate((el) => {
     const content = el.querySelector<HTMLElement>('[data-testid="placeholder_page"]')
     if (content) content.style.minHeight = '4000px'
     el.scrollTop = 1500
@@ -30,12 +30,12 @@ test('a tab keeps its pushed page and scroll position while another tab is shown
 
   await page.getByTestId('bottom_nav_home').click()
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
-  await expect(birthdays).toBeHidden()
+  await expect(group).toBeHidden()
 
   await page.getByTestId('bottom_nav_groups').click()
-  await expect(page).toHaveURL(/\/teacher\/birthdays$/)
-  await expect(birthdays).toBeVisible()
-  expect(await birthdays.evaluate((el) => el.scrollTop)).toBe(1500)
+  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
+  await expect(group).toBeVisible()
+  expect(await group.evaluate((el) => el.scrollTop)).toBe(1500)
 })
 
 test('the browser back button pops within the current tab', async ({ page }) => {

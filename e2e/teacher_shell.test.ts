@@ -77,13 +77,14 @@ test('a second tap on the shown tab closes its inner page and scrolls its first 
 }) => {
   await page.goto('/teacher/groups')
   const first = frame(page, '1', 0)
+  await expect(first.getByTestId('group_card_11')).toBeVisible()
   await first.evaluate((el) => {
-    const content = el.querySelector<HTMLElement>('[data-testid="placeholder_page"]')
+    const content = el.querySelector<HTMLElement>('[data-testid="groups_list_screen"]')
     if (content) content.style.minHeight = '4000px'
     el.scrollTop = 1500
   })
-  await page.getByTestId('placeholder_open_/teacher/birthdays').click()
-  await expect(page).toHaveURL(/\/teacher\/birthdays$/)
+  await page.evaluate(() => window.__tuvelaTest!.push('/teacher/groups/11'))
+  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
 
   await page.getByTestId('bottom_nav_groups').click()
   await expect(page).toHaveURL(/\/teacher\/groups$/)

@@ -97,14 +97,14 @@ describe('control routes outside test mode', () => {
 })
 
 describe('seed', () => {
-  it('has two teachers with sign-in data, one non-teacher, and groups with students', () => {
+  it('has three teachers with sign-in data, two with groups of students, and one non-teacher', () => {
     const teachers = defaultSeed.users.filter((u) => u.role === 'teacher')
-    expect(teachers).toHaveLength(2)
+    expect(teachers).toHaveLength(3)
+    const withGroups = teachers.filter((t) => defaultSeed.groups.some((g) => g.teacher_id === t.id))
+    expect(withGroups.map((t) => t.username)).toEqual(['dilnoza.karimova', 'bekzod.rahimov'])
     for (const t of teachers) {
       expect(t.username && t.password && t.first_name && t.last_name && t.phone).toBeTruthy()
-      const groups = defaultSeed.groups.filter((g) => g.teacher_id === t.id)
-      expect(groups.length).toBeGreaterThan(0)
-      for (const g of groups) {
+      for (const g of defaultSeed.groups.filter((x) => x.teacher_id === t.id)) {
         expect(defaultSeed.students.some((s) => s.group_id === g.id)).toBe(true)
       }
     }

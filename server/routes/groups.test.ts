@@ -58,6 +58,53 @@ describe('the groups read', () => {
     expect(byId.get(13)?.telegram_chat_id).toBeNull()
   })
 
+  it('words each group’s next lesson as the panel does, from the timetable', async () => {
+    // On this Tuesday at 11:00 a slot of 9-A without a start time meets on Wednesday.
+    const seed = {
+      ...defaultSeed,
+      slots: [
+        ...defaultSeed.slots,
+        {
+          id: 399,
+          group_id: 15,
+          subject: 'Fizika',
+          weekdays: [2],
+          start_time: '',
+          end_time: '',
+          room: '',
+        },
+      ],
+    }
+    const { app, auth } = await teacherServer(seed)
+    const { body } = await get<{ results: { id: number; next_lesson_at: string | null }[] }>(
+      app,
+      auth,
+      '/teacher/panel/groups/',
+    )
+    expect(body.results.map((g) => [g.id, g.next_lesson_at])).toEqual([
+      [11, 'ertaga, 08:30'],
+      [12, 'payshanba, 09:30'],
+      [13, 'bugun, 13:00'],
+      [14, 'bugun, 14:00'],
+      [15, 'ertaga'],
+    ])
+    const plain = await teacherServer()
+    const again = await get<{ results: { id: number; next_lesson_at: string | null }[] }>(
+      plain.app,
+      plain.auth,
+      '/teacher/panel/groups/',
+    )
+    expect(again.body.results.find((g) => g.id === 15)?.next_lesson_at).toBeNull()
+  })
+
+  it('gives a teacher without groups an empty list', async () => {
+    const app = buildTestServer({ now: () => NOW })
+    const auth = await signIn(app, 'malika.tursunova')
+    const { status, body } = await get(app, auth, '/teacher/panel/groups/')
+    expect([status, body]).toEqual([200, { results: [], total_students: 0 }])
+    expect((await get(app, auth, '/teacher/panel/dashboard/')).status).toBe(200)
+  })
+
   it('lists the school’s groups with their subjects', async () => {
     const { app, auth } = await teacherServer()
     const { body } = await get<{ results: { id: number; subjects: unknown[] }[] }>(

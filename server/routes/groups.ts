@@ -3,7 +3,7 @@ import { lessonsOn } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import type { GroupRecord, ServerState, StudentRecord, UserRecord } from '../state'
 import { groupMemberIds } from '../student_records'
-import { dateOfDayNumber, dayNumber, tashkentDate } from '../tashkent_time'
+import { dateOfDayNumber, dayNumber, tashkentDate, weekdayOfDayNumber } from '../tashkent_time'
 import {
   invalid,
   requiredId,
@@ -50,13 +50,34 @@ function ownGroups(ctx: ServerContext, user: UserRecord): GroupRecord[] {
   return ctx.store.data.groups.filter((g) => g.teacher_id === user.id && g.status !== 'archived')
 }
 
-/** The group's next lesson after now, as a Tashkent date-time, within a week. */
+/** Monday first, as the panel writes the days of the week. */
+const UZBEK_WEEKDAYS = [
+  'dushanba',
+  'seshanba',
+  'chorshanba',
+  'payshanba',
+  'juma',
+  'shanba',
+  'yakshanba',
+]
+
+/**
+ * The group's next lesson within a week, in the panel's words: "bugun, 10:00", "ertaga, 09:30",
+ * "juma, 11:00"; the day alone for a slot without a start time, which counts all its day.
+ */
 function nextLessonAt(state: ServerState, groupId: number, nowMs: number): string | null {
   const today = dayNumber(tashkentDate(nowMs))!
   for (let day = today; day < today + 8; day++) {
     for (const lesson of lessonsOn(state, groupId, dateOfDayNumber(day))) {
-      const at = `${lesson.date}T${lesson.start_time}:00+05:00`
-      if (Date.parse(at) > nowMs) return at
+      const start = lesson.start_time
+      if (start !== '' && Date.parse(`${lesson.date}T${start}:00+05:00`) <= nowMs) continue
+      const word =
+        day === today
+          ? 'bugun'
+          : day === today + 1
+            ? 'ertaga'
+            : UZBEK_WEEKDAYS[weekdayOfDayNumber(day)]!
+      return start === '' ? word : `${word}, ${start}`
     }
   }
   return null

@@ -68,6 +68,16 @@ const KtpLessonPreviewScreen = lazyScreen(
   (m) => m.KtpLessonPreviewScreen,
 )
 
+const GroupsListScreen = lazyScreen(
+  () => import('@/features/teacher/groups/groups_list_screen'),
+  (m) => m.GroupsListScreen,
+)
+
+const AttendanceHistoryScreen = lazyScreen(
+  () => import('@/features/teacher/attendance/attendance_history_screen'),
+  (m) => m.AttendanceHistoryScreen,
+)
+
 const HomeworkListScreen = lazyScreen(
   () => import('@/features/teacher/homework/homework_list_screen'),
   (m) => m.HomeworkListScreen,
@@ -83,18 +93,22 @@ export const dashboardBranchRoutes: readonly AppRoute[] = [
 ]
 
 export const groupsBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/groups', {
-    page: 'tab',
-    opens: ['/teacher/birthdays'],
-    wrap: tabRoot(1),
+  screenRoute('/teacher/groups', () => tabRoot(1)(<GroupsListScreen />), 'tab'),
+  // Until the group page offers it, its placeholder leads to the group's attendance history.
+  placeholderRoute('/teacher/groups/:id', {
+    params: idParams,
+    opens: (args) => [
+      `/teacher/groups/${encodeURIComponent(idParams(args).id)}/attendance-history`,
+    ],
   }),
-  placeholderRoute('/teacher/groups/:id', { params: idParams }),
   screenRoute('/teacher/groups/:id/ktp', (args) => <KtpPlanScreen {...ktpPlanParams(args)} />),
   screenRoute('/teacher/groups/:id/ktp/lessons/:ktpLessonId', (args) => (
     <KtpLessonPreviewScreen {...ktpLessonPreviewParams(args)} />
   )),
   placeholderRoute('/teacher/groups/:id/ktp/grade/:lessonId', { params: ktpGradingParams }),
-  placeholderRoute('/teacher/groups/:id/attendance-history', { params: idParams }),
+  screenRoute('/teacher/groups/:id/attendance-history', (args) => (
+    <AttendanceHistoryScreen groupId={idParams(args).id} />
+  )),
   placeholderRoute('/teacher/groups/:id/grades', { params: gradesParams }),
   placeholderRoute('/teacher/groups/:id/grades-entry', { params: gradesEntryParams }),
   placeholderRoute('/teacher/students/:id', { params: idParams }),

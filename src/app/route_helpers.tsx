@@ -66,7 +66,8 @@ export interface PlaceholderOptions {
   readonly page?: PageKind
   /** The parameters the screen will take; none by default. */
   readonly params?: (args: RouteArgs) => object
-  readonly opens?: readonly string[]
+  /** Locations the screen will open, fixed or read from the route's parameters. */
+  readonly opens?: readonly string[] | ((args: RouteArgs) => readonly string[])
   /** Puts the screen into a wrapper (e.g. `BackToHome`). */
   readonly wrap?: (screen: ReactNode) => ReactNode
 }
@@ -81,7 +82,9 @@ export function placeholderRoute(path: string, options: PlaceholderOptions = {})
         <PlaceholderPage
           pattern={path}
           {...(options.params ? { params: options.params(args) } : {})}
-          {...(options.opens ? { opens: options.opens } : {})}
+          {...(options.opens
+            ? { opens: typeof options.opens === 'function' ? options.opens(args) : options.opens }
+            : {})}
         />,
       ),
     options.page,

@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test } from './fixtures'
+import { presetPreference } from './session'
+
+const HISTORY = '/api/v1/teacher/attendance/history/'
+
+/** From the groups tab through the group's page to its attendance history. */
+async function openHistory(page: Page, groupId: string, language = 'en'): Promise<void> {
+  await presetPreference(page, 'app_locale', language)
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await page.getByTestId(`group_card_${groupId}`).click()
+  await expect(page).toHaveURL(new RegExp(`/teacher/groups/${groupId}$`))
+  await page.getByTestId(`placeholder_open_/teacher/groups/${groupId}/attendance-history`).click()
+  await expect(page).toHaveURL(new RegExp(`/teacher/groups/${groupId}/attendance-history$`))
+}
+
+const periodsRead = async (server: {
+  requests(): Promise<{ path: string; query: Record<string, unknown> }[]>
+}) =>
+  (await server.requests()).filter((r) => r.path === HISTORY).map((r) => r.query.period as string)
+
+test('reads each period its chip chooses, with the marked days as bars', async ({
+  page,
+  server,
+}) => {
+  await openHistory(page, '13')
+  await expect(page.getByTestId('history_summary')).toContainText('Weekly attendance')
+  await expect(page.getByTestId('history_rate')).toHaveText(/^\d+%$/)
+  await expect(
+    page.locator('[data-testid="history_day"][data-marked="true"]').first(),
+  ).toBeVisible()
+  await page.getByTestId('attendance_period_month').click()
+  await expect(page.getByTestId('history_summary')).toContainText('Monthly attendance')
+  await page.getByTestId('attendance_period_quarter').click()
+  await expect(page.getByTestId('history_summary')).toContainText('Quarterly attendance')
+  await expect(page.getByTestId('attendance_period_quarter')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+  // Each period is read once it is chosen (opening the page may read the first one twice).
+  expect([...new Set(await periodsRead(server))]).toEqual(['week', 'month', 'quarter'])
+})
+
+test('a group without marked days shows no data and no rate', async ({ page }) => {
+  await openHistory(page, '11')
+  await expect(page.getByTestId('history_no_data')).toHaveText('No attendance data')
+  await expect(page.getByTestId('history_rate')).toHaveText('—')
+  await expect(page.getByTestId('history_change')).toHaveCount(0)
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+
+  for (const [language, title, action] of [
+    ['en', 'Failed to load', 'Refresh'],
+    ['ru', 'Не удалось загрузить', 'Обновить'],
+    ['uz', "Yuklab bo'lmadi", 'Yangilash'],
+  ] as const) {
+    test(`a failing read offers Refresh in ${language}`, async ({ page, server }) => {
+      await server.control('fail', {
+        path: HISTORY,
+        match: 'prefix',
+        method: 'GET',
+        status: 403,
+        times: 100,
+      })
+      await openHistory(page, '13', language)
+      await expect(page.getByTestId('history_error')).toContainText(title)
+      await expect(page.getByTestId('history_error_action')).toHaveText(action)
+      await page.waitForLoadState('networkidle')
+      const before = (await periodsRead(server)).length
+      await page.getByTestId('history_error_action').click()
+      await expect.poll(async () => (await periodsRead(server)).length).toBe(before + 1)
+      await expect(page.getByTestId('history_error')).toBeVisible()
+    })
+  }
+})
