@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakeClock, flushMicrotasks } from './clock'
 import { clockProvider } from './clock_provider'
 import { family, provider, type Provider, type Ref } from './provider'
@@ -46,6 +46,24 @@ describe('ProviderContainer lifecycle', () => {
     expect(container.exists(auto)).toBe(true)
     await flushMicrotasks()
     expect(container.exists(auto)).toBe(false)
+  })
+
+  it('schedules its own checks as a browser allows, without a scheduler of its own', async () => {
+    const native = globalThis.queueMicrotask
+    // A browser refuses its queueMicrotask on another `this` ("Illegal invocation").
+    vi.stubGlobal('queueMicrotask', function (this: unknown, run: () => void) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation')
+      native(run)
+    })
+    try {
+      const container = new ProviderContainer()
+      const auto = provider('auto', (ref) => new Counter(ref), { autoDispose: true })
+      container.read(auto)
+      await flushMicrotasks()
+      expect(container.exists(auto)).toBe(false)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('keeps family members apart and equal keys together', () => {

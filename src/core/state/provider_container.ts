@@ -91,7 +91,8 @@ export class ProviderContainer {
       readonly scheduleDisposeCheck?: (run: () => void) => void
     } = {},
   ) {
-    this.scheduleDisposeCheck = options.scheduleDisposeCheck ?? queueMicrotask
+    // Called unbound: a browser's queueMicrotask refuses another `this`.
+    this.scheduleDisposeCheck = options.scheduleDisposeCheck ?? ((run) => queueMicrotask(run))
     for (const o of options.overrides ?? []) {
       if (o.kind === 'provider') this.providerOverrides.set(o.provider, o.create)
       else this.familyOverrides.set(o.family, o.create)
