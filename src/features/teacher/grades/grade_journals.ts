@@ -136,6 +136,9 @@ export const gradeSubjectChoiceProvider = family<string, GradeSubjectChoiceNotif
   { autoDispose: true },
 )
 
+/** What the subject rules read: a holder's reference or the container itself. */
+export type GradeStateReader = Pick<Ref, 'read' | 'exists'>
+
 /** The one subject of a single-subject list, else the choice when listed, else empty. */
 export function resolveGradeSubject(subjects: readonly string[], choice: string): string {
   if (subjects.length === 1) return subjects[0] ?? ''
@@ -152,14 +155,14 @@ export function gradeNeedsSubjectChoice(subjects: readonly string[], slotId = ''
  * The subjects of today's default journal of the group when that journal is loaded now; never
  * creates it, so a screen of another day decides nothing by it.
  */
-export function journalSubjects(ref: Ref, groupId: string): readonly string[] {
+export function journalSubjects(ref: GradeStateReader, groupId: string): readonly string[] {
   const holder = gradesJournalProvider.of(groupId)
   if (!ref.exists(holder)) return []
   return AsyncValue.valueOrNull(ref.read(holder).state)?.subjects ?? []
 }
 
 /** The subject a write without slot carries, by the loaded journal and the current choice. */
-export function gradeSendSubject(ref: Ref, groupId: string): string {
+export function gradeSendSubject(ref: GradeStateReader, groupId: string): string {
   const choice = ref.read(gradeSubjectChoiceProvider.of(groupId)).state
   return resolveGradeSubject(journalSubjects(ref, groupId), choice)
 }
