@@ -47,7 +47,7 @@ export default async function run(): Promise<BenchLine[]> {
         name: 'shown journal: flush of 100 / one build',
         value: r.oneBuildMs > 0 ? round(r.totalMs / r.oneBuildMs) : 0,
         unit: 'x',
-        note: `${String(r.builds)} build(s); about 1 expected`,
+        note: `${String(r.builds)} build(s) after the flush; at most about 1`,
       },
     ]
   } finally {

@@ -30,6 +30,7 @@ import { galleryTexts } from './gallery_texts'
 import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
 import { chromeGallerySections } from './gallery_sections_chrome'
+import { gradesGallerySections } from './gallery_sections_grades'
 import { lessonPlanGallerySections } from './gallery_sections_lesson_plan'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
@@ -419,4 +420,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...chromeGallerySections,
   ...avatarGallerySections,
   ...lessonPlanGallerySections,
+  ...gradesGallerySections,
 ]
