@@ -308,6 +308,14 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'home with the group chooser of the grades action',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.getByTestId('quick_action_grades').click()
+      await expect(page.getByTestId('grades_group_sheet_option_3')).toBeVisible()
+    },
+  },
+  {
     name: 'home without lessons today, before the summary',
     open: async (page, { server }) => {
       await server.control('delay', { path: '/api/v1/teacher/panel/dashboard/', ms: 5000 })

@@ -1,8 +1,26 @@
 import type { ApiClient } from '@/core/api/api_client'
+import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { TeacherGroupsApi } from '@/core/api/teacher/teacher_groups_api'
 import { TeacherLessonApi } from '@/core/api/teacher/teacher_lesson_api'
+import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
 import { GradesJournalData, overlayQueuedGrades } from '@/core/models/grades_model'
+import {
+  SignedInTeacherIdNotifier,
+  signedInTeacherIdProvider,
+} from '@/core/providers/signed_in_teacher_id_provider'
+import { ProviderContainer } from '@/core/state/provider_container'
+import {
+  offlineQueueDrainRevision,
+  offlineQueueRevision,
+} from '@/core/storage/offline_queue_revisions'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
+import { todayIsoString } from '@/core/utils/date_utils'
+import { gradesJournalShown } from '@/features/teacher/grades/grade_journals'
+import {
+  REPLAY_DEPENDENT_HOLDERS,
+  invalidateTeacherFeatureHolders,
+} from '@/features/teacher/lesson_consumers'
 
 /** Measurements that `npm run bench` takes inside the browser, on the app's real stores. */
 export interface TestBenchHooks {
@@ -30,6 +48,16 @@ export interface TestBenchHooks {
     readonly overlay500Ms: number
     readonly payloads250Ms: number
     readonly payloads500Ms: number
+  }>
+  /**
+   * A shown grade journal watched while a flush sends 100 queued grades and the shell then
+   * invalidates what a flush makes stale: how many times the shown journal was built, their
+   * total time, and the median time of one build after a single queue change.
+   */
+  shownJournalFlush(rounds: number): Promise<{
+    readonly builds: number
+    readonly totalMs: number
+    readonly oneBuildMs: number
   }>
 }
 
@@ -210,5 +238,78 @@ export function benchHooks(): TestBenchHooks {
       const payloads500Ms = await timedMedian(rounds, read)
       return { overlay50Ms, overlay500Ms, payloads250Ms, payloads500Ms }
     },
+    shownJournalFlush: (rounds) => shownJournalFlush(rounds),
+  }
+}
+
+/** Resolves once `done` holds, looking after every task. */
+async function settled(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+async function shownJournalFlush(rounds: number) {
+  const teacher = `bench_flush_${String(Date.now())}`
+  const journal = journalOf40()
+  const repository = { getGrades: () => Promise.resolve(journal) } as unknown as IGradesRepository
+  const container = new ProviderContainer({
+    overrides: [
+      gradesRepositoryProvider.overrideWithValue(repository),
+      signedInTeacherIdProvider.overrideWithValue(new SignedInTeacherIdNotifier(teacher)),
+    ],
+  })
+  // A build reads the queue once; it ends when its journal is shown.
+  const read = OfflineQueueService.getPendingGradePayloads.bind(OfflineQueueService)
+  let started: number | null = null
+  const builds: number[] = []
+  OfflineQueueService.getPendingGradePayloads = (groupId, teacherId) => {
+    started = performance.now()
+    return read(groupId, teacherId)
+  }
+  // Grades of the last four weeks: older ones would wait for the teacher's word, not be sent.
+  const today = todayIsoString()
+  const dayMs = 86_400_000
+  const daysBack = (n: number) =>
+    new Date(Date.parse(`${today}T00:00:00Z`) - n * dayMs).toISOString().slice(0, 10)
+  const holder = gradesJournalShown('12', 'math', today)
+  const stop = container.listen(holder, (_, next) => {
+    if (next.status !== 'data' || started === null) return
+    builds.push(performance.now() - started)
+    started = null
+  })
+  try {
+    for (let i = 0; i < 100; i++) {
+      const payload = { ...gradePayload(i * 2), date: daysBack(i % 28) }
+      await OfflineQueueService.enqueue('/teacher/grades/set/', payload, teacher, 'grade')
+    }
+    await settled(() => builds.length === 1)
+    for (let round = 0; round < rounds; round++) {
+      offlineQueueRevision.value += 1
+      await settled(() => builds.length === round + 2)
+    }
+    const oneBuildMs = median(builds.slice(1))
+    builds.length = 0
+    const client = {
+      sessionEpoch: 0,
+      post: (_path: string, body: { operations: { idempotency_key: string }[] }) =>
+        Promise.resolve({
+          results: body.operations.map((op) => ({
+            idempotency_key: op.idempotency_key,
+            success: true,
+          })),
+        }),
+    } as unknown as ApiClient
+    const result = await OfflineSyncService.flushQueueForTeacher(teacher, client)
+    if (result.sent !== 100) throw new Error(`flush sent ${String(result.sent)} of 100`)
+    // What the shell does after a flush that sent something.
+    offlineQueueDrainRevision.value += 1
+    invalidateTeacherFeatureHolders((h) => container.invalidate(h), REPLAY_DEPENDENT_HOLDERS)
+    await settled(() => builds.length >= 1)
+    // Builds that would follow late.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5))
+    return { builds: builds.length, totalMs: builds.reduce((a, b) => a + b, 0), oneBuildMs }
+  } finally {
+    stop()
+    OfflineQueueService.getPendingGradePayloads = read
+    container.dispose()
   }
 }

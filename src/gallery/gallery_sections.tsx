@@ -31,6 +31,7 @@ import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
 import { chromeGallerySections } from './gallery_sections_chrome'
 import { groupGallerySections } from './gallery_sections_groups'
+import { gradesGallerySections } from './gallery_sections_grades'
 import { lessonPlanGallerySections } from './gallery_sections_lesson_plan'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
@@ -421,4 +422,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...avatarGallerySections,
   ...lessonPlanGallerySections,
   ...groupGallerySections,
+  ...gradesGallerySections,
 ]

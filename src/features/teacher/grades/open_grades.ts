@@ -1,7 +1,7 @@
-import { groupsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import { createElement } from 'react'
+import { Info } from 'lucide-react'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { GroupModel } from '@/core/models/group_model'
-import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { selectText } from '@/l10n/app_localizations'
@@ -9,62 +9,82 @@ import type { UiContext } from '@/shared/ui_context'
 import { showChoiceSheet } from '@/shared/widgets/choice_sheet'
 import { showTopNotification } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
+import { groupsListProvider } from '../groups/group_providers'
+import { gradesEntryTexts as texts } from './grades_texts'
 
-const TEXTS = {
-  failed: { uz: "Yuklab bo'lmadi", ru: 'Не удалось загрузить', en: 'Failed to load' },
-  noGroups: { uz: "Guruhlar yo'q", ru: 'Нет групп', en: 'No groups' },
-  pickGroup: { uz: 'Guruhni tanlang', ru: 'Выберите группу', en: 'Select a group' },
-} as const
+/** Set while one `openGrades` runs; never left set once it ends. */
+let openGradesRunning = false
 
-let running = false
+function gradesPath(groupId: string): string {
+  return `/teacher/groups/${encodeURIComponent(groupId)}/grades`
+}
 
-function openGroupGrades(context: UiContext, group: GroupModel): void {
-  context.navigation.push(`/teacher/groups/${encodeURIComponent(group.id)}/grades`, {
-    groupName: group.name,
-    subject: group.subject,
-  })
+/** The grades screen of a group, with "slotId" and then "date" when given. */
+export function gradesLocation(groupId: string, date: string, slotId: string): string {
+  const query = new URLSearchParams()
+  if (slotId !== '') query.set('slotId', slotId)
+  if (date !== '') query.set('date', date)
+  const search = query.toString()
+  return search === '' ? gradesPath(groupId) : `${gradesPath(groupId)}?${search}`
+}
+
+function pushGrades(context: UiContext, group: GroupModel): void {
+  context.navigation.push(gradesPath(group.id), { groupName: group.name, subject: group.subject })
+}
+
+/** No group: a notice; one: its grades; several: the teacher picks one. */
+export function openGradesForGroups(context: UiContext, groups: readonly GroupModel[]): void {
+  const l10n = context.l10n
+  const [only] = groups
+  if (only === undefined) {
+    showTopNotification(selectText(l10n, texts.noGroups), {
+      backgroundColor: Palette.warningAmber,
+      icon: createElement(Info, { size: 20, 'aria-hidden': true }),
+    })
+  } else if (groups.length === 1) {
+    pushGrades(context, only)
+  } else {
+    showChoiceSheet({
+      title: selectText(l10n, texts.selectGroup),
+      testId: 'grades_group_sheet',
+      items: groups.map((g) => ({ title: g.name, subtitle: localizeSubject(l10n, g.subject) })),
+      onChoose: (i) => {
+        const group = groups[i]
+        if (group) pushGrades(context, group)
+      },
+    })
+  }
+}
+
+async function runOpenGrades(context: UiContext, ref: ProviderContainer): Promise<void> {
+  let groups: readonly GroupModel[]
+  try {
+    // A failed read is not kept: this tap reads again.
+    if (ref.readState(groupsListProvider).status === 'error') ref.invalidate(groupsListProvider)
+    groups = await ref.read(groupsListProvider).future
+  } catch (error) {
+    debugPrint(`openGrades: groups load failed: ${String(error)}`)
+    if (context.mounted()) {
+      showTopNotification(selectText(context.l10n, texts.failed), {
+        backgroundColor: Palette.errorRed,
+      })
+    }
+    return
+  }
+  if (!context.mounted()) return
+  openGradesForGroups(context, groups)
 }
 
 /**
- * The grades entry: loads the teacher's groups, then opens the one group's grades or offers a
- * chooser. A call while one runs returns at once.
+ * The home's grades entry: waits for the teacher's groups, then opens the one group's grades or
+ * offers a chooser. A call while one runs returns at once; a failure ends in a notice.
  */
 export async function openGrades(context: UiContext, ref: ProviderContainer): Promise<void> {
-  if (running) return
-  const l10n = context.l10n
-  running = true
+  if (openGradesRunning) return
+  openGradesRunning = true
   try {
-    let groups: readonly GroupModel[]
-    try {
-      const teacherId = ref.read(signedInTeacherIdProvider).state
-      groups = await ref.read(groupsRepositoryProvider).getGroups(teacherId)
-    } catch (error) {
-      debugPrint(`openGrades: ${error instanceof Error ? error.name : typeof error}`)
-      if (context.mounted()) {
-        showTopNotification(selectText(l10n, TEXTS.failed), { backgroundColor: Palette.errorRed })
-      }
-      return
-    }
-    if (!context.mounted()) return
-    const [only] = groups
-    if (only === undefined) {
-      showTopNotification(selectText(l10n, TEXTS.noGroups), {
-        backgroundColor: Palette.warningAmber,
-      })
-    } else if (groups.length === 1) {
-      openGroupGrades(context, only)
-    } else {
-      showChoiceSheet({
-        title: selectText(l10n, TEXTS.pickGroup),
-        testId: 'grades_group_sheet',
-        items: groups.map((g) => ({ title: g.name, subtitle: localizeSubject(l10n, g.subject) })),
-        onChoose: (i) => {
-          const group = groups[i]
-          if (group) openGroupGrades(context, group)
-        },
-      })
-    }
+    await runOpenGrades(context, ref)
   } finally {
-    running = false
+    openGradesRunning = false
   }
 }

@@ -21,6 +21,7 @@ import { FutureNotifier } from '@/core/state/future_notifier'
 import type { Override } from '@/core/state/provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { setAppClock } from '@/core/utils/date_utils'
+import { SignedOutNotifier, signedOutProvider } from '@/core/providers/signed_out_provider'
 import { unreadCountProvider } from '@/features/teacher/notifications/notifications_providers'
 import { teacherProfileProvider } from '@/features/teacher/profile/teacher_profile_provider'
 import type { NavigationPort } from '@/shared/navigation_port'
@@ -401,6 +402,7 @@ describe('QuickActionsGrid', () => {
       overrides: [
         groupsRepositoryProvider.overrideWithValue(repository),
         signedInTeacherIdProvider.overrideWithValue(new SignedInTeacherIdNotifier('7')),
+        signedOutProvider.overrideWithValue(new SignedOutNotifier(false)),
       ],
     })
     fireEvent.click(screen.getByRole('button', { name: 'Grades' }))
@@ -408,29 +410,40 @@ describe('QuickActionsGrid', () => {
     expect(calls).toBe(1)
     answer([group('3')])
     await act(() => flushMicrotasks())
-    expect(moves).toEqual([
-      ['push', '/teacher/groups/3/grades', { groupName: 'G3', subject: 'Fizika' }],
-    ])
-    // Once the flow has ended, a tap starts a new one.
+    const opened = ['push', '/teacher/groups/3/grades', { groupName: 'G3', subject: 'Fizika' }]
+    expect(moves).toEqual([opened])
+    // Once the flow has ended, a tap starts a new one, over the groups already loaded.
     fireEvent.click(screen.getByRole('button', { name: 'Grades' }))
-    expect(calls).toBe(2)
-    answer([])
     await act(() => flushMicrotasks())
-    expect(appTopNotificationOverlay.current?.options.message).toBe('No groups')
+    expect(moves).toEqual([opened, opened])
+    expect(calls).toBe(1)
   })
 
   it('shows "Failed to load" in red and goes nowhere when the groups read fails', async () => {
+    let calls = 0
     const repository = {
-      getGroups: () => Promise.reject(new Error('offline')),
+      getGroups: () => {
+        calls += 1
+        return calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve([group('3')])
+      },
     } as unknown as IGroupsRepository
     const { moves } = mount(<QuickActionsGrid todayLessons={[]} />, {
-      overrides: [groupsRepositoryProvider.overrideWithValue(repository)],
+      overrides: [
+        groupsRepositoryProvider.overrideWithValue(repository),
+        signedInTeacherIdProvider.overrideWithValue(new SignedInTeacherIdNotifier('7')),
+        signedOutProvider.overrideWithValue(new SignedOutNotifier(false)),
+      ],
     })
     fireEvent.click(screen.getByRole('button', { name: 'Grades' }))
     await act(() => flushMicrotasks())
     expect(appTopNotificationOverlay.current?.options.message).toBe('Failed to load')
     expect(appTopNotificationOverlay.current?.options.backgroundColor).toBe(Palette.errorRed)
     expect(moves).toEqual([])
+    // The failed read is not kept: the next tap reads again and opens the group.
+    fireEvent.click(screen.getByRole('button', { name: 'Grades' }))
+    await act(() => flushMicrotasks())
+    expect(calls).toBe(2)
+    expect(moves.map((m) => m[1])).toEqual(['/teacher/groups/3/grades'])
   })
 
   it('pushes the homework creation and goes to the messages tab', () => {

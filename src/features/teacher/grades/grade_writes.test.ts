@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { GradeOutOfRangeError } from '@/core/api/teacher/teacher_grades_api'
+import { Family, type Provider } from '@/core/state/provider'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { OperationFailed, SavedOffline, SavedSuccessfully } from '@/core/ui/ui_event'
+import { settle, type FakeAnswer, type RecordedRequest } from '@/test_support/fake_transport'
+import { queuedOps } from '@/test_support/offline_queue_fixture'
+import {
+  startTeacherHolders,
+  type TeacherHolderHarness,
+} from '@/test_support/teacher_holder_harness'
+import { dashboardSummaryProvider } from '../dashboard/dashboard_provider'
+import {
+  groupAnalyticsProvider,
+  groupDetailProvider,
+  groupsListProvider,
+} from '../groups/group_providers'
+import {
+  GradeSubjectRequiredException,
+  gradeSubjectChoiceProvider,
+  gradesJournalByDateProvider,
+  gradesJournalBySubjectProvider,
+  gradesJournalProvider,
+  type GradesShownKey,
+} from './grade_journals'
+import { GradeEditState, gradeEditProvider, gradeQuickSetProvider } from './grade_writes'
+
+// The harness clock stands at 2026-01-05 09:00 in Tashkent.
+const TODAY = '2026-01-05'
+const SET = '/teacher/grades/set/'
+const JOURNAL = '/teacher/grades/journal/'
+const OK: FakeAnswer = { status: 200, body: { id: 1 } }
+const DOWN: FakeAnswer = { status: 503, body: { detail: 'down' } }
+const REFUSED: FakeAnswer = { status: 400, body: { detail: 'bad' } }
+const DAY_KEY: GradesShownKey = { date: '', groupId: '11', slotId: '', subject: '' }
+const SLOT_KEY: GradesShownKey = { date: TODAY, groupId: '11', slotId: '301', subject: '' }
+
+const journal = (subjects: string[]): FakeAnswer => ({
+  status: 200,
+  body: { group: { name: '5-A', subjects }, students: [{ id: 1, name: 'S1' }] },
+})
+
+let h: TeacherHolderHarness
+
+beforeEach(async () => {
+  h = await startTeacherHolders()
+  h.transport.on('GET', JOURNAL, journal(['Matematika']))
+  h.transport.on('POST', SET, OK)
+})
+
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await h.close()
+})
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5))
+}
+
+/** The batch of `key` as a watching screen has it, with `grades` entered in this order. */
+function editing(key: GradesShownKey, grades: readonly (readonly [string, number])[] = []) {
+  h.container.listen(gradeEditProvider.of(key), () => undefined)
+  const n = h.container.read(gradeEditProvider.of(key))
+  for (const [id, grade] of grades) n.setGrade(id, grade)
+  return n
+}
+
+/** Loads today's default journal of group 11 with these subjects, as a screen keeps it. */
+async function loadedJournal(subjects: string[]): Promise<void> {
+  h.transport.on('GET', JOURNAL, journal(subjects))
+  h.container.listen(gradesJournalProvider.of('11'), () => undefined)
+  await until(() => h.container.readState(gradesJournalProvider.of('11')).status === 'data')
+}
+
+const sentBodies = () => h.transport.requestsTo('POST', SET).map((r) => r.body)
+const sentIds = () => sentBodies().map((b) => (b as { student_id: string }).student_id)
+const queuedPayloads = async () => (await queuedOps()).map((op) => op.payload)
+const entries = (map: ReadonlyMap<string, number>) => Object.fromEntries(map)
+
+const holderName = (holder: Provider<unknown> | Family<unknown, unknown>) =>
+  holder instanceof Family ? `${holder.name}(*)` : holder.toString()
+
+/** Records what the holders invalidate, by name and key. */
+function recordInvalidations(): string[] {
+  const names: string[] = []
+  const invalidate = h.container.invalidate.bind(h.container)
+  vi.spyOn(h.container, 'invalidate').mockImplementation((target) => {
+    names.push(holderName(target))
+    invalidate(target)
+  })
+  return names
+}
+
+const CONSUMERS = [
+  gradesJournalProvider.of('11'),
+  gradesJournalBySubjectProvider,
+  gradesJournalByDateProvider,
+  groupsListProvider,
+  groupDetailProvider.of('11'),
+  groupAnalyticsProvider.of('11'),
+  dashboardSummaryProvider,
+].map((holder) => holderName(holder as Provider<unknown> | Family<unknown, unknown>))
+
+describe('editing', () => {
+  it('sets and removes pending grades; below 1 is no change and saves nothing', async () => {
+    const n = editing(DAY_KEY, [
+      ['1', 4],
+      ['2', -1],
+      ['1', 0],
+    ])
+    expect(entries(n.state.pending)).toEqual({ 2: -1 })
+    expect(GradeEditState.hasChanges(n.state)).toBe(false)
+    await n.saveAll()
+    expect(n.state.pendingEvent).toBeNull()
+    expect(h.transport.requestsTo('POST', SET)).toHaveLength(0)
+  })
+})
+
+describe('saveAll', () => {
+  it('sends one grade after another in first-entered order and invalidates the consumers', async () => {
+    await OfflineQueueService.updatePendingGradePayload(
+      TODAY,
+      '11',
+      { student_id: '3', grade: 2, date: TODAY, group_id: '11', subject: 'Matematika' },
+      '',
+      '3',
+      'Matematika',
+      '42',
+    )
+    const invalidated = recordInvalidations()
+    h.transport.on('POST', SET, { ...OK, delayMs: 50 })
+    const n = editing(DAY_KEY, [
+      ['3', 5],
+      ['1', 4],
+      ['2', 3],
+      ['3', 4],
+    ])
+    await loadedJournal(['Matematika'])
+    const saving = n.saveAll()
+    await until(() => sentIds().length === 1)
+    await settle()
+    expect(sentIds()).toEqual(['3'])
+    expect(n.state.isSaving).toBe(true)
+    for (let i = 0; i < 3; i++) {
+      await h.device.clock.advance(50)
+      await until(() => sentIds().length === i + 2 || i === 2)
+    }
+    await saving
+    expect(sentIds()).toEqual(['3', '1', '2'])
+    expect(sentBodies()[0]).toEqual({
+      student_id: '3',
+      grade: 4,
+      date: TODAY,
+      group_id: '11',
+      subject: 'Matematika',
+    })
+    expect(n.state).toMatchObject({ isSaving: false, pendingEvent: SavedSuccessfully })
+    expect(n.state.pending.size).toBe(0)
+    expect(await queuedOps()).toHaveLength(0)
+    expect(invalidated).toEqual(CONSUMERS)
+  })
+
+  it('queues every grade when offline: one operation per grade, nothing invalidated', async () => {
+    h.connectivity.setOnline(false)
+    const invalidated = recordInvalidations()
+    const n = editing(DAY_KEY, [['1', 4]])
+    await n.saveAll()
+    n.setGrade('1', 5)
+    n.setGrade('2', 3)
+    await n.saveAll()
+    expect(n.state.pendingEvent).toBe(SavedOffline)
+    expect(entries(n.state.queued)).toEqual({ 1: 5, 2: 3 })
+    expect(n.state.pending.size).toBe(0)
+    expect(await queuedPayloads()).toEqual([
+      { student_id: '1', grade: 5, date: TODAY, group_id: '11', subject: '' },
+      { student_id: '2', grade: 3, date: TODAY, group_id: '11', subject: '' },
+    ])
+    expect((await queuedOps()).map((op) => [op.type, op.endpoint])).toEqual([
+      ['grade', SET],
+      ['grade', SET],
+    ])
+    expect(invalidated).toEqual([])
+    expect(h.transport.requestsTo('POST', SET)).toHaveLength(0)
+  })
+
+  it('queues what the server could not take, and still reloads for what it took', async () => {
+    const invalidated = recordInvalidations()
+    h.connectivity.setOnline(false)
+    const n = editing(DAY_KEY, [['2', 3]])
+    await n.saveAll()
+    h.connectivity.setOnline(true)
+    h.transport.on('POST', SET, DOWN, OK)
+    n.setGrade('1', 4)
+    n.setGrade('2', 5)
+    await n.saveAll()
+    expect(n.state.pendingEvent).toBe(SavedOffline)
+    // 1 queued now; 2 sent, so it leaves the queued ones.
+    expect(entries(n.state.queued)).toEqual({ 1: 4 })
+    expect((await queuedPayloads()).map((p) => p.student_id)).toEqual(['1'])
+    expect(invalidated).toEqual(CONSUMERS)
+  })
+
+  it('stops at a refused grade, keeping all five pending for the next save', async () => {
+    h.transport.on('POST', SET, OK, OK, REFUSED, OK)
+    const grades = ['1', '2', '3', '4', '5'].map((id) => [id, 4] as const)
+    const n = editing(DAY_KEY, grades)
+    await n.saveAll()
+    expect(sentIds()).toEqual(['1', '2', '3'])
+    expect(n.state.pendingEvent?.kind).toBe('operationFailed')
+    expect(n.state.isSaving).toBe(false)
+    expect(entries(n.state.pending)).toEqual(Object.fromEntries(grades))
+  })
+
+  it('keeps a grade changed during the save pending with its new value', async () => {
+    h.transport.on('POST', SET, { ...OK, delayMs: 50 })
+    const n = editing(DAY_KEY, [
+      ['1', 4],
+      ['2', 3],
+    ])
+    const saving = n.saveAll()
+    await until(() => sentIds().length === 1)
+    n.setGrade('1', 2)
+    void n.saveAll() // one save at a time
+    await h.device.clock.advance(50)
+    await until(() => sentIds().length === 2)
+    await h.device.clock.advance(50)
+    await saving
+    expect(sentIds()).toEqual(['1', '2'])
+    expect(entries(n.state.pending)).toEqual({ 1: 2 })
+    expect(n.state.pendingEvent).toBe(SavedSuccessfully)
+  })
+
+  it('refuses a multi-subject group without a subject before any request', async () => {
+    await loadedJournal(['Algebra', 'Geometriya'])
+    const n = editing(DAY_KEY, [['1', 4]])
+    await n.saveAll()
+    expect(n.state.pendingEvent).toEqual(
+      OperationFailed.of('Grade subject required for multi-subject group'),
+    )
+    expect(h.transport.requestsTo('POST', SET)).toHaveLength(0)
+    // Chosen, the subject goes with the grade.
+    h.container.listen(gradeSubjectChoiceProvider.of('11'), () => undefined)
+    h.container.read(gradeSubjectChoiceProvider.of('11')).set('Geometriya')
+    await n.saveAll()
+    expect(sentBodies()).toEqual([expect.objectContaining({ subject: 'Geometriya' })])
+  })
+
+  it('decides nothing by another day’s journal: no subject and no refusal', async () => {
+    h.transport.on('GET', JOURNAL, journal(['Algebra', 'Geometriya']))
+    const other = gradesJournalByDateProvider.of({ date: '2026-01-02', groupId: '11', subject: '' })
+    h.container.listen(other, () => undefined)
+    await until(() => h.container.readState(other).status === 'data')
+    const n = editing({ ...DAY_KEY, date: '2026-01-02' }, [['1', 4]])
+    await n.saveAll()
+    expect(n.state.pendingEvent).toBe(SavedSuccessfully)
+    expect(sentBodies()).toEqual([
+      { student_id: '1', grade: 4, date: '2026-01-02', group_id: '11' },
+    ])
+  })
+
+  it.each([
+    ['online', true, () => sentBodies()],
+    ['queued', false, () => queuedPayloads()],
+  ])('with a slot sends no subject %s', async (_, online, written) => {
+    await loadedJournal(['Algebra', 'Geometriya'])
+    h.connectivity.setOnline(online)
+    const n = editing(SLOT_KEY, [['1', 5]])
+    await n.saveAll()
+    const base = { student_id: '1', grade: 5, date: TODAY, group_id: '11', slot_id: '301' }
+    expect(await written()).toEqual([online ? base : { ...base, subject: '' }])
+  })
+
+  it('refuses a grade outside 2 to 5 before queuing it', async () => {
+    h.connectivity.setOnline(false)
+    const n = editing(DAY_KEY, [['1', 6]])
+    await n.saveAll()
+    expect(n.state.pendingEvent).toEqual(OperationFailed.of(String(new GradeOutOfRangeError(6))))
+    expect(await queuedOps()).toHaveLength(0)
+  })
+})
+
+describe('reconcileQueued', () => {
+  it('drops the grades no longer queued, and changes nothing while the count holds', async () => {
+    h.connectivity.setOnline(false)
+    const n = editing(DAY_KEY, [
+      ['1', 4],
+      ['2', 3],
+    ])
+    await n.saveAll()
+    const before = n.state
+    await n.reconcileQueued()
+    expect(n.state).toBe(before)
+    await OfflineQueueService.supersedeGrade(TODAY, '11', '', '1', '', '42')
+    await n.reconcileQueued()
+    expect(entries(n.state.queued)).toEqual({ 2: 3 })
+    expect(n.state.pendingEvent).toBe(SavedOffline)
+  })
+})
+
+describe('the quick set', () => {
+  it.each([
+    ['online', true, false],
+    ['queued', false, true],
+  ])('answers %s and never sends a slot', async (_, online, queued) => {
+    const invalidated = recordInvalidations()
+    h.connectivity.setOnline(online)
+    const quick = h.container.read(gradeQuickSetProvider.of('11'))
+    await expect(quick.setGrade(TODAY, 4, '1', 'Fizika')).resolves.toBe(queued)
+    const written: RecordedRequest['body'][] = online ? sentBodies() : await queuedPayloads()
+    expect(written).toEqual([
+      { student_id: '1', grade: 4, date: TODAY, group_id: '11', subject: 'Fizika' },
+    ])
+    expect(invalidated).toEqual(online ? CONSUMERS : [])
+  })
+
+  it('fails for a multi-subject group without subject, and for grade 6 offline', async () => {
+    await loadedJournal(['Algebra', 'Geometriya'])
+    const quick = h.container.read(gradeQuickSetProvider.of('11'))
+    await expect(quick.setGrade(TODAY, 4, '1', '')).rejects.toBeInstanceOf(
+      GradeSubjectRequiredException,
+    )
+    h.connectivity.setOnline(false)
+    await expect(quick.setGrade(TODAY, 6, '1', 'Algebra')).rejects.toBeInstanceOf(
+      GradeOutOfRangeError,
+    )
+    expect(h.transport.requestsTo('POST', SET)).toHaveLength(0)
+    expect(await queuedOps()).toHaveLength(0)
+  })
+})

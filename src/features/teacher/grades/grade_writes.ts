@@ -1,0 +1,295 @@
+import { GradeOutOfRangeError } from '@/core/api/teacher/teacher_grades_api'
+import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
+import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { stackOf } from '@/core/mdm/error_frames'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { family, type KeepAliveLink, type Ref } from '@/core/state/provider'
+import { StateNotifier } from '@/core/state/state_notifier'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
+import { OperationFailed, SavedOffline, SavedSuccessfully, type UIEvent } from '@/core/ui/ui_event'
+import { todayIsoString } from '@/core/utils/date_utils'
+import {
+  assertGradeTarget,
+  gradeSendSubject,
+  invalidateGradeConsumers,
+  type GradesShownKey,
+} from './grade_journals'
+
+/** Where one grade goes: the day, group, slot (empty for none), student and subject. */
+interface GradeTarget {
+  readonly date: string
+  readonly groupId: string
+  readonly slotId: string
+  readonly studentId: string
+  /** Empty with a slot, whatever the teacher chose. */
+  readonly subject: string
+}
+
+function teacherOf(ref: Ref): string | null {
+  return ref.read(signedInTeacherIdProvider).state
+}
+
+/**
+ * Writes one grade online (dropping any queued copy of it) or into the queue; true when queued.
+ * A grade outside 2 to 5 is refused before either, so the queue never holds one the server
+ * would refuse on replay.
+ */
+function writeGrade(
+  ref: Ref,
+  repository: IGradesRepository,
+  target: GradeTarget,
+  grade: number,
+): Promise<boolean> {
+  const { date, groupId, slotId, studentId, subject } = target
+  const teacherId = teacherOf(ref)
+  return saveOnlineOrQueue(
+    ref,
+    async () => {
+      await repository.setGrade({ date, grade, groupId, slotId, studentId, subject })
+      await OfflineQueueService.supersedeGrade(date, groupId, slotId, studentId, subject, teacherId)
+    },
+    async () => {
+      if (grade < 2 || grade > 5) throw new GradeOutOfRangeError(grade)
+      const payload = {
+        student_id: studentId,
+        grade,
+        date,
+        group_id: groupId,
+        subject,
+        ...(slotId === '' ? {} : { slot_id: slotId }),
+      }
+      await OfflineQueueService.updatePendingGradePayload(
+        date,
+        groupId,
+        payload,
+        slotId,
+        studentId,
+        subject,
+        teacherId,
+      )
+    },
+  )
+}
+
+/** The grades of one screen as the teacher edits and saves them. Immutable. */
+export interface GradeEditState {
+  /** Edited and not yet saved or queued; a value below 1 is no change. */
+  readonly pending: ReadonlyMap<string, number>
+  /** Put into the queue by this holder and, as far as it knows, still there. */
+  readonly queued: ReadonlyMap<string, number>
+  readonly isSaving: boolean
+  readonly pendingEvent: UIEvent | null
+}
+
+export interface GradeEditChanges {
+  readonly pending?: ReadonlyMap<string, number>
+  readonly queued?: ReadonlyMap<string, number>
+  readonly isSaving?: boolean
+  readonly pendingEvent?: UIEvent
+  /** Drops the event; otherwise a missing `pendingEvent` keeps the old one. */
+  readonly clearPendingEvent?: boolean
+}
+
+export const GradeEditState = {
+  initial: {
+    pending: new Map(),
+    queued: new Map(),
+    isSaving: false,
+    pendingEvent: null,
+  } as GradeEditState,
+
+  hasChanges(state: GradeEditState): boolean {
+    return [...state.pending.values()].some((grade) => grade >= 1)
+  },
+
+  copyWith(state: GradeEditState, c: GradeEditChanges): GradeEditState {
+    return {
+      pending: c.pending ?? state.pending,
+      queued: c.queued ?? state.queued,
+      isSaving: c.isSaving ?? state.isSaving,
+      pendingEvent: c.clearPendingEvent ? null : (c.pendingEvent ?? state.pendingEvent),
+    }
+  },
+} as const
+
+/**
+ * The batch of grades of one screen (day, group, slot; the subject is resolved when a save
+ * starts). A save sends the grades one after another in the order they were first entered and
+ * ends with exactly one event; saves never overlap. While it holds unsaved grades the holder is
+ * kept alive, so they survive leaving the screen.
+ */
+export class GradeEditNotifier extends StateNotifier<GradeEditState> {
+  readonly #ref: Ref
+  readonly #repository: IGradesRepository
+  readonly #groupId: string
+  readonly #date: string
+  readonly #slotId: string
+  #busy = false
+  #keepAlive: KeepAliveLink | null = null
+
+  constructor(ref: Ref, key: GradesShownKey) {
+    super(GradeEditState.initial)
+    this.#ref = ref
+    this.#repository = ref.read(gradesRepositoryProvider)
+    this.#groupId = key.groupId
+    this.#date = key.date
+    this.#slotId = key.slotId
+  }
+
+  /** Grade 0 removes the student's pending grade; any other value sets it. */
+  readonly setGrade = (studentId: string, grade: number): void => {
+    const pending = new Map(this.state.pending)
+    if (grade === 0) pending.delete(studentId)
+    else pending.set(studentId, grade)
+    this.#set({ pending })
+  }
+
+  /** Saves every pending grade; never fails, the outcome arrives as `pendingEvent`. */
+  readonly saveAll = async (): Promise<void> => {
+    if (!GradeEditState.hasChanges(this.state) || this.#busy) return
+    this.#busy = true
+    try {
+      const snapshot = new Map([...this.state.pending].filter(([, grade]) => grade >= 1))
+      this.#set({ isSaving: true })
+      try {
+        const subject = this.#subject()
+        assertGradeTarget(this.#ref, this.#groupId, subject, this.#slotId)
+        const queuedNow = new Map<string, number>()
+        const sent = new Set<string>()
+        for (const [studentId, grade] of snapshot) {
+          const target = { date: this.#day(), groupId: this.#groupId, slotId: this.#slotId }
+          const queued = await writeGrade(
+            this.#ref,
+            this.#repository,
+            { ...target, studentId, subject },
+            grade,
+          )
+          if (queued) queuedNow.set(studentId, grade)
+          else sent.add(studentId)
+        }
+        const pending = new Map(this.state.pending)
+        for (const [studentId, grade] of snapshot) {
+          if (pending.get(studentId) === grade) pending.delete(studentId)
+        }
+        const queued = new Map(this.state.queued)
+        for (const studentId of sent) queued.delete(studentId)
+        for (const [studentId, grade] of queuedNow) queued.set(studentId, grade)
+        this.#set({
+          pending,
+          queued,
+          isSaving: false,
+          pendingEvent: queuedNow.size > 0 ? SavedOffline : SavedSuccessfully,
+        })
+        // Every grade that reached the server shows through a reload; queued ones through the
+        // overlay.
+        if (sent.size > 0) {
+          invalidateGradeConsumers((holder) => this.#ref.invalidate(holder), this.#groupId)
+        }
+      } catch (error) {
+        debugPrint(`GradeEditNotifier.saveAll error: ${String(error)}\n${stackOf(error) ?? ''}`)
+        this.#set({
+          isSaving: false,
+          pendingEvent: OperationFailed.of(String(error), apiErrorCodeOf(error)),
+        })
+      }
+    } finally {
+      this.#busy = false
+    }
+  }
+
+  /** Drops from `queued` the students whose grade no longer waits in the queue. */
+  readonly reconcileQueued = async (): Promise<void> => {
+    const queued = this.state.queued
+    if (queued.size === 0) return
+    const subject = this.#subject()
+    const teacherId = teacherOf(this.#ref)
+    const kept = new Map<string, number>()
+    for (const [studentId, grade] of queued) {
+      const waiting = await OfflineQueueService.hasPendingGrade(
+        studentId,
+        this.#groupId,
+        this.#day(),
+        subject,
+        this.#slotId,
+        teacherId,
+      )
+      if (waiting) kept.set(studentId, grade)
+    }
+    if (!this.mounted || kept.size === this.state.queued.size) return
+    this.#set({ queued: kept })
+  }
+
+  readonly clearEvent = (): void => {
+    if (this.state.pendingEvent) this.#set({ clearPendingEvent: true })
+  }
+
+  #subject(): string {
+    return this.#slotId !== '' ? '' : gradeSendSubject(this.#ref, this.#groupId)
+  }
+
+  #day(): string {
+    return this.#date !== '' ? this.#date : todayIsoString()
+  }
+
+  /** Every change goes here: the holder stays alive exactly while it holds unsaved grades. */
+  #set(changes: GradeEditChanges): void {
+    this.setState(GradeEditState.copyWith(this.state, changes))
+    if (!this.mounted) return
+    const unsaved = GradeEditState.hasChanges(this.state)
+    if (unsaved && !this.#keepAlive) {
+      this.#keepAlive = this.#ref.keepAlive()
+    } else if (!unsaved && this.#keepAlive) {
+      this.#keepAlive.close()
+      this.#keepAlive = null
+    }
+  }
+}
+
+/** One batch of grades per day, group, slot and subject; screens with the same key share it. */
+export const gradeEditProvider = family<GradesShownKey, GradeEditNotifier>(
+  'gradeEditProvider',
+  (ref, key) => new GradeEditNotifier(ref, key),
+  { autoDispose: true },
+)
+
+/** Sets single grades of a group at once, online or queued; its state is always none. */
+export class GradeQuickSetNotifier extends StateNotifier<null> {
+  readonly #ref: Ref
+  readonly #repository: IGradesRepository
+  readonly #groupId: string
+
+  constructor(ref: Ref, groupId: string) {
+    super(null)
+    this.#ref = ref
+    this.#repository = ref.read(gradesRepositoryProvider)
+    this.#groupId = groupId
+  }
+
+  /**
+   * Sets one grade, without slot; true when it was queued, false when the server took it. Fails
+   * with `GradeSubjectRequiredException` or the write's own error. An empty subject is resolved.
+   */
+  readonly setGrade = async (
+    date: string,
+    grade: number,
+    studentId: string,
+    subject: string,
+  ): Promise<boolean> => {
+    const groupId = this.#groupId
+    const resolved = subject !== '' ? subject : gradeSendSubject(this.#ref, groupId)
+    assertGradeTarget(this.#ref, groupId, resolved, '')
+    const target = { date, groupId, slotId: '', studentId, subject: resolved }
+    const queued = await writeGrade(this.#ref, this.#repository, target, grade)
+    if (!queued) invalidateGradeConsumers((holder) => this.#ref.invalidate(holder), groupId)
+    return queued
+  }
+}
+
+export const gradeQuickSetProvider = family<string, GradeQuickSetNotifier>(
+  'gradeQuickSetProvider',
+  (ref, groupId) => new GradeQuickSetNotifier(ref, groupId),
+  { autoDispose: true },
+)
