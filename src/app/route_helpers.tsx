@@ -19,6 +19,7 @@ function RoutedPage(props: { readonly children: ReactNode }) {
     () => ({
       go: (path) => router.go(path),
       push: (path, extra) => router.push(path, extra),
+      pushAndWait: (path, extra) => router.pushAndWait(path, extra),
       pop: router.pop,
       canPop: () => canPop,
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),

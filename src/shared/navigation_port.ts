@@ -14,6 +14,22 @@ export interface NavigationPort {
    * it; answers the removal. Missing where no router is placed.
    */
   readonly interceptBack?: (onBack: () => void) => () => void
+  /**
+   * Pushes like `push`; the answer settles when the pushed page leaves its stack (popped, replaced
+   * by another route, or closed with its branch), so the caller can follow up on what it did.
+   * Missing where no router is placed.
+   */
+  readonly pushAndWait?: (path: string, extra?: unknown) => Promise<void>
+}
+
+/**
+ * Pushes `path` and settles when its page has left; where the port cannot tell (no router), it
+ * settles at once after the push.
+ */
+export function pushAndWait(navigation: NavigationPort, path: string, extra?: unknown) {
+  if (navigation.pushAndWait) return navigation.pushAndWait(path, extra)
+  navigation.push(path, extra)
+  return Promise.resolve()
 }
 
 /** Used where no router is placed: nothing to pop, navigations go nowhere. */

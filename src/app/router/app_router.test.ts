@@ -201,6 +201,63 @@ describe('AppRouter navigation', () => {
   })
 })
 
+describe('AppRouter push and wait', () => {
+  /** Whether the promise has settled after the pending microtasks ran. */
+  async function settled(promise: Promise<void>): Promise<boolean> {
+    let done = false
+    void promise.then(() => (done = true))
+    await flushMicrotasks()
+    return done
+  }
+
+  it.each([
+    ['a pop', (r: AppRouter<string>) => r.pop()],
+    ['a top-level route', (r: AppRouter<string>) => r.go('/teacher/auth/login')],
+    ['a replacement by another route', (r: AppRouter<string>) => r.replace('/teacher/profile')],
+    ['a disposed router', (r: AppRouter<string>) => r.dispose()],
+  ])('settles when the pushed page leaves through %s', async (_, leave) => {
+    const { router } = setup()
+    router.go('/teacher/groups')
+    const closed = router.pushAndWait('/teacher/groups/7')
+    expect(await settled(closed)).toBe(false)
+    leave(router)
+    expect(await settled(closed)).toBe(true)
+  })
+
+  it('waits while pages above it come and go, another branch is shown or its query changes', async () => {
+    const { router } = setup()
+    router.go('/teacher/groups')
+    const closed = router.pushAndWait('/teacher/groups/7')
+    router.push('/teacher/profile')
+    router.pop()
+    router.go('/teacher/messages')
+    router.goBranch(1)
+    expect(router.location.toString()).toBe('/teacher/groups/7')
+    router.replace('/teacher/groups/7?tab=2')
+    expect(await settled(closed)).toBe(false)
+    router.pop()
+    expect(await settled(closed)).toBe(true)
+  })
+
+  it('settles at once when nothing was pushed', async () => {
+    const { router } = setup()
+    router.go('/teacher/groups')
+    router.dispose()
+    expect(await settled(router.pushAndWait('/teacher/groups/7'))).toBe(true)
+  })
+
+  it('tells the listeners of the new stacks before the waiter', async () => {
+    const { router } = setup()
+    router.go('/teacher/groups')
+    const seen: string[] = []
+    router.subscribe(() => seen.push(`listener ${router.location.toString()}`))
+    const closed = router.pushAndWait('/teacher/groups/7').then(() => seen.push('closed'))
+    router.pop()
+    await closed
+    expect(seen.slice(-2)).toEqual(['listener /teacher/groups', 'closed'])
+  })
+})
+
 describe('AppRouter redirects', () => {
   it('passes the full location text to the hook and follows its answer', () => {
     const seen: string[] = []

@@ -170,6 +170,8 @@ export class AppRouter<V> {
   private readonly onError: (error: unknown) => void
   private readonly listeners = new Set<() => void>()
   private readonly interceptors = new Map<string, Interceptor[]>()
+  /** Who waits for a pushed page (by key) to leave its stack. */
+  private readonly leaveWaiters = new Map<string, (() => void)[]>()
   private readonly disposers: (() => void)[] = []
   private readonly session = newIdempotencyKey()
   private nextKey = 1
@@ -246,6 +248,20 @@ export class AppRouter<V> {
     const resolved = this.resolve(location, extra)
     if (!resolved) return
     this.commit(this.placePush(this.current.root, resolved, extra), 'push')
+  }
+
+  /**
+   * Pushes as `push` does; settles when the pushed page has left every stack (at once when nothing
+   * was pushed, and when the router is disposed).
+   */
+  readonly pushAndWait = (location: string, extra?: unknown): Promise<void> => {
+    const before = visibleChain(this.current.root)[0]?.key
+    this.push(location, extra)
+    const pushed = visibleChain(this.current.root)[0]?.key
+    if (this.disposed || pushed === undefined || pushed === before) return Promise.resolve()
+    return new Promise((resolve) => {
+      this.leaveWaiters.set(pushed, [...(this.leaveWaiters.get(pushed) ?? []), resolve])
+    })
   }
 
   /**
@@ -345,6 +361,9 @@ export class AppRouter<V> {
     for (const d of this.disposers.splice(0)) d()
     this.listeners.clear()
     this.interceptors.clear()
+    const waiters = [...this.leaveWaiters.values()].flat()
+    this.leaveWaiters.clear()
+    for (const resolve of waiters) resolve()
   }
 
   // ---- resolution ----
@@ -493,14 +512,24 @@ export class AppRouter<V> {
     this.syncHistory()
   }
 
-  /** Sets the new stacks; the interceptors of pages that left go with them. */
+  /**
+   * Sets the new stacks; the interceptors of pages that left go with them, and whoever waits for
+   * such a page to leave is told after the listeners.
+   */
   private commitWithoutHistory(root: readonly RootEntry<V>[]): void {
     const live = new Set(allPages(root).map((p) => p.key))
     for (const key of [...this.interceptors.keys()]) {
       if (!live.has(key)) this.interceptors.delete(key)
     }
+    const left: (() => void)[] = []
+    for (const [key, waiters] of [...this.leaveWaiters]) {
+      if (live.has(key)) continue
+      this.leaveWaiters.delete(key)
+      left.push(...waiters)
+    }
     this.current = this.stateOf(root)
     this.notify()
+    for (const resolve of left) resolve()
   }
 
   private commitInterceptors(): void {
