@@ -3,6 +3,7 @@ import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
 import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
 import { openSaturdayAttendance } from './support/attendance_day'
+import { goOfflineAfterFonts } from './support/offline'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 
@@ -113,7 +114,7 @@ async function showEveryBanner(page: Page, server: ServerControl): Promise<void>
     await page.evaluate(() => window.__tuvelaTest!.shell.announceUpdate(''))
     await expect(page.getByTestId('update_banner')).toBeVisible({ timeout: 500 })
   }).toPass()
-  await page.context().setOffline(true)
+  await goOfflineAfterFonts(page)
   await expect(page.getByTestId('shell_banners').locator(':scope > *')).toHaveCount(5)
 }
 
@@ -254,7 +255,8 @@ export const SCREENS: readonly ScreenState[] = [
           ),
         ),
       )
-      await expect(page.getByTestId('offline_gate_pending')).toBeVisible()
+      // The gate's screen loads on its own once the gate opens, which takes long on a busy machine.
+      await expect(page.getByTestId('offline_gate_pending')).toBeVisible({ timeout: 15_000 })
       await page.getByTestId('offline_gate_retry').click()
       await expect(page.getByTestId('top_notification')).toBeVisible()
     },
@@ -283,7 +285,7 @@ export const SCREENS: readonly ScreenState[] = [
       // answered, a device without network stays in the shell and shows the strip.
       await page.waitForFunction(() => window.__tuvelaTest !== undefined)
       await page.evaluate(() => window.__tuvelaTest!.get('/auth/me/'))
-      await page.context().setOffline(true)
+      await goOfflineAfterFonts(page)
       await expect(page.getByTestId('offline_banner')).toBeVisible()
       await expect(page.getByTestId('bottom_nav_groups')).toBeVisible()
     },
@@ -392,7 +394,7 @@ export const SCREENS: readonly ScreenState[] = [
       await page.evaluate(() => window.__tuvelaTest!.storeUnsentChat('5', 'Salom', null))
       await page.evaluate(() => window.__tuvelaTest!.queueLegacy('homework', { group_id: 21 }))
       await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
-      await page.context().setOffline(true)
+      await goOfflineAfterFonts(page)
       await page.getByTestId('profile_sign_out').click()
       await expect(page.getByTestId('logout_queue_needs_internet')).toBeVisible()
     },

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher } from '../fixtures'
+import { goOfflineAfterFonts } from './offline'
 
 /** Today in school time (UTC+5), as the stand-in dates lessons. */
 export function schoolToday(): string {
@@ -24,7 +25,7 @@ export async function signInPastFirstFlush(page: Page): Promise<void> {
     (payload) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', payload, 'grade'),
     gradePayload(1004, 4),
   )
-  await page.context().setOffline(true)
+  await goOfflineAfterFonts(page)
   await page.context().setOffline(false)
   await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.local.queuedCount())).toBe(0)
 }
