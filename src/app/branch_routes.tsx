@@ -47,6 +47,11 @@ const HomeworkListScreen = lazyScreen(
   (m) => m.HomeworkListScreen,
 )
 
+const BotPollsScreen = lazyScreen(
+  () => import('@/features/teacher/homework/bot_polls_screen'),
+  (m) => m.BotPollsScreen,
+)
+
 export const dashboardBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/dashboard', () => tabRoot(0)(<TeacherHomeScreen />), 'tab'),
 ]
@@ -97,7 +102,7 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
 export const homeworkBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/homework', () => tabRoot(3)(<HomeworkListScreen />), 'tab'),
   placeholderRoute('/teacher/homework/create', { params: homeworkCreateParams }),
-  placeholderRoute('/teacher/homework/bot-polls'),
+  screenRoute('/teacher/homework/bot-polls', () => <BotPollsScreen />),
   placeholderRoute('/teacher/homework/:id', { params: idParams }),
   placeholderRoute('/teacher/homework/:id/edit', { params: idParams }),
 ]
