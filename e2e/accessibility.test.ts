@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
 import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
+import { MEETING_POLL, answerBotPollsWith, botPollCard, openBotPolls } from './support/bot_polls'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 
@@ -48,6 +49,14 @@ async function openRecoveryPassword(page: Page): Promise<void> {
   await page.keyboard.type(TEST_CODE)
   await page.getByTestId('reset_confirm_button').click()
   await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'newPassword')
+}
+
+/** The meeting poll's result page, its first option's voters shown. */
+async function openMeetingPollVoters(page: Page, context: { readonly server: ServerControl }) {
+  await openBotPolls(page, context.server)
+  await botPollCard(page, MEETING_POLL).click()
+  await page.getByTestId('poll_option_0_toggle').click()
+  await expect(page.getByTestId('poll_voter_chip').first()).toBeVisible()
 }
 
 /** Signs in, queues two writes (so the pending counts show) and takes the stand-in down. */
@@ -412,6 +421,49 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('homework_error_action')).toBeVisible()
     },
   },
+  {
+    name: 'the bot polls with their cards',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openBotPolls(page, server)
+      await expect(botPollCard(page, MEETING_POLL)).toBeVisible()
+    },
+  },
+  {
+    name: 'a bot poll’s results with its voters shown',
+    languages: ALL_LANGUAGES,
+    open: openMeetingPollVoters,
+  },
+  {
+    name: 'the bot polls failing to load',
+    open: async (page, { server }) => {
+      await answerBotPollsWith(server, 42)
+      await openBotPolls(page, server)
+      await expect(page.getByTestId('bot_polls_error_action')).toBeVisible()
+    },
+  },
+  {
+    name: 'the bot polls, none sent',
+    open: async (page, { server }) => {
+      await answerBotPollsWith(server, { results: [] })
+      await openBotPolls(page, server)
+      await expect(page.getByTestId('bot_polls_empty')).toBeVisible()
+    },
+  },
+  {
+    name: 'a bot poll’s results failing to load',
+    consoleErrors: /Failed to load resource/,
+    open: async (page, { server }) => {
+      await openBotPolls(page, server)
+      await server.control('fail', {
+        path: `/api/v1/teacher/bot-polls/${MEETING_POLL}/results/`,
+        status: 403,
+        times: 100,
+      })
+      await botPollCard(page, MEETING_POLL).click()
+      await expect(page.getByTestId('bot_poll_results_error_action')).toBeVisible()
+    },
+  },
 ]
 
 // Colours are read as drawn: entrance animations would leave texts half faded. The typed
@@ -582,5 +634,28 @@ for (const language of ALL_LANGUAGES) {
     await expect(page.getByTestId('bottom_nav_home')).toBeVisible()
     await page.evaluate(() => document.fonts.ready)
     expect(await cutTexts(page, '[data-testid="bottom_navigation"] button span')).toEqual([])
+  })
+}
+
+for (const language of ALL_LANGUAGES) {
+  test(`the bot polls and a poll’s results fit at 320 px in ${language}`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await openBotPolls(page, server)
+    await expect(botPollCard(page, MEETING_POLL)).toBeVisible()
+    const fits = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="bot_polls_screen"] *')]
+          .filter((el) => el.getClientRects().length > 0)
+          .every((el) => el.getBoundingClientRect().right <= 320.5),
+      )
+    expect(await fits()).toBe(true)
+    await openMeetingPollVoters(page, { server })
+    expect(await fits()).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await page.screenshot({ path: test.info().outputPath(`bot_poll_results_320_${language}.png`) })
   })
 }
