@@ -507,6 +507,27 @@ for (const theme of ['light', 'dark'] as const) {
   })
 }
 
+// The poll send sheet waits in the gallery for the assignment page that opens it.
+for (const language of ALL_LANGUAGES) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the poll send sheet with a refusal: ${theme}, ${language}, 320 px`, async ({ page }) => {
+      await page.setViewportSize({ width: 320, height: 640 })
+      await page.goto(`/__gallery?theme=${theme}&lang=${language}&motion=reduced`)
+      await page.getByTestId(`gallery_panel_${theme}`).getByTestId('gallery_poll_send_open').click()
+      const sheet = page.getByTestId('poll_send_sheet')
+      await expect(sheet.getByTestId('poll_send_group_1')).toHaveAttribute('aria-checked', 'true')
+      await sheet.getByTestId('poll_send_submit').click()
+      await expect(sheet.getByTestId('poll_send_error')).toBeVisible()
+      expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+      // The gallery behind the sheet has small samples of its own.
+      const small = await smallTargets(page)
+      expect(small.filter((t) => t.startsWith('poll_send'))).toEqual([])
+      await page.screenshot({ path: test.info().outputPath(`poll_send_${theme}_${language}.png`) })
+      await expectNoSeriousA11yViolations(page)
+    })
+  }
+}
+
 /** The visible controls of the page smaller than a 48 × 48 target, named for the message. */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>

@@ -31,6 +31,7 @@ import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
 import { chromeGallerySections } from './gallery_sections_chrome'
 import { lessonPlanGallerySections } from './gallery_sections_lesson_plan'
+import { pollGallerySections } from './gallery_sections_polls'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
 export interface GallerySection {
@@ -419,4 +420,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...chromeGallerySections,
   ...avatarGallerySections,
   ...lessonPlanGallerySections,
+  ...pollGallerySections,
 ]

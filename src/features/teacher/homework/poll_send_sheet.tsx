@@ -1,4 +1,4 @@
-import { Check, CircleDot, Info, Unlink, X } from 'lucide-react'
+import { CircleDot, Info, Unlink, X } from 'lucide-react'
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react'
 import { useContainer } from '@/app/state_scope'
 import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
@@ -169,7 +169,6 @@ export function PollSendSheet(props: PollSendSheetProps) {
               data-testid={`poll_send_duration_${hours}`}
               onClick={() => notifier.setDuration(hours)}
             >
-              {state.durationHours === hours && <Check size={16} aria-hidden="true" />}
               {durationPillText(hours)}
             </button>
           ))}
