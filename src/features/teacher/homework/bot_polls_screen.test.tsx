@@ -205,6 +205,7 @@ describe('BotPollsScreen result page', () => {
     fireEvent.click(card(0))
     expect(screen.getByTestId('bot_poll_result_bar').textContent).toBe('Sinf ekskursiyasi')
     expect(screen.getByTestId('bot_poll_results_loading')).toBeTruthy()
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Sinf ekskursiyasi' }))
     await act(() => clock.advance(200))
     await settle()
     expect(within(page()!).getByTestId('poll_results_total').textContent).toBe('Total: 3 votes')

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { ChevronRight, Clock, TriangleAlert, Vote } from 'lucide-react'
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useWatch } from '@/app/state_scope'
 import type { BotPollSummary } from '@/core/models/homework_model'
@@ -148,7 +148,10 @@ function BotPollResultPage(props: {
   const results = botPollResultsProvider.of(summary.botTaskId)
   const state = useWatch(results)
   const errorTitle = useText(T.resultErrorTitle)
+  const layer = useRef<HTMLDivElement>(null)
   useEffect(() => navigation.interceptBack?.(onClose), [navigation, onClose])
+  // The card that opened the page is now inert: the page takes the focus.
+  useEffect(() => layer.current?.focus(), [])
   // The bar's own back button closes the layer rather than leaving the list.
   const layerNavigation = useMemo<NavigationPort>(
     () => ({ ...navigation, pop: onClose, canPop: () => true }),
@@ -174,7 +177,14 @@ function BotPollResultPage(props: {
     )
   }
   return (
-    <div className={styles.layer} role="dialog" aria-modal="true" aria-label={summary.topic}>
+    <div
+      ref={layer}
+      className={styles.layer}
+      role="dialog"
+      aria-modal="true"
+      aria-label={summary.topic}
+      tabIndex={-1}
+    >
       <ClampedTextScale maxScale={1.3}>
         <NavigationScope navigation={layerNavigation}>
           <TuvelaAppBar title={summary.topic} testId="bot_poll_result_bar" />
