@@ -4,6 +4,7 @@ import { markOnboarded, presetPreference } from './session'
 import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { goOfflineAfterFonts } from './support/offline'
+import { MEETING_POLL, answerBotPollsWith, botPollCard, openBotPolls } from './support/bot_polls'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 
@@ -50,6 +51,14 @@ async function openRecoveryPassword(page: Page): Promise<void> {
   await page.keyboard.type(TEST_CODE)
   await page.getByTestId('reset_confirm_button').click()
   await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'newPassword')
+}
+
+/** The meeting poll's result page, its first option's voters shown. */
+async function openMeetingPollVoters(page: Page, context: { readonly server: ServerControl }) {
+  await openBotPolls(page, context.server)
+  await botPollCard(page, MEETING_POLL).click()
+  await page.getByTestId('poll_option_0_toggle').click()
+  await expect(page.getByTestId('poll_voter_chip').first()).toBeVisible()
 }
 
 /** Signs in, queues two writes (so the pending counts show) and takes the stand-in down. */
@@ -649,6 +658,49 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('history_error_action')).toBeVisible()
     },
   },
+  {
+    name: 'the bot polls with their cards',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openBotPolls(page, server)
+      await expect(botPollCard(page, MEETING_POLL)).toBeVisible()
+    },
+  },
+  {
+    name: 'a bot poll’s results with its voters shown',
+    languages: ALL_LANGUAGES,
+    open: openMeetingPollVoters,
+  },
+  {
+    name: 'the bot polls failing to load',
+    open: async (page, { server }) => {
+      await answerBotPollsWith(server, 42)
+      await openBotPolls(page, server)
+      await expect(page.getByTestId('bot_polls_error_action')).toBeVisible()
+    },
+  },
+  {
+    name: 'the bot polls, none sent',
+    open: async (page, { server }) => {
+      await answerBotPollsWith(server, { results: [] })
+      await openBotPolls(page, server)
+      await expect(page.getByTestId('bot_polls_empty')).toBeVisible()
+    },
+  },
+  {
+    name: 'a bot poll’s results failing to load',
+    consoleErrors: /Failed to load resource/,
+    open: async (page, { server }) => {
+      await openBotPolls(page, server)
+      await server.control('fail', {
+        path: `/api/v1/teacher/bot-polls/${MEETING_POLL}/results/`,
+        status: 403,
+        times: 100,
+      })
+      await botPollCard(page, MEETING_POLL).click()
+      await expect(page.getByTestId('bot_poll_results_error_action')).toBeVisible()
+    },
+  },
 ]
 
 /** The colleague's English plan of 7-A, opened from outside a lesson. */
@@ -697,6 +749,27 @@ for (const theme of ['light', 'dark'] as const) {
     expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
     await expectNoSeriousA11yViolations(page)
   })
+}
+
+// The poll send sheet waits in the gallery for the assignment page that opens it.
+for (const language of ALL_LANGUAGES) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the poll send sheet with a refusal: ${theme}, ${language}, 320 px`, async ({ page }) => {
+      await page.setViewportSize({ width: 320, height: 640 })
+      await page.goto(`/__gallery?theme=${theme}&lang=${language}&motion=reduced`)
+      await page.getByTestId(`gallery_panel_${theme}`).getByTestId('gallery_poll_send_open').click()
+      const sheet = page.getByTestId('poll_send_sheet')
+      await expect(sheet.getByTestId('poll_send_group_1')).toHaveAttribute('aria-checked', 'true')
+      await sheet.getByTestId('poll_send_submit').click()
+      await expect(sheet.getByTestId('poll_send_error')).toBeVisible()
+      expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+      // The gallery behind the sheet has small samples of its own.
+      const small = await smallTargets(page)
+      expect(small.filter((t) => t.startsWith('poll_send'))).toEqual([])
+      await page.screenshot({ path: test.info().outputPath(`poll_send_${theme}_${language}.png`) })
+      await expectNoSeriousA11yViolations(page)
+    })
+  }
 }
 
 /** The visible controls of the page smaller than a 48 × 48 target, named for the message. */
@@ -850,5 +923,28 @@ for (const language of ALL_LANGUAGES) {
     await page.screenshot({
       path: test.info().outputPath(`attendance_history_320_${language}.png`),
     })
+  })
+}
+
+for (const language of ALL_LANGUAGES) {
+  test(`the bot polls and a poll’s results fit at 320 px in ${language}`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await openBotPolls(page, server)
+    await expect(botPollCard(page, MEETING_POLL)).toBeVisible()
+    const fits = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="bot_polls_screen"] *')]
+          .filter((el) => el.getClientRects().length > 0)
+          .every((el) => el.getBoundingClientRect().right <= 320.5),
+      )
+    expect(await fits()).toBe(true)
+    await openMeetingPollVoters(page, { server })
+    expect(await fits()).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await page.screenshot({ path: test.info().outputPath(`bot_poll_results_320_${language}.png`) })
   })
 }

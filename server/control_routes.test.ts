@@ -85,6 +85,16 @@ describe('failures by status', () => {
     expect((await app.inject({ method: 'GET', url: '/api/v1/' })).statusCode).toBe(200)
   })
 
+  it('forgets the waiting fail rules on "fail/clear"', async () => {
+    const app = buildTestServer()
+    await control(app, 'fail', { path: '/api/v1/', times: 5, status: 200, body: 42 })
+    expect((await app.inject({ method: 'GET', url: '/api/v1/' })).json()).toBe(42)
+    await control(app, 'fail/clear')
+    const res = await app.inject({ method: 'GET', url: '/api/v1/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).not.toBe(42)
+  })
+
   it('answers a redirect with its location', async () => {
     const app = buildTestServer()
     await control(app, 'fail', {

@@ -91,6 +91,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
     return ok
   })
 
+  // Forgets the fail rules still waiting, so a test can change what a path answers.
+  app.post('/fail/clear', () => {
+    ctx.faults.clearFails()
+    return ok
+  })
+
   app.post<{ Body: DelayBody }>('/delay', { schema: { body: delaySchema } }, (request) => {
     const b = request.body
     ctx.faults.addDelay({ ...matcherOf(b), ms: b.ms, remaining: b.times ?? null })

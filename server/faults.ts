@@ -69,6 +69,11 @@ export class Faults {
     this.fails.push(rule)
   }
 
+  /** Drops the fail rules not yet spent, leaving every other fault. */
+  clearFails(): void {
+    this.fails = []
+  }
+
   addDelay(rule: DelayRule): void {
     this.delays.push(rule)
   }

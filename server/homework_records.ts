@@ -17,6 +17,8 @@ export interface PollVoteRecord {
 export interface PollOptionRecord {
   text: string
   voters: PollVoteRecord[]
+  /** Votes the bot counted without names (an anonymous poll); none when absent. */
+  unnamed_votes?: number
 }
 
 /** A poll the bot sent into a group's chat, for an assignment or on its own. */
@@ -30,9 +32,12 @@ export interface BotPollRecord {
   chat_id: string
   topic: string
   description: string
+  /** Empty when the bot never reported the send. */
   sent_at: string
   duration_hours: number
   options: PollOptionRecord[]
+  /** The liveness as an older bot reports it, answered as given instead of computed. */
+  reported_live?: unknown
 }
 
 /** A group's chat with the parents' bot. */

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
 import type { UploadedFile } from '../multipart'
-import type { BotPollRecord } from '../homework_records'
+import type { BotPollRecord, PollOptionRecord } from '../homework_records'
 import { sendCachedRead } from '../read_caching'
 import type { AttachmentRecord, HomeworkRecord, UserRecord } from '../state'
 import {
@@ -217,12 +217,17 @@ function groupChat(ctx: ServerContext, groupId: number): string | null {
   return ctx.store.data.group_bot_chats.find((c) => c.group_id === groupId)?.chat_id ?? null
 }
 
-function pollIsLive(ctx: ServerContext, poll: BotPollRecord): boolean {
+function pollIsLive(ctx: ServerContext, poll: BotPollRecord): unknown {
+  if (poll.reported_live !== undefined) return poll.reported_live
   return ctx.now() < Date.parse(poll.sent_at) + poll.duration_hours * 3_600_000
 }
 
+function optionVotes(option: PollOptionRecord): number {
+  return option.voters.length + (option.unnamed_votes ?? 0)
+}
+
 function votesOf(poll: BotPollRecord): number {
-  return poll.options.reduce((n, o) => n + o.voters.length, 0)
+  return poll.options.reduce((n, o) => n + optionVotes(o), 0)
 }
 
 function pollResultsJson(ctx: ServerContext, poll: BotPollRecord) {
@@ -232,7 +237,7 @@ function pollResultsJson(ctx: ServerContext, poll: BotPollRecord) {
     is_live: pollIsLive(ctx, poll),
     options: poll.options.map((o) => ({
       text: o.text,
-      voter_count: o.voters.length,
+      voter_count: optionVotes(o),
       voters: o.voters.map((v) => ({ ...v })),
     })),
   }
@@ -315,7 +320,7 @@ export const homeworkRoutes: RouteGroup = (app, ctx) => {
         poll_id: p.poll_id,
         topic: p.topic,
         description: p.description,
-        sent_at: p.sent_at,
+        sent_at: p.sent_at === '' ? null : p.sent_at,
         total_votes: votesOf(p),
       }))
     return sendCachedRead(request, reply, { results })

@@ -147,6 +147,26 @@ describe('bot polls', () => {
     expect((await later.get('/teacher/homework/40002/poll-results/')).statusCode).toBe(404)
   })
 
+  it('lists an unreported send last without a time, and counts anonymous votes', async () => {
+    const { get } = await teacher()
+    const polls = (await get('/teacher/bot-polls/')).json<{
+      results: { bot_task_id: number; sent_at: string | null; total_votes: number }[]
+    }>().results
+    expect(polls.at(-1)).toMatchObject({ bot_task_id: 9104, sent_at: null, total_votes: 1 })
+    expect(polls.at(-2)).toMatchObject({ bot_task_id: 9103, total_votes: 3 })
+    const anonymous = (await get('/teacher/bot-polls/9103/results/')).json<unknown>()
+    expect(anonymous).toMatchObject({
+      total_votes: 3,
+      options: [
+        { voter_count: 2, voters: [] },
+        { voter_count: 1, voters: [] },
+      ],
+    })
+    expect((await get('/teacher/bot-polls/9104/results/')).json()).toMatchObject({
+      is_live: 'true',
+    })
+  })
+
   it('lists the teacher’s groups with their bot chat, none for an unlinked group', async () => {
     const { get } = await teacher()
     const groups = (await get('/teacher/panel/groups/')).json<{

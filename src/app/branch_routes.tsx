@@ -88,6 +88,11 @@ const HomeworkCreateScreen = lazyScreen(
   (m) => m.HomeworkCreateScreen,
 )
 
+const BotPollsScreen = lazyScreen(
+  () => import('@/features/teacher/homework/bot_polls_screen'),
+  (m) => m.BotPollsScreen,
+)
+
 export const dashboardBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/dashboard', () => tabRoot(0)(<TeacherHomeScreen />), 'tab'),
 ]
@@ -149,7 +154,7 @@ export const homeworkBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/homework/create', (args) => (
     <HomeworkCreateScreen groupId={homeworkCreateParams(args).groupId} />
   )),
-  placeholderRoute('/teacher/homework/bot-polls'),
+  screenRoute('/teacher/homework/bot-polls', () => <BotPollsScreen />),
   placeholderRoute('/teacher/homework/:id', { params: idParams }),
   placeholderRoute('/teacher/homework/:id/edit', { params: idParams }),
 ]

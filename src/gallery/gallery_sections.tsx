@@ -33,6 +33,7 @@ import { chromeGallerySections } from './gallery_sections_chrome'
 import { groupGallerySections } from './gallery_sections_groups'
 import { gradesGallerySections } from './gallery_sections_grades'
 import { lessonPlanGallerySections } from './gallery_sections_lesson_plan'
+import { pollGallerySections } from './gallery_sections_polls'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
 export interface GallerySection {
@@ -423,4 +424,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...lessonPlanGallerySections,
   ...groupGallerySections,
   ...gradesGallerySections,
+  ...pollGallerySections,
 ]

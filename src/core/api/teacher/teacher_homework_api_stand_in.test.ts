@@ -148,4 +148,19 @@ describe('homework against the stand-in server', () => {
     expect((await homework.getBotPollResults(seeded.botTaskId)).totalVotes).toBe(3)
     expect((await homework.getHomeworkDetail(created.id)).pollSent).toBe(true)
   })
+
+  it('reads a poll without a sent time, anonymous votes and a liveness sent as text', async () => {
+    const homework = await signedIn()
+    const polls = await homework.getBotPolls()
+    const unreported = polls.find((p) => p.topic === 'Kutubxona kuni')!
+    expect(unreported).toMatchObject({ sentAt: null, totalVotes: 1 })
+    expect((await homework.getBotPollResults(unreported.botTaskId)).isLive).toBe(false)
+    const anonymous = polls.find((p) => p.botTaskId === 9103)!
+    expect(anonymous).toMatchObject({ description: '', totalVotes: 3 })
+    const results = await homework.getBotPollResults(anonymous.botTaskId)
+    expect(results.options.map((o) => [o.voterCount, o.voters.length])).toEqual([
+      [2, 0],
+      [1, 0],
+    ])
+  })
 })
