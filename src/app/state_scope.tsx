@@ -5,10 +5,12 @@ import type { Provider, StateOf } from '@/core/state/provider'
 const ContainerContext = createContext<ProviderContainer | null>(null)
 
 /**
- * React passes from render to the effect that subscribes in a later task; an unwatched holder is
- * checked for dropping only after that, so mounting a screen never builds its holder twice.
+ * React passes from render to the effect that subscribes in a later task, and a render that
+ * suspends (a screen's code still loading) holds that effect back until it resumes; an unwatched
+ * holder is checked for dropping only after that, so mounting a screen never builds its holder
+ * (and sends its reads) twice, even on a slow phone.
  */
-const UI_DISPOSE_DELAY_MS = 100
+const UI_DISPOSE_DELAY_MS = 1_000
 
 /** A container for the UI root, whose auto-disposed holders survive the render-to-subscribe gap. */
 export function createUiContainer(
