@@ -56,6 +56,11 @@ async function openRecoveryPassword(page: Page): Promise<void> {
 /** The meeting poll's result page, its first option's voters shown. */
 async function openMeetingPollVoters(page: Page, context: { readonly server: ServerControl }) {
   await openBotPolls(page, context.server)
+  await showMeetingPollVoters(page)
+}
+
+/** From the bot polls list: the meeting poll's result page with its first option's voters. */
+async function showMeetingPollVoters(page: Page) {
   await botPollCard(page, MEETING_POLL).click()
   await page.getByTestId('poll_option_0_toggle').click()
   await expect(page.getByTestId('poll_voter_chip').first()).toBeVisible()
@@ -942,7 +947,7 @@ for (const language of ALL_LANGUAGES) {
           .every((el) => el.getBoundingClientRect().right <= 320.5),
       )
     expect(await fits()).toBe(true)
-    await openMeetingPollVoters(page, { server })
+    await showMeetingPollVoters(page)
     expect(await fits()).toBe(true)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
     await page.screenshot({ path: test.info().outputPath(`bot_poll_results_320_${language}.png`) })

@@ -302,8 +302,8 @@ test.describe('in English', () => {
     }) => {
       await openSaturdayAttendance(page, server)
       await page.getByTestId('app_bar_back').click()
-      // The lesson's holder goes once no screen has watched it for a moment; a new one reads anew.
-      await page.waitForTimeout(500)
+      // The lesson's holder goes once no screen has watched it for a second; a new one reads anew.
+      await page.waitForTimeout(1_500)
       await server.control('fail', {
         path: READ,
         match: 'prefix',
