@@ -302,8 +302,9 @@ test.describe('in English', () => {
     }) => {
       await openSaturdayAttendance(page, server)
       await page.getByTestId('app_bar_back').click()
-      // The lesson's holder goes once no screen has watched it for a second; a new one reads anew.
-      await page.waitForTimeout(1_500)
+      // The lesson's holders go a second after no screen watches them, each after the one it fed;
+      // new ones read anew.
+      await page.waitForTimeout(3_500)
       await server.control('fail', {
         path: READ,
         match: 'prefix',
