@@ -42,6 +42,12 @@ const TeacherHomeScreen = lazyScreen(
   (m) => m.TeacherHomeScreen,
 )
 
+// Until the group page has its menu of sections, its placeholder opens the journal.
+const GroupJournalEntry = lazyScreen(
+  () => import('@/features/teacher/groups/journal/journal_page'),
+  (m) => m.GroupJournalEntry,
+)
+
 const HomeworkListScreen = lazyScreen(
   () => import('@/features/teacher/homework/homework_list_screen'),
   (m) => m.HomeworkListScreen,
@@ -57,7 +63,17 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
     opens: ['/teacher/birthdays'],
     wrap: tabRoot(1),
   }),
-  placeholderRoute('/teacher/groups/:id', { params: idParams }),
+  screenRoute('/teacher/groups/:id', (args) => {
+    const params = idParams(args)
+    return (
+      <>
+        <PlaceholderPage pattern="/teacher/groups/:id" params={params} />
+        <Suspense fallback={null}>
+          <GroupJournalEntry groupId={params.id} />
+        </Suspense>
+      </>
+    )
+  }),
   placeholderRoute('/teacher/groups/:id/ktp', { params: ktpPlanParams }),
   placeholderRoute('/teacher/groups/:id/ktp/lessons/:ktpLessonId', {
     params: ktpLessonPreviewParams,
