@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/app/state_scope'
 import type { ILessonsRepository } from '@/core/api/teacher/teacher_repositories'
@@ -169,18 +169,42 @@ describe('JournalScreen body and export slot', () => {
 })
 
 describe('JournalScreen export', () => {
-  it('writes the file and shares it with its subject', async () => {
-    const { files, share, settle } = mount()
+  it.each(['shared', 'dismissed', 'downloaded'] as const)(
+    'writes the file and shares it with its subject; %s shows nothing',
+    async (outcome) => {
+      const { files, share, settle } = mount()
+      share.outcome = outcome
+      await settle()
+      fireEvent.click(exportButton()!)
+      await settle()
+      expect([...files.files.keys()]).toEqual(['tmp/kundalik_5-a_sinf_month.pdf'])
+      expect(share.requests).toHaveLength(1)
+      expect(share.requests[0]?.subject).toBe('5-A sinf — Month · September 2025')
+      expect(share.requests[0]?.files.map((f) => [f.name, f.mimeType])).toEqual([
+        ['kundalik_5-a_sinf_month.pdf', 'application/pdf'],
+      ])
+      expect(screen.queryByTestId('top_notification')).toBeNull()
+      expect(exportButton()).not.toBeNull()
+    },
+  )
+
+  it('still writes and shares after the screen has closed, without a notice', async () => {
+    let finish: (bytes: Uint8Array) => void = () => undefined
+    const { files, share, settle } = mount({
+      generate: () =>
+        new Promise((resolve) => {
+          finish = resolve
+        }),
+    })
     await settle()
     fireEvent.click(exportButton()!)
-    await settle()
-    expect([...files.files.keys()]).toEqual(['tmp/kundalik_5-a_sinf_month.pdf'])
+    cleanup()
+    await act(async () => {
+      finish(new Uint8Array([1]))
+      await flushMicrotasks()
+    })
+    expect(files.files.size).toBe(1)
     expect(share.requests).toHaveLength(1)
-    expect(share.requests[0]?.subject).toBe('5-A sinf — Month · September 2025')
-    expect(share.requests[0]?.files.map((f) => [f.name, f.mimeType])).toEqual([
-      ['kundalik_5-a_sinf_month.pdf', 'application/pdf'],
-    ])
-    expect(screen.queryByTestId('top_notification')).toBeNull()
   })
 
   it('ignores a second tap while an export runs, showing the spinner', async () => {
