@@ -334,6 +334,11 @@ export async function loadInterFont(): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer())
 }
 
+/** Lets the page draw and take taps between the steps of a long export. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /** Bytes as a "binary string", one character per byte, as the writer's file table takes them. */
 function binaryString(bytes: Uint8Array): string {
   const CHUNK = 0x8000
@@ -366,6 +371,7 @@ export async function generateJournalPdf(
   doc.addFont(FONT_FILE, FONT, 'normal')
   doc.addFont(FONT_FILE, FONT, 'bold')
   doc.setLineHeightFactor(LINE_HEIGHT_FACTOR)
+  await yieldToPage()
 
   doc.setFont(FONT, 'bold')
   doc.setFontSize(14)
@@ -374,11 +380,13 @@ export async function generateJournalPdf(
   let y = MARGIN_PT + 14 * LINE_HEIGHT_FACTOR + 8
 
   const slices = journalSlices(journal.lessons)
-  slices.forEach((slice, i) => {
+  // One table per task, so that the page stays responsive through a long journal.
+  for (const [i, slice] of slices.entries()) {
     const section = buildTableSection(doc, journal, slice, i === slices.length - 1, locale, labels)
     autoTable(doc, { ...section.options, startY: i === 0 ? y : y + 10 })
     y = (doc as jsPDF & { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? y
-  })
+    await yieldToPage()
+  }
 
   const footerHeight = 8 * LINE_HEIGHT_FACTOR
   y += 6

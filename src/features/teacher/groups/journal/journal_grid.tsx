@@ -100,6 +100,24 @@ function SummaryCell(props: { readonly summary: JournalSummary; readonly testId:
   )
 }
 
+/** One lesson cell; kept as it is while the window of built columns moves over it. */
+const LessonCell = memo(function LessonCell(props: {
+  readonly cell: JournalCell | null
+  readonly index: number
+  readonly start: number
+}) {
+  return (
+    <div
+      className={styles.cell}
+      style={{ transform: `translateX(${String(props.start)}px)` }}
+      data-testid={`journal_cell_${String(props.index)}`}
+    >
+      <AttendanceBadge cell={props.cell} />
+      <GradeLabel grade={props.cell?.grade ?? null} />
+    </div>
+  )
+})
+
 /** One student's row: the name, the built lesson cells and the two summaries. */
 const StudentRow = memo(function StudentRow(props: {
   readonly student: JournalStudent
@@ -121,17 +139,13 @@ const StudentRow = memo(function StudentRow(props: {
         {props.columns.items.map((column) => {
           const lesson = lessons[column.index]
           if (!lesson) return null
-          const cell = student.cells.get(lesson.id) ?? null
           return (
-            <div
-              key={lesson.id === '' ? `#${String(column.index)}` : lesson.id}
-              className={styles.cell}
-              style={{ transform: `translateX(${String(column.start)}px)` }}
-              data-testid={`journal_cell_${String(column.index)}`}
-            >
-              <AttendanceBadge cell={cell} />
-              <GradeLabel grade={cell?.grade ?? null} />
-            </div>
+            <LessonCell
+              key={column.index}
+              cell={student.cells.get(lesson.id) ?? null}
+              index={column.index}
+              start={column.start}
+            />
           )
         })}
       </div>
