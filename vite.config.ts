@@ -79,7 +79,7 @@ const appShell = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
+    globPatterns: ['**/*.{html,js,css,woff2,ttf,svg,png}'],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/ws(\/|$)/, /^\/__control(\/|$)/],
     runtimeCaching: [],

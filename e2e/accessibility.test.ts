@@ -6,6 +6,7 @@ import { openSaturdayAttendance } from './support/attendance_day'
 import { goOfflineAfterFonts } from './support/offline'
 import { MEETING_POLL, answerBotPollsWith, botPollCard, openBotPolls } from './support/bot_polls'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
+import { openJournal } from './support/journal'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 
 /*
@@ -704,6 +705,35 @@ export const SCREENS: readonly ScreenState[] = [
       })
       await botPollCard(page, MEETING_POLL).click()
       await expect(page.getByTestId('bot_poll_results_error_action')).toBeVisible()
+    },
+  },
+  {
+    name: 'the period journal with its grid and a reason shown',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openJournal(page)
+      // The latest lessons, at the end of the month, hold the seeded marks and their reasons.
+      await page.getByTestId('journal_grid').evaluate((el) => {
+        el.scrollLeft = el.scrollWidth
+      })
+      await page.locator('button[data-testid="journal_badge"]').first().click()
+      await expect(page.getByTestId('journal_reason_tooltip')).toBeVisible()
+    },
+  },
+  {
+    name: 'the period journal failing to load',
+    consoleErrors: /Failed to load resource/,
+    open: async (page, { server }) => {
+      await server.control('fail', {
+        path: '/api/v1/teacher/panel/groups/13/journal/',
+        method: 'GET',
+        status: 500,
+        times: 100,
+      })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/13')
+      await page.getByTestId('group_journal_entry').click()
+      await expect(page.getByTestId('journal_retry')).toBeVisible()
     },
   },
 ]

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util'
 import { buildServer } from './app'
 import { withPastRegister } from './fixtures/groups_seed'
+import { withJournalSeed } from './fixtures/journal_seed'
 import { defaultSeed, demoTeacher } from './fixtures/seed'
 
 const { values } = parseArgs({
@@ -20,7 +21,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const testMode = values['test-mode']
 const app = buildServer({
   testMode,
-  seed: withPastRegister(defaultSeed, Date.now()),
+  seed: withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now()),
   // No SMS goes out: whoever runs the stand-in reads the code here. Test mode uses a fixed code.
   ...(testMode
     ? {}

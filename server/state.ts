@@ -68,6 +68,17 @@ export interface StudentRecord {
   parent_name?: string
 }
 
+/**
+ * A lesson held outside the weekly timetable (a make-up lesson), shown only in the journal. Its
+ * time is sent as the platform's older "time", which may be empty or unpadded ("8:30").
+ */
+export interface JournalLessonRecord {
+  readonly id: number
+  readonly group_id: number
+  readonly date: string
+  readonly time: string
+}
+
 /** A weekly lesson of a group: one subject at the same time on each of its weekdays. */
 export interface SlotRecord {
   readonly id: number
@@ -371,6 +382,7 @@ export interface ServerState {
   student_cards: StudentCardRecord[]
   test_results: TestResultRecord[]
   analytics_reports: AnalyticsReportRecord[]
+  journal_lessons: JournalLessonRecord[]
 }
 
 export type Seed = ServerState

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { defaultSeed } from '../fixtures/seed'
+import { withJournalSeed } from '../fixtures/journal_seed'
 import {
   buildTestServer,
   closeServersAfterEach,
@@ -181,5 +183,38 @@ describe('lesson reads', () => {
       cells: { [lessonId(311, THURSDAY)]: { attendance: 'late', grade: null } },
     })
     expect((await get('/teacher/panel/groups/12/journal/?period=year')).statusCode).toBe(400)
+  })
+
+  it('adds the lessons held outside the timetable, with their older "time" and noted marks', async () => {
+    const app = buildTestServer({
+      now: () => THURSDAY_NIGHT_MS,
+      seed: withJournalSeed(defaultSeed, THURSDAY_NIGHT_MS),
+    })
+    const read = async (username: string, group: number) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `${API}/teacher/panel/groups/${String(group)}/journal/?period=week&year=2025`,
+          headers: await signIn(app, username),
+        })
+      ).json<{
+        group: { name: string }
+        lessons: { id: number; date: string; start_time?: string; time?: string }[]
+        students: { name: string; cells: Record<string, { reason: string }> }[]
+      }>()
+    const graded = await read('dilnoza.karimova', 13)
+    expect(graded.lessons.map((l) => [l.date, l.start_time ?? l.time])).toEqual([
+      ['2025-03-10', '13:00'],
+      ['2025-03-11', '13:00'],
+      ['2025-03-12', '13:00'],
+      [THURSDAY, '13:00'],
+      ['2025-03-12', ''],
+      ['2025-03-11', '8:30'],
+    ])
+    const cyrillic = await read('bekzod.rahimov', 22)
+    expect(cyrillic.group.name).toBe('8-Б класс')
+    expect(cyrillic.lessons.map((l) => l.time)).toEqual(['8:30', '', '10:00 - 10:45'])
+    const notes = cyrillic.students.flatMap((s) => Object.values(s.cells).map((c) => c.reason))
+    expect(notes).toEqual(expect.arrayContaining(['Isitma', 'Avtobus kechikdi']))
   })
 })

@@ -138,33 +138,60 @@ interface JournalQuery {
   year?: string
 }
 
-/** A group's lessons of a period with each student's attendance and grade per lesson. */
+/** A column of the journal: a timetable lesson, or one held outside it. */
+interface JournalColumn {
+  readonly id: number
+  readonly date: string
+  /** The timetable slot; null for a lesson outside the timetable. */
+  readonly slot_id: number | null
+  readonly json: Record<string, unknown>
+}
+
+/**
+ * A group's lessons of a period with each student's attendance and grade per lesson. The
+ * timetable's lessons come first, then those held outside it, as the platform lists them.
+ */
 function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery) {
   const state = ctx.store.data
-  const lessons = periodDates(ctx, query).flatMap((date) => lessonsOn(state, group.id, date))
+  const dates = periodDates(ctx, query)
+  const inPeriod = new Set(dates)
+  const columns: JournalColumn[] = [
+    ...dates
+      .flatMap((date) => lessonsOn(state, group.id, date))
+      .map((l) => ({
+        id: l.id,
+        date: l.date,
+        slot_id: l.slot_id,
+        json: { id: l.id, date: l.date, start_time: l.start_time, topic: l.subject },
+      })),
+    ...state.journal_lessons
+      .filter((l) => l.group_id === group.id && inPeriod.has(l.date))
+      .map((l) => ({
+        id: l.id,
+        date: l.date,
+        slot_id: null,
+        json: { id: l.id, date: l.date, time: l.time },
+      })),
+  ]
   const students = state.students.filter((s) => s.group_id === group.id)
+  const held = (c: JournalColumn, m: { date: string; slot_id: number; lesson_id: number }) =>
+    c.slot_id === null ? m.lesson_id === c.id : m.date === c.date && m.slot_id === c.slot_id
   return {
     group: { id: group.id, name: group.name },
-    lessons: lessons.map((l) => ({
-      id: l.id,
-      date: l.date,
-      start_time: l.start_time,
-      topic: l.subject,
-    })),
+    lessons: columns.map((c) => c.json),
     students: students.map((s) => {
       const cells: Record<string, unknown> = {}
       let present = 0
       let marked = 0
       const grades: number[] = []
-      for (const l of lessons) {
-        const mark = state.attendance.find(
-          (m) => m.student_id === s.id && m.date === l.date && m.slot_id === l.slot_id,
-        )
+      for (const c of columns) {
+        const mark = state.attendance.find((m) => m.student_id === s.id && held(c, m))
         const grade = state.grades.find(
           (g) =>
             g.student_id === s.id &&
-            g.date === l.date &&
-            (g.lesson_id === l.id || (g.lesson_id === null && g.slot_id === l.slot_id)),
+            g.date === c.date &&
+            (g.lesson_id === c.id ||
+              (c.slot_id !== null && g.lesson_id === null && g.slot_id === c.slot_id)),
         )
         if (!mark && !grade) continue
         if (mark) {
@@ -172,7 +199,7 @@ function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery
           if (mark.status === 'present' || mark.status === 'late') present += 1
         }
         if (grade) grades.push(grade.grade)
-        cells[String(l.id)] = {
+        cells[String(c.id)] = {
           attendance: mark?.status ?? null,
           grade: grade?.grade ?? null,
           reason_code: mark?.reason_code ?? '',

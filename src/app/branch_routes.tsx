@@ -78,6 +78,12 @@ const AttendanceHistoryScreen = lazyScreen(
   (m) => m.AttendanceHistoryScreen,
 )
 
+// Until the group page has its menu of sections, its placeholder opens the journal.
+const GroupJournalEntry = lazyScreen(
+  () => import('@/features/teacher/groups/journal/journal_page'),
+  (m) => m.GroupJournalEntry,
+)
+
 const HomeworkListScreen = lazyScreen(
   () => import('@/features/teacher/homework/homework_list_screen'),
   (m) => m.HomeworkListScreen,
@@ -99,12 +105,22 @@ export const dashboardBranchRoutes: readonly AppRoute[] = [
 
 export const groupsBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/groups', () => tabRoot(1)(<GroupsListScreen />), 'tab'),
-  // Until the group page offers it, its placeholder leads to the group's attendance history.
-  placeholderRoute('/teacher/groups/:id', {
-    params: idParams,
-    opens: (args) => [
-      `/teacher/groups/${encodeURIComponent(idParams(args).id)}/attendance-history`,
-    ],
+  // Until the group page offers them, its placeholder leads to the group's attendance history and
+  // opens its journal.
+  screenRoute('/teacher/groups/:id', (args) => {
+    const params = idParams(args)
+    return (
+      <>
+        <PlaceholderPage
+          pattern="/teacher/groups/:id"
+          params={params}
+          opens={[`/teacher/groups/${encodeURIComponent(params.id)}/attendance-history`]}
+        />
+        <Suspense fallback={null}>
+          <GroupJournalEntry groupId={params.id} />
+        </Suspense>
+      </>
+    )
   }),
   screenRoute('/teacher/groups/:id/ktp', (args) => <KtpPlanScreen {...ktpPlanParams(args)} />),
   screenRoute('/teacher/groups/:id/ktp/lessons/:ktpLessonId', (args) => (

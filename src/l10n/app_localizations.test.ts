@@ -51,8 +51,13 @@ describe('plural forms', () => {
 })
 
 type CountMessage = (count: number) => string
+/** Messages of one argument that is a text, not a count. */
+const TEXT_ARGUMENT_KEYS: readonly MessageKey[] = ['journalFooter']
 const countKeys = (Object.keys(messagesUz) as MessageKey[]).filter(
-  (k) => typeof messagesUz[k] === 'function' && messagesUz[k].length === 1,
+  (k) =>
+    typeof messagesUz[k] === 'function' &&
+    messagesUz[k].length === 1 &&
+    !TEXT_ARGUMENT_KEYS.includes(k),
 )
 const textFirstKeys = (Object.keys(messagesUz) as MessageKey[]).filter(
   (k) => typeof messagesUz[k] === 'function' && messagesUz[k].length === 2,
@@ -64,6 +69,10 @@ describe('messages with a count', () => {
     expect(textFirstKeys.sort()).toEqual(
       ['coinAwardedOfflineSnack', 'coinAwardedSnack', 'lessonStudentCount'].sort(),
     )
+  })
+
+  it.each([uz, ru, en])('writes the journal footer after its date the same way', (l10n) => {
+    expect(l10n.journalFooter('5-Sep-2025')).toBe('5-Sep-2025  ·  Tuvela')
   })
 
   const cases = SUPPORTED_LOCALES.flatMap((locale) => countKeys.map((key) => ({ locale, key })))

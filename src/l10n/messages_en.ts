@@ -168,4 +168,5 @@ export const messagesEn = {
       one: `Reminder sent to ${count} parent`,
       other: `Reminder sent to all ${count} parents`,
     }),
+  journalFooter: (date: string): string => `${date}  ·  Tuvela`,
 } satisfies MessageSet

@@ -316,4 +316,5 @@ export const messagesRu = {
       many: `Напоминание отправлено ${count} родителям`,
       other: `Напоминание отправлено ${count} родителям`,
     }),
+  journalFooter: (date: string): string => `${date}  ·  Tuvela`,
 } satisfies MessageSet

@@ -78,6 +78,7 @@ export const messagesUz = {
   telegramSendAllReminder: (count: number): string => `Hammasiga eslatma (${count} kishi)`,
   telegramAllRemindersSent: (count: number): string =>
     `Barcha ${count} ota-onaga eslatma yuborildi`,
+  journalFooter: (date: string): string => `${date}  ·  Tuvela`,
 }
 
 /** The name of one message of the set. */

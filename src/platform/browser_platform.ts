@@ -15,6 +15,7 @@ import { IndexedDbSecureStore } from './indexed_db_secure_store'
 import { lifecycleProvider } from './lifecycle'
 import { preferencesProvider } from './preferences'
 import { secureStoreProvider } from './secure_store'
+import { BrowserShareSheet, shareSheetProvider } from './share_sheet'
 import { WebTabLocks } from './web_tab_locks'
 
 export interface BrowserPlatformOptions {
@@ -46,6 +47,7 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
     filePickerProvider.overrideWith(() => new BrowserFilePicker()),
     imageResizerProvider.overrideWith(() => new BrowserImageResizer()),
     imageCacheProvider.overrideWith(() => new CacheStorageImageCache()),
+    shareSheetProvider.overrideWith(() => new BrowserShareSheet()),
   ]
 }
 

@@ -353,6 +353,15 @@ export function formatDayHeading(l10n: AppLocalizations, wall: Date, isToday: bo
   return isToday ? `${selectText(l10n, DAY_WORDS.today)}, ${text}` : text
 }
 
+/**
+ * The abbreviated month name of a wall time in a language, as it is written beside a day
+ * ("Sep", "сент.", "sen").
+ */
+export function shortMonthName(wall: Date, lang: string): string {
+  const parts = wallFormatter(lang, SKELETON_MMMD).formatToParts(wall)
+  return parts.find((p) => p.type === 'month')?.value ?? ''
+}
+
 /** A point of a chart whose label may be a date. */
 export interface TrendPoint {
   readonly label: string

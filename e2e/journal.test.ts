@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { presetPreference } from './session'
+import { openJournal } from './support/journal'
+
+// The period journal of the demo teacher's 7-B (`support/journal.ts`).
+
+test.use({ reducedMotion: 'reduce' })
+
+/** Left edges of the header of a lesson column and of that column's cell in a row. */
+async function columnEdges(page: Page, column: number, row: number) {
+  const header = await page.getByTestId(`journal_lesson_header_${String(column)}`).boundingBox()
+  const cell = await page
+    .getByTestId('journal_row')
+    .nth(row)
+    .getByTestId(`journal_cell_${String(column)}`)
+    .boundingBox()
+  return { header: header?.x, cell: cell?.x }
+}
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`the journal fits at 320 px in ${language}`, async ({ page }, info) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await openJournal(page)
+    await expect(page.getByTestId('journal_export')).toBeVisible()
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await page.screenshot({ path: info.outputPath(`journal-${language}.png`) })
+  })
+}
+
+test('the header and every row, also one built later, move sideways together', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  await openJournal(page)
+  const before = await columnEdges(page, 2, 0)
+  const header = page.getByTestId('journal_header')
+  await header.hover()
+  await page.mouse.wheel(120, 0)
+  await expect.poll(async () => (await columnEdges(page, 2, 0)).header).toBeLessThan(before.header!)
+  const moved = await columnEdges(page, 2, 0)
+  expect(moved.cell).toBeCloseTo(moved.header!, 0)
+  // The last rows are built only when they scroll into view.
+  await page.getByTestId('journal_grid').evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+  const last = (await page.getByTestId('journal_row').count()) - 1
+  await expect
+    .poll(async () => (await columnEdges(page, 2, last)).cell)
+    .toBeCloseTo(moved.header!, 0)
+})
+
+test('the export loads the PDF writer then, and hands over the file as a download', async ({
+  page,
+}) => {
+  const writerRequests: string[] = []
+  page.on('request', (request) => {
+    if (/jspdf/i.test(request.url())) writerRequests.push(request.url())
+  })
+  await openJournal(page)
+  expect(writerRequests).toEqual([])
+  const download = page.waitForEvent('download')
+  await page.getByTestId('journal_export').click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('kundalik_7-b_month.pdf')
+  const path = await file.path()
+  const { readFile } = await import('node:fs/promises')
+  const bytes = await readFile(path)
+  expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-')
+  expect(writerRequests.length).toBeGreaterThan(0)
+  await expect(page.getByTestId('journal_export')).toBeVisible()
+  await expect(page.getByTestId('top_notification')).toHaveCount(0)
+})
+
+test('another period loads its journal; the chosen chip again reloads nothing', async ({
+  page,
+  server,
+}) => {
+  await openJournal(page)
+  const reads = async () =>
+    (await server.requests()).filter((r) => r.path === '/api/v1/teacher/panel/groups/13/journal/')
+      .length
+  const first = await reads()
+  await page.getByTestId('journal_period_month').click()
+  await page.getByTestId('journal_period_week').click()
+  await expect(page.getByTestId('journal_body')).toHaveAttribute('data-state', 'data')
+  await expect.poll(reads).toBe(first + 1)
+  // Back closes the page and leaves the group page as it was.
+  await page.goBack()
+  await expect(page.getByTestId('journal_screen')).toHaveCount(0)
+  await expect(page.getByTestId('group_journal_entry')).toBeVisible()
+})

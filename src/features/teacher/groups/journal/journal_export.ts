@@ -1,0 +1,44 @@
+import type { JournalResponse } from '@/core/models/journal_model'
+import { TEMP_DIR } from '@/core/storage/storage_keys'
+import type { AppLocalizations } from '@/l10n/app_localizations'
+import type { FileStore } from '@/platform/file_store'
+import type { ShareSheet } from '@/platform/share_sheet'
+import { generateJournalPdf, JournalLabels, journalFileName } from '@/shared/utils/journal_pdf'
+
+export interface JournalExportPorts {
+  readonly files: FileStore
+  readonly share: ShareSheet
+  /** The document writer; the real one unless a test or a bench puts another in. */
+  readonly generate?: typeof generateJournalPdf
+}
+
+export interface JournalExportInput {
+  readonly journal: JournalResponse
+  readonly period: string
+  readonly quarter: number | null
+  /** The long label of the period, for the title and the subject. */
+  readonly periodLabel: string
+  readonly l10n: AppLocalizations
+}
+
+/**
+ * Builds the journal's document, writes it to the temporary folder under its "kundalik_" name
+ * (replacing an earlier export of the same name; sign-out deletes them) and hands it to the share
+ * sheet. Whatever the sheet answers is left alone; any failure on the way is thrown.
+ */
+export async function exportJournalPdf(
+  ports: JournalExportPorts,
+  input: JournalExportInput,
+): Promise<string> {
+  const generate = ports.generate ?? generateJournalPdf
+  const labels = JournalLabels.of(input.l10n)
+  const bytes = await generate(input.journal, input.periodLabel, input.l10n.localeName, labels)
+  const name = journalFileName(input.journal.group.name, input.period, input.quarter)
+  const path = `${TEMP_DIR}/${name}`
+  await ports.files.writeBytes(path, bytes)
+  await ports.share.share({
+    files: [{ name, mimeType: 'application/pdf', bytes }],
+    subject: `${input.journal.group.name} — ${input.periodLabel}`,
+  })
+  return path
+}

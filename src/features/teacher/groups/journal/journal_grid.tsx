@@ -1,0 +1,259 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { memo, useMemo, useRef, useState } from 'react'
+import type {
+  JournalCell,
+  JournalLesson,
+  JournalResponse,
+  JournalStudent,
+} from '@/core/models/journal_model'
+import { attendanceReasonText } from '@/features/teacher/attendance/attendance_reason_texts'
+import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
+import { FitText } from '@/shared/widgets/fit_text'
+import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
+import {
+  JOURNAL_GRID as G,
+  attendanceSummary,
+  averageSummary,
+  journalHeaderLabels,
+  journalMarkOf,
+  type JournalSummary,
+} from './journal_grid_rules'
+import { journalBadgeLetters, journalTexts } from './journal_texts'
+import styles from './journal_grid.module.css'
+
+const ROW_PITCH = G.rowHeight + G.divider
+const HEADER_PITCH = G.headerHeight + G.divider
+
+/** The columns of the lessons that are built: what is visible and four columns either side. */
+interface VisibleColumns {
+  readonly items: readonly { readonly index: number; readonly start: number }[]
+}
+
+/** A mark as a small coloured badge; a tap shows the reason, where there is one. */
+function AttendanceBadge(props: { readonly cell: JournalCell | null }) {
+  const locale = useLocaleName()
+  const [open, setOpen] = useState(false)
+  const mark = journalMarkOf(props.cell?.attendance)
+  if (mark === null) {
+    return (
+      <span className={styles.dash} data-testid="journal_badge" data-mark="none">
+        —
+      </span>
+    )
+  }
+  const letter = pickText(journalBadgeLetters[mark], locale)
+  const reason = props.cell
+    ? attendanceReasonText(
+        { localeName: locale },
+        { code: props.cell.reasonCode, note: props.cell.reason },
+      )
+    : ''
+  if (reason === '') {
+    return (
+      <span className={styles.badge} data-mark={mark} data-testid="journal_badge">
+        {letter}
+      </span>
+    )
+  }
+  return (
+    <span className={styles.tipAnchor}>
+      <button
+        type="button"
+        className={styles.badge}
+        data-mark={mark}
+        data-testid="journal_badge"
+        aria-label={`${letter}: ${reason}`}
+        aria-expanded={open}
+        onClick={() => setOpen((v) => !v)}
+        onBlur={() => setOpen(false)}
+      >
+        {letter}
+      </button>
+      {open && (
+        <span role="tooltip" className={styles.tooltip} data-testid="journal_reason_tooltip">
+          {reason}
+        </span>
+      )}
+    </span>
+  )
+}
+
+function GradeLabel(props: { readonly grade: number | null }) {
+  return props.grade === null ? (
+    <span className={styles.dash}>—</span>
+  ) : (
+    <span className={styles.grade}>{String(props.grade)}</span>
+  )
+}
+
+function SummaryCell(props: { readonly summary: JournalSummary; readonly testId: string }) {
+  const { summary } = props
+  return (
+    <div
+      className={styles.summary}
+      data-tone={summary.tone}
+      data-bold={summary.bold ? '' : undefined}
+      data-testid={props.testId}
+    >
+      {summary.text}
+    </div>
+  )
+}
+
+/** One lesson cell; kept as it is while the window of built columns moves over it. */
+const LessonCell = memo(function LessonCell(props: {
+  readonly cell: JournalCell | null
+  readonly index: number
+  readonly start: number
+}) {
+  return (
+    <div
+      className={styles.cell}
+      style={{ transform: `translateX(${String(props.start)}px)` }}
+      data-testid={`journal_cell_${String(props.index)}`}
+    >
+      <AttendanceBadge cell={props.cell} />
+      <GradeLabel grade={props.cell?.grade ?? null} />
+    </div>
+  )
+})
+
+/** One student's row: the name, the built lesson cells and the two summaries. */
+const StudentRow = memo(function StudentRow(props: {
+  readonly student: JournalStudent
+  readonly index: number
+  readonly lessons: readonly JournalLesson[]
+  readonly columns: VisibleColumns
+}) {
+  const { student, lessons } = props
+  return (
+    <div
+      className={styles.row}
+      data-tinted={props.index % 2 === 1 ? '' : undefined}
+      data-testid="journal_row"
+    >
+      <div className={styles.name} data-testid="journal_row_name">
+        <span className={styles.nameText}>{student.name}</span>
+      </div>
+      <div className={styles.lessons} style={{ width: lessons.length * G.lessonWidth }}>
+        {props.columns.items.map((column) => {
+          const lesson = lessons[column.index]
+          if (!lesson) return null
+          return (
+            <LessonCell
+              key={column.index}
+              cell={student.cells.get(lesson.id) ?? null}
+              index={column.index}
+              start={column.start}
+            />
+          )
+        })}
+      </div>
+      <div className={styles.summaries}>
+        <SummaryCell summary={attendanceSummary(student.attendancePct)} testId="journal_pct" />
+        <SummaryCell summary={averageSummary(student.avgGrade)} testId="journal_avg" />
+      </div>
+    </div>
+  )
+})
+
+/**
+ * The journal as a table: a fixed header and name column, lesson columns that scroll sideways
+ * and two fixed summary columns. Everything lies in one scroll container, so the header and
+ * every row, built now or later, share one horizontal offset. Rows and lesson columns are built
+ * only where they can be seen, plus four columns either side.
+ */
+export function JournalGrid(props: { readonly journal: JournalResponse }) {
+  const locale = useLocaleName()
+  const { lessons, students } = props.journal
+  const scrollRef = useRef<HTMLDivElement>(null)
+  const headers = useMemo(() => journalHeaderLabels(lessons, locale), [lessons, locale])
+  // The virtualisers' API is not memoisable by the compiler; they are used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: students.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_PITCH,
+    scrollMargin: HEADER_PITCH,
+    overscan: 4,
+    initialRect: { width: 360, height: 640 },
+  })
+  const cols = useVirtualizer({
+    horizontal: true,
+    count: lessons.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => G.lessonWidth,
+    scrollMargin: G.nameWidth,
+    overscan: G.overscanColumns,
+    initialRect: { width: 360, height: 640 },
+  })
+  const columnItems = cols.getVirtualItems()
+  const columns = useMemo<VisibleColumns>(
+    () => ({ items: columnItems.map((c) => ({ index: c.index, start: c.start - G.nameWidth })) }),
+    // The items are new objects on every render; their positions are what matter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [columnItems.map((c) => `${String(c.index)}:${String(c.start)}`).join()],
+  )
+  const width = G.nameWidth + lessons.length * G.lessonWidth + 2 * G.summaryWidth
+  const texts = journalTexts
+  return (
+    <ClampedTextScale maxScale={1.3}>
+      <div
+        ref={scrollRef}
+        className={styles.scroll}
+        data-testid="journal_grid"
+        role="region"
+        aria-label={pickText(texts.studentsHeader, locale)}
+        tabIndex={0}
+      >
+        <div className={styles.content} style={{ width }}>
+          <div className={styles.header} data-testid="journal_header">
+            <div className={styles.nameHeader}>
+              <FitText text={pickText(texts.studentsHeader, locale)} className={styles.fit} />
+            </div>
+            <div className={styles.lessons} style={{ width: lessons.length * G.lessonWidth }}>
+              {columns.items.map((column) => (
+                <div
+                  key={column.index}
+                  className={styles.lessonHeader}
+                  style={{ transform: `translateX(${String(column.start)}px)` }}
+                  data-testid={`journal_lesson_header_${String(column.index)}`}
+                >
+                  {headers[column.index]}
+                </div>
+              ))}
+            </div>
+            <div className={styles.summaries}>
+              <div className={styles.summaryHeader}>
+                <FitText text={pickText(texts.attendanceHeader, locale)} className={styles.fit} />
+              </div>
+              <div className={styles.summaryHeader}>
+                <FitText text={pickText(texts.averageHeader, locale)} className={styles.fit} />
+              </div>
+            </div>
+          </div>
+          <div className={styles.body} style={{ height: students.length * ROW_PITCH }}>
+            {rows.getVirtualItems().map((row) => {
+              const student = students[row.index]
+              if (!student) return null
+              return (
+                <div
+                  key={row.index}
+                  className={styles.rowSlot}
+                  style={{ transform: `translateY(${String(row.start - HEADER_PITCH)}px)` }}
+                >
+                  <StudentRow
+                    student={student}
+                    index={row.index}
+                    lessons={lessons}
+                    columns={columns}
+                  />
+                </div>
+              )
+            })}
+          </div>
+        </div>
+      </div>
+    </ClampedTextScale>
+  )
+}

@@ -1,0 +1,254 @@
+import { readFileSync } from 'node:fs'
+import { unzlibSync } from 'fflate'
+import { jsPDF } from 'jspdf'
+import { afterEach, describe, expect, it } from 'vitest'
+import { JournalResponse } from '@/core/models/journal_model'
+import { FakeClock } from '@/core/state/clock'
+import { setAppClock } from '@/core/utils/date_utils'
+import { lookupAppLocalizations } from '@/l10n/app_localizations'
+import {
+  JournalLabels,
+  attendanceBadge,
+  averageText,
+  buildTableSection,
+  formatDateHeader,
+  generateJournalPdf,
+  gradeColor,
+  journalFileName,
+  journalSlices,
+  journalTableLayout,
+  pctColor,
+  pctText,
+} from './journal_pdf'
+
+const FONT = new Uint8Array(readFileSync('src/assets/fonts/Inter.ttf'))
+const loadFont = () => Promise.resolve(FONT)
+
+afterEach(() => {
+  setAppClock(null)
+})
+
+const RED = [220, 38, 38]
+const AMBER = [217, 119, 6]
+const GREEN = [15, 154, 110]
+const GREY = [156, 163, 175]
+const INDIGO = [79, 70, 229]
+
+function journalOf(lessonCount: number, students: readonly Record<string, unknown>[] = []) {
+  return JournalResponse.fromJson({
+    group: { name: '5-A sinf' },
+    lessons: Array.from({ length: lessonCount }, (_, i) => ({
+      id: i + 1,
+      date: `2025-09-${String(i + 1).padStart(2, '0')}`,
+    })),
+    students,
+  })
+}
+
+/** The text of every stream of the document, inflated where it is compressed. */
+function pdfStreams(bytes: Uint8Array): string {
+  const text = new TextDecoder('latin1').decode(bytes)
+  const out: string[] = []
+  const re = /(?<!end)stream\r?\n/g
+  let m: RegExpExecArray | null
+  while ((m = re.exec(text)) !== null) {
+    const start = m.index + m[0].length
+    const end = text.indexOf('endstream', start)
+    if (end < 0) break
+    const raw = bytes.subarray(start, end)
+    try {
+      out.push(new TextDecoder('latin1').decode(unzlibSync(raw)))
+    } catch {
+      out.push(new TextDecoder('latin1').decode(raw))
+    }
+    re.lastIndex = end
+  }
+  return out.join('\n')
+}
+
+describe('journalTableLayout', () => {
+  it.each([
+    [15, true, 542 / 15, 50, 802],
+    [15, false, 42.8, null, 802],
+    [1, true, 60, 50, 320],
+    [5, true, 60, 50, 560],
+    [30, false, 30, null, 1060],
+  ])('%i lessons, last %s: lesson columns %d, summaries %s', (n, last, width, summary, total) => {
+    const layout = journalTableLayout(n, last)
+    expect(layout.nameWidth).toBe(160)
+    expect(layout.lessonWidth).toBeCloseTo(width, 6)
+    expect(layout.summaryWidth).toBe(summary)
+    expect(layout.totalWidth).toBeCloseTo(total, 6)
+  })
+
+  it.each([
+    [0, []],
+    [15, [15]],
+    [16, [15, 1]],
+    [31, [15, 15, 1]],
+  ])('slices %i lessons into tables of %j', (n, sizes) => {
+    expect(journalSlices(journalOf(n).lessons).map((s) => s.length)).toEqual(sizes)
+  })
+
+  it('gives 15 lessons of 36.13 points with summaries, 16 one table of 42.8 then one of 60', () => {
+    const doc = new jsPDF({ orientation: 'landscape', unit: 'pt', format: 'a4' })
+    const labels = JournalLabels.of(lookupAppLocalizations('en'))
+    const widths = (n: number) => {
+      const journal = journalOf(n, [{ name: 'A' }])
+      return journalSlices(journal.lessons).map((slice, i, all) => {
+        const { options } = buildTableSection(
+          doc,
+          journal,
+          slice,
+          i === all.length - 1,
+          'en',
+          labels,
+        )
+        const head = options.head?.[0] as unknown[]
+        return { columns: head.length, styles: options.columnStyles }
+      })
+    }
+    const [fifteen] = widths(15)
+    expect(fifteen?.columns).toBe(18)
+    expect(fifteen?.styles?.[1]?.cellWidth).toBeCloseTo(36.13, 2)
+    expect(fifteen?.styles?.[16]?.cellWidth).toBe(50)
+    const [first, second] = widths(16)
+    expect(first?.columns).toBe(16)
+    expect(first?.styles?.[1]?.cellWidth).toBeCloseTo(42.8, 6)
+    expect(second?.columns).toBe(4)
+    expect(second?.styles?.[1]?.cellWidth).toBe(60)
+  })
+})
+
+describe('document texts and colours', () => {
+  it.each([
+    [74.6, '75%', RED],
+    [89.6, '90%', AMBER],
+    [90, '90%', GREEN],
+    [74.5, '75%', RED],
+    [75, '75%', AMBER],
+    [null, '—', GREY],
+  ])('attendance %s prints %s', (pct, text, color) => {
+    expect(pctText(pct)).toBe(text)
+    expect(pctColor(pct)).toEqual(color)
+  })
+
+  it.each([
+    [4.5, '4.5', GREEN],
+    [4.46, '4.5', INDIGO],
+    [3.5, '3.5', INDIGO],
+    [3.0, '3.0', AMBER],
+    [2.99, '3.0', RED],
+    [null, '—', GREY],
+  ])('average %s prints %s', (avg, text, color) => {
+    expect(averageText(avg)).toBe(text)
+    expect(gradeColor(avg)).toEqual(color)
+  })
+
+  it.each([
+    ['present', 'P', GREEN],
+    ['late', 'L', AMBER],
+    ['absent', 'A', RED],
+    ['excused', 'E', [24, 88, 196]],
+    ['unmarked', '—', GREY],
+    [null, '—', GREY],
+  ])('badge of %s: %s', (status, letter, color) => {
+    expect(attendanceBadge(status)).toEqual({ letter, color })
+  })
+
+  it.each([
+    ['5-A sinf', 'month', null, 'kundalik_5-a_sinf_month.pdf'],
+    // Seven Cyrillic letters and blanks, then the separator.
+    ['5-Б класс', 'week', null, `kundalik_5-${'_'.repeat(8)}week.pdf`],
+    ['Algebra 7', 'quarter', 3, 'kundalik_algebra_7_quarter_3.pdf'],
+    ['a/../b', 'week', null, 'kundalik_a____b_week.pdf'],
+  ])('names the file of %s, %s %s: %s', (name, period, quarter, file) => {
+    expect(journalFileName(name, period, quarter)).toBe(file)
+  })
+
+  it.each([
+    ['2025-09-05', 'en', '5\nSep'],
+    ['2025-09-05', 'ru', '5\nсен'],
+    ['2025-12-31', 'uz', '31\ndek'],
+    ['not a date', 'en', 'not a date'],
+  ])('heads the lesson of %s in %s with %j', (date, locale, header) => {
+    expect(formatDateHeader(date, locale)).toBe(header)
+  })
+
+  it.each([
+    ['en', 'Student', 'Att\n%', 'Grade'],
+    ['ru', 'Ученик', 'Пос\n%', 'Оценка'],
+    ['uz', "O'quvchi", 'Dav\n%', 'Bal'],
+  ])('labels in %s', (locale, student, attendance, grade) => {
+    const labels = JournalLabels.of(lookupAppLocalizations(locale))
+    expect([labels.studentHeader, labels.attendanceHeader, labels.gradeHeader]).toEqual([
+      student,
+      attendance,
+      grade,
+    ])
+    expect(labels.journalFooter('5-Sep-2025')).toBe('5-Sep-2025  ·  Tuvela')
+  })
+})
+
+describe('generateJournalPdf', () => {
+  const students = [
+    {
+      name: 'Oʻktam Qoʻziyev ўқғҳ',
+      attendance_pct: 89.6,
+      avg_grade: 4.46,
+      cells: { '1': { attendance: 'present', grade: 5 }, '2': { attendance: 'unmarked' } },
+    },
+    { name: 'Ғайрат Ҳасанов', attendance_pct: null, cells: {} },
+  ]
+
+  it('writes a Russian A4 landscape document with the font and the glyphs it prints', async () => {
+    setAppClock(new FakeClock(Date.UTC(2025, 8, 5, 6)))
+    const l10n = lookupAppLocalizations('ru')
+    const bytes = await generateJournalPdf(
+      journalOf(16, students),
+      'Четверть 1',
+      'ru',
+      JournalLabels.of(l10n),
+      loadFont,
+    )
+    const head = new TextDecoder('latin1').decode(bytes.subarray(0, 8))
+    expect(head.startsWith('%PDF-')).toBe(true)
+    const raw = new TextDecoder('latin1').decode(bytes)
+    const box = /\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/.exec(raw)
+    expect(Number(box?.[1])).toBeCloseTo(841.89, 2)
+    expect(Number(box?.[2])).toBeCloseTo(595.28, 2)
+    expect(raw).toContain('/FontFile2')
+    expect(raw).toContain('Inter')
+    // The font's map back to text names every character the document printed.
+    const mapped = [...pdfStreams(bytes).matchAll(/<[0-9a-f]{4}><([0-9a-f]{4})>/gi)].map((m) =>
+      m[1]!.toLowerCase(),
+    )
+    expect(mapped).toEqual(
+      expect.arrayContaining(['02bb', '045e', '049b', '0493', '04b3', '2014', '00b7', '0427']),
+    )
+  })
+
+  it('writes the title and footer alone for a journal without lessons', async () => {
+    const bytes = await generateJournalPdf(
+      journalOf(0, students),
+      'Hafta',
+      'uz',
+      JournalLabels.of(lookupAppLocalizations('uz')),
+      loadFont,
+    )
+    const raw = new TextDecoder('latin1').decode(bytes)
+    expect(raw.match(/\/Type \/Page\b/g)).toHaveLength(1)
+  })
+
+  it('fails when the font cannot be read', async () => {
+    await expect(
+      generateJournalPdf(
+        journalOf(1),
+        'Week',
+        'en',
+        JournalLabels.of(lookupAppLocalizations('en')),
+        () => Promise.reject(new Error('missing')),
+      ),
+    ).rejects.toThrow('missing')
+  })
+})

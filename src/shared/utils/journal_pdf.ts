@@ -1,0 +1,402 @@
+import type { jsPDF } from 'jspdf'
+import type { CellHookData, RowInput, UserOptions } from 'jspdf-autotable'
+import interFontUrl from '@/assets/fonts/Inter.ttf?url'
+import type { JournalCell, JournalLesson, JournalResponse } from '@/core/models/journal_model'
+import { parseWallTime, shortMonthName, tashkentNow } from '@/core/utils/date_utils'
+import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
+
+/*
+ * The period journal as an A4 landscape document: a title, one table per fifteen lessons (the
+ * last with the two summary columns) and a footer with the date. The PDF writer is loaded on the
+ * first export, never with the screen.
+ */
+
+/** The language-dependent texts of the document. */
+export interface JournalLabels {
+  readonly studentHeader: string
+  readonly attendanceHeader: string
+  readonly gradeHeader: string
+  readonly journalFooter: (date: string) => string
+}
+
+export const JournalLabels = {
+  of(l10n: AppLocalizations): JournalLabels {
+    return {
+      studentHeader: selectText(l10n, { en: 'Student', ru: 'Ученик', uz: "O'quvchi" }),
+      attendanceHeader: selectText(l10n, { en: 'Att\n%', ru: 'Пос\n%', uz: 'Dav\n%' }),
+      gradeHeader: selectText(l10n, { en: 'Grade', ru: 'Оценка', uz: 'Bal' }),
+      journalFooter: (date) => l10n.journalFooter(date),
+    }
+  },
+} as const
+
+export type Rgb = readonly [number, number, number]
+
+function rgb(hex: string): Rgb {
+  const n = Number.parseInt(hex.slice(1), 16)
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
+}
+
+const TEXT = rgb('#111827')
+const MUTED = rgb('#9CA3AF')
+const GREEN = rgb('#0F9A6E')
+const AMBER = rgb('#D97706')
+const RED = rgb('#DC2626')
+const BLUE = rgb('#1858C4')
+const INDIGO = rgb('#4F46E5')
+const LINE = rgb('#E5E7EB')
+const HEADER_FILL = rgb('#EEF2FF')
+const EVEN_ROW_FILL = rgb('#F4F5F7')
+const WHITE: Rgb = [255, 255, 255]
+
+export const PAGE_WIDTH_PT = 841.89
+export const PAGE_HEIGHT_PT = 595.28
+export const MARGIN_PT = 20
+const LESSONS_PER_TABLE = 15
+const NAME_WIDTH_PT = 160
+const SUMMARY_WIDTH_PT = 50
+const LESSON_SPACE_PT = 642
+const MIN_LESSON_WIDTH_PT = 30
+const MAX_LESSON_WIDTH_PT = 60
+const HEADER_HEIGHT_PT = 40
+const ROW_HEIGHT_PT = 34
+const BADGE_WIDTH_PT = 16
+const BADGE_HEIGHT_PT = 13
+const BADGE_RADIUS_PT = 3
+const BADGE_GAP_PT = 2
+const LINE_HEIGHT_FACTOR = 1.15
+const FONT = 'Inter'
+const FONT_FILE = 'Inter.ttf'
+
+/** The columns of one table, in points. */
+export interface JournalTableLayout {
+  readonly nameWidth: number
+  readonly lessonWidth: number
+  /** The width of each of the two summary columns; null for a table without them. */
+  readonly summaryWidth: number | null
+  readonly totalWidth: number
+}
+
+/**
+ * Column widths of a table of `lessonCount` lessons: the lessons share 642 points (542 beside the
+ * summaries of the last table), each held to 30 to 60.
+ */
+export function journalTableLayout(lessonCount: number, last: boolean): JournalTableLayout {
+  const space = last ? LESSON_SPACE_PT - 2 * SUMMARY_WIDTH_PT : LESSON_SPACE_PT
+  const share = lessonCount > 0 ? space / lessonCount : MAX_LESSON_WIDTH_PT
+  const lessonWidth = Math.min(MAX_LESSON_WIDTH_PT, Math.max(MIN_LESSON_WIDTH_PT, share))
+  const summaryWidth = last ? SUMMARY_WIDTH_PT : null
+  return {
+    nameWidth: NAME_WIDTH_PT,
+    lessonWidth,
+    summaryWidth,
+    totalWidth: NAME_WIDTH_PT + lessonCount * lessonWidth + 2 * (summaryWidth ?? 0),
+  }
+}
+
+/** The lessons in consecutive slices of fifteen; none for no lessons. */
+export function journalSlices(lessons: readonly JournalLesson[]): JournalLesson[][] {
+  const slices: JournalLesson[][] = []
+  for (let i = 0; i < lessons.length; i += LESSONS_PER_TABLE) {
+    slices.push(lessons.slice(i, i + LESSONS_PER_TABLE))
+  }
+  return slices
+}
+
+/** A badge of the document: the same letters in every language. */
+export interface JournalBadge {
+  readonly letter: string
+  readonly color: Rgb
+}
+
+export function attendanceBadge(attendance: string | null | undefined): JournalBadge {
+  switch (attendance ?? '') {
+    case 'present':
+      return { letter: 'P', color: GREEN }
+    case 'late':
+      return { letter: 'L', color: AMBER }
+    case 'absent':
+      return { letter: 'A', color: RED }
+    case 'excused':
+      return { letter: 'E', color: BLUE }
+    default:
+      return { letter: '—', color: MUTED }
+  }
+}
+
+/** The document's attendance colour; its middle band starts at 75, not at 70 as on screen. */
+export function pctColor(pct: number | null): Rgb {
+  if (pct === null) return MUTED
+  if (pct >= 90) return GREEN
+  if (pct >= 75) return AMBER
+  return RED
+}
+
+export function gradeColor(avg: number | null): Rgb {
+  if (avg === null) return MUTED
+  if (avg >= 4.5) return GREEN
+  if (avg >= 3.5) return INDIGO
+  if (avg >= 3.0) return AMBER
+  return RED
+}
+
+/** A whole percentage with "%", halves away from zero; "—" for none. */
+export function pctText(pct: number | null): string {
+  if (pct === null) return '—'
+  return `${String(Math.sign(pct) * Math.round(Math.abs(pct)))}%`
+}
+
+/** An average with one decimal place; "—" for none. */
+export function averageText(avg: number | null): string {
+  return avg === null ? '—' : avg.toFixed(1)
+}
+
+/**
+ * The header of a lesson column: the day, a line break and the first three letters of the month
+ * in the language. A date that does not read as one is printed as it is, as the screen shows it.
+ */
+export function formatDateHeader(date: string, locale: string): string {
+  const wall = parseWallTime(date)
+  if (!wall) return date
+  return `${String(wall.getUTCDate())}\n${shortMonthName(wall, locale).slice(0, 3)}`
+}
+
+/** Today as "d-MMM-yyyy" in the language, for the footer. */
+function footerDate(locale: string): string {
+  const today = tashkentNow()
+  return `${String(today.getUTCDate())}-${shortMonthName(today, locale)}-${String(today.getUTCFullYear())}`
+}
+
+/**
+ * The file name of an export: the group name with everything but ASCII letters, digits, "_" and
+ * "-" turned into "_", lower-cased, and the period ("quarter_3" for a quarter).
+ */
+export function journalFileName(groupName: string, period: string, quarter: number | null): string {
+  const safe = groupName.replace(/[^A-Za-z0-9_-]/gu, '_').toLowerCase()
+  const part = period === 'quarter' ? `quarter_${quarter === null ? '' : String(quarter)}` : period
+  return `kundalik_${safe}_${part}.pdf`
+}
+
+/** One table of the document as the table writer takes it, without its position. */
+export interface JournalTableSection {
+  readonly options: UserOptions
+  readonly layout: JournalTableLayout
+}
+
+/**
+ * One table: the name column, a column per lesson of the slice and, for the last slice, the
+ * attendance and average columns. The header is printed once; rows never split across pages.
+ */
+export function buildTableSection(
+  doc: jsPDF,
+  journal: JournalResponse,
+  slice: readonly JournalLesson[],
+  last: boolean,
+  locale: string,
+  labels: JournalLabels,
+): JournalTableSection {
+  const layout = journalTableLayout(slice.length, last)
+  const firstLesson = 1
+  const firstSummary = firstLesson + slice.length
+  const head: RowInput = [
+    {
+      content: labels.studentHeader,
+      styles: {
+        fontStyle: 'bold',
+        fontSize: 8,
+        cellPadding: { left: 4, right: 4, top: 2, bottom: 2 },
+      },
+    },
+    ...slice.map((l) => formatDateHeader(l.date, locale)),
+    ...(last ? [labels.attendanceHeader, labels.gradeHeader] : []),
+  ]
+  const lessonCells = new Map<string, JournalCell | null>()
+  const body: RowInput[] = journal.students.map((student, row) => {
+    slice.forEach((lesson, i) => {
+      lessonCells.set(
+        `${String(row)}:${String(firstLesson + i)}`,
+        student.cells.get(lesson.id) ?? null,
+      )
+    })
+    const summaries = last
+      ? [
+          summaryCell(pctText(student.attendancePct), student.attendancePct, pctColor),
+          summaryCell(averageText(student.avgGrade), student.avgGrade, gradeColor),
+        ]
+      : []
+    return [student.name, ...slice.map(() => ''), ...summaries]
+  })
+  const columnStyles: NonNullable<UserOptions['columnStyles']> = {
+    0: { cellWidth: layout.nameWidth },
+  }
+  for (let i = 0; i < slice.length; i++) {
+    columnStyles[firstLesson + i] = { cellWidth: layout.lessonWidth }
+  }
+  if (layout.summaryWidth !== null) {
+    columnStyles[firstSummary] = { cellWidth: layout.summaryWidth }
+    columnStyles[firstSummary + 1] = { cellWidth: layout.summaryWidth }
+  }
+  const options: UserOptions = {
+    head: [head],
+    body,
+    theme: 'plain',
+    margin: MARGIN_PT,
+    tableWidth: layout.totalWidth,
+    showHead: 'firstPage',
+    rowPageBreak: 'avoid',
+    tableLineWidth: 0.5,
+    tableLineColor: [...LINE],
+    styles: {
+      font: FONT,
+      fontStyle: 'normal',
+      fontSize: 7.5,
+      textColor: [...TEXT],
+      lineWidth: 0.5,
+      lineColor: [...LINE],
+      halign: 'center',
+      valign: 'middle',
+      cellPadding: 2,
+      overflow: 'linebreak',
+    },
+    headStyles: {
+      fillColor: [...HEADER_FILL],
+      fontSize: 7,
+      minCellHeight: HEADER_HEIGHT_PT,
+    },
+    bodyStyles: { fillColor: [...WHITE], minCellHeight: ROW_HEIGHT_PT },
+    alternateRowStyles: { fillColor: [...EVEN_ROW_FILL] },
+    columnStyles,
+    didParseCell: (data) => {
+      if (data.section !== 'body' || data.column.index !== 0) return
+      // The name: two lines at most, cut without an ellipsis.
+      Object.assign(data.cell.styles, {
+        halign: 'left',
+        cellPadding: { left: 4, right: 4, top: 2, bottom: 2 },
+      })
+      doc.setFont(FONT, 'normal')
+      doc.setFontSize(7.5)
+      const lines = doc.splitTextToSize(data.cell.text.join(' '), layout.nameWidth - 8) as string[]
+      data.cell.text = lines.slice(0, 2)
+    },
+    didDrawCell: (data) => {
+      if (data.section !== 'body') return
+      const key = `${String(data.row.index)}:${String(data.column.index)}`
+      if (!lessonCells.has(key)) return
+      drawLessonCell(doc, data, lessonCells.get(key) ?? null)
+    },
+  }
+  return { options, layout }
+}
+
+function summaryCell(
+  text: string,
+  value: number | null,
+  color: (value: number | null) => Rgb,
+): { content: string; styles: { fontStyle: 'bold'; textColor: [number, number, number] } } {
+  return { content: text, styles: { fontStyle: 'bold', textColor: [...color(value)] } }
+}
+
+/** A lesson cell: the badge, a gap and the grade, centred together. */
+function drawLessonCell(doc: jsPDF, data: CellHookData, cell: JournalCell | null): void {
+  const badge = attendanceBadge(cell?.attendance)
+  const grade = cell?.grade ?? null
+  const gradeLabel = grade === null ? '—' : String(grade)
+  doc.setFont(FONT, grade === null ? 'normal' : 'bold')
+  doc.setFontSize(7.5)
+  const gradeWidth = doc.getTextWidth(gradeLabel)
+  const width = BADGE_WIDTH_PT + BADGE_GAP_PT + gradeWidth
+  const x = data.cell.x + (data.cell.width - width) / 2
+  const middle = data.cell.y + data.cell.height / 2
+  doc.setFillColor(...badge.color)
+  doc.roundedRect(
+    x,
+    middle - BADGE_HEIGHT_PT / 2,
+    BADGE_WIDTH_PT,
+    BADGE_HEIGHT_PT,
+    BADGE_RADIUS_PT,
+    BADGE_RADIUS_PT,
+    'F',
+  )
+  doc.setFont(FONT, 'bold')
+  doc.setFontSize(7)
+  doc.setTextColor(...WHITE)
+  doc.text(badge.letter, x + BADGE_WIDTH_PT / 2, middle, { align: 'center', baseline: 'middle' })
+  doc.setFont(FONT, grade === null ? 'normal' : 'bold')
+  doc.setFontSize(7.5)
+  doc.setTextColor(...(grade === null ? MUTED : TEXT))
+  doc.text(gradeLabel, x + BADGE_WIDTH_PT + BADGE_GAP_PT, middle, { baseline: 'middle' })
+}
+
+/** The embedded font's bytes, fetched from the app's own assets. */
+export async function loadInterFont(): Promise<Uint8Array> {
+  const response = await fetch(interFontUrl)
+  if (!response.ok) throw new Error(`font asset answered ${String(response.status)}`)
+  return new Uint8Array(await response.arrayBuffer())
+}
+
+/** Lets the page draw and take taps between the steps of a long export. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Bytes as a "binary string", one character per byte, as the writer's file table takes them. */
+function binaryString(bytes: Uint8Array): string {
+  const CHUNK = 0x8000
+  let text = ''
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    text += String.fromCharCode(...bytes.subarray(i, i + CHUNK))
+  }
+  return text
+}
+
+/**
+ * The journal as a PDF document (its bytes): landscape A4 with margins of 20 points, the title,
+ * a table per fifteen lessons and the footer with today's date in the language.
+ */
+export async function generateJournalPdf(
+  journal: JournalResponse,
+  periodLabel: string,
+  locale: string,
+  labels: JournalLabels,
+  loadFont: () => Promise<Uint8Array> = loadInterFont,
+): Promise<Uint8Array> {
+  const [{ jsPDF: JsPdf }, { autoTable }, font] = await Promise.all([
+    import('jspdf'),
+    import('jspdf-autotable'),
+    loadFont(),
+  ])
+  const doc = new JsPdf({ orientation: 'landscape', unit: 'pt', format: 'a4', compress: true })
+  doc.addFileToVFS(FONT_FILE, binaryString(font))
+  // One face for both weights: only the regular face is embedded.
+  doc.addFont(FONT_FILE, FONT, 'normal')
+  doc.addFont(FONT_FILE, FONT, 'bold')
+  doc.setLineHeightFactor(LINE_HEIGHT_FACTOR)
+  await yieldToPage()
+
+  doc.setFont(FONT, 'bold')
+  doc.setFontSize(14)
+  doc.setTextColor(...TEXT)
+  doc.text(`${journal.group.name}  ·  ${periodLabel}`, MARGIN_PT, MARGIN_PT, { baseline: 'top' })
+  let y = MARGIN_PT + 14 * LINE_HEIGHT_FACTOR + 8
+
+  const slices = journalSlices(journal.lessons)
+  // One table per task, so that the page stays responsive through a long journal.
+  for (const [i, slice] of slices.entries()) {
+    const section = buildTableSection(doc, journal, slice, i === slices.length - 1, locale, labels)
+    autoTable(doc, { ...section.options, startY: i === 0 ? y : y + 10 })
+    y = (doc as jsPDF & { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? y
+    await yieldToPage()
+  }
+
+  const footerHeight = 8 * LINE_HEIGHT_FACTOR
+  y += 6
+  if (y + footerHeight > PAGE_HEIGHT_PT - MARGIN_PT) {
+    doc.addPage()
+    y = MARGIN_PT
+  }
+  doc.setFont(FONT, 'normal')
+  doc.setFontSize(8)
+  doc.setTextColor(...MUTED)
+  doc.text(labels.journalFooter(footerDate(locale)), MARGIN_PT, y, { baseline: 'top' })
+  return new Uint8Array(doc.output('arraybuffer'))
+}
