@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util'
 import { buildServer } from './app'
 import { withPastRegister } from './fixtures/groups_seed'
 import { defaultSeed, demoTeacher } from './fixtures/seed'
+import { withStudentCardCases } from './fixtures/student_card_seed'
 
 const { values } = parseArgs({
   options: {
@@ -20,7 +21,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const testMode = values['test-mode']
 const app = buildServer({
   testMode,
-  seed: withPastRegister(defaultSeed, Date.now()),
+  seed: withStudentCardCases(withPastRegister(defaultSeed, Date.now())),
   // No SMS goes out: whoever runs the stand-in reads the code here. Test mode uses a fixed code.
   ...(testMode
     ? {}

@@ -42,6 +42,11 @@ const TeacherHomeScreen = lazyScreen(
   (m) => m.TeacherHomeScreen,
 )
 
+const StudentProfileScreen = lazyScreen(
+  () => import('@/features/teacher/students/student_profile_screen'),
+  (m) => m.StudentProfileScreen,
+)
+
 const HomeworkListScreen = lazyScreen(
   () => import('@/features/teacher/homework/homework_list_screen'),
   (m) => m.HomeworkListScreen,
@@ -66,7 +71,11 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
   placeholderRoute('/teacher/groups/:id/attendance-history', { params: idParams }),
   placeholderRoute('/teacher/groups/:id/grades', { params: gradesParams }),
   placeholderRoute('/teacher/groups/:id/grades-entry', { params: gradesEntryParams }),
-  placeholderRoute('/teacher/students/:id', { params: idParams }),
+  screenRoute('/teacher/students/:id', (args) => (
+    <Suspense fallback={null}>
+      <StudentProfileScreen studentId={idParams(args).id} />
+    </Suspense>
+  )),
   placeholderRoute('/teacher/birthdays'),
 ]
 
