@@ -25,6 +25,7 @@ async function openCard(page: Page, id = AZIZ, language = 'en'): Promise<void> {
   await presetPreference(page, 'app_locale', language)
   await signInAsTeacher(page)
   await page.goto('/teacher/groups')
+  await page.waitForFunction(() => (window as PushWindow).__tuvelaTest !== undefined)
   await page.evaluate(
     (location) => (window as PushWindow).__tuvelaTest!.push(location),
     `/teacher/students/${id}`,
@@ -98,8 +99,8 @@ test('the birthday shows the banner and the confetti once; congratulating opens 
   await expect(confetti).toHaveAttribute('data-bursts', '4')
 
   await page.getByTestId('student_birthday_congratulate').click()
-  await expect(page.getByTestId('placeholder_route')).toHaveText('/teacher/messages/compose')
-  const recipient = page.getByTestId('placeholder_param_recipient')
+  const compose = page.locator('[data-route="/teacher/messages/compose"]')
+  const recipient = compose.getByTestId('placeholder_param_recipient')
   await expect(recipient).toContainText('"type":"parent"')
   await expect(recipient).toContainText('"studentId":"1001"')
   await expect(recipient).toContainText('Happy birthday to your child Aziz!')
