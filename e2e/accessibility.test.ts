@@ -736,6 +736,28 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('journal_retry')).toBeVisible()
     },
   },
+  {
+    name: 'the student card on the birthday, with today and the summary',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      const at = '2026-03-12T10:00:00+05:00'
+      await server.control('clock', { at })
+      await page.clock.setSystemTime(new Date(at))
+      await signInAsTeacher(page)
+      await page.goto('/teacher/students/1001')
+      await expect(page.getByTestId('student_birthday_banner')).toBeVisible()
+      await expect(page.getByTestId('student_today_grade')).toBeVisible()
+    },
+  },
+  {
+    name: "the student card of another teacher's student",
+    consoleErrors: /status of 404/,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/students/1021')
+      await expect(page.getByTestId('student_profile_error')).toBeVisible()
+    },
+  },
 ]
 
 /** The colleague's English plan of 7-A, opened from outside a lesson. */

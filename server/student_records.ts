@@ -24,9 +24,13 @@ export interface StudentCardRecord {
   /** "yyyy-MM" of the months paid. */
   paid_months: string[]
   owed_amount: number
+  /** Overdue part of `owed_amount`; all of it when absent. */
+  debt_amount?: number
   /** Cash the teacher collected and has not yet handed over. */
   pending_collected_amount: number
   xp: number
+  /** The card's badge code when the school gave one; else it follows from the average. */
+  avg_grade_badge?: string
 }
 
 export interface TestResultRecord {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { withPastRegister } from '../fixtures/groups_seed'
 import { defaultSeed } from '../fixtures/seed'
+import { withStudentCardCases } from '../fixtures/student_card_seed'
 import { buildTestServer, closeServersAfterEach, signIn } from '../test_helpers'
 
 closeServersAfterEach()
@@ -168,9 +169,54 @@ describe('a student’s card and results', () => {
     expect(body.results.find((r) => r.kind === 'monitoring')?.percentage).toBe(90)
   })
 
-  it('refuses another teacher’s student', async () => {
+  it('answers another teacher’s student as not found, like an unknown one', async () => {
     const { app, auth } = await teacherServer()
-    expect((await get(app, auth, '/teacher/students/1021/portfolio/')).status).toBe(403)
+    for (const id of [1021, 9999]) {
+      const answer = await get<{ code?: string }>(
+        app,
+        auth,
+        `/teacher/students/${String(id)}/portfolio/`,
+      )
+      expect(answer.status).toBe(404)
+    }
+  })
+
+  it('gives the card cases: a birthday, one parent, the badge, a month not yet due', async () => {
+    const { app, auth } = await teacherServer(withStudentCardCases(defaultSeed))
+    const aziz = await get<Record<string, unknown>>(app, auth, '/teacher/students/1001/portfolio/')
+    expect(aziz.body).toMatchObject({
+      birthday: '2014-03-12',
+      parents: [expect.objectContaining({ relation: 'mother', telegram_linked: true })],
+      avg_grade_badge: 'tuvela',
+      xp: 1250,
+      next_level_xp: 1600,
+      debt_amount: 450000,
+    })
+    expect(
+      (aziz.body.homeworks as { status: string }[]).every((h) => h.status === 'submitted'),
+    ).toBe(true)
+    const madina = await get<Record<string, unknown>>(
+      app,
+      auth,
+      '/teacher/students/1002/portfolio/',
+    )
+    expect(madina.body).toMatchObject({ owed_amount: 200000, debt_amount: 0 })
+  })
+
+  it('sends no praise to a student whose parents are not on the bot, and once a day otherwise', async () => {
+    const { app, auth } = await teacherServer(withStudentCardCases(defaultSeed))
+    const praise = async (id: number) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/api/v1/teacher/students/${String(id)}/praise/`,
+          headers: auth,
+          payload: {},
+        })
+      ).json<unknown>()
+    expect(await praise(1003)).toEqual({ sent: 0, reason: null })
+    expect(await praise(1001)).toEqual({ sent: 1, reason: null })
+    expect(await praise(1001)).toEqual({ sent: 0, reason: 'already_sent_today' })
   })
 })
 

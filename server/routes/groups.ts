@@ -11,6 +11,7 @@ import {
   teacherGroup,
   teacherStudent,
 } from '../teacher_access'
+import { ApiError } from '../errors'
 import type { RouteGroup } from './index'
 
 const LEVEL_XP = 400
@@ -132,6 +133,18 @@ function badgeOf(avg: number | null): string | null {
   return 'qoniqarli'
 }
 
+/** A card only of the teacher's own students; another teacher's reads as not found. */
+function cardOfOwnStudent(ctx: ServerContext, user: UserRecord, studentId: number): StudentRecord {
+  try {
+    return teacherStudent(ctx, user, studentId)
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 403) {
+      throw new ApiError(404, 'Student not found.', 'not_found')
+    }
+    throw error
+  }
+}
+
 function portfolioJson(ctx: ServerContext, student: StudentRecord) {
   const state = ctx.store.data
   const today = tashkentDate(ctx.now())
@@ -183,8 +196,8 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
     current_month_paid: card ? card.paid_months.includes(today.slice(0, 7)) : null,
     pending_collected_amount: card?.pending_collected_amount ?? 0,
     owed_amount: card?.owed_amount ?? null,
-    debt_amount: card?.owed_amount ?? null,
-    avg_grade_badge: badgeOf(avg),
+    debt_amount: card ? (card.debt_amount ?? card.owed_amount) : null,
+    avg_grade_badge: card?.avg_grade_badge ?? badgeOf(avg),
     today_attendance: todayMark
       ? { status: todayMark.status, marked_at: todayMark.marked_at }
       : null,
@@ -242,7 +255,13 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
       .map((h) => ({
         title: h.title,
         subject: group?.subject ?? '',
-        status: h.due_date < today ? 'overdue' : 'pending',
+        status: state.homework_submissions.some(
+          (x) => x.homework_id === h.id && x.student_id === student.id,
+        )
+          ? 'submitted'
+          : h.due_date < today
+            ? 'overdue'
+            : 'pending',
       })),
   }
 }
@@ -337,7 +356,7 @@ export const groupRoutes: RouteGroup = (app, ctx) => {
 
   app.get<{ Params: { id: string } }>('/teacher/students/:id/portfolio/', (request, reply) => {
     const user = requireTeacher(request, ctx)
-    const student = teacherStudent(ctx, user, requiredId(request.params.id, 'id'))
+    const student = cardOfOwnStudent(ctx, user, requiredId(request.params.id, 'id'))
     return sendCachedRead(request, reply, portfolioJson(ctx, student))
   })
 

@@ -396,6 +396,11 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
 
   app.post<{ Params: { id: string } }>('/teacher/students/:id/praise/', (request) => {
     const { user, student } = cardStudent(request)
+    // Praise reaches parents only through the bot.
+    const linked = ctx.store.data.parents.some(
+      (p) => p.student_id === student.id && p.telegram_linked,
+    )
+    if (!linked) return { sent: 0, reason: null }
     const day = tashkentDate(ctx.now())
     const sent = ctx.store.data.parent_messages.some(
       (m) => m.student_id === student.id && m.kind === 'praise' && m.day === day,

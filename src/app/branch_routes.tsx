@@ -84,6 +84,11 @@ const GroupJournalEntry = lazyScreen(
   (m) => m.GroupJournalEntry,
 )
 
+const StudentProfileScreen = lazyScreen(
+  () => import('@/features/teacher/students/student_profile_screen'),
+  (m) => m.StudentProfileScreen,
+)
+
 const HomeworkListScreen = lazyScreen(
   () => import('@/features/teacher/homework/homework_list_screen'),
   (m) => m.HomeworkListScreen,
@@ -132,7 +137,11 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
   )),
   placeholderRoute('/teacher/groups/:id/grades', { params: gradesParams }),
   placeholderRoute('/teacher/groups/:id/grades-entry', { params: gradesEntryParams }),
-  placeholderRoute('/teacher/students/:id', { params: idParams }),
+  screenRoute('/teacher/students/:id', (args) => (
+    <Suspense fallback={null}>
+      <StudentProfileScreen studentId={idParams(args).id} />
+    </Suspense>
+  )),
   placeholderRoute('/teacher/birthdays'),
 ]
 

@@ -40,8 +40,10 @@ import { TeacherShellFrame } from './teacher_shell_route'
 import { useRouterInput } from './use_router_input'
 import { utilityRoutes } from './utility_routes'
 
-/** A new message, on the root navigator above the shell. */
-export const messageComposeRoute = placeholderRoute('/teacher/messages/compose')
+/** A new message, on the root navigator above the shell; the extra names its recipient. */
+export const messageComposeRoute = placeholderRoute('/teacher/messages/compose', {
+  params: (args) => (args.extra === undefined ? {} : { recipient: args.extra }),
+})
 
 /** The signed-in teacher's shell; each branch keeps its own stack. */
 export const teacherShellRoute: ShellRoute<ReactNode> = {

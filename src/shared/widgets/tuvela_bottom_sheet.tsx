@@ -62,6 +62,10 @@ export interface TuvelaBottomSheetProps {
   /** The sheet's accessible name, shown as its heading. */
   readonly title: ReactNode
   readonly titleClassName?: string | undefined
+  /** Extra classes of the sheet, its barrier and its drag handle, for an area's own look. */
+  readonly sheetClassName?: string | undefined
+  readonly overlayClassName?: string | undefined
+  readonly handleClassName?: string | undefined
   /** May grow to the full height of the screen (below the status bar) rather than 56 px short. */
   readonly fullHeight?: boolean
   readonly testId?: string
@@ -126,13 +130,13 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
     >
       <Dialog.Portal>
         <Dialog.Overlay
-          className={styles.overlay}
+          className={cx(styles.overlay, props.overlayClassName)}
           data-testid={props.testId ? `${props.testId}_barrier` : undefined}
           {...theme}
         />
         <Dialog.Content
           ref={sheet}
-          className={cx(styles.sheet, props.fullHeight && styles.fullHeight)}
+          className={cx(styles.sheet, props.fullHeight && styles.fullHeight, props.sheetClassName)}
           style={style}
           data-testid={props.testId}
           data-dismissible={dismissible}
@@ -156,7 +160,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
             onPointerUp={onHandleUp}
             onPointerCancel={onHandleUp}
           >
-            <span className={styles.handle} />
+            <span className={cx(styles.handle, props.handleClassName)} />
           </div>
           <Dialog.Title className={cx(styles.title, props.titleClassName)}>
             {props.title}

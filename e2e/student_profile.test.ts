@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+
+// The student card against the stand-in on Aziz Sobirov's birthday (12 March, the seed's card
+// case). The group page that lists students arrives later; until then the card is reached by the
+// push the group's students tab makes, through the test hook.
+
+const AZIZ = '1001'
+const PRAISE = `/api/v1/teacher/students/${AZIZ}/praise/`
+const PORTFOLIO = `/api/v1/teacher/students/${AZIZ}/portfolio/`
+const BIRTHDAY_MORNING = '2026-03-12T10:00:00+05:00'
+
+interface PushWindow {
+  __tuvelaTest?: { push(location: string): void }
+}
+
+async function onTheBirthday(page: Page, server: StandInServer): Promise<void> {
+  await server.control('clock', { at: BIRTHDAY_MORNING })
+  await page.clock.setSystemTime(new Date(BIRTHDAY_MORNING))
+}
+
+/** Signed in on the groups tab, then the push a student row of the group makes. */
+async function openCard(page: Page, id = AZIZ, language = 'en'): Promise<void> {
+  await presetPreference(page, 'app_locale', language)
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await page.waitForFunction(() => (window as PushWindow).__tuvelaTest !== undefined)
+  await page.evaluate(
+    (location) => (window as PushWindow).__tuvelaTest!.push(location),
+    `/teacher/students/${id}`,
+  )
+}
+
+const praiseCount = async (server: StandInServer) =>
+  (await server.requests()).filter((r) => r.method === 'POST' && r.path === PRAISE).length
+
+test.beforeEach(async ({ page, server }) => {
+  await onTheBirthday(page, server)
+})
+
+test('opens with the skeleton, then the sections; praise once, then already sent', async ({
+  page,
+  server,
+}) => {
+  // The first read is held back a moment so that the skeleton shows.
+  await page.route(`**${PORTFOLIO}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    await route.continue()
+  })
+  await openCard(page)
+  await expect(page.getByTestId('student_profile_skeleton')).toBeVisible()
+  await expect(page.getByTestId('student_hero_name')).toHaveText('Aziz Sobirov')
+  await expect(page.getByTestId('student_profile_skeleton')).toHaveCount(0)
+  await expect(page.getByTestId('student_profile_subtitle')).toHaveText('Class 5-A Group')
+  await expect(page.getByTestId('student_hero_xp')).toHaveText('50 / 400 XP')
+  await expect(page.getByTestId('student_pay_status')).toHaveText('March 2026 • Unpaid')
+  await expect(page.getByTestId('student_pay_amount')).toHaveText('450 000 UZS')
+  await expect(page.getByTestId('student_bento_avg_sub')).toHaveText('Top Student')
+  await expect(page.getByTestId('student_today_marked_at')).toHaveText('Marked at 09:05')
+  await expect(page.getByTestId('student_today_grade_value')).toHaveText('5')
+  await expect(page.getByTestId('student_ai_summary')).toHaveAttribute('data-tier', 'excellent')
+
+  await server.control('requests/clear')
+  await page.getByTestId('student_praise_button').dblclick()
+  const notice = page.getByTestId('top_notification')
+  await expect(notice).toContainText('Praise sent to the parents')
+  await expect(page.getByTestId('student_praise_button')).not.toHaveAttribute('aria-busy')
+  expect(await praiseCount(server)).toBe(1)
+  await page.getByTestId('student_praise_button').click()
+  await expect(notice).toContainText('Praise was already sent today')
+  expect(await praiseCount(server)).toBe(2)
+})
+
+test('the birthday shows the banner and the confetti once; congratulating opens the composer', async ({
+  page,
+  server,
+}) => {
+  await openCard(page)
+  await expect(page.getByTestId('student_birthday_banner')).toContainText(
+    "Today is Aziz's birthday!",
+  )
+  const confetti = page.getByTestId('student_confetti')
+  await expect(confetti).toHaveAttribute('data-bursts', '4', { timeout: 6_000 })
+
+  // A pull reads the card again and keeps it shown; the burst does not play again.
+  await server.control('requests/clear')
+  const box = (await page.getByTestId('student_hero_card').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 10)
+  await page.mouse.down()
+  for (let y = 20; y <= 160; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y)
+  await page.mouse.up()
+  await expect
+    .poll(async () => (await server.requests()).filter((r) => r.path === PORTFOLIO).length)
+    .toBe(1)
+  await expect(page.getByTestId('student_hero_name')).toBeVisible()
+  await expect(page.getByTestId('student_profile_skeleton')).toHaveCount(0)
+  await page.waitForTimeout(1_000)
+  await expect(confetti).toHaveAttribute('data-bursts', '4')
+
+  await page.getByTestId('student_birthday_congratulate').click()
+  const compose = page.locator('[data-route="/teacher/messages/compose"]')
+  const recipient = compose.getByTestId('placeholder_param_recipient')
+  await expect(recipient).toContainText('"type":"parent"')
+  await expect(recipient).toContainText('"studentId":"1001"')
+  await expect(recipient).toContainText('Happy birthday to your child Aziz!')
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 404/] })
+
+  test("another teacher's student shows no data; a pull reads again", async ({ page, server }) => {
+    await openCard(page, '1021')
+    const error = page.getByTestId('student_profile_error')
+    await expect(error).toContainText('No data found')
+    await server.control('requests/clear')
+    const box = (await error.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 10)
+    await page.mouse.down()
+    for (let y = 20; y <= 160; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y)
+    await page.mouse.up()
+    await expect
+      .poll(async () =>
+        (await server.requests()).some(
+          (r) => r.path === '/api/v1/teacher/students/1021/portfolio/',
+        ),
+      )
+      .toBe(true)
+    await expect(error).toBeVisible()
+  })
+})
+
+for (const [language, title, summary] of [
+  ['uz', "O'quvchi kartasi", 'BUGUNGI FAOLLIK'],
+  ['ru', 'Карточка ученика', 'АКТИВНОСТЬ СЕГОДНЯ'],
+  ['en', 'Student Profile', "TODAY'S ACTIVITY"],
+] as const) {
+  test(`the card in ${language} fits at 320 px`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openCard(page, AZIZ, language)
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title)
+    await expect(page.getByTestId('student_today_title')).toHaveText(summary)
+    const screen = page.getByTestId('student_profile_screen')
+    expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+  })
+}

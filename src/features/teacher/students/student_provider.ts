@@ -1,0 +1,115 @@
+import { registerTeacherDataHolder } from '@/core/api/session_manager'
+import { apiPath } from '@/core/api/api_path'
+import { studentsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import type { IStudentsRepository } from '@/core/api/teacher/teacher_repositories'
+import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
+import type { StudentModel } from '@/core/models/group_model'
+import type {
+  MonitoringBreakdown,
+  StudentChangeRequest,
+  TransferAcceptance,
+} from '@/core/models/student_profile_models'
+import type { StudentTestResultModel } from '@/core/models/student_test_result_model'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { cacheFor } from '@/core/state/cache_for'
+import { futureFamily, futureProvider } from '@/core/state/future_notifier'
+import { Family, type Ref } from '@/core/state/provider'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
+import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
+
+// What the student screens show of one student, each a read of the teacher API. Failures become
+// the holder's error; the screens word them.
+
+/** The student's portfolio: the whole card. */
+export const studentProfileProvider = futureFamily<string, StudentModel>(
+  'studentProfileProvider',
+  (ref, studentId) => ref.read(studentsRepositoryProvider).getStudentProfile(studentId),
+  { autoDispose: true },
+)
+
+/** The student's test and monitoring results in the server's order. */
+export const studentResultsProvider = futureFamily<string, StudentTestResultModel[]>(
+  'studentResultsProvider',
+  (ref, studentId) => ref.read(studentsRepositoryProvider).getStudentResults(studentId),
+  { autoDispose: true },
+)
+
+/** One result's breakdown; an empty subject asks for the whole result. */
+export interface StudentBreakdownKey {
+  readonly resultId: string
+  readonly studentId: string
+  readonly subject: string
+}
+
+/**
+ * Kept for 300 s from the start of its read, so reopening a report within that time asks nothing;
+ * a failed read is let go at once. Read again for another teacher, dropped at sign-out.
+ */
+export const studentBreakdownProvider = futureFamily<StudentBreakdownKey, MonitoringBreakdown>(
+  'studentBreakdownProvider',
+  (ref, key) => {
+    ref.watch(signedInTeacherIdProvider)
+    return cacheFor(
+      ref,
+      ref
+        .read(studentProfileRepositoryProvider)
+        .getResultBreakdown(key.studentId, key.resultId, key.subject),
+    )
+  },
+  { autoDispose: true },
+)
+
+/** The transfer and archive requests filed for the student, in the server's order. */
+export const studentChangeRequestsProvider = futureFamily<string, StudentChangeRequest[]>(
+  'studentChangeRequestsProvider',
+  (ref, studentId) => ref.read(studentProfileRepositoryProvider).listChangeRequests(studentId),
+  { autoDispose: true },
+)
+
+/** Transfers into the teacher's groups that wait for this teacher's decision. */
+export const transferAcceptancesProvider = futureProvider<TransferAcceptance[]>(
+  'transferAcceptancesProvider',
+  (ref) => ref.read(studentProfileRepositoryProvider).getTransferAcceptances(),
+  { autoDispose: true },
+)
+
+export const STUDENT_NOTE_TYPE = 'student_note'
+
+/** Saves the teacher's private note on one student, online or through the offline queue. */
+export class StudentNoteNotifier {
+  readonly #ref: Ref
+  readonly #repository: IStudentsRepository
+  readonly #studentId: string
+
+  constructor(ref: Ref, studentId: string) {
+    this.#ref = ref
+    this.#repository = ref.read(studentsRepositoryProvider)
+    this.#studentId = studentId
+  }
+
+  /**
+   * True when the note was queued for later, false when the server took it. A refusal reaches
+   * the caller with nothing queued. A later queued note replaces the one still waiting.
+   */
+  readonly saveNote = (text: string): Promise<boolean> =>
+    saveOnlineOrQueue(
+      this.#ref,
+      () => this.#repository.updateStudentNote(this.#studentId, text),
+      () =>
+        OfflineSyncService.enqueue(
+          apiPath('teacher', 'students', this.#studentId, 'note'),
+          { notes: text },
+          this.#ref.read(signedInTeacherIdProvider).state,
+          STUDENT_NOTE_TYPE,
+          { method: 'PATCH' },
+        ),
+    )
+}
+
+export const studentNoteProvider = new Family<string, StudentNoteNotifier>(
+  'studentNoteProvider',
+  (ref, studentId) => new StudentNoteNotifier(ref, studentId),
+  { autoDispose: true },
+)
+
+registerTeacherDataHolder('studentBreakdownProvider', studentBreakdownProvider)
