@@ -78,6 +78,16 @@ const AttendanceHistoryScreen = lazyScreen(
   (m) => m.AttendanceHistoryScreen,
 )
 
+const GradesScreen = lazyScreen(
+  () => import('@/features/teacher/grades/grades_screen'),
+  (m) => m.GradesScreen,
+)
+
+const GradesEntryScreen = lazyScreen(
+  () => import('@/features/teacher/grades/grades_entry_screen'),
+  (m) => m.GradesEntryScreen,
+)
+
 const HomeworkListScreen = lazyScreen(
   () => import('@/features/teacher/homework/homework_list_screen'),
   (m) => m.HomeworkListScreen,
@@ -109,8 +119,10 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/groups/:id/attendance-history', (args) => (
     <AttendanceHistoryScreen groupId={idParams(args).id} />
   )),
-  placeholderRoute('/teacher/groups/:id/grades', { params: gradesParams }),
-  placeholderRoute('/teacher/groups/:id/grades-entry', { params: gradesEntryParams }),
+  screenRoute('/teacher/groups/:id/grades', (args) => <GradesScreen {...gradesParams(args)} />),
+  screenRoute('/teacher/groups/:id/grades-entry', (args) => (
+    <GradesEntryScreen {...gradesEntryParams(args)} />
+  )),
   placeholderRoute('/teacher/students/:id', { params: idParams }),
   placeholderRoute('/teacher/birthdays'),
 ]
