@@ -130,7 +130,7 @@ function marking(statuses: AttendanceStatus[]): AttendanceMarkingState {
   return {
     students,
     statuses: new Map(students.map((s, i) => [s.id, statuses[i] ?? 'unmarked'])),
-  } as AttendanceMarkingState
+  } as unknown as AttendanceMarkingState
 }
 
 describe('the entry screen students from the day marks', () => {
