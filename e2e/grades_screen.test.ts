@@ -164,7 +164,7 @@ const LANGUAGES = [
 ] as const
 
 for (const { language, saved, exit, no } of LANGUAGES) {
-  test(`the entry screen lists the students in class, moves on and saves (${language}, 320 px)`, async ({
+  test(`the entry screen lists the students in class and saves; both screens fit (${language}, 320 px)`, async ({
     page,
     server,
   }) => {
@@ -199,5 +199,14 @@ for (const { language, saved, exit, no } of LANGUAGES) {
     await expect(page.getByTestId('top_notification')).toContainText(saved)
     await expect(screen).toHaveCount(0)
     expect((await gradesOn(server, 12)).size).toBeGreaterThanOrEqual(2)
+
+    // The day's grades on the grades screen, with its badge, fit too.
+    await page.getByTestId('quick_action_grades').click()
+    await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+    await expect(page.getByTestId('grades_badge')).toBeVisible()
+    await cell(gradeRow(page, 1011), 2).click()
+    await expect(page.getByTestId('grades_save')).toBeVisible()
+    const grades = page.getByTestId('grades_screen')
+    expect(await grades.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   })
 }
