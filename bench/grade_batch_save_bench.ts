@@ -73,6 +73,7 @@ export default async function run(): Promise<BenchLine[]> {
 
     const started = Date.now()
     await page.getByTestId('grades_save').click()
+    await page.locator('[data-testid="grades_save"][aria-busy="true"]').waitFor()
     // An edit while the save runs: the first student's grade changes to 5 (its save sent 2).
     await rows.first().getByTestId('grade_cell_5').click()
     await page.getByTestId('top_notification').filter({ hasText: /./ }).waitFor()

@@ -297,7 +297,6 @@ function JournalBody(props: JournalBodyProps) {
               date={shownDate}
               pending={edit.pending.get(row.id) ?? 0}
               queued={edit.queued.get(row.id)}
-              enabled={!edit.isSaving}
               onPick={pick}
             />
           ))}
@@ -331,7 +330,6 @@ interface GradeRowProps {
   readonly date: string
   readonly pending: number
   readonly queued: number | undefined
-  readonly enabled: boolean
   readonly onPick: (studentId: string, grade: number) => void
 }
 
@@ -364,7 +362,8 @@ const GradeRow = memo(function GradeRow(props: GradeRowProps) {
         value={shown.value}
         onChanged={(grade) => onPick(row.id, grade)}
         allowDeselect
-        enabled={props.enabled}
+        // Grading goes on while a save runs: what changes meanwhile stays pending.
+        enabled
         expand={false}
         cellWidth={32}
         cellHeight={32}
