@@ -758,6 +758,37 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('student_profile_error')).toBeVisible()
     },
   },
+  {
+    name: 'a group’s grades with a pending grade, its badge and the save bar',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await server.control('clock', { at: '2025-03-15T09:00:00+05:00' })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/12/grades?date=2025-03-14')
+      await page.getByTestId('grades_row_1011').getByTestId('grade_cell_5').click()
+      await expect(page.getByTestId('grades_save')).toBeVisible()
+    },
+  },
+  {
+    name: 'a two-subject group’s grades with its subject chips',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/11/grades')
+      await expect(page.getByTestId('grade_subject_chips')).toBeVisible()
+    },
+  },
+  {
+    name: 'the grade entry screen with two grades and their average',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.evaluate(() => window.__tuvelaTest!.push('/teacher/groups/12/grades-entry'))
+      const rows = page.locator('[data-testid^="grades_entry_row_"]')
+      await rows.nth(0).getByTestId('grade_cell_5').click()
+      await rows.nth(1).getByTestId('grade_cell_4').click()
+      await expect(page.getByTestId('grades_entry_average')).toBeVisible()
+    },
+  },
 ]
 
 /** The colleague's English plan of 7-A, opened from outside a lesson. */

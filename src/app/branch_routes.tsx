@@ -89,6 +89,16 @@ const StudentProfileScreen = lazyScreen(
   (m) => m.StudentProfileScreen,
 )
 
+const GradesScreen = lazyScreen(
+  () => import('@/features/teacher/grades/grades_screen'),
+  (m) => m.GradesScreen,
+)
+
+const GradesEntryScreen = lazyScreen(
+  () => import('@/features/teacher/grades/grades_entry_screen'),
+  (m) => m.GradesEntryScreen,
+)
+
 const HomeworkListScreen = lazyScreen(
   () => import('@/features/teacher/homework/homework_list_screen'),
   (m) => m.HomeworkListScreen,
@@ -135,8 +145,10 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/groups/:id/attendance-history', (args) => (
     <AttendanceHistoryScreen groupId={idParams(args).id} />
   )),
-  placeholderRoute('/teacher/groups/:id/grades', { params: gradesParams }),
-  placeholderRoute('/teacher/groups/:id/grades-entry', { params: gradesEntryParams }),
+  screenRoute('/teacher/groups/:id/grades', (args) => <GradesScreen {...gradesParams(args)} />),
+  screenRoute('/teacher/groups/:id/grades-entry', (args) => (
+    <GradesEntryScreen {...gradesEntryParams(args)} />
+  )),
   screenRoute('/teacher/students/:id', (args) => (
     <Suspense fallback={null}>
       <StudentProfileScreen studentId={idParams(args).id} />

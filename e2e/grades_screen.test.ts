@@ -1,0 +1,212 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import { SATURDAY_STUDENTS, atSaturday } from './support/attendance_day'
+
+// A day's grades of the demo teacher's groups on the stand-in's Saturday: 6-B (group 12) is taught
+// one subject, 5-A (group 11) two.
+
+const DAY = '2025-03-15'
+const SET = '/api/v1/teacher/grades/set/'
+const OFFLINE_LOADS = /ERR_INTERNET_DISCONNECTED/
+
+test.use({ reducedMotion: 'reduce' })
+
+interface GradeRecord {
+  readonly student_id: number
+  readonly grade: number
+  readonly date: string
+  readonly subject: string
+}
+
+async function gradesOn(server: StandInServer, groupId: number): Promise<Map<number, number>> {
+  const state = (await (await fetch(`${server.url}/__control/state/grades`)).json()) as {
+    grades: (GradeRecord & { group_id: number })[]
+  }
+  return new Map(
+    state.grades
+      .filter((g) => g.group_id === groupId && g.date === DAY)
+      .map((g) => [g.student_id, g.grade]),
+  )
+}
+
+const writes = async (server: StandInServer) =>
+  (await server.requests()).filter((r) => r.path === SET && r.method === 'POST')
+
+/** How many times each write reached the stand-in, by idempotency key. */
+async function applications(server: StandInServer): Promise<number[]> {
+  const state = (await (await fetch(`${server.url}/__control/state/applications`)).json()) as {
+    applications: Record<string, number>
+  }
+  return Object.values(state.applications)
+}
+
+const gradeRow = (page: Page, id: number): Locator => page.getByTestId(`grades_row_${id}`)
+const cell = (row: Locator, grade: number): Locator => row.getByTestId(`grade_cell_${grade}`)
+
+/** Signs in on Saturday and opens a group's grades from the home's "Grades" action. */
+async function openGrades(page: Page, server: StandInServer, groupName: string): Promise<void> {
+  await presetPreference(page, 'app_locale', 'en')
+  await atSaturday(page, server)
+  await signInAsTeacher(page)
+  await page.getByTestId('quick_action_grades').click()
+  await page.getByTestId('grades_group_sheet').getByRole('button', { name: groupName }).click()
+  await expect(page.getByTestId('grades_list')).toBeVisible()
+}
+
+test('a single-subject group: two grades saved online in one go', async ({ page, server }) => {
+  await openGrades(page, server, '6-B')
+  await expect(page.getByTestId('grades_save_bar')).toHaveCount(0)
+  await cell(gradeRow(page, 1011), 5).click()
+  await cell(gradeRow(page, 1012), 4).click()
+  await expect(gradeRow(page, 1011)).toHaveAttribute('data-border', 'pending')
+  await expect(page.getByTestId('grades_save')).toHaveText('Save (2 grades)')
+
+  await page.getByTestId('grades_save').click()
+  await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
+  await expect(page.getByTestId('grades_save_bar')).toHaveCount(0)
+  const held = await gradesOn(server, 12)
+  expect([held.get(1011), held.get(1012)]).toEqual([5, 4])
+  await expect(gradeRow(page, 1011)).toHaveAttribute('data-border', 'none')
+  await expect(gradeRow(page, 1011)).toHaveAttribute('data-value', '5')
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [OFFLINE_LOADS] })
+  test('offline a grade is queued in amber, stays amber on reopening, and is sent once', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await openGrades(page, server, '6-B')
+    await context.setOffline(true)
+    await cell(gradeRow(page, 1013), 3).click()
+    await page.getByTestId('grades_save').click()
+    await expect(page.getByTestId('top_notification')).toContainText(
+      'Grades will be sent when internet is restored',
+    )
+    await expect(gradeRow(page, 1013)).toHaveAttribute('data-border', 'queued')
+
+    await page.getByTestId('app_bar_back').click()
+    await expect(page.getByTestId('grades_screen')).toHaveCount(0)
+    await page.getByTestId('quick_action_grades').click()
+    await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+    await expect(gradeRow(page, 1013)).toHaveAttribute('data-border', 'queued')
+    await expect(gradeRow(page, 1013)).toHaveAttribute('data-value', '3')
+    expect(await writes(server)).toHaveLength(0)
+
+    await context.setOffline(false)
+    await expect(gradeRow(page, 1013)).toHaveAttribute('data-border', 'none', { timeout: 15_000 })
+    expect((await gradesOn(server, 12)).get(1013)).toBe(3)
+    // Sent by the queue's flush, exactly once.
+    expect(await applications(server)).toEqual([1])
+    expect(await writes(server)).toHaveLength(0)
+  })
+})
+
+test('a group of two subjects grades only once a subject is chosen, and then keeps it', async ({
+  page,
+  server,
+}) => {
+  await openGrades(page, server, '5-A')
+  await cell(gradeRow(page, 1001), 5).click()
+  await expect(page.getByTestId('top_notification')).toContainText('Choose a subject first')
+  await expect(page.getByTestId('grades_save_bar')).toHaveCount(0)
+
+  await page.getByTestId('grade_subject_chip_Geometriya').click()
+  await cell(gradeRow(page, 1001), 5).click()
+  await expect(page.getByTestId('grades_save')).toHaveText('Save (1 grade)')
+  await page.getByTestId('grade_subject_chip_Matematika').click()
+  await expect(page.getByTestId('grade_subject_chip_Geometriya')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+  await page.getByTestId('grades_save').click()
+  await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
+  const state = (await (await fetch(`${server.url}/__control/state/grades`)).json()) as {
+    grades: GradeRecord[]
+  }
+  expect(state.grades.filter((g) => g.date === DAY && g.student_id === 1001)).toMatchObject([
+    { grade: 5, subject: 'Geometriya' },
+  ])
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+  test('a refused grade shows the reason in red and stays pending', async ({ page, server }) => {
+    await openGrades(page, server, '6-B')
+    await server.control('fail', { path: SET, status: 400, times: 1 })
+    await cell(gradeRow(page, 1011), 2).click()
+    await page.getByTestId('grades_save').click()
+    const notice = page.getByTestId('top_notification')
+    await expect(notice).toBeVisible()
+    await expect(notice).not.toContainText('Grades saved')
+    await expect(gradeRow(page, 1011)).toHaveAttribute('data-border', 'pending')
+    await expect(page.getByTestId('grades_save')).toBeEnabled()
+    expect((await gradesOn(server, 12)).get(1011)).not.toBe(2)
+  })
+})
+
+/** Marks 6-B's whole day through the app: everyone present, then 1011 absent and 1013 late. */
+async function markTheDay(page: Page): Promise<void> {
+  await page.evaluate(() => window.__tuvelaTest!.push('/teacher/lesson/12/attendance'))
+  await page.getByTestId('attendance_all_present').click()
+  await page.getByTestId('attendance_row_1011').getByTestId('attendance_toggle_absent').click()
+  await page.getByTestId('attendance_row_1013').getByTestId('attendance_toggle_late').click()
+  await page.getByTestId('attendance_save').click()
+  await expect(page.getByTestId('attendance_mark_screen')).toHaveCount(0)
+}
+
+const LANGUAGES = [
+  { language: 'uz', saved: 'Baholar saqlandi', exit: 'Chiqish', no: "Yo'q" },
+  { language: 'ru', saved: 'Оценки сохранены', exit: 'Выход', no: 'Нет' },
+  { language: 'en', saved: 'Grades saved', exit: 'Exit', no: 'No' },
+] as const
+
+for (const { language, saved, exit, no } of LANGUAGES) {
+  test(`the entry screen lists the students in class and saves; both screens fit (${language}, 320 px)`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await atSaturday(page, server)
+    await signInAsTeacher(page)
+    await markTheDay(page)
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/groups/12/grades-entry'))
+    const rows = page.locator('[data-testid^="grades_entry_row_"]')
+    await expect(rows).toHaveCount(SATURDAY_STUDENTS - 1)
+    await expect(page.getByTestId('grades_entry_row_1011')).toHaveCount(0)
+    await expect(page.getByTestId('grades_entry_row_1013')).toBeVisible()
+    const screen = page.getByTestId('grades_entry_screen')
+    expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+
+    await expect(page.getByTestId('grades_entry_average')).toHaveCount(0)
+    const scroller = page.getByTestId('grades_entry_scroller')
+    await cell(rows.nth(0), 5).click()
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(60)
+    await cell(rows.nth(1), 4).click()
+    await expect(page.getByTestId('grades_entry_average')).toContainText('4.5')
+
+    // Back with grades asks first; "No" keeps them.
+    await page.getByTestId('app_bar_back').click()
+    const dialog = page.getByTestId('leave_dialog')
+    await expect(dialog).toContainText(exit)
+    await dialog.getByRole('button', { name: no }).click()
+    await expect(dialog).toHaveCount(0)
+
+    await page.getByTestId('grades_entry_save').click()
+    await expect(page.getByTestId('top_notification')).toContainText(saved)
+    await expect(screen).toHaveCount(0)
+    expect((await gradesOn(server, 12)).size).toBeGreaterThanOrEqual(2)
+
+    // The day's grades on the grades screen, with its badge, fit too.
+    await page.getByTestId('quick_action_grades').click()
+    await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+    await expect(page.getByTestId('grades_badge')).toBeVisible()
+    await cell(gradeRow(page, 1011), 2).click()
+    await expect(page.getByTestId('grades_save')).toBeVisible()
+    const grades = page.getByTestId('grades_screen')
+    expect(await grades.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+  })
+}

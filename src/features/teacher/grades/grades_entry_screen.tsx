@@ -1,0 +1,283 @@
+import { CircleAlert, Users } from 'lucide-react'
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
+import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import type { StudentModel } from '@/core/models/group_model'
+import type { AsyncValue } from '@/core/state/async_value'
+import { todayIsoString } from '@/core/utils/date_utils'
+import { localizeSubject } from '@/core/utils/subject_names'
+import { useAnimationClock } from '@/shared/widgets/animation_clock_scope'
+import { GradeSegmented } from '@/shared/widgets/grade_segmented'
+import { useHaptics } from '@/shared/widgets/haptics_scope'
+import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
+import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
+import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
+import { TuvelaButton } from '@/shared/widgets/tuvela_button'
+import { TuvelaCard } from '@/shared/widgets/tuvela_card'
+import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
+import { useUnsavedChangesGuard } from '@/shared/widgets/unsaved_changes_guard'
+import { Palette } from '@/theme/tokens'
+import type { AttendanceMarkingState } from '../attendance/attendance_marking_notifier'
+import { attendanceMarkingProvider } from '../attendance/attendance_marking_notifier'
+import { groupDetailProvider, groupStudentsProvider } from '../groups/group_providers'
+import { gradesJournalProvider } from './grade_journals'
+import { GradeEditState, gradeEditProvider, type GradeEditNotifier } from './grade_writes'
+import {
+  ENTRY_ROW_STRIDE_PX,
+  ENTRY_SCROLL_MS,
+  entryScrollAt,
+  nextUngradedIndex,
+  pendingAverage,
+  presentStudents,
+} from './grades_screen_rules'
+import { gradesScreenTexts as T } from './grades_texts'
+import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
+import styles from './grades_entry_screen.module.css'
+
+export interface GradesEntryScreenProps {
+  readonly groupId: string
+  readonly groupName: string
+  readonly subject: string
+}
+
+/** Today's grades of the students in class, one after another, saved all at once. */
+export function GradesEntryScreen(props: GradesEntryScreenProps) {
+  const { groupId, subject } = props
+  const container = useContainer()
+  const locale = useLocaleName()
+  // Fixed at the first use: a screen left open over midnight keeps grading its own day.
+  const [today] = useState(todayIsoString)
+  const gradeKey = useMemo(
+    () => gradeEditProvider.of({ date: today, groupId, slotId: '', subject }),
+    [today, groupId, subject],
+  )
+  const attendanceKey = useMemo(
+    () => attendanceMarkingProvider.of({ classId: groupId, date: today, slotId: '' }),
+    [groupId, today],
+  )
+  const edit = useWatch(gradeKey)
+  const notifier = useNotifier(gradeKey)
+  const attendance = useWatch(attendanceKey)
+  const [leaveDialog, leave] = useUnsavedChangesGuard(GradeEditState.hasChanges(edit))
+  const scroller = useRef<HTMLDivElement>(null)
+
+  useGradeSaveOutcomes(gradeKey, {
+    onSaved: () => {
+      container.invalidate(gradesJournalProvider.of(groupId))
+      container.invalidate(groupDetailProvider.of(groupId))
+      leave()
+    },
+    onQueued: leave,
+  })
+
+  return (
+    <div className={styles.screen} data-testid="grades_entry_screen">
+      <TuvelaAppBar title={pickText(T.title, locale)} />
+      <TopicHeader
+        groupName={props.groupName}
+        subject={subject}
+        average={pendingAverage(edit.pending)}
+      />
+      <div className={styles.scroller} ref={scroller} data-testid="grades_entry_scroller">
+        {buildStudentList({
+          attendance,
+          groupId,
+          edit,
+          notifier,
+          scroller,
+        })}
+      </div>
+      <BottomAction edit={edit} notifier={notifier} />
+      {leaveDialog}
+    </div>
+  )
+}
+
+interface StudentListInputs {
+  readonly attendance: AsyncValue<AttendanceMarkingState>
+  readonly groupId: string
+  readonly edit: GradeEditState
+  readonly notifier: GradeEditNotifier
+  readonly scroller: RefObject<HTMLDivElement | null>
+}
+
+/**
+ * The students in class today: all of them until someone is marked, then those present or late.
+ * While the marks load or failed, or left nobody, the group's own list takes their place.
+ */
+function buildStudentList(inputs: StudentListInputs): ReactNode {
+  const { attendance } = inputs
+  if (attendance.status === 'data') {
+    const students = presentStudents(attendance.value)
+    if (students.length > 0) return <StudentList {...inputs} students={students} />
+    return <GroupStudentsFallback {...inputs} afterMarks />
+  }
+  return <GroupStudentsFallback {...inputs} afterMarks={false} />
+}
+
+function GroupStudentsFallback(props: StudentListInputs & { readonly afterMarks: boolean }) {
+  const container = useContainer()
+  const locale = useLocaleName()
+  const holder = groupStudentsProvider.of(props.groupId)
+  const state = useWatch(holder)
+  if (state.status === 'loading') {
+    return (
+      <div className={styles.progressBox}>
+        <span
+          className={styles.progress}
+          role="progressbar"
+          aria-label={pickText(T.title, locale)}
+          data-testid="grades_entry_loading"
+        />
+      </div>
+    )
+  }
+  if (state.status === 'error') {
+    return (
+      <TuvelaEmptyState
+        icon={<CircleAlert size={36} />}
+        color={Palette.errorRed}
+        title={pickText(T.failed, locale)}
+        subtitle={pickText(props.afterMarks ? T.noStudentsHint : T.studentListFailed, locale)}
+        actionLabel={pickText(props.afterMarks ? T.retry : T.refresh, locale)}
+        onAction={() => container.invalidate(holder)}
+        testId="grades_entry_error"
+      />
+    )
+  }
+  if (state.value.length === 0) {
+    return (
+      <TuvelaEmptyState
+        icon={<Users size={36} />}
+        title={pickText(T.noStudents, locale)}
+        subtitle={pickText(T.noStudentsHint, locale)}
+        testId="grades_entry_empty"
+      />
+    )
+  }
+  return <StudentList {...props} students={state.value} />
+}
+
+function fullName(student: StudentModel): string {
+  return student.lastName === '' ? student.firstName : `${student.firstName} ${student.lastName}`
+}
+
+function StudentList(props: StudentListInputs & { readonly students: readonly StudentModel[] }) {
+  const { students, edit, notifier, scroller } = props
+  const haptics = useHaptics()
+  const clock = useAnimationClock()
+  const cancelScroll = useRef<(() => void) | null>(null)
+  useEffect(() => () => cancelScroll.current?.(), [])
+  const ids = students.map((s) => s.id)
+  // The pending grades as this list was built: a pick looks for the next student by them.
+  const builtWith = edit.pending
+
+  const scrollToNextUngraded = (from: number) => {
+    const next = nextUngradedIndex(ids, from, builtWith)
+    const element = scroller.current
+    if (next === null || !element) return
+    cancelScroll.current?.()
+    const start = element.scrollTop
+    const target = next * ENTRY_ROW_STRIDE_PX
+    const began = clock.now()
+    const step = () => {
+      const elapsed = clock.now() - began
+      element.scrollTop = entryScrollAt(start, target, elapsed)
+      cancelScroll.current = elapsed < ENTRY_SCROLL_MS ? clock.onNextFrame(step) : null
+    }
+    cancelScroll.current = clock.onNextFrame(step)
+  }
+
+  return (
+    <ol className={styles.list} data-testid="grades_entry_list">
+      {students.map((student, i) => {
+        const name = fullName(student)
+        return (
+          <li key={student.id} data-testid={`grades_entry_row_${student.id}`}>
+            <TuvelaCard padding={{ top: 8, right: 8, bottom: 8, left: 12 }}>
+              <div className={styles.card}>
+                <TuvelaAvatar name={name} size={40} />
+                <span className={styles.name}>{name}</span>
+                <GradeSegmented
+                  value={edit.pending.get(student.id) ?? 0}
+                  onChanged={(grade) => {
+                    haptics.selectionClick()
+                    notifier.setGrade(student.id, grade)
+                    if (grade > 0) scrollToNextUngraded(i)
+                  }}
+                  allowDeselect
+                  enabled={!edit.isSaving}
+                  expand={false}
+                  cellWidth={36}
+                  cellHeight={36}
+                  gap={8}
+                />
+              </div>
+            </TuvelaCard>
+          </li>
+        )
+      })}
+    </ol>
+  )
+}
+
+/** The group and subject, the average of the grades entered, and the lesson's topic. */
+function TopicHeader(props: {
+  readonly groupName: string
+  readonly subject: string
+  readonly average: number
+}) {
+  const l10n = useAppLocalizations()
+  const locale = l10n.localeName
+  const [topic, setTopic] = useState('')
+  const fieldId = useId()
+  return (
+    <header className={styles.header} data-testid="grades_entry_header">
+      <div className={styles.headerTop}>
+        <div className={styles.groupBlock}>
+          <span className={styles.groupName}>{props.groupName}</span>
+          <span className={styles.subject}>{localizeSubject(l10n, props.subject)}</span>
+        </div>
+        {props.average > 0 && (
+          <div className={styles.averageBlock} data-testid="grades_entry_average">
+            <span className={styles.averageValue}>{props.average.toFixed(1)}</span>
+            <span className={styles.averageLabel}>{pickText(T.gradeAverage, locale)}</span>
+          </div>
+        )}
+      </div>
+      <input
+        id={fieldId}
+        className={styles.topic}
+        type="text"
+        enterKeyHint="done"
+        autoComplete="off"
+        placeholder={pickText(T.topicHint, locale)}
+        aria-label={pickText(T.topicHint, locale)}
+        value={topic}
+        data-testid="grades_entry_topic"
+        onChange={(event) => setTopic(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') event.currentTarget.blur()
+        }}
+      />
+    </header>
+  )
+}
+
+function BottomAction(props: {
+  readonly edit: GradeEditState
+  readonly notifier: GradeEditNotifier
+}) {
+  const { edit, notifier } = props
+  const locale = useLocaleName()
+  const enabled = GradeEditState.hasChanges(edit) && !edit.isSaving
+  return (
+    <div className={styles.bottom}>
+      <TuvelaButton
+        label={pickText(T.save, locale)}
+        loading={edit.isSaving}
+        onPressed={enabled ? () => void notifier.saveAll() : undefined}
+        testId="grades_entry_save"
+      />
+    </div>
+  )
+}

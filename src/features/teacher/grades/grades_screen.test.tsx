@@ -1,0 +1,202 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StateScope } from '@/app/state_scope'
+import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
+import { GradesJournalData } from '@/core/models/grades_model'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { todayIsoString } from '@/core/utils/date_utils'
+import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
+import {
+  startTeacherHolders,
+  type TeacherHolderHarness,
+} from '@/test_support/teacher_holder_harness'
+import { Palette } from '@/theme/tokens'
+import { GradesScreen } from './grades_screen'
+
+/** The journal reads and grade writes of the test. */
+class Journals {
+  live = true
+  reads = 0
+  /** Student id to today's grade. */
+  readonly today = new Map<number, number>([[1, 4]])
+  refuse = false
+  readonly sent: [string, number][] = []
+  readonly repository = {
+    getGrades: () => {
+      this.reads += 1
+      const day = todayIsoString()
+      const journal = GradesJournalData.fromJson(
+        {
+          group: { name: '6-B', subject: 'Matematika', subjects: ['Matematika'] },
+          students: [1, 2, 3].map((id) => ({
+            id,
+            name: `Student${id}`,
+            grades_by_date: this.today.has(id) ? { [day]: this.today.get(id) } : {},
+            average: this.today.get(id) ?? 0,
+          })),
+        },
+        '12',
+        this.live,
+      )
+      return Promise.resolve(journal)
+    },
+    setGrade: (write: { studentId: string; grade: number }) => {
+      if (this.refuse) return Promise.reject(new Error('The student is not in this group.'))
+      this.sent.push([write.studentId, write.grade])
+      return Promise.resolve()
+    },
+  } as unknown as IGradesRepository
+}
+
+let h: TeacherHolderHarness
+let journals: Journals
+
+beforeEach(async () => {
+  journals = new Journals()
+  h = await startTeacherHolders({
+    overrides: [gradesRepositoryProvider.overrideWithValue(journals.repository)],
+  })
+})
+
+afterEach(async () => {
+  cleanup()
+  vi.restoreAllMocks()
+  const shown = appTopNotificationOverlay.current
+  if (shown) appTopNotificationOverlay.remove(shown.id)
+  await h.close()
+})
+
+/** Waits in real time (the queue encrypts on other threads) until `done`, at most `ms`. */
+async function until(done: () => boolean, ms = 2000): Promise<void> {
+  for (let i = 0; i < ms / 5 && !done(); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 5)))
+  }
+}
+
+async function mount(locale: LocaleName = 'en') {
+  render(
+    <StateScope container={h.container}>
+      <LocaleScope locale={locale}>
+        <GradesScreen groupId="12" groupName="6-B" subject="" slotId="" date="" />
+      </LocaleScope>
+    </StateScope>,
+  )
+  await until(() => screen.queryByTestId('grades_list') !== null)
+}
+
+const row = (id: number) => screen.getByTestId(`grades_row_${id}`)
+const pick = (id: number, grade: number) =>
+  fireEvent.click(row(id).querySelector(`[data-testid="grade_cell_${grade}"]`)!)
+const shown = (id: number) => [row(id).dataset.value, row(id).dataset.border]
+const notice = () => appTopNotificationOverlay.current?.options ?? null
+
+describe('the rows', () => {
+  it('lay a pending grade over a queued one over the journal', async () => {
+    vi.spyOn(OfflineQueueService, 'getPendingGradePayloads').mockResolvedValue([
+      { student_id: '2', grade: 5, date: todayIsoString(), group_id: '12', subject: 'Matematika' },
+    ])
+    await mount()
+    // Queued before this visit: known from the row's queued dates.
+    await until(() => row(2).dataset.border === 'queued')
+    expect([shown(1), shown(2), shown(3)]).toEqual([
+      ['4', 'none'],
+      ['5', 'queued'],
+      ['0', 'none'],
+    ])
+    pick(2, 3)
+    expect(shown(2)).toEqual(['3', 'pending'])
+  })
+
+  it('change nothing when the selected cell of a server grade is tapped', async () => {
+    await mount()
+    pick(1, 4)
+    expect(shown(1)).toEqual(['4', 'none'])
+    expect(screen.queryByTestId('grades_save_bar')).toBeNull()
+  })
+
+  it('show the already-graded badge by the graded rows', async () => {
+    await mount()
+    expect(screen.getByTestId('grades_badge').textContent).toBe('Grades entered today: 1/3')
+  })
+})
+
+describe('the save bar', () => {
+  it.each<[LocaleName, number, string]>([
+    ['en', 1, 'Save (1 grade)'],
+    ['en', 2, 'Save (2 grades)'],
+    ['uz', 3, 'Saqlash  (3 ta baho)'],
+    ['ru', 1, 'Сохранить (1 оценка)'],
+    ['ru', 3, 'Сохранить (3 оценки)'],
+  ])('in %s with %i grades reads %s', async (locale, count, label) => {
+    await mount(locale)
+    expect(screen.queryByTestId('grades_save_bar')).toBeNull()
+    for (let id = 1; id <= count; id++) pick(id, 5)
+    expect(screen.getByTestId('grades_save').textContent).toBe(label)
+  })
+
+  it('saves online, shows the green notice once and hides again', async () => {
+    await mount()
+    pick(2, 5)
+    const show = vi.spyOn(appTopNotificationOverlay, 'show')
+    fireEvent.click(screen.getByTestId('grades_save'))
+    await until(() => screen.queryByTestId('grades_save_bar') === null)
+    expect(journals.sent).toEqual([['2', 5]])
+    expect(show).toHaveBeenCalledTimes(1)
+    expect(notice()).toMatchObject({
+      message: 'Grades saved',
+      backgroundColor: Palette.successGreen,
+    })
+  })
+
+  it('shows a failure once, in red, and keeps the grade pending', async () => {
+    journals.refuse = true
+    await mount()
+    pick(2, 5)
+    const show = vi.spyOn(appTopNotificationOverlay, 'show')
+    fireEvent.click(screen.getByTestId('grades_save'))
+    await until(() => show.mock.calls.length > 0)
+    // Another edit after the outcome shows nothing more.
+    pick(3, 4)
+    await until(() => false, 300)
+    expect(show).toHaveBeenCalledTimes(1)
+    expect(notice()?.backgroundColor).toBe(Palette.errorRed)
+    expect(shown(2)).toEqual(['5', 'pending'])
+    expect(screen.getByTestId('grades_save').textContent).toBe('Save (2 grades)')
+  })
+})
+
+describe('the refetch check', () => {
+  type Event = 'reachable' | 'unreachable' | 'online' | 'offline'
+  it.each<[string, boolean, number, Event, boolean]>([
+    ['a cached journal, nothing waiting, the server back', false, 0, 'reachable', true],
+    ['a cached journal, nothing waiting, the device back online', false, 0, 'online', true],
+    ['a live journal, the server back', true, 0, 'reachable', false],
+    ['a live journal, the device back online', true, 0, 'online', false],
+    ['a cached journal with writes waiting', false, 2, 'reachable', false],
+    ['a cached journal, the server going away', false, 0, 'unreachable', false],
+    ['a cached journal, the device going offline', false, 0, 'offline', false],
+  ])('%s', async (_, live, waiting, event, again) => {
+    journals.live = live
+    vi.spyOn(OfflineQueueService, 'retryableCountForTeacher').mockResolvedValue(waiting)
+    const start = event === 'reachable' || event === 'online'
+    if (event === 'reachable' || event === 'unreachable') h.setReachable(!start)
+    if (event === 'online' || event === 'offline') h.connectivity.setOnline(!start)
+    await mount()
+    const before = journals.reads
+    if (event === 'reachable' || event === 'unreachable') h.setReachable(start)
+    else h.connectivity.setOnline(start)
+    await until(() => journals.reads > before, again ? 2000 : 300)
+    expect(journals.reads > before).toBe(again)
+  })
+
+  it('shows the cached banner, whose retry reads again', async () => {
+    journals.live = false
+    await mount()
+    const before = journals.reads
+    fireEvent.click(screen.getByTestId('grades_stale_banner_retry'))
+    await until(() => journals.reads > before)
+    expect(journals.reads).toBe(before + 1)
+  })
+})

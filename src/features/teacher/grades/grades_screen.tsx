@@ -1,0 +1,398 @@
+import { CalendarDays, CircleAlert, CircleCheck, Clock3, Users } from 'lucide-react'
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react'
+import PullToRefresh from 'react-simple-pull-to-refresh'
+import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
+import { debugPrint } from '@/core/mdm/debug_print'
+import type { GradeStudentRow, GradesJournalData } from '@/core/models/grades_model'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { AsyncValue } from '@/core/state/async_value'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { offlineQueueDrainRevision } from '@/core/storage/offline_queue_revisions'
+import { formatIsoDateLocalized, todayIsoString } from '@/core/utils/date_utils'
+import { localizeSubject } from '@/core/utils/subject_names'
+import { cx } from '@/shared/utils/class_names'
+import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
+import { GradeSegmented } from '@/shared/widgets/grade_segmented'
+import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
+import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
+import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
+import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
+import { TuvelaInlineErrorBanner } from '@/shared/widgets/tuvela_inline_error_banner'
+import {
+  TuvelaSkeleton,
+  TuvelaSkeletonCard,
+  TuvelaSkeletonTheme,
+} from '@/shared/widgets/tuvela_skeleton'
+import { Palette } from '@/theme/tokens'
+import {
+  gradeNeedsSubjectChoice,
+  gradesScreenJournal,
+  gradesScreenJournalShown,
+} from './grade_journals'
+import { useWatchGradeJournalRows, useWatchGradeSubject } from './grade_journal_rows'
+import { GradeSubjectChips } from './grade_subject_chips'
+import { GradeEditState, gradeEditProvider, type GradeEditNotifier } from './grade_writes'
+import {
+  gradeRowDisplay,
+  gradedBadgeText,
+  journalMayBeStale,
+  pendingGradeCount,
+} from './grades_screen_rules'
+import { gradesScreenTexts as T } from './grades_texts'
+import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
+import styles from './grades_screen.module.css'
+
+export interface GradesScreenProps {
+  readonly groupId: string
+  readonly groupName: string
+  readonly subject: string
+  readonly slotId: string
+  /** A calendar date other than today's, or empty for today. */
+  readonly date: string
+}
+
+/** A group's grades of one day: grade many students, then save them all, online or queued. */
+export function GradesScreen(props: GradesScreenProps) {
+  const { groupId, slotId, subject, date } = props
+  const container = useContainer()
+  const l10n = useAppLocalizations()
+  const locale = l10n.localeName
+  const shownDate = date !== '' ? date : todayIsoString()
+  const base = useMemo(
+    () => gradesScreenJournal(groupId, slotId, subject, date),
+    [groupId, slotId, subject, date],
+  )
+  const shown = useMemo(
+    () => gradesScreenJournalShown(groupId, slotId, subject, date),
+    [groupId, slotId, subject, date],
+  )
+  const editHolder = useMemo(
+    () => gradeEditProvider.of({ date: shownDate, groupId, slotId, subject }),
+    [shownDate, groupId, slotId, subject],
+  )
+  const state = useWatch(shown)
+  const edit = useWatch(editHolder)
+  const notifier = useNotifier(editHolder)
+  const open = useRef(true)
+  const lastReachable = useRef(container.read(reachabilityProvider).apiReachabilityNotifier.value)
+
+  useEffect(() => {
+    open.current = true
+    return () => {
+      open.current = false
+    }
+  }, [])
+
+  // A journal kept from an earlier visit is read again, while it stays on screen.
+  const hadValue = useRef(
+    container.exists(base) && AsyncValue.valueOrNull(container.readState(base)) !== null,
+  )
+  useEffect(() => {
+    if (hadValue.current) container.invalidate(base)
+  }, [container, base])
+
+  const refetchCheck = useCallback(async () => {
+    if (!open.current) return
+    if (!journalMayBeStale(container.readState(base))) return
+    let waiting = 0
+    try {
+      const teacherId = container.read(signedInTeacherIdProvider).state
+      waiting = await OfflineQueueService.retryableCountForTeacher(teacherId)
+    } catch (error) {
+      debugPrint(`retryableCountForTeacher failed: ${String(error)}`)
+    }
+    // Writes still waiting: the flush that sends them reads the journal again.
+    if (open.current && waiting === 0) container.invalidate(base)
+  }, [container, base])
+
+  useEffect(() => {
+    const reachable = container.read(reachabilityProvider).apiReachabilityNotifier
+    const stopReachability = reachable.subscribe((_, next) => {
+      const before = lastReachable.current
+      lastReachable.current = next
+      if (next && !before) void refetchCheck()
+    })
+    const stopOnline = container.listen(isOnlineProvider, (previous, next) => {
+      if (previous === false && next) void refetchCheck()
+    })
+    const stopDrain = offlineQueueDrainRevision.subscribe(() => {
+      void (async () => {
+        if (!open.current) return
+        container.invalidate(base)
+        try {
+          await container.read(base).future
+        } catch (error) {
+          debugPrint(`grades refetch after queue drain failed: ${String(error)}`)
+        }
+        if (open.current) await container.read(editHolder).reconcileQueued()
+      })()
+    })
+    return () => {
+      stopReachability()
+      stopOnline()
+      stopDrain()
+    }
+  }, [container, base, editHolder, refetchCheck])
+
+  useGradeSaveOutcomes(editHolder, {
+    onSaved: () => container.invalidate(base),
+  })
+
+  const groupLine =
+    subject !== '' ? `${props.groupName} · ${localizeSubject(l10n, subject)}` : props.groupName
+  const refresh = () => container.invalidate(base)
+  const journal = state.status === 'error' ? null : AsyncValue.valueOrNull(state)
+
+  let body
+  if (state.status === 'error') {
+    body = (
+      <TuvelaEmptyState
+        icon={<CircleAlert size={36} />}
+        color={Palette.errorRed}
+        title={pickText(T.failed, locale)}
+        subtitle={pickText(T.tryAgain, locale)}
+        actionLabel={pickText(T.refresh, locale)}
+        onAction={refresh}
+        testId="grades_error"
+      />
+    )
+  } else if (journal === null) {
+    body = (
+      <TuvelaSkeletonTheme>
+        <div className={styles.skeleton} data-testid="grades_skeleton">
+          <TuvelaSkeleton height={40} />
+          <div className={styles.skeletonCards}>
+            {[0, 1, 2, 3, 4].map((i) => (
+              <TuvelaSkeletonCard key={i} height={70} />
+            ))}
+          </div>
+        </div>
+      </TuvelaSkeletonTheme>
+    )
+  } else {
+    body = (
+      <JournalBody
+        {...props}
+        journal={journal}
+        shownDate={shownDate}
+        edit={edit}
+        notifier={notifier}
+        onRefresh={async () => {
+          container.invalidate(base)
+          try {
+            await container.read(base).future
+          } catch {
+            // The failure shows in the body.
+          }
+        }}
+      />
+    )
+  }
+
+  return (
+    <div className={styles.screen} data-testid="grades_screen">
+      <TuvelaAppBar
+        titleContent={
+          <span className={styles.titleBlock}>
+            <span className={styles.title}>{pickText(T.title, locale)}</span>
+            {groupLine !== '' && (
+              <span className={styles.subtitle} data-testid="grades_subtitle">
+                {groupLine}
+              </span>
+            )}
+          </span>
+        }
+      />
+      <ClampedTextScale maxScale={1.3}>
+        <div className={styles.body} data-state={state.status}>
+          {body}
+        </div>
+        {journal !== null && journal.students.length > 0 && (
+          <SaveBar edit={edit} notifier={notifier} />
+        )}
+      </ClampedTextScale>
+    </div>
+  )
+}
+
+interface JournalBodyProps extends GradesScreenProps {
+  readonly journal: GradesJournalData
+  readonly shownDate: string
+  readonly edit: GradeEditState
+  readonly notifier: GradeEditNotifier
+  readonly onRefresh: () => Promise<void>
+}
+
+function JournalBody(props: JournalBodyProps) {
+  const { journal, shownDate, edit, notifier, slotId } = props
+  const l10n = useAppLocalizations()
+  const locale = l10n.localeName
+  const notify = useShowTopNotification()
+  const rows = useWatchGradeJournalRows(journal, {
+    date: shownDate,
+    slotId,
+    slotSubject: props.subject,
+  })
+  const chosen = useWatchGradeSubject(journal.groupId, journal.subjects)
+  const needsChoice = gradeNeedsSubjectChoice(journal.subjects, slotId)
+  const allowed = !needsChoice || chosen !== ''
+  const isToday = shownDate === todayIsoString()
+
+  const pick = useCallback(
+    (studentId: string, grade: number) => {
+      if (!allowed) {
+        notify(pickText(T.chooseSubjectFirst, locale), { backgroundColor: Palette.warningAmber })
+        return
+      }
+      notifier.setGrade(studentId, grade)
+    },
+    [allowed, notifier, notify, locale],
+  )
+
+  if (journal.students.length === 0) {
+    return (
+      <TuvelaEmptyState
+        icon={<Users size={36} />}
+        title={pickText(T.noStudents, locale)}
+        subtitle={pickText(T.noStudentsHint, locale)}
+        testId="grades_empty"
+      />
+    )
+  }
+  const graded = rows.filter((row) => row.grades.has(shownDate)).length
+
+  return (
+    <PullToRefresh onRefresh={props.onRefresh} pullingContent="" className={styles.pull ?? ''}>
+      <div className={styles.content}>
+        {!journal.isLive && (
+          <TuvelaInlineErrorBanner
+            message={pickText(T.stale, locale)}
+            onRetry={() => void props.onRefresh()}
+            testId="grades_stale_banner"
+          />
+        )}
+        <p className={styles.dateHeader} data-testid="grades_date">
+          <CalendarDays size={18} aria-hidden="true" />
+          <span>{formatIsoDateLocalized(shownDate, locale)}</span>
+          {isToday && <span className={styles.todayLabel}>{pickText(T.todaysGrades, locale)}</span>}
+        </p>
+        {needsChoice && (
+          <GradeSubjectChips
+            groupId={journal.groupId}
+            subjects={journal.subjects}
+            locked={GradeEditState.hasChanges(edit) || edit.isSaving}
+            date={props.date}
+          />
+        )}
+        {graded > 0 && (
+          <GradedBadge graded={graded} total={rows.length} day={isToday ? null : shownDate} />
+        )}
+        <ol className={styles.list} data-testid="grades_list">
+          {rows.map((row) => (
+            <GradeRow
+              key={row.id}
+              row={row}
+              date={shownDate}
+              pending={edit.pending.get(row.id) ?? 0}
+              queued={edit.queued.get(row.id)}
+              onPick={pick}
+            />
+          ))}
+        </ol>
+      </div>
+    </PullToRefresh>
+  )
+}
+
+function GradedBadge(props: {
+  readonly graded: number
+  readonly total: number
+  readonly day: string | null
+}) {
+  const locale = useLocaleName()
+  const all = props.graded >= props.total
+  return (
+    <p
+      className={cx(styles.badge, all ? styles.badgeAll : styles.badgeSome)}
+      data-testid="grades_badge"
+      data-all={all}
+    >
+      {all ? <CircleCheck size={16} aria-hidden="true" /> : <Clock3 size={16} aria-hidden="true" />}
+      <span>{pickText(gradedBadgeText(props.graded, props.total, props.day), locale)}</span>
+    </p>
+  )
+}
+
+interface GradeRowProps {
+  readonly row: GradeStudentRow
+  readonly date: string
+  readonly pending: number
+  readonly queued: number | undefined
+  readonly onPick: (studentId: string, grade: number) => void
+}
+
+const GradeRow = memo(function GradeRow(props: GradeRowProps) {
+  const { row, date, onPick } = props
+  const locale = useLocaleName()
+  const pending = new Map(props.pending >= 1 ? [[row.id, props.pending]] : [])
+  const queued = new Map(props.queued === undefined ? [] : [[row.id, props.queued]])
+  const shown = gradeRowDisplay(row, date, pending, queued)
+  return (
+    <li
+      className={cx(
+        styles.row,
+        shown.border === 'pending' && styles.rowPending,
+        shown.border === 'queued' && styles.rowQueued,
+      )}
+      data-testid={`grades_row_${row.id}`}
+      data-border={shown.border}
+      data-value={shown.value}
+    >
+      <TuvelaAvatar name={row.name} size={36} />
+      <span className={styles.names}>
+        <span className={styles.name}>{row.name}</span>
+        <span className={styles.average}>
+          {pickText(T.average, locale)}
+          {row.average > 0 ? row.average.toFixed(1) : '—'}
+        </span>
+      </span>
+      <GradeSegmented
+        value={shown.value}
+        onChanged={(grade) => onPick(row.id, grade)}
+        allowDeselect
+        // Grading goes on while a save runs: what changes meanwhile stays pending.
+        enabled
+        expand={false}
+        cellWidth={32}
+        cellHeight={32}
+        gap={4}
+      />
+    </li>
+  )
+})
+
+function SaveBar(props: { readonly edit: GradeEditState; readonly notifier: GradeEditNotifier }) {
+  const { edit, notifier } = props
+  const l10n = useAppLocalizations()
+  if (!GradeEditState.hasChanges(edit) && !edit.isSaving) return null
+  return (
+    <div className={styles.saveBar} data-testid="grades_save_bar">
+      <button
+        type="button"
+        className={styles.save}
+        disabled={edit.isSaving}
+        aria-busy={edit.isSaving || undefined}
+        data-testid="grades_save"
+        onClick={() => void notifier.saveAll()}
+      >
+        {edit.isSaving ? (
+          <span className={styles.spinner} aria-hidden="true" />
+        ) : (
+          l10n.gradeSaveBar(pendingGradeCount(edit.pending))
+        )}
+      </button>
+    </div>
+  )
+}
