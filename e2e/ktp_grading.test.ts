@@ -142,6 +142,18 @@ for (const [language, title, saved] of [
     await page.evaluate(() => document.fonts.ready)
     const list = page.getByTestId('ktp_grading_list')
     expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    // The title shrinks beside the back button rather than being cut or wrapped under it.
+    const heading = page.getByRole('heading', { level: 1 }).locator('span')
+    expect(await heading.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    const [back, shown] = await Promise.all([
+      page.getByTestId('app_bar_back').boundingBox(),
+      heading.boundingBox(),
+    ])
+    expect(
+      Math.abs(
+        (back?.y ?? 0) + (back?.height ?? 0) / 2 - ((shown?.y ?? 0) + (shown?.height ?? 0) / 2),
+      ),
+    ).toBeLessThan(8)
     await page.screenshot({ path: test.info().outputPath(`ktp_grading_320_${language}.png`) })
     await page.getByTestId('ktp_video_plus_1023').click()
     await page.getByTestId('ktp_grade_save').click()

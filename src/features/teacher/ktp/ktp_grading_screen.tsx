@@ -17,6 +17,7 @@ import { urlLauncherProvider } from '@/platform/url_launcher'
 import { useUiContext } from '@/shared/ui_context'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { FitText } from '@/shared/widgets/fit_text'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaCard } from '@/shared/widgets/tuvela_card'
@@ -540,7 +541,16 @@ export function KtpGradingScreen(props: KtpGradingScreenProps) {
   const t = useT()
   return (
     <main className={styles.screen} data-testid="ktp_grading_screen">
-      <TuvelaAppBar title={props.testMode ? t('miniTestTitle') : t('homeworkTitle')} />
+      <TuvelaAppBar
+        titleContent={
+          <h1 className={styles.heading}>
+            <FitText
+              className={styles.title}
+              text={props.testMode ? t('miniTestTitle') : t('homeworkTitle')}
+            />
+          </h1>
+        }
+      />
       {props.testMode ? <GradingBody {...props} videos={null} /> : <WithVideos {...props} />}
     </main>
   )
