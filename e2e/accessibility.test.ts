@@ -588,6 +588,37 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'the English homework grading with videos and an unidentified one',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page, { username: 'bekzod.rahimov', password: 'tuvela-demo-2' })
+      await page.goto('/teacher/groups/21/ktp/grade/32120157?mode=homework&subject=eng')
+      await expect(page.getByTestId('ktp_unresolved')).toBeVisible()
+      await expect(page.getByTestId('ktp_video_score_1021')).toHaveText('2')
+    },
+  },
+  {
+    name: 'the mini-test results with the below-80 warning',
+    open: async (page) => {
+      await signInAsTeacher(page, { username: 'bekzod.rahimov', password: 'tuvela-demo-2' })
+      await page.goto('/teacher/groups/21/ktp/grade/32120157?mode=test&subject=eng')
+      await page.getByTestId('ktp_test_score_1022').fill('9')
+      await page.getByTestId('ktp_weak_points_1022').fill('verbs')
+      await page.getByTestId('ktp_grade_save').click()
+      await expect(page.getByTestId('ktp_below80')).toBeVisible()
+    },
+  },
+  {
+    name: 'the mathematics homework grading',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/11/ktp/grade/30120157?mode=homework&subject=math')
+      await expect(
+        page.getByTestId('ktp_grade_card_1001').getByTestId('ktp-math-total'),
+      ).toBeVisible()
+    },
+  },
+  {
     name: 'the lesson plan failing to load',
     consoleErrors: /Failed to load resource/,
     open: async (page, { server }) => {

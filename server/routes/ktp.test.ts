@@ -284,6 +284,45 @@ describe('grading and videos', () => {
     ])
   })
 
+  it('lists 7-A’s videos in order, answers 404 without videos and refuses another teacher’s', async () => {
+    const app = buildTestServer({ now: () => THURSDAY_NIGHT_MS })
+    const inject = async (user: string, method: 'GET' | 'PATCH', url: string, payload?: object) => {
+      const headers = await signIn(app, user)
+      const res = await app.inject({ method, url, headers, ...(payload ? { payload } : {}) })
+      return { status: res.statusCode, body: res.json<Record<string, unknown>>() }
+    }
+    const data = app.standIn.store.data
+    const english = lessonsOn(data, 21, MONDAY)[0]!.id
+    const videos = await inject(
+      'bekzod.rahimov',
+      'GET',
+      `/api/v1/teacher/lessons/${english}/ktp/video-submissions/`,
+    )
+    expect(videos.body).toMatchObject({
+      results: [
+        { id: 7101, student_id: 1021, video_score: null },
+        { id: 7102, student_id: 1021, video_score: 2 },
+        { id: 7103, student_id: 1022, max_ball: 0 },
+      ],
+      unresolved: [{ id: 7104, telegram_url: 'https://t.me/c/1900000002/7104' }],
+    })
+    const without = lessonsOn(data, 12, '2025-03-11')[0]!.id
+    const none = await inject(
+      'dilnoza.karimova',
+      'GET',
+      `/api/v1/teacher/lessons/${without}/ktp/video-submissions/`,
+    )
+    expect(none.status).toBe(404)
+    const foreign = await inject(
+      'dilnoza.karimova',
+      'PATCH',
+      '/api/v1/teacher/ktp/video-submissions/7104/',
+      { student_id: '1021' },
+    )
+    expect(foreign).toMatchObject({ status: 400, body: { fields: { ktp: [expect.any(String)] } } })
+    expect(data.ktp_videos.find((v) => v.id === 7104)?.student_id).toBeNull()
+  })
+
   it('refuses a mini-test score above its maximum', async () => {
     const { call, lessonId } = await teacherServer()
     const res = await call('POST', `/api/v1/teacher/lessons/${lessonId}/ktp/save-mini-test/`, {

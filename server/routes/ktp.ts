@@ -516,6 +516,8 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
     const unresolved = videos
       .filter((v) => v.student_id === null)
       .map((v) => ({ id: v.id, telegram_url: v.telegram_url, received_at: v.received_at }))
+    // A lesson whose group has no videos is answered like a missing one, as the plan API does.
+    if (videos.length === 0) throw new ApiError(404, 'No videos for this lesson.', 'not_found')
     return { results, unresolved }
   })
 
@@ -524,7 +526,11 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
     const id = readId(request.params.id)
     const video = ctx.store.data.ktp_videos.find((v) => v.id === id)
     if (!video) throw new ApiError(404, 'Video not found.', 'not_found')
-    teacherGroup(ctx, user, video.group_id)
+    // A video of another teacher's lesson is refused as plan data.
+    const group = ctx.store.data.groups.find((g) => g.id === video.group_id)
+    if (!group || group.teacher_id !== user.id) {
+      throw ApiError.fields({ ktp: 'Not a video of your lessons.' })
+    }
     const student = groupStudent(
       ctx,
       video.group_id,

@@ -68,6 +68,11 @@ const KtpLessonPreviewScreen = lazyScreen(
   (m) => m.KtpLessonPreviewScreen,
 )
 
+const KtpGradingScreen = lazyScreen(
+  () => import('@/features/teacher/ktp/ktp_grading_screen'),
+  (m) => m.KtpGradingScreen,
+)
+
 const GroupsListScreen = lazyScreen(
   () => import('@/features/teacher/groups/groups_list_screen'),
   (m) => m.GroupsListScreen,
@@ -141,7 +146,9 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/groups/:id/ktp/lessons/:ktpLessonId', (args) => (
     <KtpLessonPreviewScreen {...ktpLessonPreviewParams(args)} />
   )),
-  placeholderRoute('/teacher/groups/:id/ktp/grade/:lessonId', { params: ktpGradingParams }),
+  screenRoute('/teacher/groups/:id/ktp/grade/:lessonId', (args) => (
+    <KtpGradingScreen {...ktpGradingParams(args)} />
+  )),
   screenRoute('/teacher/groups/:id/attendance-history', (args) => (
     <AttendanceHistoryScreen groupId={idParams(args).id} />
   )),

@@ -52,13 +52,12 @@ afterEach(() => {
 
 describe('placeholder pages', () => {
   it('show the route pattern and the parameters the route read', () => {
-    mount('/teacher/groups/7/ktp/grade/abc?mode=test&subject=Fizika')
+    mount('/teacher/groups/7/grades?slotId=abc')
     const page = visiblePlaceholder()
-    expect(page?.dataset.route).toBe('/teacher/groups/:id/ktp/grade/:lessonId')
+    expect(page?.dataset.route).toBe('/teacher/groups/:id/grades')
     expect(screen.getByTestId('placeholder_param_groupId').textContent).toBe('7')
-    expect(screen.getByTestId('placeholder_param_lessonId').textContent).toBe('abc')
-    expect(screen.getByTestId('placeholder_param_testMode').textContent).toBe('true')
-    expect(screen.getByTestId('placeholder_param_subject').textContent).toBe('Fizika')
+    expect(screen.getByTestId('placeholder_param_slotId').textContent).toBe('abc')
+    expect(screen.getByTestId('placeholder_param_date').textContent).toBe('')
   })
 
   it('shows the forced-update page with the neutral configuration without one', () => {
