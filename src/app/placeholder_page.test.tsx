@@ -52,12 +52,11 @@ afterEach(() => {
 
 describe('placeholder pages', () => {
   it('show the route pattern and the parameters the route read', () => {
-    mount('/teacher/groups/7/grades?slotId=abc')
+    mount('/teacher/messages/7?unused=abc')
     const page = visiblePlaceholder()
-    expect(page?.dataset.route).toBe('/teacher/groups/:id/grades')
-    expect(screen.getByTestId('placeholder_param_groupId').textContent).toBe('7')
-    expect(screen.getByTestId('placeholder_param_slotId').textContent).toBe('abc')
-    expect(screen.getByTestId('placeholder_param_date').textContent).toBe('')
+    expect(page?.dataset.route).toBe('/teacher/messages/:id')
+    expect(screen.getByTestId('placeholder_param_id').textContent).toBe('7')
+    expect(screen.queryByTestId('placeholder_param_unused')).toBeNull()
   })
 
   it('shows the forced-update page with the neutral configuration without one', () => {
