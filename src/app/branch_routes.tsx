@@ -73,6 +73,11 @@ const GroupsListScreen = lazyScreen(
   (m) => m.GroupsListScreen,
 )
 
+const GroupDetailScreen = lazyScreen(
+  () => import('@/features/teacher/groups/group_detail_screen'),
+  (m) => m.GroupDetailScreen,
+)
+
 const AttendanceHistoryScreen = lazyScreen(
   () => import('@/features/teacher/attendance/attendance_history_screen'),
   (m) => m.AttendanceHistoryScreen,
@@ -94,13 +99,7 @@ export const dashboardBranchRoutes: readonly AppRoute[] = [
 
 export const groupsBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/groups', () => tabRoot(1)(<GroupsListScreen />), 'tab'),
-  // Until the group page offers it, its placeholder leads to the group's attendance history.
-  placeholderRoute('/teacher/groups/:id', {
-    params: idParams,
-    opens: (args) => [
-      `/teacher/groups/${encodeURIComponent(idParams(args).id)}/attendance-history`,
-    ],
-  }),
+  screenRoute('/teacher/groups/:id', (args) => <GroupDetailScreen groupId={idParams(args).id} />),
   screenRoute('/teacher/groups/:id/ktp', (args) => <KtpPlanScreen {...ktpPlanParams(args)} />),
   screenRoute('/teacher/groups/:id/ktp/lessons/:ktpLessonId', (args) => (
     <KtpLessonPreviewScreen {...ktpLessonPreviewParams(args)} />
