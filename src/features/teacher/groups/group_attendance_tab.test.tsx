@@ -51,7 +51,10 @@ function marking(
 }
 
 class FakeMarking extends StateNotifier<AsyncValue<AttendanceMarkingState>> {
-  readonly refreshOnEntry = vi.fn(async () => undefined)
+  constructor(initial: AsyncValue<AttendanceMarkingState>) {
+    super(initial)
+  }
+  readonly refreshOnEntry = vi.fn(() => Promise.resolve())
   readonly show = (state: AttendanceMarkingState) => this.setState(AsyncValue.data(state))
 }
 
@@ -193,7 +196,9 @@ describe('AttendanceTab cards', () => {
     fireEvent.click(screen.getByTestId('attendance_mark_card'))
     await act(() => flushMicrotasks())
     expect(day.refreshOnEntry).not.toHaveBeenCalled()
-    act(() => day.show(marking(true, 3, 0, 4)))
+    act(() => {
+      day.show(marking(true, 3, 0, 4))
+    })
     closeMarkScreen()
     await act(() => flushMicrotasks())
     expect(day.refreshOnEntry).toHaveBeenCalledTimes(1)
