@@ -169,6 +169,16 @@ async function openLegacyReview(page: Page): Promise<void> {
   await expect(page.getByTestId('snack_bar')).toHaveCount(0, { timeout: 10_000 })
 }
 
+const GROUP_WEDNESDAY = '2025-03-12T09:00:00+05:00'
+
+/** A group's page from its card on the groups tab. */
+async function openGroupPage(page: Page, groupId: string): Promise<void> {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await page.getByTestId(`group_card_${groupId}`).click()
+  await expect(page.getByTestId('group_title')).toBeVisible()
+}
+
 /** The homework form from tab 3's button, its groups loaded. */
 async function openHomeworkForm(page: Page): Promise<void> {
   await signInAsTeacher(page)
@@ -763,7 +773,8 @@ export const SCREENS: readonly ScreenState[] = [
       })
       await signInAsTeacher(page)
       await page.goto('/teacher/groups/13')
-      await page.getByTestId('group_journal_entry').click()
+      await page.getByTestId('group_menu').click()
+      await page.getByTestId('group_menu_journal').click()
       await expect(page.getByTestId('journal_retry')).toBeVisible()
     },
   },
@@ -818,6 +829,51 @@ export const SCREENS: readonly ScreenState[] = [
       await rows.nth(0).getByTestId('grade_cell_5').click()
       await rows.nth(1).getByTestId('grade_cell_4').click()
       await expect(page.getByTestId('grades_entry_average')).toBeVisible()
+    },
+  },
+  {
+    name: 'a group’s page with its students',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openGroupPage(page, '11')
+      await expect(page.getByTestId('students_tab')).toBeVisible()
+    },
+  },
+  {
+    name: 'a group’s attendance tab with two lessons today',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await server.control('clock', { at: GROUP_WEDNESDAY })
+      await page.clock.setSystemTime(new Date(GROUP_WEDNESDAY))
+      await openGroupPage(page, '11')
+      await page.getByTestId('group_tab_attendance').click()
+      await expect(page.getByTestId('attendance_mark_card_302')).toBeVisible()
+    },
+  },
+  {
+    name: 'a group’s grades tab asking for a subject',
+    open: async (page) => {
+      await openGroupPage(page, '11')
+      await page.getByTestId('group_tab_grades').click()
+      await expect(page.getByTestId('grade_subject_chip_Geometriya').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'a group’s analytics over its page',
+    open: async (page) => {
+      await openGroupPage(page, '11')
+      await page.getByTestId('group_menu').click()
+      await page.getByTestId('group_menu_analytics').click()
+      await expect(page.getByTestId('analytics_view')).toBeVisible()
+    },
+  },
+  {
+    name: 'a group’s page for a group that is not the teacher’s',
+    consoleErrors: /Failed to load resource/,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.evaluate(() => window.__tuvelaTest!.push('/teacher/groups/999'))
+      await expect(page.getByTestId('group_students_retry')).toBeVisible()
     },
   },
 ]

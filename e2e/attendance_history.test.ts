@@ -11,7 +11,8 @@ async function openHistory(page: Page, groupId: string, language = 'en'): Promis
   await page.goto('/teacher/groups')
   await page.getByTestId(`group_card_${groupId}`).click()
   await expect(page).toHaveURL(new RegExp(`/teacher/groups/${groupId}$`))
-  await page.getByTestId(`placeholder_open_/teacher/groups/${groupId}/attendance-history`).click()
+  await page.getByTestId('group_tab_attendance').click()
+  await page.getByTestId('attendance_history_link').click()
   await expect(page).toHaveURL(new RegExp(`/teacher/groups/${groupId}/attendance-history$`))
 }
 

@@ -87,5 +87,5 @@ test('another period loads its journal; the chosen chip again reloads nothing', 
   // Back closes the page and leaves the group page as it was.
   await page.goBack()
   await expect(page.getByTestId('journal_screen')).toHaveCount(0)
-  await expect(page.getByTestId('group_journal_entry')).toBeVisible()
+  await expect(page.getByTestId('group_menu')).toBeVisible()
 })

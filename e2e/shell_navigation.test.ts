@@ -17,13 +17,10 @@ test('a tab keeps its pushed page and scroll position while another tab is shown
   await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
 
   const group = frame(page, '1', 1)
-  await expect(group.getByTestId('placeholder_page')).toHaveAttribute(
-    'data-route',
-    '/teacher/groups/:id',
-  )
+  await expect(group.getByTestId('group_detail_screen')).toBeVisible()
   // Make the page long enough to scroll, and scroll it.
   await group.evaluate((el) => {
-    const content = el.querySelector<HTMLElement>('[data-testid="placeholder_page"]')
+    const content = el.querySelector<HTMLElement>('[data-testid="group_detail_screen"]')
     if (content) content.style.minHeight = '4000px'
     el.scrollTop = 1500
   })

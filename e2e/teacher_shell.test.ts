@@ -85,6 +85,8 @@ test('a second tap on the shown tab closes its inner page and scrolls its first 
   })
   await page.evaluate(() => window.__tuvelaTest!.push('/teacher/groups/11'))
   await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
+  // The group page loads its code on first use; the tap comes once it is shown.
+  await expect(frame(page, '1', 1).getByTestId('group_detail_screen')).toBeVisible()
 
   await page.getByTestId('bottom_nav_groups').click()
   await expect(page).toHaveURL(/\/teacher\/groups$/)

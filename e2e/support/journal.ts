@@ -9,7 +9,8 @@ import { expect, signInAsTeacher } from '../fixtures'
 export async function openJournal(page: Page): Promise<void> {
   await signInAsTeacher(page)
   await page.goto('/teacher/groups/13')
-  await page.getByTestId('group_journal_entry').click()
+  await page.getByTestId('group_menu').click()
+  await page.getByTestId('group_menu_journal').click()
   await expect(page.getByTestId('journal_body')).toHaveAttribute('data-state', 'data')
   await expect(page.getByTestId('journal_grid')).toBeVisible()
 }

@@ -78,15 +78,14 @@ const GroupsListScreen = lazyScreen(
   (m) => m.GroupsListScreen,
 )
 
+const GroupDetailScreen = lazyScreen(
+  () => import('@/features/teacher/groups/group_detail_screen'),
+  (m) => m.GroupDetailScreen,
+)
+
 const AttendanceHistoryScreen = lazyScreen(
   () => import('@/features/teacher/attendance/attendance_history_screen'),
   (m) => m.AttendanceHistoryScreen,
-)
-
-// Until the group page has its menu of sections, its placeholder opens the journal.
-const GroupJournalEntry = lazyScreen(
-  () => import('@/features/teacher/groups/journal/journal_page'),
-  (m) => m.GroupJournalEntry,
 )
 
 const StudentProfileScreen = lazyScreen(
@@ -125,23 +124,7 @@ export const dashboardBranchRoutes: readonly AppRoute[] = [
 
 export const groupsBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/groups', () => tabRoot(1)(<GroupsListScreen />), 'tab'),
-  // Until the group page offers them, its placeholder leads to the group's attendance history and
-  // opens its journal.
-  screenRoute('/teacher/groups/:id', (args) => {
-    const params = idParams(args)
-    return (
-      <>
-        <PlaceholderPage
-          pattern="/teacher/groups/:id"
-          params={params}
-          opens={[`/teacher/groups/${encodeURIComponent(params.id)}/attendance-history`]}
-        />
-        <Suspense fallback={null}>
-          <GroupJournalEntry groupId={params.id} />
-        </Suspense>
-      </>
-    )
-  }),
+  screenRoute('/teacher/groups/:id', (args) => <GroupDetailScreen groupId={idParams(args).id} />),
   screenRoute('/teacher/groups/:id/ktp', (args) => <KtpPlanScreen {...ktpPlanParams(args)} />),
   screenRoute('/teacher/groups/:id/ktp/lessons/:ktpLessonId', (args) => (
     <KtpLessonPreviewScreen {...ktpLessonPreviewParams(args)} />

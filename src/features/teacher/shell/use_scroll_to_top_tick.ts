@@ -32,16 +32,21 @@ export function useScrollToTopTick(tabIndex: number, ref: RefObject<Element | nu
     }
     const unlisten = container.listen(scrollToTopTickProvider.of(tabIndex), () => {
       stop()
-      const scroller = scrollerOf(ref.current)
-      if (!scroller || scroller.scrollTop <= 0) return
-      const start = scroller.scrollTop
-      const startedAt = performance.now()
-      const step = (now: number) => {
-        const offset = scrollToTopOffset(start, now - startedAt, durationMs)
-        scroller.scrollTop = offset
-        frame = offset > 0 ? requestAnimationFrame(step) : null
-      }
-      step(startedAt)
+      // The tap may also close the page above this one: a hidden page reads no scroll position,
+      // so the scroll starts once that has been drawn.
+      frame = requestAnimationFrame(() => {
+        frame = null
+        const scroller = scrollerOf(ref.current)
+        if (!scroller || scroller.scrollTop <= 0) return
+        const start = scroller.scrollTop
+        const startedAt = performance.now()
+        const step = (now: number) => {
+          const offset = scrollToTopOffset(start, now - startedAt, durationMs)
+          scroller.scrollTop = offset
+          frame = offset > 0 ? requestAnimationFrame(step) : null
+        }
+        step(startedAt)
+      })
     })
     return () => {
       unlisten()

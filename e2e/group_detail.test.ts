@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+
+// A group's page against the stand-in on a Wednesday: 5-A (group 11) has two lessons, Matematika
+// at 08:30 (slot 301) and Geometriya at 11:00 (slot 302); 7-B (group 13) has one, Algebra.
+
+const WEDNESDAY = '2025-03-12T09:00:00+05:00'
+const GRADE_SET = '/api/v1/teacher/grades/set/'
+
+test.use({ reducedMotion: 'reduce' })
+
+async function atWednesday(page: Page, server: StandInServer): Promise<void> {
+  await server.control('clock', { at: WEDNESDAY })
+  await page.clock.setSystemTime(new Date(WEDNESDAY))
+}
+
+/** From the groups tab to the group's page. */
+async function openGroup(page: Page, server: StandInServer, groupId: string, language = 'en') {
+  await atWednesday(page, server)
+  await presetPreference(page, 'app_locale', language)
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await page.getByTestId(`group_card_${groupId}`).click()
+  await expect(page).toHaveURL(new RegExp(`/teacher/groups/${groupId}$`))
+}
+
+const LANGUAGES = [
+  { language: 'uz', title: '5-A · Matematika', tab: 'Davomat' },
+  { language: 'ru', title: '5-A · Математика', tab: 'Посещаемость' },
+  { language: 'en', title: '5-A · Mathematics', tab: 'Attendance' },
+] as const
+
+for (const { language, title, tab } of LANGUAGES) {
+  test(`5-A's page shows its title, count, figures and tabs at 320 px (${language})`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openGroup(page, server, '11', language)
+    await expect(page.getByTestId('group_title')).toHaveText(title)
+    await expect(page.getByTestId('group_title_count')).toContainText('25')
+    await expect(page.getByTestId('group_stat_students_value')).toHaveText('25')
+    await expect(page.getByTestId('group_tab_attendance')).toHaveText(tab)
+    const screen = page.getByTestId('group_detail_screen')
+    expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await page.getByTestId('group_tab_attendance').click()
+    await expect(page.getByTestId('attendance_mark_card_301')).toBeVisible()
+    expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+  })
+}
+
+test('the Students tab searches; a row opens the profile, "Collect payment" the payment sheet', async ({
+  page,
+  server,
+}) => {
+  await openGroup(page, server, '11')
+  await page.getByTestId('group_detail_screen').getByTestId('search_bar_input').fill('Madina')
+  await expect(page.locator('[data-testid^="student_row_"]')).toHaveCount(1)
+  await page.getByTestId('student_menu_1002').click()
+  await page.getByTestId('student_menu_1002_collect').click()
+  await expect(page.getByTestId('payment_collect_student')).toContainText('Madina')
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('payment_collect_sheet')).toBeHidden()
+  await page.getByTestId('student_row_1002').getByText('Madina').click()
+  await expect(page).toHaveURL(/\/teacher\/students\/1002$/)
+})
+
+test('two slot cards; marking one and coming back updates its card on the page', async ({
+  page,
+  server,
+}) => {
+  await openGroup(page, server, '11')
+  await page.getByTestId('group_tab_attendance').click()
+  const first = page.getByTestId('attendance_mark_card_301')
+  const second = page.getByTestId('attendance_mark_card_302')
+  await expect(first).toContainText('Mathematics · 08:30 - 09:15')
+  await expect(first).toContainText('Not marked')
+  await expect(second).toContainText('Geometry · 11:00 - 11:45')
+  await first.click()
+  await expect(page).toHaveURL(/\/teacher\/lesson\/11\/attendance$/)
+  await page.getByTestId('attendance_all_present').click()
+  await page.getByTestId('attendance_save').click()
+  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
+  await expect(first).toContainText(/Marked today: (\d+)\/\1 present/)
+  await expect(second).toContainText('Not marked')
+  await expect(page.getByTestId('group_tab_attendance')).toHaveAttribute('aria-selected', 'true')
+})
+
+test("a group's single card reads the day's count after saving; the history link opens", async ({
+  page,
+  server,
+}) => {
+  await openGroup(page, server, '13')
+  await page.getByTestId('group_tab_attendance').click()
+  const card = page.getByTestId('attendance_mark_card_331')
+  await expect(card).toContainText('Mark attendance')
+  await expect(card).toContainText("Mark for today's lesson")
+  await card.click()
+  await page.getByTestId('attendance_all_present').click()
+  await page.getByTestId('attendance_save').click()
+  await expect(page).toHaveURL(/\/teacher\/groups\/13$/)
+  await expect(card).toContainText(/Marked today: (\d+)\/\1 present/)
+  await page.getByTestId('attendance_history_link').click()
+  await expect(page).toHaveURL(/\/teacher\/groups\/13\/attendance-history$/)
+})
+
+test('the Grades tab asks 5-A for a subject; a pick is saved online, offline it is queued', async ({
+  page,
+  server,
+}) => {
+  await openGroup(page, server, '11')
+  await page.getByTestId('group_tab_grades').click()
+  const row = page.getByTestId('grade_row_1001')
+  await row.getByTestId('grade_cell_5').click()
+  await expect(page.getByTestId('top_notification')).toContainText('Choose a subject first')
+  await page.getByTestId('grade_subject_chip_Geometriya').first().click()
+  await row.getByTestId('grade_cell_5').click()
+  await expect(row.getByTestId('grade_cell_5')).toHaveAttribute('aria-pressed', 'true')
+  await expect
+    .poll(async () =>
+      (await server.requests()).filter((r) => r.path === GRADE_SET && r.method === 'POST'),
+    )
+    .toHaveLength(1)
+
+  await page.context().setOffline(true)
+  const other = page.getByTestId('grade_row_1002')
+  await other.getByTestId('grade_cell_3').click()
+  await expect(page.getByTestId('top_notification')).toContainText(
+    'Grades will be sent when internet is restored',
+  )
+  await expect(other.getByTestId('grade_cell_3')).toHaveAttribute('aria-pressed', 'true')
+  await page.context().setOffline(false)
+})
+
+test('the menu opens Analytics (Retry on a failing read), Journal and Books', async ({
+  page,
+  server,
+}) => {
+  await openGroup(page, server, '11')
+  await page.getByTestId('group_tab_grades').click()
+  await page.getByTestId('group_menu').click()
+  await page.getByTestId('group_menu_analytics').click()
+  await expect(page.getByRole('dialog', { name: 'Analytics' })).toBeVisible()
+  await expect(page.getByTestId('analytics_view')).toBeVisible()
+  await expect(
+    page.getByTestId('analytics_grade_chart').or(page.getByTestId('analytics_attendance_chart')),
+  ).not.toHaveCount(0)
+  await page.getByTestId('group_section_back').click()
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await expect(page.getByTestId('group_tab_grades')).toHaveAttribute('aria-selected', 'true')
+
+  await page.getByTestId('group_menu').click()
+  await page.getByTestId('group_menu_journal').click()
+  await expect(page.getByRole('dialog', { name: 'Journal' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
+
+  await page.getByTestId('group_menu').click()
+  await page.getByTestId('group_menu_books').click()
+  await expect(page).toHaveURL(/\/teacher\/groups\/11\/books$/)
+})
+
+test.describe('failing reads', () => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+
+  test('a failing analytics read offers Retry', async ({ page, server }) => {
+    await openGroup(page, server, '11')
+    await server.control('fail', {
+      path: '/api/v1/teacher/panel/groups/11/analytics/',
+      match: 'prefix',
+      method: 'GET',
+      status: 500,
+      times: 100,
+    })
+    await page.getByTestId('group_menu').click()
+    await page.getByTestId('group_menu_analytics').click()
+    await expect(page.getByTestId('analytics_error')).toContainText('Retry')
+  })
+
+  test("an id not among the teacher's groups shows the Students error while the other tabs work", async ({
+    page,
+    server,
+  }) => {
+    await atWednesday(page, server)
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/groups/999'))
+    await expect(page.getByTestId('group_students_error')).toBeVisible()
+    await expect(page.getByTestId('group_students_retry')).toHaveText('Retry')
+    await expect(page.getByRole('heading', { name: 'Group' })).toBeVisible()
+    await page.getByTestId('group_tab_attendance').click()
+    await expect(page.getByTestId('attendance_mark_card')).toContainText('Mark attendance')
+    await page.getByTestId('group_tab_grades').click()
+    await expect(
+      page.getByTestId('grades_tab_error').or(page.getByTestId('grades_tab_empty')),
+    ).toBeVisible()
+  })
+})
