@@ -83,6 +83,11 @@ const HomeworkListScreen = lazyScreen(
   (m) => m.HomeworkListScreen,
 )
 
+const WeekTimetableScreen = lazyScreen(
+  () => import('@/features/teacher/lesson/week_timetable_screen'),
+  (m) => m.WeekTimetableScreen,
+)
+
 const HomeworkCreateScreen = lazyScreen(
   () => import('@/features/teacher/homework/homework_create_screen'),
   (m) => m.HomeworkCreateScreen,
@@ -116,7 +121,7 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
 ]
 
 export const timetableBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/timetable', { page: 'tab', wrap: tabRoot(2) }),
+  screenRoute('/teacher/timetable', () => tabRoot(2)(<WeekTimetableScreen />), 'tab'),
   screenRoute(
     '/teacher/lessons/:lessonId',
     (args) => {
