@@ -436,8 +436,14 @@ function DetailPage(props: {
       <TuvelaAppBar
         titleContent={
           <div className={styles.titleBlock}>
-            <h1 className={styles.title}>{props.title}</h1>
-            {props.subtitle !== '' && <p className={styles.subtitle}>{props.subtitle}</p>}
+            <h1 className={styles.title} data-testid="lesson_detail_title">
+              {props.title}
+            </h1>
+            {props.subtitle !== '' && (
+              <p className={styles.subtitle} data-testid="lesson_detail_subtitle">
+                {props.subtitle}
+              </p>
+            )}
           </div>
         }
       />
