@@ -3,6 +3,7 @@ import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
 import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
 import { openSaturdayAttendance } from './support/attendance_day'
+import { openSchedule } from './support/schedule'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 
@@ -650,7 +651,7 @@ export const SCREENS: readonly ScreenState[] = [
     languages: ALL_LANGUAGES,
     open: async (page, { server }) => {
       await atMondayMorning(page, server)
-      await openTimetable(page)
+      await openSchedule(page)
       await expect(page.getByTestId('timetable_hero')).toBeVisible()
     },
   },
@@ -658,7 +659,7 @@ export const SCREENS: readonly ScreenState[] = [
     name: 'the week timetable, a later day with its dimmed rows',
     open: async (page, { server }) => {
       await atMondayMorning(page, server)
-      await openTimetable(page)
+      await openSchedule(page)
       await page.getByTestId('timetable_day_3').click()
       await expect(page.getByTestId('timetable_row_0')).toHaveAttribute('aria-disabled', 'true')
     },
@@ -667,7 +668,7 @@ export const SCREENS: readonly ScreenState[] = [
     name: 'the week timetable not ready yet',
     languages: ALL_LANGUAGES,
     open: async (page) => {
-      await openTimetable(page, TEACHER_WITHOUT_GROUPS)
+      await openSchedule(page, TEACHER_WITHOUT_GROUPS)
       await expect(page.getByTestId('timetable_not_ready')).toBeVisible()
     },
   },
@@ -676,7 +677,7 @@ export const SCREENS: readonly ScreenState[] = [
     languages: ALL_LANGUAGES,
     open: async (page, { server }) => {
       await atMondayMorning(page, server)
-      await openTimetable(page)
+      await openSchedule(page)
       await page.getByTestId('timetable_hero_open').click()
       await expect(page.getByTestId('lesson_detail_body')).toBeVisible()
     },
@@ -686,7 +687,7 @@ export const SCREENS: readonly ScreenState[] = [
     open: async (page, { server }) => {
       await server.control('clock', { at: '2025-03-11T09:00:00+05:00' })
       await page.clock.setSystemTime(new Date('2025-03-11T09:00:00+05:00'))
-      await openTimetable(page)
+      await openSchedule(page)
       await page.getByTestId('timetable_day_0').click()
       await page.getByTestId('timetable_row_0').click()
       await expect(page.getByTestId('lesson_other_day')).toBeVisible()
@@ -702,19 +703,6 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
 ]
-
-/** Signs in and opens the Schedule tab, its week read. */
-async function openTimetable(
-  page: Page,
-  teacher: { readonly username: string; readonly password: string } = DEMO_TEACHER,
-): Promise<void> {
-  await signInAsTeacher(page, teacher)
-  await page.getByTestId('bottom_nav_schedule').click()
-  await expect(page.getByTestId('week_timetable_screen')).not.toHaveAttribute(
-    'data-state',
-    'loading',
-  )
-}
 
 /** The colleague's English plan of 7-A, opened from outside a lesson. */
 async function openColleaguePlan(page: Page): Promise<void> {
@@ -926,7 +914,7 @@ for (const language of ALL_LANGUAGES) {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)
     await atMondayMorning(page, server)
-    await openTimetable(page)
+    await openSchedule(page)
     await waitForSplashGone(page)
     await page.evaluate(() => document.fonts.ready)
     const fits = (frame: string) =>

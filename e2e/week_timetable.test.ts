@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { DEMO_TEACHER, expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { openSchedule } from './support/schedule'
 
 /*
  * The Schedule tab and the lesson detail over the demo teacher's week on the stand-in: Monday
@@ -19,18 +20,6 @@ interface Hooks {
 async function atTime(page: Page, server: StandInServer, at: string): Promise<void> {
   await server.control('clock', { at })
   await page.clock.setSystemTime(new Date(at))
-}
-
-async function openSchedule(
-  page: Page,
-  teacher: { readonly username: string; readonly password: string } = DEMO_TEACHER,
-): Promise<void> {
-  await signInAsTeacher(page, teacher)
-  await page.getByTestId('bottom_nav_schedule').click()
-  await expect(page.getByTestId('week_timetable_screen')).not.toHaveAttribute(
-    'data-state',
-    'loading',
-  )
 }
 
 const day = (page: Page, i: number) => page.getByTestId(`timetable_day_${i}`)
