@@ -5,6 +5,7 @@ import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { goOfflineAfterFonts } from './support/offline'
 import { MEETING_POLL, answerBotPollsWith, botPollCard, openBotPolls } from './support/bot_polls'
+import { openSchedule } from './support/schedule'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { openJournal } from './support/journal'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
@@ -356,10 +357,8 @@ export const SCREENS: readonly ScreenState[] = [
     open: async (page, { server }) => {
       await atMondayMorning(page, server)
       await signInAsTeacher(page)
-      await page.evaluate(() => window.__tuvelaTest!.push('/teacher/lessons/start'))
-      const action = page.getByTestId('home_attendance_action')
-      await expect(action).toHaveAttribute('aria-busy', 'false')
-      await action.click()
+      await expect(page.getByTestId('home_body')).toHaveAttribute('data-state', 'data')
+      await page.getByTestId('quick_action_attendance').click()
       await expect(page.getByTestId('lesson_picker_tile_2')).toBeVisible()
     },
   },
@@ -500,7 +499,7 @@ export const SCREENS: readonly ScreenState[] = [
     open: async (page, { server }) => {
       await openSaturdayAttendance(page, server)
       await page.getByTestId('attendance_all_present').click()
-      await page.getByTestId('app_bar_back').click()
+      await page.getByTestId('attendance_mark_screen').getByTestId('app_bar_back').click()
       await expect(page.getByTestId('leave_dialog')).toBeVisible()
     },
   },
@@ -876,6 +875,62 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('group_students_retry')).toBeVisible()
     },
   },
+  {
+    name: 'the week timetable on a school day',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await atMondayMorning(page, server)
+      await openSchedule(page)
+      await expect(page.getByTestId('timetable_hero')).toBeVisible()
+    },
+  },
+  {
+    name: 'the week timetable, a later day with its dimmed rows',
+    open: async (page, { server }) => {
+      await atMondayMorning(page, server)
+      await openSchedule(page)
+      await page.getByTestId('timetable_day_3').click()
+      await expect(page.getByTestId('timetable_row_0')).toHaveAttribute('aria-disabled', 'true')
+    },
+  },
+  {
+    name: 'the week timetable not ready yet',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openSchedule(page, TEACHER_WITHOUT_GROUPS)
+      await expect(page.getByTestId('timetable_not_ready')).toBeVisible()
+    },
+  },
+  {
+    name: 'the lesson detail of a lesson today',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await atMondayMorning(page, server)
+      await openSchedule(page)
+      await page.getByTestId('timetable_hero_open').click()
+      await expect(page.getByTestId('lesson_detail_body')).toBeVisible()
+    },
+  },
+  {
+    name: 'the lesson detail of a past day',
+    open: async (page, { server }) => {
+      await server.control('clock', { at: '2025-03-11T09:00:00+05:00' })
+      await page.clock.setSystemTime(new Date('2025-03-11T09:00:00+05:00'))
+      await openSchedule(page)
+      await page.getByTestId('timetable_day_0').click()
+      await page.getByTestId('timetable_row_0').click()
+      await expect(page.getByTestId('lesson_other_day')).toBeVisible()
+    },
+  },
+  {
+    name: 'the lesson detail that failed to load',
+    consoleErrors: /status of 404/,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.evaluate(() => window.__tuvelaTest!.push('/teacher/lessons/999'))
+      await expect(page.getByTestId('lesson_detail_error')).toBeVisible()
+    },
+  },
 ]
 
 /** The colleague's English plan of 7-A, opened from outside a lesson. */
@@ -1121,5 +1176,29 @@ for (const language of ALL_LANGUAGES) {
     expect(await fits()).toBe(true)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
     await page.screenshot({ path: test.info().outputPath(`bot_poll_results_320_${language}.png`) })
+  })
+}
+
+for (const language of ALL_LANGUAGES) {
+  test(`the timetable and a lesson detail fit at 320 px in ${language}`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await atMondayMorning(page, server)
+    await openSchedule(page)
+    await waitForSplashGone(page)
+    await page.evaluate(() => document.fonts.ready)
+    const fits = (frame: string) =>
+      page.getByTestId(frame).evaluate((el) => el.scrollWidth <= el.clientWidth)
+    expect(await fits('page_2_0')).toBe(true)
+    expect(await cutTexts(page, '[data-testid="week_timetable_screen"] h1 *')).toEqual([])
+    await page.screenshot({ path: test.info().outputPath(`timetable_320_${language}.png`) })
+
+    await page.getByTestId('timetable_hero_open').click()
+    await expect(page.getByTestId('lesson_detail_body')).toBeVisible()
+    expect(await fits('page_2_1')).toBe(true)
+    await page.screenshot({ path: test.info().outputPath(`lesson_detail_320_${language}.png`) })
   })
 }

@@ -11,7 +11,6 @@ import {
 
 const DAY = '2025-03-15'
 const SAVE = '/api/v1/teacher/panel/attendance/save/'
-const READ = '/api/v1/teacher/panel/groups/12/attendance/'
 
 interface Mark {
   readonly student_id: number
@@ -245,7 +244,7 @@ test.describe('in English', () => {
     await row(page, 1012).getByTestId('attendance_toggle_late').click()
     const dialog = page.getByTestId('leave_dialog')
 
-    await page.getByTestId('app_bar_back').click()
+    await page.getByTestId('attendance_mark_screen').getByTestId('app_bar_back').click()
     await expect(dialog).toContainText('You have unsaved changes. Are you sure you want to exit?')
     await dialog.getByRole('button', { name: 'No' }).click()
     await expect(dialog).toHaveCount(0)
@@ -254,10 +253,10 @@ test.describe('in English', () => {
     await dialog.getByRole('button', { name: 'Yes' }).click()
     await expect(page).not.toHaveURL(/attendance$/)
 
-    await page.getByTestId('lesson_attendance_link').click()
+    await page.getByTestId('lesson_action_attendance').click()
     await expectShown(page)
     await expect(row(page, 1012)).toHaveAttribute('data-status', 'late')
-    await page.getByTestId('app_bar_back').click()
+    await page.getByTestId('attendance_mark_screen').getByTestId('app_bar_back').click()
     await expect(dialog).toBeVisible()
   })
 
@@ -295,27 +294,24 @@ test.describe('in English', () => {
   })
 
   test.describe(() => {
-    test.use({ allowedConsoleErrors: [/status of 503/] })
+    test.use({ allowedConsoleErrors: [/Failed to load resource/] })
     test('marks read from the cache show the stale banner, whose Retry reads them again', async ({
       page,
       server,
     }) => {
       await openSaturdayAttendance(page, server)
-      await page.getByTestId('app_bar_back').click()
+      await page.getByTestId('attendance_mark_screen').getByTestId('app_bar_back').click()
+      await page.getByTestId('lesson_detail_screen').getByTestId('app_bar_back').click()
       // The lesson's holders go a second after no screen watches them, each after the one it fed;
       // new ones read anew.
       await page.waitForTimeout(3_500)
-      await server.control('fail', {
-        path: READ,
-        match: 'prefix',
-        method: 'GET',
-        status: 503,
-        times: 1,
-      })
-      await page.getByTestId('lesson_attendance_link').click()
+      await server.control('down')
+      await page.getByTestId('lesson_card_button').first().click()
+      await page.getByTestId('lesson_action_attendance').click()
       await expectShown(page)
       const banner = page.getByTestId('attendance_stale_banner')
       await expect(banner).toContainText('Showing the last saved attendance.')
+      await server.control('up')
       await page.getByTestId('attendance_stale_retry').click()
       await expect(banner).toHaveCount(0)
     })

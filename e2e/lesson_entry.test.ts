@@ -3,9 +3,8 @@ import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 
 /*
- * The attendance quick action over the home's lessons of the day. Until the home shows its own,
- * the lesson page's placeholder carries it. Days of the demo teacher: Sunday none, Saturday one
- * (6-B), Monday three.
+ * The home's attendance quick action over the lessons of the day, into the lesson detail. Days of
+ * the demo teacher: Sunday none, Saturday one (6-B), Monday three.
  */
 
 const SUNDAY = '2025-03-16T09:00:00+05:00'
@@ -25,19 +24,20 @@ async function atDay(page: Page, server: StandInServer, at: string): Promise<voi
   await page.clock.setSystemTime(new Date(at))
 }
 
-/** Signs in and opens the lesson page that carries the quick action, the day's lessons read. */
+/** Signs in and waits for the home's lessons of the day, which the quick action reads. */
 async function openQuickAction(page: Page): Promise<void> {
   await signInAsTeacher(page)
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__tuvelaTest.push('/teacher/lessons/start'),
-  )
-  await expect(page.getByTestId('home_attendance_action')).toHaveAttribute('aria-busy', 'false')
+  await expect(page.getByTestId('home_body')).toHaveAttribute('data-state', 'data')
 }
 
-/** The lesson the detail page was built with, as its placeholder shows it. */
-async function shownLesson(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.getByTestId('placeholder_param_lesson').last().textContent()
-  return JSON.parse(text ?? 'null') as Record<string, unknown> | null
+const quickAction = (page: Page) => page.getByTestId('quick_action_attendance')
+
+/** The lesson the detail page shows: its title (the subject) and the line under it (the group). */
+async function expectShownLesson(page: Page, title: string, group: string | null): Promise<void> {
+  await expect(page.getByTestId('lesson_detail_title')).toHaveText(title)
+  const subtitle = page.getByTestId('lesson_detail_subtitle')
+  if (group === null) await expect(subtitle).toHaveCount(0)
+  else await expect(subtitle).toHaveText(group)
 }
 
 test.use({ reducedMotion: 'reduce' })
@@ -51,9 +51,9 @@ for (const [language, text] of [
     await atDay(page, server, SUNDAY)
     await presetPreference(page, 'app_locale', language)
     await openQuickAction(page)
-    await page.getByTestId('home_attendance_action').click()
+    await quickAction(page).click()
     await expect(page.getByTestId('top_notification')).toContainText(text)
-    await expect(page).toHaveURL(/\/teacher\/lessons\/start$/)
+    await expect(page).toHaveURL(/\/teacher\/dashboard$/)
     await expect(page.getByTestId('lesson_picker_sheet')).toHaveCount(0)
   })
 }
@@ -64,45 +64,47 @@ test("one lesson opens its detail with it, and a reload keeps the lesson's group
 }) => {
   await atDay(page, server, SATURDAY)
   await openQuickAction(page)
-  await page.getByTestId('home_attendance_action').click()
+  await quickAction(page).click()
   await expect(page).toHaveURL(/\/teacher\/lessons\/311\?groupId=12&slotId=311$/)
-  expect(await shownLesson(page)).toMatchObject({
-    groupId: '12',
-    slotId: '311',
-    groupName: '6-B',
-    subject: 'Matematika',
-    date: '',
-  })
+  await expectShownLesson(page, 'Matematika', '6-B')
+  await expect(page.getByTestId('lesson_other_day')).toHaveCount(0)
 
+  // A reload keeps only what the address says: the group and slot of today's lesson.
   await page.reload()
-  await expect(page.getByTestId('placeholder_param_lessonId')).toHaveText('311')
-  expect(await shownLesson(page)).toMatchObject({ groupId: '12', slotId: '311', date: '' })
+  await expectShownLesson(page, 'Dars', null)
+  await expect(page.getByTestId('lesson_other_day')).toHaveCount(0)
+  await page.getByTestId('lesson_action_attendance').click()
+  await expect(page).toHaveURL(/\/teacher\/lesson\/12\/attendance$/)
 })
 
-test('several lessons open the picker, whose tap closes it and opens the detail; the next teacher gets none of it', async ({
-  page,
-  server,
-}) => {
-  await atDay(page, server, MONDAY)
-  await openQuickAction(page)
-  await page.getByTestId('home_attendance_action').click()
-  const sheet = page.getByTestId('lesson_picker_sheet')
-  await expect(sheet.getByRole('heading')).toHaveText('Darsni tanlang')
-  await expect(sheet.locator('[data-testid^="lesson_picker_tile_"]')).toHaveCount(3)
-  await sheet.getByTestId('lesson_picker_tile_0').click()
-  await expect(sheet).toHaveCount(0)
-  await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
-  expect(await shownLesson(page)).toMatchObject({ groupName: '5-A', subject: 'Matematika' })
+test.describe(() => {
+  // The next teacher's reads of the first one's group are refused.
+  test.use({ allowedConsoleErrors: [/status of (403|404)/] })
+  test('several lessons open the picker, whose tap closes it and opens the detail; the next teacher gets none of it', async ({
+    page,
+    server,
+  }) => {
+    await atDay(page, server, MONDAY)
+    await openQuickAction(page)
+    await quickAction(page).click()
+    const sheet = page.getByTestId('lesson_picker_sheet')
+    await expect(sheet.getByRole('heading')).toHaveText('Darsni tanlang')
+    await expect(sheet.locator('[data-testid^="lesson_picker_tile_"]')).toHaveCount(3)
+    await sheet.getByTestId('lesson_picker_tile_0').click()
+    await expect(sheet).toHaveCount(0)
+    await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
+    await expectShownLesson(page, 'Matematika', '5-A')
 
-  // Without a reload: the first teacher leaves, another one opens the same address.
-  const location = new URL(page.url())
-  const address = `${location.pathname}${location.search}`
-  await page.evaluate(() => (window as unknown as Hooks).__tuvelaTest.logout())
-  const other = await page.evaluate(() =>
-    (window as unknown as Hooks).__tuvelaTest.login('bekzod.rahimov', 'tuvela-demo-2'),
-  )
-  expect(other.userId).toBe('102')
-  await page.evaluate((to) => (window as unknown as Hooks).__tuvelaTest.push(to), address)
-  await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
-  expect(await shownLesson(page)).toMatchObject({ groupName: '', subject: '', id: '' })
+    // Without a reload: the first teacher leaves, another one opens the same address.
+    const location = new URL(page.url())
+    const address = `${location.pathname}${location.search}`
+    await page.evaluate(() => (window as unknown as Hooks).__tuvelaTest.logout())
+    const other = await page.evaluate(() =>
+      (window as unknown as Hooks).__tuvelaTest.login('bekzod.rahimov', 'tuvela-demo-2'),
+    )
+    expect(other.userId).toBe('102')
+    await page.evaluate((to) => (window as unknown as Hooks).__tuvelaTest.push(to), address)
+    await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
+    await expectShownLesson(page, 'Dars', null)
+  })
 })

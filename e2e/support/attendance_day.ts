@@ -23,7 +23,8 @@ export const attendanceRows = (page: Page): Locator =>
 
 /** The attendance of the lesson shown, its students listed. */
 export async function expectAttendanceShown(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/teacher\/lesson\/12\/attendance$/)
+  // The lesson's own id (slot 311 on that day) names the page.
+  await expect(page).toHaveURL(/\/teacher\/lesson\/31120162\/attendance$/)
   await expect(attendanceRows(page)).toHaveCount(SATURDAY_STUDENTS)
 }
 
@@ -32,6 +33,6 @@ export async function openSaturdayAttendance(page: Page, server: StandIn): Promi
   await atSaturday(page, server)
   await signInAsTeacher(page)
   await page.getByTestId('lesson_card_button').first().click()
-  await page.getByTestId('lesson_attendance_link').click()
+  await page.getByTestId('lesson_action_attendance').click()
   await expectAttendanceShown(page)
 }

@@ -13,7 +13,6 @@ import {
 } from './route_params'
 import { resolvePassedLesson } from '@/features/teacher/lesson/passed_lessons'
 import { lazyScreen, placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
-import { PlaceholderPage } from './placeholder_page'
 import { TabRoot } from './teacher_shell_route'
 
 /*
@@ -31,21 +30,9 @@ const tabRoot = (index: number) => (screen: ReactNode) => (
   </TabRoot>
 )
 
-// Until the home offers its own attendance quick action and the lesson detail its plan button, the
-// lesson page's placeholder carries them.
-const LessonPlanAction = lazyScreen(
-  () => import('@/features/teacher/lesson/lesson_plan_action'),
-  (m) => m.LessonPlanAction,
-)
-
-const TodayAttendanceAction = lazyScreen(
-  () => import('@/features/teacher/lesson/today_attendance_action'),
-  (m) => m.TodayAttendanceAction,
-)
-
-const LessonAttendanceLink = lazyScreen(
-  () => import('@/features/teacher/lesson/lesson_attendance_link'),
-  (m) => m.LessonAttendanceLink,
+const LessonDetailScreen = lazyScreen(
+  () => import('@/features/teacher/lesson/lesson_detail_screen'),
+  (m) => m.LessonDetailScreen,
 )
 
 const AttendanceMarkScreen = lazyScreen(
@@ -108,6 +95,11 @@ const HomeworkListScreen = lazyScreen(
   (m) => m.HomeworkListScreen,
 )
 
+const WeekTimetableScreen = lazyScreen(
+  () => import('@/features/teacher/lesson/week_timetable_screen'),
+  (m) => m.WeekTimetableScreen,
+)
+
 const HomeworkCreateScreen = lazyScreen(
   () => import('@/features/teacher/homework/homework_create_screen'),
   (m) => m.HomeworkCreateScreen,
@@ -148,7 +140,7 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
 ]
 
 export const timetableBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/timetable', { page: 'tab', wrap: tabRoot(2) }),
+  screenRoute('/teacher/timetable', () => tabRoot(2)(<WeekTimetableScreen />), 'tab'),
   screenRoute(
     '/teacher/lessons/:lessonId',
     (args) => {
@@ -156,16 +148,7 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
       // Without a lesson id there is nothing to show: an empty page.
       if (params.lessonId === '') return null
       const lesson = resolvePassedLesson(params.lessonId, args.extra, args.query)
-      return (
-        <>
-          <PlaceholderPage pattern="/teacher/lessons/:lessonId" params={{ ...params, lesson }} />
-          <Suspense fallback={null}>
-            <LessonAttendanceLink lesson={lesson} />
-            <TodayAttendanceAction />
-            <LessonPlanAction lesson={lesson} />
-          </Suspense>
-        </>
-      )
+      return <LessonDetailScreen lessonId={params.lessonId} lesson={lesson} />
     },
     'lessonDetail',
   ),

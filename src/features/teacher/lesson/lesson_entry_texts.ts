@@ -1,6 +1,4 @@
 export const lessonEntryTexts = {
   noLessonsToday: { uz: "Bugun dars yo'q", ru: 'Сегодня нет уроков', en: 'No lessons today' },
   pickerTitle: { uz: 'Darsni tanlang', ru: 'Выберите урок', en: 'Select a lesson' },
-  attendanceAction: { uz: 'Davomat', ru: 'Посещаемость', en: 'Attendance' },
-  lessonPlan: { uz: 'Dars rejasi', ru: 'План урока', en: 'Lesson plan' },
 } as const

@@ -1,11 +1,5 @@
-import { BookOpen } from 'lucide-react'
 import type { LessonModel } from '@/core/models/lesson_model'
 import { ktpSubjectCode } from '@/core/utils/subject_names'
-import { useText } from '@/shared/widgets/locale_scope'
-import { useNavigation } from '@/shared/widgets/navigation_scope'
-import { TuvelaButton } from '@/shared/widgets/tuvela_button'
-import { lessonEntryTexts } from './lesson_entry_texts'
-import styles from './lesson_picker_sheet.module.css'
 
 /**
  * The plan screen of a lesson's group and subject: for the lesson's own id, or, for a lesson
@@ -26,23 +20,4 @@ export function lessonPlanLocation(lesson: LessonModel): string | null {
   }
   const search = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
   return `/teacher/groups/${encodeURIComponent(lesson.groupId)}/ktp?${search}`
-}
-
-/** The lesson page's way into its plan, until the lesson detail offers its own. */
-export function LessonPlanAction(props: { readonly lesson: LessonModel | null }) {
-  const navigation = useNavigation()
-  const label = useText(lessonEntryTexts.lessonPlan)
-  const location = props.lesson === null ? null : lessonPlanLocation(props.lesson)
-  if (location === null) return null
-  return (
-    <div className={styles.planAction}>
-      <TuvelaButton
-        label={label}
-        variant="secondary"
-        icon={<BookOpen />}
-        onPressed={() => navigation.push(location)}
-        testId="lesson_plan_button"
-      />
-    </div>
-  )
 }

@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import { openSchedule } from './support/schedule'
+
+/*
+ * The Schedule tab and the lesson detail over the demo teacher's week on the stand-in: Monday
+ * 2025-03-10 holds 5-A's mathematics at 08:30, Tuesday 6-B's at 09:30, Thursday more; Sunday none.
+ * A teacher whose groups are not set up yet has an empty week.
+ */
+
+const MONDAY_8AM = '2025-03-10T08:00:00+05:00'
+const TUESDAY_8AM = '2025-03-11T08:00:00+05:00'
+const TEACHER_WITHOUT_GROUPS = { username: 'malika.tursunova', password: 'tuvela-demo-4' } as const
+
+interface Hooks {
+  __tuvelaTest: { push(location: string): void }
+}
+
+async function atTime(page: Page, server: StandInServer, at: string): Promise<void> {
+  await server.control('clock', { at })
+  await page.clock.setSystemTime(new Date(at))
+}
+
+const day = (page: Page, i: number) => page.getByTestId(`timetable_day_${i}`)
+const row = (page: Page, i: number) => page.getByTestId(`timetable_row_${i}`)
+const card = (page: Page, name: string) => page.getByTestId(`lesson_action_${name}`)
+const mainButton = (page: Page) => page.getByTestId('lesson_main_button')
+
+test.use({ reducedMotion: 'reduce' })
+
+test('the tab opens on today; its lesson’s attendance, saved, marks the card done and the lesson begun', async ({
+  page,
+  server,
+}) => {
+  await atTime(page, server, MONDAY_8AM)
+  await openSchedule(page)
+  await expect(day(page, 0)).toHaveAttribute('aria-pressed', 'true')
+  await expect(day(page, 0)).toHaveAttribute('data-circle', 'filled')
+  await expect(page.getByTestId('timetable_hero_focus')).toHaveText('Matematika • 5-A')
+
+  await page.getByTestId('timetable_hero_open').click()
+  await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
+  await expect(card(page, 'attendance')).toHaveAttribute('data-state', 'open')
+  await expect(mainButton(page)).toHaveText('Boshlash')
+
+  await card(page, 'attendance').click()
+  await expect(page).toHaveURL(/\/teacher\/lesson\/\d+\/attendance$/)
+  await page.getByTestId('attendance_all_present').click()
+  await page.getByTestId('attendance_save').click()
+  await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
+  await expect(card(page, 'attendance')).toHaveAttribute('data-state', 'done')
+  await expect(mainButton(page)).toHaveText('Darsni davom ettirish')
+})
+
+test('a past day’s row opens its detail for that date; a later day’s row only warns', async ({
+  page,
+  server,
+}) => {
+  await atTime(page, server, TUESDAY_8AM)
+  await presetPreference(page, 'app_locale', 'en')
+  await openSchedule(page)
+
+  await day(page, 3).click()
+  await expect(row(page, 0)).toHaveAttribute('aria-disabled', 'true')
+  // Announced as disabled, the row still takes a tap to say why.
+  await row(page, 0).click({ force: true })
+  await expect(page.getByTestId('top_notification')).toContainText(
+    'This lesson takes place on 13.03.2025. Attendance and grades can only be recorded on the lesson day.',
+  )
+  await expect(page).toHaveURL(/\/teacher\/timetable$/)
+
+  await day(page, 0).click()
+  await row(page, 0).click()
+  await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301&date=2025-03-10$/)
+  await expect(page.getByTestId('lesson_detail_subtitle')).toHaveText('5-A · 10.03.2025')
+  await expect(page.getByTestId('lesson_other_day')).toHaveText(
+    'This lesson belongs to 10.03.2025. Attendance and grades are saved for that date. A lesson can only be started on its day.',
+  )
+  await expect(mainButton(page)).toHaveText('Available on the lesson day')
+  await expect(mainButton(page)).toBeDisabled()
+  await card(page, 'attendance').click()
+  await expect(page).toHaveURL(/\/teacher\/lesson\/\d+\/attendance$/)
+  await expect(page.getByTestId('app_bar')).toContainText('10.03.2025')
+})
+
+test('tapping the Schedule tab again scrolls its week back to the top', async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 360, height: 480 })
+  await atTime(page, server, MONDAY_8AM)
+  await openSchedule(page)
+  const scroller = page.getByTestId('page_2_0')
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  await page.getByTestId('bottom_nav_schedule').click()
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
+})
+
+for (const [language, title, refresh] of [
+  ['uz', 'Dars jadvali hali tayyor emas', 'Yangilash'],
+  ['ru', 'Расписание ещё не готово', 'Обновить'],
+  ['en', 'Timetable not ready yet', 'Refresh'],
+] as const) {
+  test(`a teacher without lessons sees the not-ready view, whose ${refresh} reads again, in ${language}`, async ({
+    page,
+    server,
+  }) => {
+    await presetPreference(page, 'app_locale', language)
+    await openSchedule(page, TEACHER_WITHOUT_GROUPS)
+    const view = page.getByTestId('timetable_not_ready')
+    await expect(view).toContainText(title)
+    await server.control('requests/clear')
+    await page.getByTestId('timetable_refresh').click()
+    await expect
+      .poll(async () =>
+        (await server.requests()).filter((r) => r.path === '/api/v1/teacher/lessons/week/'),
+      )
+      .toHaveLength(1)
+    await expect(view).toBeVisible()
+  })
+}
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of (400|404)/] })
+  test('a lesson link whose id is no lesson fails to load and reads nothing else', async ({
+    page,
+    server,
+  }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await server.control('requests/clear')
+    await page.evaluate(
+      (to) => (window as unknown as Hooks).__tuvelaTest.push(to),
+      `/teacher/lessons/${encodeURIComponent('../')}`,
+    )
+    const error = page.getByTestId('lesson_detail_error')
+    await expect(error).toContainText('Failed to load')
+    await expect(error.getByRole('button', { name: 'Refresh' })).toBeVisible()
+    const paths = (await server.requests()).map((r) => r.path)
+    // Reads that could name the id: a lesson, a group's attendance, or anything with "..".
+    const lessonReads = paths.filter((p) => /\/lessons\/|\/attendance\/|\.\./.test(p))
+    expect(lessonReads.length).toBeGreaterThan(0)
+    for (const path of lessonReads) {
+      expect([
+        '/api/v1/teacher/lessons/..%2F/',
+        '/api/v1/teacher/panel/groups/..%2F/attendance/',
+      ]).toContain(path)
+    }
+  })
+})
