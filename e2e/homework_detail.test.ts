@@ -62,7 +62,7 @@ test('a swipe to the left moves to the next tab, a short drag snaps back', async
   const drag = async (from: number, to: number) => {
     await page.mouse.move(from, y)
     await page.mouse.down()
-    for (let i = 1; i <= 8; i += 1) await page.mouse.move(from + ((to - from) * i) / 8, y)
+    await page.mouse.move(to, y, { steps: 12 })
     await page.mouse.up()
   }
   await drag(box.x + box.width - 10, box.x + box.width - 60)
@@ -149,7 +149,9 @@ test.describe(() => {
     await signInAsTeacher(page)
     await page.goto(`/teacher/homework/${OPEN}/edit`)
     await expect(page.getByTestId('homework_title_input')).toHaveValue('Geometrik shakllar')
-    await page.goto('/teacher/homework/99999/edit')
+    await page.goto('/teacher/homework')
+    await expect(page.getByTestId('homework_stats')).toBeVisible()
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/homework/99999/edit'))
     await expect(page.getByTestId('hw_edit_error')).toContainText('Failed to load')
     await expect(page.getByTestId('homework_edit_loading').getByRole('button')).toHaveCount(1)
   })
@@ -181,19 +183,15 @@ test.describe(() => {
     await page.getByTestId('hw_delete_dialog_confirm').click()
     await expect(notice(page)).toContainText('Assignment will be deleted when internet is restored')
     await expect(page).toHaveURL(/\/teacher\/homework$/)
-    await page.evaluate(() => window.__tuvelaTest!.flushQueue())
-    await expect
-      .poll(async () =>
-        (await server.requests()).filter(
-          (r) => r.method === 'DELETE' && r.path === detailPath(OPEN),
-        ),
-      )
-      .toEqual([expect.anything(), expect.anything()])
+    expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toHaveLength(1)
+    const replay = await page.evaluate(() => window.__tuvelaTest!.flushQueue())
+    expect(replay).toMatchObject({ sent: 1, failed: 0, remaining: 0 })
     const answer = await page.evaluate(
       (path) => window.__tuvelaTest!.get(path),
       `/teacher/homework/${OPEN}/`,
     )
     expect(answer.error).toBeDefined()
+    expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toEqual([])
   })
 
   test('a rejected delete tells the error and the screen stays', async ({ page, server }) => {

@@ -265,6 +265,8 @@ export function HomeworkDetailBody(props: {
   const [sending, setSending] = useState(false)
   const mounted = useRef(true)
   const dragging = useRef(false)
+  // The finger's speed at its last move (px/s, negative to the left): the up event carries none.
+  const moveVelocity = useRef(0)
   const cancelSnap = useRef<(() => void) | null>(null)
   const body = useRef<HTMLDivElement>(null)
   const labels = [useText(T.submissions), useText(T.reminders), useText(T.results)]
@@ -298,8 +300,10 @@ export function HomeworkDetailBody(props: {
         cancelSnap.current?.()
         cancelSnap.current = null
         dragging.current = !controller.indexIsChanging
+        moveVelocity.current = 0
       }
       if (!last) {
+        moveVelocity.current = vx * 1000 * dirX
         const width = body.current?.clientWidth ?? 0
         if (!dragging.current || width <= 0 || controller.indexIsChanging) return
         controller.setOffset(
@@ -309,7 +313,7 @@ export function HomeworkDetailBody(props: {
       }
       if (!dragging.current) return
       dragging.current = false
-      const velocity = canceled ? 0 : vx * 1000 * dirX
+      const velocity = canceled ? 0 : vx !== 0 ? vx * 1000 * dirX : moveVelocity.current
       const released = controller.offset
       const target = releaseTarget(controller.index, controller.length, released, velocity)
       if (target !== controller.index) controller.animateTo(target)
