@@ -263,6 +263,8 @@ export function HomeworkDetailBody(props: {
   const controller = useTabController(length)
   const position = useSyncExternalStore(controller.subscribe, () => controller.snapshot)
   const [sending, setSending] = useState(false)
+  // Watched so that the reminder's holder outlives the send it is asked for.
+  useWatch(homeworkDetailNotifierProvider.of(homeworkId))
   const mounted = useRef(true)
   const dragging = useRef(false)
   // The finger's speed at its last move (px/s, negative to the left): the up event carries none.
@@ -324,10 +326,10 @@ export function HomeworkDetailBody(props: {
 
   const sendReminder = async () => {
     setSending(true)
-    const holder = homeworkDetailNotifierProvider.of(homeworkId)
-    await container.read(holder).sendReminder(homeworkId)
+    const notifier = container.read(homeworkDetailNotifierProvider.of(homeworkId))
+    await notifier.sendReminder(homeworkId)
     if (!mounted.current) return
-    const state = container.read(holder).state
+    const state = notifier.state
     if (state.status === 'error') {
       show(friendlyErrorMessage(state.error, { localeName: language }), {
         backgroundColor: Palette.errorRed,
