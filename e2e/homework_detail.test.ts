@@ -211,3 +211,58 @@ test.describe(() => {
     await expect(page).toHaveURL(new RegExp(`/teacher/homework/${OPEN}$`))
   })
 })
+
+test('only a title past three lines has the chevron, and a tap shows it whole', async ({
+  page,
+}) => {
+  const long = 'Kasrlarni qo‘shish va ayirish bo‘yicha darslikdagi mashqlar '.repeat(3)
+  await page.route(`**${detailPath(OPEN)}`, async (route) => {
+    const answer = await route.fetch()
+    await route.fulfill({
+      response: answer,
+      json: { ...((await answer.json()) as Record<string, unknown>), title: long },
+    })
+  })
+  await openDetail(page, OPEN)
+  const title = page.getByTestId('hw_title')
+  await expect(page.getByTestId('hw_title_chevron')).toBeVisible()
+  const clamped = (await title.boundingBox())!.height
+  await title.click()
+  await expect(page.getByTestId('hw_title_toggle')).toHaveAttribute('aria-expanded', 'true')
+  expect((await title.boundingBox())!.height).toBeGreaterThan(clamped)
+  await page.getByTestId('hw_title_toggle').press('Enter')
+  await expect(page.getByTestId('hw_title_toggle')).toHaveAttribute('aria-expanded', 'false')
+
+  await page.unroute(`**${detailPath(OPEN)}`)
+  await page.goto(`/teacher/homework/${POLLED}`)
+  await expect(page.getByTestId('hw_title')).toHaveText('Matnli masalalar')
+  await expect(page.getByTestId('hw_title_chevron')).toHaveCount(0)
+})
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`the detail fits 320 px in ${language}`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openDetail(page, POLLED, language)
+    for (const tab of ['submissions', 'reminders', 'results'] as const) {
+      await page.getByTestId(`hw_tab_${tab}`).click()
+      await expect(page.getByTestId(`hw_tab_page_${tab}`)).toBeVisible()
+      await expect(page.locator('[data-testid^="hw_tab_page_"]')).toHaveCount(1)
+      const wide = await page.getByTestId('hw_detail_scroller').evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('*')]
+          .filter(
+            (e) => !e.closest('[data-testid="homework-tab-pages"] > [data-tab]:not(:first-child)'),
+          )
+          .filter(
+            (e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible',
+          )
+          .map((e) => e.dataset.testid ?? e.className),
+      )
+      expect(wide).toEqual([])
+      expect(
+        await page
+          .getByTestId('hw_detail_scroller')
+          .evaluate((el) => el.scrollWidth <= el.clientWidth),
+      ).toBe(true)
+    }
+  })
+}

@@ -10,7 +10,7 @@ import {
   TriangleAlert,
   Users,
 } from 'lucide-react'
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useWatch } from '@/app/state_scope'
 import type { HomeworkModel } from '@/core/models/homework_model'
@@ -46,7 +46,13 @@ import {
 import { showPollSendSheet } from './poll_send_sheet'
 import styles from './homework_detail_screen.module.css'
 
-const TITLE_LINES = 3
+// Inline, so that no CSS step drops the old box properties the clamp needs.
+const CLAMPED: CSSProperties = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 3,
+  overflow: 'hidden',
+}
 
 /** The homework to show: the loaded one, or the one kept on screen while it reloads. */
 export function shownHomework(state: AsyncValue<HomeworkModel>): HomeworkModel | null {
@@ -64,12 +70,15 @@ function HwTitle(props: { readonly title: string }) {
   useLayoutEffect(() => {
     const element = text.current
     if (!element) return
-    // Measured clamped: the full height above the clamped one means more than three lines.
+    // A full height above the clamped one means more than three lines.
     const measure = () => {
-      const clamped = element.classList.contains(styles.clamped ?? '')
-      if (!clamped) element.classList.add(styles.clamped ?? '')
-      setOverflows(element.scrollHeight > element.clientHeight + 1)
-      if (!clamped) element.classList.remove(styles.clamped ?? '')
+      const shown = element.style.cssText
+      element.style.cssText = ''
+      const full = element.getBoundingClientRect().height
+      Object.assign(element.style, CLAMPED)
+      const clamped = element.getBoundingClientRect().height
+      element.style.cssText = shown
+      setOverflows(full > clamped + 1)
     }
     measure()
     if (typeof ResizeObserver === 'undefined') return
@@ -78,34 +87,36 @@ function HwTitle(props: { readonly title: string }) {
     return () => observer.disconnect()
   }, [props.title])
   const heading = (
-    <h1
+    <h2
       ref={text}
-      className={cx(styles.title, (!expanded || !overflows) && styles.clamped)}
-      style={{ WebkitLineClamp: TITLE_LINES }}
+      className={styles.title}
+      style={expanded && overflows ? undefined : CLAMPED}
       data-testid="hw_title"
     >
       {props.title}
-    </h1>
+    </h2>
   )
-  if (!overflows) return <div className={styles.titleBox}>{heading}</div>
   const Chevron = expanded ? ChevronUp : ChevronDown
+  // A tap anywhere on a long title toggles it; the chevron's button is its keyboard control.
   return (
-    <button
-      type="button"
-      className={cx(styles.titleBox, styles.titleButton)}
-      aria-expanded={expanded}
-      aria-label={`${props.title}. ${label}`}
-      data-testid="hw_title_toggle"
-      onClick={() => setExpanded((e) => !e)}
+    <div
+      className={cx(styles.titleBox, overflows && styles.titleButton)}
+      data-testid="hw_title_box"
+      onClick={overflows ? () => setExpanded((e) => !e) : undefined}
     >
       {heading}
-      <Chevron
-        size={20}
-        className={styles.chevron}
-        aria-hidden="true"
-        data-testid="hw_title_chevron"
-      />
-    </button>
+      {overflows && (
+        <button
+          type="button"
+          className={styles.chevron}
+          aria-expanded={expanded}
+          aria-label={label}
+          data-testid="hw_title_toggle"
+        >
+          <Chevron size={20} aria-hidden="true" data-testid="hw_title_chevron" />
+        </button>
+      )}
+    </div>
   )
 }
 
