@@ -217,7 +217,11 @@ test('only a title past three lines has the chevron, and a tap shows it whole', 
 }) => {
   const long = 'Kasrlarni qo‘shish va ayirish bo‘yicha darslikdagi mashqlar '.repeat(3)
   await page.route(`**${detailPath(OPEN)}`, async (route) => {
-    const answer = await route.fetch()
+    // Without the cache's validators, so that the stand-in answers the whole record.
+    const headers = { ...route.request().headers() }
+    delete headers['if-none-match']
+    delete headers['if-modified-since']
+    const answer = await route.fetch({ headers })
     await route.fulfill({
       response: answer,
       json: { ...((await answer.json()) as Record<string, unknown>), title: long },
