@@ -734,6 +734,45 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'the homework detail with its poll sent and its submissions',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework')
+      await page.getByTestId('homework_card_40102').click()
+      await expect(page.getByTestId('hw_poll_sent')).toBeVisible()
+      await expect(page.getByTestId('hw_submission_0')).toBeVisible()
+    },
+  },
+  {
+    name: 'the homework detail’s reminders of an expired assignment',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework/40109')
+      await page.getByTestId('hw_tab_reminders').click()
+      await expect(page.getByTestId('hw_reminder_expired')).toBeVisible()
+    },
+  },
+  {
+    name: 'the homework detail’s delete dialog',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework/40101')
+      await page.getByTestId('hw_menu').click()
+      await page.getByTestId('hw_menu_delete').click()
+      await expect(page.getByTestId('hw_delete_dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'the homework edit address of an unknown assignment',
+    consoleErrors: /Failed to load resource/,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework/99999/edit')
+      await expect(page.getByTestId('hw_edit_error')).toBeVisible()
+    },
+  },
+  {
     name: 'a bot poll’s results failing to load',
     consoleErrors: /Failed to load resource/,
     open: async (page, { server }) => {

@@ -34,3 +34,8 @@ export function tashkentWeek(epochMs: number): string[] {
   const monday = today - weekdayOfDayNumber(today)
   return Array.from({ length: 7 }, (_, i) => dateOfDayNumber(monday + i))
 }
+
+/** An instant as Tashkent wall time with its "+05:00" offset, as the school's server writes it. */
+export function tashkentIso(epochMs: number): string {
+  return `${new Date(epochMs + TASHKENT_OFFSET_MS).toISOString().slice(0, 19)}+05:00`
+}

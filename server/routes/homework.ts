@@ -3,6 +3,7 @@ import { ApiError } from '../errors'
 import type { UploadedFile } from '../multipart'
 import type { BotPollRecord, PollOptionRecord } from '../homework_records'
 import { sendCachedRead } from '../read_caching'
+import { tashkentIso } from '../tashkent_time'
 import type { AttachmentRecord, HomeworkRecord, UserRecord } from '../state'
 import {
   invalid,
@@ -66,7 +67,7 @@ export function homeworkJson(ctx: ServerContext, homework: HomeworkRecord) {
       total: submissions.length,
     },
     poll_sent: poll !== undefined,
-    poll_sent_at: poll?.sent_at ?? null,
+    poll_sent_at: poll && poll.sent_at !== '' ? tashkentIso(Date.parse(poll.sent_at)) : null,
     bot_task_id: poll?.id ?? null,
     attachments: homework.attachments.map((a) => ({ ...a })),
   }

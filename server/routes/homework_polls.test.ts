@@ -26,6 +26,7 @@ interface Assignment {
   submissions: { status: string }[]
   stats: { submitted: number; on_time: number; pending: number; total: number }
   poll_sent: boolean
+  poll_sent_at: string | null
 }
 
 describe('the homework list', () => {
@@ -58,7 +59,13 @@ describe('the homework list', () => {
   it('reads one assignment and refuses another teacher’s', async () => {
     const { app, get } = await teacher()
     const mine = await get('/teacher/homework/40001/')
-    expect(mine.json<Assignment>()).toMatchObject({ id: 40001, group_id: 11, poll_sent: true })
+    // The poll's time comes in school time with its offset.
+    expect(mine.json<Assignment>()).toMatchObject({
+      id: 40001,
+      group_id: 11,
+      poll_sent: true,
+      poll_sent_at: '2025-02-18T18:00:00+05:00',
+    })
     const other = await app.inject({
       method: 'GET',
       url: `${API}/teacher/homework/40014/`,

@@ -5,6 +5,7 @@ import {
   gradesParams,
   homeworkCreateParams,
   idParams,
+  isHomeworkModel,
   ktpGradingParams,
   ktpLessonPreviewParams,
   ktpPlanParams,
@@ -105,6 +106,16 @@ const HomeworkCreateScreen = lazyScreen(
   (m) => m.HomeworkCreateScreen,
 )
 
+const HomeworkDetailScreen = lazyScreen(
+  () => import('@/features/teacher/homework/homework_detail_screen'),
+  (m) => m.HomeworkDetailScreen,
+)
+
+const HomeworkEditRouteScreen = lazyScreen(
+  () => import('@/features/teacher/homework/homework_edit_route_screen'),
+  (m) => m.HomeworkEditRouteScreen,
+)
+
 const BotPollsScreen = lazyScreen(
   () => import('@/features/teacher/homework/bot_polls_screen'),
   (m) => m.BotPollsScreen,
@@ -165,8 +176,15 @@ export const homeworkBranchRoutes: readonly AppRoute[] = [
     <HomeworkCreateScreen groupId={homeworkCreateParams(args).groupId} />
   )),
   screenRoute('/teacher/homework/bot-polls', () => <BotPollsScreen />),
-  placeholderRoute('/teacher/homework/:id', { params: idParams }),
-  placeholderRoute('/teacher/homework/:id/edit', { params: idParams }),
+  screenRoute('/teacher/homework/:id', (args) => (
+    <HomeworkDetailScreen homeworkId={idParams(args).id} />
+  )),
+  screenRoute('/teacher/homework/:id/edit', (args) => (
+    <HomeworkEditRouteScreen
+      homeworkId={idParams(args).id}
+      homework={isHomeworkModel(args.extra) ? args.extra : null}
+    />
+  )),
 ]
 
 export const messagesBranchRoutes: readonly AppRoute[] = [

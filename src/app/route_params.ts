@@ -1,3 +1,4 @@
+import type { HomeworkModel } from '@/core/models/homework_model'
 import { normalizeLessonDate, todayIsoString } from '@/core/utils/date_utils'
 import { DASHBOARD_LOCATION, isSafeRouteId } from './redirect_rules'
 import type { RouteArgs } from './router/route_table'
@@ -39,6 +40,22 @@ export function wholeNumberOr0(text: string | null): number {
   if (text === null || !/^[+-]?\d+$/.test(text)) return 0
   const n = Number(text)
   return Number.isSafeInteger(n) ? n : 0
+}
+
+/** Whether the navigation's extra is a homework record as the homework screens pass it. */
+export function isHomeworkModel(extra: unknown): extra is HomeworkModel {
+  const map = extraMap(extra)
+  if (map === null) return false
+  const texts = ['id', 'title', 'description', 'subject', 'groupName', 'dueDate']
+  const counts = ['responseCount', 'totalCount', 'submittedCount']
+  return (
+    texts.every((k) => typeof map[k] === 'string') &&
+    counts.every((k) => typeof map[k] === 'number') &&
+    typeof map.isActive === 'boolean' &&
+    typeof map.pollSent === 'boolean' &&
+    Array.isArray(map.submissions) &&
+    (map.pollSentAt === null || map.pollSentAt instanceof Date)
+  )
 }
 
 export interface IdParams {

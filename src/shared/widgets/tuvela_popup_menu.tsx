@@ -1,11 +1,17 @@
 import * as Menu from '@radix-ui/react-dropdown-menu'
 import { EllipsisVertical } from 'lucide-react'
+import type { ReactNode } from 'react'
+import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
 import styles from './tuvela_popup_menu.module.css'
 
 export interface TuvelaPopupMenuEntry<V extends string> {
   readonly value: V
   readonly label: string
+  /** Drawn before the label. */
+  readonly icon?: ReactNode
+  /** Draws the entry in the error colour. */
+  readonly danger?: boolean
 }
 
 export interface TuvelaPopupMenuProps<V extends string> {
@@ -51,10 +57,11 @@ export function TuvelaPopupMenu<V extends string>(props: TuvelaPopupMenuProps<V>
           {props.entries.map((entry) => (
             <Menu.Item
               key={entry.value}
-              className={styles.entry}
+              className={cx(styles.entry, entry.danger && styles.danger)}
               data-testid={`${props.testId}_${entry.value}`}
               onSelect={() => props.onSelected(entry.value)}
             >
+              {entry.icon}
               {entry.label}
             </Menu.Item>
           ))}

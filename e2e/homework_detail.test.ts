@@ -1,0 +1,272 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import { goOfflineAfterFonts } from './support/offline'
+
+/*
+ * The stand-in's recent assignments: 40101 of 5-A is open without a poll, 40102 of 6-B has its
+ * poll out, 40109 is past its due date.
+ */
+const OPEN = '40101'
+const POLLED = '40102'
+const EXPIRED = '40109'
+const detailPath = (id: string) => `/api/v1/teacher/homework/${id}/`
+
+const notice = (page: Page) => page.getByTestId('top_notification')
+
+async function openDetail(page: Page, id: string, language = 'en'): Promise<void> {
+  await presetPreference(page, 'app_locale', language)
+  await signInAsTeacher(page)
+  await page.goto('/teacher/homework')
+  await page.getByTestId(`homework_card_${id}`).click()
+  await expect(page).toHaveURL(new RegExp(`/teacher/homework/${id}$`))
+  await expect(page.getByTestId('hw_header')).toBeVisible()
+}
+
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.getByTestId('hw_header').boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 10)
+  await page.mouse.down()
+  for (const dy of [20, 40, 60, 80, 100, 120]) await page.mouse.move(x, box.y + 10 + dy)
+  await page.mouse.up()
+}
+
+const reads = async (server: StandInServer, path: string) =>
+  (await server.requests()).filter((r) => r.method === 'GET' && r.path === path).length
+
+test.use({ reducedMotion: 'reduce' })
+
+for (const [language, title, results, sent] of [
+  ['en', 'Assignment', 'Results', 'Poll sent'],
+  ['ru', 'Задание', 'Результаты', 'Опрос отправлен'],
+  ['uz', 'Vazifa', 'Natijalar', "So'rovnoma yuborildi"],
+] as const) {
+  test(`a card opens the assignment with its poll and three tabs in ${language}`, async ({
+    page,
+  }) => {
+    await openDetail(page, POLLED, language)
+    await expect(page.getByTestId('hw_detail_bar')).toContainText(title)
+    await expect(page.getByTestId('hw_poll_sent')).toContainText(sent)
+    await expect(page.getByTestId('hw_tab_results')).toHaveText(results)
+    await page.getByTestId('hw_tab_results').click()
+    await expect(page.getByTestId('hw_tab_page_results')).toBeVisible()
+    await expect(page.getByTestId('hw_tab_page_submissions')).toHaveCount(0)
+  })
+}
+
+test('a swipe to the left moves to the next tab, a short drag snaps back', async ({ page }) => {
+  await openDetail(page, OPEN)
+  const box = (await page.getByTestId('hw_stats').boundingBox())!
+  const y = box.y + box.height / 2
+  const drag = async (from: number, to: number) => {
+    await page.mouse.move(from, y)
+    await page.mouse.down()
+    await page.mouse.move(to, y, { steps: 12 })
+    await page.mouse.up()
+  }
+  await drag(box.x + box.width - 10, box.x + box.width - 60)
+  await expect(page.getByTestId('hw_tab_submissions')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('hw_tab_page_reminders')).toHaveCount(0)
+  await drag(box.x + box.width - 10, box.x + 10)
+  await expect(page.getByTestId('hw_tab_reminders')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('hw_tab_page_submissions')).toHaveCount(0)
+})
+
+test('pull to refresh reads the assignment and its results again', async ({ page, server }) => {
+  await openDetail(page, POLLED)
+  await page.waitForLoadState('networkidle')
+  const before = await reads(server, detailPath(POLLED))
+  await pullToRefresh(page)
+  await expect.poll(() => reads(server, detailPath(POLLED))).toBe(before + 1)
+  await expect(page.getByTestId('hw_header')).toBeVisible()
+})
+
+test('"Send" opens the poll sheet; a send turns the section and adds the Results tab', async ({
+  page,
+}) => {
+  await openDetail(page, OPEN)
+  await expect(page.getByTestId('hw_tab_results')).toHaveCount(0)
+  await page.getByTestId('hw_poll_send').click()
+  await page.getByTestId('poll_send_submit').click()
+  await expect(page.getByTestId('hw_poll_sent')).toBeVisible()
+  await expect(page.getByTestId('hw_tab_results')).toBeVisible()
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+
+  test('a reminder is sent online; offline it tells the network error and queues nothing', async ({
+    page,
+    server,
+  }) => {
+    await openDetail(page, OPEN)
+    await page.getByTestId('hw_tab_reminders').click()
+    await page.getByTestId('hw_send_reminder').click()
+    await expect(notice(page)).toContainText('Reminder sent')
+    await server.control('requests/clear')
+    await goOfflineAfterFonts(page)
+    await page.getByTestId('hw_send_reminder').click()
+    await expect(notice(page).last()).not.toContainText('Reminder sent')
+    await page.context().setOffline(false)
+    expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toEqual([])
+  })
+
+  test('an expired assignment offers no reminder', async ({ page }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.goto(`/teacher/homework/${EXPIRED}`)
+    await page.getByTestId('hw_tab_reminders').click()
+    await expect(page.getByTestId('hw_send_reminder')).toBeDisabled()
+    await expect(page.getByTestId('hw_reminder_expired')).toBeVisible()
+  })
+
+  test('"Edit" opens the form with the record; saved online and offline', async ({ page }) => {
+    await openDetail(page, OPEN)
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_edit').click()
+    await expect(page).toHaveURL(new RegExp(`/teacher/homework/${OPEN}/edit$`))
+    await expect(page.getByTestId('homework_title_input')).toHaveValue('Geometrik shakllar')
+    await page.getByTestId('homework_title_input').fill('Geometrik shakllar, 2')
+    await page.getByTestId('homework_submit').click()
+    await expect(notice(page)).toContainText('Assignment saved')
+    await expect(page.getByTestId('hw_title')).toHaveText('Geometrik shakllar, 2')
+
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_edit').click()
+    await goOfflineAfterFonts(page)
+    await page.getByTestId('homework_title_input').fill('Geometrik shakllar, 3')
+    await page.getByTestId('homework_submit').click()
+    await expect(notice(page).last()).toContainText(
+      'Assignment changes will be saved when internet is restored',
+    )
+  })
+
+  test('the edit address read directly loads the record, an unknown one fails', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.goto(`/teacher/homework/${OPEN}/edit`)
+    await expect(page.getByTestId('homework_title_input')).toHaveValue('Geometrik shakllar')
+    await page.goto('/teacher/homework')
+    await expect(page.getByTestId('homework_stats')).toBeVisible()
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/homework/99999/edit'))
+    await expect(page.getByTestId('hw_edit_error')).toContainText('Failed to load')
+    await expect(page.getByTestId('homework_edit_loading').getByRole('button')).toHaveCount(1)
+  })
+
+  test('"Delete" asks, deletes and goes back to the list', async ({ page }) => {
+    await openDetail(page, OPEN)
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_delete').click()
+    await page.getByTestId('hw_delete_dialog_confirm').click()
+    await expect(notice(page)).toContainText('Assignment deleted')
+    await expect(page).toHaveURL(/\/teacher\/homework$/)
+    await expect(page.getByTestId(`homework_card_${OPEN}`)).toHaveCount(0)
+  })
+
+  test('a delete answered 500 is queued, told so, and the replay deletes it once', async ({
+    page,
+    server,
+  }) => {
+    await openDetail(page, OPEN)
+    await server.control('fail', {
+      path: detailPath(OPEN),
+      match: 'exact',
+      method: 'DELETE',
+      status: 500,
+      times: 1,
+    })
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_delete').click()
+    await page.getByTestId('hw_delete_dialog_confirm').click()
+    await expect(notice(page)).toContainText('Assignment will be deleted when internet is restored')
+    await expect(page).toHaveURL(/\/teacher\/homework$/)
+    expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toHaveLength(1)
+    const replay = await page.evaluate(() => window.__tuvelaTest!.flushQueue())
+    expect(replay).toMatchObject({ sent: 1, failed: 0, remaining: 0 })
+    const answer = await page.evaluate(
+      (path) => window.__tuvelaTest!.get(path),
+      `/teacher/homework/${OPEN}/`,
+    )
+    expect(answer.error).toBeDefined()
+    expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toEqual([])
+  })
+
+  test('a rejected delete tells the error and the screen stays', async ({ page, server }) => {
+    await openDetail(page, OPEN)
+    await server.control('fail', {
+      path: detailPath(OPEN),
+      match: 'exact',
+      method: 'DELETE',
+      status: 400,
+      times: 1,
+    })
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_delete').click()
+    await page.getByTestId('hw_delete_dialog_confirm').click()
+    await expect(notice(page)).toBeVisible()
+    await expect(notice(page)).not.toContainText('Assignment deleted')
+    await expect(page).toHaveURL(new RegExp(`/teacher/homework/${OPEN}$`))
+  })
+})
+
+test('only a title past three lines has the chevron, and a tap shows it whole', async ({
+  page,
+}) => {
+  const long = 'Kasrlarni qo‘shish va ayirish bo‘yicha darslikdagi mashqlar '.repeat(3)
+  await page.route(`**${detailPath(OPEN)}`, async (route) => {
+    // Without the cache's validators, so that the stand-in answers the whole record.
+    const headers = { ...route.request().headers() }
+    delete headers['if-none-match']
+    delete headers['if-modified-since']
+    const answer = await route.fetch({ headers })
+    await route.fulfill({
+      response: answer,
+      json: { ...((await answer.json()) as Record<string, unknown>), title: long },
+    })
+  })
+  await openDetail(page, OPEN)
+  const title = page.getByTestId('hw_title')
+  await expect(page.getByTestId('hw_title_chevron')).toBeVisible()
+  const clamped = (await title.boundingBox())!.height
+  await title.click()
+  await expect(page.getByTestId('hw_title_toggle')).toHaveAttribute('aria-expanded', 'true')
+  expect((await title.boundingBox())!.height).toBeGreaterThan(clamped)
+  await page.getByTestId('hw_title_toggle').press('Enter')
+  await expect(page.getByTestId('hw_title_toggle')).toHaveAttribute('aria-expanded', 'false')
+
+  await page.unroute(`**${detailPath(OPEN)}`)
+  await page.goto(`/teacher/homework/${POLLED}`)
+  await expect(page.getByTestId('hw_title')).toHaveText('Matnli masalalar')
+  await expect(page.getByTestId('hw_title_chevron')).toHaveCount(0)
+})
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`the detail fits 320 px in ${language}`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openDetail(page, POLLED, language)
+    for (const tab of ['submissions', 'reminders', 'results'] as const) {
+      await page.getByTestId(`hw_tab_${tab}`).click()
+      await expect(page.getByTestId(`hw_tab_page_${tab}`)).toBeVisible()
+      await expect(page.locator('[data-testid^="hw_tab_page_"]')).toHaveCount(1)
+      const wide = await page.getByTestId('hw_detail_scroller').evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('*')]
+          .filter(
+            (e) => !e.closest('[data-testid="homework-tab-pages"] > [data-tab]:not(:first-child)'),
+          )
+          .filter(
+            (e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible',
+          )
+          .map((e) => e.dataset.testid ?? e.className),
+      )
+      expect(wide).toEqual([])
+      expect(
+        await page
+          .getByTestId('hw_detail_scroller')
+          .evaluate((el) => el.scrollWidth <= el.clientWidth),
+      ).toBe(true)
+    }
+  })
+}

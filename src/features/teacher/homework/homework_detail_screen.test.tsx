@@ -1,0 +1,225 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StateScope } from '@/app/state_scope'
+import { HomeworkModel } from '@/core/models/homework_model'
+import { SignedOutNotifier, signedOutProvider } from '@/core/providers/signed_out_provider'
+import { FakeClock } from '@/core/state/clock'
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
+import { NO_NAVIGATION } from '@/shared/navigation_port'
+import { animationClockOf } from '@/shared/widgets/animation_clock'
+import { AnimationClockScope } from '@/shared/widgets/animation_clock_scope'
+import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { NavigationScope } from '@/shared/widgets/navigation_scope'
+import {
+  TopNotificationHost,
+  createTopNotificationOverlay,
+} from '@/shared/widgets/top_notification'
+import { Palette } from '@/theme/tokens'
+import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
+import {
+  startTeacherHolderHarness,
+  type TeacherHolderHarness,
+} from '@/test_support/homework_holder_harness'
+import { HomeworkDetailScreen } from './homework_detail_screen'
+import { HomeworkDetailBody } from './homework_detail_tabs'
+
+const DETAIL = '/teacher/homework/7/'
+const RESULTS = '/teacher/homework/7/poll-results/'
+const REMIND = '/teacher/homework/7/remind/'
+
+const json = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  title: 'Kasrlar',
+  description: 'Darslik, 42-bet',
+  subject: 'Matematika',
+  group_name: '5-A',
+  due_date: '2025-03-14',
+  is_active: true,
+  total_count: 3,
+  submitted_count: 2,
+  submissions: [
+    { name: 'Ali Valiyev', status: 'submitted', submitted_at: '2025-03-05T14:24:00Z' },
+    { name: 'Laylo Qodirova', status: 'late', submitted_at: '2025-03-15T09:05:00+05:00' },
+    { name: 'Bobur Karimov', status: 'pending', submitted_at: '' },
+  ],
+  poll_sent: false,
+  poll_sent_at: null,
+  ...over,
+})
+const results = { total_votes: 0, is_live: true, options: [] }
+
+let h: TeacherHolderHarness
+let frames: FakeClock
+let notices: { readonly message: string; readonly color: number }[]
+
+beforeEach(async () => {
+  h = await startTeacherHolderHarness('101', [
+    signedOutProvider.overrideWith(() => new SignedOutNotifier(false)),
+    connectivityAdapterProvider.overrideWithValue(new FakeConnectivity(true)),
+  ])
+  frames = new FakeClock()
+  notices = []
+})
+
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await h.close()
+})
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await advanceSettled(h.device.clock, ms)
+    await settle()
+  })
+}
+
+async function frame(ms: number): Promise<void> {
+  await act(async () => {
+    await frames.advance(ms)
+  })
+}
+
+function scope(children: ReactNode) {
+  const overlay = createTopNotificationOverlay(new FakeClock(), () => 0)
+  vi.spyOn(overlay, 'show').mockImplementation((banner) => {
+    notices.push({ message: banner.message, color: banner.backgroundColor })
+    return 0
+  })
+  return (
+    <StateScope container={h.container}>
+      <LocaleScope locale="en">
+        <NavigationScope navigation={{ ...NO_NAVIGATION, canPop: () => true }}>
+          <AnimationClockScope clock={animationClockOf(frames)}>
+            <TopNotificationHost overlay={overlay}>{children}</TopNotificationHost>
+          </AnimationClockScope>
+        </NavigationScope>
+      </LocaleScope>
+    </StateScope>
+  )
+}
+
+async function mount(detail: FakeAnswer): Promise<void> {
+  h.transport.on('GET', DETAIL, detail)
+  h.transport.on('GET', RESULTS, { status: 200, body: results })
+  render(scope(<HomeworkDetailScreen homeworkId="7" />))
+  await flush()
+  await flush(10)
+}
+
+const byId = (id: string) => screen.getByTestId(id)
+const shownPages = () =>
+  screen.queryAllByTestId(/^hw_tab_page_/).map((e) => e.dataset.testid!.slice(12))
+
+describe('the detail screen', () => {
+  it('offers its menu only once the assignment is there', async () => {
+    await mount({ status: 200, body: json(), delayMs: 500 })
+    expect(byId('hw_detail_skeleton')).toBeTruthy()
+    expect(screen.queryByTestId('hw_menu')).toBeNull()
+    await flush(600)
+    expect(byId('hw_menu')).toBeTruthy()
+  })
+
+  it('shows a failed load without a menu', async () => {
+    await mount({ status: 404, body: { detail: 'Not found.' } })
+    expect(byId('hw_detail_error').textContent).toContain('Failed to load')
+    expect(screen.queryByTestId('hw_menu')).toBeNull()
+  })
+
+  it('shows the header, the figures and the submissions', async () => {
+    await mount({ status: 200, body: json() })
+    expect(byId('hw_status').textContent).toBe('Active')
+    expect(byId('hw_badge_due').textContent).toBe('14.03.2025')
+    expect(byId('hw_figure_submitted').textContent).toBe('2/3')
+    expect(byId('hw_figure_not_submitted').textContent).toBe('1')
+    const cards = [0, 1, 2].map((i) => byId(`hw_submission_${i}`))
+    // The test process runs in UTC: local time is the instant's UTC time.
+    expect(
+      cards.map((c) => c.querySelector('[data-testid="hw_submission_time"]')!.textContent),
+    ).toEqual(['05.03 14:24', '15.03 04:05', 'Not submitted'])
+    expect(
+      cards.map((c) => c.querySelector('[data-testid="hw_submission_pill"]')!.textContent),
+    ).toEqual(['On time', 'Late', 'Pending'])
+  })
+
+  it('shows an empty due date as "—" without a badge, and the poll time as received', async () => {
+    await mount({
+      status: 200,
+      body: json({ due_date: '', poll_sent: true, poll_sent_at: '2025-09-05T09:07:00+05:00' }),
+    })
+    expect(screen.queryByTestId('hw_badge_due')).toBeNull()
+    expect(byId('hw_figure_due').textContent).toBe('—')
+    expect(byId('hw_poll_time').textContent).toBe('5-SEP, 09:07')
+    expect(byId('hw_tab_results')).toBeTruthy()
+  })
+
+  it('offers no reminder for an expired assignment', async () => {
+    await mount({ status: 200, body: json({ is_active: false }) })
+    expect(byId('hw_status').textContent).toBe('Expired')
+    fireEvent.click(byId('hw_tab_reminders'))
+    await frame(300)
+    expect((byId('hw_send_reminder') as HTMLButtonElement).disabled).toBe(true)
+    expect(byId('hw_reminder_expired').textContent).toBe(
+      'Assignment expired — cannot send reminder',
+    )
+  })
+
+  it.each([
+    ['sent', { status: 200, body: { sent: 1 } }, 'Reminder sent', Palette.successGreen],
+    ['refused', { status: 400, body: { detail: 'No.' } }, null, Palette.errorRed],
+  ] as const)('tells a %s reminder', async (_, answer, text, color) => {
+    await mount({ status: 200, body: json() })
+    h.transport.on('POST', REMIND, answer)
+    fireEvent.click(byId('hw_tab_reminders'))
+    await frame(300)
+    fireEvent.click(byId('hw_send_reminder'))
+    await flush(10)
+    expect(notices).toHaveLength(1)
+    expect(notices[0]!.color).toBe(color)
+    if (text) expect(notices[0]!.message).toBe(text)
+    else expect(notices[0]!.message).not.toBe('Reminder sent')
+  })
+})
+
+describe('the tabs', () => {
+  const model = (over: Record<string, unknown> = {}) => HomeworkModel.fromJson(json(over))
+
+  async function body(homework: HomeworkModel) {
+    h.transport.on('GET', RESULTS, { status: 200, body: results })
+    const view = render(
+      scope(<HomeworkDetailBody homework={homework} homeworkId="7" header={null} />),
+    )
+    await flush()
+    return (next: HomeworkModel) =>
+      view.rerender(scope(<HomeworkDetailBody homework={next} homeworkId="7" header={null} />))
+  }
+
+  it('slides from Submissions straight to Results, without Reminders', async () => {
+    await body(model({ poll_sent: true }))
+    expect(shownPages()).toEqual(['submissions'])
+    fireEvent.click(byId('hw_tab_results'))
+    await frame(100)
+    expect(shownPages()).toEqual(['submissions', 'results'])
+    await frame(200)
+    expect(shownPages()).toEqual(['results'])
+  })
+
+  it('keeps the controller while the poll flag stays, and leaves Results when it goes', async () => {
+    const rerender = await body(model({ poll_sent: true }))
+    fireEvent.click(byId('hw_tab_results'))
+    await frame(100)
+    // A reload with the same flag keeps the running animation.
+    rerender(model({ poll_sent: true, title: 'Kasrlar, 2' }))
+    expect(shownPages()).toEqual(['submissions', 'results'])
+    await frame(200)
+    expect(byId('hw_tab_results').getAttribute('aria-selected')).toBe('true')
+    rerender(model({ poll_sent: false }))
+    await flush()
+    expect(screen.queryByTestId('hw_tab_results')).toBeNull()
+    expect(byId('hw_tab_reminders').getAttribute('aria-selected')).toBe('true')
+    expect(shownPages()).toEqual(['reminders'])
+    rerender(model({ poll_sent: true }))
+    await flush()
+    expect(byId('hw_tab_reminders').getAttribute('aria-selected')).toBe('true')
+  })
+})
