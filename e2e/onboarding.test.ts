@@ -98,6 +98,8 @@ test('"Skip" on the first page ends the onboarding on this device, for every tea
   await page.goto('/teacher/groups')
   expect(await sessionUsername(page)).toBe(TEACHER.username)
   await expect(page).toHaveURL(/\/teacher\/groups$/)
+  // Reads still on their way when the session ends are answered 401 and logged by the browser.
+  await page.waitForLoadState('networkidle')
   await signOutThroughSession(page)
   await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
   await submitSignIn(page, SECOND_TEACHER)
