@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 
-// The student card against the stand-in on Aziz Sobirov's birthday (12 March, the seed's card
-// case). The group page that lists students arrives later; until then the card is reached by the
-// push the group's students tab makes, through the test hook.
+// The student card against the stand-in on Aziz Sobirov's birthday (12 March in the stand-in's
+// card records), opened by the push the group's students tab makes, through the test hook.
 
 const AZIZ = '1001'
 const PRAISE = `/api/v1/teacher/students/${AZIZ}/praise/`
