@@ -3,6 +3,11 @@ import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
 import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
 import { openSaturdayAttendance } from './support/attendance_day'
+import {
+  gradeThreeStudents,
+  openLessonWorkflow,
+  takeWorkflowAttendance,
+} from './support/lesson_workflow'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 
@@ -439,6 +444,24 @@ export const SCREENS: readonly ScreenState[] = [
       await openSaturdayAttendance(page, server)
       await page.getByTestId('attendance_row_1011').getByTestId('attendance_toggle_absent').click()
       await expect(page.getByTestId('attendance_remaining_absent')).toBeVisible()
+    },
+  },
+  {
+    name: 'lesson workflow at its attendance step',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openLessonWorkflow(page, server)
+      await expect(page.getByTestId('workflow_attendance_not_taken')).toBeVisible()
+    },
+  },
+  {
+    name: 'lesson workflow grading with grades and ratings chosen',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openLessonWorkflow(page, server)
+      await takeWorkflowAttendance(page)
+      await page.getByTestId('workflow_homework_save').click()
+      await gradeThreeStudents(page)
     },
   },
   {

@@ -1,68 +1,25 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { atSaturday } from './support/attendance_day'
+import {
+  gradeThreeStudents,
+  openLessonWorkflow,
+  takeWorkflowAttendance,
+} from './support/lesson_workflow'
 
-/*
- * 6-B's Saturday lesson (group 12, slot 311) run through the workflow. The lesson detail's "Start"
- * is not there yet, so the workflow is pushed with the extra that button passes.
- */
+// 6-B's Saturday lesson run through the workflow (`support/lesson_workflow.ts`).
 
 const API = '/api/v1/teacher'
-const EXTRA = {
-  groupId: '12',
-  groupName: '6-B',
-  subject: 'Matematika',
-  startTime: '08:30',
-  endTime: '09:15',
-  isNow: true,
-  slotId: '311',
-}
-
-interface Hooks {
-  __tuvelaTest: { push(location: string, extra?: unknown): void }
-}
 
 test.use({ reducedMotion: 'reduce' })
 
 async function openWorkflow(page: Page, server: StandInServer, language = 'en'): Promise<void> {
-  await atSaturday(page, server)
   await presetPreference(page, 'app_locale', language)
-  await signInAsTeacher(page)
-  await page.evaluate(
-    (extra) => (window as unknown as Hooks).__tuvelaTest.push('/teacher/lesson/12', extra),
-    EXTRA,
-  )
-  await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()
-}
-
-/** Takes attendance on the marking screen (all present) and comes back to the workflow. */
-async function takeAttendance(page: Page): Promise<void> {
-  await page.getByTestId('workflow_take_attendance').click()
-  await expect(page).toHaveURL(/\/teacher\/lesson\/12\/attendance$/)
-  await page.getByTestId('attendance_all_present').click()
-  await page.getByTestId('attendance_save').click()
-  await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()
-  await expect(page.getByTestId('workflow_homework_save')).toBeVisible()
+  await openLessonWorkflow(page, server)
 }
 
 const posts = async (server: StandInServer, path: string) =>
   (await server.requests()).filter((r) => r.method === 'POST' && r.path === `${API}${path}`)
-
-/** Grades 5, 4 and 2 for the first three students present and two ratings. */
-async function gradeThree(page: Page): Promise<void> {
-  const grades = page.locator('[data-testid^="topic_grade_"][data-grade]')
-  await expect(grades.first()).toBeVisible()
-  const ids = await page
-    .locator('[data-testid^="topic_grade_"][data-grade="5"]')
-    .evaluateAll((els) => els.slice(0, 3).map((el) => el.dataset.testid!.split('_')[2]!))
-  for (const [i, grade] of [5, 4, 2].entries()) {
-    await page.getByTestId(`topic_grade_${ids[i]}_${grade}`).click()
-  }
-  await page.getByTestId(`activity_rating_${ids[0]}_3`).click()
-  await page.getByTestId(`activity_rating_${ids[1]}_2`).click()
-  return
-}
 
 for (const [language, texts] of [
   ['uz', { saved: 'Uy vazifasi saqlandi', activity: 'Faollik saqlandi', take: 'Davomat olish' }],
@@ -81,13 +38,13 @@ for (const [language, texts] of [
     await openWorkflow(page, server, language)
     await expect(page.getByTestId('workflow_live')).toBeVisible()
     await expect(page.getByTestId('workflow_take_attendance')).toHaveText(texts.take)
-    await takeAttendance(page)
+    await takeWorkflowAttendance(page)
 
     await page.getByTestId('homework_all_done').click()
     await page.getByTestId('workflow_homework_save').click()
     await expect(page.getByTestId('top_notification')).toContainText(texts.saved)
 
-    await gradeThree(page)
+    await gradeThreeStudents(page)
     await page.getByTestId('workflow_grading_save').click()
     await expect(page.getByTestId('top_notification')).toContainText(texts.activity)
     await expect(page.getByTestId('workflow_step_finish')).toHaveAttribute('data-look', 'open')
@@ -110,13 +67,13 @@ test.describe('offline', () => {
   }) => {
     test.setTimeout(60_000)
     await openWorkflow(page, server)
-    await takeAttendance(page)
+    await takeWorkflowAttendance(page)
     await page.context().setOffline(true)
 
     await page.getByTestId('homework_all_done').click()
     await page.getByTestId('workflow_homework_save').click()
     await expect(page.getByTestId('top_notification')).toContainText('Assignment queued')
-    await gradeThree(page)
+    await gradeThreeStudents(page)
     await page.getByTestId('workflow_grading_save').click()
     await expect(page.getByTestId('top_notification')).toContainText('Activity queued')
     await expect(page.getByTestId('workflow_step_finish')).toHaveAttribute('data-look', 'open')
@@ -148,7 +105,7 @@ test.describe('a refusal', () => {
   }) => {
     test.setTimeout(60_000)
     await openWorkflow(page, server)
-    await takeAttendance(page)
+    await takeWorkflowAttendance(page)
     await page.getByTestId('workflow_homework_save').click()
     await server.control('fail', {
       path: `${API}/grades/set/`,
@@ -156,7 +113,7 @@ test.describe('a refusal', () => {
       times: 1,
       status: 400,
     })
-    await gradeThree(page)
+    await gradeThreeStudents(page)
     await page.getByTestId('workflow_grading_save').click()
     await expect(page.getByTestId('top_notification')).toContainText('Could not save')
     await expect(page.getByTestId('workflow_step_grading')).toHaveAttribute('data-look', 'open')
@@ -167,3 +124,24 @@ test.describe('a refusal', () => {
     expect(await posts(server, '/activity-ratings/')).toHaveLength(0)
   })
 })
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`fits 320 px at the grading step in ${language}`, async ({ page, server }) => {
+    test.setTimeout(60_000)
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openWorkflow(page, server, language)
+    await takeWorkflowAttendance(page)
+    await page.getByTestId('workflow_homework_save').click()
+    await gradeThreeStudents(page)
+    const overflowing = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          '[data-testid="workflow_body"], [data-testid^="workflow_step_"], [data-testid^="activity_rating_"], [data-testid="workflow_stepper"] li',
+        ),
+      ]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.dataset.testid ?? el.tagName),
+    )
+    expect(overflowing).toEqual([])
+  })
+}

@@ -217,8 +217,8 @@ function WorkflowFrame(props: {
 function HeaderTitle(props: { readonly title: string; readonly time: string }) {
   return (
     <div className={styles.headerTitle}>
-      <h1 className={styles.title} data-testid="workflow_title">
-        <FitText text={props.title} />
+      <h1 className={styles.titleBox} data-testid="workflow_title">
+        <FitText className={styles.title} text={props.title} />
       </h1>
       {props.time !== '' && (
         <span className={styles.time} data-testid="workflow_time">

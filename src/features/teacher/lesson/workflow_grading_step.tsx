@@ -390,7 +390,7 @@ function RBtn(props: {
       data-testid={props.testId}
       onClick={props.onTap}
     >
-      <FitText text={label} />
+      <FitText className={styles.ratingLabel} text={label} />
     </button>
   )
 }
