@@ -6,8 +6,6 @@ import { queuedGradesOn } from '@/core/models/grades_model'
 import { LessonDetailModel } from '@/core/models/lesson_model'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
-import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
-import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
 import { todayIsoString } from '@/core/utils/date_utils'
 import { localizeSubject } from '@/core/utils/subject_names'
@@ -21,19 +19,13 @@ import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaInlineErrorBanner } from '@/shared/widgets/tuvela_inline_error_banner'
 import { Palette } from '@/theme/tokens'
+import { saveGrading, type GradingSaveOutcome } from './grading_save'
+import { activityRatingProvider, topicGradeProvider } from './lesson_provider'
 import {
-  OFFLINE_WRITE_MESSAGE,
-  activityRatingProvider,
-  topicGradeProvider,
-} from './lesson_provider'
-import {
-  activityRatingPayload,
   afterNextFrame,
-  noteQueuedWrite,
   journalSubject,
   mergeSavedTopicGrades,
   presentStudents,
-  queuedGradePayload,
   queuedRatings,
   studentFullName,
   writtenGradeSubject,
@@ -43,7 +35,6 @@ import type { StepViewProps } from './workflow_attendance_step'
 import { useShownRef } from './workflow_homework_step'
 import styles from './lesson_workflow_screen.module.css'
 
-const ACTIVITY_RATING_ENDPOINT = '/teacher/activity-ratings/'
 const GRADES = [2, 3, 4, 5] as const
 
 /** Topic grades 2 to 5 and activity ratings of the students present. */
@@ -155,96 +146,33 @@ export function Step3ActivityContent(props: StepViewProps) {
     }
     savingRef.current = true
     setSaving(true)
-    const online = isOnlineForWrite(container.read(onlineGateProvider))
-    const lessonId = LessonDetailModel.realLessonId(lesson)
-    const subject = writtenGradeSubject(lesson)
-    let gradeFailed = false
+    let outcome: GradingSaveOutcome
     try {
-      for (const student of students) {
-        const grade = chosen.get(student.id) ?? 0
-        if (grade === 0) continue
-        try {
-          if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
-          await notifier.setGrade({
-            date: today,
-            grade,
-            groupId,
-            slotId: lesson.slotId === '' ? null : lesson.slotId,
-            studentId: student.id,
-            subject,
-            lessonId,
-          })
-        } catch (error) {
-          if (!shouldQueueOfflineFailure(error)) {
-            debugPrint(`setGrade validation error for ${student.id}: ${String(error)}`)
-            gradeFailed = true
-          } else {
-            await OfflineQueueService.updatePendingGradePayload(
-              today,
-              groupId,
-              queuedGradePayload({ studentId: student.id, grade, date: today, groupId, lesson }),
-              lesson.slotId,
-              student.id,
-              subject,
-              teacherId(),
-            )
-            noteQueuedWrite()
-          }
-        }
-        if (!shown.current) return
-      }
-      if (gradeFailed) {
-        notify(texts.notSaved, { backgroundColor: Palette.errorRed })
-        done()
-        return
-      }
-      if (rated.size > 0) {
-        const ratingLessonId = await notifier.resolveLessonId(lesson)
-        try {
-          if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
-          await notifier.saveActivityRatings(
-            today,
-            ratingLessonId === '' ? null : ratingLessonId,
-            rated,
-          )
-          if (shown.current) notify(texts.saved, { backgroundColor: Palette.successGreen })
-        } catch (error) {
-          if (!shouldQueueOfflineFailure(error)) {
-            if (shown.current) {
-              notify(texts.notSaved, { backgroundColor: Palette.errorRed })
-              done()
-            }
-            return
-          }
-          const payload = activityRatingPayload(today, ratingLessonId, rated)
-          if (ratingLessonId !== '') {
-            await OfflineQueueService.upsertPendingActivityRating(
-              ratingLessonId,
-              payload,
-              teacherId(),
-            )
-          } else {
-            await OfflineSyncService.enqueue(
-              ACTIVITY_RATING_ENDPOINT,
-              payload,
-              teacherId(),
-              'activity_rating',
-            )
-          }
-          noteQueuedWrite()
-          if (shown.current) notify(texts.queued)
-        }
-      }
+      outcome = await saveGrading({
+        notifier,
+        lesson,
+        groupId,
+        today,
+        online: isOnlineForWrite(container.read(onlineGateProvider)),
+        teacherId: teacherId(),
+        studentIds: students.map((s) => s.id),
+        grades: chosen,
+        ratings: rated,
+        isShown: () => shown.current,
+      })
     } catch (e) {
       // The queue could not store a grade or the ratings (full, or no teacher).
       debugPrint(`grading queue error: ${String(e)}`)
-      if (shown.current) {
-        notify(texts.notSaved, { backgroundColor: Palette.errorRed })
-        done()
-      }
+      outcome = 'ratingsRefused'
+    }
+    if (!shown.current || outcome === 'left') return
+    if (outcome === 'gradeRefused' || outcome === 'ratingsRefused') {
+      notify(texts.notSaved, { backgroundColor: Palette.errorRed })
+      done()
       return
     }
-    if (!shown.current) return
+    if (outcome === 'ratingsSaved') notify(texts.saved, { backgroundColor: Palette.successGreen })
+    if (outcome === 'ratingsQueued') notify(texts.queued)
     container.invalidate(gradesJournalProvider.of(groupId))
     container.invalidate(groupDetailProvider.of(groupId))
     notifier.completeStep('grading')
