@@ -469,18 +469,33 @@ describe('the grading step', () => {
       '',
       '42',
     )
-    h.transport.on(
-      'GET',
-      JOURNAL,
-      ok({
+    h.transport.on('GET', JOURNAL, {
+      status: 200,
+      body: {
         group: { name: '5-A' },
         students: [1, 2].map((id) => ({ id, name: `S${id}`, grades_by_date: { [today]: 5 } })),
-      }),
-    )
+      },
+      delayMs: 1000,
+    })
     mount(attendance({ statuses: ['present', 'present'] }), { done: ['attendance', 'homework'] })
     await until(() => screen.queryByTestId('topic_grade_2_2') !== null)
+    await until(() => requests('GET', JOURNAL).length > 0)
     tapGrade(2, 2)
+    await act(() => h.device.clock.advance(1000))
     await until(() => filled(1).length > 0)
     expect([filled(1), filled(2)]).toEqual([[3], [2]])
+  })
+
+  it('says "Could not save" and stays open when the queue cannot store a grade', async () => {
+    gate.offline = true
+    const { workflow } = await atGrading()
+    tapGrade(1, 5)
+    h.session.signOut()
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => notice() !== null)
+    expect(notice()?.message).toBe('Could not save')
+    expect(workflow().current).toBe('grading')
+    expect(filled(1)).toEqual([5])
+    expect(screen.getByTestId<HTMLButtonElement>('workflow_grading_save').disabled).toBe(false)
   })
 })
