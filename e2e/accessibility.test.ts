@@ -6,6 +6,11 @@ import { openSaturdayAttendance } from './support/attendance_day'
 import { goOfflineAfterFonts } from './support/offline'
 import { MEETING_POLL, answerBotPollsWith, botPollCard, openBotPolls } from './support/bot_polls'
 import { openSchedule } from './support/schedule'
+import {
+  gradeThreeStudents,
+  openLessonWorkflow,
+  takeWorkflowAttendance,
+} from './support/lesson_workflow'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { openJournal } from './support/journal'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
@@ -465,6 +470,24 @@ export const SCREENS: readonly ScreenState[] = [
       await openSaturdayAttendance(page, server)
       await page.getByTestId('attendance_row_1011').getByTestId('attendance_toggle_absent').click()
       await expect(page.getByTestId('attendance_remaining_absent')).toBeVisible()
+    },
+  },
+  {
+    name: 'lesson workflow at its attendance step',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openLessonWorkflow(page, server)
+      await expect(page.getByTestId('workflow_attendance_not_taken')).toBeVisible()
+    },
+  },
+  {
+    name: 'lesson workflow grading with grades and ratings chosen',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openLessonWorkflow(page, server)
+      await takeWorkflowAttendance(page)
+      await page.getByTestId('workflow_homework_save').click()
+      await gradeThreeStudents(page)
     },
   },
   {

@@ -17,6 +17,8 @@ import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { todayIsoString } from '@/core/utils/date_utils'
 import { gradesJournalShown } from '@/features/teacher/grades/grade_journals'
+import { saveGrading } from '@/features/teacher/lesson/grading_save'
+import { queuedGradePayload } from '@/features/teacher/lesson/lesson_workflow_rules'
 import {
   REPLAY_DEPENDENT_HOLDERS,
   invalidateTeacherFeatureHolders,
@@ -59,6 +61,13 @@ export interface TestBenchHooks {
     readonly totalMs: number
     readonly oneBuildMs: number
   }>
+  /**
+   * The lesson workflow's grading save of 40 present students offline (40 queued grades and one
+   * queued rating), against 40 single enqueues of the same grade payloads; median milliseconds.
+   */
+  offlineGradingSave(
+    rounds: number,
+  ): Promise<{ readonly saveMs: number; readonly enqueueMs: number }>
 }
 
 const DAYS = ['Dushanba', 'Seshanba', 'Chorshanba', 'Payshanba', 'Juma', 'Shanba', 'Yakshanba']
@@ -239,7 +248,61 @@ export function benchHooks(): TestBenchHooks {
       return { overlay50Ms, overlay500Ms, payloads250Ms, payloads500Ms }
     },
     shownJournalFlush: (rounds) => shownJournalFlush(rounds),
+    offlineGradingSave: (rounds) => offlineGradingSave(rounds),
   }
+}
+
+async function offlineGradingSave(rounds: number) {
+  const today = todayIsoString()
+  const lesson = {
+    id: '9001',
+    groupId: '12',
+    groupCode: '6-B',
+    subjectName: 'Matematika',
+    startTime: '',
+    endTime: '',
+    date: today,
+    isActive: false,
+    studentCount: 40,
+    status: '',
+    homeworkAssigned: false,
+    slotId: '311',
+  }
+  const studentIds = Array.from({ length: 40 }, (_, i) => String(5000 + i))
+  const grades = new Map(studentIds.map((id, i) => [id, 2 + (i % 4)]))
+  const ratings = new Map(studentIds.map((id, i) => [id, 1 + (i % 3)]))
+  const offline = () => Promise.reject(new Error('connection: offline'))
+  let round = 0
+  const saveMs = await timedMedian(rounds, () =>
+    saveGrading({
+      notifier: {
+        setGrade: offline,
+        saveActivityRatings: offline,
+        resolveLessonId: () => Promise.resolve('9001'),
+      },
+      lesson,
+      groupId: '12',
+      today,
+      online: false,
+      teacherId: `bench_grading_${String(Date.now())}_${String(round++)}`,
+      studentIds,
+      grades,
+      ratings,
+      isShown: () => true,
+    }),
+  )
+  const enqueueMs = await timedMedian(rounds, async () => {
+    const teacher = `bench_enqueue_${String(Date.now())}_${String(round++)}`
+    for (const [studentId, grade] of grades) {
+      await OfflineQueueService.enqueue(
+        '/teacher/grades/set/',
+        queuedGradePayload({ studentId, grade, date: today, groupId: '12', lesson }),
+        teacher,
+        'grade',
+      )
+    }
+  })
+  return { saveMs, enqueueMs }
 }
 
 /** Resolves once `done` holds, looking after every task. */

@@ -41,6 +41,11 @@ const AttendanceMarkScreen = lazyScreen(
   (m) => m.AttendanceMarkScreen,
 )
 
+const LessonWorkflowScreen = lazyScreen(
+  () => import('@/features/teacher/lesson/lesson_workflow_screen'),
+  (m) => m.LessonWorkflowScreen,
+)
+
 const TeacherHomeScreen = lazyScreen(
   () => import('@/features/teacher/home/teacher_home_screen'),
   (m) => m.TeacherHomeScreen,
@@ -163,7 +168,9 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
     },
     'lessonDetail',
   ),
-  placeholderRoute('/teacher/lesson/:id', { params: lessonWorkflowParams }),
+  screenRoute('/teacher/lesson/:id', (args) => (
+    <LessonWorkflowScreen {...lessonWorkflowParams(args)} />
+  )),
   screenRoute('/teacher/lesson/:id/attendance', (args) => {
     const { groupId, ...params } = attendanceMarkParams(args)
     return <AttendanceMarkScreen classId={groupId} {...params} />

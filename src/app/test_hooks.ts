@@ -108,8 +108,11 @@ export interface TuvelaTestHooks {
   unsentChatCount(): Promise<number>
   /** Timings for `npm run bench`. */
   readonly bench: TestBenchHooks
-  /** Pushes a page over the current one, for pages whose own button does not exist yet. */
-  push(location: string): void
+  /**
+   * Pushes a page over the current one, for pages whose own button does not exist yet; `extra`
+   * is what that button would pass along.
+   */
+  push(location: string, extra?: unknown): void
   /** What the shell's banners and device management's "force_sync" are driven by. */
   readonly shell: TestShellHooks
 }
@@ -359,7 +362,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       }),
     unsentChatCount: () => new PendingChatStore(current().userId).pendingCount(),
     bench: benchHooks(),
-    push: (location) => container.read(routerProvider).push(location),
+    push: (location, extra) => container.read(routerProvider).push(location, extra),
     shell: shellHooks(container),
   }
 }

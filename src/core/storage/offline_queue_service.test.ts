@@ -530,6 +530,20 @@ describe('look-ups', () => {
     expect(await Q.getPendingGradePayloads('99', T)).toEqual([])
   })
 
+  it("finds the teacher's queued homework check and ratings of a lesson, the latest payload", async () => {
+    await run([
+      checkHomework('L1', 1),
+      checkHomework('L2', 2),
+      checkHomework('L1', 3),
+      rateActivity('L1', 2),
+    ])
+    expect(await Q.getPendingHomeworkCheck('L1', T)).toEqual({ lesson_id: 'L1', done: 3 })
+    expect(await Q.getPendingActivityRating('L1', T)).toEqual({ lesson_id: 'L1', rating: 2 })
+    expect(await Q.getPendingHomeworkCheck('L3', T)).toBeNull()
+    expect(await Q.getPendingHomeworkCheck('L1', 'another')).toBeNull()
+    expect(await Q.getPendingActivityRating('L2', T)).toBeNull()
+  })
+
   it('answers empty without creating the box when it does not exist', async () => {
     expect(await Q.getPendingAttendancePayload('12', '2026-01-05', '', T)).toBeNull()
     expect(await Q.getPendingGradePayloads('12', T)).toEqual([])

@@ -349,6 +349,25 @@ export class OfflineQueueService {
       .map(([, r]) => structuredClone(payloadOf(r)))
   }
 
+  /**
+   * A copy of the payload of the teacher's queued homework check of the lesson, any status (the
+   * row a new check of the lesson would replace); null for none.
+   */
+  static getPendingHomeworkCheck(
+    lessonId: string,
+    teacherId: string | null | undefined,
+  ): Promise<Record<string, unknown> | null> {
+    return pendingByLesson('homework_check', lessonId, teacherId)
+  }
+
+  /** The same for the teacher's queued activity ratings of the lesson. */
+  static getPendingActivityRating(
+    lessonId: string,
+    teacherId: string | null | undefined,
+  ): Promise<Record<string, unknown> | null> {
+    return pendingByLesson('activity_rating', lessonId, teacherId)
+  }
+
   /** The code (possibly none) of every parked row of the teacher that waits for the teacher. */
   static async permanentFailedErrorCodes(
     teacherId: string | null | undefined,
@@ -818,6 +837,19 @@ function upsertByLesson(
     (op, at) => replacedKeepingState(op, payload, at, op.method),
     () => enqueueNow(endpoint, payload, teacherId, type, null, 'POST'),
   )
+}
+
+async function pendingByLesson(
+  type: string,
+  lessonId: string,
+  teacherId: string | null | undefined,
+): Promise<Record<string, unknown> | null> {
+  const row = await firstRow(
+    teacherId,
+    (r) =>
+      storedText(r.type) === type && payloadText(payloadOf(r), 'lesson_id') === String(lessonId),
+  )
+  return row ? structuredClone(payloadOf(row)) : null
 }
 
 /** The row without the replay key of a payload it no longer holds. */

@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test'
+import { expect, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import {
+  gradeThreeStudents,
+  openLessonWorkflow,
+  takeWorkflowAttendance,
+} from './support/lesson_workflow'
+
+// 6-B's Saturday lesson run through the workflow (`support/lesson_workflow.ts`).
+
+const API = '/api/v1/teacher'
+
+test.use({ reducedMotion: 'reduce' })
+
+async function openWorkflow(page: Page, server: StandInServer, language = 'en'): Promise<void> {
+  await presetPreference(page, 'app_locale', language)
+  await openLessonWorkflow(page, server)
+}
+
+const posts = async (server: StandInServer, path: string) =>
+  (await server.requests()).filter((r) => r.method === 'POST' && r.path === `${API}${path}`)
+
+for (const [language, texts] of [
+  ['uz', { saved: 'Uy vazifasi saqlandi', activity: 'Faollik saqlandi', take: 'Davomat olish' }],
+  [
+    'ru',
+    {
+      saved: 'Домашнее задание сохранено',
+      activity: 'Активность сохранена',
+      take: 'Отметить посещаемость',
+    },
+  ],
+  ['en', { saved: 'Assignment saved', activity: 'Activity saved', take: 'Take attendance' }],
+] as const) {
+  test(`runs the lesson online to the finish card, in ${language}`, async ({ page, server }) => {
+    test.setTimeout(60_000)
+    await openWorkflow(page, server, language)
+    await expect(page.getByTestId('workflow_live')).toBeVisible()
+    await expect(page.getByTestId('workflow_take_attendance')).toHaveText(texts.take)
+    await takeWorkflowAttendance(page)
+
+    await page.getByTestId('homework_all_done').click()
+    await page.getByTestId('workflow_homework_save').click()
+    await expect(page.getByTestId('top_notification')).toContainText(texts.saved)
+
+    await gradeThreeStudents(page)
+    await page.getByTestId('workflow_grading_save').click()
+    await expect(page.getByTestId('top_notification')).toContainText(texts.activity)
+    await expect(page.getByTestId('workflow_step_finish')).toHaveAttribute('data-look', 'open')
+
+    expect(await posts(server, '/homework-check/')).toHaveLength(1)
+    const grades = await posts(server, '/grades/set/')
+    expect(grades.map((r) => (r.body as { grade: number }).grade)).toEqual([5, 4, 2])
+    const times = grades.map((r) => Date.parse(r.at))
+    expect([...times].sort((a, b) => a - b)).toEqual(times)
+    expect(await posts(server, '/activity-ratings/')).toHaveLength(1)
+  })
+}
+
+test.describe('offline', () => {
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
+
+  test('the check and the grades are queued and replayed once back online', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(60_000)
+    await openWorkflow(page, server)
+    await takeWorkflowAttendance(page)
+    await page.context().setOffline(true)
+
+    await page.getByTestId('homework_all_done').click()
+    await page.getByTestId('workflow_homework_save').click()
+    await expect(page.getByTestId('top_notification')).toContainText('Assignment queued')
+    await gradeThreeStudents(page)
+    await page.getByTestId('workflow_grading_save').click()
+    await expect(page.getByTestId('top_notification')).toContainText('Activity queued')
+    await expect(page.getByTestId('workflow_step_finish')).toHaveAttribute('data-look', 'open')
+    expect(await posts(server, '/grades/set/')).toHaveLength(0)
+
+    await page.context().setOffline(false)
+    await expect
+      .poll(
+        async () => {
+          const state = (await (
+            await fetch(`${server.url}/__control/state/applications`)
+          ).json()) as {
+            applications: Record<string, number>
+          }
+          return Object.values(state.applications)
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual(expect.arrayContaining([1, 1, 1, 1, 1]))
+  })
+})
+
+test.describe('a refusal', () => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+
+  test('a grade the server refuses keeps the step open with every choice shown', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(60_000)
+    await openWorkflow(page, server)
+    await takeWorkflowAttendance(page)
+    await page.getByTestId('workflow_homework_save').click()
+    await server.control('fail', {
+      path: `${API}/grades/set/`,
+      method: 'POST',
+      times: 1,
+      status: 400,
+    })
+    await gradeThreeStudents(page)
+    await page.getByTestId('workflow_grading_save').click()
+    await expect(page.getByTestId('top_notification')).toContainText('Could not save')
+    await expect(page.getByTestId('workflow_step_grading')).toHaveAttribute('data-look', 'open')
+    await expect(page.locator('[data-testid^="topic_grade_"][aria-pressed="true"]')).toHaveCount(3)
+    await expect(
+      page.locator('[data-testid^="activity_rating_"][aria-pressed="true"]'),
+    ).toHaveCount(2)
+    expect(await posts(server, '/activity-ratings/')).toHaveLength(0)
+  })
+})
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`fits 320 px at the grading step in ${language}`, async ({ page, server }) => {
+    test.setTimeout(60_000)
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openWorkflow(page, server, language)
+    await takeWorkflowAttendance(page)
+    await page.getByTestId('workflow_homework_save').click()
+    await gradeThreeStudents(page)
+    const overflowing = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          '[data-testid="workflow_body"], [data-testid^="workflow_step_"], [data-testid^="activity_rating_"], [data-testid="workflow_stepper"] li',
+        ),
+      ]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.dataset.testid ?? el.tagName),
+    )
+    expect(overflowing).toEqual([])
+  })
+}

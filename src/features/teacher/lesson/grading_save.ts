@@ -1,0 +1,108 @@
+import { debugPrint } from '@/core/mdm/debug_print'
+import { LessonDetailModel } from '@/core/models/lesson_model'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
+import { OFFLINE_WRITE_MESSAGE, type LessonWorkflowNotifier } from './lesson_provider'
+import {
+  activityRatingPayload,
+  noteQueuedWrite,
+  queuedGradePayload,
+  writtenGradeSubject,
+} from './lesson_workflow_rules'
+
+const ACTIVITY_RATING_ENDPOINT = '/teacher/activity-ratings/'
+
+export interface GradingSave {
+  readonly notifier: Pick<
+    LessonWorkflowNotifier,
+    'setGrade' | 'resolveLessonId' | 'saveActivityRatings'
+  >
+  readonly lesson: LessonDetailModel
+  readonly groupId: string
+  readonly today: string
+  /** Whether to try the server, decided once for the whole save. */
+  readonly online: boolean
+  readonly teacherId: string | null
+  /** The students present, in their order. */
+  readonly studentIds: readonly string[]
+  readonly grades: ReadonlyMap<string, number>
+  /** Only ratings above 0. */
+  readonly ratings: ReadonlyMap<string, number>
+  /** Whether the step is still shown; a save stops quietly once it is not. */
+  readonly isShown: () => boolean
+}
+
+export type GradingSaveOutcome =
+  'left' | 'gradeRefused' | 'ratingsRefused' | 'ratingsSaved' | 'ratingsQueued' | 'gradesOnly'
+
+/**
+ * Writes the topic grades one after another (queuing those that cannot be sent), then, when no
+ * grade was refused, the ratings. Fails when the queue cannot store a write (full, no teacher).
+ */
+export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome> {
+  const { notifier, lesson, groupId, today, online, teacherId } = save
+  const lessonId = LessonDetailModel.realLessonId(lesson)
+  const subject = writtenGradeSubject(lesson)
+  let gradeRefused = false
+  for (const studentId of save.studentIds) {
+    const grade = save.grades.get(studentId) ?? 0
+    if (grade === 0) continue
+    try {
+      if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
+      await notifier.setGrade({
+        date: today,
+        grade,
+        groupId,
+        slotId: lesson.slotId === '' ? null : lesson.slotId,
+        studentId,
+        subject,
+        lessonId,
+      })
+    } catch (error) {
+      if (!shouldQueueOfflineFailure(error)) {
+        debugPrint(`setGrade validation error for ${studentId}: ${String(error)}`)
+        gradeRefused = true
+      } else {
+        await OfflineQueueService.updatePendingGradePayload(
+          today,
+          groupId,
+          queuedGradePayload({ studentId, grade, date: today, groupId, lesson }),
+          lesson.slotId,
+          studentId,
+          subject,
+          teacherId,
+        )
+        noteQueuedWrite()
+      }
+    }
+    if (!save.isShown()) return 'left'
+  }
+  if (gradeRefused) return 'gradeRefused'
+  if (save.ratings.size === 0) return 'gradesOnly'
+  const ratingLessonId = await notifier.resolveLessonId(lesson)
+  try {
+    if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
+    await notifier.saveActivityRatings(
+      today,
+      ratingLessonId === '' ? null : ratingLessonId,
+      save.ratings,
+    )
+    return 'ratingsSaved'
+  } catch (error) {
+    if (!shouldQueueOfflineFailure(error)) return 'ratingsRefused'
+  }
+  const payload = activityRatingPayload(today, ratingLessonId, save.ratings)
+  if (ratingLessonId !== '') {
+    await OfflineQueueService.upsertPendingActivityRating(ratingLessonId, payload, teacherId)
+  } else {
+    await OfflineSyncService.enqueue(
+      ACTIVITY_RATING_ENDPOINT,
+      payload,
+      teacherId,
+      'activity_rating',
+    )
+  }
+  noteQueuedWrite()
+  return 'ratingsQueued'
+}

@@ -1,0 +1,501 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { StateScope } from '@/app/state_scope'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { offlineQueueRevision } from '@/core/storage/offline_queue_revisions'
+import { onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'
+import { todayIsoString } from '@/core/utils/date_utils'
+import { localizeSubject } from '@/core/utils/subject_names'
+import type { FakeAnswer, RecordedRequest } from '@/test_support/fake_transport'
+import { queuedOps } from '@/test_support/offline_queue_fixture'
+import {
+  startTeacherHolders,
+  type TeacherHolderHarness,
+} from '@/test_support/teacher_holder_harness'
+import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { NavigationScope } from '@/shared/widgets/navigation_scope'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
+import { Palette } from '@/theme/tokens'
+import { lessonWorkflowProvider, type WorkflowStep } from './lesson_provider'
+import { LessonWorkflowScreen } from './lesson_workflow_screen'
+
+const GROUP = '11'
+const SLOT = '301'
+const ATTENDANCE = `/teacher/panel/groups/${GROUP}/attendance/`
+const CHECK = '/teacher/homework-check/'
+const RATINGS = '/teacher/activity-ratings/'
+const SET_GRADE = '/teacher/grades/set/'
+const JOURNAL = '/teacher/grades/journal/'
+const ok = (body: unknown = {}): FakeAnswer => ({ status: 200, body })
+const refused: FakeAnswer = { status: 400, body: { detail: 'validation_error' } }
+
+const gate = { offline: false }
+const testGate: OnlineGate = {
+  isDeviceOnline: () => true,
+  isOfflineModeOn: () => gate.offline,
+  isServerReachable: () => true,
+  enterOnlineSave: () => () => undefined,
+}
+
+interface AttendanceOptions {
+  /** One status per student (ids 1, 2, …); undefined leaves one unmarked. */
+  readonly statuses?: readonly (string | undefined)[]
+  readonly lessonId?: string | null
+  readonly attendanceDone?: boolean
+  readonly subject?: string
+}
+
+/** Today's group attendance read, the one answer of the marking, lesson and slot reads. */
+function attendance(options: AttendanceOptions = {}): FakeAnswer {
+  const statuses = options.statuses ?? ['present', 'late', 'absent']
+  return ok({
+    group: { name: '5-A', subject: options.subject ?? 'Fizika' },
+    ...(options.lessonId === null ? {} : { lesson_id: options.lessonId ?? '900' }),
+    slot_id: SLOT,
+    attendance_done: options.attendanceDone ?? false,
+    students: statuses.map((status, i) => ({
+      id: i + 1,
+      name: `Student${i + 1} Family${i + 1}`,
+      ...(status ? { status } : {}),
+    })),
+  })
+}
+
+let h: TeacherHolderHarness
+let pushes: { path: string; extra: unknown }[]
+let today: string
+
+beforeEach(async () => {
+  gate.offline = false
+  h = await startTeacherHolders({ overrides: [onlineGateProvider.overrideWithValue(testGate)] })
+  h.transport.on('GET', '/teacher/panel/groups/', ok({ results: [] }))
+  h.transport.on('GET', CHECK, ok({ checked_ids: [] }))
+  h.transport.on('GET', RATINGS, ok({ ratings: {} }))
+  h.transport.on('GET', JOURNAL, ok({ group: { name: '5-A' }, students: [] }))
+  h.transport.on('POST', CHECK, ok())
+  h.transport.on('POST', RATINGS, ok())
+  h.transport.on('POST', SET_GRADE, ok())
+  pushes = []
+  today = todayIsoString()
+})
+
+afterEach(async () => {
+  cleanup()
+  const shown = appTopNotificationOverlay.current
+  if (shown) appTopNotificationOverlay.remove(shown.id)
+  await h.close()
+})
+
+/** Waits in real time (the queue encrypts on other threads) until `done`, at most 2 s. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !done(); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 5)))
+  }
+}
+
+interface MountOptions {
+  readonly extra?: Record<string, unknown> | null
+  readonly id?: string
+  /** Steps done before the screen opens. */
+  readonly done?: readonly WorkflowStep[]
+}
+
+const slotExtra = (more: Record<string, unknown> = {}) => ({
+  groupId: GROUP,
+  groupName: '5-A',
+  subject: 'Fizika',
+  startTime: '08:30',
+  endTime: '09:15',
+  slotId: SLOT,
+  ...more,
+})
+
+function mount(answer: FakeAnswer, options: MountOptions = {}) {
+  h.transport.on('GET', ATTENDANCE, answer)
+  const extra = options.extra === undefined ? slotExtra() : options.extra
+  const slot = typeof extra?.slotId === 'string' ? extra.slotId : ''
+  const key = slot === '' ? GROUP : `${GROUP}|${slot}`
+  const workflow = lessonWorkflowProvider.of(key)
+  h.container.listen(workflow, () => {})
+  for (const step of options.done ?? []) h.container.read(workflow).completeStep(step)
+  const navigation = {
+    go: () => undefined,
+    push: (path: string, pushed?: unknown) => void pushes.push({ path, extra: pushed }),
+    canPop: () => true,
+    pop: () => undefined,
+  }
+  render(
+    <StateScope container={h.container}>
+      <LocaleScope locale="en">
+        <NavigationScope navigation={navigation}>
+          <LessonWorkflowScreen id={options.id ?? GROUP} extra={extra} />
+        </NavigationScope>
+      </LocaleScope>
+    </StateScope>,
+  )
+  return { workflow: () => h.container.read(workflow).state }
+}
+
+const card = (step: WorkflowStep) => screen.getByTestId(`workflow_step_${step}`)
+const notice = () => appTopNotificationOverlay.current?.options ?? null
+const requests = (method: string, path: string): RecordedRequest[] =>
+  h.transport.requestsTo(method, path)
+const bodies = (method: string, path: string) => requests(method, path).map((r) => r.body)
+/** The queue's rows, by type and then student. */
+const queued = async () =>
+  (await queuedOps()).sort((a, b) =>
+    `${a.type}${String(a.payload.student_id)}`.localeCompare(
+      `${b.type}${String(b.payload.student_id)}`,
+    ),
+  )
+
+describe('the screen', () => {
+  it.each<[string, Record<string, unknown> | null, FakeAnswer, string, boolean]>([
+    ['a slot lesson that runs now', slotExtra({ isNow: true }), attendance(), '5-A · ', true],
+    ['an empty group name', slotExtra({ groupName: '' }), attendance(), '', false],
+    [
+      'a failed lesson read (extra header, no pill)',
+      { groupId: GROUP, groupName: '5-A', subject: 'Fizika', startTime: '08:30', isNow: true },
+      { status: 500, body: {} },
+      '5-A · ',
+      false,
+    ],
+  ])('shows the header of %s', async (_, extra, answer, prefix, live) => {
+    mount(answer, { extra })
+    await until(() => screen.queryByTestId('workflow_title') !== null)
+    const subject = localizeSubject({ localeName: 'en' }, 'Fizika')
+    expect(screen.getByTestId('workflow_title').textContent).toBe(`${prefix}${subject}`)
+    expect(screen.queryByTestId('workflow_live') !== null).toBe(live)
+  })
+
+  it('with a slot reads no lesson and shows the card at once', async () => {
+    mount(attendance())
+    expect(screen.getByTestId('workflow_time').textContent).toBe('08:30 - 09:15')
+    await until(() => screen.queryByTestId('workflow_attendance_summary') !== null)
+    const reads = requests('GET', ATTENDANCE)
+    expect(reads.length).toBeGreaterThan(0)
+    expect(reads.every((r) => r.url.includes(`slot_id=${SLOT}`))).toBe(true)
+  })
+
+  it.each<[string, Record<string, unknown>, AttendanceOptions, WorkflowStep]>([
+    ['slot status done', slotExtra(), { attendanceDone: true, statuses: [undefined] }, 'homework'],
+    ['slot status not done, marks exist', slotExtra(), { statuses: ['present'] }, 'attendance'],
+    ['no slot, marks exist', { groupId: GROUP }, { statuses: ['present'] }, 'homework'],
+    ['no slot, no marks', { groupId: GROUP }, { statuses: [undefined] }, 'attendance'],
+  ])('auto-advance when %s', async (_, extra, options, expected) => {
+    const { workflow } = mount(attendance(options), { extra })
+    await until(
+      () =>
+        screen.queryByTestId('workflow_take_attendance') !== null ||
+        workflow().current !== 'attendance',
+    )
+    await act(() => new Promise((r) => setTimeout(r, 30)))
+    expect(workflow().current).toBe(expected)
+  })
+
+  it('does not advance again after going back from the homework check', async () => {
+    const { workflow } = mount(attendance({ attendanceDone: true }))
+    await until(() => screen.queryByTestId('workflow_homework_back') !== null)
+    fireEvent.click(screen.getByTestId('workflow_homework_back'))
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(workflow().current).toBe('attendance')
+    expect(within(card('attendance')).queryByTestId('workflow_take_attendance')).not.toBeNull()
+  })
+})
+
+describe('the attendance step', () => {
+  it.each<[string, (string | undefined)[], string[], boolean]>([
+    ['no marks', [undefined, undefined], [], false],
+    ['one mark', ['absent', undefined], ['0 Present', '0 Late', '1 Absent'], true],
+    ['only excused', ['excused'], ['0 Present', '0 Late', '0 Absent', '1 Excused'], true],
+  ])('%s', async (_, statuses, chips, marked) => {
+    mount(attendance({ statuses }))
+    await until(() => screen.queryByTestId('workflow_take_attendance') !== null)
+    const summary = screen.queryByTestId('workflow_attendance_summary')
+    expect(summary ? [...summary.children].map((c) => c.textContent) : []).toEqual(chips)
+    expect(screen.queryByTestId('workflow_attendance_not_taken') !== null).toBe(!marked)
+    expect(screen.getByTestId('workflow_take_attendance').textContent).toBe(
+      marked ? 'Edit' : 'Take attendance',
+    )
+    expect(screen.queryByTestId('workflow_attendance_continue') !== null).toBe(marked)
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['with a slot', slotExtra(), { slotId: SLOT }],
+    ['without a slot (the route id as the lesson)', { groupId: GROUP, groupName: '5-A' }, {}],
+  ])('opens the marking screen %s', async (_, extra, slotPart) => {
+    mount(attendance({ statuses: [undefined], lessonId: null }), { extra })
+    await until(() => screen.queryByTestId('workflow_take_attendance') !== null)
+    fireEvent.click(screen.getByTestId('workflow_take_attendance'))
+    expect(pushes).toEqual([
+      {
+        path: `/teacher/lesson/${GROUP}/attendance`,
+        extra: { classId: GROUP, lessonId: GROUP, date: today, groupName: '5-A', ...slotPart },
+      },
+    ])
+  })
+})
+
+/** Opens the homework check over today's marks: students 1 and 2 present, 3 absent. */
+async function atHomework(answer: FakeAnswer = attendance(), options: MountOptions = {}) {
+  const screenState = mount(answer, { done: ['attendance'], ...options })
+  await until(() => screen.queryByTestId('homework_check_1') !== null)
+  return screenState
+}
+
+const ticked = () =>
+  ['1', '2']
+    .filter((id) => screen.queryByTestId<HTMLInputElement>(`homework_check_${id}`)?.checked)
+    .map(Number)
+
+describe('the homework check step', () => {
+  it('shows the saved check, ticks all at once and saves online', async () => {
+    h.transport.on('GET', CHECK, ok({ checked_ids: [2] }))
+    const { workflow } = await atHomework()
+    await until(() => ticked().length > 0)
+    expect(ticked()).toEqual([2])
+    expect(screen.queryByTestId('homework_check_3')).toBeNull()
+    fireEvent.click(screen.getByTestId('homework_all_done'))
+    expect(ticked()).toEqual([1, 2])
+    expect(screen.queryByTestId('homework_all_done')).toBeNull()
+    fireEvent.click(screen.getByTestId('workflow_homework_save'))
+    await until(() => workflow().current === 'grading')
+    expect(bodies('POST', CHECK)).toEqual([
+      { date: today, lesson_id: '900', checked_ids: ['1', '2'] },
+    ])
+    expect(notice()?.message).toBe('Assignment saved')
+  })
+
+  it('saves an empty selection as an empty list', async () => {
+    const { workflow } = await atHomework()
+    fireEvent.click(screen.getByTestId('workflow_homework_save'))
+    await until(() => workflow().current === 'grading')
+    expect(bodies('POST', CHECK)).toEqual([{ date: today, lesson_id: '900', checked_ids: [] }])
+  })
+
+  it.each<[string, string | null, number]>([
+    ['with a lesson id replaces its queued check', '900', 1],
+    ['without a lesson id queues each save', null, 2],
+  ])('offline, a save %s', async (_, lessonId, rows) => {
+    gate.offline = true
+    const revision = offlineQueueRevision.value
+    const { workflow } = await atHomework(attendance({ lessonId }))
+    for (const id of ['1', '2']) {
+      fireEvent.click(screen.getByTestId(`homework_check_${id}`))
+      fireEvent.click(screen.getByTestId('workflow_homework_save'))
+      await until(() => workflow().current === 'grading')
+      expect(notice()?.message).toBe('Assignment queued')
+      if (id === '1')
+        act(() =>
+          h.container.read(lessonWorkflowProvider.of(`${GROUP}|${SLOT}`)).backStep('grading'),
+        )
+      await until(() => screen.queryByTestId('homework_check_1') !== null)
+    }
+    expect(requests('POST', CHECK)).toEqual([])
+    const entries = await queued()
+    expect(entries.map((e) => e.type)).toEqual(Array(rows).fill('homework_check'))
+    expect(entries.at(-1)?.payload).toMatchObject({
+      date: today,
+      ...(lessonId ? { lesson_id: lessonId } : {}),
+    })
+    expect(offlineQueueRevision.value).toBe(revision + 2)
+  })
+
+  it('brings the queued ticks back after going back offline', async () => {
+    gate.offline = true
+    const { workflow } = await atHomework()
+    fireEvent.click(screen.getByTestId('homework_check_2'))
+    fireEvent.click(screen.getByTestId('workflow_homework_save'))
+    await until(() => workflow().current === 'grading')
+    await until(() => screen.queryByTestId('workflow_grading_back') !== null)
+    fireEvent.click(screen.getByTestId('workflow_grading_back'))
+    await until(() => ticked().length > 0)
+    expect(ticked()).toEqual([2])
+  })
+
+  it.each<[string, () => void]>([
+    ['a refusal', () => h.transport.on('POST', CHECK, refused)],
+    [
+      'no teacher to queue for',
+      () => {
+        gate.offline = true
+        h.session.signOut()
+      },
+    ],
+  ])('after %s says "Could not save" and keeps the selection', async (_, arrange) => {
+    const { workflow } = await atHomework()
+    fireEvent.click(screen.getByTestId('homework_check_1'))
+    arrange()
+    fireEvent.click(screen.getByTestId('workflow_homework_save'))
+    await until(() => notice() !== null)
+    expect(notice()?.message).toBe('Could not save')
+    expect(notice()?.backgroundColor).toBe(Palette.errorRed)
+    expect(workflow().current).toBe('homework')
+    expect(ticked()).toEqual([1])
+    expect((await queued()).length).toBe(0)
+  })
+})
+
+/** Opens grading over today's marks: students 1 and 2 present, 3 absent. */
+async function atGrading(answer: FakeAnswer = attendance(), options: MountOptions = {}) {
+  const state = mount(answer, { done: ['attendance', 'homework'], ...options })
+  await until(() => screen.queryByTestId('topic_grade_1_5') !== null)
+  return state
+}
+
+const tapGrade = (student: number, grade: number) =>
+  fireEvent.click(screen.getByTestId(`topic_grade_${student}_${grade}`))
+const filled = (student: number) =>
+  [2, 3, 4, 5].filter(
+    (g) =>
+      screen.getByTestId(`topic_grade_${student}_${g}`).getAttribute('aria-pressed') === 'true',
+  )
+
+describe('the grading step', () => {
+  it('moves on without a request when nothing is chosen, and a second tap takes a grade back', async () => {
+    const { workflow } = await atGrading()
+    tapGrade(1, 4)
+    expect(filled(1)).toEqual([4])
+    tapGrade(1, 4)
+    expect(filled(1)).toEqual([])
+    expect(screen.queryByTestId('topic_grade_3_5')).toBeNull()
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => workflow().current === 'finish')
+    expect(requests('POST', SET_GRADE)).toEqual([])
+    expect(notice()).toBeNull()
+  })
+
+  it('sends grades one after another, then the ratings', async () => {
+    const { workflow } = await atGrading(attendance({ statuses: ['present', 'late', 'present'] }))
+    tapGrade(1, 5)
+    tapGrade(2, 4)
+    tapGrade(3, 2)
+    fireEvent.click(screen.getByTestId('activity_rating_1_3'))
+    fireEvent.click(screen.getByTestId('activity_rating_2_1'))
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => workflow().current === 'finish')
+    expect(bodies('POST', SET_GRADE)).toEqual([
+      { student_id: '1', grade: 5, date: today, group_id: GROUP, slot_id: SLOT },
+      { student_id: '2', grade: 4, date: today, group_id: GROUP, slot_id: SLOT },
+      { student_id: '3', grade: 2, date: today, group_id: GROUP, slot_id: SLOT },
+    ])
+    expect(bodies('POST', RATINGS)).toEqual([
+      {
+        date: today,
+        lesson_id: '900',
+        ratings: [
+          { student_id: '1', rating: 3 },
+          { student_id: '2', rating: 1 },
+        ],
+      },
+    ])
+    expect(notice()?.message).toBe('Activity saved')
+  })
+
+  it('one refused grade among three still sends the others, then stops with every choice shown', async () => {
+    h.transport.on('POST', SET_GRADE, ok(), refused, ok())
+    const { workflow } = await atGrading(attendance({ statuses: ['present', 'late', 'present'] }))
+    tapGrade(1, 5)
+    tapGrade(2, 4)
+    tapGrade(3, 2)
+    fireEvent.click(screen.getByTestId('activity_rating_1_2'))
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => notice() !== null)
+    expect(requests('POST', SET_GRADE)).toHaveLength(3)
+    expect(requests('POST', RATINGS)).toEqual([])
+    expect(notice()?.message).toBe('Could not save')
+    expect(workflow().current).toBe('grading')
+    expect([filled(1), filled(2), filled(3)]).toEqual([[5], [4], [2]])
+    expect(screen.getByTestId('activity_rating_1_2').getAttribute('aria-pressed')).toBe('true')
+    expect(screen.getByTestId<HTMLButtonElement>('workflow_grading_save').disabled).toBe(false)
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a slot lesson', slotExtra(), { subject: '', slot_id: SLOT }],
+    [
+      'a lesson without a slot',
+      { groupId: GROUP, subject: 'Fizika' },
+      { subject: 'Fizika', lesson_id: '900' },
+    ],
+  ])('offline queues one grade per student and the ratings, for %s', async (_, extra, keys) => {
+    gate.offline = true
+    const revision = offlineQueueRevision.value
+    const { workflow } = await atGrading(attendance(), { extra })
+    tapGrade(1, 5)
+    tapGrade(2, 3)
+    fireEvent.click(screen.getByTestId('activity_rating_2_2'))
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => workflow().current === 'finish')
+    expect(requests('POST', SET_GRADE)).toEqual([])
+    const rows = await queued()
+    expect(rows.map((r) => [r.type, r.endpoint])).toEqual([
+      ['activity_rating', RATINGS],
+      ['grade', SET_GRADE],
+      ['grade', SET_GRADE],
+    ])
+    expect(rows[1]?.payload).toEqual({
+      student_id: '1',
+      grade: 5,
+      date: today,
+      group_id: GROUP,
+      ...keys,
+    })
+    expect(rows[0]?.payload).toEqual({
+      date: today,
+      lesson_id: '900',
+      ratings: [{ student_id: '2', rating: 2 }],
+    })
+    expect(notice()?.message).toBe('Activity queued')
+    expect(offlineQueueRevision.value).toBe(revision + 3)
+  })
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a slot lesson reads the journal by its subject', slotExtra(), 'Fizika'],
+    ['a lesson without a slot reads it without one', { groupId: GROUP, subject: 'Fizika' }, null],
+  ])('%s', async (_, extra, subject) => {
+    await atGrading(attendance(), { extra })
+    await until(() => requests('GET', JOURNAL).length > 0)
+    const url = new URL(requests('GET', JOURNAL)[0]!.url)
+    expect(url.searchParams.get('subject')).toBe(subject)
+  })
+
+  it("shows today's queued grade over the server's, and a tap before the load ends wins", async () => {
+    await OfflineQueueService.updatePendingGradePayload(
+      today,
+      GROUP,
+      { student_id: '1', grade: 3, date: today, group_id: GROUP, subject: '', slot_id: SLOT },
+      SLOT,
+      '1',
+      '',
+      '42',
+    )
+    h.transport.on('GET', JOURNAL, {
+      status: 200,
+      body: {
+        group: { name: '5-A' },
+        students: [1, 2].map((id) => ({ id, name: `S${id}`, grades_by_date: { [today]: 5 } })),
+      },
+      delayMs: 1000,
+    })
+    mount(attendance({ statuses: ['present', 'present'] }), { done: ['attendance', 'homework'] })
+    await until(() => screen.queryByTestId('topic_grade_2_2') !== null)
+    await until(() => requests('GET', JOURNAL).length > 0)
+    tapGrade(2, 2)
+    await act(() => h.device.clock.advance(1000))
+    await until(() => filled(1).length > 0)
+    expect([filled(1), filled(2)]).toEqual([[3], [2]])
+  })
+
+  it('says "Could not save" and stays open when the queue cannot store a grade', async () => {
+    gate.offline = true
+    const { workflow } = await atGrading()
+    tapGrade(1, 5)
+    h.session.signOut()
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => notice() !== null)
+    expect(notice()?.message).toBe('Could not save')
+    expect(workflow().current).toBe('grading')
+    expect(filled(1)).toEqual([5])
+    expect(screen.getByTestId<HTMLButtonElement>('workflow_grading_save').disabled).toBe(false)
+  })
+})

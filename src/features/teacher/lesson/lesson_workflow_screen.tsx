@@ -1,0 +1,391 @@
+import { CircleCheck, ClipboardCheck, ClipboardList, Flag, Lock, Star } from 'lucide-react'
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { useNotifier, useWatch } from '@/app/state_scope'
+import { LessonDetailModel } from '@/core/models/lesson_model'
+import type { AsyncValue } from '@/core/state/async_value'
+import { todayIsoString } from '@/core/utils/date_utils'
+import { localizeSubject } from '@/core/utils/subject_names'
+import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
+import { cx } from '@/shared/utils/class_names'
+import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
+import { FitText } from '@/shared/widgets/fit_text'
+import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
+import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
+import { lessonFromGroupProvider, lessonSlotStatusProvider } from './lesson_list_provider'
+import {
+  LessonWorkflowState,
+  WORKFLOW_STEPS,
+  lessonWorkflowProvider,
+  type WorkflowStep,
+} from './lesson_provider'
+import { afterNextFrame } from './lesson_workflow_rules'
+import { lessonWorkflowTexts as T, workflowStepTexts } from './lesson_workflow_texts'
+import { Step1Content, type StepViewProps } from './workflow_attendance_step'
+import { Step2HomeworkCheck } from './workflow_homework_step'
+import { Step3ActivityContent } from './workflow_grading_step'
+import styles from './lesson_workflow_screen.module.css'
+
+type Extra = Readonly<Record<string, unknown>> | null
+
+export interface LessonWorkflowScreenProps {
+  /** The route's id: the group id when the extra has none. */
+  readonly id: string
+  /** The lesson card's facts as the lesson detail passes them. */
+  readonly extra: Extra
+}
+
+/** A key of the extra in its string form; empty when absent. */
+function extraString(extra: Extra, key: string): string {
+  const value = extra?.[key]
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
+
+const isNow = (extra: Extra) => extra?.isNow === true
+
+/** The lesson with the card's subject, when the card names one. */
+export function lessonWithCardSubject(lesson: LessonDetailModel, extra: Extra): LessonDetailModel {
+  const subject = extraString(extra, 'subject')
+  return subject === '' ? lesson : LessonDetailModel.withSubject(lesson, subject)
+}
+
+interface WorkflowInputs {
+  readonly routeId: string
+  readonly extra: Extra
+  readonly groupId: string
+  readonly slotId: string
+  readonly today: string
+}
+
+function buildFallbackLesson(inputs: WorkflowInputs): LessonDetailModel {
+  const { extra } = inputs
+  return {
+    id: inputs.routeId,
+    groupId: inputs.groupId,
+    groupCode: extraString(extra, 'groupName'),
+    subjectName: extraString(extra, 'subject'),
+    startTime: extraString(extra, 'startTime'),
+    endTime: extraString(extra, 'endTime'),
+    date: inputs.today,
+    isActive: isNow(extra),
+    studentCount: 0,
+    status: '',
+    homeworkAssigned: false,
+    slotId: inputs.slotId,
+  }
+}
+
+/** One lesson run through its four steps: attendance, homework check, grading and finish. */
+export function LessonWorkflowScreen(props: LessonWorkflowScreenProps) {
+  const [today] = useState(todayIsoString)
+  const groupId = extraString(props.extra, 'groupId') || props.id
+  const inputs: WorkflowInputs = {
+    routeId: props.id,
+    extra: props.extra,
+    groupId,
+    slotId: extraString(props.extra, 'slotId'),
+    today,
+  }
+  return inputs.slotId === '' ? (
+    <GroupLessonWorkflow inputs={inputs} />
+  ) : (
+    <SlotWorkflow inputs={inputs} />
+  )
+}
+
+/** With a slot: the lesson is the card's at once, attendance taken by the slot's status. */
+function SlotWorkflow(props: { readonly inputs: WorkflowInputs }) {
+  const { inputs } = props
+  const status = useWatch(
+    useMemo(
+      () =>
+        lessonSlotStatusProvider.of({ date: '', groupId: inputs.groupId, slotId: inputs.slotId }),
+      [inputs.groupId, inputs.slotId],
+    ),
+  )
+  const attendanceDone = status.status === 'data' && status.value?.attendanceDone === true
+  const lesson = useMemo(
+    () => buildFallbackLesson(inputs),
+    // The card's facts are read once per route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [inputs.routeId, inputs.groupId, inputs.slotId, inputs.today],
+  )
+  return (
+    <WorkflowFrame
+      inputs={inputs}
+      lesson={{ status: 'data', value: lesson }}
+      slotAttendanceDone={attendanceDone}
+    />
+  )
+}
+
+/** Without a slot: the group's lesson of today, the card's subject over it. */
+function GroupLessonWorkflow(props: { readonly inputs: WorkflowInputs }) {
+  const { inputs } = props
+  const lesson = useWatch(lessonFromGroupProvider.of(inputs.groupId))
+  const shown: AsyncValue<LessonDetailModel> = useMemo(
+    () =>
+      lesson.status === 'data'
+        ? { status: 'data', value: lessonWithCardSubject(lesson.value, inputs.extra) }
+        : lesson,
+    [lesson, inputs.extra],
+  )
+  return <WorkflowFrame inputs={inputs} lesson={shown} slotAttendanceDone={null} />
+}
+
+function WorkflowFrame(props: {
+  readonly inputs: WorkflowInputs
+  readonly lesson: AsyncValue<LessonDetailModel>
+  /** Null without a slot: the marking state tells then. */
+  readonly slotAttendanceDone: boolean | null
+}) {
+  const { inputs, lesson } = props
+  const workflowKey = inputs.slotId === '' ? inputs.groupId : `${inputs.groupId}|${inputs.slotId}`
+  const workflowProvider = lessonWorkflowProvider.of(workflowKey)
+  const state = useWatch(workflowProvider)
+  const notifier = useNotifier(workflowProvider)
+  const marking = useWatch(
+    useMemo(
+      () =>
+        attendanceMarkingProvider.of({
+          classId: inputs.groupId,
+          date: inputs.today,
+          slotId: inputs.slotId,
+        }),
+      [inputs.groupId, inputs.today, inputs.slotId],
+    ),
+  )
+  const attendanceDone =
+    props.slotAttendanceDone ?? (marking.status === 'data' && marking.value.alreadyMarked)
+
+  // Past attendance by itself once it is taken, checked again after the frame.
+  const doneRef = useRef(attendanceDone)
+  useEffect(() => {
+    doneRef.current = attendanceDone
+  }, [attendanceDone])
+  useEffect(() => {
+    const due = (s: LessonWorkflowState) =>
+      doneRef.current &&
+      s.current === 'attendance' &&
+      !LessonWorkflowState.isCompleted(s, 'attendance')
+    if (!due(state)) return
+    return afterNextFrame(() => {
+      if (due(notifier.state)) notifier.completeStep('attendance')
+    })
+  }, [attendanceDone, state, notifier])
+
+  const fallback = useMemo(
+    () => buildFallbackLesson(inputs),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [inputs.routeId, inputs.groupId, inputs.slotId, inputs.today],
+  )
+  let body: ReactNode
+  if (lesson.status === 'loading') {
+    body = (
+      <div className={styles.loading}>
+        <span
+          className={styles.spinner}
+          role="progressbar"
+          aria-label="…"
+          data-testid="workflow_loading"
+        />
+      </div>
+    )
+  } else {
+    const shown = lesson.status === 'data' ? lesson.value : fallback
+    body = (
+      <LessonWorkflowBody
+        lesson={shown}
+        groupId={inputs.groupId}
+        state={state}
+        notifier={notifier}
+      />
+    )
+  }
+  return (
+    <div className={styles.screen} data-testid="lesson_workflow_screen">
+      {lesson.status === 'data' ? (
+        <LessonHeader lesson={lesson.value} extra={inputs.extra} />
+      ) : (
+        <ExtraHeader extra={inputs.extra} />
+      )}
+      {body}
+    </div>
+  )
+}
+
+function HeaderTitle(props: { readonly title: string; readonly time: string }) {
+  return (
+    <div className={styles.headerTitle}>
+      <h1 className={styles.titleBox} data-testid="workflow_title">
+        <FitText className={styles.title} text={props.title} />
+      </h1>
+      {props.time !== '' && (
+        <span className={styles.time} data-testid="workflow_time">
+          {props.time}
+        </span>
+      )}
+    </div>
+  )
+}
+
+const joinTitle = (groupName: string, subject: string) =>
+  groupName === '' ? subject : `${groupName} · ${subject}`
+
+function LessonHeader(props: { readonly lesson: LessonDetailModel; readonly extra: Extra }) {
+  const { lesson, extra } = props
+  const l10n = useAppLocalizations()
+  const lessonWord = useText(T.lesson)
+  const live = useText(T.live)
+  const groupName = extraString(extra, 'groupName') || lesson.groupCode
+  const subject = extraString(extra, 'subject') || lesson.subjectName || lessonWord
+  const start = extraString(extra, 'startTime')
+  const end = extraString(extra, 'endTime')
+  let time = ''
+  if (start !== '') time = end === '' ? start : `${start} - ${end}`
+  else if (lesson.startTime !== '') time = `${lesson.startTime} - ${lesson.endTime}`
+  const showLive = lesson.isActive || isNow(extra)
+  return (
+    <TuvelaAppBar
+      titleContent={
+        <HeaderTitle title={joinTitle(groupName, localizeSubject(l10n, subject))} time={time} />
+      }
+      actions={
+        showLive
+          ? [
+              <span key="live" className={styles.live} data-testid="workflow_live">
+                {live}
+              </span>,
+            ]
+          : []
+      }
+    />
+  )
+}
+
+function ExtraHeader(props: { readonly extra: Extra }) {
+  const l10n = useAppLocalizations()
+  const lessonWord = useText(T.lesson)
+  const subject = extraString(props.extra, 'subject') || lessonWord
+  const title = joinTitle(extraString(props.extra, 'groupName'), localizeSubject(l10n, subject))
+  return (
+    <TuvelaAppBar
+      titleContent={<HeaderTitle title={title} time={extraString(props.extra, 'startTime')} />}
+    />
+  )
+}
+
+const STEP_ICONS: Readonly<Record<WorkflowStep, ReactNode>> = {
+  attendance: <ClipboardList size={20} aria-hidden="true" />,
+  homework: <ClipboardCheck size={20} aria-hidden="true" />,
+  grading: <Star size={20} aria-hidden="true" />,
+  finish: <Flag size={20} aria-hidden="true" />,
+}
+
+function LessonWorkflowBody(props: StepViewProps & { readonly state: LessonWorkflowState }) {
+  return (
+    <div className={styles.body} data-testid="workflow_body">
+      <WorkflowStepper state={props.state} />
+      {WORKFLOW_STEPS.map((step) => (
+        <StepCard key={step} step={step} {...props} />
+      ))}
+    </div>
+  )
+}
+
+function stepLook(state: LessonWorkflowState, step: WorkflowStep): 'completed' | 'open' | 'other' {
+  if (LessonWorkflowState.isCompleted(state, step)) return 'completed'
+  return state.current === step ? 'open' : 'other'
+}
+
+function WorkflowStepper(props: { readonly state: LessonWorkflowState }) {
+  const { state } = props
+  return (
+    <ClampedTextScale maxScale={1.3}>
+      <ol className={styles.stepper} data-testid="workflow_stepper">
+        {WORKFLOW_STEPS.map((step) => (
+          <StepperSegment key={step} step={step} state={state} />
+        ))}
+      </ol>
+    </ClampedTextScale>
+  )
+}
+
+function StepperSegment(props: {
+  readonly step: WorkflowStep
+  readonly state: LessonWorkflowState
+}) {
+  const { step, state } = props
+  const label = useText(workflowStepTexts[step].label)
+  return (
+    <li
+      className={styles.segment}
+      data-look={stepLook(state, step)}
+      data-open={state.current === step || undefined}
+      data-testid={`workflow_segment_${step}`}
+    >
+      <span className={styles.segmentBar} aria-hidden="true" />
+      <FitText className={styles.segmentLabel} text={label} />
+    </li>
+  )
+}
+
+function StepCard(
+  props: StepViewProps & { readonly step: WorkflowStep; readonly state: LessonWorkflowState },
+) {
+  const { step, state } = props
+  const texts = workflowStepTexts[step]
+  const title = useText(texts.title)
+  const subtitle = useText(texts.subtitle)
+  const finishPending = useText(T.finishPending)
+  const look = stepLook(state, step)
+  const locked = LessonWorkflowState.isLocked(state, step)
+  const open = state.current === step
+  const view = { lesson: props.lesson, groupId: props.groupId, notifier: props.notifier }
+  let content: ReactNode = null
+  if (open) {
+    switch (step) {
+      case 'attendance':
+        content = <Step1Content {...view} />
+        break
+      case 'homework':
+        content = <Step2HomeworkCheck {...view} />
+        break
+      case 'grading':
+        content = <Step3ActivityContent {...view} />
+        break
+      case 'finish':
+        content = <p className={styles.muted}>{finishPending}</p>
+        break
+    }
+  }
+  return (
+    <section
+      className={styles.card}
+      data-look={look}
+      data-locked={locked || undefined}
+      data-testid={`workflow_step_${step}`}
+      aria-label={title}
+    >
+      <div className={styles.cardRow}>
+        <span className={styles.iconTile}>{STEP_ICONS[step]}</span>
+        <ClampedTextScale maxScale={1.5}>
+          <div className={styles.cardTexts}>
+            <h2 className={cx(styles.cardTitle, locked && styles.lockedTitle)}>{title}</h2>
+            <p className={styles.cardSubtitle}>{subtitle}</p>
+          </div>
+        </ClampedTextScale>
+        {look === 'completed' ? (
+          <CircleCheck className={styles.doneMark} size={22} aria-hidden="true" data-icon="done" />
+        ) : locked ? (
+          <Lock className={styles.lockMark} size={18} aria-hidden="true" data-icon="locked" />
+        ) : null}
+      </div>
+      {content !== null && (
+        <ClampedTextScale maxScale={1.3}>
+          <div className={styles.cardContent}>{content}</div>
+        </ClampedTextScale>
+      )}
+    </section>
+  )
+}

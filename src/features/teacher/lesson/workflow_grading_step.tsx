@@ -1,0 +1,324 @@
+import { Award, Zap } from 'lucide-react'
+import { useEffect, useRef, useState } from 'react'
+import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { queuedGradesOn } from '@/core/models/grades_model'
+import { LessonDetailModel } from '@/core/models/lesson_model'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
+import { todayIsoString } from '@/core/utils/date_utils'
+import { localizeSubject } from '@/core/utils/subject_names'
+import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
+import { gradesJournalProvider } from '@/features/teacher/grades/grade_journals'
+import { groupDetailProvider } from '@/features/teacher/groups/group_providers'
+import { FitText } from '@/shared/widgets/fit_text'
+import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
+import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
+import { TuvelaButton } from '@/shared/widgets/tuvela_button'
+import { TuvelaInlineErrorBanner } from '@/shared/widgets/tuvela_inline_error_banner'
+import { Palette } from '@/theme/tokens'
+import { saveGrading, type GradingSaveOutcome } from './grading_save'
+import { activityRatingProvider, topicGradeProvider } from './lesson_provider'
+import {
+  afterNextFrame,
+  journalSubject,
+  mergeSavedTopicGrades,
+  presentStudents,
+  queuedRatings,
+  studentFullName,
+  writtenGradeSubject,
+} from './lesson_workflow_rules'
+import { lessonWorkflowTexts as T } from './lesson_workflow_texts'
+import type { StepViewProps } from './workflow_attendance_step'
+import { useShownRef } from './workflow_homework_step'
+import styles from './lesson_workflow_screen.module.css'
+
+const GRADES = [2, 3, 4, 5] as const
+
+/** Topic grades 2 to 5 and activity ratings of the students present. */
+export function Step3ActivityContent(props: StepViewProps) {
+  const { lesson, groupId, notifier } = props
+  const container = useContainer()
+  const l10n = useAppLocalizations()
+  const notify = useShowTopNotification()
+  const shown = useShownRef()
+  const [today] = useState(todayIsoString)
+  const [saving, setSaving] = useState(false)
+  const savingRef = useRef(false)
+  const [loadFailed, setLoadFailed] = useState(false)
+  const key = LessonDetailModel.workflowKey(lesson)
+  const gradesProvider = topicGradeProvider.of(key)
+  const ratingsProvider = activityRatingProvider.of(key)
+  const grades = useWatch(gradesProvider)
+  const ratings = useWatch(ratingsProvider)
+  const gradesHolder = useNotifier(gradesProvider)
+  const ratingsHolder = useNotifier(ratingsProvider)
+  const marking = useWatch(
+    attendanceMarkingProvider.of({ classId: groupId, date: today, slotId: lesson.slotId }),
+  )
+  const texts = {
+    topicGrade: useText(T.topicGrade),
+    activity: useText(T.activity),
+    noStudents: useText(T.noStudents),
+    back: useText(T.back),
+    save: useText(T.save),
+    saved: useText(T.activitySaved),
+    queued: useText(T.activityQueued),
+    notSaved: useText(T.notSaved),
+  }
+  const teacherId = () => container.read(signedInTeacherIdProvider).state
+
+  const loadGradingData = async () => {
+    if (!shown.current) return
+    const lessonId = await notifier.resolveLessonId(lesson)
+    let failed = false
+    if (lessonId !== '') {
+      try {
+        const loaded = await notifier.loadActivityRatings(lessonId)
+        // Ratings queued offline are newer than the server's; taps made meanwhile win.
+        let queued = new Map<string, number>()
+        try {
+          queued = queuedRatings(
+            await OfflineQueueService.getPendingActivityRating(lessonId, teacherId()),
+          )
+        } catch (e) {
+          debugPrint(`queued activity ratings read failed: ${String(e)}`)
+        }
+        const merged = new Map([...loaded, ...queued])
+        if (merged.size > 0 && shown.current) {
+          ratingsHolder.set(new Map([...merged, ...ratingsHolder.state]))
+        }
+      } catch {
+        failed = true
+      }
+    }
+    if (!shown.current) return
+    let found = new Map<string, number>()
+    if (lesson.slotId === '' || lesson.subjectName !== '') {
+      try {
+        found = await notifier.loadTopicGrades(groupId, journalSubject(lesson))
+      } catch {
+        failed = true
+      }
+    }
+    try {
+      const payloads = await OfflineQueueService.getPendingGradePayloads(groupId, teacherId())
+      const queued = queuedGradesOn(
+        payloads,
+        today,
+        groupId,
+        lesson.slotId,
+        writtenGradeSubject(lesson),
+      )
+      found = new Map([...found, ...queued])
+    } catch (e) {
+      debugPrint(`queued topic grades read failed: ${String(e)}`)
+    }
+    if (found.size > 0 && shown.current) {
+      gradesHolder.set(mergeSavedTopicGrades(found, gradesHolder.state))
+    }
+    if (shown.current) setLoadFailed(failed)
+  }
+
+  useEffect(
+    () => afterNextFrame(() => void loadGradingData()),
+    // Once per visit of the step.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  )
+
+  const students = presentStudents(marking.status === 'data' ? marking.value : null)
+
+  const done = () => {
+    savingRef.current = false
+    setSaving(false)
+  }
+
+  const saveAndNext = async () => {
+    if (savingRef.current) return
+    const chosen = new Map(gradesHolder.state)
+    const rated = new Map([...ratingsHolder.state].filter(([, v]) => v !== 0))
+    if (chosen.size === 0 && rated.size === 0) {
+      notifier.completeStep('grading')
+      return
+    }
+    savingRef.current = true
+    setSaving(true)
+    let outcome: GradingSaveOutcome
+    try {
+      outcome = await saveGrading({
+        notifier,
+        lesson,
+        groupId,
+        today,
+        online: isOnlineForWrite(container.read(onlineGateProvider)),
+        teacherId: teacherId(),
+        studentIds: students.map((s) => s.id),
+        grades: chosen,
+        ratings: rated,
+        isShown: () => shown.current,
+      })
+    } catch (e) {
+      // The queue could not store a grade or the ratings (full, or no teacher).
+      debugPrint(`grading queue error: ${String(e)}`)
+      outcome = 'ratingsRefused'
+    }
+    if (!shown.current || outcome === 'left') return
+    if (outcome === 'gradeRefused' || outcome === 'ratingsRefused') {
+      notify(texts.notSaved, { backgroundColor: Palette.errorRed })
+      done()
+      return
+    }
+    if (outcome === 'ratingsSaved') notify(texts.saved, { backgroundColor: Palette.successGreen })
+    if (outcome === 'ratingsQueued') notify(texts.queued)
+    container.invalidate(gradesJournalProvider.of(groupId))
+    container.invalidate(groupDetailProvider.of(groupId))
+    notifier.completeStep('grading')
+    done()
+  }
+
+  const rows = (render: (id: string) => React.ReactNode) =>
+    students.length === 0 ? (
+      <p className={styles.muted}>{texts.noStudents}</p>
+    ) : (
+      <ul className={styles.studentList}>
+        {students.map((student) => {
+          const name = studentFullName(student)
+          return (
+            <li key={student.id} className={styles.gradeRow}>
+              <TuvelaAvatar name={name} size={36} />
+              <span className={styles.name}>{name}</span>
+              {render(student.id)}
+            </li>
+          )
+        })}
+      </ul>
+    )
+
+  return (
+    <div className={styles.stepColumn}>
+      {loadFailed && (
+        <TuvelaInlineErrorBanner
+          testId="workflow_grading_load_failed"
+          onRetry={() => void loadGradingData()}
+        />
+      )}
+      <div className={styles.sectionHeader}>
+        <Award size={18} aria-hidden="true" className={styles.brandIcon} />
+        <h3 className={styles.sectionTitle} data-tone="brand">
+          {texts.topicGrade}
+        </h3>
+        {lesson.subjectName !== '' && (
+          <FitText
+            className={styles.sectionSubject}
+            text={localizeSubject(l10n, lesson.subjectName)}
+          />
+        )}
+      </div>
+      {rows((id) => {
+        const current = grades.get(id) ?? 0
+        return (
+          <span className={styles.gradeButtons} role="group" aria-label={texts.topicGrade}>
+            {GRADES.map((g) => (
+              <button
+                key={g}
+                type="button"
+                className={styles.gradeButton}
+                data-grade={g}
+                data-filled={current === g || undefined}
+                aria-pressed={current === g}
+                data-testid={`topic_grade_${id}_${g}`}
+                onClick={() =>
+                  gradesHolder.set(new Map(gradesHolder.state).set(id, current === g ? 0 : g))
+                }
+              >
+                {g}
+              </button>
+            ))}
+          </span>
+        )
+      })}
+      <hr className={styles.divider} />
+      <div className={styles.sectionHeader}>
+        <Zap size={18} aria-hidden="true" className={styles.orangeIcon} />
+        <h3 className={styles.sectionTitle} data-tone="orange">
+          {texts.activity}
+        </h3>
+      </div>
+      {rows((id) => (
+        <RatingButtons
+          studentId={id}
+          rating={ratings.get(id) ?? 0}
+          onRate={(r) => ratingsHolder.set(new Map(ratingsHolder.state).set(id, r))}
+        />
+      ))}
+      <div className={styles.buttonRow}>
+        <TuvelaButton
+          label={texts.back}
+          variant="secondary"
+          onPressed={saving ? undefined : () => notifier.backStep('grading')}
+          testId="workflow_grading_back"
+        />
+        <TuvelaButton
+          label={`${texts.save} ›`}
+          loading={saving}
+          onPressed={() => void saveAndNext()}
+          testId="workflow_grading_save"
+        />
+      </div>
+    </div>
+  )
+}
+
+const RATINGS = [
+  { value: 1, label: T.ratingWeak },
+  { value: 2, label: T.ratingAverage },
+  { value: 3, label: T.ratingGood },
+] as const
+
+/** Weak, average and good; a rating is changed, never taken back. */
+export function RatingButtons(props: {
+  readonly studentId: string
+  readonly rating: number
+  readonly onRate: (rating: number) => void
+}) {
+  return (
+    <span className={styles.ratingButtons} role="group">
+      {RATINGS.map((r) => (
+        <RBtn
+          key={r.value}
+          value={r.value}
+          label={r.label}
+          filled={props.rating === r.value}
+          testId={`activity_rating_${props.studentId}_${r.value}`}
+          onTap={() => props.onRate(r.value)}
+        />
+      ))}
+    </span>
+  )
+}
+
+function RBtn(props: {
+  readonly value: number
+  readonly label: (typeof RATINGS)[number]['label']
+  readonly filled: boolean
+  readonly testId: string
+  readonly onTap: () => void
+}) {
+  const label = useText(props.label)
+  return (
+    <button
+      type="button"
+      className={styles.ratingButton}
+      data-rating={props.value}
+      data-filled={props.filled || undefined}
+      aria-pressed={props.filled}
+      data-testid={props.testId}
+      onClick={props.onTap}
+    >
+      <FitText className={styles.ratingLabel} text={label} />
+    </button>
+  )
+}
