@@ -885,7 +885,8 @@ export const SCREENS: readonly ScreenState[] = [
     languages: ALL_LANGUAGES,
     open: async (page) => {
       await signInAsTeacher(page)
-      await page.evaluate(() => window.__tuvelaTest!.push('/teacher/groups/12/grades-entry'))
+      await page.goto('/teacher/groups/12/grades')
+      await page.getByTestId('grades_open_entry').click()
       const rows = page.locator('[data-testid^="grades_entry_row_"]')
       await rows.nth(0).getByTestId('grade_cell_5').click()
       await rows.nth(1).getByTestId('grade_cell_4').click()

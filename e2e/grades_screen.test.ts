@@ -173,7 +173,11 @@ for (const { language, saved, exit, no } of LANGUAGES) {
     await atSaturday(page, server)
     await signInAsTeacher(page)
     await markTheDay(page)
-    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/groups/12/grades-entry'))
+    // In from the day's grades screen, opened from the home.
+    await page.getByTestId('quick_action_grades').click()
+    await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+    await expect(page.getByTestId('grades_badge')).toHaveCount(0)
+    await page.getByTestId('grades_open_entry').click()
     const rows = page.locator('[data-testid^="grades_entry_row_"]')
     await expect(rows).toHaveCount(SATURDAY_STUDENTS - 1)
     await expect(page.getByTestId('grades_entry_row_1011')).toHaveCount(0)
@@ -189,7 +193,7 @@ for (const { language, saved, exit, no } of LANGUAGES) {
     await expect(page.getByTestId('grades_entry_average')).toContainText('4.5')
 
     // Back with grades asks first; "No" keeps them.
-    await page.getByTestId('app_bar_back').click()
+    await screen.getByTestId('app_bar_back').click()
     const dialog = page.getByTestId('leave_dialog')
     await expect(dialog).toContainText(exit)
     await dialog.getByRole('button', { name: no }).click()
@@ -200,9 +204,7 @@ for (const { language, saved, exit, no } of LANGUAGES) {
     await expect(screen).toHaveCount(0)
     expect((await gradesOn(server, 12)).size).toBeGreaterThanOrEqual(2)
 
-    // The day's grades on the grades screen, with its badge, fit too.
-    await page.getByTestId('quick_action_grades').click()
-    await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+    // Back on the grades screen the journal is read again: the day's grades, with its badge, fit too.
     await expect(page.getByTestId('grades_badge')).toBeVisible()
     await cell(gradeRow(page, 1011), 2).click()
     await expect(page.getByTestId('grades_save')).toBeVisible()

@@ -6,7 +6,9 @@ import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
 import { GradesJournalData } from '@/core/models/grades_model'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { todayIsoString } from '@/core/utils/date_utils'
+import { NO_NAVIGATION, type NavigationPort } from '@/shared/navigation_port'
 import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
+import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import {
   startTeacherHolders,
@@ -75,11 +77,17 @@ async function until(done: () => boolean, ms = 2000): Promise<void> {
   }
 }
 
-async function mount(locale: LocaleName = 'en') {
+async function mount(
+  locale: LocaleName = 'en',
+  date = '',
+  navigation: NavigationPort = NO_NAVIGATION,
+) {
   render(
     <StateScope container={h.container}>
       <LocaleScope locale={locale}>
-        <GradesScreen groupId="12" groupName="6-B" subject="" slotId="" date="" />
+        <NavigationScope navigation={navigation}>
+          <GradesScreen groupId="12" groupName="6-B" subject="" slotId="" date={date} />
+        </NavigationScope>
       </LocaleScope>
     </StateScope>,
   )
@@ -198,5 +206,32 @@ describe('the refetch check', () => {
     fireEvent.click(screen.getByTestId('grades_stale_banner_retry'))
     await until(() => journals.reads > before)
     expect(journals.reads).toBe(before + 1)
+  })
+})
+
+describe('the one-by-one entry', () => {
+  it('opens from today, with the group, and reads the journal again on the way back', async () => {
+    let left: () => void = () => undefined
+    const pushed: [string, unknown][] = []
+    const navigation: NavigationPort = {
+      ...NO_NAVIGATION,
+      push: () => undefined,
+      pushAndWait: (path, extra) => {
+        pushed.push([path, extra])
+        return new Promise<void>((resolve) => (left = resolve))
+      },
+    }
+    await mount('en', '', navigation)
+    fireEvent.click(screen.getByTestId('grades_open_entry'))
+    expect(pushed).toEqual([['/teacher/groups/12/grades-entry', { groupName: '6-B', subject: '' }]])
+    const before = journals.reads
+    await act(async () => left())
+    await until(() => journals.reads > before)
+    expect(journals.reads).toBe(before + 1)
+  })
+
+  it('is not offered on another day, whose grades it would not give', async () => {
+    await mount('en', '2020-03-02')
+    expect(screen.queryByTestId('grades_open_entry')).toBeNull()
   })
 })

@@ -1,4 +1,4 @@
-import { CalendarDays, CircleAlert, CircleCheck, Clock3, Users } from 'lucide-react'
+import { CalendarDays, CircleAlert, CircleCheck, Clock3, ListChecks, Users } from 'lucide-react'
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
@@ -14,7 +14,9 @@ import { localizeSubject } from '@/core/utils/subject_names'
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { GradeSegmented } from '@/shared/widgets/grade_segmented'
+import { pushAndWait } from '@/shared/navigation_port'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
+import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
@@ -57,6 +59,7 @@ export interface GradesScreenProps {
 export function GradesScreen(props: GradesScreenProps) {
   const { groupId, slotId, subject, date } = props
   const container = useContainer()
+  const navigation = useNavigation()
   const l10n = useAppLocalizations()
   const locale = l10n.localeName
   const shownDate = date !== '' ? date : todayIsoString()
@@ -140,6 +143,28 @@ export function GradesScreen(props: GradesScreenProps) {
     onSaved: () => container.invalidate(base),
   })
 
+  // Today's grades can also be given one student after another; back here, the journal is read again.
+  const openEntry = () => {
+    const path = `/teacher/groups/${encodeURIComponent(groupId)}/grades-entry`
+    void pushAndWait(navigation, path, { groupName: props.groupName, subject }).then(() => {
+      if (open.current) container.invalidate(base)
+    })
+  }
+  const entryAction =
+    shownDate === todayIsoString() ? (
+      <button
+        key="entry"
+        type="button"
+        className={styles.entryAction}
+        aria-label={pickText(T.gradeOneByOne, locale)}
+        title={pickText(T.gradeOneByOne, locale)}
+        data-testid="grades_open_entry"
+        onClick={openEntry}
+      >
+        <ListChecks size={22} aria-hidden="true" />
+      </button>
+    ) : null
+
   const groupLine =
     subject !== '' ? `${props.groupName} · ${localizeSubject(l10n, subject)}` : props.groupName
   const refresh = () => container.invalidate(base)
@@ -194,6 +219,7 @@ export function GradesScreen(props: GradesScreenProps) {
   return (
     <div className={styles.screen} data-testid="grades_screen">
       <TuvelaAppBar
+        actions={entryAction === null ? [] : [entryAction]}
         titleContent={
           <span className={styles.titleBlock}>
             <span className={styles.title}>{pickText(T.title, locale)}</span>

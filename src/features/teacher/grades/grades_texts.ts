@@ -48,6 +48,11 @@ export const gradesScreenTexts = {
     en: 'Showing the last saved grades. They will refresh when you are back online.',
   },
   todaysGrades: { uz: 'Bugungi baholar', ru: 'Сегодняшние оценки', en: "Today's grades" },
+  gradeOneByOne: {
+    uz: 'Birma-bir baholash',
+    ru: 'Оценить по очереди',
+    en: 'Grade one by one',
+  },
   average: { uz: "O'rtacha: ", ru: 'Среднее: ', en: 'Average: ' },
   chooseSubjectFirst: {
     uz: 'Avval fanni tanlang',
