@@ -126,7 +126,7 @@ test('signed in, a reload without a network shows the splash and then the offlin
   )
 })
 
-test('with offline mode on at start, a reload without a network lands on the offline dashboard', async ({
+test('with offline mode on at start, a load without a network lands on the offline dashboard', async ({
   page,
   context,
   server,
@@ -153,9 +153,12 @@ test('with offline mode on at start, a reload without a network lands on the off
   await page.goto('/offline-dashboard')
   await expect(page.getByTestId('offline_dashboard')).toBeVisible()
   await installed(page)
+  // The dashboard leaves before the network goes: a reload under the browser's network emulation
+  // tells the unloading page "online" for a moment, and its dashboard would end offline mode.
+  await page.goto('about:blank')
   await goOffline(context, shell)
 
-  expect((await page.reload())?.fromServiceWorker()).toBe(true)
+  expect((await page.goto('/offline-dashboard'))?.fromServiceWorker()).toBe(true)
   await expect(page.getByTestId('offline_dashboard')).toBeVisible()
   await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'true')
   await expect(page.getByTestId('offline_dashboard_pending')).toHaveText('2 amal')

@@ -25,6 +25,15 @@ describe('BrowserConnectivity', () => {
     expect(d.connectivity.current()).toBe(false)
   })
 
+  it('takes an event for what navigator.onLine says when it fires', () => {
+    const d = device(true)
+    d.go(false)
+    // Fired late, after the network went away again.
+    d.window.dispatchEvent(new Event('online'))
+    expect(d.seen).toEqual([false])
+    expect(d.connectivity.current()).toBe(false)
+  })
+
   it('check reads the status again and tells a change that no event told', async () => {
     const d = device(true)
     d.navigator.onLine = false

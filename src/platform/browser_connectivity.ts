@@ -15,8 +15,9 @@ export class BrowserConnectivity implements ConnectivityAdapter {
   private online: boolean
   private readonly listeners = new Set<(online: boolean) => void>()
   private readonly sources: ConnectivitySources
-  private readonly onOnline = () => this.set(true)
-  private readonly onOffline = () => this.set(false)
+  // An event only says to look again: a late "online" can arrive after the network went away.
+  private readonly onOnline = () => this.set(this.sources.navigator.onLine)
+  private readonly onOffline = () => this.set(this.sources.navigator.onLine)
 
   constructor(sources: ConnectivitySources = { window, navigator }) {
     this.sources = sources
