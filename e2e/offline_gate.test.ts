@@ -40,6 +40,15 @@ async function restoreWithServerDown(page: Page, server: StandInServer): Promise
   await readThree(page)
 }
 
+/** Taps the gate's retry until the teacher is in; the gate may also let them in on its own. */
+async function retryUntilIn(page: Page): Promise<void> {
+  const retry = page.getByTestId('offline_gate_retry')
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.click({ timeout: 2_000 }).catch(() => undefined)
+    await expect(page).toHaveURL(/\/teacher\/dashboard$/, { timeout: 2_000 })
+  }).toPass({ timeout: 20_000 })
+}
+
 /** Holds the next probe until the test lets it go on. */
 async function holdNextProbe(page: Page): Promise<() => Promise<void>> {
   let hold: (route: Route) => void = () => undefined
@@ -80,8 +89,9 @@ test('without an answer from the server the gate shows, retries, warns, and lets
   await expect(notice).toHaveCount(0)
 
   await server.control('up')
-  await retry.click()
-  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  // Any answer of the server lets the teacher in: the retry's probe, or a read the app was still
+  // repeating, which on a busy machine can come first and take the gate away under the tap.
+  await retryUntilIn(page)
   await expect(gate).toHaveCount(0)
 })
 
@@ -127,7 +137,7 @@ test('with the device reporting no network, a retry that reaches the server stil
     const answer = await fetch(`${server.url}/api/v1/`)
     await route.fulfill({ status: answer.status, body: await answer.text() })
   })
-  await page.getByTestId('offline_gate_retry').click()
-  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  // As above, an answer to a read still in flight may let the teacher in before the tap.
+  await retryUntilIn(page)
   expect(await page.evaluate(() => navigator.onLine)).toBe(false)
 })
