@@ -13,7 +13,7 @@ import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localiza
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
-import type { Argb } from '@/theme/color'
+import { cssColor, type Argb } from '@/theme/color'
 import { Palette } from '@/theme/tokens'
 import {
   REMINDER_KINDS,
@@ -34,6 +34,7 @@ import {
   StudentSheetButton,
   StudentSheetFrame,
   StudentSheetHeader,
+  ensureContrast,
   onSolid,
   showStudentSheet,
   spTashkentHm,
@@ -131,7 +132,14 @@ function ReminderSheet(props: { readonly student: StudentModel; readonly onDone:
         text={selectText(l10n, TEXTS.kinds)}
         hint={selectText(l10n, TEXTS.kindsHint)}
       />
-      <div className={styles.kinds}>
+      <div
+        className={styles.kinds}
+        style={{
+          ['--kind-chosen' as string]: cssColor(
+            ensureContrast(palette.brandText, palette.brandSoft, palette.isDark),
+          ),
+        }}
+      >
         {REMINDER_KINDS.map((key) => {
           const look = KIND_LOOKS[key]
           const Icon = look.icon
