@@ -49,7 +49,7 @@ import {
 } from './student_ui'
 import styles from './student_parent_sheets.module.css'
 
-export const BOT_BLUE: Argb = 0xff58a6ff
+const BOT_BLUE: Argb = 0xff58a6ff
 const AMBER: Argb = 0xffd29922
 const INDIGO: Argb = 0xff4f46e5
 const RED: Argb = 0xfff85149
@@ -128,7 +128,7 @@ const SHARED_TEXTS = {
 } as const satisfies Record<string, Triple>
 
 /** The inline text when the server queued the message for nobody. */
-export function parentNotLinkedText(l10n: HasLocaleName): string {
+function parentNotLinkedText(l10n: HasLocaleName): string {
   return selectText(l10n, SHARED_TEXTS.notLinked)
 }
 
@@ -273,7 +273,7 @@ export function StudentMessageField(props: {
 }
 
 /** Whether the component that runs a send is still shown; its answer is dropped once it is not. */
-export function useShownFlag(): { readonly current: boolean } {
+function useShownFlag(): { readonly current: boolean } {
   const shown = useRef(true)
   useEffect(() => {
     shown.current = true
