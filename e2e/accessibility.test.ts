@@ -853,6 +853,33 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'the parent message sheet with its warning and the not-linked refusal',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/students/1003')
+      await page.getByTestId('student_message_parent').click()
+      await page.getByTestId('student_tpl_praise').click()
+      await page.getByTestId('student_sheet_send').click()
+      await expect(page.getByTestId('student_sheet_error')).toBeVisible()
+      await expect(page.getByTestId('student_sheet_not_linked')).toBeVisible()
+    },
+  },
+  {
+    name: 'the reminder sheet with a morning delivery chosen',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/students/1001')
+      await page.getByTestId('student_send_reminder').click()
+      await page.getByTestId('student_delivery_morning').click()
+      await expect(page.getByTestId('student_delivery_morning')).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      )
+    },
+  },
+  {
     name: "the student card of another teacher's student",
     consoleErrors: /status of 404/,
     open: async (page) => {

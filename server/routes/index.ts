@@ -17,6 +17,7 @@ import { ktpRoutes } from './ktp'
 import { lessonWorkflowWrites } from './lesson_workflow'
 import { lessonRoutes, lessonWrites } from './lessons'
 import { messageRoutes, messageWrites } from './messages'
+import { parentMessageWrites } from './parent_messages'
 import { rootRoutes } from './root'
 import { studentProfileRoutes, studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
@@ -35,6 +36,7 @@ const writes: readonly WriteRoute[] = [
   ...lessonWorkflowWrites,
   ...lessonWrites,
   ...messageWrites,
+  ...parentMessageWrites,
   ...studentWrites,
 ]
 

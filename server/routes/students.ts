@@ -7,12 +7,11 @@ import type {
   TransferAcceptanceRecord,
   UserRecord,
 } from '../state'
-import { dayNumber, TASHKENT_OFFSET_MS, tashkentDate } from '../tashkent_time'
+import { dayNumber, tashkentDate } from '../tashkent_time'
 import {
   invalid,
   isoAt,
   readId,
-  readText,
   requiredId,
   requireTeacher,
   teacherStudent,
@@ -80,15 +79,8 @@ const EDITABLE_FIELDS = [
   'mother_name',
   'parent_name',
 ] as const
-const MESSAGE_KINDS = ['message', 'reminder', 'test_report'] as const
-const SEND_TIMES = ['now', 'morning', 'evening'] as const
 const ARCHIVE_MODES = ['archive', 'remove_from_group'] as const
-const MAX_TEXT_LENGTH = 1000
 const MAX_REASON_LENGTH = 500
-/** Messages and reminders to one student's parents in one Tashkent day. */
-const PARENT_MESSAGES_PER_DAY = 3
-/** The Tashkent hour a morning or evening reminder goes out. */
-const SEND_HOURS: Readonly<Record<string, number>> = { morning: 8, evening: 19 }
 const SKILLS: readonly (readonly [string, string])[] = [
   ['arithmetic', 'Arifmetika'],
   ['fractions', 'Kasrlar'],
@@ -290,17 +282,6 @@ function academicReportPdf(lines: readonly string[]): Buffer {
   return Buffer.from(pdf, 'latin1')
 }
 
-/** When a reminder goes out: now (null), or the next Tashkent morning or evening hour. */
-function scheduledFor(nowMs: number, sendAt: string): string | null {
-  const hour = SEND_HOURS[sendAt]
-  if (hour === undefined) return null
-  const wall = nowMs + TASHKENT_OFFSET_MS
-  const dayStart = wall - (wall % 86_400_000)
-  let at = dayStart + hour * 3_600_000
-  if (at <= wall) at += 86_400_000
-  return isoAt(at - TASHKENT_OFFSET_MS)
-}
-
 function ownAcceptance(ctx: ServerContext, user: UserRecord, idParam: string) {
   const id = readId(idParam)
   const found = ctx.store.data.transfer_acceptances.find(
@@ -436,54 +417,6 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
     if (edit.mother_name !== undefined) student.mother_name = edit.mother_name
     if (edit.parent_name !== undefined) student.parent_name = edit.parent_name
     return studentJson(student)
-  })
-
-  app.post<{ Params: { id: string } }>('/teacher/students/:id/parent-message/', (request) => {
-    const { user, student } = cardStudent(request)
-    const body = writeBody(request.body)
-    const kind = MESSAGE_KINDS.find((k) => k === body.kind)
-    if (!kind) throw refuse(400, 'invalid_kind')
-    const template = body.template ?? null
-    if (template !== null && (typeof template !== 'string' || template.length > 64)) {
-      throw refuse(400, 'invalid_template')
-    }
-    const text = body.text ?? null
-    if (text !== null && typeof text !== 'string') throw refuse(400, 'text_required')
-    if (typeof text === 'string' && text.length > MAX_TEXT_LENGTH)
-      throw refuse(400, 'text_too_long')
-    if (kind !== 'test_report' && template === null && (text ?? '').trim() === '') {
-      throw refuse(400, 'text_required')
-    }
-    const sendAt = SEND_TIMES.find((t) => t === (body.send_at ?? 'now'))
-    if (!sendAt) throw refuse(400, 'invalid_send_at')
-    const subject = body.subject ?? null
-    if (subject !== null && (typeof subject !== 'string' || subject.trim() === '')) {
-      throw refuse(400, 'invalid_subject')
-    }
-    const resultId = body.result_id === undefined ? null : readText(body.result_id)
-    if (body.result_id !== undefined && body.result_id !== null && resultId === null) {
-      throw refuse(400, 'invalid_payload')
-    }
-    if (kind === 'test_report' && readId(resultId) === null) throw refuse(400, 'invalid_payload')
-    const day = tashkentDate(ctx.now())
-    const today = ctx.store.data.parent_messages.filter(
-      (m) => m.student_id === student.id && m.kind !== 'praise' && m.day === day,
-    )
-    if (today.length >= PARENT_MESSAGES_PER_DAY) throw refuse(400, 'daily_limit_reached')
-    ctx.store.data.parent_messages.push({
-      id: ctx.store.nextId(),
-      teacher_id: user.id,
-      student_id: student.id,
-      kind,
-      template,
-      text,
-      send_at: sendAt,
-      result_id: resultId,
-      subject,
-      day,
-      created_at: isoAt(ctx.now()),
-    })
-    return { queued: 1, scheduled_for: scheduledFor(ctx.now(), sendAt) }
   })
 
   app.get<{ Params: { id: string }; Querystring: { quarter?: string } }>(

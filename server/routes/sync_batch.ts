@@ -142,6 +142,7 @@ const READABLE: readonly (keyof ServerState)[] = [
   'sent_messages',
   'coin_awards',
   'students',
+  'parent_messages',
 ]
 
 /**

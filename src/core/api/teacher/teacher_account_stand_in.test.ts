@@ -34,6 +34,20 @@ beforeEach(async () => {
   await fetch(`${server.url}/__control/reset`, { method: 'POST' })
 })
 
+async function control(name: string, body: unknown): Promise<void> {
+  const res = await fetch(`${server.url}/__control/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.ok).toBe(true)
+}
+
+async function delivered(): Promise<unknown[]> {
+  const res = await fetch(`${server.url}/__control/state/parent_messages`)
+  return ((await res.json()) as { parent_messages: unknown[] }).parent_messages
+}
+
 /** The demo teacher, signed in on a device of her own. */
 async function signedIn() {
   const container = new ProviderContainer({
@@ -110,16 +124,35 @@ describe('the student card against the stand-in server', () => {
 
     const sent = await students.sendParentMessage('1001', 'reminder', {
       template: 'homework',
+      text: 'Eslatma',
       sendAt: 'evening',
     })
     expect(sent.queued).toBe(1)
     expect(sent.scheduledFor).toMatch(/T14:00:00\.000Z$/)
-    await students.sendParentMessage('1001', 'message', { text: 'Salom' })
-    await students.sendParentMessage('1001', 'message', { text: 'Salom' })
+    const salom = { template: 'custom', text: 'Salom' }
+    for (let i = 0; i < 4; i++) await students.sendParentMessage('1001', 'message', salom)
     const limited = await students
-      .sendParentMessage('1001', 'message', { text: 'Salom' })
+      .sendParentMessage('1001', 'message', salom)
       .catch((e: unknown) => e)
-    expect(studentApiDetail(limited)).toBe('daily_limit_reached')
+    expect([studentApiStatus(limited), studentApiDetail(limited)]).toEqual([
+      429,
+      'daily_limit_reached',
+    ])
+  })
+
+  it('delivers a parent message once when its answer was lost and it is sent again', async () => {
+    const { students } = await signedIn()
+    await control('fail', {
+      path: '/parent-message/',
+      match: 'suffix',
+      status: 503,
+      after_write: true,
+    })
+    const salom = { template: 'custom', text: 'Salom', idempotencyKey: 'lost-answer-1' }
+    const lost = await students.sendParentMessage('1001', 'message', salom).catch((e: unknown) => e)
+    expect(studentApiStatus(lost)).toBe(503)
+    expect((await students.sendParentMessage('1001', 'message', salom)).queued).toBe(1)
+    expect(await delivered()).toHaveLength(1)
   })
 
   it('downloads the academic report as PDF bytes and reads a breakdown', async () => {

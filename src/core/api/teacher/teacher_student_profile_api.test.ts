@@ -211,6 +211,21 @@ describe('TeacherStudentProfileApi', () => {
     transport.on('POST', '/teacher/students/1001/parent-message/', ok({ queued: 1 }))
     expect((await students.sendParentMessage('1001', 'message', options)).queued).toBe(1)
     expect(JSON.stringify(transport.requests[0]?.body)).toBe(body)
+    expect(transport.requests[0]?.headers['idempotency-key']).toBeUndefined()
+  })
+
+  it("sends the caller's key with a parent message, outside the body", async () => {
+    const { students, transport } = setup()
+    transport.on('POST', '/teacher/students/1001/parent-message/', ok({ queued: 1 }))
+    await students.sendParentMessage('1001', 'message', {
+      template: 'custom',
+      text: 'Salom',
+      idempotencyKey: 'k-7',
+    })
+    expect(transport.requests[0]?.headers['idempotency-key']).toBe('k-7')
+    expect(JSON.stringify(transport.requests[0]?.body)).toBe(
+      '{"kind":"message","template":"custom","text":"Salom","send_at":"now"}',
+    )
   })
 
   it('praises with an empty body and reads any answer', async () => {

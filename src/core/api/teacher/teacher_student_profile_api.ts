@@ -34,6 +34,8 @@ export interface ParentMessageOptions {
   readonly sendAt?: string
   readonly resultId?: string | null
   readonly subject?: string | null
+  /** Sent as "Idempotency-Key" when not empty, so that a send tried again is delivered once. */
+  readonly idempotencyKey?: string | null
 }
 
 /**
@@ -254,8 +256,12 @@ export class TeacherStudentProfileApi implements IStudentProfileRepository {
       if (options.subject !== undefined && options.subject !== null && options.subject !== '') {
         body.subject = options.subject
       }
+      const key = options.idempotencyKey ?? ''
+      const path = apiPath('teacher', 'students', studentId, 'parent-message')
       return ParentMessageResult.fromJson(
-        await this.api.post(apiPath('teacher', 'students', studentId, 'parent-message'), body),
+        await (key === ''
+          ? this.api.post(path, body)
+          : this.api.post(path, body, { headers: { 'Idempotency-Key': key } })),
       )
     })
   }

@@ -29,6 +29,8 @@ import {
 import { playBirthdayConfetti } from './widgets/student_confetti'
 import { StudentHeroIdentityCard } from './widgets/student_hero_identity_card'
 import { parentMessageErrorText } from './widgets/parent_message_error_text'
+import { StudentMessageParentSheet } from './widgets/student_message_parent_sheet'
+import { StudentReminderSheet } from './widgets/student_reminder_sheet'
 import {
   StudentAiSummarySection,
   StudentBentoStatsGrid,
@@ -223,8 +225,18 @@ function StudentProfileBody(props: {
     void container.read(paymentCollectPortProvider).show(sheets, { student })
   }, [container, sheets, student])
 
-  // The parent message and reminder sheets arrive with their own sections.
-  const noSheetYet = useCallback(() => undefined, [])
+  // One parent sheet at a time: a double tap does not stack a second one.
+  const parentSheetOpen = useRef(false)
+  const openParentSheet = useCallback(
+    (sheet: typeof StudentMessageParentSheet | typeof StudentReminderSheet) => {
+      if (parentSheetOpen.current) return
+      parentSheetOpen.current = true
+      void sheet.show(sheets, l10n, student).finally(() => {
+        parentSheetOpen.current = false
+      })
+    },
+    [l10n, sheets, student],
+  )
 
   const todayActivity = resolveToday(student, today)
   const column: ReactNode[] = [
@@ -234,8 +246,8 @@ function StudentProfileBody(props: {
     <StudentHeroIdentityCard
       key="hero"
       student={student}
-      onMessageParent={noSheetYet}
-      onRemindParent={noSheetYet}
+      onMessageParent={() => openParentSheet(StudentMessageParentSheet)}
+      onRemindParent={() => openParentSheet(StudentReminderSheet)}
       onCollectPayment={onCollectPayment}
     />,
     <StudentBentoStatsGrid key="stats" student={student} />,

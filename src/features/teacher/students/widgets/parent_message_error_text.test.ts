@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { ServerException } from '@/core/exceptions/app_exception'
 import { fakeTransportError } from '@/test_support/fake_transport'
 import { parentMessageErrorText } from './parent_message_error_text'
 
 describe('parentMessageErrorText', () => {
-  it.each([
+  it.each<[string, number, unknown, string]>([
     [
       '429 with any body',
       429,
@@ -23,12 +24,33 @@ describe('parentMessageErrorText', () => {
       'The text must not exceed 500 characters',
     ],
     ['no text', 400, { detail: 'text_required' }, 'Enter the message text'],
-    ['an invalid note', 400, { detail: 'invalid_note' }, 'Invalid request. Please try again.'],
+    ...[
+      'invalid_kind',
+      'invalid_template',
+      'invalid_send_at',
+      'invalid_subject',
+      'invalid_note',
+    ].map((detail): [string, number, unknown, string] => [
+      detail,
+      400,
+      { detail },
+      'Invalid request. Please try again.',
+    ]),
     ['a detail that is no code', 400, { detail: 'Text Too Long' }, 'Message not sent'],
+    ['a detail in capitals', 400, { detail: 'TEXT_TOO_LONG' }, 'Message not sent'],
+    ['a detail with blanks', 400, { detail: 'text too long' }, 'Message not sent'],
+    ['another code', 400, { detail: 'invalid_payload' }, 'Message not sent'],
     ['a server failure', 500, {}, 'Message not sent'],
   ])('%s', (_, status, body, text) => {
     expect(parentMessageErrorText({ localeName: 'en' }, fakeTransportError({ status, body }))).toBe(
       text,
+    )
+  })
+
+  it('gives the daily limit for a 429 failure that carries no answer', () => {
+    const error = new ServerException({ message: 'x', messageKey: 'serverError', statusCode: 429 })
+    expect(parentMessageErrorText({ localeName: 'ru' }, error)).toBe(
+      'Дневной лимит сообщений исчерпан. Попробуйте завтра.',
     )
   })
 
