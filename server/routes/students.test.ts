@@ -129,7 +129,7 @@ describe('the student edit', () => {
       father_name: 'Karim Sobirov',
     })
     expect(edit.status).toBe(200)
-    const card = JSON.parse(
+    const card: unknown = JSON.parse(
       (await call(app, auth, 'GET', '/teacher/students/1001/portfolio/')).body,
     )
     expect(card).toMatchObject({ phone: '+998901234567', father_name: 'Karim Sobirov' })
