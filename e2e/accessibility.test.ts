@@ -90,6 +90,15 @@ const SERVER_DOWN = /Failed to load resource/
 const GROUPS_PATH = '/api/v1/teacher/panel/groups/'
 const TEACHER_WITHOUT_GROUPS = { username: 'malika.tursunova', password: 'tuvela-demo-4' } as const
 
+/** The student card of Aziz Sobirov with its more-actions sheet open. */
+async function openStudentMore(page: Page): Promise<void> {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/students/1001')
+  await expect(page.getByTestId('student_hero_name')).toBeVisible()
+  await page.getByTestId('student_profile_more').click()
+  await expect(page.getByTestId('student_more_sheet')).toBeVisible()
+}
+
 const ATTENDANCE_PATH = '/api/v1/teacher/panel/attendance/save/'
 
 /** A mark of group 11 on its lesson day this week. */
@@ -886,6 +895,86 @@ export const SCREENS: readonly ScreenState[] = [
       await signInAsTeacher(page)
       await page.goto('/teacher/students/1021')
       await expect(page.getByTestId('student_profile_error')).toBeVisible()
+    },
+  },
+  {
+    name: 'the student card’s more-actions sheet',
+    open: async (page) => {
+      await openStudentMore(page)
+    },
+  },
+  {
+    name: 'the student edit sheet with a refused phone',
+    consoleErrors: /status of 400/,
+    open: async (page) => {
+      await openStudentMore(page)
+      await page.getByTestId('student_more_edit').click()
+      await page.getByTestId('student_edit_phone').fill('+998 90 12')
+      await page.getByTestId('student_edit_save').click()
+      await expect(page.getByTestId('student_edit_phone_message')).toBeVisible()
+    },
+  },
+  {
+    name: 'the transfer request sheet with a sent request and a refusal',
+    consoleErrors: /status of 409/,
+    open: async (page) => {
+      await openStudentMore(page)
+      // Sent once; the second send of the reopened sheet is refused as pending.
+      for (const reopen of [false, true]) {
+        if (reopen) await page.getByTestId('student_profile_more').click()
+        await page.getByTestId('student_more_transfer').click()
+        await page.getByTestId('student_transfer_target').selectOption('12')
+        await page.getByTestId('student_request_reason').fill('Darajasi yuqori')
+        await page.getByTestId('student_request_submit').click()
+        if (!reopen) await expect(page.getByTestId('student_transfer_sheet')).toHaveCount(0)
+      }
+      await expect(page.getByTestId('student_request_error')).toBeVisible()
+      await expect(
+        page.getByTestId('student_request_status_list').getByText('Kutilmoqda', { exact: true }),
+      ).toHaveCount(1)
+    },
+  },
+  {
+    name: 'the removal request sheet',
+    open: async (page) => {
+      await openStudentMore(page)
+      await page.getByTestId('student_more_archive').click()
+      await page.getByTestId('student_archive_mode_archive').click()
+      await expect(page.getByTestId('student_archive_sheet')).toBeVisible()
+    },
+  },
+  {
+    name: 'the transfer acceptances inbox',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/transfer-acceptances')
+      await expect(page.getByTestId('transfer_acceptance_72')).toBeVisible()
+    },
+  },
+  {
+    name: 'a transfer acceptance with its decline question',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/transfer-acceptances')
+      await page.getByTestId('transfer_acceptance_71').click()
+      await page.getByTestId('transfer_acceptance_reject').click()
+      await expect(page.getByTestId('transfer_acceptance_note')).toBeVisible()
+    },
+  },
+  {
+    name: 'the transfer acceptances inbox failing to load',
+    consoleErrors: /status of 500/,
+    open: async (page, { server }) => {
+      await server.control('fail', {
+        path: '/api/v1/teacher/transfer-acceptances/',
+        method: 'GET',
+        status: 500,
+        times: 100,
+      })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/transfer-acceptances')
+      await expect(page.getByTestId('transfer_acceptances_error_action')).toBeVisible()
     },
   },
   {

@@ -123,10 +123,26 @@ function acceptanceJson(ctx: ServerContext, a: TransferAcceptanceRecord) {
   }
 }
 
+/** The subjects a group is taught: those of its timetable, else the group's own. */
+function groupSubjects(ctx: ServerContext, groupId: number): string[] {
+  const group = ctx.store.data.groups.find((g) => g.id === groupId)
+  const taught = ctx.store.data.slots.filter((s) => s.group_id === groupId).map((s) => s.subject)
+  return [...new Set(taught.length > 0 ? taught : group ? [group.subject] : [])]
+}
+
+/** The target group's subjects that the student already learns in the source group. */
+function matchingSubjects(ctx: ServerContext, sourceGroupId: number, targetGroupId: number) {
+  const learnt = new Set(groupSubjects(ctx, sourceGroupId))
+  return groupSubjects(ctx, targetGroupId).filter((s) => learnt.has(s))
+}
+
 function changeRequestJson(ctx: ServerContext, r: ChangeRequestRecord) {
   const target = readId(r.payload.target_group_id)
   const group = ctx.store.data.groups.find((g) => g.id === target)
   const teacher = ctx.store.data.users.find((u) => u.id === group?.teacher_id)
+  const student = ctx.store.data.students.find((s) => s.id === r.student_id)
+  const source = readId(r.payload.source_group_id) ?? student?.group_id ?? 0
+  const subjects = group ? matchingSubjects(ctx, source, group.id) : []
   return {
     id: r.id,
     kind: r.kind,
@@ -134,22 +150,29 @@ function changeRequestJson(ctx: ServerContext, r: ChangeRequestRecord) {
     status: r.status,
     decision_note: null,
     created_at: r.created_at,
+    // One receiving teacher per subject the move keeps.
     teacher_acceptances:
-      r.kind === 'transfer' && group
-        ? [
-            {
-              id: r.id,
-              status: r.status,
-              subject_name: group.subject,
-              teacher_name: teacher ? `${teacher.first_name} ${teacher.last_name}` : null,
-            },
-          ]
+      r.kind === 'transfer'
+        ? subjects.map((subject, i) => ({
+            id: r.id * 10 + i,
+            status: r.status,
+            subject_name: subject,
+            teacher_name: teacher ? `${teacher.first_name} ${teacher.last_name}` : null,
+          }))
         : [],
   }
 }
 
-/** The payload of a change request, checked by its kind. */
-function changePayload(ctx: ServerContext, kind: string, payload: unknown): Body {
+/**
+ * The payload of a change request, checked by its kind. A transfer with no subjects named keeps
+ * every subject the target group shares with the student's group; none shared is refused.
+ */
+function changePayload(
+  ctx: ServerContext,
+  student: StudentRecord,
+  kind: string,
+  payload: unknown,
+): Body {
   if (!isObject(payload)) throw refuse(400, 'invalid_payload')
   const reason = typeof payload.reason === 'string' ? payload.reason.trim() : ''
   if (reason === '' || reason.length > MAX_REASON_LENGTH) throw refuse(400, 'invalid_reason')
@@ -162,10 +185,13 @@ function changePayload(ctx: ServerContext, kind: string, payload: unknown): Body
     if (!Array.isArray(subjects) || subjects.some((s) => readId(s) === null)) {
       throw refuse(400, 'invalid_subject_ids')
     }
-    if (subjects.length === 0) throw refuse(400, 'no_matching_subjects')
     const source = payload.source_group_id
     if (source !== undefined && source !== null && readId(source) === null) {
       throw refuse(400, 'invalid_source_group_id')
+    }
+    const from = readId(source) ?? student.group_id
+    if (subjects.length === 0 && matchingSubjects(ctx, from, target).length === 0) {
+      throw refuse(409, 'no_matching_subjects')
     }
   } else {
     const mode = ARCHIVE_MODES.find((m) => m === payload.mode)
@@ -324,7 +350,7 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
       const body = writeBody(request.body)
       const kind = body.kind === 'transfer' || body.kind === 'archive' ? body.kind : null
       if (kind === null) throw refuse(400, 'invalid_kind')
-      const payload = changePayload(ctx, kind, body.payload)
+      const payload = changePayload(ctx, student, kind, body.payload)
       const pending = ctx.store.data.change_requests.some(
         (r) => r.student_id === student.id && r.kind === kind && r.status === 'pending',
       )
@@ -345,7 +371,10 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
 
   app.get('/teacher/transfer-acceptances/', (request) => {
     const user = requireTeacher(request, ctx)
-    const own = ctx.store.data.transfer_acceptances.filter((a) => a.teacher_id === user.id)
+    // Only those still waiting: a decided one leaves the inbox.
+    const own = ctx.store.data.transfer_acceptances.filter(
+      (a) => a.teacher_id === user.id && a.status === 'pending',
+    )
     return { results: own.map((a) => acceptanceJson(ctx, a)) }
   })
 
@@ -426,6 +455,10 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
       const quarter = request.query.quarter
       if (quarter !== undefined && !/^[1-4]$/.test(quarter)) throw refuse(400, 'invalid_quarter')
       const group = groupOf(ctx, student)
+      // A student without a single result has nothing to report: the answer holds no bytes.
+      if (!ctx.store.data.test_results.some((r) => r.student_id === student.id)) {
+        return reply.type('application/pdf').send(Buffer.alloc(0))
+      }
       const pdf = academicReportPdf([
         'Tuvela - akademik hisobot',
         studentName(student),

@@ -9,6 +9,9 @@ import { useRouter } from './router/router_view'
 import { useContainer } from './state_scope'
 import styles from './placeholder_page.module.css'
 
+/** What the profile page opens that is already built. */
+const PROFILE_OPENS = ['/teacher/transfer-acceptances'] as const
+
 /** The profile page until it is built: the placeholder, and the sign-out that asks about unsent work. */
 export function ProfilePlaceholder() {
   const container = useContainer()
@@ -26,7 +29,7 @@ export function ProfilePlaceholder() {
   }
   return (
     <>
-      <PlaceholderPage pattern="/teacher/profile" />
+      <PlaceholderPage pattern="/teacher/profile" opens={PROFILE_OPENS} />
       <div className={styles.opens}>
         <button
           type="button"

@@ -10,6 +10,11 @@ const ProfilePlaceholder = lazyScreen(
   (m) => m.ProfilePlaceholder,
 )
 
+const TransferAcceptancesScreen = lazyScreen(
+  () => import('@/features/teacher/students/transfer_acceptances_screen'),
+  (m) => m.TransferAcceptancesScreen,
+)
+
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /** A page that opens on the root navigator above the shell and goes home when opened alone. */
@@ -37,7 +42,13 @@ export const utilityRoutes: readonly AppRoute[] = [
   utilityRoute('/teacher/profile/edit'),
   utilityRoute('/teacher/profile/password'),
   utilityRoute('/teacher/profile/devices'),
-  utilityRoute('/teacher/transfer-acceptances'),
+  screenRoute('/teacher/transfer-acceptances', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <TransferAcceptancesScreen />
+      </Suspense>,
+    ),
+  ),
   utilityRoute('/teacher/about'),
   utilityRoute('/teacher/groups/:id/books', idParams),
   utilityRoute('/teacher/payments'),

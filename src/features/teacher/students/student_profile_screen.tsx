@@ -67,9 +67,6 @@ const TEXTS = {
   },
 } as const satisfies Record<string, Triple>
 
-// The more-actions sheet takes this place; until it does, the loaded card's button does nothing.
-const openMoreActions = () => undefined
-
 const SUCCESS = 0xff0f9a6e
 const INFO = 0xff58a6ff
 
@@ -286,6 +283,27 @@ export function StudentProfileScreen(props: { readonly studentId: string }) {
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
   const [sheets, sheetNode] = useSheetPresenter()
+  const shown = useRef(true)
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
+
+  // The sheets load with their first opening, never with the card; one opening at a time.
+  const moreOpen = useRef(false)
+  const openMoreActions = (loaded: StudentModel) => {
+    if (moreOpen.current) return
+    moreOpen.current = true
+    void import('./widgets/student_more_actions_sheet')
+      .then(({ StudentMoreActionsSheet }) =>
+        StudentMoreActionsSheet.show({ sheets, l10n, mounted: () => shown.current }, loaded),
+      )
+      .finally(() => {
+        moreOpen.current = false
+      })
+  }
 
   const refresh = async () => {
     container.invalidate(holder)
@@ -329,7 +347,7 @@ export function StudentProfileScreen(props: { readonly studentId: string }) {
     >
       <ProfileAppBar
         subtitle={student === null ? '' : subtitleOf(l10n, student.groupName)}
-        onMore={student === null ? null : openMoreActions}
+        onMore={student === null ? null : () => openMoreActions(student)}
       />
       <PullToRefresh onRefresh={refresh} pullingContent="" className={styles.pull ?? ''}>
         <div className={styles.scroll}>{body}</div>

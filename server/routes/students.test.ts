@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { defaultSeed } from '../fixtures/seed'
+import { withStudentCardCases } from '../fixtures/student_card_seed'
+import { buildTestServer, closeServersAfterEach, signIn } from '../test_helpers'
+
+closeServersAfterEach()
+
+const API = '/api/v1'
+const NOW = Date.parse('2026-03-12T06:00:00Z')
+
+async function teacherServer() {
+  const app = buildTestServer({ now: () => NOW, seed: withStudentCardCases(defaultSeed) })
+  return { app, auth: await signIn(app, 'dilnoza.karimova') }
+}
+
+async function call(
+  app: FastifyInstance,
+  auth: Record<string, string>,
+  method: 'GET' | 'POST' | 'PATCH',
+  url: string,
+  payload?: object,
+) {
+  const res = await app.inject({
+    method,
+    url: `${API}${url}`,
+    headers: auth,
+    ...(payload ? { payload } : {}),
+  })
+  return { status: res.statusCode, body: res.body, raw: res.rawPayload }
+}
+
+const transfer = (target: string, reason = 'Darajasi yuqori') => ({
+  kind: 'transfer',
+  payload: { target_group_id: target, subject_ids: [], source_group_id: '11', reason },
+})
+
+describe('the change requests', () => {
+  it.each([
+    ['a group teaching a subject of the student', '12', 201, null],
+    ['a group with no subject in common', '21', 409, 'no_matching_subjects'],
+  ])('a transfer to %s answers %i', async (_name, target, status, detail) => {
+    const { app, auth } = await teacherServer()
+    const answer = await call(
+      app,
+      auth,
+      'POST',
+      '/teacher/students/1001/change-requests/',
+      transfer(target),
+    )
+    expect(answer.status).toBe(status)
+    if (detail !== null) expect(JSON.parse(answer.body)).toMatchObject({ detail })
+  })
+
+  it('lists a sent transfer with its acceptances; a second one is a pending duplicate', async () => {
+    const { app, auth } = await teacherServer()
+    const path = '/teacher/students/1001/change-requests/'
+    expect((await call(app, auth, 'POST', path, transfer('12'))).status).toBe(201)
+    const second = await call(app, auth, 'POST', path, transfer('14'))
+    expect(second.status).toBe(409)
+    expect(JSON.parse(second.body)).toMatchObject({ detail: 'duplicate_pending' })
+    const list = JSON.parse((await call(app, auth, 'GET', path)).body) as {
+      results: { status: string; teacher_acceptances: { subject_name: string }[] }[]
+    }
+    expect(list.results).toHaveLength(1)
+    expect(list.results[0]).toMatchObject({
+      status: 'pending',
+      teacher_acceptances: [{ subject_name: 'Matematika', teacher_name: 'Dilnoza Karimova' }],
+    })
+  })
+
+  it('refuses a reason over 500 characters', async () => {
+    const { app, auth } = await teacherServer()
+    const answer = await call(
+      app,
+      auth,
+      'POST',
+      '/teacher/students/1001/change-requests/',
+      transfer('12', 'x'.repeat(501)),
+    )
+    expect(answer.status).toBe(400)
+    expect(JSON.parse(answer.body)).toMatchObject({ detail: 'invalid_reason' })
+  })
+})
+
+describe('the transfer acceptances', () => {
+  it('lists only the waiting ones; a decided one is refused as already decided', async () => {
+    const { app, auth } = await teacherServer()
+    const ids = async () =>
+      (
+        JSON.parse((await call(app, auth, 'GET', '/teacher/transfer-acceptances/')).body) as {
+          results: { id: number }[]
+        }
+      ).results.map((a) => a.id)
+    expect(await ids()).toEqual([71, 72])
+    expect(
+      (await call(app, auth, 'POST', '/teacher/transfer-acceptances/71/accept/', {})).status,
+    ).toBe(200)
+    expect(await ids()).toEqual([72])
+    const again = await call(app, auth, 'POST', '/teacher/transfer-acceptances/71/reject/', {})
+    expect(again.status).toBe(409)
+    expect(JSON.parse(again.body)).toMatchObject({ detail: 'already_decided' })
+  })
+})
+
+describe('the academic report', () => {
+  it.each([
+    ['a student with results', '1001', true],
+    ['a student without any', '1011', false],
+  ])('for %s', async (_name, id, hasBytes) => {
+    const { app, auth } = await teacherServer()
+    const answer = await call(
+      app,
+      auth,
+      'GET',
+      `/teacher/students/${id}/academic-report/?quarter=3`,
+    )
+    expect(answer.status).toBe(200)
+    expect(answer.raw.length > 0).toBe(hasBytes)
+    if (hasBytes) expect(answer.raw.subarray(0, 5).toString('latin1')).toBe('%PDF-')
+  })
+})
+
+describe('the student edit', () => {
+  it('shows an edited phone and parent name on the card; a bad phone gets its messages as a list', async () => {
+    const { app, auth } = await teacherServer()
+    const edit = await call(app, auth, 'PATCH', '/teacher/students/1001/', {
+      phone: '+998901234567',
+      father_name: 'Karim Sobirov',
+    })
+    expect(edit.status).toBe(200)
+    const card: unknown = JSON.parse(
+      (await call(app, auth, 'GET', '/teacher/students/1001/portfolio/')).body,
+    )
+    expect(card).toMatchObject({ phone: '+998901234567', father_name: 'Karim Sobirov' })
+    const refused = await call(app, auth, 'PATCH', '/teacher/students/1001/', {
+      phone: '12 34 567',
+    })
+    expect(refused.status).toBe(400)
+    expect(JSON.parse(refused.body)).toMatchObject({
+      detail: 'validation_error',
+      fields: { phone: [expect.any(String), expect.any(String)] },
+    })
+  })
+})
