@@ -225,7 +225,7 @@ describe('the one-by-one entry', () => {
     fireEvent.click(screen.getByTestId('grades_open_entry'))
     expect(pushed).toEqual([['/teacher/groups/12/grades-entry', { groupName: '6-B', subject: '' }]])
     const before = journals.reads
-    await act(async () => left())
+    act(() => left())
     await until(() => journals.reads > before)
     expect(journals.reads).toBe(before + 1)
   })
