@@ -4,6 +4,7 @@ import {
   ChartColumn,
   CircleCheck,
   Flag,
+  LinkOff,
   NotebookPen,
   Paperclip,
   Users,
@@ -189,6 +190,7 @@ export function Step4FinishContent(props: FinishStepProps) {
       show(text(guard === 'chooseGroup' ? T.chooseGroup : T.groupNotLinked), {
         backgroundColor: Palette.warningAmber,
         durationMs: GUARD_NOTICE_MS,
+        icon: <LinkOff size={20} aria-hidden="true" />,
       })
       return
     }
