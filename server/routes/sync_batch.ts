@@ -142,6 +142,8 @@ const READABLE: readonly (keyof ServerState)[] = [
   'sent_messages',
   'coin_awards',
   'students',
+  'finished_lessons',
+  'ktp_finishes',
 ]
 
 /**

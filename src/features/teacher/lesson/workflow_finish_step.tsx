@@ -259,6 +259,8 @@ export function Step4FinishContent(props: FinishStepProps) {
         subjectCode: subjectCode as KtpSubjectCode,
       })
       if (result === null) return
+      // The closed sheet lets go of the back only once it has left the screen.
+      await new Promise<void>((resolve) => afterNextFrame(() => setTimeout(resolve, 0)))
     } else {
       try {
         await notifier.finishLesson(lessonId)
