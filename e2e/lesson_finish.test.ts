@@ -3,6 +3,7 @@ import { expect, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import {
   ENGLISH_TOPIC,
+  gradeStudents,
   openEnglishFinishStep,
   openEnglishLessonDetail,
   runToFinishStep,
@@ -35,6 +36,20 @@ async function attachFile(page: Page, name: string, bytes: number): Promise<void
 }
 
 const notice = (page: Page) => page.getByTestId('top_notification')
+
+/** From the attendance step on, with every save queued. */
+async function finishOffline(page: Page): Promise<void> {
+  const proceed = page.getByTestId('workflow_attendance_continue')
+  await expect(proceed.or(page.getByTestId('workflow_homework_save'))).toBeVisible()
+  if (await proceed.isVisible()) await proceed.click()
+  await page.getByTestId('homework_all_done').click()
+  await page.getByTestId('workflow_homework_save').click()
+  await expect(notice(page)).toContainText('Assignment queued')
+  await gradeStudents(page)
+  await page.getByTestId('workflow_grading_save').click()
+  await expect(notice(page)).toContainText('Activity queued')
+  await expect(page.getByTestId('finish_form')).toBeVisible()
+}
 
 test('the lesson runs online from the timetable to its end, with homework, poll and plan', async ({
   page,
@@ -107,8 +122,14 @@ test.describe('offline', () => {
     await presetPreference(page, 'app_locale', 'en')
     await openEnglishLessonDetail(page, server)
     await startLesson(page)
+    // The marking screen's own files load online; its marks are saved offline.
+    await page.getByTestId('workflow_take_attendance').click()
+    await expect(page.getByTestId('attendance_all_present')).toBeVisible()
     await goOfflineAfterFonts(page)
-    await runToFinishStep(page)
+    await page.getByTestId('attendance_all_present').click()
+    await page.getByTestId('attendance_save').click()
+    await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()
+    await finishOffline(page)
 
     await page.getByTestId('finish_title_input').fill('Daily routines')
     await page.getByTestId('workflow_finish').click()
@@ -137,7 +158,8 @@ test.describe('offline', () => {
     const sheet = page.getByTestId('ktp_finish_sheet')
     await expect(sheet).toBeVisible()
     await sheet.getByTestId('ktp_finish_confirm').click()
-    await expect(notice(page)).toContainText('Lesson finished, but poll was not sent')
+    // The groups could not be listed offline: no poll was due.
+    await expect(notice(page)).toContainText('Lesson finished. Next: lesson 8')
     await expect(page.getByTestId('lesson_main_button')).toHaveText('Lesson completed')
 
     const applications = await (await fetch(`${server.url}/__control/state/applications`)).json()
