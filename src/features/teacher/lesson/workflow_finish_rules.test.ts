@@ -11,6 +11,7 @@ import {
   taskSelected,
   toggleTask,
 } from './workflow_finish_rules'
+import { nextLessonText } from './workflow_finish_texts'
 
 const group = (id: string, name: string, chat: string | null = `-100${id}`): PollGroup => ({
   id,
@@ -104,5 +105,15 @@ describe('the plan suggestions', () => {
     ['the teacher’s description', '', 'Mine', 'ask'],
   ])('restoring over %s: %s', (_, title, description, action) => {
     expect(restoreAction(title, description, s)).toBe(action)
+  })
+})
+
+describe('the next lesson notice', () => {
+  it.each([
+    ['uz', 'Dars yakunlandi. Keyingi: 12-dars'],
+    ['ru', 'Урок завершён. Следующий: урок 12'],
+    ['en', 'Lesson finished. Next: lesson 12'],
+  ])('in %s', (locale, text) => {
+    expect(nextLessonText(locale, 12)).toBe(text)
   })
 })

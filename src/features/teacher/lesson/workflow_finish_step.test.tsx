@@ -405,6 +405,18 @@ describe('finishing', () => {
     expect([count('POST', CREATE), count('POST', FINISH)]).toEqual([2, 1])
   })
 
+  it('one finish at a time: the button is busy and a second press sends nothing', async () => {
+    h.transport.on('POST', FINISH, ok({ lesson_id: 900 }, 500))
+    await mountStep()
+    fireEvent.click(byId('workflow_finish'))
+    await until(() => count('POST', FINISH) > 0)
+    expect(byId('workflow_finish').hasAttribute('disabled')).toBe(true)
+    fireEvent.click(byId('workflow_finish'))
+    fireEvent.submit(byId('finish_form'))
+    await until(() => pops > 0)
+    expect(count('POST', FINISH)).toBe(1)
+  })
+
   it('a refused plain finish keeps the workflow open', async () => {
     h.transport.on('POST', FINISH, failed)
     await mountStep()
