@@ -13,7 +13,6 @@ import { goOfflineAfterFonts } from './support/offline'
 
 // A whole lesson, from the Schedule tab to its end (`support/lesson_road.ts`).
 
-const API = '/api/v1/teacher'
 const TASKS = ['Workbook p. 10', 'Learn five new words']
 
 test.use({ reducedMotion: 'reduce' })
@@ -24,6 +23,14 @@ const posts = async (server: StandInServer, path: RegExp) =>
 async function collection<T>(server: StandInServer, name: string): Promise<T[]> {
   const res = await fetch(`${server.url}/__control/state/${name}`)
   return ((await res.json()) as Record<string, T[]>)[name] ?? []
+}
+
+/** How often the stand-in applied each write, by its idempotency key. */
+async function applications(server: StandInServer): Promise<number[]> {
+  const res = await fetch(`${server.url}/__control/state/applications`)
+  return Object.values(
+    ((await res.json()) as { applications: Record<string, number> }).applications,
+  )
 }
 
 async function attachFile(page: Page, name: string, bytes: number): Promise<void> {
@@ -139,19 +146,13 @@ test.describe('offline', () => {
     expect(await posts(server, /\/teacher\/(homework|grades|activity-ratings)/)).toHaveLength(0)
 
     await page.context().setOffline(false)
+    const queuedHomework = async () =>
+      (await collection<{ title: string }>(server, 'homework')).filter(
+        (h) => h.title === 'Daily routines',
+      ).length
+    await expect.poll(queuedHomework, { timeout: 20_000 }).toBe(1)
     await expect
-      .poll(async () => (await collection(server, 'homework')).length, { timeout: 20_000 })
-      .toBeGreaterThan(0)
-    await expect
-      .poll(
-        async () => {
-          const res = await fetch(`${server.url}/__control/state/applications`)
-          return Object.values(
-            ((await res.json()) as { applications: Record<string, number> }).applications,
-          )
-        },
-        { timeout: 20_000 },
-      )
+      .poll(() => applications(server), { timeout: 20_000 })
       .toEqual(expect.arrayContaining([1, 1, 1, 1, 1]))
 
     await page.getByTestId('workflow_finish').click()
@@ -162,12 +163,8 @@ test.describe('offline', () => {
     await expect(notice(page)).toContainText('Lesson finished. Next: lesson 8')
     await expect(page.getByTestId('lesson_main_button')).toHaveText('Lesson completed')
 
-    const applications = await (await fetch(`${server.url}/__control/state/applications`)).json()
-    expect(
-      Object.values((applications as { applications: Record<string, number> }).applications),
-    ).toEqual(expect.not.arrayContaining([2]))
-    const homework = await collection<{ title: string }>(server, 'homework')
-    expect(homework.filter((h) => h.title === 'Daily routines')).toHaveLength(1)
+    expect((await applications(server)).every((n) => n === 1)).toBe(true)
+    expect(await queuedHomework()).toBe(1)
     expect(await posts(server, /send-poll/)).toHaveLength(0)
     expect(await collection(server, 'finished_lessons')).toHaveLength(1)
   })
