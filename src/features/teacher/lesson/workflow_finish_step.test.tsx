@@ -578,8 +578,7 @@ describe('the plan suggestions', () => {
 })
 
 describe('within the workflow', () => {
-  it('going back and forward again creates and polls nothing twice', async () => {
-    h.transport.on('GET', ATTENDANCE, withoutLessonId, withoutLessonId, withLessonId)
+  function mountScreen() {
     h.transport.on('GET', '/teacher/homework-check/', ok({ checked_ids: [] }))
     h.transport.on('GET', '/teacher/activity-ratings/', ok({ ratings: {} }))
     h.transport.on('GET', '/teacher/grades/journal/', ok({ group: { name: '5-A' }, students: [] }))
@@ -600,23 +599,47 @@ describe('within the workflow', () => {
         </LocaleScope>
       </StateScope>,
     )
-    await until(
+    return () => h.container.read(workflow)
+  }
+  const groupsShown = () =>
+    until(
       () => screen.queryByTestId('finish_poll_group_11')?.getAttribute('aria-checked') === 'true',
     )
+
+  it('going back and forward again creates and polls nothing twice', async () => {
+    h.transport.on('GET', ATTENDANCE, withoutLessonId, withoutLessonId, withLessonId)
+    const workflow = mountScreen()
+    await groupsShown()
     type('finish_title_input', 'Kasrlar')
     await pressFinish()
     expect(messages()).toEqual(['Could not finish the lesson'])
 
-    act(() => h.container.read(workflow).backStep('finish'))
+    act(() => workflow().backStep('finish'))
     expect(screen.queryByTestId('finish_form')).toBeNull()
-    act(() => h.container.read(workflow).completeStep('grading'))
-    await until(
-      () => screen.queryByTestId('finish_poll_group_11')?.getAttribute('aria-checked') === 'true',
-    )
+    act(() => workflow().completeStep('grading'))
+    await groupsShown()
     expect(value('finish_title_input')).toBe('')
     type('finish_title_input', 'Kasrlar')
     await pressFinish()
     expect([count('POST', CREATE), count('POST', POLL), count('POST', FINISH)]).toEqual([1, 1, 1])
     expect(pops).toBe(1)
+  })
+
+  it('a homework created after the teacher went back is not created again', async () => {
+    h.transport.on('POST', CREATE, ok({ id: 55, title: 'Kasrlar' }, 300))
+    const workflow = mountScreen()
+    await groupsShown()
+    type('finish_title_input', 'Kasrlar')
+    fireEvent.click(byId('workflow_finish'))
+    await until(() => count('POST', CREATE) > 0)
+    act(() => workflow().backStep('finish'))
+    await idle()
+    expect([messages(), count('POST', POLL), count('POST', FINISH)]).toEqual([[], 0, 0])
+    act(() => workflow().completeStep('grading'))
+    await groupsShown()
+    type('finish_title_input', 'Kasrlar')
+    await pressFinish()
+    expect([count('POST', CREATE), count('POST', POLL), count('POST', FINISH)]).toEqual([1, 0, 1])
+    expect(messages()).toEqual(['Lesson finished, but poll was not sent'])
   })
 })

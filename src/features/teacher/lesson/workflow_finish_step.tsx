@@ -196,23 +196,31 @@ export function Step4FinishContent(props: FinishStepProps) {
     }
 
     if (hasTitle && created.state === null) {
+      // Held for the whole create, so its outcome is known even once the step has gone.
+      const hold = container.listen(homeworkCreateProvider, () => undefined)
       const creator = container.read(homeworkCreateProvider)
-      await creator.create(
-        f.attachments.length === 0 ? null : f.attachments,
-        f.description.trim(),
-        finishDueDate(tashkentNow(), f.deadlineDays),
-        lesson.groupId,
-        f.title.trim(),
-      )
-      if (!mounted()) return
+      try {
+        await creator.create(
+          f.attachments.length === 0 ? null : f.attachments,
+          f.description.trim(),
+          finishDueDate(tashkentNow(), f.deadlineDays),
+          lesson.groupId,
+          f.title.trim(),
+        )
+      } finally {
+        hold()
+      }
       const outcome = creator.state
+      const id = outcome.status === 'data' ? (outcome.value?.id ?? '') : ''
+      const pollDue = hasGroups && chosen !== null && PollGroup.isLinked(chosen) && id !== ''
+      // Kept even when the step has gone, so that coming back never creates it again.
+      if (outcome.status === 'data') created.set({ id, pollMissed: pollDue && !mounted() })
+      if (!mounted()) return
       if (outcome.status === 'error') {
         fail()
         return
       }
-      const id = outcome.status === 'data' ? (outcome.value?.id ?? '') : ''
-      created.set({ id, pollMissed: false })
-      if (hasGroups && chosen !== null && PollGroup.isLinked(chosen) && id !== '') {
+      if (pollDue) {
         // A queued homework has no server id yet: its poll cannot be sent now.
         let missed = id.startsWith(OFFLINE_QUEUED_PREFIX)
         if (!missed) {
