@@ -140,13 +140,13 @@ function lessonOf(more: Partial<LessonDetailModel> = {}): LessonDetailModel {
 const navigation = { ...NO_NAVIGATION, canPop: () => true, pop: () => void (pops += 1) }
 
 /** The step as the workflow screen shows it, the screen's hold on the created homework kept. */
-async function mountStep(lesson: LessonDetailModel = lessonOf()) {
+async function mountStep(lesson: LessonDetailModel = lessonOf(), locale = 'en') {
   h.container.listen(createdHomeworkIdProvider.of(KEY), () => undefined)
   const workflow = lessonWorkflowProvider.of(KEY)
   h.container.listen(workflow, () => undefined)
   render(
     <StateScope container={h.container}>
-      <LocaleScope locale="en">
+      <LocaleScope locale={locale}>
         <NavigationScope navigation={navigation}>
           <Step4FinishContent lesson={lesson} notifier={h.container.read(workflow)} />
         </NavigationScope>
@@ -415,6 +415,28 @@ describe('finishing', () => {
     fireEvent.submit(byId('finish_form'))
     await until(() => pops > 0)
     expect(count('POST', FINISH)).toBe(1)
+  })
+
+  it.each([
+    [
+      'uz',
+      'Telegram guruh ulanmagan — uy vazifasi yuborilmaydi. Sarlavhani tozalang yoki guruhni ulang.',
+      "Darsni yakunlab bo'lmadi",
+    ],
+    [
+      'ru',
+      'Telegram-группа не привязана, поэтому задание нельзя отправить. Очистите заголовок или привяжите группу.',
+      'Не удалось завершить урок',
+    ],
+  ])('tells its refusals in %s', async (locale, notLinked, failure) => {
+    h.transport.on('GET', GROUPS, pollGroups(['1', '5-A', null]))
+    h.transport.on('POST', FINISH, failed)
+    await mountStep(lessonOf(), locale)
+    type('finish_title_input', 'Kasrlar')
+    await pressFinish()
+    type('finish_title_input', '')
+    await pressFinish()
+    expect(messages()).toEqual([notLinked, failure])
   })
 
   it('a refused plain finish keeps the workflow open', async () => {
