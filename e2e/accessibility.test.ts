@@ -13,6 +13,7 @@ import {
 } from './support/lesson_workflow'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { openJournal } from './support/journal'
+import { openEnglishFinishStep } from './support/lesson_road'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 
 /*
@@ -497,6 +498,15 @@ export const SCREENS: readonly ScreenState[] = [
       await takeWorkflowAttendance(page)
       await page.getByTestId('workflow_homework_save').click()
       await gradeThreeStudents(page)
+    },
+  },
+  {
+    name: 'lesson workflow finish step with the plan suggestions and a poll group',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openEnglishFinishStep(page, server)
+      await expect(page.getByTestId('ktp_suggestions')).toBeVisible()
+      await expect(page.getByTestId('finish_poll_group_21')).toHaveAttribute('aria-checked', 'true')
     },
   },
   {

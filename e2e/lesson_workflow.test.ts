@@ -13,6 +13,10 @@ const API = '/api/v1/teacher'
 
 test.use({ reducedMotion: 'reduce' })
 
+// 6-B has no plan: the finish step's plan read answers 404, which the browser logs.
+const NO_PLAN = /status of 404 .*\/ktp\/current\//
+test.use({ allowedConsoleErrors: [NO_PLAN] })
+
 async function openWorkflow(page: Page, server: StandInServer, language = 'en'): Promise<void> {
   await presetPreference(page, 'app_locale', language)
   await openLessonWorkflow(page, server)
@@ -59,7 +63,7 @@ for (const [language, texts] of [
 }
 
 test.describe('offline', () => {
-  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
+  test.use({ allowedConsoleErrors: [new RegExp(`ERR_INTERNET_DISCONNECTED|${NO_PLAN.source}`)] })
 
   test('the check and the grades are queued and replayed once back online', async ({
     page,
@@ -97,7 +101,7 @@ test.describe('offline', () => {
 })
 
 test.describe('a refusal', () => {
-  test.use({ allowedConsoleErrors: [/status of 400/] })
+  test.use({ allowedConsoleErrors: [new RegExp(`status of 400|${NO_PLAN.source}`)] })
 
   test('a grade the server refuses keeps the step open with every choice shown', async ({
     page,

@@ -143,6 +143,8 @@ const READABLE: readonly (keyof ServerState)[] = [
   'coin_awards',
   'students',
   'parent_messages',
+  'finished_lessons',
+  'ktp_finishes',
 ]
 
 /**

@@ -264,3 +264,24 @@ export const topicGradeProvider = family<string, SelectionNotifier<ReadonlyMap<s
   () => new SelectionNotifier<ReadonlyMap<string, number>>(new Map()),
   { autoDispose: true, key: (workflowKey) => workflowKey },
 )
+
+/** The homework a finish created, and whether its poll was left unsent. */
+export interface CreatedHomework {
+  /** The server's id, a queued placeholder's, or "" when the answer had none. */
+  readonly id: string
+  readonly pollMissed: boolean
+}
+
+/**
+ * The homework the finish step created, by workflow key. The workflow screen keeps it while it
+ * is open, so pressing "Finish lesson" again, or coming back to the step, never creates or polls
+ * twice.
+ */
+export const createdHomeworkIdProvider = family<string, SelectionNotifier<CreatedHomework | null>>(
+  'createdHomeworkId',
+  () => new SelectionNotifier<CreatedHomework | null>(null),
+  {
+    autoDispose: true,
+    key: (workflowKey) => workflowKey,
+  },
+)

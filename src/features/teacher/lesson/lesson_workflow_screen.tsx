@@ -15,6 +15,7 @@ import { lessonFromGroupProvider, lessonSlotStatusProvider } from './lesson_list
 import {
   LessonWorkflowState,
   WORKFLOW_STEPS,
+  createdHomeworkIdProvider,
   lessonWorkflowProvider,
   type WorkflowStep,
 } from './lesson_provider'
@@ -22,6 +23,7 @@ import { afterNextFrame } from './lesson_workflow_rules'
 import { lessonWorkflowTexts as T, workflowStepTexts } from './lesson_workflow_texts'
 import { Step1Content, type StepViewProps } from './workflow_attendance_step'
 import { Step2HomeworkCheck } from './workflow_homework_step'
+import { Step4FinishContent } from './workflow_finish_step'
 import { Step3ActivityContent } from './workflow_grading_step'
 import styles from './lesson_workflow_screen.module.css'
 
@@ -283,6 +285,8 @@ const STEP_ICONS: Readonly<Record<WorkflowStep, ReactNode>> = {
 }
 
 function LessonWorkflowBody(props: StepViewProps & { readonly state: LessonWorkflowState }) {
+  // The homework a finish created outlives a visit of the step, for as long as the screen is open.
+  useNotifier(createdHomeworkIdProvider.of(LessonDetailModel.workflowKey(props.lesson)))
   return (
     <div className={styles.body} data-testid="workflow_body">
       <WorkflowStepper state={props.state} />
@@ -337,7 +341,6 @@ function StepCard(
   const texts = workflowStepTexts[step]
   const title = useText(texts.title)
   const subtitle = useText(texts.subtitle)
-  const finishPending = useText(T.finishPending)
   const look = stepLook(state, step)
   const locked = LessonWorkflowState.isLocked(state, step)
   const open = state.current === step
@@ -355,7 +358,7 @@ function StepCard(
         content = <Step3ActivityContent {...view} />
         break
       case 'finish':
-        content = <p className={styles.muted}>{finishPending}</p>
+        content = <Step4FinishContent lesson={props.lesson} notifier={props.notifier} />
         break
     }
   }

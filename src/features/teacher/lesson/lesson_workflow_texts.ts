@@ -4,11 +4,6 @@ import type { WorkflowStep } from './lesson_provider'
 export const lessonWorkflowTexts = {
   lesson: { uz: 'Dars', ru: 'Урок', en: 'Lesson' },
   live: { uz: 'JONLI', ru: 'ПРЯМОЙ ЭФИР', en: 'LIVE' },
-  finishPending: {
-    uz: 'Darsni yakunlash tez orada',
-    ru: 'Завершение урока скоро появится',
-    en: 'Finishing the lesson comes soon',
-  },
   // Attendance step
   stale: {
     uz: 'Oxirgi saqlangan davomat ko‘rsatilmoqda. Aloqa tiklangach yangilanadi.',
