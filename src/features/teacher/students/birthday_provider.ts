@@ -1,5 +1,5 @@
 import { debugPrint } from '@/core/mdm/debug_print'
-import type { StudentModel } from '@/core/models/group_model'
+import type { GroupModel, StudentModel } from '@/core/models/group_model'
 import { futureProvider } from '@/core/state/future_notifier'
 import { appClock } from '@/core/utils/date_utils'
 import {
@@ -108,8 +108,13 @@ export function collectBirthdays(
 export const birthdayStudentsProvider = futureProvider<BirthdayStudentModel[]>(
   'birthdayStudentsProvider',
   async (ref) => {
-    ref.watch(groupsListProvider)
+    // Read again for another list of groups, not when the same list settles.
+    let used: readonly GroupModel[] | null = null
+    ref.listen(groupsListProvider, (_, next) => {
+      if (next.status === 'data' && used !== null && next.value !== used) ref.invalidateSelf()
+    })
     const groups = await ref.read(groupsListProvider).future
+    used = groups
     const now = appClock.now()
     const students = await Promise.all(
       groups.map((g) => ref.read(groupStudentsProvider.of(g.id)).future),
