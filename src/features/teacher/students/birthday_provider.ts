@@ -102,8 +102,8 @@ export function collectBirthdays(
 }
 
 /**
- * The teacher's students with a birthday in the coming week. The group reads are not watched, so
- * a retry reads them again rather than getting a failure back that is still held.
+ * The teacher's students with a birthday in the coming week. The group reads are not watched: a
+ * group's students changing does not reload the list, only the groups changing does.
  */
 export const birthdayStudentsProvider = futureProvider<BirthdayStudentModel[]>(
   'birthdayStudentsProvider',

@@ -11,7 +11,10 @@ import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaSkeleton, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
 import { cssColor, withOpacity, type Argb } from '@/theme/color'
 import { Palette } from '@/theme/tokens'
-import { groupsListProvider } from '@/features/teacher/groups/group_providers'
+import {
+  groupsListProvider,
+  groupStudentsProvider,
+} from '@/features/teacher/groups/group_providers'
 import {
   birthdayDaysUntil,
   birthdayStudentsProvider,
@@ -157,8 +160,13 @@ export function BirthdaysScreen() {
   const palette = useStudentPalette()
   const state = useWatch(birthdayStudentsProvider)
 
-  const reload = async () => {
+  // The groups' student reads stay in memory a moment after each use: a new load reads them again.
+  const readAgain = () => {
+    container.invalidate(groupStudentsProvider)
     container.invalidate(birthdayStudentsProvider)
+  }
+  const reload = async () => {
+    readAgain()
     await container
       .read(birthdayStudentsProvider)
       .future.then(() => undefined)
@@ -169,7 +177,7 @@ export function BirthdaysScreen() {
     if (container.readState(groupsListProvider).status === 'error') {
       container.invalidate(groupsListProvider)
     }
-    container.invalidate(birthdayStudentsProvider)
+    readAgain()
   }
 
   const t = (triple: Triple) => selectText(l10n, triple)
