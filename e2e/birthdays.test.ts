@@ -98,5 +98,10 @@ for (const [language, title, today, upcoming, tomorrow] of [
     await expect(cards(page, 'birthdays_upcoming').nth(1)).toContainText(tomorrow)
     const screen = page.getByTestId('birthdays_screen')
     expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    // The groups tab's header keeps its cake button beside the title.
+    await page.getByTestId('app_bar_back').click()
+    const groups = page.getByTestId('groups_list_screen')
+    await expect(groups.getByTestId('groups_birthdays')).toBeInViewport()
+    expect(await groups.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   })
 }

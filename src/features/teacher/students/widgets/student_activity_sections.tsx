@@ -183,7 +183,13 @@ export function StudentAttendanceSection(props: { readonly days: readonly Attend
           testId="student_attendance_empty"
         />
       ) : (
-        <ul className={styles.days} data-testid="student_attendance_days">
+        // Focusable, so the row scrolls from the keyboard too.
+        <ul
+          className={styles.days}
+          tabIndex={0}
+          aria-label={selectText(l10n, TEXTS.attendanceTitle)}
+          data-testid="student_attendance_days"
+        >
           {lessonDays(props.days).map((day, i) => (
             <DayChip key={i} day={day} palette={palette} />
           ))}
