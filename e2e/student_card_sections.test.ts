@@ -112,6 +112,8 @@ test.describe('the teacher notes', () => {
       expect(await noteWrites(server)).toHaveLength(0)
       await page.reload()
       await expect(page.getByTestId('student_note_text')).toHaveText('Second')
+      // Sent by the queue's flush, exactly once.
+      expect((await server.requests()).filter((r) => r.path === BATCH)).toHaveLength(1)
     })
   })
 })
