@@ -899,6 +899,67 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'the student card of a student whose parents are not on the bot, with a note',
+    open: async (page, { server }) => {
+      await server.control('clock', { at: '2026-03-12T10:00:00+05:00' })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/students/1003')
+      await page.getByTestId('student_notes_empty').getByRole('button').click()
+      await page.getByTestId('student_note_field').fill('Sits at the front')
+      await page.getByTestId('student_note_save').click()
+      await expect(page.getByTestId('student_note_text')).toBeVisible()
+      await expect(page.getByTestId('student_parent_bot_status_text').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the teacher note sheet',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/students/1001')
+      await page.getByTestId('student_notes_empty').getByRole('button').click()
+      await expect(page.getByTestId('student_note_field')).toBeVisible()
+    },
+  },
+  {
+    name: 'the parent selector of the birthday greeting',
+    open: async (page, { server }) => {
+      const at = '2026-03-17T10:00:00+05:00'
+      await server.control('clock', { at })
+      await page.clock.setSystemTime(new Date(at))
+      await signInAsTeacher(page)
+      await page.goto('/teacher/students/1002')
+      await page.getByTestId('student_birthday_congratulate').click()
+      await expect(page.getByTestId('student_parent_option_1')).toBeVisible()
+    },
+  },
+  {
+    name: 'the birthdays list on a birthday',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      const at = '2026-03-12T10:00:00+05:00'
+      await server.control('clock', { at })
+      await page.clock.setSystemTime(new Date(at))
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups')
+      await page.getByTestId('groups_birthdays').click()
+      await expect(page.getByTestId('birthdays_upcoming')).toBeVisible()
+    },
+  },
+  {
+    name: 'the birthdays list that failed to load',
+    consoleErrors: /status of 403/,
+    open: async (page, { server }) => {
+      await server.control('fail', {
+        path: '/api/v1/teacher/panel/groups/12/attendance/',
+        status: 403,
+        times: 1,
+      })
+      await signInAsTeacher(page)
+      await page.evaluate(() => window.__tuvelaTest!.push('/teacher/birthdays'))
+      await expect(page.getByTestId('birthdays_error')).toBeVisible()
+    },
+  },
+  {
     name: "the student card of another teacher's student",
     consoleErrors: /status of 404/,
     open: async (page) => {

@@ -31,6 +31,8 @@ export interface StudentCardRecord {
   xp: number
   /** The card's badge code when the school gave one; else it follows from the average. */
   avg_grade_badge?: string
+  /** Assignments the teacher handed back to be done again. */
+  returned_homework_ids?: number[]
 }
 
 export interface TestResultRecord {

@@ -207,6 +207,7 @@ export const attendanceRoutes: RouteGroup = (app, ctx) => {
           return {
             id: s.id,
             name: fullName(s),
+            birthday: s.birth_date,
             student_status: s.student_status,
             status: mark?.status ?? 'unmarked',
             reason_code: mark?.reason_code ?? '',

@@ -145,6 +145,22 @@ function cardOfOwnStudent(ctx: ServerContext, user: UserRecord, studentId: numbe
   }
 }
 
+/** How the platform words a mark in a student's history. */
+const MARK_WORDS: Readonly<Record<string, string>> = {
+  present: 'Darsga keldi',
+  late: 'Darsga kech qoldi',
+  absent: 'Darsga kelmadi',
+  excused: 'Sababli qoldirdi',
+}
+
+/** The card's attendance days: the 14 days up to today, oldest first. */
+const RECENT_DAYS = 14
+
+function recentDays(today: string): string[] {
+  const last = dayNumber(today)!
+  return Array.from({ length: RECENT_DAYS }, (_, i) => dateOfDayNumber(last - RECENT_DAYS + 1 + i))
+}
+
 function portfolioJson(ctx: ServerContext, student: StudentRecord) {
   const state = ctx.store.data
   const today = tashkentDate(ctx.now())
@@ -211,7 +227,10 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
       phone: p.phone,
       telegram_linked: p.telegram_linked,
     })),
-    recent_attendance: marks.slice(0, 10).map((m) => ({ date: m.date, status: m.status })),
+    recent_attendance: recentDays(today).map((date) => ({
+      date,
+      status: marks.find((m) => m.date === date)?.status ?? 'no_lesson',
+    })),
     recent_grades: grades.slice(0, 5).map((g) => ({
       value: g.grade,
       topic_title: g.subject,
@@ -234,6 +253,7 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
         })),
       }
     }),
+    // Newest first, in the platform's Uzbek words.
     activity_history: [
       ...coins.map((a) => ({
         type: 'coins',
@@ -242,26 +262,35 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
         date: a.created_at.slice(0, 10),
         badge: null,
       })),
+      ...marks.slice(0, 6).map((m) => ({
+        type: 'attendance',
+        title: 'Davomat',
+        detail: MARK_WORDS[m.status] ?? m.status,
+        date: m.date,
+        badge: null,
+      })),
       ...grades.slice(0, 5).map((g) => ({
         type: 'grade',
-        title: g.subject,
-        detail: String(g.grade),
+        title: 'Baholash',
+        detail: g.subject,
         date: g.date,
-        badge: g.grade === 5 ? 'star' : null,
+        badge: String(g.grade),
       })),
-    ],
+    ].sort((a, b) => b.date.localeCompare(a.date)),
     homeworks: state.homework
       .filter((h) => h.group_id === student.group_id)
       .map((h) => ({
         title: h.title,
         subject: group?.subject ?? '',
-        status: state.homework_submissions.some(
-          (x) => x.homework_id === h.id && x.student_id === student.id,
-        )
-          ? 'submitted'
-          : h.due_date < today
-            ? 'overdue'
-            : 'pending',
+        status: card?.returned_homework_ids?.includes(h.id)
+          ? 'returned'
+          : state.homework_submissions.some(
+                (x) => x.homework_id === h.id && x.student_id === student.id,
+              )
+            ? 'submitted'
+            : h.due_date < today
+              ? 'overdue'
+              : 'pending',
       })),
   }
 }

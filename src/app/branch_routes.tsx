@@ -86,6 +86,11 @@ const StudentProfileScreen = lazyScreen(
   (m) => m.StudentProfileScreen,
 )
 
+const BirthdaysScreen = lazyScreen(
+  () => import('@/features/teacher/students/birthdays_screen'),
+  (m) => m.BirthdaysScreen,
+)
+
 const GradesScreen = lazyScreen(
   () => import('@/features/teacher/grades/grades_screen'),
   (m) => m.GradesScreen,
@@ -152,7 +157,7 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
       <StudentProfileScreen studentId={idParams(args).id} />
     </Suspense>
   )),
-  placeholderRoute('/teacher/birthdays'),
+  screenRoute('/teacher/birthdays', () => <BirthdaysScreen />),
 ]
 
 export const timetableBranchRoutes: readonly AppRoute[] = [

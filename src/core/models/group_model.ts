@@ -241,7 +241,7 @@ export const StudentModel = {
       xp: 0,
       level: 1,
       notes: null,
-      birthday: null,
+      birthday: readText(json, 'birthday'),
       debtAmount: intOrNull(json.debt_amount),
       discountedFee: intOrNull(json.discounted_fee),
       extras: StudentProfileExtras.ofListStudent(json),

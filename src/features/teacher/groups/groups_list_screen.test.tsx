@@ -247,4 +247,13 @@ describe('GroupsListScreen', () => {
     fireEvent.click(screen.getByTestId('group_card_a/b'))
     expect(pushes).toEqual(['/teacher/groups/a%2Fb'])
   })
+
+  it.each([
+    ['with groups', [{ name: '5-A' }]],
+    ['without groups', []],
+  ])('opens the birthdays from the cake button %s', async (_, groups) => {
+    const { pushes } = await mount([list(groups)])
+    fireEvent.click(screen.getByRole('button', { name: 'Birthdays' }))
+    expect(pushes).toEqual(['/teacher/birthdays'])
+  })
 })

@@ -1,4 +1,5 @@
 import {
+  Cake,
   ArrowDownRight,
   ArrowRight,
   ArrowUpRight,
@@ -59,6 +60,7 @@ import styles from './groups_list_screen.module.css'
 const SEARCH_DEBOUNCE_MS = 300
 const HEADER_MAX_SCALE = 1.3
 const GROUP_PATH = '/teacher/groups/'
+const BIRTHDAYS_PATH = '/teacher/birthdays'
 
 /** Text in a meaning's colour takes its readable shade. */
 const TONE_TEXT: Record<Tone, string> = {
@@ -353,6 +355,7 @@ function GroupsLoadingSkeleton() {
 export function GroupsListScreen() {
   const container = useContainer()
   const l10n = useAppLocalizations()
+  const navigation = useNavigation()
   const state = useWatch(groupsListProvider)
   const dashboard = useWatch(dashboardSummaryProvider)
   const feedbackEnabled = useWatch(featureFlagEnabledProvider.of(FEEDBACK_ENABLED_FLAG))
@@ -368,6 +371,7 @@ export function GroupsListScreen() {
     loadFailed: useText(T.loadFailed),
     retry: useText(T.retry),
     addGroupInfo: useText(T.addGroupInfo),
+    birthdays: useText(T.birthdays),
   }
 
   const clock = container.read(clockProvider)
@@ -454,6 +458,16 @@ export function GroupsListScreen() {
                 </h1>
                 <p className={styles.subtitle}>{texts.subtitle}</p>
               </div>
+              <button
+                type="button"
+                className={styles.birthdays}
+                aria-label={texts.birthdays}
+                title={texts.birthdays}
+                data-testid="groups_birthdays"
+                onClick={() => navigation.push(BIRTHDAYS_PATH)}
+              >
+                <Cake size={22} aria-hidden="true" />
+              </button>
               <button
                 type="button"
                 className={styles.add}

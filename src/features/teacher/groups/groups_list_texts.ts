@@ -15,6 +15,7 @@ export const groupsListTexts = {
     en: 'Your active groups',
   },
   addGroup: { uz: "Guruh qo'shish", ru: 'Добавить группу', en: 'Add group' },
+  birthdays: { uz: "Tug'ilgan kunlar", ru: 'Дни рождения', en: 'Birthdays' },
   students: { uz: "O'quvchilar", ru: 'Ученики', en: 'Students' },
   averageAttendance: {
     uz: "Davomat o'rtachasi",

@@ -24,8 +24,16 @@ import {
   birthdayGreeting,
   hasAiSummaryData,
   isBirthdayToday,
+  parentsWithPhones,
   resolveToday,
 } from './widgets/student_card_rules'
+import {
+  StudentAttendanceSection,
+  StudentHomeworksSection,
+  StudentRecentActivitySection,
+} from './widgets/student_activity_sections'
+import { pickParent, StudentParentContactSection } from './widgets/student_parent_contact'
+import { StudentTeacherNotesSection } from './widgets/student_teacher_notes'
 import { playBirthdayConfetti } from './widgets/student_confetti'
 import { StudentHeroIdentityCard } from './widgets/student_hero_identity_card'
 import { parentMessageErrorText } from './widgets/parent_message_error_text'
@@ -196,7 +204,7 @@ function StudentProfileBody(props: {
     }
   }, [container, l10n, notify, student.id])
 
-  const onBirthdayMessage = useCallback(() => {
+  const onBirthdayMessage = useCallback(async () => {
     const parents = student.parents
     if (parents.length === 0) {
       notify(selectText(l10n, TEXTS.noParent), {
@@ -205,9 +213,9 @@ function StudentProfileBody(props: {
       })
       return
     }
-    // With several parents the parent selector asks which; it arrives with the contact section.
-    const parent: StudentParentContact | undefined = parents[0]
-    if (parent === undefined || !shown.current) return
+    const parent: StudentParentContact | null =
+      parents.length === 1 ? (parents[0] ?? null) : await pickParent(sheets, parents, l10n)
+    if (parent === null || !shown.current) return
     const recipient: RecipientRef = {
       id: parent.id,
       displayName: parent.name,
@@ -216,7 +224,7 @@ function StudentProfileBody(props: {
       studentId: student.id,
     }
     navigation.push('/teacher/messages/compose', recipient)
-  }, [l10n, navigation, notify, student])
+  }, [l10n, navigation, notify, sheets, student])
 
   const onCollectPayment = useCallback(() => {
     void container.read(paymentCollectPortProvider).show(sheets, { student })
@@ -238,7 +246,11 @@ function StudentProfileBody(props: {
   const todayActivity = resolveToday(student, today)
   const column: ReactNode[] = [
     birthday && (
-      <StudentBirthdayBanner key="birthday" student={student} onCongratulate={onBirthdayMessage} />
+      <StudentBirthdayBanner
+        key="birthday"
+        student={student}
+        onCongratulate={() => void onBirthdayMessage()}
+      />
     ),
     <StudentHeroIdentityCard
       key="hero"
@@ -259,6 +271,15 @@ function StudentProfileBody(props: {
     (todayActivity.attendance !== null || todayActivity.grade !== null) && (
       <StudentTodayActivityCard key="today" student={student} />
     ),
+    <StudentParentContactSection
+      key="parents"
+      parents={parentsWithPhones(student)}
+      groupId={student.classId}
+    />,
+    <StudentAttendanceSection key="attendance" days={student.recentAttendance} />,
+    <StudentTeacherNotesSection key="notes" student={student} sheets={sheets} />,
+    <StudentRecentActivitySection key="activity" activities={student.activityHistory} />,
+    <StudentHomeworksSection key="homeworks" homeworks={student.homeworks} />,
   ]
   return (
     <>

@@ -1,0 +1,210 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import { goOfflineAfterFonts } from './support/offline'
+
+// The card's parent contacts and the teacher's note against the stand-in, on Aziz's birthday.
+// The phone's dialler is a fake: this device counts as a phone, and a "tel:" link is recorded
+// instead of followed.
+
+const AZIZ = '1001'
+const MADINA = '1002'
+const JASUR = '1003'
+const NOTE = `/api/v1/teacher/students/${AZIZ}/note/`
+const BATCH = '/api/v1/teacher/sync/batch/'
+const BIRTHDAY_MORNING = '2026-03-12T10:00:00+05:00'
+
+interface CardWindow {
+  __tuvelaTest?: { push(location: string): void }
+  __dialled?: string[]
+}
+
+async function openCard(page: Page, server: StandInServer, id: string, at = BIRTHDAY_MORNING) {
+  await server.control('clock', { at })
+  await page.clock.setSystemTime(new Date(at))
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await page.waitForFunction(() => (window as CardWindow).__tuvelaTest !== undefined)
+  await page.evaluate(
+    (location) => (window as CardWindow).__tuvelaTest!.push(location),
+    `/teacher/students/${id}`,
+  )
+  await expect(page.getByTestId('student_hero_name')).toBeVisible()
+}
+
+const noteWrites = async (server: StandInServer) =>
+  (await server.requests()).filter((r) => r.method === 'PATCH' && r.path === NOTE)
+
+const notice = (page: Page) => page.getByTestId('top_notification')
+
+test.describe('the teacher notes', () => {
+  test('a note saved online shows in the section; a double tap writes once', async ({
+    page,
+    server,
+  }) => {
+    await openCard(page, server, AZIZ)
+    await server.control('requests/clear')
+    await page.getByTestId('student_notes_empty').getByText('+ Add note').click()
+    const sheet = page.getByTestId('student_note_sheet')
+    await sheet.getByTestId('student_note_field').fill('  Sits at the front  ')
+    await sheet.getByTestId('student_note_save').dblclick()
+    await expect(notice(page)).toContainText('Comment saved')
+    await expect(sheet).toHaveCount(0)
+    await expect(page.getByTestId('student_note_text')).toHaveText('Sits at the front')
+    const writes = await noteWrites(server)
+    expect(writes.map((w) => w.body)).toEqual([{ notes: 'Sits at the front' }])
+  })
+
+  test.describe(() => {
+    test.use({ allowedConsoleErrors: [/status of 400/] })
+
+    test('a refused note is said in red and keeps its text', async ({ page, server }) => {
+      await openCard(page, server, AZIZ)
+      await server.control('fail', {
+        path: NOTE,
+        status: 400,
+        body: { detail: 'validation_error', code: 'validation_error' },
+      })
+      await page.getByText('+ Add note').click()
+      await page.getByTestId('student_note_field').fill('Too long')
+      await page.getByTestId('student_note_save').click()
+      await expect(notice(page)).toContainText('Failed to save comment')
+      await expect(notice(page)).toHaveCSS('box-shadow', /248, 81, 73/)
+      await expect(page.getByTestId('student_note_field')).toHaveValue('Too long')
+      await expect(page.getByTestId('student_note_sheet')).toBeVisible()
+    })
+  })
+
+  test.describe(() => {
+    // The card's reload after the queued note finds no network.
+    test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
+
+    test('offline the note is queued, replayed once back online, and shown after a reload', async ({
+      page,
+      server,
+    }) => {
+      await openCard(page, server, AZIZ)
+      await page.getByText('+ Add note').click()
+      await page.getByTestId('student_note_field').fill('First')
+      await page.getByTestId('student_note_save').click()
+      await expect(page.getByTestId('student_note_text')).toHaveText('First')
+
+      await goOfflineAfterFonts(page)
+      await server.control('requests/clear')
+      await page.getByTestId('student_note_edit').click()
+      await page.getByTestId('student_note_field').fill('Second')
+      await page.getByTestId('student_note_save').click()
+      await expect(notice(page)).toContainText('Comment will be sent when internet is restored')
+      await expect(page.getByTestId('student_note_sheet')).toHaveCount(0)
+      await expect(page.getByTestId('student_note_text')).toHaveText('First')
+
+      await page.context().setOffline(false)
+      await expect
+        .poll(async () => (await server.requests()).filter((r) => r.path === BATCH).length, {
+          timeout: 15_000,
+        })
+        .toBe(1)
+      const [batch] = (await server.requests()).filter((r) => r.path === BATCH)
+      expect(batch!.body).toMatchObject({
+        operations: [{ type: 'student_note', method: 'PATCH', payload: { notes: 'Second' } }],
+      })
+      expect(await noteWrites(server)).toHaveLength(0)
+      await page.reload()
+      await expect(page.getByTestId('student_note_text')).toHaveText('Second')
+      // Sent by the queue's flush, exactly once.
+      expect((await server.requests()).filter((r) => r.path === BATCH)).toHaveLength(1)
+    })
+  })
+})
+
+test.describe('the parent contacts', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'userAgentData', {
+        configurable: true,
+        get: () => ({ mobile: true }),
+      })
+      const w = window as CardWindow
+      w.__dialled = []
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        const href = this.getAttribute('href') ?? ''
+        if (href.startsWith('tel:')) w.__dialled!.push(href)
+        else click.call(this)
+      }
+    })
+  })
+
+  test('a call dials the stored phone, a copy puts it on the clipboard; the bot line opens the unlinked parents', async ({
+    page,
+    server,
+  }) => {
+    await openCard(page, server, JASUR)
+    const section = page.getByTestId('student_parent_section')
+    await expect(section.getByTestId('student_parent_bot_badge')).toHaveCount(0)
+    const father = section.getByTestId('student_parent_card').first()
+    await expect(father.getByTestId('student_parent_phone')).toHaveText('+998901000003')
+    await father.getByTestId('student_parent_call').click()
+    await expect
+      .poll(() => page.evaluate(() => (window as CardWindow).__dialled))
+      .toEqual(['tel:+998901000003'])
+
+    await father.getByTestId('student_parent_copy').click()
+    await expect(notice(page)).toContainText('Phone number copied')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+998901000003')
+
+    await expect(father.getByTestId('student_parent_bot_status_text')).toHaveText('Not connected')
+    await father.getByTestId('student_parent_bot_status').click()
+    await expect(page.locator('[data-route="/teacher/telegram/groups/:id/unlinked"]')).toBeVisible()
+    await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/11\/unlinked$/)
+  })
+
+  test('a parent without a phone gets the amber notice; a linked bot line only confirms', async ({
+    page,
+    server,
+  }) => {
+    await openCard(page, server, AZIZ)
+    const section = page.getByTestId('student_parent_section')
+    await expect(section.getByTestId('student_parent_bot_badge')).toHaveText('Bot connected')
+    const mother = section.getByTestId('student_parent_card')
+    await expect(mother).toHaveCount(1)
+    await expect(mother.getByTestId('student_parent_phone')).toHaveCount(0)
+    await mother.getByTestId('student_parent_call').click()
+    await expect(notice(page)).toContainText('Phone number not found')
+    await expect(notice(page)).toHaveCSS('box-shadow', /210, 153, 34/)
+    expect(await page.evaluate(() => (window as CardWindow).__dialled)).toEqual([])
+    await notice(page).getByTestId('top_notification_close').click()
+    await mother.getByTestId('student_parent_bot_status').click()
+    await expect(notice(page)).toContainText('Parent successfully linked to Telegram bot')
+    await expect(page.getByTestId('student_profile_screen')).toBeVisible()
+  })
+})
+
+test('the birthday greeting asks which of two parents, and writes to the one chosen', async ({
+  page,
+  server,
+}) => {
+  // Madina's birthday in the stand-in's cases.
+  await openCard(page, server, MADINA, '2026-03-17T10:00:00+05:00')
+  await page.getByTestId('student_birthday_congratulate').click()
+  const selector = page.getByTestId('student_parent_selector')
+  await expect(selector.getByTestId('student_parent_option_relation')).toHaveText([
+    'Father',
+    'Mother',
+  ])
+  await selector.getByTestId('student_parent_selector_close').click()
+  await expect(selector).toHaveCount(0)
+  await expect(page.getByTestId('student_profile_screen')).toBeVisible()
+
+  await page.getByTestId('student_birthday_congratulate').click()
+  await page.getByTestId('student_parent_option_1').click()
+  const recipient = page
+    .locator('[data-route="/teacher/messages/compose"]')
+    .getByTestId('placeholder_param_recipient')
+  await expect(recipient).toContainText('"studentId":"1002"')
+  await expect(recipient).toContainText('Happy birthday to your child Madina!')
+  await expect(recipient).toContainText('"id":"10022"')
+})

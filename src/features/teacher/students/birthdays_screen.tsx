@@ -1,0 +1,263 @@
+import { CalendarDays, Cake, CircleAlert } from 'lucide-react'
+import type { ReactNode } from 'react'
+import PullToRefresh from 'react-simple-pull-to-refresh'
+import { useContainer, useWatch } from '@/app/state_scope'
+import { selectText, type AppLocalizations, type Triple } from '@/l10n/app_localizations'
+import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useAppLocalizations } from '@/shared/widgets/locale_scope'
+import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
+import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
+import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
+import { TuvelaSkeleton, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
+import { cssColor, withOpacity, type Argb } from '@/theme/color'
+import { Palette } from '@/theme/tokens'
+import {
+  groupsListProvider,
+  groupStudentsProvider,
+} from '@/features/teacher/groups/group_providers'
+import {
+  birthdayDaysUntil,
+  birthdayStudentsProvider,
+  type BirthdayStudentModel,
+} from './birthday_provider'
+import {
+  STUDENT_BRAND,
+  ensureContrast,
+  studentPaletteVars,
+  useStudentPalette,
+  type StudentPalette,
+} from './widgets/student_ui'
+import styles from './birthdays_screen.module.css'
+
+const TEXTS = {
+  title: { uz: "Tug'ilgan kunlar", ru: 'Дни рождения', en: 'Birthdays' },
+  failed: { uz: "Yuklab bo'lmadi", ru: 'Не удалось загрузить', en: 'Failed to load' },
+  retry: { uz: 'Qayta urinish', ru: 'Повторить', en: 'Retry' },
+  empty: {
+    uz: "Yaqin kunlarda tug'ilgan kun yo'q",
+    ru: 'Скоро дней рождения нет',
+    en: 'No upcoming birthdays',
+  },
+  emptyText: {
+    uz: "Keyingi 7 kunda hech kim tug'ilmaydi",
+    ru: 'В ближайшие 7 дней никто не именинник',
+    en: 'Nobody has a birthday in the next 7 days',
+  },
+  today: { uz: 'Bugun!', ru: 'Сегодня!', en: 'Today!' },
+  upcoming: { uz: 'YAQIN 7 KUN', ru: 'БЛИЖАЙШИЕ 7 ДНЕЙ', en: 'NEXT 7 DAYS' },
+  tomorrow: { uz: 'Erta', ru: 'Завтра', en: 'Tomorrow' },
+} as const satisfies Record<string, Triple>
+
+const ORANGE: Argb = Palette.accentOrange
+const TODAY_FILL: Argb = 0xfffef0e3
+const TODAY_INK: Argb = 0xff0d1117
+const TODAY_MUTED: Argb = 0xff5a6473
+const SOFT_INDIGO: Argb = 0xffeef2ff
+const WHITE: Argb = Palette.white
+
+/** The pill's text for a day count: "Today!", "Tomorrow", "In N days"; empty for none. */
+export function formatBirthdayLabel(days: number | null, l10n: AppLocalizations): string {
+  if (days === null) return ''
+  if (days === 0) return selectText(l10n, TEXTS.today)
+  if (days === 1) return selectText(l10n, TEXTS.tomorrow)
+  return l10n.birthdayDaysFromNow(days)
+}
+
+function SectionHeader(props: {
+  readonly title: string
+  readonly icon: ReactNode
+  readonly color: Argb
+  readonly testId: string
+}) {
+  return (
+    <h2
+      className={styles.sectionHeader}
+      style={{ color: cssColor(props.color) }}
+      data-testid={props.testId}
+    >
+      <span className={styles.sectionIcon} aria-hidden="true">
+        {props.icon}
+      </span>
+      {props.title}
+    </h2>
+  )
+}
+
+function BirthdayCard(props: {
+  readonly entry: BirthdayStudentModel
+  readonly palette: StudentPalette
+}) {
+  const { entry, palette } = props
+  const l10n = useAppLocalizations()
+  const label = formatBirthdayLabel(birthdayDaysUntil(entry.birthday), l10n)
+  const today = entry.isToday
+  // The orange is darkened until white reads on it.
+  const pillFill = today ? ensureContrast(ORANGE, WHITE, false) : SOFT_INDIGO
+  return (
+    <li
+      className={styles.card}
+      style={{
+        backgroundColor: cssColor(today ? TODAY_FILL : palette.card),
+        borderColor: cssColor(today ? withOpacity(ORANGE, 0.35) : palette.line),
+      }}
+      data-testid="birthday_card"
+      data-today={today}
+    >
+      <span className={styles.avatar}>
+        <TuvelaAvatar name={entry.name} size={44} />
+        {today && (
+          <span className={styles.cake} style={{ color: cssColor(ORANGE) }} aria-hidden="true">
+            <Cake size={16} />
+          </span>
+        )}
+      </span>
+      <span className={styles.texts}>
+        <span
+          className={styles.name}
+          style={today ? { color: cssColor(TODAY_INK) } : undefined}
+          data-testid="birthday_card_name"
+        >
+          {entry.name}
+        </span>
+        <span
+          className={styles.group}
+          style={today ? { color: cssColor(TODAY_MUTED) } : undefined}
+          data-testid="birthday_card_group"
+        >
+          {entry.groupLabel}
+        </span>
+      </span>
+      <span
+        className={styles.pill}
+        style={{
+          backgroundColor: cssColor(pillFill),
+          color: cssColor(today ? WHITE : STUDENT_BRAND),
+        }}
+        data-testid="birthday_card_label"
+      >
+        {label}
+      </span>
+    </li>
+  )
+}
+
+function BirthdaysSkeleton() {
+  return (
+    <TuvelaSkeletonTheme>
+      <div className={styles.skeleton} data-testid="birthdays_skeleton">
+        {Array.from({ length: 5 }, (_, i) => (
+          <TuvelaSkeleton key={i} height={72} radius={14} />
+        ))}
+      </div>
+    </TuvelaSkeletonTheme>
+  )
+}
+
+/** Students of all the teacher's groups with a birthday today or in the next 7 days. */
+export function BirthdaysScreen() {
+  const container = useContainer()
+  const l10n = useAppLocalizations()
+  const palette = useStudentPalette()
+  const state = useWatch(birthdayStudentsProvider)
+
+  // The groups' student reads stay in memory a moment after each use: a new load reads them again.
+  const readAgain = () => {
+    container.invalidate(groupStudentsProvider)
+    container.invalidate(birthdayStudentsProvider)
+  }
+  const reload = async () => {
+    readAgain()
+    await container
+      .read(birthdayStudentsProvider)
+      .future.then(() => undefined)
+      .catch(() => undefined)
+  }
+  const retry = () => {
+    // A failed groups read is held for the whole run; a retry asks it again too.
+    if (container.readState(groupsListProvider).status === 'error') {
+      container.invalidate(groupsListProvider)
+    }
+    readAgain()
+  }
+
+  const t = (triple: Triple) => selectText(l10n, triple)
+  let body: ReactNode
+  if (state.status === 'loading' && state.previous === null) {
+    body = <BirthdaysSkeleton />
+  } else if (state.status === 'error') {
+    body = (
+      <TuvelaEmptyState
+        icon={<CircleAlert />}
+        color={Palette.errorRed}
+        title={t(TEXTS.failed)}
+        subtitle={friendlyErrorMessage(state.error, l10n)}
+        actionLabel={t(TEXTS.retry)}
+        onAction={retry}
+        testId="birthdays_error"
+      />
+    )
+  } else {
+    const entries = state.status === 'data' ? state.value : (state.previous?.value ?? [])
+    const todays = entries.filter((e) => e.isToday)
+    const upcoming = entries.filter((e) => !e.isToday)
+    body = (
+      <PullToRefresh onRefresh={reload} pullingContent="" className={styles.pull ?? ''}>
+        <div className={styles.list} data-testid="birthdays_list">
+          {entries.length === 0 ? (
+            <TuvelaEmptyState
+              icon={<Cake />}
+              title={t(TEXTS.empty)}
+              subtitle={t(TEXTS.emptyText)}
+              testId="birthdays_empty"
+            />
+          ) : (
+            <>
+              {todays.length > 0 && (
+                <section className={styles.section} data-testid="birthdays_today">
+                  <SectionHeader
+                    title={t(TEXTS.today)}
+                    icon={<Cake size={16} />}
+                    color={ensureContrast(ORANGE, palette.page, palette.isDark)}
+                    testId="birthdays_today_header"
+                  />
+                  <ul className={styles.cards}>
+                    {todays.map((entry, i) => (
+                      <BirthdayCard key={i} entry={entry} palette={palette} />
+                    ))}
+                  </ul>
+                </section>
+              )}
+              {upcoming.length > 0 && (
+                <section className={styles.section} data-testid="birthdays_upcoming">
+                  <SectionHeader
+                    title={t(TEXTS.upcoming)}
+                    icon={<CalendarDays size={16} />}
+                    color={ensureContrast(STUDENT_BRAND, palette.page, palette.isDark)}
+                    testId="birthdays_upcoming_header"
+                  />
+                  <ul className={styles.cards}>
+                    {upcoming.map((entry, i) => (
+                      <BirthdayCard key={i} entry={entry} palette={palette} />
+                    ))}
+                  </ul>
+                </section>
+              )}
+            </>
+          )}
+        </div>
+      </PullToRefresh>
+    )
+  }
+
+  return (
+    <div
+      className={styles.screen}
+      style={studentPaletteVars(palette)}
+      data-testid="birthdays_screen"
+      data-state={state.status}
+    >
+      <TuvelaAppBar title={t(TEXTS.title)} centerTitle={false} testId="birthdays_app_bar" />
+      <div className={styles.body}>{body}</div>
+    </div>
+  )
+}
