@@ -30,7 +30,22 @@ describe('Uzbek date data', () => {
 
   it('loads the polyfill when they are missing, keeping Russian and English right', async () => {
     const before = Intl.DateTimeFormat
-    await ensureUzbekDateData(() => false)
+    // Whatever formats a date while the load runs gets a date, never a polyfill without data.
+    let settled = false
+    const loaded = ensureUzbekDateData(() => false).finally(() => (settled = true))
+    const failures: string[] = []
+    while (!settled) {
+      for (const lang of ['uz', 'ru', 'en', undefined]) {
+        try {
+          new Intl.DateTimeFormat(lang, { month: 'long' }).format(MONDAY_5_JANUARY)
+        } catch (e) {
+          failures.push(`${lang}: ${String(e)}`)
+        }
+      }
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    await loaded
+    expect(failures).toEqual([])
     expect(Intl.DateTimeFormat).not.toBe(before)
     const long = { weekday: 'long', month: 'long', day: 'numeric', timeZone: 'UTC' } as const
     const text = (lang: string) => new Intl.DateTimeFormat(lang, long).format(MONDAY_5_JANUARY)

@@ -41,9 +41,12 @@ let loading: Loading | null = null
 
 /**
  * Makes Uzbek dates work: when the check fails, replaces `Intl.DateTimeFormat` with the polyfill
- * and loads its data, the `first` language before the others. The polyfill takes over every
+ * and loads its data, the `first` language's request first. The polyfill takes over every
  * language, so Russian and English data are loaded too; without them they would be formatted in
- * Uzbek. Settles when every language is ready; loaded once, on demand.
+ * Uzbek. The data are loaded before the polyfill: until then they wait in the polyfill's own
+ * queue, and it takes them all as it installs itself, so no date is ever formatted by a polyfill
+ * without its data (that throws, and took down the screen that asked). Settles when every
+ * language is ready; loaded once, on demand.
  */
 export function ensureUzbekDateData(
   hasData: () => boolean = hasUzbekDateData,
@@ -51,17 +54,11 @@ export function ensureUzbekDateData(
 ): Promise<void> {
   if (loading) return loading.all
   if (hasData()) return Promise.resolve()
-  const polyfill = import('@formatjs/intl-datetimeformat/polyfill-force.js')
-  const firstReady = polyfill.then(() => LOCALE_DATA[first]()).then(() => undefined)
-  const each = new Map<DateDataLanguage, Promise<void>>([[first, firstReady]])
-  for (const lang of LANGUAGES) {
-    if (lang !== first)
-      each.set(
-        lang,
-        firstReady.then(() => LOCALE_DATA[lang]()).then(() => undefined),
-      )
-  }
-  const current: Loading = { all: Promise.all(each.values()).then(() => undefined), each }
+  const order = [first, ...LANGUAGES.filter((lang) => lang !== first)]
+  const all = Promise.all(order.map((lang) => LOCALE_DATA[lang]()))
+    .then(() => import('@formatjs/intl-datetimeformat/polyfill-force.js'))
+    .then(() => undefined)
+  const current: Loading = { all, each: new Map(order.map((lang) => [lang, all])) }
   loading = current
   current.all.catch(() => {
     // A failed load may be retried on the next call (a flaky network while fetching the chunk).
