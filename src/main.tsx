@@ -4,6 +4,7 @@ import { StateScope, createUiContainer } from './app/state_scope'
 import { TuvelaApp } from './app/tuvela_app'
 import { BROWSER_STARTUP_STORAGE_WORK, browserStartupSteps } from './app/browser_startup'
 import { NO_PUSH_STARTUP } from './app/push_bindings'
+import { localRestoreRead } from './app/local_restore'
 import { runStartup } from './app/startup'
 import { AnalyticsService } from './core/services/analytics_service'
 import { CrashReportService } from './core/services/crash_report_service'
@@ -56,10 +57,13 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
       platformOverrides: () => browserPlatformOverrides(),
       createContainer: (overrides) => createUiContainer({ overrides }),
       render: (container) => {
-        mount(
-          <StateScope container={container}>
-            <TuvelaApp />
-          </StateScope>,
+        // Rendered once the session restore has read the device, the first screen is built once.
+        void localRestoreRead(container).then(() =>
+          mount(
+            <StateScope container={container}>
+              <TuvelaApp />
+            </StateScope>,
+          ),
         )
         // The app-shell worker of a build is registered apart from the first route, once the
         // first screen is shown; the dev server has none.
