@@ -58,13 +58,16 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
       createContainer: (overrides) => createUiContainer({ overrides }),
       render: (container) => {
         // Rendered once the session restore has read the device, the first screen is built once.
-        void localRestoreRead(container).then(() =>
-          mount(
-            <StateScope container={container}>
-              <TuvelaApp />
-            </StateScope>,
-          ),
-        )
+        // A session that cannot even be made fails again in the render, which reports it.
+        void localRestoreRead(container)
+          .catch(() => undefined)
+          .then(() =>
+            mount(
+              <StateScope container={container}>
+                <TuvelaApp />
+              </StateScope>,
+            ),
+          )
         // The app-shell worker of a build is registered apart from the first route, once the
         // first screen is shown; the dev server has none.
         if (import.meta.env.PROD) {

@@ -67,6 +67,18 @@ describe('the first render waits for the restore to read the device', () => {
     expect(clock.pendingCount).toBe(0)
   })
 
+  it('fails as a promise, not at its call, when the session cannot be made', async () => {
+    const container = new ProviderContainer({
+      overrides: [
+        authProvider.overrideWith(() => {
+          throw new Error('no session')
+        }),
+      ],
+    })
+    const waiting = localRestoreRead(container)
+    await expect(waiting).rejects.toThrow('no session')
+  })
+
   it('waits no longer than its bound for a restore that asks the server first', async () => {
     const { clock, isSettled } = setUp()
     await clock.advance(LOCAL_RESTORE_BOUND_MS - 1)

@@ -11,12 +11,12 @@ export const LOCAL_RESTORE_BOUND_MS = 250
  * after it, the first screen is the one the restore leads to, built once, instead of a loading
  * state built behind the splash and built again when the restore ends.
  */
-export function localRestoreRead(container: ProviderContainer): Promise<void> {
+export async function localRestoreRead(container: ProviderContainer): Promise<void> {
   const auth = container.read(authProvider)
   const read = () => auth.restoreEnded.value || !auth.state.isLoading
-  if (read()) return Promise.resolve()
+  if (read()) return
   const clock = container.read(clockProvider)
-  return new Promise((resolve) => {
+  await new Promise<void>((resolve) => {
     const done = () => {
       stopState()
       stopEnded()
