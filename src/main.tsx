@@ -4,7 +4,6 @@ import { StateScope, createUiContainer } from './app/state_scope'
 import { TuvelaApp } from './app/tuvela_app'
 import { BROWSER_STARTUP_STORAGE_WORK, browserStartupSteps } from './app/browser_startup'
 import { NO_PUSH_STARTUP } from './app/push_bindings'
-import { localRestoreRead } from './app/local_restore'
 import { runStartup } from './app/startup'
 import { AnalyticsService } from './core/services/analytics_service'
 import { CrashReportService } from './core/services/crash_report_service'
@@ -57,17 +56,11 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
       platformOverrides: () => browserPlatformOverrides(),
       createContainer: (overrides) => createUiContainer({ overrides }),
       render: (container) => {
-        // Rendered once the session restore has read the device, the first screen is built once.
-        // A session that cannot even be made fails again in the render, which reports it.
-        void localRestoreRead(container)
-          .catch(() => undefined)
-          .then(() =>
-            mount(
-              <StateScope container={container}>
-                <TuvelaApp />
-              </StateScope>,
-            ),
-          )
+        mount(
+          <StateScope container={container}>
+            <TuvelaApp />
+          </StateScope>,
+        )
         // The app-shell worker of a build is registered apart from the first route, once the
         // first screen is shown; the dev server has none.
         if (import.meta.env.PROD) {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react'
+import { useEffect, useRef } from 'react'
 import { localeProvider } from '@/core/providers/locale_provider'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { Splash } from '@/platform/splash'
@@ -40,13 +40,6 @@ export function TuvelaApp() {
     const bindings = new AppBindings(container)
     bindings.attach()
     return () => bindings.dispose()
-  }, [container])
-
-  useLayoutEffect(() => {
-    // A restore that has already ended without a teacher lets the first frame show the sign-in
-    // screen itself, rather than the splash over it.
-    const auth = container.read(authProvider)
-    if (auth.restoreEnded.value && !auth.state.user) Splash.release()
   }, [container])
 
   useEffect(() => {
