@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { connectSourcesPlugin } from './scripts/content_security.ts'
+import { eagerEntryCompilePlugin } from './scripts/eager_compile.ts'
+import { fontPreloadPlugin } from './scripts/font_preload.ts'
 import { themeStylesPlugin } from './scripts/theme_styles.ts'
 
 const apiTarget = process.env.TUVELA_API_TARGET ?? 'http://127.0.0.1:8787'
@@ -91,7 +93,14 @@ const appShell = VitePWA({
 
 export default defineConfig({
   customLogger: logger,
-  plugins: [react(), themeStylesPlugin(), connectSourcesPlugin(), appShell],
+  plugins: [
+    react(),
+    themeStylesPlugin(),
+    connectSourcesPlugin(),
+    fontPreloadPlugin(),
+    eagerEntryCompilePlugin(),
+    appShell,
+  ],
   // The version name the "X-App-Version" header carries.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

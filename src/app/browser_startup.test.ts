@@ -11,6 +11,7 @@ import { RecordingCrashReporter, NoopCrashReporter } from '@/platform/crash_repo
 import { LocalTabLocks } from '@/platform/cross_tab'
 import { MemoryFileStore } from '@/platform/file_store'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
+import { Splash } from '@/platform/splash'
 import {
   browserDeferredSteps,
   browserStartupSteps,
@@ -143,6 +144,30 @@ describe('browserStartupSteps', () => {
     expect(rendered[0]?.readState(offlineModeProvider)).toBe(false)
     expect(refused.map(String)).toEqual(['Error: IndexedDB refused'])
     expect(crashes.reports.map((r) => r.fatal)).toEqual([false])
+  })
+
+  it('starts push and analytics only once the first screen is shown', async () => {
+    const backend = new RecordingAnalyticsBackend()
+    const started: string[] = []
+    const { base, rendered } = options({
+      analytics: analyticsWith(backend),
+      pushStartup: {
+        ...NO_PUSH_STARTUP,
+        initializePlatform: () => {
+          started.push('push platform')
+          return Promise.resolve()
+        },
+      },
+    })
+    await runStartup(browserStartupSteps(base))
+    await flushMicrotasks()
+    expect(rendered).toHaveLength(1)
+    expect([...started, ...backend.calls.map((c) => c.kind)]).toEqual([])
+    Splash.release()
+    await Splash.afterFirstScreen()
+    await flushMicrotasks()
+    expect(started).toEqual(['push platform'])
+    expect(backend.calls.map((c) => c.kind)).toEqual(['setup', 'capture'])
   })
 
   it('reports uncaught errors and unhandled rejections as fatal', async () => {

@@ -156,7 +156,11 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
       setAppClock(container.read(clockProvider))
       options.render(container)
     },
-    initDeferredServices: () => initDeferredServices(browserDeferredSteps(options)),
+    // Push and analytics are no part of the first screen; they start once it is shown.
+    initDeferredServices: async () => {
+      await Splash.afterFirstScreen()
+      await initDeferredServices(browserDeferredSteps(options))
+    },
     reportNonFatal,
   }
 }
