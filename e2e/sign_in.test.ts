@@ -36,6 +36,8 @@ test('a teacher signs in, reaches the dashboard, stays signed in after a reload 
   expect(await sessionUsername(page)).toBe(TEACHER.username)
   await expect(page.getByTestId('teacher_shell')).toBeVisible()
 
+  // Reads still on their way when the session ends are answered 401 and logged by the browser.
+  await page.waitForLoadState('networkidle')
   await signOutThroughSession(page)
   await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
   await expect(page.getByTestId('login_screen')).toBeVisible()
