@@ -4,6 +4,7 @@ import { withPastRegister } from './fixtures/groups_seed'
 import { withJournalSeed } from './fixtures/journal_seed'
 import { defaultSeed, demoTeacher } from './fixtures/seed'
 import { withStudentCardCases } from './fixtures/student_card_seed'
+import { withStudentResultCases } from './fixtures/student_results_seed'
 
 const { values } = parseArgs({
   options: {
@@ -22,8 +23,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const testMode = values['test-mode']
 const app = buildServer({
   testMode,
-  seed: withStudentCardCases(
-    withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now()),
+  seed: withStudentResultCases(
+    withStudentCardCases(withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now())),
   ),
   // No SMS goes out: whoever runs the stand-in reads the code here. Test mode uses a fixed code.
   ...(testMode

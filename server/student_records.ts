@@ -31,6 +31,8 @@ export interface StudentCardRecord {
   xp: number
   /** The card's badge code when the school gave one; else it follows from the average. */
   avg_grade_badge?: string
+  /** Subjects of the grade history sent as they are, before those worked out from the grades. */
+  grade_history?: readonly unknown[]
 }
 
 export interface TestResultRecord {
@@ -45,6 +47,8 @@ export interface TestResultRecord {
   date: string
   tier: string
   cohort: string
+  /** The answer of this result's breakdown as sent; worked out from the ids when absent. */
+  breakdown?: unknown
 }
 
 interface MemberState {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
+import { withIdempotency } from '../idempotency'
 import type {
   ChangeRequestRecord,
   StudentRecord,
@@ -325,6 +326,10 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
       const { student } = cardStudent(request)
       const resultId = readId(request.params.rid)
       if (resultId === null) throw refuse(404, 'not_found')
+      const own = ctx.store.data.test_results.find(
+        (r) => r.id === resultId && r.student_id === student.id,
+      )
+      if (own?.breakdown !== undefined) return own.breakdown
       const subject = request.query.subject?.trim() || (groupOf(ctx, student)?.subject ?? '')
       return breakdownJson(student, resultId, subject)
     },
@@ -438,7 +443,15 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
     return studentJson(student)
   })
 
-  app.post<{ Params: { id: string } }>('/teacher/students/:id/parent-message/', (request) => {
+  // A retried send with the same key is answered as the first was, and delivered once.
+  app.post<{ Params: { id: string } }>('/teacher/students/:id/parent-message/', (request, reply) =>
+    withIdempotency(request, reply, ctx.idempotency, () => ({
+      status: 200,
+      body: parentMessage(request),
+    })),
+  )
+
+  const parentMessage = (request: FastifyRequest<{ Params: { id: string } }>) => {
     const { user, student } = cardStudent(request)
     const body = writeBody(request.body)
     const kind = MESSAGE_KINDS.find((k) => k === body.kind)
@@ -465,6 +478,10 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
       throw refuse(400, 'invalid_payload')
     }
     if (kind === 'test_report' && readId(resultId) === null) throw refuse(400, 'invalid_payload')
+    // Only the bot carries it: with no parent on the bot nothing is queued.
+    if (!ctx.store.data.parents.some((p) => p.student_id === student.id && p.telegram_linked)) {
+      return { queued: 0, scheduled_for: null }
+    }
     const day = tashkentDate(ctx.now())
     const today = ctx.store.data.parent_messages.filter(
       (m) => m.student_id === student.id && m.kind !== 'praise' && m.day === day,
@@ -484,7 +501,7 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
       created_at: isoAt(ctx.now()),
     })
     return { queued: 1, scheduled_for: scheduledFor(ctx.now(), sendAt) }
-  })
+  }
 
   app.get<{ Params: { id: string }; Querystring: { quarter?: string } }>(
     '/teacher/students/:id/academic-report/',

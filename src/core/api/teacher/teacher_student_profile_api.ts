@@ -34,6 +34,8 @@ export interface ParentMessageOptions {
   readonly sendAt?: string
   readonly resultId?: string | null
   readonly subject?: string | null
+  /** Sent as "Idempotency-Key" when not empty, so a retried send is delivered once. */
+  readonly idempotencyKey?: string | null
 }
 
 /**
@@ -254,8 +256,13 @@ export class TeacherStudentProfileApi implements IStudentProfileRepository {
       if (options.subject !== undefined && options.subject !== null && options.subject !== '') {
         body.subject = options.subject
       }
+      const key = options.idempotencyKey ?? ''
       return ParentMessageResult.fromJson(
-        await this.api.post(apiPath('teacher', 'students', studentId, 'parent-message'), body),
+        await this.api.post(
+          apiPath('teacher', 'students', studentId, 'parent-message'),
+          body,
+          key === '' ? undefined : { headers: { 'Idempotency-Key': key } },
+        ),
       )
     })
   }

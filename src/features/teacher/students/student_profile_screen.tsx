@@ -27,6 +27,8 @@ import {
   resolveToday,
 } from './widgets/student_card_rules'
 import { playBirthdayConfetti } from './widgets/student_confetti'
+import { StudentGradesHistorySection } from './widgets/student_grades_history_section'
+import { StudentMonitoringResultsSection } from './widgets/student_monitoring_results_section'
 import { StudentHeroIdentityCard } from './widgets/student_hero_identity_card'
 import { parentMessageErrorText } from './widgets/parent_message_error_text'
 import {
@@ -250,6 +252,8 @@ function StudentProfileBody(props: {
     (todayActivity.attendance !== null || todayActivity.grade !== null) && (
       <StudentTodayActivityCard key="today" student={student} />
     ),
+    <StudentGradesHistorySection key="grades" grades={student.gradeHistory} />,
+    <StudentMonitoringResultsSection key="results" studentId={student.id} sheets={sheets} />,
   ]
   return (
     <>
