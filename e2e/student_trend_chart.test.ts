@@ -45,7 +45,7 @@ test('a drag across three points clicks three times and selects where it rests',
   const cdp = await page.context().newCDPSession(page)
   const x = Math.round(box.x + box.width / 2)
   const y = Math.round(box.y + 30)
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],

@@ -16,6 +16,7 @@ import { cssColor, withOpacity, type Argb } from '@/theme/color'
 import {
   RESULT_GREEN,
   RESULT_RED,
+  readableOver,
   signed,
   skillsInsight,
   trendInsight,
@@ -100,7 +101,11 @@ function TrendCard(props: {
       <div className={styles.insight}>
         <Sparkles size={14} color={cssColor(palette.brandText)} aria-hidden="true" />
         <p className={styles.insightText}>
-          <strong style={{ color: cssColor(palette.brandText) }}>
+          <strong
+            style={{
+              color: cssColor(ensureContrast(palette.brandText, palette.brandSoft, palette.isDark)),
+            }}
+          >
             {selectText(l10n, T.insightCaption)}:{' '}
           </strong>
           <span data-testid="student_diag_trend_insight">{trendInsight(l10n, delta)}</span>
@@ -119,7 +124,7 @@ function CountChip(props: {
 }) {
   const { color, palette } = props
   const fill = withOpacity(color, palette.isDark ? 0.12 : 0.1)
-  const ink = ensureContrast(color, palette.card, palette.isDark)
+  const ink = readableOver(color, palette.isDark, fill, palette.card)
   return (
     <div
       className={styles.count}
@@ -151,12 +156,13 @@ function SkillTile(props: { readonly skill: BreakdownSkill; readonly palette: St
     ) : (
       <TrendingUp size={14} />
     )
+  const tint = withOpacity(color, palette.isDark ? 0.1 : 0.07)
   const statusColor = level === 'weak' ? (palette.isDark ? AMBER : 0xff7a4218) : palette.gray
   return (
     <div
       className={styles.skill}
       style={{
-        backgroundColor: cssColor(withOpacity(color, palette.isDark ? 0.1 : 0.07)),
+        backgroundColor: cssColor(tint),
         borderColor: cssColor(withOpacity(color, 0.3)),
       }}
       data-testid={`student_skill_${skill.key}`}
@@ -175,7 +181,13 @@ function SkillTile(props: { readonly skill: BreakdownSkill; readonly palette: St
         <span className={styles.skillLabel}>{skill.label}</span>
         <StudentChip
           text={`${skill.percentage}%`}
-          foreground={color}
+          foreground={readableOver(
+            color,
+            palette.isDark,
+            withOpacity(color, 0.18),
+            tint,
+            palette.card,
+          )}
           background={withOpacity(color, 0.18)}
           mono
           fontSize={10}
@@ -193,7 +205,7 @@ function SkillTile(props: { readonly skill: BreakdownSkill; readonly palette: St
       <span
         className={styles.skillStatus}
         style={{
-          color: cssColor(ensureContrast(statusColor, palette.card, palette.isDark)),
+          color: cssColor(readableOver(statusColor, palette.isDark, tint, palette.card)),
           fontWeight: level === 'weak' ? 700 : 500,
         }}
       >

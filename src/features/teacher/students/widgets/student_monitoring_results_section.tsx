@@ -225,7 +225,7 @@ function PlainRow(props: { readonly result: StudentTestResultModel }) {
   const palette = useStudentPalette()
   const percent = roundHalfAway(result.percentage)
   const color = percentColor(percent)
-  const ink = ensureContrast(color, palette.card, palette.isDark)
+  const ink = ensureContrast(color, palette.tile, palette.isDark)
   return (
     <div className={styles.plainRow} data-testid="student_result_row">
       <span

@@ -9,7 +9,8 @@ import { StudentTestResultModel } from '@/core/models/student_test_result_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { formatDateIso, parseWallTime } from '@/core/utils/date_utils'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
-import type { Argb } from '@/theme/color'
+import { over, type Argb } from '@/theme/color'
+import { ensureContrast } from './student_ui'
 import { BREAKDOWN_TEXTS as B } from './student_results_texts'
 
 // What the grade history, the test results and the test report show, worked out from their data.
@@ -17,6 +18,15 @@ import { BREAKDOWN_TEXTS as B } from './student_results_texts'
 export const RESULT_RED: Argb = 0xfff85149
 export const RESULT_AMBER: Argb = 0xffd29922
 export const RESULT_GREEN: Argb = 0xff0f9a6e
+
+/** `color` made readable on the layers it is drawn over, the top one first. */
+export function readableOver(color: Argb, isDark: boolean, ...layers: readonly Argb[]): Argb {
+  const background = layers.reduceRight<Argb | null>(
+    (below, layer) => (below === null ? layer : over(layer, below)),
+    null,
+  )
+  return background === null ? color : ensureContrast(over(color, background), background, isDark)
+}
 
 /** Halves away from zero, as the server rounds. */
 export function roundHalfAway(value: number): number {

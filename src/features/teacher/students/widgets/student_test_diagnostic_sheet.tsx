@@ -30,6 +30,7 @@ import { subjectTitle, tierLabel } from './student_labels'
 import {
   clampIndex,
   readBreakdown,
+  readableOver,
   roundHalfAway,
   scoreCardFacts,
   signed,
@@ -41,6 +42,7 @@ import { SubjectGlyph } from './student_summary_sections'
 import {
   MONO_FONT,
   StudentChip,
+  ensureContrast,
   monoStyle,
   spDateLong,
   spDateShort,
@@ -122,16 +124,24 @@ function Tabs(props: {
         chipKeyBuilder={(i) => `student_diag_tab_${i}`}
         chipBuilder={(i, selected) => {
           const result = props.results[i]!
+          const dark = props.palette.isDark
+          const under = selected ? (dark ? 0xff2d2b5a : 0xffffffff) : dark ? 0xff161b22 : 0xffeef2ff
+          const pct = selected ? props.palette.brandText : props.palette.ink2
           return (
             <span className={styles.tab} style={{ width: 66 * scale }}>
-              <span className={styles.tabDate}>{shortDate(l10n, result.date)}</span>
+              <span
+                className={styles.tabDate}
+                style={{ color: cssColor(ensureContrast(props.palette.gray, under, dark)) }}
+              >
+                {shortDate(l10n, result.date)}
+              </span>
               <span className={styles.tabPctRow}>
                 <span
                   style={{
                     fontFamily: MONO_FONT,
                     fontSize: 12,
                     fontWeight: 800,
-                    color: cssColor(selected ? props.palette.brandText : props.palette.ink2),
+                    color: cssColor(ensureContrast(pct, under, dark)),
                   }}
                 >
                   {roundHalfAway(result.percentage)}%
@@ -176,7 +186,9 @@ function HistoricalBanner(props: {
       <button
         type="button"
         className={styles.latestLink}
-        style={{ color: cssColor(palette.brandText) }}
+        style={{
+          color: cssColor(ensureContrast(palette.brandText, palette.warnSoft, palette.isDark)),
+        }}
         data-testid="student_diag_back_to_latest"
         onClick={props.onLatest}
       >
@@ -203,7 +215,11 @@ function ScoreCard(props: {
           <span className={styles.scorePct} data-testid="student_diag_pct">
             {facts.percent}%
           </span>
-          <span style={monoStyle(withOpacity(0xffffffff, 0.7), 8, 600)}>{facts.correctText}</span>
+          <span
+            style={monoStyle(readableOver(withOpacity(0xffffffff, 0.7), true, 0xff4f46e5), 8, 600)}
+          >
+            {facts.correctText}
+          </span>
         </div>
         <div className={styles.scoreChips}>
           <StudentChip

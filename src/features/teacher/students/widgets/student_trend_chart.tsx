@@ -18,7 +18,7 @@ import {
   sameHistory,
   tapIndex,
 } from './student_results_rules'
-import { MONO_FONT, spDateShort, type StudentPalette } from './student_ui'
+import { MONO_FONT, ensureContrast, spDateShort, type StudentPalette } from './student_ui'
 import type * as PlotModule from './student_trend_chart_plot'
 import styles from './student_trend_chart.module.css'
 
@@ -337,7 +337,9 @@ export function StudentTrendChart(props: {
                     className={styles.labelDate}
                     style={{
                       fontWeight: selected ? 900 : 700,
-                      color: cssColor(selected ? palette.ink : gray),
+                      color: cssColor(
+                        selected ? palette.ink : ensureContrast(gray, palette.card, palette.isDark),
+                      ),
                     }}
                   >
                     {date}
