@@ -90,6 +90,8 @@ function config(input: TrendPlotInput): PlotConfig {
     data: { datasets: datasets(input) },
     options: {
       animation: false,
+      // A long chart is thousands of pixels wide: beyond 2x the redraw costs more than it shows.
+      devicePixelRatio: Math.min(2, globalThis.devicePixelRatio || 1),
       responsive: true,
       maintainAspectRatio: false,
       parsing: false,
