@@ -7,6 +7,7 @@ import {
   TrendingDown,
   TrendingUp,
 } from 'lucide-react'
+import { useMemo } from 'react'
 import type { BreakdownSkill, MonitoringBreakdown } from '@/core/models/student_profile_models'
 import type { StudentTestResultModel } from '@/core/models/student_test_result_model'
 import { selectText } from '@/l10n/app_localizations'
@@ -45,7 +46,7 @@ function TrendCard(props: {
 }) {
   const { breakdown, palette } = props
   const l10n = useAppLocalizations()
-  const points = trendPoints(props.results)
+  const points = useMemo(() => trendPoints(props.results), [props.results])
   const delta = breakdown.delta
   const deltaColor = delta !== null && delta < 0 ? RESULT_RED : RESULT_GREEN
   const avg = breakdown.classAvg

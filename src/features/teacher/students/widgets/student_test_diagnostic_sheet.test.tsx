@@ -53,10 +53,15 @@ function open(initialIndex: number, breakdown: (id: string) => FakeAnswer, resul
   })
   function Host() {
     const [presenter, sheets] = useSheetPresenter()
-    useEffect(() => {
+    const show = () =>
       void StudentTestDiagnosticSheet.open(presenter, initialIndex, results, '1001')
-    }, [presenter])
-    return <>{sheets}</>
+    useEffect(show, [presenter])
+    return (
+      <>
+        <button type="button" data-testid="reopen" onClick={show} />
+        {sheets}
+      </>
+    )
   }
   render(
     <StateScope container={tab.container}>
@@ -141,6 +146,19 @@ describe('the test report page', () => {
     await settle()
     expect(screen.queryByTestId('student_diag_error')).toBeNull()
     expect(text('student_diag_tier')).toBe('Good')
+  })
+
+  it('shows a breakdown held from before at once and reads it again after the first frame', async () => {
+    const { transport } = open(2, loaded({ delta: 3 }))
+    await settle()
+    fireEvent.click(screen.getByTestId('student_diag_back'))
+    await settle()
+    expect(screen.queryByTestId('student_diag_page')).toBeNull()
+    fireEvent.click(screen.getByTestId('reopen'))
+    expect(text('student_diag_delta')).toBe('+3%')
+    expect(screen.queryByTestId('student_diag_loading')).toBeNull()
+    await settle()
+    expect(transport.requests.filter((r) => r.path === breakdownPath('13'))).toHaveLength(2)
   })
 
   it('sends the report of the result shown: a past one by its id', async () => {
