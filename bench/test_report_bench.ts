@@ -52,6 +52,9 @@ async function dragLongTasks(): Promise<{ count: number; total: number }> {
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(new URL('__gallery?theme=light&lang=en', app.url).href)
+    const show = page.getByTestId('gallery_trend_long_show')
+    await show.scrollIntoViewIfNeeded()
+    await show.click()
     const demo = page.getByTestId('gallery_trend_long')
     await demo.scrollIntoViewIfNeeded()
     await demo.getByTestId('student_diag_point_49').waitFor()
