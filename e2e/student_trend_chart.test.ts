@@ -8,6 +8,9 @@ const GAP = 64
 
 async function openChart(page: Page, id = 'six', motion = '') {
   await page.goto(`/__gallery?theme=light&lang=en${motion === '' ? '' : `&motion=${motion}`}`)
+  const show = page.getByTestId(`gallery_trend_${id}_show`)
+  await show.scrollIntoViewIfNeeded()
+  await show.click()
   const demo = page.getByTestId(`gallery_trend_${id}`)
   await demo.scrollIntoViewIfNeeded()
   await expect(demo.getByTestId('student_diag_chart')).toBeVisible()
@@ -29,6 +32,7 @@ test('starts on the selected point; an unknown id starts on the newest and repor
   const demo = await openChart(page)
   await expect(demo.getByTestId('student_diag_point_3')).toHaveAttribute('aria-pressed', 'true')
   expect(await offsetOf(demo)).toBe(3 * GAP)
+  await page.getByTestId('gallery_trend_unknown_show').click()
   const unknown = page.getByTestId('gallery_trend_unknown')
   await unknown.scrollIntoViewIfNeeded()
   await expect(unknown.getByTestId('student_diag_point_2')).toHaveAttribute('aria-pressed', 'true')

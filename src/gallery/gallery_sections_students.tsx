@@ -71,13 +71,21 @@ function TrendChartDemo(props: {
   )
 }
 
-/** Drawn on request only: the bench drags it, the gallery's own checks need not build it. */
-function LongTrendChartDemo() {
+/** Drawn on request only, so the gallery's own checks need not build the charts. */
+function OnRequest(props: {
+  readonly id: string
+  readonly count: number
+  readonly initial: string
+}) {
   const [shown, setShown] = useState(false)
-  if (shown) return <TrendChartDemo id="long" count={50} initial="r49" />
+  if (shown) return <TrendChartDemo id={props.id} count={props.count} initial={props.initial} />
   return (
-    <button type="button" data-testid="gallery_trend_long_show" onClick={() => setShown(true)}>
-      Show 50 points
+    <button
+      type="button"
+      data-testid={`gallery_trend_${props.id}_show`}
+      onClick={() => setShown(true)}
+    >
+      Show the chart
     </button>
   )
 }
@@ -86,16 +94,16 @@ export const studentGallerySections: readonly GallerySection[] = [
   {
     id: 'student_trend_chart',
     title: 'StudentTrendChart',
-    Demo: () => <TrendChartDemo id="six" count={6} initial="r3" />,
+    Demo: () => <OnRequest id="six" count={6} initial="r3" />,
   },
   {
     id: 'student_trend_chart_unknown',
     title: 'StudentTrendChart, unknown selection',
-    Demo: () => <TrendChartDemo id="unknown" count={3} initial="missing" />,
+    Demo: () => <OnRequest id="unknown" count={3} initial="missing" />,
   },
   {
     id: 'student_trend_chart_long',
     title: 'StudentTrendChart, 50 points',
-    Demo: LongTrendChartDemo,
+    Demo: () => <OnRequest id="long" count={50} initial="r49" />,
   },
 ]
