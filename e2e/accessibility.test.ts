@@ -61,6 +61,16 @@ async function openRecoveryPassword(page: Page): Promise<void> {
   await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'newPassword')
 }
 
+/** The test report of Aziz's mathematics monitorings, the newest one's breakdown shown. */
+async function openTestReport(page: Page): Promise<void> {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/students/1001')
+  const card = page.getByTestId('student_monitoring_card_Matematika')
+  await card.scrollIntoViewIfNeeded()
+  await card.click()
+  await expect(page.getByTestId('student_diag_ai_insight')).toBeVisible()
+}
+
 /** The meeting poll's result page, its first option's voters shown. */
 async function openMeetingPollVoters(page: Page, context: { readonly server: ServerControl }) {
   await openBotPolls(page, context.server)
@@ -960,6 +970,27 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'the student card’s grade history and test results',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/students/1001')
+      const card = page.getByTestId('student_monitoring_card_Matematika')
+      await card.scrollIntoViewIfNeeded()
+      await expect(card.getByTestId('student_monitoring_skill_chips')).toContainText('3')
+    },
+  },
+  {
+    name: 'the test report of a past result, its breakdown shown',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openTestReport(page)
+      await page.getByTestId('student_diag_tab_9').click()
+      await expect(page.getByTestId('student_diag_historical')).toBeVisible()
+      await expect(page.getByTestId('student_diag_rest')).toHaveAttribute('data-waiting', 'false')
+      await expect(page.getByTestId('student_skill_geometry')).toBeVisible()
+    },
+  },
+  {
     name: "the student card of another teacher's student",
     consoleErrors: /status of 404/,
     open: async (page) => {
@@ -1450,5 +1481,33 @@ for (const language of ALL_LANGUAGES) {
     await expect(page.getByTestId('lesson_detail_body')).toBeVisible()
     expect(await fits('page_2_1')).toBe(true)
     await page.screenshot({ path: test.info().outputPath(`lesson_detail_320_${language}.png`) })
+  })
+}
+
+for (const language of ALL_LANGUAGES) {
+  test(`the card's results and the test report fit at 320 px in ${language}`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await openTestReport(page)
+    const fits = (frame: string) =>
+      page.evaluate(
+        (selector) =>
+          [...document.querySelectorAll<HTMLElement>(`${selector} *`)]
+            .filter((el) => el.getClientRects().length > 0)
+            // The chart scrolls sideways by design; its labels run past the edge.
+            .filter((el) => !el.closest('[data-testid="student_diag_chart_scroll"]'))
+            .every((el) => el.getBoundingClientRect().right <= 320.5),
+        frame,
+      )
+    expect(await fits('[data-testid="student_diag_page"]')).toBe(true)
+    await page.screenshot({ path: test.info().outputPath(`test_report_320_${language}.png`) })
+    await page.getByTestId('student_diag_back').click()
+    await expect(page.getByTestId('student_diag_page')).toHaveCount(0)
+    expect(await fits('[data-testid="student_grades_history"]')).toBe(true)
+    expect(await fits('[data-testid="student_monitoring_results"]')).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await page.getByTestId('student_monitoring_results').screenshot({
+      path: test.info().outputPath(`student_results_320_${language}.png`),
+    })
   })
 }

@@ -33,6 +33,8 @@ export interface StudentCardRecord {
   avg_grade_badge?: string
   /** Assignments the teacher handed back to be done again. */
   returned_homework_ids?: number[]
+  /** Subjects of the grade history sent as they are, before those worked out from the grades. */
+  grade_history?: readonly unknown[]
 }
 
 export interface TestResultRecord {
@@ -47,6 +49,8 @@ export interface TestResultRecord {
   date: string
   tier: string
   cohort: string
+  /** The answer of this result's breakdown as sent; worked out from the ids when absent. */
+  breakdown?: unknown
 }
 
 interface MemberState {

@@ -237,22 +237,25 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
       date: g.date,
       grade_type: 'lesson',
     })),
-    grade_history: subjects.map((subject) => {
-      const own = grades.filter((g) => g.subject === subject)
-      const mean = average(own.map((g) => g.grade)) ?? 0
-      return {
-        subject,
-        grades: own.map((g) => g.grade),
-        avg: Math.round(mean * 100) / 100,
-        gpa: (Math.round(mean * 100) / 100).toFixed(2),
-        grades_detail: own.map((g) => ({
-          value: g.grade,
-          grade_type: 'lesson',
-          quarter: quarterOf(g.date),
-          date: g.date,
-        })),
-      }
-    }),
+    grade_history: [
+      ...(card?.grade_history ?? []),
+      ...subjects.map((subject) => {
+        const own = grades.filter((g) => g.subject === subject)
+        const mean = average(own.map((g) => g.grade)) ?? 0
+        return {
+          subject,
+          grades: own.map((g) => g.grade),
+          avg: Math.round(mean * 100) / 100,
+          gpa: (Math.round(mean * 100) / 100).toFixed(2),
+          grades_detail: own.map((g) => ({
+            value: g.grade,
+            grade_type: 'lesson',
+            quarter: quarterOf(g.date),
+            date: g.date,
+          })),
+        }
+      }),
+    ],
     // Newest first, in the platform's Uzbek words.
     activity_history: [
       ...coins.map((a) => ({

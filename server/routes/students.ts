@@ -332,6 +332,10 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
       const { student } = cardStudent(request)
       const resultId = readId(request.params.rid)
       if (resultId === null) throw refuse(404, 'not_found')
+      const own = ctx.store.data.test_results.find(
+        (r) => r.id === resultId && r.student_id === student.id,
+      )
+      if (own?.breakdown !== undefined) return own.breakdown
       const subject = request.query.subject?.trim() || (groupOf(ctx, student)?.subject ?? '')
       return breakdownJson(student, resultId, subject)
     },

@@ -34,6 +34,7 @@ import { groupGallerySections } from './gallery_sections_groups'
 import { gradesGallerySections } from './gallery_sections_grades'
 import { lessonPlanGallerySections } from './gallery_sections_lesson_plan'
 import { pollGallerySections } from './gallery_sections_polls'
+import { studentGallerySections } from './gallery_sections_students'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
 export interface GallerySection {
@@ -425,4 +426,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...groupGallerySections,
   ...gradesGallerySections,
   ...pollGallerySections,
+  ...studentGallerySections,
 ]

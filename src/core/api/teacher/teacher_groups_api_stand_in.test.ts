@@ -136,7 +136,8 @@ describe('the groups against the stand-in', () => {
       extras: { birthDate: '2012-02-29' },
     })
     const results = await api.getStudentResults('1001')
-    expect(results.filter((r) => r.kind === 'monitoring')).toHaveLength(1)
+    // Aziz's: eleven in mathematics, three in English and one without a subject.
+    expect(results.filter((r) => r.kind === 'monitoring')).toHaveLength(15)
     const students = await api.getGroupStudents('15', id)
     expect(students.map((s) => s.id)).toEqual(['1001', '1501', '1502', '1503'])
     expect(students.find((s) => s.id === '1502')?.linkedParents).toHaveLength(1)

@@ -228,6 +228,14 @@ describe('TeacherStudentProfileApi', () => {
     )
   })
 
+  it('sends the caller’s key as "Idempotency-Key", and no header without one', async () => {
+    const { students, transport } = setup()
+    transport.on('POST', '/teacher/students/1001/parent-message/', ok({ queued: 1 }))
+    await students.sendParentMessage('1001', 'test_report', { idempotencyKey: 'k-1' })
+    await students.sendParentMessage('1001', 'test_report', { idempotencyKey: '' })
+    expect(transport.requests.map((r) => r.headers['idempotency-key'])).toEqual(['k-1', undefined])
+  })
+
   it('praises with an empty body and reads any answer', async () => {
     const { students, transport } = setup()
     transport.on('POST', '/teacher/students/1001/praise/', ok('done'))

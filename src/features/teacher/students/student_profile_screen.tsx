@@ -35,6 +35,8 @@ import {
 import { pickParent, StudentParentContactSection } from './widgets/student_parent_contact'
 import { StudentTeacherNotesSection } from './widgets/student_teacher_notes'
 import { playBirthdayConfetti } from './widgets/student_confetti'
+import { StudentGradesHistorySection } from './widgets/student_grades_history_section'
+import { StudentMonitoringResultsSection } from './widgets/student_monitoring_results_section'
 import { StudentHeroIdentityCard } from './widgets/student_hero_identity_card'
 import { parentMessageErrorText } from './widgets/parent_message_error_text'
 import { StudentMessageParentSheet } from './widgets/student_message_parent_sheet'
@@ -271,6 +273,8 @@ function StudentProfileBody(props: {
     (todayActivity.attendance !== null || todayActivity.grade !== null) && (
       <StudentTodayActivityCard key="today" student={student} />
     ),
+    <StudentGradesHistorySection key="grades" grades={student.gradeHistory} />,
+    <StudentMonitoringResultsSection key="results" studentId={student.id} sheets={sheets} />,
     <StudentParentContactSection
       key="parents"
       parents={parentsWithPhones(student)}

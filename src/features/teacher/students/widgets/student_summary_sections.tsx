@@ -248,7 +248,7 @@ function statusLook(palette: StudentPalette, status: string) {
   return { color: palette.gray, soft: palette.tile, icon: <HelpCircle size={13} /> }
 }
 
-function SubjectGlyph(props: { readonly subject: string }) {
+export function SubjectGlyph(props: { readonly subject: string }) {
   const kind = subjectIcon(props.subject)
   if (kind === 'english') return <Languages size={18} aria-hidden="true" />
   if (kind === 'math') return <Calculator size={18} aria-hidden="true" />
