@@ -80,7 +80,7 @@ describe('the test results of the card’s student', () => {
 describe('the report to the parents', () => {
   it('queues nothing without a parent on the bot', async () => {
     const { app, auth } = await teacherServer()
-    expect((await report(app, auth, 1003)).json()).toEqual({ queued: 0, scheduled_for: null })
+    expect((await report(app, auth, 1003)).json()).toEqual({ queued: 0 })
   })
 
   it('delivers a send retried with its key once, and a new key anew', async () => {
