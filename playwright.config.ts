@@ -11,7 +11,7 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: inCi,
   retries: Number(process.env.E2E_RETRIES ?? 0),
-  workers: Number(process.env.E2E_WORKERS ?? 3),
+  workers: Number(process.env.E2E_WORKERS ?? 5),
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],
