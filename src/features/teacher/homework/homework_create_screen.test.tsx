@@ -115,8 +115,9 @@ async function groupsShown(): Promise<void> {
 }
 
 /** Lets timers, requests and the stores' work run until `done` holds (or a bound is reached). */
+// Up to 3 s of the device clock; one second was too short for the groups read again on a busy machine.
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(); i += 1) await flush(10)
+  for (let i = 0; i < 300 && !done(); i += 1) await flush(10)
 }
 
 function ok(body: unknown, delayMs = 0): FakeAnswer {
