@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test'
 
 /**
- * Takes the device offline once the fonts the page has started to load are in: a font first used
- * just before would otherwise fail to load, and the console error with it fails the test.
+ * Takes the device offline once every font face the page declares is loaded: a face first used
+ * after the switch (the offline notice's bold Cyrillic, say) would otherwise fail to load, and the
+ * console error with it fails the test.
  */
 export async function goOfflineAfterFonts(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    const faces: FontFace[] = []
+    document.fonts.forEach((face) => faces.push(face))
+    await Promise.allSettled(faces.map((face) => face.load()))
     await document.fonts.ready
   })
   await page.context().setOffline(true)
