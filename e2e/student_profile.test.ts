@@ -42,13 +42,18 @@ test('opens with the skeleton, then the sections; praise once, then already sent
   page,
   server,
 }) => {
-  // The first read is held back a moment so that the skeleton shows.
+  // The first read is held back until the skeleton has been seen.
+  let release = (): void => undefined
+  const skeletonSeen = new Promise<void>((resolve) => {
+    release = resolve
+  })
   await page.route(`**${PORTFOLIO}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 600))
+    await skeletonSeen
     await route.continue()
   })
   await openCard(page)
-  await expect(page.getByTestId('student_profile_skeleton')).toBeVisible()
+  await expect(page.getByTestId('student_profile_skeleton')).toBeVisible({ timeout: 15_000 })
+  release()
   await expect(page.getByTestId('student_hero_name')).toHaveText('Aziz Sobirov')
   await expect(page.getByTestId('student_profile_skeleton')).toHaveCount(0)
   await expect(page.getByTestId('student_profile_subtitle')).toHaveText('Class 5-A Group')
