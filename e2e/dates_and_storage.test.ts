@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
+import { presetPreference } from './session'
+import { schoolToday } from './support/unsent_work'
 
 interface Hooks {
   dates: {
@@ -34,6 +36,29 @@ test('month and weekday names render in Uzbek, Russian and English', async ({ pa
   // The browser's own placeholders for missing data never reach the screen.
   for (const [home, localized] of texts) expect(`${home} ${localized}`).not.toMatch(/M01|\bMon\b/)
 })
+
+for (const lang of ['uz', 'ru', 'en'] as const) {
+  test(`a start straight into the home shows its date whole in ${lang}`, async ({ page }) => {
+    await presetPreference(page, 'app_locale', lang)
+    await signInAsTeacher(page)
+    await page.goto('/teacher/dashboard')
+    const date = page.getByTestId('hero_date')
+    await expect(date).toBeVisible()
+    // Read at its first showing: a date formatted before its data would stay as it was.
+    const shown = await date.textContent()
+    await hooks(page)
+    const expected = await page.evaluate(
+      async ([today, language]) => {
+        const t = (window as unknown as { __tuvelaTest: Hooks }).__tuvelaTest.dates
+        await t.ready()
+        return t.homeDate(today, language)
+      },
+      [schoolToday(), lang] as const,
+    )
+    expect(shown).toBe(expected)
+    expect(shown).not.toMatch(/M\d\d|\bMon\b/)
+  })
+}
 
 test('a queued write and the session token are not readable in the clear in IndexedDB', async ({
   page,

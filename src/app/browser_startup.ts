@@ -22,7 +22,7 @@ import { DEFAULT_LOCALE } from '@/l10n/locale_name'
 import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
 import { installGlobalErrorHooks } from '@/platform/error_hooks'
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
-import { ensureUzbekDateData, hasUzbekDateData } from '@/platform/intl_uzbek_data'
+import { browserHasUzbekDateData, ensureUzbekDateData } from '@/platform/intl_uzbek_data'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { Splash } from '@/platform/splash'
 import { codePushRestartPortProvider } from '@/shared/widgets/code_push_port'
@@ -127,7 +127,7 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
     loadDateData: async () => {
       await Splash.afterFirstScreen()
       const locale = root?.readState(localeProvider) ?? DEFAULT_LOCALE
-      await ensureUzbekDateData(hasUzbekDateData, locale)
+      await ensureUzbekDateData(browserHasUzbekDateData, locale)
     },
     holdSplash: () => Splash.hold(),
     // A browser manages the memory of decoded images itself; there is no cache size to set.

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { localeProvider } from '@/core/providers/locale_provider'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
+import { pendingDateData } from '@/platform/intl_uzbek_data'
 import { Splash } from '@/platform/splash'
 import { authProvider } from '@/core/api/auth_notifier'
 import { StorageRecoveryNotice } from '@/features/update/storage_recovery_notice'
@@ -44,11 +45,16 @@ export function TuvelaApp() {
 
   useEffect(() => {
     // The sign-in screen is built behind the splash while the session restore runs; a restored
-    // teacher's shell loads apart from it and is there before the splash goes, and after a
-    // sign-in screen it loads once that screen is shown, for the way to the first tab.
+    // teacher's shell loads apart from it and is there before the splash goes, with the date
+    // data its home waits for, and after a sign-in screen it loads once that screen is shown,
+    // for the way to the first tab.
     const auth = container.read(authProvider)
     void auth.sessionRestored
-      .then(() => (auth.state.user ? loadTeacherShell() : null))
+      .then(() =>
+        auth.state.user
+          ? Promise.all([loadTeacherShell(), pendingDateData(container.readState(localeProvider))])
+          : null,
+      )
       .catch(() => undefined)
       .then(() => Splash.release())
       .then(() => Splash.afterFirstScreen())

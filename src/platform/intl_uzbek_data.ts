@@ -32,12 +32,20 @@ export function hasUzbekDateData(
   }
 }
 
+let probed: boolean | null = null
+
+/** `hasUzbekDateData` of this browser, probed once: the probe alone costs a slow phone ~25 ms. */
+export function browserHasUzbekDateData(): boolean {
+  return (probed ??= hasUzbekDateData())
+}
+
 interface Loading {
   readonly all: Promise<void>
   readonly each: ReadonlyMap<DateDataLanguage, Promise<void>>
 }
 
 let loading: Loading | null = null
+let loaded = false
 
 /**
  * Makes Uzbek dates work: when the check fails, replaces `Intl.DateTimeFormat` with the polyfill
@@ -49,7 +57,7 @@ let loading: Loading | null = null
  * language is ready; loaded once, on demand.
  */
 export function ensureUzbekDateData(
-  hasData: () => boolean = hasUzbekDateData,
+  hasData: () => boolean = browserHasUzbekDateData,
   first: DateDataLanguage = 'uz',
 ): Promise<void> {
   if (loading) return loading.all
@@ -57,7 +65,9 @@ export function ensureUzbekDateData(
   const order = [first, ...LANGUAGES.filter((lang) => lang !== first)]
   const all = Promise.all(order.map((lang) => LOCALE_DATA[lang]()))
     .then(() => import('@formatjs/intl-datetimeformat/polyfill-force.js'))
-    .then(() => undefined)
+    .then(() => {
+      loaded = true
+    })
   const current: Loading = { all, each: new Map(order.map((lang) => [lang, all])) }
   loading = current
   current.all.catch(() => {
@@ -72,7 +82,41 @@ export function ensureUzbekDateData(
  * when the polyfill and that language's data are in (starting the load if nothing has yet).
  * A screen that shows dates waits for this before its first date.
  */
-export function dateDataReady(lang: DateDataLanguage): Promise<void> {
-  const all = ensureUzbekDateData(hasUzbekDateData, lang)
+export function dateDataReady(
+  lang: DateDataLanguage,
+  hasData: () => boolean = browserHasUzbekDateData,
+): Promise<void> {
+  const all = ensureUzbekDateData(hasData, lang)
   return loading?.each.get(lang) ?? all
+}
+
+let gateOpen = false
+let gateWait: Promise<void> | null = null
+
+/**
+ * What a screen with dates waits for before it renders: null once dates can be formatted in
+ * `lang`, else one promise for every caller, which never rejects. A failed load opens the gate
+ * all the same (the screen shows, its dates as the browser writes them) rather than keep the
+ * screen away or retry without end; a later load still corrects the dates formatted after it.
+ */
+export function pendingDateData(
+  lang: DateDataLanguage,
+  hasData: () => boolean = browserHasUzbekDateData,
+): Promise<void> | null {
+  if (gateOpen) return null
+  if (gateWait) return gateWait
+  const ready = dateDataReady(lang, hasData)
+  if (loading === null || loaded) {
+    gateOpen = true
+    return null
+  }
+  gateWait = ready.then(
+    () => {
+      gateOpen = true
+    },
+    () => {
+      gateOpen = true
+    },
+  )
+  return gateWait
 }
