@@ -503,14 +503,16 @@ export class OfflineQueueService {
   static async cleanupFailedOps(): Promise<void> {
     if (!(await offlineQueueBoxExists())) return
     const cutoff = now() - OFFLINE_QUEUE_RETENTION_MS
-    if (await allQueuedSurelyAfter(cutoff)) {
-      // Nothing to delete, so no row is decrypted; the key is still read, so that a launch
-      // with a lost key counts as it would with the box opened.
-      await getOfflineQueueCipher().catch(reportStorageFailure)
-      return
-    }
+    // The key is read beside the row keys: either way it is needed, and each read waits on disk.
+    const key = getOfflineQueueCipher()
+    key.catch(() => undefined)
+    const nothingOld = await allQueuedSurelyAfter(cutoff)
     let box: Box
     try {
+      // Nothing to delete, so no row is decrypted; the key is still read, so that a launch
+      // with a lost key counts as it would with the box opened.
+      await key
+      if (nothingOld) return
       box = await openEncryptedOfflineBox()
     } catch (e) {
       reportStorageFailure(e)
