@@ -197,6 +197,45 @@ describe('IndexedDbBoxStore', () => {
       ['c', { v: 3 }],
     ])
   })
+  it('opens again on reload only the rows whose stored bytes changed, and still refuses an altered one', async () => {
+    const { dbName, launch } = freshDb()
+    const cipher = await cipherOf(generateBoxKeyBytes())
+    let opened = 0
+    const counting = {
+      seal: cipher.seal.bind(cipher),
+      open: (...args: Parameters<typeof cipher.open>) => {
+        opened += 1
+        return cipher.open(...args)
+      },
+    }
+    const boxA = await launch().openBox('pending_ops', cipher)
+    await boxA.putAll([
+      ['a', { v: 1 }],
+      ['b', { v: 2 }],
+      ['c', { v: 3 }],
+    ])
+    const boxB = await launch().openBox('pending_ops', counting)
+    expect(opened).toBe(3)
+
+    await boxB.reload()
+    expect(opened).toBe(3)
+    await boxA.put('b', { v: 20 })
+    await boxB.reload()
+    expect(opened).toBe(4)
+    expect(await boxB.entries()).toEqual([
+      ['a', { v: 1 }],
+      ['b', { v: 20 }],
+      ['c', { v: 3 }],
+    ])
+
+    const db = await openDB(dbName)
+    const row = (await db.get('pending_ops', 'c')) as { iv: Uint8Array; data: Uint8Array }
+    row.data[0] = (row.data[0] ?? 0) ^ 1
+    await db.put('pending_ops', row, 'c')
+    db.close()
+    await expect(boxB.reload()).rejects.toBeInstanceOf(BoxCorruptedError)
+  })
+
   it('creates and removes several boxes in one database', async () => {
     const { launch } = freshDb()
     const store = launch()

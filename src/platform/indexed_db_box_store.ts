@@ -307,6 +307,8 @@ class IndexedDbBox implements Box {
   private readonly store: IndexedDbBoxStore
   private readonly durability: BoxDurability
   private rows = new Map<string, unknown>()
+  /** Each row as it is stored, sealed: a reload opens only the rows whose stored bytes changed. */
+  private sealedRows = new Map<string, StoredRow>()
   private sortedKeys: string[] | null = null
   private stale = false
   private open = true
@@ -339,13 +341,22 @@ class IndexedDbBox implements Box {
         return Promise.all([s.getAllKeys(), s.getAll()])
       },
     )
+    const sealed = new Map<string, StoredRow>()
     const opened = await Promise.all(
       keys.map(async (key, i): Promise<[string, unknown]> => {
         if (typeof key !== 'string') throw new BoxCorruptedError(this.name)
-        return [key, await this.openRow(key, rows[i])]
+        const row = rows[i]
+        const known = this.sealedRows.get(key)
+        const value =
+          known && this.rows.has(key) && isStoredRow(row) && sameSealedRow(known, row)
+            ? this.rows.get(key)
+            : await this.openRow(key, row)
+        if (isStoredRow(row)) sealed.set(key, row)
+        return [key, value]
       }),
     )
     this.rows = new Map(opened)
+    this.sealedRows = sealed
     this.sortedKeys = null
   }
 
@@ -394,6 +405,7 @@ class IndexedDbBox implements Box {
         if (!this.rows.has(key)) this.sortedKeys = null
         this.rows.set(key, deepFreeze(JSON.parse(text)))
       }
+      for (const [key, row] of sealed) this.sealedRows.set(key, row)
     })
   }
 
@@ -406,7 +418,10 @@ class IndexedDbBox implements Box {
     return this.enqueue(async () => {
       if (list.length === 0) return
       await this.write((s) => list.map((key) => s.delete(key)))
-      for (const key of list) this.rows.delete(key)
+      for (const key of list) {
+        this.rows.delete(key)
+        this.sealedRows.delete(key)
+      }
       this.sortedKeys = null
     })
   }
@@ -415,6 +430,7 @@ class IndexedDbBox implements Box {
     return this.enqueue(async () => {
       await this.write((s) => [s.clear()])
       this.rows.clear()
+      this.sealedRows.clear()
       this.sortedKeys = null
     })
   }
@@ -438,6 +454,7 @@ class IndexedDbBox implements Box {
   drop(): void {
     this.open = false
     this.rows = new Map()
+    this.sealedRows = new Map()
     this.sortedKeys = null
   }
 
@@ -513,6 +530,17 @@ function isStoredRow(row: unknown): row is StoredRow & SealedValue {
   if (typeof row !== 'object' || row === null) return false
   const { iv, data } = row as Partial<StoredRow>
   return iv instanceof Uint8Array && iv.byteLength === BOX_IV_BYTES && data instanceof Uint8Array
+}
+
+/** The same sealed bytes open to the same value: they need not be opened again. */
+function sameSealedRow(a: StoredRow, b: StoredRow): boolean {
+  return sameBytes(a.iv, b.iv) && sameBytes(a.data, b.data)
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false
+  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false
+  return true
 }
 
 function domErrorName(e: unknown): string | null {
