@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import { openDB, unwrap, type IDBPDatabase, type IDBPTransaction } from 'idb'
 import { BOX_IV_BYTES, type BoxCipher, type SealedValue } from './box_cipher'
 import {
   BoxClosedError,
@@ -345,7 +345,7 @@ class IndexedDbBox implements Box {
     const opened = await Promise.all(
       keys.map(async (key, i): Promise<[string, unknown]> => {
         if (typeof key !== 'string') throw new BoxCorruptedError(this.name)
-        const row = rows[i]
+        const row: unknown = rows[i]
         const known = this.sealedRows.get(key)
         const value =
           known && this.rows.has(key) && isStoredRow(row) && sameSealedRow(known, row)
@@ -400,7 +400,9 @@ class IndexedDbBox implements Box {
           return [key, row] as const
         }),
       )
-      await this.write((s) => sealed.map(([key, row]) => s.put(row, key)))
+      await this.write((s) => {
+        for (const [key, row] of sealed) s.put(row, key)
+      })
       for (const [key, text] of texts) {
         if (!this.rows.has(key)) this.sortedKeys = null
         this.rows.set(key, deepFreeze(JSON.parse(text)))
@@ -417,7 +419,9 @@ class IndexedDbBox implements Box {
     const list = [...keys].map(rowKey)
     return this.enqueue(async () => {
       if (list.length === 0) return
-      await this.write((s) => list.map((key) => s.delete(key)))
+      await this.write((s) => {
+        for (const key of list) s.delete(key)
+      })
       for (const key of list) {
         this.rows.delete(key)
         this.sealedRows.delete(key)
@@ -428,7 +432,7 @@ class IndexedDbBox implements Box {
 
   clear(): Promise<void> {
     return this.enqueue(async () => {
-      await this.write((s) => [s.clear()])
+      await this.write((s) => s.clear())
       this.rows.clear()
       this.sealedRows.clear()
       this.sortedKeys = null
@@ -480,11 +484,14 @@ class IndexedDbBox implements Box {
     return run
   }
 
-  private async write(
-    fill: (store: ReturnType<Transaction<'readwrite'>['objectStore']>) => Promise<unknown>[],
-  ): Promise<void> {
+  /**
+   * One write transaction of plain requests: its end reports a failed request (which undoes the
+   * whole transaction), so a row needs no promise of its own. 500 rows cost one wait, not 500.
+   */
+  private async write(fill: (store: IDBObjectStore) => void): Promise<void> {
     await this.store.transaction([this.name], 'readwrite', this.durability, async (tx) => {
-      await Promise.all([...fill(tx.objectStore(this.name)), tx.done])
+      fill(unwrap(tx.objectStore(this.name)))
+      await tx.done
     })
     this.store.announce(this.name)
   }
