@@ -16,6 +16,7 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 7) * 2 + 1
 const WRITES = 500
 /** The replay's work on the device may cost at most this many bulk deletes. */
 const REPLAY_BOX_BUDGET = 1.5
+const BATCH_REPLAYS = 5
 
 interface Hooks {
   queueOperation(endpoint: string, payload: Record<string, unknown>, type: string): Promise<void>
@@ -140,8 +141,15 @@ export default async function run(): Promise<BenchLine[]> {
     await openApp(page, app.url)
     await queueHooks(page).login()
 
-    const batch = await replay(page, WRITES)
-    if (batch.sent !== WRITES) throw new Error(`the batch replay sent ${batch.sent} of ${WRITES}`)
+    // One flush is one sample of a noisy figure: the median of a few.
+    const batches = []
+    for (let i = 0; i < BATCH_REPLAYS; i++) {
+      const one = await replay(page, WRITES)
+      if (one.sent !== WRITES) throw new Error(`the batch replay sent ${one.sent} of ${WRITES}`)
+      batches.push(one)
+    }
+    const batchMs = median(batches.map((b) => b.totalMs))
+    const boxMs = median(batches.map((b) => b.totalMs - b.networkMs))
     await control(standIn.url, 'POST', 'fail', {
       path: '/api/v1/teacher/sync/batch/',
       status: 404,
@@ -177,7 +185,6 @@ export default async function run(): Promise<BenchLine[]> {
     }
     const putMs = median(puts)
     const enqueueMs = median(enqueues)
-    const boxMs = batch.totalMs - batch.networkMs
     const note = `Chromium, on-disk profile, ${WRITES} grade writes`
     return [
       { name: 'plain IndexedDB put, 40 students', value: r2(putMs), unit: 'ms', note: 'Chromium' },
@@ -188,7 +195,7 @@ export default async function run(): Promise<BenchLine[]> {
         unit: 'x',
         note: `median of ${ROUNDS} alternated rounds, sealed and strictly committed`,
       },
-      { name: `replay ${WRITES}, one batch`, value: Math.round(batch.totalMs), unit: 'ms', note },
+      { name: `replay ${WRITES}, one batch`, value: Math.round(batchMs), unit: 'ms', note },
       {
         name: `replay ${WRITES}, one request each`,
         value: Math.round(single.totalMs),
@@ -197,7 +204,7 @@ export default async function run(): Promise<BenchLine[]> {
       },
       {
         name: 'replay, batch / one request each',
-        value: r2(batch.totalMs / single.totalMs),
+        value: r2(batchMs / single.totalMs),
         unit: 'x',
       },
       {
@@ -211,7 +218,7 @@ export default async function run(): Promise<BenchLine[]> {
         value: r2(boxMs / bulkMs),
         unit: 'x',
         budget: REPLAY_BOX_BUDGET,
-        note: `${Math.round(boxMs)} ms: the flush less its time on the network`,
+        note: `${Math.round(boxMs)} ms: the flush less its time on the network, median of ${BATCH_REPLAYS}`,
       },
     ]
   } finally {
