@@ -296,7 +296,10 @@ for (const [language, more, edit, transfer, archive, inbox] of [
       await expect(page.getByTestId(sheet)).toHaveCount(0)
       await page.getByTestId('student_profile_more').click()
     }
+    // The sheet loads with the press: an Escape before it is shown would close nothing.
+    await expect(page.getByTestId('student_more_sheet')).toBeVisible()
     await page.keyboard.press('Escape')
+    await expect(page.getByTestId('student_more_sheet')).toHaveCount(0)
     await page.evaluate(() => window.__tuvelaTest!.push('/teacher/transfer-acceptances'))
     await expect(page.getByRole('heading', { level: 1, name: inbox })).toBeVisible()
     await page.getByTestId('transfer_acceptance_71').click()
