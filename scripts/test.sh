@@ -41,10 +41,15 @@ fi
 export CHROMIUM_PATH="$chromium_path"
 echo "$CHROMIUM_PATH"
 
+# Lint takes minutes on one core: it runs beside the steps up to the build, which it waits for.
+lint_log="$(mktemp)"
+step 'lint (in the background)'
+npx eslint . >"$lint_log" 2>&1 &
+lint_pid=$!
+trap 'kill "$lint_pid" 2>/dev/null || true; rm -f "$lint_log"' EXIT
+
 step 'type check'
 npx tsc --noEmit -p .
-step 'lint'
-npx eslint .
 step 'format check'
 npx prettier --check . >/dev/null
 step 'unit and component tests'
@@ -53,6 +58,14 @@ step 'date tests in another time zone'
 npm run --silent unit:tz
 step 'production build'
 npx vite build
+step 'lint'
+lint_status=0
+wait "$lint_pid" || lint_status=$?
+cat "$lint_log"
+if [[ $lint_status -ne 0 ]]; then
+  echo "lint failed" >&2
+  exit "$lint_status"
+fi
 step 'end-to-end tests'
 npx playwright test
 
