@@ -486,6 +486,21 @@ describe('the grading step', () => {
     expect([filled(1), filled(2)]).toEqual([[3], [2]])
   })
 
+  it('brings queued ratings back when the step is reopened and the ratings read fails', async () => {
+    gate.offline = true
+    const { workflow } = await atGrading()
+    fireEvent.click(screen.getByTestId('activity_rating_2_2'))
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => workflow().current === 'finish')
+    h.transport.on('GET', RATINGS, { status: 503, body: {} })
+    act(() => h.container.read(lessonWorkflowProvider.of(`${GROUP}|${SLOT}`)).backStep('finish'))
+    await until(() => screen.queryByTestId('activity_rating_2_2') !== null)
+    const rated = () =>
+      screen.getByTestId('activity_rating_2_2').getAttribute('aria-pressed') === 'true'
+    await until(rated)
+    expect(rated()).toBe(true)
+  })
+
   it('says "Could not save" and stays open when the queue cannot store a grade', async () => {
     gate.offline = true
     const { workflow } = await atGrading()

@@ -75,23 +75,25 @@ export function Step3ActivityContent(props: StepViewProps) {
     const lessonId = await notifier.resolveLessonId(lesson)
     let failed = false
     if (lessonId !== '') {
+      let loaded = new Map<string, number>()
       try {
-        const loaded = await notifier.loadActivityRatings(lessonId)
-        // Ratings queued offline are newer than the server's; taps made meanwhile win.
-        let queued = new Map<string, number>()
-        try {
-          queued = queuedRatings(
-            await OfflineQueueService.getPendingActivityRating(lessonId, teacherId()),
-          )
-        } catch (e) {
-          debugPrint(`queued activity ratings read failed: ${String(e)}`)
-        }
-        const merged = new Map([...loaded, ...queued])
-        if (merged.size > 0 && shown.current) {
-          ratingsHolder.set(new Map([...merged, ...ratingsHolder.state]))
-        }
+        loaded = await notifier.loadActivityRatings(lessonId)
       } catch {
         failed = true
+      }
+      // Ratings queued offline are newer than the server's and come back even when its read
+      // fails, so the next save does not send the step without them; taps made meanwhile win.
+      let queued = new Map<string, number>()
+      try {
+        queued = queuedRatings(
+          await OfflineQueueService.getPendingActivityRating(lessonId, teacherId()),
+        )
+      } catch (e) {
+        debugPrint(`queued activity ratings read failed: ${String(e)}`)
+      }
+      const merged = new Map([...loaded, ...queued])
+      if (merged.size > 0 && shown.current) {
+        ratingsHolder.set(new Map([...merged, ...ratingsHolder.state]))
       }
     }
     if (!shown.current) return
