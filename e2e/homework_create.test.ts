@@ -167,10 +167,11 @@ test('the calendar offers today to a year ahead and its day becomes the deadline
   await openForm(page)
   await page.getByTestId('homework_deadline_calendar').click()
   const input = page.getByTestId('homework_date_input')
-  const day = (offsetDays: number) => {
-    const d = new Date(Date.now() + offsetDays * 86_400_000)
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  }
+  // Days of the page's clock, which runs in Tashkent whatever zone this runner is in.
+  const day = (offsetDays: number) =>
+    new Date(Date.now() + offsetDays * 86_400_000).toLocaleDateString('en-CA', {
+      timeZone: 'Asia/Tashkent',
+    })
   await expect(input).toHaveAttribute('min', day(0))
   await expect(input).toHaveAttribute('max', day(365))
   await expect(input).toHaveValue(day(1))

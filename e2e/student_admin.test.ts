@@ -158,6 +158,25 @@ test.describe(() => {
       'A request like this is already pending for this student',
     )
   })
+
+  test('a 409 without a detail reads as a request already pending', async ({ page, server }) => {
+    await openMore(page)
+    await page.getByTestId('student_more_archive').click()
+    const sheet = page.getByTestId('student_archive_sheet')
+    await server.control('fail', {
+      path: '/change-requests/',
+      match: 'suffix',
+      method: 'POST',
+      status: 409,
+      body: {},
+      times: 1,
+    })
+    await sheet.getByTestId('student_request_submit').click()
+    await expect(sheet.getByTestId('student_request_error')).toHaveText(
+      'A request like this is already pending for this student',
+    )
+    await expect(page.getByTestId('top_notification')).toHaveCount(0)
+  })
 })
 
 test('the removal sheet keeps Send off for the other reason until a comment is typed', async ({

@@ -70,27 +70,44 @@ test('a rest 20 px past a point goes back to it in 220 ms, then selects it once'
   page,
 }) => {
   const demo = await openChart(page)
-  // Samples of the position, one per frame, from now on.
-  await demo.getByTestId('student_diag_chart_scroll').evaluate((el) => {
-    const samples: [number, number][] = []
-    ;(window as unknown as { samples: typeof samples }).samples = samples
-    const tick = (t: number) => {
-      samples.push([t, el.scrollLeft])
-      if (samples.length < 240) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
+  // Samples of the position, one per frame, and the time the selection is reported.
+  await demo.getByTestId('student_diag_chart_scroll').evaluate(
+    (el, selects) => {
+      const w = window as unknown as { samples: [number, number][]; selectedAt?: number }
+      w.samples = []
+      // Read after the frame, so that a sample holds what that frame's callbacks wrote.
+      const channel = new MessageChannel()
+      let frameAt = 0
+      channel.port1.onmessage = () => w.samples.push([frameAt, el.scrollLeft])
+      const tick = (t: number) => {
+        frameAt = t
+        channel.port2.postMessage(null)
+        if (w.samples.length < 240) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      new MutationObserver((_, observer) => {
+        if (selects.textContent !== 'r4') return
+        w.selectedAt = performance.now()
+        observer.disconnect()
+      }).observe(selects, { childList: true, characterData: true, subtree: true })
+    },
+    await demo.getByTestId('trend_selects').elementHandle(),
+  )
   await wheelOver(page, demo, GAP + 20)
   await expect(demo.getByTestId('trend_selects')).toHaveText('r4')
   expect(await offsetOf(demo)).toBe(4 * GAP)
-  const samples = await page.evaluate(
-    () => (window as unknown as { samples: [number, number][] }).samples,
-  )
+  const { samples, selectedAt } = await page.evaluate(() => {
+    const w = window as unknown as { samples: [number, number][]; selectedAt: number }
+    return { samples: w.samples, selectedAt: w.selectedAt }
+  })
   const rest = samples.filter(([, x]) => x === 4 * GAP + 20)
-  const back = samples.find(([, x]) => x === 4 * GAP)
-  const moved = back![0] - rest[rest.length - 1]![0]
-  expect(moved).toBeGreaterThan(150)
-  expect(moved).toBeLessThan(320)
+  const restEnd = rest[rest.length - 1]![0]
+  // The move eases in under a device pixel before its end: the selection marks the end.
+  const arrived = samples.find(([, x]) => x === 4 * GAP)![0]
+  expect(arrived).toBeGreaterThan(restEnd)
+  const moved = selectedAt - restEnd
+  expect(moved).toBeGreaterThan(200)
+  expect(moved).toBeLessThan(400)
   await page.waitForTimeout(300)
   await expect(demo.getByTestId('trend_selects')).toHaveText('r4')
 })
