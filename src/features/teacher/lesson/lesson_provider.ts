@@ -112,22 +112,30 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
    * today's group attendance for its slot. Read again on every call; never fails ("" for none).
    */
   readonly resolveLessonId = async (lesson: LessonDetailModel): Promise<string> => {
-    const own = LessonDetailModel.realLessonId(lesson)
-    if (own !== '') return own
-    const groups = this.repos.groups
-    if (!groups) return ''
     try {
-      const answer = await groups.getGroupAttendanceRaw(lesson.groupId, todayIsoString(), {
-        slotId: lesson.slotId,
-      })
-      const value = answer.lesson_id
-      if (value === null || value === undefined) return ''
-      const id = textOf(value)
-      return id === lesson.groupId ? '' : id
+      return await this.lessonIdOn(lesson, todayIsoString())
     } catch (e) {
       debugPrint(`resolveLessonId: ${String(e)}`)
       return ''
     }
+  }
+
+  /**
+   * The lesson's own server id, else the "lesson_id" of the group's attendance on `date` for its
+   * slot; "" for none. A failed read fails.
+   */
+  readonly lessonIdOn = async (lesson: LessonDetailModel, date: string): Promise<string> => {
+    const own = LessonDetailModel.realLessonId(lesson)
+    if (own !== '') return own
+    const groups = this.repos.groups
+    if (!groups) return ''
+    const answer = await groups.getGroupAttendanceRaw(lesson.groupId, date, {
+      slotId: lesson.slotId,
+    })
+    const value = answer.lesson_id
+    if (value === null || value === undefined) return ''
+    const id = textOf(value)
+    return id === lesson.groupId ? '' : id
   }
 
   /** The students already checked: by the lesson when its id is known, else by date and group. */

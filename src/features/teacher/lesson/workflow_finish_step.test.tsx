@@ -368,6 +368,29 @@ describe('finishing', () => {
     expect(pops).toBe(1)
   })
 
+  it.each<[string, string, string]>([
+    ["a lesson of an earlier day on that day's attendance", '2026-03-10', '2026-03-10'],
+    ['a lesson without a date on today’s', '', 'today'],
+  ])('finds the lesson id of %s', async (_, date, want) => {
+    await mountStep(lessonOf({ date }))
+    await pressFinish()
+    const [read] = h.transport.requestsTo('GET', ATTENDANCE)
+    const day = new URL(read!.url).searchParams.get('date')
+    expect(day).toBe(want === 'today' ? todayIsoString() : want)
+    expect(count('POST', FINISH)).toBe(1)
+  })
+
+  it('a failed lesson id read finishes nothing and says so', async () => {
+    h.transport.on('GET', ATTENDANCE, failed, withLessonId)
+    await mountStep()
+    await pressFinish()
+    expect(messages()).toEqual(['Could not finish the lesson'])
+    expect(notices[0]?.color).toBe(Palette.errorRed)
+    expect([count('POST', FINISH), pops]).toEqual([0, 0])
+    await pressFinish()
+    expect([count('POST', FINISH), pops]).toEqual([1, 1])
+  })
+
   it('a failed poll is told only once the lesson is finished, in place of the success', async () => {
     h.transport.on('GET', ATTENDANCE, withoutLessonId, withLessonId)
     h.transport.on('POST', POLL, failed)

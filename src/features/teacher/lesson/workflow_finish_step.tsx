@@ -17,7 +17,7 @@ import { PollGroup } from '@/core/models/homework_model'
 import type { KtpFinishResult, KtpLessonPlan } from '@/core/models/ktp_models'
 import { LessonDetailModel } from '@/core/models/lesson_model'
 import type { ProviderContainer } from '@/core/state/provider_container'
-import { tashkentNow } from '@/core/utils/date_utils'
+import { lessonIsoDate, tashkentNow } from '@/core/utils/date_utils'
 import { ktpSubjectCode } from '@/core/utils/subject_names'
 import { HomeworkAttachmentsSection } from '@/features/teacher/homework/homework_attachments'
 import { useHomeworkAttachmentPicker } from '@/features/teacher/homework/homework_attachment_picker'
@@ -235,7 +235,15 @@ export function Step4FinishContent(props: FinishStepProps) {
       }
     }
 
-    const lessonId = await notifier.resolveLessonId(lesson)
+    // The lesson's own day: a lesson finished later than its day is found on that day.
+    let lessonId: string
+    try {
+      lessonId = await notifier.lessonIdOn(lesson, lessonIsoDate(lesson.date))
+    } catch (e) {
+      debugPrint(`Dars ID sini olishda xato: ${String(e)}`)
+      if (mounted()) fail()
+      return
+    }
     if (!mounted()) return
     if (lessonId === '') {
       fail()
