@@ -214,7 +214,7 @@ describe('TeacherStudentProfileApi', () => {
     expect(transport.requests[0]?.headers['idempotency-key']).toBeUndefined()
   })
 
-  it("sends the caller's key with a parent message, outside the body", async () => {
+  it('sends the caller’s key as "Idempotency-Key", outside the body, and no header for an empty one', async () => {
     const { students, transport } = setup()
     transport.on('POST', '/teacher/students/1001/parent-message/', ok({ queued: 1 }))
     await students.sendParentMessage('1001', 'message', {
@@ -222,18 +222,11 @@ describe('TeacherStudentProfileApi', () => {
       text: 'Salom',
       idempotencyKey: 'k-7',
     })
-    expect(transport.requests[0]?.headers['idempotency-key']).toBe('k-7')
+    await students.sendParentMessage('1001', 'test_report', { idempotencyKey: '' })
+    expect(transport.requests.map((r) => r.headers['idempotency-key'])).toEqual(['k-7', undefined])
     expect(JSON.stringify(transport.requests[0]?.body)).toBe(
       '{"kind":"message","template":"custom","text":"Salom","send_at":"now"}',
     )
-  })
-
-  it('sends the caller’s key as "Idempotency-Key", and no header without one', async () => {
-    const { students, transport } = setup()
-    transport.on('POST', '/teacher/students/1001/parent-message/', ok({ queued: 1 }))
-    await students.sendParentMessage('1001', 'test_report', { idempotencyKey: 'k-1' })
-    await students.sendParentMessage('1001', 'test_report', { idempotencyKey: '' })
-    expect(transport.requests.map((r) => r.headers['idempotency-key'])).toEqual(['k-1', undefined])
   })
 
   it('praises with an empty body and reads any answer', async () => {
