@@ -1,5 +1,5 @@
 import { openDB } from 'idb'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AesGcmBoxCipher, generateBoxKeyBytes } from './box_cipher'
 import { BoxClosedError, BoxCorruptedError, isTransientBoxStoreError } from './box_store'
 import { MemoryTabBus } from './cross_tab'
@@ -197,6 +197,36 @@ describe('IndexedDbBoxStore', () => {
       ['c', { v: 3 }],
     ])
   })
+
+  it('has ended its read of the store by the time a reload answers', async () => {
+    // A read left open while its caller goes on keeps another tab's write to the box waiting.
+    const box = await freshDb()
+      .launch()
+      .openBox('pending_ops', await cipherOf(generateBoxKeyBytes()))
+    await box.putAll([
+      ['a', { v: 1 }],
+      ['b', { v: 2 }],
+    ])
+    const open = IDBDatabase.prototype.transaction
+    const reads: { ended: boolean }[] = []
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args
+    ) {
+      const tx = open.apply(this, args)
+      const read = { ended: false }
+      reads.push(read)
+      tx.addEventListener('complete', () => (read.ended = true))
+      return tx
+    })
+    try {
+      await box.reload()
+      expect(reads).toEqual([{ ended: true }])
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
   it('opens again on reload only the rows whose stored bytes changed, and still refuses an altered one', async () => {
     const { dbName, launch } = freshDb()
     const cipher = await cipherOf(generateBoxKeyBytes())

@@ -336,9 +336,13 @@ class IndexedDbBox implements Box {
       [this.name],
       'readonly',
       this.durability,
-      (tx) => {
+      async (tx) => {
         const s = tx.objectStore(this.name)
-        return Promise.all([s.getAllKeys(), s.getAll()])
+        const read = await Promise.all([s.getAllKeys(), s.getAll()])
+        // Ends the transaction before the rows are opened and the caller goes on: until its end
+        // is dispatched, another tab's write to this box waits for it.
+        await tx.done
+        return read
       },
     )
     const sealed = new Map<string, StoredRow>()
