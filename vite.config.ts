@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { connectSourcesPlugin } from './scripts/content_security.ts'
 import { eagerEntryCompilePlugin } from './scripts/eager_compile.ts'
+import { firstScreenChunkGroups } from './scripts/first_screen_chunks.ts'
 import { fontPreloadPlugin } from './scripts/font_preload.ts'
 import { themeStylesPlugin } from './scripts/theme_styles.ts'
 
@@ -107,5 +108,16 @@ export default defineConfig({
   server: { proxy: apiProxy },
   preview: { proxy: apiProxy },
   // Every browser the app runs in preloads modules itself.
-  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: firstScreenChunkGroups(fileURLToPath(new URL('./src/main.tsx', import.meta.url))),
+        },
+      },
+    },
+  },
 })

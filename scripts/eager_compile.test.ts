@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { EAGER_COMPILE_HINT, eagerEntryCompilePlugin } from './eager_compile'
 
-type Output = { type: 'chunk'; isEntry: boolean; code: string } | { type: 'asset'; source: string }
+type Output =
+  | { type: 'chunk'; isEntry: boolean; imports: string[]; code: string }
+  | { type: 'asset'; source: string }
 
 function generate(bundle: Record<string, Output>): void {
   const hook = eagerEntryCompilePlugin().generateBundle as {
@@ -10,18 +12,39 @@ function generate(bundle: Record<string, Output>): void {
   hook.handler({}, bundle)
 }
 
+const chunk = (code: string, imports: string[] = [], isEntry = false): Output => ({
+  type: 'chunk',
+  isEntry,
+  imports,
+  code,
+})
+
 describe('the eager compile hint', () => {
-  it('opens the entry chunk, before the build preamble, and nothing else', () => {
+  it('opens the entry and every chunk it imports statically, each once, and nothing else', () => {
     const bundle: Record<string, Output> = {
-      'assets/index.js': { type: 'chunk', isEntry: true, code: 'const __vite__mapDeps=0;\nrun()' },
-      'assets/lazy.js': { type: 'chunk', isEntry: false, code: 'later()' },
+      'assets/index.js': chunk(
+        'const __vite__mapDeps=0;\nrun()',
+        ['assets/app.js', 'assets/react.js'],
+        true,
+      ),
+      'assets/app.js': chunk('app()', ['assets/react.js', 'assets/runtime.js']),
+      'assets/react.js': chunk('react()', ['assets/runtime.js']),
+      'assets/runtime.js': chunk('runtime()'),
+      // Loaded by import() only: compiled as it is used.
+      'assets/lazy.js': chunk('later()', ['assets/app.js']),
       'assets/index.css': { type: 'asset', source: 'body{}' },
     }
     generate(bundle)
-    expect(bundle['assets/index.js']).toMatchObject({
-      code: `${EAGER_COMPILE_HINT}\nconst __vite__mapDeps=0;\nrun()`,
-    })
-    expect(bundle['assets/lazy.js']).toMatchObject({ code: 'later()' })
+    const code = (name: string) => (bundle[name] as { code: string }).code
+    expect(code('assets/index.js')).toBe(`${EAGER_COMPILE_HINT}\nconst __vite__mapDeps=0;\nrun()`)
+    for (const [name, body] of [
+      ['assets/app.js', 'app()'],
+      ['assets/react.js', 'react()'],
+      ['assets/runtime.js', 'runtime()'],
+    ]) {
+      expect(code(name!)).toBe(`${EAGER_COMPILE_HINT}\n${body}`)
+    }
+    expect(code('assets/lazy.js')).toBe('later()')
     expect(bundle['assets/index.css']).toMatchObject({ source: 'body{}' })
   })
 })

@@ -7,9 +7,17 @@ import type { Plugin } from 'vite'
  */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
+interface BundleChunk {
+  readonly type: 'chunk'
+  readonly isEntry: boolean
+  readonly imports: readonly string[]
+  code: string
+}
+
 /**
- * Puts the hint on the entry chunk, whose code builds and renders the first screen: last, once
- * minification (which drops comments) and the build's own preamble are done.
+ * Puts the hint on the entry chunk and every chunk it imports statically, whose code builds and
+ * renders the first screen: last, once minification (which drops comments) and the build's own
+ * preamble are done. Chunks loaded later are compiled as they are used.
  */
 export function eagerEntryCompilePlugin(): Plugin {
   return {
@@ -19,9 +27,24 @@ export function eagerEntryCompilePlugin(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.isEntry)
-            file.code = `${EAGER_COMPILE_HINT}\n${file.code}`
+        const chunk = (name: string): BundleChunk | null => {
+          const file = bundle[name] as BundleChunk | { type: 'asset' } | undefined
+          return file?.type === 'chunk' ? file : null
+        }
+        const firstScreen = new Set<string>()
+        const visit = (name: string) => {
+          if (firstScreen.has(name)) return
+          const file = chunk(name)
+          if (!file) return
+          firstScreen.add(name)
+          for (const imported of file.imports) visit(imported)
+        }
+        for (const [name, file] of Object.entries(bundle)) {
+          if (file.type === 'chunk' && file.isEntry) visit(name)
+        }
+        for (const name of firstScreen) {
+          const file = chunk(name)!
+          file.code = `${EAGER_COMPILE_HINT}\n${file.code}`
         }
       },
     },
