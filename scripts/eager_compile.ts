@@ -7,13 +7,6 @@ import type { Plugin } from 'vite'
  */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
-interface BundleChunk {
-  readonly type: 'chunk'
-  readonly isEntry: boolean
-  readonly imports: readonly string[]
-  code: string
-}
-
 /**
  * Puts the hint on the entry chunk and every chunk it imports statically, whose code builds and
  * renders the first screen: last, once minification (which drops comments) and the build's own
@@ -27,24 +20,16 @@ export function eagerEntryCompilePlugin(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunk = (name: string): BundleChunk | null => {
-          const file = bundle[name] as BundleChunk | { type: 'asset' } | undefined
-          return file?.type === 'chunk' ? file : null
-        }
-        const firstScreen = new Set<string>()
-        const visit = (name: string) => {
-          if (firstScreen.has(name)) return
-          const file = chunk(name)
-          if (!file) return
-          firstScreen.add(name)
-          for (const imported of file.imports) visit(imported)
+        const hinted = new Set<string>()
+        const hint = (name: string) => {
+          const file = bundle[name]
+          if (hinted.has(name) || file?.type !== 'chunk') return
+          hinted.add(name)
+          file.code = `${EAGER_COMPILE_HINT}\n${file.code}`
+          for (const imported of file.imports) hint(imported)
         }
         for (const [name, file] of Object.entries(bundle)) {
-          if (file.type === 'chunk' && file.isEntry) visit(name)
-        }
-        for (const name of firstScreen) {
-          const file = chunk(name)!
-          file.code = `${EAGER_COMPILE_HINT}\n${file.code}`
+          if (file.type === 'chunk' && file.isEntry) hint(name)
         }
       },
     },
