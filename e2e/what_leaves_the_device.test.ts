@@ -117,11 +117,17 @@ test.describe('the ring log', () => {
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')))
     await expect
       .poll(() =>
+        // The write after the hide takes a moment: until the file is there, it reads as empty.
         page.evaluate(async () => {
-          const support = await (
-            await navigator.storage.getDirectory()
-          ).getDirectoryHandle('support')
-          return (await (await support.getFileHandle('mdm_ring.log')).getFile()).text()
+          try {
+            const support = await (
+              await navigator.storage.getDirectory()
+            ).getDirectoryHandle('support')
+            return (await (await support.getFileHandle('mdm_ring.log')).getFile()).text()
+          } catch (e) {
+            if (e instanceof DOMException && e.name === 'NotFoundError') return ''
+            throw e
+          }
         }),
       )
       .toContain(marker)
