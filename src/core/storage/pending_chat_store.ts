@@ -27,6 +27,13 @@ import {
   encodeBoxKeyDecimal,
   importBoxKey,
 } from './box_keys'
+import {
+  isSealedBlob,
+  openSealedFile,
+  plainFile,
+  writeSealedFile,
+  type SealedFile,
+} from './sealed_file'
 import { reportStorageFailure, storageDebugPrint } from './storage_diagnostics'
 import {
   PENDING_CHAT_BARE_KEYS_SWEPT,
@@ -37,12 +44,25 @@ import {
 
 /** Between the owner and the conversation id in a row key; an owner id never holds it. */
 const OWNER_SEPARATOR = '|'
-/** The characters a copied file's name keeps; every other one becomes "_". */
-const UNSAFE_NAME_CHARS = /[^A-Za-z0-9._-]/g
 /** The highest waveform level as stored. */
 const WAVE_MAX = 31
 /** A text that starts with a scheme ("https:", "blob:") or "//" names a network address. */
 const NETWORK_ADDRESS = /^(?:[A-Za-z][A-Za-z0-9+.-]*:|\/\/)/
+
+/** Bound into every record of a sealed file of the folder. */
+const SEALED_PURPOSE = 'pending_chat'
+/** The name sealed into a poster image. */
+const POSTER_NAME = 'poster.jpg'
+
+/** A file the store was asked to open is not there. */
+export class PendingChatFileMissingError extends Error {
+  override readonly name = 'FileSystemException'
+  readonly path: string
+  constructor(path: string) {
+    super(`Missing file: ${path}`)
+    this.path = path
+  }
+}
 
 /** Writing to a store that has no owner (nobody is signed in). */
 export class PendingChatStoreStateError extends Error {
@@ -177,24 +197,68 @@ export class PendingChatStore {
   }
 
   /**
-   * Copies a file of the file store into the folder, as the time in microseconds, "_" and the
-   * file name with every character other than letters, digits, ".", "_" and "-" made "_".
-   * Gives the copy's full path.
+   * Copies a file of the file store into the folder, sealed under the store's key with the file's
+   * name inside (the file system keeps a name in its index after the file is gone, and a picked
+   * name may hold a student's), streamed so no file is in memory whole. The copy's name is opaque:
+   * the time in microseconds. Gives the copy's full path.
    */
   async copyFile(sourcePath: string, fileName: string): Promise<string> {
     const { fileStore } = chatDeps()
-    const bytes = await fileStore.readBytes(sourcePath)
-    if (bytes === null) throw new Error('The file to keep for an unsent message is missing')
-    const path = `${PENDING_CHAT_DIR}/${timePrefix()}_${fileName.replace(UNSAFE_NAME_CHARS, '_')}`
-    await fileStore.writeBytes(path, bytes)
+    const source = await fileStore.readBlob(sourcePath)
+    if (source === null) throw new Error('The file to keep for an unsent message is missing')
+    const path = `${PENDING_CHAT_DIR}/${timePrefix()}.bin`
+    await writeSealedFile(fileStore, path, await getChatCipher(), SEALED_PURPOSE, fileName, source)
     return path
   }
 
-  /** Writes a poster image into the folder; gives its full path. */
+  /** Writes a poster image into the folder, sealed as the copies are; gives its full path. */
   async writeBytes(bytes: Uint8Array): Promise<string> {
-    const path = `${PENDING_CHAT_DIR}/${timePrefix()}_poster.jpg`
-    await chatDeps().fileStore.writeBytes(path, bytes)
+    const path = `${PENDING_CHAT_DIR}/${timePrefix()}.bin`
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    const { fileStore } = chatDeps()
+    await writeSealedFile(fileStore, path, await getChatCipher(), SEALED_PURPOSE, POSTER_NAME, blob)
     return path
+  }
+
+  /**
+   * Opens a file for reading at any position: a copy of the folder through its seal, any other
+   * file of the file store as it lies. A copy an older version left in the clear is read as it
+   * is and sealed in place first. Fails when the file is missing or does not open.
+   */
+  static async openFile(path: string): Promise<SealedFile> {
+    const { fileStore } = chatDeps()
+    const blob = await fileStore.readBlob(path)
+    if (blob === null) throw new PendingChatFileMissingError(path)
+    const plainName = path.slice(path.lastIndexOf('/') + 1)
+    if (!isOwnedPath(path)) return { fileName: plainName, ...plainFile(blob) }
+    const cipher = await getChatCipher()
+    if (await isSealedBlob(blob)) return openSealedFile(blob, path, cipher, SEALED_PURPOSE)
+    try {
+      await writeSealedFile(fileStore, path, cipher, SEALED_PURPOSE, plainName, blob)
+    } catch (e) {
+      storageDebugPrint(`PendingChatStore: file seal failed: ${errorTypeName(e)}`)
+      return { fileName: plainName, ...plainFile(blob) }
+    }
+    const sealed = await fileStore.readBlob(path)
+    if (sealed === null) throw new PendingChatFileMissingError(path)
+    return openSealedFile(sealed, path, cipher, SEALED_PURPOSE)
+  }
+
+  /** The plain bytes of a small file of the folder (a poster); null when it is missing. */
+  async readSmallFile(path: string): Promise<Uint8Array | null> {
+    if (!(await this.exists(path))) return null
+    const file = await PendingChatStore.openFile(path)
+    return new Uint8Array(await (await file.read(0, file.size)).arrayBuffer())
+  }
+
+  /** The plain size of a file, as `openFile` reads it. */
+  async fileSize(path: string): Promise<number> {
+    return (await PendingChatStore.openFile(path)).size
+  }
+
+  /** Whether the file exists in the file store. */
+  async exists(path: string): Promise<boolean> {
+    return (await chatDeps().fileStore.stat(path)) !== null
   }
 
   /** Deletes a file of the folder when it exists; any other path is left alone. Never fails. */
@@ -210,8 +274,7 @@ export class PendingChatStore {
 
   /** Whether the path names a file lying directly in the folder. */
   owns(path: string): boolean {
-    const prefix = `${PENDING_CHAT_DIR}/`
-    return path.startsWith(prefix) && isStoreName(path.slice(prefix.length))
+    return isOwnedPath(path)
   }
 
   /** Marks the owner's unsent messages for a final discard at the end of the sign-out. */
@@ -368,6 +431,12 @@ function timePrefix(): number {
   const micros = Math.max(chatDeps().clock.now() * 1000, state.lastMicros + 1)
   state.lastMicros = micros
   return micros
+}
+
+/** Whether the path names a file lying directly in the folder. */
+function isOwnedPath(path: string): boolean {
+  const prefix = `${PENDING_CHAT_DIR}/`
+  return path.startsWith(prefix) && isStoreName(path.slice(prefix.length))
 }
 
 /** A plain name of a file in the folder: no separator, not empty, not "." or "..". */
