@@ -4,6 +4,7 @@ import type { AttachmentKind } from '@/core/models/message_model'
 import { extractApiErrorCode } from '@/core/exceptions/api_error_code'
 import {
   isAppException,
+  SessionEpochChangedException,
   ValidationException,
   type AppException,
 } from '@/core/exceptions/app_exception'
@@ -190,7 +191,10 @@ export class ChatUploadService {
     })
   }
 
-  /** Sends one part; `onProgress` is told the bytes of this part sent so far. */
+  /**
+   * Sends one part; `onProgress` is told the bytes of this part sent so far. A part in flight
+   * when its session ends is aborted at its next progress report.
+   */
   putPart(
     uploadId: string,
     partNumber: number,
@@ -198,17 +202,27 @@ export class ChatUploadService {
     onProgress: (sentBytes: number) => void,
     sessionEpoch: number,
   ): Promise<void> {
-    return this.call(() =>
-      this.raw({
-        method: 'put',
-        url: apiPath('chat', 'uploads', uploadId, 'parts', partNumber),
-        data: bytes,
-        headers: { 'Content-Type': 'application/octet-stream' },
-        pinnedSessionEpoch: sessionEpoch,
-        timeout: UPLOAD_PART_TIMEOUT_MS,
-        onUploadProgress: (event) => onProgress(Math.min(event.loaded, bytes.size)),
-      }),
-    )
+    const abort = new AbortController()
+    return this.call(async () => {
+      try {
+        await this.raw({
+          method: 'put',
+          url: apiPath('chat', 'uploads', uploadId, 'parts', partNumber),
+          data: bytes,
+          headers: { 'Content-Type': 'application/octet-stream' },
+          pinnedSessionEpoch: sessionEpoch,
+          timeout: UPLOAD_PART_TIMEOUT_MS,
+          signal: abort.signal,
+          onUploadProgress: (event) => {
+            if (this.api.sessionEpoch !== sessionEpoch) abort.abort()
+            else onProgress(Math.min(event.loaded, bytes.size))
+          },
+        })
+      } catch (error) {
+        if (abort.signal.aborted) throw SessionEpochChangedException.instance
+        throw error
+      }
+    })
   }
 
   /** Completes an upload; a video's with its size, length and poster as a form. */
