@@ -218,6 +218,7 @@ export class ChatUploadService {
             else onProgress(Math.min(event.loaded, bytes.size))
           },
         })
+        if (abort.signal.aborted) throw SessionEpochChangedException.instance
       } catch (error) {
         if (abort.signal.aborted) throw SessionEpochChangedException.instance
         throw error

@@ -1,6 +1,5 @@
 import { apiClientProvider } from '@/core/api/api_client'
-import type {
-  ChatUploadService} from '@/core/api/chat_upload_service';
+import type { ChatUploadService } from '@/core/api/chat_upload_service'
 import {
   chatUploadServiceProvider,
   type ChatUploadResult,
@@ -274,6 +273,8 @@ export class AttachmentUploadTask {
 
   private publish(phase: UploadPhase, progress: number, error: unknown = null): void {
     if (this.cancelled) return
+    const last = this.snapshot.value
+    if (last.phase === phase && last.progress === progress && last.error === error) return
     this.snapshot.value = { phase, progress, error }
   }
 
@@ -313,6 +314,8 @@ export class AttachmentUploadTask {
         onUploadId: (id) => this.uploadIdArrived(id),
         onProgress: (fraction) => {
           this.guard()
+          // A withdrawn attachment sends no further part.
+          this.failIfCancelled()
           this.publish('uploading', fraction)
         },
         video,
