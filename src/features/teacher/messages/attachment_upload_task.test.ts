@@ -124,10 +124,12 @@ class FakePreparer implements VideoPreparer {
   cancels = 0
   progress: readonly number[] = [0.5]
   gate: Promise<void> = Promise.resolve()
-  constructor(
-    private readonly over: Partial<PreparedVideo> = {},
-    private readonly bytes = 3,
-  ) {}
+  private readonly over: Partial<PreparedVideo>
+  private readonly bytes: number
+  constructor(over: Partial<PreparedVideo> = {}, bytes = 3) {
+    this.over = over
+    this.bytes = bytes
+  }
   async prepare(_path: string, onProgress: (p: number) => void): Promise<PreparedVideo> {
     for (const p of this.progress) onProgress(p)
     await this.gate
