@@ -1,7 +1,7 @@
 // A 50 MiB chat attachment in Chromium, from a file of the file store to the stand-in: its copy
-// sealed into the unsent-chat store, then sent in parts. Time, and the page's heap growth against
-// the size of one part (the most a streamed upload should need to hold).
-import { chromium, type Page } from '@playwright/test'
+// sealed into the unsent-chat store, then sent in parts. Time, and the page's heap growth (array
+// buffers included) against the size of one part (the most a streamed upload should need to hold).
+import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -25,26 +25,46 @@ interface Hooks {
     sourcePath: string,
   ): Promise<{ errors: string[]; snapshots: string[] }>
 }
-type W = { __tuvelaTest: Hooks; gc?: () => void }
+type W = { __tuvelaTest: Hooks }
 
-/** Uploads the file while sampling the heap; the time and the peak growth over the start. */
-function timedUpload(page: Page, source: string) {
-  return page.evaluate(async (sourcePath) => {
-    const w = window as unknown as W
-    const memory = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory
-    w.gc?.()
-    const baseline = memory.usedJSHeapSize
-    let peak = baseline
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, memory.usedJSHeapSize)
-    }, 5)
+/** The page's heap with the bytes behind its array buffers, which `performance.memory` omits. */
+async function heapBytes(session: CDPSession): Promise<number> {
+  const usage = (await session.send('Runtime.getHeapUsage')) as {
+    usedSize: number
+    backingStorageSize?: number
+  }
+  return usage.usedSize + (usage.backingStorageSize ?? 0)
+}
+
+/**
+ * Uploads the file while sampling the heap; the time and the peak growth over the start. With
+ * `collect`, each sample follows a full collection, so the peak is what the upload holds rather
+ * than garbage not yet collected (and the time is not the upload's own).
+ */
+async function sampledUpload(page: Page, source: string, collect: boolean) {
+  const session = await page.context().newCDPSession(page)
+  await session.send('HeapProfiler.collectGarbage')
+  const baseline = await heapBytes(session)
+  let peak = baseline
+  let running = true
+  const sampling = (async () => {
+    while (running) {
+      if (collect) await session.send('HeapProfiler.collectGarbage')
+      peak = Math.max(peak, await heapBytes(session))
+    }
+  })()
+  const result = await page.evaluate(async (sourcePath) => {
     const started = performance.now()
-    const result = await w.__tuvelaTest.uploadChatFile('lesson recording.mp4', sourcePath)
-    const ms = performance.now() - started
-    clearInterval(sampler)
-    peak = Math.max(peak, memory.usedJSHeapSize)
-    return { ms, growth: peak - baseline, errors: result.errors, last: result.snapshots.at(-1) }
+    const r = await (window as unknown as W).__tuvelaTest.uploadChatFile(
+      'lesson recording.mp4',
+      sourcePath,
+    )
+    return { ms: performance.now() - started, errors: r.errors, last: r.snapshots.at(-1) }
   }, source)
+  running = false
+  await sampling
+  await session.detach()
+  return { ...result, growth: peak - baseline }
 }
 
 export default async function run(): Promise<BenchLine[]> {
@@ -54,30 +74,34 @@ export default async function run(): Promise<BenchLine[]> {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'tuvela-bench-upload-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    args: CHROMIUM_ARGS,
   })
   try {
     await control(standIn.url, 'POST', 'reset', {})
     const page = context.pages()[0] ?? (await context.newPage())
     await openApp(page, app.url)
     await queueHooks(page).login()
-    const source = await page.evaluate(
-      (size) => (window as unknown as W).__tuvelaTest.writeChatSource(size),
-      FILE_BYTES,
-    )
-    const upload = await timedUpload(page, source)
-    if (upload.errors.length > 0 || upload.last !== 'done 1') {
-      throw new Error(`the upload did not complete: ${upload.errors.join('; ')}`)
+    const writeSource = () =>
+      page.evaluate(
+        (size) => (window as unknown as W).__tuvelaTest.writeChatSource(size),
+        FILE_BYTES,
+      )
+    const timed = await sampledUpload(page, await writeSource(), false)
+    const held = await sampledUpload(page, await writeSource(), true)
+    for (const upload of [timed, held]) {
+      if (upload.errors.length > 0 || upload.last !== 'done 1') {
+        throw new Error(`the upload did not complete: ${upload.errors.join('; ')}`)
+      }
     }
     const note = 'Chromium, on-disk profile, sealed copy then 10 parts to the stand-in'
     return [
-      { name: 'chat upload of 50 MiB', value: Math.round(upload.ms), unit: 'ms', note },
+      { name: 'chat upload of 50 MiB', value: Math.round(timed.ms), unit: 'ms', note },
       {
-        name: 'chat upload heap growth / one part',
-        value: Math.round((upload.growth / PART_BYTES) * 100) / 100,
+        name: 'chat upload heap held / one part',
+        value: Math.round((held.growth / PART_BYTES) * 100) / 100,
         unit: 'x',
         budget: HEAP_PARTS_BUDGET,
-        note: `${(upload.growth / MiB).toFixed(1)} MiB peak over the start, parts of 5 MiB`,
+        note: `${(held.growth / MiB).toFixed(1)} MiB peak over the start with array buffers, sampled after full collections; ${(timed.growth / MiB).toFixed(0)} MiB with garbage not yet collected`,
       },
     ]
   } finally {
