@@ -92,4 +92,20 @@ test.describe('with a part refused once', () => {
       expect.objectContaining({ status: 'complete', sha256: madeUpDigest(11 * MiB) }),
     ])
   })
+
+  test('a part whose answer is a redirect fails, although the browser followed it', async ({
+    page,
+    server,
+  }) => {
+    await signInAsTeacher(page)
+    await expect(page.getByTestId('teacher_shell')).toBeVisible()
+    // The redirect points back at the part itself, which the next request stores as it should.
+    const part = '/api/v1/chat/uploads/up_1/parts/1/'
+    await server.control('fail', { path: part, match: 'exact', status: 307, location: part })
+    const result = await upload(page, 'board.pdf', 10)
+
+    expect(result.errors).toEqual([expect.stringMatching(/^RedirectException/)])
+    expect(await partRequests(server)).toEqual(['1/', '1/'])
+    expect((await uploads(server))[0]?.status).toBe('uploading')
+  })
 })

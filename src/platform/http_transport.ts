@@ -1,4 +1,4 @@
-import type { AxiosAdapter, AxiosResponse } from 'axios'
+import type { AxiosAdapter } from 'axios'
 import { loadHttpLibrary } from '@/core/api/http_library'
 import { isRedirectStatus } from '@/core/exceptions/transport_failure'
 import { provider } from '@/core/state/provider'
@@ -14,7 +14,7 @@ export function withoutRedirects(adapter: AxiosAdapter): AxiosAdapter {
     config.maxRedirects = 0
     config.fetchOptions = { ...config.fetchOptions, redirect: 'manual' }
     const response = await adapter(config)
-    if (!isRedirectStatus(response.status) && !wasRedirected(response)) return response
+    if (!isRedirectStatus(response.status)) return response
     const { AxiosError } = await loadHttpLibrary()
     throw new AxiosError(
       'Redirect refused',
@@ -27,36 +27,17 @@ export function withoutRedirects(adapter: AxiosAdapter): AxiosAdapter {
 }
 
 /**
- * XHR follows a redirect by itself and cannot be told not to; its final address shows that it
- * did, and such an answer is refused like a redirect status.
- */
-function wasRedirected(response: AxiosResponse): boolean {
-  const request: unknown = response.request
-  if (typeof XMLHttpRequest === 'undefined' || !(request instanceof XMLHttpRequest)) return false
-  const sent = response.config.tuvelaSentUrl
-  return request.responseURL !== '' && sent !== undefined && request.responseURL !== sent
-}
-
-/**
- * What sends the HTTP client's requests: the browser's fetch (XHR where fetch is missing), never
- * following redirects. A request that reports its upload progress goes by XHR: fetch reports it
- * only by streaming the body, which Chromium refuses over HTTP/1.1. The client asks fetch for
- * `cache: 'no-store'`, so only its own response cache ever answers from a copy. Tests put a fake
- * transport here.
+ * What sends the HTTP client's requests: the browser's fetch (XHR where fetch is missing, and for
+ * a request that reports its upload progress), never following redirects. The client asks fetch
+ * for `cache: 'no-store'`, so only its own response cache ever answers from a copy. Tests put a
+ * fake transport here.
  */
 export const httpTransportProvider = provider<AxiosAdapter>('httpTransport', () => {
   let adapter: AxiosAdapter | null = null
-  let progressAdapter: AxiosAdapter | null = null
   return withoutRedirects(async (config) => {
-    const library = await loadHttpLibrary()
-    if (config.onUploadProgress) {
-      progressAdapter ??= library.getAdapter(['xhr', 'fetch'])
-      if (typeof XMLHttpRequest !== 'undefined') {
-        config.tuvelaSentUrl = new URL(library.default.getUri(config), location.href).href
-      }
-      return progressAdapter(config)
-    }
-    adapter ??= library.getAdapter(['fetch', 'xhr'])
+    if (config.onUploadProgress)
+      return (await import('./progress_transport')).sendWithProgress(config)
+    adapter ??= (await loadHttpLibrary()).getAdapter(['fetch', 'xhr'])
     return adapter(config)
   })
 })

@@ -21,8 +21,6 @@ declare module 'axios' {
     silent?: boolean
     /** Set by the client: when the request left for the transport, on the client's clock (ms). */
     sentAtMs?: number
-    /** Set by the transport for an XHR request: its full address, to tell a followed redirect. */
-    tuvelaSentUrl?: string
   }
 }
 

@@ -27,13 +27,8 @@ import {
   encodeBoxKeyDecimal,
   importBoxKey,
 } from './box_keys'
-import {
-  isSealedBlob,
-  openSealedFile,
-  plainFile,
-  writeSealedFile,
-  type SealedFile,
-} from './sealed_file'
+import type * as ChatFiles from './pending_chat_files'
+import type { SealedFile } from './sealed_file'
 import { reportStorageFailure, storageDebugPrint } from './storage_diagnostics'
 import {
   PENDING_CHAT_BARE_KEYS_SWEPT,
@@ -48,21 +43,6 @@ const OWNER_SEPARATOR = '|'
 const WAVE_MAX = 31
 /** A text that starts with a scheme ("https:", "blob:") or "//" names a network address. */
 const NETWORK_ADDRESS = /^(?:[A-Za-z][A-Za-z0-9+.-]*:|\/\/)/
-
-/** Bound into every record of a sealed file of the folder. */
-const SEALED_PURPOSE = 'pending_chat'
-/** The name sealed into a poster image. */
-const POSTER_NAME = 'poster.jpg'
-
-/** A file the store was asked to open is not there. */
-export class PendingChatFileMissingError extends Error {
-  override readonly name = 'FileSystemException'
-  readonly path: string
-  constructor(path: string) {
-    super(`Missing file: ${path}`)
-    this.path = path
-  }
-}
 
 /** Writing to a store that has no owner (nobody is signed in). */
 export class PendingChatStoreStateError extends Error {
@@ -203,11 +183,9 @@ export class PendingChatStore {
    * the time in microseconds. Gives the copy's full path.
    */
   async copyFile(sourcePath: string, fileName: string): Promise<string> {
-    const { fileStore } = chatDeps()
-    const source = await fileStore.readBlob(sourcePath)
-    if (source === null) throw new Error('The file to keep for an unsent message is missing')
     const path = `${PENDING_CHAT_DIR}/${timePrefix()}.bin`
-    await writeSealedFile(fileStore, path, await getChatCipher(), SEALED_PURPOSE, fileName, source)
+    const { sealChatFile } = await chatFiles()
+    await sealChatFile(chatDeps().fileStore, getChatCipher, path, fileName, sourcePath)
     return path
   }
 
@@ -215,8 +193,8 @@ export class PendingChatStore {
   async writeBytes(bytes: Uint8Array): Promise<string> {
     const path = `${PENDING_CHAT_DIR}/${timePrefix()}.bin`
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>])
-    const { fileStore } = chatDeps()
-    await writeSealedFile(fileStore, path, await getChatCipher(), SEALED_PURPOSE, POSTER_NAME, blob)
+    const { sealChatFile } = await chatFiles()
+    await sealChatFile(chatDeps().fileStore, getChatCipher, path, 'poster.jpg', blob)
     return path
   }
 
@@ -226,22 +204,8 @@ export class PendingChatStore {
    * is and sealed in place first. Fails when the file is missing or does not open.
    */
   static async openFile(path: string): Promise<SealedFile> {
-    const { fileStore } = chatDeps()
-    const blob = await fileStore.readBlob(path)
-    if (blob === null) throw new PendingChatFileMissingError(path)
-    const plainName = path.slice(path.lastIndexOf('/') + 1)
-    if (!isOwnedPath(path)) return { fileName: plainName, ...plainFile(blob) }
-    const cipher = await getChatCipher()
-    if (await isSealedBlob(blob)) return openSealedFile(blob, path, cipher, SEALED_PURPOSE)
-    try {
-      await writeSealedFile(fileStore, path, cipher, SEALED_PURPOSE, plainName, blob)
-    } catch (e) {
-      storageDebugPrint(`PendingChatStore: file seal failed: ${errorTypeName(e)}`)
-      return { fileName: plainName, ...plainFile(blob) }
-    }
-    const sealed = await fileStore.readBlob(path)
-    if (sealed === null) throw new PendingChatFileMissingError(path)
-    return openSealedFile(sealed, path, cipher, SEALED_PURPOSE)
+    const { openChatFile } = await chatFiles()
+    return openChatFile(chatDeps().fileStore, getChatCipher, path, isOwnedPath(path))
   }
 
   /** The plain bytes of a small file of the folder (a poster); null when it is missing. */
@@ -431,6 +395,11 @@ function timePrefix(): number {
   const micros = Math.max(chatDeps().clock.now() * 1000, state.lastMicros + 1)
   state.lastMicros = micros
   return micros
+}
+
+/** The sealed files, loaded with the first file an unsent message keeps or reads. */
+function chatFiles(): Promise<typeof ChatFiles> {
+  return import('./pending_chat_files')
 }
 
 /** Whether the path names a file lying directly in the folder. */
