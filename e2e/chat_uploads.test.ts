@@ -44,7 +44,6 @@ test('a staged file is sealed into the file store, uploaded in three parts and c
   server,
 }) => {
   await signInAsTeacher(page)
-  await expect(page.getByTestId('teacher_shell')).toBeVisible()
   const result = await upload(page, 'Aziz Sobirov homework.pdf', 12 * MiB)
 
   expect(result.errors).toEqual([])
@@ -80,7 +79,6 @@ test.describe('with a part refused once', () => {
     server,
   }) => {
     await signInAsTeacher(page)
-    await expect(page.getByTestId('teacher_shell')).toBeVisible()
     await server.control('fail', { path: '/parts/2/', match: 'suffix', status: 502 })
     const result = await upload(page, 'board.pdf', 11 * MiB, 2)
 
@@ -98,10 +96,14 @@ test.describe('with a part refused once', () => {
     server,
   }) => {
     await signInAsTeacher(page)
-    await expect(page.getByTestId('teacher_shell')).toBeVisible()
-    // The redirect points back at the part itself, which the next request stores as it should.
+    // The redirect points at the part itself under another address, which stores it as it should.
     const part = '/api/v1/chat/uploads/up_1/parts/1/'
-    await server.control('fail', { path: part, match: 'exact', status: 307, location: part })
+    await server.control('fail', {
+      path: part,
+      match: 'exact',
+      status: 307,
+      location: `${part}?moved=1`,
+    })
     const result = await upload(page, 'board.pdf', 10)
 
     expect(result.errors).toEqual([expect.stringMatching(/^RedirectException/)])

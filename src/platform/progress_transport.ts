@@ -19,5 +19,7 @@ export async function sendWithProgress(config: InternalAxiosRequestConfig) {
   if (!hasXhr || !(request instanceof XMLHttpRequest)) return response
   if (request.responseURL === '' || request.responseURL === sent) return response
   const { AxiosError } = library
-  throw new AxiosError('Redirect refused', AxiosError.ERR_BAD_RESPONSE, config, request, response)
+  // As fetch's refused redirect reads: an answer of status 0, which the mapping calls a redirect.
+  const refused = { ...response, status: 0, data: '' }
+  throw new AxiosError('Redirect refused', AxiosError.ERR_BAD_RESPONSE, config, request, refused)
 }

@@ -77,8 +77,9 @@ const state = {
 /**
  * The unsent chat messages of one owner (the signed-in user), one row per conversation in the
  * encrypted box "pending_chat" under the row key owner + "|" + conversation id, with the local
- * copies of their attachment files and posters in the folder "support/pending_chat". Writes are
- * strict: an unsent message must survive a crash right after it was stored.
+ * copies of their attachment files and posters in the folder "support/pending_chat", sealed under
+ * the box's key in 1 MiB records and named by time alone. Writes are strict: an unsent message
+ * must survive a crash right after it was stored.
  *
  * Files are addressed by name only: a row names its file and poster by a plain name in the folder,
  * and `owns`, `deleteFile` and reading a row accept no name with "/" or "\\", "." or "..", so
