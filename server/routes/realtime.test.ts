@@ -25,7 +25,7 @@ describe('the conversations cases', () => {
       rows.push(...page.conversations)
       if (page.next === null) break
     }
-    return { first: first!, rows }
+    return { first: first, rows }
   }
 
   it('make three pages, newest first, the first stamped after the cases moment', async () => {
