@@ -26,7 +26,6 @@ import {
   useText,
 } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
-import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaChipLabel } from '@/shared/widgets/tuvela_chip_label'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
@@ -100,6 +99,9 @@ function SearchAndFilter(props: {
           <TuvelaChipLabel text={pickText(filterTexts[FILTERS[i]!], locale)} selected={selected} />
         )}
         chipKeyBuilder={(i) => `messages_filter_${FILTERS[i]!}`}
+        minChipHeight={48}
+        chipPadding={{ left: 16, right: 16 }}
+        padding={{ left: 12, right: 12 }}
       />
       <hr className={styles.divider} />
     </div>
@@ -387,24 +389,19 @@ export function MessagesListScreen() {
 
   return (
     <div className={styles.screen} data-testid="messages_list_screen" data-state={state.status}>
-      <TuvelaAppBar
-        title={texts.title}
-        centerTitle={false}
-        testId="messages_app_bar"
-        actions={[
-          <button
-            key="compose"
-            type="button"
-            className={styles.compose}
-            aria-label={texts.title}
-            title={texts.title}
-            data-testid="messages_compose"
-            onClick={() => navigation.push(COMPOSE_PATH)}
-          >
-            <MessageSquarePlus size={22} aria-hidden="true" />
-          </button>,
-        ]}
-      />
+      <header className={styles.titleBar} data-testid="messages_app_bar">
+        <h1 className={styles.title}>{texts.title}</h1>
+        <button
+          type="button"
+          className={styles.compose}
+          aria-label={texts.title}
+          title={texts.title}
+          data-testid="messages_compose"
+          onClick={() => navigation.push(COMPOSE_PATH)}
+        >
+          <MessageSquarePlus size={22} aria-hidden="true" />
+        </button>
+      </header>
       <SearchAndFilter filter={filter} onFilter={setFilter} onQueryChanged={onQueryChanged} />
       <BroadcastShortcut />
       <div className={styles.area}>{body}</div>
