@@ -106,6 +106,7 @@ for (const [language, texts] of [
     await expect(row(page, 5103).getByTestId('conversation_class')).toHaveCount(0)
 
     await page.evaluate(() => document.fonts.ready)
+    await page.screenshot({ path: test.info().outputPath(`messages_320_${language}.png`) })
     const screen = page.getByTestId('messages_list_screen')
     const overflow = await screen.evaluate((root) =>
       [...root.querySelectorAll<HTMLElement>('*')]
