@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { debugPrint } from '@/core/mdm/debug_print'
 import { apiClientProvider } from '@/core/api/api_client'
 import { teardownPortsProvider } from '@/core/services/teardown_ports'
 import { FakeClock } from '@/core/state/clock'
@@ -10,6 +11,8 @@ import { FakeSocketConnector, socketConnectorProvider } from '@/platform/web_soc
 import { apiClientContainer } from '@/test_support/api_client_container'
 import { FakeTransport, settle } from '@/test_support/fake_transport'
 import { fetchWsTicket, urlForPath, wsScopesProvider, type WsStatus } from './ws_client'
+
+vi.mock('@/core/mdm/debug_print', () => ({ debugPrint: vi.fn() }))
 
 const TICKET = '/teacher/realtime/ws-ticket/'
 const CHAT = 'wss://api.tuvela.test/ws/chat/5/'
@@ -59,6 +62,7 @@ describe('WsClient', () => {
   let container: ProviderContainer
 
   beforeEach(() => {
+    vi.mocked(debugPrint).mockClear()
     clock = new FakeClock()
     transport = new FakeTransport(clock).on('POST', TICKET, { status: 200, body: { ticket: 'T1' } })
     sockets = new FakeSocketConnector()
@@ -213,6 +217,14 @@ describe('WsClient', () => {
     expect(frames).toEqual([{ type: 'typing' }])
     expect(client.status).toBe('connected')
     expect(sockets.last!.closedWith).toBeNull()
+    // The parser's message would quote the frame, a parent's words: only the error's type goes out.
+    const lines = vi.mocked(debugPrint).mock.calls.map(([line]) => line)
+    expect(lines.filter((l) => l?.startsWith('WS decode error'))).toEqual([
+      'WS decode error: list',
+      'WS decode error: SyntaxError',
+      'WS decode error: string',
+    ])
+    expect(lines.join('\n')).not.toContain('Salom')
   })
 
   it('is finished by disconnect: scoped then makes a new client with fresh streams', async () => {
