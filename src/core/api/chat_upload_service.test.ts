@@ -10,6 +10,7 @@ import { httpTransportProvider } from '@/platform/http_transport'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
+import { StaleReplayError } from './teacher/stale_replay_error'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import { ChatUploadResult, ChatUploadState, chatUploadServiceProvider } from './chat_upload_service'
 
@@ -105,5 +106,24 @@ describe('ChatUploadResult.fromJson', () => {
       durationMs: null,
       posterUrl: '/p.jpg',
     })
+  })
+})
+
+describe('ChatUploadService.getState', () => {
+  it('counts a copy that the cache gave for a failed read as a failed read', async () => {
+    const uploads = container.read(chatUploadServiceProvider)
+    const epoch = container.read(apiClientProvider).sessionEpoch
+    transport.on(
+      'GET',
+      '/chat/uploads/u1/',
+      {
+        status: 200,
+        body: { upload_id: 'u1', size: 3 },
+        headers: { 'cache-control': 'max-age=0' },
+      },
+      { status: 503, body: {} },
+    )
+    await expect(uploads.getState('u1', epoch)).resolves.toMatchObject({ size: 3 })
+    await expect(uploads.getState('u1', epoch)).rejects.toBeInstanceOf(StaleReplayError)
   })
 })
