@@ -260,7 +260,11 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
     case 'data':
       students = (
         <ClampedTextScale maxScale={HEADER_MAX_SCALE}>
-          <StudentsTab students={shown.value.students} groupId={groupId} />
+          <StudentsTab
+            students={shown.value.students}
+            groupId={groupId}
+            groupName={shown.value.group.name}
+          />
         </ClampedTextScale>
       )
   }

@@ -90,6 +90,8 @@ export function StudentRow(props: {
 export function StudentsTab(props: {
   readonly students: readonly StudentModel[]
   readonly groupId: string
+  /** The group's name, for the payment sheet of a row that carries none. */
+  readonly groupName?: string
 }) {
   const container = useContainer()
   const clock = container.read(clockProvider)
@@ -118,8 +120,12 @@ export function StudentsTab(props: {
 
   const openProfile = (student: StudentModel) =>
     navigation.push(`/teacher/students/${encodeURIComponent(student.id)}`)
-  const collect = (student: StudentModel) =>
-    void container.read(paymentCollectPortProvider).show(sheets, { student })
+  const collect = (student: StudentModel) => {
+    const groupName = student.groupName === '' ? (props.groupName ?? '') : student.groupName
+    void container.read(paymentCollectPortProvider).show(sheets, {
+      student: { ...student, groupName },
+    })
+  }
 
   if (props.students.length === 0) {
     return (
