@@ -107,14 +107,14 @@ function setup(...answers: FakeAnswer[]) {
 
 describe('the idempotency key of a payment', () => {
   it.each([
-    { name: 'no answer', first: { fail: 'connectionError' } as FakeAnswer, kept: true },
-    { name: 'a time-out', first: { fail: 'receiveTimeout' } as FakeAnswer, kept: true },
-    { name: 'a 500', first: { status: 500 } as FakeAnswer, kept: true },
-    { name: 'a 503', first: { status: 503 } as FakeAnswer, kept: true },
-    { name: 'a 400', first: { status: 400, body: { detail: 'bad' } } as FakeAnswer, kept: false },
-    { name: 'a 403', first: { status: 403 } as FakeAnswer, kept: false },
-    { name: 'a 409', first: { status: 409 } as FakeAnswer, kept: false },
-    { name: 'a 429', first: { status: 429 } as FakeAnswer, kept: false },
+    { name: 'no answer', first: { fail: 'connectionError' }, kept: true },
+    { name: 'a time-out', first: { fail: 'receiveTimeout' }, kept: true },
+    { name: 'a 500', first: { status: 500 }, kept: true },
+    { name: 'a 503', first: { status: 503 }, kept: true },
+    { name: 'a 400', first: { status: 400, body: { detail: 'bad' } }, kept: false },
+    { name: 'a 403', first: { status: 403 }, kept: false },
+    { name: 'a 409', first: { status: 409 }, kept: false },
+    { name: 'a 429', first: { status: 429 }, kept: false },
     { name: 'a success', first: created, kept: false },
   ])('after $name the same fields are sent with kept=$kept', async ({ first, kept }) => {
     const { submission, keysSent } = setup(first, created)
@@ -274,7 +274,7 @@ describe('CashSubmission', () => {
   })
 
   it('after the sheet closed: a success refreshes and is counted, a failure shows late', async () => {
-    const ok = setup({ ...created, body: { projected_excess_to_balance: 20000 } } as FakeAnswer)
+    const ok = setup({ ...created, body: { projected_excess_to_balance: 20000 } })
     const closing = new FakeView()
     const running = ok.submission.submit(closing)
     closing.open = false
