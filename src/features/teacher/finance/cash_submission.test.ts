@@ -116,13 +116,16 @@ describe('the idempotency key of a payment', () => {
     { name: 'a 409', first: { status: 409 }, kept: false },
     { name: 'a 429', first: { status: 429 }, kept: false },
     { name: 'a success', first: created, kept: false },
-  ] satisfies { name: string; first: FakeAnswer; kept: boolean }[])('after $name the same fields are sent with kept=$kept', async ({ first, kept }) => {
-    const { submission, keysSent } = setup(first, created)
-    const view = new FakeView()
-    await submission.submit(view)
-    await submission.submit(view)
-    expect(keysSent()).toEqual(kept ? ['key-1', 'key-1'] : ['key-1', 'key-2'])
-  })
+  ] satisfies { name: string; first: FakeAnswer; kept: boolean }[])(
+    'after $name the same fields are sent with kept=$kept',
+    async ({ first, kept }) => {
+      const { submission, keysSent } = setup(first, created)
+      const view = new FakeView()
+      await submission.submit(view)
+      await submission.submit(view)
+      expect(keysSent()).toEqual(kept ? ['key-1', 'key-1'] : ['key-1', 'key-2'])
+    },
+  )
 
   it.each([
     ['the amount', { amount: 300_001 }, 'key-2'],
