@@ -1226,7 +1226,7 @@ export const SCREENS: readonly ScreenState[] = [
   {
     name: 'the cash sheet asking about money already collected',
     open: async (page, { server }) => {
-      await openCashSheet(page, server, '1001')
+      await openCashSheet(page, server, '1106')
       await page.getByTestId('cash_amount').fill('300000')
       await page.getByTestId('cash_submit').click()
       await expect(page.getByTestId('cash_already_collected_dialog')).toBeVisible()
@@ -1240,7 +1240,6 @@ export const SCREENS: readonly ScreenState[] = [
       await openCashSheet(page, server, '1001')
       await page.getByTestId('cash_amount').fill('300000')
       await page.getByTestId('cash_submit').click()
-      await page.getByTestId('cash_already_collected_yes').click()
       await expect(page.getByTestId('cash_exceeds_dialog')).toBeVisible()
     },
   },
@@ -1252,7 +1251,6 @@ export const SCREENS: readonly ScreenState[] = [
       await openCashSheet(page, server, '1001')
       await page.getByTestId('cash_amount').fill('300000')
       await page.getByTestId('cash_submit').click()
-      await page.getByTestId('cash_already_collected_yes').click()
       await page.getByTestId('cash_exceeds_confirm').click()
       await expect(page.getByTestId('cash_excess_notice')).toBeVisible()
     },

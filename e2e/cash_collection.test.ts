@@ -5,6 +5,7 @@ import { presetPreference } from './session'
 // Cash collected from a group's students tab on the stand-in, on a Wednesday of March 2025, where
 // every group's fee is 350 000 a month. Rustam (1101, 5-A) has paid nothing for March; for Aziz
 // (1001) 200 000 of March already waits for confirmation, so 150 000 is left to collect.
+// Vali (1106) has 150 000 in hand and no debt on his card.
 
 const WEDNESDAY = '2025-03-12T09:00:00+05:00'
 const COLLECT = '/api/v1/teacher/payments/collect/'
@@ -116,43 +117,50 @@ for (const road of ROAD) {
   })
 }
 
-test('an answer lost after the write and a second tap record one payment', async ({
-  page,
-  server,
-}) => {
-  await openSheet(page, server, 1101)
-  await server.control('fail', { path: COLLECT, after_write: true, drop: true })
-  await page.getByTestId('cash_amount').fill('300000')
-  await page.getByTestId('cash_submit').click()
-  await expect(page.getByTestId('top_notification')).toBeVisible()
-  await expect(page.getByTestId('form')).toBeVisible()
-  await page.getByTestId('cash_submit').click()
-  await expect(page.getByTestId('cash_receipt')).toBeVisible()
-  const sent = await collectRequests(server)
-  expect(sent).toHaveLength(2)
-  expect(sent[1]!.idempotency_key).toBe(sent[0]!.idempotency_key)
-  expect(await paymentsOf(server, 1101)).toHaveLength(1)
+test.describe('with a lost answer', () => {
+  test.use({ allowedConsoleErrors: [/status of 503/] })
+
+  test('an answer lost after the write and a second tap record one payment', async ({
+    page,
+    server,
+  }) => {
+    await openSheet(page, server, 1101)
+    // A dropped socket is sent again by the browser itself; a 503 reaches the sheet.
+    await server.control('fail', { path: COLLECT, after_write: true, status: 503 })
+    await page.getByTestId('cash_amount').fill('300000')
+    await page.getByTestId('cash_submit').click()
+    await expect(page.getByTestId('top_notification')).toBeVisible()
+    await expect(page.getByTestId('form')).toBeVisible()
+    await page.getByTestId('cash_submit').click()
+    await expect(page.getByTestId('cash_receipt')).toBeVisible()
+    const sent = await collectRequests(server)
+    expect(sent).toHaveLength(2)
+    expect(sent[1]!.idempotency_key).toBe(sent[0]!.idempotency_key)
+    expect(await paymentsOf(server, 1101)).toHaveLength(1)
+  })
 })
 
-test('an overpayment, confirmed, is recorded once with its excess', async ({ page, server }) => {
-  await openSheet(page, server, 1001)
-  await page.getByTestId('cash_amount').fill('300000')
-  await page.getByTestId('cash_submit').click()
-  // The card already shows money waiting and no debt left.
-  await page.getByTestId('cash_already_collected_yes').click()
-  const dialog = page.getByTestId('cash_exceeds_dialog')
-  await expect(dialog).toContainText('Left to collect: 150\u00a0000 UZS')
-  await page.getByTestId('cash_exceeds_confirm').click()
-  await expect(page.getByTestId('cash_receipt')).toBeVisible()
-  await expect(page.getByTestId('cash_excess_notice')).toContainText('150\u00a0000 UZS')
-  const sent = await collectRequests(server)
-  expect(sent.map((r) => (r.body as { confirm_overpay?: boolean }).confirm_overpay)).toEqual([
-    undefined,
-    true,
-  ])
-  expect(sent[1]!.idempotency_key).toBe(sent[0]!.idempotency_key)
-  const aziz = await paymentsOf(server, 1001)
-  expect(aziz.filter((p) => p.amount === '300000.00')).toHaveLength(1)
+test.describe('refused first', () => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+
+  test('an overpayment, confirmed, is recorded once with its excess', async ({ page, server }) => {
+    await openSheet(page, server, 1001)
+    await page.getByTestId('cash_amount').fill('300000')
+    await page.getByTestId('cash_submit').click()
+    const dialog = page.getByTestId('cash_exceeds_dialog')
+    await expect(dialog).toContainText('Left to collect: 150\u00a0000 UZS')
+    await page.getByTestId('cash_exceeds_confirm').click()
+    await expect(page.getByTestId('cash_receipt')).toBeVisible()
+    await expect(page.getByTestId('cash_excess_notice')).toContainText('150\u00a0000 UZS')
+    const sent = await collectRequests(server)
+    expect(sent.map((r) => (r.body as { confirm_overpay?: boolean }).confirm_overpay)).toEqual([
+      undefined,
+      true,
+    ])
+    expect(sent[1]!.idempotency_key).toBe(sent[0]!.idempotency_key)
+    const aziz = await paymentsOf(server, 1001)
+    expect(aziz.filter((p) => p.amount === '300000.00')).toHaveLength(1)
+  })
 })
 
 test.describe('offline', () => {
