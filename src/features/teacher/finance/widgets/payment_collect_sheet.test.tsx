@@ -7,11 +7,16 @@ import type {
   ITeacherFinanceRepository,
 } from '@/core/api/teacher/teacher_finance_api'
 import { ValidationException } from '@/core/exceptions/app_exception'
-import { StudentModel } from '@/core/models/group_model'
+import { GroupModel, StudentModel } from '@/core/models/group_model'
 import { CollectBalance, type CollectedPaymentItem } from '@/core/models/teacher_collection_model'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
+import { FutureNotifier } from '@/core/state/future_notifier'
 import { ProviderContainer } from '@/core/state/provider_container'
+import {
+  groupStudentsProvider,
+  groupsListProvider,
+} from '@/features/teacher/groups/group_providers'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
@@ -62,13 +67,35 @@ afterEach(() => {
   if (current) appTopNotificationOverlay.remove(current.id)
 })
 
-function mount(student: StudentModel) {
+const GROUPS: GroupModel[] = [
+  GroupModel.fromJson({ id: 11, name: '5-A', student_count: 2 }),
+  GroupModel.fromJson({ id: 12, name: '6-B', student_count: 1 }),
+]
+const LISTS: Record<string, StudentModel[]> = {
+  '11': [
+    StudentModel.fromAttendanceList({ id: '1', name: 'Aziz Karimov', debt_amount: 0 }, '11'),
+    StudentModel.fromAttendanceList(
+      { id: '2', name: 'Madina Yusupova', debt_amount: 450000, discounted_fee: 405000 },
+      '11',
+    ),
+  ],
+  '12': [StudentModel.fromAttendanceList({ id: '3', name: 'Sardor Aliyev' }, '12')],
+}
+
+function mount(student: StudentModel | undefined) {
   const finance = new FakeFinance()
   const clock = new FakeClock(MARCH_31_EVENING)
   const container = new ProviderContainer({
     overrides: [
       teacherFinanceRepositoryProvider.overrideWithValue(finance),
       clockProvider.overrideWithValue(clock),
+      groupsListProvider.overrideWith(
+        () => new FutureNotifier<readonly GroupModel[]>(() => Promise.resolve(GROUPS)),
+      ),
+      groupStudentsProvider.overrideWith(
+        (_, id) =>
+          new FutureNotifier<readonly StudentModel[]>(() => Promise.resolve(LISTS[id] ?? [])),
+      ),
     ],
   })
   let sheets: SheetPresenter | null = null
@@ -86,7 +113,7 @@ function mount(student: StudentModel) {
   )
   let result: Promise<boolean | null> | null = null
   act(() => {
-    result = PaymentCollectSheet.show(sheets!, { student })
+    result = PaymentCollectSheet.show(sheets!, student ? { student } : {})
   })
   const answer = async (index: number, how: (p: Pending) => void) => {
     await act(async () => {
@@ -212,5 +239,34 @@ describe('PaymentCollectSheet, locked to a student', () => {
     tap('cash_again')
     expect(screen.getByTestId<HTMLInputElement>('cash_amount').value).toBe('300 000')
     expect(screen.getByTestId<HTMLInputElement>('cash_notes').value).toBe('')
+  })
+})
+
+describe('PaymentCollectSheet, free', () => {
+  it('picks a group, finds a student by a filter across both names, and resets on a new group', async () => {
+    mount(undefined)
+    await act(() => flushMicrotasks())
+    expect(screen.getByTestId('cash_group_11').getAttribute('aria-pressed')).toBe('true')
+    expect(screen.getByText('2. Student (of 2)')).toBeTruthy()
+    tap('cash_student')
+    await act(() => flushMicrotasks())
+    expect(screen.getByTestId('cash_student_1')).toBeTruthy()
+    fireEvent.change(screen.getByTestId('cash_student_search'), { target: { value: ' D  Y' } })
+    expect(screen.queryByTestId('cash_student_1')).toBeNull()
+    fireEvent.change(screen.getByTestId('cash_student_search'), { target: { value: 'na yu' } })
+    expect(screen.getByTestId('cash_student_2').textContent).toContain('-450 000 UZS')
+    tap('cash_student_2')
+    expect(screen.getByTestId('cash_student_name').textContent).toBe('Madina Yusupova')
+    expect(screen.getByTestId<HTMLInputElement>('cash_amount').value).toBe('450 000')
+    expect(screen.getByTestId('cash_preset_810000')).toBeTruthy()
+    tap('cash_method_card')
+    tap('cash_group_12')
+    expect(screen.queryByTestId('cash_student_name')).toBeNull()
+    expect(screen.getByTestId<HTMLInputElement>('cash_amount').value).toBe('')
+    submit()
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Select a student',
+      'Enter a whole amount (at least 1)',
+    ])
   })
 })
