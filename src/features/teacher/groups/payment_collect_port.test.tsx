@@ -9,6 +9,8 @@ import { paymentCollectPortProvider } from './payment_collect_port'
 
 describe('the payment port', () => {
   it('loads the collection sheet locked to the student and answers false when dismissed', async () => {
+    // Loaded before the clock of the wait below starts: a busy machine compiles it slowly.
+    await import('@/features/teacher/finance/widgets/payment_collect_sheet')
     let sheets: SheetPresenter | null = null
     function Host() {
       const [presenter, node] = useSheetPresenter()
