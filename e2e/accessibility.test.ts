@@ -1,7 +1,12 @@
 import type { Page } from '@playwright/test'
-import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
+import { DEMO_TEACHER, expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
-import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
+import {
+  THEMES,
+  expectNoSeriousA11yViolations,
+  expectNoSeriousA11yViolationsInEachTheme,
+  waitForSplashGone,
+} from './support/axe'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { goOfflineAfterFonts } from './support/offline'
 import { MEETING_POLL, answerBotPollsWith, botPollCard, openBotPolls } from './support/bot_polls'
@@ -22,7 +27,6 @@ import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
  * `open` brings the page to the state and waits for it; the check runs on what is shown then.
  */
 
-type Theme = 'light' | 'dark'
 type Language = 'uz' | 'ru' | 'en'
 
 interface ScreenState {
@@ -237,9 +241,12 @@ export const SCREENS: readonly ScreenState[] = [
     consoleErrors: /status of 401/,
     open: async (page) => {
       await markOnboarded(page)
+      await page.clock.install()
       await page.goto('/teacher/auth/login')
       await page.getByTestId('login_username').fill('dilnoza.karimova')
       await page.getByTestId('login_password').fill('not-the-password')
+      // The notice stays until the clock moves, so both themes are checked with it.
+      await pauseClock(page)
       await page.getByTestId('login_submit').click()
       await expect(page.getByTestId('top_notification')).toBeVisible()
     },
@@ -295,6 +302,7 @@ export const SCREENS: readonly ScreenState[] = [
     languages: ALL_LANGUAGES,
     consoleErrors: SERVER_DOWN,
     open: async (page, { server }) => {
+      await page.clock.install()
       await signInWithPendingWork(page, server)
       await page.goto('/teacher/groups')
       await page.waitForFunction(() => window.__tuvelaTest !== undefined)
@@ -308,6 +316,8 @@ export const SCREENS: readonly ScreenState[] = [
       )
       // The gate's screen loads on its own once the gate opens, which takes long on a busy machine.
       await expect(page.getByTestId('offline_gate_pending')).toBeVisible({ timeout: 15_000 })
+      // The notice stays until the clock moves, so both themes are checked with it.
+      await pauseClock(page)
       await page.getByTestId('offline_gate_retry').click()
       await expect(page.getByTestId('top_notification')).toBeVisible()
     },
@@ -371,7 +381,8 @@ export const SCREENS: readonly ScreenState[] = [
   {
     name: 'home without lessons today, before the summary',
     open: async (page, { server }) => {
-      await server.control('delay', { path: '/api/v1/teacher/panel/dashboard/', ms: 5000 })
+      // Held for longer than both themes' checks take.
+      await server.control('delay', { path: '/api/v1/teacher/panel/dashboard/', ms: 60_000 })
       await signInAsTeacher(page)
       await expect(page.getByTestId('attendance_legend_no_data')).toBeVisible()
     },
@@ -1226,19 +1237,46 @@ async function openColleaguePlan(page: Page): Promise<void> {
 test.use({ reducedMotion: 'reduce', trace: 'off' })
 
 for (const screen of SCREENS) {
-  for (const theme of ['light', 'dark'] as const satisfies readonly Theme[]) {
-    for (const language of screen.languages ?? (['uz'] as const)) {
-      test.describe(() => {
-        if (screen.consoleErrors) test.use({ allowedConsoleErrors: [screen.consoleErrors] })
-        test(`${screen.name}: ${theme}, ${language}`, async ({ page, server }) => {
-          await presetPreference(page, 'theme_mode', theme)
-          await presetPreference(page, 'app_locale', language)
-          await screen.open(page, { server })
-          await expectNoSeriousA11yViolations(page)
-        })
+  for (const language of screen.languages ?? (['uz'] as const)) {
+    test.describe(() => {
+      if (screen.consoleErrors) test.use({ allowedConsoleErrors: [screen.consoleErrors] })
+      test(`${screen.name}: ${THEMES.join(' and ')}, ${language}`, async ({ page, server }) => {
+        await presetPreference(page, 'theme_mode', THEMES[0])
+        await presetPreference(page, 'app_locale', language)
+        await screen.open(page, { server })
+        await expect(page.locator('html')).toHaveAttribute('data-theme', THEMES[0])
+        await expectNoSeriousA11yViolationsInEachTheme(page)
       })
-    }
+    })
   }
+}
+
+// The check itself must catch a fault that only one theme shows, on a page switched in place.
+for (const faulty of THEMES) {
+  test(`the check fails on text of too low contrast in the ${faulty} theme only`, async ({
+    page,
+  }) => {
+    await presetPreference(page, 'theme_mode', THEMES[0])
+    await markOnboarded(page)
+    await page.goto('/teacher/auth/login')
+    await expect(page.getByTestId('login_submit')).toBeEnabled()
+    await page.evaluate((theme) => {
+      const style = document.createElement('style')
+      style.textContent =
+        "html[data-theme='light'] #contrast_fault { color: #000; background: #fff }" +
+        "html[data-theme='dark'] #contrast_fault { color: #fff; background: #000 }" +
+        `html[data-theme='${theme}'] #contrast_fault { color: ${theme === 'light' ? '#eee' : '#111'} }`
+      const text = document.createElement('p')
+      text.id = 'contrast_fault'
+      text.textContent = 'Hardly readable'
+      text.style.cssText = 'position: fixed; inset: 40% 0 auto; z-index: 9999; padding: 16px'
+      document.head.append(style)
+      document.body.append(text)
+    }, faulty)
+    await expect(expectNoSeriousA11yViolationsInEachTheme(page)).rejects.toThrow(
+      new RegExp(`\\(${faulty} theme\\)[\\s\\S]*color-contrast \\(serious\\) #contrast_fault`),
+    )
+  })
 }
 
 for (const theme of ['light', 'dark'] as const) {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, type StandInServer } from './fixtures'
+import { expect, pauseClock, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import {
   SATURDAY_STUDENTS as STUDENTS,
@@ -300,11 +300,14 @@ test.describe('in English', () => {
       server,
     }) => {
       await openSaturdayAttendance(page, server)
+      await pauseClock(page)
       await page.getByTestId('attendance_mark_screen').getByTestId('app_bar_back').click()
       await page.getByTestId('lesson_detail_screen').getByTestId('app_bar_back').click()
+      await expect(page.getByTestId('lesson_card_button').first()).toBeVisible()
       // The lesson's holders go a second after no screen watches them, each after the one it fed;
       // new ones read anew.
-      await page.waitForTimeout(3_500)
+      await page.clock.runFor(3_500)
+      await page.clock.resume()
       await server.control('down')
       await page.getByTestId('lesson_card_button').first().click()
       await page.getByTestId('lesson_action_attendance').click()
