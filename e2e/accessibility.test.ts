@@ -1287,39 +1287,56 @@ for (const theme of ['light', 'dark'] as const) {
   })
 }
 
-// The finish sheet waits in the gallery for the lesson workflow's finish step.
-for (const theme of ['light', 'dark'] as const) {
-  test(`the lesson plan finish sheet: ${theme}, 320 px`, async ({ page }) => {
-    await page.setViewportSize({ width: 320, height: 640 })
-    await page.goto(`/__gallery?theme=${theme}&lang=ru&motion=reduced`)
-    await page.getByTestId(`gallery_panel_${theme}`).getByTestId('gallery_ktp_finish_open').click()
-    const sheet = page.getByTestId('ktp_finish_sheet')
-    await expect(sheet.getByTestId('ktp_finish_video_ball')).toHaveValue('3')
-    expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
-    await expectNoSeriousA11yViolations(page)
-  })
-}
+// The plan's finish sheet, from the lesson workflow's finish step, at the narrowest width.
+test(`the lesson plan finish sheet: ${THEMES.join(' and ')}, ru, 320 px`, async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000)
+  await page.setViewportSize({ width: 320, height: 640 })
+  await presetPreference(page, 'theme_mode', THEMES[0])
+  await presetPreference(page, 'app_locale', 'ru')
+  await openEnglishFinishStep(page, server)
+  await page.getByTestId('workflow_finish').click()
+  const sheet = page.getByTestId('ktp_finish_sheet')
+  await expect(sheet.getByTestId('ktp_finish_video_ball')).toHaveValue('3')
+  expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+  await expectNoSeriousA11yViolationsInEachTheme(page)
+})
 
-// The poll send sheet waits in the gallery for the assignment page that opens it.
+// The poll send sheet of an assignment, its send refused, at the narrowest width.
 for (const language of ALL_LANGUAGES) {
-  for (const theme of ['light', 'dark'] as const) {
-    test(`the poll send sheet with a refusal: ${theme}, ${language}, 320 px`, async ({ page }) => {
+  test.describe(() => {
+    test.use({ allowedConsoleErrors: [/status of 500/] })
+    test(`the poll send sheet with a refusal: ${THEMES.join(' and ')}, ${language}, 320 px`, async ({
+      page,
+      server,
+    }) => {
       await page.setViewportSize({ width: 320, height: 640 })
-      await page.goto(`/__gallery?theme=${theme}&lang=${language}&motion=reduced`)
-      await page.getByTestId(`gallery_panel_${theme}`).getByTestId('gallery_poll_send_open').click()
+      await presetPreference(page, 'theme_mode', THEMES[0])
+      await presetPreference(page, 'app_locale', language)
+      await server.control('fail', { path: POLL_SEND_PATH, status: 500, times: 100 })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework')
+      await page.getByTestId(`homework_card_${POLL_SEND_HOMEWORK}`).click()
+      await page.getByTestId('hw_poll_send').click()
       const sheet = page.getByTestId('poll_send_sheet')
-      await expect(sheet.getByTestId('poll_send_group_1')).toHaveAttribute('aria-checked', 'true')
+      await expect(
+        sheet.locator('[data-testid^="poll_send_group_"][aria-checked="true"]'),
+      ).toHaveCount(1)
       await sheet.getByTestId('poll_send_submit').click()
       await expect(sheet.getByTestId('poll_send_error')).toBeVisible()
       expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
-      // The gallery behind the sheet has small samples of its own.
       const small = await smallTargets(page)
       expect(small.filter((t) => t.startsWith('poll_send'))).toEqual([])
-      await page.screenshot({ path: test.info().outputPath(`poll_send_${theme}_${language}.png`) })
-      await expectNoSeriousA11yViolations(page)
+      await page.screenshot({ path: test.info().outputPath(`poll_send_${language}.png`) })
+      await expectNoSeriousA11yViolationsInEachTheme(page)
     })
-  }
+  })
 }
+
+const POLL_SEND_HOMEWORK = '40101'
+const POLL_SEND_PATH = `/api/v1/teacher/homework/${POLL_SEND_HOMEWORK}/send-poll/`
 
 /** The visible controls of the page smaller than a 48 × 48 target, named for the message. */
 function smallTargets(page: Page): Promise<string[]> {
