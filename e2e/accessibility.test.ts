@@ -24,7 +24,9 @@ import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 /*
  * The accessibility check of every screen and state, once each, in both themes (and in the
  * three languages where the texts' lengths differ). A new screen adds its rows to `SCREENS`:
- * `open` brings the page to the state and waits for it; the check runs on what is shown then.
+ * `open` brings the page to the state and waits for it; the check runs on what is shown then,
+ * in the light theme as opened and again after switching to the dark one in place, so each row
+ * opens its page once (see e2e/README.md).
  */
 
 type Language = 'uz' | 'ru' | 'en'

@@ -95,14 +95,20 @@ test('a drag across three points clicks three times and selects where it rests',
   expect(await vibrations(page)).toBe(3)
 })
 
+/** The report with the page clock paused once it is shown: its frames move only with `runFor`. */
+async function openReportOnPausedClock(page: Page, server: StandInServer): Promise<Locator> {
+  await page.clock.install()
+  const chart = await openReport(page, server)
+  await pauseClock(page)
+  return chart
+}
+
 test.describe('on a paused clock', () => {
   test('a rest 20 px past a point goes back to it in 220 ms, then selects it', async ({
     page,
     server,
   }) => {
-    await page.clock.install()
-    const chart = await openReport(page, server)
-    await pauseClock(page)
+    const chart = await openReportOnPausedClock(page, server)
     await wheelOver(page, chart, -(GAP + 20))
     expect(await offsetOf(chart)).toBe((NEWEST - 1) * GAP - 20)
     // The way back starts on the next frame and takes 220 ms; it eases in under a device pixel
@@ -122,9 +128,7 @@ test.describe('on a paused clock', () => {
     page,
     server,
   }) => {
-    await page.clock.install()
-    const chart = await openReport(page, server)
-    await pauseClock(page)
+    const chart = await openReportOnPausedClock(page, server)
     await wheelOver(page, chart, -20)
     await page.clock.runFor(300)
     expect(await offsetOf(chart)).toBe(NEWEST * GAP)
