@@ -80,6 +80,8 @@ test('the birthday shows the banner and the confetti once; congratulating opens 
   page,
   server,
 }) => {
+  // A long road: sign-in, the card, the burst, a pull and the composer.
+  test.setTimeout(60_000)
   await openCard(page)
   await expect(page.getByTestId('student_birthday_banner')).toContainText(
     "Today is Aziz's birthday!",
