@@ -7,6 +7,7 @@ import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './a
 import { authControlRoutes, authRoutes } from './auth'
 import { botLinkControlRoutes, botLinkRoutes } from './bot_link'
 import { cashRoutes } from './cash'
+import { chatUploadControlRoutes, chatUploadRoutes } from './chat_uploads'
 import { dashboardRoutes } from './dashboard'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { feedbackRoutes } from './feedback'
@@ -18,6 +19,7 @@ import { lessonWorkflowWrites } from './lesson_workflow'
 import { lessonRoutes, lessonWrites } from './lessons'
 import { messageRoutes, messageWrites } from './messages'
 import { parentMessageWrites } from './parent_messages'
+import { realtimeControlRoutes, realtimeRoutes, realtimeSocketRoutes } from './realtime'
 import { rootRoutes } from './root'
 import { studentProfileRoutes, studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
@@ -62,10 +64,13 @@ export const apiRoutes: readonly RouteGroup[] = [
   assistantRoutes,
   feedbackRoutes,
   botLinkRoutes,
+  realtimeRoutes,
+  // After the writes too: a video's completion is a multipart form.
+  chatUploadRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
-export const socketRoutes: readonly RouteGroup[] = []
+export const socketRoutes: readonly RouteGroup[] = [realtimeSocketRoutes]
 
 /** A group's test-only controls, mounted under "/__control/" in test mode only. */
 export const controlRoutes: readonly RouteGroup[] = [
@@ -74,4 +79,6 @@ export const controlRoutes: readonly RouteGroup[] = [
   attendanceControlRoutes,
   syncBatchControlRoutes,
   botLinkControlRoutes,
+  realtimeControlRoutes,
+  chatUploadControlRoutes,
 ]
