@@ -1240,7 +1240,8 @@ export const SCREENS: readonly ScreenState[] = [
     name: 'the messages tab while its first page loads',
     open: async (page, { server }) => {
       await signInAsTeacher(page)
-      await server.control('delay', { path: '/api/v1/teacher/messages/', ms: 5000, times: 1 })
+      // Held for longer than both themes' checks take.
+      await server.control('delay', { path: '/api/v1/teacher/messages/', ms: 60_000, times: 1 })
       await page.goto('/teacher/messages')
       await expect(page.getByTestId('messages_skeleton')).toBeVisible()
     },
