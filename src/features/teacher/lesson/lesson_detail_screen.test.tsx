@@ -235,6 +235,8 @@ describe('LessonDetailScreen: the main button', () => {
           endTime: '09:15',
           isNow: true,
           slotId: '301',
+          lessonId: '30100007',
+          date: TODAY,
         },
       ],
     ])
