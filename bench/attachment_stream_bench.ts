@@ -76,7 +76,7 @@ export default async function run(): Promise<BenchLine[]> {
       page.evaluate(
         async ([size, due]) => {
           const h = (window as unknown as W).__tuvelaTest
-          const name = await h.storeLargeAttachment('dars.mp4', size!)
+          const name = await h.storeLargeAttachment('dars.mp4', size)
           await h.queueOperation(
             '/teacher/homework/',
             {

@@ -260,7 +260,7 @@ async function open(
       recordData(storedName, index, last),
     )
     if (fileName === null) fileName = new TextDecoder().decode(plain)
-    else chunks.push(new Blob([plain as Uint8Array<ArrayBuffer>]))
+    else chunks.push(new Blob([plain]))
     at = end
   }
   if (fileName === null) throw new Error('no records')
