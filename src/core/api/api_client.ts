@@ -152,7 +152,6 @@ const READ_METHODS: ReadonlySet<string> = new Set(['get', 'head', 'options'])
  * the 401 hook), the HTTP-log slot and the response cache. Every transport failure leaves its
  * request operations as an `AppException`; identical concurrent reads share one request.
  */
-
 export class ApiClient {
   /** The base of every request path: the server root and "/api/v1". */
   readonly baseUrl: string
