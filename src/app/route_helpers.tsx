@@ -72,12 +72,9 @@ export function lazyScreen<M, P extends object>(
 
 /** A failed `import()` of a chunk, or Vite's failed preload of what the chunk needs. */
 function isChunkLoadError(error: unknown): boolean {
-  if (!(error instanceof Error)) return false
   return (
-    error.name === 'ChunkLoadError' ||
-    /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(
-      error.message,
-    )
+    error instanceof Error &&
+    /dynamically imported|module script failed|preload CSS/.test(error.message)
   )
 }
 
