@@ -5,6 +5,7 @@ import { withJournalSeed } from './fixtures/journal_seed'
 import { defaultSeed, demoTeacher } from './fixtures/seed'
 import { withBirthdayCases } from './fixtures/birthday_seed'
 import { withBrowserCases } from './fixtures/browser_cases_seed'
+import { withConversationCases } from './fixtures/conversation_cases_seed'
 import { withStudentCardCases } from './fixtures/student_card_seed'
 import { withStudentResultCases } from './fixtures/student_results_seed'
 
@@ -26,10 +27,12 @@ const testMode = values['test-mode']
 const app = buildServer({
   testMode,
   seed: withBrowserCases(
-    withStudentResultCases(
-      withBirthdayCases(
-        withStudentCardCases(
-          withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now()),
+    withConversationCases(
+      withStudentResultCases(
+        withBirthdayCases(
+          withStudentCardCases(
+            withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now()),
+          ),
         ),
       ),
     ),
