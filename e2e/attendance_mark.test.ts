@@ -327,3 +327,24 @@ test.describe('in English', () => {
     })
   })
 })
+
+test('the reason note grows from one line to two, and scrolls past two', async ({
+  page,
+  server,
+}) => {
+  await presetPreference(page, 'app_locale', 'en')
+  await openSaturdayAttendance(page, server)
+  await row(page, 1011).getByTestId('attendance_toggle_absent').click()
+  await row(page, 1011).getByTestId('reason_chip').click()
+  const note = page.getByTestId('attendance_reason_sheet').getByTestId('reason_note')
+  const height = async () => (await note.boundingBox())!.height
+  await note.fill('Flu')
+  const one = await height()
+  await note.fill('Kasal, shifokor qabulida; ertaga ma’lumotnoma olib keladi')
+  await expect.poll(height).toBeGreaterThan(one + 10)
+  const two = await height()
+  await note.fill('Kasal, shifokor qabulida; ertaga ma’lumotnoma olib keladi '.repeat(5))
+  // No third line: the field stays about two lines high and scrolls the rest.
+  await expect.poll(() => note.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true)
+  expect(await height()).toBeLessThan(two + (two - one) / 2)
+})

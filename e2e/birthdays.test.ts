@@ -105,3 +105,24 @@ for (const [language, title, today, upcoming, tomorrow] of [
     expect(await groups.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   })
 }
+
+test.describe('a birthday on 29 February', () => {
+  for (const { day, label } of [
+    { day: '2027-02-25T10:00:00+05:00', label: 'In 4 days' },
+    { day: '2027-03-01T10:00:00+05:00', label: 'Today!' },
+    { day: '2028-02-29T10:00:00+05:00', label: 'Today!' },
+  ]) {
+    test(`shows ${label} on ${day.slice(0, 10)}`, async ({ page, server }) => {
+      await server.control('clock', { at: day })
+      await page.clock.setSystemTime(new Date(day))
+      await presetPreference(page, 'app_locale', 'en')
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups')
+      await page.getByTestId('groups_birthdays').click()
+      const card = page
+        .getByTestId('birthday_card')
+        .filter({ has: page.getByTestId('birthday_card_name').getByText('Dilshod Rashidov') })
+      await expect(card.getByTestId('birthday_card_label')).toHaveText(label)
+    })
+  }
+})

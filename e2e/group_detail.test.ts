@@ -198,3 +198,28 @@ test.describe('failing reads', () => {
     ).toBeVisible()
   })
 })
+
+test('a swipe across the tab panel moves to the next or previous tab; a short drag stays', async ({
+  page,
+  server,
+}) => {
+  await openGroup(page, server, '11')
+  const selected = (tab: string) =>
+    expect(page.getByTestId(`group_tab_${tab}`)).toHaveAttribute('aria-selected', 'true')
+  await selected('students')
+  const box = (await page.getByTestId('group_tab_panel').boundingBox())!
+  const y = box.y + Math.min(box.height / 2, 120)
+  const drag = async (from: number, to: number) => {
+    await page.mouse.move(from, y)
+    await page.mouse.down()
+    await page.mouse.move(to, y, { steps: 12 })
+    await page.mouse.up()
+  }
+  await drag(box.x + box.width - 10, box.x + box.width - 60)
+  await selected('students')
+  await drag(box.x + box.width - 10, box.x + 10)
+  await selected('attendance')
+  await expect(page.getByTestId('attendance_mark_card_301')).toBeVisible()
+  await drag(box.x + 10, box.x + box.width - 10)
+  await selected('students')
+})

@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
 import { ROOT, startPreview, type StartedPreview } from '../scripts/processes'
 import { expect, signInAsTeacher, test as base } from './fixtures'
 import { E2E_NEXT_OUT_DIR, E2E_OUT_DIR } from './global_setup'
-import { markOnboarded } from './session'
+import { markOnboarded, presetPreference } from './session'
 
 /** The app served on a port of this test alone, which the test can take down or swap. */
 interface ShellServer {
@@ -252,6 +252,39 @@ test('a new build waits as a patch: codePushReady, one reload into it on restart
   const read = await other.evaluate(() => window.__tuvelaTest!.get('/auth/me/'))
   expect(read.error).toBeUndefined()
   expect(loads).toBe(1)
+})
+
+test('an old page opening a screen the new build no longer has offers the new version, and its reload starts it', async ({
+  page,
+  context,
+  shell,
+}) => {
+  const [first, next] = [builtEntry(E2E_OUT_DIR), builtEntry(E2E_NEXT_OUT_DIR)]
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await installed(page)
+  expect(await runningEntry(page)).toBe(first)
+
+  // A second page installs the new build and restarts into it: its worker now serves the origin.
+  await shell.serve(E2E_NEXT_OUT_DIR)
+  const other = await context.newPage()
+  await other.goto('/teacher/dashboard')
+  await signedInTeacher(other)
+  await other.waitForFunction(() => window.__tuvelaTest!.authState().codePushReady)
+  await other.evaluate(() => {
+    void window.__tuvelaTest!.restartApp()
+  })
+  await expect.poll(() => runningEntry(other).catch(() => null)).toBe(next)
+
+  // The first page still runs the old build and opens a screen it had not opened yet.
+  expect(await runningEntry(page)).toBe(first)
+  await page.evaluate(() => window.__tuvelaTest!.push('/teacher/birthdays'))
+  await expect(page.getByTestId('new_version_notice')).toContainText('A new version is ready')
+  await expect(page.getByTestId('error_fallback')).toHaveCount(0)
+  await page.getByTestId('new_version_reload').click()
+  await expect.poll(() => runningEntry(page).catch(() => null)).toBe(next)
+  await signedInTeacher(page)
+  await expect(page.getByTestId('birthdays_screen')).toBeVisible()
 })
 
 test('the manifest describes the installable app and Chromium finds nothing that stops an install', async ({

@@ -4,6 +4,7 @@ import { withPastRegister } from './fixtures/groups_seed'
 import { withJournalSeed } from './fixtures/journal_seed'
 import { defaultSeed, demoTeacher } from './fixtures/seed'
 import { withBirthdayCases } from './fixtures/birthday_seed'
+import { withBrowserCases } from './fixtures/browser_cases_seed'
 import { withConversationCases } from './fixtures/conversation_cases_seed'
 import { withStudentCardCases } from './fixtures/student_card_seed'
 import { withStudentResultCases } from './fixtures/student_results_seed'
@@ -25,11 +26,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const testMode = values['test-mode']
 const app = buildServer({
   testMode,
-  seed: withConversationCases(
-    withStudentResultCases(
-      withBirthdayCases(
-        withStudentCardCases(
-          withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now()),
+  seed: withBrowserCases(
+    withConversationCases(
+      withStudentResultCases(
+        withBirthdayCases(
+          withStudentCardCases(
+            withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now()),
+          ),
         ),
       ),
     ),

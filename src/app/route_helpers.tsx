@@ -4,6 +4,7 @@ import { useLocaleName } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import type { NavigationPort } from '@/shared/navigation_port'
 import { ErrorBoundary } from './error_boundary'
+import { NewVersionNotice } from './new_version_notice'
 import { PlaceholderPage } from './placeholder_page'
 import { usePage, useRouter } from './router/router_view'
 import type { PageKind, RouteArgs, ScreenRoute } from './router/route_table'
@@ -58,7 +59,23 @@ export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
 ): ComponentType<P> {
-  return lazy(async () => ({ default: pick(await load()) }))
+  return lazy(async () => {
+    try {
+      return { default: pick(await load()) }
+    } catch (error) {
+      // The chunk (or one it preloads) is gone: a newer build replaced the files of this one.
+      if (!isChunkLoadError(error)) throw error
+      return { default: NewVersionNotice as ComponentType<P> }
+    }
+  })
+}
+
+/** A failed `import()` of a chunk, or Vite's failed preload of what the chunk needs. */
+function isChunkLoadError(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /dynamically imported|module script failed|preload CSS/.test(error.message)
+  )
 }
 
 function routeOf(

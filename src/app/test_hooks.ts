@@ -66,6 +66,11 @@ export interface TuvelaTestHooks {
   ): Promise<void>
   /** Stores a file for a queued write (its text as the bytes); gives the stored name. */
   storeAttachment(fileName: string, text: string): Promise<string>
+  /**
+   * Stores a file of `size` bytes made in the page, as a picked file would be handed in; gives
+   * the stored name.
+   */
+  storeLargeAttachment(fileName: string, size: number): Promise<string>
   /** Flushes the signed-in teacher's queue, as the shell does. */
   flushQueue(): Promise<OfflineFlushResult>
   /** The idempotency keys of the signed-in teacher's queued rows, any status, in queue order. */
@@ -336,6 +341,11 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       }),
     storeAttachment: (fileName, text) =>
       OfflineAttachmentStore.persistBytes(new TextEncoder().encode(text), fileName, 0),
+    storeLargeAttachment: (fileName, size) => {
+      const piece = new Uint8Array(1024 * 1024).map((_, i) => (i * 31) & 0xff)
+      const parts = Array.from({ length: Math.ceil(size / piece.byteLength) }, () => piece)
+      return OfflineAttachmentStore.persistBlob(new Blob(parts).slice(0, size), fileName, 0)
+    },
     flushQueue: () =>
       OfflineSyncService.flushQueueForTeacher(current().userId, container.read(apiClientProvider)),
     queuedKeys: () => queuedKeysOf(current().userId),

@@ -1,5 +1,4 @@
 import type { FileInfo, FileStore } from './file_store'
-import { IndexedDbFileStore } from './indexed_db_file_store'
 import { OpfsFileStore } from './opfs_file_store'
 
 type OpfsRoot = () => Promise<FileSystemDirectoryHandle>
@@ -20,7 +19,7 @@ export function browserOpfsRoot(): OpfsRoot | null {
 
 export interface BrowserFileStoreOptions {
   readonly opfsRoot?: OpfsRoot | null
-  readonly fallback?: () => FileStore
+  readonly fallback?: () => FileStore | Promise<FileStore>
 }
 
 /**
@@ -30,12 +29,15 @@ export interface BrowserFileStoreOptions {
  */
 export class BrowserFileStore implements FileStore {
   private readonly opfsRoot: OpfsRoot | null
-  private readonly fallback: () => FileStore
+  private readonly fallback: () => FileStore | Promise<FileStore>
   private chosen: Promise<FileStore> | null = null
 
   constructor(options: BrowserFileStoreOptions = {}) {
     this.opfsRoot = options.opfsRoot === undefined ? browserOpfsRoot() : options.opfsRoot
-    this.fallback = options.fallback ?? (() => new IndexedDbFileStore())
+    // The IndexedDB store is loaded only where OPFS is missing: it stays off the first screen.
+    this.fallback =
+      options.fallback ??
+      (async () => new (await import('./indexed_db_file_store')).IndexedDbFileStore())
   }
 
   /** The store that serves the calls (resolved on first use). */

@@ -39,9 +39,9 @@ export class OpfsFileStore implements FileStore {
 
   writeBlob(path: string, data: Blob | ReadableStream<Uint8Array>): Promise<void> {
     return this.write(path, async (writable) => {
-      for await (const piece of fileChunks(data)) {
-        await writable.write(piece as Uint8Array<ArrayBuffer>)
-      }
+      // A stream's pieces go to disk as they come; only a blob is cut into pieces here.
+      const pieces = data instanceof Blob ? fileChunks(data) : streamPieces(data)
+      for await (const piece of pieces) await writable.write(piece as Uint8Array<ArrayBuffer>)
     })
   }
 
@@ -121,6 +121,19 @@ export class OpfsFileStore implements FileStore {
       if (!dir) return null
     }
     return dir
+  }
+}
+
+async function* streamPieces(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader()
+  try {
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) return
+      yield value
+    }
+  } finally {
+    reader.releaseLock()
   }
 }
 

@@ -116,6 +116,30 @@ describe('shared reads', () => {
     expect(transport.requestsTo('GET', GROUPS)).toHaveLength(2)
   })
 
+  it.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ['a chat PUT', async (api) => (await api.raw()).put('/teacher/chat/7/', { text: 'a' })],
+    [
+      'a multipart post',
+      async (api) => {
+        const form = new FormData()
+        form.append('file', new Blob(['x']), 'x.txt')
+        return (await api.raw()).post('/teacher/homework/', form)
+      },
+    ],
+  ])('starts a new request for a read issued after %s through the raw client', async (_, write) => {
+    const { api, transport, clock } = setup()
+    transport.on('GET', GROUPS, { ...ok([]), delayMs: 100 })
+    transport.on('PUT', '/teacher/chat/7/', ok({}))
+    transport.on('POST', '/teacher/homework/', ok({}))
+    const before = api.get(GROUPS)
+    await write(api)
+    const after = api.get(GROUPS)
+    expect(after).not.toBe(before)
+    await advanceSettled(clock, 100)
+    await Promise.all([before, after])
+    expect(transport.requestsTo('GET', GROUPS)).toHaveLength(2)
+  })
+
   it('sends its own request for a read with options, and forgets finished reads', async () => {
     const { api, transport, clock } = setup()
     transport.on('GET', GROUPS, { ...ok([]), delayMs: 10 })

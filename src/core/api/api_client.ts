@@ -143,6 +143,9 @@ function isSessionEnded(error: unknown): boolean {
   return isTransportError(error) && error.cause === SessionEpochChangedException.instance
 }
 
+/** Methods that change nothing on the server. */
+const READ_METHODS: ReadonlySet<string> = new Set(['get', 'head', 'options'])
+
 /**
  * The one HTTP client through which the app talks JSON to its server. Its chain, in order:
  * the cookie slot, authentication (token, application headers, read repetition, reachability,
@@ -394,6 +397,11 @@ export class ApiClient {
   }
 
   private installChain(client: AxiosInstance): void {
+    // Writes sent through `raw()` (uploads, chat PUTs) forget the shared reads as `write` does.
+    client.interceptors.request.use((config) => {
+      if (!READ_METHODS.has((config.method ?? 'get').toLowerCase())) this.readsInFlight.clear()
+      return config
+    })
     const auth: ClientInterceptor = {
       onRequest: (config) => this.authRequest(config),
       onResponse: (response) => this.authResponse(response),

@@ -1,6 +1,6 @@
 /**
- * The fixed beginnings of the diagnostic lines of the push service, the WebSocket client and the
- * sign-out steps, in the order they are tried. Only these reach the ring log, as the tag alone: what
+ * The fixed beginnings of the diagnostic lines of the push service, the WebSocket client, the
+ * sign-out steps and the cash endpoints, in the order they are tried. Only these reach the ring log, as the tag alone: what
  * follows a tag (tokens, ids, error texts) never does. Order matters where one tag could shadow
  * another, so keep it as it stands.
  */
@@ -41,6 +41,8 @@ export const DEBUG_PRINT_TAGS = [
   '[Auth] Teacher cache purge failed',
   '[Auth] Local avatar purge failed',
   '[Auth] Remote logout failed',
+  'getMyBalance error',
+  'collectPayment error',
 ] as const
 
 export type DebugPrintTag = (typeof DEBUG_PRINT_TAGS)[number]

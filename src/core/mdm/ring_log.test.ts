@@ -87,7 +87,17 @@ describe('RingLog.addDebugPrint', () => {
       'FCM: Token registration retry failed',
     ],
     ['a tag as a plain prefix of a longer word', 'WS errors piled up', 'WS error'],
-    ['the last tag', '[Auth] Remote logout failed: 500', '[Auth] Remote logout failed'],
+    ['a sign-out tag', '[Auth] Remote logout failed: 500', '[Auth] Remote logout failed'],
+    [
+      'a failed balance read, without its error',
+      'getMyBalance error: NetworkException: offline\n    at read (api.ts:1)',
+      'getMyBalance error',
+    ],
+    [
+      'a failed cash collection, without its error',
+      'collectPayment error: ValidationException: amount 500000\n',
+      'collectPayment error',
+    ],
     ['no tag', 'Update startup cleanup failed: boom', null],
     ['a tag in another case', 'fcm: token registered', null],
     ['a tag after a blank', ' FCM: Token registered', null],

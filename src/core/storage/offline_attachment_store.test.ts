@@ -37,7 +37,34 @@ afterEach(() => {
 })
 
 const storedNames = () => [...files.files.keys()].filter((k) => k.startsWith(`${DIR}/`)).sort()
-const read = async (name: string) => (await OfflineAttachmentStore.readAttachment(name)).bytes
+const read = async (name: string) =>
+  new Uint8Array(await (await OfflineAttachmentStore.readAttachment(name)).blob.arrayBuffer())
+const opened = async (name: string) => {
+  const { blob, ...rest } = await OfflineAttachmentStore.readAttachment(name)
+  return { ...rest, bytes: new Uint8Array(await blob.arrayBuffer()) }
+}
+
+/** A file that may be read only in pieces: reading it whole fails, and the largest piece is kept. */
+class PieceOnlyBlob extends Blob {
+  largestRead = 0
+  override slice(start?: number, end?: number, type?: string): Blob {
+    const piece = super.slice(start, end, type)
+    this.largestRead = Math.max(this.largestRead, piece.size)
+    return piece
+  }
+  override arrayBuffer(): Promise<ArrayBuffer> {
+    return Promise.reject(new Error('read whole'))
+  }
+  override bytes(): Promise<Uint8Array<ArrayBuffer>> {
+    return Promise.reject(new Error('read whole'))
+  }
+  override text(): Promise<string> {
+    return Promise.reject(new Error('read whole'))
+  }
+  override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+    throw new Error('read whole')
+  }
+}
 const latin1 = (data: Uint8Array) => new TextDecoder('latin1').decode(data)
 
 describe('storing files', () => {
@@ -51,7 +78,7 @@ describe('storing files', () => {
     expect(stored).not.toContain('davomat')
     const file = await OfflineAttachmentStore.readAttachment(name)
     expect(file.fileName).toBe('Zilola Qodirova.jpg')
-    expect(new TextDecoder().decode(file.bytes)).toBe(secret)
+    expect(await file.blob.text()).toBe(secret)
   })
 
   it('never gives two copies of one instant the same name', async () => {
@@ -88,10 +115,30 @@ describe('storing files', () => {
   it('reads a copy an older version left in the clear once, and seals it in place', async () => {
     const name = '1767585600000000_0_photo_1.jpg'
     await files.writeText(`${DIR}/${name}`, 'plain jpeg')
-    const file = await OfflineAttachmentStore.readAttachment(name)
+    const file = await opened(name)
     expect(file).toEqual({ path: `${DIR}/${name}`, fileName: name, bytes: bytes('plain jpeg') })
     expect(latin1((await files.readBytes(`${DIR}/${name}`))!)).not.toContain('plain jpeg')
-    expect(await OfflineAttachmentStore.readAttachment(name)).toEqual(file)
+    expect(await opened(name)).toEqual(file)
+  })
+
+  it('seals a picked file and opens its copy a chunk at a time, never reading either whole', async () => {
+    const size = 3 * ATTACHMENT_CHUNK_BYTES + 5
+    const data = new Uint8Array(size).map((_, i) => (i * 7) % 253)
+    const picked = new PieceOnlyBlob([data])
+    const name = await OfflineAttachmentStore.persistBlob(picked, 'dars.mp4', 0)
+    expect(picked.largestRead).toBe(ATTACHMENT_CHUNK_BYTES)
+
+    let sealed: PieceOnlyBlob | null = null
+    vi.spyOn(files, 'readBlob').mockImplementation(async (path) => {
+      const blob = await MemoryFileStore.prototype.readBlob.call(files, path)
+      sealed = blob && new PieceOnlyBlob([blob])
+      return sealed
+    })
+    const file = await OfflineAttachmentStore.readAttachment(name)
+    expect(sealed!.largestRead).toBeLessThanOrEqual(ATTACHMENT_CHUNK_BYTES + 16)
+    expect(file.fileName).toBe('dars.mp4')
+    expect(file.blob.size).toBe(size)
+    expect(Buffer.from(await file.blob.arrayBuffer()).equals(Buffer.from(data))).toBe(true)
   })
 
   it('copies a file of the file store, and fails for a missing one', async () => {
@@ -138,7 +185,7 @@ describe('resolving listed names', () => {
 
   it('reads a stored file for its upload, also when listed by a full path', async () => {
     const name = await OfflineAttachmentStore.persistBytes(bytes('png'), 'c.png', 0)
-    const file = await OfflineAttachmentStore.readAttachment(`/old/install/${name}`)
+    const file = await opened(`/old/install/${name}`)
     expect(file).toEqual({ path: `${DIR}/${name}`, fileName: 'c.png', bytes: bytes('png') })
   })
 

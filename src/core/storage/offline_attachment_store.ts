@@ -31,7 +31,8 @@ export interface OfflineAttachment {
   readonly path: string
   /** The file's own name, sealed with its bytes; the file name of the upload part. */
   readonly fileName: string
-  readonly bytes: Uint8Array
+  /** The opened bytes, gathered a chunk at a time (never the whole file in the page's memory). */
+  readonly blob: Blob
 }
 
 export interface OfflineAttachmentStoreDeps {
@@ -68,16 +69,31 @@ export class OfflineAttachmentStore {
   /** Copies a file of the file store into the folder; gives the new stored name. */
   static async persistFile(sourcePath: string, givenName: string, index: number): Promise<string> {
     const { fileStore } = attachmentDeps()
-    const bytes = await fileStore.readBytes(sourcePath)
-    if (bytes === null) throw new OfflineAttachmentMissingException(sourcePath)
-    return OfflineAttachmentStore.persistBytes(bytes, givenName, index)
+    const blob = await fileStore.readBlob(sourcePath)
+    if (blob === null) throw new OfflineAttachmentMissingException(sourcePath)
+    return OfflineAttachmentStore.persistBlob(blob, givenName, index)
   }
 
   /** Seals bytes into a new file of the folder; gives its (opaque) stored name. */
-  static async persistBytes(bytes: Uint8Array, givenName: string, index: number): Promise<string> {
+  static persistBytes(bytes: Uint8Array, givenName: string, index: number): Promise<string> {
+    return OfflineAttachmentStore.persistBlob(
+      new Blob([bytes as Uint8Array<ArrayBuffer>]),
+      givenName,
+      index,
+    )
+  }
+
+  /**
+   * Seals a file (a picked one, say) into a new file of the folder chunk by chunk, as it is read;
+   * gives its (opaque) stored name.
+   */
+  static async persistBlob(blob: Blob, givenName: string, index: number): Promise<string> {
     const name = `${uniquePrefix(index)}.bin`
-    const sealed = await seal(name, givenName, bytes)
-    await attachmentDeps().fileStore.writeBytes(`${OFFLINE_ATTACHMENTS_DIR}/${name}`, sealed)
+    const cipher = await cipherOf()
+    await attachmentDeps().fileStore.writeBlob(
+      `${OFFLINE_ATTACHMENTS_DIR}/${name}`,
+      sealStream(cipher, name, givenName, blob),
+    )
     return name
   }
 
@@ -98,19 +114,21 @@ export class OfflineAttachmentStore {
   static async readAttachment(nameOrPath: string): Promise<OfflineAttachment> {
     const path = OfflineAttachmentStore.resolvePath(nameOrPath)
     const { fileStore } = attachmentDeps()
-    const stored = path === null ? null : await fileStore.readBytes(path)
+    const stored = path === null ? null : await fileStore.readBlob(path)
     if (path === null || stored === null) {
       throw new OfflineAttachmentMissingException(path ?? nameOrPath)
     }
     const name = lastSegment(path)
-    if (!startsWithMagic(stored)) {
-      // Written in the clear by an older version: its name is the upload's name; seal it now.
+    if (!(await startsWithMagic(stored))) {
+      // Written in the clear by an older version: its name is the upload's name. Sealed in place,
+      // then read from the sealed copy, since a file read as it is replaced may no longer read.
       try {
-        await fileStore.writeBytes(path, await seal(name, name, stored))
+        await fileStore.writeBlob(path, sealStream(await cipherOf(), name, name, stored))
       } catch (e) {
         reportStorageFailureRedacted(e, 'attachment seal failed')
+        return { path, fileName: name, blob: stored }
       }
-      return { path, fileName: name, bytes: stored }
+      return OfflineAttachmentStore.readAttachment(path)
     }
     try {
       const opened = await open(name, stored)
@@ -188,67 +206,82 @@ function recordData(storedName: string, index: number, last: boolean): Uint8Arra
 
 /**
  * The sealed form: the magic, then records of a 4-byte length, the IV and the ciphertext. Record 0
- * holds the file's own name; the others its bytes, a chunk each.
+ * holds the file's own name; the others its bytes, a chunk each, sealed as the stream is read.
  */
-async function seal(storedName: string, fileName: string, bytes: Uint8Array): Promise<Uint8Array> {
-  const cipher = await cipherOf()
-  const plains: Uint8Array<ArrayBuffer>[] = [new TextEncoder().encode(fileName)]
-  for (let at = 0; at < bytes.byteLength; at += ATTACHMENT_CHUNK_BYTES) {
-    plains.push(bytes.slice(at, at + ATTACHMENT_CHUNK_BYTES))
-  }
-  const parts: Uint8Array[] = [SEALED_MAGIC]
-  for (const [index, plain] of plains.entries()) {
-    const last = index === plains.length - 1
-    const { iv, data } = await cipher.seal(plain, recordData(storedName, index, last))
-    const length = new Uint8Array(LENGTH_BYTES)
-    new DataView(length.buffer).setUint32(0, data.byteLength)
-    parts.push(length, iv, data)
-  }
-  return concat(parts)
+function sealStream(
+  cipher: BoxCipher,
+  storedName: string,
+  fileName: string,
+  blob: Blob,
+): ReadableStream<Uint8Array> {
+  const count = Math.ceil(blob.size / ATTACHMENT_CHUNK_BYTES)
+  let index = 0
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(SEALED_MAGIC)
+    },
+    async pull(controller) {
+      const plain: Uint8Array<ArrayBuffer> =
+        index === 0
+          ? new TextEncoder().encode(fileName)
+          : await readExactly(blob, (index - 1) * ATTACHMENT_CHUNK_BYTES, ATTACHMENT_CHUNK_BYTES)
+      const last = index === count
+      const { iv, data } = await cipher.seal(plain, recordData(storedName, index, last))
+      const head = new Uint8Array(LENGTH_BYTES + iv.byteLength)
+      new DataView(head.buffer).setUint32(0, data.byteLength)
+      head.set(iv, LENGTH_BYTES)
+      controller.enqueue(head)
+      controller.enqueue(data)
+      index += 1
+      if (last) controller.close()
+    },
+  })
 }
 
+/** Opens the records one at a time; the bytes come back as a blob of the opened chunks. */
 async function open(
   storedName: string,
-  sealed: Uint8Array,
-): Promise<{ readonly fileName: string; readonly bytes: Uint8Array }> {
+  sealed: Blob,
+): Promise<{ readonly fileName: string; readonly blob: Blob }> {
   const cipher = await cipherOf()
-  const view = new DataView(sealed.buffer, sealed.byteOffset, sealed.byteLength)
-  const chunks: Uint8Array[] = []
+  const chunks: Blob[] = []
   let fileName: string | null = null
   let at = SEALED_MAGIC.byteLength
-  for (let index = 0; at < sealed.byteLength; index++) {
-    if (at + LENGTH_BYTES + BOX_IV_BYTES > sealed.byteLength) throw new Error('cut record')
-    const length = view.getUint32(at)
+  for (let index = 0; at < sealed.size; index++) {
+    if (at + LENGTH_BYTES + BOX_IV_BYTES > sealed.size) throw new Error('cut record')
+    const head = await readExactly(sealed, at, LENGTH_BYTES + BOX_IV_BYTES)
+    const length = new DataView(head.buffer).getUint32(0)
     const start = at + LENGTH_BYTES + BOX_IV_BYTES
     const end = start + length
-    if (end > sealed.byteLength) throw new Error('cut record')
-    const iv = sealed.slice(at + LENGTH_BYTES, start)
-    const last = end === sealed.byteLength
+    if (end > sealed.size) throw new Error('cut record')
+    const last = end === sealed.size
     const plain = await cipher.open(
-      { iv, data: sealed.slice(start, end) },
+      { iv: head.slice(LENGTH_BYTES), data: await readExactly(sealed, start, length) },
       recordData(storedName, index, last),
     )
     if (fileName === null) fileName = new TextDecoder().decode(plain)
-    else chunks.push(plain)
+    else chunks.push(new Blob([plain]))
     at = end
   }
   if (fileName === null) throw new Error('no records')
-  return { fileName, bytes: concat(chunks) }
+  return { fileName, blob: new Blob(chunks) }
 }
 
-function startsWithMagic(bytes: Uint8Array): boolean {
-  if (bytes.byteLength < SEALED_MAGIC.byteLength) return false
-  return SEALED_MAGIC.every((b, i) => bytes[i] === b)
+/** `length` bytes from `at` (fewer at the blob's end); a read that comes back shorter fails. */
+async function readExactly(
+  blob: Blob,
+  at: number,
+  length: number,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const bytes = new Uint8Array(await blob.slice(at, at + length).arrayBuffer())
+  if (bytes.byteLength !== Math.min(length, blob.size - at)) throw new Error('Short read')
+  return bytes
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0))
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.byteLength
-  }
-  return out
+async function startsWithMagic(blob: Blob): Promise<boolean> {
+  if (blob.size < SEALED_MAGIC.byteLength) return false
+  const head = await readExactly(blob, 0, SEALED_MAGIC.byteLength)
+  return SEALED_MAGIC.every((b, i) => head[i] === b)
 }
 
 function lastSegment(path: string): string {

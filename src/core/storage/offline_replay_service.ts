@@ -201,7 +201,7 @@ export class OfflineReplayService {
     const parts: FilePart[] = []
     for (const name of names) {
       const file = await OfflineAttachmentStore.readAttachment(name)
-      parts.push(new FilePart(file.fileName, file.bytes))
+      parts.push(new FilePart(file.fileName, file.blob))
     }
     if (parts.length > 0) fields.files = parts
     const form = new FormData()
@@ -847,11 +847,11 @@ async function park(
 /** One file of a multipart body. */
 class FilePart {
   readonly fileName: string
-  readonly bytes: Uint8Array
+  readonly blob: Blob
 
-  constructor(fileName: string, bytes: Uint8Array) {
+  constructor(fileName: string, blob: Blob) {
     this.fileName = fileName
-    this.bytes = bytes
+    this.blob = blob
   }
 }
 
@@ -861,8 +861,9 @@ class FilePart {
  */
 function appendField(form: FormData, name: string, value: unknown): void {
   if (value instanceof FilePart) {
-    const bytes = new Uint8Array(value.bytes)
-    form.append(name, new Blob([bytes], { type: 'application/octet-stream' }), value.fileName)
+    // The opened chunks as they are: the form reads them as it is sent.
+    const part = new Blob([value.blob], { type: 'application/octet-stream' })
+    form.append(name, part, value.fileName)
     return
   }
   if (Array.isArray(value)) {

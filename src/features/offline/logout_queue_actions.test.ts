@@ -82,8 +82,8 @@ function fixture(overrides: Partial<LogoutQueueActionsDeps> = {}): Fixture {
         return Promise.resolve()
       },
     },
-    replay: (id, epoch) => {
-      log.push(`replay ${id} ${epoch} parked=${f.parked}`)
+    replay: (id, { sessionEpoch }) => {
+      log.push(`replay ${id} ${sessionEpoch} parked=${f.parked}`)
       f.queued = 1
       return Promise.resolve({})
     },
@@ -127,6 +127,32 @@ describe('LogoutQueueActions.sendAll', () => {
     await expect(f.actions.sendAll()).resolves.toBe(1)
     expect(f.log).toEqual(['rearm', 'replay 42 7 parked=0'])
     expect(f.drain.value).toBe(1)
+  })
+
+  it('waits for a replay that began before the re-arm, sends what it freed, and counts the true rest', async () => {
+    // One pass at a time, as the replay service runs them: the running one collected its rows
+    // while one was still parked, so it leaves that row in the queue.
+    let endRunning = (): void => undefined
+    let running: Promise<void> | null = new Promise<void>((resolve) => {
+      endRunning = () => {
+        f.queued = 1
+        running = null
+        resolve()
+      }
+    })
+    const f = fixture({
+      replay: (_id, { freshPass }) => {
+        if (running && !freshPass) return running
+        const collectedParked = () => f.parked
+        return (running ?? Promise.resolve()).then(() => {
+          f.queued = collectedParked()
+        })
+      },
+    })
+    const sent = f.actions.sendAll()
+    await settle()
+    endRunning()
+    await expect(sent).resolves.toBe(0)
   })
 
   it('reports a failing replay and still counts the queue', async () => {

@@ -38,8 +38,14 @@ export interface LogoutQueueActionsDeps {
   /** The shared client's session epoch now. */
   readonly sessionEpoch: () => number
   readonly queue: LogoutQueue
-  /** The single-flight replay of the teacher's queue, pinned to a session epoch. */
-  readonly replay: (teacherId: string | null, sessionEpoch: number) => Promise<unknown>
+  /**
+   * The single-flight replay of the teacher's queue, pinned to a session epoch; `freshPass` asks
+   * for a pass that collects after the call, after the one that runs now, instead of joining it.
+   */
+  readonly replay: (
+    teacherId: string | null,
+    options: { readonly sessionEpoch: number; readonly freshPass: boolean },
+  ) => Promise<unknown>
   readonly drainRevision: ValueNotifier<number>
   readonly chatStore: LogoutChatStore
   /** Marks the owner's unsent chat messages to be discarded once more at the end of sign-out. */
@@ -75,16 +81,16 @@ export class LogoutQueueActions {
   }
 
   /**
-   * Re-arms what may retry by itself and replays the teacher's queue in the current session
-   * (joining a replay that runs already); answers how many operations are left, failed ones
-   * included.
+   * Re-arms what may retry by itself and replays the teacher's queue in the current session: a
+   * replay that runs already began before the re-arm, so it is waited for and one more pass sends
+   * what remains. Answers how many operations are left, failed ones included.
    */
   readonly sendAll = async (): Promise<number> => {
     const { deps, teacherId } = this
     const epoch = deps.sessionEpoch()
     try {
       await deps.queue.rearmAutoRetryOps(teacherId)
-      await deps.replay(teacherId, epoch)
+      await deps.replay(teacherId, { sessionEpoch: epoch, freshPass: true })
       deps.drainRevision.value += 1
     } catch (error) {
       deps.reportError(error)
@@ -220,8 +226,7 @@ export function logoutQueueActionsFor(
       pendingCountForTeacher: (id) => OfflineQueueService.pendingCountForTeacher(id),
       clearForTeacher: (id) => OfflineQueueService.clearForTeacher(id),
     },
-    replay: (id, sessionEpoch) =>
-      OfflineSyncService.flushQueueForTeacher(id, client, { sessionEpoch }),
+    replay: (id, options) => OfflineSyncService.flushQueueForTeacher(id, client, options),
     drainRevision: offlineQueueDrainRevision,
     chatStore: new PendingChatStore(teacherId),
     requestChatDiscard: (ownerId) => PendingChatStore.requestDiscard(ownerId),

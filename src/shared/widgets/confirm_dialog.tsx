@@ -19,16 +19,22 @@ export interface ConfirmDialogProps {
   /** The actions' test ids; default the dialog's with "_cancel" and "_confirm". */
   readonly cancelTestId?: string
   readonly confirmTestId?: string
+  /**
+   * The confirmed action runs: both actions are disabled, a spinner stands for the confirming
+   * label, and the dialog cannot be dismissed.
+   */
+  readonly busy?: boolean
 }
 
 /** A question with "Cancel" and one confirming action; a dismissal counts as no. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const theme = useThemeAttributes()
+  const busy = props.busy === true
   return (
     <Dialog.Root
       open={props.open}
       onOpenChange={(open) => {
-        if (!open) props.onAnswer(false)
+        if (!open && !busy) props.onAnswer(false)
       }}
     >
       <Dialog.Portal>
@@ -48,6 +54,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
               type="button"
               className={cx(styles.action, styles.neutral)}
               data-testid={props.cancelTestId ?? `${props.testId}_cancel`}
+              disabled={busy}
               onClick={() => props.onAnswer(false)}
             >
               {props.cancelLabel}
@@ -56,9 +63,20 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
               type="button"
               className={cx(styles.action, props.danger && styles.danger)}
               data-testid={props.confirmTestId ?? `${props.testId}_confirm`}
+              disabled={busy}
+              aria-busy={busy || undefined}
+              aria-label={busy ? props.confirmLabel : undefined}
               onClick={() => props.onAnswer(true)}
             >
-              {props.confirmLabel}
+              {busy ? (
+                <span
+                  className={styles.spinner}
+                  aria-hidden="true"
+                  data-testid={`${props.testId}_spinner`}
+                />
+              ) : (
+                props.confirmLabel
+              )}
             </button>
           </div>
         </Dialog.Content>

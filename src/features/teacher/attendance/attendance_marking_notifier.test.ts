@@ -210,7 +210,74 @@ describe('edits', () => {
     n.markRemainingAbsent()
     n.markAllPresent()
     expect(statusesOf(n)).toEqual({ 1: 'late', 2: 'absent', 3: 'absent' })
-    expect(sets(n)).toEqual({ explicit: ['2'], filled: ['2', '3'] })
+    // Student 2 was set back to unmarked, then filled: a fill, not an explicit mark as well.
+    expect(sets(n)).toEqual({ explicit: [], filled: ['2', '3'] })
+  })
+
+  type Step = (n: AttendanceMarkingNotifier) => void | Promise<void>
+  const reload: Step = async (n) => {
+    // Meanwhile another device marked students 2 and 3.
+    h.transport.on('GET', READ, marks([1, 'late'], [2, 'excused'], [3, 'absent']))
+    await h.device.clock.advance(2000)
+    await n.refreshOnEntry()
+  }
+  it.each<[string, Step[], Record<string, string>, { explicit: string[]; filled: string[] }]>([
+    [
+      'set, unset, fill',
+      [
+        (n) => n.setStatus('2', 'present'),
+        (n) => n.setStatus('2', 'unmarked'),
+        (n) => n.markAllPresent(),
+      ],
+      { 1: 'late', 2: 'present', 3: 'present' },
+      { explicit: [], filled: ['2', '3'] },
+    ],
+    [
+      'set, unset, fill, reload',
+      [
+        (n) => n.setStatus('2', 'present'),
+        (n) => n.setStatus('2', 'unmarked'),
+        (n) => n.markAllPresent(),
+        reload,
+      ],
+      { 1: 'late', 2: 'excused', 3: 'absent' },
+      { explicit: [], filled: [] },
+    ],
+    [
+      'fill, set, reload',
+      [(n) => n.markAllPresent(), (n) => n.setStatus('2', 'absent'), reload],
+      { 1: 'late', 2: 'absent', 3: 'absent' },
+      { explicit: ['2'], filled: [] },
+    ],
+    [
+      'fill, unset, fill, reload',
+      [
+        (n) => n.markAllPresent(),
+        (n) => n.setStatus('3', 'unmarked'),
+        (n) => n.markRemainingAbsent(),
+        reload,
+      ],
+      { 1: 'late', 2: 'excused', 3: 'absent' },
+      { explicit: [], filled: [] },
+    ],
+    [
+      'unset, reload',
+      [(n) => n.setStatus('3', 'unmarked'), reload],
+      { 1: 'late', 2: 'excused', 3: 'unmarked' },
+      { explicit: ['3'], filled: [] },
+    ],
+  ])('saves the mark the screen shows: %s', async (_name, steps, shown, standing) => {
+    h.transport.on('GET', READ, marks([1, 'late'], [2], [3]))
+    h.transport.on('POST', SAVE, ok({ saved: 3 }))
+    const { n } = await opened()
+    for (const step of steps) await step(n)
+    expect(statusesOf(n)).toEqual(shown)
+    expect(sets(n)).toEqual(standing)
+    await n.save()
+    const [sent] = h.transport.requestsTo('POST', SAVE)
+    const saved = (sent?.body as { records: { student_id: string; status: string }[] }).records
+    const marked = Object.entries(shown).filter(([, status]) => status !== 'unmarked')
+    expect(saved.map((r) => [r.student_id, r.status])).toEqual(marked)
   })
 })
 

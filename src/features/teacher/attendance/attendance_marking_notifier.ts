@@ -377,12 +377,15 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
     if (!current) return
     const statuses = new Map(current.statuses)
     const filledIds = new Set(current.filledIds)
+    const explicitIds = new Set(current.explicitIds)
     for (const { id } of current.students) {
       if (isMarked(statuses.get(id))) continue
       statuses.set(id, status)
       filledIds.add(id)
+      // Set back to unmarked one by one, now filled: the mark is the fill's, not the teacher's.
+      explicitIds.delete(id)
     }
-    this.#edit(current, { statuses, filledIds })
+    this.#edit(current, { statuses, filledIds, explicitIds })
   }
 
   setLessonId(lessonId: string): void {

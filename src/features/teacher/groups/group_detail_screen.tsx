@@ -1,5 +1,6 @@
+import { useDrag } from '@use-gesture/react'
 import { ArrowLeft, CircleAlert, Minus, TrendingDown, TrendingUp } from 'lucide-react'
-import { Suspense, lazy, useState, type ReactNode } from 'react'
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useContainer, useWatch } from '@/app/state_scope'
 import type { GroupModel } from '@/core/models/group_model'
 import type { AsyncValue } from '@/core/state/async_value'
@@ -15,6 +16,7 @@ import { tuvelaAppBarTexts } from '@/shared/widgets/tuvela_app_bar_texts'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaPopupMenu } from '@/shared/widgets/tuvela_popup_menu'
 import { useEveryBack } from '@/shared/widgets/use_every_back'
+import { releaseTarget } from '@/features/teacher/homework/homework_detail_rules'
 import { AttendanceTab } from './group_attendance_tab'
 import { AnalyticsTab } from './group_analytics_view'
 import {
@@ -217,6 +219,30 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
   const [tab, setTab] = useState<GroupTab>('students')
   const [section, setSection] = useState<'analytics' | 'journal' | null>(null)
   const scrolls = tabBarScrolls(useTextScale())
+  const panel = useRef<HTMLDivElement>(null)
+
+  // A swipe across the panel moves to the next or previous tab, as a tap on the bar does; a
+  // drag that starts in content scrolling sideways (the grades journal) scrolls that instead.
+  const bindSwipe = useDrag(
+    ({ first, last, tap, event, movement: [mx], velocity: [vx], direction: [dirX], memo }) => {
+      const ignored = first ? scrollsSideways(event.target, panel.current) : memo === true
+      if (!last || tap || ignored) return ignored
+      const width = panel.current?.clientWidth ?? 0
+      const index = TABS.indexOf(tab)
+      if (width <= 0) return ignored
+      const next = releaseTarget(index, TABS.length, -mx / width, vx * 1000 * dirX)
+      if (next !== index) setTab(TABS[next]!)
+      return ignored
+    },
+    { axis: 'x', filterTaps: true, pointer: { keys: false } },
+  )
+  // The bar follows the tab: a bar that scrolls brings the chosen tab into view.
+  useEffect(() => {
+    document.getElementById(`group_tab_${tab}`)?.scrollIntoView?.({
+      block: 'nearest',
+      inline: 'nearest',
+    })
+  }, [tab])
 
   const texts = {
     title: useText(T.title),
@@ -313,10 +339,14 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
         </div>
       </ClampedTextScale>
       <div
+        {...bindSwipe()}
+        ref={panel}
         className={styles.panel}
+        style={{ touchAction: 'pan-y' }}
         role="tabpanel"
         id={`group_panel_${tab}`}
         aria-labelledby={`group_tab_${tab}`}
+        data-testid="group_tab_panel"
       >
         {tab === 'students' && students}
         {tab === 'attendance' && <AttendanceTab groupId={groupId} />}
@@ -339,4 +369,18 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
       {sheetNode}
     </div>
   )
+}
+
+/** Whether `target` lies in an element below `root` that scrolls sideways. */
+function scrollsSideways(target: EventTarget | null, root: HTMLElement | null): boolean {
+  for (
+    let el = target instanceof Element ? target : null;
+    el && el !== root;
+    el = el.parentElement
+  ) {
+    if (el.scrollWidth > el.clientWidth && /(auto|scroll)/.test(getComputedStyle(el).overflowX)) {
+      return true
+    }
+  }
+  return false
 }

@@ -120,6 +120,30 @@ describe('the detail screen', () => {
     expect(byId('hw_menu')).toBeTruthy()
   })
 
+  it('keeps the delete dialog open and busy while the delete runs, then closes it', async () => {
+    h.transport.on('DELETE', DETAIL, { status: 204, body: null, delayMs: 500 })
+    await mount({ status: 200, body: json() })
+    fireEvent.pointerDown(byId('hw_menu'), { button: 0, ctrlKey: false, pointerType: 'mouse' })
+    await flush()
+    const entry = screen.getAllByRole('menuitem').find((m) => m.textContent === 'Delete')!
+    fireEvent.click(entry)
+    await flush()
+    fireEvent.click(await screen.findByTestId('hw_delete_dialog_confirm'))
+    await flush(100)
+    const confirm = byId('hw_delete_dialog_confirm') as HTMLButtonElement
+    expect([confirm.disabled, confirm.getAttribute('aria-busy')]).toEqual([true, 'true'])
+    expect(byId('hw_delete_dialog_spinner')).toBeTruthy()
+    expect((byId('hw_delete_dialog_cancel') as HTMLButtonElement).disabled).toBe(true)
+    fireEvent.keyDown(byId('hw_delete_dialog'), { key: 'Escape' })
+    fireEvent.click(confirm)
+    await flush(100)
+    expect(byId('hw_delete_dialog')).toBeTruthy()
+    await flush(400)
+    expect(screen.queryByTestId('hw_delete_dialog')).toBeNull()
+    expect(h.transport.requestsTo('DELETE', DETAIL)).toHaveLength(1)
+    expect(notices.map((n) => n.message)).toEqual(['Assignment deleted'])
+  })
+
   it('shows a failed load without a menu', async () => {
     await mount({ status: 404, body: { detail: 'Not found.' } })
     expect(byId('hw_detail_error').textContent).toContain('Failed to load')

@@ -264,6 +264,40 @@ function DetailSkeleton() {
 type MenuValue = 'edit' | 'delete'
 
 /**
+ * The delete question. "Delete" keeps the dialog open and busy while the delete runs (the holder
+ * keeps any failure in its state), then closes it with true; nothing can be tapped meanwhile.
+ */
+function DeleteConfirmDialog(props: {
+  readonly texts: { deleteTitle: string; deleteText: string; cancel: string; delete: string }
+  readonly run: () => Promise<unknown>
+  readonly close: (done: boolean | null) => void
+}) {
+  const [busy, setBusy] = useState(false)
+  const { texts, run, close } = props
+  const answer = (yes: boolean) => {
+    if (busy) return
+    if (!yes) return close(false)
+    setBusy(true)
+    void run()
+      .catch(() => undefined)
+      .then(() => close(true))
+  }
+  return (
+    <ConfirmDialog
+      open
+      title={texts.deleteTitle}
+      text={texts.deleteText}
+      cancelLabel={texts.cancel}
+      confirmLabel={texts.delete}
+      danger
+      busy={busy}
+      onAnswer={answer}
+      testId="hw_delete_dialog"
+    />
+  )
+}
+
+/**
  * One homework assignment: its header, figures and poll over the tabs of submissions, reminders
  * and poll results. Its menu edits the assignment in the form or deletes it, online or queued.
  */
@@ -302,20 +336,14 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
   }
 
   const confirmDelete = async (target: HomeworkModel) => {
-    const yes = await dialogs.show<boolean>((close) => (
-      <ConfirmDialog
-        open
-        title={texts.deleteTitle}
-        text={texts.deleteText}
-        cancelLabel={texts.cancel}
-        confirmLabel={texts.delete}
-        danger
-        onAnswer={(answer) => close(answer)}
-        testId="hw_delete_dialog"
+    const deleted = await dialogs.show<boolean>((close) => (
+      <DeleteConfirmDialog
+        texts={texts}
+        run={() => container.read(homeworkDeleteProvider).deleteHomework(target.id)}
+        close={close}
       />
     ))
-    if (yes !== true) return
-    await container.read(homeworkDeleteProvider).deleteHomework(target.id)
+    if (deleted !== true) return
     if (!ui.mounted()) return
     const outcome = container.read(homeworkDeleteProvider).state
     if (outcome.status === 'error') {

@@ -131,8 +131,8 @@ describe('creating an assignment', () => {
 
   it('fails and queues nothing when a file cannot be stored, keeping no copy', async () => {
     h.gate.online = false
-    const persist = OfflineAttachmentStore.persistBytes.bind(OfflineAttachmentStore)
-    vi.spyOn(OfflineAttachmentStore, 'persistBytes')
+    const persist = OfflineAttachmentStore.persistBlob.bind(OfflineAttachmentStore)
+    vi.spyOn(OfflineAttachmentStore, 'persistBlob')
       .mockImplementationOnce(persist)
       .mockRejectedValueOnce(new Error('disk full'))
     const deleted = vi.spyOn(OfflineAttachmentStore, 'deletePaths')

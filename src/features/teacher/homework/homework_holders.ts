@@ -87,10 +87,10 @@ function placeholder(id: string, title: string, description: string, dueDate: st
   return record
 }
 
-/** Copies one file into the attachment store: its bytes first, else the picked blob's. */
-async function storeCopy(file: PickedAttachment, index: number): Promise<string> {
-  const bytes = file.bytes ?? new Uint8Array(await file.blob!.arrayBuffer())
-  return OfflineAttachmentStore.persistBytes(bytes, file.name, index)
+/** Copies one file into the attachment store, read a chunk at a time. */
+function storeCopy(file: PickedAttachment, index: number): Promise<string> {
+  const { blob } = PickedAttachment.toPickedFile(file)
+  return OfflineAttachmentStore.persistBlob(blob!, file.name, index)
 }
 
 /** Removes copies made for a write that was not queued after all; never fails. */

@@ -138,6 +138,11 @@ export function workflowTarget(view: LessonView): DetailTarget {
       endTime: view.endTime,
       isNow: view.live,
       ...withSlot(view),
+      // The workflow of a lesson of another day works on that day and that lesson.
+      ...(view.lessonId === '' || view.lessonId === view.groupId
+        ? {}
+        : { lessonId: view.lessonId }),
+      date: dateOrToday(view),
     },
   }
 }

@@ -23,6 +23,7 @@ import {
   type SlotLessonStatus,
 } from './lesson_list_provider'
 import { lessonPrimaryCtaLabel, needsDetailLoad } from './lesson_detail_rules'
+import { resolvePassedLesson } from './passed_lessons'
 import { LessonDetailScreen } from './lesson_detail_screen'
 
 // The journal holder reads the queue and the server; here it answers what a test put in.
@@ -136,6 +137,21 @@ const notice = () => appTopNotificationOverlay.current?.options.message ?? null
 const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
 
 describe('LessonDetailScreen: where the lesson comes from', () => {
+  it('reads the subject and group of a lesson rebuilt from its address by the lesson id', async () => {
+    // After a reload only the address is left: the group, the slot and the day.
+    const rebuilt = resolvePassedLesson(
+      '30100007',
+      null,
+      new URLSearchParams('groupId=11&slotId=301&date=2025-03-07'),
+    )!
+    const { detailReads } = await mount('30100007', rebuilt, {
+      detail: { subject: 'Matematika', group_name: '5-A' },
+    })
+    expect(detailReads).toEqual(['30100007'])
+    expect(screen.getByTestId('lesson_detail_title').textContent).toBe('Mathematics')
+    expect(screen.getByTestId('lesson_detail_subtitle').textContent).toContain('5-A')
+  })
+
   it.each<[string, LessonModel | null, boolean]>([
     ['no lesson', null, true],
     ['a slot lesson', lesson(), false],
@@ -235,6 +251,8 @@ describe('LessonDetailScreen: the main button', () => {
           endTime: '09:15',
           isNow: true,
           slotId: '301',
+          lessonId: '30100007',
+          date: TODAY,
         },
       ],
     ])

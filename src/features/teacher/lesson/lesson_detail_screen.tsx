@@ -530,11 +530,36 @@ export function LessonDetailScreen(props: {
   readonly lessonId: string
   readonly lesson: LessonModel | null
 }) {
-  const l10n = useAppLocalizations()
   const { lesson } = props
   if (lesson === null || needsDetailLoad(lesson)) {
     return <LoadedLessonDetail lessonId={props.lessonId} lesson={lesson} />
   }
+  if (lesson.subject === '' && lesson.groupName === '') {
+    return <RebuiltLessonDetail lessonId={props.lessonId} lesson={lesson} />
+  }
+  return <PassedLessonDetail lesson={lesson} />
+}
+
+/**
+ * A lesson rebuilt from its address after a reload knows neither its subject nor its group: both
+ * are read by the lesson's id, and the page shows them once they are there.
+ */
+function RebuiltLessonDetail(props: { readonly lessonId: string; readonly lesson: LessonModel }) {
+  const state = useWatch(useMemo(() => lessonDetailProvider.of(props.lessonId), [props.lessonId]))
+  const detail = state.status === 'data' ? state.value : null
+  const lesson = useMemo(
+    () =>
+      detail === null
+        ? props.lesson
+        : { ...props.lesson, subject: detail.subjectName, groupName: detail.groupCode },
+    [detail, props.lesson],
+  )
+  return <PassedLessonDetail lesson={lesson} />
+}
+
+function PassedLessonDetail(props: { readonly lesson: LessonModel }) {
+  const l10n = useAppLocalizations()
+  const { lesson } = props
   const date = LessonModel.isOtherDay(lesson)
     ? otherDayLabel(lessonView({ kind: 'lesson', lesson }))
     : ''

@@ -20,7 +20,7 @@ import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id
 import { family, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
-import { todayIsoString } from '@/core/utils/date_utils'
+import { lessonIsoDate, todayIsoString } from '@/core/utils/date_utils'
 import { textOf, type JsonMap } from '@/core/utils/json_rules'
 
 /** The steps of a lesson, in the order they are run. */
@@ -108,12 +108,13 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
   }
 
   /**
-   * The lesson's own server id: its id unless that is the group's, else the "lesson_id" of
-   * today's group attendance for its slot. Read again on every call; never fails ("" for none).
+   * The lesson's own server id: its id unless that is the group's, else the "lesson_id" of the
+   * group's attendance on the lesson's day for its slot. Read again on every call; never fails
+   * ("" for none).
    */
   readonly resolveLessonId = async (lesson: LessonDetailModel): Promise<string> => {
     try {
-      return await this.lessonIdOn(lesson, todayIsoString())
+      return await this.lessonIdOn(lesson, lessonIsoDate(lesson.date))
     } catch (e) {
       debugPrint(`resolveLessonId: ${String(e)}`)
       return ''
@@ -173,19 +174,19 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
   readonly setGrade = (args: SetGradeArgs): Promise<void> =>
     this.writeOnline(() => this.repos.grades.setGrade(args))
 
-  /** Student id to the grade recorded today (Tashkent), for grades above 0. */
+  /** Student id to the grade recorded on `date` (today in Tashkent by default), above 0. */
   readonly loadTopicGrades = async (
     groupId: string,
     subject: string,
+    date: string = todayIsoString(),
   ): Promise<Map<string, number>> => {
     const journal = await this.repos.grades.getGrades(groupId, {
       cacheOwnerId: this.ref.read(signedInTeacherIdProvider).state,
       subject,
     })
-    const today = todayIsoString()
     const grades = new Map<string, number>()
     for (const row of journal.students) {
-      const grade = row.grades.get(today)
+      const grade = row.grades.get(date)
       if (grade !== undefined && grade > 0) grades.set(row.id, grade)
     }
     return grades

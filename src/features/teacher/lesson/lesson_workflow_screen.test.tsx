@@ -514,3 +514,37 @@ describe('the grading step', () => {
     expect(screen.getByTestId<HTMLButtonElement>('workflow_grading_save').disabled).toBe(false)
   })
 })
+
+describe('a lesson of another day', () => {
+  const DAY = '2025-12-02'
+  it('opens and saves every step on its own day against its own id', async () => {
+    const { workflow } = mount(attendance({ statuses: ['present', 'present'], lessonId: '555' }), {
+      extra: slotExtra({ date: DAY, lessonId: '777' }),
+      id: GROUP,
+    })
+    await until(() => requests('GET', ATTENDANCE).length > 0)
+    expect(requests('GET', ATTENDANCE).every((r) => r.params?.date === DAY)).toBe(true)
+    act(() =>
+      h.container.read(lessonWorkflowProvider.of(`${GROUP}|${SLOT}`)).completeStep('attendance'),
+    )
+    await until(() => screen.queryByTestId('homework_check_1') !== null)
+    await until(() => requests('GET', CHECK).length > 0)
+    expect(requests('GET', CHECK)[0]?.params).toMatchObject({ lesson_id: '777' })
+    fireEvent.click(screen.getByTestId('homework_check_1'))
+    fireEvent.click(screen.getByTestId('workflow_homework_save'))
+    await until(() => workflow().current === 'grading')
+    expect(bodies('POST', CHECK)).toEqual([{ date: DAY, lesson_id: '777', checked_ids: ['1'] }])
+
+    await until(() => screen.queryByTestId('topic_grade_1_5') !== null)
+    tapGrade(1, 5)
+    fireEvent.click(screen.getByTestId('activity_rating_2_3'))
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => workflow().current === 'finish')
+    expect(bodies('POST', SET_GRADE)).toEqual([
+      { student_id: '1', grade: 5, date: DAY, group_id: GROUP, slot_id: SLOT, lesson_id: '777' },
+    ])
+    expect(bodies('POST', RATINGS)).toEqual([
+      { date: DAY, lesson_id: '777', ratings: [{ student_id: '2', rating: 3 }] },
+    ])
+  })
+})

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { useNotifier, useWatch } from '@/app/state_scope'
 import { LessonDetailModel } from '@/core/models/lesson_model'
 import type { AsyncValue } from '@/core/state/async_value'
-import { todayIsoString } from '@/core/utils/date_utils'
+import { normalizeLessonDate, todayIsoString } from '@/core/utils/date_utils'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
 import { cx } from '@/shared/utils/class_names'
@@ -57,18 +57,20 @@ interface WorkflowInputs {
   readonly groupId: string
   readonly slotId: string
   readonly today: string
+  /** The lesson's own day: the card's date, else today. */
+  readonly day: string
 }
 
 function buildFallbackLesson(inputs: WorkflowInputs): LessonDetailModel {
   const { extra } = inputs
   return {
-    id: inputs.routeId,
+    id: extraString(extra, 'lessonId') || inputs.routeId,
     groupId: inputs.groupId,
     groupCode: extraString(extra, 'groupName'),
     subjectName: extraString(extra, 'subject'),
     startTime: extraString(extra, 'startTime'),
     endTime: extraString(extra, 'endTime'),
-    date: inputs.today,
+    date: inputs.day,
     isActive: isNow(extra),
     studentCount: 0,
     status: '',
@@ -87,8 +89,10 @@ export function LessonWorkflowScreen(props: LessonWorkflowScreenProps) {
     groupId,
     slotId: extraString(props.extra, 'slotId'),
     today,
+    day: normalizeLessonDate(extraString(props.extra, 'date')) || today,
   }
-  return inputs.slotId === '' ? (
+  // The group's lesson is composed from today's read; a lesson of another day is the card's.
+  return inputs.slotId === '' && inputs.day === today ? (
     <GroupLessonWorkflow inputs={inputs} />
   ) : (
     <SlotWorkflow inputs={inputs} />
@@ -101,8 +105,12 @@ function SlotWorkflow(props: { readonly inputs: WorkflowInputs }) {
   const status = useWatch(
     useMemo(
       () =>
-        lessonSlotStatusProvider.of({ date: '', groupId: inputs.groupId, slotId: inputs.slotId }),
-      [inputs.groupId, inputs.slotId],
+        lessonSlotStatusProvider.of({
+          date: inputs.day === inputs.today ? '' : inputs.day,
+          groupId: inputs.groupId,
+          slotId: inputs.slotId,
+        }),
+      [inputs.groupId, inputs.slotId, inputs.day, inputs.today],
     ),
   )
   const attendanceDone = status.status === 'data' && status.value?.attendanceDone === true
@@ -110,7 +118,7 @@ function SlotWorkflow(props: { readonly inputs: WorkflowInputs }) {
     () => buildFallbackLesson(inputs),
     // The card's facts are read once per route.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [inputs.routeId, inputs.groupId, inputs.slotId, inputs.today],
+    [inputs.routeId, inputs.groupId, inputs.slotId, inputs.day],
   )
   return (
     <WorkflowFrame
@@ -151,10 +159,10 @@ function WorkflowFrame(props: {
       () =>
         attendanceMarkingProvider.of({
           classId: inputs.groupId,
-          date: inputs.today,
+          date: inputs.day,
           slotId: inputs.slotId,
         }),
-      [inputs.groupId, inputs.today, inputs.slotId],
+      [inputs.groupId, inputs.day, inputs.slotId],
     ),
   )
   const attendanceDone =
@@ -179,7 +187,7 @@ function WorkflowFrame(props: {
   const fallback = useMemo(
     () => buildFallbackLesson(inputs),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [inputs.routeId, inputs.groupId, inputs.slotId, inputs.today],
+    [inputs.routeId, inputs.groupId, inputs.slotId, inputs.day],
   )
   let body: ReactNode
   if (lesson.status === 'loading') {

@@ -2,7 +2,7 @@ import { ClipboardList } from 'lucide-react'
 import { useEffect, useMemo, useState } from 'react'
 import { useContainer, useWatch } from '@/app/state_scope'
 import type { LessonDetailModel } from '@/core/models/lesson_model'
-import { todayIsoString } from '@/core/utils/date_utils'
+import { lessonIsoDate } from '@/core/utils/date_utils'
 import {
   AttendanceMarkingState,
   attendanceMarkingProvider,
@@ -22,15 +22,16 @@ export interface StepViewProps {
   readonly notifier: LessonWorkflowNotifier
 }
 
-/** The attendance step: where today's marks stand, the marking screen, and moving on. */
+/** The attendance step: where the lesson's marks stand, the marking screen, and moving on. */
 export function Step1Content(props: StepViewProps) {
   const { lesson, groupId, notifier } = props
   const container = useContainer()
   const navigation = useNavigation()
-  const [today] = useState(todayIsoString)
+  // The lesson's own day: a lesson of another day is marked, checked and graded on it.
+  const [day] = useState(() => lessonIsoDate(lesson.date))
   const provider = useMemo(
-    () => attendanceMarkingProvider.of({ classId: groupId, date: today, slotId: lesson.slotId }),
-    [groupId, today, lesson.slotId],
+    () => attendanceMarkingProvider.of({ classId: groupId, date: day, slotId: lesson.slotId }),
+    [groupId, day, lesson.slotId],
   )
   const state = useWatch(provider)
   const stale = useText(T.stale)
@@ -48,7 +49,7 @@ export function Step1Content(props: StepViewProps) {
     navigation.push(`/teacher/lesson/${encodeURIComponent(lesson.id)}/attendance`, {
       classId: groupId,
       lessonId: lesson.id,
-      date: today,
+      date: day,
       groupName: lesson.groupCode,
       ...(lesson.slotId === '' ? {} : { slotId: lesson.slotId }),
     })

@@ -391,18 +391,25 @@ describe('finishing', () => {
     expect([count('POST', FINISH), pops]).toEqual([1, 1])
   })
 
-  it('a failed poll is told only once the lesson is finished, in place of the success', async () => {
+  it('a failed poll is told at once, the run goes on, and the success follows the finish', async () => {
     h.transport.on('GET', ATTENDANCE, withoutLessonId, withLessonId)
     h.transport.on('POST', POLL, failed)
     await mountStep()
     type('finish_title_input', 'Kasrlar')
     await pressFinish()
-    expect(messages()).toEqual(['Could not finish the lesson'])
+    expect(notices).toEqual([
+      expect.objectContaining({
+        message: 'Lesson finished, but poll was not sent',
+        color: Palette.warningAmber,
+      }),
+      expect.objectContaining({ message: 'Could not finish the lesson' }),
+    ])
     await pressFinish()
     expect(notices.at(-1)).toMatchObject({
-      message: 'Lesson finished, but poll was not sent',
-      color: Palette.warningAmber,
+      message: 'Lesson completed successfully',
+      color: Palette.successGreen,
     })
+    expect(notices).toHaveLength(3)
     expect(count('POST', POLL)).toBe(1)
   })
 
@@ -413,7 +420,10 @@ describe('finishing', () => {
     await pressFinish()
     await until(() => pops > 0)
     expect([count('POST', CREATE), count('POST', POLL), count('POST', FINISH)]).toEqual([0, 0, 1])
-    expect(messages()).toEqual(['Lesson finished, but poll was not sent'])
+    expect(messages()).toEqual([
+      'Lesson finished, but poll was not sent',
+      'Lesson completed successfully',
+    ])
   })
 
   it('a failed homework creation stops with the notice; the next press creates again', async () => {
@@ -685,6 +695,9 @@ describe('within the workflow', () => {
     type('finish_title_input', 'Kasrlar')
     await pressFinish()
     expect([count('POST', CREATE), count('POST', POLL), count('POST', FINISH)]).toEqual([1, 0, 1])
-    expect(messages()).toEqual(['Lesson finished, but poll was not sent'])
+    expect(messages()).toEqual([
+      'Lesson finished, but poll was not sent',
+      'Lesson completed successfully',
+    ])
   })
 })

@@ -231,6 +231,11 @@ export function Step4FinishContent(props: FinishStepProps) {
             missed = true
           }
         }
+        // Told at once, and the run goes on; a poll missed while the step was gone waits.
+        if (missed && mounted()) {
+          show(text(T.pollFailed), { backgroundColor: Palette.warningAmber })
+          missed = false
+        }
         created.set({ id, pollMissed: missed })
       }
     }
@@ -290,14 +295,15 @@ export function Step4FinishContent(props: FinishStepProps) {
 
     notifier.completeStep('finish')
     invalidateFinished(container, lesson, lessonId, subjectCode)
-    if (created.state?.pollMissed === true) {
-      // The lesson is finished; the teacher learns only now that the parents got no poll.
+    const untold = created.state
+    if (untold?.pollMissed === true) {
+      // The poll was missed while the step was gone: told before the success.
       show(text(T.pollFailed), { backgroundColor: Palette.warningAmber })
-    } else {
-      const message =
-        result?.advanced === true ? nextLessonText(locale, result.nextLessonNumber) : text(T.done)
-      show(message, { backgroundColor: Palette.successGreen })
+      created.set({ ...untold, pollMissed: false })
     }
+    const message =
+      result?.advanced === true ? nextLessonText(locale, result.nextLessonNumber) : text(T.done)
+    show(message, { backgroundColor: Palette.successGreen })
     ui.navigation.pop()
   }
 

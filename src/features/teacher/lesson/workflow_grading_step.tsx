@@ -7,7 +7,7 @@ import { LessonDetailModel } from '@/core/models/lesson_model'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
-import { todayIsoString } from '@/core/utils/date_utils'
+import { lessonIsoDate } from '@/core/utils/date_utils'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
 import { gradesJournalProvider } from '@/features/teacher/grades/grade_journals'
@@ -44,7 +44,8 @@ export function Step3ActivityContent(props: StepViewProps) {
   const l10n = useAppLocalizations()
   const notify = useShowTopNotification()
   const shown = useShownRef()
-  const [today] = useState(todayIsoString)
+  // The lesson's own day: a lesson of another day is marked, checked and graded on it.
+  const [day] = useState(() => lessonIsoDate(lesson.date))
   const [saving, setSaving] = useState(false)
   const savingRef = useRef(false)
   const [loadFailed, setLoadFailed] = useState(false)
@@ -56,7 +57,7 @@ export function Step3ActivityContent(props: StepViewProps) {
   const gradesHolder = useNotifier(gradesProvider)
   const ratingsHolder = useNotifier(ratingsProvider)
   const marking = useWatch(
-    attendanceMarkingProvider.of({ classId: groupId, date: today, slotId: lesson.slotId }),
+    attendanceMarkingProvider.of({ classId: groupId, date: day, slotId: lesson.slotId }),
   )
   const texts = {
     topicGrade: useText(T.topicGrade),
@@ -100,7 +101,7 @@ export function Step3ActivityContent(props: StepViewProps) {
     let found = new Map<string, number>()
     if (lesson.slotId === '' || lesson.subjectName !== '') {
       try {
-        found = await notifier.loadTopicGrades(groupId, journalSubject(lesson))
+        found = await notifier.loadTopicGrades(groupId, journalSubject(lesson), day)
       } catch {
         failed = true
       }
@@ -109,7 +110,7 @@ export function Step3ActivityContent(props: StepViewProps) {
       const payloads = await OfflineQueueService.getPendingGradePayloads(groupId, teacherId())
       const queued = queuedGradesOn(
         payloads,
-        today,
+        day,
         groupId,
         lesson.slotId,
         writtenGradeSubject(lesson),
@@ -154,7 +155,7 @@ export function Step3ActivityContent(props: StepViewProps) {
         notifier,
         lesson,
         groupId,
-        today,
+        today: day,
         online: isOnlineForWrite(container.read(onlineGateProvider)),
         teacherId: teacherId(),
         studentIds: students.map((s) => s.id),

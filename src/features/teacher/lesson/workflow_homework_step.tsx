@@ -7,7 +7,7 @@ import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
-import { todayIsoString } from '@/core/utils/date_utils'
+import { lessonIsoDate } from '@/core/utils/date_utils'
 import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -48,14 +48,15 @@ export function Step2HomeworkCheck(props: StepViewProps) {
   const container = useContainer()
   const notify = useShowTopNotification()
   const shown = useShownRef()
-  const [today] = useState(todayIsoString)
+  // The lesson's own day: a lesson of another day is marked, checked and graded on it.
+  const [day] = useState(() => lessonIsoDate(lesson.date))
   const [saving, setSaving] = useState(false)
   const [loadFailed, setLoadFailed] = useState(false)
   // A tick of the teacher before the saved check arrives is kept over it.
   const touched = useRef(false)
   const markingProvider = useMemo(
-    () => attendanceMarkingProvider.of({ classId: groupId, date: today, slotId: lesson.slotId }),
-    [groupId, today, lesson.slotId],
+    () => attendanceMarkingProvider.of({ classId: groupId, date: day, slotId: lesson.slotId }),
+    [groupId, day, lesson.slotId],
   )
   const marking = useWatch(markingProvider)
   const selectionProvider = homeworkCheckProvider.of(LessonDetailModel.workflowKey(lesson))
@@ -78,7 +79,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
     if (!shown.current) return
     try {
       const lessonId = await notifier.resolveLessonId(lesson)
-      let ids = await notifier.loadHomeworkCheck(today, groupId, lessonId)
+      let ids = await notifier.loadHomeworkCheck(day, groupId, lessonId)
       // A check queued offline is newer than the server's.
       if (lessonId !== '') {
         const teacherId = container.read(signedInTeacherIdProvider).state
@@ -122,7 +123,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
     setSaving(true)
     const lessonId = await notifier.resolveLessonId(lesson)
     try {
-      await notifier.saveHomeworkCheck(checked, today, lessonId === '' ? null : lessonId)
+      await notifier.saveHomeworkCheck(checked, day, lessonId === '' ? null : lessonId)
       if (!shown.current) return
       notify(texts.saved, { backgroundColor: Palette.successGreen })
     } catch (error) {
@@ -132,7 +133,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
         setSaving(false)
         return
       }
-      const payload = homeworkCheckPayload(today, lessonId, checked)
+      const payload = homeworkCheckPayload(day, lessonId, checked)
       const teacherId = container.read(signedInTeacherIdProvider).state
       try {
         if (lessonId !== '') {
