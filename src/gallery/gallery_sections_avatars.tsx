@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react'
-import { StateScope, createUiContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { StateScope, createUiContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
 import {
   signedInTeacherIdProvider,

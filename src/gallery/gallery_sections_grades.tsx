@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
 import { standaloneSignedInTeacherId } from '@/core/providers/signed_in_teacher_id_provider'

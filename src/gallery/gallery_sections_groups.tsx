@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import type { IGroupsRepository } from '@/core/api/teacher/teacher_repositories'
 import { groupsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { GroupAnalyticsModel } from '@/core/models/grades_model'

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import type { IKtpRepository } from '@/core/api/teacher/teacher_ktp_api'
 import { ktpRepositoryProvider } from '@/core/api/teacher/teacher_ktp_api'
 import { KtpCurrent, KtpLessonPlan } from '@/core/models/ktp_models'

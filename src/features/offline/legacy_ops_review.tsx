@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog'
 import { Archive } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { stackOf } from '@/core/mdm/error_frames'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { AsyncValue } from '@/core/state/async_value'

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog'
 import { useEffect, useRef, useState } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { authProvider } from '@/core/api/auth_notifier'
 import { apiReachableProvider, isOnlineProvider } from '@/core/api/connectivity_provider'
 import { debugPrint } from '@/core/mdm/debug_print'

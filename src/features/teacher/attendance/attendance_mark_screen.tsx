@@ -22,7 +22,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { AttendanceReason } from '@/core/models/attendance_model'
 import type { AttendanceStatus } from '@/core/models/attendance_status'
 import type { StudentModel } from '@/core/models/group_model'

@@ -1,6 +1,6 @@
 import { CircleAlert, Users } from 'lucide-react'
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { todayIsoString } from '@/core/utils/date_utils'

@@ -1,7 +1,7 @@
 import { CalendarDays, CircleAlert, CircleCheck, Clock3, ListChecks, Users } from 'lucide-react'
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { GradeStudentRow, GradesJournalData } from '@/core/models/grades_model'

@@ -23,7 +23,7 @@ import {
   type ReactNode,
 } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { HomeworkModel } from '@/core/models/homework_model'
 import { clockProvider } from '@/core/state/clock_provider'
 import type { TimerHandle } from '@/core/state/clock'

@@ -1,6 +1,6 @@
 import { CircleCheck, ClipboardCheck, ClipboardList, Flag, Lock, Star } from 'lucide-react'
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { useNotifier, useWatch } from '@/app/state_scope'
+import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { LessonDetailModel } from '@/core/models/lesson_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { todayIsoString } from '@/core/utils/date_utils'

@@ -1,7 +1,7 @@
 import { CalendarDays, ChevronRight, Clock, Plus } from 'lucide-react'
 import { useCallback, useEffect, useId, useRef, useState } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import { LessonModel, type WeekTimetable } from '@/core/models/lesson_model'
 import { FEEDBACK_ENABLED_FLAG, featureFlagEnabledProvider } from '@/core/providers/feature_flags'

@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog'
 import { ArrowLeft, CalendarRange, CheckCircle2, History, Info, Send } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import {
   studentApiStatus,
   studentProfileRepositoryProvider,

@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog'
 import { UserRound } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import type { TransferAcceptance } from '@/core/models/student_profile_models'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
