@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react'
+import { useState } from 'react'
 import { BookOpen, Inbox, Lock, Plus, Send, User } from 'lucide-react'
 import { cssColor } from '@/theme/color'
 import { THEME_COLOR_ROLES, Palette, TypeScale } from '@/theme/tokens'
@@ -26,6 +26,7 @@ import {
   TuvelaPill,
   type TuvelaPillVariant,
 } from '@/shared/widgets/tuvela_pill'
+import type { GallerySection } from './gallery_section'
 import { galleryTexts } from './gallery_texts'
 import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
@@ -37,12 +38,7 @@ import { pollGallerySections } from './gallery_sections_polls'
 import { studentGallerySections } from './gallery_sections_students'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
-export interface GallerySection {
-  /** snake_case; the section's test id is `gallery_section_<id>`. */
-  readonly id: string
-  readonly title: string
-  readonly Demo: ComponentType
-}
+export type { GallerySection }
 
 type GalleryTextKey = keyof typeof galleryTexts
 

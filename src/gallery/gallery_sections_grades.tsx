@@ -10,7 +10,7 @@ import {
   queuedGradeCountsProvider,
 } from '@/features/teacher/grades/grade_journals'
 import { GradeSubjectChips } from '@/features/teacher/grades/grade_subject_chips'
-import type { GallerySection } from './gallery_sections'
+import type { GallerySection } from './gallery_section'
 
 const SUBJECTS = ['Algebra', 'Geometriya', 'Fizika']
 
