@@ -31,7 +31,7 @@ const radixDialogBan = {
   message:
     'Build dialogs and sheets on the frames of src/shared/widgets (ConfirmDialog, TuvelaBottomSheet).',
 }
-const layer = (from, banned, { radixDialog = true } = {}) => ({
+const layer = (from, banned, { radixDialog = false } = {}) => ({
   files: [from],
   rules: {
     'no-restricted-imports': [

@@ -41,6 +41,18 @@ describe('the import boundaries of the lint config', () => {
       "export { useWatch } from '@/shared/state/state_scope'\n",
       /must not import shared/,
     ],
+    [
+      'a feature building a dialog on Radix',
+      'src/features/teacher/probe.tsx',
+      "export { Root } from '@radix-ui/react-dialog'\n",
+      /shared\/widgets/,
+    ],
+    [
+      'the app building a dialog on Radix',
+      'src/app/probe.tsx',
+      "import * as Dialog from '@radix-ui/react-dialog'\nexport const R = Dialog.Root\n",
+      /shared\/widgets/,
+    ],
   ])('refuses %s', async (_, file, code, message) => {
     const messages = await restrictedImports(file, code)
     expect(messages).toEqual([expect.stringMatching(message)])
@@ -56,6 +68,11 @@ describe('the import boundaries of the lint config', () => {
       'the app using a feature',
       'src/app/probe.tsx',
       "export { GroupsListScreen } from '@/features/teacher/groups/groups_list_screen'\n",
+    ],
+    [
+      'a shared frame on Radix',
+      'src/shared/widgets/probe.tsx',
+      "export { Root } from '@radix-ui/react-dialog'\n",
     ],
   ])('lets through %s', async (_, file, code) => {
     expect(await restrictedImports(file, code)).toEqual([])

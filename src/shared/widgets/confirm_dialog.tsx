@@ -1,7 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog'
-import { cx } from '@/shared/utils/class_names'
-import { useThemeAttributes } from '@/theme/theme_scope'
-import styles from './confirm_dialog.module.css'
+import { TuvelaModalDialog } from './tuvela_modal_dialog'
 
 export interface ConfirmDialogProps {
   readonly open: boolean
@@ -18,39 +15,27 @@ export interface ConfirmDialogProps {
 
 /** A question with "Cancel" and one confirming action; a dismissal counts as no. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
-  const theme = useThemeAttributes()
   return (
-    <Dialog.Root
+    <TuvelaModalDialog
       open={props.open}
-      onOpenChange={(open) => {
-        if (!open) props.onAnswer(false)
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} {...theme} />
-        <Dialog.Content className={styles.dialog} data-testid={props.testId} {...theme}>
-          <Dialog.Title className={styles.title}>{props.title}</Dialog.Title>
-          <Dialog.Description className={styles.text}>{props.text}</Dialog.Description>
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={cx(styles.action, styles.neutral)}
-              data-testid={`${props.testId}_cancel`}
-              onClick={() => props.onAnswer(false)}
-            >
-              {props.cancelLabel}
-            </button>
-            <button
-              type="button"
-              className={cx(styles.action, props.danger && styles.danger)}
-              data-testid={`${props.testId}_confirm`}
-              onClick={() => props.onAnswer(true)}
-            >
-              {props.confirmLabel}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      onDismiss={() => props.onAnswer(false)}
+      title={props.title}
+      description={props.text}
+      testId={props.testId}
+      actions={[
+        {
+          label: props.cancelLabel,
+          tone: 'neutral',
+          testId: `${props.testId}_cancel`,
+          onPress: () => props.onAnswer(false),
+        },
+        {
+          label: props.confirmLabel,
+          tone: props.danger ? 'danger' : 'brand',
+          testId: `${props.testId}_confirm`,
+          onPress: () => props.onAnswer(true),
+        },
+      ]}
+    />
   )
 }

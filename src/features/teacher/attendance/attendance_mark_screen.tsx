@@ -1,5 +1,4 @@
 import { useDrag } from '@use-gesture/react'
-import * as Dialog from '@radix-ui/react-dialog'
 import {
   CheckCheck,
   CircleAlert,
@@ -50,10 +49,11 @@ import { TuvelaAttendanceToggle } from '@/shared/widgets/tuvela_attendance_toggl
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { tuvelaInlineErrorBannerTexts } from '@/shared/widgets/tuvela_inline_error_banner_texts'
+import { TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
 import { TuvelaSkeletonCard, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
 import { useUnsavedChangesGuard } from '@/shared/widgets/unsaved_changes_guard'
-import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
+import { useIsDark } from '@/theme/theme_scope'
 import { Palette } from '@/theme/tokens'
 import {
   canSave,
@@ -623,7 +623,6 @@ export function AwardCoinsDialog(props: {
 }) {
   const { student, notifier, onClose } = props
   const l10n = useAppLocalizations()
-  const theme = useThemeAttributes()
   const showSnackBar = useShowSnackBar()
   const t = (triple: Triple) => pickText(triple, l10n.localeName)
   const [amount, setAmount] = useState('')
@@ -664,87 +663,66 @@ export function AwardCoinsDialog(props: {
   }
 
   return (
-    <Dialog.Root
+    <TuvelaModalDialog
       open
-      onOpenChange={(open) => {
-        if (!open && !busy) onClose()
-      }}
+      onDismiss={onClose}
+      dismissible={!busy}
+      className={styles.coinDialog}
+      titleClassName={styles.coinTitle}
+      title={
+        <>
+          <Coins size={22} className={styles.coinIcon} aria-hidden="true" />
+          {t(T.coinTitle)}
+        </>
+      }
+      testId="award_coins_dialog"
+      largeActions
+      busy={busy}
+      onSubmit={() => void submit()}
+      actions={[
+        {
+          label: t(T.coinCancel),
+          tone: 'neutral',
+          testId: 'award_coins_cancel',
+          onPress: onClose,
+        },
+        { label: t(T.coinAward), submit: true, busy, testId: 'award_coins_submit' },
+      ]}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.dialogOverlay} {...theme} />
-        <Dialog.Content
-          className={styles.dialog}
-          data-testid="award_coins_dialog"
-          aria-describedby={undefined}
-          {...theme}
+      <p className={styles.dialogName}>{name}</p>
+      <label className={styles.fieldLabel} htmlFor={fieldId}>
+        {t(T.coinAmount)}
+      </label>
+      <div className={cx(styles.field, error !== null && styles.fieldInvalid)}>
+        <input
+          id={fieldId}
+          className={styles.input}
+          inputMode="numeric"
+          enterKeyHint="done"
+          autoComplete="off"
+          // The dialog opens to type the amount.
+          autoFocus
+          value={amount}
+          readOnly={busy}
+          aria-invalid={error !== null || undefined}
+          aria-describedby={error !== null ? `${fieldId}_error` : undefined}
+          data-testid="award_coins_amount"
+          onChange={(event) => setAmount(event.target.value)}
+        />
+        <span className={styles.suffix} aria-hidden="true">
+          {t(T.coinSuffix)}
+        </span>
+      </div>
+      {error !== null && (
+        <p
+          id={`${fieldId}_error`}
+          className={styles.fieldError}
+          role="alert"
+          data-testid="award_coins_error"
         >
-          <Dialog.Title className={styles.dialogTitle}>
-            <Coins size={22} className={styles.coinIcon} aria-hidden="true" />
-            {t(T.coinTitle)}
-          </Dialog.Title>
-          <p className={styles.dialogName}>{name}</p>
-          <form
-            onSubmit={(event) => {
-              event.preventDefault()
-              void submit()
-            }}
-          >
-            <label className={styles.fieldLabel} htmlFor={fieldId}>
-              {t(T.coinAmount)}
-            </label>
-            <div className={cx(styles.field, error !== null && styles.fieldInvalid)}>
-              <input
-                id={fieldId}
-                className={styles.input}
-                inputMode="numeric"
-                enterKeyHint="done"
-                autoComplete="off"
-                // The dialog opens to type the amount.
-                autoFocus
-                value={amount}
-                readOnly={busy}
-                aria-invalid={error !== null || undefined}
-                aria-describedby={error !== null ? `${fieldId}_error` : undefined}
-                data-testid="award_coins_amount"
-                onChange={(event) => setAmount(event.target.value)}
-              />
-              <span className={styles.suffix} aria-hidden="true">
-                {t(T.coinSuffix)}
-              </span>
-            </div>
-            {error !== null && (
-              <p
-                id={`${fieldId}_error`}
-                className={styles.fieldError}
-                role="alert"
-                data-testid="award_coins_error"
-              >
-                {error}
-              </p>
-            )}
-            <div className={styles.dialogActions}>
-              <button
-                type="button"
-                className={cx(styles.dialogAction, styles.neutral)}
-                disabled={busy}
-                data-testid="award_coins_cancel"
-                onClick={onClose}
-              >
-                {t(T.coinCancel)}
-              </button>
-              <button
-                type="submit"
-                className={styles.dialogAction}
-                disabled={busy}
-                aria-busy={busy || undefined}
-                data-testid="award_coins_submit"
-              >
-                {busy ? <span className={styles.spinner} aria-hidden="true" /> : t(T.coinAward)}
-              </button>
-            </div>
-          </form>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          {error}
+        </p>
+      )}
+    </TuvelaModalDialog>
   )
 }
