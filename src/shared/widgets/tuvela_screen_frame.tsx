@@ -1,0 +1,103 @@
+import { TriangleAlert } from 'lucide-react'
+import type { ReactNode, Ref } from 'react'
+import PullToRefresh from 'react-simple-pull-to-refresh'
+import { cx } from '@/shared/utils/class_names'
+import { Palette } from '@/theme/tokens'
+import { FitText } from './fit_text'
+import { TuvelaEmptyState } from './tuvela_empty_state'
+import styles from './tuvela_screen_frame.module.css'
+
+/**
+ * The frame of a tab's screen: the page background and type, with what the screen shows now
+ * (`state`, for tests) in its test id's element. An app bar, if any, is its first child.
+ */
+export function ScreenFrame(props: {
+  readonly testId: string
+  readonly state?: string
+  readonly rootRef?: Ref<HTMLDivElement>
+  readonly className?: string | undefined
+  readonly children: ReactNode
+}) {
+  return (
+    <div
+      ref={props.rootRef}
+      className={cx(styles.screen, props.className)}
+      data-testid={props.testId}
+      data-state={props.state}
+    >
+      {props.children}
+    </div>
+  )
+}
+
+/**
+ * The scrolling column of a screen, pulled down as a whole to refresh. Its room at the end comes
+ * from `--screen-column-end` on `className` (24 px unless set).
+ */
+export function ScreenColumn(props: {
+  readonly onRefresh?: () => Promise<unknown>
+  readonly className?: string | undefined
+  readonly testId?: string
+  readonly children: ReactNode
+}) {
+  const column = (
+    <div className={cx(styles.column, props.className)} data-testid={props.testId}>
+      {props.children}
+    </div>
+  )
+  if (!props.onRefresh) return column
+  const refresh = props.onRefresh
+  return (
+    <PullToRefresh
+      onRefresh={() => refresh().then(() => undefined)}
+      pullingContent=""
+      className={styles.pull ?? ''}
+    >
+      {column}
+    </PullToRefresh>
+  )
+}
+
+/** A screen's large title, fitted to one line, with its subtitle and trailing controls. */
+export function ScreenTitle(props: {
+  readonly title: string
+  readonly subtitle: string
+  readonly trailing?: ReactNode
+}) {
+  const headings = (
+    <>
+      <h1 className={styles.titleLine}>
+        <FitText text={props.title} className={styles.title} />
+      </h1>
+      <p className={styles.subtitle}>{props.subtitle}</p>
+    </>
+  )
+  if (props.trailing === undefined) return <header className={styles.header}>{headings}</header>
+  return (
+    <header className={cx(styles.header, styles.withTrailing)}>
+      <div className={styles.headings}>{headings}</div>
+      {props.trailing}
+    </header>
+  )
+}
+
+/** What a screen shows when its first load failed: the cause and Retry. */
+export function ScreenError(props: {
+  readonly title: string
+  readonly message: string
+  readonly retryLabel: string
+  readonly onRetry: () => void
+  readonly testId: string
+}) {
+  return (
+    <TuvelaEmptyState
+      icon={<TriangleAlert size={36} />}
+      color={Palette.warningAmber}
+      title={props.title}
+      subtitle={props.message}
+      actionLabel={props.retryLabel}
+      onAction={props.onRetry}
+      testId={props.testId}
+    />
+  )
+}
