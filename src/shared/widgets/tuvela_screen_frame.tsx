@@ -11,7 +11,13 @@ import styles from './tuvela_screen_frame.module.css'
  * The frame of a tab's screen: the page background and type, with what the screen shows now
  * (`state`, for tests) in its test id's element. An app bar, if any, is its first child.
  */
-export function ScreenFrame(props: {
+export function ScreenFrame({
+  rootRef,
+  testId,
+  state,
+  className,
+  children,
+}: {
   readonly testId: string
   readonly state?: string
   readonly rootRef?: Ref<HTMLDivElement>
@@ -20,12 +26,12 @@ export function ScreenFrame(props: {
 }) {
   return (
     <div
-      ref={props.rootRef}
-      className={cx(styles.screen, props.className)}
-      data-testid={props.testId}
-      data-state={props.state}
+      ref={rootRef}
+      className={cx(styles.screen, className)}
+      data-testid={testId}
+      data-state={state}
     >
-      {props.children}
+      {children}
     </div>
   )
 }
