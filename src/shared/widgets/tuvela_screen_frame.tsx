@@ -8,17 +8,20 @@ import { TuvelaEmptyState } from './tuvela_empty_state'
 import styles from './tuvela_screen_frame.module.css'
 
 /**
- * The frame of a tab's screen: the page background and type, with what the screen shows now
- * (`state`, for tests) in its test id's element. An app bar, if any, is its first child.
+ * The frame of a screen: the page background and type, with what the screen shows now (`state`,
+ * for tests) in its test id's element. `scroll` grows with its content and scrolls as a page;
+ * `bar` is the screen's height, an app bar first and a part that scrolls by itself below it.
  */
 export function ScreenFrame({
   rootRef,
   testId,
   state,
+  layout = 'scroll',
   className,
   children,
 }: {
   readonly testId: string
+  readonly layout?: 'scroll' | 'bar'
   readonly state?: string
   readonly rootRef?: Ref<HTMLDivElement>
   readonly className?: string | undefined
@@ -27,7 +30,7 @@ export function ScreenFrame({
   return (
     <div
       ref={rootRef}
-      className={cx(styles.screen, className)}
+      className={cx(layout === 'bar' ? styles.barScreen : styles.screen, className)}
       data-testid={testId}
       data-state={state}
     >

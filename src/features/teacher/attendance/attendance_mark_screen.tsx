@@ -77,6 +77,7 @@ import {
   attendanceSyncFailedCodeProvider,
   attendanceSyncFailedProvider,
 } from './attendance_summaries'
+import { ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './attendance_mark_screen.module.css'
 
 export interface AttendanceMarkScreenProps {
@@ -208,7 +209,7 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
   }
 
   return (
-    <div className={styles.screen} data-testid="attendance_mark_screen">
+    <ScreenFrame layout="bar" testId="attendance_mark_screen">
       <TuvelaAppBar titleContent={<FitText className={styles.title} text={title} />} />
       <ClampedTextScale maxScale={1.3}>
         <div className={styles.body} data-state={state.status}>
@@ -219,7 +220,7 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
       {sheetNode}
       {dialogNode}
       {leaveDialog}
-    </div>
+    </ScreenFrame>
   )
 }
 

@@ -44,6 +44,7 @@ import {
 } from './grades_screen_rules'
 import { gradesScreenTexts as T } from './grades_texts'
 import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
+import { ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './grades_screen.module.css'
 
 export interface GradesScreenProps {
@@ -217,7 +218,7 @@ export function GradesScreen(props: GradesScreenProps) {
   }
 
   return (
-    <div className={styles.screen} data-testid="grades_screen">
+    <ScreenFrame layout="bar" testId="grades_screen">
       <TuvelaAppBar
         actions={entryAction === null ? [] : [entryAction]}
         titleContent={
@@ -239,7 +240,7 @@ export function GradesScreen(props: GradesScreenProps) {
           <SaveBar edit={edit} notifier={notifier} />
         )}
       </ClampedTextScale>
-    </div>
+    </ScreenFrame>
   )
 }
 

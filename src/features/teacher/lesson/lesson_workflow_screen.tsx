@@ -25,6 +25,7 @@ import { Step1Content, type StepViewProps } from './workflow_attendance_step'
 import { Step2HomeworkCheck } from './workflow_homework_step'
 import { Step4FinishContent } from './workflow_finish_step'
 import { Step3ActivityContent } from './workflow_grading_step'
+import { ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './lesson_workflow_screen.module.css'
 
 type Extra = Readonly<Record<string, unknown>> | null
@@ -205,14 +206,14 @@ function WorkflowFrame(props: {
     )
   }
   return (
-    <div className={styles.screen} data-testid="lesson_workflow_screen">
+    <ScreenFrame layout="bar" testId="lesson_workflow_screen">
       {lesson.status === 'data' ? (
         <LessonHeader lesson={lesson.value} extra={inputs.extra} />
       ) : (
         <ExtraHeader extra={inputs.extra} />
       )}
       {body}
-    </div>
+    </ScreenFrame>
   )
 }
 
