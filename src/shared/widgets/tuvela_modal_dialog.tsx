@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog'
 import type { CSSProperties, ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
+import { TuvelaSpinner } from './tuvela_spinner'
 import styles from './tuvela_modal_dialog.module.css'
 
 /**
@@ -94,9 +95,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
           data-testid={action.testId}
           onClick={action.submit && props.onSubmit ? undefined : action.onPress}
         >
-          {action.busy
-            ? (action.busyLabel ?? <span className={styles.spinner} aria-hidden="true" />)
-            : action.label}
+          {action.busy ? (action.busyLabel ?? <TuvelaSpinner />) : action.label}
         </button>
       ))}
     </div>

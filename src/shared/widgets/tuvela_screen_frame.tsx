@@ -5,6 +5,7 @@ import { cx } from '@/shared/utils/class_names'
 import { Palette } from '@/theme/tokens'
 import { FitText } from './fit_text'
 import { TuvelaEmptyState } from './tuvela_empty_state'
+import { TuvelaSpinner } from './tuvela_spinner'
 import styles from './tuvela_screen_frame.module.css'
 
 /**
@@ -108,5 +109,40 @@ export function ScreenError(props: {
       onAction={props.onRetry}
       testId={props.testId}
     />
+  )
+}
+
+/**
+ * The bar under a screen's list with its one full-width save button, which shows a spinner while
+ * `saving`. A tap on the bar beside a disabled button reaches `onBarPress` (to say why).
+ */
+export function ScreenSaveBar(props: {
+  readonly label: ReactNode
+  readonly saving: boolean
+  readonly disabled: boolean
+  readonly onSave: () => void
+  readonly onBarPress?: () => void
+  /** The button's own look while disabled. */
+  readonly buttonClassName?: string | undefined
+  readonly testId: string
+  readonly buttonTestId: string
+}) {
+  return (
+    <div className={styles.saveBar} data-testid={props.testId} onClick={props.onBarPress}>
+      <button
+        type="button"
+        className={cx(styles.save, props.buttonClassName)}
+        disabled={props.disabled}
+        aria-busy={props.saving || undefined}
+        data-testid={props.buttonTestId}
+        onClick={(event) => {
+          // The bar's own tap is for a tap beside the button.
+          if (props.onBarPress) event.stopPropagation()
+          props.onSave()
+        }}
+      >
+        {props.saving ? <TuvelaSpinner /> : props.label}
+      </button>
+    </div>
   )
 }

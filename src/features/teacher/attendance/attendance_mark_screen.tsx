@@ -77,7 +77,7 @@ import {
   attendanceSyncFailedCodeProvider,
   attendanceSyncFailedProvider,
 } from './attendance_summaries'
-import { ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
+import { ScreenFrame, ScreenSaveBar } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './attendance_mark_screen.module.css'
 
 export interface AttendanceMarkScreenProps {
@@ -448,35 +448,22 @@ function SaveBar(props: {
   const enabled = canSave(value)
   return (
     // A disabled button lets taps through to the bar, which says what is missing.
-    <div
-      className={styles.saveBar}
-      data-testid="attendance_save_bar"
-      onClick={() => {
+    <ScreenSaveBar
+      testId="attendance_save_bar"
+      buttonTestId="attendance_save"
+      buttonClassName={styles.save}
+      label={pickText(T.save, l10n.localeName)}
+      saving={value.isSaving}
+      disabled={!enabled}
+      onSave={() => void notifier.save()}
+      onBarPress={() => {
         if (unmarked > 0 && !value.isSaving) {
           notify(l10n.attendanceUnmarkedWarningBody(unmarked), {
             backgroundColor: Palette.warningAmber,
           })
         }
       }}
-    >
-      <button
-        type="button"
-        className={styles.save}
-        disabled={!enabled}
-        aria-busy={value.isSaving || undefined}
-        data-testid="attendance_save"
-        onClick={(event) => {
-          event.stopPropagation()
-          void notifier.save()
-        }}
-      >
-        {value.isSaving ? (
-          <span className={styles.spinner} aria-hidden="true" />
-        ) : (
-          pickText(T.save, l10n.localeName)
-        )}
-      </button>
-    </div>
+    />
   )
 }
 

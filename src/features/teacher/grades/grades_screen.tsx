@@ -44,7 +44,7 @@ import {
 } from './grades_screen_rules'
 import { gradesScreenTexts as T } from './grades_texts'
 import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
-import { ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
+import { ScreenFrame, ScreenSaveBar } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './grades_screen.module.css'
 
 export interface GradesScreenProps {
@@ -405,21 +405,14 @@ function SaveBar(props: { readonly edit: GradeEditState; readonly notifier: Grad
   const l10n = useAppLocalizations()
   if (!GradeEditState.hasChanges(edit) && !edit.isSaving) return null
   return (
-    <div className={styles.saveBar} data-testid="grades_save_bar">
-      <button
-        type="button"
-        className={styles.save}
-        disabled={edit.isSaving}
-        aria-busy={edit.isSaving || undefined}
-        data-testid="grades_save"
-        onClick={() => void notifier.saveAll()}
-      >
-        {edit.isSaving ? (
-          <span className={styles.spinner} aria-hidden="true" />
-        ) : (
-          l10n.gradeSaveBar(pendingGradeCount(edit.pending))
-        )}
-      </button>
-    </div>
+    <ScreenSaveBar
+      testId="grades_save_bar"
+      buttonTestId="grades_save"
+      buttonClassName={styles.save}
+      label={l10n.gradeSaveBar(pendingGradeCount(edit.pending))}
+      saving={edit.isSaving}
+      disabled={edit.isSaving}
+      onSave={() => void notifier.saveAll()}
+    />
   )
 }
