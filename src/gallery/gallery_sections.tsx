@@ -31,6 +31,7 @@ import { galleryTexts } from './gallery_texts'
 import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
 import { chromeGallerySections } from './gallery_sections_chrome'
+import { frameGallerySections } from './gallery_sections_frames'
 import { groupGallerySections } from './gallery_sections_groups'
 import { gradesGallerySections } from './gallery_sections_grades'
 import { lessonPlanGallerySections } from './gallery_sections_lesson_plan'
@@ -416,6 +417,7 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'empty_state', title: 'TuvelaEmptyState', Demo: EmptyStateDemo },
   { id: 'inline_error_banner', title: 'TuvelaInlineErrorBanner', Demo: ErrorBannerDemo },
   { id: 'contact_admin_dialog', title: 'Contact-admin dialog', Demo: ContactAdminDemo },
+  ...frameGallerySections,
   ...chromeGallerySections,
   ...avatarGallerySections,
   ...lessonPlanGallerySections,
