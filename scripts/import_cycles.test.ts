@@ -7,9 +7,10 @@ import { importCycles } from './import_cycles'
 const root = new URL('..', import.meta.url).pathname
 
 describe('import circles', () => {
+  // Reads about a thousand files: give it room on a busy machine.
   it('has none in the app or the stand-in', () => {
     expect(importCycles(root, ['src', 'server'])).toEqual([])
-  })
+  }, 30_000)
 
   const fixture = mkdtempSync(path.join(tmpdir(), 'import-cycles-'))
   afterAll(() => rmSync(fixture, { recursive: true, force: true }))
