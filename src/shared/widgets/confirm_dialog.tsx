@@ -11,6 +11,11 @@ export interface ConfirmDialogProps {
   /** Called once per opening: true only from the confirming action; any other close is false. */
   readonly onAnswer: (yes: boolean) => void
   readonly testId: string
+  /** False keeps the dialog open on a tap outside: only its actions answer. Default true. */
+  readonly dismissOutside?: boolean
+  /** The actions' test ids; default the dialog's with "_cancel" and "_confirm". */
+  readonly cancelTestId?: string
+  readonly confirmTestId?: string
 }
 
 /** A question with "Cancel" and one confirming action; a dismissal counts as no. */
@@ -21,18 +26,20 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
       onDismiss={() => props.onAnswer(false)}
       title={props.title}
       description={props.text}
+      keepLines
+      {...(props.dismissOutside === undefined ? {} : { dismissOutside: props.dismissOutside })}
       testId={props.testId}
       actions={[
         {
           label: props.cancelLabel,
           tone: 'neutral',
-          testId: `${props.testId}_cancel`,
+          testId: props.cancelTestId ?? `${props.testId}_cancel`,
           onPress: () => props.onAnswer(false),
         },
         {
           label: props.confirmLabel,
           tone: props.danger ? 'danger' : 'brand',
-          testId: `${props.testId}_confirm`,
+          testId: props.confirmTestId ?? `${props.testId}_confirm`,
           onPress: () => props.onAnswer(true),
         },
       ]}

@@ -33,6 +33,8 @@ export interface TuvelaModalDialogProps {
   /** Escape, a tap outside or the back; not called while `dismissible` is false. */
   readonly onDismiss: () => void
   readonly dismissible?: boolean
+  /** False keeps the dialog open on a tap outside (Escape still dismisses). Default true. */
+  readonly dismissOutside?: boolean
   readonly look?: ModalDialogLook
   readonly title: ReactNode
   /** The title is the dialog's message: body text instead of a heading. */
@@ -40,6 +42,8 @@ export interface TuvelaModalDialogProps {
   /** Read out with the title; without one the dialog has no description. */
   readonly description?: ReactNode
   readonly descriptionTestId?: string
+  /** The description keeps the line breaks of its text. */
+  readonly keepLines?: boolean
   /** In place of the description's own style. */
   readonly descriptionClassName?: string | undefined
   /** More of the body, below the description. */
@@ -104,7 +108,9 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
     <>
       {props.description !== undefined && (
         <Dialog.Description
-          className={props.descriptionClassName ?? styles.text}
+          className={
+            props.descriptionClassName ?? cx(styles.text, props.keepLines && styles.keepLines)
+          }
           data-testid={props.descriptionTestId}
         >
           {props.description}
@@ -128,6 +134,9 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
           style={props.style}
           {...(props.role ? { role: props.role } : {})}
           data-testid={props.testId}
+          onPointerDownOutside={(event) => {
+            if (props.dismissOutside === false) event.preventDefault()
+          }}
           {...(props.description === undefined ? { 'aria-describedby': undefined } : {})}
           {...props.dataAttributes}
           {...theme}
