@@ -25,9 +25,13 @@ const snakeCaseFiles = {
 }
 
 const serverBan = { group: ['**/server/**'], message: 'The app never imports the stand-in server.' }
-/** Screens and shared widgets reach the state container through the one React bridge. */
-const bridgeOk = (from) => from.startsWith('src/features') || from.startsWith('src/shared')
-const layer = (from, banned) => ({
+/** Dialogs and sheets are built on the shared frames, so their focus, motion and busy state stay one. */
+const radixDialogBan = {
+  group: ['@radix-ui/react-dialog'],
+  message:
+    'Build dialogs and sheets on the frames of src/shared/widgets (ConfirmDialog, TuvelaBottomSheet).',
+}
+const layer = (from, banned, { radixDialog = false } = {}) => ({
   files: [from],
   rules: {
     'no-restricted-imports': [
@@ -35,12 +39,9 @@ const layer = (from, banned) => ({
       {
         patterns: [
           serverBan,
+          ...(radixDialog ? [] : [radixDialogBan]),
           ...banned.map((b) => ({
-            // The React bridge to the state container is the one file of app that screens use.
-            regex:
-              b === 'app' && bridgeOk(from)
-                ? '^(@|.*/src)/app(?!/state_scope$)(/|$)'
-                : `^(@|.*/src)/${b}(/|$)`,
+            regex: `^(@/|.*/src/|(\\.\\./)+)${b}(/|$)`,
             message: `Imports go main → app → features → shared → core; ${from} must not import ${b}.`,
           })),
         ],
@@ -112,6 +113,7 @@ export default tseslint.config(
   layer('src/core/**', ['app', 'features', 'shared', 'main']),
   layer('src/platform/**', ['app', 'features', 'shared', 'main']),
   layer('src/shared/**', ['app', 'features', 'main']),
+  layer('src/shared/widgets/**', ['app', 'features', 'main'], { radixDialog: true }),
   layer('src/features/**', ['app', 'main']),
   layer('src/theme/**', ['app', 'features', 'shared', 'main']),
   layer('src/l10n/**', ['app', 'features', 'shared', 'main']),

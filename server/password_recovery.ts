@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { newToken } from './sessions'
+import { newToken } from './tokens'
 
 /** The code every request gets in test mode, so that tests can type it. */
 export const TEST_RESET_CODE = '123456'

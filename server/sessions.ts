@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { ServerContext } from './context'
 import { ApiError } from './errors'
-import type { UserRecord } from './state'
+import { newToken } from './tokens'
+import type { StateStore, UserRecord } from './state'
 
 /** Short, so that the app's refresh on 401 runs in any longer session. */
 export const ACCESS_TOKEN_TTL_MS = 15 * 60_000
@@ -59,10 +58,7 @@ interface AccessGrant {
   expiresAt: number
 }
 
-/** A fresh opaque token; nothing can be read from it, the store is the only judge. */
-export function newToken(): string {
-  return randomBytes(32).toString('base64url')
-}
+export { newToken }
 
 /**
  * Signed-in sessions: one refresh token each, and the access tokens issued under it. Everything is
@@ -206,8 +202,14 @@ export function bearerTokenOf(request: FastifyRequest): string | null {
   return match?.[1] ?? null
 }
 
+/** What the sign-in check reads of the server context. */
+export interface SignInLookup {
+  readonly sessions: SessionStore
+  readonly store: StateStore
+}
+
 /** The signed-in user of the request's bearer token; any other request is answered 401. */
-export function requireUser(request: FastifyRequest, ctx: ServerContext): UserRecord {
+export function requireUser(request: FastifyRequest, ctx: SignInLookup): UserRecord {
   const token = bearerTokenOf(request)
   if (token === null) {
     throw new ApiError(401, 'Authentication credentials were not provided.', 'not_authenticated')

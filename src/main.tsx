@@ -1,6 +1,6 @@
 import { StrictMode, type ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { StateScope, createUiContainer } from './app/state_scope'
+import { StateScope, createUiContainer } from '@/shared/state/state_scope'
 import { TuvelaApp } from './app/tuvela_app'
 import { BROWSER_STARTUP_STORAGE_WORK, browserStartupSteps } from './app/browser_startup'
 import { NO_PUSH_STARTUP } from './app/push_bindings'

@@ -6,7 +6,7 @@ import type { NotificationRecord, UserRecord } from '../state'
 import { isoAt, readId, requireTeacher } from '../teacher_access'
 import { writeBody } from '../writes'
 import { MIN_PASSWORD_LENGTH, samePassword } from './auth'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 const PAGE_LIMIT_MAX = 100
 const DEFAULT_PAGE_LIMIT = 20

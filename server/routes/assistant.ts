@@ -2,7 +2,7 @@ import { ApiError } from '../errors'
 import type { AiMessageRecord } from '../support_records'
 import { isoAt, readText, requireTeacher } from '../teacher_access'
 import { writeBody } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** The stand-in runs no model: every question gets this fixed reply. */
 export const CANNED_AI_REPLY =

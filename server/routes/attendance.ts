@@ -17,7 +17,7 @@ import {
   teacherGroup,
 } from '../teacher_access'
 import type { WriteRoute } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** How far back a teacher may still change a register; older days need the school's admin. */
 export const ATTENDANCE_EDIT_WINDOW_DAYS = 30

@@ -13,7 +13,7 @@ import {
   sessionClientOf,
 } from '../sessions'
 import type { UserRecord } from '../state'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** The server's own rule for new passwords; the recovery screen checks the same. */
 export const MIN_PASSWORD_LENGTH = 8

@@ -4,7 +4,7 @@ import type { BotBroadcastRecord, BotLinkParentRecord } from '../bot_link_record
 import type { GroupRecord, UserRecord } from '../state'
 import { isoAt, readText, requiredId, requireTeacher, teacherGroup } from '../teacher_access'
 import { writeBody } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 const BROADCAST_TYPES: readonly BotBroadcastRecord['type'][] = ['text', 'attendance', 'grades']
 

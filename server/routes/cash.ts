@@ -5,7 +5,7 @@ import { requireIdempotency, type Answer } from '../idempotency'
 import type { UserRecord } from '../state'
 import { isoAt, readText, requiredId, requireTeacher, teacherStudent } from '../teacher_access'
 import { writeBody } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 const METHODS: readonly CashPaymentRecord['payment_method'][] = ['cash', 'card']
 const STATUSES: readonly HandoverStatus[] = [

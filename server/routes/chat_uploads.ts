@@ -5,7 +5,7 @@ import { ApiError } from '../errors'
 import { MultipartForm } from '../multipart'
 import type { UserRecord } from '../state'
 import { invalid, readText, requireTeacher } from '../teacher_access'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 const KINDS = ['audio', 'video', 'image', 'file'] as const
 type UploadKind = (typeof KINDS)[number]

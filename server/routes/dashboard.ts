@@ -4,7 +4,7 @@ import { sendCachedRead } from '../read_caching'
 import type { GroupRecord, ServerState, UserRecord } from '../state'
 import { tashkentDate, tashkentWeek, TASHKENT_OFFSET_MS } from '../tashkent_time'
 import { requireTeacher } from '../teacher_access'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 const WEEK_SHORT = ['Du', 'Se', 'Ch', 'Pa', 'Ju', 'Sh', 'Ya'] as const
 

@@ -1,6 +1,6 @@
 import { ApiError } from '../errors'
 import { requireUser } from '../sessions'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** The flags of the signed-in user: a map of flag name to on or off, unless a test set another answer. */
 export const featureFlagRoutes: RouteGroup = (app, ctx) => {

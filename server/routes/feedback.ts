@@ -10,7 +10,7 @@ import type {
   FeedbackTicketRecord,
 } from '../support_records'
 import { isoAt, readId, readText } from '../teacher_access'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 const CATEGORIES: readonly FeedbackCategory[] = ['technical', 'suggestion', 'complaint', 'other']
 const PAGE_SIZE_MAX = 100

@@ -16,7 +16,7 @@ import {
   teacherGroup,
 } from '../teacher_access'
 import type { WriteRoute } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** A journal of a date shows that day and the 29 before it; analytics cover the same month. */
 const JOURNAL_WINDOW_DAYS = 30

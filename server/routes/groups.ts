@@ -12,7 +12,7 @@ import {
   teacherStudent,
 } from '../teacher_access'
 import { ApiError } from '../errors'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 const LEVEL_XP = 400
 const PERIOD_DAYS: ReadonlyMap<string, number> = new Map([

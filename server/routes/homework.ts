@@ -15,7 +15,7 @@ import {
   teacherGroup,
 } from '../teacher_access'
 import type { WriteInput, WriteRoute } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** A student's hand-in as the homework answers list it; none stored means pending. */
 function submissionsOf(ctx: ServerContext, homework: HomeworkRecord) {

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteGroup } from './route_group'
 import { registerWrites, type WriteRoute } from '../writes'
 import { accountRoutes } from './account'
 import { assistantRoutes } from './assistant'
@@ -24,8 +23,7 @@ import { rootRoutes } from './root'
 import { studentProfileRoutes, studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
 
-/** One API group: registers its routes on an instance whose paths start at its mount point. */
-export type RouteGroup = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+export type { RouteGroup }
 
 /**
  * The writes that queued operations replay; each is its own endpoint and an operation the sync

@@ -18,7 +18,7 @@ import {
   teacherGroup,
 } from '../teacher_access'
 import { writeBody } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 type Body = Readonly<Record<string, unknown>>
 

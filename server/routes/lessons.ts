@@ -22,7 +22,7 @@ import {
   teacherGroup,
 } from '../teacher_access'
 import type { WriteRoute } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** The timetable's day names, Monday first, as the platform writes them. */
 const UZBEK_DAY_NAMES = [

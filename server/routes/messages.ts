@@ -22,7 +22,7 @@ import {
 } from '../teacher_access'
 import type { WriteInput, WriteRoute } from '../writes'
 import { claimChatUpload } from './chat_uploads'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** How long the teacher may still edit a message, or delete it for everyone. */
 export const EDIT_WINDOW_MS = 15 * 60_000

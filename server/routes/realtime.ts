@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import { errorBody } from '../errors'
 import { TICKET_TTL_MS } from '../realtime'
 import { readId, requireTeacher } from '../teacher_access'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 interface TicketQuery {
   Querystring: { ticket?: string }

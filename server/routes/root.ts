@@ -1,4 +1,4 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** The API root answers like the server root, so a probe of either address works. */
 export const rootRoutes: RouteGroup = (app) => {

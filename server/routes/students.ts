@@ -17,7 +17,7 @@ import {
   teacherStudent,
 } from '../teacher_access'
 import { writeBody, type WriteRoute } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** The award dialog's own bounds; the server holds the same. */
 const MAX_COINS_PER_AWARD = 1000

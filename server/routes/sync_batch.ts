@@ -3,7 +3,7 @@ import type { Answer } from '../idempotency'
 import type { ServerState } from '../state'
 import { requireTeacher } from '../teacher_access'
 import { applyWrite, matchWrite, writeBody, type WriteRoute } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** One operation's outcome, found again by the app through its key. */
 interface BatchResult {

@@ -11,7 +11,7 @@ import { appRouteTable } from './routes'
 import { AppRouter } from './router/app_router'
 import { FakeHistory } from './router/history_port'
 import { RouterView } from './router/router_view'
-import { StateScope } from './state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 
 const teacher: RedirectAuthState = {
   isLoading: false,

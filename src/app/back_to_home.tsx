@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react'
 import { appStorageProvider } from '@/core/storage/storage'
 import { goHome } from './go_home'
 import { useBackInterceptor, usePage, useRouter } from './router/router_view'
-import { useContainer } from './state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 
 /**
  * Shows its child unchanged. When its page is the first of its navigator (it was opened by its

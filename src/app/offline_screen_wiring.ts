@@ -2,8 +2,7 @@ import { apiBaseUriOf, apiBuildSettingsProvider } from '@/core/api/api_config'
 import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import { probeApiReachableProvider } from '@/core/api/reachability_probe'
 import { teacherDataHolder } from '@/core/api/session_manager'
-import type { Family, Override, Provider } from '@/core/state/provider'
-import type { ProviderContainer } from '@/core/state/provider_container'
+import type { Container, Family, Override, Provider } from '@/core/state/provider'
 import {
   offlineScreenInputsProvider,
   type ListenableValue,
@@ -14,7 +13,7 @@ import { routerAuthInput, routerDeviceOnlineInput, type RouterInput } from './ro
 import { routerProvider } from './router_provider'
 
 function valueOf<S, T>(
-  container: ProviderContainer,
+  container: Container,
   input: RouterInput<S>,
   select: (state: S) => T,
 ): ListenableValue<T> {
@@ -39,7 +38,7 @@ function valueOf<S, T>(
  * reachability values that the router follows, probe the server with the app's probe and move
  * with the app's router.
  */
-export function offlineScreenInputsOf(container: ProviderContainer): OfflineScreenInputs {
+export function offlineScreenInputsOf(container: Container): OfflineScreenInputs {
   const reachability = container.read(reachabilityProvider)
   return {
     signedInTeacherId: valueOf(container, routerAuthInput, (session) => session.user?.id ?? null),

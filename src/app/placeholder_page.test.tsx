@@ -10,7 +10,7 @@ import { SIGNED_OUT_SESSION, SettableNotifier, sessionViewProvider } from './rou
 import { AppRouter } from './router/app_router'
 import { FakeHistory } from './router/history_port'
 import { RouterView } from './router/router_view'
-import { StateScope } from './state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 
 function mount(address: string) {
   const router = new AppRouter({

@@ -6,7 +6,7 @@ import { useText } from '@/shared/widgets/locale_scope'
 import { PlaceholderPage } from './placeholder_page'
 import { LOGIN_LOCATION } from './redirect_rules'
 import { useRouter } from './router/router_view'
-import { useContainer } from './state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import styles from './placeholder_page.module.css'
 
 /** What the profile page opens that is already built. */

@@ -6,8 +6,7 @@ import {
   isOnlineProvider,
   reachabilityProvider,
 } from '@/core/api/connectivity_provider'
-import { provider, type Provider, type Ref } from '@/core/state/provider'
-import type { ProviderContainer } from '@/core/state/provider_container'
+import { provider, type Container, type Provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import type { RedirectAuthState } from './redirect_rules'
 
@@ -17,9 +16,9 @@ import type { RedirectAuthState } from './redirect_rules'
 
 /** One value the router reads and follows, with its changes. */
 export interface RouterInput<T> {
-  read(container: ProviderContainer): T
+  read(container: Container): T
   /** Calls `onChange` after every change; answers the unsubscribe. */
-  listen(container: ProviderContainer, onChange: () => void): () => void
+  listen(container: Container, onChange: () => void): () => void
 }
 
 /** The state of a holder as a router input; a holder of a wider state fits a narrower input. */
@@ -85,11 +84,11 @@ export const routerInterfaceOfflineOverrideInput: RouterInput<boolean> = holderI
 )
 
 /** Clears the offline gate's override; the router does so on every change of the device status. */
-export function clearInterfaceOfflineOverride(container: ProviderContainer): void {
+export function clearInterfaceOfflineOverride(container: Container): void {
   container.read(reachabilityProvider).interfaceOfflineOverride.value = false
 }
 
 /** Whether a successful answer of the server arrived since the current session began. */
-export function apiHasResponded(container: ProviderContainer): boolean {
+export function apiHasResponded(container: Container): boolean {
   return container.read(apiClientProvider).apiHasResponded.value
 }

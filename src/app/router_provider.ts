@@ -1,5 +1,4 @@
-import { provider } from '@/core/state/provider'
-import type { ProviderContainer } from '@/core/state/provider_container'
+import { provider, type Container } from '@/core/state/provider'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { AnalyticsRouteObserver } from './analytics_route_observer'
@@ -58,7 +57,7 @@ class ListenableCopy<T> {
 }
 
 function copyOf<T>(
-  container: ProviderContainer,
+  container: Container,
   input: RouterInput<T>,
   onDispose: (release: () => void) => void,
   beforeCopy: () => void = () => {},
@@ -73,7 +72,7 @@ function copyOf<T>(
   return copy
 }
 
-function signalOf(container: ProviderContainer, input: RouterInput<unknown>): RefreshSignal {
+function signalOf(container: Container, input: RouterInput<unknown>): RefreshSignal {
   return (onChange) => input.listen(container, onChange)
 }
 

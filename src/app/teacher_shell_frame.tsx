@@ -4,8 +4,8 @@ import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_t
 import { appExitProvider } from '@/platform/app_exit'
 import type { ShellArgs } from './router/route_table'
 import { useBackInterceptor, useRouter } from './router/router_view'
-import { useContainer } from './state_scope'
-import { registerTeacherShell } from './teacher_shell_route'
+import { useContainer } from '@/shared/state/state_scope'
+import { registerTeacherShell } from './teacher_shell_registry'
 
 /** The teacher's shell over the router's shell route. */
 function TeacherShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {

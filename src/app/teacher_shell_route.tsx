@@ -1,18 +1,8 @@
 import { Suspense, use, type ReactNode } from 'react'
 import type { ShellArgs } from './router/route_table'
+import { loadedTeacherShell, type TeacherShellParts } from './teacher_shell_registry'
 
-/** What the shell's own module gives once it has loaded (it registers itself). */
-export interface TeacherShellParts {
-  readonly TeacherShellFrame: (props: { readonly shell: ShellArgs<ReactNode> }) => ReactNode
-  readonly TabRoot: (props: { readonly index: number; readonly children: ReactNode }) => ReactNode
-}
-
-let loaded: TeacherShellParts | null = null
 let loading: Promise<TeacherShellParts> | null = null
-
-export function registerTeacherShell(parts: TeacherShellParts): void {
-  loaded = parts
-}
 
 /**
  * The teacher's shell, its sync loops and its tab pages load apart from the sign-in screen: a
@@ -20,9 +10,10 @@ export function registerTeacherShell(parts: TeacherShellParts): void {
  * tab. A failed load is tried again by the next caller.
  */
 export function loadTeacherShell(): Promise<TeacherShellParts> {
+  const loaded = loadedTeacherShell()
   if (loaded) return Promise.resolve(loaded)
   loading ??= import('./teacher_shell_frame').then(
-    () => loaded!,
+    () => loadedTeacherShell()!,
     (error: unknown) => {
       loading = null
       throw error
@@ -32,7 +23,7 @@ export function loadTeacherShell(): Promise<TeacherShellParts> {
 }
 
 function useTeacherShellParts(): TeacherShellParts {
-  return loaded ?? use(loadTeacherShell())
+  return loadedTeacherShell() ?? use(loadTeacherShell())
 }
 
 function LoadedShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {

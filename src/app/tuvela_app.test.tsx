@@ -12,7 +12,7 @@ import { pushBindingsProvider } from './push_bindings'
 import { routerHistoryProvider, routerObserverProvider } from './router_provider'
 import { FakeHistory } from './router/history_port'
 import { startupOutcomeProvider } from './startup_outcome'
-import { StateScope } from './state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { TuvelaApp } from './tuvela_app'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 

@@ -18,7 +18,7 @@ import { routerProvider } from './router_provider'
 import { RouterView } from './router/router_view'
 import { startupOutcomeProvider } from './startup_outcome'
 import { loadTeacherShell } from './teacher_shell_route'
-import { useContainer, useNotifier, useWatch } from './state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { tuvelaAppTexts } from './tuvela_app_texts'
 import './tuvela_app.css'
 

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react'
 import type { RouterInput } from './router_inputs'
-import { useContainer } from './state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 
 /** The current value of a router input, re-rendering on every change. */
 export function useRouterInput<T>(input: RouterInput<T>): T {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react'
-import { StateScope, createUiContainer } from '@/app/state_scope'
+import { StateScope, createUiContainer } from '@/shared/state/state_scope'
 import { SystemClock } from '@/core/state/clock'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { AppThemeScope, ThemeScope } from '@/theme/theme_scope'

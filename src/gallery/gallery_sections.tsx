@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react'
+import { useState } from 'react'
 import { BookOpen, Inbox, Lock, Plus, Send, User } from 'lucide-react'
 import { cssColor } from '@/theme/color'
 import { THEME_COLOR_ROLES, Palette, TypeScale } from '@/theme/tokens'
@@ -26,10 +26,12 @@ import {
   TuvelaPill,
   type TuvelaPillVariant,
 } from '@/shared/widgets/tuvela_pill'
+import type { GallerySection } from './gallery_section'
 import { galleryTexts } from './gallery_texts'
 import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
 import { chromeGallerySections } from './gallery_sections_chrome'
+import { frameGallerySections } from './gallery_sections_frames'
 import { groupGallerySections } from './gallery_sections_groups'
 import { gradesGallerySections } from './gallery_sections_grades'
 import { lessonPlanGallerySections } from './gallery_sections_lesson_plan'
@@ -37,12 +39,7 @@ import { pollGallerySections } from './gallery_sections_polls'
 import { studentGallerySections } from './gallery_sections_students'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
-export interface GallerySection {
-  /** snake_case; the section's test id is `gallery_section_<id>`. */
-  readonly id: string
-  readonly title: string
-  readonly Demo: ComponentType
-}
+export type { GallerySection }
 
 type GalleryTextKey = keyof typeof galleryTexts
 
@@ -420,6 +417,7 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'empty_state', title: 'TuvelaEmptyState', Demo: EmptyStateDemo },
   { id: 'inline_error_banner', title: 'TuvelaInlineErrorBanner', Demo: ErrorBannerDemo },
   { id: 'contact_admin_dialog', title: 'Contact-admin dialog', Demo: ContactAdminDemo },
+  ...frameGallerySections,
   ...chromeGallerySections,
   ...avatarGallerySections,
   ...lessonPlanGallerySections,

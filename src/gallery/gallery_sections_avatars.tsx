@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react'
-import { StateScope, createUiContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { StateScope, createUiContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
 import {
   signedInTeacherIdProvider,
@@ -14,7 +14,7 @@ import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaAvatarWithUpload } from '@/shared/widgets/tuvela_avatar_with_upload'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { useText } from '@/shared/widgets/locale_scope'
-import type { GallerySection } from './gallery_sections'
+import type { GallerySection } from './gallery_section'
 import { galleryTexts } from './gallery_texts'
 
 function Caption(props: { readonly children: ReactNode }) {

@@ -19,7 +19,7 @@ import {
 import { TuvelaSlidingChips } from '@/shared/widgets/tuvela_sliding_chips'
 import { TuvelaSlidingSegmented } from '@/shared/widgets/tuvela_sliding_segmented'
 import { UpdateBanner } from '@/shared/widgets/update_banner'
-import type { GallerySection } from './gallery_sections'
+import type { GallerySection } from './gallery_section'
 
 function Caption(props: { readonly children: ReactNode }) {
   return (

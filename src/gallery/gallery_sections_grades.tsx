@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
 import { standaloneSignedInTeacherId } from '@/core/providers/signed_in_teacher_id_provider'
@@ -10,7 +10,7 @@ import {
   queuedGradeCountsProvider,
 } from '@/features/teacher/grades/grade_journals'
 import { GradeSubjectChips } from '@/features/teacher/grades/grade_subject_chips'
-import type { GallerySection } from './gallery_sections'
+import type { GallerySection } from './gallery_section'
 
 const SUBJECTS = ['Algebra', 'Geometriya', 'Fizika']
 

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import type { IGroupsRepository } from '@/core/api/teacher/teacher_repositories'
 import { groupsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { GroupAnalyticsModel } from '@/core/models/grades_model'
@@ -7,7 +7,7 @@ import { StudentModel } from '@/core/models/group_model'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { AnalyticsTab } from '@/features/teacher/groups/group_analytics_view'
 import { StudentsLoadingSkeleton, StudentsTab } from '@/features/teacher/groups/group_students_tab'
-import type { GallerySection } from './gallery_sections'
+import type { GallerySection } from './gallery_section'
 
 const day = (n: number) => `2025-03-${String(n).padStart(2, '0')}`
 

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import type { IKtpRepository } from '@/core/api/teacher/teacher_ktp_api'
 import { ktpRepositoryProvider } from '@/core/api/teacher/teacher_ktp_api'
 import { KtpCurrent, KtpLessonPlan } from '@/core/models/ktp_models'
@@ -7,7 +7,7 @@ import { ProviderContainer } from '@/core/state/provider_container'
 import { showKtpFinishSheet } from '@/features/teacher/ktp/ktp_finish_sheet'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
-import type { GallerySection } from './gallery_sections'
+import type { GallerySection } from './gallery_section'
 
 const planLesson = (id: number) =>
   KtpLessonPlan.fromJson({

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositories'
 import { PollGroup } from '@/core/models/homework_model'
@@ -7,7 +7,7 @@ import { ProviderContainer } from '@/core/state/provider_container'
 import { showPollSendSheet } from '@/features/teacher/homework/poll_send_sheet'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
-import type { GallerySection } from './gallery_sections'
+import type { GallerySection } from './gallery_section'
 
 const GROUPS = [
   { id: 11, name: '5-A', telegram_chat_id: '-1002100000011' },

@@ -7,7 +7,7 @@ import {
 import { StudentTrendChart } from '@/features/teacher/students/widgets/student_trend_chart'
 import type { HapticsAdapter } from '@/platform/haptics'
 import { HapticsScope } from '@/shared/widgets/haptics_scope'
-import type { GallerySection } from './gallery_sections'
+import type { GallerySection } from './gallery_section'
 
 // The results trend chart with fixed points; its selections and clicks are counted on the page.
 

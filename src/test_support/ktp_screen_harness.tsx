@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import type { LocaleName } from '@/l10n/locale_name'

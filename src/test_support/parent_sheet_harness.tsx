@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react'
 import { afterEach, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { StudentModel } from '@/core/models/group_model'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'

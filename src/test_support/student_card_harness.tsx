@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { FakeClock } from '@/core/state/clock'
 import type { Override } from '@/core/state/provider'
 import { ProviderContainer } from '@/core/state/provider_container'

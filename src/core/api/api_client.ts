@@ -13,7 +13,6 @@ import {
   isConnectionKind,
   isTransportError,
   type TransportError,
-  type TransportFailureType,
 } from '@/core/exceptions/transport_failure'
 import type { Clock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
@@ -39,6 +38,16 @@ import { isCacheAnswer, takeFreshHit } from './response_cache_marks'
 import { sessionChannelProvider } from './session_channel'
 import { TokenRefresher } from './token_refresh'
 import type { ClientInterceptor, RequestOptions } from './request_extras'
+import type {
+  ClientCookieJar,
+  CookieJarHost,
+  ReachabilitySink,
+  RefreshHost,
+  UnauthorizedFailure,
+  UnauthorizedHandler,
+} from './client_ports'
+
+export type { ClientCookieJar, ReachabilitySink, UnauthorizedFailure, UnauthorizedHandler }
 
 /** One timer for the whole exchange: a browser cannot time connect and receive apart. */
 export const REQUEST_TIMEOUT_MS = 15_000
@@ -58,47 +67,10 @@ const PUBLIC_PATH_PREFIXES = [
 
 export type QueryParams = Readonly<Record<string, unknown>>
 
-/**
- * Where reachability learns of the client's traffic. Told of every answer from the server (any
- * status; copies from the response cache are no answers), and of every request that ended
- * without one by a connection failure or a connect or receive time-out (for a repeated read only
- * its last attempt).
- */
-export interface ReachabilitySink {
-  reportApiResponded(): void
-  /**
-   * `silent` is the request's own flag. The sink leaves out of its count the failures of silent
-   * requests and those that happen while a save-online-or-queue attempt runs.
-   */
-  reportApiFailure(type: TransportFailureType, request: { readonly silent: boolean }): void
-  /** A new session began: the interface-offline override ends. */
-  sessionStarted(): void
-}
-
 const silentSink: ReachabilitySink = {
   reportApiResponded: () => undefined,
   reportApiFailure: () => undefined,
   sessionStarted: () => undefined,
-}
-
-/** A failure that carries the 401 answer and its request. */
-export type UnauthorizedFailure = TransportError & {
-  readonly config: InternalAxiosRequestConfig
-  readonly response: AxiosResponse
-}
-
-/**
- * Told of each 401 answer of a request that is not itself a repetition ("isRetry"). It may
- * refresh the token and repeat the request through `raw()`; the repetition's answer then
- * becomes the answer of the request. Null passes the 401 on; a thrown failure (the repetition's
- * own) replaces it.
- */
-export type UnauthorizedHandler = (failure: UnauthorizedFailure) => Promise<AxiosResponse | null>
-
-/** The cookie jar as the client drives it: opened at restore, cleared at sign-out. */
-export interface ClientCookieJar {
-  init(): Promise<void>
-  clear(): Promise<void>
 }
 
 export interface ApiClientDeps {
@@ -152,7 +124,7 @@ const READ_METHODS: ReadonlySet<string> = new Set(['get', 'head', 'options'])
  * the 401 hook), the HTTP-log slot and the response cache. Every transport failure leaves its
  * request operations as an `AppException`; identical concurrent reads share one request.
  */
-export class ApiClient {
+export class ApiClient implements CookieJarHost, RefreshHost {
   /** The base of every request path: the server root and "/api/v1". */
   readonly baseUrl: string
   /** The parsed server root (probes and cookie purges use its host). */

@@ -3,7 +3,7 @@ import { provider } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { ValueNotifier, valueNotifierProvider } from '@/core/state/value_notifier'
 import { connectivityAdapterProvider, type ConnectivityAdapter } from '@/platform/connectivity'
-import type { ReachabilitySink } from './api_client'
+import type { ReachabilitySink } from './client_ports'
 
 /** Connection failures in a row, without any answer between them, that mark the server unreachable. */
 export const UNREACHABLE_AFTER_FAILURES = 3

@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios'
 import { provider } from '@/core/state/provider'
-import type { ApiClient } from './api_client'
+import type { CookieJarHost } from './client_ports'
 import type { ClientInterceptor } from './request_extras'
 
 /** Paths whose requests carry the refresh cookie: sign-in sets it, refresh sends it, sign-out ends it. */
@@ -55,7 +55,7 @@ export class BrowserCookieJar implements CookieJar {
 export const cookieJarProvider = provider<CookieJar>('cookieJar', () => new BrowserCookieJar())
 
 /** Lets the client drive `jar`: opening it puts its step first in the chain, clearing empties it. */
-export function attachCookieJar(api: ApiClient, jar: CookieJar): void {
+export function attachCookieJar(api: CookieJarHost, jar: CookieJar): void {
   api.attachCookieJar({
     init: async () => {
       await jar.open()

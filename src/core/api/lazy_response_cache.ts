@@ -2,9 +2,8 @@ import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import type { Clock } from '@/core/state/clock'
 import type { TransportError } from '@/core/exceptions/transport_failure'
 import type { ClientInterceptor } from './request_extras'
-import type { ResponseCache } from './response_cache'
 import { Splash } from '@/platform/splash'
-import { loadedResponseCacheClass } from './response_cache_marks'
+import { loadedResponseCacheClass, type ResponseCacheSteps } from './response_cache_marks'
 
 /**
  * The response cache, loaded apart from the first screen: its libraries arrive once that screen
@@ -12,8 +11,8 @@ import { loadedResponseCacheClass } from './response_cache_marks'
  * be stored before it is loaded, so clearing it meanwhile has nothing to do.
  */
 export class LazyResponseCache implements ClientInterceptor {
-  private loaded: ResponseCache | null = null
-  private pending: Promise<ResponseCache> | null = null
+  private loaded: ResponseCacheSteps | null = null
+  private pending: Promise<ResponseCacheSteps> | null = null
   private readonly clock: Clock
 
   constructor(clock: Clock) {
@@ -31,7 +30,7 @@ export class LazyResponseCache implements ClientInterceptor {
       .catch(() => undefined)
   }
 
-  private get loading(): Promise<ResponseCache> {
+  private get loading(): Promise<ResponseCacheSteps> {
     this.pending ??= import('./response_cache').then(({ ResponseCache }) => {
       this.loaded = new ResponseCache(this.clock)
       return this.loaded

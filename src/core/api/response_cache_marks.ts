@@ -1,6 +1,6 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import type { Clock } from '@/core/state/clock'
-import type { ResponseCache } from './response_cache'
+import type { ClientInterceptor } from './request_extras'
 
 /** Answers that came from the cache rather than the network. */
 export const cacheAnswers = new WeakSet<AxiosResponse>()
@@ -19,9 +19,18 @@ export function takeFreshHit(config: InternalAxiosRequestConfig): AxiosResponse 
   return hit
 }
 
-/** The response cache's class once its module has loaded (it registers itself). */
-export let loadedResponseCacheClass: (new (clock: Clock) => ResponseCache) | null = null
+/** What the client uses of the response cache: its three steps, and clearing it. */
+export interface ResponseCacheSteps extends Required<ClientInterceptor> {
+  clear(): Promise<void>
+  /** Entries stored now. */
+  readonly size: number
+}
 
-export function registerResponseCacheClass(cls: new (clock: Clock) => ResponseCache): void {
+type ResponseCacheClass = new (clock: Clock) => ResponseCacheSteps
+
+/** The response cache's class once its module has loaded (it registers itself). */
+export let loadedResponseCacheClass: ResponseCacheClass | null = null
+
+export function registerResponseCacheClass(cls: ResponseCacheClass): void {
   loadedResponseCacheClass = cls
 }

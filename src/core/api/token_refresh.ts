@@ -5,7 +5,7 @@ import { httpLogInterceptor } from '@/core/mdm/http_log'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import type { AppStorage } from '@/core/storage/storage'
 import type { TabLocks } from '@/platform/cross_tab'
-import type { ApiClient, UnauthorizedFailure } from './api_client'
+import type { RefreshHost, UnauthorizedFailure } from './client_ports'
 import type { CookieJar } from './cookie_jar'
 import { loadHttpLibrary } from './http_library'
 import type { ClientInterceptor } from './request_extras'
@@ -18,7 +18,7 @@ export const TOKEN_REFRESH_LOCK = 'tuvela_token_refresh'
 export const REFRESH_TIMEOUT_MS = 15_000
 
 export interface TokenRefresherDeps {
-  readonly api: ApiClient
+  readonly api: RefreshHost
   readonly storage: AppStorage
   readonly locks: TabLocks
   readonly cookieJar: CookieJar
@@ -61,7 +61,7 @@ function runStepOn(client: AxiosInstance, step: ClientInterceptor): void {
  * this tab begins a new session epoch (cancelling its pinned work) and calls `onSessionExpired`.
  */
 export class TokenRefresher {
-  private readonly api: ApiClient
+  private readonly api: RefreshHost
   private readonly storage: AppStorage
   private readonly locks: TabLocks
   private readonly cookieJar: CookieJar

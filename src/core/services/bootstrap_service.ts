@@ -5,20 +5,9 @@ import { AnalyticsService } from './analytics_service'
 import { CrashReportService } from './crash_report_service'
 import { PendingFcmUnregister } from './fcm/pending_fcm_unregister'
 import type { ProfileRepositoryHandle, SessionServices } from './session_services'
+import { NO_VERSION_CHECK, type VersionCheckResult } from './version_check_result'
 
-/** The outcome of a version check. */
-export interface VersionCheckResult {
-  readonly forceUpdateRequired: boolean
-  readonly updateAvailable: boolean
-  readonly versionConfig: AppVersionConfig | null
-}
-
-/** What a failed check answers: no update known, no configuration. */
-export const NO_VERSION_CHECK: VersionCheckResult = {
-  forceUpdateRequired: false,
-  updateAvailable: false,
-  versionConfig: null,
-}
+export { NO_VERSION_CHECK, type VersionCheckResult }
 
 export interface BootstrapServiceDeps {
   readonly services: SessionServices

@@ -1,6 +1,6 @@
 import type { AppVersionConfig } from '@/core/models/app_version_config'
 import { provider } from '@/core/state/provider'
-import type { VersionCheckResult } from './bootstrap_service'
+import type { VersionCheckResult } from './version_check_result'
 
 /**
  * The services of other areas that the session drives around every sign-in, restore and

@@ -1,6 +1,5 @@
 import type { StateNotifier } from './state_notifier'
 import type { Clock } from './clock'
-import type { ProviderContainer } from './provider_container'
 
 /** What reading a provider's state gives: a holder's state, or the plain value itself. */
 export type StateOf<T> = T extends StateNotifier<infer S> ? S : T
@@ -17,6 +16,20 @@ export interface KeepAliveLink {
 
 export interface ListenOptions {
   readonly fireImmediately?: boolean
+}
+
+/** The state container as its holders reach it (`ProviderContainer` is the one implementation). */
+export interface Container {
+  read<T>(provider: Provider<T>): T
+  readState<T>(provider: Provider<T>): StateOf<T>
+  listen<T>(
+    provider: Provider<T>,
+    listener: (previous: StateOf<T> | undefined, next: StateOf<T>) => void,
+    options?: ListenOptions,
+  ): () => void
+  exists(provider: Provider<unknown>): boolean
+  invalidate<A>(target: Provider<unknown> | Family<A, unknown>): void
+  refresh<A>(target: Provider<unknown> | Family<A, unknown>): void
 }
 
 /** The reference a holder gets while it is created: how it reaches other holders and its own life. */
@@ -47,7 +60,7 @@ export interface Ref {
    * undefined on a first build and when a watched holder's change caused this build.
    */
   readonly replacedState: unknown
-  readonly container: ProviderContainer
+  readonly container: Container
 }
 
 export type Create<T> = (ref: Ref) => T

@@ -3,6 +3,7 @@ import { clockProvider } from './clock_provider'
 import type { Provider } from './provider'
 import {
   Family,
+  type Container,
   type Create,
   type KeepAliveLink,
   type ListenOptions,
@@ -69,7 +70,7 @@ class Element<T> {
  * The root of all state holders: creates them on first use, drops auto-disposed ones when nothing
  * needs them, rebuilds them on invalidation and honours root overrides (tests, native wrappers).
  */
-export class ProviderContainer {
+export class ProviderContainer implements Container {
   private readonly elements = new Map<Provider<unknown>, AnyElement>()
   private readonly providerOverrides = new Map<Provider<unknown>, Create<unknown>>()
   private readonly familyOverrides = new Map<

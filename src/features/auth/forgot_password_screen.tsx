@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react'
 import { ArrowLeft, Check, Lock, Phone } from 'lucide-react'
-import { useNotifier, useWatch } from '@/app/state_scope'
+import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useText, useLocaleName, pickText, type Triple } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { tuvelaAppBarTexts } from '@/shared/widgets/tuvela_app_bar_texts'

@@ -6,7 +6,7 @@ import { sessionServicesProvider } from '@/core/services/session_services'
 import { resolveErrorMessage } from '@/l10n/error_keys'
 import { Palette } from '@/theme/tokens'
 import { useIsDark } from '@/theme/theme_scope'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import {
   pickText,
   useAppLocalizations,

@@ -1,7 +1,6 @@
-import * as Dialog from '@radix-ui/react-dialog'
 import { Archive } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { stackOf } from '@/core/mdm/error_frames'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { AsyncValue } from '@/core/state/async_value'
@@ -13,9 +12,9 @@ import {
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
+import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import { TuvelaCard } from '@/shared/widgets/tuvela_card'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
-import { useThemeAttributes } from '@/theme/theme_scope'
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
 import {
   legacyOpCard,
@@ -74,7 +73,6 @@ export function LegacyOpsReviewSheet(
   props: LegacyOpsReviewProps & { readonly onClose: () => void },
 ) {
   const { onClose } = props
-  const theme = useThemeAttributes()
   const locale = useLocaleName()
   const container = useContainer()
   const showSnackBar = useShowSnackBar()
@@ -138,43 +136,30 @@ export function LegacyOpsReviewSheet(
 
   return (
     <>
-      <Dialog.Root
+      <TuvelaBottomSheet
         open
-        onOpenChange={(next) => {
-          if (!next) onClose()
-        }}
+        onDismiss={onClose}
+        title={pickText(texts.title, locale)}
+        titleClassName={styles.title}
+        sheetClassName={styles.sheet}
+        overlayClassName={styles.overlay}
+        testId="legacy_ops_sheet"
       >
-        <Dialog.Portal>
-          <Dialog.Overlay className={styles.overlay} {...theme} />
-          <Dialog.Content
-            className={styles.sheet}
-            data-testid="legacy_ops_sheet"
-            aria-describedby={undefined}
-            {...theme}
-          >
-            <div className={styles.handle} aria-hidden="true" />
-            <div className={styles.list}>
-              <header className={styles.header}>
-                <Dialog.Title className={styles.title}>
-                  {pickText(texts.title, locale)}
-                </Dialog.Title>
-                <p className={styles.explanation}>{pickText(texts.explanation, locale)}</p>
-              </header>
-              {ops.map((op) => (
-                <LegacyOpCardView
-                  key={op.id}
-                  op={op}
-                  groups={groups}
-                  ownSlots={ownSlots}
-                  busy={busy.has(op.id)}
-                  onSend={() => setAsk({ op, action: 'send' })}
-                  onDelete={() => setAsk({ op, action: 'delete' })}
-                />
-              ))}
-            </div>
-          </Dialog.Content>
-        </Dialog.Portal>
-      </Dialog.Root>
+        <div className={styles.list}>
+          <p className={styles.explanation}>{pickText(texts.explanation, locale)}</p>
+          {ops.map((op) => (
+            <LegacyOpCardView
+              key={op.id}
+              op={op}
+              groups={groups}
+              ownSlots={ownSlots}
+              busy={busy.has(op.id)}
+              onSend={() => setAsk({ op, action: 'send' })}
+              onDelete={() => setAsk({ op, action: 'delete' })}
+            />
+          ))}
+        </div>
+      </TuvelaBottomSheet>
       <ConfirmDialog
         open={ask?.action === 'send'}
         title={pickText(texts.sendTitle, locale)}

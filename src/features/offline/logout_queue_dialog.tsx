@@ -1,6 +1,5 @@
-import * as Dialog from '@radix-ui/react-dialog'
 import { useEffect, useRef, useState } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { authProvider } from '@/core/api/auth_notifier'
 import { apiReachableProvider, isOnlineProvider } from '@/core/api/connectivity_provider'
 import { debugPrint } from '@/core/mdm/debug_print'
@@ -12,13 +11,11 @@ import { logoutChatPortsProvider } from '@/core/services/logout_chat_ports'
 import { clockProvider } from '@/core/state/clock_provider'
 import type { Clock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
-import { cx } from '@/shared/utils/class_names'
 import type { DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
-import { useThemeAttributes } from '@/theme/theme_scope'
 import { logoutQueueActionsFor, type LogoutQueueActions } from './logout_queue_actions'
 import { logoutChatLeftText, logoutChatText, logoutQueueTexts as texts } from './logout_queue_texts'
-import styles from '@/shared/widgets/confirm_dialog.module.css'
+import { ModalText, TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
 
 /** The dialog's answer; closing it without one gives none. */
 export type LogoutChoice = 'signOut' | 'deleteAndSignOut'
@@ -126,7 +123,6 @@ function oneShot(): { readonly signal: Promise<void>; readonly fire: () => void 
 /** The counts of unsent work and the three ways on; a send that leaves work keeps it open. */
 export function LogoutQueueDialog(props: LogoutQueueDialogProps) {
   const { actions, legacyCount, onClose } = props
-  const theme = useThemeAttributes()
   const locale = useLocaleName()
   const l10n = useAppLocalizations()
   const container = useContainer()
@@ -166,83 +162,63 @@ export function LogoutQueueDialog(props: LogoutQueueDialogProps) {
   }
 
   return (
-    <Dialog.Root
+    <TuvelaModalDialog
       open
-      onOpenChange={(open) => {
-        if (!open) close(null)
-      }}
+      onDismiss={() => close(null)}
+      title={pickText(texts.title, locale)}
+      testId="logout_queue_dialog"
+      busy={sending}
+      actions={[
+        {
+          label: pickText(texts.cancel, locale),
+          tone: 'neutral',
+          testId: 'logout_queue_cancel',
+          onPress: () => close(null),
+        },
+        {
+          label: pickText(texts.deleteAndSignOut, locale),
+          tone: 'danger',
+          testId: 'logout_queue_delete',
+          onPress: () => close('deleteAndSignOut'),
+        },
+        {
+          label: pickText(texts.send, locale),
+          busy: sending,
+          busyLabel: pickText(texts.sending, locale),
+          disabled: !online,
+          testId: 'logout_queue_send',
+          onPress: () => void send(),
+        },
+      ]}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} {...theme} />
-        <Dialog.Content
-          className={styles.dialog}
-          data-testid="logout_queue_dialog"
-          aria-describedby={undefined}
-          {...theme}
-        >
-          <Dialog.Title className={styles.title}>{pickText(texts.title, locale)}</Dialog.Title>
-          {counts.queued > 0 && (
-            <p className={styles.text} data-testid="logout_queue_content">
-              {l10n.logoutQueueContent(counts.queued)}
-            </p>
-          )}
-          {counts.chat > 0 && (
-            <p className={styles.text} data-testid="logout_queue_chat">
-              {logoutChatText(locale, counts.chat)}
-            </p>
-          )}
-          {legacyCount > 0 && (
-            <p className={styles.text} data-testid="logout_queue_legacy">
-              {l10n.logoutLegacyOpsDiscarded(legacyCount)}
-            </p>
-          )}
-          {failed && counts.queued > 0 && (
-            <p className={cx(styles.text, styles.errorText)} data-testid="logout_queue_left">
-              {l10n.logoutQueueLeft(counts.queued)}
-            </p>
-          )}
-          {failed && counts.chat > 0 && (
-            <p className={cx(styles.text, styles.errorText)} data-testid="logout_queue_chat_left">
-              {logoutChatLeftText(locale, counts.chat)}
-            </p>
-          )}
-          {!online && (
-            <p className={styles.text} data-testid="logout_queue_needs_internet">
-              {pickText(texts.needsInternet, locale)}
-            </p>
-          )}
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={cx(styles.action, styles.neutral)}
-              disabled={sending}
-              data-testid="logout_queue_cancel"
-              onClick={() => close(null)}
-            >
-              {pickText(texts.cancel, locale)}
-            </button>
-            <button
-              type="button"
-              className={cx(styles.action, styles.danger)}
-              disabled={sending}
-              data-testid="logout_queue_delete"
-              onClick={() => close('deleteAndSignOut')}
-            >
-              {pickText(texts.deleteAndSignOut, locale)}
-            </button>
-            <button
-              type="button"
-              className={styles.action}
-              disabled={sending || !online}
-              aria-busy={sending || undefined}
-              data-testid="logout_queue_send"
-              onClick={() => void send()}
-            >
-              {pickText(sending ? texts.sending : texts.send, locale)}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      {counts.queued > 0 && (
+        <ModalText testId="logout_queue_content">
+          {l10n.logoutQueueContent(counts.queued)}
+        </ModalText>
+      )}
+      {counts.chat > 0 && (
+        <ModalText testId="logout_queue_chat">{logoutChatText(locale, counts.chat)}</ModalText>
+      )}
+      {legacyCount > 0 && (
+        <ModalText testId="logout_queue_legacy">
+          {l10n.logoutLegacyOpsDiscarded(legacyCount)}
+        </ModalText>
+      )}
+      {failed && counts.queued > 0 && (
+        <ModalText error testId="logout_queue_left">
+          {l10n.logoutQueueLeft(counts.queued)}
+        </ModalText>
+      )}
+      {failed && counts.chat > 0 && (
+        <ModalText error testId="logout_queue_chat_left">
+          {logoutChatLeftText(locale, counts.chat)}
+        </ModalText>
+      )}
+      {!online && (
+        <ModalText testId="logout_queue_needs_internet">
+          {pickText(texts.needsInternet, locale)}
+        </ModalText>
+      )}
+    </TuvelaModalDialog>
   )
 }

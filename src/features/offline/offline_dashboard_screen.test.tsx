@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { OfflineModeNotifier, offlineModeProvider } from '@/core/storage/offline_mode'

@@ -9,7 +9,7 @@ import {
   Plane,
   Users,
 } from 'lucide-react'
-import { useNotifier, useWatch } from '@/app/state_scope'
+import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { cx } from '@/shared/utils/class_names'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'

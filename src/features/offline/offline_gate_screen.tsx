@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react'
 import { ClipboardClock, RefreshCw, WifiOff } from 'lucide-react'
-import { useNotifier, useWatch } from '@/app/state_scope'
+import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import useEmblaCarousel from 'embla-carousel-react'
 import { authProvider } from '@/core/api/auth_notifier'
-import { useNotifier } from '@/app/state_scope'
+import { useNotifier } from '@/shared/state/state_scope'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { cx } from '@/shared/utils/class_names'

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { STORAGE_DATA_RECOVERED } from '@/core/storage/storage_keys'

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react'
-import { useNotifier, useWatch } from '@/app/state_scope'
+import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useLocaleName, pickText } from '@/shared/widgets/locale_scope'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
 import { Palette } from '@/theme/tokens'

@@ -1,7 +1,5 @@
-import * as Dialog from '@radix-ui/react-dialog'
-import { cx } from '@/shared/utils/class_names'
-import { useThemeAttributes } from '@/theme/theme_scope'
-import styles from './confirm_dialog.module.css'
+import { TuvelaModalDialog } from './tuvela_modal_dialog'
+import { TuvelaSpinner } from './tuvela_spinner'
 
 export interface ConfirmDialogProps {
   readonly open: boolean
@@ -28,59 +26,34 @@ export interface ConfirmDialogProps {
 
 /** A question with "Cancel" and one confirming action; a dismissal counts as no. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
-  const theme = useThemeAttributes()
   const busy = props.busy === true
   return (
-    <Dialog.Root
+    <TuvelaModalDialog
       open={props.open}
-      onOpenChange={(open) => {
-        if (!open && !busy) props.onAnswer(false)
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} {...theme} />
-        <Dialog.Content
-          className={styles.dialog}
-          data-testid={props.testId}
-          onPointerDownOutside={(event) => {
-            if (props.dismissOutside === false) event.preventDefault()
-          }}
-          {...theme}
-        >
-          <Dialog.Title className={styles.title}>{props.title}</Dialog.Title>
-          <Dialog.Description className={styles.text}>{props.text}</Dialog.Description>
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={cx(styles.action, styles.neutral)}
-              data-testid={props.cancelTestId ?? `${props.testId}_cancel`}
-              disabled={busy}
-              onClick={() => props.onAnswer(false)}
-            >
-              {props.cancelLabel}
-            </button>
-            <button
-              type="button"
-              className={cx(styles.action, props.danger && styles.danger)}
-              data-testid={props.confirmTestId ?? `${props.testId}_confirm`}
-              disabled={busy}
-              aria-busy={busy || undefined}
-              aria-label={busy ? props.confirmLabel : undefined}
-              onClick={() => props.onAnswer(true)}
-            >
-              {busy ? (
-                <span
-                  className={styles.spinner}
-                  aria-hidden="true"
-                  data-testid={`${props.testId}_spinner`}
-                />
-              ) : (
-                props.confirmLabel
-              )}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      dismissible={!busy}
+      busy={busy}
+      onDismiss={() => props.onAnswer(false)}
+      title={props.title}
+      description={props.text}
+      keepLines
+      {...(props.dismissOutside === undefined ? {} : { dismissOutside: props.dismissOutside })}
+      testId={props.testId}
+      actions={[
+        {
+          label: props.cancelLabel,
+          tone: 'neutral',
+          testId: props.cancelTestId ?? `${props.testId}_cancel`,
+          onPress: () => props.onAnswer(false),
+        },
+        {
+          label: props.confirmLabel,
+          tone: props.danger ? 'danger' : 'brand',
+          testId: props.confirmTestId ?? `${props.testId}_confirm`,
+          busy,
+          busyLabel: <TuvelaSpinner testId={`${props.testId}_spinner`} />,
+          onPress: () => props.onAnswer(true),
+        },
+      ]}
+    />
   )
 }

@@ -1,9 +1,8 @@
 import { useState } from 'react'
-import * as Dialog from '@radix-ui/react-dialog'
-import { useThemeAttributes } from '@/theme/theme_scope'
 import { useText } from './locale_scope'
 import { useNavigation } from './navigation_scope'
 import { contactAdminDialogTexts as texts } from './contact_admin_dialog_texts'
+import { TuvelaModalDialog, type ModalAction } from './tuvela_modal_dialog'
 import styles from './contact_admin_dialog.module.css'
 
 /** The new support ticket screen. */
@@ -28,7 +27,6 @@ export interface ContactAdminDialogProps {
  */
 export function ContactAdminDialog(props: ContactAdminDialogProps) {
   const navigation = useNavigation()
-  const themeAttributes = useThemeAttributes()
   const close = useText(texts.close)
   const submitTicket = useText(texts.submitTicket)
   const flag = props.feedbackEnabled ?? true
@@ -40,42 +38,29 @@ export function ContactAdminDialog(props: ContactAdminDialogProps) {
   if (snapshot.open !== props.open) setSnapshot({ open: props.open, feedback: flag })
   const feedback = snapshot.open === props.open ? snapshot.feedback : flag
 
+  const actions: ModalAction[] = [
+    { label: close, testId: 'contact_admin_close', onPress: props.onClose },
+  ]
+  if (feedback) {
+    actions.push({
+      label: submitTicket,
+      testId: 'contact_admin_submit_ticket',
+      onPress: () => {
+        props.onClose()
+        navigation.push(FEEDBACK_NEW_PATH)
+      },
+    })
+  }
   return (
-    <Dialog.Root
+    <TuvelaModalDialog
       open={props.open}
-      onOpenChange={(open) => {
-        if (!open) props.onClose()
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} {...themeAttributes} />
-        <Dialog.Content
-          className={styles.content}
-          aria-describedby={undefined}
-          data-testid="contact_admin_dialog"
-          {...themeAttributes}
-        >
-          <Dialog.Title className={styles.message}>{props.message}</Dialog.Title>
-          <div className={styles.actions}>
-            <Dialog.Close className={styles.action} data-testid="contact_admin_close">
-              {close}
-            </Dialog.Close>
-            {feedback && (
-              <button
-                type="button"
-                className={styles.action}
-                data-testid="contact_admin_submit_ticket"
-                onClick={() => {
-                  props.onClose()
-                  navigation.push(FEEDBACK_NEW_PATH)
-                }}
-              >
-                {submitTicket}
-              </button>
-            )}
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      onDismiss={props.onClose}
+      look="notice"
+      className={styles.card}
+      title={props.message}
+      messageTitle
+      testId="contact_admin_dialog"
+      actions={actions}
+    />
   )
 }

@@ -1,10 +1,9 @@
-import * as Dialog from '@radix-ui/react-dialog'
 import { Download, ShieldCheck } from 'lucide-react'
 import { useState } from 'react'
-import { useThemeAttributes } from '@/theme/theme_scope'
 import { pickText, useLocaleName } from './locale_scope'
 import { releaseNotesFor, type ReleaseNotesByLanguage } from './release_notes'
 import { UPDATE_BANNER_TEXTS as T } from './update_banner_texts'
+import { TuvelaModalDialog } from './tuvela_modal_dialog'
 import { WhatsNewSection } from './whats_new_section'
 import styles from './update_banner.module.css'
 
@@ -88,49 +87,32 @@ function RestartConfirmation(props: {
   readonly notes: string
   readonly onAnswer: (yes: boolean) => void
 }) {
-  const theme = useThemeAttributes()
   const locale = useLocaleName()
   const text = (triple: (typeof T)[keyof typeof T]) => pickText(triple, locale)
   return (
-    <Dialog.Root
+    <TuvelaModalDialog
       open={props.open}
-      onOpenChange={(open) => {
-        if (!open) props.onAnswer(false)
-      }}
+      onDismiss={() => props.onAnswer(false)}
+      look="banner"
+      role="alertdialog"
+      title={text(T.confirmTitle)}
+      description={text(T.confirmText)}
+      testId="restart_confirm_dialog"
+      actions={[
+        {
+          label: text(T.later),
+          tone: 'neutral',
+          testId: 'restart_confirm_later',
+          onPress: () => props.onAnswer(false),
+        },
+        {
+          label: text(T.restartNow),
+          testId: 'restart_confirm_yes',
+          onPress: () => props.onAnswer(true),
+        },
+      ]}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} {...theme} />
-        <Dialog.Content
-          className={styles.dialog}
-          role="alertdialog"
-          data-testid="restart_confirm_dialog"
-          {...theme}
-        >
-          <Dialog.Title className={styles.dialogTitle}>{text(T.confirmTitle)}</Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>
-            {text(T.confirmText)}
-          </Dialog.Description>
-          <WhatsNewSection notes={props.notes} />
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={`${styles.textButton} ${styles.later}`}
-              data-testid="restart_confirm_later"
-              onClick={() => props.onAnswer(false)}
-            >
-              {text(T.later)}
-            </button>
-            <button
-              type="button"
-              className={`${styles.textButton} ${styles.confirm}`}
-              data-testid="restart_confirm_yes"
-              onClick={() => props.onAnswer(true)}
-            >
-              {text(T.restartNow)}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <WhatsNewSection notes={props.notes} />
+    </TuvelaModalDialog>
   )
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { teacherApiProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { TeacherApi } from '@/core/api/teacher/teacher_api'
 import type { AttendanceHistoryModel, DayAggregateModel } from '@/core/models/attendance_model'

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type * as AvatarModule from '@/shared/widgets/tuvela_avatar'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
 import { todayIsoString } from '@/core/utils/date_utils'
 import { advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'

@@ -1,5 +1,4 @@
 import { useDrag } from '@use-gesture/react'
-import * as Dialog from '@radix-ui/react-dialog'
 import {
   CheckCheck,
   CircleAlert,
@@ -22,7 +21,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { AttendanceReason } from '@/core/models/attendance_model'
 import type { AttendanceStatus } from '@/core/models/attendance_status'
 import type { StudentModel } from '@/core/models/group_model'
@@ -50,10 +49,11 @@ import { TuvelaAttendanceToggle } from '@/shared/widgets/tuvela_attendance_toggl
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { tuvelaInlineErrorBannerTexts } from '@/shared/widgets/tuvela_inline_error_banner_texts'
+import { TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
 import { TuvelaSkeletonCard, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
 import { useUnsavedChangesGuard } from '@/shared/widgets/unsaved_changes_guard'
-import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
+import { useIsDark } from '@/theme/theme_scope'
 import { Palette } from '@/theme/tokens'
 import {
   canSave,
@@ -77,6 +77,7 @@ import {
   attendanceSyncFailedCodeProvider,
   attendanceSyncFailedProvider,
 } from './attendance_summaries'
+import { ScreenFrame, ScreenSaveBar } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './attendance_mark_screen.module.css'
 
 export interface AttendanceMarkScreenProps {
@@ -208,7 +209,7 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
   }
 
   return (
-    <div className={styles.screen} data-testid="attendance_mark_screen">
+    <ScreenFrame layout="bar" testId="attendance_mark_screen">
       <TuvelaAppBar titleContent={<FitText className={styles.title} text={title} />} />
       <ClampedTextScale maxScale={1.3}>
         <div className={styles.body} data-state={state.status}>
@@ -219,7 +220,7 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
       {sheetNode}
       {dialogNode}
       {leaveDialog}
-    </div>
+    </ScreenFrame>
   )
 }
 
@@ -447,35 +448,22 @@ function SaveBar(props: {
   const enabled = canSave(value)
   return (
     // A disabled button lets taps through to the bar, which says what is missing.
-    <div
-      className={styles.saveBar}
-      data-testid="attendance_save_bar"
-      onClick={() => {
+    <ScreenSaveBar
+      testId="attendance_save_bar"
+      buttonTestId="attendance_save"
+      buttonClassName={styles.save}
+      label={pickText(T.save, l10n.localeName)}
+      saving={value.isSaving}
+      disabled={!enabled}
+      onSave={() => void notifier.save()}
+      onBarPress={() => {
         if (unmarked > 0 && !value.isSaving) {
           notify(l10n.attendanceUnmarkedWarningBody(unmarked), {
             backgroundColor: Palette.warningAmber,
           })
         }
       }}
-    >
-      <button
-        type="button"
-        className={styles.save}
-        disabled={!enabled}
-        aria-busy={value.isSaving || undefined}
-        data-testid="attendance_save"
-        onClick={(event) => {
-          event.stopPropagation()
-          void notifier.save()
-        }}
-      >
-        {value.isSaving ? (
-          <span className={styles.spinner} aria-hidden="true" />
-        ) : (
-          pickText(T.save, l10n.localeName)
-        )}
-      </button>
-    </div>
+    />
   )
 }
 
@@ -623,7 +611,6 @@ export function AwardCoinsDialog(props: {
 }) {
   const { student, notifier, onClose } = props
   const l10n = useAppLocalizations()
-  const theme = useThemeAttributes()
   const showSnackBar = useShowSnackBar()
   const t = (triple: Triple) => pickText(triple, l10n.localeName)
   const [amount, setAmount] = useState('')
@@ -664,87 +651,66 @@ export function AwardCoinsDialog(props: {
   }
 
   return (
-    <Dialog.Root
+    <TuvelaModalDialog
       open
-      onOpenChange={(open) => {
-        if (!open && !busy) onClose()
-      }}
+      onDismiss={onClose}
+      dismissible={!busy}
+      className={styles.coinDialog}
+      titleClassName={styles.coinTitle}
+      title={
+        <>
+          <Coins size={22} className={styles.coinIcon} aria-hidden="true" />
+          {t(T.coinTitle)}
+        </>
+      }
+      testId="award_coins_dialog"
+      largeActions
+      busy={busy}
+      onSubmit={() => void submit()}
+      actions={[
+        {
+          label: t(T.coinCancel),
+          tone: 'neutral',
+          testId: 'award_coins_cancel',
+          onPress: onClose,
+        },
+        { label: t(T.coinAward), submit: true, busy, testId: 'award_coins_submit' },
+      ]}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.dialogOverlay} {...theme} />
-        <Dialog.Content
-          className={styles.dialog}
-          data-testid="award_coins_dialog"
-          aria-describedby={undefined}
-          {...theme}
+      <p className={styles.dialogName}>{name}</p>
+      <label className={styles.fieldLabel} htmlFor={fieldId}>
+        {t(T.coinAmount)}
+      </label>
+      <div className={cx(styles.field, error !== null && styles.fieldInvalid)}>
+        <input
+          id={fieldId}
+          className={styles.input}
+          inputMode="numeric"
+          enterKeyHint="done"
+          autoComplete="off"
+          // The dialog opens to type the amount.
+          autoFocus
+          value={amount}
+          readOnly={busy}
+          aria-invalid={error !== null || undefined}
+          aria-describedby={error !== null ? `${fieldId}_error` : undefined}
+          data-testid="award_coins_amount"
+          onChange={(event) => setAmount(event.target.value)}
+        />
+        <span className={styles.suffix} aria-hidden="true">
+          {t(T.coinSuffix)}
+        </span>
+      </div>
+      {error !== null && (
+        <p
+          id={`${fieldId}_error`}
+          className={styles.fieldError}
+          role="alert"
+          data-testid="award_coins_error"
         >
-          <Dialog.Title className={styles.dialogTitle}>
-            <Coins size={22} className={styles.coinIcon} aria-hidden="true" />
-            {t(T.coinTitle)}
-          </Dialog.Title>
-          <p className={styles.dialogName}>{name}</p>
-          <form
-            onSubmit={(event) => {
-              event.preventDefault()
-              void submit()
-            }}
-          >
-            <label className={styles.fieldLabel} htmlFor={fieldId}>
-              {t(T.coinAmount)}
-            </label>
-            <div className={cx(styles.field, error !== null && styles.fieldInvalid)}>
-              <input
-                id={fieldId}
-                className={styles.input}
-                inputMode="numeric"
-                enterKeyHint="done"
-                autoComplete="off"
-                // The dialog opens to type the amount.
-                autoFocus
-                value={amount}
-                readOnly={busy}
-                aria-invalid={error !== null || undefined}
-                aria-describedby={error !== null ? `${fieldId}_error` : undefined}
-                data-testid="award_coins_amount"
-                onChange={(event) => setAmount(event.target.value)}
-              />
-              <span className={styles.suffix} aria-hidden="true">
-                {t(T.coinSuffix)}
-              </span>
-            </div>
-            {error !== null && (
-              <p
-                id={`${fieldId}_error`}
-                className={styles.fieldError}
-                role="alert"
-                data-testid="award_coins_error"
-              >
-                {error}
-              </p>
-            )}
-            <div className={styles.dialogActions}>
-              <button
-                type="button"
-                className={cx(styles.dialogAction, styles.neutral)}
-                disabled={busy}
-                data-testid="award_coins_cancel"
-                onClick={onClose}
-              >
-                {t(T.coinCancel)}
-              </button>
-              <button
-                type="submit"
-                className={styles.dialogAction}
-                disabled={busy}
-                aria-busy={busy || undefined}
-                data-testid="award_coins_submit"
-              >
-                {busy ? <span className={styles.spinner} aria-hidden="true" /> : t(T.coinAward)}
-              </button>
-            </div>
-          </form>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          {error}
+        </p>
+      )}
+    </TuvelaModalDialog>
   )
 }

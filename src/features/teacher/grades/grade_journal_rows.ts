@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { GradeStudentRow, GradesJournalData } from '@/core/models/grades_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import type { FutureNotifier } from '@/core/state/future_notifier'

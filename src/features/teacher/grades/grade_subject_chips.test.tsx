@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
 import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { GradesJournalData, type GradeStudentRow } from '@/core/models/grades_model'

@@ -1,5 +1,5 @@
 import { CircleAlert, CloudUpload } from 'lucide-react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { cx } from '@/shared/utils/class_names'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { todayIsoString } from '@/core/utils/date_utils'
 import type { NavigationPort } from '@/shared/navigation_port'
 import type { FakeAnswer } from '@/test_support/fake_transport'

@@ -1,6 +1,6 @@
 import { CircleAlert, Users } from 'lucide-react'
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { todayIsoString } from '@/core/utils/date_utils'
@@ -31,6 +31,7 @@ import {
 } from './grades_screen_rules'
 import { gradesScreenTexts as T } from './grades_texts'
 import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
+import { ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './grades_entry_screen.module.css'
 
 export interface GradesEntryScreenProps {
@@ -70,7 +71,7 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
   })
 
   return (
-    <div className={styles.screen} data-testid="grades_entry_screen">
+    <ScreenFrame layout="bar" testId="grades_entry_screen">
       <TuvelaAppBar title={pickText(T.title, locale)} />
       <TopicHeader
         groupName={props.groupName}
@@ -88,7 +89,7 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
       </div>
       <BottomAction edit={edit} notifier={notifier} />
       {leaveDialog}
-    </div>
+    </ScreenFrame>
   )
 }
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
 import { GradesJournalData } from '@/core/models/grades_model'

@@ -1,7 +1,7 @@
 import { CalendarDays, CircleAlert, CircleCheck, Clock3, ListChecks, Users } from 'lucide-react'
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { GradeStudentRow, GradesJournalData } from '@/core/models/grades_model'
@@ -44,6 +44,7 @@ import {
 } from './grades_screen_rules'
 import { gradesScreenTexts as T } from './grades_texts'
 import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
+import { ScreenFrame, ScreenSaveBar } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './grades_screen.module.css'
 
 export interface GradesScreenProps {
@@ -217,7 +218,7 @@ export function GradesScreen(props: GradesScreenProps) {
   }
 
   return (
-    <div className={styles.screen} data-testid="grades_screen">
+    <ScreenFrame layout="bar" testId="grades_screen">
       <TuvelaAppBar
         actions={entryAction === null ? [] : [entryAction]}
         titleContent={
@@ -239,7 +240,7 @@ export function GradesScreen(props: GradesScreenProps) {
           <SaveBar edit={edit} notifier={notifier} />
         )}
       </ClampedTextScale>
-    </div>
+    </ScreenFrame>
   )
 }
 
@@ -404,21 +405,14 @@ function SaveBar(props: { readonly edit: GradeEditState; readonly notifier: Grad
   const l10n = useAppLocalizations()
   if (!GradeEditState.hasChanges(edit) && !edit.isSaving) return null
   return (
-    <div className={styles.saveBar} data-testid="grades_save_bar">
-      <button
-        type="button"
-        className={styles.save}
-        disabled={edit.isSaving}
-        aria-busy={edit.isSaving || undefined}
-        data-testid="grades_save"
-        onClick={() => void notifier.saveAll()}
-      >
-        {edit.isSaving ? (
-          <span className={styles.spinner} aria-hidden="true" />
-        ) : (
-          l10n.gradeSaveBar(pendingGradeCount(edit.pending))
-        )}
-      </button>
-    </div>
+    <ScreenSaveBar
+      testId="grades_save_bar"
+      buttonTestId="grades_save"
+      buttonClassName={styles.save}
+      label={l10n.gradeSaveBar(pendingGradeCount(edit.pending))}
+      saving={edit.isSaving}
+      disabled={edit.isSaving}
+      onSave={() => void notifier.saveAll()}
+    />
   )
 }

@@ -1,6 +1,6 @@
 import { WifiOff } from 'lucide-react'
 import { useEffect, useRef } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import type { Provider } from '@/core/state/provider'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { pickText, useAppLocalizations } from '@/shared/widgets/locale_scope'

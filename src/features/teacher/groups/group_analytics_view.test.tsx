@@ -1,7 +1,7 @@
 import { Chart } from 'chart.js'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { lookupAppLocalizations } from '@/l10n/app_localizations'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'

@@ -7,7 +7,7 @@ import {
   type LucideIcon,
 } from 'lucide-react'
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { ChartPointModel, GroupAnalyticsModel } from '@/core/models/grades_model'
 import type { LowAttendanceStudentModel } from '@/core/models/low_attendance_student_model'
 import type { TopStudentModel } from '@/core/models/grades_model'

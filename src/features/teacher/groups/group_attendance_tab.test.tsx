@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { GroupModel } from '@/core/models/group_model'
 import type { StudentModel } from '@/core/models/group_model'
 import type { DashboardLessonModel, TeacherDashboardSummary } from '@/core/models/teacher_dashboard'

@@ -1,6 +1,6 @@
 import { ChevronRight, History, Send, UserCheck } from 'lucide-react'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { DashboardLessonModel } from '@/core/models/teacher_dashboard'
 import { currentValueOrNull } from '@/core/state/async_value'
 import { todayIsoString } from '@/core/utils/date_utils'

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { GroupModel, StudentModel } from '@/core/models/group_model'
 import type { TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import { AsyncValue } from '@/core/state/async_value'

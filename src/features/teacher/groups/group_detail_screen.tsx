@@ -1,7 +1,7 @@
 import { useDrag } from '@use-gesture/react'
 import { ArrowLeft, CircleAlert, Minus, TrendingDown, TrendingUp } from 'lucide-react'
 import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { GroupModel } from '@/core/models/group_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { localizeSubject } from '@/core/utils/subject_names'

@@ -1,6 +1,6 @@
 import { CircleAlert, Info, Star, WifiOff } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { GradeStudentRow, GradesJournalData } from '@/core/models/grades_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { todayIsoString } from '@/core/utils/date_utils'

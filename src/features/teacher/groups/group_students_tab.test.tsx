@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { StudentModel } from '@/core/models/group_model'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'

@@ -1,6 +1,6 @@
 import { SearchX, Users } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
 import type { TimerHandle } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'

@@ -4,12 +4,12 @@ import { localizeSubject } from '@/core/utils/subject_names'
 import type { HasLocaleName } from '@/l10n/app_localizations'
 import { avatarColorFor } from '@/shared/widgets/avatar_rules'
 import type { Argb } from '@/theme/color'
+import { GROUP_FILTERS, type GroupFilter } from './groups_list_filters'
 import type { nextLessonCaptions } from './groups_list_texts'
 
 // The decisions of the groups tab, apart from its view so that they are tested without a page.
 
-export const GROUP_FILTERS = ['all', 'today', 'active'] as const
-export type GroupFilter = (typeof GROUP_FILTERS)[number]
+export { GROUP_FILTERS, type GroupFilter }
 
 /** The meaning a figure's colour carries; grey when there is nothing to judge. */
 export type Tone = 'green' | 'amber' | 'red' | 'grey'

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { groupsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { GroupsList } from '@/core/api/teacher/teacher_groups_api'
 import type { IGroupsRepository } from '@/core/api/teacher/teacher_repositories'

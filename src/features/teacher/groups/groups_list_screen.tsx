@@ -11,8 +11,7 @@ import {
   TriangleAlert,
 } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { GroupModel } from '@/core/models/group_model'
 import { FEEDBACK_ENABLED_FLAG, featureFlagEnabledProvider } from '@/core/providers/feature_flags'
 import { currentValueOrNull } from '@/core/state/async_value'
@@ -27,6 +26,12 @@ import { ContactAdminDialog } from '@/shared/widgets/contact_admin_dialog'
 import { FitText } from '@/shared/widgets/fit_text'
 import { pickText, useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
+import {
+  ScreenColumn,
+  ScreenError,
+  ScreenFrame,
+  ScreenTitle,
+} from '@/shared/widgets/tuvela_screen_frame'
 import { TuvelaChipLabel } from '@/shared/widgets/tuvela_chip_label'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaSearchBar } from '@/shared/widgets/tuvela_search_bar'
@@ -409,24 +414,22 @@ export function GroupsListScreen() {
 
   if (state.status === 'error') {
     return (
-      <div className={styles.screen} data-testid="groups_list_screen" data-state="error">
-        <TuvelaEmptyState
-          icon={<TriangleAlert size={36} />}
-          color={Palette.warningAmber}
+      <ScreenFrame testId="groups_list_screen" state="error">
+        <ScreenError
           title={texts.loadFailed}
-          subtitle={friendlyErrorMessage(state.error, l10n)}
-          actionLabel={texts.retry}
-          onAction={() => void refresh()}
+          message={friendlyErrorMessage(state.error, l10n)}
+          retryLabel={texts.retry}
+          onRetry={() => void refresh()}
           testId="groups_error"
         />
-      </div>
+      </ScreenFrame>
     )
   }
   if (groups === null) {
     return (
-      <div className={styles.screen} data-testid="groups_list_screen" data-state="loading">
+      <ScreenFrame testId="groups_list_screen" state="loading">
         <GroupsLoadingSkeleton />
-      </div>
+      </ScreenFrame>
     )
   }
 
@@ -447,66 +450,64 @@ export function GroupsListScreen() {
   }
 
   return (
-    <div className={styles.screen} data-testid="groups_list_screen" data-state="data">
-      <PullToRefresh onRefresh={refresh} pullingContent="" className={styles.pull ?? ''}>
-        <div className={styles.column}>
-          <ClampedTextScale maxScale={HEADER_MAX_SCALE}>
-            <header className={styles.header}>
-              <div className={styles.headings}>
-                <h1 className={styles.titleLine}>
-                  <FitText text={texts.title} className={styles.title} />
-                </h1>
-                <p className={styles.subtitle}>{texts.subtitle}</p>
-              </div>
-              <button
-                type="button"
-                className={styles.birthdays}
-                aria-label={texts.birthdays}
-                title={texts.birthdays}
-                data-testid="groups_birthdays"
-                onClick={() => navigation.push(BIRTHDAYS_PATH)}
-              >
-                <Cake size={22} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className={styles.add}
-                aria-label={texts.addGroup}
-                title={texts.addGroup}
-                data-testid="groups_add"
-                onClick={openAddInfo}
-              >
-                <Plus size={24} aria-hidden="true" />
-              </button>
-            </header>
-            {groups.length > 0 && (
-              <StatsRow
-                groups={groups}
-                distinctTotal={currentValueOrNull(dashboard)?.totalStudents ?? null}
-                averageAttendance={derived.averageAttendance}
-              />
-            )}
-            <TuvelaSearchBar hint={texts.searchHint} onChanged={onSearchChanged} />
-            <div className={styles.chips}>
-              <TuvelaSlidingChips
-                count={chipCount}
-                selectedIndex={selectedChipIndex(choice, derived.subjects)}
-                onSelected={(i) => setChoice((c) => tapChip(c, i, derived.subjects))}
-                chipBuilder={(i, selected) => (
-                  <TuvelaChipLabel text={chipLabel(i)} selected={selected} />
-                )}
-                chipKeyBuilder={chipKey}
-              />
-            </div>
-          </ClampedTextScale>
-          {groups.length === 0 ? (
-            <EmptyStateCard onAdd={openAddInfo} />
-          ) : (
-            <GroupsResultsList groups={groups} query={query.toLowerCase()} choice={choice} />
+    <ScreenFrame testId="groups_list_screen" state="data">
+      <ScreenColumn onRefresh={refresh}>
+        <ClampedTextScale maxScale={HEADER_MAX_SCALE}>
+          <ScreenTitle
+            title={texts.title}
+            subtitle={texts.subtitle}
+            trailing={
+              <>
+                <button
+                  type="button"
+                  className={styles.birthdays}
+                  aria-label={texts.birthdays}
+                  title={texts.birthdays}
+                  data-testid="groups_birthdays"
+                  onClick={() => navigation.push(BIRTHDAYS_PATH)}
+                >
+                  <Cake size={22} aria-hidden="true" />
+                </button>
+                <button
+                  type="button"
+                  className={styles.add}
+                  aria-label={texts.addGroup}
+                  title={texts.addGroup}
+                  data-testid="groups_add"
+                  onClick={openAddInfo}
+                >
+                  <Plus size={24} aria-hidden="true" />
+                </button>
+              </>
+            }
+          />
+          {groups.length > 0 && (
+            <StatsRow
+              groups={groups}
+              distinctTotal={currentValueOrNull(dashboard)?.totalStudents ?? null}
+              averageAttendance={derived.averageAttendance}
+            />
           )}
-        </div>
-      </PullToRefresh>
+          <TuvelaSearchBar hint={texts.searchHint} onChanged={onSearchChanged} />
+          <div className={styles.chips}>
+            <TuvelaSlidingChips
+              count={chipCount}
+              selectedIndex={selectedChipIndex(choice, derived.subjects)}
+              onSelected={(i) => setChoice((c) => tapChip(c, i, derived.subjects))}
+              chipBuilder={(i, selected) => (
+                <TuvelaChipLabel text={chipLabel(i)} selected={selected} />
+              )}
+              chipKeyBuilder={chipKey}
+            />
+          </div>
+        </ClampedTextScale>
+        {groups.length === 0 ? (
+          <EmptyStateCard onAdd={openAddInfo} />
+        ) : (
+          <GroupsResultsList groups={groups} query={query.toLowerCase()} choice={choice} />
+        )}
+      </ScreenColumn>
       {dialog}
-    </div>
+    </ScreenFrame>
   )
 }

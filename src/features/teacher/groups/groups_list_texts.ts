@@ -1,5 +1,5 @@
 import type { Triple } from '@/shared/widgets/locale_scope'
-import type { GroupFilter } from './groups_list_rules'
+import type { GroupFilter } from './groups_list_filters'
 
 export const groupsListTexts = {
   loadFailed: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { StudentModel } from '@/core/models/group_model'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { LocaleScope } from '@/shared/widgets/locale_scope'

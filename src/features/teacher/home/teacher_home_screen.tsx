@@ -9,7 +9,7 @@ import {
   type Ref,
 } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { DashboardLessonModel, TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import type { AsyncValue } from '@/core/state/async_value'
 import type { ProviderContainer } from '@/core/state/provider_container'

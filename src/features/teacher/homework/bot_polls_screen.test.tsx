@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { setAppClock } from '@/core/utils/date_utils'

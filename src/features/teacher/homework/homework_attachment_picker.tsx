@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import { clockProvider } from '@/core/state/clock_provider'
 import { filePickerProvider } from '@/platform/file_picker'
 import { imagePickerProvider } from '@/platform/image_picker'

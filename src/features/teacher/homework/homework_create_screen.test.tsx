@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import type { BotChatTarget, HomeworkModel } from '@/core/models/homework_model'
 import { SignedOutNotifier, signedOutProvider } from '@/core/providers/signed_out_provider'
 import { AnalyticsService } from '@/core/services/analytics_service'

@@ -11,7 +11,7 @@ import {
   X,
 } from 'lucide-react'
 import { useEffect, useRef, useState, type FormEvent } from 'react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { apiReachableProvider, isOnlineProvider } from '@/core/api/connectivity_provider'
 import type { GroupModel } from '@/core/models/group_model'
 import type { BotChatTarget, HomeworkModel } from '@/core/models/homework_model'

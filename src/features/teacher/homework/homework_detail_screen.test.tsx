@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { HomeworkModel } from '@/core/models/homework_model'
 import { SignedOutNotifier, signedOutProvider } from '@/core/providers/signed_out_provider'
 import { FakeClock } from '@/core/state/clock'

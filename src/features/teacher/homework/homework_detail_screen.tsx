@@ -12,7 +12,7 @@ import {
 } from 'lucide-react'
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { HomeworkModel } from '@/core/models/homework_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { useUiContext } from '@/shared/ui_context'

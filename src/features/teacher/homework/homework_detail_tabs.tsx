@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { HomeworkSubmission, type HomeworkModel } from '@/core/models/homework_model'
 import { cx } from '@/shared/utils/class_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'

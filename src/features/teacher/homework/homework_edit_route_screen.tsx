@@ -1,5 +1,5 @@
 import { TriangleAlert } from 'lucide-react'
-import { useWatch } from '@/app/state_scope'
+import { useWatch } from '@/shared/state/state_scope'
 import type { HomeworkModel } from '@/core/models/homework_model'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useLocaleName, useText } from '@/shared/widgets/locale_scope'

@@ -1,6 +1,6 @@
 import { CalendarDays } from 'lucide-react'
 import { useId, type ReactNode } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import { clockProvider } from '@/core/state/clock_provider'
 import { cx } from '@/shared/utils/class_names'
 import { pickText, useLocaleName, useText, type Triple } from '@/shared/widgets/locale_scope'

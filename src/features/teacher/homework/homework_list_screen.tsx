@@ -22,8 +22,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { HomeworkModel } from '@/core/models/homework_model'
 import { clockProvider } from '@/core/state/clock_provider'
 import type { TimerHandle } from '@/core/state/clock'
@@ -64,6 +63,7 @@ import {
   parentsText,
   votesText,
 } from './homework_list_texts'
+import { ScreenColumn, ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './homework_list_screen.module.css'
 
 const SEARCH_DEBOUNCE_MS = 300
@@ -466,60 +466,54 @@ export function HomeworkListScreen() {
   }
 
   return (
-    <div ref={rootRef} className={styles.screen} data-testid="homework_list_screen">
-      <PullToRefresh onRefresh={() => list.load()} pullingContent="" className={styles.pull ?? ''}>
-        <div className={styles.column}>
-          <header className={styles.header}>
-            <ClampedTextScale maxScale={1.3}>
-              <div className={styles.headings}>
-                <h1 className={styles.title}>{texts.title}</h1>
-                <p className={styles.subtitle}>{texts.subtitle}</p>
-              </div>
-            </ClampedTextScale>
-            <div className={styles.actions}>
-              <IconButton
-                label={texts.search}
-                testId="homework_search_toggle"
-                onPress={toggleSearch}
-              >
-                {searchOpen ? (
-                  <X size={22} aria-hidden="true" />
-                ) : (
-                  <Search size={22} aria-hidden="true" />
-                )}
-              </IconButton>
-              <IconButton
-                label={texts.subjectFilter}
-                testId="homework_subject_filter"
-                active={subject !== null}
-                onPress={() => setSheetOpen(true)}
-              >
-                <ListFilter size={22} aria-hidden="true" />
-              </IconButton>
-              <IconButton
-                label={texts.botPolls}
-                testId="homework_bot_polls"
-                onPress={() => navigation.push('/teacher/homework/bot-polls')}
-              >
-                <Bot size={22} aria-hidden="true" />
-              </IconButton>
-              <IconButton
-                label={texts.info}
-                testId="homework_info"
-                onPress={() => showTopNotification(texts.infoMessage)}
-              >
-                <Info size={22} aria-hidden="true" />
-              </IconButton>
+    <ScreenFrame rootRef={rootRef} testId="homework_list_screen">
+      <ScreenColumn onRefresh={() => list.load()} className={styles.column}>
+        <header className={styles.header}>
+          <ClampedTextScale maxScale={1.3}>
+            <div className={styles.headings}>
+              <h1 className={styles.title}>{texts.title}</h1>
+              <p className={styles.subtitle}>{texts.subtitle}</p>
             </div>
-          </header>
-          {searchOpen && (
-            <div className={styles.search}>
-              <TuvelaSearchBar hint={texts.searchHint} onChanged={onSearchChanged} />
-            </div>
-          )}
-          {body}
-        </div>
-      </PullToRefresh>
+          </ClampedTextScale>
+          <div className={styles.actions}>
+            <IconButton label={texts.search} testId="homework_search_toggle" onPress={toggleSearch}>
+              {searchOpen ? (
+                <X size={22} aria-hidden="true" />
+              ) : (
+                <Search size={22} aria-hidden="true" />
+              )}
+            </IconButton>
+            <IconButton
+              label={texts.subjectFilter}
+              testId="homework_subject_filter"
+              active={subject !== null}
+              onPress={() => setSheetOpen(true)}
+            >
+              <ListFilter size={22} aria-hidden="true" />
+            </IconButton>
+            <IconButton
+              label={texts.botPolls}
+              testId="homework_bot_polls"
+              onPress={() => navigation.push('/teacher/homework/bot-polls')}
+            >
+              <Bot size={22} aria-hidden="true" />
+            </IconButton>
+            <IconButton
+              label={texts.info}
+              testId="homework_info"
+              onPress={() => showTopNotification(texts.infoMessage)}
+            >
+              <Info size={22} aria-hidden="true" />
+            </IconButton>
+          </div>
+        </header>
+        {searchOpen && (
+          <div className={styles.search}>
+            <TuvelaSearchBar hint={texts.searchHint} onChanged={onSearchChanged} />
+          </div>
+        )}
+        {body}
+      </ScreenColumn>
       <div className={styles.fabRow}>
         <button
           type="button"
@@ -538,6 +532,6 @@ export function HomeworkListScreen() {
         onClose={() => setSheetOpen(false)}
         onSelected={setSubject}
       />
-    </div>
+    </ScreenFrame>
   )
 }

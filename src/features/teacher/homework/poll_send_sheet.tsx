@@ -1,6 +1,6 @@
 import { CircleDot, Info, Unlink, X } from 'lucide-react'
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { PollGroup } from '@/core/models/homework_model'
 import { cx } from '@/shared/utils/class_names'

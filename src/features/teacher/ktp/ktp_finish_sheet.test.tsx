@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { setMdmHooks } from '@/core/mdm/mdm_hooks'
 import { KtpLessonPlan, type KtpFinishResult } from '@/core/models/ktp_models'
 import { FakeClock } from '@/core/state/clock'

@@ -1,6 +1,6 @@
 import { Plus, Send } from 'lucide-react'
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import { ktpRepositoryProvider } from '@/core/api/teacher/teacher_ktp_api'
 import type { KtpFinishResult } from '@/core/models/ktp_models'
 import { Palette } from '@/theme/tokens'

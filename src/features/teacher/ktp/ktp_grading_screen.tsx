@@ -1,6 +1,6 @@
 import { CircleCheck, CircleX, ExternalLink, TriangleAlert, Users } from 'lucide-react'
 import { useState, type FormEvent, type ReactNode } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { ktpRepositoryProvider, type KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { StudentModel } from '@/core/models/group_model'

@@ -1,4 +1,4 @@
-import { useNotifier, useWatch } from '@/app/state_scope'
+import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import type { KtpLessonPreview } from '@/core/models/ktp_models'
 import type { AsyncValue } from '@/core/state/async_value'

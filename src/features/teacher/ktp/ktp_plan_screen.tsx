@@ -14,7 +14,7 @@ import {
   TriangleAlert,
 } from 'lucide-react'
 import { useCallback, useId, useState, type ReactNode } from 'react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import {
   ktpShowMiniTest,

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { LessonDetailModel, LessonModel } from '@/core/models/lesson_model'
 import type { GradesJournalData } from '@/core/models/grades_model'
 import { AsyncValue } from '@/core/state/async_value'

@@ -23,7 +23,7 @@ import {
   type ReactNode,
 } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { LessonModel } from '@/core/models/lesson_model'
 import { queuedGradeCountOn } from '@/core/models/grades_model'
 import { currentValueOrNull, type AsyncValue } from '@/core/state/async_value'

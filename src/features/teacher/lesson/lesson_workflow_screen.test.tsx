@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { offlineQueueRevision } from '@/core/storage/offline_queue_revisions'
 import { onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'

@@ -1,6 +1,6 @@
 import { CircleCheck, ClipboardCheck, ClipboardList, Flag, Lock, Star } from 'lucide-react'
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { useNotifier, useWatch } from '@/app/state_scope'
+import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { LessonDetailModel } from '@/core/models/lesson_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { normalizeLessonDate, todayIsoString } from '@/core/utils/date_utils'
@@ -25,6 +25,7 @@ import { Step1Content, type StepViewProps } from './workflow_attendance_step'
 import { Step2HomeworkCheck } from './workflow_homework_step'
 import { Step4FinishContent } from './workflow_finish_step'
 import { Step3ActivityContent } from './workflow_grading_step'
+import { ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './lesson_workflow_screen.module.css'
 
 type Extra = Readonly<Record<string, unknown>> | null
@@ -213,14 +214,14 @@ function WorkflowFrame(props: {
     )
   }
   return (
-    <div className={styles.screen} data-testid="lesson_workflow_screen">
+    <ScreenFrame layout="bar" testId="lesson_workflow_screen">
       {lesson.status === 'data' ? (
         <LessonHeader lesson={lesson.value} extra={inputs.extra} />
       ) : (
         <ExtraHeader extra={inputs.extra} />
       )}
       {body}
-    </div>
+    </ScreenFrame>
   )
 }
 

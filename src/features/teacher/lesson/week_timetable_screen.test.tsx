@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { lessonsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { ILessonsRepository } from '@/core/api/teacher/teacher_repositories'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'

@@ -1,7 +1,6 @@
 import { CalendarDays, ChevronRight, Clock, Plus } from 'lucide-react'
 import { useCallback, useEffect, useId, useRef, useState } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import { LessonModel, type WeekTimetable } from '@/core/models/lesson_model'
 import { FEEDBACK_ENABLED_FLAG, featureFlagEnabledProvider } from '@/core/providers/feature_flags'
@@ -17,7 +16,6 @@ import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_t
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale, useTextScale } from '@/shared/widgets/clamped_text_scale'
 import { ContactAdminDialog } from '@/shared/widgets/contact_admin_dialog'
-import { FitText } from '@/shared/widgets/fit_text'
 import { pickText, useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { showTopNotification } from '@/shared/widgets/top_notification'
@@ -42,6 +40,7 @@ import {
   weekdayIndex,
 } from './week_timetable_rules'
 import { dayAbbreviations, weekTimetableTexts as T } from './week_timetable_texts'
+import { ScreenColumn, ScreenFrame, ScreenTitle } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './week_timetable_screen.module.css'
 
 const SCHEDULE_TAB_INDEX = 2
@@ -307,37 +306,33 @@ function WeekView(props: {
   const selectedDate = dates[selected] ?? now
   const isToday = selected === today
   return (
-    <PullToRefresh onRefresh={props.onRefresh} pullingContent="" className={styles.pull ?? ''}>
-      <div className={styles.column} data-testid="timetable_week">
-        <header className={styles.header}>
-          <h1 className={styles.titleLine}>
-            <FitText text={pickText(T.title, l10n.localeName)} className={styles.title} />
-          </h1>
-          <p className={styles.subtitle}>{pickText(T.subtitle, l10n.localeName)}</p>
-        </header>
-        {todayLessons.length > 0 && <TodayHeroCard lessons={todayLessons} />}
-        <ClampedTextScale maxScale={STRIP_MAX_SCALE}>
-          <p className={styles.stripLabel}>{pickText(T.weeklyView, l10n.localeName)}</p>
-          <WeekStrip
-            selected={selected}
-            today={today}
-            labels={dayAbbreviations[l10n.localeName]}
-            dates={dates}
-            hasLessons={dates.map((_, i) => dayLessons(week, i).length > 0)}
-            onSelect={props.onSelect}
-          />
-        </ClampedTextScale>
-        <h2 className={styles.dayHeading} data-testid="timetable_day_heading">
-          {formatDayHeading(l10n, selectedDate, isToday)}
-        </h2>
-        <SelectedDayLessons
-          key={selected}
-          lessons={dayLessons(week, selected)}
-          isToday={isToday}
-          date={isToday ? '' : normalizeLessonDate(formatDateIso(selectedDate))}
+    <ScreenColumn onRefresh={props.onRefresh} className={styles.column} testId="timetable_week">
+      <ScreenTitle
+        title={pickText(T.title, l10n.localeName)}
+        subtitle={pickText(T.subtitle, l10n.localeName)}
+      />
+      {todayLessons.length > 0 && <TodayHeroCard lessons={todayLessons} />}
+      <ClampedTextScale maxScale={STRIP_MAX_SCALE}>
+        <p className={styles.stripLabel}>{pickText(T.weeklyView, l10n.localeName)}</p>
+        <WeekStrip
+          selected={selected}
+          today={today}
+          labels={dayAbbreviations[l10n.localeName]}
+          dates={dates}
+          hasLessons={dates.map((_, i) => dayLessons(week, i).length > 0)}
+          onSelect={props.onSelect}
         />
-      </div>
-    </PullToRefresh>
+      </ClampedTextScale>
+      <h2 className={styles.dayHeading} data-testid="timetable_day_heading">
+        {formatDayHeading(l10n, selectedDate, isToday)}
+      </h2>
+      <SelectedDayLessons
+        key={selected}
+        lessons={dayLessons(week, selected)}
+        isToday={isToday}
+        date={isToday ? '' : normalizeLessonDate(formatDateIso(selectedDate))}
+      />
+    </ScreenColumn>
   )
 }
 
@@ -391,11 +386,11 @@ export function WeekTimetableScreen() {
     shown = 'loading'
     body = (
       <TuvelaSkeletonTheme>
-        <div className={styles.column}>
+        <ScreenColumn className={styles.column}>
           {SKELETON_HEIGHTS.map((h, i) => (
             <TuvelaSkeletonCard key={i} height={h} />
           ))}
-        </div>
+        </ScreenColumn>
       </TuvelaSkeletonTheme>
     )
   } else if (week === null || firstDayWithLessons(week) === null) {
@@ -406,13 +401,8 @@ export function WeekTimetableScreen() {
     body = <WeekView week={week} selected={selected} onSelect={setSelected} onRefresh={refresh} />
   }
   return (
-    <div
-      ref={rootRef}
-      className={styles.screen}
-      data-testid="week_timetable_screen"
-      data-state={shown}
-    >
+    <ScreenFrame rootRef={rootRef} testId="week_timetable_screen" state={shown}>
       {body}
-    </div>
+    </ScreenFrame>
   )
 }

@@ -1,6 +1,6 @@
 import { ClipboardList } from 'lucide-react'
 import { useEffect, useMemo, useState } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { LessonDetailModel } from '@/core/models/lesson_model'
 import { lessonIsoDate } from '@/core/utils/date_utils'
 import {

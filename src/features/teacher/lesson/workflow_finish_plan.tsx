@@ -1,6 +1,6 @@
 import { RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { useWatch } from '@/app/state_scope'
+import { useWatch } from '@/shared/state/state_scope'
 import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import type { KtpLessonPlan } from '@/core/models/ktp_models'

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import type { LessonDetailModel } from '@/core/models/lesson_model'
 import { AnalyticsService } from '@/core/services/analytics_service'

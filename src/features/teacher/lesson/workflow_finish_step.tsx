@@ -10,7 +10,7 @@ import {
   Users,
 } from 'lucide-react'
 import { useEffect, useRef, useState, type FormEvent } from 'react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { PollGroup } from '@/core/models/homework_model'

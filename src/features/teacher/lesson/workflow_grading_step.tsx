@@ -1,6 +1,6 @@
 import { Award, Zap } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { queuedGradesOn } from '@/core/models/grades_model'
 import { LessonDetailModel } from '@/core/models/lesson_model'

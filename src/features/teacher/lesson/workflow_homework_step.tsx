@@ -1,6 +1,6 @@
 import { CircleCheck } from 'lucide-react'
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { LessonDetailModel } from '@/core/models/lesson_model'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'

@@ -11,7 +11,7 @@ import {
 } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useNotifier, useWatch } from '@/app/state_scope'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { ConversationModel } from '@/core/models/message_model'
 import type { TimerHandle } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'

@@ -1,7 +1,6 @@
-import * as Dialog from '@radix-ui/react-dialog'
 import { useSyncExternalStore } from 'react'
-import { useThemeAttributes } from '@/theme/theme_scope'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
+import { TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
 import type { DiscardDialogAnswer, DiscardDialogContent } from './shell_sync_actions'
 import { shellBannerTexts as T } from './shell_banner_texts'
 import styles from './shell_discard_dialog.module.css'
@@ -57,49 +56,33 @@ export function ShellDiscardDialog(props: { readonly controller: DiscardDialogCo
   const { controller } = props
   const entry = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
   const locale = useLocaleName()
-  const theme = useThemeAttributes()
   const text = (triple: (typeof T)[keyof typeof T]) => pickText(triple, locale)
+  const allKnown = entry?.content.allKnown ?? false
   return (
-    <Dialog.Root
+    <TuvelaModalDialog
       open={entry !== null}
-      onOpenChange={(open) => {
-        if (!open) entry?.answer(null)
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} {...theme} />
-        {entry && (
-          <Dialog.Content
-            className={styles.content}
-            data-testid="sync_error_dialog"
-            data-all-known={entry.content.allKnown}
-            {...theme}
-          >
-            <Dialog.Title className={styles.title}>{text(T.syncErrorTitle)}</Dialog.Title>
-            <Dialog.Description className={styles.body} data-testid="sync_error_body">
-              {entry.content.body}
-            </Dialog.Description>
-            <div className={styles.actions}>
-              <button
-                type="button"
-                className={styles.textAction}
-                data-testid={entry.content.allKnown ? 'sync_error_close' : 'sync_error_retry'}
-                onClick={() => entry.answer(entry.content.allKnown ? null : 'retry')}
-              >
-                {text(entry.content.allKnown ? T.close : T.retry)}
-              </button>
-              <button
-                type="button"
-                className={styles.discardAction}
-                data-testid="sync_error_discard"
-                onClick={() => entry.answer('discard')}
-              >
-                {text(T.discard)}
-              </button>
-            </div>
-          </Dialog.Content>
-        )}
-      </Dialog.Portal>
-    </Dialog.Root>
+      onDismiss={() => entry?.answer(null)}
+      look="notice"
+      className={styles.card}
+      title={text(T.syncErrorTitle)}
+      description={entry?.content.body}
+      descriptionClassName={styles.body}
+      descriptionTestId="sync_error_body"
+      testId="sync_error_dialog"
+      dataAttributes={{ 'data-all-known': allKnown }}
+      actions={[
+        {
+          label: text(allKnown ? T.close : T.retry),
+          testId: allKnown ? 'sync_error_close' : 'sync_error_retry',
+          onPress: () => entry?.answer(allKnown ? null : 'retry'),
+        },
+        {
+          label: text(T.discard),
+          tone: 'dangerFill',
+          testId: 'sync_error_discard',
+          onPress: () => entry?.answer('discard'),
+        },
+      ]}
+    />
   )
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'

@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import { useMotion } from '@/theme/theme_scope'
 import {
   SCROLL_TO_TOP_MS,

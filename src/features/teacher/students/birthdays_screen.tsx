@@ -1,7 +1,7 @@
 import { CalendarDays, Cake, CircleAlert } from 'lucide-react'
 import type { ReactNode } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { selectText, type AppLocalizations, type Triple } from '@/l10n/app_localizations'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'

@@ -1,7 +1,7 @@
 import { ArrowLeft, Info, MoreVertical, SearchX } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import type { StudentModel } from '@/core/models/group_model'
 import type { RecipientRef } from '@/core/models/recipient_ref'

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import type { IStudentProfileRepository } from '@/core/api/teacher/teacher_student_profile_api'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import { TransferAcceptance } from '@/core/models/student_profile_models'

@@ -1,7 +1,7 @@
 import { ChevronRight, Inbox, TriangleAlert } from 'lucide-react'
 import { useEffect, useRef, type ReactNode } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { TransferAcceptance } from '@/core/models/student_profile_models'
 import { timeAgo } from '@/core/utils/date_utils'
 import { selectText, type AppLocalizations, type Triple } from '@/l10n/app_localizations'

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { teacherFinanceRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type {
   CollectPaymentArgs,

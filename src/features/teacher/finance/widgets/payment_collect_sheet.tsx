@@ -14,7 +14,7 @@ import {
   X,
 } from 'lucide-react'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { teacherFinanceRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { GroupModel, StudentModel } from '@/core/models/group_model'
 import { formatSom } from '@/core/models/teacher_collection_model'

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import type { ILessonsRepository } from '@/core/api/teacher/teacher_repositories'
 import { lessonsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'

@@ -1,6 +1,6 @@
 import { CircleAlert, FileDown } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { JournalResponse } from '@/core/models/journal_model'
 import { fileStoreProvider } from '@/platform/file_store'
 import { shareSheetProvider } from '@/platform/share_sheet'

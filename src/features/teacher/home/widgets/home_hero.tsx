@@ -1,6 +1,6 @@
 import type { Ref } from 'react'
 import { Bell, User } from 'lucide-react'
-import { useWatch } from '@/app/state_scope'
+import { useWatch } from '@/shared/state/state_scope'
 import type { DashboardLessonModel } from '@/core/models/teacher_dashboard'
 import { currentValueOrNull } from '@/core/state/async_value'
 import { formatHomeDate, tashkentNow } from '@/core/utils/date_utils'

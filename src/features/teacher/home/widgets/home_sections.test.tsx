@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import type { IGroupsRepository } from '@/core/api/teacher/teacher_repositories'
 import { groupsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { GroupModel } from '@/core/models/group_model'

@@ -5,7 +5,7 @@ import {
   GraduationCap,
   MessageSquare,
 } from 'lucide-react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import type { DashboardLessonModel } from '@/core/models/teacher_dashboard'
 import { openGrades } from '@/features/teacher/grades/open_grades'
 import {

@@ -1,6 +1,6 @@
 import { ArrowRightLeft, Info, ShieldAlert, UserMinus } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import type { StudentModel } from '@/core/models/group_model'
 import { DuplicateChangeRequestException } from '@/core/models/student_profile_models'

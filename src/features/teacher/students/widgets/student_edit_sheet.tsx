@@ -1,6 +1,6 @@
 import { Lock, Pencil } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import type { StudentModel } from '@/core/models/group_model'
 import { appClock } from '@/core/utils/date_utils'

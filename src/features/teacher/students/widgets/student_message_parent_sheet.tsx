@@ -11,7 +11,7 @@ import {
   type LucideIcon,
 } from 'lucide-react'
 import { useEffect, useRef, useState, type CSSProperties } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import type { StudentModel } from '@/core/models/group_model'
 import type { StudentParentContact } from '@/core/models/student_profile_models'

@@ -7,7 +7,7 @@ import {
   Trophy,
 } from 'lucide-react'
 import { useRef, type CSSProperties } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { StudentTestResultModel } from '@/core/models/student_test_result_model'
 import { AsyncValue } from '@/core/state/async_value'
 import { parseWallTime } from '@/core/utils/date_utils'

@@ -1,6 +1,6 @@
 import { ChevronRight, FileText, Pencil, UserMinus } from 'lucide-react'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import {
   studentApiStatus,
   studentProfileRepositoryProvider,

@@ -1,6 +1,6 @@
 import { Bot, CircleAlert, CircleCheck, Copy, Phone, User, UserRound, Users, X } from 'lucide-react'
 import { useEffect, useRef, type ReactNode } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import type { StudentParentContact } from '@/core/models/student_profile_models'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'

@@ -1,6 +1,6 @@
 import { NotebookPen, Save, StickyNote } from 'lucide-react'
 import { useEffect, useRef, useState, type FormEvent } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { StateScope } from '@/app/state_scope'
+import { StateScope } from '@/shared/state/state_scope'
 import { StudentTestResultModel } from '@/core/models/student_test_result_model'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'

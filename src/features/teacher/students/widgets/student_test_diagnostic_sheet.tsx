@@ -1,7 +1,6 @@
-import * as Dialog from '@radix-ui/react-dialog'
 import { ArrowLeft, CalendarRange, CheckCircle2, History, Info, Send } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { useContainer, useWatch } from '@/app/state_scope'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
 import {
   studentApiStatus,
   studentProfileRepositoryProvider,
@@ -21,7 +20,6 @@ import { TuvelaSkeletonCard, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela
 import { TuvelaSlidingChips } from '@/shared/widgets/tuvela_sliding_chips'
 import { useEveryBack } from '@/shared/widgets/use_every_back'
 import { cssColor, withOpacity } from '@/theme/color'
-import { useThemeAttributes } from '@/theme/theme_scope'
 import { Palette } from '@/theme/tokens'
 import { studentBreakdownProvider } from '../student_provider'
 import { parentMessageErrorText } from './parent_message_error_text'
@@ -53,6 +51,7 @@ import {
   useStudentPalette,
   type StudentPalette,
 } from './student_ui'
+import { ModalPageTitle, TuvelaModalPage } from '@/shared/widgets/tuvela_modal_page'
 import styles from './student_report.module.css'
 
 const BOT_BLUE = 0xff58a6ff
@@ -85,7 +84,9 @@ function Header(props: { readonly result: StudentTestResultModel; readonly onBac
           <ArrowLeft size={18} aria-hidden="true" />
         </button>
         <div className={styles.headerTitles}>
-          <Dialog.Title className={styles.headerTitle}>{selectText(l10n, T.title)}</Dialog.Title>
+          <ModalPageTitle className={styles.headerTitle}>
+            {selectText(l10n, T.title)}
+          </ModalPageTitle>
           <span className={styles.headerDate} data-testid="student_diag_date">
             {longDate(l10n, result.date)}
           </span>
@@ -318,7 +319,6 @@ function StudentTestDiagnosticPage(props: {
   const { studentId, results, onClose } = props
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
-  const theme = useThemeAttributes()
   const container = useContainer()
   const notify = useShowTopNotification()
   const [index, setIndex] = useState(() => clampIndex(props.initialIndex, results.length))
@@ -445,57 +445,43 @@ function StudentTestDiagnosticPage(props: {
   }
 
   return (
-    <Dialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open) onClose()
-      }}
+    <TuvelaModalPage
+      onClose={onClose}
+      className={styles.page}
+      style={studentPaletteVars(palette)}
+      testId="student_diag_page"
     >
-      <Dialog.Portal>
-        <Dialog.Content
-          className={styles.page}
-          style={studentPaletteVars(palette)}
-          aria-describedby={undefined}
-          data-testid="student_diag_page"
-          onEscapeKeyDown={(event) => {
-            event.preventDefault()
-            onClose()
-          }}
-          {...theme}
-        >
-          <Header result={result} onBack={onClose} />
-          <div className={styles.column}>
-            {results.length > 1 && (
-              <Tabs results={results} index={index} onChoose={setIndex} palette={palette} />
-            )}
-            {index !== latestIndex && (
-              <HistoricalBanner
-                result={result}
-                onLatest={() => setIndex(latestIndex)}
-                palette={palette}
-              />
-            )}
-            <ScoreCard result={result} current={current} palette={palette} />
-            {value.status === 'error' && current !== null && (
-              <TuvelaInlineErrorBanner
-                message={friendlyErrorMessage(value.error, l10n)}
-                onRetry={retry}
-                testId="student_diag_refresh_error"
-              />
-            )}
-            {waiting && breakdown !== null && (
-              <span
-                className={styles.progress}
-                aria-hidden="true"
-                data-testid="student_diag_progress"
-              />
-            )}
-            {main}
-            <ReportCard sending={sending} onSend={() => void send()} palette={palette} />
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <Header result={result} onBack={onClose} />
+      <div className={styles.column}>
+        {results.length > 1 && (
+          <Tabs results={results} index={index} onChoose={setIndex} palette={palette} />
+        )}
+        {index !== latestIndex && (
+          <HistoricalBanner
+            result={result}
+            onLatest={() => setIndex(latestIndex)}
+            palette={palette}
+          />
+        )}
+        <ScoreCard result={result} current={current} palette={palette} />
+        {value.status === 'error' && current !== null && (
+          <TuvelaInlineErrorBanner
+            message={friendlyErrorMessage(value.error, l10n)}
+            onRetry={retry}
+            testId="student_diag_refresh_error"
+          />
+        )}
+        {waiting && breakdown !== null && (
+          <span
+            className={styles.progress}
+            aria-hidden="true"
+            data-testid="student_diag_progress"
+          />
+        )}
+        {main}
+        <ReportCard sending={sending} onSend={() => void send()} palette={palette} />
+      </div>
+    </TuvelaModalPage>
   )
 }
 

@@ -1,15 +1,14 @@
-import * as Dialog from '@radix-ui/react-dialog'
 import { UserRound } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { useContainer } from '@/app/state_scope'
+import { useContainer } from '@/shared/state/state_scope'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import type { TransferAcceptance } from '@/core/models/student_profile_models'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
+import { TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
-import { useThemeAttributes } from '@/theme/theme_scope'
 import { transferAcceptancesProvider } from '../student_provider'
 import { changeRequestErrorText } from './student_change_request_rules'
 import { TransferIcon } from './student_change_request_sheet'
@@ -70,61 +69,40 @@ function DeclineDialog(props: {
   readonly close: (note: string | null) => void
 }) {
   const { l10n, close } = props
-  const theme = useThemeAttributes()
   const [note, setNote] = useState('')
   return (
-    <Dialog.Root
+    <TuvelaModalDialog
       open
-      onOpenChange={(open) => {
-        if (!open) close(null)
-      }}
+      onDismiss={() => close(null)}
+      className={dialogStyles.dialog}
+      title={selectText(l10n, T.dialogTitle)}
+      description={selectText(l10n, T.dialogText)}
+      testId="transfer_acceptance_reject_dialog"
+      largeActions
+      actions={[
+        { label: selectText(l10n, T.dialogCancel), tone: 'neutral', onPress: () => close(null) },
+        {
+          label: selectText(l10n, T.dialogConfirm),
+          tone: 'danger',
+          testId: 'transfer_acceptance_reject_confirm',
+          onPress: () => close(note.trim()),
+        },
+      ]}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className={dialogStyles.overlay} {...theme} />
-        <Dialog.Content
-          className={dialogStyles.dialog}
-          data-testid="transfer_acceptance_reject_dialog"
-          {...theme}
-        >
-          <Dialog.Title className={dialogStyles.title}>
-            {selectText(l10n, T.dialogTitle)}
-          </Dialog.Title>
-          <Dialog.Description className={dialogStyles.text}>
-            {selectText(l10n, T.dialogText)}
-          </Dialog.Description>
-          <textarea
-            className={dialogStyles.note}
-            rows={2}
-            maxLength={NOTE_LIMIT}
-            value={note}
-            placeholder={selectText(l10n, T.dialogHint)}
-            aria-label={selectText(l10n, T.dialogHint)}
-            data-testid="transfer_acceptance_note"
-            onChange={(e) => setNote(e.target.value)}
-          />
-          <span className={dialogStyles.counter} aria-hidden="true">
-            {`${note.length}/${NOTE_LIMIT}`}
-          </span>
-          <div className={dialogStyles.actions}>
-            <button
-              type="button"
-              className={cx(dialogStyles.action, dialogStyles.neutral)}
-              onClick={() => close(null)}
-            >
-              {selectText(l10n, T.dialogCancel)}
-            </button>
-            <button
-              type="button"
-              className={cx(dialogStyles.action, dialogStyles.danger)}
-              data-testid="transfer_acceptance_reject_confirm"
-              onClick={() => close(note.trim())}
-            >
-              {selectText(l10n, T.dialogConfirm)}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <textarea
+        className={dialogStyles.note}
+        rows={2}
+        maxLength={NOTE_LIMIT}
+        value={note}
+        placeholder={selectText(l10n, T.dialogHint)}
+        aria-label={selectText(l10n, T.dialogHint)}
+        data-testid="transfer_acceptance_note"
+        onChange={(e) => setNote(e.target.value)}
+      />
+      <span className={dialogStyles.counter} aria-hidden="true">
+        {`${note.length}/${NOTE_LIMIT}`}
+      </span>
+    </TuvelaModalDialog>
   )
 }
 
