@@ -93,6 +93,7 @@ function DeclineDialog(props: {
             {selectText(l10n, T.dialogText)}
           </Dialog.Description>
           <textarea
+            autoComplete="off"
             className={dialogStyles.note}
             rows={2}
             maxLength={NOTE_LIMIT}
