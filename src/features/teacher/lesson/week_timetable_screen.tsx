@@ -43,6 +43,7 @@ import {
 } from './week_timetable_rules'
 import { dayAbbreviations, weekTimetableTexts as T } from './week_timetable_texts'
 import styles from './week_timetable_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const SCHEDULE_TAB_INDEX = 2
 const STRIP_MAX_SCALE = 1.3
@@ -81,7 +82,10 @@ function TodayHeroCard(props: { readonly lessons: readonly LessonModel[] }) {
       <div className={styles.heroFocus}>
         <Clock size={16} aria-hidden="true" />
         <span className={styles.heroFocusText} data-testid="timetable_hero_focus">
-          {localizeSubject(l10n, focus.subject)} • {focus.groupName}
+          <ClampedText
+            text={`${localizeSubject(l10n, focus.subject)} • ${focus.groupName}`}
+            lines={1}
+          />
         </span>
         <span className={styles.heroPill}>{focus.startTime}</span>
       </div>
@@ -174,8 +178,12 @@ function LessonRow(props: { readonly lesson: LessonModel; readonly index: number
   )
   const titleBlock = (
     <div className={styles.titleBlock}>
-      <span className={styles.rowTitle}>{title}</span>
-      <span className={styles.rowSecond}>{second}</span>
+      <span className={styles.rowTitle}>
+        <ClampedText text={title} />
+      </span>
+      <span className={styles.rowSecond}>
+        <ClampedText text={second} />
+      </span>
       <span className={styles.pills}>{pills}</span>
     </div>
   )
