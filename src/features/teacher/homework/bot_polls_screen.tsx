@@ -55,7 +55,7 @@ function BotPollCard(props: {
         </span>
         {summary.description !== '' && (
           <span className={styles.description} data-testid="bot_poll_description">
-            {summary.description}
+            <ClampedText text={summary.description} />
           </span>
         )}
         <span className={styles.meta}>
