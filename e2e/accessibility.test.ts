@@ -1253,7 +1253,60 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('messages_nothing_found')).toBeVisible()
     },
   },
+  // The cash collection sheet, from a student row of 5-A.
+  {
+    name: 'the cash sheet with its amount error',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openCashSheet(page, server, '1001')
+      await page.getByTestId('cash_clear').click()
+      await page.getByTestId('cash_submit').click()
+      await expect(page.getByRole('alert')).toBeVisible()
+    },
+  },
+  {
+    name: 'the cash sheet asking about money already collected',
+    open: async (page, { server }) => {
+      await openCashSheet(page, server, '1106')
+      await page.getByTestId('cash_amount').fill('300000')
+      await page.getByTestId('cash_submit').click()
+      await expect(page.getByTestId('cash_already_collected_dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'the cash sheet’s overpayment dialog',
+    languages: ALL_LANGUAGES,
+    consoleErrors: /status of 400/,
+    open: async (page, { server }) => {
+      await openCashSheet(page, server, '1001')
+      await page.getByTestId('cash_amount').fill('300000')
+      await page.getByTestId('cash_submit').click()
+      await expect(page.getByTestId('cash_exceeds_dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'the cash sheet’s receipt with an excess',
+    languages: ALL_LANGUAGES,
+    consoleErrors: /status of 400/,
+    open: async (page, { server }) => {
+      await openCashSheet(page, server, '1001')
+      await page.getByTestId('cash_amount').fill('300000')
+      await page.getByTestId('cash_submit').click()
+      await page.getByTestId('cash_exceeds_confirm').click()
+      await expect(page.getByTestId('cash_excess_notice')).toBeVisible()
+    },
+  },
 ]
+
+/** 5-A's students tab on a Wednesday of March, and the payment sheet of one of them. */
+async function openCashSheet(page: Page, server: ServerControl, studentId: string) {
+  await server.control('clock', { at: GROUP_WEDNESDAY })
+  await page.clock.setSystemTime(new Date(GROUP_WEDNESDAY))
+  await openGroupPage(page, '11')
+  await page.getByTestId(`student_menu_${studentId}`).click()
+  await page.getByTestId(`student_menu_${studentId}_collect`).click()
+  await expect(page.getByTestId('cash_student_name')).toBeVisible()
+}
 
 /** The colleague's English plan of 7-A, opened from outside a lesson. */
 async function openColleaguePlan(page: Page): Promise<void> {

@@ -7,6 +7,7 @@ import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './a
 import { authControlRoutes, authRoutes } from './auth'
 import { botLinkControlRoutes, botLinkRoutes } from './bot_link'
 import { cashRoutes } from './cash'
+import { chatUploadControlRoutes, chatUploadRoutes } from './chat_uploads'
 import { dashboardRoutes } from './dashboard'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { feedbackRoutes } from './feedback'
@@ -64,6 +65,8 @@ export const apiRoutes: readonly RouteGroup[] = [
   feedbackRoutes,
   botLinkRoutes,
   realtimeRoutes,
+  // After the writes too: a video's completion is a multipart form.
+  chatUploadRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
@@ -77,4 +80,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   syncBatchControlRoutes,
   botLinkControlRoutes,
   realtimeControlRoutes,
+  chatUploadControlRoutes,
 ]
