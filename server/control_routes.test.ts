@@ -263,6 +263,25 @@ describe('delays', () => {
   })
 })
 
+describe('long texts', () => {
+  it('makes every name and title one unbroken text, keeping ids, subjects and dates, until reset', async () => {
+    const app = buildTestServer()
+    const data = app.standIn.store.data
+    const before = structuredClone(data.students[0]!)
+    expect((await control(app, 'long-texts', { length: 500 })).json()).toEqual({ ok: true })
+    const student = data.students[0]!
+    expect([student.first_name.length, /\s/.test(student.first_name)]).toEqual([500, false])
+    expect(student.first_name.startsWith(before.first_name.replace(/\s+/g, ''))).toBe(true)
+    expect([student.id, student.birth_date]).toEqual([before.id, before.birth_date])
+    expect(data.groups[0]!.name).toHaveLength(500)
+    expect(data.groups[0]!.subject).toBe(defaultSeed.groups[0]!.subject)
+    expect(data.homework[0]!.title).toHaveLength(500)
+    expect(data.users[0]!.username).toBe(defaultSeed.users[0]!.username)
+    await control(app, 'reset')
+    expect(app.standIn.store.data).toEqual(defaultSeed)
+  })
+})
+
 describe('request log', () => {
   it('records method, path, query, headers, body and key, not the controls, until cleared', async () => {
     const app = buildTestServer()

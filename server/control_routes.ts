@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from './context'
+import { lengthenFreeTexts } from './long_texts'
 
 const matcher = {
   path: { type: 'string', pattern: '^/' },
@@ -136,6 +137,24 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       const target = Date.parse(at)
       if (Number.isNaN(target)) return reply.code(400).send({ detail: 'not a time' })
       ctx.clock.offsetMs += target - ctx.now()
+      return ok
+    },
+  )
+
+  // Every name and title of the live state becomes one unbroken text of `length` characters.
+  app.post<{ Body: { length?: number } }>(
+    '/long-texts',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { length: { type: 'integer', minimum: 1, maximum: 100000 } },
+        },
+      },
+    },
+    (request) => {
+      lengthenFreeTexts(ctx.store.data, request.body.length ?? 10_000)
       return ok
     },
   )

@@ -15,6 +15,7 @@ export const ERROR_KEYS = [
   'invalidData',
   'tooManyRequests',
   'payloadTooLarge',
+  'requestHeadersTooLarge',
   'serverError',
   'serverErrorFull',
   'unknownError',

@@ -16,6 +16,7 @@ export const messagesEn = {
   invalidData: 'Invalid data entered',
   tooManyRequests: 'Too many requests. Please wait.',
   payloadTooLarge: 'What is being sent is too large.',
+  requestHeadersTooLarge: 'The request is too large for the server. Reload the app and try again.',
   serverError: 'Server error occurred. Please try again later.',
   serverErrorFull: 'Server error. Please try again later.',
   unknownError: 'An error occurred. Please try again later.',

@@ -17,6 +17,8 @@ export const messagesUz = {
   invalidData: "Ma'lumot noto'g'ri kiritilgan",
   tooManyRequests: "Juda ko'p so'rov. Biroz kuting.",
   payloadTooLarge: "Yuborilayotgan ma'lumot juda katta.",
+  requestHeadersTooLarge:
+    "So'rov server uchun juda katta. Ilovani qayta yuklab, yana urinib ko'ring.",
   serverError: "Serverda xatolik yuz berdi. Keyinroq urinib ko'ring.",
   serverErrorFull: "Server xatosi. Keyinroq urinib ko'ring.",
   unknownError: "Xato yuz berdi. Keyinroq urinib ko'ring.",

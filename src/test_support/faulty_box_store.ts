@@ -3,18 +3,22 @@ import type { Box, BoxStore, OpenBoxOptions, RecoveredCopyInfo } from '@/platfor
 import { IndexedDbBoxStore } from '@/platform/indexed_db_box_store'
 
 type Operation = Exclude<keyof BoxStore, 'home' | 'fileExtension'>
+/** The row writes of an open box that can be made to fail. */
+type RowWrite = 'put' | 'putAll'
 
 let dbCount = 0
 
 /**
  * A real box store (over fake-indexeddb, one database per test) whose operations can be made to
- * fail: `failNext.set(op, error)` makes the next call of `op` reject with `error`.
+ * fail: `failNext.set(op, error)` makes the next call of `op` reject with `error`, and
+ * `failNextRowWrite.set('put', error)` the next row write of any box it opened (storage full).
  */
 export class FaultyBoxStore implements BoxStore {
   readonly inner: IndexedDbBoxStore
   readonly dbName: string
   readonly failNext = new Map<Operation, Error>()
   readonly calls: Operation[] = []
+  readonly failNextRowWrite = new Map<RowWrite, Error>()
 
   constructor(dbName = `faulty_box_store_${++dbCount}`) {
     this.dbName = dbName
@@ -36,7 +40,9 @@ export class FaultyBoxStore implements BoxStore {
     return this.run('init', () => this.inner.init())
   }
   openBox(name: string, cipher: BoxCipher, options?: OpenBoxOptions): Promise<Box> {
-    return this.run('openBox', () => this.inner.openBox(name, cipher, options))
+    return this.run('openBox', async () =>
+      faultyRows(await this.inner.openBox(name, cipher, options), this.failNextRowWrite),
+    )
   }
   isBoxOpen(name: string): boolean {
     return this.inner.isBoxOpen(name)
@@ -74,5 +80,40 @@ export class FaultyBoxStore implements BoxStore {
       return Promise.reject(error)
     }
     return work()
+  }
+}
+
+/** The box with its row writes failing as `failNext` says; everything else passes through. */
+function faultyRows(box: Box, failNext: Map<RowWrite, Error>): Box {
+  const failing = (op: RowWrite): Error | undefined => {
+    const error = failNext.get(op)
+    if (error) failNext.delete(op)
+    return error
+  }
+  return {
+    get name() {
+      return box.name
+    },
+    get isOpen() {
+      return box.isOpen
+    },
+    keys: () => box.keys(),
+    entries: () => box.entries(),
+    get: (key) => box.get(key),
+    has: (key) => box.has(key),
+    count: () => box.count(),
+    put: (key, value) => {
+      const error = failing('put')
+      return error ? Promise.reject(error) : box.put(key, value)
+    },
+    putAll: (rows) => {
+      const error = failing('putAll')
+      return error ? Promise.reject(error) : box.putAll(rows)
+    },
+    delete: (key) => box.delete(key),
+    deleteAll: (keys) => box.deleteAll(keys),
+    clear: () => box.clear(),
+    reload: () => box.reload(),
+    close: () => box.close(),
   }
 }

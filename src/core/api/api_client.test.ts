@@ -655,6 +655,11 @@ describe('what each answer or failure of a write reaches the caller as', () => {
     ['413', answer(413), { kind: 'validation', statusCode: 413, messageKey: 'payloadTooLarge' }],
     ['422', answer(422), { kind: 'validation', statusCode: 422, messageKey: 'invalidData' }],
     [
+      '431',
+      answer(431),
+      { kind: 'validation', statusCode: 431, messageKey: 'requestHeadersTooLarge' },
+    ],
+    [
       '429 with Retry-After',
       answer(429, { 'retry-after': '17' }),
       { kind: 'server', statusCode: 429, messageKey: 'tooManyRequests', retryAfterSeconds: 17 },

@@ -4,7 +4,7 @@ import type { ProviderContainer } from '@/core/state/provider_container'
 import { appStorageProvider } from '@/core/storage/storage'
 import type { FakeAnswer } from '@/test_support/fake_transport'
 import { sessionTab, sharedDevice, userJson } from '@/test_support/session_harness'
-import { AuthApi } from './auth_api'
+import { AuthApi, MalformedAnswerException } from './auth_api'
 
 const containers: ProviderContainer[] = []
 afterEach(() => {
@@ -32,7 +32,6 @@ describe('AuthApi.login', () => {
   })
 
   it.each<[string, unknown, string]>([
-    ['a numeric "access" in its text form', { access: 12345, user: userJson('1') }, '12345'],
     [
       '"access_token" when "access" is null',
       { access: null, access_token: 'tok-b', user: userJson('1') },
@@ -57,6 +56,20 @@ describe('AuthApi.login', () => {
       messageKey: 'invalidCredentials',
       statusCode: 401,
     })
+    expect(transport.requests).toHaveLength(1)
+    expect(device.secure.values.has('access_token')).toBe(false)
+  })
+
+  it.each<[string, unknown]>([
+    ['a number', { access: 12345, user: userJson('1') }],
+    ['an object', { access: { token: 'x' }, user: userJson('1') }],
+    ['a flag', { access: true, user: userJson('1') }],
+    ['null without "access_token"', { access: null, user: userJson('1') }],
+    ['a number under "access_token"', { access_token: 7, user: userJson('1') }],
+  ])('takes %s as the token for a malformed answer, storing nothing', async (_, body) => {
+    const { authApi: auth, transport, device } = authApi()
+    transport.on('POST', '/auth/login/', { status: 200, body })
+    await expect(auth.login('u', 'p')).rejects.toBeInstanceOf(MalformedAnswerException)
     expect(transport.requests).toHaveLength(1)
     expect(device.secure.values.has('access_token')).toBe(false)
   })

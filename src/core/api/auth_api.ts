@@ -4,13 +4,6 @@ import type { AppStorage } from '@/core/storage/storage'
 import { asObject, readString } from '@/core/utils/json_read'
 import type { ApiClient } from './api_client'
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (typeof value === 'bigint') return String(value)
-  return ''
-}
-
 function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
@@ -63,8 +56,15 @@ export class AuthApi {
     await this.storage.clearAll()
     const answer = await this.api.post('/auth/login/', { username, password })
     if (!isObject(answer)) throw new MalformedAnswerException('The sign-in answer is no object')
-    const raw = answer.access ?? answer.access_token
-    const token = textOf(raw)
+    if (!Object.hasOwn(answer, 'access') && !Object.hasOwn(answer, 'access_token')) {
+      throw AuthException.invalidCredentials()
+    }
+    const token = answer.access ?? answer.access_token
+    // A token is a text: null, a number, an object or a flag is the server's fault, not a wrong
+    // password.
+    if (typeof token !== 'string') {
+      throw new MalformedAnswerException('The sign-in token is no text')
+    }
     if (token === '') throw AuthException.invalidCredentials()
     await this.storage.saveAccessToken(token)
     if (isObject(answer.user)) return readUser(answer.user)

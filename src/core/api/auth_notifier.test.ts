@@ -345,6 +345,12 @@ describe('sign-in', () => {
       { status: 200, body: { access: '', user: userJson('1') } },
     ],
     ['when the answer is no object', 'serverError', { status: 200, body: ['tok'] }],
+    ...[12345, { token: 'x' }, false, null].map((access): [string, string, FakeAnswer] => [
+      `when "access" is ${JSON.stringify(access)}`,
+      'serverError',
+      { status: 200, body: { access, user: userJson('1') } },
+    ]),
+    ['on a 431 answer', 'requestHeadersTooLarge', { status: 431, body: {} }],
     [
       'when the user has an empty id',
       'serverError',

@@ -125,6 +125,15 @@ export const ExceptionMapper = {
           messageKey: 'payloadTooLarge',
           apiErrorCode,
         })
+      case 431:
+        // The request's headers (cookies, mostly) are too large for the server: no retry helps.
+        return new ValidationException({
+          ...base,
+          message: 'requestHeadersTooLarge',
+          statusCode: 431,
+          messageKey: 'requestHeadersTooLarge',
+          apiErrorCode,
+        })
       case 422:
         return new ValidationException({
           ...base,

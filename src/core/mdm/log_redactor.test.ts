@@ -20,7 +20,7 @@ describe('LogRedactor.redact', () => {
     ],
     ['quoted cookie header', '{"cookie": "sid=abc; lang=uz"}', '{"cookie": "[redacted]"}'],
     ['bearer value', 'retry with bearer abc.DEF-123/x=', 'retry with Bearer [redacted]'],
-    ['password pair', 'password=hunter2 next', 'password=[redacted] next'],
+    ['password pair', 'password=hunter2, next', 'password=[redacted], next'],
     ['quoted password pair', `{"password": 'hunter2'}`, `{"password": '[redacted]'}`],
     ['pair key inside a longer word stays', 'mypassword=hunter2', 'mypassword=hunter2'],
     ['pair whose value is already a placeholder', `access_token: ${JWT}`, 'access_token: [jwt]'],
@@ -188,6 +188,26 @@ describe('what the first twelve rules let through', () => {
       'GET /users/[email]/ 200',
     ],
     ['an e-mail written %40 in lower case hex', '/u/a%40b.uz', '/u/[email]'],
+    [
+      'a quoted secret with an escaped quote',
+      String.raw`{"password":"Yp\"GE"}`,
+      '{"password":"[redacted]"}',
+    ],
+    [
+      'an escaped quote in a camelCase secret',
+      String.raw`"newPassword": "a\\b\"c d"`,
+      '"newPassword": "[redacted]"',
+    ],
+    ['an unquoted password with blanks', 'password=a b c', 'password=[redacted]'],
+    [
+      'an unquoted password before a joined line',
+      'password=a b | next',
+      'password=[redacted]| next',
+    ],
+    ['an unquoted secret up to its separator', 'secret: a b; next=1', 'secret: [redacted]; next=1'],
+    ['a one-time code in Uzbek free text', 'tasdiqlash kodi 579639', 'tasdiqlash kodi [redacted]'],
+    ['a one-time code in Russian free text', 'Ваш код: 4821.', 'Ваш код: [redacted].'],
+    ['a one-time code in English free text', 'your code is 123456', 'your code is [redacted]'],
   ])('%s', (_name, text, expected) => {
     expect(LogRedactor.redact(text)).toBe(expected)
   })
@@ -200,6 +220,8 @@ describe('what the first twelve rules let through', () => {
     ['an e-mail address', 'ali@maktab.uz', '[email]'],
     ['a status code', 'statusCode: 500, errorCode: 42', 'statusCode: 500, errorCode: 42'],
     ['an id of ten digits', 'group 3312345678', 'group 3312345678'],
+    ['a status code word', 'status code 500', 'status code 500'],
+    ['an escape-free quoted secret', '"password": "a b"', '"password": "[redacted]"'],
     ['a plain line', 'HTTP GET /teacher/groups/ 200', 'HTTP GET /teacher/groups/ 200'],
   ])('leaves %s as before', (_name, text, expected) => {
     expect(LogRedactor.redact(text)).toBe(expected)

@@ -60,6 +60,26 @@ const QUOTED_SECRET = new RegExp(
   'gi',
 )
 
+/**
+ * A double-quoted secret that holds an escaped quote (`"Yp\"GE"`): the pair rule would stop at the
+ * backslash and leave the rest. Runs before it and takes the whole quoted value, escapes and all.
+ */
+const ESCAPED_QUOTED_SECRET = new RegExp(
+  String.raw`((?<![A-Za-z0-9])(?:(?:${SECRET_KEYS})|${CAMEL_KEY})["']?\s*[:=]\s*)"(?=[^"\r\n]*\\)(?:[^"\\\r\n]|\\.)*"`,
+  'gi',
+)
+
+/**
+ * A password written without quotes may hold blanks: the rest of its value goes, up to a line's
+ * end or one of ",;&|})" (the ring log joins lines with " | ").
+ */
+const PASSWORD_VALUE_REST =
+  /((?<![A-Za-z0-9])(?:password|passwd|secret|[a-z][A-Za-z0-9]*?(?:Password|Passwd|Secret))["']?\s*[:=]\s*\[redacted\])[^\r\n"',;&|})]+/gi
+
+/** A one-time code in free text ("tasdiqlash kodi 579639", "код: 4821", "your code is 1234"). */
+const FREE_TEXT_CODE =
+  /((?<![\p{L}\d])(?:kodi?|kod|код[а-яё]*|code|otp|pin)(?:\s+(?:is|—|-))?[\s:#№]*)\d{4,8}(?!\d)/giu
+
 /** The rest of a phone value written with blanks, after its first group was masked. */
 const PHONE_VALUE_REST =
   /((?<![A-Za-z0-9])(?:phone|msisdn)["']?\s*[:=]\s*["']?\[redacted\])[\d\s().+-]*\d/gi
@@ -89,6 +109,7 @@ export const LogRedactor = {
     let out = text.includes('eyJ') ? text.replace(JWT, '$1[jwt]') : text
     out = out.replace(AUTH_HEADER, '$1[redacted]')
     out = out.replace(BEARER, 'Bearer [redacted]')
+    out = out.replace(ESCAPED_QUOTED_SECRET, '$1"[redacted]"')
     out = out.replace(SECRET_PAIR, '$1[redacted]')
     if (out.includes('?')) {
       out = out.replace(QUERY, (query) => query.replace(QUERY_VALUE, '=[redacted]'))
@@ -103,6 +124,8 @@ export const LogRedactor = {
     out = out.replace(CAMEL_SECRET_PAIR, '$1[redacted]')
     out = out.replace(QUOTED_SECRET, '$1$2[redacted]$2')
     out = out.replace(PHONE_VALUE_REST, '$1')
+    out = out.replace(PASSWORD_VALUE_REST, '$1')
+    out = out.replace(FREE_TEXT_CODE, '$1[redacted]')
     out = out.replace(PHONE_PARENS, '[phone]')
     out = out.replace(PHONE_CODE_AND_SEVEN, '[phone]')
     out = out.replace(PHONE_BARE_OTHER_OPERATORS, '[phone]')

@@ -1,4 +1,5 @@
 import { errorTypeName, topStackFrame } from './error_frames'
+import { LogRedactor } from './log_redactor'
 import { RingLog } from './ring_log'
 
 export type MdmEventValue = string | number | boolean | null
@@ -46,7 +47,7 @@ export function recordMdmError(
   fatal: boolean,
 ): void {
   try {
-    const type = errorTypeName(error)
+    const type = LogRedactor.redact(errorTypeName(error))
     const frame = topStackFrame(stack, error)
     RingLog.instance.add(`ERR${fatal ? ' fatal' : ''} ${type}${frame ? ` @ ${frame}` : ''}`, 'E')
     if (fatal) hooks.recordEvent(APP_ERROR_EVENT, { class: type, frame })

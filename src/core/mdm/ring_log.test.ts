@@ -38,9 +38,9 @@ describe('RingLog.add', () => {
     ['line breaks joined', 'one\r\n\ntwo\rthree', 'W', 'W one | two | three'],
     [
       'redacted',
-      'login password=hunter2 call 901234567',
+      'login password=hunter2, call 901234567',
       'E',
-      'E login password=[redacted] call [phone]',
+      'E login password=[redacted], call [phone]',
     ],
     ['long text cut to 300 and "..."', 'x'.repeat(5000), 'I', `I ${'x'.repeat(300)}...`],
     // Cut before redaction: the digit past 2400 never makes the run look like a secret.

@@ -98,6 +98,16 @@ describe('CrashReportService.logError', () => {
     expect(logged()).toHaveLength(2)
   })
 
+  it('redacts the error name as it redacts the message, for the back end and the event', async () => {
+    const error = new Error('password=hunter2')
+    error.name = 'password=hunter2 from 901234567'
+    await CrashReportService.logError(error, null, true)
+    const sent = reporter.reports[0]?.error
+    expect([sent?.name, sent?.message]).toEqual(['password=[redacted]', 'password=[redacted]'])
+    expect(JSON.stringify(events)).not.toMatch(/hunter2|901234567/)
+    expect(logged().join('\n')).not.toMatch(/hunter2|901234567/)
+  })
+
   it('does not fail when the back end does', async () => {
     reporter.failWith = new Error('offline')
     await expect(CrashReportService.logError(new Error('x'))).resolves.toBeUndefined()

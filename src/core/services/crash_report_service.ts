@@ -34,7 +34,8 @@ export class ReportedError extends Error {
 
   constructor(error: unknown) {
     super(LogRedactor.redact(messageOf(error)))
-    this.name = errorTypeName(error)
+    // A name is as free a text as a message (code may set it from an answer): redacted alike.
+    this.name = LogRedactor.redact(errorTypeName(error))
     const typed = isAppException(error) ? error : null
     this.kind = typed?.kind ?? null
     this.statusCode = typed?.statusCode ?? null

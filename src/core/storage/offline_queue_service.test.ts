@@ -362,6 +362,26 @@ describe('the teacher scope', () => {
   })
 })
 
+describe('a row write that fails (storage full)', () => {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+
+  it.each<[string, Call | null, Call]>([
+    ['a new row', null, awardCoins],
+    ['a payload that replaces a queued one', checkHomework('900', 1), checkHomework('900', 2)],
+    ['queued marks replaced', markAttendance('3', 'a'), markAttendance('3', 'b')],
+  ])('rejects %s and writes nothing', async (_, before, write) => {
+    if (before) await before()
+    const rows = await queuedOps()
+    device.boxStore.failNextRowWrite.set('put', full())
+    device.boxStore.failNextRowWrite.set('putAll', full())
+    await expect(write()).rejects.toMatchObject({ name: 'QuotaExceededError' })
+    expect(await queuedOps()).toEqual(rows)
+    device.boxStore.failNextRowWrite.clear()
+    await write()
+    expect(await queuedOps()).toHaveLength(Math.max(rows.length, 1))
+  })
+})
+
 describe('the limit of 500 rows per teacher', () => {
   const attendanceRow = (i: number, teacherId = T): PendingOperationRow =>
     storedRow(

@@ -16,6 +16,7 @@ import {
   gradeColor,
   journalFileName,
   journalSlices,
+  journalTitleLines,
   journalTableLayout,
   pctColor,
   pctText,
@@ -162,8 +163,16 @@ describe('document texts and colours', () => {
     ['5-Б класс', 'week', null, `kundalik_5-${'_'.repeat(8)}week.pdf`],
     ['Algebra 7', 'quarter', 3, 'kundalik_algebra_7_quarter_3.pdf'],
     ['a/../b', 'week', null, 'kundalik_a____b_week.pdf'],
+    // Direction overrides are dropped, not kept as "_": the name reads as it is stored.
+    ['\u202Eexe.fdp\u202C Gulnoza\u2066', 'week', null, 'kundalik_exe_fdp_gulnoza_week.pdf'],
   ])('names the file of %s, %s %s: %s', (name, period, quarter, file) => {
     expect(journalFileName(name, period, quarter)).toBe(file)
+  })
+
+  it('caps a file name at 80 characters, keeping the period', () => {
+    const file = journalFileName('Я'.repeat(10_000), 'quarter', 2)
+    expect(file).toHaveLength(80)
+    expect(file.endsWith('_quarter_2.pdf')).toBe(true)
   })
 
   it.each([
@@ -226,6 +235,36 @@ describe('generateJournalPdf', () => {
     expect(mapped).toEqual(
       expect.arrayContaining(['02bb', '045e', '049b', '0493', '04b3', '2014', '00b7', '0427']),
     )
+  })
+
+  it('marks a character the font cannot draw with "?" instead of leaving it out', async () => {
+    const bytes = await generateJournalPdf(
+      journalOf(1, [{ name: 'Ali سلام 😀', cells: {} }]),
+      'Week',
+      'en',
+      JournalLabels.of(lookupAppLocalizations('en')),
+      loadFont,
+    )
+    const mapped = [...pdfStreams(bytes).matchAll(/<[0-9a-f]{4}><([0-9a-f]{4})>/gi)].map((m) =>
+      m[1]!.toLowerCase(),
+    )
+    expect(mapped).toContain('003f')
+    expect(mapped).not.toContain('0633')
+  })
+
+  it('wraps a long group name and keeps the period on the page', () => {
+    const doc = new jsPDF({ orientation: 'landscape', unit: 'pt', format: 'a4' })
+    doc.addFileToVFS('Inter.ttf', new TextDecoder('latin1').decode(FONT))
+    doc.addFont('Inter.ttf', 'Inter', 'normal')
+    doc.setFont('Inter', 'normal')
+    doc.setFontSize(14)
+    const room = doc.internal.pageSize.getWidth() - 40
+    expect(journalTitleLines(doc, '5-A sinf', 'Hafta')).toEqual(['5-A sinf  ·  Hafta'])
+    const lines = journalTitleLines(doc, 'Ab'.repeat(5_000), 'Chorak 3')
+    expect(lines).toHaveLength(3)
+    expect(lines.at(-1)).toBe('Chorak 3')
+    expect(lines[1]?.endsWith('…')).toBe(true)
+    for (const line of lines) expect(doc.getTextWidth(line)).toBeLessThanOrEqual(room)
   })
 
   it('writes the title and footer alone for a journal without lessons', async () => {

@@ -4,6 +4,8 @@ import interFontUrl from '@/assets/fonts/Inter.ttf?url'
 import type { JournalCell, JournalLesson, JournalResponse } from '@/core/models/journal_model'
 import { parseWallTime, shortMonthName, tashkentNow } from '@/core/utils/date_utils'
 import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
+import { safeFileName } from './file_names'
+import { shownText } from './shown_text'
 
 /*
  * The period journal as an A4 landscape document: a title, one table per fifteen lessons (the
@@ -169,12 +171,37 @@ function footerDate(locale: string): string {
 
 /**
  * The file name of an export: the group name with everything but ASCII letters, digits, "_" and
- * "-" turned into "_", lower-cased, and the period ("quarter_3" for a quarter).
+ * "-" turned into "_" (direction controls dropped), lower-cased, and the period ("quarter_3" for a
+ * quarter); at most 80 characters, the period always kept.
  */
 export function journalFileName(groupName: string, period: string, quarter: number | null): string {
-  const safe = groupName.replace(/[^A-Za-z0-9_-]/gu, '_').toLowerCase()
   const part = period === 'quarter' ? `quarter_${quarter === null ? '' : String(quarter)}` : period
-  return `kundalik_${safe}_${part}.pdf`
+  return safeFileName('kundalik_', groupName, `_${part}.pdf`)
+}
+
+/** The lines a student's name may take in the name column, and the title's group name. */
+const NAME_LINES = 2
+
+/** What the document's embedded face can draw, from its character map; all when it has none. */
+function glyphCheck(doc: jsPDF): (code: number) => boolean {
+  const font = doc.getFont() as { metadata?: { cmap?: { unicode?: { codeMap?: unknown } } } }
+  const map = font.metadata?.cmap?.unicode?.codeMap
+  if (typeof map !== 'object' || map === null) return () => true
+  const codes = map as Readonly<Record<number, unknown>>
+  return (code) => codes[code] !== undefined
+}
+
+/**
+ * `text` as the face can draw it: a character it has no glyph for (Arabic letters, emoji) becomes
+ * "?", a visible mark, where the writer would leave nothing.
+ */
+export function markMissingGlyphs(text: string, hasGlyph: (code: number) => boolean): string {
+  let out = ''
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0
+    out += char === '\n' || (code <= 0xffff && hasGlyph(code)) ? char : '?'
+  }
+  return out
 }
 
 /** One table of the document as the table writer takes it, without its position. */
@@ -211,6 +238,7 @@ export function buildTableSection(
     ...(last ? [labels.attendanceHeader, labels.gradeHeader] : []),
   ]
   const lessonCells = new Map<string, JournalCell | null>()
+  const hasGlyph = glyphCheck(doc)
   const body: RowInput[] = journal.students.map((student, row) => {
     slice.forEach((lesson, i) => {
       lessonCells.set(
@@ -224,7 +252,8 @@ export function buildTableSection(
           summaryCell(averageText(student.avgGrade), student.avgGrade, gradeColor),
         ]
       : []
-    return [student.name, ...slice.map(() => ''), ...summaries]
+    const name = markMissingGlyphs(shownText(student.name, NAME_LINES), hasGlyph)
+    return [name, ...slice.map(() => ''), ...summaries]
   })
   const columnStyles: NonNullable<UserOptions['columnStyles']> = {
     0: { cellWidth: layout.nameWidth },
@@ -350,6 +379,26 @@ function binaryString(bytes: Uint8Array): string {
 }
 
 /**
+ * The title in the page's width: "group  ·  period" on one line when it fits; else the group's
+ * name wrapped to at most two lines (cut with "…") and the period on a line of its own, so a long
+ * name never pushes the period off the page. Drawn with the current font and size.
+ */
+export function journalTitleLines(doc: jsPDF, groupName: string, periodLabel: string): string[] {
+  const hasGlyph = glyphCheck(doc)
+  const width = PAGE_WIDTH_PT - 2 * MARGIN_PT
+  const name = markMissingGlyphs(shownText(groupName, NAME_LINES * 2), hasGlyph)
+  const period = markMissingGlyphs(periodLabel, hasGlyph)
+  const one = `${name}  ·  ${period}`
+  if (doc.getTextWidth(one) <= width) return [one]
+  const lines = doc.splitTextToSize(name, width) as string[]
+  if (lines.length <= NAME_LINES) return [...lines, period]
+  const kept = lines.slice(0, NAME_LINES)
+  const lastLine = kept[NAME_LINES - 1] ?? ''
+  kept[NAME_LINES - 1] = `${lastLine.slice(0, Math.max(0, lastLine.length - 1))}…`
+  return [...kept, period]
+}
+
+/**
  * The journal as a PDF document (its bytes): landscape A4 with margins of 20 points, the title,
  * a table per fifteen lessons and the footer with today's date in the language.
  */
@@ -376,8 +425,9 @@ export async function generateJournalPdf(
   doc.setFont(FONT, 'bold')
   doc.setFontSize(14)
   doc.setTextColor(...TEXT)
-  doc.text(`${journal.group.name}  ·  ${periodLabel}`, MARGIN_PT, MARGIN_PT, { baseline: 'top' })
-  let y = MARGIN_PT + 14 * LINE_HEIGHT_FACTOR + 8
+  const title = journalTitleLines(doc, journal.group.name, periodLabel)
+  doc.text(title, MARGIN_PT, MARGIN_PT, { baseline: 'top' })
+  let y = MARGIN_PT + title.length * 14 * LINE_HEIGHT_FACTOR + 8
 
   const slices = journalSlices(journal.lessons)
   // One table per task, so that the page stays responsive through a long journal.
@@ -397,6 +447,7 @@ export async function generateJournalPdf(
   doc.setFont(FONT, 'normal')
   doc.setFontSize(8)
   doc.setTextColor(...MUTED)
-  doc.text(labels.journalFooter(footerDate(locale)), MARGIN_PT, y, { baseline: 'top' })
+  const footer = markMissingGlyphs(labels.journalFooter(footerDate(locale)), glyphCheck(doc))
+  doc.text(footer, MARGIN_PT, y, { baseline: 'top' })
   return new Uint8Array(doc.output('arraybuffer'))
 }

@@ -23,6 +23,15 @@ describe('TuvelaInput', () => {
     expect(input.type).toBe('password')
   })
 
+  it.each<[string, Partial<TuvelaInputProps>, string]>([
+    ['a line', {}, 'off'],
+    ['several lines', { maxLines: 3 }, 'off'],
+    ['a field that asks for the browser’s help', { autoComplete: 'username' }, 'username'],
+  ])('keeps %s out of the browser’s autofill unless asked', (_, props, want) => {
+    render(<Field {...props} />)
+    expect(screen.getByLabelText('Parol').getAttribute('autocomplete')).toBe(want)
+  })
+
   it('offers no toggle without obscure', () => {
     render(<Field />)
     expect(screen.queryByTestId('password_toggle')).toBeNull()

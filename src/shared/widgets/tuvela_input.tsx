@@ -61,6 +61,9 @@ export function TuvelaInput(props: TuvelaInputProps) {
     'aria-invalid': error !== null || undefined,
     'aria-describedby': error !== null ? `${id}_error` : undefined,
     'data-testid': testId,
+    // School data never goes into the browser's autofill or session-restore files; a field that
+    // wants the browser's help (a user name, a password) says so.
+    autoComplete: props.autoComplete ?? 'off',
     onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
       props.onChange(event.target.value),
   }
@@ -89,7 +92,6 @@ export function TuvelaInput(props: TuvelaInputProps) {
             {...shared}
             className={styles.input}
             type={hidden ? 'password' : 'text'}
-            autoComplete={props.autoComplete}
             spellCheck={props.obscure ? false : undefined}
           />
         )}

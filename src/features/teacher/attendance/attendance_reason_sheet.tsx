@@ -96,6 +96,7 @@ export function AttendanceReasonSheet(props: AttendanceReasonSheetProps) {
         </div>
         <div className={styles.noteField}>
           <textarea
+            autoComplete="off"
             id={ids.note}
             className={styles.note}
             aria-label={t('noteHint')}

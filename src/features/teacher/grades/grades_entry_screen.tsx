@@ -33,6 +33,7 @@ import { gradesScreenTexts as T } from './grades_texts'
 import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
 import { ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './grades_entry_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 export interface GradesEntryScreenProps {
   readonly groupId: string
@@ -197,7 +198,7 @@ function StudentList(props: StudentListInputs & { readonly students: readonly St
             <TuvelaCard padding={{ top: 8, right: 8, bottom: 8, left: 12 }}>
               <div className={styles.card}>
                 <TuvelaAvatar name={name} size={40} />
-                <span className={styles.name}>{name}</span>
+                <ClampedText text={name} className={styles.name} />
                 <GradeSegmented
                   value={edit.pending.get(student.id) ?? 0}
                   onChanged={(grade) => {
@@ -235,7 +236,7 @@ function TopicHeader(props: {
     <header className={styles.header} data-testid="grades_entry_header">
       <div className={styles.headerTop}>
         <div className={styles.groupBlock}>
-          <span className={styles.groupName}>{props.groupName}</span>
+          <ClampedText text={props.groupName} lines={1} className={styles.groupName} />
           <span className={styles.subject}>{localizeSubject(l10n, props.subject)}</span>
         </div>
         {props.average > 0 && (

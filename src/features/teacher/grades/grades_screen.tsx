@@ -46,6 +46,7 @@ import { gradesScreenTexts as T } from './grades_texts'
 import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
 import { ScreenFrame, ScreenSaveBar } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './grades_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 export interface GradesScreenProps {
   readonly groupId: string
@@ -225,9 +226,12 @@ export function GradesScreen(props: GradesScreenProps) {
           <span className={styles.titleBlock}>
             <span className={styles.title}>{pickText(T.title, locale)}</span>
             {groupLine !== '' && (
-              <span className={styles.subtitle} data-testid="grades_subtitle">
-                {groupLine}
-              </span>
+              <ClampedText
+                text={groupLine}
+                lines={1}
+                className={styles.subtitle}
+                testId="grades_subtitle"
+              />
             )}
           </span>
         }
@@ -379,7 +383,7 @@ const GradeRow = memo(function GradeRow(props: GradeRowProps) {
     >
       <TuvelaAvatar name={row.name} size={36} />
       <span className={styles.names}>
-        <span className={styles.name}>{row.name}</span>
+        <ClampedText text={row.name} className={styles.name} />
         <span className={styles.average}>
           {pickText(T.average, locale)}
           {row.average > 0 ? row.average.toFixed(1) : '—'}

@@ -37,6 +37,7 @@ import {
 import { GroupSyncInfo } from './group_sync_info'
 import { StudentsLoadingSkeleton, StudentsTab } from './group_students_tab'
 import styles from './group_detail_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const HEADER_MAX_SCALE = 1.3
 
@@ -192,7 +193,10 @@ function TitleLines(props: { readonly group: GroupModel }) {
   return (
     <div className={styles.titleLines}>
       <span className={styles.titleMain} data-testid="group_title">
-        {props.group.name} · {localizeSubject(l10n, props.group.subject)}
+        <ClampedText
+          text={`${props.group.name} · ${localizeSubject(l10n, props.group.subject)}`}
+          lines={1}
+        />
       </span>
       <span className={styles.titleCount} data-testid="group_title_count">
         {l10n.studentsCount(props.group.studentCount)}

@@ -23,6 +23,7 @@ import {
 import { groupStudentsTexts as T } from './group_students_texts'
 import { paymentCollectPortProvider } from './payment_collect_port'
 import styles from './group_students_tab.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const SKELETON_ROWS = 6
 
@@ -58,7 +59,7 @@ export function StudentRow(props: {
         <span className={styles.texts}>
           <span className={styles.nameLine}>
             <span className={styles.name} data-testid="student_name">
-              {name}
+              <ClampedText text={name} />
             </span>
             {student.isPaused && (
               <span className={styles.chip} data-testid="student_paused">

@@ -5,6 +5,7 @@ import { dayLabels } from '@/features/teacher/home/widgets/home_figures'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { groupSyncTexts as T } from './group_sync_texts'
 import styles from './group_sync_info.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 /** The second line of a slot's tile: teacher, times and room that exist, or null for none. */
 export function slotDetailLine(slot: SubjectSlot): string | null {
@@ -33,7 +34,7 @@ function SlotTile(props: { readonly slot: SubjectSlot }) {
       <span className={styles.subject}>{localizeSubject(l10n, slot.name)}</span>
       {detail !== null && (
         <span className={styles.detail} data-testid="group_slot_detail">
-          {detail}
+          <ClampedText text={detail} />
         </span>
       )}
       {slot.weekdays.length > 0 && (

@@ -61,6 +61,7 @@ import {
 } from './groups_list_rules'
 import { groupFilterTexts, groupsListTexts as T, nextLessonCaptions } from './groups_list_texts'
 import styles from './groups_list_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const SEARCH_DEBOUNCE_MS = 300
 const HEADER_MAX_SCALE = 1.3
@@ -222,7 +223,9 @@ function GroupCard(props: { readonly group: GroupModel }) {
             {groupInitial(group.name)}
           </span>
           <span className={styles.cardHeading}>
-            <span className={styles.groupName}>{group.name}</span>
+            <span className={styles.groupName}>
+              <ClampedText text={group.name} />
+            </span>
             <span className={styles.cardMeta}>
               <span
                 className={styles.subjectPill}

@@ -20,6 +20,7 @@ import { botPollResultsProvider, botPollsProvider } from './bot_polls_providers'
 import { botPollsTexts as T } from './bot_polls_texts'
 import { PollResultsView } from './poll_results_view'
 import styles from './bot_polls_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const CARD_ESTIMATE_PX = 96
 const SKELETON_COUNT = 5
@@ -50,11 +51,11 @@ function BotPollCard(props: {
     >
       <span className={styles.cardColumn}>
         <span className={styles.topic} data-testid="bot_poll_topic">
-          {summary.topic}
+          <ClampedText text={summary.topic} />
         </span>
         {summary.description !== '' && (
           <span className={styles.description} data-testid="bot_poll_description">
-            {summary.description}
+            <ClampedText text={summary.description} />
           </span>
         )}
         <span className={styles.meta}>

@@ -193,6 +193,17 @@ describe('the group and its bot chat', () => {
   })
 })
 
+describe('what the browser keeps', () => {
+  it('lets no field of the form into the autofill or session-restore files', async () => {
+    await mount()
+    const fields = [...document.querySelectorAll('input, textarea')].filter(
+      (f) => !['radio', 'checkbox', 'file'].includes(f.getAttribute('type') ?? ''),
+    )
+    expect(fields.length).toBeGreaterThanOrEqual(3)
+    expect(fields.map((f) => f.getAttribute('autocomplete'))).toEqual(fields.map(() => 'off'))
+  })
+})
+
 describe('HomeworkPollGroupSelector', () => {
   const linked: BotChatTarget[] = [
     { chatId: '-1', name: '5-A' },

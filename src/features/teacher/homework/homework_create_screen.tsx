@@ -391,6 +391,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
               onPickDate={pickDate}
             />
             <input
+              autoComplete="off"
               ref={dateInput}
               type="date"
               className={styles.dateInput}

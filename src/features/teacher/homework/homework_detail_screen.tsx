@@ -18,6 +18,7 @@ import type { AsyncValue } from '@/core/state/async_value'
 import { useUiContext } from '@/shared/ui_context'
 import { cx } from '@/shared/utils/class_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { ClampedText, shownText } from '@/shared/widgets/clamped_text'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
 import { useDialogPresenter } from '@/shared/widgets/dialog_presenter'
@@ -46,11 +47,13 @@ import {
 import { showPollSendSheet } from './poll_send_sheet'
 import styles from './homework_detail_screen.module.css'
 
+const TITLE_LINES = 3
+
 // Inline, so that no CSS step drops the old box properties the clamp needs.
 const CLAMPED: CSSProperties = {
   display: '-webkit-box',
   WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 3,
+  WebkitLineClamp: TITLE_LINES,
   overflow: 'hidden',
 }
 
@@ -64,36 +67,31 @@ export function shownHomework(state: AsyncValue<HomeworkModel>): HomeworkModel |
 /** The title, clamped to three lines; a chevron toggles the rest when there is more. */
 function HwTitle(props: { readonly title: string }) {
   const [expanded, setExpanded] = useState(false)
-  const [overflows, setOverflows] = useState(false)
+  const [clipped, setClipped] = useState(false)
   const text = useRef<HTMLHeadingElement>(null)
   const label = useText(T.expandTitle)
+  const short = shownText(props.title, TITLE_LINES)
+  const open = expanded && (clipped || short !== props.title)
   useLayoutEffect(() => {
     const element = text.current
-    if (!element) return
-    // A full height above the clamped one means more than three lines.
-    const measure = () => {
-      const shown = element.style.cssText
-      element.style.cssText = ''
-      const full = element.getBoundingClientRect().height
-      Object.assign(element.style, CLAMPED)
-      const clamped = element.getBoundingClientRect().height
-      element.style.cssText = shown
-      setOverflows(full > clamped + 1)
-    }
-    measure()
-    if (typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(measure)
+    if (!element || open || typeof ResizeObserver === 'undefined') return
+    // Read in the observer's call, after the layout it reports: nothing is changed to measure, so
+    // no layout is forced (a long title measured by toggling its clamp froze the screen).
+    const observer = new ResizeObserver(() => {
+      setClipped(element.scrollHeight > element.clientHeight + 1)
+    })
     observer.observe(element)
     return () => observer.disconnect()
-  }, [props.title])
+  }, [props.title, open])
+  const overflows = clipped || short !== props.title || open
   const heading = (
     <h2
       ref={text}
       className={styles.title}
-      style={expanded && overflows ? undefined : CLAMPED}
+      style={open ? undefined : CLAMPED}
       data-testid="hw_title"
     >
-      {props.title}
+      <bdi>{open ? props.title : short}</bdi>
     </h2>
   )
   const Chevron = expanded ? ChevronUp : ChevronDown
@@ -129,7 +127,7 @@ function InfoBadge(props: {
   return (
     <span className={cx(styles.badge, props.error && styles.badgeError)} data-testid={props.testId}>
       {props.icon}
-      <span>{props.text}</span>
+      <ClampedText text={props.text} lines={1} />
     </span>
   )
 }

@@ -36,6 +36,7 @@ import { homeworkDetailNotifierProvider, pollResultsProvider } from './homework_
 import { HomeworkTabController } from './homework_tab_controller'
 import { PollResultsView } from './poll_results_view'
 import styles from './homework_detail_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const TAB_KEYS = ['submissions', 'reminders', 'results'] as const
 
@@ -64,7 +65,9 @@ function SubmissionCard(props: {
       <div className={styles.submission}>
         <TuvelaAvatar name={submission.studentName} size={40} />
         <div className={styles.submissionText}>
-          <span className={styles.submissionName}>{submission.studentName}</span>
+          <span className={styles.submissionName}>
+            <ClampedText text={submission.studentName} />
+          </span>
           <span className={styles.submissionTime} data-testid="hw_submission_time">
             {HomeworkSubmission.hasSubmitted(submission)
               ? submissionTimeText(submission.submittedAt)

@@ -68,6 +68,7 @@ export function HomeworkMultilineInput(props: {
         </label>
       )}
       <textarea
+        autoComplete="off"
         id={id}
         className={styles.textarea}
         rows={4}

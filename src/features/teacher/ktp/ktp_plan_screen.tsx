@@ -54,6 +54,7 @@ import { KtpMathPlanSection, KtpSection } from './widgets/ktp_math_plan_section'
 import { KtpLessonsSkeleton, KtpPlanSkeleton } from './widgets/ktp_skeletons'
 import view from './widgets/ktp_plan_view.module.css'
 import styles from './ktp_plan_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 type TextKey = keyof typeof T
 
@@ -94,8 +95,14 @@ function BlockCard(props: {
   const unit = pickText(T.minutesUnit, locale)
   return (
     <TuvelaCard testId={props.testId}>
-      <h3 className={view.cardHeading}>{`${props.title} · ${props.minutes}${unit}`}</h3>
-      {props.topic !== '' && <p className={view.caption}>{props.topic}</p>}
+      <h3 className={view.cardHeading}>
+        <ClampedText text={`${props.title} · ${props.minutes}${unit}`} />
+      </h3>
+      {props.topic !== '' && (
+        <p className={view.caption}>
+          <ClampedText text={props.topic} lines={3} />
+        </p>
+      )}
       <div className={view.gap8} />
       <ol className={styles.steps}>
         {props.steps.map((step, i) => (
@@ -181,7 +188,9 @@ export function KtpLessonPlanView(props: {
   const game = lesson.interactiveGame.url
   return (
     <div className={view.list} data-testid="ktp_plan_view">
-      <h2 className={view.title}>{lesson.header}</h2>
+      <h2 className={view.title}>
+        <ClampedText text={lesson.header} lines={3} />
+      </h2>
       {props.header !== undefined && props.header !== null && (
         <>
           <div className={view.gap8} />
@@ -386,8 +395,14 @@ function LessonTile(props: {
       >
         <span className={styles.tileIcon}>{look.icon}</span>
         <span className={styles.tileTexts}>
-          <span className={styles.tileTitle}>{title}</span>
-          {item.topic !== '' && <span className={styles.tileTopic}>{item.topic}</span>}
+          <span className={styles.tileTitle}>
+            <ClampedText text={title} />
+          </span>
+          {item.topic !== '' && (
+            <span className={styles.tileTopic}>
+              <ClampedText text={item.topic} />
+            </span>
+          )}
           {pill && (
             <span className={styles.pill} data-testid="ktp_state_pill">
               {stateText}

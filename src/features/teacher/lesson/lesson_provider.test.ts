@@ -220,6 +220,13 @@ describe('resolveLessonId', () => {
     expect(d.transport.requestsTo('GET', ATTENDANCE)[0]?.params).toEqual(params)
   })
 
+  it('answers the id an earlier read gave when a later read fails', async () => {
+    d.transport.on('GET', ATTENDANCE, ok({ lesson_id: 901 }), { fail: 'connectionError' })
+    const w = workflow()
+    expect(await w.resolveLessonId(lesson({}))).toBe('901')
+    await expect(settled(w.resolveLessonId(lesson({})))).resolves.toBe('901')
+  })
+
   it('reads again on every call', async () => {
     d.transport.on('GET', ATTENDANCE, ok({ lesson_id: 1 }), ok({ lesson_id: 2 }))
     const w = workflow()

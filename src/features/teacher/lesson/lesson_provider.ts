@@ -15,7 +15,7 @@ import { AuthException, PermissionException } from '@/core/exceptions/app_except
 import { debugPrint } from '@/core/mdm/debug_print'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import type { PollGroup } from '@/core/models/homework_model'
-import { LessonDetailModel } from '@/core/models/lesson_model'
+import { LessonDetailModel, LessonModel } from '@/core/models/lesson_model'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { family, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
@@ -92,6 +92,9 @@ function isAccessFailure(error: unknown): boolean {
 export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
   private readonly ref: Ref
   private readonly repos: LessonWorkflowRepositories
+  /** The last lesson id a read gave, for the saves made once the server is out of reach. */
+  private knownLessonId = ''
+  private homeworkCheckLoaded = false
 
   constructor(ref: Ref, repos: LessonWorkflowRepositories) {
     super(LessonWorkflowState.initial)
@@ -110,13 +113,52 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
   /**
    * The lesson's own server id: its id unless that is the group's, else the "lesson_id" of the
    * group's attendance on the lesson's day for its slot. Read again on every call; never fails
-   * ("" for none).
+   * ("" for none). When that read fails, the id an earlier read of this workflow gave, else, for
+   * a lesson of today, the one of the teacher's saved lessons, so a save queued offline still
+   * names its lesson.
    */
   readonly resolveLessonId = async (lesson: LessonDetailModel): Promise<string> => {
+    const day = lessonIsoDate(lesson.date)
     try {
-      return await this.lessonIdOn(lesson, lessonIsoDate(lesson.date))
+      const id = await this.lessonIdOn(lesson, day)
+      if (id !== '') this.knownLessonId = id
+      return id
     } catch (e) {
       debugPrint(`resolveLessonId: ${String(e)}`)
+      if (this.knownLessonId !== '') return this.knownLessonId
+      // The saved lessons are today's: another day's lesson must not take one of their ids.
+      return day === todayIsoString() ? this.savedLessonId(lesson) : ''
+    }
+  }
+
+  /**
+   * Whether this is the first load of the homework check since the workflow opened: only then
+   * does a check waiting in the queue count as done (coming back to the step shows it instead).
+   */
+  readonly takeFirstHomeworkCheckLoad = (): boolean => {
+    const first = !this.homeworkCheckLoaded
+    this.homeworkCheckLoaded = true
+    return first
+  }
+
+  /** The id of the lesson among today's lessons (the teacher's copy when offline); "" for none. */
+  private async savedLessonId(lesson: LessonDetailModel): Promise<string> {
+    try {
+      const today = await this.repos.lessons.getTodayLessons(
+        this.ref.read(signedInTeacherIdProvider).state,
+      )
+      const ids = new Set<string>()
+      for (const l of today) {
+        if (l.groupId !== lesson.groupId) continue
+        if (lesson.slotId !== '' && l.slotId !== lesson.slotId) continue
+        const id = l.lessonId ?? (LessonModel.hasNoLessonId(l) ? '' : l.id)
+        if (id !== '' && id !== lesson.groupId) ids.add(id)
+      }
+      // Without a slot only a group's one lesson of the day says which it is.
+      const [only] = ids
+      return ids.size === 1 && only !== undefined ? only : ''
+    } catch (e) {
+      debugPrint(`saved lesson id: ${String(e)}`)
       return ''
     }
   }

@@ -4,6 +4,7 @@ import { StateScope } from '@/shared/state/state_scope'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { offlineQueueRevision } from '@/core/storage/offline_queue_revisions'
 import { onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { todayIsoString } from '@/core/utils/date_utils'
 import { localizeSubject } from '@/core/utils/subject_names'
 import type { FakeAnswer, RecordedRequest } from '@/test_support/fake_transport'
@@ -350,6 +351,83 @@ const filled = (student: number) =>
     (g) =>
       screen.getByTestId(`topic_grade_${student}_${g}`).getAttribute('aria-pressed') === 'true',
   )
+
+describe('offline after a restart', () => {
+  // Nothing answers: the students come from the teacher's copy of the group with the marks
+  // queued offline, the lesson's id only from the copy of today's lessons.
+  async function unreachable() {
+    gate.offline = true
+    h.transport.on('GET', '/teacher/lessons/today/', { status: 503, body: {} })
+    await TeacherReadCache.write(`group_students_${GROUP}`, '42', [
+      { id: 1, name: 'Student1 Family1' },
+      { id: 2, name: 'Student2 Family2' },
+    ])
+    const records = ['1', '2'].map((id) => ({ student_id: id, status: 'present' }))
+    await OfflineQueueService.updatePendingAttendancePayload(
+      GROUP,
+      today,
+      { group_id: GROUP, slot_id: SLOT, date: today, records },
+      SLOT,
+      '42',
+    )
+    await TeacherReadCache.write('timetable_today', '42', [
+      { id: 800, lesson_id: 800, group_id: GROUP, slot_id: 999, subject: 'Kimyo' },
+      { id: 900, lesson_id: 900, group_id: GROUP, slot_id: SLOT, subject: 'Fizika' },
+    ])
+  }
+  const down: FakeAnswer = { status: 503, body: {} }
+  /** `until`, with the client's retries of the failing reads run out on the fake clock. */
+  async function untilRetried(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !done(); i++) {
+      await act(() => h.device.clock.advance(1_000))
+      await act(() => new Promise((r) => setTimeout(r, 5)))
+    }
+  }
+
+  it("queues the check and the ratings with the lesson's id from the saved lessons", async () => {
+    await unreachable()
+    const { workflow } = mount(down, { done: ['attendance'] })
+    await untilRetried(() => screen.queryByTestId('homework_check_1') !== null)
+    fireEvent.click(screen.getByTestId('homework_check_1'))
+    fireEvent.click(screen.getByTestId('workflow_homework_save'))
+    await untilRetried(() => workflow().current === 'grading')
+    await untilRetried(() => screen.queryByTestId('activity_rating_2_2') !== null)
+    fireEvent.click(screen.getByTestId('activity_rating_2_2'))
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await untilRetried(() => workflow().current === 'finish')
+    const rows = await queued()
+    expect(rows.map((r) => [r.type, r.payload.lesson_id])).toEqual([
+      ['activity_rating', '900'],
+      ['attendance', undefined],
+      ['homework_check', '900'],
+    ])
+    expect(rows[2]?.payload.checked_ids).toEqual(['1'])
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['offline', down],
+    ['online', attendance()],
+  ])(
+    'a reopened workflow (%s) shows a queued check as done and never asks for it',
+    async (_, answer) => {
+      if (answer === down) await unreachable()
+      await OfflineQueueService.upsertPendingHomeworkCheck(
+        '900',
+        { date: today, lesson_id: '900', checked_ids: ['2'] },
+        '42',
+      )
+      const { workflow } = mount(answer, { done: ['attendance'] })
+      await untilRetried(() => workflow().current === 'grading')
+      expect(workflow().completed).toEqual(['attendance', 'homework'])
+      expect(requests('POST', CHECK)).toEqual([])
+      // Back from grading, the step shows the queued ticks and can be saved again.
+      await untilRetried(() => screen.queryByTestId('workflow_grading_back') !== null)
+      fireEvent.click(screen.getByTestId('workflow_grading_back'))
+      await untilRetried(() => ticked().length > 0)
+      expect([workflow().current, ticked()]).toEqual(['homework', [2]])
+    },
+  )
+})
 
 describe('the grading step', () => {
   it('moves on without a request when nothing is chosen, and a second tap takes a grade back', async () => {

@@ -42,6 +42,7 @@ import {
 import { dayAbbreviations, weekTimetableTexts as T } from './week_timetable_texts'
 import { ScreenColumn, ScreenFrame, ScreenTitle } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './week_timetable_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const SCHEDULE_TAB_INDEX = 2
 const STRIP_MAX_SCALE = 1.3
@@ -80,7 +81,10 @@ function TodayHeroCard(props: { readonly lessons: readonly LessonModel[] }) {
       <div className={styles.heroFocus}>
         <Clock size={16} aria-hidden="true" />
         <span className={styles.heroFocusText} data-testid="timetable_hero_focus">
-          {localizeSubject(l10n, focus.subject)} • {focus.groupName}
+          <ClampedText
+            text={`${localizeSubject(l10n, focus.subject)} • ${focus.groupName}`}
+            lines={1}
+          />
         </span>
         <span className={styles.heroPill}>{focus.startTime}</span>
       </div>
@@ -173,8 +177,12 @@ function LessonRow(props: { readonly lesson: LessonModel; readonly index: number
   )
   const titleBlock = (
     <div className={styles.titleBlock}>
-      <span className={styles.rowTitle}>{title}</span>
-      <span className={styles.rowSecond}>{second}</span>
+      <span className={styles.rowTitle}>
+        <ClampedText text={title} />
+      </span>
+      <span className={styles.rowSecond}>
+        <ClampedText text={second} />
+      </span>
       <span className={styles.pills}>{pills}</span>
     </div>
   )

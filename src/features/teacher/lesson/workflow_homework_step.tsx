@@ -77,6 +77,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
 
   const loadCheck = async () => {
     if (!shown.current) return
+    const firstLoad = notifier.takeFirstHomeworkCheckLoad()
     try {
       const lessonId = await notifier.resolveLessonId(lesson)
       let ids = await notifier.loadHomeworkCheck(day, groupId, lessonId)
@@ -88,6 +89,11 @@ export function Step2HomeworkCheck(props: StepViewProps) {
             await OfflineQueueService.getPendingHomeworkCheck(lessonId, teacherId),
           )
           if (queued !== null) ids = queued
+          // A reopened workflow never asks again for a check that waits to be sent.
+          if (queued !== null && firstLoad && shown.current && !touched.current) {
+            notifier.completeStep('homework')
+            return
+          }
         } catch (e) {
           debugPrint(`queued homework check read failed: ${String(e)}`)
         }

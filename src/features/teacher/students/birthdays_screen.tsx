@@ -28,6 +28,7 @@ import {
   type StudentPalette,
 } from './widgets/student_ui'
 import styles from './birthdays_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const TEXTS = {
   title: { uz: "Tug'ilgan kunlar", ru: 'Дни рождения', en: 'Birthdays' },
@@ -117,14 +118,14 @@ function BirthdayCard(props: {
           style={today ? { color: cssColor(TODAY_INK) } : undefined}
           data-testid="birthday_card_name"
         >
-          {entry.name}
+          <ClampedText text={entry.name} />
         </span>
         <span
           className={styles.group}
           style={today ? { color: cssColor(TODAY_MUTED) } : undefined}
           data-testid="birthday_card_group"
         >
-          {entry.groupLabel}
+          <ClampedText text={entry.groupLabel} lines={1} />
         </span>
       </span>
       <span

@@ -49,6 +49,7 @@ import {
 } from './widgets/student_summary_sections'
 import { studentPaletteVars, useStudentPalette } from './widgets/student_ui'
 import styles from './student_profile_screen.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const TEXTS = {
   title: { uz: "O'quvchi kartasi", ru: 'Карточка ученика', en: 'Student Profile' },
@@ -113,7 +114,7 @@ function ProfileAppBar(props: { readonly subtitle: string; readonly onMore: (() 
           <h1 className={styles.barTitle}>{selectText(l10n, TEXTS.title)}</h1>
           {props.subtitle !== '' && (
             <p className={styles.barSubtitle} data-testid="student_profile_subtitle">
-              {props.subtitle}
+              <ClampedText text={props.subtitle} lines={1} />
             </p>
           )}
         </div>

@@ -20,6 +20,7 @@ import {
 } from './journal_grid_rules'
 import { journalBadgeLetters, journalTexts } from './journal_texts'
 import styles from './journal_grid.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const ROW_PITCH = G.rowHeight + G.divider
 const HEADER_PITCH = G.headerHeight + G.divider
@@ -133,7 +134,9 @@ const StudentRow = memo(function StudentRow(props: {
       data-testid="journal_row"
     >
       <div className={styles.name} data-testid="journal_row_name">
-        <span className={styles.nameText}>{student.name}</span>
+        <span className={styles.nameText}>
+          <ClampedText text={student.name} />
+        </span>
       </div>
       <div className={styles.lessons} style={{ width: lessons.length * G.lessonWidth }}>
         {props.columns.items.map((column) => {

@@ -26,6 +26,7 @@ import {
 } from './home_figures'
 import { HomeSectionHeader } from './home_section_header'
 import styles from './concerns_list.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const CONCERN_ICONS = { absent: UserX, info: Info, warning: TriangleAlert } as const
 const ACTIVITY_ICONS = {
@@ -134,9 +135,13 @@ function ActivityRow(props: { readonly item: ActivityItem }) {
         <Icon size={16} />
       </span>
       <span className={styles.activityTexts} data-lines={wide ? '6' : '2'}>
-        <span className={styles.activityTitle}>{localizeSubjectsInText(l10n, item.title)}</span>
+        <span className={styles.activityTitle}>
+          <ClampedText text={localizeSubjectsInText(l10n, item.title)} />
+        </span>
         {subtitle === '' ? null : (
-          <span className={styles.activitySubtitle}>{localizeSubjectsInText(l10n, subtitle)}</span>
+          <span className={styles.activitySubtitle}>
+            <ClampedText text={localizeSubjectsInText(l10n, subtitle)} />
+          </span>
         )}
         {wide ? timeView : null}
       </span>

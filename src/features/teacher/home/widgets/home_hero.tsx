@@ -12,6 +12,7 @@ import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { heroTexts } from '../home_texts'
 import { badgeText, heroAttendanceText, heroGreeting, heroTileLabel } from './home_figures'
 import styles from './home_hero.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 export interface TeacherOsHeroProps {
   readonly todayLessons: readonly DashboardLessonModel[]
@@ -53,7 +54,7 @@ export function TeacherOsHero({ ref, ...props }: TeacherOsHeroProps) {
         </button>
         <div className={styles.lines}>
           <p className={styles.greeting} data-testid="hero_greeting">
-            {heroGreeting(l10n, now, profile?.name ?? null)}
+            <ClampedText text={heroGreeting(l10n, now, profile?.name ?? null)} />
           </p>
           <p className={styles.date} data-testid="hero_date">
             {formatHomeDate(now, locale)}

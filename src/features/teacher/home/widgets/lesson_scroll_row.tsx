@@ -9,6 +9,7 @@ import { lessonRowTexts as texts } from '../home_texts'
 import { lessonCardKinds, type LessonCardKind } from './home_figures'
 import { HomeSectionHeader } from './home_section_header'
 import styles from './lesson_scroll_row.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const TIMETABLE = '/teacher/timetable'
 
@@ -51,7 +52,9 @@ function LessonCard(props: {
         )}
       </div>
       <p className={styles.subject}>{subject}</p>
-      <p className={styles.group}>{lesson.groupName}</p>
+      <p className={styles.group}>
+        <ClampedText text={lesson.groupName} lines={1} />
+      </p>
       <div className={styles.bottomRow}>
         <Users size={14} aria-hidden="true" className={styles.people} />
         <span className={styles.count}>

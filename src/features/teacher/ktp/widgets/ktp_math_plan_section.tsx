@@ -8,6 +8,7 @@ import { ktpCollectTechniques, ktpHasGames, ktpIsBlank, ktpVideoTaskText } from 
 import { ktpPlanTexts as T, ktpTopicFallbackTitle } from '../ktp_plan_texts'
 import { KtpMathKraCard } from './ktp_math_kra_card'
 import styles from './ktp_plan_view.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 /** A heading with an optional text and an optional component under it. */
 export function KtpSection(props: {
@@ -58,7 +59,11 @@ function Topic(props: {
   const present = (text: string) => (ktpIsBlank(text) ? null : text)
   return (
     <div className={styles.topic} data-testid={`ktp_topic_${props.index}`}>
-      {title !== null && <h2 className={styles.title}>{title}</h2>}
+      {title !== null && (
+        <h2 className={styles.title}>
+          <ClampedText text={title} lines={3} />
+        </h2>
+      )}
       <div className={styles.gap8} />
       <KtpMathKraCard steps={topic.kra} rawText={topic.kraText} />
       {present(topic.keyIdea) !== null && (
@@ -69,7 +74,7 @@ function Topic(props: {
           <Chips>
             {topic.terms.map((term, i) => (
               <span key={i} className={styles.chip}>
-                {term}
+                <ClampedText text={term} />
               </span>
             ))}
           </Chips>
@@ -147,7 +152,7 @@ export function KtpMathPlanSection(props: {
           <Chips>
             {techniques.map((tech, i) => (
               <span key={i} className={styles.chip} data-testid={`ktp-tech-${tech.id}`}>
-                {KtpMathTech.label(tech)}
+                <ClampedText text={KtpMathTech.label(tech)} />
               </span>
             ))}
           </Chips>

@@ -53,6 +53,7 @@ import {
   type StudentPalette,
 } from './student_ui'
 import styles from './student_activity_sections.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const TEXTS = {
   attendanceTitle: {
@@ -242,7 +243,7 @@ function ActivityRow(props: {
       </span>
       <span className={styles.rowTexts}>
         <span className={styles.rowTitle} data-testid="student_activity_title">
-          {localizedActivityTitle(l10n, activity)}
+          <ClampedText text={localizedActivityTitle(l10n, activity)} />
         </span>
         {detail !== '' && (
           <span className={styles.rowDetail} data-testid="student_activity_detail">
@@ -323,7 +324,9 @@ function HomeworkRow(props: {
   return (
     <li className={styles.row} data-testid="student_homework_row">
       <span className={styles.rowTexts}>
-        <span className={styles.homeworkTitle}>{homework.title}</span>
+        <span className={styles.homeworkTitle}>
+          <ClampedText text={homework.title} />
+        </span>
         {homework.subject !== '' && (
           <span className={styles.rowDetail}>{localizeSubject(l10n, homework.subject)}</span>
         )}

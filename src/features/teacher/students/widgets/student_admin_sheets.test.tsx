@@ -132,6 +132,8 @@ describe('the more-actions sheet', () => {
     ['Aziz', 'Sobirov', 'hisobot_aziz_sobirov_2026-03-12.pdf'],
     ['Азиз', 'Собиров', `hisobot_${'_'.repeat(12)}_2026-03-12.pdf`],
     ['O‘g‘il', 'Ali-Bek_2', 'hisobot_o_g_il_ali-bek_2_2026-03-12.pdf'],
+    ['\u202Eexe.fdp\u202C', 'Gulnoza', 'hisobot_exe_fdp_gulnoza_2026-03-12.pdf'],
+    ['A'.repeat(100), 'B', `hisobot_${'a'.repeat(57)}_2026-03-12.pdf`],
   ])('names the report of %s %s', (first, last, name) => {
     expect(
       academicReportFileName({ firstName: first, lastName: last }, new Date(Date.UTC(2026, 2, 12))),

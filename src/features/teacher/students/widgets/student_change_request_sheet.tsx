@@ -321,6 +321,7 @@ function TransferRequestSheet(props: {
         <div className={styles.block}>
           <StudentFieldLabel text={selectText(l10n, T.transferReason)} />
           <textarea
+            autoComplete="off"
             className={styles.field}
             rows={3}
             value={reason}
@@ -464,6 +465,7 @@ function ArchiveRequestSheet(props: {
         <div className={styles.block}>
           <StudentFieldLabel text={selectText(l10n, T.comment)} />
           <textarea
+            autoComplete="off"
             className={styles.field}
             style={{ '--accent': cssColor(RED) } as CSSProperties}
             rows={3}

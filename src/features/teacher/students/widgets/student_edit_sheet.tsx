@@ -59,6 +59,7 @@ function EditField(props: {
       <StudentFieldLabel text={label} />
       <div className={styles.fieldBox}>
         <input
+          autoComplete="off"
           className={cx(styles.field, props.phone && styles.mono)}
           type={props.phone ? 'tel' : 'text'}
           inputMode={props.phone ? 'tel' : undefined}
@@ -111,6 +112,7 @@ function BirthDateField(props: {
           {props.value === '' ? '—' : props.value}
         </div>
         <input
+          autoComplete="off"
           ref={picker}
           className={styles.datePicker}
           type="date"

@@ -18,6 +18,7 @@ import {
   type StudentPalette,
 } from './student_ui'
 import styles from './student_hero_identity_card.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 /** An amount in whole so'm with the language's currency. */
 export function formatStudentAmount(l10n: AppLocalizations, amount: number): string {
@@ -205,7 +206,7 @@ export function StudentHeroIdentityCard(props: {
           </span>
           <div className={styles.identityTexts}>
             <h2 className={styles.name} data-testid="student_hero_name">
-              {fullName}
+              <ClampedText text={fullName} />
             </h2>
             {meta !== '' && (
               <p className={styles.meta} data-testid="student_hero_meta">
@@ -214,7 +215,7 @@ export function StudentHeroIdentityCard(props: {
             )}
             {student.groupName !== '' && (
               <p className={styles.group} data-testid="student_hero_group">
-                {student.groupName}
+                <ClampedText text={student.groupName} lines={1} />
               </p>
             )}
           </div>

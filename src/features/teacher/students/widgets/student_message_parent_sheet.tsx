@@ -232,6 +232,7 @@ export function StudentMessageField(props: {
     <div>
       <div className={styles.field}>
         <textarea
+          autoComplete="off"
           className={styles.textarea}
           style={{ ['--field-accent' as string]: cssColor(props.accent) }}
           rows={4}

@@ -32,6 +32,7 @@ import {
 } from './student_ui'
 import type { StudentSheetContext } from './student_sheet_context'
 import styles from './student_admin_sheets.module.css'
+import { safeFileName } from '@/shared/utils/file_names'
 
 /** What the more-actions sheet answers; the report is shared from the sheet itself. */
 export const StudentMoreAction = {
@@ -100,14 +101,15 @@ const TEXTS = {
 
 /**
  * "hisobot_", the student's name with every character but ASCII letters, digits, "_" and "-" made
- * "_" and lower-cased, "_", the school date and ".pdf".
+ * "_" (direction controls dropped) and lower-cased, "_", the school date and ".pdf"; at most 80
+ * characters, the date always kept.
  */
 export function academicReportFileName(
   student: Pick<StudentModel, 'firstName' | 'lastName'>,
   wall: Date,
 ): string {
-  const name = `${student.firstName} ${student.lastName}`.replace(/[^A-Za-z0-9_-]/gu, '_')
-  return `hisobot_${name.toLowerCase()}_${formatDateIso(wall)}.pdf`
+  const name = `${student.firstName} ${student.lastName}`
+  return safeFileName('hisobot_', name, `_${formatDateIso(wall)}.pdf`)
 }
 
 /**

@@ -24,6 +24,7 @@ import {
   type StudentPalette,
 } from './student_ui'
 import styles from './student_parent_contact.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const TEXTS = {
   title: { uz: 'OTA-ONA KONTAKTI', ru: 'КОНТАКТ РОДИТЕЛЯ', en: 'PARENT CONTACT' },
@@ -184,7 +185,7 @@ function ParentCard(props: { readonly parent: StudentParentContact; readonly gro
         </span>
         <div className={styles.parentTexts}>
           <span className={styles.parentName} data-testid="student_parent_name">
-            {`${parent.name} (${cardRelationLabel(l10n, parent.relation)})`}
+            <ClampedText text={`${parent.name} (${cardRelationLabel(l10n, parent.relation)})`} />
           </span>
           {phone !== '' && (
             <span

@@ -58,6 +58,7 @@ import {
   type StudentPalette,
 } from './student_ui'
 import styles from './student_summary_sections.module.css'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 
 /** A text colour made readable on the card it is drawn on. */
 function readable(palette: StudentPalette, color: Argb): string {
@@ -372,11 +373,13 @@ export function StudentBirthdayBanner(props: {
       </span>
       <div className={styles.birthdayTexts}>
         <h2 className={styles.birthdayTitle}>
-          {t({
-            uz: `Bugun ${name}ning tug'ilgan kuni!`,
-            ru: `Сегодня день рождения ${name}!`,
-            en: `Today is ${name}'s birthday!`,
-          })}
+          <ClampedText
+            text={t({
+              uz: `Bugun ${name}ning tug'ilgan kuni!`,
+              ru: `Сегодня день рождения ${name}!`,
+              en: `Today is ${name}'s birthday!`,
+            })}
+          />
         </h2>
         <p className={styles.birthdayText}>
           {t({

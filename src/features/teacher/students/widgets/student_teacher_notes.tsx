@@ -112,6 +112,7 @@ function NoteSheetBody(props: { readonly student: StudentModel; readonly close: 
       />
       <form className={styles.form} onSubmit={onSubmit} data-testid="student_note_form">
         <textarea
+          autoComplete="off"
           className={styles.field}
           rows={4}
           value={text}

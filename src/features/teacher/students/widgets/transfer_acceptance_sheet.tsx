@@ -90,6 +90,7 @@ function DeclineDialog(props: {
       ]}
     >
       <textarea
+        autoComplete="off"
         className={dialogStyles.note}
         rows={2}
         maxLength={NOTE_LIMIT}

@@ -1,0 +1,19 @@
+/** The longest file name the app writes, extension included. */
+export const MAX_FILE_NAME_CHARS = 80
+
+/** Direction overrides and isolates: in a file name they make "exe.fdp" read as "pdf.exe". */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu
+
+/**
+ * A file name the app writes: `prefix`, the free part (a group's or a student's name) with the
+ * direction controls taken out and every character but ASCII letters, digits, "_" and "-" made "_",
+ * lower-cased, and `suffix`; the free part is cut so the whole stays within 80 characters.
+ */
+export function safeFileName(prefix: string, free: string, suffix: string): string {
+  const safe = free
+    .replace(BIDI_CONTROLS, '')
+    .replace(/[^A-Za-z0-9_-]/gu, '_')
+    .toLowerCase()
+  const room = Math.max(0, MAX_FILE_NAME_CHARS - prefix.length - suffix.length)
+  return `${prefix}${safe.slice(0, room)}${suffix}`
+}
