@@ -5,6 +5,7 @@ import { accountRoutes } from './account'
 import { assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
+import { bookMediaRoutes, bookRoutes } from './books'
 import { botLinkControlRoutes, botLinkRoutes } from './bot_link'
 import { cashRoutes } from './cash'
 import { dashboardRoutes } from './dashboard'
@@ -64,10 +65,11 @@ export const apiRoutes: readonly RouteGroup[] = [
   feedbackRoutes,
   botLinkRoutes,
   realtimeRoutes,
+  bookRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
-export const socketRoutes: readonly RouteGroup[] = [realtimeSocketRoutes]
+export const socketRoutes: readonly RouteGroup[] = [realtimeSocketRoutes, bookMediaRoutes]
 
 /** A group's test-only controls, mounted under "/__control/" in test mode only. */
 export const controlRoutes: readonly RouteGroup[] = [
