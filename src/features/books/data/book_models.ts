@@ -131,7 +131,7 @@ export const BookStatusEvent = {
     }
   },
   parseList(value: unknown): BookStatusEvent[] {
-    return listOf(value, BookStatusEvent.tryParse)
+    return listOf(value, (e) => BookStatusEvent.tryParse(e))
   },
 } as const
 
@@ -279,8 +279,8 @@ export const BooksSummary = {
     return {
       booksCount: int(j['books_count']),
       openOrdersCount: int(j['open_orders_count']),
-      groups: listOf(j['groups'], BooksSummaryGroup.tryParse),
-      coverPreviews: listOf(j['cover_previews'], BookCoverPreview.tryParse),
+      groups: listOf(j['groups'], (e) => BooksSummaryGroup.tryParse(e)),
+      coverPreviews: listOf(j['cover_previews'], (e) => BookCoverPreview.tryParse(e)),
     }
   },
 } as const
