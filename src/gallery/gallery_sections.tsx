@@ -29,6 +29,7 @@ import {
 import { galleryTexts } from './gallery_texts'
 import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
+import { booksGallerySections } from './gallery_sections_books'
 import { chromeGallerySections } from './gallery_sections_chrome'
 import { groupGallerySections } from './gallery_sections_groups'
 import { gradesGallerySections } from './gallery_sections_grades'
@@ -427,4 +428,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...gradesGallerySections,
   ...pollGallerySections,
   ...studentGallerySections,
+  ...booksGallerySections,
 ]
