@@ -8,6 +8,7 @@ import { authControlRoutes, authRoutes } from './auth'
 import { bookMediaRoutes, bookRoutes } from './books'
 import { botLinkControlRoutes, botLinkRoutes } from './bot_link'
 import { cashRoutes } from './cash'
+import { chatUploadControlRoutes, chatUploadRoutes } from './chat_uploads'
 import { dashboardRoutes } from './dashboard'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { feedbackRoutes } from './feedback'
@@ -65,6 +66,8 @@ export const apiRoutes: readonly RouteGroup[] = [
   feedbackRoutes,
   botLinkRoutes,
   realtimeRoutes,
+  // After the writes too: a video's completion is a multipart form.
+  chatUploadRoutes,
   bookRoutes,
 ]
 
@@ -79,4 +82,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   syncBatchControlRoutes,
   botLinkControlRoutes,
   realtimeControlRoutes,
+  chatUploadControlRoutes,
 ]

@@ -21,6 +21,7 @@ import {
   teacherStudent,
 } from '../teacher_access'
 import type { WriteInput, WriteRoute } from '../writes'
+import { claimChatUpload } from './chat_uploads'
 import type { RouteGroup } from './index'
 
 /** How long the teacher may still edit a message, or delete it for everyone. */
@@ -228,18 +229,19 @@ function sentAttachment(input: WriteInput, messageId: number): ChatAttachmentRec
   const file = files.find((f) => f.field === 'file')
   const uploadId = readText(body.upload_id)?.trim() ?? ''
   if (!file && uploadId === '') return null
-  const kindText = file ? readText(body.attachment_kind) : 'file'
+  const upload = file ? null : claimChatUpload(input.ctx, input.user, uploadId)
+  const kindText = file ? readText(body.attachment_kind) : (upload?.kind ?? 'file')
   const kind = KINDS.find((k) => k === kindText)
   if (!kind) throw invalid('"attachment_kind" must be audio, video, image or file.')
-  const name = file?.file_name ?? `upload_${uploadId}`
+  const name = file?.file_name ?? upload?.name ?? `upload_${uploadId}`
   return {
     kind,
     name,
-    size: file?.file_size ?? 0,
+    size: file?.file_size ?? upload?.size ?? 0,
     url: `/media/chat/${messageId}/${encodeURIComponent(name)}`,
-    duration_ms: readDuration(body.duration_ms),
-    width: null,
-    height: null,
+    duration_ms: readDuration(body.duration_ms) ?? upload?.duration_ms ?? null,
+    width: upload?.width ?? null,
+    height: upload?.height ?? null,
     thumb: null,
     waveform: kind === 'audio' || !file ? readWaveform(body.waveform) : null,
   }
@@ -466,13 +468,5 @@ export const messageRoutes: RouteGroup = (app, ctx) => {
     if (!TARGETS.has(target)) throw invalid('"target" must be uz, ru or en.')
     // No translation service here: the text comes back marked with its target.
     return { text: `[${target}] ${message.text}` }
-  })
-
-  // Chunked uploads are not kept here (a send names any upload id), so a delete has nothing to
-  // remove: it answers as done for a teacher, which is what the app sees for an upload it made.
-  app.delete<{ Params: { id: string } }>('/chat/uploads/:id/', (request, reply) => {
-    requireTeacher(request, ctx)
-    if (request.params.id.trim() === '') throw invalid('The upload id is missing.')
-    return reply.code(204).send()
   })
 }

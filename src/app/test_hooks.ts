@@ -6,6 +6,7 @@ import type { AuthState } from '@/core/api/auth_state'
 import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { currentValueOrNull } from '@/core/state/async_value'
+import { provider } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { formatHomeDate, formatIsoDateLocalized, parseWallTime } from '@/core/utils/date_utils'
 import { ensureUzbekDateData } from '@/platform/intl_uzbek_data'
@@ -106,6 +107,16 @@ export interface TuvelaTestHooks {
   storeUnsentChat(conversationId: string, text: string, uploadId: string | null): Promise<void>
   /** How many unsent chat messages the signed-in teacher has. */
   unsentChatCount(): Promise<number>
+  /**
+   * Writes `size` made-up bytes (byte i is (31 i + i >> 20) mod 256) into a temporary file, a
+   * piece at a time; gives its path.
+   */
+  writeChatSource(size: number): Promise<string>
+  /**
+   * Stages a temporary file as a chat attachment (the task may delete it) and runs its upload
+   * task up to `runs` times while runs fail.
+   */
+  uploadChatFile(name: string, sourcePath: string, runs?: number): Promise<TestChatUpload>
   /** Timings for `npm run bench`. */
   readonly bench: TestBenchHooks
   /**
@@ -120,6 +131,20 @@ export interface TuvelaTestHooks {
    * as the screens that use them will; answers the status once the attempt is over.
    */
   openSocket(scope: string, path: string): Promise<string>
+}
+
+/** What one staged chat attachment's upload did. */
+export interface TestChatUpload {
+  readonly uploadId: string | null
+  /** Each published snapshot as "phase progress". */
+  readonly snapshots: readonly string[]
+  /** The failures of the runs that failed. */
+  readonly errors: readonly string[]
+  /** The copy in the unsent-chat store. */
+  readonly storedPath: string | null
+  /** Whether the copy holds the file's name or its first bytes in the clear. */
+  readonly storedInClear: boolean
+  readonly sourceLeft: boolean
 }
 
 /** The signals behind the shell's banners and notices, and the forced sync. */
@@ -366,6 +391,9 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
         uploadId,
       }),
     unsentChatCount: () => new PendingChatStore(current().userId).pendingCount(),
+    writeChatSource: (size) => writeChatSource(container, size),
+    uploadChatFile: (name, sourcePath, runs = 1) =>
+      uploadChatFile(container, name, sourcePath, runs),
     bench: benchHooks(),
     push: (location, extra) => container.read(routerProvider).push(location, extra),
     shell: shellHooks(container),
@@ -398,4 +426,66 @@ async function queuedKeysOf(teacherId: string | null): Promise<string[]> {
     if (op.teacherId === teacherId) keys.push(PendingOperation.idempotencyKey(op))
   }
   return keys
+}
+
+let chatUploadSeq = 0
+const PIECE_BYTES = 1024 * 1024
+
+async function writeChatSource(container: ProviderContainer, size: number): Promise<string> {
+  const path = `${TEMP_DIR}/upload_${(chatUploadSeq += 1)}.bin`
+  let at = 0
+  const pieces = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const piece = new Uint8Array(Math.min(PIECE_BYTES, size - at))
+      for (let k = 0; k < piece.length; k++) {
+        const i = at + k
+        piece[k] = (i * 31 + (i >> 20)) & 0xff
+      }
+      at += piece.length
+      if (piece.length > 0) controller.enqueue(piece)
+      if (at >= size) controller.close()
+    },
+  })
+  await container.read(fileStoreProvider).writeBlob(path, pieces)
+  return path
+}
+
+async function uploadChatFile(
+  container: ProviderContainer,
+  name: string,
+  source: string,
+  runs: number,
+): Promise<TestChatUpload> {
+  const { newUploadTask } = await import('@/features/teacher/messages/attachment_upload_task')
+  const files = container.read(fileStoreProvider)
+  const head = await (await files.readBlob(source))?.slice(0, 16).arrayBuffer()
+  const task = container.read(
+    provider(`testChatUpload${(chatUploadSeq += 1)}`, (ref) =>
+      newUploadTask(ref, { kind: 'file', name, localFilePath: source, deleteSource: true }),
+    ),
+  )
+  const snapshots: string[] = []
+  task.snapshot.subscribe((_, s) => snapshots.push(`${s.phase} ${s.progress}`))
+  const errors: string[] = []
+  for (let run = 0; run < runs; run++) {
+    try {
+      await task.ensure()
+      break
+    } catch (e) {
+      errors.push(String(e))
+    }
+  }
+  const stored = task.media ? await files.readBlob(task.media.path) : null
+  const text = stored
+    ? new TextDecoder('latin1').decode(await stored.slice(0, 64 * 1024).arrayBuffer())
+    : ''
+  const clearHead = head && head.byteLength >= 16 ? new TextDecoder('latin1').decode(head) : null
+  return {
+    uploadId: task.uploadId,
+    snapshots,
+    errors,
+    storedPath: task.media?.path ?? null,
+    storedInClear: text.includes(name) || (clearHead !== null && text.includes(clearHead)),
+    sourceLeft: (await files.stat(source)) !== null,
+  }
 }

@@ -56,6 +56,12 @@ export class BrowserFileStore implements FileStore {
   async writeText(path: string, text: string): Promise<void> {
     return (await this.backend()).writeText(path, text)
   }
+  async readBlob(path: string): Promise<Blob | null> {
+    return (await this.backend()).readBlob(path)
+  }
+  async writeBlob(path: string, data: Blob | ReadableStream<Uint8Array>): Promise<void> {
+    return (await this.backend()).writeBlob(path, data)
+  }
   async delete(path: string): Promise<void> {
     return (await this.backend()).delete(path)
   }

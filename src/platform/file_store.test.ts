@@ -1,13 +1,18 @@
+import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { BrowserFileStore } from './browser_file_store'
-import { MemoryFileStore, type FileStore } from './file_store'
+import { FILE_STORE_CHUNK_BYTES, MemoryFileStore, fileChunks, type FileStore } from './file_store'
 import { IndexedDbFileStore } from './indexed_db_file_store'
 import { OpfsFileStore } from './opfs_file_store'
 
 /** A small in-memory stand-in for the OPFS handles, throwing the errors the browser throws. */
 class FakeOpfs {
   failWrites = false
+  /** Fails the write call with this number (1 = the first), to fail a write half-way. */
+  failWriteCall = 0
   aborted = 0
+  /** The largest piece handed to a single write call. */
+  largestWrite = 0
   readonly now: () => number
   constructor(now: () => number) {
     this.now = now
@@ -75,13 +80,19 @@ class FakeFile {
     return Promise.resolve(new File([this.data], this.name, { lastModified: this.lastModified }))
   }
   createWritable() {
-    // Like the browser: writes go to a swap copy that replaces the file on close.
+    // Like the browser: writes append to a swap copy that replaces the file on close.
     let swap = new Uint8Array()
+    let calls = 0
     return Promise.resolve({
       write: (d: Uint8Array) => {
-        if (this.opfs.failWrites)
+        calls += 1
+        if (this.opfs.failWrites || calls === this.opfs.failWriteCall)
           return Promise.reject(new DOMException('full', 'QuotaExceededError'))
-        swap = d.slice()
+        this.opfs.largestWrite = Math.max(this.opfs.largestWrite, d.byteLength)
+        const next = new Uint8Array(swap.byteLength + d.byteLength)
+        next.set(swap)
+        next.set(d, swap.byteLength)
+        swap = next
         return Promise.resolve()
       },
       close: () => {
@@ -217,11 +228,80 @@ describe.each(implementations)('%s', (_, make) => {
     expect(await s.readText('support/recovered0')).toBe('d')
   })
 
+  it('writes a blob and a stream in pieces and reads them back as blobs, whatever wrote them', async () => {
+    const s = make()
+    const big = pattern(2 * FILE_STORE_CHUNK_BYTES + 5)
+    await s.writeBlob('support/offline_attachments/big.bin', new Blob([big]))
+    const blob = await s.readBlob('support/offline_attachments/big.bin')
+    expect(blob!.size).toBe(big.byteLength)
+    expect(digest(await blob!.arrayBuffer())).toBe(digest(big))
+    // A part read on its own, as an upload reads one.
+    const part = blob!.slice(FILE_STORE_CHUNK_BYTES - 2, FILE_STORE_CHUNK_BYTES + 3)
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(
+      big.slice(FILE_STORE_CHUNK_BYTES - 2, FILE_STORE_CHUNK_BYTES + 3),
+    )
+    expect(digest(await s.readBytes('support/offline_attachments/big.bin'))).toBe(digest(big))
+    expect((await s.stat('support/offline_attachments/big.bin'))!.size).toBe(big.byteLength)
+    expect(await s.list('support/offline_attachments')).toEqual(['big.bin'])
+
+    await s.writeBlob(
+      'tmp/streamed',
+      streamOf([big.subarray(0, 7), big.subarray(7, 2_000_000), big.subarray(2_000_000)]),
+    )
+    expect(digest(await s.readBytes('tmp/streamed'))).toBe(digest(big))
+
+    // Written whole, read as a blob; written as a stream over a whole file and back.
+    await s.writeText('tmp/small', 'kichik')
+    expect(await (await s.readBlob('tmp/small'))!.text()).toBe('kichik')
+    await s.writeBlob('tmp/small', new Blob(['katta']))
+    expect(await s.readText('tmp/small')).toBe('katta')
+    await s.writeBytes('tmp/streamed', new Uint8Array([4]))
+    expect(await s.readBytes('tmp/streamed')).toEqual(new Uint8Array([4]))
+    expect(await s.readBlob('tmp/none')).toBeNull()
+  })
+
+  it('writes an empty blob as an empty file', async () => {
+    const s = make()
+    await s.writeBlob('tmp/empty', new Blob([]))
+    expect((await s.readBlob('tmp/empty'))!.size).toBe(0)
+    expect(await s.stat('tmp/empty')).toMatchObject({ size: 0 })
+  })
+
+  it('keeps the previous file when a stream fails half-way', async () => {
+    const s = make()
+    await s.writeText('tmp/file', 'old')
+    const failing = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(pattern(FILE_STORE_CHUNK_BYTES + 1))
+      },
+      pull(c) {
+        c.error(new Error('picked file went away'))
+      },
+    })
+    await expect(s.writeBlob('tmp/file', failing)).rejects.toThrow('picked file went away')
+    expect(await s.readText('tmp/file')).toBe('old')
+  })
+
+  it('deletes streamed files, alone and with their folder', async () => {
+    const s = make()
+    await s.writeBlob('support/q/a', new Blob([pattern(FILE_STORE_CHUNK_BYTES + 1)]))
+    await s.writeBlob('support/q/b', new Blob(['b']))
+    await s.writeBlob('support/q0', new Blob(['neighbour']))
+    await s.delete('support/q/a')
+    expect(await s.readBlob('support/q/a')).toBeNull()
+    expect(await s.list('support/q')).toEqual(['b'])
+    await s.deleteDir('support/q')
+    expect(await s.readBlob('support/q/b')).toBeNull()
+    expect(await s.readText('support/q0')).toBe('neighbour')
+  })
+
   it.each(['', '/abs', 'support/../x', 'support/./x', 'support//x', 'support/', 'a\\b', 'a\0b'])(
     'refuses the path %j as a rejection',
     async (path) => {
       const s = make()
       await expect(s.readBytes(path)).rejects.toThrow('Invalid store path')
+      await expect(s.readBlob(path)).rejects.toThrow('Invalid store path')
+      await expect(s.writeBlob(path, new Blob(['x']))).rejects.toThrow('Invalid store path')
       await expect(s.writeText(path, 'x')).rejects.toThrow('Invalid store path')
       await expect(s.deleteDir(path)).rejects.toThrow('Invalid store path')
       await expect(s.list(path)).rejects.toThrow('Invalid store path')
@@ -241,6 +321,20 @@ describe('OpfsFileStore', () => {
     expect(await s.readText('support/ring.log')).toBe('old')
   })
 
+  it('streams a blob to the file one piece per write, and aborts a write that fails half-way', async () => {
+    const opfs = new FakeOpfs(now)
+    const root = opfs.root()
+    const s = new OpfsFileStore(() => Promise.resolve(root))
+    await s.writeBlob('tmp/big', new Blob([pattern(3 * FILE_STORE_CHUNK_BYTES)]))
+    expect(opfs.largestWrite).toBe(FILE_STORE_CHUNK_BYTES)
+    opfs.failWriteCall = 2
+    await expect(
+      s.writeBlob('tmp/big', new Blob([pattern(3 * FILE_STORE_CHUNK_BYTES, 1)])),
+    ).rejects.toThrow('full')
+    expect(opfs.aborted).toBe(1)
+    expect(digest(await s.readBytes('tmp/big'))).toBe(digest(pattern(3 * FILE_STORE_CHUNK_BYTES)))
+  })
+
   it('asks for the root again after it failed once', async () => {
     const root = new FakeOpfs(now).root()
     let calls = 0
@@ -250,6 +344,65 @@ describe('OpfsFileStore', () => {
     })
     await expect(s.list('tmp')).rejects.toThrow('not yet')
     expect(await s.list('tmp')).toEqual([])
+  })
+})
+
+describe('IndexedDbFileStore', () => {
+  it('leaves no chunks of an old or failed write behind', async () => {
+    const s = idbStore()
+    const size = 2 * FILE_STORE_CHUNK_BYTES
+    await s.writeBlob('tmp/a', new Blob([pattern(size)]))
+    await s.writeBlob('tmp/a', new Blob([pattern(size, 3)]))
+    await expect(
+      s.writeBlob(
+        'tmp/a',
+        new ReadableStream({
+          start(c) {
+            c.enqueue(pattern(size))
+            c.error(new Error('gone'))
+          },
+        }),
+      ),
+    ).rejects.toThrow('gone')
+    expect(digest(await s.readBytes('tmp/a'))).toBe(digest(pattern(size, 3)))
+    expect(await chunkCount(s)).toBe(2)
+    await s.writeBytes('tmp/a', new Uint8Array([1]))
+    expect(await chunkCount(s)).toBe(0)
+  })
+})
+
+describe('fileChunks', () => {
+  it.each([
+    ['one piece per chunk', [3, 3], [3, 3]],
+    ['small pieces gathered', [1, 1, 1, 1, 1, 1, 1], [3, 3, 1]],
+    ['a large piece split', [8], [3, 3, 2]],
+    ['mixed', [2, 5, 0, 1], [3, 3, 2]],
+    ['nothing', [], []],
+  ])('cuts a stream into equal chunks: %s', async (_, pieces, sizes) => {
+    const total = pieces.reduce((a, b) => a + b, 0)
+    const data = pattern(total)
+    let at = 0
+    const stream = streamOf(
+      pieces.map((n) => {
+        at += n
+        return data.slice(at - n, at)
+      }),
+    )
+    const out: Uint8Array[] = []
+    for await (const c of fileChunks(stream, 3)) out.push(c.slice())
+    expect(out.map((c) => c.byteLength)).toEqual(sizes)
+    expect(new Uint8Array(out.flatMap((c) => [...c]))).toEqual(data)
+  })
+
+  it('cuts a blob into chunks, refusing one that reads short', async () => {
+    const sizes: number[] = []
+    for await (const c of fileChunks(new Blob([pattern(7)]), 3)) sizes.push(c.byteLength)
+    expect(sizes).toEqual([3, 3, 1])
+    const shrunk = new Blob([pattern(6)])
+    Object.defineProperty(shrunk, 'size', { value: 9 })
+    await expect(async () => {
+      for await (const c of fileChunks(shrunk, 3)) void c
+    }).rejects.toThrow('Short read')
   })
 })
 
@@ -271,3 +424,37 @@ describe('BrowserFileStore', () => {
     expect(opened).toBe(1)
   })
 })
+
+/** Bytes that differ from place to place, so a misplaced chunk shows. */
+function pattern(size: number, seed = 0): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size)
+  for (let i = 0; i < size; i += 1) out[i] = (i * 31 + seed + (i >> 20)) & 0xff
+  return out
+}
+
+function streamOf(pieces: readonly Uint8Array[]): ReadableStream<Uint8Array> {
+  let i = 0
+  return new ReadableStream({
+    pull(c) {
+      if (i < pieces.length) c.enqueue(pieces[i++]!)
+      else c.close()
+    },
+  })
+}
+
+async function chunkCount(s: IndexedDbFileStore): Promise<number> {
+  const name = (s as unknown as { dbName: string }).dbName
+  const { openDB } = await import('idb')
+  const db = await openDB(name)
+  const n = await db.count('chunks')
+  db.close()
+  return n
+}
+
+/** A short fingerprint of bytes, as comparing megabytes element by element is slow. */
+function digest(data: ArrayBuffer | Uint8Array | null): string {
+  if (!data) return 'missing'
+  return createHash('sha256')
+    .update(data instanceof Uint8Array ? data : new Uint8Array(data))
+    .digest('hex')
+}

@@ -27,13 +27,16 @@ export function withoutRedirects(adapter: AxiosAdapter): AxiosAdapter {
 }
 
 /**
- * What sends the HTTP client's requests: the browser's fetch (XHR where fetch is missing), never
- * following redirects. The client asks fetch for `cache: 'no-store'`, so only its own response
- * cache ever answers from a copy. Tests put a fake transport here.
+ * What sends the HTTP client's requests: the browser's fetch (XHR where fetch is missing, and for
+ * a request that reports its upload progress), never following redirects. The client asks fetch
+ * for `cache: 'no-store'`, so only its own response cache ever answers from a copy. Tests put a
+ * fake transport here.
  */
 export const httpTransportProvider = provider<AxiosAdapter>('httpTransport', () => {
   let adapter: AxiosAdapter | null = null
   return withoutRedirects(async (config) => {
+    if (config.onUploadProgress)
+      return (await import('./progress_transport')).sendWithProgress(config)
     adapter ??= (await loadHttpLibrary()).getAdapter(['fetch', 'xhr'])
     return adapter(config)
   })

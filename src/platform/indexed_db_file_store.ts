@@ -1,14 +1,33 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
-import { fileStoreSegments, type FileInfo, type FileStore } from './file_store'
+import {
+  FILE_STORE_CHUNK_BYTES,
+  fileChunks,
+  fileStoreSegments,
+  joinBytes,
+  type FileInfo,
+  type FileStore,
+} from './file_store'
 
 export const FILE_STORE_DB_NAME = 'tuvela_files'
 const INFO = 'info'
 const DATA = 'data'
+const CHUNKS = 'chunks'
+
+/** A file's record apart from its bytes; `chunked` names the set of chunks a streamed write left. */
+interface FileRecord extends FileInfo {
+  readonly chunked?: { readonly id: string; readonly count: number }
+}
+
+/** A chunk's key: the file's path, the write that made it, its place in the file. */
+type ChunkKey = [string, string, number]
 
 interface FilesDb extends DBSchema {
   /** Size and time apart from the bytes, so that `stat` and `list` do not load whole files. */
-  info: { key: string; value: FileInfo }
+  info: { key: string; value: FileRecord }
+  /** Files written whole. */
   data: { key: string; value: Uint8Array }
+  /** Files written as a stream, one record per chunk. */
+  chunks: { key: ChunkKey; value: Uint8Array }
 }
 
 export interface IndexedDbFileStoreOptions {
@@ -20,7 +39,8 @@ export interface IndexedDbFileStoreOptions {
 /**
  * The file store in IndexedDB, one record per file keyed by its path, for browsers without the
  * Origin Private File System. Folders exist only as path prefixes, so an empty folder is not kept.
- * Browser: the whole file is held in memory while it is read or written.
+ * A streamed write keeps the file in chunks, each in a transaction of its own, and makes them the
+ * file's content in one last transaction; a streamed read loads one chunk at a time.
  */
 export class IndexedDbFileStore implements FileStore {
   private readonly dbName: string
@@ -33,8 +53,61 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
-    const data = await (await this.openDb()).get(DATA, pathKey(path))
-    return data ?? null
+    const key = pathKey(path)
+    const db = await this.openDb()
+    const info = await db.get(INFO, key)
+    if (!info?.chunked) return (await db.get(DATA, key)) ?? null
+    const pieces: Uint8Array[] = []
+    for await (const piece of this.readChunks(key, info.chunked)) pieces.push(piece)
+    return joinBytes(pieces, info.size)
+  }
+
+  async readBlob(path: string): Promise<Blob | null> {
+    const key = pathKey(path)
+    const db = await this.openDb()
+    const info = await db.get(INFO, key)
+    if (!info) return null
+    if (!info.chunked) {
+      const data = await db.get(DATA, key)
+      return data ? new Blob([data as Uint8Array<ArrayBuffer>]) : null
+    }
+    // Each chunk becomes a blob of its own as it is read, so that the page holds one at a time.
+    const parts: Blob[] = []
+    for await (const piece of this.readChunks(key, info.chunked)) {
+      parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]))
+    }
+    return new Blob(parts)
+  }
+
+  async writeBlob(path: string, data: Blob | ReadableStream<Uint8Array>): Promise<void> {
+    const key = pathKey(path)
+    const id = crypto.randomUUID()
+    let count = 0
+    let size = 0
+    try {
+      for await (const piece of fileChunks(data, FILE_STORE_CHUNK_BYTES)) {
+        await (await this.openDb()).put(CHUNKS, piece, [key, id, count])
+        count += 1
+        size += piece.byteLength
+      }
+      const tx = (await this.openDb()).transaction([INFO, DATA, CHUNKS], 'readwrite', {
+        durability: 'strict',
+      })
+      const chunks = tx.objectStore(CHUNKS)
+      await Promise.all([
+        tx.objectStore(INFO).put({ size, modifiedMs: this.now(), chunked: { id, count } }, key),
+        tx.objectStore(DATA).delete(key),
+        // Every other write's chunks of this path: the old content and any a crash left behind.
+        chunks.delete(IDBKeyRange.bound([key], [key, id], false, true)),
+        chunks.delete(IDBKeyRange.bound([key, id, Infinity], [key, []], true, true)),
+        tx.done,
+      ])
+    } catch (e) {
+      await this.dropChunks(IDBKeyRange.bound([key, id], [key, id, Infinity])).catch(
+        () => undefined,
+      )
+      throw e
+    }
   }
 
   async readText(path: string): Promise<string | null> {
@@ -46,10 +119,11 @@ export class IndexedDbFileStore implements FileStore {
     const key = pathKey(path)
     const db = await this.openDb()
     // One transaction for both records: a file is never seen with the old size and the new bytes.
-    const tx = db.transaction([INFO, DATA], 'readwrite', { durability: 'strict' })
+    const tx = db.transaction([INFO, DATA, CHUNKS], 'readwrite', { durability: 'strict' })
     await Promise.all([
       tx.objectStore(INFO).put({ size: data.byteLength, modifiedMs: this.now() }, key),
       tx.objectStore(DATA).put(data.slice(), key),
+      tx.objectStore(CHUNKS).delete(allChunksOf(key)),
       tx.done,
     ])
   }
@@ -59,11 +133,13 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   async delete(path: string): Promise<void> {
-    await this.remove(pathKey(path))
+    const key = pathKey(path)
+    await this.remove(key, allChunksOf(key))
   }
 
   async deleteDir(path: string): Promise<void> {
-    await this.remove(below(pathKey(path)))
+    const dir = pathKey(path)
+    await this.remove(below(dir), IDBKeyRange.bound([`${dir}/`], [`${dir}0`], false, true))
   }
 
   async list(path: string): Promise<string[]> {
@@ -84,22 +160,40 @@ export class IndexedDbFileStore implements FileStore {
     if (db) (await db).close()
   }
 
-  private async remove(query: string | IDBKeyRange): Promise<void> {
-    const tx = (await this.openDb()).transaction([INFO, DATA], 'readwrite', {
+  private async remove(query: string | IDBKeyRange, chunks: IDBKeyRange): Promise<void> {
+    const tx = (await this.openDb()).transaction([INFO, DATA, CHUNKS], 'readwrite', {
       durability: 'strict',
     })
     await Promise.all([
       tx.objectStore(INFO).delete(query),
       tx.objectStore(DATA).delete(query),
+      tx.objectStore(CHUNKS).delete(chunks),
       tx.done,
     ])
   }
 
+  private async dropChunks(range: IDBKeyRange): Promise<void> {
+    await (await this.openDb()).delete(CHUNKS, range)
+  }
+
+  /** The chunks of one write in order, each read on its own. */
+  private async *readChunks(
+    key: string,
+    chunked: NonNullable<FileRecord['chunked']>,
+  ): AsyncGenerator<Uint8Array> {
+    for (let i = 0; i < chunked.count; i += 1) {
+      const piece = await (await this.openDb()).get(CHUNKS, [key, chunked.id, i])
+      if (!piece) throw new Error(`Short read: ${key}`)
+      yield piece
+    }
+  }
+
   private openDb(): Promise<IDBPDatabase<FilesDb>> {
-    this.db ??= openDB<FilesDb>(this.dbName, 1, {
+    this.db ??= openDB<FilesDb>(this.dbName, 2, {
       upgrade(db) {
         if (!db.objectStoreNames.contains(INFO)) db.createObjectStore(INFO)
         if (!db.objectStoreNames.contains(DATA)) db.createObjectStore(DATA)
+        if (!db.objectStoreNames.contains(CHUNKS)) db.createObjectStore(CHUNKS)
       },
       blocking: () => {
         void this.close()
@@ -117,6 +211,11 @@ export class IndexedDbFileStore implements FileStore {
 
 function pathKey(path: string): string {
   return fileStoreSegments(path).join('/')
+}
+
+/** Every chunk of the file at `key`, whichever write made it. */
+function allChunksOf(key: string): IDBKeyRange {
+  return IDBKeyRange.bound([key], [key, []], false, true)
 }
 
 /** Every key that starts with `dir` + "/": from "dir/" up to, not including, "dir0" ("0" follows "/"). */

@@ -1,4 +1,4 @@
-import { fileStoreSegments, type FileInfo, type FileStore } from './file_store'
+import { fileChunks, fileStoreSegments, type FileInfo, type FileStore } from './file_store'
 
 /**
  * The file store in the Origin Private File System, written through `createWritable()` from the
@@ -26,13 +26,36 @@ export class OpfsFileStore implements FileStore {
     return file ? file.text() : null
   }
 
-  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    return this.write(path, async (writable) => {
+      await writable.write(data as Uint8Array<ArrayBuffer>)
+    })
+  }
+
+  /** A file the browser reads from disk as it is consumed. */
+  readBlob(path: string): Promise<Blob | null> {
+    return this.file(path)
+  }
+
+  writeBlob(path: string, data: Blob | ReadableStream<Uint8Array>): Promise<void> {
+    return this.write(path, async (writable) => {
+      for await (const piece of fileChunks(data)) {
+        await writable.write(piece as Uint8Array<ArrayBuffer>)
+      }
+    })
+  }
+
+  /** Writes through a swap file that takes the old file's place only when `fill` completes. */
+  private async write(
+    path: string,
+    fill: (writable: FileSystemWritableFileStream) => Promise<void>,
+  ): Promise<void> {
     const names = fileStoreSegments(path)
     const dir = await this.dir(names.slice(0, -1), true)
     const handle = await dir!.getFileHandle(names.at(-1)!, { create: true })
     const writable = await handle.createWritable()
     try {
-      await writable.write(data as Uint8Array<ArrayBuffer>)
+      await fill(writable)
       await writable.close()
     } catch (e) {
       await writable.abort().catch(() => undefined)

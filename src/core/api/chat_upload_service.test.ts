@@ -10,8 +10,9 @@ import { httpTransportProvider } from '@/platform/http_transport'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
+import { StaleReplayError } from './teacher/stale_replay_error'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
-import { chatUploadServiceProvider } from './chat_upload_service'
+import { ChatUploadResult, ChatUploadState, chatUploadServiceProvider } from './chat_upload_service'
 
 let device: QueueDevice
 let container: ProviderContainer
@@ -66,5 +67,63 @@ describe('ChatUploadService.delete', () => {
     await client.clearCache()
     await expect(uploads.delete('u1', ended)).rejects.toBe(SessionEpochChangedException.instance)
     expect(transport.requestsTo('DELETE', '/chat/uploads/u1/')).toHaveLength(1)
+  })
+})
+
+describe('ChatUploadState.fromJson', () => {
+  it.each<[string, unknown, Partial<Record<string, unknown>>]>([
+    [
+      'a missing part size',
+      { upload_id: 'u1', size: 9 },
+      { partSize: 5242880, status: 'uploading' },
+    ],
+    ['a part size of 0', { part_size: 0 }, { partSize: 5242880 }],
+    ['a given part size', { part_size: 4, status: 'used' }, { partSize: 4, status: 'used' }],
+    ['an answer that is no object', [1, 2], { uploadId: '', size: 0, partSize: 5242880 }],
+  ])('reads %s', (_, json, expected) => {
+    expect(ChatUploadState.fromJson(json)).toMatchObject(expected)
+  })
+
+  it('keeps only the numbers among the received parts', () => {
+    const state = ChatUploadState.fromJson({ received_parts: [1, '2', null, 3.5, 4] })
+    expect([...state.receivedParts]).toEqual([1, 4])
+  })
+})
+
+describe('ChatUploadResult.fromJson', () => {
+  it('falls back to the completed id and reads empty texts as none', () => {
+    expect(
+      ChatUploadResult.fromJson(
+        { upload_id: '', name: '', width: '640', poster_url: '/p.jpg' },
+        'u9',
+      ),
+    ).toEqual({
+      uploadId: 'u9',
+      name: null,
+      width: 640,
+      height: null,
+      thumb: null,
+      durationMs: null,
+      posterUrl: '/p.jpg',
+    })
+  })
+})
+
+describe('ChatUploadService.getState', () => {
+  it('counts a copy that the cache gave for a failed read as a failed read', async () => {
+    const uploads = container.read(chatUploadServiceProvider)
+    const epoch = container.read(apiClientProvider).sessionEpoch
+    transport.on(
+      'GET',
+      '/chat/uploads/u1/',
+      {
+        status: 200,
+        body: { upload_id: 'u1', size: 3 },
+        headers: { 'cache-control': 'max-age=0' },
+      },
+      { status: 503, body: {} },
+    )
+    await expect(uploads.getState('u1', epoch)).resolves.toMatchObject({ size: 3 })
+    await expect(uploads.getState('u1', epoch)).rejects.toBeInstanceOf(StaleReplayError)
   })
 })

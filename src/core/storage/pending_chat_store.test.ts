@@ -325,22 +325,67 @@ describe('the stored form', () => {
 })
 
 describe('files of the store', () => {
-  it('are copied in under a time prefix and a safe name, unique within a millisecond', async () => {
+  it('are copied in sealed under an opaque time name, unique within a millisecond', async () => {
     await launch()
     const store = new PendingChatStore('7')
-    await files.writeBytes('tmp/pick.jpg', new Uint8Array([9]))
-    const a = await store.copyFile('tmp/pick.jpg', 'my photo (1).jpg')
-    const b = await store.copyFile('tmp/pick.jpg', 'my photo (1).jpg')
+    await files.writeBytes('tmp/pick.jpg', new TextEncoder().encode('Aziz at the board'))
+    const a = await store.copyFile('tmp/pick.jpg', 'Aziz Sobirov (1).jpg')
+    const b = await store.copyFile('tmp/pick.jpg', 'Aziz Sobirov (1).jpg')
     const poster = await store.writeBytes(new Uint8Array([7]))
 
     const micros = clock.now() * 1000
     expect([a, b, poster]).toEqual([
-      `${DIR}/${micros}_my_photo__1_.jpg`,
-      `${DIR}/${micros + 1}_my_photo__1_.jpg`,
-      `${DIR}/${micros + 2}_poster.jpg`,
+      `${DIR}/${micros}.bin`,
+      `${DIR}/${micros + 1}.bin`,
+      `${DIR}/${micros + 2}.bin`,
     ])
-    expect(await files.readBytes(b)).toEqual(new Uint8Array([9]))
+    const atRest = new TextDecoder('latin1').decode(files.files.get(b)!.data)
+    expect(atRest).not.toMatch(/Aziz/)
+    const opened = await PendingChatStore.openFile(b)
+    expect(opened.fileName).toBe('Aziz Sobirov (1).jpg')
+    expect(await (await opened.read(0, opened.size)).text()).toBe('Aziz at the board')
+    expect(await store.readSmallFile(poster)).toEqual(new Uint8Array([7]))
     expect([a, b, poster].every((p) => store.owns(p))).toBe(true)
+  })
+
+  it('are read at any position through their seal, across its records', async () => {
+    await launch()
+    const store = new PendingChatStore('7')
+    const size = 2 * 1024 * 1024 + 5
+    const plain = new Uint8Array(size).map((_, i) => (i * 7) % 251)
+    await files.writeBytes('tmp/big.bin', plain)
+    const path = await store.copyFile('tmp/big.bin', 'big.bin')
+    const file = await PendingChatStore.openFile(path)
+    expect(file.size).toBe(size)
+    const at = 1024 * 1024 - 3
+    const piece = new Uint8Array(await (await file.read(at, at + 1024 * 1024 + 6)).arrayBuffer())
+    expect(Buffer.from(piece).equals(plain.subarray(at, at + 1024 * 1024 + 6))).toBe(true)
+    expect((await file.read(size - 2, size + 10)).size).toBe(2)
+    expect(await store.fileSize(path)).toBe(size)
+  })
+
+  it.each([
+    ['an altered byte', (d: Uint8Array) => d.map((b, i) => (i === d.length - 20 ? b ^ 1 : b))],
+    ['a cut end', (d: Uint8Array) => d.slice(0, d.length - 1024 * 1024 - 32)],
+  ])('with %s do not open', async (_, damage) => {
+    await launch()
+    const store = new PendingChatStore('7')
+    await files.writeBytes('tmp/big.bin', new Uint8Array(2 * 1024 * 1024 + 5))
+    const path = await store.copyFile('tmp/big.bin', 'big.bin')
+    const entry = files.files.get(path)!
+    files.files.set(path, { ...entry, data: damage(entry.data) })
+    const file = await PendingChatStore.openFile(path)
+    await expect(file.read(0, file.size)).rejects.toThrow()
+  })
+
+  it('left in the clear by an older version are read, and sealed in place', async () => {
+    await launch()
+    const path = `${DIR}/1700000000000000_Aziz.jpg`
+    await files.writeBytes(path, new TextEncoder().encode('old plain bytes'))
+    const file = await PendingChatStore.openFile(path)
+    expect(await (await file.read(0, file.size)).text()).toBe('old plain bytes')
+    expect(new TextDecoder('latin1').decode(files.files.get(path)!.data)).not.toMatch(/plain/)
+    expect(file.fileName).toBe('1700000000000000_Aziz.jpg')
   })
 
   it.each([

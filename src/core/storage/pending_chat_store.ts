@@ -27,6 +27,8 @@ import {
   encodeBoxKeyDecimal,
   importBoxKey,
 } from './box_keys'
+import type * as ChatFiles from './pending_chat_files'
+import type { SealedFile } from './sealed_file'
 import { reportStorageFailure, storageDebugPrint } from './storage_diagnostics'
 import {
   PENDING_CHAT_BARE_KEYS_SWEPT,
@@ -37,8 +39,6 @@ import {
 
 /** Between the owner and the conversation id in a row key; an owner id never holds it. */
 const OWNER_SEPARATOR = '|'
-/** The characters a copied file's name keeps; every other one becomes "_". */
-const UNSAFE_NAME_CHARS = /[^A-Za-z0-9._-]/g
 /** The highest waveform level as stored. */
 const WAVE_MAX = 31
 /** A text that starts with a scheme ("https:", "blob:") or "//" names a network address. */
@@ -77,8 +77,9 @@ const state = {
 /**
  * The unsent chat messages of one owner (the signed-in user), one row per conversation in the
  * encrypted box "pending_chat" under the row key owner + "|" + conversation id, with the local
- * copies of their attachment files and posters in the folder "support/pending_chat". Writes are
- * strict: an unsent message must survive a crash right after it was stored.
+ * copies of their attachment files and posters in the folder "support/pending_chat", sealed under
+ * the box's key in 1 MiB records and named by time alone. Writes are strict: an unsent message
+ * must survive a crash right after it was stored.
  *
  * Files are addressed by name only: a row names its file and poster by a plain name in the folder,
  * and `owns`, `deleteFile` and reading a row accept no name with "/" or "\\", "." or "..", so
@@ -177,24 +178,52 @@ export class PendingChatStore {
   }
 
   /**
-   * Copies a file of the file store into the folder, as the time in microseconds, "_" and the
-   * file name with every character other than letters, digits, ".", "_" and "-" made "_".
-   * Gives the copy's full path.
+   * Copies a file of the file store into the folder, sealed under the store's key with the file's
+   * name inside (the file system keeps a name in its index after the file is gone, and a picked
+   * name may hold a student's), streamed so no file is in memory whole. The copy's name is opaque:
+   * the time in microseconds. Gives the copy's full path.
    */
   async copyFile(sourcePath: string, fileName: string): Promise<string> {
-    const { fileStore } = chatDeps()
-    const bytes = await fileStore.readBytes(sourcePath)
-    if (bytes === null) throw new Error('The file to keep for an unsent message is missing')
-    const path = `${PENDING_CHAT_DIR}/${timePrefix()}_${fileName.replace(UNSAFE_NAME_CHARS, '_')}`
-    await fileStore.writeBytes(path, bytes)
+    const path = `${PENDING_CHAT_DIR}/${timePrefix()}.bin`
+    const { sealChatFile } = await chatFiles()
+    await sealChatFile(chatDeps().fileStore, getChatCipher, path, fileName, sourcePath)
     return path
   }
 
-  /** Writes a poster image into the folder; gives its full path. */
+  /** Writes a poster image into the folder, sealed as the copies are; gives its full path. */
   async writeBytes(bytes: Uint8Array): Promise<string> {
-    const path = `${PENDING_CHAT_DIR}/${timePrefix()}_poster.jpg`
-    await chatDeps().fileStore.writeBytes(path, bytes)
+    const path = `${PENDING_CHAT_DIR}/${timePrefix()}.bin`
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    const { sealChatFile } = await chatFiles()
+    await sealChatFile(chatDeps().fileStore, getChatCipher, path, 'poster.jpg', blob)
     return path
+  }
+
+  /**
+   * Opens a file for reading at any position: a copy of the folder through its seal, any other
+   * file of the file store as it lies. A copy an older version left in the clear is read as it
+   * is and sealed in place first. Fails when the file is missing or does not open.
+   */
+  static async openFile(path: string): Promise<SealedFile> {
+    const { openChatFile } = await chatFiles()
+    return openChatFile(chatDeps().fileStore, getChatCipher, path, isOwnedPath(path))
+  }
+
+  /** The plain bytes of a small file of the folder (a poster); null when it is missing. */
+  async readSmallFile(path: string): Promise<Uint8Array | null> {
+    if (!(await this.exists(path))) return null
+    const file = await PendingChatStore.openFile(path)
+    return new Uint8Array(await (await file.read(0, file.size)).arrayBuffer())
+  }
+
+  /** The plain size of a file, as `openFile` reads it. */
+  async fileSize(path: string): Promise<number> {
+    return (await PendingChatStore.openFile(path)).size
+  }
+
+  /** Whether the file exists in the file store. */
+  async exists(path: string): Promise<boolean> {
+    return (await chatDeps().fileStore.stat(path)) !== null
   }
 
   /** Deletes a file of the folder when it exists; any other path is left alone. Never fails. */
@@ -210,8 +239,7 @@ export class PendingChatStore {
 
   /** Whether the path names a file lying directly in the folder. */
   owns(path: string): boolean {
-    const prefix = `${PENDING_CHAT_DIR}/`
-    return path.startsWith(prefix) && isStoreName(path.slice(prefix.length))
+    return isOwnedPath(path)
   }
 
   /** Marks the owner's unsent messages for a final discard at the end of the sign-out. */
@@ -368,6 +396,17 @@ function timePrefix(): number {
   const micros = Math.max(chatDeps().clock.now() * 1000, state.lastMicros + 1)
   state.lastMicros = micros
   return micros
+}
+
+/** The sealed files, loaded with the first file an unsent message keeps or reads. */
+function chatFiles(): Promise<typeof ChatFiles> {
+  return import('./pending_chat_files')
+}
+
+/** Whether the path names a file lying directly in the folder. */
+function isOwnedPath(path: string): boolean {
+  const prefix = `${PENDING_CHAT_DIR}/`
+  return path.startsWith(prefix) && isStoreName(path.slice(prefix.length))
 }
 
 /** A plain name of a file in the folder: no separator, not empty, not "." or "..". */
