@@ -64,6 +64,7 @@ export default tseslint.config(
       'dist/**',
       'dist-e2e/**',
       'dist-e2e-next/**',
+      'dist-e2e-shipped/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

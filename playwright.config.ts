@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test'
+import { defaultE2eWorkers } from './scripts/e2e_workers'
 import { CHROMIUM_ARGS, requireChromium } from './scripts/find_chromium'
 
 const inCi = Boolean(process.env.CI)
@@ -11,7 +12,7 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: inCi,
   retries: Number(process.env.E2E_RETRIES ?? 0),
-  workers: Number(process.env.E2E_WORKERS ?? 5),
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : defaultE2eWorkers(),
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],

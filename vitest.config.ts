@@ -6,6 +6,10 @@ process.env.TZ = process.env.TZ || 'UTC'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
+// Tests move time with fake clocks; the limits only catch a hang, so a busy machine (a first test
+// that builds the stand-in's seed while every core is taken) does not fail a sound test.
+const limits = { testTimeout: 30_000, hookTimeout: 30_000 }
+
 export default defineConfig({
   resolve: { alias },
   test: {
@@ -14,6 +18,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'logic',
+          ...limits,
           environment: 'node',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test_support/setup_logic.ts'],
@@ -23,6 +28,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'ui',
+          ...limits,
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_support/setup_ui.ts'],
@@ -31,6 +37,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
+          ...limits,
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },

@@ -1,7 +1,12 @@
 import type { Page } from '@playwright/test'
-import { DEMO_TEACHER, expect, signInAsTeacher, test } from './fixtures'
+import { DEMO_TEACHER, expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
-import { expectNoSeriousA11yViolations, waitForSplashGone } from './support/axe'
+import {
+  THEMES,
+  expectNoSeriousA11yViolations,
+  expectNoSeriousA11yViolationsInEachTheme,
+  waitForSplashGone,
+} from './support/axe'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { goOfflineAfterFonts } from './support/offline'
 import { MEETING_POLL, answerBotPollsWith, botPollCard, openBotPolls } from './support/bot_polls'
@@ -19,10 +24,11 @@ import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
 /*
  * The accessibility check of every screen and state, once each, in both themes (and in the
  * three languages where the texts' lengths differ). A new screen adds its rows to `SCREENS`:
- * `open` brings the page to the state and waits for it; the check runs on what is shown then.
+ * `open` brings the page to the state and waits for it; the check runs on what is shown then,
+ * in the light theme as opened and again after switching to the dark one in place, so each row
+ * opens its page once (see e2e/README.md).
  */
 
-type Theme = 'light' | 'dark'
 type Language = 'uz' | 'ru' | 'en'
 
 interface ScreenState {
@@ -237,9 +243,12 @@ export const SCREENS: readonly ScreenState[] = [
     consoleErrors: /status of 401/,
     open: async (page) => {
       await markOnboarded(page)
+      await page.clock.install()
       await page.goto('/teacher/auth/login')
       await page.getByTestId('login_username').fill('dilnoza.karimova')
       await page.getByTestId('login_password').fill('not-the-password')
+      // The notice stays until the clock moves, so both themes are checked with it.
+      await pauseClock(page)
       await page.getByTestId('login_submit').click()
       await expect(page.getByTestId('top_notification')).toBeVisible()
     },
@@ -295,6 +304,7 @@ export const SCREENS: readonly ScreenState[] = [
     languages: ALL_LANGUAGES,
     consoleErrors: SERVER_DOWN,
     open: async (page, { server }) => {
+      await page.clock.install()
       await signInWithPendingWork(page, server)
       await page.goto('/teacher/groups')
       await page.waitForFunction(() => window.__tuvelaTest !== undefined)
@@ -308,6 +318,8 @@ export const SCREENS: readonly ScreenState[] = [
       )
       // The gate's screen loads on its own once the gate opens, which takes long on a busy machine.
       await expect(page.getByTestId('offline_gate_pending')).toBeVisible({ timeout: 15_000 })
+      // The notice stays until the clock moves, so both themes are checked with it.
+      await pauseClock(page)
       await page.getByTestId('offline_gate_retry').click()
       await expect(page.getByTestId('top_notification')).toBeVisible()
     },
@@ -371,7 +383,8 @@ export const SCREENS: readonly ScreenState[] = [
   {
     name: 'home without lessons today, before the summary',
     open: async (page, { server }) => {
-      await server.control('delay', { path: '/api/v1/teacher/panel/dashboard/', ms: 5000 })
+      // Held for longer than both themes' checks take.
+      await server.control('delay', { path: '/api/v1/teacher/panel/dashboard/', ms: 60_000 })
       await signInAsTeacher(page)
       await expect(page.getByTestId('attendance_legend_no_data')).toBeVisible()
     },
@@ -1227,7 +1240,8 @@ export const SCREENS: readonly ScreenState[] = [
     name: 'the messages tab while its first page loads',
     open: async (page, { server }) => {
       await signInAsTeacher(page)
-      await server.control('delay', { path: '/api/v1/teacher/messages/', ms: 5000, times: 1 })
+      // Held for longer than both themes' checks take.
+      await server.control('delay', { path: '/api/v1/teacher/messages/', ms: 60_000, times: 1 })
       await page.goto('/teacher/messages')
       await expect(page.getByTestId('messages_skeleton')).toBeVisible()
     },
@@ -1253,7 +1267,60 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('messages_nothing_found')).toBeVisible()
     },
   },
+  // The cash collection sheet, from a student row of 5-A.
+  {
+    name: 'the cash sheet with its amount error',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openCashSheet(page, server, '1001')
+      await page.getByTestId('cash_clear').click()
+      await page.getByTestId('cash_submit').click()
+      await expect(page.getByRole('alert')).toBeVisible()
+    },
+  },
+  {
+    name: 'the cash sheet asking about money already collected',
+    open: async (page, { server }) => {
+      await openCashSheet(page, server, '1106')
+      await page.getByTestId('cash_amount').fill('300000')
+      await page.getByTestId('cash_submit').click()
+      await expect(page.getByTestId('cash_already_collected_dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'the cash sheet’s overpayment dialog',
+    languages: ALL_LANGUAGES,
+    consoleErrors: /status of 400/,
+    open: async (page, { server }) => {
+      await openCashSheet(page, server, '1001')
+      await page.getByTestId('cash_amount').fill('300000')
+      await page.getByTestId('cash_submit').click()
+      await expect(page.getByTestId('cash_exceeds_dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'the cash sheet’s receipt with an excess',
+    languages: ALL_LANGUAGES,
+    consoleErrors: /status of 400/,
+    open: async (page, { server }) => {
+      await openCashSheet(page, server, '1001')
+      await page.getByTestId('cash_amount').fill('300000')
+      await page.getByTestId('cash_submit').click()
+      await page.getByTestId('cash_exceeds_confirm').click()
+      await expect(page.getByTestId('cash_excess_notice')).toBeVisible()
+    },
+  },
 ]
+
+/** 5-A's students tab on a Wednesday of March, and the payment sheet of one of them. */
+async function openCashSheet(page: Page, server: ServerControl, studentId: string) {
+  await server.control('clock', { at: GROUP_WEDNESDAY })
+  await page.clock.setSystemTime(new Date(GROUP_WEDNESDAY))
+  await openGroupPage(page, '11')
+  await page.getByTestId(`student_menu_${studentId}`).click()
+  await page.getByTestId(`student_menu_${studentId}_collect`).click()
+  await expect(page.getByTestId('cash_student_name')).toBeVisible()
+}
 
 /** The colleague's English plan of 7-A, opened from outside a lesson. */
 async function openColleaguePlan(page: Page): Promise<void> {
@@ -1267,19 +1334,46 @@ async function openColleaguePlan(page: Page): Promise<void> {
 test.use({ reducedMotion: 'reduce', trace: 'off' })
 
 for (const screen of SCREENS) {
-  for (const theme of ['light', 'dark'] as const satisfies readonly Theme[]) {
-    for (const language of screen.languages ?? (['uz'] as const)) {
-      test.describe(() => {
-        if (screen.consoleErrors) test.use({ allowedConsoleErrors: [screen.consoleErrors] })
-        test(`${screen.name}: ${theme}, ${language}`, async ({ page, server }) => {
-          await presetPreference(page, 'theme_mode', theme)
-          await presetPreference(page, 'app_locale', language)
-          await screen.open(page, { server })
-          await expectNoSeriousA11yViolations(page)
-        })
+  for (const language of screen.languages ?? (['uz'] as const)) {
+    test.describe(() => {
+      if (screen.consoleErrors) test.use({ allowedConsoleErrors: [screen.consoleErrors] })
+      test(`${screen.name}: ${THEMES.join(' and ')}, ${language}`, async ({ page, server }) => {
+        await presetPreference(page, 'theme_mode', THEMES[0])
+        await presetPreference(page, 'app_locale', language)
+        await screen.open(page, { server })
+        await expect(page.locator('html')).toHaveAttribute('data-theme', THEMES[0])
+        await expectNoSeriousA11yViolationsInEachTheme(page)
       })
-    }
+    })
   }
+}
+
+// The check itself must catch a fault that only one theme shows, on a page switched in place.
+for (const faulty of THEMES) {
+  test(`the check fails on text of too low contrast in the ${faulty} theme only`, async ({
+    page,
+  }) => {
+    await presetPreference(page, 'theme_mode', THEMES[0])
+    await markOnboarded(page)
+    await page.goto('/teacher/auth/login')
+    await expect(page.getByTestId('login_submit')).toBeEnabled()
+    await page.evaluate((theme) => {
+      const style = document.createElement('style')
+      style.textContent =
+        "html[data-theme='light'] #contrast_fault { color: #000; background: #fff }" +
+        "html[data-theme='dark'] #contrast_fault { color: #fff; background: #000 }" +
+        `html[data-theme='${theme}'] #contrast_fault { color: ${theme === 'light' ? '#eee' : '#111'} }`
+      const text = document.createElement('p')
+      text.id = 'contrast_fault'
+      text.textContent = 'Hardly readable'
+      text.style.cssText = 'position: fixed; inset: 40% 0 auto; z-index: 9999; padding: 16px'
+      document.head.append(style)
+      document.body.append(text)
+    }, faulty)
+    await expect(expectNoSeriousA11yViolationsInEachTheme(page)).rejects.toThrow(
+      new RegExp(`\\(${faulty} theme\\)[\\s\\S]*color-contrast \\(serious\\) #contrast_fault`),
+    )
+  })
 }
 
 for (const theme of ['light', 'dark'] as const) {
@@ -1290,38 +1384,52 @@ for (const theme of ['light', 'dark'] as const) {
   })
 }
 
-// The finish sheet waits in the gallery for the lesson workflow's finish step.
-for (const theme of ['light', 'dark'] as const) {
-  test(`the lesson plan finish sheet: ${theme}, 320 px`, async ({ page }) => {
-    await page.setViewportSize({ width: 320, height: 640 })
-    await page.goto(`/__gallery?theme=${theme}&lang=ru&motion=reduced`)
-    await page.getByTestId(`gallery_panel_${theme}`).getByTestId('gallery_ktp_finish_open').click()
-    const sheet = page.getByTestId('ktp_finish_sheet')
-    await expect(sheet.getByTestId('ktp_finish_video_ball')).toHaveValue('3')
-    expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
-    await expectNoSeriousA11yViolations(page)
-  })
-}
+// The plan's finish sheet, from the lesson workflow's finish step, at the narrowest width.
+test(`the lesson plan finish sheet: ${THEMES.join(' and ')}, ru, 320 px`, async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000)
+  await page.setViewportSize({ width: 320, height: 640 })
+  await presetPreference(page, 'theme_mode', THEMES[0])
+  await presetPreference(page, 'app_locale', 'ru')
+  await openEnglishFinishStep(page, server)
+  await page.getByTestId('workflow_finish').click()
+  const sheet = page.getByTestId('ktp_finish_sheet')
+  await expect(sheet.getByTestId('ktp_finish_video_ball')).toHaveValue('3')
+  expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+  await expectNoSeriousA11yViolationsInEachTheme(page)
+})
 
-// The poll send sheet waits in the gallery for the assignment page that opens it.
+// The poll send sheet of an assignment, its send refused, at the narrowest width.
 for (const language of ALL_LANGUAGES) {
-  for (const theme of ['light', 'dark'] as const) {
-    test(`the poll send sheet with a refusal: ${theme}, ${language}, 320 px`, async ({ page }) => {
+  test.describe(() => {
+    test.use({ allowedConsoleErrors: [/status of 500/] })
+    test(`the poll send sheet with a refusal: ${THEMES.join(' and ')}, ${language}, 320 px`, async ({
+      page,
+      server,
+    }) => {
       await page.setViewportSize({ width: 320, height: 640 })
-      await page.goto(`/__gallery?theme=${theme}&lang=${language}&motion=reduced`)
-      await page.getByTestId(`gallery_panel_${theme}`).getByTestId('gallery_poll_send_open').click()
+      await presetPreference(page, 'theme_mode', THEMES[0])
+      await presetPreference(page, 'app_locale', language)
+      await server.control('fail', { path: POLL_SEND_PATH, status: 500, times: 100 })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework')
+      await page.getByTestId(`homework_card_${POLL_SEND_HOMEWORK}`).click()
+      await page.getByTestId('hw_poll_send').click()
       const sheet = page.getByTestId('poll_send_sheet')
-      await expect(sheet.getByTestId('poll_send_group_1')).toHaveAttribute('aria-checked', 'true')
+      await expect(
+        sheet.locator('[data-testid^="poll_send_group_"][aria-checked="true"]'),
+      ).toHaveCount(1)
       await sheet.getByTestId('poll_send_submit').click()
       await expect(sheet.getByTestId('poll_send_error')).toBeVisible()
       expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
-      // The gallery behind the sheet has small samples of its own.
       const small = await smallTargets(page)
       expect(small.filter((t) => t.startsWith('poll_send'))).toEqual([])
-      await page.screenshot({ path: test.info().outputPath(`poll_send_${theme}_${language}.png`) })
-      await expectNoSeriousA11yViolations(page)
+      await page.screenshot({ path: test.info().outputPath(`poll_send_${language}.png`) })
+      await expectNoSeriousA11yViolationsInEachTheme(page)
     })
-  }
+  })
 }
 
 // The books gallery section: covers, the rolling counter and the sheet frame, until the books
@@ -1351,6 +1459,9 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(section.getByTestId('gallery_books_sheet_answer')).toHaveText('Javob: —')
   })
 }
+
+const POLL_SEND_HOMEWORK = '40101'
+const POLL_SEND_PATH = `/api/v1/teacher/homework/${POLL_SEND_HOMEWORK}/send-poll/`
 
 /** The visible controls of the page smaller than a 48 × 48 target, named for the message. */
 function smallTargets(page: Page): Promise<string[]> {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, type StandInServer } from './fixtures'
+import { expect, pauseClock, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import {
   SATURDAY_STUDENTS as STUDENTS,
@@ -50,7 +50,11 @@ async function applications(server: StandInServer): Promise<number[]> {
 const saves = async (server: StandInServer) =>
   (await server.requests()).filter((r) => r.path === SAVE && r.method === 'POST')
 
-/** A drag across the row's name, `dx` px in `steps` moves `pauseMs` apart, released after `holdMs`. */
+/**
+ * A drag across the row's name, `dx` px in `steps` moves `pauseMs` apart, released after `holdMs`,
+ * on the page's paused clock: the events' times, from which the row reads the speed and the hold,
+ * are the clock's and not the machine's. The clock runs on again after the release.
+ */
 async function dragRow(
   page: Page,
   target: Locator,
@@ -61,19 +65,22 @@ async function dragRow(
   if (!box) throw new Error('row not shown')
   const y = box.y + box.height / 2
   let x = box.x + box.width + 30
+  await pauseClock(page)
   await page.mouse.move(x, y)
   await page.mouse.down()
   for (let i = 0; i < options.steps; i++) {
+    await page.clock.runFor(options.pauseMs)
     x += dx / options.steps
     await page.mouse.move(x, y)
-    if (options.pauseMs > 0) await page.waitForTimeout(options.pauseMs)
   }
   await options.whileHeld?.()
-  if (options.holdMs > 0) await page.waitForTimeout(options.holdMs)
+  await page.clock.runFor(options.holdMs)
   await page.mouse.up()
+  await page.clock.resume()
 }
 
-const QUICK = { steps: 4, pauseMs: 0, holdMs: 0 } as const
+/** 30 px every 8 ms: far over the speed of a swipe. */
+const QUICK = { steps: 4, pauseMs: 8, holdMs: 0 } as const
 
 test.describe('in each language and theme', () => {
   for (const language of ['uz', 'ru', 'en'] as const) {
@@ -300,11 +307,14 @@ test.describe('in English', () => {
       server,
     }) => {
       await openSaturdayAttendance(page, server)
+      await pauseClock(page)
       await page.getByTestId('attendance_mark_screen').getByTestId('app_bar_back').click()
       await page.getByTestId('lesson_detail_screen').getByTestId('app_bar_back').click()
+      await expect(page.getByTestId('lesson_card_button').first()).toBeVisible()
       // The lesson's holders go a second after no screen watches them, each after the one it fed;
       // new ones read anew.
-      await page.waitForTimeout(3_500)
+      await page.clock.runFor(3_500)
+      await page.clock.resume()
       await server.control('down')
       await page.getByTestId('lesson_card_button').first().click()
       await page.getByTestId('lesson_action_attendance').click()

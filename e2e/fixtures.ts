@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { TARGETS_ENV, type E2eTarget } from './global_setup'
 
 export { expect }
@@ -70,6 +70,12 @@ interface Fixtures {
  * Every test gets a freshly reset stand-in and fails on any console error or uncaught page error
  * that it did not declare in `allowedConsoleErrors`. A new screen adds its states to the table of
  * `e2e/accessibility.test.ts`, which runs the axe check on each in both themes.
+ *
+ * No real time in a verdict (see e2e/README.md): a test waits for the state it means, never for a
+ * duration (no `waitForTimeout`, no sleeps), and moves timers only on a paused page clock
+ * (`page.clock.install()`, then `pauseClock` before the timer starts, then `runFor`): an
+ * installed clock that is not paused runs in real time between `runFor` calls, so a notice
+ * checked after `runFor` may already be gone on a busy machine.
  */
 export const test = base.extend<Fixtures, WorkerFixtures>({
   target: [
@@ -111,6 +117,28 @@ function collectErrors(page: Page, allowed: readonly RegExp[]): string[] {
   })
   page.on('pageerror', (error) => keep(`page error: ${error.name}: ${error.message}`))
   return errors
+}
+
+/**
+ * From here the page's time moves only when the test moves it (`runFor`, `fastForward`). Needs
+ * `page.clock.install()` first; call it before whatever starts the timer the test checks.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+}
+
+/**
+ * On a paused clock: moves it on in steps of `stepMs` until `state` is visible, for a state that
+ * needs timers to come (a notice the app shows a moment after it starts). It is then at most
+ * `stepMs` old on the page's clock.
+ */
+export async function runClockUntilVisible(
+  page: Page,
+  state: Locator,
+  stepMs = 100,
+): Promise<void> {
+  // Bounded by the test's own time-out.
+  while (!(await state.isVisible())) await page.clock.runFor(stepMs)
 }
 
 /** A seeded teacher of the stand-in (server/fixtures/seed.ts). */

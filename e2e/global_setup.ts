@@ -27,20 +27,24 @@ export const E2E_OUT_DIR = 'dist-e2e'
 /** A second build of the same app under another version: the new shell that replaces the first. */
 export const E2E_NEXT_OUT_DIR = 'dist-e2e-next'
 export const E2E_NEXT_VERSION = '0.0.0-next'
+/** The build as `npm start` serves it: no gallery, no test hooks. */
+export const E2E_SHIPPED_OUT_DIR = 'dist-e2e-shipped'
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
-  // The browser tests run the production build plus the component gallery, built apart from dist.
+  // The browser tests run the production build plus the component gallery and the test hooks,
+  // built apart from dist; one road runs the shipped build, built here once as well.
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
   const build = (outDir: string, env: Record<string, string> = {}) => {
     const built = spawnSync(
       process.execPath,
       [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_GALLERY: 'on', ...env } },
+      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
     )
     if (built.status !== 0) throw new Error(`vite build of ${outDir} failed`)
   }
-  build(E2E_OUT_DIR)
-  build(E2E_NEXT_OUT_DIR, { TUVELA_APP_VERSION: E2E_NEXT_VERSION })
+  build(E2E_OUT_DIR, { VITE_GALLERY: 'on' })
+  build(E2E_NEXT_OUT_DIR, { VITE_GALLERY: 'on', TUVELA_APP_VERSION: E2E_NEXT_VERSION })
+  build(E2E_SHIPPED_OUT_DIR, { VITE_GALLERY: 'off' })
   const started: Array<StartedServer | StartedPreview> = []
   const stopAll = async () => {
     await Promise.allSettled(started.map((p) => p.stop()))

@@ -59,7 +59,7 @@ test('the Students tab searches; a row opens the profile, "Collect payment" the 
   await expect(page.locator('[data-testid^="student_row_"]')).toHaveCount(1)
   await page.getByTestId('student_menu_1002').click()
   await page.getByTestId('student_menu_1002_collect').click()
-  await expect(page.getByTestId('payment_collect_student')).toContainText('Madina')
+  await expect(page.getByTestId('cash_student_name')).toContainText('Madina')
   await page.keyboard.press('Escape')
   await expect(page.getByTestId('payment_collect_sheet')).toBeHidden()
   await page.getByTestId('student_row_1002').getByText('Madina').click()

@@ -2,12 +2,20 @@ import { expect, test } from './fixtures'
 import { presetPreference } from './session'
 import { legacyIds, queueLegacy, schoolToday, signInPastFirstFlush } from './support/unsent_work'
 
+/** 5-A's latest lesson day in slot 301 (Monday, Wednesday, Friday), today or before. */
+function lastLessonDay(): string {
+  const day = new Date(`${schoolToday()}T12:00:00Z`)
+  while (![1, 3, 5].includes(day.getUTCDay())) day.setUTCDate(day.getUTCDate() - 1)
+  return day.toISOString().slice(0, 10)
+}
+const LESSON_DAY = lastLessonDay()
+
 const TEXTS = {
   uz: {
     banner: '2 ta yuborilmagan eski yozuv',
     review: "Ko'rib chiqish",
     title: 'Yuborilmagan eski yozuvlar',
-    attendance: `Davomat · ${schoolToday()} · 2 ta o'quvchi`,
+    attendance: `Davomat · ${LESSON_DAY} · 2 ta o'quvchi`,
     grade: "Baho · 2026-01-05 · 1 ta o'quvchi",
     blocked: "Dars vaqti jadvalingizdagi darsga mos kelmadi. Faqat o'chirish mumkin.",
     sendTitle: 'Yozuv yuborilsinmi?',
@@ -18,7 +26,7 @@ const TEXTS = {
     banner: '2 старые неотправленные записи',
     review: 'Проверить',
     title: 'Старые неотправленные записи',
-    attendance: `Посещаемость · ${schoolToday()} · 2 ученика`,
+    attendance: `Посещаемость · ${LESSON_DAY} · 2 ученика`,
     grade: 'Оценка · 2026-01-05 · 1 ученик',
     blocked: 'Урок этой записи не совпал с вашим расписанием. Её можно только удалить.',
     sendTitle: 'Отправить запись?',
@@ -29,7 +37,7 @@ const TEXTS = {
     banner: '2 old unsent records',
     review: 'Review',
     title: 'Old unsent records',
-    attendance: `Attendance · ${schoolToday()} · 2 students`,
+    attendance: `Attendance · ${LESSON_DAY} · 2 students`,
     grade: 'Grade · 2026-01-05 · 1 student',
     blocked: 'Its lesson slot does not match your timetable. It can only be deleted.',
     sendTitle: 'Send this record?',
@@ -43,7 +51,7 @@ async function queueRecords(page: Parameters<typeof queueLegacy>[0]) {
   const own = await queueLegacy(page, 'attendance', {
     group_id: 11,
     slot_id: 301,
-    date: schoolToday(),
+    date: LESSON_DAY,
     records: [
       { student_id: 1001, status: 'present' },
       { student_id: 1002, status: 'absent', student_name: 'Madina Y.' },
@@ -60,8 +68,8 @@ async function queueRecords(page: Parameters<typeof queueLegacy>[0]) {
   return { own, blocked, foreign }
 }
 
-// The adopted record is sent as it was queued; the stand-in may refuse it when its slot holds no
-// lesson on that day, which the browser logs.
+// A record sent as it was queued is refused when its slot holds no lesson on that day, which the
+// browser logs.
 test.use({ allowedConsoleErrors: [/status of 400 .*\/attendance\/save\//] })
 
 for (const language of ['uz', 'ru', 'en'] as const) {
@@ -121,10 +129,9 @@ for (const language of ['uz', 'ru', 'en'] as const) {
         ),
       )
       .toBe(true)
-    // The stand-in refuses the sent mark (no lesson that day): the shell's own dialog says so.
-    const syncDialog = page.getByTestId('sync_error_dialog')
-    await syncDialog.waitFor({ state: 'visible', timeout: 3_000 }).catch(() => undefined)
-    if (await syncDialog.isVisible()) await syncDialog.getByTestId('sync_error_close').click()
+    // The stand-in takes the mark of a day with its lesson: the queue empties, no refusal is told.
+    await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.local.queuedCount())).toBe(0)
+    await expect(page.getByTestId('sync_error_dialog')).toHaveCount(0)
 
     // Deleting the last record closes the sheet and takes the banner away.
     await blockedCard.getByTestId('legacy_op_delete').click()

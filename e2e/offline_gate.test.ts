@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
 
 // Requests to a stand-in that is down fail in the browser, which logs each of them.
 test.use({ allowedConsoleErrors: [/Failed to load resource/] })
@@ -72,6 +72,7 @@ test('without an answer from the server the gate shows, retries, warns, and lets
   await expect(page.getByTestId('offline_gate_pending')).toHaveText('2 ta sinxronlanmagan amal bor')
 
   await page.clock.install()
+  await pauseClock(page)
   const releaseProbe = await holdNextProbe(page)
   const retry = page.getByTestId('offline_gate_retry')
   await retry.click()
@@ -108,6 +109,7 @@ test('the gate’s own 25 s retry lets the teacher in once the server is back', 
   // The client's own repetitions of the failed reads wait on the clock.
   await page.clock.runFor(2_000)
   await reads
+  await pauseClock(page)
   await expect(page.getByTestId('offline_gate')).toBeVisible()
   await expect(page.getByTestId('offline_gate_pending')).toHaveCount(0)
 

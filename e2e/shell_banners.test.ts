@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test } from './fixtures'
+import { expect, pauseClock, runClockUntilVisible, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 import { queueHooks } from './support/replay_driver'
 
@@ -321,15 +321,17 @@ test.describe('the notices and the lost-data banner', () => {
     await page.evaluate(() =>
       window.localStorage.setItem('tuvela.pref.pending_ops_cleaned_count', '{"t":"i","v":3}'),
     )
+    await pauseClock(page)
     await page.goto('/teacher/dashboard')
     const notice = page.getByTestId('snack_bar')
+    await runClockUntilVisible(page, notice)
     await expect(notice).toHaveText('3 old unsynced changes were removed')
-    await page.clock.runFor(5_500)
+    await page.clock.runFor(5_400)
     await expect(notice).toBeVisible()
     await page.clock.runFor(1_500)
     await expect(notice).toHaveCount(0)
     await page.reload()
-    await expect(page.getByTestId('teacher_shell')).toBeVisible()
+    await runClockUntilVisible(page, page.getByTestId('teacher_shell'))
     await page.clock.runFor(1_000)
     await expect(notice).toHaveCount(0)
   })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test } from './fixtures'
+import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 
 const QUEUE_TEXT =
   "Saqlangan ba'zi yuborilmagan yozuvlarni o'qib bo'lmadi. Zaxira nusxasi qurilmada saqlab qo'yildi."
@@ -40,6 +40,7 @@ test('a damaged queue box is set aside and announced once, for 8 s', async ({ pa
   )
   await damageQueueBox(page)
   await page.clock.install()
+  await pauseClock(page)
   await page.reload()
   const notice = page.getByTestId('snack_bar')
   await expect(notice).toHaveText(QUEUE_TEXT)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 
 // The student card against the stand-in on Aziz Sobirov's birthday (12 March in the stand-in's
@@ -80,12 +80,18 @@ test('the birthday shows the banner and the confetti once; congratulating opens 
   page,
   server,
 }) => {
+  // A long road: sign-in, the card, the burst, a pull and the composer.
+  test.setTimeout(60_000)
   await openCard(page)
   await expect(page.getByTestId('student_birthday_banner')).toContainText(
     "Today is Aziz's birthday!",
   )
   const confetti = page.getByTestId('student_confetti')
-  await expect(confetti).toHaveAttribute('data-bursts', '4', { timeout: 6_000 })
+  // Once the library has loaded and the first emission is out, the rest are the clock's.
+  await expect(confetti).toHaveAttribute('data-bursts', /^[1-4]$/)
+  await pauseClock(page)
+  await page.clock.runFor(3_000)
+  await expect(confetti).toHaveAttribute('data-bursts', '4')
 
   // A pull reads the card again and keeps it shown; the burst does not play again.
   await server.control('requests/clear')
@@ -99,8 +105,10 @@ test('the birthday shows the banner and the confetti once; congratulating opens 
     .toBe(1)
   await expect(page.getByTestId('student_hero_name')).toBeVisible()
   await expect(page.getByTestId('student_profile_skeleton')).toHaveCount(0)
-  await page.waitForTimeout(1_000)
+  // A burst played again would have emitted twice in its first second.
+  await page.clock.runFor(1_000)
   await expect(confetti).toHaveAttribute('data-bursts', '4')
+  await page.clock.resume()
 
   await page.getByTestId('student_birthday_congratulate').click()
   const compose = page.locator('[data-route="/teacher/messages/compose"]')

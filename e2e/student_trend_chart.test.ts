@@ -1,157 +1,201 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
 
-// The results trend chart of the test report, in the component gallery with fixed points:
-// r0 … r5, r3 selected, class average 62. Its selections and haptic clicks are shown beside it.
+// The results trend chart of the test report of Aziz Sobirov's mathematics monitorings, opened
+// from his card: eleven results, the newest (point 10) selected. A selection shows its result's
+// tab; a haptic click is one call of the vibration the app asks for.
 
 const GAP = 64
+const NEWEST = 10
+const DAY = '2026-03-12T10:00:00+05:00'
 
-async function openChart(page: Page, id = 'six', motion = '') {
-  await page.goto(`/__gallery?theme=light&lang=en${motion === '' ? '' : `&motion=${motion}`}`)
-  const show = page.getByTestId(`gallery_trend_${id}_show`)
-  await show.scrollIntoViewIfNeeded()
-  await show.click()
-  const demo = page.getByTestId(`gallery_trend_${id}`)
-  await demo.scrollIntoViewIfNeeded()
-  await expect(demo.getByTestId('student_diag_chart')).toBeVisible()
-  return demo
+interface VibrationWindow {
+  vibrations: unknown[]
 }
 
-const offsetOf = (demo: Locator) =>
-  demo.getByTestId('student_diag_chart_scroll').evaluate((el) => el.scrollLeft)
+async function openReport(page: Page, server: StandInServer): Promise<Locator> {
+  await server.control('clock', { at: DAY })
+  await page.clock.setSystemTime(new Date(DAY))
+  await presetPreference(page, 'app_locale', 'en')
+  await page.addInitScript(() => {
+    const w = window as unknown as VibrationWindow
+    w.vibrations = []
+    navigator.vibrate = (pattern) => {
+      w.vibrations.push(pattern)
+      return true
+    }
+  })
+  await signInAsTeacher(page)
+  await page.goto('/teacher/students/1001')
+  const card = page.getByTestId('student_monitoring_card_Matematika')
+  await card.scrollIntoViewIfNeeded()
+  await card.click()
+  const chart = page.getByTestId('student_diag_chart')
+  await expect(chart).toBeVisible()
+  await expect(selectedTab(page)).toHaveAttribute('data-testid', `student_diag_tab_${NEWEST}`)
+  await expect.poll(() => offsetOf(chart)).toBe(NEWEST * GAP)
+  return chart
+}
 
-async function wheelOver(page: Page, demo: Locator, dx: number) {
-  const box = (await demo.getByTestId('student_diag_chart_scroll').boundingBox())!
+const scroller = (chart: Locator) => chart.getByTestId('student_diag_chart_scroll')
+const offsetOf = (chart: Locator) => scroller(chart).evaluate((el) => el.scrollLeft)
+const selectedTab = (page: Page) =>
+  page.locator('[data-testid^="student_diag_tab_"][aria-pressed="true"]')
+const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as VibrationWindow).vibrations.length)
+
+/** A wheel over the chart, resolved once the scroll it started has ended. */
+async function wheelOver(page: Page, chart: Locator, dx: number): Promise<void> {
+  await scroller(chart).evaluate((el) => {
+    el.dataset.ended = 'false'
+    el.addEventListener('scrollend', () => (el.dataset.ended = 'true'), { once: true })
+  })
+  const box = (await scroller(chart).boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + 30)
   await page.mouse.wheel(dx, 0)
+  await expect(scroller(chart)).toHaveAttribute('data-ended', 'true')
 }
 
-test('starts on the selected point; an unknown id starts on the newest and reports nothing', async ({
-  page,
-}) => {
-  const demo = await openChart(page)
-  await expect(demo.getByTestId('student_diag_point_3')).toHaveAttribute('aria-pressed', 'true')
-  expect(await offsetOf(demo)).toBe(3 * GAP)
-  await page.getByTestId('gallery_trend_unknown_show').click()
-  const unknown = page.getByTestId('gallery_trend_unknown')
-  await unknown.scrollIntoViewIfNeeded()
-  await expect(unknown.getByTestId('student_diag_point_2')).toHaveAttribute('aria-pressed', 'true')
-  expect(await offsetOf(unknown)).toBe(2 * GAP)
-  await page.waitForTimeout(400)
-  await expect(unknown.getByTestId('trend_selects')).toHaveText('')
+test('opens on the newest result, scrolled to its point', async ({ page, server }) => {
+  const chart = await openReport(page, server)
+  await expect(chart.getByTestId(`student_diag_point_${NEWEST}`)).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+  expect(await vibrations(page)).toBe(0)
 })
 
 test('a drag across three points clicks three times and selects where it rests', async ({
   page,
+  server,
 }) => {
-  const demo = await openChart(page)
-  const box = (await demo.getByTestId('student_diag_chart_scroll').boundingBox())!
+  const chart = await openReport(page, server)
+  const box = (await scroller(chart).boundingBox())!
   const cdp = await page.context().newCDPSession(page)
   const x = Math.round(box.x + box.width / 2)
   const y = Math.round(box.y + 30)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+  // The finger's own times, 16 ms a move, so its speed is the same on any machine.
+  let at = Date.now() / 1000
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', to: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
+      touchPoints: type === 'touchEnd' ? [] : [{ x: to, y }],
+      timestamp: (at += 0.016),
     })
-  // A slow finger to the right: the content follows it back by three points.
+  // A slow finger to the right: the content follows it back past three points and rests 20 px
+  // beyond the third; held still before it lifts, so nothing flings on.
+  const end = x + 3 * GAP + 20
   await touch('touchStart', x)
-  for (let dx = 4; dx <= 3 * GAP + 40; dx += 4) {
-    await touch('touchMove', x + dx)
-    await page.waitForTimeout(16)
+  for (let dx = 4; x + dx <= end; dx += 4) await touch('touchMove', x + dx)
+  for (let i = 0; i < 20; i++) await touch('touchMove', end)
+  await touch('touchEnd', end)
+  await expect(selectedTab(page)).toHaveAttribute('data-testid', `student_diag_tab_${NEWEST - 3}`)
+  await expect.poll(() => offsetOf(chart)).toBe((NEWEST - 3) * GAP)
+  expect(await vibrations(page)).toBe(3)
+})
+
+/** The report with the page clock paused once it is shown: its frames move only with `runFor`. */
+async function openReportOnPausedClock(page: Page, server: StandInServer): Promise<Locator> {
+  await page.clock.install()
+  const chart = await openReport(page, server)
+  await pauseClock(page)
+  return chart
+}
+
+test.describe('on a paused clock', () => {
+  test('a rest 20 px past a point goes back to it in 220 ms, then selects it', async ({
+    page,
+    server,
+  }) => {
+    const chart = await openReportOnPausedClock(page, server)
+    await wheelOver(page, chart, -(GAP + 20))
+    expect(await offsetOf(chart)).toBe((NEWEST - 1) * GAP - 20)
+    // The way back starts on the next frame and takes 220 ms; it eases in under a device pixel
+    // before its end, so the selection marks the end.
+    await page.clock.runFor(100)
+    const halfway = await offsetOf(chart)
+    expect(halfway).toBeGreaterThan((NEWEST - 1) * GAP - 20)
+    expect(halfway).toBeLessThan((NEWEST - 1) * GAP)
+    await page.clock.runFor(100)
+    await expect(selectedTab(page)).toHaveAttribute('data-testid', `student_diag_tab_${NEWEST}`)
+    await page.clock.runFor(60)
+    expect(await offsetOf(chart)).toBe((NEWEST - 1) * GAP)
+    await expect(selectedTab(page)).toHaveAttribute('data-testid', `student_diag_tab_${NEWEST - 1}`)
+  })
+
+  test('a rest near the selected point goes back to it and selects nothing else', async ({
+    page,
+    server,
+  }) => {
+    const chart = await openReportOnPausedClock(page, server)
+    await wheelOver(page, chart, -20)
+    await page.clock.runFor(300)
+    expect(await offsetOf(chart)).toBe(NEWEST * GAP)
+    await expect(selectedTab(page)).toHaveAttribute('data-testid', `student_diag_tab_${NEWEST}`)
+    expect(await vibrations(page)).toBe(0)
+  })
+})
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' })
+
+  test('a tap on a label jumps and selects at once', async ({ page, server }) => {
+    const chart = await openReport(page, server)
+    await chart.getByTestId('student_diag_point_8').click()
+    expect(await offsetOf(chart)).toBe(8 * GAP)
+    await expect(selectedTab(page)).toHaveAttribute('data-testid', 'student_diag_tab_8')
+  })
+})
+
+// Inputs that no screen gives the chart yet (an unknown selection, points and selections changed
+// by the host) run in the component gallery, beside the selections and clicks it reports: r0 … r5,
+// r3 selected.
+test.describe('in the gallery, with the inputs of a host', () => {
+  async function openDemo(page: Page, id: string): Promise<Locator> {
+    await page.clock.install()
+    await page.goto('/__gallery?theme=light&lang=en')
+    const show = page.getByTestId(`gallery_trend_${id}_show`)
+    await show.scrollIntoViewIfNeeded()
+    await show.click()
+    const demo = page.getByTestId(`gallery_trend_${id}`)
+    await demo.scrollIntoViewIfNeeded()
+    await expect(demo.getByTestId('student_diag_chart')).toBeVisible()
+    return demo
   }
-  await touch('touchEnd', x + 3 * GAP + 40)
-  await expect(demo.getByTestId('trend_selects')).toHaveText('r0')
-  await expect(demo.getByTestId('trend_clicks')).toHaveText('3')
-  expect(await offsetOf(demo)).toBe(0)
-})
 
-test('a rest 20 px past a point goes back to it in 220 ms, then selects it once', async ({
-  page,
-}) => {
-  const demo = await openChart(page)
-  // Samples of the position, one per frame, and the time the selection is reported.
-  await demo.getByTestId('student_diag_chart_scroll').evaluate(
-    (el, selects) => {
-      const w = window as unknown as { samples: [number, number][]; selectedAt?: number }
-      w.samples = []
-      // Read after the frame, so that a sample holds what that frame's callbacks wrote.
-      const channel = new MessageChannel()
-      let frameAt = 0
-      channel.port1.onmessage = () => w.samples.push([frameAt, el.scrollLeft])
-      const tick = (t: number) => {
-        frameAt = t
-        channel.port2.postMessage(null)
-        if (w.samples.length < 240) requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-      new MutationObserver((_, observer) => {
-        if (selects.textContent !== 'r4') return
-        w.selectedAt = performance.now()
-        observer.disconnect()
-      }).observe(selects, { childList: true, characterData: true, subtree: true })
-    },
-    await demo.getByTestId('trend_selects').elementHandle(),
-  )
-  await wheelOver(page, demo, GAP + 20)
-  await expect(demo.getByTestId('trend_selects')).toHaveText('r4')
-  expect(await offsetOf(demo)).toBe(4 * GAP)
-  const { samples, selectedAt } = await page.evaluate(() => {
-    const w = window as unknown as { samples: [number, number][]; selectedAt: number }
-    return { samples: w.samples, selectedAt: w.selectedAt }
+  test('an unknown id starts on the newest and reports nothing', async ({ page }) => {
+    const unknown = await openDemo(page, 'unknown')
+    await expect(unknown.getByTestId('student_diag_point_2')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    await expect.poll(() => offsetOf(unknown)).toBe(2 * GAP)
+    await pauseClock(page)
+    await page.clock.runFor(400)
+    await expect(unknown.getByTestId('trend_selects')).toHaveText('')
   })
-  const rest = samples.filter(([, x]) => x === 4 * GAP + 20)
-  const restEnd = rest[rest.length - 1]![0]
-  // The move eases in under a device pixel before its end: the selection marks the end.
-  const arrived = samples.find(([, x]) => x === 4 * GAP)![0]
-  expect(arrived).toBeGreaterThan(restEnd)
-  const moved = selectedAt - restEnd
-  expect(moved).toBeGreaterThan(200)
-  expect(moved).toBeLessThan(400)
-  await page.waitForTimeout(300)
-  await expect(demo.getByTestId('trend_selects')).toHaveText('r4')
-})
 
-test('a rest near the selected point goes back to it and reports nothing', async ({ page }) => {
-  const demo = await openChart(page)
-  await wheelOver(page, demo, 20)
-  await expect.poll(() => offsetOf(demo)).toBe(3 * GAP)
-  await page.waitForTimeout(300)
-  await expect(demo.getByTestId('trend_selects')).toHaveText('')
-  await expect(demo.getByTestId('trend_clicks')).toHaveText('0')
-})
-
-test('with reduced motion a tap on a label jumps and selects at once', async ({ page }) => {
-  const demo = await openChart(page, 'six', 'reduced')
-  const [offset, selects] = await demo.evaluate((root) => {
-    root.querySelector<HTMLElement>('[data-testid="student_diag_point_1"]')!.click()
-    const scroll = root.querySelector<HTMLElement>('[data-testid="student_diag_chart_scroll"]')!
-    return [scroll.scrollLeft, root.querySelector('[data-testid="trend_selects"]')!.textContent]
+  test('a new selection from the host scrolls there without reporting it', async ({ page }) => {
+    const demo = await openDemo(page, 'six')
+    await demo.getByTestId('trend_select_first').click()
+    await expect.poll(() => offsetOf(demo)).toBe(0)
+    await expect(demo.getByTestId('student_diag_point_0')).toHaveAttribute('aria-pressed', 'true')
+    await pauseClock(page)
+    await page.clock.runFor(300)
+    await expect(demo.getByTestId('trend_selects')).toHaveText('')
   })
-  expect(offset).toBe(GAP)
-  // The host takes the selection in its own render, right after.
-  expect(['', 'r1']).toContain(selects)
-  await expect(demo.getByTestId('trend_selects')).toHaveText('r1')
-})
 
-test('a new selection from the host scrolls there without reporting it', async ({ page }) => {
-  const demo = await openChart(page)
-  await demo.getByTestId('trend_select_first').click()
-  await expect.poll(() => offsetOf(demo)).toBe(0)
-  await expect(demo.getByTestId('student_diag_point_0')).toHaveAttribute('aria-pressed', 'true')
-  await page.waitForTimeout(300)
-  await expect(demo.getByTestId('trend_selects')).toHaveText('')
-})
-
-test('new percentages bring the emphasis back to the selected point after the frame', async ({
-  page,
-}) => {
-  const demo = await openChart(page)
-  // Moved by the page, not by a gesture: the emphasis follows, nothing is selected.
-  await demo.getByTestId('student_diag_chart_scroll').evaluate((el) => (el.scrollLeft = 64))
-  await expect(demo.getByTestId('student_diag_point_1')).toHaveAttribute('aria-pressed', 'true')
-  await demo.getByTestId('trend_new_percentages').click()
-  await expect(demo.getByTestId('student_diag_point_3')).toHaveAttribute('aria-pressed', 'true')
-  await expect.poll(() => offsetOf(demo)).toBe(3 * GAP)
-  await expect(demo.getByTestId('trend_selects')).toHaveText('')
+  test('new percentages bring the emphasis back to the selected point after the frame', async ({
+    page,
+  }) => {
+    const demo = await openDemo(page, 'six')
+    // Moved by the page, not by a gesture: the emphasis follows, nothing is selected.
+    await scroller(demo).evaluate((el) => (el.scrollLeft = 64))
+    await expect(demo.getByTestId('student_diag_point_1')).toHaveAttribute('aria-pressed', 'true')
+    await demo.getByTestId('trend_new_percentages').click()
+    await expect(demo.getByTestId('student_diag_point_3')).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(() => offsetOf(demo)).toBe(3 * GAP)
+    await expect(demo.getByTestId('trend_selects')).toHaveText('')
+  })
 })

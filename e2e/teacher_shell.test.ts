@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test } from './fixtures'
+import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { applications, queueHooks, sampleWrites } from './support/replay_driver'
 
 interface RecorderWindow {
@@ -114,6 +114,7 @@ test('back on a tab goes home; on home it warns for 2 s, and a second back leave
   await expect(selectedTab(page)).toHaveAttribute('data-testid', 'bottom_nav_home')
 
   const hint = page.getByTestId('snack_bar')
+  await pauseClock(page)
   await page.goBack()
   await expect(hint).toHaveText('Press back again to exit')
   await page.clock.runFor(2_500)

@@ -35,6 +35,7 @@ import { codePushRestartPortProvider, restartApp } from '@/shared/widgets/code_p
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { RecordingCrashReporter } from '@/platform/crash_reporter'
 import { benchHooks, type TestBenchHooks } from './bench_hooks'
+import { themeModeProvider } from '@/theme/theme_mode'
 import { routerProvider } from './router_provider'
 
 /** The part of the session that browser tests read. */
@@ -124,6 +125,8 @@ export interface TuvelaTestHooks {
    * is what that button would pass along.
    */
   push(location: string, extra?: unknown): void
+  /** Turns the theme as the settings' dark-mode switch does: at once, in place, then stored. */
+  setThemeMode(mode: 'light' | 'dark'): Promise<void>
   /** What the shell's banners and device management's "force_sync" are driven by. */
   readonly shell: TestShellHooks
   /**
@@ -396,6 +399,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       uploadChatFile(container, name, sourcePath, runs),
     bench: benchHooks(),
     push: (location, extra) => container.read(routerProvider).push(location, extra),
+    setThemeMode: (mode) => container.read(themeModeProvider).setMode(mode),
     shell: shellHooks(container),
     openSocket: async (scope, path) => {
       const { wsScopesProvider } = await import('@/core/ws/ws_client')

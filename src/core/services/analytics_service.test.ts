@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { RingLog } from '@/core/mdm/ring_log'
 import { RecordingAnalyticsBackend, type AnalyticsBackend } from '@/platform/analytics_backend'
 import { AnalyticsService, shouldRecordSession } from './analytics_service'
@@ -17,21 +17,24 @@ beforeEach(() => RingLog.instance.clear())
 
 describe('AnalyticsService before initialize', () => {
   it('does nothing and never throws', async () => {
-    const throwing: AnalyticsBackend = {
-      setup: () => Promise.resolve(),
-      capture: () => {
+    const throwing = {
+      setup: vi.fn(() => Promise.resolve()),
+      capture: vi.fn(() => {
         throw new Error('not started')
-      },
-      screen: () => Promise.reject(new Error('not started')),
-      identify: () => Promise.reject(new Error('not started')),
-      reset: () => Promise.reject(new Error('not started')),
-    }
+      }),
+      screen: vi.fn(() => Promise.reject(new Error('not started'))),
+      identify: vi.fn(() => Promise.reject(new Error('not started'))),
+      reset: vi.fn(() => Promise.reject(new Error('not started'))),
+    } satisfies AnalyticsBackend
     const analytics = service(throwing)
     expect(() => analytics.trackEvent('app_opened')).not.toThrow()
     analytics.trackScreen('/teacher/groups/:id')
     await analytics.identify('42', { role: 'teacher' })
     await analytics.reset()
     expect(analytics.isInitialized).toBe(false)
+    // Nothing reached the backend, and nothing was logged in its place.
+    for (const call of Object.values(throwing)) expect(call).not.toHaveBeenCalled()
+    expect(RingLog.instance.rawSnapshot()).toBe('')
   })
 
   it('drops events raised while initialize is still running', async () => {

@@ -14,6 +14,11 @@ export interface ConfirmDialogProps {
   /** Called once per opening: true only from the confirming action; any other close is false. */
   readonly onAnswer: (yes: boolean) => void
   readonly testId: string
+  /** False keeps the dialog open on a tap outside: only its actions answer. Default true. */
+  readonly dismissOutside?: boolean
+  /** The actions' test ids; default the dialog's with "_cancel" and "_confirm". */
+  readonly cancelTestId?: string
+  readonly confirmTestId?: string
 }
 
 /** A question with "Cancel" and one confirming action; a dismissal counts as no. */
@@ -28,14 +33,21 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} {...theme} />
-        <Dialog.Content className={styles.dialog} data-testid={props.testId} {...theme}>
+        <Dialog.Content
+          className={styles.dialog}
+          data-testid={props.testId}
+          onPointerDownOutside={(event) => {
+            if (props.dismissOutside === false) event.preventDefault()
+          }}
+          {...theme}
+        >
           <Dialog.Title className={styles.title}>{props.title}</Dialog.Title>
           <Dialog.Description className={styles.text}>{props.text}</Dialog.Description>
           <div className={styles.actions}>
             <button
               type="button"
               className={cx(styles.action, styles.neutral)}
-              data-testid={`${props.testId}_cancel`}
+              data-testid={props.cancelTestId ?? `${props.testId}_cancel`}
               onClick={() => props.onAnswer(false)}
             >
               {props.cancelLabel}
@@ -43,7 +55,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
             <button
               type="button"
               className={cx(styles.action, props.danger && styles.danger)}
-              data-testid={`${props.testId}_confirm`}
+              data-testid={props.confirmTestId ?? `${props.testId}_confirm`}
               onClick={() => props.onAnswer(true)}
             >
               {props.confirmLabel}

@@ -9,6 +9,7 @@ import { ClampedTextScale, useTextScale } from '@/shared/widgets/clamped_text_sc
 import { FitText } from '@/shared/widgets/fit_text'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
+import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { tuvelaAppBarTexts } from '@/shared/widgets/tuvela_app_bar_texts'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -202,6 +203,8 @@ function TitleLines(props: { readonly group: GroupModel }) {
 export function GroupDetailScreen(props: { readonly groupId: string }) {
   const { groupId } = props
   const container = useContainer()
+  // Kept above the tabs: a payment sheet stays open while the students read again.
+  const [sheets, sheetNode] = useSheetPresenter()
   const navigation = useNavigation()
   const l10n = useAppLocalizations()
   const holder = groupDetailAndStudentsProvider.of(groupId)
@@ -260,7 +263,12 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
     case 'data':
       students = (
         <ClampedTextScale maxScale={HEADER_MAX_SCALE}>
-          <StudentsTab students={shown.value.students} groupId={groupId} />
+          <StudentsTab
+            students={shown.value.students}
+            groupId={groupId}
+            groupName={shown.value.group.name}
+            sheets={sheets}
+          />
         </ClampedTextScale>
       )
   }
@@ -328,6 +336,7 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
           )}
         </SecondarySectionScreen>
       )}
+      {sheetNode}
     </div>
   )
 }

@@ -29,7 +29,7 @@ function mount(students: readonly StudentModel[], locale: LocaleName = 'en') {
   const collected: string[] = []
   const port: PaymentCollectPort = {
     show: (_sheets, options) => {
-      collected.push(options?.student?.id ?? '')
+      collected.push(`${options?.student?.id ?? ''} ${options?.student?.groupName ?? ''}`.trim())
       return Promise.resolve(false)
     },
   }
@@ -44,7 +44,7 @@ function mount(students: readonly StudentModel[], locale: LocaleName = 'en') {
     <StateScope container={container}>
       <LocaleScope locale={locale}>
         <NavigationScope navigation={navigation}>
-          <StudentsTab students={list} groupId="12" />
+          <StudentsTab students={list} groupId="12" groupName="6-B" />
         </NavigationScope>
       </LocaleScope>
     </StateScope>
@@ -184,7 +184,8 @@ describe('StudentsTab rows', () => {
     const entry = await screen.findByTestId('student_menu_2_collect')
     expect(entry.textContent).toBe('Collect payment')
     await user.click(entry)
-    expect(collected).toEqual(['2'])
+    // A row of the list carries no group name: the sheet gets the group's.
+    expect(collected).toEqual(['2 6-B'])
     expect(pushed).toEqual([])
   })
 })

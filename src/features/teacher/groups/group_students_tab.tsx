@@ -6,7 +6,7 @@ import type { TimerHandle } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
-import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaGradeBadge } from '@/shared/widgets/tuvela_grade_badge'
@@ -90,11 +90,19 @@ export function StudentRow(props: {
 export function StudentsTab(props: {
   readonly students: readonly StudentModel[]
   readonly groupId: string
+  /** The group's name, for the payment sheet of a row that carries none. */
+  readonly groupName?: string
+  /**
+   * Where the payment sheet opens: the group screen's, which stays while the list reads again
+   * after a payment. The tab's own without it.
+   */
+  readonly sheets?: SheetPresenter
 }) {
   const container = useContainer()
   const clock = container.read(clockProvider)
   const navigation = useNavigation()
-  const [sheets, sheetNode] = useSheetPresenter()
+  const [ownSheets, sheetNode] = useSheetPresenter()
+  const sheets = props.sheets ?? ownSheets
   const texts = {
     emptyTitle: useText(T.emptyTitle),
     emptyText: useText(T.emptyText),
@@ -118,8 +126,12 @@ export function StudentsTab(props: {
 
   const openProfile = (student: StudentModel) =>
     navigation.push(`/teacher/students/${encodeURIComponent(student.id)}`)
-  const collect = (student: StudentModel) =>
-    void container.read(paymentCollectPortProvider).show(sheets, { student })
+  const collect = (student: StudentModel) => {
+    const groupName = student.groupName === '' ? (props.groupName ?? '') : student.groupName
+    void container.read(paymentCollectPortProvider).show(sheets, {
+      student: { ...student, groupName },
+    })
+  }
 
   if (props.students.length === 0) {
     return (

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { StateScope } from '@/app/state_scope'
 import type { IDashboardRepository } from '@/core/api/teacher/teacher_repositories'
-import { dashboardRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import {
+  dashboardRepositoryProvider,
+  teacherFinanceRepositoryProvider,
+} from '@/core/api/teacher/teacher_api_provider'
+import { CollectBalance } from '@/core/models/teacher_collection_model'
 import {
   EMPTY_DASHBOARD_SUMMARY,
   type TeacherDashboardSummary,
@@ -13,11 +17,16 @@ import { offlineQueueDataLostNotifier } from '@/core/storage/offline_queue_stora
 import {
   DashboardSessionNotifier,
   dashboardSessionProvider,
+  dashboardSummaryProvider,
 } from '@/features/teacher/dashboard/dashboard_provider'
+import {
+  myCashBalanceProvider,
+  myCashHistoryProvider,
+} from '@/features/teacher/finance/cash_providers'
 import { statusBarProvider, type StatusBarStyle } from '@/platform/status_bar'
 import { TextScaleScope } from '@/shared/widgets/clamped_text_scale'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
-import { TeacherHomeScreen } from './teacher_home_screen'
+import { TeacherHomeScreen, refreshHomeData } from './teacher_home_screen'
 import { HomeSectionHeader } from './widgets/home_section_header'
 
 afterEach(() => {
@@ -102,5 +111,40 @@ describe('HomeSectionHeader', () => {
     ).toBe('1.5')
     fireEvent.click(screen.getByTestId('h_action'))
     expect(taps).toBe(1)
+  })
+})
+
+describe('refreshHomeData', () => {
+  it('reads the summary again, then the cash figures that a screen watches', async () => {
+    const reads: string[] = []
+    const container = new ProviderContainer({
+      overrides: [
+        dashboardRepositoryProvider.overrideWithValue({
+          getDashboardSummary: () => {
+            reads.push('summary')
+            return Promise.resolve(EMPTY_DASHBOARD_SUMMARY)
+          },
+        }),
+        dashboardSessionProvider.overrideWithValue(
+          new DashboardSessionNotifier({ userId: '7', signedOut: false }),
+        ),
+        teacherFinanceRepositoryProvider.overrideWithValue({
+          getMyBalance: (args) => {
+            reads.push(`cash ${args?.status ?? 'pending_handover'}`)
+            return Promise.resolve(CollectBalance.empty)
+          },
+          collectPayment: () => Promise.resolve(null),
+        }),
+      ],
+    })
+    container.listen(dashboardSummaryProvider, () => {})
+    container.listen(myCashBalanceProvider, () => {})
+    container.listen(myCashHistoryProvider, () => {})
+    await flushMicrotasks()
+    reads.length = 0
+    refreshHomeData(container)
+    await flushMicrotasks()
+    expect(reads).toEqual(['summary', 'cash pending_handover', 'cash all'])
+    container.dispose()
   })
 })

@@ -12,9 +12,11 @@ import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useWatch } from '@/app/state_scope'
 import type { DashboardLessonModel, TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import type { AsyncValue } from '@/core/state/async_value'
+import type { ProviderContainer } from '@/core/state/provider_container'
 import { ValueNotifier } from '@/core/state/value_notifier'
 import { offlineQueueDataLostNotifier } from '@/core/storage/offline_queue_storage'
 import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
+import { refreshCashProviders } from '@/features/teacher/finance/refresh_cash'
 import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { statusBarProvider } from '@/platform/status_bar'
 import { ChoiceSheetHost } from '@/shared/widgets/choice_sheet'
@@ -191,6 +193,12 @@ function ErrorView(props: { readonly error: unknown }) {
   )
 }
 
+/** A pull on the Home tab: the dashboard summary, then the cash figures, read again. */
+export function refreshHomeData(container: ProviderContainer): void {
+  container.invalidate(dashboardSummaryProvider)
+  refreshCashProviders((holder) => container.invalidate(holder))
+}
+
 /**
  * The Home tab's first page: the teacher's day from the dashboard summary, with pull-to-refresh,
  * its loading and error states and the lost-data strip. It reads the summary and writes nothing.
@@ -222,7 +230,7 @@ export function TeacherHomeScreen() {
   }, [heroCollapsed, failed])
 
   const refresh = useCallback(() => {
-    container.invalidate(dashboardSummaryProvider)
+    refreshHomeData(container)
     // The indicator goes at once; the old content stays until the new summary is there.
     return Promise.resolve()
   }, [container])

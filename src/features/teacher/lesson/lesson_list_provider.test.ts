@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SessionManager } from '@/core/api/session_manager'
+import { ServerException } from '@/core/exceptions/app_exception'
 import type { WeekTimetable } from '@/core/models/lesson_model'
 import { provider } from '@/core/state/provider'
 import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
@@ -111,7 +112,10 @@ describe('lessonDetailProvider and lessonFromGroupProvider', () => {
     d.transport.on('GET', '/teacher/lessons/7/', { status: 404, body: {} })
     d.transport.on('GET', ATTENDANCE, { status: 500, body: {} })
     const holder = d.container.read(lessonDetailProvider.of('7'))
-    await expect(holder.future).rejects.toBeDefined()
+    // The composition's failure, not the detail's missing lesson, after both were asked.
+    await expect(holder.future).rejects.toBeInstanceOf(ServerException)
+    expect(d.transport.requestsTo('GET', '/teacher/lessons/7/')).toHaveLength(1)
+    expect(d.transport.requestsTo('GET', ATTENDANCE).length).toBeGreaterThan(0)
   })
 })
 

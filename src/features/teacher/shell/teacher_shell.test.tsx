@@ -169,10 +169,17 @@ describe('TeacherShell', () => {
   })
 
   it('a clock set back between two presses shows the hint instead of leaving', async () => {
-    await mount()
+    const { overlay } = await mount()
     fireEvent.click(screen.getByTestId('back'))
+    const first = overlay.current?.id
     clock.setNow(clock.now() - 60_000)
     fireEvent.click(screen.getByTestId('back'))
     expect(exitApp).not.toHaveBeenCalled()
+    // A new hint, not the first one still shown.
+    expect(overlay.current?.id).not.toBe(first)
+    expect(overlay.current?.options).toMatchObject({
+      message: 'Press back again to exit',
+      durationMs: 2000,
+    })
   })
 })

@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test'
+import { DEMO_TEACHER, expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+
+// Cash collected from a group's students tab on the stand-in, on a Wednesday of March 2025, where
+// every group's fee is 350 000 a month. Rustam (1101, 5-A) has paid nothing for March; for Aziz
+// (1001) 200 000 of March already waits for confirmation, so 150 000 is left to collect.
+// Vali (1106) has 150 000 in hand and no debt on his card.
+
+const WEDNESDAY = '2025-03-12T09:00:00+05:00'
+const COLLECT = '/api/v1/teacher/payments/collect/'
+
+test.use({ reducedMotion: 'reduce' })
+
+/** The payments of one student that the stand-in recorded, asked through its own API. */
+async function paymentsOf(server: StandInServer, studentId: number) {
+  const api = `${server.url}/api/v1`
+  const login = await fetch(`${api}/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO_TEACHER),
+  })
+  const { access } = (await login.json()) as { access: string }
+  const answer = await fetch(`${api}/teacher/payments/my-balance/?status=all`, {
+    headers: { authorization: `Bearer ${access}` },
+  })
+  const { results } = (await answer.json()) as {
+    results: { student_id: number; amount: string; payment_method: string; month: string }[]
+  }
+  return results.filter((p) => p.student_id === studentId)
+}
+
+const collectRequests = async (server: StandInServer) =>
+  (await server.requests()).filter((r) => r.path === COLLECT && r.method === 'POST')
+
+/** From the groups tab to 5-A's students and the payment sheet of one of them. */
+async function openSheet(page: Page, server: StandInServer, studentId: number, language = 'en') {
+  await server.control('clock', { at: WEDNESDAY })
+  await page.clock.install({ time: new Date(WEDNESDAY) })
+  await presetPreference(page, 'app_locale', language)
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await page.getByTestId('group_card_11').click()
+  await page.getByTestId(`student_menu_${studentId}`).click()
+  await page.getByTestId(`student_menu_${studentId}_collect`).click()
+  await expect(page.getByTestId('payment_collect_sheet')).toBeVisible()
+  await expect(page.getByTestId('cash_student_name')).toBeVisible()
+}
+
+const ROAD = [
+  {
+    language: 'uz',
+    accept: "300 000 so'm qabul qilish",
+    amount: "+300 000 so'm",
+    method: 'Karta',
+    recorded: "To'lov qayd etildi. Admin tasdiqlashi kutilmoqda.",
+  },
+  {
+    language: 'ru',
+    accept: 'Принять 300 000 сум',
+    amount: '+300 000 сум',
+    method: 'Карта',
+    recorded: 'Оплата записана. Ожидается подтверждение администратора.',
+  },
+  {
+    language: 'en',
+    accept: 'Accept 300 000 UZS',
+    amount: '+300 000 UZS',
+    method: 'Card',
+    recorded: 'Payment recorded. Waiting for admin confirmation.',
+  },
+] as const
+
+for (const road of ROAD) {
+  test(`300 000 by card for March is recorded once, with its receipt and notice (${road.language})`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openSheet(page, server, 1101, road.language)
+    const name = await page.getByTestId('cash_student_name').textContent()
+    await expect(page.getByTestId('cash_group_carousel')).toHaveCount(0)
+    await expect(page.getByTestId('cash_month_2025-03')).toHaveAttribute('aria-pressed', 'true')
+    await page.getByTestId('cash_amount').fill('300000')
+    await expect(page.getByTestId('cash_amount')).toHaveValue('300 000')
+    await page.getByTestId('cash_method_card').click()
+    await expect(page.getByTestId('cash_submit')).toHaveText(road.accept)
+    const sheet = page.getByTestId('payment_collect_sheet')
+    expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await page.getByTestId('cash_submit').click()
+
+    const amount = page.getByTestId('cash_receipt_amount')
+    await expect(amount).toHaveText(road.amount)
+    expect(await amount.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Mono')
+    await expect(page.getByTestId('cash_receipt_student')).toHaveText(name!)
+    await expect(page.getByTestId('cash_receipt_group')).toHaveText('5-A')
+    await expect(page.getByTestId('cash_receipt_month')).toHaveText('2025-03')
+    await expect(page.getByTestId('cash_receipt_method')).toHaveText(road.method)
+    await expect(page.getByTestId('cash_receipt_date')).toHaveText(/^12\.03\.2025 09:\d\d$/)
+    expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+
+    // The notice's 4 s are counted on a paused clock from the moment the sheet closes.
+    await page.clock.pauseAt(new Date(Date.parse(WEDNESDAY) + 3_600_000))
+    await page.getByTestId('cash_close').click()
+    await expect(sheet).toBeHidden()
+    const notice = page.getByTestId('top_notification')
+    await expect(notice).toHaveText(road.recorded)
+    await page.clock.runFor(3_900)
+    await expect(notice).toBeVisible()
+    await page.clock.runFor(200)
+    await expect(notice).toBeHidden()
+
+    const recorded = await paymentsOf(server, 1101)
+    expect(recorded).toEqual([
+      expect.objectContaining({ amount: '300000.00', payment_method: 'card', month: '2025-03' }),
+    ])
+  })
+}
+
+test.describe('with a lost answer', () => {
+  test.use({ allowedConsoleErrors: [/status of 503/] })
+
+  test('an answer lost after the write and a second tap record one payment', async ({
+    page,
+    server,
+  }) => {
+    await openSheet(page, server, 1101)
+    // A dropped socket is sent again by the browser itself; a 503 reaches the sheet.
+    await server.control('fail', { path: COLLECT, after_write: true, status: 503 })
+    await page.getByTestId('cash_amount').fill('300000')
+    await page.getByTestId('cash_submit').click()
+    await expect(page.getByTestId('top_notification')).toBeVisible()
+    await expect(page.getByTestId('form')).toBeVisible()
+    await page.getByTestId('cash_submit').click()
+    await expect(page.getByTestId('cash_receipt')).toBeVisible()
+    const sent = await collectRequests(server)
+    expect(sent).toHaveLength(2)
+    expect(sent[1]!.idempotency_key).toBe(sent[0]!.idempotency_key)
+    expect(await paymentsOf(server, 1101)).toHaveLength(1)
+  })
+})
+
+test.describe('refused first', () => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+
+  test('an overpayment, confirmed, is recorded once with its excess', async ({ page, server }) => {
+    await openSheet(page, server, 1001)
+    await page.getByTestId('cash_amount').fill('300000')
+    await page.getByTestId('cash_submit').click()
+    const dialog = page.getByTestId('cash_exceeds_dialog')
+    await expect(dialog).toContainText('Left to collect: 150\u00a0000 UZS')
+    await page.getByTestId('cash_exceeds_confirm').click()
+    await expect(page.getByTestId('cash_receipt')).toBeVisible()
+    await expect(page.getByTestId('cash_excess_notice')).toContainText('150\u00a0000 UZS')
+    const sent = await collectRequests(server)
+    expect(sent.map((r) => (r.body as { confirm_overpay?: boolean }).confirm_overpay)).toEqual([
+      undefined,
+      true,
+    ])
+    expect(sent[1]!.idempotency_key).toBe(sent[0]!.idempotency_key)
+    const aziz = await paymentsOf(server, 1001)
+    expect(aziz.filter((p) => p.amount === '300000.00')).toHaveLength(1)
+  })
+})
+
+test.describe('offline', () => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource|ERR_INTERNET_DISCONNECTED/] })
+
+  test('the sheet says there is no connection and queues nothing', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await openSheet(page, server, 1101)
+    await page.getByTestId('cash_amount').fill('300000')
+    await context.setOffline(true)
+    await page.getByTestId('cash_submit').click()
+    await expect(page.getByTestId('top_notification')).toHaveText(
+      'Check your internet connection and try again.',
+    )
+    await expect(page.getByTestId('form')).toBeVisible()
+    await context.setOffline(false)
+    await page.getByTestId('cash_sheet_close').click()
+    await expect(page.getByTestId('payment_collect_sheet')).toBeHidden()
+    expect(await collectRequests(server)).toHaveLength(0)
+    expect(await paymentsOf(server, 1101)).toHaveLength(0)
+  })
+})
+
+test("the card's quick pay opens the sheet locked to the student", async ({ page, server }) => {
+  await server.control('clock', { at: WEDNESDAY })
+  await page.clock.install({ time: new Date(WEDNESDAY) })
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await page.getByTestId('group_card_11').click()
+  await page.getByTestId('student_row_1002').getByText('Madina').click()
+  await expect(page).toHaveURL(/\/teacher\/students\/1002$/)
+  await page.getByTestId('student_collect_payment').click()
+  await expect(page.getByTestId('cash_student_name')).toHaveText('Madina Yusupova')
+  await expect(page.getByTestId('cash_group_carousel')).toHaveCount(0)
+  await expect(page.getByTestId('cash_student')).not.toHaveAttribute('aria-expanded')
+})
