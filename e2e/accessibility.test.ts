@@ -1432,6 +1432,34 @@ for (const language of ALL_LANGUAGES) {
   })
 }
 
+// The books gallery section: covers, the rolling counter and the sheet frame, until the books
+// screens open them.
+for (const theme of ['light', 'dark'] as const) {
+  test(`the books gallery section with its sheet: ${theme}, 320 px`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.goto(`/__gallery?theme=${theme}&lang=uz&motion=reduced`)
+    const section = page.getByTestId(`gallery_panel_${theme}`).getByTestId('gallery_section_books')
+    await section.getByTestId('gallery_book_cover_picture').scrollIntoViewIfNeeded()
+    await expect(section.getByTestId('gallery_book_cover_picture').locator('img')).toHaveJSProperty(
+      'complete',
+      true,
+    )
+    await section.screenshot({ path: test.info().outputPath(`book_covers_${theme}.png`) })
+    await section.getByTestId('gallery_book_qty_plus').click()
+    await expect(section.getByTestId('gallery_book_qty')).toHaveAccessibleName('25')
+    await expectNoSeriousA11yViolations(page)
+    await section.getByTestId('gallery_books_sheet_open').click()
+    const sheet = page.getByTestId('gallery_books_sheet')
+    await expect(sheet.getByTestId('books_sheet_subtitle')).toBeVisible()
+    expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    const small = await smallTargets(page)
+    expect(small.filter((t) => t.startsWith('book_') || t.startsWith('gallery_book'))).toEqual([])
+    await expectNoSeriousA11yViolations(page)
+    await sheet.getByTestId('book_sheet_close').click()
+    await expect(section.getByTestId('gallery_books_sheet_answer')).toHaveText('Javob: —')
+  })
+}
+
 const POLL_SEND_HOMEWORK = '40101'
 const POLL_SEND_PATH = `/api/v1/teacher/homework/${POLL_SEND_HOMEWORK}/send-poll/`
 

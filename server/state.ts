@@ -1,6 +1,7 @@
 import type { AnalyticsReportRecord } from './analytics_records'
 import type { ChatConversationRecord, ChatMessageRecord } from './chat_records'
 import type { BotBroadcastRecord, BotLinkParentRecord, BotReminderRecord } from './bot_link_records'
+import type { BookOrderRecord, BookRecord, GroupBookRecord } from './book_records'
 import type { CashPaymentRecord, MonthlyFeeRecord } from './cash_records'
 import type { AiMessageRecord, FeedbackTicketRecord } from './support_records'
 import type {
@@ -383,6 +384,9 @@ export interface ServerState {
   test_results: TestResultRecord[]
   analytics_reports: AnalyticsReportRecord[]
   journal_lessons: JournalLessonRecord[]
+  books: BookRecord[]
+  group_books: GroupBookRecord[]
+  book_orders: BookOrderRecord[]
 }
 
 export type Seed = ServerState

@@ -4,6 +4,7 @@ import { accountRoutes } from './account'
 import { assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
+import { bookMediaRoutes, bookRoutes } from './books'
 import { botLinkControlRoutes, botLinkRoutes } from './bot_link'
 import { cashRoutes } from './cash'
 import { chatUploadControlRoutes, chatUploadRoutes } from './chat_uploads'
@@ -65,10 +66,11 @@ export const apiRoutes: readonly RouteGroup[] = [
   realtimeRoutes,
   // After the writes too: a video's completion is a multipart form.
   chatUploadRoutes,
+  bookRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
-export const socketRoutes: readonly RouteGroup[] = [realtimeSocketRoutes]
+export const socketRoutes: readonly RouteGroup[] = [realtimeSocketRoutes, bookMediaRoutes]
 
 /** A group's test-only controls, mounted under "/__control/" in test mode only. */
 export const controlRoutes: readonly RouteGroup[] = [

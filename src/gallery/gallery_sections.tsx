@@ -30,6 +30,7 @@ import type { GallerySection } from './gallery_section'
 import { galleryTexts } from './gallery_texts'
 import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
+import { booksGallerySections } from './gallery_sections_books'
 import { chromeGallerySections } from './gallery_sections_chrome'
 import { frameGallerySections } from './gallery_sections_frames'
 import { groupGallerySections } from './gallery_sections_groups'
@@ -425,4 +426,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...gradesGallerySections,
   ...pollGallerySections,
   ...studentGallerySections,
+  ...booksGallerySections,
 ]
