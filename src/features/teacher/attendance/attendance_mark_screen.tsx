@@ -591,7 +591,9 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
         <TuvelaAvatar name={fullName} size={40} testId="attendance_avatar" />
         <span className={styles.names}>
           <FitText className={styles.firstName} text={student.firstName} />
-          {student.lastName !== '' && <span className={styles.lastName}>{student.lastName}</span>}
+          {student.lastName !== '' && (
+            <FitText className={styles.lastName} text={student.lastName} />
+          )}
         </span>
         <TuvelaAttendanceToggle
           status={status}

@@ -9,6 +9,7 @@ import { lessonRowTexts as texts } from '../home_texts'
 import { lessonCardKinds, type LessonCardKind } from './home_figures'
 import { HomeSectionHeader } from './home_section_header'
 import styles from './lesson_scroll_row.module.css'
+import hit from '@/shared/widgets/hit_area.module.css'
 
 const TIMETABLE = '/teacher/timetable'
 
@@ -62,7 +63,7 @@ function LessonCard(props: {
         </span>
         <button
           type="button"
-          className={styles.button}
+          className={`${styles.button} ${hit.hitArea}`}
           onClick={() => openLessonDetail(context.navigation, lesson)}
           data-testid="lesson_card_button"
         >

@@ -24,6 +24,7 @@ import {
   type StudentPalette,
 } from './student_ui'
 import styles from './student_parent_contact.module.css'
+import hit from '@/shared/widgets/hit_area.module.css'
 
 const TEXTS = {
   title: { uz: 'OTA-ONA KONTAKTI', ru: 'КОНТАКТ РОДИТЕЛЯ', en: 'PARENT CONTACT' },
@@ -101,7 +102,7 @@ function IconBtn(props: {
   return (
     <button
       type="button"
-      className={styles.iconButton}
+      className={`${styles.iconButton} ${hit.hitArea}`}
       style={{ backgroundColor: cssColor(props.fill), color: cssColor(props.color) }}
       aria-label={props.label}
       title={props.label}

@@ -54,6 +54,7 @@ import {
   type StudentPalette,
 } from './student_ui'
 import styles from './student_report.module.css'
+import hit from '@/shared/widgets/hit_area.module.css'
 
 const BOT_BLUE = 0xff58a6ff
 const SUCCESS = 0xff0f9a6e
@@ -185,7 +186,7 @@ function HistoricalBanner(props: {
       </span>
       <button
         type="button"
-        className={styles.latestLink}
+        className={`${styles.latestLink} ${hit.hitArea}`}
         style={{
           color: cssColor(ensureContrast(palette.brandText, palette.warnSoft, palette.isDark)),
         }}
