@@ -75,13 +75,13 @@ interface Case {
 
 const CASES: readonly Case[] = [
   {
-    name: 'attendance: the present, late and absent toggles of the first rows',
+    name: 'attendance: the coins button and the present, late and absent toggles of two rows',
     open: openSaturdayAttendance,
     targets: (page) =>
-      page.locator(
-        '[data-testid="attendance_row_1011"] [data-testid^="attendance_toggle_"], [data-testid="attendance_row_1012"] [data-testid^="attendance_toggle_"]',
-      ),
-    count: 6,
+      page
+        .locator('[data-testid="attendance_row_1011"], [data-testid="attendance_row_1012"]')
+        .locator('[data-testid^="attendance_toggle_"], [data-testid="attendance_award_coins"]'),
+    count: 8,
   },
   {
     name: 'grades: the grade cells of a row',
