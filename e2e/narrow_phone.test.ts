@@ -65,6 +65,28 @@ const tooSmall = (areas: readonly string[]) =>
     return w! < 48 || h! < 48
   })
 
+/**
+ * The journal with its last reason's cell beside the sticky names, marked `data-measured`: at
+ * 320 px about one lesson column shows between the names and the summaries.
+ */
+async function openJournalAtLastReason(page: Page): Promise<void> {
+  await openJournal(page)
+  // The latest lessons, at the end of the month, hold the seeded marks and their reasons.
+  const grid = page.getByTestId('journal_grid')
+  await grid.evaluate((el) => {
+    el.scrollLeft = el.scrollWidth
+  })
+  await expect(grid.locator('button[data-testid="journal_badge"]').first()).toBeVisible()
+  await grid.evaluate((el) => {
+    const badges = el.querySelectorAll('button[data-testid="journal_badge"]')
+    const badge = badges[badges.length - 1]!
+    const names = el.querySelector('[data-testid="journal_row_name"]')!.getBoundingClientRect()
+    const cell = badge.closest('[data-testid^="journal_cell_"]')!.getBoundingClientRect()
+    el.scrollLeft += cell.left - names.right
+    badge.setAttribute('data-measured', '')
+  })
+}
+
 interface Case {
   readonly name: string
   open(page: Page, server: StandInServer): Promise<void>
@@ -109,25 +131,7 @@ const CASES: readonly Case[] = [
   },
   {
     name: 'journal: the badges that open a reason',
-    open: async (page) => {
-      await openJournal(page)
-      // The latest lessons, at the end of the month, hold the seeded marks and their reasons.
-      const grid = page.getByTestId('journal_grid')
-      await grid.evaluate((el) => {
-        el.scrollLeft = el.scrollWidth
-      })
-      await expect(grid.locator('button[data-testid="journal_badge"]').first()).toBeVisible()
-      // At 320 px about one lesson column shows between the sticky names and summaries: the
-      // last reason's cell is brought there.
-      await grid.evaluate((el) => {
-        const badges = el.querySelectorAll('button[data-testid="journal_badge"]')
-        const badge = badges[badges.length - 1]!
-        const names = el.querySelector('[data-testid="journal_row_name"]')!.getBoundingClientRect()
-        const cell = badge.closest('[data-testid^="journal_cell_"]')!.getBoundingClientRect()
-        el.scrollLeft += cell.left - names.right
-        badge.setAttribute('data-measured', '')
-      })
-    },
+    open: openJournalAtLastReason,
     targets: (page) => page.locator('button[data-testid="journal_badge"][data-measured]'),
     count: 1,
   },
@@ -314,3 +318,23 @@ for (const c of WORD_CASES) {
     }).toEqual({ cutWords: [], clipped: [] })
   })
 }
+
+test('the journal’s reason beside the sticky names shows whole at 320 px', async ({ page }) => {
+  await openJournalAtLastReason(page)
+  await page.locator('button[data-testid="journal_badge"][data-measured]').click()
+  const tooltip = page.getByTestId('journal_reason_tooltip')
+  await expect(tooltip).toBeVisible()
+  // Points along the reason's middle line, from edge to edge, show the reason itself.
+  const hidden = await tooltip.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const xs = Array.from({ length: 9 }, (_, i) => box.left + 2 + ((box.width - 4) * i) / 8)
+    return xs
+      .filter((x) => {
+        const at = document.elementFromPoint(x, y)
+        return at === null || !el.contains(at)
+      })
+      .map(Math.round)
+  })
+  expect(hidden).toEqual([])
+})
