@@ -1212,6 +1212,24 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('lesson_detail_error')).toBeVisible()
     },
   },
+  {
+    name: 'offline gate offering offline mode after a failed retry',
+    languages: ALL_LANGUAGES,
+    consoleErrors: SERVER_DOWN,
+    open: async (page, context) => {
+      await SCREENS.find((s) => s.name.startsWith('offline gate with'))!.open(page, context)
+      // Saved data that offline mode can show; the next failed retry offers it.
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            __tuvelaTest: { local: { writeReadCache(k: string, v: unknown): Promise<void> } }
+          }
+        ).__tuvelaTest.local.writeReadCache('groups_list', []),
+      )
+      await page.getByTestId('offline_gate_retry').click()
+      await expect(page.getByTestId('offline_gate_continue_offline')).toBeVisible()
+    },
+  },
 ]
 
 /** The colleague's English plan of 7-A, opened from outside a lesson. */
