@@ -1212,6 +1212,47 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('lesson_detail_error')).toBeVisible()
     },
   },
+  // The Messages tab: its conversations at the moment the stand-in's cases are told from.
+  {
+    name: 'the messages tab with its conversations',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await page.clock.setFixedTime(new Date('2026-03-12T05:00:00.000Z'))
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await expect(page.getByTestId('conversation_row_5104')).toBeVisible()
+    },
+  },
+  {
+    name: 'the messages tab while its first page loads',
+    open: async (page, { server }) => {
+      await signInAsTeacher(page)
+      await server.control('delay', { path: '/api/v1/teacher/messages/', ms: 5000, times: 1 })
+      await page.goto('/teacher/messages')
+      await expect(page.getByTestId('messages_skeleton')).toBeVisible()
+    },
+  },
+  {
+    name: 'the messages tab that failed to load',
+    languages: ALL_LANGUAGES,
+    consoleErrors: /Failed to load resource/,
+    open: async (page, { server }) => {
+      await signInAsTeacher(page)
+      await server.control('fail', { path: '/api/v1/teacher/messages/', status: 403 })
+      await page.goto('/teacher/messages')
+      await expect(page.getByTestId('messages_error_action')).toBeVisible()
+    },
+  },
+  {
+    name: 'the messages tab with nothing found',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await page.getByTestId('search_bar_input').fill('zzz')
+      await expect(page.getByTestId('messages_nothing_found')).toBeVisible()
+    },
+  },
   {
     name: 'offline gate offering offline mode after a failed retry',
     languages: ALL_LANGUAGES,

@@ -29,6 +29,8 @@ export interface ChatConversationRecord {
   kind: 'parent' | 'group'
   /** The parent's name; null for a class chat. */
   parent_name: string | null
+  /** Set when the platform names the parent by relation: the row then carries it as its role. */
+  parent_relation?: 'father' | 'mother'
   student_id: number | null
   group_id: number
   /** Whether the parent linked the messaging bot; null when the platform does not say. */

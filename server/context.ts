@@ -1,6 +1,7 @@
 import { Faults } from './faults'
 import { IdempotencyStore } from './idempotency'
 import { PasswordRecovery, TEST_RESET_CODE } from './password_recovery'
+import { RealtimeHub } from './realtime'
 import { RequestLog } from './request_log'
 import { SessionStore } from './sessions'
 import { StateStore, type Seed } from './state'
@@ -14,6 +15,8 @@ export interface ServerContext {
   readonly log: RequestLog
   readonly sessions: SessionStore
   readonly recovery: PasswordRecovery
+  /** Socket tickets and the open sockets. */
+  readonly realtime: RealtimeHub
   /** Epoch milliseconds; injected so that tests of expiry need no real time. */
   readonly now: () => number
   /** How far the test-mode clock control has moved the stand-in's time from the injected one. */
@@ -46,6 +49,7 @@ export function createContext(options: {
     log: new RequestLog(),
     sessions: new SessionStore(now),
     recovery: new PasswordRecovery(now, options.testMode ? TEST_RESET_CODE : null),
+    realtime: new RealtimeHub(),
     now,
     clock,
     sleep: options.sleep,
@@ -60,6 +64,7 @@ export function createContext(options: {
       ctx.sessions.clear()
       ctx.recovery.clear()
       options.closeSockets()
+      ctx.realtime.clear()
     },
   }
   return ctx

@@ -4,6 +4,7 @@ import { withPastRegister } from './fixtures/groups_seed'
 import { withJournalSeed } from './fixtures/journal_seed'
 import { defaultSeed, demoTeacher } from './fixtures/seed'
 import { withBirthdayCases } from './fixtures/birthday_seed'
+import { withConversationCases } from './fixtures/conversation_cases_seed'
 import { withStudentCardCases } from './fixtures/student_card_seed'
 import { withStudentResultCases } from './fixtures/student_results_seed'
 
@@ -24,9 +25,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const testMode = values['test-mode']
 const app = buildServer({
   testMode,
-  seed: withStudentResultCases(
-    withBirthdayCases(
-      withStudentCardCases(withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now())),
+  seed: withConversationCases(
+    withStudentResultCases(
+      withBirthdayCases(
+        withStudentCardCases(
+          withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now()),
+        ),
+      ),
     ),
   ),
   // No SMS goes out: whoever runs the stand-in reads the code here. Test mode uses a fixed code.

@@ -18,6 +18,7 @@ import { lessonWorkflowWrites } from './lesson_workflow'
 import { lessonRoutes, lessonWrites } from './lessons'
 import { messageRoutes, messageWrites } from './messages'
 import { parentMessageWrites } from './parent_messages'
+import { realtimeControlRoutes, realtimeRoutes, realtimeSocketRoutes } from './realtime'
 import { rootRoutes } from './root'
 import { studentProfileRoutes, studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
@@ -62,10 +63,11 @@ export const apiRoutes: readonly RouteGroup[] = [
   assistantRoutes,
   feedbackRoutes,
   botLinkRoutes,
+  realtimeRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
-export const socketRoutes: readonly RouteGroup[] = []
+export const socketRoutes: readonly RouteGroup[] = [realtimeSocketRoutes]
 
 /** A group's test-only controls, mounted under "/__control/" in test mode only. */
 export const controlRoutes: readonly RouteGroup[] = [
@@ -74,4 +76,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   attendanceControlRoutes,
   syncBatchControlRoutes,
   botLinkControlRoutes,
+  realtimeControlRoutes,
 ]

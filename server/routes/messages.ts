@@ -94,6 +94,12 @@ function conversationRow(ctx: ServerContext, c: ChatConversationRecord): Record<
   const row: Record<string, unknown> = { id: c.id }
   if (c.kind === 'group') {
     Object.assign(row, { name: group?.name ?? '', role: 'group' })
+  } else if (c.parent_relation) {
+    Object.assign(row, {
+      participant_name: c.parent_name ?? '',
+      participant_role: c.parent_relation,
+      student_id: c.student_id,
+    })
   } else {
     Object.assign(row, {
       parent: { name: c.parent_name ?? '' },

@@ -132,6 +132,11 @@ const BotPollsScreen = lazyScreen(
   (m) => m.BotPollsScreen,
 )
 
+const MessagesListScreen = lazyScreen(
+  () => import('@/features/teacher/messages/messages_list_screen'),
+  (m) => m.MessagesListScreen,
+)
+
 export const dashboardBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/dashboard', () => tabRoot(0)(<TeacherHomeScreen />), 'tab'),
 ]
@@ -204,6 +209,6 @@ export const homeworkBranchRoutes: readonly AppRoute[] = [
 ]
 
 export const messagesBranchRoutes: readonly AppRoute[] = [
-  placeholderRoute('/teacher/messages', { page: 'tab', wrap: tabRoot(4) }),
+  screenRoute('/teacher/messages', () => tabRoot(4)(<MessagesListScreen />), 'tab'),
   placeholderRoute('/teacher/messages/:id', { params: idParams }),
 ]

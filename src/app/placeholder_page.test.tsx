@@ -69,7 +69,9 @@ describe('placeholder pages', () => {
     expect(screen.getAllByTestId(/^bottom_nav_/)).toHaveLength(5)
     fireEvent.click(screen.getByTestId('bottom_nav_messages'))
     expect(router.location.toString()).toBe('/teacher/messages')
-    expect(visiblePlaceholder()?.dataset.route).toBe('/teacher/messages')
+    // The tab's first page (its own screen) is the one shown now.
+    expect(screen.getByTestId('page_4_0').closest('[hidden]')).toBeNull()
+    expect(screen.getByTestId('page_0_0').closest('[hidden]')).not.toBeNull()
     expect(screen.getByTestId('bottom_nav_messages').getAttribute('aria-current')).toBe('page')
   })
 })

@@ -115,6 +115,11 @@ export interface TuvelaTestHooks {
   push(location: string, extra?: unknown): void
   /** What the shell's banners and device management's "force_sync" are driven by. */
   readonly shell: TestShellHooks
+  /**
+   * Opens the socket of a scope ("teacher-chat-<id>", "teacher-notifications") on a socket path,
+   * as the screens that use them will; answers the status once the attempt is over.
+   */
+  openSocket(scope: string, path: string): Promise<string>
 }
 
 /** The signals behind the shell's banners and notices, and the forced sync. */
@@ -364,6 +369,13 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     bench: benchHooks(),
     push: (location, extra) => container.read(routerProvider).push(location, extra),
     shell: shellHooks(container),
+    openSocket: async (scope, path) => {
+      const { wsScopesProvider } = await import('@/core/ws/ws_client')
+      const scopes = container.read(wsScopesProvider)
+      const client = scopes.scoped(scope)
+      await client.connect(scopes.urlForPath(path))
+      return client.status
+    },
   }
 }
 

@@ -1,6 +1,7 @@
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import type { Clock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
+import type { Override } from '@/core/state/provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
 import { httpTransportProvider } from '@/platform/http_transport'
@@ -9,7 +10,11 @@ import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import type { FakeTransport } from './fake_transport'
 
 /** A container whose real `ApiClient` talks to `transport`, signed in with a stored token. */
-export function apiClientContainer(clock: Clock, transport: FakeTransport): ProviderContainer {
+export function apiClientContainer(
+  clock: Clock,
+  transport: FakeTransport,
+  overrides: readonly Override[] = [],
+): ProviderContainer {
   const secure = new MemorySecureStore()
   secure.values.set('access_token', 'tok-1')
   return new ProviderContainer({
@@ -23,6 +28,7 @@ export function apiClientContainer(clock: Clock, transport: FakeTransport): Prov
         serverAddress: 'https://api.tuvela.test',
         platformHeader: 'android',
       }),
+      ...overrides,
     ],
   })
 }

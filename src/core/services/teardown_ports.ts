@@ -1,4 +1,4 @@
-import { provider } from '@/core/state/provider'
+import { provider, type Ref } from '@/core/state/provider'
 import { imageCacheProvider } from '@/platform/image_cache'
 
 /**
@@ -40,8 +40,18 @@ export function forgetRegisteredValues(): void {
   }
 }
 
+let socketsTeardown: ((ref: Ref) => Promise<void>) | null = null
+
+/**
+ * Registers how the WebSocket clients of a container are closed; the socket module does it when
+ * it loads, so the first screen carries none of it. Before that no socket can be open.
+ */
+export function registerSocketsTeardown(close: (ref: Ref) => Promise<void>): void {
+  socketsTeardown = close
+}
+
 export const teardownPortsProvider = provider<TeardownPorts>('teardownPorts', (ref) => ({
-  disconnectAllSockets: () => Promise.resolve(),
+  disconnectAllSockets: () => socketsTeardown?.(ref) ?? Promise.resolve(),
   clearDeliveredNotifications: () => Promise.resolve(),
   clearDiskImageCache: () => ref.read(imageCacheProvider).clearDisk(),
   forgetInMemoryValues: forgetRegisteredValues,

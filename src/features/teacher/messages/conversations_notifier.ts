@@ -1,0 +1,174 @@
+import { registerTeacherDataHolder } from '@/core/api/session_manager'
+import { messagesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import type { IMessagesRepository } from '@/core/api/teacher/teacher_repositories'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { ConversationModel } from '@/core/models/message_model'
+import { AsyncValue } from '@/core/state/async_value'
+import { provider, type Ref } from '@/core/state/provider'
+import { StateNotifier } from '@/core/state/state_notifier'
+import { parseWallTime } from '@/core/utils/date_utils'
+
+/** The loaded pages of the teacher's conversations. */
+export interface ConversationsPaginatedState {
+  /** In display order. */
+  readonly items: readonly ConversationModel[]
+  /** The server's total, from the first page. */
+  readonly count: number
+  /** The last page fetched named a next page. */
+  readonly hasMore: boolean
+  /** Rows fetched so far: the offset of the next page. */
+  readonly offset: number
+  readonly isLoadingMore: boolean
+}
+
+export const ConversationsPaginatedState = {
+  /** The state with some fields replaced; the count always stays. */
+  copyWith(
+    state: ConversationsPaginatedState,
+    changes: Partial<Omit<ConversationsPaginatedState, 'count'>>,
+  ): ConversationsPaginatedState {
+    return { ...state, ...changes }
+  },
+} as const
+
+function errorType(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error
+}
+
+/**
+ * Rows with a time first, newest first; rows without one after them, by their time text in
+ * descending order. Equal rows keep their order.
+ */
+export function sortConversations(rows: readonly ConversationModel[]): ConversationModel[] {
+  return [...rows].sort((a, b) => {
+    if (a.lastTime && b.lastTime) return b.lastTime.getTime() - a.lastTime.getTime()
+    if (a.lastTime) return -1
+    if (b.lastTime) return 1
+    return a.lastMessageTime < b.lastMessageTime
+      ? 1
+      : a.lastMessageTime > b.lastMessageTime
+        ? -1
+        : 0
+  })
+}
+
+/**
+ * The teacher's conversations, 20 at a time, newest activity first. `load` fetches the first page
+ * again (rows already shown stay while it runs, and a failed reload keeps them); `loadMore`
+ * appends the next page, one at a time; open threads write their newest message into a row with
+ * `updateConversationLocally`. A page that lands after such a write keeps it: the page is appended
+ * to the list as it stands, without rows it already holds, and is dropped when a `load` replaced
+ * the list meanwhile. Nothing is thrown to the caller; answers after disposal change nothing.
+ */
+export class ConversationsNotifier extends StateNotifier<AsyncValue<ConversationsPaginatedState>> {
+  private readonly repository: IMessagesRepository
+  /** Raised each time a first page replaces the list. */
+  private listGeneration = 0
+
+  constructor(ref: Ref) {
+    super(AsyncValue.loading())
+    this.repository = ref.read(messagesRepositoryProvider)
+    void this.load()
+  }
+
+  private get data(): ConversationsPaginatedState | null {
+    return this.state.status === 'data' ? this.state.value : null
+  }
+
+  readonly load = async (): Promise<void> => {
+    if (!this.mounted) return
+    const hadData = this.data !== null
+    if (!hadData) this.setState(AsyncValue.loading())
+    try {
+      const page = await this.repository.getConversations(0)
+      if (!this.mounted) return
+      this.listGeneration++
+      this.setState(
+        AsyncValue.data({
+          items: page.items,
+          count: page.count,
+          hasMore: page.next !== null,
+          offset: page.items.length,
+          isLoadingMore: false,
+        }),
+      )
+    } catch (error) {
+      if (!this.mounted) return
+      debugPrint(`load conversations error: ${errorType(error)}`)
+      if (!hadData) this.setState(AsyncValue.error(error))
+    }
+  }
+
+  readonly loadMore = async (): Promise<void> => {
+    const started = this.data
+    if (!started || started.isLoadingMore || !started.hasMore) return
+    const generation = this.listGeneration
+    this.setState(
+      AsyncValue.data(ConversationsPaginatedState.copyWith(started, { isLoadingMore: true })),
+    )
+    try {
+      const page = await this.repository.getConversations(started.offset)
+      if (!this.mounted || generation !== this.listGeneration) return
+      const current = this.data ?? started
+      const known = new Set(current.items.map((c) => c.id))
+      this.setState(
+        AsyncValue.data(
+          ConversationsPaginatedState.copyWith(current, {
+            items: [...current.items, ...page.items.filter((c) => !known.has(c.id))],
+            hasMore: page.next !== null,
+            offset: started.offset + page.items.length,
+            isLoadingMore: false,
+          }),
+        ),
+      )
+    } catch (error) {
+      debugPrint(`loadMore conversations error: ${errorType(error)}\n`)
+      if (!this.mounted || generation !== this.listGeneration) return
+      const current = this.data ?? started
+      this.setState(
+        AsyncValue.data(ConversationsPaginatedState.copyWith(current, { isLoadingMore: false })),
+      )
+    }
+  }
+
+  /**
+   * Writes a thread's newest message into its row and sorts the list again; a conversation that
+   * is not loaded is not added, and the list then stays as it is. An unreadable time keeps the
+   * row's earlier one and stores the text as given.
+   */
+  readonly updateConversationLocally = (
+    conversationId: string,
+    fromMe: boolean,
+    lastMessage: string,
+    lastTime: string,
+    unreadCount: number,
+  ): void => {
+    const current = this.data
+    if (!current || !current.items.some((c) => c.id === conversationId)) return
+    const parsed = lastTime === '' ? null : parseWallTime(lastTime)
+    const items = current.items.map((c) =>
+      c.id === conversationId
+        ? ConversationModel.copyWith(c, {
+            isFromMe: fromMe,
+            lastMessage,
+            lastMessageTime: lastTime,
+            unreadCount,
+            lastTime: parsed,
+          })
+        : c,
+    )
+    this.setState(
+      AsyncValue.data(
+        ConversationsPaginatedState.copyWith(current, { items: sortConversations(items) }),
+      ),
+    )
+  }
+}
+
+export const conversationsProvider = provider(
+  'conversations',
+  (ref) => new ConversationsNotifier(ref),
+  { autoDispose: true },
+)
+
+registerTeacherDataHolder('conversationsProvider', conversationsProvider)
