@@ -1310,6 +1310,24 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('cash_excess_notice')).toBeVisible()
     },
   },
+  {
+    name: 'offline gate offering offline mode after a failed retry',
+    languages: ALL_LANGUAGES,
+    consoleErrors: SERVER_DOWN,
+    open: async (page, context) => {
+      await SCREENS.find((s) => s.name.startsWith('offline gate with'))!.open(page, context)
+      // Saved data that offline mode can show; the next failed retry offers it.
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            __tuvelaTest: { local: { writeReadCache(k: string, v: unknown): Promise<void> } }
+          }
+        ).__tuvelaTest.local.writeReadCache('groups_list', []),
+      )
+      await page.getByTestId('offline_gate_retry').click()
+      await expect(page.getByTestId('offline_gate_continue_offline')).toBeVisible()
+    },
+  },
 ]
 
 /** 5-A's students tab on a Wednesday of March, and the payment sheet of one of them. */

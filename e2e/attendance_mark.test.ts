@@ -348,3 +348,27 @@ test('the reason note grows from one line to two, and scrolls past two', async (
   await expect.poll(() => note.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true)
   expect(await height()).toBeLessThan(two + (two - one) / 2)
 })
+
+test('coins also from the avatar’s button, by a tap or by the keyboard', async ({
+  page,
+  server,
+}) => {
+  await presetPreference(page, 'app_locale', 'en')
+  await openSaturdayAttendance(page, server)
+  const coins = row(page, 1011).getByTestId('attendance_award_coins')
+  await expect(coins).toHaveAccessibleName('Award Coins: Sardor Aliyev')
+  const dialog = page.getByTestId('award_coins_dialog')
+  await coins.click()
+  await expect(dialog).toContainText('Sardor Aliyev')
+  await page.keyboard.press('Escape')
+  await expect(dialog).toHaveCount(0)
+  // No mark changed on the way.
+  await expect(row(page, 1011)).toHaveAttribute('data-status', 'unmarked')
+
+  await coins.focus()
+  await page.keyboard.press('Enter')
+  await dialog.getByLabel('Amount').fill('3')
+  await dialog.getByLabel('Amount').press('Enter')
+  await expect(dialog).toHaveCount(0)
+  await expect.poll(() => coinAwardsOf(server)).toMatchObject([{ student_id: 1011, amount: 3 }])
+})

@@ -49,3 +49,26 @@ for (const lang of languages) {
     await page.screenshot({ path: testInfo.outputPath(`group_tabs_${lang}.png`), fullPage: true })
   })
 }
+
+for (const theme of themes) {
+  test(`a disabled outlined or bare button looks disabled (${theme})`, async ({ page }) => {
+    await page.goto(`/__gallery?theme=${theme}&lang=uz&motion=reduced`)
+    const panel = page.getByTestId(`gallery_panel_${theme}`)
+    const looks = (testId: string) =>
+      panel.getByTestId(testId).evaluate((el) => {
+        const style = getComputedStyle(el)
+        return { text: style.color, border: style.borderTopColor }
+      })
+    for (const variant of ['secondary', 'ghost'] as const) {
+      const [enabled, disabled, busy] = await Promise.all([
+        looks(`gallery_button_${variant}`),
+        looks(`gallery_button_${variant}_disabled`),
+        looks(`gallery_button_${variant}_loading`),
+      ])
+      expect(disabled.text, variant).not.toBe(enabled.text)
+      if (variant === 'secondary') expect(disabled.border).not.toBe(enabled.border)
+      // A busy button is not greyed: its spinner keeps the caption's colour.
+      expect(busy, variant).toEqual(enabled)
+    }
+  })
+}

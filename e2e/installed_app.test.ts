@@ -8,6 +8,23 @@ import { ROOT, startPreview, type StartedPreview } from '../scripts/processes'
 import { expect, signInAsTeacher, test as base } from './fixtures'
 import { E2E_NEXT_OUT_DIR, E2E_OUT_DIR } from './global_setup'
 import { markOnboarded, presetPreference } from './session'
+import { SATURDAY_STUDENTS, atSaturday, expectAttendanceShown } from './support/attendance_day'
+
+/** From the Schedule tab, today's lesson and its attendance. */
+async function openSavedAttendance(page: Page): Promise<void> {
+  await page.getByTestId('bottom_nav_schedule').click()
+  await page.getByTestId('timetable_hero_open').click()
+  await page.getByTestId('lesson_action_attendance').click()
+  await expectAttendanceShown(page)
+}
+
+/** The marks the stand-in holds for the demo Saturday's lesson (6-B, slot 311). */
+async function attendanceMarksOf(serverUrl: string): Promise<unknown[]> {
+  const answer = await fetch(
+    `${serverUrl}/__control/state/attendance?group_id=12&date=2025-03-15&slot_id=311`,
+  )
+  return ((await answer.json()) as { marks: unknown[] }).marks
+}
 
 /** The app served on a port of this test alone, which the test can take down or swap. */
 interface ShellServer {
@@ -162,6 +179,49 @@ test('with offline mode on at start, a load without a network lands on the offli
   await expect(page.getByTestId('offline_dashboard')).toBeVisible()
   await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'true')
   await expect(page.getByTestId('offline_dashboard_pending')).toHaveText('2 amal')
+})
+
+test('an offline start continues offline from the gate: marks saved there reach the stand-in once, back online', async ({
+  page,
+  context,
+  server,
+  shell,
+}) => {
+  test.setTimeout(90_000)
+  // Online once: the week, the lesson and its students are kept on the device.
+  await atSaturday(page, server)
+  await signInAsTeacher(page)
+  await installed(page)
+  await openSavedAttendance(page)
+  await goOffline(context, shell)
+
+  await page.reload()
+  const gate = page.getByTestId('offline_gate')
+  await expect(gate).toBeVisible()
+  const continueOffline = page.getByTestId('offline_gate_continue_offline')
+  await expect(continueOffline).toHaveCount(0)
+  await page.getByTestId('offline_gate_retry').click()
+  await expect(continueOffline).toHaveAccessibleName('Oflayn davom etish')
+  await continueOffline.click()
+  await expect(page).toHaveURL(/\/offline-dashboard$/)
+  await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'true')
+
+  await page.getByTestId('offline_dashboard_tile_todayLessons').click()
+  await openSavedAttendance(page)
+  await page.getByTestId('attendance_all_present').click()
+  await page.getByTestId('attendance_save').click()
+  await expect(page).not.toHaveURL(/attendance$/)
+  const marks = () => attendanceMarksOf(server.url)
+  expect(await marks()).toEqual([])
+
+  await shell.serve(E2E_OUT_DIR)
+  await context.setOffline(false)
+  await expect.poll(async () => (await marks()).length, { timeout: 20_000 }).toBe(SATURDAY_STUDENTS)
+  const saves = (await server.requests()).filter(
+    (r) => r.method === 'POST' && r.path === '/api/v1/teacher/panel/attendance/save/',
+  )
+  expect(saves).toHaveLength(1)
+  await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'false')
 })
 
 test('signed out, a new page opened without a network shows the sign-in screen', async ({

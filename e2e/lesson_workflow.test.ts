@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import {
+  WORKFLOW_EXTRA,
   gradeThreeStudents,
   openLessonWorkflow,
   takeWorkflowAttendance,
@@ -149,3 +150,46 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     expect(overflowing).toEqual([])
   })
 }
+
+test('the guided lesson keeps its place: a saved step is not asked again, the next opens at its top', async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await openWorkflow(page, server)
+  await takeWorkflowAttendance(page)
+  await page.getByTestId('homework_all_done').click()
+  await page.getByTestId('workflow_homework_save').click()
+  const grading = page.getByTestId('workflow_step_grading')
+  await expect(grading).toHaveAttribute('data-look', 'open')
+  // The grading card shows from its top, not where the long homework list ended.
+  await expect
+    .poll(() => grading.evaluate((el) => Math.round(el.getBoundingClientRect().top)))
+    .toBeGreaterThanOrEqual(0)
+
+  // Left and opened again, the lesson goes on at the grading.
+  await page.getByTestId('lesson_workflow_screen').getByTestId('app_bar_back').click()
+  await expect(page.getByTestId('lesson_workflow_screen')).toHaveCount(0)
+  await page.evaluate(
+    (extra) =>
+      (
+        window as unknown as { __tuvelaTest: { push(l: string, e?: unknown): void } }
+      ).__tuvelaTest.push('/teacher/lesson/12', extra),
+    WORKFLOW_EXTRA,
+  )
+  await expect(page.getByTestId('workflow_step_grading')).toHaveAttribute('data-look', 'open')
+  await expect(page.getByTestId('workflow_step_homework')).toHaveAttribute('data-look', 'completed')
+})
+
+test('opened by its address, the guided lesson shows its back arrow and the lesson’s time', async ({
+  page,
+  server,
+}) => {
+  await openWorkflow(page, server)
+  await page.goto('/teacher/lesson/12')
+  const screen = page.getByTestId('lesson_workflow_screen')
+  await expect(screen).toBeVisible()
+  await expect(screen.getByTestId('workflow_time')).toHaveText('09:30 - 10:15')
+  await screen.getByTestId('app_bar_back').click()
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+})

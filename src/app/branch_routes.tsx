@@ -13,6 +13,7 @@ import {
   lessonWorkflowParams,
 } from './route_params'
 import { resolvePassedLesson } from '@/features/teacher/lesson/passed_lessons'
+import { BackToHome } from './back_to_home'
 import { lazyScreen, placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
 import { TabRoot } from './teacher_shell_route'
 
@@ -178,8 +179,11 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
     },
     'lessonDetail',
   ),
+  // Opened by its address, the workflow's back arrow leads home.
   screenRoute('/teacher/lesson/:id', (args) => (
-    <LessonWorkflowScreen {...lessonWorkflowParams(args)} />
+    <BackToHome>
+      <LessonWorkflowScreen {...lessonWorkflowParams(args)} />
+    </BackToHome>
   )),
   screenRoute('/teacher/lesson/:id/attendance', (args) => {
     const { groupId, ...params } = attendanceMarkParams(args)

@@ -35,6 +35,12 @@ function backgroundsOf(role: TextColorRole, brightness: Brightness): Argb[] {
       return [...pages, ...tint(Palette.successGreen, 0.1), adaptive.adaptiveGoodSoft]
     case 'infoText':
       return [...pages, ...tint(Palette.infoBlue, 0.1)]
+    case 'violetText':
+      return pages
+    case 'onBrightFill':
+      return [Palette.successGreen, Palette.warningAmber, Palette.errorRed]
+    case 'onBrandFill':
+      return [Palette.brandIndigo]
     case 'onSoftRed':
       return [Palette.softRed]
     case 'onErrorFill':

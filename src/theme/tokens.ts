@@ -95,6 +95,9 @@ export const TEXT_COLOR_ROLES = [
   'warningText',
   'successText',
   'infoText',
+  'violetText',
+  'onBrightFill',
+  'onBrandFill',
   'errorFill',
   'onErrorFill',
   'successFill',
@@ -115,12 +118,17 @@ const TEXT: Readonly<Record<TextColorRole, Readonly<Record<Brightness, Argb>>>> 
   // Field captions and ghost buttons in the soft indigo.
   brandSoftText: { light: 0xff4c5bf5, dark: 0xff818cf8 },
   // Also on the pale red tints (#fdeae8, 12 % red over the page).
-  errorText: { light: 0xffd21108, dark: 0xfff9665f },
+  errorText: { light: 0xffd21108, dark: 0xfff96b64 },
   // Error text on the palette's soft red, which stays pale in both themes.
   onSoftRed: { light: 0xffd21108, dark: 0xffd21108 },
   warningText: { light: 0xff8b6516, dark: 0xffd29922 },
   successText: { light: 0xff0c7957, dark: ADAPTIVE.adaptiveGood.dark },
   infoText: { light: 0xff0068df, dark: 0xff58a6ff },
+  violetText: { light: 0xff6d28d9, dark: 0xffc4b5fd },
+  // Text on a bright palette fill drawn under it (green, amber, red, a grey track), where white
+  // fails; the fill is the same in both themes, so is its text.
+  onBrightFill: { light: 0xff0d1117, dark: 0xff0d1117 },
+  onBrandFill: { light: 0xffffffff, dark: 0xffffffff },
   errorFill: { light: 0xffeb1309, dark: 0xffeb1309 },
   onErrorFill: { light: 0xffffffff, dark: 0xffffffff },
   successFill: { light: 0xff0d8761, dark: 0xff0d8761 },

@@ -66,10 +66,16 @@ describe('rows of one teacher', () => {
     expect(await TeacherReadCache.read('groups', '77')).toEqual([{ id: 'g2' }])
     expect(await TeacherReadCache.read('profile', '77')).toBeNull()
 
+    expect(await TeacherReadCache.hasTeacherRows('7')).toBe(true)
     await TeacherReadCache.clearTeacher('7')
     expect(await TeacherReadCache.read('groups', '7')).toBeNull()
     expect(await TeacherReadCache.read('profile', '7')).toBeNull()
     expect(await TeacherReadCache.read('groups', '77')).toEqual([{ id: 'g2' }])
+    // "77" shares the prefix "7" but not the scope: teacher 7 has nothing left.
+    expect([
+      await TeacherReadCache.hasTeacherRows('7'),
+      await TeacherReadCache.hasTeacherRows('77'),
+    ]).toEqual([false, true])
   })
 
   it('survive a restart, sealed, with the time of the write', async () => {
@@ -104,6 +110,7 @@ describe('the read cache box', () => {
   it('is not created by reads or clears, and its key is not made for them', async () => {
     await launch()
     expect(await TeacherReadCache.read('groups', '7')).toBeNull()
+    expect(await TeacherReadCache.hasTeacherRows('7')).toBe(false)
     await TeacherReadCache.clearTeacher('7')
     await TeacherReadCache.clearAll()
 
@@ -168,14 +175,15 @@ describe('the read cache box', () => {
   })
 
   it.each([
-    ['clearTeacher', () => TeacherReadCache.clearTeacher('7')],
-    ['clearAll', () => TeacherReadCache.clearAll()],
-  ])('%s never fails', async (_, clear) => {
+    ['clearTeacher', (): Promise<unknown> => TeacherReadCache.clearTeacher('7')],
+    ['clearAll', (): Promise<unknown> => TeacherReadCache.clearAll()],
+    ['hasTeacherRows', () => TeacherReadCache.hasTeacherRows('7')],
+  ])('%s never fails', async (name, call) => {
     await launch()
     await TeacherReadCache.write('groups', '7', [1])
     await launch()
     boxStore!.failNext.set('openBox', new BoxStoreIoError('disk I/O'))
-    await expect(clear()).resolves.toBeUndefined()
+    await expect(call()).resolves.toBe(name === 'hasTeacherRows' ? false : undefined)
   })
 })
 

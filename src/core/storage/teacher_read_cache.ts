@@ -102,6 +102,23 @@ export class TeacherReadCache {
     return row.value ?? null
   }
 
+  /**
+   * Whether this teacher has any stored answer, without creating the box; false without a
+   * teacher and when the store cannot be read.
+   */
+  static async hasTeacherRows(teacherId: string | null | undefined): Promise<boolean> {
+    const id = normalizeTeacherId(teacherId)
+    if (id === null) return false
+    try {
+      const box = await openExistingBox()
+      if (box === null) return false
+      const prefix = id + SCOPE_SEPARATOR
+      return (await box.keys()).some((k) => k.startsWith(prefix))
+    } catch {
+      return false
+    }
+  }
+
   /** Deletes every row of this teacher; never fails. */
   static async clearTeacher(teacherId: string | null | undefined): Promise<void> {
     const id = normalizeTeacherId(teacherId)

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
+import { OFFLINE_MODE_ACTIVE_KEY, offlineModeProvider } from '@/core/storage/offline_mode'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
+import { preferencesProvider } from '@/platform/preferences'
 import { settle } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import { TestOfflineScreenInputs } from '@/test_support/test_offline_screen_inputs'
@@ -24,6 +27,7 @@ beforeEach(async () => {
       offlineScreenInputsProvider.overrideWithValue(inputs),
       clockProvider.overrideWithValue(device.clock),
       lifecycleProvider.overrideWithValue(lifecycle),
+      preferencesProvider.overrideWithValue(device.preferences),
     ],
   })
 })
@@ -64,7 +68,12 @@ describe('opening the gate', () => {
     await queue('7', 3)
     await queue('8', 2)
     const { state } = await openGate()
-    expect(state()).toEqual({ pendingCount: 3, retrying: false, failure: null })
+    expect(state()).toEqual({
+      pendingCount: 3,
+      retrying: false,
+      failure: null,
+      canContinueOffline: false,
+    })
   })
 
   it('counts nothing until the session names the teacher, then that teacher’s', async () => {
@@ -228,5 +237,61 @@ describe('closing the gate', () => {
     await device.clock.advance(OFFLINE_GATE_RETRY_INTERVAL_MS)
     await settleQueue()
     expect(inputs.probes).toBe(0)
+  })
+})
+
+describe('continuing offline', () => {
+  const storedFlag = () => device.preferences.getBool(OFFLINE_MODE_ACTIVE_KEY)
+
+  /** Opens the gate and lets one retry fail. */
+  async function failedRetry(quiet: boolean) {
+    const opened = await openGate()
+    const retry = opened.gate.retry({ quiet })
+    inputs.answerProbe(false)
+    await retry
+    return opened
+  }
+
+  it.each([
+    ['a visible', false],
+    ['a quiet', true],
+  ])('is offered after %s retry fails, when the teacher has saved data', async (_name, quiet) => {
+    await TeacherReadCache.write('groups', '7', [{ id: 'g1' }])
+    const { state } = await openGate()
+    expect(state().canContinueOffline).toBe(false)
+    const { state: after } = await failedRetry(quiet)
+    expect(after().canContinueOffline).toBe(true)
+  })
+
+  it.each([
+    ['another teacher’s', '8'],
+    ['nobody’s, while the session is restored', null],
+  ])('is not offered with only %s saved data', async (_name, signedIn) => {
+    await TeacherReadCache.write('groups', '8', [{ id: 'g1' }])
+    inputs.signedInTeacherId.value = signedIn === '8' ? '7' : null
+    const { state } = await failedRetry(false)
+    expect(state().canContinueOffline).toBe(false)
+  })
+
+  it('turns offline mode on, stored first, and opens the offline dashboard', async () => {
+    await TeacherReadCache.write('groups', '7', [{ id: 'g1' }])
+    const { gate } = await failedRetry(false)
+    await gate.continueOffline()
+    expect(await storedFlag()).toBe(true)
+    expect(container.read(offlineModeProvider).state).toBe(true)
+    expect(inputs.locations).toEqual(['/offline-dashboard'])
+  })
+
+  it('does nothing before it is offered, nor when the flag cannot be stored', async () => {
+    const { gate } = await openGate()
+    await gate.continueOffline()
+    await TeacherReadCache.write('groups', '7', [{ id: 'g1' }])
+    const retry = gate.retry()
+    inputs.answerProbe(false)
+    await retry
+    device.preferences.failWrites = true
+    await gate.continueOffline()
+    expect(container.read(offlineModeProvider).state).toBe(false)
+    expect(inputs.locations).toEqual([])
   })
 })

@@ -2,13 +2,22 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import type { Clock, TimerHandle } from '@/core/state/clock'
 import { provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
+import { CrashReportService } from '@/core/services/crash_report_service'
+import {
+  OfflineModePersistence,
+  offlineModeProvider,
+  type OfflineModeNotifier,
+} from '@/core/storage/offline_mode'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { lifecycleProvider, type AppLifecycle } from '@/platform/lifecycle'
+import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { offlineScreenInputsProvider, type OfflineScreenInputs } from './offline_screen_inputs'
 
 /** How often an open gate retries by itself, while the app is in the foreground. */
 export const OFFLINE_GATE_RETRY_INTERVAL_MS = 25_000
 export const OFFLINE_GATE_EXIT_LOCATION = '/teacher/dashboard'
+export const OFFLINE_GATE_CONTINUE_LOCATION = '/offline-dashboard'
 
 export interface OfflineGateState {
   /** The signed-in teacher's queued operations of any status; 0 until loaded or on failure. */
@@ -17,19 +26,27 @@ export interface OfflineGateState {
   readonly retrying: boolean
   /** A retry that was not quiet failed; the screen tells the teacher once and consumes it. */
   readonly failure: { readonly id: number } | null
+  /**
+   * A retry has failed and the signed-in teacher has saved answers on the device: the gate offers
+   * to continue in offline mode.
+   */
+  readonly canContinueOffline: boolean
 }
 
 /**
  * One open offline gate: it counts the teacher's unsent work, retries a real probe of the server
  * every 25 s while the app is in the foreground, when the device regains a network and when the
  * server is marked reachable again, and leads to the home screen once a probe succeeds. Retries
- * never overlap. Dropping the holder closes the gate: its timer and listeners stop, and a retry
- * still running ends without touching anything.
+ * never overlap. Once a retry has failed and the teacher has saved data, it offers offline mode,
+ * the only way into the offline dashboard. Dropping the holder closes the gate: its timer and
+ * listeners stop, and a retry still running ends without touching anything.
  */
 export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
   private readonly inputs: OfflineScreenInputs
   private readonly clock: Clock
   private readonly lifecycle: AppLifecycle
+  private readonly offlineMode: OfflineModeNotifier
+  private readonly preferences: PreferencesStore
   private readonly timer: TimerHandle
   private nextFailureId = 1
   /** When the last tick ran (or the gate opened). */
@@ -38,11 +55,19 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
   private tickSkipped = false
   private countLoads = 0
 
-  constructor(inputs: OfflineScreenInputs, clock: Clock, lifecycle: AppLifecycle) {
-    super({ pendingCount: 0, retrying: false, failure: null })
+  constructor(
+    inputs: OfflineScreenInputs,
+    clock: Clock,
+    lifecycle: AppLifecycle,
+    offlineMode: OfflineModeNotifier,
+    preferences: PreferencesStore,
+  ) {
+    super({ pendingCount: 0, retrying: false, failure: null, canContinueOffline: false })
     this.inputs = inputs
     this.clock = clock
     this.lifecycle = lifecycle
+    this.offlineMode = offlineMode
+    this.preferences = preferences
     this.lastTickAt = clock.now()
 
     void this.loadPendingCount()
@@ -115,11 +140,35 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
     }
     const failure = options.quiet === true ? this.state.failure : { id: this.nextFailureId++ }
     this.setState({ ...this.state, retrying: false, failure })
+    if (!this.state.canContinueOffline) await this.offerOfflineMode()
+  }
+
+  /**
+   * Turns offline mode on and opens the offline dashboard; the stored flag is written first, so a
+   * failing store changes nothing.
+   */
+  readonly continueOffline = async (): Promise<void> => {
+    if (!this.mounted || !this.state.canContinueOffline) return
+    try {
+      await OfflineModePersistence.write(this.preferences, true)
+    } catch (e) {
+      void CrashReportService.logError(e)
+      return
+    }
+    if (!this.mounted) return
+    this.offlineMode.set(true)
+    this.inputs.go(OFFLINE_GATE_CONTINUE_LOCATION)
   }
 
   /** The screen has shown failure `id`. */
   readonly consumeFailure = (id: number): void => {
     if (this.state.failure?.id === id) this.setState({ ...this.state, failure: null })
+  }
+
+  /** Without saved answers offline mode would show empty screens: it is offered only with them. */
+  private async offerOfflineMode(): Promise<void> {
+    const saved = await TeacherReadCache.hasTeacherRows(this.inputs.signedInTeacherId.value)
+    if (saved && this.mounted) this.setState({ ...this.state, canContinueOffline: true })
   }
 
   private async loadPendingCount(): Promise<void> {
@@ -145,6 +194,8 @@ export const offlineGateProvider = provider(
       ref.read(offlineScreenInputsProvider),
       ref.clock,
       ref.read(lifecycleProvider),
+      ref.read(offlineModeProvider),
+      ref.read(preferencesProvider),
     ),
   { autoDispose: true },
 )

@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
+import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
+import { preferencesProvider } from '@/platform/preferences'
 import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
 import {
   TopNotificationHost,
@@ -34,6 +37,7 @@ async function mount(locale: LocaleName = 'en') {
       offlineScreenInputsProvider.overrideWithValue(inputs),
       clockProvider.overrideWithValue(device.clock),
       lifecycleProvider.overrideWithValue(new FakeLifecycle()),
+      preferencesProvider.overrideWithValue(device.preferences),
     ],
   })
   const overlay = createTopNotificationOverlay(device.clock, () => 0)
@@ -119,5 +123,28 @@ describe('OfflineGateScreen', () => {
     expect(notice.querySelector('[data-icon="wifi_off"]')).not.toBeNull()
     await act(() => device.clock.advance(3_000))
     expect(screen.queryByTestId('top_notification')).toBeNull()
+  })
+
+  it.each<[LocaleName, string]>([
+    ['uz', 'Oflayn davom etish'],
+    ['ru', 'Продолжить офлайн'],
+    ['en', 'Continue offline'],
+  ])('after a failed retry with saved data offers offline mode (%s)', async (locale, label) => {
+    await TeacherReadCache.write('groups', '7', [{ id: 'g1' }])
+    const { container } = await mount(locale)
+    const offer = () => screen.queryByTestId('offline_gate_continue_offline')
+    expect(offer()).toBeNull()
+    fireEvent.click(button())
+    await act(async () => {
+      inputs.answerProbe(false)
+      for (let i = 0; i < 5; i++) await settle()
+    })
+    expect(offer()?.getAttribute('aria-label')).toBe(label)
+    await act(async () => {
+      fireEvent.click(offer()!)
+      for (let i = 0; i < 5; i++) await settle()
+    })
+    expect(container.read(offlineModeProvider).state).toBe(true)
+    expect(inputs.locations).toEqual(['/offline-dashboard'])
   })
 })

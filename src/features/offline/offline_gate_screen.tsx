@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react'
-import { ClipboardClock, RefreshCw, WifiOff } from 'lucide-react'
+import { ClipboardClock, Plane, RefreshCw, WifiOff } from 'lucide-react'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -11,7 +11,7 @@ import styles from './offline_gate_screen.module.css'
 
 /** The full-screen "No internet connection" page; it retries by itself and leads back home. */
 export function OfflineGateScreen() {
-  const { pendingCount, retrying, failure } = useWatch(offlineGateProvider)
+  const { pendingCount, retrying, failure, canContinueOffline } = useWatch(offlineGateProvider)
   const gate = useNotifier(offlineGateProvider)
   const locale = useLocaleName()
   const showTopNotification = useShowTopNotification()
@@ -52,6 +52,15 @@ export function OfflineGateScreen() {
           onPressed={retrying ? undefined : () => void gate.retry()}
           testId="offline_gate_retry"
         />
+        {canContinueOffline && (
+          <TuvelaButton
+            variant="secondary"
+            icon={<Plane size={20} />}
+            label={pickText(texts.continueOffline, locale)}
+            onPressed={retrying ? undefined : () => void gate.continueOffline()}
+            testId="offline_gate_continue_offline"
+          />
+        )}
       </div>
     </main>
   )

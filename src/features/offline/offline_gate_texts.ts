@@ -14,6 +14,11 @@ export const offlineGateTexts = {
   },
   retry: { uz: 'Qayta urinish', ru: 'Повторить', en: 'Retry' },
   checking: { uz: 'Tekshirilmoqda...', ru: 'Проверка...', en: 'Checking...' },
+  continueOffline: {
+    uz: 'Oflayn davom etish',
+    ru: 'Продолжить офлайн',
+    en: 'Continue offline',
+  },
   failure: {
     uz: "Internetga ulanib bo'lmadi, qayta urinib ko'ring",
     ru: 'Не удалось подключиться к интернету, попробуйте снова',

@@ -29,17 +29,18 @@ function Grades(props: Partial<GradeSegmentedProps> & { readonly locale?: Locale
 
 const thumb = () => screen.getByTestId('grade_thumb')
 const cell = (grade: number) => screen.getByTestId(`grade_cell_${grade}`)
-const whiteDigits = () =>
-  [2, 3, 4, 5].filter((g) => cell(g).querySelector('span')!.style.color === '#ffffff')
+/** The digits drawn on the thumb: in the text colour that reads on their grade's colour. */
+const raisedDigits = () =>
+  [2, 3, 4, 5].filter((g) => cell(g).querySelector('span')!.style.color.includes('--tuvela-on-'))
 
 describe('GradeSegmented', () => {
   it.each([0, 7, -1])(
-    'with value %s shows no thumb and no white digit, and still takes taps',
+    'with value %s shows no thumb and no raised digit, and still takes taps',
     (v) => {
       const onChanged = vi.fn()
       render(<Grades value={v} onChanged={onChanged} />)
       expect(thumb().style.opacity).toBe('0')
-      expect(whiteDigits()).toEqual([])
+      expect(raisedDigits()).toEqual([])
       fireEvent.click(cell(3))
       expect(onChanged).toHaveBeenCalledWith(3)
     },
@@ -53,9 +54,12 @@ describe('GradeSegmented', () => {
     expect(thumb().style.transition).toContain('transform 0ms')
     expect(thumb().style.transition).toContain('background-color 0ms')
     expect(thumb().style.transition).toContain('opacity 150ms')
-    expect(whiteDigits()).toEqual([4])
+    expect(raisedDigits()).toEqual([4])
+
+    expect(cell(4).querySelector('span')!.style.color).toBe('var(--tuvela-on-brand-fill)')
 
     view.rerender(<Grades value={2} />)
+    expect(cell(2).querySelector('span')!.style.color).toBe('var(--tuvela-on-bright-fill)')
     expect(thumb().style.transform).toBe('translateX(calc(0 * (100% + 8px)))')
     expect(thumb().style.transition).toContain('transform 280ms cubic-bezier(0.34, 1.3, 0.64, 1)')
     expect(thumb().style.backgroundColor).toBe('#f85149')
@@ -85,7 +89,7 @@ describe('GradeSegmented', () => {
   it('does not change by itself on a tap', () => {
     render(<Grades value={2} />)
     fireEvent.click(cell(5))
-    expect(whiteDigits()).toEqual([2])
+    expect(raisedDigits()).toEqual([2])
     expect(cell(2).getAttribute('aria-pressed')).toBe('true')
   })
 

@@ -1,9 +1,10 @@
 import { useState, type CSSProperties } from 'react'
 import { cssColor } from '@/theme/color'
+import { cssVar } from '@/theme/theme_css'
 import { Palette } from '@/theme/tokens'
 import { useIsDark, useMotion } from '@/theme/theme_scope'
 import { THUMB_SLIDE_CURVE, THUMB_SLIDE_MS } from './cubic_curve'
-import { GRADE_COLORS, GRADES, isGrade } from './grade_colors'
+import { GRADE_COLORS, GRADE_DIGIT_ROLES, GRADES, isGrade } from './grade_colors'
 import { GRADE_LABEL_PREFIX } from './grade_segmented_texts'
 import { useText } from './locale_scope'
 import styles from './grade_segmented.module.css'
@@ -164,7 +165,7 @@ export function GradeSegmented(props: GradeSegmentedProps) {
                 left: g.digitOffset,
                 width: g.digitWidth(i),
                 height: cellHeight,
-                color: current ? '#ffffff' : digitColor,
+                color: current ? cssVar(GRADE_DIGIT_ROLES[grade]) : digitColor,
                 transition: `color ${motion(COLOR_MS)}ms linear`,
               }}
             >

@@ -75,6 +75,37 @@ describe('TopNotificationHost', () => {
   })
 
   it.each([
+    ['without an action, reaches the control under it', undefined, 1],
+    ['with an action, runs only that', vi.fn(), 0],
+  ])('a tap on the card dismisses it and, %s', (_name, onTap, backClicks) => {
+    const { show } = setup()
+    const back = vi.fn()
+    render(
+      <button type="button" onClick={back}>
+        Back
+      </button>,
+    )
+    show('Saved', onTap ? { onTap } : {})
+    const card = screen.getByTestId('top_notification')
+    const under = screen.getByRole('button', { name: 'Back' })
+    const before = Object.getOwnPropertyDescriptor(document, 'elementsFromPoint')
+    // happy-dom has no layout: the card lies over the button at the tapped point.
+    Object.defineProperty(document, 'elementsFromPoint', {
+      configurable: true,
+      value: () => [card.firstElementChild!, card, under, document.body],
+    })
+    try {
+      fireEvent.click(card, { clientX: 20, clientY: 30 })
+    } finally {
+      if (before) Object.defineProperty(document, 'elementsFromPoint', before)
+      else delete (document as { elementsFromPoint?: unknown }).elementsFromPoint
+    }
+    expect(back).toHaveBeenCalledTimes(backClicks)
+    if (onTap) expect(onTap).toHaveBeenCalledTimes(1)
+    expect(card.dataset.leaving).toBe('true')
+  })
+
+  it.each([
     ['Title', '', ['Title']],
     ['', 'Only the message', ['Only the message']],
     ['Title', 'Body', ['Title', 'Body']],

@@ -133,6 +133,13 @@ export function TopNotificationHost(props: {
   )
 }
 
+/** The control under point (x, y) below `card`, which a tap on the card passes on to. */
+function controlUnder(card: HTMLElement, x: number, y: number): HTMLElement | null {
+  if (typeof document.elementsFromPoint !== 'function') return null
+  const under = document.elementsFromPoint(x, y).find((el) => !card.contains(el))
+  return under?.closest<HTMLElement>('button, a[href], [role="button"]') ?? null
+}
+
 /** An upward movement of more than this in one pointer update dismisses the card. */
 const DISMISS_DRAG_PX = 4
 
@@ -148,6 +155,7 @@ function Banner(props: {
       <TopNotificationCard
         banner={options}
         leaving={leaving}
+        passesTaps={options.onTap === undefined}
         onTap={() => overlay.tap(id)}
         onDismiss={() => overlay.dismiss(id)}
       />
@@ -162,6 +170,11 @@ function Banner(props: {
 export function TopNotificationCard(props: {
   readonly banner: TopNotificationBanner
   readonly leaving?: boolean
+  /**
+   * The banner has no action of its own: a tap dismisses it and reaches the control under it
+   * (the app bar's back arrow, say), which the banner must not hold up for its 3 s.
+   */
+  readonly passesTaps?: boolean
   readonly onTap: () => void
   readonly onDismiss: () => void
 }) {
@@ -201,11 +214,15 @@ export function TopNotificationCard(props: {
           }
           d.y = event.clientY
         }}
-        onClick={() => {
+        onClick={(event) => {
           // A drag that dismissed the card is not also a tap.
           const dragged = drag.current?.dismissed === true
           drag.current = null
-          if (!dragged) onTap()
+          if (dragged) return
+          onTap()
+          if (props.passesTaps === true) {
+            controlUnder(event.currentTarget, event.clientX, event.clientY)?.click()
+          }
         }}
       >
         <div className={styles.leading}>

@@ -8,6 +8,9 @@ import { useLocaleName, pickText } from './locale_scope'
 import { ATTENDANCE_TOGGLE_TEXTS } from './tuvela_attendance_toggle_texts'
 import styles from './tuvela_attendance_toggle.module.css'
 
+/** The side of each square's tap area. */
+const TAP_AREA_PX = 48
+
 /** The blue of the cross while the student is excused. */
 const EXCUSED_BLUE = '#1858c4'
 
@@ -45,7 +48,8 @@ export function TuvelaAttendanceToggle(props: TuvelaAttendanceToggleProps) {
   return (
     <div
       className={[styles.row, dark && styles.dark].filter(Boolean).join(' ')}
-      style={{ opacity: props.enabled ? 1 : 0.4 }}
+      // 48 px between the squares' centres: their tap areas meet without overlapping.
+      style={{ opacity: props.enabled ? 1 : 0.4, gap: Math.max(6, TAP_AREA_PX - size) }}
       data-status={props.status}
     >
       {BUTTONS.map(({ kind, Icon, color, activeFor }) => {

@@ -78,6 +78,7 @@ import {
   attendanceSyncFailedProvider,
 } from './attendance_summaries'
 import { ScreenFrame, ScreenSaveBar } from '@/shared/widgets/tuvela_screen_frame'
+import hit from '@/shared/widgets/hit_area.module.css'
 import styles from './attendance_mark_screen.module.css'
 
 export interface AttendanceMarkScreenProps {
@@ -486,15 +487,21 @@ function fullNameOf(student: StudentModel): string {
   return student.lastName === '' ? student.firstName : `${student.firstName} ${student.lastName}`
 }
 
-/** One student: tap the toggle, swipe right for present and left for absent, hold for coins. */
+/**
+ * One student: tap the toggle, swipe right for present and left for absent, hold for coins (or
+ * tap the avatar, which says so with its coin badge).
+ */
 const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps) {
   const { student, notifier, enabled } = props
+  const coinTitle = useText(T.coinTitle)
   const status: AttendanceStatus = useSelect(props.provider, readStatus(student.id))
   const reason = useSelect(props.provider, readReason(student.id))
   const haptics = useHaptics()
   const dark = useIsDark()
   const [offset, setOffset] = useState(0)
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null)
+  // A hold on the avatar opened the award already: the click that ends it opens nothing more.
+  const heldForCoins = useRef(false)
 
   const endPress = () => {
     if (press.current) clearTimeout(press.current.timer)
@@ -547,11 +554,13 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
         handlers.onPointerDown?.(event)
         if (!enabled || event.button !== 0) return
         endPress()
+        heldForCoins.current = false
         press.current = {
           x: event.clientX,
           y: event.clientY,
           timer: setTimeout(() => {
             press.current = null
+            heldForCoins.current = true
             haptics.mediumImpact()
             props.onLongPress(student)
           }, LONG_PRESS_MS),
@@ -576,10 +585,27 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
     >
       <div className={styles.rowMain}>
         <span className={styles.position}>{props.position}</span>
-        <TuvelaAvatar name={fullName} size={40} testId="attendance_avatar" />
+        <button
+          type="button"
+          className={cx(styles.coinsButton, hit.hitArea)}
+          aria-label={`${coinTitle}: ${fullName}`}
+          disabled={!enabled}
+          data-testid="attendance_award_coins"
+          onClick={() => {
+            if (heldForCoins.current) heldForCoins.current = false
+            else props.onLongPress(student)
+          }}
+        >
+          <TuvelaAvatar name={fullName} size={40} testId="attendance_avatar" />
+          <span className={styles.coinBadge} aria-hidden="true">
+            <Coins size={10} />
+          </span>
+        </button>
         <span className={styles.names}>
           <FitText className={styles.firstName} text={student.firstName} />
-          {student.lastName !== '' && <span className={styles.lastName}>{student.lastName}</span>}
+          {student.lastName !== '' && (
+            <FitText className={styles.lastName} text={student.lastName} />
+          )}
         </span>
         <TuvelaAttendanceToggle
           status={status}

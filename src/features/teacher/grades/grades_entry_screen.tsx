@@ -179,7 +179,13 @@ function StudentList(props: StudentListInputs & { readonly students: readonly St
     if (next === null || !element) return
     cancelScroll.current?.()
     const start = element.scrollTop
-    const target = next * ENTRY_ROW_STRIDE_PX
+    // Cards are taller where the grades go below a long name: the next card's own place counts.
+    const rows = element.querySelectorAll<HTMLElement>('[data-testid^="grades_entry_row_"]')
+    const [first, row] = [rows[0], rows[next]]
+    const target =
+      first && row && row.offsetHeight > 0
+        ? row.offsetTop - first.offsetTop
+        : next * ENTRY_ROW_STRIDE_PX
     const began = clock.now()
     const step = () => {
       const elapsed = clock.now() - began
@@ -209,9 +215,12 @@ function StudentList(props: StudentListInputs & { readonly students: readonly St
                   allowDeselect
                   enabled={!edit.isSaving}
                   expand={false}
+                  // 48 × 48 tap areas around 36 px cells.
                   cellWidth={36}
                   cellHeight={36}
-                  gap={8}
+                  gap={12}
+                  inset={6}
+                  height={48}
                 />
               </div>
             </TuvelaCard>

@@ -396,9 +396,12 @@ const GradeRow = memo(function GradeRow(props: GradeRowProps) {
         // Grading goes on while a save runs: what changes meanwhile stays pending.
         enabled
         expand={false}
+        // 48 × 48 tap areas around 32 px cells.
         cellWidth={32}
         cellHeight={32}
-        gap={4}
+        gap={16}
+        inset={8}
+        height={48}
       />
     </li>
   )

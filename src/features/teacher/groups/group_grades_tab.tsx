@@ -135,6 +135,7 @@ function StudentGradeRow(props: {
           expand
           cellWidth={0}
           cellHeight={44}
+          height={48}
           gap={8}
           textColor="var(--tuvela-adaptive-gray)"
         />

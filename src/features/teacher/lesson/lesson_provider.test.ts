@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AuthException } from '@/core/exceptions/app_exception'
 import { setMdmHooks } from '@/core/mdm/mdm_hooks'
+import { flushMicrotasks } from '@/core/state/clock'
 import type { LessonDetailModel } from '@/core/models/lesson_model'
 import { onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'
 import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
@@ -177,6 +178,28 @@ describe('LessonWorkflowState', () => {
     expect(w.state.current).toBe('grading')
     expect(LessonWorkflowState.isCompleted(w.state, 'attendance')).toBe(false)
     expect(LessonWorkflowState.isLocked(w.state, 'attendance')).toBe(false)
+  })
+
+  it('opened again after it was left, resumes at the first step not saved; another lesson starts', async () => {
+    const open = (key: string) => {
+      const close = d.container.listen(lessonWorkflowProvider.of(key), () => undefined)
+      return { w: d.container.read(lessonWorkflowProvider.of(key)), close }
+    }
+    const first = open('7|77')
+    first.w.completeStep('attendance')
+    first.w.completeStep('homework')
+    first.close()
+    await flushMicrotasks()
+    const again = open('7|77')
+    expect(again.w).not.toBe(first.w)
+    expect(again.w.state).toEqual({ current: 'grading', completed: ['attendance', 'homework'] })
+    // Going back un-saves the step for the next visit too.
+    again.w.backStep('grading')
+    again.w.backStep('homework')
+    again.close()
+    await flushMicrotasks()
+    expect(open('7|77').w.state).toEqual({ current: 'homework', completed: ['attendance'] })
+    expect(open('8|88').w.state).toEqual(LessonWorkflowState.initial)
   })
 
   it('keeps finish open and the completed steps unchanged when finish completes twice', () => {

@@ -17,7 +17,7 @@ import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import type { PollGroup } from '@/core/models/homework_model'
 import { LessonDetailModel, LessonModel } from '@/core/models/lesson_model'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
-import { family, type Ref } from '@/core/state/provider'
+import { family, provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
 import { lessonIsoDate, todayIsoString } from '@/core/utils/date_utils'
@@ -42,6 +42,12 @@ function neighbour(step: WorkflowStep, by: 1 | -1): WorkflowStep | undefined {
 
 export const LessonWorkflowState = {
   initial: { current: 'attendance', completed: [] } as LessonWorkflowState,
+
+  /** The workflow with `completed` done, open at the first step not done (the finish stays open). */
+  resumed(completed: readonly WorkflowStep[]): LessonWorkflowState {
+    const current = WORKFLOW_STEPS.find((s) => !completed.includes(s)) ?? 'finish'
+    return { current, completed }
+  },
 
   /** Marks `step` done and opens the one after it (the finish stays open). */
   completeStep(state: LessonWorkflowState, step: WorkflowStep): LessonWorkflowState {
@@ -70,6 +76,24 @@ export const LessonWorkflowState = {
   },
 } as const
 
+/**
+ * The steps saved today in each lesson's workflow, by teacher, workflow key and day, for the life
+ * of the page: a workflow left and opened again resumes at the first step not yet saved.
+ */
+export class WorkflowProgress {
+  private readonly saved = new Map<string, readonly WorkflowStep[]>()
+
+  completed(key: string): readonly WorkflowStep[] {
+    return this.saved.get(key) ?? []
+  }
+
+  record(key: string, completed: readonly WorkflowStep[]): void {
+    this.saved.set(key, completed)
+  }
+}
+
+export const workflowProgressProvider = provider('workflowProgress', () => new WorkflowProgress())
+
 /** The repositories a workflow reaches the server through; without groups no id is looked up. */
 export interface LessonWorkflowRepositories {
   readonly lessons: ILessonsRepository
@@ -96,18 +120,28 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
   private knownLessonId = ''
   private homeworkCheckLoaded = false
 
-  constructor(ref: Ref, repos: LessonWorkflowRepositories) {
-    super(LessonWorkflowState.initial)
+  private readonly progress: WorkflowProgress
+  private readonly progressKey: string
+
+  constructor(ref: Ref, repos: LessonWorkflowRepositories, workflowKey = '') {
+    const progress = ref.read(workflowProgressProvider)
+    const teacherId = ref.read(signedInTeacherIdProvider).state ?? ''
+    const progressKey = `${teacherId}|${workflowKey}|${todayIsoString()}`
+    super(LessonWorkflowState.resumed(progress.completed(progressKey)))
     this.ref = ref
     this.repos = repos
+    this.progress = progress
+    this.progressKey = progressKey
   }
 
   readonly completeStep = (step: WorkflowStep): void => {
     this.setState(LessonWorkflowState.completeStep(this.state, step))
+    this.progress.record(this.progressKey, this.state.completed)
   }
 
   readonly backStep = (step: WorkflowStep): void => {
     this.setState(LessonWorkflowState.backStep(this.state, step))
+    this.progress.record(this.progressKey, this.state.completed)
   }
 
   /**
@@ -272,13 +306,17 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
 /** The workflow of one lesson, by its workflow key (`LessonDetailModel.workflowKey`). */
 export const lessonWorkflowProvider = family<string, LessonWorkflowNotifier>(
   'lessonWorkflow',
-  (ref) =>
-    new LessonWorkflowNotifier(ref, {
-      lessons: ref.read(lessonsRepositoryProvider),
-      grades: ref.read(gradesRepositoryProvider),
-      homework: ref.read(homeworkRepositoryProvider),
-      groups: ref.read(groupsRepositoryProvider),
-    }),
+  (ref, workflowKey) =>
+    new LessonWorkflowNotifier(
+      ref,
+      {
+        lessons: ref.read(lessonsRepositoryProvider),
+        grades: ref.read(gradesRepositoryProvider),
+        homework: ref.read(homeworkRepositoryProvider),
+        groups: ref.read(groupsRepositoryProvider),
+      },
+      workflowKey,
+    ),
   { autoDispose: true, key: (workflowKey) => workflowKey },
 )
 

@@ -1,7 +1,7 @@
 import { CircleCheck, ClipboardCheck, ClipboardList, Flag, Lock, Star } from 'lucide-react'
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
-import { LessonDetailModel } from '@/core/models/lesson_model'
+import { LessonDetailModel, type LessonModel } from '@/core/models/lesson_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { normalizeLessonDate, todayIsoString } from '@/core/utils/date_utils'
 import { localizeSubject } from '@/core/utils/subject_names'
@@ -11,7 +11,11 @@ import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { FitText } from '@/shared/widgets/fit_text'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
-import { lessonFromGroupProvider, lessonSlotStatusProvider } from './lesson_list_provider'
+import {
+  lessonFromGroupProvider,
+  lessonSlotStatusProvider,
+  todayLessonsProvider,
+} from './lesson_list_provider'
 import {
   LessonWorkflowState,
   WORKFLOW_STEPS,
@@ -51,6 +55,21 @@ export function lessonWithCardSubject(lesson: LessonDetailModel, extra: Extra): 
   const subject = extraString(extra, 'subject')
   return subject === '' ? lesson : LessonDetailModel.withSubject(lesson, subject)
 }
+
+/**
+ * The group's lesson composed from its attendance has no time: opened by its address, without a
+ * card's extra, the workflow takes it from the group's first lesson of today.
+ */
+export function lessonWithTodayTime(
+  lesson: LessonDetailModel,
+  today: readonly LessonModel[],
+): LessonDetailModel {
+  if (lesson.startTime !== '') return lesson
+  const match = today.find((l) => l.groupId === lesson.groupId && l.startTime !== '')
+  return match ? { ...lesson, startTime: match.startTime, endTime: match.endTime } : lesson
+}
+
+const NO_LESSONS: readonly LessonModel[] = []
 
 interface WorkflowInputs {
   readonly routeId: string
@@ -134,12 +153,20 @@ function SlotWorkflow(props: { readonly inputs: WorkflowInputs }) {
 function GroupLessonWorkflow(props: { readonly inputs: WorkflowInputs }) {
   const { inputs } = props
   const lesson = useWatch(lessonFromGroupProvider.of(inputs.groupId))
+  const today = useWatch(todayLessonsProvider)
+  const todayLessons = today.status === 'data' ? today.value : NO_LESSONS
   const shown: AsyncValue<LessonDetailModel> = useMemo(
     () =>
       lesson.status === 'data'
-        ? { status: 'data', value: lessonWithCardSubject(lesson.value, inputs.extra) }
+        ? {
+            status: 'data',
+            value: lessonWithTodayTime(
+              lessonWithCardSubject(lesson.value, inputs.extra),
+              todayLessons,
+            ),
+          }
         : lesson,
-    [lesson, inputs.extra],
+    [lesson, inputs.extra, todayLessons],
   )
   return <WorkflowFrame inputs={inputs} lesson={shown} slotAttendanceDone={null} />
 }
@@ -354,6 +381,13 @@ function StepCard(
   const locked = LessonWorkflowState.isLocked(state, step)
   const open = state.current === step
   const view = { lesson: props.lesson, groupId: props.groupId, notifier: props.notifier }
+  // A step that opens after the one before was saved shows from its top, not where that one ended.
+  const sectionRef = useRef<HTMLElement>(null)
+  const wasOpen = useRef(open)
+  useEffect(() => {
+    if (open && !wasOpen.current) sectionRef.current?.scrollIntoView?.({ block: 'start' })
+    wasOpen.current = open
+  }, [open])
   let content: ReactNode = null
   if (open) {
     switch (step) {
@@ -373,6 +407,7 @@ function StepCard(
   }
   return (
     <section
+      ref={sectionRef}
       className={styles.card}
       data-look={look}
       data-locked={locked || undefined}

@@ -2,6 +2,7 @@ import { LessonModel, WEEK_DAY_KEYS, type WeekTimetable } from '@/core/models/le
 import { formatDateDisplay, isoWeekday, parseWallTime } from '@/core/utils/date_utils'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import type { Argb } from '@/theme/color'
+import type { TextColorRole } from '@/theme/tokens'
 import { futureDayTexts } from './week_timetable_texts'
 
 const DAY_MS = 86_400_000
@@ -11,6 +12,18 @@ export const SUBJECT_PALETTE: readonly Argb[] = [
   0xff4f46e5, 0xff10b981, 0xffef4444, 0xfff59e0b, 0xff8b5cf6,
 ]
 
+/**
+ * The text on a subject colour's pale tint, by the same order: the readable shade of each hue
+ * (the colours themselves fail on their own tint).
+ */
+export const SUBJECT_TEXT_ROLES: readonly TextColorRole[] = [
+  'brandText',
+  'successText',
+  'errorText',
+  'warningText',
+  'violetText',
+]
+
 const paletteAt = (n: number): Argb => SUBJECT_PALETTE[n % SUBJECT_PALETTE.length] ?? 0xff4f46e5
 
 /** A row's dot colour, by its place in the day's list. */
@@ -18,11 +31,20 @@ export function rowDotColor(index: number): Argb {
   return paletteAt(index)
 }
 
-/** One subject always has one colour: the sum of its UTF-16 code units picks it. */
-export function subjectColor(subject: string): Argb {
+function subjectSum(subject: string): number {
   let sum = 0
   for (let i = 0; i < subject.length; i += 1) sum += subject.charCodeAt(i)
-  return paletteAt(sum)
+  return sum
+}
+
+/** One subject always has one colour: the sum of its UTF-16 code units picks it. */
+export function subjectColor(subject: string): Argb {
+  return paletteAt(subjectSum(subject))
+}
+
+/** The text role of a subject's initial on its colour's tint. */
+export function subjectTextRole(subject: string): TextColorRole {
+  return SUBJECT_TEXT_ROLES[subjectSum(subject) % SUBJECT_TEXT_ROLES.length] ?? 'brandText'
 }
 
 /** Monday 0 … Sunday 6 of a Tashkent wall time. */

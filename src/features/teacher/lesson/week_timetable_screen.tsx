@@ -24,6 +24,7 @@ import { TuvelaPill } from '@/shared/widgets/tuvela_pill'
 import { TuvelaSkeletonCard, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
 import { showSnackBar } from '@/shared/widgets/tuvela_snack_bar'
 import { cssColor, withOpacity } from '@/theme/color'
+import { cssVar } from '@/theme/theme_css'
 import { Palette } from '@/theme/tokens'
 import { pushLessonDetail } from './lesson_attendance_entry'
 import { weekLessonsProvider } from './lesson_list_provider'
@@ -36,6 +37,7 @@ import {
   isLargeText,
   rowDotColor,
   subjectColor,
+  subjectTextRole,
   weekDayDate,
   weekdayIndex,
 } from './week_timetable_rules'
@@ -213,7 +215,7 @@ function LessonRow(props: { readonly lesson: LessonModel; readonly index: number
             className={styles.avatar}
             style={{
               backgroundColor: cssColor(withOpacity(color, 0.14)),
-              color: cssColor(color),
+              color: cssVar(subjectTextRole(lesson.subject)),
             }}
             data-testid="timetable_row_avatar"
             data-color={color.toString(16)}

@@ -25,14 +25,15 @@ describe('the poll group picked first', () => {
     ['7b', '2'],
     [' 7-b ', '2'],
     ['8 - a', '3'],
-    ['9A', '1'],
+    ['9A', undefined],
   ])('for the lesson group %j is group %s', (name, id) => {
     expect(preselectPollGroup(linked, name)?.id).toBe(id)
   })
 
   it('skips unlinked groups, even by name, and picks none among them alone', () => {
     const list = [group('1', '7b', null), group('2', '7 B', '  '), group('3', '8A')]
-    expect(preselectPollGroup(list, '7b')?.id).toBe('3')
+    expect(preselectPollGroup(list, '7b')).toBeNull()
+    expect(preselectPollGroup(list, '8 a')?.id).toBe('3')
     expect(preselectPollGroup(list.slice(0, 2), '7b')).toBeNull()
   })
 })

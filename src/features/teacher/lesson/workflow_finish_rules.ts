@@ -24,13 +24,16 @@ export function pollGroupNamesMatch(a: string, b: string): boolean {
   return squeeze(x) === squeeze(y)
 }
 
-/** The bot group a poll goes to first: the linked one named like the lesson's, else the first linked. */
+/**
+ * The bot group a poll goes to first: the linked one named like the lesson's, else none, so a poll
+ * never goes to another class's parents unless the teacher picks that group.
+ */
 export function preselectPollGroup(
   groups: readonly PollGroup[],
   lessonGroupName: string,
 ): PollGroup | null {
   const linked = groups.filter((g) => PollGroup.isLinked(g))
-  return linked.find((g) => pollGroupNamesMatch(g.name, lessonGroupName)) ?? linked[0] ?? null
+  return linked.find((g) => pollGroupNamesMatch(g.name, lessonGroupName)) ?? null
 }
 
 /** The due date of the new homework: Tashkent's date `days` after `tashkentWall`. */

@@ -178,10 +178,11 @@ describe('the form', () => {
     expect(count('GET', CURRENT)).toBe(0)
   })
 
+  // A lesson whose group has no linked chat preselects none: never another class's parents.
   it.each([
-    ['7b', '2'],
-    ['9A', '1'],
-  ])('the lesson group %s preselects bot group %s', async (name, id) => {
+    ['7b', ['finish_poll_group_2']],
+    ['9A', []],
+  ])('the lesson group %s preselects %j', async (name, ids) => {
     h.transport.on(
       'GET',
       GROUPS,
@@ -191,7 +192,7 @@ describe('the form', () => {
     const chosen = screen
       .getAllByRole('radio')
       .filter((r) => r.getAttribute('aria-checked') === 'true')
-    expect(chosen.map((r) => r.dataset.testid)).toEqual([`finish_poll_group_${id}`])
+    expect(chosen.map((r) => r.dataset.testid)).toEqual(ids)
   })
 
   it('unlinked groups are dimmed rows that cannot be chosen; none at all says so', async () => {
@@ -504,7 +505,7 @@ describe('finishing', () => {
     )
     await mountStep(lessonOf({ subjectName: 'Ingliz tili' }))
     await until(() => value('finish_title_input') !== '')
-    // No poll group is linked by the name; the first linked one is chosen.
+    // The linked group named like the lesson's is chosen.
     await pressFinish()
     await until(() => screen.queryByTestId('ktp_finish_sheet') !== null)
     expect(value('ktp_finish_task_0')).toBe('Learn the words')

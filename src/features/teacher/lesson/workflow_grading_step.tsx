@@ -34,6 +34,7 @@ import { lessonWorkflowTexts as T } from './lesson_workflow_texts'
 import type { StepViewProps } from './workflow_attendance_step'
 import { useShownRef } from './workflow_homework_step'
 import styles from './lesson_workflow_screen.module.css'
+import hit from '@/shared/widgets/hit_area.module.css'
 
 const GRADES = [2, 3, 4, 5] as const
 
@@ -228,7 +229,7 @@ export function Step3ActivityContent(props: StepViewProps) {
               <button
                 key={g}
                 type="button"
-                className={styles.gradeButton}
+                className={`${styles.gradeButton} ${hit.hitArea}`}
                 data-grade={g}
                 data-filled={current === g || undefined}
                 aria-pressed={current === g}
@@ -314,7 +315,7 @@ function RBtn(props: {
   return (
     <button
       type="button"
-      className={styles.ratingButton}
+      className={`${styles.ratingButton} ${hit.hitArea}`}
       data-rating={props.value}
       data-filled={props.filled || undefined}
       aria-pressed={props.filled}

@@ -2,6 +2,7 @@ import type { ActivityItem, ConcernModel, WeeklyPoint } from '@/core/models/teac
 import { isoWeekday } from '@/core/utils/date_utils'
 import type { AppLocalizations, HasLocaleName, Triple } from '@/l10n/app_localizations'
 import { selectText } from '@/l10n/app_localizations'
+import type { ThemeColorRole } from '@/theme/tokens'
 
 // The figures and texts of the home sections, apart from their views so that they can be tested
 // without a page.
@@ -92,6 +93,13 @@ export function roundHalfAway(x: number): number {
 export function percentText(x: number | null): string {
   return x === null ? '—' : `${roundHalfAway(x)}%`
 }
+
+/**
+ * The chart's marks (the best day's value, a day's 0 %) stand on the bars' grey track: the ink
+ * reads on it in both themes, the brand and error colours do not.
+ */
+export const WEEKLY_TRACK_ROLE = 'adaptiveInk4' satisfies ThemeColorRole
+export const WEEKLY_MARK_TEXT_ROLE = 'adaptiveInk' satisfies ThemeColorRole
 
 export const DAY_LABELS = {
   uz: ['Du', 'Se', 'Ch', 'Pa', 'Ju', 'Sh', 'Ya'],

@@ -25,7 +25,7 @@ function StatTile(props: { readonly value: string; readonly label: string; reado
   return (
     <div className={styles.tile} data-testid={`hero_tile_${props.id}`}>
       <FitText className={styles.tileValue} text={props.value} />
-      <span className={styles.tileLabel}>{props.label}</span>
+      <FitText className={styles.tileLabel} text={props.label} />
     </div>
   )
 }

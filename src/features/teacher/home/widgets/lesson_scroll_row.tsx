@@ -10,6 +10,7 @@ import { lessonCardKinds, type LessonCardKind } from './home_figures'
 import { HomeSectionHeader } from './home_section_header'
 import styles from './lesson_scroll_row.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
+import hit from '@/shared/widgets/hit_area.module.css'
 
 const TIMETABLE = '/teacher/timetable'
 
@@ -65,7 +66,7 @@ function LessonCard(props: {
         </span>
         <button
           type="button"
-          className={styles.button}
+          className={`${styles.button} ${hit.hitArea}`}
           onClick={() => openLessonDetail(context.navigation, lesson)}
           data-testid="lesson_card_button"
         >

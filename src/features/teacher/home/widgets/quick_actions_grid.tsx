@@ -14,6 +14,7 @@ import {
 } from '@/features/teacher/lesson/lesson_attendance_entry'
 import { useUiContext } from '@/shared/ui_context'
 import { useTextScale } from '@/shared/widgets/clamped_text_scale'
+import { FitText } from '@/shared/widgets/fit_text'
 import { pickText, useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { actionTexts as texts } from '../home_texts'
 import styles from './quick_actions_grid.module.css'
@@ -50,8 +51,8 @@ function QuickActionCard(props: {
         </span>
         <ChevronRight size={16} className={styles.trailing} />
       </span>
-      <span className={styles.label} aria-hidden="true">
-        {props.label}
+      <span aria-hidden="true" className={styles.labelBox}>
+        <FitText className={styles.label} text={props.label} />
       </span>
     </button>
   )

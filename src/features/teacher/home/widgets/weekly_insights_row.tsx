@@ -6,7 +6,10 @@ import { useTextScale } from '@/shared/widgets/clamped_text_scale'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useEntryProgress } from '@/shared/widgets/use_entry_progress'
 import { weeklyTexts as texts } from '../home_texts'
+import { cssVar } from '@/theme/theme_css'
 import {
+  WEEKLY_MARK_TEXT_ROLE,
+  WEEKLY_TRACK_ROLE,
   barGeometry,
   dayLabels,
   percentText,
@@ -101,7 +104,7 @@ function BarsPainter(props: {
               width={bar.width}
               height={trackHeight}
               rx={r}
-              fill="var(--tuvela-adaptive-ink4)"
+              fill={cssVar(WEEKLY_TRACK_ROLE)}
             />
             {value > 0 ? (
               <rect
@@ -140,7 +143,7 @@ function BarsPainter(props: {
                   y={h - bar.width - 4}
                   textAnchor="middle"
                   className={styles.mark}
-                  fill="var(--tuvela-error-text)"
+                  fill={cssVar(WEEKLY_MARK_TEXT_ROLE)}
                 >
                   0%
                 </text>
@@ -152,7 +155,7 @@ function BarsPainter(props: {
                 y={h - value - 4}
                 textAnchor="middle"
                 className={styles.mark}
-                fill="var(--tuvela-brand-text)"
+                fill={cssVar(WEEKLY_MARK_TEXT_ROLE)}
                 data-testid="weekly_best_mark"
               >
                 {percentText(score)}

@@ -25,6 +25,7 @@ import {
 } from './student_ui'
 import styles from './student_parent_contact.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
+import hit from '@/shared/widgets/hit_area.module.css'
 
 const TEXTS = {
   title: { uz: 'OTA-ONA KONTAKTI', ru: 'КОНТАКТ РОДИТЕЛЯ', en: 'PARENT CONTACT' },
@@ -102,7 +103,7 @@ function IconBtn(props: {
   return (
     <button
       type="button"
-      className={styles.iconButton}
+      className={`${styles.iconButton} ${hit.hitArea}`}
       style={{ backgroundColor: cssColor(props.fill), color: cssColor(props.color) }}
       aria-label={props.label}
       title={props.label}

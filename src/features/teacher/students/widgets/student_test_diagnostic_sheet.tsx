@@ -53,6 +53,7 @@ import {
 } from './student_ui'
 import { ModalPageTitle, TuvelaModalPage } from '@/shared/widgets/tuvela_modal_page'
 import styles from './student_report.module.css'
+import hit from '@/shared/widgets/hit_area.module.css'
 
 const BOT_BLUE = 0xff58a6ff
 const SUCCESS = 0xff0f9a6e
@@ -186,7 +187,7 @@ function HistoricalBanner(props: {
       </span>
       <button
         type="button"
-        className={styles.latestLink}
+        className={`${styles.latestLink} ${hit.hitArea}`}
         style={{
           color: cssColor(ensureContrast(palette.brandText, palette.warnSoft, palette.isDark)),
         }}

@@ -1,0 +1,340 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import { atSaturday, openSaturdayAttendance } from './support/attendance_day'
+import { openJournal } from './support/journal'
+import { openLessonWorkflow, takeWorkflowAttendance } from './support/lesson_workflow'
+
+/*
+ * The teacher's main screens on a 320 px phone: the controls a thumb uses most take taps over at
+ * least 48 × 48 px (what the browser hit-tests; the drawn shape may be smaller), and names, tiles
+ * and headers show whole words.
+ */
+
+interface PushWindow {
+  __tuvelaTest?: { push(location: string): void }
+}
+
+test.use({ reducedMotion: 'reduce', viewport: { width: 320, height: 640 } })
+
+async function push(page: Page, location: string): Promise<void> {
+  await page.waitForFunction(() => (window as PushWindow).__tuvelaTest !== undefined)
+  await page.evaluate((to) => (window as PushWindow).__tuvelaTest!.push(to), location)
+}
+
+/** A student card on a day of the stand-in's results cases. */
+async function openStudentCard(page: Page, server: StandInServer, id: string): Promise<void> {
+  const day = '2026-03-12T10:00:00+05:00'
+  await server.control('clock', { at: day })
+  await page.clock.setSystemTime(new Date(day))
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await push(page, `/teacher/students/${id}`)
+  await expect(page.getByTestId('student_profile_body')).toBeVisible()
+}
+
+/**
+ * Each control's hit area, as `testid width×height`: from the centre of its box, how far the
+ * points that the browser hit-tests to the control (or inside it) reach across and down.
+ */
+function hitAreas(targets: Locator): Promise<string[]> {
+  return targets.evaluateAll((els) =>
+    els.map((el) => {
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      const box = el.getBoundingClientRect()
+      const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2]
+      const hits = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y)
+        return at !== null && el.contains(at)
+      }
+      const reach = (dx: number, dy: number) => {
+        let n = 0
+        while (n < 40 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++
+        return n
+      }
+      const across = hits(cx, cy) ? reach(-1, 0) + reach(1, 0) + 1 : 0
+      const down = hits(cx, cy) ? reach(0, -1) + reach(0, 1) + 1 : 0
+      return `${(el as HTMLElement).dataset.testid ?? el.tagName} ${across}×${down}`
+    }),
+  )
+}
+
+const tooSmall = (areas: readonly string[]) =>
+  areas.filter((a) => {
+    const [w, h] = a.split(' ').at(-1)!.split('×').map(Number)
+    return w! < 48 || h! < 48
+  })
+
+/**
+ * The journal with its last reason's cell beside the sticky names, marked `data-measured`: at
+ * 320 px about one lesson column shows between the names and the summaries.
+ */
+async function openJournalAtLastReason(page: Page): Promise<void> {
+  await openJournal(page)
+  // The latest lessons, at the end of the month, hold the seeded marks and their reasons.
+  const grid = page.getByTestId('journal_grid')
+  await grid.evaluate((el) => {
+    el.scrollLeft = el.scrollWidth
+  })
+  await expect(grid.locator('button[data-testid="journal_badge"]').first()).toBeVisible()
+  await grid.evaluate((el) => {
+    const badges = el.querySelectorAll('button[data-testid="journal_badge"]')
+    const badge = badges[badges.length - 1]!
+    const names = el.querySelector('[data-testid="journal_row_name"]')!.getBoundingClientRect()
+    const cell = badge.closest('[data-testid^="journal_cell_"]')!.getBoundingClientRect()
+    el.scrollLeft += cell.left - names.right
+    badge.setAttribute('data-measured', '')
+  })
+}
+
+interface Case {
+  readonly name: string
+  open(page: Page, server: StandInServer): Promise<void>
+  /** The controls to measure, at least `count` of them. */
+  targets(page: Page): Locator
+  readonly count: number
+}
+
+const CASES: readonly Case[] = [
+  {
+    name: 'attendance: the coins button and the present, late and absent toggles of two rows',
+    open: openSaturdayAttendance,
+    targets: (page) =>
+      page
+        .locator('[data-testid="attendance_row_1011"], [data-testid="attendance_row_1012"]')
+        .locator('[data-testid^="attendance_toggle_"], [data-testid="attendance_award_coins"]'),
+    count: 8,
+  },
+  {
+    name: 'grades: the grade cells of a row',
+    open: async (page, server) => {
+      await atSaturday(page, server)
+      await signInAsTeacher(page)
+      await page.getByTestId('quick_action_grades').click()
+      await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+      await expect(page.getByTestId('grades_list')).toBeVisible()
+    },
+    targets: (page) => page.getByTestId('grades_row_1011').locator('[data-testid^="grade_cell_"]'),
+    count: 4,
+  },
+  {
+    name: 'guided lesson: the grade cells and rating chips of a student',
+    open: async (page, server) => {
+      await openLessonWorkflow(page, server)
+      await takeWorkflowAttendance(page)
+      await page.getByTestId('workflow_homework_save').click()
+      await expect(page.locator('[data-testid^="topic_grade_"]').first()).toBeVisible()
+    },
+    targets: (page) =>
+      page.locator('[data-testid^="topic_grade_1011_"], [data-testid^="activity_rating_1011_"]'),
+    count: 5,
+  },
+  {
+    name: 'journal: the badges that open a reason',
+    open: openJournalAtLastReason,
+    targets: (page) => page.locator('button[data-testid="journal_badge"][data-measured]'),
+    count: 1,
+  },
+  {
+    name: 'test report: back to the latest result',
+    open: async (page, server) => {
+      await openStudentCard(page, server, '1001')
+      const card = page.getByTestId('student_monitoring_card_Matematika')
+      await card.scrollIntoViewIfNeeded()
+      await card.click()
+      await page.getByTestId('student_diag_tab_0').click()
+    },
+    targets: (page) => page.getByTestId('student_diag_back_to_latest'),
+    count: 1,
+  },
+  {
+    name: 'student card: the parent call and copy buttons',
+    open: (page, server) => openStudentCard(page, server, '1003'),
+    targets: (page) =>
+      page
+        .getByTestId('student_parent_card')
+        .first()
+        .locator('[data-testid="student_parent_call"], [data-testid="student_parent_copy"]'),
+    count: 2,
+  },
+  {
+    name: 'home: the lesson card button',
+    open: async (page, server) => {
+      await atSaturday(page, server)
+      await signInAsTeacher(page)
+    },
+    targets: (page) => page.getByTestId('lesson_card_button'),
+    count: 1,
+  },
+  {
+    name: 'groups: the search field and its clear button',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.getByTestId('bottom_nav_groups').click()
+      await page.getByTestId('search_bar_input').fill('5')
+    },
+    targets: (page) =>
+      page.locator('[data-testid="search_bar_input"], [data-testid="search_bar_clear"]'),
+    count: 2,
+  },
+  {
+    name: 'homework: the search field',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework')
+      await page.getByTestId('homework_search_toggle').click()
+    },
+    targets: (page) => page.getByTestId('search_bar_input'),
+    count: 1,
+  },
+]
+
+for (const c of CASES) {
+  test(`48 px tap areas at 320 px: ${c.name}`, async ({ page, server }) => {
+    await c.open(page, server)
+    const targets = c.targets(page)
+    await expect(targets.first()).toBeVisible()
+    expect(await targets.count()).toBeGreaterThanOrEqual(c.count)
+    const areas = await hitAreas(targets)
+    await page.screenshot({ path: test.info().outputPath('targets_320.png') })
+    expect(tooSmall(areas)).toEqual([])
+  })
+}
+
+/**
+ * The words of the page's texts (in `selector`) that a line break cuts, as `word (element)`: a
+ * word whose rectangles lie on more than one line.
+ */
+function cutWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (el.getClientRects().length === 0) continue
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue
+        const text = node.textContent ?? ''
+        for (const match of text.matchAll(/[^\s\u2014–-]+/g)) {
+          const range = document.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + match[0].length)
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+          if (tops.size > 1) {
+            out.push(`${match[0]} (${el.dataset.testid ?? el.className})`)
+          }
+        }
+      }
+    }
+    return out
+  }, selector)
+}
+
+/** Texts in `selector` whose box shows less than they hold: clamped or cut at the side. */
+function clippedTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => el.getClientRects().length > 0 && el.childElementCount === 0)
+        // Only a box that clips hides text; a visible overflow (a wider tap area) hides nothing.
+        .filter((el) => getComputedStyle(el).overflow !== 'visible')
+        .filter(
+          (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+        )
+        .map((el) => `${el.textContent} (${el.dataset.testid ?? el.className})`),
+    selector,
+  )
+}
+
+async function openGradesOf6B(page: Page, server: StandInServer): Promise<void> {
+  await atSaturday(page, server)
+  await signInAsTeacher(page)
+  await page.getByTestId('quick_action_grades').click()
+  await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+  await expect(page.getByTestId('grades_list')).toBeVisible()
+}
+
+interface WordCase {
+  readonly name: string
+  readonly language: 'uz' | 'ru' | 'en'
+  open(page: Page, server: StandInServer): Promise<void>
+  /** The texts to read: names, tiles and headers. */
+  readonly texts: string
+}
+
+const WORD_CASES: readonly WordCase[] = [
+  ...(['uz', 'ru', 'en'] as const).map((language): WordCase => ({
+    name: 'home: section headers, their links, tiles and concerns',
+    language,
+    open: async (page, server) => {
+      await atSaturday(page, server)
+      await signInAsTeacher(page)
+      await expect(page.getByTestId('quick_action_grades')).toBeVisible()
+    },
+    texts: '[data-testid="teacher_home"] *',
+  })),
+  {
+    name: 'grades: the students’ names',
+    language: 'ru',
+    open: openGradesOf6B,
+    texts: '[data-testid="grades_list"] *',
+  },
+  {
+    name: 'grade entry: the students’ names',
+    language: 'ru',
+    open: async (page, server) => {
+      await openGradesOf6B(page, server)
+      await page.getByTestId('grades_open_entry').click()
+      await expect(page.getByTestId('grades_entry_list')).toBeVisible()
+    },
+    texts: '[data-testid="grades_entry_list"] *',
+  },
+  {
+    name: 'guided lesson: the names of the grading step',
+    language: 'ru',
+    open: async (page, server) => {
+      await openLessonWorkflow(page, server)
+      await takeWorkflowAttendance(page)
+      await page.getByTestId('workflow_homework_save').click()
+      await expect(page.locator('[data-testid^="topic_grade_"]').first()).toBeVisible()
+    },
+    texts: '[data-testid="lesson_workflow_screen"] li *',
+  },
+  {
+    name: 'attendance: the students’ names',
+    language: 'ru',
+    open: openSaturdayAttendance,
+    texts: '[data-testid="attendance_mark_screen"] li *',
+  },
+]
+
+for (const c of WORD_CASES) {
+  test(`whole words at 320 px (${c.language}): ${c.name}`, async ({ page, server }) => {
+    await presetPreference(page, 'app_locale', c.language)
+    await c.open(page, server)
+    await page.evaluate(() => document.fonts.ready)
+    await page.screenshot({ path: test.info().outputPath('words_320.png'), fullPage: true })
+    expect({
+      cutWords: await cutWords(page, c.texts),
+      clipped: await clippedTexts(page, c.texts),
+    }).toEqual({ cutWords: [], clipped: [] })
+  })
+}
+
+test('the journal’s reason beside the sticky names shows whole at 320 px', async ({ page }) => {
+  await openJournalAtLastReason(page)
+  await page.locator('button[data-testid="journal_badge"][data-measured]').click()
+  const tooltip = page.getByTestId('journal_reason_tooltip')
+  await expect(tooltip).toBeVisible()
+  // Points along the reason's middle line, from edge to edge, show the reason itself.
+  const hidden = await tooltip.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const xs = Array.from({ length: 9 }, (_, i) => box.left + 2 + ((box.width - 4) * i) / 8)
+    return xs
+      .filter((x) => {
+        const at = document.elementFromPoint(x, y)
+        return at === null || !el.contains(at)
+      })
+      .map(Math.round)
+  })
+  expect(hidden).toEqual([])
+})
