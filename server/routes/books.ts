@@ -12,7 +12,7 @@ import {
   teacherGroup,
 } from '../teacher_access'
 import { writeBody } from '../writes'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from './route_group'
 
 /** Steps in which an order still waits to be delivered. */
 const OPEN: readonly BookOrderStep[] = ['pending', 'confirmed', 'in_transit']

@@ -6,7 +6,7 @@ import { RollingNumber } from '@/features/books/widgets/rolling_number'
 import { pickText, useLocaleName, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
-import type { GallerySection } from './gallery_sections'
+import type { GallerySection } from './gallery_section'
 
 const TEXTS = {
   covers: { uz: 'Muqovalar', ru: 'Обложки', en: 'Covers' },
