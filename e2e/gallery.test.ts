@@ -45,7 +45,7 @@ for (const lang of languages) {
     }
     await panel.getByTestId('student_menu_2').click()
     await page.getByTestId('student_menu_2_collect').click()
-    await expect(page.getByTestId('payment_collect_student')).toHaveText('Gulnora Ergasheva')
+    await expect(page.getByTestId('cash_student_name')).toHaveText('Gulnora Ergasheva')
     await page.screenshot({ path: testInfo.outputPath(`group_tabs_${lang}.png`), fullPage: true })
   })
 }

@@ -275,6 +275,8 @@ test('a new build waits as a patch: codePushReady, one reload into it on restart
   context,
   shell,
 }) => {
+  // Two builds are installed and swapped: a long road on a busy machine.
+  test.setTimeout(90_000)
   const [first, next] = [builtEntry(E2E_OUT_DIR), builtEntry(E2E_NEXT_OUT_DIR)]
   expect(first).not.toBe(next)
   await signInAsTeacher(page)
@@ -319,6 +321,8 @@ test('an old page opening a screen the new build no longer has offers the new ve
   context,
   shell,
 }) => {
+  // Two builds are installed and swapped: a long road on a busy machine.
+  test.setTimeout(90_000)
   const [first, next] = [builtEntry(E2E_OUT_DIR), builtEntry(E2E_NEXT_OUT_DIR)]
   await presetPreference(page, 'app_locale', 'en')
   await signInAsTeacher(page)

@@ -152,6 +152,17 @@ describe('LessonDetailScreen: where the lesson comes from', () => {
     expect(screen.getByTestId('lesson_detail_subtitle').textContent).toContain('5-A')
   })
 
+  it('reads nothing for an address that names only a slot, and keeps the bare page', async () => {
+    const rebuilt = resolvePassedLesson(
+      '311',
+      null,
+      new URLSearchParams('groupId=12&slotId=311&date=2025-03-15'),
+    )!
+    const { detailReads } = await mount('311', rebuilt)
+    expect(detailReads).toEqual([])
+    expect(screen.getByTestId('lesson_detail_subtitle').textContent).not.toContain('5-A')
+  })
+
   it.each<[string, LessonModel | null, boolean]>([
     ['no lesson', null, true],
     ['a slot lesson', lesson(), false],

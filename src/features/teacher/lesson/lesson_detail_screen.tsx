@@ -534,7 +534,9 @@ export function LessonDetailScreen(props: {
   if (lesson === null || needsDetailLoad(lesson)) {
     return <LoadedLessonDetail lessonId={props.lessonId} lesson={lesson} />
   }
-  if (lesson.subject === '' && lesson.groupName === '') {
+  // An address whose id is the slot's has no lesson id to read by: it keeps the bare page.
+  const readable = props.lessonId !== '' && props.lessonId !== lesson.slotId
+  if (readable && lesson.subject === '' && lesson.groupName === '') {
     return <RebuiltLessonDetail lessonId={props.lessonId} lesson={lesson} />
   }
   return <PassedLessonDetail lesson={lesson} />
