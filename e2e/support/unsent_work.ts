@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { expect, signInAsTeacher } from '../fixtures'
 import { goOfflineAfterFonts } from './offline'
 
@@ -19,8 +19,22 @@ export function gradePayload(studentId: number, grade: number): Record<string, u
  * what triggers the flush.
  */
 export async function signInPastFirstFlush(page: Page): Promise<void> {
+  // The home's first reads are answered before the device goes offline: one cut off on its way
+  // is logged by the browser as a failed load.
+  const reads = new Set<Request>()
+  const started = (r: Request) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) reads.add(r)
+  }
+  const ended = (r: Request) => reads.delete(r)
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
   await signInAsTeacher(page)
   await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  await expect.poll(() => reads.size).toBe(0)
+  page.off('request', started)
+  page.off('requestfinished', ended)
+  page.off('requestfailed', ended)
   await page.evaluate(
     (payload) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', payload, 'grade'),
     gradePayload(1004, 4),
