@@ -216,7 +216,8 @@ test('an offline start continues offline from the gate: marks saved there reach 
 
   await shell.serve(E2E_OUT_DIR)
   await context.setOffline(false)
-  await expect.poll(async () => (await marks()).length, { timeout: 20_000 }).toBe(SATURDAY_STUDENTS)
+  // A flush within the last 15 s defers the reconnect's own to the next 25 s sync tick.
+  await expect.poll(async () => (await marks()).length, { timeout: 45_000 }).toBe(SATURDAY_STUDENTS)
   const saves = (await server.requests()).filter(
     (r) => r.method === 'POST' && r.path === '/api/v1/teacher/panel/attendance/save/',
   )
