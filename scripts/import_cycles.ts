@@ -10,10 +10,10 @@ function specifiers(file: string): string[] {
 
 const extensions = ['', '.ts', '.tsx', '/index.ts', '/index.tsx']
 
-function resolve(root: string, from: string, spec: string): string | null {
+function resolve(root: string, from: string, specifier: string): string | null {
   let base: string
-  if (spec.startsWith('@/')) base = path.join(root, 'src', spec.slice(2))
-  else if (spec.startsWith('.')) base = path.resolve(path.dirname(from), spec)
+  if (specifier.startsWith('@/')) base = path.join(root, 'src', specifier.slice(2))
+  else if (specifier.startsWith('.')) base = path.resolve(path.dirname(from), specifier)
   else return null
   const stripped = base.replace(/\.js$/, '')
   for (const candidate of [base, stripped]) {
@@ -43,7 +43,7 @@ export function importCycles(root: string, dirs: readonly string[]): string[][] 
   const edges = new Map<string, string[]>()
   for (const file of files) {
     const targets = specifiers(file)
-      .map((spec) => resolve(root, file, spec))
+      .map((specifier) => resolve(root, file, specifier))
       .filter((t): t is string => t !== null)
     edges.set(file, [...new Set(targets)])
   }

@@ -223,7 +223,7 @@ export const bookRoutes: RouteGroup = (app, ctx) => {
   })
 }
 
-/** The picture covers the seed names, at the server root as a media host would serve them. */
+/** The picture covers the fixtures name, at the server root as a media host would serve them. */
 export const bookMediaRoutes: RouteGroup = (app, ctx) => {
   app.get<{ Params: { name: string } }>('/media/book_covers/:name', (request, reply) => {
     const match = /^(\d+)\.svg$/.exec(request.params.name)
