@@ -43,6 +43,7 @@ export function BookNoteField(props: {
   readonly rows: number
   readonly value: string
   readonly onChange: (text: string) => void
+  readonly disabled: boolean
   readonly testId: string
 }) {
   const id = useId()
@@ -63,6 +64,7 @@ export function BookNoteField(props: {
         autoComplete="off"
         autoCapitalize="sentences"
         value={props.value}
+        disabled={props.disabled}
         onChange={(event) => props.onChange(event.target.value)}
         data-testid={props.testId}
       />

@@ -85,7 +85,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
           void notifier.save()
         }}
       >
-        <fieldset className={styles.body} disabled={saving} aria-busy={saving || undefined}>
+        <div className={styles.body} aria-busy={saving || undefined}>
           {students > 0 && (
             <div className={styles.info} data-testid="edit_qty_students">
               <span className={styles.infoTexts}>
@@ -105,7 +105,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
                 className={styles.step}
                 aria-label={t(T.decrease)}
                 title={t(T.decrease)}
-                disabled={qty < 2}
+                disabled={saving || qty < 2}
                 data-testid="edit_qty_minus"
                 onClick={() => notifier.set(qty - 1)}
               >
@@ -123,7 +123,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
                 className={styles.step}
                 aria-label={t(T.increase)}
                 title={t(T.increase)}
-                disabled={qty >= BOOK_ORDER_MAX_QUANTITY}
+                disabled={saving || qty >= BOOK_ORDER_MAX_QUANTITY}
                 data-testid="edit_qty_plus"
                 onClick={() => notifier.set(qty + 1)}
               >
@@ -139,6 +139,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
                     type="button"
                     className={cx(styles.chip, value === qty && styles.chipSelected)}
                     aria-pressed={value === qty}
+                    disabled={saving}
                     data-testid={`edit_qty_preset_${value}`}
                     onClick={() => notifier.set(value)}
                   >
@@ -151,6 +152,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
               <button
                 type="button"
                 className={styles.shortcut}
+                disabled={saving}
                 data-testid="edit_qty_set_students"
                 onClick={() => notifier.set(students)}
               >
@@ -165,6 +167,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
             max={REASON_MAX_CHARS}
             rows={1}
             value={state.reason}
+            disabled={saving}
             onChange={notifier.setReason}
             testId="edit_qty_reason"
           />
@@ -182,7 +185,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
             onPressed={saving ? undefined : () => undefined}
             testId="edit_qty_save"
           />
-        </fieldset>
+        </div>
       </form>
     </BooksSheetFrame>
   )

@@ -112,7 +112,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
       heightFraction={0.92}
       testId="order_book_sheet"
     >
-      <fieldset className={styles.body} disabled={busy} aria-busy={busy || undefined}>
+      <div className={styles.body} aria-busy={busy || undefined}>
         <div className={styles.scroll}>
           {props.groups.length > 0 && (
             <section className={styles.section}>
@@ -132,6 +132,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
                     type="button"
                     className={cx(styles.groupCard, g.id === state.groupId && styles.groupActive)}
                     aria-pressed={g.id === state.groupId}
+                    disabled={busy}
                     data-testid={`book_group_${g.id}`}
                     onClick={() => void notifier.switchGroup(g)}
                   >
@@ -179,6 +180,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
                     <TuvelaSearchBar
                       key={state.groupId}
                       hint={t(T.searchHint)}
+                      disabled={busy}
                       onChanged={notifier.onSearchChanged}
                     />
                     {listing.nothingFound ? (
@@ -195,6 +197,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
                             key={book.id}
                             book={book}
                             label={t(T.addToCart)}
+                            busy={busy}
                             onPick={() => notifier.pick(book.id)}
                           />
                         ))}
@@ -226,6 +229,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
             max={COMMENT_MAX_CHARS}
             rows={2}
             value={state.comment}
+            disabled={busy}
             onChange={notifier.setComment}
             testId="book_order_comment"
           />
@@ -240,7 +244,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
             testId="book_order_submit"
           />
         </form>
-      </fieldset>
+      </div>
     </BooksSheetFrame>
   )
 }
@@ -276,6 +280,7 @@ function Cover(props: { readonly book: GroupBook }) {
 function HitRow(props: {
   readonly book: GroupBook
   readonly label: string
+  readonly busy: boolean
   readonly onPick: () => void
 }) {
   const titleId = useId()
@@ -287,6 +292,7 @@ function HitRow(props: {
         className={styles.hit}
         aria-label={props.label}
         aria-describedby={titleId}
+        disabled={props.busy}
         data-testid={`book_row_${book.id}`}
         onClick={props.onPick}
       >
@@ -355,6 +361,7 @@ function CartLine(props: {
             className={styles.remove}
             aria-label={t(T.remove)}
             title={t(T.remove)}
+            disabled={busy}
             data-testid={`book_cart_remove_${book.id}`}
             onClick={props.onRemove}
           >
