@@ -57,7 +57,7 @@ export function BookNoteField(props: {
       <textarea
         id={id}
         className={styles.textarea}
-        style={{ minHeight: `calc(${props.rows} * 20px + 20px)` }}
+        style={{ minHeight: `calc(${props.rows} * 20px + 28px)` }}
         rows={props.rows}
         maxLength={props.max}
         placeholder={props.hint}
