@@ -25,6 +25,9 @@ describe('the group picker', () => {
     void openBooksSheet((p) => showGroupPickerSheet(p, GROUPS, { activeId: '12' }))
     expect(row('12').getAttribute('aria-current')).toBe('true')
     expect(row('11').getAttribute('aria-current')).toBeNull()
+    // The brand border and tint come with the active class.
+    expect(row('12').className).toMatch(/active/)
+    expect(row('11').className).not.toMatch(/active/)
     expect(within(row('12')).getByTestId('book_group_check')).toBeTruthy()
     expect(screen.getAllByTestId('book_group_check')).toHaveLength(1)
     expect(row('12').textContent).toContain('Info')
