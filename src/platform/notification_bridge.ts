@@ -26,6 +26,11 @@ export interface NotificationBridge {
   invoke(method: string, args?: unknown): Promise<unknown>
   /** Receives the other side's calls; null stops receiving them. */
   setCallHandler(handler: NotificationCallHandler | null): void
+  /**
+   * Calls `listener` whenever another side takes the channel over: in a browser, a worker that
+   * starts controlling the page after it loaded (the first install, a new version).
+   */
+  onConnect(listener: () => void): void
 }
 
 /** A call of the app, as posted to the worker. */
@@ -57,7 +62,7 @@ export function isNotificationMessage(data: unknown): data is NotificationReques
 export interface NotificationWorkerHost {
   readonly controller: Pick<ServiceWorker, 'postMessage'> | null
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
-  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  addEventListener(type: 'controllerchange', listener: () => void): void
 }
 
 /**
@@ -110,6 +115,10 @@ export class ServiceWorkerNotificationBridge implements NotificationBridge {
       void Promise.resolve(this.handler?.(data.method, data.args)).catch(() => undefined)
     })
   }
+
+  onConnect(listener: () => void): void {
+    this.host?.addEventListener('controllerchange', listener)
+  }
 }
 
 /** One call the app made on a fake bridge. */
@@ -126,6 +135,7 @@ export class FakeNotificationBridge implements NotificationBridge {
   readonly calls: RecordedNotificationCall[] = []
   private readonly answers = new Map<string, (args: unknown) => unknown>()
   private handler: NotificationCallHandler | null = null
+  private readonly connectListeners: (() => void)[] = []
 
   /** What later calls of `method` answer (or throw). */
   answer(method: string, reply: (args: unknown) => unknown): void {
@@ -143,6 +153,15 @@ export class FakeNotificationBridge implements NotificationBridge {
 
   setCallHandler(handler: NotificationCallHandler | null): void {
     this.handler = handler
+  }
+
+  onConnect(listener: () => void): void {
+    this.connectListeners.push(listener)
+  }
+
+  /** Another side takes the channel over. */
+  connect(): void {
+    for (const listener of this.connectListeners) listener()
   }
 
   /** Calls the app's handler as the other side would; nothing happens without one. */

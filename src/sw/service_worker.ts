@@ -79,17 +79,21 @@ async function onPush(message: PushMessage): Promise<void> {
   await showPushNotification(env, message)
 }
 
-function pushBody(event: WorkerPushEvent): Partial<PushMessage> | null {
+/** The push's data and notification; null for a push that carries no data map. */
+function pushMessage(event: WorkerPushEvent): PushMessage | null {
+  let body: unknown
   try {
-    return (event.data?.json() ?? null) as Partial<PushMessage> | null
+    body = event.data?.json()
   } catch {
     return null
   }
+  if (body === null || typeof body !== 'object') return null
+  const { data, notification } = body as Partial<PushMessage>
+  if (data === null || typeof data !== 'object') return null
+  return { data, notification: notification ?? null }
 }
 
 self.addEventListener('push', (event) => {
-  const body = pushBody(event)
-  const data = body?.data
-  if (data === null || typeof data !== 'object') return
-  event.waitUntil(onPush({ data, notification: body?.notification ?? null }))
+  const message = pushMessage(event)
+  if (message !== null) event.waitUntil(onPush(message))
 })

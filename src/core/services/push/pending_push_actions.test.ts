@@ -25,7 +25,7 @@ let stored: Record<string, unknown>[]
 beforeEach(() => {
   const clock = new FakeClock()
   bridge = new FakeNotificationBridge()
-  PushNative.useBridge(bridge)
+  PushNative.setBridge(bridge)
   stored = []
   bridge.answer('drainPendingActions', () => [...stored])
   bridge.answer('ackPendingActions', (args) => {
@@ -48,7 +48,7 @@ beforeEach(() => {
 
 afterEach(() => {
   container.dispose()
-  PushNative.useBridge(null)
+  PushNative.setBridge(null)
 })
 
 const reply = (id: string, text: string, conversation = 'c1') => ({

@@ -20,13 +20,13 @@ let reporter: RecordingCrashReporter
 
 beforeEach(() => {
   bridge = new FakeNotificationBridge()
-  PushNative.useBridge(bridge)
+  PushNative.setBridge(bridge)
   reporter = new RecordingCrashReporter()
   CrashReportService.useReporter(reporter)
 })
 
 afterEach(() => {
-  PushNative.useBridge(null)
+  PushNative.setBridge(null)
   PushNative.setDrainHook(null)
   setNotificationTapHandler(null)
   CrashReportService.useReporter(new NoopCrashReporter())
@@ -156,5 +156,23 @@ describe('LocalNotificationService', () => {
     })
     await expect(LocalNotificationService.instance.clearAll()).rejects.toThrow('denied')
     container.dispose()
+  })
+})
+
+describe('a side that takes over later', () => {
+  it('is told the last texts and owner', async () => {
+    await PushNative.configure('en', 'u1')
+    await PushNative.configure('ru', 'u2')
+    bridge.connect()
+    await expect.poll(() => bridge.argsOf('configurePush').length).toBe(3)
+    expect(bridge.argsOf('configurePush')[2]).toMatchObject({
+      owner_id: 'u2',
+      action_reply: 'Ответить',
+    })
+  })
+
+  it('is told nothing before the app configured anything', () => {
+    bridge.connect()
+    expect(bridge.calls).toEqual([])
   })
 })

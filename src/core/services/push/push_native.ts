@@ -50,6 +50,8 @@ export const PendingPushAction = {
 
 let bridge: NotificationBridge | null = null
 let drainHook: (() => void) | null = null
+/** The last texts and owner sent: a side that takes over later is told them too. */
+let configured: Record<string, string> | null = null
 
 /** The channel's calls; each answers null where the notification side has none. */
 async function invoke(method: string, args?: unknown): Promise<unknown> {
@@ -73,16 +75,26 @@ async function invoke(method: string, args?: unknown): Promise<unknown> {
 export const PushNative = {
   /** The channel in use: the app's service worker unless a test or a wrapper put another in. */
   bridge(): NotificationBridge {
-    return (bridge ??= new ServiceWorkerNotificationBridge())
+    if (bridge !== null) return bridge
+    const created = new ServiceWorkerNotificationBridge()
+    PushNative.setBridge(created)
+    return created
   },
 
-  useBridge(next: NotificationBridge | null): void {
+  setBridge(next: NotificationBridge | null): void {
     bridge = next
+    configured = null
+    next?.onConnect(() => {
+      if (bridge === next && configured !== null) {
+        invoke('configurePush', configured).catch((e: unknown) => CrashReportService.logError(e))
+      }
+    })
   },
 
   /** Sends the texts of `locale` and the signed-in owner. */
   async configure(locale: LocaleName, ownerId: string | null | undefined): Promise<void> {
-    await invoke('configurePush', PushNative.pushStrings(locale, ownerId))
+    configured = PushNative.pushStrings(locale, ownerId)
+    await invoke('configurePush', configured)
   },
 
   /** The texts of the language, with "owner_id" only when there is an owner. */
