@@ -9,7 +9,6 @@ import { PushNative } from '@/core/services/push/push_native'
 import type { Container } from '@/core/state/provider'
 import { conversationsProvider } from '@/features/teacher/messages/conversations_notifier'
 import type { LocaleName } from '@/l10n/locale_name'
-import type { PushBindings } from './push_bindings'
 
 /** Starts the notification channel and opens the tap that launched the app, once per process. */
 export function initializeLocalNotifications(): Promise<void> {
@@ -47,7 +46,8 @@ export function createPendingPushActions(container: Container): PendingPushActio
  * texts and owner, and clearing a conversation. The push service's own bindings (queries, router,
  * session callbacks, pending route) do nothing yet.
  */
-export class NotificationPushBindings implements PushBindings {
+// Satisfies `PushBindings`, checked where it is loaded (this file does not import it back).
+export class NotificationPushBindings {
   private readonly container: Container
   private actions: PendingPushActions | null = null
 
