@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type StandInServer } from './fixtures'
+import { expect, pauseClock, runClockUntilVisible, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import {
   ENGLISH_TOPIC,
@@ -79,9 +79,13 @@ test('the lesson runs online from the timetable to its end, with homework, poll 
   await expect(page.getByTestId('ktp_task_chip_1')).toHaveText(TASKS[1]!)
   await expect(page.getByTestId('finish_poll_group_21')).toHaveAttribute('aria-checked', 'true')
 
-  // A file too large is refused and the form keeps the rest; a small one joins.
+  // A file too large is refused and the form keeps the rest; a small one joins. The notice
+  // lasts 3 s: held on a paused clock so that a slow machine still sees it.
+  await pauseClock(page)
   await attachFile(page, 'big.pdf', 12_000_000)
+  await runClockUntilVisible(page, notice(page))
   await expect(notice(page)).toContainText('File is too large (max 10MB)')
+  await page.clock.resume()
   await expect(page.getByTestId('finish_title_input')).toHaveValue(ENGLISH_TOPIC)
   await attachFile(page, 'worksheet.pdf', 2048)
   await expect(page.getByTestId('homework_file_0')).toContainText('worksheet.pdf')
