@@ -25,6 +25,12 @@ async function collection<T>(server: StandInServer, name: string): Promise<T[]> 
   return ((await res.json()) as Record<string, T[]>)[name] ?? []
 }
 
+/** The English teacher's finished lessons (the stand-in holds another teacher's besides). */
+async function englishFinishes(server: StandInServer): Promise<unknown[]> {
+  const all = await collection<{ teacher_id: number }>(server, 'finished_lessons')
+  return all.filter((f) => f.teacher_id === 102)
+}
+
 /** How often the stand-in applied each write, by its idempotency key. */
 async function applications(server: StandInServer): Promise<number[]> {
   const res = await fetch(`${server.url}/__control/state/applications`)
@@ -119,7 +125,7 @@ test('the lesson runs online from the timetable to its end, with homework, poll 
   expect(botPolls.filter((p) => p.group_id === 21).map((p) => p.topic)).toEqual([ENGLISH_TOPIC])
   const planFinishes = await collection<{ advanced: boolean }>(server, 'ktp_finishes')
   expect(planFinishes.map((f) => f.advanced)).toEqual([true])
-  expect(await collection(server, 'finished_lessons')).toHaveLength(1)
+  expect(await englishFinishes(server)).toHaveLength(1)
 })
 
 test.describe('offline', () => {
@@ -170,7 +176,7 @@ test.describe('offline', () => {
     expect((await applications(server)).every((n) => n === 1)).toBe(true)
     expect(await queuedHomework()).toBe(1)
     expect(await posts(server, /send-poll/)).toHaveLength(0)
-    expect(await collection(server, 'finished_lessons')).toHaveLength(1)
+    expect(await englishFinishes(server)).toHaveLength(1)
   })
 })
 
