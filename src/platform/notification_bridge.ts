@@ -1,8 +1,11 @@
 /** The name of the notifications channel, and the type of the messages that travel on it. */
 export const NOTIFICATION_CHANNEL = 'tuvela/notifications'
 
-/** How long a call waits for the worker's answer before it counts the worker as not having one. */
-export const NOTIFICATION_CALL_TIMEOUT_MS = 10_000
+/**
+ * How long a call waits for the worker's answer before it counts the worker as not having one: a
+ * worker of an older build ignores the channel, and a sign-out waits for its "clearAll".
+ */
+export const NOTIFICATION_CALL_TIMEOUT_MS = 3000
 
 /** The other side has no handler for the channel (no worker, or one of a build without it). */
 export class NotificationBridgeMissingError extends Error {
@@ -60,7 +63,7 @@ export function isNotificationMessage(data: unknown): data is NotificationReques
 
 /** The part of `navigator.serviceWorker` the bridge uses. */
 export interface NotificationWorkerHost {
-  readonly controller: Pick<ServiceWorker, 'postMessage'> | null
+  readonly controller: { postMessage(message: unknown, transfer: Transferable[]): void } | null
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
   addEventListener(type: 'controllerchange', listener: () => void): void
 }
