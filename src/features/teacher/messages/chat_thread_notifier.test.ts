@@ -8,6 +8,7 @@ import {
   standaloneSignedInTeacherId,
 } from '@/core/providers/signed_in_teacher_id_provider'
 import { clockProvider } from '@/core/state/clock_provider'
+import { provider } from '@/core/state/provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { PendingChatStore } from '@/core/storage/pending_chat_store'
@@ -29,7 +30,9 @@ import {
   type RecordedRequest,
 } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import { newUploadTask } from './attachment_upload_task'
 import { chatThreadProvider, type ChatThreadNotifier } from './chat_thread_notifier'
+import { conversationsProvider } from './conversations_notifier'
 
 const CHAT = '5001'
 const DETAIL = `/teacher/messages/${CHAT}/`
@@ -112,13 +115,16 @@ afterEach(async () => {
   await device.close()
 })
 
-/** Lets the store, the worker and the fake transport run until `done` holds. */
-async function until(done: () => boolean | Promise<boolean>, turns = 200): Promise<void> {
-  for (let i = 0; i < turns; i++) {
-    if (await done()) return
+/**
+ * Lets the store, the worker and the fake transport run until `done` holds. The stores answer on
+ * later turns of the event loop, so this waits turn by turn; the bound is only a hang guard.
+ */
+async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  const giveUpAt = performance.now() + 10_000
+  while (!(await done())) {
+    if (performance.now() > giveUpAt) throw new Error('the awaited state never came')
     await settle()
   }
-  throw new Error('the awaited state never came')
 }
 
 /** The thread of the conversation, kept open as a screen would, once loaded. */
@@ -499,5 +505,80 @@ describe('the session and the stored sends', () => {
     connectivity.setOnline(true)
     await settle()
     expect(states(thread)).toEqual(['clip:failed'])
+  })
+})
+
+describe('attachments', () => {
+  /** Scripts a chunked upload of one part under `id`. */
+  function scriptUpload(id: string): void {
+    const base = `/chat/uploads/${id}/`
+    transport.on('GET', base, { status: 200, body: { upload_id: id, size: 9 } })
+    transport.on('PUT', `${base}parts/1/`, { status: 200, body: {} })
+    transport.on('POST', `${base}complete/`, { status: 200, body: { upload_id: id } })
+  }
+
+  it('sends a pre-uploaded file by its upload id, uploading anew once when the server lost it', async () => {
+    const source = 'tmp/picked/notes.pdf'
+    await device.files.writeBytes(source, new TextEncoder().encode('pdf bytes'))
+    transport.on(
+      'POST',
+      '/chat/uploads/',
+      { status: 201, body: { upload_id: 'u1' } },
+      { status: 201, body: { upload_id: 'u2' } },
+    )
+    scriptUpload('u1')
+    scriptUpload('u2')
+    transport.on(
+      'POST',
+      SEND,
+      { status: 400, body: { detail: 'gone', code: 'upload_not_found' } },
+      {
+        status: 201,
+        body: {
+          message: { ...serverMessage(950, ''), attachment: { kind: 'file', name: 'notes.pdf' } },
+        },
+      },
+    )
+    const thread = await openThread()
+    const task = container.read(
+      provider('testUpload', (ref) =>
+        newUploadTask(ref, { kind: 'file', name: 'notes.pdf', localFilePath: source }),
+      ),
+    )
+    const queued = await thread.sendAttachment(
+      {
+        kind: 'file',
+        path: source,
+        name: 'notes.pdf',
+        size: 9,
+        durationMs: null,
+        waveform: null,
+        uploadTask: task,
+      },
+      { caption: '  ', previewLabel: '📎 notes.pdf', replyTo: null },
+    )
+    expect(queued).toBe(true)
+    expect(thread.uploadState(messagesOf(thread)[0]!.id)).toBe(task.snapshot)
+
+    await until(() => states(thread).join() === ':sent')
+    expect(sends().map((r) => r.body)).toEqual([{ upload_id: 'u1' }, { upload_id: 'u2' }])
+    expect(new Set(sentKeys()).size).toBe(1)
+    await expectStored([])
+  })
+
+  it('tells an open conversations list what the last message now is', async () => {
+    transport.on('GET', '/teacher/messages/', {
+      status: 200,
+      body: { results: [{ id: 5001, name: 'Ota', last_message: 'old' }], count: 1, next: null },
+    })
+    const list = container.read(conversationsProvider)
+    closers.push(container.listen(conversationsProvider, () => undefined))
+    await until(() => list.state.status === 'data')
+    const thread = await openThread()
+    await thread.sendMessage('Yangi xabar')
+
+    await until(() => states(thread).join() === 'Yangi xabar:sent')
+    const row = list.state.status === 'data' ? list.state.value.items[0] : null
+    expect(row).toMatchObject({ lastMessage: 'Yangi xabar', isFromMe: true, unreadCount: 0 })
   })
 })
