@@ -23,19 +23,18 @@ import type { PendingChatStore } from '@/core/storage/pending_chat_store'
 import { pendingChatStoreProvider } from '@/core/storage/pending_chat_store_provider'
 import { parseWallTime, toTashkent } from '@/core/utils/date_utils'
 import { newIdempotencyKey } from '@/core/utils/idempotency_key'
-import type { UploadSnapshot } from './attachment_upload_task'
 import {
   resumedUploadTask,
   UploadStateError,
   type AttachmentUploadTask,
   type PreparedMedia,
+  type UploadSnapshot,
 } from './attachment_upload_task'
 import type { AttachmentDraft } from './attachment_draft'
 import { inProgressRetryDelay, isRetryableSendError } from './chat_send_rules'
 import { conversationsProvider } from './conversations_notifier'
 import type { ValueNotifier } from '@/core/state/value_notifier'
-import type { WsClient } from '@/core/ws/ws_client'
-import { wsScopesProvider } from '@/core/ws/ws_client'
+import { wsScopesProvider, type WsClient } from '@/core/ws/ws_client'
 
 /** A stored "sending" message older than this was not sent by its run and is shown failed. */
 export const RESUME_MAX_AGE_MS = 86_400_000
@@ -116,7 +115,7 @@ export interface ChatThreadDeps {
   ) => void
   /** A claim that keeps the holder alive; released with `close`. */
   readonly keepAlive: () => KeepAliveLink
-  /** Connectivity changes the holder follows; each gives its unsubscribe. */
+  /** Connectivity changes the holder follows, for as long as the holder lives. */
   readonly onDeviceOnline: (listener: () => void) => void
   readonly onOfflineModeOff: (listener: () => void) => void
   readonly reachability: ValueNotifier<boolean>
