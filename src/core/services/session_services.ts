@@ -1,6 +1,10 @@
 import type { AppVersionConfig } from '@/core/models/app_version_config'
 import { provider } from '@/core/state/provider'
 import type { VersionCheckResult } from './version_check_result'
+import type * as UpdateServicesModuleNs from '@/core/update/update_services'
+
+type UpdateServicesModule = typeof UpdateServicesModuleNs
+type UpdateServiceSources = UpdateServicesModuleNs.UpdateServiceSources
 
 /**
  * The services of other areas that the session drives around every sign-in, restore and
@@ -26,17 +30,30 @@ export interface SessionPushService {
   clearPendingRoute(): void
 }
 
+/** The installed version and build a check compares; the stored ones when left out. */
+export interface InstalledVersionOptions {
+  readonly installedVersion?: string
+  readonly installedBuild?: number | null
+}
+
 /** The version and update service, as far as the session uses it. */
 export interface SessionVersionService {
   /** The version configuration (a cached or neutral one when the server cannot be asked). */
   fetchConfig(): Promise<AppVersionConfig>
   /** The installed version; also keeps the installed build number in `currentBuildNumber`. */
   loadCurrentVersion(): Promise<string>
-  readonly currentBuildNumber: number
-  isForceUpdateRequired(config: AppVersionConfig, version: string, build: number): boolean
-  isUpdateAvailable(config: AppVersionConfig, version: string, build: number): boolean
-  /** Looks for a code-push patch and downloads it; true when one waits for a restart. */
-  downloadUpdateIfAvailable(): Promise<boolean>
+  /** None before the installed version was read, or when its build is no integer. */
+  readonly currentBuildNumber: number | null
+  isForceUpdateRequired(config: AppVersionConfig, installed?: InstalledVersionOptions): boolean
+  isUpdateAvailable(config: AppVersionConfig, installed?: InstalledVersionOptions): boolean
+  /**
+   * Looks for a code-push patch and downloads it; true when one waits for a restart. Unless
+   * `force`, at most every 900 s; unless `silent` is false, a failure gives false.
+   */
+  downloadUpdateIfAvailable(options?: {
+    readonly force?: boolean
+    readonly silent?: boolean
+  }): Promise<boolean>
   /** Cancels update-package downloads and deletes the downloaded packages. */
   deleteApkCache(): Promise<void>
 }
@@ -76,7 +93,7 @@ const noPush: SessionPushService = {
 
 /** Without a version service there is no configuration: the version check answers "no update". */
 class NoVersionService implements SessionVersionService {
-  readonly currentBuildNumber = 0
+  readonly currentBuildNumber = null
   fetchConfig(): Promise<AppVersionConfig> {
     return Promise.reject(new Error('No version service in this build'))
   }
@@ -107,6 +124,50 @@ export const NOOP_SESSION_SERVICES: SessionServices = {
   createUpdateRechecker: () => ({ checkOnResume: () => Promise.resolve(null) }),
 }
 
+/**
+ * The version service, loaded where it is first used: the first screen carries none of it. The
+ * comparisons answer "no" until a fetch or version read has loaded it, which every check does first.
+ */
+class LazyVersionService implements SessionVersionService {
+  private loaded: SessionVersionService | null = null
+  private loading: Promise<SessionVersionService> | null = null
+  private readonly load: () => Promise<SessionVersionService>
+
+  constructor(load: () => Promise<SessionVersionService>) {
+    this.load = load
+  }
+
+  private service(): Promise<SessionVersionService> {
+    this.loading ??= this.load().then((service) => (this.loaded = service))
+    return this.loading
+  }
+
+  get currentBuildNumber(): number | null {
+    return this.loaded?.currentBuildNumber ?? null
+  }
+  async fetchConfig(): Promise<AppVersionConfig> {
+    return (await this.service()).fetchConfig()
+  }
+  async loadCurrentVersion(): Promise<string> {
+    return (await this.service()).loadCurrentVersion()
+  }
+  isForceUpdateRequired(config: AppVersionConfig, installed?: InstalledVersionOptions): boolean {
+    return this.loaded?.isForceUpdateRequired(config, installed) ?? false
+  }
+  isUpdateAvailable(config: AppVersionConfig, installed?: InstalledVersionOptions): boolean {
+    return this.loaded?.isUpdateAvailable(config, installed) ?? false
+  }
+  async downloadUpdateIfAvailable(options?: {
+    readonly force?: boolean
+    readonly silent?: boolean
+  }): Promise<boolean> {
+    return (await this.service()).downloadUpdateIfAvailable(options)
+  }
+  deleteApkCache(): Promise<void> {
+    return this.loaded?.deleteApkCache() ?? Promise.resolve()
+  }
+}
+
 /** What a push service asks of the profile repository: the device token's two calls. */
 export interface PushTokenRepository {
   registerPushToken(token: string, permissionGranted?: boolean | null): Promise<void>
@@ -127,5 +188,36 @@ export const sessionServicesProvider = provider<SessionServices>('sessionService
       (await repository()).registerPushToken(token, permissionGranted),
     unregisterPushToken: async (token) => (await repository()).unregisterPushToken(token),
   }
-  return { ...NOOP_SESSION_SERVICES, readProfileRepository: () => handle }
+  const updates = (): Promise<UpdateServicesModule> => import('@/core/update/update_services')
+  const sources = async (): Promise<UpdateServiceSources> => {
+    const { apiClientProvider } = await import('@/core/api/api_client')
+    const { preferencesProvider } = await import('@/platform/preferences')
+    const { deviceInfoProvider } = await import('@/platform/device_info')
+    const { clockProvider } = await import('@/core/state/clock_provider')
+    return {
+      api: ref.read(apiClientProvider),
+      preferences: ref.read(preferencesProvider),
+      deviceInfo: ref.read(deviceInfoProvider),
+      clock: ref.read(clockProvider),
+    }
+  }
+  return {
+    ...NOOP_SESSION_SERVICES,
+    readProfileRepository: () => handle,
+    createVersionService: () =>
+      new LazyVersionService(async () => (await updates()).createVersionService(await sources())),
+    createPatchTelemetry: (repeatIntervalMs) => ({
+      report: async () => {
+        try {
+          const telemetry = (await updates()).createPatchTelemetry(
+            await sources(),
+            repeatIntervalMs,
+          )
+          return await telemetry.report()
+        } catch {
+          return false
+        }
+      },
+    }),
+  }
 })
