@@ -3,6 +3,11 @@ import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import {
+  BUILD_INFO_WORKER_SCRIPT,
+  buildInfoWorkerPlugin,
+  workerBuildInfo,
+} from './scripts/build_info_worker.ts'
 import { connectSourcesPlugin } from './scripts/content_security.ts'
 import { eagerEntryCompilePlugin } from './scripts/eager_compile.ts'
 import { firstScreenChunkGroups } from './scripts/first_screen_chunks.ts'
@@ -18,6 +23,9 @@ const appVersion =
       version: string
     }
   ).version
+
+// What the worker tells the page of its build: a waiting build of the same release is a patch.
+const buildInfo = workerBuildInfo(appVersion, process.env)
 
 /**
  * The API as the app sees it when served from the same origin: a server that cannot be reached
@@ -87,6 +95,8 @@ const appShell = VitePWA({
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/ws(\/|$)/, /^\/__control(\/|$)/],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
+    // Answers "build_info" with this build's version, build number and patch.
+    importScripts: [`/${BUILD_INFO_WORKER_SCRIPT}`],
     clientsClaim: true,
     skipWaiting: false,
   },
@@ -100,6 +110,7 @@ export default defineConfig({
     connectSourcesPlugin(),
     fontPreloadPlugin(),
     eagerEntryCompilePlugin(),
+    buildInfoWorkerPlugin(buildInfo),
     appShell,
   ],
   // The version name the "X-App-Version" header carries.

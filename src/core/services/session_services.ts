@@ -1,5 +1,9 @@
 import type { AppVersionConfig } from '@/core/models/app_version_config'
+import { apiClientProvider } from '@/core/api/api_client'
+import { clockProvider } from '@/core/state/clock_provider'
 import { provider } from '@/core/state/provider'
+import { deviceInfoProvider } from '@/platform/device_info'
+import { preferencesProvider } from '@/platform/preferences'
 import type { VersionCheckResult } from './version_check_result'
 import type * as UpdateServicesModuleNs from '@/core/update/update_services'
 
@@ -114,6 +118,10 @@ class NoVersionService implements SessionVersionService {
   }
 }
 
+const NOOP_RECHECKER = (): SessionUpdateRechecker => ({
+  checkOnResume: () => Promise.resolve(null),
+})
+
 /** Services that do nothing: no push, no version data, no patches. */
 export const NOOP_SESSION_SERVICES: SessionServices = {
   push: noPush,
@@ -121,50 +129,31 @@ export const NOOP_SESSION_SERVICES: SessionServices = {
   createVersionService: () => new NoVersionService(),
   maybePrefetchApk: () => undefined,
   createPatchTelemetry: () => ({ report: () => Promise.resolve(false) }),
-  createUpdateRechecker: () => ({ checkOnResume: () => Promise.resolve(null) }),
+  createUpdateRechecker: () => NOOP_RECHECKER(),
 }
 
 /**
  * The version service, loaded where it is first used: the first screen carries none of it. The
  * comparisons answer "no" until a fetch or version read has loaded it, which every check does first.
  */
-class LazyVersionService implements SessionVersionService {
-  private loaded: SessionVersionService | null = null
-  private loading: Promise<SessionVersionService> | null = null
-  private readonly load: () => Promise<SessionVersionService>
-
-  constructor(load: () => Promise<SessionVersionService>) {
-    this.load = load
-  }
-
-  private service(): Promise<SessionVersionService> {
-    this.loading ??= this.load().then((service) => (this.loaded = service))
-    return this.loading
-  }
-
-  get currentBuildNumber(): number | null {
-    return this.loaded?.currentBuildNumber ?? null
-  }
-  async fetchConfig(): Promise<AppVersionConfig> {
-    return (await this.service()).fetchConfig()
-  }
-  async loadCurrentVersion(): Promise<string> {
-    return (await this.service()).loadCurrentVersion()
-  }
-  isForceUpdateRequired(config: AppVersionConfig, installed?: InstalledVersionOptions): boolean {
-    return this.loaded?.isForceUpdateRequired(config, installed) ?? false
-  }
-  isUpdateAvailable(config: AppVersionConfig, installed?: InstalledVersionOptions): boolean {
-    return this.loaded?.isUpdateAvailable(config, installed) ?? false
-  }
-  async downloadUpdateIfAvailable(options?: {
-    readonly force?: boolean
-    readonly silent?: boolean
-  }): Promise<boolean> {
-    return (await this.service()).downloadUpdateIfAvailable(options)
-  }
-  deleteApkCache(): Promise<void> {
-    return this.loaded?.deleteApkCache() ?? Promise.resolve()
+function lazyVersionService(load: () => Promise<SessionVersionService>): SessionVersionService {
+  let loaded: SessionVersionService | null = null
+  let loading: Promise<SessionVersionService> | null = null
+  const service = () => (loading ??= load().then((s) => (loaded = s)))
+  return {
+    get currentBuildNumber() {
+      return loaded?.currentBuildNumber ?? null
+    },
+    fetchConfig: async () => (await service()).fetchConfig(),
+    loadCurrentVersion: async () => (await service()).loadCurrentVersion(),
+    isForceUpdateRequired: (config, installed) =>
+      loaded?.isForceUpdateRequired(config, installed) ?? false,
+    isUpdateAvailable: (config, installed) => loaded?.isUpdateAvailable(config, installed) ?? false,
+    downloadUpdateIfAvailable: async (options) =>
+      (await service()).downloadUpdateIfAvailable(options),
+    deleteApkCache: async () => {
+      await loaded?.deleteApkCache()
+    },
   }
 }
 
@@ -189,11 +178,7 @@ export const sessionServicesProvider = provider<SessionServices>('sessionService
     unregisterPushToken: async (token) => (await repository()).unregisterPushToken(token),
   }
   const updates = (): Promise<UpdateServicesModule> => import('@/core/update/update_services')
-  const sources = async (): Promise<UpdateServiceSources> => {
-    const { apiClientProvider } = await import('@/core/api/api_client')
-    const { preferencesProvider } = await import('@/platform/preferences')
-    const { deviceInfoProvider } = await import('@/platform/device_info')
-    const { clockProvider } = await import('@/core/state/clock_provider')
+  const sources = (): UpdateServiceSources => {
     return {
       api: ref.read(apiClientProvider),
       preferences: ref.read(preferencesProvider),
@@ -201,18 +186,18 @@ export const sessionServicesProvider = provider<SessionServices>('sessionService
       clock: ref.read(clockProvider),
     }
   }
+  // Not the no-op set spread out: its version service would come into the first screen.
   return {
-    ...NOOP_SESSION_SERVICES,
+    push: noPush,
+    maybePrefetchApk: () => undefined,
+    createUpdateRechecker: NOOP_RECHECKER,
     readProfileRepository: () => handle,
     createVersionService: () =>
-      new LazyVersionService(async () => (await updates()).createVersionService(await sources())),
+      lazyVersionService(async () => (await updates()).createVersionService(sources())),
     createPatchTelemetry: (repeatIntervalMs) => ({
       report: async () => {
         try {
-          const telemetry = (await updates()).createPatchTelemetry(
-            await sources(),
-            repeatIntervalMs,
-          )
+          const telemetry = (await updates()).createPatchTelemetry(sources(), repeatIntervalMs)
           return await telemetry.report()
         } catch {
           return false
