@@ -139,6 +139,20 @@ export interface TuvelaTestHooks {
    * as the screens that use them will; answers the status once the attempt is over.
    */
   openSocket(scope: string, path: string): Promise<string>
+  /** The notifications the app's worker shows, driven as the system would drive them. */
+  readonly notifications: TestNotificationHooks
+}
+
+/** The worker's notifications and the actions tapped on them (browser-test builds only). */
+export interface TestNotificationHooks {
+  /** Has the worker show a push of this data, as it does outside the foreground; true if shown. */
+  show(data: Record<string, unknown>): Promise<boolean>
+  /** Runs the worker's click handler on the notification of this tag, for a button or a tap (''). */
+  click(tag: string, action: string): Promise<boolean>
+  /** How many actions the worker holds for the signed-in teacher. */
+  stored(): Promise<number>
+  /** A drain of the signed-in teacher's stored actions, as a resume runs it: how many were sent. */
+  drain(): Promise<number>
 }
 
 /** What one staged chat attachment's upload did. */
@@ -417,6 +431,29 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       const client = scopes.scoped(scope)
       await client.connect(scopes.urlForPath(path))
       return client.status
+    },
+    notifications: notificationHooks(container, () => current().userId ?? ''),
+  }
+}
+
+function notificationHooks(
+  container: ProviderContainer,
+  owner: () => string,
+): TestNotificationHooks {
+  const worker = async (method: string, args: unknown) => {
+    const { PushNative } = await import('@/core/services/push/push_native')
+    return (await PushNative.bridge().invoke(method, args)) === true
+  }
+  return {
+    show: (data) => worker('testShowNotification', { data }),
+    click: (tag, action) => worker('testClickNotification', { tag, action }),
+    stored: async () => {
+      const { PushNative } = await import('@/core/services/push/push_native')
+      return (await PushNative.drainPendingActions(owner())).length
+    },
+    drain: async () => {
+      const { createPendingPushActions } = await import('./notification_push_bindings')
+      return createPendingPushActions(container).run(owner())
     },
   }
 }

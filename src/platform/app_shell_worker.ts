@@ -29,10 +29,15 @@ export function isSameRelease(
   return info !== null && info.version === own.version && info.build === own.buildNumber
 }
 
-/** A worker's "build_info" answer, or null when it is not one. */
+/**
+ * The build in a worker's answer to "build_info" (the worker answers every message type as
+ * {"ok": true, "value": …}), or null when it is not one.
+ */
 export function parseBuildInfo(answer: unknown): ShellBuildInfo | null {
   if (answer === null || typeof answer !== 'object') return null
-  const { version, build, patch } = answer as Record<string, unknown>
+  const { ok, value } = answer as { ok?: unknown; value?: unknown }
+  if (ok !== true || value === null || typeof value !== 'object') return null
+  const { version, build, patch } = value as Record<string, unknown>
   if (typeof version !== 'string' || typeof build !== 'string') return null
   const patchNumber = typeof patch === 'number' && Number.isSafeInteger(patch) ? patch : null
   return { version, build, patch: patchNumber }

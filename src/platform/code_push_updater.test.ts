@@ -55,9 +55,11 @@ function updaterOver(registration: Registration | undefined) {
     addEventListener: () => undefined,
     removeEventListener: () => undefined,
   }
-  const shell = new AppShellWorker(host, undefined, (version) =>
-    Promise.resolve((version as Version).build),
-  )
+  // The worker's answer, in the envelope it answers every message in.
+  const shell = new AppShellWorker(host, undefined, (version) => {
+    const { build } = version as Version
+    return Promise.resolve(build === null ? null : { ok: true, value: build })
+  })
   return new ShellCodePushUpdater(
     shell,
     () => Promise.resolve({ version: '1.0.0', buildNumber: '1' }),
@@ -102,6 +104,7 @@ describe('ShellCodePushUpdater', () => {
     ['another version', { version: '1.1.0', build: '1', patch: null }, 'upToDate'],
     ['another build', { version: '1.0.0', build: '2', patch: null }, 'upToDate'],
     ['a worker that does not tell', null, 'upToDate'],
+    ['a worker that answers no build', 'unknown', 'upToDate'],
   ])('a waiting build that is %s', async (_, build, status) => {
     const registration = new Registration()
     registration.waiting = new Version('installed', build)
