@@ -1372,7 +1372,11 @@ export const SCREENS: readonly ScreenState[] = [
 const CASH_BALANCE = '/api/v1/teacher/payments/my-balance/'
 
 /** The home of a teacher on a Wednesday of March, once its cash card is shown. */
-async function openPendingCash(page: Page, server: ServerControl, teacher = DEMO_TEACHER) {
+async function openPendingCash(
+  page: Page,
+  server: ServerControl,
+  teacher: { readonly username: string; readonly password: string } = DEMO_TEACHER,
+) {
   await server.control('clock', { at: GROUP_WEDNESDAY })
   await page.clock.setSystemTime(new Date(GROUP_WEDNESDAY))
   await signInAsTeacher(page, teacher)

@@ -58,7 +58,10 @@ async function onWednesday(page: Page, server: StandInServer, language = 'en') {
 }
 
 /** Signs in and waits for the home's cash card. */
-async function openHome(page: Page, teacher = DEMO_TEACHER) {
+async function openHome(
+  page: Page,
+  teacher: { readonly username: string; readonly password: string } = DEMO_TEACHER,
+) {
   await signInAsTeacher(page, teacher)
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
   await expect(page.getByTestId('pending_cash_card')).toBeVisible()
