@@ -30,11 +30,22 @@ export const PendingFcmUnregister = {
     const object = decoded as Record<string, unknown>
     const token = textOf(object.token)
     if (token === null || token === '') return null
-    return { token, userId: textOf(object.userId) }
+    const userId = textOf(object.userId)
+    return { token, userId: userId === '' ? null : userId }
   },
 
-  /** Whether it was registered for this teacher; a bare token belongs to nobody. */
-  ownedBy(pending: PendingFcmUnregister, userId: string): boolean {
+  /** The stored form: {"token", "userId"}, "userId" null for none. */
+  encode(pending: PendingFcmUnregister): string {
+    return JSON.stringify({ token: pending.token, userId: pending.userId })
+  },
+
+  /** Whether it names this teacher; none equals none. */
+  ownedBy(pending: PendingFcmUnregister, userId: string | null): boolean {
+    return pending.userId === (userId === '' ? null : userId)
+  },
+
+  /** Whether this teacher's sign-in may retry it: only a record that names that teacher. */
+  retryableBy(pending: PendingFcmUnregister, userId: string): boolean {
     return pending.userId !== null && pending.userId === userId
   },
 } as const

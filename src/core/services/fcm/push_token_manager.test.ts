@@ -1,0 +1,216 @@
+import { describe, expect, it, vi } from 'vitest'
+import { FakeClock } from '@/core/state/clock'
+import type { PushTokenRepository } from '@/core/services/session_services'
+import { FCM_PENDING_UNREGISTER_TOKEN_KEY as KEY } from '@/core/storage/storage_keys'
+import { MemoryPreferencesStore } from '@/platform/preferences'
+import { PushTokenManager, type PushPermissionState } from './push_token_manager'
+
+/** A server that records what it was sent; `down` makes every call fail as a network would. */
+class FakeProfileRepository implements PushTokenRepository {
+  readonly calls: string[] = []
+  down = false
+  failRegisters = 0
+  /** Resolves a running registration when set. */
+  hold: Promise<void> | null = null
+
+  async registerPushToken(token: string, granted?: boolean | null): Promise<void> {
+    this.calls.push(`register ${token} ${String(granted)}`)
+    if (this.hold) await this.hold
+    if (this.down || this.failRegisters > 0) {
+      this.failRegisters -= 1
+      throw new Error('networkError')
+    }
+  }
+
+  unregisterPushToken(token: string): Promise<boolean> {
+    this.calls.push(`unregister ${token}`)
+    // The facade answers false for any failure; it never throws.
+    return Promise.resolve(!this.down)
+  }
+}
+
+function setup(options: { token?: string | null; permission?: PushPermissionState } = {}) {
+  const clock = new FakeClock()
+  const preferences = new MemoryPreferencesStore()
+  const repository = new FakeProfileRepository()
+  const device = { token: options.token === undefined ? 'tok-1' : options.token, deleted: 0 }
+  const errors: unknown[] = []
+  const manager = new PushTokenManager({
+    getToken: () => Promise.resolve(device.token),
+    deleteLocalToken: () => {
+      device.deleted += 1
+      device.token = null
+      return Promise.resolve()
+    },
+    getPermissionState: () => Promise.resolve(options.permission ?? 'authorized'),
+    preferences,
+    clock,
+    reportError: (e) => errors.push(e),
+  })
+  return { clock, preferences, repository, device, manager, errors }
+}
+
+describe('PushTokenManager registration', () => {
+  it('sends an unchanged token once per process', async () => {
+    const { manager, repository } = setup()
+    await manager.registerToken(repository, '7')
+    await manager.registerToken(repository, '7')
+    expect(repository.calls).toEqual(['register tok-1 true'])
+  })
+
+  it.each<[PushPermissionState, string]>([
+    ['authorized', 'true'],
+    ['denied', 'false'],
+    ['notDetermined', 'false'],
+    ['unavailable', 'null'],
+  ])('sends the permission %s as %s', async (permission, sent) => {
+    const { manager, repository } = setup({ permission })
+    await manager.registerToken(repository, '7')
+    expect(repository.calls).toEqual([`register tok-1 ${sent}`])
+  })
+
+  it('retries a failed registration once after 500 ms, then sends it again on the next call', async () => {
+    const { manager, repository, clock } = setup()
+    repository.failRegisters = 2
+    const done = manager.registerToken(repository, '7')
+    await clock.advance(499)
+    expect(repository.calls).toHaveLength(1)
+    await clock.advance(1)
+    await done
+    expect(repository.calls).toEqual(['register tok-1 true', 'register tok-1 true'])
+    await manager.registerToken(repository, '7')
+    expect(repository.calls).toHaveLength(3)
+  })
+
+  it('sends nothing more for a renewal of the token being registered', async () => {
+    const { manager, repository } = setup()
+    let release!: () => void
+    repository.hold = new Promise((r) => (release = r))
+    const registering = manager.registerToken(repository, '7')
+    await vi.waitFor(() => expect(repository.calls).toHaveLength(1))
+    await manager.handleTokenRefresh('tok-1')
+    release()
+    await registering
+    await manager.handleTokenRefresh('tok-1')
+    expect(repository.calls).toEqual(['register tok-1 true'])
+  })
+
+  it('registers a renewed token, but ignores renewals before any registration or after a discard', async () => {
+    const { manager, repository } = setup()
+    await manager.handleTokenRefresh('tok-0')
+    await manager.registerToken(repository, '7')
+    await manager.handleTokenRefresh('tok-2')
+    await manager.discardLocalToken()
+    await manager.handleTokenRefresh('tok-3')
+    expect(repository.calls).toEqual(['register tok-1 true', 'register tok-2 true'])
+  })
+
+  it('sends nothing without a device token', async () => {
+    const { manager, repository } = setup({ token: null })
+    await manager.registerToken(repository, '7')
+    await manager.unregisterToken(repository, '7')
+    expect(repository.calls).toEqual([])
+  })
+})
+
+describe('PushTokenManager pending unregistration', () => {
+  it('removes a bare-token record at the next registration without asking the server', async () => {
+    const { manager, repository, preferences } = setup()
+    await preferences.setString(KEY, 'old-token')
+    await manager.registerToken(repository, '7')
+    expect(await preferences.getString(KEY)).toBeNull()
+    expect(repository.calls).toEqual(['register tok-1 true'])
+  })
+
+  it("keeps teacher A's record through B's sign-in and sends it when A signs in", async () => {
+    const { manager, repository, preferences } = setup()
+    const record = '{"token":"a-token","userId":"A"}'
+    await preferences.setString(KEY, record)
+    await manager.registerToken(repository, 'B')
+    expect(await preferences.getString(KEY)).toBe(record)
+    await manager.registerToken(repository, 'A')
+    expect(repository.calls).toEqual([
+      'register tok-1 true',
+      'unregister a-token',
+      'register tok-1 true',
+    ])
+    expect(await preferences.getString(KEY)).toBeNull()
+  })
+
+  it('keeps the record while the server still refuses the unregistration', async () => {
+    const { manager, repository, preferences, clock } = setup()
+    await preferences.setString(KEY, '{"token":"a-token","userId":"A"}')
+    repository.down = true
+    const done = manager.registerToken(repository, 'A')
+    await clock.runAll()
+    await done
+    expect(await preferences.getString(KEY)).not.toBeNull()
+  })
+
+  it.each([
+    ['an empty token', '{"token":"","userId":"A"}'],
+    ['an empty user', '{"token":"a-token","userId":""}'],
+  ])('treats a record with %s as no retry for anyone', async (_, record) => {
+    const { manager, repository, preferences } = setup()
+    await preferences.setString(KEY, record)
+    await manager.registerToken(repository, 'A')
+    expect(repository.calls).toEqual(['register tok-1 true'])
+    // An empty token is no record and stays; an empty user reads as a bare token and goes.
+    expect(await preferences.getString(KEY)).toBe(record.includes('"token":""') ? record : null)
+  })
+})
+
+describe('PushTokenManager sign-out', () => {
+  it('with the server down writes the record, deletes the local token, and the next sign-in of that teacher unregisters, then registers', async () => {
+    const { manager, repository, preferences, device } = setup()
+    await manager.registerToken(repository, '7')
+    repository.down = true
+    await manager.unregisterToken(repository, '7')
+    expect(JSON.parse((await preferences.getString(KEY)) ?? 'null')).toEqual({
+      token: 'tok-1',
+      userId: '7',
+    })
+    expect(device.deleted).toBe(1)
+
+    repository.down = false
+    device.token = 'tok-2'
+    await manager.registerToken(repository, '7')
+    expect(repository.calls.slice(-2)).toEqual(['unregister tok-1', 'register tok-2 true'])
+    expect(await preferences.getString(KEY)).toBeNull()
+  })
+
+  it('after a confirmed removal of the same token registers it again', async () => {
+    const { manager, repository, preferences } = setup()
+    await manager.registerToken(repository, '7')
+    await preferences.setString(KEY, '{"token":"tok-1","userId":"7"}')
+    await manager.registerToken(repository, '7')
+    expect(repository.calls).toEqual([
+      'register tok-1 true',
+      'unregister tok-1',
+      'register tok-1 true',
+    ])
+  })
+
+  it('falls back to the registered token when the device gives none, and removes its record', async () => {
+    const { manager, repository, preferences, device } = setup()
+    await manager.registerToken(repository, '7')
+    device.token = null
+    await preferences.setString(KEY, '{"token":"tok-1","userId":null}')
+    await manager.unregisterToken(repository, '7')
+    expect(repository.calls.at(-1)).toBe('unregister tok-1')
+    expect(await preferences.getString(KEY)).toBeNull()
+  })
+
+  it('deletes the local token even when the record cannot be written, and forgets the repository', async () => {
+    const { manager, repository, preferences, device, errors } = setup()
+    await manager.registerToken(repository, '7')
+    repository.down = true
+    preferences.failWrites = true
+    await manager.unregisterToken(repository, '7')
+    expect(device.deleted).toBe(1)
+    expect(errors).toHaveLength(1)
+    repository.down = false
+    await manager.handleTokenRefresh('tok-9')
+    expect(repository.calls.at(-1)).toBe('unregister tok-1')
+  })
+})
