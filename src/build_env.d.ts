@@ -24,4 +24,6 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string
   /** The code-push patch this build is of its release; empty: the release itself. */
   readonly VITE_PATCH_NUMBER?: string
+  /** The Web Push VAPID public key (base64url); without it push is unavailable. */
+  readonly VITE_PUSH_VAPID_PUBLIC_KEY?: string
 }

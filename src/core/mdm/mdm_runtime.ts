@@ -121,6 +121,14 @@ export class MdmRuntime {
     void this.flushEvents()
   }
 
+  /**
+   * A push named a device-management command: the pending commands are pulled at once. The pull
+   * belongs to device management; until it attaches there is nothing to pull with.
+   */
+  onCommandPush(): void {
+    // Device management plugs its forced pull in here when it arrives.
+  }
+
   /** Queues a device-management event when its name is accepted; never throws. */
   event(name: string, properties: MdmEventProperties = {}): void {
     if (!MDM_ACCEPTED_EVENTS.has(name)) return

@@ -64,3 +64,5 @@ export const TEMP_DIR = 'tmp'
 /** Exported report files in the temporary folder: journal exports and student reports, as PDF. */
 export const REPORT_FILE_PREFIXES = ['kundalik_', 'hisobot_'] as const
 export const REPORT_FILE_SUFFIX = '.pdf'
+/** Preference: whether pushes in the foreground show a banner or a sound (missing: true). */
+export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled'

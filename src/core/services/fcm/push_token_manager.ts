@@ -45,6 +45,11 @@ export class PushTokenManager {
     this.sources = sources
   }
 
+  /** Push is unavailable: only keeps the repository. */
+  rememberRepository(repository: PushTokenRepository): void {
+    this.repository = repository
+  }
+
   async registerToken(repository: PushTokenRepository, userId: string): Promise<void> {
     this.repository = repository
     // A removed stale registration may have been this very token: send it again.

@@ -1,0 +1,272 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { LocalNotificationService } from '@/core/services/local_notification_service'
+import type { PushTokenRepository } from '@/core/services/session_services'
+import { FakeClock } from '@/core/state/clock'
+import { NOTIFICATIONS_ENABLED_KEY } from '@/core/storage/storage_keys'
+import { FakeNotificationBridge } from '@/platform/notification_bridge'
+import { MemoryPreferencesStore } from '@/platform/preferences'
+import { FakePushTransport, type TransportPushMessage } from '@/platform/push_transport'
+import { PushNative } from './push_native'
+import { PushPayload } from './push_payload'
+import { PushService, decideForegroundPush, type ForegroundPushAction } from './push_service'
+
+const bridge = new FakeNotificationBridge()
+
+beforeAll(async () => {
+  PushNative.setBridge(bridge)
+  await LocalNotificationService.instance.initialize()
+})
+
+/** A signed-in teacher "7" with conversation c9 open, everything the service did in `log`. */
+async function setup(options: { enabled?: boolean; locale?: string; signedIn?: boolean } = {}) {
+  const transport = new FakePushTransport()
+  const preferences = new MemoryPreferencesStore()
+  if (options.enabled === false) await preferences.setBool(NOTIFICATIONS_ENABLED_KEY, false)
+  if (options.locale) await preferences.setString('app_locale', options.locale)
+  const log: string[] = []
+  const frames: (() => void)[] = []
+  const session = { user: options.signedIn === false ? null : '7', open: 'c9' as string | null }
+  const service = new PushService({
+    transport,
+    preferences,
+    clock: new FakeClock(),
+    commandPush: () => log.push('command pull'),
+    mdmEvent: (name, props) => log.push(`mdm ${name} ${props.type}`),
+    trackEvent: (name) => log.push(`analytics ${name}`),
+    playClick: () => log.push('click'),
+    afterNextFrame: (callback) => frames.push(callback),
+    reportError: (e) => log.push(`error ${String(e)}`),
+  })
+  service.setQueries({
+    isAuthenticated: () => session.user !== null,
+    currentUserId: () => session.user,
+    activeConversationId: () => session.open,
+  })
+  service.setBannerPresenter((defaultTitle, onTap, payload) => {
+    log.push(`banner ${PushPayload.bannerTitle(payload) || defaultTitle}: ${payload.body}`)
+    taps.push(onTap)
+    return true
+  })
+  const taps: (() => void)[] = []
+  const bind = () =>
+    service.bindSessionCallbacks({
+      onPushReceived: () => log.push('reload notifications'),
+      onParentReply: (id) => log.push(`reload conversation ${id}`),
+      onFeedbackReply: (id) => log.push(`reload ticket ${id}`),
+      onCashEvent: () => log.push('refresh cash'),
+    })
+  bind()
+  service.setRouter({ go: (route) => log.push(`go ${route}`) })
+  await service.initialize()
+  const nextFrame = () => frames.splice(0).forEach((f) => f())
+  return { service, transport, log, session, taps, nextFrame, bind }
+}
+
+const push = (data: Record<string, unknown>, notification?: TransportPushMessage['notification']) =>
+  ({ data, notification }) as TransportPushMessage
+
+describe('decideForegroundPush', () => {
+  const chat = PushPayload.fromData({ type: 'message', conversation_id: 'c9', body: 'Hi' })
+  const silent = PushPayload.fromData({ type: 'message', conversation_id: 'c9' })
+  const news = PushPayload.fromData({ type: 'homework', title: 'Homework' })
+  it.each<[string, PushPayload, string | null, boolean, ForegroundPushAction]>([
+    ['notifications off', news, null, false, 'none'],
+    ['notifications off, open chat', chat, 'c9', false, 'none'],
+    ['the open conversation', chat, 'c9', true, 'soundOnly'],
+    ['the open conversation, even without text', silent, 'c9', true, 'soundOnly'],
+    ['another conversation', chat, 'c1', true, 'banner'],
+    ['no conversation open', chat, null, true, 'banner'],
+    ['a push with a title', news, null, true, 'banner'],
+    ['a push without text', silent, 'c1', true, 'none'],
+  ])('%s', (_, payload, active, enabled, expected) => {
+    expect(decideForegroundPush(payload, active, enabled)).toBe(expected)
+  })
+})
+
+describe('PushService in the foreground', () => {
+  it('a command push only pulls the commands', async () => {
+    const { transport, log } = await setup()
+    transport.deliver(push({ command_id: 'cmd-1', type: 'homework', title: 'Sync' }))
+    expect(log).toEqual(['command pull'])
+  })
+
+  it('drops a push for another teacher before any event', async () => {
+    const { transport, log } = await setup()
+    transport.deliver(
+      push({ type: 'parent_reply', conversation_id: 'c1', recipient_id: '8', body: 'x' }),
+    )
+    expect(log).toEqual([])
+  })
+
+  it('in order: event, reload, the reply callback, then a banner titled with the sender', async () => {
+    const { transport, log } = await setup()
+    transport.deliver(
+      push({ type: 'parent_reply', conversation_id: 'c1', sender_name: 'Aziza', body: 'Rahmat' }),
+    )
+    expect(log).toEqual([
+      'mdm push_received parent_reply',
+      'reload notifications',
+      'reload conversation c1',
+      'banner Aziza: Rahmat',
+    ])
+  })
+
+  it('clicks instead of a banner for the open conversation', async () => {
+    const { transport, log } = await setup()
+    transport.deliver(push({ type: 'message', conversation_id: 'c9', sender_name: 'A', body: 'b' }))
+    expect(log.at(-1)).toBe('click')
+  })
+
+  it('with notifications off still reloads, but shows and plays nothing', async () => {
+    const { transport, log } = await setup({ enabled: false })
+    transport.deliver(push({ type: 'feedback_reply', ticket_id: 't4', body: 'Answered' }))
+    expect(log).toEqual([
+      'mdm push_received feedback_reply',
+      'reload notifications',
+      'reload ticket t4',
+    ])
+  })
+
+  it.each([
+    ['uz', 'Yangi xabar'],
+    ['ru', 'Новое уведомление'],
+    ['en', 'New notification'],
+    ['de', 'Yangi xabar'],
+  ])('titles a banner without a title by the cached language %s', async (locale, title) => {
+    const { transport, log } = await setup({ locale })
+    transport.deliver(push({ type: 'homework' }, { body: 'Due today' }))
+    expect(log.at(-1)).toBe(`banner ${title}: Due today`)
+  })
+
+  it('a cash push refreshes the totals once, and its banner tap again before the payments screen', async () => {
+    const { transport, log, taps } = await setup()
+    transport.deliver(push({ type: 'cash_collection_confirmed', title: 'Confirmed' }))
+    expect(log.filter((l) => l === 'refresh cash')).toHaveLength(1)
+    log.length = 0
+    taps[0]!()
+    expect(log).toEqual(['refresh cash', 'go /teacher/payments'])
+  })
+})
+
+describe('PushService taps and the pending route', () => {
+  const tap = (payload: unknown) =>
+    bridge.callApp(
+      'onNotificationTap',
+      typeof payload === 'string' ? payload : JSON.stringify(payload),
+    )
+
+  it('a tap before sign-in opens after it, on the next frame, and only once', async () => {
+    const { service, log, session, nextFrame } = await setup({ signedIn: false })
+    await tap({ type: 'parent_reply', conversation_id: 'c1' })
+    expect(service.pendingRoute).toBe('/teacher/messages/c1')
+    session.user = '7'
+    service.flushPendingRoute()
+    expect(log).toEqual([])
+    nextFrame()
+    service.flushPendingRoute()
+    nextFrame()
+    expect(log).toEqual(['go /teacher/messages/c1'])
+  })
+
+  it('a route still pending at the teardown is forgotten', async () => {
+    const { service, log, session, nextFrame } = await setup({ signedIn: false })
+    await tap('/teacher/notifications')
+    service.clearPendingRoute()
+    session.user = '7'
+    service.flushPendingRoute()
+    nextFrame()
+    expect(log).toEqual([])
+  })
+
+  it.each([
+    ['a plain path outside the whitelist', '/admin/users'],
+    ['text that is not JSON', '{oops'],
+    [
+      "another teacher's notification",
+      { type: 'parent_reply', conversation_id: 'c1', recipient_id: '8' },
+    ],
+  ])('ignores %s', async (_, payload) => {
+    const { log } = await setup()
+    await tap(payload)
+    expect(log).toEqual([])
+  })
+
+  it("keeps another teacher's tap from opening after the next sign-in", async () => {
+    const { service, log, session, nextFrame } = await setup({ signedIn: false })
+    await tap({ type: 'parent_reply', conversation_id: 'c1', recipient_id: '8' })
+    session.user = '7'
+    service.flushPendingRoute()
+    nextFrame()
+    expect(log).toEqual([])
+    expect(service.pendingRoute).toBeNull()
+  })
+
+  it('opens a tapped push of this teacher, but not one of another', async () => {
+    const { transport, log } = await setup()
+    transport.open(push({ type: 'homework', homework_id: 'h1', recipient_id: '8' }))
+    transport.open(push({ type: 'homework', homework_id: 'h2', recipient_id: '7' }))
+    expect(log).toEqual([
+      'analytics notification_opened',
+      'analytics notification_opened',
+      'go /teacher/homework/h2',
+    ])
+  })
+
+  it('opens the push that started the app', async () => {
+    const { service, transport, log } = await setup()
+    transport.initialMessage = push({ type: 'grade', group_id: 'g3' })
+    await service.handleInitialMessage()
+    expect(log.at(-1)).toBe('go /teacher/groups/g3/grades')
+  })
+})
+
+describe('PushService session', () => {
+  it('after the callbacks are cleared a push reloads nothing, and the native session state is cleared', async () => {
+    const { service, transport, log } = await setup()
+    service.clearSessionCallbacks()
+    transport.deliver(push({ type: 'parent_reply', conversation_id: 'c1' }))
+    expect(log).toEqual(['mdm push_received parent_reply'])
+    expect(bridge.argsOf('clearSessionPushState').length).toBeGreaterThan(0)
+  })
+
+  it('without push only remembers the repository, sends nothing and has no token', async () => {
+    const transport = new FakePushTransport()
+    transport.available = false
+    const calls: string[] = []
+    const repository: PushTokenRepository = {
+      registerPushToken: (t) => Promise.resolve(void calls.push(`register ${t}`)),
+      unregisterPushToken: (t) => Promise.resolve(calls.push(`unregister ${t}`) > 0),
+    }
+    const service = new PushService({
+      transport,
+      preferences: new MemoryPreferencesStore(),
+      clock: new FakeClock(),
+      commandPush: () => undefined,
+      mdmEvent: () => undefined,
+      trackEvent: () => undefined,
+      playClick: () => undefined,
+      afterNextFrame: () => undefined,
+      reportError: () => undefined,
+    })
+    await service.initialize()
+    await service.registerToken(repository, '7')
+    await service.unregisterToken(repository, '7')
+    expect(calls).toEqual([])
+    expect(await service.getToken()).toBeNull()
+    expect(await service.getPermissionState()).toBe('unavailable')
+  })
+
+  it('registers the token at sign-in and a renewed one later', async () => {
+    const { service, transport } = await setup()
+    const calls: string[] = []
+    const repository: PushTokenRepository = {
+      registerPushToken: (t, granted) =>
+        Promise.resolve(void calls.push(`${t} ${String(granted)}`)),
+      unregisterPushToken: () => Promise.resolve(true),
+    }
+    await service.registerToken(repository, '7')
+    transport.renew('fresh')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(calls).toEqual(['fake-token true', 'fresh true'])
+  })
+})

@@ -1,0 +1,415 @@
+import { APP_LOCALE_KEY } from '@/core/providers/locale_provider'
+import { PushTokenManager, type PushPermissionState } from '@/core/services/fcm/push_token_manager'
+import { setNotificationTapHandler } from '@/core/services/local_notification_service'
+import type {
+  ProfileRepositoryHandle,
+  PushTokenRepository,
+  SessionPushService,
+} from '@/core/services/session_services'
+import { MdmRuntime } from '@/core/mdm/mdm_runtime'
+import { AnalyticsService } from '@/core/services/analytics_service'
+import { CrashReportService } from '@/core/services/crash_report_service'
+import type { Clock } from '@/core/state/clock'
+import { clockProvider } from '@/core/state/clock_provider'
+import { provider } from '@/core/state/provider'
+import { NOTIFICATIONS_ENABLED_KEY } from '@/core/storage/storage_keys'
+import { afterNextFrame, playClickSound } from '@/platform/click_sound'
+import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
+import {
+  pushTransportProvider,
+  type PushTransport,
+  type TransportPermission,
+} from '@/platform/push_transport'
+import { CASH_EVENT_TYPES, PushPayload, pushText, type PushMessage } from './push_payload'
+import { PushNative } from './push_native'
+import { PushRouteParser } from './push_route_parser'
+
+export type { PushPermissionState } from '@/core/services/fcm/push_token_manager'
+
+export const FOREGROUND_PUSH_ACTIONS = ['none', 'soundOnly', 'banner'] as const
+export type ForegroundPushAction = (typeof FOREGROUND_PUSH_ACTIONS)[number]
+
+/** The payments screen: its tap refreshes the cash totals before it opens. */
+const PAYMENTS_ROUTE = '/teacher/payments'
+
+/**
+ * Foreground handling of a push, first rule that applies: notifications off show nothing; a chat
+ * push of the open conversation only clicks; a push with text shows a banner.
+ */
+export function decideForegroundPush(
+  payload: PushPayload,
+  activeConversationId: string | null,
+  notificationsEnabled: boolean,
+): ForegroundPushAction {
+  if (!notificationsEnabled) return 'none'
+  if (PushPayload.isChat(payload) && payload.conversationId === activeConversationId) {
+    return 'soundOnly'
+  }
+  return PushPayload.hasDisplayText(payload) ? 'banner' : 'none'
+}
+
+const DEFAULT_TITLES = { uz: 'Yangi xabar', ru: 'Новое уведомление', en: 'New notification' }
+
+/** The banner's title when a push has none: Uzbek without a cached language. */
+export function defaultPushTitle(languageCode: string | null): string {
+  if (languageCode === 'ru' || languageCode === 'en') return DEFAULT_TITLES[languageCode]
+  return DEFAULT_TITLES.uz
+}
+
+/** Shows a push's banner on the app's overlay; false when there is none to show it on. */
+export type PushBannerPresenter = (
+  defaultTitle: string,
+  onTap: () => void,
+  payload: PushPayload,
+) => boolean
+
+export interface PushRouter {
+  go(location: string): void
+}
+
+/** Who is signed in and what is open; asked at each push. */
+export interface PushServiceQueries {
+  readonly isAuthenticated: () => boolean
+  readonly currentUserId: () => string | null
+  readonly activeConversationId: () => string | null
+}
+
+/** The reloads a push triggers; the app binds them at every sign-in. */
+export interface PushSessionCallbacks {
+  readonly onPushReceived?: () => void
+  readonly onParentReply?: (conversationId: string) => void
+  readonly onFeedbackReply?: (ticketId: string) => void
+  readonly onCashEvent?: () => void
+}
+
+export interface PushServiceSources {
+  readonly transport: PushTransport
+  readonly preferences: PreferencesStore
+  readonly clock: Clock
+  readonly commandPush: () => void
+  readonly mdmEvent: (name: string, properties: Record<string, string>) => void
+  readonly trackEvent: (name: string) => void
+  readonly playClick: () => void
+  /** Runs a callback after the next frame is drawn. */
+  readonly afterNextFrame: (callback: () => void) => void
+  readonly reportError: (error: unknown) => void
+}
+
+const DEFAULT_QUERIES: PushServiceQueries = {
+  isAuthenticated: () => true,
+  currentUserId: () => null,
+  activeConversationId: () => null,
+}
+
+function permissionState(answer: TransportPermission): PushPermissionState {
+  switch (answer) {
+    case 'granted':
+      return 'authorized'
+    case 'denied':
+      return 'denied'
+    case 'default':
+      return 'notDetermined'
+    case null:
+      return 'unavailable'
+  }
+}
+
+function isTokenRepository(handle: ProfileRepositoryHandle): handle is PushTokenRepository {
+  const h = handle as Partial<PushTokenRepository>
+  return typeof h.registerPushToken === 'function' && typeof h.unregisterPushToken === 'function'
+}
+
+/** A route waiting for a sign-in, with the recipient its push named (empty: anybody). */
+interface PendingRoute {
+  readonly route: string
+  readonly recipientId: string
+}
+
+/** The recipient named by a tapped notification's payload; empty for none or a plain route. */
+function tapRecipient(payload: string): string {
+  if (!payload.startsWith('{')) return ''
+  try {
+    const decoded: unknown = JSON.parse(payload)
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return ''
+    return pushText(decoded as Record<string, unknown>, 'recipient_id')
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The one push service: starts push messaging, owns the device token, decides what a push in
+ * the foreground does, opens the routes of tapped pushes (keeping one until a teacher is signed
+ * in), and tells the app about pushes through the callbacks it binds. Never fails its caller.
+ */
+export class PushService implements SessionPushService {
+  private readonly sources: PushServiceSources
+  readonly tokens: PushTokenManager
+  private initialized = false
+  private available = false
+  private notificationsEnabled = true
+  private languageCode: string | null = null
+  private router: PushRouter | null = null
+  private pending: PendingRoute | null = null
+  private queries: PushServiceQueries = DEFAULT_QUERIES
+  private callbacks: PushSessionCallbacks = {}
+  private banner: PushBannerPresenter | null = null
+
+  constructor(sources: PushServiceSources) {
+    this.sources = sources
+    this.tokens = new PushTokenManager({
+      getToken: () => this.getToken(),
+      deleteLocalToken: async () => {
+        try {
+          await sources.transport.deleteToken()
+        } catch (error) {
+          sources.reportError(error)
+        }
+      },
+      getPermissionState: () => this.getPermissionState(),
+      preferences: sources.preferences,
+      clock: sources.clock,
+      reportError: sources.reportError,
+    })
+  }
+
+  get pushAvailable(): boolean {
+    return this.available
+  }
+
+  get pendingRoute(): string | null {
+    return this.pending?.route ?? null
+  }
+
+  /** The notifications switch of the settings writes the preference and this. */
+  setNotificationsEnabled(enabled: boolean): void {
+    this.notificationsEnabled = enabled
+  }
+
+  async initialize(): Promise<void> {
+    if (this.initialized) return
+    const { transport, preferences } = this.sources
+    if (!transport.available) {
+      this.available = false
+      return
+    }
+    this.available = true
+    try {
+      this.notificationsEnabled = (await preferences.getBool(NOTIFICATIONS_ENABLED_KEY)) ?? true
+      this.languageCode = await preferences.getString(APP_LOCALE_KEY)
+      await transport.requestPermission()
+      transport.onForegroundMessage((message) => this.handleForeground(message))
+      transport.onMessageOpened((message) => this.handleOpened(message))
+      transport.onTokenRefresh((token) => void this.tokens.handleTokenRefresh(token))
+      this.initialized = true
+    } catch (error) {
+      this.available = false
+      this.sources.reportError(error)
+    }
+  }
+
+  /** Opens the route of the push whose notification started the app. */
+  async handleInitialMessage(): Promise<void> {
+    if (!this.available) return
+    try {
+      const message = await this.sources.transport.getInitialMessage()
+      if (message !== null) this.handleOpened(message)
+    } catch {
+      // Nothing to open.
+    }
+  }
+
+  setQueries(queries: PushServiceQueries): void {
+    this.queries = queries
+  }
+
+  setBannerPresenter(presenter: PushBannerPresenter | null): void {
+    this.banner = presenter
+  }
+
+  setRouter(router: PushRouter): void {
+    this.router = router
+    setNotificationTapHandler((payload) => this.handleNotificationTap(payload))
+    this.flushPendingRoute()
+  }
+
+  bindSessionCallbacks(callbacks: PushSessionCallbacks): void {
+    this.callbacks = callbacks
+  }
+
+  clearSessionCallbacks(): void {
+    PushNative.clearSessionState().catch(this.sources.reportError)
+    this.callbacks = {}
+  }
+
+  /** Opens the pending route after the next frame, once a teacher is signed in. */
+  flushPendingRoute(): void {
+    if (this.pending === null) return
+    this.sources.afterNextFrame(() => {
+      const pending = this.pending
+      if (pending === null || this.router === null || !this.queries.isAuthenticated()) return
+      this.pending = null
+      if (this.isForSignedIn(pending.recipientId)) this.router.go(pending.route)
+    })
+  }
+
+  clearPendingRoute(): void {
+    this.pending = null
+  }
+
+  async registerToken(repository: ProfileRepositoryHandle, userId: string): Promise<void> {
+    if (!isTokenRepository(repository)) return
+    if (!this.available) {
+      // Remembered for a renewal once push starts.
+      this.tokens.rememberRepository(repository)
+      return
+    }
+    this.languageCode = await this.sources.preferences
+      .getString(APP_LOCALE_KEY)
+      .catch(() => this.languageCode)
+    await this.tokens.registerToken(repository, userId)
+  }
+
+  async unregisterToken(repository: ProfileRepositoryHandle, userId: string): Promise<void> {
+    if (!this.available || !isTokenRepository(repository)) return
+    await this.tokens.unregisterToken(repository, userId)
+  }
+
+  discardLocalToken(): Promise<void> {
+    return this.tokens.discardLocalToken()
+  }
+
+  async requestPermission(): Promise<PushPermissionState> {
+    if (!this.available) return 'unavailable'
+    try {
+      return permissionState(await this.sources.transport.requestPermission())
+    } catch {
+      return 'unavailable'
+    }
+  }
+
+  async getPermissionState(): Promise<PushPermissionState> {
+    if (!this.available) return 'unavailable'
+    try {
+      return permissionState(await this.sources.transport.permission())
+    } catch {
+      return 'unavailable'
+    }
+  }
+
+  async getToken(): Promise<string | null> {
+    if (!this.available) return null
+    try {
+      return await this.sources.transport.getToken()
+    } catch {
+      return null
+    }
+  }
+
+  /** A push while the app is in front. */
+  handleForeground(message: PushMessage): void {
+    const { data } = message
+    if (pushText(data, 'command_id') !== '') {
+      this.sources.commandPush()
+      return
+    }
+    const payload = PushPayload.fromMessage(message)
+    if (!PushPayload.isForOwner(payload, this.queries.currentUserId())) return
+    const type = rawText(data.type)
+    this.sources.mdmEvent('push_received', { type })
+    const callbacks = this.callbacks
+    callbacks.onPushReceived?.()
+    const conversationId = data.conversation_id
+    const ticketId = data.ticket_id
+    if (type === 'parent_reply' && present(conversationId)) {
+      callbacks.onParentReply?.(rawText(conversationId))
+    } else if (type === 'feedback_reply' && present(ticketId)) {
+      callbacks.onFeedbackReply?.(rawText(ticketId))
+    } else if (CASH_EVENT_TYPES.has(type)) {
+      callbacks.onCashEvent?.()
+    }
+    const action = decideForegroundPush(
+      payload,
+      this.queries.activeConversationId(),
+      this.notificationsEnabled,
+    )
+    switch (action) {
+      case 'banner': {
+        const route = PushRouteParser.parseRoute(message)
+        const shown = this.router !== null ? this.banner : null
+        shown?.(
+          defaultPushTitle(this.languageCode),
+          () => this.navigate(route, payload.recipientId),
+          payload,
+        )
+        return
+      }
+      case 'soundOnly':
+        this.sources.playClick()
+        return
+      case 'none':
+        return
+    }
+  }
+
+  /** A tap on a push that the push side showed itself. */
+  handleOpened(message: PushMessage): void {
+    this.sources.trackEvent('notification_opened')
+    const recipientId = PushPayload.fromMessage(message).recipientId
+    this.navigate(PushRouteParser.parseRoute(message), recipientId)
+  }
+
+  /** A tap on a notification the notification side showed, with its payload. */
+  handleNotificationTap(payload: string): void {
+    if (this.router === null) return
+    const route = PushRouteParser.routeFromTapPayload(payload)
+    if (route === null || !PushRouteParser.isWhitelisted(route)) return
+    this.navigate(route, tapRecipient(payload))
+  }
+
+  /**
+   * Opens a route now, or keeps it for after the sign-in. A push that names a recipient opens
+   * only for that teacher, so a stale notification never opens for the next one.
+   */
+  private navigate(route: string, recipientId: string): void {
+    const router = this.router
+    if (router !== null && this.queries.isAuthenticated()) {
+      if (!this.isForSignedIn(recipientId)) return
+      if (route === PAYMENTS_ROUTE) this.callbacks.onCashEvent?.()
+      router.go(route)
+      return
+    }
+    this.pending = { route, recipientId }
+  }
+
+  private isForSignedIn(recipientId: string): boolean {
+    return recipientId === '' || recipientId === this.queries.currentUserId()
+  }
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined
+}
+
+/** The data's value as text, untrimmed; the empty text when missing. */
+function rawText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
+
+/** The one push service of the app, created on first use. */
+export const pushServiceProvider = provider<PushService>(
+  'pushService',
+  (ref) =>
+    new PushService({
+      transport: ref.read(pushTransportProvider),
+      preferences: ref.read(preferencesProvider),
+      clock: ref.read(clockProvider),
+      commandPush: () => MdmRuntime.instance.onCommandPush(),
+      mdmEvent: (name, properties) => MdmRuntime.instance.event(name, properties),
+      trackEvent: (name) => AnalyticsService.instance.trackEvent(name),
+      playClick: playClickSound,
+      afterNextFrame,
+      reportError: (error) => void CrashReportService.logError(error),
+    }),
+)

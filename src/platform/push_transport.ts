@@ -1,0 +1,309 @@
+import { provider } from '@/core/state/provider'
+/** A push as the transport hands it over: its flat data and, when it has one, its notification. */
+export interface TransportPushMessage {
+  readonly data: Readonly<Record<string, unknown>>
+  readonly notification?: { readonly title?: string | null; readonly body?: string | null } | null
+}
+
+/** The browser's permission answer; null where notifications do not exist. */
+export type TransportPermission = 'granted' | 'denied' | 'default' | null
+
+type Listener<T> = (value: T) => void
+
+/**
+ * Push messaging as the push service uses it: availability, the device token and its deletion,
+ * the permission, and the foreground, opened, initial and renewed-token events.
+ */
+export interface PushTransport {
+  /** Whether this build and browser can receive pushes at all. */
+  readonly available: boolean
+  /** The device token; null without one. */
+  getToken(): Promise<string | null>
+  deleteToken(): Promise<void>
+  requestPermission(): Promise<TransportPermission>
+  permission(): Promise<TransportPermission>
+  onForegroundMessage(listener: Listener<TransportPushMessage>): void
+  onMessageOpened(listener: Listener<TransportPushMessage>): void
+  /** The push whose notification started the app, once; a browser's comes as a tap instead. */
+  getInitialMessage(): Promise<TransportPushMessage | null>
+  onTokenRefresh(listener: Listener<string>): void
+}
+
+/** What the worker posts to a window about a push (Web Push and the browser-test relay). */
+export const PUSH_WORKER_MESSAGE = 'tuvela/push'
+
+export interface PushWorkerMessage {
+  readonly type: typeof PUSH_WORKER_MESSAGE
+  /** "message": a push while the window is in front; "opened": a tap on a shown push. */
+  readonly kind: 'message' | 'opened'
+  readonly message: TransportPushMessage
+}
+
+export function isPushWorkerMessage(data: unknown): data is PushWorkerMessage {
+  if (data === null || typeof data !== 'object') return false
+  const m = data as Partial<PushWorkerMessage>
+  return (
+    m.type === PUSH_WORKER_MESSAGE &&
+    (m.kind === 'message' || m.kind === 'opened') &&
+    m.message !== null &&
+    typeof m.message === 'object'
+  )
+}
+
+/** A push message out of a decoded body, or null when it carries no data map. */
+export function transportMessage(body: unknown): TransportPushMessage | null {
+  if (body === null || typeof body !== 'object') return null
+  const { data, notification } = body as Partial<TransportPushMessage>
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null
+  return { data, notification: notification ?? null }
+}
+
+function browserPermission(): TransportPermission {
+  return typeof Notification === 'undefined' ? null : Notification.permission
+}
+
+/** Listeners of the four events, shared by the browser transports. */
+class PushEvents {
+  readonly foreground: Listener<TransportPushMessage>[] = []
+  readonly opened: Listener<TransportPushMessage>[] = []
+  readonly tokens: Listener<string>[] = []
+
+  /** Passes the worker's posts on: a push in front, or a tap on a push it showed. */
+  listenToWorker(): void {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+    navigator.serviceWorker.addEventListener('message', (event) => {
+      const data: unknown = event.data
+      if (!isPushWorkerMessage(data)) return
+      const listeners = data.kind === 'message' ? this.foreground : this.opened
+      for (const listener of listeners) listener(data.message)
+    })
+  }
+}
+
+/** Permission calls, the same for every browser transport. */
+abstract class BrowserPushTransport implements PushTransport {
+  abstract readonly available: boolean
+  protected readonly events = new PushEvents()
+  private listening = false
+
+  abstract getToken(): Promise<string | null>
+  abstract deleteToken(): Promise<void>
+
+  async requestPermission(): Promise<TransportPermission> {
+    if (typeof Notification === 'undefined') return null
+    return Notification.requestPermission()
+  }
+
+  permission(): Promise<TransportPermission> {
+    return Promise.resolve(browserPermission())
+  }
+
+  onForegroundMessage(listener: Listener<TransportPushMessage>): void {
+    this.listen()
+    this.events.foreground.push(listener)
+  }
+
+  onMessageOpened(listener: Listener<TransportPushMessage>): void {
+    this.listen()
+    this.events.opened.push(listener)
+  }
+
+  /** A tap that starts the app reaches it through the notification channel's pending payload. */
+  getInitialMessage(): Promise<TransportPushMessage | null> {
+    return Promise.resolve(null)
+  }
+
+  onTokenRefresh(listener: Listener<string>): void {
+    this.events.tokens.push(listener)
+  }
+
+  private listen(): void {
+    if (this.listening) return
+    this.listening = true
+    this.events.listenToWorker()
+  }
+}
+
+function applicationServerKey(base64Url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64Url.replace(/-/g, '+').replace(/_/g, '/')
+  const raw = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4))
+  const bytes = new Uint8Array(new ArrayBuffer(raw.length))
+  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i)
+  return bytes
+}
+
+/**
+ * Web Push through the app's service worker, under the build's VAPID public key: the token is the
+ * subscription's JSON. The worker posts a push to a window in front and shows it otherwise. A
+ * browser renews a subscription without telling the page, so a renewal is seen at the next read.
+ */
+export class WebPushTransport extends BrowserPushTransport {
+  readonly available: boolean
+  private readonly vapidPublicKey: string
+
+  constructor(vapidPublicKey: string) {
+    super()
+    this.vapidPublicKey = vapidPublicKey
+    this.available =
+      vapidPublicKey !== '' &&
+      typeof navigator !== 'undefined' &&
+      'serviceWorker' in navigator &&
+      typeof PushManager !== 'undefined'
+  }
+
+  async getToken(): Promise<string | null> {
+    if (!this.available || browserPermission() !== 'granted') return null
+    const registration = await navigator.serviceWorker.ready
+    const subscription =
+      (await registration.pushManager.getSubscription()) ??
+      (await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: applicationServerKey(this.vapidPublicKey),
+      }))
+    return JSON.stringify(subscription.toJSON())
+  }
+
+  async deleteToken(): Promise<void> {
+    if (!this.available) return
+    const registration = await navigator.serviceWorker.ready
+    await (await registration.pushManager.getSubscription())?.unsubscribe()
+  }
+}
+
+/** The relay's socket path for a token. */
+export const PUSH_RELAY_PATH = '/ws/__push/'
+
+/**
+ * Browser-test builds: the stand-in relays pushes over a socket per token. A push for the page
+ * arrives as a foreground message; one marked `background` goes to the worker's push handler, as
+ * a push would while no window is in front. The token is made anew after each deletion.
+ */
+export class RelayPushTransport extends BrowserPushTransport {
+  readonly available = true
+  private token: string | null = null
+  private socket: WebSocket | null = null
+  private readonly newToken: () => string
+
+  constructor(newToken: () => string = () => `relay-${crypto.randomUUID()}`) {
+    super()
+    this.newToken = newToken
+  }
+
+  getToken(): Promise<string | null> {
+    if (this.token === null) {
+      this.token = this.newToken()
+      this.connect(this.token)
+    }
+    return Promise.resolve(this.token)
+  }
+
+  deleteToken(): Promise<void> {
+    this.token = null
+    this.socket?.close(1000)
+    this.socket = null
+    return Promise.resolve()
+  }
+
+  private connect(token: string): void {
+    const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:'
+    const socket = new WebSocket(
+      `${scheme}//${location.host}${PUSH_RELAY_PATH}${encodeURIComponent(token)}/`,
+    )
+    socket.onmessage = (event: MessageEvent) => {
+      let body: unknown
+      try {
+        body = JSON.parse(String(event.data))
+      } catch {
+        return
+      }
+      const message = transportMessage(body)
+      if (message === null) return
+      if ((body as { background?: unknown }).background === true) {
+        navigator.serviceWorker?.controller?.postMessage({ type: PUSH_RELAY_BACKGROUND, message })
+        return
+      }
+      for (const listener of this.events.foreground) listener(message)
+    }
+    this.socket = socket
+  }
+}
+
+/** What the relay posts to the worker for a push that arrives as if no window were in front. */
+export const PUSH_RELAY_BACKGROUND = 'tuvela/push-background'
+
+/** Push is unavailable: no token, no messages. */
+export class NoPushTransport implements PushTransport {
+  readonly available = false
+  getToken = () => Promise.resolve(null)
+  deleteToken = () => Promise.resolve()
+  requestPermission = () => Promise.resolve<TransportPermission>(null)
+  permission = () => Promise.resolve<TransportPermission>(null)
+  onForegroundMessage = () => undefined
+  onMessageOpened = () => undefined
+  getInitialMessage = () => Promise.resolve(null)
+  onTokenRefresh = () => undefined
+}
+
+/** The transport of this build: the relay in browser-test builds, Web Push with a VAPID key. */
+export function browserPushTransport(): PushTransport {
+  if (import.meta.env.VITE_GALLERY === 'on') return new RelayPushTransport()
+  const key = import.meta.env.VITE_PUSH_VAPID_PUBLIC_KEY ?? ''
+  return key === '' ? new NoPushTransport() : new WebPushTransport(key)
+}
+
+/** The push transport; tests and a native wrapper override it at the root. */
+export const pushTransportProvider = provider<PushTransport>('pushTransport', () =>
+  browserPushTransport(),
+)
+
+/** A transport that tests drive: deliver messages, taps, renewals; set the token and permission. */
+export class FakePushTransport implements PushTransport {
+  available = true
+  token: string | null = 'fake-token'
+  permissionAnswer: TransportPermission = 'granted'
+  initialMessage: TransportPushMessage | null = null
+  deletions = 0
+  failToken = false
+  private readonly events = new PushEvents()
+
+  getToken(): Promise<string | null> {
+    if (this.failToken) return Promise.reject(new Error('token unavailable'))
+    return Promise.resolve(this.token)
+  }
+  deleteToken(): Promise<void> {
+    this.deletions += 1
+    this.token = null
+    return Promise.resolve()
+  }
+  requestPermission(): Promise<TransportPermission> {
+    return Promise.resolve(this.permissionAnswer)
+  }
+  permission(): Promise<TransportPermission> {
+    return Promise.resolve(this.permissionAnswer)
+  }
+  onForegroundMessage(listener: Listener<TransportPushMessage>): void {
+    this.events.foreground.push(listener)
+  }
+  onMessageOpened(listener: Listener<TransportPushMessage>): void {
+    this.events.opened.push(listener)
+  }
+  getInitialMessage(): Promise<TransportPushMessage | null> {
+    const message = this.initialMessage
+    this.initialMessage = null
+    return Promise.resolve(message)
+  }
+  onTokenRefresh(listener: Listener<string>): void {
+    this.events.tokens.push(listener)
+  }
+
+  deliver(message: TransportPushMessage): void {
+    for (const listener of this.events.foreground) listener(message)
+  }
+  open(message: TransportPushMessage): void {
+    for (const listener of this.events.opened) listener(message)
+  }
+  renew(token: string): void {
+    this.token = token
+    for (const listener of this.events.tokens) listener(token)
+  }
+}
