@@ -64,7 +64,8 @@ export interface BrowserStartupOptions {
   readonly files: FileStore
   readonly locks: TabLocks
   readonly analytics: AnalyticsService
-  readonly pushStartup: PushStartup
+  /** Push start-up, or how to make it over the root container. */
+  readonly pushStartup: PushStartup | ((container: ProviderContainer) => PushStartup)
   readonly storage: StartupStorageWork
   /** Uncaught errors and unhandled rejections are reported from here. */
   readonly errorTarget: Pick<Window, 'addEventListener' | 'removeEventListener'>
@@ -80,9 +81,10 @@ function reportNonFatal(error: unknown): void {
 }
 
 /** The services started after the first frame. */
-export function browserDeferredSteps(
-  options: Pick<BrowserStartupOptions, 'analytics' | 'pushStartup'>,
-): DeferredSteps {
+export function browserDeferredSteps(options: {
+  readonly analytics: AnalyticsService
+  readonly pushStartup: PushStartup
+}): DeferredSteps {
   const { analytics, pushStartup } = options
   return {
     pushSteps: [
@@ -162,7 +164,11 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
     // Push and analytics are no part of the first screen; they start once it is shown.
     initDeferredServices: async () => {
       await Splash.afterFirstScreen()
-      await initDeferredServices(browserDeferredSteps(options))
+      const push = options.pushStartup
+      const pushStartup = typeof push === 'function' ? push(rootContainer()) : push
+      await initDeferredServices(
+        browserDeferredSteps({ analytics: options.analytics, pushStartup }),
+      )
     },
     reportNonFatal,
   }

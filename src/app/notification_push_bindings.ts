@@ -1,3 +1,4 @@
+import { teacherDataHolder } from '@/core/api/session_manager'
 import {
   messagesRepositoryProvider,
   notificationsRepositoryProvider,
@@ -5,14 +6,33 @@ import {
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { LocalNotificationService } from '@/core/services/local_notification_service'
 import { PendingPushActions } from '@/core/services/push/pending_push_actions'
+import { activeConversationIdProvider } from '@/core/services/push/active_conversation'
 import { PushNative } from '@/core/services/push/push_native'
-import type { Container } from '@/core/state/provider'
+import {
+  pushServiceProvider,
+  type PushRouter,
+  type PushService,
+} from '@/core/services/push/push_service'
+import type { Container, Family, Provider } from '@/core/state/provider'
+import { refreshCashProviders } from '@/features/teacher/finance/refresh_cash'
 import { conversationsProvider } from '@/features/teacher/messages/conversations_notifier'
 import type { LocaleName } from '@/l10n/locale_name'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
+import { showPushBanner } from './push_banner'
 
 /** Starts the notification channel and opens the tap that launched the app, once per process. */
 export function initializeLocalNotifications(): Promise<void> {
   return LocalNotificationService.instance.initialize()
+}
+
+/** Starts push messaging: permission, foreground, opened-message and renewal listeners. */
+export function initializePushService(container: Container): Promise<void> {
+  return container.read(pushServiceProvider).initialize()
+}
+
+/** Opens the push whose notification started the app. */
+export function handleInitialPushMessage(container: Container): Promise<void> {
+  return container.read(pushServiceProvider).handleInitialMessage()
 }
 
 function reportNonFatal(error: unknown): void {
@@ -41,29 +61,91 @@ export function createPendingPushActions(container: Container): PendingPushActio
   })
 }
 
+/** A reload that never holds up the push that asked for it. */
+function later(work: () => void): void {
+  queueMicrotask(() => {
+    try {
+      work()
+    } catch (error) {
+      reportNonFatal(error)
+    }
+  })
+}
+
 /**
- * The native notifications' side of the push bindings: the stored actions, the drain hook, the
- * texts and owner, and clearing a conversation. The push service's own bindings (queries, router,
- * session callbacks, pending route) do nothing yet.
+ * The push bindings of the app: the push service's queries, router and session callbacks with
+ * their reloads, the stored notification actions, the drain hook, the native side's texts and
+ * owner, and clearing a conversation.
  */
 // Satisfies `PushBindings`, checked where it is loaded (this file does not import it back).
 export class NotificationPushBindings {
   private readonly container: Container
+  private readonly service: PushService
   private actions: PendingPushActions | null = null
 
   constructor(container: Container) {
     this.container = container
+    this.service = container.read(pushServiceProvider)
   }
 
   createPendingActions(): void {
     this.actions ??= createPendingPushActions(this.container)
   }
 
-  setQueries(): void {}
-  setRouter(): void {}
-  bindSessionCallbacks(): void {}
-  clearSessionCallbacks(): void {}
-  flushPendingRoute(): void {}
+  setQueries(queries: {
+    readonly isSignedIn: () => boolean
+    readonly currentUserId: () => string | null
+  }): void {
+    this.service.setQueries({
+      isAuthenticated: queries.isSignedIn,
+      currentUserId: queries.currentUserId,
+      activeConversationId: () => this.activeConversationId(),
+    })
+  }
+
+  setRouter(router: PushRouter): void {
+    this.service.setBannerPresenter((title, onTap, payload) =>
+      showPushBanner(title, onTap, appTopNotificationOverlay, payload),
+    )
+    this.service.setRouter(router)
+  }
+
+  /** Each reload runs in a microtask of its own; holders no screen uses are read fresh later. */
+  bindSessionCallbacks(): void {
+    const { container } = this
+    this.service.bindSessionCallbacks({
+      onPushReceived: () =>
+        later(() => {
+          const list = teacherDataHolder('notificationsListProvider') as
+            Provider<unknown> | undefined
+          if (list && container.exists(list)) container.refresh(list)
+        }),
+      onParentReply: (conversationId) =>
+        later(() => {
+          if (container.exists(conversationsProvider)) {
+            void container.read(conversationsProvider).load()
+          }
+          const threads = teacherDataHolder('chatThreadProvider') as
+            Family<string, { reload(): Promise<void> }> | undefined
+          const thread = threads?.of(conversationId)
+          if (thread && container.exists(thread)) {
+            container.read(thread).reload().catch(reportNonFatal)
+          }
+        }),
+      // The support tickets have no holders yet: nothing to reload.
+      onFeedbackReply: () => undefined,
+      onCashEvent: () =>
+        later(() => refreshCashProviders((holder) => container.invalidate(holder))),
+    })
+  }
+
+  clearSessionCallbacks(): void {
+    this.service.clearSessionCallbacks()
+  }
+
+  flushPendingRoute(): void {
+    this.service.flushPendingRoute()
+  }
 
   setNativeDrainHook(hook: (() => void) | null): void {
     PushNative.setDrainHook(hook)
@@ -78,7 +160,7 @@ export class NotificationPushBindings {
   }
 
   activeConversationId(): string | null {
-    return null
+    return this.container.readState(activeConversationIdProvider)
   }
 
   clearConversation(conversationId: string): void {

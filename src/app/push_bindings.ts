@@ -1,4 +1,4 @@
-import { provider } from '@/core/state/provider'
+import { provider, type Container } from '@/core/state/provider'
 import type { LocaleName } from '@/l10n/locale_name'
 import { Splash } from '@/platform/splash'
 
@@ -130,9 +130,14 @@ export const NO_PUSH_STARTUP: PushStartup = Object.freeze({
   handleInitialMessage: () => Promise.resolve(),
 })
 
-/** The browser's: the notification channel over the app's worker; push messaging not yet. */
-export const BROWSER_PUSH_STARTUP: PushStartup = Object.freeze({
-  ...NO_PUSH_STARTUP,
-  initializeLocalNotifications: async () =>
-    (await loadNotifications()).initializeLocalNotifications(),
-})
+/** The browser's: the notification channel over the app's worker, then push messaging. */
+export function browserPushStartup(container: Container): PushStartup {
+  return {
+    ...NO_PUSH_STARTUP,
+    initializeLocalNotifications: async () =>
+      (await loadNotifications()).initializeLocalNotifications(),
+    initializePush: async () => (await loadNotifications()).initializePushService(container),
+    handleInitialMessage: async () =>
+      (await loadNotifications()).handleInitialPushMessage(container),
+  }
+}

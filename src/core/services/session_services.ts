@@ -4,11 +4,22 @@ import { clockProvider } from '@/core/state/clock_provider'
 import { provider } from '@/core/state/provider'
 import { deviceInfoProvider } from '@/platform/device_info'
 import { preferencesProvider } from '@/platform/preferences'
+import type {
+  ProfileRepositoryHandle,
+  PushTokenRepository,
+  SessionPushService,
+} from './session_push'
 import type { VersionCheckResult } from './version_check_result'
 import type * as UpdateServicesModuleNs from '@/core/update/update_services'
 
 type UpdateServicesModule = typeof UpdateServicesModuleNs
 type UpdateServiceSources = UpdateServicesModuleNs.UpdateServiceSources
+
+export type {
+  ProfileRepositoryHandle,
+  PushTokenRepository,
+  SessionPushService,
+} from './session_push'
 
 /**
  * The services of other areas that the session drives around every sign-in, restore and
@@ -16,23 +27,6 @@ type UpdateServiceSources = UpdateServicesModuleNs.UpdateServiceSources
  * code-push telemetry and the version recheck. Each area plugs its own in by overriding
  * `sessionServicesProvider` at the root; until then the defaults below do nothing.
  */
-
-/** The profile repository that the push service registers the device token with; opaque here. */
-export type ProfileRepositoryHandle = object
-
-/** The push service, as far as the session uses it. */
-export interface SessionPushService {
-  /** Registers the device's push token for the teacher and waits for it. */
-  registerToken(repository: ProfileRepositoryHandle, userId: string): Promise<void>
-  /** Unregisters the token for the teacher; its failure reaches the caller. */
-  unregisterToken(repository: ProfileRepositoryHandle, userId: string): Promise<void>
-  /** Deletes the token locally and forgets the registration, without telling the server. */
-  discardLocalToken(): Promise<void>
-  /** Clears the native session state of push and the session callbacks. */
-  clearSessionCallbacks(): void
-  /** Forgets the route that a notification tap left waiting for after sign-in. */
-  clearPendingRoute(): void
-}
 
 /** The installed version and build a check compares; the stored ones when left out. */
 export interface InstalledVersionOptions {
@@ -157,14 +151,32 @@ function lazyVersionService(load: () => Promise<SessionVersionService>): Session
   }
 }
 
-/** What a push service asks of the profile repository: the device token's two calls. */
-export interface PushTokenRepository {
-  registerPushToken(token: string, permissionGranted?: boolean | null): Promise<void>
-  unregisterPushToken(token: string): Promise<boolean>
+/**
+ * The push service, loaded at its first call: the first screen carries none of it. The two calls
+ * that return nothing run once it is loaded, in their order.
+ */
+function lazyPushService(load: () => Promise<SessionPushService>): SessionPushService {
+  let loaded: SessionPushService | null = null
+  let loading: Promise<SessionPushService> | null = null
+  const service = () => (loading ??= load().then((s) => (loaded = s)))
+  const whenLoaded = (work: (s: SessionPushService) => void) => {
+    if (loaded) work(loaded)
+    else void service().then(work, () => undefined)
+  }
+  return {
+    registerToken: async (repository, userId) =>
+      (await service()).registerToken(repository, userId),
+    unregisterToken: async (repository, userId) =>
+      (await service()).unregisterToken(repository, userId),
+    discardLocalToken: async () => (await service()).discardLocalToken(),
+    clearSessionCallbacks: () => whenLoaded((s) => s.clearSessionCallbacks()),
+    clearPendingRoute: () => whenLoaded((s) => s.clearPendingRoute()),
+  }
 }
 
 /**
- * The no-op services, with the teacher API facade as the profile repository. The handle loads the
+ * The push service, and the no-op services otherwise, with the teacher API facade as the profile
+ * repository. The handle loads the
  * facade on its first call: the sign-in screen needs none of the facade's endpoints or records.
  */
 export const sessionServicesProvider = provider<SessionServices>('sessionServices', (ref) => {
@@ -186,9 +198,13 @@ export const sessionServicesProvider = provider<SessionServices>('sessionService
       clock: ref.read(clockProvider),
     }
   }
+  const push = lazyPushService(async () => {
+    const { pushServiceProvider } = await import('@/core/services/push/push_service')
+    return ref.read(pushServiceProvider)
+  })
   // Not the no-op set spread out: its version service would come into the first screen.
   return {
-    push: noPush,
+    push,
     maybePrefetchApk: () => undefined,
     createUpdateRechecker: NOOP_RECHECKER,
     readProfileRepository: () => handle,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
-import type { PushTokenRepository } from '@/core/services/session_services'
+import type { PushTokenRepository } from '@/core/services/session_push'
 import { FCM_PENDING_UNREGISTER_TOKEN_KEY as KEY } from '@/core/storage/storage_keys'
 import { MemoryPreferencesStore } from '@/platform/preferences'
 import { PushTokenManager, type PushPermissionState } from './push_token_manager'

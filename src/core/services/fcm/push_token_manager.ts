@@ -1,5 +1,5 @@
 import type { Clock } from '@/core/state/clock'
-import type { PushTokenRepository } from '@/core/services/session_services'
+import type { PushTokenRepository } from '@/core/services/session_push'
 import { FCM_PENDING_UNREGISTER_TOKEN_KEY } from '@/core/storage/storage_keys'
 import type { PreferencesStore } from '@/platform/preferences'
 import { PendingFcmUnregister } from './pending_fcm_unregister'

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { LocalNotificationService } from '@/core/services/local_notification_service'
-import type { PushTokenRepository } from '@/core/services/session_services'
+import type { PushTokenRepository } from '@/core/services/session_push'
 import { FakeClock } from '@/core/state/clock'
 import { NOTIFICATIONS_ENABLED_KEY } from '@/core/storage/storage_keys'
 import { FakeNotificationBridge } from '@/platform/notification_bridge'

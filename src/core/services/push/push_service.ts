@@ -5,7 +5,7 @@ import type {
   ProfileRepositoryHandle,
   PushTokenRepository,
   SessionPushService,
-} from '@/core/services/session_services'
+} from '@/core/services/session_push'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import { AnalyticsService } from '@/core/services/analytics_service'
 import { CrashReportService } from '@/core/services/crash_report_service'
