@@ -7,7 +7,10 @@ import { FakeNotificationBridge } from '@/platform/notification_bridge'
 import { apiClientContainer } from '@/test_support/api_client_container'
 import { FakeTransport, settle } from '@/test_support/fake_transport'
 import { RecordingPushBindings } from '@/test_support/recording_push_bindings'
-import { NotificationPushBindings } from './notification_push_bindings'
+import { sessionServicesProvider } from '@/core/services/session_services'
+import { FakePushTransport, pushTransportProvider } from '@/platform/push_transport'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
+import { NotificationPushBindings, initializePushService } from './notification_push_bindings'
 import { deferredPushBindings } from './push_bindings'
 
 describe('deferredPushBindings', () => {
@@ -60,6 +63,20 @@ describe('NotificationPushBindings', () => {
     bindings = new NotificationPushBindings(container)
   })
 
+  function withPush() {
+    const push = new FakePushTransport()
+    container.dispose()
+    container = apiClientContainer(new FakeClock(), transport, [
+      pushTransportProvider.overrideWithValue(push),
+    ])
+    bindings = new NotificationPushBindings(container)
+    const opened: string[] = []
+    bindings.setQueries({ isSignedIn: () => true, currentUserId: () => '7' })
+    bindings.setRouter({ go: (route) => opened.push(route) })
+    bindings.bindSessionCallbacks()
+    return { push, opened }
+  }
+
   afterEach(() => {
     container.dispose()
     PushNative.setBridge(null)
@@ -98,6 +115,30 @@ describe('NotificationPushBindings', () => {
     expect(send?.headers['idempotency-key']).toBe('a1')
     expect(bridge.argsOf('ackPendingActions')).toEqual([{ ids: ['a1'] }])
     stop()
+  })
+
+  it("reloads a shown conversations list for a parent's reply in a later microtask, and shows its banner", async () => {
+    const { push } = withPush()
+    transport.on('GET', LIST, { status: 200, body: { count: 0, next: null, results: [] } })
+    const stop = container.listen(conversationsProvider, () => undefined)
+    await expect.poll(() => transport.requestsTo('GET', LIST).length).toBe(1)
+    await initializePushService(container)
+    push.deliver({
+      data: { type: 'parent_reply', conversation_id: 'c1', sender_name: 'Aziza', body: 'Rahmat' },
+    })
+    expect(appTopNotificationOverlay.getSnapshot()?.options.title).toBe('Aziza')
+    await expect.poll(() => transport.requestsTo('GET', LIST).length).toBe(2)
+    stop()
+  })
+
+  it("registers the push service's token through the session's forwarder", async () => {
+    withPush()
+    transport.on('POST', '/notifications/register-device/', { status: 200, body: {} })
+    await initializePushService(container)
+    const services = container.read(sessionServicesProvider)
+    await services.push.registerToken(services.readProfileRepository(), '7')
+    const [sent] = transport.requestsTo('POST', '/notifications/register-device/')
+    expect(sent?.body).toMatchObject({ token: 'fake-token', push_permission_granted: true })
   })
 
   it('leaves a conversations list that no screen holds alone', async () => {
