@@ -21,6 +21,7 @@ import { lessonRoutes, lessonWrites } from './lessons'
 import { messageRoutes, messageWrites } from './messages'
 import { parentMessageWrites } from './parent_messages'
 import { realtimeControlRoutes, realtimeRoutes, realtimeSocketRoutes } from './realtime'
+import { pushRelayControlRoutes, pushRelaySocketRoutes } from './push_relay'
 import { rootRoutes } from './root'
 import { studentProfileRoutes, studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
@@ -72,7 +73,11 @@ export const apiRoutes: readonly RouteGroup[] = [
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
-export const socketRoutes: readonly RouteGroup[] = [realtimeSocketRoutes, bookMediaRoutes]
+export const socketRoutes: readonly RouteGroup[] = [
+  realtimeSocketRoutes,
+  bookMediaRoutes,
+  pushRelaySocketRoutes,
+]
 
 /** A group's test-only controls, mounted under "/__control/" in test mode only. */
 export const controlRoutes: readonly RouteGroup[] = [
@@ -84,4 +89,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   realtimeControlRoutes,
   chatUploadControlRoutes,
   appConfigControlRoutes,
+  pushRelayControlRoutes,
 ]

@@ -6,6 +6,12 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import type { PushMessage } from '@/core/services/push/push_payload'
 import { NOTIFICATION_CHANNEL, isNotificationMessage } from '@/platform/notification_bridge'
+import {
+  PUSH_RELAY_BACKGROUND,
+  PUSH_WORKER_MESSAGE,
+  transportMessage,
+  type PushWorkerMessage,
+} from '@/platform/push_messages'
 import { workerBuildInfo } from './build_info'
 import { NotificationStore } from './notification_store'
 import {
@@ -74,33 +80,45 @@ const MESSAGE_HANDLERS: Readonly<Record<string, WorkerMessageHandler>> = {
   },
 }
 
+// Browser-test builds: the relay's pushes marked background are shown as if no window were in front.
+const messageHandlers: Readonly<Record<string, WorkerMessageHandler>> =
+  import.meta.env.VITE_GALLERY === 'on'
+    ? {
+        ...MESSAGE_HANDLERS,
+        [PUSH_RELAY_BACKGROUND]: async (event) => {
+          const message = transportMessage((event.data as { message?: unknown }).message)
+          return message === null ? false : showPushNotification(env, message)
+        },
+      }
+    : MESSAGE_HANDLERS
+
 self.addEventListener('message', (event) => {
-  event.waitUntil(answerMessage(event, MESSAGE_HANDLERS))
+  event.waitUntil(answerMessage(event, messageHandlers))
 })
 
 self.addEventListener('notificationclick', (event) => {
   event.waitUntil(handleNotificationClick(env, event.notification, event.action))
 })
 
-/** A push while a window of the app is in front is the app's own to show. */
+/** A push while a window of the app is in front is handed to it; otherwise it is shown here. */
 async function onPush(message: PushMessage): Promise<void> {
   const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-  if (open.some((w) => w.visibilityState === 'visible')) return
+  const front = open.find((w) => w.visibilityState === 'visible')
+  if (front) {
+    const post: PushWorkerMessage = { type: PUSH_WORKER_MESSAGE, kind: 'message', message }
+    front.postMessage(post)
+    return
+  }
   await showPushNotification(env, message)
 }
 
 /** The push's data and notification; null for a push that carries no data map. */
 function pushMessage(event: WorkerPushEvent): PushMessage | null {
-  let body: unknown
   try {
-    body = event.data?.json()
+    return transportMessage(event.data?.json())
   } catch {
     return null
   }
-  if (body === null || typeof body !== 'object') return null
-  const { data, notification } = body as Partial<PushMessage>
-  if (data === null || typeof data !== 'object') return null
-  return { data, notification: notification ?? null }
 }
 
 self.addEventListener('push', (event) => {

@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+
+// Pushes reach the page through the stand-in's relay; background ones through the app's worker.
+test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
+
+const REGISTER_PATH = '/api/v1/notifications/register-device/'
+const UNREGISTER_PATH = '/api/v1/notifications/unregister-device/'
+
+async function signedInUserId(page: Page): Promise<string> {
+  const id = await page.evaluate(() => window.__tuvelaTest!.authState().userId)
+  expect(id).not.toBeNull()
+  return id!
+}
+
+/** The token the page registered, once the stand-in has it. */
+async function registeredToken(server: StandInServer): Promise<string> {
+  let token = ''
+  await expect
+    .poll(async () => {
+      const sent = (await server.requests()).filter(
+        (r) => r.method === 'POST' && r.path === REGISTER_PATH,
+      )
+      const sentToken = (sent.at(-1)?.body as { token?: unknown } | undefined)?.token
+      token = typeof sentToken === 'string' ? sentToken : ''
+      return token
+    })
+    .toMatch(/^relay-/)
+  return token
+}
+
+/** Sends a push to the signed-in teacher's devices until the relay has delivered it once. */
+async function push(server: StandInServer, body: Record<string, unknown>): Promise<void> {
+  await expect
+    .poll(async () => ((await server.control('push', body)) as { delivered: number }).delivered)
+    .toBeGreaterThan(0)
+}
+
+async function signInIn(page: Page, language: string): Promise<void> {
+  await page.goto('/teacher/auth/login')
+  await page.evaluate(
+    (lang) => window.localStorage.setItem('tuvela.pref.app_locale', `{"t":"s","v":"${lang}"}`),
+    language,
+  )
+  await signInAsTeacher(page)
+}
+
+for (const [language, defaultTitle] of [
+  ['uz', 'Yangi xabar'],
+  ['ru', 'Новое уведомление'],
+  ['en', 'New notification'],
+] as const) {
+  test(`a parent's reply shows the indigo banner and its tap opens the thread (${language})`, async ({
+    page,
+    server,
+  }) => {
+    await signInIn(page, language)
+    await registeredToken(server)
+    const userId = await signedInUserId(page)
+    const banner = page.getByTestId('top_notification')
+
+    await push(server, {
+      user_id: userId,
+      data: { type: 'homework' },
+      notification: { body: 'Due' },
+    })
+    await expect(banner).toContainText(defaultTitle)
+
+    await push(server, {
+      user_id: userId,
+      data: {
+        type: 'parent_reply',
+        conversation_id: 'c501',
+        sender_name: 'Aziza Karimova',
+        body: 'Rahmat, ustoz!',
+      },
+    })
+    await expect(banner).toContainText('Aziza Karimova')
+    await expect(banner).toContainText('Rahmat, ustoz!')
+    await expect(banner).toHaveCSS('background-color', 'rgb(79, 70, 229)')
+    await banner.click()
+    await expect(page).toHaveURL(/\/teacher\/messages\/c501$/)
+  })
+}
+
+test("a background push shows the worker's notification", async ({ page, server }) => {
+  await signInAsTeacher(page)
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready
+    return navigator.serviceWorker.controller !== null
+  })
+  await page.reload()
+  await page.waitForFunction(() => window.__tuvelaTest?.authState().userId != null)
+  const userId = await signedInUserId(page)
+  await registeredToken(server)
+  await push(server, {
+    user_id: userId,
+    background: true,
+    data: { type: 'parent_reply', conversation_id: 'c502', sender_name: 'Aziza', body: 'Salom' },
+  })
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        return (await registration.getNotifications()).map((n) => `${n.tag} ${n.body}`)
+      }),
+    )
+    .toEqual(['c502 Salom'])
+})
+
+test('sign-in registers the relay token and an explicit sign-out unregisters it', async ({
+  page,
+  server,
+}) => {
+  await signInAsTeacher(page)
+  const token = await registeredToken(server)
+  await page.evaluate(() => window.__tuvelaTest!.logout())
+  await expect
+    .poll(async () =>
+      (await server.requests())
+        .filter((r) => r.method === 'POST' && r.path === UNREGISTER_PATH)
+        .map((r) => (r.body as { token?: unknown }).token),
+    )
+    .toEqual([token])
+})
