@@ -13,8 +13,8 @@ async function signedInUserId(page: Page): Promise<string> {
   return id!
 }
 
-/** The token the page registered, once the stand-in has it. */
-async function registeredToken(server: StandInServer): Promise<string> {
+/** The token the page registered last, once the stand-in has one other than `before`. */
+async function registeredToken(server: StandInServer, before = ''): Promise<string> {
   let token = ''
   await expect
     .poll(async () => {
@@ -26,7 +26,8 @@ async function registeredToken(server: StandInServer): Promise<string> {
       return token
     })
     .toMatch(/^relay-/)
-  return token
+  if (before !== '') await expect.poll(() => registeredToken(server)).not.toBe(before)
+  return before === '' ? token : registeredToken(server)
 }
 
 /** Sends a push to the signed-in teacher's devices until the relay has delivered it once. */
@@ -85,6 +86,7 @@ for (const [language, defaultTitle] of [
 
 test("a background push shows the worker's notification", async ({ page, server }) => {
   await signInAsTeacher(page)
+  const first = await registeredToken(server)
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready
     return navigator.serviceWorker.controller !== null
@@ -92,7 +94,8 @@ test("a background push shows the worker's notification", async ({ page, server 
   await page.reload()
   await page.waitForFunction(() => window.__tuvelaTest?.authState().userId != null)
   const userId = await signedInUserId(page)
-  await registeredToken(server)
+  // The reloaded page has a token of its own, registered with the restored session.
+  await registeredToken(server, first)
   await push(server, {
     user_id: userId,
     background: true,

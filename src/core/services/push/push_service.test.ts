@@ -256,6 +256,31 @@ describe('PushService session', () => {
     expect(await service.getPermissionState()).toBe('unavailable')
   })
 
+  it('sends a registration asked for before push started once it has, but not after a sign-out', async () => {
+    const calls: string[] = []
+    const repository: PushTokenRepository = {
+      registerPushToken: (t) => Promise.resolve(void calls.push(`register ${t}`)),
+      unregisterPushToken: () => Promise.resolve(true),
+    }
+    for (const signOutFirst of [false, true]) {
+      const service = new PushService({
+        transport: new FakePushTransport(),
+        preferences: new MemoryPreferencesStore(),
+        clock: new FakeClock(),
+        commandPush: () => undefined,
+        mdmEvent: () => undefined,
+        trackEvent: () => undefined,
+        playClick: () => undefined,
+        afterNextFrame: () => undefined,
+        reportError: () => undefined,
+      })
+      await service.registerToken(repository, '7')
+      if (signOutFirst) await service.discardLocalToken()
+      await service.initialize()
+    }
+    expect(calls).toEqual(['register fake-token'])
+  })
+
   it('registers the token at sign-in and a renewed one later', async () => {
     const { service, transport } = await setup()
     const calls: string[] = []

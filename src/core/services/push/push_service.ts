@@ -154,6 +154,8 @@ export class PushService implements SessionPushService {
   private queries: PushServiceQueries = DEFAULT_QUERIES
   private callbacks: PushSessionCallbacks = {}
   private banner: PushBannerPresenter | null = null
+  /** A registration asked for before push started: a restored session usually comes first. */
+  private deferredRegistration: { repository: PushTokenRepository; userId: string } | null = null
 
   constructor(sources: PushServiceSources) {
     this.sources = sources
@@ -205,7 +207,11 @@ export class PushService implements SessionPushService {
     } catch (error) {
       this.available = false
       this.sources.reportError(error)
+      return
     }
+    const deferred = this.deferredRegistration
+    this.deferredRegistration = null
+    if (deferred) await this.registerToken(deferred.repository, deferred.userId)
   }
 
   /** Opens the route of the push whose notification started the app. */
@@ -260,8 +266,9 @@ export class PushService implements SessionPushService {
   async registerToken(repository: ProfileRepositoryHandle, userId: string): Promise<void> {
     if (!isTokenRepository(repository)) return
     if (!this.available) {
-      // Remembered for a renewal once push starts.
       this.tokens.rememberRepository(repository)
+      // Sent once push has started, unless a sign-out comes first.
+      if (!this.initialized) this.deferredRegistration = { repository, userId }
       return
     }
     this.languageCode = await this.sources.preferences
@@ -271,11 +278,13 @@ export class PushService implements SessionPushService {
   }
 
   async unregisterToken(repository: ProfileRepositoryHandle, userId: string): Promise<void> {
+    this.deferredRegistration = null
     if (!this.available || !isTokenRepository(repository)) return
     await this.tokens.unregisterToken(repository, userId)
   }
 
   discardLocalToken(): Promise<void> {
+    this.deferredRegistration = null
     return this.tokens.discardLocalToken()
   }
 
