@@ -68,6 +68,15 @@ export interface TuvelaBottomSheetProps {
   readonly handleClassName?: string | undefined
   /** May grow to the full height of the screen (below the status bar) rather than 56 px short. */
   readonly fullHeight?: boolean
+  /** False draws no drag handle (a sheet of choices that closes by a choice, Escape or a tap outside). */
+  readonly handle?: boolean
+  /**
+   * What takes the focus on opening: the sheet itself (default, so a field does not raise the
+   * keyboard at once) or its first control (a sheet of choices, ready for Enter).
+   */
+  readonly initialFocus?: 'sheet' | 'firstControl'
+  /** Classes of the scrolling content below the title. */
+  readonly bodyClassName?: string | undefined
   readonly testId?: string
   readonly children: ReactNode
 }
@@ -142,6 +151,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           data-dismissible={dismissible}
           aria-describedby={undefined}
           onOpenAutoFocus={(event) => {
+            if (props.initialFocus === 'firstControl') return
             // The sheet itself takes the focus: a field would raise the keyboard at once.
             event.preventDefault()
             sheet.current?.focus()
@@ -151,21 +161,23 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           onInteractOutside={refuseOutside}
           {...theme}
         >
-          <div
-            className={styles.handleArea}
-            data-testid={props.testId ? `${props.testId}_handle` : undefined}
-            aria-hidden="true"
-            onPointerDown={onHandleDown}
-            onPointerMove={onHandleMove}
-            onPointerUp={onHandleUp}
-            onPointerCancel={onHandleUp}
-          >
-            <span className={cx(styles.handle, props.handleClassName)} />
-          </div>
+          {props.handle === false ? null : (
+            <div
+              className={styles.handleArea}
+              data-testid={props.testId ? `${props.testId}_handle` : undefined}
+              aria-hidden="true"
+              onPointerDown={onHandleDown}
+              onPointerMove={onHandleMove}
+              onPointerUp={onHandleUp}
+              onPointerCancel={onHandleUp}
+            >
+              <span className={cx(styles.handle, props.handleClassName)} />
+            </div>
+          )}
           <Dialog.Title className={cx(styles.title, props.titleClassName)}>
             {props.title}
           </Dialog.Title>
-          <div className={styles.body}>{props.children}</div>
+          <div className={cx(styles.body, props.bodyClassName)}>{props.children}</div>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
