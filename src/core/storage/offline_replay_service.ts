@@ -12,6 +12,7 @@ import {
   SessionEpochChangedException,
   ValidationException,
 } from '@/core/exceptions/app_exception'
+import { httpStatusOf } from '@/core/exceptions/http_status_of'
 import { failureTypeOf, isTransportError } from '@/core/exceptions/transport_failure'
 import { formatDateIso, schoolQuarterKey, toTashkent } from '@/core/utils/date_utils'
 import type { Box } from '@/platform/box_store'
@@ -620,15 +621,6 @@ function batchEndpointAbsent(error: unknown): boolean {
   }
   const status = httpStatusOf(error)
   return status === 404 || status === 405
-}
-
-/** The HTTP status an error carries: its own, else that of the transport error it wraps. */
-function httpStatusOf(error: unknown): number | undefined {
-  if (error instanceof AppException) {
-    if (error.statusCode !== undefined) return error.statusCode
-    return isTransportError(error.cause) ? error.cause.response?.status : undefined
-  }
-  return isTransportError(error) ? error.response?.status : undefined
 }
 
 // ---- Attendance --------------------------------------------------------------------------------
