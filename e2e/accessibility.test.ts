@@ -1328,7 +1328,60 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('offline_gate_continue_offline')).toBeVisible()
     },
   },
+  // The home's cash card and the payments history, on a Wednesday of March 2025.
+  {
+    name: 'the home with its cash card',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openPendingCash(page, server)
+      await page.getByTestId('pending_cash_card').scrollIntoViewIfNeeded()
+    },
+  },
+  {
+    name: 'the payments history',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await openPendingCash(page, server)
+      await page.getByTestId('pending_cash_all').click()
+      await expect(page.getByTestId('payment_tile_3')).toBeVisible()
+    },
+  },
+  {
+    name: 'the payments history with no payments',
+    open: async (page, { server }) => {
+      await openPendingCash(page, server, {
+        username: 'malika.tursunova',
+        password: 'tuvela-demo-4',
+      })
+      await page.getByTestId('pending_cash_all').click()
+      await expect(page.getByTestId('payments_empty')).toBeVisible()
+    },
+  },
+  {
+    name: 'the payments history that failed to load',
+    consoleErrors: /status of 500/,
+    open: async (page, { server }) => {
+      await openPendingCash(page, server)
+      await server.control('fail', { path: CASH_BALANCE, status: 500, times: 20 })
+      await page.getByTestId('pending_cash_all').click()
+      await expect(page.getByTestId('payments_error')).toBeVisible()
+    },
+  },
 ]
+
+const CASH_BALANCE = '/api/v1/teacher/payments/my-balance/'
+
+/** The home of a teacher on a Wednesday of March, once its cash card is shown. */
+async function openPendingCash(
+  page: Page,
+  server: ServerControl,
+  teacher: { readonly username: string; readonly password: string } = DEMO_TEACHER,
+) {
+  await server.control('clock', { at: GROUP_WEDNESDAY })
+  await page.clock.setSystemTime(new Date(GROUP_WEDNESDAY))
+  await signInAsTeacher(page, teacher)
+  await expect(page.getByTestId('pending_cash_card')).toBeVisible()
+}
 
 /** 5-A's students tab on a Wednesday of March, and the payment sheet of one of them. */
 async function openCashSheet(page: Page, server: ServerControl, studentId: string) {

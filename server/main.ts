@@ -4,6 +4,7 @@ import { withPastRegister } from './fixtures/groups_seed'
 import { withJournalSeed } from './fixtures/journal_seed'
 import { defaultSeed, demoTeacher } from './fixtures/seed'
 import { withBirthdayCases } from './fixtures/birthday_seed'
+import { withCashCases } from './fixtures/cash_cases_seed'
 import { withBrowserCases } from './fixtures/browser_cases_seed'
 import { withConversationCases } from './fixtures/conversation_cases_seed'
 import { withStudentCardCases } from './fixtures/student_card_seed'
@@ -31,7 +32,7 @@ const app = buildServer({
       withStudentResultCases(
         withBirthdayCases(
           withStudentCardCases(
-            withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now()),
+            withCashCases(withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now())),
           ),
         ),
       ),

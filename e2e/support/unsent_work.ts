@@ -31,6 +31,8 @@ export async function signInPastFirstFlush(page: Page): Promise<void> {
   page.on('requestfailed', ended)
   await signInAsTeacher(page)
   await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  // The cash card reads its balance once its own code is in, after the others have started.
+  await expect(page.getByTestId('pending_cash_card')).toBeVisible()
   await expect.poll(() => reads.size).toBe(0)
   page.off('request', started)
   page.off('requestfinished', ended)

@@ -15,6 +15,11 @@ const TransferAcceptancesScreen = lazyScreen(
   (m) => m.TransferAcceptancesScreen,
 )
 
+const PendingPaymentsScreen = lazyScreen(
+  () => import('@/features/teacher/finance/pending_payments_screen'),
+  (m) => m.PendingPaymentsScreen,
+)
+
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /** A page that opens on the root navigator above the shell and goes home when opened alone. */
@@ -51,7 +56,13 @@ export const utilityRoutes: readonly AppRoute[] = [
   ),
   utilityRoute('/teacher/about'),
   utilityRoute('/teacher/groups/:id/books', idParams),
-  utilityRoute('/teacher/payments'),
+  screenRoute('/teacher/payments', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <PendingPaymentsScreen />
+      </Suspense>,
+    ),
+  ),
   utilityRoute('/teacher/feedback'),
   utilityRoute('/teacher/feedback/new'),
   utilityRoute('/teacher/feedback/:id', idParams),

@@ -44,8 +44,9 @@ describe('collecting cash against the stand-in server', () => {
     expect(item).toMatchObject({ amount: 350_000, projectedExcessToBalance: 200_000 })
     expect(await cash.collectPayment({ ...args, overpayConfirmed: true })).toEqual(item)
     expect(await aziz350kCount()).toBe(1)
+    // Aziz's 550 000 and Madina's 350 000 beside Umida's 500 000 of the running stand-in's cases.
     const inHand = await cash.getMyBalance()
-    expect(inHand).toMatchObject({ pendingTotal: 900_000, studentsCount: 2 })
+    expect(inHand).toMatchObject({ pendingTotal: 1_400_000, studentsCount: 3 })
   })
 
   it('records one payment when the answer was lost and the same key is sent again', async () => {

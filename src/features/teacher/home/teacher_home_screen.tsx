@@ -1,4 +1,6 @@
 import {
+  Suspense,
+  lazy,
   useCallback,
   useEffect,
   useRef,
@@ -39,6 +41,15 @@ const SECTION_MAX_SCALE = 1.3
 const HOME_TAB_INDEX = 0
 const GROUPS_LOCATION = '/teacher/groups'
 const NO_LESSONS: readonly DashboardLessonModel[] = []
+
+// The cash card and what it opens load after the home's first frame; a chunk that fails to load
+// leaves the place empty.
+const PendingCashCard = lazy(() =>
+  import('@/features/teacher/finance/widgets/pending_cash_card').then(
+    (m) => ({ default: m.PendingCashCard }),
+    () => ({ default: () => null }),
+  ),
+)
 
 function useValue<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
@@ -155,8 +166,12 @@ function HomeBody({
           activeAssignments={summary?.pendingHomework ?? 0}
         />
       </Section>
-      {/* The cash and books cards take these places. */}
-      <div className={styles.place} data-place="cash" />
+      <div className={styles.place} data-place="cash">
+        <Suspense fallback={null}>
+          <PendingCashCard />
+        </Suspense>
+      </div>
+      {/* The books card takes this place. */}
       <div className={styles.place} data-place="books" />
       <HomeSectionHeader
         title={pickText(homeTexts.quickActions, locale)}
