@@ -12,7 +12,7 @@ import {
   SessionEpochChangedException,
   ValidationException,
 } from '@/core/exceptions/app_exception'
-import { failureTypeOf, isTransportError } from '@/core/exceptions/transport_failure'
+import { isTransportError } from '@/core/exceptions/transport_failure'
 import { formatDateIso, schoolQuarterKey, toTashkent } from '@/core/utils/date_utils'
 import type { Box } from '@/platform/box_store'
 import {
@@ -607,17 +607,11 @@ function stopsFlush(error: unknown, live: () => boolean): boolean {
   return httpStatusOf(error) === 401
 }
 
-/** A server without the batch endpoint, or a connection that failed on it. */
+/**
+ * A server without the batch endpoint. Only its answer says so: a lost answer (a dropped
+ * connection, a time-out) keeps the rows for the next batch instead of one request per write.
+ */
 function batchEndpointAbsent(error: unknown): boolean {
-  const transport = isTransportError(error)
-    ? error
-    : error instanceof AppException && isTransportError(error.cause)
-      ? error.cause
-      : null
-  if (transport) {
-    const type = failureTypeOf(transport)
-    if (type === 'connectionError' || type === 'connectionTimeout') return true
-  }
   const status = httpStatusOf(error)
   return status === 404 || status === 405
 }
