@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react'
 import { localeProvider } from '@/core/providers/locale_provider'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
-import { pendingDateData } from '@/platform/intl_uzbek_data'
 import { Splash } from '@/platform/splash'
 import { authProvider } from '@/core/api/auth_notifier'
 import { StorageRecoveryNotice } from '@/features/update/storage_recovery_notice'
@@ -13,6 +12,7 @@ import { themeModeProvider } from '@/theme/theme_mode'
 import { Palette } from '@/theme/tokens'
 import { AppBindings } from './app_bindings'
 import { ErrorBoundary } from './error_boundary'
+import { loadRestoredTeacherStart } from './home_preload'
 import { UpdateResumeWatcher } from './page_wrappers'
 import { routerProvider } from './router_provider'
 import { RouterView } from './router/router_view'
@@ -45,14 +45,14 @@ export function TuvelaApp() {
 
   useEffect(() => {
     // The sign-in screen is built behind the splash while the session restore runs; a restored
-    // teacher's shell loads apart from it and is there before the splash goes, with the date
-    // data its home waits for, and after a sign-in screen it loads once that screen is shown,
-    // for the way to the first tab.
+    // teacher's shell loads apart from it and is there before the splash goes, with the home's
+    // module and its summary read when the start is on the home, and after a sign-in screen it
+    // loads once that screen is shown, for the way to the first tab.
     const auth = container.read(authProvider)
     void auth.sessionRestored
       .then(() =>
         auth.state.user
-          ? Promise.all([loadTeacherShell(), pendingDateData(container.readState(localeProvider))])
+          ? loadRestoredTeacherStart(container, container.read(routerProvider).location.path)
           : null,
       )
       .catch(() => undefined)
