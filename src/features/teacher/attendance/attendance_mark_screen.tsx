@@ -468,10 +468,12 @@ function SaveBar(props: {
 /** A row's height before it is measured: the row without its reason chip. */
 const ROW_ESTIMATE_PX = 60
 const ROW_GAP_PX = 8
+/** Rows built beyond the view either way: a usual class is built whole, a larger one near the view. */
+const ROW_OVERSCAN = 30
 
 /**
  * The students' rows, built only near the visible part of the screen's scrolling body (a class
- * of 400 builds a screenful, and "all present" redraws only those).
+ * of 400 builds a few dozen, and "all present" redraws only those).
  */
 function AttendanceRows(
   props: Omit<RowProps, 'student' | 'position' | 'top' | 'count' | 'measure'> & {
@@ -499,7 +501,7 @@ function AttendanceRows(
     estimateSize: () => ROW_ESTIMATE_PX,
     gap: ROW_GAP_PX,
     scrollMargin: margin,
-    overscan: 6,
+    overscan: ROW_OVERSCAN,
     getItemKey: (i) => students[i]?.id ?? i,
     initialRect: { width: 360, height: 800 },
   })
