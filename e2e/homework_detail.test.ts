@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { COLLEAGUE } from './support/lesson_road'
 import { goOfflineAfterFonts } from './support/offline'
 
 /*
@@ -270,3 +271,26 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     }
   })
 }
+
+test('the poll of a class written another way goes to the linked group of that name', async ({
+  page,
+  server,
+}) => {
+  // The assignment names its class "6-V"; the English teacher's linked groups are 7-A, then "6 v".
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page, COLLEAGUE)
+  await page.goto('/teacher/homework')
+  await page.getByTestId('homework_card_60101').click()
+  await page.getByTestId('hw_poll_send').click()
+  const chosen = page
+    .getByTestId('poll_send_sheet')
+    .locator('[data-testid^="poll_send_group_"][aria-checked="true"]')
+  await expect(chosen).toHaveCount(1)
+  await expect(chosen).toContainText('6 v')
+  await page.getByTestId('poll_send_submit').click()
+  await expect(page.getByTestId('hw_poll_sent')).toBeVisible()
+  const sends = (await server.requests()).filter((r) => r.path.endsWith('/60101/send-poll/'))
+  expect(sends.map((r) => (r.body as { group_chat_id: string }).group_chat_id)).toEqual([
+    '-1002100000019',
+  ])
+})

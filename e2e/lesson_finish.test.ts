@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type StandInServer } from './fixtures'
+import { expect, pauseClock, runClockUntilVisible, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import {
   ENGLISH_TOPIC,
@@ -23,6 +23,12 @@ const posts = async (server: StandInServer, path: RegExp) =>
 async function collection<T>(server: StandInServer, name: string): Promise<T[]> {
   const res = await fetch(`${server.url}/__control/state/${name}`)
   return ((await res.json()) as Record<string, T[]>)[name] ?? []
+}
+
+/** The English teacher's finished lessons (the stand-in holds another teacher's besides). */
+async function englishFinishes(server: StandInServer): Promise<unknown[]> {
+  const all = await collection<{ teacher_id: number }>(server, 'finished_lessons')
+  return all.filter((f) => f.teacher_id === 102)
 }
 
 /** How often the stand-in applied each write, by its idempotency key. */
@@ -79,9 +85,13 @@ test('the lesson runs online from the timetable to its end, with homework, poll 
   await expect(page.getByTestId('ktp_task_chip_1')).toHaveText(TASKS[1]!)
   await expect(page.getByTestId('finish_poll_group_21')).toHaveAttribute('aria-checked', 'true')
 
-  // A file too large is refused and the form keeps the rest; a small one joins.
+  // A file too large is refused and the form keeps the rest; a small one joins. The notice
+  // lasts 3 s: held on a paused clock so that a slow machine still sees it.
+  await pauseClock(page)
   await attachFile(page, 'big.pdf', 12_000_000)
+  await runClockUntilVisible(page, notice(page))
   await expect(notice(page)).toContainText('File is too large (max 10MB)')
+  await page.clock.resume()
   await expect(page.getByTestId('finish_title_input')).toHaveValue(ENGLISH_TOPIC)
   await attachFile(page, 'worksheet.pdf', 2048)
   await expect(page.getByTestId('homework_file_0')).toContainText('worksheet.pdf')
@@ -115,7 +125,7 @@ test('the lesson runs online from the timetable to its end, with homework, poll 
   expect(botPolls.filter((p) => p.group_id === 21).map((p) => p.topic)).toEqual([ENGLISH_TOPIC])
   const planFinishes = await collection<{ advanced: boolean }>(server, 'ktp_finishes')
   expect(planFinishes.map((f) => f.advanced)).toEqual([true])
-  expect(await collection(server, 'finished_lessons')).toHaveLength(1)
+  expect(await englishFinishes(server)).toHaveLength(1)
 })
 
 test.describe('offline', () => {
@@ -166,7 +176,7 @@ test.describe('offline', () => {
     expect((await applications(server)).every((n) => n === 1)).toBe(true)
     expect(await queuedHomework()).toBe(1)
     expect(await posts(server, /send-poll/)).toHaveLength(0)
-    expect(await collection(server, 'finished_lessons')).toHaveLength(1)
+    expect(await englishFinishes(server)).toHaveLength(1)
   })
 })
 

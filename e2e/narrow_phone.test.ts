@@ -3,6 +3,7 @@ import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { atSaturday, openSaturdayAttendance } from './support/attendance_day'
 import { openJournal } from './support/journal'
+import { openSchedule } from './support/schedule'
 import { openLessonWorkflow, takeWorkflowAttendance } from './support/lesson_workflow'
 
 /*
@@ -298,6 +299,16 @@ const WORD_CASES: readonly WordCase[] = [
     },
     texts: '[data-testid="lesson_workflow_screen"] li *',
   },
+  ...(['uz', 'ru', 'en'] as const).map((language): WordCase => ({
+    name: 'timetable: the lessons’ subjects and groups',
+    language,
+    open: async (page, server) => {
+      await atSaturday(page, server)
+      await openSchedule(page)
+      await expect(page.getByTestId('timetable_row_0')).toBeVisible()
+    },
+    texts: '[data-testid="timetable_day_lessons"] *',
+  })),
   {
     name: 'attendance: the students’ names',
     language: 'ru',

@@ -43,3 +43,19 @@ test('two tabs meeting an expired token spend one refresh and both get their dat
   const refreshes = (await server.requests()).filter((r) => r.path === '/api/v1/auth/refresh/')
   expect(refreshes).toHaveLength(1)
 })
+
+test('a sign-in while the stored session is refused keeps the new session', async ({
+  page,
+  server,
+}) => {
+  await signInAsTeacher(page)
+  await expect(page.getByTestId('teacher_home')).toBeVisible()
+  // A year on, both tokens have lapsed: the restore of the next page load ends in a sign-out.
+  const later = '2027-03-15T10:00:00+05:00'
+  await server.control('clock', { at: later })
+  await page.clock.setSystemTime(new Date(later))
+  await signInAsTeacher(page)
+  await expect(page.getByTestId('teacher_home')).toBeVisible()
+  await page.reload()
+  await expect(page.getByTestId('teacher_home')).toBeVisible()
+})

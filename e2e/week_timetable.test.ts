@@ -150,3 +150,22 @@ test.describe(() => {
     }
   })
 })
+
+test('a finished lesson of the week shows as completed, and its detail says so', async ({
+  page,
+  server,
+}) => {
+  // The stand-in's physics lesson of 8-A on Thursday 13 March 2025 is finished.
+  await atTime(page, server, '2025-03-15T09:00:00+05:00')
+  await presetPreference(page, 'app_locale', 'en')
+  await openSchedule(page)
+  await day(page, 3).click()
+  const physics = page.locator('[data-testid^="timetable_row_"]').filter({ hasText: 'Physics' })
+  await expect(physics).toContainText('Completed')
+  await expect(
+    page.locator('[data-testid^="timetable_row_"]').filter({ hasText: 'Completed' }),
+  ).toHaveCount(1)
+  await physics.click()
+  await expect(page.getByTestId('lesson_detail_subtitle')).toHaveText('8-A · 13.03.2025')
+  await expect(mainButton(page)).toHaveText('Lesson completed')
+})

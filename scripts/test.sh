@@ -41,31 +41,42 @@ fi
 export CHROMIUM_PATH="$chromium_path"
 echo "$CHROMIUM_PATH"
 
-# Lint takes minutes on one core: it runs beside the steps up to the build, which it waits for.
-lint_log="$(mktemp)"
-step 'lint (in the background)'
-npx eslint . >"$lint_log" 2>&1 &
-lint_pid=$!
-trap 'kill "$lint_pid" 2>/dev/null || true; rm -f "$lint_log"' EXIT
+# Lint, the type check and the format check each keep one core busy for a while: they run beside
+# the unit tests, and their logs are shown when they are waited for.
+logs="$(mktemp -d)"
+declare -A pids=()
+trap 'for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done; rm -rf "$logs"' EXIT
+beside() {
+  local name=$1
+  shift
+  step "$name (in the background)"
+  "$@" >"$logs/$name" 2>&1 &
+  pids[$name]=$!
+}
+collect() {
+  local name=$1 status=0
+  step "$name"
+  wait "${pids[$name]}" || status=$?
+  unset "pids[$name]"
+  cat "$logs/$name"
+  if [[ $status -ne 0 ]]; then
+    echo "$name failed" >&2
+    exit "$status"
+  fi
+}
 
-step 'type check'
-npx tsc --noEmit -p .
-step 'format check'
-npx prettier --check . >/dev/null
+beside 'lint' npx eslint .
+beside 'type check' npx tsc --noEmit -p .
+beside 'format check' npx prettier --check --log-level warn .
 step 'unit and component tests'
 npx vitest run
 step 'date tests in another time zone'
 npm run --silent unit:tz
+collect 'type check'
+collect 'format check'
 step 'production build'
 npx vite build
-step 'lint'
-lint_status=0
-wait "$lint_pid" || lint_status=$?
-cat "$lint_log"
-if [[ $lint_status -ne 0 ]]; then
-  echo "lint failed" >&2
-  exit "$lint_status"
-fi
+collect 'lint'
 step 'end-to-end tests'
 npx playwright test
 

@@ -137,6 +137,8 @@ export interface HomeworkRecord {
   readonly id: number
   teacher_id: number
   group_id: number
+  /** The class as the assignment names it, where that is written otherwise than its group. */
+  group_name?: string
   title: string
   description: string
   due_date: string

@@ -54,7 +54,7 @@ export function homeworkJson(ctx: ServerContext, homework: HomeworkRecord) {
     description: homework.description,
     subject: group?.subject ?? '',
     group_id: homework.group_id,
-    group_name: group?.name ?? '',
+    group_name: homework.group_name ?? group?.name ?? '',
     due_date: homework.due_date,
     response_count: count('submitted', 'late'),
     submissions,

@@ -387,6 +387,23 @@ describe('sign-in', () => {
     expect(tab.state()).toMatchObject({ user: { id: '2' }, isLoading: false })
     expect(device.secure.values.get('access_token')).toBe('tok-2')
   })
+
+  it('waits for a restore whose stored session the server refuses, and keeps the new one', async () => {
+    seedSession('tok-1', userJson('1'))
+    const tab = openTab((t) => {
+      t.on('GET', ME, { status: 401, body: { detail: 'expired' }, delayMs: 100 })
+      t.on('POST', LOGIN, { status: 200, body: { access: 'tok-2', user: userJson('2') } })
+    })
+    await settle()
+    const into = tab.auth.login('user2', 'secret')
+    await settle()
+    expect(tab.transport.requestsTo('POST', LOGIN)).toEqual([])
+    await advanceSettled(device.clock, 100)
+    await into
+    await settle()
+    expect(tab.state()).toMatchObject({ user: { id: '2' }, isLoading: false })
+    expect(device.secure.values.get('access_token')).toBe('tok-2')
+  })
 })
 
 describe('sign-out', () => {

@@ -149,6 +149,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** Signs in; completes when the attempt has settled. Failures go into `error`. */
   readonly login = async (username: string, password: string): Promise<void> => {
+    // A restore that ends in a forced sign-out would otherwise wipe the session made here.
+    await this.restoring
+    if (this.disposed) return
     const running = this.flight
     if (running) await running.done.catch(() => undefined)
     if (this.disposed) return

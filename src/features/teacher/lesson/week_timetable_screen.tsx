@@ -174,7 +174,8 @@ function LessonRow(props: { readonly lesson: LessonModel; readonly index: number
   )
   const time = (
     <span className={styles.time}>
-      {lesson.startTime} - {lesson.endTime}
+      <span className={styles.timePart}>{lesson.startTime} -</span>{' '}
+      <span className={styles.timePart}>{lesson.endTime}</span>
     </span>
   )
   const titleBlock = (
