@@ -8,7 +8,8 @@ import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id
 import { currentValueOrNull } from '@/core/state/async_value'
 import { provider } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
-import { formatHomeDate, formatIsoDateLocalized, parseWallTime } from '@/core/utils/date_utils'
+import { parseWallTime } from '@/core/utils/date_utils'
+import { formatHomeDate, formatIsoDateLocalized } from '@/core/utils/date_names'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
 import {
   offlineQueueBoxExists,

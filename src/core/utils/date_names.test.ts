@@ -5,7 +5,7 @@ import {
   formatIsoDateLocalized,
   shortMonthName,
   trendAxisLabels,
-} from './date_utils'
+} from './date_names'
 import type { AppLocalizations } from '@/l10n/app_localizations'
 
 // A browser without the Uzbek names: the app writes its three languages from its own table.
