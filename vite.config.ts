@@ -2,12 +2,16 @@ import { createLogger, defineConfig, type ProxyOptions } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { connectSourcesPlugin } from './scripts/content_security.ts'
 import { eagerEntryCompilePlugin } from './scripts/eager_compile.ts'
 import { firstScreenChunkGroups } from './scripts/first_screen_chunks.ts'
 import { fontPreloadPlugin } from './scripts/font_preload.ts'
 import { themeStylesPlugin } from './scripts/theme_styles.ts'
+
+/** Where installed apps have registered the worker. */
+const APP_SHELL_WORKER_FILE = 'sw.js'
 
 const apiTarget = process.env.TUVELA_API_TARGET ?? 'http://127.0.0.1:8787'
 // A build may be stamped with another version name (the browser tests' second build is).
@@ -48,14 +52,16 @@ logger.error = (message, options) => {
 }
 
 /**
- * The installable app: its manifest, and a worker that keeps the built shell so that the app starts
- * without a network. The worker keeps only the build's own files: API answers, uploads and pictures
- * never go into its caches, and "/api", "/ws" and "/__control" always reach the network. A new
- * build waits until the app's restart activates it (the app registers the worker itself).
+ * The installable app: its manifest, and its worker (`src/sw/service_worker.ts`), which keeps the
+ * built shell so that the app starts without a network and shows the notifications that arrive
+ * while the app is not in front. The app registers the worker itself.
  */
 const appShell = VitePWA({
   injectRegister: false,
   registerType: 'prompt',
+  strategies: 'injectManifest',
+  srcDir: 'src/sw',
+  filename: 'service_worker.ts',
   // The manifest's icons are in the glob below already.
   includeManifestIcons: false,
   manifest: {
@@ -81,14 +87,17 @@ const appShell = VitePWA({
       },
     ],
   },
-  workbox: {
+  injectManifest: {
     globPatterns: ['**/*.{html,js,css,woff2,ttf,svg,png}'],
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/ws(\/|$)/, /^\/__control(\/|$)/],
-    runtimeCaching: [],
-    cleanupOutdatedCaches: true,
-    clientsClaim: true,
-    skipWaiting: false,
+    // The worker itself is no part of the shell it keeps.
+    globIgnores: ['sw.js'],
+  },
+  integration: {
+    // Installed apps have registered the worker as "/sw.js": it keeps that address.
+    beforeBuildServiceWorker: (options) => {
+      options.swDest = path.join(path.dirname(options.swDest), APP_SHELL_WORKER_FILE)
+      options.injectManifest.swDest = options.swDest
+    },
   },
 })
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { DEMO_TEACHER, expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { markOnboarded, presetPreference } from './session'
 import {
@@ -1475,6 +1475,61 @@ for (const theme of ['light', 'dark'] as const) {
     await expectNoSeriousA11yViolations(page)
     await sheet.getByTestId('book_sheet_close').click()
     await expect(section.getByTestId('gallery_books_sheet_answer')).toHaveText('Javob: —')
+  })
+}
+
+// The four textbook sheets from the gallery, until the books screens open them.
+for (const theme of THEMES) {
+  test(`the book sheets in the gallery: ${theme}`, async ({ page }) => {
+    await page.goto(`/__gallery?theme=${theme}&lang=uz&motion=reduced`)
+    const section = page
+      .getByTestId(`gallery_panel_${theme}`)
+      .getByTestId('gallery_section_book_sheets')
+    const states: readonly (readonly [string, string, (sheet: Locator) => Promise<void>])[] = [
+      [
+        'order',
+        'order_book_sheet',
+        async (sheet) => {
+          await sheet.getByTestId('book_row_801').click()
+          await sheet.getByTestId('book_group_13').click()
+          await expect(sheet.getByRole('alert')).toBeVisible()
+          await expect(sheet.getByTestId('book_cart_801')).toBeVisible()
+        },
+      ],
+      [
+        'order_one',
+        'order_book_sheet',
+        (sheet) => expect(sheet.getByTestId('book_cart_802')).toBeVisible(),
+      ],
+      [
+        'quantity',
+        'edit_qty_sheet',
+        (sheet) => expect(sheet.getByTestId('edit_qty_set_students')).toBeVisible(),
+      ],
+      [
+        'timeline',
+        'timeline_status_sheet',
+        (sheet) => expect(sheet.getByTestId('timeline_active')).toBeVisible(),
+      ],
+      [
+        'cancelled',
+        'timeline_status_sheet',
+        (sheet) => expect(sheet.getByTestId('timeline_step_3')).toBeVisible(),
+      ],
+      [
+        'picker',
+        'group_picker_sheet',
+        (sheet) => expect(sheet.getByTestId('book_group_check')).toBeVisible(),
+      ],
+    ]
+    for (const [button, id, ready] of states) {
+      await section.getByTestId(`gallery_book_sheet_${button}`).click()
+      const sheet = page.getByTestId(id)
+      await ready(sheet)
+      await expectNoSeriousA11yViolations(page)
+      await sheet.getByTestId('book_sheet_close').click()
+      await expect(sheet).toHaveCount(0)
+    }
   })
 }
 

@@ -356,6 +356,8 @@ test('the manifest describes the installable app and Chromium finds nothing that
   page,
   shell,
 }) => {
+  // It starts a second browser with a profile of its own and waits for the worker to install.
+  test.setTimeout(90_000)
   await page.goto('/')
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   const manifest = (await (await page.request.get(href!)).json()) as {

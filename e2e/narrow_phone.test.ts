@@ -5,6 +5,7 @@ import { atSaturday, openSaturdayAttendance } from './support/attendance_day'
 import { openJournal } from './support/journal'
 import { openSchedule } from './support/schedule'
 import { openLessonWorkflow, takeWorkflowAttendance } from './support/lesson_workflow'
+import { cutWords, hitAreas, tooSmall } from './support/fit'
 
 /*
  * The teacher's main screens on a 320 px phone: the controls a thumb uses most take taps over at
@@ -33,38 +34,6 @@ async function openStudentCard(page: Page, server: StandInServer, id: string): P
   await push(page, `/teacher/students/${id}`)
   await expect(page.getByTestId('student_profile_body')).toBeVisible()
 }
-
-/**
- * Each control's hit area, as `testid width×height`: from the centre of its box, how far the
- * points that the browser hit-tests to the control (or inside it) reach across and down.
- */
-function hitAreas(targets: Locator): Promise<string[]> {
-  return targets.evaluateAll((els) =>
-    els.map((el) => {
-      el.scrollIntoView({ block: 'center', inline: 'nearest' })
-      const box = el.getBoundingClientRect()
-      const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2]
-      const hits = (x: number, y: number) => {
-        const at = document.elementFromPoint(x, y)
-        return at !== null && el.contains(at)
-      }
-      const reach = (dx: number, dy: number) => {
-        let n = 0
-        while (n < 40 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++
-        return n
-      }
-      const across = hits(cx, cy) ? reach(-1, 0) + reach(1, 0) + 1 : 0
-      const down = hits(cx, cy) ? reach(0, -1) + reach(0, 1) + 1 : 0
-      return `${(el as HTMLElement).dataset.testid ?? el.tagName} ${across}×${down}`
-    }),
-  )
-}
-
-const tooSmall = (areas: readonly string[]) =>
-  areas.filter((a) => {
-    const [w, h] = a.split(' ').at(-1)!.split('×').map(Number)
-    return w! < 48 || h! < 48
-  })
 
 /**
  * The journal with its last reason's cell beside the sticky names, marked `data-measured`: at
@@ -200,33 +169,6 @@ for (const c of CASES) {
     await page.screenshot({ path: test.info().outputPath('targets_320.png') })
     expect(tooSmall(areas)).toEqual([])
   })
-}
-
-/**
- * The words of the page's texts (in `selector`) that a line break cuts, as `word (element)`: a
- * word whose rectangles lie on more than one line.
- */
-function cutWords(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const out: string[] = []
-    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
-      if (el.getClientRects().length === 0) continue
-      for (const node of el.childNodes) {
-        if (node.nodeType !== Node.TEXT_NODE) continue
-        const text = node.textContent ?? ''
-        for (const match of text.matchAll(/[^\s\u2014–-]+/g)) {
-          const range = document.createRange()
-          range.setStart(node, match.index)
-          range.setEnd(node, match.index + match[0].length)
-          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
-          if (tops.size > 1) {
-            out.push(`${match[0]} (${el.dataset.testid ?? el.className})`)
-          }
-        }
-      }
-    }
-    return out
-  }, selector)
 }
 
 /** Texts in `selector` whose box shows less than they hold: clamped or cut at the side. */

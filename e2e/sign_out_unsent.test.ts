@@ -134,3 +134,46 @@ test.describe(() => {
     )
   })
 })
+
+const CHAT_SEND_PATH = '/api/v1/teacher/messages/5001/send/'
+
+test.describe(() => {
+  // The refused send is logged by the browser as a failed load.
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+  for (const [outcome, refused] of [
+    ['sent, the teacher is signed out', false],
+    ['refused, the dialog stays with the message left', true],
+  ] as const) {
+    test(`"send first" drives the chat thread of an unsent message: ${outcome}`, async ({
+      page,
+      server,
+    }) => {
+      await signInAsTeacher(page)
+      await expect(page.getByTestId('teacher_shell')).toBeVisible()
+      await page.evaluate(() => window.__tuvelaTest!.storeUnsentChat('5001', 'Salom', null))
+      if (refused) {
+        await server.control('fail', { path: CHAT_SEND_PATH, match: 'exact', status: 400 })
+      }
+      await pressSignOut(page)
+      const dialog = page.getByTestId('logout_queue_dialog')
+      await expect(dialog.getByTestId('logout_queue_chat')).toHaveText(
+        'Yuborilmagan chat xabarlari: 1 ta.',
+      )
+      await dialog.getByTestId('logout_queue_send').click()
+
+      if (refused) {
+        await expect(dialog.getByTestId('logout_queue_chat_left')).toHaveText(
+          'Yuborilmagan chat xabarlari qoldi: 1 ta.',
+        )
+        await expect(page).toHaveURL(/\/teacher\/profile$/)
+        expect(await page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(1)
+      } else {
+        await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
+      }
+      const sends = (await server.requests()).filter(
+        (r) => r.method === 'POST' && r.path === CHAT_SEND_PATH,
+      )
+      expect(sends.map((r) => r.body)).toEqual([{ text: 'Salom' }])
+    })
+  }
+})

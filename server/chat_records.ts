@@ -12,6 +12,8 @@ export interface ChatAttachmentRecord {
   width: number | null
   height: number | null
   thumb: string | null
+  /** The still image of an uploaded video. */
+  poster_url?: string | null
   /** Integer levels of 1 to 31 of a voice message. */
   waveform: number[] | null
 }

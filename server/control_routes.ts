@@ -161,6 +161,30 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.get('/requests', () => ({ requests: ctx.log.list() }))
 
+  // The "retry-after" a write gets while another under its key still runs; null sends none.
+  app.post<{ Body: { retry_after: string | number | null } }>(
+    '/idempotency/in-progress',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['retry_after'],
+          additionalProperties: false,
+          properties: {
+            retry_after: {
+              anyOf: [{ type: 'string' }, { type: 'integer', minimum: 0 }, { type: 'null' }],
+            },
+          },
+        },
+      },
+    },
+    (request) => {
+      const value = request.body.retry_after
+      ctx.idempotency.inProgressRetryAfter = value === null ? null : String(value)
+      return ok
+    },
+  )
+
   app.post('/requests/clear', () => {
     ctx.log.clear()
     return ok

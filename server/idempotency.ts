@@ -20,6 +20,8 @@ export class IdempotencyStore {
   private readonly running = new Set<string>()
   /** How often a write under each key really ran and succeeded; for tests of "applied once". */
   private readonly applied = new Map<string, number>()
+  /** The "retry-after" of a refusal while the key still runs; null sends none (a test control). */
+  inProgressRetryAfter: string | null = '1'
 
   get(scope: string, key: string): StoredAnswer | undefined {
     return this.answers.get(`${scope}\n${key}`)
@@ -51,7 +53,8 @@ export class IdempotencyStore {
             'A request with this key is still in progress.',
             'idempotency_in_progress',
           ),
-          headers: { 'retry-after': '1' },
+          headers:
+            this.inProgressRetryAfter === null ? {} : { 'retry-after': this.inProgressRetryAfter },
         },
         replayed: false,
       }
@@ -79,6 +82,7 @@ export class IdempotencyStore {
     this.answers.clear()
     this.running.clear()
     this.applied.clear()
+    this.inProgressRetryAfter = '1'
   }
 }
 

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client'
 import { StateScope, createUiContainer } from '@/shared/state/state_scope'
 import { TuvelaApp } from './app/tuvela_app'
 import { BROWSER_STARTUP_STORAGE_WORK, browserStartupSteps } from './app/browser_startup'
-import { NO_PUSH_STARTUP } from './app/push_bindings'
+import { BROWSER_PUSH_STARTUP } from './app/push_bindings'
 import { runStartup } from './app/startup'
 import { AnalyticsService } from './core/services/analytics_service'
 import { CrashReportService } from './core/services/crash_report_service'
@@ -50,7 +50,7 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
       files: new BrowserFileStore(),
       locks: new WebTabLocks(),
       analytics: AnalyticsService.instance,
-      pushStartup: NO_PUSH_STARTUP,
+      pushStartup: BROWSER_PUSH_STARTUP,
       storage: BROWSER_STARTUP_STORAGE_WORK,
       errorTarget: window,
       platformOverrides: () => browserPlatformOverrides(),

@@ -126,8 +126,8 @@ function noStore(reply: FastifyReply): void {
 }
 
 /**
- * What a sent message takes from the chunked upload it names: the upload is then used, and no
- * longer deletable. Null for an id the stand-in does not hold (a send names any id it likes).
+ * What a sent message takes from the completed chunked upload it names: the upload is then used,
+ * and no longer deletable. Null for an upload the teacher does not hold or has not completed.
  */
 export function claimChatUpload(
   ctx: ServerContext,
@@ -140,9 +140,10 @@ export function claimChatUpload(
   width: number | null
   height: number | null
   duration_ms: number | null
+  poster_url: string | null
 } | null {
   const upload = uploadsOf(ctx).byId.get(uploadId)
-  if (!upload || upload.teacherId !== user.id) return null
+  if (!upload || upload.teacherId !== user.id || upload.status === 'uploading') return null
   upload.status = 'used'
   return {
     kind: upload.kind,
@@ -151,6 +152,7 @@ export function claimChatUpload(
     width: upload.width,
     height: upload.height,
     duration_ms: upload.durationMs,
+    poster_url: upload.posterUrl,
   }
 }
 

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { buildTestServer, closeServersAfterEach, signIn, THURSDAY_NIGHT_MS } from '../test_helpers'
+import {
+  buildTestServer,
+  closeServersAfterEach,
+  deferred,
+  signIn,
+  THURSDAY_NIGHT_MS,
+} from '../test_helpers'
 
 closeServersAfterEach()
 
@@ -46,6 +52,26 @@ async function teacher(username = 'dilnoza.karimova') {
   ) =>
     app.inject({ method, url, headers: { ...auth, ...headers }, ...(payload ? { payload } : {}) })
   return { app, auth, call }
+}
+
+type Call = Awaited<ReturnType<typeof teacher>>['call']
+
+/** A chunked upload of three bytes, completed; gives its id. */
+async function completedUpload(
+  { app, auth, call }: Awaited<ReturnType<typeof teacher>>,
+  kind: string,
+  name: string,
+): Promise<string> {
+  const made = await call('POST', '/api/v1/chat/uploads/', { kind, name, size: 3 })
+  const id = made.json<{ upload_id: string }>().upload_id
+  await app.inject({
+    method: 'PUT',
+    url: `/api/v1/chat/uploads/${id}/parts/1/`,
+    headers: { ...auth, 'content-type': 'application/octet-stream' },
+    payload: Buffer.from('abc'),
+  })
+  expect((await call('POST', `/api/v1/chat/uploads/${id}/complete/`, {})).statusCode).toBe(200)
+  return id
 }
 
 const detail = async (call: Awaited<ReturnType<typeof teacher>>['call'], url = CHAT) =>
@@ -172,21 +198,84 @@ describe('sending', () => {
       duration_ms: 2500,
       waveform: [1, 16, 31],
     })
+    const upload = await completedUpload({ app, auth, call }, 'video', 'clip.mp4')
     const uploaded = await call('POST', `${CHAT}send/`, {
-      upload_id: 'up-1',
+      upload_id: upload,
       text: 'kino',
       duration_ms: 9000,
     })
     expect(uploaded.json<{ message: Message }>().message).toMatchObject({
       text: 'kino',
-      attachment: { kind: 'file', duration_ms: 9000 },
+      attachment: { kind: 'video', name: 'clip.mp4', size: 3, duration_ms: 9000 },
     })
+    const state = await call('GET', `/api/v1/chat/uploads/${upload}/`)
+    expect(state.json<{ status: string }>().status).toBe('used')
+  })
+
+  it.each([
+    ['one the stand-in never made', () => Promise.resolve('up_404')],
+    [
+      'one still uploading',
+      async (call: Call) =>
+        (
+          await call('POST', '/api/v1/chat/uploads/', { kind: 'file', name: 'a.pdf', size: 3 })
+        ).json<{ upload_id: string }>().upload_id,
+    ],
+  ])('refuses a send naming an upload that is %s', async (_, uploadOf) => {
+    const { app, call } = await teacher()
+    const before = app.standIn.store.data.chat_messages.length
+    const res = await call('POST', `${CHAT}send/`, { upload_id: await uploadOf(call), text: 'x' })
+    expect([res.statusCode, res.json<{ code: string }>().code]).toEqual([400, 'upload_not_found'])
+    expect(app.standIn.store.data.chat_messages).toHaveLength(before)
+  })
+
+  it('refuses a key still running with the retry-after the control sets', async () => {
+    const { app, call } = await teacher()
+    const key = 'b'.repeat(32)
+    const gate = deferred()
+    const first = app.standIn.idempotency.run(`POST ${CHAT}send/`, key, async () => {
+      await gate.promise
+      return { status: 201, body: {} }
+    })
+    const refused = () => call('POST', `${CHAT}send/`, { text: 'x' }, { 'idempotency-key': key })
+    expect((await refused()).headers['retry-after']).toBe('1')
+    await app.inject({
+      method: 'POST',
+      url: '/__control/idempotency/in-progress',
+      payload: { retry_after: 12 },
+    })
+    const busy = await refused()
+    expect([busy.statusCode, busy.headers['retry-after']]).toEqual([429, '12'])
+    expect(busy.json()).toMatchObject({ code: 'idempotency_in_progress' })
+    gate.resolve()
+    await first
+    expect(app.standIn.store.data.chat_messages.filter((m) => m.text === 'x')).toHaveLength(0)
+  })
+
+  it("echoes every stored message on the chat's open sockets, once per key", async () => {
+    const { app, call } = await teacher()
+    const frames: unknown[] = []
+    const socket = { send: (text: string) => frames.push(JSON.parse(text)), on: () => undefined }
+    app.standIn.realtime.add(
+      '/ws/chat/5001/',
+      101,
+      socket as unknown as Parameters<typeof app.standIn.realtime.add>[2],
+    )
+    const key = { 'idempotency-key': 'c'.repeat(32) }
+    const sent = await call('POST', `${CHAT}send/`, { text: 'Salom' }, key)
+    await call('POST', `${CHAT}send/`, { text: 'Salom' }, key)
+    await call('POST', `${API}5002/send/`, { text: 'other chat' })
+
+    expect(frames).toEqual([
+      { type: 'chat_message', message: sent.json<{ message: Message }>().message },
+    ])
   })
 
   it.each<[string, object, number]>([
     ['a blank text', { text: '  ' }, 400],
     ['a reply to a message of another chat', { text: 'x', reply_to: 50101 }, 404],
     ['a waveform that is not levels', { upload_id: 'u', waveform: '[40]' }, 400],
+    ['an empty send', {}, 400],
   ])('refuses %s', async (_, body, status) => {
     const { call } = await teacher()
     expect((await call('POST', `${CHAT}send/`, body)).statusCode).toBe(status)

@@ -230,11 +230,13 @@ function sentAttachment(input: WriteInput, messageId: number): ChatAttachmentRec
   const uploadId = readText(body.upload_id)?.trim() ?? ''
   if (!file && uploadId === '') return null
   const upload = file ? null : claimChatUpload(input.ctx, input.user, uploadId)
-  const kindText = file ? readText(body.attachment_kind) : (upload?.kind ?? 'file')
+  if (!file && !upload) throw new ApiError(400, 'The upload was not found.', 'upload_not_found')
+  const kindText = file ? readText(body.attachment_kind) : upload?.kind
   const kind = KINDS.find((k) => k === kindText)
   if (!kind) throw invalid('"attachment_kind" must be audio, video, image or file.')
-  const name = file?.file_name ?? upload?.name ?? `upload_${uploadId}`
+  const name = file?.file_name ?? upload?.name ?? ''
   return {
+    ...(upload?.poster_url ? { poster_url: upload.poster_url } : {}),
     kind,
     name,
     size: file?.file_size ?? upload?.size ?? 0,
@@ -281,7 +283,11 @@ const sendToConversation: WriteRoute = {
       hidden_for_teacher: false,
     }
     ctx.store.data.chat_messages.push(message)
-    return { status: 201, body: { message: messageJson(ctx, message) } }
+    const json = messageJson(ctx, message)
+    // The chat's open sockets get the stored message too, as the platform echoes it.
+    const frame = JSON.stringify({ type: 'chat_message', message: json })
+    for (const s of ctx.realtime.socketsOf(`/ws/chat/${conversation.id}/`)) s.socket.send(frame)
+    return { status: 201, body: { message: json } }
   },
 }
 

@@ -145,6 +145,7 @@ const READABLE: readonly (keyof ServerState)[] = [
   'parent_messages',
   'finished_lessons',
   'ktp_finishes',
+  'chat_messages',
 ]
 
 /**

@@ -26,6 +26,7 @@ import { Splash } from '@/platform/splash'
 import { codePushRestartPortProvider } from '@/shared/widgets/code_push_port'
 import { APP_SHELL_RESTART_PORT } from './app_shell_restart_port'
 import { offlineScreenInputsOverride } from './offline_screen_wiring'
+import { logoutChatPortsOverride } from './logout_chat_wiring'
 import type { PushStartup } from './push_bindings'
 import { initDeferredServices, type DeferredSteps, type StartupSteps } from './startup'
 import { startupOutcomeProvider } from './startup_outcome'
@@ -112,6 +113,7 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
       // First read when the interface starts, after the stored flag has been read.
       offlineModeProvider.overrideWith(() => new OfflineModeNotifier(offlineModePreset)),
       offlineScreenInputsOverride,
+      logoutChatPortsOverride,
       codePushRestartPortProvider.overrideWithValue(APP_SHELL_RESTART_PORT),
     ]))
   return {

@@ -1,5 +1,6 @@
 import { provider } from '@/core/state/provider'
 import type { LocaleName } from '@/l10n/locale_name'
+import { Splash } from '@/platform/splash'
 
 /** What the push service asks of the app: who is signed in and which conversation is open. */
 export interface PushQueries {
@@ -55,7 +56,59 @@ export const NO_PUSH_BINDINGS: PushBindings = Object.freeze({
   clearConversation: () => undefined,
 })
 
-export const pushBindingsProvider = provider<PushBindings>('pushBindings', () => NO_PUSH_BINDINGS)
+/** The bindings' calls that return nothing, and are made on the implementation once loaded. */
+const FORWARDED = [
+  'createPendingActions',
+  'setQueries',
+  'setRouter',
+  'bindSessionCallbacks',
+  'clearSessionCallbacks',
+  'setNativeDrainHook',
+  'flushPendingRoute',
+  'configure',
+  'drainPendingActions',
+  'clearConversation',
+] as const
+
+/**
+ * Push bindings whose implementation is loaded later: the calls made until it is there are made
+ * on it in their order once it is; until then no conversation counts as open. A failed load
+ * leaves push unavailable, as `NO_PUSH_BINDINGS` is.
+ */
+export function deferredPushBindings(load: () => Promise<PushBindings>): PushBindings {
+  let target: PushBindings | null = null
+  let queued: [(typeof FORWARDED)[number], unknown[]][] | null = []
+  const call = (b: PushBindings, name: (typeof FORWARDED)[number], args: unknown[]) =>
+    (b[name] as (...a: unknown[]) => void)(...args)
+  load().then(
+    (loaded) => {
+      target = loaded
+      for (const [name, args] of queued ?? []) call(loaded, name, args)
+      queued = null
+    },
+    () => (queued = null),
+  )
+  const bindings = {
+    activeConversationId: () => target?.activeConversationId() ?? null,
+  } as Record<string, unknown>
+  for (const name of FORWARDED) {
+    bindings[name] = (...args: unknown[]) =>
+      target ? call(target, name, args) : queued?.push([name, args])
+  }
+  return bindings as unknown as PushBindings
+}
+
+/** The notification side of the app, loaded after the first screen, which has no room for it. */
+const loadNotifications = async () => {
+  await Splash.afterFirstScreen()
+  return import('./notification_push_bindings')
+}
+
+export const pushBindingsProvider = provider<PushBindings>('pushBindings', (ref) =>
+  deferredPushBindings(
+    async () => new (await loadNotifications()).NotificationPushBindings(ref.container),
+  ),
+)
 
 /** Push start-up, after the first frame: each step awaited before the next. */
 export interface PushStartup {
@@ -75,4 +128,11 @@ export const NO_PUSH_STARTUP: PushStartup = Object.freeze({
   initializeLocalNotifications: () => Promise.resolve(),
   initializePush: () => Promise.resolve(),
   handleInitialMessage: () => Promise.resolve(),
+})
+
+/** The browser's: the notification channel over the app's worker; push messaging not yet. */
+export const BROWSER_PUSH_STARTUP: PushStartup = Object.freeze({
+  ...NO_PUSH_STARTUP,
+  initializeLocalNotifications: async () =>
+    (await loadNotifications()).initializeLocalNotifications(),
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSafeRouteId, resolveRedirect, type RedirectAuthState } from './redirect_rules'
+import { resolveRedirect, type RedirectAuthState } from './redirect_rules'
 
 const signedOut: RedirectAuthState = {
   isLoading: false,
@@ -425,29 +425,5 @@ const cases: readonly Case[] = [
 describe('resolveRedirect', () => {
   it.each(cases)('$name', ({ auth, offlineMode = false, online = true, location, expected }) => {
     expect(resolveRedirect(auth, offlineMode, online, location)).toBe(expected)
-  })
-})
-
-describe('isSafeRouteId', () => {
-  it.each([
-    ['42', true],
-    ['ab_12', true],
-    ['A-z_0', true],
-    ['', false],
-    ['a/b', false],
-    ['a.b', false],
-    ['..', false],
-    ['a b', false],
-    [' 42', false],
-    ['42\n', false],
-    ['a%2Fb', false],
-    ['ğ', false],
-  ])('%j → %s', (id, safe) => {
-    expect(isSafeRouteId(id)).toBe(safe)
-  })
-
-  it('refuses a missing id', () => {
-    expect(isSafeRouteId(null)).toBe(false)
-    expect(isSafeRouteId(undefined)).toBe(false)
   })
 })

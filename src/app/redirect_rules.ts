@@ -21,13 +21,6 @@ export const OFFLINE_GATE_LOCATION = '/offline-gate'
 export const ONBOARDING_LOCATION = '/teacher/onboarding/intro'
 
 const TEACHER_ROLE = 'teacher'
-const SAFE_ROUTE_ID = /^[a-zA-Z0-9_-]+$/
-
-/** Whether an id taken from a link or a push may be put into a route path as it is. */
-export function isSafeRouteId(id: string | null | undefined): id is string {
-  return typeof id === 'string' && SAFE_ROUTE_ID.test(id)
-}
-
 /** The location itself, or it followed by "?" and a query. */
 function isPageWithOptionalQuery(location: string, page: string): boolean {
   return location === page || location.startsWith(`${page}?`)

@@ -1,6 +1,7 @@
 import type { HomeworkModel } from '@/core/models/homework_model'
 import { normalizeLessonDate, todayIsoString } from '@/core/utils/date_utils'
-import { DASHBOARD_LOCATION, isSafeRouteId } from './redirect_rules'
+import { isSafeRouteId } from '@/core/utils/safe_route_id'
+import { DASHBOARD_LOCATION } from './redirect_rules'
 import type { RouteArgs } from './router/route_table'
 
 /**

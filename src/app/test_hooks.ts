@@ -37,6 +37,7 @@ import { RecordingCrashReporter } from '@/platform/crash_reporter'
 import { benchHooks, type TestBenchHooks } from './bench_hooks'
 import { themeModeProvider } from '@/theme/theme_mode'
 import { routerProvider } from './router_provider'
+import type { ChatThreadNotifier } from '@/features/teacher/messages/chat_thread_notifier'
 
 /** The part of the session that browser tests read. */
 export interface TestAuthSnapshot {
@@ -139,6 +140,40 @@ export interface TuvelaTestHooks {
    * as the screens that use them will; answers the status once the attempt is over.
    */
   openSocket(scope: string, path: string): Promise<string>
+  /** The notifications the app's worker shows, driven as the system would drive them. */
+  readonly notifications: TestNotificationHooks
+  /** Drives a conversation's thread as its screen will, until the screen exists. */
+  readonly chat: TestChatHooks
+}
+
+/** One message of a thread as browser tests read it. */
+export interface TestChatMessage {
+  readonly id: string
+  readonly text: string
+  readonly sendState: string
+  readonly idempotencyKey: string | null
+}
+
+/** A conversation's thread, held open like a screen holds it. */
+export interface TestChatHooks {
+  /** Opens the thread and waits until its first load has settled. */
+  open(conversationId: string): Promise<void>
+  /** Queues a text in the open thread. */
+  send(conversationId: string, text: string): Promise<void>
+  /** The open thread's messages, oldest first (none while it has no data). */
+  messages(conversationId: string): TestChatMessage[]
+}
+
+/** The worker's notifications and the actions tapped on them (browser-test builds only). */
+export interface TestNotificationHooks {
+  /** Has the worker show a push of this data, as it does outside the foreground; true if shown. */
+  show(data: Record<string, unknown>): Promise<boolean>
+  /** Runs the worker's click handler on the notification of this tag, for a button or a tap (''). */
+  click(tag: string, action: string): Promise<boolean>
+  /** How many actions the worker holds for the signed-in teacher. */
+  stored(): Promise<number>
+  /** A drain of the signed-in teacher's stored actions, as a resume runs it: how many were sent. */
+  drain(): Promise<number>
 }
 
 /** What one staged chat attachment's upload did. */
@@ -412,6 +447,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     push: (location, extra) => container.read(routerProvider).push(location, extra),
     setThemeMode: (mode) => container.read(themeModeProvider).setMode(mode),
     shell: shellHooks(container),
+    chat: chatHooks(container),
     openSocket: async (scope, path) => {
       const { wsScopesProvider } = await import('@/core/ws/ws_client')
       const scopes = container.read(wsScopesProvider)
@@ -419,10 +455,71 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       await client.connect(scopes.urlForPath(path))
       return client.status
     },
+    notifications: notificationHooks(container, () => current().userId ?? ''),
+  }
+}
+
+function notificationHooks(
+  container: ProviderContainer,
+  owner: () => string,
+): TestNotificationHooks {
+  const worker = async (method: string, args: unknown) => {
+    const { PushNative } = await import('@/core/services/push/push_native')
+    return (await PushNative.bridge().invoke(method, args)) === true
+  }
+  return {
+    show: (data) => worker('testShowNotification', { data }),
+    click: (tag, action) => worker('testClickNotification', { tag, action }),
+    stored: async () => {
+      const { PushNative } = await import('@/core/services/push/push_native')
+      return (await PushNative.drainPendingActions(owner())).length
+    },
+    drain: async () => {
+      const { createPendingPushActions } = await import('./notification_push_bindings')
+      return createPendingPushActions(container).run(owner())
+    },
   }
 }
 
 let legacySeq = 0
+
+function chatHooks(container: ProviderContainer): TestChatHooks {
+  const open = new Map<string, ChatThreadNotifier>()
+  const thread = (id: string) => {
+    const held = open.get(id)
+    if (!held) throw new Error(`the thread of ${id} is not open`)
+    return held
+  }
+  return {
+    open: async (id) => {
+      const { chatThreadProvider } =
+        await import('@/features/teacher/messages/chat_thread_notifier')
+      const member = chatThreadProvider.of(id)
+      container.listen(member, () => undefined)
+      const holder = container.read(member)
+      open.set(id, holder)
+      await new Promise<void>((resolve) => {
+        if (holder.state.status !== 'loading') return resolve()
+        const stop = holder.subscribe((_, next) => {
+          if (next.status === 'loading') return
+          stop()
+          resolve()
+        })
+      })
+    },
+    send: (id, text) => thread(id).sendMessage(text),
+    messages: (id) => {
+      const state = thread(id).state
+      if (state.status !== 'data') return []
+      return state.value.messages.map((m) => ({
+        id: m.id,
+        text: m.text,
+        sendState: m.sendState,
+        idempotencyKey: m.idempotencyKey,
+      }))
+    },
+  }
+}
 
 /** Where an older version sent the rows of each type. */
 const LEGACY_ENDPOINTS: Readonly<Record<string, string>> = {

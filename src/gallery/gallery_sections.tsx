@@ -31,6 +31,7 @@ import { galleryTexts } from './gallery_texts'
 import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
 import { booksGallerySections } from './gallery_sections_books'
+import { bookSheetsGallerySections } from './gallery_sections_book_sheets'
 import { chromeGallerySections } from './gallery_sections_chrome'
 import { frameGallerySections } from './gallery_sections_frames'
 import { groupGallerySections } from './gallery_sections_groups'
@@ -427,4 +428,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...pollGallerySections,
   ...studentGallerySections,
   ...booksGallerySections,
+  ...bookSheetsGallerySections,
 ]

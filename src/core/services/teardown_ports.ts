@@ -50,9 +50,19 @@ export function registerSocketsTeardown(close: (ref: Ref) => Promise<void>): voi
   socketsTeardown = close
 }
 
+let notificationsTeardown: (() => Promise<void>) | null = null
+
+/**
+ * Registers how delivered notifications are removed; the notification service does it when it
+ * loads, right after the first screen, so the first screen carries none of it.
+ */
+export function registerNotificationsTeardown(clear: () => Promise<void>): void {
+  notificationsTeardown = clear
+}
+
 export const teardownPortsProvider = provider<TeardownPorts>('teardownPorts', (ref) => ({
   disconnectAllSockets: () => socketsTeardown?.(ref) ?? Promise.resolve(),
-  clearDeliveredNotifications: () => Promise.resolve(),
+  clearDeliveredNotifications: () => notificationsTeardown?.() ?? Promise.resolve(),
   clearDiskImageCache: () => ref.read(imageCacheProvider).clearDisk(),
   forgetInMemoryValues: forgetRegisteredValues,
 }))

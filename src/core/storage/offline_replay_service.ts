@@ -4,7 +4,6 @@ import { MULTIPART_HEADERS } from '@/core/api/multipart_headers'
 import type { RequestOptions } from '@/core/api/request_extras'
 import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
 import {
-  AppException,
   AuthException,
   NotFoundException,
   PermissionException,
@@ -12,7 +11,7 @@ import {
   SessionEpochChangedException,
   ValidationException,
 } from '@/core/exceptions/app_exception'
-import { isTransportError } from '@/core/exceptions/transport_failure'
+import { httpStatusOf } from '@/core/exceptions/http_status_of'
 import { formatDateIso, schoolQuarterKey, toTashkent } from '@/core/utils/date_utils'
 import type { Box } from '@/platform/box_store'
 import {
@@ -614,15 +613,6 @@ function stopsFlush(error: unknown, live: () => boolean): boolean {
 function batchEndpointAbsent(error: unknown): boolean {
   const status = httpStatusOf(error)
   return status === 404 || status === 405
-}
-
-/** The HTTP status an error carries: its own, else that of the transport error it wraps. */
-function httpStatusOf(error: unknown): number | undefined {
-  if (error instanceof AppException) {
-    if (error.statusCode !== undefined) return error.statusCode
-    return isTransportError(error.cause) ? error.cause.response?.status : undefined
-  }
-  return isTransportError(error) ? error.response?.status : undefined
 }
 
 // ---- Attendance --------------------------------------------------------------------------------

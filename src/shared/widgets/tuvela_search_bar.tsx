@@ -10,6 +10,8 @@ export interface TuvelaSearchBarProps {
   readonly hint: string
   /** Called with the whole text after each change and after clearing, without delay. */
   readonly onChanged: (text: string) => void
+  /** Takes no input (while the screen is busy). */
+  readonly disabled?: boolean
 }
 
 /**
@@ -38,6 +40,7 @@ export function TuvelaSearchBar(props: TuvelaSearchBarProps) {
         autoComplete="off"
         placeholder={props.hint}
         aria-label={props.hint}
+        disabled={props.disabled}
         onChange={(e) => {
           const text = e.currentTarget.value
           setHasText(text.length > 0)
@@ -50,6 +53,7 @@ export function TuvelaSearchBar(props: TuvelaSearchBarProps) {
           className={styles.clear}
           data-testid="search_bar_clear"
           aria-label={clearLabel}
+          disabled={props.disabled}
           onClick={() => {
             const input = inputRef.current
             if (input) {

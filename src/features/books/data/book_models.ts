@@ -158,6 +158,25 @@ export const BookMyOrder = {
       cancelReason: reason === '' ? null : reason,
     }
   },
+  /** Whether the history holds a step of `status`. */
+  reached(order: BookMyOrder, status: BookOrderStatus): boolean {
+    return order.statusHistory.some((e) => e.status === status)
+  },
+  /** The time of the first step of `status`; null without one or when that step has no time. */
+  reachedAt(order: BookMyOrder, status: BookOrderStatus): Date | null {
+    return order.statusHistory.find((e) => e.status === status)?.at ?? null
+  },
+  /** The latest non-blank comment of a step of `status`, the librarian's current word on it. */
+  commentAt(order: BookMyOrder, status: BookOrderStatus): string | null {
+    const event = order.statusHistory.findLast(
+      (e) => e.status === status && e.comment.trim() !== '',
+    )
+    return event?.comment ?? null
+  },
+  /** The pending steps after the first: each records a change the teacher made to the order. */
+  quantityChanges(order: BookMyOrder): readonly BookStatusEvent[] {
+    return order.statusHistory.filter((e) => e.status === 'pending').slice(1)
+  },
 } as const
 
 /** One book assigned to a group, with the teacher's own order of it, if any. */
@@ -327,6 +346,11 @@ export function bookIsOrderable(book: GroupBook): boolean {
 export type BookOrderError = 'none' | 'noSelection' | 'badQuantity'
 
 export const BOOK_ORDER_MAX_QUANTITY = 1000
+
+/** A quantity as every stepper keeps it: 1 to 1000. */
+export function clampBookQuantity(value: number): number {
+  return Math.min(BOOK_ORDER_MAX_QUANTITY, Math.max(1, value))
+}
 
 /** The check of a new order before it is sent. */
 export function validateBookOrder(lines: readonly BookOrderLine[]): BookOrderError {

@@ -94,7 +94,13 @@ export class BooksRepository {
   }
 }
 
-export const booksRepositoryProvider = provider(
+/** The repository's calls, so a place without a server (the gallery) can answer them itself. */
+export type BooksRepositoryPort = Pick<
+  BooksRepository,
+  'getSummary' | 'getGroupBooks' | 'submitOrder' | 'updateOrderQuantity'
+>
+
+export const booksRepositoryProvider = provider<BooksRepositoryPort>(
   'booksRepositoryProvider',
   (ref) => new BooksRepository(ref.read(apiClientProvider)),
 )

@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test } from './fixtures'
+
+// The notifications come from the app's own worker: these tests let it in.
+test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
+
+/** A parent's reply as a push names it; 9002 is one of the demo teacher's notifications. */
+const REPLY_PUSH = {
+  type: 'parent_reply',
+  conversation_id: 'c501',
+  sender_name: 'Aziza Karimova',
+  body: 'Rahmat, ustoz!',
+  notification_id: '9002',
+}
+const READ_PATH = '/api/v1/notifications/9002/read/'
+
+/** What the registration shows now: each notification's tag and its buttons. */
+function shownNotifications(page: Page): Promise<{ tag: string; actions: string[] }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    return (await registration.getNotifications()).map((n) => ({
+      tag: n.tag,
+      actions: ((n as { actions?: { action: string }[] }).actions ?? []).map((a) => a.action),
+    }))
+  })
+}
+
+/** Signed in, on a page the worker controls from its start, so the app's texts reach it. */
+async function underTheWorker(page: Page): Promise<void> {
+  await signInAsTeacher(page)
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready
+    return navigator.serviceWorker.controller !== null
+  })
+  await page.reload()
+  await page.waitForFunction(() => window.__tuvelaTest?.authState().userId != null)
+}
+
+test('a "read" tapped on a notification reaches the stand-in once, and a later drain sends nothing', async ({
+  page,
+  server,
+}) => {
+  await underTheWorker(page)
+  // Shown with its buttons once the worker knows who is signed in.
+  await expect
+    .poll(async () => {
+      await page.evaluate((data) => window.__tuvelaTest!.notifications.show(data), REPLY_PUSH)
+      return shownNotifications(page)
+    })
+    .toEqual([{ tag: 'c501', actions: ['reply', 'read'] }])
+
+  expect(await page.evaluate(() => window.__tuvelaTest!.notifications.click('c501', 'read'))).toBe(
+    true,
+  )
+  const reads = async () =>
+    (await server.requests()).filter((r) => r.method === 'POST' && r.path === READ_PATH).length
+  await expect.poll(reads).toBe(1)
+  await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.notifications.stored())).toBe(0)
+  expect(await shownNotifications(page)).toEqual([])
+
+  expect(await page.evaluate(() => window.__tuvelaTest!.notifications.drain())).toBe(0)
+  expect(await reads()).toBe(1)
+})
+
+test('a sign-out removes every notification the worker shows', async ({ page }) => {
+  await underTheWorker(page)
+  for (const conversation of ['c501', 'c502']) {
+    await page.evaluate((data) => window.__tuvelaTest!.notifications.show(data), {
+      ...REPLY_PUSH,
+      conversation_id: conversation,
+    })
+  }
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(2)
+
+  await page.evaluate(() => window.__tuvelaTest!.logout())
+  expect(await shownNotifications(page)).toEqual([])
+})

@@ -1,0 +1,60 @@
+import type { Locator, Page } from '@playwright/test'
+
+/**
+ * Each control's hit area, as `testid width×height`: from the centre of its box, how far the
+ * points that the browser hit-tests to the control (or inside it) reach across and down.
+ */
+export function hitAreas(targets: Locator): Promise<string[]> {
+  return targets.evaluateAll((els) =>
+    els.map((el) => {
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      const box = el.getBoundingClientRect()
+      const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2]
+      const hits = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y)
+        return at !== null && el.contains(at)
+      }
+      const reach = (dx: number, dy: number) => {
+        let n = 0
+        while (n < 40 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++
+        return n
+      }
+      const across = hits(cx, cy) ? reach(-1, 0) + reach(1, 0) + 1 : 0
+      const down = hits(cx, cy) ? reach(0, -1) + reach(0, 1) + 1 : 0
+      return `${(el as HTMLElement).dataset.testid ?? el.tagName} ${across}×${down}`
+    }),
+  )
+}
+
+export const tooSmall = (areas: readonly string[]) =>
+  areas.filter((a) => {
+    const [w, h] = a.split(' ').at(-1)!.split('×').map(Number)
+    return w! < 48 || h! < 48
+  })
+
+/**
+ * The words of the page's texts (in `selector`) that a line break cuts, as `word (element)`: a
+ * word whose rectangles lie on more than one line.
+ */
+export function cutWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (el.getClientRects().length === 0) continue
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue
+        const text = node.textContent ?? ''
+        for (const match of text.matchAll(/[^\s\u2014–-]+/g)) {
+          const range = document.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + match[0].length)
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+          if (tops.size > 1) {
+            out.push(`${match[0]} (${el.dataset.testid ?? el.className})`)
+          }
+        }
+      }
+    }
+    return out
+  }, selector)
+}

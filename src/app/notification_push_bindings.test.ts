@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PushNative } from '@/core/services/push/push_native'
+import { FakeClock } from '@/core/state/clock'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { conversationsProvider } from '@/features/teacher/messages/conversations_notifier'
+import { FakeNotificationBridge } from '@/platform/notification_bridge'
+import { apiClientContainer } from '@/test_support/api_client_container'
+import { FakeTransport, settle } from '@/test_support/fake_transport'
+import { RecordingPushBindings } from '@/test_support/recording_push_bindings'
+import { NotificationPushBindings } from './notification_push_bindings'
+import { deferredPushBindings } from './push_bindings'
+
+describe('deferredPushBindings', () => {
+  it('makes the calls of before the load on the implementation in their order, later ones at once', async () => {
+    const loaded = new RecordingPushBindings()
+    loaded.activeConversation = 'c5'
+    let release!: (b: RecordingPushBindings) => void
+    const bindings = deferredPushBindings(() => new Promise((resolve) => (release = resolve)))
+    bindings.createPendingActions()
+    bindings.configure('ru', '7')
+    bindings.setNativeDrainHook(null)
+    bindings.drainPendingActions('7')
+    expect(bindings.activeConversationId()).toBeNull()
+
+    release(loaded)
+    await settle()
+    expect(loaded.calls).toEqual([
+      'createPendingActions',
+      'configure ru 7',
+      'setNativeDrainHook null',
+      'drainPendingActions 7',
+    ])
+    bindings.clearConversation('c5')
+    expect(loaded.calls.at(-1)).toBe('clearConversation c5')
+    expect(bindings.activeConversationId()).toBe('c5')
+  })
+
+  it('does nothing after a failed load', async () => {
+    const bindings = deferredPushBindings(() => Promise.reject(new Error('offline')))
+    bindings.configure('uz', null)
+    await settle()
+    expect(() => bindings.drainPendingActions('7')).not.toThrow()
+    expect(bindings.activeConversationId()).toBeNull()
+  })
+})
+
+describe('NotificationPushBindings', () => {
+  const LIST = '/teacher/messages/'
+  let bridge: FakeNotificationBridge
+  let transport: FakeTransport
+  let container: ProviderContainer
+  let bindings: NotificationPushBindings
+
+  beforeEach(() => {
+    const clock = new FakeClock()
+    bridge = new FakeNotificationBridge()
+    PushNative.setBridge(bridge)
+    transport = new FakeTransport(clock)
+    container = apiClientContainer(clock, transport)
+    bindings = new NotificationPushBindings(container)
+  })
+
+  afterEach(() => {
+    container.dispose()
+    PushNative.setBridge(null)
+    PushNative.setDrainHook(null)
+  })
+
+  it('sends the texts and owner, clears a conversation, and runs the drain hook on "onPendingActions"', async () => {
+    let drains = 0
+    bindings.setNativeDrainHook(() => (drains += 1))
+    bindings.configure('en', '7')
+    bindings.clearConversation('c1')
+    PushNative.handleNativeCall('onPendingActions')
+    await settle()
+    expect(bridge.calls.map((c) => c.method)).toEqual(['configurePush', 'clearConversation'])
+    expect(bridge.argsOf('clearConversation')).toEqual([{ conversation_id: 'c1' }])
+    expect(drains).toBe(1)
+  })
+
+  it('drains nothing before the runner exists, then sends replies and reloads a shown conversations list', async () => {
+    bridge.answer('drainPendingActions', () => [
+      { id: 'a1', kind: 'reply', conversation_id: 'c1', notification_id: '', text: 'Hi' },
+    ])
+    transport
+      .on('POST', '/teacher/messages/c1/send/', { status: 201, body: { id: 'm1', text: 'Hi' } })
+      .on('GET', LIST, { status: 200, body: { count: 0, next: null, results: [] } })
+    bindings.drainPendingActions('7')
+    await settle()
+    expect(bridge.calls).toEqual([])
+
+    const stop = container.listen(conversationsProvider, () => undefined)
+    await settle()
+    bindings.createPendingActions()
+    bindings.drainPendingActions('7')
+    await expect.poll(() => transport.requestsTo('GET', LIST).length).toBe(2)
+    const [send] = transport.requestsTo('POST', '/teacher/messages/c1/send/')
+    expect(send?.headers['idempotency-key']).toBe('a1')
+    expect(bridge.argsOf('ackPendingActions')).toEqual([{ ids: ['a1'] }])
+    stop()
+  })
+
+  it('leaves a conversations list that no screen holds alone', async () => {
+    bridge.answer('drainPendingActions', () => [
+      { id: 'a1', kind: 'reply', conversation_id: 'c1', notification_id: '', text: 'Hi' },
+    ])
+    transport.on('POST', '/teacher/messages/c1/send/', { status: 201, body: { id: 'm1' } })
+    bindings.createPendingActions()
+    bindings.drainPendingActions('7')
+    await expect.poll(() => bridge.argsOf('ackPendingActions').length).toBe(1)
+    await settle()
+    expect(transport.requestsTo('GET', LIST)).toEqual([])
+    expect(container.exists(conversationsProvider)).toBe(false)
+  })
+})

@@ -1,0 +1,53 @@
+import { CrashReportService } from '@/core/services/crash_report_service'
+import { PushNative } from '@/core/services/push/push_native'
+import { registerNotificationsTeardown } from '@/core/services/teardown_ports'
+import { NotificationBridgeMissingError } from '@/platform/notification_bridge'
+
+/** Opens the payload of a tapped notification; the push service installs it with its router. */
+export type NotificationTapHandler = (payload: string) => void
+
+let tapHandler: NotificationTapHandler | null = null
+
+/** Installs (or, with null, removes) what a tapped notification opens. */
+export function setNotificationTapHandler(handler: NotificationTapHandler | null): void {
+  tapHandler = handler
+}
+
+/**
+ * Receives the notification side's calls (taps, stored actions) and clears what it shows. Started
+ * once per process, before the push service; the tap that launched the app is opened like any.
+ */
+export class LocalNotificationService {
+  static readonly instance = new LocalNotificationService()
+  private initialized = false
+
+  async initialize(): Promise<void> {
+    if (this.initialized) return
+    PushNative.bridge().setCallHandler((method, argument) => {
+      if (method === 'onNotificationTap') {
+        if (typeof argument === 'string') tapHandler?.(argument)
+        return
+      }
+      PushNative.handleNativeCall(method)
+    })
+    try {
+      const payload = await PushNative.bridge().invoke('getPendingPayload')
+      if (typeof payload === 'string' && payload !== '') tapHandler?.(payload)
+    } catch (error) {
+      void CrashReportService.logError(error)
+    }
+    this.initialized = true
+  }
+
+  /** Removes every notification shown; no notification side counts as done. */
+  async clearAll(): Promise<void> {
+    try {
+      await PushNative.bridge().invoke('clearAll')
+    } catch (error) {
+      if (!(error instanceof NotificationBridgeMissingError)) throw error
+    }
+  }
+}
+
+// The sign-out's teardown removes delivered notifications through this service once it is loaded.
+registerNotificationsTeardown(() => LocalNotificationService.instance.clearAll())

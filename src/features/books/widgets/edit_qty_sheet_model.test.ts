@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FakeClock } from '@/core/state/clock'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { apiClientContainer } from '@/test_support/api_client_container'
+import { FakeTransport, settle } from '@/test_support/fake_transport'
+import { booksRepositoryProvider } from '../data/books_repository'
+import { bookWriteErrorText } from './book_sheet_errors'
+import { EditQtySheetNotifier, studentShortcutShown } from './edit_qty_sheet_model'
+
+const ORDER = '/teacher/book-orders/9001/'
+
+const containers: ProviderContainer[] = []
+afterEach(() => {
+  for (const c of containers.splice(0)) c.dispose()
+})
+
+function open(currentQty: number) {
+  const clock = new FakeClock()
+  const transport = new FakeTransport(clock)
+  transport.on('PATCH', ORDER, { status: 200, body: {} })
+  const container = apiClientContainer(clock, transport)
+  containers.push(container)
+  const notifier = new EditQtySheetNotifier(
+    {
+      orderId: '9001',
+      bookId: '501',
+      bookTitle: 'Algebra',
+      currentQty,
+      studentsCount: 25,
+      groupName: '5-A',
+    },
+    container.read(booksRepositoryProvider),
+  )
+  const closed: (number | null)[] = []
+  const hide = notifier.show({ close: (qty) => closed.push(qty) })
+  const patches = () => transport.requestsTo('PATCH', ORDER).map((r) => r.body)
+  return { clock, transport, notifier, closed, hide, patches }
+}
+
+describe('the quantity sheet', () => {
+  it.each<[number, number, boolean]>([
+    [25, 18, true],
+    [1000, 999, true],
+    [1200, 18, false],
+    [0, 18, false],
+    [18, 18, false],
+  ])('offers the shortcut to %i students at %i: %s', (students, qty, shown) => {
+    expect(studentShortcutShown(students, qty)).toBe(shown)
+  })
+
+  it('PATCHes a changed quantity with a trimmed reason and closes with it', async () => {
+    const { notifier, closed, patches } = open(18)
+    notifier.set(25)
+    notifier.setReason('  Bir o‘quvchi keldi ')
+    await notifier.save()
+    expect(patches()).toEqual([{ book_id: 501, quantity: 25, reason: 'Bir o‘quvchi keldi' }])
+    expect(closed).toEqual([25])
+  })
+
+  it('sends no reason of blanks', async () => {
+    const { notifier, patches } = open(18)
+    notifier.set(12)
+    notifier.setReason('   ')
+    await notifier.save()
+    expect(patches()).toEqual([{ book_id: 501, quantity: 12 }])
+  })
+
+  it.each<[string, number, number[]]>([
+    ['saved untouched', 10, []],
+    ['changed 10 → 12 → 10', 10, [12, 10]],
+    ['started above 1000 at its bound', 1500, [1000]],
+    ['started below 1 at its bound', -3, [1]],
+  ])('closes with nothing and sends nothing when %s', async (_, start, steps) => {
+    const { notifier, closed, patches } = open(start)
+    for (const value of steps) notifier.set(value)
+    await notifier.save()
+    expect(patches()).toEqual([])
+    expect(closed).toEqual([null])
+  })
+
+  it('starts a stored quantity outside 1..1000 at its nearest bound', () => {
+    expect(open(1500).notifier.state.qty).toBe(1000)
+    expect(open(0).notifier.state.qty).toBe(1)
+  })
+
+  it('keeps quantity and reason after a refusal and shows its sentence; saves again', async () => {
+    const { notifier, transport, closed, patches } = open(10)
+    transport.on(
+      'PATCH',
+      ORDER,
+      {
+        status: 400,
+        body: { detail: 'Quantity must be a whole number from 1 to 1000.', code: 'bad_quantity' },
+      },
+      { status: 200, body: {} },
+    )
+    notifier.set(14)
+    notifier.setReason('Sabab')
+    await notifier.save()
+    expect(notifier.state).toMatchObject({ qty: 14, reason: 'Sabab', saving: false })
+    expect(bookWriteErrorText(notifier.state.error?.error, { localeName: 'en' })).toBe(
+      'Quantity must be a whole number from 1 to 1000.',
+    )
+    notifier.set(15)
+    expect(notifier.state.error).toBeNull()
+    await notifier.save()
+    expect(patches()).toHaveLength(2)
+    expect(closed).toEqual([15])
+  })
+
+  it('ignores changes while saving, and a late answer after closing', async () => {
+    const { notifier, transport, clock, hide, closed } = open(10)
+    transport.on('PATCH', ORDER, { status: 500, body: { detail: 'Server error.' }, delayMs: 500 })
+    notifier.set(11)
+    const saved = notifier.save()
+    await settle()
+    notifier.set(30)
+    notifier.setReason('x')
+    void notifier.save()
+    expect(notifier.state).toMatchObject({ qty: 11, reason: '', saving: true })
+    hide()
+    await clock.advance(500)
+    await saved
+    expect(notifier.state).toMatchObject({ saving: true, error: null })
+    expect(transport.requestsTo('PATCH', ORDER)).toHaveLength(1)
+    expect(closed).toEqual([])
+  })
+})

@@ -1,0 +1,584 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiBuildSettingsProvider } from '@/core/api/api_config'
+import { apiClientProvider } from '@/core/api/api_client'
+import { reachabilityProvider } from '@/core/api/connectivity_provider'
+import type { MessageModel } from '@/core/models/message_model'
+import {
+  signedInTeacherIdProvider,
+  standaloneSignedInTeacherId,
+} from '@/core/providers/signed_in_teacher_id_provider'
+import { clockProvider } from '@/core/state/clock_provider'
+import { provider } from '@/core/state/provider'
+import { ProviderContainer } from '@/core/state/provider_container'
+import { offlineModeProvider } from '@/core/storage/offline_mode'
+import { PendingChatStore } from '@/core/storage/pending_chat_store'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { toTashkent } from '@/core/utils/date_utils'
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
+import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
+import { fileStoreProvider } from '@/platform/file_store'
+import { httpTransportProvider } from '@/platform/http_transport'
+import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
+import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
+import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
+import { FakeSocketConnector, socketConnectorProvider } from '@/platform/web_socket'
+import {
+  advanceSettled,
+  FakeTransport,
+  settle,
+  type FakeAnswer,
+  type RecordedRequest,
+} from '@/test_support/fake_transport'
+import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import { newUploadTask } from './attachment_upload_task'
+import { chatThreadProvider, type ChatThreadNotifier } from './chat_thread_notifier'
+import { conversationsProvider } from './conversations_notifier'
+
+const CHAT = '5001'
+const DETAIL = `/teacher/messages/${CHAT}/`
+const SEND = `/teacher/messages/${CHAT}/send/`
+const DAY_S = 86_400
+
+let device: QueueDevice
+let transport: FakeTransport
+let connectivity: FakeConnectivity
+let container: ProviderContainer
+let store: PendingChatStore
+let serverId = 900
+/** Closes the listeners that keep the threads of a test open. */
+const closers: (() => void)[] = []
+
+function newContainer(): ProviderContainer {
+  const secure = new MemorySecureStore()
+  secure.values.set('access_token', 'tok-1')
+  const made = new ProviderContainer({
+    overrides: [
+      clockProvider.overrideWithValue(device.clock),
+      httpTransportProvider.overrideWithValue(transport.adapter),
+      secureStoreProvider.overrideWithValue(secure),
+      preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
+      deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
+      fileStoreProvider.overrideWithValue(device.files),
+      connectivityAdapterProvider.overrideWithValue(connectivity),
+      lifecycleProvider.overrideWithValue(new FakeLifecycle()),
+      socketConnectorProvider.overrideWithValue(new FakeSocketConnector()),
+      standaloneSignedInTeacherId(),
+      apiBuildSettingsProvider.overrideWithValue({
+        serverAddress: 'https://api.tuvela.test',
+        platformHeader: 'android',
+      }),
+    ],
+  })
+  made.read(signedInTeacherIdProvider).set('7')
+  return made
+}
+
+/** The server's copy of a sent text. */
+function accepted(request: RecordedRequest): FakeAnswer {
+  const body = request.body as { text?: string }
+  return {
+    status: 201,
+    body: {
+      message: {
+        id: (serverId += 1),
+        text: body.text ?? '',
+        sender: 'teacher',
+        created_at: '2026-01-05T04:00:00Z',
+      },
+    },
+  }
+}
+
+function serverMessage(id: number, text: string) {
+  return { id, text, sender: 'teacher', created_at: '2026-01-05T03:00:00Z' }
+}
+
+function scriptDetail(messages: unknown[] = []): void {
+  transport.on('GET', DETAIL, { status: 200, body: { id: Number(CHAT), messages } })
+}
+
+beforeEach(async () => {
+  device = await startQueueDevice()
+  transport = new FakeTransport(device.clock)
+  connectivity = new FakeConnectivity(true)
+  container = newContainer()
+  store = new PendingChatStore('7')
+  serverId = 900
+  scriptDetail()
+  transport.on('POST', SEND, accepted)
+})
+
+afterEach(async () => {
+  for (const close of closers.splice(0)) close()
+  container.dispose()
+  await TeacherReadCache.close()
+  await device.close()
+})
+
+/**
+ * Lets the store, the worker and the fake transport run until `done` holds. The stores answer on
+ * later turns of the event loop, so this waits turn by turn; the bound is only a hang guard.
+ */
+async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  const giveUpAt = performance.now() + 10_000
+  while (!(await done())) {
+    if (performance.now() > giveUpAt) throw new Error('the awaited state never came')
+    await settle()
+  }
+}
+
+/** The thread of the conversation, kept open as a screen would, once loaded. */
+async function openThread(id = CHAT, on = container): Promise<ChatThreadNotifier> {
+  const member = chatThreadProvider.of(id)
+  closers.push(on.listen(member, () => undefined))
+  const thread = on.read(member)
+  await until(() => thread.state.status !== 'loading')
+  return thread
+}
+
+function messagesOf(thread: ChatThreadNotifier): readonly MessageModel[] {
+  return thread.state.status === 'data' ? thread.state.value.messages : []
+}
+
+function states(thread: ChatThreadNotifier): string[] {
+  return messagesOf(thread).map((m) => `${m.text}:${m.sendState}`)
+}
+
+function sends(): RecordedRequest[] {
+  return transport.requestsTo('POST', SEND)
+}
+
+const sentTexts = () => sends().map((r) => (r.body as { text: string }).text)
+const sentKeys = () => sends().map((r) => r.headers['idempotency-key'])
+
+/** A wall time `ageS` seconds before now, as local messages are dated. */
+function agedIso(ageS: number): string {
+  return toTashkent(device.clock.now() - ageS * 1000)
+    .toISOString()
+    .slice(0, -1)
+}
+
+function storedRow(id: string, over: Partial<MessageModel> = {}): MessageModel {
+  return {
+    id,
+    localId: id,
+    text: id,
+    isFromTeacher: true,
+    timestamp: agedIso(60),
+    isRead: false,
+    attachment: null,
+    editedAt: null,
+    replyTo: null,
+    reactions: [],
+    canEdit: false,
+    canDeleteEveryone: false,
+    sendState: 'sending',
+    idempotencyKey: `key-${id}`,
+    localFilePath: null,
+    uploadId: null,
+    ...over,
+  }
+}
+
+async function storedStates(): Promise<string[]> {
+  return (await store.load(CHAT)).map((m) => `${m.id}:${m.sendState}`)
+}
+
+/** Waits until the store holds these rows (its writes run after the state changed). */
+async function expectStored(expected: readonly (string | RegExp)[]): Promise<void> {
+  const matches = (rows: string[]) =>
+    rows.length === expected.length &&
+    rows.every((row, i) => {
+      const want = expected[i]!
+      return typeof want === 'string' ? row === want : want.test(row)
+    })
+  await until(async () => matches(await storedStates()))
+}
+
+/** Lets the clock run in steps until the work is done. */
+async function whileClockRuns<T>(work: Promise<T>): Promise<T> {
+  let done = false
+  const finished = work.finally(() => (done = true))
+  while (!done) await advanceSettled(device.clock, 50)
+  return finished
+}
+
+describe('loading with what an earlier run left unsent', () => {
+  it('resumes a sending row younger than a day with its key, and fails one a day old', async () => {
+    await store.upsert(CHAT, storedRow('young', { timestamp: agedIso(DAY_S - 1) }))
+    await store.upsert(CHAT, storedRow('old', { timestamp: agedIso(DAY_S) }))
+    await store.upsert(CHAT, storedRow('keyless', { idempotencyKey: null }))
+    const thread = await openThread()
+
+    await until(() => sends().length === 1 && messagesOf(thread)[0]?.sendState === 'sent')
+    expect(sentKeys()).toEqual(['key-young'])
+    expect(states(thread)).toEqual(['young:sent', 'old:failed', 'keyless:failed'])
+    await expectStored(['old:failed', 'keyless:failed'])
+  })
+
+  it('resumes a row once per holder: a row that outlived its send shows failed at the next load', async () => {
+    await store.upsert(CHAT, storedRow('r1'))
+    const thread = await openThread()
+    await until(() => messagesOf(thread)[0]?.sendState === 'sent')
+    // As if the row's removal had been lost: the same stored row again.
+    await expectStored([])
+    await store.upsert(CHAT, storedRow('r1'))
+    scriptDetail([serverMessage(901, 'r1')])
+    await thread.reload()
+
+    expect(states(thread)).toEqual(['r1:sent', 'r1:failed'])
+    await settle()
+    expect(sends()).toHaveLength(1)
+  })
+
+  it('shows a stored row once when the same message is unsent in memory', async () => {
+    const thread = await openThread()
+    connectivity.setOnline(false)
+    await thread.sendMessage('  Salom  ')
+    await until(async () => (await storedStates()).length === 1)
+    await thread.reload()
+
+    expect(states(thread)).toEqual(['Salom:sending'])
+    expect(sends()).toHaveLength(0)
+  })
+
+  it('keeps the thread already shown when a reload fails, and shows the error with nothing', async () => {
+    const thread = await openThread()
+    transport.on('GET', DETAIL, { status: 500 })
+    await thread.reload()
+    expect(thread.state.status).toBe('data')
+
+    const other = await openThread('5002')
+    expect(other.state.status).toBe('error')
+  })
+})
+
+describe('the send queue', () => {
+  const triggers = [
+    [
+      'the device comes online',
+      () => connectivity.setOnline(false),
+      () => connectivity.setOnline(true),
+    ],
+    [
+      'offline mode is turned off',
+      () => container.read(offlineModeProvider).set(true),
+      () => container.read(offlineModeProvider).set(false),
+    ],
+    [
+      'the server is reachable again',
+      () => (container.read(reachabilityProvider).apiReachabilityNotifier.value = false),
+      () => (container.read(reachabilityProvider).apiReachabilityNotifier.value = true),
+    ],
+  ] as const
+
+  it.each(triggers)(
+    'a curable failure fails the queue behind it; when %s they go again in order with their keys',
+    async (_, goAway, comeBack) => {
+      transport.on('POST', SEND, { status: 503 }, accepted)
+      const thread = await openThread()
+      for (const text of ['a', 'b', 'c']) await thread.sendMessage(text)
+      await until(() => states(thread).every((s) => s.endsWith(':failed')))
+      expect(sentTexts()).toEqual(['a'])
+      const keys = messagesOf(thread).map((m) => m.idempotencyKey)
+      expect(new Set(keys).size).toBe(3)
+
+      goAway()
+      comeBack()
+      await until(() => states(thread).every((s) => s.endsWith(':sent')))
+      expect(sentTexts()).toEqual(['a', 'a', 'b', 'c'])
+      expect(sentKeys()).toEqual([keys[0], keys[0], keys[1], keys[2]])
+      await expectStored([])
+    },
+  )
+
+  it.each([400, 409])(
+    'a refusal (%i) fails only that message, for good; the ones behind it are sent',
+    async (status) => {
+      transport.on('POST', SEND, { status, body: { code: 'refused' } }, accepted)
+      const thread = await openThread()
+      for (const text of ['a', 'b', 'c']) await thread.sendMessage(text)
+      await until(() => sends().length === 3 && !states(thread).some((s) => s.endsWith('sending')))
+      expect(states(thread)).toEqual(['a:failed', 'b:sent', 'c:sent'])
+
+      connectivity.setOnline(false)
+      connectivity.setOnline(true)
+      await settle()
+      expect(sends()).toHaveLength(3)
+      await expectStored([/^temp_\d+_0:failed$/])
+    },
+  )
+
+  it('waits for the network without trying, and keeps the stored key for the try', async () => {
+    connectivity.setOnline(false)
+    const thread = await openThread()
+    await thread.sendMessage('a')
+    await until(async () => (await storedStates()).length === 1)
+    expect(sends()).toHaveLength(0)
+    const key = (await store.load(CHAT))[0]!.idempotencyKey
+
+    connectivity.setOnline(true)
+    await until(() => sends().length === 1)
+    expect(sentKeys()).toEqual([key])
+  })
+
+  it.each([
+    ['12', 12_000],
+    ['45', 5_000],
+    [null, 5_000],
+  ])(
+    'repeats a resumed send still running on the server (Retry-After %s) after %i ms, once',
+    async (retryAfter, waitMs) => {
+      const inProgress: FakeAnswer = {
+        status: 429,
+        body: { detail: 'busy', code: 'idempotency_in_progress' },
+        ...(retryAfter === null ? {} : { headers: { 'retry-after': retryAfter } }),
+      }
+      transport.on('POST', SEND, inProgress, inProgress, accepted)
+      await store.upsert(CHAT, storedRow('r1'))
+      const thread = await openThread()
+      await until(() => sends().length === 1)
+      await advanceSettled(device.clock, waitMs - 10)
+      expect(sends()).toHaveLength(1)
+      await advanceSettled(device.clock, 20)
+      expect(sentKeys()).toEqual(['key-r1', 'key-r1'])
+
+      await until(() => states(thread)[0] === 'r1:failed')
+      connectivity.setOnline(false)
+      connectivity.setOnline(true)
+      await advanceSettled(device.clock, 60_000, 1_000)
+      expect(sends()).toHaveLength(2)
+    },
+  )
+})
+
+describe('answers and replies', () => {
+  it('keeps one copy, with the server id, when the server copy arrives before the answer', async () => {
+    transport.on('POST', SEND, (r) => ({ ...accepted(r), delayMs: 1_000 }))
+    const thread = await openThread()
+    await thread.sendMessage('Salom')
+    await until(() => sends().length === 1)
+    scriptDetail([serverMessage(901, 'Salom')])
+    await thread.reload()
+    await advanceSettled(device.clock, 1_000)
+
+    await until(() => !states(thread).some((s) => s.endsWith(':sending')))
+    expect(messagesOf(thread).map((m) => m.id)).toEqual(['901'])
+  })
+
+  it('sends a reply to a sent message with its id, and one to an unsent message without', async () => {
+    scriptDetail([{ ...serverMessage(800, 'Savol'), sender: 'parent' }])
+    const thread = await openThread()
+    await thread.sendMessage('Javob', messagesOf(thread)[0])
+    connectivity.setOnline(false)
+    await thread.sendMessage('first')
+    await thread.sendMessage('second', messagesOf(thread).at(-1))
+    connectivity.setOnline(true)
+    await until(() => sends().length === 3)
+
+    expect(sends().map((r) => r.body)).toEqual([
+      { text: 'Javob', reply_to: '800' },
+      { text: 'first' },
+      { text: 'second' },
+    ])
+  })
+
+  it('sends nothing for a blank text', async () => {
+    const thread = await openThread()
+    await thread.sendMessage(' \n\t ')
+    await settle()
+    expect(messagesOf(thread)).toEqual([])
+  })
+})
+
+describe("the teacher's controls", () => {
+  it('discards a failed message from the thread and the store, never the one in flight', async () => {
+    transport.on('POST', SEND, { status: 400 }, (r) => ({ ...accepted(r), delayMs: 1_000 }))
+    const thread = await openThread()
+    await thread.sendMessage('a')
+    await thread.sendMessage('b')
+    await until(() => sends().length === 2)
+    const [failed, inFlight] = messagesOf(thread)
+    expect(thread.inFlightId).toBe(inFlight!.id)
+
+    expect(await thread.discardPending(inFlight!.id)).toBe(false)
+    expect(await thread.discardPending(failed!.id)).toBe(true)
+    expect(states(thread)).toEqual(['b:sending'])
+    expect(await storedStates()).toEqual([`${inFlight!.id}:sending`])
+    await advanceSettled(device.clock, 1_000)
+    await until(() => states(thread)[0] === 'b:sent')
+  })
+
+  it('sends every unsent message before a sign-out, even offline, and counts what stayed', async () => {
+    transport.on('POST', SEND, accepted, { status: 500 })
+    const thread = await openThread()
+    connectivity.setOnline(false)
+    await thread.sendMessage('a')
+    await thread.sendMessage('b')
+    expect(sends()).toHaveLength(0)
+
+    expect(await whileClockRuns(thread.sendAllPending())).toBe(1)
+    expect(states(thread)).toEqual(['a:sent', 'b:failed'])
+  })
+
+  it('reads the stored rows to send them when the thread could not load', async () => {
+    transport.on('GET', DETAIL, { status: 500 })
+    await store.upsert(CHAT, storedRow('r1', { sendState: 'failed' }))
+    const thread = await openThread()
+    expect(thread.state.status).toBe('error')
+
+    expect(await whileClockRuns(thread.sendAllPending())).toBe(0)
+    expect(sentKeys()).toEqual(['key-r1'])
+  })
+
+  it('stops a running worker after the message in flight: the rest fail and retry by themselves', async () => {
+    transport.on('POST', SEND, (r) => ({ ...accepted(r), delayMs: 1_000 }), accepted)
+    const thread = await openThread()
+    thread.cancelSendAll()
+    for (const text of ['a', 'b', 'c']) await thread.sendMessage(text)
+    await until(() => sends().length === 1)
+    thread.cancelSendAll()
+    await advanceSettled(device.clock, 1_000)
+
+    await until(() => states(thread).join() === 'a:sent,b:failed,c:failed')
+    connectivity.setOnline(false)
+    connectivity.setOnline(true)
+    await until(() => states(thread).join() === 'a:sent,b:sent,c:sent')
+  })
+
+  it('in a demo conversation shows a text as sent at once and stores and sends nothing', async () => {
+    const thread = await openThread('demo-1')
+    await thread.sendMessage(' Salom ')
+
+    expect(
+      messagesOf(thread).map((m) => [m.id.startsWith('demo_sent_'), m.text, m.sendState]),
+    ).toEqual([[true, 'Salom', 'sent']])
+    expect(await thread.sendAllPending()).toBe(0)
+    expect(await store.load('demo-1')).toEqual([])
+    expect(transport.requests).toHaveLength(0)
+  })
+})
+
+describe('the session and the stored sends', () => {
+  it('a sign-out mid-send stops the worker; the same teacher next load resumes the rest', async () => {
+    transport.on('POST', SEND, (r) => ({ ...accepted(r), delayMs: 1_000 }), accepted)
+    const thread = await openThread()
+    for (const text of ['a', 'b']) await thread.sendMessage(text)
+    await until(() => sends().length === 1)
+    const key = messagesOf(thread)[1]!.idempotencyKey
+    await container.read(apiClientProvider).clearCache()
+    await advanceSettled(device.clock, 1_000)
+    await settle()
+    expect(sentTexts()).toEqual(['a'])
+    await expectStored([`${messagesOf(thread)[1]!.id}:sending`])
+
+    // The sign-out drops the thread; the next sign-in opens it anew.
+    container.invalidate(chatThreadProvider)
+    const next = await openThread()
+    await until(() => sends().length === 2)
+    expect(sentKeys()[1]).toBe(key)
+    await until(() => states(next).join() === 'b:sent')
+  })
+
+  it('fails a video stored without a prepared file, without sending it as one file', async () => {
+    const video = storedRow('v1', {
+      text: 'clip',
+      attachment: {
+        kind: 'video',
+        name: 'clip.mov',
+        size: 80_000_000,
+        durationMs: null,
+        url: '',
+        width: null,
+        height: null,
+        thumbUrl: null,
+        posterUrl: null,
+        waveform: null,
+      },
+    })
+    await store.upsert(CHAT, video)
+    const thread = await openThread()
+
+    await until(() => states(thread)[0] === 'clip:failed')
+    expect(transport.requests.filter((r) => r.method !== 'GET')).toEqual([])
+    connectivity.setOnline(false)
+    connectivity.setOnline(true)
+    await settle()
+    expect(states(thread)).toEqual(['clip:failed'])
+  })
+})
+
+describe('attachments', () => {
+  /** Scripts a chunked upload of one part under `id`. */
+  function scriptUpload(id: string): void {
+    const base = `/chat/uploads/${id}/`
+    transport.on('GET', base, { status: 200, body: { upload_id: id, size: 9 } })
+    transport.on('PUT', `${base}parts/1/`, { status: 200, body: {} })
+    transport.on('POST', `${base}complete/`, { status: 200, body: { upload_id: id } })
+  }
+
+  it('sends a pre-uploaded file by its upload id, uploading anew once when the server lost it', async () => {
+    const source = 'tmp/picked/notes.pdf'
+    await device.files.writeBytes(source, new TextEncoder().encode('pdf bytes'))
+    transport.on(
+      'POST',
+      '/chat/uploads/',
+      { status: 201, body: { upload_id: 'u1' } },
+      { status: 201, body: { upload_id: 'u2' } },
+    )
+    scriptUpload('u1')
+    scriptUpload('u2')
+    transport.on(
+      'POST',
+      SEND,
+      { status: 400, body: { detail: 'gone', code: 'upload_not_found' } },
+      {
+        status: 201,
+        body: {
+          message: { ...serverMessage(950, ''), attachment: { kind: 'file', name: 'notes.pdf' } },
+        },
+      },
+    )
+    const thread = await openThread()
+    const task = container.read(
+      provider('testUpload', (ref) =>
+        newUploadTask(ref, { kind: 'file', name: 'notes.pdf', localFilePath: source }),
+      ),
+    )
+    const queued = await thread.sendAttachment(
+      {
+        kind: 'file',
+        path: source,
+        name: 'notes.pdf',
+        size: 9,
+        durationMs: null,
+        waveform: null,
+        uploadTask: task,
+      },
+      { caption: '  ', previewLabel: '📎 notes.pdf', replyTo: null },
+    )
+    expect(queued).toBe(true)
+    expect(thread.uploadState(messagesOf(thread)[0]!.id)).toBe(task.snapshot)
+
+    await until(() => states(thread).join() === ':sent')
+    expect(sends().map((r) => r.body)).toEqual([{ upload_id: 'u1' }, { upload_id: 'u2' }])
+    expect(new Set(sentKeys()).size).toBe(1)
+    await expectStored([])
+  })
+
+  it('tells an open conversations list what the last message now is', async () => {
+    transport.on('GET', '/teacher/messages/', {
+      status: 200,
+      body: { results: [{ id: 5001, name: 'Ota', last_message: 'old' }], count: 1, next: null },
+    })
+    const list = container.read(conversationsProvider)
+    closers.push(container.listen(conversationsProvider, () => undefined))
+    await until(() => list.state.status === 'data')
+    const thread = await openThread()
+    await thread.sendMessage('Yangi xabar')
+
+    await until(() => states(thread).join() === 'Yangi xabar:sent')
+    const row = list.state.status === 'data' ? list.state.value.items[0] : null
+    expect(row).toMatchObject({ lastMessage: 'Yangi xabar', isFromMe: true, unreadCount: 0 })
+  })
+})

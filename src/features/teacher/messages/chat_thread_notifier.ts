@@ -1,0 +1,854 @@
+import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
+import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
+import { registerTeacherDataHolder } from '@/core/api/session_manager'
+import { messagesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import type { IMessagesRepository } from '@/core/api/teacher/teacher_repositories'
+import { AppException, SessionEpochChangedException } from '@/core/exceptions/app_exception'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { stackOf } from '@/core/mdm/error_frames'
+import {
+  MessageAttachment,
+  ReplyPreview,
+  type ConversationDetailModel,
+  type MessageModel,
+} from '@/core/models/message_model'
+import { AsyncValue } from '@/core/state/async_value'
+import type { Clock } from '@/core/state/clock'
+import { family, type KeepAliveLink, type Ref } from '@/core/state/provider'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { StateNotifier } from '@/core/state/state_notifier'
+import { offlineModeProvider } from '@/core/storage/offline_mode'
+import { isOnlineForWrite, onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'
+import type { PendingChatStore } from '@/core/storage/pending_chat_store'
+import { pendingChatStoreProvider } from '@/core/storage/pending_chat_store_provider'
+import { parseWallTime, toTashkent } from '@/core/utils/date_utils'
+import { newIdempotencyKey } from '@/core/utils/idempotency_key'
+import {
+  resumedUploadTask,
+  UploadStateError,
+  type AttachmentUploadTask,
+  type PreparedMedia,
+  type UploadSnapshot,
+} from './attachment_upload_task'
+import type { AttachmentDraft } from './attachment_draft'
+import { inProgressRetryDelay, isRetryableSendError } from './chat_send_rules'
+import { conversationsProvider } from './conversations_notifier'
+import type { ValueNotifier } from '@/core/state/value_notifier'
+import { wsScopesProvider, type WsClient } from '@/core/ws/ws_client'
+
+/** A stored "sending" message older than this was not sent by its run and is shown failed. */
+export const RESUME_MAX_AGE_MS = 86_400_000
+/** How often `sendAllPending` looks whether a worker that was already running has ended. */
+const WORKER_POLL_MS = 50
+/** Conversations that live on the device only. */
+const DEMO_PREFIX = 'demo-'
+const TASHKENT_OFFSET_MS = 18_000_000
+/** The highest waveform level on the wire. */
+const WAVE_MAX = 31
+
+/** What one conversation's screen shows. */
+export interface ChatThreadState {
+  /** The last loaded detail; none for a demo conversation or a thread read from stored rows. */
+  readonly conversation: ConversationDetailModel | null
+  /** Oldest first; the unsent messages stand at the end. */
+  readonly messages: readonly MessageModel[]
+  /** A message key for the screen. */
+  readonly errorMessage: string | null
+  readonly wsConnected: boolean
+  readonly pinned: ReplyPreview | null
+  readonly translateEnabled: boolean
+}
+
+export const ChatThreadState = {
+  /** A copy; `clearError` wins over `errorMessage`, `clearPinned` over `pinned`. */
+  copyWith(
+    state: ChatThreadState,
+    changes: {
+      readonly messages?: readonly MessageModel[]
+      readonly errorMessage?: string | null
+      readonly clearError?: boolean
+      readonly wsConnected?: boolean
+      readonly pinned?: ReplyPreview | null
+      readonly clearPinned?: boolean
+      readonly translateEnabled?: boolean
+    },
+  ): ChatThreadState {
+    return {
+      conversation: state.conversation,
+      messages: changes.messages ?? state.messages,
+      errorMessage: changes.clearError ? null : (changes.errorMessage ?? state.errorMessage),
+      wsConnected: changes.wsConnected ?? state.wsConnected,
+      pinned: changes.clearPinned ? null : (changes.pinned ?? state.pinned),
+      translateEnabled: changes.translateEnabled ?? state.translateEnabled,
+    }
+  },
+
+  /** A thread without a loaded conversation (a demo one, or stored rows alone). */
+  bare(messages: readonly MessageModel[]): ChatThreadState {
+    return {
+      conversation: null,
+      messages,
+      errorMessage: null,
+      wsConnected: false,
+      pinned: null,
+      translateEnabled: false,
+    }
+  },
+} as const
+
+/** What the thread needs of the world; the provider fills it from the container. */
+export interface ChatThreadDeps {
+  readonly repository: IMessagesRepository
+  readonly store: PendingChatStore
+  readonly api: Pick<ApiClient, 'sessionEpoch'>
+  readonly gate: OnlineGate
+  readonly clock: Clock
+  readonly socket: WsClient
+  /** Rebuilds the upload task of a stored message (none when its file is gone). */
+  readonly resumeUpload: (message: MessageModel) => Promise<AttachmentUploadTask | null>
+  /** Tells an open conversations list what the conversation's last message now is. */
+  readonly updateConversation: (
+    fromMe: boolean,
+    lastMessage: string,
+    lastTime: string,
+    unreadCount: number,
+  ) => void
+  /** A claim that keeps the holder alive; released with `close`. */
+  readonly keepAlive: () => KeepAliveLink
+  /** Connectivity changes the holder follows, for as long as the holder lives. */
+  readonly onDeviceOnline: (listener: () => void) => void
+  readonly onOfflineModeOff: (listener: () => void) => void
+  readonly reachability: ValueNotifier<boolean>
+}
+
+function isSent(m: MessageModel): boolean {
+  return m.sendState === 'sent'
+}
+
+function describe(error: unknown): string {
+  return `${String(error)}\n${stackOf(error) ?? ''}`
+}
+
+function toWireLevels(levels: readonly number[] | null | undefined): number[] | null {
+  if (!levels || levels.length === 0) return null
+  return levels.map((level) => Math.round(level * WAVE_MAX))
+}
+
+/** Now as Tashkent wall time in ISO 8601 without a zone, as local messages are dated. */
+function localNowIso(clock: Clock): string {
+  return toTashkent(clock.now()).toISOString().slice(0, -1)
+}
+
+/** The instant a stored creation time names, or null when it cannot be read. */
+function createdAtMs(text: string): number | null {
+  const wall = parseWallTime(text)
+  return wall === null ? null : wall.getTime() - TASHKENT_OFFSET_MS
+}
+
+/**
+ * The state of one conversation and its send queue. Messages the teacher writes go out one at a
+ * time, in order, each under an idempotency key that is stored with it before its first try, so
+ * that neither a lost answer nor a restart makes a second copy. What a later try can cure fails
+ * the message and everything queued behind it, and goes again by itself when the device, the
+ * offline switch or the server's reachability allows sending again; anything else fails that
+ * message only. Every send is pinned to the session the holder was made in: after a sign-out the
+ * worker stops, the message stays stored as sending and the same teacher's next load resumes it.
+ * While it sends, and while any message waits to be sent, the holder keeps itself alive.
+ */
+export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState>> {
+  readonly conversationId: string
+  /** The message whose send attempt runs; the screen offers no delete for it. */
+  inFlightId: string | null = null
+
+  private readonly deps: ChatThreadDeps
+  private readonly pinnedEpoch: number
+  private queue: string[] = []
+  private readonly autoRetry = new Set<string>()
+  private readonly resumed = new Set<string>()
+  private readonly resumedOnce = new Set<string>()
+  private readonly previewLabels = new Map<string, string>()
+  private readonly uploadTasks = new Map<string, AttachmentUploadTask>()
+  private draining = false
+  private cancelRequested = false
+  private disposed = false
+  private keepAliveLink: KeepAliveLink | null = null
+  private localCounter = 0
+  private storeChain: Promise<void> = Promise.resolve()
+  private loadFuture: Promise<void>
+  private readonly unsubscribeReachability: () => void
+
+  constructor(conversationId: string, deps: ChatThreadDeps) {
+    super(AsyncValue.loading())
+    this.conversationId = conversationId
+    this.deps = deps
+    this.pinnedEpoch = deps.api.sessionEpoch
+    this.loadFuture = this.load()
+    this.initRealtime()
+    deps.onDeviceOnline(() => this.networkMaybeBack())
+    deps.onOfflineModeOff(() => this.networkMaybeBack())
+    this.unsubscribeReachability = deps.reachability.subscribe(() => this.networkMaybeBack())
+  }
+
+  private get isDemo(): boolean {
+    return this.conversationId.startsWith(DEMO_PREFIX)
+  }
+
+  private get data(): ChatThreadState | null {
+    return this.state.status === 'data' ? this.state.value : null
+  }
+
+  private get epochChanged(): boolean {
+    return this.deps.api.sessionEpoch !== this.pinnedEpoch
+  }
+
+  private find(id: string): MessageModel | undefined {
+    return this.data?.messages.find((m) => m.id === id)
+  }
+
+  /** Replaces the thread's messages (and clears the error when asked); nothing without data. */
+  private setMessages(
+    update: (messages: readonly MessageModel[]) => readonly MessageModel[],
+    clearError = false,
+  ): void {
+    const current = this.data
+    if (!current) return
+    this.setState(
+      AsyncValue.data(
+        ChatThreadState.copyWith(current, { messages: update(current.messages), clearError }),
+      ),
+    )
+  }
+
+  private updateMessage(id: string, change: (m: MessageModel) => MessageModel): void {
+    this.setMessages((messages) => messages.map((m) => (m.id === id ? change(m) : m)))
+  }
+
+  /** Live updates of the conversation; they come with the socket and polling. */
+  private initRealtime(): void {}
+
+  private disposeRealtime(): void {}
+
+  // ---- Loading ----------------------------------------------------------------------------------
+
+  /** Loads the conversation again: the screen's retry and a chat push for this thread. */
+  readonly reload = (): Promise<void> => {
+    this.loadFuture = this.load()
+    return this.loadFuture
+  }
+
+  private async load(): Promise<void> {
+    if (this.state.status !== 'data') this.setState(AsyncValue.loading())
+    if (this.isDemo) {
+      this.setState(AsyncValue.data(ChatThreadState.bare([])))
+      return
+    }
+    const id = this.conversationId
+    const storedRows = this.deps.store.load(id).catch((error: unknown) => {
+      debugPrint(`pending chat load error: ${describe(error)}`)
+      return [] as readonly MessageModel[]
+    })
+    let detail: ConversationDetailModel
+    try {
+      detail = await this.deps.repository.getConversationDetail(id)
+    } catch (error) {
+      if (this.disposed) return
+      debugPrint(`ChatThread load error: ${describe(error)}`)
+      if (this.state.status !== 'data') this.setState(AsyncValue.error(error))
+      return
+    }
+    const stored = await storedRows
+    if (this.disposed) return
+    const unsent = this.data?.messages.filter((m) => !isSent(m)) ?? []
+    const inMemory = new Set(unsent.map((m) => m.id))
+    const kept: MessageModel[] = []
+    const resumeList: string[] = []
+    const rewriteFailed: string[] = []
+    const now = this.deps.clock.now()
+    for (const row of stored) {
+      if (inMemory.has(row.id)) continue
+      if (row.sendState !== 'sending') {
+        kept.push(row)
+        continue
+      }
+      const created = createdAtMs(row.timestamp)
+      const resumable =
+        (row.idempotencyKey ?? '') !== '' && created !== null && now - created < RESUME_MAX_AGE_MS
+      if (resumable && !this.resumedOnce.has(row.id)) {
+        this.resumedOnce.add(row.id)
+        resumeList.push(row.id)
+        kept.push(row)
+      } else {
+        kept.push({ ...row, sendState: 'failed' })
+        if (!resumable) rewriteFailed.push(row.id)
+      }
+    }
+    this.setState(
+      AsyncValue.data({
+        conversation: detail,
+        messages: [...detail.messages, ...kept, ...unsent],
+        errorMessage: this.data?.errorMessage ?? null,
+        wsConnected: this.deps.socket.status === 'connected',
+        pinned: detail.pinnedMessage,
+        translateEnabled: detail.translateEnabled,
+      }),
+    )
+    for (const rowId of rewriteFailed) this.storeAsItStands(rowId)
+    if (resumeList.length > 0) {
+      for (const rowId of resumeList) {
+        this.resumed.add(rowId)
+        if (!this.queue.includes(rowId)) this.queue.push(rowId)
+      }
+      void this.drain()
+    }
+  }
+
+  // ---- Queuing ----------------------------------------------------------------------------------
+
+  private newLocalId(): string {
+    return `temp_${this.deps.clock.now() * 1000}_${this.localCounter++}`
+  }
+
+  private localMessage(text: string, extra: Partial<MessageModel> = {}): MessageModel {
+    return {
+      id: this.newLocalId(),
+      text,
+      isFromTeacher: true,
+      timestamp: localNowIso(this.deps.clock),
+      isRead: false,
+      attachment: null,
+      editedAt: null,
+      replyTo: null,
+      reactions: [],
+      canEdit: false,
+      canDeleteEveryone: false,
+      sendState: 'sending',
+      localId: null,
+      idempotencyKey: null,
+      localFilePath: null,
+      uploadId: null,
+      ...extra,
+    }
+  }
+
+  /** Queues a text; a blank one does nothing. A reply to an unsent message goes without it. */
+  readonly sendMessage = (text: string, replyTo: MessageModel | null = null): Promise<void> => {
+    const trimmed = text.trim()
+    if (trimmed === '' || !this.data) return Promise.resolve()
+    if (this.isDemo) {
+      const message: MessageModel = {
+        ...this.localMessage(trimmed),
+        id: `demo_sent_${this.deps.clock.now()}`,
+        isRead: true,
+        sendState: 'sent',
+      }
+      this.setMessages((messages) => [...messages, message], true)
+      return Promise.resolve()
+    }
+    const reply = replyTo && isSent(replyTo) ? ReplyPreview.fromMessage(replyTo) : null
+    this.enqueue(this.localMessage(trimmed, { replyTo: reply }))
+    return Promise.resolve()
+  }
+
+  /** Queues one attachment with its caption; true when it was queued. */
+  readonly sendAttachment = async (
+    draft: AttachmentDraft,
+    options: {
+      readonly caption: string
+      readonly previewLabel: string
+      readonly replyTo: ReplyPreview | null
+    },
+  ): Promise<boolean> => {
+    if (!this.data || this.isDemo) return false
+    if (draft.uploadTask) return this.enqueueUpload(draft, draft.uploadTask, options)
+    let path: string
+    try {
+      path = await this.deps.store.copyFile(draft.path, draft.name)
+    } catch (error) {
+      debugPrint(`pending attachment copy failed: ${describe(error)}`)
+      return false
+    }
+    if (this.disposed) {
+      await this.deps.store.deleteFile(path)
+      return false
+    }
+    const message = this.localMessage(options.caption.trim(), {
+      attachment: {
+        kind: draft.kind,
+        name: draft.name,
+        size: draft.size,
+        durationMs: draft.durationMs,
+        url: path,
+        width: null,
+        height: null,
+        thumbUrl: null,
+        posterUrl: null,
+        waveform: MessageAttachment.parseWaveform(draft.waveform),
+      },
+      replyTo: options.replyTo,
+      localFilePath: path,
+    })
+    this.previewLabels.set(message.id, options.previewLabel)
+    this.enqueue(message)
+    return true
+  }
+
+  private enqueueUpload(
+    draft: AttachmentDraft,
+    task: AttachmentUploadTask,
+    options: {
+      readonly caption: string
+      readonly previewLabel: string
+      readonly replyTo: ReplyPreview | null
+    },
+  ): boolean {
+    if (this.disposed) {
+      void task.cancel()
+      return false
+    }
+    const media = task.media
+    const message = this.localMessage(options.caption.trim(), {
+      attachment: {
+        kind: draft.kind,
+        name: media?.name ?? draft.name,
+        size: media?.size ?? draft.size,
+        durationMs: media ? media.durationMs : draft.durationMs,
+        url: media?.path ?? draft.path,
+        width: media?.width ?? null,
+        height: media?.height ?? null,
+        thumbUrl: null,
+        posterUrl: media?.posterPath ?? null,
+        waveform: MessageAttachment.parseWaveform(draft.waveform),
+      },
+      localFilePath: media?.path ?? null,
+      uploadId: task.uploadId,
+      replyTo: options.replyTo,
+    })
+    this.previewLabels.set(message.id, options.previewLabel)
+    this.wireTask(message.id, task)
+    this.enqueue(message)
+    return true
+  }
+
+  /** Follows the task's prepared file and upload id into the row, and stores the row again. */
+  private wireTask(id: string, task: AttachmentUploadTask): void {
+    this.uploadTasks.set(id, task)
+    task.onPrepared = (media: PreparedMedia) => {
+      this.updateMessage(id, (m) => ({
+        ...m,
+        localFilePath: media.path,
+        attachment: m.attachment && {
+          ...m.attachment,
+          url: media.path,
+          posterUrl: media.posterPath ?? m.attachment.posterUrl,
+          size: media.size,
+          width: media.width ?? m.attachment.width,
+          height: media.height ?? m.attachment.height,
+          durationMs: media.durationMs ?? m.attachment.durationMs,
+        },
+      }))
+      this.storeAsItStands(id)
+    }
+    task.onUploadId = (uploadId: string) => {
+      this.updateMessage(id, (m) => ({ ...m, uploadId }))
+      this.storeAsItStands(id)
+    }
+  }
+
+  private enqueue(message: MessageModel): void {
+    const queued: MessageModel = {
+      ...message,
+      sendState: 'sending',
+      localId: message.id,
+      idempotencyKey: newIdempotencyKey(),
+    }
+    if (!this.data) return
+    this.setMessages((messages) => [...messages, queued], true)
+    this.queue.push(queued.id)
+    this.chainStore(() => this.deps.store.upsert(this.conversationId, queued))
+    void this.drain()
+  }
+
+  // ---- The store chain --------------------------------------------------------------------------
+
+  /** Runs a store write after the ones before it; a failure is only printed. */
+  private chainStore(write: () => Promise<void>): void {
+    this.storeChain = this.storeChain.then(write).catch((error: unknown) => {
+      debugPrint(`pending chat store error: ${describe(error)}`)
+    })
+  }
+
+  /** Rewrites the stored row as the message then stands; skipped once it is gone or sent. */
+  private storeAsItStands(id: string): void {
+    this.chainStore(async () => {
+      if (this.disposed) return
+      const message = this.find(id)
+      if (!message || isSent(message)) return
+      await this.deps.store.upsert(this.conversationId, message)
+    })
+  }
+
+  private storeRemove(id: string): void {
+    this.chainStore(() => this.deps.store.remove(this.conversationId, id))
+  }
+
+  private setSendState(id: string, sendState: MessageModel['sendState']): void {
+    this.updateMessage(id, (m) => ({ ...m, sendState }))
+    this.storeAsItStands(id)
+  }
+
+  // ---- The worker -------------------------------------------------------------------------------
+
+  private canActOnline(): boolean {
+    return isOnlineForWrite(this.deps.gate)
+  }
+
+  private releaseKeepAliveWhenIdle(): void {
+    if (this.draining || this.data?.messages.some((m) => m.sendState === 'sending')) return
+    this.keepAliveLink?.close()
+    this.keepAliveLink = null
+  }
+
+  /** Sends the queue in order, one message at a time; one worker per holder. */
+  private async drain(force = false): Promise<void> {
+    if (this.draining) return
+    this.draining = true
+    this.keepAliveLink ??= this.deps.keepAlive()
+    try {
+      // Every queued message is stored before its first try.
+      await this.storeChain
+      while (!this.disposed && this.queue.length > 0) {
+        if (this.epochChanged) break
+        if (this.cancelRequested) {
+          this.parkQueue()
+          break
+        }
+        if (!force && !this.canActOnline()) break
+        const id = this.queue.shift()!
+        const message = this.find(id)
+        if (!message || message.sendState !== 'sending') continue
+        this.inFlightId = id
+        let goOn: boolean
+        try {
+          goOn = await this.attempt(message)
+        } finally {
+          this.inFlightId = null
+        }
+        if (!goOn) {
+          this.parkQueue()
+          break
+        }
+      }
+    } finally {
+      this.draining = false
+      this.cancelRequested = false
+      this.inFlightId = null
+      if (!this.disposed) this.releaseKeepAliveWhenIdle()
+    }
+  }
+
+  /** What is still queued fails and waits for the network to come back. */
+  private parkQueue(): void {
+    const ids = this.queue
+    this.queue = []
+    for (const id of ids) {
+      this.setSendState(id, 'failed')
+      this.autoRetry.add(id)
+    }
+  }
+
+  /** One try of one message; true when the worker may go on with the next. */
+  private async attempt(
+    message: MessageModel,
+    resumedFlag?: boolean,
+    retriedInProgress = false,
+  ): Promise<boolean> {
+    const resumed = resumedFlag ?? this.resumed.delete(message.id)
+    try {
+      if (this.epochChanged || this.disposed) throw SessionEpochChangedException.instance
+      let sent = await this.send(message)
+      const localWave = message.attachment?.waveform
+      if (sent.attachment && !sent.attachment.waveform && localWave) {
+        sent = { ...sent, attachment: { ...sent.attachment, waveform: localWave } }
+      }
+      this.complete(message, sent)
+      return true
+    } catch (error) {
+      if (error instanceof SessionEpochChangedException) return true
+      debugPrint(`send error: ${describe(error)}`)
+      if (this.disposed) return false
+      if (!this.find(message.id)) {
+        this.storeRemove(message.id)
+        return true
+      }
+      const retryable = isRetryableSendError(error)
+      if (resumed) {
+        const delay = retriedInProgress ? null : inProgressRetryDelay(error)
+        if (delay !== null) return this.repeatInProgress(message.id, delay)
+        this.setSendState(message.id, 'failed')
+        this.autoRetry.delete(message.id)
+        return !retryable
+      }
+      this.setSendState(message.id, 'failed')
+      if (retryable) this.autoRetry.add(message.id)
+      else this.autoRetry.delete(message.id)
+      return !retryable
+    }
+  }
+
+  /** The server still runs the first send under the key: one more try after its wait. */
+  private async repeatInProgress(id: string, delayMs: number): Promise<boolean> {
+    await new Promise<void>((resolve) => this.deps.clock.setTimeout(resolve, delayMs))
+    if (this.disposed || this.epochChanged) return true
+    const again = this.find(id)
+    if (!again) {
+      this.storeRemove(id)
+      return true
+    }
+    if (again.sendState !== 'sending') return true
+    return this.attempt(again, true, true)
+  }
+
+  private async send(message: MessageModel): Promise<MessageModel> {
+    const { repository } = this.deps
+    const attachment = message.attachment
+    const replyToId = message.replyTo?.id ?? null
+    if (!attachment) {
+      return repository.sendMessage(this.conversationId, message.text, message.idempotencyKey, {
+        replyToId,
+        sessionEpoch: this.pinnedEpoch,
+      })
+    }
+    const task = await this.taskFor(message)
+    if (task) return this.sendViaUpload(message, task)
+    // A video goes only through its compressed, bounded upload: without one, it cannot go.
+    if (attachment.kind === 'video') throw new UploadStateError('video has no prepared upload')
+    return repository.sendAttachment(this.conversationId, {
+      durationMs: attachment.durationMs,
+      fileName: attachment.name,
+      filePath: message.localFilePath ?? attachment.url,
+      idempotencyKey: message.idempotencyKey,
+      kind: attachment.kind,
+      replyToId,
+      sessionEpoch: this.pinnedEpoch,
+      text: message.text,
+      waveform: toWireLevels(attachment.waveform),
+    })
+  }
+
+  private async taskFor(message: MessageModel): Promise<AttachmentUploadTask | null> {
+    const held = this.uploadTasks.get(message.id)
+    if (held) return held
+    if (message.attachment?.kind !== 'video' && message.uploadId === null) return null
+    const task = await this.deps.resumeUpload(message)
+    if (task) this.wireTask(message.id, task)
+    return task
+  }
+
+  private async sendViaUpload(
+    message: MessageModel,
+    task: AttachmentUploadTask,
+  ): Promise<MessageModel> {
+    const attachment = message.attachment!
+    const audio = attachment.kind === 'audio'
+    for (let tries = 0; ; tries++) {
+      const result = await task.ensure()
+      if (this.epochChanged || this.disposed) throw SessionEpochChangedException.instance
+      try {
+        return await this.deps.repository.sendUploaded(this.conversationId, {
+          idempotencyKey: message.idempotencyKey,
+          replyToId: message.replyTo?.id ?? null,
+          sessionEpoch: this.pinnedEpoch,
+          text: message.text,
+          uploadId: result.uploadId,
+          durationMs: audio ? attachment.durationMs : null,
+          waveform: audio ? toWireLevels(attachment.waveform) : null,
+        })
+      } catch (error) {
+        const lost = error instanceof AppException && error.apiErrorCode === 'upload_not_found'
+        if (!lost || tries > 0) throw error
+        // The server lost the upload: the task uploads the file anew, once.
+        task.uploadId = null
+        task.forgetRun()
+      }
+    }
+  }
+
+  private complete(local: MessageModel, server: MessageModel): void {
+    const id = local.id
+    this.autoRetry.delete(id)
+    this.resumed.delete(id)
+    this.uploadTasks.delete(id)
+    const label = this.previewLabels.get(id)
+    this.previewLabels.delete(id)
+    this.storeRemove(id)
+    if (this.disposed || !this.data) return
+    this.setMessages((messages) => {
+      const echoed = server.id !== '' && messages.some((m) => m.id === server.id)
+      return echoed
+        ? messages.filter((m) => m.id !== id)
+        : messages.map((m) => (m.id === id ? server : m))
+    }, true)
+    const attachmentName = server.attachment?.name ?? local.attachment?.name ?? ''
+    const last = server.text !== '' ? server.text : label || attachmentName
+    this.deps.updateConversation(true, last, server.timestamp, 0)
+  }
+
+  // ---- Connectivity -----------------------------------------------------------------------------
+
+  /** The network may be back: what waits or failed curably goes again, in thread order. */
+  private networkMaybeBack(): void {
+    const current = this.data
+    if (this.disposed || !this.canActOnline() || !current) return
+    const ids = current.messages
+      .filter(
+        (m) =>
+          m.id !== this.inFlightId &&
+          (m.sendState === 'sending' || (m.sendState === 'failed' && this.autoRetry.has(m.id))),
+      )
+      .map((m) => m.id)
+    if (ids.length === 0) return
+    for (const id of ids) {
+      this.autoRetry.delete(id)
+      this.setSendState(id, 'sending')
+    }
+    this.queue = ids
+    void this.drain()
+  }
+
+  // ---- The teacher's controls -------------------------------------------------------------------
+
+  /** Sends one failed message again at once, even offline. */
+  readonly retry = (id: string): void => {
+    if (this.find(id)?.sendState !== 'failed') return
+    this.autoRetry.delete(id)
+    this.setSendState(id, 'sending')
+    if (!this.queue.includes(id)) this.queue.push(id)
+    void this.drain(true)
+  }
+
+  /** Removes an unsent message that is not in flight; true when it was removed. */
+  readonly discardPending = async (id: string): Promise<boolean> => {
+    const message = this.find(id)
+    if (!message || isSent(message) || id === this.inFlightId) return false
+    this.queue = this.queue.filter((q) => q !== id)
+    this.autoRetry.delete(id)
+    this.resumed.delete(id)
+    this.previewLabels.delete(id)
+    const task = this.uploadTasks.get(id)
+    this.uploadTasks.delete(id)
+    if (task) void task.cancel()
+    this.setMessages((messages) => messages.filter((m) => m.id !== id))
+    this.storeRemove(id)
+    this.releaseKeepAliveWhenIdle()
+    await this.storeChain
+    return true
+  }
+
+  /** The progress of a message's chunked upload, for its bubble. */
+  readonly uploadState = (id: string): ValueNotifier<UploadSnapshot> | null =>
+    this.uploadTasks.get(id)?.snapshot ?? null
+
+  /**
+   * Before a sign-out: sends every unsent message, even offline, and waits for the worker. Gives
+   * how many stayed unsent.
+   */
+  readonly sendAllPending = async (): Promise<number> => {
+    await this.loadFuture
+    if (this.isDemo) return 0
+    if (!this.disposed && !this.data) {
+      const rows = await this.deps.store.load(this.conversationId).catch(() => [])
+      if (rows.length === 0 || this.disposed) return 0
+      this.setState(AsyncValue.data(ChatThreadState.bare(rows)))
+    }
+    for (const m of this.data?.messages ?? []) {
+      if (isSent(m) || m.id === this.inFlightId || this.queue.includes(m.id)) continue
+      this.autoRetry.delete(m.id)
+      this.setSendState(m.id, 'sending')
+      this.queue.push(m.id)
+    }
+    for (;;) {
+      await this.drain(true)
+      while (this.draining && !this.disposed) {
+        await new Promise<void>((resolve) => this.deps.clock.setTimeout(resolve, WORKER_POLL_MS))
+      }
+      // A worker that was already running may have stopped for want of a network: this one
+      // sends what it left, offline or not.
+      if (this.disposed || this.epochChanged || this.queue.length === 0) break
+    }
+    await this.storeChain
+    if (this.disposed) return 0
+    return this.data?.messages.filter((m) => !isSent(m)).length ?? 0
+  }
+
+  /** Asks a running worker to stop after the message in flight; the rest fail. */
+  readonly cancelSendAll = (): void => {
+    if (this.draining) this.cancelRequested = true
+  }
+
+  override dispose(): void {
+    if (this.disposed) return
+    this.disposed = true
+    this.unsubscribeReachability()
+    for (const task of this.uploadTasks.values()) task.stop()
+    this.keepAliveLink?.close()
+    this.keepAliveLink = null
+    this.disposeRealtime()
+    void this.deps.socket.disconnect()
+    super.dispose()
+  }
+}
+
+function depsOf(ref: Ref, conversationId: string): ChatThreadDeps {
+  return {
+    repository: ref.read(messagesRepositoryProvider),
+    store: ref.read(pendingChatStoreProvider),
+    api: ref.read(apiClientProvider),
+    gate: ref.read(onlineGateProvider),
+    clock: ref.clock,
+    socket: ref.read(wsScopesProvider).scoped(`teacher-chat-${conversationId}`),
+    resumeUpload: (message) => resumedUploadTask(ref, message),
+    updateConversation: (fromMe, lastMessage, lastTime, unreadCount) => {
+      if (!ref.exists(conversationsProvider)) return
+      ref
+        .read(conversationsProvider)
+        .updateConversationLocally(conversationId, fromMe, lastMessage, lastTime, unreadCount)
+    },
+    keepAlive: () => ref.keepAlive(),
+    onDeviceOnline: (listener) => {
+      ref.listen(isOnlineProvider, (previous, next) => {
+        if (next && previous !== next) listener()
+      })
+    },
+    onOfflineModeOff: (listener) => {
+      ref.listen(offlineModeProvider, (previous, next) => {
+        if (!next && previous !== next) listener()
+      })
+    },
+    reachability: ref.read(reachabilityProvider).apiReachabilityNotifier,
+  }
+}
+
+/** One holder per conversation id, dropped when no screen uses it and it sends nothing. */
+export const chatThreadProvider = family(
+  'chatThread',
+  (ref, conversationId: string) =>
+    new ChatThreadNotifier(conversationId, depsOf(ref, conversationId)),
+  { autoDispose: true, key: (conversationId) => conversationId },
+)
+
+registerTeacherDataHolder('chatThreadProvider', chatThreadProvider)
+
+/** The thread of a conversation held open for a sign-out that sends it first. */
+export function openThreadForSignOut(
+  container: ProviderContainer,
+  conversationId: string,
+): { sendAllPending(): Promise<number>; cancelSendAll(): void; close(): void } {
+  const member = chatThreadProvider.of(conversationId)
+  const close = container.listen(member, () => undefined)
+  const thread = container.read(member)
+  return {
+    sendAllPending: () => thread.sendAllPending(),
+    cancelSendAll: () => thread.cancelSendAll(),
+    close,
+  }
+}
