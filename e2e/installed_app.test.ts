@@ -317,6 +317,54 @@ test('a new build waits as a patch: codePushReady, one reload into it on restart
   expect(loads).toBe(1)
 })
 
+/** The version name of both builds. */
+const appVersion = (
+  JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
+).version
+
+/** The patch reports the stand-in has kept, as the app sent them. */
+async function patchReportsOf(serverUrl: string): Promise<Record<string, unknown>[]> {
+  const answer = await fetch(`${serverUrl}/__control/app-config/patch-reports`)
+  return ((await answer.json()) as { reports: { body: Record<string, unknown> }[] }).reports.map(
+    (r) => r.body,
+  )
+}
+
+test('a sign-in while a patch of the release is served finds it waiting and reports the patch that runs once', async ({
+  page,
+  context,
+  server,
+  shell,
+}) => {
+  // Two builds are installed and swapped: a long road on a busy machine.
+  test.setTimeout(90_000)
+  await signInAsTeacher(page)
+  await installed(page)
+  await page.evaluate(() => window.__tuvelaTest!.logout())
+
+  await shell.serve(E2E_NEXT_OUT_DIR)
+  // A new start of the app (its own code-push check has not run yet) signs in again.
+  const other = await context.newPage()
+  await signInAsTeacher(other)
+  await other.waitForFunction(() => window.__tuvelaTest!.authState().codePushReady)
+  expect(await runningEntry(other)).toBe(builtEntry(E2E_OUT_DIR))
+
+  // The release without a patch runs in both pages: one report for the device, whichever sent it.
+  await expect.poll(() => patchReportsOf(server.url)).toHaveLength(1)
+  const deviceId = await other.evaluate(
+    () => JSON.parse(window.localStorage.getItem('tuvela.pref.x_device_id') ?? '{}') as unknown,
+  )
+  expect(await patchReportsOf(server.url)).toEqual([
+    {
+      app: 'teacher',
+      platform: 'android',
+      app_version: `${appVersion}+1`,
+      shorebird_patch_number: null,
+      device_id: (deviceId as { v: string }).v,
+    },
+  ])
+})
+
 test('an old page opening a screen the new build no longer has offers the new version, and its reload starts it', async ({
   page,
   context,

@@ -389,6 +389,16 @@ export interface ServerState {
   books: BookRecord[]
   group_books: GroupBookRecord[]
   book_orders: BookOrderRecord[]
+  /** The version configuration a test set; absent: the app's own version as latest and minimum. */
+  app_config?: unknown
+  /** The patch reports the app sent, as they came. */
+  patch_reports?: PatchReportRecord[]
+}
+
+/** One report of the patch a device runs. */
+export interface PatchReportRecord {
+  body: Record<string, unknown>
+  received_at: string
 }
 
 export type Seed = ServerState

@@ -8,4 +8,20 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string
   /** The build number; "1" when unset. */
   readonly VITE_BUILD_NUMBER?: string
+  /** The update store of the build: "direct" (own packages, the default) or "rustore". */
+  readonly VITE_UPDATE_STORE?: string
+  /** The build flavour; "play" when unset. A "rustore" flavour makes a store build too. */
+  readonly VITE_BUILD_FLAVOR?: string
+  /** The app store's web domain that store pages must lie on. */
+  readonly VITE_STORE_DOMAIN?: string
+  /** The app's page in that store. */
+  readonly VITE_STORE_PAGE?: string
+  /** The maker's own web domain, whose hosts may serve update packages. */
+  readonly VITE_MAKER_WEB_DOMAIN?: string
+  /** Further hosts that mirror update packages, separated by commas. */
+  readonly VITE_MIRROR_HOSTS?: string
+  /** The support e-mail address the forced-update screen shows. */
+  readonly VITE_SUPPORT_EMAIL?: string
+  /** The code-push patch this build is of its release; empty: the release itself. */
+  readonly VITE_PATCH_NUMBER?: string
 }

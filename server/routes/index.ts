@@ -1,6 +1,7 @@
 import type { RouteGroup } from './route_group'
 import { registerWrites, type WriteRoute } from '../writes'
 import { accountRoutes } from './account'
+import { appConfigControlRoutes, appConfigRoutes } from './app_config'
 import { assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
@@ -67,6 +68,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   // After the writes too: a video's completion is a multipart form.
   chatUploadRoutes,
   bookRoutes,
+  appConfigRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
@@ -81,4 +83,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   botLinkControlRoutes,
   realtimeControlRoutes,
   chatUploadControlRoutes,
+  appConfigControlRoutes,
 ]

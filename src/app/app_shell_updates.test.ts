@@ -25,6 +25,11 @@ afterEach(() => {
 
 class FakeShell implements ShellVersions {
   waiting = false
+  /** Whether the waiting shell is of this release. */
+  patch = true
+  waitingIsPatch() {
+    return Promise.resolve(this.patch)
+  }
   private readonly listeners = new Set<() => void>()
   onWaiting(listener: () => void) {
     this.listeners.add(listener)
@@ -59,7 +64,19 @@ describe('bindShellUpdates', () => {
     await settle()
     expect(tab.ready()).toBe(false)
     shell.newVersionWaits()
+    await settle()
     expect(tab.ready()).toBe(true)
+  })
+
+  it('leaves codePushReady off when the waiting shell is of another release', async () => {
+    const tab = await signedOutTab()
+    const shell = new FakeShell()
+    shell.patch = false
+    bindShellUpdates(tab.container, shell)
+    await tab.auth.login('user1', 'secret')
+    shell.newVersionWaits()
+    await settle()
+    expect(tab.ready()).toBe(false)
   })
 
   it('waits for a sign-in, and turns it on again for every new session', async () => {

@@ -14,7 +14,7 @@ import {
 import { boxStorageDepsFrom, initBoxStorage } from '@/core/storage/box_storage'
 import { boxStoreReady } from '@/core/storage/offline_queue_storage'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
-import { PendingChatStore } from '@/core/storage/pending_chat_store'
+import { loadPendingChatStore } from '@/core/storage/pending_chat_store_loader'
 import { StorageRecovery } from '@/core/storage/storage_migrations'
 import { setAppClock } from '@/core/utils/date_utils'
 import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
@@ -50,7 +50,8 @@ export const BROWSER_STARTUP_STORAGE_WORK: StartupStorageWork = Object.freeze({
   onBoxStoreUnavailable: () => undefined,
   cleanupFailedOps: () => OfflineQueueService.cleanupFailedOps(),
   pruneQuarantine: () => StorageRecovery.pruneQuarantine(),
-  sweepPendingChat: () => PendingChatStore.sweepBareKeyRowsAtStartup(),
+  sweepPendingChat: async () =>
+    (await loadPendingChatStore()).PendingChatStore.sweepBareKeyRowsAtStartup(),
   // A browser has no installer sessions; the update packages' own clean-up comes with updates.
   cleanupUpdates: () => Promise.resolve(),
 })

@@ -34,6 +34,15 @@ class FakeRegistration implements ShellWorkerRegistration {
   addEventListener(_type: 'updatefound', listener: () => void) {
     this.listeners.push(listener)
   }
+  updates = 0
+  /** What the server's worker script brings at the next `update`. */
+  nextUpdate: (() => void) | null = null
+  update() {
+    this.updates++
+    this.nextUpdate?.()
+    this.nextUpdate = null
+    return Promise.resolve()
+  }
   /** A new version installs as the browser does it: found, then installed into the waiting slot. */
   install(version = new FakeVersion()) {
     this.installing = version

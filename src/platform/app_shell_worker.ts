@@ -7,12 +7,51 @@ export const SHELL_HANDOVER_TIMEOUT_MS = 3000
 /** The message that makes a waiting worker of the build take over at once. */
 export const SKIP_WAITING_MESSAGE = { type: 'SKIP_WAITING' } as const
 
+/** What a worker of a build is asked to learn which build it holds. */
+export const BUILD_INFO_MESSAGE = { type: 'build_info' } as const
+
+/** How long a worker may take to tell its build. */
+export const BUILD_INFO_TIMEOUT_MS = 3000
+
+/** The build a worker holds, as its "build_info" answer tells it. */
+export interface ShellBuildInfo {
+  readonly version: string
+  readonly build: string
+  /** The code-push patch of the release; null for the release itself. */
+  readonly patch: number | null
+}
+
+/** Whether a worker's build is of the same release (version name and build) as the running one. */
+export function isSameRelease(
+  info: ShellBuildInfo | null,
+  own: { readonly version: string; readonly buildNumber: string },
+): boolean {
+  return info !== null && info.version === own.version && info.build === own.buildNumber
+}
+
+/**
+ * The build in a worker's answer to "build_info" (the worker answers every message type as
+ * {"ok": true, "value": …}), or null when it is not one.
+ */
+export function parseBuildInfo(answer: unknown): ShellBuildInfo | null {
+  if (answer === null || typeof answer !== 'object') return null
+  const { ok, value } = answer as { ok?: unknown; value?: unknown }
+  if (ok !== true || value === null || typeof value !== 'object') return null
+  const { version, build, patch } = value as Record<string, unknown>
+  if (typeof version !== 'string' || typeof build !== 'string') return null
+  const patchNumber = typeof patch === 'number' && Number.isSafeInteger(patch) ? patch : null
+  return { version, build, patch: patchNumber }
+}
+
 /** The part of a `ServiceWorker` that the shell uses. */
 export interface ShellWorkerVersion {
   readonly state: string
-  postMessage(message: unknown): void
+  postMessage(message: unknown, transfer?: Transferable[]): void
   addEventListener(type: 'statechange', listener: () => void): void
 }
+
+/** What the code-push check sees of the worker after asking the server for a new one. */
+export type ShellUpdateStatus = 'installing' | 'waiting' | 'upToDate' | 'unavailable'
 
 /** The part of a `ServiceWorkerRegistration` that the shell uses. */
 export interface ShellWorkerRegistration {
@@ -20,6 +59,8 @@ export interface ShellWorkerRegistration {
   readonly waiting: ShellWorkerVersion | null
   readonly active: ShellWorkerVersion | null
   addEventListener(type: 'updatefound', listener: () => void): void
+  /** Asks the server for the worker script again; a changed one starts installing. */
+  update(): Promise<unknown>
 }
 
 /** The part of `navigator.serviceWorker` that the shell uses. */
@@ -42,6 +83,23 @@ const BROWSER_TIMERS: ShellTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
+/** Asks a worker for its build over a message channel; null when it does not answer in time. */
+function askOverChannel(version: ShellWorkerVersion, timers: ShellTimers): Promise<unknown> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    const timer = timers.setTimeout(() => {
+      channel.port1.close()
+      resolve(null)
+    }, BUILD_INFO_TIMEOUT_MS)
+    channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+      timers.clearTimeout(timer)
+      channel.port1.close()
+      resolve(event.data)
+    }
+    version.postMessage(BUILD_INFO_MESSAGE, [channel.port2])
+  })
+}
+
 /** A new version waits when there is one beside the version that runs now. */
 function newVersionWaits(registration: ShellWorkerRegistration): boolean {
   return registration.waiting !== null && registration.active !== null
@@ -56,12 +114,66 @@ function newVersionWaits(registration: ShellWorkerRegistration): boolean {
 export class AppShellWorker {
   private readonly host: ShellWorkerHost | undefined
   private readonly timers: ShellTimers
+  private readonly ask: (version: ShellWorkerVersion) => Promise<unknown>
   private readonly listeners = new Set<() => void>()
   private waitingNow = false
 
-  constructor(host: ShellWorkerHost | undefined, timers: ShellTimers = BROWSER_TIMERS) {
+  constructor(
+    host: ShellWorkerHost | undefined,
+    timers: ShellTimers = BROWSER_TIMERS,
+    ask?: (version: ShellWorkerVersion) => Promise<unknown>,
+  ) {
     this.host = host
     this.timers = timers
+    this.ask = ask ?? ((version) => askOverChannel(version, timers))
+  }
+
+  /** Whether the origin has a registration of the app's worker (none where workers are blocked). */
+  async hasRegistration(): Promise<boolean> {
+    return (await this.registration()) !== undefined
+  }
+
+  /**
+   * Asks the server for a new worker. After that an installing worker is a new build still to be
+   * downloaded, a waiting one is ready for a restart; without a registration nothing can update.
+   */
+  async checkForUpdate(): Promise<ShellUpdateStatus> {
+    const registration = await this.registration()
+    if (registration === undefined) return 'unavailable'
+    await registration.update()
+    if (registration.installing !== null) return 'installing'
+    return newVersionWaits(registration) ? 'waiting' : 'upToDate'
+  }
+
+  /** Resolves once the installing worker has installed; rejects when it is thrown away. */
+  async finishInstalling(): Promise<void> {
+    const installing = (await this.registration())?.installing ?? null
+    if (installing === null) return
+    await new Promise<void>((resolve, reject) => {
+      const settleOn = () => {
+        if (installing.state === 'redundant')
+          reject(new Error('The new app shell failed to install'))
+        else if (installing.state !== 'installing') resolve()
+      }
+      installing.addEventListener('statechange', settleOn)
+      settleOn()
+    })
+  }
+
+  /** The build of the waiting worker, or null when none waits or it does not tell. */
+  async waitingBuildInfo(): Promise<ShellBuildInfo | null> {
+    const waiting = (await this.registration())?.waiting ?? null
+    if (waiting === null) return null
+    return parseBuildInfo(await this.ask(waiting).catch(() => null))
+  }
+
+  private async registration(): Promise<ShellWorkerRegistration | undefined> {
+    if (this.host === undefined) return undefined
+    try {
+      return await this.host.getRegistration()
+    } catch {
+      return undefined
+    }
   }
 
   /** A new shell is installed and waits for the restart. */

@@ -6,6 +6,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import type { PushMessage } from '@/core/services/push/push_payload'
 import { NOTIFICATION_CHANNEL, isNotificationMessage } from '@/platform/notification_bridge'
+import { workerBuildInfo } from './build_info'
 import { NotificationStore } from './notification_store'
 import {
   NOTIFICATION_METHODS,
@@ -53,10 +54,19 @@ const notificationMethods =
     ? { ...NOTIFICATION_METHODS, ...TEST_NOTIFICATION_METHODS }
     : NOTIFICATION_METHODS
 
+// Read member by member: the version name is defined by the build, not an environment value.
+const BUILD_INFO = workerBuildInfo({
+  VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
+  VITE_BUILD_NUMBER: import.meta.env.VITE_BUILD_NUMBER,
+  VITE_PATCH_NUMBER: import.meta.env.VITE_PATCH_NUMBER,
+})
+
 /** What each type of message from the app's pages does. */
 const MESSAGE_HANDLERS: Readonly<Record<string, WorkerMessageHandler>> = {
   // A new version waits until the app's restart asks it to take over.
   SKIP_WAITING: () => self.skipWaiting(),
+  // Which build this is: a waiting build of the running release is a code-push patch.
+  build_info: () => BUILD_INFO,
   [NOTIFICATION_CHANNEL]: (event) => {
     if (!isNotificationMessage(event.data)) return null
     const { method, args } = event.data

@@ -19,6 +19,11 @@ declare module 'axios' {
     tuvelaCacheOnError?: boolean
     /** Set by the caller: connection failures of this request do not count against reachability. */
     silent?: boolean
+    /**
+     * Set by the caller: the response cache neither answers from its copy (fresh, revalidated or
+     * after a failure) nor adds conditional headers; the answer that comes is still stored.
+     */
+    noCache?: boolean
     /** Set by the client: when the request left for the transport, on the client's clock (ms). */
     sentAtMs?: number
   }

@@ -78,7 +78,7 @@ export class ResponseCache implements ClientInterceptor {
   }
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    if (!isGet(config)) return config
+    if (!isGet(config) || config.noCache === true) return config
     const key = cacheKey(config)
     const entry = this.entries.get(key)
     if (!entry) return config
@@ -124,7 +124,7 @@ export class ResponseCache implements ClientInterceptor {
 
   private recover(error: TransportError): AxiosResponse {
     const config = error.config
-    if (!isGet(config)) throw error
+    if (!isGet(config) || config.noCache === true) throw error
     const key = cacheKey(config)
     const entry = this.entries.get(key)
     if (!entry) throw error

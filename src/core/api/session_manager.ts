@@ -6,7 +6,7 @@ import { teardownPortsProvider } from '@/core/services/teardown_ports'
 import { Family, type Provider, type Ref } from '@/core/state/provider'
 import { localAvatarStoreProvider } from '@/core/storage/local_avatar_store'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
-import { PendingChatStore } from '@/core/storage/pending_chat_store'
+import { loadPendingChatStore } from '@/core/storage/pending_chat_store_loader'
 import { appStorageProvider } from '@/core/storage/storage'
 import {
   CACHED_FEATURE_FLAGS_KEY,
@@ -139,7 +139,9 @@ export class SessionManager {
     })
     if (options.explicitLogout === true) {
       await guarded(() => this.sweepQueueLeftovers())
-      await guarded(() => PendingChatStore.finishRequestedDiscard(teacherId))
+      await guarded(async () =>
+        (await loadPendingChatStore()).PendingChatStore.finishRequestedDiscard(teacherId),
+      )
     }
     await guarded(() => this.ref.read(teardownPortsProvider).clearDeliveredNotifications())
     await guarded(async () => {

@@ -37,12 +37,12 @@ export class BootstrapService {
       const versions = this.services.createVersionService()
       const config = await versions.fetchConfig()
       const version = await versions.loadCurrentVersion()
-      const build = versions.currentBuildNumber
-      if (versions.isForceUpdateRequired(config, version, build)) {
+      const installed = { installedVersion: version, installedBuild: versions.currentBuildNumber }
+      if (versions.isForceUpdateRequired(config, installed)) {
         this.prefetch(config)
         return { forceUpdateRequired: true, updateAvailable: false, versionConfig: config }
       }
-      if (versions.isUpdateAvailable(config, version, build)) {
+      if (versions.isUpdateAvailable(config, installed)) {
         this.prefetch(config)
         return { forceUpdateRequired: false, updateAvailable: true, versionConfig: config }
       }

@@ -1,6 +1,14 @@
 import type { AppVersionConfig } from '@/core/models/app_version_config'
+import { apiClientProvider } from '@/core/api/api_client'
+import { clockProvider } from '@/core/state/clock_provider'
 import { provider } from '@/core/state/provider'
+import { deviceInfoProvider } from '@/platform/device_info'
+import { preferencesProvider } from '@/platform/preferences'
 import type { VersionCheckResult } from './version_check_result'
+import type * as UpdateServicesModuleNs from '@/core/update/update_services'
+
+type UpdateServicesModule = typeof UpdateServicesModuleNs
+type UpdateServiceSources = UpdateServicesModuleNs.UpdateServiceSources
 
 /**
  * The services of other areas that the session drives around every sign-in, restore and
@@ -26,17 +34,30 @@ export interface SessionPushService {
   clearPendingRoute(): void
 }
 
+/** The installed version and build a check compares; the stored ones when left out. */
+export interface InstalledVersionOptions {
+  readonly installedVersion?: string
+  readonly installedBuild?: number | null
+}
+
 /** The version and update service, as far as the session uses it. */
 export interface SessionVersionService {
   /** The version configuration (a cached or neutral one when the server cannot be asked). */
   fetchConfig(): Promise<AppVersionConfig>
   /** The installed version; also keeps the installed build number in `currentBuildNumber`. */
   loadCurrentVersion(): Promise<string>
-  readonly currentBuildNumber: number
-  isForceUpdateRequired(config: AppVersionConfig, version: string, build: number): boolean
-  isUpdateAvailable(config: AppVersionConfig, version: string, build: number): boolean
-  /** Looks for a code-push patch and downloads it; true when one waits for a restart. */
-  downloadUpdateIfAvailable(): Promise<boolean>
+  /** None before the installed version was read, or when its build is no integer. */
+  readonly currentBuildNumber: number | null
+  isForceUpdateRequired(config: AppVersionConfig, installed?: InstalledVersionOptions): boolean
+  isUpdateAvailable(config: AppVersionConfig, installed?: InstalledVersionOptions): boolean
+  /**
+   * Looks for a code-push patch and downloads it; true when one waits for a restart. Unless
+   * `force`, at most every 900 s; unless `silent` is false, a failure gives false.
+   */
+  downloadUpdateIfAvailable(options?: {
+    readonly force?: boolean
+    readonly silent?: boolean
+  }): Promise<boolean>
   /** Cancels update-package downloads and deletes the downloaded packages. */
   deleteApkCache(): Promise<void>
 }
@@ -76,7 +97,7 @@ const noPush: SessionPushService = {
 
 /** Without a version service there is no configuration: the version check answers "no update". */
 class NoVersionService implements SessionVersionService {
-  readonly currentBuildNumber = 0
+  readonly currentBuildNumber = null
   fetchConfig(): Promise<AppVersionConfig> {
     return Promise.reject(new Error('No version service in this build'))
   }
@@ -97,6 +118,10 @@ class NoVersionService implements SessionVersionService {
   }
 }
 
+const NOOP_RECHECKER = (): SessionUpdateRechecker => ({
+  checkOnResume: () => Promise.resolve(null),
+})
+
 /** Services that do nothing: no push, no version data, no patches. */
 export const NOOP_SESSION_SERVICES: SessionServices = {
   push: noPush,
@@ -104,7 +129,32 @@ export const NOOP_SESSION_SERVICES: SessionServices = {
   createVersionService: () => new NoVersionService(),
   maybePrefetchApk: () => undefined,
   createPatchTelemetry: () => ({ report: () => Promise.resolve(false) }),
-  createUpdateRechecker: () => ({ checkOnResume: () => Promise.resolve(null) }),
+  createUpdateRechecker: () => NOOP_RECHECKER(),
+}
+
+/**
+ * The version service, loaded where it is first used: the first screen carries none of it. The
+ * comparisons answer "no" until a fetch or version read has loaded it, which every check does first.
+ */
+function lazyVersionService(load: () => Promise<SessionVersionService>): SessionVersionService {
+  let loaded: SessionVersionService | null = null
+  let loading: Promise<SessionVersionService> | null = null
+  const service = () => (loading ??= load().then((s) => (loaded = s)))
+  return {
+    get currentBuildNumber() {
+      return loaded?.currentBuildNumber ?? null
+    },
+    fetchConfig: async () => (await service()).fetchConfig(),
+    loadCurrentVersion: async () => (await service()).loadCurrentVersion(),
+    isForceUpdateRequired: (config, installed) =>
+      loaded?.isForceUpdateRequired(config, installed) ?? false,
+    isUpdateAvailable: (config, installed) => loaded?.isUpdateAvailable(config, installed) ?? false,
+    downloadUpdateIfAvailable: async (options) =>
+      (await service()).downloadUpdateIfAvailable(options),
+    deleteApkCache: async () => {
+      await loaded?.deleteApkCache()
+    },
+  }
 }
 
 /** What a push service asks of the profile repository: the device token's two calls. */
@@ -127,5 +177,32 @@ export const sessionServicesProvider = provider<SessionServices>('sessionService
       (await repository()).registerPushToken(token, permissionGranted),
     unregisterPushToken: async (token) => (await repository()).unregisterPushToken(token),
   }
-  return { ...NOOP_SESSION_SERVICES, readProfileRepository: () => handle }
+  const updates = (): Promise<UpdateServicesModule> => import('@/core/update/update_services')
+  const sources = (): UpdateServiceSources => {
+    return {
+      api: ref.read(apiClientProvider),
+      preferences: ref.read(preferencesProvider),
+      deviceInfo: ref.read(deviceInfoProvider),
+      clock: ref.read(clockProvider),
+    }
+  }
+  // Not the no-op set spread out: its version service would come into the first screen.
+  return {
+    push: noPush,
+    maybePrefetchApk: () => undefined,
+    createUpdateRechecker: NOOP_RECHECKER,
+    readProfileRepository: () => handle,
+    createVersionService: () =>
+      lazyVersionService(async () => (await updates()).createVersionService(sources())),
+    createPatchTelemetry: (repeatIntervalMs) => ({
+      report: async () => {
+        try {
+          const telemetry = (await updates()).createPatchTelemetry(sources(), repeatIntervalMs)
+          return await telemetry.report()
+        } catch {
+          return false
+        }
+      },
+    }),
+  }
 })

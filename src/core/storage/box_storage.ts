@@ -16,7 +16,7 @@ import { OfflineAttachmentStore } from './offline_attachment_store'
 import { OfflineQueueService } from './offline_queue_service'
 import { OfflineQueueStorage, boxStoreReady } from './offline_queue_storage'
 import { configureOfflineReplay } from './offline_replay_deps'
-import { PendingChatStore } from './pending_chat_store'
+import { configurePendingChatStore } from './pending_chat_store_config'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
 import { TeacherReadCache } from './teacher_read_cache'
 
@@ -58,7 +58,7 @@ export function configureBoxStorage(deps: BoxStorageDeps): void {
   OfflineQueueService.configure(deps)
   configureOfflineReplay(deps)
   TeacherReadCache.configure(deps)
-  PendingChatStore.configure(deps)
+  configurePendingChatStore(deps)
 }
 
 /**

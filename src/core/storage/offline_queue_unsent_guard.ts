@@ -2,7 +2,7 @@ import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
 import { authProvider } from '@/core/api/auth_notifier'
 import { provider } from '@/core/state/provider'
 import { OfflineSyncService } from './offline_sync_service'
-import { PendingChatStore } from './pending_chat_store'
+import { loadPendingChatStore } from './pending_chat_store_loader'
 import { storageDebugPrint } from './storage_diagnostics'
 
 /**
@@ -46,7 +46,9 @@ export class OfflineQueueUnsentGuard {
    */
   async unsentCount(): Promise<number> {
     const queued = await this.pendingCount(this.teacherId)
-    const chat = this.teacherId ? await new PendingChatStore(this.teacherId).pendingCount() : 0
+    const chat = this.teacherId
+      ? await new (await loadPendingChatStore()).PendingChatStore(this.teacherId).pendingCount()
+      : 0
     return queued + chat
   }
 

@@ -5,7 +5,6 @@ import {
   ReplyPreview,
   type MessageModel,
 } from '@/core/models/message_model'
-import type { Clock } from '@/core/state/clock'
 import {
   asObject,
   readInt,
@@ -15,11 +14,7 @@ import {
   type JsonObject,
 } from '@/core/utils/json_read'
 import { generateBoxKeyBytes, type BoxCipher } from '@/platform/box_cipher'
-import { isTransientBoxStoreError, type Box, type BoxStore } from '@/platform/box_store'
-import type { TabLocks } from '@/platform/cross_tab'
-import type { FileStore } from '@/platform/file_store'
-import type { PreferencesStore } from '@/platform/preferences'
-import type { SecureStore } from '@/platform/secure_store'
+import { isTransientBoxStoreError, type Box } from '@/platform/box_store'
 import {
   BoxKeyFormatError,
   BoxKeySingleFlight,
@@ -27,6 +22,11 @@ import {
   encodeBoxKeyDecimal,
   importBoxKey,
 } from './box_keys'
+import {
+  configurePendingChatStore,
+  pendingChatConfig,
+  type PendingChatStoreDeps,
+} from './pending_chat_store_config'
 import type * as ChatFiles from './pending_chat_files'
 import type { SealedFile } from './sealed_file'
 import { reportStorageFailure, storageDebugPrint } from './storage_diagnostics'
@@ -49,21 +49,13 @@ export class PendingChatStoreStateError extends Error {
   override readonly name = 'StateError'
 }
 
-export interface PendingChatStoreDeps {
-  readonly boxStore: BoxStore
-  readonly secureStore: SecureStore
-  readonly preferences: PreferencesStore
-  readonly tabLocks: TabLocks
-  readonly fileStore: FileStore
-  readonly clock: Clock
-}
-
 /** One stored message as it lies in a row (the JSON text of a list of these). */
 type Entry = JsonObject
 
 /** The process-wide values of the store. */
 const state = {
-  deps: null as PendingChatStoreDeps | null,
+  /** The configuration these values belong to (`pendingChatConfig.generation`). */
+  generation: 0,
   /** Made once from the key entry; every store object opens the one box with it. */
   cipher: null as BoxCipher | null,
   keyFlight: new BoxKeySingleFlight<BoxCipher>(PENDING_CHAT_BOX),
@@ -101,11 +93,7 @@ export class PendingChatStore {
 
   /** Start of a process: the ports, and no cipher, open box or discard marks yet. */
   static configure(deps: PendingChatStoreDeps): void {
-    state.deps = deps
-    state.cipher = null
-    state.keyFlight.reset()
-    state.openFlight = null
-    state.discardRequested.clear()
+    configurePendingChatStore(deps)
   }
 
   /** The conversation's unsent messages, in the order they were first stored. */
@@ -244,7 +232,7 @@ export class PendingChatStore {
 
   /** Marks the owner's unsent messages for a final discard at the end of the sign-out. */
   static requestDiscard(ownerId: string): void {
-    if (ownerId !== '') state.discardRequested.add(ownerId)
+    if (ownerId !== '') current().discardRequested.add(ownerId)
   }
 
   /**
@@ -252,7 +240,7 @@ export class PendingChatStore {
    * was still running may have written a row after the first clear). Never fails.
    */
   static async finishRequestedDiscard(ownerId: string | null | undefined): Promise<void> {
-    if (!ownerId || !state.discardRequested.delete(ownerId)) return
+    if (!ownerId || !current().discardRequested.delete(ownerId)) return
     try {
       await new PendingChatStore(ownerId).clearForOwner()
     } catch (e) {
@@ -329,16 +317,29 @@ export class PendingChatStore {
 }
 
 function chatDeps(): PendingChatStoreDeps {
-  if (!state.deps) throw new Error('PendingChatStore is configured at start-up')
-  return state.deps
+  if (!pendingChatConfig.deps) throw new Error('PendingChatStore is configured at start-up')
+  return pendingChatConfig.deps
+}
+
+/** The process-wide values, set back after each new configuration of the process. */
+function current(): typeof state {
+  if (state.generation !== pendingChatConfig.generation) {
+    state.generation = pendingChatConfig.generation
+    state.cipher = null
+    state.keyFlight.reset()
+    state.openFlight = null
+    state.discardRequested.clear()
+  }
+  return state
 }
 
 /** The one box; stores that open it at the same time share that opening. */
 function openChatBox(): Promise<Box> {
-  state.openFlight ??= openChatBoxOnce().finally(() => {
-    state.openFlight = null
+  const values = current()
+  values.openFlight ??= openChatBoxOnce().finally(() => {
+    values.openFlight = null
   })
-  return state.openFlight
+  return values.openFlight
 }
 
 /**
@@ -361,11 +362,11 @@ async function openChatBoxOnce(): Promise<Box> {
 
 /** The cipher, made once per process under the box's single-flight key lock. */
 function getChatCipher(): Promise<BoxCipher> {
-  const cached = state.cipher
+  const cached = current().cipher
   if (cached) return Promise.resolve(cached)
-  return state.keyFlight.run(chatDeps().tabLocks, async () => {
+  return current().keyFlight.run(chatDeps().tabLocks, async () => {
     const cipher = await loadChatCipher()
-    state.cipher = cipher
+    current().cipher = cipher
     return cipher
   })
 }
@@ -393,8 +394,8 @@ async function loadChatCipher(): Promise<BoxCipher> {
 
 /** The microseconds of now, raised past the last one given out. */
 function timePrefix(): number {
-  const micros = Math.max(chatDeps().clock.now() * 1000, state.lastMicros + 1)
-  state.lastMicros = micros
+  const micros = Math.max(chatDeps().clock.now() * 1000, current().lastMicros + 1)
+  current().lastMicros = micros
   return micros
 }
 
@@ -544,3 +545,5 @@ function attachmentOf(att: JsonObject, localFilePath: string | null): MessageAtt
     waveform: MessageAttachment.parseWaveform(a.wave),
   }
 }
+
+export type { PendingChatStoreDeps }

@@ -1,18 +1,9 @@
-/** The release notes of a version configuration, as the server sends them. */
-export interface ReleaseNotesByLanguage {
-  /** The default notes ("release_notes"). */
-  readonly releaseNotes: string
-  readonly releaseNotesRu: string
-  readonly releaseNotesEn: string
-}
+import { AppVersionConfig, type ReleaseNotesOf } from '@/core/models/app_version_config'
 
-/** The notes for a language: Russian for "ru", English for "en", else, or when blank, the default. */
+/** The release notes of a version configuration, as the server sends them. */
+export type ReleaseNotesByLanguage = ReleaseNotesOf
+
+/** The notes for a language: the version configuration's own rule. */
 export function releaseNotesFor(notes: ReleaseNotesByLanguage, languageCode: string): string {
-  const chosen =
-    languageCode === 'ru'
-      ? notes.releaseNotesRu
-      : languageCode === 'en'
-        ? notes.releaseNotesEn
-        : notes.releaseNotes
-  return chosen.trim() === '' ? notes.releaseNotes : chosen
+  return AppVersionConfig.notesFor(notes, languageCode)
 }
