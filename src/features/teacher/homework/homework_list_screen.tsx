@@ -13,6 +13,7 @@ import {
   X,
 } from 'lucide-react'
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -174,7 +175,11 @@ function StatusBadge(props: { readonly kind: BadgeKind }) {
   )
 }
 
-function HomeworkCard(props: { readonly item: HomeworkModel; readonly today: string }) {
+/** One card; kept as it is while the list scrolls, so a scroll draws only the cards it brings in. */
+const HomeworkCard = memo(function HomeworkCard(props: {
+  readonly item: HomeworkModel
+  readonly today: string
+}) {
   const { item } = props
   const navigation = useNavigation()
   const locale = useLocaleName()
@@ -223,7 +228,7 @@ function HomeworkCard(props: { readonly item: HomeworkModel; readonly today: str
       </span>
     </button>
   )
-}
+})
 
 function HomeworkLoadingSkeleton() {
   return (
