@@ -7,7 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react'
-import { useThemeAttributes } from '@/theme/theme_scope'
+import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
 import { cx } from '@/shared/utils/class_names'
 import { useEveryBack } from './use_every_back'
 import styles from './tuvela_bottom_sheet.module.css'
@@ -77,6 +77,8 @@ export interface TuvelaBottomSheetProps {
   readonly initialFocus?: 'sheet' | 'firstControl'
   /** Classes of the scrolling content below the title. */
   readonly bodyClassName?: string | undefined
+  /** A darker barrier, for a tall sheet that holds a whole task (a payment, a student's forms). */
+  readonly barrier?: 'deep'
   readonly testId?: string
   readonly children: ReactNode
 }
@@ -106,6 +108,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
     else refuse(event)
   }
   useEveryBack(dismiss, props.open)
+  const dark = useIsDark()
 
   const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!dismissible) return
@@ -139,7 +142,11 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
     >
       <Dialog.Portal>
         <Dialog.Overlay
-          className={cx(styles.overlay, props.overlayClassName)}
+          className={cx(
+            styles.overlay,
+            props.barrier === 'deep' && (dark ? styles.deepBarrierDark : styles.deepBarrierLight),
+            props.overlayClassName,
+          )}
           data-testid={props.testId ? `${props.testId}_barrier` : undefined}
           {...theme}
         />
