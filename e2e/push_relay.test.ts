@@ -4,6 +4,10 @@ import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 // Pushes reach the page through the stand-in's relay; background ones through the app's worker.
 test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
 
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('tuvela.test.push_relay', 'on'))
+})
+
 const REGISTER_PATH = '/api/v1/notifications/register-device/'
 const UNREGISTER_PATH = '/api/v1/notifications/unregister-device/'
 

@@ -214,9 +214,18 @@ export class NoPushTransport implements PushTransport {
   onTokenRefresh = () => undefined
 }
 
-/** The transport of this build: the relay in browser-test builds, Web Push with a VAPID key. */
+/** What a browser test stores to take pushes through the relay. */
+export const PUSH_RELAY_SWITCH_KEY = 'tuvela.test.push_relay'
+
+/**
+ * The transport of this build: Web Push with a VAPID key; in browser-test builds the relay, for
+ * the tests that turn it on (the others keep push unavailable and the relay's socket closed).
+ */
 export function browserPushTransport(): PushTransport {
-  if (import.meta.env.VITE_GALLERY === 'on') return new RelayPushTransport()
+  if (import.meta.env.VITE_GALLERY === 'on') {
+    const relay = globalThis.localStorage?.getItem(PUSH_RELAY_SWITCH_KEY) === 'on'
+    return relay ? new RelayPushTransport() : new NoPushTransport()
+  }
   const key = import.meta.env.VITE_PUSH_VAPID_PUBLIC_KEY ?? ''
   return key === '' ? new NoPushTransport() : new WebPushTransport(key)
 }
