@@ -115,18 +115,23 @@ test("a background push shows the worker's notification", async ({ page, server 
     .toEqual(['c502 Salom'])
 })
 
-test('sign-in registers the relay token and an explicit sign-out unregisters it', async ({
-  page,
-  server,
-}) => {
-  await signInAsTeacher(page)
-  const token = await registeredToken(server)
-  await page.evaluate(() => window.__tuvelaTest!.logout())
-  await expect
-    .poll(async () =>
-      (await server.requests())
-        .filter((r) => r.method === 'POST' && r.path === UNREGISTER_PATH)
-        .map((r) => (r.body as { token?: unknown }).token),
-    )
-    .toEqual([token])
+test.describe('the token at sign-in and sign-out', () => {
+  // Reads the home screen started may still be answered after the sign-out, as refused.
+  test.use({ allowedConsoleErrors: [/status of 401/] })
+
+  test('sign-in registers the relay token and an explicit sign-out unregisters it', async ({
+    page,
+    server,
+  }) => {
+    await signInAsTeacher(page)
+    const token = await registeredToken(server)
+    await page.evaluate(() => window.__tuvelaTest!.logout())
+    await expect
+      .poll(async () =>
+        (await server.requests())
+          .filter((r) => r.method === 'POST' && r.path === UNREGISTER_PATH)
+          .map((r) => (r.body as { token?: unknown }).token),
+      )
+      .toEqual([token])
+  })
 })
