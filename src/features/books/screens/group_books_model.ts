@@ -33,9 +33,7 @@ export interface GroupBooksView {
 }
 
 /** The groups offered for switching; none while the summary loads or has failed. */
-export function summaryGroups(
-  summary: AsyncValue<BooksSummary>,
-): readonly BooksSummaryGroup[] {
+export function summaryGroups(summary: AsyncValue<BooksSummary>): readonly BooksSummaryGroup[] {
   return summary.status === 'data' ? bookGroups(summary.value) : []
 }
 

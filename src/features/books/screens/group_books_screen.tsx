@@ -41,11 +41,7 @@ import {
   summaryGroups,
   type ShownBooks,
 } from './group_books_model'
-import {
-  bookFilterTexts,
-  groupBooksFormats as F,
-  groupBooksTexts as T,
-} from './group_books_texts'
+import { bookFilterTexts, groupBooksFormats as F, groupBooksTexts as T } from './group_books_texts'
 import styles from './group_books_screen.module.css'
 
 const MAX_TEXT_SCALE = 1.3
@@ -100,9 +96,7 @@ function BookCard(props: { readonly book: GroupBook; readonly actions: BookActio
             {book.gradeLevel !== '' && (
               <span className={styles.grade}>{text(F.grade(book.gradeLevel))}</span>
             )}
-            {book.gradeLevel !== '' && book.subjectName !== '' && (
-              <span aria-hidden="true">•</span>
-            )}
+            {book.gradeLevel !== '' && book.subjectName !== '' && <span aria-hidden="true">•</span>}
             {book.subjectName !== '' && <span>{book.subjectName}</span>}
           </span>
         )}

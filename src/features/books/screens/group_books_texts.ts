@@ -34,7 +34,11 @@ export const groupBooksTexts = {
     en: 'Tap a card or button to see the steps or change the quantity',
   },
   hintButton: { uz: 'Holat', ru: 'Статус', en: 'Status' },
-  cancelReason: { uz: 'Bekor qilinish sababi:', ru: 'Причина отмены:', en: 'Reason for cancellation:' },
+  cancelReason: {
+    uz: 'Bekor qilinish sababi:',
+    ru: 'Причина отмены:',
+    en: 'Reason for cancellation:',
+  },
   allOrdered: {
     uz: 'Barcha kitoblarga buyurtma berilgan',
     ru: 'Все книги уже заказаны',

@@ -28,10 +28,7 @@ import { studentsCountOf } from '../screens/group_books_model'
 import { BookCover3D } from './book_cover_3d'
 import { showGroupPickerSheet } from './group_picker_sheet'
 import { showOrderBookSheet } from './order_book_sheet'
-import {
-  booksHomeCardFormats as F,
-  booksHomeCardTexts as T,
-} from './teacher_books_home_card_texts'
+import { booksHomeCardFormats as F, booksHomeCardTexts as T } from './teacher_books_home_card_texts'
 import styles from './teacher_books_home_card.module.css'
 
 const SECTION_MAX_SCALE = 1.3
