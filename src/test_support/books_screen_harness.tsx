@@ -29,7 +29,7 @@ export interface ShownNotice {
  * fails that read), and a log of every call.
  */
 export class FakeBooks implements BooksRepositoryPort {
-  summary: unknown | Error = { books_count: 0, groups: [] }
+  summary: unknown = { books_count: 0, groups: [] }
   readonly groups = new Map<string, unknown>()
   readonly calls: string[] = []
   readonly orders: { groupId: string; lines: readonly BookOrderLine[] }[] = []
