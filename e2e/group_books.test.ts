@@ -298,10 +298,18 @@ for (const language of ['uz', 'ru', 'en'] as const) {
           [...document.querySelectorAll<HTMLElement>(`${sel} *`)]
             .filter((el) => el.getClientRects().length > 0)
             .filter((el) => el.getBoundingClientRect().right > 320.5)
+            // A chip strip scrolls sideways by design; its far chips lie past the edge.
+            .filter((el) => {
+              for (let p = el.parentElement; p !== null; p = p.parentElement) {
+                if (['auto', 'scroll'].includes(getComputedStyle(p).overflowX)) return false
+              }
+              return true
+            })
             .map((el) => el.dataset.testid ?? el.className),
         root,
       ),
-      cutWords: await cutWords(page, `${root} *`),
+      // The covers' lettering is drawn art, hidden from reading; the card names the book.
+      cutWords: await cutWords(page, `${root} *:not([aria-hidden="true"] *)`),
       small: tooSmall(await hitAreas(page.locator(`${root} button:visible`))),
     })
     expect(await measure('[data-testid="books_home"]')).toEqual({

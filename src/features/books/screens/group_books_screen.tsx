@@ -367,6 +367,7 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
         <div className={styles.filters}>
           <TuvelaSlidingChips
             pill
+            minChipHeight={48}
             count={filters.length}
             selectedIndex={filters.indexOf(shownFilter)}
             onSelected={(i) => {
@@ -480,6 +481,7 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
         {several && (
           <div className={styles.groups}>
             <TuvelaSlidingChips
+              minChipHeight={48}
               count={groups.length}
               selectedIndex={groups.findIndex((g) => g.id === groupId)}
               onSelected={(i) => {
