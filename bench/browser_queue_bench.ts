@@ -8,7 +8,7 @@ import path from 'node:path'
 import { control, openApp, queueHooks } from '../e2e/support/replay_driver'
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
 import { startStandIn } from '../scripts/processes'
-import { median, type BenchLine } from './support/bench_line'
+import { median, spreadText, type BenchLine } from './support/bench_line'
 import { TEST_HOOKS_DIST, ensureTestHooksBuild } from './support/builds'
 import { serveStatic } from './support/static_server'
 
@@ -17,6 +17,8 @@ const WRITES = 500
 /** The replay's work in the queue's store may cost at most this many bulk deletes. */
 const REPLAY_BOX_BUDGET = 1.5
 const BATCH_REPLAYS = 7
+/** An enqueue may cost at most this many sealed puts of its row. */
+const ENQUEUE_BUDGET = 1.2
 
 interface Hooks {
   queueOperation(endpoint: string, payload: Record<string, unknown>, type: string): Promise<void>
@@ -58,6 +60,56 @@ function plainPut(page: Page, value: unknown, key: string): Promise<number> {
           tx.onerror = () => reject(new Error('put failed'))
         }
       }),
+    [value, key] as const,
+  )
+}
+
+/**
+ * The same row as the queue keeps it, sealed with AES-GCM under a non-extractable key and put
+ * in one strictly committed transaction, timed from the row's text to the commit; milliseconds.
+ * What a write costs without the queue's own work.
+ */
+function sealedPut(page: Page, value: unknown, key: string): Promise<number> {
+  return page.evaluate(
+    async ([v, k]) => {
+      const w = window as unknown as { benchKey?: CryptoKey }
+      w.benchKey ??= await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+      ])
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('bench_sealed', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('rows')
+        open.onerror = () => reject(new Error('open failed'))
+        open.onsuccess = () => resolve(open.result)
+      })
+      const row = {
+        id: k,
+        teacherId: '1',
+        type: 'attendance',
+        endpoint: '/teacher/panel/attendance/save/',
+        payload: v,
+        createdAt: 0,
+        status: 'pending',
+      }
+      const started = performance.now()
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = new Uint8Array(
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(`pending_ops/${k}`) },
+          w.benchKey,
+          new TextEncoder().encode(JSON.stringify(row)),
+        ),
+      )
+      return new Promise<number>((resolve, reject) => {
+        const tx = db.transaction('rows', 'readwrite', { durability: 'strict' })
+        tx.objectStore('rows').put({ iv, data }, k)
+        tx.oncomplete = () => {
+          db.close()
+          resolve(performance.now() - started)
+        }
+        tx.onerror = () => reject(new Error('put failed'))
+      })
+    },
     [value, key] as const,
   )
 }
@@ -197,6 +249,7 @@ export default async function run(): Promise<BenchLine[]> {
     if (single.sent !== WRITES) throw new Error(`single sends: ${single.sent} of ${WRITES}`)
 
     const puts: number[] = []
+    const sealedPuts: number[] = []
     const enqueues: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
       const payload = attendance(`bench${i}`)
@@ -212,9 +265,11 @@ export default async function run(): Promise<BenchLine[]> {
         }, payload)
       if (i % 2) {
         puts.push(await plainPut(page, payload, `k${i}`))
+        sealedPuts.push(await sealedPut(page, payload, `k${i}`))
         enqueues.push(await timeEnqueue())
       } else {
         enqueues.push(await timeEnqueue())
+        sealedPuts.push(await sealedPut(page, payload, `k${i}`))
         puts.push(await plainPut(page, payload, `k${i}`))
       }
     }
@@ -229,6 +284,14 @@ export default async function run(): Promise<BenchLine[]> {
         value: r2(enqueueMs / putMs),
         unit: 'x',
         note: `median of ${ROUNDS} alternated rounds, sealed and strictly committed`,
+      },
+      { name: 'sealed put of the same row', value: r2(median(sealedPuts)), unit: 'ms' },
+      {
+        name: 'enqueue / sealed put of the same row',
+        value: r2(median(enqueues.map((ms, i) => ms / sealedPuts[i]!))),
+        unit: 'x',
+        budget: ENQUEUE_BUDGET,
+        note: `per-round ratio, ${spreadText(enqueues.map((ms, i) => ms / sealedPuts[i]!))}`,
       },
       { name: `replay ${WRITES}, one batch`, value: Math.round(batchMs), unit: 'ms', note },
       {

@@ -23,13 +23,13 @@ import {
 import { serveStatic, type StaticServer } from './support/static_server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const CPU_SLOWDOWN = 4
+export const CPU_SLOWDOWN = 4
 const QUEUED = 500
 /** The first screen may take at most this many times the bare page's. */
 const FIRST_SCREEN_BUDGET = 2
 const FIRST_SCREEN_QUEUED_BUDGET = 2.5
 
-interface Timing {
+export interface Timing {
   /** From navigation start to the end of the frame that first shows the first screen. */
   readonly firstScreenMs: number
   /** Script paths fetched before then. */
@@ -38,14 +38,15 @@ interface Timing {
 
 /**
  * Runs in the page before any script and resolves `firstScreenFrame` after the frame in which the
- * first screen is visible: the bare page's, or the sign-in screen with the splash gone. Kept as
- * text: the TypeScript runner would wrap a function with helpers that do not exist in the page.
+ * first screen is visible: the bare page's, or the app's `screen` (the sign-in screen unless
+ * told) with the splash gone. Kept as text: the TypeScript runner would wrap a function with
+ * helpers that do not exist in the page.
  */
-const WATCH_FIRST_SCREEN = `
+export const watchFirstScreen = (screen = '[data-testid="login_screen"]') => `
 window.firstScreenFrame = new Promise((resolve) => {
   const visible = () =>
     document.querySelector('[data-testid="first_screen"]') ||
-    (document.querySelector('[data-testid="login_screen"]') && !document.getElementById('splash'))
+    (document.querySelector('${screen}') && !document.getElementById('splash'))
   const afterFrame = () =>
     requestAnimationFrame(() => {
       // A message runs after the frame's paint, so the time covers rendering it.
@@ -69,18 +70,22 @@ window.firstScreenFrame = new Promise((resolve) => {
 })
 `
 
-const PAGE = {
+export const PAGE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
   isMobile: true,
   hasTouch: true,
 } as const
 
-async function measureIn(context: BrowserContext, url: string): Promise<Timing> {
+export async function measureIn(
+  context: BrowserContext,
+  url: string,
+  watch = watchFirstScreen(),
+): Promise<Timing> {
   const page = context.pages()[0] ?? (await context.newPage())
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.addInitScript(WATCH_FIRST_SCREEN)
+  await page.addInitScript(watch)
   await page.goto(url, { waitUntil: 'load' })
   return page.evaluate<Timing>('window.firstScreenFrame')
 }
@@ -96,26 +101,26 @@ async function freshLoad(browser: Browser, url: string): Promise<Timing> {
 }
 
 /** A cold start of the browser on a profile kept on disk. */
-async function onDiskLoad(profile: string, url: string): Promise<Timing> {
+export async function onDiskLoad(profile: string, url: string, watch?: string): Promise<Timing> {
   const context = await chromium.launchPersistentContext(profile, {
     ...PAGE,
     executablePath: requireChromium(),
     args: CHROMIUM_ARGS,
   })
   try {
-    return await measureIn(context, url)
+    return await measureIn(context, url, watch)
   } finally {
     await context.close()
   }
 }
 
 /** Alternates the app and the bare page, after one warm-up load of each. */
-async function alternate(load: (target: 'app' | 'bare') => Promise<Timing>) {
+export async function alternate(load: (target: 'app' | 'bare') => Promise<Timing>, rounds = RUNS) {
   await load('bare')
   await load('app')
   const app: Timing[] = []
   const bare: Timing[] = []
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < rounds; i++) {
     for (const target of i % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
       ;(target === 'app' ? app : bare).push(await load(target))
     }

@@ -55,7 +55,10 @@ function journalAnswer(students: number, lessons: number): unknown {
 // The page scripts are kept as text: the TypeScript runner would wrap their functions with
 // helpers that do not exist in the page.
 
-/** Taps the journal entry; resolves after the frame that first shows a row, in ms from the tap. */
+/**
+ * Taps the journal entry of the group's open menu; resolves after the frame that first shows a
+ * row, in ms from the tap.
+ */
 const TAP_TO_GRID = `new Promise((resolve) => {
   const started = performance.now()
   const observer = new MutationObserver(() => {
@@ -68,7 +71,7 @@ const TAP_TO_GRID = `new Promise((resolve) => {
     })
   })
   observer.observe(document.body, { childList: true, subtree: true })
-  document.querySelector('[data-testid="group_journal_entry"]').click()
+  document.querySelector('[data-testid="group_menu_journal"]').click()
 })`
 
 /** Moves the grid sideways `step` pixels a frame for `frames` frames; the frames' durations. */
@@ -103,7 +106,9 @@ async function firstRender(page: Page, appUrl: string, answer: unknown): Promise
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   )
   await page.goto(`${appUrl}/teacher/groups/13`)
-  await page.getByTestId('group_journal_entry').waitFor()
+  // The journal opens from the group's menu, as a teacher opens it.
+  await page.getByTestId('group_menu').click()
+  await page.getByTestId('group_menu_journal').waitFor()
   // From the tap to the frame that shows the grid.
   const ms = await page.evaluate<number>(TAP_TO_GRID)
   await page.getByTestId('journal_grid').waitFor()
@@ -196,6 +201,13 @@ export default async function run(): Promise<BenchLine[]> {
           note: `${String(DRAG_FRAMES)} frames of ${String(DRAG_STEP_PX)} px; ${String(built)} rows built`,
         },
         { name: `journal grid ${size}: drag frame, p95`, value: r1(p95(frames)), unit: 'ms' },
+        {
+          name: `journal grid ${size}: drag frames over 33 ms`,
+          value: r1((100 * frames.filter((f) => f > 33).length) / Math.max(1, frames.length)),
+          unit: '%',
+          budget: 5,
+          note: `of ${String(frames.length)} frames`,
+        },
       )
     }
 

@@ -272,6 +272,11 @@ test('the payments screen waits for the new read of a pull; its button opens the
   await page.getByTestId('payments_collect').click()
   await expect(page.getByTestId('payment_collect_sheet')).toBeVisible()
   await expect(page.getByTestId('cash_student')).toContainText('Select a student')
+  // The collection sheet lies over the deeper barrier of a tall task sheet.
+  await expect(page.getByTestId('payment_collect_sheet_barrier')).toHaveCSS(
+    'background-color',
+    'rgba(13, 17, 23, 0.5)',
+  )
 })
 
 test('a teacher without groups has nothing in hand and no payments', async ({ page, server }) => {

@@ -23,3 +23,9 @@ export function budgetText(line: BenchLine): string | null {
   const verdict = line.value <= line.budget ? 'holds' : 'OVER'
   return `budget <= ${line.budget} ${line.unit}: ${verdict}`
 }
+
+/** "spread 1.2–1.9": the least and the most of a set of values, for a median's note. */
+export function spreadText(values: readonly number[], digits = 2): string {
+  const f = (n: number) => n.toFixed(digits)
+  return `spread ${f(Math.min(...values))}–${f(Math.max(...values))}`
+}

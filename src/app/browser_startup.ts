@@ -1,5 +1,4 @@
 import { debugPrint } from '@/core/mdm/debug_print'
-import { localeProvider } from '@/core/providers/locale_provider'
 import { RingLog } from '@/core/mdm/ring_log'
 import type { AnalyticsService } from '@/core/services/analytics_service'
 import { CrashReportService } from '@/core/services/crash_report_service'
@@ -18,11 +17,10 @@ import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { loadPendingChatStore } from '@/core/storage/pending_chat_store_loader'
 import { StorageRecovery } from '@/core/storage/storage_migrations'
 import { setAppClock } from '@/core/utils/date_utils'
-import { DEFAULT_LOCALE } from '@/l10n/locale_name'
 import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
 import { installGlobalErrorHooks } from '@/platform/error_hooks'
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
-import { browserHasUzbekDateData, ensureUzbekDateData } from '@/platform/intl_uzbek_data'
+import { browserHasUzbekDateData } from '@/platform/intl_uzbek_data'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { Splash } from '@/platform/splash'
 import { codePushRestartPortProvider } from '@/shared/widgets/code_push_port'
@@ -125,12 +123,11 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
     // creating the log here lets lines be held before it has its file.
     installDebugPrintHook: () => void RingLog.instance,
     startRingLog: () => RingLog.instance.init(files, { clock, locks }),
-    // The probe and the polyfill cost the first screen most of its time on a slow phone; they
-    // wait for it, then load the language in use first. Screens with dates wait for them.
-    loadDateData: async () => {
+    // The probe of the browser's date data costs a slow phone ~25 ms: after the first screen,
+    // unless a screen with dates asked first.
+    probeDateData: async () => {
       await Splash.afterFirstScreen()
-      const locale = root?.readState(localeProvider) ?? DEFAULT_LOCALE
-      await ensureUzbekDateData(browserHasUzbekDateData, locale)
+      browserHasUzbekDateData()
     },
     holdSplash: () => Splash.hold(),
     // A browser manages the memory of decoded images itself; there is no cache size to set.

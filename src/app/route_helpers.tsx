@@ -1,6 +1,4 @@
-import { Suspense, lazy, use, useMemo, type ComponentType, type ReactNode } from 'react'
-import { pendingDateData } from '@/platform/intl_uzbek_data'
-import { useLocaleName } from '@/shared/widgets/locale_scope'
+import { Suspense, lazy, useMemo, type ComponentType, type ReactNode } from 'react'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import type { NavigationPort } from '@/shared/navigation_port'
 import { ErrorBoundary } from './error_boundary'
@@ -12,20 +10,10 @@ import type { PageKind, RouteArgs, ScreenRoute } from './router/route_table'
 export type AppRoute = ScreenRoute<ReactNode>
 
 /**
- * Renders its screen once dates can be written in the language in use: the date data may load
- * after the first screen, and a date formatted before them would stay wrong.
- */
-function DateDataGate(props: { readonly children: ReactNode }) {
-  const pending = pendingDateData(useLocaleName())
-  if (pending) use(pending)
-  return props.children
-}
-
-/**
  * One routed page: its shared widgets get the router's navigation as seen from this page, and an
- * error in building it stays inside it. A page with dates waits for the date data first.
+ * error in building it stays inside it.
  */
-function RoutedPage(props: { readonly children: ReactNode; readonly dates: boolean }) {
+function RoutedPage(props: { readonly children: ReactNode }) {
   const router = useRouter()
   const { canPop, key } = usePage()
   const navigation = useMemo<NavigationPort>(
@@ -43,9 +31,7 @@ function RoutedPage(props: { readonly children: ReactNode; readonly dates: boole
     <NavigationScope navigation={navigation}>
       <ErrorBoundary>
         {/* Screens other than the first are loaded with their route; the page stays empty meanwhile. */}
-        <Suspense fallback={null}>
-          {props.dates ? <DateDataGate>{props.children}</DateDataGate> : props.children}
-        </Suspense>
+        <Suspense fallback={null}>{props.children}</Suspense>
       </ErrorBoundary>
     </NavigationScope>
   )
@@ -78,39 +64,20 @@ function isChunkLoadError(error: unknown): boolean {
   )
 }
 
-function routeOf(
-  path: string,
-  build: (args: RouteArgs) => ReactNode,
-  page: PageKind,
-  dates: boolean,
-): AppRoute {
-  return {
-    path,
-    page,
-    build: (args) => {
-      const screen = build(args)
-      return screen === null || screen === undefined ? null : (
-        <RoutedPage dates={dates}>{screen}</RoutedPage>
-      )
-    },
-  }
-}
-
 /** A route whose screen `build` answers; nothing (an empty page) when it answers null. */
 export function screenRoute(
   path: string,
   build: (args: RouteArgs) => ReactNode,
   page: PageKind = 'standard',
 ): AppRoute {
-  return routeOf(path, build, page, true)
-}
-
-/**
- * A route whose screen shows no date (the sign-in, the recovery): it does not wait for the date
- * data, which load after the first screen.
- */
-export function datelessScreenRoute(path: string, build: (args: RouteArgs) => ReactNode): AppRoute {
-  return routeOf(path, build, 'standard', false)
+  return {
+    path,
+    page,
+    build: (args) => {
+      const screen = build(args)
+      return screen === null || screen === undefined ? null : <RoutedPage>{screen}</RoutedPage>
+    },
+  }
 }
 
 export interface PlaceholderOptions {

@@ -9,7 +9,7 @@ import {
 } from './branch_routes'
 import { PlaceholderPage } from './placeholder_page'
 import { DASHBOARD_LOCATION, LOGIN_LOCATION } from './redirect_rules'
-import { datelessScreenRoute, lazyScreen, placeholderRoute, screenRoute } from './route_helpers'
+import { lazyScreen, placeholderRoute, screenRoute } from './route_helpers'
 
 // The sign-in screen is the first route and comes with the app; every other screen with its route.
 const LandingScreen = lazyScreen(
@@ -82,13 +82,11 @@ export function buildAppRouteTable(options: {
   readonly isSessionLoading: () => boolean
 }): ViewRouteTable {
   return [
-    datelessScreenRoute('/', () => <LandingScreen />),
+    screenRoute('/', () => <LandingScreen />),
     // The sign-in screen leads to the invitation of its "redirect" query after signing in.
-    datelessScreenRoute(LOGIN_LOCATION, (args) => (
-      <LoginScreen redirect={args.query.get('redirect')} />
-    )),
-    datelessScreenRoute('/forgot-password', () => <ForgotPasswordScreen />),
-    datelessScreenRoute('/teacher/onboarding/intro', () => <OnboardingFlowScreen />),
+    screenRoute(LOGIN_LOCATION, (args) => <LoginScreen redirect={args.query.get('redirect')} />),
+    screenRoute('/forgot-password', () => <ForgotPasswordScreen />),
+    screenRoute('/teacher/onboarding/intro', () => <OnboardingFlowScreen />),
     {
       path: '/invite',
       redirect: (args) => (options.isSessionLoading() ? null : inviteTarget(args)),
@@ -98,10 +96,10 @@ export function buildAppRouteTable(options: {
     ...utilityRoutes,
     { path: '/login', redirect: () => LOGIN_LOCATION },
     { path: '/dashboard', redirect: () => DASHBOARD_LOCATION },
-    datelessScreenRoute('/offline-gate', () => <OfflineGateScreen />),
+    screenRoute('/offline-gate', () => <OfflineGateScreen />),
     screenRoute('/offline-dashboard', () => <OfflineDashboardScreen />),
     placeholderRoute('/maintenance'),
-    datelessScreenRoute('/force-update', () => <ForceUpdateRoute />),
+    screenRoute('/force-update', () => <ForceUpdateRoute />),
   ]
 }
 

@@ -31,7 +31,7 @@ function fakeSteps(clock: FakeClock, overrides: Overrides = {}) {
       calls.push('startRingLog')
       return new Promise(() => {}) // never awaited, so it may never end
     },
-    loadDateData: recordAsync('loadDateData', undefined),
+    probeDateData: recordAsync('probeDateData', undefined),
     holdSplash: record('holdSplash'),
     limitImageCache: record('limitImageCache'),
     installErrorHooks: record('installErrorHooks'),
@@ -67,7 +67,7 @@ describe('runStartup', () => {
     expect(calls).toEqual([
       'installDebugPrintHook',
       'startRingLog',
-      'loadDateData',
+      'probeDateData',
       'holdSplash',
       'limitImageCache',
       'installErrorHooks',

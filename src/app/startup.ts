@@ -13,8 +13,8 @@ export interface StartupSteps {
   installDebugPrintHook(): void
   /** Binds the ring log to its file and restores it; not awaited. */
   startRingLog(): Promise<void>
-  /** Loads the Uzbek date data where the browser lacks it; not awaited. */
-  loadDateData(): Promise<void>
+  /** Probes whether the browser writes Uzbek dates, off the first frame; not awaited. */
+  probeDateData(): Promise<void>
   holdSplash(): void
   limitImageCache(): void
   /** Framework errors and uncaught errors of the platform go to crash reports as fatal. */
@@ -68,7 +68,7 @@ async function tolerate(steps: StartupSteps, work: () => Promise<void>): Promise
 export async function runStartup(steps: StartupSteps): Promise<void> {
   steps.installDebugPrintHook()
   void steps.startRingLog().catch((e: unknown) => steps.reportNonFatal(e))
-  void steps.loadDateData().catch((e: unknown) => steps.reportNonFatal(e))
+  void steps.probeDateData().catch((e: unknown) => steps.reportNonFatal(e))
   steps.holdSplash()
   steps.limitImageCache()
   steps.installErrorHooks()

@@ -2,6 +2,8 @@ import { useCallback, useRef, type ReactNode } from 'react'
 import { TeacherShell, useTeacherShellBack } from '@/features/teacher/shell/teacher_shell'
 import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { appExitProvider } from '@/platform/app_exit'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import type { ShellArgs } from './router/route_table'
 import { useBackInterceptor, useRouter } from './router/router_view'
 import { useContainer } from '@/shared/state/state_scope'
@@ -40,4 +42,9 @@ function TabRoot(props: { readonly index: number; readonly children: ReactNode }
   return <div ref={ref}>{props.children}</div>
 }
 
-registerTeacherShell({ TeacherShellFrame, TabRoot })
+/** Creates the home summary's holder, which starts its read; the home then watches the same one. */
+function startHomeSummaryRead(container: ProviderContainer): void {
+  container.read(dashboardSummaryProvider)
+}
+
+registerTeacherShell({ TeacherShellFrame, TabRoot, startHomeSummaryRead })

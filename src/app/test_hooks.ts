@@ -8,8 +8,8 @@ import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id
 import { currentValueOrNull } from '@/core/state/async_value'
 import { provider } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
-import { formatHomeDate, formatIsoDateLocalized, parseWallTime } from '@/core/utils/date_utils'
-import { ensureUzbekDateData } from '@/platform/intl_uzbek_data'
+import { parseWallTime } from '@/core/utils/date_utils'
+import { formatHomeDate, formatIsoDateLocalized } from '@/core/utils/date_names'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
 import {
   offlineQueueBoxExists,
@@ -397,7 +397,8 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     local: localData(container),
     recorder: recorder(container),
     dates: {
-      ready: () => ensureUzbekDateData(),
+      // Dates need no data loaded: the table of names writes them where the browser cannot.
+      ready: () => Promise.resolve(),
       homeDate: (isoDate, lang) => formatHomeDate(parseWallTime(isoDate) ?? new Date(0), lang),
       localized: (isoDate, lang) => formatIsoDateLocalized(isoDate, lang),
     },

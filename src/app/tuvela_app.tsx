@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react'
 import { localeProvider } from '@/core/providers/locale_provider'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
-import { pendingDateData } from '@/platform/intl_uzbek_data'
 import { Splash } from '@/platform/splash'
 import { authProvider } from '@/core/api/auth_notifier'
 import { StorageRecoveryNotice } from '@/features/update/storage_recovery_notice'
@@ -13,6 +12,7 @@ import { themeModeProvider } from '@/theme/theme_mode'
 import { Palette } from '@/theme/tokens'
 import { AppBindings } from './app_bindings'
 import { ErrorBoundary } from './error_boundary'
+import { loadRestoredTeacherStart } from './home_preload'
 import { UpdateResumeWatcher } from './page_wrappers'
 import { routerProvider } from './router_provider'
 import { RouterView } from './router/router_view'
@@ -44,22 +44,33 @@ export function TuvelaApp() {
   }, [container])
 
   useEffect(() => {
-    // The sign-in screen is built behind the splash while the session restore runs; a restored
-    // teacher's shell loads apart from it and is there before the splash goes, with the date
-    // data its home waits for, and after a sign-in screen it loads once that screen is shown,
+    // The sign-in screen is built behind the splash while the session restore runs. A stored
+    // session shows its teacher before the server confirms it: the shell loads from then on,
+    // with the home's module and its summary read when the start is on the home, and is there
+    // before the splash goes. After a sign-in screen the shell loads once that screen is shown,
     // for the way to the first tab.
     const auth = container.read(authProvider)
+    let teacherStart: Promise<unknown> | null = null
+    const startTeacher = () =>
+      (teacherStart ??= loadRestoredTeacherStart(
+        container,
+        container.read(routerProvider).location.path,
+      ))
+    const stopWatching = auth.subscribe((_, state) => {
+      if (state.user) void startTeacher().catch(() => undefined)
+    })
+    if (auth.state.user) void startTeacher().catch(() => undefined)
     void auth.sessionRestored
-      .then(() =>
-        auth.state.user
-          ? Promise.all([loadTeacherShell(), pendingDateData(container.readState(localeProvider))])
-          : null,
-      )
+      .then(() => {
+        stopWatching()
+        return auth.state.user ? startTeacher() : null
+      })
       .catch(() => undefined)
       .then(() => Splash.release())
       .then(() => Splash.afterFirstScreen())
       .then(() => loadTeacherShell())
       .catch(() => undefined)
+    return stopWatching
   }, [container])
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { useState } from 'react'
+import { ChevronRight, Search } from 'lucide-react'
 import { pickText, useLocaleName, type Triple } from '@/shared/widgets/locale_scope'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -14,6 +15,9 @@ import {
   ScreenSaveBar,
   ScreenTitle,
 } from '@/shared/widgets/tuvela_screen_frame'
+import { TuvelaHeaderAction, TuvelaSectionHeader } from '@/shared/widgets/tuvela_section_header'
+import { TuvelaListRow } from '@/shared/widgets/tuvela_list_row'
+import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import type { GallerySection } from './gallery_section'
 import styles from './gallery_page.module.css'
 
@@ -37,6 +41,9 @@ const frameTexts = {
   offline: { uz: 'Internet yo‘q', ru: 'Нет интернета', en: 'No internet' },
   retry: { uz: 'Qayta urinish', ru: 'Повторить', en: 'Retry' },
   save: { uz: 'Saqlash', ru: 'Сохранить', en: 'Save' },
+  search: { uz: 'Qidirish', ru: 'Поиск', en: 'Search' },
+  student: { uz: 'Aziz Karimov', ru: 'Азиз Каримов', en: 'Aziz Karimov' },
+  studentGroup: { uz: '5-A sinf', ru: '5-А класс', en: 'Class 5-A' },
 } as const satisfies Record<string, Triple>
 
 function useFrameText(): (key: keyof typeof frameTexts) => string {
@@ -139,8 +146,42 @@ function ScreenFrameDemo() {
   )
 }
 
+function ListDemo() {
+  const t = useFrameText()
+  const [taps, setTaps] = useState(0)
+  return (
+    <div className={styles.stack}>
+      <TuvelaSectionHeader
+        title={t('screenTitle')}
+        subtitle={t('screenSubtitle')}
+        testId="gallery_section_header"
+        actions={
+          <TuvelaHeaderAction
+            label={t('search')}
+            testId="gallery_header_action"
+            active={taps % 2 === 1}
+            onPress={() => setTaps((n) => n + 1)}
+          >
+            <Search size={22} aria-hidden="true" />
+          </TuvelaHeaderAction>
+        }
+      />
+      <TuvelaListRow
+        testId="gallery_list_row"
+        leading={<TuvelaAvatar name={t('student')} size={44} />}
+        trailing={<ChevronRight size={18} aria-hidden="true" />}
+        onPress={() => setTaps((n) => n + 1)}
+      >
+        <span>{t('student')}</span>
+        <span>{t('studentGroup')}</span>
+      </TuvelaListRow>
+    </div>
+  )
+}
+
 export const frameGallerySections: readonly GallerySection[] = [
   { id: 'modal_dialog', title: 'TuvelaModalDialog', Demo: ModalDialogDemo },
   { id: 'bottom_sheet', title: 'TuvelaBottomSheet', Demo: BottomSheetDemo },
   { id: 'screen_frame', title: 'Screen frame', Demo: ScreenFrameDemo },
+  { id: 'section_header', title: 'TuvelaSectionHeader, TuvelaListRow', Demo: ListDemo },
 ]

@@ -105,6 +105,29 @@ describe('IndexedDbBoxStore', () => {
     await expect(moved).rejects.toSatisfy((e: unknown) => !isTransientBoxStoreError(e))
   })
 
+  it('keeps its keys in order as rows are added after a read, without reading them again', async () => {
+    const { launch } = freshDb()
+    const box = await launch().openBox('pending_ops', await cipherOf(generateBoxKeyBytes()))
+    await box.putAll([
+      ['m', 1],
+      ['c', 2],
+    ])
+    const before = await box.keys()
+    expect(before).toEqual(['c', 'm'])
+    for (const key of ['z', 'a', 'd', 'm', 'C']) await box.put(key, key)
+    expect(await box.keys()).toEqual(['C', 'a', 'c', 'd', 'm', 'z'])
+    expect((await box.entries()).map(([k, v]) => `${k}=${String(v)}`)).toEqual([
+      'C=C',
+      'a=a',
+      'c=2',
+      'd=d',
+      'm=m',
+      'z=z',
+    ])
+    // A list handed out before stays as it was.
+    expect(before).toEqual(['c', 'm'])
+  })
+
   it('applies writes in the order they were asked for, and snapshots the value at the call', async () => {
     const { launch } = freshDb()
     const key = generateBoxKeyBytes()

@@ -408,7 +408,7 @@ class IndexedDbBox implements Box {
         for (const [key, row] of sealed) s.put(row, key)
       })
       for (const [key, text] of texts) {
-        if (!this.rows.has(key)) this.sortedKeys = null
+        if (!this.rows.has(key) && this.sortedKeys) this.sortedKeys = withKey(this.sortedKeys, key)
         this.rows.set(key, deepFreeze(JSON.parse(text)))
       }
       for (const [key, row] of sealed) this.sealedRows.set(key, row)
@@ -520,6 +520,21 @@ function boxName(name: string): string {
   const lower = name.toLowerCase()
   if (!BOX_NAME.test(lower)) throw new RangeError(`"${name}" is not a box name`)
   return lower
+}
+
+/**
+ * `sorted` with `key` put in its place. A queued write adds one row to thousands: sorting them all
+ * again on the next read cost each write more than its own row.
+ */
+function withKey(sorted: readonly string[], key: string): string[] {
+  let low = 0
+  let high = sorted.length
+  while (low < high) {
+    const mid = (low + high) >>> 1
+    if (sorted[mid]! < key) low = mid + 1
+    else high = mid
+  }
+  return [...sorted.slice(0, low), key, ...sorted.slice(low)]
 }
 
 function rowKey(key: string): string {

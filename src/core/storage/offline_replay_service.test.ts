@@ -728,19 +728,25 @@ describe('one flush at a time', () => {
     expect(results[2]).toMatchObject({ sent: 1, remaining: 0 })
   })
 
-  it('falls back to single sends when the batch connection fails, and stops at the first lost one', async () => {
-    await seedRows([gradeRow('1_a'), gradeRow('2_b')])
-    transport
-      .on('POST', SYNC_BATCH_ENDPOINT, { fail: 'connectionError' })
-      .on('POST', GRADE, { fail: 'connectionTimeout' })
+  it.each(['connectionError', 'connectionTimeout'] as const)(
+    'keeps every row for the next batch when the batch answer is lost (%s), sending no single request',
+    async (fail) => {
+      await seedRows([gradeRow('1_a'), gradeRow('2_b'), homeworkRow('3_c')])
+      transport.on('POST', SYNC_BATCH_ENDPOINT, { fail })
 
-    expect(await flush()).toMatchObject({ sent: 0, failed: 0, remaining: 2 })
-    expect(sent()).toEqual([`POST ${SYNC_BATCH_ENDPOINT}`, `POST ${GRADE}`])
-    expect((await queuedOps()).map((op) => [op.id, op.retryCount, op.lastError])).toEqual([
-      ['1_a', 0, 'NetworkException: networkError'],
-      ['2_b', 0, null],
-    ])
-  })
+      expect(await flush()).toMatchObject({ sent: 0, failed: 0, remaining: 3 })
+      expect(sent()).toEqual([`POST ${SYNC_BATCH_ENDPOINT}`])
+      expect((await queuedOps()).map((op) => [op.id, op.retryCount, op.status])).toEqual([
+        ['1_a', 0, 'pending'],
+        ['2_b', 0, 'pending'],
+        ['3_c', 0, 'pending'],
+      ])
+
+      transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+      expect(await flush()).toMatchObject({ sent: 3, remaining: 0 })
+      expect(sent()).toEqual([`POST ${SYNC_BATCH_ENDPOINT}`, `POST ${SYNC_BATCH_ENDPOINT}`])
+    },
+  )
 })
 
 describe('ParkedRetryBackoff', () => {

@@ -4,7 +4,6 @@ import { MULTIPART_HEADERS } from '@/core/api/multipart_headers'
 import type { RequestOptions } from '@/core/api/request_extras'
 import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
 import {
-  AppException,
   AuthException,
   NotFoundException,
   PermissionException,
@@ -13,7 +12,6 @@ import {
   ValidationException,
 } from '@/core/exceptions/app_exception'
 import { httpStatusOf } from '@/core/exceptions/http_status_of'
-import { failureTypeOf, isTransportError } from '@/core/exceptions/transport_failure'
 import { formatDateIso, schoolQuarterKey, toTashkent } from '@/core/utils/date_utils'
 import type { Box } from '@/platform/box_store'
 import {
@@ -608,17 +606,11 @@ function stopsFlush(error: unknown, live: () => boolean): boolean {
   return httpStatusOf(error) === 401
 }
 
-/** A server without the batch endpoint, or a connection that failed on it. */
+/**
+ * A server without the batch endpoint. Only its answer says so: a lost answer (a dropped
+ * connection, a time-out) keeps the rows for the next batch instead of one request per write.
+ */
 function batchEndpointAbsent(error: unknown): boolean {
-  const transport = isTransportError(error)
-    ? error
-    : error instanceof AppException && isTransportError(error.cause)
-      ? error.cause
-      : null
-  if (transport) {
-    const type = failureTypeOf(transport)
-    if (type === 'connectionError' || type === 'connectionTimeout') return true
-  }
   const status = httpStatusOf(error)
   return status === 404 || status === 405
 }

@@ -277,19 +277,20 @@ describe('replay against the stand-in', () => {
     await fail({ path: `${API}${SAVE}`, after_write: true, drop: true })
     await fail({ path: `${API}${BATCH}`, after_write: true, drop: true })
 
-    // The batch lost its answer too: its operations go one by one, answered from the store.
-    expect(await flush()).toMatchObject({ sent: 1, failed: 0, remaining: 1 })
+    // The batch lost its answer too: its rows wait for the next batch, not one request each.
+    expect(await flush()).toMatchObject({ sent: 0, failed: 0, remaining: 2 })
     expect(await queuedOps()).toEqual([
       expect.objectContaining({ id: attendance, status: 'pending', retryCount: 0 }),
+      expect.objectContaining({ id: grade, status: 'pending', retryCount: 0 }),
     ])
-    expect(await flush()).toMatchObject({ sent: 1, remaining: 0 })
+    expect(await flush()).toMatchObject({ sent: 2, remaining: 0 })
 
     const sentKeys = (await logged()).map((r) => `${r.method} ${r.path} ${r.idempotency_key}`)
     expect(sentKeys).toEqual([
       `POST ${API}${SAVE} ${attendance}`,
       `POST ${API}${BATCH} null`,
-      `POST ${API}${GRADE} ${grade}`,
       `POST ${API}${SAVE} ${attendance}`,
+      `POST ${API}${BATCH} null`,
     ])
     expect(await applications()).toEqual({ [attendance]: 1, [grade]: 1 })
   })

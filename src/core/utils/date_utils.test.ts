@@ -7,9 +7,6 @@ import {
   formatDateIso,
   formatDateShort,
   formatDateTimeShort,
-  formatDayHeading,
-  formatHomeDate,
-  formatIsoDateLocalized,
   formatIsoDateWithWeekday,
   formatTimeShort,
   isFutureIsoDate,
@@ -25,10 +22,15 @@ import {
   timeAgo,
   todayIsoString,
   todayWeekdayNamesAnyLang,
-  trendAxisLabels,
   wallClockOn,
   withinGap,
 } from './date_utils'
+import {
+  formatDayHeading,
+  formatHomeDate,
+  formatIsoDateLocalized,
+  trendAxisLabels,
+} from './date_names'
 
 // These tests also run with the process in America/New_York: nothing may depend on that zone.
 

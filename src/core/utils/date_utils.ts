@@ -62,6 +62,11 @@ const DAY_WORDS = {
   justNow: { uz: 'Hozir', ru: 'Только что', en: 'Just now' },
 } as const
 
+/** The today word in the set's language ("Bugun"). */
+export function todayWord(l10n: HasLocaleName): string {
+  return selectText(l10n, DAY_WORDS.today)
+}
+
 /** The ISO weekday of a wall time: Monday 1 … Sunday 7. */
 export function isoWeekday(wall: Date): number {
   return ((wall.getUTCDay() + 6) % 7) + 1
@@ -298,86 +303,6 @@ export function formatIsoDateWithWeekday(l10n: HasLocaleName, text: string): str
   const wall = parseWallTime(text)
   if (!wall) return text
   return `${weekdayName(l10n, isoWeekday(wall))}, ${formatDateDisplay(wall)}`
-}
-
-const SKELETON_YMMMMD: Intl.DateTimeFormatOptions = {
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-}
-const SKELETON_MMMMEEEED: Intl.DateTimeFormatOptions = {
-  weekday: 'long',
-  month: 'long',
-  day: 'numeric',
-}
-const SKELETON_MMMD: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' }
-
-let formatterCtor: typeof Intl.DateTimeFormat | null = null
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-/** A formatter of wall times (read in UTC) for a language; an unusable tag falls back to English. */
-function wallFormatter(lang: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  // The Uzbek data may be loaded after start; formatters made before it would stay wrong.
-  if (formatterCtor !== Intl.DateTimeFormat) {
-    formatters.clear()
-    formatterCtor = Intl.DateTimeFormat
-  }
-  const key = `${lang}|${JSON.stringify(options)}`
-  let f = formatters.get(key)
-  if (!f) {
-    const withZone = { ...options, timeZone: 'UTC' }
-    try {
-      f = new Intl.DateTimeFormat(lang, withZone)
-    } catch {
-      f = new Intl.DateTimeFormat('en', withZone)
-    }
-    formatters.set(key, f)
-  }
-  return f
-}
-
-/** The date of a date text with the full month name ("10-fevral, 2025"); the text itself when no date. */
-export function formatIsoDateLocalized(text: string, lang: string): string {
-  const wall = parseWallTime(text)
-  return wall ? wallFormatter(lang, SKELETON_YMMMMD).format(wall) : text
-}
-
-/** Weekday, day and full month name of a wall time, for the home screen. */
-export function formatHomeDate(wall: Date, lang: string): string {
-  return wallFormatter(lang, SKELETON_MMMMEEEED).format(wall)
-}
-
-/** A day's heading: weekday, day and month, after the today word when it is today. */
-export function formatDayHeading(l10n: AppLocalizations, wall: Date, isToday: boolean): string {
-  const text = wallFormatter(l10n.localeName, SKELETON_MMMMEEEED).format(wall)
-  return isToday ? `${selectText(l10n, DAY_WORDS.today)}, ${text}` : text
-}
-
-/**
- * The abbreviated month name of a wall time in a language, as it is written beside a day
- * ("Sep", "сент.", "sen").
- */
-export function shortMonthName(wall: Date, lang: string): string {
-  const parts = wallFormatter(lang, SKELETON_MMMD).formatToParts(wall)
-  return parts.find((p) => p.type === 'month')?.value ?? ''
-}
-
-/** A point of a chart whose label may be a date. */
-export interface TrendPoint {
-  readonly label: string
-}
-
-/** One axis label per point: dates as day and short month, a repeat of the previous label blank. */
-export function trendAxisLabels(points: readonly TrendPoint[], lang: string): string[] {
-  const labels: string[] = []
-  let previous: string | null = null
-  for (const point of points) {
-    const wall = parseWallTime(point.label)
-    const label = wall ? wallFormatter(lang, SKELETON_MMMD).format(wall) : point.label
-    labels.push(previous !== null && label === previous ? '' : label)
-    previous = label
-  }
-  return labels
 }
 
 const UZBEK_WEEKDAYS = new Map(

@@ -1,8 +1,7 @@
-import * as Dialog from '@radix-ui/react-dialog'
 import { useCallback, useSyncExternalStore } from 'react'
 import { ChevronRight } from 'lucide-react'
 import { ValueNotifier } from '@/core/state/value_notifier'
-import { useThemeAttributes } from '@/theme/theme_scope'
+import { TuvelaBottomSheet } from './tuvela_bottom_sheet'
 import styles from './choice_sheet.module.css'
 
 export interface ChoiceSheetItem {
@@ -39,52 +38,46 @@ function useRequest(): ChoiceSheetRequest | null {
 
 /** Draws the sheet that `showChoiceSheet` asked for; the screen that offers choices places it. */
 export function ChoiceSheetHost() {
-  const theme = useThemeAttributes()
   const request = useRequest()
   const close = closeChoiceSheet
   return (
-    <Dialog.Root
+    <TuvelaBottomSheet
       open={request !== null}
-      onOpenChange={(open) => {
-        if (!open) close()
-      }}
+      onDismiss={close}
+      title={request?.title ?? ''}
+      handle={false}
+      initialFocus="firstControl"
+      sheetClassName={styles.sheet}
+      overlayClassName={styles.overlay}
+      titleClassName={styles.title}
+      bodyClassName={styles.body}
+      {...(request === null ? {} : { testId: request.testId })}
     >
       {request === null ? null : (
-        <Dialog.Portal>
-          <Dialog.Overlay className={styles.overlay} {...theme} />
-          <Dialog.Content
-            className={styles.sheet}
-            data-testid={request.testId}
-            aria-describedby={undefined}
-            {...theme}
-          >
-            <Dialog.Title className={styles.title}>{request.title}</Dialog.Title>
-            <ul className={styles.list}>
-              {request.items.map((item, i) => (
-                <li key={i}>
-                  <button
-                    type="button"
-                    className={styles.option}
-                    data-testid={`${request.testId}_option_${i}`}
-                    onClick={() => {
-                      close()
-                      request.onChoose(i)
-                    }}
-                  >
-                    <span className={styles.texts}>
-                      <span className={styles.optionTitle}>{item.title}</span>
-                      {item.subtitle === '' ? null : (
-                        <span className={styles.subtitle}>{item.subtitle}</span>
-                      )}
-                    </span>
-                    <ChevronRight size={18} aria-hidden="true" className={styles.arrow} />
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </Dialog.Content>
-        </Dialog.Portal>
+        <ul className={styles.list}>
+          {request.items.map((item, i) => (
+            <li key={i}>
+              <button
+                type="button"
+                className={styles.option}
+                data-testid={`${request.testId}_option_${i}`}
+                onClick={() => {
+                  close()
+                  request.onChoose(i)
+                }}
+              >
+                <span className={styles.texts}>
+                  <span className={styles.optionTitle}>{item.title}</span>
+                  {item.subtitle === '' ? null : (
+                    <span className={styles.subtitle}>{item.subtitle}</span>
+                  )}
+                </span>
+                <ChevronRight size={18} aria-hidden="true" className={styles.arrow} />
+              </button>
+            </li>
+          ))}
+        </ul>
       )}
-    </Dialog.Root>
+    </TuvelaBottomSheet>
   )
 }

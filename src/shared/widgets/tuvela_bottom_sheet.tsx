@@ -7,7 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react'
-import { useThemeAttributes } from '@/theme/theme_scope'
+import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
 import { cx } from '@/shared/utils/class_names'
 import { useEveryBack } from './use_every_back'
 import styles from './tuvela_bottom_sheet.module.css'
@@ -68,6 +68,17 @@ export interface TuvelaBottomSheetProps {
   readonly handleClassName?: string | undefined
   /** May grow to the full height of the screen (below the status bar) rather than 56 px short. */
   readonly fullHeight?: boolean
+  /** False draws no drag handle (a sheet of choices that closes by a choice, Escape or a tap outside). */
+  readonly handle?: boolean
+  /**
+   * What takes the focus on opening: the sheet itself (default, so a field does not raise the
+   * keyboard at once) or its first control (a sheet of choices, ready for Enter).
+   */
+  readonly initialFocus?: 'sheet' | 'firstControl'
+  /** Classes of the scrolling content below the title. */
+  readonly bodyClassName?: string | undefined
+  /** A darker barrier, for a tall sheet that holds a whole task (a payment, a student's forms). */
+  readonly barrier?: 'deep'
   readonly testId?: string
   readonly children: ReactNode
 }
@@ -97,6 +108,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
     else refuse(event)
   }
   useEveryBack(dismiss, props.open)
+  const dark = useIsDark()
 
   const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!dismissible) return
@@ -130,7 +142,11 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
     >
       <Dialog.Portal>
         <Dialog.Overlay
-          className={cx(styles.overlay, props.overlayClassName)}
+          className={cx(
+            styles.overlay,
+            props.barrier === 'deep' && (dark ? styles.deepBarrierDark : styles.deepBarrierLight),
+            props.overlayClassName,
+          )}
           data-testid={props.testId ? `${props.testId}_barrier` : undefined}
           {...theme}
         />
@@ -142,6 +158,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           data-dismissible={dismissible}
           aria-describedby={undefined}
           onOpenAutoFocus={(event) => {
+            if (props.initialFocus === 'firstControl') return
             // The sheet itself takes the focus: a field would raise the keyboard at once.
             event.preventDefault()
             sheet.current?.focus()
@@ -151,21 +168,23 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           onInteractOutside={refuseOutside}
           {...theme}
         >
-          <div
-            className={styles.handleArea}
-            data-testid={props.testId ? `${props.testId}_handle` : undefined}
-            aria-hidden="true"
-            onPointerDown={onHandleDown}
-            onPointerMove={onHandleMove}
-            onPointerUp={onHandleUp}
-            onPointerCancel={onHandleUp}
-          >
-            <span className={cx(styles.handle, props.handleClassName)} />
-          </div>
+          {props.handle === false ? null : (
+            <div
+              className={styles.handleArea}
+              data-testid={props.testId ? `${props.testId}_handle` : undefined}
+              aria-hidden="true"
+              onPointerDown={onHandleDown}
+              onPointerMove={onHandleMove}
+              onPointerUp={onHandleUp}
+              onPointerCancel={onHandleUp}
+            >
+              <span className={cx(styles.handle, props.handleClassName)} />
+            </div>
+          )}
           <Dialog.Title className={cx(styles.title, props.titleClassName)}>
             {props.title}
           </Dialog.Title>
-          <div className={styles.body}>{props.children}</div>
+          <div className={cx(styles.body, props.bodyClassName)}>{props.children}</div>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

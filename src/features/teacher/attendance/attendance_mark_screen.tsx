@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { useDrag } from '@use-gesture/react'
 import {
   CheckCheck,
@@ -14,6 +15,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -29,6 +31,7 @@ import { currentValueOrNull, type AsyncValue } from '@/core/state/async_value'
 import type { Provider } from '@/core/state/provider'
 import { formatIsoDateWithWeekday, todayIsoString } from '@/core/utils/date_utils'
 import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
+import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { friendlyErrorMessage, localizedApiErrorMessage } from '@/shared/utils/error_mapper'
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
@@ -353,20 +356,14 @@ function MarkBody(props: MarkBodyProps) {
           testId="attendance_empty"
         />
       ) : (
-        <ol className={styles.list} data-testid="attendance_list">
-          {value.students.map((student, i) => (
-            <StudentAttendanceRow
-              key={student.id}
-              provider={provider}
-              notifier={notifier}
-              student={student}
-              position={i + 1}
-              enabled={enabled}
-              onReason={openReason}
-              onLongPress={openCoins}
-            />
-          ))}
-        </ol>
+        <AttendanceRows
+          students={value.students}
+          provider={provider}
+          notifier={notifier}
+          enabled={enabled}
+          onReason={openReason}
+          onLongPress={openCoins}
+        />
       )}
     </>
   )
@@ -468,6 +465,76 @@ function SaveBar(props: {
   )
 }
 
+/** A row's height before it is measured: the row without its reason chip. */
+const ROW_ESTIMATE_PX = 60
+const ROW_GAP_PX = 8
+/** Rows built beyond the view either way: a usual class is built whole, a larger one near the view. */
+const ROW_OVERSCAN = 30
+
+/**
+ * The students' rows, built only near the visible part of the screen's scrolling body (a class
+ * of 400 builds a few dozen, and "all present" redraws only those).
+ */
+function AttendanceRows(
+  props: Omit<RowProps, 'student' | 'position' | 'top' | 'count' | 'measure'> & {
+    readonly students: readonly StudentModel[]
+  },
+) {
+  const { students } = props
+  const listRef = useRef<HTMLOListElement>(null)
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+  const [margin, setMargin] = useState(0)
+  useLayoutEffect(() => {
+    setScroller(scrollerOf(listRef.current))
+  }, [])
+  useLayoutEffect(() => {
+    const list = listRef.current
+    if (!list || !scroller) return
+    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+    setMargin(top + scroller.scrollTop)
+  }, [scroller, students])
+  // The virtualiser's API is not memoisable by the compiler; it is used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: students.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    gap: ROW_GAP_PX,
+    scrollMargin: margin,
+    overscan: ROW_OVERSCAN,
+    getItemKey: (i) => students[i]?.id ?? i,
+    initialRect: { width: 360, height: 800 },
+  })
+  return (
+    <ol
+      ref={listRef}
+      className={styles.list}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="attendance_list"
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const student = students[item.index]
+        if (!student) return null
+        return (
+          <StudentAttendanceRow
+            key={item.key}
+            provider={props.provider}
+            notifier={props.notifier}
+            student={student}
+            position={item.index + 1}
+            enabled={props.enabled}
+            onReason={props.onReason}
+            onLongPress={props.onLongPress}
+            top={item.start - margin}
+            count={students.length}
+            measure={virtualizer.measureElement}
+          />
+        )
+      })}
+    </ol>
+  )
+}
+
 interface RowProps {
   readonly provider: MarkingProvider
   readonly notifier: AttendanceMarkingNotifier
@@ -476,6 +543,11 @@ interface RowProps {
   readonly enabled: boolean
   readonly onReason: (student: StudentModel) => void
   readonly onLongPress: (student: StudentModel) => void
+  /** Where the row lies in the list (numbers, so a move of another row leaves it alone). */
+  readonly top: number
+  readonly count: number
+  /** Reads the row's height for the list. */
+  readonly measure: (element: HTMLElement | null) => void
 }
 
 const readStatus = (id: string) => (state: AsyncValue<AttendanceMarkingState>) =>
@@ -492,7 +564,7 @@ function fullNameOf(student: StudentModel): string {
  * tap the avatar, which says so with its coin badge).
  */
 const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps) {
-  const { student, notifier, enabled } = props
+  const { student, notifier, enabled, measure, top, count, position } = props
   const coinTitle = useText(T.coinTitle)
   const status: AttendanceStatus = useSelect(props.provider, readStatus(student.id))
   const reason = useSelect(props.provider, readReason(student.id))
@@ -544,8 +616,15 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
 
   return (
     <li
+      ref={measure}
       className={cx(styles.row, offset !== 0 && styles.dragging)}
-      style={{ backgroundColor: background }}
+      style={{
+        backgroundColor: background,
+        transform: `translateY(${String(top)}px)`,
+      }}
+      data-index={position - 1}
+      aria-posinset={position}
+      aria-setsize={count}
       data-testid={`attendance_row_${student.id}`}
       data-status={status}
       data-tint={tint?.color ?? 'none'}
@@ -584,7 +663,7 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
       onContextMenu={(event) => event.preventDefault()}
     >
       <div className={styles.rowMain}>
-        <span className={styles.position}>{props.position}</span>
+        <span className={styles.position}>{position}</span>
         <button
           type="button"
           className={cx(styles.coinsButton, hit.hitArea)}

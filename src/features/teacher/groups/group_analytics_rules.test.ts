@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChartPointModel, GroupAnalyticsModel } from '@/core/models/grades_model'
 import { AsyncValue } from '@/core/state/async_value'
-import { trendAxisLabels } from '@/core/utils/date_utils'
+import { trendAxisLabels } from '@/core/utils/date_names'
 import { lookupAppLocalizations } from '@/l10n/app_localizations'
 import { levelText } from './group_analytics_texts'
 import {

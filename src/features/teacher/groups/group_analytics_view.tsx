@@ -13,7 +13,7 @@ import type { LowAttendanceStudentModel } from '@/core/models/low_attendance_stu
 import type { TopStudentModel } from '@/core/models/grades_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { debugPrint } from '@/core/mdm/debug_print'
-import { trendAxisLabels } from '@/core/utils/date_utils'
+import { trendAxisLabels } from '@/core/utils/date_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { useAppLocalizations, useLocaleName, useText } from '@/shared/widgets/locale_scope'

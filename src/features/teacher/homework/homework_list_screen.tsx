@@ -13,6 +13,7 @@ import {
   X,
 } from 'lucide-react'
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -64,6 +65,7 @@ import {
   votesText,
 } from './homework_list_texts'
 import { ScreenColumn, ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
+import { TuvelaHeaderAction, TuvelaSectionHeader } from '@/shared/widgets/tuvela_section_header'
 import styles from './homework_list_screen.module.css'
 
 const SEARCH_DEBOUNCE_MS = 300
@@ -84,28 +86,6 @@ const BADGE_COLORS: Record<BadgeKind, { fill: string; text: string }> = {
   pollPending: { fill: '#F59E0B', text: 'var(--tuvela-warning-text)' },
   expired: { fill: '#EF4444', text: 'var(--tuvela-error-text)' },
   done: { fill: '#9CA3AF', text: 'var(--tuvela-adaptive-gray)' },
-}
-
-function IconButton(props: {
-  readonly label: string
-  readonly testId: string
-  readonly onPress: () => void
-  readonly active?: boolean
-  readonly children: ReactNode
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.iconButton}
-      data-active={props.active === true ? '' : undefined}
-      aria-label={props.label}
-      title={props.label}
-      data-testid={props.testId}
-      onClick={props.onPress}
-    >
-      {props.children}
-    </button>
-  )
 }
 
 function StatTile(props: {
@@ -195,7 +175,11 @@ function StatusBadge(props: { readonly kind: BadgeKind }) {
   )
 }
 
-function HomeworkCard(props: { readonly item: HomeworkModel; readonly today: string }) {
+/** One card; kept as it is while the list scrolls, so a scroll draws only the cards it brings in. */
+const HomeworkCard = memo(function HomeworkCard(props: {
+  readonly item: HomeworkModel
+  readonly today: string
+}) {
   const { item } = props
   const navigation = useNavigation()
   const locale = useLocaleName()
@@ -244,7 +228,7 @@ function HomeworkCard(props: { readonly item: HomeworkModel; readonly today: str
       </span>
     </button>
   )
-}
+})
 
 function HomeworkLoadingSkeleton() {
   return (
@@ -468,45 +452,50 @@ export function HomeworkListScreen() {
   return (
     <ScreenFrame rootRef={rootRef} testId="homework_list_screen">
       <ScreenColumn onRefresh={() => list.load()} className={styles.column}>
-        <header className={styles.header}>
-          <ClampedTextScale maxScale={1.3}>
-            <div className={styles.headings}>
-              <h1 className={styles.title}>{texts.title}</h1>
-              <p className={styles.subtitle}>{texts.subtitle}</p>
-            </div>
-          </ClampedTextScale>
-          <div className={styles.actions}>
-            <IconButton label={texts.search} testId="homework_search_toggle" onPress={toggleSearch}>
-              {searchOpen ? (
-                <X size={22} aria-hidden="true" />
-              ) : (
-                <Search size={22} aria-hidden="true" />
-              )}
-            </IconButton>
-            <IconButton
-              label={texts.subjectFilter}
-              testId="homework_subject_filter"
-              active={subject !== null}
-              onPress={() => setSheetOpen(true)}
-            >
-              <ListFilter size={22} aria-hidden="true" />
-            </IconButton>
-            <IconButton
-              label={texts.botPolls}
-              testId="homework_bot_polls"
-              onPress={() => navigation.push('/teacher/homework/bot-polls')}
-            >
-              <Bot size={22} aria-hidden="true" />
-            </IconButton>
-            <IconButton
-              label={texts.info}
-              testId="homework_info"
-              onPress={() => showTopNotification(texts.infoMessage)}
-            >
-              <Info size={22} aria-hidden="true" />
-            </IconButton>
-          </div>
-        </header>
+        <TuvelaSectionHeader
+          title={texts.title}
+          subtitle={texts.subtitle}
+          wrapHeadings={(headings) => (
+            <ClampedTextScale maxScale={1.3}>{headings}</ClampedTextScale>
+          )}
+          actions={
+            <>
+              <TuvelaHeaderAction
+                label={texts.search}
+                testId="homework_search_toggle"
+                onPress={toggleSearch}
+              >
+                {searchOpen ? (
+                  <X size={22} aria-hidden="true" />
+                ) : (
+                  <Search size={22} aria-hidden="true" />
+                )}
+              </TuvelaHeaderAction>
+              <TuvelaHeaderAction
+                label={texts.subjectFilter}
+                testId="homework_subject_filter"
+                active={subject !== null}
+                onPress={() => setSheetOpen(true)}
+              >
+                <ListFilter size={22} aria-hidden="true" />
+              </TuvelaHeaderAction>
+              <TuvelaHeaderAction
+                label={texts.botPolls}
+                testId="homework_bot_polls"
+                onPress={() => navigation.push('/teacher/homework/bot-polls')}
+              >
+                <Bot size={22} aria-hidden="true" />
+              </TuvelaHeaderAction>
+              <TuvelaHeaderAction
+                label={texts.info}
+                testId="homework_info"
+                onPress={() => showTopNotification(texts.infoMessage)}
+              >
+                <Info size={22} aria-hidden="true" />
+              </TuvelaHeaderAction>
+            </>
+          }
+        />
         {searchOpen && (
           <div className={styles.search}>
             <TuvelaSearchBar hint={texts.searchHint} onChanged={onSearchChanged} />

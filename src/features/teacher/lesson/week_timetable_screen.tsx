@@ -6,11 +6,11 @@ import { LessonModel, type WeekTimetable } from '@/core/models/lesson_model'
 import { FEEDBACK_ENABLED_FLAG, featureFlagEnabledProvider } from '@/core/providers/feature_flags'
 import {
   formatDateIso,
-  formatDayHeading,
   isFutureIsoDate,
   normalizeLessonDate,
   tashkentNow,
 } from '@/core/utils/date_utils'
+import { formatDayHeading } from '@/core/utils/date_names'
 import { localizeSubject, subjectInitial } from '@/core/utils/subject_names'
 import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { cx } from '@/shared/utils/class_names'

@@ -48,6 +48,7 @@ import {
   type Filter,
 } from './messages_list_rules'
 import { filterTexts, messagesListTexts as T } from './messages_list_texts'
+import { TuvelaHeaderAction, TuvelaSectionHeader } from '@/shared/widgets/tuvela_section_header'
 import styles from './messages_list_screen.module.css'
 
 const SEARCH_DEBOUNCE_MS = 300
@@ -389,19 +390,23 @@ export function MessagesListScreen() {
 
   return (
     <div className={styles.screen} data-testid="messages_list_screen" data-state={state.status}>
-      <header className={styles.titleBar} data-testid="messages_app_bar">
-        <h1 className={styles.title}>{texts.title}</h1>
-        <button
-          type="button"
-          className={styles.compose}
-          aria-label={texts.title}
-          title={texts.title}
-          data-testid="messages_compose"
-          onClick={() => navigation.push(COMPOSE_PATH)}
-        >
-          <MessageSquarePlus size={22} aria-hidden="true" />
-        </button>
-      </header>
+      <TuvelaSectionHeader
+        title={texts.title}
+        className={styles.titleBar}
+        titleClassName={styles.title}
+        testId="messages_app_bar"
+        actions={
+          <TuvelaHeaderAction
+            label={texts.title}
+            testId="messages_compose"
+            tone="ink"
+            className={styles.compose}
+            onPress={() => navigation.push(COMPOSE_PATH)}
+          >
+            <MessageSquarePlus size={22} aria-hidden="true" />
+          </TuvelaHeaderAction>
+        }
+      />
       <SearchAndFilter filter={filter} onFilter={setFilter} onQueryChanged={onQueryChanged} />
       <BroadcastShortcut />
       <div className={styles.area}>{body}</div>

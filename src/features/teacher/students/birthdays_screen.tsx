@@ -27,6 +27,7 @@ import {
   useStudentPalette,
   type StudentPalette,
 } from './widgets/student_ui'
+import { TuvelaListRow } from '@/shared/widgets/tuvela_list_row'
 import styles from './birthdays_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
 
@@ -95,50 +96,53 @@ function BirthdayCard(props: {
   // The orange is darkened until white reads on it.
   const pillFill = today ? ensureContrast(ORANGE, WHITE, false) : SOFT_INDIGO
   return (
-    <li
+    <TuvelaListRow
+      item
       className={styles.card}
       style={{
         backgroundColor: cssColor(today ? TODAY_FILL : palette.card),
         borderColor: cssColor(today ? withOpacity(ORANGE, 0.35) : palette.line),
       }}
-      data-testid="birthday_card"
-      data-today={today}
+      testId="birthday_card"
+      data={{ 'data-today': today }}
+      leading={
+        <span className={styles.avatar}>
+          <TuvelaAvatar name={entry.name} size={44} />
+          {today && (
+            <span className={styles.cake} style={{ color: cssColor(ORANGE) }} aria-hidden="true">
+              <Cake size={16} />
+            </span>
+          )}
+        </span>
+      }
+      trailing={
+        <span
+          className={styles.pill}
+          style={{
+            backgroundColor: cssColor(pillFill),
+            color: cssColor(today ? WHITE : STUDENT_BRAND),
+          }}
+          data-testid="birthday_card_label"
+        >
+          {label}
+        </span>
+      }
     >
-      <span className={styles.avatar}>
-        <TuvelaAvatar name={entry.name} size={44} />
-        {today && (
-          <span className={styles.cake} style={{ color: cssColor(ORANGE) }} aria-hidden="true">
-            <Cake size={16} />
-          </span>
-        )}
-      </span>
-      <span className={styles.texts}>
-        <span
-          className={styles.name}
-          style={today ? { color: cssColor(TODAY_INK) } : undefined}
-          data-testid="birthday_card_name"
-        >
-          <ClampedText text={entry.name} />
-        </span>
-        <span
-          className={styles.group}
-          style={today ? { color: cssColor(TODAY_MUTED) } : undefined}
-          data-testid="birthday_card_group"
-        >
-          <ClampedText text={entry.groupLabel} lines={1} />
-        </span>
+      <span
+        className={styles.name}
+        style={today ? { color: cssColor(TODAY_INK) } : undefined}
+        data-testid="birthday_card_name"
+      >
+        <ClampedText text={entry.name} />
       </span>
       <span
-        className={styles.pill}
-        style={{
-          backgroundColor: cssColor(pillFill),
-          color: cssColor(today ? WHITE : STUDENT_BRAND),
-        }}
-        data-testid="birthday_card_label"
+        className={styles.group}
+        style={today ? { color: cssColor(TODAY_MUTED) } : undefined}
+        data-testid="birthday_card_group"
       >
-        {label}
+        <ClampedText text={entry.groupLabel} lines={1} />
       </span>
-    </li>
+    </TuvelaListRow>
   )
 }
 

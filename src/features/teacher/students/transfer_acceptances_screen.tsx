@@ -10,6 +10,7 @@ import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
+import { TuvelaListRow } from '@/shared/widgets/tuvela_list_row'
 import { TuvelaSkeleton } from '@/shared/widgets/tuvela_skeleton'
 import { Palette } from '@/theme/tokens'
 import { transferAcceptancesProvider } from './student_provider'
@@ -54,26 +55,27 @@ function AcceptanceCard(props: {
   const { acceptance } = props
   const meta = acceptanceMetaLine(l10n, acceptance)
   return (
-    <button
-      type="button"
+    <TuvelaListRow
       className={styles.card}
-      data-testid={`transfer_acceptance_${acceptance.id}`}
-      onClick={props.onOpen}
-    >
-      <span className={styles.icon} aria-hidden="true">
-        <TransferIcon />
-      </span>
-      <span className={styles.texts}>
-        <span className={styles.name}>{acceptance.studentName}</span>
-        <span className={styles.group}>
-          {`${acceptance.targetGroupName} • ${acceptance.subjectName}`}
+      testId={`transfer_acceptance_${acceptance.id}`}
+      onPress={props.onOpen}
+      leading={
+        <span className={styles.icon} aria-hidden="true">
+          <TransferIcon />
         </span>
-        {meta !== '' && <span className={styles.meta}>{meta}</span>}
+      }
+      trailing={
+        <span className={styles.trailing} aria-hidden="true">
+          <ChevronRight size={18} />
+        </span>
+      }
+    >
+      <span className={styles.name}>{acceptance.studentName}</span>
+      <span className={styles.group}>
+        {`${acceptance.targetGroupName} • ${acceptance.subjectName}`}
       </span>
-      <span className={styles.trailing} aria-hidden="true">
-        <ChevronRight size={18} />
-      </span>
-    </button>
+      {meta !== '' && <span className={styles.meta}>{meta}</span>}
+    </TuvelaListRow>
   )
 }
 

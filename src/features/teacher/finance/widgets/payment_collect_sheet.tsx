@@ -300,7 +300,7 @@ function CollectSheet(
       title={text(T.title)}
       titleClassName={styles.hiddenTitle}
       sheetClassName={styles.sheet}
-      overlayClassName={palette.isDark ? styles.barrierDark : styles.barrierLight}
+      barrier="deep"
       handleClassName={styles.handle}
       testId="payment_collect_sheet"
     >

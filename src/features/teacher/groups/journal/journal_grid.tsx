@@ -25,9 +25,23 @@ import { ClampedText } from '@/shared/widgets/clamped_text'
 const ROW_PITCH = G.rowHeight + G.divider
 const HEADER_PITCH = G.headerHeight + G.divider
 
-/** The columns of the lessons that are built: what is visible and four columns either side. */
-interface VisibleColumns {
-  readonly items: readonly { readonly index: number; readonly start: number }[]
+/**
+ * The lesson columns that are built, `first` to before `end`: what is visible and four columns
+ * either side. Plain numbers, so a row is drawn again only when the window really moves.
+ */
+interface ColumnWindow {
+  readonly first: number
+  readonly end: number
+}
+
+function columnIndexes(window: ColumnWindow, count: number): number[] {
+  const end = Math.min(window.end, count)
+  return Array.from({ length: Math.max(0, end - window.first) }, (_, i) => window.first + i)
+}
+
+/** The built columns as one run at the first one's place: its cells lie side by side in it. */
+function runStyle(first: number) {
+  return { transform: `translateX(${String(first * G.lessonWidth)}px)` }
 }
 
 /** A mark as a small coloured badge; a tap shows the reason, where there is one. */
@@ -105,14 +119,9 @@ function SummaryCell(props: { readonly summary: JournalSummary; readonly testId:
 const LessonCell = memo(function LessonCell(props: {
   readonly cell: JournalCell | null
   readonly index: number
-  readonly start: number
 }) {
   return (
-    <div
-      className={styles.cell}
-      style={{ transform: `translateX(${String(props.start)}px)` }}
-      data-testid={`journal_cell_${String(props.index)}`}
-    >
+    <div className={styles.cell} data-testid={`journal_cell_${String(props.index)}`}>
       <AttendanceBadge cell={props.cell} />
       <GradeLabel grade={props.cell?.grade ?? null} />
     </div>
@@ -124,9 +133,10 @@ const StudentRow = memo(function StudentRow(props: {
   readonly student: JournalStudent
   readonly index: number
   readonly lessons: readonly JournalLesson[]
-  readonly columns: VisibleColumns
+  readonly first: number
+  readonly end: number
 }) {
-  const { student, lessons } = props
+  const { student, lessons, first } = props
   return (
     <div
       className={styles.row}
@@ -139,18 +149,15 @@ const StudentRow = memo(function StudentRow(props: {
         </span>
       </div>
       <div className={styles.lessons} style={{ width: lessons.length * G.lessonWidth }}>
-        {props.columns.items.map((column) => {
-          const lesson = lessons[column.index]
-          if (!lesson) return null
-          return (
-            <LessonCell
-              key={column.index}
-              cell={student.cells.get(lesson.id) ?? null}
-              index={column.index}
-              start={column.start}
-            />
-          )
-        })}
+        <div className={styles.run} style={runStyle(first)}>
+          {columnIndexes(props, lessons.length).map((index) => {
+            const lesson = lessons[index]
+            if (!lesson) return null
+            return (
+              <LessonCell key={index} cell={student.cells.get(lesson.id) ?? null} index={index} />
+            )
+          })}
+        </div>
       </div>
       <div className={styles.summaries}>
         <SummaryCell summary={attendanceSummary(student.attendancePct)} testId="journal_pct" />
@@ -180,6 +187,9 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
     scrollMargin: HEADER_PITCH,
     overscan: 4,
     initialRect: { width: 360, height: 640 },
+    // A scroll is drawn in the next frame with React's own batching, not inside the scroll event:
+    // a render forced there made every move lay the grid out twice.
+    useFlushSync: false,
   })
   const cols = useVirtualizer({
     horizontal: true,
@@ -189,14 +199,11 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
     scrollMargin: G.nameWidth,
     overscan: G.overscanColumns,
     initialRect: { width: 360, height: 640 },
+    useFlushSync: false,
   })
   const columnItems = cols.getVirtualItems()
-  const columns = useMemo<VisibleColumns>(
-    () => ({ items: columnItems.map((c) => ({ index: c.index, start: c.start - G.nameWidth })) }),
-    // The items are new objects on every render; their positions are what matter.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [columnItems.map((c) => `${String(c.index)}:${String(c.start)}`).join()],
-  )
+  const first = columnItems[0]?.index ?? 0
+  const end = (columnItems.at(-1)?.index ?? -1) + 1
   const width = G.nameWidth + lessons.length * G.lessonWidth + 2 * G.summaryWidth
   const texts = journalTexts
   return (
@@ -215,16 +222,17 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
               <FitText text={pickText(texts.studentsHeader, locale)} className={styles.fit} />
             </div>
             <div className={styles.lessons} style={{ width: lessons.length * G.lessonWidth }}>
-              {columns.items.map((column) => (
-                <div
-                  key={column.index}
-                  className={styles.lessonHeader}
-                  style={{ transform: `translateX(${String(column.start)}px)` }}
-                  data-testid={`journal_lesson_header_${String(column.index)}`}
-                >
-                  {headers[column.index]}
-                </div>
-              ))}
+              <div className={styles.run} style={runStyle(first)}>
+                {columnIndexes({ first, end }, lessons.length).map((index) => (
+                  <div
+                    key={index}
+                    className={styles.lessonHeader}
+                    data-testid={`journal_lesson_header_${String(index)}`}
+                  >
+                    {headers[index]}
+                  </div>
+                ))}
+              </div>
             </div>
             <div className={styles.summaries}>
               <div className={styles.summaryHeader}>
@@ -249,7 +257,8 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
                     student={student}
                     index={row.index}
                     lessons={lessons}
-                    columns={columns}
+                    first={first}
+                    end={end}
                   />
                 </div>
               )

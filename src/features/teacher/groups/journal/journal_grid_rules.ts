@@ -1,5 +1,6 @@
 import type { JournalLesson } from '@/core/models/journal_model'
-import { parseWallTime, shortMonthName } from '@/core/utils/date_utils'
+import { parseWallTime } from '@/core/utils/date_utils'
+import { shortMonthName } from '@/core/utils/date_names'
 
 /** Sizes of the grid in CSS pixels. */
 export const JOURNAL_GRID = {

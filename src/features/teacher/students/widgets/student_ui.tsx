@@ -484,7 +484,6 @@ function StudentSheet(props: {
   readonly onClose: () => void
   readonly children: ReactNode
 }) {
-  const dark = useIsDark()
   return (
     <TuvelaBottomSheet
       open
@@ -494,7 +493,7 @@ function StudentSheet(props: {
       title={props.options.title}
       titleClassName={styles.hiddenTitle}
       sheetClassName={styles.sheet}
-      overlayClassName={dark ? styles.barrierDark : styles.barrierLight}
+      barrier="deep"
       handleClassName={styles.handle}
       {...(props.options.testId !== undefined ? { testId: props.options.testId } : {})}
     >

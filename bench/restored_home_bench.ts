@@ -1,0 +1,107 @@
+// The teacher who opens the app every morning is already signed in: the home visible with its
+// data (the splash gone, the summary in), on a profile kept on disk with a stored session,
+// against a bare React page started the same way, alternated round by round.
+import { chromium } from '@playwright/test'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { openApp, queueHooks } from '../e2e/support/replay_driver'
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
+import { startStandIn } from '../scripts/processes'
+import {
+  CPU_SLOWDOWN,
+  alternate,
+  onDiskLoad,
+  watchFirstScreen,
+  type Timing,
+} from './first_screen_bench'
+import { median, spreadText, type BenchLine } from './support/bench_line'
+import {
+  APP_DIST,
+  BARE_DIST,
+  TEST_HOOKS_DIST,
+  ensureAppBuild,
+  ensureBareBuild,
+  ensureTestHooksBuild,
+} from './support/builds'
+import { serveStatic, type StaticServer } from './support/static_server'
+
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 9)
+/** The restored home may take at most this many times the bare page's. */
+const RESTORED_HOME_BUDGET = 2
+const HOME_WITH_DATA = '[data-testid="home_body"][data-state="data"]'
+
+/** Signs the fixture teacher in on `profile` and leaves the session stored there. */
+async function signIn(server: StaticServer, profile: string): Promise<void> {
+  server.setRoot(TEST_HOOKS_DIST)
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: requireChromium(),
+    args: CHROMIUM_ARGS,
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await openApp(page, server.url)
+    // This device has been through the first-run onboarding.
+    await page.evaluate(() =>
+      localStorage.setItem('tuvela.pref.first_login_complete', '{"t":"s","v":"true"}'),
+    )
+    await queueHooks(page).login()
+    await page.goto(`${server.url}/teacher/dashboard`)
+    await page.locator(HOME_WITH_DATA).waitFor()
+  } finally {
+    await context.close()
+    server.setRoot(APP_DIST)
+  }
+}
+
+export default async function run(): Promise<BenchLine[]> {
+  await Promise.all([ensureAppBuild(), ensureBareBuild(), ensureTestHooksBuild()])
+  const standIn = await startStandIn({ testMode: true })
+  const [app, bare] = await Promise.all([
+    serveStatic(APP_DIST, { apiTarget: standIn.url }),
+    serveStatic(BARE_DIST),
+  ])
+  const profiles = await Promise.all(
+    [0, 1].map(() => mkdtemp(path.join(os.tmpdir(), 'tuvela-bench-'))),
+  )
+  const [appProfile, bareProfile] = profiles as [string, string]
+  try {
+    await signIn(app, appProfile)
+    const watch = watchFirstScreen(HOME_WITH_DATA)
+    const runs = await alternate(
+      (target): Promise<Timing> =>
+        target === 'app'
+          ? onDiskLoad(appProfile, `${app.url}/teacher/dashboard`, watch)
+          : onDiskLoad(bareProfile, bare.url),
+      ROUNDS,
+    )
+    const appMs = runs.app.map((t) => t.firstScreenMs)
+    const bareMs = runs.bare.map((t) => t.firstScreenMs)
+    const ratios = appMs.map((ms, i) => ms / bareMs[i]!)
+    const note = `median of ${ROUNDS} alternated, ${CPU_SLOWDOWN}x CPU throttling`
+    return [
+      {
+        name: 'restored home with its data, app',
+        value: Math.round(median(appMs)),
+        unit: 'ms',
+        note: `${note}; ${spreadText(appMs, 0)}`,
+      },
+      {
+        name: 'restored home, bare React',
+        value: Math.round(median(bareMs)),
+        unit: 'ms',
+        note: `${spreadText(bareMs, 0)}`,
+      },
+      {
+        name: 'restored home with its data / bare',
+        value: Math.round(median(ratios) * 100) / 100,
+        unit: 'x',
+        budget: RESTORED_HOME_BUDGET,
+        note: `per-round ${spreadText(ratios)}`,
+      },
+    ]
+  } finally {
+    await Promise.all([app.close(), bare.close(), standIn.stop()])
+    await Promise.all(profiles.map((dir) => rm(dir, { recursive: true, force: true })))
+  }
+}
