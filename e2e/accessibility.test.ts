@@ -1367,7 +1367,46 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('payments_error')).toBeVisible()
     },
   },
+  // A group's textbooks and the home's books card.
+  {
+    name: 'the home with its books card',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.getByTestId('books_home_card').scrollIntoViewIfNeeded()
+    },
+  },
+  {
+    name: 'the group books list',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/12/books')
+      await expect(page.getByTestId('books_cancel_reason')).toBeVisible()
+    },
+  },
+  {
+    name: 'the group books while loading',
+    open: async (page) => {
+      await page.route('**/api/v1/teacher/groups/11/books/', () => undefined)
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/11/books')
+      await expect(page.getByTestId('books_skeleton')).toBeVisible()
+    },
+  },
+  {
+    name: 'the group books that failed to load',
+    consoleErrors: /status of 500/,
+    open: async (page, { server }) => {
+      await server.control('fail', { path: GROUP_11_BOOKS, status: 500, times: 20 })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/11/books')
+      await expect(page.getByTestId('books_error')).toBeVisible()
+    },
+  },
 ]
+
+const GROUP_11_BOOKS = '/api/v1/teacher/groups/11/books/'
 
 const CASH_BALANCE = '/api/v1/teacher/payments/my-balance/'
 

@@ -20,6 +20,11 @@ const PendingPaymentsScreen = lazyScreen(
   (m) => m.PendingPaymentsScreen,
 )
 
+const GroupBooksScreen = lazyScreen(
+  () => import('@/features/books/screens/group_books_screen'),
+  (m) => m.GroupBooksScreen,
+)
+
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /** A page that opens on the root navigator above the shell and goes home when opened alone. */
@@ -55,7 +60,13 @@ export const utilityRoutes: readonly AppRoute[] = [
     ),
   ),
   utilityRoute('/teacher/about'),
-  utilityRoute('/teacher/groups/:id/books', idParams),
+  screenRoute('/teacher/groups/:id/books', (args) =>
+    backToHome(
+      <Suspense fallback={null}>
+        <GroupBooksScreen groupId={idParams(args).id} />
+      </Suspense>,
+    ),
+  ),
   screenRoute('/teacher/payments', () =>
     backToHome(
       <Suspense fallback={null}>

@@ -51,6 +51,14 @@ const PendingCashCard = lazy(() =>
   ),
 )
 
+// The books card loads the same way.
+const TeacherBooksHomeCard = lazy(() =>
+  import('@/features/books/widgets/teacher_books_home_card').then(
+    (m) => ({ default: m.TeacherBooksHomeCard }),
+    () => ({ default: () => null }),
+  ),
+)
+
 function useValue<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
   const read = useCallback(() => notifier.value, [notifier])
@@ -171,8 +179,11 @@ function HomeBody({
           <PendingCashCard />
         </Suspense>
       </div>
-      {/* The books card takes this place. */}
-      <div className={styles.place} data-place="books" />
+      <div className={styles.place} data-place="books">
+        <Suspense fallback={null}>
+          <TeacherBooksHomeCard />
+        </Suspense>
+      </div>
       <HomeSectionHeader
         title={pickText(homeTexts.quickActions, locale)}
         testId="quick_actions_header"

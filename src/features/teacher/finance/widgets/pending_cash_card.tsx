@@ -107,6 +107,8 @@ export function PendingCashCard() {
       duration: flashDuration.current,
       easing: 'linear',
     })
+    // Cancelling rejects `finished`; that is expected, not a failure.
+    run.finished?.catch(() => undefined)
     return () => run.cancel()
   }, [glows])
 
