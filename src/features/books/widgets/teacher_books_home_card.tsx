@@ -29,6 +29,7 @@ import { BookCover3D } from './book_cover_3d'
 import { showGroupPickerSheet } from './group_picker_sheet'
 import { showOrderBookSheet } from './order_book_sheet'
 import { booksHomeCardFormats as F, booksHomeCardTexts as T } from './teacher_books_home_card_texts'
+import heading from '@/shared/widgets/home_card_heading.module.css'
 import styles from './teacher_books_home_card.module.css'
 
 const SECTION_MAX_SCALE = 1.3
@@ -153,13 +154,13 @@ export function TeacherBooksHomeCard() {
   return (
     <ClampedTextScale maxScale={SECTION_MAX_SCALE}>
       <section className={styles.root} aria-labelledby={titleId} data-testid="books_home">
-        <div className={styles.heading}>
-          <h2 id={titleId} className={styles.title}>
+        <div className={heading.heading}>
+          <h2 id={titleId} className={heading.title}>
             {text(T.header)}
           </h2>
           <button
             type="button"
-            className={styles.seeAll}
+            className={heading.seeAll}
             onClick={openBooks}
             data-testid="books_home_all"
           >

@@ -25,6 +25,7 @@ import {
   totalChanged,
 } from './pending_cash_card_rules'
 import { pendingCashCardTexts as T } from './pending_cash_card_texts'
+import heading from '@/shared/widgets/home_card_heading.module.css'
 import styles from './pending_cash_card.module.css'
 
 const SECTION_MAX_SCALE = 1.3
@@ -126,14 +127,14 @@ export function PendingCashCard() {
   return (
     <ClampedTextScale maxScale={SECTION_MAX_SCALE}>
       <section className={styles.root} style={style} aria-labelledby={titleId}>
-        <div className={styles.heading}>
+        <div className={heading.heading}>
           <PingDot size={8} color="var(--cp-warn)" running={pinging} />
-          <h2 id={titleId} className={styles.title}>
+          <h2 id={titleId} className={heading.title}>
             {text(T.title)}
           </h2>
           <button
             type="button"
-            className={styles.seeAll}
+            className={heading.seeAll}
             onClick={() => navigation.push(PAYMENTS_LOCATION)}
             data-testid="pending_cash_all"
           >
