@@ -369,3 +369,44 @@ describe('chat uploads', () => {
     expect(anonymous.statusCode).toBe(401)
   })
 })
+
+describe('new messages', () => {
+  it.each([
+    ['4001 characters', { body: 'a'.repeat(4001), group_id: 11 }, 400, 'body_too_long'],
+    ['exactly 4000 characters', { body: 'a'.repeat(4000), group_id: 11 }, 201, undefined],
+    [
+      'a student without linked parents',
+      { body: 'Salom', recipient_id: '1003', recipient_type: 'student' },
+      400,
+      'no_linked_parents',
+    ],
+    [
+      'a student with a linked parent',
+      { body: 'Salom', recipient_id: '1002', recipient_type: 'student' },
+      201,
+      undefined,
+    ],
+    [
+      'a parent of a student',
+      { body: 'Salom', recipient_id: '10022', student_id: 1002 },
+      201,
+      undefined,
+    ],
+  ])('%s', async (_, payload, status, code) => {
+    const { app, call } = await teacher()
+    const answer = await call('POST', API, payload)
+    expect(answer.statusCode).toBe(status)
+    if (code !== undefined) expect(answer.json()).toMatchObject({ code })
+    expect(app.standIn.store.data.sent_messages).toHaveLength(status === 201 ? 1 : 0)
+  })
+
+  it('stores a keyed message once and answers its retry the same', async () => {
+    const { app, call } = await teacher()
+    const key = { 'idempotency-key': 'b'.repeat(32) }
+    const first = await call('POST', API, { body: 'Salom', group_id: 11 }, key)
+    const again = await call('POST', API, { body: 'Salom', group_id: 11 }, key)
+    expect(again.headers['idempotent-replayed']).toBe('true')
+    expect(again.json()).toEqual(first.json())
+    expect(app.standIn.store.data.sent_messages).toHaveLength(1)
+  })
+})

@@ -323,6 +323,20 @@ const pinMessage: WriteRoute = {
   },
 }
 
+/** The longest new message, in UTF-16 code units as the server counts them. */
+const NEW_MESSAGE_MAX_UNITS = 4000
+
+/** A message to a student reaches the student's parents on the bot: refused when there are none. */
+function requireLinkedParents(ctx: ServerContext, user: UserRecord, recipientId: string): void {
+  const studentId = readId(recipientId)
+  if (studentId === null) throw invalid('"recipient_id" must be a student id.')
+  teacherStudent(ctx, user, studentId)
+  const linked = ctx.store.data.parents.some((p) => p.student_id === studentId && p.telegram_linked)
+  if (!linked) {
+    throw new ApiError(400, 'This student has no linked parents.', 'no_linked_parents')
+  }
+}
+
 /** POST "/teacher/messages/": a new message to a whole class, or to one parent. */
 const sendNewMessage: WriteRoute = {
   method: 'POST',
@@ -330,12 +344,18 @@ const sendNewMessage: WriteRoute = {
   run: ({ ctx, user, body }) => {
     const text = readText(body.body)?.trim() ?? ''
     if (text === '') throw invalid('"body" must not be empty.')
+    if (text.length > NEW_MESSAGE_MAX_UNITS) {
+      throw new ApiError(400, 'The message is longer than 4000 characters.', 'body_too_long')
+    }
     const groupId = optionalId(body.group_id, 'group_id')
     const recipientId = readText(body.recipient_id)?.trim() ?? ''
     if (groupId === null && recipientId === '') {
       throw invalid('Either "group_id" or "recipient_id" is required.')
     }
     if (groupId !== null) teacherGroup(ctx, user, groupId)
+    if (groupId === null && readText(body.recipient_type) === 'student') {
+      requireLinkedParents(ctx, user, recipientId)
+    }
     const studentId = groupId === null ? optionalId(body.student_id, 'student_id') : null
     if (studentId !== null) teacherStudent(ctx, user, studentId)
     const message: SentMessageRecord = {
