@@ -1404,6 +1404,31 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('books_error')).toBeVisible()
     },
   },
+  // The new-message page and its recipient picker.
+  {
+    name: 'the new-message page with a recipient',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await page.getByTestId('messages_compose').click()
+      await page.getByTestId('message_compose_add_recipient').click()
+      await page.getByTestId('recipient_group_11').click()
+      await expect(page.getByTestId('message_compose_chip')).toBeVisible()
+    },
+  },
+  {
+    name: 'the recipient picker on its parents tab',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await page.getByTestId('messages_compose').click()
+      await page.getByTestId('message_compose_add_recipient').click()
+      await page.getByTestId('recipient_picker_tab_parents').click()
+      await expect(page.getByTestId('recipient_parent_10012_1001')).toBeVisible()
+    },
+  },
 ]
 
 const GROUP_11_BOOKS = '/api/v1/teacher/groups/11/books/'
