@@ -170,12 +170,12 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     await openComposer(page, language)
     await pick(page, 'parents', AZIZ_MOTHER)
     await page.evaluate(() => document.fonts.ready)
-    /** Texts wider than their box: a word that does not fit, or a line cut off. */
+    /** Texts wider than their box (a word that does not fit) or past the screen's edge. */
     const overflowing = (selector: string) =>
       page.evaluate(
         (s) =>
           [...document.querySelectorAll<HTMLElement>(s)]
-            .filter((el) => el.getClientRects().length > 0)
+            .filter((el) => el.getClientRects().length > 0 && el.textContent.trim() !== '')
             .filter(
               (el) =>
                 el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > 320.5,
