@@ -1414,7 +1414,8 @@ export const SCREENS: readonly ScreenState[] = [
       await page.getByTestId('messages_compose').click()
       await page.getByTestId('message_compose_add_recipient').click()
       await page.getByTestId('recipient_group_11').click()
-      await expect(page.getByTestId('message_compose_chip')).toBeVisible()
+      await page.getByTestId('message_compose_body').fill('Ertaga dars yo‘q')
+      await expect(page.getByTestId('message_compose_send')).toHaveAttribute('data-ready', 'true')
     },
   },
   {
