@@ -199,11 +199,13 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
 
   // ---- Live updates -----------------------------------------------------------------------------
 
-  /** One poll of the conversation now (the poll timer's work). */
-  readonly pollNow = (): Promise<void> => this.realtime.pollNow()
+  /** One poll of the conversation now (the poll timer's work); none for a demo conversation. */
+  readonly pollNow = (): Promise<void> =>
+    this.isDemo ? Promise.resolve() : this.realtime.pollNow()
 
   /** Polls at once and then on the usual interval: the screen calls it when the app resumes. */
-  readonly refreshNow = (): Promise<void> => this.realtime.refreshNow()
+  readonly refreshNow = (): Promise<void> =>
+    this.isDemo ? Promise.resolve() : this.realtime.refreshNow()
 
   // ---- Loading ----------------------------------------------------------------------------------
 
