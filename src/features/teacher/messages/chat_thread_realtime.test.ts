@@ -99,7 +99,6 @@ async function openList() {
 
 const ids = (thread: ChatThreadNotifier) => threadMessages(thread).map((m) => m.id)
 const frame = (value: unknown) => sockets.last!.receive(JSON.stringify(value))
-const detailReads = () => transport.requestsTo('GET', DETAIL).length
 
 describe('socket frames', () => {
   it("puts a parent's message before the two unsent ones and shows it unread in the list", async () => {
