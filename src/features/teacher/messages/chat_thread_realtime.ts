@@ -106,7 +106,8 @@ export class ChatThreadRealtimeMixin {
   private onStatus(status: WsStatus): void {
     const data = this.host.data()
     const connected = status === 'connected'
-    if (data && data.wsConnected !== connected) this.host.setData({ ...data, wsConnected: connected })
+    if (data && data.wsConnected !== connected)
+      this.host.setData({ ...data, wsConnected: connected })
     if (status === 'unavailable') debugPrint('WS unavailable - starting HTTP polling fallback')
     if (connected || status === 'unavailable') {
       this.pollIntervalMs = POLL_INTERVAL_MS
@@ -173,9 +174,7 @@ export class ChatThreadRealtimeMixin {
     if (!this.live || this.polling) return
     this.polling = true
     try {
-      const detail = await this.deps.repository.getConversationDetailLive(
-        this.host.conversationId,
-      )
+      const detail = await this.deps.repository.getConversationDetailLive(this.host.conversationId)
       this.pollIntervalMs = POLL_INTERVAL_MS
       const before = this.host.data()
       if (!before || !this.live) return

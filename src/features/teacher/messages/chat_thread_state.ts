@@ -1,4 +1,8 @@
-import type { ConversationDetailModel, MessageModel, ReplyPreview } from '@/core/models/message_model'
+import type {
+  ConversationDetailModel,
+  MessageModel,
+  ReplyPreview,
+} from '@/core/models/message_model'
 
 /** What one conversation's screen shows. */
 export interface ChatThreadState {
