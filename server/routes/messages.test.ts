@@ -299,7 +299,7 @@ describe('sending', () => {
 
 describe('changing messages', () => {
   it('edits and deletes for everyone only the teacher’s own messages, within the window', async () => {
-    const { app, call } = await teacher()
+    const { call } = await teacher()
     const sent = (await call('POST', `${CHAT}send/`, { text: 'birinchi' })).json<{
       message: Message
     }>().message
