@@ -97,6 +97,14 @@ async function openList() {
   return () => (list.state.status === 'data' ? list.state.value.items[0] : undefined)
 }
 
+/** Lets the clock run in steps until the work is done (the client retries reads on its timers). */
+async function whileClockRuns(work: Promise<void>): Promise<void> {
+  let done = false
+  const finished = work.finally(() => (done = true))
+  while (!done) await advanceSettled(device.clock, 100)
+  return finished
+}
+
 const ids = (thread: ChatThreadNotifier) => threadMessages(thread).map((m) => m.id)
 const frame = (value: unknown) => sockets.last!.receive(JSON.stringify(value))
 
@@ -238,6 +246,25 @@ describe('polling', () => {
     // doubles the wait.
     expect(readsAt).toHaveLength(1 + 2 * 3)
     expect(readsAt[4]! - readsAt[3]!).toBeGreaterThanOrEqual(24)
+    expect(ids(thread)).toEqual(['1', '2', '901'])
+  })
+
+  it('keeps the thread when a reload gets only the stale copy', async () => {
+    const tagged = { 'cache-control': 'private, no-cache', etag: '"d1"' }
+    scriptReads({ ...ok, headers: tagged }, { fail: 'connectionError' })
+    transport.on('POST', SEND, {
+      status: 201,
+      body: {
+        message: { id: 901, text: 'yangi', sender: 'teacher', created_at: '2026-01-05T10:40:00Z' },
+      },
+    })
+    const thread = await openThread()
+    await thread.sendMessage('yangi')
+    await until(() => ids(thread).includes('901'))
+    // The first reload's failures mark the server unreachable; from then on the cache answers.
+    await whileClockRuns(thread.reload())
+    await whileClockRuns(thread.reload())
+
     expect(ids(thread)).toEqual(['1', '2', '901'])
   })
 
