@@ -4,9 +4,20 @@ import { parseWallTime } from '@/core/utils/date_utils'
 /** Local messages carry this id prefix until the server's copy replaces them. */
 const LOCAL_ID_PREFIX = 'temp_'
 
+/**
+ * Creation times already read, by message. Messages are immutable and a thread keeps its objects
+ * from poll to poll, so each time is read once rather than on every poll of a long thread.
+ */
+const readTimes = new WeakMap<MessageModel, number | null>()
+
 /** A creation time as a comparable instant, or null when it cannot be read. */
 function timeOf(message: MessageModel): number | null {
-  return parseWallTime(message.timestamp)?.getTime() ?? null
+  let time = readTimes.get(message)
+  if (time === undefined) {
+    time = parseWallTime(message.timestamp)?.getTime() ?? null
+    readTimes.set(message, time)
+  }
+  return time
 }
 
 function isServerSent(message: MessageModel): boolean {
