@@ -127,6 +127,32 @@ describe('socket frames', () => {
     expect(row()).toMatchObject({ lastMessage: 'Savol', unreadCount: 1, isFromMe: false })
   })
 
+  it('replaces the send in flight by its echo in place, and keeps one copy when the answer follows', async () => {
+    const echo = wire(900, 40, { text: 'Salom', sender: 'teacher' })
+    const later = wire(901, 41, { text: 'keyin', sender: 'teacher' })
+    transport.on(
+      'POST',
+      SEND,
+      { status: 201, body: { message: echo }, delayMs: 1_000 },
+      { status: 201, body: { message: later } },
+    )
+    const thread = await connectedThread()
+    await thread.sendMessage('Salom')
+    await thread.sendMessage('keyin')
+    await until(() => thread.inFlightId !== null)
+    frame({ type: 'chat_message', message: echo })
+    expect(
+      threadMessages(thread)
+        .map((m) => `${m.id}:${m.sendState}`)
+        .slice(0, 3),
+    ).toEqual(['1:sent', '2:sent', '900:sent'])
+    expect(threadMessages(thread)[3]).toMatchObject({ text: 'keyin', sendState: 'sending' })
+
+    await advanceSettled(device.clock, 1_000)
+    await until(() => ids(thread).includes('901'))
+    expect(ids(thread)).toEqual(['1', '2', '900', '901'])
+  })
+
   it.each<[string, unknown, string[]]>([
     ['a "chat_message" frame', { type: 'chat_message', message: wire(3, 30) }, ['1', '2', '3']],
     ['a top-level "message" frame', { type: 'message', ...wire(3, 30) }, ['1', '2', '3']],
