@@ -57,5 +57,6 @@ test('a message whose answer is held when the page reloads is resumed once with 
     (m) => m.conversation_id === Number(CHAT) && m.text === 'Ertaga majlis bor',
   )
   expect(copies).toHaveLength(1)
-  expect(await page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(0)
+  // The stored row goes on the store's chain just after the message shows sent.
+  await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(0)
 })
