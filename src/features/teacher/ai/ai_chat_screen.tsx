@@ -70,13 +70,15 @@ function AiMessagesList(props: {
 }) {
   const { messages, isSending } = props
   const scrollerRef = useRef<HTMLDivElement | null>(null)
-  const count = messages.length + (isSending ? 1 : 0)
+  const count = messages.length
+  // The list only hands it to the rows it draws; nothing memoises on it.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: 6,
-    getItemKey: (i) => (i < messages.length ? `${i}_${messages[i]!.id}` : 'typing'),
+    getItemKey: (i) => `${i}_${messages[i]?.id ?? ''}`,
     initialRect: { width: 360, height: 640 },
   })
 
@@ -85,8 +87,10 @@ function AiMessagesList(props: {
   useEffect(() => {
     if (scrollRequest === 0) return
     const frame = requestAnimationFrame(() => {
-      if (scrollerRef.current === null || count === 0) return
+      const scroller = scrollerRef.current
+      if (scroller === null || count === 0) return
       virtualizer.scrollToIndex(count - 1, { align: 'end' })
+      scroller.scrollTo({ top: scroller.scrollHeight })
     })
     return () => cancelAnimationFrame(frame)
     // Only a new request scrolls; a reveal's ticks do not.
@@ -96,25 +100,23 @@ function AiMessagesList(props: {
   return (
     <div ref={scrollerRef} className={styles.scroller} data-testid="ai_messages">
       <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const message = messages[item.index]
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className={styles.item}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {message ? (
-                <AiMessageBubble message={message} />
-              ) : (
-                <AiTypingIndicator text={props.typingText} />
-              )}
-            </div>
-          )
-        })}
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className={styles.item}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <AiMessageBubble message={messages[item.index]!} />
+          </div>
+        ))}
       </div>
+      {isSending && (
+        <div className={styles.footer}>
+          <AiTypingIndicator text={props.typingText} />
+        </div>
+      )}
     </div>
   )
 }

@@ -4,7 +4,7 @@ import { AI_WELCOME_SEEN_KEY, aiWelcomeSeen, markAiWelcomeSeen } from './ai_welc
 
 describe('the assistant welcome flag', () => {
   it.each([
-    ['nothing stored', async () => undefined, false],
+    ['nothing stored', () => Promise.resolve(), false],
     ['a stored false', (p: MemoryPreferencesStore) => p.setBool(AI_WELCOME_SEEN_KEY, false), false],
     [
       'a stored text "true"',
