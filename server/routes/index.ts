@@ -2,7 +2,7 @@ import type { RouteGroup } from './route_group'
 import { registerWrites, type WriteRoute } from '../writes'
 import { accountRoutes } from './account'
 import { appConfigControlRoutes, appConfigRoutes } from './app_config'
-import { assistantRoutes } from './assistant'
+import { assistantControlRoutes, assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
 import { bookMediaRoutes, bookRoutes } from './books'
@@ -91,4 +91,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   appConfigControlRoutes,
   pushRelayControlRoutes,
   chatControlRoutes,
+  assistantControlRoutes,
 ]
