@@ -56,13 +56,14 @@ const LANGUAGES = [
 /** Holds the requests to a path until the test lets them go. */
 async function holdRequests(page: Page, path: string) {
   const held: Route[] = []
-  await page.route(`**${path}`, (route) => {
-    held.push(route)
+  let holding = true
+  await page.route(`**${path}`, async (route) => {
+    if (holding) held.push(route)
+    else await route.continue()
   })
   return {
-    held: () => held.length,
     release: async () => {
-      await page.unroute(`**${path}`)
+      holding = false
       for (const route of held.splice(0)) await route.continue()
     },
   }
@@ -146,9 +147,12 @@ for (const t of LANGUAGES) {
     })
 
     await page.clock.resume()
-    await page.getByTestId('app_bar_back').click()
+    await page.getByTestId('ai_chat_bar').getByTestId('app_bar_back').click()
     await expect(page).toHaveURL(/\/teacher\/ai$/)
     await expect(page.getByTestId('ai_welcome_screen')).toBeVisible()
+    // Opened by its address, the welcome has nothing below it: back goes home.
+    await page.getByTestId('ai_welcome_bar').getByTestId('app_bar_back').click()
+    await expect(page).toHaveURL(/\/teacher\/dashboard$/)
   })
 }
 
