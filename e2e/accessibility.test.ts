@@ -465,7 +465,7 @@ export const SCREENS: readonly ScreenState[] = [
     name: 'a page above the shell',
     open: async (page) => {
       await signInAsTeacher(page)
-      await page.goto('/teacher/profile')
+      await page.goto('/teacher/profile/telegram')
       await expect(page.getByTestId('placeholder_page')).toBeVisible()
     },
   },
@@ -1402,6 +1402,41 @@ export const SCREENS: readonly ScreenState[] = [
       await signInAsTeacher(page)
       await page.goto('/teacher/groups/11/books')
       await expect(page.getByTestId('books_error')).toBeVisible()
+    },
+  },
+  {
+    name: 'the profile',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/dashboard')
+      await page.getByTestId('hero_profile').click()
+      await expect(page.getByTestId('profile_sign_out')).toBeVisible()
+      await expect(page.getByTestId('profile_stat_groups')).not.toContainText('…')
+    },
+  },
+  {
+    name: 'the profile’s language sheet',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile')
+      await page.getByTestId('profile_row_language').click()
+      await expect(page.getByTestId('profile_language_ru')).toBeVisible()
+    },
+  },
+  {
+    name: 'the profile edit with its refusals',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile')
+      await page.getByTestId('profile_row_edit').click()
+      const name = page.getByTestId('profile_edit_name').getByRole('textbox')
+      await expect(name).toHaveValue('Dilnoza Karimova')
+      await name.fill('D')
+      await page.getByTestId('profile_edit_phone').getByRole('textbox').fill('12')
+      await name.press('Enter')
+      await expect(page.getByTestId('profile_edit_phone')).toContainText('9')
     },
   },
 ]
