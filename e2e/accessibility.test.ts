@@ -1431,12 +1431,12 @@ export const SCREENS: readonly ScreenState[] = [
       await signInAsTeacher(page)
       await page.goto('/teacher/profile')
       await page.getByTestId('profile_row_edit').click()
-      const name = page.getByTestId('profile_edit_name').getByRole('textbox')
+      const name = page.getByTestId('profile_edit_name')
       await expect(name).toHaveValue('Dilnoza Karimova')
       await name.fill('D')
-      await page.getByTestId('profile_edit_phone').getByRole('textbox').fill('12')
+      await page.getByTestId('profile_edit_phone').fill('12')
       await name.press('Enter')
-      await expect(page.getByTestId('profile_edit_phone')).toContainText('9')
+      await expect(page.getByTestId('profile_edit_phone')).toHaveAttribute('aria-invalid', 'true')
     },
   },
 ]
