@@ -89,7 +89,8 @@ export function ProfileScreen() {
 
   const refresh = () => {
     container.invalidate(teacherProfileProvider)
-    container.invalidate(dashboardSummaryProvider)
+    // A refresh, not an invalidation: the figures show "…" until the new summary is there.
+    container.refresh(dashboardSummaryProvider)
     return Promise.resolve()
   }
 
