@@ -25,6 +25,11 @@ const GroupBooksScreen = lazyScreen(
   (m) => m.GroupBooksScreen,
 )
 
+const NotificationsScreen = lazyScreen(
+  () => import('@/features/teacher/notifications/notifications_screen'),
+  (m) => m.NotificationsScreen,
+)
+
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /** A page that opens on the root navigator above the shell and goes home when opened alone. */
@@ -38,7 +43,13 @@ function utilityRoute(path: string, params?: typeof idParams): AppRoute {
  * as a ticket id.
  */
 export const utilityRoutes: readonly AppRoute[] = [
-  utilityRoute('/teacher/notifications'),
+  screenRoute('/teacher/notifications', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <NotificationsScreen />
+      </Suspense>,
+    ),
+  ),
   utilityRoute('/teacher/ai'),
   utilityRoute('/teacher/ai/chat'),
   screenRoute('/teacher/profile', () =>
