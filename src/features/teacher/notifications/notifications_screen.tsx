@@ -415,7 +415,12 @@ export function NotificationsScreen() {
         ]}
       />
       {items !== null && items.length > 0 && <FilterRow filter={filter} onFilter={setFilter} />}
-      <div ref={setScroller} className={styles.scroller} onScroll={onScroll}>
+      <div
+        ref={setScroller}
+        className={styles.scroller}
+        onScroll={onScroll}
+        data-testid="notifications_scroller"
+      >
         {body}
       </div>
       {sheetNode}
