@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
@@ -67,15 +67,20 @@ for (const [language, texts] of [
   }) => {
     await page.setViewportSize({ width: 320, height: 720 })
     // The first page waits until the skeleton has been seen.
-    const held: Route[] = []
-    await page.route(`**${LIST}?*`, (route) => void held.push(route))
+    let release = () => undefined as void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    await page.route(`**${LIST}?*`, async (route) => {
+      asked++
+      await released
+      await route.continue()
+    })
     await presetPreference(page, 'app_locale', language)
     await signInAsTeacher(page)
     await page.getByTestId('hero_notifications').click()
     await expect(page.getByTestId('notifications_skeleton_card')).toHaveCount(5)
-    await expect.poll(() => held.length).toBeGreaterThan(0)
-    await page.unroute(`**${LIST}?*`)
-    for (const route of held) await route.continue()
+    expect(asked).toBeGreaterThan(0)
+    release()
 
     await expect(card(page, HOMEWORK_CASE)).toBeVisible()
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(texts.title)

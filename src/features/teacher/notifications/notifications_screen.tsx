@@ -397,23 +397,26 @@ export function NotificationsScreen() {
 
   return (
     <main className={styles.screen} data-testid="notifications_screen" data-state={state.status}>
-      <TuvelaAppBar
-        title={title}
-        testId="notifications_bar"
-        actions={[
-          <button
-            key="mark_all"
-            type="button"
-            className={styles.markAll}
-            aria-label={markAllLabel}
-            title={markAllLabel}
-            data-testid="notifications_mark_all"
-            onClick={() => void actions.markAllAsRead()}
-          >
-            <CheckCheck size={22} aria-hidden="true" />
-          </button>,
-        ]}
-      />
+      {/* Kept at its full height: on a narrow phone the button wraps under the title. */}
+      <div className={styles.bar}>
+        <TuvelaAppBar
+          title={title}
+          testId="notifications_bar"
+          actions={[
+            <button
+              key="mark_all"
+              type="button"
+              className={styles.markAll}
+              aria-label={markAllLabel}
+              title={markAllLabel}
+              data-testid="notifications_mark_all"
+              onClick={() => void actions.markAllAsRead()}
+            >
+              <CheckCheck size={22} aria-hidden="true" />
+            </button>,
+          ]}
+        />
+      </div>
       {items !== null && items.length > 0 && <FilterRow filter={filter} onFilter={setFilter} />}
       <div
         ref={setScroller}
