@@ -28,7 +28,9 @@ export default defineConfig({
     // the tests of the installed app shell allow it.
     serviceWorkers: 'block',
     screenshot: 'only-on-failure',
-    trace: 'retain-on-failure',
+    // Recording a trace for every test costs the suite about a sixth of its time; a failure keeps
+    // its screenshot, and `E2E_TRACE=on` records traces again to look into one.
+    trace: process.env.E2E_TRACE === 'on' ? 'retain-on-failure' : 'off',
     launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS },
   },
   projects: [{ name: 'phone' }],

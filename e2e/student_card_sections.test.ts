@@ -15,7 +15,7 @@ const BATCH = '/api/v1/teacher/sync/batch/'
 const BIRTHDAY_MORNING = '2026-03-12T10:00:00+05:00'
 
 interface CardWindow {
-  __tuvelaTest?: { push(location: string): void }
+  __tuvelaTest?: { push(location: string): void; queuedKeys(): Promise<string[]> }
   __dialled?: string[]
 }
 
@@ -110,6 +110,11 @@ test.describe('the teacher notes', () => {
         operations: [{ type: 'student_note', method: 'PATCH', payload: { notes: 'Second' } }],
       })
       expect(await noteWrites(server)).toHaveLength(0)
+      // A reload before the queue has dropped the answered row sends it again (the server
+      // applies it once by its key); the test means one flush, so it waits for the drop.
+      await expect
+        .poll(() => page.evaluate(() => (window as CardWindow).__tuvelaTest!.queuedKeys()))
+        .toEqual([])
       await page.reload()
       await expect(page.getByTestId('student_note_text')).toHaveText('Second')
       // Sent by the queue's flush, exactly once.
