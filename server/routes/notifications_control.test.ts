@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { withNotificationCases } from '../fixtures/notification_cases_seed'
+import { withNotificationCases } from '../fixtures/notification_cases'
 import { defaultSeed } from '../fixtures/seed'
 import { buildTestServer, closeServersAfterEach, listen, postJson, signIn } from '../test_helpers'
 

@@ -15,14 +15,14 @@ import { teacherNotificationSocketProvider } from './notifications_providers'
 import { NotificationsScreen } from './notifications_screen'
 
 /** Rows as "id:type" with a trailing "*" for a read one. */
-function rows(...specs: string[]) {
-  return specs.map((spec) => {
-    const [id, type] = spec.replace('*', '').split(':')
+function rows(...shapes: string[]) {
+  return shapes.map((shape) => {
+    const [id, type] = shape.replace('*', '').split(':')
     return AppNotification.fromJson({
       id,
       title: `T${id}`,
       type,
-      is_read: spec.endsWith('*'),
+      is_read: shape.endsWith('*'),
       created_at: '2026-01-05T03:00:00Z',
     })
   })
