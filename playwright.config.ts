@@ -19,7 +19,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    // A phone's density; 2 rather than a flagship's 3 paints a little over half the pixels, and
+    // text is still laid out at subpixel positions as it is on the phones.
+    deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     timezoneId: 'Asia/Tashkent',

@@ -1454,6 +1454,32 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('about_version')).toHaveText(/^v\d/)
     },
   },
+  // The new-message page and its recipient picker.
+  {
+    name: 'the new-message page with a recipient',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await page.getByTestId('messages_compose').click()
+      await page.getByTestId('message_compose_add_recipient').click()
+      await page.getByTestId('recipient_group_11').click()
+      await page.getByTestId('message_compose_body').fill('Ertaga dars yo‘q')
+      await expect(page.getByTestId('message_compose_send')).toHaveAttribute('data-ready', 'true')
+    },
+  },
+  {
+    name: 'the recipient picker on its parents tab',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await page.getByTestId('messages_compose').click()
+      await page.getByTestId('message_compose_add_recipient').click()
+      await page.getByTestId('recipient_picker_tab_parents').click()
+      await expect(page.getByTestId('recipient_parent_10012_1001')).toBeVisible()
+    },
+  },
   // The notifications screen.
   {
     name: 'the notifications list',

@@ -206,10 +206,18 @@ test('the birthday greeting asks which of two parents, and writes to the one cho
 
   await page.getByTestId('student_birthday_congratulate').click()
   await page.getByTestId('student_parent_option_1').click()
-  const recipient = page
-    .locator('[data-route="/teacher/messages/compose"]')
-    .getByTestId('placeholder_param_recipient')
-  await expect(recipient).toContainText('"studentId":"1002"')
-  await expect(recipient).toContainText('Happy birthday to your child Madina!')
-  await expect(recipient).toContainText('"id":"10022"')
+  const compose = page.getByTestId('message_compose_screen')
+  await expect(compose.getByTestId('message_compose_chip')).toHaveCount(1)
+  await expect(compose.getByTestId('message_compose_body')).toHaveValue(
+    /Happy birthday to your child Madina!/,
+  )
+  await server.control('requests/clear')
+  await compose.getByTestId('message_compose_send').click()
+  await expect(compose).toHaveCount(0)
+  const greetings = (await server.requests()).filter(
+    (r) => r.method === 'POST' && r.path === '/api/v1/teacher/messages/',
+  )
+  expect(greetings.map((r) => r.body)).toEqual([
+    expect.objectContaining({ recipient_id: '10022', student_id: '1002' }),
+  ])
 })
