@@ -1,6 +1,6 @@
 import type { RouteGroup } from './route_group'
 import { registerWrites, type WriteRoute } from '../writes'
-import { accountRoutes } from './account'
+import { accountControlRoutes, accountRoutes } from './account'
 import { appConfigControlRoutes, appConfigRoutes } from './app_config'
 import { assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
@@ -91,4 +91,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   appConfigControlRoutes,
   pushRelayControlRoutes,
   chatControlRoutes,
+  accountControlRoutes,
 ]
