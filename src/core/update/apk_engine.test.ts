@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import { MemoryPackageFiles } from '@/platform/package_files'
-import { PackageHttpError } from '@/platform/package_http'
+import { PackageHttpError, type PackageRequest } from '@/platform/package_http'
 import { FakePackageHttp, packageBytes } from '@/test_support/fake_package_http'
 import { ApkCacheMeta, apkTag } from './apk_cache_files'
 import { ActiveApkDownload } from './apk_downloads'
@@ -16,6 +16,11 @@ const CHUNK = 4 * MIB
 
 function sha256(data: Uint8Array): string {
   return createHash('sha256').update(data).digest('hex')
+}
+
+/** The request as a server that ignores Range sees it. */
+function unranged(request: PackageRequest): PackageRequest {
+  return { url: request.url, signal: request.signal }
 }
 
 /** The stored file's digest (comparing megabytes with toEqual would take minutes). */
@@ -165,7 +170,7 @@ describe('ApkEngine: how a package is fetched', () => {
 
   it('streams a 200 probe answer as the part file and writes no sidecar before promotion', async () => {
     const r = rig(6 * MIB)
-    r.http.answer = (q) => r.http.serve({ ...q, range: undefined } as typeof q)
+    r.http.answer = (q) => r.http.serve(unranged(q))
     const d = r.download()
     const seen: string[] = []
     d.listeners.push({
@@ -444,7 +449,7 @@ describe('ApkEngine: what a failed attempt leaves', () => {
       name: 'a failed single stream deletes its part file',
       arrange: (r: ReturnType<typeof rig>) => {
         r.http.answer = (q) => ({
-          ...r.http.serve({ ...q, range: undefined } as typeof q),
+          ...r.http.serve(unranged(q)),
           cutAt: MIB,
         })
       },
