@@ -18,8 +18,10 @@ interface PackageFaults {
   /** The next `cutTimes` answers end their body after this many bytes by dropping the socket. */
   cutAt: number | null
   cutTimes: number
-  /** Each answer stops for this long after its first 64 KiB. */
+  /** Each answer stops for this long after its first 64 KiB... */
   stallMs: number
+  /** ...or only those whose range starts at or after this byte. */
+  stallFrom: number | null
   /** Answer 302 to the package's own address. */
   redirect: boolean
   /** The size that Content-Length (of a 200) and the Content-Range total claim. */
@@ -60,6 +62,7 @@ function noFaults(): PackageFaults {
     cutAt: null,
     cutTimes: 1,
     stallMs: 0,
+    stallFrom: null,
     redirect: false,
     claimSize: null,
     flipAt: null,
@@ -113,6 +116,7 @@ function readFaults(body: Record<string, unknown>, base: PackageFaults): Package
     cutAt: 'cut_at' in body ? whole(body.cut_at, 'cut_at') : base.cutAt,
     cutTimes: whole(body.cut_times, 'cut_times', 1000) ?? base.cutTimes,
     stallMs: whole(body.stall_ms, 'stall_ms', 120_000) ?? base.stallMs,
+    stallFrom: 'stall_from' in body ? whole(body.stall_from, 'stall_from') : base.stallFrom,
     redirect: flag(body.redirect, 'redirect') ?? base.redirect,
     claimSize:
       'claim_size' in body ? whole(body.claim_size, 'claim_size', 2 ** 40) : base.claimSize,
@@ -166,7 +170,8 @@ function bodyStream(p: StoredPackage, start: number, end: number, ctx: ServerCon
   }
   const cut = p.faults.cutTimes > 0 ? p.faults.cutAt : null
   if (cut !== null) p.faults.cutTimes -= 1
-  const stallMs = p.faults.stallMs
+  const stallFrom = p.faults.stallFrom
+  const stallMs = stallFrom === null || start >= stallFrom ? p.faults.stallMs : 0
   async function* pieces(): AsyncGenerator<Buffer> {
     const limit = cut === null ? bytes.byteLength : Math.min(cut, bytes.byteLength)
     for (let at = 0; at < limit;) {

@@ -4,6 +4,7 @@ import {
   type PackageFileWriter,
   type PackageFiles,
 } from './package_files'
+import { OpfsFileStore } from './opfs_file_store'
 import type { PackageFilesCall, PackageFilesReply } from './package_files_worker'
 
 interface WorkerPort {
@@ -121,7 +122,11 @@ export class OpfsPackageFiles implements PackageFiles {
   list(dir: string): Promise<string[] | null> {
     return this.call({ op: 'list', path: dir })
   }
+  /** Read by the page itself: the file is read from disk as the blob is consumed. */
   readBlob(path: string): Promise<Blob | null> {
-    return this.call({ op: 'readBlob', path })
+    if (!opfsPackageFilesAvailable()) {
+      return Promise.reject(new PackageFilesUnavailableError('no private file system'))
+    }
+    return new OpfsFileStore().readBlob(path)
   }
 }

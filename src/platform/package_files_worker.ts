@@ -22,7 +22,7 @@ export type PackageFilesCall =
   | { readonly op: 'appendFile'; readonly handle: number; readonly path: string }
   | { readonly op: 'flush' | 'size' | 'close'; readonly handle: number }
   | { readonly op: 'truncateHandle'; readonly handle: number; readonly size: number }
-  | { readonly op: 'sizeOf' | 'readText' | 'delete' | 'list' | 'readBlob'; readonly path: string }
+  | { readonly op: 'sizeOf' | 'readText' | 'delete' | 'list'; readonly path: string }
   | { readonly op: 'truncate'; readonly path: string; readonly size: number }
   | { readonly op: 'writeText'; readonly path: string; readonly text: string }
   | { readonly op: 'move'; readonly from: string; readonly to: string }
@@ -154,10 +154,6 @@ async function run(call: PackageFilesCall): Promise<unknown> {
     case 'readText': {
       const handle = await fileHandle(call.path, false)
       return handle ? (await handle.getFile()).text() : null
-    }
-    case 'readBlob': {
-      const handle = await fileHandle(call.path, false)
-      return handle ? handle.getFile() : null
     }
     case 'truncate':
       return whole(call.path, (a) => a.truncate(call.size))
