@@ -1,3 +1,4 @@
+import type { ActiveApkDownload } from '@/core/update/apk_downloads'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { TEMP_DIR } from '@/core/storage/storage_keys'
 import { tabLocksProvider } from '@/platform/cross_tab'
@@ -46,6 +47,7 @@ export function testUpdateHooks(container: ProviderContainer): TestUpdateHooks {
     error: null,
   }
   let ended: Promise<TestUpdateDownload> = Promise.resolve(state)
+  let shared: ActiveApkDownload | null = null
   const set = (next: Partial<TestUpdateDownload>) => (state = { ...state, ...next })
   const modules = async () => {
     const [{ ApkDownloads }, { ApkEngine }, { OpfsPackageFiles }, http, clock, failures] =
@@ -65,14 +67,16 @@ export function testUpdateHooks(container: ProviderContainer): TestUpdateHooks {
       m.ApkDownloads.use({ locks: container.read(tabLocksProvider) })
       const files = new m.OpfsPackageFiles()
       const url = `${location.origin}/api/v1/app/packages/${encodeURIComponent(name)}`
+      shared = null
       set({ state: 'running', received: 0, total: -1, resumedFrom: null, path: null, error: null })
       ended = m.ApkDownloads.obtain({
         key: `${url}|${sha256}`,
         background: false,
         onProgress: (received, total) => set({ received, total }),
         onResumed: (bytes) => set({ resumedFrom: bytes }),
-        start: (download) =>
-          new m.ApkEngine({
+        start: (download) => {
+          shared = download
+          return new m.ApkEngine({
             http: new m.http.FetchPackageHttp(),
             files,
             dir: CACHE_DIR,
@@ -90,13 +94,15 @@ export function testUpdateHooks(container: ProviderContainer): TestUpdateHooks {
             version: 'test',
             versionCode: null,
             clock: new m.clock.SystemClock(),
-          }).run(),
+          }).run()
+        },
       }).then(
         (path) => set({ state: 'done', path }),
         (error: unknown) => set({ state: 'failed', error: String(error) }),
       )
     },
-    download: () => state,
+    // The shared record's count is current; listeners hear it at most every 100 ms.
+    download: () => (shared ? { ...state, received: shared.received, total: shared.total } : state),
     finished: () => ended,
     // Through the app's file store, which sees the same private files.
     cacheFiles: () => container.read(fileStoreProvider).list(CACHE_DIR),

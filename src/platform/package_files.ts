@@ -60,7 +60,13 @@ class MemoryWriter implements PackageFileWriter {
   }
 
   write(bytes: Uint8Array): Promise<void> {
-    return this.live(() => this.files.appendBytes(this.path, bytes))
+    return this.live(() => {
+      this.files.appendBytes(this.path, bytes)
+      // As the worker-backed writer does, the block's buffer is taken; the caller may not reuse it.
+      if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) {
+        structuredClone(bytes.buffer, { transfer: [bytes.buffer as ArrayBuffer] })
+      }
+    })
   }
   async appendFile(path: string): Promise<void> {
     const data = this.files.bytesOf(path)

@@ -487,11 +487,13 @@ export class ApkEngine {
       if ((await writer.size()) !== count) await writer.truncate(count)
       await this.readBody(response, async (block) => {
         this.checkStop()
-        if (count + block.byteLength > expected) {
+        // Taken before the write: a writer may move the block's buffer to another thread.
+        const length = block.byteLength
+        if (count + length > expected) {
           throw new PackageFormatError('server sent more than the range')
         }
         await writer.write(block)
-        count += block.byteLength
+        count += length
         meta.done[index] = count
         this.emit(false)
         if (this.o.clock.now() - this.lastSaveMs >= this.tuning.saveEveryMs) {
@@ -534,11 +536,12 @@ export class ApkEngine {
     try {
       await this.readBody(response, async (block) => {
         this.checkStop()
-        if (received + block.byteLength > limit) {
+        const length = block.byteLength
+        if (received + length > limit) {
           throw new UpdateInstallException('other', `update too large: over ${limit} bytes`)
         }
         await writer.write(block)
-        received += block.byteLength
+        received += length
         download.record(received, length)
         const now = this.o.clock.now()
         if (this.lastEmitMs === null || now - this.lastEmitMs >= EMIT_EVERY_MS) {
