@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
-import { MemoryPackageFiles } from '@/platform/package_files'
+import { MemoryPackageFiles, PackageFilesUnavailableError } from '@/platform/package_files'
 import { PackageHttpError, type PackageRequest } from '@/platform/package_http'
 import { FakePackageHttp, packageBytes } from '@/test_support/fake_package_http'
 import { ApkCacheMeta, apkTag } from './apk_cache_files'
@@ -255,6 +255,14 @@ describe('ApkEngine: refusals', () => {
     expect(failure).toBeInstanceOf(UpdateInstallException)
     expect(String(failure)).toBe(`UpdateInstallException(InstallFailure.other: ${message})`)
     expect(r.http.requests).toHaveLength(1)
+  })
+
+  it('fails as other where the page has no private file system', async () => {
+    const r = rig(MIB)
+    r.files.size = () => Promise.reject(new PackageFilesUnavailableError('none'))
+    const failure = await r.run().catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(UpdateInstallException)
+    expect(failure).toMatchObject({ kind: 'other' })
   })
 
   it('fails unretried when a range answer holds more bytes than asked', async () => {
