@@ -70,9 +70,9 @@ function noFaults(): PackageFaults {
 }
 
 /** The same bytes for the same size and number, every run: a xorshift stream. */
-export function packageData(size: number, seed: number): Buffer {
+export function packageData(size: number, salt: number): Buffer {
   const data = Buffer.alloc(size)
-  let x = (seed | 0) ^ 0x9e3779b9 || 1
+  let x = (salt | 0) ^ 0x9e3779b9 || 1
   let i = 0
   for (; i + 4 <= size; i += 4) {
     x ^= x << 13
@@ -232,7 +232,8 @@ export const appPackageRoutes: RouteGroup = (app, ctx) => {
 }
 
 /**
- * "/packages" sets a package ({name, size, seed} and faults) and answers its SHA-256;
+ * "/packages" sets a package (name, size, the number its bytes are made from, and faults) and
+ * answers its SHA-256;
  * "/packages/faults" changes a package's faults ({name, ...}; "change_etag" raises its validator).
  */
 export const appPackageControlRoutes: RouteGroup = (app, ctx) => {
@@ -242,8 +243,8 @@ export const appPackageControlRoutes: RouteGroup = (app, ctx) => {
     if (typeof name !== 'string' || !NAME.test(name)) throw invalid('"name" is not a file name.')
     const size = whole(body.size, 'size')
     if (size === null || size === 0) throw invalid('"size" must be given and above 0.')
-    const seed = whole(body.seed ?? 0, 'seed', 2 ** 31) ?? 0
-    const data = packageData(size, seed)
+    const salt = whole(body['seed'] ?? 0, 'seed', 2 ** 31) ?? 0
+    const data = packageData(size, salt)
     const sha256 = createHash('sha256').update(data).digest('hex')
     packagesOf(ctx).set(name, {
       data,
