@@ -2,6 +2,7 @@ import type { RouteGroup } from './route_group'
 import { registerWrites, type WriteRoute } from '../writes'
 import { accountControlRoutes, accountRoutes } from './account'
 import { appConfigControlRoutes, appConfigRoutes } from './app_config'
+import { appPackageControlRoutes, appPackageRoutes } from './app_packages'
 import { assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
@@ -70,6 +71,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   chatUploadRoutes,
   bookRoutes,
   appConfigRoutes,
+  appPackageRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
@@ -92,4 +94,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   pushRelayControlRoutes,
   chatControlRoutes,
   accountControlRoutes,
+  appPackageControlRoutes,
 ]

@@ -38,6 +38,7 @@ import { benchHooks, type TestBenchHooks } from './bench_hooks'
 import { themeModeProvider } from '@/theme/theme_mode'
 import { routerProvider } from './router_provider'
 import type { ChatThreadNotifier } from '@/features/teacher/messages/chat_thread_notifier'
+import { testUpdateHooks, type TestUpdateHooks } from './test_update_hooks'
 
 /** The part of the session that browser tests read. */
 export interface TestAuthSnapshot {
@@ -144,6 +145,8 @@ export interface TuvelaTestHooks {
   readonly notifications: TestNotificationHooks
   /** Drives a conversation's thread as its screen will, until the screen exists. */
   readonly chat: TestChatHooks
+  /** Update package downloads through the real engine and adapters. */
+  readonly updates: TestUpdateHooks
 }
 
 /** One message of a thread as browser tests read it. */
@@ -456,6 +459,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return client.status
     },
     notifications: notificationHooks(container, () => current().userId ?? ''),
+    updates: testUpdateHooks(container),
   }
 }
 
