@@ -25,6 +25,7 @@ import { pushRelayControlRoutes, pushRelaySocketRoutes } from './push_relay'
 import { rootRoutes } from './root'
 import { studentProfileRoutes, studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
+import { deviceManagementControlRoutes, deviceManagementRoutes } from './device_management'
 
 export type { RouteGroup }
 
@@ -70,6 +71,8 @@ export const apiRoutes: readonly RouteGroup[] = [
   chatUploadRoutes,
   bookRoutes,
   appConfigRoutes,
+  // After the writes: device logs take their form through a parser of their own.
+  deviceManagementRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
@@ -90,4 +93,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   chatUploadControlRoutes,
   appConfigControlRoutes,
   pushRelayControlRoutes,
+  deviceManagementControlRoutes,
 ]

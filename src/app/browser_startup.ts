@@ -27,6 +27,7 @@ import { codePushRestartPortProvider } from '@/shared/widgets/code_push_port'
 import { APP_SHELL_RESTART_PORT } from './app_shell_restart_port'
 import { offlineScreenInputsOverride } from './offline_screen_wiring'
 import { logoutChatPortsOverride } from './logout_chat_wiring'
+import { configureMdmRuntime } from './mdm_wiring'
 import type { PushStartup } from './push_bindings'
 import { initDeferredServices, type DeferredSteps, type StartupSteps } from './startup'
 import { startupOutcomeProvider } from './startup_outcome'
@@ -156,6 +157,7 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
       offlineModePreset = offlineMode
       const container = rootContainer()
       setAppClock(container.read(clockProvider))
+      configureMdmRuntime(container)
       options.render(container)
     },
     // Push and analytics are no part of the first screen; they start once it is shown.
