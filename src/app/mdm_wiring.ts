@@ -11,7 +11,7 @@ import { Splash } from '@/platform/splash'
 export function configureMdmRuntime(container: ProviderContainer): void {
   MdmRuntime.instance.configure({
     clock: container.read(clockProvider),
-    lifecycle: container.read(lifecycleProvider),
+    foreground: () => container.read(lifecycleProvider).state !== 'paused',
     whenReady: () => Splash.afterFirstScreen(),
     loadEngine: (host) =>
       import('@/core/mdm/mdm_engine').then((m) => m.createMdmEngine(container, host)),

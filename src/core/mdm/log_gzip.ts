@@ -13,9 +13,7 @@ export function gzipLogForUpload(text: string): Uint8Array<ArrayBuffer> {
   let lines = text.split('\n')
   for (;;) {
     const bytes = gzipSync(strToU8(lines.join('\n')), { level: 6, mem: 8 })
-    if (bytes.length <= MDM_LOG_MAX_GZIP_BYTES || lines.length < 2) {
-      return bytes as Uint8Array<ArrayBuffer>
-    }
+    if (bytes.length <= MDM_LOG_MAX_GZIP_BYTES || lines.length < 2) return bytes
     lines = lines.slice(Math.ceil(lines.length / 4))
   }
 }

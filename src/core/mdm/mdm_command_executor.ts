@@ -83,7 +83,16 @@ export function shortError(error: unknown): string {
   return text.slice(0, SHORT_ERROR_MAX_CHARS)
 }
 
-class DeferredCommand {}
+/** A force sync left for a later pull. */
+class DeferredCommand extends Error {
+  override readonly name = 'DeferredCommand'
+}
+
+/** A remembered status as text; "ok" when none was kept. */
+function statusText(value: unknown): string {
+  if (value === undefined || value === null) return 'ok'
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
 
 /**
  * Fetches the server's pending commands and runs each at most once per device; a lost
@@ -148,7 +157,7 @@ export class MdmCommandExecutor {
     const record = await state.handled(command.id)
     if (record) {
       if (record.a !== true) {
-        const status = record.s === undefined || record.s === null ? 'ok' : String(record.s)
+        const status = statusText(record.s)
         if (await this.ack(command.id, status, { duplicate: true })) {
           await state.recordHandled(command.id, status, true)
         }

@@ -1,5 +1,4 @@
 import type { Clock, TimerHandle } from '@/core/state/clock'
-import type { AppLifecycle } from '@/platform/lifecycle'
 import { errorTypeName } from './error_frames'
 import { StateError } from './mdm_errors'
 import {
@@ -52,7 +51,8 @@ export interface MdmEngineHost {
 
 export interface MdmRuntimeConfig {
   readonly clock: Clock
-  readonly lifecycle: AppLifecycle
+  /** Whether the app is in the foreground: resumed, or not told otherwise yet. */
+  readonly foreground: () => boolean
   /** Resolves once the first screen is shown: nothing of device management runs before. */
   readonly whenReady: () => Promise<void>
   readonly loadEngine: (host: MdmEngineHost) => Promise<MdmEngine>
@@ -241,7 +241,7 @@ export class MdmRuntime {
   }
 
   private inForeground(): boolean {
-    return this.config?.lifecycle.state !== 'paused'
+    return this.config?.foreground() ?? true
   }
 
   private openSession(): void {

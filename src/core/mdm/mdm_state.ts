@@ -170,7 +170,7 @@ export class MdmState {
         for (const id of topLevelKeysInOrder(text)) {
           const record = members[id]
           if (typeof record === 'object' && record !== null && !Array.isArray(record)) {
-            map.set(id, record as HandledCommand)
+            map.set(id, record)
           }
         }
       }
