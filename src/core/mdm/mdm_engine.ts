@@ -8,6 +8,7 @@ import { createVersionService } from '@/core/update/update_services'
 import { tabLocksProvider } from '@/platform/cross_tab'
 import { deviceInfoProvider } from '@/platform/device_info'
 import { imageCacheProvider } from '@/platform/image_cache'
+import { lifecycleProvider } from '@/platform/lifecycle'
 import { InThreadLogPacker, WorkerLogPacker, type LogPacker } from '@/platform/log_packer'
 import { deviceOsVersion } from '@/platform/os_version'
 import { preferencesProvider } from '@/platform/preferences'
@@ -17,7 +18,7 @@ import { MdmCommandExecutor } from './mdm_command_executor'
 import { StateError } from './mdm_errors'
 import { MdmEventLogger } from './mdm_event_logger'
 import { MdmHeartbeat, MdmTelemetry, loadDeviceFacts } from './mdm_heartbeat'
-import type { MdmEngine, MdmEngineHost } from './mdm_runtime'
+import { MdmRuntimeCore, type MdmEngine, type MdmEngineHost } from './mdm_runtime_core'
 import { MdmState } from './mdm_state'
 import { ringLogProvider } from './ring_log'
 
@@ -126,4 +127,17 @@ export function createMdmEngine(
     uploadLogs,
     clearCaches,
   }
+}
+
+/** The runtime's loaded half over the root container; the foreground is the app's lifecycle. */
+export function createMdmRuntimeCore(
+  container: ProviderContainer,
+  options: MdmEngineOptions = {},
+): MdmRuntimeCore {
+  return new MdmRuntimeCore({
+    clock: container.read(clockProvider),
+    foreground: () => container.read(lifecycleProvider).state !== 'paused',
+    ringLog: container.read(ringLogProvider),
+    createEngine: (host) => createMdmEngine(container, host, options),
+  })
 }

@@ -1,24 +1,20 @@
 import { gunzipSync } from 'node:zlib'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import { pushServiceProvider, type PushService } from '@/core/services/push/push_service'
 import { imageCacheProvider, MemoryImageCache } from '@/platform/image_cache'
-import { FakeLifecycle } from '@/platform/lifecycle'
+import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
 import { InThreadLogPacker } from '@/platform/log_packer'
 import { apiClientContainer } from '@/test_support/api_client_container'
 import { FakeTransport, advanceSettled, settle } from '@/test_support/fake_transport'
 import { packLogText } from './log_gzip'
-import { createMdmEngine, type MdmFullEngine } from './mdm_engine'
-import { setMdmHooks } from './mdm_hooks'
-import { MdmRuntime } from './mdm_runtime'
+import { createMdmRuntimeCore, type MdmFullEngine } from './mdm_engine'
 import { RingLog, ringLogProvider } from './ring_log'
 
 const EVENTS = '/notifications/app-events/'
 const HEARTBEAT = '/notifications/heartbeat/'
 const PENDING = '/notifications/device-commands/pending/'
 const LOGS = '/notifications/device-logs/'
-
-afterEach(() => setMdmHooks(null))
 
 async function device() {
   const clock = new FakeClock(Date.parse('2026-03-02T08:00:00Z'))
@@ -35,19 +31,10 @@ async function device() {
     ringLogProvider.overrideWithValue(ringLog),
     imageCacheProvider.overrideWithValue(images),
     pushServiceProvider.overrideWithValue(push),
+    lifecycleProvider.overrideWithValue(lifecycle),
   ])
-  let engine: MdmFullEngine | null = null
-  const runtime = new MdmRuntime(ringLog)
-  runtime.configure({
-    clock,
-    foreground: () => lifecycle.state !== 'paused',
-    whenReady: () => Promise.resolve(),
-    loadEngine: (host) =>
-      Promise.resolve(
-        (engine = createMdmEngine(container, host, {
-          packer: new InThreadLogPacker((text) => Promise.resolve(packLogText(text))),
-        })),
-      ),
+  const runtime = createMdmRuntimeCore(container, {
+    packer: new InThreadLogPacker((text) => Promise.resolve(packLogText(text))),
   })
   await settle()
   const sentEvents = () =>
@@ -63,7 +50,7 @@ async function device() {
     lifecycle,
     ringLog,
     runtime,
-    engine: () => engine!,
+    engine: () => runtime.engine as MdmFullEngine,
     sentEvents,
     settle: (ms = 0) => advanceSettled(clock, ms, 100),
   }
@@ -71,7 +58,7 @@ async function device() {
 
 const answer = (value: string) => () => Promise.resolve({ value })
 
-describe('MdmRuntime', () => {
+describe('MdmRuntimeCore', () => {
   it('beats at attach, then every 900 s and flushes every 60 s in the foreground; a second attach only swaps the handler', async () => {
     const d = await device()
     d.runtime.attach(answer('first'), 't1')
@@ -93,7 +80,7 @@ describe('MdmRuntime', () => {
     await d.settle()
     const before = d.transport.requests.length
     d.lifecycle.pause()
-    d.runtime.event('schedule_open')
+    d.runtime.logEvent('schedule_open', {})
     await d.settle(1_800_000)
     expect(d.transport.requests).toHaveLength(before)
   })
@@ -132,7 +119,7 @@ describe('MdmRuntime', () => {
     const detached = d.runtime.detach()
     await d.settle(100)
     d.runtime.attach(answer('new'), 't1')
-    d.runtime.event('schedule_open')
+    d.runtime.logEvent('schedule_open', {})
     await d.settle(5000)
     await detached
     await expect(d.runtime.runForceSync()).resolves.toEqual({ value: 'new' })
@@ -159,42 +146,6 @@ describe('MdmRuntime', () => {
     await d.settle()
     await d.runtime.onCommandPush()
     expect(d.transport.requestsTo('GET', PENDING)).toHaveLength(2)
-  })
-
-  it('keeps events raised before the engine loaded, in order', async () => {
-    const d = await device()
-    const early = new MdmRuntime(d.ringLog)
-    let release!: () => void
-    const ready = new Promise<void>((resolve) => (release = resolve))
-    let engine: { log: string[] } = { log: [] }
-    early.configure({
-      clock: d.clock,
-      foreground: () => true,
-      whenReady: () => ready,
-      loadEngine: () => {
-        const log: string[] = []
-        engine = { log }
-        return Promise.resolve({
-          events: {
-            log: (name: string) => log.push(name),
-            flush: () => Promise.resolve(),
-            newSession: () => (log.push('new session'), 's'),
-            clear: () => log.push('clear'),
-          },
-          state: { noteSync: () => log.push('sync'), persistSync: () => Promise.resolve() },
-          heartbeat: { maybeSend: () => Promise.resolve(null) },
-          executor: { pullAndRun: () => Promise.resolve(0) },
-          telemetry: { fields: () => Promise.resolve({}) },
-        })
-      },
-    })
-    early.attach(answer('x'), 't1')
-    early.event('schedule_open')
-    early.noteSync()
-    expect(engine.log).toEqual([])
-    release()
-    await settle()
-    expect(engine.log).toEqual(['new session', 'session_start', 'schedule_open', 'sync'])
   })
 
   it('uploads the teacher’s log redacted and compressed; another teacher’s log as empty', async () => {

@@ -1,0 +1,177 @@
+import { StateError } from './mdm_errors'
+import {
+  mdmHooks,
+  noteMdmSync,
+  recordMdmError,
+  setMdmHooks,
+  wipeMdmSessionData,
+  type MdmEventProperties,
+} from './mdm_hooks'
+
+export { StateError } from './mdm_errors'
+
+/** What a "force_sync" command runs: its answer is the acknowledgement's data. */
+export type MdmForceSyncHandler = () => Promise<Readonly<Record<string, unknown>>>
+
+/** A device fact for push registration: a text, or a number such as the queue count. */
+export type MdmRegistrationValue = string | number
+
+const MAX_WAITING = 1000
+
+/** Device management itself, loaded after the first screen (`MdmRuntimeCore`). */
+export interface MdmRuntimeParts {
+  attach(handler: MdmForceSyncHandler, teacherId: string | null): void
+  detach(): Promise<void>
+  onResumed(): Promise<void>
+  onPaused(): Promise<void>
+  onCommandPush(): Promise<void>
+  runForceSync(): Promise<Readonly<Record<string, unknown>>>
+  registrationFields(): Promise<Record<string, MdmRegistrationValue>>
+  /** The hooks through which diagnostics reach the event logger and the device state. */
+  logEvent(name: string, properties: MdmEventProperties): void
+  clearEvents(): void
+  noteSync(): void
+}
+
+export interface MdmRuntimeConfig {
+  /** Resolves once the first screen is shown: nothing of device management runs before. */
+  readonly whenReady: () => Promise<void>
+  readonly loadParts: () => Promise<MdmRuntimeParts>
+}
+
+/**
+ * The one entry of device management for the rest of the app. It stays small for the first
+ * screen: the heartbeat, the commands and the events (`MdmRuntimeCore`) are loaded once the first
+ * screen is shown, and what is asked of them before then waits for them, in order. Never
+ * configured (tests of other parts), it only keeps the attached handler.
+ */
+export class MdmRuntime {
+  private static shared: MdmRuntime | null = null
+
+  static get instance(): MdmRuntime {
+    return (MdmRuntime.shared ??= new MdmRuntime())
+  }
+
+  /** Queues a device-management event; never throws. */
+  static event(name: string, properties: MdmEventProperties = {}): void {
+    MdmRuntime.instance.event(name, properties)
+  }
+
+  /** Writes the error's line in the ring log, and queues "app_error" when fatal; never throws. */
+  static recordError(error: unknown, stack: string | null | undefined, fatal: boolean): void {
+    recordMdmError(error, stack, fatal)
+  }
+
+  /** Forgets the unsent events and wipes the ring log (sign-out); never throws. */
+  static wipeSessionData(): Promise<void> {
+    return wipeMdmSessionData()
+  }
+
+  private parts: MdmRuntimeParts | null = null
+  private loading: Promise<MdmRuntimeParts> | null = null
+  private config: MdmRuntimeConfig | null = null
+  private waiting: ((parts: MdmRuntimeParts) => void)[] = []
+  private handler: MdmForceSyncHandler | null = null
+
+  /** Once, at start-up: installs the hooks and loads the parts when the first screen is shown. */
+  configure(config: MdmRuntimeConfig): void {
+    if (this.config) return
+    this.config = config
+    setMdmHooks({
+      recordEvent: (name, properties) => void this.use((p) => p.logEvent(name, properties)),
+      clearPendingEvents: () => this.use((p) => p.clearEvents()).then(() => undefined),
+      noteSync: () => void this.use((p) => p.noteSync()),
+    })
+    void this.load().catch(() => undefined)
+  }
+
+  attach(handler: MdmForceSyncHandler, teacherId: string | null): void {
+    this.handler = handler
+    void this.use((p) => p.attach(handler, teacherId))
+  }
+
+  detach(): Promise<void> {
+    if (!this.config) this.handler = null
+    return this.use((p) => p.detach())
+  }
+
+  onResumed(): Promise<void> {
+    return this.use((p) => p.onResumed())
+  }
+
+  onPaused(): Promise<void> {
+    return this.use((p) => p.onPaused())
+  }
+
+  /** A push named a device-management command: the pending commands are pulled at once. */
+  onCommandPush(): Promise<void> {
+    return this.use((p) => p.onCommandPush())
+  }
+
+  /** Queues a device-management event when its name is accepted; never throws. */
+  event(name: string, properties: MdmEventProperties = {}): void {
+    try {
+      mdmHooks().recordEvent(name, properties)
+    } catch {
+      // An event never fails its caller.
+    }
+  }
+
+  /**
+   * Runs a "force_sync" command: the handler's answer, or its failure (a `StateError` "offline"
+   * or "no_session" leaves the command for a later pull).
+   */
+  async runForceSync(): Promise<Readonly<Record<string, unknown>>> {
+    if (this.config) return (await this.load()).runForceSync()
+    if (!this.handler) throw new StateError('no_session')
+    return this.handler()
+  }
+
+  /** The device facts for push registration; none before device management is configured. */
+  async registrationFields(): Promise<Record<string, MdmRegistrationValue>> {
+    return (await this.use((p) => p.registrationFields())) ?? {}
+  }
+
+  /** Runs `work` on the parts now, or in order once they have loaded; nothing unconfigured. */
+  private use<T>(work: (parts: MdmRuntimeParts) => T): Promise<Awaited<T> | undefined> {
+    if (this.parts) return Promise.resolve(work(this.parts))
+    if (!this.config) return Promise.resolve(undefined)
+    const done = new Promise<Awaited<T> | undefined>((resolve, reject) => {
+      this.waiting.push((parts) => {
+        try {
+          resolve(work(parts) as Awaited<T>)
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)))
+        }
+      })
+    })
+    // Bounded while the parts cannot load; the event logger keeps no more than this either.
+    if (this.waiting.length > MAX_WAITING) this.waiting.shift()
+    void this.load().catch(() => undefined)
+    return done
+  }
+
+  private load(): Promise<MdmRuntimeParts> {
+    const config = this.config
+    if (!config) return Promise.reject(new StateError('no_session'))
+    this.loading ??= config
+      .whenReady()
+      .then(() => config.loadParts())
+      .then((parts) => {
+        this.parts = parts
+        for (const work of this.waiting.splice(0)) work(parts)
+        return parts
+      })
+      .catch((error: unknown) => {
+        // A lost chunk is fetched again at the next need.
+        this.loading = null
+        throw error
+      })
+    return this.loading
+  }
+}
+
+/** Records now as the last successful sync, for the next heartbeat. */
+export const MdmState = {
+  noteSync: (): void => noteMdmSync(),
+} as const
