@@ -1,4 +1,5 @@
 import { debugPrint } from '@/core/mdm/debug_print'
+import { holdMdmHooks } from '@/core/mdm/mdm_hooks'
 import { RingLog } from '@/core/mdm/ring_log'
 import type { AnalyticsService } from '@/core/services/analytics_service'
 import { CrashReportService } from '@/core/services/crash_report_service'
@@ -27,7 +28,6 @@ import { codePushRestartPortProvider } from '@/shared/widgets/code_push_port'
 import { APP_SHELL_RESTART_PORT } from './app_shell_restart_port'
 import { offlineScreenInputsOverride } from './offline_screen_wiring'
 import { logoutChatPortsOverride } from './logout_chat_wiring'
-import { configureMdmRuntime } from './mdm_wiring'
 import type { PushStartup } from './push_bindings'
 import { initDeferredServices, type DeferredSteps, type StartupSteps } from './startup'
 import { startupOutcomeProvider } from './startup_outcome'
@@ -157,8 +157,13 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
       offlineModePreset = offlineMode
       const container = rootContainer()
       setAppClock(container.read(clockProvider))
-      configureMdmRuntime(container)
+      // Device management is no part of the first screen: what it is told waits for it.
+      const connectMdm = holdMdmHooks()
       options.render(container)
+      void Splash.afterFirstScreen()
+        .then(() => import('./mdm_wiring'))
+        .then(({ configureMdmRuntime }) => configureMdmRuntime(container, connectMdm))
+        .catch((error: unknown) => CrashReportService.logError(error))
     },
     // Push and analytics are no part of the first screen; they start once it is shown.
     initDeferredServices: async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { settle } from '@/test_support/fake_transport'
-import { mdmHooks, setMdmHooks, wipeMdmSessionData } from './mdm_hooks'
+import { holdMdmHooks, mdmHooks, setMdmHooks, wipeMdmSessionData } from './mdm_hooks'
 import { MdmRuntime, type MdmRuntimeParts } from './mdm_runtime'
 
 afterEach(() => setMdmHooks(null))
@@ -26,30 +26,37 @@ function recordingParts(log: string[]): MdmRuntimeParts {
 }
 
 describe('MdmRuntime', () => {
-  it('asks nothing of device management before the first screen, then everything in order', async () => {
+  it('holds what it is told before it is configured, then hands it on in order', async () => {
     const log: string[] = []
-    let shown!: () => void
     let loads = 0
+    const connect = holdMdmHooks()
     const runtime = new MdmRuntime()
-    runtime.configure({
-      whenReady: () => new Promise<void>((resolve) => (shown = resolve)),
-      loadParts: () => {
-        loads++
-        return Promise.resolve(recordingParts(log))
-      },
-    })
     runtime.event('schedule_open')
     runtime.attach(() => Promise.resolve({ before: 1 }), 't1')
     mdmHooks().noteSync()
-    const pushed = runtime.onCommandPush()
     const wiped = wipeMdmSessionData()
     await settle()
-    expect(loads).toBe(0)
     expect(log).toEqual([])
-    shown()
-    await pushed
+    runtime.configure(
+      {
+        loadParts: () => {
+          loads++
+          return Promise.resolve(recordingParts(log))
+        },
+      },
+      connect,
+    )
+    runtime.event('ktp_loaded', { has_lesson: true })
+    await runtime.onCommandPush()
     await wiped
-    expect(log).toEqual(['event schedule_open', 'attach t1', 'sync', 'command push', 'clear'])
+    expect(log).toEqual([
+      'event schedule_open',
+      'sync',
+      'clear',
+      'attach t1',
+      'event ktp_loaded',
+      'command push',
+    ])
     await expect(runtime.runForceSync()).resolves.toEqual({ before: 1 })
     await expect(runtime.registrationFields()).resolves.toEqual({ device_id: 'd' })
     expect(loads).toBe(1)
@@ -60,7 +67,6 @@ describe('MdmRuntime', () => {
     let fail = true
     const runtime = new MdmRuntime()
     runtime.configure({
-      whenReady: () => Promise.resolve(),
       loadParts: () =>
         fail ? Promise.reject(new Error('chunk lost')) : Promise.resolve(recordingParts(log)),
     })

@@ -3,9 +3,9 @@ import {
   mdmHooks,
   noteMdmSync,
   recordMdmError,
-  setMdmHooks,
   wipeMdmSessionData,
   type MdmEventProperties,
+  type MdmHooks,
 } from './mdm_hooks'
 
 export { StateError } from './mdm_errors'
@@ -34,15 +34,13 @@ export interface MdmRuntimeParts {
 }
 
 export interface MdmRuntimeConfig {
-  /** Resolves once the first screen is shown: nothing of device management runs before. */
-  readonly whenReady: () => Promise<void>
   readonly loadParts: () => Promise<MdmRuntimeParts>
 }
 
 /**
- * The one entry of device management for the rest of the app. It stays small for the first
- * screen: the heartbeat, the commands and the events (`MdmRuntimeCore`) are loaded once the first
- * screen is shown, and what is asked of them before then waits for them, in order. Never
+ * The one entry of device management for the rest of the app. It is no part of the first screen:
+ * it is configured once that is shown, its parts (`MdmRuntimeCore`: heartbeat, commands, events)
+ * load then, and what is asked of them before they arrive waits for them, in order. Never
  * configured (tests of other parts), it only keeps the attached handler.
  */
 export class MdmRuntime {
@@ -71,27 +69,34 @@ export class MdmRuntime {
   private loading: Promise<MdmRuntimeParts> | null = null
   private config: MdmRuntimeConfig | null = null
   private waiting: ((parts: MdmRuntimeParts) => void)[] = []
-  private handler: MdmForceSyncHandler | null = null
+  /** The attachment made before `configure`, handed to the parts once they come. */
+  private early: readonly [MdmForceSyncHandler, string | null] | null = null
 
-  /** Once, at start-up: installs the hooks and loads the parts when the first screen is shown. */
-  configure(config: MdmRuntimeConfig): void {
+  /**
+   * Once, after the first screen: `connect` receives the hooks through which diagnostics reach
+   * the parts (and hands on what they were told before), then what was attached before follows,
+   * and the parts load.
+   */
+  configure(config: MdmRuntimeConfig, connect: (hooks: MdmHooks) => void = () => undefined): void {
     if (this.config) return
     this.config = config
-    setMdmHooks({
+    connect({
       recordEvent: (name, properties) => void this.use((p) => p.logEvent(name, properties)),
       clearPendingEvents: () => this.use((p) => p.clearEvents()).then(() => undefined),
       noteSync: () => void this.use((p) => p.noteSync()),
     })
-    void this.load().catch(() => undefined)
+    const early = this.early
+    this.early = null
+    void (early ? this.use((p) => p.attach(...early)) : this.load()).catch(() => undefined)
   }
 
   attach(handler: MdmForceSyncHandler, teacherId: string | null): void {
-    this.handler = handler
+    if (!this.config) this.early = [handler, teacherId]
     void this.use((p) => p.attach(handler, teacherId))
   }
 
   detach(): Promise<void> {
-    if (!this.config) this.handler = null
+    this.early = null
     return this.use((p) => p.detach())
   }
 
@@ -123,8 +128,8 @@ export class MdmRuntime {
    */
   async runForceSync(): Promise<Readonly<Record<string, unknown>>> {
     if (this.config) return (await this.load()).runForceSync()
-    if (!this.handler) throw new StateError('no_session')
-    return this.handler()
+    if (!this.early) throw new StateError('no_session')
+    return this.early[0]()
   }
 
   /** The device facts for push registration; none before device management is configured. */
@@ -155,8 +160,7 @@ export class MdmRuntime {
     const config = this.config
     if (!config) return Promise.reject(new StateError('no_session'))
     this.loading ??= config
-      .whenReady()
-      .then(() => config.loadParts())
+      .loadParts()
       .then((parts) => {
         this.parts = parts
         for (const work of this.waiting.splice(0)) work(parts)
