@@ -120,14 +120,14 @@ test.describe('commands named by a push', () => {
     const { deviceId, userId } = await signedIn(page, server)
     await page.evaluate(() =>
       window.__tuvelaTest!.addRingLogLine(
-        'sms to +998 90 123 45 67 with token APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx',
+        'sms to +998 90 123 45 67 with token dGVzdHRva2Vu:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx',
       ),
     )
     await queueCommands(server, deviceId, [{ id: 'logs-1', type: 'upload_logs' }])
     await pushCommand(server, userId, 'logs-1')
     await expect.poll(async () => (await received(server)).logs.length).toBe(1)
     const [log] = (await received(server)).logs
-    expect(log?.text).toContain('sms to [phone]')
+    expect(log?.text).toContain('sms to [phone] with token [fcm-token]')
     expect(log?.text).not.toContain('123 45 67')
     expect(log?.text).not.toContain('APA91bHun4')
     await expect
