@@ -65,16 +65,20 @@ test.describe('commands named by a push', () => {
     await page.addInitScript(() => window.localStorage.setItem('tuvela.test.push_relay', 'on'))
   })
 
+  /**
+   * Pushes the command until it has been acknowledged: a push that comes while a pull runs (the
+   * one of the first beat) pulls nothing, as on a phone.
+   */
   async function pushCommand(server: StandInServer, userId: string, commandId: string) {
+    const acknowledged = async () =>
+      (await received(server)).acks.some((a) => a.command_id === commandId)
     await expect
       .poll(async () => {
-        const sent = await server.control('push', {
-          user_id: userId,
-          data: { command_id: commandId },
-        })
-        return (sent as { delivered: number }).delivered
+        if (await acknowledged()) return true
+        await server.control('push', { user_id: userId, data: { command_id: commandId } })
+        return acknowledged()
       })
-      .toBeGreaterThan(0)
+      .toBe(true)
   }
 
   async function signedIn(page: Page, server: StandInServer) {
