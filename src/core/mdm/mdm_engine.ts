@@ -9,7 +9,7 @@ import { tabLocksProvider } from '@/platform/cross_tab'
 import { deviceInfoProvider } from '@/platform/device_info'
 import { imageCacheProvider } from '@/platform/image_cache'
 import { lifecycleProvider } from '@/platform/lifecycle'
-import { InThreadLogPacker, WorkerLogPacker, type LogPacker } from '@/platform/log_packer'
+import type { LogPacker } from '@/platform/log_packer'
 import { deviceOsVersion } from '@/platform/os_version'
 import { preferencesProvider } from '@/platform/preferences'
 import { secureStoreProvider } from '@/platform/secure_store'
@@ -17,20 +17,11 @@ import { MdmApi, type MdmJson } from './mdm_api'
 import { MdmCommandExecutor } from './mdm_command_executor'
 import { StateError } from './mdm_errors'
 import { MdmEventLogger } from './mdm_event_logger'
+import { defaultLogPacker } from './mdm_log_packer'
 import { MdmHeartbeat, MdmTelemetry, loadDeviceFacts } from './mdm_heartbeat'
 import { MdmRuntimeCore, type MdmEngine, type MdmEngineHost } from './mdm_runtime_core'
 import { MdmState } from './mdm_state'
 import { ringLogProvider } from './ring_log'
-
-/** The packer of this environment: a worker in a page, the calling thread elsewhere. */
-export function defaultLogPacker(): LogPacker {
-  if (typeof Worker === 'function') {
-    return new WorkerLogPacker(
-      () => new Worker(new URL('./log_pack_worker.ts', import.meta.url), { type: 'module' }),
-    )
-  }
-  return new InThreadLogPacker((text) => import('./log_gzip').then((m) => m.packLogText(text)))
-}
 
 export interface MdmEngineOptions {
   readonly packer?: LogPacker
