@@ -50,6 +50,7 @@ async function device() {
     lifecycle,
     ringLog,
     runtime,
+    images,
     engine: () => runtime.engine as MdmFullEngine,
     sentEvents,
     settle: (ms = 0) => advanceSettled(clock, ms, 100),
@@ -180,5 +181,14 @@ describe('MdmRuntimeCore', () => {
     await d.settle()
     d.transport.on('POST', LOGS, failure)
     await expect(d.engine().uploadLogs('u1')).rejects.toMatchObject({ message: reason })
+  })
+
+  it('clears the caches, images in memory and on disk included, and says so in the log', async () => {
+    const d = await device()
+    d.runtime.attach(answer('x'), 't1')
+    await d.settle()
+    await d.engine().clearCaches()
+    expect([d.images.memoryClears, d.images.diskClears]).toEqual([1, 1])
+    expect(d.ringLog.rawSnapshot()).toContain('mdm clear_cache done')
   })
 })
