@@ -19,7 +19,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    // A phone's density; 2 rather than a flagship's 3 paints a little over half the pixels, and
+    // text is still laid out at subpixel positions as it is on the phones.
+    deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     timezoneId: 'Asia/Tashkent',
@@ -28,7 +30,9 @@ export default defineConfig({
     // the tests of the installed app shell allow it.
     serviceWorkers: 'block',
     screenshot: 'only-on-failure',
-    trace: 'retain-on-failure',
+    // Recording a trace for every test costs the suite about a sixth of its time; a failure keeps
+    // its screenshot, and `E2E_TRACE=on` records traces again to look into one.
+    trace: process.env.E2E_TRACE === 'on' ? 'retain-on-failure' : 'off',
     launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS },
   },
   projects: [{ name: 'phone' }],

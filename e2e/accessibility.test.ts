@@ -1404,6 +1404,82 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('books_error')).toBeVisible()
     },
   },
+  // The account screens: password change, signed-in devices and About.
+  {
+    name: 'the password change a server does not offer',
+    consoleErrors: /status of 404/,
+    open: async (page, { server }) => {
+      await server.control('fail', {
+        path: '/api/v1/teacher/auth/change-password/',
+        method: 'GET',
+        status: 404,
+      })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile/password')
+      await expect(page.getByTestId('password_unavailable')).toBeVisible()
+    },
+  },
+  {
+    name: 'the password change with its fields refused',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile/password')
+      await expect(page.getByTestId('password_change_screen')).toHaveAttribute(
+        'data-availability',
+        'available',
+      )
+      await page.getByTestId('password_save').click()
+      await expect(page.getByRole('alert')).toHaveCount(3)
+    },
+  },
+  {
+    name: 'the signed-in devices with another device',
+    open: async (page, { server }) => {
+      const login = await fetch(`${server.url}/api/v1/auth/login/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-platform': 'ios' },
+        body: JSON.stringify(DEMO_TEACHER),
+      })
+      expect(login.status).toBe(200)
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile/devices')
+      await expect(page.getByTestId('devices_logout_others')).toBeVisible()
+    },
+  },
+  {
+    name: 'the About page',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/about')
+      await expect(page.getByTestId('about_version')).toHaveText(/^v\d/)
+    },
+  },
+  // The new-message page and its recipient picker.
+  {
+    name: 'the new-message page with a recipient',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await page.getByTestId('messages_compose').click()
+      await page.getByTestId('message_compose_add_recipient').click()
+      await page.getByTestId('recipient_group_11').click()
+      await page.getByTestId('message_compose_body').fill('Ertaga dars yo‘q')
+      await expect(page.getByTestId('message_compose_send')).toHaveAttribute('data-ready', 'true')
+    },
+  },
+  {
+    name: 'the recipient picker on its parents tab',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await page.getByTestId('messages_compose').click()
+      await page.getByTestId('message_compose_add_recipient').click()
+      await page.getByTestId('recipient_picker_tab_parents').click()
+      await expect(page.getByTestId('recipient_parent_10012_1001')).toBeVisible()
+    },
+  },
 ]
 
 const GROUP_11_BOOKS = '/api/v1/teacher/groups/11/books/'

@@ -22,6 +22,11 @@ test('a message whose answer is held when the page reloads is resumed once with 
     await route.fetch()
     storedByServer = true
   })
+  // The chat socket's echo of the stored message is held too, so the message stays unsent.
+  await page.routeWebSocket(/\/ws\/chat\//, (socket) => {
+    const toServer = socket.connectToServer()
+    toServer.onMessage(() => undefined)
+  })
   await page.evaluate((id) => window.__tuvelaTest!.chat.open(id), CHAT)
   await page.evaluate((id) => window.__tuvelaTest!.chat.send(id, 'Ertaga majlis bor'), CHAT)
   await expect.poll(() => storedByServer).toBe(true)
@@ -52,5 +57,6 @@ test('a message whose answer is held when the page reloads is resumed once with 
     (m) => m.conversation_id === Number(CHAT) && m.text === 'Ertaga majlis bor',
   )
   expect(copies).toHaveLength(1)
-  expect(await page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(0)
+  // The stored row goes on the store's chain just after the message shows sent.
+  await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(0)
 })

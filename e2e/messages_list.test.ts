@@ -249,7 +249,7 @@ test('a row, the title button and the broadcast card open their pages', async ({
   await page.goBack()
   await page.getByTestId('messages_compose').click()
   await expect(page).toHaveURL(/\/teacher\/messages\/compose$/)
-  await expect(page.locator('[data-route="/teacher/messages/compose"]')).toBeVisible()
+  await expect(page.getByTestId('message_compose_screen')).toBeVisible()
   await page.goBack()
   await page.getByTestId('messages_broadcast').click()
   await expect(page).toHaveURL(/\/teacher\/telegram\/broadcast$/)

@@ -15,7 +15,7 @@ const BATCH = '/api/v1/teacher/sync/batch/'
 const BIRTHDAY_MORNING = '2026-03-12T10:00:00+05:00'
 
 interface CardWindow {
-  __tuvelaTest?: { push(location: string): void }
+  __tuvelaTest?: { push(location: string): void; queuedKeys(): Promise<string[]> }
   __dialled?: string[]
 }
 
@@ -110,6 +110,11 @@ test.describe('the teacher notes', () => {
         operations: [{ type: 'student_note', method: 'PATCH', payload: { notes: 'Second' } }],
       })
       expect(await noteWrites(server)).toHaveLength(0)
+      // A reload before the queue has dropped the answered row sends it again (the server
+      // applies it once by its key); the test means one flush, so it waits for the drop.
+      await expect
+        .poll(() => page.evaluate(() => (window as CardWindow).__tuvelaTest!.queuedKeys()))
+        .toEqual([])
       await page.reload()
       await expect(page.getByTestId('student_note_text')).toHaveText('Second')
       // Sent by the queue's flush, exactly once.
@@ -201,10 +206,18 @@ test('the birthday greeting asks which of two parents, and writes to the one cho
 
   await page.getByTestId('student_birthday_congratulate').click()
   await page.getByTestId('student_parent_option_1').click()
-  const recipient = page
-    .locator('[data-route="/teacher/messages/compose"]')
-    .getByTestId('placeholder_param_recipient')
-  await expect(recipient).toContainText('"studentId":"1002"')
-  await expect(recipient).toContainText('Happy birthday to your child Madina!')
-  await expect(recipient).toContainText('"id":"10022"')
+  const compose = page.getByTestId('message_compose_screen')
+  await expect(compose.getByTestId('message_compose_chip')).toHaveCount(1)
+  await expect(compose.getByTestId('message_compose_body')).toHaveValue(
+    /Happy birthday to your child Madina!/,
+  )
+  await server.control('requests/clear')
+  await compose.getByTestId('message_compose_send').click()
+  await expect(compose).toHaveCount(0)
+  const greetings = (await server.requests()).filter(
+    (r) => r.method === 'POST' && r.path === '/api/v1/teacher/messages/',
+  )
+  expect(greetings.map((r) => r.body)).toEqual([
+    expect.objectContaining({ recipient_id: '10022', student_id: '1002' }),
+  ])
 })

@@ -111,11 +111,21 @@ test('the birthday shows the banner and the confetti once; congratulating opens 
   await page.clock.resume()
 
   await page.getByTestId('student_birthday_congratulate').click()
-  const compose = page.locator('[data-route="/teacher/messages/compose"]')
-  const recipient = compose.getByTestId('placeholder_param_recipient')
-  await expect(recipient).toContainText('"type":"parent"')
-  await expect(recipient).toContainText('"studentId":"1001"')
-  await expect(recipient).toContainText('Happy birthday to your child Aziz!')
+  const compose = page.getByTestId('message_compose_screen')
+  await expect(compose.getByTestId('message_compose_chip')).toHaveCount(1)
+  await expect(compose.getByTestId('message_compose_body')).toHaveValue(
+    /Happy birthday to your child Aziz!/,
+  )
+  await expect(compose.getByTestId('message_compose_send')).toHaveAttribute('data-ready', 'true')
+  await server.control('requests/clear')
+  await compose.getByTestId('message_compose_send').click()
+  await expect(compose).toHaveCount(0)
+  const greetings = (await server.requests()).filter(
+    (r) => r.method === 'POST' && r.path === '/api/v1/teacher/messages/',
+  )
+  expect(greetings.map((r) => r.body)).toEqual([
+    expect.objectContaining({ recipient_id: '10012', student_id: AZIZ }),
+  ])
 })
 
 test.describe(() => {

@@ -40,7 +40,7 @@ const galleryEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLERY === '
 if (galleryEnabled && window.location.pathname === '/__gallery') {
   void import('./gallery/gallery_page').then(({ GalleryPage }) => {
     mount(<GalleryPage />)
-    document.getElementById('splash')?.remove()
+    Splash.release()
   })
 } else {
   void runStartup(

@@ -18,7 +18,7 @@ import { homeworkRoutes, homeworkWrites } from './homework'
 import { ktpRoutes } from './ktp'
 import { lessonWorkflowWrites } from './lesson_workflow'
 import { lessonRoutes, lessonWrites } from './lessons'
-import { messageRoutes, messageWrites } from './messages'
+import { chatControlRoutes, messageRoutes, messageWrites } from './messages'
 import { parentMessageWrites } from './parent_messages'
 import { realtimeControlRoutes, realtimeRoutes, realtimeSocketRoutes } from './realtime'
 import { pushRelayControlRoutes, pushRelaySocketRoutes } from './push_relay'
@@ -94,4 +94,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   appConfigControlRoutes,
   pushRelayControlRoutes,
   deviceManagementControlRoutes,
+  chatControlRoutes,
 ]

@@ -74,6 +74,18 @@ async function completedUpload(
   return id
 }
 
+/** The frames the stand-in sends to an open socket of chat 5001. */
+function listenOnChat(app: FastifyInstance): unknown[] {
+  const frames: unknown[] = []
+  const socket = { send: (text: string) => frames.push(JSON.parse(text)), on: () => undefined }
+  app.standIn.realtime.add(
+    '/ws/chat/5001/',
+    101,
+    socket as unknown as Parameters<typeof app.standIn.realtime.add>[2],
+  )
+  return frames
+}
+
 const detail = async (call: Awaited<ReturnType<typeof teacher>>['call'], url = CHAT) =>
   (await call('GET', url)).json<{
     messages: Message[]
@@ -254,13 +266,7 @@ describe('sending', () => {
 
   it("echoes every stored message on the chat's open sockets, once per key", async () => {
     const { app, call } = await teacher()
-    const frames: unknown[] = []
-    const socket = { send: (text: string) => frames.push(JSON.parse(text)), on: () => undefined }
-    app.standIn.realtime.add(
-      '/ws/chat/5001/',
-      101,
-      socket as unknown as Parameters<typeof app.standIn.realtime.add>[2],
-    )
+    const frames = listenOnChat(app)
     const key = { 'idempotency-key': 'c'.repeat(32) }
     const sent = await call('POST', `${CHAT}send/`, { text: 'Salom' }, key)
     await call('POST', `${CHAT}send/`, { text: 'Salom' }, key)
@@ -293,7 +299,7 @@ describe('sending', () => {
 
 describe('changing messages', () => {
   it('edits and deletes for everyone only the teacher’s own messages, within the window', async () => {
-    const { app, call } = await teacher()
+    const { call } = await teacher()
     const sent = (await call('POST', `${CHAT}send/`, { text: 'birinchi' })).json<{
       message: Message
     }>().message
@@ -318,12 +324,53 @@ describe('changing messages', () => {
       id: sent.id,
       deleted: true,
     })
+  })
 
-    // Sent 16 minutes ago: past the window.
-    const record = app.standIn.store.data.chat_messages.find((m) => m.id === reply.id)!
-    record.created_at = new Date(THURSDAY_NIGHT_MS - 16 * 60_000).toISOString()
-    const late = await call('DELETE', `${CHAT}${reply.id}/?scope=everyone`)
-    expect(late.json()).toMatchObject({ code: 'edit_window_passed' })
+  it.each<[string, number, boolean, boolean, number]>([
+    ['14 minutes', 14 * 60_000, true, true, 204],
+    ['16 minutes', 16 * 60_000, false, true, 204],
+    ['47 hours', 47 * 3_600_000, false, true, 204],
+    ['49 hours', 49 * 3_600_000, false, false, 400],
+  ])(
+    'a message sent %s ago: editable %s, deletable for everyone %s (delete answers %i)',
+    async (_, ageMs, canEdit, canDeleteEveryone, deleteStatus) => {
+      const { app, call } = await teacher()
+      const sent = (await call('POST', `${CHAT}send/`, { text: 'eski' })).json<{
+        message: Message
+      }>().message
+      const record = app.standIn.store.data.chat_messages.find((m) => m.id === sent.id)!
+      record.created_at = new Date(THURSDAY_NIGHT_MS - ageMs).toISOString()
+      expect((await detail(call)).messages.find((m) => m.id === sent.id)).toMatchObject({
+        can_edit: canEdit,
+        can_delete_everyone: canDeleteEveryone,
+      })
+      const edit = await call('PATCH', `${CHAT}${sent.id}/`, { text: 'yangi' })
+      expect(edit.statusCode).toBe(canEdit ? 200 : 403)
+      const deleted = await call('DELETE', `${CHAT}${sent.id}/?scope=everyone`)
+      expect(deleted.statusCode).toBe(deleteStatus)
+      if (deleteStatus === 400)
+        expect(deleted.json()).toMatchObject({ code: 'delete_window_expired' })
+    },
+  )
+
+  it("tells the chat's open sockets of every edit and delete", async () => {
+    const { app, call } = await teacher()
+    const frames = listenOnChat(app)
+    const sent = (await call('POST', `${CHAT}send/`, { text: 'birinchi' })).json<{
+      message: Message
+    }>().message
+    await call('PATCH', `${CHAT}${sent.id}/`, { text: 'ikkinchi' })
+    await call('DELETE', `${CHAT}${sent.id}/?scope=everyone`)
+    await call('DELETE', `${CHAT}50002/?scope=me`)
+
+    expect(frames.slice(1)).toEqual([
+      {
+        type: 'chat_message',
+        message: { type: 'message_edited', id: sent.id, text: 'ikkinchi', edited_at: isoNow },
+      },
+      { type: 'chat_message', message: { type: 'message_deleted', id: sent.id } },
+      { type: 'chat_message', message: { type: 'message_deleted', id: 50002 } },
+    ])
   })
 
   it('deletes a parent message from the teacher’s view only, and needs a scope', async () => {
@@ -361,11 +408,83 @@ describe('changing messages', () => {
   })
 })
 
+describe('the other side of a chat (test controls)', () => {
+  it('a parent writes, the server edits and deletes: each a frame, or quietly only in the page', async () => {
+    const { app, call } = await teacher()
+    const frames = listenOnChat(app)
+    const control = (path: string, payload: object) =>
+      app.inject({ method: 'POST', url: `/__control/chat/${path}`, payload })
+    const written = await control('parent-message', { conversation_id: 5001, text: 'Savol' })
+    const parent = written.json<{ message: Message }>().message
+    expect(parent).toMatchObject({ text: 'Savol', sender: 'parent', is_from_teacher: false })
+    await control('edit', { message_id: parent.id, text: 'Savol!' })
+    await control('delete', { message_id: 50001, quiet: true })
+    await control('delete', { message_id: parent.id })
+
+    expect(frames).toEqual([
+      { type: 'chat_message', message: parent },
+      {
+        type: 'chat_message',
+        message: { type: 'message_edited', id: parent.id, text: 'Savol!', edited_at: isoNow },
+      },
+      { type: 'chat_message', message: { type: 'message_deleted', id: parent.id } },
+    ])
+    const left = (await detail(call)).messages.map((m) => m.id)
+    expect(left).not.toContain(50001)
+    expect(left).not.toContain(parent.id)
+    expect((await control('delete', { message_id: 50001 })).statusCode).toBe(404)
+    expect((await control('parent-message', { conversation_id: 9, text: 'x' })).statusCode).toBe(
+      404,
+    )
+  })
+})
+
 describe('chat uploads', () => {
   it('deletes an upload for a teacher and refuses anyone signed out', async () => {
     const { app, call } = await teacher()
     expect((await call('DELETE', '/api/v1/chat/uploads/up-1/')).statusCode).toBe(204)
     const anonymous = await app.inject({ method: 'DELETE', url: '/api/v1/chat/uploads/up-1/' })
     expect(anonymous.statusCode).toBe(401)
+  })
+})
+
+describe('new messages', () => {
+  it.each([
+    ['4001 characters', { body: 'a'.repeat(4001), group_id: 11 }, 400, 'body_too_long'],
+    ['exactly 4000 characters', { body: 'a'.repeat(4000), group_id: 11 }, 201, undefined],
+    [
+      'a student without linked parents',
+      { body: 'Salom', recipient_id: '1003', recipient_type: 'student' },
+      400,
+      'no_linked_parents',
+    ],
+    [
+      'a student with a linked parent',
+      { body: 'Salom', recipient_id: '1002', recipient_type: 'student' },
+      201,
+      undefined,
+    ],
+    [
+      'a parent of a student',
+      { body: 'Salom', recipient_id: '10022', student_id: 1002 },
+      201,
+      undefined,
+    ],
+  ])('%s', async (_, payload, status, code) => {
+    const { app, call } = await teacher()
+    const answer = await call('POST', API, payload)
+    expect(answer.statusCode).toBe(status)
+    if (code !== undefined) expect(answer.json()).toMatchObject({ code })
+    expect(app.standIn.store.data.sent_messages).toHaveLength(status === 201 ? 1 : 0)
+  })
+
+  it('stores a keyed message once and answers its retry the same', async () => {
+    const { app, call } = await teacher()
+    const key = { 'idempotency-key': 'b'.repeat(32) }
+    const first = await call('POST', API, { body: 'Salom', group_id: 11 }, key)
+    const again = await call('POST', API, { body: 'Salom', group_id: 11 }, key)
+    expect(again.headers['idempotent-replayed']).toBe('true')
+    expect(again.json()).toEqual(first.json())
+    expect(app.standIn.store.data.sent_messages).toHaveLength(1)
   })
 })

@@ -24,8 +24,10 @@ import type { WriteInput, WriteRoute } from '../writes'
 import { claimChatUpload } from './chat_uploads'
 import type { RouteGroup } from './route_group'
 
-/** How long the teacher may still edit a message, or delete it for everyone. */
+/** How long the teacher may still edit a message. */
 export const EDIT_WINDOW_MS = 15 * 60_000
+/** How long the teacher may still delete a message for everyone. */
+export const DELETE_WINDOW_MS = 48 * 60 * 60_000
 const DEFAULT_PAGE = 20
 const MAX_PAGE = 100
 const KINDS: readonly ChatAttachmentKind[] = ['audio', 'video', 'image', 'file']
@@ -133,8 +135,25 @@ function replyPreview(ctx: ServerContext, messageId: number | null) {
   }
 }
 
-function withinWindow(ctx: ServerContext, m: ChatMessageRecord): boolean {
-  return m.sender === 'teacher' && ctx.now() - Date.parse(m.created_at) < EDIT_WINDOW_MS
+function withinWindow(ctx: ServerContext, m: ChatMessageRecord, windowMs: number): boolean {
+  return m.sender === 'teacher' && ctx.now() - Date.parse(m.created_at) < windowMs
+}
+
+/** Sends a frame to the chat's open sockets. */
+function toChatSockets(ctx: ServerContext, conversationId: number, frame: unknown): void {
+  const text = JSON.stringify(frame)
+  for (const s of ctx.realtime.socketsOf(`/ws/chat/${conversationId}/`)) s.socket.send(text)
+}
+
+function editedFrame(m: ChatMessageRecord) {
+  return {
+    type: 'chat_message',
+    message: { type: 'message_edited', id: m.id, text: m.text, edited_at: m.edited_at },
+  }
+}
+
+function deletedFrame(m: ChatMessageRecord) {
+  return { type: 'chat_message', message: { type: 'message_deleted', id: m.id } }
 }
 
 function messageJson(ctx: ServerContext, m: ChatMessageRecord) {
@@ -151,8 +170,8 @@ function messageJson(ctx: ServerContext, m: ChatMessageRecord) {
     edited_at: m.edited_at,
     reply_to: replyPreview(ctx, m.reply_to_id),
     reactions: m.reactions,
-    can_edit: withinWindow(ctx, m) && m.attachment === null,
-    can_delete_everyone: withinWindow(ctx, m),
+    can_edit: withinWindow(ctx, m, EDIT_WINDOW_MS) && m.attachment === null,
+    can_delete_everyone: withinWindow(ctx, m, DELETE_WINDOW_MS),
   }
 }
 
@@ -186,12 +205,9 @@ function keyed(
   })
 }
 
-function ownRecentMessage(ctx: ServerContext, m: ChatMessageRecord, what: string): void {
+function ownMessage(m: ChatMessageRecord, what: string): void {
   if (m.sender !== 'teacher') {
     throw new ApiError(403, `Only your own messages can be ${what}.`, 'permission_denied')
-  }
-  if (!withinWindow(ctx, m)) {
-    throw new ApiError(403, `The time to have it ${what} has passed.`, 'edit_window_passed')
   }
 }
 
@@ -285,8 +301,7 @@ const sendToConversation: WriteRoute = {
     ctx.store.data.chat_messages.push(message)
     const json = messageJson(ctx, message)
     // The chat's open sockets get the stored message too, as the platform echoes it.
-    const frame = JSON.stringify({ type: 'chat_message', message: json })
-    for (const s of ctx.realtime.socketsOf(`/ws/chat/${conversation.id}/`)) s.socket.send(frame)
+    toChatSockets(ctx, conversation.id, { type: 'chat_message', message: json })
     return { status: 201, body: { message: json } }
   },
 }
@@ -298,11 +313,15 @@ const editMessage: WriteRoute = {
   run: ({ ctx, user, body, params }) => {
     const conversation = teacherConversation(ctx, user, params.id)
     const message = conversationMessage(ctx, conversation, params.messageId)
-    ownRecentMessage(ctx, message, 'edited')
+    ownMessage(message, 'edited')
+    if (!withinWindow(ctx, message, EDIT_WINDOW_MS)) {
+      throw new ApiError(403, 'The time to edit it has passed.', 'edit_window_passed')
+    }
     const text = readText(body.text) ?? ''
     if (text.trim() === '') throw invalid('"text" must not be empty.')
     message.text = text
     message.edited_at = isoAt(ctx.now())
+    toChatSockets(ctx, conversation.id, editedFrame(message))
     return { status: 200, body: { message: messageJson(ctx, message) } }
   },
 }
@@ -323,6 +342,20 @@ const pinMessage: WriteRoute = {
   },
 }
 
+/** The longest new message, in UTF-16 code units as the server counts them. */
+const NEW_MESSAGE_MAX_UNITS = 4000
+
+/** A message to a student reaches the student's parents on the bot: refused when there are none. */
+function requireLinkedParents(ctx: ServerContext, user: UserRecord, recipientId: string): void {
+  const studentId = readId(recipientId)
+  if (studentId === null) throw invalid('"recipient_id" must be a student id.')
+  teacherStudent(ctx, user, studentId)
+  const linked = ctx.store.data.parents.some((p) => p.student_id === studentId && p.telegram_linked)
+  if (!linked) {
+    throw new ApiError(400, 'This student has no linked parents.', 'no_linked_parents')
+  }
+}
+
 /** POST "/teacher/messages/": a new message to a whole class, or to one parent. */
 const sendNewMessage: WriteRoute = {
   method: 'POST',
@@ -330,12 +363,18 @@ const sendNewMessage: WriteRoute = {
   run: ({ ctx, user, body }) => {
     const text = readText(body.body)?.trim() ?? ''
     if (text === '') throw invalid('"body" must not be empty.')
+    if (text.length > NEW_MESSAGE_MAX_UNITS) {
+      throw new ApiError(400, 'The message is longer than 4000 characters.', 'body_too_long')
+    }
     const groupId = optionalId(body.group_id, 'group_id')
     const recipientId = readText(body.recipient_id)?.trim() ?? ''
     if (groupId === null && recipientId === '') {
       throw invalid('Either "group_id" or "recipient_id" is required.')
     }
     if (groupId !== null) teacherGroup(ctx, user, groupId)
+    if (groupId === null && readText(body.recipient_type) === 'student') {
+      requireLinkedParents(ctx, user, recipientId)
+    }
     const studentId = groupId === null ? optionalId(body.student_id, 'student_id') : null
     if (studentId !== null) teacherStudent(ctx, user, studentId)
     const message: SentMessageRecord = {
@@ -425,7 +464,14 @@ export const messageRoutes: RouteGroup = (app, ctx) => {
         const message = conversationMessage(ctx, conversation, request.params.messageId)
         const scope = request.query.scope
         if (scope === 'everyone') {
-          ownRecentMessage(ctx, message, 'deleted for everyone')
+          ownMessage(message, 'deleted for everyone')
+          if (!withinWindow(ctx, message, DELETE_WINDOW_MS)) {
+            throw new ApiError(
+              400,
+              'The delete-for-everyone window has passed (48 hours).',
+              'delete_window_expired',
+            )
+          }
           message.deleted = true
           if (conversation.pinned_message_id === message.id) conversation.pinned_message_id = null
         } else if (scope === 'me') {
@@ -433,6 +479,7 @@ export const messageRoutes: RouteGroup = (app, ctx) => {
         } else {
           throw invalid('"scope" must be everyone or me.')
         }
+        toChatSockets(ctx, conversation.id, deletedFrame(message))
         return { status: 204, body: undefined }
       })
     },
@@ -475,4 +522,88 @@ export const messageRoutes: RouteGroup = (app, ctx) => {
     // No translation service here: the text comes back marked with its target.
     return { text: `[${target}] ${message.text}` }
   })
+}
+
+interface ChatControlBody {
+  message_id?: number
+  conversation_id?: number
+  text?: string
+  /** Without a frame on the chat's sockets, so that only a poll can tell. */
+  quiet?: boolean
+}
+
+const chatControlSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    message_id: { type: 'integer', minimum: 1 },
+    conversation_id: { type: 'integer', minimum: 1 },
+    text: { type: 'string', minLength: 1 },
+    quiet: { type: 'boolean' },
+  },
+} as const
+
+function controlledMessage(ctx: ServerContext, id: number | undefined): ChatMessageRecord {
+  const message = ctx.store.data.chat_messages.find((m) => m.id === id && !m.deleted)
+  if (!message) throw new ApiError(404, 'Message not found.', 'not_found')
+  return message
+}
+
+/**
+ * Test-only: the other side of a chat. A parent writes, the server edits or deletes a message;
+ * each reaches the chat's open sockets as the platform's frame, unless asked to stay quiet.
+ */
+export const chatControlRoutes: RouteGroup = (app, ctx) => {
+  app.post<{ Body: ChatControlBody }>(
+    '/chat/parent-message',
+    { schema: { body: { ...chatControlSchema, required: ['conversation_id', 'text'] } } },
+    (request) => {
+      const { conversation_id: conversationId, text = '', quiet } = request.body
+      if (!ctx.store.data.conversations.some((c) => c.id === conversationId)) {
+        throw new ApiError(404, 'Conversation not found.', 'not_found')
+      }
+      const message: ChatMessageRecord = {
+        id: ctx.store.nextId(),
+        conversation_id: conversationId!,
+        sender: 'parent',
+        text,
+        created_at: isoAt(ctx.now()),
+        is_read: false,
+        edited_at: null,
+        reply_to_id: null,
+        attachment: null,
+        reactions: [],
+        deleted: false,
+        hidden_for_teacher: false,
+      }
+      ctx.store.data.chat_messages.push(message)
+      const json = messageJson(ctx, message)
+      if (!quiet)
+        toChatSockets(ctx, message.conversation_id, { type: 'chat_message', message: json })
+      return { message: json }
+    },
+  )
+
+  app.post<{ Body: ChatControlBody }>(
+    '/chat/edit',
+    { schema: { body: { ...chatControlSchema, required: ['message_id', 'text'] } } },
+    (request) => {
+      const message = controlledMessage(ctx, request.body.message_id)
+      message.text = request.body.text ?? message.text
+      message.edited_at = isoAt(ctx.now())
+      if (!request.body.quiet) toChatSockets(ctx, message.conversation_id, editedFrame(message))
+      return { message: messageJson(ctx, message) }
+    },
+  )
+
+  app.post<{ Body: ChatControlBody }>(
+    '/chat/delete',
+    { schema: { body: { ...chatControlSchema, required: ['message_id'] } } },
+    (request) => {
+      const message = controlledMessage(ctx, request.body.message_id)
+      message.deleted = true
+      if (!request.body.quiet) toChatSockets(ctx, message.conversation_id, deletedFrame(message))
+      return { ok: true }
+    },
+  )
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { isRecipientRef } from '@/core/models/recipient_ref'
 import { LoginScreen } from '@/features/auth/login_screen'
 import {
   dashboardBranchRoutes,
@@ -40,9 +41,20 @@ import { TeacherShellFrame } from './teacher_shell_route'
 import { useRouterInput } from './use_router_input'
 import { utilityRoutes } from './utility_routes'
 
+const MessageComposeScreen = lazyScreen(
+  () => import('@/features/teacher/messages/message_compose_screen'),
+  (m) => m.MessageComposeScreen,
+)
+
 /** A new message, on the root navigator above the shell; the extra names its recipient. */
-export const messageComposeRoute = placeholderRoute('/teacher/messages/compose', {
-  params: (args) => (args.extra === undefined ? {} : { recipient: args.extra }),
+export const messageComposeRoute = screenRoute('/teacher/messages/compose', (args) => {
+  const recipient = isRecipientRef(args.extra) ? args.extra : null
+  return (
+    <MessageComposeScreen
+      initialRecipient={recipient}
+      initialBody={recipient?.initialText ?? null}
+    />
+  )
 })
 
 /** The signed-in teacher's shell; each branch keeps its own stack. */

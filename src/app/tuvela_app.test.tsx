@@ -54,11 +54,15 @@ beforeEach(() => {
   )
   const splash = document.createElement('div')
   splash.id = 'splash'
-  document.body.appendChild(splash)
+  const root = document.createElement('div')
+  root.id = 'root'
+  root.style.visibility = 'hidden'
+  document.body.append(splash, root)
 })
 afterEach(() => {
   vi.restoreAllMocks()
   document.getElementById('splash')?.remove()
+  document.getElementById('root')?.remove()
 })
 
 describe('TuvelaApp', () => {
@@ -69,6 +73,8 @@ describe('TuvelaApp', () => {
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy()
     expect(screen.getByTestId('app_root').dataset.offlineMode).toBe('false')
     expect(document.getElementById('splash')).toBeNull()
+    // What was built behind the splash is laid out and shown from now on.
+    expect(document.getElementById('root')!.style.visibility).toBe('')
     expect(document.title).toBe('Tuvela')
     expect(document.documentElement.lang).toBe('en')
     expect(push.calls).toContain('configure en none')

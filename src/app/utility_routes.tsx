@@ -25,6 +25,21 @@ const GroupBooksScreen = lazyScreen(
   (m) => m.GroupBooksScreen,
 )
 
+const PasswordChangeScreen = lazyScreen(
+  () => import('@/features/teacher/profile/password_change_screen'),
+  (m) => m.PasswordChangeScreen,
+)
+
+const DevicesScreen = lazyScreen(
+  () => import('@/features/teacher/profile/devices_screen'),
+  (m) => m.DevicesScreen,
+)
+
+const AboutScreen = lazyScreen(
+  () => import('@/features/teacher/profile/about_screen'),
+  (m) => m.AboutScreen,
+)
+
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /** A page that opens on the root navigator above the shell and goes home when opened alone. */
@@ -50,8 +65,20 @@ export const utilityRoutes: readonly AppRoute[] = [
   ),
   utilityRoute('/teacher/profile/telegram'),
   utilityRoute('/teacher/profile/edit'),
-  utilityRoute('/teacher/profile/password'),
-  utilityRoute('/teacher/profile/devices'),
+  screenRoute('/teacher/profile/password', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <PasswordChangeScreen />
+      </Suspense>,
+    ),
+  ),
+  screenRoute('/teacher/profile/devices', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <DevicesScreen />
+      </Suspense>,
+    ),
+  ),
   screenRoute('/teacher/transfer-acceptances', () =>
     backToHome(
       <Suspense fallback={null}>
@@ -59,7 +86,13 @@ export const utilityRoutes: readonly AppRoute[] = [
       </Suspense>,
     ),
   ),
-  utilityRoute('/teacher/about'),
+  screenRoute('/teacher/about', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <AboutScreen />
+      </Suspense>,
+    ),
+  ),
   screenRoute('/teacher/groups/:id/books', (args) =>
     backToHome(
       <Suspense fallback={null}>

@@ -17,10 +17,11 @@ export class Splash {
     Splash.held = true
   }
 
-  /** Removes the splash; later calls do nothing. */
+  /** Removes the splash and shows what was built behind it; later calls do nothing. */
   static release(): void {
     Splash.held = false
     Splash.doc?.getElementById(SPLASH_ELEMENT_ID)?.remove()
+    Splash.doc?.getElementById(ROOT_ELEMENT_ID)?.style.removeProperty('visibility')
     Splash.releasedOnce()
   }
 
@@ -44,3 +45,9 @@ export class Splash {
 }
 
 export const SPLASH_ELEMENT_ID = 'splash'
+/**
+ * Hidden by its own inline style while the splash covers it (index.html). Not by
+ * `content-visibility`: a root so hidden, measured by the screens built behind it, now and then
+ * kept that style in Chromium after it had been taken away, leaving a white page.
+ */
+const ROOT_ELEMENT_ID = 'root'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BrowserUrlLauncher, FakeUrlLauncher } from './url_launcher'
+import { BrowserMailLauncher, BrowserUrlLauncher, FakeUrlLauncher } from './url_launcher'
 
 describe('BrowserUrlLauncher', () => {
   it('opens a web address in a new context that cannot reach back to the app', async () => {
@@ -42,4 +42,28 @@ it('FakeUrlLauncher refuses what the browser launcher refuses and answers as tol
   fake.succeeds = false
   await expect(fake.openExternal('https://a.test/')).resolves.toBe(false)
   expect(fake.opened).toEqual(['https://a.test/'])
+})
+
+describe('BrowserMailLauncher', () => {
+  it.each([
+    ['a mail address', 'mailto:support@tuvela.uz', true],
+    ['a mail address with a subject', 'mailto:support@tuvela.uz?subject=Hi', true],
+    ['a mail link without a recipient', 'mailto:', false],
+    ['a web address', 'https://tuvela.uz/', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['an empty text', '', false],
+  ])('hands over %s only when it is a mail link', async (_, address, handed) => {
+    const follow = vi.fn()
+    const launcher = new BrowserMailLauncher(follow)
+    await expect(launcher.canLaunch(address)).resolves.toBe(handed)
+    await expect(launcher.launch(address)).resolves.toBe(handed)
+    expect(follow).toHaveBeenCalledTimes(handed ? 1 : 0)
+  })
+
+  it('reports a link that cannot be followed as a failure', async () => {
+    const launcher = new BrowserMailLauncher(() => {
+      throw new Error('blocked')
+    })
+    await expect(launcher.launch('mailto:a@b.test')).resolves.toBe(false)
+  })
 })

@@ -70,3 +70,76 @@ export const urlLauncherProvider = provider<UrlLauncher>(
   'urlLauncher',
   () => new BrowserUrlLauncher(),
 )
+
+/** Hands "mailto:" addresses to the mail application. */
+export interface MailLauncher {
+  /**
+   * Whether the address is one this launcher hands over. A browser cannot tell whether a mail
+   * application exists, so every well-formed "mailto:" address answers yes.
+   */
+  canLaunch(address: string): Promise<boolean>
+  /** Hands the address over; answers whether it was handed over. */
+  launch(address: string): Promise<boolean>
+}
+
+/** The address when it is a "mailto:" link that names a recipient; else null. */
+export function mailAddressOf(address: string): URL | null {
+  let parsed: URL
+  try {
+    parsed = new URL(address)
+  } catch {
+    return null
+  }
+  return parsed.protocol === 'mailto:' && parsed.pathname !== '' ? parsed : null
+}
+
+/** Follows the "mailto:" link, which the system hands to its mail application. */
+export class BrowserMailLauncher implements MailLauncher {
+  private readonly follow: (address: string) => void
+
+  constructor(
+    follow: (address: string) => void = (address) => {
+      const link = document.createElement('a')
+      link.href = address
+      link.rel = 'noopener'
+      link.click()
+    },
+  ) {
+    this.follow = follow
+  }
+
+  canLaunch(address: string): Promise<boolean> {
+    return Promise.resolve(mailAddressOf(address) !== null)
+  }
+
+  launch(address: string): Promise<boolean> {
+    const mail = mailAddressOf(address)
+    if (mail === null) return Promise.resolve(false)
+    try {
+      this.follow(mail.href)
+      return Promise.resolve(true)
+    } catch {
+      return Promise.resolve(false)
+    }
+  }
+}
+
+/** Records what it handed over and answers `canLaunch` as told; for tests. */
+export class FakeMailLauncher implements MailLauncher {
+  readonly launched: string[] = []
+  hasMailApp = true
+
+  canLaunch(address: string): Promise<boolean> {
+    return Promise.resolve(this.hasMailApp && mailAddressOf(address) !== null)
+  }
+
+  launch(address: string): Promise<boolean> {
+    this.launched.push(address)
+    return Promise.resolve(true)
+  }
+}
+
+export const mailLauncherProvider = provider<MailLauncher>(
+  'mailLauncher',
+  () => new BrowserMailLauncher(),
+)

@@ -22,3 +22,18 @@ export const RecipientRef = {
     return `${recipient.type}:${recipient.id}`
   },
 } as const
+
+const RECIPIENT_TYPES: readonly unknown[] = ['parent', 'student', 'group'] satisfies RecipientType[]
+
+/** Whether a value handed over by navigation is a recipient; anything else counts as none. */
+export function isRecipientRef(value: unknown): value is RecipientRef {
+  if (typeof value !== 'object' || value === null) return false
+  const v = value as Record<string, unknown>
+  return (
+    typeof v.id === 'string' &&
+    typeof v.displayName === 'string' &&
+    RECIPIENT_TYPES.includes(v.type) &&
+    typeof v.initialText === 'string' &&
+    (v.studentId === null || typeof v.studentId === 'string')
+  )
+}

@@ -4,7 +4,8 @@ import { TuvelaSpinner } from './tuvela_spinner'
 export interface ConfirmDialogProps {
   readonly open: boolean
   readonly title: string
-  readonly text: string
+  /** Without one the title alone asks. */
+  readonly text?: string
   readonly cancelLabel: string
   readonly confirmLabel: string
   /** Draws the confirming action in the error colour. */
@@ -34,7 +35,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
       busy={busy}
       onDismiss={() => props.onAnswer(false)}
       title={props.title}
-      description={props.text}
+      {...(props.text === undefined ? {} : { description: props.text })}
       keepLines
       {...(props.dismissOutside === undefined ? {} : { dismissOutside: props.dismissOutside })}
       testId={props.testId}

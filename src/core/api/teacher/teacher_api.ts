@@ -299,6 +299,10 @@ export class TeacherApi
     return this.messagesApi.getConversationDetail(conversationId)
   }
 
+  getConversationDetailLive(conversationId: string): Promise<ConversationDetailModel> {
+    return this.messagesApi.getConversationDetailLive(conversationId)
+  }
+
   sendMessage(
     conversationId: string,
     text: string,

@@ -17,6 +17,7 @@ import { httpTransportProvider } from '@/platform/http_transport'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { FakeTransport, type FakeAnswer, type RecordedRequest } from '@/test_support/fake_transport'
+import { StaleReplayError } from './stale_replay_error'
 import {
   AttachmentFileUnreadableError,
   MessageArgumentError,
@@ -150,6 +151,21 @@ describe('getConversationDetail', () => {
     const detail = await read
     expect(detail.translateEnabled).toBe(translate)
     expect(detail.pinnedMessage).toBeNull()
+  })
+
+  it('answers the cached copy when the server cannot, and the live read refuses it', async () => {
+    const tagged = { 'cache-control': 'private, no-cache', etag: '"d1"' }
+    transport.on(
+      'GET',
+      '/teacher/messages/c1/',
+      { status: 200, body: { id: 'c1', messages: [{ id: 1, text: 'a' }] }, headers: tagged },
+      { status: 503 },
+    )
+    expect((await messages.getConversationDetailLive('c1')).messages).toHaveLength(1)
+    expect((await messages.getConversationDetail('c1')).messages).toHaveLength(1)
+    await expect(messages.getConversationDetailLive('c1')).rejects.toThrow(
+      new StaleReplayError('conversation answer is a stale cache replay'),
+    )
   })
 })
 

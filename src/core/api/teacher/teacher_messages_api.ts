@@ -1,7 +1,8 @@
 import type { AxiosRequestConfig } from 'axios'
-import type { ApiClient } from '@/core/api/api_client'
+import { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
 import type { RequestOptions } from '@/core/api/request_extras'
+import { StaleReplayError } from './stale_replay_error'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import { isTransportError } from '@/core/exceptions/transport_failure'
 import {
@@ -148,6 +149,17 @@ function messageOf(answer: unknown): MessageModel {
   return MessageModel.fromJson(inner)
 }
 
+function conversationDetailOf(answer: unknown): ConversationDetailModel {
+  if (!isJsonMap(answer)) throw new TypeError('The conversation answer must be an object')
+  const features = answer.features
+  return {
+    conversation: ConversationModel.fromJson(answer),
+    messages: readStrictList(answer, 'messages').map((j) => MessageModel.fromJson(j)),
+    pinnedMessage: ReplyPreview.tryParse(answer.pinned_message),
+    translateEnabled: isJsonMap(features) && features.translate === true,
+  }
+}
+
 /** Trimmed, or null when blank. */
 function trimmedText(text: string | null | undefined): string | null {
   const trimmed = text?.trim() ?? ''
@@ -196,15 +208,19 @@ export class TeacherMessagesApi {
   }
 
   async getConversationDetail(conversationId: string): Promise<ConversationDetailModel> {
+    return conversationDetailOf(await this.api.get(apiPath('teacher', 'messages', conversationId)))
+  }
+
+  /**
+   * The conversation from the server only: the response cache's copy, which it answers with when
+   * the network fails, is refused, so that a merge never takes an old page for the current one.
+   */
+  async getConversationDetailLive(conversationId: string): Promise<ConversationDetailModel> {
     const answer = await this.api.get(apiPath('teacher', 'messages', conversationId))
-    if (!isJsonMap(answer)) throw new TypeError('The conversation answer must be an object')
-    const features = answer.features
-    return {
-      conversation: ConversationModel.fromJson(answer),
-      messages: readStrictList(answer, 'messages').map((j) => MessageModel.fromJson(j)),
-      pinnedMessage: ReplyPreview.tryParse(answer.pinned_message),
-      translateEnabled: isJsonMap(features) && features.translate === true,
+    if (ApiClient.servedStale(answer)) {
+      throw new StaleReplayError('conversation answer is a stale cache replay')
     }
+    return conversationDetailOf(answer)
   }
 
   /** Sends a text as it is (not trimmed). */

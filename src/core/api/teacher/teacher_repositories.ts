@@ -124,6 +124,8 @@ export interface IHomeworkRepository {
 export interface IMessagesRepository {
   getConversations(offset?: number): Promise<PaginatedResponse<ConversationModel>>
   getConversationDetail(conversationId: string): Promise<ConversationDetailModel>
+  /** The server's answer only; a cached copy is refused with `StaleReplayError`. */
+  getConversationDetailLive(conversationId: string): Promise<ConversationDetailModel>
   sendMessage(
     conversationId: string,
     text: string,

@@ -1,27 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider } from '@/core/api/api_client'
 import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import type { MessageModel } from '@/core/models/message_model'
-import {
-  signedInTeacherIdProvider,
-  standaloneSignedInTeacherId,
-} from '@/core/providers/signed_in_teacher_id_provider'
-import { clockProvider } from '@/core/state/clock_provider'
 import { provider } from '@/core/state/provider'
-import { ProviderContainer } from '@/core/state/provider_container'
+import type { ProviderContainer } from '@/core/state/provider_container'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { PendingChatStore } from '@/core/storage/pending_chat_store'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { toTashkent } from '@/core/utils/date_utils'
-import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
-import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
-import { fileStoreProvider } from '@/platform/file_store'
-import { httpTransportProvider } from '@/platform/http_transport'
-import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
-import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
-import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
-import { FakeSocketConnector, socketConnectorProvider } from '@/platform/web_socket'
+import { FakeConnectivity } from '@/platform/connectivity'
 import {
   advanceSettled,
   FakeTransport,
@@ -29,6 +16,12 @@ import {
   type FakeAnswer,
   type RecordedRequest,
 } from '@/test_support/fake_transport'
+import {
+  chatThreadContainer,
+  openChatThread,
+  threadMessages,
+  until,
+} from '@/test_support/chat_thread_harness'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import { newUploadTask } from './attachment_upload_task'
 import { chatThreadProvider, type ChatThreadNotifier } from './chat_thread_notifier'
@@ -38,6 +31,7 @@ const CHAT = '5001'
 const DETAIL = `/teacher/messages/${CHAT}/`
 const SEND = `/teacher/messages/${CHAT}/send/`
 const DAY_S = 86_400
+const TICKET = '/teacher/realtime/ws-ticket/'
 
 let device: QueueDevice
 let transport: FakeTransport
@@ -49,28 +43,7 @@ let serverId = 900
 const closers: (() => void)[] = []
 
 function newContainer(): ProviderContainer {
-  const secure = new MemorySecureStore()
-  secure.values.set('access_token', 'tok-1')
-  const made = new ProviderContainer({
-    overrides: [
-      clockProvider.overrideWithValue(device.clock),
-      httpTransportProvider.overrideWithValue(transport.adapter),
-      secureStoreProvider.overrideWithValue(secure),
-      preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
-      deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
-      fileStoreProvider.overrideWithValue(device.files),
-      connectivityAdapterProvider.overrideWithValue(connectivity),
-      lifecycleProvider.overrideWithValue(new FakeLifecycle()),
-      socketConnectorProvider.overrideWithValue(new FakeSocketConnector()),
-      standaloneSignedInTeacherId(),
-      apiBuildSettingsProvider.overrideWithValue({
-        serverAddress: 'https://api.tuvela.test',
-        platformHeader: 'android',
-      }),
-    ],
-  })
-  made.read(signedInTeacherIdProvider).set('7')
-  return made
+  return chatThreadContainer({ clock: device.clock, files: device.files, transport, connectivity })
 }
 
 /** The server's copy of a sent text. */
@@ -115,30 +88,14 @@ afterEach(async () => {
   await device.close()
 })
 
-/**
- * Lets the store, the worker and the fake transport run until `done` holds. The stores answer on
- * later turns of the event loop, so this waits turn by turn; the bound is only a hang guard.
- */
-async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  const giveUpAt = performance.now() + 10_000
-  while (!(await done())) {
-    if (performance.now() > giveUpAt) throw new Error('the awaited state never came')
-    await settle()
-  }
-}
-
 /** The thread of the conversation, kept open as a screen would, once loaded. */
 async function openThread(id = CHAT, on = container): Promise<ChatThreadNotifier> {
-  const member = chatThreadProvider.of(id)
-  closers.push(on.listen(member, () => undefined))
-  const thread = on.read(member)
-  await until(() => thread.state.status !== 'loading')
+  const { thread, close } = await openChatThread(on, id)
+  closers.push(close)
   return thread
 }
 
-function messagesOf(thread: ChatThreadNotifier): readonly MessageModel[] {
-  return thread.state.status === 'data' ? thread.state.value.messages : []
-}
+const messagesOf = threadMessages
 
 function states(thread: ChatThreadNotifier): string[] {
   return messagesOf(thread).map((m) => `${m.text}:${m.sendState}`)
@@ -500,7 +457,7 @@ describe('the session and the stored sends', () => {
     const thread = await openThread()
 
     await until(() => states(thread)[0] === 'clip:failed')
-    expect(transport.requests.filter((r) => r.method !== 'GET')).toEqual([])
+    expect(transport.requests.filter((r) => r.method !== 'GET' && r.path !== TICKET)).toEqual([])
     connectivity.setOnline(false)
     connectivity.setOnline(true)
     await settle()

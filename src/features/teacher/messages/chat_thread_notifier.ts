@@ -10,7 +10,9 @@ import {
   MessageAttachment,
   ReplyPreview,
   type ConversationDetailModel,
+  type ConversationModel,
   type MessageModel,
+  type MessageReaction,
 } from '@/core/models/message_model'
 import { AsyncValue } from '@/core/state/async_value'
 import type { Clock } from '@/core/state/clock'
@@ -32,6 +34,8 @@ import {
 } from './attachment_upload_task'
 import type { AttachmentDraft } from './attachment_draft'
 import { inProgressRetryDelay, isRetryableSendError } from './chat_send_rules'
+import { ChatThreadRealtimeMixin } from './chat_thread_realtime'
+import { ChatThreadState } from './chat_thread_state'
 import { conversationsProvider } from './conversations_notifier'
 import type { ValueNotifier } from '@/core/state/value_notifier'
 import { wsScopesProvider, type WsClient } from '@/core/ws/ws_client'
@@ -45,56 +49,10 @@ const DEMO_PREFIX = 'demo-'
 const TASHKENT_OFFSET_MS = 18_000_000
 /** The highest waveform level on the wire. */
 const WAVE_MAX = 31
+/** The message key of a change refused for want of a network. */
+const NO_INTERNET_KEY = 'noInternetRetry'
 
-/** What one conversation's screen shows. */
-export interface ChatThreadState {
-  /** The last loaded detail; none for a demo conversation or a thread read from stored rows. */
-  readonly conversation: ConversationDetailModel | null
-  /** Oldest first; the unsent messages stand at the end. */
-  readonly messages: readonly MessageModel[]
-  /** A message key for the screen. */
-  readonly errorMessage: string | null
-  readonly wsConnected: boolean
-  readonly pinned: ReplyPreview | null
-  readonly translateEnabled: boolean
-}
-
-export const ChatThreadState = {
-  /** A copy; `clearError` wins over `errorMessage`, `clearPinned` over `pinned`. */
-  copyWith(
-    state: ChatThreadState,
-    changes: {
-      readonly messages?: readonly MessageModel[]
-      readonly errorMessage?: string | null
-      readonly clearError?: boolean
-      readonly wsConnected?: boolean
-      readonly pinned?: ReplyPreview | null
-      readonly clearPinned?: boolean
-      readonly translateEnabled?: boolean
-    },
-  ): ChatThreadState {
-    return {
-      conversation: state.conversation,
-      messages: changes.messages ?? state.messages,
-      errorMessage: changes.clearError ? null : (changes.errorMessage ?? state.errorMessage),
-      wsConnected: changes.wsConnected ?? state.wsConnected,
-      pinned: changes.clearPinned ? null : (changes.pinned ?? state.pinned),
-      translateEnabled: changes.translateEnabled ?? state.translateEnabled,
-    }
-  },
-
-  /** A thread without a loaded conversation (a demo one, or stored rows alone). */
-  bare(messages: readonly MessageModel[]): ChatThreadState {
-    return {
-      conversation: null,
-      messages,
-      errorMessage: null,
-      wsConnected: false,
-      pinned: null,
-      translateEnabled: false,
-    }
-  },
-} as const
+export { ChatThreadState }
 
 /** What the thread needs of the world; the provider fills it from the container. */
 export interface ChatThreadDeps {
@@ -104,6 +62,8 @@ export interface ChatThreadDeps {
   readonly gate: OnlineGate
   readonly clock: Clock
   readonly socket: WsClient
+  /** The conversation's socket address, without its ticket. */
+  readonly socketUrl: string
   /** Rebuilds the upload task of a stored message (none when its file is gone). */
   readonly resumeUpload: (message: MessageModel) => Promise<AttachmentUploadTask | null>
   /** Tells an open conversations list what the conversation's last message now is. */
@@ -113,6 +73,8 @@ export interface ChatThreadDeps {
     lastTime: string,
     unreadCount: number,
   ) => void
+  /** The conversation's row in an open conversations list, if any. */
+  readonly conversationRow: () => ConversationModel | null
   /** A claim that keeps the holder alive; released with `close`. */
   readonly keepAlive: () => KeepAliveLink
   /** Connectivity changes the holder follows, for as long as the holder lives. */
@@ -176,14 +138,26 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private storeChain: Promise<void> = Promise.resolve()
   private loadFuture: Promise<void>
   private readonly unsubscribeReachability: () => void
+  private readonly realtime: ChatThreadRealtimeMixin
 
   constructor(conversationId: string, deps: ChatThreadDeps) {
     super(AsyncValue.loading())
     this.conversationId = conversationId
     this.deps = deps
     this.pinnedEpoch = deps.api.sessionEpoch
+    this.realtime = new ChatThreadRealtimeMixin(
+      {
+        conversationId,
+        inFlightId: () => this.inFlightId,
+        isDisposed: () => this.disposed,
+        data: () => this.data,
+        setData: (next) => this.setState(AsyncValue.data(next)),
+      },
+      deps,
+    )
     this.loadFuture = this.load()
-    this.initRealtime()
+    // A demo conversation never reaches the server: no ticket, no socket, no polls.
+    if (!this.isDemo) this.realtime.initRealtime()
     deps.onDeviceOnline(() => this.networkMaybeBack())
     deps.onOfflineModeOff(() => this.networkMaybeBack())
     this.unsubscribeReachability = deps.reachability.subscribe(() => this.networkMaybeBack())
@@ -223,10 +197,15 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     this.setMessages((messages) => messages.map((m) => (m.id === id ? change(m) : m)))
   }
 
-  /** Live updates of the conversation; they come with the socket and polling. */
-  private initRealtime(): void {}
+  // ---- Live updates -----------------------------------------------------------------------------
 
-  private disposeRealtime(): void {}
+  /** One poll of the conversation now (the poll timer's work); none for a demo conversation. */
+  readonly pollNow = (): Promise<void> =>
+    this.isDemo ? Promise.resolve() : this.realtime.pollNow()
+
+  /** Polls at once and then on the usual interval: the screen calls it when the app resumes. */
+  readonly refreshNow = (): Promise<void> =>
+    this.isDemo ? Promise.resolve() : this.realtime.refreshNow()
 
   // ---- Loading ----------------------------------------------------------------------------------
 
@@ -247,9 +226,14 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       debugPrint(`pending chat load error: ${describe(error)}`)
       return [] as readonly MessageModel[]
     })
+    // With a thread on screen only the server's own answer may replace it; a first load may
+    // still show the cached copy.
+    const live = this.state.status === 'data'
     let detail: ConversationDetailModel
     try {
-      detail = await this.deps.repository.getConversationDetail(id)
+      detail = live
+        ? await this.deps.repository.getConversationDetailLive(id)
+        : await this.deps.repository.getConversationDetail(id)
     } catch (error) {
       if (this.disposed) return
       debugPrint(`ChatThread load error: ${describe(error)}`)
@@ -785,6 +769,156 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     if (this.draining) this.cancelRequested = true
   }
 
+  // ---- Changes of sent messages -----------------------------------------------------------------
+
+  /**
+   * A teacher has at most one reaction on a message: the others' reactions in their order, then
+   * the teacher's with `emoji` (none when `emoji` is null).
+   */
+  static withOwnReaction(
+    reactions: readonly MessageReaction[],
+    emoji: string | null,
+  ): readonly MessageReaction[] {
+    const others = reactions.filter((r) => r.side !== 'teacher')
+    return emoji === null ? others : [...others, { emoji, side: 'teacher' }]
+  }
+
+  /**
+   * Changes of messages need the device online now (a demo conversation changes on the device
+   * only); offline the thread shows "noInternetRetry" and nothing changes.
+   */
+  private mayChange(): boolean {
+    if (this.isDemo || this.canActOnline()) return true
+    const current = this.data
+    if (current) {
+      this.setState(
+        AsyncValue.data(ChatThreadState.copyWith(current, { errorMessage: NO_INTERNET_KEY })),
+      )
+    }
+    return false
+  }
+
+  /** Replaces a message in place; the conversation preview follows when it is the last one. */
+  private replaceMessage(id: string, change: (m: MessageModel) => MessageModel): void {
+    const current = this.data
+    if (!current) return
+    const at = current.messages.findIndex((m) => m.id === id)
+    if (at < 0) return
+    const messages = current.messages.with(at, change(current.messages[at]!))
+    this.setState(AsyncValue.data(ChatThreadState.copyWith(current, { messages })))
+    if (at === messages.length - 1) this.realtime.syncConversationPreview(messages)
+  }
+
+  private nowUtcIso(): string {
+    return new Date(this.deps.clock.now()).toISOString()
+  }
+
+  /** Shown at once, then sent; a refusal puts the message back as it was and is thrown on. */
+  readonly editMessage = async (id: string, text: string): Promise<boolean> => {
+    const trimmed = text.trim()
+    const before = this.find(id)
+    if (trimmed === '' || !before) return false
+    if (!this.mayChange()) return false
+    this.replaceMessage(id, (m) => ({ ...m, text: trimmed, editedAt: this.nowUtcIso() }))
+    if (this.isDemo) return true
+    try {
+      const answer = await this.deps.repository.editMessage(this.conversationId, id, trimmed)
+      this.replaceMessage(id, () => ({
+        ...before,
+        text: answer.text !== '' ? answer.text : trimmed,
+        editedAt: answer.editedAt ?? this.nowUtcIso(),
+        canEdit: answer.canEdit,
+        canDeleteEveryone: answer.canDeleteEveryone,
+      }))
+    } catch (error) {
+      debugPrint(`editMessage error: ${describe(error)}`)
+      this.replaceMessage(id, () => before)
+      throw error
+    }
+    return true
+  }
+
+  /** The same emoji takes the teacher's reaction off; another replaces it. */
+  readonly toggleReaction = async (id: string, emoji: string): Promise<boolean> => {
+    const message = this.find(id)
+    if (!message || !isSent(message)) return false
+    if (!this.mayChange()) return false
+    const before = message.reactions
+    const removing = before.find((r) => r.side === 'teacher')?.emoji === emoji
+    const reactions = ChatThreadNotifier.withOwnReaction(before, removing ? null : emoji)
+    this.replaceMessage(id, (m) => ({ ...m, reactions }))
+    if (this.isDemo) return true
+    try {
+      if (removing) await this.deps.repository.removeReaction(this.conversationId, id, emoji)
+      else await this.deps.repository.setReaction(this.conversationId, id, emoji)
+    } catch (error) {
+      debugPrint(`toggleReaction error: ${describe(error)}`)
+      this.replaceMessage(id, (m) => ({ ...m, reactions: before }))
+      throw error
+    }
+    return true
+  }
+
+  /** Pins a sent message, or unpins with none. */
+  readonly setPinned = async (message: MessageModel | null): Promise<boolean> => {
+    const current = this.data
+    if (!current || (message && !isSent(message))) return false
+    if (!this.mayChange()) return false
+    const before = current.pinned
+    this.setPinnedPreview(message ? ReplyPreview.fromMessage(message) : null)
+    if (this.isDemo) return true
+    try {
+      await this.deps.repository.pinMessage(this.conversationId, message?.id ?? null)
+    } catch (error) {
+      debugPrint(`setPinned error: ${describe(error)}`)
+      if (!this.disposed) this.setPinnedPreview(before)
+      throw error
+    }
+    return true
+  }
+
+  private setPinnedPreview(pinned: ReplyPreview | null): void {
+    const current = this.data
+    if (!current) return
+    this.setState(
+      AsyncValue.data(
+        ChatThreadState.copyWith(current, pinned ? { pinned } : { clearPinned: true }),
+      ),
+    )
+  }
+
+  /**
+   * Deletes for everyone or for the teacher alone. The message leaves at once; a refusal puts it
+   * back where it was (with the preview, when it was the last) and is thrown on.
+   */
+  readonly deleteMessage = async (id: string, forEveryone: boolean): Promise<boolean> => {
+    const current = this.data
+    const at = current?.messages.findIndex((m) => m.id === id) ?? -1
+    if (!current || at < 0) return false
+    if (!this.mayChange()) return false
+    const message = current.messages[at]!
+    this.realtime.onMessageDeleted(id)
+    if (this.isDemo) return true
+    try {
+      await this.deps.repository.deleteMessage(this.conversationId, id, forEveryone)
+    } catch (error) {
+      debugPrint(`deleteMessage error: ${describe(error)}`)
+      const now = this.data
+      if (now && !now.messages.some((m) => m.id === id)) {
+        const back = Math.min(at, now.messages.length)
+        const messages = now.messages.toSpliced(back, 0, message)
+        this.setState(AsyncValue.data(ChatThreadState.copyWith(now, { messages })))
+        if (back >= messages.length - 1) this.realtime.syncConversationPreview(messages)
+      }
+      throw error
+    }
+    return true
+  }
+
+  /** The server's translation of a message into `target` ("ru", "uz"); needs no online check. */
+  readonly translate = (id: string, target: string): Promise<string> =>
+    this.deps.repository.translateMessage(this.conversationId, id, target)
+
   override dispose(): void {
     if (this.disposed) return
     this.disposed = true
@@ -792,7 +926,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     for (const task of this.uploadTasks.values()) task.stop()
     this.keepAliveLink?.close()
     this.keepAliveLink = null
-    this.disposeRealtime()
+    this.realtime.disposeRealtime()
     void this.deps.socket.disconnect()
     super.dispose()
   }
@@ -806,12 +940,21 @@ function depsOf(ref: Ref, conversationId: string): ChatThreadDeps {
     gate: ref.read(onlineGateProvider),
     clock: ref.clock,
     socket: ref.read(wsScopesProvider).scoped(`teacher-chat-${conversationId}`),
+    socketUrl: ref
+      .read(wsScopesProvider)
+      .urlForPath(`/ws/chat/${encodeURIComponent(conversationId)}/`),
     resumeUpload: (message) => resumedUploadTask(ref, message),
     updateConversation: (fromMe, lastMessage, lastTime, unreadCount) => {
       if (!ref.exists(conversationsProvider)) return
       ref
         .read(conversationsProvider)
         .updateConversationLocally(conversationId, fromMe, lastMessage, lastTime, unreadCount)
+    },
+    conversationRow: () => {
+      if (!ref.exists(conversationsProvider)) return null
+      const list = ref.read(conversationsProvider).state
+      if (list.status !== 'data') return null
+      return list.value.items.find((c) => c.id === conversationId) ?? null
     },
     keepAlive: () => ref.keepAlive(),
     onDeviceOnline: (listener) => {

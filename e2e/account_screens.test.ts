@@ -1,0 +1,230 @@
+import type { Page } from '@playwright/test'
+import { DEMO_TEACHER, expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import { cutWords, hitAreas, tooSmall } from './support/fit'
+
+// The teacher's password change, signed-in devices and About page, opened by their addresses on
+// a phone of 320 px, in each language.
+
+const CHANGE_PASSWORD = '/api/v1/teacher/auth/change-password/'
+const SESSIONS = '/api/v1/teacher/settings/sessions/'
+const NEW_PASSWORD = 'tuvela-new-2026'
+
+// The typed passwords must not end up in traces.
+test.use({ reducedMotion: 'reduce', viewport: { width: 320, height: 640 }, trace: 'off' })
+
+const LANGUAGES = [
+  {
+    language: 'uz',
+    unavailable: "Parolni o'zgartirish hozircha mavjud emas",
+    wrongCurrent: "Joriy parol noto'g'ri",
+    changed: "Parol o'zgartirildi",
+    currentBadge: 'Joriy qurilma',
+    revokeQuestion: 'Ushbu qurilmadan chiqasizmi?',
+    yes: 'Ha',
+    noOthers: "Boshqa faol qurilmalar yo'q",
+    website: 'Veb-sayt',
+  },
+  {
+    language: 'ru',
+    unavailable: 'Смена пароля пока недоступна',
+    wrongCurrent: 'Текущий пароль неверен',
+    changed: 'Пароль изменён',
+    currentBadge: 'Текущее устройство',
+    revokeQuestion: 'Выйти с этого устройства?',
+    yes: 'Да',
+    noOthers: 'Нет других активных устройств',
+    website: 'Веб-сайт',
+  },
+  {
+    language: 'en',
+    unavailable: 'Password change is not available yet',
+    wrongCurrent: 'Current password is incorrect',
+    changed: 'Password changed',
+    currentBadge: 'Current device',
+    revokeQuestion: 'Log out from this device?',
+    yes: 'Yes',
+    noOthers: 'No other active devices',
+    website: 'Website',
+  },
+] as const
+
+/** Signs the demo teacher in from another device, straight at the stand-in. */
+async function signInElsewhere(server: StandInServer, headers: Record<string, string>) {
+  const answer = await fetch(`${server.url}/api/v1/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(DEMO_TEACHER),
+  })
+  expect(answer.status).toBe(200)
+}
+
+async function openScreen(page: Page, language: string, path: string, screen: string) {
+  await presetPreference(page, 'app_locale', language)
+  await signInAsTeacher(page)
+  await page.goto(path)
+  await expect(page.getByTestId(screen)).toBeVisible()
+  await page.evaluate(() => document.fonts.ready)
+}
+
+/** The screen fits the phone: nothing runs past its edge, no word is cut, every control is 48 px. */
+async function expectFitsPhone(page: Page, screen: string) {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+  expect(await cutWords(page, `[data-testid="${screen}"] *`)).toEqual([])
+  const controls = page.locator(`[data-testid="${screen}"] button:visible`)
+  expect(tooSmall(await hitAreas(controls))).toEqual([])
+}
+
+const changeRequests = async (server: StandInServer) =>
+  (await server.requests()).filter((r) => r.path === CHANGE_PASSWORD && r.method === 'POST')
+
+for (const t of LANGUAGES) {
+  test.describe(() => {
+    test.use({ allowedConsoleErrors: [/status of (400|403|404)/] })
+
+    test(`a server without the password change disables Save (${t.language})`, async ({
+      page,
+      server,
+    }) => {
+      await server.control('fail', { path: CHANGE_PASSWORD, method: 'GET', status: 404 })
+      await openScreen(page, t.language, '/teacher/profile/password', 'password_change_screen')
+      await expect(page.getByTestId('password_unavailable')).toHaveText(t.unavailable)
+      await expect(page.getByTestId('password_save')).toBeDisabled()
+      await page.getByTestId('password_current').fill(DEMO_TEACHER.password)
+      await page.getByTestId('password_new').fill(NEW_PASSWORD)
+      await page.getByTestId('password_repeat').fill(NEW_PASSWORD)
+      await page.getByTestId('password_repeat').press('Enter')
+      await expect(page.getByTestId('password_save')).toBeDisabled()
+      expect(await changeRequests(server)).toEqual([])
+      await expectFitsPhone(page, 'password_change_screen')
+    })
+
+    test(`a wrong current password keeps the form, a right one changes it (${t.language})`, async ({
+      page,
+      server,
+    }) => {
+      await openScreen(page, t.language, '/teacher/profile/password', 'password_change_screen')
+      await expect(page.getByTestId('password_change_screen')).toHaveAttribute(
+        'data-availability',
+        'available',
+      )
+      await expectFitsPhone(page, 'password_change_screen')
+      await page.getByTestId('password_current').fill('not-my-password')
+      await page.getByTestId('password_new').fill(NEW_PASSWORD)
+      await page.getByTestId('password_repeat').fill(NEW_PASSWORD)
+      await page.getByTestId('password_repeat').press('Enter')
+      await expect(page.getByTestId('top_notification')).toContainText(t.wrongCurrent)
+      await expect(page.getByTestId('password_current')).toHaveValue('not-my-password')
+      await expect(page.getByTestId('password_repeat')).toHaveValue(NEW_PASSWORD)
+
+      await page.getByTestId('password_current').fill(DEMO_TEACHER.password)
+      await page.getByTestId('password_repeat').press('Enter')
+      await expect(page.getByTestId('top_notification')).toContainText(t.changed)
+      await expect(page.getByTestId('password_change_screen')).toHaveCount(0)
+      expect((await changeRequests(server)).map((r) => r.body)).toEqual([
+        { old_password: 'not-my-password', new_password: NEW_PASSWORD },
+        { old_password: DEMO_TEACHER.password, new_password: NEW_PASSWORD },
+      ])
+      // The sign-in in hand stays, and the new password is the one that signs in now.
+      await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+      const login = await fetch(`${server.url}/api/v1/auth/login/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: DEMO_TEACHER.username, password: NEW_PASSWORD }),
+      })
+      expect(login.status).toBe(200)
+    })
+
+    test(`the signed-in devices, one and all others signed out (${t.language})`, async ({
+      page,
+      server,
+    }) => {
+      await signInElsewhere(server, { 'x-platform': 'ios', 'x-device-model': 'iPhone 15' })
+      await signInElsewhere(server, {})
+      await openScreen(page, t.language, '/teacher/profile/devices', 'devices_screen')
+      const current = page.getByTestId('device_current')
+      await expect(current).toContainText(t.currentBadge)
+      const others = page.getByTestId('devices_others').locator('li')
+      await expect(others).toHaveCount(2)
+      await expect(others.first()).toContainText('iPhone 15')
+      await expect(others.first().locator('[data-icon="phone"]')).toBeVisible()
+      await expect(others.last().locator('[data-icon="computer"]')).toBeVisible()
+      // The current device comes first on the page.
+      const currentBox = (await current.boundingBox())!
+      expect(currentBox.y).toBeLessThan((await others.first().boundingBox())!.y)
+      await expectFitsPhone(page, 'devices_screen')
+
+      await server.control('requests/clear')
+      await others.first().getByRole('button').click()
+      const dialog = page.getByTestId('device_revoke_dialog')
+      await expect(dialog).toContainText(t.revokeQuestion)
+      await dialog.getByRole('button', { name: t.yes }).click()
+      await expect(others).toHaveCount(1)
+      await expect(page.getByTestId('devices_others')).not.toContainText('iPhone 15')
+      const deletes = (await server.requests()).filter((r) => r.method === 'DELETE')
+      expect(deletes.map((r) => r.path)).toEqual([
+        expect.stringMatching(/^\/api\/v1\/teacher\/settings\/sessions\/\d+\/$/),
+      ])
+      expect((await server.requests()).filter((r) => r.path === SESSIONS)).toEqual([])
+
+      // A refused sign-out leaves the list and says why.
+      await server.control('fail', { path: `${SESSIONS}logout-others/`, status: 403 })
+      await page.getByTestId('devices_logout_others').click()
+      await page
+        .getByTestId('devices_logout_others_dialog')
+        .getByRole('button', { name: t.yes })
+        .click()
+      await expect(page.getByTestId('snack_bar')).toContainText('PermissionException')
+      await expect(others).toHaveCount(1)
+
+      await page.getByTestId('devices_logout_others').click()
+      await page
+        .getByTestId('devices_logout_others_dialog')
+        .getByRole('button', { name: t.yes })
+        .click()
+      await expect(page.getByTestId('devices_no_others')).toHaveText(t.noOthers)
+      await expect(current).toBeVisible()
+      await expect(page.getByTestId('devices_logout_others')).toHaveCount(0)
+    })
+
+    test(`the About page shows the installed version and opens its links (${t.language})`, async ({
+      page,
+    }) => {
+      // A mail link is handed to the system, which a headless browser has no mail app for.
+      await page.addInitScript(() => {
+        const follow = HTMLAnchorElement.prototype.click
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          if (this.href.startsWith('mailto:')) {
+            ;(window as unknown as { followedMail: string[] }).followedMail ??= []
+            ;(window as unknown as { followedMail: string[] }).followedMail.push(this.href)
+            return
+          }
+          follow.call(this)
+        }
+      })
+      await page
+        .context()
+        .route('https://tuvela.uz/**', (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Tuvela</title>' }),
+        )
+      await openScreen(page, t.language, '/teacher/about', 'about_screen')
+      await expect(page.getByTestId('about_version')).toHaveText(/^v\d+\.\d+\.\d+/)
+      await expect(page.getByTestId('about_website')).toContainText(t.website)
+      await expectFitsPhone(page, 'about_screen')
+
+      const opened = page.context().waitForEvent('page')
+      await page.getByTestId('about_website').click()
+      const site = await opened
+      await expect.poll(() => site.url()).toBe('https://tuvela.uz/')
+      await site.close()
+
+      await page.getByTestId('about_support').click()
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { followedMail?: string[] }).followedMail),
+        )
+        .toEqual(['mailto:support@tuvela.uz'])
+      await expect(page.getByTestId('top_notification')).toHaveCount(0)
+    })
+  })
+}

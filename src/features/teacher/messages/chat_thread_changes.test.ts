@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { reachabilityProvider } from '@/core/api/connectivity_provider'
+import { ServerException } from '@/core/exceptions/app_exception'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { offlineModeProvider } from '@/core/storage/offline_mode'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { FakeConnectivity } from '@/platform/connectivity'
+import {
+  chatThreadContainer,
+  openChatThread,
+  threadMessages,
+  until,
+} from '@/test_support/chat_thread_harness'
+import { advanceSettled, FakeTransport, settle } from '@/test_support/fake_transport'
+import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import type { ChatThreadNotifier } from './chat_thread_notifier'
+import { conversationsProvider } from './conversations_notifier'
+
+const CHAT = '5001'
+const BASE = `/teacher/messages/${CHAT}/`
+const TRANSLATE = `${BASE}2/translate/`
+
+let device: QueueDevice
+let transport: FakeTransport
+let connectivity: FakeConnectivity
+let container: ProviderContainer
+const closers: (() => void)[] = []
+
+beforeEach(async () => {
+  device = await startQueueDevice()
+  transport = new FakeTransport(device.clock)
+  connectivity = new FakeConnectivity(true)
+  container = chatThreadContainer({
+    clock: device.clock,
+    files: device.files,
+    transport,
+    connectivity,
+  })
+  transport.on('GET', BASE, {
+    status: 200,
+    body: {
+      id: 5001,
+      messages: [
+        {
+          id: 1,
+          text: 'Savol',
+          sender: 'parent',
+          created_at: '2026-01-05T03:00:00Z',
+          reactions: [
+            { emoji: '👍', side: 'parent' },
+            { emoji: '❤️', side: 'teacher' },
+          ],
+        },
+        {
+          id: 2,
+          text: 'Javob',
+          sender: 'teacher',
+          created_at: '2026-01-05T03:10:00Z',
+          can_edit: true,
+          can_delete_everyone: true,
+        },
+      ],
+    },
+  })
+  transport.on('POST', TRANSLATE, { status: 200, body: { translated_text: 'Ответ' } })
+})
+
+afterEach(async () => {
+  for (const close of closers.splice(0)) close()
+  container.dispose()
+  await TeacherReadCache.close()
+  await device.close()
+})
+
+async function openThread(id = CHAT): Promise<ChatThreadNotifier> {
+  const { thread, close } = await openChatThread(container, id)
+  closers.push(close)
+  return thread
+}
+
+/** What the changes touch, in one line: the messages with their reactions, and the pin. */
+function view(thread: ChatThreadNotifier): string {
+  if (thread.state.status !== 'data') return thread.state.status
+  const { messages, pinned } = thread.state.value
+  const rows = messages.map(
+    (m) => `${m.id}:${m.text}${m.editedAt ? '*' : ''}[${m.reactions.map((r) => r.emoji).join('')}]`,
+  )
+  return `${rows.join(' ')} pin=${pinned?.id ?? '-'}`
+}
+
+const writes = () =>
+  transport.requests.filter((r) => r.method !== 'GET' && !r.path.endsWith('ws-ticket/'))
+
+const ORIGINAL = '1:Savol[👍❤️] 2:Javob[] pin=-'
+
+type Change = (thread: ChatThreadNotifier) => Promise<boolean>
+
+const changes: [string, string, string, Change, string][] = [
+  [
+    'an edit',
+    'PATCH',
+    `${BASE}2/`,
+    (t) => t.editMessage('2', ' Javob! '),
+    '1:Savol[👍❤️] 2:Javob!*[] pin=-',
+  ],
+  [
+    'a reaction',
+    'PUT',
+    `${BASE}2/reaction/`,
+    (t) => t.toggleReaction('2', '🔥'),
+    '1:Savol[👍❤️] 2:Javob[🔥] pin=-',
+  ],
+  [
+    'a pin',
+    'POST',
+    `${BASE}pin/`,
+    (t) => t.setPinned(threadMessages(t)[0]!),
+    '1:Savol[👍❤️] 2:Javob[] pin=1',
+  ],
+  ['a delete', 'DELETE', `${BASE}1/`, (t) => t.deleteMessage('1', false), '2:Javob[] pin=-'],
+]
+
+describe('changes of sent messages', () => {
+  it.each(changes)(
+    'shows %s at once and puts it back when the server answers 500',
+    async (_, method, path, change, shown) => {
+      transport.on(method, path, { status: 500, body: { detail: 'down' }, delayMs: 1_000 })
+      const thread = await openThread()
+      const done = change(thread)
+      await settle()
+      expect(view(thread)).toBe(shown)
+
+      const failed = expect(done).rejects.toBeInstanceOf(ServerException)
+      await advanceSettled(device.clock, 1_000)
+      await failed
+      expect(view(thread)).toBe(ORIGINAL)
+    },
+  )
+
+  const offline = [
+    ['the device has no network', () => connectivity.setOnline(false)],
+    ['offline mode is on', () => container.read(offlineModeProvider).set(true)],
+    [
+      'the server is unreachable',
+      () => (container.read(reachabilityProvider).apiReachabilityNotifier.value = false),
+    ],
+  ] as const
+
+  it.each(offline)(
+    'when %s, changes nothing and asks to retry online; translation still asks the server',
+    async (_, goOffline) => {
+      const thread = await openThread()
+      goOffline()
+      for (const [, , , change] of changes) expect(await change(thread)).toBe(false)
+
+      expect(view(thread)).toBe(ORIGINAL)
+      expect(thread.state.status === 'data' && thread.state.value.errorMessage).toBe(
+        'noInternetRetry',
+      )
+      expect(writes()).toEqual([])
+      expect(await thread.translate('2', 'ru')).toBe('Ответ')
+      expect(transport.requestsTo('POST', TRANSLATE)[0]?.body).toEqual({ target: 'ru' })
+    },
+  )
+
+  it("takes the server's edit with its rights, and refuses a blank text without sending", async () => {
+    transport.on('PATCH', `${BASE}2/`, {
+      status: 200,
+      body: {
+        message: {
+          id: 2,
+          text: 'Javob!',
+          edited_at: '2026-01-05T03:12:00Z',
+          can_delete_everyone: true,
+        },
+      },
+    })
+    const thread = await openThread()
+    expect(await thread.editMessage('2', '   ')).toBe(false)
+    expect(await thread.editMessage('2', 'Javob!')).toBe(true)
+
+    expect(threadMessages(thread)[1]).toMatchObject({
+      text: 'Javob!',
+      editedAt: '2026-01-05T03:12:00Z',
+      canEdit: false,
+      canDeleteEveryone: true,
+    })
+    expect(writes().map((r) => r.body)).toEqual([{ text: 'Javob!' }])
+  })
+
+  it("the teacher's emoji again takes the reaction off; another replaces it with one PUT", async () => {
+    transport.on('DELETE', `${BASE}1/reaction/`, { status: 204 })
+    transport.on('PUT', `${BASE}1/reaction/`, { status: 200, body: {} })
+    const thread = await openThread()
+    await thread.toggleReaction('1', '❤️')
+    expect(view(thread)).toContain('1:Savol[👍]')
+    await thread.toggleReaction('1', '🔥')
+    await thread.toggleReaction('1', '😂')
+
+    expect(view(thread)).toContain('1:Savol[👍😂]')
+    expect(writes().map((r) => `${r.method} ${JSON.stringify(r.body)}`)).toEqual([
+      'DELETE {"emoji":"❤️"}',
+      'PUT {"emoji":"🔥"}',
+      'PUT {"emoji":"😂"}',
+    ])
+  })
+
+  it('refuses a reaction or a pin on a message that is not sent yet', async () => {
+    const thread = await openThread()
+    connectivity.setOnline(false)
+    await thread.sendMessage('hali')
+    connectivity.setOnline(true)
+    const unsent = threadMessages(thread)[2]!
+    expect(unsent.sendState).not.toBe('sent')
+    expect(await thread.toggleReaction(unsent.id, '👍')).toBe(false)
+    expect(await thread.setPinned(unsent)).toBe(false)
+  })
+
+  it('a refused delete of the last message brings it and the preview back', async () => {
+    transport.on('GET', '/teacher/messages/', {
+      status: 200,
+      body: { results: [{ id: 5001, name: 'Ota', last_message: 'Javob' }], count: 1, next: null },
+    })
+    const list = container.read(conversationsProvider)
+    closers.push(container.listen(conversationsProvider, () => undefined))
+    await until(() => list.state.status === 'data')
+    const row = () => (list.state.status === 'data' ? list.state.value.items[0] : undefined)
+    transport.on('DELETE', `${BASE}2/`, {
+      status: 400,
+      body: { detail: 'late', code: 'delete_window_expired' },
+      delayMs: 1_000,
+    })
+    const thread = await openThread()
+    const done = thread.deleteMessage('2', true)
+    await settle()
+    expect(row()?.lastMessage).toBe('Savol')
+
+    const failed = expect(done).rejects.toMatchObject({ apiErrorCode: 'delete_window_expired' })
+    await advanceSettled(device.clock, 1_000)
+    await failed
+    expect(view(thread)).toBe(ORIGINAL)
+    expect(row()?.lastMessage).toBe('Javob')
+    expect(transport.requestsTo('DELETE', `${BASE}2/`)[0]?.url).toMatch(/\?scope=everyone$/)
+  })
+
+  it('in a demo conversation changes the thread on the device only', async () => {
+    const thread = await openThread('demo-3')
+    await thread.sendMessage('Salom')
+    const id = threadMessages(thread)[0]!.id
+    expect(await thread.editMessage(id, 'Salom!')).toBe(true)
+    expect(await thread.toggleReaction(id, '👍')).toBe(true)
+    expect(await thread.setPinned(threadMessages(thread)[0]!)).toBe(true)
+    expect(view(thread)).toBe(`${id}:Salom!*[👍] pin=${id}`)
+    expect(await thread.deleteMessage(id, true)).toBe(true)
+
+    expect(view(thread)).toBe(` pin=${id}`)
+    expect(transport.requests).toEqual([])
+  })
+})

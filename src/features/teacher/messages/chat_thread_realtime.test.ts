@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { FakeConnectivity } from '@/platform/connectivity'
+import { FakeSocketConnector } from '@/platform/web_socket'
+import {
+  chatThreadContainer,
+  openChatThread,
+  threadMessages,
+  until,
+} from '@/test_support/chat_thread_harness'
+import { advanceSettled, FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
+import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import type { ChatThreadNotifier } from './chat_thread_notifier'
+import { conversationsProvider } from './conversations_notifier'
+
+const CHAT = '5001'
+const DETAIL = `/teacher/messages/${CHAT}/`
+const SEND = `/teacher/messages/${CHAT}/send/`
+const TICKET = '/teacher/realtime/ws-ticket/'
+
+let device: QueueDevice
+let transport: FakeTransport
+let connectivity: FakeConnectivity
+let sockets: FakeSocketConnector
+let container: ProviderContainer
+const closers: (() => void)[] = []
+
+/** A server message at 10:mm UTC. */
+function wire(id: number, minute: number, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    text: `m${id}`,
+    sender: 'parent',
+    is_read: true,
+    created_at: `2026-01-05T10:${String(minute).padStart(2, '0')}:00Z`,
+    ...over,
+  }
+}
+
+const page = (...messages: unknown[]): FakeAnswer => ({
+  status: 200,
+  body: { id: Number(CHAT), messages },
+})
+
+beforeEach(async () => {
+  device = await startQueueDevice()
+  transport = new FakeTransport(device.clock)
+  connectivity = new FakeConnectivity(true)
+  sockets = new FakeSocketConnector()
+  container = chatThreadContainer({
+    clock: device.clock,
+    files: device.files,
+    transport,
+    connectivity,
+    sockets,
+  })
+  transport.on('POST', TICKET, { status: 200, body: { ticket: 't1' } })
+  transport.on('GET', DETAIL, page(wire(1, 10), wire(2, 20)))
+})
+
+afterEach(async () => {
+  for (const close of closers.splice(0)) close()
+  container.dispose()
+  await TeacherReadCache.close()
+  await device.close()
+})
+
+async function openThread(id = CHAT): Promise<ChatThreadNotifier> {
+  const { thread, close } = await openChatThread(container, id)
+  closers.push(close)
+  return thread
+}
+
+/** The thread with its socket connected (the server accepted the opening). */
+async function connectedThread(): Promise<ChatThreadNotifier> {
+  const thread = await openThread()
+  await until(() => sockets.last !== undefined)
+  sockets.last!.accept()
+  await until(() => thread.state.status === 'data' && thread.state.value.wsConnected)
+  return thread
+}
+
+/** An open conversations list that shows this chat's row. */
+async function openList() {
+  transport.on('GET', '/teacher/messages/', {
+    status: 200,
+    body: {
+      results: [{ id: 5001, name: 'Ota', last_message: 'm2', unread_count: 0 }],
+      count: 1,
+      next: null,
+    },
+  })
+  const list = container.read(conversationsProvider)
+  closers.push(container.listen(conversationsProvider, () => undefined))
+  await until(() => list.state.status === 'data')
+  return () => (list.state.status === 'data' ? list.state.value.items[0] : undefined)
+}
+
+/** Lets the clock run in steps until the work is done (the client retries reads on its timers). */
+async function whileClockRuns(work: Promise<void>): Promise<void> {
+  let done = false
+  const finished = work.finally(() => (done = true))
+  while (!done) await advanceSettled(device.clock, 100)
+  return finished
+}
+
+const ids = (thread: ChatThreadNotifier) => threadMessages(thread).map((m) => m.id)
+const frame = (value: unknown) => sockets.last!.receive(JSON.stringify(value))
+
+describe('socket frames', () => {
+  it("puts a parent's message before the two unsent ones and shows it unread in the list", async () => {
+    const row = await openList()
+    const thread = await connectedThread()
+    connectivity.setOnline(false)
+    await thread.sendMessage('a')
+    await thread.sendMessage('b')
+    frame({ type: 'chat_message', message: wire(3, 30, { text: 'Savol', is_read: false }) })
+
+    expect(threadMessages(thread).map((m) => `${m.text}:${m.sendState}`)).toEqual([
+      'm1:sent',
+      'm2:sent',
+      'Savol:sent',
+      'a:sending',
+      'b:sending',
+    ])
+    expect(row()).toMatchObject({ lastMessage: 'Savol', unreadCount: 1, isFromMe: false })
+  })
+
+  it('replaces the send in flight by its echo in place, and keeps one copy when the answer follows', async () => {
+    const echo = wire(900, 40, { text: 'Salom', sender: 'teacher' })
+    const later = wire(901, 41, { text: 'keyin', sender: 'teacher' })
+    transport.on(
+      'POST',
+      SEND,
+      { status: 201, body: { message: echo }, delayMs: 1_000 },
+      { status: 201, body: { message: later } },
+    )
+    const thread = await connectedThread()
+    await thread.sendMessage('Salom')
+    await thread.sendMessage('keyin')
+    await until(() => thread.inFlightId !== null)
+    frame({ type: 'chat_message', message: echo })
+    expect(
+      threadMessages(thread)
+        .map((m) => `${m.id}:${m.sendState}`)
+        .slice(0, 3),
+    ).toEqual(['1:sent', '2:sent', '900:sent'])
+    expect(threadMessages(thread)[3]).toMatchObject({ text: 'keyin', sendState: 'sending' })
+
+    await advanceSettled(device.clock, 1_000)
+    await until(() => ids(thread).includes('901'))
+    expect(ids(thread)).toEqual(['1', '2', '900', '901'])
+  })
+
+  it.each<[string, unknown, string[]]>([
+    ['a "chat_message" frame', { type: 'chat_message', message: wire(3, 30) }, ['1', '2', '3']],
+    ['a top-level "message" frame', { type: 'message', ...wire(3, 30) }, ['1', '2', '3']],
+    ['a message the thread holds', { type: 'message', ...wire(2, 20) }, ['1', '2']],
+    ['"chat_message" without an inner object', { type: 'chat_message', id: 3 }, ['1', '2']],
+    ['another type', { type: 'typing', message: wire(3, 30) }, ['1', '2']],
+    ['a delete of a message the thread lacks', deleted(99), ['1', '2']],
+  ])('handles %s', async (_, sent, expected) => {
+    const thread = await connectedThread()
+    frame(sent)
+    expect(ids(thread)).toEqual(expected)
+  })
+
+  it('marks an edit without "edited_at" as edited now, in UTC', async () => {
+    const thread = await connectedThread()
+    frame({ type: 'chat_message', message: { type: 'message_edited', id: 1, text: 'yangi' } })
+    frame({
+      type: 'chat_message',
+      message: { type: 'message_edited', id: '2', text: 'ham', edited_at: '2026-01-05T10:25:00Z' },
+    })
+    expect(threadMessages(thread).map((m) => [m.text, m.editedAt])).toEqual([
+      ['yangi', new Date(device.clock.now()).toISOString()],
+      ['ham', '2026-01-05T10:25:00Z'],
+    ])
+  })
+
+  it('refreshes the preview when the last message is deleted', async () => {
+    const row = await openList()
+    const thread = await connectedThread()
+    frame(deleted(2))
+    expect(ids(thread)).toEqual(['1'])
+    expect(row()).toMatchObject({ lastMessage: 'm1', lastMessageTime: '2026-01-05T10:10:00Z' })
+  })
+})
+
+function deleted(id: number) {
+  return { type: 'chat_message', message: { type: 'message_deleted', id } }
+}
+
+describe('polling', () => {
+  /** When each detail read went out, in seconds on the fake clock from the test's start. */
+  let readsAt: number[]
+  let startedAt: number
+
+  /** Scripts the detail reads in order (the last repeats), each noting when it went out. */
+  function scriptReads(...answers: FakeAnswer[]): void {
+    transport.on(
+      'GET',
+      DETAIL,
+      ...answers.map((answer) => () => {
+        readsAt.push((device.clock.now() - startedAt) / 1000)
+        return answer
+      }),
+    )
+  }
+
+  beforeEach(() => {
+    readsAt = []
+    startedAt = device.clock.now()
+  })
+
+  const ok = page(wire(1, 10), wire(2, 20))
+  const failed: FakeAnswer = { status: 500 }
+
+  it('polls 12 s after the socket connects, waits 24, 48 and 60 s after failures, and 12 s after a success', async () => {
+    scriptReads(ok, failed, failed, failed, ok)
+    await connectedThread()
+    await advanceSettled(device.clock, 160_000, 500)
+    expect(readsAt).toEqual([0, 12, 36, 84, 144, 156])
+  })
+
+  it('polls every 12 s once the socket is unavailable', async () => {
+    transport.on('POST', TICKET, { status: 503 })
+    scriptReads(ok)
+    await openThread()
+    // Four failed openings: 1, 2 and 4 s apart, then unavailable.
+    await advanceSettled(device.clock, 7_000 + 24_000, 500)
+    expect(readsAt).toEqual([0, 19, 31])
+  })
+
+  it('never runs two polls at once, and keeps one poll timer', async () => {
+    scriptReads(ok, { ...ok, delayMs: 5_000 }, ok)
+    const thread = await connectedThread()
+    await advanceSettled(device.clock, 12_000)
+    expect(readsAt).toEqual([0, 12])
+    await thread.refreshNow()
+    await thread.pollNow()
+    expect(readsAt).toEqual([0, 12])
+    await advanceSettled(device.clock, 5_000)
+    expect(device.clock.pendingDelays()).toHaveLength(1)
+  })
+
+  it('polls at once on refreshNow, and 12 s later again', async () => {
+    scriptReads(ok)
+    const thread = await connectedThread()
+    await advanceSettled(device.clock, 5_000)
+    await thread.refreshNow()
+    await advanceSettled(device.clock, 12_000)
+    expect(readsAt).toEqual([0, 5, 17])
+  })
+
+  it('takes a stale cached copy for a failed poll: nothing just sent is dropped', async () => {
+    const tagged = { 'cache-control': 'private, no-cache', etag: '"d1"' }
+    scriptReads({ ...ok, headers: tagged }, { fail: 'connectionError' })
+    transport.on('POST', SEND, {
+      status: 201,
+      body: {
+        message: { id: 901, text: 'yangi', sender: 'teacher', created_at: '2026-01-05T10:40:00Z' },
+      },
+    })
+    const thread = await connectedThread()
+    await thread.sendMessage('yangi')
+    await until(() => ids(thread).includes('901'))
+
+    await advanceSettled(device.clock, 12_000 + 24_000 + 5_000, 500)
+    // Each poll's read is tried three times before the cache answers; the failed first poll
+    // doubles the wait.
+    expect(readsAt).toHaveLength(1 + 2 * 3)
+    expect(readsAt[4]! - readsAt[3]!).toBeGreaterThanOrEqual(24)
+    expect(ids(thread)).toEqual(['1', '2', '901'])
+  })
+
+  it('keeps the thread when a reload gets only the stale copy', async () => {
+    const tagged = { 'cache-control': 'private, no-cache', etag: '"d1"' }
+    scriptReads({ ...ok, headers: tagged }, { fail: 'connectionError' })
+    transport.on('POST', SEND, {
+      status: 201,
+      body: {
+        message: { id: 901, text: 'yangi', sender: 'teacher', created_at: '2026-01-05T10:40:00Z' },
+      },
+    })
+    const thread = await openThread()
+    await thread.sendMessage('yangi')
+    await until(() => ids(thread).includes('901'))
+    // The first reload's failures mark the server unreachable; from then on the cache answers.
+    await whileClockRuns(thread.reload())
+    await whileClockRuns(thread.reload())
+
+    expect(ids(thread)).toEqual(['1', '2', '901'])
+  })
+
+  it('drops a sent message newer than the page only after two polls miss it', async () => {
+    scriptReads(page(wire(1, 10), wire(2, 20), wire(3, 30)), ok)
+    const thread = await connectedThread()
+    await advanceSettled(device.clock, 12_000)
+    expect(ids(thread)).toEqual(['1', '2', '3'])
+    await advanceSettled(device.clock, 12_000)
+    expect(ids(thread)).toEqual(['1', '2'])
+  })
+
+  it('asks no ticket, opens no socket and polls nothing for a demo conversation', async () => {
+    const thread = await openThread('demo-7')
+    await thread.refreshNow()
+    await advanceSettled(device.clock, 60_000, 1_000)
+    expect(transport.requests.map((r) => r.path)).toEqual([])
+    expect(sockets.sockets).toEqual([])
+    expect(device.clock.pendingDelays()).toEqual([])
+  })
+})

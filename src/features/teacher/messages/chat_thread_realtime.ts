@@ -1,0 +1,289 @@
+import type { IMessagesRepository } from '@/core/api/teacher/teacher_repositories'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { stackOf } from '@/core/mdm/error_frames'
+import { MessageModel, type ConversationModel } from '@/core/models/message_model'
+import type { Clock, TimerHandle } from '@/core/state/clock'
+import { isJsonMap, textOf, type JsonMap } from '@/core/utils/json_rules'
+import type { WsClient, WsStatus } from '@/core/ws/ws_client'
+import type { ChatThreadState } from './chat_thread_state'
+import {
+  isEchoOf,
+  lastKey,
+  pendingTailStart,
+  reconcileWithServer,
+  unseenNewerIds,
+} from './thread_reconcile'
+
+/** The poll's interval after a success; each failure doubles it up to the most. */
+export const POLL_INTERVAL_MS = 12_000
+export const POLL_INTERVAL_MAX_MS = 60_000
+
+/** What the live part reads and writes of its thread. */
+export interface ChatThreadRealtimeHost {
+  readonly conversationId: string
+  inFlightId(): string | null
+  isDisposed(): boolean
+  /** The thread's data, or null while it has none. */
+  data(): ChatThreadState | null
+  setData(next: ChatThreadState): void
+}
+
+/** What the live part needs of the world. */
+export interface ChatThreadRealtimeDeps {
+  readonly repository: Pick<IMessagesRepository, 'getConversationDetailLive'>
+  readonly clock: Clock
+  readonly socket: WsClient
+  /** The conversation's socket address, without its ticket. */
+  readonly socketUrl: string
+  readonly updateConversation: (
+    fromMe: boolean,
+    lastMessage: string,
+    lastTime: string,
+    unreadCount: number,
+  ) => void
+  /** The conversation's row in an open conversations list, if any. */
+  readonly conversationRow: () => ConversationModel | null
+}
+
+/** A frame's value as text, whatever its JSON type; empty when missing. */
+function frameText(value: unknown): string {
+  return value === null || value === undefined ? '' : textOf(value)
+}
+
+/**
+ * The live part of a chat thread: the conversation's socket brings new, edited and deleted
+ * messages, and a poll beside it merges the server's page every 12 s (24, 48, then 60 s after
+ * failures in a row). Polls never overlap and at most one poll timer exists. A poll only merges
+ * what the server answered itself: a cached copy counts as a failure, so that a replayed old page
+ * can neither drop just-sent messages nor undo edits.
+ */
+export class ChatThreadRealtimeMixin {
+  private readonly host: ChatThreadRealtimeHost
+  private readonly deps: ChatThreadRealtimeDeps
+  private unsubscribers: (() => void)[] = []
+  private pollTimer: TimerHandle | null = null
+  private pollIntervalMs = POLL_INTERVAL_MS
+  private polling = false
+  private earlierUnseen = new Set<string>()
+  private realtimeDisposed = false
+
+  constructor(host: ChatThreadRealtimeHost, deps: ChatThreadRealtimeDeps) {
+    this.host = host
+    this.deps = deps
+  }
+
+  private get live(): boolean {
+    return !this.host.isDisposed() && !this.realtimeDisposed
+  }
+
+  /** Starts following the socket; polling starts with its first settled status. */
+  initRealtime(): void {
+    for (const stop of this.unsubscribers) stop()
+    this.realtimeDisposed = false
+    const { socket } = this.deps
+    this.unsubscribers = [
+      socket.statusStream.listen((status) => this.onStatus(status)),
+      socket.stream.listen((frame) => {
+        try {
+          this.onFrame(frame)
+        } catch (error) {
+          debugPrint(`WS chat error: ${String(error)}\n${stackOf(error) ?? ''}`)
+          if (this.pollTimer === null) this.restartPolling()
+        }
+      }),
+    ]
+    void socket.connect(this.deps.socketUrl)
+  }
+
+  disposeRealtime(): void {
+    this.realtimeDisposed = true
+    for (const stop of this.unsubscribers) stop()
+    this.unsubscribers = []
+    this.deps.clock.clearTimeout(this.pollTimer)
+    this.pollTimer = null
+  }
+
+  private onStatus(status: WsStatus): void {
+    const data = this.host.data()
+    const connected = status === 'connected'
+    if (data && data.wsConnected !== connected)
+      this.host.setData({ ...data, wsConnected: connected })
+    if (status === 'unavailable') debugPrint('WS unavailable - starting HTTP polling fallback')
+    if (connected || status === 'unavailable') {
+      this.pollIntervalMs = POLL_INTERVAL_MS
+      this.restartPolling()
+    }
+  }
+
+  private onFrame(frame: JsonMap): void {
+    if (frame.type === 'message') {
+      this.onNewMessage(MessageModel.fromJson(frame))
+      return
+    }
+    if (frame.type !== 'chat_message') return
+    const inner = frame.message
+    if (!isJsonMap(inner)) return
+    switch (inner.type) {
+      case 'message_edited':
+        this.onMessageEdited(
+          frameText(inner.id),
+          frameText(inner.text),
+          inner.edited_at === null || inner.edited_at === undefined
+            ? null
+            : textOf(inner.edited_at),
+        )
+        return
+      case 'message_deleted':
+        this.onMessageDeleted(frameText(inner.id))
+        return
+      default:
+        this.onNewMessage(MessageModel.fromJson(inner))
+    }
+  }
+
+  // ---- Polling ----------------------------------------------------------------------------------
+
+  private restartPolling(): void {
+    this.deps.clock.clearTimeout(this.pollTimer)
+    this.pollTimer = null
+    this.schedulePoll()
+  }
+
+  private schedulePoll(): void {
+    if (!this.live) return
+    this.pollTimer = this.deps.clock.setTimeout(() => {
+      this.pollTimer = null
+      void this.pollNow().then(() => {
+        // A restart while this poll ran has scheduled the next one already.
+        if (this.pollTimer === null) this.schedulePoll()
+      })
+    }, this.pollIntervalMs)
+  }
+
+  /** Polls now, then on the usual interval. */
+  async refreshNow(): Promise<void> {
+    if (!this.live) return
+    this.deps.clock.clearTimeout(this.pollTimer)
+    this.pollTimer = null
+    await this.pollNow()
+    if (this.pollTimer === null) this.schedulePoll()
+  }
+
+  /** One poll of the conversation, merged into the thread; never two at once. */
+  async pollNow(): Promise<void> {
+    if (!this.live || this.polling) return
+    this.polling = true
+    try {
+      const detail = await this.deps.repository.getConversationDetailLive(this.host.conversationId)
+      this.pollIntervalMs = POLL_INTERVAL_MS
+      const before = this.host.data()
+      if (!before || !this.live) return
+      let next = before
+      const pin = detail.pinnedMessage
+      const shown = before.pinned
+      if (
+        pin?.id !== shown?.id ||
+        pin?.text !== shown?.text ||
+        pin?.deleted !== shown?.deleted ||
+        detail.translateEnabled !== before.translateEnabled
+      ) {
+        next = { ...next, pinned: pin, translateEnabled: detail.translateEnabled }
+      }
+      const thread = before.messages
+      const inFlightId = this.host.inFlightId()
+      const unseen = unseenNewerIds(thread, detail.messages, inFlightId)
+      const dropped = new Set([...unseen].filter((id) => this.earlierUnseen.has(id)))
+      this.earlierUnseen = new Set([...unseen].filter((id) => !dropped.has(id)))
+      let merged = reconcileWithServer(thread, detail.messages, inFlightId)
+      if (dropped.size > 0) merged = merged.filter((m) => !dropped.has(m.id))
+      if (merged !== thread) next = { ...next, messages: merged }
+      if (next !== before) this.host.setData(next)
+      if (merged === thread) return
+      const known = new Set(thread.map((m) => m.id))
+      const added = detail.messages.filter((m) => !known.has(m.id))
+      const newest = added.at(-1)
+      if (newest) {
+        this.deps.updateConversation(
+          newest.isFromTeacher,
+          newest.text,
+          newest.timestamp,
+          added.filter((m) => !m.isFromTeacher && !m.isRead).length,
+        )
+      } else if (lastKey(thread) !== lastKey(merged)) {
+        this.syncConversationPreview(merged)
+      }
+    } catch (error) {
+      debugPrint(`Polling error: ${String(error)}`)
+      this.pollIntervalMs = Math.min(
+        POLL_INTERVAL_MAX_MS,
+        Math.max(POLL_INTERVAL_MS, this.pollIntervalMs * 2),
+      )
+    } finally {
+      this.polling = false
+    }
+  }
+
+  // ---- Frames -----------------------------------------------------------------------------------
+
+  /** A message from the socket: the echo of the send in flight, or a new one before the tail. */
+  onNewMessage(message: MessageModel): void {
+    const data = this.host.data()
+    if (!data || data.messages.some((m) => m.id === message.id)) return
+    const thread = [...data.messages]
+    const inFlightId = this.host.inFlightId()
+    const echo = message.isFromTeacher
+      ? thread.findIndex((m) => isEchoOf(m, message, inFlightId))
+      : -1
+    if (echo >= 0) thread[echo] = message
+    else thread.splice(pendingTailStart(thread), 0, message)
+    this.host.setData({ ...data, messages: thread })
+    this.deps.updateConversation(
+      message.isFromTeacher,
+      message.text,
+      message.timestamp,
+      message.isFromTeacher ? 0 : 1,
+    )
+  }
+
+  /** An edit from the socket; without an edit time the message counts as edited now. */
+  onMessageEdited(id: string, text: string, editedAt: string | null): void {
+    const data = this.host.data()
+    if (!data || id === '') return
+    const at = data.messages.findIndex((m) => m.id === id)
+    if (at < 0) return
+    const thread = [...data.messages]
+    thread[at] = {
+      ...thread[at]!,
+      text,
+      editedAt:
+        editedAt === null || editedAt === ''
+          ? new Date(this.deps.clock.now()).toISOString()
+          : editedAt,
+    }
+    this.host.setData({ ...data, messages: thread })
+    if (at === thread.length - 1) this.syncConversationPreview(thread)
+  }
+
+  /** A delete from the socket (or the teacher's own, shown before the server answers). */
+  onMessageDeleted(id: string): void {
+    const data = this.host.data()
+    if (!data || id === '') return
+    const at = data.messages.findIndex((m) => m.id === id)
+    if (at < 0) return
+    const thread = data.messages.filter((_, i) => i !== at)
+    this.host.setData({ ...data, messages: thread })
+    if (at === thread.length) this.syncConversationPreview(thread)
+  }
+
+  /** Tells the conversations list what the thread's last message now is. */
+  syncConversationPreview(messages: readonly MessageModel[]): void {
+    const row = this.deps.conversationRow()
+    const last = messages.at(-1)
+    this.deps.updateConversation(
+      last?.isFromTeacher ?? false,
+      last?.text ?? '',
+      last ? last.timestamp : (row?.lastMessageTime ?? ''),
+      row?.unreadCount ?? 0,
+    )
+  }
+}

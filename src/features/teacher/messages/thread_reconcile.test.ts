@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest'
+import type { MessageModel } from '@/core/models/message_model'
+import {
+  isEchoOf,
+  lastKey,
+  pendingTailStart,
+  reconcileWithServer,
+  unseenNewerIds,
+} from './thread_reconcile'
+
+/** A message at minute `minute` of 10:00 UTC (server times carry a zone, local ones none). */
+function msg(id: string, minute: number, over: Partial<MessageModel> = {}): MessageModel {
+  return {
+    id,
+    text: id,
+    isFromTeacher: false,
+    timestamp: `2026-01-05T10:${String(minute).padStart(2, '0')}:00Z`,
+    isRead: true,
+    attachment: null,
+    editedAt: null,
+    replyTo: null,
+    reactions: [],
+    canEdit: false,
+    canDeleteEveryone: false,
+    sendState: 'sent',
+    localId: null,
+    idempotencyKey: null,
+    localFilePath: null,
+    uploadId: null,
+    ...over,
+  }
+}
+
+/** A message made on this device, dated in Tashkent wall time without a zone (+5 h). */
+function local(id: string, minute: number, over: Partial<MessageModel> = {}): MessageModel {
+  return msg(id, minute, {
+    isFromTeacher: true,
+    sendState: 'sending',
+    timestamp: `2026-01-05T15:${String(minute).padStart(2, '0')}:00`,
+    ...over,
+  })
+}
+
+const ids = (list: readonly MessageModel[]) => list.map((m) => m.id)
+
+describe('reconcileWithServer', () => {
+  const pending = [local('temp_1', 30), local('temp_2', 31, { sendState: 'failed' })]
+
+  it.each<[string, MessageModel[], MessageModel[], string | null, string[]]>([
+    [
+      'a new server message joins before the unsent tail',
+      [msg('1', 10), ...pending],
+      [msg('1', 10), msg('2', 20)],
+      null,
+      ['1', '2', 'temp_1', 'temp_2'],
+    ],
+    [
+      'a sent message inside the page span and missing from it is dropped',
+      [msg('1', 10), msg('2', 20), msg('3', 30)],
+      [msg('1', 10), msg('3', 30)],
+      null,
+      ['1', '3'],
+    ],
+    [
+      'both ends of the span count as inside',
+      [msg('1', 10), msg('x', 10), msg('y', 30), msg('3', 30)],
+      [msg('1', 10), msg('3', 30)],
+      null,
+      ['1', '3'],
+    ],
+    [
+      'history older and newer than the page stays',
+      [msg('old', 1), msg('2', 20), msg('new', 50)],
+      [msg('2', 20), msg('3', 30)],
+      null,
+      ['old', '2', 'new', '3'],
+    ],
+    [
+      'a "temp_" message inside the span is never dropped',
+      [msg('1', 10), local('temp_9', 15), msg('3', 30)],
+      [msg('1', 10), msg('3', 30)],
+      null,
+      ['1', 'temp_9', '3'],
+    ],
+    [
+      'a sent message with an unreadable time stays',
+      [msg('1', 10), msg('odd', 0, { timestamp: 'yesterday' }), msg('3', 30)],
+      [msg('1', 10), msg('3', 30)],
+      null,
+      ['1', 'odd', '3'],
+    ],
+    [
+      'a page without a readable time drops nothing',
+      [msg('1', 10), msg('2', 20)],
+      [msg('9', 0, { timestamp: '' })],
+      null,
+      ['1', '2', '9'],
+    ],
+    [
+      "the teacher's copy of the send in flight is replaced in place by its echo",
+      [msg('1', 10), local('temp_1', 30, { text: 'Salom' }), local('temp_2', 31)],
+      [msg('1', 10), msg('77', 30, { text: 'Salom', isFromTeacher: true })],
+      'temp_1',
+      ['1', '77', 'temp_2'],
+    ],
+    [
+      'a queued message with the same text is not an echo',
+      [msg('1', 10), local('temp_1', 30, { text: 'Salom' })],
+      [msg('1', 10), msg('77', 30, { text: 'Salom', isFromTeacher: true })],
+      null,
+      ['1', '77', 'temp_1'],
+    ],
+  ])('%s', (_, localList, server, inFlight, expected) => {
+    expect(ids(reconcileWithServer(localList, server, inFlight))).toEqual(expected)
+  })
+
+  it('takes the server edit and reactions, keeping attachment, send state and local fields', () => {
+    const attachment = {
+      kind: 'image' as const,
+      name: 'a.jpg',
+      size: 3,
+      durationMs: null,
+      url: '/local/a.jpg',
+      width: null,
+      height: null,
+      thumbUrl: null,
+      posterUrl: null,
+      waveform: null,
+    }
+    const mine = msg('5', 10, { attachment, localFilePath: '/local/a.jpg', canEdit: true })
+    const server = msg('5', 10, {
+      text: 'tuzatildi',
+      editedAt: '2026-01-05T10:12:00Z',
+      reactions: [{ emoji: '👍', side: 'parent' }],
+      attachment: { ...attachment, url: '/media/5/a.jpg' },
+    })
+    const [merged] = reconcileWithServer([mine], [server], null)
+    expect(merged).toEqual({
+      ...mine,
+      text: 'tuzatildi',
+      editedAt: '2026-01-05T10:12:00Z',
+      reactions: [{ emoji: '👍', side: 'parent' }],
+      canEdit: false,
+    })
+  })
+
+  it('keeps its own edit time when the server gives none', () => {
+    const mine = msg('5', 10, { editedAt: '2026-01-05T10:11:00Z' })
+    const thread = [mine]
+    expect(reconcileWithServer(thread, [msg('5', 10)], null)).toBe(thread)
+  })
+
+  it('gives back the very list when nothing changed', () => {
+    const reacted = msg('2', 20, { reactions: [{ emoji: '❤️', side: 'teacher' }] })
+    const thread = [msg('old', 1), msg('1', 10), reacted, ...pending]
+    const page = [msg('1', 10), msg('2', 20, { reactions: [{ emoji: '❤️', side: 'teacher' }] })]
+    expect(reconcileWithServer(thread, page, null)).toBe(thread)
+    expect(reconcileWithServer(thread, [], null)).toBe(thread)
+  })
+
+  it('inserts a message that the page repeats only once', () => {
+    expect(ids(reconcileWithServer([], [msg('1', 10), msg('1', 10)], null))).toEqual(['1'])
+  })
+})
+
+describe('unseenNewerIds', () => {
+  it('names the sent messages newer than the page and missing from it', () => {
+    const thread = [
+      msg('1', 10),
+      msg('gone', 15),
+      msg('newer', 40),
+      local('temp_3', 45),
+      msg('flight', 46),
+      msg('', 47),
+      msg('later', 48, { timestamp: 'soon' }),
+    ]
+    expect(unseenNewerIds(thread, [msg('1', 10), msg('2', 20)], 'flight')).toEqual(
+      new Set(['newer']),
+    )
+    expect(unseenNewerIds(thread, [], null)).toEqual(new Set())
+  })
+})
+
+describe('isEchoOf', () => {
+  const image = { kind: 'image' as const } as MessageModel['attachment']
+  const flight = local('temp_1', 30, { text: 'Salom' })
+  it.each<[string, MessageModel, MessageModel, string | null, boolean]>([
+    [
+      'the message in flight with the same text',
+      flight,
+      msg('9', 30, { text: 'Salom' }),
+      'temp_1',
+      true,
+    ],
+    ['no message in flight', flight, msg('9', 30, { text: 'Salom' }), null, false],
+    ['another message in flight', flight, msg('9', 30, { text: 'Salom' }), 'temp_2', false],
+    [
+      'a failed copy',
+      { ...flight, sendState: 'failed' },
+      msg('9', 30, { text: 'Salom' }),
+      'temp_1',
+      false,
+    ],
+    ['another text', flight, msg('9', 30, { text: 'Salom!' }), 'temp_1', false],
+    [
+      'another attachment kind',
+      flight,
+      msg('9', 30, { text: 'Salom', attachment: image }),
+      'temp_1',
+      false,
+    ],
+    [
+      'the same attachment kind',
+      { ...flight, attachment: image },
+      msg('9', 30, { text: 'Salom', attachment: image }),
+      'temp_1',
+      true,
+    ],
+  ])('%s', (_, mine, server, inFlight, expected) => {
+    expect(isEchoOf(mine, server, inFlight)).toBe(expected)
+  })
+})
+
+describe('the unsent tail and the preview key', () => {
+  it.each<[string, MessageModel[], number, string]>([
+    ['an empty thread', [], 0, ''],
+    ['only unsent messages', [local('temp_1', 1)], 0, 'temp_1|temp_1'],
+    ['sent then unsent', [msg('1', 1), local('temp_1', 2), local('temp_2', 3)], 1, 'temp_2|temp_2'],
+    ['all sent', [msg('1', 1), msg('2', 2, { text: 'oxirgi' })], 2, '2|oxirgi'],
+  ])('%s', (_, list, tailStart, key) => {
+    expect(pendingTailStart(list)).toBe(tailStart)
+    expect(lastKey(list)).toBe(key)
+  })
+})

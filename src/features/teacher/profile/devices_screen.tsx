@@ -1,0 +1,193 @@
+import { LogOut, Monitor, Smartphone } from 'lucide-react'
+import { useEffect, useRef, type ReactNode } from 'react'
+import type { UserDeviceModel } from '@/core/models/teacher_profile_model'
+import { useNotifier, useWatch } from '@/shared/state/state_scope'
+import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
+import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
+import { useText } from '@/shared/widgets/locale_scope'
+import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
+import { TuvelaButton } from '@/shared/widgets/tuvela_button'
+import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
+import { TuvelaSpinner } from '@/shared/widgets/tuvela_spinner'
+import { cx } from '@/shared/utils/class_names'
+import { devicesProvider } from './devices_notifier'
+import { isPhoneDevice, lastActiveText, splitDevices } from './devices_rules'
+import { devicesTexts as T } from './devices_texts'
+import styles from './devices_screen.module.css'
+
+/** Asks one yes-or-no question; a dismissal is no. */
+function confirm(presenter: DialogPresenter, title: string, no: string, yes: string, id: string) {
+  return presenter
+    .show<boolean>((close) => (
+      <ConfirmDialog
+        open
+        title={title}
+        cancelLabel={no}
+        confirmLabel={yes}
+        danger
+        onAnswer={(answer) => close(answer)}
+        testId={id}
+      />
+    ))
+    .then((answer) => answer === true)
+}
+
+function DeviceRow(props: {
+  readonly device: UserDeviceModel
+  readonly current: boolean
+  readonly onRevoke?: () => void
+}) {
+  const { device, current } = props
+  const unnamed = useText(T.unnamed)
+  const badge = useText(T.current)
+  const revokeLabel = useText(T.revokeQuestion)
+  const Icon = isPhoneDevice(device.deviceType) ? Smartphone : Monitor
+  return (
+    <li
+      className={cx(styles.row, current && styles.currentRow)}
+      data-testid={current ? 'device_current' : `device_${device.id}`}
+    >
+      <Icon
+        className={styles.icon}
+        size={32}
+        aria-hidden="true"
+        data-icon={Icon === Smartphone ? 'phone' : 'computer'}
+      />
+      <div className={styles.texts}>
+        <div className={styles.nameLine}>
+          <span className={styles.name}>{device.device === '' ? unnamed : device.device}</span>
+          {current && (
+            <span className={styles.badge} data-testid="device_current_badge">
+              {badge}
+            </span>
+          )}
+        </div>
+        <span className={styles.system}>{`${device.osName} • ${device.ipAddress}`}</span>
+        <span className={styles.time}>{lastActiveText(device.lastActive)}</span>
+      </div>
+      {props.onRevoke && (
+        <button
+          type="button"
+          className={styles.revoke}
+          aria-label={revokeLabel}
+          title={revokeLabel}
+          data-testid={`device_revoke_${device.id}`}
+          onClick={props.onRevoke}
+        >
+          <LogOut size={22} aria-hidden="true" />
+        </button>
+      )}
+    </li>
+  )
+}
+
+/**
+ * Every device the teacher is signed in on, at "/teacher/profile/devices": the one in hand first,
+ * then the others, each of which can be signed out after a question, or all of them at once.
+ */
+export function DevicesScreen() {
+  const state = useWatch(devicesProvider)
+  const notifier = useNotifier(devicesProvider)
+  const [presenter, dialogs] = useDialogPresenter()
+  const showSnackBar = useShowSnackBar()
+  const shown = useRef(true)
+  const title = useText(T.title)
+  const no = useText(T.no)
+  const yes = useText(T.yes)
+  const texts = {
+    empty: useText(T.empty),
+    noOthers: useText(T.noOthers),
+    logoutOthers: useText(T.logoutOthers),
+    revokeQuestion: useText(T.revokeQuestion),
+    logoutOthersQuestion: useText(T.logoutOthersQuestion),
+  }
+
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
+
+  const run = async (question: string, id: string, work: () => Promise<void>) => {
+    if (!(await confirm(presenter, question, no, yes, id))) return
+    try {
+      await work()
+    } catch (error) {
+      if (shown.current) showSnackBar(String(error))
+    }
+  }
+
+  let body: ReactNode
+  if (state.status === 'loading') {
+    body = (
+      <div className={styles.centre} aria-busy="true" data-testid="devices_loading">
+        <TuvelaSpinner />
+      </div>
+    )
+  } else if (state.status === 'error') {
+    body = (
+      <p className={cx(styles.centre, styles.message)} data-testid="devices_error">
+        {String(state.error)}
+      </p>
+    )
+  } else if (state.value.length === 0) {
+    body = (
+      <p className={cx(styles.centre, styles.message)} data-testid="devices_empty">
+        {texts.empty}
+      </p>
+    )
+  } else {
+    const { current, others } = splitDevices(state.value)
+    body = (
+      <div className={styles.list}>
+        {current && (
+          <ul className={styles.rows}>
+            <DeviceRow device={current} current />
+          </ul>
+        )}
+        {others.length > 0 ? (
+          <>
+            <h2 className={styles.heading}>{title}</h2>
+            <ul className={styles.rows} data-testid="devices_others">
+              {others.map((device) => (
+                <DeviceRow
+                  key={device.id}
+                  device={device}
+                  current={false}
+                  onRevoke={() =>
+                    void run(texts.revokeQuestion, 'device_revoke_dialog', () =>
+                      notifier.revokeDevice(device.id),
+                    )
+                  }
+                />
+              ))}
+            </ul>
+            <TuvelaButton
+              label={texts.logoutOthers}
+              variant="danger"
+              onPressed={() =>
+                void run(texts.logoutOthersQuestion, 'devices_logout_others_dialog', () =>
+                  notifier.logoutOtherDevices(),
+                )
+              }
+              testId="devices_logout_others"
+            />
+          </>
+        ) : (
+          <p className={cx(styles.centre, styles.message)} data-testid="devices_no_others">
+            {texts.noOthers}
+          </p>
+        )}
+      </div>
+    )
+  }
+
+  return (
+    <main className={styles.screen} data-testid="devices_screen" data-state={state.status}>
+      <TuvelaAppBar title={title} testId="devices_bar" />
+      <div className={styles.body}>{body}</div>
+      {dialogs}
+    </main>
+  )
+}

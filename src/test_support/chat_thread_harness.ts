@@ -1,0 +1,82 @@
+import { apiBuildSettingsProvider } from '@/core/api/api_config'
+import type { MessageModel } from '@/core/models/message_model'
+import {
+  signedInTeacherIdProvider,
+  standaloneSignedInTeacherId,
+} from '@/core/providers/signed_in_teacher_id_provider'
+import type { FakeClock } from '@/core/state/clock'
+import { clockProvider } from '@/core/state/clock_provider'
+import { ProviderContainer } from '@/core/state/provider_container'
+import { connectivityAdapterProvider, type FakeConnectivity } from '@/platform/connectivity'
+import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
+import { fileStoreProvider, type FileStore } from '@/platform/file_store'
+import { httpTransportProvider } from '@/platform/http_transport'
+import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
+import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
+import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
+import { FakeSocketConnector, socketConnectorProvider } from '@/platform/web_socket'
+import {
+  chatThreadProvider,
+  type ChatThreadNotifier,
+} from '@/features/teacher/messages/chat_thread_notifier'
+import { settle, type FakeTransport } from './fake_transport'
+
+/** A signed-in container (teacher 7) whose chat threads run on fakes the test drives. */
+export function chatThreadContainer(fakes: {
+  readonly clock: FakeClock
+  readonly transport: FakeTransport
+  readonly files: FileStore
+  readonly connectivity: FakeConnectivity
+  readonly sockets?: FakeSocketConnector
+}): ProviderContainer {
+  const secure = new MemorySecureStore()
+  secure.values.set('access_token', 'tok-1')
+  const made = new ProviderContainer({
+    overrides: [
+      clockProvider.overrideWithValue(fakes.clock),
+      httpTransportProvider.overrideWithValue(fakes.transport.adapter),
+      secureStoreProvider.overrideWithValue(secure),
+      preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
+      deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
+      fileStoreProvider.overrideWithValue(fakes.files),
+      connectivityAdapterProvider.overrideWithValue(fakes.connectivity),
+      lifecycleProvider.overrideWithValue(new FakeLifecycle()),
+      socketConnectorProvider.overrideWithValue(fakes.sockets ?? new FakeSocketConnector()),
+      standaloneSignedInTeacherId(),
+      apiBuildSettingsProvider.overrideWithValue({
+        serverAddress: 'https://api.tuvela.test',
+        platformHeader: 'android',
+      }),
+    ],
+  })
+  made.read(signedInTeacherIdProvider).set('7')
+  return made
+}
+
+/**
+ * Lets stores, workers and fake transports run until `done` holds. The stores answer on later
+ * turns of the event loop, so this waits turn by turn; the bound is only a hang guard.
+ */
+export async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  const giveUpAt = performance.now() + 10_000
+  while (!(await done())) {
+    if (performance.now() > giveUpAt) throw new Error('the awaited state never came')
+    await settle()
+  }
+}
+
+/** The thread of a conversation, kept open as a screen would, once loaded; `close` lets it go. */
+export async function openChatThread(
+  container: ProviderContainer,
+  id: string,
+): Promise<{ thread: ChatThreadNotifier; close: () => void }> {
+  const member = chatThreadProvider.of(id)
+  const close = container.listen(member, () => undefined)
+  const thread = container.read(member)
+  await until(() => thread.state.status !== 'loading')
+  return { thread, close }
+}
+
+export function threadMessages(thread: ChatThreadNotifier): readonly MessageModel[] {
+  return thread.state.status === 'data' ? thread.state.value.messages : []
+}
