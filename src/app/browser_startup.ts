@@ -166,7 +166,8 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
     // it is shown.
     initDeferredServices: async () => {
       await Splash.afterFirstScreen()
-      void import('./mdm_wiring')
+      // Before push: its token registration asks device management for the device facts.
+      await import('./mdm_wiring')
         .then(({ configureMdmRuntime }) => configureMdmRuntime(rootContainer(), connectMdm))
         .catch((error: unknown) => CrashReportService.logError(error))
       const push = options.pushStartup

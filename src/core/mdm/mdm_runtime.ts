@@ -134,7 +134,10 @@ export class MdmRuntime {
 
   /** The device facts for push registration; none before device management is configured. */
   async registrationFields(): Promise<Record<string, MdmRegistrationValue>> {
-    return (await this.use((p) => p.registrationFields())) ?? {}
+    if (!this.config) return {}
+    // A registration never waits on parts that cannot load.
+    const parts = await this.load().catch(() => null)
+    return parts ? parts.registrationFields() : {}
   }
 
   /** Runs `work` on the parts now, or in order once they have loaded; nothing unconfigured. */
