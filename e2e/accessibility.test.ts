@@ -465,7 +465,7 @@ export const SCREENS: readonly ScreenState[] = [
     name: 'a page above the shell',
     open: async (page) => {
       await signInAsTeacher(page)
-      await page.goto('/teacher/profile')
+      await page.goto('/teacher/profile/telegram')
       await expect(page.getByTestId('placeholder_page')).toBeVisible()
     },
   },
@@ -1478,6 +1478,41 @@ export const SCREENS: readonly ScreenState[] = [
       await page.getByTestId('message_compose_add_recipient').click()
       await page.getByTestId('recipient_picker_tab_parents').click()
       await expect(page.getByTestId('recipient_parent_10012_1001')).toBeVisible()
+    },
+  },
+  {
+    name: 'the profile',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/dashboard')
+      await page.getByTestId('hero_profile').click()
+      await expect(page.getByTestId('profile_sign_out')).toBeVisible()
+      await expect(page.getByTestId('profile_stat_groups')).not.toContainText('…')
+    },
+  },
+  {
+    name: 'the profile’s language sheet',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile')
+      await page.getByTestId('profile_row_language').click()
+      await expect(page.getByTestId('profile_language_ru')).toBeVisible()
+    },
+  },
+  {
+    name: 'the profile edit with its refusals',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile')
+      await page.getByTestId('profile_row_edit').click()
+      const name = page.getByTestId('profile_edit_name')
+      await expect(name).toHaveValue('Dilnoza Karimova')
+      await name.fill('D')
+      await page.getByTestId('profile_edit_phone').fill('12')
+      await name.press('Enter')
+      await expect(page.getByTestId('profile_edit_phone')).toHaveAttribute('aria-invalid', 'true')
     },
   },
 ]

@@ -12,7 +12,6 @@ const PAGE_LIMIT_MAX = 100
 const DEFAULT_PAGE_LIMIT = 20
 const MAX_NAME_LENGTH = 150
 const MAX_TOKEN_LENGTH = 4096
-const UZ_PHONE = /^\+998\d{9}$/
 
 function profileJson(user: UserRecord) {
   return {
@@ -49,6 +48,17 @@ function ownNotification(ctx: ServerContext, user: UserRecord, idParam: string) 
   return found
 }
 
+/**
+ * The phone as kept, "+998" and nine digits, from what the app accepts: 9 digits, or 12 that
+ * begin with 998, whatever else is typed between them; null for anything else.
+ */
+function storedPhoneOf(text: string): string | null {
+  const digits = text.replace(/\D/g, '')
+  if (digits.length === 9) return `+998${digits}`
+  if (digits.length === 12 && digits.startsWith('998')) return `+${digits}`
+  return null
+}
+
 function textField(body: Readonly<Record<string, unknown>>, name: string): string | null {
   const value = body[name]
   return typeof value === 'string' ? value : null
@@ -66,9 +76,10 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     if (name === '' || name.length > MAX_NAME_LENGTH) {
       fields.name = `Enter a name of 1 to ${MAX_NAME_LENGTH} characters.`
     }
-    const phone = body.phone === undefined ? null : textField(body, 'phone')
-    if (body.phone !== undefined && (phone === null || !UZ_PHONE.test(phone))) {
-      fields.phone = 'Enter a phone as +998 and nine digits.'
+    const typed = body.phone === undefined ? null : textField(body, 'phone')
+    const phone = typed === null ? null : storedPhoneOf(typed)
+    if (body.phone !== undefined && phone === null) {
+      fields.phone = 'Enter a phone of nine digits, or 998 and nine digits.'
     }
     if (Object.keys(fields).length > 0) throw ApiError.fields(fields, 'validation_error')
     const [first = '', ...rest] = name.split(/\s+/)

@@ -5,9 +5,14 @@ import { Suspense, type ReactNode } from 'react'
 
 // Its sign-out dialog and the work behind it load with the page, never with the first screen;
 // the back to home holds while it loads.
-const ProfilePlaceholder = lazyScreen(
-  () => import('./profile_placeholder'),
-  (m) => m.ProfilePlaceholder,
+const ProfileScreen = lazyScreen(
+  () => import('@/features/teacher/profile/profile_screen'),
+  (m) => m.ProfileScreen,
+)
+
+const ProfileEditScreen = lazyScreen(
+  () => import('@/features/teacher/profile/profile_edit_screen'),
+  (m) => m.ProfileEditScreen,
 )
 
 const TransferAcceptancesScreen = lazyScreen(
@@ -59,12 +64,18 @@ export const utilityRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/profile', () =>
     backToHome(
       <Suspense fallback={null}>
-        <ProfilePlaceholder />
+        <ProfileScreen />
       </Suspense>,
     ),
   ),
   utilityRoute('/teacher/profile/telegram'),
-  utilityRoute('/teacher/profile/edit'),
+  screenRoute('/teacher/profile/edit', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <ProfileEditScreen />
+      </Suspense>,
+    ),
+  ),
   screenRoute('/teacher/profile/password', () =>
     backToHome(
       <Suspense fallback={null}>

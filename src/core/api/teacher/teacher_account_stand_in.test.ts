@@ -212,4 +212,27 @@ describe("the teacher's account against the stand-in server", () => {
     await account.registerPushToken('push-token-1', true)
     expect(await account.unregisterPushToken('push-token-1')).toBe(true)
   })
+
+  it.each([
+    ['nine bare digits', '901234567', '+998901234567'],
+    ['the country code with a plus and blanks', '+998 90 123 45 67', '+998901234567'],
+    ['the country code with dashes', '998-90-765-43-21', '+998907654321'],
+  ])('keeps a phone typed as %s as +998 and nine digits', async (_, typed, kept) => {
+    const { account } = await signedIn()
+    expect((await account.patchTeacherProfile('Dilnoza Karimova', typed)).phone).toBe(kept)
+    // No phone sent leaves the kept one.
+    expect((await account.patchTeacherProfile('Dilnoza K.', null)).phone).toBe(kept)
+  })
+
+  it.each([
+    ['ten digits', '9012345678'],
+    ['twelve digits without 998', '123456789012'],
+  ])('refuses a phone of %s and keeps the old one', async (_, typed) => {
+    const { account } = await signedIn()
+    const before = await account.getTeacherProfile(null)
+    await expect(account.patchTeacherProfile('Dilnoza Karimova', typed)).rejects.toMatchObject({
+      kind: 'validation',
+    })
+    expect((await account.getTeacherProfile(null)).phone).toBe(before.phone)
+  })
 })
