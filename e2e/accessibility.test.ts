@@ -1515,9 +1515,30 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('profile_edit_phone')).toHaveAttribute('aria-invalid', 'true')
     },
   },
+  // The notifications screen.
+  {
+    name: 'the notifications list',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.getByTestId('hero_notifications').click()
+      await expect(page.getByTestId('notification_card_9101')).toBeVisible()
+    },
+  },
+  {
+    name: 'the notifications that failed to load',
+    consoleErrors: /status of 500/,
+    open: async (page, { server }) => {
+      await server.control('fail', { path: NOTIFICATIONS_LIST, status: 500, times: 20 })
+      await signInAsTeacher(page)
+      await page.getByTestId('hero_notifications').click()
+      await expect(page.getByTestId('notifications_error')).toBeVisible()
+    },
+  },
 ]
 
 const GROUP_11_BOOKS = '/api/v1/teacher/groups/11/books/'
+const NOTIFICATIONS_LIST = '/api/v1/teacher/notifications/'
 
 const CASH_BALANCE = '/api/v1/teacher/payments/my-balance/'
 

@@ -1,7 +1,8 @@
 import type { RouteGroup } from './route_group'
 import { registerWrites, type WriteRoute } from '../writes'
-import { accountRoutes } from './account'
+import { accountControlRoutes, accountRoutes } from './account'
 import { appConfigControlRoutes, appConfigRoutes } from './app_config'
+import { appPackageControlRoutes, appPackageRoutes } from './app_packages'
 import { assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
@@ -73,6 +74,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   appConfigRoutes,
   // After the writes: device logs take their form through a parser of their own.
   deviceManagementRoutes,
+  appPackageRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
@@ -95,4 +97,6 @@ export const controlRoutes: readonly RouteGroup[] = [
   pushRelayControlRoutes,
   deviceManagementControlRoutes,
   chatControlRoutes,
+  accountControlRoutes,
+  appPackageControlRoutes,
 ]

@@ -45,6 +45,11 @@ const AboutScreen = lazyScreen(
   (m) => m.AboutScreen,
 )
 
+const NotificationsScreen = lazyScreen(
+  () => import('@/features/teacher/notifications/notifications_screen'),
+  (m) => m.NotificationsScreen,
+)
+
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /** A page that opens on the root navigator above the shell and goes home when opened alone. */
@@ -58,7 +63,13 @@ function utilityRoute(path: string, params?: typeof idParams): AppRoute {
  * as a ticket id.
  */
 export const utilityRoutes: readonly AppRoute[] = [
-  utilityRoute('/teacher/notifications'),
+  screenRoute('/teacher/notifications', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <NotificationsScreen />
+      </Suspense>,
+    ),
+  ),
   utilityRoute('/teacher/ai'),
   utilityRoute('/teacher/ai/chat'),
   screenRoute('/teacher/profile', () =>

@@ -169,17 +169,17 @@ describe("the teacher's account against the stand-in server", () => {
   it('pages the notifications and marks them read', async () => {
     const { account } = await signedIn()
     const first = await account.getNotifications(0)
-    expect([first.count, first.items.length, first.unreadCount]).toEqual([30, 20, 20])
+    expect([first.count, first.items.length, first.unreadCount]).toEqual([33, 20, 22])
     const request = first.items[0]!
     expect([request.type, AppNotification.acceptanceId(request)]).toEqual([
       'transfer_acceptance_requested',
       71,
     ])
-    expect((await account.getNotifications(20)).items).toHaveLength(10)
+    expect((await account.getNotifications(20)).items).toHaveLength(13)
 
     await account.markNotificationAsRead(request.id)
     await account.markPushNotificationRead(first.items[1]!.id)
-    expect((await account.getNotifications(0)).unreadCount).toBe(18)
+    expect((await account.getNotifications(0)).unreadCount).toBe(20)
     await account.markAllNotificationsAsRead()
     expect((await account.getNotifications(0)).unreadCount).toBe(0)
   })
