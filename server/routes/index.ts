@@ -26,6 +26,7 @@ import { pushRelayControlRoutes, pushRelaySocketRoutes } from './push_relay'
 import { rootRoutes } from './root'
 import { studentProfileRoutes, studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
+import { deviceManagementControlRoutes, deviceManagementRoutes } from './device_management'
 
 export type { RouteGroup }
 
@@ -71,6 +72,8 @@ export const apiRoutes: readonly RouteGroup[] = [
   chatUploadRoutes,
   bookRoutes,
   appConfigRoutes,
+  // After the writes: device logs take their form through a parser of their own.
+  deviceManagementRoutes,
   appPackageRoutes,
 ]
 
@@ -92,6 +95,7 @@ export const controlRoutes: readonly RouteGroup[] = [
   chatUploadControlRoutes,
   appConfigControlRoutes,
   pushRelayControlRoutes,
+  deviceManagementControlRoutes,
   chatControlRoutes,
   accountControlRoutes,
   appPackageControlRoutes,

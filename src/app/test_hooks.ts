@@ -145,6 +145,8 @@ export interface TuvelaTestHooks {
   readonly notifications: TestNotificationHooks
   /** Drives a conversation's thread as its screen will, until the screen exists. */
   readonly chat: TestChatHooks
+  /** Writes a line into the ring log as any part of the app would (it is redacted there). */
+  addRingLogLine(text: string): void
   /** Update package downloads through the real engine and adapters. */
   readonly updates: TestUpdateHooks
 }
@@ -459,6 +461,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return client.status
     },
     notifications: notificationHooks(container, () => current().userId ?? ''),
+    addRingLogLine: (text) => RingLog.instance.add(text),
     updates: testUpdateHooks(container),
   }
 }
