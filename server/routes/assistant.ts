@@ -73,7 +73,7 @@ export const assistantControlRoutes: RouteGroup = (app, ctx) => {
     if (!Array.isArray(replies) || !replies.every((r) => typeof r === 'string')) {
       throw invalid('"replies" must be a list of texts.')
     }
-    nextReplies.set(ctx.store.data, [...(replies)])
+    nextReplies.set(ctx.store.data, [...replies])
     return { ok: true }
   })
 
