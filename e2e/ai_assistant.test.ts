@@ -185,6 +185,16 @@ test.describe('with a failing server', () => {
   }
 })
 
+test("the profile's assistant row opens the welcome on a device that has not seen it", async ({
+  page,
+}) => {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/profile')
+  await page.getByTestId('profile_row_ai').click()
+  await expect(page).toHaveURL(/\/teacher\/ai$/)
+  await expect(page.getByTestId('ai_welcome_screen')).toBeVisible()
+})
+
 test('the welcome stays seen on the device, also for another teacher after a sign-out', async ({
   page,
   server,
@@ -200,6 +210,11 @@ test('the welcome stays seen on the device, also for another teacher after a sig
   expect(await page.evaluate((key) => localStorage.getItem(key), WELCOME_SEEN)).toBe(
     '{"t":"b","v":true}',
   )
+  // The profile's row now opens the chat itself.
+  await page.goto('/teacher/profile')
+  await page.getByTestId('profile_row_ai').click()
+  await expect(page).toHaveURL(/\/teacher\/ai\/chat$/)
+  await expect(page.getByTestId('ai_chat_screen')).toBeVisible()
 })
 
 test('a long history opens as the list, with no prompts, its end in view', async ({
