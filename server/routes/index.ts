@@ -11,7 +11,7 @@ import { cashRoutes } from './cash'
 import { chatUploadControlRoutes, chatUploadRoutes } from './chat_uploads'
 import { dashboardRoutes } from './dashboard'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
-import { feedbackRoutes } from './feedback'
+import { feedbackControlRoutes, feedbackMediaRoutes, feedbackRoutes } from './feedback'
 import { gradeRoutes, gradeWrites } from './grades'
 import { groupRoutes } from './groups'
 import { homeworkRoutes, homeworkWrites } from './homework'
@@ -70,6 +70,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   chatUploadRoutes,
   bookRoutes,
   appConfigRoutes,
+  feedbackMediaRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
@@ -91,4 +92,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   appConfigControlRoutes,
   pushRelayControlRoutes,
   chatControlRoutes,
+  feedbackControlRoutes,
 ]
