@@ -201,7 +201,12 @@ export function FeedbackListScreen() {
   return (
     <main className={styles.screen} data-testid="feedback_list_screen">
       <TuvelaAppBar title={selectText(l10n, T.title)} testId="feedback_list_bar" />
-      <div ref={setScroller} className={styles.body} onScroll={onScroll}>
+      <div
+        ref={setScroller}
+        className={styles.body}
+        onScroll={onScroll}
+        data-testid="feedback_list_scroller"
+      >
         <PullToRefresh
           onRefresh={() => holder.load()}
           pullingContent=""
