@@ -7,9 +7,9 @@ const TEACHER_ID = 101
 const LIST_PATH = '/api/v1/notifications/feedback/'
 const TICKET_PATH = '/api/v1/notifications/feedback/7201/'
 
-// A 2 × 2 PNG: the app decodes it and encodes it again as JPEG.
+// An 8 × 8 PNG: the app decodes it and encodes it again as JPEG.
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DwHwyBDAYGBgYGBgAw/gX7lTXy1QAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGPwd3uKFTEMLQkAx2Rege9i6lUAAAAASUVORK5CYII=',
   'base64',
 )
 
@@ -128,14 +128,14 @@ for (const [language, texts] of [
     await expect.poll(() => imageLoaded(page, 1)).toBe(true)
 
     // Back leads to the list, read again: the new ticket first.
-    await page.getByTestId('app_bar_back').click()
+    await page.getByTestId('feedback_thread_screen').getByTestId('app_bar_back').click()
     await expect(page.getByTestId('feedback_card_0')).toContainText('Mana rasm')
     await expect(page.getByTestId('feedback_list_screen')).toBeVisible()
   })
 }
 
 test.describe('when the stand-in refuses', () => {
-  test.use({ allowedConsoleErrors: [/status of 500/, /status of 404/] })
+  test.use({ allowedConsoleErrors: [/status of (500|404)/] })
 
   test('a failed reply shows its banner and error line; a removed ticket says so', async ({
     page,
@@ -181,13 +181,13 @@ test.describe('with pushes', () => {
       .toBe(true)
     await page.getByTestId('feedback_card_1').click()
     await expect(page.getByTestId('feedback_thread_bar')).toContainText('#TKT-0002')
-    const messages = await page.locator('[data-testid^="feedback_message_"]').count()
+    await expect(page.getByTestId('feedback_message_1')).toBeVisible()
     const answer = (await server.control('feedback/staff-reply', {
       ticket_id: 7202,
       body: 'Tuzatildi, tekshirib ko‘ring',
     })) as { delivered: number }
     expect(answer.delivered).toBeGreaterThan(0)
-    await expect(page.getByTestId(`feedback_message_${messages}`)).toContainText('Tuzatildi')
+    await expect(page.getByTestId('feedback_message_2')).toContainText('Tuzatildi')
   })
 })
 
@@ -211,12 +211,12 @@ for (const language of ['uz', 'ru', 'en'] as const) {
       'feedback_new_screen',
       '[data-testid^="feedback_category_"], [data-testid="feedback_attach"], [data-testid="feedback_submit"]',
     )
-    await page.getByTestId('app_bar_back').click()
+    await page.getByTestId('feedback_new_screen').getByTestId('app_bar_back').click()
     await page.getByTestId('feedback_card_1').click()
     await expect(page.getByTestId('feedback_message_1')).toBeVisible()
     await check(
       'feedback_thread_screen',
-      '[data-testid="feedback_reply_attach"], [data-testid="feedback_reply_send"], [data-testid="app_bar_back"]',
+      '[data-testid="feedback_reply_attach"], [data-testid="feedback_reply_send"], [data-testid="feedback_thread_bar"] [data-testid="app_bar_back"]',
     )
   })
 }

@@ -201,20 +201,20 @@ export function FeedbackListScreen() {
   return (
     <main className={styles.screen} data-testid="feedback_list_screen">
       <TuvelaAppBar title={selectText(l10n, T.title)} testId="feedback_list_bar" />
-      <div
-        ref={setScroller}
-        className={styles.body}
-        onScroll={onScroll}
-        data-testid="feedback_list_scroller"
+      <PullToRefresh
+        onRefresh={() => holder.load()}
+        pullingContent=""
+        className={styles.pull ?? ''}
       >
-        <PullToRefresh
-          onRefresh={() => holder.load()}
-          pullingContent=""
-          className={styles.pull ?? ''}
+        <div
+          ref={setScroller}
+          className={styles.body}
+          onScroll={onScroll}
+          data-testid="feedback_list_scroller"
         >
           <div className={styles.content}>{body}</div>
-        </PullToRefresh>
-      </div>
+        </div>
+      </PullToRefresh>
       <button type="button" className={styles.fab} onClick={openNew} data-testid="feedback_new">
         <Plus size={20} aria-hidden="true" />
         {selectText(l10n, T.newTicket)}
