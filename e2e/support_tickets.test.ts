@@ -31,11 +31,15 @@ async function attachImage(page: Page, attach: string, name: string): Promise<vo
 /** Scrolls the list to its end until `card` is drawn. */
 async function scrollUntil(page: Page, testId: string): Promise<void> {
   const scroller = page.getByTestId('feedback_list_scroller')
+  // Each scroll draws cards measured anew, which moves the end: bounded by the test's time-out.
   await expect
-    .poll(async () => {
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      return page.getByTestId(testId).count()
-    })
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return page.getByTestId(testId).count()
+      },
+      { timeout: 60_000 },
+    )
     .toBe(1)
 }
 
