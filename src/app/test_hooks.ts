@@ -38,6 +38,7 @@ import { benchHooks, type TestBenchHooks } from './bench_hooks'
 import { themeModeProvider } from '@/theme/theme_mode'
 import { routerProvider } from './router_provider'
 import type { ChatThreadNotifier } from '@/features/teacher/messages/chat_thread_notifier'
+import { testUpdateHooks, type TestUpdateHooks } from './test_update_hooks'
 
 /** The part of the session that browser tests read. */
 export interface TestAuthSnapshot {
@@ -144,6 +145,10 @@ export interface TuvelaTestHooks {
   readonly notifications: TestNotificationHooks
   /** Drives a conversation's thread as its screen will, until the screen exists. */
   readonly chat: TestChatHooks
+  /** Writes a line into the ring log as any part of the app would (it is redacted there). */
+  addRingLogLine(text: string): void
+  /** Update package downloads through the real engine and adapters. */
+  readonly updates: TestUpdateHooks
 }
 
 /** One message of a thread as browser tests read it. */
@@ -456,6 +461,8 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return client.status
     },
     notifications: notificationHooks(container, () => current().userId ?? ''),
+    addRingLogLine: (text) => RingLog.instance.add(text),
+    updates: testUpdateHooks(container),
   }
 }
 
