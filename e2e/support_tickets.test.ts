@@ -13,10 +13,13 @@ const PNG = Buffer.from(
   'base64',
 )
 
+/** The list as the teacher opens it: the profile, then its "Help & Support" row. */
 async function openTickets(page: Page, language = 'en'): Promise<void> {
   await presetPreference(page, 'app_locale', language)
   await signInAsTeacher(page)
-  await page.goto('/teacher/feedback')
+  await page.goto('/teacher/profile')
+  await page.getByTestId('profile_row_support').click()
+  await expect(page).toHaveURL(/\/teacher\/feedback$/)
 }
 
 /** Picks the PNG from the gallery through the image sheet that `attach` opens. */
