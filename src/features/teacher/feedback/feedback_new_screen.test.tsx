@@ -131,7 +131,7 @@ describe('submitting a ticket', () => {
     await flush()
     expect(replaced).toEqual([])
     expect(notices).toHaveLength(1)
-    expect((screen.getByTestId('feedback_message') as HTMLTextAreaElement).value).toBe('Taklif bor')
+    expect(screen.getByTestId<HTMLTextAreaElement>('feedback_message').value).toBe('Taklif bor')
     fireEvent.submit(screen.getByTestId('feedback_submit').closest('form')!)
     await flush()
     expect(notices.at(-1)).toBe('Your ticket has been submitted')
