@@ -31,7 +31,7 @@ async function attachImage(page: Page, attach: string, name: string): Promise<vo
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-/** Scrolls the list to its end until `card` is drawn. */
+/** Scrolls the list to its end until `testId` is drawn. */
 async function scrollUntil(page: Page, testId: string): Promise<void> {
   const scroller = page.getByTestId('feedback_list_scroller')
   // Each scroll draws cards measured anew, which moves the end: bounded by the test's time-out.
@@ -90,19 +90,28 @@ for (const [language, texts] of [
   }) => {
     test.setTimeout(90_000)
     await server.control('feedback/tickets', { user_id: TEACHER_ID, count: 37 })
-    // The first page waits until the skeletons were seen.
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
+    // The first page waits until the skeletons were seen, the second until the first twenty
+    // cards were scrolled through.
+    const gate = () => {
+      let open: () => void = () => undefined
+      const opened = new Promise<void>((resolve) => (open = resolve))
+      return { open, opened }
+    }
+    const [firstPage, secondPage] = [gate(), gate()]
     await page.route(`**${LIST_PATH}?*`, async (route) => {
-      await held
+      const offset = new URL(route.request().url()).searchParams.get('offset')
+      await (offset === '20' ? secondPage : firstPage).opened
       await route.continue()
     })
     await openTickets(page, language)
     await expect(page.getByTestId('feedback_list_bar')).toContainText(texts.title)
     await expect(page.getByTestId('feedback_list_loading').locator('> *')).toHaveCount(6)
-    release()
+    firstPage.open()
     await expect(page.getByTestId('feedback_card_0')).toContainText('#TKT-0001')
-    await scrollUntil(page, 'feedback_card_19')
+    await scrollUntil(page, 'feedback_list_more')
+    await expect(page.getByTestId('feedback_card_19')).toBeVisible()
+    await expect(page.getByTestId('feedback_card_20')).toHaveCount(0)
+    secondPage.open()
     await scrollUntil(page, 'feedback_card_39')
     await expect(page.getByTestId('feedback_card_40')).toHaveCount(0)
     expect(await listOffsets(server)).toEqual(['0', '20'])
