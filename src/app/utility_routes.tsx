@@ -40,6 +40,11 @@ const AboutScreen = lazyScreen(
   (m) => m.AboutScreen,
 )
 
+const UnlinkedParentsScreen = lazyScreen(
+  () => import('@/features/teacher/parent_outreach/unlinked_parents_screen'),
+  (m) => m.UnlinkedParentsScreen,
+)
+
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /** A page that opens on the root navigator above the shell and goes home when opened alone. */
@@ -110,6 +115,12 @@ export const utilityRoutes: readonly AppRoute[] = [
   utilityRoute('/teacher/feedback'),
   utilityRoute('/teacher/feedback/new'),
   utilityRoute('/teacher/feedback/:id', idParams),
-  utilityRoute('/teacher/telegram/groups/:id/unlinked', idParams),
+  screenRoute('/teacher/telegram/groups/:id/unlinked', (args) =>
+    backToHome(
+      <Suspense fallback={null}>
+        <UnlinkedParentsScreen groupId={idParams(args).id} />
+      </Suspense>,
+    ),
+  ),
   utilityRoute('/teacher/telegram/broadcast'),
 ]

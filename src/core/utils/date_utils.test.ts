@@ -3,10 +3,12 @@ import { FakeClock } from '@/core/state/clock'
 import { lookupAppLocalizations } from '@/l10n/app_localizations'
 import {
   appClock,
+  deviceZoneFields,
   formatDateDisplay,
   formatDateIso,
   formatDateShort,
   formatDateTimeShort,
+  formatDeviceDateTimeShort,
   formatIsoDateWithWeekday,
   formatTimeShort,
   isFutureIsoDate,
@@ -340,5 +342,23 @@ describe('localised labels', () => {
     [en, '', ''],
   ])('localizeNextLesson %#: %j', (l10n, text, label) => {
     expect(localizeNextLesson(l10n, text)).toBe(label)
+  })
+})
+
+describe('the device zone', () => {
+  const zoneBefore = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = zoneBefore
+  })
+
+  it.each([
+    // A UTC morning is Tashkent's noon; New York is still on the day before.
+    ['Asia/Tashkent', Date.UTC(2025, 2, 11, 6, 30, 5), '11.03 11:30', 11],
+    ['America/New_York', Date.UTC(2025, 2, 11, 3, 7, 0), '10.03 23:07', 10],
+    ['UTC', Date.UTC(2025, 11, 31, 23, 59, 59), '31.12 23:59', 31],
+  ])('reads %s as the device clock does', (zone, instant, shown, day) => {
+    process.env.TZ = zone
+    expect(formatDeviceDateTimeShort(instant)).toBe(shown)
+    expect(deviceZoneFields(new Date(instant))).toMatchObject({ day })
   })
 })

@@ -331,3 +331,34 @@ export function localizeNextLesson(l10n: HasLocaleName, text: string): string {
 function toMs(instant: Date | number): number {
   return typeof instant === 'number' ? instant : instant.getTime()
 }
+
+// ---- Device zone ----
+
+/**
+ * The calendar and clock fields of an instant in the device's own time zone, for the few times
+ * shown as the device's clock reads them rather than as school time.
+ */
+export function deviceZoneFields(instant: Date | number): {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+} {
+  const d = new Date(toMs(instant))
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+  }
+}
+
+/** dd.MM HH:mm of an instant on the device's own clock. */
+export function formatDeviceDateTimeShort(instant: Date | number): string {
+  const f = deviceZoneFields(instant)
+  return `${pad2(f.day)}.${pad2(f.month)} ${pad2(f.hour)}:${pad2(f.minute)}`
+}
