@@ -1,4 +1,5 @@
 import { apiClientProvider } from '@/core/api/api_client'
+import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import { RingLog } from '@/core/mdm/ring_log'
 import { authProvider } from '@/core/api/auth_notifier'
 import { debugPrint } from '@/core/mdm/debug_print'
@@ -144,6 +145,8 @@ export interface TuvelaTestHooks {
   readonly notifications: TestNotificationHooks
   /** Drives a conversation's thread as its screen will, until the screen exists. */
   readonly chat: TestChatHooks
+  /** Marks the server reachable or not, as three failed connections in a row would. */
+  setServerReachable(reachable: boolean): void
 }
 
 /** One message of a thread as browser tests read it. */
@@ -456,6 +459,9 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return client.status
     },
     notifications: notificationHooks(container, () => current().userId ?? ''),
+    setServerReachable: (reachable) => {
+      container.read(reachabilityProvider).apiReachabilityNotifier.value = reachable
+    },
   }
 }
 
