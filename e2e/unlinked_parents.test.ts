@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, pauseClock, test } from './fixtures'
-import { submitSignIn, TEACHER } from './session'
+import { markOnboarded, submitSignIn, TEACHER } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
 import {
   ALL_LINKED_GROUP,
@@ -77,8 +77,8 @@ for (const [language, t] of Object.entries(TEXTS)) {
     await openUnlinkedParents(page, TWO_UNLINKED_GROUP, { language, loaded: false })
     await expect(page.getByTestId('unlinked_skeleton').locator('> *')).toHaveCount(8)
     await expect.poll(list.count).toBe(1)
-    await page.unroute(`**${BOT}/${TWO_UNLINKED_GROUP}/unlinked-parents/`)
     await list.release()
+    await page.unroute(`**${BOT}/${TWO_UNLINKED_GROUP}/unlinked-parents/`)
     await expect(page.getByTestId('unlinked_remind_all')).toHaveText(t.remindAll)
     await expect(remindButton(page, TEMUR)).toHaveText(t.remind)
     await expect(remindButton(page, MALIKA)).toHaveText(t.again)
@@ -152,7 +152,7 @@ test.describe('a group without unlinked parents', () => {
     await openUnlinkedParents(page, ALL_LINKED_GROUP)
     await expect(page.getByTestId('unlinked_all_linked')).toContainText('All connected')
     await expect(page.getByTestId('unlinked_remind_all')).toHaveCount(0)
-    await page.getByTestId('app_bar_back').click()
+    await page.getByTestId('unlinked_bar').getByTestId('app_bar_back').click()
     await server.control('fail', {
       path: `${BOT}/${ALL_LINKED_GROUP}/unlinked-parents/`,
       status: 404,
@@ -167,6 +167,7 @@ test.describe('a group without unlinked parents', () => {
 test('an invitation opens the group’s parents after sign-in; an unsafe one goes home', async ({
   page,
 }) => {
+  await markOnboarded(page)
   await page.goto('/invite?group=12')
   await expect(page).toHaveURL(/\/teacher\/auth\/login\?redirect=/)
   await submitSignIn(page, TEACHER)

@@ -14,9 +14,11 @@ export const ALL_LINKED_GROUP = '13'
 export async function openUnlinkedParents(
   page: Page,
   groupId: string,
-  options: { readonly language?: string; readonly loaded?: boolean } = {},
+  options: { readonly language?: string | null; readonly loaded?: boolean } = {},
 ): Promise<void> {
-  await presetPreference(page, 'app_locale', options.language ?? 'en')
+  // null leaves the language to the caller (English by default).
+  if (options.language !== null)
+    await presetPreference(page, 'app_locale', options.language ?? 'en')
   await signInAsTeacher(page)
   await page.goto('/teacher/groups')
   await page.getByTestId(`group_card_${groupId}`).click()

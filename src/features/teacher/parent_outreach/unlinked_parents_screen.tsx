@@ -410,6 +410,8 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
               />
             )}
             chipKeyBuilder={(i) => `telegram_filter_${PARENT_FILTERS[i] ?? 'all'}`}
+            minChipHeight={48}
+            chipPadding={{ left: 16, right: 16 }}
           />
         </div>
         <div ref={setScroller} className={styles.body}>
