@@ -142,22 +142,24 @@ test('with the server unreachable a reminder is refused and nothing is sent', as
   expect(await remindRequests(server)).toEqual([])
 })
 
-test.describe('a group without unlinked parents', () => {
+test('a group with every parent linked shows "All connected", without search or remind-all', async ({
+  page,
+}) => {
+  await openUnlinkedParents(page, ALL_LINKED_GROUP)
+  await expect(page.getByTestId('unlinked_all_linked')).toContainText('All connected')
+  await expect(page.getByTestId('search_bar_input')).toHaveCount(0)
+  await expect(page.getByTestId('unlinked_remind_all')).toHaveCount(0)
+})
+
+test.describe('a server without the feature', () => {
   test.use({ allowedConsoleErrors: [/status of 404/] })
 
-  test('shows "All connected"; a server without the feature says it comes soon', async ({
-    page,
-    server,
-  }) => {
-    await openUnlinkedParents(page, ALL_LINKED_GROUP)
-    await expect(page.getByTestId('unlinked_all_linked')).toContainText('All connected')
-    await expect(page.getByTestId('unlinked_remind_all')).toHaveCount(0)
-    await page.getByTestId('unlinked_bar').getByTestId('app_bar_back').click()
+  test('says it comes soon', async ({ page, server }) => {
     await server.control('fail', {
-      path: `${BOT}/${ALL_LINKED_GROUP}/unlinked-parents/`,
+      path: `${BOT}/${TWO_UNLINKED_GROUP}/unlinked-parents/`,
       status: 404,
     })
-    await page.getByTestId('attendance_parents_link').click()
+    await openUnlinkedParents(page, TWO_UNLINKED_GROUP)
     await expect(page.getByTestId('unlinked_coming_soon')).toContainText(
       'This feature will be added soon',
     )
