@@ -146,9 +146,10 @@ test('a group with every parent linked shows "All connected", without search or 
   page,
 }) => {
   await openUnlinkedParents(page, ALL_LINKED_GROUP)
-  await expect(page.getByTestId('unlinked_all_linked')).toContainText('All connected')
-  await expect(page.getByTestId('search_bar_input')).toHaveCount(0)
-  await expect(page.getByTestId('unlinked_remind_all')).toHaveCount(0)
+  const screen = page.getByTestId('unlinked_parents_screen')
+  await expect(screen.getByTestId('unlinked_all_linked')).toContainText('All connected')
+  await expect(screen.getByTestId('search_bar_input')).toHaveCount(0)
+  await expect(screen.getByTestId('unlinked_remind_all')).toHaveCount(0)
 })
 
 test.describe('a server without the feature', () => {
