@@ -1,7 +1,7 @@
 // A 200 MiB file queued offline and replayed, in Chromium: what the page holds (its heap and the
 // array buffers behind it) may grow by less than 8 MiB above what it held before, since the file
 // is sealed, stored, opened and sent a chunk at a time.
-import { chromium, type CDPSession } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +9,7 @@ import { control, openApp, queueHooks } from '../e2e/support/replay_driver'
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
 import { startStandIn } from '../scripts/processes'
 import type { BenchLine } from './support/bench_line'
+import { pageMemory, peakDuring } from './support/page_memory'
 import { TEST_HOOKS_DIST, ensureTestHooksBuild } from './support/builds'
 import { serveStatic } from './support/static_server'
 
@@ -21,30 +22,6 @@ interface Hooks {
   flushQueue(): Promise<{ sent: number; failed: number }>
 }
 type W = { __tuvelaTest: Hooks }
-
-/**
- * What the page holds on to, in bytes: its heap and the array buffers behind it, after a
- * collection (pieces already done with are garbage, whenever the engine would get to them).
- */
-async function pageMemory(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
-    usedSize: number
-    backingStorageSize?: number
-  }
-  return usage.usedSize + (usage.backingStorageSize ?? 0)
-}
-
-/** The highest memory seen while `work` runs, sampled as fast as the protocol answers. */
-async function peakDuring<T>(cdp: CDPSession, work: Promise<T>): Promise<[T, number]> {
-  let done = false
-  let peak = 0
-  const settled = work.finally(() => {
-    done = true
-  })
-  while (!done) peak = Math.max(peak, await pageMemory(cdp))
-  return [await settled, peak]
-}
 
 export default async function run(): Promise<BenchLine[]> {
   await ensureTestHooksBuild()

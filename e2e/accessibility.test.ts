@@ -470,7 +470,7 @@ export const SCREENS: readonly ScreenState[] = [
     name: 'a page above the shell',
     open: async (page) => {
       await signInAsTeacher(page)
-      await page.goto('/teacher/profile')
+      await page.goto('/teacher/profile/telegram')
       await expect(page.getByTestId('placeholder_page')).toBeVisible()
     },
   },
@@ -1485,6 +1485,61 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('recipient_parent_10012_1001')).toBeVisible()
     },
   },
+  {
+    name: 'the profile',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/dashboard')
+      await page.getByTestId('hero_profile').click()
+      await expect(page.getByTestId('profile_sign_out')).toBeVisible()
+      await expect(page.getByTestId('profile_stat_groups')).not.toContainText('…')
+    },
+  },
+  {
+    name: 'the profile’s language sheet',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile')
+      await page.getByTestId('profile_row_language').click()
+      await expect(page.getByTestId('profile_language_ru')).toBeVisible()
+    },
+  },
+  {
+    name: 'the profile edit with its refusals',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile')
+      await page.getByTestId('profile_row_edit').click()
+      const name = page.getByTestId('profile_edit_name')
+      await expect(name).toHaveValue('Dilnoza Karimova')
+      await name.fill('D')
+      await page.getByTestId('profile_edit_phone').fill('12')
+      await name.press('Enter')
+      await expect(page.getByTestId('profile_edit_phone')).toHaveAttribute('aria-invalid', 'true')
+    },
+  },
+  // The notifications screen.
+  {
+    name: 'the notifications list',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.getByTestId('hero_notifications').click()
+      await expect(page.getByTestId('notification_card_9101')).toBeVisible()
+    },
+  },
+  {
+    name: 'the notifications that failed to load',
+    consoleErrors: /status of 500/,
+    open: async (page, { server }) => {
+      await server.control('fail', { path: NOTIFICATIONS_LIST, status: 500, times: 20 })
+      await signInAsTeacher(page)
+      await page.getByTestId('hero_notifications').click()
+      await expect(page.getByTestId('notifications_error')).toBeVisible()
+    },
+  },
   // The unlinked parents of a group and their states.
   {
     name: 'the unlinked parents with one already reminded',
@@ -1537,6 +1592,7 @@ export const SCREENS: readonly ScreenState[] = [
 ]
 
 const GROUP_11_BOOKS = '/api/v1/teacher/groups/11/books/'
+const NOTIFICATIONS_LIST = '/api/v1/teacher/notifications/'
 
 const CASH_BALANCE = '/api/v1/teacher/payments/my-balance/'
 

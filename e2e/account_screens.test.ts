@@ -59,10 +59,20 @@ async function signInElsewhere(server: StandInServer, headers: Record<string, st
   expect(answer.status).toBe(200)
 }
 
+/** The profile's row that leads to each screen. */
+const ROW_OF: Record<string, string> = {
+  '/teacher/profile/password': 'profile_row_password',
+  '/teacher/profile/devices': 'profile_row_devices',
+  '/teacher/about': 'profile_row_about',
+}
+
+/** Opens the screen as the teacher does: the profile, then its row. */
 async function openScreen(page: Page, language: string, path: string, screen: string) {
   await presetPreference(page, 'app_locale', language)
   await signInAsTeacher(page)
-  await page.goto(path)
+  await page.goto('/teacher/profile')
+  await page.getByTestId(ROW_OF[path]!).click()
+  await expect(page).toHaveURL(new RegExp(`${path}$`))
   await expect(page.getByTestId(screen)).toBeVisible()
   await page.evaluate(() => document.fonts.ready)
 }
@@ -125,8 +135,9 @@ for (const t of LANGUAGES) {
         { old_password: 'not-my-password', new_password: NEW_PASSWORD },
         { old_password: DEMO_TEACHER.password, new_password: NEW_PASSWORD },
       ])
-      // The sign-in in hand stays, and the new password is the one that signs in now.
-      await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+      // Back on the profile; the sign-in in hand stays, and the new password signs in now.
+      await expect(page).toHaveURL(/\/teacher\/profile$/)
+      await expect(page.getByTestId('profile_screen')).toBeVisible()
       const login = await fetch(`${server.url}/api/v1/auth/login/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

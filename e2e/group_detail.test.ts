@@ -105,32 +105,38 @@ test("a group's single card reads the day's count after saving; the history link
   await expect(page).toHaveURL(/\/teacher\/groups\/13\/attendance-history$/)
 })
 
-test('the Grades tab asks 5-A for a subject; a pick is saved online, offline it is queued', async ({
-  page,
-  server,
-}) => {
-  await openGroup(page, server, '11')
-  await page.getByTestId('group_tab_grades').click()
-  const row = page.getByTestId('grade_row_1001')
-  await row.getByTestId('grade_cell_5').click()
-  await expect(page.getByTestId('top_notification')).toContainText('Choose a subject first')
-  await page.getByTestId('grade_subject_chip_Geometriya').first().click()
-  await row.getByTestId('grade_cell_5').click()
-  await expect(row.getByTestId('grade_cell_5')).toHaveAttribute('aria-pressed', 'true')
-  await expect
-    .poll(async () =>
-      (await server.requests()).filter((r) => r.path === GRADE_SET && r.method === 'POST'),
-    )
-    .toHaveLength(1)
+test.describe(() => {
+  // A read made before the app has noticed the network go is refused by the browser, which
+  // says so in the console.
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
 
-  await page.context().setOffline(true)
-  const other = page.getByTestId('grade_row_1002')
-  await other.getByTestId('grade_cell_3').click()
-  await expect(page.getByTestId('top_notification')).toContainText(
-    'Grades will be sent when internet is restored',
-  )
-  await expect(other.getByTestId('grade_cell_3')).toHaveAttribute('aria-pressed', 'true')
-  await page.context().setOffline(false)
+  test('the Grades tab asks 5-A for a subject; a pick is saved online, offline it is queued', async ({
+    page,
+    server,
+  }) => {
+    await openGroup(page, server, '11')
+    await page.getByTestId('group_tab_grades').click()
+    const row = page.getByTestId('grade_row_1001')
+    await row.getByTestId('grade_cell_5').click()
+    await expect(page.getByTestId('top_notification')).toContainText('Choose a subject first')
+    await page.getByTestId('grade_subject_chip_Geometriya').first().click()
+    await row.getByTestId('grade_cell_5').click()
+    await expect(row.getByTestId('grade_cell_5')).toHaveAttribute('aria-pressed', 'true')
+    await expect
+      .poll(async () =>
+        (await server.requests()).filter((r) => r.path === GRADE_SET && r.method === 'POST'),
+      )
+      .toHaveLength(1)
+
+    await page.context().setOffline(true)
+    const other = page.getByTestId('grade_row_1002')
+    await other.getByTestId('grade_cell_3').click()
+    await expect(page.getByTestId('top_notification')).toContainText(
+      'Grades will be sent when internet is restored',
+    )
+    await expect(other.getByTestId('grade_cell_3')).toHaveAttribute('aria-pressed', 'true')
+    await page.context().setOffline(false)
+  })
 })
 
 test('the menu opens Analytics (Retry on a failing read), Journal and Books', async ({
@@ -209,10 +215,18 @@ test('a swipe across the tab panel moves to the next or previous tab; a short dr
   await selected('students')
   const box = (await page.getByTestId('group_tab_panel').boundingBox())!
   const y = box.y + Math.min(box.height / 2, 120)
+  // A release faster than the fling speed changes the tab however short the drag: each step
+  // waits for two frames, so the short drag stays under it whatever the machine's pace.
   const drag = async (from: number, to: number) => {
+    const steps = 24
     await page.mouse.move(from, y)
     await page.mouse.down()
-    await page.mouse.move(to, y, { steps: 12 })
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(from + ((to - from) * i) / steps, y)
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      )
+    }
     await page.mouse.up()
   }
   await drag(box.x + box.width - 10, box.x + box.width - 60)

@@ -54,10 +54,7 @@ test('back from a page opened by its address goes to the first tab and stores it
   // history entry in place would return to them instead.
   const entriesBefore = await page.evaluate(() => window.history.length)
   await page.goto('/teacher/profile')
-  await expect(frame(page, 'root', 0).getByTestId('placeholder_page')).toHaveAttribute(
-    'data-route',
-    '/teacher/profile',
-  )
+  await expect(frame(page, 'root', 0).getByTestId('profile_content')).toBeVisible()
   await expect.poll(() => page.evaluate(() => window.history.length)).toBe(entriesBefore + 2)
   await page.goBack()
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)

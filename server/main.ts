@@ -9,6 +9,7 @@ import { withBrowserCases } from './fixtures/browser_cases_seed'
 import { withConversationCases } from './fixtures/conversation_cases_seed'
 import { withStudentCardCases } from './fixtures/student_card_seed'
 import { withStudentResultCases } from './fixtures/student_results_seed'
+import { withNotificationCases } from './fixtures/notification_cases'
 
 const { values } = parseArgs({
   options: {
@@ -32,7 +33,11 @@ const app = buildServer({
       withStudentResultCases(
         withBirthdayCases(
           withStudentCardCases(
-            withCashCases(withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now())),
+            withCashCases(
+              withNotificationCases(
+                withJournalSeed(withPastRegister(defaultSeed, Date.now()), Date.now()),
+              ),
+            ),
           ),
         ),
       ),

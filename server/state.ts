@@ -393,6 +393,19 @@ export interface ServerState {
   app_config?: unknown
   /** The patch reports the app sent, as they came. */
   patch_reports?: PatchReportRecord[]
+  /** Device management: what the devices sent, and the commands queued for them. */
+  mdm?: MdmStandInRecord
+}
+
+/** What device management received, kept as it came, and the commands it holds. */
+export interface MdmStandInRecord {
+  events: { user_id: number; device_id: string | null; event: Record<string, unknown> }[]
+  heartbeats: { user_id: number; body: Record<string, unknown>; received_at: string }[]
+  acks: { user_id: number; command_id: string; body: Record<string, unknown> }[]
+  logs: { user_id: number; command_id: string; bytes: number; text: string }[]
+  pulls: { device_id: string | null; at: string }[]
+  /** Queued commands in the shape a test gave them; a command leaves the pending list once acknowledged. */
+  commands: { device_id: string | null; command: Record<string, unknown>; acked: boolean }[]
 }
 
 /** One report of the patch a device runs. */

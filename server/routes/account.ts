@@ -12,7 +12,8 @@ const PAGE_LIMIT_MAX = 100
 const DEFAULT_PAGE_LIMIT = 20
 const MAX_NAME_LENGTH = 150
 const MAX_TOKEN_LENGTH = 4096
-const UZ_PHONE = /^\+998\d{9}$/
+/** Whom the test control's notifications are for unless it names another user. */
+const DEMO_TEACHER_ID = 101
 
 function profileJson(user: UserRecord) {
   return {
@@ -49,6 +50,17 @@ function ownNotification(ctx: ServerContext, user: UserRecord, idParam: string) 
   return found
 }
 
+/**
+ * The phone as kept, "+998" and nine digits, from what the app accepts: 9 digits, or 12 that
+ * begin with 998, whatever else is typed between them; null for anything else.
+ */
+function storedPhoneOf(text: string): string | null {
+  const digits = text.replace(/\D/g, '')
+  if (digits.length === 9) return `+998${digits}`
+  if (digits.length === 12 && digits.startsWith('998')) return `+${digits}`
+  return null
+}
+
 function textField(body: Readonly<Record<string, unknown>>, name: string): string | null {
   const value = body[name]
   return typeof value === 'string' ? value : null
@@ -66,9 +78,10 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     if (name === '' || name.length > MAX_NAME_LENGTH) {
       fields.name = `Enter a name of 1 to ${MAX_NAME_LENGTH} characters.`
     }
-    const phone = body.phone === undefined ? null : textField(body, 'phone')
-    if (body.phone !== undefined && (phone === null || !UZ_PHONE.test(phone))) {
-      fields.phone = 'Enter a phone as +998 and nine digits.'
+    const typed = body.phone === undefined ? null : textField(body, 'phone')
+    const phone = typed === null ? null : storedPhoneOf(typed)
+    if (body.phone !== undefined && phone === null) {
+      fields.phone = 'Enter a phone of nine digits, or 998 and nine digits.'
     }
     if (Object.keys(fields).length > 0) throw ApiError.fields(fields, 'validation_error')
     const [first = '', ...rest] = name.split(/\s+/)
@@ -207,4 +220,64 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     const current = token === null ? null : ctx.sessions.sessionIdOf(token)
     return { revoked: ctx.sessions.endSessionsOf(user.id, (s) => s !== current) }
   })
+}
+
+interface AddNotificationBody {
+  user_id?: number
+  title?: string
+  body?: string
+  type?: string
+  action_url?: string | null
+  metadata?: Record<string, unknown>
+  is_read?: boolean
+}
+
+/**
+ * Test-only: POST "/notifications/add" gives a teacher (the demo teacher without `user_id`) a new
+ * notification, created now, and sends it as {"type": "new_task", "data": …} on that teacher's
+ * "/ws/teacher/" sockets.
+ */
+export const accountControlRoutes: RouteGroup = (app, ctx) => {
+  app.post<{ Body: AddNotificationBody }>(
+    '/notifications/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            user_id: { type: 'integer', minimum: 1 },
+            title: { type: 'string' },
+            body: { type: 'string' },
+            type: { type: 'string' },
+            action_url: { type: ['string', 'null'] },
+            metadata: { type: 'object' },
+            is_read: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    (request) => {
+      const b = request.body
+      const notifications = ctx.store.data.notifications
+      const record: NotificationRecord = {
+        id: notifications.reduce((max, n) => Math.max(max, n.id), 0) + 1,
+        user_id: b.user_id ?? DEMO_TEACHER_ID,
+        title: b.title ?? 'Yangi vazifa',
+        body: b.body ?? '',
+        type: b.type ?? 'new_task',
+        action_url: b.action_url ?? null,
+        metadata: b.metadata ?? {},
+        is_read: b.is_read ?? false,
+        created_at: isoAt(ctx.now()),
+      }
+      notifications.push(record)
+      const frame = JSON.stringify({ type: 'new_task', data: notificationJson(record) })
+      const sockets = ctx.realtime
+        .socketsOf('/ws/teacher/')
+        .filter((s) => s.userId === record.user_id)
+      for (const s of sockets) s.socket.send(frame)
+      return { id: record.id, sent: sockets.length }
+    },
+  )
 }

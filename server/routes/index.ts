@@ -1,7 +1,8 @@
 import type { RouteGroup } from './route_group'
 import { registerWrites, type WriteRoute } from '../writes'
-import { accountRoutes } from './account'
+import { accountControlRoutes, accountRoutes } from './account'
 import { appConfigControlRoutes, appConfigRoutes } from './app_config'
+import { appPackageControlRoutes, appPackageRoutes } from './app_packages'
 import { assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
@@ -25,6 +26,7 @@ import { pushRelayControlRoutes, pushRelaySocketRoutes } from './push_relay'
 import { rootRoutes } from './root'
 import { studentProfileRoutes, studentWrites } from './students'
 import { syncBatchControlRoutes, syncBatchRoutes } from './sync_batch'
+import { deviceManagementControlRoutes, deviceManagementRoutes } from './device_management'
 
 export type { RouteGroup }
 
@@ -70,6 +72,9 @@ export const apiRoutes: readonly RouteGroup[] = [
   chatUploadRoutes,
   bookRoutes,
   appConfigRoutes,
+  // After the writes: device logs take their form through a parser of their own.
+  deviceManagementRoutes,
+  appPackageRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
@@ -90,5 +95,8 @@ export const controlRoutes: readonly RouteGroup[] = [
   chatUploadControlRoutes,
   appConfigControlRoutes,
   pushRelayControlRoutes,
+  deviceManagementControlRoutes,
   chatControlRoutes,
+  accountControlRoutes,
+  appPackageControlRoutes,
 ]

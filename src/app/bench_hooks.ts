@@ -68,6 +68,17 @@ export interface TestBenchHooks {
   offlineGradingSave(
     rounds: number,
   ): Promise<{ readonly saveMs: number; readonly enqueueMs: number }>
+  /**
+   * A full ring log (2000 lines of 300 characters) packed for an upload in the app's worker and
+   * on the page's thread: the longest the page's thread went without a turn while each ran, and
+   * each one's whole time; milliseconds.
+   */
+  logPacking(): Promise<{
+    readonly workerStallMs: number
+    readonly workerMs: number
+    readonly inThreadStallMs: number
+    readonly inThreadMs: number
+  }>
 }
 
 const DAYS = ['Dushanba', 'Seshanba', 'Chorshanba', 'Payshanba', 'Juma', 'Shanba', 'Yakshanba']
@@ -249,6 +260,50 @@ export function benchHooks(): TestBenchHooks {
     },
     shownJournalFlush: (rounds) => shownJournalFlush(rounds),
     offlineGradingSave: (rounds) => offlineGradingSave(rounds),
+    logPacking: () => logPacking(),
+  }
+}
+
+/** Runs `work` while a zero-delay timer keeps asking for turns; its longest wait, and the time. */
+async function threadStall(work: () => Promise<unknown>) {
+  let longest = 0
+  let last = performance.now()
+  let running = true
+  const tick = () => {
+    const now = performance.now()
+    longest = Math.max(longest, now - last)
+    last = now
+    if (running) setTimeout(tick, 0)
+  }
+  setTimeout(tick, 0)
+  const started = performance.now()
+  await work()
+  const ms = performance.now() - started
+  running = false
+  return { stallMs: Math.max(longest, performance.now() - last), ms }
+}
+
+async function logPacking() {
+  const [{ defaultLogPacker }, { packLogText }] = await Promise.all([
+    import('@/core/mdm/mdm_log_packer'),
+    import('@/core/mdm/log_gzip'),
+  ])
+  const text = Array.from({ length: 2000 }, (_, i) =>
+    `2026-03-02T08:00:${String(i % 60).padStart(2, '0')}.000Z I HTTP GET /teacher/groups/${String(i)}/students/ 200 +998 90 ${String(100 + (i % 900))} 45 67 `.padEnd(
+      300,
+      'abcdefghij',
+    ),
+  ).join('\n')
+  const packer = defaultLogPacker()
+  // The worker's first start fetches its script: warmed once, then measured.
+  await packer.pack('warm')
+  const worker = await threadStall(() => packer.pack(text))
+  const inThread = await threadStall(() => Promise.resolve(packLogText(text)))
+  return {
+    workerStallMs: worker.stallMs,
+    workerMs: worker.ms,
+    inThreadStallMs: inThread.stallMs,
+    inThreadMs: inThread.ms,
   }
 }
 

@@ -12,7 +12,6 @@ import {
   lessonDetailParams,
   lessonWorkflowParams,
 } from './route_params'
-import { resolvePassedLesson } from '@/features/teacher/lesson/passed_lessons'
 import { BackToHome } from './back_to_home'
 import { lazyScreen, placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
 import { TabRoot } from './teacher_shell_route'
@@ -32,9 +31,10 @@ const tabRoot = (index: number) => (screen: ReactNode) => (
   </TabRoot>
 )
 
-const LessonDetailScreen = lazyScreen(
+// The lessons kept for detail pages load with the page, never with the first screen.
+const LessonDetailRoute = lazyScreen(
   () => import('@/features/teacher/lesson/lesson_detail_screen'),
-  (m) => m.LessonDetailScreen,
+  (m) => m.LessonDetailRoute,
 )
 
 const AttendanceMarkScreen = lazyScreen(
@@ -174,8 +174,7 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
       const params = lessonDetailParams(args)
       // Without a lesson id there is nothing to show: an empty page.
       if (params.lessonId === '') return null
-      const lesson = resolvePassedLesson(params.lessonId, args.extra, args.query)
-      return <LessonDetailScreen lessonId={params.lessonId} lesson={lesson} />
+      return <LessonDetailRoute lessonId={params.lessonId} extra={args.extra} query={args.query} />
     },
     'lessonDetail',
   ),

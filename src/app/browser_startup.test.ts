@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AnalyticsService } from '@/core/services/analytics_service'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
@@ -165,9 +165,9 @@ describe('browserStartupSteps', () => {
     expect([...started, ...backend.calls.map((c) => c.kind)]).toEqual([])
     Splash.release()
     await Splash.afterFirstScreen()
-    await flushMicrotasks()
-    expect(started).toEqual(['push platform'])
-    expect(backend.calls.map((c) => c.kind)).toEqual(['setup', 'capture'])
+    // Device management is configured first, from a chunk of its own.
+    await vi.waitFor(() => expect(started).toEqual(['push platform']))
+    await vi.waitFor(() => expect(backend.calls.map((c) => c.kind)).toEqual(['setup', 'capture']))
   })
 
   it('reports uncaught errors and unhandled rejections as fatal', async () => {

@@ -1,4 +1,5 @@
 import { debugPrint } from '@/core/mdm/debug_print'
+import { holdMdmHooks, type MdmHooks } from '@/core/mdm/mdm_hooks'
 import { RingLog } from '@/core/mdm/ring_log'
 import type { AnalyticsService } from '@/core/services/analytics_service'
 import { CrashReportService } from '@/core/services/crash_report_service'
@@ -104,6 +105,7 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
   let boxStoreAvailable = true
   let offlineModePreset = false
   let root: ProviderContainer | null = null
+  let connectMdm: (hooks: MdmHooks) => void = () => undefined
   // Made at the box store step, which needs the root's ports; the interface starts under it.
   const rootContainer = (): ProviderContainer =>
     (root ??= options.createContainer([
@@ -156,11 +158,18 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
       offlineModePreset = offlineMode
       const container = rootContainer()
       setAppClock(container.read(clockProvider))
+      // Device management is no part of the first screen: what it is told waits for it.
+      connectMdm = holdMdmHooks()
       options.render(container)
     },
-    // Push and analytics are no part of the first screen; they start once it is shown.
+    // Device management, push and analytics are no part of the first screen; they start once
+    // it is shown.
     initDeferredServices: async () => {
       await Splash.afterFirstScreen()
+      // Before push: its token registration asks device management for the device facts.
+      await import('./mdm_wiring')
+        .then(({ configureMdmRuntime }) => configureMdmRuntime(rootContainer(), connectMdm))
+        .catch((error: unknown) => CrashReportService.logError(error))
       const push = options.pushStartup
       const pushStartup = typeof push === 'function' ? push(rootContainer()) : push
       await initDeferredServices(

@@ -39,6 +39,7 @@ import { benchHooks, type TestBenchHooks } from './bench_hooks'
 import { themeModeProvider } from '@/theme/theme_mode'
 import { routerProvider } from './router_provider'
 import type { ChatThreadNotifier } from '@/features/teacher/messages/chat_thread_notifier'
+import { testUpdateHooks, type TestUpdateHooks } from './test_update_hooks'
 
 /** The part of the session that browser tests read. */
 export interface TestAuthSnapshot {
@@ -145,6 +146,10 @@ export interface TuvelaTestHooks {
   readonly notifications: TestNotificationHooks
   /** Drives a conversation's thread as its screen will, until the screen exists. */
   readonly chat: TestChatHooks
+  /** Writes a line into the ring log as any part of the app would (it is redacted there). */
+  addRingLogLine(text: string): void
+  /** Update package downloads through the real engine and adapters. */
+  readonly updates: TestUpdateHooks
   /** Marks the server reachable or not, as three failed connections in a row would. */
   setServerReachable(reachable: boolean): void
 }
@@ -459,6 +464,8 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return client.status
     },
     notifications: notificationHooks(container, () => current().userId ?? ''),
+    addRingLogLine: (text) => RingLog.instance.add(text),
+    updates: testUpdateHooks(container),
     setServerReachable: (reachable) => {
       container.read(reachabilityProvider).apiReachabilityNotifier.value = reachable
     },

@@ -5,9 +5,14 @@ import { Suspense, type ReactNode } from 'react'
 
 // Its sign-out dialog and the work behind it load with the page, never with the first screen;
 // the back to home holds while it loads.
-const ProfilePlaceholder = lazyScreen(
-  () => import('./profile_placeholder'),
-  (m) => m.ProfilePlaceholder,
+const ProfileScreen = lazyScreen(
+  () => import('@/features/teacher/profile/profile_screen'),
+  (m) => m.ProfileScreen,
+)
+
+const ProfileEditScreen = lazyScreen(
+  () => import('@/features/teacher/profile/profile_edit_screen'),
+  (m) => m.ProfileEditScreen,
 )
 
 const TransferAcceptancesScreen = lazyScreen(
@@ -45,6 +50,11 @@ const UnlinkedParentsScreen = lazyScreen(
   (m) => m.UnlinkedParentsScreen,
 )
 
+const NotificationsScreen = lazyScreen(
+  () => import('@/features/teacher/notifications/notifications_screen'),
+  (m) => m.NotificationsScreen,
+)
+
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /** A page that opens on the root navigator above the shell and goes home when opened alone. */
@@ -58,18 +68,30 @@ function utilityRoute(path: string, params?: typeof idParams): AppRoute {
  * as a ticket id.
  */
 export const utilityRoutes: readonly AppRoute[] = [
-  utilityRoute('/teacher/notifications'),
+  screenRoute('/teacher/notifications', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <NotificationsScreen />
+      </Suspense>,
+    ),
+  ),
   utilityRoute('/teacher/ai'),
   utilityRoute('/teacher/ai/chat'),
   screenRoute('/teacher/profile', () =>
     backToHome(
       <Suspense fallback={null}>
-        <ProfilePlaceholder />
+        <ProfileScreen />
       </Suspense>,
     ),
   ),
   utilityRoute('/teacher/profile/telegram'),
-  utilityRoute('/teacher/profile/edit'),
+  screenRoute('/teacher/profile/edit', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <ProfileEditScreen />
+      </Suspense>,
+    ),
+  ),
   screenRoute('/teacher/profile/password', () =>
     backToHome(
       <Suspense fallback={null}>

@@ -38,6 +38,33 @@ export function mdmHooks(): MdmHooks {
 }
 
 /**
+ * From start-up until device management has loaded, what diagnostics tell it is held, in order
+ * (at most 1000 calls), and handed on once the returned function connects it. The hooks stay
+ * installed, so a wrapper put around them meanwhile keeps seeing every call.
+ */
+export function holdMdmHooks(): (target: MdmHooks) => void {
+  const held: ((target: MdmHooks) => void)[] = []
+  let target: MdmHooks | null = null
+  const forward = (call: (target: MdmHooks) => void) => {
+    if (target) call(target)
+    else if (held.push(call) > 1000) held.shift()
+  }
+  setMdmHooks({
+    recordEvent: (name, properties) => forward((t) => t.recordEvent(name, properties)),
+    clearPendingEvents: () => {
+      if (target) return target.clearPendingEvents()
+      forward((t) => void t.clearPendingEvents())
+      return Promise.resolve()
+    },
+    noteSync: () => forward((t) => t.noteSync()),
+  })
+  return (next) => {
+    target = next
+    for (const call of held.splice(0)) call(next)
+  }
+}
+
+/**
  * Records a reported error on the device: the "ERR" line at level "E" (type and redacted top
  * frame, never the message) and, for a fatal one, the event "app_error". Never throws.
  */

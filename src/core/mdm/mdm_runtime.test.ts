@@ -1,63 +1,87 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushMicrotasks } from '@/core/state/clock'
-import { setMdmHooks, type MdmHooks } from './mdm_hooks'
-import { MdmRuntime } from './mdm_runtime'
-
-function recordingHooks() {
-  const events: [string, unknown][] = []
-  const hooks: MdmHooks = {
-    recordEvent: (name, properties) => events.push([name, properties]),
-    clearPendingEvents: vi.fn(() => Promise.resolve()),
-    noteSync: () => undefined,
-  }
-  setMdmHooks(hooks)
-  return { events, hooks }
-}
+import { afterEach, describe, expect, it } from 'vitest'
+import { settle } from '@/test_support/fake_transport'
+import { holdMdmHooks, mdmHooks, setMdmHooks, wipeMdmSessionData } from './mdm_hooks'
+import { MdmRuntime, type MdmRuntimeParts } from './mdm_runtime'
 
 afterEach(() => setMdmHooks(null))
 
+/** Parts that write down what they were asked, in order. */
+function recordingParts(log: string[]): MdmRuntimeParts {
+  let handler: (() => Promise<Readonly<Record<string, unknown>>>) | null = null
+  return {
+    attach: (h, teacherId) => {
+      handler = h
+      log.push(`attach ${teacherId}`)
+    },
+    detach: () => (log.push('detach'), Promise.resolve()),
+    onResumed: () => (log.push('resumed'), Promise.resolve()),
+    onPaused: () => (log.push('paused'), Promise.resolve()),
+    onCommandPush: () => (log.push('command push'), Promise.resolve()),
+    runForceSync: () => handler!(),
+    registrationFields: () => Promise.resolve({ device_id: 'd' }),
+    logEvent: (name) => log.push(`event ${name}`),
+    clearEvents: () => log.push('clear'),
+    noteSync: () => log.push('sync'),
+  }
+}
+
 describe('MdmRuntime', () => {
-  it('passes accepted events on and drops any other name', () => {
-    const { events } = recordingHooks()
+  it('holds what it is told before it is configured, then hands it on in order', async () => {
+    const log: string[] = []
+    let loads = 0
+    const connect = holdMdmHooks()
     const runtime = new MdmRuntime()
-    runtime.event('offline_flush', { sent: 1, failed: 0, remaining: 0 })
-    runtime.event('made_up')
-    expect(events).toEqual([['offline_flush', { sent: 1, failed: 0, remaining: 0 }]])
-  })
-
-  it('runs the attached force-sync handler; after a detach there is no session', async () => {
-    const { hooks } = recordingHooks()
-    const runtime = new MdmRuntime()
-    runtime.attach(() => Promise.resolve({ before: 1 }), null)
+    runtime.event('schedule_open')
+    runtime.attach(() => Promise.resolve({ before: 1 }), 't1')
+    mdmHooks().noteSync()
+    const wiped = wipeMdmSessionData()
+    await settle()
+    expect(log).toEqual([])
+    runtime.configure(
+      {
+        loadParts: () => {
+          loads++
+          return Promise.resolve(recordingParts(log))
+        },
+      },
+      connect,
+    )
+    runtime.event('ktp_loaded', { has_lesson: true })
+    await runtime.onCommandPush()
+    await wiped
+    expect(log).toEqual([
+      'event schedule_open',
+      'sync',
+      'clear',
+      'attach t1',
+      'event ktp_loaded',
+      'command push',
+    ])
     await expect(runtime.runForceSync()).resolves.toEqual({ before: 1 })
-    runtime.detach()
-    await flushMicrotasks()
-    expect(hooks.clearPendingEvents).toHaveBeenCalledOnce()
-    await expect(runtime.runForceSync()).rejects.toMatchObject({ message: 'no_session' })
+    await expect(runtime.registrationFields()).resolves.toEqual({ device_id: 'd' })
+    expect(loads).toBe(1)
   })
 
-  it('a detach followed at once by a new attach keeps the new handler and the events', async () => {
-    const { hooks } = recordingHooks()
+  it('loads the parts again after a failed load', async () => {
+    const log: string[] = []
+    let fail = true
+    const runtime = new MdmRuntime()
+    runtime.configure({
+      loadParts: () =>
+        fail ? Promise.reject(new Error('chunk lost')) : Promise.resolve(recordingParts(log)),
+    })
+    await settle()
+    fail = false
+    await runtime.onResumed()
+    expect(log).toEqual(['resumed'])
+  })
+
+  it('unconfigured, it keeps the attached handler until a detach and gives no facts', async () => {
     const runtime = new MdmRuntime()
     runtime.attach(() => Promise.resolve({ first: true }), null)
-    runtime.detach()
-    runtime.attach(() => Promise.resolve({ second: true }), null)
-    await flushMicrotasks()
-    expect(hooks.clearPendingEvents).not.toHaveBeenCalled()
-    await expect(runtime.runForceSync()).resolves.toEqual({ second: true })
-  })
-
-  it('leaves out the facts that are unknown or fail', async () => {
-    const runtime = new MdmRuntime()
-    runtime.useFactSources({
-      deviceId: () => Promise.resolve('ab'.repeat(16)),
-      osVersion: () => Promise.resolve(null),
-      abi: () => Promise.reject(new Error('no abi')),
-      offlineQueueCount: () => Promise.resolve(0),
-    })
-    await expect(runtime.registrationFields()).resolves.toEqual({
-      device_id: 'ab'.repeat(16),
-      offline_queue_count: 0,
-    })
+    await expect(runtime.runForceSync()).resolves.toEqual({ first: true })
+    await runtime.detach()
+    await expect(runtime.runForceSync()).rejects.toMatchObject({ message: 'no_session' })
+    await expect(runtime.registrationFields()).resolves.toEqual({})
   })
 })

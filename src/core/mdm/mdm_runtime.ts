@@ -1,55 +1,47 @@
-import { mdmHooks, noteMdmSync, type MdmEventProperties } from './mdm_hooks'
-import { RingLog } from './ring_log'
+import { StateError } from './mdm_errors'
+import {
+  mdmHooks,
+  noteMdmSync,
+  recordMdmError,
+  wipeMdmSessionData,
+  type MdmEventProperties,
+  type MdmHooks,
+} from './mdm_hooks'
+
+export { StateError } from './mdm_errors'
 
 /** What a "force_sync" command runs: its answer is the acknowledgement's data. */
 export type MdmForceSyncHandler = () => Promise<Readonly<Record<string, unknown>>>
 
-/** The device-management events the server accepts; any other name is dropped. */
-export const MDM_ACCEPTED_EVENTS: ReadonlySet<string> = new Set([
-  'session_start',
-  'session_end_clean',
-  'schedule_open',
-  'topic_select',
-  'attendance_saved',
-  'lesson_finished',
-  'offline_flush',
-  'push_received',
-  'ktp_loaded',
-  'app_error',
-])
-
 /** A device fact for push registration: a text, or a number such as the queue count. */
 export type MdmRegistrationValue = string | number
 
-/** Where the device facts of push registration come from; each may be unknown (null) or fail. */
-export interface MdmFactSources {
-  readonly deviceId?: () => Promise<string | null>
-  readonly osVersion?: () => Promise<string | null>
-  readonly apiLevel?: () => Promise<number | null>
-  readonly abi?: () => Promise<string | null>
-  readonly buildNumber?: () => Promise<string | null>
-  readonly firstInstallAt?: () => Promise<string | null>
-  readonly lastSyncAt?: () => Promise<string | null>
-  readonly offlineQueueCount?: () => Promise<number | null>
+const MAX_WAITING = 1000
+
+/** Device management itself, loaded after the first screen (`MdmRuntimeCore`). */
+export interface MdmRuntimeParts {
+  attach(handler: MdmForceSyncHandler, teacherId: string | null): void
+  detach(): Promise<void>
+  onResumed(): Promise<void>
+  onPaused(): Promise<void>
+  onCommandPush(): Promise<void>
+  runForceSync(): Promise<Readonly<Record<string, unknown>>>
+  registrationFields(): Promise<Record<string, MdmRegistrationValue>>
+  /** The hooks through which diagnostics reach the event logger and the device state. */
+  logEvent(name: string, properties: MdmEventProperties): void
+  clearEvents(): void
+  noteSync(): void
 }
 
-const FACT_KEYS: readonly (readonly [keyof MdmFactSources, string])[] = [
-  ['deviceId', 'device_id'],
-  ['osVersion', 'os_version'],
-  ['apiLevel', 'api_level'],
-  ['abi', 'abi'],
-  ['buildNumber', 'build_number'],
-  ['firstInstallAt', 'first_install_at'],
-  ['lastSyncAt', 'last_sync_at'],
-  ['offlineQueueCount', 'offline_queue_count'],
-]
+export interface MdmRuntimeConfig {
+  readonly loadParts: () => Promise<MdmRuntimeParts>
+}
 
 /**
- * Device management as the shell uses it: attached to the signed-in teacher while the shell lives,
- * holding the handler a "force_sync" command runs, and passing events to the installed device
- * management (`mdmHooks`). The heartbeat, the command pull and the event upload belong to device
- * management itself and plug in through those hooks; until then attaching binds the ring log to
- * the teacher and events wait in the hooks' queue.
+ * The one entry of device management for the rest of the app. It is no part of the first screen:
+ * it is configured once that is shown, its parts (`MdmRuntimeCore`: heartbeat, commands, events)
+ * load then, and what is asked of them before they arrive waits for them, in order. Never
+ * configured (tests of other parts), it only keeps the attached handler.
  */
 export class MdmRuntime {
   private static shared: MdmRuntime | null = null
@@ -58,80 +50,71 @@ export class MdmRuntime {
     return (MdmRuntime.shared ??= new MdmRuntime())
   }
 
-  private handler: MdmForceSyncHandler | null = null
-  private teacherId: string | null = null
-  private attached = false
-  /** Raised by every attach, so a detach that finishes later knows it was attached again. */
-  private generation = 0
-  private facts: MdmFactSources = {}
-
-  get isAttached(): boolean {
-    return this.attached
+  /** Queues a device-management event; never throws. */
+  static event(name: string, properties: MdmEventProperties = {}): void {
+    MdmRuntime.instance.event(name, properties)
   }
 
-  /** The teacher bound by the last attach, or null. */
-  get attachedTeacherId(): string | null {
-    return this.teacherId
+  /** Writes the error's line in the ring log, and queues "app_error" when fatal; never throws. */
+  static recordError(error: unknown, stack: string | null | undefined, fatal: boolean): void {
+    recordMdmError(error, stack, fatal)
   }
 
-  /** Where `registrationFields` reads the device facts from. */
-  useFactSources(sources: MdmFactSources): void {
-    this.facts = sources
+  /** Forgets the unsent events and wipes the ring log (sign-out); never throws. */
+  static wipeSessionData(): Promise<void> {
+    return wipeMdmSessionData()
   }
+
+  private parts: MdmRuntimeParts | null = null
+  private loading: Promise<MdmRuntimeParts> | null = null
+  private config: MdmRuntimeConfig | null = null
+  private waiting: ((parts: MdmRuntimeParts) => void)[] = []
+  /** The attachment made before `configure`, handed to the parts once they come. */
+  private early: readonly [MdmForceSyncHandler, string | null] | null = null
 
   /**
-   * Binds device management to the teacher and keeps the handler of "force_sync"; when already
-   * attached it only replaces the handler and the teacher.
+   * Once, after the first screen: `connect` receives the hooks through which diagnostics reach
+   * the parts (and hands on what they were told before), then what was attached before follows,
+   * and the parts load.
    */
-  attach(handler: MdmForceSyncHandler, teacherId: string | null): void {
-    this.handler = handler
-    this.teacherId = teacherId
-    this.generation += 1
-    if (this.attached) return
-    this.attached = true
-    // Binding no one would wipe the log; the sign-out does that itself.
-    if (teacherId !== null) void RingLog.instance.bindOwner(teacherId).catch(() => undefined)
-  }
-
-  /** Stops, and forgets the handler and the unsent events unless attached again meanwhile. */
-  detach(): void {
-    if (!this.attached) return
-    this.attached = false
-    const generation = this.generation
-    void this.flushEvents().then(async () => {
-      if (this.generation !== generation || this.attached) return
-      this.handler = null
-      this.teacherId = null
-      await mdmHooks()
-        .clearPendingEvents()
-        .catch(() => undefined)
+  configure(config: MdmRuntimeConfig, connect: (hooks: MdmHooks) => void = () => undefined): void {
+    if (this.config) return
+    this.config = config
+    connect({
+      recordEvent: (name, properties) => void this.use((p) => p.logEvent(name, properties)),
+      clearPendingEvents: () => this.use((p) => p.clearEvents()).then(() => undefined),
+      noteSync: () => void this.use((p) => p.noteSync()),
     })
+    const early = this.early
+    this.early = null
+    void (early ? this.use((p) => p.attach(...early)) : this.load()).catch(() => undefined)
   }
 
-  /** Back in the foreground: a new session of device management, when attached. */
-  onResumed(): void {
-    if (!this.attached) return
-    this.event('session_start')
+  attach(handler: MdmForceSyncHandler, teacherId: string | null): void {
+    if (!this.config) this.early = [handler, teacherId]
+    void this.use((p) => p.attach(handler, teacherId))
   }
 
-  /** Into the background: the ring log is written and the events are flushed, when attached. */
-  onPaused(): void {
-    if (!this.attached) return
-    void RingLog.instance.persist().catch(() => undefined)
-    void this.flushEvents()
+  detach(): Promise<void> {
+    this.early = null
+    return this.use((p) => p.detach())
   }
 
-  /**
-   * A push named a device-management command: the pending commands are pulled at once. The pull
-   * belongs to device management; until it attaches there is nothing to pull with.
-   */
-  onCommandPush(): void {
-    // Device management plugs its forced pull in here when it arrives.
+  onResumed(): Promise<void> {
+    return this.use((p) => p.onResumed())
+  }
+
+  onPaused(): Promise<void> {
+    return this.use((p) => p.onPaused())
+  }
+
+  /** A push named a device-management command: the pending commands are pulled at once. */
+  onCommandPush(): Promise<void> {
+    return this.use((p) => p.onCommandPush())
   }
 
   /** Queues a device-management event when its name is accepted; never throws. */
   event(name: string, properties: MdmEventProperties = {}): void {
-    if (!MDM_ACCEPTED_EVENTS.has(name)) return
     try {
       mdmHooks().recordEvent(name, properties)
     } catch {
@@ -141,37 +124,58 @@ export class MdmRuntime {
 
   /**
    * Runs a "force_sync" command: the handler's answer, or its failure (a `StateError` "offline"
-   * or "no_session" asks device management to leave the command for a later pull).
+   * or "no_session" leaves the command for a later pull).
    */
-  runForceSync(): Promise<Readonly<Record<string, unknown>>> {
-    const handler = this.handler
-    if (!handler) return Promise.reject(new StateError('no_session'))
-    return handler()
+  async runForceSync(): Promise<Readonly<Record<string, unknown>>> {
+    if (this.config) return (await this.load()).runForceSync()
+    if (!this.early) throw new StateError('no_session')
+    return this.early[0]()
   }
 
-  /** The device facts for push registration; a fact that is unknown or failed is left out. */
+  /** The device facts for push registration; none before device management is configured. */
   async registrationFields(): Promise<Record<string, MdmRegistrationValue>> {
-    const fields: Record<string, MdmRegistrationValue> = {}
-    for (const [source, key] of FACT_KEYS) {
-      try {
-        const value = await this.facts[source]?.()
-        if (value !== null && value !== undefined && value !== '') fields[key] = value
-      } catch {
-        // Left out.
-      }
-    }
-    return fields
+    if (!this.config) return {}
+    // A registration never waits on parts that cannot load.
+    const parts = await this.load().catch(() => null)
+    return parts ? parts.registrationFields() : {}
   }
 
-  /** The events' upload belongs to device management; nothing to wait for until it exists. */
-  private flushEvents(): Promise<void> {
-    return Promise.resolve()
+  /** Runs `work` on the parts now, or in order once they have loaded; nothing unconfigured. */
+  private use<T>(work: (parts: MdmRuntimeParts) => T): Promise<Awaited<T> | undefined> {
+    if (this.parts) return Promise.resolve(work(this.parts))
+    if (!this.config) return Promise.resolve(undefined)
+    const done = new Promise<Awaited<T> | undefined>((resolve, reject) => {
+      this.waiting.push((parts) => {
+        try {
+          resolve(work(parts) as Awaited<T>)
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)))
+        }
+      })
+    })
+    // Bounded while the parts cannot load; the event logger keeps no more than this either.
+    if (this.waiting.length > MAX_WAITING) this.waiting.shift()
+    void this.load().catch(() => undefined)
+    return done
   }
-}
 
-/** A command that cannot run in this state ("offline", "no_session"). */
-export class StateError extends Error {
-  override readonly name = 'StateError'
+  private load(): Promise<MdmRuntimeParts> {
+    const config = this.config
+    if (!config) return Promise.reject(new StateError('no_session'))
+    this.loading ??= config
+      .loadParts()
+      .then((parts) => {
+        this.parts = parts
+        for (const work of this.waiting.splice(0)) work(parts)
+        return parts
+      })
+      .catch((error: unknown) => {
+        // A lost chunk is fetched again at the next need.
+        this.loading = null
+        throw error
+      })
+    return this.loading
+  }
 }
 
 /** Records now as the last successful sync, for the next heartbeat. */

@@ -1,5 +1,6 @@
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { PackageHttpError } from '@/platform/package_http'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import type { TransportError } from '@/core/exceptions/transport_failure'
 import { FakeClock } from '@/core/state/clock'
@@ -100,6 +101,18 @@ describe('reasons and expected failures', () => {
       ExceptionMapper.fromTransportError(fakeTransportError({ fail: 'connectionError' })),
       'transport_connectionError',
       true,
+    ],
+    [
+      'a package download’s lost connection',
+      new PackageHttpError('connectionError', null, 'x'),
+      'transport_connectionError',
+      true,
+    ],
+    [
+      'a package download’s refused redirect',
+      new PackageHttpError('badResponse', 302, 'x'),
+      'transport_badResponse_302',
+      false,
     ],
     ['a time-out error', new DOMException('slow', 'TimeoutError'), 'TimeoutError', true],
     ['anything else', new RangeError('x'), 'RangeError', false],

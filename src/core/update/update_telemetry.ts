@@ -11,6 +11,7 @@ import { CrashReportService } from '@/core/services/crash_report_service'
 import { SystemClock, type Clock } from '@/core/state/clock'
 import type { AnalyticsProperties } from '@/platform/analytics_backend'
 import { BrowserPreferencesStore } from '@/platform/browser_preferences'
+import type { PackageHttpError } from '@/platform/package_http'
 import type { PreferencesStore } from '@/platform/preferences'
 import { ApkChecksumMismatchException, UpdateInstallException } from './install_failure'
 
@@ -45,6 +46,16 @@ function transportErrorOf(error: unknown): TransportError | null {
   return null
 }
 
+/**
+ * A failed package request; told by its name, so that this module (on the first screen) does not
+ * load the download's HTTP adapter.
+ */
+function packageFailureOf(error: unknown): PackageHttpError | null {
+  return error instanceof Error && error.name === 'PackageHttpError'
+    ? (error as PackageHttpError)
+    : null
+}
+
 function typeNameOf(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name
   if (error === null) return 'Null'
@@ -58,6 +69,11 @@ function typeNameOf(error: unknown): string {
 export function reasonOf(error: unknown): string {
   if (error instanceof UpdateInstallException) return error.kind
   if (error instanceof ApkChecksumMismatchException) return 'checksumMismatch'
+  const download = packageFailureOf(error)
+  if (download !== null) {
+    const tail = download.status === null ? '' : `_${download.status}`
+    return `${TRANSPORT_REASON_PREFIX}${download.failureType}${tail}`
+  }
   const transport = transportErrorOf(error)
   if (transport !== null) {
     const status = transport.response?.status
@@ -80,6 +96,8 @@ function isSocketTlsOrTimeout(error: unknown): boolean {
  */
 export function isExpected(error: unknown): boolean {
   if (error instanceof UpdateInstallException) return EXPECTED_INSTALL_KINDS.has(error.kind)
+  const download = packageFailureOf(error)
+  if (download !== null) return EXPECTED_TRANSPORT_KINDS.has(download.failureType)
   const transport = transportErrorOf(error)
   if (transport !== null) {
     if (EXPECTED_TRANSPORT_KINDS.has(failureTypeOf(transport))) return true

@@ -334,3 +334,49 @@ describe('the installed-version read and the relaunch marker', () => {
     expect(UpdateTelemetry.installedVersion).toBe('1.4.0')
   })
 })
+
+describe('the manual check', () => {
+  it.each([
+    ['a newer version', wire('9.0.0'), 'restartRequired', 'nativeUpdate', 0],
+    [
+      'a forced one',
+      wire('9.0.0', { android: { latest_version: '9.0.0', force_update: true } }),
+      'upToDate',
+      'nativeUpdate',
+      0,
+    ],
+    ['none and a patch waiting', wire('0.0.0'), 'restartRequired', 'codePushReady', 1],
+    ['none and no patch', wire('0.0.0'), 'upToDate', 'upToDate', 1],
+  ] as const)('%s: %s', async (_, body, patch, outcome, codePushChecks) => {
+    transport.on('GET', CONFIG, { status: 200, body, headers: { 'cache-control': 'max-age=60' } })
+    updater.status = patch
+    // A cached copy that says nothing newer must not answer.
+    await service().fetchConfig()
+    const result = await service().checkForUpdatesNow()
+    expect(result.outcome).toBe(outcome)
+    expect(updater.checks).toBe(codePushChecks)
+    expect(transport.requestsTo('GET', CONFIG)).toHaveLength(2)
+    if (result.outcome === 'nativeUpdate') expect(result.config.android.latestVersion).toBe('9.0.0')
+  })
+
+  it('forces the patch look even right after another one', async () => {
+    transport.on('GET', CONFIG, { status: 200, body: wire('0.0.0') })
+    updater.status = 'restartRequired'
+    await service().downloadUpdateIfAvailable()
+    expect((await service().checkForUpdatesNow()).outcome).toBe('codePushReady')
+    expect(updater.checks).toBe(2)
+  })
+
+  it.each([
+    ['the configuration cannot be read', { status: 503 }, null],
+    ['the patch look fails', { status: 200, body: wire('0.0.0') }, new Error('offline')],
+  ] as const)('gives the failure when %s', async (_, answer, patchFailure) => {
+    transport.on('GET', CONFIG, answer)
+    updater.failWith = patchFailure
+    const result = await service().checkForUpdatesNow()
+    expect(result.outcome).toBe('failed')
+    if (result.outcome === 'failed') {
+      expect(result.error).toBeInstanceOf(patchFailure === null ? AppException : Error)
+    }
+  })
+})

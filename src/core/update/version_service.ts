@@ -7,6 +7,7 @@ import type { Clock } from '@/core/state/clock'
 import type { CodePushUpdater } from '@/platform/code_push_updater'
 import type { DeviceInfo } from '@/platform/device_info'
 import type { PreferencesStore } from '@/platform/preferences'
+import { UpdateCheckResult } from './update_check_result'
 import { UpdateStore } from './update_store'
 import { UPDATE_SETTINGS, type UpdateSettings } from './update_settings'
 import { UpdateTelemetry } from './update_telemetry'
@@ -338,6 +339,28 @@ export class VersionService {
       case 'upToDate':
       case 'unavailable':
         return false
+    }
+  }
+
+  /**
+   * The question of a manual check: the configuration past every cache, and only when it offers
+   * no newer version a forced look for a code-push patch. Never fails: a failure is the answer.
+   */
+  async checkForUpdatesNow(): Promise<UpdateCheckResult> {
+    let config: AppVersionConfig
+    try {
+      config = await this.fetchConfig({ noCache: true, silent: false })
+    } catch (error) {
+      return UpdateCheckResult.failed(error)
+    }
+    if (this.isForceUpdateRequired(config) || this.isUpdateAvailable(config)) {
+      return UpdateCheckResult.nativeUpdate(config)
+    }
+    try {
+      const ready = await this.downloadUpdateIfAvailable({ force: true, silent: false })
+      return ready ? UpdateCheckResult.codePushReady : UpdateCheckResult.upToDate
+    } catch (error) {
+      return UpdateCheckResult.failed(error)
     }
   }
 

@@ -4,17 +4,37 @@
  */
 export class BroadcastStream<T> {
   private readonly listeners = new Set<(value: T) => void>()
+  private readonly errorListeners = new Set<(error: unknown) => void>()
   #closed = false
 
   get isClosed(): boolean {
     return this.#closed
   }
 
-  /** Calls `listener` with every later value; answers the unsubscribe. */
-  listen(listener: (value: T) => void): () => void {
+  /**
+   * Calls `listener` with every later value and `onError` with every later failure of the source;
+   * answers the unsubscribe.
+   */
+  listen(listener: (value: T) => void, onError?: (error: unknown) => void): () => void {
     if (this.#closed) return () => undefined
     this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    if (onError) this.errorListeners.add(onError)
+    return () => {
+      this.listeners.delete(listener)
+      if (onError) this.errorListeners.delete(onError)
+    }
+  }
+
+  /** Tells the error listeners of a failure; the stream stays open. */
+  addError(error: unknown): void {
+    if (this.#closed) return
+    for (const listener of [...this.errorListeners]) {
+      try {
+        listener(error)
+      } catch {
+        // As with values: one listener's fault reaches no other.
+      }
+    }
   }
 
   add(value: T): void {
@@ -31,5 +51,6 @@ export class BroadcastStream<T> {
   close(): void {
     this.#closed = true
     this.listeners.clear()
+    this.errorListeners.clear()
   }
 }

@@ -15,6 +15,7 @@ import type { DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
 import { logoutQueueActionsFor, type LogoutQueueActions } from './logout_queue_actions'
 import { logoutChatLeftText, logoutChatText, logoutQueueTexts as texts } from './logout_queue_texts'
+import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
 import { ModalText, TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
 
 /** The dialog's answer; closing it without one gives none. */
@@ -71,23 +72,26 @@ export async function confirmLogoutWithQueue(
 }
 
 /**
- * The sign-out of the profile screen: counts the teacher's unsent work and asks through
- * `confirmLogoutWithQueue` when some is queued or unsent in the chat, then signs out. True when
- * the teacher was signed out (the caller then opens the sign-in); false when they stayed.
+ * The sign-out of the profile screen. Counts the teacher's queued, legacy and unsent chat work one
+ * after the other; asks through `confirmLogoutWithQueue` when some is queued or unsent in the chat,
+ * else with the plain question (warning of legacy work that sign-out deletes); then signs out.
+ * True when the teacher was signed out and the screen is still shown (the caller then opens the
+ * sign-in); false when they stayed, or when the screen went meanwhile (nothing more is shown).
  */
 export async function signOutCheckingUnsentWork(
   presenter: DialogPresenter,
   container: ProviderContainer,
+  shown: () => boolean = () => true,
 ): Promise<boolean> {
   const teacherId = container.readState(signedInTeacherIdProvider)
-  const [queued, legacy, chat] = await Promise.all([
-    OfflineQueueService.pendingCountForTeacher(teacherId),
-    OfflineQueueService.legacyOpCount(),
-    new PendingChatStore(teacherId).pendingCount().catch((error: unknown) => {
-      debugPrint(`Pending chat count failed: ${errorTypeName(error)}`)
-      return 0
-    }),
-  ])
+  const queued = await OfflineQueueService.pendingCountForTeacher(teacherId)
+  const legacy = await OfflineQueueService.legacyOpCount()
+  if (!shown()) return false
+  const chat = await new PendingChatStore(teacherId).pendingCount().catch((error: unknown) => {
+    debugPrint(`Pending chat count failed: ${errorTypeName(error)}`)
+    return 0
+  })
+  if (!shown()) return false
   if (queued > 0 || chat > 0) {
     const leave = await confirmLogoutWithQueue(
       presenter,
@@ -98,9 +102,41 @@ export async function signOutCheckingUnsentWork(
       teacherId,
     )
     if (!leave) return false
+  } else {
+    const yes = await presenter.show<boolean>((close) => (
+      <PlainLogoutDialog legacyCount={legacy} onAnswer={close} />
+    ))
+    if (yes !== true) return false
   }
+  if (!shown()) return false
   await container.read(authProvider).logout()
-  return true
+  return shown()
+}
+
+/** "Sign out?" with the warning of legacy work that sign-out deletes, when there is some. */
+function PlainLogoutDialog(props: {
+  readonly legacyCount: number
+  readonly onAnswer: (yes: boolean) => void
+}) {
+  const locale = useLocaleName()
+  const l10n = useAppLocalizations()
+  const question = pickText(texts.question, locale)
+  return (
+    <ConfirmDialog
+      open
+      title={pickText(texts.title, locale)}
+      text={
+        props.legacyCount > 0
+          ? `${question}\n\n${l10n.logoutLegacyOpsDiscarded(props.legacyCount)}`
+          : question
+      }
+      cancelLabel={pickText(texts.cancel, locale)}
+      confirmLabel={pickText(texts.signOut, locale)}
+      danger
+      onAnswer={props.onAnswer}
+      testId="logout_confirm_dialog"
+    />
+  )
 }
 
 export interface LogoutQueueDialogProps {

@@ -12,6 +12,12 @@ export const logoutQueueTexts = {
   deleteAndSignOut: { uz: "O'chirib chiqish", ru: 'Удалить и выйти', en: 'Delete and sign out' },
   send: { uz: 'Avval yuborish', ru: 'Сначала отправить', en: 'Send first' },
   sending: { uz: 'Yuborilmoqda', ru: 'Отправка', en: 'Sending' },
+  question: {
+    uz: 'Haqiqatdan ham tizimdan chiqmoqchimisiz?',
+    ru: 'Вы действительно хотите выйти?',
+    en: 'Are you sure you want to sign out?',
+  },
+  signOut: { uz: 'Chiqish', ru: 'Выйти', en: 'Sign out' },
 } as const satisfies Record<string, Triple>
 
 /** "Unsent chat messages: 3." */

@@ -169,17 +169,17 @@ describe("the teacher's account against the stand-in server", () => {
   it('pages the notifications and marks them read', async () => {
     const { account } = await signedIn()
     const first = await account.getNotifications(0)
-    expect([first.count, first.items.length, first.unreadCount]).toEqual([30, 20, 20])
+    expect([first.count, first.items.length, first.unreadCount]).toEqual([33, 20, 22])
     const request = first.items[0]!
     expect([request.type, AppNotification.acceptanceId(request)]).toEqual([
       'transfer_acceptance_requested',
       71,
     ])
-    expect((await account.getNotifications(20)).items).toHaveLength(10)
+    expect((await account.getNotifications(20)).items).toHaveLength(13)
 
     await account.markNotificationAsRead(request.id)
     await account.markPushNotificationRead(first.items[1]!.id)
-    expect((await account.getNotifications(0)).unreadCount).toBe(18)
+    expect((await account.getNotifications(0)).unreadCount).toBe(20)
     await account.markAllNotificationsAsRead()
     expect((await account.getNotifications(0)).unreadCount).toBe(0)
   })
@@ -211,5 +211,28 @@ describe("the teacher's account against the stand-in server", () => {
     expect(profile.phone).toBe('+998901110000')
     await account.registerPushToken('push-token-1', true)
     expect(await account.unregisterPushToken('push-token-1')).toBe(true)
+  })
+
+  it.each([
+    ['nine bare digits', '901234567', '+998901234567'],
+    ['the country code with a plus and blanks', '+998 90 123 45 67', '+998901234567'],
+    ['the country code with dashes', '998-90-765-43-21', '+998907654321'],
+  ])('keeps a phone typed as %s as +998 and nine digits', async (_, typed, kept) => {
+    const { account } = await signedIn()
+    expect((await account.patchTeacherProfile('Dilnoza Karimova', typed)).phone).toBe(kept)
+    // No phone sent leaves the kept one.
+    expect((await account.patchTeacherProfile('Dilnoza K.', null)).phone).toBe(kept)
+  })
+
+  it.each([
+    ['ten digits', '9012345678'],
+    ['twelve digits without 998', '123456789012'],
+  ])('refuses a phone of %s and keeps the old one', async (_, typed) => {
+    const { account } = await signedIn()
+    const before = await account.getTeacherProfile(null)
+    await expect(account.patchTeacherProfile('Dilnoza Karimova', typed)).rejects.toMatchObject({
+      kind: 'validation',
+    })
+    expect((await account.getTeacherProfile(null)).phone).toBe(before.phone)
   })
 })

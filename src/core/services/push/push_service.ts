@@ -414,7 +414,7 @@ export const pushServiceProvider = provider<PushService>(
       transport: ref.read(pushTransportProvider),
       preferences: ref.read(preferencesProvider),
       clock: ref.read(clockProvider),
-      commandPush: () => MdmRuntime.instance.onCommandPush(),
+      commandPush: () => void MdmRuntime.instance.onCommandPush(),
       mdmEvent: (name, properties) => MdmRuntime.instance.event(name, properties),
       trackEvent: (name) => AnalyticsService.instance.trackEvent(name),
       playClick: playClickSound,

@@ -23,6 +23,7 @@ import {
   myCashBalanceProvider,
   myCashHistoryProvider,
 } from '@/features/teacher/finance/cash_providers'
+import { standaloneSignedInTeacherId } from '@/core/providers/signed_in_teacher_id_provider'
 import { statusBarProvider, type StatusBarStyle } from '@/platform/status_bar'
 import { TextScaleScope } from '@/shared/widgets/clamped_text_scale'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
@@ -43,6 +44,7 @@ async function mount(answer: () => Promise<TeacherDashboardSummary>) {
         new DashboardSessionNotifier({ userId: '7', signedOut: false }),
       ),
       statusBarProvider.overrideWithValue({ apply: (style) => styles.push(style) }),
+      standaloneSignedInTeacherId(),
     ],
   })
   render(

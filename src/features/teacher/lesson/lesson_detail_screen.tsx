@@ -19,9 +19,11 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react'
+import { resolvePassedLesson, type LessonQuery } from './passed_lessons'
 import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { LessonModel } from '@/core/models/lesson_model'
@@ -526,6 +528,19 @@ function LoadedLessonDetail(props: {
  * history, the plan and the lesson itself. A lesson passed along is shown as it is unless only its
  * own id is known, in which case its detail is read from the server.
  */
+/**
+ * A detail page as its route opens it: the lesson of the push, else the kept lesson of the
+ * address, else a bare one of its query; read once, when the page is first built.
+ */
+export function LessonDetailRoute(props: {
+  readonly lessonId: string
+  readonly extra: unknown
+  readonly query: LessonQuery
+}) {
+  const [lesson] = useState(() => resolvePassedLesson(props.lessonId, props.extra, props.query))
+  return <LessonDetailScreen lessonId={props.lessonId} lesson={lesson} />
+}
+
 export function LessonDetailScreen(props: {
   readonly lessonId: string
   readonly lesson: LessonModel | null

@@ -1,18 +1,37 @@
 import { registerTeacherDataHolder } from '@/core/api/session_manager'
 import { profileRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import { debugPrint } from '@/core/mdm/debug_print'
+import { stackOf } from '@/core/mdm/error_frames'
 import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { signedOutProvider } from '@/core/providers/signed_out_provider'
 import { futureProvider } from '@/core/state/future_notifier'
+
+/** The profile of nobody: what a signed-out reader sees. */
+export const EMPTY_TEACHER_PROFILE: TeacherProfileModel = {
+  id: '',
+  name: '',
+  username: '',
+  phone: '',
+}
 
 /**
  * The signed-in teacher's profile, for the life of the process; the teacher's copy answers when
- * the read fails. A change of teacher reads it again; sign-out drops it.
+ * the read fails. Signed out it is the empty profile, without a request; a sign-in or restore that
+ * still runs is not signed out. A change of teacher or of the signed-out flag reads it again; an
+ * invalidation keeps the old value on screen until the new one arrives.
  */
 export const teacherProfileProvider = futureProvider<TeacherProfileModel>(
   'teacherProfile',
-  (ref) => {
+  async (ref) => {
     const teacherId = ref.watch(signedInTeacherIdProvider)
-    return ref.read(profileRepositoryProvider).getTeacherProfile(teacherId)
+    if (ref.watch(signedOutProvider)) return EMPTY_TEACHER_PROFILE
+    try {
+      return await ref.read(profileRepositoryProvider).getTeacherProfile(teacherId)
+    } catch (error) {
+      debugPrint(`teacherProfileProvider error: ${String(error)}\n${stackOf(error) ?? ''}`)
+      throw error
+    }
   },
 )
 

@@ -210,7 +210,7 @@ function useShellSync(currentPath: () => string): ShellSync {
       created.dispose()
       holdRecovery()
       dialog.close()
-      mdm.detach()
+      void mdm.detach()
     }
   }, [container, snackBars, dialog])
   useEffect(() => {

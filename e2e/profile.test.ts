@@ -1,0 +1,239 @@
+import type { Page, Route } from '@playwright/test'
+import { expect, signInAsTeacher, test } from './fixtures'
+import { presetPreference } from './session'
+
+const PROFILE = '/api/v1/teacher/profile/'
+
+const TEXTS = {
+  uz: {
+    title: 'Profil',
+    copied: 'ID nusxalandi',
+    saved: 'Profil yangilandi',
+    tooShort: 'Ism familiya kamida 2 belgi',
+    badPhone: "Telefon +998XXXXXXXXX yoki 9 xonali bo'lishi kerak",
+    upToDate: "Sizda ilovaning eng so'nggi versiyasi o'rnatilgan",
+    question: 'Haqiqatdan ham tizimdan chiqmoqchimisiz?',
+  },
+  ru: {
+    title: 'Профиль',
+    copied: 'ID скопирован',
+    saved: 'Профиль обновлён',
+    tooShort: 'Имя и фамилия: минимум 2 симв.',
+    badPhone: 'Телефон: +998XXXXXXXXX или 9 цифр',
+    upToDate: 'У вас установлена последняя версия приложения',
+    question: 'Вы действительно хотите выйти?',
+  },
+  en: {
+    title: 'Profile',
+    copied: 'ID copied',
+    saved: 'Profile updated',
+    tooShort: 'Full name must be at least 2 characters',
+    badPhone: 'Phone must be +998XXXXXXXXX or 9 digits',
+    upToDate: 'You have the latest version of the app installed',
+    question: 'Are you sure you want to sign out?',
+  },
+} as const
+
+/** Holds the answers of one address until `release` is called. */
+async function hold(page: Page, path: string): Promise<() => void> {
+  let release: () => void = () => undefined
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**${path}`, async (route: Route) => {
+    await gate
+    await route.continue()
+  })
+  return release
+}
+
+const notice = (page: Page) => page.getByTestId('top_notification')
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`the profile from the home: its loading, figures, copy, edit, update check and sign-out (${language})`, async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(90_000)
+    const t = TEXTS[language]
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await presetPreference(page, 'app_locale', language)
+    await signInAsTeacher(page)
+    const releaseProfile = await hold(page, PROFILE)
+    const releaseSummary = await hold(page, '/api/v1/teacher/panel/dashboard/')
+    await page.goto('/teacher/dashboard')
+    await page.getByTestId('hero_profile').click()
+    await expect(page.getByTestId('profile_skeleton')).toBeVisible()
+    releaseProfile()
+    await expect(page.getByTestId('profile_name')).toHaveText('Dilnoza Karimova')
+    await expect(page.getByRole('heading', { level: 1, name: t.title })).toBeVisible()
+    await expect(page.getByTestId('profile_stat_groups')).toContainText('…')
+    releaseSummary()
+    await expect(page.getByTestId('profile_stat_groups')).not.toContainText('…')
+    await expect(page.getByTestId('profile_info_phone_value')).toHaveText('+998901112233')
+    await expect(page.getByTestId('profile_info_username_value')).toHaveText('@dilnoza.karimova')
+
+    await expect(page.getByTestId('profile_info_id_value')).toHaveText('#101')
+    await page.getByTestId('profile_info_id_copy').click()
+    await expect(notice(page)).toContainText(t.copied)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('101')
+
+    // The edit refuses before any request, then saves.
+    await page.getByTestId('profile_row_edit').click()
+    const name = page.getByTestId('profile_edit_name')
+    const phone = page.getByTestId('profile_edit_phone')
+    await expect(name).toHaveValue('Dilnoza Karimova')
+    await server.control('requests/clear')
+    await name.fill(' D ')
+    await phone.fill('9012345678')
+    await phone.press('Enter')
+    await expect(name).toHaveAccessibleDescription(t.tooShort)
+    await expect(phone).toHaveAccessibleDescription(t.badPhone)
+    await name.fill('Dilnoza Karimova-Aliyeva')
+    await phone.fill('+998 90 765 43 21')
+    await name.press('Enter')
+    await expect(notice(page)).toContainText(t.saved)
+    await expect(page.getByTestId('profile_screen')).toBeVisible()
+    await expect(page.getByTestId('profile_name')).toHaveText('Dilnoza Karimova-Aliyeva')
+    await expect(page.getByTestId('profile_info_phone_value')).toHaveText('+998907654321')
+    const patches = (await server.requests()).filter(
+      (r) => r.method === 'PATCH' && r.path === PROFILE,
+    )
+    expect(patches.map((r) => r.body)).toEqual([
+      { name: 'Dilnoza Karimova-Aliyeva', phone: '+998 90 765 43 21' },
+    ])
+
+    await page.getByTestId('profile_row_updates').click()
+    await expect(notice(page)).toContainText(t.upToDate)
+    await expect(page.getByTestId('update_check_blocking')).toHaveCount(0)
+
+    await page.getByTestId('profile_sign_out').click()
+    const dialog = page.getByTestId('logout_confirm_dialog')
+    await expect(dialog).toContainText(t.question)
+    await dialog.getByTestId('logout_confirm_dialog_confirm').click()
+    await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
+  })
+}
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 500/] })
+  test('a profile that cannot be read with no copy shows the session’s teacher and no phone', async ({
+    page,
+    server,
+  }) => {
+    await server.control('fail', { path: PROFILE, status: 500, times: 50 })
+    await signInAsTeacher(page)
+    await page.goto('/teacher/profile')
+    await expect(page.getByTestId('profile_name')).toHaveText('Dilnoza Karimova')
+    await expect(page.getByTestId('profile_info_phone_value')).toHaveText('—')
+    await expect(page.getByTestId('profile_info_username_value')).toHaveText('@dilnoza.karimova')
+    await expect(page.getByTestId('profile_info_id_value')).toHaveText('#101')
+  })
+})
+
+test('the feedback flag off hides "Help & Support"; dark mode and the language act at once', async ({
+  page,
+  server,
+}) => {
+  await server.control('feature-flags', { flags: { feedback_enabled: false } })
+  await signInAsTeacher(page)
+  await page.goto('/teacher/profile')
+  const help = page.getByTestId('profile_section_help')
+  await expect(help.getByTestId('profile_row_about')).toBeVisible()
+  await expect(help.getByTestId('profile_row_support')).toHaveCount(0)
+
+  const themed = page.locator('html')
+  await expect(themed).toHaveAttribute('data-theme', 'light')
+  await page.getByTestId('profile_row_dark_mode_switch').check()
+  await expect(themed).toHaveAttribute('data-theme', 'dark')
+  expect(
+    await page.evaluate(() => window.localStorage.getItem('tuvela.pref.theme_mode')),
+  ).toContain('dark')
+
+  await expect(page.getByTestId('profile_row_language_value')).toHaveText("O'zbek")
+  await page.getByTestId('profile_row_language').click()
+  const sheet = page.getByTestId('profile_language_sheet')
+  await expect(sheet.getByTestId('profile_language_uz')).toHaveAttribute('aria-pressed', 'true')
+  await sheet.getByTestId('profile_language_ru').click()
+  await expect(sheet).toHaveCount(0)
+  await expect(page.getByRole('heading', { level: 1, name: 'Профиль' })).toBeVisible()
+  await expect(page.getByTestId('profile_row_language_value')).toHaveText('Русский')
+})
+
+test('a newer version is offered with its notes and "Update" closes the offer', async ({
+  page,
+  server,
+}) => {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/profile')
+  await expect(page.getByTestId('profile_content')).toBeVisible()
+  await server.control('app-config', {
+    android: { latest_version: '9.9.9' },
+    release_notes: 'Tezroq sinxronlash',
+  })
+  await page.getByTestId('profile_row_updates').click()
+  const offer = page.getByTestId('update_check_offer')
+  await expect(offer.getByTestId('whats_new_section')).toContainText('Tezroq sinxronlash')
+  await offer.getByTestId('update_check_update').click()
+  await expect(offer).toHaveCount(0)
+})
+
+test('sign-out with a queued write asks through the queue dialog', async ({ page }) => {
+  await signInAsTeacher(page)
+  await page.evaluate(() =>
+    window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
+  )
+  await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+  await page.getByTestId('profile_sign_out').click()
+  await expect(page.getByTestId('logout_queue_dialog')).toBeVisible()
+  await expect(page.getByTestId('logout_confirm_dialog')).toHaveCount(0)
+})
+
+/** Texts under `selector` wider than their box: a word that does not fit its line. */
+function overflowing(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 0.5)
+        .map((el) => el.textContent ?? ''),
+    selector,
+  )
+}
+
+/** Visible controls smaller than a fingertip. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('main button, main input')]
+      .filter((el) => el.getClientRects().length > 0)
+      .filter((el) => {
+        const box = el.getBoundingClientRect()
+        return box.width < 47.5 || box.height < 47.5
+      })
+      .map((el) => el.dataset.testid ?? el.outerHTML.slice(0, 60)),
+  )
+}
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`the profile and its edit fit at 320 px with whole words in ${language}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await signInAsTeacher(page)
+    await page.goto('/teacher/profile')
+    await expect(page.getByTestId('profile_content')).toBeVisible()
+    await page.evaluate(() => document.fonts.ready)
+    const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth)
+    expect(await pageWidth()).toBeLessThanOrEqual(320)
+    expect(await overflowing(page, '[data-testid="profile_content"] span, h1, h2')).toEqual([])
+    expect(await smallControls(page)).toEqual([])
+    await page.screenshot({
+      path: test.info().outputPath(`profile_320_${language}.png`),
+      fullPage: true,
+    })
+    await page.getByTestId('profile_row_edit').click()
+    await expect(page.getByTestId('profile_edit_username')).toBeVisible()
+    expect(await pageWidth()).toBeLessThanOrEqual(320)
+    expect(await overflowing(page, '[data-testid="profile_edit_screen"] label, h1')).toEqual([])
+    await page.screenshot({ path: test.info().outputPath(`profile_edit_320_${language}.png`) })
+  })
+}

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { settle } from '@/test_support/fake_transport'
+import {
+  startTeacherHolders,
+  type TeacherHolderHarness,
+} from '@/test_support/teacher_holder_harness'
+import {
+  profileEditErrors,
+  profileEditPayload,
+  profileEditProvider,
+  type ProfileEditState,
+} from './profile_edit_notifier'
+import { teacherProfileProvider } from './teacher_profile_provider'
+
+const PROFILE = '/teacher/profile/'
+const saved = { status: 200, body: { id: 42, name: 'Dilnoza K.', username: 'd', phone: '' } }
+
+let h: TeacherHolderHarness
+
+beforeEach(async () => {
+  h = await startTeacherHolders()
+})
+
+afterEach(async () => {
+  await h.close()
+})
+
+function watchEdit(): ProfileEditState[] {
+  const seen: ProfileEditState[] = []
+  h.container.listen(profileEditProvider, (_, next) => seen.push(next))
+  return seen
+}
+
+describe('ProfileEditNotifier.save', () => {
+  it.each([
+    ['a phone', '+998 90 123 45 67', { name: 'Dilnoza K.', phone: '+998 90 123 45 67' }],
+    ['no phone', null, { name: 'Dilnoza K.' }],
+    ['an empty phone', '', { name: 'Dilnoza K.' }],
+  ])('with %s sends %j and reloads the profile', async (_, phone, body) => {
+    h.transport.on('GET', PROFILE, saved)
+    h.transport.on('PATCH', PROFILE, saved)
+    watchEdit()
+    await h.container.read(teacherProfileProvider).future
+    expect(await h.container.read(profileEditProvider).save('Dilnoza K.', phone)).toBe(true)
+    expect(h.transport.requestsTo('PATCH', PROFILE).map((r) => r.body)).toEqual([body])
+    await h.container.read(teacherProfileProvider).future
+    expect(h.transport.requestsTo('GET', PROFILE)).toHaveLength(2)
+    expect(h.container.readState(profileEditProvider)).toEqual({ isSaving: false, error: null })
+  })
+
+  it.each([
+    [
+      'the server’s own text',
+      { status: 400, body: { detail: 'Phone is taken.' } },
+      'Phone is taken.',
+    ],
+    ['the key of a network failure', { fail: 'connectionError' } as const, 'networkError'],
+  ])('answers false with %s; a second failure is a second error', async (_, failure, error) => {
+    h.transport.on('PATCH', PROFILE, failure)
+    const seen = watchEdit()
+    const edit = h.container.read(profileEditProvider)
+    expect(await edit.save('Dilnoza K.', null)).toBe(false)
+    expect(await edit.save('Dilnoza K.', null)).toBe(false)
+    await settle()
+    expect(seen.map((s) => [s.isSaving, s.error])).toEqual([
+      [true, null],
+      [false, error],
+      [true, null],
+      [false, error],
+    ])
+  })
+})
+
+describe('the edit form', () => {
+  const l10n = { localeName: 'en' } as const
+  const labels = { name: 'Full name' }
+  it.each([
+    ['a one-letter name', 'D', '', 'Full name must be at least 2 characters', null],
+    ['one letter with blanks', '  D  ', '', 'Full name must be at least 2 characters', null],
+    ['only blanks', '   ', '', 'Full name is required', null],
+    ['nine digits', 'Di', '901234567', null, null],
+    ['twelve from 998 with blanks', 'Di', ' +998 90 123 45 67 ', null, null],
+    ['ten digits', 'Di', '9012345678', null, 'Phone must be +998XXXXXXXXX or 9 digits'],
+    ['eleven digits', 'Di', '99890123456', null, 'Phone must be +998XXXXXXXXX or 9 digits'],
+    ['twelve not from 998', 'Di', '123456789012', null, 'Phone must be +998XXXXXXXXX or 9 digits'],
+  ])('%s', (_, name, phone, nameError, phoneError) => {
+    expect(profileEditErrors(l10n, labels, name, phone)).toEqual({
+      name: nameError,
+      phone: phoneError,
+    })
+  })
+
+  it('sends the phone as typed apart from the blanks at its ends, and an empty one as none', () => {
+    expect(profileEditPayload(' Dilnoza K. ', ' +998 90 123 45 67 ')).toEqual({
+      name: 'Dilnoza K.',
+      phone: '+998 90 123 45 67',
+    })
+    expect(profileEditPayload('Dilnoza', '   ')).toEqual({ name: 'Dilnoza', phone: null })
+  })
+})
