@@ -1553,8 +1553,9 @@ export const SCREENS: readonly ScreenState[] = [
     name: 'the unlinked parents under a filter that matches nobody',
     open: async (page) => {
       await openUnlinkedParents(page, TWO_UNLINKED_GROUP, { language: null })
-      await page.getByTestId('search_bar_input').fill('zzz')
-      await expect(page.getByTestId('unlinked_no_results')).toBeVisible()
+      const screen = page.getByTestId('unlinked_parents_screen')
+      await screen.getByTestId('search_bar_input').fill('zzz')
+      await expect(screen.getByTestId('unlinked_no_results')).toBeVisible()
     },
   },
   {
