@@ -20,6 +20,11 @@ import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { openJournal } from './support/journal'
 import { openEnglishFinishStep } from './support/lesson_road'
 import { queueLegacy, signInPastFirstFlush } from './support/unsent_work'
+import {
+  ALL_LINKED_GROUP,
+  TWO_UNLINKED_GROUP,
+  openUnlinkedParents,
+} from './support/unlinked_parents'
 
 /*
  * The accessibility check of every screen and state, once each, in both themes (and in the
@@ -1625,6 +1630,56 @@ export const SCREENS: readonly ScreenState[] = [
       await page.getByTestId('feedback_reply_input').fill('Salom')
       await page.getByTestId('feedback_reply_send').click()
       await expect(page.getByTestId('feedback_thread_deleted')).toBeVisible()
+    },
+  },
+  // The unlinked parents of a group and their states.
+  {
+    name: 'the unlinked parents with one already reminded',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openUnlinkedParents(page, TWO_UNLINKED_GROUP, { language: null })
+      await expect(page.getByTestId('unlinked_row_7312')).toHaveAttribute('data-reminded', 'true')
+    },
+  },
+  {
+    name: 'the unlinked parents under a filter that matches nobody',
+    open: async (page) => {
+      await openUnlinkedParents(page, TWO_UNLINKED_GROUP, { language: null })
+      const screen = page.getByTestId('unlinked_parents_screen')
+      await screen.getByTestId('search_bar_input').fill('zzz')
+      await expect(screen.getByTestId('unlinked_no_results')).toBeVisible()
+    },
+  },
+  {
+    name: 'the unlinked parents of a group with every parent linked',
+    open: async (page) => {
+      await openUnlinkedParents(page, ALL_LINKED_GROUP, { language: null })
+      await expect(page.getByTestId('unlinked_all_linked')).toBeVisible()
+    },
+  },
+  {
+    name: 'the unlinked parents on a server without the feature',
+    consoleErrors: /status of 404/,
+    open: async (page, { server }) => {
+      await server.control('fail', {
+        path: `/api/v1/teacher/telegram/groups/${ALL_LINKED_GROUP}/unlinked-parents/`,
+        status: 404,
+      })
+      await openUnlinkedParents(page, ALL_LINKED_GROUP, { language: null })
+      await expect(page.getByTestId('unlinked_coming_soon')).toBeVisible()
+    },
+  },
+  {
+    name: 'the unlinked parents whose read failed',
+    consoleErrors: /status of 500/,
+    open: async (page, { server }) => {
+      await server.control('fail', {
+        path: `/api/v1/teacher/telegram/groups/${ALL_LINKED_GROUP}/unlinked-parents/`,
+        status: 500,
+        times: 5,
+      })
+      await openUnlinkedParents(page, ALL_LINKED_GROUP, { language: null })
+      await expect(page.getByTestId('unlinked_error')).toBeVisible()
     },
   },
 ]

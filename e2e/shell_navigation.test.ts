@@ -75,11 +75,16 @@ test('back from a page opened over the home screen returns to it', async ({ page
   ).toBeNull()
 })
 
-test('a signed-in invitation opens the group’s unlinked parents; an unsafe one goes home', async ({
-  page,
-}) => {
-  await page.goto('/invite?group=ab_12')
-  await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/ab_12\/unlinked$/)
-  await page.goto('/invite?group=a%2Fb')
-  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+test.describe('an invitation', () => {
+  // The stand-in knows no group "ab_12": the screen's read of its parents is refused.
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+
+  test('a signed-in invitation opens the group’s unlinked parents; an unsafe one goes home', async ({
+    page,
+  }) => {
+    await page.goto('/invite?group=ab_12')
+    await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/ab_12\/unlinked$/)
+    await page.goto('/invite?group=a%2Fb')
+    await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  })
 })

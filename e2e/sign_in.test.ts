@@ -130,18 +130,18 @@ test('a user whose role is not teacher is refused with the invalid-credentials t
 })
 
 test('a signed-out invitation leads to sign-in and then to the invitation', async ({ page }) => {
-  await page.goto('/invite?group=42')
-  await expect(page).toHaveURL(/\/teacher\/auth\/login\?redirect=%2Finvite%3Fgroup%3D42$/)
+  await page.goto('/invite?group=12')
+  await expect(page).toHaveURL(/\/teacher\/auth\/login\?redirect=%2Finvite%3Fgroup%3D12$/)
   await submitSignIn(page, TEACHER)
-  await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/42\/unlinked$/)
+  await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/12\/unlinked$/)
 })
 
 test('an invitation opened while signed in leads to it once the session is restored', async ({
   page,
 }) => {
   await signIn(page)
-  await page.goto('/invite?group=42')
-  await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/42\/unlinked$/)
+  await page.goto('/invite?group=12')
+  await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/12\/unlinked$/)
 })
 
 test('recovery opens on top of the sign-in and its back link returns to it', async ({ page }) => {

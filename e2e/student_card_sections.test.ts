@@ -163,7 +163,7 @@ test.describe('the parent contacts', () => {
 
     await expect(father.getByTestId('student_parent_bot_status_text')).toHaveText('Not connected')
     await father.getByTestId('student_parent_bot_status').click()
-    await expect(page.locator('[data-route="/teacher/telegram/groups/:id/unlinked"]')).toBeVisible()
+    await expect(page.getByTestId('unlinked_parents_screen')).toBeVisible()
     await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/11\/unlinked$/)
   })
 

@@ -8,6 +8,8 @@ export interface BotLinkParentRecord {
   linked: boolean
   /** When the last reminder to link went out; null when none did. */
   sent_at: string | null
+  /** The child's name when the student is not in the register (added cases). */
+  student_name?: string
 }
 
 /** A message a teacher sent through the bot to the linked parents of one group or of all. */

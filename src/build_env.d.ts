@@ -26,4 +26,6 @@ interface ImportMetaEnv {
   readonly VITE_PATCH_NUMBER?: string
   /** The Web Push VAPID public key (base64url); without it push is unavailable. */
   readonly VITE_PUSH_VAPID_PUBLIC_KEY?: string
+  /** The messaging service's deep-link host of the bot link; "t.me" when unset. */
+  readonly VITE_BOT_LINK_HOST?: string
 }

@@ -84,3 +84,27 @@ describe('the bot link', () => {
     ])
   })
 })
+
+describe('the crowd of unlinked parents', () => {
+  it('adds 40 to a group, half of them reminded at a UTC time, and lists them after the stand-in data', async () => {
+    const { app, auth } = await teacherServer()
+    expect((await postJson(app, '/__control/bot_link/crowd', { group_id: 13 })).json()).toEqual({
+      added: 40,
+    })
+    const res = await app.inject({
+      method: 'GET',
+      url: `${BOT}/groups/13/unlinked-parents/`,
+      headers: auth,
+    })
+    const parents = res.json<{
+      parents: { parent_name: string; student_name: string; sent_at: string | null }[]
+    }>().parents
+    expect(parents).toHaveLength(40)
+    expect(parents[0]).toMatchObject({
+      parent_name: 'Rahimov Bobur 1',
+      student_name: 'Rahimov Farzand 1',
+      sent_at: '2025-03-11T06:30:00Z',
+    })
+    expect(parents.filter((p) => p.sent_at === null)).toHaveLength(20)
+  })
+})

@@ -21,7 +21,7 @@ function unlinkedJson(ctx: ServerContext, p: BotLinkParentRecord) {
   return {
     parent_id: p.id,
     parent_name: p.parent_name,
-    student_name: s ? `${s.first_name} ${s.last_name}` : '',
+    student_name: s ? `${s.first_name} ${s.last_name}` : (p.student_name ?? ''),
     phone: p.phone,
     sent_at: p.sent_at,
   }
@@ -122,8 +122,38 @@ export const botLinkRoutes: RouteGroup = (app, ctx) => {
   )
 }
 
-/** Test-only: GET "/state/bot_link" gives the parents, broadcasts and reminders. */
+const CROWD_SIZE = 40
+const CROWD_SURNAMES = ['Rahimov', 'Saidova', 'Tursunov', 'Jo‘rayeva', 'Hasanov']
+const CROWD_NAMES = ['Bobur', 'Nigora', 'Sardor', 'Kamola', 'Otabek', 'Shahlo', 'Jamshid', 'Zarina']
+/** The last reminder of every other added parent: 06:30 UTC, 11:30 in Tashkent. */
+const CROWD_SENT_AT = '2025-03-11T06:30:00Z'
+
+/**
+ * Test-only: GET "/state/bot_link" gives the parents, broadcasts and reminders; POST
+ * "/bot_link/crowd" ({"group_id"}) adds 40 unlinked parents to a group, the first and every other
+ * one already reminded at a UTC time.
+ */
 export const botLinkControlRoutes: RouteGroup = (app, ctx) => {
+  app.post('/bot_link/crowd', (request) => {
+    const body = writeBody(request.body)
+    const groupId = requiredId(body.group_id, 'group_id')
+    for (let i = 0; i < CROWD_SIZE; i++) {
+      const surname = CROWD_SURNAMES[i % CROWD_SURNAMES.length] ?? ''
+      const name = CROWD_NAMES[i % CROWD_NAMES.length] ?? ''
+      ctx.store.data.bot_link_parents.push({
+        id: ctx.store.nextId(),
+        group_id: groupId,
+        student_id: 0,
+        parent_name: `${surname} ${name} ${i + 1}`,
+        student_name: `${surname} Farzand ${i + 1}`,
+        phone: `+99891200${String(i).padStart(4, '0')}`,
+        linked: false,
+        sent_at: i % 2 === 0 ? CROWD_SENT_AT : null,
+      })
+    }
+    return { added: CROWD_SIZE }
+  })
+
   app.get('/state/bot_link', () => ({
     parents: ctx.store.data.bot_link_parents,
     broadcasts: ctx.store.data.bot_broadcasts,

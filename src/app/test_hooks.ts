@@ -1,4 +1,5 @@
 import { apiClientProvider } from '@/core/api/api_client'
+import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import { RingLog } from '@/core/mdm/ring_log'
 import { authProvider } from '@/core/api/auth_notifier'
 import { debugPrint } from '@/core/mdm/debug_print'
@@ -149,6 +150,8 @@ export interface TuvelaTestHooks {
   addRingLogLine(text: string): void
   /** Update package downloads through the real engine and adapters. */
   readonly updates: TestUpdateHooks
+  /** Marks the server reachable or not, as three failed connections in a row would. */
+  setServerReachable(reachable: boolean): void
 }
 
 /** One message of a thread as browser tests read it. */
@@ -463,6 +466,9 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     notifications: notificationHooks(container, () => current().userId ?? ''),
     addRingLogLine: (text) => RingLog.instance.add(text),
     updates: testUpdateHooks(container),
+    setServerReachable: (reachable) => {
+      container.read(reachabilityProvider).apiReachabilityNotifier.value = reachable
+    },
   }
 }
 

@@ -45,6 +45,11 @@ const AboutScreen = lazyScreen(
   (m) => m.AboutScreen,
 )
 
+const UnlinkedParentsScreen = lazyScreen(
+  () => import('@/features/teacher/parent_outreach/unlinked_parents_screen'),
+  (m) => m.UnlinkedParentsScreen,
+)
+
 const NotificationsScreen = lazyScreen(
   () => import('@/features/teacher/notifications/notifications_screen'),
   (m) => m.NotificationsScreen,
@@ -188,6 +193,12 @@ export const utilityRoutes: readonly AppRoute[] = [
       </Suspense>,
     ),
   ),
-  utilityRoute('/teacher/telegram/groups/:id/unlinked', idParams),
+  screenRoute('/teacher/telegram/groups/:id/unlinked', (args) =>
+    backToHome(
+      <Suspense fallback={null}>
+        <UnlinkedParentsScreen groupId={idParams(args).id} />
+      </Suspense>,
+    ),
+  ),
   utilityRoute('/teacher/telegram/broadcast'),
 ]

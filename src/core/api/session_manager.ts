@@ -39,7 +39,7 @@ export const TEACHER_DATA_HOLDERS = [
   'notificationsListProvider',
   'teacherNotificationSocketProvider',
   'teacherProfileProvider',
-  'telegramGroupsProvider',
+  'botLinkGroupsProvider',
   'groupBooksProvider',
   'booksSummaryProvider',
   'studentBreakdownProvider',
