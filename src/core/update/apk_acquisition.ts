@@ -171,8 +171,7 @@ export class ApkAcquisition {
         sha256,
         tuning,
         url: source,
-        verify: (path) =>
-          this.verifyDownloadedApk(path, sha256, () => download.token.isCancelled),
+        verify: (path) => this.verifyDownloadedApk(path, sha256, () => download.token.isCancelled),
         version: toVersion,
         versionCode: config.android.latestVersionCode,
         clock: this.d.clock,
@@ -185,8 +184,7 @@ export class ApkAcquisition {
         return path
       } catch (error) {
         const last = i === sources.length - 1
-        const cancelled =
-          error instanceof UpdateInstallException && error.kind === 'cancelled'
+        const cancelled = error instanceof UpdateInstallException && error.kind === 'cancelled'
         if (last || download.wiped || download.token.isCancelled || cancelled) throw error
         const type = error instanceof Error ? error.name : typeof error
         this.print(`APK source failed (${type}); trying the next`)
@@ -272,10 +270,7 @@ export class ApkAcquisition {
   }
 
   private async keepRelease(tag: string, facts: KeepFacts): Promise<boolean> {
-    const meta = await ApkCacheMeta.read(
-      this.d.files,
-      `${APK_CACHE_DIR}/tuvela-${tag}.apk.json`,
-    )
+    const meta = await ApkCacheMeta.read(this.d.files, `${APK_CACHE_DIR}/tuvela-${tag}.apk.json`)
     if (meta === null || apkTag(meta.sha) !== tag) return false
     if (!facts.isOlder(meta.version, buildOfMeta(meta))) return false
     const android = facts.config?.android
