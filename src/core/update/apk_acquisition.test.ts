@@ -11,7 +11,7 @@ import { ApkDownloads } from './apk_downloads'
 import { ApkDownloadTuning } from './apk_engine'
 import { DownloadTrust, isValidSha256 } from './apk_sources'
 import { CancelToken } from './cancel_token'
-import { ApkChecksumMismatchException, UpdateInstallException } from './install_failure'
+import { ApkChecksumMismatchException } from './install_failure'
 
 const API = new URL('http://127.0.0.1:8080')
 const STORE = 'https://tuvela.uz/download/tuvela-2.0.0.apk'
@@ -87,7 +87,10 @@ function configFor(
 /** Package servers by address; every request's address in order. */
 class Hosts implements PackageHttp {
   readonly asked: string[] = []
-  constructor(readonly byUrl: Record<string, FakePackageHttp>) {}
+  readonly byUrl: Record<string, FakePackageHttp>
+  constructor(byUrl: Record<string, FakePackageHttp>) {
+    this.byUrl = byUrl
+  }
   get(request: PackageRequest) {
     this.asked.push(request.url)
     const host = this.byUrl[request.url]
@@ -186,7 +189,7 @@ describe('sources', () => {
   it('falls back from a tampered mirror to the store, progress back at zero', async () => {
     const r = rig()
     const tampered = r.data.slice()
-    tampered[100] ^= 0xff
+    tampered[100] = tampered[100]! ^ 0xff
     r.hosts.byUrl[MIRROR] = new FakePackageHttp(tampered)
     const progress: [number, number][] = []
     const path = await r.acquisition.downloadApk(
@@ -209,11 +212,12 @@ describe('sources', () => {
 
   it('never falls back after a cancel', async () => {
     const r = rig()
-    r.hosts.byUrl[MIRROR] = new FakePackageHttp(r.data)
+    const mirror = new FakePackageHttp(r.data)
+    r.hosts.byUrl[MIRROR] = mirror
     const token = new CancelToken()
-    r.hosts.byUrl[MIRROR].answer = (request) => {
+    mirror.answer = (request) => {
       token.cancel('teacher')
-      return r.hosts.byUrl[MIRROR]!.serve(request)
+      return mirror.serve(request)
     }
     await expect(
       r.acquisition.downloadApk(configFor(r.sha, { mirrorUrl: MIRROR }), () => undefined, {
