@@ -37,10 +37,8 @@ export interface InstallerChannel {
 /** A channel that tests answer: `answers` per method (a function, a value or an error). */
 export class FakeInstallerChannel implements InstallerChannel {
   readonly calls: { method: InstallerMethod; args?: Readonly<Record<string, unknown>> }[] = []
-  readonly answers = new Map<
-    InstallerMethod,
-    unknown | ((args?: Readonly<Record<string, unknown>>) => unknown)
-  >()
+  /** Per method a value, an error to fail with, or a function of the arguments giving one. */
+  readonly answers = new Map<InstallerMethod, unknown>()
   private readonly listeners = new Set<(event: unknown) => void>()
   /** Every method fails as a missing side. */
   missing = false

@@ -37,7 +37,8 @@ export interface ApkInstallerDeps {
 }
 
 function textOf(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value)
+  if (typeof value === 'string') return value
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : null
 }
 
 /**
