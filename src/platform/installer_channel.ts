@@ -157,3 +157,34 @@ export class ShellInstallerChannel implements InstallerChannel {
     return { freeBytes, metered }
   }
 }
+
+interface NavigatorWithConnection {
+  readonly connection?: NetworkConnection
+}
+
+function pageConnection(): NetworkConnection | undefined {
+  return typeof navigator === 'undefined'
+    ? undefined
+    : (navigator as NavigatorWithConnection).connection
+}
+
+/** The page's own worker, storage estimate, connection and reload. */
+export function browserInstallerHost(shell: AppShellWorker): BrowserInstallerHost {
+  return {
+    shell,
+    estimate: () =>
+      typeof navigator === 'undefined' || !navigator.storage?.estimate
+        ? Promise.resolve({})
+        : navigator.storage.estimate(),
+    connection: pageConnection,
+    reload: () => location.reload(),
+  }
+}
+
+/** The active transports as the page's connection tells them; none where it does not tell. */
+export function browserNetworkTransports(): Promise<('wifi' | 'ethernet' | 'mobile' | 'other')[]> {
+  const type = pageConnection()?.type
+  if (type === undefined) return Promise.resolve([])
+  if (type === 'wifi' || type === 'ethernet') return Promise.resolve([type])
+  return Promise.resolve([type === 'cellular' ? 'mobile' : 'other'])
+}
