@@ -1535,6 +1535,51 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('notifications_error')).toBeVisible()
     },
   },
+  // The assistant's welcome and chat.
+  {
+    name: 'the assistant welcome',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/ai')
+      await expect(page.getByTestId('ai_welcome_start')).toBeVisible()
+    },
+  },
+  {
+    name: 'the assistant chat, empty, with its quick prompts',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await server.control('assistant/history', { count: 0 })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/ai')
+      await page.getByTestId('ai_welcome_start').click()
+      await expect(page.getByTestId('ai_prompts')).toBeVisible()
+    },
+  },
+  {
+    name: 'the assistant chat with a Markdown answer and its error banner',
+    consoleErrors: /status of 500/,
+    open: async (page, { server }) => {
+      await server.control('assistant/history', {
+        messages: [
+          { role: 'user', content: 'Reja kerak' },
+          {
+            role: 'assistant',
+            content:
+              '## Reja\n\n1. **Kirish**\n2. [Qo‘llanma](https://example.com)\n\n![jadval](https://example.com/a.png) `kod`',
+          },
+        ],
+      })
+      await server.control('fail', { path: '/api/v1/teacher/ai/chat/', status: 500 })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/ai')
+      await page.getByTestId('ai_welcome_start').click()
+      await expect(page.getByTestId('ai_markdown')).toContainText('Kirish')
+      await page.getByTestId('ai_field').fill('Yana')
+      await page.getByTestId('ai_send').click()
+      await expect(page.getByTestId('ai_error')).toBeVisible()
+    },
+  },
 ]
 
 const GROUP_11_BOOKS = '/api/v1/teacher/groups/11/books/'

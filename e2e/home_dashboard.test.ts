@@ -160,7 +160,9 @@ test('a second tap on Home scrolls the page to its top', async ({ page }) => {
   await scroller.evaluate((el) => {
     el.scrollTop = 1500
   })
-  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(1500)
+  // A card that loads above meanwhile moves the scroll by its height (scroll anchoring): what
+  // matters is that the page is away from its top.
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(1500)
   await page.getByTestId('bottom_nav_home').click()
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
 })

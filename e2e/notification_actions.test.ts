@@ -62,16 +62,22 @@ test('a "read" tapped on a notification reaches the stand-in once, and a later d
   expect(await reads()).toBe(1)
 })
 
-test('a sign-out removes every notification the worker shows', async ({ page }) => {
-  await underTheWorker(page)
-  for (const conversation of ['c501', 'c502']) {
-    await page.evaluate((data) => window.__tuvelaTest!.notifications.show(data), {
-      ...REPLY_PUSH,
-      conversation_id: conversation,
-    })
-  }
-  await expect.poll(async () => (await shownNotifications(page)).length).toBe(2)
+test.describe(() => {
+  // A device heartbeat still on its way when the sign-out ends the token is refused; the
+  // browser says so.
+  test.use({ allowedConsoleErrors: [/status of 401/] })
 
-  await page.evaluate(() => window.__tuvelaTest!.logout())
-  expect(await shownNotifications(page)).toEqual([])
+  test('a sign-out removes every notification the worker shows', async ({ page }) => {
+    await underTheWorker(page)
+    for (const conversation of ['c501', 'c502']) {
+      await page.evaluate((data) => window.__tuvelaTest!.notifications.show(data), {
+        ...REPLY_PUSH,
+        conversation_id: conversation,
+      })
+    }
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(2)
+
+    await page.evaluate(() => window.__tuvelaTest!.logout())
+    expect(await shownNotifications(page)).toEqual([])
+  })
 })

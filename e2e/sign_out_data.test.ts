@@ -95,6 +95,9 @@ async function whatTheTeacherFinds(page: Page) {
   }
 }
 
+// A home read still on its way when the sign-out ends its token is refused; the browser says so.
+test.use({ allowedConsoleErrors: [/status of 401/] })
+
 test("after a sign-out the next teacher on the same browser finds none of the first teacher's data", async ({
   page,
 }) => {

@@ -4,7 +4,8 @@ import type { UploadedFile } from './multipart'
 export interface AiMessageRecord {
   readonly id: number
   teacher_id: number
-  role: 'user' | 'assistant'
+  /** "user" or "assistant"; a test control may store any other text. */
+  role: string
   content: string
   timestamp: string
 }

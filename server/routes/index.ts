@@ -3,7 +3,7 @@ import { registerWrites, type WriteRoute } from '../writes'
 import { accountControlRoutes, accountRoutes } from './account'
 import { appConfigControlRoutes, appConfigRoutes } from './app_config'
 import { appPackageControlRoutes, appPackageRoutes } from './app_packages'
-import { assistantRoutes } from './assistant'
+import { assistantControlRoutes, assistantRoutes } from './assistant'
 import { attendanceControlRoutes, attendanceRoutes, attendanceWrites } from './attendance'
 import { authControlRoutes, authRoutes } from './auth'
 import { bookMediaRoutes, bookRoutes } from './books'
@@ -99,4 +99,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   chatControlRoutes,
   accountControlRoutes,
   appPackageControlRoutes,
+  assistantControlRoutes,
 ]

@@ -50,6 +50,17 @@ const NotificationsScreen = lazyScreen(
   (m) => m.NotificationsScreen,
 )
 
+// The chat brings its Markdown renderer along; neither loads with the first screen.
+const AiWelcomeScreen = lazyScreen(
+  () => import('@/features/teacher/ai/ai_welcome_screen'),
+  (m) => m.AiWelcomeScreen,
+)
+
+const AiChatScreen = lazyScreen(
+  () => import('@/features/teacher/ai/ai_chat_screen'),
+  (m) => m.AiChatScreen,
+)
+
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /** A page that opens on the root navigator above the shell and goes home when opened alone. */
@@ -70,8 +81,20 @@ export const utilityRoutes: readonly AppRoute[] = [
       </Suspense>,
     ),
   ),
-  utilityRoute('/teacher/ai'),
-  utilityRoute('/teacher/ai/chat'),
+  screenRoute('/teacher/ai', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <AiWelcomeScreen />
+      </Suspense>,
+    ),
+  ),
+  screenRoute('/teacher/ai/chat', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <AiChatScreen />
+      </Suspense>,
+    ),
+  ),
   screenRoute('/teacher/profile', () =>
     backToHome(
       <Suspense fallback={null}>

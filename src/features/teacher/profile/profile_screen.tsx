@@ -26,9 +26,11 @@ import type { AsyncValue } from '@/core/state/async_value'
 import { UPDATE_SETTINGS } from '@/core/update/update_settings'
 import { LOGIN_LOCATION } from '@/features/auth/auth_locations'
 import { signOutCheckingUnsentWork } from '@/features/offline/logout_queue_dialog'
+import { aiWelcomeSeen } from '@/features/teacher/ai/ai_welcome_flag'
 import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import { transferAcceptancesProvider } from '@/features/teacher/students/student_provider'
 import { clipboardProvider } from '@/platform/clipboard'
+import { preferencesProvider } from '@/platform/preferences'
 import { urlLauncherProvider, webAddressOf } from '@/platform/url_launcher'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
@@ -145,6 +147,11 @@ function ProfileContent(props: { readonly profile: TeacherProfileModel }) {
   const supportShown = useWatch(featureFlagEnabledProvider.of(FEEDBACK_ENABLED_FLAG))
   const [checker] = useState(() => container.read(manualUpdateCheckerProvider)())
   const push = (path: string) => () => ui.navigation.push(path)
+  // The welcome is shown until the teacher has started a chat once on this device.
+  const openAssistant = async () => {
+    const seen = await aiWelcomeSeen(container.read(preferencesProvider))
+    ui.navigation.push(seen ? '/teacher/ai/chat' : '/teacher/ai')
+  }
   const dash = '—'
 
   const copyId = async () => {
@@ -273,7 +280,7 @@ function ProfileContent(props: { readonly profile: TeacherProfileModel }) {
             icon={<Bot size={20} />}
             tileColor="#7c3aed"
             title={t(texts.assistant)}
-            onTap={push('/teacher/ai')}
+            onTap={() => void openAssistant()}
             testId="profile_row_ai"
           />,
           <ProfileSettingsRow

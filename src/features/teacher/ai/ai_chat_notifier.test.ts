@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest'
+import type { AiHistoryItem } from '@/core/api/teacher/teacher_ai_api'
+import type { AiMessageModel } from '@/core/models/ai_message_model'
+import { FakeClock, flushMicrotasks } from '@/core/state/clock'
+import { AI_REVEAL_TICK_MS, AiChatNotifier, type AiChatMessage } from './ai_chat_notifier'
+
+const OFFLINE = 'offline text'
+const FAILED = 'failure text'
+
+interface Deferred<T> {
+  readonly promise: Promise<T>
+  resolve(value: T): void
+  reject(error: unknown): void
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** A transport that records questions and answers them as each test says. */
+class FakeAi {
+  readonly sent: { message: string; history: readonly AiHistoryItem[] }[] = []
+  history: Promise<AiMessageModel[]> = Promise.resolve([])
+  answer: (message: string) => Promise<string> = (message) => Promise.resolve(`re ${message}`)
+
+  sendAiMessage(message: string, options?: { readonly history?: readonly AiHistoryItem[] }) {
+    this.sent.push({ message, history: options?.history ?? [] })
+    return this.answer(message)
+  }
+  getAiHistory() {
+    return this.history
+  }
+}
+
+function setUp(options: { online?: boolean; history?: AiMessageModel[] } = {}) {
+  const ai = new FakeAi()
+  if (options.history) ai.history = Promise.resolve(options.history)
+  const clock = new FakeClock()
+  let online = options.online ?? true
+  const notifier = new AiChatNotifier({ repository: ai, clock, isOnline: () => online })
+  const setOnline = (value: boolean) => {
+    online = value
+  }
+  return { ai, clock, notifier, setOnline }
+}
+
+const row = (role: string, content: string, timestamp = 1_700_000_000_000): AiMessageModel => ({
+  id: content,
+  role,
+  content,
+  timestamp,
+})
+
+const contents = (messages: readonly AiChatMessage[]) => messages.map((m) => m.content)
+
+/** Sends and lets the whole answer show. */
+async function ask(t: ReturnType<typeof setUp>, text: string) {
+  await t.notifier.sendMessage(text, OFFLINE, FAILED)
+  await t.clock.advance(AI_REVEAL_TICK_MS * 100)
+}
+
+describe('AiChatNotifier', () => {
+  it.each(['', '   ', ' \n\t '])('sends nothing and changes nothing for %j', async (text) => {
+    const t = setUp()
+    await t.notifier.loadHistory()
+    const before = t.notifier.state
+    await t.notifier.sendMessage(text, OFFLINE, FAILED)
+    expect(t.ai.sent).toEqual([])
+    expect(t.notifier.state).toBe(before)
+  })
+
+  it('offline only sets the offline text and makes no request', async () => {
+    const t = setUp({ online: false, history: [row('user', 'a'), row('assistant', 'b')] })
+    await t.notifier.loadHistory()
+    await t.notifier.sendMessage('hello', OFFLINE, FAILED)
+    expect(t.ai.sent).toEqual([])
+    expect(contents(t.notifier.state.messages)).toEqual(['a', 'b'])
+    expect(t.notifier.state.errorMessage).toBe(OFFLINE)
+    expect(t.notifier.state.isSending).toBe(false)
+  })
+
+  it('sends the latest ten finished messages, ending with the new question', async () => {
+    const t = setUp()
+    await t.notifier.loadHistory()
+    for (let i = 1; i <= 8; i++) await ask(t, `q${i}`) // 16 messages
+    await t.notifier.sendMessage('  last  ', OFFLINE, FAILED)
+    const sent = t.ai.sent.at(-1)!
+    expect(sent.message).toBe('last')
+    expect(sent.history).toHaveLength(10)
+    expect(sent.history[0]).toEqual({ role: 'assistant', content: 're q4' })
+    expect(sent.history.at(-2)).toEqual({ role: 'assistant', content: 're q8' })
+    expect(sent.history.at(-1)).toEqual({ role: 'user', content: 'last' })
+  })
+
+  it('shows a row of any role but "assistant" as the teacher’s and sends it back as "user"', async () => {
+    const t = setUp({
+      history: [row('system', 'a', 1), row('Assistant', 'b', 2), row('assistant', 'c', 3)],
+    })
+    await t.notifier.loadHistory()
+    expect(t.notifier.state.messages.map((m) => [m.isUser, m.id])).toEqual([
+      [true, `system_${new Date(1).toISOString()}`],
+      [true, `Assistant_${new Date(2).toISOString()}`],
+      [false, `assistant_${new Date(3).toISOString()}`],
+    ])
+    await t.notifier.sendMessage('d', OFFLINE, FAILED)
+    expect(t.ai.sent[0]!.history.map((h) => h.role)).toEqual(['user', 'user', 'assistant', 'user'])
+  })
+
+  it.each([
+    ['two words with two blanks', 'one  two', ['one', 'one ', 'one  two'], 'one  two'],
+    ['an empty answer', '', [''], ''],
+  ])(
+    'reveals %s a word per tick and completes on the tick after',
+    async (_, answer, shown, whole) => {
+      const t = setUp()
+      await t.notifier.loadHistory()
+      t.ai.answer = () => Promise.resolve(answer)
+      await t.notifier.sendMessage('q', OFFLINE, FAILED)
+      const last = () => t.notifier.state.messages.at(-1)!
+      expect(last()).toMatchObject({ isUser: false, content: '', isStreaming: true })
+      expect(t.notifier.state.isSending).toBe(false)
+      for (const text of shown) {
+        await t.clock.advance(AI_REVEAL_TICK_MS)
+        expect(last()).toMatchObject({ content: text, isStreaming: true })
+      }
+      await t.clock.advance(AI_REVEAL_TICK_MS)
+      expect(last()).toMatchObject({ content: whole, isStreaming: false })
+      expect(t.clock.pendingCount).toBe(0)
+    },
+  )
+
+  it('a question during a reveal first completes the answer being revealed', async () => {
+    const t = setUp()
+    await t.notifier.loadHistory()
+    t.ai.answer = () => Promise.resolve('a b c d')
+    await t.notifier.sendMessage('first', OFFLINE, FAILED)
+    await t.clock.advance(AI_REVEAL_TICK_MS)
+    const pending = deferred<string>()
+    t.ai.answer = () => pending.promise
+    void t.notifier.sendMessage('second', OFFLINE, FAILED)
+    await flushMicrotasks()
+    expect(t.notifier.state.messages.map((m) => [m.content, m.isStreaming])).toEqual([
+      ['first', false],
+      ['a b c d', false],
+      ['second', false],
+    ])
+    expect(t.ai.sent[1]!.history.map((h) => h.content)).toEqual(['first', 'a b c d', 'second'])
+    expect(t.clock.pendingCount).toBe(0)
+  })
+
+  it('a history that arrives late keeps what was sent meanwhile, after it', async () => {
+    const t = setUp()
+    const history = deferred<AiMessageModel[]>()
+    t.ai.history = history.promise
+    const load = t.notifier.loadHistory()
+    expect(t.notifier.state.isLoadingHistory).toBe(true)
+    await ask(t, 'meanwhile')
+    history.resolve([row('user', 'old q'), row('assistant', 'old a')])
+    await load
+    expect(contents(t.notifier.state.messages)).toEqual([
+      'old q',
+      'old a',
+      'meanwhile',
+      're meanwhile',
+    ])
+    expect(t.notifier.state.isLoadingHistory).toBe(false)
+  })
+
+  it('a failing history read leaves the chat empty and stops loading', async () => {
+    const t = setUp()
+    t.ai.history = Promise.reject(new Error('down'))
+    await t.notifier.loadHistory()
+    expect(t.notifier.state).toMatchObject({
+      messages: [],
+      isLoadingHistory: false,
+      errorMessage: null,
+    })
+  })
+
+  it('a failed question stays without an answer and the next change clears the banner', async () => {
+    const t = setUp()
+    await t.notifier.loadHistory()
+    t.ai.answer = () => Promise.reject(new Error('500'))
+    await t.notifier.sendMessage('q1', OFFLINE, FAILED)
+    expect(contents(t.notifier.state.messages)).toEqual(['q1'])
+    expect(t.notifier.state).toMatchObject({ isSending: false, errorMessage: FAILED })
+    t.ai.answer = () => new Promise(() => undefined)
+    void t.notifier.sendMessage('q2', OFFLINE, FAILED)
+    await flushMicrotasks()
+    expect(t.notifier.state).toMatchObject({ isSending: true, errorMessage: null })
+  })
+
+  it('disposal cancels the reveal, and an answer after disposal changes nothing', async () => {
+    const t = setUp()
+    await t.notifier.loadHistory()
+    t.ai.answer = () => Promise.resolve('a b c')
+    await t.notifier.sendMessage('q', OFFLINE, FAILED)
+    t.notifier.dispose()
+    expect(t.clock.pendingCount).toBe(0)
+
+    const late = setUp()
+    await late.notifier.loadHistory()
+    const answer = deferred<string>()
+    late.ai.answer = () => answer.promise
+    const sending = late.notifier.sendMessage('q', OFFLINE, FAILED)
+    late.notifier.dispose()
+    answer.resolve('x y')
+    await sending
+    await late.clock.advance(AI_REVEAL_TICK_MS * 5)
+    expect(late.clock.pendingCount).toBe(0)
+    expect(contents(late.notifier.state.messages)).toEqual(['q'])
+  })
+})
