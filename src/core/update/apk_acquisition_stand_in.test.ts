@@ -80,7 +80,7 @@ function rig(sha256: string, mirror = false) {
 
 describe('package downloads from the stand-in', () => {
   it('downloads a good package, then hands it over again without a request', async () => {
-    const { sha256 } = (await control('packages', { name: NAME, size: SIZE, seed: 5 })) as {
+    const { sha256 } = (await control('packages', { name: NAME, size: SIZE })) as {
       sha256: string
     }
     const r = rig(sha256)
@@ -94,10 +94,10 @@ describe('package downloads from the stand-in', () => {
   })
 
   it('falls back from a tampered mirror to the store', async () => {
-    const { sha256 } = (await control('packages', { name: NAME, size: SIZE, seed: 5 })) as {
+    const { sha256 } = (await control('packages', { name: NAME, size: SIZE })) as {
       sha256: string
     }
-    await control('packages', { name: NAME, size: SIZE, seed: 5, mirror: true, flip_at: 4097 })
+    await control('packages', { name: NAME, size: SIZE, mirror: true, flip_at: 4097 })
     const r = rig(sha256, true)
     const path = await r.run()
     expect(r.files.bytesOf(path)?.byteLength).toBe(SIZE)
@@ -113,10 +113,10 @@ describe('package downloads from the stand-in', () => {
     ['flipped', { flip_at: 123 }, SIZE],
     ['truncated', {}, SIZE - 1000],
   ])('deletes a %s package', async (_, faults, served) => {
-    const { sha256 } = (await control('packages', { name: NAME, size: SIZE, seed: 5 })) as {
+    const { sha256 } = (await control('packages', { name: NAME, size: SIZE })) as {
       sha256: string
     }
-    await control('packages', { name: NAME, size: served, seed: 5, ...faults })
+    await control('packages', { name: NAME, size: served, ...faults })
     const r = rig(sha256)
     await expect(r.run()).rejects.toBeInstanceOf(ApkChecksumMismatchException)
     expect(r.files.paths()).toEqual([])

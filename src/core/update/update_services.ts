@@ -18,7 +18,11 @@ import { OpfsPackageFiles } from '@/platform/opfs_package_files'
 import type { PackageFiles } from '@/platform/package_files'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { ApkDownloads } from './apk_downloads'
-import { MethodChannelApkInstaller, runUpdateStartupCleanup } from './apk_installer'
+import {
+  MethodChannelApkInstaller,
+  SystemApkOpener,
+  runUpdateStartupCleanup,
+} from './apk_installer'
 import { ApkPrefetcher, ConnectivityNetworkGate } from './apk_prefetcher'
 import { PATCH_TELEMETRY_PATH, PatchTelemetry } from './patch_telemetry'
 import { UPDATE_SETTINGS } from './update_settings'
@@ -109,6 +113,14 @@ export function createPatchTelemetry(
     preferences: sources.preferences,
     minIntervalMs,
     print: debugPrint,
+  })
+}
+
+/** Without a worker: the page reloaded, loading whatever the origin serves now. */
+export function browserApkOpener(): SystemApkOpener {
+  return new SystemApkOpener(() => {
+    browserInstallerHost(shellWorker()).reload()
+    return Promise.resolve(true)
   })
 }
 
