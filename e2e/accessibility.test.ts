@@ -1580,6 +1580,53 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('ai_error')).toBeVisible()
     },
   },
+  // Support tickets: the list, the new ticket with its image sheet, a thread, a removed ticket.
+  {
+    name: 'the support ticket list',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/feedback')
+      await expect(page.getByTestId('feedback_card_2')).toBeVisible()
+    },
+  },
+  {
+    name: 'the new ticket’s image source sheet',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/feedback')
+      await page.getByTestId('feedback_new').click()
+      await page.getByTestId('feedback_message').fill('Ilova qotib qolyapti')
+      await page.getByTestId('feedback_attach').click()
+      await expect(page.getByTestId('feedback_source_gallery')).toBeVisible()
+    },
+  },
+  {
+    name: 'a support ticket thread with the staff’s reply',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/feedback')
+      await page.getByTestId('feedback_card_1').click()
+      await expect(page.getByTestId('feedback_message_1')).toBeVisible()
+      await page.getByTestId('feedback_reply_input').fill('Rahmat')
+    },
+  },
+  {
+    name: 'a support ticket removed while open',
+    consoleErrors: /status of 404/,
+    open: async (page, { server }) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/feedback')
+      await page.getByTestId('feedback_card_0').click()
+      await expect(page.getByTestId('feedback_message_0')).toBeVisible()
+      await server.control('feedback/delete', { ticket_id: 7201 })
+      await page.getByTestId('feedback_reply_input').fill('Salom')
+      await page.getByTestId('feedback_reply_send').click()
+      await expect(page.getByTestId('feedback_thread_deleted')).toBeVisible()
+    },
+  },
 ]
 
 const GROUP_11_BOOKS = '/api/v1/teacher/groups/11/books/'

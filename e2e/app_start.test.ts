@@ -45,7 +45,9 @@ test('a cold start shows the splash, then the sign-in page, without waiting for 
   await expect(page.locator('#splash')).toHaveCount(0)
   expect((await firstFrame()).splashBeforeApp).toBe(true)
   expect(apiCalls).toEqual([])
-  expect(await server.requests()).toEqual([])
+  // A signed-in page of the test before may still have a request on its way to this worker's
+  // stand-in; it carries a token this page has never had.
+  expect((await server.requests()).filter((r) => r.headers.authorization === undefined)).toEqual([])
 })
 
 test('a signed-out invitation link is kept through the sign-in page', async ({ page }) => {

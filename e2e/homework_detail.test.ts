@@ -89,6 +89,8 @@ test('"Send" opens the poll sheet; a send turns the section and adds the Results
   await openDetail(page, OPEN)
   await expect(page.getByTestId('hw_tab_results')).toHaveCount(0)
   await page.getByTestId('hw_poll_send').click()
+  // The sheet picks the assignment's group once its groups have been read.
+  await expect(page.getByTestId('poll_send_group_0')).toHaveAttribute('aria-checked', 'true')
   await page.getByTestId('poll_send_submit').click()
   await expect(page.getByTestId('hw_poll_sent')).toBeVisible()
   await expect(page.getByTestId('hw_tab_results')).toBeVisible()

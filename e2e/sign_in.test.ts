@@ -171,7 +171,10 @@ for (const [locale, button, tagline] of [
       path: testInfo.outputPath(`sign_in_${locale}.png`),
       animations: 'disabled',
     })
-    expect(await server.requests()).toEqual([])
+    // Nothing of its own: a signed-in page of the test before may still have a request on its
+    // way to this worker's stand-in, but it carries a token this page has never had.
+    const own = (await server.requests()).filter((r) => r.headers.authorization === undefined)
+    expect(own).toEqual([])
   })
 }
 

@@ -42,7 +42,8 @@ export CHROMIUM_PATH="$chromium_path"
 echo "$CHROMIUM_PATH"
 
 # Lint, the type check and the format check each keep one core busy for a while: they run beside
-# the unit tests, and their logs are shown when they are waited for.
+# the unit tests (lint beside the browser tests too), and their logs are shown when they are
+# waited for.
 logs="$(mktemp -d)"
 declare -A pids=()
 trap 'for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done; rm -rf "$logs"' EXIT
@@ -76,8 +77,9 @@ collect 'type check'
 collect 'format check'
 step 'production build'
 npx vite build
-collect 'lint'
+# Lint takes longest of the three; the browser tests do not wait for it.
 step 'end-to-end tests'
 npx playwright test
+collect 'lint'
 
 printf '\nAll checks passed in %ss.\n' "$((SECONDS - started))"

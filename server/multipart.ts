@@ -1,13 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from './errors'
 
-/** What the stand-in keeps of an uploaded file: never its content. */
+/** What the stand-in keeps of an uploaded file in its records (its bytes apart, see below). */
 export interface UploadedFile {
   /** The form field the file came in. */
   readonly field: string
   readonly file_name: string
   readonly file_size: number
   readonly file_type: string
+}
+
+// The bytes of uploaded files, for the few routes that serve them back; they go with the record.
+const fileContents = new WeakMap<UploadedFile, Uint8Array>()
+
+/** The bytes an upload arrived with; undefined for a record made any other way. */
+export function uploadedContent(file: UploadedFile): Uint8Array | undefined {
+  return fileContents.get(file)
 }
 
 /** A parsed multipart body: text fields nested by their bracketed names, and the files apart. */
@@ -77,12 +85,14 @@ export async function parseMultipart(contentType: string, body: Buffer): Promise
     if (typeof value === 'string') {
       setField(fields, name, value)
     } else {
-      files.push({
+      const file: UploadedFile = {
         field: name,
         file_name: value.name,
         file_size: value.size,
         file_type: value.type || 'application/octet-stream',
-      })
+      }
+      fileContents.set(file, new Uint8Array(await value.arrayBuffer()))
+      files.push(file)
     }
   }
   return new MultipartForm(fields, files)

@@ -113,6 +113,65 @@ describe('support tickets', () => {
   })
 })
 
+describe('support ticket images and controls', () => {
+  it('takes an image alone as a reply and serves the bytes it received', async () => {
+    const { app, auth } = await teacherServer()
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
+    const image = new File([bytes], 'rasm.jpg', { type: 'image/jpeg' })
+    const reply = await postForm(
+      app,
+      `${TICKETS}7201/messages/`,
+      [
+        ['body', ''],
+        ['image', image],
+      ],
+      auth,
+    )
+    expect(reply.statusCode).toBe(201)
+    const url = reply.json<{ body: string; image_url: string }>().image_url
+    expect(reply.json()).toMatchObject({ body: '' })
+    expect(url).toMatch(/^\/api\/v1\/media\/feedback\/7201\/\d+\/rasm\.jpg$/)
+    // An image element asks without the session.
+    const served = await app.inject({ method: 'GET', url })
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(new Uint8Array(served.rawPayload)).toEqual(bytes)
+    const blank = await postForm(app, `${TICKETS}7201/messages/`, [['body', ' ']], auth)
+    expect(blank.statusCode).toBe(400)
+    const wrongName = await app.inject({ method: 'GET', url: url.replace('rasm', 'other') })
+    expect(wrongName.statusCode).toBe(404)
+  })
+
+  it('adds tickets, removes one and pushes a staff reply', async () => {
+    const { app, auth } = await teacherServer()
+    const added = await postJson(app, '/__control/feedback/tickets', { user_id: 101, count: 6 }, {})
+    const ids = added.json<{ ids: number[] }>().ids
+    const page = await app.inject({ method: 'GET', url: `${TICKETS}?limit=20`, headers: auth })
+    const results = page.json<{
+      count: number
+      results: { id: number; category: string; status: string }[]
+    }>()
+    expect(results.count).toBe(9)
+    // The fixtures' own stay first; the added ones follow, each older than the last.
+    expect(results.results.slice(3).map((t) => t.id)).toEqual(ids)
+    expect(new Set(results.results.slice(3).map((t) => `${t.category}/${t.status}`)).size).toBe(6)
+    await postJson(app, '/__control/feedback/delete', { ticket_id: 7201 }, {})
+    const gone = await app.inject({ method: 'GET', url: `${TICKETS}7201/`, headers: auth })
+    expect(gone.statusCode).toBe(404)
+    const staff = await postJson(
+      app,
+      '/__control/feedback/staff-reply',
+      { ticket_id: 7202, body: 'Tayyor' },
+      {},
+    )
+    expect(staff.json()).toMatchObject({ delivered: 0 })
+    const detail = await app.inject({ method: 'GET', url: `${TICKETS}7202/`, headers: auth })
+    expect(
+      detail.json<{ messages: { author_type: string; body: string }[] }>().messages.at(-1),
+    ).toEqual(expect.objectContaining({ author_type: 'admin', body: 'Tayyor' }))
+  })
+})
+
 describe('the assistant', () => {
   it('answers with its canned reply and keeps both turns in the history', async () => {
     const { app, auth } = await teacherServer()

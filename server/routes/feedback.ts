@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
-import { MultipartForm, type UploadedFile } from '../multipart'
+import { MultipartForm, uploadedContent, type UploadedFile } from '../multipart'
 import { requireUser } from '../sessions'
 import type { UserRecord } from '../state'
 import type {
@@ -10,6 +10,7 @@ import type {
   FeedbackTicketRecord,
 } from '../support_records'
 import { isoAt, readId, readText } from '../teacher_access'
+import { relayToUser } from './push_relay'
 import type { RouteGroup } from './route_group'
 
 const CATEGORIES: readonly FeedbackCategory[] = ['technical', 'suggestion', 'complaint', 'other']
@@ -24,7 +25,7 @@ function messageJson(ticket: FeedbackTicketRecord, m: FeedbackMessageRecord) {
     author_type: m.author_type,
     body: m.body,
     image_url: m.image
-      ? `/media/feedback/${ticket.id}/${encodeURIComponent(m.image.file_name)}`
+      ? `/api/v1/media/feedback/${ticket.id}/${m.id}/${encodeURIComponent(m.image.file_name)}`
       : null,
     is_read: m.is_read,
     created_at: m.created_at,
@@ -166,10 +167,163 @@ export const feedbackRoutes: RouteGroup = (app, ctx) => {
       const user = requireUser(request, ctx)
       const ticket = ownTicket(ctx, user, request.params.id)
       const form = formOf(request)
-      const message = newMessage(ctx, requiredBody(form), imageOf(form))
+      // An image alone is a reply too.
+      const image = imageOf(form)
+      const body = image ? (readText(form.fields.body) ?? '').trim() : requiredBody(form)
+      const message = newMessage(ctx, body, image)
       ticket.messages.push(message)
       ticket.updated_at = message.created_at
       return reply.code(201).send({ ...messageJson(ticket, message), status: ticket.status })
+    },
+  )
+}
+
+/** What the media route serves as it came; anything else goes out as bytes to download. */
+const SERVED_IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif'])
+
+// The fixtures' images have no bytes: a small picture stands in for them.
+const FIXTURE_PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160" viewBox="0 0 240 160">' +
+  '<rect width="240" height="160" fill="#e0e7ff"/><circle cx="120" cy="80" r="40" fill="#4f46e5"/></svg>'
+
+/**
+ * The images of ticket messages, at the addresses the messages give, as a media host serves them:
+ * without a session, as an image element asks for them.
+ */
+export const feedbackMediaRoutes: RouteGroup = (app, ctx) => {
+  app.get<{ Params: { ticket: string; message: string; name: string } }>(
+    '/media/feedback/:ticket/:message/:name',
+    (request, reply) => {
+      const ticket = ctx.store.data.feedback_tickets.find(
+        (t) => String(t.id) === request.params.ticket,
+      )
+      const message = ticket?.messages.find((m) => String(m.id) === request.params.message)
+      const image = message?.image
+      if (!image || image.file_name !== request.params.name) {
+        throw new ApiError(404, 'Not found.', 'not_found')
+      }
+      const bytes = uploadedContent(image)
+      reply.header('x-content-type-options', 'nosniff')
+      if (!bytes) return reply.type('image/svg+xml').send(FIXTURE_PICTURE)
+      const type = SERVED_IMAGE_TYPES.has(image.file_type)
+        ? image.file_type
+        : 'application/octet-stream'
+      return reply.type(type).send(Buffer.from(bytes))
+    },
+  )
+}
+
+const STATUSES: readonly FeedbackTicketRecord['status'][] = ['open', 'in_progress', 'resolved']
+
+interface FeedbackControlBody {
+  user_id?: number
+  count?: number
+  ticket_id?: number
+  body?: string
+}
+
+/**
+ * Test-only: more tickets for a teacher (every category and status in turn, each older than the
+ * one before, all older than the fixtures' own), a ticket an administrator removes, and a staff
+ * reply, which reaches the teacher's devices as a "feedback_reply" push.
+ */
+export const feedbackControlRoutes: RouteGroup = (app, ctx) => {
+  app.post<{ Body: FeedbackControlBody }>(
+    '/feedback/tickets',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'count'],
+          properties: {
+            user_id: { type: 'integer' },
+            count: { type: 'integer', minimum: 1, maximum: 500 },
+          },
+        },
+      },
+    },
+    (request) => {
+      const { user_id: userId = 0, count = 0 } = request.body
+      const oldest = Date.parse('2025-01-01T00:00:00Z')
+      const made: number[] = []
+      for (let i = 0; i < count; i++) {
+        const id = ctx.store.nextId()
+        const at = isoAt(oldest - (i + 1) * 3_600_000)
+        ctx.store.data.feedback_tickets.push({
+          id,
+          user_id: userId,
+          ticket_number: `TKT-${String(id).padStart(4, '0')}`,
+          category: CATEGORIES[i % CATEGORIES.length]!,
+          status: STATUSES[i % STATUSES.length]!,
+          created_at: at,
+          updated_at: at,
+          messages: [
+            {
+              id: ctx.store.nextId(),
+              author_type: 'teacher',
+              body: `Murojaat ${i + 1}`,
+              image: null,
+              is_read: false,
+              created_at: at,
+            },
+          ],
+        })
+        made.push(id)
+      }
+      return { ids: made }
+    },
+  )
+
+  app.post<{ Body: FeedbackControlBody }>(
+    '/feedback/delete',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ticket_id'],
+          properties: { ticket_id: { type: 'integer' } },
+        },
+      },
+    },
+    (request) => {
+      const tickets = ctx.store.data.feedback_tickets
+      const at = tickets.findIndex((t) => t.id === request.body.ticket_id)
+      if (at < 0) throw new ApiError(404, 'Ticket not found.', 'not_found')
+      tickets.splice(at, 1)
+      return { ok: true }
+    },
+  )
+
+  app.post<{ Body: FeedbackControlBody }>(
+    '/feedback/staff-reply',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ticket_id', 'body'],
+          properties: { ticket_id: { type: 'integer' }, body: { type: 'string', minLength: 1 } },
+        },
+      },
+    },
+    (request) => {
+      const ticket = ctx.store.data.feedback_tickets.find((t) => t.id === request.body.ticket_id)
+      if (!ticket) throw new ApiError(404, 'Ticket not found.', 'not_found')
+      const message: FeedbackMessageRecord = {
+        id: ctx.store.nextId(),
+        author_type: 'admin',
+        body: request.body.body ?? '',
+        image: null,
+        is_read: false,
+        created_at: isoAt(ctx.now()),
+      }
+      ticket.messages.push(message)
+      ticket.updated_at = message.created_at
+      const delivered = relayToUser(ctx, ticket.user_id, {
+        data: { type: 'feedback_reply', ticket_id: String(ticket.id) },
+        notification: { title: ticket.ticket_number, body: message.body },
+        background: false,
+      })
+      return { message_id: message.id, delivered }
     },
   )
 }

@@ -12,7 +12,7 @@ import { cashRoutes } from './cash'
 import { chatUploadControlRoutes, chatUploadRoutes } from './chat_uploads'
 import { dashboardRoutes } from './dashboard'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
-import { feedbackRoutes } from './feedback'
+import { feedbackControlRoutes, feedbackMediaRoutes, feedbackRoutes } from './feedback'
 import { gradeRoutes, gradeWrites } from './grades'
 import { groupRoutes } from './groups'
 import { homeworkRoutes, homeworkWrites } from './homework'
@@ -75,6 +75,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   // After the writes: device logs take their form through a parser of their own.
   deviceManagementRoutes,
   appPackageRoutes,
+  feedbackMediaRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */
@@ -100,4 +101,5 @@ export const controlRoutes: readonly RouteGroup[] = [
   accountControlRoutes,
   appPackageControlRoutes,
   assistantControlRoutes,
+  feedbackControlRoutes,
 ]

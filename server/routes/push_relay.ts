@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws'
+import type { ServerContext } from '../context'
 import type { RouteGroup } from './route_group'
 
 /**
@@ -25,6 +26,31 @@ export const pushRelaySocketRoutes: RouteGroup = (app, ctx) => {
       socket.on('close', () => sockets.delete(socket))
     },
   )
+}
+
+interface RelayedPush {
+  readonly data: Record<string, unknown>
+  readonly notification: { title?: string; body?: string } | null
+  readonly background: boolean
+}
+
+/** Sends one push down every socket of the tokens; answers how many sockets it reached. */
+function relayToTokens(tokens: readonly string[], push: RelayedPush): number {
+  const frame = JSON.stringify(push)
+  let delivered = 0
+  for (const t of tokens) {
+    for (const socket of relaySockets.get(t) ?? []) {
+      socket.send(frame)
+      delivered += 1
+    }
+  }
+  return delivered
+}
+
+/** Sends a foreground push to every device a user registered, as the push service would. */
+export function relayToUser(ctx: ServerContext, userId: number, push: RelayedPush): number {
+  const tokens = ctx.store.data.push_devices.filter((d) => d.user_id === userId).map((d) => d.token)
+  return relayToTokens(tokens, push)
 }
 
 interface PushControlBody {
@@ -61,15 +87,7 @@ export const pushRelayControlRoutes: RouteGroup = (app, ctx) => {
           : ctx.store.data.push_devices
               .filter((d) => String(d.user_id) === String(userId))
               .map((d) => d.token)
-      const frame = JSON.stringify({ data, notification, background })
-      let delivered = 0
-      for (const t of tokens) {
-        for (const socket of relaySockets.get(t) ?? []) {
-          socket.send(frame)
-          delivered += 1
-        }
-      }
-      return { delivered }
+      return { delivered: relayToTokens(tokens, { data: data ?? {}, notification, background }) }
     },
   )
 

@@ -16,6 +16,8 @@ import {
 import type { Container, Family, Provider } from '@/core/state/provider'
 import { refreshCashProviders } from '@/features/teacher/finance/refresh_cash'
 import { conversationsProvider } from '@/features/teacher/messages/conversations_notifier'
+import { feedbackListProvider } from '@/features/teacher/feedback/feedback_list_notifier'
+import { feedbackThreadProvider } from '@/features/teacher/feedback/feedback_thread_notifier'
 import type { LocaleName } from '@/l10n/locale_name'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { showPushBanner } from './push_banner'
@@ -132,8 +134,14 @@ export class NotificationPushBindings {
             container.read(thread).reload().catch(reportNonFatal)
           }
         }),
-      // The support tickets have no holders yet: nothing to reload.
-      onFeedbackReply: () => undefined,
+      onFeedbackReply: (ticketId) =>
+        later(() => {
+          if (container.exists(feedbackListProvider)) {
+            void container.read(feedbackListProvider).load()
+          }
+          const thread = feedbackThreadProvider.of(ticketId)
+          if (container.exists(thread)) void container.read(thread).reload()
+        }),
       onCashEvent: () =>
         later(() => refreshCashProviders((holder) => container.invalidate(holder))),
     })

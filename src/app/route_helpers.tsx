@@ -24,6 +24,7 @@ function RoutedPage(props: { readonly children: ReactNode }) {
       pop: router.pop,
       canPop: () => canPop,
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),
+      replace: (path) => router.replace(path),
     }),
     [router, canPop, key],
   )

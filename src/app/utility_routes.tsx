@@ -61,6 +61,21 @@ const AiChatScreen = lazyScreen(
   (m) => m.AiChatScreen,
 )
 
+const FeedbackListScreen = lazyScreen(
+  () => import('@/features/teacher/feedback/feedback_list_screen'),
+  (m) => m.FeedbackListScreen,
+)
+
+const FeedbackNewScreen = lazyScreen(
+  () => import('@/features/teacher/feedback/feedback_new_screen'),
+  (m) => m.FeedbackNewScreen,
+)
+
+const FeedbackThreadScreen = lazyScreen(
+  () => import('@/features/teacher/feedback/feedback_thread_screen'),
+  (m) => m.FeedbackThreadScreen,
+)
+
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /** A page that opens on the root navigator above the shell and goes home when opened alone. */
@@ -152,9 +167,27 @@ export const utilityRoutes: readonly AppRoute[] = [
       </Suspense>,
     ),
   ),
-  utilityRoute('/teacher/feedback'),
-  utilityRoute('/teacher/feedback/new'),
-  utilityRoute('/teacher/feedback/:id', idParams),
+  screenRoute('/teacher/feedback', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <FeedbackListScreen />
+      </Suspense>,
+    ),
+  ),
+  screenRoute('/teacher/feedback/new', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <FeedbackNewScreen />
+      </Suspense>,
+    ),
+  ),
+  screenRoute('/teacher/feedback/:id', (args) =>
+    backToHome(
+      <Suspense fallback={null}>
+        <FeedbackThreadScreen ticketId={idParams(args).id} />
+      </Suspense>,
+    ),
+  ),
   utilityRoute('/teacher/telegram/groups/:id/unlinked', idParams),
   utilityRoute('/teacher/telegram/broadcast'),
 ]

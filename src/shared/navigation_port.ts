@@ -20,6 +20,8 @@ export interface NavigationPort {
    * Missing where no router is placed.
    */
   readonly pushAndWait?: (path: string, extra?: unknown) => Promise<void>
+  /** Puts `path` in place of this page, so Back skips it. Missing where no router is placed. */
+  readonly replace?: (path: string) => void
 }
 
 /**

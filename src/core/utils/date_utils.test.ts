@@ -13,6 +13,8 @@ import {
   isLessonNow,
   lessonIsoDate,
   localizeNextLesson,
+  deviceZoneFields,
+  formatDeviceDateTimeShort,
   normalizeLessonDate,
   parseWallTime,
   schoolQuarterKey,
@@ -340,5 +342,33 @@ describe('localised labels', () => {
     [en, '', ''],
   ])('localizeNextLesson %#: %j', (l10n, text, label) => {
     expect(localizeNextLesson(l10n, text)).toBe(label)
+  })
+})
+
+describe('the device zone', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = zone
+  })
+
+  it.each([
+    // 2025-03-10T23:30:05Z: already the next day east of Greenwich, still the same day west of it.
+    [
+      'Asia/Tokyo',
+      { year: 2025, month: 3, day: 11, hour: 8, minute: 30, second: 5 },
+      '11.03 08:30',
+    ],
+    [
+      'America/New_York',
+      { year: 2025, month: 3, day: 10, hour: 19, minute: 30, second: 5 },
+      '10.03 19:30',
+    ],
+    ['UTC', { year: 2025, month: 3, day: 10, hour: 23, minute: 30, second: 5 }, '10.03 23:30'],
+  ])('reads and shows an instant in %s', (tz, fields, shown) => {
+    process.env.TZ = tz
+    const instant = Date.UTC(2025, 2, 10, 23, 30, 5)
+    expect(deviceZoneFields(instant)).toEqual(fields)
+    expect(deviceZoneFields(new Date(instant))).toEqual(fields)
+    expect(formatDeviceDateTimeShort(instant)).toBe(shown)
   })
 })

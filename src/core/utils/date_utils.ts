@@ -331,3 +331,31 @@ export function localizeNextLesson(l10n: HasLocaleName, text: string): string {
 function toMs(instant: Date | number): number {
   return typeof instant === 'number' ? instant : instant.getTime()
 }
+
+// ---- The device's own zone ----
+
+/** The calendar and clock fields of an instant in the device's own time zone (not school time). */
+export function deviceZoneFields(instant: Date | number): {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+} {
+  const at = new Date(toMs(instant))
+  return {
+    year: at.getFullYear(),
+    month: at.getMonth() + 1,
+    day: at.getDate(),
+    hour: at.getHours(),
+    minute: at.getMinutes(),
+    second: at.getSeconds(),
+  }
+}
+
+/** dd.MM HH:mm of an instant in the device's own time zone. */
+export function formatDeviceDateTimeShort(instant: Date | number): string {
+  const f = deviceZoneFields(instant)
+  return formatDateTimeShort(new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute)))
+}

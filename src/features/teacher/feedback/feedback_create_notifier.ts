@@ -1,0 +1,42 @@
+import { feedbackRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import type { IFeedbackRepository } from '@/core/api/teacher/teacher_repositories'
+import type { FeedbackTicketDetail } from '@/core/models/feedback_ticket_model'
+import { AsyncValue } from '@/core/state/async_value'
+import { provider } from '@/core/state/provider'
+import { StateNotifier } from '@/core/state/state_notifier'
+import { reloadFeedbackList } from './feedback_thread_notifier'
+
+/** The creation of one ticket: none yet, on its way, the new ticket, or why it failed. */
+export class FeedbackCreateNotifier extends StateNotifier<AsyncValue<FeedbackTicketDetail | null>> {
+  private readonly repository: IFeedbackRepository
+  private readonly reloadList: () => void
+
+  constructor(repository: IFeedbackRepository, reloadList: () => void) {
+    super(AsyncValue.data(null))
+    this.repository = repository
+    this.reloadList = reloadList
+  }
+
+  /** Opens a ticket with the trimmed body; never fails to its caller. */
+  readonly submit = async (body: string, category: string, image: Blob | null): Promise<void> => {
+    this.setState(AsyncValue.loading())
+    try {
+      const ticket = await this.repository.createFeedbackTicket(body.trim(), category, image)
+      if (!this.mounted) return
+      this.setState(AsyncValue.data(ticket))
+      this.reloadList()
+    } catch (error) {
+      this.setState(AsyncValue.error(error))
+    }
+  }
+}
+
+/** Lives with the new-ticket screen. */
+export const feedbackCreateProvider = provider(
+  'feedbackCreate',
+  (ref) =>
+    new FeedbackCreateNotifier(ref.read(feedbackRepositoryProvider), () =>
+      reloadFeedbackList(ref.container),
+    ),
+  { autoDispose: true },
+)

@@ -1,0 +1,272 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FakeClock } from '@/core/state/clock'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { apiClientContainer } from '@/test_support/api_client_container'
+import {
+  FakeTransport,
+  advanceSettled,
+  settle,
+  type FakeAnswer,
+  type RecordedRequest,
+} from '@/test_support/fake_transport'
+import { feedbackCreateProvider } from './feedback_create_notifier'
+import { feedbackListProvider, type FeedbackListState } from './feedback_list_notifier'
+import {
+  FeedbackTicketDeletedException,
+  feedbackThreadProvider,
+  type FeedbackThreadState,
+} from './feedback_thread_notifier'
+
+const LIST = '/notifications/feedback/'
+const TICKET = '/notifications/feedback/7/'
+const REPLY = '/notifications/feedback/7/messages/'
+const NEXT = 'https://api.tuvela.test/api/v1/notifications/feedback/?limit=20&offset=20'
+
+const summary = (id: number) => ({
+  id,
+  ticket_number: `TKT-${id}`,
+  category: 'technical',
+  status: 'open',
+  last_message_preview: `ticket ${id}`,
+  updated_at: '2026-01-05T04:00:00Z',
+})
+const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => summary(from + i))
+const page = (results: unknown[], next: string | null = NEXT) => ({
+  status: 200,
+  body: { results, next },
+})
+
+const message = (author: string, body: string) => ({
+  author_type: author,
+  body,
+  image_url: null,
+  created_at: '2026-01-05T04:00:00Z',
+  is_read: false,
+})
+const ticket = (status: string, messages: unknown[]) => ({
+  status: 200,
+  body: { id: 7, ticket_number: 'TKT-7', category: 'complaint', status, messages },
+})
+const notFound: FakeAnswer = { status: 404, body: { detail: 'Not found.', code: 'not_found' } }
+const failure: FakeAnswer = { status: 500, body: { detail: 'boom' } }
+
+let container: ProviderContainer | null = null
+afterEach(() => container?.dispose())
+
+function start(transport: FakeTransport, clock = new FakeClock()) {
+  container = apiClientContainer(clock, transport)
+  return container
+}
+
+function listOf(c: ProviderContainer): FeedbackListState {
+  const state = c.read(feedbackListProvider).state
+  if (state.status !== 'data') throw new Error(`the list is ${state.status}`)
+  return state.value
+}
+
+function openList(c: ProviderContainer) {
+  c.listen(feedbackListProvider, () => undefined)
+  return c.read(feedbackListProvider)
+}
+
+function openThread(c: ProviderContainer) {
+  c.listen(feedbackThreadProvider.of('7'), () => undefined)
+  return c.read(feedbackThreadProvider.of('7'))
+}
+
+function threadOf(c: ProviderContainer): FeedbackThreadState {
+  const state = c.read(feedbackThreadProvider.of('7')).state
+  if (state.status !== 'data') throw new Error(`the thread is ${state.status}`)
+  return state.value
+}
+
+const offsets = (t: FakeTransport) => t.requestsTo('GET', LIST).map((r) => r.params.offset)
+
+describe('the ticket list', () => {
+  it.each([
+    ['a bare list', { status: 200, body: ids(1, 20) }, false],
+    ['a page without a next link', page(ids(1, 20), null), false],
+    ['a short page with a next link', page(ids(1, 3)), true],
+  ])('%s decides whether another page is asked for', async (_, first, more) => {
+    const transport = new FakeTransport().on('GET', LIST, first, page(ids(50, 2), null))
+    const c = start(transport)
+    const list = openList(c)
+    await settle()
+    expect(listOf(c).hasMore).toBe(more)
+    await list.loadMore()
+    await list.loadMore()
+    const received = listOf(c).items.length
+    expect(offsets(transport)).toEqual(more ? [0, received - 2] : [0])
+    expect(listOf(c).offset).toBe(received)
+  })
+
+  it('keeps the cards when a page fails and asks for the same offset again', async () => {
+    const transport = new FakeTransport().on(
+      'GET',
+      LIST,
+      page(ids(1, 20)),
+      failure,
+      page(ids(21, 20)),
+    )
+    const c = start(transport)
+    const list = openList(c)
+    await settle()
+    await list.loadMore()
+    expect(listOf(c)).toMatchObject({ offset: 20, isLoadingMore: false, hasMore: true })
+    expect(listOf(c).items).toHaveLength(20)
+    expect(listOf(c).loadMoreError).not.toBeNull()
+    await list.loadMore()
+    expect(offsets(transport)).toEqual([0, 20, 20])
+    expect(listOf(c)).toMatchObject({ offset: 40, loadMoreError: null })
+  })
+
+  it('drops a page that answers after a fresh load', async () => {
+    const clock = new FakeClock()
+    let fresh = false
+    const transport = new FakeTransport(clock).on('GET', LIST, (r: RecordedRequest) => {
+      if (r.params.offset === 20) return { ...page(ids(21, 20)), delayMs: 1_000 }
+      // The fresh first page starts with a ticket that was just created.
+      return fresh ? page([summary(99), ...ids(1, 19)]) : page(ids(1, 20))
+    })
+    const c = start(transport, clock)
+    const list = openList(c)
+    await settle()
+    const late = list.loadMore()
+    fresh = true
+    await list.load()
+    await advanceSettled(clock, 1_000)
+    await late
+    const shown = listOf(c)
+    expect(shown.items.map((t) => t.id)).toEqual(['99', ...ids(1, 19).map((t) => String(t.id))])
+    expect(shown).toMatchObject({ offset: 20, isLoadingMore: false })
+  })
+})
+
+describe('a ticket thread', () => {
+  it('shows a failed first load, and keeps a shown thread when a reload fails', async () => {
+    const transport = new FakeTransport().on('GET', TICKET, failure, ticket('open', []), failure)
+    const c = start(transport)
+    const thread = openThread(c)
+    await settle()
+    expect(thread.state.status).toBe('error')
+    await thread.reload()
+    const shown = threadOf(c)
+    await thread.reload()
+    expect(threadOf(c)).toBe(shown)
+  })
+
+  it.each([
+    ['a load', [notFound], null],
+    ['a reply', [ticket('open', [])], notFound],
+    ['the refetch after a reply', [ticket('open', []), notFound], { status: 201, body: {} }],
+  ])('turns a 404 on %s into a deleted ticket and reloads the list', async (_, reads, reply) => {
+    const transport = new FakeTransport()
+      .on('GET', LIST, page(ids(1, 3), null))
+      .on('GET', TICKET, ...(reads as FakeAnswer[]))
+    if (reply) transport.on('POST', REPLY, reply)
+    const c = start(transport)
+    openList(c)
+    const thread = openThread(c)
+    await settle()
+    if (reply) await thread.sendReply('Salom', null)
+    const state = thread.state
+    expect(state.status === 'error' && state.error).toBeInstanceOf(FeedbackTicketDeletedException)
+    expect(String(state.status === 'error' && state.error)).toBe('FeedbackTicketDeletedException')
+    await settle()
+    expect(transport.requestsTo('GET', LIST)).toHaveLength(2)
+  })
+
+  it('shows a reply at once as the teacher’s with the answer’s status, then the server’s thread', async () => {
+    const clock = new FakeClock()
+    const server = ticket('resolved', [
+      message('teacher', 'Salom'),
+      message('admin', 'Hal qilindi'),
+    ])
+    const transport = new FakeTransport(clock)
+      .on('GET', TICKET, ticket('open', [message('admin', 'Savol?')]), { ...server, delayMs: 500 })
+      .on('POST', REPLY, { status: 201, body: { id: 9, status: 'resolved' } })
+    const c = start(transport, clock)
+    const thread = openThread(c)
+    await settle()
+    const sent = thread.sendReply('  Salom  ', null)
+    await settle()
+    const local = threadOf(c)
+    expect(local.ticket.status).toBe('resolved')
+    expect(local.ticket.messages.at(-1)).toMatchObject({
+      authorType: 'teacher',
+      body: 'Salom',
+      imageUrl: null,
+      createdAt: clock.now(),
+    })
+    await advanceSettled(clock, 500)
+    await sent
+    expect(threadOf(c).ticket.messages.map((m) => m.body)).toEqual(['Salom', 'Hal qilindi'])
+    expect((transport.requestsTo('POST', REPLY)[0]!.body as FormData).get('body')).toBe('Salom')
+  })
+
+  it.each([
+    ['no status', {}, 'open'],
+    ['a status', { status: 'in_progress' }, 'in_progress'],
+  ])('an answer with %s leaves the ticket %s until the refetch', async (_, answer, status) => {
+    const transport = new FakeTransport()
+      .on('GET', TICKET, ticket('open', []), failure)
+      .on('POST', REPLY, { status: 201, body: answer })
+    const c = start(transport)
+    const thread = openThread(c)
+    await settle()
+    // The refetch fails: the reply still counts as sent, the error shows under the thread.
+    await expect(thread.sendReply('Salom', null)).resolves.toBeUndefined()
+    expect(threadOf(c)).toMatchObject({ isSending: false, ticket: { status } })
+    expect(threadOf(c).errorMessage).toMatch(/500/)
+  })
+
+  it('sends an image alone with an empty body; sends nothing for blanks alone', async () => {
+    const transport = new FakeTransport()
+      .on('GET', TICKET, ticket('open', []))
+      .on('POST', REPLY, { status: 201, body: {} })
+    const c = start(transport)
+    const thread = openThread(c)
+    await settle()
+    await thread.sendReply('   ', null)
+    expect(transport.requestsTo('POST', REPLY)).toHaveLength(0)
+    await thread.sendReply('  ', new File(['jpeg'], 'photo.jpg', { type: 'image/jpeg' }))
+    const form = transport.requestsTo('POST', REPLY)[0]!.body as FormData
+    expect(form.get('body')).toBe('')
+    expect((form.get('image') as File).name).toBe('photo.jpg')
+  })
+
+  it('hands a failed reply to the caller and keeps its text in the state', async () => {
+    const transport = new FakeTransport()
+      .on('GET', TICKET, ticket('open', [message('admin', 'Savol?')]))
+      .on('POST', REPLY, failure)
+    const c = start(transport)
+    const thread = openThread(c)
+    await settle()
+    await expect(thread.sendReply('Salom', null)).rejects.toMatchObject({ statusCode: 500 })
+    expect(threadOf(c)).toMatchObject({
+      isSending: false,
+      ticket: { messages: [{ body: 'Savol?' }] },
+    })
+    expect(threadOf(c).errorMessage).toMatch(/500/)
+  })
+})
+
+describe('a new ticket', () => {
+  it('sends the trimmed body, holds the new ticket and reloads the list', async () => {
+    const transport = new FakeTransport()
+      .on('GET', LIST, page([], null))
+      .on('POST', LIST, { status: 201, body: ticket('open', []).body }, failure)
+    const c = start(transport)
+    openList(c)
+    c.listen(feedbackCreateProvider, () => undefined)
+    const create = c.read(feedbackCreateProvider)
+    await create.submit('  Ilova qotyapti \n', 'complaint', null)
+    const form = transport.requestsTo('POST', LIST)[0]!.body as FormData
+    expect([form.get('body'), form.get('category')]).toEqual(['Ilova qotyapti', 'complaint'])
+    expect(create.state).toMatchObject({ status: 'data', value: { id: '7' } })
+    await settle()
+    expect(transport.requestsTo('GET', LIST)).toHaveLength(2)
+    await create.submit('Yana', 'other', null)
+    expect(create.state.status).toBe('error')
+  })
+})

@@ -1,0 +1,125 @@
+import { ImagePlus } from 'lucide-react'
+import { useState, type FormEvent } from 'react'
+import { HomeworkMultilineInput } from '@/features/teacher/homework/homework_form_fields'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
+import { useUiContext } from '@/shared/ui_context'
+import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useText } from '@/shared/widgets/locale_scope'
+import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
+import { TuvelaButton } from '@/shared/widgets/tuvela_button'
+import { useAppLocalizations } from '@/shared/widgets/locale_scope'
+import { selectText } from '@/l10n/app_localizations'
+import { Palette } from '@/theme/tokens'
+import { feedbackCreateProvider } from './feedback_create_notifier'
+import { FeedbackAttachedImage, useFeedbackImage } from './feedback_image_picker'
+import {
+  FEEDBACK_CATEGORIES,
+  feedbackCategoryLabel,
+  type FeedbackCategory,
+} from './feedback_labels'
+import { feedbackThreadRoute } from './feedback_routes'
+import { feedbackNewTexts as T } from './feedback_texts'
+import styles from './feedback_new_screen.module.css'
+
+/**
+ * A new support ticket: a category (one is always chosen), a message and at most one image. A
+ * ticket that was made replaces this screen with its thread; a failure keeps the form.
+ */
+export function FeedbackNewScreen() {
+  const container = useContainer()
+  const l10n = useAppLocalizations()
+  const ui = useUiContext()
+  const show = useShowTopNotification()
+  const create = useWatch(feedbackCreateProvider)
+  const { image, setImage, pick, sheets } = useFeedbackImage()
+  const [message, setMessage] = useState('')
+  const [category, setCategory] = useState<FeedbackCategory>('technical')
+  const attach = useText(T.attachImage)
+  const submitting = create.status === 'loading'
+
+  const submit = async () => {
+    if (message.trim() === '') {
+      show(selectText(l10n, T.emptyMessage), { backgroundColor: Palette.errorRed })
+      return
+    }
+    const holder = container.read(feedbackCreateProvider)
+    await holder.submit(message, category, image)
+    if (!ui.mounted()) return
+    const outcome = holder.state
+    if (outcome.status === 'data' && outcome.value !== null) {
+      show(selectText(l10n, T.submitted), { backgroundColor: Palette.successGreen })
+      const route = feedbackThreadRoute(outcome.value.id)
+      if (ui.navigation.replace) ui.navigation.replace(route)
+      else ui.navigation.go(route)
+    } else if (outcome.status === 'error') {
+      show(friendlyErrorMessage(outcome.error, l10n), { backgroundColor: Palette.errorRed })
+    }
+  }
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault()
+    if (!submitting) void submit()
+  }
+
+  return (
+    <main className={styles.screen} data-testid="feedback_new_screen">
+      <TuvelaAppBar title={selectText(l10n, T.title)} testId="feedback_new_bar" />
+      <form className={styles.form} onSubmit={onSubmit} noValidate>
+        <span className={styles.label} id="feedback_category_label">
+          {selectText(l10n, T.category)}
+        </span>
+        <div className={styles.chips} role="radiogroup" aria-labelledby="feedback_category_label">
+          {FEEDBACK_CATEGORIES.map((code) => (
+            <button
+              key={code}
+              type="button"
+              role="radio"
+              aria-checked={code === category}
+              className={styles.chip}
+              onClick={() => setCategory(code)}
+              data-testid={`feedback_category_${code}`}
+            >
+              {feedbackCategoryLabel(l10n, code)}
+            </button>
+          ))}
+        </div>
+        <HomeworkMultilineInput
+          value={message}
+          onChange={setMessage}
+          label={selectText(l10n, T.message)}
+          hint={selectText(l10n, T.messageHint)}
+          testId="feedback_message"
+        />
+        <span className={styles.label}>{attach}</span>
+        {image === null ? (
+          <button
+            type="button"
+            className={styles.attach}
+            onClick={() => void pick()}
+            data-testid="feedback_attach"
+          >
+            <ImagePlus size={20} aria-hidden="true" />
+            {attach}
+          </button>
+        ) : (
+          <FeedbackAttachedImage
+            file={image}
+            onRemove={() => setImage(null)}
+            testId="feedback_image"
+          />
+        )}
+        <div className={styles.submit}>
+          <TuvelaButton
+            label={selectText(l10n, T.submit)}
+            onPressed={() => undefined}
+            submit
+            loading={submitting}
+            testId="feedback_submit"
+          />
+        </div>
+      </form>
+      {sheets}
+    </main>
+  )
+}

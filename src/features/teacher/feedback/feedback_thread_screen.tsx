@@ -1,0 +1,292 @@
+import {
+  Check,
+  CheckCheck,
+  ImageOff,
+  ImagePlus,
+  SendHorizontal,
+  TriangleAlert,
+  Trash2,
+} from 'lucide-react'
+import { useState, type FormEvent, type KeyboardEvent } from 'react'
+import { apiClientProvider } from '@/core/api/api_client'
+import { FeedbackMessage } from '@/core/models/feedback_ticket_model'
+import { formatDeviceDateTimeShort } from '@/core/utils/date_utils'
+import { selectText } from '@/l10n/app_localizations'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
+import { useUiContext } from '@/shared/ui_context'
+import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
+import { useNavigation } from '@/shared/widgets/navigation_scope'
+import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
+import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
+import { TuvelaPill } from '@/shared/widgets/tuvela_pill'
+import { TuvelaSpinner } from '@/shared/widgets/tuvela_spinner'
+import { Palette } from '@/theme/tokens'
+import { FeedbackAttachedImage, useFeedbackImage } from './feedback_image_picker'
+import { feedbackImageSource } from './feedback_image_rules'
+import {
+  feedbackCategoryLabel,
+  feedbackStatusLabel,
+  feedbackStatusPillVariant,
+} from './feedback_labels'
+import { FEEDBACK_LIST_ROUTE } from './feedback_routes'
+import {
+  FeedbackTicketDeletedException,
+  feedbackThreadProvider,
+  type FeedbackThreadState,
+} from './feedback_thread_notifier'
+import { feedbackNewTexts, feedbackThreadTexts as T } from './feedback_texts'
+import styles from './feedback_thread_screen.module.css'
+
+/** A message's image: a spinner box while it loads, a broken-image box when it cannot. */
+function MessageImage(props: { readonly url: string }) {
+  const container = useContainer()
+  const source = feedbackImageSource(props.url, container.read(apiClientProvider).apiBaseUri)
+  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading')
+  if (source === null || shown === 'failed') {
+    return (
+      <span className={styles.imageBroken} data-testid="feedback_image_broken">
+        <ImageOff size={28} aria-hidden="true" />
+      </span>
+    )
+  }
+  return (
+    <span className={styles.imageBox} data-state={shown}>
+      {shown === 'loading' && (
+        <span className={styles.imageLoading}>
+          <TuvelaSpinner />
+        </span>
+      )}
+      <img
+        className={styles.image}
+        src={source}
+        alt=""
+        onLoad={() => setShown('loaded')}
+        onError={() => setShown('failed')}
+        data-testid="feedback_message_image"
+        data-state={shown}
+      />
+    </span>
+  )
+}
+
+function MessageBubble(props: { readonly message: FeedbackMessage; readonly index: number }) {
+  const { message } = props
+  const admin = FeedbackMessage.isFromAdmin(message)
+  const adminLabel = useText(T.admin)
+  const readLabel = useText(message.isRead ? T.read : T.unread)
+  return (
+    <li
+      className={styles.message}
+      data-side={admin ? 'admin' : 'teacher'}
+      data-testid={`feedback_message_${props.index}`}
+    >
+      {admin && <span className={styles.adminLabel}>{adminLabel}</span>}
+      <div className={styles.bubble}>
+        {message.imageUrl !== null && <MessageImage url={message.imageUrl} />}
+        {message.body !== '' && <span className={styles.body}>{message.body}</span>}
+      </div>
+      <span className={styles.meta}>
+        {formatDeviceDateTimeShort(message.createdAt)}
+        {!admin &&
+          (message.isRead ? (
+            <CheckCheck size={14} className={styles.read} aria-label={readLabel} role="img" />
+          ) : (
+            <Check size={14} aria-label={readLabel} role="img" />
+          ))}
+      </span>
+    </li>
+  )
+}
+
+/** The reply field with its image, attach and send buttons. */
+function ReplyComposer(props: {
+  readonly sending: boolean
+  readonly onSend: (text: string, image: File | null) => void
+}) {
+  const { image, setImage, pick, sheets } = useFeedbackImage()
+  const [text, setText] = useState('')
+  const attach = useText(feedbackNewTexts.attachImage)
+  const hint = useText(T.replyHint)
+  const sendLabel = useText(T.send)
+
+  const send = () => {
+    if (props.sending || (text.trim() === '' && image === null)) return
+    const [sentText, sentImage] = [text, image]
+    setText('')
+    setImage(null)
+    props.onSend(sentText, sentImage)
+  }
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault()
+    send()
+  }
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault()
+      send()
+    }
+  }
+
+  return (
+    <form className={styles.composer} onSubmit={onSubmit} data-testid="feedback_composer">
+      {image !== null && (
+        <FeedbackAttachedImage
+          file={image}
+          onRemove={() => setImage(null)}
+          testId="feedback_reply_image"
+        />
+      )}
+      <div className={styles.composerRow}>
+        <button
+          type="button"
+          className={styles.attach}
+          title={attach}
+          aria-label={attach}
+          disabled={props.sending}
+          onClick={() => void pick()}
+          data-testid="feedback_reply_attach"
+        >
+          <ImagePlus size={22} aria-hidden="true" />
+        </button>
+        <textarea
+          className={styles.field}
+          rows={1}
+          value={text}
+          placeholder={hint}
+          aria-label={hint}
+          autoCapitalize="sentences"
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={onKeyDown}
+          data-testid="feedback_reply_input"
+        />
+        <button
+          type="submit"
+          className={styles.send}
+          aria-label={sendLabel}
+          title={sendLabel}
+          disabled={props.sending}
+          aria-busy={props.sending || undefined}
+          data-testid="feedback_reply_send"
+        >
+          {props.sending ? (
+            <span className={styles.sendSpinner} aria-hidden="true" />
+          ) : (
+            <SendHorizontal size={20} aria-hidden="true" />
+          )}
+        </button>
+      </div>
+      {sheets}
+    </form>
+  )
+}
+
+function ThreadBody(props: {
+  readonly thread: FeedbackThreadState
+  readonly onSend: (text: string, image: File | null) => void
+}) {
+  const l10n = useAppLocalizations()
+  const { ticket, errorMessage } = props.thread
+  return (
+    <>
+      <div className={styles.header} data-testid="feedback_thread_header">
+        <span className={styles.category}>{feedbackCategoryLabel(l10n, ticket.category)}</span>
+        <TuvelaPill
+          text={feedbackStatusLabel(l10n, ticket.status)}
+          variant={feedbackStatusPillVariant(ticket.status)}
+          testId="feedback_thread_status"
+        />
+      </div>
+      {ticket.messages.length === 0 ? (
+        <p className={styles.noMessages}>{selectText(l10n, T.noMessages)}</p>
+      ) : (
+        // Reversed in a reversed column: the newest message sits at the bottom, shown first.
+        <div className={styles.messages} data-testid="feedback_messages">
+          <ol className={styles.messageList}>
+            {ticket.messages.map((m, i) => (
+              <MessageBubble key={i} message={m} index={i} />
+            ))}
+          </ol>
+        </div>
+      )}
+      {errorMessage !== null && (
+        <p className={styles.errorLine} role="alert" data-testid="feedback_thread_error_line">
+          {friendlyErrorMessage(errorMessage, l10n)}
+        </p>
+      )}
+      <ReplyComposer sending={props.thread.isSending} onSend={props.onSend} />
+    </>
+  )
+}
+
+/**
+ * One support ticket with its messages and a reply composer. A reply shows at once and is then
+ * confirmed by the server; a ticket removed meanwhile shows the deleted state.
+ */
+export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
+  const container = useContainer()
+  const l10n = useAppLocalizations()
+  const navigation = useNavigation()
+  const ui = useUiContext()
+  const show = useShowTopNotification()
+  const provider = feedbackThreadProvider.of(props.ticketId)
+  const state = useWatch(provider)
+
+  const sendReply = async (text: string, image: File | null) => {
+    try {
+      await container.read(provider).sendReply(text, image)
+    } catch (error) {
+      if (ui.mounted()) {
+        show(friendlyErrorMessage(error, l10n), { backgroundColor: Palette.errorRed })
+      }
+    }
+  }
+
+  const number = state.status === 'data' ? state.value.ticket.ticketNumber : ''
+  let body
+  if (state.status === 'loading') {
+    body = (
+      <div className={styles.loading} aria-busy="true" data-testid="feedback_thread_loading">
+        <TuvelaSpinner />
+      </div>
+    )
+  } else if (state.status === 'error' && state.error instanceof FeedbackTicketDeletedException) {
+    body = (
+      <TuvelaEmptyState
+        icon={<Trash2 size={36} />}
+        title={selectText(l10n, T.deletedTitle)}
+        subtitle={selectText(l10n, T.deletedSubtitle)}
+        actionLabel={selectText(l10n, T.backToTickets)}
+        onAction={() =>
+          navigation.canPop() ? navigation.pop() : navigation.go(FEEDBACK_LIST_ROUTE)
+        }
+        testId="feedback_thread_deleted"
+      />
+    )
+  } else if (state.status === 'error') {
+    body = (
+      <TuvelaEmptyState
+        icon={<TriangleAlert size={36} />}
+        color={Palette.errorRed}
+        title={selectText(l10n, T.loadFailed)}
+        subtitle={friendlyErrorMessage(state.error, l10n)}
+        actionLabel={selectText(l10n, T.retry)}
+        onAction={() => void container.read(provider).reload()}
+        testId="feedback_thread_error"
+      />
+    )
+  } else {
+    body = <ThreadBody thread={state.value} onSend={(t, i) => void sendReply(t, i)} />
+  }
+
+  return (
+    <main className={styles.screen} data-testid="feedback_thread_screen">
+      <TuvelaAppBar
+        title={number === '' ? selectText(l10n, T.ticket) : `#${number}`}
+        testId="feedback_thread_bar"
+      />
+      <div className={styles.content}>{body}</div>
+    </main>
+  )
+}
