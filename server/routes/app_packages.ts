@@ -189,8 +189,9 @@ function servePackage(
   ctx: ServerContext,
   request: FastifyRequest<{ Params: { name: string } }>,
   reply: FastifyReply,
+  key: string = request.params.name,
 ) {
-  const p = packagesOf(ctx).get(request.params.name)
+  const p = packagesOf(ctx).get(key)
   if (!p) throw new ApiError(404, 'No such package.', 'not_found')
   const faults = p.faults
   if (faults.redirect) {
@@ -229,11 +230,15 @@ export const appPackageRoutes: RouteGroup = (app, ctx) => {
   app.get<{ Params: { name: string } }>('/app/packages/:name', (request, reply) =>
     servePackage(ctx, request, reply),
   )
+  // A second copy under the same name, as a download mirror holds it (set with "mirror": true).
+  app.get<{ Params: { name: string } }>('/app/mirror/:name', (request, reply) =>
+    servePackage(ctx, request, reply, `mirror/${request.params.name}`),
+  )
 }
 
 /**
  * "/packages" sets a package (name, size, the number its bytes are made from, and faults) and
- * answers its SHA-256;
+ * answers its SHA-256; with "mirror": true it sets the mirror's copy of that name;
  * "/packages/faults" changes a package's faults ({name, ...}; "change_etag" raises its validator).
  */
 export const appPackageControlRoutes: RouteGroup = (app, ctx) => {
@@ -246,7 +251,7 @@ export const appPackageControlRoutes: RouteGroup = (app, ctx) => {
     const salt = whole(body['seed'] ?? 0, 'seed', 2 ** 31) ?? 0
     const data = packageData(size, salt)
     const sha256 = createHash('sha256').update(data).digest('hex')
-    packagesOf(ctx).set(name, {
+    packagesOf(ctx).set(body.mirror === true ? `mirror/${name}` : name, {
       data,
       sha256,
       lastModified: new Date(ctx.now()).toUTCString(),

@@ -41,7 +41,7 @@ export interface StartupStorageWork {
   cleanupFailedOps(): Promise<void>
   pruneQuarantine(): Promise<void>
   sweepPendingChat(): Promise<void>
-  cleanupUpdates(): Promise<void>
+  cleanupUpdates(container: ProviderContainer): Promise<void>
 }
 
 /** What each step does in a browser page today; the steps of areas not built yet do nothing. */
@@ -53,8 +53,15 @@ export const BROWSER_STARTUP_STORAGE_WORK: StartupStorageWork = Object.freeze({
   pruneQuarantine: () => StorageRecovery.pruneQuarantine(),
   sweepPendingChat: async () =>
     (await loadPendingChatStore()).PendingChatStore.sweepBareKeyRowsAtStartup(),
-  // A browser has no installer sessions; the update packages' own clean-up comes with updates.
-  cleanupUpdates: () => Promise.resolve(),
+  // After the first screen, not waited for: its code and files worker load no earlier.
+  cleanupUpdates: (container: ProviderContainer) => {
+    void Splash.afterFirstScreen()
+      .then(async () =>
+        (await import('@/core/update/update_services')).runBrowserUpdateCleanupIn(container),
+      )
+      .catch(() => undefined)
+    return Promise.resolve()
+  },
 })
 
 export interface BrowserStartupOptions {
@@ -149,7 +156,7 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
       boxStoreAvailable = false
       storage.onBoxStoreUnavailable(error)
     },
-    cleanupUpdates: () => storage.cleanupUpdates(),
+    cleanupUpdates: () => storage.cleanupUpdates(rootContainer()),
     cleanupFailedOps: () => storage.cleanupFailedOps(),
     pruneQuarantine: () => storage.pruneQuarantine(),
     sweepPendingChat: () => storage.sweepPendingChat(),

@@ -19,6 +19,8 @@ export interface ShellBuildInfo {
   readonly build: string
   /** The code-push patch of the release; null for the release itself. */
   readonly patch: number | null
+  /** The SHA-256 of the build's shell manifest, in lower case; null when the worker does not tell. */
+  readonly manifestSha256?: string | null
 }
 
 /** Whether a worker's build is of the same release (version name and build) as the running one. */
@@ -37,10 +39,11 @@ export function parseBuildInfo(answer: unknown): ShellBuildInfo | null {
   if (answer === null || typeof answer !== 'object') return null
   const { ok, value } = answer as { ok?: unknown; value?: unknown }
   if (ok !== true || value === null || typeof value !== 'object') return null
-  const { version, build, patch } = value as Record<string, unknown>
+  const { version, build, patch, sha256 } = value as Record<string, unknown>
   if (typeof version !== 'string' || typeof build !== 'string') return null
   const patchNumber = typeof patch === 'number' && Number.isSafeInteger(patch) ? patch : null
-  return { version, build, patch: patchNumber }
+  const manifestSha256 = typeof sha256 === 'string' ? sha256.trim().toLowerCase() : null
+  return { version, build, patch: patchNumber, manifestSha256 }
 }
 
 /** The part of a `ServiceWorker` that the shell uses. */

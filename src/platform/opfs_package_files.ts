@@ -1,4 +1,5 @@
 import {
+  HashCancelledError,
   PackageFileSystemError,
   PackageFilesUnavailableError,
   type PackageFileWriter,
@@ -121,6 +122,21 @@ export class OpfsPackageFiles implements PackageFiles {
   }
   list(dir: string): Promise<string[] | null> {
     return this.call({ op: 'list', path: dir })
+  }
+  /** Hashed in the worker one block per call; a cancel is seen between blocks. */
+  async sha256(path: string, cancelled: () => boolean): Promise<string | null> {
+    const handle = await this.call<number | null>({ op: 'hashBegin', path })
+    if (handle === null) return null
+    try {
+      for (;;) {
+        if (cancelled()) throw new HashCancelledError('hashing cancelled')
+        const digest = await this.call<string | null>({ op: 'hashStep', handle })
+        if (digest !== null) return digest
+      }
+    } catch (e) {
+      await this.call({ op: 'hashEnd', handle }).catch(() => undefined)
+      throw e
+    }
   }
   /** Read by the page itself: the file is read from disk as the blob is consumed. */
   readBlob(path: string): Promise<Blob | null> {

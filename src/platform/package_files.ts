@@ -33,7 +33,20 @@ export interface PackageFiles {
   list(dir: string): Promise<string[] | null>
   /** The file as a blob read from storage as it is consumed; null when it is missing. */
   readBlob(path: string): Promise<Blob | null>
+  /**
+   * The lower-case hexadecimal SHA-256 of the file, read block by block; null when it is
+   * missing. `cancelled` is asked before each block and ends the work with `HashCancelledError`.
+   */
+  sha256(path: string, cancelled: () => boolean): Promise<string | null>
 }
+
+/** A digest given up because its caller cancelled it. */
+export class HashCancelledError extends Error {
+  override readonly name = 'HashCancelledError'
+}
+
+/** How much of a file one hashing step reads. */
+export const HASH_BLOCK_BYTES = 4 * 1024 * 1024
 
 /** The page has no private file system that files can be written into piece by piece. */
 export class PackageFilesUnavailableError extends Error {
@@ -189,5 +202,21 @@ export class MemoryPackageFiles implements PackageFiles {
   readBlob(path: string): Promise<Blob | null> {
     const data = this.bytesOf(path)
     return Promise.resolve(data === null ? null : new Blob([data as Uint8Array<ArrayBuffer>]))
+  }
+  /** Paths whose hashing stops after this many blocks, to stand for a slow read (tests). */
+  readonly hashPauses = new Map<string, () => Promise<void>>()
+  async sha256(path: string, cancelled: () => boolean): Promise<string | null> {
+    const data = this.bytesOf(path)
+    if (data === null) return null
+    const { createSHA256 } = await import('hash-wasm')
+    const hasher = await createSHA256()
+    hasher.init()
+    for (let at = 0; ; at += HASH_BLOCK_BYTES) {
+      await this.hashPauses.get(key(path))?.()
+      if (cancelled()) throw new HashCancelledError('hashing cancelled')
+      hasher.update(data.subarray(at, at + HASH_BLOCK_BYTES))
+      if (at + HASH_BLOCK_BYTES >= data.byteLength) break
+    }
+    return hasher.digest('hex')
   }
 }

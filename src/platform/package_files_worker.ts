@@ -1,6 +1,8 @@
 // The one writer of update package files: a dedicated worker, since only a worker may open the
 // synchronous access handles whose flushed writes survive a reload of the page.
+import { createSHA256, type IHasher } from 'hash-wasm'
 import { fileStoreSegments } from './file_store'
+import { HASH_BLOCK_BYTES } from './package_files'
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number
@@ -26,6 +28,8 @@ export type PackageFilesCall =
   | { readonly op: 'truncate'; readonly path: string; readonly size: number }
   | { readonly op: 'writeText'; readonly path: string; readonly text: string }
   | { readonly op: 'move'; readonly from: string; readonly to: string }
+  | { readonly op: 'hashBegin'; readonly path: string }
+  | { readonly op: 'hashStep' | 'hashEnd'; readonly handle: number }
 
 export type PackageFilesReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
@@ -39,6 +43,21 @@ interface Open {
 }
 
 const open = new Map<number, Open>()
+
+interface Hashing {
+  readonly access: SyncAccessHandle
+  readonly hasher: IHasher
+  position: number
+}
+
+// One block is read and hashed per call, so the page can give up between blocks.
+const hashing = new Map<number, Hashing>()
+
+function endHash(handle: number): void {
+  const entry = hashing.get(handle)
+  hashing.delete(handle)
+  entry?.access.close()
+}
 let nextHandle = 1
 
 function isMissing(e: unknown): boolean {
@@ -182,6 +201,32 @@ async function run(call: PackageFilesCall): Promise<unknown> {
       }
       return null
     }
+    case 'hashBegin': {
+      const file = await fileHandle(call.path, false)
+      if (!file) return null
+      const a = await access(call.path)
+      const hasher = await createSHA256()
+      hasher.init()
+      const id = nextHandle++
+      hashing.set(id, { access: a, hasher, position: 0 })
+      return id
+    }
+    case 'hashStep': {
+      const entry = hashing.get(call.handle)
+      if (!entry) throw new Error('hash is closed')
+      const size = entry.access.getSize()
+      const buffer = new Uint8Array(Math.min(HASH_BLOCK_BYTES, size - entry.position))
+      const n = buffer.byteLength === 0 ? 0 : entry.access.read(buffer, { at: entry.position })
+      entry.hasher.update(buffer.subarray(0, n))
+      entry.position += n
+      if (n > 0 && entry.position < size) return null
+      const digest = entry.hasher.digest('hex')
+      endHash(call.handle)
+      return digest
+    }
+    case 'hashEnd':
+      endHash(call.handle)
+      return null
     case 'list': {
       const dir = await folder(fileStoreSegments(call.path), false)
       if (!dir) return null

@@ -4,6 +4,7 @@ import { clockProvider } from '@/core/state/clock_provider'
 import { provider } from '@/core/state/provider'
 import { deviceInfoProvider } from '@/platform/device_info'
 import { preferencesProvider } from '@/platform/preferences'
+import { tabLocksProvider } from '@/platform/cross_tab'
 import type {
   ProfileRepositoryHandle,
   PushTokenRepository,
@@ -145,9 +146,8 @@ function lazyVersionService(load: () => Promise<SessionVersionService>): Session
     isUpdateAvailable: (config, installed) => loaded?.isUpdateAvailable(config, installed) ?? false,
     downloadUpdateIfAvailable: async (options) =>
       (await service()).downloadUpdateIfAvailable(options),
-    deleteApkCache: async () => {
-      await loaded?.deleteApkCache()
-    },
+    // Sign-out deletes the packages of earlier sessions too: the service is loaded for it.
+    deleteApkCache: async () => (await service()).deleteApkCache(),
   }
 }
 
@@ -196,6 +196,7 @@ export const sessionServicesProvider = provider<SessionServices>('sessionService
       preferences: ref.read(preferencesProvider),
       deviceInfo: ref.read(deviceInfoProvider),
       clock: ref.read(clockProvider),
+      locks: ref.read(tabLocksProvider),
     }
   }
   const push = lazyPushService(async () => {
@@ -205,7 +206,11 @@ export const sessionServicesProvider = provider<SessionServices>('sessionService
   // Not the no-op set spread out: its version service would come into the first screen.
   return {
     push,
-    maybePrefetchApk: () => undefined,
+    maybePrefetchApk: (config) => {
+      void updates()
+        .then((m) => m.maybePrefetchApk(sources(), config))
+        .catch(() => undefined)
+    },
     createUpdateRechecker: NOOP_RECHECKER,
     readProfileRepository: () => handle,
     createVersionService: () =>

@@ -1,11 +1,29 @@
-import type { ApiClient } from '@/core/api/api_client'
+import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
+import { clockProvider } from '@/core/state/clock_provider'
+import type { ProviderContainer } from '@/core/state/provider_container'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { Clock } from '@/core/state/clock'
 import { DEVICE_ID_KEY } from '@/core/storage/storage_keys'
 import { AppShellWorker } from '@/platform/app_shell_worker'
 import { ShellCodePushUpdater, type CodePushUpdater } from '@/platform/code_push_updater'
-import type { DeviceInfo } from '@/platform/device_info'
-import type { PreferencesStore } from '@/platform/preferences'
+import { deviceInfoProvider, type DeviceInfo } from '@/platform/device_info'
+import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
+import {
+  ShellInstallerChannel,
+  browserInstallerHost,
+  browserNetworkTransports,
+} from '@/platform/installer_channel'
+import type { AppVersionConfig } from '@/core/models/app_version_config'
+import { OpfsPackageFiles } from '@/platform/opfs_package_files'
+import type { PackageFiles } from '@/platform/package_files'
+import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
+import { ApkDownloads } from './apk_downloads'
+import {
+  MethodChannelApkInstaller,
+  SystemApkOpener,
+  runUpdateStartupCleanup,
+} from './apk_installer'
+import { ApkPrefetcher, ConnectivityNetworkGate } from './apk_prefetcher'
 import { PATCH_TELEMETRY_PATH, PatchTelemetry } from './patch_telemetry'
 import { UPDATE_SETTINGS } from './update_settings'
 import { UpdateTelemetry } from './update_telemetry'
@@ -19,6 +37,28 @@ export interface UpdateServiceSources {
   readonly clock: Clock
   /** The code-push updater; the app shell's worker unless a test gives its own. */
   readonly createUpdater?: () => CodePushUpdater
+  /** The tabs' locks, so two tabs never download into the same files. */
+  readonly locks?: TabLocks
+}
+
+let sharedPackageFiles: PackageFiles | null = null
+
+/** One files worker for every update service of the page. */
+function packageFiles(): PackageFiles {
+  return (sharedPackageFiles ??= new OpfsPackageFiles())
+}
+
+function shellWorker(): AppShellWorker {
+  return new AppShellWorker(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker)
+}
+
+/** The installer of this page: the app-shell worker. */
+export function browserInstaller(): MethodChannelApkInstaller {
+  return new MethodChannelApkInstaller({
+    channel: new ShellInstallerChannel(browserInstallerHost(shellWorker())),
+    // A page needs no right to install its own shell.
+    requestInstallPermission: () => Promise.resolve(true),
+  })
 }
 
 function browserUpdater(deviceInfo: DeviceInfo): CodePushUpdater {
@@ -33,7 +73,11 @@ function browserUpdater(deviceInfo: DeviceInfo): CodePushUpdater {
 /** The app's version service; the update telemetry takes the app's clock and preferences. */
 export function createVersionService(sources: UpdateServiceSources): VersionService {
   UpdateTelemetry.instance.useDevice(sources.preferences, sources.clock)
+  // A static set-up call that only shares the name of a React hook.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  if (sources.locks) ApkDownloads.use({ locks: sources.locks, clock: sources.clock })
   return new VersionService({
+    packageFiles: packageFiles(),
     api: sources.api,
     preferences: sources.preferences,
     deviceInfo: sources.deviceInfo,
@@ -70,4 +114,59 @@ export function createPatchTelemetry(
     minIntervalMs,
     print: debugPrint,
   })
+}
+
+/** Without a worker: the page reloaded, loading whatever the origin serves now. */
+export function browserApkOpener(): SystemApkOpener {
+  return new SystemApkOpener(() => {
+    browserInstallerHost(shellWorker()).reload()
+    return Promise.resolve(true)
+  })
+}
+
+/** Start-up's clean-up of update files: a store build drops them all, a direct one the stale. */
+export async function runBrowserUpdateCleanup(sources: UpdateServiceSources): Promise<void> {
+  const versions = createVersionService(sources)
+  const installer = browserInstaller()
+  const direct = !versions.isStoreBuild
+  await runUpdateStartupCleanup(
+    installer,
+    () =>
+      direct
+        ? versions.cleanupStaleApks(() => installer.isInstallInFlight())
+        : versions.cleanupDownloadedApks(),
+    direct,
+  )
+}
+
+/** The start-up clean-up over the root container's ports. */
+export function runBrowserUpdateCleanupIn(container: ProviderContainer): Promise<void> {
+  return runBrowserUpdateCleanup({
+    api: container.read(apiClientProvider),
+    preferences: container.read(preferencesProvider),
+    deviceInfo: container.read(deviceInfoProvider),
+    clock: container.read(clockProvider),
+    locks: container.read(tabLocksProvider),
+  })
+}
+
+/** Starts the background download of a newer release's package; never fails. */
+export function maybePrefetchApk(
+  sources: UpdateServiceSources,
+  config: AppVersionConfig,
+): Promise<void> {
+  ApkPrefetcher.configure(() => {
+    const gateInstaller = browserInstaller()
+    return {
+      versions: createVersionService(sources),
+      gate: new ConnectivityNetworkGate({
+        transports: browserNetworkTransports,
+        networkInfo: () => gateInstaller.networkInfo(),
+      }),
+      installer: browserInstaller,
+      clock: sources.clock,
+      telemetry: UpdateTelemetry.instance,
+    }
+  })
+  return ApkPrefetcher.instance.maybePrefetch(config)
 }

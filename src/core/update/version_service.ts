@@ -6,7 +6,12 @@ import { AppVersionConfig, PlatformVersionConfig } from '@/core/models/app_versi
 import type { Clock } from '@/core/state/clock'
 import type { CodePushUpdater } from '@/platform/code_push_updater'
 import type { DeviceInfo } from '@/platform/device_info'
+import { OpfsPackageFiles } from '@/platform/opfs_package_files'
+import type { PackageFiles } from '@/platform/package_files'
+import { FetchPackageHttp, type PackageHttp } from '@/platform/package_http'
 import type { PreferencesStore } from '@/platform/preferences'
+import { ApkAcquisition, type DownloadApkOptions } from './apk_acquisition'
+import { DownloadTrust } from './apk_sources'
 import { UpdateCheckResult } from './update_check_result'
 import { UpdateStore } from './update_store'
 import { UPDATE_SETTINGS, type UpdateSettings } from './update_settings'
@@ -108,6 +113,9 @@ export interface VersionServiceDeps {
   readonly telemetry?: UpdateTelemetry
   readonly settings?: UpdateSettings
   readonly print?: (line: string) => void
+  /** Where update packages are downloaded to; the private file system unless a test gives its own. */
+  readonly packageFiles?: PackageFiles
+  readonly createPackageHttp?: () => PackageHttp
 }
 
 function isJsonObject(value: unknown): boolean {
@@ -130,8 +138,13 @@ export class VersionService {
   private readonly settings: UpdateSettings
   private readonly print: (line: string) => void
   private updaterMemo: CodePushUpdater | null = null
+  private readonly packageFiles: PackageFiles | undefined
+  private readonly createPackageHttp: () => PackageHttp
+  private acquisitionMemo: ApkAcquisition | null = null
 
   constructor(deps: VersionServiceDeps) {
+    this.packageFiles = deps.packageFiles
+    this.createPackageHttp = deps.createPackageHttp ?? (() => new FetchPackageHttp())
     this.api = deps.api
     this.preferences = deps.preferences
     this.deviceInfo = deps.deviceInfo
@@ -364,9 +377,68 @@ export class VersionService {
     }
   }
 
-  /** Update packages are not downloaded by this build yet: nothing to delete. */
+  /** A trusted address: the API's own origin, or a package path on the maker's domain or a mirror. */
+  isTrustedDownloadUrl(url: string): boolean {
+    return this.trust().isTrusted(url)
+  }
+
+  trustedMirrorUrl(config: AppVersionConfig): string | null {
+    return this.trust().mirrorUrl(config)
+  }
+
+  /** The verified package of the configuration's release, downloaded unless it is cached. */
+  downloadApk(
+    config: AppVersionConfig,
+    onProgress: (received: number, total: number) => void,
+    options: DownloadApkOptions = {},
+  ): Promise<string> {
+    return this.acquisition().downloadApk(config, onProgress, options)
+  }
+
+  verifyDownloadedApk(path: string, sha256: string, cancelled: () => boolean): Promise<void> {
+    return this.acquisition().verifyDownloadedApk(path, sha256, cancelled)
+  }
+
+  cacheBusy(isInstallInFlight: () => Promise<boolean>): Promise<boolean> {
+    return this.acquisition().cacheBusy(isInstallInFlight)
+  }
+
+  cleanupStaleApks(isInstallInFlight: () => Promise<boolean>): Promise<number> {
+    return this.acquisition().cleanupStaleApks(isInstallInFlight)
+  }
+
+  cleanupDownloadedApks(options: { readonly dir?: string } = {}): Promise<number> {
+    return this.acquisition().cleanupDownloadedApks(options)
+  }
+
+  /** Stops every package download and deletes every update file; never fails. */
   deleteApkCache(): Promise<void> {
-    return Promise.resolve()
+    return this.acquisition().deleteApkCache()
+  }
+
+  private trust(): DownloadTrust {
+    return new DownloadTrust(this.api.apiBaseUri, this.settings)
+  }
+
+  private acquisition(): ApkAcquisition {
+    return (this.acquisitionMemo ??= new ApkAcquisition({
+      files: this.packageFiles ?? new OpfsPackageFiles(),
+      createHttp: this.createPackageHttp,
+      trust: this.trust(),
+      clock: this.clock,
+      telemetry: this.telemetry,
+      print: this.print,
+      keepFacts: async () => {
+        const config = await this.storedConfig()
+        await this.loadCurrentVersion()
+        const version = this.currentVersion
+        const build = this.currentBuildNumber
+        return {
+          config,
+          isOlder: (target, code) => isOlder(version, build, target, code),
+        }
+      },
+    }))
   }
 
   private updater(): CodePushUpdater {

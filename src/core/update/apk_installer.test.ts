@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest'
+import {
+  FakeInstallerChannel,
+  InstallerPlatformError,
+  ShellInstallerChannel,
+} from '@/platform/installer_channel'
+import type { AppShellWorker } from '@/platform/app_shell_worker'
+import { MethodChannelApkInstaller, runUpdateStartupCleanup } from './apk_installer'
+import { ApkChecksumMismatchException, UpdateInstallException } from './install_failure'
+
+function rig() {
+  const channel = new FakeInstallerChannel()
+  const mismatches: boolean[] = []
+  const lines: string[] = []
+  const installer = new MethodChannelApkInstaller({
+    channel,
+    telemetry: { shaMismatch: (auto) => void mismatches.push(auto) },
+    print: (line) => lines.push(line),
+  })
+  return { channel, installer, mismatches, lines }
+}
+
+const install = (installer: MethodChannelApkInstaller) =>
+  installer.install(
+    'tmp/apk_updates/tuvela-x.apk',
+    ' ABC ',
+    () => undefined,
+    () => undefined,
+  )
+
+describe('installer channel', () => {
+  it.each([
+    ['cancelled', 'cancelled'],
+    ['signature_mismatch', 'signatureMismatch'],
+    ['insufficient_storage', 'insufficientStorage'],
+    ['blocked', 'permissionDenied'],
+    ['wrong_package', 'wrongPackage'],
+    ['downgrade', 'downgrade'],
+    ['timeout', 'timeout'],
+    ['unsupported', 'unsupported'],
+    ['weird', 'other'],
+  ])('status %s fails as %s with the message', async (status, kind) => {
+    const r = rig()
+    r.channel.answers.set('install', { status, message: 'why' })
+    const error = await install(r.installer).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(UpdateInstallException)
+    expect(error).toMatchObject({ kind, detail: 'why' })
+    expect(r.channel.listening).toBe(0)
+  })
+
+  it('succeeds, sends the digest in lower case, and passes progress within 0 and 1', async () => {
+    const r = rig()
+    const progress: number[] = []
+    let awaiting = 0
+    r.channel.answers.set('install', () => {
+      for (const event of [1.7, -0.2, 0.5, 'awaiting_user', 'noise']) r.channel.emit(event)
+      return { status: 'success' }
+    })
+    await r.installer.install(
+      'p',
+      ' ABC ',
+      () => (awaiting += 1),
+      (p) => progress.push(p),
+    )
+    expect(progress).toEqual([1, 0, 0.5])
+    expect(awaiting).toBe(1)
+    expect(r.channel.calls[0]).toEqual({ method: 'install', args: { path: 'p', sha256: 'abc' } })
+    expect(r.channel.listening).toBe(0)
+  })
+
+  it('turns a checksum refusal into the mismatch failure, no answer into other', async () => {
+    const r = rig()
+    r.channel.answers.set('install', { status: 'checksum_mismatch' })
+    await expect(install(r.installer)).rejects.toBeInstanceOf(ApkChecksumMismatchException)
+    expect(r.mismatches).toEqual([false])
+    r.channel.answers.set('install', null)
+    await expect(install(r.installer)).rejects.toMatchObject({ kind: 'other', detail: null })
+    r.channel.answers.set('install', new InstallerPlatformError('E1', 'broke'))
+    await expect(install(r.installer)).rejects.toMatchObject({ kind: 'other', detail: 'broke' })
+  })
+
+  it('answers no, 0 or none without its side, and install fails as unsupported', async () => {
+    const r = rig()
+    r.channel.missing = true
+    await expect(install(r.installer)).rejects.toMatchObject({ kind: 'unsupported' })
+    expect(await r.installer.isInstallInFlight()).toBe(false)
+    expect(await r.installer.reopenConfirm()).toBe(false)
+    expect(await r.installer.cleanupStaleSessions()).toBe(0)
+    expect(await r.installer.networkInfo()).toBeNull()
+    await expect(r.installer.cancel()).resolves.toBeUndefined()
+  })
+
+  it.each([
+    [
+      { freeBytes: 10.9, metered: true },
+      { freeBytes: 10, metered: true },
+    ],
+    [{ freeBytes: -1 }, { freeBytes: null, metered: false }],
+    [
+      { freeBytes: '5', metered: 'yes' },
+      { freeBytes: null, metered: false },
+    ],
+  ])('network facts %j → %j', async (answer, facts) => {
+    const r = rig()
+    r.channel.answers.set('networkInfo', answer)
+    expect(await r.installer.networkInfo()).toEqual(facts)
+  })
+})
+
+describe('start-up clean-up', () => {
+  it('touches nothing of a direct build while an installation runs', async () => {
+    const r = rig()
+    r.channel.answers.set('isInstallInFlight', true)
+    let cleaned = 0
+    await runUpdateStartupCleanup(r.installer, () => Promise.resolve(void (cleaned += 1)), true)
+    expect(cleaned).toBe(0)
+    expect(r.channel.calls.map((c) => c.method)).toEqual(['isInstallInFlight'])
+  })
+
+  it('cleans, then abandons stale sessions; a failure is only a line', async () => {
+    const r = rig()
+    r.channel.answers.set('cleanupStaleSessions', 2)
+    const lines: string[] = []
+    await runUpdateStartupCleanup(
+      r.installer,
+      () => Promise.resolve(),
+      true,
+      (l) => lines.push(l),
+    )
+    expect(lines).toEqual(['Abandoned 2 stale installer session(s)'])
+    await runUpdateStartupCleanup(
+      r.installer,
+      () => Promise.reject(new Error('disk')),
+      false,
+      (l) => lines.push(l),
+    )
+    expect(lines.at(-1)).toBe('Update startup cleanup failed: Error: disk')
+  })
+})
+
+function shell(waiting: { sha256: string } | null, registered = true) {
+  const log: string[] = []
+  const worker = {
+    hasRegistration: () => Promise.resolve(registered),
+    checkForUpdate: () => Promise.resolve(waiting ? 'waiting' : 'upToDate'),
+    finishInstalling: () => Promise.resolve(),
+    waitingBuildInfo: () =>
+      Promise.resolve(
+        waiting ? { version: '2', build: '1', patch: null, manifestSha256: waiting.sha256 } : null,
+      ),
+    activateWaiting: () => Promise.resolve(void log.push('activate')),
+  } as unknown as AppShellWorker
+  const channel = new ShellInstallerChannel({
+    shell: worker,
+    estimate: () => Promise.resolve({ quota: 500, usage: 200 }),
+    connection: () => ({ type: 'cellular' }),
+    reload: () => void log.push('reload'),
+  })
+  return {
+    channel,
+    log,
+    installer: new MethodChannelApkInstaller({
+      channel,
+      telemetry: { shaMismatch: () => undefined },
+    }),
+  }
+}
+
+describe('the app-shell worker as installer', () => {
+  it('lets a build with the published manifest digest take over', async () => {
+    const s = shell({ sha256: 'abc' })
+    await install(s.installer)
+    expect(s.log).toEqual(['activate', 'reload'])
+  })
+
+  it.each([
+    [{ sha256: 'def' }, ApkChecksumMismatchException],
+    [null, UpdateInstallException],
+  ])('refuses %j', async (waiting, type) => {
+    const s = shell(waiting)
+    await expect(install(s.installer)).rejects.toBeInstanceOf(type)
+    expect(s.log).toEqual([])
+  })
+
+  it('reads the origin room and a cellular network; no worker is no installer', async () => {
+    expect(await shell(null).installer.networkInfo()).toEqual({ freeBytes: 300, metered: true })
+    const none = shell(null, false)
+    await expect(install(none.installer)).rejects.toMatchObject({ kind: 'unsupported' })
+    expect(await none.installer.networkInfo()).toBeNull()
+  })
+})
