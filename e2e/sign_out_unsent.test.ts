@@ -118,6 +118,8 @@ test.describe(() => {
     await signInWithQueuedGrades(page)
     const teacherId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
     await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+    // The profile's code is loaded first: without the app-shell worker a page offline has none.
+    await expect(page.getByTestId('profile_sign_out')).toBeVisible()
     await context.setOffline(true)
     await page.getByTestId('profile_sign_out').click()
     const dialog = page.getByTestId('logout_queue_dialog')
