@@ -318,6 +318,14 @@ test.describe('the notices and the lost-data banner', () => {
     await page.clock.install()
     await signInAsTeacher(page)
     await presetPreference(page, 'app_locale', 'en')
+    // Written where no app runs: the signed-in page's shell, still starting, would take the count.
+    await page.route('**/__no_app', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><link rel="icon" href="data:,">',
+      }),
+    )
+    await page.goto('/__no_app')
     await page.evaluate(() =>
       window.localStorage.setItem('tuvela.pref.pending_ops_cleaned_count', '{"t":"i","v":3}'),
     )
