@@ -1,0 +1,251 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { activeConversationIdProvider } from '@/core/services/push/active_conversation'
+import type { ProviderContainer } from '@/core/state/provider_container'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { FakeConnectivity } from '@/platform/connectivity'
+import { lifecycleProvider, type FakeLifecycle } from '@/platform/lifecycle'
+import { NO_NAVIGATION } from '@/shared/navigation_port'
+import { StateScope } from '@/shared/state/state_scope'
+import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
+import { NavigationScope } from '@/shared/widgets/navigation_scope'
+import { chatThreadContainer } from '@/test_support/chat_thread_harness'
+import { advanceSettled, FakeTransport, settle } from '@/test_support/fake_transport'
+import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import { chatThreadProvider } from './chat_thread_notifier'
+import { ChatThreadScreen } from './chat_thread_screen'
+
+const CHAT = '5001'
+const DETAIL = `/teacher/messages/${CHAT}/`
+const SEND = `/teacher/messages/${CHAT}/send/`
+
+const detailBody = {
+  id: 5001,
+  participant_name: 'Gulnora Sobirova',
+  class_code: 'MATH-5A',
+  messages: [
+    { id: 1, text: 'Savol', sender: 'parent', created_at: '2026-01-05T03:00:00Z' },
+    { id: 2, text: 'Javob', sender: 'teacher', created_at: '2026-01-05T03:10:00Z' },
+  ],
+}
+
+let device: QueueDevice
+let transport: FakeTransport
+let container: ProviderContainer
+let cleared: string[]
+
+beforeEach(async () => {
+  device = await startQueueDevice()
+  transport = new FakeTransport(device.clock)
+  container = chatThreadContainer({
+    clock: device.clock,
+    files: device.files,
+    transport,
+    connectivity: new FakeConnectivity(true),
+  })
+  transport.on('GET', DETAIL, { status: 200, body: detailBody })
+  transport.on('POST', SEND, { status: 201, body: { id: 3, text: 'Salom', sender: 'teacher' } })
+  cleared = []
+  // happy-dom lays nothing out: the list's viewport gets a phone's size so that rows are built.
+  for (const [name, size] of [
+    ['clientHeight', 640],
+    ['clientWidth', 360],
+  ] as const) {
+    vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-chat-list') ? size : 0
+    })
+  }
+})
+
+afterEach(async () => {
+  vi.restoreAllMocks()
+  container.dispose()
+  await TeacherReadCache.close()
+  await device.close()
+})
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await advanceSettled(device.clock, ms)
+    for (let i = 0; i < 3; i += 1) {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+      await settle()
+    }
+  })
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !done(); i += 1) await flush(10)
+  expect(done()).toBe(true)
+}
+
+function screenOf(id: string, locale: LocaleName = 'en') {
+  return (
+    <StateScope container={container}>
+      <LocaleScope locale={locale}>
+        <NavigationScope navigation={NO_NAVIGATION}>
+          <ChatThreadScreen id={id} clearConversation={(c) => cleared.push(c)} />
+        </NavigationScope>
+      </LocaleScope>
+    </StateScope>
+  )
+}
+
+async function mount(id = CHAT, locale: LocaleName = 'en') {
+  const view = render(screenOf(id, locale))
+  await flush()
+  return view
+}
+
+const activeId = () => container.readState(activeConversationIdProvider)
+
+describe('the open conversation', () => {
+  it('is named on open, in a microtask, with its notifications cleared, and let go on close', async () => {
+    const view = render(screenOf(CHAT))
+    // Not during the build: only once the microtask ran.
+    expect(activeId()).toBeNull()
+    await act(async () => {
+      await Promise.resolve()
+    })
+    expect(activeId()).toBe(CHAT)
+    expect(cleared).toEqual([CHAT])
+    view.unmount()
+    await act(async () => {
+      await Promise.resolve()
+    })
+    expect(activeId()).toBeNull()
+  })
+
+  it("is kept when another conversation's screen took it meanwhile", async () => {
+    const view = await mount()
+    container.read(activeConversationIdProvider).set('5002')
+    view.unmount()
+    await act(async () => {
+      await Promise.resolve()
+    })
+    expect(activeId()).toBe('5002')
+  })
+
+  it('is refreshed at once when the app comes back to the foreground', async () => {
+    await mount()
+    const thread = container.read(chatThreadProvider.of(CHAT))
+    const refresh = vi.spyOn(thread, 'refreshNow').mockResolvedValue()
+    const lifecycle = container.read(lifecycleProvider) as FakeLifecycle
+    lifecycle.pause()
+    expect(refresh).not.toHaveBeenCalled()
+    lifecycle.resume()
+    expect(refresh).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('what the screen shows', () => {
+  it('a spinner under the plain bar until the thread loads, then its bar and messages', async () => {
+    transport.on('GET', DETAIL, { status: 200, body: detailBody, delayMs: 1_000 })
+    await mount()
+    expect(screen.getByTestId('chat-loading')).toBeTruthy()
+    expect(screen.getByTestId('chat-plain-bar').textContent).toContain('Messages')
+    await flush(1_000)
+    await until(() => screen.queryByTestId('chat-app-bar') !== null)
+    expect(screen.getByTestId('chat-title').textContent).toBe('Gulnora Sobirova')
+    expect(screen.getByTestId('chat-class-code').textContent).toBe('MATH-5A')
+    expect(screen.getAllByTestId('chat-bubble').map((b) => b.textContent)).toEqual([
+      expect.stringContaining('Savol'),
+      expect.stringContaining('Javob'),
+    ])
+  })
+
+  it('a failed load: the error block, whose Retry loads again', async () => {
+    transport.on('GET', DETAIL, { status: 500, body: {} }, { status: 200, body: detailBody })
+    await mount()
+    await until(() => screen.queryByTestId('chat-load-error') !== null)
+    expect(screen.getByText('Error loading messages')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('chat-load-error_action'))
+    await until(() => screen.queryByTestId('chat-app-bar') !== null)
+  })
+
+  it('an empty id is refused before any request, and the error block shows', async () => {
+    await mount('')
+    await until(() => screen.queryByTestId('chat-load-error') !== null)
+    expect(transport.requests.filter((r) => r.path.startsWith('/teacher/messages'))).toEqual([])
+  })
+
+  it.each([
+    ['en', 'No messages yet', 'Message'],
+    ['ru', 'Сообщений пока нет', 'Сообщение'],
+  ] as const)('an empty thread without a name (%s)', async (locale, empty, noName) => {
+    transport.on('GET', DETAIL, { status: 200, body: { id: 5001, messages: [] } })
+    await mount(CHAT, locale)
+    await until(() => screen.queryByTestId('chat-empty') !== null)
+    expect(screen.getByTestId('chat-empty').textContent).toContain(empty)
+    expect(screen.getByTestId('chat-title').textContent).toBe(noName)
+  })
+})
+
+describe('the composer', () => {
+  it('sends the trimmed text once and empties the field; a blank text sends nothing', async () => {
+    await mount()
+    await until(() => screen.queryByTestId('chat-input') !== null)
+    const field = screen.getByTestId('chat-input') as HTMLTextAreaElement
+    expect(screen.queryByTestId('chat-mic-button')).not.toBeNull()
+    fireEvent.change(field, { target: { value: '   ' } })
+    expect(screen.queryByTestId('chat-mic-button')).not.toBeNull()
+    fireEvent.change(field, { target: { value: '  Salom ' } })
+    fireEvent.click(screen.getByTestId('chat-send-button'))
+    expect(field.value).toBe('')
+    await until(() => transport.requestsTo('POST', SEND).length === 1)
+    expect(transport.requestsTo('POST', SEND)[0]!.body).toMatchObject({ text: 'Salom' })
+  })
+})
+
+describe('a message that leaves the list', () => {
+  const msg = (id: string) => ({
+    id,
+    text: `text ${id}`,
+    sender: 'teacher',
+    created_at: '2026-01-05T03:00:00Z',
+  })
+
+  async function openWith(ids: readonly string[]) {
+    transport.on('GET', DETAIL, {
+      status: 200,
+      body: { id: 5001, messages: ids.map((i) => msg(i)) },
+    })
+    for (const id of ids) transport.on('DELETE', `${DETAIL}${id}/`, { status: 204, body: null })
+    await mount()
+    await until(() => screen.queryAllByTestId('chat-bubble').length === ids.length)
+    return container.read(chatThreadProvider.of(CHAT))
+  }
+
+  /** The list's rows in order: a message's text, or "ghost-<id>". */
+  const rows = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-index]')]
+      .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+      .map((row) => {
+        const ghost = row.querySelector('[data-testid^="ghost-"]')
+        if (ghost) return ghost.getAttribute('data-testid')
+        return row.querySelector('[data-testid="chat-bubble"]')?.firstChild?.textContent ?? 'other'
+      })
+      .filter((r) => r !== 'other')
+
+  it('shrinks away at its place, after the nearest earlier survivor, and goes after 200 ms', async () => {
+    const thread = await openWith(['1', '2', '3'])
+    await act(async () => {
+      await thread.deleteMessage('2', false)
+    })
+    await flush()
+    expect(rows()).toEqual(['text 1', 'ghost-2', 'text 3'])
+    await flush(150)
+    expect(screen.queryByTestId('ghost-2')).not.toBeNull()
+    await flush(60)
+    expect(screen.queryByTestId('ghost-2')).toBeNull()
+  })
+
+  it('stands at the very top when no earlier message stayed', async () => {
+    const thread = await openWith(['1', '2'])
+    await act(async () => {
+      await thread.deleteMessage('1', false)
+    })
+    await flush()
+    expect(rows()[0]).toBe('ghost-1')
+  })
+})
