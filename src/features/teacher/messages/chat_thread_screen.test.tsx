@@ -185,7 +185,7 @@ describe('the composer', () => {
   it('sends the trimmed text once and empties the field; a blank text sends nothing', async () => {
     await mount()
     await until(() => screen.queryByTestId('chat-input') !== null)
-    const field = screen.getByTestId('chat-input') as HTMLTextAreaElement
+    const field = screen.getByTestId<HTMLTextAreaElement>('chat-input')
     expect(screen.queryByTestId('chat-mic-button')).not.toBeNull()
     fireEvent.change(field, { target: { value: '   ' } })
     expect(screen.queryByTestId('chat-mic-button')).not.toBeNull()
