@@ -42,6 +42,12 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
     mount(<GalleryPage />)
     Splash.release()
   })
+} else if (galleryEnabled && window.location.pathname === '/__bench/chat-list') {
+  void import('./gallery/chat_list_bench_page').then(({ ChatListBenchPage }) => {
+    ;(window as { __benchStart?: number }).__benchStart = performance.now()
+    mount(<ChatListBenchPage />)
+    Splash.release()
+  })
 } else {
   void runStartup(
     browserStartupSteps({
