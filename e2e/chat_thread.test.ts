@@ -63,3 +63,37 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     await expect(reply).toBeInViewport()
   })
 }
+
+test('offline a message waits for the network and goes once it is back', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openThread(page)
+  await context.setOffline(true)
+  await page.getByTestId('chat-input').fill('Internetsiz xabar')
+  await page.getByTestId('chat-send-button').click()
+  const waiting = bubble(page, 'Internetsiz xabar')
+  await expect(waiting.getByTestId('chat-sending-clock')).toBeVisible()
+  await expect(waiting).toContainText('Waiting for network')
+  await context.setOffline(false)
+  await expect(waiting.getByTestId('chat-sending-clock')).toHaveCount(0)
+  const sends = (await server.requests()).filter((r) => r.method === 'POST' && r.path === SEND_PATH)
+  expect(sends).toHaveLength(1)
+  expect((await storedMessages(server)).filter((m) => m.text === 'Internetsiz xabar')).toHaveLength(
+    1,
+  )
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+  test('a send the server refuses shows Not sent', async ({ page, server }) => {
+    await openThread(page)
+    await server.control('fail', { path: SEND_PATH, status: 400, times: 1 })
+    await page.getByTestId('chat-input').fill('Rad etilgan')
+    await page.getByTestId('chat-send-button').click()
+    const refused = bubble(page, 'Rad etilgan')
+    await expect(refused.getByTestId('chat-send-failed')).toBeVisible()
+    await expect(refused).toContainText('Not sent')
+  })
+})
