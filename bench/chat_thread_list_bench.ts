@@ -69,7 +69,7 @@ function p95(values: readonly number[]): number {
 }
 
 async function measure(page: Page, base: string, count: number): Promise<Run> {
-  await page.goto(`${base}/__bench/chat-list?count=${count}`)
+  await page.goto(new URL(`/__bench/chat-list?count=${count}`, base).href)
   const firstRenderMs = await page.evaluate<number>(FIRST_RENDER)
   // The list opens at its newest end; the scroll starts there.
   await page.waitForFunction(() => {

@@ -286,11 +286,10 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   }, [messages, scrollToBottom])
 
   const cancelEdit = useCallback(() => {
-    setEditing((current) => {
-      if (current !== null) setText('')
-      return null
-    })
-  }, [])
+    if (editing === null) return
+    setEditing(null)
+    setText('')
+  }, [editing])
 
   const replyTo = useCallback(
     (message: MessageModel) => {
