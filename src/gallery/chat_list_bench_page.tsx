@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react'
+import { useState } from 'react'
 import type { MessageModel } from '@/core/models/message_model'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { StateScope, createUiContainer } from '@/shared/state/state_scope'
@@ -53,10 +53,9 @@ export function benchMessages(count: number): MessageModel[] {
   })
 }
 
-/** The thread's message list alone, over `?count=` messages, for the list's benchmark. */
-export function ChatListBenchPage() {
-  const count = Number(new URLSearchParams(window.location.search).get('count') ?? '50')
-  const messages = useMemo(() => benchMessages(count), [count])
+/** The thread's message list alone, over the messages given, for the list's benchmark. */
+export function ChatListBenchPage(props: { readonly messages: readonly MessageModel[] }) {
+  const { messages } = props
   const [position] = useState(() => new ChatListPosition())
   const [container] = useState(() =>
     createUiContainer({
