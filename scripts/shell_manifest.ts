@@ -46,7 +46,10 @@ export function shellManifestTransform(dir: string, added: readonly AddedEntry[]
         integrity: integrityOf(await sha256OfFile(path.join(dir, entry.url))),
       })),
     )
-    await writeFile(path.join(dir, SHELL_MANIFEST_FILE), shellManifestText(shellManifestOf(manifest)))
+    await writeFile(
+      path.join(dir, SHELL_MANIFEST_FILE),
+      shellManifestText(shellManifestOf(manifest)),
+    )
     return { manifest, warnings: [] as string[] }
   }
 }
