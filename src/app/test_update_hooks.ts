@@ -30,6 +30,11 @@ export interface TestUpdateHooks {
   finished(): Promise<TestUpdateDownload>
   /** Names in the update cache directory. */
   cacheFiles(): Promise<string[]>
+  /**
+   * Installs a downloaded package through the page's installer: "success" (the page then
+   * reloads into the new shell), else the failure as its text.
+   */
+  install(path: string, sha256: string): Promise<string>
 }
 
 async function sha256Of(blob: Blob): Promise<string> {
@@ -106,5 +111,19 @@ export function testUpdateHooks(container: ProviderContainer): TestUpdateHooks {
     finished: () => ended,
     // Through the app's file store, which sees the same private files.
     cacheFiles: () => container.read(fileStoreProvider).list(CACHE_DIR),
+    install: async (path, sha256) => {
+      const { browserInstaller } = await import('@/core/update/update_services')
+      return browserInstaller()
+        .install(
+          path,
+          sha256,
+          () => undefined,
+          () => undefined,
+        )
+        .then(
+          () => 'success',
+          (error: unknown) => String(error),
+        )
+    },
   }
 }

@@ -23,7 +23,7 @@ export interface ShellPrecacheEntry {
   readonly url: string
   readonly revision?: string | null
   /** "sha256-" and the base64 digest: the browser refuses bytes that do not match it. */
-  readonly integrity?: string
+  readonly integrity?: string | undefined
 }
 
 const INTEGRITY_PREFIX = 'sha256-'
