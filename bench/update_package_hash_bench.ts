@@ -94,6 +94,7 @@ export default async function run(): Promise<BenchLine[]> {
         value: Math.round(longest),
         unit: 'ms',
         budget: LONG_TASK_BUDGET_MS,
+        ...(longest === 0 ? { note: 'the browser reported no task of 50 ms or more' } : {}),
       },
     ]
   } finally {
