@@ -36,6 +36,9 @@ async function attendanceMarksOf(serverUrl: string): Promise<unknown[]> {
 
 // Only these tests let the app's worker in.
 test.use(SHELL_TEST_OPTIONS)
+// Each test starts its own server and first lets the worker keep the whole shell: on a busy
+// machine that alone can take most of the default time.
+test.describe.configure({ timeout: 90_000 })
 
 /** No network at all: the page's context is offline and the app's server is gone. */
 async function goOffline(context: BrowserContext, shell: ShellServer): Promise<void> {

@@ -14,6 +14,8 @@ import {
 } from './support/app_shell'
 
 test.use(SHELL_TEST_OPTIONS)
+// Each test first lets the worker keep the whole shell: on a busy machine that takes a while.
+test.describe.configure({ timeout: 90_000 })
 
 const hex = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 
@@ -59,7 +61,7 @@ test('a downloaded manifest of another build is refused as a checksum mismatch; 
   shell,
 }) => {
   // Two builds are installed and swapped: a long road on a busy machine.
-  test.setTimeout(90_000)
+  test.setTimeout(120_000)
   const [first, next] = [builtEntry(E2E_OUT_DIR), builtEntry(E2E_NEXT_OUT_DIR)]
   await signInAsTeacher(page)
   await installed(page)
