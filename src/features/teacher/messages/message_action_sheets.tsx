@@ -216,7 +216,12 @@ function DeleteMessageDialog(props: {
       testId="chat-delete-dialog"
       actions={[
         { label: cancel, tone: 'neutral', testId: 'chat-delete-cancel', onPress: () => pick(null) },
-        { label: forMe, tone: 'danger', testId: 'chat-delete-for-me', onPress: () => pick('forMe') },
+        {
+          label: forMe,
+          tone: 'danger',
+          testId: 'chat-delete-for-me',
+          onPress: () => pick('forMe'),
+        },
         ...(canDeleteEveryone
           ? [
               {

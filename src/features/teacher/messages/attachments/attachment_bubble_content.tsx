@@ -4,7 +4,6 @@ import {
   useCallback,
   useEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -29,7 +28,7 @@ import type { UploadSnapshot } from '../attachment_upload_task'
 import {
   chatImageWidth,
   chatMediaHeight,
-  decodeThumb,
+  thumbDataUri,
   formatVoiceDuration,
   photoRatio,
   seekFraction,
@@ -40,13 +39,9 @@ import {
 } from './attachment_rules'
 import { useMediaAddress, useMediaSource } from './attachment_media'
 import { attachmentTexts as T } from './attachment_texts'
-import { placeholderWaveform, resampleBars } from './voice_bars'
-import {
-  currentVoiceView,
-  type VoicePlayback,
-  type VoicePlaybackFactory,
-  type VoiceViewHandle,
-} from './voice_playback'
+import { VOICE_MIN_BARS, placeholderWaveform, resampleBars } from './voice_bars'
+import type { VoicePlaybackFactory } from './voice_playback'
+import { VoiceViewModel } from './voice_view_model'
 import styles from './attachment_bubble_content.module.css'
 
 // The viewers bring the zoom library: loaded when a photo or a video is first opened.
@@ -78,21 +73,6 @@ export function useScreenWidth(): number {
     () => window.innerWidth,
     () => 360,
   )
-}
-
-/** A blob's object URL for as long as the view holds it. */
-function useObjectUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null)
-  useEffect(() => {
-    if (bytes === null) {
-      setUrl(null)
-      return
-    }
-    const made = URL.createObjectURL(new Blob([bytes.slice()]))
-    setUrl(made)
-    return () => URL.revokeObjectURL(made)
-  }, [bytes])
-  return url
 }
 
 export interface AttachmentBubbleContentProps {
@@ -159,8 +139,7 @@ export function ImageAttachment(props: {
   // A new address (the server's, once sent) starts loading again.
   const current = load.src === src ? load : { src, ratio: null, done: false, failed: false }
   const failed = unreadable || current.failed
-  const thumbBytes = useMemo(() => decodeThumb(a.thumbUrl), [a.thumbUrl])
-  const thumb = useObjectUrl(thumbBytes)
+  const thumb = useMemo(() => thumbDataUri(a.thumbUrl), [a.thumbUrl])
   const [viewer, setViewer] = useState(false)
   const h = chatMediaHeight(w, photoRatio(a.width, a.height, current.ratio))
   const label = useText(T.photo)
@@ -288,19 +267,6 @@ function useLive(): { readonly current: boolean } {
 /** Pixels a press must move along the bars before it scrubs rather than taps. */
 const SCRUB_SLOP_PX = 4
 
-interface VoiceModel {
-  playback: VoicePlayback | null
-  unsubscribe: (() => void) | null
-  position: number
-  scrubFraction: number | null
-  scrubbing: boolean
-  wasPlaying: boolean
-  pointerCancelled: boolean
-  playing: boolean
-  loading: boolean
-  reportedTotal: number | null
-}
-
 /** A voice message: a play toggle, its bars (tap or drag to seek) and its time. */
 export function AudioAttachment(props: {
   readonly attachment: MessageAttachment
@@ -316,192 +282,65 @@ export function AudioAttachment(props: {
   const pauseLabel = useText(T.pause)
   const playLabel = useText(T.play)
   const positionLabel = useText(T.position)
-  const [, redraw] = useReducer((n: number) => n + 1, 0)
-  const live = useLive()
-  const model = useRef<VoiceModel>({
-    playback: null,
-    unsubscribe: null,
-    position: 0,
-    scrubFraction: null,
-    scrubbing: false,
-    wasPlaying: false,
-    pointerCancelled: false,
-    playing: false,
-    loading: false,
-    reportedTotal: null,
-  })
-  // Fixed when the view is made.
-  const [samples] = useState(
-    () => a.waveform ?? placeholderWaveform(props.waveformSeed ?? a.url),
-  )
-  const set = useCallback(
-    (change: Partial<VoiceModel>) => {
-      Object.assign(model.current, change)
-      if (live.current) redraw()
-    },
-    [live],
-  )
-  const handle = useMemo<VoiceViewHandle>(
-    () => ({
-      pause: async () => {
-        await model.current.playback?.pause()
-      },
-    }),
-    [],
-  )
-  useEffect(() => {
-    const m = model.current
-    return () => {
-      currentVoiceView.release(handle)
-      m.unsubscribe?.()
-      m.playback?.dispose()
-      m.playback = null
-    }
-  }, [handle])
-
-  const m = model.current
-  const total = m.reportedTotal ?? a.durationMs ?? 0
-  const canSeek = () => model.current.playback !== null && !model.current.loading && total > 0
-  const targetOf = (fraction: number) => Math.round(total * fraction)
-
-  const createPlayer = async (): Promise<VoicePlayback> => {
-    set({ loading: true })
-    const playback = props.createPlayback()
-    const ends = [
-      playback.playing((playing) => {
-        if (playing !== model.current.playing) set({ playing })
+  const address = useMediaAddress(a.url)
+  const source =
+    address.kind === 'remote' ? address.href : address.kind === 'local' ? address.path : null
+  const [model] = useState(
+    () =>
+      new VoiceViewModel({
+        createPlayback: props.createPlayback,
+        source,
+        durationMs: a.durationMs,
+        onPlayFailed: () => notify(notPlayed, { backgroundColor: Palette.errorRed }),
       }),
-      playback.positions((position) => set({ position })),
-      playback.durations((duration) => set({ reportedTotal: duration })),
-    ]
-    const unsubscribe = () => ends.forEach((end) => end())
-    try {
-      await playback.load(a.url)
-    } catch (error) {
-      unsubscribe()
-      playback.dispose()
-      throw error
-    }
-    if (!live.current) {
-      unsubscribe()
-      playback.dispose()
-      throw new Error('voice view went away')
-    }
-    Object.assign(model.current, { playback, unsubscribe })
-    set({ loading: false })
-    return playback
-  }
+  )
+  useEffect(() => () => model.dispose(), [model])
+  const m = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot)
+  // Fixed when the view is made.
+  const [samples] = useState(() => a.waveform ?? placeholderWaveform(props.waveformSeed ?? a.url))
+  const [press, setPress] = useState<{ readonly id: number; readonly x: number } | null>(null)
 
-  const toggle = async () => {
-    const cur = model.current
-    if (cur.loading) return
-    if (cur.playback !== null && cur.playback.isPlaying) {
-      await cur.playback.pause()
-      return
-    }
-    try {
-      await currentVoiceView.takeOver(handle)
-      const playback = model.current.playback ?? (await createPlayer())
-      await playback.play()
-    } catch (error) {
-      debugPrint(`Voice playback error: ${String(error)}`)
-      if (live.current) {
-        set({ loading: false })
-        notify(notPlayed, { backgroundColor: Palette.errorRed })
-      }
-    }
-  }
-
-  const seekTo = async (ms: number, label: string) => {
-    try {
-      await model.current.playback?.seek(ms)
-    } catch (error) {
-      debugPrint(`${label}: ${String(error)}`)
-    }
-  }
-
-  const scrubStart = (fraction: number) => {
-    if (model.current.scrubbing || !canSeek()) return
-    const wasPlaying = model.current.playback?.isPlaying ?? false
-    set({ wasPlaying, pointerCancelled: false, scrubFraction: fraction, scrubbing: true })
-    if (wasPlaying) {
-      model.current.playback?.pause().catch((error: unknown) => {
-        debugPrint(`Voice pause error: ${String(error)}`)
-      })
-    }
-  }
-
-  const scrubEnd = async (commit: boolean) => {
-    const cur = model.current
-    if (!cur.scrubbing) return
-    const fraction = cur.scrubFraction
-    if (commit && cur.playback !== null && fraction !== null) {
-      const target = targetOf(fraction)
-      await seekTo(target, 'Voice seek error')
-      if (live.current) model.current.position = target
-    }
-    const wasPlaying = model.current.wasPlaying
-    set({ scrubFraction: null, scrubbing: false })
-    if (wasPlaying) {
-      try {
-        await model.current.playback?.play()
-      } catch (error) {
-        debugPrint(`Voice resume error: ${String(error)}`)
-      }
-    }
-  }
-
-  const tapAt = (fraction: number) => {
-    if (model.current.scrubbing || !canSeek()) return
-    const target = targetOf(fraction)
-    set({ position: target })
-    void seekTo(target, 'Voice seek error')
-  }
-
-  const press = useRef<{ readonly id: number; readonly x: number } | null>(null)
+  const total = m.reportedTotal ?? a.durationMs ?? 0
   const fractionOf = (event: PointerEvent<HTMLElement>) => {
     const rect = event.currentTarget.getBoundingClientRect()
     return seekFraction(event.clientX - rect.left, rect.width)
   }
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
-    press.current = { id: event.pointerId, x: event.clientX }
+    setPress({ id: event.pointerId, x: event.clientX })
     event.currentTarget.setPointerCapture?.(event.pointerId)
   }
   const onPointerMove = (event: PointerEvent<HTMLElement>) => {
-    const p = press.current
-    if (p?.id !== event.pointerId) return
-    if (!model.current.scrubbing) {
-      if (Math.abs(event.clientX - p.x) >= SCRUB_SLOP_PX) scrubStart(fractionOf(event))
+    if (press?.id !== event.pointerId) return
+    if (!m.scrubbing) {
+      if (Math.abs(event.clientX - press.x) >= SCRUB_SLOP_PX) model.scrubStart(fractionOf(event))
       return
     }
-    set({ scrubFraction: fractionOf(event) })
+    model.scrubUpdate(fractionOf(event))
   }
   const onPointerUp = (event: PointerEvent<HTMLElement>) => {
-    const p = press.current
-    if (p?.id !== event.pointerId) return
-    press.current = null
-    if (model.current.scrubbing) void scrubEnd(!model.current.pointerCancelled)
-    else tapAt(fractionOf(event))
+    if (press?.id !== event.pointerId) return
+    setPress(null)
+    if (m.scrubbing) void model.scrubRelease()
+    else model.tapAt(fractionOf(event))
   }
   const onPointerCancel = (event: PointerEvent<HTMLElement>) => {
-    if (press.current?.id !== event.pointerId) return
-    press.current = null
-    model.current.pointerCancelled = true
-    void scrubEnd(false)
+    if (press?.id !== event.pointerId) return
+    setPress(null)
+    model.pointerCancel()
   }
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0
-    if (step === 0 || !canSeek()) return
+    if (step === 0 || total <= 0) return
     event.preventDefault()
-    const target = Math.min(total, Math.max(0, model.current.position + step * total * 0.05))
-    tapAt(total > 0 ? target / total : 0)
+    const target = Math.min(total, Math.max(0, m.position + step * total * 0.05))
+    model.tapAt(target / total)
   }
 
   const shown = voiceDisplayPosition(m.position, m.scrubFraction, total)
   const progress = voiceProgress(shown, total)
   const playingShown = m.scrubbing ? m.wasPlaying : m.playing
   const played = props.fromTeacher ? '#ffffff' : dark ? '#a5b4fc' : '#4f46e5'
-  const bars = resampleBars(samples, 28)
+  const bars = resampleBars(samples, VOICE_MIN_BARS)
   const label = formatVoiceDuration(voiceLabelMs(shown, total, m.playing, m.scrubbing))
   return (
     <div className={styles.audio} data-testid="chat-audio">
@@ -511,7 +350,10 @@ export function AudioAttachment(props: {
         aria-label={playingShown ? pauseLabel : playLabel}
         data-testid="chat-audio-toggle"
         data-state={m.loading ? 'loading' : playingShown ? 'playing' : 'paused'}
-        onClick={() => void toggle()}
+        onClick={(event) => {
+          event.stopPropagation()
+          void model.toggle()
+        }}
       >
         {m.loading ? (
           <span className={styles.toggleSpinner} aria-hidden="true" />
@@ -592,9 +434,7 @@ function ProgressRing(props: { readonly progress: number }) {
   )
 }
 
-function useSnapshot(
-  snapshot: ValueNotifier<UploadSnapshot> | null,
-): UploadSnapshot | null {
+function useSnapshot(snapshot: ValueNotifier<UploadSnapshot> | null): UploadSnapshot | null {
   const subscribe = useCallback(
     (f: () => void) => (snapshot === null ? () => {} : snapshot.subscribe(f)),
     [snapshot],
@@ -613,7 +453,7 @@ export function VideoAttachmentView(props: {
   const a = props.attachment
   const w = chatImageWidth(useScreenWidth())
   const h = chatMediaHeight(w, videoRatio(a.width, a.height))
-  const thumb = useObjectUrl(useMemo(() => decodeThumb(a.thumbUrl), [a.thumbUrl]))
+  const thumb = useMemo(() => thumbDataUri(a.thumbUrl), [a.thumbUrl])
   const poster = useMediaSource(a.posterUrl)
   const [posterFailed, setPosterFailed] = useState<string | null>(null)
   const video = useMediaSource(a.url)

@@ -58,6 +58,15 @@ export function decodeThumb(thumb: string | null | undefined): Uint8Array | null
   return bytes
 }
 
+/** The thumb as a data URI the browser decodes; null when `decodeThumb` gives none. */
+export function thumbDataUri(thumb: string | null | undefined): string | null {
+  const bytes = decodeThumb(thumb)
+  if (bytes === null) return null
+  let binary = ''
+  for (const b of bytes) binary += String.fromCharCode(b)
+  return `data:image/jpeg;base64,${btoa(binary)}`
+}
+
 /** Whole minutes, ":" and two-digit seconds: 75 s gives "1:15". */
 export function formatVoiceDuration(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000))

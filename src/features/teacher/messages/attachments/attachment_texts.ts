@@ -1,7 +1,11 @@
 import type { Triple } from '@/shared/widgets/locale_scope'
 
 export const attachmentTexts = {
-  fileNotOpened: { uz: "Faylni ochib bo'lmadi", ru: 'Не удалось открыть файл', en: 'Could not open the file' },
+  fileNotOpened: {
+    uz: "Faylni ochib bo'lmadi",
+    ru: 'Не удалось открыть файл',
+    en: 'Could not open the file',
+  },
   voiceNotPlayed: {
     uz: "Ovozli xabarni ijro etib bo'lmadi",
     ru: 'Не удалось воспроизвести голосовое сообщение',

@@ -29,7 +29,10 @@ function ViewerBar(props: { readonly title: string; readonly onClose: () => void
 }
 
 /** A photo over the whole screen, zoomable from 1x to 4x; `src` is an http(s) or object URL. */
-export function ChatImageViewerScreen(props: { readonly src: string; readonly onClose: () => void }) {
+export function ChatImageViewerScreen(props: {
+  readonly src: string
+  readonly onClose: () => void
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading')
   useEveryBack(props.onClose, true)
   const notLoaded = useText(T.imageNotLoaded)
@@ -67,7 +70,10 @@ export function ChatImageViewerScreen(props: { readonly src: string; readonly on
 }
 
 /** A video over the whole screen: plays once ready, a toggle, its times and a scrubbable bar. */
-export function ChatVideoPlayerScreen(props: { readonly src: string; readonly onClose: () => void }) {
+export function ChatVideoPlayerScreen(props: {
+  readonly src: string
+  readonly onClose: () => void
+}) {
   const video = useRef<HTMLVideoElement>(null)
   const [phase, setPhase] = useState<'initialising' | 'ready' | 'failed'>('initialising')
   const [playing, setPlaying] = useState(false)
@@ -149,7 +155,11 @@ export function ChatVideoPlayerScreen(props: { readonly src: string; readonly on
             data-testid="chat-video-toggle"
             onClick={toggle}
           >
-            {playing ? <Pause size={24} aria-hidden="true" /> : <Play size={24} aria-hidden="true" />}
+            {playing ? (
+              <Pause size={24} aria-hidden="true" />
+            ) : (
+              <Play size={24} aria-hidden="true" />
+            )}
           </button>
           <span>{formatVoiceDuration(position)}</span>
           <input
