@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState } from 'react'
-import { apiClientProvider } from '@/core/api/api_client'
+import { apiBaseUriOf, apiBuildSettingsProvider } from '@/core/api/api_config'
 import { PendingChatStore } from '@/core/storage/pending_chat_store'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { useContainer } from '@/shared/state/state_scope'
@@ -21,8 +21,9 @@ export const LocalMediaScope = LocalMediaContext.Provider
 /** An attachment address as the views use it, read against the API's base. */
 export function useMediaAddress(url: string | null | undefined): MediaAddress {
   const container = useContainer()
-  const base = container.read(apiClientProvider).apiBaseUri
-  return useMemo(() => mediaAddressOf(url, base), [url, base])
+  const setting = container.read(apiBuildSettingsProvider).serverAddress
+  // The same base as the API client's: the configured server root, or this page's origin.
+  return useMemo(() => mediaAddressOf(url, apiBaseUriOf(setting)), [url, setting])
 }
 
 /**
