@@ -52,9 +52,10 @@ describe('the actions a long press offers', () => {
       [],
     ],
   ] as const)('%s', (_, over, thread, actions) => {
-    const offers = messageActionOffers(message(over as Partial<MessageModel>), thread)
+    const m = message(over)
+    const offers = messageActionOffers(m, thread)
     expect(offeredActions(offers)).toEqual(actions)
-    expect(offers.canReact).toBe(over.sendState === undefined)
+    expect(offers.canReact).toBe(m.sendState === 'sent')
   })
 
   it('opens nothing for a message with nothing to offer', () => {

@@ -180,7 +180,7 @@ describe('a video', () => {
     })
     expect(screen.getByTestId('chat-video-ring').getAttribute('data-spinning')).toBe('false')
     act(() => {
-      snapshot.value = { phase: 'uploaded', progress: 1, error: null }
+      snapshot.value = { phase: 'done', progress: 1, error: null }
     })
     expect(screen.getByTestId('chat-video-play')).toBeTruthy()
   })
