@@ -13,6 +13,7 @@ import {
   showMessageActionsSheet,
 } from '@/features/teacher/messages/message_action_sheets'
 import { MessageBubble } from '@/features/teacher/messages/message_bubble'
+import { StateScope, createUiContainer } from '@/shared/state/state_scope'
 import { useDialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -128,6 +129,15 @@ function audioPlayback(): VoicePlayback {
 }
 
 function ChatBubblesDemo() {
+  const [container] = useState(() => createUiContainer())
+  return (
+    <StateScope container={container}>
+      <ChatBubbles />
+    </StateScope>
+  )
+}
+
+function ChatBubbles() {
   const [progress] = useState(
     () => new ValueNotifier<UploadSnapshot>({ phase: 'uploading', progress: 0, error: null }),
   )
