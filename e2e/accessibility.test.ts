@@ -2215,3 +2215,45 @@ for (const language of ALL_LANGUAGES) {
     await page.screenshot({ path: test.info().outputPath(`chat_thread_320_${language}.png`) })
   })
 }
+
+// The chat bubbles, sheets and viewers from the gallery, until the thread screen shows them.
+for (const theme of THEMES) {
+  test(`the chat bubbles and their sheets in the gallery: ${theme}`, async ({ page }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await page.goto(`/__gallery?theme=${theme}&lang=en&motion=reduced`)
+    const panel = page.getByTestId(`gallery_panel_${theme}`)
+    const bubbles = panel.getByTestId('gallery_chat_bubbles')
+    await expect(bubbles.getByTestId('chat-message-g1').getByTestId('chat-text')).toHaveText(
+      '<img src=x onerror=alert(1)>',
+    )
+    await expect(bubbles.getByTestId('chat-message-g6').getByTestId('chat-image')).toHaveJSProperty(
+      'complete',
+      true,
+    )
+    expect(await bubbles.getByTestId('chat-message-g1').locator('img').count()).toBe(0)
+    await expectNoSeriousA11yViolations(page)
+    await bubbles.screenshot({ path: test.info().outputPath(`chat_bubbles_${theme}.png`) })
+    const sheets = panel.getByTestId('gallery_section_chat_sheets')
+    for (const [button, id] of [
+      ['gallery_chat_actions', 'chat-actions-sheet'],
+      ['gallery_chat_failed', 'chat-failed-sheet'],
+      ['gallery_chat_delete', 'chat-delete-dialog'],
+    ] as const) {
+      await sheets.getByTestId(button).click()
+      await expect(page.getByTestId(id)).toBeVisible()
+      await expectNoSeriousA11yViolations(page)
+      await page.keyboard.press('Escape')
+      await expect(page.getByTestId(id)).toHaveCount(0)
+    }
+    await sheets.getByTestId('gallery_chat_image_viewer').click()
+    await expect(page.getByTestId('chat-image-viewer-image')).toHaveJSProperty('complete', true)
+    await expectNoSeriousA11yViolations(page)
+    await page.getByTestId('chat-viewer-close').click()
+    await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
+    expect(dialogs).toEqual([])
+  })
+}

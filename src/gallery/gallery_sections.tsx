@@ -32,6 +32,7 @@ import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
 import { booksGallerySections } from './gallery_sections_books'
 import { bookSheetsGallerySections } from './gallery_sections_book_sheets'
+import { chatGallerySections } from './gallery_sections_chat'
 import { chromeGallerySections } from './gallery_sections_chrome'
 import { frameGallerySections } from './gallery_sections_frames'
 import { groupGallerySections } from './gallery_sections_groups'
@@ -429,4 +430,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...studentGallerySections,
   ...booksGallerySections,
   ...bookSheetsGallerySections,
+  ...chatGallerySections,
 ]
