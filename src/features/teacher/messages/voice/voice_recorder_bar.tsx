@@ -38,7 +38,7 @@ export function VoiceRecorderBar(props: VoiceRecorderBarProps) {
   )
   // The latest callbacks of the screen, whichever render they came from.
   useEffect(() => {
-    controller.callbacks = props
+    controller.setCallbacks(props)
   })
   const view = useSyncExternalStore(
     (listener) => controller.subscribe(listener),

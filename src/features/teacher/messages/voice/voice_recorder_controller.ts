@@ -56,8 +56,7 @@ export function pulseOpacity(ms: number): number {
  */
 export class VoiceRecorderController {
   private readonly deps: VoiceRecorderDeps
-  /** Where the ending is reported; the bar keeps it current. */
-  callbacks: VoiceRecorderCallbacks
+  private callbacks: VoiceRecorderCallbacks
   private readonly listeners = new Set<() => void>()
   private readonly samples: number[] = []
   private readonly shownAt: number
@@ -77,6 +76,11 @@ export class VoiceRecorderController {
     this.callbacks = callbacks
     this.shownAt = deps.clock.now()
     this.current = this.compute()
+  }
+
+  /** Where the ending is reported from now on; the bar keeps it current. */
+  setCallbacks(callbacks: VoiceRecorderCallbacks): void {
+    this.callbacks = callbacks
   }
 
   /** The view as of the last change or tick. */
