@@ -12,12 +12,12 @@ import { ChatAttachmentNotifier, type AttachmentSendOptions } from './chat_attac
 /** A pre-upload that only records what the holder asked of it. */
 class RecordingTask extends AttachmentUploadTask {
   started = 0
-  cancelled = 0
+  cancels = 0
   override start(): void {
     this.started++
   }
   override cancel(): Promise<void> {
-    this.cancelled++
+    this.cancels++
     return Promise.resolve()
   }
 }
@@ -104,7 +104,7 @@ describe('staging', () => {
     notifier.stage(draft({ path: 'tmp/a' }))
     notifier.stage(draft({ path: 'tmp/b', name: 'b.docx' }))
     await settle()
-    expect(tasks.map((t) => t.cancelled)).toEqual([1, 0])
+    expect(tasks.map((t) => t.cancels)).toEqual([1, 0])
     expect(notifier.state.draft?.name).toBe('b.docx')
   })
 
@@ -118,7 +118,7 @@ describe('staging', () => {
     await settle()
     expect(notifier.state.draft?.path).toBe('tmp/first')
     expect(notifier.state.issue).toBe('tooLarge')
-    expect(tasks[0]!.cancelled).toBe(0)
+    expect(tasks[0]!.cancels).toBe(0)
     expect(await has('tmp/too_big')).toBe(false)
     expect(await has('documents/too_big.pdf')).toBe(true)
   })
@@ -131,7 +131,7 @@ describe('sending', () => {
     expect(await notifier.send(OPTIONS)).toBe(true)
     expect(sent[0]?.uploadTask).toBe(tasks[0])
     expect(notifier.state).toEqual({ draft: null, phase: 'staged', issue: 'none' })
-    expect(tasks[0]!.cancelled).toBe(0)
+    expect(tasks[0]!.cancels).toBe(0)
   })
 
   it.each([
@@ -143,7 +143,7 @@ describe('sending', () => {
     const staged = notifier.state.draft
     expect(await notifier.send(OPTIONS)).toBe(false)
     expect(notifier.state).toEqual({ draft: staged, phase: 'failed', issue: 'uploadFailed' })
-    expect(tasks[0]!.cancelled).toBe(0)
+    expect(tasks[0]!.cancels).toBe(0)
   })
 
   it('without a draft answers false and sends nothing', async () => {
@@ -161,7 +161,7 @@ describe('sending', () => {
     answer(true)
     expect(await sending).toBe(true)
     // Disposal dropped the draft that was staged then.
-    expect(tasks[0]!.cancelled).toBe(1)
+    expect(tasks[0]!.cancels).toBe(1)
   })
 })
 
@@ -179,7 +179,7 @@ describe('a compressed video over 50 MiB', () => {
     notifier.stage(draft({ kind: 'video', name: 'clip.mp4' }))
     tooLong(tasks[0]!)
     expect(notifier.state).toEqual({ draft: null, phase: 'staged', issue: 'videoTooLong' })
-    expect(tasks[0]!.cancelled).toBe(1)
+    expect(tasks[0]!.cancels).toBe(1)
   })
 
   it('leaves the state alone once the draft was sent, and other failures to the strip', async () => {
@@ -190,7 +190,7 @@ describe('a compressed video over 50 MiB', () => {
     await notifier.send(OPTIONS)
     tooLong(tasks[0]!)
     expect(notifier.state).toEqual({ draft: null, phase: 'staged', issue: 'none' })
-    expect(tasks[0]!.cancelled).toBe(0)
+    expect(tasks[0]!.cancels).toBe(0)
   })
 })
 
@@ -200,7 +200,7 @@ describe('discarding and the issue', () => {
     notifier.stage(draft())
     await notifier.discard()
     expect(notifier.state.draft).toBeNull()
-    expect(tasks[0]!.cancelled).toBe(1)
+    expect(tasks[0]!.cancels).toBe(1)
   })
 
   it('clearIssue keeps the draft and its phase, and changes nothing without an issue', async () => {
