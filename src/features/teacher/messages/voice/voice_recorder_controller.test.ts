@@ -140,10 +140,14 @@ describe('the recorder bar’s recording', () => {
   })
 
   it.each([
-    ['a refused microphone', (r: FakeAudioRecorder) => (r.permission = false), 'permissionDenied'],
+    [
+      'a refused microphone',
+      (r: FakeAudioRecorder): void => void (r.permission = false),
+      'permissionDenied',
+    ],
     [
       'a recorder that cannot start',
-      (r: FakeAudioRecorder) => (r.startError = new Error('busy')),
+      (r: FakeAudioRecorder): void => void (r.startError = new Error('busy')),
       'failed',
     ],
   ] as const)('%s gives the issue %s', async (_, setUp, issue) => {
