@@ -98,7 +98,7 @@ describe('VoiceIssueBanner', () => {
     view.unmount()
   })
 
-  it('cancels its timer when it goes away first', async () => {
+  it('cancels its timer when it goes away first', () => {
     const onDismiss = vi.fn()
     const { view, clock } = mount(
       <VoiceIssueBanner issue="failed" onDismiss={onDismiss} dismissAfterMs={5_000} />,

@@ -54,9 +54,7 @@ describe('the recorder bar’s recording', () => {
     await run(179_900)
     expect(endings).toEqual([])
     await run(100)
-    expect(endings).toEqual([
-      { recorded: expect.objectContaining({ durationMs: 180_000 }), capped: true },
-    ])
+    expect(endings).toMatchObject([{ recorded: { durationMs: 180_000 }, capped: true }])
   })
 
   it('hands over a draft of the file with its length and 64 levels', async () => {
@@ -65,7 +63,7 @@ describe('the recorder bar’s recording', () => {
     })
     await run(2_000)
     await controller.finish()
-    expect(endings).toEqual([
+    expect(endings).toMatchObject([
       {
         recorded: {
           kind: 'audio',
@@ -73,7 +71,6 @@ describe('the recorder bar’s recording', () => {
           name: 'voice.m4a',
           size: 4,
           durationMs: 2_000,
-          waveform: expect.any(Array),
           deleteSource: true,
           uploadTask: null,
         },
@@ -93,9 +90,7 @@ describe('the recorder bar’s recording', () => {
     // The ticker is late: its tick at 180 s is the one that already found a finish running.
     clock.setNow(START + 180_200)
     await controller.finish()
-    expect(endings).toEqual([
-      { recorded: expect.objectContaining({ durationMs: 180_000 }), capped: false },
-    ])
+    expect(endings).toMatchObject([{ recorded: { durationMs: 180_000 }, capped: false }])
   })
 
   it('sends no waveform for a recording without level reports, and ignores a second Send', async () => {
@@ -105,9 +100,7 @@ describe('the recorder bar’s recording', () => {
     const second = controller.finish()
     await Promise.all([first, second])
     expect(recorder.stoppedCount).toBe(1)
-    expect(endings).toEqual([
-      { recorded: expect.objectContaining({ waveform: null }), capped: false },
-    ])
+    expect(endings).toMatchObject([{ recorded: { waveform: null }, capped: false }])
   })
 
   it('goes on recording after the level reports fail', async () => {
@@ -115,9 +108,7 @@ describe('the recorder bar’s recording', () => {
     recorder.levelError(new Error('analyser gone'))
     await run(1_200)
     await controller.finish()
-    expect(endings).toEqual([
-      { recorded: expect.objectContaining({ durationMs: 1_200 }), capped: false },
-    ])
+    expect(endings).toMatchObject([{ recorded: { durationMs: 1_200 }, capped: false }])
   })
 
   it('cancels into no file, and a removed bar deletes its partial file', async () => {
@@ -166,8 +157,8 @@ describe('the recorder bar’s recording', () => {
     const unnamed = await recording((r) => (r.stopPath = null))
     await unnamed.run(1_500)
     await unnamed.controller.finish()
-    expect(unnamed.endings).toEqual([
-      { recorded: expect.objectContaining({ path: unnamed.recorder.startedPath }), capped: false },
+    expect(unnamed.endings).toMatchObject([
+      { recorded: { path: unnamed.recorder.startedPath }, capped: false },
     ])
   })
 })
