@@ -108,19 +108,22 @@ function RecorderDemo() {
 }
 
 function BannersDemo() {
+  const [container] = useState(() => createUiContainer())
   const [shown, setShown] = useState<readonly VoiceIssue[]>(['permissionDenied', 'failed'])
   return (
-    <div className={styles.stack}>
-      {shown.map((issue) => (
-        <div key={issue} data-testid={`gallery_voice_issue_${issue}`}>
-          <VoiceIssueBanner
-            issue={issue}
-            dismissAfterMs={STILL_MS}
-            onDismiss={() => setShown((list) => list.filter((i) => i !== issue))}
-          />
-        </div>
-      ))}
-    </div>
+    <StateScope container={container}>
+      <div className={styles.stack}>
+        {shown.map((issue) => (
+          <div key={issue} data-testid={`gallery_voice_issue_${issue}`}>
+            <VoiceIssueBanner
+              issue={issue}
+              dismissAfterMs={STILL_MS}
+              onDismiss={() => setShown((list) => list.filter((i) => i !== issue))}
+            />
+          </div>
+        ))}
+      </div>
+    </StateScope>
   )
 }
 
