@@ -2257,3 +2257,34 @@ for (const theme of THEMES) {
     expect(dialogs).toEqual([])
   })
 }
+
+// The chat's attachment picker and the voice issue banners from the gallery, until the thread
+// screen opens them (the recorder bar itself is checked where it records, voice_recorder.test.ts).
+for (const theme of THEMES) {
+  for (const language of ALL_LANGUAGES) {
+    test(`the attachment picker and the voice banners in the gallery: ${theme}, ${language}, 320 px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 640 })
+      await page.goto(`/__gallery?theme=${theme}&lang=${language}&motion=reduced`)
+      const panel = page.getByTestId(`gallery_panel_${theme}`)
+      const banners = panel.getByTestId('gallery_section_voice_issue_banner')
+      await banners.scrollIntoViewIfNeeded()
+      await expect(banners.getByTestId('voice-issue-banner')).toHaveCount(2)
+      expect(await banners.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+      expect((await smallTargets(page)).filter((t) => t.startsWith('voice-issue'))).toEqual([])
+      await expectNoSeriousA11yViolations(page)
+
+      await panel.getByTestId('gallery_attachment_picker_open').click()
+      const sheet = page.getByTestId('chat-attachment-sheet')
+      await expect(sheet.getByTestId('chat-attachment-voice')).toBeVisible()
+      expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+      expect(await cutTexts(page, '[data-testid="chat-attachment-sheet"] span')).toEqual([])
+      expect((await smallTargets(page)).filter((t) => t.startsWith('chat-attachment'))).toEqual([])
+      await page.screenshot({ path: test.info().outputPath(`attachment_picker_${language}.png`) })
+      await expectNoSeriousA11yViolations(page)
+      await sheet.getByTestId('chat-attachment-gallery').click()
+      await expect(panel.getByTestId('gallery_attachment_picker_answer')).toContainText('gallery')
+    })
+  }
+}

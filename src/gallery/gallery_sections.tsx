@@ -40,6 +40,7 @@ import { gradesGallerySections } from './gallery_sections_grades'
 import { lessonPlanGallerySections } from './gallery_sections_lesson_plan'
 import { pollGallerySections } from './gallery_sections_polls'
 import { studentGallerySections } from './gallery_sections_students'
+import { chatAttachmentGallerySections } from './gallery_sections_chat_attachments'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
 export type { GallerySection }
@@ -431,4 +432,5 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...booksGallerySections,
   ...bookSheetsGallerySections,
   ...chatGallerySections,
+  ...chatAttachmentGallerySections,
 ]
