@@ -5,7 +5,7 @@ import { StateScope, createUiContainer } from '@/shared/state/state_scope'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { AppThemeScope } from '@/theme/theme_scope'
 import { ChatListPosition, ChatMessagesList } from '@/features/teacher/messages/chat_messages_list'
-import { ChatTextBubble } from '@/features/teacher/messages/chat_text_bubble'
+import { deviceBubblePlayback, threadBubble } from '@/features/teacher/messages/chat_thread_bubble'
 
 const LINES = [
   'Assalomu alaykum, ustoz!',
@@ -53,6 +53,8 @@ export function benchMessages(count: number): MessageModel[] {
   })
 }
 
+const Bubble = threadBubble(deviceBubblePlayback)
+
 /** The thread's message list alone, over the messages given, for the list's benchmark. */
 export function ChatListBenchPage(props: { readonly messages: readonly MessageModel[] }) {
   const { messages } = props
@@ -79,7 +81,7 @@ export function ChatListBenchPage(props: { readonly messages: readonly MessageMo
               onSwipeReply={() => undefined}
               offline={false}
               uploadState={() => null}
-              Bubble={ChatTextBubble}
+              Bubble={Bubble}
             />
           </div>
         </LocaleScope>

@@ -18,6 +18,7 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import { stackOf } from '@/core/mdm/error_frames'
 import type { ValueNotifier } from '@/core/state/value_notifier'
 import { ByteUnits, formatBytes } from '@/core/utils/validators'
+import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
@@ -27,7 +28,17 @@ import { keyboardInsetOf } from '@/shared/widgets/tuvela_bottom_sheet'
 import { Palette } from '@/theme/tokens'
 import type { AttachmentDraft } from './attachment_draft'
 import type { UploadSnapshot } from './attachment_upload_task'
-import { replyPreviewLine, replySenderLine } from './chat_text_bubble'
+import { ATTACHMENT_ISSUE_TEXTS } from './attachment_texts'
+import { showAttachmentPickerSheet } from './attachment_picker_sheet'
+import { pickAttachmentDraft } from './attachment_picking'
+import { chatAttachmentProvider } from './chat_attachment_notifier'
+import { replyPreviewText, replySenderLabel } from './message_bubble_rules'
+import { bubbleTextsIn } from './message_bubble_texts'
+import { VoiceIssueBanner } from './voice/voice_issue_banner'
+import { VoiceRecorderBar } from './voice/voice_recorder_bar'
+import type { VoiceIssue } from './voice/voice_recorder_controller'
+import { voiceTexts } from './voice/voice_texts'
+import { formatClock } from './voice/voice_waveform'
 import type { ChatThreadNotifier } from './chat_thread_notifier'
 import {
   composerButton,
@@ -37,8 +48,10 @@ import {
   type StripSubtitle,
 } from './chat_thread_rules'
 import { chatComposerTexts as T } from './chat_thread_texts'
-import { useComposerAttachments, type ComposerAttachmentState } from './chat_composer_attachments'
 import styles from './chat_composer.module.css'
+
+/** How long the recorder's problem stays unless dismissed. */
+const VOICE_ISSUE_MS = 5_000
 
 /** How far the on-screen keyboard covers the layout, followed while mounted. */
 export function useComposerKeyboardInset(): number {
@@ -132,7 +145,6 @@ export function PendingAttachmentStrip(props: {
   readonly failed: boolean
   readonly onSend: () => void
   readonly onDiscard: () => void
-  readonly formatClock: (ms: number) => string
 }) {
   const { l10n } = useUiContext()
   const t = (triple: Triple) => pickText(triple, l10n.localeName)
@@ -156,7 +168,7 @@ export function PendingAttachmentStrip(props: {
             data-failed={uploadFailed ? '' : undefined}
             data-testid="chat-attachment-subtitle"
           >
-            {subtitleText(subtitle, t, ByteUnits.ofContext(l10n), props.formatClock)}
+            {subtitleText(subtitle, t, ByteUnits.ofContext(l10n), formatClock)}
           </span>
         </span>
         {(props.failed || uploadFailed) && (
@@ -313,10 +325,12 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
   const { mounted, l10n } = useUiContext()
   const t = (triple: Triple) => pickText(triple, l10n.localeName)
   const show = useShowTopNotification()
-  const attachments = useComposerAttachments(props.conversationId)
-  const attachment: ComposerAttachmentState = attachments.state
+  const container = useContainer()
+  const holder = chatAttachmentProvider.of(props.conversationId)
+  const attachment = useWatch(holder)
+  const attachments = useNotifier(holder)
   const { thread, text, setText, replyingTo, editing } = props
-  const [voiceIssue, setVoiceIssue] = useState<unknown>(null)
+  const [voiceIssue, setVoiceIssue] = useState<VoiceIssue | null>(null)
 
   const sendMessage = () => {
     const trimmed = text.trim()
@@ -328,7 +342,7 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
   }
 
   const sendAttachment = async () => {
-    const draft = attachments.current().draft
+    const draft = attachments.state.draft
     if (draft === null) return
     const caption = draft.kind === 'audio' ? '' : text.trim()
     const reply = replyingTo
@@ -374,13 +388,13 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
 
   const onAttachTap = async () => {
     try {
-      const choice = await attachments.pickChoice(props.sheets)
+      const choice = await showAttachmentPickerSheet(props.sheets)
       if (choice === null || !mounted()) return
       if (choice === 'voice') {
         props.setRecording(true)
         return
       }
-      const draft = await attachments.pick(choice)
+      const draft = await pickAttachmentDraft(container, choice)
       if (draft === null || !mounted()) return
       attachments.stage(draft)
     } catch (error) {
@@ -396,25 +410,35 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
   }
 
   if (props.recording) {
-    return attachments.recorderBar({
-      onRecorded: (draft, capped) => {
-        if (!mounted()) return
-        props.setRecording(false)
-        if (capped) attachments.showCapNotice()
-        attachments.stage(draft)
-        void sendAttachment()
-      },
-      onCancel: () => props.setRecording(false),
-      onIssue: (issue) => {
-        props.setRecording(false)
-        setVoiceIssue(issue)
-      },
-    })
+    return (
+      <VoiceRecorderBar
+        onRecorded={(draft, { capped }) => {
+          if (!mounted()) return
+          props.setRecording(false)
+          if (capped) {
+            show(t(voiceTexts.capNotice), { backgroundColor: Palette.warningAmber })
+          }
+          attachments.stage(draft)
+          void sendAttachment()
+        }}
+        onCancel={() => props.setRecording(false)}
+        onIssue={(issue) => {
+          props.setRecording(false)
+          setVoiceIssue(issue)
+        }}
+      />
+    )
   }
 
   return (
     <div className={styles.area}>
-      {voiceIssue !== null && attachments.voiceIssueBanner(voiceIssue, () => setVoiceIssue(null))}
+      {voiceIssue !== null && (
+        <VoiceIssueBanner
+          issue={voiceIssue}
+          onDismiss={() => setVoiceIssue(null)}
+          dismissAfterMs={VOICE_ISSUE_MS}
+        />
+      )}
       {editing !== null ? (
         <ComposerContextBanner
           icon={<Pencil size={18} />}
@@ -427,8 +451,8 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
         replyingTo !== null && (
           <ComposerContextBanner
             icon={<Reply size={18} />}
-            title={replySenderLine(ReplyPreview.fromMessage(replyingTo), t)}
-            text={replyPreviewLine(ReplyPreview.fromMessage(replyingTo), t)}
+            title={replySenderLabel(bubbleTextsIn(t), ReplyPreview.fromMessage(replyingTo))}
+            text={replyPreviewText(bubbleTextsIn(t), ReplyPreview.fromMessage(replyingTo))}
             closeLabel={t(T.cancel)}
             onClose={props.clearReply}
           />
@@ -440,12 +464,11 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
           failed={attachment.phase === 'failed'}
           onSend={() => void sendAttachment()}
           onDiscard={() => void attachments.discard()}
-          formatClock={attachments.formatClock}
         />
       )}
       {attachment.issue !== 'none' && (
         <AttachmentIssueBanner
-          text={attachments.issueText(attachment.issue, t)}
+          text={t(ATTACHMENT_ISSUE_TEXTS[attachment.issue])}
           closeLabel={t(T.cancel)}
           onDismiss={attachments.clearIssue}
         />

@@ -145,40 +145,6 @@ export function followNewMessages(
   return { lastCount: count, scroll: builtOnce }
 }
 
-/** What the long press on a message offers. */
-export interface MessageOffers {
-  readonly reactions: boolean
-  readonly reply: boolean
-  readonly copy: boolean
-  readonly edit: boolean
-  readonly pin: boolean
-  readonly translate: boolean
-  readonly delete: boolean
-}
-
-/** The offers of a message's actions sheet, from what the message and the thread allow. */
-export function messageOffers(
-  message: MessageModel,
-  thread: { readonly inFlightId: string | null; readonly translateEnabled: boolean },
-): MessageOffers {
-  const pending = message.sendState !== 'sent'
-  const hasText = message.text !== ''
-  return {
-    reactions: !pending,
-    reply: !pending,
-    copy: hasText,
-    edit: !pending && message.canEdit && message.attachment === null,
-    pin: !pending,
-    translate: !pending && hasText && thread.translateEnabled,
-    delete: !pending || message.id !== thread.inFlightId,
-  }
-}
-
-/** The teacher's own reaction on a message: the first of side "teacher". */
-export function ownReaction(message: MessageModel): string | null {
-  return message.reactions.find((r) => r.side === 'teacher')?.emoji ?? null
-}
-
 /** The language a translation asks for: Russian only for a Russian interface. */
 export function translationTarget(locale: string): 'ru' | 'uz' {
   return locale.trim().toLowerCase().split(/[-_]/)[0] === 'ru' ? 'ru' : 'uz'

@@ -31,18 +31,23 @@ import {
   scrollToMessageId,
   type ChatBubbleProps,
 } from './chat_messages_list'
-import { ChatTextBubble, replyPreviewLine } from './chat_text_bubble'
 import { chatThreadProvider } from './chat_thread_notifier'
 import {
   attendanceFigure,
   averageFigure,
   followNewMessages,
-  messageOffers,
-  ownReaction,
   translationTarget,
   type Figure,
 } from './chat_thread_rules'
-import { threadSheets } from './chat_thread_sheets'
+import {
+  showDeleteMessageDialog,
+  showFailedSendSheet,
+  showMessageActionsSheet,
+} from './message_action_sheets'
+import { messageActionOffers } from './message_action_rules'
+import { replyPreviewText } from './message_bubble_rules'
+import { bubbleTextsIn } from './message_bubble_texts'
+import { deviceBubblePlayback, threadBubble } from './chat_thread_bubble'
 import { chatThreadTexts as T } from './chat_thread_texts'
 import styles from './chat_thread_screen.module.css'
 
@@ -54,6 +59,9 @@ export interface ChatThreadScreenProps {
   /** The bubble of one message. */
   readonly Bubble?: ComponentType<ChatBubbleProps>
 }
+
+/** The thread's bubble, playing voice messages on the page's audio element. */
+const DeviceBubble = threadBubble(deviceBubblePlayback)
 
 function PulsingDot() {
   const duration = useMotion()(2000)
@@ -195,7 +203,9 @@ function PinnedBanner(props: {
       <Pin size={16} aria-hidden="true" className={styles.pinIcon} />
       <span className={styles.pinnedTexts}>
         <span className={styles.pinnedTitle}>{props.t(T.pinned)}</span>
-        <span className={styles.pinnedText}>{replyPreviewLine(props.pinned, props.t)}</span>
+        <span className={styles.pinnedText}>
+          {replyPreviewText(bubbleTextsIn(props.t), props.pinned)}
+        </span>
       </span>
     </button>
   )
@@ -230,7 +240,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   const motion = useMotion()
   const [sheets, sheetsNode] = useSheetPresenter()
   const [dialogs, dialogNode] = useDialogPresenter()
-  const Bubble = props.Bubble ?? ChatTextBubble
+  const Bubble = props.Bubble ?? DeviceBubble
 
   const [text, setText] = useState('')
   const fieldRef = useRef<HTMLTextAreaElement | null>(null)
@@ -342,7 +352,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
 
   const confirmDelete = useCallback(
     async (message: MessageModel) => {
-      const choice = await threadSheets.deleteDialog(dialogs, message.canDeleteEveryone)
+      const choice = await showDeleteMessageDialog(dialogs, message.canDeleteEveryone)
       if (choice === null || !mounted()) return
       if (editing?.id === message.id) cancelEdit()
       setReplyingTo((current) => (current?.id === message.id ? null : current))
@@ -401,16 +411,14 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
     haptics.mediumImpact()
     const pinned = data.pinned?.id === message.id
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
-    const offers = messageOffers(message, {
+    const { canReact, ...offers } = messageActionOffers(message, {
+      pinnedId: data.pinned?.id ?? null,
       inFlightId: thread.inFlightId,
       translateEnabled: data.translateEnabled,
     })
-    const chosen = await threadSheets.actions(sheets, {
-      message,
-      offers,
-      pinned,
-      currentReaction: ownReaction(message),
-      onReact: (emoji) => react(message, emoji),
+    const chosen = await showMessageActionsSheet(sheets, {
+      ...offers,
+      ...(canReact ? { onReact: (emoji: string) => react(message, emoji) } : {}),
     })
     if (chosen === null || !mounted()) return
     switch (chosen) {
@@ -444,7 +452,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
 
   const onFailedTap = async (message: MessageModel) => {
     if (message.sendState !== 'failed' || recording) return
-    const choice = await threadSheets.failedSend(sheets)
+    const choice = await showFailedSendSheet(sheets)
     if (choice === null || !mounted()) return
     if (choice === 'delete') void discardPending(message)
     else thread.retry(message.id)
