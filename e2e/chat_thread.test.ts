@@ -5,8 +5,10 @@ import { presetPreference } from './session'
 const CHAT = 5101
 const SEND_PATH = `/api/v1/teacher/messages/${CHAT}/send/`
 
-const bubbles = (page: Page) => page.getByTestId('chat-messages-list').getByTestId('chat-bubble')
-const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text })
+const rows = (page: Page) =>
+  page.getByTestId('chat-messages-list').locator('[data-testid^="chat-message-"]')
+const bubble = (page: Page, text: string) =>
+  rows(page).filter({ has: page.getByTestId('chat-text').getByText(text, { exact: true }) })
 
 /** Signs in and opens the conversation from the Messages tab. */
 async function openThread(page: Page, language = 'en', id = CHAT): Promise<void> {
@@ -15,7 +17,7 @@ async function openThread(page: Page, language = 'en', id = CHAT): Promise<void>
   await page.getByTestId('bottom_nav_messages').click()
   await page.getByTestId(`conversation_row_${id}`).click()
   await expect(page.getByTestId('chat-app-bar')).toBeVisible()
-  await expect(bubbles(page).first()).toBeVisible()
+  await expect(rows(page).first()).toBeVisible()
 }
 
 async function storedMessages(server: StandInServer) {
