@@ -4,6 +4,7 @@ import { activeConversationIdProvider } from '@/core/services/push/active_conver
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { FakeConnectivity } from '@/platform/connectivity'
+import { FakeAudioRecorder, audioRecorderProvider } from '@/platform/audio_recorder'
 import { lifecycleProvider, type FakeLifecycle } from '@/platform/lifecycle'
 import { NO_NAVIGATION } from '@/shared/navigation_port'
 import { StateScope } from '@/shared/state/state_scope'
@@ -23,9 +24,17 @@ const detailBody = {
   id: 5001,
   participant_name: 'Gulnora Sobirova',
   class_code: 'MATH-5A',
+  features: { translate: true },
   messages: [
     { id: 1, text: 'Savol', sender: 'parent', created_at: '2026-01-05T03:00:00Z' },
-    { id: 2, text: 'Javob', sender: 'teacher', created_at: '2026-01-05T03:10:00Z' },
+    {
+      id: 2,
+      text: 'Javob',
+      sender: 'teacher',
+      created_at: '2026-01-05T03:10:00Z',
+      can_edit: true,
+      can_delete_everyone: true,
+    },
   ],
 }
 
@@ -42,6 +51,7 @@ beforeEach(async () => {
     files: device.files,
     transport,
     connectivity: new FakeConnectivity(true),
+    overrides: [audioRecorderProvider.overrideWithValue(() => new FakeAudioRecorder(device.files))],
   })
   transport.on('GET', DETAIL, { status: 200, body: detailBody })
   transport.on('POST', SEND, { status: 201, body: { id: 3, text: 'Salom', sender: 'teacher' } })
@@ -247,5 +257,137 @@ describe('a message that leaves the list', () => {
     })
     await flush()
     expect(rows()[0]).toBe('ghost-1')
+  })
+})
+
+describe('replying and editing', () => {
+  const bubbleOf = (text: string) =>
+    screen.getAllByTestId('chat-text').find((e) => e.textContent === text)!
+  const longPress = async (text: string) => {
+    fireEvent.contextMenu(bubbleOf(text))
+    await flush()
+  }
+  const choose = async (action: string) => {
+    fireEvent.click(screen.getByTestId(`chat-action-${action}`))
+    await flush()
+  }
+  const field = () => screen.getByTestId<HTMLTextAreaElement>('chat-input')
+
+  async function open(locale: LocaleName = 'en') {
+    for (const id of [1, 2]) transport.on('DELETE', `${DETAIL}${id}/`, { status: 204, body: null })
+    transport.on('PATCH', `${DETAIL}2/`, {
+      status: 200,
+      body: { id: 2, text: 'Javob!', sender: 'teacher', edited_at: '2026-01-05T04:00:00Z' },
+    })
+    await mount(CHAT, locale)
+    await until(() => screen.queryAllByTestId('chat-text').length === 2)
+    return container.read(chatThreadProvider.of(CHAT))
+  }
+
+  it('an edit offers Save with the attach button off; the same text leaves it without a request', async () => {
+    await open()
+    await longPress('Javob')
+    await choose('edit')
+    expect(field().value).toBe('Javob')
+    expect(screen.getByTestId('chat-context-banner').textContent).toContain('Editing message')
+    expect(screen.getByTestId('chat-send-button').getAttribute('aria-label')).toBe('Save')
+    expect(screen.getByTestId<HTMLButtonElement>('chat-attach-button').disabled).toBe(true)
+    fireEvent.click(screen.getByTestId('chat-send-button'))
+    await flush()
+    expect(screen.queryByTestId('chat-context-banner')).toBeNull()
+    expect(field().value).toBe('')
+    expect(transport.requestsTo('PATCH', `${DETAIL}2/`)).toEqual([])
+  })
+
+  it('a changed text is saved; an empty one does nothing', async () => {
+    await open()
+    await longPress('Javob')
+    await choose('edit')
+    fireEvent.change(field(), { target: { value: '  ' } })
+    fireEvent.click(screen.getByTestId('chat-send-button'))
+    await flush()
+    expect(screen.queryByTestId('chat-context-banner')).not.toBeNull()
+    fireEvent.change(field(), { target: { value: 'Javob!' } })
+    fireEvent.click(screen.getByTestId('chat-send-button'))
+    await until(() => transport.requestsTo('PATCH', `${DETAIL}2/`).length === 1)
+    expect(transport.requestsTo('PATCH', `${DETAIL}2/`)[0]!.body).toMatchObject({ text: 'Javob!' })
+    expect(field().value).toBe('')
+  })
+
+  it('a refused edit brings the edit and the typed text back, with the error in red', async () => {
+    await open()
+    transport.on('PATCH', `${DETAIL}2/`, { status: 500, body: {} })
+    await longPress('Javob')
+    await choose('edit')
+    fireEvent.change(field(), { target: { value: 'Javob!' } })
+    fireEvent.click(screen.getByTestId('chat-send-button'))
+    await until(() => screen.queryByTestId('chat-context-banner') !== null)
+    expect(field().value).toBe('Javob!')
+  })
+
+  it.each([
+    ['the edited message', 'edit', 2],
+    ['the reply target', 'reply', 1],
+  ] as const)('deleting %s ends its banner', async (_, action, id) => {
+    const thread = await open()
+    await longPress(id === 2 ? 'Javob' : 'Savol')
+    await choose(action)
+    expect(screen.queryByTestId('chat-context-banner')).not.toBeNull()
+    await act(async () => {
+      await thread.deleteMessage(String(id), false)
+    })
+    await flush()
+    expect(screen.queryByTestId('chat-context-banner')).toBeNull()
+    if (action === 'edit') expect(field().value).toBe('')
+  })
+
+  it('a reply quotes its message in the next send', async () => {
+    await open()
+    await longPress('Savol')
+    await choose('reply')
+    expect(screen.getByTestId('chat-context-banner').textContent).toContain('Parent')
+    fireEvent.change(field(), { target: { value: 'Ha' } })
+    fireEvent.click(screen.getByTestId('chat-send-button'))
+    await until(() => transport.requestsTo('POST', SEND).length === 1)
+    expect(transport.requestsTo('POST', SEND)[0]!.body).toMatchObject({
+      text: 'Ha',
+      reply_to: '1',
+    })
+    expect(screen.queryByTestId('chat-context-banner')).toBeNull()
+  })
+
+  it('while a voice message is recorded a long press opens nothing', async () => {
+    await open()
+    fireEvent.click(screen.getByTestId('chat-mic-button'))
+    await flush()
+    expect(screen.queryByTestId('chat-composer')).toBeNull()
+    await longPress('Savol')
+    expect(screen.queryByTestId('chat-actions-sheet')).toBeNull()
+  })
+
+  it.each([
+    ['ru', 'ru'],
+    ['en', 'uz'],
+    ['uz', 'uz'],
+  ] as const)('a translation in %s asks for %s', async (locale, target) => {
+    const path = `${DETAIL}1/translate/`
+    transport.on('POST', path, { status: 200, body: { text: 'Вопрос' } })
+    await open(locale)
+    await longPress('Savol')
+    fireEvent.click(screen.getByTestId('chat-action-translate'))
+    await until(() => screen.queryByTestId('chat-translation') !== null)
+    expect(transport.requestsTo('POST', path)[0]!.body).toEqual({ target })
+    expect(screen.getByTestId('chat-translation').textContent).toBe('Вопрос')
+  })
+
+  it('an empty translation opens no dialog', async () => {
+    const path = `${DETAIL}1/translate/`
+    transport.on('POST', path, { status: 200, body: { text: '' } })
+    await open()
+    await longPress('Savol')
+    await choose('translate')
+    await until(() => transport.requestsTo('POST', path).length === 1)
+    await flush()
+    expect(screen.queryByTestId('chat-translation')).toBeNull()
   })
 })
