@@ -1724,17 +1724,49 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('chat-empty')).toBeVisible()
     },
   },
+  {
+    name: 'a chat thread at its voice message, photo and reply',
+    open: async (page) => {
+      await openChatThread(page, 5001, { byAddress: true })
+      await page.getByTestId('chat-pinned-banner').click()
+      await expect(page.getByTestId('chat-audio').first()).toBeInViewport()
+      await expect(page.getByTestId('chat-image-box').first()).toBeVisible()
+      await expect(page.getByTestId('chat-reply-quote').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'a chat thread at its document',
+    open: async (page) => {
+      await openChatThread(page, 5003, { byAddress: true })
+      await page.getByTestId('chat-messages-list').evaluate((el) => el.scrollTo(0, 0))
+      await expect(page.getByTestId('chat-file').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'a chat thread replying to a message',
+    open: async (page) => {
+      await openChatThread(page, 5101)
+      await page.getByTestId('chat-text').first().click({ button: 'right' })
+      await page.getByTestId('chat-action-reply').click()
+      await expect(page.getByTestId('chat-context-banner')).toBeVisible()
+    },
+  },
 ]
 
 /** Opens a conversation from the Messages tab, once its first row shows unless told not to wait. */
 async function openChatThread(
   page: Page,
   id: number,
-  options: { readonly loaded?: boolean } = {},
+  options: { readonly loaded?: boolean; readonly byAddress?: boolean } = {},
 ): Promise<void> {
   await signInAsTeacher(page)
-  await page.getByTestId('bottom_nav_messages').click()
-  await page.getByTestId(`conversation_row_${id}`).click()
+  if (options.byAddress === true) {
+    // A chat further down the tab than its first page.
+    await page.goto(`/teacher/messages/${id}`)
+  } else {
+    await page.getByTestId('bottom_nav_messages').click()
+    await page.getByTestId(`conversation_row_${id}`).click()
+  }
   await expect(page.getByTestId('chat-thread-screen')).toBeVisible()
   if (options.loaded !== false) {
     await expect(
