@@ -21,12 +21,18 @@ import {
   departedIds,
   nextGhosts,
   separatorLabel,
+  type ChatListEntry,
   type Ghost,
 } from './chat_thread_rules'
 import { chatThreadTexts as T } from './chat_thread_texts'
 import styles from './chat_messages_list.module.css'
 
 const ROW_ESTIMATE_PX = 64
+const VIEW_ESTIMATE_PX = 640
+const SEPARATOR_ESTIMATE_PX = 40
+/** About this many characters fill a line of a bubble at the phone's width. */
+const CHARS_PER_LINE = 30
+const LINE_PX = 22
 const COLLAPSE_MS = 200
 const LIST_INSET_PX = 12
 /** The most jumps a search for an unbuilt bubble makes, one per frame. */
@@ -235,6 +241,15 @@ export async function scrollToMessageId(
   if (bubble) await scrollBubbleIntoView(bubble, options.durationMs)
 }
 
+/** A row's likely height before it is measured: a separator, or a bubble by its text's lines. */
+function estimateOf(entry: ChatListEntry | undefined): number {
+  if (entry === undefined) return ROW_ESTIMATE_PX
+  if (entry.kind === 'separator') return SEPARATOR_ESTIMATE_PX
+  const m = entry.kind === 'message' ? entry.message : entry.ghost.message
+  const lines = Math.max(1, Math.ceil(m.text.length / CHARS_PER_LINE))
+  return ROW_ESTIMATE_PX - LINE_PX + lines * LINE_PX + (m.attachment === null ? 0 : 120)
+}
+
 // ---- Rows ------------------------------------------------------------------------------------------
 
 /** A removed message's bubble that shrinks away and fades, taking no touches, then goes. */
@@ -338,9 +353,14 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
   const ghosts = current.ghosts
 
   const nowOf = props.now
-  const { entries, now } = useMemo(() => {
+  const { entries, now, entryIndex } = useMemo(() => {
     const at = nowOf ? nowOf() : new Date()
-    return { entries: buildEntries(messages, ghosts, at), now: at }
+    const built = buildEntries(messages, ghosts, at)
+    const index = new Map<string, number>()
+    built.forEach((e, i) => {
+      if (e.kind === 'message' && e.message.id !== '') index.set(e.message.id, i)
+    })
+    return { entries: built, now: at, entryIndex: index }
   }, [messages, ghosts, nowOf])
 
   const onGone = useCallback((id: string) => {
@@ -358,7 +378,9 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollerRef.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
+    estimateSize: (i) => estimateOf(entries[i]),
+    // The list opens at its newest end.
+    initialOffset: () => Math.max(0, entries.length * ROW_ESTIMATE_PX - VIEW_ESTIMATE_PX),
     overscan: 8,
     paddingStart: LIST_INSET_PX,
     paddingEnd: LIST_INSET_PX,
@@ -367,11 +389,7 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
   })
 
   position.virtualizer = virtualizer
-  const index = new Map<string, number>()
-  entries.forEach((e, i) => {
-    if (e.kind === 'message' && e.message.id !== '') index.set(e.message.id, i)
-  })
-  position.entryIndex = index
+  position.entryIndex = entryIndex
   position.entryCount = entries.length
 
   // The list opens at its newest end.
