@@ -13,6 +13,8 @@ import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import { chatThreadContainer } from '@/test_support/chat_thread_harness'
 import { advanceSettled, FakeTransport, settle } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import type { AttachmentDraft } from './attachment_draft'
+import { chatAttachmentProvider } from './chat_attachment_notifier'
 import { chatThreadProvider } from './chat_thread_notifier'
 import { ChatThreadScreen } from './chat_thread_screen'
 
@@ -389,5 +391,65 @@ describe('replying and editing', () => {
     await until(() => transport.requestsTo('POST', path).length === 1)
     await flush()
     expect(screen.queryByTestId('chat-translation')).toBeNull()
+  })
+})
+
+describe('sending a staged attachment', () => {
+  const draftOf = (kind: 'file' | 'audio'): AttachmentDraft => ({
+    kind,
+    path: kind === 'file' ? 'tmp/plan.pdf' : 'tmp/chat_voice_1.webm',
+    name: kind === 'file' ? 'plan.pdf' : 'voice.webm',
+    size: 2048,
+    durationMs: kind === 'audio' ? 65_000 : null,
+    waveform: null,
+    deleteSource: false,
+    uploadTask: null,
+  })
+
+  it.each([
+    ['a file with an empty field goes without a caption', 'file', '', '', 'File', ''],
+    ['a file takes the typed caption and empties the field', 'file', ' Reja ', 'Reja', 'File', ''],
+    [
+      'a voice message never takes the text, which stays',
+      'audio',
+      'Matn',
+      '',
+      'Voice message',
+      'Matn',
+    ],
+  ] as const)('%s', async (_, kind, typed, caption, previewLabel, left) => {
+    await mount()
+    await until(() => screen.queryByTestId('chat-input') !== null)
+    const attachments = container.read(chatAttachmentProvider.of(CHAT))
+    const send = vi.spyOn(attachments, 'send').mockResolvedValue(true)
+    await act(async () => {
+      await device.files.writeBytes(draftOf(kind).path, new Uint8Array(2048))
+      attachments.stage(draftOf(kind))
+    })
+    await flush()
+    expect(screen.getByTestId('chat-attachment-strip')).toBeTruthy()
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: typed } })
+    // A staged attachment sends, even with an empty field.
+    expect(screen.queryByTestId('chat-mic-button')).toBeNull()
+    fireEvent.click(screen.getByTestId('chat-send-button'))
+    await flush()
+    expect(send).toHaveBeenCalledWith({ caption, previewLabel, replyTo: null })
+    expect(screen.getByTestId<HTMLTextAreaElement>('chat-input').value).toBe(left)
+  })
+
+  it('a send the thread does not take keeps the field', async () => {
+    await mount()
+    await until(() => screen.queryByTestId('chat-input') !== null)
+    const attachments = container.read(chatAttachmentProvider.of(CHAT))
+    vi.spyOn(attachments, 'send').mockResolvedValue(false)
+    await act(async () => {
+      await device.files.writeBytes(draftOf('file').path, new Uint8Array(2048))
+      attachments.stage(draftOf('file'))
+    })
+    await flush()
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'Reja' } })
+    fireEvent.click(screen.getByTestId('chat-send-button'))
+    await flush()
+    expect(screen.getByTestId<HTMLTextAreaElement>('chat-input').value).toBe('Reja')
   })
 })
