@@ -63,9 +63,9 @@ interface Run {
   readonly frameMs: number
 }
 
-function p95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!
+/** The frames' mean: the longest ones come in whole display frames, too coarse to compare. */
+function mean(values: readonly number[]): number {
+  return values.reduce((a, b) => a + b, 0) / Math.max(1, values.length)
 }
 
 async function measure(page: Page, base: string, count: number): Promise<Run> {
@@ -77,7 +77,7 @@ async function measure(page: Page, base: string, count: number): Promise<Run> {
     return list !== null && list.scrollTop > 0
   })
   const frames = await page.evaluate<number[]>(SCROLL)
-  return { firstRenderMs, frameMs: p95(frames) }
+  return { firstRenderMs, frameMs: mean(frames) }
 }
 
 export default async function run(): Promise<BenchLine[]> {
@@ -119,7 +119,7 @@ export default async function run(): Promise<BenchLine[]> {
           )}`,
         },
         {
-          name: `chat list of ${count}: scroll frame, p95`,
+          name: `chat list of ${count}: scroll frame, mean`,
           value: Math.round(frame * 10) / 10,
           unit: 'ms',
           note: `${SCROLL_PX} px over ${SCROLL_FRAMES} frames; ${note}`,

@@ -373,18 +373,22 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
     })
   }, [])
 
+  // Stable while the rows are: the virtualiser measures its rows anew when these change.
+  const getItemKey = useCallback((i: number) => entries[i]?.key ?? i, [entries])
+  const estimateSize = useCallback((i: number) => estimateOf(entries[i]), [entries])
+
   // The list's rows are handed to the virtualiser only; nothing memoises on it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollerRef.current,
-    estimateSize: (i) => estimateOf(entries[i]),
+    estimateSize,
     // The list opens at its newest end.
     initialOffset: () => Math.max(0, entries.length * ROW_ESTIMATE_PX - VIEW_ESTIMATE_PX),
     overscan: 8,
     paddingStart: LIST_INSET_PX,
     paddingEnd: LIST_INSET_PX,
-    getItemKey: (i) => entries[i]?.key ?? i,
+    getItemKey,
     initialRect: { width: 360, height: 640 },
   })
 
