@@ -1,0 +1,15 @@
+// Read by the route table, which comes with the first screen: kept apart from the broadcast's rules.
+
+/** What a group card hands the broadcast page it pushes: the group to preselect. */
+export interface BotBroadcastExtra {
+  readonly groupId: string
+}
+
+/** Whether a page's extra names the group to preselect. */
+export function isBotBroadcastExtra(extra: unknown): extra is BotBroadcastExtra {
+  return (
+    typeof extra === 'object' &&
+    extra !== null &&
+    typeof (extra as { groupId?: unknown }).groupId === 'string'
+  )
+}
