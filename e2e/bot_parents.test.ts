@@ -7,6 +7,14 @@ const BROADCAST = '/api/v1/teacher/telegram/broadcast/'
 const LINK_11 = 'https://t.me/tuvelapoll_bot?start=group_11'
 const GREEN = 'rgb(15, 154, 110)'
 const AMBER = 'rgb(210, 153, 34)'
+const AMBER_TEXT = 'rgb(139, 101, 22)'
+
+/** Until the sheet's entrance has ended: a rising sheet is not yet where a finger taps. */
+async function settled(sheet: Locator) {
+  await sheet.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+  )
+}
 
 const notice = (page: Page) => page.getByTestId('top_notification')
 const card = (page: Page, id: string) => page.getByTestId(`bot_group_${id}`)
@@ -75,11 +83,11 @@ for (const [language, t] of Object.entries(TEXTS)) {
     await expect(card(page, THREE_OF_FOUR_GROUP).getByTestId('bot_group_progress')).toHaveText(
       t.progress,
     )
-    await expect(card(page, THREE_OF_FOUR_GROUP).getByTestId('bot_group_percent')).toHaveCSS(
-      'color',
+    await expect(card(page, THREE_OF_FOUR_GROUP).getByTestId('bot_group_bar')).toHaveCSS(
+      'background-color',
       GREEN,
     )
-    await page.getByTestId('app_bar_back').click()
+    await page.getByTestId('bot_parents_bar').getByTestId('app_bar_back').click()
     await page.getByTestId('profile_row_telegram').click()
     await expect(button).toHaveText(t.next)
     await expect(tutorial.locator('[data-step="0"]')).toBeVisible()
@@ -93,7 +101,7 @@ for (const [language, t] of Object.entries(TEXTS)) {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('tuvela.pref.telegram_tutorial_seen')))
       .toBe('{"t":"b","v":true}')
-    await page.getByTestId('app_bar_back').click()
+    await page.getByTestId('bot_parents_bar').getByTestId('app_bar_back').click()
     await page.getByTestId('profile_row_telegram').click()
     await expect(page.getByTestId('bot_parents_screen')).toHaveAttribute('data-state', 'data')
     await expect(page.getByTestId('bot_parents_summary')).toBeVisible()
@@ -108,9 +116,11 @@ test('149 of 200 linked reads 75% in amber', async ({ page, server }) => {
     total: 200,
   })
   await openBotParents(page)
-  const percent = card(page, ONE_OF_THREE_GROUP).getByTestId('bot_group_percent')
-  await expect(percent).toHaveText('75%')
-  await expect(percent).toHaveCSS('color', AMBER)
+  const group = card(page, ONE_OF_THREE_GROUP)
+  await expect(group.getByTestId('bot_group_percent')).toHaveText('75%')
+  // The figure takes the theme's readable amber text, the bar the amber itself.
+  await expect(group.getByTestId('bot_group_percent')).toHaveCSS('color', AMBER_TEXT)
+  await expect(group.getByTestId('bot_group_bar')).toHaveCSS('background-color', AMBER)
 })
 
 test('the quick message goes to every group trimmed, and the box empties', async ({
@@ -130,7 +140,7 @@ test('the quick message goes to every group trimmed, and the box empties', async
 
 test('a card opens its unlinked parents', async ({ page }) => {
   await openBotParents(page)
-  await card(page, ONE_OF_THREE_GROUP).getByTestId('bot_group_progress').click()
+  await card(page, ONE_OF_THREE_GROUP).getByTestId('bot_group_open').click()
   await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/12\/unlinked$/)
   await expect(page.getByTestId('unlinked_row_7313')).toBeVisible()
 })
@@ -242,10 +252,12 @@ for (const language of ['uz', 'ru', 'en']) {
     await card(page, THREE_OF_FOUR_GROUP).getByTestId('bot_group_qr').click()
     const sheet = '[data-testid="bot_link_sheet"]'
     await expect(page.locator(`${sheet} [data-testid="bot_link_qr"]`)).toBeVisible()
+    await settled(page.locator(sheet))
     await check(sheet, `${sheet} button`)
     await page.getByTestId('bot_link_open').click()
     const chooser = '[data-testid="bot_app_chooser"]'
     await expect(page.locator(chooser)).toBeVisible()
+    await settled(page.locator(chooser))
     await check(chooser, `${chooser} button`)
     await page.screenshot({ path: test.info().outputPath(`bot_link_320_${language}.png`) })
     await page.keyboard.press('Escape')

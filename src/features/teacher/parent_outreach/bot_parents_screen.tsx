@@ -67,6 +67,7 @@ function ProgressBar(props: {
   readonly ratio: number
   readonly height: number
   readonly label: string
+  readonly testId: string
 }) {
   const percent = Math.max(0, Math.min(100, props.ratio * 100))
   return (
@@ -79,7 +80,7 @@ function ProgressBar(props: {
       aria-valuemax={100}
       aria-valuenow={Math.round(percent)}
     >
-      <div className={styles.bar} style={{ width: `${percent}%` }} />
+      <div className={styles.bar} style={{ width: `${percent}%` }} data-testid={props.testId} />
     </div>
   )
 }
@@ -194,7 +195,12 @@ function SummaryCard(props: { readonly groups: readonly BotLinkGroupStatus[] }) 
           testId="bot_summary_percent"
         />
       </div>
-      <ProgressBar ratio={summary.ratio} height={8} label={pick(T.allConnected)} />
+      <ProgressBar
+        ratio={summary.ratio}
+        height={8}
+        label={pick(T.allConnected)}
+        testId="bot_summary_bar"
+      />
     </section>
   )
 }
@@ -261,7 +267,7 @@ function GroupCard(props: {
           {percentText(ratio)}
         </span>
       </div>
-      <ProgressBar ratio={ratio} height={6} label={progress} />
+      <ProgressBar ratio={ratio} height={6} label={progress} testId="bot_group_bar" />
     </article>
   )
 }
