@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
 import { ONE_OF_THREE_GROUP, THREE_OF_FOUR_GROUP, openBotParents } from './support/bot_parents'
 
@@ -170,6 +171,18 @@ test.describe('the bot link sheet', () => {
     ).toBeVisible()
     await expect(sheet).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LINK_11)
+  })
+
+  test('the QR code stands on white in the dark theme too', async ({ page }) => {
+    await presetPreference(page, 'theme_mode', 'dark')
+    await openBotParents(page)
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
+    await card(page, THREE_OF_FOUR_GROUP).getByTestId('bot_group_qr').click()
+    await expect(page.getByTestId('bot_link_qr')).toBeVisible()
+    await expect(page.getByTestId('bot_link_qr_box')).toHaveCSS(
+      'background-color',
+      'rgb(255, 255, 255)',
+    )
   })
 
   test('"Default Telegram" opens the link in a new tab', async ({ page, context }) => {
