@@ -1,4 +1,3 @@
-import { isBotBroadcastExtra } from '@/features/teacher/parent_outreach/bot_broadcast_extra'
 import { BackToHome } from './back_to_home'
 import { idParams } from './route_params'
 import { lazyScreen, screenRoute, type AppRoute } from './route_helpers'
@@ -88,9 +87,9 @@ const BotParentsScreen = lazyScreen(
   (m) => m.BotParentsScreen,
 )
 
-const BotBroadcastScreen = lazyScreen(
+const BotBroadcastPage = lazyScreen(
   () => import('@/features/teacher/parent_outreach/bot_broadcast_screen'),
-  (m) => m.BotBroadcastScreen,
+  (m) => m.BotBroadcastPage,
 )
 
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
@@ -213,11 +212,11 @@ export const utilityRoutes: readonly AppRoute[] = [
       </Suspense>,
     ),
   ),
-  // A group card names its group in the extra; the bare route writes to every group.
+  // The page reads the group a card names in the extra.
   screenRoute('/teacher/telegram/broadcast', (args) =>
     backToHome(
       <Suspense fallback={null}>
-        <BotBroadcastScreen groupId={isBotBroadcastExtra(args.extra) ? args.extra.groupId : null} />
+        <BotBroadcastPage extra={args.extra} />
       </Suspense>,
     ),
   ),

@@ -1,5 +1,3 @@
-// Read by the route table, which comes with the first screen: kept apart from the broadcast's rules.
-
 /** What a group card hands the broadcast page it pushes: the group to preselect. */
 export interface BotBroadcastExtra {
   readonly groupId: string

@@ -26,6 +26,7 @@ import {
   templateGroupName,
   type BroadcastType,
 } from './bot_broadcast_rules'
+import { isBotBroadcastExtra } from './bot_broadcast_extra'
 import { botBroadcastTexts as T, broadcastTypeTexts } from './bot_broadcast_texts'
 import { outreachSendAllowed } from './outreach_rules'
 import styles from './bot_broadcast_screen.module.css'
@@ -253,4 +254,13 @@ export function BotBroadcastScreen(props: { readonly groupId?: string | null }) 
       </div>
     </main>
   )
+}
+
+/**
+ * The page of the route: a group card names its group in the page's extra; the bare route writes
+ * to every group. Read here, so that the route table carries none of it.
+ */
+export function BotBroadcastPage(props: { readonly extra: unknown }) {
+  const { extra } = props
+  return <BotBroadcastScreen groupId={isBotBroadcastExtra(extra) ? extra.groupId : null} />
 }
