@@ -60,6 +60,9 @@ const test = base.extend<{ shell: ShellServer }>({
 
 // Only these tests let the app's worker in; requests to a server that is down are logged.
 test.use({ serviceWorkers: 'allow', allowedConsoleErrors: [/Failed to load resource/] })
+// Each test starts its own server and first lets the worker keep the whole shell: on a busy
+// machine that alone can take most of the default time.
+test.describe.configure({ timeout: 90_000 })
 
 /** Waits until the worker has kept the shell and controls the page. */
 async function installed(page: Page): Promise<void> {
