@@ -123,6 +123,8 @@ export default defineConfig({
   // The version name the "X-App-Version" header carries.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Workers load their own parts when they need them (the journal's PDF writer does).
+  worker: { format: 'es' },
   server: { proxy: apiProxy },
   preview: { proxy: apiProxy },
   // Every browser the app runs in preloads modules itself.

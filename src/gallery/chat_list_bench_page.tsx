@@ -5,7 +5,8 @@ import { StateScope, createUiContainer } from '@/shared/state/state_scope'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { AppThemeScope } from '@/theme/theme_scope'
 import { ChatListPosition, ChatMessagesList } from '@/features/teacher/messages/chat_messages_list'
-import { deviceBubblePlayback, threadBubble } from '@/features/teacher/messages/chat_thread_bubble'
+import { threadBubble } from '@/features/teacher/messages/chat_thread_bubble'
+import { createDevicePlayback } from '@/features/teacher/messages/voice/voice_playback'
 
 const LINES = [
   'Assalomu alaykum, ustoz!',
@@ -53,7 +54,7 @@ export function benchMessages(count: number): MessageModel[] {
   })
 }
 
-const Bubble = threadBubble(deviceBubblePlayback)
+const Bubble = threadBubble(() => createDevicePlayback())
 
 /** The thread's message list alone, over the messages given, for the list's benchmark. */
 export function ChatListBenchPage(props: { readonly messages: readonly MessageModel[] }) {

@@ -6,7 +6,7 @@ import {
   ChatImageViewerScreen,
   ChatVideoPlayerScreen,
 } from '@/features/teacher/messages/attachments/chat_viewers'
-import type { VoicePlayback } from '@/features/teacher/messages/attachments/voice_playback'
+import { createDevicePlayback } from '@/features/teacher/messages/voice/voice_playback'
 import {
   showDeleteMessageDialog,
   showFailedSendSheet,
@@ -82,52 +82,6 @@ const MESSAGES: readonly Message[] = [
   ),
 ]
 
-/** A player of the page's own audio element, until the device player comes. */
-function audioPlayback(): VoicePlayback {
-  const audio = new Audio()
-  const on =
-    <T,>(event: string, read: () => T) =>
-    (f: (v: T) => void) => {
-      const h = () => f(read())
-      audio.addEventListener(event, h)
-      return () => audio.removeEventListener(event, h)
-    }
-  audio.addEventListener('ended', () => {
-    audio.currentTime = 0
-  })
-  return {
-    load: (source) => {
-      audio.src = source
-      return Promise.resolve()
-    },
-    play: () => audio.play(),
-    pause: () => {
-      audio.pause()
-      return Promise.resolve()
-    },
-    seek: (ms) => {
-      audio.currentTime = ms / 1000
-      return Promise.resolve()
-    },
-    durations: on('durationchange', () =>
-      Number.isFinite(audio.duration) ? audio.duration * 1000 : null,
-    ),
-    positions: on('timeupdate', () => audio.currentTime * 1000),
-    playing: (f) => {
-      const a = on('play', () => true)(f)
-      const b = on('pause', () => false)(f)
-      return () => {
-        a()
-        b()
-      }
-    },
-    get isPlaying() {
-      return !audio.paused
-    },
-    dispose: () => audio.pause(),
-  }
-}
-
 function ChatBubblesDemo() {
   const [container] = useState(() => createUiContainer())
   return (
@@ -149,7 +103,7 @@ function ChatBubbles() {
           key={message.id}
           message={message}
           offline={message.id === 'g3'}
-          createPlayback={audioPlayback}
+          createPlayback={createDevicePlayback}
           uploadProgress={message.id === 'g11' ? progress : null}
           {...(message.sendState === 'sent'
             ? {

@@ -47,7 +47,8 @@ import {
 import { messageActionOffers } from './message_action_rules'
 import { replyPreviewText } from './message_bubble_rules'
 import { bubbleTextsIn } from './message_bubble_texts'
-import { deviceBubblePlayback, threadBubble } from './chat_thread_bubble'
+import { threadBubble } from './chat_thread_bubble'
+import { createDevicePlayback } from './voice/voice_playback'
 import { chatThreadTexts as T } from './chat_thread_texts'
 import styles from './chat_thread_screen.module.css'
 
@@ -61,7 +62,7 @@ export interface ChatThreadScreenProps {
 }
 
 /** The thread's bubble, playing voice messages on the page's audio element. */
-const DeviceBubble = threadBubble(deviceBubblePlayback)
+const DeviceBubble = threadBubble(() => createDevicePlayback())
 
 function PulsingDot() {
   const duration = useMotion()(2000)

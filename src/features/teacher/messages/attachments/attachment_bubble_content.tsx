@@ -39,7 +39,8 @@ import {
 } from './attachment_rules'
 import { useMediaAddress, useMediaSource } from './attachment_media'
 import { attachmentTexts as T } from './attachment_texts'
-import { VOICE_MIN_BARS, placeholderWaveform, resampleBars } from './voice_bars'
+import { pseudoWaveform } from '../voice/voice_waveform'
+import { VoiceWaveformPainter } from '../voice/voice_waveform_painter'
 import type { VoicePlaybackFactory } from './voice_playback'
 import { VoiceViewModel } from './voice_view_model'
 import styles from './attachment_bubble_content.module.css'
@@ -264,6 +265,9 @@ function useLive(): { readonly current: boolean } {
   return live
 }
 
+/** The fewest bars a voice bubble draws, however narrow. */
+const VOICE_MIN_BARS = 28
+
 /** Pixels a press must move along the bars before it scrubs rather than taps. */
 const SCRUB_SLOP_PX = 4
 
@@ -297,7 +301,7 @@ export function AudioAttachment(props: {
   useEffect(() => () => model.dispose(), [model])
   const m = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot)
   // Fixed when the view is made.
-  const [samples] = useState(() => a.waveform ?? placeholderWaveform(props.waveformSeed ?? a.url))
+  const [samples] = useState(() => a.waveform ?? pseudoWaveform(props.waveformSeed ?? a.url))
   const [press, setPress] = useState<{ readonly id: number; readonly x: number } | null>(null)
 
   const total = m.reportedTotal ?? a.durationMs ?? 0
@@ -339,8 +343,11 @@ export function AudioAttachment(props: {
   const shown = voiceDisplayPosition(m.position, m.scrubFraction, total)
   const progress = voiceProgress(shown, total)
   const playingShown = m.scrubbing ? m.wasPlaying : m.playing
-  const played = props.fromTeacher ? '#ffffff' : dark ? '#a5b4fc' : '#4f46e5'
-  const bars = resampleBars(samples, VOICE_MIN_BARS)
+  const [played, unplayed] = props.fromTeacher
+    ? ['#ffffff', 'rgba(255, 255, 255, 0.45)']
+    : dark
+      ? ['#a5b4fc', 'rgba(165, 180, 252, 0.45)']
+      : ['#4f46e5', 'rgba(79, 70, 229, 0.45)']
   const label = formatVoiceDuration(voiceLabelMs(shown, total, m.playing, m.scrubbing))
   return (
     <div className={styles.audio} data-testid="chat-audio">
@@ -381,17 +388,14 @@ export function AudioAttachment(props: {
           onPointerCancel={onPointerCancel}
           onKeyDown={onKeyDown}
         >
-          {bars.map((v, i) => (
-            <span
-              key={i}
-              className={styles.bar}
-              style={{
-                height: `${Math.round(8 + v * 24)}px`,
-                background: played,
-                opacity: (i + 0.5) / bars.length <= progress ? 1 : 0.45,
-              }}
-            />
-          ))}
+          <VoiceWaveformPainter
+            className={styles.waveform}
+            samples={samples}
+            progress={progress}
+            playedColor={played}
+            baseColor={unplayed}
+            minBars={VOICE_MIN_BARS}
+          />
         </div>
         <span
           className={styles.position}

@@ -1,24 +1,6 @@
-/** Listens to a stream of values; the returned function ends the subscription. */
-export type Subscribe<T> = (listener: (value: T) => void) => () => void
+import type { VoicePlayback } from '../voice/voice_playback'
 
-/**
- * A player of one voice message, made on first play and released with its view. A source that is
- * a store path plays that file, anything else is fetched.
- */
-export interface VoicePlayback {
-  load(source: string): Promise<void>
-  play(): Promise<void>
-  pause(): Promise<void>
-  /** Milliseconds from the start. */
-  seek(positionMs: number): Promise<void>
-  /** Durations in ms as the player learns them; null while unknown. */
-  readonly durations: Subscribe<number | null>
-  readonly positions: Subscribe<number>
-  /** True while playing and not completed; a completed playback rewinds to 0 and pauses. */
-  readonly playing: Subscribe<boolean>
-  readonly isPlaying: boolean
-  dispose(): void
-}
+export type { VoicePlayback }
 
 export type VoicePlaybackFactory = () => VoicePlayback
 

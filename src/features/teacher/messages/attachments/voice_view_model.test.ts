@@ -12,9 +12,15 @@ class FakePlayback implements VoicePlayback {
     positions: new Set<(v: number) => void>(),
     durations: new Set<(v: number | null) => void>(),
   }
-  readonly playing = (f: (v: boolean) => void) => this.on(this.listeners.playing, f)
-  readonly positions = (f: (v: number) => void) => this.on(this.listeners.positions, f)
-  readonly durations = (f: (v: number | null) => void) => this.on(this.listeners.durations, f)
+  readonly playingStream = {
+    listen: (f: (v: boolean) => void) => this.on(this.listeners.playing, f),
+  }
+  readonly positionStream = {
+    listen: (f: (v: number) => void) => this.on(this.listeners.positions, f),
+  }
+  readonly durationStream = {
+    listen: (f: (v: number | null) => void) => this.on(this.listeners.durations, f),
+  }
   load(source: string) {
     this.calls.push(`load ${source}`)
     return Promise.resolve()

@@ -171,11 +171,11 @@ export class VoiceViewModel implements VoiceViewHandle {
     this.set({ loading: true })
     const playback = this.deps.createPlayback()
     const ends = [
-      playback.playing((playing) => {
+      playback.playingStream.listen((playing) => {
         if (playing !== this.snapshot.playing) this.set({ playing })
       }),
-      playback.positions((position) => this.set({ position })),
-      playback.durations((duration) => this.set({ reportedTotal: duration })),
+      playback.positionStream.listen((position) => this.set({ position })),
+      playback.durationStream.listen((duration) => this.set({ reportedTotal: duration })),
     ]
     const unsubscribe = () => ends.forEach((end) => end())
     try {
