@@ -52,9 +52,9 @@ afterEach(() => {
 
 describe('placeholder pages', () => {
   it('show the route pattern and none of the parameters the route does not read', () => {
-    mount('/teacher/telegram/broadcast?unused=abc')
+    mount('/maintenance?unused=abc')
     const page = visiblePlaceholder()
-    expect(page?.dataset.route).toBe('/teacher/telegram/broadcast')
+    expect(page?.dataset.route).toBe('/maintenance')
     expect(screen.queryByTestId('placeholder_param_unused')).toBeNull()
   })
 
