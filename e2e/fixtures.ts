@@ -145,8 +145,6 @@ export async function runClockUntilVisible(
 export const DEMO_TEACHER = { username: 'dilnoza.karimova', password: 'tuvela-demo-1' } as const
 
 interface TestHooksWindow {
-  /** The test build's sign-in page without a screen (src/main.tsx). */
-  __tuvelaSignIn?: { showApp(): void }
   __tuvelaTest?: {
     login(
       username: string,
@@ -158,17 +156,13 @@ interface TestHooksWindow {
 /**
  * Signs in through the browser-test hook of the app (until a test drives the sign-in screen); the
  * session survives later navigations. By default the device counts as past the onboarding.
- *
- * The app starts on its sign-in page without showing it ("/__signin" of the test build), signs in,
- * and then shows its screens there, as its sign-in page does once signed in: a test that goes on
- * to another address does not pay for a sign-in screen first.
  */
 export async function signInAsTeacher(
   page: Page,
   teacher: { readonly username: string; readonly password: string } = DEMO_TEACHER,
   options: { readonly onboarded?: boolean } = {},
 ): Promise<void> {
-  await page.goto('/__signin')
+  await page.goto('/teacher/auth/login')
   if (options.onboarded ?? true) {
     // This device has already been through the first-run onboarding.
     await page.evaluate(() =>
@@ -182,5 +176,4 @@ export async function signInAsTeacher(
   )
   expect(outcome.error).toBeNull()
   expect(outcome.userId).not.toBeNull()
-  await page.evaluate(() => (window as TestHooksWindow).__tuvelaSignIn!.showApp())
 }

@@ -37,20 +37,6 @@ function mount(content: ReactNode): void {
 // The component gallery exists in development builds, or when a build turns it on; it is
 // loaded on its own so that it never weighs on the app's first screen.
 const galleryEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLERY === 'on'
-/**
- * Browser-test builds sign a test in at "/__signin": the app starts there as it does on its sign-in
- * page, its services, storage and session included, but shows no screen until the test has
- * signed in through the hooks and calls `showApp`. A test so pays for one screen, not two.
- */
-const SIGN_IN_PATH = '/__signin'
-const signInFirst =
-  import.meta.env.VITE_GALLERY === 'on' && window.location.pathname === SIGN_IN_PATH
-if (signInFirst) window.history.replaceState(null, '', '/teacher/auth/login')
-
-interface SignInFirstWindow {
-  __tuvelaSignIn?: { showApp(): void }
-}
-
 if (galleryEnabled && window.location.pathname === '/__gallery') {
   void import('./gallery/gallery_page').then(({ GalleryPage }) => {
     mount(<GalleryPage />)
@@ -70,14 +56,11 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
       platformOverrides: () => browserPlatformOverrides(),
       createContainer: (overrides) => createUiContainer({ overrides }),
       render: (container) => {
-        const show = () =>
-          mount(
-            <StateScope container={container}>
-              <TuvelaApp />
-            </StateScope>,
-          )
-        if (signInFirst) (window as SignInFirstWindow).__tuvelaSignIn = { showApp: show }
-        else show()
+        mount(
+          <StateScope container={container}>
+            <TuvelaApp />
+          </StateScope>,
+        )
         // The app-shell worker of a build is registered apart from the first route, once the
         // first screen is shown; the dev server has none.
         if (import.meta.env.PROD) {
