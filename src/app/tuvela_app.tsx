@@ -60,7 +60,7 @@ export function TuvelaApp() {
       if (state.user) void startTeacher().catch(() => undefined)
     })
     if (auth.state.user) void startTeacher().catch(() => undefined)
-    void auth.sessionRestored
+    void auth.sessionShown
       .then(() => {
         stopWatching()
         return auth.state.user ? startTeacher() : null
