@@ -33,13 +33,7 @@ export interface UpdateStrategy {
 /** What the update telemetry of a run records. */
 export type RunTelemetry = Pick<
   UpdateTelemetry,
-  | 'begin'
-  | 'progressed'
-  | 'resumed'
-  | 'installHandoff'
-  | 'cancelled'
-  | 'failed'
-  | 'clearMarker'
+  'begin' | 'progressed' | 'resumed' | 'installHandoff' | 'cancelled' | 'failed' | 'clearMarker'
 >
 
 /** What the direct strategy needs of the version service. */
@@ -106,7 +100,9 @@ export class DirectApkUpdateStrategy implements UpdateStrategy {
     throwIfCancelled(session)
     session.setPhase('installing')
     session.onCancel = () => {
-      installer.cancel().catch((error: unknown) => this.print(`Native cancel failed: ${String(error)}`))
+      installer
+        .cancel()
+        .catch((error: unknown) => this.print(`Native cancel failed: ${String(error)}`))
     }
     session.onReopenConfirm = () => installer.reopenConfirm()
     this.telemetry.installHandoff()

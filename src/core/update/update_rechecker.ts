@@ -43,7 +43,9 @@ export class UpdateRechecker {
     return this.lastCheckAt
   }
 
-  async checkOnResume(options: { readonly force?: boolean } = {}): Promise<VersionCheckResult | null> {
+  async checkOnResume(
+    options: { readonly force?: boolean } = {},
+  ): Promise<VersionCheckResult | null> {
     if (this.busy) return null
     const now = this.d.clock.now()
     if (
