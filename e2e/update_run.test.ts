@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test'
 import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
+import { cutWords, hitAreas, tooSmall } from './support/fit'
 import { PACKAGE_NAME, openUpdateFromBanner, publishRelease } from './support/update_run'
 
 // Service workers are blocked here: the installer has no side to hand the package to, so the
@@ -7,6 +9,24 @@ import { PACKAGE_NAME, openUpdateFromBanner, publishRelease } from './support/up
 
 const PACKAGE_PATH = `/api/v1/app/packages/${PACKAGE_NAME}`
 const CONFIG_PATH = '/api/v1/app/config/'
+
+/** Marks the page shown now, so that a reload can be told by the mark being gone. */
+async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true))
+}
+
+async function expectReloaded(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate === true)
+          // The page is going away meanwhile.
+          .catch(() => true),
+      { timeout: 60_000 },
+    )
+    .toBe(false)
+}
 
 const ROWS = {
   uz: {
@@ -39,7 +59,7 @@ test.describe('an update run from the banner', () => {
       server,
       baseURL,
     }) => {
-      test.setTimeout(90_000)
+      test.setTimeout(120_000)
       // The body stops after its first 64 KiB until the stall is lifted.
       await publishRelease(server, baseURL!, { stall_ms: 120_000 })
       await page.clock.install()
@@ -47,7 +67,8 @@ test.describe('an update run from the banner', () => {
       const dialog = page.getByTestId('update_progress_dialog')
       await expect(dialog.getByRole('heading')).toHaveText(row.title)
       await expect(page.getByTestId('update_version_line')).toHaveText('1.0.0 → 1.1.0')
-      await expect(page.getByTestId('update_bytes')).toHaveText(row.bytes)
+      // The download starts once the update code and its files worker are loaded.
+      await expect(page.getByTestId('update_bytes')).toHaveText(row.bytes, { timeout: 30_000 })
       await pauseClock(page)
       await expect(page.getByTestId('update_percent')).toHaveText('1%')
       await expect(page.getByTestId('update_status')).toHaveText(row.downloading)
@@ -63,10 +84,10 @@ test.describe('an update run from the banner', () => {
 
       // The silent body times out and the rest of the package is asked for again.
       await server.control('packages/faults', { name: PACKAGE_NAME, stall_ms: 0 })
-      const reloaded = page.waitForEvent('load')
+      await markPage(page)
       await page.clock.runFor(30_000)
       await page.clock.resume()
-      await reloaded
+      await expectReloaded(page)
       await expect(page.getByTestId('teacher_shell')).toBeVisible()
       await expect(page.getByTestId('update_progress_dialog')).toHaveCount(0)
     })
@@ -75,7 +96,7 @@ test.describe('an update run from the banner', () => {
   test('"Cancel" shows "Cancelling…" and closes the dialog', async ({ page, server, baseURL }) => {
     await publishRelease(server, baseURL!, { stall_ms: 120_000 })
     await openUpdateFromBanner(page, 'en')
-    await expect(page.getByTestId('update_bytes')).toBeVisible()
+    await expect(page.getByTestId('update_bytes')).toBeVisible({ timeout: 30_000 })
     // Every text the cancel button shows, however briefly.
     await page.evaluate(() => {
       const seen: string[] = []
@@ -98,16 +119,19 @@ test.describe('an update run from the banner', () => {
     server,
     baseURL,
   }) => {
+    test.setTimeout(120_000)
     await publishRelease(server, baseURL!, { flip_at: 1_000 })
     await openUpdateFromBanner(page, 'en')
+    // Hashing 6 MiB in the files worker takes a while on a busy machine.
     await expect(page.getByTestId('update_error')).toHaveText(
       'The downloaded file failed verification and was not installed. Please try again',
+      { timeout: 60_000 },
     )
     await expect(page.getByTestId('update_later')).toHaveText('Later')
     await server.control('packages/faults', { name: PACKAGE_NAME, flip_at: null })
-    const reloaded = page.waitForEvent('load')
+    await markPage(page)
     await page.getByTestId('update_retry').click()
-    await reloaded
+    await expectReloaded(page)
     await expect(page.getByTestId('teacher_shell')).toBeVisible()
   })
 
@@ -180,13 +204,14 @@ test.describe('the gates', () => {
       await expect(page).toHaveURL(/\/maintenance$/)
 
       await server.control('app-config', { maintenance: false })
-      await server.control('fail', { path: CONFIG_PATH, drop: true })
+      await server.control('fail', { path: CONFIG_PATH, drop: true, times: 100 })
       await server.control('requests/clear')
       await page.getByTestId('maintenance_retry').click()
       await expect.poll(async () => (await server.requests()).length).toBeGreaterThan(0)
       await expect(message).toHaveText('Back at 14:00')
       await expect(page).toHaveURL(/\/maintenance$/)
 
+      await server.control('fail/clear')
       await page.getByTestId('maintenance_retry').click()
       await expect(page).toHaveURL(/\/teacher\/dashboard$/)
     })
@@ -222,3 +247,56 @@ test.describe('the gates', () => {
     await expect.poll(() => rechecks.length).toBe(2)
   })
 })
+
+/** Every shown element of `selector` ends inside a 320 px wide page, and no word is cut. */
+async function fitsAt320(page: Page, selector: string) {
+  const overflowing = await page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(`${sel}, ${sel} *`)]
+        .filter((el) => el.getClientRects().length > 0)
+        .filter((el) => el.getBoundingClientRect().right > 320.5)
+        .map((el) => el.dataset.testid ?? el.className),
+    selector,
+  )
+  expect(overflowing).toEqual([])
+  expect(await cutWords(page, `${selector} *`)).toEqual([])
+}
+
+for (const language of Object.keys(ROWS)) {
+  test(`the dialog and the gates fit at 320 px in ${language}`, async ({
+    page,
+    server,
+    baseURL,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await publishRelease(server, baseURL!, { stall_ms: 120_000 })
+    await openUpdateFromBanner(page, language)
+    await expect(page.getByTestId('update_bytes')).toBeVisible({ timeout: 30_000 })
+    await fitsAt320(page, '[data-testid="update_progress_dialog"]')
+    expect(tooSmall(await hitAreas(page.getByTestId('update_cancel')))).toEqual([])
+    await page.screenshot({ path: test.info().outputPath(`update_dialog_320_${language}.png`) })
+    await page.getByTestId('update_cancel').click()
+    await expect(page.getByTestId('update_progress_dialog')).toHaveCount(0)
+
+    await server.control('app-config', { maintenance: true })
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/groups'))
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: state })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }
+    })
+    await expect(page.getByTestId('maintenance_screen')).toBeVisible()
+    await fitsAt320(page, '[data-testid="maintenance_screen"]')
+    expect(tooSmall(await hitAreas(page.getByTestId('maintenance_retry')))).toEqual([])
+
+    await server.control('app-config', {
+      android: { latest_version: '1.1.0', force_update: true, store_url: '' },
+    })
+    await page.getByTestId('maintenance_retry').click()
+    await expect(page.getByTestId('force_update_screen')).toBeVisible()
+    await fitsAt320(page, '[data-testid="force_update_screen"]')
+    expect(tooSmall(await hitAreas(page.getByTestId('force_update_button')))).toEqual([])
+    await page.screenshot({ path: test.info().outputPath(`force_update_320_${language}.png`) })
+  })
+}

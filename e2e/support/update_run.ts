@@ -11,7 +11,7 @@ export const PACKAGE_SIZE = 6 * MiB
  * configuration that announces it; gives the package's digest.
  */
 export async function publishRelease(
-  server: StandInServer,
+  server: Pick<StandInServer, 'control'>,
   appOrigin: string,
   faults: Record<string, unknown> = {},
 ): Promise<string> {
