@@ -33,9 +33,9 @@ export async function publishRelease(
   return sha256
 }
 
-/** Signs in in `language` and opens the update dialog from the shell's banner. */
-export async function openUpdateFromBanner(page: Page, language: string): Promise<void> {
-  await presetPreference(page, 'app_locale', language)
+/** Signs in (in `language`, unless null) and opens the update dialog from the shell's banner. */
+export async function openUpdateFromBanner(page: Page, language: string | null): Promise<void> {
+  if (language !== null) await presetPreference(page, 'app_locale', language)
   await signInAsTeacher(page)
   await page.getByTestId('update_banner_action').click()
   await expect(page.getByTestId('update_progress_dialog')).toBeVisible()
