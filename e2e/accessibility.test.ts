@@ -1688,7 +1688,7 @@ export const SCREENS: readonly ScreenState[] = [
     languages: ALL_LANGUAGES,
     open: async (page, { server }) => {
       await page.goto('/teacher/auth/login')
-      await publishRelease(server, page.url(), { stall_ms: 120_000 })
+      await publishRelease(server, page.url(), { stall_ms: 120_000, stall_from: 4 * 1024 * 1024 })
       await openUpdateFromBanner(page, null)
       await expect(page.getByTestId('update_bytes')).toBeVisible({ timeout: 30_000 })
     },

@@ -2,13 +2,15 @@ import type { Page } from '@playwright/test'
 import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
-import { PACKAGE_NAME, openUpdateFromBanner, publishRelease } from './support/update_run'
+import { MiB, PACKAGE_NAME, openUpdateFromBanner, publishRelease } from './support/update_run'
 
 // Service workers are blocked here: the installer has no side to hand the package to, so the
 // fallback reloads the page into whatever the origin serves.
 
 const PACKAGE_PATH = `/api/v1/app/packages/${PACKAGE_NAME}`
 const CONFIG_PATH = '/api/v1/app/config/'
+/** The first 4 MiB range arrives whole; the second stops after its first 64 KiB. */
+const STALL_FROM = 4 * MiB
 
 /** Marks the page shown now, so that a reload can be told by the mark being gone. */
 async function markPage(page: Page): Promise<void> {
@@ -33,21 +35,21 @@ const ROWS = {
     title: 'Ilovani yangilang',
     downloading: 'Yangilanish yuklab olinmoqda...',
     steps: ['Yuklab olish', 'Tekshirish', "O'rnatish"],
-    bytes: '0.1 / 6.0 MB',
+    bytes: /^4\.[01] \/ 6\.0 MB$/,
     stalled: 'Ulanish kutilmoqda…',
   },
   ru: {
     title: 'Обновите приложение',
     downloading: 'Загрузка обновления...',
     steps: ['Загрузка', 'Проверка', 'Установка'],
-    bytes: '0.1 / 6.0 МБ',
+    bytes: /^4\.[01] \/ 6\.0 МБ$/,
     stalled: 'Ожидание соединения…',
   },
   en: {
     title: 'Update the app',
     downloading: 'Downloading update...',
     steps: ['Download', 'Verify', 'Install'],
-    bytes: '0.1 / 6.0 MB',
+    bytes: /^4\.[01] \/ 6\.0 MB$/,
     stalled: 'Waiting for connection…',
   },
 } as const
@@ -61,7 +63,7 @@ test.describe('an update run from the banner', () => {
     }) => {
       test.setTimeout(120_000)
       // The body stops after its first 64 KiB until the stall is lifted.
-      await publishRelease(server, baseURL!, { stall_ms: 120_000 })
+      await publishRelease(server, baseURL!, { stall_ms: 120_000, stall_from: STALL_FROM })
       await page.clock.install()
       await openUpdateFromBanner(page, language)
       const dialog = page.getByTestId('update_progress_dialog')
@@ -70,7 +72,8 @@ test.describe('an update run from the banner', () => {
       // The download starts once the update code and its files worker are loaded.
       await expect(page.getByTestId('update_bytes')).toHaveText(row.bytes, { timeout: 30_000 })
       await pauseClock(page)
-      await expect(page.getByTestId('update_percent')).toHaveText('1%')
+      // At least the first piece of the second range has arrived.
+      await expect(page.getByTestId('update_percent')).toHaveText(/^6[78]%$/)
       await expect(page.getByTestId('update_status')).toHaveText(row.downloading)
       await expect(page.getByTestId('update_steps').getByRole('listitem')).toHaveText([
         ...row.steps,
@@ -94,7 +97,7 @@ test.describe('an update run from the banner', () => {
   }
 
   test('"Cancel" shows "Cancelling…" and closes the dialog', async ({ page, server, baseURL }) => {
-    await publishRelease(server, baseURL!, { stall_ms: 120_000 })
+    await publishRelease(server, baseURL!, { stall_ms: 120_000, stall_from: STALL_FROM })
     await openUpdateFromBanner(page, 'en')
     await expect(page.getByTestId('update_bytes')).toBeVisible({ timeout: 30_000 })
     // Every text the cancel button shows, however briefly.
@@ -269,7 +272,7 @@ for (const language of Object.keys(ROWS)) {
     baseURL,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })
-    await publishRelease(server, baseURL!, { stall_ms: 120_000 })
+    await publishRelease(server, baseURL!, { stall_ms: 120_000, stall_from: STALL_FROM })
     await openUpdateFromBanner(page, language)
     await expect(page.getByTestId('update_bytes')).toBeVisible({ timeout: 30_000 })
     await fitsAt320(page, '[data-testid="update_progress_dialog"]')
