@@ -8,6 +8,7 @@ import { connectSourcesPlugin } from './scripts/content_security.ts'
 import { eagerEntryCompilePlugin } from './scripts/eager_compile.ts'
 import { firstScreenChunkGroups } from './scripts/first_screen_chunks.ts'
 import { fontPreloadPlugin } from './scripts/font_preload.ts'
+import { shellManifestTransform } from './scripts/shell_manifest.ts'
 import { themeStylesPlugin } from './scripts/theme_styles.ts'
 
 /** Where installed apps have registered the worker. */
@@ -97,6 +98,14 @@ const appShell = VitePWA({
     beforeBuildServiceWorker: (options) => {
       options.swDest = path.join(path.dirname(options.swDest), APP_SHELL_WORKER_FILE)
       options.injectManifest.swDest = options.swDest
+      // Every precached file carries its SHA-256, and the list is written as the shell manifest.
+      const inject = options.injectManifest
+      const added = inject.additionalManifestEntries ?? []
+      inject.additionalManifestEntries = []
+      inject.manifestTransforms = [
+        ...(inject.manifestTransforms ?? []),
+        shellManifestTransform(inject.globDirectory, added),
+      ]
     },
   },
 })
@@ -114,6 +123,8 @@ export default defineConfig({
   // The version name the "X-App-Version" header carries.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Workers load their own parts when they need them (the journal's PDF writer does).
+  worker: { format: 'es' },
   server: { proxy: apiProxy },
   preview: { proxy: apiProxy },
   // Every browser the app runs in preloads modules itself.

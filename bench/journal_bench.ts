@@ -223,7 +223,7 @@ export default async function run(): Promise<BenchLine[]> {
         name: 'journal PDF 40 × 90 (six tables): export',
         value: Math.round(median(exports.map((e) => e.ms))),
         unit: 'ms',
-        note: `${note}; tap to file, on the page's thread, font fetch and writer load included`,
+        note: `${note}; tap to file, written in a worker, font fetch and writer load included`,
       },
       {
         name: 'journal PDF 40 × 90: size',
@@ -234,6 +234,7 @@ export default async function run(): Promise<BenchLine[]> {
         name: 'journal PDF 40 × 90: longest task',
         value: Math.round(longest),
         unit: 'ms',
+        budget: 200,
         note: `${String(exports.at(-1)?.longTasks.length ?? 0)} long tasks in the last export`,
       },
     )

@@ -1,7 +1,7 @@
 // The teacher who opens the app every morning is already signed in: the home visible with its
 // data (the splash gone, the summary in), on a profile kept on disk with a stored session,
 // against a bare React page started the same way, alternated round by round.
-import { chromium } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
 import { startStandIn } from '../scripts/processes'
 import {
   CPU_SLOWDOWN,
+  PAGE,
   alternate,
   onDiskLoad,
   watchFirstScreen,
@@ -30,6 +31,67 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 9)
 /** The restored home may take at most this many times the bare page's. */
 const RESTORED_HOME_BUDGET = 2
 const HOME_WITH_DATA = '[data-testid="home_body"][data-state="data"]'
+/** No task after the home's frame may be longer than this, within the window below. */
+const LONG_TASK_BUDGET_MS = 200
+const AFTER_FRAME_MS = 2000
+
+/** Runs in the page before any script: keeps every long task and layout shift it sees. */
+const WATCH_AFTER_FRAME = `
+window.__longTasks = []
+window.__shifts = []
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, ms: e.duration })
+}).observe({ type: 'longtask', buffered: true })
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    if (!e.hadRecentInput) window.__shifts.push({ start: e.startTime, value: e.value })
+  }
+}).observe({ type: 'layout-shift', buffered: true })
+`
+
+interface AfterFrame {
+  /** The longest task that ran in the two seconds after the home's frame, in ms. */
+  readonly longestTaskMs: number
+  /** The layout shift scored from the start to the end of those two seconds. */
+  readonly shift: number
+}
+
+/** Loads the restored home and looks at the two seconds after its frame. */
+async function afterFrame(profile: string, url: string, watch: string): Promise<AfterFrame> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PAGE,
+    executablePath: requireChromium(),
+    args: CHROMIUM_ARGS,
+  })
+  try {
+    const page: Page = context.pages()[0] ?? (await context.newPage())
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(watch)
+    await page.addInitScript(WATCH_AFTER_FRAME)
+    await page.goto(url, { waitUntil: 'load' })
+    const frame = await page.evaluate<Timing>('window.firstScreenFrame')
+    const end = frame.firstScreenMs + AFTER_FRAME_MS
+    await page.waitForFunction((until) => performance.now() > until + 100, end)
+    return await page.evaluate(
+      ({ from, until }) => {
+        const w = window as unknown as {
+          __longTasks: { start: number; ms: number }[]
+          __shifts: { start: number; value: number }[]
+        }
+        const tasks = w.__longTasks.filter((t) => t.start + t.ms > from && t.start < until)
+        const shifts = w.__shifts.filter((s) => s.start < until)
+        return {
+          longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
+          shift: shifts.reduce((sum, s) => sum + s.value, 0),
+        }
+      },
+      { from: frame.firstScreenMs, until: end },
+    )
+  } finally {
+    await context.close()
+  }
+}
 
 /** Signs the fixture teacher in on `profile` and leaves the session stored there. */
 async function signIn(server: StaticServer, profile: string): Promise<void> {
@@ -75,6 +137,12 @@ export default async function run(): Promise<BenchLine[]> {
           : onDiskLoad(bareProfile, bare.url),
       ROUNDS,
     )
+    const after: AfterFrame[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      after.push(await afterFrame(appProfile, `${app.url}/teacher/dashboard`, watch))
+    }
+    const longest = after.map((a) => a.longestTaskMs)
+    const shifts = after.map((a) => a.shift)
     const appMs = runs.app.map((t) => t.firstScreenMs)
     const bareMs = runs.bare.map((t) => t.firstScreenMs)
     const ratios = appMs.map((ms, i) => ms / bareMs[i]!)
@@ -98,6 +166,20 @@ export default async function run(): Promise<BenchLine[]> {
         unit: 'x',
         budget: RESTORED_HOME_BUDGET,
         note: `per-round ${spreadText(ratios)}`,
+      },
+      {
+        name: 'restored home: longest task 2 s after frame',
+        value: Math.round(median(longest)),
+        unit: 'ms',
+        budget: LONG_TASK_BUDGET_MS,
+        note: `median of ${ROUNDS}; ${spreadText(longest, 0)}`,
+      },
+      {
+        name: 'restored home: layout shift to 2 s after frame',
+        value: Math.round(Math.max(...shifts) * 1000) / 1000,
+        unit: 'CLS',
+        budget: 0,
+        note: `the most of ${ROUNDS}; median ${String(Math.round(median(shifts) * 1000) / 1000)}`,
       },
     ]
   } finally {

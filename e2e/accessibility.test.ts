@@ -2194,3 +2194,76 @@ for (const language of ALL_LANGUAGES) {
     })
   })
 }
+
+// The chat bubbles, sheets and viewers from the gallery, until the thread screen shows them.
+for (const theme of THEMES) {
+  test(`the chat bubbles and their sheets in the gallery: ${theme}`, async ({ page }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await page.goto(`/__gallery?theme=${theme}&lang=en&motion=reduced`)
+    const panel = page.getByTestId(`gallery_panel_${theme}`)
+    const bubbles = panel.getByTestId('gallery_chat_bubbles')
+    await expect(bubbles.getByTestId('chat-message-g1').getByTestId('chat-text')).toHaveText(
+      '<img src=x onerror=alert(1)>',
+    )
+    await expect(bubbles.getByTestId('chat-message-g6').getByTestId('chat-image')).toHaveJSProperty(
+      'complete',
+      true,
+    )
+    expect(await bubbles.getByTestId('chat-message-g1').locator('img').count()).toBe(0)
+    await expectNoSeriousA11yViolations(page)
+    await bubbles.screenshot({ path: test.info().outputPath(`chat_bubbles_${theme}.png`) })
+    const sheets = panel.getByTestId('gallery_section_chat_sheets')
+    for (const [button, id] of [
+      ['gallery_chat_actions', 'chat-actions-sheet'],
+      ['gallery_chat_failed', 'chat-failed-sheet'],
+      ['gallery_chat_delete', 'chat-delete-dialog'],
+    ] as const) {
+      await sheets.getByTestId(button).click()
+      await expect(page.getByTestId(id)).toBeVisible()
+      await expectNoSeriousA11yViolations(page)
+      await page.keyboard.press('Escape')
+      await expect(page.getByTestId(id)).toHaveCount(0)
+    }
+    await sheets.getByTestId('gallery_chat_image_viewer').click()
+    await expect(page.getByTestId('chat-image-viewer-image')).toHaveJSProperty('complete', true)
+    await expectNoSeriousA11yViolations(page)
+    await page.getByTestId('chat-viewer-close').click()
+    await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
+    expect(dialogs).toEqual([])
+  })
+}
+
+// The chat's attachment picker and the voice issue banners from the gallery, until the thread
+// screen opens them (the recorder bar itself is checked where it records, voice_recorder.test.ts).
+for (const theme of THEMES) {
+  for (const language of ALL_LANGUAGES) {
+    test(`the attachment picker and the voice banners in the gallery: ${theme}, ${language}, 320 px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 640 })
+      await page.goto(`/__gallery?theme=${theme}&lang=${language}&motion=reduced`)
+      const panel = page.getByTestId(`gallery_panel_${theme}`)
+      const banners = panel.getByTestId('gallery_section_voice_issue_banner')
+      await banners.scrollIntoViewIfNeeded()
+      await expect(banners.getByTestId('voice-issue-banner')).toHaveCount(2)
+      expect(await banners.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+      expect((await smallTargets(page)).filter((t) => t.startsWith('voice-issue'))).toEqual([])
+      await expectNoSeriousA11yViolations(page)
+
+      await panel.getByTestId('gallery_attachment_picker_open').click()
+      const sheet = page.getByTestId('chat-attachment-sheet')
+      await expect(sheet.getByTestId('chat-attachment-voice')).toBeVisible()
+      expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+      expect(await cutTexts(page, '[data-testid="chat-attachment-sheet"] span')).toEqual([])
+      expect((await smallTargets(page)).filter((t) => t.startsWith('chat-attachment'))).toEqual([])
+      await page.screenshot({ path: test.info().outputPath(`attachment_picker_${language}.png`) })
+      await expectNoSeriousA11yViolations(page)
+      await sheet.getByTestId('chat-attachment-gallery').click()
+      await expect(panel.getByTestId('gallery_attachment_picker_answer')).toContainText('gallery')
+    })
+  }
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { DEMO_TEACHER, expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { cutWords, hitAreas, tooSmall } from './support/fit'
+import { expectFitsPhone } from './support/fit'
 
 // The teacher's password change, signed-in devices and About page, opened by their addresses on
 // a phone of 320 px, in each language.
@@ -75,14 +75,6 @@ async function openScreen(page: Page, language: string, path: string, screen: st
   await expect(page).toHaveURL(new RegExp(`${path}$`))
   await expect(page.getByTestId(screen)).toBeVisible()
   await page.evaluate(() => document.fonts.ready)
-}
-
-/** The screen fits the phone: nothing runs past its edge, no word is cut, every control is 48 px. */
-async function expectFitsPhone(page: Page, screen: string) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
-  expect(await cutWords(page, `[data-testid="${screen}"] *`)).toEqual([])
-  const controls = page.locator(`[data-testid="${screen}"] button:visible`)
-  expect(tooSmall(await hitAreas(controls))).toEqual([])
 }
 
 const changeRequests = async (server: StandInServer) =>

@@ -8,7 +8,7 @@ import {
   type StandInServer,
 } from './fixtures'
 import { presetPreference } from './session'
-import { cutWords, hitAreas, tooSmall } from './support/fit'
+import { expectFitsPhone } from './support/fit'
 import { goOfflineAfterFonts } from './support/offline'
 import { COLLEAGUE } from './support/lesson_road'
 
@@ -75,14 +75,6 @@ async function openWelcome(page: Page, language: string) {
   await page.goto('/teacher/ai')
   await expect(page.getByTestId('ai_welcome_screen')).toBeVisible()
   await page.evaluate(() => document.fonts.ready)
-}
-
-/** The screen fits the phone: nothing runs past its edge, no word is cut, every control is 48 px. */
-async function expectFitsPhone(page: Page, screen: string) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
-  expect(await cutWords(page, `[data-testid="${screen}"] *`)).toEqual([])
-  const controls = page.locator(`[data-testid="${screen}"] button:visible`)
-  expect(tooSmall(await hitAreas(controls))).toEqual([])
 }
 
 const questions = async (server: StandInServer): Promise<LoggedRequest[]> =>

@@ -4,10 +4,18 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
-import { ROOT, startPreview, type StartedPreview } from '../scripts/processes'
-import { expect, signInAsTeacher, test as base } from './fixtures'
+import { ROOT } from '../scripts/processes'
+import { expect, signInAsTeacher } from './fixtures'
 import { E2E_NEXT_OUT_DIR, E2E_OUT_DIR } from './global_setup'
 import { markOnboarded, presetPreference } from './session'
+import {
+  SHELL_TEST_OPTIONS,
+  builtEntry,
+  installed,
+  runningEntry,
+  shellTest as test,
+  type ShellServer,
+} from './support/app_shell'
 import { SATURDAY_STUDENTS, atSaturday, expectAttendanceShown } from './support/attendance_day'
 
 /** From the Schedule tab, today's lesson and its attendance. */
@@ -26,65 +34,16 @@ async function attendanceMarksOf(serverUrl: string): Promise<unknown[]> {
   return ((await answer.json()) as { marks: unknown[] }).marks
 }
 
-/** The app served on a port of this test alone, which the test can take down or swap. */
-interface ShellServer {
-  readonly url: string
-  /** Takes the app's server down: nothing answers on its port, for the worker neither. */
-  down(): Promise<void>
-  /** Serves another build on the same address. */
-  serve(outDir: string): Promise<void>
-}
-
-const test = base.extend<{ shell: ShellServer }>({
-  shell: async ({ target }, use) => {
-    let preview: StartedPreview | null = await startPreview(target.server, E2E_OUT_DIR)
-    const port = Number(new URL(preview.url).port)
-    const down = async () => {
-      await preview?.stop()
-      preview = null
-    }
-    await use({
-      url: preview.url,
-      down,
-      serve: async (outDir) => {
-        await down()
-        preview = await startPreview(target.server, outDir, port)
-      },
-    })
-    await down()
-  },
-  baseURL: async ({ shell }, use) => {
-    await use(shell.url)
-  },
-})
-
-// Only these tests let the app's worker in; requests to a server that is down are logged.
-test.use({ serviceWorkers: 'allow', allowedConsoleErrors: [/Failed to load resource/] })
-
-/** Waits until the worker has kept the shell and controls the page. */
-async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready
-    return navigator.serviceWorker.controller !== null
-  })
-}
+// Only these tests let the app's worker in.
+test.use(SHELL_TEST_OPTIONS)
+// Each test starts its own server and first lets the worker keep the whole shell: on a busy
+// machine that alone can take most of the default time.
+test.describe.configure({ timeout: 90_000 })
 
 /** No network at all: the page's context is offline and the app's server is gone. */
 async function goOffline(context: BrowserContext, shell: ShellServer): Promise<void> {
   await shell.down()
   await context.setOffline(true)
-}
-
-/** The module entry that a built index.html loads. */
-function builtEntry(outDir: string): string {
-  const html = readFileSync(path.join(ROOT, outDir, 'index.html'), 'utf8')
-  return /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1]!
-}
-
-function runningEntry(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () => document.querySelector('script[type="module"]')?.getAttribute('src') ?? null,
-  )
 }
 
 /** Every address in Cache Storage, as a path, by cache. */

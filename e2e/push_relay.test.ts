@@ -89,6 +89,8 @@ for (const [language, defaultTitle] of [
 }
 
 test("a background push shows the worker's notification", async ({ page, server }) => {
+  // The worker keeps the whole shell before it controls the page.
+  test.setTimeout(90_000)
   await signInAsTeacher(page)
   const first = await registeredToken(server)
   await page.waitForFunction(async () => {

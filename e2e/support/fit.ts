@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /**
  * Each control's hit area, as `testid width×height`: from the centre of its box, how far the
@@ -57,4 +57,12 @@ export function cutWords(page: Page, selector: string): Promise<string[]> {
     }
     return out
   }, selector)
+}
+
+/** The screen fits the phone: nothing runs past its edge, no word is cut, every control is 48 px. */
+export async function expectFitsPhone(page: Page, screen: string) {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+  expect(await cutWords(page, `[data-testid="${screen}"] *`)).toEqual([])
+  const controls = page.locator(`[data-testid="${screen}"] button:visible`)
+  expect(tooSmall(await hitAreas(controls))).toEqual([])
 }

@@ -65,6 +65,53 @@ describe('the version configuration', () => {
   })
 })
 
+describe('a published package', () => {
+  const read = async (app: FastifyInstance) =>
+    (await config(app)).json<{ android: Record<string, unknown>; apk_size: number }>()
+
+  it('names the stored package on the given origin, its mirror copy when there is one, its digest and size; fields beside it win', async () => {
+    const app = buildTestServer()
+    const stored = await postJson(app, '/__control/packages', { name: 'next.json', size: 10 })
+    const { sha256 } = stored.json<{ sha256: string }>()
+    const origin = 'http://127.0.0.1:4173'
+    const publish = (body: Record<string, unknown>) => postJson(app, '/__control/app-config', body)
+
+    await publish({ package: { name: 'next.json', origin }, android: { latest_version: '9.0.0' } })
+    expect(await read(app)).toMatchObject({
+      android: {
+        store_url: `${origin}/api/v1/app/packages/next.json`,
+        mirror_url: '',
+        apk_sha256: sha256,
+        latest_version: '9.0.0',
+        minimum_version: version,
+      },
+      apk_size: 10,
+    })
+
+    await postJson(app, '/__control/packages', { name: 'next.json', size: 10, mirror: true })
+    await publish({
+      package: { name: 'next.json', origin },
+      android: { apk_sha256: 'f'.repeat(64) },
+    })
+    expect((await read(app)).android).toMatchObject({
+      mirror_url: `${origin}/api/v1/app/mirror/next.json`,
+      apk_sha256: 'f'.repeat(64),
+    })
+  })
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a package not stored', { name: 'none.json' }, 404],
+    ['an origin with a path', { name: 'next.json', origin: 'http://127.0.0.1:4173/app' }, 400],
+    ['an origin of another scheme', { name: 'next.json', origin: 'ftp://127.0.0.1' }, 400],
+  ])('refuses %s', async (_, given, status) => {
+    const app = buildTestServer()
+    await postJson(app, '/__control/packages', { name: 'next.json', size: 10 })
+    expect((await postJson(app, '/__control/app-config', { package: given })).statusCode).toBe(
+      status,
+    )
+  })
+})
+
 describe('patch reports', () => {
   const report = {
     app: 'teacher',

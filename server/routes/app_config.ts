@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { ApiError } from '../errors'
 import type { ServerContext } from '../context'
+import { storedPackage } from './app_packages'
 import type { RouteGroup } from './route_group'
 
 /** The app's version name, as its builds carry it. */
@@ -93,12 +94,60 @@ const configControlSchema = {
     release_notes_ru: {},
     release_notes_en: {},
     apk_size: {},
+    package: {
+      type: 'object',
+      required: ['name'],
+      additionalProperties: false,
+      properties: { name: { type: 'string', minLength: 1 }, origin: { type: 'string' } },
+    },
   },
 } as const
 
+/** Where the app reaches the stand-in's packages: the API as the app's origin serves it. */
+function packagePaths(origin: string, name: string): { store: string; mirror: string } {
+  let base: URL
+  try {
+    base = new URL(origin)
+  } catch {
+    throw new ApiError(400, '"origin" is not an address.', 'invalid_request')
+  }
+  if ((base.protocol !== 'http:' && base.protocol !== 'https:') || base.pathname !== '/') {
+    throw new ApiError(400, '"origin" must be an http(s) origin.', 'invalid_request')
+  }
+  const file = encodeURIComponent(name)
+  return {
+    store: `${base.origin}/api/v1/app/packages/${file}`,
+    mirror: `${base.origin}/api/v1/app/mirror/${file}`,
+  }
+}
+
+/**
+ * The fields that publish a stored package: its address, its mirror's copy of the same name when
+ * one is stored (which may be served tampered), its SHA-256 and size.
+ */
+function publishedPackage(
+  ctx: ServerContext,
+  given: { name: string; origin?: string },
+  ownOrigin: string,
+): { android: Record<string, unknown>; apk_size: number } {
+  const stored = storedPackage(ctx, given.name)
+  if (stored === null) throw new ApiError(404, 'No such package.', 'not_found')
+  const paths = packagePaths(given.origin ?? ownOrigin, given.name)
+  return {
+    android: {
+      store_url: paths.store,
+      mirror_url: storedPackage(ctx, `mirror/${given.name}`) === null ? '' : paths.mirror,
+      apk_sha256: stored.sha256,
+    },
+    apk_size: stored.size,
+  }
+}
+
 /**
  * Test-only: {"raw": any JSON} answers exactly that; any other fields are set on the default
- * configuration (a platform's fields merged into its defaults). A reset brings the default back.
+ * configuration (a platform's fields merged into its defaults). {"package": {"name", "origin"}}
+ * publishes a package set through "/packages" as Android's, reached on `origin` (by default the
+ * stand-in's own); fields given beside it win. A reset brings the default back.
  */
 export const appConfigControlRoutes: RouteGroup = (app, ctx) => {
   app.post<{ Body: Record<string, unknown> }>(
@@ -114,10 +163,22 @@ export const appConfigControlRoutes: RouteGroup = (app, ctx) => {
         return { ok: true }
       }
       const config = defaultAppConfig()
-      for (const [key, value] of Object.entries(fields)) {
+      const { package: given, ...rest } = fields as typeof fields & {
+        package?: { name: string; origin?: string }
+      }
+      if (given !== undefined) {
+        const published = publishedPackage(ctx, given, `${request.protocol}://${request.host}`)
+        config.android = { ...platformDefaults(), ...published.android }
+        config.apk_size = published.apk_size
+      }
+      for (const [key, value] of Object.entries(rest)) {
         config[key] =
           key === 'android' || key === 'ios'
-            ? { ...platformDefaults(), ...(value as Record<string, unknown>) }
+            ? {
+                ...platformDefaults(),
+                ...(config[key] as Record<string, unknown>),
+                ...(value as Record<string, unknown>),
+              }
             : value
       }
       ctx.store.data.app_config = config

@@ -98,3 +98,32 @@ describe('update packages of the stand-in', () => {
     expect((await postJson(app, '/__control/packages', body)).statusCode).toBe(400)
   })
 })
+
+describe('given bytes', () => {
+  const manifest = Buffer.from('{"files":[{"url":"index.html","sha256":"00"}]}')
+
+  it('serves them as they came, with their SHA-256', async () => {
+    const app = buildTestServer()
+    const res = await postJson(app, '/__control/packages', {
+      name: 'shell-2.json',
+      bytes_base64: manifest.toString('base64'),
+    })
+    expect(res.json()).toEqual({
+      name: 'shell-2.json',
+      size: manifest.byteLength,
+      sha256: createHash('sha256').update(manifest).digest('hex'),
+    })
+    const got = await app.inject({ method: 'GET', url: '/api/v1/app/packages/shell-2.json' })
+    expect(got.rawPayload).toEqual(manifest)
+  })
+
+  it.each([
+    ['not base64', { bytes_base64: 'a?b=' }],
+    ['nothing', { bytes_base64: '' }],
+    ['bytes and a size', { bytes_base64: 'AAAA', size: 3 }],
+  ])('refuses %s', async (_, body) => {
+    const app = buildTestServer()
+    const res = await postJson(app, '/__control/packages', { name: 'shell-2.json', ...body })
+    expect(res.statusCode).toBe(400)
+  })
+})

@@ -236,9 +236,38 @@ export const appPackageRoutes: RouteGroup = (app, ctx) => {
   )
 }
 
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+
+/** The bytes given as "bytes_base64" (a build's shell manifest), or made from "size" and "seed". */
+function givenOrMadeData(body: Record<string, unknown>): Buffer {
+  const given = body.bytes_base64
+  if (given !== undefined) {
+    if ('size' in body || 'seed' in body) throw invalid('Give either bytes_base64 or size.')
+    if (typeof given !== 'string' || given.length % 4 !== 0 || !BASE64.test(given)) {
+      throw invalid('"bytes_base64" must be base64.')
+    }
+    const data = Buffer.from(given, 'base64')
+    if (data.byteLength === 0) throw invalid('"bytes_base64" must not be empty.')
+    return data
+  }
+  const size = whole(body.size, 'size')
+  if (size === null || size === 0) throw invalid('"size" must be given and above 0.')
+  return packageData(size, whole(body['seed'] ?? 0, 'seed', 2 ** 31) ?? 0)
+}
+
+/** The stored package of a name ("mirror/<name>" for a mirror's copy): its digest and size. */
+export function storedPackage(
+  ctx: ServerContext,
+  key: string,
+): { readonly sha256: string; readonly size: number } | null {
+  const p = packagesOf(ctx).get(key)
+  return p ? { sha256: p.sha256, size: p.data.byteLength } : null
+}
+
 /**
- * "/packages" sets a package (name, size, the number its bytes are made from, and faults) and
- * answers its SHA-256; with "mirror": true it sets the mirror's copy of that name;
+ * "/packages" sets a package (name, size, the number its bytes are made from, and faults; or
+ * name and its bytes as "bytes_base64") and answers its SHA-256; with "mirror": true it sets the
+ * mirror's copy of that name;
  * "/packages/faults" changes a package's faults ({name, ...}; "change_etag" raises its validator).
  */
 export const appPackageControlRoutes: RouteGroup = (app, ctx) => {
@@ -246,10 +275,8 @@ export const appPackageControlRoutes: RouteGroup = (app, ctx) => {
     const body = request.body ?? {}
     const name = body.name
     if (typeof name !== 'string' || !NAME.test(name)) throw invalid('"name" is not a file name.')
-    const size = whole(body.size, 'size')
-    if (size === null || size === 0) throw invalid('"size" must be given and above 0.')
-    const salt = whole(body['seed'] ?? 0, 'seed', 2 ** 31) ?? 0
-    const data = packageData(size, salt)
+    const data = givenOrMadeData(body)
+    const size = data.byteLength
     const sha256 = createHash('sha256').update(data).digest('hex')
     packagesOf(ctx).set(body.mirror === true ? `mirror/${name}` : name, {
       data,

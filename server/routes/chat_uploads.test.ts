@@ -83,7 +83,7 @@ describe('chunked uploads', () => {
       width: 640,
       height: 360,
       duration_ms: 4000,
-      poster_url: `/media/chat/uploads/${up.upload_id}/poster.jpg`,
+      poster_url: `/api/v1/media/chat/uploads/${up.upload_id}/poster.jpg`,
     })
   })
 

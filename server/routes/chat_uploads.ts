@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
-import { MultipartForm } from '../multipart'
+import { MultipartForm, uploadedContent } from '../multipart'
+import { CHAT_MEDIA_PREFIX, keepChatMedia } from './chat_media'
 import type { UserRecord } from '../state'
 import { invalid, readText, requireTeacher } from '../teacher_access'
 import type { RouteGroup } from './route_group'
@@ -141,6 +142,9 @@ export function claimChatUpload(
   height: number | null
   duration_ms: number | null
   poster_url: string | null
+  /** The parts in order. */
+  bytes: Uint8Array
+  mime: string
 } | null {
   const upload = uploadsOf(ctx).byId.get(uploadId)
   if (!upload || upload.teacherId !== user.id || upload.status === 'uploading') return null
@@ -153,6 +157,8 @@ export function claimChatUpload(
     height: upload.height,
     duration_ms: upload.durationMs,
     poster_url: upload.posterUrl,
+    bytes: Buffer.concat([...upload.parts.entries()].sort(([a], [b]) => a - b).map(([, b]) => b)),
+    mime: upload.mime,
   }
 }
 
@@ -242,7 +248,9 @@ export const chatUploadRoutes: RouteGroup = (app, ctx) => {
         if (poster.file_size === 0) {
           throw new ApiError(400, 'The poster is not an image.', 'invalid_poster')
         }
-        upload.posterUrl = `/media/chat/uploads/${upload.id}/poster.jpg`
+        const path = `uploads/${encodeURIComponent(upload.id)}/poster.jpg`
+        keepChatMedia(ctx, path, uploadedContent(poster), 'image/jpeg')
+        upload.posterUrl = `${CHAT_MEDIA_PREFIX}${path}`
       }
     }
     upload.status = 'complete'

@@ -13,6 +13,7 @@ import { chatUploadControlRoutes, chatUploadRoutes } from './chat_uploads'
 import { dashboardRoutes } from './dashboard'
 import { featureFlagControlRoutes, featureFlagRoutes } from './feature_flags'
 import { feedbackControlRoutes, feedbackMediaRoutes, feedbackRoutes } from './feedback'
+import { chatMediaRoutes } from './chat_media'
 import { gradeRoutes, gradeWrites } from './grades'
 import { groupRoutes } from './groups'
 import { homeworkRoutes, homeworkWrites } from './homework'
@@ -76,6 +77,7 @@ export const apiRoutes: readonly RouteGroup[] = [
   deviceManagementRoutes,
   appPackageRoutes,
   feedbackMediaRoutes,
+  chatMediaRoutes,
 ]
 
 /** The groups mounted at the server root, such as the WebSocket paths under "/ws/". */

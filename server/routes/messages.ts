@@ -21,6 +21,8 @@ import {
   teacherStudent,
 } from '../teacher_access'
 import type { WriteInput, WriteRoute } from '../writes'
+import { uploadedContent } from '../multipart'
+import { CHAT_MEDIA_PREFIX, keepChatMedia } from './chat_media'
 import { claimChatUpload } from './chat_uploads'
 import type { RouteGroup } from './route_group'
 
@@ -251,12 +253,19 @@ function sentAttachment(input: WriteInput, messageId: number): ChatAttachmentRec
   const kind = KINDS.find((k) => k === kindText)
   if (!kind) throw invalid('"attachment_kind" must be audio, video, image or file.')
   const name = file?.file_name ?? upload?.name ?? ''
+  const mediaPath = `${messageId}/${encodeURIComponent(name)}`
+  keepChatMedia(
+    input.ctx,
+    mediaPath,
+    file ? uploadedContent(file) : upload?.bytes,
+    (file ? file.file_type : upload?.mime) ?? 'application/octet-stream',
+  )
   return {
     ...(upload?.poster_url ? { poster_url: upload.poster_url } : {}),
     kind,
     name,
     size: file?.file_size ?? upload?.size ?? 0,
-    url: `/media/chat/${messageId}/${encodeURIComponent(name)}`,
+    url: `${CHAT_MEDIA_PREFIX}${mediaPath}`,
     duration_ms: readDuration(body.duration_ms) ?? upload?.duration_ms ?? null,
     width: upload?.width ?? null,
     height: upload?.height ?? null,

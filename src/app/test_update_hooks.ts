@@ -30,6 +30,16 @@ export interface TestUpdateHooks {
   finished(): Promise<TestUpdateDownload>
   /** Names in the update cache directory. */
   cacheFiles(): Promise<string[]>
+  /**
+   * Installs a downloaded package through the page's installer: "success" (the page then
+   * reloads into the new shell), else the failure as its text.
+   */
+  install(path: string, sha256: string): Promise<string>
+  /**
+   * The published package of a version configuration (the server's JSON) through the app's
+   * version service: the cache's copy after one hash, else downloaded and verified.
+   */
+  acquire(config: unknown): Promise<{ readonly path: string | null; readonly error: string | null }>
 }
 
 async function sha256Of(blob: Blob): Promise<string> {
@@ -106,5 +116,32 @@ export function testUpdateHooks(container: ProviderContainer): TestUpdateHooks {
     finished: () => ended,
     // Through the app's file store, which sees the same private files.
     cacheFiles: () => container.read(fileStoreProvider).list(CACHE_DIR),
+    acquire: async (config) => {
+      const [services, { AppVersionConfig }] = await Promise.all([
+        import('@/core/update/update_services'),
+        import('@/core/models/app_version_config'),
+      ])
+      const versions = services.createVersionService(services.updateSourcesIn(container))
+      return versions
+        .downloadApk(AppVersionConfig.fromJson(config), () => undefined)
+        .then(
+          (path) => ({ path, error: null }),
+          (error: unknown) => ({ path: null, error: String(error) }),
+        )
+    },
+    install: async (path, sha256) => {
+      const { browserInstaller } = await import('@/core/update/update_services')
+      return browserInstaller()
+        .install(
+          path,
+          sha256,
+          () => undefined,
+          () => undefined,
+        )
+        .then(
+          () => 'success',
+          (error: unknown) => String(error),
+        )
+    },
   }
 }

@@ -32,6 +32,7 @@ import styles from './gallery_page.module.css'
 import { avatarGallerySections } from './gallery_sections_avatars'
 import { booksGallerySections } from './gallery_sections_books'
 import { bookSheetsGallerySections } from './gallery_sections_book_sheets'
+import { chatGallerySections } from './gallery_sections_chat'
 import { chromeGallerySections } from './gallery_sections_chrome'
 import { frameGallerySections } from './gallery_sections_frames'
 import { groupGallerySections } from './gallery_sections_groups'
@@ -39,6 +40,7 @@ import { gradesGallerySections } from './gallery_sections_grades'
 import { lessonPlanGallerySections } from './gallery_sections_lesson_plan'
 import { pollGallerySections } from './gallery_sections_polls'
 import { studentGallerySections } from './gallery_sections_students'
+import { chatAttachmentGallerySections } from './gallery_sections_chat_attachments'
 
 /** One block of the gallery: a name and a component that shows the widgets in every state. */
 export type { GallerySection }
@@ -429,4 +431,6 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   ...studentGallerySections,
   ...booksGallerySections,
   ...bookSheetsGallerySections,
+  ...chatGallerySections,
+  ...chatAttachmentGallerySections,
 ]

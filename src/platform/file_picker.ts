@@ -42,10 +42,16 @@ export const PickedFile = {
 /** The phone's document chooser. */
 export interface FilePicker {
   /**
-   * Lets the user pick documents, several at once; with `extensions` ("pdf", …) only files of
-   * those kinds are offered. None when the user cancels. Contents are not read.
+   * Lets the user pick documents, several at once unless `multiple` is false; with `extensions`
+   * ("pdf", …) only files of those kinds are offered. None when the user cancels. Contents are
+   * not read.
    */
-  pickFiles(extensions?: readonly string[]): Promise<PickedFile[]>
+  pickFiles(extensions?: readonly string[], options?: PickFilesOptions): Promise<PickedFile[]>
+}
+
+export interface PickFilesOptions {
+  /** False offers one file only; default true. */
+  readonly multiple?: boolean
 }
 
 /** The chooser's filter for file extensions: ".pdf,.doc". */
@@ -64,11 +70,14 @@ export class BrowserFilePicker implements FilePicker {
     this.document = doc
   }
 
-  pickFiles(extensions: readonly string[] = []): Promise<PickedFile[]> {
+  pickFiles(
+    extensions: readonly string[] = [],
+    options: PickFilesOptions = {},
+  ): Promise<PickedFile[]> {
     return new Promise((resolve) => {
       const input = this.document.createElement('input')
       input.type = 'file'
-      input.multiple = true
+      input.multiple = options.multiple ?? true
       if (extensions.length > 0) input.accept = acceptOfExtensions(extensions)
       input.hidden = true
       let settled = false
@@ -91,8 +100,9 @@ export class BrowserFilePicker implements FilePicker {
 /** A picker that tests drive by hand: it stays open until `pick`, `cancel` or `fail`. */
 export class FakeFilePicker implements FilePicker {
   opened = 0
-  /** The extensions of the last request. */
+  /** The extensions and options of the last request. */
   extensions: readonly string[] = []
+  options: PickFilesOptions = {}
   private open: {
     readonly resolve: (files: PickedFile[]) => void
     readonly reject: (error: unknown) => void
@@ -102,9 +112,13 @@ export class FakeFilePicker implements FilePicker {
     return this.open !== null
   }
 
-  pickFiles(extensions: readonly string[] = []): Promise<PickedFile[]> {
+  pickFiles(
+    extensions: readonly string[] = [],
+    options: PickFilesOptions = {},
+  ): Promise<PickedFile[]> {
     this.opened++
     this.extensions = extensions
+    this.options = options
     return new Promise((resolve, reject) => {
       this.open = { resolve, reject }
     })

@@ -78,3 +78,16 @@ describe('BrowserImagePicker for several images and the camera', () => {
     expect(await result).toEqual(none)
   })
 })
+
+describe('BrowserImagePicker.pickVideo', () => {
+  it('opens a video chooser without the camera and answers the named file', async () => {
+    const { input, result } = openPicker((p) => p.pickVideo())
+    expect(input.accept).toBe('video/*')
+    expect(input.multiple).toBe(false)
+    expect(input.hasAttribute('capture')).toBe(false)
+    const file = new File([new Uint8Array([1])], 'lesson.mp4', { type: 'video/mp4' })
+    Object.defineProperty(input, 'files', { value: [file] })
+    input.dispatchEvent(new Event('change'))
+    expect(await result).toEqual({ name: 'lesson.mp4', blob: file })
+  })
+})

@@ -14,12 +14,15 @@ export interface ImagePicker {
   pickImages(): Promise<PickedImage[]>
   /** Takes one photo with the rear camera; null when the user cancels. */
   takePhoto(): Promise<PickedImage | null>
+  /** Lets the user pick one video of any length from the gallery; null when the user cancels. */
+  pickVideo(): Promise<PickedImage | null>
 }
 
 interface ChooserRequest {
   readonly multiple: boolean
   /** Asks for the rear camera where the browser offers one. */
   readonly camera: boolean
+  readonly accept?: string
 }
 
 /**
@@ -50,11 +53,16 @@ export class BrowserImagePicker implements ImagePicker {
     return file === undefined ? null : { name: file.name, blob: file }
   }
 
+  async pickVideo(): Promise<PickedImage | null> {
+    const file = (await this.choose({ multiple: false, camera: false, accept: 'video/*' }))[0]
+    return file === undefined ? null : { name: file.name, blob: file }
+  }
+
   private choose(request: ChooserRequest): Promise<File[]> {
     return new Promise((resolve) => {
       const input = this.document.createElement('input')
       input.type = 'file'
-      input.accept = 'image/*'
+      input.accept = request.accept ?? 'image/*'
       input.multiple = request.multiple
       if (request.camera) input.setAttribute('capture', 'environment')
       input.hidden = true
@@ -74,7 +82,7 @@ export class BrowserImagePicker implements ImagePicker {
   }
 }
 
-type FakeRequest = 'image' | 'images' | 'photo'
+type FakeRequest = 'image' | 'images' | 'photo' | 'video'
 
 /**
  * A picker that tests drive by hand: it stays open until `pick`, `pickMany`, `cancel` or
@@ -108,11 +116,16 @@ export class FakeImagePicker implements ImagePicker {
     return this.start('photo')
   }
 
+  pickVideo(): Promise<PickedImage | null> {
+    return this.start('video')
+  }
+
   /** Answers one image: the blob for `pickImage`, a named image for the others. */
   pick(file: Blob, name = 'image.jpg'): void {
     const open = this.take()
     if (open.request === 'image') open.resolve(file)
-    else if (open.request === 'photo') open.resolve({ name, blob: file })
+    else if (open.request === 'photo' || open.request === 'video')
+      open.resolve({ name, blob: file })
     else open.resolve([{ name, blob: file }])
   }
 

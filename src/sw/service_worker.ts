@@ -14,6 +14,7 @@ import {
 } from '@/platform/push_messages'
 import { workerBuildInfo } from './build_info'
 import { NotificationStore } from './notification_store'
+import { shellManifestOf, shellManifestSha256, type ShellPrecacheEntry } from './shell_manifest'
 import {
   NOTIFICATION_METHODS,
   TEST_NOTIFICATION_METHODS,
@@ -32,10 +33,11 @@ import type { WorkerGlobalScope, WorkerPushEvent } from './worker_scope'
  * and shows the notifications that arrive while the app is not in front.
  */
 declare const self: WorkerGlobalScope & {
-  readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0]
+  readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0] & readonly ShellPrecacheEntry[]
 }
 
-precacheAndRoute(self.__WB_MANIFEST)
+const PRECACHE = self.__WB_MANIFEST
+precacheAndRoute(PRECACHE)
 cleanupOutdatedCaches()
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
@@ -67,12 +69,19 @@ const BUILD_INFO = workerBuildInfo({
   VITE_PATCH_NUMBER: import.meta.env.VITE_PATCH_NUMBER,
 })
 
+let manifestDigest: Promise<string> | null = null
+/** Taken over the manifest of the list this worker precaches, the same text the build wrote. */
+function manifestSha256(): Promise<string> {
+  return (manifestDigest ??= shellManifestSha256(shellManifestOf(PRECACHE)))
+}
+
 /** What each type of message from the app's pages does. */
 const MESSAGE_HANDLERS: Readonly<Record<string, WorkerMessageHandler>> = {
   // A new version waits until the app's restart asks it to take over.
   SKIP_WAITING: () => self.skipWaiting(),
   // Which build this is: a waiting build of the running release is a code-push patch.
-  build_info: () => BUILD_INFO,
+  // With the digest of its shell manifest: an installer hands over only to the build it names.
+  build_info: async () => ({ ...BUILD_INFO, sha256: await manifestSha256() }),
   [NOTIFICATION_CHANNEL]: (event) => {
     if (!isNotificationMessage(event.data)) return null
     const { method, args } = event.data

@@ -141,15 +141,20 @@ export async function runBrowserUpdateCleanup(sources: UpdateServiceSources): Pr
   )
 }
 
-/** The start-up clean-up over the root container's ports. */
-export function runBrowserUpdateCleanupIn(container: ProviderContainer): Promise<void> {
-  return runBrowserUpdateCleanup({
+/** The update services' sources from the root container's ports. */
+export function updateSourcesIn(container: ProviderContainer): UpdateServiceSources {
+  return {
     api: container.read(apiClientProvider),
     preferences: container.read(preferencesProvider),
     deviceInfo: container.read(deviceInfoProvider),
     clock: container.read(clockProvider),
     locks: container.read(tabLocksProvider),
-  })
+  }
+}
+
+/** The start-up clean-up over the root container's ports. */
+export function runBrowserUpdateCleanupIn(container: ProviderContainer): Promise<void> {
+  return runBrowserUpdateCleanup(updateSourcesIn(container))
 }
 
 /** Starts the background download of a newer release's package; never fails. */

@@ -237,6 +237,20 @@ describe('generateJournalPdf', () => {
     )
   })
 
+  it('embeds a face of the glyphs it prints, not the whole font', async () => {
+    const bytes = await generateJournalPdf(
+      journalOf(16, students),
+      'Четверть 1',
+      'ru',
+      JournalLabels.of(lookupAppLocalizations('ru')),
+      loadFont,
+    )
+    const faces = [...new TextDecoder('latin1').decode(bytes).matchAll(/\/Length1 (\d+)/g)]
+    expect(faces.length).toBeGreaterThan(0)
+    // The whole face's tables come to about 90 kB even after the writer's own trimming.
+    for (const face of faces) expect(Number(face[1])).toBeLessThan(20_000)
+  })
+
   it('marks a character the font cannot draw with "?" instead of leaving it out', async () => {
     const bytes = await generateJournalPdf(
       journalOf(1, [{ name: 'Ali سلام 😀', cells: {} }]),

@@ -1,37 +1,20 @@
 import type { jsPDF } from 'jspdf'
-import type { CellHookData, RowInput, UserOptions } from 'jspdf-autotable'
+import type { RowInput, UserOptions } from 'jspdf-autotable'
 import interFontUrl from '@/assets/fonts/Inter.ttf?url'
 import type { JournalCell, JournalLesson, JournalResponse } from '@/core/models/journal_model'
-import { parseWallTime, tashkentNow } from '@/core/utils/date_utils'
+import { parseWallTime } from '@/core/utils/date_utils'
 import { shortMonthName } from '@/core/utils/date_names'
-import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
-import { safeFileName } from './file_names'
+import { subsetTrueType } from './font_subset'
+import { footerDate, type JournalLabels } from './journal_pdf_texts'
 import { shownText } from './shown_text'
 
 /*
  * The period journal as an A4 landscape document: a title, one table per fifteen lessons (the
- * last with the two summary columns) and a footer with the date. The PDF writer is loaded on the
- * first export, never with the screen.
+ * last with the two summary columns) and a footer with the date. Written in a worker
+ * (`journal_pdf_writer.ts`), which loads this and the PDF writer on the first export.
  */
 
-/** The language-dependent texts of the document. */
-export interface JournalLabels {
-  readonly studentHeader: string
-  readonly attendanceHeader: string
-  readonly gradeHeader: string
-  readonly journalFooter: (date: string) => string
-}
-
-export const JournalLabels = {
-  of(l10n: AppLocalizations): JournalLabels {
-    return {
-      studentHeader: selectText(l10n, { en: 'Student', ru: 'Ученик', uz: "O'quvchi" }),
-      attendanceHeader: selectText(l10n, { en: 'Att\n%', ru: 'Пос\n%', uz: 'Dav\n%' }),
-      gradeHeader: selectText(l10n, { en: 'Grade', ru: 'Оценка', uz: 'Bal' }),
-      journalFooter: (date) => l10n.journalFooter(date),
-    }
-  },
-} as const
+export { JournalLabels, journalFileName } from './journal_pdf_texts'
 
 export type Rgb = readonly [number, number, number]
 
@@ -164,22 +147,6 @@ export function formatDateHeader(date: string, locale: string): string {
   return `${String(wall.getUTCDate())}\n${shortMonthName(wall, locale).slice(0, 3)}`
 }
 
-/** Today as "d-MMM-yyyy" in the language, for the footer. */
-function footerDate(locale: string): string {
-  const today = tashkentNow()
-  return `${String(today.getUTCDate())}-${shortMonthName(today, locale)}-${String(today.getUTCFullYear())}`
-}
-
-/**
- * The file name of an export: the group name with everything but ASCII letters, digits, "_" and
- * "-" turned into "_" (direction controls dropped), lower-cased, and the period ("quarter_3" for a
- * quarter); at most 80 characters, the period always kept.
- */
-export function journalFileName(groupName: string, period: string, quarter: number | null): string {
-  const part = period === 'quarter' ? `quarter_${quarter === null ? '' : String(quarter)}` : period
-  return safeFileName('kundalik_', groupName, `_${part}.pdf`)
-}
-
 /** The lines a student's name may take in the name column, and the title's group name. */
 const NAME_LINES = 2
 
@@ -205,6 +172,31 @@ export function markMissingGlyphs(text: string, hasGlyph: (code: number) => bool
   return out
 }
 
+/**
+ * Each student's name as the name column prints it: two lines at most, cut without an ellipsis.
+ * Measured with the body's face and size, which it sets.
+ */
+export function journalNameLines(doc: jsPDF, journal: JournalResponse): string[][] {
+  const hasGlyph = glyphCheck(doc)
+  doc.setFont(FONT, 'normal')
+  doc.setFontSize(7.5)
+  const width = NAME_WIDTH_PT - 8
+  return journal.students.map((student) => {
+    const name = markMissingGlyphs(shownText(student.name, NAME_LINES), hasGlyph)
+    const joined = name.split(/\r\n|\r|\n/g).join(' ')
+    return (doc.splitTextToSize(joined, width) as string[]).slice(0, NAME_LINES)
+  })
+}
+
+/** A lesson cell drawn by the table, waiting for its badge and grade. */
+interface PendingCell {
+  readonly x: number
+  readonly y: number
+  readonly width: number
+  readonly height: number
+  readonly cell: JournalCell | null
+}
+
 /** One table of the document as the table writer takes it, without its position. */
 export interface JournalTableSection {
   readonly options: UserOptions
@@ -222,6 +214,7 @@ export function buildTableSection(
   last: boolean,
   locale: string,
   labels: JournalLabels,
+  nameLines: readonly (readonly string[])[] = journalNameLines(doc, journal),
 ): JournalTableSection {
   const layout = journalTableLayout(slice.length, last)
   const firstLesson = 1
@@ -239,7 +232,7 @@ export function buildTableSection(
     ...(last ? [labels.attendanceHeader, labels.gradeHeader] : []),
   ]
   const lessonCells = new Map<string, JournalCell | null>()
-  const hasGlyph = glyphCheck(doc)
+  const pending: PendingCell[] = []
   const body: RowInput[] = journal.students.map((student, row) => {
     slice.forEach((lesson, i) => {
       lessonCells.set(
@@ -253,7 +246,7 @@ export function buildTableSection(
           summaryCell(averageText(student.avgGrade), student.avgGrade, gradeColor),
         ]
       : []
-    const name = markMissingGlyphs(shownText(student.name, NAME_LINES), hasGlyph)
+    const name = (nameLines[row] ?? []).join(' ')
     return [name, ...slice.map(() => ''), ...summaries]
   })
   const columnStyles: NonNullable<UserOptions['columnStyles']> = {
@@ -303,16 +296,18 @@ export function buildTableSection(
         halign: 'left',
         cellPadding: { left: 4, right: 4, top: 2, bottom: 2 },
       })
-      doc.setFont(FONT, 'normal')
-      doc.setFontSize(7.5)
-      const lines = doc.splitTextToSize(data.cell.text.join(' '), layout.nameWidth - 8) as string[]
-      data.cell.text = lines.slice(0, 2)
+      data.cell.text = [...(nameLines[data.row.index] ?? [])]
     },
     didDrawCell: (data) => {
       if (data.section !== 'body') return
       const key = `${String(data.row.index)}:${String(data.column.index)}`
       if (!lessonCells.has(key)) return
-      drawLessonCell(doc, data, lessonCells.get(key) ?? null)
+      const { x, y, width, height } = data.cell
+      pending.push({ x, y, width, height, cell: lessonCells.get(key) ?? null })
+    },
+    // The page's badges and grades at once, so that each face and colour is set once per page.
+    didDrawPage: () => {
+      drawLessonCells(doc, pending.splice(0))
     },
   }
   return { options, layout }
@@ -326,35 +321,65 @@ function summaryCell(
   return { content: text, styles: { fontStyle: 'bold', textColor: [...color(value)] } }
 }
 
-/** A lesson cell: the badge, a gap and the grade, centred together. */
-function drawLessonCell(doc: jsPDF, data: CellHookData, cell: JournalCell | null): void {
-  const badge = attendanceBadge(cell?.attendance)
-  const grade = cell?.grade ?? null
-  const gradeLabel = grade === null ? '—' : String(grade)
-  doc.setFont(FONT, grade === null ? 'normal' : 'bold')
+/** Lesson cells: each a badge, a gap and the grade, centred together. */
+function drawLessonCells(doc: jsPDF, cells: readonly PendingCell[]): void {
+  if (cells.length === 0) return
+  const placed = cells.map(({ x, y, width, height, cell }) => {
+    const grade = cell?.grade ?? null
+    return {
+      badge: attendanceBadge(cell?.attendance),
+      grade,
+      label: grade === null ? '—' : String(grade),
+      x,
+      width,
+      middle: y + height / 2,
+      left: 0,
+    }
+  })
   doc.setFontSize(7.5)
-  const gradeWidth = doc.getTextWidth(gradeLabel)
-  const width = BADGE_WIDTH_PT + BADGE_GAP_PT + gradeWidth
-  const x = data.cell.x + (data.cell.width - width) / 2
-  const middle = data.cell.y + data.cell.height / 2
-  doc.setFillColor(...badge.color)
-  doc.roundedRect(
-    x,
-    middle - BADGE_HEIGHT_PT / 2,
-    BADGE_WIDTH_PT,
-    BADGE_HEIGHT_PT,
-    BADGE_RADIUS_PT,
-    BADGE_RADIUS_PT,
-    'F',
-  )
+  for (const bold of [false, true]) {
+    doc.setFont(FONT, bold ? 'bold' : 'normal')
+    const widths = new Map<string, number>()
+    for (const p of placed) {
+      if ((p.grade !== null) !== bold) continue
+      let gradeWidth = widths.get(p.label)
+      if (gradeWidth === undefined) {
+        gradeWidth = doc.getTextWidth(p.label)
+        widths.set(p.label, gradeWidth)
+      }
+      p.left = p.x + (p.width - (BADGE_WIDTH_PT + BADGE_GAP_PT + gradeWidth)) / 2
+    }
+  }
+  for (const p of placed) {
+    doc.setFillColor(...p.badge.color)
+    doc.roundedRect(
+      p.left,
+      p.middle - BADGE_HEIGHT_PT / 2,
+      BADGE_WIDTH_PT,
+      BADGE_HEIGHT_PT,
+      BADGE_RADIUS_PT,
+      BADGE_RADIUS_PT,
+      'F',
+    )
+  }
   doc.setFont(FONT, 'bold')
   doc.setFontSize(7)
   doc.setTextColor(...WHITE)
-  doc.text(badge.letter, x + BADGE_WIDTH_PT / 2, middle, { align: 'center', baseline: 'middle' })
-  doc.setFont(FONT, grade === null ? 'normal' : 'bold')
+  for (const p of placed) {
+    doc.text(p.badge.letter, p.left + BADGE_WIDTH_PT / 2, p.middle, {
+      align: 'center',
+      baseline: 'middle',
+    })
+  }
   doc.setFontSize(7.5)
-  doc.setTextColor(...(grade === null ? MUTED : TEXT))
-  doc.text(gradeLabel, x + BADGE_WIDTH_PT + BADGE_GAP_PT, middle, { baseline: 'middle' })
+  for (const bold of [false, true]) {
+    doc.setFont(FONT, bold ? 'bold' : 'normal')
+    doc.setTextColor(...(bold ? TEXT : MUTED))
+    for (const p of placed) {
+      if ((p.grade !== null) !== bold) continue
+      doc.text(p.label, p.left + BADGE_WIDTH_PT + BADGE_GAP_PT, p.middle, { baseline: 'middle' })
+    }
+  }
 }
 
 /** The embedded font's bytes, fetched from the app's own assets. */
@@ -399,9 +424,40 @@ export function journalTitleLines(doc: jsPDF, groupName: string, periodLabel: st
   return [...kept, period]
 }
 
+/** The characters the document may print: printable ASCII, its marks and every text it takes. */
+export function journalCodePoints(texts: Iterable<string>): Set<number> {
+  const codes = new Set<number>()
+  for (let code = 0x20; code <= 0x7e; code++) codes.add(code)
+  for (const text of ['—…·', ...texts]) {
+    for (const char of text) codes.add(char.codePointAt(0) ?? 0)
+  }
+  return codes
+}
+
+function* journalTexts(
+  journal: JournalResponse,
+  periodLabel: string,
+  locale: string,
+  labels: JournalLabels,
+  footer: string,
+): Generator<string> {
+  yield journal.group.name
+  yield periodLabel
+  yield footer
+  yield labels.studentHeader
+  yield labels.attendanceHeader
+  yield labels.gradeHeader
+  for (const lesson of journal.lessons) yield formatDateHeader(lesson.date, locale)
+  for (const student of journal.students) yield student.name
+}
+
+/** How far a document is: tables written of all. */
+export type JournalPdfProgress = (done: number, total: number) => void
+
 /**
  * The journal as a PDF document (its bytes): landscape A4 with margins of 20 points, the title,
- * a table per fifteen lessons and the footer with today's date in the language.
+ * a table per fifteen lessons and the footer with today's date in the language. The face embedded
+ * holds only the glyphs the document prints.
  */
 export async function generateJournalPdf(
   journal: JournalResponse,
@@ -409,18 +465,26 @@ export async function generateJournalPdf(
   locale: string,
   labels: JournalLabels,
   loadFont: () => Promise<Uint8Array> = loadInterFont,
+  onProgress?: JournalPdfProgress,
 ): Promise<Uint8Array> {
   const [{ jsPDF: JsPdf }, { autoTable }, font] = await Promise.all([
     import('jspdf'),
     import('jspdf-autotable'),
     loadFont(),
   ])
+  const footerText = labels.journalFooter(footerDate(locale))
+  const face = subsetTrueType(
+    font,
+    journalCodePoints(journalTexts(journal, periodLabel, locale, labels, footerText)),
+  )
   const doc = new JsPdf({ orientation: 'landscape', unit: 'pt', format: 'a4', compress: true })
-  doc.addFileToVFS(FONT_FILE, binaryString(font))
+  doc.addFileToVFS(FONT_FILE, binaryString(face))
   // One face for both weights: only the regular face is embedded.
   doc.addFont(FONT_FILE, FONT, 'normal')
   doc.addFont(FONT_FILE, FONT, 'bold')
   doc.setLineHeightFactor(LINE_HEIGHT_FACTOR)
+  const slices = journalSlices(journal.lessons)
+  onProgress?.(0, slices.length)
   await yieldToPage()
 
   doc.setFont(FONT, 'bold')
@@ -430,12 +494,14 @@ export async function generateJournalPdf(
   doc.text(title, MARGIN_PT, MARGIN_PT, { baseline: 'top' })
   let y = MARGIN_PT + title.length * 14 * LINE_HEIGHT_FACTOR + 8
 
-  const slices = journalSlices(journal.lessons)
+  const nameLines = journalNameLines(doc, journal)
   // One table per task, so that the page stays responsive through a long journal.
   for (const [i, slice] of slices.entries()) {
-    const section = buildTableSection(doc, journal, slice, i === slices.length - 1, locale, labels)
+    const last = i === slices.length - 1
+    const section = buildTableSection(doc, journal, slice, last, locale, labels, nameLines)
     autoTable(doc, { ...section.options, startY: i === 0 ? y : y + 10 })
     y = (doc as jsPDF & { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? y
+    onProgress?.(i + 1, slices.length)
     await yieldToPage()
   }
 
@@ -448,7 +514,7 @@ export async function generateJournalPdf(
   doc.setFont(FONT, 'normal')
   doc.setFontSize(8)
   doc.setTextColor(...MUTED)
-  const footer = markMissingGlyphs(labels.journalFooter(footerDate(locale)), glyphCheck(doc))
+  const footer = markMissingGlyphs(footerText, glyphCheck(doc))
   doc.text(footer, MARGIN_PT, y, { baseline: 'top' })
   return new Uint8Array(doc.output('arraybuffer'))
 }

@@ -18,13 +18,14 @@ import { AttendanceMarkScreen, AwardCoinsDialog } from './attendance_mark_screen
 import { attendanceMarkingProvider } from './attendance_marking_notifier'
 
 // Every row draws one avatar: counting avatars counts row renders.
-const avatars = vi.hoisted(() => ({ renders: 0 }))
+const avatars = vi.hoisted(() => ({ renders: 0, names: new Set<string>() }))
 vi.mock('@/shared/widgets/tuvela_avatar', async (original) => {
   const module = await original<typeof AvatarModule>()
   return {
     ...module,
     TuvelaAvatar: (props: Parameters<typeof module.TuvelaAvatar>[0]) => {
       avatars.renders += 1
+      avatars.names.add(props.name)
       return module.TuvelaAvatar(props)
     },
   }
@@ -231,6 +232,29 @@ describe('rows', () => {
     tap(7, 'present')
     expect(row(7).dataset.status).toBe('present')
     expect(avatars.renders).toBe(1)
+  })
+
+  it('a drag tints and redraws only the row it moves, and a quick one marks it', async () => {
+    await mount(students(...Array<undefined>(40)))
+    avatars.renders = 0
+    avatars.names.clear()
+    const target = row(9).querySelector('[data-testid="attendance_avatar"]')!
+    const pointer = { pointerId: 1, button: 0, buttons: 1, pointerType: 'touch', isPrimary: true }
+    let x = 100
+    let t = 1000
+    fireEvent.pointerDown(target, { ...pointer, clientX: x, clientY: 50, timeStamp: t })
+    for (let i = 0; i < 4; i++) {
+      x += 30
+      t += 8
+      fireEvent.pointerMove(target, { ...pointer, clientX: x, clientY: 50, timeStamp: t })
+    }
+    expect(row(9).dataset.tint).toBe('green')
+    expect(row(8).dataset.tint).toBe('none')
+    expect(avatars.renders).toBeGreaterThan(0)
+    fireEvent.pointerUp(target, { ...pointer, buttons: 0, clientX: x, clientY: 50, timeStamp: t })
+    expect(row(9).dataset.status).toBe('present')
+    expect(row(9).dataset.tint).toBe('none')
+    expect([...avatars.names]).toEqual(['Student9 Family9'])
   })
 })
 

@@ -22,6 +22,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { AttendanceReason } from '@/core/models/attendance_model'
@@ -471,19 +472,62 @@ const ROW_GAP_PX = 8
 /** Rows built beyond the view either way: a usual class is built whole, a larger one near the view. */
 const ROW_OVERSCAN = 30
 
+/** The sideways offset of the one row being dragged; rows listen for their own. */
+class RowDrag {
+  private id: string | null = null
+  private offset = 0
+  private readonly listeners = new Set<() => void>()
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  offsetOf(id: string): number {
+    return this.id === id ? this.offset : 0
+  }
+
+  set(id: string | null, offset: number): void {
+    if (this.id === id && this.offset === offset) return
+    this.id = id
+    this.offset = offset
+    for (const listener of this.listeners) listener()
+  }
+}
+
+/** The student of the row an event started in. */
+function studentIdAt(target: EventTarget | null): string | null {
+  const row = target instanceof Element ? target.closest('[data-student-id]') : null
+  return row?.getAttribute('data-student-id') ?? null
+}
+
 /**
  * The students' rows, built only near the visible part of the screen's scrolling body (a class
- * of 400 builds a few dozen, and "all present" redraws only those).
+ * of 400 builds a few dozen, and "all present" redraws only those). One gesture handler on the
+ * list serves every row: swipe right for present and left for absent, hold for coins; a drag
+ * redraws only the row it moves.
  */
 function AttendanceRows(
-  props: Omit<RowProps, 'student' | 'position' | 'top' | 'count' | 'measure'> & {
+  props: Omit<
+    RowProps,
+    'student' | 'position' | 'top' | 'count' | 'measure' | 'drag' | 'heldForCoinsRef'
+  > & {
     readonly students: readonly StudentModel[]
   },
 ) {
-  const { students } = props
+  const { students, enabled, notifier, onLongPress } = props
   const listRef = useRef<HTMLOListElement>(null)
   const [scroller, setScroller] = useState<HTMLElement | null>(null)
   const [margin, setMargin] = useState(0)
+  const haptics = useHaptics()
+  const [drag] = useState(() => new RowDrag())
+  const dragged = useRef<{ id: string | null; offset: number }>({ id: null, offset: 0 })
+  const samples = useRef<DragSample[]>([])
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null)
+  // A hold on the avatar opened the award already: the click that ends it opens nothing more.
+  const heldForCoins = useRef(false)
   useLayoutEffect(() => {
     setScroller(scrollerOf(listRef.current))
   }, [])
@@ -493,6 +537,42 @@ function AttendanceRows(
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top
     setMargin(top + scroller.scrollTop)
   }, [scroller, students])
+
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer)
+    press.current = null
+  }
+  useEffect(() => endPress, [])
+
+  const bind = useDrag(
+    ({ delta: [dx], movement: [mx], xy: [x], timeStamp, first, last, tap, canceled, event }) => {
+      if (tap) return
+      if (Math.abs(mx) > LONG_PRESS_SLOP_PX) endPress()
+      if (first) {
+        samples.current = []
+        dragged.current = { id: studentIdAt(event.target), offset: 0 }
+      }
+      const id = dragged.current.id
+      if (id === null) return
+      if (!last) {
+        samples.current.push({ t: timeStamp, x })
+        dragged.current.offset += dx
+        drag.set(id, dragged.current.offset)
+        return
+      }
+      const next = canceled ? null : swipeStatus(releaseVelocity(samples.current, timeStamp))
+      samples.current = []
+      dragged.current = { id: null, offset: 0 }
+      if (next !== null) {
+        haptics.lightImpact()
+        notifier.setStatus(id, next)
+      }
+      drag.set(null, 0)
+    },
+    { axis: 'x', filterTaps: true, enabled, pointer: { keys: false } },
+  )
+  const handlers = bind()
+
   // The virtualiser's API is not memoisable by the compiler; it is used as documented.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -511,6 +591,41 @@ function AttendanceRows(
       className={styles.list}
       style={{ height: virtualizer.getTotalSize() }}
       data-testid="attendance_list"
+      {...handlers}
+      onPointerDown={(event) => {
+        handlers.onPointerDown?.(event)
+        if (!enabled || event.button !== 0) return
+        const id = studentIdAt(event.target)
+        const student = id === null ? undefined : students.find((s) => s.id === id)
+        if (!student) return
+        endPress()
+        heldForCoins.current = false
+        press.current = {
+          x: event.clientX,
+          y: event.clientY,
+          timer: setTimeout(() => {
+            press.current = null
+            heldForCoins.current = true
+            haptics.mediumImpact()
+            onLongPress(student)
+          }, LONG_PRESS_MS),
+        }
+      }}
+      onPointerMove={(event) => {
+        handlers.onPointerMove?.(event)
+        const p = press.current
+        if (p && Math.hypot(event.clientX - p.x, event.clientY - p.y) > LONG_PRESS_SLOP_PX) {
+          endPress()
+        }
+      }}
+      onPointerUp={(event) => {
+        handlers.onPointerUp?.(event)
+        endPress()
+      }}
+      onPointerCancel={(event) => {
+        handlers.onPointerCancel?.(event)
+        endPress()
+      }}
     >
       {virtualizer.getVirtualItems().map((item) => {
         const student = students[item.index]
@@ -519,15 +634,17 @@ function AttendanceRows(
           <StudentAttendanceRow
             key={item.key}
             provider={props.provider}
-            notifier={props.notifier}
+            notifier={notifier}
             student={student}
             position={item.index + 1}
-            enabled={props.enabled}
+            enabled={enabled}
             onReason={props.onReason}
-            onLongPress={props.onLongPress}
+            onLongPress={onLongPress}
             top={item.start - margin}
             count={students.length}
             measure={virtualizer.measureElement}
+            drag={drag}
+            heldForCoinsRef={heldForCoins}
           />
         )
       })}
@@ -548,6 +665,10 @@ interface RowProps {
   readonly count: number
   /** Reads the row's height for the list. */
   readonly measure: (element: HTMLElement | null) => void
+  /** The list's drag, of which the row shows its own offset. */
+  readonly drag: RowDrag
+  /** Set when a hold opened the award, so that the avatar's click opens nothing more. */
+  readonly heldForCoinsRef: RefObject<boolean>
 }
 
 const readStatus = (id: string) => (state: AsyncValue<AttendanceMarkingState>) =>
@@ -561,48 +682,15 @@ function fullNameOf(student: StudentModel): string {
 
 /**
  * One student: tap the toggle, swipe right for present and left for absent, hold for coins (or
- * tap the avatar, which says so with its coin badge).
+ * tap the avatar, which says so with its coin badge). The list handles the gestures.
  */
 const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps) {
-  const { student, notifier, enabled, measure, top, count, position } = props
+  const { student, notifier, enabled, measure, top, count, position, drag, heldForCoinsRef } = props
   const coinTitle = useText(T.coinTitle)
   const status: AttendanceStatus = useSelect(props.provider, readStatus(student.id))
   const reason = useSelect(props.provider, readReason(student.id))
-  const haptics = useHaptics()
   const dark = useIsDark()
-  const [offset, setOffset] = useState(0)
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null)
-  // A hold on the avatar opened the award already: the click that ends it opens nothing more.
-  const heldForCoins = useRef(false)
-
-  const endPress = () => {
-    if (press.current) clearTimeout(press.current.timer)
-    press.current = null
-  }
-  useEffect(() => endPress, [])
-
-  const samples = useRef<DragSample[]>([])
-  const bind = useDrag(
-    ({ delta: [dx], movement: [mx], xy: [x], timeStamp, first, last, tap, canceled }) => {
-      if (tap) return
-      if (Math.abs(mx) > LONG_PRESS_SLOP_PX) endPress()
-      if (first) samples.current = []
-      if (!last) {
-        samples.current.push({ t: timeStamp, x })
-        setOffset((o) => o + dx)
-        return
-      }
-      const next = canceled ? null : swipeStatus(releaseVelocity(samples.current, timeStamp))
-      samples.current = []
-      if (next !== null) {
-        haptics.lightImpact()
-        notifier.setStatus(student.id, next)
-      }
-      setOffset(0)
-    },
-    { axis: 'x', filterTaps: true, enabled, pointer: { keys: false } },
-  )
-  const handlers = bind()
+  const offset = useSyncExternalStore(drag.subscribe, () => drag.offsetOf(student.id))
 
   const tint = swipeTint(offset)
   const background = tint
@@ -626,40 +714,9 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
       aria-posinset={position}
       aria-setsize={count}
       data-testid={`attendance_row_${student.id}`}
+      data-student-id={student.id}
       data-status={status}
       data-tint={tint?.color ?? 'none'}
-      {...handlers}
-      onPointerDown={(event) => {
-        handlers.onPointerDown?.(event)
-        if (!enabled || event.button !== 0) return
-        endPress()
-        heldForCoins.current = false
-        press.current = {
-          x: event.clientX,
-          y: event.clientY,
-          timer: setTimeout(() => {
-            press.current = null
-            heldForCoins.current = true
-            haptics.mediumImpact()
-            props.onLongPress(student)
-          }, LONG_PRESS_MS),
-        }
-      }}
-      onPointerMove={(event) => {
-        handlers.onPointerMove?.(event)
-        const p = press.current
-        if (p && Math.hypot(event.clientX - p.x, event.clientY - p.y) > LONG_PRESS_SLOP_PX) {
-          endPress()
-        }
-      }}
-      onPointerUp={(event) => {
-        handlers.onPointerUp?.(event)
-        endPress()
-      }}
-      onPointerCancel={(event) => {
-        handlers.onPointerCancel?.(event)
-        endPress()
-      }}
       onContextMenu={(event) => event.preventDefault()}
     >
       <div className={styles.rowMain}>
@@ -671,7 +728,7 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
           disabled={!enabled}
           data-testid="attendance_award_coins"
           onClick={() => {
-            if (heldForCoins.current) heldForCoins.current = false
+            if (heldForCoinsRef.current) heldForCoinsRef.current = false
             else props.onLongPress(student)
           }}
         >

@@ -10,8 +10,49 @@ export interface AttachmentDraft {
   /** Bytes. */
   readonly size: number
   readonly durationMs: number | null
-  /** Levels of 0 to 31 of a voice message. */
+  /** Levels of 1 to 31 of a voice message. */
   readonly waveform: readonly number[] | null
+  /** The file is a temporary copy made for this draft: it may go once nothing needs it. */
+  readonly deleteSource: boolean
   /** The chunked upload already running for it, if any. */
   readonly uploadTask: AttachmentUploadTask | null
 }
+
+export const AttachmentDraft = {
+  /** The draft with its pre-upload. */
+  withUpload(draft: AttachmentDraft, uploadTask: AttachmentUploadTask | null): AttachmentDraft {
+    return { ...draft, uploadTask }
+  },
+} as const
+
+export const ATTACHMENT_PHASES = ['staged', 'failed'] as const
+/** `staged`: the draft waits for send; `failed`: the send queue did not take it. */
+export type AttachmentPhase = (typeof ATTACHMENT_PHASES)[number]
+
+export const ATTACHMENT_ISSUES = [
+  'none',
+  'tooLarge',
+  'unsupportedType',
+  'uploadFailed',
+  'videoTooLong',
+] as const
+/** What the composer's issue banner explains. */
+export type AttachmentIssue = (typeof ATTACHMENT_ISSUES)[number]
+
+export const ATTACHMENT_CHOICES = ['camera', 'gallery', 'video', 'file', 'voice'] as const
+/** The answer of the attachment picker sheet. */
+export type AttachmentChoice = (typeof ATTACHMENT_CHOICES)[number]
+
+/** The staged attachment of one conversation's composer. */
+export interface AttachmentSendState {
+  readonly draft: AttachmentDraft | null
+  readonly phase: AttachmentPhase
+  readonly issue: AttachmentIssue
+}
+
+export const AttachmentSendState = {
+  empty: { draft: null, phase: 'staged', issue: 'none' } as AttachmentSendState,
+} as const
+
+/** The largest draft that is not a video: 15 MiB. A video is bounded after compression. */
+export const ATTACHMENT_MAX_BYTES = 15_728_640

@@ -510,6 +510,7 @@ describe('attachments', () => {
         size: 9,
         durationMs: null,
         waveform: null,
+        deleteSource: false,
         uploadTask: task,
       },
       { caption: '  ', previewLabel: '📎 notes.pdf', replyTo: null },

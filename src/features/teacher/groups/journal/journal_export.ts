@@ -3,13 +3,14 @@ import { TEMP_DIR } from '@/core/storage/storage_keys'
 import type { AppLocalizations } from '@/l10n/app_localizations'
 import type { FileStore } from '@/platform/file_store'
 import type { ShareSheet } from '@/platform/share_sheet'
-import { generateJournalPdf, JournalLabels, journalFileName } from '@/shared/utils/journal_pdf'
+import { JournalLabels, journalFileName } from '@/shared/utils/journal_pdf_texts'
+import { writeJournalPdf, type JournalPdfWriter } from '@/shared/utils/journal_pdf_writer'
 
 export interface JournalExportPorts {
   readonly files: FileStore
   readonly share: ShareSheet
   /** The document writer; the real one unless a test or a bench puts another in. */
-  readonly generate?: typeof generateJournalPdf
+  readonly generate?: JournalPdfWriter
 }
 
 export interface JournalExportInput {
@@ -19,6 +20,8 @@ export interface JournalExportInput {
   /** The long label of the period, for the title and the subject. */
   readonly periodLabel: string
   readonly l10n: AppLocalizations
+  /** Hears how far the document is, in tables written of all. */
+  readonly onProgress?: (done: number, total: number) => void
 }
 
 /**
@@ -30,9 +33,15 @@ export async function exportJournalPdf(
   ports: JournalExportPorts,
   input: JournalExportInput,
 ): Promise<string> {
-  const generate = ports.generate ?? generateJournalPdf
+  const generate = ports.generate ?? writeJournalPdf
   const labels = JournalLabels.of(input.l10n)
-  const bytes = await generate(input.journal, input.periodLabel, input.l10n.localeName, labels)
+  const bytes = await generate(
+    input.journal,
+    input.periodLabel,
+    input.l10n.localeName,
+    labels,
+    input.onProgress,
+  )
   const name = journalFileName(input.journal.group.name, input.period, input.quarter)
   const path = `${TEMP_DIR}/${name}`
   await ports.files.writeBytes(path, bytes)

@@ -14,7 +14,7 @@ import {
   TopNotificationHost,
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
-import { JournalScreen } from './journal_screen'
+import { JournalScreen, type JournalScreenProps } from './journal_screen'
 
 // happy-dom lays nothing out: the grid's scroll box gets a phone's viewport, so that its rows and
 // columns are built as on a phone.
@@ -64,7 +64,7 @@ function mount(
     readonly answers?: Answer[]
     readonly locale?: LocaleName
     readonly scale?: number
-    readonly generate?: () => Promise<Uint8Array>
+    readonly generate?: NonNullable<JournalScreenProps['generate']>
   } = {},
 ) {
   setAppClock(new FakeClock(Date.UTC(2025, 8, 10, 6)))
@@ -232,6 +232,36 @@ describe('JournalScreen export', () => {
     })
     expect(share.requests).toHaveLength(1)
     expect(exportButton()).not.toBeNull()
+  })
+
+  it('fills the ring round the spinner as the tables are written', async () => {
+    let report: (done: number, total: number) => void = () => undefined
+    let finish: (bytes: Uint8Array) => void = () => undefined
+    const { share, settle } = mount({
+      generate: (_journal, _period, _locale, _labels, onProgress) => {
+        report = onProgress ?? report
+        return new Promise((resolve) => {
+          finish = resolve
+        })
+      },
+    })
+    await settle()
+    fireEvent.click(exportButton()!)
+    await settle()
+    const done = () =>
+      screen.getByTestId('journal_export_done').style.getPropertyValue('--journal-export-done')
+    expect(done()).toBe('0')
+    act(() => {
+      report(0, 4)
+      report(3, 4)
+    })
+    expect(done()).toBe('0.75')
+    await act(async () => {
+      finish(new Uint8Array([1]))
+      await flushMicrotasks()
+    })
+    expect(share.requests).toHaveLength(1)
+    expect(screen.queryByTestId('journal_export_done')).toBeNull()
   })
 
   it.each([

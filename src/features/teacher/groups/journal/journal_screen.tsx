@@ -1,5 +1,5 @@
 import { CircleAlert, FileDown } from 'lucide-react'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { JournalResponse } from '@/core/models/journal_model'
 import { fileStoreProvider } from '@/platform/file_store'
@@ -45,6 +45,8 @@ export function JournalScreen(props: JournalScreenProps) {
   const [period, setPeriod] = useState('month')
   const [quarter, setQuarter] = useState<number | null>(null)
   const [exporting, setExporting] = useState(false)
+  // The share of the document's tables written so far, 0 to 1.
+  const [progress, setProgress] = useState(0)
   // Taps that come before the state change shows still find the export running.
   const running = useRef(false)
   const shown = useRef(true)
@@ -71,6 +73,7 @@ export function JournalScreen(props: JournalScreenProps) {
       if (running.current) return
       running.current = true
       setExporting(true)
+      setProgress(0)
       try {
         await exportJournalPdf(
           {
@@ -84,6 +87,9 @@ export function JournalScreen(props: JournalScreenProps) {
             quarter,
             periodLabel: journalPeriodLabel(l10n, period, quarter),
             l10n,
+            onProgress: (done, total) => {
+              if (shown.current && total > 0) setProgress(done / total)
+            },
           },
         )
       } catch {
@@ -107,7 +113,13 @@ export function JournalScreen(props: JournalScreenProps) {
   } else if (exporting) {
     slot = (
       <span className={styles.slotSpace} data-testid="journal_export_slot" aria-busy="true">
-        <Spinner size={36} testId="journal_export_progress" />
+        <span
+          className={styles.exportProgress}
+          style={{ '--journal-export-done': String(progress) } as CSSProperties}
+          data-testid="journal_export_done"
+        >
+          <Spinner size={36} testId="journal_export_progress" />
+        </span>
       </span>
     )
   } else {

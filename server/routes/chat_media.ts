@@ -1,0 +1,101 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context'
+import { ApiError } from '../errors'
+import { BOARD_PHOTO_JPEG_BASE64, homeworkPdf, voiceWav } from '../fixtures/chat_media'
+import type { RouteGroup } from './route_group'
+
+/** Where the stand-in serves chat files, under the API's prefix so the dev proxies forward it. */
+export const CHAT_MEDIA_PREFIX = '/api/v1/media/chat/'
+
+interface ServedFile {
+  readonly bytes: Buffer
+  readonly type: string
+}
+
+/** Types served as they are; anything else goes as a download, never rendered on this origin. */
+const INLINE_TYPES =
+  /^(image\/(jpeg|png|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/
+
+const kept = new WeakMap<ServerContext, Map<string, ServedFile>>()
+
+function keptOf(ctx: ServerContext): Map<string, ServedFile> {
+  let files = kept.get(ctx)
+  if (!files) {
+    files = new Map()
+    kept.set(ctx, files)
+  }
+  return files
+}
+
+let fixtureFiles: Map<string, ServedFile> | null = null
+
+function fixtures(): Map<string, ServedFile> {
+  fixtureFiles ??= new Map([
+    ['doska.jpg', { bytes: Buffer.from(BOARD_PHOTO_JPEG_BASE64, 'base64'), type: 'image/jpeg' }],
+    ['ovozli_xabar.wav', { bytes: voiceWav(), type: 'audio/wav' }],
+    ['uyga_vazifa.pdf', { bytes: homeworkPdf(), type: 'application/pdf' }],
+  ])
+  return fixtureFiles
+}
+
+/** Keeps the bytes of a sent file or poster for `CHAT_MEDIA_PREFIX` + `path`. */
+export function keepChatMedia(
+  ctx: ServerContext,
+  path: string,
+  bytes: Uint8Array | undefined,
+  type: string,
+): void {
+  if (!bytes) return
+  keptOf(ctx).set(path, { bytes: Buffer.from(bytes), type })
+}
+
+/** "bytes=a-b", "bytes=a-" or "bytes=-n" within `size`; null for no range, 'bad' when unsatisfiable. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { readonly start: number; readonly end: number } | null | 'bad' {
+  if (header === undefined) return null
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad'
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    if (suffix === 0) return 'bad'
+    start = Math.max(0, size - suffix)
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  return start > end || start >= size ? 'bad' : { start, end }
+}
+
+function serve(request: FastifyRequest, reply: FastifyReply, file: ServedFile): FastifyReply {
+  const inline = INLINE_TYPES.test(file.type)
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('accept-ranges', 'bytes')
+  reply.header('cache-control', 'private, max-age=3600')
+  if (!inline) reply.header('content-disposition', 'attachment')
+  reply.type(inline ? file.type : 'application/octet-stream')
+  const size = file.bytes.byteLength
+  const range = byteRange(request.headers.range, size)
+  if (range === 'bad') {
+    return reply.code(416).header('content-range', `bytes */${size}`).send()
+  }
+  if (range === null) return reply.send(file.bytes)
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+    .send(file.bytes.subarray(range.start, range.end + 1))
+}
+
+/** GET "/media/chat/…": the fixtures' files and every file and poster sent since the start. */
+export const chatMediaRoutes: RouteGroup = (app, ctx) => {
+  app.get<{ Params: { '*': string } }>('/media/chat/*', (request, reply) => {
+    const path = request.params['*']
+    const file = keptOf(ctx).get(path) ?? fixtures().get(path)
+    if (!file) throw new ApiError(404, 'Not found.', 'not_found')
+    return serve(request, reply, file)
+  })
+}

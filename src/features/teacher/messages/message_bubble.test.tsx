@@ -1,0 +1,276 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { MessageModel } from '@/core/models/message_model'
+import { SystemClock } from '@/core/state/clock'
+import { ValueNotifier } from '@/core/state/value_notifier'
+import { FakeUrlLauncher, urlLauncherProvider } from '@/platform/url_launcher'
+import { StateScope, createUiContainer } from '@/shared/state/state_scope'
+import { useDialogPresenter } from '@/shared/widgets/dialog_presenter'
+import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
+import {
+  TopNotificationHost,
+  createTopNotificationOverlay,
+} from '@/shared/widgets/top_notification'
+import type { UploadSnapshot } from './attachment_upload_task'
+import type { VoicePlayback } from './attachments/voice_playback'
+import { MessageBubble } from './message_bubble'
+import {
+  showDeleteMessageDialog,
+  showMessageActionsSheet,
+  type DeleteChoice,
+  type MessageAction,
+} from './message_action_sheets'
+
+const noPlayback = (): VoicePlayback => {
+  throw new Error('no player in this test')
+}
+
+let launcher = new FakeUrlLauncher()
+
+function Scope(props: { readonly children: ReactNode }) {
+  const container = createUiContainer({
+    overrides: [urlLauncherProvider.overrideWithValue(launcher)],
+  })
+  return (
+    <StateScope container={container}>
+      <LocaleScope locale="en">
+        <TopNotificationHost overlay={overlay}>{props.children}</TopNotificationHost>
+      </LocaleScope>
+    </StateScope>
+  )
+}
+
+let overlay = createTopNotificationOverlay(new SystemClock(), () => 0)
+
+afterEach(() => {
+  launcher = new FakeUrlLauncher()
+  overlay = createTopNotificationOverlay(new SystemClock(), () => 0)
+})
+
+function msg(json: object, over: Partial<MessageModel> = {}): MessageModel {
+  return {
+    ...MessageModel.fromJson({ id: '9', timestamp: '2026-03-05T09:07:00Z', ...json }),
+    ...over,
+  }
+}
+
+function bubble(message: MessageModel, extra: Partial<Parameters<typeof MessageBubble>[0]> = {}) {
+  return render(
+    <Scope>
+      <MessageBubble message={message} offline={false} createPlayback={noPlayback} {...extra} />
+    </Scope>,
+  )
+}
+
+describe('a message bubble', () => {
+  it('shows a parent’s markup as text and runs none of it', () => {
+    const text = '<img src=x onerror=alert(1)>'
+    const { container } = bubble(msg({ text }))
+    expect(screen.getByTestId('chat-text').textContent).toBe(text)
+    expect(container.querySelector('img')).toBeNull()
+  })
+
+  it('lays the meta line of a photo without caption over it, and under it with one', () => {
+    const photo = {
+      kind: 'image',
+      name: 'a.jpg',
+      url: '/api/v1/media/chat/a.jpg',
+      width: 4,
+      height: 3,
+    }
+    const { unmount } = bubble(msg({ attachment: photo }))
+    const pill = within(screen.getByTestId('chat-image-box')).getByTestId('chat-media-time-pill')
+    expect(pill.textContent).toContain('09:07')
+    unmount()
+    bubble(msg({ attachment: photo, text: 'Doska' }))
+    expect(screen.queryByTestId('chat-media-time-pill')).toBeNull()
+    expect(screen.getByTestId('chat-meta').textContent).toContain('09:07')
+  })
+
+  it.each([
+    ['sending offline', { sendState: 'sending' as const }, true, 'Waiting for network'],
+    ['sending online', { sendState: 'sending' as const }, false, null],
+    ['failed', { sendState: 'failed' as const }, false, 'Not sent'],
+  ])('shows the teacher’s message %s', (_, over, offline, text) => {
+    bubble(msg({ text: 'Salom', is_from_teacher: true }, over), { offline })
+    const meta = screen.getByTestId('chat-meta')
+    if (text === null) expect(meta.textContent).toBe('09:07')
+    else expect(meta.textContent).toContain(text)
+  })
+
+  it('shows a reply to a deleted message in italics, not tappable', () => {
+    bubble(
+      msg({ text: 'Ha', reply_to: { id: '3', sender: 'teacher', text: 'x', deleted: true } }),
+      {
+        onQuoteTap: () => {
+          throw new Error('tapped')
+        },
+      },
+    )
+    const quote = screen.getByTestId('chat-reply-quote')
+    expect(quote.tagName).toBe('DIV')
+    expect(quote.textContent).toContain('Message deleted')
+  })
+
+  it('makes one chip of both hearts, and chips respond only with a react action', () => {
+    const reacted: string[] = []
+    const reactions = [
+      { emoji: '\u2764', side: 'parent' },
+      { emoji: '\u2764\uFE0F', side: 'teacher' },
+    ]
+    const { unmount } = bubble(msg({ text: 'a', reactions }), { onReact: (e) => reacted.push(e) })
+    const chip = screen.getByTestId('chat-reaction-\u2764\uFE0F')
+    expect(chip.textContent).toContain('2')
+    expect(chip.getAttribute('aria-pressed')).toBe('true')
+    fireEvent.click(chip)
+    expect(reacted).toEqual(['\u2764\uFE0F'])
+    unmount()
+    bubble(msg({ text: 'a', reactions }))
+    expect(screen.getByTestId('chat-reaction-\u2764\uFE0F').tagName).toBe('SPAN')
+  })
+})
+
+describe('a document', () => {
+  it.each([
+    ['a local file', 'support/pending_chat/1.bin', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a server file', '/api/v1/media/chat/a.pdf', true],
+  ])('%s is tappable: %s', (_, url, tappable) => {
+    bubble(msg({ attachment: { kind: 'file', name: 'a.pdf', size: 2048, url } }))
+    expect(screen.getByTestId('chat-file').tagName).toBe(tappable ? 'BUTTON' : 'DIV')
+    expect(screen.getByTestId('chat-file').textContent).toContain('2 KB')
+  })
+
+  it('opens through the launcher, and says so when the launcher refuses', async () => {
+    launcher.succeeds = false
+    bubble(msg({ attachment: { kind: 'file', name: 'a.pdf', url: '/api/v1/media/chat/a.pdf' } }))
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('chat-file'))
+      await Promise.resolve()
+    })
+    expect(launcher.opened).toEqual([`${location.origin}/api/v1/media/chat/a.pdf`])
+    expect(await screen.findByText('Could not open the file')).toBeTruthy()
+  })
+})
+
+describe('a video', () => {
+  it('spins its upload ring at 0 and fills it above', () => {
+    const snapshot = new ValueNotifier<UploadSnapshot>({
+      phase: 'uploading',
+      progress: 0,
+      error: null,
+    })
+    bubble(
+      msg(
+        {
+          is_from_teacher: true,
+          attachment: { kind: 'video', name: 'v.mp4', url: 'support/pending_chat/v.bin' },
+        },
+        { sendState: 'sending' },
+      ),
+      {
+        uploadProgress: snapshot,
+      },
+    )
+    expect(screen.getByTestId('chat-video-ring').getAttribute('data-spinning')).toBe('true')
+    act(() => {
+      snapshot.value = { phase: 'uploading', progress: 0.4, error: null }
+    })
+    expect(screen.getByTestId('chat-video-ring').getAttribute('data-spinning')).toBe('false')
+    act(() => {
+      snapshot.value = { phase: 'done', progress: 1, error: null }
+    })
+    expect(screen.getByTestId('chat-video-play')).toBeTruthy()
+  })
+})
+
+function Sheets(props: {
+  readonly open: (
+    sheets: ReturnType<typeof useSheetPresenter>[0],
+    dialogs: ReturnType<typeof useDialogPresenter>[0],
+  ) => void
+}) {
+  const [sheets, sheetNode] = useSheetPresenter()
+  const [dialogs, dialogNode] = useDialogPresenter()
+  return (
+    <>
+      <button type="button" onClick={() => props.open(sheets, dialogs)}>
+        open
+      </button>
+      {sheetNode}
+      {dialogNode}
+    </>
+  )
+}
+
+describe('the action sheets', () => {
+  it('answers none for a reaction, after which it reacts', async () => {
+    let answer: MessageAction | null | undefined
+    const reacted: string[] = []
+    render(
+      <Scope>
+        <Sheets
+          open={(sheets) =>
+            void showMessageActionsSheet(sheets, {
+              canReply: true,
+              canCopy: true,
+              canEdit: false,
+              canPin: true,
+              isPinned: true,
+              canTranslate: false,
+              canDelete: true,
+              currentEmoji: '\u2764\uFE0F',
+              onReact: (e) => reacted.push(e),
+            }).then((a) => (answer = a))
+          }
+        />
+      </Scope>,
+    )
+    fireEvent.click(screen.getByText('open'))
+    expect(screen.getByTestId('chat-action-pin').textContent).toContain('Unpin')
+    expect(screen.queryByTestId('chat-action-edit')).toBeNull()
+    expect(screen.getByTestId('chat-react-\u2764\uFE0F').getAttribute('aria-pressed')).toBe('true')
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('chat-react-👍'))
+      await Promise.resolve()
+    })
+    expect(answer).toBeNull()
+    expect(reacted).toEqual(['👍'])
+  })
+
+  it.each([
+    [true, ['chat-delete-cancel', 'chat-delete-for-me', 'chat-delete-for-everyone']],
+    [false, ['chat-delete-cancel', 'chat-delete-for-me']],
+  ])(
+    'the delete dialog with everyone %s offers %j and answers the first press once',
+    async (everyone, ids) => {
+      const answers: (DeleteChoice | null)[] = []
+      render(
+        <Scope>
+          <Sheets
+            open={(_, dialogs) =>
+              void showDeleteMessageDialog(dialogs, everyone).then((a) => answers.push(a))
+            }
+          />
+        </Scope>,
+      )
+      fireEvent.click(screen.getByText('open'))
+      const dialog = screen.getByTestId('chat-delete-dialog')
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((b) => b.dataset.testid)
+          .filter((id) => id?.startsWith('chat-')),
+      ).toEqual(ids)
+      const forMe = screen.getByTestId('chat-delete-for-me')
+      await act(async () => {
+        fireEvent.click(forMe)
+        fireEvent.click(forMe)
+        await Promise.resolve()
+      })
+      expect(answers).toEqual(['forMe'])
+    },
+  )
+})

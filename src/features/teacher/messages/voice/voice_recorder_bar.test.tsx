@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { FakeClock, flushMicrotasks } from '@/core/state/clock'
+import { clockProvider } from '@/core/state/clock_provider'
+import { ProviderContainer } from '@/core/state/provider_container'
+import { FakeAudioRecorder, audioRecorderProvider } from '@/platform/audio_recorder'
+import { MemoryFileStore, fileStoreProvider } from '@/platform/file_store'
+import { StateScope } from '@/shared/state/state_scope'
+import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { VoiceIssueBanner } from './voice_issue_banner'
+import { VoiceRecorderBar } from './voice_recorder_bar'
+
+function mount(
+  children: React.ReactNode,
+  setUp: (recorder: FakeAudioRecorder) => void = () => undefined,
+) {
+  const clock = new FakeClock()
+  const files = new MemoryFileStore()
+  const recorder = new FakeAudioRecorder(files)
+  setUp(recorder)
+  const container = new ProviderContainer({
+    overrides: [
+      clockProvider.overrideWithValue(clock),
+      fileStoreProvider.overrideWithValue(files),
+      audioRecorderProvider.overrideWithValue(() => recorder),
+    ],
+  })
+  const view = render(
+    <StateScope container={container}>
+      <LocaleScope locale="en">{children}</LocaleScope>
+    </StateScope>,
+  )
+  const advance = (ms: number) =>
+    act(async () => {
+      await clock.advance(ms)
+      await flushMicrotasks()
+    })
+  return { clock, view, advance, recorder }
+}
+
+const callbacks = () => ({ onRecorded: vi.fn(), onCancel: vi.fn(), onIssue: vi.fn() })
+
+describe('VoiceRecorderBar', () => {
+  it('shows Starting..., then the clock, with Send enabled from 1 s', async () => {
+    const props = callbacks()
+    const { advance } = mount(<VoiceRecorderBar {...props} />)
+    const send = screen.getByTestId('voice-recorder-send')
+    expect(screen.getByTestId('voice-recorder-timer').textContent).toBe('Starting...')
+    expect(screen.getByTestId('voice-recorder-cancel')).toHaveProperty('disabled', true)
+    await advance(0)
+    expect(screen.getByTestId('voice-recorder-timer').textContent).toBe('00:00')
+    await advance(999)
+    expect(send).toHaveProperty('disabled', true)
+    await advance(1)
+    expect(send).toHaveProperty('disabled', false)
+    expect(send.getAttribute('aria-label')).toBe('Send')
+    fireEvent.click(send)
+    await advance(0)
+    expect(props.onRecorded).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: 'audio', durationMs: 1_000, name: 'voice.webm' }),
+      { capped: false },
+    )
+  })
+
+  it('reports a refused microphone and keeps its starting look', async () => {
+    const props = callbacks()
+    const { advance } = mount(<VoiceRecorderBar {...props} />, (r) => (r.permission = false))
+    await advance(0)
+    expect(props.onIssue).toHaveBeenCalledWith('permissionDenied')
+    expect(screen.getByTestId('voice-recorder-timer').textContent).toBe('Starting...')
+  })
+
+  it('lets the recorder go when it is removed', async () => {
+    const { view, advance, clock, recorder } = mount(<VoiceRecorderBar {...callbacks()} />)
+    await advance(300)
+    view.unmount()
+    expect(recorder.disposed).toBe(true)
+    expect(clock.pendingCount).toBe(0)
+  })
+})
+
+describe('VoiceIssueBanner', () => {
+  it('explains the refusal, closes by its button or after its delay', async () => {
+    const onDismiss = vi.fn()
+    const { advance, view } = mount(
+      <VoiceIssueBanner issue="permissionDenied" onDismiss={onDismiss} dismissAfterMs={5_000} />,
+    )
+    expect(screen.getByRole('alert').textContent).toContain('Microphone access is denied.')
+    // A page cannot open the system settings: no such button.
+    expect(screen.queryByText('Open settings')).toBeNull()
+    fireEvent.click(screen.getByTestId('voice-issue-close'))
+    expect(onDismiss).toHaveBeenCalledTimes(1)
+    await advance(4_999)
+    expect(onDismiss).toHaveBeenCalledTimes(1)
+    await advance(1)
+    expect(onDismiss).toHaveBeenCalledTimes(2)
+    view.unmount()
+  })
+
+  it('cancels its timer when it goes away first', () => {
+    const onDismiss = vi.fn()
+    const { view, clock } = mount(
+      <VoiceIssueBanner issue="failed" onDismiss={onDismiss} dismissAfterMs={5_000} />,
+    )
+    expect(screen.getByRole('alert').textContent).toBe('Could not record. Please try again.')
+    view.unmount()
+    expect(clock.pendingCount).toBe(0)
+  })
+})
