@@ -25,13 +25,10 @@ export const TARGETS_ENV = 'TUVELA_E2E_TARGETS'
 /** Where the browser tests' build goes. */
 export const E2E_OUT_DIR = 'dist-e2e'
 /**
- * A second build of the same release, its code-push patch 1 with the next build number: the new
- * shell that replaces the first.
+ * A second build of the same release, its code-push patch 1: the new shell that replaces the first.
  */
 export const E2E_NEXT_OUT_DIR = 'dist-e2e-next'
 export const E2E_NEXT_PATCH = '1'
-/** Its build number: one above the first build's. */
-export const E2E_NEXT_BUILD = '2'
 /** The build as `npm start` serves it: no gallery, no test hooks. */
 export const E2E_SHIPPED_OUT_DIR = 'dist-e2e-shipped'
 
@@ -48,11 +45,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     if (built.status !== 0) throw new Error(`vite build of ${outDir} failed`)
   }
   build(E2E_OUT_DIR, { VITE_GALLERY: 'on' })
-  build(E2E_NEXT_OUT_DIR, {
-    VITE_GALLERY: 'on',
-    VITE_PATCH_NUMBER: E2E_NEXT_PATCH,
-    VITE_BUILD_NUMBER: E2E_NEXT_BUILD,
-  })
+  build(E2E_NEXT_OUT_DIR, { VITE_GALLERY: 'on', VITE_PATCH_NUMBER: E2E_NEXT_PATCH })
   build(E2E_SHIPPED_OUT_DIR, { VITE_GALLERY: 'off' })
   const started: Array<StartedServer | StartedPreview> = []
   const stopAll = async () => {

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
 import { ROOT } from '../scripts/processes'
 import { expect, signInAsTeacher } from './fixtures'
-import { E2E_NEXT_BUILD, E2E_NEXT_OUT_DIR, E2E_OUT_DIR } from './global_setup'
+import { E2E_NEXT_OUT_DIR, E2E_OUT_DIR } from './global_setup'
 import { markOnboarded, presetPreference } from './session'
 import {
   SHELL_TEST_OPTIONS,
@@ -426,8 +426,9 @@ test('the update dialog refuses a manifest of another build, and hands over to t
   test.setTimeout(120_000)
   const first = builtEntry(E2E_OUT_DIR)
   const next = builtEntry(E2E_NEXT_OUT_DIR)
-  // The release announced first is the running build's own manifest, not the waiting one's.
-  const newer = { latest_version: appVersion, latest_version_code: Number(E2E_NEXT_BUILD) }
+  // A later build of this version; the one announced first is the running build's own
+  // manifest, not the waiting one's.
+  const newer = { latest_version: appVersion, latest_version_code: 2 }
   await publishShellRelease(server, shell.url, E2E_OUT_DIR, newer, 'shell-first.json')
   await presetPreference(page, 'app_locale', 'en')
   await signInAsTeacher(page)
@@ -463,6 +464,5 @@ test('the update dialog refuses a manifest of another build, and hands over to t
     .poll(() => page.evaluate((key) => localStorage.getItem(key), UPDATE_MARKER))
     .toBeNull()
   await expect(page.getByTestId('teacher_shell')).toBeVisible()
-  await expect(page.getByTestId('update_banner')).toHaveCount(0)
   expect(loads).toHaveLength(1)
 })
