@@ -59,9 +59,10 @@ describe('placeholder pages', () => {
     expect(screen.queryByTestId('placeholder_param_unused')).toBeNull()
   })
 
-  it('shows the forced-update page with the neutral configuration without one', () => {
+  it('shows the forced-update screen with the neutral configuration without one', async () => {
     mount('/force-update')
-    expect(screen.getByTestId('placeholder_param_versionConfig').textContent).toBe('neutral')
+    // The neutral configuration names no package: the update cannot start here.
+    expect(await screen.findByTestId('force_update_support')).toBeTruthy()
   })
 
   it('switches the shell between its five branches', () => {

@@ -1,16 +1,21 @@
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { AppVersionConfig } from '@/core/models/app_version_config'
-import type { SessionVersionService } from '@/core/services/session_services'
 import type { VersionCheckResult } from '@/core/services/version_check_result'
 import type { Clock } from '@/core/state/clock'
 
 /** The shortest time between two re-checks that are not forced. */
 export const UPDATE_RECHECK_INTERVAL_MS = 1_800_000
 
-export type RecheckVersions = Pick<
-  SessionVersionService,
-  'fetchConfig' | 'loadCurrentVersion' | 'isForceUpdateRequired' | 'isUpdateAvailable'
->
+/** What a re-check needs of the version service (the session's lazy one included). */
+export interface RecheckVersions {
+  fetchConfig(options: {
+    readonly noCache: boolean
+    readonly silent: boolean
+  }): Promise<AppVersionConfig>
+  loadCurrentVersion(): Promise<string>
+  isForceUpdateRequired(config: AppVersionConfig): boolean
+  isUpdateAvailable(config: AppVersionConfig): boolean
+}
 
 export interface UpdateRecheckerDeps {
   readonly versions: RecheckVersions

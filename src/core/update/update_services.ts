@@ -14,7 +14,6 @@ import {
   browserNetworkTransports,
 } from '@/platform/installer_channel'
 import type { AppVersionConfig } from '@/core/models/app_version_config'
-import type { SessionVersionService } from '@/core/services/session_services'
 import { OpfsPackageFiles } from '@/platform/opfs_package_files'
 import type { PackageFiles } from '@/platform/package_files'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
@@ -26,7 +25,7 @@ import {
 } from './apk_installer'
 import { ApkPrefetcher, ConnectivityNetworkGate } from './apk_prefetcher'
 import { PATCH_TELEMETRY_PATH, PatchTelemetry } from './patch_telemetry'
-import { UpdateRechecker } from './update_rechecker'
+import { UpdateRechecker, type RecheckVersions } from './update_rechecker'
 import { UPDATE_SETTINGS } from './update_settings'
 import { UpdateTelemetry } from './update_telemetry'
 import { VersionService } from './version_service'
@@ -181,7 +180,7 @@ export function maybePrefetchApk(
 /** A version re-check over the given service, prefetching the package of a newer release. */
 export function createUpdateRechecker(
   sources: UpdateServiceSources,
-  versions: SessionVersionService,
+  versions: RecheckVersions,
   intervalMs: number,
 ): UpdateRechecker {
   return new UpdateRechecker({
