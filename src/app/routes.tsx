@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 import { authProvider } from '@/core/api/auth_notifier'
-import { AppVersionConfig } from '@/core/models/app_version_config'
 import { isRecipientRef } from '@/core/models/recipient_ref'
 import { useWatch } from '@/shared/state/state_scope'
 import { LoginScreen } from '@/features/auth/login_screen'
@@ -81,7 +80,7 @@ const MaintenanceScreen = lazyScreen(
 /** The forced-update page shows the session's version configuration, or the neutral one. */
 function ForceUpdateRoute() {
   const versionConfig = useWatch(authProvider).versionConfig
-  return <ForceUpdateScreen config={versionConfig ?? AppVersionConfig.safe} />
+  return <ForceUpdateScreen config={versionConfig} />
 }
 
 /**

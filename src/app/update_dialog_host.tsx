@@ -1,6 +1,4 @@
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react'
-import { updateFlowProvider } from '@/core/services/update_flow'
-import type { Override } from '@/core/state/provider'
 import { updateDialogSlot } from '@/features/update/update_dialog_slot'
 import { NO_NAVIGATION, type NavigationPort } from '@/shared/navigation_port'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
@@ -32,13 +30,4 @@ export function UpdateDialogHost(props: { readonly router: AppRouter<ReactNode> 
   )
   if (dialog === null || dialog === undefined) return null
   return <NavigationScope navigation={navigation}>{dialog}</NavigationScope>
-}
-
-/** The update flow of the app: the update dialog, loaded where it is first asked for. */
-export function updateFlowOverride(): Override {
-  return updateFlowProvider.overrideWith((ref) => (config) => {
-    void import('@/features/update/update_progress_dialog')
-      .then(({ startUpdate }) => startUpdate(ref, config))
-      .catch(() => undefined)
-  })
 }

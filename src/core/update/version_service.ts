@@ -13,7 +13,7 @@ import type { PreferencesStore } from '@/platform/preferences'
 import { ApkAcquisition, type DownloadApkOptions } from './apk_acquisition'
 import { DownloadTrust } from './apk_sources'
 import { UpdateCheckResult } from './update_check_result'
-import { UpdateStore } from './update_store'
+import { UpdateStore, httpsStoreUri } from './update_store'
 import { UPDATE_SETTINGS, type UpdateSettings } from './update_settings'
 import { UpdateTelemetry } from './update_telemetry'
 
@@ -120,17 +120,6 @@ export interface VersionServiceDeps {
 
 function isJsonObject(value: unknown): boolean {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** An https address with a host, or none. */
-export function httpsStoreUri(text: string): URL | null {
-  let uri: URL
-  try {
-    uri = new URL(text.trim())
-  } catch {
-    return null
-  }
-  return uri.protocol === 'https:' && uri.hostname !== '' ? uri : null
 }
 
 /** The installed version as the last read found it, or "0.0.0" before any read. */
