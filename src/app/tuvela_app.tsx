@@ -14,7 +14,7 @@ import { AppBindings } from './app_bindings'
 import { ErrorBoundary } from './error_boundary'
 import { loadRestoredTeacherStart } from './home_preload'
 import { UpdateResumeWatcher } from './page_wrappers'
-import { UpdateDialogOutlet } from './update_dialog_outlet'
+import { UpdateDialogHost } from './update_dialog_host'
 import { routerProvider } from './router_provider'
 import { RouterView } from './router/router_view'
 import { startupOutcomeProvider } from './startup_outcome'
@@ -103,7 +103,7 @@ export function TuvelaApp() {
                   <StorageRecoveryNotice>
                     <RouterView router={router} />
                   </StorageRecoveryNotice>
-                  <UpdateDialogOutlet router={router} />
+                  <UpdateDialogHost router={router} />
                 </UpdateResumeWatcher>
               </ErrorBoundary>
             </div>
