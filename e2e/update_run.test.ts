@@ -215,8 +215,12 @@ test.describe('the gates', () => {
       await expect(page).toHaveURL(/\/maintenance$/)
 
       await server.control('fail/clear')
-      await page.getByTestId('maintenance_retry').click()
-      await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+      // The first re-check may still be retrying and find maintenance lifted by itself.
+      const retry = page.getByTestId('maintenance_retry')
+      await expect(async () => {
+        if (await retry.isVisible()) await retry.click({ timeout: 1_000 }).catch(() => undefined)
+        await expect(page).toHaveURL(/\/teacher\/dashboard$/, { timeout: 1_000 })
+      }).toPass()
     })
   })
 
