@@ -43,6 +43,14 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
     mount(<GalleryPage />)
     Splash.release()
   })
+} else if (galleryEnabled && window.location.pathname === '/__bench/chat-list') {
+  void import('./gallery/chat_list_bench_page').then(({ ChatListBenchPage, benchMessages }) => {
+    const count = Number(new URLSearchParams(window.location.search).get('count') ?? '50')
+    const messages = benchMessages(count)
+    ;(window as { __benchStart?: number }).__benchStart = performance.now()
+    mount(<ChatListBenchPage messages={messages} />)
+    Splash.release()
+  })
 } else {
   void runStartup(
     browserStartupSteps({

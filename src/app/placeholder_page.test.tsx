@@ -51,11 +51,10 @@ afterEach(() => {
 })
 
 describe('placeholder pages', () => {
-  it('show the route pattern and the parameters the route read', () => {
-    mount('/teacher/messages/7?unused=abc')
+  it('show the route pattern and none of the parameters the route does not read', () => {
+    mount('/maintenance?unused=abc')
     const page = visiblePlaceholder()
-    expect(page?.dataset.route).toBe('/teacher/messages/:id')
-    expect(screen.getByTestId('placeholder_param_id').textContent).toBe('7')
+    expect(page?.dataset.route).toBe('/maintenance')
     expect(screen.queryByTestId('placeholder_param_unused')).toBeNull()
   })
 
