@@ -9,12 +9,13 @@ import { appRouteTable } from './routes'
 import { SIGNED_OUT_SESSION, SettableNotifier, sessionViewProvider } from './router_inputs'
 import { AppRouter } from './router/app_router'
 import { FakeHistory } from './router/history_port'
-import { RouterView } from './router/router_view'
+import { RouterView, type ViewRouteTable } from './router/router_view'
+import { placeholderRoute } from './route_helpers'
 import { StateScope } from '@/shared/state/state_scope'
 
-function mount(address: string) {
+function mount(address: string, routes: ViewRouteTable = appRouteTable) {
   const router = new AppRouter({
-    routes: appRouteTable,
+    routes,
     initialLocation: '/teacher/auth/login',
     history: new FakeHistory(address),
   })
@@ -52,9 +53,10 @@ afterEach(() => {
 
 describe('placeholder pages', () => {
   it('show the route pattern and none of the parameters the route does not read', () => {
-    mount('/maintenance?unused=abc')
+    // Every route of the app has its screen now: a placeholder route of the test's own.
+    mount('/coming-soon?unused=abc', [placeholderRoute('/coming-soon'), ...appRouteTable])
     const page = visiblePlaceholder()
-    expect(page?.dataset.route).toBe('/maintenance')
+    expect(page?.dataset.route).toBe('/coming-soon')
     expect(screen.queryByTestId('placeholder_param_unused')).toBeNull()
   })
 
