@@ -25,6 +25,7 @@ import {
   TWO_UNLINKED_GROUP,
   openUnlinkedParents,
 } from './support/unlinked_parents'
+import { openUpdateFromBanner, publishRelease } from './support/update_run'
 import { openBotParents } from './support/bot_parents'
 
 /*
@@ -1748,6 +1749,64 @@ export const SCREENS: readonly ScreenState[] = [
       await page.getByTestId('chat-text').first().click({ button: 'right' })
       await page.getByTestId('chat-action-reply').click()
       await expect(page.getByTestId('chat-context-banner')).toBeVisible()
+    },
+  },
+  {
+    name: 'the update dialog while it downloads',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await page.goto('/teacher/auth/login')
+      await publishRelease(server, page.url(), { stall_ms: 120_000, stall_from: 4 * 1024 * 1024 })
+      await openUpdateFromBanner(page, null)
+      await expect(page.getByTestId('update_bytes')).toBeVisible({ timeout: 30_000 })
+    },
+  },
+  {
+    name: 'the update dialog after a failed run',
+    open: async (page, { server }) => {
+      // Without a published digest the run fails at once.
+      await server.control('app-config', {
+        android: { latest_version: '1.1.0', store_url: 'https://tuvela.uz/t.apk', apk_sha256: '' },
+      })
+      await openUpdateFromBanner(page, null)
+      await expect(page.getByTestId('update_error')).toBeVisible()
+    },
+  },
+  {
+    name: 'the update’s unsent-work question',
+    consoleErrors: /status of 500/,
+    open: async (page, { server }) => {
+      await page.goto('/teacher/auth/login')
+      await publishRelease(server, page.url())
+      await signInAsTeacher(page)
+      for (const path of ['/api/v1/teacher/grades/set/', '/api/v1/teacher/sync/batch/']) {
+        await server.control('fail', { path, status: 500, times: 100 })
+      }
+      await page.evaluate(() =>
+        window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
+      )
+      await page.getByTestId('update_banner_action').click()
+      await expect(page.getByTestId('update_unsent_dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'the forced-update screen without a package address',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await server.control('app-config', {
+        android: { latest_version: '1.1.0', force_update: true, store_url: '' },
+      })
+      await signInAsTeacher(page)
+      await expect(page.getByTestId('force_update_support')).toBeVisible()
+    },
+  },
+  {
+    name: 'the maintenance screen',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await server.control('app-config', { maintenance: true })
+      await signInAsTeacher(page)
+      await expect(page.getByTestId('maintenance_screen')).toBeVisible()
     },
   },
   {

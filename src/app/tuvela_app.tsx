@@ -14,6 +14,7 @@ import { AppBindings } from './app_bindings'
 import { ErrorBoundary } from './error_boundary'
 import { loadRestoredTeacherStart } from './home_preload'
 import { UpdateResumeWatcher } from './page_wrappers'
+import { UpdateDialogHost } from './update_dialog_host'
 import { routerProvider } from './router_provider'
 import { RouterView } from './router/router_view'
 import { startupOutcomeProvider } from './startup_outcome'
@@ -102,6 +103,7 @@ export function TuvelaApp() {
                   <StorageRecoveryNotice>
                     <RouterView router={router} />
                   </StorageRecoveryNotice>
+                  <UpdateDialogHost router={router} />
                 </UpdateResumeWatcher>
               </ErrorBoundary>
             </div>
