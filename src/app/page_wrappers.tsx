@@ -1,35 +1,30 @@
-import { useEffect, useRef, type ReactNode } from 'react'
-import { authProvider, VERSION_RECHECK_MIN_INTERVAL_MS } from '@/core/api/auth_notifier'
-import {
-  sessionServicesProvider,
-  type SessionUpdateRechecker,
-} from '@/core/services/session_services'
+import { useEffect, type ReactNode } from 'react'
 import { lifecycleProvider } from '@/platform/lifecycle'
 import { useContainer } from '@/shared/state/state_scope'
 
+type ResumeCheck = (mounted: () => boolean) => Promise<void>
+
 /**
  * Around the routed pages: on every return to the foreground the version configuration is
- * checked again (at most every 1800 s, through one re-checker kept for the app's life) and its
- * outcome goes to the session, whose redirect rules open or lift the gates. Nothing is shown.
+ * checked again (at most every 1800 s) and its outcome goes to the session, whose redirect rules
+ * open or lift the gates. Nothing is shown; the check's code loads at the first return.
  */
 export function UpdateResumeWatcher(props: { readonly children: ReactNode }) {
   const container = useContainer()
-  const rechecker = useRef<SessionUpdateRechecker | null>(null)
 
   useEffect(() => {
     let mounted = true
+    let check: Promise<ResumeCheck> | null = null
     const stop = container.read(lifecycleProvider).onChange((state) => {
       if (state !== 'resumed') return
-      const auth = container.read(authProvider)
-      if (auth.state.isLoading) return
-      const services = container.read(sessionServicesProvider)
-      rechecker.current ??= services.createUpdateRechecker(
-        services.createVersionService(),
-        VERSION_RECHECK_MIN_INTERVAL_MS,
-      )
-      void rechecker.current.checkOnResume({ force: false }).then((result) => {
-        if (result !== null && mounted) auth.applyVersionCheck(result)
-      })
+      check ??= import('./update_resume_check')
+        .then((m) => m.resumeRechecker(container))
+        .catch((error: unknown) => {
+          // A chunk that could not load is asked for again at the next return.
+          check = null
+          throw error
+        })
+      check.then((recheck) => recheck(() => mounted)).catch(() => undefined)
     })
     return () => {
       mounted = false

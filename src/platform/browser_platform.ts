@@ -6,16 +6,20 @@ import { BrowserLifecycle } from './browser_lifecycle'
 import { BrowserPreferencesStore } from './browser_preferences'
 import { connectivityAdapterProvider } from './connectivity'
 import { tabChannelsProvider, tabLocksProvider } from './cross_tab'
-import { BrowserFilePicker, filePickerProvider } from './file_picker'
+import type { FilePicker } from './file_picker'
+import { filePickerProvider } from './file_picker_port'
 import { fileStoreProvider } from './file_store'
 import { CacheStorageImageCache, imageCacheProvider } from './image_cache'
-import { BrowserImagePicker, imagePickerProvider } from './image_picker'
-import { BrowserImageResizer, imageResizerProvider } from './image_resizer'
+import type { ImagePicker } from './image_picker'
+import { imagePickerProvider } from './image_picker_port'
+import type { ImageResizer } from './image_resizer'
+import { imageResizerProvider } from './image_resizer_port'
 import { IndexedDbSecureStore } from './indexed_db_secure_store'
 import { lifecycleProvider } from './lifecycle'
 import { preferencesProvider } from './preferences'
 import { secureStoreProvider } from './secure_store'
-import { BrowserShareSheet, shareSheetProvider } from './share_sheet'
+import type { ShareSheet } from './share_sheet'
+import { shareSheetProvider } from './share_sheet_port'
 import { WebTabLocks } from './web_tab_locks'
 
 export interface BrowserPlatformOptions {
@@ -43,12 +47,52 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
     tabLocksProvider.overrideWithValue(locks),
     tabChannelsProvider.overrideWith(() => new BroadcastTabChannels()),
     fileStoreProvider.overrideWith(() => new BrowserFileStore()),
-    imagePickerProvider.overrideWith(() => new BrowserImagePicker()),
-    filePickerProvider.overrideWith(() => new BrowserFilePicker()),
-    imageResizerProvider.overrideWith(() => new BrowserImageResizer()),
+    imagePickerProvider.overrideWith(() => {
+      const picker = lazily(() => import('./image_picker').then((m) => new m.BrowserImagePicker()))
+      return {
+        pickImage: () => picker().then((p) => p.pickImage()),
+        pickImages: () => picker().then((p) => p.pickImages()),
+        takePhoto: () => picker().then((p) => p.takePhoto()),
+        pickVideo: () => picker().then((p) => p.pickVideo()),
+      } satisfies ImagePicker
+    }),
+    filePickerProvider.overrideWith(() => {
+      const picker = lazily(() => import('./file_picker').then((m) => new m.BrowserFilePicker()))
+      return {
+        pickFiles: (extensions, o) => picker().then((p) => p.pickFiles(extensions, o)),
+      } satisfies FilePicker
+    }),
+    imageResizerProvider.overrideWith(() => {
+      const resizer = lazily(() =>
+        import('./image_resizer').then((m) => new m.BrowserImageResizer()),
+      )
+      return {
+        fitWithin: (image, o) => resizer().then((r) => r.fitWithin(image, o)),
+      } satisfies ImageResizer
+    }),
     imageCacheProvider.overrideWith(() => new CacheStorageImageCache()),
-    shareSheetProvider.overrideWith(() => new BrowserShareSheet()),
+    shareSheetProvider.overrideWith(() => {
+      const sheet = lazily(() => import('./share_sheet').then((m) => new m.BrowserShareSheet()))
+      return {
+        share: (request) => sheet().then((s) => s.share(request)),
+        shareText: (text) => sheet().then((s) => s.shareText(text)),
+      } satisfies ShareSheet
+    }),
   ]
+}
+
+/**
+ * The pickers, the resizer and the share sheet load with their first use, not with the first
+ * screen; the chunk is small and usually cached, so a picker still opens within the tap's
+ * activation. A load that failed is tried again on the next use.
+ */
+function lazily<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null
+  return () =>
+    (made ??= load().catch((error: unknown) => {
+      made = null
+      throw error
+    }))
 }
 
 /** The part of `navigator.storage` that persistence needs. */

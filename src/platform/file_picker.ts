@@ -1,5 +1,3 @@
-import { provider } from '@/core/state/provider'
-
 /**
  * A document as the picker gives it: a name, and its content as a blob, or a local path where the
  * platform hands out paths. A browser file is a blob without a path; a file with neither is no
@@ -144,6 +142,4 @@ export class FakeFilePicker implements FilePicker {
   }
 }
 
-export const filePickerProvider = provider<FilePicker>('filePicker', () => {
-  throw new Error('filePickerProvider is set by the application root')
-})
+export { filePickerProvider } from './file_picker_port'

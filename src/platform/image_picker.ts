@@ -1,5 +1,3 @@
-import { provider } from '@/core/state/provider'
-
 /** An image as the gallery or the camera hands it over: its file name and its content. */
 export interface PickedImage {
   readonly name: string
@@ -157,6 +155,4 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
-export const imagePickerProvider = provider<ImagePicker>('imagePicker', () => {
-  throw new Error('imagePickerProvider is set by the application root')
-})
+export { imagePickerProvider } from './image_picker_port'

@@ -1,5 +1,3 @@
-import { provider } from '@/core/state/provider'
-
 export interface ImageResizeOptions {
   /** The largest width and height of the result, in pixels. */
   readonly maxWidth: number
@@ -92,6 +90,4 @@ export class FakeImageResizer implements ImageResizer {
   }
 }
 
-export const imageResizerProvider = provider<ImageResizer>('imageResizer', () => {
-  throw new Error('imageResizerProvider is set by the application root')
-})
+export { imageResizerProvider } from './image_resizer_port'

@@ -1,5 +1,3 @@
-import { provider } from '@/core/state/provider'
-
 /** One file handed to the share sheet. */
 export interface ShareFile {
   readonly name: string
@@ -133,6 +131,4 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
-export const shareSheetProvider = provider<ShareSheet>('shareSheet', () => {
-  throw new Error('shareSheetProvider is set by the application root')
-})
+export { shareSheetProvider } from './share_sheet_port'
