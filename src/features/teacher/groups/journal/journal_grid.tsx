@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useMemo, useRef, useState } from 'react'
+import { memo, useDeferredValue, useMemo, useRef, useState } from 'react'
 import type {
   JournalCell,
   JournalLesson,
@@ -26,20 +26,31 @@ const ROW_PITCH = G.rowHeight + G.divider
 const HEADER_PITCH = G.headerHeight + G.divider
 
 /**
- * The lesson columns that are built, `first` to before `end`: what is visible and four columns
- * either side. Plain numbers, so a row is drawn again only when the window really moves.
+ * The lesson columns that are built, `first` to before `end`, in whole blocks of columns: what
+ * is visible, four columns either side, rounded out to blocks. Plain numbers, so a row is drawn
+ * again only when the blocks change, which a sideways drag does once every block's width.
  */
 interface ColumnWindow {
   readonly first: number
   readonly end: number
 }
 
-function columnIndexes(window: ColumnWindow, count: number): number[] {
-  const end = Math.min(window.end, count)
-  return Array.from({ length: Math.max(0, end - window.first) }, (_, i) => window.first + i)
+const BLOCK = G.columnBlock
+
+/** The blocks that hold `first` to before `end`: as few as cover them. */
+function blockWindow(first: number, end: number): ColumnWindow {
+  return { first: Math.floor(first / BLOCK) * BLOCK, end: Math.ceil(end / BLOCK) * BLOCK }
 }
 
-/** The built columns as one run at the first one's place: its cells lie side by side in it. */
+/** The first column of each built block. */
+function blockStarts(window: ColumnWindow, count: number): number[] {
+  const end = Math.min(window.end, count)
+  const starts: number[] = []
+  for (let start = window.first; start < end; start += BLOCK) starts.push(start)
+  return starts
+}
+
+/** A block as one run at its first column's place: its cells lie side by side in it. */
 function runStyle(first: number) {
   return { transform: `translateX(${String(first * G.lessonWidth)}px)` }
 }
@@ -128,7 +139,28 @@ const LessonCell = memo(function LessonCell(props: {
   )
 })
 
-/** One student's row: the name, the built lesson cells and the two summaries. */
+/** One block of a student's lesson cells; kept as it is while other blocks come and go. */
+const CellBlock = memo(function CellBlock(props: {
+  readonly student: JournalStudent
+  readonly lessons: readonly JournalLesson[]
+  readonly start: number
+}) {
+  const { student, lessons, start } = props
+  const end = Math.min(start + BLOCK, lessons.length)
+  const cells = []
+  for (let index = start; index < end; index++) {
+    const lesson = lessons[index]
+    if (!lesson) continue
+    cells.push(<LessonCell key={index} cell={student.cells.get(lesson.id) ?? null} index={index} />)
+  }
+  return (
+    <div className={styles.run} style={runStyle(start)}>
+      {cells}
+    </div>
+  )
+})
+
+/** One student's row: the name, the built blocks of lesson cells and the two summaries. */
 const StudentRow = memo(function StudentRow(props: {
   readonly student: JournalStudent
   readonly index: number
@@ -136,7 +168,7 @@ const StudentRow = memo(function StudentRow(props: {
   readonly first: number
   readonly end: number
 }) {
-  const { student, lessons, first } = props
+  const { student, lessons } = props
   return (
     <div
       className={styles.row}
@@ -149,20 +181,40 @@ const StudentRow = memo(function StudentRow(props: {
         </span>
       </div>
       <div className={styles.lessons} style={{ width: lessons.length * G.lessonWidth }}>
-        <div className={styles.run} style={runStyle(first)}>
-          {columnIndexes(props, lessons.length).map((index) => {
-            const lesson = lessons[index]
-            if (!lesson) return null
-            return (
-              <LessonCell key={index} cell={student.cells.get(lesson.id) ?? null} index={index} />
-            )
-          })}
-        </div>
+        {blockStarts(props, lessons.length).map((start) => (
+          <CellBlock key={start} student={student} lessons={lessons} start={start} />
+        ))}
       </div>
       <div className={styles.summaries}>
         <SummaryCell summary={attendanceSummary(student.attendancePct)} testId="journal_pct" />
         <SummaryCell summary={averageSummary(student.avgGrade)} testId="journal_avg" />
       </div>
+    </div>
+  )
+})
+
+/** One block of the lesson headers. */
+const HeaderBlock = memo(function HeaderBlock(props: {
+  readonly headers: readonly string[]
+  readonly start: number
+}) {
+  const { headers, start } = props
+  const end = Math.min(start + BLOCK, headers.length)
+  const labels = []
+  for (let index = start; index < end; index++) {
+    labels.push(
+      <div
+        key={index}
+        className={styles.lessonHeader}
+        data-testid={`journal_lesson_header_${String(index)}`}
+      >
+        {headers[index]}
+      </div>,
+    )
+  }
+  return (
+    <div className={styles.run} style={runStyle(start)}>
+      {labels}
     </div>
   )
 })
@@ -202,8 +254,13 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
     useFlushSync: false,
   })
   const columnItems = cols.getVirtualItems()
-  const first = columnItems[0]?.index ?? 0
-  const end = (columnItems.at(-1)?.index ?? -1) + 1
+  const needed = blockWindow(columnItems[0]?.index ?? 0, (columnItems.at(-1)?.index ?? -1) + 1)
+  // The blocks stay until the columns needed leave them, so a drag changes them once a block;
+  // a new block is drawn without holding up the frames of the drag.
+  const [built, setBuilt] = useState(needed)
+  if (needed.first < built.first || needed.end > built.end) setBuilt(needed)
+  const first = useDeferredValue(built.first)
+  const end = useDeferredValue(built.end)
   const width = G.nameWidth + lessons.length * G.lessonWidth + 2 * G.summaryWidth
   const texts = journalTexts
   return (
@@ -222,17 +279,9 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
               <FitText text={pickText(texts.studentsHeader, locale)} className={styles.fit} />
             </div>
             <div className={styles.lessons} style={{ width: lessons.length * G.lessonWidth }}>
-              <div className={styles.run} style={runStyle(first)}>
-                {columnIndexes({ first, end }, lessons.length).map((index) => (
-                  <div
-                    key={index}
-                    className={styles.lessonHeader}
-                    data-testid={`journal_lesson_header_${String(index)}`}
-                  >
-                    {headers[index]}
-                  </div>
-                ))}
-              </div>
+              {blockStarts({ first, end }, lessons.length).map((start) => (
+                <HeaderBlock key={start} headers={headers} start={start} />
+              ))}
             </div>
             <div className={styles.summaries}>
               <div className={styles.summaryHeader}>
