@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useDeferredValue, useMemo, useRef, useState } from 'react'
+import {
+  memo,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react'
 import type {
   JournalCell,
   JournalLesson,
@@ -36,6 +44,8 @@ interface ColumnWindow {
 }
 
 const BLOCK = G.columnBlock
+/** The width the grid is built for before its box is measured. */
+const PHONE_WIDTH = 360
 
 /** The blocks that hold `first` to before `end`: as few as cover them. */
 function blockWindow(first: number, end: number): ColumnWindow {
@@ -48,6 +58,55 @@ function blockStarts(window: ColumnWindow, count: number): number[] {
   const starts: number[] = []
   for (let start = window.first; start < end; start += BLOCK) starts.push(start)
   return starts
+}
+
+/**
+ * The lesson columns under the scroll box's width, four more either side, rounded out to blocks.
+ * The lesson columns begin after the name column.
+ */
+function neededBlocks(scrollLeft: number, boxWidth: number, count: number): ColumnWindow {
+  const left = scrollLeft - G.nameWidth
+  const first = Math.max(0, Math.floor(left / G.lessonWidth) - G.overscanColumns)
+  const end = Math.min(count, Math.ceil((left + boxWidth) / G.lessonWidth) + G.overscanColumns)
+  return blockWindow(first, Math.max(first, end))
+}
+
+/**
+ * The built blocks of the grid in `scrollRef`. They stay until the columns needed leave them,
+ * so a drag changes them once a block; a scroll that changes nothing draws nothing, and a new
+ * block is drawn as a deferred render that does not hold up the drag's frames.
+ */
+function useColumnBlocks(scrollRef: RefObject<HTMLDivElement | null>, count: number): ColumnWindow {
+  const [built, setBuilt] = useState(() => neededBlocks(0, PHONE_WIDTH, count))
+  useLayoutEffect(() => {
+    const el = scrollRef.current
+    if (!el) return
+    // The box's width is read where its layout is fresh anyway, never in a scroll event.
+    let boxWidth = el.clientWidth
+    // Compared here, so that a scroll within the built blocks asks React for nothing.
+    let shown: ColumnWindow | null = null
+    const update = () => {
+      const needed = neededBlocks(el.scrollLeft, boxWidth, count)
+      if (shown && needed.first >= shown.first && needed.end <= shown.end) return
+      shown = needed
+      setBuilt(needed)
+    }
+    const resized = () => {
+      boxWidth = el.clientWidth
+      update()
+    }
+    update()
+    el.addEventListener('scroll', update, { passive: true })
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : null
+    observer?.observe(el)
+    return () => {
+      el.removeEventListener('scroll', update)
+      observer?.disconnect()
+    }
+  }, [scrollRef, count])
+  const first = useDeferredValue(built.first)
+  const end = useDeferredValue(built.end)
+  return { first, end }
 }
 
 /** A block as one run at its first column's place: its cells lie side by side in it. */
@@ -243,24 +302,7 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
     // a render forced there made every move lay the grid out twice.
     useFlushSync: false,
   })
-  const cols = useVirtualizer({
-    horizontal: true,
-    count: lessons.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => G.lessonWidth,
-    scrollMargin: G.nameWidth,
-    overscan: G.overscanColumns,
-    initialRect: { width: 360, height: 640 },
-    useFlushSync: false,
-  })
-  const columnItems = cols.getVirtualItems()
-  const needed = blockWindow(columnItems[0]?.index ?? 0, (columnItems.at(-1)?.index ?? -1) + 1)
-  // The blocks stay until the columns needed leave them, so a drag changes them once a block;
-  // a new block is drawn without holding up the frames of the drag.
-  const [built, setBuilt] = useState(needed)
-  if (needed.first < built.first || needed.end > built.end) setBuilt(needed)
-  const first = useDeferredValue(built.first)
-  const end = useDeferredValue(built.end)
+  const { first, end } = useColumnBlocks(scrollRef, lessons.length)
   const width = G.nameWidth + lessons.length * G.lessonWidth + 2 * G.summaryWidth
   const texts = journalTexts
   return (
