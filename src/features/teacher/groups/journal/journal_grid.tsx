@@ -61,13 +61,13 @@ function blockStarts(window: ColumnWindow, count: number): number[] {
 }
 
 /**
- * The lesson columns under the scroll box's width, four more either side, rounded out to blocks.
- * The lesson columns begin after the name column.
+ * The lesson columns seen between the fixed name and summary columns, four more either side,
+ * rounded out to blocks.
  */
 function neededBlocks(scrollLeft: number, boxWidth: number, count: number): ColumnWindow {
-  const left = scrollLeft - G.nameWidth
-  const first = Math.max(0, Math.floor(left / G.lessonWidth) - G.overscanColumns)
-  const end = Math.min(count, Math.ceil((left + boxWidth) / G.lessonWidth) + G.overscanColumns)
+  const seen = Math.max(0, boxWidth - G.nameWidth - 2 * G.summaryWidth)
+  const first = Math.max(0, Math.floor(scrollLeft / G.lessonWidth) - G.overscanColumns)
+  const end = Math.min(count, Math.ceil((scrollLeft + seen) / G.lessonWidth) + G.overscanColumns)
   return blockWindow(first, Math.max(first, end))
 }
 
@@ -281,8 +281,8 @@ const HeaderBlock = memo(function HeaderBlock(props: {
 /**
  * The journal as a table: a fixed header and name column, lesson columns that scroll sideways
  * and two fixed summary columns. Everything lies in one scroll container, so the header and
- * every row, built now or later, share one horizontal offset. Rows and lesson columns are built
- * only where they can be seen, plus four columns either side.
+ * every row, built now or later, share one horizontal offset. Rows are built only where they
+ * can be seen; lesson columns in blocks around the ones seen, plus four columns either side.
  */
 export function JournalGrid(props: { readonly journal: JournalResponse }) {
   const locale = useLocaleName()
