@@ -25,6 +25,7 @@ import {
   TWO_UNLINKED_GROUP,
   openUnlinkedParents,
 } from './support/unlinked_parents'
+import { openBotParents } from './support/bot_parents'
 
 /*
  * The accessibility check of every screen and state, once each, in both themes (and in the
@@ -469,9 +470,7 @@ export const SCREENS: readonly ScreenState[] = [
   {
     name: 'a page above the shell',
     open: async (page) => {
-      await signInAsTeacher(page)
-      await page.goto('/teacher/profile/telegram')
-      await expect(page.getByTestId('placeholder_page')).toBeVisible()
+      await openBotParents(page, { language: null })
     },
   },
   {
@@ -1680,6 +1679,52 @@ export const SCREENS: readonly ScreenState[] = [
       })
       await openUnlinkedParents(page, ALL_LINKED_GROUP, { language: null })
       await expect(page.getByTestId('unlinked_error')).toBeVisible()
+    },
+  },
+  {
+    name: 'the parents and bot screen with its tutorial',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openBotParents(page, { language: null, tutorialSeen: false })
+      await expect(page.getByTestId('bot_tutorial_button')).toBeVisible()
+    },
+  },
+  {
+    name: 'the bot link sheet with its QR code',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openBotParents(page, { language: null })
+      await page.getByTestId('bot_group_11').getByTestId('bot_group_qr').click()
+      await expect(page.getByTestId('bot_link_qr')).toBeVisible()
+    },
+  },
+  {
+    name: 'the bot link’s app chooser',
+    open: async (page) => {
+      await openBotParents(page, { language: null })
+      await page.getByTestId('bot_group_11').getByTestId('bot_group_qr').click()
+      await page.getByTestId('bot_link_open').click()
+      await expect(page.getByTestId('bot_app_default')).toBeVisible()
+    },
+  },
+  {
+    name: 'the bot parents screen coming soon',
+    consoleErrors: /status of 404/,
+    open: async (page, { server }) => {
+      await server.control('fail', { path: '/api/v1/teacher/telegram/groups-status/', status: 404 })
+      await openBotParents(page, { language: null, loaded: false })
+      await expect(page.getByTestId('bot_parents_coming_soon')).toBeVisible()
+    },
+  },
+  {
+    name: 'the broadcast to a group with a template',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openBotParents(page, { language: null })
+      await page.getByTestId('bot_group_12').getByTestId('bot_group_broadcast').click()
+      await expect(page.getByTestId('bot_broadcast_group')).toBeVisible()
+      await page.getByTestId('bot_broadcast_type_attendance').click()
+      await expect(page.getByTestId('bot_broadcast_suggest')).toBeVisible()
     },
   },
 ]

@@ -4,6 +4,9 @@ import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 
 const MiB = 1024 * 1024
 
+// The uploads seal and send megabytes, some twice: on a busy machine more than the default time.
+test.describe.configure({ timeout: 90_000 })
+
 interface ListedUpload {
   readonly upload_id: string
   readonly status: string

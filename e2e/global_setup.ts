@@ -1,5 +1,5 @@
 import type { FullConfig } from '@playwright/test'
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import path from 'node:path'
 import {
   ROOT,
@@ -36,17 +36,27 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   // The browser tests run the production build plus the component gallery and the test hooks,
   // built apart from dist; one road runs the shipped build, built here once as well.
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
-  const build = (outDir: string, env: Record<string, string> = {}) => {
-    const built = spawnSync(
-      process.execPath,
-      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
-    )
-    if (built.status !== 0) throw new Error(`vite build of ${outDir} failed`)
-  }
-  build(E2E_OUT_DIR, { VITE_GALLERY: 'on' })
-  build(E2E_NEXT_OUT_DIR, { VITE_GALLERY: 'on', VITE_PATCH_NUMBER: E2E_NEXT_PATCH })
-  build(E2E_SHIPPED_OUT_DIR, { VITE_GALLERY: 'off' })
+  // The three builds share no files and each leaves cores idle for part of its time: side by side
+  // they take little longer than the longest of them. Vite refuses a second build of a project
+  // while one runs unless told that they do not overlap.
+  const build = (outDir: string, env: Record<string, string> = {}) =>
+    new Promise<void>((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+        { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
+      )
+      child.on('error', reject)
+      child.on('exit', (status) => {
+        if (status === 0) resolve()
+        else reject(new Error(`vite build of ${outDir} failed`))
+      })
+    })
+  await Promise.all([
+    build(E2E_OUT_DIR, { VITE_GALLERY: 'on' }),
+    build(E2E_NEXT_OUT_DIR, { VITE_GALLERY: 'on', VITE_PATCH_NUMBER: E2E_NEXT_PATCH }),
+    build(E2E_SHIPPED_OUT_DIR, { VITE_GALLERY: 'off' }),
+  ])
   const started: Array<StartedServer | StartedPreview> = []
   const stopAll = async () => {
     await Promise.allSettled(started.map((p) => p.stop()))

@@ -253,7 +253,7 @@ test('a row, the title button and the broadcast card open their pages', async ({
   await page.goBack()
   await page.getByTestId('messages_broadcast').click()
   await expect(page).toHaveURL(/\/teacher\/telegram\/broadcast$/)
-  await expect(page.locator('[data-route="/teacher/telegram/broadcast"]')).toBeVisible()
+  await expect(page.getByTestId('bot_broadcast_screen')).toBeVisible()
 })
 
 interface SocketsState {

@@ -108,3 +108,24 @@ describe('the crowd of unlinked parents', () => {
     expect(parents.filter((p) => p.sent_at === null)).toHaveLength(20)
   })
 })
+
+describe('the linked counts of a group', () => {
+  it('replaces the group’s parents with the asked counts and leaves the others', async () => {
+    const { app, auth } = await teacherServer()
+    expect(
+      (
+        await postJson(app, '/__control/bot_link/counts', { group_id: 13, linked: 149, total: 200 })
+      ).json(),
+    ).toEqual({ linked: 149, total: 200 })
+    await postJson(app, '/__control/bot_link/counts', { group_id: 11, linked: 9, total: 2 })
+    const res = await app.inject({ method: 'GET', url: `${BOT}/groups-status/`, headers: auth })
+    const groups = res.json<{
+      groups: { group_id: number; linked_count: number; total_parents: number }[]
+    }>().groups
+    expect(groups.slice(0, 3).map((g) => [g.group_id, g.linked_count, g.total_parents])).toEqual([
+      [11, 2, 2],
+      [12, 1, 3],
+      [13, 149, 200],
+    ])
+  })
+})

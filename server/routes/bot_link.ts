@@ -131,7 +131,8 @@ const CROWD_SENT_AT = '2025-03-11T06:30:00Z'
 /**
  * Test-only: GET "/state/bot_link" gives the parents, broadcasts and reminders; POST
  * "/bot_link/crowd" ({"group_id"}) adds 40 unlinked parents to a group, the first and every other
- * one already reminded at a UTC time.
+ * one already reminded at a UTC time; POST "/bot_link/counts" ({"group_id", "linked", "total"})
+ * puts `total` parents in place of the group's, the first `linked` of them linked.
  */
 export const botLinkControlRoutes: RouteGroup = (app, ctx) => {
   app.post('/bot_link/crowd', (request) => {
@@ -152,6 +153,29 @@ export const botLinkControlRoutes: RouteGroup = (app, ctx) => {
       })
     }
     return { added: CROWD_SIZE }
+  })
+
+  app.post('/bot_link/counts', (request) => {
+    const body = writeBody(request.body)
+    const groupId = requiredId(body.group_id, 'group_id')
+    const total = typeof body.total === 'number' ? Math.max(0, Math.trunc(body.total)) : 0
+    const linked =
+      typeof body.linked === 'number' ? Math.min(total, Math.max(0, Math.trunc(body.linked))) : 0
+    const data = ctx.store.data
+    data.bot_link_parents = data.bot_link_parents.filter((p) => p.group_id !== groupId)
+    for (let i = 0; i < total; i++) {
+      data.bot_link_parents.push({
+        id: ctx.store.nextId(),
+        group_id: groupId,
+        student_id: 0,
+        parent_name: `Ota-ona ${String(i + 1)}`,
+        student_name: `O'quvchi ${String(i + 1)}`,
+        phone: `+99893300${String(i).padStart(4, '0')}`,
+        linked: i < linked,
+        sent_at: null,
+      })
+    }
+    return { linked, total }
   })
 
   app.get('/state/bot_link', () => ({

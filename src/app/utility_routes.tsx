@@ -1,6 +1,6 @@
 import { BackToHome } from './back_to_home'
 import { idParams } from './route_params'
-import { lazyScreen, placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
+import { lazyScreen, screenRoute, type AppRoute } from './route_helpers'
 import { Suspense, type ReactNode } from 'react'
 
 // Its sign-out dialog and the work behind it load with the page, never with the first screen;
@@ -81,12 +81,18 @@ const FeedbackThreadScreen = lazyScreen(
   (m) => m.FeedbackThreadScreen,
 )
 
-const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
+// The QR encoder comes with the bot link sheet, not with this page.
+const BotParentsScreen = lazyScreen(
+  () => import('@/features/teacher/parent_outreach/bot_parents_screen'),
+  (m) => m.BotParentsScreen,
+)
 
-/** A page that opens on the root navigator above the shell and goes home when opened alone. */
-function utilityRoute(path: string, params?: typeof idParams): AppRoute {
-  return placeholderRoute(path, { wrap: backToHome, ...(params ? { params } : {}) })
-}
+const BotBroadcastPage = lazyScreen(
+  () => import('@/features/teacher/parent_outreach/bot_broadcast_screen'),
+  (m) => m.BotBroadcastPage,
+)
+
+const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /**
  * The pages that open above the shell, hiding its bottom navigation; each is wrapped in
@@ -122,7 +128,13 @@ export const utilityRoutes: readonly AppRoute[] = [
       </Suspense>,
     ),
   ),
-  utilityRoute('/teacher/profile/telegram'),
+  screenRoute('/teacher/profile/telegram', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <BotParentsScreen />
+      </Suspense>,
+    ),
+  ),
   screenRoute('/teacher/profile/edit', () =>
     backToHome(
       <Suspense fallback={null}>
@@ -200,5 +212,12 @@ export const utilityRoutes: readonly AppRoute[] = [
       </Suspense>,
     ),
   ),
-  utilityRoute('/teacher/telegram/broadcast'),
+  // The page reads the group a card names in the extra.
+  screenRoute('/teacher/telegram/broadcast', (args) =>
+    backToHome(
+      <Suspense fallback={null}>
+        <BotBroadcastPage extra={args.extra} />
+      </Suspense>,
+    ),
+  ),
 ]

@@ -84,4 +84,36 @@ describe('BrowserShareSheet', () => {
     ).rejects.toThrow('refused')
     expect(downloads).toEqual([])
   })
+
+  it.each<[string, ShareNavigator, string]>([
+    ['without the Web Share API', {}, 'unavailable'],
+    ['where the text cannot be shared', { canShare: () => false, share: vi.fn() }, 'unavailable'],
+    [
+      'when the tap no longer allows a share',
+      { share: () => Promise.reject(new DOMException('late', 'NotAllowedError')) },
+      'unavailable',
+    ],
+    [
+      'when the sheet is closed',
+      { share: () => Promise.reject(new DOMException('x', 'AbortError')) },
+      'dismissed',
+    ],
+    ['when it is shared', { share: () => Promise.resolve() }, 'shared'],
+  ])('answers a text share %s', async (_name, nav, outcome) => {
+    expect(await new BrowserShareSheet(nav, document).shareText('Salom')).toBe(outcome)
+  })
+
+  it('hands the text alone to Web Share and passes other refusals on', async () => {
+    const shared: ShareData[] = []
+    const nav: ShareNavigator = {
+      share: (data) => {
+        shared.push(data)
+        return Promise.resolve()
+      },
+    }
+    await new BrowserShareSheet(nav, document).shareText('Connect: https://t.me/x')
+    expect(shared).toEqual([{ text: 'Connect: https://t.me/x' }])
+    const failing = { share: () => Promise.reject(new DOMException('refused', 'DataError')) }
+    await expect(new BrowserShareSheet(failing, document).shareText('x')).rejects.toThrow('refused')
+  })
 })

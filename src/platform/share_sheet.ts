@@ -16,10 +16,15 @@ export interface ShareRequest {
 /** How a share ended; callers may ignore it. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded'
 
+/** How a text share ended: `unavailable` where the platform has no share sheet for text. */
+export type TextShareOutcome = 'shared' | 'dismissed' | 'unavailable'
+
 /** The system share sheet. */
 export interface ShareSheet {
   /** Offers the files to other apps; fails only when the files cannot be handed over at all. */
   share(request: ShareRequest): Promise<ShareOutcome>
+  /** Offers a text to other apps; the caller decides what to do where that is `unavailable`. */
+  shareText(text: string): Promise<TextShareOutcome>
 }
 
 /** The parts of `navigator` the share sheet uses. */
@@ -74,6 +79,23 @@ export class BrowserShareSheet implements ShareSheet {
     return 'downloaded'
   }
 
+  /**
+   * Web Share with the text alone. Without it (desktop Chromium), or when the tap's activation
+   * has run out, the answer is `unavailable`.
+   */
+  async shareText(text: string): Promise<TextShareOutcome> {
+    const nav = this.nav
+    if (!nav?.share || nav.canShare?.({ text }) === false) return 'unavailable'
+    try {
+      await nav.share({ text })
+      return 'shared'
+    } catch (error) {
+      if (isNamedError(error, 'AbortError')) return 'dismissed'
+      if (isNamedError(error, 'NotAllowedError')) return 'unavailable'
+      throw error
+    }
+  }
+
   private download(files: readonly File[]): void {
     const doc = this.doc
     if (!doc) throw new Error('no document to download into')
@@ -95,12 +117,19 @@ export class BrowserShareSheet implements ShareSheet {
 /** A share sheet that records what it was given, for tests; it answers `outcome` or fails. */
 export class FakeShareSheet implements ShareSheet {
   readonly requests: ShareRequest[] = []
+  readonly texts: string[] = []
   outcome: ShareOutcome = 'shared'
+  textOutcome: TextShareOutcome = 'shared'
   failure: Error | null = null
 
   share(request: ShareRequest): Promise<ShareOutcome> {
     this.requests.push(request)
     return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.outcome)
+  }
+
+  shareText(text: string): Promise<TextShareOutcome> {
+    this.texts.push(text)
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.textOutcome)
   }
 }
 

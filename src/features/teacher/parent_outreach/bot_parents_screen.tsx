@@ -1,0 +1,454 @@
+import { ArrowLeft, ChevronRight, Info, QrCode, Send, Sparkles, TriangleAlert } from 'lucide-react'
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react'
+import PullToRefresh from 'react-simple-pull-to-refresh'
+import { botLinkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
+import type { BotLinkGroupStatus } from '@/core/models/bot_link_model'
+import type { AsyncValue } from '@/core/state/async_value'
+import { localizeSubject } from '@/core/utils/subject_names'
+import { selectText, type Triple } from '@/l10n/app_localizations'
+import { preferencesProvider } from '@/platform/preferences'
+import { useContainer, useWatch } from '@/shared/state/state_scope'
+import { useUiContext } from '@/shared/ui_context'
+import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useText } from '@/shared/widgets/locale_scope'
+import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
+import { tuvelaAppBarTexts } from '@/shared/widgets/tuvela_app_bar_texts'
+import { TuvelaButton } from '@/shared/widgets/tuvela_button'
+import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
+import {
+  TuvelaSkeleton,
+  TuvelaSkeletonCard,
+  TuvelaSkeletonTheme,
+} from '@/shared/widgets/tuvela_skeleton'
+import { Palette } from '@/theme/tokens'
+import type { BotBroadcastExtra } from './bot_broadcast_extra'
+import { ALL_GROUPS } from './bot_broadcast_rules'
+import { botBroadcastTexts } from './bot_broadcast_texts'
+import {
+  LINK_PROGRESS_FILL,
+  botLinkSummary,
+  linkProgressTone,
+  linkedRatio,
+  percentText,
+} from './bot_parents_rules'
+import { QUICK_TEMPLATES, botParentsTexts as T } from './bot_parents_texts'
+import { botTutorialSeen } from './bot_tutorial_flag'
+import { OUTREACH_REFUSAL, isComingSoonError, outreachSendAllowed } from './outreach_rules'
+import { botLinkGroupsProvider } from './parent_outreach_providers'
+import { BotLinkSheet } from './widgets/bot_link_sheet'
+import { BotTutorialOverlay } from './widgets/bot_tutorial_overlay'
+import { cssColor } from '@/theme/color'
+import styles from './bot_parents_screen.module.css'
+
+const TELEGRAM_BLUE = 0xff0088cc
+/** Where back leads when the screen was opened alone. */
+const PROFILE_LOCATION = '/teacher/profile'
+const BROADCAST_LOCATION = '/teacher/telegram/broadcast'
+
+/** The list to draw: the value, or the one kept on screen while a reload reads it again. */
+function shownGroups(
+  state: AsyncValue<readonly BotLinkGroupStatus[]>,
+): readonly BotLinkGroupStatus[] | null {
+  if (state.status === 'data') return state.value
+  if (state.status === 'loading') return state.previous?.value ?? null
+  return null
+}
+
+/** A ratio's bar and the colour of its figure, both from the unrounded ratio. */
+function toneStyle(ratio: number): CSSProperties {
+  return {
+    '--fill': cssColor(LINK_PROGRESS_FILL[linkProgressTone(ratio)]),
+  } as CSSProperties
+}
+
+function ProgressBar(props: {
+  readonly ratio: number
+  readonly height: number
+  readonly label: string
+  readonly testId: string
+}) {
+  const percent = Math.max(0, Math.min(100, props.ratio * 100))
+  return (
+    <div
+      className={styles.track}
+      style={{ ...toneStyle(props.ratio), height: props.height }}
+      role="progressbar"
+      aria-label={props.label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(percent)}
+    >
+      <div className={styles.bar} style={{ width: `${percent}%` }} data-testid={props.testId} />
+    </div>
+  )
+}
+
+function LoadingSkeleton() {
+  return (
+    <TuvelaSkeletonTheme>
+      <div className={styles.skeleton} data-testid="bot_parents_skeleton" aria-busy="true">
+        <TuvelaSkeleton height={60} radius={14} />
+        <TuvelaSkeletonCard height={120} />
+        <TuvelaSkeletonCard height={120} />
+        <TuvelaSkeletonCard height={120} />
+      </div>
+    </TuvelaSkeletonTheme>
+  )
+}
+
+function ComposeSection(props: {
+  readonly text: string
+  readonly onText: (text: string) => void
+  readonly sending: boolean
+  readonly onSend: () => void
+}) {
+  const { l10n } = useUiContext()
+  const pick = (t: Triple) => selectText(l10n, t)
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault()
+    props.onSend()
+  }
+  return (
+    <form className={styles.compose} onSubmit={onSubmit} data-testid="bot_parents_compose">
+      <label className={styles.composeHeader} htmlFor="bot_parents_text">
+        <Send size={16} aria-hidden="true" className={styles.composeIcon} />
+        {pick(T.composeHeader)}
+      </label>
+      <textarea
+        id="bot_parents_text"
+        className={styles.composeText}
+        rows={3}
+        value={props.text}
+        placeholder={pick(T.composeHint)}
+        onChange={(event) => props.onText(event.target.value)}
+        data-testid="bot_parents_text"
+      />
+      <div className={styles.templates}>
+        {QUICK_TEMPLATES.map((template, i) => (
+          <button
+            key={i}
+            type="button"
+            className={styles.template}
+            onClick={() => props.onText(pick(template.text))}
+            data-testid={`bot_parents_template_${i}`}
+          >
+            <Sparkles size={14} aria-hidden="true" />
+            {pick(template.label)}
+          </button>
+        ))}
+      </div>
+      <TuvelaButton
+        label={pick(T.send)}
+        icon={<Send size={20} />}
+        loading={props.sending}
+        onPressed={() => undefined}
+        submit
+        testId="bot_parents_send"
+      />
+    </form>
+  )
+}
+
+function StatTile(props: {
+  readonly value: string
+  readonly label: string
+  readonly ratio?: number
+  readonly testId: string
+}) {
+  return (
+    <div className={styles.stat}>
+      <span
+        className={styles.statValue}
+        data-tone={props.ratio === undefined ? undefined : linkProgressTone(props.ratio)}
+        data-testid={props.testId}
+      >
+        {props.value}
+      </span>
+      <span className={styles.statLabel}>{props.label}</span>
+    </div>
+  )
+}
+
+function SummaryCard(props: { readonly groups: readonly BotLinkGroupStatus[] }) {
+  const { l10n } = useUiContext()
+  const pick = (t: Triple) => selectText(l10n, t)
+  const summary = botLinkSummary(props.groups)
+  return (
+    <section className={styles.card} data-testid="bot_parents_summary">
+      <div className={styles.stats}>
+        <StatTile
+          value={String(summary.groups)}
+          label={pick(T.groups)}
+          testId="bot_summary_groups"
+        />
+        <StatTile
+          value={String(summary.totalParents)}
+          label={pick(T.parents)}
+          testId="bot_summary_parents"
+        />
+        <StatTile
+          value={percentText(summary.ratio)}
+          label={pick(T.allConnected)}
+          ratio={summary.ratio}
+          testId="bot_summary_percent"
+        />
+      </div>
+      <ProgressBar
+        ratio={summary.ratio}
+        height={8}
+        label={pick(T.allConnected)}
+        testId="bot_summary_bar"
+      />
+    </section>
+  )
+}
+
+function GroupCard(props: {
+  readonly group: BotLinkGroupStatus
+  readonly onOpen: () => void
+  readonly onBroadcast: () => void
+  readonly onShowQr: () => void
+}) {
+  const { l10n } = useUiContext()
+  const pick = (t: Triple) => selectText(l10n, t)
+  const { group } = props
+  const ratio = linkedRatio(group.linkedCount, group.totalParents)
+  const progress = `${String(group.linkedCount)}/${String(group.totalParents)}${pick(T.linkedEnding)}`
+  return (
+    <article className={styles.groupCard} data-testid={`bot_group_${group.groupId}`}>
+      {/* The card's own tap: a button under the others, spread over the whole card. */}
+      <button
+        type="button"
+        className={styles.cardTap}
+        aria-label={`${group.groupName} — ${pick(T.unlinked)}`}
+        onClick={props.onOpen}
+        data-testid="bot_group_open"
+      />
+      <div className={styles.groupHead}>
+        <div className={styles.groupTexts}>
+          <span className={styles.groupName}>{group.groupName}</span>
+          {group.subject !== '' && (
+            <span className={styles.groupSubject}>{localizeSubject(l10n, group.subject)}</span>
+          )}
+        </div>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={pick(botBroadcastTexts.title)}
+          title={pick(botBroadcastTexts.title)}
+          onClick={props.onBroadcast}
+          data-testid="bot_group_broadcast"
+        >
+          <Send size={20} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={pick(T.showQr)}
+          title={pick(T.showQr)}
+          onClick={props.onShowQr}
+          data-testid="bot_group_qr"
+        >
+          <QrCode size={20} aria-hidden="true" />
+        </button>
+        <ChevronRight size={20} className={styles.chevron} aria-hidden="true" />
+      </div>
+      <div className={styles.groupLine}>
+        <span className={styles.groupProgress} data-testid="bot_group_progress">
+          {progress}
+        </span>
+        <span
+          className={styles.groupPercent}
+          data-tone={linkProgressTone(ratio)}
+          data-testid="bot_group_percent"
+        >
+          {percentText(ratio)}
+        </span>
+      </div>
+      <ProgressBar ratio={ratio} height={6} label={progress} testId="bot_group_bar" />
+    </article>
+  )
+}
+
+function showBotLinkSheet(presenter: SheetPresenter, group: BotLinkGroupStatus) {
+  void presenter.present<never>((close) => (
+    <BotLinkSheet group={group} presenter={presenter} onClose={() => close(null)} />
+  ))
+}
+
+/**
+ * How the parents of each group are linked to the school's bot, with a quick message to every
+ * parent, and ways to a group's unlinked parents, a broadcast to it and its bot link. The bot
+ * tutorial comes on every visit until it has been finished once on this device.
+ */
+export function BotParentsScreen() {
+  const container = useContainer()
+  const ui = useUiContext()
+  const { l10n, navigation, mounted } = ui
+  const notify = useShowTopNotification()
+  const state = useWatch(botLinkGroupsProvider)
+  const [sheets, sheetNode] = useSheetPresenter()
+  const [text, setText] = useState('')
+  const [sending, setSending] = useState(false)
+  const sendingNow = useRef(false)
+  const tutorialAsked = useRef(false)
+  const pick = useCallback((t: Triple) => selectText(l10n, t), [l10n])
+
+  // After the first frame: the tutorial, unless it was finished once. Not awaited.
+  useEffect(() => {
+    if (tutorialAsked.current) return
+    tutorialAsked.current = true
+    void botTutorialSeen(container.read(preferencesProvider)).then((seen) => {
+      if (seen || !mounted()) return
+      void sheets.present<never>((close) => <BotTutorialOverlay onClose={() => close(null)} />)
+    })
+  }, [container, mounted, sheets])
+
+  const sendQuick = async () => {
+    if (sendingNow.current) return
+    const message = text.trim()
+    if (message === '') {
+      notify(pick(T.emptyMessage))
+      return
+    }
+    if (!outreachSendAllowed(container)) {
+      notify(pick(OUTREACH_REFUSAL))
+      return
+    }
+    sendingNow.current = true
+    setSending(true)
+    try {
+      await container
+        .read(botLinkRepositoryProvider)
+        .broadcastBotMessage(ALL_GROUPS, message, 'text')
+      if (!mounted()) return
+      setText('')
+      notify(pick(T.sent))
+    } catch (error) {
+      if (mounted()) notify(`${pick(T.sendFailed)}${friendlyErrorMessage(error, l10n)}`)
+    } finally {
+      sendingNow.current = false
+      if (mounted()) setSending(false)
+    }
+  }
+
+  // The indicator stays until the new answer is there; the old list stays meanwhile.
+  const refresh = useCallback(async () => {
+    container.refresh(botLinkGroupsProvider)
+    await container
+      .read(botLinkGroupsProvider)
+      .future.then(() => undefined)
+      .catch(() => undefined)
+  }, [container])
+
+  const backLabel = useText(tuvelaAppBarTexts.back)
+  const back = (
+    <button
+      type="button"
+      className={styles.back}
+      aria-label={backLabel}
+      title={backLabel}
+      data-testid="app_bar_back"
+      onClick={() => {
+        if (navigation.canPop()) navigation.pop()
+        else navigation.go(PROFILE_LOCATION)
+      }}
+    >
+      <ArrowLeft size={20} aria-hidden="true" />
+    </button>
+  )
+
+  const compose = (
+    <ComposeSection
+      text={text}
+      onText={setText}
+      sending={sending}
+      onSend={() => void sendQuick()}
+    />
+  )
+
+  const groups = shownGroups(state)
+  let screenState: string
+  let body
+  if (state.status === 'error') {
+    screenState = isComingSoonError(state.error) ? 'coming_soon' : 'error'
+    body =
+      screenState === 'coming_soon' ? (
+        <TuvelaEmptyState
+          icon={<Send size={36} />}
+          color={TELEGRAM_BLUE}
+          title={pick(T.title)}
+          subtitle={pick(T.comingSoon)}
+          testId="bot_parents_coming_soon"
+        />
+      ) : (
+        <TuvelaEmptyState
+          icon={<TriangleAlert size={36} />}
+          color={Palette.errorRed}
+          title={pick(T.errorTitle)}
+          subtitle={friendlyErrorMessage(state.error, l10n)}
+          actionLabel={pick(T.retry)}
+          onAction={() => container.invalidate(botLinkGroupsProvider)}
+          testId="bot_parents_error"
+        />
+      )
+  } else if (groups === null) {
+    screenState = 'loading'
+    body = <LoadingSkeleton />
+  } else if (groups.length === 0) {
+    screenState = 'empty'
+    body = (
+      <div className={styles.list}>
+        {compose}
+        <TuvelaEmptyState
+          icon={<Send size={36} />}
+          title={pick(T.emptyTitle)}
+          subtitle={pick(T.emptyText)}
+          testId="bot_parents_empty"
+        />
+      </div>
+    )
+  } else {
+    screenState = 'data'
+    body = (
+      <PullToRefresh onRefresh={refresh} pullingContent="" className={styles.pull ?? ''}>
+        <div className={styles.list} data-testid="bot_parents_list">
+          {compose}
+          <SummaryCard groups={groups} />
+          <div className={styles.explainer}>
+            <Info size={20} aria-hidden="true" className={styles.explainerIcon} />
+            <span>{pick(T.explainer)}</span>
+          </div>
+          {groups.map((group) => (
+            <GroupCard
+              key={group.groupId}
+              group={group}
+              onOpen={() =>
+                navigation.push(
+                  `/teacher/telegram/groups/${encodeURIComponent(group.groupId)}/unlinked`,
+                )
+              }
+              onBroadcast={() =>
+                navigation.push(BROADCAST_LOCATION, {
+                  groupId: group.groupId,
+                } satisfies BotBroadcastExtra)
+              }
+              onShowQr={() => showBotLinkSheet(sheets, group)}
+            />
+          ))}
+        </div>
+      </PullToRefresh>
+    )
+  }
+
+  return (
+    <main className={styles.screen} data-testid="bot_parents_screen" data-state={screenState}>
+      <TuvelaAppBar title={pick(T.title)} leading={back} testId="bot_parents_bar" />
+      <div className={styles.divider} />
+      <div className={styles.body}>{body}</div>
+      {sheetNode}
+    </main>
+  )
+}
