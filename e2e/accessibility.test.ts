@@ -25,6 +25,7 @@ import {
   TWO_UNLINKED_GROUP,
   openUnlinkedParents,
 } from './support/unlinked_parents'
+import { openUpdateFromBanner, publishRelease } from './support/update_run'
 import { openBotParents } from './support/bot_parents'
 
 /*
@@ -1681,6 +1682,133 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('unlinked_error')).toBeVisible()
     },
   },
+  // The chat thread, opened from the Messages tab.
+  {
+    name: 'a chat thread with its child card and pinned bar',
+    languages: ALL_LANGUAGES,
+    open: async (page) => {
+      await openChatThread(page, 5101)
+      await expect(page.getByTestId('chat-child-card')).toBeVisible()
+      await expect(page.getByTestId('chat-pinned-banner')).toBeVisible()
+    },
+  },
+  {
+    name: 'a chat thread while it loads',
+    open: async (page, { server }) => {
+      // Held for longer than both themes' checks take.
+      await server.control('delay', { path: '/api/v1/teacher/messages/5101/', ms: 60_000 })
+      await openChatThread(page, 5101, { loaded: false })
+      await expect(page.getByTestId('chat-loading')).toBeVisible()
+    },
+  },
+  {
+    name: 'a chat thread whose load failed',
+    consoleErrors: /status of 500/,
+    open: async (page, { server }) => {
+      await server.control('fail', {
+        path: '/api/v1/teacher/messages/5101/',
+        status: 500,
+        times: 10,
+      })
+      await openChatThread(page, 5101, { loaded: false })
+      await expect(page.getByTestId('chat-load-error')).toBeVisible()
+    },
+  },
+  {
+    name: 'a chat thread without messages',
+    open: async (page) => {
+      await page.route('**/api/v1/teacher/messages/5101/', (route) =>
+        route.fulfill({ json: { id: 5101, participant_name: 'Otabek Qodirov', messages: [] } }),
+      )
+      await openChatThread(page, 5101, { loaded: false })
+      await expect(page.getByTestId('chat-empty')).toBeVisible()
+    },
+  },
+  {
+    name: 'a chat thread at its voice message, photo and reply',
+    open: async (page) => {
+      await openChatThread(page, 5001, { byAddress: true })
+      await page.getByTestId('chat-pinned-banner').click()
+      await expect(page.getByTestId('chat-audio').first()).toBeInViewport()
+      await expect(page.getByTestId('chat-image-box').first()).toBeVisible()
+      await expect(page.getByTestId('chat-reply-quote').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'a chat thread at its document',
+    open: async (page) => {
+      await openChatThread(page, 5003, { byAddress: true })
+      await page.getByTestId('chat-messages-list').evaluate((el) => el.scrollTo(0, 0))
+      await expect(page.getByTestId('chat-file').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'a chat thread replying to a message',
+    open: async (page) => {
+      await openChatThread(page, 5101)
+      await page.getByTestId('chat-text').first().click({ button: 'right' })
+      await page.getByTestId('chat-action-reply').click()
+      await expect(page.getByTestId('chat-context-banner')).toBeVisible()
+    },
+  },
+  {
+    name: 'the update dialog while it downloads',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await page.goto('/teacher/auth/login')
+      await publishRelease(server, page.url(), { stall_ms: 120_000, stall_from: 4 * 1024 * 1024 })
+      await openUpdateFromBanner(page, null)
+      await expect(page.getByTestId('update_bytes')).toBeVisible({ timeout: 30_000 })
+    },
+  },
+  {
+    name: 'the update dialog after a failed run',
+    open: async (page, { server }) => {
+      // Without a published digest the run fails at once.
+      await server.control('app-config', {
+        android: { latest_version: '1.1.0', store_url: 'https://tuvela.uz/t.apk', apk_sha256: '' },
+      })
+      await openUpdateFromBanner(page, null)
+      await expect(page.getByTestId('update_error')).toBeVisible()
+    },
+  },
+  {
+    name: 'the update’s unsent-work question',
+    consoleErrors: /status of 500/,
+    open: async (page, { server }) => {
+      await page.goto('/teacher/auth/login')
+      await publishRelease(server, page.url())
+      await signInAsTeacher(page)
+      for (const path of ['/api/v1/teacher/grades/set/', '/api/v1/teacher/sync/batch/']) {
+        await server.control('fail', { path, status: 500, times: 100 })
+      }
+      await page.evaluate(() =>
+        window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
+      )
+      await page.getByTestId('update_banner_action').click()
+      await expect(page.getByTestId('update_unsent_dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'the forced-update screen without a package address',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await server.control('app-config', {
+        android: { latest_version: '1.1.0', force_update: true, store_url: '' },
+      })
+      await signInAsTeacher(page)
+      await expect(page.getByTestId('force_update_support')).toBeVisible()
+    },
+  },
+  {
+    name: 'the maintenance screen',
+    languages: ALL_LANGUAGES,
+    open: async (page, { server }) => {
+      await server.control('app-config', { maintenance: true })
+      await signInAsTeacher(page)
+      await expect(page.getByTestId('maintenance_screen')).toBeVisible()
+    },
+  },
   {
     name: 'the parents and bot screen with its tutorial',
     languages: ALL_LANGUAGES,
@@ -1728,6 +1856,28 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
 ]
+
+/** Opens a conversation from the Messages tab, once its first row shows unless told not to wait. */
+async function openChatThread(
+  page: Page,
+  id: number,
+  options: { readonly loaded?: boolean; readonly byAddress?: boolean } = {},
+): Promise<void> {
+  await signInAsTeacher(page)
+  if (options.byAddress === true) {
+    // A chat further down the tab than its first page.
+    await page.goto(`/teacher/messages/${id}`)
+  } else {
+    await page.getByTestId('bottom_nav_messages').click()
+    await page.getByTestId(`conversation_row_${id}`).click()
+  }
+  await expect(page.getByTestId('chat-thread-screen')).toBeVisible()
+  if (options.loaded !== false) {
+    await expect(
+      page.getByTestId('chat-messages-list').getByTestId('chat-bubble').first(),
+    ).toBeVisible()
+  }
+}
 
 const GROUP_11_BOOKS = '/api/v1/teacher/groups/11/books/'
 const NOTIFICATIONS_LIST = '/api/v1/teacher/notifications/'
@@ -2178,6 +2328,27 @@ for (const language of ALL_LANGUAGES) {
     await page.getByTestId('student_monitoring_results').screenshot({
       path: test.info().outputPath(`student_results_320_${language}.png`),
     })
+  })
+}
+
+for (const language of ALL_LANGUAGES) {
+  test(`a chat thread fits at 320 px in ${language}`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await openChatThread(page, 5101)
+    await expect(page.getByTestId('chat-child-card')).toBeVisible()
+    await page.evaluate(() => document.fonts.ready)
+    const overflowing = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="chat-thread-screen"] *')]
+        .filter((el) => el.getClientRects().length > 0)
+        .filter((el) => el.getBoundingClientRect().right > 320.5)
+        .map((el) => el.dataset.testid ?? el.tagName),
+    )
+    expect(overflowing).toEqual([])
+    expect(
+      await cutTexts(page, '[data-testid="chat-child-card"] *, [data-testid="chat-composer"] *'),
+    ).toEqual([])
+    await page.screenshot({ path: test.info().outputPath(`chat_thread_320_${language}.png`) })
   })
 }
 

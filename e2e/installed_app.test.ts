@@ -12,6 +12,7 @@ import {
   SHELL_TEST_OPTIONS,
   builtEntry,
   installed,
+  publishShellRelease,
   runningEntry,
   shellTest as test,
   type ShellServer,
@@ -412,4 +413,56 @@ test('the manifest describes the installable app and Chromium finds nothing that
     await browser.close()
     await rm(profile, { recursive: true, force: true })
   }
+})
+
+const UPDATE_MARKER = 'tuvela.pref.update_telemetry_pending'
+
+test('the update dialog refuses a manifest of another build, and hands over to the published next build: one reload, its update completed', async ({
+  page,
+  server,
+  shell,
+}) => {
+  // Two builds are installed and swapped: a long road on a busy machine.
+  test.setTimeout(120_000)
+  const first = builtEntry(E2E_OUT_DIR)
+  const next = builtEntry(E2E_NEXT_OUT_DIR)
+  // A later build of this version; the one announced first is the running build's own
+  // manifest, not the waiting one's.
+  const newer = { latest_version: appVersion, latest_version_code: 2 }
+  await publishShellRelease(server, shell.url, E2E_OUT_DIR, newer, 'shell-first.json')
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await installed(page)
+  await shell.serve(E2E_NEXT_OUT_DIR)
+
+  await page.getByTestId('update_banner_action').click()
+  await expect(page.getByTestId('update_error')).toHaveText(
+    'The downloaded file failed verification and was not installed. Please try again',
+    { timeout: 60_000 },
+  )
+  expect(await runningEntry(page)).toBe(first)
+  await page.getByTestId('update_later').click()
+  await expect(page.getByTestId('update_progress_dialog')).toHaveCount(0)
+
+  // The next build's own manifest is published; a return to the app reads it.
+  const fresh = await publishShellRelease(server, shell.url, E2E_NEXT_OUT_DIR, newer)
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.__tuvelaTest!.authState().packageSha256))
+    .toBe(fresh.sha256)
+  const loads: string[] = []
+  page.on('load', () => loads.push(page.url()))
+  await page.getByTestId('update_banner_action').click()
+  await expect.poll(() => runningEntry(page).catch(() => null), { timeout: 60_000 }).toBe(next)
+  // The new build found the marker of the hand-over for its own version and reported it.
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), UPDATE_MARKER))
+    .toBeNull()
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  expect(loads).toHaveLength(1)
 })

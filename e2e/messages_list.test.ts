@@ -245,7 +245,7 @@ test('a row, the title button and the broadcast card open their pages', async ({
   await openTab(page)
   await row(page, 5101).click()
   await expect(page).toHaveURL(/\/teacher\/messages\/5101$/)
-  await expect(page.locator('[data-route="/teacher/messages/:id"]')).toBeVisible()
+  await expect(page.getByTestId('chat-thread-screen')).toBeVisible()
   await page.goBack()
   await page.getByTestId('messages_compose').click()
   await expect(page).toHaveURL(/\/teacher\/messages\/compose$/)

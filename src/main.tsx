@@ -2,6 +2,7 @@ import { StrictMode, type ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { StateScope, createUiContainer } from '@/shared/state/state_scope'
 import { TuvelaApp } from './app/tuvela_app'
+import { updateFlowOverride } from './app/update_flow_override'
 import { BROWSER_STARTUP_STORAGE_WORK, browserStartupSteps } from './app/browser_startup'
 import { browserPushStartup } from './app/push_bindings'
 import { runStartup } from './app/startup'
@@ -42,6 +43,14 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
     mount(<GalleryPage />)
     Splash.release()
   })
+} else if (galleryEnabled && window.location.pathname === '/__bench/chat-list') {
+  void import('./gallery/chat_list_bench_page').then(({ ChatListBenchPage, benchMessages }) => {
+    const count = Number(new URLSearchParams(window.location.search).get('count') ?? '50')
+    const messages = benchMessages(count)
+    ;(window as { __benchStart?: number }).__benchStart = performance.now()
+    mount(<ChatListBenchPage messages={messages} />)
+    Splash.release()
+  })
 } else {
   void runStartup(
     browserStartupSteps({
@@ -54,7 +63,8 @@ if (galleryEnabled && window.location.pathname === '/__gallery') {
       storage: BROWSER_STARTUP_STORAGE_WORK,
       errorTarget: window,
       platformOverrides: () => browserPlatformOverrides(),
-      createContainer: (overrides) => createUiContainer({ overrides }),
+      createContainer: (overrides) =>
+        createUiContainer({ overrides: [...overrides, updateFlowOverride()] }),
       render: (container) => {
         mount(
           <StateScope container={container}>

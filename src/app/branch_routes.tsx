@@ -13,7 +13,7 @@ import {
   lessonWorkflowParams,
 } from './route_params'
 import { BackToHome } from './back_to_home'
-import { lazyScreen, placeholderRoute, screenRoute, type AppRoute } from './route_helpers'
+import { lazyScreen, screenRoute, type AppRoute } from './route_helpers'
 import { TabRoot } from './teacher_shell_route'
 
 /*
@@ -136,6 +136,10 @@ const MessagesListScreen = lazyScreen(
   () => import('@/features/teacher/messages/messages_list_screen'),
   (m) => m.MessagesListScreen,
 )
+const ChatThreadRoute = lazyScreen(
+  () => import('./chat_thread_route'),
+  (m) => m.ChatThreadRoute,
+)
 
 export const dashboardBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/dashboard', () => tabRoot(0)(<TeacherHomeScreen />), 'tab'),
@@ -209,5 +213,5 @@ export const homeworkBranchRoutes: readonly AppRoute[] = [
 
 export const messagesBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/messages', () => tabRoot(4)(<MessagesListScreen />), 'tab'),
-  placeholderRoute('/teacher/messages/:id', { params: idParams }),
+  screenRoute('/teacher/messages/:id', (args) => <ChatThreadRoute id={idParams(args).id} />),
 ]

@@ -21,7 +21,6 @@ import { setAppClock } from '@/core/utils/date_utils'
 import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
 import { installGlobalErrorHooks } from '@/platform/error_hooks'
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
-import { browserHasUzbekDateData } from '@/platform/intl_uzbek_data'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { Splash } from '@/platform/splash'
 import { codePushRestartPortProvider } from '@/shared/widgets/code_push_port'
@@ -138,6 +137,7 @@ export function browserStartupSteps(options: BrowserStartupOptions): StartupStep
     // unless a screen with dates asked first.
     probeDateData: async () => {
       await Splash.afterFirstScreen()
+      const { browserHasUzbekDateData } = await import('@/platform/intl_uzbek_data')
       browserHasUzbekDateData()
     },
     holdSplash: () => Splash.hold(),

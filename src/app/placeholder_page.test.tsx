@@ -9,12 +9,13 @@ import { appRouteTable } from './routes'
 import { SIGNED_OUT_SESSION, SettableNotifier, sessionViewProvider } from './router_inputs'
 import { AppRouter } from './router/app_router'
 import { FakeHistory } from './router/history_port'
-import { RouterView } from './router/router_view'
+import { RouterView, type ViewRouteTable } from './router/router_view'
+import { placeholderRoute } from './route_helpers'
 import { StateScope } from '@/shared/state/state_scope'
 
-function mount(address: string) {
+function mount(address: string, routes: ViewRouteTable = appRouteTable) {
   const router = new AppRouter({
-    routes: appRouteTable,
+    routes,
     initialLocation: '/teacher/auth/login',
     history: new FakeHistory(address),
   })
@@ -51,17 +52,18 @@ afterEach(() => {
 })
 
 describe('placeholder pages', () => {
-  it('show the route pattern and the parameters the route read', () => {
-    mount('/teacher/messages/7?unused=abc')
+  it('show the route pattern and none of the parameters the route does not read', () => {
+    // Every route of the app has its screen now: a placeholder route of the test's own.
+    mount('/coming-soon?unused=abc', [placeholderRoute('/coming-soon'), ...appRouteTable])
     const page = visiblePlaceholder()
-    expect(page?.dataset.route).toBe('/teacher/messages/:id')
-    expect(screen.getByTestId('placeholder_param_id').textContent).toBe('7')
+    expect(page?.dataset.route).toBe('/coming-soon')
     expect(screen.queryByTestId('placeholder_param_unused')).toBeNull()
   })
 
-  it('shows the forced-update page with the neutral configuration without one', () => {
+  it('shows the forced-update screen with the neutral configuration without one', async () => {
     mount('/force-update')
-    expect(screen.getByTestId('placeholder_param_versionConfig').textContent).toBe('neutral')
+    // The neutral configuration names no package: the update cannot start here.
+    expect(await screen.findByTestId('force_update_support')).toBeTruthy()
   })
 
   it('switches the shell between its five branches', () => {

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react'
+import { authProvider } from '@/core/api/auth_notifier'
 import { isRecipientRef } from '@/core/models/recipient_ref'
+import { useWatch } from '@/shared/state/state_scope'
 import { LoginScreen } from '@/features/auth/login_screen'
 import {
   dashboardBranchRoutes,
@@ -8,9 +10,8 @@ import {
   messagesBranchRoutes,
   timetableBranchRoutes,
 } from './branch_routes'
-import { PlaceholderPage } from './placeholder_page'
 import { DASHBOARD_LOCATION, LOGIN_LOCATION } from './redirect_rules'
-import { lazyScreen, placeholderRoute, screenRoute } from './route_helpers'
+import { lazyScreen, screenRoute } from './route_helpers'
 
 // The sign-in screen is the first route and comes with the app; every other screen with its route.
 const LandingScreen = lazyScreen(
@@ -34,11 +35,9 @@ const OnboardingFlowScreen = lazyScreen(
   (m) => m.OnboardingFlowScreen,
 )
 import { inviteTarget } from './route_params'
-import { routerAuthInput } from './router_inputs'
 import type { ShellRoute } from './router/route_table'
 import type { ViewRouteTable } from './router/router_view'
 import { TeacherShellFrame } from './teacher_shell_route'
-import { useRouterInput } from './use_router_input'
 import { utilityRoutes } from './utility_routes'
 
 const MessageComposeScreen = lazyScreen(
@@ -69,15 +68,19 @@ export const teacherShellRoute: ShellRoute<ReactNode> = {
   buildShell: (shell) => <TeacherShellFrame shell={shell} />,
 }
 
+const ForceUpdateScreen = lazyScreen(
+  () => import('@/features/update/force_update_screen'),
+  (m) => m.ForceUpdateScreen,
+)
+const MaintenanceScreen = lazyScreen(
+  () => import('@/features/update/maintenance_screen'),
+  (m) => m.MaintenanceScreen,
+)
+
 /** The forced-update page shows the session's version configuration, or the neutral one. */
 function ForceUpdateRoute() {
-  const versionConfig = useRouterInput(routerAuthInput).versionConfig
-  return (
-    <PlaceholderPage
-      pattern="/force-update"
-      params={{ versionConfig: versionConfig ?? 'neutral' }}
-    />
-  )
+  const versionConfig = useWatch(authProvider).versionConfig
+  return <ForceUpdateScreen config={versionConfig} />
 }
 
 /**
@@ -110,7 +113,7 @@ export function buildAppRouteTable(options: {
     { path: '/dashboard', redirect: () => DASHBOARD_LOCATION },
     screenRoute('/offline-gate', () => <OfflineGateScreen />),
     screenRoute('/offline-dashboard', () => <OfflineDashboardScreen />),
-    placeholderRoute('/maintenance'),
+    screenRoute('/maintenance', () => <MaintenanceScreen />),
     screenRoute('/force-update', () => <ForceUpdateRoute />),
   ]
 }

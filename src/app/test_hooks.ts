@@ -49,6 +49,8 @@ export interface TestAuthSnapshot {
   readonly isLoading: boolean
   readonly error: string | null
   readonly codePushReady: boolean
+  /** The package digest of the session's version configuration; null without one. */
+  readonly packageSha256: string | null
 }
 
 /** What browser tests drive the app through, until the screens exist for it. */
@@ -321,6 +323,7 @@ function snapshot(state: AuthState): TestAuthSnapshot {
     isLoading: state.isLoading,
     error: state.error,
     codePushReady: state.codePushReady,
+    packageSha256: state.versionConfig?.android.apkSha256 ?? null,
   }
 }
 

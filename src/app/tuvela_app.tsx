@@ -14,6 +14,7 @@ import { AppBindings } from './app_bindings'
 import { ErrorBoundary } from './error_boundary'
 import { loadRestoredTeacherStart } from './home_preload'
 import { UpdateResumeWatcher } from './page_wrappers'
+import { UpdateDialogHost } from './update_dialog_host'
 import { routerProvider } from './router_provider'
 import { RouterView } from './router/router_view'
 import { startupOutcomeProvider } from './startup_outcome'
@@ -60,7 +61,7 @@ export function TuvelaApp() {
       if (state.user) void startTeacher().catch(() => undefined)
     })
     if (auth.state.user) void startTeacher().catch(() => undefined)
-    void auth.sessionRestored
+    void auth.sessionShown
       .then(() => {
         stopWatching()
         return auth.state.user ? startTeacher() : null
@@ -102,6 +103,7 @@ export function TuvelaApp() {
                   <StorageRecoveryNotice>
                     <RouterView router={router} />
                   </StorageRecoveryNotice>
+                  <UpdateDialogHost router={router} />
                 </UpdateResumeWatcher>
               </ErrorBoundary>
             </div>

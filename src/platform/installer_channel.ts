@@ -177,7 +177,12 @@ export function browserInstallerHost(shell: AppShellWorker): BrowserInstallerHos
         ? Promise.resolve({})
         : navigator.storage.estimate(),
     connection: pageConnection,
-    reload: () => location.reload(),
+    reload: () => {
+      // A history move started after the reload (the router dropping a closed dialog's back
+      // entry) cancels it: the reload is asked for again once that move has landed.
+      window.addEventListener('popstate', () => location.reload(), { once: true })
+      location.reload()
+    },
   }
 }
 

@@ -22,9 +22,52 @@ export function hasUzbekDateData(
   }
 }
 
+/** Where the probe's answer is kept for the next start, with the browser that gave it. */
+export const UZBEK_DATE_PROBE_KEY = 'tuvela.probe.uzbek_dates'
+
+type ProbeMemory = Pick<Storage, 'getItem' | 'setItem'>
+
+/**
+ * `probe`'s answer for the browser named `agent`: the one kept in `memory` by an earlier start of
+ * the same browser, else probed now and kept. A browser update probes again.
+ */
+export function rememberedProbe(
+  memory: ProbeMemory | null,
+  agent: string,
+  probe: () => boolean,
+): boolean {
+  let kept: string | null = null
+  try {
+    kept = memory?.getItem(UZBEK_DATE_PROBE_KEY) ?? null
+  } catch {
+    // Storage turned off: probe every time.
+  }
+  if (kept === `1 ${agent}`) return true
+  if (kept === `0 ${agent}`) return false
+  const answer = probe()
+  try {
+    memory?.setItem(UZBEK_DATE_PROBE_KEY, `${answer ? '1' : '0'} ${agent}`)
+  } catch {
+    // Not kept: the next start probes again.
+  }
+  return answer
+}
+
 let probed: boolean | null = null
 
-/** `hasUzbekDateData` of this browser, probed once: the probe alone costs a slow phone ~25 ms. */
+function browserMemory(): ProbeMemory | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage
+  } catch {
+    return null
+  }
+}
+
+/**
+ * `hasUzbekDateData` of this browser, probed once per browser version: the probe loads the
+ * browser's date data, which costs a slow phone ~100 ms on the way to the first dates.
+ */
 export function browserHasUzbekDateData(): boolean {
-  return (probed ??= hasUzbekDateData())
+  const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent
+  return (probed ??= rememberedProbe(browserMemory(), agent, () => hasUzbekDateData()))
 }

@@ -6,6 +6,7 @@ import {
 } from '@/core/providers/signed_in_teacher_id_provider'
 import type { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
+import type { Override } from '@/core/state/provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { connectivityAdapterProvider, type FakeConnectivity } from '@/platform/connectivity'
 import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
@@ -28,6 +29,8 @@ export function chatThreadContainer(fakes: {
   readonly files: FileStore
   readonly connectivity: FakeConnectivity
   readonly sockets?: FakeSocketConnector
+  /** More overrides, after the harness's own. */
+  readonly overrides?: readonly Override[]
 }): ProviderContainer {
   const secure = new MemorySecureStore()
   secure.values.set('access_token', 'tok-1')
@@ -47,6 +50,7 @@ export function chatThreadContainer(fakes: {
         serverAddress: 'https://api.tuvela.test',
         platformHeader: 'android',
       }),
+      ...(fakes.overrides ?? []),
     ],
   })
   made.read(signedInTeacherIdProvider).set('7')

@@ -94,8 +94,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   readonly restoreEnded = new ValueNotifier(false)
   /** Settles once the start-up restore has ended; never rejects. */
   readonly sessionRestored: Promise<void>
+  /**
+   * Settles once the start-up restore has set the state the first screen shows, before the work
+   * that follows a restore (crash-report user, analytics identity, session work); never rejects.
+   */
+  readonly sessionShown: Promise<void>
 
   private readonly ref: Ref
+  private shown = (): void => undefined
   private readonly api: ApiClient
   private readonly authApi: AuthApi
   private readonly bootstrap: BootstrapService
@@ -133,8 +139,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.sessionRestored = new Promise<void>((resolve) => {
       restored = resolve
     })
+    this.sessionShown = new Promise<void>((resolve) => {
+      this.shown = resolve
+    })
     this.restoring = this.restore(true).finally(() => {
       this.restoreEnded.value = true
+      this.shown()
       restored()
     })
   }
@@ -276,14 +286,17 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         this.setState(AuthState.signedOut)
         return
       }
+      // The version check asks the server while the teacher is stored, not after.
+      const versionCheck = this.bootstrap.checkAppVersion()
       await this.storage.saveUserData(JSON.stringify(UserModel.toJson(user)))
       if (!this.disposed) await this.session.noteSessionOwner(user.id, false)
       if (this.disposed) return
       const onboarding = await this.needsOnboarding(user.role)
       if (this.disposed) return
-      const version = await this.bootstrap.checkAppVersion()
+      const version = await versionCheck
       if (this.disposed) return
       this.setState(AuthState.signedIn(user, onboarding, version))
+      this.shown()
       await CrashReportService.setUser(user.id)
       await this.bootstrap.identifyUser(user.id, user.role)
       if (!this.disposed) this.startSessionWork()
@@ -308,6 +321,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const onboarding = await this.needsOnboarding(cached.role)
       if (this.disposed) return
       this.setState(AuthState.signedIn(cached, onboarding))
+      this.shown()
       await CrashReportService.setUser(cached.id)
       await this.bootstrap.identifyUser(cached.id, cached.role)
       if (!this.disposed) this.startSessionWork()

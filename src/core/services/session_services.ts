@@ -37,8 +37,14 @@ export interface InstalledVersionOptions {
 
 /** The version and update service, as far as the session uses it. */
 export interface SessionVersionService {
-  /** The version configuration (a cached or neutral one when the server cannot be asked). */
-  fetchConfig(): Promise<AppVersionConfig>
+  /**
+   * The version configuration (a cached or neutral one when the server cannot be asked). With
+   * `noCache` past every cache; with `silent` false a failure reaches the caller.
+   */
+  fetchConfig(options?: {
+    readonly noCache?: boolean
+    readonly silent?: boolean
+  }): Promise<AppVersionConfig>
   /** The installed version; also keeps the installed build number in `currentBuildNumber`. */
   loadCurrentVersion(): Promise<string>
   /** None before the installed version was read, or when its build is no integer. */
@@ -139,7 +145,7 @@ function lazyVersionService(load: () => Promise<SessionVersionService>): Session
     get currentBuildNumber() {
       return loaded?.currentBuildNumber ?? null
     },
-    fetchConfig: async () => (await service()).fetchConfig(),
+    fetchConfig: async (options) => (await service()).fetchConfig(options),
     loadCurrentVersion: async () => (await service()).loadCurrentVersion(),
     isForceUpdateRequired: (config, installed) =>
       loaded?.isForceUpdateRequired(config, installed) ?? false,
@@ -211,7 +217,23 @@ export const sessionServicesProvider = provider<SessionServices>('sessionService
         .then((m) => m.maybePrefetchApk(sources(), config))
         .catch(() => undefined)
     },
-    createUpdateRechecker: NOOP_RECHECKER,
+    // One re-checker per call, loaded at its first check, so its interval and busy flag hold.
+    createUpdateRechecker: (versionService, minIntervalMs) => {
+      let rechecker: Promise<SessionUpdateRechecker> | null = null
+      return {
+        checkOnResume: async (options) => {
+          rechecker ??= updates().then((m) =>
+            m.createUpdateRechecker(sources(), versionService, minIntervalMs),
+          )
+          try {
+            return await (await rechecker).checkOnResume(options)
+          } catch {
+            rechecker = null
+            return null
+          }
+        },
+      }
+    },
     readProfileRepository: () => handle,
     createVersionService: () =>
       lazyVersionService(async () => (await updates()).createVersionService(sources())),

@@ -343,6 +343,23 @@ describe('ApkEngine: retries and stops', () => {
     expect(r.http.requests[1]?.range).toBe('bytes=65536-1048575')
   })
 
+  it('tells the count that the interval held back once it is over, so a stall shows what arrived', async () => {
+    const r = rig(MIB)
+    r.http.answer = (q, n) => ({ ...r.http.serve(q), ...(n === 0 ? { stallAt: 65_536 } : {}) })
+    const d = r.download()
+    const told: number[] = []
+    d.listeners.push({ onProgress: (received) => void told.push(received) })
+    const done = r.engine(d).run()
+    await until(() => r.clock.pendingDelays().includes(30_000))
+    await r.clock.advance(100)
+    expect(told.at(-1)).toBe(65_536)
+    // The body's silence ends at 30 s, counted from its last bytes.
+    await r.clock.advance(29_900)
+    await until(() => r.clock.pendingDelays().includes(1000))
+    await r.clock.advance(1000)
+    expect(await done).toBe(r.finalPath)
+  })
+
   it('ends a background download that meets a metered network as cancelled, progress kept', async () => {
     const r = rig(9 * MIB)
     let asks = 0

@@ -195,6 +195,8 @@ export class ApkEngine {
   private resumed = false
   private saveChain: Promise<void> = Promise.resolve()
   private lastEmitMs: number | null = null
+  /** A held-back count is told once its interval is over, so a stall still shows the latest. */
+  private trailingEmit: TimerHandle | null = null
   private lastSaveMs = 0
 
   constructor(options: ApkEngineOptions) {
@@ -613,7 +615,18 @@ export class ApkEngine {
     const sum = meta.done.reduce((a, b) => a + b, 0)
     download.record(sum, meta.total)
     const now = this.o.clock.now()
-    if (!force && this.lastEmitMs !== null && now - this.lastEmitMs < EMIT_EVERY_MS) return
+    if (!force && this.lastEmitMs !== null && now - this.lastEmitMs < EMIT_EVERY_MS) {
+      this.trailingEmit ??= this.o.clock.setTimeout(
+        () => {
+          this.trailingEmit = null
+          if (this.meta === meta) this.emit(true)
+        },
+        EMIT_EVERY_MS - (now - this.lastEmitMs),
+      )
+      return
+    }
+    this.o.clock.clearTimeout(this.trailingEmit)
+    this.trailingEmit = null
     this.lastEmitMs = now
     download.emit(sum, meta.total)
   }

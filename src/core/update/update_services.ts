@@ -25,6 +25,7 @@ import {
 } from './apk_installer'
 import { ApkPrefetcher, ConnectivityNetworkGate } from './apk_prefetcher'
 import { PATCH_TELEMETRY_PATH, PatchTelemetry } from './patch_telemetry'
+import { UpdateRechecker, type RecheckVersions } from './update_rechecker'
 import { UPDATE_SETTINGS } from './update_settings'
 import { UpdateTelemetry } from './update_telemetry'
 import { VersionService } from './version_service'
@@ -174,4 +175,18 @@ export function maybePrefetchApk(
     }
   })
   return ApkPrefetcher.instance.maybePrefetch(config)
+}
+
+/** A version re-check over the given service, prefetching the package of a newer release. */
+export function createUpdateRechecker(
+  sources: UpdateServiceSources,
+  versions: RecheckVersions,
+  intervalMs: number,
+): UpdateRechecker {
+  return new UpdateRechecker({
+    versions,
+    clock: sources.clock,
+    intervalMs,
+    prefetch: (config) => void maybePrefetchApk(sources, config),
+  })
 }

@@ -34,3 +34,14 @@ export const UpdateStore = {
     return chosen
   },
 } as const
+
+/** An https address with a host, or none. */
+export function httpsStoreUri(text: string): URL | null {
+  let uri: URL
+  try {
+    uri = new URL(text.trim())
+  } catch {
+    return null
+  }
+  return uri.protocol === 'https:' && uri.hostname !== '' ? uri : null
+}

@@ -13,7 +13,7 @@ import type { PreferencesStore } from '@/platform/preferences'
 import { ApkAcquisition, type DownloadApkOptions } from './apk_acquisition'
 import { DownloadTrust } from './apk_sources'
 import { UpdateCheckResult } from './update_check_result'
-import { UpdateStore } from './update_store'
+import { UpdateStore, httpsStoreUri } from './update_store'
 import { UPDATE_SETTINGS, type UpdateSettings } from './update_settings'
 import { UpdateTelemetry } from './update_telemetry'
 
@@ -122,6 +122,11 @@ function isJsonObject(value: unknown): boolean {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+/** The installed version as the last read found it, or "0.0.0" before any read. */
+export function installedVersionName(): string {
+  return processValues.version ?? '0.0.0'
+}
+
 /**
  * The version check and code-push halves of the update service: the installed version, version
  * comparison, the server's version configuration with its stored copy and neutral fallback, the
@@ -157,7 +162,7 @@ export class VersionService {
 
   /** The installed version, or "0.0.0" before it was read. */
   get currentVersion(): string {
-    return processValues.version ?? '0.0.0'
+    return installedVersionName()
   }
 
   /** The installed build, or none before it was read or when it is no integer. */
@@ -268,13 +273,7 @@ export class VersionService {
 
   /** An https address with a host, or none. */
   httpsStoreUri(text: string): URL | null {
-    let uri: URL
-    try {
-      uri = new URL(text.trim())
-    } catch {
-      return null
-    }
-    return uri.protocol === 'https:' && uri.hostname !== '' ? uri : null
+    return httpsStoreUri(text)
   }
 
   /** The store's web domain or a host below it. */

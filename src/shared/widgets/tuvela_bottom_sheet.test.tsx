@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NO_NAVIGATION } from '@/shared/navigation_port'
 import { NavigationScope } from './navigation_scope'
 import { TuvelaBottomSheet, dragDismisses, keyboardInsetOf } from './tuvela_bottom_sheet'
@@ -112,5 +112,30 @@ describe('TuvelaBottomSheet', () => {
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })
     expect(screen.getByRole('dialog')).toBeTruthy()
     expect(backs).toHaveLength(1)
+  })
+
+  describe('above the keyboard', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 500, offsetTop: 0 })
+    afterEach(() => {
+      vi.restoreAllMocks()
+      Reflect.deleteProperty(window, 'visualViewport')
+    })
+
+    it.each([
+      { open: true, reads: true, bottom: '300px' },
+      { open: false, reads: false, bottom: null },
+    ])('open $open: reads the layout height $reads', ({ open, reads, bottom }) => {
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
+      const height = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800)
+      render(
+        <NavigationScope navigation={NO_NAVIGATION}>
+          <TuvelaBottomSheet open={open} onDismiss={() => undefined} title="Sheet" testId="sheet">
+            <input aria-label="Note" />
+          </TuvelaBottomSheet>
+        </NavigationScope>,
+      )
+      expect(height.mock.calls.length > 0).toBe(reads)
+      expect(screen.queryByTestId('sheet')?.style.bottom ?? null).toBe(bottom)
+    })
   })
 })

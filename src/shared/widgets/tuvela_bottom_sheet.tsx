@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog'
 import {
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -34,12 +34,16 @@ export function keyboardInsetOf(
   return Number.isFinite(inset) && inset > 0 ? Math.round(inset) : 0
 }
 
-/** The keyboard's height over the layout while mounted, from `visualViewport` where there is one. */
-function useKeyboardInset(): number {
+/**
+ * The keyboard's height over the layout while the sheet is open, from `visualViewport` where there
+ * is one. A closed sheet measures nothing: reading the layout's height forces a layout, and the
+ * screens that keep closed sheets mounted would pay it on their way to the first frame.
+ */
+function useKeyboardInset(open: boolean): number {
   const [inset, setInset] = useState(0)
-  useEffect(() => {
+  useLayoutEffect(() => {
     const viewport = window.visualViewport
-    if (!viewport) return
+    if (!open || !viewport) return
     const update = () =>
       setInset(keyboardInsetOf(window.innerHeight, viewport.height, viewport.offsetTop))
     update()
@@ -49,7 +53,7 @@ function useKeyboardInset(): number {
       viewport.removeEventListener('resize', update)
       viewport.removeEventListener('scroll', update)
     }
-  }, [])
+  }, [open])
   return inset
 }
 
@@ -90,7 +94,7 @@ export interface TuvelaBottomSheetProps {
 export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
   const theme = useThemeAttributes()
   const dismissible = props.dismissible ?? true
-  const keyboard = useKeyboardInset()
+  const keyboard = useKeyboardInset(props.open)
   const sheet = useRef<HTMLDivElement>(null)
   const drag = useRef<{ readonly startY: number; readonly pointerId: number } | null>(null)
   const [dragY, setDragY] = useState(0)

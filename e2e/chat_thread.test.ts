@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+
+const CHAT = 5101
+const SEND_PATH = `/api/v1/teacher/messages/${CHAT}/send/`
+
+const rows = (page: Page) =>
+  page.getByTestId('chat-messages-list').locator('[data-testid^="chat-message-"]')
+const bubble = (page: Page, text: string) =>
+  rows(page).filter({ has: page.getByTestId('chat-text').getByText(text, { exact: true }) })
+
+/** Signs in and opens the conversation from the Messages tab. */
+async function openThread(page: Page, language = 'en', id = CHAT): Promise<void> {
+  await presetPreference(page, 'app_locale', language)
+  await signInAsTeacher(page)
+  await page.getByTestId('bottom_nav_messages').click()
+  await page.getByTestId(`conversation_row_${id}`).click()
+  await expect(page.getByTestId('chat-app-bar')).toBeVisible()
+  await expect(rows(page).first()).toBeVisible()
+}
+
+async function storedMessages(server: StandInServer) {
+  const answer = (await (await fetch(`${server.url}/__control/state/chat_messages`)).json()) as {
+    chat_messages: {
+      id: number
+      conversation_id: number
+      text: string
+      reply_to_id: number | null
+    }[]
+  }
+  return answer.chat_messages.filter((m) => m.conversation_id === CHAT)
+}
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`a text goes out with its clock, then shows sent, and a parent's reply follows (${language})`, async ({
+    page,
+    server,
+  }) => {
+    await openThread(page, language)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${SEND_PATH}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.getByTestId('chat-input').fill('Salom')
+    await page.getByTestId('chat-send-button').click()
+    await expect(page.getByTestId('chat-input')).toHaveValue('')
+    await expect(bubble(page, 'Salom').getByTestId('chat-sending-clock')).toBeVisible()
+    release()
+    await expect(bubble(page, 'Salom').getByTestId('chat-sending-clock')).toHaveCount(0)
+    const sends = (await server.requests()).filter(
+      (r) => r.method === 'POST' && r.path === SEND_PATH,
+    )
+    expect(sends).toHaveLength(1)
+    const stored = (await storedMessages(server)).filter((m) => m.text === 'Salom')
+    expect(stored).toHaveLength(1)
+
+    await server.control('chat/parent-message', {
+      conversation_id: CHAT,
+      text: 'Vaalaykum assalom',
+    })
+    const reply = bubble(page, 'Vaalaykum assalom')
+    await expect(reply).toBeInViewport()
+  })
+}
+
+test('offline a message waits for the network and goes once it is back', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openThread(page)
+  await context.setOffline(true)
+  await page.getByTestId('chat-input').fill('Internetsiz xabar')
+  await page.getByTestId('chat-send-button').click()
+  const waiting = bubble(page, 'Internetsiz xabar')
+  await expect(waiting.getByTestId('chat-sending-clock')).toBeVisible()
+  await expect(waiting).toContainText('Waiting for network')
+  await context.setOffline(false)
+  await expect(waiting.getByTestId('chat-sending-clock')).toHaveCount(0)
+  const sends = (await server.requests()).filter((r) => r.method === 'POST' && r.path === SEND_PATH)
+  expect(sends).toHaveLength(1)
+  expect((await storedMessages(server)).filter((m) => m.text === 'Internetsiz xabar')).toHaveLength(
+    1,
+  )
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+  test('a send the server refuses shows Not sent', async ({ page, server }) => {
+    await openThread(page)
+    await server.control('fail', { path: SEND_PATH, status: 400, times: 1 })
+    await page.getByTestId('chat-input').fill('Rad etilgan')
+    await page.getByTestId('chat-send-button').click()
+    const refused = bubble(page, 'Rad etilgan')
+    await expect(refused.getByTestId('chat-send-failed')).toBeVisible()
+    await expect(refused).toContainText('Not sent')
+  })
+})

@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+
+const CHAT = 5101
+const BASE = `/api/v1/teacher/messages/${CHAT}/`
+const PARENT_LINE = 'Ertaga kelamiz'
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+interface StoredMessage {
+  readonly id: number
+  readonly conversation_id: number
+  readonly text: string
+  readonly reply_to_id: number | null
+  readonly deleted: boolean
+  readonly hidden_for_teacher: boolean
+  readonly reactions: { emoji: string; side: string }[]
+}
+
+async function stored(server: StandInServer, conversationId = CHAT): Promise<StoredMessage[]> {
+  const answer = (await (await fetch(`${server.url}/__control/state/chat_messages`)).json()) as {
+    chat_messages: StoredMessage[]
+  }
+  return answer.chat_messages.filter((m) => m.conversation_id === conversationId)
+}
+
+const list = (page: Page) => page.getByTestId('chat-messages-list')
+const message = (page: Page, text: string) =>
+  list(page)
+    .locator('[data-testid^="chat-message-"]')
+    .filter({ has: page.getByTestId('chat-text').getByText(text, { exact: true }) })
+
+async function openThread(page: Page, language = 'en'): Promise<void> {
+  await presetPreference(page, 'app_locale', language)
+  await signInAsTeacher(page)
+  await page.getByTestId('bottom_nav_messages').click()
+  await page.getByTestId(`conversation_row_${CHAT}`).click()
+  await expect(message(page, PARENT_LINE)).toBeVisible()
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text)
+  await page.getByTestId('chat-send-button').click()
+  await expect(message(page, text).locator('[data-send-state="sent"]')).toBeVisible()
+}
+
+/** The long press of a bubble (the context menu of a mouse), then the sheet's action. */
+async function act(page: Page, text: string, action: string): Promise<void> {
+  await message(page, text).locator('[data-send-state]').click({ button: 'right' })
+  await expect(page.getByTestId('chat-actions-sheet')).toBeVisible()
+  await page.getByTestId(`chat-action-${action}`).click()
+  await expect(page.getByTestId('chat-actions-sheet')).toHaveCount(0)
+}
+
+test("a reaction, a reply that quotes, and a copy of a parent's message", async ({
+  page,
+  server,
+}) => {
+  await openThread(page)
+  await message(page, PARENT_LINE).locator('[data-send-state]').click({ button: 'right' })
+  await page.getByTestId('chat-react-👍').click()
+  await expect(message(page, PARENT_LINE).getByTestId('chat-reaction-👍')).toBeVisible()
+  await expect
+    .poll(async () => (await stored(server)).find((m) => m.text === PARENT_LINE)?.reactions)
+    .toEqual([{ emoji: '👍', side: 'teacher' }])
+
+  await act(page, PARENT_LINE, 'reply')
+  await expect(page.getByTestId('chat-context-banner')).toContainText(PARENT_LINE)
+  await expect(page.getByTestId('chat-input')).toBeFocused()
+  await send(page, 'Kutamiz')
+  await expect(page.getByTestId('chat-context-banner')).toHaveCount(0)
+  const parent = (await stored(server)).find((m) => m.text === PARENT_LINE)!
+  expect((await stored(server)).find((m) => m.text === 'Kutamiz')?.reply_to_id).toBe(parent.id)
+
+  await act(page, PARENT_LINE, 'copy')
+  await expect(page.getByTestId('top_notification')).toContainText('Copied')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PARENT_LINE)
+})
+
+test('an edit: the same text sends nothing, a changed one is saved', async ({ page, server }) => {
+  await openThread(page)
+  await send(page, 'Salom')
+  const edits = async () =>
+    (await server.requests()).filter((r) => r.method === 'PATCH' && r.path.startsWith(BASE)).length
+
+  await act(page, 'Salom', 'edit')
+  await expect(page.getByTestId('chat-context-banner')).toContainText('Editing message')
+  await expect(page.getByTestId('chat-input')).toHaveValue('Salom')
+  await expect(page.getByTestId('chat-attach-button')).toBeDisabled()
+  await page.getByTestId('chat-send-button').click()
+  await expect(page.getByTestId('chat-context-banner')).toHaveCount(0)
+  await expect(page.getByTestId('chat-input')).toHaveValue('')
+  expect(await edits()).toBe(0)
+
+  await act(page, 'Salom', 'edit')
+  await page.getByTestId('chat-input').fill('Salom, ustoz')
+  await page.getByTestId('chat-send-button').click()
+  await expect(message(page, 'Salom, ustoz').getByTestId('chat-edited-mark')).toBeVisible()
+  await expect
+    .poll(async () => (await stored(server)).some((m) => m.text === 'Salom, ustoz'))
+    .toBe(true)
+  expect(await edits()).toBe(1)
+})
+
+test('an edit offline keeps the typed text and says there is no internet', async ({
+  page,
+  context,
+}) => {
+  await openThread(page)
+  await send(page, 'Salom')
+  await act(page, 'Salom', 'edit')
+  await context.setOffline(true)
+  await page.getByTestId('chat-input').fill('Salom!')
+  await page.getByTestId('chat-send-button').click()
+  await expect(page.getByTestId('chat-error-banner')).toHaveText('No internet. Please try again.')
+  await expect(page.getByTestId('chat-input')).toHaveValue('Salom!')
+  await expect(page.getByTestId('chat-context-banner')).toContainText('Editing message')
+})
+
+test('a pin shows the bar, and the bar brings its message into view', async ({ page, server }) => {
+  await openThread(page)
+  await send(page, 'Muhim xabar')
+  await act(page, 'Muhim xabar', 'pin')
+  await expect(page.getByTestId('chat-pinned-banner')).toContainText('Muhim xabar')
+  // More messages push it out of view; a tap on the bar brings it back.
+  for (let i = 1; i <= 12; i++) {
+    await server.control('chat/parent-message', { conversation_id: CHAT, text: `Savol ${i}` })
+  }
+  await expect(message(page, 'Savol 12')).toBeInViewport()
+  await expect(message(page, 'Muhim xabar')).not.toBeInViewport()
+  await page.getByTestId('chat-pinned-banner').click()
+  await expect(message(page, 'Muhim xabar')).toBeInViewport()
+})
+
+test('a pinned message outside the thread: a tap on the bar does nothing', async ({ page }) => {
+  await openThread(page)
+  await expect(page.getByTestId('chat-pinned-banner')).toContainText('ota-onalar')
+  const before = await list(page).evaluate((el) => el.scrollTop)
+  await page.getByTestId('chat-pinned-banner').click()
+  await expect(message(page, PARENT_LINE)).toBeInViewport()
+  expect(await list(page).evaluate((el) => el.scrollTop)).toBe(before)
+})
+
+for (const [choice, field] of [
+  ['for-me', 'hidden_for_teacher'],
+  ['for-everyone', 'deleted'],
+] as const) {
+  test(`a delete ${choice.replace('-', ' ')}`, async ({ page, server }) => {
+    await openThread(page)
+    await send(page, 'Xato xabar')
+    await act(page, 'Xato xabar', 'delete')
+    await page.getByTestId(`chat-delete-${choice}`).click()
+    await expect(message(page, 'Xato xabar')).toHaveCount(0)
+    await expect
+      .poll(async () => (await stored(server)).find((m) => m.text === 'Xato xabar')?.[field])
+      .toBe(true)
+  })
+}
+
+for (const [language, target] of [
+  ['ru', 'ru'],
+  ['en', 'uz'],
+] as const) {
+  test(`a translation opens its dialog (${language})`, async ({ page }) => {
+    await openThread(page, language)
+    await act(page, PARENT_LINE, 'translate')
+    await expect(page.getByTestId('chat-translation')).toHaveText(`[${target}] ${PARENT_LINE}`)
+  })
+}
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+  test('a refused send goes again from its sheet', async ({ page, server }) => {
+    await openThread(page)
+    await server.control('fail', { path: `${BASE}send/`, status: 400, times: 1 })
+    await page.getByTestId('chat-input').fill('Yana bir bor')
+    await page.getByTestId('chat-send-button').click()
+    const refused = message(page, 'Yana bir bor')
+    await expect(refused).toContainText('Not sent')
+    await refused.locator('[data-send-state]').click()
+    await page.getByTestId('chat-failed-retry').click()
+    await expect(refused.locator('[data-send-state="sent"]')).toBeVisible()
+    expect((await stored(server)).filter((m) => m.text === 'Yana bir bor')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test } from './fixtures'
+import { presetPreference } from './session'
+
+const CHAT = 5101
+const SEND_PATH = `/api/v1/teacher/messages/${CHAT}/send/`
+/** A small PNG, drawn by the page. */
+async function png(page: Page): Promise<Buffer> {
+  const url = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 40
+    canvas.height = 30
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#4f46e5'
+    g.fillRect(0, 0, 40, 30)
+    return canvas.toDataURL('image/png')
+  })
+  return Buffer.from(url.split(',')[1]!, 'base64')
+}
+
+const rows = (page: Page) =>
+  page.getByTestId('chat-messages-list').locator('[data-testid^="chat-message-"]')
+
+async function openThread(page: Page): Promise<void> {
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.getByTestId('bottom_nav_messages').click()
+  await page.getByTestId(`conversation_row_${CHAT}`).click()
+  await expect(rows(page).first()).toBeVisible()
+}
+
+/** Picks a file through the attach sheet's choice and the browser's file chooser. */
+async function attach(
+  page: Page,
+  choice: 'file' | 'gallery',
+  file: { readonly name: string; readonly mimeType: string; readonly buffer: Buffer },
+): Promise<void> {
+  await page.getByTestId('chat-attach-button').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId(`chat-attachment-${choice}`).click()
+  await (await chooser).setFiles(file)
+}
+
+test('a PDF shows its upload in the strip, then goes as a document', async ({ page, server }) => {
+  await openThread(page)
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/v1/chat/uploads/*/parts/*/', async (route) => {
+    await held
+    await route.continue()
+  })
+  await attach(page, 'file', {
+    name: 'report.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\n% the report\n'),
+  })
+  await expect(page.getByTestId('chat-attachment-title')).toHaveText('report.pdf')
+  await expect(page.getByTestId('chat-attachment-subtitle')).toHaveText(/^Uploading \d+%$/)
+  await expect(page.getByTestId('chat-send-button')).toBeVisible()
+  release()
+  await page.getByTestId('chat-send-button').click()
+  await expect(page.getByTestId('chat-attachment-strip')).toHaveCount(0)
+  await expect(
+    rows(page)
+      .filter({ has: page.getByTestId('chat-file') })
+      .last(),
+  ).toContainText('report.pdf')
+  await expect
+    .poll(async () =>
+      (await server.requests()).filter((r) => r.method === 'POST' && r.path === SEND_PATH),
+    )
+    .toHaveLength(1)
+})
+
+test('a photo from the gallery shows in its bubble and opens in the zoomable viewer', async ({
+  page,
+}) => {
+  await openThread(page)
+  await attach(page, 'gallery', {
+    name: 'board.png',
+    mimeType: 'image/png',
+    buffer: await png(page),
+  })
+  await expect(page.getByTestId('chat-attachment-strip')).toBeVisible()
+  await page.getByTestId('chat-send-button').click()
+  const photo = rows(page)
+    .filter({ has: page.getByTestId('chat-image-box') })
+    .last()
+  await expect(photo.getByTestId('chat-media-bubble')).toBeVisible()
+  await photo.getByTestId('chat-image-open').click()
+  await expect(page.getByTestId('chat-image-viewer-image')).toHaveJSProperty('complete', true)
+  await page.getByTestId('chat-viewer-close').click()
+  await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
+})
+
+test('a file one byte over 15 MB is refused and nothing is sent', async ({ page, server }) => {
+  await openThread(page)
+  await attach(page, 'file', {
+    name: 'big.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.alloc(15 * 1024 * 1024 + 1, 0x20),
+  })
+  await expect(page.getByTestId('chat-attachment-issue')).toHaveText(
+    'The file must not be larger than 15 MB',
+  )
+  await expect(page.getByTestId('chat-attachment-strip')).toHaveCount(0)
+  await expect(page.getByTestId('chat-mic-button')).toBeVisible()
+  const sent = (await server.requests()).filter(
+    (r) => r.method === 'POST' && (r.path === SEND_PATH || r.path === '/api/v1/chat/uploads/'),
+  )
+  expect(sent).toEqual([])
+})

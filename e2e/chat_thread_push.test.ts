@@ -1,0 +1,64 @@
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+
+// Pushes reach the page through the stand-in's relay, which needs the app's worker.
+test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('tuvela.test.push_relay', 'on'))
+})
+
+const REGISTER_PATH = '/api/v1/notifications/register-device/'
+
+async function registered(server: StandInServer): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await server.requests()).some((r) => r.method === 'POST' && r.path === REGISTER_PATH),
+    )
+    .toBe(true)
+}
+
+/** Sends a parent's reply push to the teacher's devices until the relay delivered it once. */
+async function parentReply(server: StandInServer, userId: string, conversationId: string) {
+  await expect
+    .poll(
+      async () =>
+        (
+          (await server.control('push', {
+            user_id: userId,
+            data: {
+              type: 'parent_reply',
+              conversation_id: conversationId,
+              sender_name: 'Otabek Qodirov',
+              body: `Javob ${conversationId}`,
+            },
+          })) as { delivered: number }
+        ).delivered,
+    )
+    .toBeGreaterThan(0)
+}
+
+test("a parent's reply in the open conversation shows no banner; one in another conversation does", async ({
+  page,
+  server,
+}) => {
+  await signInAsTeacher(page)
+  await registered(server)
+  const userId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
+  await page.getByTestId('bottom_nav_messages').click()
+  await page.getByTestId('conversation_row_5101').click()
+  await expect(page.getByTestId('chat-app-bar')).toBeVisible()
+  const banner = page.getByTestId('top_notification')
+
+  const threadReads = async () =>
+    (await server.requests()).filter(
+      (r) => r.method === 'GET' && r.path === '/api/v1/teacher/messages/5101/',
+    ).length
+  const before = await threadReads()
+  await parentReply(server, userId, '5101')
+  // The push reloads the open thread as it decides on its banner: once the reload is seen, a
+  // banner would be shown already.
+  await expect.poll(threadReads).toBeGreaterThan(before)
+  await expect(banner).toHaveCount(0)
+  await parentReply(server, userId, '5102')
+  await expect(banner).toContainText('Javob 5102')
+})

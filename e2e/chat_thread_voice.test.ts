@@ -1,0 +1,39 @@
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
+import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
+import { presetPreference } from './session'
+
+// Chromium's own test microphone (a beeping tone), granted without a prompt.
+test.use({
+  launchOptions: {
+    executablePath: requireChromium(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+})
+
+test('a recorded voice message goes at once and plays in its bubble', async ({ page }) => {
+  await page.clock.install()
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.getByTestId('bottom_nav_messages').click()
+  await page.getByTestId('conversation_row_5101').click()
+  await expect(page.getByTestId('chat-mic-button')).toBeVisible()
+  await pauseClock(page)
+  await page.getByTestId('chat-mic-button').click()
+  await expect(page.getByTestId('voice-recorder-timer')).toHaveText('00:00')
+  await page.clock.runFor(1_500)
+  await expect(page.getByTestId('voice-recorder-send')).toBeEnabled()
+  await page.getByTestId('voice-recorder-send').click()
+  await page.clock.resume()
+  const voice = page
+    .getByTestId('chat-messages-list')
+    .locator('[data-testid^="chat-message-"]')
+    .filter({ has: page.getByTestId('chat-audio') })
+    .last()
+  await expect(voice.locator('[data-send-state="sent"]')).toBeVisible()
+  await voice.getByTestId('chat-audio-toggle').click()
+  await expect(voice.getByTestId('chat-audio-toggle')).toHaveAttribute('data-state', 'playing')
+})
