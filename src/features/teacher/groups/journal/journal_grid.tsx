@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useMemo, useRef, useState } from 'react'
+import {
+  memo,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react'
 import type {
   JournalCell,
   JournalLesson,
@@ -26,20 +34,82 @@ const ROW_PITCH = G.rowHeight + G.divider
 const HEADER_PITCH = G.headerHeight + G.divider
 
 /**
- * The lesson columns that are built, `first` to before `end`: what is visible and four columns
- * either side. Plain numbers, so a row is drawn again only when the window really moves.
+ * The lesson columns that are built, `first` to before `end`, in whole blocks of columns: what
+ * is visible, four columns either side, rounded out to blocks. Plain numbers, so a row is drawn
+ * again only when the blocks change, which a sideways drag does once every block's width.
  */
 interface ColumnWindow {
   readonly first: number
   readonly end: number
 }
 
-function columnIndexes(window: ColumnWindow, count: number): number[] {
-  const end = Math.min(window.end, count)
-  return Array.from({ length: Math.max(0, end - window.first) }, (_, i) => window.first + i)
+const BLOCK = G.columnBlock
+/** The width the grid is built for before its box is measured. */
+const PHONE_WIDTH = 360
+
+/** The blocks that hold `first` to before `end`: as few as cover them. */
+function blockWindow(first: number, end: number): ColumnWindow {
+  return { first: Math.floor(first / BLOCK) * BLOCK, end: Math.ceil(end / BLOCK) * BLOCK }
 }
 
-/** The built columns as one run at the first one's place: its cells lie side by side in it. */
+/** The first column of each built block. */
+function blockStarts(window: ColumnWindow, count: number): number[] {
+  const end = Math.min(window.end, count)
+  const starts: number[] = []
+  for (let start = window.first; start < end; start += BLOCK) starts.push(start)
+  return starts
+}
+
+/**
+ * The lesson columns seen between the fixed name and summary columns, four more either side,
+ * rounded out to blocks.
+ */
+function neededBlocks(scrollLeft: number, boxWidth: number, count: number): ColumnWindow {
+  const seen = Math.max(0, boxWidth - G.nameWidth - 2 * G.summaryWidth)
+  const first = Math.max(0, Math.floor(scrollLeft / G.lessonWidth) - G.overscanColumns)
+  const end = Math.min(count, Math.ceil((scrollLeft + seen) / G.lessonWidth) + G.overscanColumns)
+  return blockWindow(first, Math.max(first, end))
+}
+
+/**
+ * The built blocks of the grid in `scrollRef`. They stay until the columns needed leave them,
+ * so a drag changes them once a block; a scroll that changes nothing draws nothing, and a new
+ * block is drawn as a deferred render that does not hold up the drag's frames.
+ */
+function useColumnBlocks(scrollRef: RefObject<HTMLDivElement | null>, count: number): ColumnWindow {
+  const [built, setBuilt] = useState(() => neededBlocks(0, PHONE_WIDTH, count))
+  useLayoutEffect(() => {
+    const el = scrollRef.current
+    if (!el) return
+    // The box's width is read where its layout is fresh anyway, never in a scroll event.
+    let boxWidth = el.clientWidth
+    // Compared here, so that a scroll within the built blocks asks React for nothing.
+    let shown: ColumnWindow | null = null
+    const update = () => {
+      const needed = neededBlocks(el.scrollLeft, boxWidth, count)
+      if (shown && needed.first >= shown.first && needed.end <= shown.end) return
+      shown = needed
+      setBuilt(needed)
+    }
+    const resized = () => {
+      boxWidth = el.clientWidth
+      update()
+    }
+    update()
+    el.addEventListener('scroll', update, { passive: true })
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : null
+    observer?.observe(el)
+    return () => {
+      el.removeEventListener('scroll', update)
+      observer?.disconnect()
+    }
+  }, [scrollRef, count])
+  const first = useDeferredValue(built.first)
+  const end = useDeferredValue(built.end)
+  return { first, end }
+}
+
+/** A block as one run at its first column's place: its cells lie side by side in it. */
 function runStyle(first: number) {
   return { transform: `translateX(${String(first * G.lessonWidth)}px)` }
 }
@@ -128,7 +198,28 @@ const LessonCell = memo(function LessonCell(props: {
   )
 })
 
-/** One student's row: the name, the built lesson cells and the two summaries. */
+/** One block of a student's lesson cells; kept as it is while other blocks come and go. */
+const CellBlock = memo(function CellBlock(props: {
+  readonly student: JournalStudent
+  readonly lessons: readonly JournalLesson[]
+  readonly start: number
+}) {
+  const { student, lessons, start } = props
+  const end = Math.min(start + BLOCK, lessons.length)
+  const cells = []
+  for (let index = start; index < end; index++) {
+    const lesson = lessons[index]
+    if (!lesson) continue
+    cells.push(<LessonCell key={index} cell={student.cells.get(lesson.id) ?? null} index={index} />)
+  }
+  return (
+    <div className={styles.run} style={runStyle(start)}>
+      {cells}
+    </div>
+  )
+})
+
+/** One student's row: the name, the built blocks of lesson cells and the two summaries. */
 const StudentRow = memo(function StudentRow(props: {
   readonly student: JournalStudent
   readonly index: number
@@ -136,7 +227,7 @@ const StudentRow = memo(function StudentRow(props: {
   readonly first: number
   readonly end: number
 }) {
-  const { student, lessons, first } = props
+  const { student, lessons } = props
   return (
     <div
       className={styles.row}
@@ -149,15 +240,9 @@ const StudentRow = memo(function StudentRow(props: {
         </span>
       </div>
       <div className={styles.lessons} style={{ width: lessons.length * G.lessonWidth }}>
-        <div className={styles.run} style={runStyle(first)}>
-          {columnIndexes(props, lessons.length).map((index) => {
-            const lesson = lessons[index]
-            if (!lesson) return null
-            return (
-              <LessonCell key={index} cell={student.cells.get(lesson.id) ?? null} index={index} />
-            )
-          })}
-        </div>
+        {blockStarts(props, lessons.length).map((start) => (
+          <CellBlock key={start} student={student} lessons={lessons} start={start} />
+        ))}
       </div>
       <div className={styles.summaries}>
         <SummaryCell summary={attendanceSummary(student.attendancePct)} testId="journal_pct" />
@@ -167,11 +252,37 @@ const StudentRow = memo(function StudentRow(props: {
   )
 })
 
+/** One block of the lesson headers. */
+const HeaderBlock = memo(function HeaderBlock(props: {
+  readonly headers: readonly string[]
+  readonly start: number
+}) {
+  const { headers, start } = props
+  const end = Math.min(start + BLOCK, headers.length)
+  const labels = []
+  for (let index = start; index < end; index++) {
+    labels.push(
+      <div
+        key={index}
+        className={styles.lessonHeader}
+        data-testid={`journal_lesson_header_${String(index)}`}
+      >
+        {headers[index]}
+      </div>,
+    )
+  }
+  return (
+    <div className={styles.run} style={runStyle(start)}>
+      {labels}
+    </div>
+  )
+})
+
 /**
  * The journal as a table: a fixed header and name column, lesson columns that scroll sideways
  * and two fixed summary columns. Everything lies in one scroll container, so the header and
- * every row, built now or later, share one horizontal offset. Rows and lesson columns are built
- * only where they can be seen, plus four columns either side.
+ * every row, built now or later, share one horizontal offset. Rows are built only where they
+ * can be seen; lesson columns in blocks around the ones seen, plus four columns either side.
  */
 export function JournalGrid(props: { readonly journal: JournalResponse }) {
   const locale = useLocaleName()
@@ -191,19 +302,7 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
     // a render forced there made every move lay the grid out twice.
     useFlushSync: false,
   })
-  const cols = useVirtualizer({
-    horizontal: true,
-    count: lessons.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => G.lessonWidth,
-    scrollMargin: G.nameWidth,
-    overscan: G.overscanColumns,
-    initialRect: { width: 360, height: 640 },
-    useFlushSync: false,
-  })
-  const columnItems = cols.getVirtualItems()
-  const first = columnItems[0]?.index ?? 0
-  const end = (columnItems.at(-1)?.index ?? -1) + 1
+  const { first, end } = useColumnBlocks(scrollRef, lessons.length)
   const width = G.nameWidth + lessons.length * G.lessonWidth + 2 * G.summaryWidth
   const texts = journalTexts
   return (
@@ -222,17 +321,9 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
               <FitText text={pickText(texts.studentsHeader, locale)} className={styles.fit} />
             </div>
             <div className={styles.lessons} style={{ width: lessons.length * G.lessonWidth }}>
-              <div className={styles.run} style={runStyle(first)}>
-                {columnIndexes({ first, end }, lessons.length).map((index) => (
-                  <div
-                    key={index}
-                    className={styles.lessonHeader}
-                    data-testid={`journal_lesson_header_${String(index)}`}
-                  >
-                    {headers[index]}
-                  </div>
-                ))}
-              </div>
+              {blockStarts({ first, end }, lessons.length).map((start) => (
+                <HeaderBlock key={start} headers={headers} start={start} />
+              ))}
             </div>
             <div className={styles.summaries}>
               <div className={styles.summaryHeader}>

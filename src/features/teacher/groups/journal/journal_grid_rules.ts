@@ -12,6 +12,8 @@ export const JOURNAL_GRID = {
   summaryWidth: 60,
   /** Columns built beyond each side of the visible ones (208 px). */
   overscanColumns: 4,
+  /** Lesson columns built and dropped together (416 px). */
+  columnBlock: 8,
 } as const
 
 /** "d-MMM" in the language ("5-Sep", "5-сент."); the text unchanged when it is not a date. */
