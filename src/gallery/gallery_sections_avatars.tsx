@@ -5,8 +5,10 @@ import {
   signedInTeacherIdProvider,
   standaloneSignedInTeacherId,
 } from '@/core/providers/signed_in_teacher_id_provider'
-import { BrowserImagePicker, imagePickerProvider } from '@/platform/image_picker'
-import { BrowserImageResizer, imageResizerProvider } from '@/platform/image_resizer'
+import { imagePickerProvider } from '@/platform/image_picker'
+import { BrowserImagePicker } from '@/platform/image_picker_browser'
+import { imageResizerProvider } from '@/platform/image_resizer'
+import { BrowserImageResizer } from '@/platform/image_resizer_browser'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { Palette } from '@/theme/tokens'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'

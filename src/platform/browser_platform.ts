@@ -6,20 +6,16 @@ import { BrowserLifecycle } from './browser_lifecycle'
 import { BrowserPreferencesStore } from './browser_preferences'
 import { connectivityAdapterProvider } from './connectivity'
 import { tabChannelsProvider, tabLocksProvider } from './cross_tab'
-import type { FilePicker } from './file_picker'
-import { filePickerProvider } from './file_picker_port'
+import { filePickerProvider, type FilePicker } from './file_picker'
 import { fileStoreProvider } from './file_store'
 import { CacheStorageImageCache, imageCacheProvider } from './image_cache'
-import type { ImagePicker } from './image_picker'
-import { imagePickerProvider } from './image_picker_port'
-import type { ImageResizer } from './image_resizer'
-import { imageResizerProvider } from './image_resizer_port'
+import { imagePickerProvider, type ImagePicker } from './image_picker'
+import { imageResizerProvider, type ImageResizer } from './image_resizer'
 import { IndexedDbSecureStore } from './indexed_db_secure_store'
 import { lifecycleProvider } from './lifecycle'
 import { preferencesProvider } from './preferences'
 import { secureStoreProvider } from './secure_store'
-import type { ShareSheet } from './share_sheet'
-import { shareSheetProvider } from './share_sheet_port'
+import { shareSheetProvider, type ShareSheet } from './share_sheet'
 import { WebTabLocks } from './web_tab_locks'
 
 export interface BrowserPlatformOptions {
@@ -48,7 +44,9 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
     tabChannelsProvider.overrideWith(() => new BroadcastTabChannels()),
     fileStoreProvider.overrideWith(() => new BrowserFileStore()),
     imagePickerProvider.overrideWith(() => {
-      const picker = lazily(() => import('./image_picker').then((m) => new m.BrowserImagePicker()))
+      const picker = lazily(() =>
+        import('./image_picker_browser').then((m) => new m.BrowserImagePicker()),
+      )
       return {
         pickImage: () => picker().then((p) => p.pickImage()),
         pickImages: () => picker().then((p) => p.pickImages()),
@@ -57,14 +55,16 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
       } satisfies ImagePicker
     }),
     filePickerProvider.overrideWith(() => {
-      const picker = lazily(() => import('./file_picker').then((m) => new m.BrowserFilePicker()))
+      const picker = lazily(() =>
+        import('./file_picker_browser').then((m) => new m.BrowserFilePicker()),
+      )
       return {
         pickFiles: (extensions, o) => picker().then((p) => p.pickFiles(extensions, o)),
       } satisfies FilePicker
     }),
     imageResizerProvider.overrideWith(() => {
       const resizer = lazily(() =>
-        import('./image_resizer').then((m) => new m.BrowserImageResizer()),
+        import('./image_resizer_browser').then((m) => new m.BrowserImageResizer()),
       )
       return {
         fitWithin: (image, o) => resizer().then((r) => r.fitWithin(image, o)),
@@ -72,7 +72,9 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
     }),
     imageCacheProvider.overrideWith(() => new CacheStorageImageCache()),
     shareSheetProvider.overrideWith(() => {
-      const sheet = lazily(() => import('./share_sheet').then((m) => new m.BrowserShareSheet()))
+      const sheet = lazily(() =>
+        import('./share_sheet_browser').then((m) => new m.BrowserShareSheet()),
+      )
       return {
         share: (request) => sheet().then((s) => s.share(request)),
         shareText: (text) => sheet().then((s) => s.shareText(text)),

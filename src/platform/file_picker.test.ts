@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BrowserFilePicker } from './file_picker'
+import { BrowserFilePicker } from './file_picker_browser'
 
 afterEach(() => {
   vi.restoreAllMocks()

@@ -1,3 +1,5 @@
+import { provider } from '@/core/state/provider'
+
 /**
  * A document as the picker gives it: a name, and its content as a blob, or a local path where the
  * platform hands out paths. A browser file is a blob without a path; a file with neither is no
@@ -57,44 +59,6 @@ export function acceptOfExtensions(extensions: readonly string[]): string {
   return extensions.map((e) => `.${e}`).join(',')
 }
 
-/**
- * Documents through `<input type="file" multiple>`. A browser that never reports a cancelled
- * chooser (no `cancel` event on file inputs) leaves the promise pending.
- */
-export class BrowserFilePicker implements FilePicker {
-  private readonly document: Document
-
-  constructor(doc: Document = document) {
-    this.document = doc
-  }
-
-  pickFiles(
-    extensions: readonly string[] = [],
-    options: PickFilesOptions = {},
-  ): Promise<PickedFile[]> {
-    return new Promise((resolve) => {
-      const input = this.document.createElement('input')
-      input.type = 'file'
-      input.multiple = options.multiple ?? true
-      if (extensions.length > 0) input.accept = acceptOfExtensions(extensions)
-      input.hidden = true
-      let settled = false
-      const finish = (files: PickedFile[]) => {
-        if (settled) return
-        settled = true
-        input.remove()
-        resolve(files)
-      }
-      input.addEventListener('change', () =>
-        finish([...(input.files ?? [])].map((f) => ({ name: f.name, blob: f }))),
-      )
-      input.addEventListener('cancel', () => finish([]))
-      this.document.body.append(input)
-      input.click()
-    })
-  }
-}
-
 /** A picker that tests drive by hand: it stays open until `pick`, `cancel` or `fail`. */
 export class FakeFilePicker implements FilePicker {
   opened = 0
@@ -142,4 +106,6 @@ export class FakeFilePicker implements FilePicker {
   }
 }
 
-export { filePickerProvider } from './file_picker_port'
+export const filePickerProvider = provider<FilePicker>('filePicker', () => {
+  throw new Error('filePickerProvider is set by the application root')
+})

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BrowserImagePicker } from './image_picker'
+import { BrowserImagePicker } from './image_picker_browser'
 
 function openPicker<T>(
   open: (picker: BrowserImagePicker) => Promise<T> = (p) => p.pickImage() as Promise<T>,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BrowserShareSheet, type ShareNavigator } from './share_sheet'
+import type { ShareNavigator } from './share_sheet'
+import { BrowserShareSheet } from './share_sheet_browser'
 
 const PDF = {
   name: 'kundalik_5-a_month.pdf',
