@@ -16,6 +16,7 @@ import { lifecycleProvider } from './lifecycle'
 import { preferencesProvider } from './preferences'
 import { secureStoreProvider } from './secure_store'
 import { shareSheetProvider, type ShareSheet } from './share_sheet'
+import { Splash } from './splash'
 import { WebTabLocks } from './web_tab_locks'
 
 export interface BrowserPlatformOptions {
@@ -29,6 +30,10 @@ export interface BrowserPlatformOptions {
  */
 export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): Override[] {
   const locks = new WebTabLocks()
+  // Loaded once the first screen shows, so that a picker opened later works offline too.
+  void Splash.afterFirstScreen()
+    .then(mediaAdapters)
+    .catch(() => undefined)
   return [
     preferencesProvider.overrideWith(() => new BrowserPreferencesStore()),
     secureStoreProvider.overrideWith(
@@ -44,9 +49,7 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
     tabChannelsProvider.overrideWith(() => new BroadcastTabChannels()),
     fileStoreProvider.overrideWith(() => new BrowserFileStore()),
     imagePickerProvider.overrideWith(() => {
-      const picker = lazily(() =>
-        import('./image_picker_browser').then((m) => new m.BrowserImagePicker()),
-      )
+      const picker = lazily(() => mediaAdapters().then((m) => new m.BrowserImagePicker()))
       return {
         pickImage: () => picker().then((p) => p.pickImage()),
         pickImages: () => picker().then((p) => p.pickImages()),
@@ -55,26 +58,20 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
       } satisfies ImagePicker
     }),
     filePickerProvider.overrideWith(() => {
-      const picker = lazily(() =>
-        import('./file_picker_browser').then((m) => new m.BrowserFilePicker()),
-      )
+      const picker = lazily(() => mediaAdapters().then((m) => new m.BrowserFilePicker()))
       return {
         pickFiles: (extensions, o) => picker().then((p) => p.pickFiles(extensions, o)),
       } satisfies FilePicker
     }),
     imageResizerProvider.overrideWith(() => {
-      const resizer = lazily(() =>
-        import('./image_resizer_browser').then((m) => new m.BrowserImageResizer()),
-      )
+      const resizer = lazily(() => mediaAdapters().then((m) => new m.BrowserImageResizer()))
       return {
         fitWithin: (image, o) => resizer().then((r) => r.fitWithin(image, o)),
       } satisfies ImageResizer
     }),
     imageCacheProvider.overrideWith(() => new CacheStorageImageCache()),
     shareSheetProvider.overrideWith(() => {
-      const sheet = lazily(() =>
-        import('./share_sheet_browser').then((m) => new m.BrowserShareSheet()),
-      )
+      const sheet = lazily(() => mediaAdapters().then((m) => new m.BrowserShareSheet()))
       return {
         share: (request) => sheet().then((s) => s.share(request)),
         shareText: (text) => sheet().then((s) => s.shareText(text)),
@@ -84,10 +81,12 @@ export function browserPlatformOverrides(options: BrowserPlatformOptions = {}): 
 }
 
 /**
- * The pickers, the resizer and the share sheet load with their first use, not with the first
- * screen; the chunk is small and usually cached, so a picker still opens within the tap's
- * activation. A load that failed is tried again on the next use.
+ * The pickers, the resizer and the share sheet are not part of the first screen: their chunk loads
+ * after it (or at a first use before that), so a picker still opens within the tap's activation.
+ * A load that failed is tried again on the next use.
  */
+const mediaAdapters = lazily(() => import('./browser_media_adapters'))
+
 function lazily<T>(load: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | null = null
   return () =>
