@@ -167,6 +167,18 @@ test.describe('an update run from the banner', () => {
   })
 })
 
+/**
+ * The gate holds a back with a history entry of its own, which the router writes once the moves
+ * of the sign-in's redirects have settled: a back before that would leave the page.
+ */
+async function backHeld(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      ((history.state as { tuvelaRouter?: { index: number } } | null)?.tuvelaRouter?.index ?? 0) >=
+      1,
+  )
+}
+
 test.describe('the gates', () => {
   test('the forced update holds: back does nothing, and without an https package address "Update" is off', async ({
     page,
@@ -182,6 +194,7 @@ test.describe('the gates', () => {
     await expect(page).toHaveURL(/\/force-update$/)
     await expect(page.getByTestId('force_update_button')).toBeDisabled()
     await expect(page.getByTestId('force_update_support')).toHaveText('Support: support@tuvela.uz')
+    await backHeld(page)
     await page.goBack()
     await expect(page).toHaveURL(/\/force-update$/)
     await expect(screen).toBeVisible()
@@ -203,6 +216,7 @@ test.describe('the gates', () => {
       await expect(page).toHaveURL(/\/maintenance$/)
       const message = page.getByTestId('maintenance_message')
       await expect(message).toHaveText('Back at 14:00')
+      await backHeld(page)
       await page.goBack()
       await expect(page).toHaveURL(/\/maintenance$/)
 

@@ -53,7 +53,25 @@ export async function startPreview(
   outDir = 'dist',
   port?: number,
 ): Promise<StartedPreview> {
-  port ??= await freePort()
+  if (port !== undefined) return startPreviewOn(apiTarget, outDir, port)
+  // A port free a moment ago may be taken by another worker's server before the preview binds
+  // it; the preview then exits at once and another free port is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startPreviewOn(apiTarget, outDir, await freePort())
+    } catch (e) {
+      if (!(e instanceof PreviewExitedError) || attempt === 5) throw e
+    }
+  }
+}
+
+class PreviewExitedError extends Error {}
+
+async function startPreviewOn(
+  apiTarget: string,
+  outDir: string,
+  port: number,
+): Promise<StartedPreview> {
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
   // Several previews of one project run at once on purpose, one per test worker.
   const args = [
@@ -86,7 +104,8 @@ export async function startPreview(
 async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`vite preview exited (${child.exitCode})`)
+    if (child.exitCode !== null)
+      throw new PreviewExitedError(`vite preview exited (${child.exitCode})`)
     try {
       if ((await fetch(url)).ok) return
     } catch {
