@@ -60,10 +60,18 @@ test('a swipe to the left moves to the next tab, a short drag snaps back', async
   await openDetail(page, OPEN)
   const box = (await page.getByTestId('hw_stats').boundingBox())!
   const y = box.y + box.height / 2
+  // A release faster than the fling speed changes the tab however short the drag: each step
+  // waits for two frames, so the short drag stays under it whatever the machine's pace.
   const drag = async (from: number, to: number) => {
+    const steps = 24
     await page.mouse.move(from, y)
     await page.mouse.down()
-    await page.mouse.move(to, y, { steps: 12 })
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(from + ((to - from) * i) / steps, y)
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      )
+    }
     await page.mouse.up()
   }
   await drag(box.x + box.width - 10, box.x + box.width - 60)
