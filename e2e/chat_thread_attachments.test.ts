@@ -72,10 +72,16 @@ test('a PDF shows its upload in the strip, then goes as a document', async ({ pa
     .toHaveLength(1)
 })
 
-test('a photo from the gallery shows in its bubble and opens in the zoomable viewer', async ({
+test('a photo from the gallery shows in its bubble and opens in the zoomable viewer, which stays open once it is sent', async ({
   page,
 }) => {
   await openThread(page)
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**${SEND_PATH}`, async (route) => {
+    await held
+    await route.continue()
+  })
   await attach(page, 'gallery', {
     name: 'board.png',
     mimeType: 'image/png',
@@ -86,9 +92,14 @@ test('a photo from the gallery shows in its bubble and opens in the zoomable vie
   const photo = rows(page)
     .filter({ has: page.getByTestId('chat-image-box') })
     .last()
-  await expect(photo.getByTestId('chat-media-bubble')).toBeVisible()
+  await expect(photo.getByTestId('chat-local-image')).toBeVisible()
   await photo.getByTestId('chat-image-open').click()
-  await expect(page.getByTestId('chat-image-viewer-image')).toHaveJSProperty('complete', true)
+  const viewed = page.getByTestId('chat-image-viewer-image')
+  await expect(viewed).toHaveJSProperty('complete', true)
+  release()
+  await expect(photo.getByTestId('chat-image')).toBeVisible()
+  await expect(viewed).not.toHaveAttribute('src', /^blob:/)
+  await expect(viewed).toHaveJSProperty('complete', true)
   await page.getByTestId('chat-viewer-close').click()
   await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
 })

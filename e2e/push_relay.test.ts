@@ -99,11 +99,11 @@ test("a background push shows the worker's notification", async ({ page, server 
   })
   await page.reload()
   await page.waitForFunction(() => window.__tuvelaTest?.authState().userId != null)
-  const userId = await signedInUserId(page)
-  // The reloaded page has a token of its own, registered with the restored session.
-  await registeredToken(server, first)
+  // The reloaded page has a token of its own, registered with the restored session; the push
+  // goes to it alone, not to the socket of the page before the reload.
+  const token = await registeredToken(server, first)
   await push(server, {
-    user_id: userId,
+    token,
     background: true,
     data: { type: 'parent_reply', conversation_id: 'c502', sender_name: 'Aziza', body: 'Salom' },
   })

@@ -192,7 +192,10 @@ export class RelayPushTransport extends BrowserPushTransport {
       const message = transportMessage(body)
       if (message === null) return
       if ((body as { background?: unknown }).background === true) {
-        navigator.serviceWorker?.controller?.postMessage({ type: PUSH_RELAY_BACKGROUND, message })
+        // To the active worker, as a push service would: this page need not be one it controls.
+        void navigator.serviceWorker?.ready.then((registration) =>
+          registration.active?.postMessage({ type: PUSH_RELAY_BACKGROUND, message }),
+        )
         return
       }
       for (const listener of this.events.foreground) listener(message)

@@ -211,7 +211,7 @@ export interface MessageModel {
   readonly canEdit: boolean
   readonly canDeleteEveryone: boolean
   readonly sendState: MessageSendState
-  /** The local id under which the send queue queued it. */
+  /** The local id under which the send queue queued it; kept once sent, for its row's key. */
   readonly localId: string | null
   /** Reused by every send of the message. */
   readonly idempotencyKey: string | null

@@ -58,6 +58,26 @@ describe('FitText', () => {
     expect(el.style.getPropertyValue('--fit')).toBe(fit)
   })
 
+  it('shrinks a line that a font loaded later widened, its box unchanged', () => {
+    // The page's font set, which the test environment lacks.
+    const fonts = new EventTarget()
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true })
+    try {
+      const widths = { full: 90, room: 120 }
+      const { el, layout, view } = mount(widths)
+      layout()
+      widths.full = 200
+      fonts.dispatchEvent(new Event('loadingdone'))
+      expect(el.style.getPropertyValue('--fit')).toBe('0.59')
+      view.unmount()
+      widths.room = 101
+      fonts.dispatchEvent(new Event('loadingdone'))
+      expect(el.style.getPropertyValue('--fit')).toBe('0.59')
+    } finally {
+      Reflect.deleteProperty(document, 'fonts')
+    }
+  })
+
   it('grows back to full size when its box has room again, and stops observing when gone', () => {
     const widths = { full: 200, room: 101 }
     const { el, layout, view } = mount(widths)

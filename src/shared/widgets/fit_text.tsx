@@ -37,16 +37,13 @@ export function FitText(props: { readonly text: string; readonly className?: str
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null
     if (observer) observer.observe(el.parentElement ?? el)
     else measure()
-    let live = true
+    // A face that arrives later (the bold one, asked for by this very line) widens the text
+    // without resizing its box: each finished font load measures again.
     const fonts = document.fonts as FontFaceSet | undefined
-    if (fonts && fonts.status !== 'loaded') {
-      void fonts.ready.then(() => {
-        if (live) measure()
-      })
-    }
+    fonts?.addEventListener('loadingdone', measure)
     return () => {
-      live = false
       observer?.disconnect()
+      fonts?.removeEventListener('loadingdone', measure)
     }
   }, [props.text])
   return (

@@ -25,6 +25,7 @@ import {
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import { newUploadTask } from './attachment_upload_task'
 import { chatThreadProvider, type ChatThreadNotifier } from './chat_thread_notifier'
+import { buildEntries } from './chat_thread_rules'
 import { conversationsProvider } from './conversations_notifier'
 
 const CHAT = '5001'
@@ -321,6 +322,35 @@ describe('answers and replies', () => {
 
     await until(() => !states(thread).some((s) => s.endsWith(':sending')))
     expect(messagesOf(thread).map((m) => m.id)).toEqual(['901'])
+  })
+
+  const rowKeys = (thread: ChatThreadNotifier) =>
+    buildEntries(messagesOf(thread), new Map(), new Date(device.clock.now())).map((e) => e.key)
+
+  it.each([
+    ['the answer comes first', false],
+    ['the server copy comes first', true],
+  ])('keeps the row of a sent message (%s), and through a reload after it', async (_, echo) => {
+    transport.on('POST', SEND, (r) => ({ ...accepted(r), delayMs: 1_000 }))
+    const thread = await openThread()
+    await thread.sendMessage('Salom')
+    await until(() => sends().length === 1)
+    const before = rowKeys(thread)
+    expect(before).toHaveLength(1)
+    if (echo) {
+      scriptDetail([serverMessage(901, 'Salom')])
+      await thread.reload()
+      expect(rowKeys(thread)).toContain(before[0])
+    }
+    await advanceSettled(device.clock, 1_000)
+    await until(() => !states(thread).some((s) => s.endsWith(':sending')))
+    expect(messagesOf(thread).map((m) => m.id)).toEqual(['901'])
+    expect(rowKeys(thread)).toEqual(before)
+
+    scriptDetail([serverMessage(901, 'Salom'), serverMessage(902, 'Yana')])
+    await thread.reload()
+    expect(messagesOf(thread).map((m) => m.id)).toEqual(['901', '902'])
+    expect(rowKeys(thread)[0]).toBe(before[0])
   })
 
   it('sends a reply to a sent message with its id, and one to an unsent message without', async () => {

@@ -37,6 +37,7 @@ import { inProgressRetryDelay, isRetryableSendError } from './chat_send_rules'
 import { ChatThreadRealtimeMixin } from './chat_thread_realtime'
 import { ChatThreadState } from './chat_thread_state'
 import { conversationsProvider } from './conversations_notifier'
+import { sentInPlaceOf } from './thread_reconcile'
 import type { ValueNotifier } from '@/core/state/value_notifier'
 import { wsScopesProvider, type WsClient } from '@/core/ws/ws_client'
 
@@ -136,6 +137,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private keepAliveLink: KeepAliveLink | null = null
   private localCounter = 0
   private storeChain: Promise<void> = Promise.resolve()
+  /** Per load under way: the rows removed since it began. */
+  private readonly loadRemovals = new Set<Set<string>>()
   private loadFuture: Promise<void>
   private readonly unsubscribeReachability: () => void
   private readonly realtime: ChatThreadRealtimeMixin
@@ -222,10 +225,16 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       return
     }
     const id = this.conversationId
-    const storedRows = this.deps.store.load(id).catch((error: unknown) => {
-      debugPrint(`pending chat load error: ${describe(error)}`)
-      return [] as readonly MessageModel[]
-    })
+    // The rows are read once the writes queued before are done; a row removed while this load
+    // runs (its message sent meanwhile) may still be read, and is left out.
+    const removed = new Set<string>()
+    this.loadRemovals.add(removed)
+    const storedRows = this.storeChain
+      .then(() => this.deps.store.load(id))
+      .catch((error: unknown) => {
+        debugPrint(`pending chat load error: ${describe(error)}`)
+        return [] as readonly MessageModel[]
+      })
     // With a thread on screen only the server's own answer may replace it; a first load may
     // still show the cached copy.
     const live = this.state.status === 'data'
@@ -235,15 +244,21 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         ? await this.deps.repository.getConversationDetailLive(id)
         : await this.deps.repository.getConversationDetail(id)
     } catch (error) {
+      this.loadRemovals.delete(removed)
       if (this.disposed) return
       debugPrint(`ChatThread load error: ${describe(error)}`)
       if (this.state.status !== 'data') this.setState(AsyncValue.error(error))
       return
     }
     const stored = await storedRows
+    this.loadRemovals.delete(removed)
     if (this.disposed) return
     const unsent = this.data?.messages.filter((m) => !isSent(m)) ?? []
-    const inMemory = new Set(unsent.map((m) => m.id))
+    const inMemory = new Set([...unsent.map((m) => m.id), ...removed])
+    const localIds = new Map<string, string>()
+    for (const m of this.data?.messages ?? []) {
+      if (m.localId !== null && isSent(m)) localIds.set(m.id, m.localId)
+    }
     const kept: MessageModel[] = []
     const resumeList: string[] = []
     const rewriteFailed: string[] = []
@@ -266,10 +281,14 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         if (!resumable) rewriteFailed.push(row.id)
       }
     }
+    const fresh = detail.messages.map((m) => {
+      const localId = localIds.get(m.id)
+      return localId === undefined ? m : { ...m, localId }
+    })
     this.setState(
       AsyncValue.data({
         conversation: detail,
-        messages: [...detail.messages, ...kept, ...unsent],
+        messages: [...fresh, ...kept, ...unsent],
         errorMessage: this.data?.errorMessage ?? null,
         wsConnected: this.deps.socket.status === 'connected',
         pinned: detail.pinnedMessage,
@@ -472,6 +491,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   }
 
   private storeRemove(id: string): void {
+    for (const removed of this.loadRemovals) removed.add(id)
     this.chainStore(() => this.deps.store.remove(this.conversationId, id))
   }
 
@@ -666,11 +686,14 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     this.previewLabels.delete(id)
     this.storeRemove(id)
     if (this.disposed || !this.data) return
+    // The sent copy keeps the local id, and with it the row: a photo opened while it sent stays open.
     this.setMessages((messages) => {
       const echoed = server.id !== '' && messages.some((m) => m.id === server.id)
       return echoed
-        ? messages.filter((m) => m.id !== id)
-        : messages.map((m) => (m.id === id ? server : m))
+        ? messages
+            .filter((m) => m.id !== id)
+            .map((m) => (m.id === server.id ? sentInPlaceOf(local, m) : m))
+        : messages.map((m) => (m.id === id ? sentInPlaceOf(local, server) : m))
     }, true)
     const attachmentName = server.attachment?.name ?? local.attachment?.name ?? ''
     const last = server.text !== '' ? server.text : label || attachmentName

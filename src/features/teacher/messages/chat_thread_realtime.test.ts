@@ -12,6 +12,7 @@ import {
 import { advanceSettled, FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import type { ChatThreadNotifier } from './chat_thread_notifier'
+import { buildEntries } from './chat_thread_rules'
 import { conversationsProvider } from './conversations_notifier'
 
 const CHAT = '5001'
@@ -140,7 +141,14 @@ describe('socket frames', () => {
     await thread.sendMessage('Salom')
     await thread.sendMessage('keyin')
     await until(() => thread.inFlightId !== null)
+    const keys = () =>
+      buildEntries(threadMessages(thread), new Map(), new Date(device.clock.now()))
+        .filter((e) => e.kind === 'message')
+        .map((e) => e.key)
+    const before = keys()
     frame({ type: 'chat_message', message: echo })
+    // The rows stay the same rows: what is open on one of them stays open.
+    expect(keys()).toEqual(before)
     expect(
       threadMessages(thread)
         .map((m) => `${m.id}:${m.sendState}`)
@@ -151,6 +159,7 @@ describe('socket frames', () => {
     await advanceSettled(device.clock, 1_000)
     await until(() => ids(thread).includes('901'))
     expect(ids(thread)).toEqual(['1', '2', '900', '901'])
+    expect(keys()).toEqual(before)
   })
 
   it.each<[string, unknown, string[]]>([

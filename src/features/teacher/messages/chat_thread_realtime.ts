@@ -11,6 +11,7 @@ import {
   lastKey,
   pendingTailStart,
   reconcileWithServer,
+  sentInPlaceOf,
   unseenNewerIds,
 } from './thread_reconcile'
 
@@ -234,7 +235,7 @@ export class ChatThreadRealtimeMixin {
     const echo = message.isFromTeacher
       ? thread.findIndex((m) => isEchoOf(m, message, inFlightId))
       : -1
-    if (echo >= 0) thread[echo] = message
+    if (echo >= 0) thread[echo] = sentInPlaceOf(thread[echo]!, message)
     else thread.splice(pendingTailStart(thread), 0, message)
     this.host.setData({ ...data, messages: thread })
     this.deps.updateConversation(

@@ -54,8 +54,10 @@ export function timeLabel(text: string): string {
   return instant === null ? '' : `${pad2(instant.getHours())}:${pad2(instant.getMinutes())}`
 }
 
+/** A sent message keeps the key of its local row. */
 function messageKey(m: MessageModel, index: number): string {
-  return m.id !== '' ? `m_${m.id}` : `i_${index}`
+  const id = m.localId ?? m.id
+  return id !== '' ? `m_${id}` : `i_${index}`
 }
 
 /**

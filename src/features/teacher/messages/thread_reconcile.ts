@@ -74,6 +74,11 @@ export function isEchoOf(
   )
 }
 
+/** The server's copy taking the place of a local message: it keeps the local id, and so its row. */
+export function sentInPlaceOf(local: MessageModel, server: MessageModel): MessageModel {
+  return { ...server, localId: local.localId ?? local.id }
+}
+
 /** The server's changeable fields taken into the local copy; the same object when none differ. */
 function withServerFields(local: MessageModel, server: MessageModel): MessageModel {
   const editedAt = server.editedAt ?? local.editedAt
@@ -135,7 +140,7 @@ export function reconcileWithServer(
     if (localIds.has(s.id)) continue
     changed = true
     const echo = s.isFromTeacher ? result.findIndex((m) => isEchoOf(m, s, inFlightId)) : -1
-    if (echo >= 0) result[echo] = s
+    if (echo >= 0) result[echo] = sentInPlaceOf(result[echo]!, s)
     else result.splice(pendingTailStart(result), 0, s)
     localIds.add(s.id)
   }
