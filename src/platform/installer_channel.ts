@@ -179,8 +179,11 @@ export function browserInstallerHost(shell: AppShellWorker): BrowserInstallerHos
     connection: pageConnection,
     reload: () => {
       // A history move started after the reload (the router dropping a closed dialog's back
-      // entry) cancels it: the reload is asked for again once that move has landed.
-      window.addEventListener('popstate', () => location.reload(), { once: true })
+      // entry) cancels it: the reload is asked for again once that move has landed, from a task
+      // of its own, since one started while the move's popstate is dispatched may never be sent.
+      window.addEventListener('popstate', () => setTimeout(() => location.reload(), 0), {
+        once: true,
+      })
       location.reload()
     },
   }
