@@ -289,15 +289,18 @@ export function AudioAttachment(props: {
   const address = useMediaAddress(a.url)
   const source =
     address.kind === 'remote' ? address.href : address.kind === 'local' ? address.path : null
-  const [model] = useState(
-    () =>
-      new VoiceViewModel({
-        createPlayback: props.createPlayback,
-        source,
-        durationMs: a.durationMs,
-        onPlayFailed: () => notify(notPlayed, { backgroundColor: Palette.errorRed }),
-      }),
-  )
+  // A new address (the server's, once the message is sent in the same row) makes a new player.
+  const [held, setHeld] = useState(() => ({ source, model: voiceModel(source) }))
+  function voiceModel(from: string | null): VoiceViewModel {
+    return new VoiceViewModel({
+      createPlayback: props.createPlayback,
+      source: from,
+      durationMs: a.durationMs,
+      onPlayFailed: () => notify(notPlayed, { backgroundColor: Palette.errorRed }),
+    })
+  }
+  if (held.source !== source) setHeld({ source, model: voiceModel(source) })
+  const model = held.model
   useEffect(() => () => model.dispose(), [model])
   const m = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot)
   // Fixed when the view is made.
