@@ -75,7 +75,8 @@ for (const [language, defaultTitle] of [
       user_id: userId,
       data: {
         type: 'parent_reply',
-        conversation_id: 'c501',
+        // A conversation of the stand-in: the thread the tap opens loads without errors.
+        conversation_id: '5101',
         sender_name: 'Aziza Karimova',
         body: 'Rahmat, ustoz!',
       },
@@ -84,7 +85,8 @@ for (const [language, defaultTitle] of [
     await expect(banner).toContainText('Rahmat, ustoz!')
     await expect(banner).toHaveCSS('background-color', 'rgb(79, 70, 229)')
     await banner.click()
-    await expect(page).toHaveURL(/\/teacher\/messages\/c501$/)
+    await expect(page).toHaveURL(/\/teacher\/messages\/5101$/)
+    await expect(page.getByTestId('chat-messages-list')).toBeVisible()
   })
 }
 
