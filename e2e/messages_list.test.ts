@@ -261,28 +261,33 @@ interface SocketsState {
   readonly closed: readonly { path: string; code: number }[]
 }
 
-test('sign-out closes every socket, as the stand-in sees', async ({ page, server }) => {
-  await signInAsTeacher(page)
-  const sockets = async () =>
-    (await (await fetch(`${server.url}/__control/sockets`)).json()) as SocketsState
-  for (const [scope, path] of [
-    ['teacher-notifications', '/ws/teacher/'],
-    ['teacher-chat-5001', '/ws/chat/5001/'],
-  ] as const) {
-    expect(
-      await page.evaluate((args) => window.__tuvelaTest!.openSocket(args.scope, args.path), {
-        scope,
-        path,
-      }),
-    ).toBe('connected')
-  }
-  await expect.poll(async () => (await sockets()).open.length).toBe(2)
+test.describe('at the sign-out', () => {
+  // A read of the home still under way when the session ends is answered 401, which the browser logs.
+  test.use({ allowedConsoleErrors: [/status of 401 .*\/api\/v1\/teacher\//] })
 
-  await page.evaluate(() => window.__tuvelaTest!.logout())
-  await expect.poll(async () => (await sockets()).open.length).toBe(0)
-  const closed = (await sockets()).closed
-  expect(closed.map((c) => [c.path, c.code]).sort()).toEqual([
-    ['/ws/chat/5001/', 1000],
-    ['/ws/teacher/', 1000],
-  ])
+  test('sign-out closes every socket, as the stand-in sees', async ({ page, server }) => {
+    await signInAsTeacher(page)
+    const sockets = async () =>
+      (await (await fetch(`${server.url}/__control/sockets`)).json()) as SocketsState
+    for (const [scope, path] of [
+      ['teacher-notifications', '/ws/teacher/'],
+      ['teacher-chat-5001', '/ws/chat/5001/'],
+    ] as const) {
+      expect(
+        await page.evaluate((args) => window.__tuvelaTest!.openSocket(args.scope, args.path), {
+          scope,
+          path,
+        }),
+      ).toBe('connected')
+    }
+    await expect.poll(async () => (await sockets()).open.length).toBe(2)
+
+    await page.evaluate(() => window.__tuvelaTest!.logout())
+    await expect.poll(async () => (await sockets()).open.length).toBe(0)
+    const closed = (await sockets()).closed
+    expect(closed.map((c) => [c.path, c.code]).sort()).toEqual([
+      ['/ws/chat/5001/', 1000],
+      ['/ws/teacher/', 1000],
+    ])
+  })
 })
