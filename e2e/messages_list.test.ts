@@ -262,8 +262,9 @@ interface SocketsState {
 }
 
 test.describe('at the sign-out', () => {
-  // A read of the home still under way when the session ends is answered 401, which the browser logs.
-  test.use({ allowedConsoleErrors: [/status of 401 .*\/api\/v1\/teacher\//] })
+  // Reads still under way when the session ends (the home, the device's pending commands) are
+  // answered 401, which the browser logs; the test is about the sockets.
+  test.use({ allowedConsoleErrors: [/status of 401 \(Unauthorized\)/] })
 
   test('sign-out closes every socket, as the stand-in sees', async ({ page, server }) => {
     await signInAsTeacher(page)
