@@ -353,14 +353,16 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
   const ghosts = current.ghosts
 
   const nowOf = props.now
-  const { entries, now, entryIndex } = useMemo(() => {
+  const { entries, now, entryIndex, estimatedHeight } = useMemo(() => {
     const at = nowOf ? nowOf() : new Date()
     const built = buildEntries(messages, ghosts, at)
     const index = new Map<string, number>()
+    let height = 2 * LIST_INSET_PX
     built.forEach((e, i) => {
+      height += estimateOf(e)
       if (e.kind === 'message' && e.message.id !== '') index.set(e.message.id, i)
     })
-    return { entries: built, now: at, entryIndex: index }
+    return { entries: built, now: at, entryIndex: index, estimatedHeight: height }
   }, [messages, ghosts, nowOf])
 
   const onGone = useCallback((id: string) => {
@@ -383,8 +385,9 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
     count: entries.length,
     getScrollElement: () => scrollerRef.current,
     estimateSize,
-    // The list opens at its newest end.
-    initialOffset: () => Math.max(0, entries.length * ROW_ESTIMATE_PX - VIEW_ESTIMATE_PX),
+    // The list opens at its newest end: the first rows built are the last ones, as estimated,
+    // so that the jump to the end after layout builds no others.
+    initialOffset: () => Math.max(0, estimatedHeight - VIEW_ESTIMATE_PX),
     overscan: 8,
     paddingStart: LIST_INSET_PX,
     paddingEnd: LIST_INSET_PX,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MessageModel } from '@/core/models/message_model'
+import { sentMessage } from '@/test_support/message_fixture'
 import {
   isEchoOf,
   lastKey,
@@ -10,25 +11,10 @@ import {
 
 /** A message at minute `minute` of 10:00 UTC (server times carry a zone, local ones none). */
 function msg(id: string, minute: number, over: Partial<MessageModel> = {}): MessageModel {
-  return {
-    id,
-    text: id,
-    isFromTeacher: false,
+  return sentMessage(id, {
     timestamp: `2026-01-05T10:${String(minute).padStart(2, '0')}:00Z`,
-    isRead: true,
-    attachment: null,
-    editedAt: null,
-    replyTo: null,
-    reactions: [],
-    canEdit: false,
-    canDeleteEveryone: false,
-    sendState: 'sent',
-    localId: null,
-    idempotencyKey: null,
-    localFilePath: null,
-    uploadId: null,
     ...over,
-  }
+  })
 }
 
 /** A message made on this device, dated in Tashkent wall time without a zone (+5 h). */
