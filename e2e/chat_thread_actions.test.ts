@@ -45,9 +45,23 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(message(page, text).locator('[data-send-state="sent"]')).toBeVisible()
 }
 
-/** The long press of a bubble (the context menu of a mouse), then the sheet's action. */
-async function act(page: Page, text: string, action: string): Promise<void> {
-  await message(page, text).locator('[data-send-state]').click({ button: 'right' })
+/**
+ * The long press of a bubble (the context menu of a mouse), or its actions button from the
+ * keyboard, then the sheet's action.
+ */
+async function act(
+  page: Page,
+  text: string,
+  action: string,
+  by: 'long press' | 'button' = 'long press',
+): Promise<void> {
+  if (by === 'long press') {
+    await message(page, text).locator('[data-send-state]').click({ button: 'right' })
+  } else {
+    const button = message(page, text).getByRole('button', { name: 'Message actions' })
+    await button.focus()
+    await button.press('Enter')
+  }
   await expect(page.getByTestId('chat-actions-sheet')).toBeVisible()
   await page.getByTestId(`chat-action-${action}`).click()
   await expect(page.getByTestId('chat-actions-sheet')).toHaveCount(0)
@@ -73,7 +87,7 @@ test("a reaction, a reply that quotes, and a copy of a parent's message", async 
   const parent = (await stored(server)).find((m) => m.text === PARENT_LINE)!
   expect((await stored(server)).find((m) => m.text === 'Kutamiz')?.reply_to_id).toBe(parent.id)
 
-  await act(page, PARENT_LINE, 'copy')
+  await act(page, PARENT_LINE, 'copy', 'button')
   await expect(page.getByTestId('top_notification')).toContainText('Copied')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PARENT_LINE)
 })

@@ -130,6 +130,27 @@ describe('a message bubble', () => {
     bubble(msg({ text: 'a', reactions }))
     expect(screen.getByTestId('chat-reaction-\u2764\uFE0F').tagName).toBe('SPAN')
   })
+
+  it.each([
+    ['a parent’s', false, 'last'],
+    ['the teacher’s', true, 'first'],
+  ] as const)(
+    'offers the long press’s actions on a button beside %s bubble, and none on a ghost',
+    (_, own, place) => {
+      let pressed = 0
+      const message = msg({ text: 'Salom', sender: own ? 'teacher' : 'parent' })
+      const { unmount } = bubble(message, { onLongPress: () => (pressed += 1) })
+      const button = screen.getByRole('button', { name: 'Message actions' })
+      const row = screen.getByTestId('chat-message-9')
+      expect(place === 'first' ? row.firstElementChild : row.lastElementChild).toBe(button)
+      fireEvent.contextMenu(screen.getByTestId('chat-bubble'))
+      fireEvent.click(button)
+      expect(pressed).toBe(2)
+      unmount()
+      bubble(message)
+      expect(screen.queryByTestId('chat-message-actions')).toBeNull()
+    },
+  )
 })
 
 describe('a document', () => {

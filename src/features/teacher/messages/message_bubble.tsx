@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react'
 import { useDrag } from '@use-gesture/react'
 import { animate } from 'motion'
-import { Check, CheckCheck, CircleAlert, Clock3, Reply } from 'lucide-react'
+import { Check, CheckCheck, CircleAlert, Clock3, Ellipsis, Reply } from 'lucide-react'
 import type {
   MessageAttachment,
   MessageModel,
@@ -32,6 +32,7 @@ import {
 } from './message_bubble_rules'
 import { bubbleTextsIn, type MessageBubbleTexts } from './message_bubble_texts'
 import { SwipeToReplyController, type SpringBack } from './swipe_to_reply_controller'
+import hit from '@/shared/widgets/hit_area.module.css'
 import styles from './message_bubble.module.css'
 
 function useBubbleTexts(): MessageBubbleTexts {
@@ -366,18 +367,43 @@ export function MessageBubble(props: MessageBubbleProps) {
       ) : null}
     </div>
   )
+  // The long press's actions, for a finger that does not know it and for the keyboard.
+  const actions =
+    props.onLongPress === undefined ? null : <MessageActionsButton onPress={props.onLongPress} />
   return (
     <SwipeToReply enabled={props.onSwipeReply !== undefined} onReply={() => props.onSwipeReply?.()}>
       <div
-        className={cx(styles.row, own ? styles.rowOwn : styles.rowOther, dark && styles.dark)}
+        className={cx(
+          styles.row,
+          own ? styles.rowOwn : styles.rowOther,
+          actions !== null && styles.withActions,
+          dark && styles.dark,
+        )}
         data-testid={`chat-message-${m.id}`}
       >
+        {own ? actions : null}
         <div className={cx(styles.column, own ? styles.own : styles.other)}>
           {bubble}
           <ReactionChips reactions={m.reactions} alignRight={own} onReact={props.onReact} />
           {overlaid ? null : meta}
         </div>
+        {own ? null : actions}
       </div>
     </SwipeToReply>
+  )
+}
+
+function MessageActionsButton(props: { readonly onPress: () => void }) {
+  const t = useBubbleTexts()
+  return (
+    <button
+      type="button"
+      className={cx(styles.actions, hit.hitArea)}
+      aria-label={t.actions}
+      data-testid="chat-message-actions"
+      onClick={props.onPress}
+    >
+      <Ellipsis size={16} aria-hidden="true" />
+    </button>
   )
 }

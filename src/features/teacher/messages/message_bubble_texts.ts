@@ -12,6 +12,7 @@ export const messageBubbleTexts = {
   file: { uz: 'Fayl', ru: 'Файл', en: 'File' },
   video: { uz: 'Video', ru: 'Видео', en: 'Video' },
   reply: { uz: 'Javob berish', ru: 'Ответить', en: 'Reply' },
+  actions: { uz: 'Xabar amallari', ru: 'Действия с сообщением', en: 'Message actions' },
 } satisfies Record<string, Triple>
 
 export type MessageBubbleText = keyof typeof messageBubbleTexts
