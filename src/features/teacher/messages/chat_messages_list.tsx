@@ -242,8 +242,7 @@ export async function scrollToMessageId(
 }
 
 /** A row's likely height before it is measured: a separator, or a bubble by its text's lines. */
-function estimateOf(entry: ChatListEntry | undefined): number {
-  if (entry === undefined) return ROW_ESTIMATE_PX
+function estimateOf(entry: ChatListEntry): number {
   if (entry.kind === 'separator') return SEPARATOR_ESTIMATE_PX
   const m = entry.kind === 'message' ? entry.message : entry.ghost.message
   const lines = Math.max(1, Math.ceil(m.text.length / CHARS_PER_LINE))
@@ -353,16 +352,17 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
   const ghosts = current.ghosts
 
   const nowOf = props.now
-  const { entries, now, entryIndex, estimatedHeight } = useMemo(() => {
+  const { entries, now, entryIndex, estimates, estimatedHeight } = useMemo(() => {
     const at = nowOf ? nowOf() : new Date()
     const built = buildEntries(messages, ghosts, at)
     const index = new Map<string, number>()
+    const sizes = built.map(estimateOf)
     let height = 2 * LIST_INSET_PX
     built.forEach((e, i) => {
-      height += estimateOf(e)
+      height += sizes[i]!
       if (e.kind === 'message' && e.message.id !== '') index.set(e.message.id, i)
     })
-    return { entries: built, now: at, entryIndex: index, estimatedHeight: height }
+    return { entries: built, now: at, entryIndex: index, estimates: sizes, estimatedHeight: height }
   }, [messages, ghosts, nowOf])
 
   const onGone = useCallback((id: string) => {
@@ -377,7 +377,7 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
 
   // Stable while the rows are: the virtualiser measures its rows anew when these change.
   const getItemKey = useCallback((i: number) => entries[i]?.key ?? i, [entries])
-  const estimateSize = useCallback((i: number) => estimateOf(entries[i]), [entries])
+  const estimateSize = useCallback((i: number) => estimates[i] ?? ROW_ESTIMATE_PX, [estimates])
 
   // The list's rows are handed to the virtualiser only; nothing memoises on it.
   // eslint-disable-next-line react-hooks/incompatible-library

@@ -21,10 +21,15 @@ export type ChatListEntry =
  * instant; one without is read as the device's local wall time, as local messages are dated.
  */
 export function parseMessageTime(text: string): Date | null {
+  const ms = messageTimeMs(text)
+  return ms === null ? null : new Date(ms)
+}
+
+function messageTimeMs(text: string): number | null {
   const trimmed = text.trim()
   if (trimmed === '') return null
   const ms = Date.parse(trimmed)
-  return Number.isNaN(ms) ? null : new Date(ms)
+  return Number.isNaN(ms) ? null : ms
 }
 
 /** The local calendar day of an instant, at its local midnight. */
@@ -85,13 +90,18 @@ export function buildEntries(
   }
   addGhosts(null)
   let running: Date | null = null
+  // The running day's bounds: a message inside them needs no calendar work (most do).
+  let dayStart = 0
+  let dayEnd = 0
   messages.forEach((m, index) => {
-    const instant = parseMessageTime(m.timestamp)
-    if (instant !== null) {
-      const day = localDay(instant)
+    const ms = messageTimeMs(m.timestamp)
+    if (ms !== null && !(ms >= dayStart && ms < dayEnd)) {
+      const day = localDay(new Date(ms))
       const quiet = (running !== null && sameDay(day, running)) || sameDay(day, today)
       if (!quiet) entries.push({ kind: 'separator', key: `day_${day.getTime()}_${index}`, day })
       running = day
+      dayStart = day.getTime()
+      dayEnd = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime()
     }
     entries.push({ kind: 'message', key: messageKey(m, index), message: m })
     if (m.id !== '') addGhosts(m.id)
