@@ -5,6 +5,9 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import { useContainer } from '@/shared/state/state_scope'
 import { mediaAddressOf, type MediaAddress } from './attachment_rules'
 
+/** How long an object URL outlives the view that made it. */
+export const OBJECT_URL_GRACE_MS = 10_000
+
 /** Reads an unsent message's file from the app's store; null when it is missing. */
 export type LocalMediaReader = (path: string) => Promise<Blob | null>
 
@@ -28,7 +31,7 @@ export function useMediaAddress(url: string | null | undefined): MediaAddress {
 
 /**
  * The address an element loads: the http(s) address, or an object URL of a local file that is
- * revoked when the view goes or the address changes. Null while a local file loads or for none;
+ * revoked a while after the view goes or the address changes. Null while a local file loads or for none;
  * `failed` when a local file cannot be read.
  */
 export function useMediaSource(url: string | null | undefined): {
@@ -65,7 +68,10 @@ export function useMediaSource(url: string | null | undefined): {
     )
     return () => {
       live = false
-      if (objectUrl !== null) URL.revokeObjectURL(objectUrl)
+      const url = objectUrl
+      // An image taken away may still be loading its address (a row built again at once is
+      // another view of the same file): the address is let go once such a load is long done.
+      if (url !== null) setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_GRACE_MS)
     }
   }, [localPath, read])
   if (address.kind === 'remote') return { src: address.href, failed: false, address }

@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { StateScope, createUiContainer } from '@/shared/state/state_scope'
+import { LocalMediaScope, OBJECT_URL_GRACE_MS, useMediaSource } from './attachment_media'
+
+function Shown(props: { readonly url: string }) {
+  const { src } = useMediaSource(props.url)
+  return src === null ? null : <img src={src} alt="" data-testid="shown" />
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('a local file shown by its object URL', () => {
+  it('keeps the address a while after its view goes, for an image still loading it', async () => {
+    vi.useFakeTimers()
+    const made: string[] = []
+    const revoked: string[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      made.push(`blob:test/${String(made.length)}`)
+      return made.at(-1)!
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => revoked.push(url))
+    const read = () => Promise.resolve(new Blob(['png']))
+    const view = render(
+      <StateScope container={createUiContainer()}>
+        <LocalMediaScope value={read}>
+          <Shown url="tmp/chat/f1.png" />
+        </LocalMediaScope>
+      </StateScope>,
+    )
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0)
+    })
+    expect(screen.getByTestId('shown').getAttribute('src')).toBe('blob:test/0')
+    view.unmount()
+    await vi.advanceTimersByTimeAsync(OBJECT_URL_GRACE_MS - 1)
+    expect(revoked).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(revoked).toEqual(['blob:test/0'])
+  })
+})
