@@ -21,6 +21,7 @@ const TEXTS = {
     sendTitle: 'Yozuv yuborilsinmi?',
     deleteTitle: "Yozuv o'chirilsinmi?",
     oneLeft: '1 ta yuborilmagan eski yozuv',
+    sent: 'Saqlangan amallar yuborildi',
   },
   ru: {
     banner: '2 старые неотправленные записи',
@@ -32,6 +33,7 @@ const TEXTS = {
     sendTitle: 'Отправить запись?',
     deleteTitle: 'Удалить запись?',
     oneLeft: '1 старая неотправленная запись',
+    sent: 'Сохранённые действия отправлены',
   },
   en: {
     banner: '2 old unsent records',
@@ -43,6 +45,7 @@ const TEXTS = {
     sendTitle: 'Send this record?',
     deleteTitle: 'Delete this record?',
     oneLeft: '1 old unsent record',
+    sent: 'Saved actions sent',
   },
 } as const
 
@@ -129,6 +132,9 @@ for (const language of ['uz', 'ru', 'en'] as const) {
         ),
       )
       .toBe(true)
+    // The shell says it sent, at the foot of the screen over the sheet's last button: a tap given
+    // as the notice comes in lands on the notice, so the next tap waits for it.
+    await expect(page.getByTestId('snack_bar').filter({ hasText: t.sent })).toBeVisible()
     // The stand-in takes the mark of a day with its lesson: the queue empties, no refusal is told.
     await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.local.queuedCount())).toBe(0)
     await expect(page.getByTestId('sync_error_dialog')).toHaveCount(0)
