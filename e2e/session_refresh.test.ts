@@ -51,6 +51,9 @@ test('a sign-in while the stored session is refused keeps the new session', asyn
   await signInAsTeacher(page)
   await expect(page.getByTestId('teacher_home')).toBeVisible()
   // A year on, both tokens have lapsed: the restore of the next page load ends in a sign-out.
+  // The app is left first: a home still running would sign out at the jump, and its move to the
+  // sign-in route would cut short the test's own load of it.
+  await page.goto('about:blank')
   const later = '2027-03-15T10:00:00+05:00'
   await server.control('clock', { at: later })
   await page.clock.setSystemTime(new Date(later))
