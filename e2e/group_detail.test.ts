@@ -213,12 +213,18 @@ test('a swipe across the tab panel moves to the next or previous tab; a short dr
   const selected = (tab: string) =>
     expect(page.getByTestId(`group_tab_${tab}`)).toHaveAttribute('aria-selected', 'true')
   await selected('students')
-  const box = (await page.getByTestId('group_tab_panel').boundingBox())!
-  const y = box.y + Math.min(box.height / 2, 120)
+  // The group's header comes with its read and moves the panel down: the drags start once it
+  // stands (a drag begun above the panel only selects text), each measured where it starts.
+  await expect(page.getByTestId('group_stats')).toBeVisible()
+  await expect(page.getByTestId(/^student_row_\d+$/).first()).toBeVisible()
+  const panel = async () => (await page.getByTestId('group_tab_panel').boundingBox())!
+  const box = await panel()
   // A release faster than the fling speed changes the tab however short the drag: each step
   // waits for two frames, so the short drag stays under it whatever the machine's pace.
   const drag = async (from: number, to: number) => {
     const steps = 24
+    const now = await panel()
+    const y = now.y + Math.min(now.height / 2, 120)
     await page.mouse.move(from, y)
     await page.mouse.down()
     for (let i = 1; i <= steps; i++) {
