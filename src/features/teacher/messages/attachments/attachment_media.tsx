@@ -69,8 +69,8 @@ export function useMediaSource(url: string | null | undefined): {
     return () => {
       live = false
       const url = objectUrl
-      // An image taken away may still be loading its address (a row built again at once is
-      // another view of the same file): the address is let go once such a load is long done.
+      // An image taken away may still be loading its address (a photo being sent moves at once
+      // from the draft's file to the prepared one): the address goes once such a load is done.
       if (url !== null) setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_GRACE_MS)
     }
   }, [localPath, read])
