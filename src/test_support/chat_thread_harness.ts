@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import type { MessageModel } from '@/core/models/message_model'
 import {
@@ -83,4 +84,16 @@ export async function openChatThread(
 
 export function threadMessages(thread: ChatThreadNotifier): readonly MessageModel[] {
   return thread.state.status === 'data' ? thread.state.value.messages : []
+}
+
+/** happy-dom lays nothing out: the thread's list gets a phone's viewport so that rows are built. */
+export function phoneSizedChatList(): void {
+  for (const [name, size] of [
+    ['clientHeight', 640],
+    ['clientWidth', 360],
+  ] as const) {
+    vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-chat-list') ? size : 0
+    })
+  }
 }

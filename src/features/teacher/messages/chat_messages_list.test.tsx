@@ -4,6 +4,7 @@ import type { MessageModel } from '@/core/models/message_model'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { StateScope } from '@/shared/state/state_scope'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { phoneSizedChatList } from '@/test_support/chat_thread_harness'
 import { sentMessage } from '@/test_support/message_fixture'
 import { ChatListPosition, ChatMessagesList, type ChatBubbleProps } from './chat_messages_list'
 
@@ -30,15 +31,7 @@ function Bubble(props: ChatBubbleProps) {
 
 beforeEach(() => {
   built = []
-  // happy-dom lays nothing out: the list's viewport gets a phone's size so that rows are built.
-  for (const [name, size] of [
-    ['clientHeight', 640],
-    ['clientWidth', 360],
-  ] as const) {
-    vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
-      return this.hasAttribute('data-chat-list') ? size : 0
-    })
-  }
+  phoneSizedChatList()
   // And each row the height of its three lines.
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
     this: HTMLElement,

@@ -10,7 +10,7 @@ import { NO_NAVIGATION } from '@/shared/navigation_port'
 import { StateScope } from '@/shared/state/state_scope'
 import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
-import { chatThreadContainer } from '@/test_support/chat_thread_harness'
+import { chatThreadContainer, phoneSizedChatList } from '@/test_support/chat_thread_harness'
 import { advanceSettled, FakeTransport, settle } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import type { AttachmentDraft } from './attachment_draft'
@@ -58,15 +58,7 @@ beforeEach(async () => {
   transport.on('GET', DETAIL, { status: 200, body: detailBody })
   transport.on('POST', SEND, { status: 201, body: { id: 3, text: 'Salom', sender: 'teacher' } })
   cleared = []
-  // happy-dom lays nothing out: the list's viewport gets a phone's size so that rows are built.
-  for (const [name, size] of [
-    ['clientHeight', 640],
-    ['clientWidth', 360],
-  ] as const) {
-    vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
-      return this.hasAttribute('data-chat-list') ? size : 0
-    })
-  }
+  phoneSizedChatList()
 })
 
 afterEach(async () => {
