@@ -221,7 +221,12 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     await signInAsTeacher(page)
     await page.goto('/teacher/profile')
     await expect(page.getByTestId('profile_content')).toBeVisible()
+    // The figures arrive after the page; a caption is fitted in the frame after its text changes.
+    await expect(page.getByTestId('profile_stat_students')).toHaveText(/^\d+ /)
     await page.evaluate(() => document.fonts.ready)
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    )
     const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth)
     expect(await pageWidth()).toBeLessThanOrEqual(320)
     expect(await overflowing(page, '[data-testid="profile_content"] span, h1, h2')).toEqual([])
