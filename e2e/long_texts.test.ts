@@ -182,10 +182,16 @@ async function setClocks(page: Page, server: StandInServer, at: string | undefin
 /** The home's greeting that is on screen (a page pushed over the home keeps it below). */
 const shownHome = (page: Page) => page.locator('[data-testid="hero_greeting"]:visible').first()
 
-/** The home, shown again: the screens measured are pushed over it. */
-async function backHome(page: Page): Promise<void> {
-  for (let i = 0; i < 3 && !new URL(page.url()).pathname.endsWith('/teacher/dashboard'); i++) {
+/**
+ * The home, shown again: the screens measured are pushed over it. One back at a time, each waited
+ * for until its screen has gone: a back taken while the app still settles the one before (a
+ * section closes without changing the address) could take the next one out of the app.
+ */
+async function backHome(page: Page, shown: readonly Locator[]): Promise<void> {
+  for (const marker of shown) {
+    if (await shownHome(page).isVisible()) break
     await page.goBack()
+    await expect(marker).toBeHidden({ timeout: WARM_MS })
   }
   await expect(shownHome(page)).toBeVisible({ timeout: WARM_MS })
 }
@@ -223,7 +229,8 @@ for (const screen of SCREENS) {
         await screen.then(page)
         await expect(screen.thenUntil(page)).toBeVisible({ timeout: WARM_MS })
       }
-      await backHome(page)
+      const thenShown = screen.thenUntil ? [screen.thenUntil(page)] : []
+      await backHome(page, [...thenShown, screen.until(page)])
     }
     const since = await page.evaluate(() => performance.now())
     let took = await timeTo(() => screen.open(page), screen.until(page))
