@@ -16,24 +16,30 @@ const LINES = [
   "Ertaga nazorat ishi bo'ladi, takrorlab keling.",
   '24-betdagi 3 va 4-mashqlar.',
 ]
-const DAY_MS = 86_400_000
-const START_MS = Date.parse('2026-01-01T05:00:00Z')
+/** Three quarters of an hour between messages: about thirty to a day, so days are separated. */
+const STEP_MS = 45 * 60_000
+const NEWEST_MS = Date.parse('2026-02-10T12:00:00Z')
 
-/** `count` messages of both sides over many days, with replies, reactions and edits mixed in. */
+/**
+ * `count` messages of both sides over many days, with replies, reactions and edits mixed in. Each
+ * message is made from its distance to the newest, so the newest part (what the list shows first)
+ * is the same whatever the count.
+ */
 export function benchMessages(count: number): MessageModel[] {
   return Array.from({ length: count }, (_, i) => {
-    const mine = i % 3 !== 0
-    const at = START_MS + Math.floor((i * 40 * DAY_MS) / Math.max(1, count)) + i * 60_000
+    const k = count - 1 - i
+    const mine = k % 3 !== 0
+    const at = NEWEST_MS - k * STEP_MS
     return {
       id: String(100_000 + i),
-      text: LINES[i % LINES.length]!,
+      text: LINES[k % LINES.length]!,
       isFromTeacher: mine,
       timestamp: new Date(at).toISOString(),
       isRead: true,
       attachment: null,
-      editedAt: i % 11 === 0 ? new Date(at + 60_000).toISOString() : null,
+      editedAt: k % 11 === 0 ? new Date(at + 60_000).toISOString() : null,
       replyTo:
-        i % 7 === 3
+        k % 7 === 3
           ? {
               id: String(100_000 + i - 1),
               sender: 'parent',
@@ -42,7 +48,7 @@ export function benchMessages(count: number): MessageModel[] {
               deleted: false,
             }
           : null,
-      reactions: i % 5 === 0 ? [{ emoji: '👍', side: 'parent' }] : [],
+      reactions: k % 5 === 0 ? [{ emoji: '👍', side: 'parent' }] : [],
       canEdit: mine,
       canDeleteEveryone: mine,
       sendState: 'sent',
