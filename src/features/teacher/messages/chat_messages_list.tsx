@@ -96,6 +96,27 @@ function builtBubble(id: string): HTMLElement | null {
 
 // ---- The list's position -------------------------------------------------------------------------
 
+/** The entry of each message id, made at the first look-up: most lists are never searched. */
+class EntryIndex {
+  private readonly entries: readonly ChatListEntry[]
+  private byId: Map<string, number> | null = null
+
+  constructor(entries: readonly ChatListEntry[]) {
+    this.entries = entries
+  }
+
+  get(id: string): number | undefined {
+    if (this.byId === null) {
+      const byId = new Map<string, number>()
+      this.entries.forEach((e, i) => {
+        if (e.kind === 'message' && e.message.id !== '') byId.set(e.message.id, i)
+      })
+      this.byId = byId
+    }
+    return this.byId.get(id)
+  }
+}
+
 /**
  * The list's scroll position, which runs upwards: offset 0 is the newest end (the bottom). The
  * screen holds one and the list attaches to it while it is shown.
@@ -104,7 +125,7 @@ export class ChatListPosition {
   element: HTMLElement | null = null
   virtualizer: Virtualizer<HTMLDivElement, Element> | null = null
   /** The entry of each message id, in the list as last built. */
-  entryIndex = new Map<string, number>()
+  entryIndex: EntryIndex = new EntryIndex([])
   entryCount = 0
 
   get attached(): boolean {
@@ -355,14 +376,16 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
   const { entries, now, entryIndex, estimates, estimatedHeight } = useMemo(() => {
     const at = nowOf ? nowOf() : new Date()
     const built = buildEntries(messages, ghosts, at)
-    const index = new Map<string, number>()
     const sizes = built.map(estimateOf)
     let height = 2 * LIST_INSET_PX
-    built.forEach((e, i) => {
-      height += sizes[i]!
-      if (e.kind === 'message' && e.message.id !== '') index.set(e.message.id, i)
-    })
-    return { entries: built, now: at, entryIndex: index, estimates: sizes, estimatedHeight: height }
+    for (const size of sizes) height += size
+    return {
+      entries: built,
+      now: at,
+      entryIndex: new EntryIndex(built),
+      estimates: sizes,
+      estimatedHeight: height,
+    }
   }, [messages, ghosts, nowOf])
 
   const onGone = useCallback((id: string) => {

@@ -104,7 +104,7 @@ export function buildEntries(
       dayEnd = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime()
     }
     entries.push({ kind: 'message', key: messageKey(m, index), message: m })
-    if (m.id !== '') addGhosts(m.id)
+    if (after.size > 0 && m.id !== '') addGhosts(m.id)
   })
   return entries
 }
