@@ -70,6 +70,7 @@ for (const [language, t] of Object.entries(TEXTS)) {
     await expect(page.getByTestId('bot_tutorial_page_0')).toContainText(t.firstStep)
     await expect(button).toHaveText(t.next)
     const pager = page.getByTestId('bot_tutorial_pager')
+    await settled(tutorial)
     await swipeLeft(page, pager)
     await expect(tutorial.locator('[data-step="1"]')).toBeVisible()
     await swipeLeft(page, pager)
