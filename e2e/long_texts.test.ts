@@ -182,16 +182,37 @@ async function setClocks(page: Page, server: StandInServer, at: string | undefin
 /** The home's greeting that is on screen (a page pushed over the home keeps it below). */
 const shownHome = (page: Page) => page.locator('[data-testid="hero_greeting"]:visible').first()
 
+/** The home if it shows, else the first of `shown` (the screens over it) that does. */
+async function topShown(page: Page, shown: readonly Locator[]): Promise<Locator | 'home'> {
+  let top: Locator | 'home' | null = null
+  await expect
+    .poll(
+      async () => {
+        top = (await shownHome(page).isVisible()) ? 'home' : null
+        for (const marker of shown) if (top === null && (await marker.isVisible())) top = marker
+        return top !== null
+      },
+      { timeout: WARM_MS },
+    )
+    .toBe(true)
+  return top!
+}
+
 /**
- * The home, shown again: the screens measured are pushed over it. One back at a time, each waited
- * for until its screen has gone: a back taken while the app still settles the one before (a
- * section closes without changing the address) could take the next one out of the app.
+ * The home, shown again: the screens measured are pushed over it. One back at a time, each given
+ * while a screen shows and waited for until that screen has gone: a back taken while the app still
+ * settles the one before (a section closes without changing the address) could take the next one
+ * out of the app. A screen still there after its back (a list redrawn as the back came, or a back
+ * the page did not get) is given another.
  */
 async function backHome(page: Page, shown: readonly Locator[]): Promise<void> {
-  for (const marker of shown) {
-    if (await shownHome(page).isVisible()) break
+  for (let backs = 0; backs <= 2 * shown.length; backs++) {
+    const top = await topShown(page, shown)
+    if (top === 'home') return
     await page.goBack()
-    await expect(marker).toBeHidden({ timeout: WARM_MS })
+    await expect(top)
+      .toBeHidden({ timeout: 10_000 })
+      .catch(() => undefined)
   }
   await expect(shownHome(page)).toBeVisible({ timeout: WARM_MS })
 }
