@@ -137,6 +137,8 @@ for (const [language, texts] of [
 
     // A reply with an image shows at once, and again from the server with its image.
     await attachImage(page, 'feedback_reply_attach', 'yana.png')
+    // The picked image is read before it is attached: a reply sent before that goes without it.
+    await expect(page.getByTestId('feedback_reply_image')).toContainText('yana.png')
     await page.getByTestId('feedback_reply_input').fill('Mana rasm')
     await page.getByTestId('feedback_reply_input').press('Enter')
     await expect(page.getByTestId('feedback_message_1')).toContainText('Mana rasm')

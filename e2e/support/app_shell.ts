@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { ROOT, startPreview, type StartedPreview } from '../../scripts/processes'
 import { SHELL_MANIFEST_FILE, type ShellManifest } from '../../src/sw/shell_manifest'
-import { test as base, type StandInServer } from '../fixtures'
+import { test as base, expect, type StandInServer } from '../fixtures'
 import { E2E_OUT_DIR } from '../global_setup'
 
 /** The app served on a port of this test alone, which the test can take down or swap. */
@@ -48,12 +48,24 @@ export const SHELL_TEST_OPTIONS = {
   allowedConsoleErrors: [/Failed to load resource/],
 } as const
 
-/** Waits until the worker has kept the shell and controls the page. */
+/**
+ * Waits until the worker has kept the shell and controls the page. A failure names the state the
+ * worker was left in: an install that failed leaves no registration, and no worker comes later.
+ */
 export async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready
-    return navigator.serviceWorker.controller !== null
-  })
+  const state = () =>
+    page
+      .evaluate(async () => {
+        if (navigator.serviceWorker.controller !== null) return 'controls the page'
+        const registration = await navigator.serviceWorker.getRegistration()
+        if (registration === undefined) return 'no registration'
+        const worker = registration.installing ?? registration.waiting ?? registration.active
+        return worker === null ? 'registered, no worker' : worker.state
+      })
+      .catch(() => 'page loading')
+  await expect
+    .poll(state, { message: 'the app shell worker controls the page', timeout: 60_000 })
+    .toBe('controls the page')
 }
 
 /** The module entry that a built index.html loads. */
