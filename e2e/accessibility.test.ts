@@ -588,6 +588,7 @@ export const SCREENS: readonly ScreenState[] = [
       await (
         await chooser
       ).setFiles({ name: 'mashq.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(900) })
+      await expect(page.getByTestId('homework_file_0')).toContainText('mashq.pdf')
       await page.getByTestId('homework_title_input').press('Enter')
       await expect(page.getByTestId('homework_section_title').getByRole('alert')).toBeVisible()
       await expect(page.getByTestId('homework_poll_group_-1002100000011')).toBeVisible()

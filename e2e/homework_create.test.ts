@@ -122,6 +122,8 @@ test.describe(() => {
     await expect(page.getByTestId('homework_poll_offline')).toBeVisible()
     await fillAssignment(page, 'Ko‘phadlarni ko‘paytirish')
     await attach(page, [{ name: 'ildiz.pdf', bytes: 4096 }])
+    // A chosen file is read before the form lists it: a submit before that goes without it.
+    await expect(page.getByTestId('homework_file_0')).toContainText('ildiz.pdf')
     await server.control('requests/clear')
     await page.getByTestId('homework_submit').click()
     await expect(notice(page)).toContainText('Assignment will be sent when internet is restored')
