@@ -153,6 +153,13 @@ interface TestHooksWindow {
   }
 }
 
+/** Resolves after two frames of the page: what a frame's observers set has been laid out. */
+export function twoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  )
+}
+
 /**
  * Signs in through the browser-test hook of the app (until a test drives the sign-in screen); the
  * session survives later navigations. By default the device counts as past the onboarding.

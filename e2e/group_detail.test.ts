@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, signInAsTeacher, test, twoFrames, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 
 // A group's page against the stand-in on a Wednesday: 5-A (group 11) has two lessons, Matematika
@@ -229,9 +229,7 @@ test('a swipe across the tab panel moves to the next or previous tab; a short dr
     await page.mouse.down()
     for (let i = 1; i <= steps; i++) {
       await page.mouse.move(from + ((to - from) * i) / steps, y)
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      )
+      await twoFrames(page)
     }
     await page.mouse.up()
   }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, signInAsTeacher, test, twoFrames, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { COLLEAGUE } from './support/lesson_road'
 import { goOfflineAfterFonts } from './support/offline'
@@ -68,9 +68,7 @@ test('a swipe to the left moves to the next tab, a short drag snaps back', async
     await page.mouse.down()
     for (let i = 1; i <= steps; i++) {
       await page.mouse.move(from + ((to - from) * i) / steps, y)
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      )
+      await twoFrames(page)
     }
     await page.mouse.up()
   }

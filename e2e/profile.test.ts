@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, signInAsTeacher, test } from './fixtures'
+import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
 
 const PROFILE = '/api/v1/teacher/profile/'
@@ -224,9 +224,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     // The figures arrive after the page; a caption is fitted in the frame after its text changes.
     await expect(page.getByTestId('profile_stat_students')).toHaveText(/^\d+ /)
     await page.evaluate(() => document.fonts.ready)
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    )
+    await twoFrames(page)
     const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth)
     expect(await pageWidth()).toBeLessThanOrEqual(320)
     expect(await overflowing(page, '[data-testid="profile_content"] span, h1, h2')).toEqual([])
