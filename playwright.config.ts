@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { defaultE2eWorkers } from './scripts/e2e_workers'
-import { CHROMIUM_ARGS, requireChromium } from './scripts/find_chromium'
+import { CHROMIUM_ARGS, requireTestBrowser } from './scripts/find_chromium'
 
 const inCi = Boolean(process.env.CI)
 
@@ -33,7 +33,7 @@ export default defineConfig({
     // Recording a trace for every test costs the suite about a sixth of its time; a failure keeps
     // its screenshot, and `E2E_TRACE=on` records traces again to look into one.
     trace: process.env.E2E_TRACE === 'on' ? 'retain-on-failure' : 'off',
-    launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: requireTestBrowser(), args: CHROMIUM_ARGS },
   },
   projects: [{ name: 'phone' }],
 })

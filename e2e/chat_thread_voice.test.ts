@@ -1,11 +1,11 @@
-import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
+import { CHROMIUM_ARGS, requireTestBrowser } from '../scripts/find_chromium'
 import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 
 // Chromium's own test microphone (a beeping tone), granted without a prompt.
 test.use({
   launchOptions: {
-    executablePath: requireChromium(),
+    executablePath: requireTestBrowser(),
     args: [
       ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',

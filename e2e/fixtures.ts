@@ -1,7 +1,112 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import {
+  test as base,
+  expect as baseExpect,
+  type ExpectMatcherState,
+  type Locator,
+  type Page,
+} from '@playwright/test'
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
 import { TARGETS_ENV, type E2eTarget } from './global_setup'
 
-export { expect }
+/**
+ * Playwright retries a locator assertion at 20, 50, 100 and 100 ms, then once every 500 ms: a
+ * state that takes 300 ms to show is seen at 770 ms, and the suite waits most of its time so.
+ * Here each such assertion is tried in slices of `SLICE_MS`, within which Playwright looks every
+ * 50 ms; the verdict, the assertion's time-out and its message stay the same.
+ */
+const SLICE_MS = 400
+
+/** Where each locator or page assertion takes its options: the index of that argument. */
+const OPTIONS_AT: Record<string, (args: readonly unknown[]) => number> = {
+  ...Object.fromEntries(
+    [
+      'toBeAttached',
+      'toBeChecked',
+      'toBeDisabled',
+      'toBeEditable',
+      'toBeEmpty',
+      'toBeEnabled',
+      'toBeFocused',
+      'toBeHidden',
+      'toBeInViewport',
+      'toBeVisible',
+    ].map((name) => [name, () => 0]),
+  ),
+  ...Object.fromEntries(
+    [
+      'toContainClass',
+      'toContainText',
+      'toHaveAccessibleDescription',
+      'toHaveAccessibleErrorMessage',
+      'toHaveAccessibleName',
+      'toHaveClass',
+      'toHaveCount',
+      'toHaveId',
+      'toHaveRole',
+      'toHaveText',
+      'toHaveTitle',
+      'toHaveURL',
+      'toHaveValue',
+      'toHaveValues',
+    ].map((name) => [name, () => 1]),
+  ),
+  toHaveCSS: () => 2,
+  toHaveJSProperty: () => 2,
+  // `toHaveAttribute(name, options)` checks that the attribute is there at all.
+  toHaveAttribute: (args) => (typeof args[1] === 'string' || args[1] instanceof RegExp ? 2 : 1),
+}
+
+type AnyMatchers = Record<string, (...args: unknown[]) => Promise<void>>
+
+function sliced(name: string, optionsAt: (args: readonly unknown[]) => number) {
+  return async function (this: ExpectMatcherState, receiver: unknown, ...args: unknown[]) {
+    const at = optionsAt(args)
+    const options = (args[at] ?? {}) as { readonly timeout?: number }
+    const timeout = options.timeout ?? this.timeout
+    const deadline = performance.now() + timeout
+    const matchers = (this.isNot
+      ? baseExpect(receiver).not
+      : baseExpect(receiver)) as unknown as AnyMatchers
+    for (;;) {
+      const started = performance.now()
+      // The last slice takes what is left, and never so little that Playwright looks without pause.
+      const left = Math.max(1, Math.round(deadline - started))
+      const slice = left < SLICE_MS + 100 ? left : SLICE_MS
+      const sliceArgs = [...args]
+      sliceArgs[at] = { ...options, timeout: slice }
+      try {
+        await matchers[name]!(...sliceArgs)
+        return { name, pass: !this.isNot, message: () => '' }
+      } catch (error) {
+        // A fault that is no time-out (a locator that matches two elements) ends it at once.
+        const early = performance.now() - started < slice - 2
+        if (early || performance.now() >= deadline - 1) {
+          const text = error instanceof Error ? error.message : String(error)
+          return {
+            name,
+            pass: this.isNot,
+            message: () => text.replace(/(Timeout:\s+\S*?|with timeout )\d+ms/g, `$1${timeout}ms`),
+          }
+        }
+      }
+    }
+  }
+}
+
+export const expect = baseExpect.extend(
+  Object.fromEntries(Object.entries(OPTIONS_AT).map(([name, at]) => [name, sliced(name, at)])),
+)
+
+/** `expect.poll` looks again after 25 and 50 ms, then every 100 ms (Playwright: up to 1 s). */
+const POLL_INTERVALS = [25, 50, 100]
+const pollOf = expect.poll
+expect.poll = (actual, messageOrOptions) =>
+  pollOf(
+    actual,
+    typeof messageOrOptions === 'string'
+      ? { message: messageOrOptions, intervals: POLL_INTERVALS }
+      : { intervals: POLL_INTERVALS, ...messageOrOptions },
+  )
 
 /** One request as the stand-in received it. */
 export interface LoggedRequest {
@@ -139,6 +244,14 @@ export async function runClockUntilVisible(
 ): Promise<void> {
   // Bounded by the test's own time-out.
   while (!(await state.isVisible())) await page.clock.runFor(stepMs)
+}
+
+/**
+ * For `test.use`: the file runs in the full Chromium, not the headless shell of the other tests,
+ * which shows no notifications (a worker's `showNotification` is refused there).
+ */
+export function fullChromium() {
+  return { launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS } }
 }
 
 /** A seeded teacher of the stand-in (server/fixtures/seed.ts). */

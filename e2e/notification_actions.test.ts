@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test } from './fixtures'
+import { expect, fullChromium, signInAsTeacher, test } from './fixtures'
 
 // The notifications come from the app's own worker: these tests let it in.
-test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
+test.use({ ...fullChromium(), serviceWorkers: 'allow', permissions: ['notifications'] })
 
 /** A parent's reply as a push names it; 9002 is one of the demo teacher's notifications. */
 const REPLY_PUSH = {

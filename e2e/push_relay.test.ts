@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, fullChromium, signInAsTeacher, test, type StandInServer } from './fixtures'
 
 // Pushes reach the page through the stand-in's relay; background ones through the app's worker.
-test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
+test.use({ ...fullChromium(), serviceWorkers: 'allow', permissions: ['notifications'] })
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => window.localStorage.setItem('tuvela.test.push_relay', 'on'))
@@ -104,18 +104,25 @@ test("a background push shows the worker's notification", async ({ page, server 
   // The reloaded page has a token of its own, registered with the restored session; the push
   // goes to it alone, not to the socket of the page before the reload.
   const token = await registeredToken(server, first)
-  await push(server, {
-    token,
-    background: true,
-    data: { type: 'parent_reply', conversation_id: 'c502', sender_name: 'Aziza', body: 'Salom' },
-  })
+  // A fresh Chromium drops the first notification it is asked to show (the worker's call
+  // resolves, nothing is listed): the push goes again until it shows, under its one tag.
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
+    .poll(async () => {
+      await push(server, {
+        token,
+        background: true,
+        data: {
+          type: 'parent_reply',
+          conversation_id: 'c502',
+          sender_name: 'Aziza',
+          body: 'Salom',
+        },
+      })
+      return page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready
         return (await registration.getNotifications()).map((n) => `${n.tag} ${n.body}`)
-      }),
-    )
+      })
+    })
     .toEqual(['c502 Salom'])
 })
 

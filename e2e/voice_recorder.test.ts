@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test'
-import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
+import { CHROMIUM_ARGS, requireTestBrowser } from '../scripts/find_chromium'
 import { expect, pauseClock, test } from './fixtures'
 import { THEMES, expectNoSeriousA11yViolations } from './support/axe'
 
 // Chromium's own test microphone (a beeping tone), granted without a prompt.
 test.use({
   launchOptions: {
-    executablePath: requireChromium(),
+    executablePath: requireTestBrowser(),
     args: [
       ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',

@@ -5,14 +5,7 @@ import path from 'node:path'
 export function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH?.trim()
   if (fromEnv) return isExecutable(fromEnv) ? fromEnv : null
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name)
-      if (isExecutable(candidate)) return candidate
-    }
-  }
-  return null
+  return onPath(['chromium', 'chromium-browser'])
 }
 
 export function requireChromium(): string {
@@ -21,6 +14,34 @@ export function requireChromium(): string {
   throw new Error(
     "No Chromium found. Set CHROMIUM_PATH, or install Debian's package: sudo apt-get install -y chromium",
   )
+}
+
+/**
+ * The browser of the browser tests: Chromium's headless shell when the machine has it
+ * (CHROMIUM_HEADLESS_SHELL, else `chromium-headless-shell` on PATH), else the full Chromium. The
+ * shell is the same engine without the desktop browser around it and costs the suite about a
+ * third less CPU; it shows no notifications, so the tests of those launch the full one.
+ */
+export function requireTestBrowser(): string {
+  const fromEnv = process.env.CHROMIUM_HEADLESS_SHELL?.trim()
+  if (fromEnv) {
+    if (isExecutable(fromEnv)) return fromEnv
+    throw new Error(
+      `CHROMIUM_HEADLESS_SHELL is set to '${fromEnv}', which is not an executable file`,
+    )
+  }
+  return onPath(['chromium-headless-shell']) ?? requireChromium()
+}
+
+function onPath(names: readonly string[]): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue
+    for (const name of names) {
+      const candidate = path.join(dir, name)
+      if (isExecutable(candidate)) return candidate
+    }
+  }
+  return null
 }
 
 function isExecutable(file: string): boolean {
@@ -40,4 +61,7 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The headless shell's default hinting rounds each glyph's advance to a whole pixel; without it
+  // text is laid out at subpixel positions, as in the full browser and on the phones.
+  '--font-render-hinting=none',
 ]

@@ -40,6 +40,21 @@ MSG
 fi
 export CHROMIUM_PATH="$chromium_path"
 echo "$CHROMIUM_PATH"
+# The browser tests run in Chromium's headless shell where there is one (a third less CPU than
+# the full browser); without it they run in the full one.
+shell_path="${CHROMIUM_HEADLESS_SHELL:-$(command -v chromium-headless-shell || true)}"
+if [[ -z "$shell_path" && "$(id -u)" == 0 ]] && command -v apt-get >/dev/null; then
+  echo 'Installing Debian'"'"'s chromium-headless-shell package for the browser tests.'
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium-headless-shell >/dev/null 2>&1 ||
+    { DEBIAN_FRONTEND=noninteractive apt-get update -qq &&
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium-headless-shell >/dev/null; } ||
+    echo 'No chromium-headless-shell package; the browser tests run in the full Chromium.'
+  shell_path="$(command -v chromium-headless-shell || true)"
+fi
+if [[ -n "$shell_path" ]]; then
+  export CHROMIUM_HEADLESS_SHELL="$shell_path"
+  echo "$CHROMIUM_HEADLESS_SHELL"
+fi
 
 # Lint, the type check and the format check each keep one core busy for a while: they run beside
 # the unit tests (lint beside the browser tests too), and their logs are shown when they are

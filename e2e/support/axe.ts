@@ -123,23 +123,24 @@ export const THEMES = ['light', 'dark'] as const satisfies readonly Theme[]
 
 /**
  * Turns the page's theme in place, as the settings' switch does, and waits for the repaint: the
- * document carries the theme and no colour transition is still running (axe reads colours as
- * drawn). Polled from here, not by a frame callback, so a paused page clock does not stop it.
+ * document carries the theme and no colour transition runs. A running one is taken to its end,
+ * the colours that stay once it stops (axe reads colours as drawn). Polled from here, not by a
+ * frame callback, so a paused page clock does not stop it.
  */
 export async function switchTheme(page: Page, theme: Theme): Promise<void> {
   await page.evaluate((t) => window.__tuvelaTest!.setThemeMode(t), theme)
   await expect
     .poll(
       () =>
-        page.evaluate(
-          (t) =>
-            document.documentElement.dataset.theme === t &&
-            document
-              .getAnimations()
-              .every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
-          theme,
-        ),
-      { intervals: [50, 100, 250] },
+        page.evaluate((t) => {
+          if (document.documentElement.dataset.theme !== t) return false
+          const running = document
+            .getAnimations()
+            .filter((a) => a instanceof CSSTransition && a.playState === 'running')
+          for (const transition of running) transition.finish()
+          return running.length === 0
+        }, theme),
+      { intervals: [20, 50] },
     )
     .toBe(true)
 }

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { CHROMIUM_ARGS, requireChromium } from '../../scripts/find_chromium'
+import { CHROMIUM_ARGS, requireTestBrowser } from '../../scripts/find_chromium'
 
 /** What the app's test hooks offer for the queue (`window.__tuvelaTest`). */
 interface QueueHooks {
@@ -175,7 +175,7 @@ function killBrowser(userDataDir: string): number {
 
 function launch(userDataDir: string, appUrl: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
-    executablePath: requireChromium(),
+    executablePath: requireTestBrowser(),
     args: CHROMIUM_ARGS,
     baseURL: appUrl,
     timezoneId: 'Asia/Tashkent',
