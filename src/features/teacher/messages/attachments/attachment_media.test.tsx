@@ -41,4 +41,52 @@ describe('a local file shown by its object URL', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(revoked).toEqual(['blob:test/0'])
   })
+
+  it('keeps the address it shows while the path goes away and back before a new read ends', async () => {
+    vi.useFakeTimers()
+    const made: string[] = []
+    const revoked: string[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      made.push(`blob:test/${String(made.length)}`)
+      return made.at(-1)!
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => revoked.push(url))
+    // The first read ends at once; the later ones only when the test says.
+    const later: Array<() => void> = []
+    let reads = 0
+    const read = () =>
+      reads++ === 0
+        ? Promise.resolve(new Blob(['png']))
+        : new Promise<Blob>((done) => later.push(() => done(new Blob(['png']))))
+    const at = (url: string) => (
+      <StateScope container={container}>
+        <LocalMediaScope value={read}>
+          <Shown url={url} />
+        </LocalMediaScope>
+      </StateScope>
+    )
+    const container = createUiContainer()
+    const view = render(at('tmp/chat/draft.png'))
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0)
+    })
+    view.rerender(at('tmp/chat/prepared.png'))
+    view.rerender(at('tmp/chat/draft.png'))
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(OBJECT_URL_GRACE_MS * 2)
+    })
+    expect(screen.getByTestId('shown').getAttribute('src')).toBe('blob:test/0')
+    expect(revoked).toEqual([])
+
+    // The new read's address replaces it; the old one goes a while later.
+    await act(async () => {
+      for (const done of later) done()
+      await vi.advanceTimersByTimeAsync(0)
+    })
+    expect(screen.getByTestId('shown').getAttribute('src')).toBe('blob:test/1')
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(OBJECT_URL_GRACE_MS)
+    })
+    expect(revoked).toEqual(['blob:test/0'])
+  })
 })

@@ -31,7 +31,7 @@ export function useMediaAddress(url: string | null | undefined): MediaAddress {
 
 /**
  * The address an element loads: the http(s) address, or an object URL of a local file that is
- * revoked a while after the view goes or the address changes. Null while a local file loads or for none;
+ * revoked a while after the view goes or another replaces it. Null while a local file loads or for none;
  * `failed` when a local file cannot be read.
  */
 export function useMediaSource(url: string | null | undefined): {
@@ -50,7 +50,6 @@ export function useMediaSource(url: string | null | undefined): {
   useEffect(() => {
     if (localPath === null) return
     let live = true
-    let objectUrl: string | null = null
     read(localPath).then(
       (blob) => {
         if (!live) return
@@ -58,8 +57,7 @@ export function useMediaSource(url: string | null | undefined): {
           setLocal({ path: localPath, src: null, failed: true })
           return
         }
-        objectUrl = URL.createObjectURL(blob)
-        setLocal({ path: localPath, src: objectUrl, failed: false })
+        setLocal({ path: localPath, src: URL.createObjectURL(blob), failed: false })
       },
       (error: unknown) => {
         debugPrint(`local attachment read failed: ${String(error)}`)
@@ -68,12 +66,19 @@ export function useMediaSource(url: string | null | undefined): {
     )
     return () => {
       live = false
-      const url = objectUrl
-      // An image taken away may still be loading its address (a photo being sent moves at once
-      // from the draft's file to the prepared one): the address goes once such a load is done.
-      if (url !== null) setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_GRACE_MS)
     }
   }, [localPath, read])
+  // An address goes once another replaces it or the view goes, not when a new read starts: the
+  // path may come back to this file before that read ends, and the image still shows it. A while
+  // later, too: an image taken away may still be loading it (a photo being sent moves at once
+  // from the draft's file to the prepared one).
+  const objectUrl = local?.src ?? null
+  useEffect(() => {
+    if (objectUrl === null) return
+    return () => {
+      setTimeout(() => URL.revokeObjectURL(objectUrl), OBJECT_URL_GRACE_MS)
+    }
+  }, [objectUrl])
   if (address.kind === 'remote') return { src: address.href, failed: false, address }
   if (address.kind === 'none') return { src: null, failed: true, address }
   const shown = local?.path === localPath ? local : null
