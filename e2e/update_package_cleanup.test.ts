@@ -46,26 +46,31 @@ const hooks = (page: Page) => ({
     ),
 })
 
-test('start-up keeps the current release and deletes other update files; sign-out empties the cache', async ({
-  page,
-}) => {
-  await signInAsTeacher(page)
-  const h = hooks(page)
-  await h.write(`apk_updates/tuvela-${TAG}.apk`, 'apk!!')
-  await h.write(`apk_updates/tuvela-${TAG}.apk.json`, SIDECAR)
-  await h.write('apk_updates/tuvela-cdcdcdcdcdcd.apk', 'old')
-  await h.write('apk_updates/notes.txt', 'kept')
-  await h.write('tuvela-1.0.0.apk.part', 'stray')
+test.describe(() => {
+  // A read still on its way when the sign-out ends the token is refused; the browser says so.
+  test.use({ allowedConsoleErrors: [/status of 401 \(Unauthorized\)/] })
 
-  await page.reload()
-  await page.waitForFunction(
-    () => 'updates' in ((window as { __tuvelaTest?: object }).__tuvelaTest ?? {}),
-  )
-  await expect
-    .poll(() => h.cacheFiles())
-    .toEqual([`tuvela-${TAG}.apk`, `tuvela-${TAG}.apk.json`, 'notes.txt'].sort())
-  await expect.poll(() => h.tempFiles()).not.toContain('tuvela-1.0.0.apk.part')
+  test('start-up keeps the current release and deletes other update files; sign-out empties the cache', async ({
+    page,
+  }) => {
+    await signInAsTeacher(page)
+    const h = hooks(page)
+    await h.write(`apk_updates/tuvela-${TAG}.apk`, 'apk!!')
+    await h.write(`apk_updates/tuvela-${TAG}.apk.json`, SIDECAR)
+    await h.write('apk_updates/tuvela-cdcdcdcdcdcd.apk', 'old')
+    await h.write('apk_updates/notes.txt', 'kept')
+    await h.write('tuvela-1.0.0.apk.part', 'stray')
 
-  await page.evaluate(() => (window as unknown as { __tuvelaTest: Hooks }).__tuvelaTest.logout())
-  await expect.poll(() => h.cacheFiles()).toEqual([])
+    await page.reload()
+    await page.waitForFunction(
+      () => 'updates' in ((window as { __tuvelaTest?: object }).__tuvelaTest ?? {}),
+    )
+    await expect
+      .poll(() => h.cacheFiles())
+      .toEqual([`tuvela-${TAG}.apk`, `tuvela-${TAG}.apk.json`, 'notes.txt'].sort())
+    await expect.poll(() => h.tempFiles()).not.toContain('tuvela-1.0.0.apk.part')
+
+    await page.evaluate(() => (window as unknown as { __tuvelaTest: Hooks }).__tuvelaTest.logout())
+    await expect.poll(() => h.cacheFiles()).toEqual([])
+  })
 })
