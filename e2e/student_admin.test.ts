@@ -142,6 +142,10 @@ test.describe(() => {
     await sheet.getByTestId('student_request_submit').click()
     await expect(page.getByTestId('top_notification')).toContainText('Request sent to the admin')
     await expect(sheet).toHaveCount(0)
+    // The banner slides in over the app bar, its close button over "More": closed first, so that
+    // a tap on "More" cannot land on it as it arrives.
+    await page.getByTestId('top_notification_close').click()
+    await expect(page.getByTestId('top_notification')).toHaveCount(0)
 
     await page.getByTestId('student_profile_more').click()
     await page.getByTestId('student_more_transfer').click()
