@@ -8,6 +8,16 @@ function Shown(props: { readonly url: string }) {
   return src === null ? null : <img src={src} alt="" data-testid="shown" />
 }
 
+/** Fake timers, and object URLs named "blob:test/0", "blob:test/1"…; gives the revoked ones. */
+function objectUrlsOnFakeTimers(): string[] {
+  vi.useFakeTimers()
+  let made = 0
+  const revoked: string[] = []
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${String(made++)}`)
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => revoked.push(url))
+  return revoked
+}
+
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -15,14 +25,7 @@ afterEach(() => {
 
 describe('a local file shown by its object URL', () => {
   it('keeps the address a while after its view goes, for an image still loading it', async () => {
-    vi.useFakeTimers()
-    const made: string[] = []
-    const revoked: string[] = []
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
-      made.push(`blob:test/${String(made.length)}`)
-      return made.at(-1)!
-    })
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => revoked.push(url))
+    const revoked = objectUrlsOnFakeTimers()
     const read = () => Promise.resolve(new Blob(['png']))
     const view = render(
       <StateScope container={createUiContainer()}>
@@ -43,14 +46,7 @@ describe('a local file shown by its object URL', () => {
   })
 
   it('keeps the address it shows while the path goes away and back before a new read ends', async () => {
-    vi.useFakeTimers()
-    const made: string[] = []
-    const revoked: string[] = []
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
-      made.push(`blob:test/${String(made.length)}`)
-      return made.at(-1)!
-    })
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => revoked.push(url))
+    const revoked = objectUrlsOnFakeTimers()
     // The first read ends at once; the later ones only when the test says.
     const later: Array<() => void> = []
     let reads = 0
