@@ -10,6 +10,7 @@ import { firstScreenChunkGroups } from './scripts/first_screen_chunks.ts'
 import { fontPreloadPlugin } from './scripts/font_preload.ts'
 import { shellManifestTransform } from './scripts/shell_manifest.ts'
 import { themeStylesPlugin } from './scripts/theme_styles.ts'
+import { immutableAssetsPlugin } from './scripts/preview_cache.ts'
 
 /** Where installed apps have registered the worker. */
 const APP_SHELL_WORKER_FILE = 'sw.js'
@@ -118,6 +119,7 @@ export default defineConfig({
     connectSourcesPlugin(),
     fontPreloadPlugin(),
     eagerEntryCompilePlugin(),
+    immutableAssetsPlugin(),
     appShell,
   ],
   // The version name the "X-App-Version" header carries.

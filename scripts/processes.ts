@@ -3,6 +3,7 @@ import { createServer } from 'node:net'
 import path from 'node:path'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { PREVIEW_UNCOMPRESSED_ENV } from './preview_cache'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -73,7 +74,8 @@ async function startPreviewOn(
   port: number,
 ): Promise<StartedPreview> {
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
-  // Several previews of one project run at once on purpose, one per test worker.
+  // Several previews of one project run at once on purpose, one per test worker; they answer
+  // over loopback, uncompressed.
   const args = [
     vite,
     'preview',
@@ -88,7 +90,7 @@ async function startPreviewOn(
   ]
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, TUVELA_API_TARGET: apiTarget },
+    env: { ...process.env, TUVELA_API_TARGET: apiTarget, [PREVIEW_UNCOMPRESSED_ENV]: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}/`
