@@ -43,8 +43,8 @@ function TabRoot(props: { readonly index: number; readonly children: ReactNode }
 }
 
 /** Creates the home summary's holder, which starts its read; the home then watches the same one. */
-function startHomeSummaryRead(container: ProviderContainer): void {
-  container.read(dashboardSummaryProvider)
+function startHomeSummaryRead(container: ProviderContainer): Promise<unknown> {
+  return container.read(dashboardSummaryProvider).future
 }
 
 registerTeacherShell({ TeacherShellFrame, TabRoot, startHomeSummaryRead })

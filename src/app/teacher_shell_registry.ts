@@ -6,8 +6,8 @@ import type { ShellArgs } from './router/route_table'
 export interface TeacherShellParts {
   readonly TeacherShellFrame: (props: { readonly shell: ShellArgs<ReactNode> }) => ReactNode
   readonly TabRoot: (props: { readonly index: number; readonly children: ReactNode }) => ReactNode
-  /** Starts the home summary's read, for a start that opens on the home. */
-  readonly startHomeSummaryRead: (container: ProviderContainer) => void
+  /** Starts the home summary's read, for a start that opens on the home; settles with it. */
+  readonly startHomeSummaryRead: (container: ProviderContainer) => Promise<unknown>
 }
 
 let loaded: TeacherShellParts | null = null
