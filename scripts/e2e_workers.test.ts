@@ -5,7 +5,7 @@ const GB = 1024 ** 3
 
 describe('defaultE2eWorkers', () => {
   it.each([
-    { cores: 8, free: 32 * GB, workers: 7 },
+    { cores: 8, free: 32 * GB, workers: 8 },
     { cores: 15, free: 22 * GB, workers: 12 },
     { cores: 32, free: 64 * GB, workers: 12 },
     { cores: 2, free: 8 * GB, workers: 2 },
