@@ -1,3 +1,4 @@
+import { boundedBy } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { loadTeacherHomeScreen } from './branch_routes'
@@ -24,20 +25,13 @@ export function loadRestoredTeacherStart(
   const shell = loadTeacherShell()
   if (path !== DASHBOARD_LOCATION && path !== '/') return shell
   return Promise.all([
-    shell.then((parts) => summaryOrTimeOut(container, parts.startHomeSummaryRead(container))),
+    shell.then((parts) =>
+      boundedBy(
+        container.read(clockProvider),
+        HOME_SUMMARY_WAIT_MS,
+        parts.startHomeSummaryRead(container).catch(() => undefined),
+      ),
+    ),
     loadTeacherHomeScreen(),
   ])
-}
-
-function summaryOrTimeOut(container: ProviderContainer, summary: Promise<unknown>): Promise<void> {
-  const clock = container.read(clockProvider)
-  return new Promise<void>((resolve) => {
-    const timer = clock.setTimeout(resolve, HOME_SUMMARY_WAIT_MS)
-    void summary
-      .catch(() => undefined)
-      .then(() => {
-        clock.clearTimeout(timer)
-        resolve()
-      })
-  })
 }

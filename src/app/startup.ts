@@ -1,4 +1,4 @@
-import type { Clock } from '@/core/state/clock'
+import { boundedBy, type Clock } from '@/core/state/clock'
 
 /** The longest start-up waits for the clean-up of left-over update packages. */
 export const UPDATE_CLEANUP_BOUND_MS = 3000
@@ -37,19 +37,6 @@ export interface StartupSteps {
   /** Push platform, push service and analytics; not awaited. */
   initDeferredServices(): Promise<void>
   reportNonFatal(error: unknown): void
-}
-
-/** Settles when `work` does or after `ms`, whichever is first; `work` runs on either way. */
-async function boundedBy(clock: Clock, ms: number, work: Promise<void>): Promise<void> {
-  let timer: ReturnType<Clock['setTimeout']> | null = null
-  const bound = new Promise<void>((resolve) => {
-    timer = clock.setTimeout(resolve, ms)
-  })
-  try {
-    await Promise.race([work, bound])
-  } finally {
-    clock.clearTimeout(timer)
-  }
 }
 
 /** Runs a step whose failure must not stop start-up; the failure is reported. */

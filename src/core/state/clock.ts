@@ -163,6 +163,19 @@ export class FakeClock implements Clock {
   }
 }
 
+/** Settles when `work` does or after `ms`, whichever is first; `work` runs on either way. */
+export async function boundedBy(clock: Clock, ms: number, work: Promise<unknown>): Promise<void> {
+  let timer: TimerHandle | null = null
+  const bound = new Promise<void>((resolve) => {
+    timer = clock.setTimeout(resolve, ms)
+  })
+  try {
+    await Promise.race([work, bound])
+  } finally {
+    clock.clearTimeout(timer)
+  }
+}
+
 /** Lets queued promise callbacks run; a few turns cover chains of awaits. */
 export async function flushMicrotasks(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve()
