@@ -182,6 +182,9 @@ async function setClocks(page: Page, server: StandInServer, at: string | undefin
 /** The home's greeting that is on screen (a page pushed over the home keeps it below). */
 const shownHome = (page: Page) => page.locator('[data-testid="hero_greeting"]:visible').first()
 
+/** The pages of the app's stack, the home's among them. */
+const pageRoots = (page: Page) => page.locator('[data-testid^="page_root_"]')
+
 /** The home if it shows, else the first of `shown` (the screens over it) that does. */
 async function topShown(page: Page, shown: readonly Locator[]): Promise<Locator | 'home'> {
   let top: Locator | 'home' | null = null
@@ -205,10 +208,15 @@ async function topShown(page: Page, shown: readonly Locator[]): Promise<Locator 
  * out of the app. A screen still there after its back (a list redrawn as the back came, or a back
  * the page did not get) is given another.
  */
-async function backHome(page: Page, shown: readonly Locator[]): Promise<void> {
+async function backHome(page: Page, shown: readonly Locator[], homeRoots: number): Promise<void> {
   for (let backs = 0; backs <= 2 * shown.length; backs++) {
     const top = await topShown(page, shown)
-    if (top === 'home') return
+    if (top === 'home') {
+      // The home shows as soon as the page above it starts to leave; the visit measured next
+      // opens its screen once that page has gone, so the two are never in the page together.
+      await expect(pageRoots(page)).toHaveCount(homeRoots, { timeout: WARM_MS })
+      return
+    }
     await page.goBack()
     await expect(top)
       .toBeHidden({ timeout: 10_000 })
@@ -244,6 +252,7 @@ for (const screen of SCREENS) {
     // A first visit loads the screen's code and its reads; the visit measured lays out what is
     // loaded, so the verdict is about the long texts, not about fetching code on a busy machine.
     if (!screen.tab) {
+      const homeRoots = await pageRoots(page).count()
       await screen.open(page)
       await expect(screen.until(page)).toBeVisible({ timeout: WARM_MS })
       if (screen.then && screen.thenUntil) {
@@ -251,7 +260,7 @@ for (const screen of SCREENS) {
         await expect(screen.thenUntil(page)).toBeVisible({ timeout: WARM_MS })
       }
       const thenShown = screen.thenUntil ? [screen.thenUntil(page)] : []
-      await backHome(page, [...thenShown, screen.until(page)])
+      await backHome(page, [...thenShown, screen.until(page)], homeRoots)
     }
     const since = await page.evaluate(() => performance.now())
     let took = await timeTo(() => screen.open(page), screen.until(page))
