@@ -185,13 +185,27 @@ const shownHome = (page: Page) => page.locator('[data-testid="hero_greeting"]:vi
 /** The pages of the app's stack, the home's among them. */
 const pageRoots = (page: Page) => page.locator('[data-testid^="page_root_"]')
 
-/** The home if it shows, else the first of `shown` (the screens over it) that does. */
-async function topShown(page: Page, shown: readonly Locator[]): Promise<Locator | 'home'> {
+/** Where the page is in the app: its address without the origin. */
+const whereIs = (page: Page) => {
+  const url = new URL(page.url())
+  return `${url.pathname}${url.search}${url.hash}`
+}
+
+/**
+ * The home once the page is back at its address and the home shows, else the first of `shown`
+ * (the screens over it) that does. The address comes first: a page still sliding in over the
+ * home leaves the home visible beside it, and a page leaving it still shows for a moment.
+ */
+async function topShown(
+  page: Page,
+  shown: readonly Locator[],
+  homeAt: string,
+): Promise<Locator | 'home'> {
   let top: Locator | 'home' | null = null
   await expect
     .poll(
       async () => {
-        top = (await shownHome(page).isVisible()) ? 'home' : null
+        top = whereIs(page) === homeAt && (await shownHome(page).isVisible()) ? 'home' : null
         for (const marker of shown) if (top === null && (await marker.isVisible())) top = marker
         return top !== null
       },
@@ -206,22 +220,25 @@ async function topShown(page: Page, shown: readonly Locator[]): Promise<Locator 
  * while a screen shows and waited for until that screen has gone: a back taken while the app still
  * settles the one before (a section closes without changing the address) could take the next one
  * out of the app. A screen still there after its back (a list redrawn as the back came, or a back
- * the page did not get) is given another.
+ * the page did not get) is given another. Done when the page is at the home's address and the
+ * pages over the home have left the page: the visit measured next opens its screen once they
+ * have, so the two are never in the page together.
  */
-async function backHome(page: Page, shown: readonly Locator[], homeRoots: number): Promise<void> {
+async function backHome(
+  page: Page,
+  shown: readonly Locator[],
+  home: { readonly at: string; readonly roots: number },
+): Promise<void> {
   for (let backs = 0; backs <= 2 * shown.length; backs++) {
-    const top = await topShown(page, shown)
-    if (top === 'home') {
-      // The home shows as soon as the page above it starts to leave; the visit measured next
-      // opens its screen once that page has gone, so the two are never in the page together.
-      await expect(pageRoots(page)).toHaveCount(homeRoots, { timeout: WARM_MS })
-      return
-    }
+    const top = await topShown(page, shown, home.at)
+    if (top === 'home') break
     await page.goBack()
     await expect(top)
       .toBeHidden({ timeout: 10_000 })
       .catch(() => undefined)
   }
+  await expect.poll(() => whereIs(page), { timeout: WARM_MS }).toBe(home.at)
+  await expect(pageRoots(page)).toHaveCount(home.roots, { timeout: WARM_MS })
   await expect(shownHome(page)).toBeVisible({ timeout: WARM_MS })
 }
 
@@ -252,7 +269,7 @@ for (const screen of SCREENS) {
     // A first visit loads the screen's code and its reads; the visit measured lays out what is
     // loaded, so the verdict is about the long texts, not about fetching code on a busy machine.
     if (!screen.tab) {
-      const homeRoots = await pageRoots(page).count()
+      const home = { at: whereIs(page), roots: await pageRoots(page).count() }
       await screen.open(page)
       await expect(screen.until(page)).toBeVisible({ timeout: WARM_MS })
       if (screen.then && screen.thenUntil) {
@@ -260,7 +277,7 @@ for (const screen of SCREENS) {
         await expect(screen.thenUntil(page)).toBeVisible({ timeout: WARM_MS })
       }
       const thenShown = screen.thenUntil ? [screen.thenUntil(page)] : []
-      await backHome(page, [...thenShown, screen.until(page)], homeRoots)
+      await backHome(page, [...thenShown, screen.until(page)], home)
     }
     const since = await page.evaluate(() => performance.now())
     let took = await timeTo(() => screen.open(page), screen.until(page))
