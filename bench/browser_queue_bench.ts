@@ -40,78 +40,111 @@ function attendance(slot: string): Record<string, unknown> {
   }
 }
 
-/** One plain put of `value` in a scratch database, strictly committed; milliseconds. */
-function plainPut(page: Page, value: unknown, key: string): Promise<number> {
+/**
+ * Writes one after another, each awaited: the sample is their mean, since the page's clock counts
+ * in tenths of a millisecond and one write takes about one.
+ */
+const WRITES_PER_SAMPLE = 16
+
+/** Plain puts of `values` in a scratch database, each strictly committed; mean milliseconds. */
+function plainPut(
+  page: Page,
+  values: readonly unknown[],
+  keys: readonly string[],
+): Promise<number> {
   return page.evaluate(
-    ([v, k]) =>
-      new Promise<number>((resolve, reject) => {
+    async ([vs, ks]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('bench_plain', 1)
         open.onupgradeneeded = () => open.result.createObjectStore('rows')
         open.onerror = () => reject(new Error('open failed'))
-        open.onsuccess = () => {
-          const db = open.result
-          const started = performance.now()
+        open.onsuccess = () => resolve(open.result)
+      })
+      const started = performance.now()
+      for (let i = 0; i < vs.length; i++) {
+        await new Promise<void>((resolve, reject) => {
           const tx = db.transaction('rows', 'readwrite', { durability: 'strict' })
-          tx.objectStore('rows').put(v, k)
-          tx.oncomplete = () => {
-            db.close()
-            resolve(performance.now() - started)
-          }
+          tx.objectStore('rows').put(vs[i], ks[i])
+          tx.oncomplete = () => resolve()
           tx.onerror = () => reject(new Error('put failed'))
-        }
-      }),
-    [value, key] as const,
+        })
+      }
+      const took = (performance.now() - started) / vs.length
+      db.close()
+      return took
+    },
+    [values, keys] as const,
   )
 }
 
 /**
- * The same row as the queue keeps it, sealed with AES-GCM under a non-extractable key and put
- * in one strictly committed transaction, timed from the row's text to the commit; milliseconds.
- * What a write costs without the queue's own work.
+ * The same rows as the queue keeps them, each sealed with AES-GCM under a non-extractable key and
+ * put in one strictly committed transaction, timed from the row's text to the commit; mean
+ * milliseconds. What a write costs without the queue's own work.
  */
-function sealedPut(page: Page, value: unknown, key: string): Promise<number> {
+function sealedPut(
+  page: Page,
+  values: readonly unknown[],
+  keys: readonly string[],
+): Promise<number> {
   return page.evaluate(
-    async ([v, k]) => {
+    async ([vs, ks]) => {
       const w = window as unknown as { benchKey?: CryptoKey }
       w.benchKey ??= await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
       ])
+      const key = w.benchKey
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('bench_sealed', 1)
         open.onupgradeneeded = () => open.result.createObjectStore('rows')
         open.onerror = () => reject(new Error('open failed'))
         open.onsuccess = () => resolve(open.result)
       })
-      const row = {
-        id: k,
-        teacherId: '1',
-        type: 'attendance',
-        endpoint: '/teacher/panel/attendance/save/',
-        payload: v,
-        createdAt: 0,
-        status: 'pending',
-      }
       const started = performance.now()
-      const iv = crypto.getRandomValues(new Uint8Array(12))
-      const data = new Uint8Array(
-        await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(`pending_ops/${k}`) },
-          w.benchKey,
-          new TextEncoder().encode(JSON.stringify(row)),
-        ),
-      )
-      return new Promise<number>((resolve, reject) => {
-        const tx = db.transaction('rows', 'readwrite', { durability: 'strict' })
-        tx.objectStore('rows').put({ iv, data }, k)
-        tx.oncomplete = () => {
-          db.close()
-          resolve(performance.now() - started)
+      for (let i = 0; i < vs.length; i++) {
+        const k = ks[i]!
+        const row = {
+          id: k,
+          teacherId: '1',
+          type: 'attendance',
+          endpoint: '/teacher/panel/attendance/save/',
+          payload: vs[i],
+          createdAt: 0,
+          status: 'pending',
         }
-        tx.onerror = () => reject(new Error('put failed'))
-      })
+        const iv = crypto.getRandomValues(new Uint8Array(12))
+        const data = new Uint8Array(
+          await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(`pending_ops/${k}`) },
+            key,
+            new TextEncoder().encode(JSON.stringify(row)),
+          ),
+        )
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('rows', 'readwrite', { durability: 'strict' })
+          tx.objectStore('rows').put({ iv, data }, k)
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => reject(new Error('put failed'))
+        })
+      }
+      const took = (performance.now() - started) / vs.length
+      db.close()
+      return took
     },
-    [value, key] as const,
+    [values, keys] as const,
   )
+}
+
+/** The queue's enqueue of `values`, one after another; mean milliseconds. */
+function enqueue(page: Page, values: readonly Record<string, unknown>[]): Promise<number> {
+  return page.evaluate(async (vs) => {
+    const hooks = (window as unknown as W).__tuvelaTest
+    const started = performance.now()
+    for (const v of vs) {
+      await hooks.queueOperation('/teacher/panel/attendance/save/', v, 'attendance')
+    }
+    return (performance.now() - started) / vs.length
+  }, values)
 }
 
 /** 500 rows put, then one transaction that deletes them all, timed; milliseconds. */
@@ -252,25 +285,16 @@ export default async function run(): Promise<BenchLine[]> {
     const sealedPuts: number[] = []
     const enqueues: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
-      const payload = attendance(`bench${i}`)
-      const timeEnqueue = () =>
-        page.evaluate(async (p) => {
-          const started = performance.now()
-          await (window as unknown as W).__tuvelaTest.queueOperation(
-            '/teacher/panel/attendance/save/',
-            p,
-            'attendance',
-          )
-          return performance.now() - started
-        }, payload)
+      const slots = Array.from({ length: WRITES_PER_SAMPLE }, (_, j) => `bench${i}_${j}`)
+      const payloads = slots.map(attendance)
       if (i % 2) {
-        puts.push(await plainPut(page, payload, `k${i}`))
-        sealedPuts.push(await sealedPut(page, payload, `k${i}`))
-        enqueues.push(await timeEnqueue())
+        puts.push(await plainPut(page, payloads, slots))
+        sealedPuts.push(await sealedPut(page, payloads, slots))
+        enqueues.push(await enqueue(page, payloads))
       } else {
-        enqueues.push(await timeEnqueue())
-        sealedPuts.push(await sealedPut(page, payload, `k${i}`))
-        puts.push(await plainPut(page, payload, `k${i}`))
+        enqueues.push(await enqueue(page, payloads))
+        sealedPuts.push(await sealedPut(page, payloads, slots))
+        puts.push(await plainPut(page, payloads, slots))
       }
     }
     const putMs = median(puts)
@@ -283,7 +307,7 @@ export default async function run(): Promise<BenchLine[]> {
         name: 'enqueue / plain put',
         value: r2(enqueueMs / putMs),
         unit: 'x',
-        note: `median of ${ROUNDS} alternated rounds, sealed and strictly committed`,
+        note: `median of ${ROUNDS} alternated rounds of ${WRITES_PER_SAMPLE} writes, sealed and strictly committed`,
       },
       { name: 'sealed put of the same row', value: r2(median(sealedPuts)), unit: 'ms' },
       {
