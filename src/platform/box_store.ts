@@ -24,7 +24,10 @@ export interface Box {
   get(key: string): Promise<unknown>
   has(key: string): Promise<boolean>
   count(): Promise<number>
-  /** Stores a JSON value (undefined, functions and symbols are refused). */
+  /**
+   * Stores a JSON value as it is at the call: a later change of the caller's object is not stored
+   * (undefined, functions and symbols are refused).
+   */
   put(key: string, value: unknown): Promise<void>
   /** Stores several rows in one transaction: all or none. */
   putAll(rows: Iterable<readonly [string, unknown]>): Promise<void>

@@ -398,18 +398,22 @@ class IndexedDbBox implements Box {
     // The values as they are now: a caller's later change of its object is not written.
     const texts = [...rows].map(([key, value]) => [rowKey(key), jsonText(value)] as const)
     return this.enqueue(async () => {
-      const sealed = await Promise.all(
+      const sealing = Promise.all(
         texts.map(async ([key, text]) => {
           const row: StoredRow = await this.cipher.seal(utf8(text), this.additionalData(key))
           return [key, row] as const
         }),
       )
+      // The rows' own copies are made while the cipher works off the main thread; kept only
+      // once the write has committed.
+      const values = texts.map(([key, text]) => [key, deepFreeze(JSON.parse(text))] as const)
+      const sealed = await sealing
       await this.write((s) => {
         for (const [key, row] of sealed) s.put(row, key)
       })
-      for (const [key, text] of texts) {
+      for (const [key, value] of values) {
         if (!this.rows.has(key) && this.sortedKeys) this.sortedKeys = withKey(this.sortedKeys, key)
-        this.rows.set(key, deepFreeze(JSON.parse(text)))
+        this.rows.set(key, value)
       }
       for (const [key, row] of sealed) this.sealedRows.set(key, row)
     })

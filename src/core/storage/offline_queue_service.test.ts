@@ -200,6 +200,18 @@ describe('enqueue and replace', () => {
     expect(op?.id).toMatch(new RegExp(`^${micros}_\\d+_award_coins$`))
   })
 
+  it('keeps the payload as it was queued, whatever its caller changes after', async () => {
+    const payload = { group_id: 12, records: [{ id: '1', status: 'present' }] }
+    await Q.enqueue('/teacher/panel/attendance/save/', payload, T, 'attendance')
+    payload.records[0]!.status = 'absent'
+    payload.records.push({ id: '2', status: 'late' })
+    const queued = { group_id: 12, records: [{ id: '1', status: 'present' }] }
+    expect((await queuedOps())[0]?.payload).toEqual(queued)
+    const box = await openEncryptedOfflineBox()
+    await box.reload()
+    expect((await queuedOps())[0]?.payload).toEqual(queued)
+  })
+
   it('takes a caller id with PATCH as the new row id, sent as the key', async () => {
     await createHomework('k1', 'x', 'PATCH')()
     const [op] = await queuedOps()

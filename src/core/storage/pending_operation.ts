@@ -46,7 +46,7 @@ export interface PendingOperationRow {
   teacherId: string
   type: string
   endpoint: string
-  payload: Record<string, unknown>
+  payload: Readonly<Record<string, unknown>>
   createdAt: string
   version: number
   status: string
@@ -93,13 +93,17 @@ export const PendingOperation = {
     }
   },
 
+  /**
+   * The row to store. It shares the record's payload: a box stores the row as it is at the put,
+   * and copying a large payload first cost a queued write more than its own commit.
+   */
   toMap(op: PendingOperation): PendingOperationRow {
     return {
       id: op.id,
       teacherId: op.teacherId,
       type: op.type,
       endpoint: op.endpoint,
-      payload: copyMap(op.payload),
+      payload: op.payload,
       createdAt: formatLocalIsoDateTime(op.createdAt),
       version: Math.trunc(op.version),
       status: op.status,
