@@ -72,9 +72,22 @@ function neededBlocks(scrollLeft: number, boxWidth: number, count: number): Colu
 }
 
 /**
+ * The blocks to build once `needed` has left `built`: those needed and one more on the side the
+ * grid moves to, so a drag builds two blocks at a time, half as often. The open builds only
+ * what it shows.
+ */
+function blocksAhead(needed: ColumnWindow, built: ColumnWindow, count: number): ColumnWindow {
+  const last = Math.ceil(count / BLOCK) * BLOCK
+  return {
+    first: needed.first < built.first ? Math.max(0, needed.first - BLOCK) : needed.first,
+    end: needed.end > built.end ? Math.min(last, needed.end + BLOCK) : needed.end,
+  }
+}
+
+/**
  * The built blocks of the grid in `scrollRef`. They stay until the columns needed leave them,
- * so a drag changes them once a block; a scroll that changes nothing draws nothing, and a new
- * block is drawn as a deferred render that does not hold up the drag's frames.
+ * so a drag changes them once every two blocks; a scroll that changes nothing draws nothing,
+ * and new blocks are drawn as a deferred render that does not hold up the drag's frames.
  */
 function useColumnBlocks(scrollRef: RefObject<HTMLDivElement | null>, count: number): ColumnWindow {
   const [built, setBuilt] = useState(() => neededBlocks(0, PHONE_WIDTH, count))
@@ -88,18 +101,30 @@ function useColumnBlocks(scrollRef: RefObject<HTMLDivElement | null>, count: num
     const update = () => {
       const needed = neededBlocks(el.scrollLeft, boxWidth, count)
       if (shown && needed.first >= shown.first && needed.end <= shown.end) return
-      shown = needed
-      setBuilt(needed)
+      shown = shown ? blocksAhead(needed, shown, count) : needed
+      setBuilt(shown)
     }
     const resized = () => {
       boxWidth = el.clientWidth
       update()
     }
     update()
+    // Once the open has drawn, the block after the ones shown is built while nothing else runs,
+    // so the drag that usually follows does not start with a build.
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : null
+    const prebuild = idle?.(() => {
+      if (!shown) return
+      shown = {
+        first: shown.first,
+        end: Math.min(Math.ceil(count / BLOCK) * BLOCK, shown.end + BLOCK),
+      }
+      setBuilt(shown)
+    })
     el.addEventListener('scroll', update, { passive: true })
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : null
     observer?.observe(el)
     return () => {
+      if (prebuild !== undefined) cancelIdleCallback(prebuild)
       el.removeEventListener('scroll', update)
       observer?.disconnect()
     }

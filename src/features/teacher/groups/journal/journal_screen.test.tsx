@@ -329,6 +329,32 @@ describe('JournalGrid', () => {
     expect(tip?.textContent ?? null).toBe(tooltip)
   })
 
+  it('builds the columns a sideways scroll brings into view and drops those far behind', async () => {
+    const lessons = Array.from({ length: 60 }, (_, i) => ({
+      id: 100 + i,
+      date: `2025-09-${String(1 + (i % 28)).padStart(2, '0')}`,
+    }))
+    const cells = Object.fromEntries(lessons.map((l) => [String(l.id), { attendance: 'present' }]))
+    const student = { ...STUDENT, cells }
+    const { settle } = mount({ answers: [() => Promise.resolve({ lessons, students: [student] })] })
+    await settle()
+    const built = () =>
+      [...screen.getByTestId('journal_row').querySelectorAll('[data-testid^="journal_cell_"]')]
+        .map((c) => Number(c.getAttribute('data-testid')!.slice('journal_cell_'.length)))
+        .sort((a, b) => a - b)
+    expect(built()).toContain(0)
+    const grid = screen.getByTestId('journal_grid')
+    for (const column of [20, 21, 35, 59, 30, 3, 0]) {
+      grid.scrollLeft = column * 52
+      fireEvent.scroll(grid)
+      await settle()
+      const shown = built()
+      // The column at the left edge, and the two or so seen after it, are there.
+      for (const seen of [column, Math.min(59, column + 2)]) expect(shown).toContain(seen)
+      expect(shown.length).toBeLessThanOrEqual(40)
+    }
+  })
+
   it('colours 89.6 % amber as 90% and 4.46 indigo as 4.5', async () => {
     const { settle } = mount()
     await settle()
