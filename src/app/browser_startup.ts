@@ -15,7 +15,7 @@ import {
 import { boxStorageDepsFrom, initBoxStorage } from '@/core/storage/box_storage'
 import { boxStoreReady } from '@/core/storage/offline_queue_storage'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
-import { loadPendingChatStore } from '@/core/storage/pending_chat_store_loader'
+import { sweepPendingChatAtStartup } from '@/core/storage/pending_chat_store_loader'
 import { StorageRecovery } from '@/core/storage/storage_migrations'
 import { setAppClock } from '@/core/utils/date_utils'
 import { tabLocksProvider, type TabLocks } from '@/platform/cross_tab'
@@ -50,8 +50,7 @@ export const BROWSER_STARTUP_STORAGE_WORK: StartupStorageWork = Object.freeze({
   onBoxStoreUnavailable: () => undefined,
   cleanupFailedOps: () => OfflineQueueService.cleanupFailedOps(),
   pruneQuarantine: () => StorageRecovery.pruneQuarantine(),
-  sweepPendingChat: async () =>
-    (await loadPendingChatStore()).PendingChatStore.sweepBareKeyRowsAtStartup(),
+  sweepPendingChat: sweepPendingChatAtStartup,
   // After the first screen, not waited for: its code and files worker load no earlier.
   cleanupUpdates: (container: ProviderContainer) => {
     void Splash.afterFirstScreen()

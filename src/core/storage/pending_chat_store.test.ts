@@ -13,6 +13,7 @@ import { FaultyBoxStore } from '@/test_support/faulty_box_store'
 import { initBoxStorage } from './box_storage'
 import { decodeBoxKeyDecimal, encodeBoxKeyDecimal } from './box_keys'
 import { PendingChatStore } from './pending_chat_store'
+import { sweepPendingChatAtStartup } from './pending_chat_store_loader'
 
 const BOX = 'pending_chat'
 const KEY_ENTRY = 'pending_chat_box_key'
@@ -427,11 +428,14 @@ describe('files of the store', () => {
   )
 })
 
-describe('the start-up sweep', () => {
+describe.each([
+  ['the store’s', () => PendingChatStore.sweepBareKeyRowsAtStartup()],
+  ['start-up’s', () => sweepPendingChatAtStartup()],
+])('%s start-up sweep', (_name, sweep) => {
   it('does nothing while the box does not exist', async () => {
     await launch()
     await storedFile('stray.jpg')
-    await PendingChatStore.sweepBareKeyRowsAtStartup()
+    await sweep()
     expect(files.files.size).toBe(1)
     expect(prefs.values.has(SWEPT)).toBe(false)
     expect(await boxStore!.boxExists(BOX)).toBe(false)
@@ -451,7 +455,7 @@ describe('the start-up sweep', () => {
     )
 
     await launch()
-    await PendingChatStore.sweepBareKeyRowsAtStartup()
+    await sweep()
     expect(await (await rawBox()).keys()).toEqual(['7|c1'])
     expect([...files.files.keys()].sort()).toEqual([ownFile, ownPoster])
     expect(files.files.has(bareFile) || files.files.has(stray)).toBe(false)
@@ -459,7 +463,7 @@ describe('the start-up sweep', () => {
     await (await rawBox()).put('43', JSON.stringify([]))
     await storedFile('5_stray.jpg')
     await launch()
-    await PendingChatStore.sweepBareKeyRowsAtStartup()
+    await sweep()
     expect(await (await rawBox()).keys()).toEqual(['43', '7|c1'])
     expect(files.files.size).toBe(3)
   })
@@ -469,11 +473,11 @@ describe('the start-up sweep', () => {
     await (await rawBox()).put('42', JSON.stringify([{ id: 'm1' }]))
     await launch()
     boxStore!.failNext.set('openBox', new BoxStoreIoError('disk I/O'))
-    await expect(PendingChatStore.sweepBareKeyRowsAtStartup()).resolves.toBeUndefined()
+    await expect(sweep()).resolves.toBeUndefined()
     expect(prefs.values.has(SWEPT)).toBe(false)
 
     await launch()
-    await PendingChatStore.sweepBareKeyRowsAtStartup()
+    await sweep()
     expect(prefs.values.get(SWEPT)).toEqual({ t: 'b', v: true })
     expect(await (await rawBox()).keys()).toEqual([])
   })
