@@ -471,6 +471,8 @@ const ROW_ESTIMATE_PX = 60
 const ROW_GAP_PX = 8
 /** Rows built beyond the view either way: a usual class is built whole, a larger one near the view. */
 const ROW_OVERSCAN = 30
+/** Rows built beyond the view in the screen's first frame; the rest follow once it is drawn. */
+const FIRST_FRAME_OVERSCAN = 1
 
 /** The sideways offset of the one row being dragged; rows listen for their own. */
 class RowDrag {
@@ -501,6 +503,26 @@ class RowDrag {
 function studentIdAt(target: EventTarget | null): string | null {
   const row = target instanceof Element ? target.closest('[data-student-id]') : null
   return row?.getAttribute('data-student-id') ?? null
+}
+
+/**
+ * How far beyond the view rows are built: in the screen's first frame only the rows it shows, the
+ * whole usual class once that frame is drawn.
+ */
+function useOverscanAfterFirstFrame(): number {
+  const [overscan, setOverscan] = useState(FIRST_FRAME_OVERSCAN)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // A task queued from the frame's callback runs after that frame's paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(ROW_OVERSCAN), 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  }, [])
+  return overscan
 }
 
 /**
@@ -573,6 +595,7 @@ function AttendanceRows(
   )
   const handlers = bind()
 
+  const overscan = useOverscanAfterFirstFrame()
   // The virtualiser's API is not memoisable by the compiler; it is used as documented.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -581,7 +604,7 @@ function AttendanceRows(
     estimateSize: () => ROW_ESTIMATE_PX,
     gap: ROW_GAP_PX,
     scrollMargin: margin,
-    overscan: ROW_OVERSCAN,
+    overscan,
     getItemKey: (i) => students[i]?.id ?? i,
     initialRect: { width: 360, height: 800 },
   })
