@@ -77,11 +77,15 @@ function neededBlocks(scrollLeft: number, boxWidth: number, count: number): Colu
  * what it shows.
  */
 function blocksAhead(needed: ColumnWindow, built: ColumnWindow, count: number): ColumnWindow {
-  const last = Math.ceil(count / BLOCK) * BLOCK
   return {
     first: needed.first < built.first ? Math.max(0, needed.first - BLOCK) : needed.first,
-    end: needed.end > built.end ? Math.min(last, needed.end + BLOCK) : needed.end,
+    end: needed.end > built.end ? blockAfter(needed.end, count) : needed.end,
   }
+}
+
+/** The end of the block after the one ending at `end`, if the grid has one. */
+function blockAfter(end: number, count: number): number {
+  return Math.min(Math.ceil(count / BLOCK) * BLOCK, end + BLOCK)
 }
 
 /**
@@ -114,10 +118,7 @@ function useColumnBlocks(scrollRef: RefObject<HTMLDivElement | null>, count: num
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : null
     const prebuild = idle?.(() => {
       if (!shown) return
-      shown = {
-        first: shown.first,
-        end: Math.min(Math.ceil(count / BLOCK) * BLOCK, shown.end + BLOCK),
-      }
+      shown = { first: shown.first, end: blockAfter(shown.end, count) }
       setBuilt(shown)
     })
     el.addEventListener('scroll', update, { passive: true })
