@@ -1922,7 +1922,10 @@ for (const screen of SCREENS) {
   for (const language of screen.languages ?? (['uz'] as const)) {
     test.describe(() => {
       if (screen.consoleErrors) test.use({ allowedConsoleErrors: [screen.consoleErrors] })
-      test(`${screen.name}: ${THEMES.join(' and ')}, ${language}`, async ({ page, server }) => {
+      test(`${screen.name}: ${THEMES.join(' and ')}, ${language}`, async ({
+        sharedPage: page,
+        server,
+      }) => {
         await presetPreference(page, 'theme_mode', THEMES[0])
         await presetPreference(page, 'app_locale', language)
         await screen.open(page, { server })
@@ -1936,7 +1939,7 @@ for (const screen of SCREENS) {
 // The check itself must catch a fault that only one theme shows, on a page switched in place.
 for (const faulty of THEMES) {
   test(`the check fails on text of too low contrast in the ${faulty} theme only`, async ({
-    page,
+    sharedPage: page,
   }) => {
     await presetPreference(page, 'theme_mode', THEMES[0])
     await markOnboarded(page)
@@ -1962,7 +1965,7 @@ for (const faulty of THEMES) {
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`the component gallery: ${theme}`, async ({ page }) => {
+  test(`the component gallery: ${theme}`, async ({ sharedPage: page }) => {
     await page.goto(`/__gallery?theme=${theme}&lang=ru&motion=reduced`)
     await expect(page.getByTestId(`gallery_panel_${theme}`)).toBeVisible()
     await expectNoSeriousA11yViolations(page)
@@ -1971,7 +1974,7 @@ for (const theme of ['light', 'dark'] as const) {
 
 // The plan's finish sheet, from the lesson workflow's finish step, at the narrowest width.
 test(`the lesson plan finish sheet: ${THEMES.join(' and ')}, ru, 320 px`, async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   test.setTimeout(60_000)
@@ -1991,7 +1994,7 @@ for (const language of ALL_LANGUAGES) {
   test.describe(() => {
     test.use({ allowedConsoleErrors: [/status of 500/] })
     test(`the poll send sheet with a refusal: ${THEMES.join(' and ')}, ${language}, 320 px`, async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await page.setViewportSize({ width: 320, height: 640 })
@@ -2020,7 +2023,9 @@ for (const language of ALL_LANGUAGES) {
 // The books gallery section: covers, the rolling counter and the sheet frame, until the books
 // screens open them.
 for (const theme of ['light', 'dark'] as const) {
-  test(`the books gallery section with its sheet: ${theme}, 320 px`, async ({ page }) => {
+  test(`the books gallery section with its sheet: ${theme}, 320 px`, async ({
+    sharedPage: page,
+  }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await page.goto(`/__gallery?theme=${theme}&lang=uz&motion=reduced`)
     const section = page.getByTestId(`gallery_panel_${theme}`).getByTestId('gallery_section_books')
@@ -2047,7 +2052,7 @@ for (const theme of ['light', 'dark'] as const) {
 
 // The four textbook sheets from the gallery, until the books screens open them.
 for (const theme of THEMES) {
-  test(`the book sheets in the gallery: ${theme}`, async ({ page }) => {
+  test(`the book sheets in the gallery: ${theme}`, async ({ sharedPage: page }) => {
     await page.goto(`/__gallery?theme=${theme}&lang=uz&motion=reduced`)
     const section = page
       .getByTestId(`gallery_panel_${theme}`)
@@ -2129,12 +2134,12 @@ function cutTexts(page: Page, selector: string): Promise<string[]> {
 }
 
 test.describe('operable by keyboard and screen reader', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ sharedPage: page }) => {
     await markOnboarded(page)
   })
 
   test('Enter signs in from the named fields, and does nothing while signing in', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.goto('/teacher/auth/login')
@@ -2152,7 +2157,7 @@ test.describe('operable by keyboard and screen reader', () => {
   })
 
   test('Enter runs each recovery step; the fields and code boxes are found by their names', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.goto('/forgot-password')
@@ -2195,7 +2200,7 @@ test.describe('operable by keyboard and screen reader', () => {
 test.describe('targets and texts of the offline screens', () => {
   test.use({ allowedConsoleErrors: [SERVER_DOWN] })
 
-  test('the gate and its notice offer only 48 px targets', async ({ page, server }) => {
+  test('the gate and its notice offer only 48 px targets', async ({ sharedPage: page, server }) => {
     await SCREENS.find((s) => s.name.startsWith('offline gate'))!.open(page, { server })
     await waitForSplashGone(page)
     expect(await smallTargets(page)).toEqual([])
@@ -2203,7 +2208,7 @@ test.describe('targets and texts of the offline screens', () => {
 
   for (const language of ALL_LANGUAGES) {
     test(`the offline dashboard at 320 px in ${language}: whole title, 48 px targets`, async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await page.setViewportSize({ width: 320, height: 640 })
@@ -2221,7 +2226,7 @@ test.describe('targets and texts of the offline screens', () => {
 })
 
 for (const language of ALL_LANGUAGES) {
-  test(`the tab labels fit at 320 px in ${language}`, async ({ page }) => {
+  test(`the tab labels fit at 320 px in ${language}`, async ({ sharedPage: page }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)
     await signInAsTeacher(page)
@@ -2234,7 +2239,9 @@ for (const language of ALL_LANGUAGES) {
 }
 
 for (const language of ALL_LANGUAGES) {
-  test(`the groups tab and a group’s history fit at 320 px in ${language}`, async ({ page }) => {
+  test(`the groups tab and a group’s history fit at 320 px in ${language}`, async ({
+    sharedPage: page,
+  }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)
     await signInAsTeacher(page)
@@ -2259,7 +2266,7 @@ for (const language of ALL_LANGUAGES) {
 
 for (const language of ALL_LANGUAGES) {
   test(`the bot polls and a poll’s results fit at 320 px in ${language}`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })
@@ -2282,7 +2289,7 @@ for (const language of ALL_LANGUAGES) {
 
 for (const language of ALL_LANGUAGES) {
   test(`the timetable and a lesson detail fit at 320 px in ${language}`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })
@@ -2305,7 +2312,9 @@ for (const language of ALL_LANGUAGES) {
 }
 
 for (const language of ALL_LANGUAGES) {
-  test(`the card's results and the test report fit at 320 px in ${language}`, async ({ page }) => {
+  test(`the card's results and the test report fit at 320 px in ${language}`, async ({
+    sharedPage: page,
+  }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)
     await openTestReport(page)
@@ -2333,7 +2342,7 @@ for (const language of ALL_LANGUAGES) {
 }
 
 for (const language of ALL_LANGUAGES) {
-  test(`a chat thread fits at 320 px in ${language}`, async ({ page }) => {
+  test(`a chat thread fits at 320 px in ${language}`, async ({ sharedPage: page }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)
     await openChatThread(page, 5101)
@@ -2355,7 +2364,9 @@ for (const language of ALL_LANGUAGES) {
 
 // The chat bubbles, sheets and viewers from the gallery, until the thread screen shows them.
 for (const theme of THEMES) {
-  test(`the chat bubbles and their sheets in the gallery: ${theme}`, async ({ page }) => {
+  test(`the chat bubbles and their sheets in the gallery: ${theme}`, async ({
+    sharedPage: page,
+  }) => {
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message())
@@ -2400,7 +2411,7 @@ for (const theme of THEMES) {
 for (const theme of THEMES) {
   for (const language of ALL_LANGUAGES) {
     test(`the attachment picker and the voice banners in the gallery: ${theme}, ${language}, 320 px`, async ({
-      page,
+      sharedPage: page,
     }) => {
       await page.setViewportSize({ width: 320, height: 640 })
       await page.goto(`/__gallery?theme=${theme}&lang=${language}&motion=reduced`)

@@ -85,7 +85,7 @@ for (const t of LANGUAGES) {
     test.use({ allowedConsoleErrors: [/status of (400|403|404)/] })
 
     test(`a server without the password change disables Save (${t.language})`, async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await server.control('fail', { path: CHANGE_PASSWORD, method: 'GET', status: 404 })
@@ -102,7 +102,7 @@ for (const t of LANGUAGES) {
     })
 
     test(`a wrong current password keeps the form, a right one changes it (${t.language})`, async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await openScreen(page, t.language, '/teacher/profile/password', 'password_change_screen')
@@ -139,7 +139,7 @@ for (const t of LANGUAGES) {
     })
 
     test(`the signed-in devices, one and all others signed out (${t.language})`, async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await signInElsewhere(server, { 'x-platform': 'ios', 'x-device-model': 'iPhone 15' })
@@ -190,6 +190,7 @@ for (const t of LANGUAGES) {
       await expect(page.getByTestId('devices_logout_others')).toHaveCount(0)
     })
 
+    // A browser of its own: the site opens in a tab beside the app's.
     test(`the About page shows the installed version and opens its links (${t.language})`, async ({
       page,
     }) => {

@@ -91,7 +91,7 @@ async function startEmptyChat(page: Page, server: StandInServer, language: strin
 
 for (const t of LANGUAGES) {
   test(`welcome, "Start", a quick prompt answered word by word, and back (${t.language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await server.control('assistant/history', { count: 0 })
@@ -153,7 +153,7 @@ test.describe('with a failing server', () => {
 
   for (const t of LANGUAGES) {
     test(`offline sends nothing, and a failing server shows its notice (${t.language})`, async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await startEmptyChat(page, server, t.language)
@@ -178,7 +178,7 @@ test.describe('with a failing server', () => {
 })
 
 test("the profile's assistant row opens the welcome on a device that has not seen it", async ({
-  page,
+  sharedPage: page,
 }) => {
   await signInAsTeacher(page)
   await page.goto('/teacher/profile')
@@ -188,7 +188,7 @@ test("the profile's assistant row opens the welcome on a device that has not see
 })
 
 test('the welcome stays seen on the device, also for another teacher after a sign-out', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await startEmptyChat(page, server, 'en')
@@ -210,7 +210,7 @@ test('the welcome stays seen on the device, also for another teacher after a sig
 })
 
 test('a long history opens as the list, with no prompts, its end in view', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await server.control('assistant/history', { count: 30 })

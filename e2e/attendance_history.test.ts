@@ -22,7 +22,7 @@ const periodsRead = async (server: {
   (await server.requests()).filter((r) => r.path === HISTORY).map((r) => r.query.period as string)
 
 test('reads each period its chip chooses, with the marked days as bars', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openHistory(page, '13')
@@ -43,7 +43,7 @@ test('reads each period its chip chooses, with the marked days as bars', async (
   expect([...new Set(await periodsRead(server))]).toEqual(['week', 'month', 'quarter'])
 })
 
-test('a group without marked days shows no data and no rate', async ({ page }) => {
+test('a group without marked days shows no data and no rate', async ({ sharedPage: page }) => {
   await openHistory(page, '11')
   await expect(page.getByTestId('history_no_data')).toHaveText('No attendance data')
   await expect(page.getByTestId('history_rate')).toHaveText('—')
@@ -58,7 +58,7 @@ test.describe(() => {
     ['ru', 'Не удалось загрузить', 'Обновить'],
     ['uz', "Yuklab bo'lmadi", 'Yangilash'],
   ] as const) {
-    test(`a failing read offers Refresh in ${language}`, async ({ page, server }) => {
+    test(`a failing read offers Refresh in ${language}`, async ({ sharedPage: page, server }) => {
       await server.control('fail', {
         path: HISTORY,
         match: 'prefix',

@@ -86,7 +86,7 @@ test.describe('in each language and theme', () => {
   for (const language of ['uz', 'ru', 'en'] as const) {
     for (const theme of ['light', 'dark'] as const) {
       test(`the screen and the reason sheet fit at 320 px in ${language}, ${theme}`, async ({
-        page,
+        sharedPage: page,
         server,
       }, info) => {
         await page.setViewportSize({ width: 320, height: 640 })
@@ -115,12 +115,12 @@ test.describe('in each language and theme', () => {
 })
 
 test.describe('in English', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ sharedPage: page }) => {
     await presetPreference(page, 'app_locale', 'en')
   })
 
   test('opens from the lesson page with the lesson, marks by tap, and saves online', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openSaturdayAttendance(page, server)
@@ -140,7 +140,7 @@ test.describe('in English', () => {
   })
 
   test('marks by a quick swipe either way; a slow drag only tints the row', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openSaturdayAttendance(page, server)
@@ -161,7 +161,7 @@ test.describe('in English', () => {
   })
 
   test('a reason with a note; the bulk cards fill the rest; saved with the reason', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openSaturdayAttendance(page, server)
@@ -198,10 +198,10 @@ test.describe('in English', () => {
   test.describe(() => {
     test.use({ allowedConsoleErrors: [OFFLINE_LOADS] })
     test('offline the marks are queued with an amber notice and sent once when back online', async ({
-      page,
-      context,
+      sharedPage: page,
       server,
     }) => {
+      const context = page.context()
       await openSaturdayAttendance(page, server)
       await context.setOffline(true)
       await page.getByTestId('attendance_all_present').click()
@@ -225,7 +225,7 @@ test.describe('in English', () => {
   test.describe(() => {
     test.use({ allowedConsoleErrors: [/status of 400/] })
     test('a refused save shows the reason in red and keeps every mark', async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await openSaturdayAttendance(page, server)
@@ -244,7 +244,7 @@ test.describe('in English', () => {
   })
 
   test('back with unsaved marks asks first; "Yes" leaves and the marks are there again', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openSaturdayAttendance(page, server)
@@ -270,10 +270,10 @@ test.describe('in English', () => {
   test.describe(() => {
     test.use({ allowedConsoleErrors: [OFFLINE_LOADS] })
     test('coins are awarded online with a green snack, and offline once the network is back', async ({
-      page,
-      context,
+      sharedPage: page,
       server,
     }) => {
+      const context = page.context()
       await openSaturdayAttendance(page, server)
       const award = async (amount: string) => {
         await dragRow(page, row(page, 1011), 0, { steps: 0, pauseMs: 0, holdMs: 700 })
@@ -303,7 +303,7 @@ test.describe('in English', () => {
   test.describe(() => {
     test.use({ allowedConsoleErrors: [/Failed to load resource/] })
     test('marks read from the cache show the stale banner, whose Retry reads them again', async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await openSaturdayAttendance(page, server)
@@ -329,7 +329,7 @@ test.describe('in English', () => {
 })
 
 test('the reason note grows from one line to two, and scrolls past two', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await presetPreference(page, 'app_locale', 'en')
@@ -350,7 +350,7 @@ test('the reason note grows from one line to two, and scrolls past two', async (
 })
 
 test('coins also from the avatar’s button, by a tap or by the keyboard', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await presetPreference(page, 'app_locale', 'en')

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures'
 
 test('a photo picked for the teacher is resized to fit 512 × 512 as a JPEG and shown only for that teacher', async ({
-  page,
+  sharedPage: page,
 }, testInfo) => {
   await page.goto('/__gallery?theme=light&lang=en&motion=reduced')
   const panel = page.getByTestId('gallery_panel_light')

@@ -27,7 +27,7 @@ const cards = (page: Page, section: string) =>
   page.getByTestId(section).getByTestId('birthday_card')
 
 test('today first, then the coming days in group order; bad dates and 8 days away left out', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openBirthdays(page, server)
@@ -61,7 +61,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 403/] })
 
   test('a refused group read shows the failure; the retry reads again', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await server.control('fail', {
@@ -79,7 +79,7 @@ test.describe(() => {
   })
 })
 
-test('a teacher without groups has no upcoming birthdays', async ({ page, server }) => {
+test('a teacher without groups has no upcoming birthdays', async ({ sharedPage: page, server }) => {
   await openBirthdays(page, server, { teacher: TEACHER_WITHOUT_GROUPS })
   await expect(page.getByTestId('birthdays_empty')).toContainText('No upcoming birthdays')
 })
@@ -89,7 +89,7 @@ for (const [language, title, today, upcoming, tomorrow] of [
   ['ru', 'Дни рождения', 'Сегодня!', 'БЛИЖАЙШИЕ 7 ДНЕЙ', 'Завтра'],
   ['en', 'Birthdays', 'Today!', 'NEXT 7 DAYS', 'Tomorrow'],
 ] as const) {
-  test(`the list in ${language} fits at 320 px`, async ({ page, server }) => {
+  test(`the list in ${language} fits at 320 px`, async ({ sharedPage: page, server }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openBirthdays(page, server, { language })
     await expect(page.getByTestId('birthdays_app_bar')).toContainText(title)
@@ -112,7 +112,7 @@ test.describe('a birthday on 29 February', () => {
     { day: '2027-03-01T10:00:00+05:00', label: 'Today!' },
     { day: '2028-02-29T10:00:00+05:00', label: 'Today!' },
   ]) {
-    test(`shows ${label} on ${day.slice(0, 10)}`, async ({ page, server }) => {
+    test(`shows ${label} on ${day.slice(0, 10)}`, async ({ sharedPage: page, server }) => {
       await server.control('clock', { at: day })
       await page.clock.setSystemTime(new Date(day))
       await presetPreference(page, 'app_locale', 'en')

@@ -85,7 +85,7 @@ async function openSheet(page: Page, c: SheetCase): Promise<Locator> {
 
 for (const language of ['uz', 'ru', 'en'] as const) {
   test(`the book sheets fit 320 px with whole words and 48 px taps (${language})`, async ({
-    page,
+    sharedPage: page,
   }) => {
     await page.goto(`/__gallery?theme=light&lang=${language}&motion=reduced`)
     await page.evaluate(() => document.fonts.ready)

@@ -61,7 +61,7 @@ const TEXTS = {
 
 for (const [language, t] of Object.entries(TEXTS)) {
   test(`the tutorial comes on each visit until confirmed; the summary and cards show (${language})`, async ({
-    page,
+    sharedPage: page,
   }) => {
     await openBotParents(page, { language, tutorialSeen: false, loaded: false })
     const tutorial = page.getByTestId('bot_tutorial')
@@ -111,7 +111,7 @@ for (const [language, t] of Object.entries(TEXTS)) {
   })
 }
 
-test('149 of 200 linked reads 75% in amber', async ({ page, server }) => {
+test('149 of 200 linked reads 75% in amber', async ({ sharedPage: page, server }) => {
   await server.control('bot_link/counts', {
     group_id: Number(ONE_OF_THREE_GROUP),
     linked: 149,
@@ -126,7 +126,7 @@ test('149 of 200 linked reads 75% in amber', async ({ page, server }) => {
 })
 
 test('the quick message goes to every group trimmed, and the box empties', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openBotParents(page)
@@ -140,7 +140,7 @@ test('the quick message goes to every group trimmed, and the box empties', async
   ])
 })
 
-test('a card opens its unlinked parents', async ({ page }) => {
+test('a card opens its unlinked parents', async ({ sharedPage: page }) => {
   await openBotParents(page)
   await card(page, ONE_OF_THREE_GROUP).getByTestId('bot_group_open').click()
   await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/12\/unlinked$/)
@@ -151,7 +151,7 @@ test.describe('the bot link sheet', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
   test('shows the QR and the link; copies it; the chooser copies it for an app', async ({
-    page,
+    sharedPage: page,
   }) => {
     await openBotParents(page)
     await card(page, THREE_OF_FOUR_GROUP).getByTestId('bot_group_qr').click()
@@ -174,7 +174,7 @@ test.describe('the bot link sheet', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LINK_11)
   })
 
-  test('the QR code stands on white in the dark theme too', async ({ page }) => {
+  test('the QR code stands on white in the dark theme too', async ({ sharedPage: page }) => {
     await presetPreference(page, 'theme_mode', 'dark')
     await openBotParents(page)
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
@@ -186,7 +186,8 @@ test.describe('the bot link sheet', () => {
     )
   })
 
-  test('"Default Telegram" opens the link in a new tab', async ({ page, context }) => {
+  test('"Default Telegram" opens the link in a new tab', async ({ sharedPage: page }) => {
+    const context = page.context()
     await openBotParents(page)
     await card(page, THREE_OF_FOUR_GROUP).getByTestId('bot_group_qr').click()
     // The messaging service is not reached: the new tab's request is answered here.
@@ -200,7 +201,7 @@ test.describe('the bot link sheet', () => {
 })
 
 test('the card’s send icon opens the broadcast for its group; a template, a suggestion and Send', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openBotParents(page)
@@ -223,7 +224,7 @@ test('the card’s send icon opens the broadcast for its group; a template, a su
   ])
 })
 
-test('the broadcast from its own route writes to all groups', async ({ page }) => {
+test('the broadcast from its own route writes to all groups', async ({ sharedPage: page }) => {
   await openBotParents(page)
   await page.evaluate(() =>
     (window as unknown as { __tuvelaTest: { push(location: string): void } }).__tuvelaTest.push(
@@ -236,7 +237,7 @@ test('the broadcast from its own route writes to all groups', async ({ page }) =
 test.describe('a server without the feature', () => {
   test.use({ allowedConsoleErrors: [/status of 404/] })
 
-  test('says it comes soon', async ({ page, server }) => {
+  test('says it comes soon', async ({ sharedPage: page, server }) => {
     await server.control('fail', { path: '/api/v1/teacher/telegram/groups-status/', status: 404 })
     await openBotParents(page, { loaded: false })
     await expect(page.getByTestId('bot_parents_coming_soon')).toContainText(
@@ -247,7 +248,7 @@ test.describe('a server without the feature', () => {
 
 for (const language of ['uz', 'ru', 'en']) {
   test(`the parents screen, the link sheet and the broadcast fit at 320 px in ${language}`, async ({
-    page,
+    sharedPage: page,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openBotParents(page, { language })

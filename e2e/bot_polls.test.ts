@@ -54,7 +54,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
   const t = TEXTS[language]
 
   test(`lists the bot's polls and opens one's results, back to the list, in ${language}`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await presetPreference(page, 'app_locale', language)
@@ -85,7 +85,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
 }
 
 test('the system back closes the result page before it leaves the list', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openBotPolls(page, server)
@@ -106,7 +106,10 @@ test.describe(() => {
   for (const language of ['uz', 'ru', 'en'] as const) {
     const t = TEXTS[language]
 
-    test(`a failing results read offers Retry in ${language}`, async ({ page, server }) => {
+    test(`a failing results read offers Retry in ${language}`, async ({
+      sharedPage: page,
+      server,
+    }) => {
       await presetPreference(page, 'app_locale', language)
       await openBotPolls(page, server)
       await server.control('fail', { path: RESULTS, method: 'GET', status: 403, times: 100 })
@@ -125,7 +128,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
   const t = TEXTS[language]
 
   test(`a list answer of the wrong kind shows the error with Retry, and an empty one the empty history, in ${language}`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await presetPreference(page, 'app_locale', language)

@@ -73,7 +73,7 @@ const ROAD = [
 
 for (const road of ROAD) {
   test(`300 000 by card for March is recorded once, with its receipt and notice (${road.language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })
@@ -121,7 +121,7 @@ test.describe('with a lost answer', () => {
   test.use({ allowedConsoleErrors: [/status of 503/] })
 
   test('an answer lost after the write and a second tap record one payment', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openSheet(page, server, 1101)
@@ -143,7 +143,10 @@ test.describe('with a lost answer', () => {
 test.describe('refused first', () => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
 
-  test('an overpayment, confirmed, is recorded once with its excess', async ({ page, server }) => {
+  test('an overpayment, confirmed, is recorded once with its excess', async ({
+    sharedPage: page,
+    server,
+  }) => {
     await openSheet(page, server, 1001)
     await page.getByTestId('cash_amount').fill('300000')
     await page.getByTestId('cash_submit').click()
@@ -167,10 +170,10 @@ test.describe('offline', () => {
   test.use({ allowedConsoleErrors: [/Failed to load resource|ERR_INTERNET_DISCONNECTED/] })
 
   test('the sheet says there is no connection and queues nothing', async ({
-    page,
+    sharedPage: page,
     server,
-    context,
   }) => {
+    const context = page.context()
     await openSheet(page, server, 1101)
     await page.getByTestId('cash_amount').fill('300000')
     await context.setOffline(true)
@@ -187,7 +190,10 @@ test.describe('offline', () => {
   })
 })
 
-test("the card's quick pay opens the sheet locked to the student", async ({ page, server }) => {
+test("the card's quick pay opens the sheet locked to the student", async ({
+  sharedPage: page,
+  server,
+}) => {
   await server.control('clock', { at: WEDNESDAY })
   await page.clock.install({ time: new Date(WEDNESDAY) })
   await signInAsTeacher(page)

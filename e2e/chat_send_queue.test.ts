@@ -8,7 +8,7 @@ const threadMessages = (page: Page) =>
   page.evaluate((id) => window.__tuvelaTest!.chat.messages(id), CHAT)
 
 test('a message whose answer is held when the page reloads is resumed once with its stored key, and the stand-in keeps one copy', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await signInAsTeacher(page)

@@ -34,7 +34,7 @@ async function storedMessages(server: StandInServer) {
 
 for (const language of ['uz', 'ru', 'en'] as const) {
   test(`a text goes out with its clock, then shows sent, and a parent's reply follows (${language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openThread(page, language)
@@ -67,10 +67,10 @@ for (const language of ['uz', 'ru', 'en'] as const) {
 }
 
 test('offline a message waits for the network and goes once it is back', async ({
-  page,
-  context,
+  sharedPage: page,
   server,
 }) => {
+  const context = page.context()
   await openThread(page)
   await context.setOffline(true)
   await page.getByTestId('chat-input').fill('Internetsiz xabar')
@@ -89,7 +89,7 @@ test('offline a message waits for the network and goes once it is back', async (
 
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
-  test('a send the server refuses shows Not sent', async ({ page, server }) => {
+  test('a send the server refuses shows Not sent', async ({ sharedPage: page, server }) => {
     await openThread(page)
     await server.control('fail', { path: SEND_PATH, status: 400, times: 1 })
     await page.getByTestId('chat-input').fill('Rad etilgan')

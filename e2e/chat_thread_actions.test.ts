@@ -68,7 +68,7 @@ async function act(
 }
 
 test("a reaction, a reply that quotes, and a copy of a parent's message", async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openThread(page)
@@ -92,7 +92,10 @@ test("a reaction, a reply that quotes, and a copy of a parent's message", async 
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PARENT_LINE)
 })
 
-test('an edit: the same text sends nothing, a changed one is saved', async ({ page, server }) => {
+test('an edit: the same text sends nothing, a changed one is saved', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openThread(page)
   await send(page, 'Salom')
   const edits = async () =>
@@ -118,9 +121,9 @@ test('an edit: the same text sends nothing, a changed one is saved', async ({ pa
 })
 
 test('an edit offline keeps the typed text and says there is no internet', async ({
-  page,
-  context,
+  sharedPage: page,
 }) => {
+  const context = page.context()
   await openThread(page)
   await send(page, 'Salom')
   await act(page, 'Salom', 'edit')
@@ -132,7 +135,10 @@ test('an edit offline keeps the typed text and says there is no internet', async
   await expect(page.getByTestId('chat-context-banner')).toContainText('Editing message')
 })
 
-test('a pin shows the bar, and the bar brings its message into view', async ({ page, server }) => {
+test('a pin shows the bar, and the bar brings its message into view', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openThread(page)
   await send(page, 'Muhim xabar')
   await act(page, 'Muhim xabar', 'pin')
@@ -147,7 +153,9 @@ test('a pin shows the bar, and the bar brings its message into view', async ({ p
   await expect(message(page, 'Muhim xabar')).toBeInViewport()
 })
 
-test('a pinned message outside the thread: a tap on the bar does nothing', async ({ page }) => {
+test('a pinned message outside the thread: a tap on the bar does nothing', async ({
+  sharedPage: page,
+}) => {
   await openThread(page)
   await expect(page.getByTestId('chat-pinned-banner')).toContainText('ota-onalar')
   const before = await list(page).evaluate((el) => el.scrollTop)
@@ -160,7 +168,7 @@ for (const [choice, field] of [
   ['for-me', 'hidden_for_teacher'],
   ['for-everyone', 'deleted'],
 ] as const) {
-  test(`a delete ${choice.replace('-', ' ')}`, async ({ page, server }) => {
+  test(`a delete ${choice.replace('-', ' ')}`, async ({ sharedPage: page, server }) => {
     await openThread(page)
     await send(page, 'Xato xabar')
     await act(page, 'Xato xabar', 'delete')
@@ -176,7 +184,7 @@ for (const [language, target] of [
   ['ru', 'ru'],
   ['en', 'uz'],
 ] as const) {
-  test(`a translation opens its dialog (${language})`, async ({ page }) => {
+  test(`a translation opens its dialog (${language})`, async ({ sharedPage: page }) => {
     await openThread(page, language)
     await act(page, PARENT_LINE, 'translate')
     await expect(page.getByTestId('chat-translation')).toHaveText(`[${target}] ${PARENT_LINE}`)
@@ -185,7 +193,7 @@ for (const [language, target] of [
 
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
-  test('a refused send goes again from its sheet', async ({ page, server }) => {
+  test('a refused send goes again from its sheet', async ({ sharedPage: page, server }) => {
     await openThread(page)
     await server.control('fail', { path: `${BASE}send/`, status: 400, times: 1 })
     await page.getByTestId('chat-input').fill('Yana bir bor')

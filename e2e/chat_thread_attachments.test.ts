@@ -41,7 +41,10 @@ async function attach(
   await (await chooser).setFiles(file)
 }
 
-test('a PDF shows its upload in the strip, then goes as a document', async ({ page, server }) => {
+test('a PDF shows its upload in the strip, then goes as a document', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openThread(page)
   let release: () => void = () => undefined
   const held = new Promise<void>((resolve) => (release = resolve))
@@ -73,7 +76,7 @@ test('a PDF shows its upload in the strip, then goes as a document', async ({ pa
 })
 
 test('a photo from the gallery shows in its bubble and opens in the zoomable viewer, which stays open once it is sent', async ({
-  page,
+  sharedPage: page,
 }) => {
   await openThread(page)
   let release: () => void = () => undefined
@@ -104,7 +107,10 @@ test('a photo from the gallery shows in its bubble and opens in the zoomable vie
   await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
 })
 
-test('a file one byte over 15 MB is refused and nothing is sent', async ({ page, server }) => {
+test('a file one byte over 15 MB is refused and nothing is sent', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openThread(page)
   await attach(page, 'file', {
     name: 'big.pdf',

@@ -14,7 +14,9 @@ test.use({
   },
 })
 
-test('a recorded voice message goes at once and plays in its bubble', async ({ page }) => {
+test('a recorded voice message goes at once and plays in its bubble', async ({
+  sharedPage: page,
+}) => {
   await page.clock.install()
   await presetPreference(page, 'app_locale', 'en')
   await signInAsTeacher(page)

@@ -43,7 +43,7 @@ async function upload(page: Page, name: string, size: number, runs = 1) {
 }
 
 test('a staged file is sealed into the file store, uploaded in three parts and completed', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await signInAsTeacher(page)
@@ -78,7 +78,7 @@ test.describe('with a part refused once', () => {
   test.use({ allowedConsoleErrors: [/Failed to load resource/] })
 
   test('an interrupted upload sends only its missing parts when it runs again', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await signInAsTeacher(page)
@@ -95,7 +95,7 @@ test.describe('with a part refused once', () => {
   })
 
   test('a part whose answer is a redirect fails, although the browser followed it', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await signInAsTeacher(page)

@@ -15,7 +15,9 @@ interface Hooks {
 
 const hooks = (page: Page) => page.waitForFunction(() => '__tuvelaTest' in window)
 
-test('month and weekday names render in Uzbek, Russian and English', async ({ page }) => {
+test('month and weekday names render in Uzbek, Russian and English', async ({
+  sharedPage: page,
+}) => {
   await page.goto('/teacher/auth/login')
   await hooks(page)
   const texts = await page.evaluate(async () => {
@@ -38,7 +40,9 @@ test('month and weekday names render in Uzbek, Russian and English', async ({ pa
 })
 
 for (const lang of ['uz', 'ru', 'en'] as const) {
-  test(`a start straight into the home shows its date whole in ${lang}`, async ({ page }) => {
+  test(`a start straight into the home shows its date whole in ${lang}`, async ({
+    sharedPage: page,
+  }) => {
     await presetPreference(page, 'app_locale', lang)
     await signInAsTeacher(page)
     await page.goto('/teacher/dashboard')
@@ -61,7 +65,7 @@ for (const lang of ['uz', 'ru', 'en'] as const) {
 }
 
 test('a queued write and the session token are not readable in the clear in IndexedDB', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await signInAsTeacher(page)

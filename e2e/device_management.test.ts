@@ -35,7 +35,7 @@ async function hidePage(page: Page): Promise<void> {
 const eventNames = (r: Received) => r.events.map((e) => e.event.event)
 
 test('a signed-in device starts a session, reports itself, and ends the session when hidden', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await signInAsTeacher(page)
@@ -61,7 +61,7 @@ test.describe('commands named by a push', () => {
   // Pushes reach the page through the stand-in's relay.
   test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
 
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ sharedPage: page }) => {
     await page.addInitScript(() => window.localStorage.setItem('tuvela.test.push_relay', 'on'))
   })
 
@@ -100,7 +100,7 @@ test.describe('commands named by a push', () => {
   }
 
   test('a queued force sync runs at once and is acknowledged with the queue counts', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     const { deviceId, userId } = await signedIn(page, server)
@@ -118,7 +118,7 @@ test.describe('commands named by a push', () => {
   })
 
   test('an uploaded log holds the teacher’s lines with no phone or token in it', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     const { deviceId, userId } = await signedIn(page, server)
@@ -149,7 +149,7 @@ test.describe('a lost acknowledgement', () => {
   test.use({ allowedConsoleErrors: [/status of 500/] })
 
   test('is repeated as a duplicate at the next pull, and the command is not run again', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.clock.install()

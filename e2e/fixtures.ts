@@ -1,6 +1,9 @@
 import {
   test as base,
   expect as baseExpect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
   type ExpectMatcherState,
   type Locator,
   type Page,
@@ -163,18 +166,200 @@ function standIn(url: string): StandInServer {
 
 interface WorkerFixtures {
   target: E2eTarget
+  sharedPages: SharedPages
 }
 
 interface Fixtures {
   server: StandInServer
   /** Console errors that a test expects, e.g. the browser's line for an injected 500. */
   allowedConsoleErrors: readonly RegExp[]
+  /**
+   * A page of this worker's own, for tests that start on a new device and change nothing that
+   * outlives a test but the page's state and storage: it comes back to them blank, as `page`
+   * does, but its browser has the app's files and compiled code at hand (see `SharedPages`).
+   */
+  sharedPage: Page
+}
+
+/**
+ * A page opened by a fresh context loads every file of the app from the server and compiles all
+ * its code again: over half of what a short signed-in test costs. Tests on `sharedPage` take
+ * turns on one context and page of the worker instead; after each, the page leaves the app, and
+ * the app's storage, cookies, init scripts, listeners and viewport are cleared or undone, so the
+ * next test meets a new device with a warm cache. A test that changes what cannot be undone
+ * (installs the clock, goes offline, routes requests, opens another page…) leaves a context that
+ * is closed after it; the next test gets a new one.
+ */
+class SharedPages {
+  private context: BrowserContext | null = null
+  private key = ''
+  private readonly browser: Browser
+
+  constructor(browser: Browser) {
+    this.browser = browser
+  }
+
+  async take(options: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }> {
+    const key = JSON.stringify(options)
+    if (this.context && this.key !== key) await this.drop()
+    this.context ??= await this.browser.newContext(options)
+    this.key = key
+    const page = this.context.pages()[0] ?? (await this.context.newPage())
+    return { context: this.context, page }
+  }
+
+  async drop(): Promise<void> {
+    const context = this.context
+    this.context = null
+    await context?.close()
+  }
+}
+
+/** Pages and contexts are event emitters under their typed `on`. */
+interface Emitter {
+  eventNames(): Array<string | symbol>
+  listeners(name: string | symbol): Array<(...args: unknown[]) => void>
+  off(name: string | symbol, listener: (...args: unknown[]) => void): void
+}
+
+/** What a test did to a shared page and its context that the next test must not meet. */
+function watchSharedPage(context: BrowserContext, page: Page, offline: boolean) {
+  let lasting = false
+  const restores: Array<() => void> = []
+  const disposables: Array<{ dispose(): Promise<void> }> = []
+  const patch = <T extends object>(target: T, name: keyof T & string, onCall: () => void) => {
+    const own = Object.prototype.hasOwnProperty.call(target, name)
+    const original = target[name] as unknown as (...args: unknown[]) => unknown
+    ;(target as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+      onCall()
+      return original.apply(this, args)
+    }
+    restores.push(() => {
+      if (own) (target as Record<string, unknown>)[name] = original
+      else delete (target as Record<string, unknown>)[name]
+    })
+  }
+  const markLasting = () => {
+    lasting = true
+  }
+  // Init scripts are taken back one by one, routes and the network's state at the end; everything
+  // else here makes the context unfit.
+  const addInitScript = page.addInitScript
+  ;(page as { addInitScript: unknown }).addInitScript = async (...args: unknown[]) => {
+    const disposable = await (
+      addInitScript as (...a: unknown[]) => Promise<{ dispose(): Promise<void> }>
+    ).apply(page, args)
+    disposables.push(disposable)
+    return disposable
+  }
+  restores.push(() => {
+    delete (page as { addInitScript?: unknown }).addInitScript
+  })
+  for (const name of ['install', 'setFixedTime', 'setSystemTime', 'pauseAt'] as const)
+    patch(page.clock, name, markLasting)
+  for (const name of [
+    'routeFromHAR',
+    'routeWebSocket',
+    'exposeBinding',
+    'exposeFunction',
+    'setExtraHTTPHeaders',
+    'emulateMedia',
+  ] as const)
+    patch(page, name, markLasting)
+  for (const name of [
+    'addInitScript',
+    'addCookies',
+    'exposeBinding',
+    'exposeFunction',
+    'grantPermissions',
+    'newPage',
+    'routeFromHAR',
+    'routeWebSocket',
+    'setExtraHTTPHeaders',
+    'setGeolocation',
+    'setHTTPCredentials',
+  ] as const)
+    patch(context, name, markLasting)
+  const listeners = (emitter: Emitter) =>
+    new Map(emitter.eventNames().map((name) => [name, new Set(emitter.listeners(name))]))
+  const pageListeners = listeners(page as unknown as Emitter)
+  const contextListeners = listeners(context as unknown as Emitter)
+  const removeNewListeners = (emitter: Emitter, before: typeof pageListeners) => {
+    for (const name of emitter.eventNames())
+      for (const listener of emitter.listeners(name))
+        if (!before.get(name)?.has(listener)) emitter.off(name, listener)
+  }
+  return {
+    /** Takes back what the test added; false when the context cannot serve another test. */
+    async undo(): Promise<boolean> {
+      for (const restore of restores.reverse()) restore()
+      removeNewListeners(page as unknown as Emitter, pageListeners)
+      removeNewListeners(context as unknown as Emitter, contextListeners)
+      for (const disposable of disposables) await disposable.dispose()
+      // Requests still held by a handler end with the page's navigation away.
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await context.unrouteAll({ behavior: 'ignoreErrors' })
+      await context.setOffline(offline)
+      return !lasting && !page.isClosed() && context.pages().length === 1
+    },
+  }
+}
+
+/** Leaves the app and clears what it stored: the next test meets a new device. */
+async function blankSharedPage(page: Page, origin: string, options: BrowserContextOptions) {
+  // The tab keeps its session storage across navigations.
+  if (page.url().startsWith(origin)) await page.evaluate(() => window.sessionStorage.clear())
+  await page.goto('about:blank')
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+  } finally {
+    await cdp.detach()
+  }
+  await page.context().clearCookies()
+  if (options.viewport) await page.setViewportSize(options.viewport)
+}
+
+/**
+ * The shared page of a test. `_combinedContextOptions` is Playwright's own reckoning of the
+ * context options from the project and `test.use`: the page is opened as the test's own would be.
+ */
+async function sharedPageFixture(
+  {
+    sharedPages,
+    allowedConsoleErrors,
+    _combinedContextOptions: options,
+  }: {
+    sharedPages: SharedPages
+    allowedConsoleErrors: readonly RegExp[]
+    _combinedContextOptions: BrowserContextOptions
+  },
+  use: (page: Page) => Promise<void>,
+): Promise<void> {
+  const { context, page } = await sharedPages.take(options)
+  const watch = watchSharedPage(context, page, options.offline ?? false)
+  const errors = collectErrors(page, allowedConsoleErrors)
+  try {
+    await use(page)
+  } finally {
+    let reusable = await watch.undo().catch(() => false)
+    if (reusable) {
+      reusable = await blankSharedPage(page, new URL(options.baseURL!).origin, options).then(
+        () => true,
+        () => false,
+      )
+    }
+    if (!reusable) await sharedPages.drop()
+  }
+  expect(errors, 'console errors and page errors').toEqual([])
 }
 
 /**
  * Every test gets a freshly reset stand-in and fails on any console error or uncaught page error
  * that it did not declare in `allowedConsoleErrors`. A new screen adds its states to the table of
- * `e2e/accessibility.test.ts`, which runs the axe check on each in both themes.
+ * `e2e/accessibility.test.ts`, which runs the axe check on each in both themes. A test takes
+ * `sharedPage` (a new device on the worker's warm page) unless it needs a browser of its own:
+ * `page` for a cold start, service workers or pages of its own context (see e2e/README.md).
  *
  * No real time in a verdict (see e2e/README.md): a test waits for the state it means, never for a
  * duration (no `waitForTimeout`, no sleeps), and moves timers only on a paused page clock
@@ -208,6 +393,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(page)
     expect(errors, 'console errors and page errors').toEqual([])
   },
+  sharedPages: [
+    async ({ browser }, use) => {
+      const pages = new SharedPages(browser)
+      await use(pages)
+      await pages.drop()
+    },
+    { scope: 'worker' },
+  ],
+  // Its arguments include a fixture of Playwright's own that the types do not list.
+  sharedPage: sharedPageFixture as never,
 })
 
 function collectErrors(page: Page, allowed: readonly RegExp[]): string[] {

@@ -6,7 +6,7 @@ const languages = ['uz', 'ru', 'en'] as const
 for (const theme of themes) {
   for (const lang of languages) {
     test(`the component gallery renders in the ${theme} theme in ${lang} at text scale 1.3 without overflow`, async ({
-      page,
+      sharedPage: page,
     }, testInfo) => {
       await page.goto(`/__gallery?theme=${theme}&lang=${lang}&scale=1.3&motion=reduced`)
       const panel = page.getByTestId(`gallery_panel_${theme}`)
@@ -30,7 +30,7 @@ for (const theme of themes) {
 
 for (const lang of languages) {
   test(`the group tabs fit at 320 px in ${lang}, draw their charts and collect from the menu`, async ({
-    page,
+    sharedPage: page,
   }, testInfo) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await page.goto(`/__gallery?theme=light&lang=${lang}&motion=reduced`)
@@ -51,7 +51,9 @@ for (const lang of languages) {
 }
 
 for (const theme of themes) {
-  test(`a disabled outlined or bare button looks disabled (${theme})`, async ({ page }) => {
+  test(`a disabled outlined or bare button looks disabled (${theme})`, async ({
+    sharedPage: page,
+  }) => {
     await page.goto(`/__gallery?theme=${theme}&lang=uz&motion=reduced`)
     const panel = page.getByTestId(`gallery_panel_${theme}`)
     const looks = (testId: string) =>

@@ -13,7 +13,7 @@ const LANGUAGES = [
 
 for (const { language, title, subject } of LANGUAGES) {
   test(`"Grades" offers the groups and opens the chosen one's grades (${language}, 320 px)`, async ({
-    page,
+    sharedPage: page,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)

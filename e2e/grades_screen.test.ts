@@ -54,7 +54,10 @@ async function openGrades(page: Page, server: StandInServer, groupName: string):
   await expect(page.getByTestId('grades_list')).toBeVisible()
 }
 
-test('a single-subject group: two grades saved online in one go', async ({ page, server }) => {
+test('a single-subject group: two grades saved online in one go', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openGrades(page, server, '6-B')
   await expect(page.getByTestId('grades_save_bar')).toHaveCount(0)
   await cell(gradeRow(page, 1011), 5).click()
@@ -74,10 +77,10 @@ test('a single-subject group: two grades saved online in one go', async ({ page,
 test.describe(() => {
   test.use({ allowedConsoleErrors: [OFFLINE_LOADS] })
   test('offline a grade is queued in amber, stays amber on reopening, and is sent once', async ({
-    page,
-    context,
+    sharedPage: page,
     server,
   }) => {
+    const context = page.context()
     await openGrades(page, server, '6-B')
     await context.setOffline(true)
     await cell(gradeRow(page, 1013), 3).click()
@@ -105,7 +108,7 @@ test.describe(() => {
 })
 
 test('a group of two subjects grades only once a subject is chosen, and then keeps it', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openGrades(page, server, '5-A')
@@ -133,7 +136,10 @@ test('a group of two subjects grades only once a subject is chosen, and then kee
 
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
-  test('a refused grade shows the reason in red and stays pending', async ({ page, server }) => {
+  test('a refused grade shows the reason in red and stays pending', async ({
+    sharedPage: page,
+    server,
+  }) => {
     await openGrades(page, server, '6-B')
     await server.control('fail', { path: SET, status: 400, times: 1 })
     await cell(gradeRow(page, 1011), 2).click()
@@ -165,7 +171,7 @@ const LANGUAGES = [
 
 for (const { language, saved, exit, no } of LANGUAGES) {
   test(`the entry screen lists the students in class and saves; both screens fit (${language}, 320 px)`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })

@@ -93,7 +93,7 @@ const LANGUAGES = [
 
 for (const { language, all, updated, pill } of LANGUAGES) {
   test(`the group's books, their steps and a quantity change (${language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     // The first read waits until the skeleton was seen.
@@ -142,7 +142,10 @@ for (const { language, all, updated, pill } of LANGUAGES) {
   })
 }
 
-test('a book without an order opens the order sheet with it', async ({ page, server }) => {
+test('a book without an order opens the order sheet with it', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openFromGroup(page, server)
   await page.getByTestId('books_card_503').getByTestId('books_order_link').click()
   const sheet = page.getByTestId('order_book_sheet')
@@ -150,7 +153,7 @@ test('a book without an order opens the order sheet with it', async ({ page, ser
   await expect(sheet.getByTestId(/^book_cart_\d+$/)).toHaveCount(1)
 })
 
-test('the group chips and the pill switch groups', async ({ page, server }) => {
+test('the group chips and the pill switch groups', async ({ sharedPage: page, server }) => {
   await openFromGroup(page, server)
   await expect(page.getByTestId('books_body_11')).toBeVisible()
   await page.getByTestId('books_filter_pending').click()
@@ -168,7 +171,10 @@ test('the group chips and the pill switch groups', async ({ page, server }) => {
 test.describe('failing reads', () => {
   test.use({ allowedConsoleErrors: [/status of 500/] })
 
-  test('a failed refresh keeps the list under the error banner', async ({ page, server }) => {
+  test('a failed refresh keeps the list under the error banner', async ({
+    sharedPage: page,
+    server,
+  }) => {
     await openFromGroup(page, server)
     await expect(page.getByTestId('books_card_501')).toBeVisible()
     await server.control('fail', { path: GROUP_11, match: 'exact', times: 10 })
@@ -182,7 +188,7 @@ test.describe('failing reads', () => {
   })
 
   test('a failed first read shows the error view, and Retry reads again', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await server.control('fail', { path: GROUP_11, match: 'exact', times: 10 })
@@ -195,7 +201,10 @@ test.describe('failing reads', () => {
 })
 
 test.describe('from the home card', () => {
-  test('counts, covers, and See all opens the group with open orders', async ({ page, server }) => {
+  test('counts, covers, and See all opens the group with open orders', async ({
+    sharedPage: page,
+    server,
+  }) => {
     await openHome(page, server)
     await expect(page.getByTestId('books_home_attached')).toHaveText('7 books assigned')
     await expect(page.getByTestId('books_home_open_orders')).toHaveText('3 pending orders')
@@ -208,7 +217,7 @@ test.describe('from the home card', () => {
   })
 
   test('orders two books through the picker, once, and the counts change', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openHome(page, server)
@@ -243,7 +252,10 @@ test.describe('from the home card', () => {
     await expect(page.getByTestId('books_home_open_orders')).toHaveText('4 pending orders')
   })
 
-  test('says so when every book of the group is already ordered', async ({ page, server }) => {
+  test('says so when every book of the group is already ordered', async ({
+    sharedPage: page,
+    server,
+  }) => {
     await orderElsewhere(server, '11', [502, 503])
     await openHome(page, server)
     await page.getByTestId('books_home_order').click()
@@ -258,7 +270,10 @@ test.describe('from the home card', () => {
   test.describe('a second order of a pending book', () => {
     test.use({ allowedConsoleErrors: [/status of 409/] })
 
-    test('shows the refusal in the sheet and orders nothing twice', async ({ page, server }) => {
+    test('shows the refusal in the sheet and orders nothing twice', async ({
+      sharedPage: page,
+      server,
+    }) => {
       await openHome(page, server)
       await page.getByTestId('books_home_order').click()
       await page.getByTestId('book_group_pick_12').click()
@@ -284,7 +299,7 @@ test.describe('from the home card', () => {
 
 for (const language of ['uz', 'ru', 'en'] as const) {
   test(`the group books and the home card fit 320 px with whole words and 48 px taps (${language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })

@@ -33,7 +33,7 @@ const LANGUAGES = [
 
 for (const { language, title, tab } of LANGUAGES) {
   test(`5-A's page shows its title, count, figures and tabs at 320 px (${language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })
@@ -51,7 +51,7 @@ for (const { language, title, tab } of LANGUAGES) {
 }
 
 test('the Students tab searches; a row opens the profile, "Collect payment" the payment sheet', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openGroup(page, server, '11')
@@ -67,7 +67,7 @@ test('the Students tab searches; a row opens the profile, "Collect payment" the 
 })
 
 test('two slot cards; marking one and coming back updates its card on the page', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openGroup(page, server, '11')
@@ -88,7 +88,7 @@ test('two slot cards; marking one and coming back updates its card on the page',
 })
 
 test("a group's single card reads the day's count after saving; the history link opens", async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openGroup(page, server, '13')
@@ -111,7 +111,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
 
   test('the Grades tab asks 5-A for a subject; a pick is saved online, offline it is queued', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openGroup(page, server, '11')
@@ -140,7 +140,7 @@ test.describe(() => {
 })
 
 test('the menu opens Analytics (Retry on a failing read), Journal and Books', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openGroup(page, server, '11')
@@ -171,7 +171,7 @@ test('the menu opens Analytics (Retry on a failing read), Journal and Books', as
 test.describe('failing reads', () => {
   test.use({ allowedConsoleErrors: [/Failed to load resource/] })
 
-  test('a failing analytics read offers Retry', async ({ page, server }) => {
+  test('a failing analytics read offers Retry', async ({ sharedPage: page, server }) => {
     await openGroup(page, server, '11')
     await server.control('fail', {
       path: '/api/v1/teacher/panel/groups/11/analytics/',
@@ -186,7 +186,7 @@ test.describe('failing reads', () => {
   })
 
   test("an id not among the teacher's groups shows the Students error while the other tabs work", async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await atWednesday(page, server)
@@ -206,7 +206,7 @@ test.describe('failing reads', () => {
 })
 
 test('a swipe across the tab panel moves to the next or previous tab; a short drag stays', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openGroup(page, server, '11')

@@ -19,7 +19,9 @@ async function openTab(page: Page, language = 'en'): Promise<void> {
 const groupReads = async (server: { requests(): Promise<{ path: string }[]> }) =>
   (await server.requests()).filter((r) => r.path === GROUPS).length
 
-test('shows the summary row and a card per group, the paused one marked', async ({ page }) => {
+test('shows the summary row and a card per group, the paused one marked', async ({
+  sharedPage: page,
+}) => {
   await openTab(page)
   await expect(cards(page)).toHaveCount(5)
   await expect(page.getByTestId('groups_stat_groups_value')).toHaveText('5')
@@ -30,7 +32,7 @@ test('shows the summary row and a card per group, the paused one marked', async 
   await expect(paused.getByTestId('group_next_caption')).toHaveText('No schedule')
 })
 
-test('filters by the search after 300 ms, and by the chips', async ({ page }) => {
+test('filters by the search after 300 ms, and by the chips', async ({ sharedPage: page }) => {
   await page.clock.install()
   await openTab(page)
   // Time stands still from here, so the 300 ms are the clock's and not the machine's.
@@ -63,7 +65,7 @@ test('filters by the search after 300 ms, and by the chips', async ({ page }) =>
 })
 
 test('the add button explains that the school adds groups, with a ticket to write', async ({
-  page,
+  sharedPage: page,
 }) => {
   await openTab(page)
   await page.getByRole('button', { name: 'Add group' }).click()
@@ -73,7 +75,10 @@ test('the add button explains that the school adds groups, with a ticket to writ
   await expect(page).toHaveURL(/\/teacher\/feedback\/new$/)
 })
 
-test('a pull from the top reads the groups again and keeps the cards', async ({ page, server }) => {
+test('a pull from the top reads the groups again and keeps the cards', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openTab(page)
   await page.waitForLoadState('networkidle')
   const before = await groupReads(server)
@@ -88,7 +93,7 @@ test('a pull from the top reads the groups again and keeps the cards', async ({ 
   await expect(page.getByTestId('groups_skeleton')).toHaveCount(0)
 })
 
-test('a second tap on the tab scrolls the list to its top', async ({ page }) => {
+test('a second tap on the tab scrolls the list to its top', async ({ sharedPage: page }) => {
   await openTab(page)
   await tabFrame(page).evaluate((el) => {
     const screen = el.querySelector<HTMLElement>('[data-testid="groups_list_screen"]')
@@ -100,7 +105,9 @@ test('a second tap on the tab scrolls the list to its top', async ({ page }) => 
   await expect.poll(() => tabFrame(page).evaluate((el) => el.scrollTop)).toBe(0)
 })
 
-test('a teacher without groups gets the empty card, which explains too', async ({ page }) => {
+test('a teacher without groups gets the empty card, which explains too', async ({
+  sharedPage: page,
+}) => {
   await presetPreference(page, 'app_locale', 'en')
   await signInAsTeacher(page, TEACHER_WITHOUT_GROUPS)
   await page.goto('/teacher/groups')
@@ -119,7 +126,7 @@ test.describe(() => {
     ['ru', 'Не удалось загрузить группы', 'Повторить'],
     ['uz', "Guruhlarni yuklab bo'lmadi", 'Qayta urinish'],
   ] as const) {
-    test(`a failing read offers Retry in ${language}`, async ({ page, server }) => {
+    test(`a failing read offers Retry in ${language}`, async ({ sharedPage: page, server }) => {
       await presetPreference(page, 'app_locale', language)
       await signInAsTeacher(page)
       await server.control('fail', { path: GROUPS, method: 'GET', status: 403, times: 100 })

@@ -48,13 +48,13 @@ const requestsTo = async (server: StandInServer, path: string) =>
 
 test.use({ reducedMotion: 'reduce' })
 
-test.beforeEach(async ({ page, server }) => {
+test.beforeEach(async ({ sharedPage: page, server }) => {
   await atMondayMorning(page, server)
 })
 
 for (const language of ['uz', 'ru', 'en'] as const) {
   test(`the ring, its legend and the concerns header in ${language}, whole at 320 px`, async ({
-    page,
+    sharedPage: page,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)
@@ -78,7 +78,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
   })
 }
 
-test('the loading content shows before any read answers', async ({ page, server }) => {
+test('the loading content shows before any read answers', async ({ sharedPage: page, server }) => {
   await server.control('delay', { path: DASHBOARD, ms: 2500 })
   await server.control('delay', { path: TIMETABLE, ms: 2500 })
   await signInAsTeacher(page)
@@ -93,7 +93,7 @@ test.describe('when a read fails', () => {
   test.use({ allowedConsoleErrors: [/Failed to load resource/] })
 
   test('a failing timetable read still composes, with one degraded report', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openHomeWithSummary(page)
@@ -109,7 +109,7 @@ test.describe('when a read fails', () => {
   })
 
   test('a malformed dashboard answer after one good load shows the last summary', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openHomeWithSummary(page)
@@ -137,7 +137,7 @@ test.describe('when a read fails', () => {
 })
 
 test('pull-to-refresh keeps the content until the new summary is there', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openHomeWithSummary(page)
@@ -151,7 +151,7 @@ test('pull-to-refresh keeps the content until the new summary is there', async (
   await expect(page.locator('.ptr--pull-down-treshold-breached')).toHaveCount(0)
 })
 
-test('a second tap on Home scrolls the page to its top', async ({ page }) => {
+test('a second tap on Home scrolls the page to its top', async ({ sharedPage: page }) => {
   await openHomeWithSummary(page)
   const scroller = page.locator('.ptr__children')
   await page.getByTestId('home_body').evaluate((el) => {

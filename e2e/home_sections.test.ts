@@ -29,13 +29,15 @@ const groupsReads = async (server: StandInServer) =>
   (await server.requests()).filter((r) => r.path === GROUPS).length
 
 test.describe('on the demo Monday', () => {
-  test.beforeEach(async ({ page, server }) => {
+  test.beforeEach(async ({ sharedPage: page, server }) => {
     await atMondayMorning(page, server)
   })
 
   for (const theme of ['light', 'dark'] as const) {
     for (const language of ['uz', 'ru', 'en'] as const) {
-      test(`the whole home in ${language}, ${theme}, fits at 320 px`, async ({ page }, info) => {
+      test(`the whole home in ${language}, ${theme}, fits at 320 px`, async ({
+        sharedPage: page,
+      }, info) => {
         await page.setViewportSize({ width: 320, height: 640 })
         await presetPreference(page, 'theme_mode', theme)
         await presetPreference(page, 'app_locale', language)
@@ -55,7 +57,9 @@ test.describe('on the demo Monday', () => {
     }
   }
 
-  test('the hero pushes the profile and the notifications; back returns home', async ({ page }) => {
+  test('the hero pushes the profile and the notifications; back returns home', async ({
+    sharedPage: page,
+  }) => {
     await openHome(page)
     for (const [button, path] of [
       ['hero_profile', /\/teacher\/profile$/],
@@ -69,13 +73,17 @@ test.describe('on the demo Monday', () => {
     }
   })
 
-  test('a lesson card opens the lesson page with the lesson in its query', async ({ page }) => {
+  test('a lesson card opens the lesson page with the lesson in its query', async ({
+    sharedPage: page,
+  }) => {
     await openHome(page)
     await page.getByTestId('lesson_card_button').first().click()
     await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
   })
 
-  test('"Attendance" on a day of several lessons offers the chooser', async ({ page }) => {
+  test('"Attendance" on a day of several lessons offers the chooser', async ({
+    sharedPage: page,
+  }) => {
     await openHome(page)
     await page.getByTestId('quick_action_attendance').click()
     const sheet = page.getByTestId('lesson_picker_sheet')
@@ -85,7 +93,7 @@ test.describe('on the demo Monday', () => {
     await expect(page).toHaveURL(/\/teacher\/lessons\/\d+\?groupId=\d+&slotId=\d+$/)
   })
 
-  test('two quick taps on "Grades" run one flow', async ({ page, server }) => {
+  test('two quick taps on "Grades" run one flow', async ({ sharedPage: page, server }) => {
     await openHome(page)
     const before = await groupsReads(server)
     await server.control('delay', { path: GROUPS, ms: 600 })
@@ -96,7 +104,9 @@ test.describe('on the demo Monday', () => {
     await expect(page).toHaveURL(/\/teacher\/groups\/\d+\/grades$/)
   })
 
-  test('"Assignment" pushes the creation over home, "Messages" switches tab', async ({ page }) => {
+  test('"Assignment" pushes the creation over home, "Messages" switches tab', async ({
+    sharedPage: page,
+  }) => {
     await openHome(page)
     await page.getByTestId('quick_action_assignment').click()
     await expect(page).toHaveURL(/\/teacher\/homework\/create$/)
@@ -107,7 +117,7 @@ test.describe('on the demo Monday', () => {
     await expect(page.getByTestId('bottom_nav_messages')).toHaveAttribute('aria-current', 'page')
   })
 
-  test('a concern row goes to its tab', async ({ page }) => {
+  test('a concern row goes to its tab', async ({ sharedPage: page }) => {
     await openHome(page)
     const row = page.getByTestId('concern_row').first()
     const kind = await row.getAttribute('data-kind')
@@ -119,7 +129,10 @@ test.describe('on the demo Monday', () => {
   test.describe('with a failing read', () => {
     test.use({ allowedConsoleErrors: [/Failed to load resource/] })
 
-    test('of the notifications the badge is simply absent', async ({ page, server }) => {
+    test('of the notifications the badge is simply absent', async ({
+      sharedPage: page,
+      server,
+    }) => {
       await server.control('fail', { path: NOTIFICATIONS, times: 5 })
       await openHome(page)
       await expect(page.getByTestId('hero_notifications')).toBeVisible()
@@ -127,7 +140,7 @@ test.describe('on the demo Monday', () => {
     })
 
     test('of the groups, "Grades" shows the red "Failed to load" and stays', async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       // From the start, so that no copy of an earlier answer can stand in.
@@ -141,7 +154,10 @@ test.describe('on the demo Monday', () => {
   })
 })
 
-test('"Attendance" on a day of one lesson opens it at once', async ({ page, server }) => {
+test('"Attendance" on a day of one lesson opens it at once', async ({
+  sharedPage: page,
+  server,
+}) => {
   // Saturday: only 5-B's 09:30 lesson.
   await atNineOn(page, server, '2025-03-15')
   await openHome(page)

@@ -75,7 +75,7 @@ async function storedAssignments(page: Page) {
 }
 
 test('an online create sends the form with its file, then the poll for 24 hours', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openForm(page)
@@ -114,7 +114,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/Failed to load resource/] })
 
   test('offline, the create waits in the queue without a poll and is sent on reconnecting', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openForm(page)
@@ -141,7 +141,7 @@ test.describe(() => {
   })
 
   test('a poll refused as being sent leaves the assignment saved, told in amber', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openForm(page)
@@ -164,7 +164,7 @@ test.describe(() => {
 })
 
 test('the calendar offers today to a year ahead and its day becomes the deadline', async ({
-  page,
+  sharedPage: page,
 }) => {
   await openForm(page)
   await page.getByTestId('homework_deadline_calendar').click()
@@ -193,7 +193,7 @@ for (const [language, tooShort, tooLarge] of [
   ['uz', 'Mavzu kamida 3 belgi', 'Fayl juda katta (max 10MB)'],
 ] as const) {
   test(`refusals in ${language}: a short title and an oversized file, nothing sent; fits 320 px`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })

@@ -44,7 +44,7 @@ for (const [language, title, results, sent] of [
   ['uz', 'Vazifa', 'Natijalar', "So'rovnoma yuborildi"],
 ] as const) {
   test(`a card opens the assignment with its poll and three tabs in ${language}`, async ({
-    page,
+    sharedPage: page,
   }) => {
     await openDetail(page, POLLED, language)
     await expect(page.getByTestId('hw_detail_bar')).toContainText(title)
@@ -56,7 +56,9 @@ for (const [language, title, results, sent] of [
   })
 }
 
-test('a swipe to the left moves to the next tab, a short drag snaps back', async ({ page }) => {
+test('a swipe to the left moves to the next tab, a short drag snaps back', async ({
+  sharedPage: page,
+}) => {
   await openDetail(page, OPEN)
   const box = (await page.getByTestId('hw_stats').boundingBox())!
   const y = box.y + box.height / 2
@@ -80,7 +82,10 @@ test('a swipe to the left moves to the next tab, a short drag snaps back', async
   await expect(page.getByTestId('hw_tab_page_submissions')).toHaveCount(0)
 })
 
-test('pull to refresh reads the assignment and its results again', async ({ page, server }) => {
+test('pull to refresh reads the assignment and its results again', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openDetail(page, POLLED)
   await page.waitForLoadState('networkidle')
   const before = await reads(server, detailPath(POLLED))
@@ -90,7 +95,7 @@ test('pull to refresh reads the assignment and its results again', async ({ page
 })
 
 test('"Send" opens the poll sheet; a send turns the section and adds the Results tab', async ({
-  page,
+  sharedPage: page,
 }) => {
   await openDetail(page, OPEN)
   await expect(page.getByTestId('hw_tab_results')).toHaveCount(0)
@@ -106,7 +111,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/Failed to load resource/] })
 
   test('a reminder is sent online; offline it tells the network error and queues nothing', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openDetail(page, OPEN)
@@ -121,7 +126,7 @@ test.describe(() => {
     expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toEqual([])
   })
 
-  test('an expired assignment offers no reminder', async ({ page }) => {
+  test('an expired assignment offers no reminder', async ({ sharedPage: page }) => {
     await presetPreference(page, 'app_locale', 'en')
     await signInAsTeacher(page)
     await page.goto(`/teacher/homework/${EXPIRED}`)
@@ -130,7 +135,9 @@ test.describe(() => {
     await expect(page.getByTestId('hw_reminder_expired')).toBeVisible()
   })
 
-  test('"Edit" opens the form with the record; saved online and offline', async ({ page }) => {
+  test('"Edit" opens the form with the record; saved online and offline', async ({
+    sharedPage: page,
+  }) => {
     await openDetail(page, OPEN)
     await page.getByTestId('hw_menu').click()
     await page.getByTestId('hw_menu_edit').click()
@@ -152,7 +159,7 @@ test.describe(() => {
   })
 
   test('the edit address read directly loads the record, an unknown one fails', async ({
-    page,
+    sharedPage: page,
   }) => {
     await presetPreference(page, 'app_locale', 'en')
     await signInAsTeacher(page)
@@ -165,7 +172,7 @@ test.describe(() => {
     await expect(page.getByTestId('homework_edit_loading').getByRole('button')).toHaveCount(1)
   })
 
-  test('"Delete" asks, deletes and goes back to the list', async ({ page }) => {
+  test('"Delete" asks, deletes and goes back to the list', async ({ sharedPage: page }) => {
     await openDetail(page, OPEN)
     await page.getByTestId('hw_menu').click()
     await page.getByTestId('hw_menu_delete').click()
@@ -176,7 +183,7 @@ test.describe(() => {
   })
 
   test('a delete answered 500 is queued, told so, and the replay deletes it once', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openDetail(page, OPEN)
@@ -203,7 +210,10 @@ test.describe(() => {
     expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toEqual([])
   })
 
-  test('a rejected delete tells the error and the screen stays', async ({ page, server }) => {
+  test('a rejected delete tells the error and the screen stays', async ({
+    sharedPage: page,
+    server,
+  }) => {
     await openDetail(page, OPEN)
     await server.control('fail', {
       path: detailPath(OPEN),
@@ -222,7 +232,7 @@ test.describe(() => {
 })
 
 test('only a title past three lines has the chevron, and a tap shows it whole', async ({
-  page,
+  sharedPage: page,
 }) => {
   const long = 'Kasrlarni qo‘shish va ayirish bo‘yicha darslikdagi mashqlar '.repeat(3)
   await page.route(`**${detailPath(OPEN)}`, async (route) => {
@@ -253,7 +263,7 @@ test('only a title past three lines has the chevron, and a tap shows it whole', 
 })
 
 for (const language of ['uz', 'ru', 'en'] as const) {
-  test(`the detail fits 320 px in ${language}`, async ({ page }) => {
+  test(`the detail fits 320 px in ${language}`, async ({ sharedPage: page }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openDetail(page, POLLED, language)
     for (const tab of ['submissions', 'reminders', 'results'] as const) {
@@ -281,7 +291,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
 }
 
 test('the poll of a class written another way goes to the linked group of that name', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   // The assignment names its class "6-V"; the English teacher's linked groups are 7-A, then "6 v".

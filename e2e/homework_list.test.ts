@@ -15,7 +15,10 @@ async function openTab(page: Page, language = 'en'): Promise<void> {
   await expect(page.getByTestId('homework_stats')).toBeVisible()
 }
 
-test('shows the figures and cards and pages in the rest on scrolling', async ({ page, server }) => {
+test('shows the figures and cards and pages in the rest on scrolling', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openTab(page)
   await expect(page.getByTestId('homework_stat_total_figure')).not.toHaveText('0')
   await expect(cards(page).first()).toContainText('Matnli masalalar')
@@ -34,7 +37,9 @@ test('shows the figures and cards and pages in the rest on scrolling', async ({ 
   await expect(page.getByText('Kasrlarni qo‘shish')).toBeVisible()
 })
 
-test('filters by the chips, the search after 300 ms and the subject', async ({ page }) => {
+test('filters by the chips, the search after 300 ms and the subject', async ({
+  sharedPage: page,
+}) => {
   await page.clock.install()
   await openTab(page)
   await page.getByTestId('homework_filter_done').click()
@@ -74,7 +79,7 @@ const firstPageReads = async (server: {
     (r) => r.path === LIST && (r.query as { offset?: string }).offset === '0',
   ).length
 
-test('a pull from the top reloads the first page', async ({ page, server }) => {
+test('a pull from the top reloads the first page', async ({ sharedPage: page, server }) => {
   await openTab(page)
   await expect(cards(page).first()).toBeVisible()
   await page.waitForLoadState('networkidle')
@@ -88,7 +93,7 @@ test('a pull from the top reloads the first page', async ({ page, server }) => {
   await expect(cards(page).first()).toBeVisible()
 })
 
-test('a second tap on the tab scrolls the list to its top', async ({ page }) => {
+test('a second tap on the tab scrolls the list to its top', async ({ sharedPage: page }) => {
   await openTab(page)
   await expect(cards(page).first()).toBeVisible()
   await tabFrame(page).evaluate((el) => el.scrollTo(0, 800))
@@ -97,7 +102,7 @@ test('a second tap on the tab scrolls the list to its top', async ({ page }) => 
   await expect.poll(() => tabFrame(page).evaluate((el) => el.scrollTop)).toBe(0)
 })
 
-test('the button, the bot polls icon and a card open their pages', async ({ page }) => {
+test('the button, the bot polls icon and a card open their pages', async ({ sharedPage: page }) => {
   await openTab(page)
   await page.getByTestId('homework_new').click()
   await expect(page).toHaveURL(/\/teacher\/homework\/create$/)
@@ -117,7 +122,10 @@ test.describe(() => {
     ['ru', 'Не удалось загрузить', 'Обновить'],
     ['uz', "Yuklab bo'lmadi", 'Yangilash'],
   ] as const) {
-    test(`a failing first page offers a refresh in ${language}`, async ({ page, server }) => {
+    test(`a failing first page offers a refresh in ${language}`, async ({
+      sharedPage: page,
+      server,
+    }) => {
       await presetPreference(page, 'app_locale', language)
       await signInAsTeacher(page)
       await server.control('fail', {

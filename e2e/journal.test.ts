@@ -19,7 +19,7 @@ async function columnEdges(page: Page, column: number, row: number) {
 }
 
 for (const language of ['uz', 'ru', 'en'] as const) {
-  test(`the journal fits at 320 px in ${language}`, async ({ page }, info) => {
+  test(`the journal fits at 320 px in ${language}`, async ({ sharedPage: page }, info) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)
     await openJournal(page)
@@ -29,7 +29,9 @@ for (const language of ['uz', 'ru', 'en'] as const) {
   })
 }
 
-test('the header and every row, also one built later, move sideways together', async ({ page }) => {
+test('the header and every row, also one built later, move sideways together', async ({
+  sharedPage: page,
+}) => {
   await page.setViewportSize({ width: 360, height: 640 })
   await openJournal(page)
   const before = await columnEdges(page, 2, 0)
@@ -50,7 +52,7 @@ test('the header and every row, also one built later, move sideways together', a
 })
 
 test('the export loads the PDF writer then, and hands over the file as a download', async ({
-  page,
+  sharedPage: page,
 }) => {
   const writerRequests: string[] = []
   page.on('request', (request) => {
@@ -72,7 +74,7 @@ test('the export loads the PDF writer then, and hands over the file as a downloa
 })
 
 test('another period loads its journal; the chosen chip again reloads nothing', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openJournal(page)

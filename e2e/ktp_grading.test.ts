@@ -30,14 +30,14 @@ const card = (page: Page, id: number) => page.getByTestId(`ktp_grade_card_${id}`
 
 test.use({ reducedMotion: 'reduce' })
 
-test.beforeEach(async ({ page, server }) => {
+test.beforeEach(async ({ sharedPage: page, server }) => {
   await atMonday(page, server)
 })
 
 test('today’s English lesson: mini-test results, then the homework with its videos', async ({
-  page,
-  context,
+  sharedPage: page,
 }) => {
+  const context = page.context()
   await presetPreference(page, 'app_locale', 'en')
   await signInAsTeacher(page, COLLEAGUE)
   await expect(page.getByTestId('home_body')).toHaveAttribute('data-state', 'data')
@@ -87,7 +87,7 @@ test('today’s English lesson: mini-test results, then the homework with its vi
 })
 
 test('a score of 21 is out of range: nothing is sent and every typed value stays', async ({
-  page,
+  sharedPage: page,
 }) => {
   await presetPreference(page, 'app_locale', 'en')
   await signInAsTeacher(page, COLLEAGUE)
@@ -108,7 +108,7 @@ test('a score of 21 is out of range: nothing is sent and every typed value stays
 })
 
 test('a mathematics lesson’s homework is scored by components with the automatic status', async ({
-  page,
+  sharedPage: page,
 }) => {
   await presetPreference(page, 'app_locale', 'en')
   await signInAsTeacher(page)
@@ -132,7 +132,7 @@ for (const [language, title, saved] of [
   ['ru', 'Оценить домашнее задание', 'Сохранено результатов: 1'],
   ['en', 'Grade homework', '1 results saved'],
 ] as const) {
-  test(`the homework grading fits at 320 px in ${language}`, async ({ page }) => {
+  test(`the homework grading fits at 320 px in ${language}`, async ({ sharedPage: page }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)
     await signInAsTeacher(page, COLLEAGUE)

@@ -38,12 +38,12 @@ const notice = (page: Page) => page.getByTestId('top_notification')
 
 test.use({ reducedMotion: 'reduce' })
 
-test.beforeEach(async ({ page, server }) => {
+test.beforeEach(async ({ sharedPage: page, server }) => {
   await atMonday(page, server)
 })
 
 test('today’s English lesson opens its plan: the current lesson, progress, grading and the lessons', async ({
-  page,
+  sharedPage: page,
 }) => {
   await presetPreference(page, 'app_locale', 'en')
   await openEnglishPlan(page)
@@ -85,7 +85,7 @@ async function rowMenu(page: Page, id: number, entry: string): Promise<void> {
 }
 
 test('skipping the current lesson and making a later one current move both tabs', async ({
-  page,
+  sharedPage: page,
 }) => {
   await presetPreference(page, 'app_locale', 'en')
   await openEnglishPlan(page)
@@ -138,7 +138,7 @@ test('skipping the current lesson and making a later one current move both tabs'
 })
 
 test('a maths lesson without an id of its own finds it in the attendance of its date and slot', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await signInAsTeacher(page, DEMO_TEACHER)
@@ -159,7 +159,7 @@ test.describe('a group without a plan', () => {
   // The plan read answers 404, which the browser logs.
   test.use({ allowedConsoleErrors: [/status of 404/] })
 
-  test('shows the no-plan state', async ({ page }) => {
+  test('shows the no-plan state', async ({ sharedPage: page }) => {
     await presetPreference(page, 'app_locale', 'en')
     await signInAsTeacher(page, DEMO_TEACHER)
     await push(page, '/teacher/groups/12/ktp?lessonId=&subject=Matematika')
@@ -174,7 +174,7 @@ for (const [language, texts] of [
   ['ru', ['План', 'Уроки', 'По плану', 'Оценить домашнее задание', 'Результаты мини-теста']],
   ['en', ['Plan', 'Lessons', 'On schedule', 'Grade homework', 'Mini-test results']],
 ] as const) {
-  test(`the plan speaks ${language} and fits at 320 px`, async ({ page }) => {
+  test(`the plan speaks ${language} and fits at 320 px`, async ({ sharedPage: page }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)
     await openEnglishPlan(page)
@@ -196,7 +196,7 @@ test.describe('a refused change', () => {
   test.use({ allowedConsoleErrors: [/status of 404/] })
 
   test('a set-current answered 404 says the teacher may not manage the plan and keeps it', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await presetPreference(page, 'app_locale', 'en')

@@ -77,7 +77,7 @@ test.use({ allowedConsoleErrors: [/status of 400 .*\/attendance\/save\//] })
 
 for (const language of ['uz', 'ru', 'en'] as const) {
   test(`the banner and the sheet list the records of own groups, each asked first (${language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     const t = TEXTS[language]
@@ -148,7 +148,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
   })
 }
 
-test('an action the queue fails says so and keeps the record', async ({ page }) => {
+test('an action the queue fails says so and keeps the record', async ({ sharedPage: page }) => {
   await signInPastFirstFlush(page)
   const { blocked } = await queueRecords(page)
   await page.getByTestId('legacy_ops_banner_review').click()

@@ -47,7 +47,10 @@ for (const [language, text] of [
   ['ru', 'Сегодня нет уроков'],
   ['en', 'No lessons today'],
 ] as const) {
-  test(`a day without lessons only says so, in ${language}`, async ({ page, server }) => {
+  test(`a day without lessons only says so, in ${language}`, async ({
+    sharedPage: page,
+    server,
+  }) => {
     await atDay(page, server, SUNDAY)
     await presetPreference(page, 'app_locale', language)
     await openQuickAction(page)
@@ -59,7 +62,7 @@ for (const [language, text] of [
 }
 
 test("one lesson opens its detail with it, and a reload keeps the lesson's group and slot", async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await atDay(page, server, SATURDAY)
@@ -81,7 +84,7 @@ test.describe(() => {
   // The next teacher's reads of the first one's group are refused.
   test.use({ allowedConsoleErrors: [/status of (403|404)/] })
   test('several lessons open the picker, whose tap closes it and opens the detail; the next teacher gets none of it', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await atDay(page, server, MONDAY)

@@ -65,7 +65,7 @@ async function finishOffline(page: Page): Promise<void> {
 }
 
 test('the lesson runs online from the timetable to its end, with homework, poll and plan', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   test.setTimeout(90_000)
@@ -132,7 +132,7 @@ test.describe('offline', () => {
   test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
 
   test('the lesson is run offline, replayed once back online and finished without a second homework', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     test.setTimeout(90_000)
@@ -188,7 +188,7 @@ for (const [language, texts] of [
   ['ru', { finish: 'Завершить урок', poll: 'Опрос', header: 'План КТП', hours: '24 часа' }],
   ['en', { finish: 'Finish lesson', poll: 'Poll', header: 'KTP plan', hours: '24 hours' }],
 ] as const) {
-  test(`the finish step fits 320 px in ${language}`, async ({ page, server }) => {
+  test(`the finish step fits 320 px in ${language}`, async ({ sharedPage: page, server }) => {
     test.setTimeout(60_000)
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)

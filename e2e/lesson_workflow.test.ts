@@ -38,7 +38,10 @@ for (const [language, texts] of [
   ],
   ['en', { saved: 'Assignment saved', activity: 'Activity saved', take: 'Take attendance' }],
 ] as const) {
-  test(`runs the lesson online to the finish card, in ${language}`, async ({ page, server }) => {
+  test(`runs the lesson online to the finish card, in ${language}`, async ({
+    sharedPage: page,
+    server,
+  }) => {
     test.setTimeout(60_000)
     await openWorkflow(page, server, language)
     await expect(page.getByTestId('workflow_live')).toBeVisible()
@@ -67,7 +70,7 @@ test.describe('offline', () => {
   test.use({ allowedConsoleErrors: [new RegExp(`ERR_INTERNET_DISCONNECTED|${NO_PLAN.source}`)] })
 
   test('the check and the grades are queued and replayed once back online', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     test.setTimeout(60_000)
@@ -105,7 +108,7 @@ test.describe('a refusal', () => {
   test.use({ allowedConsoleErrors: [new RegExp(`status of 400|${NO_PLAN.source}`)] })
 
   test('a grade the server refuses keeps the step open with every choice shown', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     test.setTimeout(60_000)
@@ -131,7 +134,7 @@ test.describe('a refusal', () => {
 })
 
 for (const language of ['uz', 'ru', 'en'] as const) {
-  test(`fits 320 px at the grading step in ${language}`, async ({ page, server }) => {
+  test(`fits 320 px at the grading step in ${language}`, async ({ sharedPage: page, server }) => {
     test.setTimeout(60_000)
     await page.setViewportSize({ width: 320, height: 640 })
     await openWorkflow(page, server, language)
@@ -152,7 +155,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
 }
 
 test('the guided lesson keeps its place: a saved step is not asked again, the next opens at its top', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await page.setViewportSize({ width: 320, height: 640 })
@@ -182,7 +185,7 @@ test('the guided lesson keeps its place: a saved step is not asked again, the ne
 })
 
 test('opened by its address, the guided lesson shows its back arrow and the lesson’s time', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openWorkflow(page, server)

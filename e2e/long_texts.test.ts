@@ -253,7 +253,10 @@ const longTasksSince = (page: Page, since: number) =>
   )
 
 for (const screen of SCREENS) {
-  test(`${screen.name} lay out 10 000-character names in a few lines`, async ({ page, server }) => {
+  test(`${screen.name} lay out 10 000-character names in a few lines`, async ({
+    sharedPage: page,
+    server,
+  }) => {
     test.setTimeout(240_000)
     await page.addInitScript(() => {
       const tasks: [number, number][] = []

@@ -55,7 +55,7 @@ for (const [language, texts] of [
   ['uz', { sent: 'Xabar yuborildi', to: 'Kimga:' }],
 ] as const) {
   test(`${language}: a parent picked in the sheet gets the subject and body under a key`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openComposer(page, language)
@@ -83,7 +83,7 @@ for (const [language, texts] of [
 }
 
 test('a class target sends only the text and the group; Enter in the subject sends', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openComposer(page)
@@ -101,7 +101,9 @@ test('a class target sends only the text and the group; Enter in the subject sen
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
 
-  test('a student without linked parents is refused in red; the page stays', async ({ page }) => {
+  test('a student without linked parents is refused in red; the page stays', async ({
+    sharedPage: page,
+  }) => {
     await openComposer(page)
     await pick(page, 'students', 'recipient_student_1003')
     await page.getByTestId('message_compose_body').fill('Salom')
@@ -116,7 +118,7 @@ test.describe(() => {
 })
 
 test('a subject with a body of 4000 characters is too long; nothing is sent', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openComposer(page)
@@ -136,7 +138,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
 
   test('offline the message is queued and reported sent; back online it is delivered once', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openComposer(page)
@@ -165,7 +167,7 @@ test.describe(() => {
 })
 
 for (const language of ['uz', 'ru', 'en'] as const) {
-  test(`the page and the picker fit at 320 px in ${language}`, async ({ page }) => {
+  test(`the page and the picker fit at 320 px in ${language}`, async ({ sharedPage: page }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openComposer(page, language)
     await pick(page, 'parents', AZIZ_MOTHER)

@@ -66,7 +66,7 @@ for (const [language, texts] of [
   ],
 ] as const) {
   test(`shows the skeleton, then 20 rows that fit at 320 px, in ${language}`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     // Tall enough for the whole first page to be built, narrow as the smallest phone.
@@ -135,7 +135,7 @@ for (const [language, texts] of [
 }
 
 test('scrolling near the end loads the next pages, and none after the last', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openTab(page)
@@ -157,7 +157,7 @@ test('scrolling near the end loads the next pages, and none after the last', asy
 })
 
 test('searches 300 ms after typing, filters by the chips, and says when nothing is found', async ({
-  page,
+  sharedPage: page,
 }) => {
   await page.clock.install({ time: CASES_NOW })
   await openTab(page)
@@ -195,7 +195,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/Failed to load resource/] })
 
   test('a pull to refresh with the stand-in down keeps the rows, silently', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openTab(page)
@@ -217,7 +217,7 @@ test.describe(() => {
     ['en', 'Error loading messages', 'Retry'],
   ] as const) {
     test(`a failed first load offers Retry, which loads the rows, in ${language}`, async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await presetPreference(page, 'app_locale', language)
@@ -233,7 +233,7 @@ test.describe(() => {
   }
 })
 
-test('a second tap on the tab scrolls the list to its top', async ({ page }) => {
+test('a second tap on the tab scrolls the list to its top', async ({ sharedPage: page }) => {
   await openTab(page)
   await list(page).evaluate((el) => el.scrollTo(0, 800))
   await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
@@ -241,7 +241,9 @@ test('a second tap on the tab scrolls the list to its top', async ({ page }) => 
   await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0)
 })
 
-test('a row, the title button and the broadcast card open their pages', async ({ page }) => {
+test('a row, the title button and the broadcast card open their pages', async ({
+  sharedPage: page,
+}) => {
   await openTab(page)
   await row(page, 5101).click()
   await expect(page).toHaveURL(/\/teacher\/messages\/5101$/)
@@ -266,7 +268,10 @@ test.describe('at the sign-out', () => {
   // answered 401, which the browser logs; the test is about the sockets.
   test.use({ allowedConsoleErrors: [/status of 401 \(Unauthorized\)/] })
 
-  test('sign-out closes every socket, as the stand-in sees', async ({ page, server }) => {
+  test('sign-out closes every socket, as the stand-in sees', async ({
+    sharedPage: page,
+    server,
+  }) => {
     await signInAsTeacher(page)
     const sockets = async () =>
       (await (await fetch(`${server.url}/__control/sockets`)).json()) as SocketsState

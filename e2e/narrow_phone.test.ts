@@ -160,7 +160,7 @@ const CASES: readonly Case[] = [
 ]
 
 for (const c of CASES) {
-  test(`48 px tap areas at 320 px: ${c.name}`, async ({ page, server }) => {
+  test(`48 px tap areas at 320 px: ${c.name}`, async ({ sharedPage: page, server }) => {
     await c.open(page, server)
     const targets = c.targets(page)
     await expect(targets.first()).toBeVisible()
@@ -260,7 +260,7 @@ const WORD_CASES: readonly WordCase[] = [
 ]
 
 for (const c of WORD_CASES) {
-  test(`whole words at 320 px (${c.language}): ${c.name}`, async ({ page, server }) => {
+  test(`whole words at 320 px (${c.language}): ${c.name}`, async ({ sharedPage: page, server }) => {
     await presetPreference(page, 'app_locale', c.language)
     await c.open(page, server)
     await page.evaluate(() => document.fonts.ready)
@@ -272,7 +272,9 @@ for (const c of WORD_CASES) {
   })
 }
 
-test('the journal’s reason beside the sticky names shows whole at 320 px', async ({ page }) => {
+test('the journal’s reason beside the sticky names shows whole at 320 px', async ({
+  sharedPage: page,
+}) => {
   await openJournalAtLastReason(page)
   await page.locator('button[data-testid="journal_badge"][data-measured]').click()
   const tooltip = page.getByTestId('journal_reason_tooltip')

@@ -63,7 +63,7 @@ for (const [language, texts] of [
   ],
 ] as const) {
   test(`the bell opens five skeleton cards, then the list, fitting 320 px, in ${language}`, async ({
-    page,
+    sharedPage: page,
   }) => {
     await page.setViewportSize({ width: 320, height: 720 })
     // The first page waits until the skeleton has been seen.
@@ -97,7 +97,7 @@ for (const [language, texts] of [
   })
 }
 
-test('scrolling to the end loads the next page', async ({ page, server }) => {
+test('scrolling to the end loads the next page', async ({ sharedPage: page, server }) => {
   await openScreen(page)
   await expect
     .poll(async () => (await server.requests()).filter((r) => r.path === LIST).length)
@@ -113,7 +113,7 @@ test('scrolling to the end loads the next page', async ({ page, server }) => {
 })
 
 test('a swipe marks an unread card read once; a read card does not swipe', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openScreen(page)
@@ -131,7 +131,7 @@ test('a swipe marks an unread card read once; a read card does not swipe', async
   expect(await posts(server, markOne(READ_TASK))).toBe(0)
 })
 
-test('mark-all reads every card once the server agrees', async ({ page, server }) => {
+test('mark-all reads every card once the server agrees', async ({ sharedPage: page, server }) => {
   await openScreen(page)
   await page.getByTestId('notifications_mark_all').click()
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Notifications')
@@ -142,7 +142,7 @@ test('mark-all reads every card once the server agrees', async ({ page, server }
 test.describe('a refused mark-all', () => {
   test.use({ allowedConsoleErrors: [/status of 500/] })
 
-  test('shows the error in red and changes no card', async ({ page, server }) => {
+  test('shows the error in red and changes no card', async ({ sharedPage: page, server }) => {
     await openScreen(page)
     const unread = await page.locator('[data-testid^="notification_card_"][data-unread]').count()
     await server.control('fail', { path: MARK_ALL, status: 500 })
@@ -185,7 +185,7 @@ test.describe('a tap', () => {
       /\/teacher\/transfer-acceptances$/,
     ],
   ] as const) {
-    test(name, async ({ page, server }) => {
+    test(name, async ({ sharedPage: page, server }) => {
       let id = typeof added === 'number' ? added : 0
       if (typeof added !== 'number') {
         id = ((await server.control('notifications/add', { ...added })) as { id: number }).id
@@ -197,7 +197,7 @@ test.describe('a tap', () => {
     })
   }
 
-  test('of the transfer request opens its sheet', async ({ page }) => {
+  test('of the transfer request opens its sheet', async ({ sharedPage: page }) => {
     await openScreen(page)
     await card(page, TRANSFER).click()
     await expect(page.getByTestId('transfer_acceptance_sheet')).toBeVisible()
@@ -205,7 +205,10 @@ test.describe('a tap', () => {
   })
 })
 
-test('a notification sent on the socket appears at the top', async ({ page, server }) => {
+test('a notification sent on the socket appears at the top', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openScreen(page)
   await expect
     .poll(async () => {

@@ -5,7 +5,7 @@ const OFFLINE_FLAG = 'tuvela.pref.offline_mode_active'
 // The session's reads against a stand-in that is down fail in the browser, which logs them.
 test.use({ allowedConsoleErrors: [/Failed to load resource/] })
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ sharedPage: page }) => {
   // The stored flag is on when the offline dashboard first starts (the shell, shown with a network
   // at the sign-in, would turn offline mode off); what the app writes later stays.
   await page.addInitScript((key) => {
@@ -19,7 +19,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('offline mode at start: no gate, the dashboard with its tiles and unsent work, and a way out', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   for (const grade of [4, 5]) {
@@ -59,7 +59,7 @@ test('offline mode at start: no gate, the dashboard with its tiles and unsent wo
 })
 
 test('a tile opens its screen in place of the dashboard, whose shell ends offline mode', async ({
-  page,
+  sharedPage: page,
 }) => {
   await page.goto('/offline-dashboard')
   await page.getByTestId('offline_dashboard_tile_attendance').click()

@@ -61,7 +61,7 @@ async function holdNextProbe(page: Page): Promise<() => Promise<void>> {
 }
 
 test('without an answer from the server the gate shows, retries, warns, and lets the teacher in once it is back', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await restoreWithServerDown(page, server)
@@ -97,7 +97,7 @@ test('without an answer from the server the gate shows, retries, warns, and lets
 })
 
 test('the gate’s own 25 s retry lets the teacher in once the server is back', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await signInAsTeacher(page)
@@ -124,10 +124,10 @@ test('the gate’s own 25 s retry lets the teacher in once the server is back', 
 })
 
 test('with the device reporting no network, a retry that reaches the server still lets the teacher in', async ({
-  page,
+  sharedPage: page,
   server,
-  context,
 }) => {
+  const context = page.context()
   await restoreWithServerDown(page, server)
   await expect(page.getByTestId('offline_gate')).toBeVisible()
 

@@ -19,11 +19,11 @@ function sentKeys(requests: readonly LoggedRequest[]): string[] {
 }
 
 test('two tabs that flush at once send each queued write once', async ({
-  page,
-  context,
+  sharedPage: page,
   server,
   baseURL,
 }) => {
+  const context = page.context()
   const app = baseURL ?? ''
   await openApp(page, app)
   await queueHooks(page).login()

@@ -63,7 +63,7 @@ for (const [locale, title, features, ready, start] of [
   ['en', 'Welcome,', 'Key features', "You're ready!", 'Start'],
 ] as const) {
   test(`a first sign-in in ${locale} walks the three pages and starts on the dashboard`, async ({
-    page,
+    sharedPage: page,
   }) => {
     await presetPreference(page, 'app_locale', locale)
     await firstSignIn(page, '/teacher/groups')
@@ -89,7 +89,7 @@ for (const [locale, title, features, ready, start] of [
 }
 
 test('"Skip" on the first page ends the onboarding on this device, for every teacher', async ({
-  page,
+  sharedPage: page,
 }) => {
   await firstSignIn(page)
   await expectFinishedToDashboard(page, () => page.getByTestId('onboarding_skip').click())
@@ -108,7 +108,9 @@ test('"Skip" on the first page ends the onboarding on this device, for every tea
   await expect(page).toHaveURL(/\/teacher\/groups$/)
 })
 
-test('a reload on the second page starts the onboarding again at the first', async ({ page }) => {
+test('a reload on the second page starts the onboarding again at the first', async ({
+  sharedPage: page,
+}) => {
   await firstSignIn(page)
   // Any address leads to the onboarding while it is due.
   await page.goto('/teacher/messages')
@@ -124,7 +126,9 @@ test('a reload on the second page starts the onboarding again at the first', asy
   expect(await storedFlag(page)).toBeNull()
 })
 
-test('the last page throws confetti, and swiping back brings "Skip" back', async ({ page }) => {
+test('the last page throws confetti, and swiping back brings "Skip" back', async ({
+  sharedPage: page,
+}) => {
   await firstSignIn(page)
   await page.getByTestId('onboarding_intro_continue').click()
   await page.getByTestId('onboarding_features_continue').click()
@@ -161,7 +165,9 @@ test('the last page throws confetti, and swiping back brings "Skip" back', async
 test.describe('under reduced motion', () => {
   test.use({ reducedMotion: 'reduce' })
 
-  test('every page shows at once and the last one throws no confetti', async ({ page }) => {
+  test('every page shows at once and the last one throws no confetti', async ({
+    sharedPage: page,
+  }) => {
     await firstSignIn(page)
     await expect(page.getByTestId('onboarding_intro_row').first()).toHaveCSS('opacity', '1')
     await page.getByTestId('onboarding_intro_continue').click()

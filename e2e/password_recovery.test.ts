@@ -26,12 +26,12 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code)
 }
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ sharedPage: page }) => {
   await markOnboarded(page)
 })
 
 test('a teacher resets the password by phone, code and new password, then signs in with it', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await page.clock.install()
@@ -148,7 +148,7 @@ test('a teacher resets the password by phone, code and new password, then signs 
 })
 
 test('the back arrow steps back through the recovery and leaves it from the phone step', async ({
-  page,
+  sharedPage: page,
 }) => {
   await page.goto('/forgot-password')
   const step = page.getByTestId('reset_step')
@@ -162,7 +162,7 @@ test('the back arrow steps back through the recovery and leaves it from the phon
   await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
 })
 
-test('a failed request for a code shows the step’s error', async ({ page, server }) => {
+test('a failed request for a code shows the step’s error', async ({ sharedPage: page, server }) => {
   await page.goto('/forgot-password')
   await server.control('fail', { path: SEND_PATH, status: 500 })
   await page.getByTestId('reset_phone_input').fill('+998901112233')

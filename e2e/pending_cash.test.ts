@@ -130,7 +130,7 @@ const LANGUAGES = [
 
 for (const { language, heading, currency, students, rows } of LANGUAGES) {
   test(`the card and "See all" show the money in hand and every payment, at 320 px (${language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })
@@ -170,7 +170,7 @@ for (const { language, heading, currency, students, rows } of LANGUAGES) {
 }
 
 test('the card and its add button open the sheet with no student; submitting it unchosen sends nothing', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await onWednesday(page, server)
@@ -199,7 +199,7 @@ test.describe('with motion', () => {
   test.use({ reducedMotion: 'no-preference' })
 
   test('a payment recorded from the card raises the total, which glows once', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await onWednesday(page, server)
@@ -228,7 +228,7 @@ test.describe('with motion', () => {
   })
 })
 
-test("the home's pull to refresh reads the balance again", async ({ page, server }) => {
+test("the home's pull to refresh reads the balance again", async ({ sharedPage: page, server }) => {
   await onWednesday(page, server)
   await openHome(page)
   const reads = await balanceReads(server, 'pending_handover')
@@ -239,7 +239,7 @@ test("the home's pull to refresh reads the balance again", async ({ page, server
 })
 
 test('the payments screen waits for the new read of a pull; its button opens the sheet', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await onWednesday(page, server)
@@ -279,7 +279,10 @@ test('the payments screen waits for the new read of a pull; its button opens the
   )
 })
 
-test('a teacher without groups has nothing in hand and no payments', async ({ page, server }) => {
+test('a teacher without groups has nothing in hand and no payments', async ({
+  sharedPage: page,
+  server,
+}) => {
   await onWednesday(page, server)
   await openHome(page, NO_GROUPS_TEACHER)
   await expect(page.getByTestId('pending_cash_amount')).toHaveText('0')
@@ -292,7 +295,10 @@ test('a teacher without groups has nothing in hand and no payments', async ({ pa
 test.describe('when the history read fails', () => {
   test.use({ allowedConsoleErrors: [/status of 500/] })
 
-  test('the screen says no data was found, and a pull reads it again', async ({ page, server }) => {
+  test('the screen says no data was found, and a pull reads it again', async ({
+    sharedPage: page,
+    server,
+  }) => {
     await onWednesday(page, server)
     await openHome(page)
     await server.control('fail', { path: BALANCE, status: 500, times: 20 })

@@ -49,10 +49,10 @@ const notice = (page: Page) => page.getByTestId('top_notification')
 
 for (const language of ['uz', 'ru', 'en'] as const) {
   test(`the profile from the home: its loading, figures, copy, edit, update check and sign-out (${language})`, async ({
-    page,
-    context,
+    sharedPage: page,
     server,
   }) => {
+    const context = page.context()
     test.setTimeout(90_000)
     const t = TEXTS[language]
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
@@ -117,7 +117,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 500/] })
   test('a profile that cannot be read with no copy shows the session’s teacher and no phone', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await server.control('fail', { path: PROFILE, status: 500, times: 50 })
@@ -131,7 +131,7 @@ test.describe(() => {
 })
 
 test('the feedback flag off hides "Help & Support"; dark mode and the language act at once', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await server.control('feature-flags', { flags: { feedback_enabled: false } })
@@ -160,7 +160,7 @@ test('the feedback flag off hides "Help & Support"; dark mode and the language a
 })
 
 test('a newer version is offered with its notes and "Update" closes the offer', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await signInAsTeacher(page)
@@ -177,7 +177,7 @@ test('a newer version is offered with its notes and "Update" closes the offer', 
   await expect(offer).toHaveCount(0)
 })
 
-test('sign-out with a queued write asks through the queue dialog', async ({ page }) => {
+test('sign-out with a queued write asks through the queue dialog', async ({ sharedPage: page }) => {
   await signInAsTeacher(page)
   await page.evaluate(() =>
     window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
@@ -214,7 +214,7 @@ function smallControls(page: Page): Promise<string[]> {
 
 for (const language of ['uz', 'ru', 'en'] as const) {
   test(`the profile and its edit fit at 320 px with whole words in ${language}`, async ({
-    page,
+    sharedPage: page,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)

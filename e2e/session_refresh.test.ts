@@ -23,10 +23,10 @@ const readMe = (page: Page) =>
   )
 
 test('two tabs meeting an expired token spend one refresh and both get their data', async ({
-  page,
-  context,
+  sharedPage: page,
   server,
 }) => {
+  const context = page.context()
   await signInAsTeacher(page)
   const other = await context.newPage()
   await openApp(other)
@@ -45,7 +45,7 @@ test('two tabs meeting an expired token spend one refresh and both get their dat
 })
 
 test('a sign-in while the stored session is refused keeps the new session', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await signInAsTeacher(page)

@@ -121,10 +121,10 @@ test.describe('the banner column', () => {
   }
 
   test('shows lost data, offline, update, failed and waiting in order, in each language', async ({
-    page,
-    context,
+    sharedPage: page,
     server,
   }) => {
+    const context = page.context()
     await signInAsTeacher(page)
     await server.control('fail', refusal('no_lesson_scheduled'))
     await server.control('fail', refusal('future_date'))
@@ -206,7 +206,7 @@ async function sendTwoMarks(page: Page, queue: ReturnType<typeof queueHooks>) {
 
 test.describe('the sync error dialog', () => {
   test("known causes: Close and Discard; Discard keeps the old write, the banner's drops it", async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     const queue = await openWithStale(page)
@@ -239,7 +239,7 @@ test.describe('the sync error dialog', () => {
   })
 
   test('an unknown cause: Retry and Discard; Retry sends every failed write again', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     const queue = await openWithStale(page)
@@ -266,7 +266,10 @@ test.describe('the sync error dialog', () => {
     await expect(page.getByTestId('failed_sync_banner')).toHaveCount(0)
   })
 
-  test('"Send" confirms the old write and sends it at once', async ({ page, server }) => {
+  test('"Send" confirms the old write and sends it at once', async ({
+    sharedPage: page,
+    server,
+  }) => {
     const queue = await openWithStale(page)
     await server.control('requests/clear')
     await page.getByTestId('failed_sync_send').click()
@@ -278,7 +281,7 @@ test.describe('the sync error dialog', () => {
 })
 
 test.describe('the notices and the lost-data banner', () => {
-  test('closing the lost-data banner clears the shared flag', async ({ page }) => {
+  test('closing the lost-data banner clears the shared flag', async ({ sharedPage: page }) => {
     await signInAsTeacher(page)
     await openShell(page, '/teacher/dashboard')
     const hooks = shellHooks(page)
@@ -290,7 +293,7 @@ test.describe('the notices and the lost-data banner', () => {
     await expect(page.getByTestId('data_lost_banner')).toBeVisible()
   })
 
-  test('the conflicts notice resets its counter before it shows', async ({ page }) => {
+  test('the conflicts notice resets its counter before it shows', async ({ sharedPage: page }) => {
     await signInAsTeacher(page)
     await presetPreference(page, 'app_locale', 'en')
     await openShell(page, '/teacher/dashboard')
@@ -314,7 +317,7 @@ test.describe('the notices and the lost-data banner', () => {
     expect(await hooks.skipped()).toBe(0)
   })
 
-  test('the cleaned notice shows once, for 6 s', async ({ page }) => {
+  test('the cleaned notice shows once, for 6 s', async ({ sharedPage: page }) => {
     await page.clock.install()
     await signInAsTeacher(page)
     await presetPreference(page, 'app_locale', 'en')
@@ -345,7 +348,9 @@ test.describe('the notices and the lost-data banner', () => {
   })
 })
 
-test("device management's forced sync answers the queue before and after", async ({ page }) => {
+test("device management's forced sync answers the queue before and after", async ({
+  sharedPage: page,
+}) => {
   await signInAsTeacher(page)
   await openShell(page, '/teacher/dashboard')
   const queue = queueHooks(page)

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ sharedPage: page }) => {
   await signInAsTeacher(page)
 })
 
@@ -10,7 +10,7 @@ const frame = (page: Page, navigator: string, index: number) =>
   page.getByTestId(`page_${navigator}_${index}`)
 
 test('a tab keeps its pushed page and scroll position while another tab is shown', async ({
-  page,
+  sharedPage: page,
 }) => {
   await page.goto('/teacher/groups')
   await page.getByTestId('group_card_11').click()
@@ -35,7 +35,7 @@ test('a tab keeps its pushed page and scroll position while another tab is shown
   expect(await group.evaluate((el) => el.scrollTop)).toBe(1500)
 })
 
-test('the browser back button pops within the current tab', async ({ page }) => {
+test('the browser back button pops within the current tab', async ({ sharedPage: page }) => {
   await page.goto('/teacher/homework')
   await page.getByTestId('homework_new').click()
   await expect(page).toHaveURL(/\/teacher\/homework\/create$/)
@@ -48,7 +48,7 @@ test('the browser back button pops within the current tab', async ({ page }) => 
 })
 
 test('back from a page opened by its address goes to the first tab and stores it', async ({
-  page,
+  sharedPage: page,
 }) => {
   // The sign-in left pages behind this one: a back pressed before the page has put its own
   // history entry in place would return to them instead.
@@ -63,7 +63,7 @@ test('back from a page opened by its address goes to the first tab and stores it
   )
 })
 
-test('back from a page opened over the home screen returns to it', async ({ page }) => {
+test('back from a page opened over the home screen returns to it', async ({ sharedPage: page }) => {
   await page.goto('/teacher/dashboard')
   await expect(page.getByTestId('teacher_home')).toBeVisible()
   await page.getByTestId('hero_profile').click()
@@ -80,7 +80,7 @@ test.describe('an invitation', () => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
 
   test('a signed-in invitation opens the group’s unlinked parents; an unsafe one goes home', async ({
-    page,
+    sharedPage: page,
   }) => {
     await page.goto('/invite?group=ab_12')
     await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/ab_12\/unlinked$/)

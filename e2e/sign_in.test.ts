@@ -18,12 +18,12 @@ const LOGIN_PATH = '/api/v1/auth/login/'
 // The error fill under text (the palette red reads 3.35:1 under white).
 const ERROR_RED = 'rgb(235, 19, 9)'
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ sharedPage: page }) => {
   await markOnboarded(page)
 })
 
 test('a teacher signs in, reaches the dashboard, stays signed in after a reload and signs out', async ({
-  page,
+  sharedPage: page,
 }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
@@ -51,7 +51,7 @@ test.describe('refused', () => {
   test.use({ allowedConsoleErrors: [/status of 401 \(Unauthorized\).*\/api\/v1\/auth\/login\//] })
 
   test('a wrong password shows one red banner in the active language and keeps what was typed', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.goto('/teacher/auth/login')
@@ -72,7 +72,7 @@ test.describe('refused', () => {
   })
 })
 
-test('field checks show their messages and send nothing', async ({ page, server }) => {
+test('field checks show their messages and send nothing', async ({ sharedPage: page, server }) => {
   await page.goto('/teacher/auth/login')
   const submit = page.getByTestId('login_submit')
   const username = page.getByTestId('login_username')
@@ -102,7 +102,7 @@ test('field checks show their messages and send nothing', async ({ page, server 
 })
 
 test('the button shows its spinner and takes no taps while signing in', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await page.goto('/teacher/auth/login')
@@ -118,7 +118,7 @@ test('the button shows its spinner and takes no taps while signing in', async ({
 })
 
 test('a user whose role is not teacher is refused with the invalid-credentials text', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await page.goto('/teacher/auth/login')
@@ -129,7 +129,9 @@ test('a user whose role is not teacher is refused with the invalid-credentials t
   expect(pathsOf(await server.requests())).toContain('/api/v1/auth/logout/')
 })
 
-test('a signed-out invitation leads to sign-in and then to the invitation', async ({ page }) => {
+test('a signed-out invitation leads to sign-in and then to the invitation', async ({
+  sharedPage: page,
+}) => {
   await page.goto('/invite?group=12')
   await expect(page).toHaveURL(/\/teacher\/auth\/login\?redirect=%2Finvite%3Fgroup%3D12$/)
   await submitSignIn(page, TEACHER)
@@ -137,14 +139,16 @@ test('a signed-out invitation leads to sign-in and then to the invitation', asyn
 })
 
 test('an invitation opened while signed in leads to it once the session is restored', async ({
-  page,
+  sharedPage: page,
 }) => {
   await signIn(page)
   await page.goto('/invite?group=12')
   await expect(page).toHaveURL(/\/teacher\/telegram\/groups\/12\/unlinked$/)
 })
 
-test('recovery opens on top of the sign-in and its back link returns to it', async ({ page }) => {
+test('recovery opens on top of the sign-in and its back link returns to it', async ({
+  sharedPage: page,
+}) => {
   await page.goto('/teacher/auth/login')
   await page.getByTestId('login_forgot_password').click()
   await expect(page).toHaveURL(/\/forgot-password$/)
@@ -159,7 +163,7 @@ for (const [locale, button, tagline] of [
   ['ru', 'Войти', 'Управление обучением стало проще'],
   ['en', 'Sign in', 'Managing education is now more convenient'],
 ] as const) {
-  test(`the sign-in screen in ${locale}`, async ({ page, server }, testInfo) => {
+  test(`the sign-in screen in ${locale}`, async ({ sharedPage: page, server }, testInfo) => {
     await presetPreference(page, 'app_locale', locale)
     await page.goto('/teacher/auth/login')
     const screen = page.getByTestId('login_screen')
@@ -179,7 +183,7 @@ for (const [locale, button, tagline] of [
 }
 
 test('the sign-in screen in the dark theme puts the logo on a white plate', async ({
-  page,
+  sharedPage: page,
 }, testInfo) => {
   await presetPreference(page, 'theme_mode', 'dark')
   await presetPreference(page, 'app_locale', 'en')
@@ -192,7 +196,7 @@ test('the sign-in screen in the dark theme puts the logo on a white plate', asyn
   })
 })
 
-test('signed in, the entry pages lead to the dashboard', async ({ page }) => {
+test('signed in, the entry pages lead to the dashboard', async ({ sharedPage: page }) => {
   await signIn(page)
   await page.goto('/')
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)

@@ -99,7 +99,7 @@ async function whatTheTeacherFinds(page: Page) {
 test.use({ allowedConsoleErrors: [/status of 401/] })
 
 test("after a sign-out the next teacher on the same browser finds none of the first teacher's data", async ({
-  page,
+  sharedPage: page,
 }) => {
   await signInAsTeacher(page)
   const data = local(page)

@@ -50,7 +50,7 @@ const queuedCount = (page: Page, teacherId: string) =>
 
 for (const language of ['uz', 'ru', 'en'] as const) {
   test(`with queued writes and the server up, "send first" sends them and signs out (${language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     const t = TEXTS[language]
@@ -77,7 +77,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
 }
 
 test('dismissed, the dialog deletes nothing; "delete and sign out" deletes the chat uploads on the server first', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await signInWithQueuedGrades(page)
@@ -111,10 +111,10 @@ test.describe(() => {
   // The sign-out's call to the server fails in the browser, which logs it.
   test.use({ allowedConsoleErrors: [/Failed to load resource/] })
   test('offline, the dialog needs the internet to send, while "delete and sign out" works', async ({
-    page,
-    context,
+    sharedPage: page,
     server,
   }) => {
+    const context = page.context()
     await signInWithQueuedGrades(page)
     const teacherId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
     await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
@@ -147,7 +147,7 @@ test.describe(() => {
     ['refused, the dialog stays with the message left', true],
   ] as const) {
     test(`"send first" drives the chat thread of an unsent message: ${outcome}`, async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await signInAsTeacher(page)

@@ -31,7 +31,9 @@ async function damageQueueBox(page: Page): Promise<void> {
   )
 }
 
-test('a damaged queue box is set aside and announced once, for 8 s', async ({ page }) => {
+test('a damaged queue box is set aside and announced once, for 8 s', async ({
+  sharedPage: page,
+}) => {
   await signInAsTeacher(page)
   await expect(page.getByTestId('snack_bar')).toHaveCount(0)
   // One queued write, so that the box exists on the device.
@@ -56,7 +58,9 @@ test('a damaged queue box is set aside and announced once, for 8 s', async ({ pa
   await expect(page.getByTestId('snack_bar')).toHaveCount(0)
 })
 
-test('a read cache set aside before the start is told as temporary data', async ({ page }) => {
+test('a read cache set aside before the start is told as temporary data', async ({
+  sharedPage: page,
+}) => {
   await page.addInitScript(() => {
     if (sessionStorage.getItem('seeded') !== null) return
     sessionStorage.setItem('seeded', '1')

@@ -33,12 +33,12 @@ async function openMore(page: Page, language = 'en'): Promise<void> {
 const edits = async (server: StandInServer) =>
   (await server.requests()).filter((r) => r.method === 'PATCH' && r.path === STUDENT_PATH)
 
-test.beforeEach(async ({ page, server }) => {
+test.beforeEach(async ({ sharedPage: page, server }) => {
   await atTheMorning(page, server)
 })
 
 test('a changed phone and a picked birth date are saved and the card reads them again', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openMore(page)
@@ -70,7 +70,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
 
   test('an invalid phone sends nothing; a refused one shows the server’s first message', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openMore(page)
@@ -98,7 +98,7 @@ test.describe(() => {
 })
 
 test('the academic report downloads as a PDF and is gone from the device after sign-out', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openMore(page)
@@ -130,7 +130,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 409/] })
 
   test('a move request is sent, listed as pending, and a second one is refused as pending', async ({
-    page,
+    sharedPage: page,
   }) => {
     await openMore(page)
     await page.getByTestId('student_more_transfer').click()
@@ -164,7 +164,10 @@ test.describe(() => {
     )
   })
 
-  test('a 409 without a detail reads as a request already pending', async ({ page, server }) => {
+  test('a 409 without a detail reads as a request already pending', async ({
+    sharedPage: page,
+    server,
+  }) => {
     await openMore(page)
     await page.getByTestId('student_more_archive').click()
     const sheet = page.getByTestId('student_archive_sheet')
@@ -185,7 +188,7 @@ test.describe(() => {
 })
 
 test('the removal sheet keeps Send off for the other reason until a comment is typed', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openMore(page)
@@ -219,7 +222,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 409/] })
 
   test('the acceptances inbox, from the profile: accept, decline with a note, a decided one', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await signInAsTeacher(page)
@@ -300,7 +303,9 @@ for (const [language, more, edit, transfer, archive, inbox] of [
   ],
   ['en', 'More actions', 'Save', 'Change group', 'School safety policy:', 'Transfer requests'],
 ] as const) {
-  test(`the sheets and the inbox fit at 320 px in ${language}`, async ({ page }, info) => {
+  test(`the sheets and the inbox fit at 320 px in ${language}`, async ({
+    sharedPage: page,
+  }, info) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openMore(page, language)
     await expect(page.getByTestId('student_more_sheet')).toContainText(more)

@@ -40,7 +40,7 @@ const notice = (page: Page) => page.getByTestId('top_notification')
 
 test.describe('the teacher notes', () => {
   test('a note saved online shows in the section; a double tap writes once', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openCard(page, server, AZIZ)
@@ -59,7 +59,10 @@ test.describe('the teacher notes', () => {
   test.describe(() => {
     test.use({ allowedConsoleErrors: [/status of 400/] })
 
-    test('a refused note is said in red and keeps its text', async ({ page, server }) => {
+    test('a refused note is said in red and keeps its text', async ({
+      sharedPage: page,
+      server,
+    }) => {
       await openCard(page, server, AZIZ)
       await server.control('fail', {
         path: NOTE,
@@ -81,7 +84,7 @@ test.describe('the teacher notes', () => {
     test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
 
     test('offline the note is queued, replayed once back online, and shown after a reload', async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await openCard(page, server, AZIZ)
@@ -126,7 +129,7 @@ test.describe('the teacher notes', () => {
 test.describe('the parent contacts', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ sharedPage: page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'userAgentData', {
         configurable: true,
@@ -144,7 +147,7 @@ test.describe('the parent contacts', () => {
   })
 
   test('a call dials the stored phone, a copy puts it on the clipboard; the bot line opens the unlinked parents', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openCard(page, server, JASUR)
@@ -168,7 +171,7 @@ test.describe('the parent contacts', () => {
   })
 
   test('a parent without a phone gets the amber notice; a linked bot line only confirms', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openCard(page, server, AZIZ)
@@ -189,7 +192,7 @@ test.describe('the parent contacts', () => {
 })
 
 test('the birthday greeting asks which of two parents, and writes to the one chosen', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   // Madina's birthday in the stand-in's cases.

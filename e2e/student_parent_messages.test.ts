@@ -27,7 +27,7 @@ async function delivered(server: StandInServer): Promise<number> {
 }
 
 test('a praise message: the template, Send, the green notice, the sheet closes', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openCard(page)
@@ -52,7 +52,7 @@ test('a praise message: the template, Send, the green notice, the sheet closes',
 })
 
 test('a student whose parents are not on the bot: the warning, then the inline refusal', async ({
-  page,
+  sharedPage: page,
 }) => {
   await openCard(page, JASUR)
   await page.getByTestId('student_message_parent').click()
@@ -71,7 +71,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of (400|503)/] })
 
   test('a refused text stays with the refusal; a send whose answer was lost goes once', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openCard(page)
@@ -106,7 +106,7 @@ test.describe(() => {
 })
 
 test('a reminder for the evening: the scheduled notice in Tashkent time', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openCard(page)
@@ -128,7 +128,7 @@ test('a reminder for the evening: the scheduled notice in Tashkent time', async 
   })
 })
 
-test('closing the sheet during a slow send shows nothing', async ({ page, server }) => {
+test('closing the sheet during a slow send shows nothing', async ({ sharedPage: page, server }) => {
   await openCard(page)
   await page.getByTestId('student_send_reminder').click()
   const sheet = page.getByTestId('student_reminder_sheet')
@@ -150,7 +150,7 @@ for (const [language, message, reminder, send] of [
   ['ru', 'Написать родителю', 'Отправить напоминание', 'Отправить в Telegram-бот'],
   ['en', 'Message parent', 'Send reminder', 'Send to Telegram bot'],
 ] as const) {
-  test(`both sheets in ${language} fit at 320 px`, async ({ page }) => {
+  test(`both sheets in ${language} fit at 320 px`, async ({ sharedPage: page }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openCard(page, JASUR, language)
     const fits = (id: string) =>

@@ -34,12 +34,12 @@ async function openCard(page: Page, id = AZIZ, language = 'en'): Promise<void> {
 const praiseCount = async (server: StandInServer) =>
   (await server.requests()).filter((r) => r.method === 'POST' && r.path === PRAISE).length
 
-test.beforeEach(async ({ page, server }) => {
+test.beforeEach(async ({ sharedPage: page, server }) => {
   await onTheBirthday(page, server)
 })
 
 test('opens with the skeleton, then the sections; praise once, then already sent', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   // The first read is held back until the skeleton has been seen.
@@ -77,7 +77,7 @@ test('opens with the skeleton, then the sections; praise once, then already sent
 })
 
 test('the birthday shows the banner and the confetti once; congratulating opens the composer', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   // A long road: sign-in, the card, the burst, a pull and the composer.
@@ -131,7 +131,10 @@ test('the birthday shows the banner and the confetti once; congratulating opens 
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 404/] })
 
-  test("another teacher's student shows no data; a pull reads again", async ({ page, server }) => {
+  test("another teacher's student shows no data; a pull reads again", async ({
+    sharedPage: page,
+    server,
+  }) => {
     await openCard(page, '1021')
     const error = page.getByTestId('student_profile_error')
     await expect(error).toContainText('No data found')
@@ -157,7 +160,7 @@ for (const [language, title, summary] of [
   ['ru', 'Карточка ученика', 'АКТИВНОСТЬ СЕГОДНЯ'],
   ['en', 'Student Profile', "TODAY'S ACTIVITY"],
 ] as const) {
-  test(`the card in ${language} fits at 320 px`, async ({ page }) => {
+  test(`the card in ${language} fits at 320 px`, async ({ sharedPage: page }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openCard(page, AZIZ, language)
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(title)

@@ -41,7 +41,7 @@ const reportBodies = async (server: StandInServer, id = AZIZ) =>
     .map((r) => r.body as Record<string, unknown>)
 
 test('the card shows the grade history and the results; a subject card opens its report', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openCard(page, server)
@@ -103,7 +103,7 @@ test('the card shows the grade history and the results; a subject card opens its
 })
 
 test('switching results dims the previous breakdown under the progress line until the next', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   let release: () => void = () => undefined
@@ -127,7 +127,7 @@ test('switching results dims the previous breakdown under the progress line unti
   await expect(page.getByTestId('student_diag_rest')).toHaveAttribute('data-waiting', 'false')
 })
 
-test('a tap on a chart point selects its result', async ({ page, server }) => {
+test('a tap on a chart point selects its result', async ({ sharedPage: page, server }) => {
   await openCard(page, server)
   await openMathReport(page)
   await page.getByTestId('student_diag_point_7').click()
@@ -137,7 +137,7 @@ test('a tap on a chart point selects its result', async ({ page, server }) => {
 })
 
 test('the report to the parents: the past result’s id, sent; no parent on the bot', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await openCard(page, server)
@@ -157,7 +157,10 @@ test('the report to the parents: the past result’s id, sent; no parent on the 
   await expect(page.getByTestId('student_diag_send_report')).not.toHaveAttribute('aria-busy')
 })
 
-test('a parent who is not on the bot gets no report: the blue notice', async ({ page, server }) => {
+test('a parent who is not on the bot gets no report: the blue notice', async ({
+  sharedPage: page,
+  server,
+}) => {
   await openCard(page, server, JASUR)
   await openMathReport(page)
   await page.getByTestId('student_diag_send_report').click()
@@ -166,7 +169,7 @@ test('a parent who is not on the bot gets no report: the blue notice', async ({ 
 })
 
 test('a breakdown answer that is not an object: the error banner, the result’s own score', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await page.route('**/results/60999/breakdown/**', (route) =>
@@ -186,7 +189,7 @@ for (const [language, title, send] of [
   ['uz', 'Diagnostik test', 'Hisobotni ota-onaga yuborish'],
   ['ru', 'Диагностический тест', 'Отправить отчёт родителю'],
 ] as const) {
-  test(`the report page in ${language}`, async ({ page, server }) => {
+  test(`the report page in ${language}`, async ({ sharedPage: page, server }) => {
     await openCard(page, server, AZIZ, language)
     await openMathReport(page)
     await expect(page.getByTestId('student_diag_page')).toContainText(title)

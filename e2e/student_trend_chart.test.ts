@@ -57,7 +57,7 @@ async function wheelOver(page: Page, chart: Locator, dx: number): Promise<void> 
   await expect(scroller(chart)).toHaveAttribute('data-ended', 'true')
 }
 
-test('opens on the newest result, scrolled to its point', async ({ page, server }) => {
+test('opens on the newest result, scrolled to its point', async ({ sharedPage: page, server }) => {
   const chart = await openReport(page, server)
   await expect(chart.getByTestId(`student_diag_point_${NEWEST}`)).toHaveAttribute(
     'aria-pressed',
@@ -67,7 +67,7 @@ test('opens on the newest result, scrolled to its point', async ({ page, server 
 })
 
 test('a drag across three points clicks three times and selects where it rests', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   const chart = await openReport(page, server)
@@ -105,7 +105,7 @@ async function openReportOnPausedClock(page: Page, server: StandInServer): Promi
 
 test.describe('on a paused clock', () => {
   test('a rest 20 px past a point goes back to it in 220 ms, then selects it', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     const chart = await openReportOnPausedClock(page, server)
@@ -125,7 +125,7 @@ test.describe('on a paused clock', () => {
   })
 
   test('a rest near the selected point goes back to it and selects nothing else', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     const chart = await openReportOnPausedClock(page, server)
@@ -140,7 +140,7 @@ test.describe('on a paused clock', () => {
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' })
 
-  test('a tap on a label jumps and selects at once', async ({ page, server }) => {
+  test('a tap on a label jumps and selects at once', async ({ sharedPage: page, server }) => {
     const chart = await openReport(page, server)
     await chart.getByTestId('student_diag_point_8').click()
     expect(await offsetOf(chart)).toBe(8 * GAP)
@@ -164,7 +164,7 @@ test.describe('in the gallery, with the inputs of a host', () => {
     return demo
   }
 
-  test('an unknown id starts on the newest and reports nothing', async ({ page }) => {
+  test('an unknown id starts on the newest and reports nothing', async ({ sharedPage: page }) => {
     const unknown = await openDemo(page, 'unknown')
     await expect(unknown.getByTestId('student_diag_point_2')).toHaveAttribute(
       'aria-pressed',
@@ -176,7 +176,9 @@ test.describe('in the gallery, with the inputs of a host', () => {
     await expect(unknown.getByTestId('trend_selects')).toHaveText('')
   })
 
-  test('a new selection from the host scrolls there without reporting it', async ({ page }) => {
+  test('a new selection from the host scrolls there without reporting it', async ({
+    sharedPage: page,
+  }) => {
     const demo = await openDemo(page, 'six')
     await demo.getByTestId('trend_select_first').click()
     await expect.poll(() => offsetOf(demo)).toBe(0)
@@ -187,7 +189,7 @@ test.describe('in the gallery, with the inputs of a host', () => {
   })
 
   test('new percentages bring the emphasis back to the selected point after the frame', async ({
-    page,
+    sharedPage: page,
   }) => {
     const demo = await openDemo(page, 'six')
     // Moved by the page, not by a gesture: the emphasis follows, nothing is selected.

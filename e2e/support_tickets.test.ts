@@ -85,7 +85,7 @@ for (const [language, texts] of [
   ],
 ] as const) {
   test(`tickets page by twenty, a new one with an image opens its thread, a reply with an image shows (${language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     test.setTimeout(90_000)
@@ -156,7 +156,7 @@ test.describe('when the stand-in refuses', () => {
   test.use({ allowedConsoleErrors: [/status of (500|404)/] })
 
   test('a failed reply shows its banner and error line; a removed ticket says so', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await openTickets(page)
@@ -187,7 +187,7 @@ test.describe('with pushes', () => {
   test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
 
   test('a staff reply pushed while the thread is open appears without a tap', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await page.addInitScript(() => window.localStorage.setItem('tuvela.test.push_relay', 'on'))
@@ -210,7 +210,9 @@ test.describe('with pushes', () => {
 })
 
 for (const language of ['uz', 'ru', 'en'] as const) {
-  test(`the ticket screens fit at 320 px with targets of 48 px (${language})`, async ({ page }) => {
+  test(`the ticket screens fit at 320 px with targets of 48 px (${language})`, async ({
+    sharedPage: page,
+  }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openTickets(page, language)
     await expect(page.getByTestId('feedback_card_0')).toBeVisible()

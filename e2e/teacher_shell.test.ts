@@ -38,11 +38,11 @@ const frame = (page: Page, navigator: string, index: number) =>
 const selectedTab = (page: Page) =>
   page.locator('[data-testid^="bottom_nav_"][aria-current="page"]')
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ sharedPage: page }) => {
   await signInAsTeacher(page)
 })
 
-test('the bottom bar names the five tabs in each language', async ({ page }) => {
+test('the bottom bar names the five tabs in each language', async ({ sharedPage: page }) => {
   const labels = {
     uz: ['Asosiy', 'Guruhlar', 'Jadval', 'Vazifalar', 'Xabarlar'],
     ru: ['Главная', 'Группы', 'Расписание', 'Задания', 'Сообщения'],
@@ -55,7 +55,9 @@ test('the bottom bar names the five tabs in each language', async ({ page }) => 
   }
 })
 
-test('a stored last tab opens only on a start at home, and only tabs 1 to 4', async ({ page }) => {
+test('a stored last tab opens only on a start at home, and only tabs 1 to 4', async ({
+  sharedPage: page,
+}) => {
   for (const stored of ['0', '5', '-1', 'x']) {
     await storePreference(page, 'lastTabIndex', stored)
     await page.goto('/teacher/dashboard')
@@ -73,7 +75,7 @@ test('a stored last tab opens only on a start at home, and only tabs 1 to 4', as
 })
 
 test('a second tap on the shown tab closes its inner page and scrolls its first page up', async ({
-  page,
+  sharedPage: page,
 }) => {
   await page.goto('/teacher/groups')
   const first = frame(page, '1', 0)
@@ -101,7 +103,7 @@ test('a second tap on the shown tab closes its inner page and scrolls its first 
 })
 
 test('back on a tab goes home; on home it warns for 2 s, and a second back leaves', async ({
-  page,
+  sharedPage: page,
 }) => {
   await page.clock.install()
   await storePreference(page, 'app_locale', 'en')
@@ -158,10 +160,10 @@ async function openHomeRecording(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test('writes queued offline go out in one flush once the network is back', async ({
-  page,
-  context,
+  sharedPage: page,
   server,
 }) => {
+  const context = page.context()
   const snackBars = await openHomeRecording(page)
 
   await context.setOffline(true)
@@ -197,7 +199,8 @@ test('writes queued offline go out in one flush once the network is back', async
 test.describe('a refused write', () => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
 
-  test('stays queued as failed, without the green notice', async ({ page, context, server }) => {
+  test('stays queued as failed, without the green notice', async ({ sharedPage: page, server }) => {
+    const context = page.context()
     const snackBars = await openHomeRecording(page)
 
     await context.setOffline(true)

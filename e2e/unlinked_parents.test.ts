@@ -70,7 +70,7 @@ const TEXTS = {
 
 for (const [language, t] of Object.entries(TEXTS)) {
   test(`from the group page the parents load, are reminded one by one and all at once (${language})`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     const list = await hold(page, `**${BOT}/${TWO_UNLINKED_GROUP}/unlinked-parents/`)
@@ -111,7 +111,7 @@ for (const [language, t] of Object.entries(TEXTS)) {
 test.describe('a refused reminder', () => {
   test.use({ allowedConsoleErrors: [/status of 500/] })
 
-  test('says why in red and changes nothing', async ({ page, server }) => {
+  test('says why in red and changes nothing', async ({ sharedPage: page, server }) => {
     await openUnlinkedParents(page, TWO_UNLINKED_GROUP)
     await server.control('fail', { path: `${BOT}/${TWO_UNLINKED_GROUP}/remind/${TEMUR}/` })
     await remindButton(page, TEMUR).click()
@@ -123,7 +123,7 @@ test.describe('a refused reminder', () => {
 })
 
 test('with the server unreachable a reminder is refused and nothing is sent', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await page.clock.install()
@@ -143,7 +143,7 @@ test('with the server unreachable a reminder is refused and nothing is sent', as
 })
 
 test('a group with every parent linked shows "All connected", without search or remind-all', async ({
-  page,
+  sharedPage: page,
 }) => {
   await openUnlinkedParents(page, ALL_LINKED_GROUP)
   const screen = page.getByTestId('unlinked_parents_screen')
@@ -155,7 +155,7 @@ test('a group with every parent linked shows "All connected", without search or 
 test.describe('a server without the feature', () => {
   test.use({ allowedConsoleErrors: [/status of 404/] })
 
-  test('says it comes soon', async ({ page, server }) => {
+  test('says it comes soon', async ({ sharedPage: page, server }) => {
     await server.control('fail', {
       path: `${BOT}/${TWO_UNLINKED_GROUP}/unlinked-parents/`,
       status: 404,
@@ -168,7 +168,7 @@ test.describe('a server without the feature', () => {
 })
 
 test('an invitation opens the group’s parents after sign-in; an unsafe one goes home', async ({
-  page,
+  sharedPage: page,
 }) => {
   await markOnboarded(page)
   await page.goto('/invite?group=12')
@@ -181,7 +181,7 @@ test('an invitation opens the group’s parents after sign-in; an unsafe one goe
 })
 
 test('a last attempt at 06:30 UTC reads 11:30 in Tashkent; forty parents draw only what is seen', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await server.control('bot_link/crowd', { group_id: Number(ALL_LINKED_GROUP) })
@@ -193,7 +193,10 @@ test('a last attempt at 06:30 UTC reads 11:30 in Tashkent; forty parents draw on
 })
 
 for (const language of ['uz', 'ru', 'en']) {
-  test(`the unlinked parents fit at 320 px in ${language}`, async ({ page, server }) => {
+  test(`the unlinked parents fit at 320 px in ${language}`, async ({
+    sharedPage: page,
+    server,
+  }) => {
     await server.control('bot_link/crowd', { group_id: Number(TWO_UNLINKED_GROUP) })
     await page.setViewportSize({ width: 320, height: 640 })
     await openUnlinkedParents(page, TWO_UNLINKED_GROUP, { language })

@@ -51,7 +51,7 @@ test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 401 \(Unauthorized\)/] })
 
   test('start-up keeps the current release and deletes other update files; sign-out empties the cache', async ({
-    page,
+    sharedPage: page,
   }) => {
     await signInAsTeacher(page)
     const h = hooks(page)

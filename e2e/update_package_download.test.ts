@@ -14,7 +14,7 @@ async function rangesAsked(server: StandInServer): Promise<(string | null)[]> {
 }
 
 test('a download cut by a reload resumes with only the missing range, and its digest matches', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   test.setTimeout(120_000)

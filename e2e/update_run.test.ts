@@ -57,7 +57,7 @@ const ROWS = {
 test.describe('an update run from the banner', () => {
   for (const [language, row] of Object.entries(ROWS)) {
     test(`shows the version, steps and bytes, waits out a stall, then reloads into the new build (${language})`, async ({
-      page,
+      sharedPage: page,
       server,
       baseURL,
     }) => {
@@ -96,7 +96,11 @@ test.describe('an update run from the banner', () => {
     })
   }
 
-  test('"Cancel" shows "Cancelling…" and closes the dialog', async ({ page, server, baseURL }) => {
+  test('"Cancel" shows "Cancelling…" and closes the dialog', async ({
+    sharedPage: page,
+    server,
+    baseURL,
+  }) => {
     await publishRelease(server, baseURL!, { stall_ms: 120_000, stall_from: STALL_FROM })
     await openUpdateFromBanner(page, 'en')
     await expect(page.getByTestId('update_bytes')).toBeVisible({ timeout: 30_000 })
@@ -118,7 +122,7 @@ test.describe('an update run from the banner', () => {
   })
 
   test('a flipped byte shows the verification text; "Retry" with a good package completes', async ({
-    page,
+    sharedPage: page,
     server,
     baseURL,
   }) => {
@@ -142,7 +146,7 @@ test.describe('an update run from the banner', () => {
     // The queued write's sends fail on purpose.
     test.use({ allowedConsoleErrors: [/status of 500/] })
     test('unsent work asks first; "Cancel" downloads nothing', async ({
-      page,
+      sharedPage: page,
       server,
       baseURL,
     }) => {
@@ -181,7 +185,7 @@ async function backHeld(page: Page): Promise<void> {
 
 test.describe('the gates', () => {
   test('the forced update holds: back does nothing, and without an https package address "Update" is off', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await server.control('app-config', {
@@ -204,7 +208,7 @@ test.describe('the gates', () => {
     // The re-check without a network fails to load.
     test.use({ allowedConsoleErrors: [/Failed to load resource/] })
     test('maintenance shows the server’s message; "Retry" without a network changes nothing, lifted leads home', async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await server.control('app-config', {
@@ -238,7 +242,7 @@ test.describe('the gates', () => {
     })
   })
 
-  test('two resumes within 1800 s ask the server once', async ({ page }) => {
+  test('two resumes within 1800 s ask the server once', async ({ sharedPage: page }) => {
     await page.clock.install()
     await signInAsTeacher(page)
     await expect(page.getByTestId('teacher_shell')).toBeVisible()
@@ -285,7 +289,7 @@ async function fitsAt320(page: Page, selector: string) {
 
 for (const language of Object.keys(ROWS)) {
   test(`the dialog and the gates fit at 320 px in ${language}`, async ({
-    page,
+    sharedPage: page,
     server,
     baseURL,
   }) => {

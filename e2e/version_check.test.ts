@@ -10,7 +10,7 @@ test.describe('the version check after sign-in', () => {
     en: { title: 'New version available', update: 'Update' },
   })) {
     test(`a newer version on the server shows the update banner (${language})`, async ({
-      page,
+      sharedPage: page,
       server,
     }) => {
       await server.control('app-config', { android: { latest_version: '1.1.0' } })
@@ -25,7 +25,7 @@ test.describe('the version check after sign-in', () => {
     })
   }
 
-  test('the app’s own version on the server shows no banner', async ({ page }) => {
+  test('the app’s own version on the server shows no banner', async ({ sharedPage: page }) => {
     await signInAsTeacher(page)
     await page.goto('/teacher/groups')
     await expect(page.getByTestId('shell_banners')).toBeAttached()
@@ -46,7 +46,7 @@ test.describe('the version check after sign-in', () => {
     ['maintenance leads to its page', { maintenance: true }, /\/maintenance$/],
   ]
   for (const [name, config, location] of gates) {
-    test(`${name}, and other routes lead back to it`, async ({ page, server }) => {
+    test(`${name}, and other routes lead back to it`, async ({ sharedPage: page, server }) => {
       await server.control('app-config', config)
       await signInAsTeacher(page)
       await expect(page).toHaveURL(location)

@@ -48,7 +48,7 @@ async function startRecording(page: Page, theme: (typeof THEMES)[number]) {
 
 for (const theme of THEMES) {
   test(`the recorder bar records 1.5 s and hands over a WebM draft with 64 levels (${theme})`, async ({
-    page,
+    sharedPage: page,
   }) => {
     const section = await startRecording(page, theme)
     const send = section.getByTestId('voice-recorder-send')
@@ -74,7 +74,7 @@ for (const theme of THEMES) {
   })
 }
 
-test('a cancelled recording leaves no file behind', async ({ page }) => {
+test('a cancelled recording leaves no file behind', async ({ sharedPage: page }) => {
   const section = await startRecording(page, 'light')
   await page.clock.runFor(1_200)
   await section.getByTestId('voice-recorder-cancel').click()

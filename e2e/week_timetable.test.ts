@@ -30,7 +30,7 @@ const mainButton = (page: Page) => page.getByTestId('lesson_main_button')
 test.use({ reducedMotion: 'reduce' })
 
 test('the tab opens on today; its lesson’s attendance, saved, marks the card done and the lesson begun', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await atTime(page, server, MONDAY_8AM)
@@ -54,7 +54,7 @@ test('the tab opens on today; its lesson’s attendance, saved, marks the card d
 })
 
 test('a past day’s row opens its detail for that date; a later day’s row only warns', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await atTime(page, server, TUESDAY_8AM)
@@ -85,7 +85,7 @@ test('a past day’s row opens its detail for that date; a later day’s row onl
 })
 
 test('tapping the Schedule tab again scrolls its week back to the top', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   await page.setViewportSize({ width: 360, height: 480 })
@@ -104,7 +104,7 @@ for (const [language, title, refresh] of [
   ['en', 'Timetable not ready yet', 'Refresh'],
 ] as const) {
   test(`a teacher without lessons sees the not-ready view, whose ${refresh} reads again, in ${language}`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await presetPreference(page, 'app_locale', language)
@@ -125,7 +125,7 @@ for (const [language, title, refresh] of [
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of (400|404)/] })
   test('a lesson link whose id is no lesson fails to load and reads nothing else', async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     await presetPreference(page, 'app_locale', 'en')
@@ -152,7 +152,7 @@ test.describe(() => {
 })
 
 test('a finished lesson of the week shows as completed, and its detail says so', async ({
-  page,
+  sharedPage: page,
   server,
 }) => {
   // The stand-in's physics lesson of 8-A on Thursday 13 March 2025 is finished.

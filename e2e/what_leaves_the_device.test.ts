@@ -35,7 +35,7 @@ async function stranger(): Promise<{ url: string; hits: string[]; close(): Promi
 
 for (const status of [307, 308]) {
   test(`a ${status} on sign-in to another origin fails it, and nothing reaches that origin`, async ({
-    page,
+    sharedPage: page,
     server,
   }) => {
     const elsewhere = await stranger()
@@ -58,7 +58,7 @@ for (const status of [307, 308]) {
 }
 
 test('a queued attachment lies in the private files with neither its bytes nor its name readable', async ({
-  page,
+  sharedPage: page,
 }) => {
   await signInAsTeacher(page)
   const content = 'Zilolaxon Qodirova davomat varagi'
@@ -102,7 +102,7 @@ test.describe('the ring log', () => {
   // The browser reports the marker read's 404 on its console.
   test.use({ allowedConsoleErrors: [/status of 404 .*\/teacher\/before-reload\//] })
 
-  test('the ring log survives a reload of the signed-in teacher', async ({ page }) => {
+  test('the ring log survives a reload of the signed-in teacher', async ({ sharedPage: page }) => {
     await signInAsTeacher(page)
     const log = () =>
       page.evaluate(() => (window as unknown as { __tuvelaTest: Hooks }).__tuvelaTest.ringLog())
