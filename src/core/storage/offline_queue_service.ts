@@ -753,11 +753,13 @@ async function enqueueNow(
   }
   const box = await openEncryptedOfflineBox()
   const teacher = normalizeOfflineTeacherId(teacherId)
-  const entries = await mapEntries(box)
+  // The rows are looked through only where needed: a plain write's cost does not grow with them.
+  let rows: Entry[] | null = null
+  const entries = async () => (rows ??= await mapEntries(box))
   const at = now()
 
   if (method !== 'POST') {
-    const same = entries.find(
+    const same = (await entries()).find(
       ([, r]) =>
         rowTeacher(r) === teacher &&
         storedText(r.type) === type &&
@@ -770,7 +772,7 @@ async function enqueueNow(
   }
   const lesson = type === 'activity_rating' ? payloadText(payload, 'lesson_id') : ''
   if (lesson !== '') {
-    const same = entries.find(
+    const same = (await entries()).find(
       ([, r]) =>
         rowTeacher(r) === teacher &&
         storedText(r.type) === 'activity_rating' &&
@@ -780,8 +782,12 @@ async function enqueueNow(
   }
   if (id !== null && (await box.has(id))) return
 
-  const owned = entries.reduce((n, [, r]) => (rowTeacher(r) === teacher ? n + 1 : n), 0)
-  if (owned >= OFFLINE_QUEUE_LIMIT_PER_TEACHER) {
+  // The teacher's own rows can reach the limit only once the whole box does.
+  const full =
+    (await box.count()) >= OFFLINE_QUEUE_LIMIT_PER_TEACHER &&
+    (await entries()).reduce((n, [, r]) => (rowTeacher(r) === teacher ? n + 1 : n), 0) >=
+      OFFLINE_QUEUE_LIMIT_PER_TEACHER
+  if (full) {
     reportStorageFailure(
       new OfflineQueueFullException(
         `enqueue rejected: queue at ${OFFLINE_QUEUE_LIMIT_PER_TEACHER} ops for "${type}"`,
