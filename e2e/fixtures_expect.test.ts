@@ -69,13 +69,14 @@ test.describe('the shared page', () => {
       window.sessionStorage.setItem('left', 'behind')
       document.cookie = 'left=behind; path=/'
     })
-    await page.route('**/api/v1/**', (route) => route.abort())
+    // Refuses a second sign-in, which the app asks for only when the next test signs in.
+    await page.route('**/api/v1/auth/login/', (route) => route.abort())
     await page.setViewportSize({ width: 320, height: 640 })
     await page.context().setOffline(true)
   })
 
   test('the next one meets a new device on the same page', async ({ sharedPage: page }) => {
-    expect(page).toBe(seen[0])
+    expect(page).toBe(seen.at(-1))
     // A file of the app's origin that runs none of its code.
     await page.goto('/icons/icon_192.png')
     const left = await page.evaluate(async () => ({
@@ -108,7 +109,7 @@ test.describe('the shared page', () => {
   test('after a clock is installed the next test gets a page of its own', async ({
     sharedPage: page,
   }) => {
-    expect(page).not.toBe(seen[0])
+    expect(page).not.toBe(seen.at(-1))
     await page.goto('/teacher/auth/login')
     const skew = await page.evaluate(() =>
       Math.abs(Date.now() - performance.timeOrigin - performance.now()),
