@@ -39,6 +39,9 @@ async function openStudentCard(page: Page, server: StandInServer, id: string): P
  * The journal with its last reason's cell beside the sticky names, marked `data-measured`: at
  * 320 px about one lesson column shows between the names and the summaries.
  */
+/** The row and column of the badge `openJournalAtLastReason` scrolled to. */
+let lastReason = { row: 0, column: '' }
+
 async function openJournalAtLastReason(page: Page): Promise<void> {
   await openJournal(page)
   // The latest lessons, at the end of the month, hold the seeded marks and their reasons.
@@ -47,13 +50,18 @@ async function openJournalAtLastReason(page: Page): Promise<void> {
     el.scrollLeft = el.scrollWidth
   })
   await expect(grid.locator('button[data-testid="journal_badge"]').first()).toBeVisible()
-  await grid.evaluate((el) => {
+  // Found again by its row and column: the grid may build the cell anew as it scrolls.
+  lastReason = await grid.evaluate((el) => {
     const badges = el.querySelectorAll('button[data-testid="journal_badge"]')
     const badge = badges[badges.length - 1]!
     const names = el.querySelector('[data-testid="journal_row_name"]')!.getBoundingClientRect()
-    const cell = badge.closest('[data-testid^="journal_cell_"]')!.getBoundingClientRect()
-    el.scrollLeft += cell.left - names.right
-    badge.setAttribute('data-measured', '')
+    const cell = badge.closest('[data-testid^="journal_cell_"]')!
+    const rows = [...el.querySelectorAll('[data-testid="journal_row"]')]
+    el.scrollLeft += cell.getBoundingClientRect().left - names.right
+    return {
+      row: rows.findIndex((row) => row.contains(cell)),
+      column: cell.getAttribute('data-testid')!,
+    }
   })
 }
 
@@ -102,7 +110,12 @@ const CASES: readonly Case[] = [
   {
     name: 'journal: the badges that open a reason',
     open: openJournalAtLastReason,
-    targets: (page) => page.locator('button[data-testid="journal_badge"][data-measured]'),
+    targets: (page) =>
+      page
+        .getByTestId('journal_row')
+        .nth(lastReason.row)
+        .getByTestId(lastReason.column)
+        .locator('button[data-testid="journal_badge"]'),
     count: 1,
   },
   {
