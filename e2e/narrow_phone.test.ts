@@ -35,13 +35,13 @@ async function openStudentCard(page: Page, server: StandInServer, id: string): P
   await expect(page.getByTestId('student_profile_body')).toBeVisible()
 }
 
-/**
- * The journal with its last reason's cell beside the sticky names, marked `data-measured`: at
- * 320 px about one lesson column shows between the names and the summaries.
- */
 /** The row and column of the badge `openJournalAtLastReason` scrolled to. */
 let lastReason = { row: 0, column: '' }
 
+/**
+ * The journal with its last reason's cell beside the sticky names (found by `lastReasonBadge`):
+ * at 320 px about one lesson column shows between the names and the summaries.
+ */
 async function openJournalAtLastReason(page: Page): Promise<void> {
   await openJournal(page)
   // The latest lessons, at the end of the month, hold the seeded marks and their reasons.
@@ -63,6 +63,15 @@ async function openJournalAtLastReason(page: Page): Promise<void> {
       column: cell.getAttribute('data-testid')!,
     }
   })
+}
+
+/** The badge `openJournalAtLastReason` scrolled to. */
+function lastReasonBadge(page: Page): Locator {
+  return page
+    .getByTestId('journal_row')
+    .nth(lastReason.row)
+    .getByTestId(lastReason.column)
+    .locator('button[data-testid="journal_badge"]')
 }
 
 interface Case {
@@ -110,12 +119,7 @@ const CASES: readonly Case[] = [
   {
     name: 'journal: the badges that open a reason',
     open: openJournalAtLastReason,
-    targets: (page) =>
-      page
-        .getByTestId('journal_row')
-        .nth(lastReason.row)
-        .getByTestId(lastReason.column)
-        .locator('button[data-testid="journal_badge"]'),
+    targets: lastReasonBadge,
     count: 1,
   },
   {
@@ -289,7 +293,7 @@ test('the journal’s reason beside the sticky names shows whole at 320 px', asy
   sharedPage: page,
 }) => {
   await openJournalAtLastReason(page)
-  await page.locator('button[data-testid="journal_badge"][data-measured]').click()
+  await lastReasonBadge(page).click()
   const tooltip = page.getByTestId('journal_reason_tooltip')
   await expect(tooltip).toBeVisible()
   // Points along the reason's middle line, from edge to edge, show the reason itself.
