@@ -541,8 +541,11 @@ function AttendanceRows(
 ) {
   const { students, enabled, notifier, onLongPress } = props
   const listRef = useRef<HTMLOListElement>(null)
-  const [scroller, setScroller] = useState<HTMLElement | null>(null)
-  const [margin, setMargin] = useState(0)
+  // Undefined until looked for; null when the list has no scroller of its own.
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined)
+  // Where the list starts in its scroller; null until measured, and no row is built before, since
+  // rows built against a guess would be thrown away before the first frame.
+  const [margin, setMargin] = useState<number | null>(null)
   const haptics = useHaptics()
   const [drag] = useState(() => new RowDrag())
   const dragged = useRef<{ id: string | null; offset: number }>({ id: null, offset: 0 })
@@ -555,7 +558,11 @@ function AttendanceRows(
   }, [])
   useLayoutEffect(() => {
     const list = listRef.current
-    if (!list || !scroller) return
+    if (!list || scroller === undefined) return
+    if (scroller === null) {
+      setMargin(0)
+      return
+    }
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top
     setMargin(top + scroller.scrollTop)
   }, [scroller, students])
@@ -600,10 +607,10 @@ function AttendanceRows(
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: students.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scroller ?? null,
     estimateSize: () => ROW_ESTIMATE_PX,
     gap: ROW_GAP_PX,
-    scrollMargin: margin,
+    scrollMargin: margin ?? 0,
     overscan,
     getItemKey: (i) => students[i]?.id ?? i,
     initialRect: { width: 360, height: 800 },
@@ -650,7 +657,7 @@ function AttendanceRows(
         endPress()
       }}
     >
-      {virtualizer.getVirtualItems().map((item) => {
+      {(margin === null ? [] : virtualizer.getVirtualItems()).map((item) => {
         const student = students[item.index]
         if (!student) return null
         return (
@@ -663,7 +670,7 @@ function AttendanceRows(
             enabled={enabled}
             onReason={props.onReason}
             onLongPress={onLongPress}
-            top={item.start - margin}
+            top={item.start - (margin ?? 0)}
             count={students.length}
             measure={virtualizer.measureElement}
             drag={drag}
