@@ -69,8 +69,9 @@ test.describe('the shared page', () => {
       window.sessionStorage.setItem('left', 'behind')
       document.cookie = 'left=behind; path=/'
     })
-    // Refuses a second sign-in, which the app asks for only when the next test signs in.
-    await page.route('**/api/v1/auth/login/', (route) => route.abort())
+    // Out of the app first, so that none of its reads meets the route or the lost network.
+    await page.goto('/icons/icon_192.png')
+    await page.route('**/api/v1/**', (route) => route.abort())
     await page.setViewportSize({ width: 320, height: 640 })
     await page.context().setOffline(true)
   })
