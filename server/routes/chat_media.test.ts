@@ -58,6 +58,9 @@ describe('chat media', () => {
     expect(file.headers['content-type']).toBe('application/octet-stream')
     expect(file.headers['content-disposition']).toBe('attachment')
     expect(file.rawPayload.equals(html)).toBe(true)
+    // A reset forgets what was sent: its next message takes the same id and address.
+    await app.inject({ method: 'POST', url: '/__control/reset' })
+    expect((await app.inject({ method: 'GET', url: url ?? '' })).statusCode).toBe(404)
   })
 
   it.each([

@@ -16,13 +16,15 @@ interface ServedFile {
 const INLINE_TYPES =
   /^(image\/(jpeg|png|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/
 
-const kept = new WeakMap<ServerContext, Map<string, ServedFile>>()
+// Sent files belong to the state they were sent in: a reset starts a new state, which forgets them
+// (its messages take the same ids again).
+const kept = new WeakMap<object, Map<string, ServedFile>>()
 
 function keptOf(ctx: ServerContext): Map<string, ServedFile> {
-  let files = kept.get(ctx)
+  let files = kept.get(ctx.store.data)
   if (!files) {
     files = new Map()
-    kept.set(ctx, files)
+    kept.set(ctx.store.data, files)
   }
   return files
 }
