@@ -185,10 +185,10 @@ interface Fixtures {
  * A page opened by a fresh context loads every file of the app from the server and compiles all
  * its code again: over half of what a short signed-in test costs. Tests on `sharedPage` take
  * turns on one context and page of the worker instead; after each, the page leaves the app, and
- * the app's storage, cookies, init scripts, listeners and viewport are cleared or undone, so the
- * next test meets a new device with a warm cache. A test that changes what cannot be undone
- * (installs the clock, goes offline, routes requests, opens another page…) leaves a context that
- * is closed after it; the next test gets a new one.
+ * the app's storage, cookies, init scripts, listeners, routes, network state and viewport are
+ * cleared or undone, so the next test meets a new device with a warm cache. A test that changes
+ * what cannot be undone (installs the clock, opens another page, grants permissions…) leaves a
+ * context that is closed after it; the next test gets a new one.
  */
 class SharedPages {
   private context: BrowserContext | null = null
