@@ -26,10 +26,12 @@ test('a recorded voice message goes at once and plays in its bubble', async ({
   await pauseClock(page)
   await page.getByTestId('chat-mic-button').click()
   await expect(page.getByTestId('voice-recorder-timer')).toHaveText('00:00')
-  await page.clock.runFor(1_500)
+  // The microphone's sound comes in real time: the clock runs on until the recording has a second
+  // of it (a recorder stopped before its first chunk has nothing to send).
+  await page.clock.resume()
+  await expect(page.getByTestId('voice-recorder-timer')).not.toHaveText('00:00')
   await expect(page.getByTestId('voice-recorder-send')).toBeEnabled()
   await page.getByTestId('voice-recorder-send').click()
-  await page.clock.resume()
   const voice = page
     .getByTestId('chat-messages-list')
     .locator('[data-testid^="chat-message-"]')

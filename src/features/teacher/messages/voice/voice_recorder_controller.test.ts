@@ -147,14 +147,22 @@ describe('the recorder bar’s recording', () => {
     expect(controller.view.starting).toBe(true)
   })
 
-  it('a failing stop deletes the file and reports failed; a stop that names no file keeps the one started', async () => {
+  it('a failing stop or an empty recording deletes the file and reports failed; a stop that names no file keeps the one started', async () => {
     const failing = await recording((r) => (r.stopError = new Error('codec')))
     await failing.run(1_500)
     await failing.controller.finish()
     expect(failing.endings).toEqual([{ issue: 'failed' }])
     expect(await failing.has(failing.recorder.startedPath)).toBe(false)
 
+    const empty = await recording((r) => (r.bytes = new Uint8Array(0)))
+    await empty.run(1_500)
+    await empty.controller.finish()
+    expect(empty.endings).toEqual([{ issue: 'failed' }])
+    expect(await empty.has(empty.recorder.startedPath)).toBe(false)
+
     const unnamed = await recording((r) => (r.stopPath = null))
+    // The recorder wrote its file but did not say where.
+    await unnamed.files.writeBytes(String(unnamed.recorder.startedPath), new Uint8Array([1, 2]))
     await unnamed.run(1_500)
     await unnamed.controller.finish()
     expect(unnamed.endings).toMatchObject([

@@ -145,6 +145,8 @@ export class VoiceRecorderController {
       const durationMs = Math.floor(Math.min(this.elapsedMs, VOICE_MAX_MS))
       const info = await this.deps.files.stat(path)
       if (!info) throw new Error('the recording has no file')
+      // A recorder stopped before its first chunk leaves an empty file: a message nobody can play.
+      if (info.size === 0) throw new Error('the recording is empty')
       const draft: AttachmentDraft = {
         kind: 'audio',
         path,
