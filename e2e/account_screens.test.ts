@@ -224,14 +224,13 @@ for (const t of LANGUAGES) {
         .toEqual(['mailto:support@tuvela.uz'])
       await expect(page.getByTestId('top_notification')).toHaveCount(0)
 
-      // The site's tab comes last: after a tab opened by the page, Playwright now and then never
-      // again reaches the page's own scripts (1 in about 10 whole runs). A tab that opened is the
-      // launcher's success; only a refused one shows a notice.
+      // The site's tab comes last and stays open for the context to close: closing it now and then
+      // left the page's own scripts out of Playwright's reach (about 1 in 40 alone). A tab that
+      // opened is the launcher's success; only a refused one shows a notice.
       const opened = page.context().waitForEvent('page')
       await page.getByTestId('about_website').click()
       const site = await opened
       await expect.poll(() => site.url()).toBe('https://tuvela.uz/')
-      await site.close()
     })
   })
 }
