@@ -199,6 +199,22 @@ describe('IndexedDbBoxStore', () => {
     expect(await tabA.boxExists('pending_ops')).toBe(true)
   })
 
+  it('lets a tab that reads the moment it hears of a write see the written row', async () => {
+    const { dbName, launch } = freshDb()
+    const bus = new MemoryTabBus()
+    const key = generateBoxKeyBytes()
+    const boxA = await launch(bus).openBox('pending_ops', await cipherOf(key))
+    const boxB = await launch(bus).openBox('pending_ops', await cipherOf(key))
+    // A third listener on the same channel hears the write just after tab B does.
+    const heard = new Promise((resolve) => {
+      bus.tab().open(`box_store:${dbName}`).onMessage(resolve)
+    })
+    const writing = boxA.put('a', { v: 1 })
+    await heard
+    expect(await boxB.get('a')).toEqual({ v: 1 })
+    await writing
+  })
+
   it('reads what another tab wrote on reload, when no announcement reached this tab', async () => {
     const { launch } = freshDb()
     const key = generateBoxKeyBytes()
