@@ -53,10 +53,7 @@ export function TuvelaApp() {
     const auth = container.read(authProvider)
     let teacherStart: Promise<unknown> | null = null
     const startTeacher = () =>
-      (teacherStart ??= loadRestoredTeacherStart(
-        container,
-        container.read(routerProvider).location.path,
-      ))
+      (teacherStart ??= loadRestoredTeacherStart(container, container.read(routerProvider)))
     const stopWatching = auth.subscribe((_, state) => {
       if (state.user) void startTeacher().catch(() => undefined)
     })

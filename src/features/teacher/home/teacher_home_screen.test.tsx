@@ -27,6 +27,7 @@ import { standaloneSignedInTeacherId } from '@/core/providers/signed_in_teacher_
 import { statusBarProvider, type StatusBarStyle } from '@/platform/status_bar'
 import { TextScaleScope } from '@/shared/widgets/clamped_text_scale'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { homeFirstFrameProvider } from './home_first_frame'
 import { TeacherHomeScreen, refreshHomeData } from './teacher_home_screen'
 import { HomeSectionHeader } from './widgets/home_section_header'
 
@@ -55,7 +56,7 @@ async function mount(answer: () => Promise<TeacherDashboardSummary>) {
     </StateScope>,
   )
   await act(() => flushMicrotasks())
-  return { styles }
+  return { styles, container }
 }
 
 describe('TeacherHomeScreen', () => {
@@ -64,6 +65,28 @@ describe('TeacherHomeScreen', () => {
     expect(screen.getByTestId('home_error').textContent).toBe('An error occurred\ncache unreadable')
     expect(styles.at(-1)?.icons).toBe('dark')
   })
+
+  it.each([
+    ['its summary', () => Promise.resolve(EMPTY_DASHBOARD_SUMMARY), 'home_body'],
+    ['its error', () => Promise.reject(new Error('offline')), 'home_error'],
+  ] as const)(
+    'marks its first frame once it has drawn %s, not its loading',
+    async (_, answer, shown) => {
+      let answerNow: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (answerNow = resolve))
+      const { container } = await mount(() => held.then(answer))
+      let marked = false
+      void container.read(homeFirstFrameProvider).shown.then(() => (marked = true))
+      await act(() => flushMicrotasks())
+      expect(marked).toBe(false)
+      await act(async () => {
+        answerNow()
+        await flushMicrotasks()
+      })
+      expect(screen.getByTestId(shown)).toBeTruthy()
+      expect(marked).toBe(true)
+    },
+  )
 
   it('shows the concerns header only with concerns', async () => {
     await mount(() => Promise.resolve(EMPTY_DASHBOARD_SUMMARY))

@@ -3,6 +3,7 @@ import {
   lazy,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -27,6 +28,7 @@ import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useBrightness } from '@/theme/theme_scope'
 import { heroCollapsedAt, homeStatusBarKind, homeStatusBarStyle } from './home_status_bar'
+import { homeFirstFrameProvider } from './home_first_frame'
 import { homeTexts } from './home_texts'
 import { AttendanceDayCard } from './widgets/attendance_day_card'
 import { ActivityLogSection, ConcernsList } from './widgets/concerns_list'
@@ -240,6 +242,12 @@ export function TeacherHomeScreen() {
   const [heroCollapsed] = useState(() => new ValueNotifier(false))
   const dataLost = useValue(offlineQueueDataLostNotifier)
   const failed = state.status === 'error'
+  const drawn = state.status !== 'loading'
+
+  useLayoutEffect(() => {
+    // A restored start holds the splash until this frame is committed.
+    if (drawn) container.read(homeFirstFrameProvider).markShown()
+  }, [container, drawn])
 
   useScrollToTopTick(HOME_TAB_INDEX, failed ? errorRef : bodyRef)
 
