@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
+import { expect, pauseClock, runClockUntilVisible, signInAsTeacher, test } from './fixtures'
 
 const QUEUE_TEXT =
   "Saqlangan ba'zi yuborilmagan yozuvlarni o'qib bo'lmadi. Zaxira nusxasi qurilmada saqlab qo'yildi."
@@ -53,7 +53,8 @@ test('a damaged queue box is set aside and announced once, for 8 s', async ({
   await expect(notice).toHaveCount(0)
 
   await page.reload()
-  await expect(page.getByTestId('app_root')).toBeVisible()
+  // The splash waits for the home's first frame, whose reveal takes a timer of the paused clock.
+  await runClockUntilVisible(page, page.getByTestId('app_root'))
   await page.clock.runFor(1_000)
   await expect(page.getByTestId('snack_bar')).toHaveCount(0)
 })

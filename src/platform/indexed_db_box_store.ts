@@ -499,10 +499,8 @@ class IndexedDbBox implements Box {
   private async write(fill: (store: IDBObjectStore) => void): Promise<void> {
     await this.store.transaction([this.name], 'readwrite', this.durability, async (tx) => {
       fill(unwrap(tx.objectStore(this.name)))
-      // Committed at once, and the other tabs told while the commit runs, so the message adds
-      // nothing to a write's own time: a read they start on hearing it is ordered after this
-      // transaction and sees its rows.
-      tx.commit()
+      // The other tabs are told while the transaction commits, not after: a read they start on
+      // hearing it is ordered after this transaction and sees its rows.
       this.store.announce(this.name)
       await tx.done
     })
