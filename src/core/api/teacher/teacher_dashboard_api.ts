@@ -99,6 +99,8 @@ export class TeacherDashboardApi {
         failed.push(name)
         return replacement
       })
+    // The composed summary is kept before it answers: its store opens while the reads run.
+    teacherCopies.prepare()
     const answers = Promise.all([
       read('dashboard', DASHBOARD_PATH, {}),
       read('timetable', DASHBOARD_TIMETABLE_PATH, {}),
