@@ -94,7 +94,7 @@ async function afterFrame(profile: string, url: string, watch: string): Promise<
 }
 
 /** Signs the fixture teacher in on `profile` and leaves the session stored there. */
-async function signIn(server: StaticServer, profile: string): Promise<void> {
+export async function signIn(server: StaticServer, profile: string): Promise<void> {
   server.setRoot(TEST_HOOKS_DIST)
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: requireChromium(),

@@ -6,6 +6,8 @@ export interface BenchLine {
   readonly note?: string
   /** The most the value may be; the line then says whether it holds. */
   readonly budget?: number
+  /** The least the value may be (a score); the line then says whether it holds. */
+  readonly floor?: number
 }
 
 /** What every `bench/*_bench.ts` module exports as its default. */
@@ -19,6 +21,10 @@ export function median(values: readonly number[]): number {
 
 /** "budget <= 2 x: holds" (or "OVER"), for a line that has a budget. */
 export function budgetText(line: BenchLine): string | null {
+  if (line.floor !== undefined) {
+    const verdict = line.value >= line.floor ? 'holds' : 'UNDER'
+    return `goal >= ${line.floor} ${line.unit}: ${verdict}`
+  }
   if (line.budget === undefined) return null
   const verdict = line.value <= line.budget ? 'holds' : 'OVER'
   return `budget <= ${line.budget} ${line.unit}: ${verdict}`
