@@ -231,6 +231,39 @@ describe('RingLog owner', () => {
     expect(log.ownedRawSnapshot('42')).toBe(`${T0} I kept\n${T0} W call [phone]`)
   })
 
+  // Thousands of lines are redacted again over several tasks.
+  const fullLog = Array.from({ length: RING_LOG_MAX_LINES }, (_, i) =>
+    i % 500 === 7 ? `${T0} W line ${i} call 901234567` : `${T0} I line ${i}`,
+  )
+
+  it('adopts a full stored log whole and in its order', async () => {
+    const { clock, log } = await setup(stored('42', ...fullLog))
+    const binding = log.bindOwner('42')
+    await clock.advance(0)
+    await binding
+    const lines = texts(log)
+    expect(lines).toHaveLength(RING_LOG_MAX_LINES)
+    expect([lines[0], lines[7], lines[1507], lines.at(-1)]).toEqual([
+      'I line 0',
+      'W line 7 call [phone]',
+      'W line 1507 call [phone]',
+      `I line ${String(RING_LOG_MAX_LINES - 1)}`,
+    ])
+  })
+
+  it('stays unbound when a sign-out wipes it while a full log is redacted again', async () => {
+    const { clock, files, log } = await setup(stored('42', ...fullLog))
+    const binding = log.bindOwner('42')
+    await flushMicrotasks()
+    const wiping = log.wipe()
+    await clock.advance(0)
+    await Promise.all([binding, wiping])
+    log.add('after sign-out')
+    await log.persist()
+    expect(log.ownedRawSnapshot('42')).toBe('')
+    expect(files.files.size).toBe(0)
+  })
+
   it.each([
     ['another teacher', stored('7', `${T0} I theirs`)],
     ['no owner line', stored(null, `${T0} I orphan`)],

@@ -17,6 +17,8 @@ export const RING_LOG_MAX_TEXT_CHARS = 300
 /** Texts are cut to this before redaction, so one huge text cannot stall the UI thread. */
 export const RING_LOG_INPUT_MAX_CHARS = 2400
 export const RING_LOG_PERSIST_DELAY_MS = 5000
+/** Stored lines redacted again per task: a full log is too much for one task of a slow phone. */
+const REDACT_SLICE_LINES = 250
 
 const OWNER_MARKER = '#owner:'
 const LINE_BREAKS = /[\r\n]+/g
@@ -157,13 +159,15 @@ export class RingLog {
       await this.restore()
       // A wipe (sign-out) while waiting wins: the log must not come back bound to this teacher.
       if (this.generation !== generation) return
-      const adopted = this.restoredOwner === tag ? this.restoredLines : []
+      const stored = this.restoredOwner === tag ? this.restoredLines : []
       this.restoredLines = []
       this.restoredOwner = null
+      const adopted = await redactedInSlices(stored, this.clock)
+      if (this.generation !== generation) return
       this.owner = null
       this.clear()
       this.cancelWrite()
-      for (const line of adopted) this.push(LogRedactor.redact(line))
+      for (const line of adopted) this.push(line)
       if (adopted.length === 0) {
         await this.deleteFile()
         if (this.generation !== generation) return
@@ -276,4 +280,16 @@ function utf8Length(text: string): number {
     } else bytes += 3
   }
   return bytes
+}
+
+/** `lines` redacted again, a slice at a time, the page free to draw between two slices. */
+async function redactedInSlices(lines: readonly string[], clock: Clock): Promise<string[]> {
+  const redacted: string[] = []
+  for (let from = 0; from < lines.length; from += REDACT_SLICE_LINES) {
+    if (from > 0) await new Promise<void>((resolve) => clock.setTimeout(resolve, 0))
+    for (const line of lines.slice(from, from + REDACT_SLICE_LINES)) {
+      redacted.push(LogRedactor.redact(line))
+    }
+  }
+  return redacted
 }
