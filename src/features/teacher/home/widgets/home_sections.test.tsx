@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
 import type { IGroupsRepository } from '@/core/api/teacher/teacher_repositories'
 import { groupsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
@@ -242,6 +242,30 @@ describe('WeeklyInsightsRow', () => {
     mount(<WeeklyInsightsRow points={points([1, 2, 3, 4, 5, 6, 7, 8, 9])} />)
     const bars = screen.getAllByTestId('weekly_bar')
     expect(bars.map((b) => b.dataset.day)).toEqual(['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'])
+  })
+
+  it("takes the chart's width from the page's layout, not by forcing one as it is drawn", () => {
+    const layouts: (() => void)[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          layouts.push(this.callback)
+        }
+        disconnect() {}
+      },
+    )
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(326)
+    try {
+      mount(<WeeklyInsightsRow points={points([70, 90])} />)
+      expect(width).not.toHaveBeenCalled()
+      act(() => layouts.forEach((layout) => layout()))
+      expect(screen.getByTestId('weekly_chart').getAttribute('width')).toBe('326')
+    } finally {
+      vi.unstubAllGlobals()
+      width.mockRestore()
+    }
   })
 
   it('shows dashes and no legend for a week without figures', () => {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { ClipboardList, TrendingUp, Users } from 'lucide-react'
 import type { WeeklyPoint } from '@/core/models/teacher_dashboard'
 import { tashkentNow } from '@/core/utils/date_utils'
@@ -35,9 +36,13 @@ function useWidth() {
     const measure = () => {
       if (el.clientWidth > 0) setWidth(el.clientWidth)
     }
-    measure()
-    if (typeof ResizeObserver !== 'function') return
-    const observer = new ResizeObserver(measure)
+    if (typeof ResizeObserver !== 'function') {
+      measure()
+      return
+    }
+    // The observer's first call comes after the frame's layout and before its paint: the chart
+    // is drawn at its width in that frame, and the page's commit forces no layout of its own.
+    const observer = new ResizeObserver(() => flushSync(measure))
     observer.observe(el)
     return () => observer.disconnect()
   }, [])
