@@ -249,7 +249,10 @@ describe('WeeklyInsightsRow', () => {
     vi.stubGlobal(
       'ResizeObserver',
       class {
-        constructor(private readonly callback: () => void) {}
+        private readonly callback: () => void
+        constructor(callback: () => void) {
+          this.callback = callback
+        }
         observe() {
           layouts.push(this.callback)
         }
