@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CrashReportService } from '@/core/services/crash_report_service'
-import { FakeClock, flushMicrotasks } from '@/core/state/clock'
+import { FakeClock } from '@/core/state/clock'
 import { AesGcmBoxCipher, generateBoxKeyBytes } from '@/platform/box_cipher'
 import { BoxStoreIoError } from '@/platform/box_store'
 import { LocalTabLocks } from '@/platform/cross_tab'
@@ -113,25 +113,10 @@ describe('the read cache box', () => {
     expect(await TeacherReadCache.hasTeacherRows('7')).toBe(false)
     await TeacherReadCache.clearTeacher('7')
     await TeacherReadCache.clearAll()
-    TeacherReadCache.prepare()
-    await flushMicrotasks()
 
     expect(await boxStore!.boxExists(BOX)).toBe(false)
     expect(boxStore!.calls).not.toContain('openBox')
     expect(secure.values.has(KEY_ENTRY)).toBe(false)
-  })
-
-  it('is opened ahead when it exists, and the write that follows uses that opening', async () => {
-    await launch()
-    await TeacherReadCache.write('groups', '7', [1])
-    await TeacherReadCache.close()
-    const store = await launch()
-    const open = vi.spyOn(store.inner, 'openBox')
-    TeacherReadCache.prepare()
-    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1))
-    await TeacherReadCache.write('groups', '7', [2])
-    expect(open).toHaveBeenCalledTimes(1)
-    expect(await TeacherReadCache.read('groups', '7')).toEqual([2])
   })
 
   it('is made with relaxed writes under a key of its own, written as decimal bytes', async () => {

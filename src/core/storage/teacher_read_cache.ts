@@ -70,14 +70,6 @@ export class TeacherReadCache {
     return date ? `${base}_${date}` : base
   }
 
-  /**
-   * Opens the box now when it exists, for a write or read that is to come: opening it (its key,
-   * the store) then runs beside the server's answer, not after it. A failure is met again there.
-   */
-  static prepare(): void {
-    void openExistingBox().catch(() => undefined)
-  }
-
   /** Stores the answer for this teacher, creating the box when needed; nothing without one. */
   static async write(
     cacheKey: string,

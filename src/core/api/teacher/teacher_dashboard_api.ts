@@ -99,8 +99,9 @@ export class TeacherDashboardApi {
         failed.push(name)
         return replacement
       })
-    // The composed summary is kept before it answers: its store opens while the reads run.
-    teacherCopies.prepare()
+    // The composed summary is kept before it answers: the store of kept copies (its key, its
+    // database) opens with this read while the three run, not after them.
+    void teacherCopies.read(DASHBOARD_SUMMARY_CACHE_KEY, teacherId).catch(() => undefined)
     const answers = Promise.all([
       read('dashboard', DASHBOARD_PATH, {}),
       read('timetable', DASHBOARD_TIMETABLE_PATH, {}),

@@ -10,11 +10,6 @@ export const teacherCopies = {
     return TeacherReadCache.read(key, ownerId)
   },
 
-  /** Opens the copies' store ahead of a read or write that is about to come. */
-  prepare(): void {
-    TeacherReadCache.prepare()
-  },
-
   write(key: string, ownerId: string | null | undefined, value: unknown): Promise<void> {
     return TeacherReadCache.write(key, ownerId, value)
   },
