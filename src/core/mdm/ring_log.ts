@@ -54,7 +54,7 @@ export class RingLog {
   private lines: string[] = []
   private byteCount = 0
   private owner: string | null = null
-  private restoredLines: readonly string[] = []
+  private restoredLines: string[] = []
   private restoredOwner: string | null = null
   private persistTimer: TimerHandle | null = null
   private persisting = false
@@ -282,14 +282,13 @@ function utf8Length(text: string): number {
   return bytes
 }
 
-/** `lines` redacted again, a slice at a time, the page free to draw between two slices. */
-async function redactedInSlices(lines: readonly string[], clock: Clock): Promise<string[]> {
-  const redacted: string[] = []
-  for (let from = 0; from < lines.length; from += REDACT_SLICE_LINES) {
-    if (from > 0) await new Promise<void>((resolve) => clock.setTimeout(resolve, 0))
-    for (const line of lines.slice(from, from + REDACT_SLICE_LINES)) {
-      redacted.push(LogRedactor.redact(line))
+/** `lines` (its own) redacted again in place, a slice at a time, the page free to draw between. */
+async function redactedInSlices(lines: string[], clock: Clock): Promise<string[]> {
+  for (let i = 0; i < lines.length; i++) {
+    if (i > 0 && i % REDACT_SLICE_LINES === 0) {
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, 0))
     }
+    lines[i] = LogRedactor.redact(lines[i]!)
   }
-  return redacted
+  return lines
 }
