@@ -165,7 +165,6 @@ async function seedQueue(server: StaticServer, profile: string, count: number): 
 
 const round = (ms: number) => Math.round(ms * 10) / 10
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100
-const kB = (bytes: number) => Math.round(bytes / 100) / 10
 
 function scriptBytes(runs: readonly Timing[]): { bytes: number; files: number } {
   const paths = new Set(runs.flatMap((t) => t.scripts))
@@ -223,9 +222,10 @@ export default async function run(): Promise<BenchLine[]> {
     return [
       {
         name: 'JS fetched before the sign-in screen, gzip',
-        value: kB(scripts.bytes),
+        // To the byte: rounded to a tenth, 150 012 bytes read as holding a budget of 150 000.
+        value: scripts.bytes / 1000,
         unit: 'kB',
-        budget: kB(FIRST_ROUTE_BUDGET_BYTES),
+        budget: FIRST_ROUTE_BUDGET_BYTES / 1000,
         note: `${scripts.files} file(s), every file counted`,
       },
       ...ratioLines('fresh profile', fresh, FIRST_SCREEN_BUDGET),
