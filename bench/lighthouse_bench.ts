@@ -40,7 +40,8 @@ export default async function run(): Promise<BenchLine[]> {
   // Large, and needed by this bench alone.
   const { default: lighthouse } = await import('lighthouse')
   const standIn = await startStandIn({ testMode: true })
-  const app = await serveStatic(APP_DIST, { apiTarget: standIn.url })
+  // Warm: the browser has loaded the app before, and keeps its files as the app's host lets it.
+  const app = await serveStatic(APP_DIST, { apiTarget: standIn.url, keepAssets: true })
   const profile = await mkdtemp(path.join(os.tmpdir(), 'tuvela-lighthouse-'))
   try {
     await signIn(app, profile)

@@ -119,9 +119,10 @@ export async function signIn(server: StaticServer, profile: string): Promise<voi
 export default async function run(): Promise<BenchLine[]> {
   await Promise.all([ensureAppBuild(), ensureBareBuild(), ensureTestHooksBuild()])
   const standIn = await startStandIn({ testMode: true })
+  // The teacher's browser has loaded the app before: both pages' files are in its cache.
   const [app, bare] = await Promise.all([
-    serveStatic(APP_DIST, { apiTarget: standIn.url }),
-    serveStatic(BARE_DIST),
+    serveStatic(APP_DIST, { apiTarget: standIn.url, keepAssets: true }),
+    serveStatic(BARE_DIST, { keepAssets: true }),
   ])
   const profiles = await Promise.all(
     [0, 1].map(() => mkdtemp(path.join(os.tmpdir(), 'tuvela-bench-'))),

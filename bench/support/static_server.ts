@@ -21,11 +21,13 @@ export interface StaticServer {
 
 /**
  * Serves a built folder as plain files without caching, the same way for every page measured;
- * with `apiTarget`, "/api/" requests go on to that server.
+ * with `apiTarget`, "/api/" requests go on to that server. With `keepAssets`, the files under
+ * /assets/ (their names carry their content's hash) are kept for a year, as the app's host keeps
+ * them, for the start of a browser that has loaded the app before.
  */
 export async function serveStatic(
   dir: string,
-  options: { readonly apiTarget?: string } = {},
+  options: { readonly apiTarget?: string; readonly keepAssets?: boolean } = {},
 ): Promise<StaticServer> {
   let root = path.resolve(dir)
   const api = options.apiTarget ? new URL(options.apiTarget) : null
@@ -63,7 +65,10 @@ export async function serveStatic(
     }
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'cache-control':
+        options.keepAssets && pathname.startsWith('/assets/')
+          ? 'public, max-age=31536000, immutable'
+          : 'no-store',
     })
     createReadStream(file).pipe(res)
   })
