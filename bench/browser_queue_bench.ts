@@ -45,6 +45,8 @@ function attendance(slot: string): Record<string, unknown> {
  * in tenths of a millisecond and one write takes about one.
  */
 const WRITES_PER_SAMPLE = 16
+/** The most writes the queue holds for one teacher. */
+const QUEUE_LIMIT = 500
 
 /** Plain puts of `values` in a scratch database, each strictly committed; mean milliseconds. */
 function plainPut(
@@ -244,6 +246,12 @@ IDBDatabase.prototype.transaction = function (stores, ...rest) {
 `
 
 export default async function run(): Promise<BenchLine[]> {
+  // The enqueue rounds stay in the queue, which takes 500 writes of a teacher.
+  if (ROUNDS * WRITES_PER_SAMPLE > QUEUE_LIMIT) {
+    throw new Error(
+      `BENCH_RUNS=${process.env.BENCH_RUNS ?? ''} makes ${ROUNDS} rounds of ${WRITES_PER_SAMPLE} writes, more than the queue's ${QUEUE_LIMIT}: ask for at most ${Math.floor((QUEUE_LIMIT / WRITES_PER_SAMPLE - 1) / 2)}`,
+    )
+  }
   await ensureTestHooksBuild()
   const standIn = await startStandIn({ testMode: true })
   const app = await serveStatic(TEST_HOOKS_DIST, { apiTarget: standIn.url })
