@@ -99,9 +99,11 @@ export class TeacherDashboardApi {
         failed.push(name)
         return replacement
       })
-    // The composed summary is kept before it answers: the store of kept copies (its key, its
-    // database) opens with this read while the three run, not after them.
-    void teacherCopies.read(DASHBOARD_SUMMARY_CACHE_KEY, teacherId).catch(() => undefined)
+    // The kept copy is read while the three run: the copies' store (its key, its database) is
+    // then open for the copy that the summary writes before it answers, and the copy is there
+    // for a failed read.
+    const kept = teacherCopies.read(DASHBOARD_SUMMARY_CACHE_KEY, teacherId)
+    kept.catch(() => undefined)
     const answers = Promise.all([
       read('dashboard', DASHBOARD_PATH, {}),
       read('timetable', DASHBOARD_TIMETABLE_PATH, {}),
@@ -126,28 +128,28 @@ export class TeacherDashboardApi {
       }
       // A failed read keeps its last good part, so an offline start still has it; and only what
       // composes is kept, so one odd value never replaces the last good entry.
-      const entry = await this.withKeptParts(fresh, failed, teacherId)
+      const entry = await this.withKeptParts(fresh, failed, kept)
       const summary = compose(entry)
       await teacherCopies.write(DASHBOARD_SUMMARY_CACHE_KEY, teacherId, entryToJson(entry))
       return summary
     } catch (error) {
       await CrashReportService.logError(error)
-      const cached = await teacherCopies.read(DASHBOARD_SUMMARY_CACHE_KEY, teacherId)
+      const cached = await kept
       if (!isJsonMap(cached)) return EMPTY_DASHBOARD_SUMMARY
       return compose(entryFromJson(cached))
     }
   }
 
-  /** `fresh` with the stored part of every read that failed, where one is stored. */
+  /** `fresh` with the `kept` part of every read that failed, where one is kept. */
   private async withKeptParts(
     fresh: DashboardEntry,
     failed: readonly ReadName[],
-    teacherId: string | null | undefined,
+    kept: Promise<unknown>,
   ): Promise<DashboardEntry> {
     if (failed.length === 0) return fresh
     let stored: DashboardEntry
     try {
-      const cached = await teacherCopies.read(DASHBOARD_SUMMARY_CACHE_KEY, teacherId)
+      const cached = await kept
       if (!isJsonMap(cached)) return fresh
       stored = entryFromJson(cached)
     } catch {
