@@ -94,6 +94,22 @@ describe('rows of one teacher', () => {
     })
   })
 
+  it('a write not waited for comes before the reads and clears asked for after it', async () => {
+    await launch()
+    void TeacherReadCache.write('groups', '7', [{ id: 'g1' }])
+    expect(await TeacherReadCache.read('groups', '7')).toEqual([{ id: 'g1' }])
+    void TeacherReadCache.write('groups', '7', [{ id: 'g2' }])
+    void TeacherReadCache.write('profile', '7', { name: 'A' })
+    void TeacherReadCache.write('groups', '77', [{ id: 'g3' }])
+    // A sign-out's clear that a late write undid would leave the teacher's rows behind.
+    await TeacherReadCache.clearTeacher('7')
+    expect(await TeacherReadCache.hasTeacherRows('7')).toBe(false)
+    expect(await TeacherReadCache.read('groups', '77')).toEqual([{ id: 'g3' }])
+    void TeacherReadCache.write('groups', '77', [{ id: 'g4' }])
+    await TeacherReadCache.clearAll()
+    expect(await TeacherReadCache.read('groups', '77')).toBeNull()
+  })
+
   it.each([
     ['blank', '   '],
     ['missing', null],

@@ -34,6 +34,11 @@ const state = {
   keyFlight: new BoxKeySingleFlight<BoxCipher>(TEACHER_READ_CACHE_BOX),
   /** Raised by `close`, so an open that was under way then does not keep its box. */
   generation: 0,
+  /**
+   * The writes under way, by row key: a caller need not wait for its write, and a read or a
+   * deletion of that row still comes after it.
+   */
+  writing: new Map<string, Promise<void>>(),
 }
 
 /**
@@ -70,21 +75,34 @@ export class TeacherReadCache {
     return date ? `${base}_${date}` : base
   }
 
-  /** Stores the answer for this teacher, creating the box when needed; nothing without one. */
-  static async write(
+  /**
+   * Stores the answer for this teacher, creating the box when needed; nothing without one. Reads
+   * and deletions asked for later find the row written, whether or not the caller waits.
+   */
+  static write(
     cacheKey: string,
     teacherId: string | null | undefined,
     value: unknown,
   ): Promise<void> {
     const id = normalizeTeacherId(teacherId)
-    if (id === null) return
-    const box = await openBox()
-    await box.put(scopedKey(id, cacheKey), {
-      teacherId: id,
-      key: cacheKey,
-      savedAt: formatLocalIsoDateTime(cacheDeps().clock.now()),
-      value,
-    })
+    if (id === null) return Promise.resolve()
+    const key = scopedKey(id, cacheKey)
+    const written = Promise.resolve()
+      .then(openBox)
+      .then((box) =>
+        box.put(key, {
+          teacherId: id,
+          key: cacheKey,
+          savedAt: formatLocalIsoDateTime(cacheDeps().clock.now()),
+          value,
+        }),
+      )
+    state.writing.set(key, written)
+    const forget = () => {
+      if (state.writing.get(key) === written) state.writing.delete(key)
+    }
+    written.then(forget, forget)
+    return written
   }
 
   /**
@@ -95,9 +113,11 @@ export class TeacherReadCache {
   static async read(cacheKey: string, teacherId: string | null | undefined): Promise<unknown> {
     const id = normalizeTeacherId(teacherId)
     if (id === null) return null
+    const key = scopedKey(id, cacheKey)
+    await writesOf((k) => k === key)
     const box = await openExistingBox()
     if (box === null) return null
-    const row = await box.get(scopedKey(id, cacheKey))
+    const row = await box.get(key)
     if (!isMap(row) || row.teacherId !== id) return null
     return row.value ?? null
   }
@@ -123,10 +143,11 @@ export class TeacherReadCache {
   static async clearTeacher(teacherId: string | null | undefined): Promise<void> {
     const id = normalizeTeacherId(teacherId)
     if (id === null) return
+    const prefix = id + SCOPE_SEPARATOR
     try {
+      await writesOf((k) => k.startsWith(prefix))
       const box = await openExistingBox()
       if (box === null) return
-      const prefix = id + SCOPE_SEPARATOR
       await box.deleteAll((await box.keys()).filter((k) => k.startsWith(prefix)))
     } catch {
       // What could not be deleted now is still only readable by this teacher.
@@ -136,6 +157,7 @@ export class TeacherReadCache {
   /** Empties the box; never fails. */
   static async clearAll(): Promise<void> {
     try {
+      await writesOf(() => true)
       const box = await openExistingBox()
       await box?.clear()
     } catch {
@@ -172,6 +194,12 @@ function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
 function cacheDeps(): TeacherReadCacheDeps {
   if (!state.deps) throw new Error('TeacherReadCache is configured at start-up')
   return state.deps
+}
+
+/** Settles when the writes under way of the rows `matches` picks have ended, failed or not. */
+async function writesOf(matches: (key: string) => boolean): Promise<void> {
+  const pending = [...state.writing].filter(([key]) => matches(key)).map(([, w]) => w)
+  await Promise.allSettled(pending)
 }
 
 /** The box when it is open or exists on disk; null otherwise, without creating it. */

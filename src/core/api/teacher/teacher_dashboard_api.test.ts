@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider } from '@/core/api/api_client'
 import { EMPTY_DASHBOARD_SUMMARY } from '@/core/models/teacher_dashboard'
@@ -55,6 +55,7 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
+  vi.restoreAllMocks()
   CrashReportService.useReporter(new NoopCrashReporter())
   container.dispose()
   await TeacherReadCache.close()
@@ -90,6 +91,14 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
       groups: GOOD_GROUPS.results,
       groups_total_students: 25,
     })
+  })
+
+  it('answers with the fresh summary when its copy cannot be kept, and reports that', async () => {
+    vi.spyOn(TeacherReadCache, 'write').mockRejectedValueOnce(new Error('disk full'))
+    answer(ok(GOOD_DASHBOARD), ok(GOOD_TIMETABLE), ok(GOOD_GROUPS))
+    expect((await api.getDashboardSummary(TEACHER)).totalStudents).toBe(25)
+    await vi.waitFor(() => expect(reports()).toEqual(['disk full']))
+    expect(await stored()).toBeNull()
   })
 
   it('a failing timetable read still composes, with one degraded report', async () => {

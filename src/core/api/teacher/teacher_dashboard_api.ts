@@ -130,7 +130,11 @@ export class TeacherDashboardApi {
       // composes is kept, so one odd value never replaces the last good entry.
       const entry = await this.withKeptParts(fresh, failed, kept)
       const summary = compose(entry)
-      await teacherCopies.write(DASHBOARD_SUMMARY_CACHE_KEY, teacherId, entryToJson(entry))
+      // The summary answers before its copy is kept: the home need not wait for the store, and
+      // a copy that cannot be written costs the next offline start, not this answer.
+      void teacherCopies
+        .write(DASHBOARD_SUMMARY_CACHE_KEY, teacherId, entryToJson(entry))
+        .catch((e: unknown) => CrashReportService.logError(e))
       return summary
     } catch (error) {
       await CrashReportService.logError(error)
