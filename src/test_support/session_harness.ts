@@ -99,6 +99,8 @@ export class RecordingSessionServices implements SessionServices {
   /** What `discardLocalToken` waits for; resolved at once when null. */
   discardGate: Promise<void> | null = null
   unregisterFails = false
+  /** How often the version service's code was asked to load ahead of a check. */
+  versionCodeAskedFor = 0
   readonly repository: ProfileRepositoryHandle = { name: 'profile repository' }
   readonly push: SessionPushService
   private readonly events: SessionEvents
@@ -128,6 +130,9 @@ export class RecordingSessionServices implements SessionServices {
   }
   createVersionService(): SessionVersionService {
     return new ScriptedVersionService(this, this.events)
+  }
+  prepareVersionCheck(): void {
+    this.versionCodeAskedFor++
   }
   maybePrefetchApk(): void {
     this.events.add('version.prefetch')

@@ -109,6 +109,9 @@ describe('session restore', () => {
       versionConfig: null,
     })
     expect(tab.auth.restoreEnded.value).toBe(false)
+    // The version check's code loads while the server is asked; the check waits for its answer.
+    expect(tab.services.versionCodeAskedFor).toBe(1)
+    expect(device.events.only('version.')).toEqual([])
 
     await advanceSettled(device.clock, 50)
     await tab.auth.sessionRestored

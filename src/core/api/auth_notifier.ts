@@ -279,6 +279,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   /** Asks the server who the stored token belongs to. */
   private async confirmSession(cached: UserModel | null): Promise<void> {
     try {
+      // A confirmed teacher's version check follows at once: its code loads beside the request.
+      this.bootstrap.prepareVersionCheck()
       const user = await this.authApi.me()
       if (this.disposed) return
       if (user.role !== TEACHER_ROLE) {

@@ -38,6 +38,11 @@ export class LazyResponseCache implements ClientInterceptor {
     return this.pending
   }
 
+  /** Starts loading the cache's code for a request that is about to come; never fails. */
+  prepare(): void {
+    this.loading.catch(() => undefined)
+  }
+
   onRequest(
     config: InternalAxiosRequestConfig,
   ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig> {

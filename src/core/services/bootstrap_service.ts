@@ -31,6 +31,14 @@ export class BootstrapService {
     this.analytics = deps.analytics ?? AnalyticsService.instance
   }
 
+  /**
+   * Loads what a version check runs on, for a check that is about to be asked for: the check then
+   * waits only for the server. Never fails.
+   */
+  prepareVersionCheck(): void {
+    this.services.prepareVersionCheck()
+  }
+
   /** Compares the installed version with the server's configuration; never fails. */
   async checkAppVersion(): Promise<VersionCheckResult> {
     try {

@@ -79,6 +79,8 @@ export interface SessionServices {
   readProfileRepository(): ProfileRepositoryHandle
   /** A new version service with the standard download settings. */
   createVersionService(): SessionVersionService
+  /** Starts loading the version service's code for a check that may follow; never fails. */
+  prepareVersionCheck(): void
   /** Starts a background download of the update package; never fails. */
   maybePrefetchApk(config: AppVersionConfig): void
   createPatchTelemetry(repeatIntervalMs: number): SessionPatchTelemetry
@@ -128,6 +130,7 @@ export const NOOP_SESSION_SERVICES: SessionServices = {
   push: noPush,
   readProfileRepository: () => ({}),
   createVersionService: () => new NoVersionService(),
+  prepareVersionCheck: () => undefined,
   maybePrefetchApk: () => undefined,
   createPatchTelemetry: () => ({ report: () => Promise.resolve(false) }),
   createUpdateRechecker: () => NOOP_RECHECKER(),
@@ -237,6 +240,7 @@ export const sessionServicesProvider = provider<SessionServices>('sessionService
     readProfileRepository: () => handle,
     createVersionService: () =>
       lazyVersionService(async () => (await updates()).createVersionService(sources())),
+    prepareVersionCheck: () => void updates().catch(() => undefined),
     createPatchTelemetry: (repeatIntervalMs) => ({
       report: async () => {
         try {
