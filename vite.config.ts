@@ -15,6 +15,9 @@ import { immutableAssetsPlugin } from './scripts/preview_cache.ts'
 /** Where installed apps have registered the worker. */
 const APP_SHELL_WORKER_FILE = 'sw.js'
 
+/** A file of this project by its path from the project's folder. */
+const sourcePath = (relative: string) => fileURLToPath(new URL(`./${relative}`, import.meta.url))
+
 const apiTarget = process.env.TUVELA_API_TARGET ?? 'http://127.0.0.1:8787'
 // A build may be stamped with another version name (the browser tests' second build is).
 const appVersion =
@@ -137,7 +140,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: firstScreenChunkGroups(fileURLToPath(new URL('./src/main.tsx', import.meta.url))),
+          groups: firstScreenChunkGroups(sourcePath('src/main.tsx'), [
+            sourcePath('src/app/teacher_shell_frame.tsx'),
+            sourcePath('src/features/teacher/home/teacher_home_screen.tsx'),
+          ]),
         },
       },
     },

@@ -3,6 +3,8 @@ import { firstScreenChunkGroups, type ModuleGraph } from './first_screen_chunks'
 
 const ENTRY = '/app/src/main.tsx'
 const ICONS = '/app/node_modules/lucide-react/dist/esm/lucide-react.mjs'
+const SHELL = '/app/src/app/teacher_shell.tsx'
+const HOME = '/app/src/features/home_screen.tsx'
 /** Static imports only: the later screen is reached by `import()`, which is not listed. */
 const IMPORTS: Record<string, string[]> = {
   [ENTRY]: ['/app/node_modules/react-dom/client.js', '/app/src/app/tuvela_app.tsx'],
@@ -16,6 +18,8 @@ const IMPORTS: Record<string, string[]> = {
     '/app/src/core/api.ts',
     '/app/src/features/later_texts.ts',
   ],
+  [SHELL]: ['/app/src/core/api.ts', ICONS, '/app/src/features/shell_tabs.tsx'],
+  [HOME]: ['/app/src/features/shell_tabs.tsx', '/app/src/features/home_cards.tsx'],
 }
 const graph: ModuleGraph = {
   getModuleInfo: (id) => ({ importedIds: IMPORTS[id] ?? [] }),
@@ -23,7 +27,9 @@ const graph: ModuleGraph = {
 
 /** The chunk a module goes to: the first group by priority that names one. */
 function chunkOf(id: string): string | null {
-  const groups = [...firstScreenChunkGroups(ENTRY)].sort((a, b) => b.priority - a.priority)
+  const groups = [...firstScreenChunkGroups(ENTRY, [SHELL, HOME])].sort(
+    (a, b) => b.priority - a.priority,
+  )
   for (const group of groups) {
     const name = group.name(id, graph)
     if (name) return name
@@ -46,6 +52,11 @@ describe('the first screen chunks', () => {
     ],
     ['a later screen', '/app/src/features/later_screen.tsx', null],
     ['a module only a later screen imports', '/app/src/features/later_texts.ts', null],
+    ["the teacher start's shell", SHELL, 'teacher_start'],
+    ["the teacher start's home", HOME, 'teacher_start'],
+    ['a module the shell and the home share', '/app/src/features/shell_tabs.tsx', 'teacher_start'],
+    ['a module only the home imports', '/app/src/features/home_cards.tsx', 'teacher_start'],
+    ['a first-screen module the start imports too', '/app/src/core/api.ts', 'app'],
   ])('%s', (_case, id, chunk) => {
     expect(chunkOf(id)).toBe(chunk)
   })

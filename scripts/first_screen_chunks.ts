@@ -20,12 +20,20 @@ const ICON = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]
  * in: two files are compiled side by side, where one of their size waits for one compiler. Every
  * module the entry imports statically is in one of them, as it was in the entry; what later
  * screens load apart stays apart.
+ *
+ * A returning teacher's start, the modules that `teacherStart` (the shell and the home) import
+ * statically, is one chunk more: in some ninety small files, each file's own cost on a slow phone
+ * (its request, its preload link, its module record) added up to a tenth of that start.
  */
-export function firstScreenChunkGroups(entry: string): FirstScreenChunkGroup[] {
+export function firstScreenChunkGroups(
+  entry: string,
+  teacherStart: readonly string[] = [],
+): FirstScreenChunkGroup[] {
   let firstScreen: Set<string> | null = null
-  const reachedFrom = (graph: ModuleGraph): Set<string> => {
+  let start: Set<string> | null = null
+  const reachedFrom = (graph: ModuleGraph, roots: readonly string[] = [entry]): Set<string> => {
     const seen = new Set<string>()
-    const pending = [entry]
+    const pending = [...roots]
     for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
       if (seen.has(id)) continue
       seen.add(id)
@@ -42,6 +50,15 @@ export function firstScreenChunkGroups(entry: string): FirstScreenChunkGroup[] {
         return id !== entry && firstScreen.has(id) && !ICON.test(id) ? 'app' : null
       },
       priority: 1,
+    },
+    {
+      name: (id, graph) => {
+        if (teacherStart.length === 0) return null
+        firstScreen ??= reachedFrom(graph)
+        start ??= reachedFrom(graph, teacherStart)
+        return start.has(id) && !firstScreen.has(id) && !ICON.test(id) ? 'teacher_start' : null
+      },
+      priority: 0,
     },
   ]
 }
