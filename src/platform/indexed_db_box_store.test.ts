@@ -147,6 +147,16 @@ describe('IndexedDbBoxStore', () => {
     expect(await again.get('k')).toEqual({ n: 20 })
   })
 
+  it('reads a row written in this process as one deeply frozen value, by get and by entries', async () => {
+    const { launch } = freshDb()
+    const box = await launch().openBox('pending_ops', await cipherOf(generateBoxKeyBytes()))
+    await box.put('k', { records: [{ id: 1 }] })
+    const [[, listed]] = (await box.entries()) as [[string, { records: { id: number }[] }]]
+    expect(listed).toEqual({ records: [{ id: 1 }] })
+    expect(Object.isFrozen(listed.records[0])).toBe(true)
+    expect(await box.get('k')).toBe(listed)
+  })
+
   it('deletes a box from disk and copies its sealed rows to the recovered store', async () => {
     const { dbName, launch } = freshDb()
     const store = launch()

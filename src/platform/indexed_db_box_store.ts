@@ -301,11 +301,23 @@ export class IndexedDbBoxStore implements BoxStore {
   }
 }
 
+/**
+ * A row written in this process, held as the text it was written from until it is first read: a
+ * write then costs no second decoding of the value, which most rows (queued writes) never need.
+ */
+class UnreadRow {
+  readonly text: string
+  constructor(text: string) {
+    this.text = text
+  }
+}
+
 class IndexedDbBox implements Box {
   readonly name: string
   readonly cipher: BoxCipher
   private readonly store: IndexedDbBoxStore
   private readonly durability: BoxDurability
+  /** Each row's value, frozen, or the text of one not read since this process wrote it. */
   private rows = new Map<string, unknown>()
   /** Each row as it is stored, sealed: a reload opens only the rows whose stored bytes changed. */
   private sealedRows = new Map<string, StoredRow>()
@@ -372,12 +384,12 @@ class IndexedDbBox implements Box {
 
   async entries(): Promise<readonly (readonly [string, unknown])[]> {
     const keys = await this.keys()
-    return keys.map((k) => [k, this.rows.get(k)] as const)
+    return keys.map((k) => [k, this.value(k)] as const)
   }
 
   async get(key: string): Promise<unknown> {
     await this.fresh()
-    return this.rows.get(key)
+    return this.value(key)
   }
 
   async has(key: string): Promise<boolean> {
@@ -388,6 +400,15 @@ class IndexedDbBox implements Box {
   async count(): Promise<number> {
     await this.fresh()
     return this.rows.size
+  }
+
+  /** The row's frozen value; a row not read since it was written is decoded once, now. */
+  private value(key: string): unknown {
+    const row = this.rows.get(key)
+    if (!(row instanceof UnreadRow)) return row
+    const value = deepFreeze(JSON.parse(row.text) as unknown)
+    this.rows.set(key, value)
+    return value
   }
 
   put(key: string, value: unknown): Promise<void> {
@@ -404,16 +425,14 @@ class IndexedDbBox implements Box {
           return [key, row] as const
         }),
       )
-      // The rows' own copies are made while the cipher works off the main thread; kept only
-      // once the write has committed.
-      const values = texts.map(([key, text]) => [key, deepFreeze(JSON.parse(text))] as const)
       const sealed = await sealing
       await this.write((s) => {
         for (const [key, row] of sealed) s.put(row, key)
       })
-      for (const [key, value] of values) {
+      // Kept only once the write has committed.
+      for (const [key, text] of texts) {
         if (!this.rows.has(key) && this.sortedKeys) this.sortedKeys = withKey(this.sortedKeys, key)
-        this.rows.set(key, value)
+        this.rows.set(key, new UnreadRow(text))
       }
       for (const [key, row] of sealed) this.sealedRows.set(key, row)
     })
