@@ -265,6 +265,11 @@ export default async function run(): Promise<BenchLine[]> {
     await control(standIn.url, 'POST', 'reset', {})
     const page = context.pages()[0] ?? (await context.newPage())
     await openApp(page, app.url)
+    // This device has been through the first-run onboarding: its slides would run beside the
+    // writes measured.
+    await page.evaluate(() =>
+      window.localStorage.setItem('tuvela.pref.first_login_complete', '{"t":"s","v":"true"}'),
+    )
     await queueHooks(page).login()
 
     // One flush is one sample of a noisy figure: the median of a few, each beside a bulk delete
