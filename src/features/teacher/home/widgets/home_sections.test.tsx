@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
 import type { IGroupsRepository } from '@/core/api/teacher/teacher_repositories'
 import { groupsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
@@ -216,36 +216,11 @@ describe('LessonScrollRow', () => {
 describe('WeeklyInsightsRow', () => {
   const points = (scores: (number | null)[], homework: (number | null)[] = []): WeeklyPoint[] =>
     scores.map((score, i) => ({ day: String(i), score, homework: homework[i] ?? null }))
-
-  it('is absent without points', () => {
-    mount(<WeeklyInsightsRow points={[]} />)
-    expect(screen.queryByTestId('weekly_card')).toBeNull()
-  })
-
-  it('shows the best day, the best mark, the homework legend and 10% for homework 50 on one of five', () => {
-    setAppClock({ now: () => Date.UTC(2026, 2, 8, 6) }) // a Sunday
-    mount(<WeeklyInsightsRow points={points([70, 90, 90, 84, 89], [0, 50])} />, {
-      reducedMotion: true,
-    })
-    expect(screen.getAllByTestId('weekly_value')).toHaveLength(5)
-    expect(screen.getByTestId('weekly_sum_best').textContent).toBe('Best dayTu')
-    expect(screen.getByTestId('weekly_sum_assignment').textContent).toBe('Assignment10%')
-    expect(screen.getByTestId('weekly_sum_average').textContent).toBe('Average85%')
-    expect(screen.getByTestId('weekly_legend')).toBeTruthy()
-    expect(screen.getAllByTestId('weekly_best_mark').map((m) => m.textContent)).toEqual(['90%'])
-    expect(screen.getAllByTestId('weekly_homework_mark')).toHaveLength(1)
-    const today = screen.getByTestId('weekly_chart').querySelector('[data-today="true"]')
-    expect(today?.textContent).toBe('Fr')
-  })
-
-  it('draws no bar beyond the seventh point, so every bar has its day label', () => {
-    mount(<WeeklyInsightsRow points={points([1, 2, 3, 4, 5, 6, 7, 8, 9])} />)
-    const bars = screen.getAllByTestId('weekly_bar')
-    expect(bars.map((b) => b.dataset.day)).toEqual(['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'])
-  })
-
-  it("takes the chart's width from the page's layout, not by forcing one as it is drawn", () => {
-    const layouts: (() => void)[] = []
+  // The chart is drawn at the width that the page's layout gives it: 326 px here, once laid out.
+  let layouts: (() => void)[] = []
+  let width: MockInstance
+  beforeEach(() => {
+    layouts = []
     vi.stubGlobal(
       'ResizeObserver',
       class {
@@ -259,20 +234,55 @@ describe('WeeklyInsightsRow', () => {
         disconnect() {}
       },
     )
-    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(326)
-    try {
-      mount(<WeeklyInsightsRow points={points([70, 90])} />)
-      expect(width).not.toHaveBeenCalled()
-      act(() => layouts.forEach((layout) => layout()))
-      expect(screen.getByTestId('weekly_chart').getAttribute('width')).toBe('326')
-    } finally {
-      vi.unstubAllGlobals()
-      width.mockRestore()
-    }
+    width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(326)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    width.mockRestore()
+  })
+  const layOut = () => act(() => layouts.forEach((layout) => layout()))
+
+  it('is absent without points', () => {
+    mount(<WeeklyInsightsRow points={[]} />)
+    expect(screen.queryByTestId('weekly_card')).toBeNull()
+  })
+
+  it('shows the best day, the best mark, the homework legend and 10% for homework 50 on one of five', () => {
+    setAppClock({ now: () => Date.UTC(2026, 2, 8, 6) }) // a Sunday
+    mount(<WeeklyInsightsRow points={points([70, 90, 90, 84, 89], [0, 50])} />, {
+      reducedMotion: true,
+    })
+    layOut()
+    expect(screen.getAllByTestId('weekly_value')).toHaveLength(5)
+    expect(screen.getByTestId('weekly_sum_best').textContent).toBe('Best dayTu')
+    expect(screen.getByTestId('weekly_sum_assignment').textContent).toBe('Assignment10%')
+    expect(screen.getByTestId('weekly_sum_average').textContent).toBe('Average85%')
+    expect(screen.getByTestId('weekly_legend')).toBeTruthy()
+    expect(screen.getAllByTestId('weekly_best_mark').map((m) => m.textContent)).toEqual(['90%'])
+    expect(screen.getAllByTestId('weekly_homework_mark')).toHaveLength(1)
+    const today = screen.getByTestId('weekly_chart').querySelector('[data-today="true"]')
+    expect(today?.textContent).toBe('Fr')
+  })
+
+  it('draws no bar beyond the seventh point, so every bar has its day label', () => {
+    mount(<WeeklyInsightsRow points={points([1, 2, 3, 4, 5, 6, 7, 8, 9])} />)
+    layOut()
+    const bars = screen.getAllByTestId('weekly_bar')
+    expect(bars.map((b) => b.dataset.day)).toEqual(['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'])
+  })
+
+  it("takes the chart's width from the page's layout, not by forcing one as it is drawn", () => {
+    mount(<WeeklyInsightsRow points={points([70, 90])} />)
+    expect(width).not.toHaveBeenCalled()
+    expect(screen.queryByTestId('weekly_chart')).toBeNull()
+    layOut()
+    expect(screen.getByTestId('weekly_chart').getAttribute('width')).toBe('326')
   })
 
   it('shows dashes and no legend for a week without figures', () => {
     mount(<WeeklyInsightsRow points={points([null, null, null])} />)
+    layOut()
+    expect(screen.getAllByTestId('weekly_bar')).toHaveLength(3)
     expect(screen.getByTestId('weekly_badge').textContent).toBe('—')
     expect(screen.queryByTestId('weekly_legend')).toBeNull()
     expect(screen.queryAllByTestId('weekly_value')).toHaveLength(0)

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'react'
-import { flushSync } from 'react-dom'
 import { ClipboardList, TrendingUp, Users } from 'lucide-react'
 import type { WeeklyPoint } from '@/core/models/teacher_dashboard'
 import { tashkentNow } from '@/core/utils/date_utils'
@@ -26,10 +25,15 @@ const LABEL_BAND = 22
 const BARS_ANIMATION_MS = 800
 const DEFAULT_WIDTH = 300
 
-/** The chart's width, followed as the card is laid out again. */
+/**
+ * The chart's width, followed as the card is laid out again; null until the layout has given it.
+ * Without an observer (no layout to follow) it is measured at once, or a default.
+ */
 function useWidth() {
   const ref = useRef<HTMLDivElement>(null)
-  const [width, setWidth] = useState(DEFAULT_WIDTH)
+  const [width, setWidth] = useState<number | null>(() =>
+    typeof ResizeObserver === 'function' ? null : DEFAULT_WIDTH,
+  )
   useLayoutEffect(() => {
     const el = ref.current
     if (!el) return
@@ -40,9 +44,10 @@ function useWidth() {
       measure()
       return
     }
-    // The observer's first call comes after the frame's layout and before its paint: the chart
-    // is drawn at its width in that frame, and the page's commit forces no layout of its own.
-    const observer = new ResizeObserver(() => flushSync(measure))
+    // The observer's first call comes after the frame's layout: the page's commit forces no
+    // layout of its own. The chart is drawn from that call on, in a render of its own: drawn
+    // at once (flushSync), it also pulled the whole page's pending effects into that frame.
+    const observer = new ResizeObserver(measure)
     observer.observe(el)
     return () => observer.disconnect()
   }, [])
@@ -229,8 +234,11 @@ function WeeklyBarsCard(props: { readonly points: readonly WeeklyPoint[] }) {
           </span>
         </div>
       ) : null}
-      <div ref={ref} className={styles.chartBox}>
-        <BarsPainter labels={labels} figures={figures} width={width} progress={progress} />
+      {/* Its height is kept while the width is not yet known: nothing below moves. */}
+      <div ref={ref} className={styles.chartBox} style={{ height: CHART_HEIGHT }}>
+        {width === null ? null : (
+          <BarsPainter labels={labels} figures={figures} width={width} progress={progress} />
+        )}
       </div>
       <div className={scale > 1.5 ? styles.sumColumn : styles.sumRow}>
         <SumItem
