@@ -100,8 +100,7 @@ export class TeacherDashboardApi {
         return replacement
       })
     // The kept copy is read while the three run: the copies' store (its key, its database) is
-    // then open for the copy that the summary writes before it answers, and the copy is there
-    // for a failed read.
+    // then open for the copy that the summary writes, and the copy is there for a failed read.
     const kept = teacherCopies.read(DASHBOARD_SUMMARY_CACHE_KEY, teacherId)
     kept.catch(() => undefined)
     const answers = Promise.all([
