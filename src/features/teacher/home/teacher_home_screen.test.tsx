@@ -12,6 +12,7 @@ import {
   type TeacherDashboardSummary,
 } from '@/core/models/teacher_dashboard'
 import { flushMicrotasks } from '@/core/state/clock'
+import type { Override } from '@/core/state/provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { offlineQueueDataLostNotifier } from '@/core/storage/offline_queue_storage'
 import {
@@ -24,6 +25,8 @@ import {
   myCashHistoryProvider,
 } from '@/features/teacher/finance/cash_providers'
 import { standaloneSignedInTeacherId } from '@/core/providers/signed_in_teacher_id_provider'
+import { booksRepositoryProvider } from '@/features/books/data/books_repository'
+import { Splash } from '@/platform/splash'
 import { statusBarProvider, type StatusBarStyle } from '@/platform/status_bar'
 import { TextScaleScope } from '@/shared/widgets/clamped_text_scale'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
@@ -35,7 +38,10 @@ afterEach(() => {
   offlineQueueDataLostNotifier.value = false
 })
 
-async function mount(answer: () => Promise<TeacherDashboardSummary>) {
+async function mount(
+  answer: () => Promise<TeacherDashboardSummary>,
+  more: readonly Override[] = [],
+) {
   const styles: StatusBarStyle[] = []
   const repository: IDashboardRepository = { getDashboardSummary: answer }
   const container = new ProviderContainer({
@@ -46,6 +52,7 @@ async function mount(answer: () => Promise<TeacherDashboardSummary>) {
       ),
       statusBarProvider.overrideWithValue({ apply: (style) => styles.push(style) }),
       standaloneSignedInTeacherId(),
+      ...more,
     ],
   })
   render(
@@ -106,6 +113,39 @@ describe('TeacherHomeScreen', () => {
       offlineQueueDataLostNotifier.value = true
     })
     expect(screen.getByTestId('home_data_lost')).toBeTruthy()
+  })
+})
+
+describe('the cash and books cards', () => {
+  it('load and read only once the first screen has been painted', async () => {
+    const reads: string[] = []
+    await mount(
+      () => Promise.resolve(EMPTY_DASHBOARD_SUMMARY),
+      [
+        teacherFinanceRepositoryProvider.overrideWithValue({
+          getMyBalance: () => {
+            reads.push('cash')
+            return Promise.resolve(CollectBalance.empty)
+          },
+          collectPayment: () => Promise.resolve(null),
+        }),
+        booksRepositoryProvider.overrideWithValue({
+          getSummary: () => {
+            reads.push('books')
+            return new Promise(() => undefined)
+          },
+          getGroupBooks: () => new Promise(() => undefined),
+          submitOrder: () => new Promise(() => undefined),
+          updateOrderQuantity: () => new Promise(() => undefined),
+        }),
+      ],
+    )
+    expect(screen.getByTestId('home_body').dataset.state).toBe('data')
+    expect(reads).toEqual([])
+    // The splash goes (a start that opens on the home holds it until this frame).
+    act(() => Splash.release())
+    expect(await screen.findByTestId('pending_cash_card')).toBeTruthy()
+    expect(new Set(reads)).toEqual(new Set(['books', 'cash']))
   })
 })
 

@@ -21,6 +21,7 @@ import { offlineQueueDataLostNotifier } from '@/core/storage/offline_queue_stora
 import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import { refreshCashProviders } from '@/features/teacher/finance/refresh_cash'
 import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_tick'
+import { Splash } from '@/platform/splash'
 import { statusBarProvider } from '@/platform/status_bar'
 import { ChoiceSheetHost } from '@/shared/widgets/choice_sheet'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
@@ -44,8 +45,8 @@ const HOME_TAB_INDEX = 0
 const GROUPS_LOCATION = '/teacher/groups'
 const NO_LESSONS: readonly DashboardLessonModel[] = []
 
-// The cash card and what it opens load after the home's first frame; a chunk that fails to load
-// leaves the place empty.
+// The cash card and what it opens load after the app's first screen has been painted (see
+// `useFirstScreenPainted`); a chunk that fails to load leaves the place empty.
 const PendingCashCard = lazy(() =>
   import('@/features/teacher/finance/widgets/pending_cash_card').then(
     (m) => ({ default: m.PendingCashCard }),
@@ -60,6 +61,30 @@ const TeacherBooksHomeCard = lazy(() =>
     () => ({ default: () => null }),
   ),
 )
+
+let firstScreenPainted = false
+
+/**
+ * False until the app's first screen has been painted. On a start that opens on the home, that
+ * screen is the home with its summary: the two cards' chunks, their links and styles and their
+ * reads would otherwise be loaded, evaluated and drawn behind the splash, on the main thread that
+ * the home's own frame waits for, though both show nothing before their reads answer.
+ */
+function useFirstScreenPainted(): boolean {
+  const [painted, setPainted] = useState(firstScreenPainted)
+  useEffect(() => {
+    if (painted) return
+    let live = true
+    void Splash.afterFirstScreen().then(() => {
+      firstScreenPainted = true
+      if (live) setPainted(true)
+    })
+    return () => {
+      live = false
+    }
+  }, [painted])
+  return painted
+}
 
 function useValue<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
@@ -137,6 +162,7 @@ function HomeBody({
   const concerns = summary?.concerns ?? []
   const lessons = summary?.todayLessons ?? NO_LESSONS
   const toGroups = () => navigation.go(GROUPS_LOCATION)
+  const cardsDue = useFirstScreenPainted()
   return (
     <div
       ref={ref}
@@ -177,14 +203,18 @@ function HomeBody({
         />
       </Section>
       <div className={styles.place} data-place="cash">
-        <Suspense fallback={null}>
-          <PendingCashCard />
-        </Suspense>
+        {cardsDue ? (
+          <Suspense fallback={null}>
+            <PendingCashCard />
+          </Suspense>
+        ) : null}
       </div>
       <div className={styles.place} data-place="books">
-        <Suspense fallback={null}>
-          <TeacherBooksHomeCard />
-        </Suspense>
+        {cardsDue ? (
+          <Suspense fallback={null}>
+            <TeacherBooksHomeCard />
+          </Suspense>
+        ) : null}
       </div>
       <HomeSectionHeader
         title={pickText(homeTexts.quickActions, locale)}
