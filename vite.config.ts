@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { connectSourcesPlugin } from './scripts/content_security.ts'
 import { eagerEntryCompilePlugin } from './scripts/eager_compile.ts'
-import { firstScreenChunkGroups } from './scripts/first_screen_chunks.ts'
+import { TEACHER_START_CHUNK, firstScreenChunkGroups } from './scripts/first_screen_chunks.ts'
 import { fontPreloadPlugin } from './scripts/font_preload.ts'
 import { shellManifestTransform } from './scripts/shell_manifest.ts'
 import { themeStylesPlugin } from './scripts/theme_styles.ts'
@@ -121,7 +121,7 @@ export default defineConfig({
     themeStylesPlugin(),
     connectSourcesPlugin(),
     fontPreloadPlugin(),
-    eagerEntryCompilePlugin(),
+    eagerEntryCompilePlugin([TEACHER_START_CHUNK]),
     immutableAssetsPlugin(),
     appShell,
   ],

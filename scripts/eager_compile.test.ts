@@ -2,18 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { EAGER_COMPILE_HINT, eagerEntryCompilePlugin } from './eager_compile'
 
 type Output =
-  | { type: 'chunk'; isEntry: boolean; imports: string[]; code: string }
+  | { type: 'chunk'; name: string; isEntry: boolean; imports: string[]; code: string }
   | { type: 'asset'; source: string }
 
-function generate(bundle: Record<string, Output>): void {
-  const hook = eagerEntryCompilePlugin().generateBundle as {
+function generate(bundle: Record<string, Output>, startChunks: string[] = []): void {
+  const hook = eagerEntryCompilePlugin(startChunks).generateBundle as {
     handler: (options: unknown, bundle: Record<string, Output>) => void
   }
   hook.handler({}, bundle)
 }
 
-const chunk = (code: string, imports: string[] = [], isEntry = false): Output => ({
+const chunk = (code: string, imports: string[] = [], isEntry = false, name = ''): Output => ({
   type: 'chunk',
+  name,
   isEntry,
   imports,
   code,
@@ -46,5 +47,21 @@ describe('the eager compile hint', () => {
     }
     expect(code('assets/lazy.js')).toBe('later()')
     expect(bundle['assets/index.css']).toMatchObject({ source: 'body{}' })
+  })
+
+  it('opens a named start chunk too, once, but not what only it imports', () => {
+    const bundle: Record<string, Output> = {
+      'assets/index.js': chunk('run()', ['assets/app.js'], true, 'index'),
+      'assets/app.js': chunk('app()', [], false, 'app'),
+      'assets/start-1.js': chunk('start()', ['assets/app.js', 'assets/icon.js'], false, 'start'),
+      'assets/icon.js': chunk('icon()', [], false, 'icon'),
+      'assets/later.js': chunk('later()', [], false, 'later'),
+    }
+    generate(bundle, ['start', 'app'])
+    const code = (name: string) => (bundle[name] as { code: string }).code
+    expect(code('assets/start-1.js')).toBe(`${EAGER_COMPILE_HINT}\nstart()`)
+    expect(code('assets/app.js')).toBe(`${EAGER_COMPILE_HINT}\napp()`)
+    expect(code('assets/icon.js')).toBe('icon()')
+    expect(code('assets/later.js')).toBe('later()')
   })
 })

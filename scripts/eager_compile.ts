@@ -1,4 +1,6 @@
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
 
 /**
  * V8's hint that every function of a script runs at load: it compiles them all while it streams the
@@ -9,10 +11,11 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 /**
  * Puts the hint on the entry chunk and every chunk it imports statically, whose code builds and
- * renders the first screen: last, once minification (which drops comments) and the build's own
- * preamble are done. Chunks loaded later are compiled as they are used.
+ * renders the first screen, and on the chunks named in `startChunks` (a returning teacher's shell
+ * and home, which such a start runs at once): last, once minification (which drops comments) and
+ * the build's own preamble are done. Other chunks loaded later are compiled as they are used.
  */
-export function eagerEntryCompilePlugin(): Plugin {
+export function eagerEntryCompilePlugin(startChunks: readonly string[] = []): Plugin {
   return {
     name: 'tuvela-eager-entry-compile',
     apply: 'build',
@@ -21,15 +24,23 @@ export function eagerEntryCompilePlugin(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const hinted = new Set<string>()
+        const open = (name: string, file: OutputChunk) => {
+          hinted.add(name)
+          file.code = `${EAGER_COMPILE_HINT}\n${file.code}`
+        }
         const hint = (name: string) => {
           const file = bundle[name]
           if (hinted.has(name) || file?.type !== 'chunk') return
-          hinted.add(name)
-          file.code = `${EAGER_COMPILE_HINT}\n${file.code}`
+          open(name, file)
           for (const imported of file.imports) hint(imported)
         }
         for (const [name, file] of Object.entries(bundle)) {
           if (file.type === 'chunk' && file.isEntry) hint(name)
+        }
+        for (const [name, file] of Object.entries(bundle)) {
+          if (file.type === 'chunk' && !hinted.has(name) && startChunks.includes(file.name)) {
+            open(name, file)
+          }
         }
       },
     },

@@ -3,6 +3,9 @@ export interface ModuleGraph {
   getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null
 }
 
+/** The chunk of a returning teacher's start (see `firstScreenChunkGroups`). */
+export const TEACHER_START_CHUNK = 'teacher_start'
+
 export interface FirstScreenChunkGroup {
   readonly name: (id: string, graph: ModuleGraph) => string | null
   readonly priority: number
@@ -56,7 +59,7 @@ export function firstScreenChunkGroups(
         if (teacherStart.length === 0) return null
         firstScreen ??= reachedFrom(graph)
         start ??= reachedFrom(graph, teacherStart)
-        return start.has(id) && !firstScreen.has(id) && !ICON.test(id) ? 'teacher_start' : null
+        return start.has(id) && !firstScreen.has(id) && !ICON.test(id) ? TEACHER_START_CHUNK : null
       },
       priority: 0,
     },
