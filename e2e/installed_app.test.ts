@@ -47,6 +47,16 @@ async function goOffline(context: BrowserContext, shell: ShellServer): Promise<v
   await context.setOffline(true)
 }
 
+/**
+ * A document loaded under the browser's network emulation can start with `navigator.onLine` true
+ * (Chromium 150 here, after a reload or any navigation): the emulation is taken off and set again,
+ * so the page hears that the device is offline, as a phone without a network reports at once.
+ */
+async function tellPageOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(false)
+  await context.setOffline(true)
+}
+
 /** Every address in Cache Storage, as a path, by cache. */
 function cachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -156,6 +166,7 @@ test('an offline start continues offline from the gate: marks saved there reach 
   await goOffline(context, shell)
 
   await page.reload()
+  await tellPageOffline(context)
   const gate = page.getByTestId('offline_gate')
   await expect(gate).toBeVisible()
   const continueOffline = page.getByTestId('offline_gate_continue_offline')
