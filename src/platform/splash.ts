@@ -5,6 +5,7 @@
  */
 export class Splash {
   private static held = false
+  private static painted = false
   private static doc: Document | null = typeof document === 'undefined' ? null : document
   private static releasedOnce: () => void = () => undefined
   private static readonly released = new Promise<void>((resolve) => {
@@ -37,6 +38,12 @@ export class Splash {
       if (paint) paint(() => setTimeout(resolve, 0))
       else setTimeout(resolve, 0)
     })
+    Splash.painted = true
+  }
+
+  /** Whether a wait for `afterFirstScreen` has already ended: the first screen has been painted. */
+  static get firstScreenPainted(): boolean {
+    return Splash.painted
   }
 
   static get isHeld(): boolean {

@@ -62,8 +62,6 @@ const TeacherBooksHomeCard = lazy(() =>
   ),
 )
 
-let firstScreenPainted = false
-
 /**
  * False until the app's first screen has been painted. On a start that opens on the home, that
  * screen is the home with its summary: the two cards' chunks, their links and styles and their
@@ -71,12 +69,11 @@ let firstScreenPainted = false
  * the home's own frame waits for, though both show nothing before their reads answer.
  */
 function useFirstScreenPainted(): boolean {
-  const [painted, setPainted] = useState(firstScreenPainted)
+  const [painted, setPainted] = useState(() => Splash.firstScreenPainted)
   useEffect(() => {
     if (painted) return
     let live = true
     void Splash.afterFirstScreen().then(() => {
-      firstScreenPainted = true
       if (live) setPainted(true)
     })
     return () => {
