@@ -3,6 +3,10 @@ import type { Plugin } from 'vite'
 /** Set by the browser tests' preview servers: their answers go over loopback uncompressed. */
 export const PREVIEW_UNCOMPRESSED_ENV = 'TUVELA_PREVIEW_UNCOMPRESSED'
 
+/** Set by whoever starts a preview: every answer carries it, so that the starter knows its own. */
+export const PREVIEW_ID_ENV = 'TUVELA_PREVIEW_ID'
+export const PREVIEW_ID_HEADER = 'x-tuvela-preview'
+
 /**
  * The preview server answers every file with "no-cache", so a page loaded again asks for each of
  * its scripts once more. The files under /assets/ carry their content's hash in their names and
@@ -10,6 +14,7 @@ export const PREVIEW_UNCOMPRESSED_ENV = 'TUVELA_PREVIEW_UNCOMPRESSED'
  */
 export function immutableAssetsPlugin(): Plugin {
   const uncompressed = process.env[PREVIEW_UNCOMPRESSED_ENV] === '1'
+  const id = process.env[PREVIEW_ID_ENV]
   return {
     name: 'tuvela-immutable-assets',
     configurePreviewServer(server) {
@@ -19,6 +24,7 @@ export function immutableAssetsPlugin(): Plugin {
         }
         // Compressing every answer again costs the server and the browser more than the bytes.
         if (uncompressed) delete req.headers['accept-encoding']
+        if (id) res.setHeader(PREVIEW_ID_HEADER, id)
         next()
       })
     },

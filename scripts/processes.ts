@@ -3,7 +3,8 @@ import { createServer } from 'node:net'
 import path from 'node:path'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { PREVIEW_UNCOMPRESSED_ENV } from './preview_cache'
+import { randomUUID } from 'node:crypto'
+import { PREVIEW_ID_ENV, PREVIEW_ID_HEADER, PREVIEW_UNCOMPRESSED_ENV } from './preview_cache'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -88,14 +89,20 @@ async function startPreviewOn(
     '--outDir',
     outDir,
   ]
+  const id = randomUUID()
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, TUVELA_API_TARGET: apiTarget, [PREVIEW_UNCOMPRESSED_ENV]: '1' },
+    env: {
+      ...process.env,
+      TUVELA_API_TARGET: apiTarget,
+      [PREVIEW_UNCOMPRESSED_ENV]: '1',
+      [PREVIEW_ID_ENV]: id,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}/`
   try {
-    await waitForHttp(url, child)
+    await waitForOwnAnswer(url, id, child)
   } catch (e) {
     await stopChild(child)
     throw e
@@ -103,13 +110,25 @@ async function startPreviewOn(
   return { url, child, stop: () => stopChild(child) }
 }
 
-async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 20_000): Promise<void> {
+/**
+ * Waits until `url` answers as the preview `id`. Two probes may be handed the same free port: the
+ * preview that loses it exits, but until it does the port answers for the other one, and taking
+ * that answer sent two test workers to one stand-in.
+ */
+export async function waitForOwnAnswer(
+  url: string,
+  id: string,
+  child: ChildProcess,
+  timeoutMs = 20_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
       throw new PreviewExitedError(`vite preview exited (${child.exitCode})`)
     try {
-      if ((await fetch(url)).ok) return
+      const res = await fetch(url)
+      await res.body?.cancel()
+      if (res.ok && res.headers.get(PREVIEW_ID_HEADER) === id) return
     } catch {
       // not listening yet
     }
@@ -118,8 +137,21 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 20_000)
   throw new Error(`${url} did not answer within ${timeoutMs} ms`)
 }
 
-/** A port that was free a moment ago. */
-export function freePort(): Promise<number> {
+/** Ports that `freePort` has handed out in this process: probes one after another may meet one. */
+const handedOut = new Set<number>()
+
+/** A port that was free a moment ago, and not handed out here before. */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = await probePort()
+    if (!handedOut.has(port)) {
+      handedOut.add(port)
+      return port
+    }
+  }
+}
+
+function probePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
