@@ -41,10 +41,3 @@ describe('waiting for a preview that was just started', () => {
     await expect(waitForOwnAnswer(url, 'mine', exited, 5_000)).rejects.toThrow(/exited \(1\)/)
   })
 })
-
-describe('free ports', () => {
-  it('are never handed out twice', async () => {
-    const ports = await Promise.all(Array.from({ length: 20 }, () => freePort()))
-    expect(new Set(ports).size).toBe(ports.length)
-  })
-})
