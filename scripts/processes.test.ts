@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { ChildProcess } from 'node:child_process'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PREVIEW_ID_HEADER } from './preview_cache'
-import { freePort, waitForOwnAnswer } from './processes'
+import { waitForOwnAnswer } from './processes'
 
 let server: Server | null = null
 
@@ -17,9 +17,9 @@ async function previewAnsweringAs(id: string): Promise<string> {
     res.setHeader(PREVIEW_ID_HEADER, id)
     res.end('ok')
   })
-  const port = await freePort()
-  await new Promise<void>((done) => server!.listen(port, '127.0.0.1', done))
-  return `http://127.0.0.1:${port}/`
+  await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done))
+  const address = server.address()
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
 }
 
 const running = { exitCode: null } as ChildProcess
