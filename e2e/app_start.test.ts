@@ -96,3 +96,39 @@ test('without IndexedDB the app still starts and says once that unsent work cann
   await expect(page.getByTestId('login_screen')).toBeVisible()
   await expect(page.getByText(/Qurilma xotirasini ochib bo'lmadi/)).toHaveCount(1)
 })
+
+test('a stored session opens on the home with the teacher’s name and the bell’s count already in', async ({
+  page,
+}) => {
+  await signInAsTeacher(page)
+  // What the hero said in the frame the splash went.
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __atReveal?: { greeting: string | null; badge: string | null }
+    }
+    new MutationObserver((_, observer) => {
+      const greeting = document.querySelector('[data-testid="hero_greeting"]')
+      if (document.getElementById('splash') || !greeting) return
+      observer.disconnect()
+      w.__atReveal = {
+        greeting: greeting.textContent,
+        badge: document.querySelector('[data-testid="hero_badge"]')?.textContent ?? null,
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const answered = Promise.all(
+    ['/api/v1/teacher/profile/', '/api/v1/teacher/notifications/'].map((path) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === path),
+    ),
+  )
+  await page.reload()
+  await answered
+  await expect(page.getByTestId('hero_badge')).toBeVisible()
+  const settled = {
+    greeting: await page.getByTestId('hero_greeting').textContent(),
+    badge: await page.getByTestId('hero_badge').textContent(),
+  }
+  expect(
+    await page.evaluate(() => (window as unknown as { __atReveal?: unknown }).__atReveal),
+  ).toEqual(settled)
+})

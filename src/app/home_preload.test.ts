@@ -4,19 +4,21 @@ import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { homeFirstFrameProvider } from '@/features/teacher/home/home_first_frame'
 
-const summary = vi.hoisted(() => ({
+const reads = vi.hoisted(() => ({
   started: 0,
-  settle: null as ((ok: boolean) => void) | null,
+  released: 0,
+  answer: null as (() => void) | null,
 }))
 
 vi.mock('./teacher_shell_route', () => ({
   loadTeacherShell: () =>
     Promise.resolve({
-      startHomeSummaryRead: () => {
-        summary.started++
-        return new Promise<void>((resolve, reject) => {
-          summary.settle = (ok) => (ok ? resolve() : reject(new Error('read failed')))
-        })
+      startHomeReads: () => {
+        reads.started++
+        return {
+          answered: new Promise<void>((resolve) => (reads.answer = resolve)),
+          release: () => reads.released++,
+        }
       },
     }),
 }))
@@ -52,32 +54,33 @@ function start(path: string) {
 }
 
 afterEach(() => {
-  summary.started = 0
-  summary.settle = null
+  reads.started = 0
+  reads.released = 0
+  reads.answer = null
 })
 
 describe('a restored start on the home', () => {
-  it.each([
-    ['answers', true],
-    ['fails', false],
-  ])('holds until the summary read %s and the home has drawn it', async (_, ok) => {
+  it('holds until the home’s reads have answered and the home has drawn them', async () => {
     const { settled, drawn, listening } = start('/teacher/dashboard')
     await flushMicrotasks()
-    expect(summary.started).toBe(1)
+    expect(reads.started).toBe(1)
     expect(settled()).toBe(false)
-    summary.settle!(ok)
+    reads.answer!()
     await flushMicrotasks()
     expect(settled()).toBe(false)
+    // The hero's reads stay held until the home that watches them is drawn.
+    expect(reads.released).toBe(0)
     drawn()
     await flushMicrotasks()
     expect(settled()).toBe(true)
     expect(listening()).toBe(0)
+    expect(reads.released).toBe(1)
   })
 
   it('holds no longer once the app leaves the home for another screen', async () => {
     const { settled, goTo, listening } = start('/')
     await flushMicrotasks()
-    summary.settle!(true)
+    reads.answer!()
     await flushMicrotasks()
     goTo('/')
     await flushMicrotasks()
@@ -86,30 +89,32 @@ describe('a restored start on the home', () => {
     await flushMicrotasks()
     expect(settled()).toBe(true)
     expect(listening()).toBe(0)
+    expect(reads.released).toBe(1)
   })
 
-  it('settles with the summary when the home has drawn already', async () => {
+  it('settles with the answers when the home has drawn already', async () => {
     const { settled, drawn } = start('/teacher/dashboard')
     await flushMicrotasks()
     drawn()
-    summary.settle!(true)
+    reads.answer!()
     await flushMicrotasks()
     expect(settled()).toBe(true)
   })
 
-  it('stops waiting for a slow summary after its time', async () => {
+  it('stops waiting for slow reads after its time', async () => {
     const { clock, settled } = start('/')
     await clock.advance(HOME_SUMMARY_WAIT_MS - 1)
     expect(settled()).toBe(false)
     await clock.advance(1)
     expect(settled()).toBe(true)
     expect(clock.pendingCount).toBe(0)
+    expect(reads.released).toBe(1)
   })
 
-  it('elsewhere neither reads the summary nor waits for it', async () => {
+  it('elsewhere neither reads nor waits', async () => {
     const { settled } = start('/teacher/groups')
     await flushMicrotasks()
     expect(settled()).toBe(true)
-    expect(summary.started).toBe(0)
+    expect(reads.started).toBe(0)
   })
 })

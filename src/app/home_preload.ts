@@ -7,7 +7,7 @@ import { DASHBOARD_LOCATION } from './redirect_rules'
 import { loadTeacherShell } from './teacher_shell_route'
 
 /**
- * How long a restored start on the home holds the splash for the summary: a slower read shows
+ * How long a restored start on the home holds the splash for its reads: a slower summary shows
  * the home's loading content instead.
  */
 export const HOME_SUMMARY_WAIT_MS = 2_000
@@ -22,8 +22,8 @@ export interface StartRouter {
 
 /**
  * A restored teacher's start: the shell loads, and when the start opens on the home, the home's
- * module loads and its summary read starts beside it, not one after the other once the shell's
- * frame is up. Settles when they are in, the summary has answered and the home has drawn it (or
+ * module loads and its reads start beside it, not one after the other once the shell's
+ * frame is up. Settles when they are in, the reads have answered and the home has drawn them (or
  * the wait above has passed, or the start has left the home), so that the splash goes on a home
  * with its data and nothing moves when it comes; a failed load is left to the page's own.
  */
@@ -34,18 +34,17 @@ export function loadRestoredTeacherStart(
   const shell = loadTeacherShell()
   if (!onHome(router.location.path)) return shell
   return Promise.all([
-    shell.then((parts) =>
-      boundedBy(
+    shell.then((parts) => {
+      const reads = parts.startHomeReads(container)
+      return boundedBy(
         container.read(clockProvider),
         HOME_SUMMARY_WAIT_MS,
-        parts
-          .startHomeSummaryRead(container)
-          .catch(() => undefined)
-          // The summary in its holder is not yet on the screen: the home's render of it can take
-          // longer than the read did.
+        reads.answered
+          // The answers in their holders are not yet on the screen: the home's render of them
+          // can take longer than the reads did.
           .then(() => homeDrawnOrLeft(container, router)),
-      ),
-    ),
+      ).finally(reads.release)
+    }),
     loadTeacherHomeScreen(),
   ])
 }

@@ -2,11 +2,10 @@ import { useCallback, useRef, type ReactNode } from 'react'
 import { TeacherShell, useTeacherShellBack } from '@/features/teacher/shell/teacher_shell'
 import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { appExitProvider } from '@/platform/app_exit'
-import type { ProviderContainer } from '@/core/state/provider_container'
-import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import type { ShellArgs } from './router/route_table'
 import { useBackInterceptor, useRouter } from './router/router_view'
 import { useContainer } from '@/shared/state/state_scope'
+import { startHomeReads } from './home_reads'
 import { registerTeacherShell } from './teacher_shell_registry'
 
 /** The teacher's shell over the router's shell route. */
@@ -42,9 +41,4 @@ function TabRoot(props: { readonly index: number; readonly children: ReactNode }
   return <div ref={ref}>{props.children}</div>
 }
 
-/** Creates the home summary's holder, which starts its read; the home then watches the same one. */
-function startHomeSummaryRead(container: ProviderContainer): Promise<unknown> {
-  return container.read(dashboardSummaryProvider).future
-}
-
-registerTeacherShell({ TeacherShellFrame, TabRoot, startHomeSummaryRead })
+registerTeacherShell({ TeacherShellFrame, TabRoot, startHomeReads })

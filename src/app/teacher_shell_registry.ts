@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import type { HomeReads } from './home_reads'
 import type { ShellArgs } from './router/route_table'
 
 /** What the shell's own module gives once it has loaded (it registers itself). */
 export interface TeacherShellParts {
   readonly TeacherShellFrame: (props: { readonly shell: ShellArgs<ReactNode> }) => ReactNode
   readonly TabRoot: (props: { readonly index: number; readonly children: ReactNode }) => ReactNode
-  /** Starts the home summary's read, for a start that opens on the home; settles with it. */
-  readonly startHomeSummaryRead: (container: ProviderContainer) => Promise<unknown>
+  /** Starts the home's reads, for a start that opens on the home. */
+  readonly startHomeReads: (container: ProviderContainer) => HomeReads
 }
 
 let loaded: TeacherShellParts | null = null
