@@ -121,6 +121,11 @@ test('a stored session opens on the home with the teacherâ€™s name and the bellâ
       page.waitForResponse((r) => new URL(r.url()).pathname === path),
     ),
   )
+  // A profile slower than the rest of the start: the splash waits for it as for the summary.
+  await page.route('**/api/v1/teacher/profile/', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_000))
+    await route.continue()
+  })
   await page.reload()
   await answered
   await expect(page.getByTestId('hero_badge')).toBeVisible()
