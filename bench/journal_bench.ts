@@ -109,6 +109,7 @@ async function firstRender(page: Page, appUrl: string, answer: unknown): Promise
   // The journal opens from the group's menu, as a teacher opens it.
   await page.getByTestId('group_menu').click()
   await page.getByTestId('group_menu_journal').waitFor()
+  await page.evaluate(WATCH_LONG_TASKS)
   // From the tap to the frame that shows the grid.
   const ms = await page.evaluate<number>(TAP_TO_GRID)
   await page.getByTestId('journal_grid').waitFor()
@@ -119,6 +120,11 @@ async function firstRender(page: Page, appUrl: string, answer: unknown): Promise
 function dragFrames(page: Page): Promise<number[]> {
   return page.evaluate<number[]>(DRAG(DRAG_FRAMES, DRAG_STEP_PX))
 }
+
+/** The long tasks seen since the watch began, emptied; read after a frame, which reports them. */
+const TAKE_LONG_TASKS = `new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
+  resolve(window.__longTasks.splice(0))
+})))`
 
 /** Taps the export and waits for the file; ms to the download, its size and the long tasks. */
 async function exportOnce(page: Page) {
@@ -181,10 +187,16 @@ export default async function run(): Promise<BenchLine[]> {
       const answer = journalAnswer(students, lessons)
       const renders: number[] = []
       const frames: number[] = []
+      const openTasks: number[] = []
+      const dragTasks: number[] = []
       for (let i = 0; i < RUNS; i++) {
         renders.push(await firstRender(page, app.url, answer))
+        openTasks.push(...(await page.evaluate<number[]>(TAKE_LONG_TASKS)))
         frames.push(...(await dragFrames(page)))
+        dragTasks.push(...(await page.evaluate<number[]>(TAKE_LONG_TASKS)))
       }
+      const longestOpen = Math.round(Math.max(0, ...openTasks))
+      const longestDrag = Math.round(Math.max(0, ...dragTasks))
       const size = `${String(students)} × ${String(lessons)}`
       const built = await page.getByTestId('journal_row').count()
       lines.push(
@@ -207,6 +219,13 @@ export default async function run(): Promise<BenchLine[]> {
           unit: '%',
           budget: 5,
           note: `of ${String(frames.length)} frames`,
+        },
+        {
+          name: `journal grid ${size}: longest task, open and drag`,
+          value: Math.max(longestOpen, longestDrag),
+          unit: 'ms',
+          budget: 200,
+          note: `open ${String(longestOpen)} ms, drag ${String(longestDrag)} ms; ${String(dragTasks.length)} long tasks in ${String(RUNS)} drags`,
         },
       )
     }
