@@ -37,6 +37,25 @@ test('shows the figures and cards and pages in the rest on scrolling', async ({
   await expect(page.getByText('Kasrlarni qo‘shish')).toBeVisible()
 })
 
+test('cards that a scroll brings in leave the list as high as it was', async ({
+  sharedPage: page,
+}) => {
+  await openTab(page)
+  const list = page.getByTestId('homework_cards')
+  await expect(cards(page).first()).toBeVisible()
+  const height = () => list.evaluate((el) => el.getBoundingClientRect().height)
+  const before = await height()
+  const ids = () => cards(page).evaluateAll((els) => els.map((el) => el.dataset.testid))
+  const drawn = await ids()
+  // Down the first page, short of where the next one is asked for.
+  for (let top = 150; top <= 900; top += 150) {
+    await tabFrame(page).evaluate((el, y) => el.scrollTo(0, y), top)
+    await page.evaluate(() => new Promise(requestAnimationFrame))
+  }
+  expect((await ids()).filter((id) => !drawn.includes(id))).not.toEqual([])
+  expect(await height()).toBe(before)
+})
+
 test('filters by the chips, the search after 300 ms and the subject', async ({
   sharedPage: page,
 }) => {

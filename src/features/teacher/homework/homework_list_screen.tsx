@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual'
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual'
 import {
   Bot,
   CalendarDays,
@@ -288,12 +288,25 @@ function HomeworkCards(props: {
     setMargin(top + scroller.scrollTop)
   }, [scroller, props.items])
   const today = todayIsoString()
+  // Cards not yet drawn are taken to be as high as the first one drawn: a guess that is off
+  // changes the list's height with every card a scroll brings in, and each change lays the
+  // page out and paints it once more.
+  const firstSize = useRef<number | null>(null)
   // The virtualiser's API is not memoisable by the compiler; it is used as documented.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: props.items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => CARD_ESTIMATE_PX,
+    estimateSize: () => firstSize.current ?? CARD_ESTIMATE_PX,
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance)
+      if (firstSize.current === null && size > 0) {
+        firstSize.current = size
+        // Once this size is in, the cards not yet drawn are placed again with the new guess.
+        queueMicrotask(() => instance.measure({ keepMeasured: true }))
+      }
+      return size
+    },
     scrollMargin: margin,
     overscan: 4,
     getItemKey: (i) => props.items[i]?.id ?? i,
