@@ -466,8 +466,11 @@ function SaveBar(props: {
   )
 }
 
-/** A row's height before it is measured: the row without its reason chip. */
-const ROW_ESTIMATE_PX = 60
+/**
+ * A row's height before it is measured: the row without its reason chip, as drawn at text scale 1.
+ * A guess a pixel off moves every later row once the rows are measured, and draws them again.
+ */
+const ROW_ESTIMATE_PX = 59
 const ROW_GAP_PX = 8
 /** Rows built beyond the view either way: a usual class is built whole, a larger one near the view. */
 const ROW_OVERSCAN = 30
