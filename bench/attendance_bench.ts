@@ -1,7 +1,7 @@
 // The attendance of one lesson in Chromium at phone size with the CPU slowed four times: the
-// screen opened over the home with 4, 40 and 400 students, alternated round by round, and the
-// "all present" tap with 40 and 400. The stand-in's answer for the lesson is given the students;
-// the rest is the stand-in and the app.
+// screen opened over the home with 4, 40 and 400 students, in an order that turns each round,
+// and the "all present" tap with 40 and 400. The stand-in's answer for the lesson is given the
+// students; the rest is the stand-in and the app.
 import { chromium, type Page, type Route } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
@@ -68,12 +68,16 @@ const ROW = '[data-testid^="attendance_row_"]'
 /** The id of the first of `count` students: each size has its own, so its rows are its own. */
 const firstStudent = (count: number) => 100_000 * count
 
-/** The answer for 6-B's lesson with as many unmarked students as the group's id says. */
-async function withStudents(route: Route): Promise<void> {
-  const url = route.request().url()
-  const count = Number(ATTENDANCE_READ.exec(url)?.[1])
+/**
+ * The answers for 6-B's lesson with as many unmarked students as the group's id says, each made
+ * once from the stand-in's own: made again for every read, the bench's work on a larger answer
+ * (the stand-in's read, the copies, the text) counted as the screen's.
+ */
+const answers = new Map<number, Promise<string>>()
+
+async function answerOf(route: Route, count: number): Promise<string> {
   const real = await route.fetch({
-    url: url.replace(ATTENDANCE_READ, '/teacher/panel/groups/12/attendance/'),
+    url: route.request().url().replace(ATTENDANCE_READ, '/teacher/panel/groups/12/attendance/'),
   })
   const answer = (await real.json()) as { students: Record<string, unknown>[] }
   const model = answer.students[0]!
@@ -85,7 +89,19 @@ async function withStudents(route: Route): Promise<void> {
     reason_code: '',
     reason: '',
   }))
-  await route.fulfill({ json: answer })
+  return JSON.stringify(answer)
+}
+
+async function withStudents(route: Route): Promise<void> {
+  const count = Number(ATTENDANCE_READ.exec(route.request().url())?.[1])
+  let body = answers.get(count)
+  if (!body) {
+    body = answerOf(route, count)
+    answers.set(count, body)
+    // A failed read is made again by the next.
+    body.catch(() => answers.delete(count))
+  }
+  await route.fulfill({ body: await body, contentType: 'application/json' })
 }
 
 /**
@@ -154,8 +170,11 @@ export default async function run(): Promise<BenchLine[]> {
     }
     // One visit of each first: the screen's code is loaded by then.
     for (const n of SIZES) await visit(n)
+    // The order turns by one each round: every size comes first, second and last equally often,
+    // and none follows itself, which would reopen the lesson just closed.
     for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 ? [...SIZES].reverse() : SIZES
+      const turn = round % SIZES.length
+      const order = [...SIZES.slice(turn), ...SIZES.slice(0, turn)]
       for (const n of order) opens.get(n)!.push(await visit(n))
     }
     const allPresent = new Map<number, number[]>([
