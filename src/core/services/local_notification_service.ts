@@ -30,6 +30,9 @@ export class LocalNotificationService {
       }
       PushNative.handleNativeCall(method)
     })
+    // A button tapped before this handler was there (as the app starts) was stored, but its word
+    // went to no one: what is stored is drained now.
+    PushNative.handleNativeCall('onPendingActions')
     try {
       const payload = await PushNative.bridge().invoke('getPendingPayload')
       if (typeof payload === 'string' && payload !== '') tapHandler?.(payload)

@@ -103,7 +103,7 @@ describe('the channel', () => {
 })
 
 describe('LocalNotificationService', () => {
-  it('opens the launching tap, routes taps and "onPendingActions", ignores other calls', async () => {
+  it('opens the launching tap, drains what was stored before, routes taps and "onPendingActions", ignores other calls', async () => {
     const taps: string[] = []
     let drains = 0
     setNotificationTapHandler((payload) => taps.push(payload))
@@ -111,12 +111,13 @@ describe('LocalNotificationService', () => {
     bridge.answer('getPendingPayload', () => '{"type":"message"}')
     const service = new LocalNotificationService()
     await service.initialize()
-    expect(taps).toEqual(['{"type":"message"}'])
+    // What was stored while nothing listened is drained at the start.
+    expect([taps, drains]).toEqual([['{"type":"message"}'], 1])
 
     await bridge.callApp('onNotificationTap', '/teacher/ai')
     await bridge.callApp('onPendingActions')
     await bridge.callApp('somethingElse', 1)
-    expect([taps, drains]).toEqual([['{"type":"message"}', '/teacher/ai'], 1])
+    expect([taps, drains]).toEqual([['{"type":"message"}', '/teacher/ai'], 2])
 
     // Once per process.
     await service.initialize()
