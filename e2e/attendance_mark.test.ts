@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, pauseClock, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import {
   SATURDAY_STUDENTS as STUDENTS,
-  atSaturday,
   expectAttendanceShown as expectShown,
   openSaturdayAttendance,
 } from './support/attendance_day'
@@ -378,30 +377,29 @@ test('the rows keep their places once the list has measured them', async ({
   sharedPage: page,
   server,
 }) => {
-  await atSaturday(page, server)
-  await signInAsTeacher(page)
-  await page.getByTestId('lesson_card_button').first().click()
   // Every move of a row drawn so far, from the moment the screen opens.
-  await page.evaluate(() => {
-    const w = window as unknown as { rowMoves: string[] }
-    w.rowMoves = []
-    const isRow = (n: Node): n is HTMLElement =>
-      n instanceof HTMLElement && (n.dataset.testid ?? '').startsWith('attendance_row_')
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.type === 'attributes' && isRow(r.target) && r.oldValue !== r.target.style.cssText) {
-          w.rowMoves.push(`${r.target.dataset.testid}: ${r.oldValue} -> ${r.target.style.cssText}`)
+  await openSaturdayAttendance(page, server, async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { rowMoves: string[] }
+      w.rowMoves = []
+      const isRow = (n: Node): n is HTMLElement =>
+        n instanceof HTMLElement && (n.dataset.testid ?? '').startsWith('attendance_row_')
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (isRow(r.target) && r.oldValue !== r.target.style.cssText) {
+            w.rowMoves.push(
+              `${r.target.dataset.testid}: ${r.oldValue} -> ${r.target.style.cssText}`,
+            )
+          }
         }
-      }
-    }).observe(document.body, {
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['style'],
-      attributeOldValue: true,
+      }).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+        attributeOldValue: true,
+      })
     })
   })
-  await page.getByTestId('lesson_action_attendance').click()
-  await expectShown(page)
   await page.evaluate(() => new Promise(requestAnimationFrame))
   // A guessed height a pixel off moved every row after the first once measured, drawing them all
   // again.

@@ -28,11 +28,19 @@ export async function expectAttendanceShown(page: Page): Promise<void> {
   await expect(attendanceRows(page)).toHaveCount(SATURDAY_STUDENTS)
 }
 
-/** Signs in and opens the lesson's attendance from the home's lesson card and the lesson page. */
-export async function openSaturdayAttendance(page: Page, server: StandIn): Promise<void> {
+/**
+ * Signs in and opens the lesson's attendance from the home's lesson card and the lesson page;
+ * `onLessonPage` runs on the lesson page, before the attendance opens.
+ */
+export async function openSaturdayAttendance(
+  page: Page,
+  server: StandIn,
+  onLessonPage?: () => Promise<void>,
+): Promise<void> {
   await atSaturday(page, server)
   await signInAsTeacher(page)
   await page.getByTestId('lesson_card_button').first().click()
+  await onLessonPage?.()
   await page.getByTestId('lesson_action_attendance').click()
   await expectAttendanceShown(page)
 }
