@@ -157,8 +157,10 @@ describe('the upload task of a file', () => {
   it('copies the file sealed into the store, uploads it in parts and ends done', async () => {
     const t = task({ deleteSource: true })
     const seen = recorded(t)
-    const prepared = vi.fn()
+    // What a message added at this moment would name: the task's own copy.
+    const prepared = vi.fn(() => t.media)
     const ids = vi.fn()
+    const deletes = vi.spyOn(device.files, 'delete')
     t.onPrepared = prepared
     t.onUploadId = ids
 
@@ -167,8 +169,14 @@ describe('the upload task of a file', () => {
     expect(store.owns(t.media!.path)).toBe(true)
     expect(t.media).toMatchObject({ name: 'notes.pdf', size: 9, posterPath: null })
     expect(prepared).toHaveBeenCalledWith(t.media)
+    expect(prepared).toHaveReturnedWith(t.media)
     expect(ids).toHaveBeenCalledWith('u1')
     expect(await device.files.stat(SOURCE)).toBeNull()
+    // The source goes only once the message names the copy: a view of it may still be reading it.
+    const sourceDeleted = deletes.mock.calls.findIndex(([path]) => path === SOURCE)
+    expect(deletes.mock.invocationCallOrder[sourceDeleted]).toBeGreaterThan(
+      prepared.mock.invocationCallOrder[0]!,
+    )
     const put = transport.requestsTo('PUT', `${UPLOAD}parts/1/`)[0]!
     expect(await (put.config.data as Blob).text()).toBe('pdf bytes')
     expect(transport.requestsTo('POST', '/chat/uploads/')[0]?.body).toEqual({

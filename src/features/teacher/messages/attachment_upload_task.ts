@@ -285,8 +285,7 @@ export class AttachmentUploadTask {
   private async runOnce(): Promise<ChatUploadResult> {
     try {
       this.publish('preparing', 0)
-      this.media ??= this.kind === 'video' ? await this.prepareVideo() : await this.prepare()
-      const media = this.media
+      const media = this.media ?? (await this.prepared())
       this.failIfCancelled()
       let posterBytes: Uint8Array | null = null
       if (this.kind === 'video' && media.posterPath) {
@@ -346,6 +345,18 @@ export class AttachmentUploadTask {
     }
   }
 
+  /**
+   * Prepares the file once, tells the message, and only then drops a source the task copied: a
+   * view of the message may still be reading the source until the message names the copy.
+   */
+  private async prepared(): Promise<PreparedMedia> {
+    const media = this.kind === 'video' ? await this.prepareVideo() : await this.prepare()
+    this.media = media
+    this.onPrepared?.(media)
+    if (media.path !== this.localFilePath) await this.dropSource()
+    return media
+  }
+
   /** A file: a copy in the store (unless it lies there already), measured. */
   private async prepare(): Promise<PreparedMedia> {
     const { store } = this.deps
@@ -356,9 +367,8 @@ export class AttachmentUploadTask {
         await store.deleteFile(path)
         throw SessionEpochChangedException.instance
       }
-      await this.dropSource()
     }
-    const media: PreparedMedia = {
+    return {
       path,
       name: this.name,
       size: await store.fileSize(path),
@@ -367,8 +377,6 @@ export class AttachmentUploadTask {
       durationMs: this.durationMs,
       posterPath: null,
     }
-    this.onPrepared?.(media)
-    return media
   }
 
   /** A video: compressed, bounded to 50 MiB, copied into the store as ".mp4" with its poster. */
@@ -396,8 +404,7 @@ export class AttachmentUploadTask {
       await store.deleteFile(posterPath)
       throw SessionEpochChangedException.instance
     }
-    await this.dropSource()
-    const media: PreparedMedia = {
+    return {
       path,
       name,
       size: video.size,
@@ -406,8 +413,6 @@ export class AttachmentUploadTask {
       durationMs: video.durationMs,
       posterPath,
     }
-    this.onPrepared?.(media)
-    return media
   }
 
   /** The source was a temporary copy of the task's: it goes once the task holds its own. */
