@@ -15,9 +15,10 @@ import type {
   JournalStudent,
 } from '@/core/models/journal_model'
 import { attendanceReasonText } from '@/features/teacher/attendance/attendance_reason_texts'
+import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { FitText } from '@/shared/widgets/fit_text'
-import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
+import { pickText, useLocaleName, type LocaleName } from '@/shared/widgets/locale_scope'
 import {
   JOURNAL_GRID as G,
   attendanceSummary,
@@ -140,9 +141,19 @@ function runStyle(first: number) {
   return { transform: `translateX(${String(first * G.lessonWidth)}px)` }
 }
 
+/** The reason a cell's mark shows on a tap: "" for a cell without a mark or without a reason. */
+function reasonOf(cell: JournalCell | null, locale: LocaleName): string {
+  if (cell === null || journalMarkOf(cell.attendance) === null) return ''
+  return attendanceReasonText({ localeName: locale }, { code: cell.reasonCode, note: cell.reason })
+}
+
 /** A mark as a small coloured badge; a tap shows the reason, where there is one. */
-function AttendanceBadge(props: { readonly cell: JournalCell | null }) {
-  const locale = useLocaleName()
+function AttendanceBadge(props: {
+  readonly cell: JournalCell | null
+  readonly reason: string
+  readonly locale: LocaleName
+}) {
+  const { reason, locale } = props
   const [open, setOpen] = useState(false)
   const mark = journalMarkOf(props.cell?.attendance)
   if (mark === null) {
@@ -153,12 +164,6 @@ function AttendanceBadge(props: { readonly cell: JournalCell | null }) {
     )
   }
   const letter = pickText(journalBadgeLetters[mark], locale)
-  const reason = props.cell
-    ? attendanceReasonText(
-        { localeName: locale },
-        { code: props.cell.reasonCode, note: props.cell.reason },
-      )
-    : ''
   if (reason === '') {
     return (
       <span className={styles.badge} data-mark={mark} data-testid="journal_badge">
@@ -211,14 +216,23 @@ function SummaryCell(props: { readonly summary: JournalSummary; readonly testId:
   )
 }
 
-/** One lesson cell; kept as it is while the window of built columns moves over it. */
+/**
+ * One lesson cell; kept as it is while the window of built columns moves over it. Only a cell with
+ * a reason is positioned, for the badge's tap area and its tooltip: a positioned box is a paint
+ * layer of its own, and a drag builds a few hundred cells at a time.
+ */
 const LessonCell = memo(function LessonCell(props: {
   readonly cell: JournalCell | null
   readonly index: number
 }) {
+  const locale = useLocaleName()
+  const reason = reasonOf(props.cell, locale)
   return (
-    <div className={styles.cell} data-testid={`journal_cell_${String(props.index)}`}>
-      <AttendanceBadge cell={props.cell} />
+    <div
+      className={cx(styles.cell, reason !== '' && styles.reasonCell)}
+      data-testid={`journal_cell_${String(props.index)}`}
+    >
+      <AttendanceBadge cell={props.cell} reason={reason} locale={locale} />
       <GradeLabel grade={props.cell?.grade ?? null} />
     </div>
   )
