@@ -61,6 +61,20 @@ const timeTo = (selector: string, act: string) => `new Promise((resolve) => {
   ${act}
 })`
 
+/**
+ * Resolves once the page has an idle period of at least 40 ms (or after 20 shorter ones): the home
+ * shown again after a close reads and draws anew, and an open started meanwhile would time that
+ * work as the screen's, more in one round than in another.
+ */
+const AT_REST = `new Promise((resolve) => {
+  let tries = 0
+  const idle = (deadline) => {
+    if (deadline.timeRemaining() >= 40 || ++tries >= 20) resolve(tries)
+    else requestIdleCallback(idle, { timeout: 1000 })
+  }
+  requestIdleCallback(idle, { timeout: 1000 })
+})`
+
 const open = (count: number) =>
   `window.__tuvelaTest.push(${JSON.stringify(LESSON)}, ${JSON.stringify(lessonOf(count))})`
 const ROW = '[data-testid^="attendance_row_"]'
@@ -166,6 +180,7 @@ export default async function run(): Promise<BenchLine[]> {
     const opens = new Map<number, number[]>(SIZES.map((n) => [n, []]))
     const visit = async (n: number) => {
       if (await page.locator(ROW).count()) await closeOnce(page)
+      await page.evaluate(AT_REST)
       return openOnce(page, n)
     }
     // One visit of each first: the screen's code is loaded by then.

@@ -474,8 +474,13 @@ const ROW_ESTIMATE_PX = 59
 const ROW_GAP_PX = 8
 /** Rows built beyond the view either way: a usual class is built whole, a larger one near the view. */
 const ROW_OVERSCAN = 30
-/** Rows built beyond the view in the screen's first frame; the rest follow once it is drawn. */
-const FIRST_FRAME_OVERSCAN = 1
+/** The screen's first frame builds only the rows it shows; the rest follow once it is drawn. */
+const FIRST_FRAME_OVERSCAN = 0
+/**
+ * Rows added beyond the view per frame after the first: the whole overscan at once is one task
+ * long enough to hold up a tap made as the screen appears.
+ */
+const OVERSCAN_STEP = 6
 
 /** The sideways offset of the one row being dragged; rows listen for their own. */
 class RowDrag {
@@ -509,22 +514,23 @@ function studentIdAt(target: EventTarget | null): string | null {
 }
 
 /**
- * How far beyond the view rows are built: in the screen's first frame only the rows it shows, the
- * whole usual class once that frame is drawn.
+ * How far beyond the view rows are built: in the screen's first frame only the rows it shows, then
+ * a few more after each drawn frame until the whole usual class is built.
  */
 function useOverscanAfterFirstFrame(): number {
   const [overscan, setOverscan] = useState(FIRST_FRAME_OVERSCAN)
   useEffect(() => {
+    if (overscan >= ROW_OVERSCAN) return
     let timer: ReturnType<typeof setTimeout> | undefined
     // A task queued from the frame's callback runs after that frame's paint.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOverscan(ROW_OVERSCAN), 0)
+      timer = setTimeout(() => setOverscan(Math.min(overscan + OVERSCAN_STEP, ROW_OVERSCAN)), 0)
     })
     return () => {
       cancelAnimationFrame(frame)
       clearTimeout(timer)
     }
-  }, [])
+  }, [overscan])
   return overscan
 }
 
