@@ -13,7 +13,9 @@ import { median, spreadText, type BenchLine } from './support/bench_line'
 import { TEST_HOOKS_DIST, ensureTestHooksBuild } from './support/builds'
 import { serveStatic } from './support/static_server'
 
-const ROUNDS = Number(process.env.BENCH_RUNS ?? 9)
+// An open of about 150 ms moves by a frame's width and more from one round to the next (the frame
+// it waits for, the storage's answer): 15 rounds keep the ratios' medians apart from that.
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 15)
 const CPU_SLOWDOWN = 4
 const SIZES = [4, 40, 400] as const
 /** The screen with 40 and with 400 students may take at most this many times the one with 4. */
