@@ -152,7 +152,11 @@ export class UnknownException extends AppException {
 export class SessionEpochChangedException extends AppException {
   override readonly name = 'SessionEpochChangedException'
   readonly kind = 'sessionEpochChanged' as const
-  static readonly instance: SessionEpochChangedException = new SessionEpochChangedException()
+  private static made: SessionEpochChangedException | undefined
+  /** Made at its first use: an error made while the script loads records the loading script's stack. */
+  static get instance(): SessionEpochChangedException {
+    return (SessionEpochChangedException.made ??= new SessionEpochChangedException())
+  }
   private constructor() {
     super({ message: 'sessionChanged' })
   }

@@ -379,7 +379,11 @@ function objectsOf(value: unknown): JsonMap[] {
 /** A like change request is already pending for the student; callers reload the request list. */
 export class DuplicateChangeRequestException extends Error {
   override readonly name = 'DuplicateChangeRequestException'
-  static readonly instance = new DuplicateChangeRequestException()
+  private static made: DuplicateChangeRequestException | undefined
+  /** Made at its first use: an error made while the script loads records the loading script's stack. */
+  static get instance(): DuplicateChangeRequestException {
+    return (DuplicateChangeRequestException.made ??= new DuplicateChangeRequestException())
+  }
 
   private constructor() {
     super('DuplicateChangeRequestException')
