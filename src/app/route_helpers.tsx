@@ -1,4 +1,12 @@
-import { Suspense, lazy, useMemo, type ComponentType, type ReactNode } from 'react'
+import {
+  Suspense,
+  lazy,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import type { NavigationPort } from '@/shared/navigation_port'
 import { ErrorBoundary } from './error_boundary'
@@ -16,20 +24,27 @@ export type AppRoute = ScreenRoute<ReactNode>
 function RoutedPage(props: { readonly children: ReactNode }) {
   const router = useRouter()
   const { canPop, key } = usePage()
+  // A page's back becomes its own once an interceptor is added after it shows (a tab's first
+  // page adds one at once): the navigation stays the same, so that its every widget is not drawn
+  // again for it; the widgets that show whether a pop leaves the page read it apart.
+  const canPopNow = useRef(canPop)
+  useLayoutEffect(() => {
+    canPopNow.current = canPop
+  }, [canPop])
   const navigation = useMemo<NavigationPort>(
     () => ({
       go: (path) => router.go(path),
       push: (path, extra) => router.push(path, extra),
       pushAndWait: (path, extra) => router.pushAndWait(path, extra),
       pop: router.pop,
-      canPop: () => canPop,
+      canPop: () => canPopNow.current,
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),
       replace: (path) => router.replace(path),
     }),
-    [router, canPop, key],
+    [router, key],
   )
   return (
-    <NavigationScope navigation={navigation}>
+    <NavigationScope navigation={navigation} canPop={canPop}>
       <ErrorBoundary>
         {/* Screens other than the first are loaded with their route; the page stays empty meanwhile. */}
         <Suspense fallback={null}>{props.children}</Suspense>

@@ -2,19 +2,31 @@ import { createContext, useContext, type ReactNode } from 'react'
 import { NO_NAVIGATION, type NavigationPort } from '@/shared/navigation_port'
 
 const NavigationContext = createContext<NavigationPort>(NO_NAVIGATION)
+const CanPopContext = createContext<boolean | null>(null)
 
-/** Gives the widgets below it the router's navigation (the router places it per route). */
+/**
+ * Gives the widgets below it the router's navigation (the router places it per route). A scope
+ * that is told `canPop` keeps the same navigation when only that changes: then only the widgets
+ * that show it (`useCanPop`) draw again, not every widget that navigates.
+ */
 export function NavigationScope(props: {
   readonly navigation: NavigationPort
+  readonly canPop?: boolean
   readonly children: ReactNode
 }) {
   return (
     <NavigationContext.Provider value={props.navigation}>
-      {props.children}
+      <CanPopContext.Provider value={props.canPop ?? null}>{props.children}</CanPopContext.Provider>
     </NavigationContext.Provider>
   )
 }
 
 export function useNavigation(): NavigationPort {
   return useContext(NavigationContext)
+}
+
+/** Whether a pop would leave this page, for a widget that shows it; drawn again when it changes. */
+export function useCanPop(): boolean {
+  const navigation = useNavigation()
+  return useContext(CanPopContext) ?? navigation.canPop()
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { ArrowLeft } from 'lucide-react'
 import { cx } from '@/shared/utils/class_names'
 import { useText } from './locale_scope'
-import { useNavigation } from './navigation_scope'
+import { useCanPop, useNavigation } from './navigation_scope'
 import { tuvelaAppBarTexts } from './tuvela_app_bar_texts'
 import styles from './tuvela_app_bar.module.css'
 
@@ -22,11 +22,12 @@ export interface TuvelaAppBarProps {
 /** The top bar of a screen: 56 high, flat on the theme's bar colour. */
 export function TuvelaAppBar(props: TuvelaAppBarProps) {
   const navigation = useNavigation()
+  const canPop = useCanPop()
   const backLabel = useText(tuvelaAppBarTexts.back)
   let leading: ReactNode = null
   if (props.leading !== undefined && props.leading !== null) {
     leading = props.leading
-  } else if (navigation.canPop()) {
+  } else if (canPop) {
     leading = (
       <button
         type="button"
