@@ -182,8 +182,6 @@ export class ApiClient implements CookieJarHost, RefreshHost {
   }
 
   private async makeRawClient(): Promise<AxiosInstance> {
-    // The first request passes the response cache too: its code loads beside the library's.
-    this.cache.prepare()
     const library = await loadHttpLibrary()
     this.library = library
     const client = library.default.create({

@@ -11,6 +11,7 @@ import {
   userJson,
   type SharedDevice,
 } from '@/test_support/session_harness'
+import { Splash } from '@/platform/splash'
 import { authProvider } from './auth_notifier'
 import { AuthState } from './auth_state'
 import { SessionManager } from './session_manager'
@@ -138,6 +139,32 @@ describe('session restore', () => {
       'codePush.download',
     ])
     expect(tab.transport.requestsTo('GET', FEATURE_FLAGS_PATH)).toHaveLength(1)
+  })
+
+  it('holds the session work behind a held splash until the first screen is painted', async () => {
+    Splash.hold(null)
+    try {
+      seedSession('tok-1', userJson('1'))
+      const tab = openTab((t) => t.on('GET', ME, { status: 200, body: userJson('1') }))
+      await tab.auth.sessionRestored
+      await settle()
+      expect(tab.state().user?.id).toBe('1')
+      expect(device.events.only('crash.')).toEqual(['crash.setUser:1'])
+      expect(device.events.only('push.', 'codePush.')).toEqual([])
+      expect(tab.transport.requestsTo('GET', FEATURE_FLAGS_PATH)).toHaveLength(0)
+
+      Splash.release()
+      await Splash.afterFirstScreen()
+      await settle()
+      expect(device.events.only('push.', 'codePush.')).toEqual([
+        'push.registerToken:1',
+        'codePush.telemetry:86400000',
+        'codePush.download',
+      ])
+      expect(tab.transport.requestsTo('GET', FEATURE_FLAGS_PATH)).toHaveLength(1)
+    } finally {
+      Splash.release()
+    }
   })
 
   it('keeps the cached teacher with the stored token when the server cannot be reached', async () => {

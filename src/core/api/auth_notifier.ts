@@ -17,6 +17,7 @@ import { ValueNotifier } from '@/core/state/value_notifier'
 import { appStorageProvider, type AppStorage } from '@/core/storage/storage'
 import { FIRST_LOGIN_COMPLETE_KEY } from '@/core/storage/storage_keys'
 import { requestPersistentStorage } from '@/platform/browser_platform'
+import { Splash } from '@/platform/splash'
 import {
   tabChannelsProvider,
   tabLocksProvider,
@@ -406,9 +407,16 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   // ---- the work after every sign-in or restore ----
 
   private startSessionWork(): void {
-    void this.registerFcm()
-    void this.loadFeatureFlags()
-    void this.checkCodePushPatch()
+    // None of it is on the first screen: behind a held splash it waits until that screen is
+    // painted, so that it does not hold the splash up.
+    const start = () => {
+      if (this.disposed) return
+      void this.registerFcm()
+      void this.loadFeatureFlags()
+      void this.checkCodePushPatch()
+    }
+    if (Splash.isHeld) void Splash.afterFirstScreen().then(start)
+    else start()
   }
 
   private async registerFcm(): Promise<void> {

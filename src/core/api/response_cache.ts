@@ -4,7 +4,12 @@ import { LRUCache } from 'lru-cache'
 import type { Clock } from '@/core/state/clock'
 import type { TransportError } from '@/core/exceptions/transport_failure'
 import type { ClientInterceptor } from './request_extras'
-import { cacheAnswers, freshHits, registerResponseCacheClass } from './response_cache_marks'
+import {
+  cacheAnswers,
+  freshHits,
+  mayKeepAnswer,
+  registerResponseCacheClass,
+} from './response_cache_marks'
 
 export const RESPONSE_CACHE_MAX_BYTES = 5 * 1024 * 1024
 export const RESPONSE_CACHE_MAX_ENTRY_BYTES = 512 * 1024
@@ -57,12 +62,15 @@ export class ResponseCache implements ClientInterceptor {
     sizeCalculation: (entry) => entry.size,
   })
   private readonly Policy: typeof CachePolicy
+  /** The time an answer kept late came; its policy counts its age from then. */
+  private receivedAt: number | null = null
 
   constructor(clock: Clock) {
     // The policy reads the time through `now()`; ours is the injected clock.
+    const time = () => this.receivedAt ?? clock.now()
     this.Policy = class extends CachePolicy {
       now(): number {
-        return clock.now()
+        return time()
       }
     }
   }
@@ -96,9 +104,23 @@ export class ResponseCache implements ClientInterceptor {
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
+    if (mayKeepAnswer(response)) this.keep(response, null)
+    return response
+  }
+
+  keepLate(response: AxiosResponse, body: string, receivedAt: number): void {
+    if (!mayKeepAnswer(response)) return
+    this.receivedAt = receivedAt
+    try {
+      this.keep(response, body)
+    } finally {
+      this.receivedAt = null
+    }
+  }
+
+  /** Stores the answer, or retires the older copy when it may not be kept. */
+  private keep(response: AxiosResponse, body: string | null): void {
     const config = response.config
-    if (!isGet(config) || cacheAnswers.has(response)) return response
-    if (config.responseType && config.responseType !== 'json') return response
     const headers = lowerCaseHeaders(response.headers)
     const key = cacheKey(config)
     // A private cache: answers to requests with a bearer token may be kept.
@@ -111,11 +133,9 @@ export class ResponseCache implements ClientInterceptor {
       // A newer answer that may not be kept also retires the older copy: a failure must never
       // bring back a body older than the one the user has seen.
       this.entries.delete(key)
-      return response
+      return
     }
-    const body = JSON.stringify(response.data) ?? 'null'
-    this.put(key, policy, response.status, body)
-    return response
+    this.put(key, policy, response.status, body ?? JSON.stringify(response.data) ?? 'null')
   }
 
   onError(error: TransportError): Promise<AxiosResponse> {

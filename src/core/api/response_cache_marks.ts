@@ -19,14 +19,29 @@ export function takeFreshHit(config: InternalAxiosRequestConfig): AxiosResponse 
   return hit
 }
 
+/**
+ * Whether the cache looks at an answer at all: a JSON read's answer off the network. Others pass
+ * through it untouched.
+ */
+export function mayKeepAnswer(response: AxiosResponse): boolean {
+  const config = response.config as InternalAxiosRequestConfig | undefined
+  if ((config?.method ?? 'get').toLowerCase() !== 'get' || cacheAnswers.has(response)) return false
+  return !config?.responseType || config.responseType === 'json'
+}
+
 /** What the client uses of the response cache: its three steps, and clearing it. */
 export interface ResponseCacheSteps extends Required<ClientInterceptor> {
+  /**
+   * The answer step for an answer that came at `receivedAt`, before the cache was loaded, with its
+   * body as JSON text taken then.
+   */
+  keepLate(response: AxiosResponse, body: string, receivedAt: number): void
   clear(): Promise<void>
   /** Entries stored now. */
   readonly size: number
 }
 
-type ResponseCacheClass = new (clock: Clock) => ResponseCacheSteps
+export type ResponseCacheClass = new (clock: Clock) => ResponseCacheSteps
 
 /** The response cache's class once its module has loaded (it registers itself). */
 export let loadedResponseCacheClass: ResponseCacheClass | null = null
