@@ -2,8 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
 import { LocalTabLocks, type TabLocks } from '@/platform/cross_tab'
 import { MemoryFileStore } from '@/platform/file_store'
+import { Splash } from '@/platform/splash'
 import { debugPrint } from './debug_print'
 import { DEBUG_PRINT_TAGS } from './debug_print_tags'
+import { LogRedactor } from './log_redactor'
 import {
   RING_LOG_FILE_PATH,
   RING_LOG_LOCK,
@@ -71,6 +73,33 @@ describe('RingLog.add', () => {
     expect(bytes).toBeLessThanOrEqual(RING_LOG_MAX_BYTES)
     // Dropped only what was needed: one more line would not have fitted.
     expect(bytes + utf8(lines[0]!) + 1).toBeGreaterThan(RING_LOG_MAX_BYTES)
+  })
+})
+
+describe('RingLog.add behind a held splash', () => {
+  it('redacts nothing until the first screen is painted, and keeps each line its time and place', async () => {
+    const { clock, log } = await setup()
+    const redact = vi.spyOn(LogRedactor, 'redact')
+    Splash.hold(null)
+    try {
+      log.add('HTTP GET /auth/me/ 200')
+      clock.setNow(clock.now() + 1500)
+      log.add('password=hunter2', 'W')
+      expect(redact).not.toHaveBeenCalled()
+
+      Splash.release()
+      // A line added between the release and the paint comes after the held ones.
+      log.add('after')
+      await Splash.afterFirstScreen()
+      expect(log.rawSnapshot().split('\n')).toEqual([
+        `${T0} I HTTP GET /auth/me/ 200`,
+        '2026-01-05T04:00:01.500Z W password=[redacted]',
+        '2026-01-05T04:00:01.500Z I after',
+      ])
+    } finally {
+      Splash.release()
+      redact.mockRestore()
+    }
   })
 })
 

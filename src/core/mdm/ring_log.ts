@@ -2,6 +2,7 @@ import { SystemClock, type Clock, type TimerHandle } from '@/core/state/clock'
 import { provider } from '@/core/state/provider'
 import { LocalTabLocks, type TabLocks } from '@/platform/cross_tab'
 import type { FileStore } from '@/platform/file_store'
+import { Splash } from '@/platform/splash'
 import { matchDebugPrintTag } from './debug_print_tags'
 import { LogRedactor } from './log_redactor'
 
@@ -52,6 +53,8 @@ export class RingLog {
   private locks: TabLocks
   private files: FileStore | null = null
   private lines: string[] = []
+  /** Lines added behind a held splash, with their time, formed once the first screen is painted. */
+  private unformed: [number, RingLogLevel, string][] = []
   private byteCount = 0
   private owner: string | null = null
   private restoredLines: string[] = []
@@ -95,12 +98,37 @@ export class RingLog {
     try {
       let t = String(text)
       if (t.length > RING_LOG_INPUT_MAX_CHARS) t = t.slice(0, RING_LOG_INPUT_MAX_CHARS)
-      t = LogRedactor.redact(t.replace(LINE_BREAKS, ' | '))
-      if (t.length > RING_LOG_MAX_TEXT_CHARS) t = `${t.slice(0, RING_LOG_MAX_TEXT_CHARS)}...`
-      this.push(`${new Date(this.clock.now()).toISOString()} ${level} ${t}`)
-      this.scheduleWrite()
+      const at = this.clock.now()
+      // The redaction's patterns are compiled at their first use, which the splash need not wait for.
+      if (Splash.isHeld) {
+        if (this.unformed.push([at, level, t]) === 1) {
+          void Splash.afterFirstScreen().then(() => this.formUnformed())
+        }
+        return
+      }
+      this.formUnformed()
+      this.form(at, level, t)
     } catch {
       // A line that cannot be formed is dropped.
+    }
+  }
+
+  private form(at: number, level: RingLogLevel, text: string): void {
+    let t = LogRedactor.redact(text.replace(LINE_BREAKS, ' | '))
+    if (t.length > RING_LOG_MAX_TEXT_CHARS) t = `${t.slice(0, RING_LOG_MAX_TEXT_CHARS)}...`
+    this.push(`${new Date(at).toISOString()} ${level} ${t}`)
+    this.scheduleWrite()
+  }
+
+  /** Forms the lines held behind the splash, in order; each reader of the lines calls it first. */
+  private formUnformed(): void {
+    if (this.unformed.length === 0) return
+    for (const [at, level, text] of this.unformed.splice(0)) {
+      try {
+        this.form(at, level, text)
+      } catch {
+        // A line that cannot be formed is dropped.
+      }
     }
   }
 
@@ -116,6 +144,7 @@ export class RingLog {
    * is bound, nothing is held, or a write is running (the next change schedules another).
    */
   async persist(): Promise<void> {
+    this.formUnformed()
     const files = this.files
     if (!files || this.persisting || this.owner === null || this.lines.length === 0) return
     this.persisting = true
@@ -185,14 +214,17 @@ export class RingLog {
   }
 
   rawSnapshot(): string {
+    this.formUnformed()
     return this.lines.join('\n')
   }
 
   get length(): number {
+    this.formUnformed()
     return this.lines.length
   }
 
   clear(): void {
+    this.unformed = []
     this.lines = []
     this.byteCount = 0
   }
