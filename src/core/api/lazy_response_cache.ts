@@ -6,6 +6,7 @@ import { Splash } from '@/platform/splash'
 import {
   loadedResponseCacheClass,
   mayKeepAnswer,
+  mayLookUp,
   type ResponseCacheClass,
   type ResponseCacheSteps,
 } from './response_cache_marks'
@@ -92,8 +93,7 @@ export class LazyResponseCache implements ClientInterceptor {
 
   /** Whether a held answer may be the copy for this read (same path; the cache decides). */
   private mayFindHeld(config: InternalAxiosRequestConfig | undefined): boolean {
-    if (!config || config.noCache === true) return false
-    if ((config.method ?? 'get').toLowerCase() !== 'get') return false
+    if (!mayLookUp(config)) return false
     return this.held.some((held) => held.response.config.url === config.url)
   }
 

@@ -8,6 +8,7 @@ import {
   cacheAnswers,
   freshHits,
   mayKeepAnswer,
+  mayLookUp,
   registerResponseCacheClass,
 } from './response_cache_marks'
 
@@ -36,12 +37,6 @@ function lowerCaseHeaders(headers: unknown): Record<string, string> {
     out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
   }
   return out
-}
-
-function isGet(
-  config: InternalAxiosRequestConfig | undefined,
-): config is InternalAxiosRequestConfig {
-  return (config?.method ?? 'get').toLowerCase() === 'get'
 }
 
 /**
@@ -86,7 +81,7 @@ export class ResponseCache implements ClientInterceptor {
   }
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    if (!isGet(config) || config.noCache === true) return config
+    if (!mayLookUp(config)) return config
     const key = cacheKey(config)
     const entry = this.entries.get(key)
     if (!entry) return config
@@ -144,7 +139,7 @@ export class ResponseCache implements ClientInterceptor {
 
   private recover(error: TransportError): AxiosResponse {
     const config = error.config
-    if (!isGet(config) || config.noCache === true) throw error
+    if (!mayLookUp(config)) throw error
     const key = cacheKey(config)
     const entry = this.entries.get(key)
     if (!entry) throw error

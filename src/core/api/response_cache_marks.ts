@@ -19,14 +19,27 @@ export function takeFreshHit(config: InternalAxiosRequestConfig): AxiosResponse 
   return hit
 }
 
+function isGet(
+  config: InternalAxiosRequestConfig | undefined,
+): config is InternalAxiosRequestConfig {
+  return (config?.method ?? 'get').toLowerCase() === 'get'
+}
+
+/** Whether a copy may answer the request: a read not marked `noCache`. */
+export function mayLookUp(
+  config: InternalAxiosRequestConfig | undefined,
+): config is InternalAxiosRequestConfig {
+  return isGet(config) && config.noCache !== true
+}
+
 /**
  * Whether the cache looks at an answer at all: a JSON read's answer off the network. Others pass
  * through it untouched.
  */
 export function mayKeepAnswer(response: AxiosResponse): boolean {
   const config = response.config as InternalAxiosRequestConfig | undefined
-  if ((config?.method ?? 'get').toLowerCase() !== 'get' || cacheAnswers.has(response)) return false
-  return !config?.responseType || config.responseType === 'json'
+  if (!isGet(config) || cacheAnswers.has(response)) return false
+  return !config.responseType || config.responseType === 'json'
 }
 
 /** What the client uses of the response cache: its three steps, and clearing it. */
