@@ -269,7 +269,7 @@ describe('opening the queue box', () => {
     await launch()
     const op = row('op1', {
       records: [{ student_id: 9, student_name: 'Shahnoza Yusupova', status: 'late' }],
-      access: 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiI0MiJ9.sig',
+      access: 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJ0ZWFjaGVyLTQyMTcifQ.sig',
     })
     await (await openEncryptedOfflineBox()).put('op1', op)
 
@@ -277,7 +277,9 @@ describe('opening the queue box', () => {
     expect(records).toHaveLength(1)
     const bytes = records.flatMap((r) => Object.values(r as object) as Uint8Array[])
     const text = bytes.map((b) => new TextDecoder('latin1').decode(b)).join('')
-    for (const secret of ['Shahnoza', 'Yusupova', 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9', '42']) {
+    // Each long enough that random ciphertext never holds it by chance (two bytes like "42" do).
+    const secrets = ['Shahnoza', 'Yusupova', 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9', 'teacher-4217']
+    for (const secret of secrets) {
       expect(text).not.toContain(secret)
     }
   })
