@@ -1,4 +1,3 @@
-import { Check, Minus, X } from 'lucide-react'
 import type { AttendanceStatus } from '@/core/models/attendance_status'
 import { cssColor } from '@/theme/color'
 import { Palette } from '@/theme/tokens'
@@ -11,6 +10,9 @@ import styles from './tuvela_attendance_toggle.module.css'
 /** The side of each square's tap area. */
 const TAP_AREA_PX = 48
 
+/** The side the stylesheet gives each square; another size is set on the element. */
+const DEFAULT_SIZE = 26
+
 /** The blue of the cross while the student is excused. */
 const EXCUSED_BLUE = '#1858c4'
 
@@ -18,13 +20,12 @@ type ToggleButton = 'present' | 'late' | 'absent'
 
 const BUTTONS: readonly {
   readonly kind: ToggleButton
-  readonly Icon: typeof Check
   readonly color: string
   readonly activeFor: readonly AttendanceStatus[]
 }[] = [
-  { kind: 'present', Icon: Check, color: cssColor(Palette.successGreen), activeFor: ['present'] },
-  { kind: 'late', Icon: Minus, color: cssColor(Palette.warningAmber), activeFor: ['late'] },
-  { kind: 'absent', Icon: X, color: cssColor(Palette.errorRed), activeFor: ['absent', 'excused'] },
+  { kind: 'present', color: cssColor(Palette.successGreen), activeFor: ['present'] },
+  { kind: 'late', color: cssColor(Palette.warningAmber), activeFor: ['late'] },
+  { kind: 'absent', color: cssColor(Palette.errorRed), activeFor: ['absent', 'excused'] },
 ]
 
 export interface TuvelaAttendanceToggleProps {
@@ -44,15 +45,22 @@ export function TuvelaAttendanceToggle(props: TuvelaAttendanceToggleProps) {
   const dark = useIsDark()
   const haptics = useHaptics()
   const locale = useLocaleName()
-  const size = props.size ?? 26
+  const size = props.size ?? DEFAULT_SIZE
+  // A list draws one toggle per row: at the usual size and enabled they carry no style of their
+  // own, so each row's buttons share their computed style.
+  const usual = size === DEFAULT_SIZE
   return (
     <div
       className={[styles.row, dark && styles.dark].filter(Boolean).join(' ')}
       // 48 px between the squares' centres: their tap areas meet without overlapping.
-      style={{ opacity: props.enabled ? 1 : 0.4, gap: Math.max(6, TAP_AREA_PX - size) }}
+      style={
+        usual && props.enabled
+          ? undefined
+          : { opacity: props.enabled ? 1 : 0.4, gap: Math.max(6, TAP_AREA_PX - size) }
+      }
       data-status={props.status}
     >
-      {BUTTONS.map(({ kind, Icon, color, activeFor }) => {
+      {BUTTONS.map(({ kind, color, activeFor }) => {
         const active = activeFor.includes(props.status)
         const fill = kind === 'absent' && props.status === 'excused' ? EXCUSED_BLUE : color
         return (
@@ -64,14 +72,16 @@ export function TuvelaAttendanceToggle(props: TuvelaAttendanceToggleProps) {
             aria-label={pickText(ATTENDANCE_TOGGLE_TEXTS[kind], locale)}
             aria-pressed={active}
             disabled={!props.enabled}
-            style={{ width: size, height: size, ...(active ? { backgroundColor: fill } : {}) }}
+            data-icon={kind}
+            style={{
+              ...(usual ? {} : { width: size, height: size }),
+              ...(active ? { backgroundColor: fill } : {}),
+            }}
             onClick={() => {
               if (!active) haptics.lightImpact()
               props.onChanged(kind)
             }}
-          >
-            <Icon size={16} aria-hidden="true" />
-          </button>
+          />
         )
       })}
     </div>

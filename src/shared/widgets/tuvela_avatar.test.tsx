@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { TuvelaAvatar } from './tuvela_avatar'
 
-const disc = (avatar: HTMLElement) => avatar.querySelector('svg')?.parentElement ?? null
+// The disc is the avatar's one inner span; the photo is an image.
+const disc = (avatar: HTMLElement) => avatar.querySelector('span')
 
 describe('TuvelaAvatar', () => {
   it.each([undefined, null, ''])('with the photo %j shows the disc in the name’s colour', (url) => {

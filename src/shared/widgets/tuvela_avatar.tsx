@@ -58,11 +58,9 @@ function NetworkAvatar(props: TuvelaAvatarProps & { readonly url: string | null 
     >
       {status !== 'shown' && (
         <span
-          className={cx(styles.disc, styles.ringed)}
+          className={cx(styles.disc, styles.ringed, styles.silhouette)}
           style={{ backgroundColor: cssColor(avatarColorFor(props.name, TUVELA_AVATAR_COLORS)) }}
-        >
-          <PersonSilhouette size={Math.round(size * 0.55)} />
-        </span>
+        />
       )}
       {url !== null && status !== 'failed' && (
         <img

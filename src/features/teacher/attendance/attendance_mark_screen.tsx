@@ -745,10 +745,8 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
     <li
       ref={measure}
       className={cx(styles.row, offset !== 0 && styles.dragging)}
-      style={{
-        backgroundColor: background,
-        transform: `translateY(${String(top)}px)`,
-      }}
+      // Placed by its top, not a transform, which would be one more paint node in every row.
+      style={{ backgroundColor: background, top }}
       data-index={position - 1}
       aria-posinset={position}
       aria-setsize={count}
@@ -772,9 +770,7 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
           }}
         >
           <TuvelaAvatar name={fullName} size={40} testId="attendance_avatar" />
-          <span className={styles.coinBadge} aria-hidden="true">
-            <Coins size={10} />
-          </span>
+          <span className={styles.coinBadge} aria-hidden="true" />
         </button>
         <span className={styles.names}>
           <FitText className={styles.firstName} text={student.firstName} />
