@@ -215,9 +215,13 @@ export interface StudentModel {
 }
 
 /** "name" cut at every single blank; nothing is trimmed, so doubled blanks leave empty pieces. */
+/** The name up to its first space, and the rest (a list of hundreds reads one per student). */
 function splitName(json: JsonMap): { firstName: string; lastName: string } {
-  const [first = '', ...rest] = readTextOr(json, 'name', '').split(' ')
-  return { firstName: first, lastName: rest.join(' ') }
+  const name = readTextOr(json, 'name', '')
+  const space = name.indexOf(' ')
+  return space < 0
+    ? { firstName: name, lastName: '' }
+    : { firstName: name.slice(0, space), lastName: name.slice(space + 1) }
 }
 
 const COUNTED_STATUSES: ReadonlySet<string> = new Set(['present', 'late', 'absent'])
@@ -226,9 +230,11 @@ export const StudentModel = {
   /** One element of a group's "students" list, in the group of the request. */
   fromAttendanceList(json: JsonMap, groupId: string): StudentModel {
     const studentStatus = readTextOr(json, 'student_status', '')
+    const { firstName, lastName } = splitName(json)
     return {
       id: readTextOr(json, 'id', ''),
-      ...splitName(json),
+      firstName,
+      lastName,
       classId: groupId,
       groupId,
       groupName: '',

@@ -70,6 +70,9 @@ export const TodayAttendance = {
   },
 } as const
 
+/** The extras of a list student but its money, made once: a group's list reads hundreds. */
+let listExtrasBase: StudentProfileExtras | undefined
+
 /** The card's further facts: codes, parents, fees and payments, today's mark and grade. */
 export interface StudentProfileExtras {
   readonly studentCode: string | null
@@ -122,8 +125,9 @@ export const StudentProfileExtras = {
 
   /** What a group's student list carries: the money still to hand over and still owed. */
   ofListStudent(json: JsonMap): StudentProfileExtras {
+    listExtrasBase ??= { ...StudentProfileExtras.fromJson({}), paidMonths: Object.freeze([]) }
     return {
-      ...StudentProfileExtras.fromJson({}),
+      ...listExtrasBase,
       pendingCollectedAmount: intOrNull(json.pending_collected_amount) ?? 0,
       owedAmount: intOrNull(json.owed_amount),
     }

@@ -29,12 +29,23 @@ export function copyJsonMap(value: JsonMap): Record<string, unknown> {
  * every key is. A present empty text stops the chain.
  */
 export function pickKey(json: JsonMap, keys: JsonKeyChain): { key: string; value: unknown } | null {
-  for (const key of typeof keys === 'string' ? [keys] : keys) {
+  if (typeof keys === 'string') {
+    const value = presentValue(json, keys)
+    return value === undefined ? null : { key: keys, value }
+  }
+  for (const key of keys) {
     if (!Object.hasOwn(json, key)) continue
     const value = json[key]
     if (value !== null && value !== undefined) return { key, value }
   }
   return null
+}
+
+/** The value under one key; undefined when it is missing or null. */
+function presentValue(json: JsonMap, key: string): unknown {
+  if (!Object.hasOwn(json, key)) return undefined
+  const value = json[key]
+  return value === null ? undefined : value
 }
 
 /** Any present value written as text: 42 gives "42", true gives "true". */
@@ -46,6 +57,11 @@ export function textOf(value: unknown): string {
 
 /** Text by the chain, exactly as sent (never trimmed); null when every key is missing or null. */
 export function readText(json: JsonMap, keys: JsonKeyChain): string | null {
+  // One key, the usual case of a record's many fields, needs no chain.
+  if (typeof keys === 'string') {
+    const value = presentValue(json, keys)
+    return value === undefined ? null : textOf(value)
+  }
   const picked = pickKey(json, keys)
   return picked === null ? null : textOf(picked.value)
 }
