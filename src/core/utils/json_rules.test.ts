@@ -19,7 +19,11 @@ describe('reading rules', () => {
     ['text as sent, untrimmed', () => readText({ n: ' 7-A ' }, 'n'), ' 7-A '],
     ['missing text', () => readText({}, 'id'), null],
     ['an empty text is text', () => readText({ id: '' }, 'id'), ''],
-    ['an inherited key is missing', () => readText(Object.create({ id: 7 }) as object, 'id'), null],
+    [
+      'an inherited key is missing',
+      () => readText(Object.create({ id: 7 }) as Record<string, unknown>, 'id'),
+      null,
+    ],
     ['toString is no key of a record', () => readTextOr({}, 'toString', '-'), '-'],
     ['text default for null', () => readTextOr({ id: null }, 'id', ''), ''],
     ['chain past missing and null', () => readText({ b: null, c: 3 }, ['a', 'b', 'c']), '3'],
