@@ -214,8 +214,10 @@ export interface StudentModel {
   readonly homeworks: readonly StudentHomeworkModel[]
 }
 
-/** "name" cut at every single blank; nothing is trimmed, so doubled blanks leave empty pieces. */
-/** The name up to its first space, and the rest (a list of hundreds reads one per student). */
+/**
+ * "name" up to its first blank, and the rest after it; nothing is trimmed, so a doubled blank
+ * starts the last name with a blank. Cut by hand: a list reads hundreds of names.
+ */
 function splitName(json: JsonMap): { firstName: string; lastName: string } {
   const name = readTextOr(json, 'name', '')
   const space = name.indexOf(' ')

@@ -34,9 +34,8 @@ export function pickKey(json: JsonMap, keys: JsonKeyChain): { key: string; value
     return value === undefined ? null : { key: keys, value }
   }
   for (const key of keys) {
-    if (!Object.hasOwn(json, key)) continue
-    const value = json[key]
-    if (value !== null && value !== undefined) return { key, value }
+    const value = presentValue(json, key)
+    if (value !== undefined) return { key, value }
   }
   return null
 }
