@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BrowserMailLauncher, BrowserUrlLauncher, FakeUrlLauncher } from './url_launcher'
+import {
+  BrowserMailLauncher,
+  BrowserUrlLauncher,
+  FakeUrlLauncher,
+  webAddressOf,
+} from './url_launcher'
 
 describe('BrowserUrlLauncher', () => {
   it('opens a web address in a new context that cannot reach back to the app', async () => {
@@ -33,6 +38,30 @@ describe('BrowserUrlLauncher', () => {
     ],
   ])('reports %s as a failure', async (_, open) => {
     await expect(new BrowserUrlLauncher(open).openExternal('http://a.test/')).resolves.toBe(false)
+  })
+})
+
+describe('webAddressOf', () => {
+  const cases: readonly [string, string | null][] = [
+    ['https://a.test/b?c=1', 'https://a.test/b?c=1'],
+    ['HTTP://A.test', 'http://a.test/'],
+    ['', null],
+    ['loto.html', null],
+    ['ftp://a.test/', null],
+    ['javascript:alert(1)', null],
+  ]
+  it.each([
+    ["with the browser's quiet parse", false],
+    ['without it', true],
+  ])('reads the same addresses %s', (_, withoutParse) => {
+    const parse = URL.parse
+    // An older browser has no `URL.parse`: the constructor's error then says "not an address".
+    if (withoutParse) Object.defineProperty(URL, 'parse', { value: undefined, configurable: true })
+    try {
+      for (const [text, href] of cases) expect(webAddressOf(text)?.href ?? null).toBe(href)
+    } finally {
+      Object.defineProperty(URL, 'parse', { value: parse, configurable: true, writable: true })
+    }
   })
 })
 

@@ -11,13 +11,23 @@ export interface UrlLauncher {
 
 /** The address when `new URL` parses it with the scheme "http" or "https"; else null. */
 export function webAddressOf(url: string): URL | null {
-  let parsed: URL
+  const parsed = parseAddress(url)
+  if (parsed === null) return null
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null
+}
+
+/**
+ * Without an exception where the browser can: every book drawn without a picture asks about an
+ * empty address, and a thrown error is dear while a debugger or profiler is attached.
+ */
+function parseAddress(url: string): URL | null {
+  if (url === '') return null
+  if (typeof URL.parse === 'function') return URL.parse(url)
   try {
-    parsed = new URL(url)
+    return new URL(url)
   } catch {
     return null
   }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null
 }
 
 type OpenWindow = (url: string, target: string) => Pick<Window, 'opener'> | null
