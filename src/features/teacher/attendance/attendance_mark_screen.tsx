@@ -612,6 +612,8 @@ function AttendanceRows(
   const handlers = bind()
 
   const overscan = useOverscanAfterFirstFrame()
+  // A new key function makes the virtualiser work out every row's place again on each render.
+  const itemKey = useCallback((i: number) => students[i]?.id ?? i, [students])
   // The virtualiser's API is not memoisable by the compiler; it is used as documented.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -621,7 +623,7 @@ function AttendanceRows(
     gap: ROW_GAP_PX,
     scrollMargin: margin ?? 0,
     overscan,
-    getItemKey: (i) => students[i]?.id ?? i,
+    getItemKey: itemKey,
     initialRect: { width: 360, height: 800 },
   })
   return (
