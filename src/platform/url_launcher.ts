@@ -9,7 +9,7 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>
 }
 
-/** The address when `new URL` parses it with the scheme "http" or "https"; else null. */
+/** The address when it parses as one with the scheme "http" or "https"; else null. */
 export function webAddressOf(url: string): URL | null {
   const parsed = parseAddress(url)
   if (parsed === null) return null
@@ -17,8 +17,8 @@ export function webAddressOf(url: string): URL | null {
 }
 
 /**
- * Without an exception where the browser can: every book drawn without a picture asks about an
- * empty address, and a thrown error is dear while a debugger or profiler is attached.
+ * The address, or null; without an exception where the browser can: every book drawn without
+ * a picture asks about an empty address, and a thrown error is dear under a debugger.
  */
 function parseAddress(url: string): URL | null {
   if (url === '') return null
@@ -94,12 +94,8 @@ export interface MailLauncher {
 
 /** The address when it is a "mailto:" link that names a recipient; else null. */
 export function mailAddressOf(address: string): URL | null {
-  let parsed: URL
-  try {
-    parsed = new URL(address)
-  } catch {
-    return null
-  }
+  const parsed = parseAddress(address)
+  if (parsed === null) return null
   return parsed.protocol === 'mailto:' && parsed.pathname !== '' ? parsed : null
 }
 
