@@ -47,10 +47,13 @@ const LessonWorkflowScreen = lazyScreen(
   (m) => m.LessonWorkflowScreen,
 )
 
-/** The home's module, which a restored teacher's start loads behind the splash (`home_preload`). */
-export const loadTeacherHomeScreen = () => import('@/features/teacher/home/teacher_home_screen')
+const TeacherHomeScreen = lazyScreen(
+  () => import('@/features/teacher/home/teacher_home_screen'),
+  (m) => m.TeacherHomeScreen,
+)
 
-const TeacherHomeScreen = lazyScreen(loadTeacherHomeScreen, (m) => m.TeacherHomeScreen)
+/** The home's module, which a restored teacher's start loads behind the splash (`home_preload`). */
+export const loadTeacherHomeScreen = () => TeacherHomeScreen.preload()
 
 const KtpPlanScreen = lazyScreen(
   () => import('@/features/teacher/ktp/ktp_plan_screen'),

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import type { ReactNode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
@@ -7,7 +8,7 @@ import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { AppRouter } from './router/app_router'
 import { FakeHistory } from './router/history_port'
 import { RouterView, useBackInterceptor, type ViewRouteTable } from './router/router_view'
-import { screenRoute } from './route_helpers'
+import { lazyScreen, screenRoute } from './route_helpers'
 
 const renders = vi.fn()
 
@@ -64,5 +65,53 @@ describe('a routed page whose back becomes its own after it shows', () => {
     // The navigation the widget holds still works.
     fireEvent.click(screen.getByTestId('to_groups'))
     expect(router.location.toString()).toBe('/teacher/groups')
+  })
+})
+
+describe('a screen loaded with its route', () => {
+  const screenOf = (text: string) => ({
+    Screen: () => <p>{text}</p>,
+  })
+  const table = (path: string, Screen: (props: object) => ReactNode): ViewRouteTable => [
+    screenRoute(path, () => <Screen />),
+  ]
+  const show = (routes: ViewRouteTable, path: string) => {
+    const router = new AppRouter({ routes, initialLocation: path, history: new FakeHistory(path) })
+    render(
+      <LocaleScope locale="en">
+        <RouterView router={router} />
+      </LocaleScope>,
+    )
+  }
+
+  it('is drawn in the page’s first pass once preloaded', async () => {
+    const Home = lazyScreen(
+      () => Promise.resolve(screenOf('home')),
+      (m) => m.Screen,
+    )
+    await Home.preload()
+    show(table('/teacher/dashboard', Home), '/teacher/dashboard')
+    // No suspended first pass whose empty page is drawn over later.
+    expect(screen.getByText('home')).toBeTruthy()
+  })
+
+  it('is drawn once its module has come when it was not preloaded', async () => {
+    const Groups = lazyScreen(
+      () => Promise.resolve(screenOf('groups')),
+      (m) => m.Screen,
+    )
+    show(table('/teacher/groups', Groups), '/teacher/groups')
+    expect(screen.queryByText('groups')).toBeNull()
+    expect(await screen.findByText('groups')).toBeTruthy()
+  })
+
+  it('shows the new-version notice when its chunk is gone', async () => {
+    const Gone = lazyScreen(
+      () => Promise.reject(new Error('Failed to fetch dynamically imported module: /a.js')),
+      (m: { Screen: () => ReactNode }) => m.Screen,
+    )
+    await Gone.preload()
+    show(table('/teacher/groups', Gone), '/teacher/groups')
+    expect(await screen.findByTestId('new_version_notice')).toBeTruthy()
   })
 })

@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ComponentType,
   type ReactNode,
 } from 'react'
@@ -53,23 +54,42 @@ function RoutedPage(props: { readonly children: ReactNode }) {
   )
 }
 
+/** A screen whose module loads with its route, or ahead of it. */
+export interface LazyScreen<P extends object> {
+  (props: P): ReactNode
+  /** Loads the screen's module before its route is shown; settles once it is in. */
+  readonly preload: () => Promise<unknown>
+}
+
 /**
  * A screen loaded the first time its route is shown, so that it never weighs on the first screen.
- * `load` answers the screen's module and `pick` its component.
+ * `load` answers the screen's module and `pick` its component. A page opened once `preload` has
+ * brought the module in draws the screen in the same pass as the page: a lazy component suspends
+ * on its first render even then, and the fallback it leaves is drawn over again later.
  */
 export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-): ComponentType<P> {
-  return lazy(async () => {
-    try {
-      return { default: pick(await load()) }
-    } catch (error) {
-      // The chunk (or one it preloads) is gone: a newer build replaced the files of this one.
-      if (!isChunkLoadError(error)) throw error
-      return { default: NewVersionNotice as ComponentType<P> }
-    }
-  })
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null
+  let loading: Promise<ComponentType<P>> | null = null
+  const loadScreen = () =>
+    (loading ??= (async () => {
+      try {
+        return (loaded = pick(await load()))
+      } catch (error) {
+        // The chunk (or one it preloads) is gone: a newer build replaced the files of this one.
+        if (!isChunkLoadError(error)) throw error
+        return NewVersionNotice as ComponentType<P>
+      }
+    })())
+  const Lazy = lazy(async () => ({ default: await loadScreen() }))
+  function Screen(props: P) {
+    // Chosen once per page, so that a page never swaps its screen for another instance of it.
+    const [Loaded] = useState(() => loaded)
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />
+  }
+  return Object.assign(Screen, { preload: loadScreen })
 }
 
 /** A failed `import()` of a chunk, or Vite's failed preload of what the chunk needs. */

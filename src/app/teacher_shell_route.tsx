@@ -1,4 +1,4 @@
-import { Suspense, use, type ReactNode } from 'react'
+import { Suspense, use, useSyncExternalStore, type ReactNode } from 'react'
 import type { ShellArgs } from './router/route_table'
 import { loadedTeacherShell, type TeacherShellParts } from './teacher_shell_registry'
 
@@ -26,7 +26,37 @@ function useTeacherShellParts(): TeacherShellParts {
   return loadedTeacherShell() ?? use(loadTeacherShell())
 }
 
+let holds = 0
+const holdWatchers = new Set<() => void>()
+const watchHolds = (watcher: () => void) => {
+  holdWatchers.add(watcher)
+  return () => holdWatchers.delete(watcher)
+}
+const shellHeld = () => holds > 0
+
+/**
+ * Keeps the shell undrawn until `until` settles: a restored start on the home holds it for the
+ * home's answers (`home_preload`).
+ */
+export function holdTeacherShell(until: Promise<unknown>): void {
+  holds++
+  void until
+    .catch(() => undefined)
+    .then(() => {
+      holds--
+      if (holds === 0) for (const watcher of [...holdWatchers]) watcher()
+    })
+}
+
 function LoadedShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
+  // Let go by a store's change, the shell is built in one pass. A suspended one is built again in
+  // slices, and an answer that comes between two of them starts that work over.
+  const held = useSyncExternalStore(watchHolds, shellHeld)
+  if (held) return null
+  return <ShellFrameOf shell={props.shell} />
+}
+
+function ShellFrameOf(props: { readonly shell: ShellArgs<ReactNode> }) {
   const { TeacherShellFrame: Frame } = useTeacherShellParts()
   return <Frame shell={props.shell} />
 }

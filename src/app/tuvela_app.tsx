@@ -53,7 +53,11 @@ export function TuvelaApp() {
     const auth = container.read(authProvider)
     let teacherStart: Promise<unknown> | null = null
     const startTeacher = () =>
-      (teacherStart ??= loadRestoredTeacherStart(container, container.read(routerProvider)))
+      (teacherStart ??= loadRestoredTeacherStart(
+        container,
+        container.read(routerProvider),
+        auth.sessionShown,
+      ))
     const stopWatching = auth.subscribe((_, state) => {
       if (state.user) void startTeacher().catch(() => undefined)
     })
