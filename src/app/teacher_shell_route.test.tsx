@@ -1,20 +1,18 @@
 import { act, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import type { ShellArgs } from './router/route_table'
-import { registerTeacherShell } from './teacher_shell_registry'
-import { TeacherShellFrame, holdTeacherShell } from './teacher_shell_route'
 
-let shellRenders = 0
-registerTeacherShell({
-  TeacherShellFrame: (props) => {
-    shellRenders++
-    return <main>{props.shell.branches}</main>
-  },
-  TabRoot: (props) => props.children,
-  startHomeReads: () => ({ answered: Promise.resolve(), release: () => undefined }),
-})
+const frame = vi.hoisted(() => ({
+  arrived: Promise.resolve(),
+  fails: false,
+  renders: 0,
+}))
+
+vi.mock('@/core/services/crash_report_service', () => ({
+  CrashReportService: { logError: () => Promise.resolve() },
+}))
 
 const shell = { branches: <p>home</p> } as unknown as ShellArgs<ReactNode>
 
@@ -28,27 +26,80 @@ function deferred() {
   return { promise, resolve, reject }
 }
 
-describe('a held teacher shell', () => {
+/** The route in a fresh module graph, over a shell module that registers its parts as it loads. */
+async function freshRoute() {
+  vi.resetModules()
+  vi.doMock('./teacher_shell_frame', async () => {
+    await frame.arrived
+    if (frame.fails) throw new Error('Failed to fetch dynamically imported module')
+    const { registerTeacherShell } = await import('./teacher_shell_registry')
+    registerTeacherShell({
+      TeacherShellFrame: (props) => {
+        frame.renders++
+        return <main>{props.shell.branches}</main>
+      },
+      TabRoot: (props) => props.children,
+      startHomeReads: () => ({ answered: Promise.resolve(), release: () => undefined }),
+    })
+    return {}
+  })
+  const route = await import('./teacher_shell_route')
+  const { ErrorBoundary } = await import('./error_boundary')
+  const { LocaleScope } = await import('@/shared/widgets/locale_scope')
+  const show = () =>
+    render(
+      <LocaleScope locale="en">
+        <ErrorBoundary>
+          <route.TeacherShellFrame shell={shell} />
+        </ErrorBoundary>
+      </LocaleScope>,
+    )
+  return { ...route, show }
+}
+
+beforeEach(() => {
+  frame.arrived = Promise.resolve()
+  frame.fails = false
+  frame.renders = 0
+})
+
+describe('the teacher shell route', () => {
+  it('is empty while the shell’s module loads, and draws the shell once when it comes', async () => {
+    const arrival = deferred()
+    frame.arrived = arrival.promise
+    const { show } = await freshRoute()
+    show()
+    await act(() => flushMicrotasks())
+    expect(screen.queryByText('home')).toBeNull()
+    arrival.resolve()
+    await act(() => flushMicrotasks())
+    expect(screen.getByText('home')).toBeTruthy()
+    expect(frame.renders).toBe(1)
+  })
+
   it('is drawn once every hold has settled, failed ones too, and only then', async () => {
+    const { show, holdTeacherShell, loadTeacherShell } = await freshRoute()
+    await loadTeacherShell()
     const first = deferred()
     const second = deferred()
     holdTeacherShell(first.promise)
     holdTeacherShell(second.promise)
-    shellRenders = 0
-    render(<TeacherShellFrame shell={shell} />)
+    show()
     expect(screen.queryByText('home')).toBeNull()
-
     first.resolve()
     await act(() => flushMicrotasks())
     expect(screen.queryByText('home')).toBeNull()
     second.reject(new Error('read failed'))
     await act(() => flushMicrotasks())
     expect(screen.getByText('home')).toBeTruthy()
-    expect(shellRenders).toBe(1)
+    expect(frame.renders).toBe(1)
   })
 
-  it('is drawn at once when nothing holds it', () => {
-    render(<TeacherShellFrame shell={shell} />)
-    expect(screen.getByText('home')).toBeTruthy()
+  it('shows the page’s error notice when the shell’s module cannot load', async () => {
+    frame.fails = true
+    const { show } = await freshRoute()
+    show()
+    expect(await screen.findByTestId('error_fallback')).toBeTruthy()
+    expect(frame.renders).toBe(0)
   })
 })

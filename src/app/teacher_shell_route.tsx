@@ -1,8 +1,19 @@
-import { Suspense, use, useSyncExternalStore, type ReactNode } from 'react'
+import { Suspense, use, useEffect, useSyncExternalStore, type ReactNode } from 'react'
 import type { ShellArgs } from './router/route_table'
 import { loadedTeacherShell, type TeacherShellParts } from './teacher_shell_registry'
 
 let loading: Promise<TeacherShellParts> | null = null
+/** The last load, when it failed: a frame waiting for it fails on it once, not on one new load after another. */
+let failedLoad: Promise<TeacherShellParts> | null = null
+let holds = 0
+const watchers = new Set<() => void>()
+const watchShell = (watcher: () => void) => {
+  watchers.add(watcher)
+  return () => watchers.delete(watcher)
+}
+const shellChanged = () => {
+  for (const watcher of [...watchers]) watcher()
+}
 
 /**
  * The teacher's shell, its sync loops and its tab pages load apart from the sign-in screen: a
@@ -12,27 +23,30 @@ let loading: Promise<TeacherShellParts> | null = null
 export function loadTeacherShell(): Promise<TeacherShellParts> {
   const loaded = loadedTeacherShell()
   if (loaded) return Promise.resolve(loaded)
-  loading ??= import('./teacher_shell_frame').then(
-    () => loadedTeacherShell()!,
+  if (loading) return loading
+  if (failedLoad) {
+    failedLoad = null
+    shellChanged()
+  }
+  const load = import('./teacher_shell_frame').then(
+    () => {
+      shellChanged()
+      return loadedTeacherShell()!
+    },
     (error: unknown) => {
       loading = null
+      failedLoad = load
+      shellChanged()
       throw error
     },
   )
+  loading = load
   return loading
 }
 
 function useTeacherShellParts(): TeacherShellParts {
   return loadedTeacherShell() ?? use(loadTeacherShell())
 }
-
-let holds = 0
-const holdWatchers = new Set<() => void>()
-const watchHolds = (watcher: () => void) => {
-  holdWatchers.add(watcher)
-  return () => holdWatchers.delete(watcher)
-}
-const shellHeld = () => holds > 0
 
 /**
  * Keeps the shell undrawn until `until` settles: a restored start on the home holds it for the
@@ -44,21 +58,37 @@ export function holdTeacherShell(until: Promise<unknown>): void {
     .catch(() => undefined)
     .then(() => {
       holds--
-      if (holds === 0) for (const watcher of [...holdWatchers]) watcher()
+      if (holds === 0) shellChanged()
     })
 }
 
-function LoadedShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
-  // Let go by a store's change, the shell is built in one pass. A suspended one is built again in
-  // slices, and an answer that comes between two of them starts that work over.
-  const held = useSyncExternalStore(watchHolds, shellHeld)
-  if (held) return null
-  return <ShellFrameOf shell={props.shell} />
+/** Whether the shell is held, its module loading or failed, or it can be drawn now. */
+const shellState = (): 'held' | 'loading' | 'failed' | 'ready' => {
+  if (holds > 0) return 'held'
+  if (loadedTeacherShell()) return 'ready'
+  return failedLoad ? 'failed' : 'loading'
 }
 
-function ShellFrameOf(props: { readonly shell: ShellArgs<ReactNode> }) {
-  const { TeacherShellFrame: Frame } = useTeacherShellParts()
+function LoadedShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
+  // Drawn from a store's change, the shell is built in one pass, and it never suspends while its
+  // module loads: a suspended shell was built again in slices that any answer coming between two
+  // of them started over, and React holds back what replaces a fallback for a while after it.
+  const state = useSyncExternalStore(watchShell, shellState)
+  // A frame shown after a failed load tries it again.
+  useEffect(() => {
+    if (shellState() === 'failed') void loadTeacherShell().catch(() => undefined)
+  }, [])
+  if (state === 'loading') void loadTeacherShell().catch(() => undefined)
+  if (state === 'failed') return <FailedShell load={failedLoad!} />
+  if (state !== 'ready') return null
+  const { TeacherShellFrame: Frame } = loadedTeacherShell()!
   return <Frame shell={props.shell} />
+}
+
+/** The failure of the shell's load, for the page's error boundary. */
+function FailedShell(props: { readonly load: Promise<TeacherShellParts> }): ReactNode {
+  use(props.load)
+  return null
 }
 
 /** The teacher's shell over the router's shell route; empty while its module loads. */
