@@ -1,6 +1,6 @@
 import {
   Suspense,
-  lazy,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -63,9 +63,11 @@ export interface LazyScreen<P extends object> {
 
 /**
  * A screen loaded the first time its route is shown, so that it never weighs on the first screen.
- * `load` answers the screen's module and `pick` its component. A page opened once `preload` has
- * brought the module in draws the screen in the same pass as the page: a lazy component suspends
- * on its first render even then, and the fallback it leaves is drawn over again later.
+ * `load` answers the screen's module and `pick` its component. The page stays empty until the
+ * module is in, and then shows the screen at once. It does not suspend: React holds back what
+ * replaces a fallback until 300 ms after the fallback was shown, so every first visit of a screen
+ * took that long. A page opened once `preload` has brought the module in draws the screen in the
+ * same pass as the page.
  */
 export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
@@ -83,11 +85,26 @@ export function lazyScreen<M, P extends object>(
         return NewVersionNotice as ComponentType<P>
       }
     })())
-  const Lazy = lazy(async () => ({ default: await loadScreen() }))
   function Screen(props: P) {
-    // Chosen once per page, so that a page never swaps its screen for another instance of it.
-    const [Loaded] = useState(() => loaded)
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />
+    // The screen the page shows; once shown, a page keeps it.
+    const [Shown, setShown] = useState<ComponentType<P> | null>(() => loaded)
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null)
+    // Asked for as the page renders, not once it is painted.
+    if (!Shown) void loadScreen().catch(() => undefined)
+    useEffect(() => {
+      if (Shown) return
+      let live = true
+      loadScreen().then(
+        (screen) => live && setShown(() => screen),
+        // For the page's error boundary, as a failed render.
+        (error: unknown) => live && setFailure({ error }),
+      )
+      return () => {
+        live = false
+      }
+    }, [Shown])
+    if (failure) throw failure.error
+    return Shown ? <Shown {...props} /> : null
   }
   return Object.assign(Screen, { preload: loadScreen })
 }
