@@ -105,6 +105,15 @@ describe('a screen loaded with its route', () => {
     expect(await screen.findByText('groups')).toBeTruthy()
   })
 
+  it('fails into the page’s error notice when its module throws', async () => {
+    const Broken = lazyScreen(
+      () => Promise.reject(new TypeError('screen module threw')),
+      (m: { Screen: () => ReactNode }) => m.Screen,
+    )
+    show(table('/teacher/groups', Broken), '/teacher/groups')
+    expect(await screen.findByTestId('error_fallback')).toBeTruthy()
+  })
+
   it('shows the new-version notice when its chunk is gone', async () => {
     const Gone = lazyScreen(
       () => Promise.reject(new Error('Failed to fetch dynamically imported module: /a.js')),
