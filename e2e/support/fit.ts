@@ -2,11 +2,21 @@ import { expect, type Locator, type Page } from '@playwright/test'
 
 /**
  * Each control's hit area, as `testid width×height`: from the centre of its box, how far the
- * points that the browser hit-tests to the control (or inside it) reach across and down.
+ * points that the browser hit-tests to the control (or inside it) reach across and down. Measured
+ * where the page comes to rest: an animation still running, such as a page's entry from a smaller
+ * scale, is taken to its end first.
  */
 export function hitAreas(targets: Locator): Promise<string[]> {
-  return targets.evaluateAll((els) =>
-    els.map((el) => {
+  return targets.evaluateAll((els) => {
+    for (const animation of document.getAnimations()) {
+      if (animation.playState !== 'running') continue
+      try {
+        animation.finish()
+      } catch {
+        // An endless one, a spinner's, has no end to take it to.
+      }
+    }
+    return els.map((el) => {
       el.scrollIntoView({ block: 'center', inline: 'nearest' })
       const box = el.getBoundingClientRect()
       const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2]
@@ -22,8 +32,8 @@ export function hitAreas(targets: Locator): Promise<string[]> {
       const across = hits(cx, cy) ? reach(-1, 0) + reach(1, 0) + 1 : 0
       const down = hits(cx, cy) ? reach(0, -1) + reach(0, 1) + 1 : 0
       return `${(el as HTMLElement).dataset.testid ?? el.tagName} ${across}×${down}`
-    }),
-  )
+    })
+  })
 }
 
 export const tooSmall = (areas: readonly string[]) =>
