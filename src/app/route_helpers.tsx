@@ -1,13 +1,12 @@
 import {
   Suspense,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type ComponentType,
   type ReactNode,
 } from 'react'
+import { lazyComponent, type LazyComponent } from '@/shared/widgets/lazy_component'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import type { NavigationPort } from '@/shared/navigation_port'
 import { ErrorBoundary } from './error_boundary'
@@ -54,59 +53,24 @@ function RoutedPage(props: { readonly children: ReactNode }) {
   )
 }
 
-/** A screen whose module loads with its route, or ahead of it. */
-export interface LazyScreen<P extends object> {
-  (props: P): ReactNode
-  /** Loads the screen's module before its route is shown; settles once it is in. */
-  readonly preload: () => Promise<unknown>
-}
-
 /**
  * A screen loaded the first time its route is shown, so that it never weighs on the first screen.
  * `load` answers the screen's module and `pick` its component. The page stays empty until the
- * module is in, and then shows the screen at once. It does not suspend: React holds back what
- * replaces a fallback until 300 ms after the fallback was shown, so every first visit of a screen
- * took that long. A page opened once `preload` has brought the module in draws the screen in the
- * same pass as the page.
+ * module is in, and then shows the screen at once (see `lazyComponent`).
  */
 export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null
-  let loading: Promise<ComponentType<P>> | null = null
-  const loadScreen = () =>
-    (loading ??= (async () => {
-      try {
-        return (loaded = pick(await load()))
-      } catch (error) {
-        // The chunk (or one it preloads) is gone: a newer build replaced the files of this one.
-        if (!isChunkLoadError(error)) throw error
-        return NewVersionNotice as ComponentType<P>
-      }
-    })())
-  function Screen(props: P) {
-    // The screen the page shows; once shown, a page keeps it.
-    const [Shown, setShown] = useState<ComponentType<P> | null>(() => loaded)
-    const [failure, setFailure] = useState<{ error: unknown } | null>(null)
-    // Asked for as the page renders, not once it is painted.
-    if (!Shown) void loadScreen().catch(() => undefined)
-    useEffect(() => {
-      if (Shown) return
-      let live = true
-      loadScreen().then(
-        (screen) => live && setShown(() => screen),
-        // For the page's error boundary, as a failed render.
-        (error: unknown) => live && setFailure({ error }),
-      )
-      return () => {
-        live = false
-      }
-    }, [Shown])
-    if (failure) throw failure.error
-    return Shown ? <Shown {...props} /> : null
-  }
-  return Object.assign(Screen, { preload: loadScreen })
+): LazyComponent<P> {
+  return lazyComponent(async () => {
+    try {
+      return pick(await load())
+    } catch (error) {
+      // The chunk (or one it preloads) is gone: a newer build replaced the files of this one.
+      if (!isChunkLoadError(error)) throw error
+      return NewVersionNotice as ComponentType<P>
+    }
+  })
 }
 
 /** A failed `import()` of a chunk, or Vite's failed preload of what the chunk needs. */

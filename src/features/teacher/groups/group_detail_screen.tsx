@@ -1,6 +1,7 @@
 import { useDrag } from '@use-gesture/react'
 import { ArrowLeft, CircleAlert, Minus, TrendingDown, TrendingUp } from 'lucide-react'
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { lazyComponent } from '@/shared/widgets/lazy_component'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { GroupModel } from '@/core/models/group_model'
 import type { AsyncValue } from '@/core/state/async_value'
@@ -172,9 +173,9 @@ export function SecondarySectionScreen(props: {
 }
 
 // The journal and its grid load with the section, never with the group's page.
-const JournalScreen = lazy(async () => ({
-  default: (await import('./journal/journal_screen')).JournalScreen,
-}))
+const JournalScreen = lazyComponent(
+  async () => (await import('./journal/journal_screen')).JournalScreen,
+)
 
 /**
  * What the page shows of the group and its students: after "Retry" the last answer (the error)
@@ -364,9 +365,7 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
           {section === 'analytics' ? (
             <AnalyticsTab groupId={groupId} />
           ) : (
-            <Suspense fallback={null}>
-              <JournalScreen groupId={groupId} />
-            </Suspense>
+            <JournalScreen groupId={groupId} />
           )}
         </SecondarySectionScreen>
       )}

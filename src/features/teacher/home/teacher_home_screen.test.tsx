@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
 import type { IDashboardRepository } from '@/core/api/teacher/teacher_repositories'
@@ -145,7 +145,8 @@ describe('the cash and books cards', () => {
     // The splash goes (a start that opens on the home holds it until this frame).
     act(() => Splash.release())
     expect(await screen.findByTestId('pending_cash_card')).toBeTruthy()
-    expect(new Set(reads)).toEqual(new Set(['books', 'cash']))
+    // Each card shows as soon as its own module is in.
+    await waitFor(() => expect(new Set(reads)).toEqual(new Set(['books', 'cash'])))
   })
 })
 

@@ -1,6 +1,4 @@
 import {
-  Suspense,
-  lazy,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -11,6 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react'
+import { lazyComponent } from '@/shared/widgets/lazy_component'
 import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { DashboardLessonModel, TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
@@ -47,18 +46,18 @@ const NO_LESSONS: readonly DashboardLessonModel[] = []
 
 // The cash card and what it opens load after the app's first screen has been painted (see
 // `useFirstScreenPainted`); a chunk that fails to load leaves the place empty.
-const PendingCashCard = lazy(() =>
+const PendingCashCard = lazyComponent(() =>
   import('@/features/teacher/finance/widgets/pending_cash_card').then(
-    (m) => ({ default: m.PendingCashCard }),
-    () => ({ default: () => null }),
+    (m) => m.PendingCashCard,
+    () => () => null,
   ),
 )
 
 // The books card loads the same way.
-const TeacherBooksHomeCard = lazy(() =>
+const TeacherBooksHomeCard = lazyComponent(() =>
   import('@/features/books/widgets/teacher_books_home_card').then(
-    (m) => ({ default: m.TeacherBooksHomeCard }),
-    () => ({ default: () => null }),
+    (m) => m.TeacherBooksHomeCard,
+    () => () => null,
   ),
 )
 
@@ -200,18 +199,10 @@ function HomeBody({
         />
       </Section>
       <div className={styles.place} data-place="cash">
-        {cardsDue ? (
-          <Suspense fallback={null}>
-            <PendingCashCard />
-          </Suspense>
-        ) : null}
+        {cardsDue ? <PendingCashCard /> : null}
       </div>
       <div className={styles.place} data-place="books">
-        {cardsDue ? (
-          <Suspense fallback={null}>
-            <TeacherBooksHomeCard />
-          </Suspense>
-        ) : null}
+        {cardsDue ? <TeacherBooksHomeCard /> : null}
       </div>
       <HomeSectionHeader
         title={pickText(homeTexts.quickActions, locale)}

@@ -1,6 +1,4 @@
 import {
-  lazy,
-  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -12,6 +10,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react'
+import { lazyComponent } from '@/shared/widgets/lazy_component'
 import { FileText, ImageOff, Pause, Play } from 'lucide-react'
 import type { MessageAttachment } from '@/core/models/message_model'
 import type { ValueNotifier } from '@/core/state/value_notifier'
@@ -46,11 +45,11 @@ import { VoiceViewModel } from './voice_view_model'
 import styles from './attachment_bubble_content.module.css'
 
 // The viewers bring the zoom library: loaded when a photo or a video is first opened.
-const ChatImageViewerScreen = lazy(() =>
-  import('./chat_viewers').then((m) => ({ default: m.ChatImageViewerScreen })),
+const ChatImageViewerScreen = lazyComponent(() =>
+  import('./chat_viewers').then((m) => m.ChatImageViewerScreen),
 )
-const ChatVideoPlayerScreen = lazy(() =>
-  import('./chat_viewers').then((m) => ({ default: m.ChatVideoPlayerScreen })),
+const ChatVideoPlayerScreen = lazyComponent(() =>
+  import('./chat_viewers').then((m) => m.ChatVideoPlayerScreen),
 )
 
 /** Corner radii of media, clockwise from the top left, in px. */
@@ -190,9 +189,7 @@ export function ImageAttachment(props: {
       )}
       {props.overlay === undefined ? null : <div className={styles.overlay}>{props.overlay}</div>}
       {viewer && src !== null ? (
-        <Suspense fallback={null}>
-          <ChatImageViewerScreen src={src} onClose={() => setViewer(false)} />
-        </Suspense>
+        <ChatImageViewerScreen src={src} onClose={() => setViewer(false)} />
       ) : null}
     </div>
   )
@@ -510,9 +507,7 @@ export function VideoAttachmentView(props: {
       )}
       {props.overlay === undefined ? null : <div className={styles.overlay}>{props.overlay}</div>}
       {player && video.src !== null ? (
-        <Suspense fallback={null}>
-          <ChatVideoPlayerScreen src={video.src} onClose={() => setPlayer(false)} />
-        </Suspense>
+        <ChatVideoPlayerScreen src={video.src} onClose={() => setPlayer(false)} />
       ) : null}
     </div>
   )
