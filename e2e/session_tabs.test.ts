@@ -12,6 +12,7 @@ interface Hooks {
   login(username: string, password: string): Promise<Snapshot>
   logout(): Promise<Snapshot>
   authState(): Snapshot
+  sessionRestored(): Promise<void>
 }
 
 /** The session of a tab, once its test hooks are there. */
@@ -55,6 +56,42 @@ test('signing out in one tab signs the other tab out within a second', async ({
 
   expect(await hooks(page).logout()).toMatchObject({ userId: null })
   await expect.poll(async () => (await sessionOf(other))?.userId).toBeNull()
+})
+
+test('a tab whose start was still checking the version stays signed out after it', async ({
+  page,
+  context,
+}) => {
+  await openRestored(page)
+  await hooks(page).login('dilnoza.karimova', 'tuvela-demo-1')
+
+  // The other tab's version check is held until the first tab has signed out.
+  const other = await context.newPage()
+  let release = (): void => undefined
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  let asked = (): void => undefined
+  const checking = new Promise<void>((resolve) => {
+    asked = resolve
+  })
+  await other.route('**/app/config/**', async (route) => {
+    asked()
+    await held
+    await route.continue()
+  })
+  await openRestored(other)
+  await checking
+  expect(await sessionOf(other)).toMatchObject({ username: 'dilnoza.karimova' })
+
+  await hooks(page).logout()
+  await expect.poll(async () => (await sessionOf(other))?.userId).toBeNull()
+  release()
+  await other.evaluate(() =>
+    (window as unknown as { __tuvelaTest: Hooks }).__tuvelaTest.sessionRestored(),
+  )
+  expect((await sessionOf(other))?.userId).toBeNull()
+  await expect(other.getByTestId('login_screen')).toBeVisible()
 })
 
 test('signing in in one tab brings the session to the other tab', async ({ page, context }) => {

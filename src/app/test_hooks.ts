@@ -60,6 +60,8 @@ export interface TuvelaTestHooks {
   /** Signs out explicitly; resolves with the session once the sign-out has finished. */
   logout(): Promise<TestAuthSnapshot>
   authState(): TestAuthSnapshot
+  /** Resolves once the session restore of the start has ended. */
+  sessionRestored(): Promise<void>
   /** The restart of the update banner's restart mode: into a waiting shell, then a reload. */
   restartApp(): Promise<void>
   /** Queues a write for the signed-in teacher, as a screen does without a network. */
@@ -380,6 +382,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       return current()
     },
     authState: current,
+    sessionRestored: () => auth.sessionRestored,
     restartApp: () => restartApp(container.read(codePushRestartPortProvider), debugPrint),
     enqueue: (endpoint, payload, type, method) =>
       OfflineSyncService.enqueue(endpoint, payload, current().userId, type, {

@@ -585,6 +585,26 @@ describe('several tabs', () => {
     expect(first.state()).toBe(AuthState.signedOut)
   })
 
+  it('a sign-out in one tab holds in another whose restore was still asking the server', async () => {
+    const first = await signedInTab((t) => t.on('POST', LOGOUT, { status: 200, body: {} }))
+    // The second tab shows its cached teacher while its confirmation is still out.
+    const second = openTab((t) =>
+      t.on('GET', ME, { status: 200, body: userJson('1'), delayMs: 500 }),
+    )
+    await settle()
+    expect(second.state().user?.id).toBe('1')
+    expect(second.transport.requestsTo('GET', ME)).toHaveLength(1)
+
+    await first.auth.logout()
+    await advanceSettled(device.clock, 10)
+    expect(second.state()).toBe(AuthState.signedOut)
+    // The confirmation answers for the session that has ended since.
+    await advanceSettled(device.clock, 600)
+    await second.auth.sessionRestored
+    expect(second.state()).toBe(AuthState.signedOut)
+    expect(device.secure.values.has('access_token')).toBe(false)
+  })
+
   it('a sign-in in one tab restores the session in the other', async () => {
     const first = openTab((t) =>
       t.on('POST', LOGIN, { status: 200, body: { access: 'tok-2', user: userJson('2') } }),

@@ -113,6 +113,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   private readonly channel: TabChannel<unknown>
   private sessionManager: SessionManager | null = null
   private flight: SignOutFlight | null = null
+  private signOutsBegun = 0
   private signingIn = false
   private restoring: Promise<void>
   private readonly timers = new Set<TimerHandle>()
@@ -243,6 +244,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   private async restoreSession(atStartUp: boolean): Promise<void> {
+    // A sign-out begun meanwhile (this tab's, or one heard from another tab) ends the restore:
+    // the answers it still awaits belong to the session that has ended.
+    const begun = this.signOutsBegun
+    const over = () => this.disposed || this.signOutsBegun !== begun
     // The jar is opened once per process; a restore asked for by another tab finds it open.
     if (atStartUp) {
       try {
@@ -254,7 +259,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     let cached: UserModel | null
     try {
       const token = await this.storage.getAccessToken()
-      if (this.disposed) return
+      if (over()) return
       if (!token) {
         this.setState(AuthState.signedOut)
         return
@@ -267,23 +272,23 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       }
       if (cached !== null) {
         const onboarding = await this.needsOnboarding(cached.role)
-        if (this.disposed) return
+        if (over()) return
         this.setState(AuthState.signedIn(cached, onboarding))
       }
     } catch {
-      if (!this.disposed) this.setState(AuthState.signedOut)
+      if (!over()) this.setState(AuthState.signedOut)
       return
     }
-    await this.confirmSession(cached)
+    await this.confirmSession(cached, over)
   }
 
   /** Asks the server who the stored token belongs to. */
-  private async confirmSession(cached: UserModel | null): Promise<void> {
+  private async confirmSession(cached: UserModel | null, over: () => boolean): Promise<void> {
     try {
       // A confirmed teacher's version check follows at once: its code loads beside the request.
       this.bootstrap.prepareVersionCheck()
       const user = await this.authApi.me()
-      if (this.disposed) return
+      if (over()) return
       if (user.role !== TEACHER_ROLE) {
         await this.clearLocalSession()
         this.setState(AuthState.signedOut)
@@ -292,19 +297,19 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       // The version check asks the server while the teacher is stored, not after.
       const versionCheck = this.bootstrap.checkAppVersion()
       await this.storage.saveUserData(JSON.stringify(UserModel.toJson(user)))
-      if (!this.disposed) await this.session.noteSessionOwner(user.id, false)
-      if (this.disposed) return
+      if (!over()) await this.session.noteSessionOwner(user.id, false)
+      if (over()) return
       const onboarding = await this.needsOnboarding(user.role)
-      if (this.disposed) return
+      if (over()) return
       const version = await versionCheck
-      if (this.disposed) return
+      if (over()) return
       this.setState(AuthState.signedIn(user, onboarding, version))
       this.shown()
       await CrashReportService.setUser(user.id)
       await this.bootstrap.identifyUser(user.id, user.role)
-      if (!this.disposed) this.startSessionWork()
+      if (!over()) this.startSessionWork()
     } catch (e) {
-      if (this.disposed) return
+      if (over()) return
       if (e instanceof AuthException || e instanceof PermissionException) {
         const id = cached?.id ?? null
         await this.signOutOnce(id, () => this.forcedSignOut(id), {
@@ -315,19 +320,19 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       }
       // An answer that is no user says nothing about the teacher: as if the server could not be asked.
       if (e instanceof MalformedAnswerException) await CrashReportService.logError(e)
-      if (this.disposed) return
+      if (over()) return
       if (cached === null) {
         this.setState(AuthState.signedOut)
         return
       }
       // The server could not be asked: the cached teacher stays, with the stored token.
       const onboarding = await this.needsOnboarding(cached.role)
-      if (this.disposed) return
+      if (over()) return
       this.setState(AuthState.signedIn(cached, onboarding))
       this.shown()
       await CrashReportService.setUser(cached.id)
       await this.bootstrap.identifyUser(cached.id, cached.role)
-      if (!this.disposed) this.startSessionWork()
+      if (!over()) this.startSessionWork()
     }
   }
 
@@ -471,6 +476,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   ): Promise<void> {
     const running = this.flight
     if (running) return running.done
+    this.signOutsBegun++
     const done = this.locks.run(AUTH_SESSION_LOCK, async () => {
       await body()
       this.resetAfterTeardown(userId)
