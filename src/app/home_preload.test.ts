@@ -3,6 +3,7 @@ import { FakeClock, flushMicrotasks } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { homeFirstFrameProvider } from '@/features/teacher/home/home_first_frame'
+import { deferred } from '@/test_support/deferred'
 
 const reads = vi.hoisted(() => ({
   started: 0,
@@ -30,13 +31,6 @@ vi.mock('./teacher_shell_route', () => ({
 vi.mock('./branch_routes', () => ({ loadTeacherHomeScreen: () => Promise.resolve({}) }))
 
 const { HOME_SUMMARY_WAIT_MS, loadRestoredTeacherStart } = await import('./home_preload')
-
-/** A promise with its settling in the test's hands. */
-function deferred() {
-  let resolve: () => void = () => undefined
-  const promise = new Promise<void>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function start(path: string) {
   const restore = deferred()

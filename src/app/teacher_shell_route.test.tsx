@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import type { ShellArgs } from './router/route_table'
+import { deferred } from '@/test_support/deferred'
 
 const frame = vi.hoisted(() => ({
   arrived: Promise.resolve(),
@@ -15,16 +16,6 @@ vi.mock('@/core/services/crash_report_service', () => ({
 }))
 
 const shell = { branches: <p>home</p> } as unknown as ShellArgs<ReactNode>
-
-function deferred() {
-  let resolve: () => void = () => undefined
-  let reject: (error: Error) => void = () => undefined
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 /** The route in a fresh module graph, over a shell module that registers its parts as it loads. */
 async function freshRoute() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { WebTabLocks, type WebLockManager } from './web_tab_locks'
+import { deferred } from '@/test_support/deferred'
 
 /** A lock manager like the browser's: one holder per name, held until the callback settles. */
 class FakeLockManager implements WebLockManager {
@@ -15,12 +16,6 @@ class FakeLockManager implements WebLockManager {
     )
     return result
   }
-}
-
-function deferred() {
-  let resolve!: () => void
-  const promise = new Promise<void>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 describe.each<[string, () => FakeLockManager | null]>([

@@ -3,25 +3,10 @@ import type { AiHistoryItem } from '@/core/api/teacher/teacher_ai_api'
 import type { AiMessageModel } from '@/core/models/ai_message_model'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
 import { AI_REVEAL_TICK_MS, AiChatNotifier, type AiChatMessage } from './ai_chat_notifier'
+import { deferred } from '@/test_support/deferred'
 
 const OFFLINE = 'offline text'
 const FAILED = 'failure text'
-
-interface Deferred<T> {
-  readonly promise: Promise<T>
-  resolve(value: T): void
-  reject(error: unknown): void
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 /** A transport that records questions and answers them as each test says. */
 class FakeAi {
