@@ -163,9 +163,10 @@ for (const [language, title, summary] of [
   test(`the card in ${language} fits at 320 px`, async ({ sharedPage: page }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openCard(page, AZIZ, language)
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title)
-    await expect(page.getByTestId('student_today_title')).toHaveText(summary)
+    // The card's own heading: while it slides in, the groups page below still shows its own.
     const screen = page.getByTestId('student_profile_screen')
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText(title)
+    await expect(page.getByTestId('student_today_title')).toHaveText(summary)
     expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   })
 }
