@@ -29,10 +29,16 @@ export async function signInPastFirstFlush(page: Page): Promise<void> {
   page.on('request', started)
   page.on('requestfinished', ended)
   page.on('requestfailed', ended)
+  // Device management's first beat, once the home is shown, sends its heartbeat and only then
+  // asks for pending commands: between the two no read is under way.
+  const pulled = page.waitForResponse((r) =>
+    new URL(r.url()).pathname.endsWith('/device-commands/pending/'),
+  )
   await signInAsTeacher(page)
   await expect(page.getByTestId('teacher_shell')).toBeVisible()
   // The cash card reads its balance once its own code is in, after the others have started.
   await expect(page.getByTestId('pending_cash_card')).toBeVisible()
+  await pulled
   await expect.poll(() => reads.size).toBe(0)
   page.off('request', started)
   page.off('requestfinished', ended)
