@@ -384,10 +384,13 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     authState: current,
     sessionRestored: () => auth.sessionRestored,
     restartApp: () => restartApp(container.read(codePushRestartPortProvider), debugPrint),
-    enqueue: (endpoint, payload, type, method) =>
-      OfflineSyncService.enqueue(endpoint, payload, current().userId, type, {
+    enqueue: async (endpoint, payload, type, method) => {
+      await OfflineSyncService.enqueue(endpoint, payload, current().userId, type, {
         ...(method === undefined ? {} : { method }),
-      }),
+      })
+      // As a screen's queued save tells the shell, which shows the write waiting.
+      offlineQueueRevision.value += 1
+    },
     storeAttachment: (fileName, text) =>
       OfflineAttachmentStore.persistBytes(new TextEncoder().encode(text), fileName, 0),
     storeLargeAttachment: (fileName, size) => {
