@@ -329,6 +329,12 @@ function snapshot(state: AuthState): TestAuthSnapshot {
   }
 }
 
+/** A write queued as a screen's save queues it: the shell is told, and shows it waiting. */
+async function queuedAsSave(queued: Promise<void>): Promise<void> {
+  await queued
+  offlineQueueRevision.value += 1
+}
+
 function localData(container: ProviderContainer): TestLocalData {
   const signedIn = () => container.readState(signedInTeacherIdProvider)
   const files = () => container.read(fileStoreProvider)
@@ -384,13 +390,12 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     authState: current,
     sessionRestored: () => auth.sessionRestored,
     restartApp: () => restartApp(container.read(codePushRestartPortProvider), debugPrint),
-    enqueue: async (endpoint, payload, type, method) => {
-      await OfflineSyncService.enqueue(endpoint, payload, current().userId, type, {
-        ...(method === undefined ? {} : { method }),
-      })
-      // As a screen's queued save tells the shell, which shows the write waiting.
-      offlineQueueRevision.value += 1
-    },
+    enqueue: (endpoint, payload, type, method) =>
+      queuedAsSave(
+        OfflineSyncService.enqueue(endpoint, payload, current().userId, type, {
+          ...(method === undefined ? {} : { method }),
+        }),
+      ),
     storeAttachment: (fileName, text) =>
       OfflineAttachmentStore.persistBytes(new TextEncoder().encode(text), fileName, 0),
     storeLargeAttachment: (fileName, size) => {
@@ -410,7 +415,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       }
     },
     queueOperation: (endpoint, payload, type) =>
-      OfflineQueueService.enqueue(endpoint, payload, current().userId, type),
+      queuedAsSave(OfflineQueueService.enqueue(endpoint, payload, current().userId, type)),
     local: localData(container),
     recorder: recorder(container),
     dates: {
