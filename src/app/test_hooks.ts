@@ -86,7 +86,10 @@ export interface TuvelaTestHooks {
   ringLog(): string
   /** A read through the app's own client: its body, or the failure as text. */
   get(path: string): Promise<{ readonly body?: unknown; readonly error?: string }>
-  /** Queues a write for the signed-in teacher, as a save without a network would. */
+  /**
+   * Puts a write into the signed-in teacher's queue and nothing more: the shell is not told, and
+   * finds it at its next count or flush. The benches time the queue's own work through it.
+   */
   queueOperation(
     endpoint: string,
     payload: Readonly<Record<string, unknown>>,
@@ -329,12 +332,6 @@ function snapshot(state: AuthState): TestAuthSnapshot {
   }
 }
 
-/** A write queued as a screen's save queues it: the shell is told, and shows it waiting. */
-async function queuedAsSave(queued: Promise<void>): Promise<void> {
-  await queued
-  offlineQueueRevision.value += 1
-}
-
 function localData(container: ProviderContainer): TestLocalData {
   const signedIn = () => container.readState(signedInTeacherIdProvider)
   const files = () => container.read(fileStoreProvider)
@@ -390,12 +387,13 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     authState: current,
     sessionRestored: () => auth.sessionRestored,
     restartApp: () => restartApp(container.read(codePushRestartPortProvider), debugPrint),
-    enqueue: (endpoint, payload, type, method) =>
-      queuedAsSave(
-        OfflineSyncService.enqueue(endpoint, payload, current().userId, type, {
-          ...(method === undefined ? {} : { method }),
-        }),
-      ),
+    enqueue: async (endpoint, payload, type, method) => {
+      await OfflineSyncService.enqueue(endpoint, payload, current().userId, type, {
+        ...(method === undefined ? {} : { method }),
+      })
+      // As a screen's queued save tells the shell, which shows the write waiting.
+      offlineQueueRevision.value += 1
+    },
     storeAttachment: (fileName, text) =>
       OfflineAttachmentStore.persistBytes(new TextEncoder().encode(text), fileName, 0),
     storeLargeAttachment: (fileName, size) => {
@@ -415,7 +413,7 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
       }
     },
     queueOperation: (endpoint, payload, type) =>
-      queuedAsSave(OfflineQueueService.enqueue(endpoint, payload, current().userId, type)),
+      OfflineQueueService.enqueue(endpoint, payload, current().userId, type),
     local: localData(container),
     recorder: recorder(container),
     dates: {
