@@ -16,7 +16,11 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 7) * 2 + 1
 const WRITES = 500
 /** The replay's work in the queue's store may cost at most this many bulk deletes. */
 const REPLAY_BOX_BUDGET = 1.5
-const BATCH_REPLAYS = 7
+/**
+ * About one commit in four of the replay's deletes takes half as long again as the rest, with no
+ * other transaction open beside it (the storage's own work): 15 keep the median out of that.
+ */
+const BATCH_REPLAYS = 15
 /** An enqueue may cost at most this many sealed puts of its row. */
 const ENQUEUE_BUDGET = 1.2
 
