@@ -25,6 +25,8 @@ describe('MdmApi', () => {
   it.each<[string, Parameters<FakeTransport['on']>[2], { ok: boolean; status: number | null }]>([
     ['404', { status: 404, body: {} }, { ok: false, status: 404 }],
     ['500', { status: 500, body: {} }, { ok: false, status: 500 }],
+    ['409', { status: 409, body: {} }, { ok: false, status: 409 }],
+    ['410', { status: 410, body: {} }, { ok: false, status: 410 }],
     ['a time-out', { fail: 'receiveTimeout' }, { ok: false, status: null }],
     ['no connection', { fail: 'connectionError' }, { ok: false, status: null }],
   ])('answers a heartbeat that got %s without throwing', async (_, answer, expected) => {

@@ -2,7 +2,7 @@ import type { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
 import { MULTIPART_HEADERS } from '@/core/api/multipart_headers'
 import type { RequestOptions } from '@/core/api/request_extras'
-import { AppException } from '@/core/exceptions/app_exception'
+import { httpStatusOf } from '@/core/exceptions/http_status_of'
 
 /** The answer of every device-management request; a failure never throws. */
 export interface MdmResult {
@@ -80,8 +80,8 @@ export class MdmApi {
       const data = await request()
       return { ok: true, status: 200, data }
     } catch (error) {
-      const status = error instanceof AppException ? (error.statusCode ?? null) : null
-      return { ok: false, status, data: null }
+      // Statuses the client has no error kind for (a 409, a 410) are kept only in its answer.
+      return { ok: false, status: httpStatusOf(error) ?? null, data: null }
     }
   }
 }
