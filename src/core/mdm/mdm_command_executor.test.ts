@@ -198,6 +198,19 @@ describe('MdmCommandExecutor', () => {
     expect(e.log).toEqual([])
   })
 
+  it('runs a command once though the store lost its record and the server its acknowledgement', async () => {
+    const secure = new MemorySecureStore()
+    const e = executor([{ id: 'c', type: 'clear_cache' }], secure)
+    await e.state.deviceId()
+    secure.failWrites = true
+    e.ackAnswers('c', { status: 500, body: {} }, { status: 200, body: {} })
+    await e.run.pullAndRun()
+    await e.clock.advance(20_000)
+    await e.run.pullAndRun()
+    expect(e.log).toEqual(['clear caches'])
+    expect(e.acks().map(([id]) => id)).toEqual(['c', 'c'])
+  })
+
   it('does not clear caches while five writes cannot be sent', async () => {
     const e = executor([{ id: 'c', type: 'clear_cache' }])
     e.ackAnswers('c', { status: 200, body: {} })

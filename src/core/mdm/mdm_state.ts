@@ -79,6 +79,7 @@ export class MdmState {
   private lastSyncLoaded = false
   private lastSyncDirty = false
   private handledMap: Map<string, HandledCommand> | null = null
+  private handledStale = false
 
   constructor(deps: MdmStateDeps) {
     this.kv = new SecureMdmKv(deps.secureStore)
@@ -152,15 +153,29 @@ export class MdmState {
   }
 
   /**
-   * Forgets the loaded handled commands so the next look reads the store again: another tab may
-   * have handled commands since (the executor calls it under the commands' tab lock).
+   * Makes the next look read the store again: another tab may have handled commands since (the
+   * executor calls it under the commands' tab lock). What this process handled stays known even
+   * where the store lost its write, so a command is not run twice before a restart.
    */
   reloadHandled(): void {
-    this.handledMap = null
+    if (this.handledMap) this.handledStale = true
   }
 
   private async loadHandled(): Promise<Map<string, HandledCommand>> {
-    if (this.handledMap) return this.handledMap
+    if (this.handledMap && !this.handledStale) return this.handledMap
+    const stored = await this.readHandled()
+    const held = this.handledMap
+    if (held && this.handledStale) {
+      this.handledStale = false
+      // The store's record of a command is the newer one (another tab's acknowledgement).
+      for (const [id, record] of held) if (!stored.has(id)) stored.set(id, record)
+      return (this.handledMap = stored)
+    }
+    // A load that raced another keeps the first map, whose changes are the ones written.
+    return (this.handledMap ??= stored)
+  }
+
+  private async readHandled(): Promise<Map<string, HandledCommand>> {
     const map = new Map<string, HandledCommand>()
     try {
       const text = (await this.kv.read(MDM_HANDLED_COMMANDS_KEY)) ?? ''
@@ -177,8 +192,7 @@ export class MdmState {
     } catch {
       // Unreadable: empty, and overwritten at the next recording.
     }
-    // A load that raced another keeps the first map, whose changes are the ones written.
-    return (this.handledMap ??= map)
+    return map
   }
 
   private randomId(): string {
