@@ -115,6 +115,11 @@ describe('the idempotency key of a payment', () => {
     { name: 'a 403', first: { status: 403 }, kept: false },
     { name: 'a 409', first: { status: 409 }, kept: false },
     { name: 'a 429', first: { status: 429 }, kept: false },
+    {
+      name: 'a 429 while the first try under the key still runs',
+      first: { status: 429, body: { code: 'idempotency_in_progress', detail: 'In progress.' } },
+      kept: true,
+    },
     { name: 'a success', first: created, kept: false },
   ] satisfies { name: string; first: FakeAnswer; kept: boolean }[])(
     'after $name the same fields are sent with kept=$kept',

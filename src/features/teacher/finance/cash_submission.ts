@@ -145,10 +145,15 @@ export function cashErrorMessage(error: unknown, l10n: HasLocaleName): string {
 
 /**
  * Whether a failed try leaves the payment's key for the next one: only when it got no answer or
- * a 5xx, where the server may have recorded it. Any other answer ends the key.
+ * a 5xx, where the server may have recorded it, or when the server still records the first try
+ * under that key (429 "idempotency_in_progress"): a new key then would record the payment twice.
+ * Any other answer ends the key.
  */
 export function keepsCashKey(error: unknown): boolean {
   const { status } = answerOf(error)
+  if (status === 429) {
+    return error instanceof AppException && error.apiErrorCode === 'idempotency_in_progress'
+  }
   return status === null || status >= 500
 }
 
