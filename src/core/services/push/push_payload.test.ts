@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PushChannel, PushPayload, type PushData } from './push_payload'
+import { PushChannel, PushPayload, type PushData, type PushMessage } from './push_payload'
 
 describe('PushPayload.fromData', () => {
   it('reads numbers as their decimal text and trims every field', () => {
@@ -46,6 +46,21 @@ describe('PushPayload.fromData', () => {
       notification: { title: 'Title', body: ' ' },
     })
     expect([payload.title, payload.body]).toEqual(['Title', 'data'])
+  })
+
+  it.each<[string, unknown]>([
+    ['a number', 5],
+    ['a flag', true],
+    ['a map', {}],
+    ['a list', ['a']],
+  ])('a notification title and body that are %s count as absent', (_, value) => {
+    // The notification part reaches us from the push body's JSON as it came.
+    const message = {
+      data: { title: 'data title', body: 'data body' },
+      notification: { title: value, body: value },
+    } as unknown as PushMessage
+    const payload = PushPayload.fromMessage(message)
+    expect([payload.title, payload.body]).toEqual(['data title', 'data body'])
   })
 })
 

@@ -114,14 +114,13 @@ export const PushPayload = {
     return PushPayload.fromData(message.data, notification?.title, notification?.body)
   },
 
-  /** The notification's own title and body win when they hold more than blanks. */
-  fromData(
-    data: PushData,
-    notificationTitle?: string | null,
-    notificationBody?: string | null,
-  ): PushPayload {
-    const title = notificationTitle?.trim() ?? ''
-    const body = notificationBody?.trim() ?? ''
+  /**
+   * The notification's own title and body win when they hold more than blanks. They come from
+   * the push body's JSON unchecked, so anything but text counts as absent.
+   */
+  fromData(data: PushData, notificationTitle?: unknown, notificationBody?: unknown): PushPayload {
+    const title = typeof notificationTitle === 'string' ? notificationTitle.trim() : ''
+    const body = typeof notificationBody === 'string' ? notificationBody.trim() : ''
     return {
       type: pushText(data, 'type'),
       conversationId: pushText(data, 'conversation_id'),
