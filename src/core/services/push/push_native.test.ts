@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import {
   LocalNotificationService,
@@ -26,6 +26,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.unstubAllGlobals()
   PushNative.setBridge(null)
   PushNative.setDrainHook(null)
   setNotificationTapHandler(null)
@@ -169,6 +170,34 @@ describe('a side that takes over later', () => {
     expect(bridge.argsOf('configurePush')[2]).toMatchObject({
       owner_id: 'u2',
       action_reply: 'Ответить',
+    })
+  })
+
+  it("is told what `configure` sent when that call made the worker's channel", async () => {
+    // The page's view of its worker: none controls it until one takes over.
+    const listeners: (() => void)[] = []
+    const requests: unknown[] = []
+    const host = {
+      controller: null as { postMessage(message: unknown, transfer: Transferable[]): void } | null,
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'controllerchange') listeners.push(listener)
+      },
+    }
+    vi.stubGlobal('navigator', { serviceWorker: host })
+    PushNative.setBridge(null)
+    await PushNative.configure('en', 'u1')
+
+    host.controller = {
+      postMessage: (message, transfer) => {
+        requests.push(message)
+        ;(transfer[0] as MessagePort).postMessage({ ok: true, value: null })
+      },
+    }
+    for (const listener of listeners) listener()
+    await expect.poll(() => requests.length).toBe(1)
+    expect(requests[0]).toMatchObject({
+      method: 'configurePush',
+      args: { owner_id: 'u1', action_reply: 'Reply' },
     })
   })
 

@@ -67,6 +67,16 @@ async function invoke(method: string, args?: unknown): Promise<unknown> {
   }
 }
 
+/** Puts `next` in use and tells a side that takes it over later the last texts and owner. */
+function installBridge(next: NotificationBridge | null): void {
+  bridge = next
+  next?.onConnect(() => {
+    if (bridge === next && configured !== null) {
+      invoke('configurePush', configured).catch((e: unknown) => CrashReportService.logError(e))
+    }
+  })
+}
+
 /**
  * The calls to the side that shows the notifications while the app is not in front, over the
  * channel "tuvela/notifications": its texts and owner, clearing, and the replies and read marks
@@ -76,19 +86,16 @@ export const PushNative = {
   /** The channel in use: the app's service worker unless a test or a wrapper put another in. */
   bridge(): NotificationBridge {
     if (bridge !== null) return bridge
+    // The first call may be `configure`'s own: what it just set must not be forgotten.
     const created = new ServiceWorkerNotificationBridge()
-    PushNative.setBridge(created)
+    installBridge(created)
     return created
   },
 
+  /** Replaces the channel; the new side is told nothing until the app configures it. */
   setBridge(next: NotificationBridge | null): void {
-    bridge = next
     configured = null
-    next?.onConnect(() => {
-      if (bridge === next && configured !== null) {
-        invoke('configurePush', configured).catch((e: unknown) => CrashReportService.logError(e))
-      }
-    })
+    installBridge(next)
   },
 
   /** Sends the texts of `locale` and the signed-in owner. */
