@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PushNative } from '@/core/services/push/push_native'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import { StateNotifier } from '@/core/state/state_notifier'
+import {
+  chatThreadProvider,
+  type ChatThreadNotifier,
+} from '@/features/teacher/messages/chat_thread_notifier'
 import { conversationsProvider } from '@/features/teacher/messages/conversations_notifier'
 import { FakeNotificationBridge } from '@/platform/notification_bridge'
 import { apiClientContainer } from '@/test_support/api_client_container'
@@ -115,6 +120,47 @@ describe('NotificationPushBindings', () => {
     expect(send?.headers['idempotency-key']).toBe('a1')
     expect(bridge.argsOf('ackPendingActions')).toEqual([{ ids: ['a1'] }])
     stop()
+  })
+
+  it("reloads the open thread of a drained reply's conversation and the shown list", async () => {
+    const reloads: string[] = []
+    /** A thread as its screen holds it, counting its reloads. */
+    class CountingThread extends StateNotifier<null> {
+      private readonly id: string
+      constructor(id: string) {
+        super(null)
+        this.id = id
+      }
+      readonly reload = (): Promise<void> => {
+        reloads.push(this.id)
+        return Promise.resolve()
+      }
+    }
+    container.dispose()
+    container = apiClientContainer(new FakeClock(), transport, [
+      chatThreadProvider.overrideWith(
+        (_, id) => new CountingThread(id) as unknown as ChatThreadNotifier,
+      ),
+    ])
+    bindings = new NotificationPushBindings(container)
+    bridge.answer('drainPendingActions', () => [
+      { id: 'a1', kind: 'reply', conversation_id: 'c1', notification_id: '', text: 'Hi' },
+    ])
+    transport
+      .on('POST', '/teacher/messages/c1/send/', { status: 201, body: { id: 'm1', text: 'Hi' } })
+      .on('GET', LIST, { status: 200, body: { count: 0, next: null, results: [] } })
+    const stops = [
+      container.listen(conversationsProvider, () => undefined),
+      container.listen(chatThreadProvider.of('c1'), () => undefined),
+      container.listen(chatThreadProvider.of('c2'), () => undefined),
+    ]
+    await expect.poll(() => transport.requestsTo('GET', LIST).length).toBe(1)
+
+    bindings.createPendingActions()
+    bindings.drainPendingActions('7')
+    await expect.poll(() => transport.requestsTo('GET', LIST).length).toBe(2)
+    expect(reloads).toEqual(['c1'])
+    for (const stop of stops) stop()
   })
 
   it("reloads a shown conversations list for a parent's reply in a later microtask, and shows its banner", async () => {

@@ -44,7 +44,8 @@ function reportNonFatal(error: unknown): void {
 /**
  * The runner of stored notification actions as the app binds it: replies through the message
  * send under the action's id as the key (a reply drained twice is stored once), read marks
- * through the push read mark, and a reply's conversation reloaded in a later microtask.
+ * through the push read mark, and a reply's conversation (the list and its open thread)
+ * reloaded in a later microtask.
  */
 export function createPendingPushActions(container: Container): PendingPushActions {
   return new PendingPushActions({
@@ -52,15 +53,25 @@ export function createPendingPushActions(container: Container): PendingPushActio
       container.read(messagesRepositoryProvider).sendMessage(conversationId, text, actionId),
     markRead: (notificationId) =>
       container.read(notificationsRepositoryProvider).markPushNotificationRead(notificationId),
-    onConversationChanged: () => {
-      queueMicrotask(() => {
-        // The list is reloaded only while a screen holds it; otherwise its next read is fresh.
-        if (container.exists(conversationsProvider)) {
-          void container.read(conversationsProvider).load()
-        }
-      })
-    },
+    onConversationChanged: (conversationId) =>
+      later(() => reloadConversation(container, conversationId)),
   })
+}
+
+/**
+ * Reloads the conversations list and the open thread of `conversationId`, each only while a
+ * screen holds it; otherwise its next read is fresh.
+ */
+function reloadConversation(container: Container, conversationId: string): void {
+  if (container.exists(conversationsProvider)) {
+    void container.read(conversationsProvider).load()
+  }
+  const threads = teacherDataHolder('chatThreadProvider') as
+    Family<string, { reload(): Promise<void> }> | undefined
+  const thread = threads?.of(conversationId)
+  if (thread && container.exists(thread)) {
+    container.read(thread).reload().catch(reportNonFatal)
+  }
 }
 
 /** A reload that never holds up the push that asked for it. */
@@ -122,18 +133,7 @@ export class NotificationPushBindings {
             Provider<unknown> | undefined
           if (list && container.exists(list)) container.refresh(list)
         }),
-      onParentReply: (conversationId) =>
-        later(() => {
-          if (container.exists(conversationsProvider)) {
-            void container.read(conversationsProvider).load()
-          }
-          const threads = teacherDataHolder('chatThreadProvider') as
-            Family<string, { reload(): Promise<void> }> | undefined
-          const thread = threads?.of(conversationId)
-          if (thread && container.exists(thread)) {
-            container.read(thread).reload().catch(reportNonFatal)
-          }
-        }),
+      onParentReply: (conversationId) => later(() => reloadConversation(container, conversationId)),
       onFeedbackReply: (ticketId) =>
         later(() => {
           if (container.exists(feedbackListProvider)) {
