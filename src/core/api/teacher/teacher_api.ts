@@ -18,7 +18,7 @@ import type { PaginatedResponse } from '@/core/models/paginated_response'
 import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import type { TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import type { JsonMap } from '@/core/utils/json_rules'
-import type { FileStore } from '@/platform/file_store'
+import type { UploadFileOpener } from '@/core/api/chat_upload_service'
 import { TeacherAiApi, type AiHistoryItem } from './teacher_ai_api'
 import type { AiMessageModel } from '@/core/models/ai_message_model'
 import type { BotLinkGroupStatus, UnlinkedParentData } from '@/core/models/bot_link_model'
@@ -95,15 +95,15 @@ export class TeacherApi
   private readonly feedbackApi: TeacherFeedbackApi
 
   /**
-   * Ten new endpoint objects, all over the one shared client; the messages endpoints also read the
-   * files they send from the app's file store.
+   * Ten new endpoint objects, all over the one shared client; the messages endpoints also open the
+   * files they send (by default through the unsent-chat store's seal).
    */
-  constructor(api: ApiClient, files?: () => FileStore) {
+  constructor(api: ApiClient, openFile?: UploadFileOpener) {
     this.api = api
     this.dashboardApi = new TeacherDashboardApi(api)
     this.groupsApi = new TeacherGroupsApi(api)
     this.gradesApi = new TeacherGradesApi(api)
-    this.messagesApi = new TeacherMessagesApi(api, files)
+    this.messagesApi = new TeacherMessagesApi(api, openFile)
     this.aiApi = new TeacherAiApi(api)
     this.botLinkApi = new TeacherBotLinkApi(api)
     this.lessonApi = new TeacherLessonApi(api)

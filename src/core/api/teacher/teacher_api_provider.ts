@@ -1,6 +1,5 @@
 import { apiClientProvider } from '@/core/api/api_client'
 import { provider } from '@/core/state/provider'
-import { fileStoreProvider } from '@/platform/file_store'
 import { TeacherApi } from './teacher_api'
 import { TeacherFinanceApi, type ITeacherFinanceRepository } from './teacher_finance_api'
 import type {
@@ -25,7 +24,7 @@ import type {
 /** The teacher API facade over the process-wide client. */
 export const teacherApiProvider = provider<TeacherApi>(
   'teacherApi',
-  (ref) => new TeacherApi(ref.read(apiClientProvider), () => ref.read(fileStoreProvider)),
+  (ref) => new TeacherApi(ref.read(apiClientProvider)),
 )
 
 // Each repository port is the facade itself, read once (not watched).

@@ -11,12 +11,14 @@ import type { AttachmentKind } from '@/core/models/message_model'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
+import { PendingChatStore } from '@/core/storage/pending_chat_store'
 import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
-import { MemoryFileStore } from '@/platform/file_store'
+import type { MemoryFileStore } from '@/platform/file_store'
 import { httpTransportProvider } from '@/platform/http_transport'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { FakeTransport, type FakeAnswer, type RecordedRequest } from '@/test_support/fake_transport'
+import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import { StaleReplayError } from './stale_replay_error'
 import {
   AttachmentFileUnreadableError,
@@ -31,6 +33,7 @@ const FILE = 'support/pending_chat/1_file'
 const ok = (body: unknown): FakeAnswer => ({ status: 200, body })
 const sent = { message: { id: 'm9', text: 'ok', sender: 'teacher' } }
 
+let device: QueueDevice
 let container: ProviderContainer
 let transport: FakeTransport
 let client: ApiClient
@@ -39,6 +42,7 @@ let messages: TeacherMessagesApi
 
 beforeEach(async () => {
   const clock = new FakeClock(Date.UTC(2025, 2, 12, 9))
+  device = await startQueueDevice({ clock })
   transport = new FakeTransport(clock)
   const secure = new MemorySecureStore()
   secure.values.set('access_token', 'tok-1')
@@ -56,13 +60,14 @@ beforeEach(async () => {
     ],
   })
   client = container.read(apiClientProvider)
-  files = new MemoryFileStore()
+  files = device.files
   await files.writeBytes(FILE, new Uint8Array([1, 2, 3, 4]))
-  messages = new TeacherMessagesApi(client, () => files)
+  messages = new TeacherMessagesApi(client)
 })
 
-afterEach(() => {
+afterEach(async () => {
   container.dispose()
+  await device.close()
 })
 
 const only = (method: string, path: string): RecordedRequest => {
@@ -289,6 +294,19 @@ describe('sendAttachment', () => {
     const request = only('POST', SEND)
     expect(formFields(request).map(([name]) => name)).toEqual(['attachment_kind', 'file'])
     expect(request.headers).not.toHaveProperty('idempotency-key')
+  })
+
+  it("sends the plain bytes of the unsent-chat store's sealed copy", async () => {
+    const plain = new TextEncoder().encode('rasm baytlari')
+    await files.writeBytes('tmp/picked/rasm.png', plain)
+    const copy = await new PendingChatStore('7').copyFile('tmp/picked/rasm.png', 'rasm.png')
+    expect(await files.readBytes(copy)).not.toEqual(plain)
+    transport.on('POST', SEND, { status: 201, body: sent })
+
+    await send('image', 'rasm.png', { filePath: copy })
+    const file = (only('POST', SEND).body as FormData).get('file') as Blob
+    expect(file.type).toBe('image/png')
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(plain)
   })
 
   it('fails before sending when the file cannot be read', async () => {

@@ -1,6 +1,7 @@
 import type { AxiosRequestConfig } from 'axios'
 import { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
+import type { UploadFileOpener } from '@/core/api/chat_upload_service'
 import type { RequestOptions } from '@/core/api/request_extras'
 import { StaleReplayError } from './stale_replay_error'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
@@ -13,8 +14,9 @@ import {
   type ConversationDetailModel,
 } from '@/core/models/message_model'
 import { PaginatedResponse } from '@/core/models/paginated_response'
+import { loadPendingChatStore } from '@/core/storage/pending_chat_store_loader'
+import type { RandomAccessFile } from '@/core/storage/sealed_file'
 import { isJsonMap, readInt, readStrictList, readText, textOf } from '@/core/utils/json_rules'
-import type { FileStore } from '@/platform/file_store'
 
 /** The conversations list always asks for pages of this size. */
 export const CONVERSATIONS_PAGE_SIZE = 20
@@ -169,18 +171,18 @@ function trimmedText(text: string | null | undefined): string | null {
 /**
  * The teacher's chats with parents and classes: conversations page by page, one conversation with
  * its messages, sends (text, one multipart file, or a file uploaded in chunks), new messages,
- * edits, deletes, reactions, translation and pins. Holds only the shared client (and reaches the
- * app's file store for the files it sends); keeps no state. Idempotency keys are the caller's,
- * kept for every retry of one message; a send pinned to a session that has ended fails with
+ * edits, deletes, reactions, translation and pins. Holds only the shared client (and the opener
+ * of the files it sends); keeps no state. Idempotency keys are the caller's, kept for every retry
+ * of one message; a send pinned to a session that has ended fails with
  * `SessionEpochChangedException` and never leaves.
  */
 export class TeacherMessagesApi {
   private readonly api: ApiClient
-  private readonly files: () => FileStore
+  private readonly openFile: UploadFileOpener
 
-  constructor(api: ApiClient, files: () => FileStore = noFileStore) {
+  constructor(api: ApiClient, openFile: UploadFileOpener = openStoredFile) {
     this.api = api
-    this.files = files
+    this.openFile = openFile
   }
 
   /** One page of conversations, from `offset` on. */
@@ -241,8 +243,9 @@ export class TeacherMessagesApi {
   }
 
   /**
-   * Sends a message with one file of the app's file store as a multipart upload. An unsupported
-   * kind and name, or a file that cannot be read, fail before anything is sent.
+   * Sends a message with one file of the app's file store as a multipart upload, its plain bytes
+   * read through the opener. An unsupported kind and name, or a missing file, fail before anything
+   * is sent.
    */
   async sendAttachment(
     conversationId: string,
@@ -264,10 +267,7 @@ export class TeacherMessagesApi {
     if (mediaType === null) {
       throw new MessageArgumentError(`Unsupported attachment type: ${args.fileName}`)
     }
-    const bytes = await this.files().readBytes(args.filePath)
-    if (bytes === null) {
-      throw new AttachmentFileUnreadableError(`The file to send is missing: ${args.fileName}`)
-    }
+    const file = await this.openToSend(args.filePath, args.fileName)
     const form = new FormData()
     const text = trimmedText(args.text)
     if (text !== null) form.append('text', text)
@@ -281,7 +281,7 @@ export class TeacherMessagesApi {
       form.append('waveform', JSON.stringify(args.waveform))
     }
     const type = `${mediaType.type}/${mediaType.subtype}`
-    form.append('file', new Blob([new Uint8Array(bytes)], { type }), args.fileName)
+    form.append('file', new Blob([await file.read(0, file.size)], { type }), args.fileName)
 
     const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' }
     if (present(args.idempotencyKey)) headers['Idempotency-Key'] = args.idempotencyKey
@@ -399,6 +399,19 @@ export class TeacherMessagesApi {
     })
   }
 
+  /** The file to send, opened; a missing one fails before anything is sent. */
+  private async openToSend(path: string, fileName: string): Promise<RandomAccessFile> {
+    try {
+      return await this.openFile(path)
+    } catch (error) {
+      const { PendingChatFileMissingError } = await import('@/core/storage/pending_chat_files')
+      if (!(error instanceof PendingChatFileMissingError)) throw error
+      throw new AttachmentFileUnreadableError(`The file to send is missing: ${fileName}`, {
+        cause: error,
+      })
+    }
+  }
+
   /**
    * A request through the client's own transport and steps, for what its methods do not offer (a
    * PUT, a multipart upload); failures reach callers as the same typed exceptions.
@@ -413,6 +426,10 @@ export class TeacherMessagesApi {
   }
 }
 
-function noFileStore(): FileStore {
-  throw new AttachmentFileUnreadableError('No file store to read the attachment from')
+/**
+ * Opens a file of the file store to send: an unsent message's copy is sealed at rest and opens
+ * through its seal, any other file as it lies.
+ */
+async function openStoredFile(path: string): Promise<RandomAccessFile> {
+  return (await loadPendingChatStore()).PendingChatStore.openFile(path)
 }

@@ -6,6 +6,7 @@ import { NetworkException, SessionEpochChangedException } from '@/core/exception
 import { SystemClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
+import { plainFile } from '@/core/storage/sealed_file'
 import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
 import { MemoryFileStore } from '@/platform/file_store'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
@@ -79,7 +80,9 @@ async function signedIn() {
   const files = new MemoryFileStore()
   await files.writeBytes(FILE, new Uint8Array(512))
   const client = container.read(apiClientProvider)
-  return { client, api: new TeacherApi(client, () => files) }
+  // The recording lies in the clear here: it opens as it is.
+  const open = async (path: string) => plainFile((await files.readBlob(path)) ?? new Blob())
+  return { client, api: new TeacherApi(client, open) }
 }
 
 type App = Awaited<ReturnType<typeof signedIn>>
