@@ -63,6 +63,26 @@ function accepted(request: RecordedRequest): FakeAnswer {
   }
 }
 
+/**
+ * Send answers as the server keeps them per key: a key not seen yet gets the next of `answers`
+ * (the last one repeating), and a key answered below 500 gets that answer again; a 429 (the
+ * first send under the key still runs) is not kept.
+ */
+function keptPerKey(
+  ...answers: (FakeAnswer | ((request: RecordedRequest) => FakeAnswer))[]
+): (request: RecordedRequest) => FakeAnswer {
+  const kept = new Map<string, FakeAnswer>()
+  return (request) => {
+    const key = request.headers['idempotency-key'] ?? ''
+    const known = kept.get(key)
+    if (known) return known
+    const next = (answers.length > 1 ? answers.shift() : answers[0])!
+    const answer = typeof next === 'function' ? next(request) : next
+    if ('status' in answer && answer.status < 500 && answer.status !== 429) kept.set(key, answer)
+    return answer
+  }
+}
+
 function serverMessage(id: number, text: string) {
   return { id, text, sender: 'teacher', created_at: '2026-01-05T03:00:00Z' }
 }
@@ -396,6 +416,33 @@ describe("the teacher's controls", () => {
     await until(() => states(thread)[0] === 'b:sent')
   })
 
+  it.each<[string, 'a new' | 'the same', FakeAnswer]>([
+    ['a refusal (400)', 'a new', { status: 400, body: { code: 'refused' } }],
+    ['a conflict (409)', 'a new', { status: 409, body: { code: 'conflict' } }],
+    ['a server error (503)', 'the same', { status: 503 }],
+    ['no answer', 'the same', { fail: 'connectionError' }],
+    [
+      'a send still running',
+      'the same',
+      { status: 429, body: { code: 'idempotency_in_progress' } },
+    ],
+  ])('after %s a retry goes under %s key', async (_, which, first) => {
+    transport.on('POST', SEND, keptPerKey(first, accepted))
+    const thread = await openThread()
+    await thread.sendMessage('a')
+    await until(() => states(thread).join() === 'a:failed')
+    const failed = messagesOf(thread)[0]!
+    // The key of the next try is stored with the row, for a later run too.
+    await until(async () => (await store.load(CHAT))[0]?.idempotencyKey === failed.idempotencyKey)
+
+    thread.retry(failed.id)
+    await until(() => !states(thread)[0]!.endsWith(':sending'))
+    expect(states(thread)).toEqual(['a:sent'])
+    const [firstKey, retryKey] = sentKeys()
+    expect(retryKey).toBe(failed.idempotencyKey)
+    expect(retryKey !== firstKey).toBe(which === 'a new')
+  })
+
   it('sends every unsent message before a sign-out, even offline, and counts what stayed', async () => {
     transport.on('POST', SEND, accepted, { status: 500 })
     const thread = await openThread()
@@ -518,13 +565,15 @@ describe('attachments', () => {
     transport.on(
       'POST',
       SEND,
-      { status: 400, body: { detail: 'gone', code: 'upload_not_found' } },
-      {
-        status: 201,
-        body: {
-          message: { ...serverMessage(950, ''), attachment: { kind: 'file', name: 'notes.pdf' } },
+      keptPerKey(
+        { status: 400, body: { detail: 'gone', code: 'upload_not_found' } },
+        {
+          status: 201,
+          body: {
+            message: { ...serverMessage(950, ''), attachment: { kind: 'file', name: 'notes.pdf' } },
+          },
         },
-      },
+      ),
     )
     const thread = await openThread()
     const task = container.read(
@@ -550,7 +599,8 @@ describe('attachments', () => {
 
     await until(() => states(thread).join() === ':sent')
     expect(sends().map((r) => r.body)).toEqual([{ upload_id: 'u1' }, { upload_id: 'u2' }])
-    expect(new Set(sentKeys()).size).toBe(1)
+    // The refusal ended the first key: the repeat goes under a new one.
+    expect(new Set(sentKeys()).size).toBe(2)
     await expectStored([])
   })
 

@@ -33,7 +33,7 @@ import {
   type UploadSnapshot,
 } from './attachment_upload_task'
 import type { AttachmentDraft } from './attachment_draft'
-import { inProgressRetryDelay, isRetryableSendError } from './chat_send_rules'
+import { endsIdempotencyKey, inProgressRetryDelay, isRetryableSendError } from './chat_send_rules'
 import { ChatThreadRealtimeMixin } from './chat_thread_realtime'
 import { ChatThreadState } from './chat_thread_state'
 import { conversationsProvider } from './conversations_notifier'
@@ -111,12 +111,13 @@ function createdAtMs(text: string): number | null {
 /**
  * The state of one conversation and its send queue. Messages the teacher writes go out one at a
  * time, in order, each under an idempotency key that is stored with it before its first try, so
- * that neither a lost answer nor a restart makes a second copy. What a later try can cure fails
- * the message and everything queued behind it, and goes again by itself when the device, the
- * offline switch or the server's reachability allows sending again; anything else fails that
- * message only. Every send is pinned to the session the holder was made in: after a sign-out the
- * worker stops, the message stays stored as sending and the same teacher's next load resumes it.
- * While it sends, and while any message waits to be sent, the holder keeps itself alive.
+ * that neither a lost answer nor a restart makes a second copy; a 4xx answer ends the key, and the
+ * message's next try goes under a new one. What a later try can cure fails the message and
+ * everything queued behind it, and goes again by itself when the device, the offline switch or
+ * the server's reachability allows sending again; anything else fails that message only. Every
+ * send is pinned to the session the holder was made in: after a sign-out the worker stops, the
+ * message stays stored as sending and the same teacher's next load resumes it. While it sends,
+ * and while any message waits to be sent, the holder keeps itself alive.
  */
 export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState>> {
   readonly conversationId: string
@@ -617,26 +618,52 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     const attachment = message.attachment
     const replyToId = message.replyTo?.id ?? null
     if (!attachment) {
-      return repository.sendMessage(this.conversationId, message.text, message.idempotencyKey, {
-        replyToId,
-        sessionEpoch: this.pinnedEpoch,
-      })
+      return this.underKey(message.id, () =>
+        repository.sendMessage(this.conversationId, message.text, message.idempotencyKey, {
+          replyToId,
+          sessionEpoch: this.pinnedEpoch,
+        }),
+      )
     }
     const task = await this.taskFor(message)
     if (task) return this.sendViaUpload(message, task)
     // A video goes only through its compressed, bounded upload: without one, it cannot go.
     if (attachment.kind === 'video') throw new UploadStateError('video has no prepared upload')
-    return repository.sendAttachment(this.conversationId, {
-      durationMs: attachment.durationMs,
-      fileName: attachment.name,
-      filePath: message.localFilePath ?? attachment.url,
-      idempotencyKey: message.idempotencyKey,
-      kind: attachment.kind,
-      replyToId,
-      sessionEpoch: this.pinnedEpoch,
-      text: message.text,
-      waveform: toWireLevels(attachment.waveform),
-    })
+    return this.underKey(message.id, () =>
+      repository.sendAttachment(this.conversationId, {
+        durationMs: attachment.durationMs,
+        fileName: attachment.name,
+        filePath: message.localFilePath ?? attachment.url,
+        idempotencyKey: message.idempotencyKey,
+        kind: attachment.kind,
+        replyToId,
+        sessionEpoch: this.pinnedEpoch,
+        text: message.text,
+        waveform: toWireLevels(attachment.waveform),
+      }),
+    )
+  }
+
+  /**
+   * A send under the message's key. An answer that ends the key gives the message a new one,
+   * stored with it, so that its next try (a retry, a send before sign-out, a later run) is not
+   * answered with the refusal again.
+   */
+  private async underKey(id: string, send: () => Promise<MessageModel>): Promise<MessageModel> {
+    try {
+      return await send()
+    } catch (error) {
+      if (endsIdempotencyKey(error)) this.renewKey(id)
+      throw error
+    }
+  }
+
+  /** Gives the message a new key and stores its row with it; gives the key. */
+  private renewKey(id: string): string {
+    const key = newIdempotencyKey()
+    this.updateMessage(id, (m) => ({ ...m, idempotencyKey: key }))
+    this.storeAsItStands(id)
+    return key
   }
 
   private async taskFor(message: MessageModel): Promise<AttachmentUploadTask | null> {
@@ -654,12 +681,13 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   ): Promise<MessageModel> {
     const attachment = message.attachment!
     const audio = attachment.kind === 'audio'
+    let key = message.idempotencyKey
     for (let tries = 0; ; tries++) {
       const result = await task.ensure()
       if (this.epochChanged || this.disposed) throw SessionEpochChangedException.instance
       try {
         return await this.deps.repository.sendUploaded(this.conversationId, {
-          idempotencyKey: message.idempotencyKey,
+          idempotencyKey: key,
           replyToId: message.replyTo?.id ?? null,
           sessionEpoch: this.pinnedEpoch,
           text: message.text,
@@ -668,11 +696,14 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
           waveform: audio ? toWireLevels(attachment.waveform) : null,
         })
       } catch (error) {
+        if (endsIdempotencyKey(error)) key = this.renewKey(message.id)
         const lost = error instanceof AppException && error.apiErrorCode === 'upload_not_found'
         if (!lost || tries > 0) throw error
-        // The server lost the upload: the task uploads the file anew, once.
+        // The server lost the upload: the task uploads the file anew, once, and the message goes
+        // under its new key (the old one would get the refusal again), stored before it is sent.
         task.uploadId = null
         task.forgetRun()
+        await this.storeChain
       }
     }
   }
