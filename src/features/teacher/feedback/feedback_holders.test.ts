@@ -204,6 +204,94 @@ describe('a ticket thread', () => {
     expect((transport.requestsTo('POST', REPLY)[0]!.body as FormData).get('body')).toBe('Salom')
   })
 
+  it('keeps the reply when a reload asked for before it answers after the refetch', async () => {
+    const clock = new FakeClock()
+    const before = ticket('open', [message('admin', 'first')])
+    const after = ticket('open', [message('admin', 'first'), message('teacher', 'my reply')])
+    const transport = new FakeTransport(clock)
+      .on('GET', TICKET, before, { ...before, delayMs: 1_000 }, { ...after, delayMs: 100 })
+      .on('POST', REPLY, { status: 201, body: {} })
+    const c = start(transport, clock)
+    const thread = openThread(c)
+    await settle()
+    const late = thread.reload()
+    const sent = thread.sendReply('my reply', null)
+    await advanceSettled(clock, 100)
+    await sent
+    await advanceSettled(clock, 1_000)
+    await late
+    expect(threadOf(c).ticket.messages.map((m) => m.body)).toEqual(['first', 'my reply'])
+    expect(threadOf(c)).toMatchObject({ isSending: false, errorMessage: null })
+  })
+
+  it.each([
+    [
+      'a reload’s not found',
+      notFound,
+      ['first', 'second'],
+      async (thread: ReturnType<typeof openThread>) => {
+        const late = thread.reload()
+        await thread.sendReply('second', null)
+        return late
+      },
+    ],
+    [
+      // A read after a write is a fresh request: the second refetch answers before the first.
+      'an earlier refetch’s failure',
+      failure,
+      ['first', 'second', 'third'],
+      async (thread: ReturnType<typeof openThread>) => {
+        const first = thread.sendReply('second', null)
+        await settle()
+        await thread.sendReply('third', null)
+        return first
+      },
+    ],
+  ])('%s answering after a newer read leaves the newer thread', async (_, stale, bodies, act) => {
+    const clock = new FakeClock()
+    const newer = ticket(
+      'open',
+      bodies.map((body, i) => message(i === 0 ? 'admin' : 'teacher', body)),
+    )
+    const transport = new FakeTransport(clock)
+      .on('GET', LIST, page(ids(1, 3), null))
+      .on(
+        'GET',
+        TICKET,
+        ticket('open', [message('admin', 'first')]),
+        { ...stale, delayMs: 1_000 },
+        newer,
+      )
+      .on('POST', REPLY, { status: 201, body: {} })
+    const c = start(transport, clock)
+    const thread = openThread(c)
+    await settle()
+    const pending = act(thread)
+    await advanceSettled(clock, 1_000)
+    await pending
+    expect(threadOf(c).ticket.messages.map((m) => m.body)).toEqual(bodies)
+    expect(threadOf(c)).toMatchObject({ isSending: false, errorMessage: null })
+  })
+
+  it('keeps the sending mark when a reload answers while the reply is on its way', async () => {
+    const clock = new FakeClock()
+    const shown = ticket('open', [message('admin', 'first')])
+    const transport = new FakeTransport(clock)
+      .on('GET', TICKET, shown, { ...shown, delayMs: 100 })
+      .on('POST', REPLY, { status: 201, body: {}, delayMs: 1_000 })
+    const c = start(transport, clock)
+    const thread = openThread(c)
+    await settle()
+    const late = thread.reload()
+    const sent = thread.sendReply('second', null)
+    await advanceSettled(clock, 100)
+    await late
+    expect(threadOf(c).isSending).toBe(true)
+    await advanceSettled(clock, 1_100)
+    await sent
+    expect(threadOf(c).isSending).toBe(false)
+  })
+
   it.each([
     ['no status', {}, 'open'],
     ['a status', { status: 'in_progress' }, 'in_progress'],

@@ -50,10 +50,13 @@ export interface FeedbackThreadDeps {
  * One ticket with its messages, loaded when made. A reload over a shown thread fails silently; a
  * ticket the server no longer knows turns the state into `FeedbackTicketDeletedException` and
  * reloads the list. A reply shows at once as the teacher's, then the server's thread replaces it.
+ * Every read of the ticket starts a new generation: a read answering after a later one is dropped,
+ * so an older thread never replaces one that already shows the reply.
  */
 export class FeedbackThreadNotifier extends StateNotifier<AsyncValue<FeedbackThreadState>> {
   readonly ticketId: string
   private readonly deps: FeedbackThreadDeps
+  private generation = 0
 
   constructor(ticketId: string, deps: FeedbackThreadDeps) {
     super(AsyncValue.loading())
@@ -64,13 +67,16 @@ export class FeedbackThreadNotifier extends StateNotifier<AsyncValue<FeedbackThr
 
   /** Reads the ticket again; never fails to its caller. */
   readonly reload = async (): Promise<void> => {
+    const generation = ++this.generation
     if (this.state.status !== 'data') this.setState(AsyncValue.loading())
     try {
       const ticket = await this.deps.repository.getFeedbackTicketDetail(this.ticketId)
-      this.setState(AsyncValue.data({ ticket, isSending: false, errorMessage: null }))
+      if (generation !== this.generation) return
+      // A reply still on its way keeps the sending mark; its own refetch clears it.
+      this.setState(AsyncValue.data({ ticket, isSending: this.sending(), errorMessage: null }))
     } catch (error) {
       debugPrint(`getFeedbackTicketDetail error: ${errorWithTrace(error)}`)
-      if (!this.mounted) return
+      if (!this.mounted || generation !== this.generation) return
       if (isNotFound(error)) this.markDeleted(error)
       else if (this.state.status !== 'data') this.setState(AsyncValue.error(error))
     }
@@ -121,19 +127,27 @@ export class FeedbackThreadNotifier extends StateNotifier<AsyncValue<FeedbackThr
   }
 
   private async refetch(): Promise<void> {
+    const generation = ++this.generation
     try {
       const ticket = await this.deps.repository.getFeedbackTicketDetail(this.ticketId)
       if (!this.mounted) return
-      this.setState(AsyncValue.data({ ticket, isSending: false, errorMessage: null }))
+      if (generation === this.generation) {
+        this.setState(AsyncValue.data({ ticket, isSending: this.sending(), errorMessage: null }))
+      }
+      // The reply went through either way, so the list's preview and order still change.
       this.deps.reloadList()
     } catch (error) {
       debugPrint(`feedback thread refetch-after-reply error: ${errorWithTrace(error)}`)
-      if (!this.mounted) return
+      if (!this.mounted || generation !== this.generation) return
       if (isNotFound(error)) this.markDeleted(error)
       else if (this.state.status === 'data') {
         this.setState(AsyncValue.data({ ...this.state.value, errorMessage: String(error) }))
       }
     }
+  }
+
+  private sending(): boolean {
+    return this.state.status === 'data' && this.state.value.isSending
   }
 
   private markDeleted(cause: unknown): void {
