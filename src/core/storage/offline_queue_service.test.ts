@@ -124,6 +124,14 @@ describe('enqueue and replace', () => {
       [{ id: 'k1', version: 1, payload: { title: 'first' } }],
     ],
     [
+      'a PATCH under the id of a queued POST adds a row of its own',
+      [createHomework('k1', 'first'), createHomework('k1', 'second', 'PATCH')],
+      [
+        { method: 'PATCH', payload: { title: 'second' } },
+        { id: 'k1', method: 'POST', payload: { title: 'first' } },
+      ],
+    ],
+    [
       'a chat message sent twice with one key is queued once',
       [sendMessage('send-1', 'hi'), sendMessage('send-1', 'hi')],
       [{ id: 'send-1', type: 'message', payload: { text: 'hi' } }],
@@ -212,26 +220,27 @@ describe('enqueue and replace', () => {
     expect((await queuedOps())[0]?.payload).toEqual(queued)
   })
 
-  it('takes a caller id with PATCH as the new row id, sent as the key', async () => {
+  it('gives a PATCH under a caller key a time-and-counter id, sent under that key', async () => {
     await createHomework('k1', 'x', 'PATCH')()
     const [op] = await queuedOps()
-    expect(op?.id).toBe('k1')
+    expect(op?.id).toMatch(new RegExp(`^${started() * 1000}_\\d+_homework$`))
     expect(PendingOperation.idempotencyKey(op!)).toBe('k1')
   })
 
   it.each([
-    ['with a key keeps the row and replays under that key', 'k2', 'k2'],
-    ['without a key keeps the row and replays under its version', null, 'k1:v2'],
+    ['with a key keeps the row and replays under that key', 'k2', () => 'k2'],
+    ['without a key keeps the row and replays under its version', null, (id: string) => `${id}:v2`],
   ])('a PATCH replacement %s', async (_, key, sentKey) => {
     await createHomework('k1', 'a', 'PATCH')()
+    const [first] = await queuedOps()
     await Q.enqueue('/teacher/homework/', { title: 'b' }, T, 'homework', {
       id: key,
       method: 'PATCH',
     })
     const ops = await queuedOps()
     expect(ops).toHaveLength(1)
-    expect(ops[0]).toMatchObject({ id: 'k1', version: 2, payload: { title: 'b' } })
-    expect(PendingOperation.idempotencyKey(ops[0]!)).toBe(sentKey)
+    expect(ops[0]).toMatchObject({ id: first?.id, version: 2, payload: { title: 'b' } })
+    expect(PendingOperation.idempotencyKey(ops[0]!)).toBe(sentKey(first!.id))
   })
 
   it('forgets the replay key when a later payload replaces the row', async () => {
@@ -239,7 +248,7 @@ describe('enqueue and replace', () => {
     await createHomework('k2', 'b', 'PATCH')()
     await Q.enqueue('/teacher/homework/', { title: 'c' }, T, 'homework', { method: 'PATCH' })
     const [op] = await queuedOps()
-    expect(PendingOperation.idempotencyKey(op!)).toBe('k1:v3')
+    expect(PendingOperation.idempotencyKey(op!)).toBe(`${op!.id}:v3`)
   })
 
   it('moves a replaced row to the time of the replacement', async () => {

@@ -51,8 +51,9 @@ export class OfflineQueueFullException extends Error {
 
 export interface EnqueueOptions {
   /**
-   * The idempotency key the write was (or will be) sent under: the id of a new row. A non-"POST"
-   * that replaces a queued row keeps that row's id and version and replays under this key.
+   * The idempotency key the write was (or will be) sent under: the id of a new "POST" row. Any
+   * other method gets a generated id and replays under this key, and one that replaces a queued
+   * row keeps that row's id and version.
    */
   readonly id?: string | null
   /** "POST" (the default), "PATCH" or "DELETE". */
@@ -780,7 +781,10 @@ async function enqueueNow(
     )
     if (same) return writeOp(box, replacedKeepingState(readOp(same, at), payload, at, method))
   }
-  if (id !== null && (await box.has(id))) return
+  // A caller's key names the row only for a "POST": rows replay in key order, and an edit queued
+  // under a random key could otherwise go out after a later delete of the same thing.
+  const ownId = method === 'POST' ? id : null
+  if (ownId !== null && (await box.has(ownId))) return
 
   // The teacher's own rows can reach the limit only once the whole box does.
   const full =
@@ -798,7 +802,7 @@ async function enqueueNow(
     )
   }
   await writeOp(box, {
-    id: id ?? `${Math.trunc(at * 1000)}_${nextOfflineQueueIdCounter()}_${type}`,
+    id: ownId ?? `${Math.trunc(at * 1000)}_${nextOfflineQueueIdCounter()}_${type}`,
     teacherId: teacher,
     type,
     endpoint,
@@ -811,6 +815,7 @@ async function enqueueNow(
     method,
     lastErrorCode: null,
     autoRetry: false,
+    ...(id === null || method === 'POST' ? {} : { replayKey: id }),
   })
 }
 

@@ -357,6 +357,25 @@ describe('flush order and batches', () => {
     expect(await device.files.readBytes(`${OFFLINE_ATTACHMENTS_DIR}/${kept}`)).not.toBeNull()
     expect(await device.files.readBytes(`${OFFLINE_ATTACHMENTS_DIR}/${dropped}`)).toBeNull()
   })
+
+  it('replays an edit queued under its key before a later delete of the same homework', async () => {
+    const key = 'c0ffee00'.repeat(4)
+    const endpoint = '/teacher/homework/9/'
+    await OfflineQueueService.enqueue(endpoint, { title: 'New' }, TEACHER, 'homework', {
+      id: key,
+      method: 'PATCH',
+    })
+    await device.clock.advance(60_000)
+    await OfflineQueueService.enqueue(endpoint, {}, TEACHER, 'homework', { method: 'DELETE' })
+    transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+
+    expect(await flush()).toMatchObject({ sent: 2, failed: 0, remaining: 0 })
+    const batch = transport.requests[0]?.body as {
+      operations: { method: string; idempotency_key: string }[]
+    }
+    expect(batch.operations.map((op) => op.method)).toEqual(['PATCH', 'DELETE'])
+    expect(batch.operations[0]?.idempotency_key).toBe(key)
+  })
 })
 
 describe('stale operations', () => {
