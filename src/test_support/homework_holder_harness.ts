@@ -40,6 +40,8 @@ export interface TeacherHolderHarness {
   readonly gate: FakeOnlineGate
   readonly container: ProviderContainer
   readonly api: ApiClient
+  /** The teacher signs out and `next` signs in, as holders see it. */
+  switchTeacher(next: string): void
   close(): Promise<void>
 }
 
@@ -74,6 +76,11 @@ export async function startTeacherHolderHarness(
     gate,
     container,
     api: container.read(apiClientProvider),
+    switchTeacher(next) {
+      const teacher = container.read(signedInTeacherIdProvider)
+      teacher.set(null)
+      teacher.set(next)
+    },
     async close() {
       container.dispose()
       await TeacherReadCache.close()

@@ -10,7 +10,7 @@ import { offlineQueueDrainRevision } from '@/core/storage/offline_queue_revision
 import { offlineQueueSkippedNotifier } from '@/core/storage/offline_queue_storage'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { SavedOffline, SavedSuccessfully } from '@/core/ui/ui_event'
-import { settle, type FakeAnswer } from '@/test_support/fake_transport'
+import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
 import { queuedOps } from '@/test_support/offline_queue_fixture'
 import {
   startTeacherHolders,
@@ -498,6 +498,20 @@ describe('save', () => {
     await settle()
     expect(h.container.read(attendanceMarkingProvider.of(KEY))).toBe(n)
     expect(await queuedOps()).toEqual([])
+  })
+
+  it('queues marks whose save timed out after a change of teacher for the teacher who saved', async () => {
+    h.transport.on('GET', READ, marks([1]))
+    h.transport.on('POST', SAVE, { fail: 'receiveTimeout', delayMs: 20_000 })
+    const { n } = await opened()
+    n.setStatus('1', 'present')
+    const saving = n.save()
+    await settle()
+    h.session.signOut()
+    h.session.signIn('77')
+    await advanceSettled(h.device.clock, 25_000)
+    await saving
+    expect((await queuedOps()).map((op) => [op.type, op.teacherId])).toEqual([['attendance', '42']])
   })
 
   it('counts the students the server skipped, drops their standing and reloads', async () => {

@@ -288,13 +288,14 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
   async #requeueIfPending(state: AttendanceMarkingState): Promise<void> {
     try {
       const { classId, date, slotId } = this.key
+      const teacherId = this.#teacherId()
       const records = await OfflineQueueService.getPendingAttendanceRecords(
         classId,
         date,
         slotId,
-        this.#teacherId(),
+        teacherId,
       )
-      if (records && records.length > 0) await this.#queueAttendance(state)
+      if (records && records.length > 0) await this.#queueAttendance(state, teacherId)
     } catch (error) {
       debugPrint(`attendance requeue-after-merge failed: ${String(error)}`)
     }
@@ -412,6 +413,8 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
     if (!first || (!first.hasUnsavedChanges && !first.alreadyMarked) || this.#saving) return
     this.#saving = true
     const { classId, date, slotId } = this.key
+    // The teacher who saves owns the queued marks, whoever is signed in when the online try fails.
+    const teacherId = this.#teacherId()
     try {
       if (!first.fromServer && this.#isOnline()) await this.#load({ merge: true })
       const r = this.current ?? first
@@ -427,9 +430,9 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
             await this.#ref
               .read(attendanceRepositoryProvider)
               .markAttendance(classId, date, lessonId, slotId, marks)
-            await OfflineQueueService.supersedeAttendance(classId, date, slotId, this.#teacherId())
+            await OfflineQueueService.supersedeAttendance(classId, date, slotId, teacherId)
           },
-          () => this.#queueAttendance(r),
+          () => this.#queueAttendance(r, teacherId),
         )
         this.#setValue(
           AttendanceMarkingState.copyWith(this.current ?? r, {
@@ -483,7 +486,7 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
   }
 
   /** Writes the lesson's queued payload from `state`; nothing without a marked listed student. */
-  async #queueAttendance(state: AttendanceMarkingState): Promise<void> {
+  async #queueAttendance(state: AttendanceMarkingState, teacherId: string | null): Promise<void> {
     const { classId, date, slotId } = this.key
     const listed = new Set(state.students.map((s) => s.id))
     const records = [...state.statuses]
@@ -506,7 +509,7 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
       date,
       payload,
       slotId,
-      this.#teacherId(),
+      teacherId,
     )
   }
 

@@ -171,14 +171,16 @@ describe('editing an assignment', () => {
     await advanceSettled(h.device.clock, 3_000)
     await first
     const [firstKey] = h.transport.requests.map((r) => r.headers['idempotency-key'])
-    expect((await queuedOps())[0]).toMatchObject({ id: firstKey, method: 'PATCH' })
+    const [lost] = await queuedOps()
+    expect(lost).toMatchObject({ method: 'PATCH' })
+    expect(PendingOperation.idempotencyKey(lost!)).toBe(firstKey)
 
     h.gate.online = false
     await holder.update(null, 'd2', '2025-03-19', '7', 'Second')
     const ops = await queuedOps()
     expect(ops).toHaveLength(1)
     expect(ops[0]).toMatchObject({
-      id: firstKey,
+      id: lost!.id,
       endpoint: ONE,
       version: 2,
       payload: { title: 'Second', description: 'd2', due_date: '2025-03-19' },
@@ -224,6 +226,39 @@ describe('deleting an assignment', () => {
     await holder.deleteHomework('7')
     expect(holder.state.status).toBe('error')
     expect(await queuedOps()).toEqual([])
+  })
+})
+
+describe('a write that times out after the teacher changed', () => {
+  const TIMEOUT: FakeAnswer = { fail: 'receiveTimeout', delayMs: 20_000 }
+  it.each([
+    {
+      name: 'create',
+      method: 'POST',
+      path: LIST,
+      write: () => h.container.read(homeworkCreateProvider).create(...createArgs([png])),
+    },
+    {
+      name: 'edit',
+      method: 'PATCH',
+      path: ONE,
+      write: () =>
+        h.container.read(homeworkUpdateProvider).update([png], 'd', '2025-03-18', '7', 'T'),
+    },
+    {
+      name: 'delete',
+      method: 'DELETE',
+      path: ONE,
+      write: () => h.container.read(homeworkDeleteProvider).deleteHomework('7'),
+    },
+  ])('queues a $name for the teacher who made it', async ({ method, path, write }) => {
+    h.transport.on(method, path, TIMEOUT)
+    const writing = write()
+    await advanceSettled(h.device.clock, 50)
+    h.switchTeacher('77')
+    await advanceSettled(h.device.clock, 25_000)
+    await writing
+    expect((await queuedOps()).map((op) => op.teacherId)).toEqual(['101'])
   })
 })
 

@@ -154,6 +154,8 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
     const pollOptions = options.pollOptions ?? null
     this.setState(AsyncValue.loading())
     const key = newIdempotencyKey()
+    // The teacher who made the write owns its queued row, whoever is signed in when it fails.
+    const teacherId = teacherIdOf(this.ref)
     try {
       let record: HomeworkModel | null = null
       const queued = await saveOnlineOrQueue(
@@ -169,9 +171,16 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
           })
         },
         async () => {
-          record = await this.queueCreate(key, attachments, description, dueDate, groupId, title, {
-            pollOptions,
-          })
+          record = await this.queueCreate(
+            key,
+            teacherId,
+            attachments,
+            description,
+            dueDate,
+            groupId,
+            title,
+            { pollOptions },
+          )
         },
       )
       if (!this.mounted) return
@@ -185,6 +194,7 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
 
   private async queueCreate(
     key: string,
+    teacherId: string | null,
     attachments: readonly PickedAttachment[] | null,
     description: string,
     dueDate: string,
@@ -220,13 +230,10 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
         }
         if (stored.length > 0) payload[ATTACHMENT_PATHS_KEY] = [...stored]
         if (options.pollOptions) payload.poll_options = { ...options.pollOptions }
-        return OfflineSyncService.enqueue(
-          HOMEWORK_ENDPOINT,
-          payload,
-          teacherIdOf(this.ref),
-          HOMEWORK_TYPE,
-          { id: key, method: 'POST' },
-        )
+        return OfflineSyncService.enqueue(HOMEWORK_ENDPOINT, payload, teacherId, HOMEWORK_TYPE, {
+          id: key,
+          method: 'POST',
+        })
       },
     )
     const micros = Math.trunc(this.ref.clock.now() * 1000)
@@ -280,6 +287,7 @@ export class HomeworkUpdateNotifier extends StateNotifier<
   ): Promise<void> => {
     this.setState(AsyncValue.loading())
     const key = newIdempotencyKey()
+    const teacherId = teacherIdOf(this.ref)
     try {
       let record: HomeworkModel | null = null
       const queued = await saveOnlineOrQueue(
@@ -295,7 +303,15 @@ export class HomeworkUpdateNotifier extends StateNotifier<
           })
         },
         async () => {
-          await this.queueUpdate(key, attachments, description, dueDate, homeworkId, title)
+          await this.queueUpdate(
+            key,
+            teacherId,
+            attachments,
+            description,
+            dueDate,
+            homeworkId,
+            title,
+          )
           record = placeholder(homeworkId, title, description, dueDate)
         },
       )
@@ -312,6 +328,7 @@ export class HomeworkUpdateNotifier extends StateNotifier<
 
   private async queueUpdate(
     key: string,
+    teacherId: string | null,
     attachments: readonly PickedAttachment[] | null,
     description: string,
     dueDate: string,
@@ -337,7 +354,7 @@ export class HomeworkUpdateNotifier extends StateNotifier<
         return OfflineSyncService.enqueue(
           homeworkEndpoint(homeworkId),
           payload,
-          teacherIdOf(this.ref),
+          teacherId,
           HOMEWORK_TYPE,
           { id: key, method: 'PATCH' },
         )
@@ -361,18 +378,15 @@ export class HomeworkDeleteNotifier extends StateNotifier<
 
   readonly deleteHomework = async (homeworkId: string): Promise<void> => {
     this.setState(AsyncValue.loading())
+    const teacherId = teacherIdOf(this.ref)
     try {
       const queued = await saveOnlineOrQueue(
         this.ref,
         () => this.repository.deleteHomework(homeworkId),
         () =>
-          OfflineSyncService.enqueue(
-            homeworkEndpoint(homeworkId),
-            {},
-            teacherIdOf(this.ref),
-            HOMEWORK_TYPE,
-            { method: 'DELETE' },
-          ),
+          OfflineSyncService.enqueue(homeworkEndpoint(homeworkId), {}, teacherId, HOMEWORK_TYPE, {
+            method: 'DELETE',
+          }),
       )
       if (!this.mounted) return
       this.setState(AsyncValue.data({ value: null, queued }))

@@ -265,6 +265,17 @@ describe('sending', () => {
     for (const op of ops) expect(op.id).toMatch(/^[0-9a-f]{32}$/)
   })
 
+  it('queues a send that timed out after a change of teacher for the teacher who sent it', async () => {
+    h.transport.on('POST', SEND, { fail: 'receiveTimeout', delayMs: 20_000 })
+    compose([parent('1')], 'Hi')
+    const sending = composer.send()
+    await advanceSettled(h.device.clock, 50)
+    h.switchTeacher('77')
+    await advanceSettled(h.device.clock, 25_000)
+    await sending
+    expect((await queuedOps()).map((op) => op.teacherId)).toEqual([TEACHER])
+  })
+
   it.each([
     ['the queue is full', fillQueue, OfflineQueueFullException.name],
     [

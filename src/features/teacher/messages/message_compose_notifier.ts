@@ -212,15 +212,12 @@ export class MessageComposeNotifier extends StateNotifier<MessageComposeState> {
     const args = messageArgs(target, text)
     // A recipient without an id fails here, before anything is sent or stored.
     const payload = buildNewMessagePayload(args)
+    // Read before the online try, which may fail after another teacher has signed in.
+    const teacherId = this.#ref.read(signedInTeacherIdProvider).state
     await saveOnlineOrQueue(
       this.#ref,
       () => this.#repository.sendNewMessage({ ...args, idempotencyKey: key }),
-      () =>
-        OfflineQueueService.addPendingMessage(
-          key,
-          payload,
-          this.#ref.read(signedInTeacherIdProvider).state,
-        ),
+      () => OfflineQueueService.addPendingMessage(key, payload, teacherId),
     )
   }
 }

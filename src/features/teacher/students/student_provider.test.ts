@@ -130,6 +130,17 @@ describe('StudentNoteNotifier.saveNote', () => {
     expect(await queuedOps()).toMatchObject([{ type: 'student_note', method: 'PATCH' }])
   })
 
+  it('queues a note that timed out after a change of teacher for the teacher who wrote it', async () => {
+    h.transport.on('PATCH', NOTE, { fail: 'receiveTimeout', delayMs: 20_000 })
+    const saving = save('note of teacher 42')
+    await settle()
+    h.session.signOut()
+    h.session.signIn('77')
+    await advanceSettled(h.device.clock, 25_000)
+    expect(await saving).toBe(true)
+    expect((await queuedOps()).map((op) => op.teacherId)).toEqual(['42'])
+  })
+
   it('passes a 400 to the caller and leaves the queue as it was', async () => {
     h.transport.on('PATCH', NOTE, { status: 400, body: { detail: 'invalid_note' } })
     await expect(save('x')).rejects.toBeTruthy()

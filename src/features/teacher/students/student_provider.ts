@@ -91,19 +91,22 @@ export class StudentNoteNotifier {
    * True when the note was queued for later, false when the server took it. A refusal reaches
    * the caller with nothing queued. A later queued note replaces the one still waiting.
    */
-  readonly saveNote = (text: string): Promise<boolean> =>
-    saveOnlineOrQueue(
+  readonly saveNote = (text: string): Promise<boolean> => {
+    // Read now: by the time a failed online try queues the note, another teacher may be signed in.
+    const teacherId = this.#ref.read(signedInTeacherIdProvider).state
+    return saveOnlineOrQueue(
       this.#ref,
       () => this.#repository.updateStudentNote(this.#studentId, text),
       () =>
         OfflineSyncService.enqueue(
           apiPath('teacher', 'students', this.#studentId, 'note'),
           { notes: text },
-          this.#ref.read(signedInTeacherIdProvider).state,
+          teacherId,
           STUDENT_NOTE_TYPE,
           { method: 'PATCH' },
         ),
     )
+  }
 }
 
 export const studentNoteProvider = new Family<string, StudentNoteNotifier>(
