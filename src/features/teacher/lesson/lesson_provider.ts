@@ -141,6 +141,8 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
 
   readonly backStep = (step: WorkflowStep): void => {
     this.setState(LessonWorkflowState.backStep(this.state, step))
+    // Gone back to on purpose, the check is there to be changed, not to count as done again.
+    if (this.state.current === 'homework') this.homeworkCheckLoaded = true
     this.progress.record(this.progressKey, this.state.completed)
   }
 

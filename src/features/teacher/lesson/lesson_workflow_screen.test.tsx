@@ -427,6 +427,20 @@ describe('offline after a restart', () => {
       expect([workflow().current, ticked()]).toEqual(['homework', [2]])
     },
   )
+
+  it('a workflow reopened at grading goes back to a queued check and stays there', async () => {
+    await unreachable()
+    await OfflineQueueService.upsertPendingHomeworkCheck(
+      '900',
+      { date: today, lesson_id: '900', checked_ids: ['2'] },
+      '42',
+    )
+    const { workflow } = mount(down, { done: ['attendance', 'homework'] })
+    await untilRetried(() => screen.queryByTestId('workflow_grading_back') !== null)
+    fireEvent.click(screen.getByTestId('workflow_grading_back'))
+    await untilRetried(() => ticked().length > 0)
+    expect([workflow().current, ticked()]).toEqual(['homework', [2]])
+  })
 })
 
 describe('the grading step', () => {
