@@ -97,6 +97,8 @@ const onlyFor =
       ? { status: 200, body }
       : { status: 401, body: { detail: 'expired' }, delayMs }
 
+type Tab = ReturnType<typeof tab>
+
 const refreshes = (transport: FakeTransport) => transport.requestsTo('POST', REFRESH_PATH)
 
 describe('401 answers and the shared refresh', () => {
@@ -351,12 +353,18 @@ describe('session epochs', () => {
 })
 
 describe('several tabs', () => {
-  /** Two tabs of one browser; `linked` false: the announcements between them come too late. */
+  const teacher = (id: string) => JSON.stringify({ id, role: 'teacher', username: `t${id}` })
+
+  /**
+   * Two tabs of one browser, signed in as teacher 7; `linked` false: the announcements between
+   * them come too late.
+   */
   function twoTabs(linked = true) {
     const clock = new FakeClock()
     const transport = new FakeTransport(clock)
     const secure = new MemorySecureStore()
     secure.values.set('access_token', 'tok-1')
+    secure.values.set('user_data', teacher('7'))
     // One lock manager and one channel bus stand for the browser's, shared by the tabs.
     const locks = new LocalTabLocks()
     const bus = new MemoryTabBus()
@@ -380,6 +388,75 @@ describe('several tabs', () => {
     expect(await reads).toEqual([{ id: 1 }, { id: 1 }])
     expect(refreshes(a.transport)).toHaveLength(1)
     expect(await b.storage.getAccessToken()).toBe('tok-2')
+  })
+
+  it.each<[string, string | null, boolean]>([
+    ['before it stores its user', null, true],
+    ['after it stored its user', teacher('8'), true],
+    ['before it stores its user, this tab holding only the token', null, false],
+  ])(
+    'cancels pinned work when another teacher signs in in another tab (%s)',
+    async (_n, userOfB, restored) => {
+      const [a, b] = twoTabs()
+      a.transport.on('POST', '/teacher/sync/batch/', onlyFor('tok-Y'))
+      expect(await a.storage.getAccessToken()).toBe('tok-1')
+      // A restore reads the cached teacher beside the token.
+      if (restored) expect(await a.storage.getUserData()).toBe(teacher('7'))
+      // The other tab's sign-in, in the order it stores things; its announcement comes at the end.
+      await b.storage.clearAll()
+      await b.storage.saveAccessToken('tok-Y')
+      if (userOfB !== null) await b.storage.saveUserData(userOfB)
+      const epoch = a.api.sessionEpoch
+      const replay = (body: unknown) =>
+        a.api
+          .post('/teacher/sync/batch/', body, { pinnedSessionEpoch: epoch })
+          .catch((e: unknown) => e)
+
+      expect(await replay({ n: 1 })).toBeInstanceOf(AuthException)
+      expect(await replay({ n: 2 })).toBe(SessionEpochChangedException.instance)
+      const sent = a.transport.requestsTo('POST', '/teacher/sync/batch/')
+      expect(sent.map((r) => r.headers['authorization'])).toEqual(['Bearer tok-1'])
+      expect(a.api.sessionEpoch).toBe(epoch + 1)
+      expect(refreshes(a.transport)).toHaveLength(0)
+      // The new session stays: the tab follows it once the sign-in is announced.
+      expect(a.expiredCount()).toBe(0)
+      expect(a.secure.values.get('access_token')).toBe('tok-Y')
+    },
+  )
+
+  it.each<[string, (a: Tab, b: Tab) => Promise<void>]>([
+    ['another tab refreshed the token', (_a, b) => b.storage.saveAccessToken('tok-2')],
+    [
+      'the same teacher signed in again in another tab',
+      async (_a, b) => {
+        await b.storage.clearAll()
+        await b.storage.saveAccessToken('tok-2')
+        await b.storage.saveUserData(teacher('7'))
+      },
+    ],
+    [
+      'another tab refreshed after this tab’s own sign-in',
+      async (a, b) => {
+        await a.storage.clearAll()
+        await a.storage.saveAccessToken('tok-1')
+        await a.storage.saveUserData(teacher('7'))
+        await b.storage.saveAccessToken('tok-2')
+      },
+    ],
+  ])('repeats pinned work with the stored token when %s', async (_n, meanwhile) => {
+    const [a, b] = twoTabs()
+    a.transport.on('POST', '/teacher/sync/batch/', onlyFor('tok-2'))
+    expect(await a.storage.getAccessToken()).toBe('tok-1')
+    expect(await a.storage.getUserData()).toBe(teacher('7'))
+    await meanwhile(a, b)
+    const epoch = a.api.sessionEpoch
+    expect(await a.api.post('/teacher/sync/batch/', {}, { pinnedSessionEpoch: epoch })).toEqual({
+      ok: true,
+    })
+    const sent = a.transport.requestsTo('POST', '/teacher/sync/batch/')
+    expect(sent.map((r) => r.headers['authorization'])).toEqual(['Bearer tok-1', 'Bearer tok-2'])
+    expect(a.api.sessionEpoch).toBe(epoch)
+    expect(refreshes(a.transport)).toHaveLength(0)
   })
 
   it('signs the other tabs out when one tab’s refresh is refused', async () => {

@@ -2,6 +2,7 @@ import type { AxiosInstance, AxiosResponse } from 'axios'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import { isCancelled, isTransportError } from '@/core/exceptions/transport_failure'
 import { httpLogInterceptor } from '@/core/mdm/http_log'
+import { UserModel } from '@/core/models/user'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import type { AppStorage } from '@/core/storage/storage'
 import type { TabLocks } from '@/platform/cross_tab'
@@ -27,6 +28,16 @@ export interface TokenRefresherDeps {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The id of a stored user's JSON text; the empty text when there is no readable one. */
+function userIdOf(json: string | null): string {
+  if (json === null) return ''
+  try {
+    return UserModel.fromJson(JSON.parse(json)).id
+  } catch {
+    return ''
+  }
 }
 
 /** A multipart body can be sent only once: the repetition gets a copy of it. */
@@ -57,8 +68,12 @@ function runStepOn(client: AxiosInstance, step: ClientInterceptor): void {
  *
  * Tabs: each refresh holds the Web Lock `TOKEN_REFRESH_LOCK`; inside it the stored token is read
  * again, and a tab whose token was replaced meanwhile by another tab uses that one instead of
- * refreshing. When another tab announces a forced sign-out and this tab's stored token is gone,
- * this tab begins a new session epoch (cancelling its pinned work) and calls `onSessionExpired`.
+ * refreshing, as long as the stored user is still this tab's teacher. Another teacher's token (a
+ * sign-in in another tab) begins a new session epoch instead, cancelling the pinned work of this
+ * tab's teacher; no sign-out follows, since the stored credentials belong to the new session,
+ * whose announcement brings this tab over to it. When another tab announces a forced sign-out
+ * and this tab's stored token is gone, this tab begins a new session epoch (cancelling its pinned
+ * work) and calls `onSessionExpired`.
  */
 export class TokenRefresher {
   private readonly api: RefreshHost
@@ -146,6 +161,8 @@ export class TokenRefresher {
     const epoch = this.api.sessionEpoch
     try {
       const held = await this.storage.getAccessToken()
+      // A tab that has not read its user yet takes the one stored now as its session's.
+      if (this.storage.rememberedTokenUser === null) await this.storedUser()
       return await this.locks.run(TOKEN_REFRESH_LOCK, async () => {
         if (this.api.sessionEpoch !== epoch) return false
         // This tab's token is its own copy; another tab may have refreshed or signed out meanwhile.
@@ -154,13 +171,30 @@ export class TokenRefresher {
           if (held) await this.followEndedSession()
           return false
         }
-        if (stored !== held) return true
+        if (stored !== held) {
+          // Another tab's refresh for the same teacher is used as it is. Another teacher's
+          // sign-in ends this tab's session here, before the announcement of it arrives.
+          if (await this.storedUserIsOurs()) return true
+          if (this.api.sessionEpoch === epoch) await this.api.clearCache()
+          return false
+        }
         return this.callRefresh(epoch)
       })
     } catch (error) {
       void CrashReportService.logError(error)
       return false
     }
+  }
+
+  /** Whether the stored user is the one beside whose token this tab's session began. */
+  private async storedUserIsOurs(): Promise<boolean> {
+    const ours = userIdOf(this.storage.rememberedTokenUser)
+    return ours !== '' && userIdOf(await this.storedUser()) === ours
+  }
+
+  /** An unreadable user is nobody's. */
+  private storedUser(): Promise<string | null> {
+    return this.storage.getUserData().catch(() => null)
   }
 
   private async callRefresh(epoch: number): Promise<boolean> {

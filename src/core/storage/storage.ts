@@ -13,6 +13,8 @@ export class AppStorage {
   private readonly secure: SecureStore
   private readonly preferences: PreferencesStore
   private token: string | null = null
+  /** The user of the session whose token is remembered, as this tab first saw or saved it. */
+  private tokenUser: string | null = null
   private pendingRead: Promise<string | null> | null = null
   /** Raised by every write or clear, so that a read that started earlier cannot undo it. */
   private generation = 0
@@ -79,6 +81,7 @@ export class AppStorage {
   forgetRememberedToken(): void {
     this.generation++
     this.token = null
+    this.tokenUser = null
     this.pendingRead = null
   }
 
@@ -86,14 +89,19 @@ export class AppStorage {
   async clearAll(): Promise<void> {
     this.generation++
     this.token = null
+    this.tokenUser = null
     this.pendingRead = null
     const keys = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_DATA_KEY]
     await Promise.allSettled(keys.map((k) => this.secure.delete(k)))
     await Promise.all(keys.map((k) => this.preferences.remove(k)))
   }
 
-  /** Stores the user's JSON text, then drops the legacy preference; a failing write throws. */
+  /**
+   * Stores the user's JSON text as the user of this tab's session, then drops the legacy
+   * preference; a failing write throws.
+   */
   async saveUserData(json: string): Promise<void> {
+    this.tokenUser = json
     await this.secure.write(USER_DATA_KEY, json)
     await this.preferences.remove(USER_DATA_KEY)
   }
@@ -104,6 +112,25 @@ export class AppStorage {
    * secure store never loses the user.
    */
   async getUserData(): Promise<string | null> {
+    const generation = this.generation
+    const found = await this.readUserData()
+    // The first user read beside a remembered token is the one its session belongs to.
+    if (generation === this.generation && this.token !== null && this.tokenUser === null) {
+      this.tokenUser = found
+    }
+    return found
+  }
+
+  /**
+   * The user's JSON text that this tab saved, or first read beside the remembered token; none
+   * before that. Another tab's later sign-in does not change it: it says whose session this tab
+   * holds.
+   */
+  get rememberedTokenUser(): string | null {
+    return this.tokenUser
+  }
+
+  private async readUserData(): Promise<string | null> {
     try {
       const stored = await this.secure.read(USER_DATA_KEY)
       if (stored !== null) return stored
