@@ -27,7 +27,9 @@ class FakeShell implements ShellVersions {
   waiting = false
   /** Whether the waiting shell is of this release. */
   patch = true
+  asked = 0
   waitingIsPatch() {
+    this.asked++
     return Promise.resolve(this.patch)
   }
   private readonly listeners = new Set<() => void>()
@@ -95,6 +97,23 @@ describe('bindShellUpdates', () => {
     await tab.auth.login('user1', 'secret')
     await settle()
     expect(tab.ready()).toBe(true)
+  })
+
+  it("asks again after a sign-out: a build of another release may have taken the patch's place", async () => {
+    const tab = await signedOutTab()
+    const shell = new FakeShell()
+    shell.newVersionWaits()
+    bindShellUpdates(tab.container, shell)
+
+    await tab.auth.login('user1', 'secret')
+    await settle()
+    expect(tab.ready()).toBe(true)
+    await tab.auth.logout()
+    await settle()
+    shell.patch = false
+    await tab.auth.login('user1', 'secret')
+    await settle()
+    expect({ ready: tab.ready(), asked: shell.asked }).toEqual({ ready: false, asked: 2 })
   })
 
   it('changes nothing once released', async () => {

@@ -19,15 +19,22 @@ export interface ShellVersions {
 export function bindShellUpdates(container: ProviderContainer, shell: ShellVersions): () => void {
   const auth = container.read(authProvider)
   let released = false
-  let isPatch: Promise<boolean> | null = null
+  let asking: Promise<boolean> | null = null
   const due = () => {
     const state = auth.state
     return !released && shell.waiting && state.user !== null && !state.codePushReady
   }
   const mark = () => {
     if (!due()) return
-    isPatch ??= shell.waitingIsPatch().catch(() => false)
-    void isPatch.then((patch) => {
+    // Asked anew at every mark, one question at a time: a code-push check in a later session may
+    // have put a build of another release in the waiting slot.
+    asking ??= shell
+      .waitingIsPatch()
+      .catch(() => false)
+      .finally(() => {
+        asking = null
+      })
+    void asking.then((patch) => {
       if (patch && due()) auth.markCodePushReady()
     })
   }
