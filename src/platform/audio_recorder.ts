@@ -67,6 +67,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private writing: Promise<void> | null = null
   private abortWrite: ((reason: unknown) => void) | null = null
   private stopped: Promise<void> | null = null
+  /** Raised by every release: a microphone granted after one is let go at once. */
+  private releases = 0
 
   constructor(files: FileStore) {
     this.files = files
@@ -78,8 +80,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
 
   async hasPermission(): Promise<boolean> {
     if (this.stream) return true
+    const releases = this.releases
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({
+      const stream = await navigator.mediaDevices.getUserMedia({
         audio: {
           channelCount: 1,
           sampleRate: 16_000,
@@ -88,6 +91,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
           noiseSuppression: false,
         },
       })
+      // The bar went away while the browser asked: nothing may keep the microphone.
+      if (releases !== this.releases) for (const track of stream.getTracks()) track.stop()
+      else this.stream = stream
       return true
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NotAllowedError') return false
@@ -188,6 +194,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 
   private release(): void {
+    this.releases++
     this.analyser = null
     void this.audio?.close().catch(() => undefined)
     this.audio = null
