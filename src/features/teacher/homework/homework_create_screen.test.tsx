@@ -335,6 +335,23 @@ describe('submitting a new assignment', () => {
     expect(pops).toBe(1)
   })
 
+  it('creates once when Create is pressed again while the poll is being sent', async () => {
+    const poll = '/teacher/homework/90/send-poll/'
+    await mount()
+    await fillForm()
+    h.transport.on('POST', CREATE, { status: 201, body: created(90) })
+    h.transport.on('POST', poll, { status: 201, body: { status: 'sent' }, delayMs: 2000 })
+    fireEvent.submit(byId('homework_submit').closest('form')!)
+    await until(() => sent('POST', poll).length === 1)
+    expect(byId('homework_submit').getAttribute('aria-busy')).toBe('true')
+    fireEvent.submit(byId('homework_submit').closest('form')!)
+    await flush(2100)
+    await until(() => pops > 0)
+    await flush()
+    expect([sent('POST', CREATE).length, sent('POST', poll).length, pops]).toEqual([1, 1, 1])
+    expect(notices.map((n) => n.message)).toEqual(['Assignment created'])
+  })
+
   it('keeps the form open with the reason when the create is refused', async () => {
     await mount()
     await fillForm()
@@ -343,6 +360,10 @@ describe('submitting a new assignment', () => {
     expect(notices.map((n) => n.color)).toEqual([Palette.errorRed])
     expect(pops).toBe(0)
     expect((byId('homework_title_input') as HTMLInputElement).value).toBe('Kasrlar')
+    // A refused create leaves Create free for another try.
+    expect(byId('homework_submit').getAttribute('aria-busy')).toBeNull()
+    await submit()
+    expect(sent('POST', CREATE)).toHaveLength(2)
   })
 })
 
@@ -473,5 +494,15 @@ describe('editing an assignment', () => {
     expect(sent('PATCH', '/teacher/homework/7/')).toHaveLength(1)
     expect(notices).toEqual([{ message, color: Palette.successGreen }])
     expect(pops).toBe(1)
+  })
+
+  it('saves a due date with a time and an offset on the day it names', async () => {
+    await mount({ homework: { ...homework, dueDate: '2026-03-07T23:00:00-05:00' } })
+    expect(byId('homework_deadline_date').textContent).toBe('7.03.2026')
+    h.transport.on('PATCH', '/teacher/homework/7/', { status: 200, body: created(7) })
+    await submit()
+    expect(sent('PATCH', '/teacher/homework/7/').map((r) => r.body)).toMatchObject([
+      { due_date: '2026-03-07' },
+    ])
   })
 })

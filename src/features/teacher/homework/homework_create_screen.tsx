@@ -113,6 +113,10 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
   const [botGroupsLoading, setBotGroupsLoading] = useState(false)
   const [chosenBotGroup, setChosenBotGroup] = useState<BotChatTarget | null>(null)
   const dateInput = useRef<HTMLInputElement>(null)
+  // Held from a submit until it fails: the holder is done before the poll is sent and the
+  // screen closes, and a second press in between would create the assignment twice.
+  const submitting = useRef(false)
+  const [submittingShown, setSubmittingShown] = useState(false)
 
   const groups = useWatch(groupsListProvider)
   const createState = useWatch(homeworkCreateProvider)
@@ -186,7 +190,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
     openDatePicker(input)
   }
 
-  const busy = (editing ? updateState : createState).status === 'loading'
+  const busy = submittingShown || (editing ? updateState : createState).status === 'loading'
 
   const validateTitle = (value: string): string | null => {
     const field = text(T.subject)
@@ -197,7 +201,8 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
     ])(value)
   }
 
-  const saveEdit = async (homework: HomeworkModel, dueDate: string) => {
+  /** Each save tells whether the screen is closed (or gone). */
+  const saveEdit = async (homework: HomeworkModel, dueDate: string): Promise<boolean> => {
     await updater.update(
       files.length === 0 ? null : files,
       description,
@@ -205,21 +210,22 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
       homework.id,
       title,
     )
-    if (!mounted()) return
+    if (!mounted()) return true
     const outcome = updater.state
     if (outcome.status === 'error') {
       red(friendlyErrorMessage(outcome.error, l10n))
-      return
+      return false
     }
-    if (outcome.status !== 'data' || outcome.value === null) return
+    if (outcome.status !== 'data' || outcome.value === null) return false
     // The queue's own answer tells whether the edit waits, also after a server error online.
     show(text(outcome.value.queued ? T.editQueued : T.editSaved), {
       backgroundColor: Palette.successGreen,
     })
     navigation.pop()
+    return true
   }
 
-  const saveNew = async (groupId: string, dueDate: string) => {
+  const saveNew = async (groupId: string, dueDate: string): Promise<boolean> => {
     const chatId = chosenBotGroup?.chatId ?? ''
     const online = isOnlineForWrite(container.read(onlineGateProvider))
     const pollOptions =
@@ -227,13 +233,13 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
     await creator.create(files.length === 0 ? null : files, description, dueDate, groupId, title, {
       pollOptions,
     })
-    if (!mounted()) return
+    if (!mounted()) return true
     const outcome = creator.state
     if (outcome.status === 'error') {
       red(friendlyErrorMessage(outcome.error, l10n))
-      return
+      return false
     }
-    if (outcome.status !== 'data' || outcome.value === null) return
+    if (outcome.status !== 'data' || outcome.value === null) return false
     const queued = outcome.value.id.startsWith(OFFLINE_QUEUED_PREFIX)
     let pollFailed = false
     let wording: string | null = null
@@ -246,7 +252,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
         wording = kind === null ? null : pollSendErrorText(l10n, kind, pollRetryAfter(error))
       }
     }
-    if (!mounted()) return
+    if (!mounted()) return true
     if (pollFailed) {
       show(wording === null ? text(T.pollNotSent) : `${text(T.pollFailedPrefix)}${wording}`, {
         backgroundColor: Palette.warningAmber,
@@ -255,10 +261,11 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
       show(text(queued ? T.queued : T.created), { backgroundColor: Palette.successGreen })
     }
     navigation.pop()
+    return true
   }
 
   const submit = async () => {
-    if (busy) return
+    if (busy || submitting.current) return
     const error = validateTitle(title)
     setTitleError(error)
     if (error !== null) return
@@ -271,8 +278,17 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
       return
     }
     const dueDate = isoDateOf(deadline)
-    if (editing) await saveEdit(editing, dueDate)
-    else await saveNew(selectedGroupId!, dueDate)
+    submitting.current = true
+    setSubmittingShown(true)
+    let closed = false
+    try {
+      closed = editing ? await saveEdit(editing, dueDate) : await saveNew(selectedGroupId!, dueDate)
+    } finally {
+      if (!closed) {
+        submitting.current = false
+        if (mounted()) setSubmittingShown(false)
+      }
+    }
   }
 
   const onSubmit = (event: FormEvent) => {
