@@ -108,14 +108,15 @@ export function localMidnightOf(text: string): Date | null {
 }
 
 /**
- * The deadline of an assignment being edited: a date alone is its local midnight, a date with a
- * time that instant; an empty or unreadable text is no deadline.
+ * The deadline of an assignment being edited: the local midnight of its calendar day as written,
+ * also when a time follows; an empty or unreadable text is no deadline.
  */
 export function parseDueDate(text: string): Date | null {
   if (text.trim() === '') return null
   const day = localMidnightOf(text.trim())
   if (day !== null) return day
   if (!/^\d{4}-\d{2}-\d{2}[T ]/.test(text.trim())) return null
-  const at = Date.parse(text.trim())
-  return Number.isNaN(at) ? null : new Date(at)
+  if (Number.isNaN(Date.parse(text.trim()))) return null
+  // Not the instant: its offset would move the day in the device's zone, and Save would send it.
+  return localMidnightOf(text.trim().slice(0, 10))
 }
