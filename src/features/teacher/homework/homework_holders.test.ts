@@ -229,6 +229,63 @@ describe('deleting an assignment', () => {
   })
 })
 
+describe('pressing again after a write that was not saved', () => {
+  const writes = {
+    create: {
+      watch: () => h.container.listen(homeworkCreateProvider, () => undefined),
+      status: () => h.container.read(homeworkCreateProvider).state.status,
+      method: 'POST',
+      path: LIST,
+      write: (title: string) =>
+        h.container.read(homeworkCreateProvider).create([pdf], '12-bet', '2025-03-17', '11', title),
+      saved: { status: 201, body: created(90) },
+    },
+    edit: {
+      watch: () => h.container.listen(homeworkUpdateProvider, () => undefined),
+      status: () => h.container.read(homeworkUpdateProvider).state.status,
+      method: 'PATCH',
+      path: ONE,
+      write: (title: string) =>
+        h.container.read(homeworkUpdateProvider).update([pdf], 'd', '2025-03-18', '7', title),
+      saved: { status: 200, body: created(7) },
+    },
+  } as const
+  const FAILED: FakeAnswer = { status: 500, body: { detail: 'boom' } }
+  const REFUSED: FakeAnswer = { status: 400, body: { title: ['required'] } }
+  it.each([
+    { name: 'create', after: 'no answer', first: DOWN, again: 'Kasrlar', keys: 1 },
+    { name: 'create', after: 'a 5xx', first: FAILED, again: 'Kasrlar', keys: 1 },
+    { name: 'create', after: 'a 4xx', first: REFUSED, again: 'Kasrlar', keys: 2 },
+    { name: 'create', after: 'no answer', first: DOWN, again: 'Kasrlar 2', keys: 2 },
+    { name: 'edit', after: 'no answer', first: DOWN, again: 'Kasrlar', keys: 1 },
+    { name: 'edit', after: 'a 5xx', first: FAILED, again: 'Kasrlar', keys: 1 },
+    { name: 'edit', after: 'a 4xx', first: REFUSED, again: 'Kasrlar', keys: 2 },
+    { name: 'edit', after: 'no answer', first: DOWN, again: 'Kasrlar 2', keys: 2 },
+  ] as const)(
+    '$name: after $after, pressed again as "$again", sends $keys key(s)',
+    async ({ name, first, again, keys }) => {
+      const { watch, status, method, path, write, saved } = writes[name]
+      watch()
+      h.transport.on(method, path, first)
+      // The copy for the queue is refused, so the lost write is not queued either.
+      vi.spyOn(OfflineAttachmentStore, 'persistBlob').mockRejectedValueOnce(new Error('quota'))
+      const pressed = write('Kasrlar')
+      await advanceSettled(h.device.clock, 3_000)
+      await pressed
+      expect(status()).toBe('error')
+      expect(await queuedOps()).toEqual([])
+
+      h.transport.on(method, path, saved)
+      await write(again)
+      expect(status()).toBe('data')
+      const sent = new Set(
+        h.transport.requestsTo(method, path).map((r) => r.headers['idempotency-key']),
+      )
+      expect(sent.size).toBe(keys)
+    },
+  )
+})
+
 describe('a write that times out after the teacher changed', () => {
   const TIMEOUT: FakeAnswer = { fail: 'receiveTimeout', delayMs: 20_000 }
   it.each([

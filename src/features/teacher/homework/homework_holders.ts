@@ -16,6 +16,7 @@ import { StateNotifier } from '@/core/state/state_notifier'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { ATTACHMENT_PATHS_KEY } from '@/core/storage/pending_operation'
+import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
 import { newIdempotencyKey } from '@/core/utils/idempotency_key'
 import { homeworkListProvider } from './homework_list_notifier'
@@ -121,6 +122,43 @@ async function queueWithCopies(
   }
 }
 
+/** What tells one write from another across presses; files by name and size. */
+function requestSignature(
+  attachments: readonly PickedAttachment[] | null,
+  ...fields: readonly unknown[]
+): string {
+  return JSON.stringify([asAttachments(attachments).map((f) => [f.name, f.size]), ...fields])
+}
+
+/**
+ * The idempotency key of a write across the teacher's presses. It is kept for the same request
+ * only while its last online try got no answer or a 5xx (the server may hold the write already)
+ * and nothing was queued; any answer, a queued row (which carries the key) or a changed request
+ * starts a new one.
+ */
+class RetainedKey {
+  private kept: { readonly key: string; readonly request: string } | null = null
+
+  take(request: string): string {
+    if (this.kept?.request !== request) this.kept = null
+    return this.kept?.key ?? newIdempotencyKey()
+  }
+
+  async sendOnline<T>(key: string, request: string, send: () => Promise<T>): Promise<T> {
+    try {
+      return await send()
+    } catch (error) {
+      this.kept = shouldQueueOfflineFailure(error) ? { key, request } : null
+      throw error
+    }
+  }
+
+  /** The write was saved or queued. */
+  end(): void {
+    this.kept = null
+  }
+}
+
 function asAttachments(
   files: readonly PickedAttachment[] | null | undefined,
 ): readonly PickedAttachment[] {
@@ -136,6 +174,7 @@ function asAttachments(
 export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel | null>> {
   private readonly ref: Ref
   private readonly repository: IHomeworkRepository
+  private readonly retainedKey = new RetainedKey()
 
   constructor(ref: Ref) {
     super(AsyncValue.data(null))
@@ -153,7 +192,8 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
   ): Promise<void> => {
     const pollOptions = options.pollOptions ?? null
     this.setState(AsyncValue.loading())
-    const key = newIdempotencyKey()
+    const request = requestSignature(attachments, description, dueDate, groupId, title, pollOptions)
+    const key = this.retainedKey.take(request)
     // The teacher who made the write owns its queued row, whoever is signed in when it fails.
     const teacherId = teacherIdOf(this.ref)
     try {
@@ -161,14 +201,16 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
       const queued = await saveOnlineOrQueue(
         this.ref,
         async () => {
-          record = await this.repository.createHomework({
-            files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),
-            description,
-            dueDate,
-            groupId,
-            idempotencyKey: key,
-            title,
-          })
+          record = await this.retainedKey.sendOnline(key, request, () =>
+            this.repository.createHomework({
+              files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),
+              description,
+              dueDate,
+              groupId,
+              idempotencyKey: key,
+              title,
+            }),
+          )
         },
         async () => {
           record = await this.queueCreate(
@@ -183,6 +225,7 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
           )
         },
       )
+      this.retainedKey.end()
       if (!this.mounted) return
       this.setState(AsyncValue.data(record))
       AnalyticsService.instance.trackEvent('homework_created', { group_id: groupId })
@@ -271,6 +314,7 @@ export class HomeworkUpdateNotifier extends StateNotifier<
 > {
   private readonly ref: Ref
   private readonly repository: IHomeworkRepository
+  private readonly retainedKey = new RetainedKey()
 
   constructor(ref: Ref) {
     super(AsyncValue.data(null))
@@ -286,21 +330,24 @@ export class HomeworkUpdateNotifier extends StateNotifier<
     title: string,
   ): Promise<void> => {
     this.setState(AsyncValue.loading())
-    const key = newIdempotencyKey()
+    const request = requestSignature(attachments, description, dueDate, homeworkId, title)
+    const key = this.retainedKey.take(request)
     const teacherId = teacherIdOf(this.ref)
     try {
       let record: HomeworkModel | null = null
       const queued = await saveOnlineOrQueue(
         this.ref,
         async () => {
-          record = await this.repository.updateHomework({
-            files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),
-            description,
-            dueDate,
-            homeworkId,
-            idempotencyKey: key,
-            title,
-          })
+          record = await this.retainedKey.sendOnline(key, request, () =>
+            this.repository.updateHomework({
+              files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),
+              description,
+              dueDate,
+              homeworkId,
+              idempotencyKey: key,
+              title,
+            }),
+          )
         },
         async () => {
           await this.queueUpdate(
@@ -315,6 +362,7 @@ export class HomeworkUpdateNotifier extends StateNotifier<
           record = placeholder(homeworkId, title, description, dueDate)
         },
       )
+      this.retainedKey.end()
       if (!this.mounted) return
       this.setState(AsyncValue.data({ value: record!, queued }))
       if (!queued) {
