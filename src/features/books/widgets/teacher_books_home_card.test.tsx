@@ -93,6 +93,15 @@ describe('the books home card', () => {
     stop()
   })
 
+  it('opens one order sheet for a double tap', async () => {
+    const open = { books: [{ id: 501, title: 'Algebra', my_order: null }] }
+    await mount(summary({ groups: [group(11, 0, 2)] }), { '11': open })
+    fireEvent.click(screen.getByTestId('books_home_order'))
+    fireEvent.click(screen.getByTestId('books_home_order'))
+    await settleBooks()
+    expect(screen.getAllByTestId('order_book_sheet')).toHaveLength(1)
+  })
+
   it('asks for the group when there are several, then opens the order sheet', async () => {
     const h = await mount(summary(), { '12': { books: [{ id: 504, title: 'Algebra' }] } })
     fireEvent.click(screen.getByTestId('books_home_order'))

@@ -103,6 +103,9 @@ export function TeacherBooksHomeCard() {
   const summary = useShownSummary()
   const titleId = useId()
   const mounted = useRef(true)
+  // One order flow at a time: a second tap during the books' read would open a second sheet,
+  // and each sheet sends its own order.
+  const ordering = useRef(false)
   useEffect(() => {
     mounted.current = true
     return () => {
@@ -117,6 +120,16 @@ export function TeacherBooksHomeCard() {
   const openBooks = () => navigation.push(groupBooksLocation(target.id))
 
   const order = async () => {
+    if (ordering.current) return
+    ordering.current = true
+    try {
+      await orderOnce()
+    } finally {
+      ordering.current = false
+    }
+  }
+
+  const orderOnce = async () => {
     let group = groups[0]
     if (group === undefined) return
     if (groups.length > 1) {
