@@ -95,6 +95,21 @@ describe('TeacherHomeScreen', () => {
     },
   )
 
+  it('keeps its summary while another screen reloads it', async () => {
+    const first = { ...EMPTY_DASHBOARD_SUMMARY, totalStudents: 42 }
+    let answers = 0
+    const { container } = await mount(() =>
+      answers++ === 0 ? Promise.resolve(first) : new Promise<TeacherDashboardSummary>(() => {}),
+    )
+    const students = () => screen.getByTestId('hero_tile_students').textContent
+    expect(students()).toContain('42')
+    act(() => container.refresh(dashboardSummaryProvider))
+    await act(() => flushMicrotasks())
+    expect(answers).toBe(2)
+    expect(screen.getByTestId('home_body').getAttribute('data-state')).toBe('data')
+    expect(students()).toContain('42')
+  })
+
   it('shows the concerns header only with concerns', async () => {
     await mount(() => Promise.resolve(EMPTY_DASHBOARD_SUMMARY))
     expect(screen.queryByTestId('concerns_header')).toBeNull()

@@ -88,9 +88,13 @@ function useValue<T>(notifier: ValueNotifier<T>): T {
   return useSyncExternalStore(subscribe, read, read)
 }
 
-/** The summary to show: none on the first load and after a change of teacher. */
+/**
+ * The summary to show: none on the first load and after a change of teacher (which carry no
+ * value); while another screen reloads it, the one before.
+ */
 function shownSummary(state: AsyncValue<TeacherDashboardSummary>): TeacherDashboardSummary | null {
-  return state.status === 'data' ? state.value : null
+  if (state.status === 'data') return state.value
+  return state.status === 'loading' ? (state.previous?.value ?? null) : null
 }
 
 /**
