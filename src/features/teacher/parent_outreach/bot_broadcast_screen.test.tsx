@@ -170,6 +170,18 @@ describe('the broadcast screen', () => {
     expect(navigation.pop).toHaveBeenCalledTimes(1)
   })
 
+  it.each(['13', ''])(
+    'shows a preselected group %j that the list lacks as chosen, and sends to it',
+    async (groupId) => {
+      const { fakes } = await mount({ groupId })
+      const select = screen.getByTestId<HTMLSelectElement>('bot_broadcast_group')
+      expect(select.value).toBe(groupId)
+      typeIn('hi')
+      submit()
+      expect(fakes.broadcasts).toEqual([[groupId, 'hi', 'text']])
+    },
+  )
+
   it('keeps the text after a failed send', async () => {
     const { fakes, notices, navigation } = await mount()
     typeIn('hello')

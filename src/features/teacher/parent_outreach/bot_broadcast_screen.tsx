@@ -153,6 +153,11 @@ export function BotBroadcastScreen(props: { readonly groupId?: string | null }) 
             {g.name}
           </option>
         ))}
+        {/* A group the list does not hold (newer than it, or without an id) is still the one
+            the message goes to: it is shown as chosen, not as all groups. */}
+        {selected !== ALL_GROUPS && !groups.value.some((g) => g.id === selected) && (
+          <option value={selected} />
+        )}
       </select>
     )
   } else if (groups.status === 'loading') {
