@@ -258,6 +258,45 @@ describe('rows', () => {
   })
 })
 
+describe('the release that ends a gesture', () => {
+  const mouse = { pointerId: 1, button: 0, buttons: 1, pointerType: 'mouse', isPrimary: true }
+  const square = (id: number, kind: string) =>
+    row(id).querySelector(`[data-testid="attendance_toggle_${kind}"]`)!
+
+  it('taps nothing after a hold that opened the coins', async () => {
+    await mount(students(undefined, undefined))
+    const target = square(1, 'absent')
+    fireEvent.pointerDown(target, { ...mouse, clientX: 100, clientY: 50 })
+    await act(() => new Promise((resolve) => setTimeout(resolve, 650)))
+    expect(screen.getByTestId('award_coins_dialog')).toBeTruthy()
+    fireEvent.pointerUp(target, { ...mouse, buttons: 0, clientX: 100, clientY: 50 })
+    fireEvent.click(target)
+    expect(row(1).dataset.status).toBe('unmarked')
+  })
+
+  it('keeps the status of a quick swipe that started on a square', async () => {
+    await mount(students(undefined, undefined))
+    const target = square(1, 'absent')
+    let x = 100
+    let t = 1000
+    fireEvent.pointerDown(target, { ...mouse, clientX: x, clientY: 50, timeStamp: t })
+    for (let i = 0; i < 4; i++) {
+      x += 30
+      t += 8
+      fireEvent.pointerMove(target, { ...mouse, clientX: x, clientY: 50, timeStamp: t })
+    }
+    fireEvent.pointerUp(target, { ...mouse, buttons: 0, clientX: x, clientY: 50, timeStamp: t })
+    expect(row(1).dataset.status).toBe('present')
+    fireEvent.click(target)
+    expect(row(1).dataset.status).toBe('present')
+    // The next plain tap is a tap again.
+    fireEvent.pointerDown(target, { ...mouse, clientX: x, clientY: 50, timeStamp: t + 100 })
+    fireEvent.pointerUp(target, { ...mouse, buttons: 0, clientX: x, clientY: 50 })
+    fireEvent.click(target)
+    expect(row(1).dataset.status).toBe('absent')
+  })
+})
+
 describe('AwardCoinsDialog', () => {
   const student = { id: '5', firstName: 'Aziz', lastName: 'Sobirov' } as StudentModel
   const AWARD = '/teacher/students/5/award-coins/'

@@ -562,6 +562,9 @@ function AttendanceRows(
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null)
   // A hold on the avatar opened the award already: the click that ends it opens nothing more.
   const heldForCoins = useRef(false)
+  // A press that became a hold or a drag ends in no tap: the click that the release sends to
+  // the square or chip it started on (the gesture holds the pointer there) is dropped.
+  const pressWasGesture = useRef(false)
   useLayoutEffect(() => {
     setScroller(scrollerOf(listRef.current))
   }, [])
@@ -581,11 +584,21 @@ function AttendanceRows(
     press.current = null
   }
   useEffect(() => endPress, [])
+  // The release's own click comes before any task; a key press or a click without a pointer
+  // later is a tap again.
+  const endGesture = () => {
+    setTimeout(() => {
+      pressWasGesture.current = false
+    }, 0)
+  }
 
   const bind = useDrag(
     ({ delta: [dx], movement: [mx], xy: [x], timeStamp, first, last, tap, canceled, event }) => {
       if (tap) return
-      if (Math.abs(mx) > LONG_PRESS_SLOP_PX) endPress()
+      if (Math.abs(mx) > LONG_PRESS_SLOP_PX) {
+        endPress()
+        pressWasGesture.current = true
+      }
       if (first) {
         samples.current = []
         dragged.current = { id: studentIdAt(event.target), offset: 0 }
@@ -633,8 +646,16 @@ function AttendanceRows(
       style={{ height: virtualizer.getTotalSize() }}
       data-testid="attendance_list"
       {...handlers}
+      onClickCapture={(event) => {
+        if (!pressWasGesture.current) return
+        pressWasGesture.current = false
+        heldForCoins.current = false
+        event.stopPropagation()
+        event.preventDefault()
+      }}
       onPointerDown={(event) => {
         handlers.onPointerDown?.(event)
+        pressWasGesture.current = false
         if (!enabled || event.button !== 0) return
         const id = studentIdAt(event.target)
         const student = id === null ? undefined : students.find((s) => s.id === id)
@@ -647,6 +668,7 @@ function AttendanceRows(
           timer: setTimeout(() => {
             press.current = null
             heldForCoins.current = true
+            pressWasGesture.current = true
             haptics.mediumImpact()
             onLongPress(student)
           }, LONG_PRESS_MS),
@@ -657,15 +679,18 @@ function AttendanceRows(
         const p = press.current
         if (p && Math.hypot(event.clientX - p.x, event.clientY - p.y) > LONG_PRESS_SLOP_PX) {
           endPress()
+          pressWasGesture.current = true
         }
       }}
       onPointerUp={(event) => {
         handlers.onPointerUp?.(event)
         endPress()
+        endGesture()
       }}
       onPointerCancel={(event) => {
         handlers.onPointerCancel?.(event)
         endPress()
+        endGesture()
       }}
     >
       {(margin === null ? [] : virtualizer.getVirtualItems()).map((item) => {
