@@ -114,6 +114,30 @@ async function mount(read: FakeAnswer, options: MountOptions = {}) {
 }
 
 const row = (id: number) => screen.getByTestId(`attendance_row_${id}`)
+
+/** A quick flick of 120 px to the right on `target`, released; gives where and when it ended. */
+function flick(target: Element, pointer: Record<string, unknown>) {
+  let x = 100
+  let t = 1000
+  fireEvent.pointerDown(target, { ...pointer, clientX: x, clientY: 50, timeStamp: t })
+  for (let i = 0; i < 4; i++) {
+    x += 30
+    t += 8
+    fireEvent.pointerMove(target, { ...pointer, clientX: x, clientY: 50, timeStamp: t })
+  }
+  return {
+    x,
+    t,
+    release: () =>
+      fireEvent.pointerUp(target, {
+        ...pointer,
+        buttons: 0,
+        clientX: x,
+        clientY: 50,
+        timeStamp: t,
+      }),
+  }
+}
 const saveButton = () => screen.getByTestId<HTMLButtonElement>('attendance_save')
 const notice = () => appTopNotificationOverlay.current?.options ?? null
 const tap = (id: number, kind: 'present' | 'late' | 'absent') =>
@@ -240,18 +264,11 @@ describe('rows', () => {
     avatars.names.clear()
     const target = row(9).querySelector('[data-testid="attendance_avatar"]')!
     const pointer = { pointerId: 1, button: 0, buttons: 1, pointerType: 'touch', isPrimary: true }
-    let x = 100
-    let t = 1000
-    fireEvent.pointerDown(target, { ...pointer, clientX: x, clientY: 50, timeStamp: t })
-    for (let i = 0; i < 4; i++) {
-      x += 30
-      t += 8
-      fireEvent.pointerMove(target, { ...pointer, clientX: x, clientY: 50, timeStamp: t })
-    }
+    const drag = flick(target, pointer)
     expect(row(9).dataset.tint).toBe('green')
     expect(row(8).dataset.tint).toBe('none')
     expect(avatars.renders).toBeGreaterThan(0)
-    fireEvent.pointerUp(target, { ...pointer, buttons: 0, clientX: x, clientY: 50, timeStamp: t })
+    drag.release()
     expect(row(9).dataset.status).toBe('present')
     expect(row(9).dataset.tint).toBe('none')
     expect([...avatars.names]).toEqual(['Student9 Family9'])
@@ -267,7 +284,7 @@ describe('the release that ends a gesture', () => {
     await mount(students(undefined, undefined))
     const target = square(1, 'absent')
     fireEvent.pointerDown(target, { ...mouse, clientX: 100, clientY: 50 })
-    await act(() => new Promise((resolve) => setTimeout(resolve, 650)))
+    await until(() => screen.queryByTestId('award_coins_dialog') !== null)
     expect(screen.getByTestId('award_coins_dialog')).toBeTruthy()
     fireEvent.pointerUp(target, { ...mouse, buttons: 0, clientX: 100, clientY: 50 })
     fireEvent.click(target)
@@ -277,15 +294,8 @@ describe('the release that ends a gesture', () => {
   it('keeps the status of a quick swipe that started on a square', async () => {
     await mount(students(undefined, undefined))
     const target = square(1, 'absent')
-    let x = 100
-    let t = 1000
-    fireEvent.pointerDown(target, { ...mouse, clientX: x, clientY: 50, timeStamp: t })
-    for (let i = 0; i < 4; i++) {
-      x += 30
-      t += 8
-      fireEvent.pointerMove(target, { ...mouse, clientX: x, clientY: 50, timeStamp: t })
-    }
-    fireEvent.pointerUp(target, { ...mouse, buttons: 0, clientX: x, clientY: 50, timeStamp: t })
+    const { x, t, release } = flick(target, mouse)
+    release()
     expect(row(1).dataset.status).toBe('present')
     fireEvent.click(target)
     expect(row(1).dataset.status).toBe('present')
