@@ -75,7 +75,10 @@ export function attachmentContentType(kind: AttachmentKind, fileName: string): s
       return 'video/mp4'
     case 'image':
     case 'file':
-      return extension === null ? null : (CONTENT_TYPES[kind][extension] ?? null)
+      // Own keys only: "x.constructor" must not find the object's prototype.
+      return extension !== null && Object.hasOwn(CONTENT_TYPES[kind], extension)
+        ? (CONTENT_TYPES[kind][extension] ?? null)
+        : null
   }
 }
 

@@ -81,6 +81,8 @@ describe('staging', () => {
     ['photo.heic chosen as a file', draft({ name: 'photo.heic' }), 'unsupportedType'],
     ['photo.jpg chosen as a file', draft({ name: 'photo.jpg' }), 'unsupportedType'],
     ['photo.jpg from the gallery', draft({ kind: 'image', name: 'photo.jpg' }), 'none'],
+    ['a document named notes.constructor', draft({ name: 'notes.constructor' }), 'unsupportedType'],
+    ['a photo named x.__proto__', draft({ kind: 'image', name: 'x.__proto__' }), 'unsupportedType'],
     ['a voice recording', draft({ kind: 'audio', name: 'voice.webm' }), 'none'],
   ] as const)('%s gives the issue %s', (_, picked, issue) => {
     const { notifier, tasks } = setUp()
