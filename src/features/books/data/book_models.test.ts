@@ -178,6 +178,13 @@ describe('BookStatusEvent.parseList', () => {
     expect(events[2]?.at?.toISOString()).toBe('2025-03-05T05:00:00.000Z')
     expect(BookStatusEvent.parseList({ 0: {} })).toEqual([])
   })
+
+  it.each(['2025-03-05T10:00:00+05', '2025-03-05T10:00:00+0500', '2025-03-05T10:00+05:00'])(
+    'reads the zone of %s',
+    (at) => {
+      expect(BookStatusEvent.tryParse({ at })?.at?.toISOString()).toBe('2025-03-05T05:00:00.000Z')
+    },
+  )
 })
 
 const bookWith = (status: string | null) =>

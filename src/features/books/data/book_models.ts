@@ -116,7 +116,8 @@ function instantOf(value: unknown): Date | null {
   if (typeof value !== 'string') return null
   const t = value.trim()
   if (!ISO_DATE_TIME.test(t)) return null
-  const ms = Date.parse(t.replace(' ', 'T'))
+  // The engine reads no zone of hours alone ("+05"); it reads the same zone as "+05:00".
+  const ms = Date.parse(t.replace(' ', 'T').replace(/([+-]\d{2})$/, '$1:00'))
   return Number.isNaN(ms) ? null : new Date(ms)
 }
 
