@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { apiPath } from './api_path'
+import { apiPath, apiPathKeepingEmpty } from './api_path'
 
 describe('apiPath', () => {
   it.each<[string, readonly (string | number)[], string]>([
@@ -31,5 +31,15 @@ describe('apiPath', () => {
     ['nothing', []],
   ])('refuses %s', (_name, segments) => {
     expect(() => apiPath(...segments)).toThrow(RangeError)
+  })
+})
+
+describe('apiPathKeepingEmpty', () => {
+  it('keeps an empty segment and still encodes the others', () => {
+    expect(apiPathKeepingEmpty('groups', '', 'a/b')).toBe('/groups//a%2Fb/')
+  })
+
+  it.each([['.'], ['..']])('refuses the dot segment %s', (dot) => {
+    expect(() => apiPathKeepingEmpty('groups', dot)).toThrow(RangeError)
   })
 })

@@ -79,6 +79,21 @@ describe('the unlinked parents of a group', () => {
     ])
   })
 
+  it.each<[string, string, string]>([
+    ['the empty text', '', '/teacher/telegram/groups//unlinked-parents/'],
+    ['an id with a slash', '7/../1', '/teacher/telegram/groups/7%2F..%2F1/unlinked-parents/'],
+  ])('asks for a group whose id is %s on its own path', async (_, id, path) => {
+    const { botLink, transport } = setup()
+    transport.on('GET', path, ok({ parents: [{ id: 9, name: 'Karimova' }] }))
+    expect((await botLink.getUnlinkedParents(id)).map((p) => p.parentId)).toEqual(['9'])
+  })
+
+  it('refuses a dot segment for a group id without asking', async () => {
+    const { botLink, transport } = setup()
+    await expect(botLink.getUnlinkedParents('..')).rejects.toBeInstanceOf(RangeError)
+    expect(transport.requests).toHaveLength(0)
+  })
+
   it('lets a failed read through unchanged', async () => {
     const { botLink, transport } = setup()
     transport.on('GET', UNLINKED, { status: 403, body: { detail: 'no' } })

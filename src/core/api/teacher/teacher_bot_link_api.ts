@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/api/api_client'
-import { apiPath } from '@/core/api/api_path'
+import { apiPath, apiPathKeepingEmpty } from '@/core/api/api_path'
 import { BotLinkGroupStatus, UnlinkedParentData } from '@/core/models/bot_link_model'
 import { isJsonMap, pickKey, strictObjects, type JsonMap } from '@/core/utils/json_rules'
 
@@ -33,9 +33,10 @@ export class TeacherBotLinkApi {
     return listOf(answer, 'groups').map((j) => BotLinkGroupStatus.fromJson(j))
   }
 
+  /** A group whose id is the empty text is asked for as such ("/groups//unlinked-parents/"). */
   async getUnlinkedParents(groupId: string): Promise<UnlinkedParentData[]> {
     const answer = await this.api.get(
-      apiPath('teacher', 'telegram', 'groups', groupId, 'unlinked-parents'),
+      apiPathKeepingEmpty('teacher', 'telegram', 'groups', groupId, 'unlinked-parents'),
     )
     return listOf(answer, 'parents').map((j) => UnlinkedParentData.fromJson(j))
   }
