@@ -159,6 +159,26 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
     })
   })
 
+  it('a failed dashboard read shows none of the kept day: its lessons and absences were of that day', async () => {
+    const monday = { ...GOOD_DASHBOARD, attendance_today: { absent: 4, total: 20 } }
+    answer(ok(monday), ok(GOOD_TIMETABLE), ok(GOOD_GROUPS))
+    await api.getDashboardSummary(TEACHER)
+    answer(FAILED, ok({ week: [] }), ok(GOOD_GROUPS))
+    const summary = await api.getDashboardSummary(TEACHER)
+    expect(summary.todayLessons).toEqual([])
+    expect([summary.absentToday, summary.concerns]).toEqual([0, []])
+    expect(await stored()).toMatchObject({ dashboard: monday, timetable: { week: [] } })
+  })
+
+  it('a kept part that no longer composes with the answers is not kept again', async () => {
+    await TeacherReadCache.write(DASHBOARD_SUMMARY_CACHE_KEY, TEACHER, {
+      dashboard: { stats: { total_students: '30' } },
+    })
+    answer(FAILED, ok(GOOD_TIMETABLE), ok(GOOD_GROUPS))
+    expect((await api.getDashboardSummary(TEACHER)).totalStudents).toBe(25)
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ dashboard: {} }))
+  })
+
   it('a blank teacher id neither keeps nor reads a copy', async () => {
     await TeacherReadCache.write(DASHBOARD_SUMMARY_CACHE_KEY, TEACHER, {
       dashboard: GOOD_DASHBOARD,

@@ -125,10 +125,12 @@ export class TeacherDashboardApi {
         const report = new Error(`${DASHBOARD_DEGRADED_PREFIX}[${failed.join(', ')}]`)
         await CrashReportService.logError(report, new Error().stack ?? null)
       }
+      // The summary is of the answers alone: a kept part is of the day it was kept, and would
+      // show another day's lessons and absences as today's.
+      const summary = compose(fresh)
       // A failed read keeps its last good part, so an offline start still has it; and only what
       // composes is kept, so one odd value never replaces the last good entry.
       const entry = await this.withKeptParts(fresh, failed, kept)
-      const summary = compose(entry)
       // The summary answers before its copy is kept: the home need not wait for the store, and
       // a copy that cannot be written costs the next offline start, not this answer.
       void teacherCopies
@@ -143,7 +145,7 @@ export class TeacherDashboardApi {
     }
   }
 
-  /** `fresh` with the `kept` part of every read that failed, where one is kept. */
+  /** `fresh` with the `kept` part of every read that failed, where one is kept and composes. */
   private async withKeptParts(
     fresh: DashboardEntry,
     failed: readonly ReadName[],
@@ -159,11 +161,17 @@ export class TeacherDashboardApi {
       // An unreadable entry has nothing to keep; the fresh answers still compose.
       return fresh
     }
-    return {
+    const entry: DashboardEntry = {
       dashboard: failed.includes('dashboard') ? stored.dashboard : fresh.dashboard,
       timetable: failed.includes('timetable') ? stored.timetable : fresh.timetable,
       groups: failed.includes('groups') ? stored.groups : fresh.groups,
       groupsTotal: failed.includes('groups') ? stored.groupsTotal : fresh.groupsTotal,
+    }
+    try {
+      compose(entry)
+      return entry
+    } catch {
+      return fresh
     }
   }
 }
