@@ -16,6 +16,8 @@ function isAsyncValue(value: unknown): value is AsyncValue<unknown> {
  */
 export class FutureNotifier<T> extends StateNotifier<AsyncValue<T>> {
   readonly future: Promise<T>
+  /** True once this build's own read has settled; before, the state may be a replaced one. */
+  settled = false
 
   constructor(load: () => Promise<T>, shown?: AsyncValue<T>) {
     super(shown ?? AsyncValue.loading<T>())
@@ -27,8 +29,14 @@ export class FutureNotifier<T> extends StateNotifier<AsyncValue<T>> {
     }
     this.future = future
     this.future.then(
-      (value) => this.setState(AsyncValue.data(value)),
-      (error: unknown) => this.setState(AsyncValue.error<T>(error)),
+      (value) => {
+        this.settled = true
+        this.setState(AsyncValue.data(value))
+      },
+      (error: unknown) => {
+        this.settled = true
+        this.setState(AsyncValue.error<T>(error))
+      },
     )
   }
 }

@@ -32,10 +32,12 @@ import {
 class ManualRead<T> extends StateNotifier<AsyncValue<T>> {
   // The holders it stands in for also hand out their read; nothing here waits on it.
   readonly future = new Promise<T>(() => undefined)
+  settled = false
   constructor() {
     super(AsyncValue.loading())
   }
   resolve(value: T): void {
+    this.settled = true
     this.setState(AsyncValue.data(value))
   }
 }

@@ -30,7 +30,15 @@ import type { AboutSettings } from './about_settings'
 import { DevicesNotifier, devicesProvider, type DevicesApi } from './devices_notifier'
 import { DevicesScreen } from './devices_screen'
 import { PasswordChangeScreen } from './password_change_screen'
-import { UserDeviceModel } from '@/core/models/teacher_profile_model'
+import { ProfileEditScreen } from './profile_edit_screen'
+import {
+  SignedInTeacherIdNotifier,
+  signedInTeacherIdProvider,
+} from '@/core/providers/signed_in_teacher_id_provider'
+import { SignedOutNotifier, signedOutProvider } from '@/core/providers/signed_out_provider'
+import { deferred } from '@/test_support/deferred'
+import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
+import { UserDeviceModel, type TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import { SnackBarHost, createSnackBarOverlay } from '@/shared/widgets/tuvela_snack_bar'
 
 afterEach(() => vi.restoreAllMocks())
@@ -275,5 +283,58 @@ describe('the devices screen', () => {
     await h.settle()
     expect(h.snack()).toBe('ServerException: serverError (HTTP 500)')
     expect(byId('device_2')).toBeTruthy()
+  })
+})
+
+describe('the profile edit screen', () => {
+  const profile = (name: string) =>
+    ({ id: '42', name, username: 'dilnoza', phone: '+998901234567' }) as TeacherProfileModel
+
+  it('opened again while the saved profile is read back fills from that read, not from the old one', async () => {
+    const reads = [deferred<TeacherProfileModel>(), deferred<TeacherProfileModel>()]
+    const sent: string[] = []
+    const container = new ProviderContainer({
+      overrides: [
+        signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier('42')),
+        signedOutProvider.overrideWith(() => new SignedOutNotifier(false)),
+        secureStoreProvider.overrideWithValue(new MemorySecureStore()),
+        profileRepositoryProvider.overrideWithValue({
+          getTeacherProfile: () => reads[sent.length === 0 ? 0 : 1]!.promise,
+          patchTeacherProfile: (name: string) => {
+            sent.push(name)
+            return Promise.resolve()
+          },
+        } as unknown as IProfileRepository),
+      ],
+    })
+    const open = () =>
+      render(
+        <StateScope container={container}>
+          <LocaleScope locale="en">
+            <NavigationScope navigation={{ ...NO_NAVIGATION, canPop: () => true }}>
+              <ProfileEditScreen />
+            </NavigationScope>
+          </LocaleScope>
+        </StateScope>,
+      )
+    const name = () => (byId('profile_edit_name') as HTMLInputElement).value
+    const settle = () => act(() => flushMicrotasks())
+
+    const first = open()
+    reads[0]!.resolve(profile('Old Name'))
+    await settle()
+    type('profile_edit_name', 'New Name')
+    fireEvent.submit(byId('profile_edit_name').closest('form')!)
+    await settle()
+    expect(sent).toEqual(['New Name'])
+    first.unmount()
+
+    open()
+    await settle()
+    expect(screen.queryByTestId('profile_edit_name')).toBeNull()
+    reads[1]!.resolve(profile('New Name'))
+    await settle()
+    expect(name()).toBe('New Name')
+    container.dispose()
   })
 })

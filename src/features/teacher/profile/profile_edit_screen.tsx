@@ -1,6 +1,8 @@
 import { AtSign, Phone, User } from 'lucide-react'
 import { useEffect, useState } from 'react'
+import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
+import { AsyncValue } from '@/core/state/async_value'
 import { resolveErrorMessage } from '@/l10n/error_keys'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
@@ -28,7 +30,13 @@ export function ProfileEditScreen() {
   const locale = useLocaleName()
   const l10n = useAppLocalizations()
   const notify = useShowTopNotification()
-  const profile = useWatch(teacherProfileProvider)
+  const watched = useWatch(teacherProfileProvider)
+  // After a save the holder reloads and shows the replaced profile meanwhile: an opening in that
+  // time waits for the reload, else it would fill (and send back) the profile from before.
+  const profile =
+    watched.status === 'data' && !container.read(teacherProfileProvider).settled
+      ? AsyncValue.loading<TeacherProfileModel>()
+      : watched
   const edit = useWatch(profileEditProvider)
   const localAvatar = useWatch(localAvatarProvider)
   const [name, setName] = useState('')
