@@ -8,6 +8,7 @@ import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { todayIsoString } from '@/core/utils/date_utils'
 import { localizeSubject } from '@/core/utils/subject_names'
 import type { FakeAnswer, RecordedRequest } from '@/test_support/fake_transport'
+import { deferred } from '@/test_support/deferred'
 import { queuedOps } from '@/test_support/offline_queue_fixture'
 import {
   startTeacherHolders,
@@ -64,6 +65,7 @@ function attendance(options: AttendanceOptions = {}): FakeAnswer {
 
 let h: TeacherHolderHarness
 let pushes: { path: string; extra: unknown }[]
+let closes: (() => void)[]
 let today: string
 
 beforeEach(async () => {
@@ -77,6 +79,7 @@ beforeEach(async () => {
   h.transport.on('POST', RATINGS, ok())
   h.transport.on('POST', SET_GRADE, ok())
   pushes = []
+  closes = []
   today = todayIsoString()
 })
 
@@ -122,6 +125,13 @@ function mount(answer: FakeAnswer, options: MountOptions = {}) {
   const navigation = {
     go: () => undefined,
     push: (path: string, pushed?: unknown) => void pushes.push({ path, extra: pushed }),
+    // The pushed page stays until the test closes it.
+    pushAndWait: (path: string, pushed?: unknown) => {
+      pushes.push({ path, extra: pushed })
+      const close = deferred()
+      closes.push(close.resolve)
+      return close.promise
+    },
     canPop: () => true,
     pop: () => undefined,
   }
@@ -234,6 +244,19 @@ describe('the attendance step', () => {
         extra: { classId: GROUP, lessonId: GROUP, date: today, groupName: '5-A', ...slotPart },
       },
     ])
+  })
+})
+
+describe('the attendance step opened twice', () => {
+  it('a double tap opens one marking screen; once it closes, the next tap opens another', async () => {
+    mount(attendance({ statuses: [undefined] }))
+    await until(() => screen.queryByTestId('workflow_take_attendance') !== null)
+    fireEvent.click(screen.getByTestId('workflow_take_attendance'))
+    fireEvent.click(screen.getByTestId('workflow_take_attendance'))
+    expect(pushes).toHaveLength(1)
+    await act(() => Promise.resolve(closes[0]?.()))
+    fireEvent.click(screen.getByTestId('workflow_take_attendance'))
+    expect(pushes).toHaveLength(2)
   })
 })
 

@@ -1,5 +1,5 @@
 import { ClipboardList } from 'lucide-react'
-import { useEffect, useMemo, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { LessonDetailModel } from '@/core/models/lesson_model'
 import { lessonIsoDate } from '@/core/utils/date_utils'
@@ -8,6 +8,7 @@ import {
   attendanceMarkingProvider,
 } from '@/features/teacher/attendance/attendance_marking_notifier'
 import { useText, type Triple } from '@/shared/widgets/locale_scope'
+import { pushAndWait } from '@/shared/navigation_port'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaInlineErrorBanner } from '@/shared/widgets/tuvela_inline_error_banner'
@@ -45,14 +46,21 @@ export function Step1Content(props: StepViewProps) {
     [container, provider],
   )
 
-  const openMarking = () =>
-    navigation.push(`/teacher/lesson/${encodeURIComponent(lesson.id)}/attendance`, {
+  // One marking screen at a time: a double tap would stack two, until the first one closes.
+  const marking = useRef(false)
+  const openMarking = () => {
+    if (marking.current) return
+    marking.current = true
+    void pushAndWait(navigation, `/teacher/lesson/${encodeURIComponent(lesson.id)}/attendance`, {
       classId: groupId,
       lessonId: lesson.id,
       date: day,
       groupName: lesson.groupCode,
       ...(lesson.slotId === '' ? {} : { slotId: lesson.slotId }),
+    }).finally(() => {
+      marking.current = false
     })
+  }
 
   if (state.status === 'loading') {
     return (
