@@ -87,13 +87,18 @@ export interface BrowserInstallerHost {
 }
 
 /**
+ * Installs that run in this page, whichever channel started them: the update run, the prefetch
+ * and the start-up clean-up each hold their own channel, and each must see the others' install.
+ */
+let runningInstalls = 0
+
+/**
  * The installer of a web release: its package is the build's shell manifest, and the app-shell
  * worker installs it. "install" asks the server for the worker; a waiting worker whose manifest
  * digest is the published one takes over and the page reloads, another digest is refused.
  */
 export class ShellInstallerChannel implements InstallerChannel {
   private readonly host: BrowserInstallerHost
-  private installing = false
 
   constructor(host: BrowserInstallerHost) {
     this.host = host
@@ -115,7 +120,7 @@ export class ShellInstallerChannel implements InstallerChannel {
       case 'cancel':
         return null
       case 'isInstallInFlight':
-        return this.installing
+        return runningInstalls > 0
       case 'networkInfo':
         return this.networkInfo()
       case 'install':
@@ -130,7 +135,7 @@ export class ShellInstallerChannel implements InstallerChannel {
 
   private async install(sha256: string): Promise<unknown> {
     const shell = this.host.shell
-    this.installing = true
+    runningInstalls += 1
     try {
       const status = await shell.checkForUpdate()
       if (status === 'installing') await shell.finishInstalling()
@@ -141,7 +146,7 @@ export class ShellInstallerChannel implements InstallerChannel {
       this.host.reload()
       return { status: 'success' }
     } finally {
-      this.installing = false
+      runningInstalls -= 1
     }
   }
 

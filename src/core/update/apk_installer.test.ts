@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/test_support/deferred'
 import {
   FakeInstallerChannel,
   InstallerPlatformError,
@@ -39,6 +40,8 @@ describe('installer channel', () => {
     ['timeout', 'timeout'],
     ['unsupported', 'unsupported'],
     ['weird', 'other'],
+    ['constructor', 'other'],
+    ['__proto__', 'other'],
   ])('status %s fails as %s with the message', async (status, kind) => {
     const r = rig()
     r.channel.answers.set('install', { status, message: 'why' })
@@ -138,11 +141,15 @@ describe('start-up clean-up', () => {
   })
 })
 
-function shell(waiting: { sha256: string } | null, registered = true) {
+function shell(
+  waiting: { sha256: string } | null,
+  registered = true,
+  checked: Promise<string> = Promise.resolve(waiting ? 'waiting' : 'upToDate'),
+) {
   const log: string[] = []
   const worker = {
     hasRegistration: () => Promise.resolve(registered),
-    checkForUpdate: () => Promise.resolve(waiting ? 'waiting' : 'upToDate'),
+    checkForUpdate: () => checked,
     finishInstalling: () => Promise.resolve(),
     waitingBuildInfo: () =>
       Promise.resolve(
@@ -180,6 +187,17 @@ describe('the app-shell worker as installer', () => {
     const s = shell(waiting)
     await expect(install(s.installer)).rejects.toBeInstanceOf(type)
     expect(s.log).toEqual([])
+  })
+
+  it('an install started through one channel is in flight for every other channel of the page', async () => {
+    const checked = deferred<string>()
+    const run = shell({ sha256: 'abc' }, true, checked.promise)
+    const other = shell(null)
+    const installing = install(run.installer)
+    await vi.waitFor(async () => expect(await other.installer.isInstallInFlight()).toBe(true))
+    checked.resolve('waiting')
+    await installing
+    expect(await other.installer.isInstallInFlight()).toBe(false)
   })
 
   it('reads the origin room and a cellular network; no worker is no installer', async () => {
