@@ -100,7 +100,9 @@ export class MethodChannelApkInstaller {
       ;(this.telemetry ?? UpdateTelemetry.instance).shaMismatch(false)
       throw new ApkChecksumMismatchException()
     }
-    throw new UpdateInstallException(STATUS_KINDS[status] ?? 'other', message)
+    // Own keys only: a status such as "constructor" is no kind of ours.
+    const kind = Object.hasOwn(STATUS_KINDS, status) ? STATUS_KINDS[status] : undefined
+    throw new UpdateInstallException(kind ?? 'other', message)
   }
 
   async ensureInstallPermission(): Promise<boolean> {
