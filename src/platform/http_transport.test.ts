@@ -35,6 +35,20 @@ describe('the transport never follows a redirect', () => {
     expect(seen[0]?.maxRedirects).toBe(0)
   })
 
+  it.each<[string, Partial<InternalAxiosRequestConfig>]>([
+    ['a POST', { method: 'post' }],
+    ['a GET with credentials', { method: 'get', withCredentials: true }],
+    ['a GET with a body', { method: 'get', data: '{}' }],
+  ])('a probe flag on %s does not lift the guard', async (_, fields) => {
+    const seen: InternalAxiosRequestConfig[] = []
+    await withoutRedirects(answering(200, seen))({
+      ...request(),
+      ...fields,
+      reachabilityProbe: true,
+    })
+    expect(seen[0]?.fetchOptions?.redirect).toBe('manual')
+  })
+
   it.each([
     [0, undefined],
     [307, 307],

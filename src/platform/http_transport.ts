@@ -1,4 +1,4 @@
-import type { AxiosAdapter } from 'axios'
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { loadHttpLibrary } from '@/core/api/http_library'
 import { isRedirectStatus } from '@/core/exceptions/transport_failure'
 import { provider } from '@/core/state/provider'
@@ -11,6 +11,9 @@ import { provider } from '@/core/state/provider'
  */
 export function withoutRedirects(adapter: AxiosAdapter): AxiosAdapter {
   return async (config) => {
+    // Fetch fails a "no-cors" request to another origin that may not follow, and any answer to
+    // the probe (a redirect too) means the server was reached.
+    if (isProbe(config)) return adapter(config)
     config.maxRedirects = 0
     config.fetchOptions = { ...config.fetchOptions, redirect: 'manual' }
     const response = await adapter(config)
@@ -24,6 +27,15 @@ export function withoutRedirects(adapter: AxiosAdapter): AxiosAdapter {
       response,
     )
   }
+}
+
+function isProbe(config: InternalAxiosRequestConfig): boolean {
+  return (
+    config.reachabilityProbe === true &&
+    (config.method ?? 'get').toLowerCase() === 'get' &&
+    config.withCredentials !== true &&
+    (config.data === undefined || config.data === null)
+  )
 }
 
 /**

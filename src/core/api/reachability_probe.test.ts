@@ -2,13 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
-import { httpTransportProvider } from '@/platform/http_transport'
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+import { httpTransportProvider, withoutRedirects } from '@/platform/http_transport'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { FakeTransport, advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
 import { apiBuildSettingsProvider } from './api_config'
 import { reachabilityProvider } from './connectivity_provider'
 import {
   apiProbeConnectProvider,
+  httpProbeConnect,
+  probeApiReachable,
   probeApiReachableProvider,
   probeTarget,
   type ProbeTarget,
@@ -105,6 +108,21 @@ describe('probeApiReachable', () => {
     for (let i = 0; i < 3; i++) await probe('https://api.tuvela.test')
     expect(container.read(reachabilityProvider).apiReachabilityNotifier.value).toBe(true)
   })
+
+  it.each([200, 404, 302, 0])(
+    'through the app transport, an answer of status %s is a reached server, its redirect followed',
+    async (status) => {
+      const seen: InternalAxiosRequestConfig[] = []
+      const answering: AxiosAdapter = (config) => {
+        seen.push(config)
+        return Promise.resolve({ status, statusText: '', data: '', headers: {}, config })
+      }
+      const connect = httpProbeConnect(withoutRedirects(answering), new FakeClock())
+      expect(await probeApiReachable(connect, 'https://api.tuvela.uz', { attempts: 1 })).toBe(true)
+      expect(seen[0]?.fetchOptions).toMatchObject({ mode: 'no-cors' })
+      expect(seen[0]?.fetchOptions?.redirect).toBeUndefined()
+    },
+  )
 
   it('connects through the replaceable connect function, with the built-in host', async () => {
     const seen: ProbeTarget[] = []

@@ -116,6 +116,7 @@ export function httpProbeConnect(transport: AxiosAdapter, clock: Clock): ApiProb
           baseURL: `${target.scheme}://${host}:${target.port}`,
           signal: abort.signal,
           silent: true,
+          reachabilityProbe: true,
         }),
         timedOut,
       ])

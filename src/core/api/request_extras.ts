@@ -26,6 +26,11 @@ declare module 'axios' {
     noCache?: boolean
     /** Set by the client: when the request left for the transport, on the client's clock (ms). */
     sentAtMs?: number
+    /**
+     * Set by the reachability probe: a GET without body or credentials whose answer is never
+     * read, so a redirect it follows carries and shows nothing; the transport lets it follow.
+     */
+    reachabilityProbe?: boolean
   }
 }
 
