@@ -1,3 +1,4 @@
+import { apiClientProvider } from '@/core/api/api_client'
 import { teacherDataHolder } from '@/core/api/session_manager'
 import {
   messagesRepositoryProvider,
@@ -49,12 +50,15 @@ function reportNonFatal(error: unknown): void {
  */
 export function createPendingPushActions(container: Container): PendingPushActions {
   return new PendingPushActions({
-    sendReply: (conversationId, text, actionId) =>
-      container.read(messagesRepositoryProvider).sendMessage(conversationId, text, actionId),
+    sendReply: (conversationId, text, actionId, sessionEpoch) =>
+      container
+        .read(messagesRepositoryProvider)
+        .sendMessage(conversationId, text, actionId, { sessionEpoch }),
     markRead: (notificationId) =>
       container.read(notificationsRepositoryProvider).markPushNotificationRead(notificationId),
     onConversationChanged: (conversationId) =>
       later(() => reloadConversation(container, conversationId)),
+    sessionEpoch: () => container.read(apiClientProvider).sessionEpoch,
   })
 }
 

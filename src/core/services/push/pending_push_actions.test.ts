@@ -169,6 +169,46 @@ describe('runs', () => {
     expect(passes).toBe(3)
   })
 
+  it('the pass asked for during a run drains the teacher it was asked for', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const drained: string[] = []
+    const runner = new PendingPushActions({
+      sendReply: () => Promise.resolve(),
+      markRead: () => Promise.resolve(),
+      onConversationChanged: () => undefined,
+      drain: async (owner) => {
+        drained.push(owner)
+        if (drained.length === 1) await held
+        return []
+      },
+    })
+    const first = runner.run('A')
+    await runner.run('B')
+    release()
+    await first
+    expect(drained).toEqual(['A', 'B'])
+  })
+
+  it('sends nothing more of a drain once another session has begun; the rest stays stored', async () => {
+    let epoch = 1
+    const sent: [string, number][] = []
+    stored = [reply('r1', 'one'), reply('r2', 'two'), read('r3')]
+    const pinned = new PendingPushActions({
+      sendReply: (_, text, __, sessionEpoch) => {
+        sent.push([text, sessionEpoch])
+        epoch = 2
+        return Promise.resolve()
+      },
+      markRead: () => Promise.reject(new Error('not sent')),
+      onConversationChanged: () => undefined,
+      sessionEpoch: () => epoch,
+    })
+    expect(await pinned.run('u1')).toBe(1)
+    expect(sent).toEqual([['one', 1]])
+    expect(stored.map((a) => a.id)).toEqual(['r2', 'r3'])
+  })
+
   it('passes a failed drain on and runs again at the next trigger', async () => {
     let fail = true
     const flaky = new PendingPushActions({

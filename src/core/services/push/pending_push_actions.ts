@@ -6,13 +6,23 @@ export const PUSH_REPLY_MAX_UNITS = 2000
 
 /** What sends the stored actions, and the channel they come from. */
 export interface PendingPushActionsDeps {
-  /** Sends a chat message under the action's id as its idempotency key. */
-  readonly sendReply: (conversationId: string, text: string, actionId: string) => Promise<unknown>
+  /**
+   * Sends a chat message under the action's id as its idempotency key, within the session of
+   * `sessionEpoch` (a request of an ended session fails).
+   */
+  readonly sendReply: (
+    conversationId: string,
+    text: string,
+    actionId: string,
+    sessionEpoch: number,
+  ) => Promise<unknown>
   readonly markRead: (notificationId: string) => Promise<void>
   /** Told (not awaited) that a conversation got a message. */
   readonly onConversationChanged: (conversationId: string) => void
   readonly drain?: (ownerId: string) => Promise<readonly PendingPushAction[]>
   readonly ack?: (ids: readonly string[]) => Promise<void>
+  /** The session the client sends for now; it changes at every sign-out and sign-in. */
+  readonly sessionEpoch?: () => number
 }
 
 /**
@@ -44,12 +54,14 @@ function refusedForGood(error: unknown): boolean {
 export class PendingPushActions {
   private readonly deps: Required<PendingPushActionsDeps>
   private running = false
-  private rerun = false
+  /** The owner of the one more pass asked for during a run: the latest one asked. */
+  private rerunFor: string | null = null
 
   constructor(deps: PendingPushActionsDeps) {
     this.deps = {
       drain: (ownerId) => PushNative.drainPendingActions(ownerId),
       ack: (ids) => PushNative.ackPendingActions(ids),
+      sessionEpoch: () => 0,
       ...deps,
     }
   }
@@ -58,30 +70,38 @@ export class PendingPushActions {
   async run(ownerId: string): Promise<number> {
     if (ownerId === '') return 0
     if (this.running) {
-      this.rerun = true
+      this.rerunFor = ownerId
       return 0
     }
     this.running = true
     let total = 0
+    let owner = ownerId
     try {
-      do {
-        this.rerun = false
-        total += await this.pass(ownerId)
-      } while (this.rerun)
-      return total
+      for (;;) {
+        this.rerunFor = null
+        total += await this.pass(owner)
+        if (this.rerunFor === null) return total
+        owner = this.rerunFor
+      }
     } finally {
       this.running = false
-      this.rerun = false
+      this.rerunFor = null
     }
   }
 
+  /**
+   * One drain, sent within the session it began in: once another teacher's session has begun,
+   * the owner's actions left stay stored for the owner's next drain, never sent under that login.
+   */
   private async pass(ownerId: string): Promise<number> {
+    const epoch = this.deps.sessionEpoch()
     const actions = await this.deps.drain(ownerId)
     if (actions.length === 0) return 0
     const acknowledged: string[] = []
     for (const action of actions) {
+      if (this.deps.sessionEpoch() !== epoch) break
       try {
-        await this.send(action)
+        await this.send(action, epoch)
         acknowledged.push(action.id)
       } catch (error) {
         if (refusedForGood(error)) acknowledged.push(action.id)
@@ -91,12 +111,12 @@ export class PendingPushActions {
     return acknowledged.length
   }
 
-  private async send(action: PendingPushAction): Promise<void> {
+  private async send(action: PendingPushAction, epoch: number): Promise<void> {
     switch (action.kind) {
       case 'reply': {
         const text = pushReplyText(action.text)
         if (action.conversationId === '' || text === '') return
-        await this.deps.sendReply(action.conversationId, text, action.id)
+        await this.deps.sendReply(action.conversationId, text, action.id, epoch)
         this.deps.onConversationChanged(action.conversationId)
         return
       }
