@@ -30,6 +30,17 @@ describe('BrowserFilePicker', () => {
     expect(input.isConnected).toBe(false)
   })
 
+  it.each([
+    [['pdf', 'doc', 'docx'], ['setup.exe', 'notes.pdf'], ['notes.pdf']],
+    [['pdf', 'doc', 'docx'], ['REPORT.DOCX', 'pdf', 'plan.pdf.exe', 'x.'], ['REPORT.DOCX']],
+  ] as const)('with %s keeps %s as %s', async (extensions, names, kept) => {
+    const { input, result } = openPicker(extensions)
+    const files = names.map((n) => new File([new Uint8Array(1)], n))
+    Object.defineProperty(input, 'files', { value: files })
+    input.dispatchEvent(new Event('change'))
+    expect((await result).map((f) => f.name)).toEqual(kept)
+  })
+
   it('answers none for a cancelled chooser', async () => {
     const { input, result } = openPicker(['pdf'])
     input.dispatchEvent(new Event('cancel'))

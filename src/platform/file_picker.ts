@@ -43,8 +43,8 @@ export const PickedFile = {
 export interface FilePicker {
   /**
    * Lets the user pick documents, several at once unless `multiple` is false; with `extensions`
-   * ("pdf", …) only files of those kinds are offered. None when the user cancels. Contents are
-   * not read.
+   * ("pdf", …) only files of those kinds are offered and returned. None when the user cancels.
+   * Contents are not read.
    */
   pickFiles(extensions?: readonly string[], options?: PickFilesOptions): Promise<PickedFile[]>
 }
@@ -57,6 +57,18 @@ export interface PickFilesOptions {
 /** The chooser's filter for file extensions: ".pdf,.doc". */
 export function acceptOfExtensions(extensions: readonly string[]): string {
   return extensions.map((e) => `.${e}`).join(',')
+}
+
+/**
+ * Whether a file's name ends in one of the extensions, in any case. The chooser's filter is only a
+ * hint the user can switch off, so the picked names are checked too; a name without a "." has no
+ * extension.
+ */
+export function hasExtensionOf(name: string, extensions: readonly string[]): boolean {
+  const dot = name.lastIndexOf('.')
+  if (dot < 0) return false
+  const extension = name.slice(dot + 1).toLowerCase()
+  return extensions.some((e) => e.toLowerCase() === extension)
 }
 
 /** A picker that tests drive by hand: it stays open until `pick`, `cancel` or `fail`. */

@@ -1,5 +1,6 @@
 import {
   acceptOfExtensions,
+  hasExtensionOf,
   type FilePicker,
   type PickedFile,
   type PickFilesOptions,
@@ -33,9 +34,12 @@ export class BrowserFilePicker implements FilePicker {
         input.remove()
         resolve(files)
       }
-      input.addEventListener('change', () =>
-        finish([...(input.files ?? [])].map((f) => ({ name: f.name, blob: f }))),
-      )
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])]
+        const kept =
+          extensions.length > 0 ? files.filter((f) => hasExtensionOf(f.name, extensions)) : files
+        finish(kept.map((f) => ({ name: f.name, blob: f })))
+      })
       input.addEventListener('cancel', () => finish([]))
       this.document.body.append(input)
       input.click()
