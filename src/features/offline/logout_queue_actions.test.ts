@@ -204,6 +204,31 @@ describe('LogoutQueueActions.sendChat', () => {
     expect(f.clock.pendingCount).toBe(0)
   })
 
+  it.each([
+    { ending: 'the dialog closes', closes: true },
+    { ending: 'the 20 s pass', closes: false },
+  ])('opens no thread when $ending before the conversations are read', async ({ closes }) => {
+    let release: (ids: readonly string[]) => void = () => undefined
+    const ids = new Promise<readonly string[]>((resolve) => {
+      release = resolve
+    })
+    const f = fixture({
+      chatStore: {
+        conversationIds: () => ids,
+        pendingCount: () => Promise.resolve(2),
+        uploadIds: () => Promise.resolve([]),
+        clearForOwner: () => Promise.resolve(),
+      },
+    })
+    const sent = f.actions.sendChat(container, closes ? Promise.resolve() : never)
+    if (!closes) await f.clock.advance(LOGOUT_CHAT_SEND_TIMEOUT_MS)
+    await expect(sent).resolves.toBe(2)
+    release(['c1', 'c2'])
+    await settle()
+    expect(f.log).toEqual([])
+    expect(f.clock.pendingCount).toBe(0)
+  })
+
   it('answers 1 when the count fails, after reporting it', async () => {
     const failure = new Error('box gone')
     const store = {

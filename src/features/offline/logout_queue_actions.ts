@@ -110,8 +110,11 @@ export class LogoutQueueActions {
     const { deps } = this
     const cleanups: (() => void)[] = []
     const timeout = delay(deps.clock, LOGOUT_CHAT_SEND_TIMEOUT_MS)
+    let finished = false
     const drive = async (): Promise<void> => {
       const ids = await deps.chatStore.conversationIds()
+      // The wait already ended and ran its clean-ups: a thread opened now would send unwatched.
+      if (finished) return
       await Promise.all(
         ids.map(async (conversationId) => {
           const thread = deps.chat.openThread(container, conversationId)
@@ -140,6 +143,7 @@ export class LogoutQueueActions {
     } catch (error) {
       deps.reportError(error)
     } finally {
+      finished = true
       timeout.cancel()
       for (const cleanup of cleanups) {
         try {
