@@ -10,7 +10,7 @@ export const FEEDBACK_NEW_PATH = '/teacher/feedback/new'
 
 export interface ContactAdminDialogProps {
   readonly open: boolean
-  /** Called when the dialog closes by any way: its actions, Escape or a tap outside. */
+  /** Called when the dialog closes by any way: its actions, Escape, a tap outside or the back. */
   readonly onClose: () => void
   /** The caller's message, in the active language. */
   readonly message: string

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NO_NAVIGATION } from '@/shared/navigation_port'
 import { NavigationScope } from './navigation_scope'
 import { TuvelaBottomSheet, dragDismisses, keyboardInsetOf } from './tuvela_bottom_sheet'
+import { recordingBacks } from '@/test_support/recording_backs'
 
 describe('bottom sheet geometry', () => {
   it.each<[number, number, number, number]>([
@@ -31,16 +32,7 @@ describe('bottom sheet geometry', () => {
 
 function Harness(props: { readonly dismissible: boolean; readonly backs: (() => void)[] }) {
   const [open, setOpen] = useState(true)
-  const navigation = {
-    ...NO_NAVIGATION,
-    interceptBack: (onBack: () => void) => {
-      props.backs.push(onBack)
-      return () => {
-        const at = props.backs.indexOf(onBack)
-        if (at >= 0) props.backs.splice(at, 1)
-      }
-    },
-  }
+  const navigation = recordingBacks(props.backs)
   return (
     <NavigationScope navigation={navigation}>
       <TuvelaBottomSheet

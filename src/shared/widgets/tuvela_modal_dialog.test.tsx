@@ -1,6 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
+import { NavigationScope } from './navigation_scope'
+import { TuvelaBottomSheet } from './tuvela_bottom_sheet'
 import { TuvelaModalDialog, type ModalAction } from './tuvela_modal_dialog'
+import { recordingBacks } from '@/test_support/recording_backs'
 
 function show(props: {
   readonly actions: readonly ModalAction[]
@@ -25,6 +29,44 @@ function show(props: {
     </TuvelaModalDialog>,
   )
   return screen.getByRole('dialog', { name: 'Sign out?' })
+}
+
+/** A page whose interceptors are recorded in `backs`, with a sheet and a dialog over it. */
+function BackHarness(props: {
+  readonly backs: (() => void)[]
+  readonly dismissible: boolean
+  readonly sheet?: boolean
+}) {
+  const [sheet, setSheet] = useState(props.sheet ?? false)
+  const [dialog, setDialog] = useState(!sheet)
+  const navigation = recordingBacks(props.backs)
+  return (
+    <NavigationScope navigation={navigation}>
+      <TuvelaBottomSheet
+        open={sheet}
+        onDismiss={() => setSheet(false)}
+        title="Sheet"
+        testId="sheet"
+      >
+        <button data-testid="ask" onClick={() => setDialog(true)} />
+      </TuvelaBottomSheet>
+      <TuvelaModalDialog
+        open={dialog}
+        dismissible={props.dismissible}
+        dismissOutside={false}
+        onDismiss={() => setDialog(false)}
+        title="Sign out?"
+        testId="probe"
+        actions={[{ label: 'OK' }]}
+      />
+    </NavigationScope>
+  )
+}
+
+/** The system back as the router runs it: the newest interceptor is taken off, then run. */
+function back(backs: (() => void)[]) {
+  const onBack = backs.pop()
+  act(() => onBack?.())
 }
 
 const buttons = () =>
@@ -79,5 +121,33 @@ describe('TuvelaModalDialog', () => {
     const dialog = show({ dismissible, onDismiss: dismiss, actions: [{ label: 'OK' }] })
     fireEvent.keyDown(dialog, { key: 'Escape' })
     expect(dismiss).toHaveBeenCalledTimes(times)
+  })
+
+  it.each([
+    [true, false, 0],
+    [false, true, 1],
+  ])(
+    'with dismissible %s the back leaves it open: %s, still taking %i backs',
+    (dismissible, stays, taken) => {
+      const backs: (() => void)[] = []
+      render(<BackHarness backs={backs} dismissible={dismissible} />)
+      expect(backs).toHaveLength(1)
+      back(backs)
+      expect(screen.queryByTestId('probe') !== null).toBe(stays)
+      expect(backs).toHaveLength(taken)
+    },
+  )
+
+  it('over a sheet takes the back first, and the next back closes the sheet', () => {
+    const backs: (() => void)[] = []
+    render(<BackHarness backs={backs} dismissible sheet />)
+    fireEvent.click(screen.getByTestId('ask'))
+    expect(backs).toHaveLength(2)
+    back(backs)
+    expect(screen.queryByTestId('probe')).toBeNull()
+    expect(screen.getByTestId('sheet')).toBeTruthy()
+    back(backs)
+    expect(screen.queryByTestId('sheet')).toBeNull()
+    expect(backs).toHaveLength(0)
   })
 })

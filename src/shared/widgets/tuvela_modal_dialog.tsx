@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
 import { TuvelaSpinner } from './tuvela_spinner'
+import { useEveryBack } from './use_every_back'
 import styles from './tuvela_modal_dialog.module.css'
 
 /**
@@ -33,7 +34,10 @@ export interface TuvelaModalDialogProps {
   /** Escape, a tap outside or the back; not called while `dismissible` is false. */
   readonly onDismiss: () => void
   readonly dismissible?: boolean
-  /** False keeps the dialog open on a tap outside (Escape still dismisses). Default true. */
+  /**
+   * False keeps the dialog open on a tap outside (Escape and the back still dismiss). Default
+   * true.
+   */
   readonly dismissOutside?: boolean
   readonly look?: ModalDialogLook
   readonly title: ReactNode
@@ -83,6 +87,10 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
   const theme = useThemeAttributes()
   const dismissible = props.dismissible ?? true
   const look = lookClass[props.look ?? 'question']
+  // Taken while open, even when it may not be dismissed: a back must not leave the page under it.
+  useEveryBack(() => {
+    if (dismissible) props.onDismiss()
+  }, props.open)
   const actions = (
     <div className={styles.actions}>
       {props.actions.map((action, i) => (
