@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { HomeworkModel } from '@/core/models/homework_model'
-import { advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
+import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
 import {
   startTeacherHolderHarness,
   type TeacherHolderHarness,
@@ -89,6 +89,36 @@ describe('the homework pages', () => {
     // Only one page request ran; the client's own repetitions of it are not new requests.
     const distinct = new Set(reads().map((r) => `${String(r.params.offset)}`))
     expect(distinct).toEqual(new Set(['0', '20']))
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['answers', { ...pageAnswer(ids(21, 7), null), delayMs: 2_000 }],
+    ['fails', { status: 500, body: {}, delayMs: 2_000 }],
+  ])('keeps a refresh when a page asked for before it %s late', async (_, lateAnswer) => {
+    let refreshed = false
+    const renamed = (from: number, n: number) =>
+      ids(from, n).map((it) => ({ ...it, title: `New ${String(it.id)}` }))
+    h.transport.on('GET', LIST, (r) => {
+      if (r.params.offset === 0) return pageAnswer(refreshed ? renamed(1, 20) : ids(1, 20), 'next')
+      return refreshed ? pageAnswer(renamed(21, 7), null) : lateAnswer
+    })
+    h.container.listen(homeworkListProvider, () => undefined)
+    await firstPageSettled()
+    const list = h.container.read(homeworkListProvider)
+    const late = list.loadMore()
+    await settle()
+    expect(reads().at(-1)!.params.offset).toBe(20)
+    refreshed = true
+    await list.load()
+    expect(listState()!.isLoadingMore).toBe(false)
+    await advanceSettled(h.device.clock, 10_000)
+    await late
+    expect(listState()).toMatchObject({ offset: 20, hasMore: true, isLoadingMore: false })
+    expect(listState()!.items.map((it) => it.title)).toEqual(renamed(1, 20).map((it) => it.title))
+    // The refreshed list still pages on.
+    await list.loadMore()
+    expect(listState()).toMatchObject({ offset: 27, hasMore: false, isLoadingMore: false })
+    expect(listState()!.items[26]!.title).toBe('New 27')
   })
 
   it('shows a failed first page as the error', async () => {

@@ -37,11 +37,12 @@ export const HomeworkPaginatedState = {
  * The teacher's assignments, 20 at a time. `load` starts over from the first page (showing the
  * skeleton again); `loadMore` appends the next page, one request at a time, and a failed page is
  * silent: the earlier pages stay and the next call tries again. Answers that arrive after the
- * holder was dropped are ignored.
+ * holder was dropped are ignored, and so is a page asked for before the latest `load`.
  */
 export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPaginatedState>> {
   private readonly repository: IHomeworkRepository
   private readonly ref: Ref
+  private generation = 0
 
   constructor(ref: Ref) {
     super(AsyncValue.loading())
@@ -56,6 +57,7 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
 
   readonly load = async (): Promise<void> => {
     if (!this.mounted) return
+    this.generation++
     this.setState(AsyncValue.loading())
     try {
       const page = await this.repository.getHomework(this.teacherId(), 0)
@@ -78,10 +80,12 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
   readonly loadMore = async (): Promise<void> => {
     const current = this.state.status === 'data' ? this.state.value : null
     if (!current || current.isLoadingMore || !current.hasMore) return
+    const generation = this.generation
     this.setState(AsyncValue.data(HomeworkPaginatedState.copyWith(current, true)))
     try {
       const page = await this.repository.getHomework(this.teacherId(), current.offset)
-      if (!this.mounted) return
+      // A refresh since then owns the state: this page belongs to the old list.
+      if (!this.mounted || generation !== this.generation) return
       this.setState(
         AsyncValue.data(
           HomeworkPaginatedState.copyWith(current, false, {
@@ -92,6 +96,7 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
         ),
       )
     } catch {
+      if (generation !== this.generation) return
       // Silent: the pages so far come back and the next approach to the end tries again.
       this.setState(AsyncValue.data(HomeworkPaginatedState.copyWith(current, false)))
     }
