@@ -6,6 +6,7 @@ import { CrashReportService } from '@/core/services/crash_report_service'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { setAppClock, todayIsoString } from '@/core/utils/date_utils'
 import { NoopCrashReporter, RecordingCrashReporter } from '@/platform/crash_reporter'
 import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
 import { httpTransportProvider } from '@/platform/http_transport'
@@ -55,6 +56,7 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
+  setAppClock(null)
   vi.restoreAllMocks()
   CrashReportService.useReporter(new NoopCrashReporter())
   container.dispose()
@@ -90,6 +92,7 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
       timetable: GOOD_TIMETABLE,
       groups: GOOD_GROUPS.results,
       groups_total_students: 25,
+      dashboard_day: todayIsoString(),
     })
   })
 
@@ -156,18 +159,26 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
       timetable: GOOD_TIMETABLE,
       groups: GOOD_GROUPS.results,
       groups_total_students: 25,
+      dashboard_day: todayIsoString(),
     })
   })
 
-  it('a failed dashboard read shows none of the kept day: its lessons and absences were of that day', async () => {
-    const monday = { ...GOOD_DASHBOARD, attendance_today: { absent: 4, total: 20 } }
-    answer(ok(monday), ok(GOOD_TIMETABLE), ok(GOOD_GROUPS))
+  it.each<[string, number, string[], number]>([
+    ['later that day shows the kept one', 10, ['1'], 4],
+    ['the next day shows none of it: its lessons and absences were of its day', 24, [], 0],
+  ])('a failed dashboard read %s', async (_, laterHours, lessons, absent) => {
+    const monday = Date.parse('2026-03-09T02:00:00Z')
+    let now = monday
+    setAppClock({ now: () => now })
+    const kept = { ...GOOD_DASHBOARD, attendance_today: { absent: 4, total: 20 } }
+    answer(ok(kept), ok(GOOD_TIMETABLE), ok(GOOD_GROUPS))
     await api.getDashboardSummary(TEACHER)
+    now = monday + laterHours * 3_600_000
     answer(FAILED, ok({ week: [] }), ok(GOOD_GROUPS))
     const summary = await api.getDashboardSummary(TEACHER)
-    expect(summary.todayLessons).toEqual([])
-    expect([summary.absentToday, summary.concerns]).toEqual([0, []])
-    expect(await stored()).toMatchObject({ dashboard: monday, timetable: { week: [] } })
+    expect(summary.todayLessons.map((l) => l.id)).toEqual(lessons)
+    expect(summary.absentToday).toBe(absent)
+    expect(await stored()).toMatchObject({ dashboard: kept, dashboard_day: '2026-03-09' })
   })
 
   it('a kept part that no longer composes with the answers is not kept again', async () => {

@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/core/api/api_client'
 import { EMPTY_DASHBOARD_SUMMARY, TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import { CrashReportService } from '@/core/services/crash_report_service'
+import { todayIsoString } from '@/core/utils/date_utils'
 import { isJsonMap, type JsonMap } from '@/core/utils/json_rules'
 import { teacherCopies } from './teacher_read_cache_rule'
 import { GroupsList } from './teacher_groups_api'
@@ -25,6 +26,8 @@ interface DashboardEntry {
   readonly timetable: JsonMap
   readonly groups: readonly unknown[]
   readonly groupsTotal: number | null
+  /** The Tashkent day the dashboard part was answered on: its lessons and marks are that day's. */
+  readonly dashboardDay: string | null
 }
 
 function mapOrEmpty(value: unknown, what: string): JsonMap {
@@ -49,6 +52,7 @@ function entryToJson(entry: DashboardEntry): Record<string, unknown> {
     timetable: entry.timetable,
     groups: entry.groups,
     ...(entry.groupsTotal === null ? {} : { groups_total_students: entry.groupsTotal }),
+    ...(entry.dashboardDay === null ? {} : { dashboard_day: entry.dashboardDay }),
   }
 }
 
@@ -65,6 +69,7 @@ function entryFromJson(json: JsonMap): DashboardEntry {
     timetable: mapOrEmpty(json.timetable, 'stored timetable'),
     groups,
     groupsTotal: typeof total === 'number' ? Math.trunc(total) : null,
+    dashboardDay: typeof json.dashboard_day === 'string' ? json.dashboard_day : null,
   }
 }
 
@@ -115,6 +120,7 @@ export class TeacherDashboardApi {
         timetable: mapOrEmpty(timetableAnswer, 'timetable'),
         groups: groupListOf(groupsAnswer),
         groupsTotal: GroupsList.distinctTotalOf(groupsAnswer),
+        dashboardDay: failed.includes('dashboard') ? null : todayIsoString(),
       }
       const hasData =
         Object.keys(fresh.dashboard).length > 0 ||
@@ -125,12 +131,16 @@ export class TeacherDashboardApi {
         const report = new Error(`${DASHBOARD_DEGRADED_PREFIX}[${failed.join(', ')}]`)
         await CrashReportService.logError(report, new Error().stack ?? null)
       }
-      // The summary is of the answers alone: a kept part is of the day it was kept, and would
-      // show another day's lessons and absences as today's.
-      const summary = compose(fresh)
       // A failed read keeps its last good part, so an offline start still has it; and only what
       // composes is kept, so one odd value never replaces the last good entry.
       const entry = await this.withKeptParts(fresh, failed, kept)
+      // A kept dashboard part of another day is not shown: its lessons and absences would
+      // stand as today's.
+      const shown =
+        entry.dashboardDay === null || entry.dashboardDay === todayIsoString()
+          ? entry
+          : { ...entry, dashboard: {} }
+      const summary = compose(shown)
       // The summary answers before its copy is kept: the home need not wait for the store, and
       // a copy that cannot be written costs the next offline start, not this answer.
       void teacherCopies
@@ -166,6 +176,7 @@ export class TeacherDashboardApi {
       timetable: failed.includes('timetable') ? stored.timetable : fresh.timetable,
       groups: failed.includes('groups') ? stored.groups : fresh.groups,
       groupsTotal: failed.includes('groups') ? stored.groupsTotal : fresh.groupsTotal,
+      dashboardDay: failed.includes('dashboard') ? stored.dashboardDay : fresh.dashboardDay,
     }
     try {
       compose(entry)
