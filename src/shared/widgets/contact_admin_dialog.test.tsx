@@ -5,10 +5,13 @@ import type { NavigationPort } from '@/shared/navigation_port'
 import { ContactAdminDialog, FEEDBACK_NEW_PATH } from './contact_admin_dialog'
 import { LocaleScope, type LocaleName } from './locale_scope'
 import { NavigationScope } from './navigation_scope'
+import { recordingBacks } from '@/test_support/recording_backs'
 
 function setup(feedbackEnabled: boolean | undefined, locale: LocaleName = 'en') {
   const calls: string[] = []
+  const backs: (() => void)[] = []
   const navigation: NavigationPort = {
+    ...recordingBacks(backs),
     go: (path) => calls.push(`go ${path}`),
     push: (path) => calls.push(`push ${path}`),
     pop: () => calls.push('pop'),
@@ -44,7 +47,7 @@ function setup(feedbackEnabled: boolean | undefined, locale: LocaleName = 'en') 
     </LocaleScope>,
   )
   fireEvent.click(screen.getByRole('button', { name: 'open' }))
-  return { calls, setFlag: (on: boolean | undefined) => act(() => setFlag(on)) }
+  return { calls, backs, setFlag: (on: boolean | undefined) => act(() => setFlag(on)) }
 }
 
 const actions = () =>
@@ -53,6 +56,17 @@ const actions = () =>
   )
 
 describe('ContactAdminDialog', () => {
+  it('closes on the system back as on its close action, and then lets the back go', () => {
+    const { calls, backs } = setup(true)
+    expect(backs).toHaveLength(1)
+    // As the router does: the interceptor is taken off, then run.
+    const onBack = backs.pop()
+    act(() => onBack?.())
+    expect(calls).toEqual(['close'])
+    expect(screen.queryByTestId('contact_admin_dialog')).toBeNull()
+    expect(backs).toHaveLength(0)
+  })
+
   it('with "feedback_enabled" off offers only the close action', () => {
     const { calls } = setup(false)
     expect(screen.getByRole('dialog', { name: /school administrator/ })).toBeTruthy()

@@ -55,6 +55,7 @@ export function ContactAdminDialog(props: ContactAdminDialogProps) {
     <TuvelaModalDialog
       open={props.open}
       onDismiss={props.onClose}
+      closesOnBack
       look="notice"
       className={styles.card}
       title={props.message}

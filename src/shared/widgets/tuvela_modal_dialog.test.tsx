@@ -36,6 +36,7 @@ function BackHarness(props: {
   readonly backs: (() => void)[]
   readonly dismissible: boolean
   readonly sheet?: boolean
+  readonly closesOnBack?: boolean
 }) {
   const [sheet, setSheet] = useState(props.sheet ?? false)
   const [dialog, setDialog] = useState(!sheet)
@@ -54,6 +55,7 @@ function BackHarness(props: {
         open={dialog}
         dismissible={props.dismissible}
         dismissOutside={false}
+        closesOnBack={props.closesOnBack ?? true}
         onDismiss={() => setDialog(false)}
         title="Sign out?"
         testId="probe"
@@ -137,6 +139,13 @@ describe('TuvelaModalDialog', () => {
       expect(backs).toHaveLength(taken)
     },
   )
+
+  it('without taking the back leaves every back to its page, as a flow that pops needs', () => {
+    const backs: (() => void)[] = []
+    render(<BackHarness backs={backs} dismissible closesOnBack={false} />)
+    expect(screen.getByTestId('probe')).toBeTruthy()
+    expect(backs).toHaveLength(0)
+  })
 
   it('over a sheet takes the back first, and the next back closes the sheet', () => {
     const backs: (() => void)[] = []

@@ -31,14 +31,20 @@ export interface ModalAction {
 
 export interface TuvelaModalDialogProps {
   readonly open: boolean
-  /** Escape, a tap outside or the back; not called while `dismissible` is false. */
+  /** Escape, a tap outside, or the back where `closesOnBack`; not called while `dismissible` is false. */
   readonly onDismiss: () => void
   readonly dismissible?: boolean
   /**
-   * False keeps the dialog open on a tap outside (Escape and the back still dismiss). Default
-   * true.
+   * False keeps the dialog open on a tap outside (Escape, and the back where it is taken, still
+   * dismiss). Default true.
    */
   readonly dismissOutside?: boolean
+  /**
+   * True: while open it takes the system back (a dismiss, or nothing while it may not be
+   * dismissed). Off by default, as a pop also goes through it: a flow that leaves its page while
+   * its dialog still shows (a delete that pops once done) would see its pop taken.
+   */
+  readonly closesOnBack?: boolean
   readonly look?: ModalDialogLook
   readonly title: ReactNode
   /** The title is the dialog's message: body text instead of a heading. */
@@ -88,9 +94,12 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
   const dismissible = props.dismissible ?? true
   const look = lookClass[props.look ?? 'question']
   // Taken while open, even when it may not be dismissed: a back must not leave the page under it.
-  useEveryBack(() => {
-    if (dismissible) props.onDismiss()
-  }, props.open)
+  useEveryBack(
+    () => {
+      if (dismissible) props.onDismiss()
+    },
+    props.open && props.closesOnBack === true,
+  )
   const actions = (
     <div className={styles.actions}>
       {props.actions.map((action, i) => (

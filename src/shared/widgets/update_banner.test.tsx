@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react'
+import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
+import { recordingBacks } from '@/test_support/recording_backs'
 import { LocaleScope, type LocaleName } from './locale_scope'
+import { NavigationScope } from './navigation_scope'
 import type { ReleaseNotesByLanguage } from './release_notes'
 import { UpdateBanner } from './update_banner'
 
@@ -21,19 +23,22 @@ function setup(
   const onLater = vi.fn()
   const onStartUpdate = vi.fn()
   const onRestart = vi.fn()
+  const backs: (() => void)[] = []
   render(
     <LocaleScope locale={props.locale ?? 'en'}>
-      <UpdateBanner<Config>
-        versionConfig={props.config === undefined ? CONFIG : props.config}
-        onLater={onLater}
-        restartMode={props.restartMode ?? false}
-        releaseNotes={props.notes ?? ''}
-        onStartUpdate={onStartUpdate}
-        onRestart={onRestart}
-      />
+      <NavigationScope navigation={recordingBacks(backs)}>
+        <UpdateBanner<Config>
+          versionConfig={props.config === undefined ? CONFIG : props.config}
+          onLater={onLater}
+          restartMode={props.restartMode ?? false}
+          releaseNotes={props.notes ?? ''}
+          onStartUpdate={onStartUpdate}
+          onRestart={onRestart}
+        />
+      </NavigationScope>
     </LocaleScope>,
   )
-  return { onLater, onStartUpdate, onRestart, user: userEvent.setup() }
+  return { onLater, onStartUpdate, onRestart, backs, user: userEvent.setup() }
 }
 
 const dialog = () => screen.queryByTestId('restart_confirm_dialog')
@@ -70,17 +75,23 @@ describe('UpdateBanner in restart mode', () => {
     expect(onRestart).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
+  type Rig = ReturnType<typeof setup>
+  it.each<[string, (rig: Rig) => Promise<void>]>([
+    ['"Later"', (rig) => rig.user.click(screen.getByTestId('restart_confirm_later'))],
+    ['Escape', (rig) => rig.user.keyboard('{Escape}')],
     [
-      '"Later"',
-      (user: ReturnType<typeof userEvent.setup>) =>
-        user.click(screen.getByTestId('restart_confirm_later')),
+      'the system back',
+      async (rig) => {
+        // As the router does: the interceptor is taken off, then run.
+        const onBack = rig.backs.pop()
+        await act(() => Promise.resolve(onBack?.()))
+      },
     ],
-    ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
   ])('dismissed with %s does nothing and the banner stays', async (_how, dismiss) => {
-    const { onRestart, onLater, user } = setup({ restartMode: true, notes: 'x' })
+    const rig = setup({ restartMode: true, notes: 'x' })
+    const { onRestart, onLater, user } = rig
     await user.click(screen.getByTestId('update_banner_action'))
-    await dismiss(user)
+    await dismiss(rig)
     expect(dialog()).toBeNull()
     expect(onRestart).not.toHaveBeenCalled()
     expect(onLater).not.toHaveBeenCalled()

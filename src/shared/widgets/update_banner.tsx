@@ -93,6 +93,7 @@ function RestartConfirmation(props: {
     <TuvelaModalDialog
       open={props.open}
       onDismiss={() => props.onAnswer(false)}
+      closesOnBack
       look="banner"
       role="alertdialog"
       title={text(T.confirmTitle)}
