@@ -605,6 +605,33 @@ describe('several tabs', () => {
     expect(device.secure.values.has('access_token')).toBe(false)
   })
 
+  it("another teacher's sign-in in one tab signs the other out of the first teacher before it restores", async () => {
+    seedSession('tok-1', userJson('1'))
+    const first = openTab((t) =>
+      t.on('GET', ME, (r) => ({
+        status: 200,
+        body: userJson(r.headers.authorization === 'Bearer tok-2' ? '2' : '1'),
+      })),
+    )
+    await first.auth.sessionRestored
+    await settle()
+    const second = openTab((t) =>
+      t.on('POST', LOGIN, { status: 200, body: { access: 'tok-2', user: userJson('2') } }),
+    )
+    await second.auth.sessionRestored
+    const seen: (string | null)[] = []
+    first.container.listen(authProvider, (_, next) => seen.push(next.user?.id ?? null))
+    device.events.clear()
+
+    await second.auth.login('user2', 'secret')
+    await advanceSettled(device.clock, 10)
+    expect(first.state()).toMatchObject({ user: { id: '2' }, isLoading: false })
+    // Signed out of "1" before anything of "2" came in, and what it held of "1" forgotten.
+    expect(seen.slice(0, seen.indexOf('2'))).toContain(null)
+    expect(seen.slice(0, seen.indexOf('2'))).not.toContain('1')
+    expect(device.events.only('memory.')).toEqual(['memory.forget'])
+  })
+
   it('a sign-in in one tab restores the session in the other', async () => {
     const first = openTab((t) =>
       t.on('POST', LOGIN, { status: 200, body: { access: 'tok-2', user: userJson('2') } }),

@@ -621,13 +621,21 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     // The stored token is the other tab's now.
     this.storage.forgetRememberedToken()
     if (this.state.user !== null && this.state.user.id === message.userId) return
+    // Another teacher's session replaces this one: the tab leaves it at once, so no holder reads
+    // for the old teacher with the new token (filing the answer under the old teacher), and
+    // nothing of the old teacher stays shown or held while the new session is restored.
+    const replaced = this.state.user !== null
+    if (replaced) {
+      this.setState(AuthState.signedOut)
+      this.session.leaveReplacedSession()
+    }
     const previous = this.restoring
     this.restoring = (async () => {
       await previous
       const running = this.flight
       if (running) await running.done.catch(() => undefined)
       if (this.disposed) return
-      if (this.state.user !== null) {
+      if (replaced || this.state.user !== null) {
         // Another teacher's session replaced this one: drop what this tab holds of it, leaving
         // the storage alone, since it belongs to the new session.
         await this.api.clearCache()

@@ -156,6 +156,24 @@ export class SessionManager {
     )
   }
 
+  /**
+   * What this tab holds in memory of a session that another tab's sign-in replaced: its holders,
+   * remembered values and images. The storage stays: it is the new session's.
+   */
+  leaveReplacedSession(): void {
+    this.invalidateTeacherProviders()
+    for (const forget of [
+      () => this.ref.read(teardownPortsProvider).forgetInMemoryValues(),
+      () => this.ref.read(imageCacheProvider).clearMemory(),
+    ]) {
+      try {
+        forget()
+      } catch (e) {
+        debugPrint(`[Auth] Forget failed: ${e instanceof Error ? e.name : typeof e}`)
+      }
+    }
+  }
+
   /** Deletes the teacher's rows of the read cache, then closes the cache. */
   async clearTeacherCache(teacherId: string): Promise<void> {
     await guarded(() => TeacherReadCache.clearTeacher(teacherId))
