@@ -105,6 +105,20 @@ describe('AppRouter navigation', () => {
     expect(stacks(router).branches?.[1]).toEqual(['/teacher/groups', '/teacher/groups/7'])
   })
 
+  it('pushes no second page of the location the visible page shows; another query is another page', () => {
+    const { router } = setup()
+    router.go('/teacher/groups')
+    router.push('/teacher/groups/7')
+    router.push('/teacher/groups/7')
+    router.push('/teacher/profile')
+    router.push('/teacher/profile')
+    router.push('/teacher/profile?tab=2')
+    expect(stacks(router)).toMatchObject({
+      root: ['shell', '/teacher/profile', '/teacher/profile?tab=2'],
+      branches: [null, ['/teacher/groups', '/teacher/groups/7'], null, null],
+    })
+  })
+
   it('pops the visible page: root pages above the shell, then the branch', () => {
     const { router } = setup()
     router.go('/teacher/groups')

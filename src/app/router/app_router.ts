@@ -241,12 +241,17 @@ export class AppRouter<V> {
 
   /**
    * Stacks `location` over the visible page: on the current branch when its route belongs to that
-   * branch and the shell is on top, otherwise on the root navigator.
+   * branch and the shell is on top, otherwise on the root navigator. Nothing when the visible page
+   * is of that location.
    */
   readonly push = (location: string, extra?: unknown): void => {
     if (this.disposed) return
     const resolved = this.resolve(location, extra)
     if (!resolved) return
+    // The visible page is that location already (a second tap on what opened it, a push for the
+    // open thread): one page of it is enough.
+    const top = visibleChain(this.current.root)[0]
+    if (top?.location.toString() === resolved.location.toString()) return
     this.commit(this.placePush(this.current.root, resolved, extra), 'push')
   }
 
