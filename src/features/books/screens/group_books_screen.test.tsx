@@ -242,3 +242,38 @@ describe('the group books screen', () => {
     expect(container.exists(booksSummaryProvider)).toBe(true)
   })
 })
+
+describe('the sheets of the group books screen', () => {
+  // Each sheet and the control that closes it.
+  const CLOSE = {
+    order_book_sheet: 'book_sheet_close',
+    edit_qty_sheet: 'book_sheet_close',
+    timeline_status_sheet: 'timeline_got_it',
+  }
+  const shownSheets = () =>
+    Object.keys(CLOSE)
+      .flatMap((id) => screen.queryAllByTestId(id))
+      .map((s) => s.dataset.testid)
+
+  it.each<[string, string, keyof typeof CLOSE]>([
+    ['books_order_fab', 'books_order_fab', 'order_book_sheet'],
+    ['books_edit_qty', 'books_edit_qty', 'edit_qty_sheet'],
+    ['books_hint_status', 'books_hint_status', 'timeline_status_sheet'],
+    ['books_order_fab', 'books_edit_qty', 'order_book_sheet'],
+  ])(
+    '%s then %s opens only %s, and a tap once it closed opens it again',
+    async (first, second, sheet) => {
+      await open(fake({ books_count: 5, groups: [] }, { '11': groupAnswer(MIXED) }))
+      fireEvent.click(screen.getByTestId(first))
+      fireEvent.click(screen.getByTestId(second))
+      await settleBooks()
+      expect(shownSheets()).toEqual([sheet])
+      fireEvent.click(screen.getByTestId(CLOSE[sheet]))
+      await settleBooks()
+      expect(shownSheets()).toEqual([])
+      fireEvent.click(screen.getByTestId(first))
+      await settleBooks()
+      expect(shownSheets()).toEqual([sheet])
+    },
+  )
+})

@@ -250,6 +250,9 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
   }
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
   const mounted = useRef(true)
+  // One sheet flow at a time: a double tap would stack a second sheet, and the order and
+  // quantity sheets each send on their own.
+  const sheetFlow = useRef(false)
   useEffect(() => {
     mounted.current = true
     return () => {
@@ -272,6 +275,13 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
   const refreshAll = () => {
     container.invalidate(booksSummaryProvider)
     container.invalidate(groupBooksProvider)
+  }
+  const oneFlow = (flow: () => Promise<unknown>) => {
+    if (sheetFlow.current) return
+    sheetFlow.current = true
+    void flow().finally(() => {
+      sheetFlow.current = false
+    })
   }
   const selectGroup = (id: string) => {
     if (id !== groupId) setSelection({ groupId: id, filter: 'all' })
@@ -304,9 +314,9 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
     notify(text(F.quantityUpdated(qty)), { backgroundColor: Palette.successGreen })
   }
   const actions: BookActions = {
-    timeline: (book) => void showTimelineStatusSheet(sheets, book),
-    edit: (book) => void edit(book),
-    order: (preselected) => void order(preselected),
+    timeline: (book) => oneFlow(() => showTimelineStatusSheet(sheets, book)),
+    edit: (book) => oneFlow(() => edit(book)),
+    order: (preselected) => oneFlow(() => order(preselected)),
   }
   const retry = () => container.invalidate(groupBooksProvider.of(groupId))
   const pullRefresh = async () => {
@@ -360,7 +370,7 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
     ]
     const statusOf = () => {
       const first = firstOrderedBook(books)
-      if (first !== null) void showTimelineStatusSheet(sheets, first)
+      if (first !== null) oneFlow(() => showTimelineStatusSheet(sheets, first))
     }
     body = (
       <div className={styles.listState} data-testid={bodyKey}>
@@ -407,7 +417,7 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
             <button
               type="button"
               className={styles.footerButton}
-              onClick={() => void order()}
+              onClick={() => oneFlow(() => order())}
               data-testid="books_order_fab"
             >
               <Plus size={20} aria-hidden="true" />
@@ -471,7 +481,7 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
               aria-label={text(T.orderBooks)}
               title={text(T.orderBooks)}
               disabled={!addEnabled}
-              onClick={() => void order()}
+              onClick={() => oneFlow(() => order())}
               data-testid="books_add"
             >
               <Plus size={22} aria-hidden="true" />
