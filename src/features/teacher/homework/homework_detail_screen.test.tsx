@@ -205,6 +205,23 @@ describe('the detail screen', () => {
   })
 })
 
+describe('the poll send sheet', () => {
+  it('opens once for a double tap, and again once it has closed', async () => {
+    h.transport.on('GET', '/teacher/panel/groups/', { status: 200, body: { results: [] } })
+    await mount({ status: 200, body: json() })
+    fireEvent.click(byId('hw_poll_send'))
+    fireEvent.click(byId('hw_poll_send'))
+    await flush()
+    expect(screen.getAllByTestId('poll_send_sheet')).toHaveLength(1)
+    fireEvent.click(byId('poll_send_close'))
+    await flush()
+    expect(screen.queryByTestId('poll_send_sheet')).toBeNull()
+    fireEvent.click(byId('hw_poll_send'))
+    await flush()
+    expect(screen.getAllByTestId('poll_send_sheet')).toHaveLength(1)
+  })
+})
+
 describe('the tabs', () => {
   const model = (over: Record<string, unknown> = {}) => HomeworkModel.fromJson(json(over))
 

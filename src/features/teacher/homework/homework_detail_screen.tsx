@@ -309,6 +309,8 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
   const homework = shownHomework(state)
   const [sheets, sheetNode] = useSheetPresenter()
   const [dialogs, dialogNode] = useDialogPresenter()
+  // One poll sheet at a time: a double tap would stack two, and each one can send the poll.
+  const pollSheetOpen = useRef(false)
   const dark = useIsDark()
   const texts = {
     title: useText(T.title),
@@ -363,12 +365,21 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
     }
   }
 
-  const sendPoll = (target: HomeworkModel) =>
-    showPollSendSheet(sheets, {
-      homeworkId: target.id,
-      groupName: target.groupName,
-      onSent: () => container.invalidate(homeworkDetailProvider.of(target.id)),
-    })
+  const sendPoll = (target: HomeworkModel) => {
+    if (pollSheetOpen.current) return
+    pollSheetOpen.current = true
+    showPollSendSheet(
+      sheets,
+      {
+        homeworkId: target.id,
+        groupName: target.groupName,
+        onSent: () => container.invalidate(homeworkDetailProvider.of(target.id)),
+      },
+      () => {
+        pollSheetOpen.current = false
+      },
+    )
+  }
 
   let content: ReactNode
   if (homework !== null) {

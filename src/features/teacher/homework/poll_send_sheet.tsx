@@ -20,10 +20,16 @@ export type { PollSendSheetArgs } from './poll_send_sheet_model'
 
 /**
  * Opens the poll send sheet over the caller's screen and returns at once; the caller learns of a
- * send only through `onSent`.
+ * send only through `onSent`, and of the sheet closing, either way, through `onClosed`.
  */
-export function showPollSendSheet(presenter: SheetPresenter, args: PollSendSheetArgs): void {
-  void presenter.present<never>((close) => <PollSendSheet {...args} onClose={() => close(null)} />)
+export function showPollSendSheet(
+  presenter: SheetPresenter,
+  args: PollSendSheetArgs,
+  onClosed?: () => void,
+): void {
+  void presenter
+    .present<never>((close) => <PollSendSheet {...args} onClose={() => close(null)} />)
+    .then(onClosed)
 }
 
 export interface PollSendSheetProps extends PollSendSheetArgs {
