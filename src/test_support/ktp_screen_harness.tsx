@@ -33,6 +33,8 @@ export interface KtpScreenHarness {
   readonly notices: ShownNotice[]
   /** Every location pushed. */
   readonly pushed: string[]
+  /** For each page pushed to be waited on, in order: lets that page leave. */
+  readonly leaves: (() => void)[]
   /** Draws `ui` anew inside the same scopes (a changed language, another screen). */
   readonly rerender: (ui: ReactNode) => void
   readonly unmount: () => void
@@ -68,10 +70,15 @@ export function renderKtpScreen(
     return 0
   })
   const pushed: string[] = []
+  const leaves: (() => void)[] = []
   const navigation: NavigationPort = {
     ...NO_NAVIGATION,
     push: (path) => pushed.push(path),
     canPop: () => true,
+    pushAndWait: (path) => {
+      pushed.push(path)
+      return new Promise((resolve) => leaves.push(resolve))
+    },
   }
   const wrap = (node: ReactNode) => (
     <StateScope container={tab.container}>
@@ -90,6 +97,7 @@ export function renderKtpScreen(
     launcher,
     notices,
     pushed,
+    leaves,
     rerender: (node) => view.rerender(wrap(node)),
     unmount: () => view.unmount(),
   }

@@ -181,12 +181,35 @@ describe('the plan tab', () => {
     const h = open({ lessonId: 'L 1' })
     await settleKtp()
     fireEvent.click(screen.getByTestId('ktp_grade_homework'))
+    h.leaves[0]?.()
+    await settleKtp()
     fireEvent.click(screen.getByTestId('ktp_mini_test'))
     expect(h.pushed).toEqual([
       '/teacher/groups/21/ktp/grade/L%201?mode=homework&subject=eng',
       '/teacher/groups/21/ktp/grade/L%201?mode=test&subject=eng',
     ])
   })
+
+  const grading = (mode: string) => `/teacher/groups/21/ktp/grade/L1?mode=${mode}&subject=eng`
+  it.each<[string, string, string]>([
+    ['ktp_grade_homework', 'ktp_grade_homework', 'homework'],
+    ['ktp_mini_test', 'ktp_mini_test', 'test'],
+    ['ktp_grade_homework', 'ktp_mini_test', 'homework'],
+  ])(
+    '%s then %s push one grading screen, and another once it left',
+    async (first, second, mode) => {
+      const h = open({ lessonId: 'L1' })
+      await settleKtp()
+      fireEvent.click(screen.getByTestId(first))
+      fireEvent.click(screen.getByTestId(second))
+      await settleKtp()
+      expect(h.pushed).toEqual([grading(mode)])
+      h.leaves[0]?.()
+      await settleKtp()
+      fireEvent.click(screen.getByTestId(first))
+      expect(h.pushed).toEqual([grading(mode), grading(mode)])
+    },
+  )
 })
 
 describe('the lessons tab', () => {

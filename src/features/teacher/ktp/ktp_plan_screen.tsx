@@ -13,7 +13,7 @@ import {
   SkipForward,
   TriangleAlert,
 } from 'lucide-react'
-import { useCallback, useId, useState, type ReactNode } from 'react'
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import {
@@ -29,6 +29,7 @@ import type { Provider } from '@/core/state/provider'
 import { lessonIsoDate } from '@/core/utils/date_utils'
 import { ktpSubjectCode } from '@/core/utils/subject_names'
 import { urlLauncherProvider } from '@/platform/url_launcher'
+import { pushAndWait } from '@/shared/navigation_port'
 import { useUiContext } from '@/shared/ui_context'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
@@ -272,16 +273,24 @@ function PlanTab(props: TabProps) {
   const t = useT()
   const ui = useUiContext()
   const [state, retry] = useRead(ktpCurrentProvider.of(planKeyOf(props)))
+  // One grading screen at a time: a double tap would stack two, until the first one closes.
+  const grading = useRef(false)
   if (state.status === 'loading') return <KtpPlanSkeleton />
   if (state.status === 'error') return <KtpLoadErrorState onRetry={retry} />
   const lesson = state.value.lesson
   if (lesson === null) return <KtpNoPlanState />
   const trailing: ReactNode[] = []
   if (props.lessonId !== '') {
-    const go = (mode: 'homework' | 'test') =>
-      ui.navigation.push(
+    const go = (mode: 'homework' | 'test') => {
+      if (grading.current) return
+      grading.current = true
+      void pushAndWait(
+        ui.navigation,
         ktpLocations.grading(props.groupId, props.lessonId, mode, props.subjectCode),
-      )
+      ).finally(() => {
+        grading.current = false
+      })
+    }
     trailing.push(
       <div key="homework" className={styles.gap12Above}>
         <TuvelaButton
