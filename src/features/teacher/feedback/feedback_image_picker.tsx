@@ -1,5 +1,5 @@
 import { Camera, Images, X } from 'lucide-react'
-import { useCallback, useState } from 'react'
+import { useCallback, useRef, useState } from 'react'
 import { clockProvider } from '@/core/state/clock_provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { imagePickerProvider } from '@/platform/image_picker'
@@ -91,11 +91,13 @@ async function pickFrom(container: ProviderContainer, source: Source): Promise<F
 /**
  * Shows the source sheet, then the picker on the chosen source; the image, or none when the sheet
  * was dismissed, the picker cancelled or failed, or the asking screen closed meanwhile.
+ * `sheetClosed` runs as the sheet closes, either way.
  */
 export async function pickFeedbackImage(
   presenter: SheetPresenter,
   container: ProviderContainer,
   mounted: () => boolean,
+  sheetClosed?: () => void,
 ): Promise<File | null> {
   // The picker starts in the tap that chose its source, as the browser's file chooser needs.
   const chosen = await presenter.present<{ readonly picking: Promise<File | null> }>((close) => (
@@ -104,6 +106,7 @@ export async function pickFeedbackImage(
       onChoose={(source) => close(mounted() ? { picking: pickFrom(container, source) } : null)}
     />
   ))
+  sheetClosed?.()
   if (chosen === null || !mounted()) return null
   const file = await chosen.picking
   return mounted() ? file : null
@@ -119,11 +122,18 @@ export function useFeedbackImage() {
   const show = useShowTopNotification()
   const [presenter, sheets] = useSheetPresenter()
   const [image, setImage] = useState<File | null>(null)
+  // One source sheet at a time: a double tap would stack two. Free again once the sheet closes,
+  // not once the picker answers, as a chooser that reports no cancel never answers.
+  const choosing = useRef(false)
   const { mounted } = ui
   const locale = ui.l10n.localeName
 
   const pick = useCallback(async () => {
-    const file = await pickFeedbackImage(presenter, container, mounted)
+    if (choosing.current) return
+    choosing.current = true
+    const file = await pickFeedbackImage(presenter, container, mounted, () => {
+      choosing.current = false
+    })
     if (file === null || !mounted()) return
     if (admitsFeedbackImage(file.size)) setImage(file)
     else show(pickText(T.tooLarge, locale), { backgroundColor: Palette.errorRed })

@@ -105,6 +105,32 @@ describe('the new ticket’s image', () => {
   })
 })
 
+describe('the image source sheet', () => {
+  it.each<[string, () => void]>([
+    [
+      'dismissed',
+      () => fireEvent.keyDown(screen.getByTestId('feedback_image_sheet'), { key: 'Escape' }),
+    ],
+    // A chooser that never answers must not keep the button from opening the sheet again.
+    [
+      'left for a picker that never answers',
+      () => fireEvent.click(screen.getByTestId('feedback_source_gallery')),
+    ],
+  ])('opens once for a double tap, and again once %s', async (_, close) => {
+    mount()
+    fireEvent.click(screen.getByTestId('feedback_attach'))
+    fireEvent.click(screen.getByTestId('feedback_attach'))
+    await flush()
+    expect(screen.getAllByTestId('feedback_image_sheet')).toHaveLength(1)
+    close()
+    await flush()
+    expect(screen.queryByTestId('feedback_image_sheet')).toBeNull()
+    fireEvent.click(screen.getByTestId('feedback_attach'))
+    await flush()
+    expect(screen.getAllByTestId('feedback_image_sheet')).toHaveLength(1)
+  })
+})
+
 describe('submitting a ticket', () => {
   it('refuses a blank message, even with an image, and sends nothing', async () => {
     mount()
