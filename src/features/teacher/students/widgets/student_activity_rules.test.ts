@@ -4,6 +4,7 @@ import {
   activityBadge,
   activityColor,
   activityKind,
+  dayChipColors,
   dayChipTexts,
   formatActivityDate,
   homeworkStatusColor,
@@ -220,5 +221,12 @@ describe('assignment statuses', () => {
 
   it('names the known statuses in Uzbek', () => {
     expect(homeworkStatusLabel(uz, 'overdue')).toBe('Kechiktirildi')
+  })
+})
+
+describe('the day chip colours', () => {
+  it.each(['constructor', '__proto__', 'weird'])('a status named %s is grey', (status) => {
+    expect(dayChipColors(status)).toEqual(dayChipColors('unknown'))
+    expect(dayChipColors(status).foreground.light).toBe(0xff8b949e)
   })
 })

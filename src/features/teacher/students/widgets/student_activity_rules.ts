@@ -63,7 +63,8 @@ const GREY_CHIP: DayChipColors = {
 }
 
 export function dayChipColors(status: string): DayChipColors {
-  return DAY_CHIPS[status] ?? GREY_CHIP
+  // Own keys only: a server's "constructor" must not find the object's prototype.
+  return (Object.hasOwn(DAY_CHIPS, status) ? DAY_CHIPS[status] : undefined) ?? GREY_CHIP
 }
 
 /** The share's colour: red below 70, amber below 90, else green. */
