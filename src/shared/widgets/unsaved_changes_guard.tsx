@@ -11,7 +11,11 @@ import { useEveryBack } from './use_every_back'
  * and `leave`, which lets go of the back and leaves the page when it can go back (a screen that
  * closes itself after a save).
  */
-export function useUnsavedChangesGuard(dirty: boolean): readonly [ReactNode, () => void] {
+export function useUnsavedChangesGuard(
+  dirty: boolean,
+  /** Runs on "Yes", before the page is left: what giving the changes up asks of the screen. */
+  onDiscard?: () => void,
+): readonly [ReactNode, () => void] {
   const navigation = useNavigation()
   const [asking, setAsking] = useState(false)
   const [leaving, setLeaving] = useState(false)
@@ -34,7 +38,9 @@ export function useUnsavedChangesGuard(dirty: boolean): readonly [ReactNode, () 
       testId="leave_dialog"
       onAnswer={(answer) => {
         setAsking(false)
-        if (answer) setLeaving(true)
+        if (!answer) return
+        onDiscard?.()
+        setLeaving(true)
       }}
     />
   )

@@ -222,6 +222,15 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     this.#set({ queued: kept })
   }
 
+  /**
+   * The teacher gave the unsaved grades up: the holder no longer outlives the screens that use
+   * it, so it goes with the last of them (a screen still open on the same key keeps them).
+   */
+  readonly letGo = (): void => {
+    this.#keepAlive?.close()
+    this.#keepAlive = null
+  }
+
   readonly clearEvent = (): void => {
     if (this.state.pendingEvent) this.#set({ clearPendingEvent: true })
   }

@@ -11,6 +11,7 @@ import {
   type TeacherHolderHarness,
 } from '@/test_support/teacher_holder_harness'
 import { attendanceMarkingProvider } from '../attendance/attendance_marking_notifier'
+import { gradeEditProvider } from './grade_writes'
 import { GradesEntryScreen } from './grades_entry_screen'
 
 const PATH = '/teacher/panel/groups/12/attendance/'
@@ -40,6 +41,7 @@ const groupOf = (day: FakeAnswer): FakeAnswer => {
 let h: TeacherHolderHarness
 let backs: number
 let interceptors: number
+let lastBack: (() => void) | null = null
 
 beforeEach(async () => {
   h = await startTeacherHolders()
@@ -67,8 +69,9 @@ async function mount(answer: FakeAnswer, group: FakeAnswer = groupOf(answer)) {
     push: () => undefined,
     canPop: () => true,
     pop: () => void (backs += 1),
-    interceptBack: () => {
+    interceptBack: (onBack) => {
       interceptors += 1
+      lastBack = onBack
       return () => void (interceptors -= 1)
     },
   }
@@ -163,6 +166,23 @@ describe('grading', () => {
     expect([interceptors, save.disabled]).toEqual([1, false])
     pick('1', 4)
     expect([interceptors, save.disabled]).toEqual([0, true])
+  })
+
+  it('drops the unsaved grades on "Yes": the next screen of the day starts without them', async () => {
+    await mount(marks(undefined, undefined))
+    pick('1', 4)
+    act(() => lastBack?.())
+    fireEvent.click(screen.getByTestId('leave_dialog_confirm'))
+    await until(() => backs > 0)
+    cleanup()
+    await act(() => new Promise((r) => setTimeout(r, 20)))
+    const key = gradeEditProvider.of({
+      date: todayIsoString(),
+      groupId: '12',
+      slotId: '',
+      subject: 'Matematika',
+    })
+    expect(h.container.exists(key)).toBe(false)
   })
 
   it('closes itself once the grades are saved', async () => {

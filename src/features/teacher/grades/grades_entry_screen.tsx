@@ -59,7 +59,10 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
   const edit = useWatch(gradeKey)
   const notifier = useNotifier(gradeKey)
   const attendance = useWatch(attendanceKey)
-  const [leaveDialog, leave] = useUnsavedChangesGuard(GradeEditState.hasChanges(edit))
+  // "Yes" drops the unsaved grades: they would come back on the next screen of this key.
+  const [leaveDialog, leave] = useUnsavedChangesGuard(GradeEditState.hasChanges(edit), () =>
+    notifier.letGo(),
+  )
   const scroller = useRef<HTMLDivElement>(null)
 
   useGradeSaveOutcomes(gradeKey, {
