@@ -214,6 +214,9 @@ describe('assignment statuses', () => {
     ['pending', 'Pending', 0xffd29922],
     ['overdue', 'Overdue', 0xfff85149],
     ['returned', 'returned', 0xff5a6473],
+    ['constructor', 'constructor', 0xff5a6473],
+    ['__proto__', '__proto__', 0xff5a6473],
+    ['toString', 'toString', 0xff5a6473],
   ])('%s', (status, label, color) => {
     expect(homeworkStatusLabel(en, status)).toBe(label)
     expect(homeworkStatusColor(status)).toBe(color)

@@ -192,11 +192,16 @@ const HOMEWORK_STATUSES: Readonly<Record<string, { label: Triple; color: Argb }>
   overdue: { label: { uz: 'Kechiktirildi', ru: 'Просрочено', en: 'Overdue' }, color: 0xfff85149 },
 }
 
+// Own keys only: the server's status text may be "constructor" or "__proto__".
+function homeworkStatus(status: string): { label: Triple; color: Argb } | undefined {
+  return Object.hasOwn(HOMEWORK_STATUSES, status) ? HOMEWORK_STATUSES[status] : undefined
+}
+
 export function homeworkStatusLabel(l10n: HasLocaleName, status: string): string {
-  const known = HOMEWORK_STATUSES[status]
+  const known = homeworkStatus(status)
   return known === undefined ? status : selectText(l10n, known.label)
 }
 
 export function homeworkStatusColor(status: string): Argb {
-  return HOMEWORK_STATUSES[status]?.color ?? NEUTRAL_SLATE
+  return homeworkStatus(status)?.color ?? NEUTRAL_SLATE
 }
