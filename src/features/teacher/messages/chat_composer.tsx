@@ -371,6 +371,9 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
     setText('')
     const restore = () => {
       if (!mounted()) return
+      // The edit starts again: a reply begun while it was out ends, as editing and replying
+      // are never set together.
+      props.clearReply()
       props.setEditing(message)
       setText(trimmed)
       requestAnimationFrame(() =>

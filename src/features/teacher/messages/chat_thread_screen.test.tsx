@@ -319,6 +319,26 @@ describe('replying and editing', () => {
     expect(field().value).toBe('Javob!')
   })
 
+  it('a reply begun while an edit was out ends when the refused edit comes back', async () => {
+    await open()
+    transport.on('PATCH', `${DETAIL}2/`, { status: 500, body: {}, delayMs: 500 })
+    await longPress('Javob')
+    await choose('edit')
+    fireEvent.change(field(), { target: { value: 'Javob!' } })
+    fireEvent.click(screen.getByTestId('chat-send-button'))
+    await flush()
+    await longPress('Savol')
+    await choose('reply')
+    await until(
+      () =>
+        screen.queryByTestId('chat-context-banner')?.textContent?.includes('Editing message') ===
+        true,
+    )
+    fireEvent.click(screen.getByTestId('chat-context-close'))
+    await flush()
+    expect(screen.queryByTestId('chat-context-banner')).toBeNull()
+  })
+
   it.each([
     ['the edited message', 'edit', 2],
     ['the reply target', 'reply', 1],
