@@ -242,6 +242,22 @@ describe('GroupsListScreen', () => {
     expect(cardIds()).toEqual(['1'])
   })
 
+  it('a search typed before a failed refresh is gone with its field once Retry brings the list back', async () => {
+    const failure = () =>
+      Promise.reject(new ServerException({ message: 'serverError', statusCode: 500 }))
+    const groups = list([{ name: '5-A' }, { name: '6-B' }])
+    const { clock, container } = await mount([groups, failure, groups])
+    fireEvent.change(screen.getByTestId('search_bar_input'), { target: { value: '5' } })
+    await act(() => clock.advance(300))
+    expect(cardIds()).toEqual(['1'])
+    await pull(container)
+    await act(() => flushMicrotasks())
+    fireEvent.click(screen.getByTestId('groups_error_action'))
+    await act(() => flushMicrotasks())
+    expect(screen.getByTestId<HTMLInputElement>('search_bar_input').value).toBe('')
+    expect(cardIds()).toEqual(['1', '2'])
+  })
+
   it('opens a group by its id from its card', async () => {
     const { pushes } = await mount([list([{ id: 'a/b', name: '5-A' }])])
     fireEvent.click(screen.getByTestId('group_card_a/b'))

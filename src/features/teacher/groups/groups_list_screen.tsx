@@ -415,6 +415,11 @@ export function GroupsListScreen() {
         ? (state.previous?.value ?? null)
         : null
 
+  // The error and loading views have no search field, and the field comes back empty: so does
+  // the search, or it would go on hiding groups with nothing on screen to say so.
+  const listShown = state.status !== 'error' && groups !== null
+  if (!listShown && query !== '') setQuery('')
+
   if (state.status === 'error') {
     return (
       <ScreenFrame testId="groups_list_screen" state="error">
