@@ -76,6 +76,49 @@ describe('MdmRuntime', () => {
     expect(log).toEqual(['resumed'])
   })
 
+  it("while its parts cannot load, a sign-out's wipe ends at once and clears what came before it", async () => {
+    const log: string[] = []
+    let fail = true
+    const runtime = new MdmRuntime()
+    runtime.configure(
+      {
+        loadParts: () =>
+          fail ? Promise.reject(new Error('chunk lost')) : Promise.resolve(recordingParts(log)),
+      },
+      setMdmHooks,
+    )
+    runtime.event('schedule_open')
+    let wiped = false
+    void wipeMdmSessionData().then(() => (wiped = true))
+    await settle()
+    expect(wiped).toBe(true)
+    fail = false
+    await runtime.onResumed()
+    expect(log).toEqual(['event schedule_open', 'clear', 'resumed'])
+  })
+
+  it('keeps the attach when more events wait than it holds, dropping the oldest events', async () => {
+    const log: string[] = []
+    let fail = true
+    const runtime = new MdmRuntime()
+    runtime.configure(
+      {
+        loadParts: () =>
+          fail ? Promise.reject(new Error('chunk lost')) : Promise.resolve(recordingParts(log)),
+      },
+      setMdmHooks,
+    )
+    runtime.attach(() => Promise.resolve({}), 't1')
+    for (let i = 0; i < 1001; i++) runtime.event(`e${i}`)
+    await settle()
+    fail = false
+    await runtime.onResumed()
+    // At most 1000 wait: the attach and the 999 latest events.
+    expect(log[0]).toBe('attach t1')
+    expect(log.slice(1, -1)).toHaveLength(999)
+    expect([log[1], log.at(-2), log.at(-1)]).toEqual(['event e2', 'event e1000', 'resumed'])
+  })
+
   it('unconfigured, it keeps the attached handler until a detach and gives no facts', async () => {
     const runtime = new MdmRuntime()
     runtime.attach(() => Promise.resolve({ first: true }), null)

@@ -68,7 +68,9 @@ export class MdmRuntime {
   private parts: MdmRuntimeParts | null = null
   private loading: Promise<MdmRuntimeParts> | null = null
   private config: MdmRuntimeConfig | null = null
-  private waiting: ((parts: MdmRuntimeParts) => void)[] = []
+  /** Work asked for while the parts load, in order; events apart, as only they are bounded. */
+  private waiting: { readonly event: boolean; readonly run: (parts: MdmRuntimeParts) => void }[] =
+    []
   /** The attachment made before `configure`, handed to the parts once they come. */
   private early: readonly [MdmForceSyncHandler, string | null] | null = null
 
@@ -81,9 +83,9 @@ export class MdmRuntime {
     if (this.config) return
     this.config = config
     connect({
-      recordEvent: (name, properties) => void this.use((p) => p.logEvent(name, properties)),
-      clearPendingEvents: () => this.use((p) => p.clearEvents()).then(() => undefined),
-      noteSync: () => void this.use((p) => p.noteSync()),
+      recordEvent: (name, properties) => void this.use((p) => p.logEvent(name, properties), true),
+      clearPendingEvents: () => this.clearPendingEvents(),
+      noteSync: () => void this.use((p) => p.noteSync(), true),
     })
     const early = this.early
     this.early = null
@@ -140,21 +142,44 @@ export class MdmRuntime {
     return parts ? parts.registrationFields() : {}
   }
 
-  /** Runs `work` on the parts now, or in order once they have loaded; nothing unconfigured. */
-  private use<T>(work: (parts: MdmRuntimeParts) => T): Promise<Awaited<T> | undefined> {
+  /**
+   * The unsent events go (sign-out), in order with the events asked for before. Before the parts
+   * have loaded the clear waits in line with those events, and the sign-out does not wait for it:
+   * a chunk that cannot load must not hold the sign-out up.
+   */
+  private clearPendingEvents(): Promise<void> {
+    const cleared = this.use((p) => p.clearEvents()).then(() => undefined)
+    return this.parts ? cleared : Promise.resolve()
+  }
+
+  /**
+   * Runs `work` on the parts now, or in order once they have loaded; nothing unconfigured. An
+   * `event` (an event or a sync note) is the kind dropped, oldest first, while the parts cannot
+   * load; an attach or a lifecycle call waits for them.
+   */
+  private use<T>(
+    work: (parts: MdmRuntimeParts) => T,
+    event = false,
+  ): Promise<Awaited<T> | undefined> {
     if (this.parts) return Promise.resolve(work(this.parts))
     if (!this.config) return Promise.resolve(undefined)
     const done = new Promise<Awaited<T> | undefined>((resolve, reject) => {
-      this.waiting.push((parts) => {
-        try {
-          resolve(work(parts) as Awaited<T>)
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)))
-        }
+      this.waiting.push({
+        event,
+        run: (parts) => {
+          try {
+            resolve(work(parts) as Awaited<T>)
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)))
+          }
+        },
       })
     })
     // Bounded while the parts cannot load; the event logger keeps no more than this either.
-    if (this.waiting.length > MAX_WAITING) this.waiting.shift()
+    if (event && this.waiting.length > MAX_WAITING) {
+      const oldest = this.waiting.findIndex((w) => w.event)
+      if (oldest >= 0) this.waiting.splice(oldest, 1)
+    }
     void this.load().catch(() => undefined)
     return done
   }
@@ -166,7 +191,7 @@ export class MdmRuntime {
       .loadParts()
       .then((parts) => {
         this.parts = parts
-        for (const work of this.waiting.splice(0)) work(parts)
+        for (const work of this.waiting.splice(0)) work.run(parts)
         return parts
       })
       .catch((error: unknown) => {
