@@ -30,6 +30,13 @@ describe('MdmState', () => {
     expect(await device(secure, preferences).state.deviceId()).toBe(id)
   })
 
+  it('gives two first callers at once the same new id', async () => {
+    const { secure, state } = device()
+    const [a, b] = await Promise.all([state.deviceId(), state.deviceId()])
+    expect(a).toBe(b)
+    expect(secure.values.get('mdm_device_id')).toBe(a)
+  })
+
   it('still gives an id when the stores fail', async () => {
     const { secure, state } = device()
     secure.failReads = true

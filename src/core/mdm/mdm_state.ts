@@ -77,6 +77,7 @@ export class MdmState {
   private firstStartMs: number | null = null
   private lastSyncMs: number | null = null
   private lastSyncLoaded = false
+  private deviceIdFlight: Promise<string> | null = null
   private lastSyncDirty = false
   private handledMap: Map<string, HandledCommand> | null = null
   private handledStale = false
@@ -88,8 +89,18 @@ export class MdmState {
     this.fill = deps.randomBytes ?? ((b) => crypto.getRandomValues(b))
   }
 
-  async deviceId(): Promise<string> {
-    if (this.deviceIdMemo !== null) return this.deviceIdMemo
+  /** The same id for every caller: two first calls at once share one read and one new id. */
+  deviceId(): Promise<string> {
+    if (this.deviceIdMemo !== null) return Promise.resolve(this.deviceIdMemo)
+    const flight = (this.deviceIdFlight ??= this.readDeviceId())
+    // A failed read or write is asked again by the next caller.
+    flight.catch(() => {
+      if (this.deviceIdFlight === flight) this.deviceIdFlight = null
+    })
+    return flight
+  }
+
+  private async readDeviceId(): Promise<string> {
     const stored = await this.kv.read(MDM_DEVICE_ID_KEY)
     if (stored) return (this.deviceIdMemo = stored)
     let id: string | null = null
