@@ -25,6 +25,21 @@ function recordingParts(log: string[]): MdmRuntimeParts {
   }
 }
 
+/** A runtime whose parts fail to load until `partsLoad`; it hands its hooks to the app. */
+function unloadableRuntime() {
+  const log: string[] = []
+  let fail = true
+  const runtime = new MdmRuntime()
+  runtime.configure(
+    {
+      loadParts: () =>
+        fail ? Promise.reject(new Error('chunk lost')) : Promise.resolve(recordingParts(log)),
+    },
+    setMdmHooks,
+  )
+  return { log, runtime, partsLoad: () => void (fail = false) }
+}
+
 describe('MdmRuntime', () => {
   it('holds what it is told before it is configured, then hands it on in order', async () => {
     const log: string[] = []
@@ -77,41 +92,23 @@ describe('MdmRuntime', () => {
   })
 
   it("while its parts cannot load, a sign-out's wipe ends at once and clears what came before it", async () => {
-    const log: string[] = []
-    let fail = true
-    const runtime = new MdmRuntime()
-    runtime.configure(
-      {
-        loadParts: () =>
-          fail ? Promise.reject(new Error('chunk lost')) : Promise.resolve(recordingParts(log)),
-      },
-      setMdmHooks,
-    )
+    const { log, runtime, partsLoad } = unloadableRuntime()
     runtime.event('schedule_open')
     let wiped = false
     void wipeMdmSessionData().then(() => (wiped = true))
     await settle()
     expect(wiped).toBe(true)
-    fail = false
+    partsLoad()
     await runtime.onResumed()
     expect(log).toEqual(['event schedule_open', 'clear', 'resumed'])
   })
 
   it('keeps the attach when more events wait than it holds, dropping the oldest events', async () => {
-    const log: string[] = []
-    let fail = true
-    const runtime = new MdmRuntime()
-    runtime.configure(
-      {
-        loadParts: () =>
-          fail ? Promise.reject(new Error('chunk lost')) : Promise.resolve(recordingParts(log)),
-      },
-      setMdmHooks,
-    )
+    const { log, runtime, partsLoad } = unloadableRuntime()
     runtime.attach(() => Promise.resolve({}), 't1')
     for (let i = 0; i < 1001; i++) runtime.event(`e${i}`)
     await settle()
-    fail = false
+    partsLoad()
     await runtime.onResumed()
     // At most 1000 wait: the attach and the 999 latest events.
     expect(log[0]).toBe('attach t1')
