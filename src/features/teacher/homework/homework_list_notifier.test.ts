@@ -106,7 +106,8 @@ describe('the homework pages', () => {
     await firstPageSettled()
     const list = h.container.read(homeworkListProvider)
     const late = list.loadMore()
-    await settle()
+    // The next page's request is out before the refresh (the read's chain takes its own turns).
+    for (let i = 0; i < 200 && reads().at(-1)?.params.offset !== 20; i++) await settle()
     expect(reads().at(-1)!.params.offset).toBe(20)
     refreshed = true
     await list.load()
