@@ -10,6 +10,7 @@ import {
   type InstallFailure,
 } from './install_failure'
 import { UpdateTelemetry } from './update_telemetry'
+import { ownEntry } from '@/core/utils/json_rules'
 
 /** Facts of the network and storage that updates are downloaded over and into. */
 export interface NetworkInfo {
@@ -100,9 +101,7 @@ export class MethodChannelApkInstaller {
       ;(this.telemetry ?? UpdateTelemetry.instance).shaMismatch(false)
       throw new ApkChecksumMismatchException()
     }
-    // Own keys only: a status such as "constructor" is no kind of ours.
-    const kind = Object.hasOwn(STATUS_KINDS, status) ? STATUS_KINDS[status] : undefined
-    throw new UpdateInstallException(kind ?? 'other', message)
+    throw new UpdateInstallException(ownEntry(STATUS_KINDS, status) ?? 'other', message)
   }
 
   async ensureInstallPermission(): Promise<boolean> {

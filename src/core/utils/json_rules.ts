@@ -20,6 +20,14 @@ export function isJsonMap(value: unknown): value is JsonMap {
  * A fresh, unfrozen copy of a map: copies that come back from the read cache are frozen and are
  * never handed to a reader as they are.
  */
+/**
+ * A constant table's own entry for a key from outside; none for a key it lacks, also for a name
+ * every object has ("constructor", "__proto__"), which plain indexing would find.
+ */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
 export function copyJsonMap(value: JsonMap): Record<string, unknown> {
   return structuredClone(value)
 }

@@ -16,7 +16,14 @@ import {
 import { PaginatedResponse } from '@/core/models/paginated_response'
 import { loadPendingChatStore } from '@/core/storage/pending_chat_store_loader'
 import type { RandomAccessFile } from '@/core/storage/sealed_file'
-import { isJsonMap, readInt, readStrictList, readText, textOf } from '@/core/utils/json_rules'
+import {
+  isJsonMap,
+  ownEntry,
+  readInt,
+  readStrictList,
+  readText,
+  textOf,
+} from '@/core/utils/json_rules'
 
 /** The conversations list always asks for pages of this size. */
 export const CONVERSATIONS_PAGE_SIZE = 20
@@ -75,10 +82,7 @@ export function attachmentContentType(kind: AttachmentKind, fileName: string): s
       return 'video/mp4'
     case 'image':
     case 'file':
-      // Own keys only: "x.constructor" must not find the object's prototype.
-      return extension !== null && Object.hasOwn(CONTENT_TYPES[kind], extension)
-        ? (CONTENT_TYPES[kind][extension] ?? null)
-        : null
+      return extension === null ? null : (ownEntry(CONTENT_TYPES[kind], extension) ?? null)
   }
 }
 

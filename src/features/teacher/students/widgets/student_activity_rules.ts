@@ -5,6 +5,7 @@ import type { Argb } from '@/theme/color'
 import { roundHalfAway } from './student_card_rules'
 import { attendanceStatusLabel } from './student_labels'
 import { spDateShort } from './student_ui'
+import { ownEntry } from '@/core/utils/json_rules'
 
 // What the attendance, activity and assignment sections compute from the portfolio's lists.
 
@@ -63,8 +64,7 @@ const GREY_CHIP: DayChipColors = {
 }
 
 export function dayChipColors(status: string): DayChipColors {
-  // Own keys only: a server's "constructor" must not find the object's prototype.
-  return (Object.hasOwn(DAY_CHIPS, status) ? DAY_CHIPS[status] : undefined) ?? GREY_CHIP
+  return ownEntry(DAY_CHIPS, status) ?? GREY_CHIP
 }
 
 /** The share's colour: red below 70, amber below 90, else green. */
@@ -192,16 +192,11 @@ const HOMEWORK_STATUSES: Readonly<Record<string, { label: Triple; color: Argb }>
   overdue: { label: { uz: 'Kechiktirildi', ru: 'Просрочено', en: 'Overdue' }, color: 0xfff85149 },
 }
 
-// Own keys only: the server's status text may be "constructor" or "__proto__".
-function homeworkStatus(status: string): { label: Triple; color: Argb } | undefined {
-  return Object.hasOwn(HOMEWORK_STATUSES, status) ? HOMEWORK_STATUSES[status] : undefined
-}
-
 export function homeworkStatusLabel(l10n: HasLocaleName, status: string): string {
-  const known = homeworkStatus(status)
+  const known = ownEntry(HOMEWORK_STATUSES, status)
   return known === undefined ? status : selectText(l10n, known.label)
 }
 
 export function homeworkStatusColor(status: string): Argb {
-  return homeworkStatus(status)?.color ?? NEUTRAL_SLATE
+  return ownEntry(HOMEWORK_STATUSES, status)?.color ?? NEUTRAL_SLATE
 }

@@ -1,5 +1,6 @@
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { isEnglishSubject, localizeSubject } from '@/core/utils/subject_names'
+import { ownEntry } from '@/core/utils/json_rules'
 
 // How the student screens name school things, in the interface's language.
 
@@ -40,7 +41,7 @@ export function gradeTypeLabel(
   l10n: HasLocaleName,
   gradeType: string | null | undefined,
 ): string | null {
-  const triple = gradeType ? own(GRADE_TYPES, gradeType) : undefined
+  const triple = gradeType ? ownEntry(GRADE_TYPES, gradeType) : undefined
   return triple ? selectText(l10n, triple) : null
 }
 
@@ -53,7 +54,7 @@ const ATTENDANCE: Readonly<Record<string, Triple>> = {
 const UNKNOWN_STATUS: Triple = { uz: "Noma'lum", ru: 'Неизвестно', en: 'Unknown' }
 
 export function attendanceStatusLabel(l10n: HasLocaleName, status: string): string {
-  return selectText(l10n, own(ATTENDANCE, status) ?? UNKNOWN_STATUS)
+  return selectText(l10n, ownEntry(ATTENDANCE, status) ?? UNKNOWN_STATUS)
 }
 
 const TIERS: Readonly<Record<string, Triple>> = {
@@ -63,12 +64,7 @@ const TIERS: Readonly<Record<string, Triple>> = {
 const FAIR_TIER: Triple = { uz: 'Qoniqarli', ru: 'Удовлетворительно', en: 'Fair' }
 
 export function tierLabel(l10n: HasLocaleName, tier: string): string {
-  return selectText(l10n, own(TIERS, tier) ?? FAIR_TIER)
-}
-
-/** The table's own entry: a server's "constructor" must not find the object's prototype. */
-function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined
+  return selectText(l10n, ownEntry(TIERS, tier) ?? FAIR_TIER)
 }
 
 /** The grade in words: above 4 excellent, 4 good, 3 fair, anything else poor. */
