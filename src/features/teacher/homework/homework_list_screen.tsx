@@ -309,6 +309,10 @@ function HomeworkCards(props: {
     },
     scrollMargin: margin,
     overscan: 4,
+    // The cards a scroll brings in are rendered when React schedules them, not forced inside the
+    // scroll event: they come in with the overscan, out of view, and the forced render and its
+    // layout made that frame miss its deadline.
+    useFlushSync: false,
     getItemKey: (i) => props.items[i]?.id ?? i,
     initialRect: { width: 360, height: 800 },
   })
