@@ -412,6 +412,10 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
     // so that the jump to the end after layout builds no others.
     initialOffset: () => Math.max(0, estimatedHeight - VIEW_ESTIMATE_PX),
     overscan: 8,
+    // The rows a scroll brings in are rendered when React schedules them, not forced inside the
+    // scroll event: they come in with the overscan, out of view, and the forced render and its
+    // layout held up the scroll's frames.
+    useFlushSync: false,
     paddingStart: LIST_INSET_PX,
     paddingEnd: LIST_INSET_PX,
     getItemKey,
