@@ -17,10 +17,6 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 /**
- * A fresh, unfrozen copy of a map: copies that come back from the read cache are frozen and are
- * never handed to a reader as they are.
- */
-/**
  * A constant table's own entry for a key from outside; none for a key it lacks, also for a name
  * every object has ("constructor", "__proto__"), which plain indexing would find.
  */
@@ -28,6 +24,10 @@ export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T 
   return Object.hasOwn(table, key) ? table[key] : undefined
 }
 
+/**
+ * A fresh, unfrozen copy of a map: copies that come back from the read cache are frozen and are
+ * never handed to a reader as they are.
+ */
 export function copyJsonMap(value: JsonMap): Record<string, unknown> {
   return structuredClone(value)
 }
