@@ -1,13 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import {
-  memo,
-  useDeferredValue,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react'
+import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import type {
   JournalCell,
   JournalLesson,
@@ -25,6 +17,7 @@ import {
   averageSummary,
   journalHeaderLabels,
   journalMarkOf,
+  type JournalMark,
   type JournalSummary,
 } from './journal_grid_rules'
 import { journalBadgeLetters, journalTexts } from './journal_texts'
@@ -92,7 +85,8 @@ function blockAfter(end: number, count: number): number {
 /**
  * The built blocks of the grid in `scrollRef`. They stay until the columns needed leave them,
  * so a drag changes them once every two blocks; a scroll that changes nothing draws nothing,
- * and new blocks are drawn as a deferred render that does not hold up the drag's frames.
+ * and new blocks are drawn in the next frame at once: a deferred render of them, restarted by
+ * the moves that came meanwhile, held more of the drag's frames than one build did.
  */
 function useColumnBlocks(scrollRef: RefObject<HTMLDivElement | null>, count: number): ColumnWindow {
   const [built, setBuilt] = useState(() => neededBlocks(0, PHONE_WIDTH, count))
@@ -131,9 +125,7 @@ function useColumnBlocks(scrollRef: RefObject<HTMLDivElement | null>, count: num
       observer?.disconnect()
     }
   }, [scrollRef, count])
-  const first = useDeferredValue(built.first)
-  const end = useDeferredValue(built.end)
-  return { first, end }
+  return built
 }
 
 /** A block as one run at its first column's place: its cells lie side by side in it. */
@@ -147,30 +139,14 @@ function reasonOf(cell: JournalCell | null, locale: LocaleName): string {
   return attendanceReasonText({ localeName: locale }, { code: cell.reasonCode, note: cell.reason })
 }
 
-/** A mark as a small coloured badge; a tap shows the reason, where there is one. */
-function AttendanceBadge(props: {
-  readonly cell: JournalCell | null
+/** A mark with a reason: a tap on its badge shows the reason. */
+function ReasonBadge(props: {
+  readonly mark: JournalMark
+  readonly letter: string
   readonly reason: string
-  readonly locale: LocaleName
 }) {
-  const { reason, locale } = props
+  const { mark, letter, reason } = props
   const [open, setOpen] = useState(false)
-  const mark = journalMarkOf(props.cell?.attendance)
-  if (mark === null) {
-    return (
-      <span className={styles.dash} data-testid="journal_badge" data-mark="none">
-        —
-      </span>
-    )
-  }
-  const letter = pickText(journalBadgeLetters[mark], locale)
-  if (reason === '') {
-    return (
-      <span className={styles.badge} data-mark={mark} data-testid="journal_badge">
-        {letter}
-      </span>
-    )
-  }
   return (
     <span className={styles.tipAnchor}>
       <button
@@ -194,14 +170,6 @@ function AttendanceBadge(props: {
   )
 }
 
-function GradeLabel(props: { readonly grade: number | null }) {
-  return props.grade === null ? (
-    <span className={styles.dash}>—</span>
-  ) : (
-    <span className={styles.grade}>{String(props.grade)}</span>
-  )
-}
-
 function SummaryCell(props: { readonly summary: JournalSummary; readonly testId: string }) {
   const { summary } = props
   return (
@@ -217,26 +185,41 @@ function SummaryCell(props: { readonly summary: JournalSummary; readonly testId:
 }
 
 /**
- * One lesson cell; kept as it is while the window of built columns moves over it. Only a cell with
- * a reason is positioned, for the badge's tap area and its tooltip: a positioned box is a paint
- * layer of its own, and a drag builds a few hundred cells at a time.
+ * One lesson cell: the mark as a small coloured badge, and the grade. Plain elements, not a
+ * component of their own: a drag builds a few hundred at a time, and their block is kept as it
+ * is while others come and go. Only a cell with a reason is positioned, for the badge's tap area
+ * and its tooltip: a positioned box is a paint layer of its own.
  */
-const LessonCell = memo(function LessonCell(props: {
-  readonly cell: JournalCell | null
-  readonly index: number
-}) {
-  const locale = useLocaleName()
-  const reason = reasonOf(props.cell, locale)
+function lessonCell(cell: JournalCell | null, index: number, locale: LocaleName) {
+  const mark = journalMarkOf(cell?.attendance)
+  const reason = reasonOf(cell, locale)
+  const letter = mark === null ? '' : pickText(journalBadgeLetters[mark], locale)
+  const grade = cell?.grade ?? null
   return (
     <div
+      key={index}
       className={cx(styles.cell, reason !== '' && styles.reasonCell)}
-      data-testid={`journal_cell_${String(props.index)}`}
+      data-testid={`journal_cell_${String(index)}`}
     >
-      <AttendanceBadge cell={props.cell} reason={reason} locale={locale} />
-      <GradeLabel grade={props.cell?.grade ?? null} />
+      {mark === null ? (
+        <span className={styles.dash} data-testid="journal_badge" data-mark="none">
+          —
+        </span>
+      ) : reason === '' ? (
+        <span className={styles.badge} data-mark={mark} data-testid="journal_badge">
+          {letter}
+        </span>
+      ) : (
+        <ReasonBadge mark={mark} letter={letter} reason={reason} />
+      )}
+      {grade === null ? (
+        <span className={styles.dash}>—</span>
+      ) : (
+        <span className={styles.grade}>{String(grade)}</span>
+      )}
     </div>
   )
-})
+}
 
 /** One block of a student's lesson cells; kept as it is while other blocks come and go. */
 const CellBlock = memo(function CellBlock(props: {
@@ -245,12 +228,13 @@ const CellBlock = memo(function CellBlock(props: {
   readonly start: number
 }) {
   const { student, lessons, start } = props
+  const locale = useLocaleName()
   const end = Math.min(start + BLOCK, lessons.length)
   const cells = []
   for (let index = start; index < end; index++) {
     const lesson = lessons[index]
     if (!lesson) continue
-    cells.push(<LessonCell key={index} cell={student.cells.get(lesson.id) ?? null} index={index} />)
+    cells.push(lessonCell(student.cells.get(lesson.id) ?? null, index, locale))
   }
   return (
     <div className={styles.run} style={runStyle(start)}>
