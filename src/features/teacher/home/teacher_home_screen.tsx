@@ -82,6 +82,14 @@ function useFirstScreenPainted(): boolean {
   return painted
 }
 
+/**
+ * Its children once the app's first screen has been painted: only this part is drawn again
+ * then, not the page around it.
+ */
+function AfterFirstScreen(props: { readonly children: ReactNode }) {
+  return useFirstScreenPainted() ? props.children : null
+}
+
 function useValue<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
   const read = useCallback(() => notifier.value, [notifier])
@@ -162,7 +170,6 @@ function HomeBody({
   const concerns = summary?.concerns ?? []
   const lessons = summary?.todayLessons ?? NO_LESSONS
   const toGroups = () => navigation.go(GROUPS_LOCATION)
-  const cardsDue = useFirstScreenPainted()
   return (
     <div
       ref={ref}
@@ -203,10 +210,14 @@ function HomeBody({
         />
       </Section>
       <div className={styles.place} data-place="cash">
-        {cardsDue ? <PendingCashCard /> : null}
+        <AfterFirstScreen>
+          <PendingCashCard />
+        </AfterFirstScreen>
       </div>
       <div className={styles.place} data-place="books">
-        {cardsDue ? <TeacherBooksHomeCard /> : null}
+        <AfterFirstScreen>
+          <TeacherBooksHomeCard />
+        </AfterFirstScreen>
       </div>
       <HomeSectionHeader
         title={pickText(homeTexts.quickActions, locale)}
