@@ -67,8 +67,8 @@ const TeacherBooksHomeCard = lazyComponent(() =>
  * reads would otherwise be loaded, evaluated and drawn behind the splash, on the main thread that
  * the home's own frame waits for, though both show nothing before their reads answer.
  */
-function useFirstScreenPainted(): boolean {
-  const [painted, setPainted] = useState(() => Splash.firstScreenPainted)
+function useFirstScreenPainted(due = false): boolean {
+  const [painted, setPainted] = useState(() => due || Splash.firstScreenPainted)
   useEffect(() => {
     if (painted) return
     let live = true
@@ -88,6 +88,16 @@ function useFirstScreenPainted(): boolean {
  */
 function AfterFirstScreen(props: { readonly children: ReactNode }) {
   return useFirstScreenPainted() ? props.children : null
+}
+
+/**
+ * Its children at once, except on a home built behind the launch splash: there they come once
+ * the frame that shows the home has been painted. What lies below a phone's first screen is then
+ * neither rendered nor laid out before the frame the teacher waits for; coming after the rest,
+ * it moves nothing that is shown.
+ */
+function BelowFirstScreen(props: { readonly children: ReactNode }) {
+  return useFirstScreenPainted(!Splash.isHeld) ? props.children : null
 }
 
 function useValue<T>(notifier: ValueNotifier<T>): T {
@@ -203,41 +213,43 @@ function HomeBody({
         />
       </Section>
       <WeeklyInsightsRow points={summary?.weeklyPoints ?? []} />
-      <Section>
-        <QuickStatsRow
-          activeStudents={summary?.totalStudents ?? 0}
-          activeAssignments={summary?.pendingHomework ?? 0}
-        />
-      </Section>
-      <div className={styles.place} data-place="cash">
-        <AfterFirstScreen>
-          <PendingCashCard />
-        </AfterFirstScreen>
-      </div>
-      <div className={styles.place} data-place="books">
-        <AfterFirstScreen>
-          <TeacherBooksHomeCard />
-        </AfterFirstScreen>
-      </div>
-      <HomeSectionHeader
-        title={pickText(homeTexts.quickActions, locale)}
-        testId="quick_actions_header"
-      />
-      <Section>
-        <QuickActionsGrid todayLessons={lessons} />
-      </Section>
-      {concerns.length === 0 ? null : (
-        <>
-          <HomeSectionHeader
-            title={pickText(homeTexts.requiresAttention, locale)}
-            actionLabel={pickText(homeTexts.viewAll, locale)}
-            onAction={toGroups}
-            testId="concerns_header"
+      <BelowFirstScreen>
+        <Section>
+          <QuickStatsRow
+            activeStudents={summary?.totalStudents ?? 0}
+            activeAssignments={summary?.pendingHomework ?? 0}
           />
-          <ConcernsList concerns={concerns} />
-        </>
-      )}
-      <ActivityLogSection items={summary?.recentActivity ?? null} />
+        </Section>
+        <div className={styles.place} data-place="cash">
+          <AfterFirstScreen>
+            <PendingCashCard />
+          </AfterFirstScreen>
+        </div>
+        <div className={styles.place} data-place="books">
+          <AfterFirstScreen>
+            <TeacherBooksHomeCard />
+          </AfterFirstScreen>
+        </div>
+        <HomeSectionHeader
+          title={pickText(homeTexts.quickActions, locale)}
+          testId="quick_actions_header"
+        />
+        <Section>
+          <QuickActionsGrid todayLessons={lessons} />
+        </Section>
+        {concerns.length === 0 ? null : (
+          <>
+            <HomeSectionHeader
+              title={pickText(homeTexts.requiresAttention, locale)}
+              actionLabel={pickText(homeTexts.viewAll, locale)}
+              onAction={toGroups}
+              testId="concerns_header"
+            />
+            <ConcernsList concerns={concerns} />
+          </>
+        )}
+        <ActivityLogSection items={summary?.recentActivity ?? null} />
+      </BelowFirstScreen>
     </div>
   )
 }
