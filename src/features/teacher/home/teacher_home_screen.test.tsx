@@ -131,9 +131,10 @@ describe('TeacherHomeScreen', () => {
   })
 })
 
-describe('the cash and books cards', () => {
-  it('load and read only once the first screen has been painted', async () => {
+describe('a home built behind the launch splash', () => {
+  it('draws what lies below the first screen, and loads and reads the cash and books cards, once that screen has been painted', async () => {
     const reads: string[] = []
+    Splash.hold()
     await mount(
       () => Promise.resolve(EMPTY_DASHBOARD_SUMMARY),
       [
@@ -156,9 +157,12 @@ describe('the cash and books cards', () => {
       ],
     )
     expect(screen.getByTestId('home_body').dataset.state).toBe('data')
+    expect(screen.getByTestId('attendance_day_card')).toBeTruthy()
+    expect(screen.queryByTestId('quick_actions_header')).toBeNull()
     expect(reads).toEqual([])
     // The splash goes (a start that opens on the home holds it until this frame).
     act(() => Splash.release())
+    expect(await screen.findByTestId('quick_actions_header')).toBeTruthy()
     expect(await screen.findByTestId('pending_cash_card')).toBeTruthy()
     // Each card shows as soon as its own module is in.
     await waitFor(() => expect(new Set(reads)).toEqual(new Set(['books', 'cash'])))
