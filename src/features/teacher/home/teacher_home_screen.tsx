@@ -61,12 +61,7 @@ const TeacherBooksHomeCard = lazyComponent(() =>
   ),
 )
 
-/**
- * False until the app's first screen has been painted. On a start that opens on the home, that
- * screen is the home with its summary: the two cards' chunks, their links and styles and their
- * reads would otherwise be loaded, evaluated and drawn behind the splash, on the main thread that
- * the home's own frame waits for, though both show nothing before their reads answer.
- */
+/** False until the app's first screen has been painted, unless `due` from the start. */
 function useFirstScreenPainted(due = false): boolean {
   const [painted, setPainted] = useState(() => due || Splash.firstScreenPainted)
   useEffect(() => {
@@ -83,8 +78,11 @@ function useFirstScreenPainted(due = false): boolean {
 }
 
 /**
- * Its children once the app's first screen has been painted: only this part is drawn again
- * then, not the page around it.
+ * Its children once the app's first screen has been painted; only this part is drawn again then,
+ * not the page around it. On a start that opens on the home, that screen is the home with its
+ * summary: the cash and books cards' chunks, their links and styles and their reads would
+ * otherwise be loaded, evaluated and drawn behind the splash, on the main thread that the home's
+ * own frame waits for, though both show nothing before their reads answer.
  */
 function AfterFirstScreen(props: { readonly children: ReactNode }) {
   return useFirstScreenPainted() ? props.children : null
