@@ -82,6 +82,29 @@ describe('journalProvider', () => {
   })
 
   it.each([
+    ['a small journal', 3, 'data'],
+    ['a journal of 2 000 cells', 40, 'loading'],
+  ] as const)('hands %s on after its microtasks: %s', async (_name, students, status) => {
+    setAppClock(new FakeClock(SEPT_30_LATE))
+    const lessons = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, date: '2025-09-01' }))
+    const answer = {
+      lessons,
+      students: Array.from({ length: students }, (_, i) => ({ name: `Student ${String(i)}` })),
+    }
+    const { container } = journalContainer(() => Promise.resolve(answer))
+    const p = journalProvider.of(JournalParams.of('11', 'month', null))
+    const stop = container.listen(p, () => undefined)
+    await flushMicrotasks()
+    expect(container.readState(p).status).toBe(status)
+    // A large one comes with the next task, whole.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const state = container.readState(p)
+    expect(state.status === 'data' && state.value.students.length).toBe(students)
+    stop()
+    container.dispose()
+  })
+
+  it.each([
     ['a transport failure', () => Promise.reject(new Error('offline'))],
     ['a malformed answer', () => Promise.resolve({ students: [{ attendance_pct: '90' }] })],
   ])('holds %s as its error', async (_name, answer) => {

@@ -106,6 +106,9 @@ export function journalPeriodLabel(
   }
 }
 
+/** From this many cells on, the decoded journal is handed on after a task of its own. */
+const LARGE_JOURNAL_CELLS = 2_000
+
 function journalKey(params: JournalParams): string {
   return JSON.stringify([params.groupId, params.period, params.quarter, params.year])
 }
@@ -120,7 +123,13 @@ export const journalProvider = futureFamily<JournalParams, JournalResponse>(
     const repository = ref.read(lessonsRepositoryProvider)
     try {
       const answer = await repository.getJournal(params.groupId, journalQuery(params))
-      return JournalResponse.fromJson(answer)
+      const journal = JournalResponse.fromJson(answer)
+      // A large journal is handed on in a task of its own: reading its answer and drawing its
+      // grid in one task held the page for over 200 ms.
+      if (journal.students.length * journal.lessons.length >= LARGE_JOURNAL_CELLS) {
+        await new Promise<void>((resolve) => ref.clock.setTimeout(resolve, 0))
+      }
+      return journal
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : ''
       debugPrint(`journalProvider error: ${String(error)}\n${stack}`)
