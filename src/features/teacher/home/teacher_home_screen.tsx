@@ -61,19 +61,24 @@ const TeacherBooksHomeCard = lazyComponent(() =>
   ),
 )
 
-/** False until the app's first screen has been painted, unless `due` from the start. */
-function useFirstScreenPainted(due = false): boolean {
+/**
+ * False until the app's first screen has been painted, unless `due` from the start. `load` is
+ * asked in the task that ends the wait, before the render that follows it.
+ */
+function useFirstScreenPainted(due = false, load?: () => Promise<unknown>): boolean {
   const [painted, setPainted] = useState(() => due || Splash.firstScreenPainted)
   useEffect(() => {
     if (painted) return
     let live = true
     void Splash.afterFirstScreen().then(() => {
-      if (live) setPainted(true)
+      if (!live) return
+      void load?.().catch(() => undefined)
+      setPainted(true)
     })
     return () => {
       live = false
     }
-  }, [painted])
+  }, [painted, load])
   return painted
 }
 
@@ -84,8 +89,15 @@ function useFirstScreenPainted(due = false): boolean {
  * otherwise be loaded, evaluated and drawn behind the splash, on the main thread that the home's
  * own frame waits for, though both show nothing before their reads answer.
  */
-function AfterFirstScreen(props: { readonly children: ReactNode }) {
-  return useFirstScreenPainted() ? props.children : null
+function AfterFirstScreen(props: {
+  readonly children: ReactNode
+  /**
+   * Asks for the children's chunks when the wait ends, in the task that ends it: their links, a
+   * request each, are put in apart from the render that follows, not within it.
+   */
+  readonly load: () => Promise<unknown>
+}) {
+  return useFirstScreenPainted(false, props.load) ? props.children : null
 }
 
 /**
@@ -94,9 +106,15 @@ function AfterFirstScreen(props: { readonly children: ReactNode }) {
  * neither rendered nor laid out before the frame the teacher waits for; coming after the rest,
  * it moves nothing that is shown.
  */
-function BelowFirstScreen(props: { readonly children: ReactNode }) {
-  return useFirstScreenPainted(!Splash.isHeld) ? props.children : null
+function BelowFirstScreen(props: {
+  readonly children: ReactNode
+  /** Asks for the chunks of what it holds, as `AfterFirstScreen` does. */
+  readonly load: () => Promise<unknown>
+}) {
+  return useFirstScreenPainted(!Splash.isHeld, props.load) ? props.children : null
 }
+
+const loadHomeCards = () => Promise.all([PendingCashCard.preload(), TeacherBooksHomeCard.preload()])
 
 function useValue<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
@@ -211,7 +229,7 @@ function HomeBody({
         />
       </Section>
       <WeeklyInsightsRow points={summary?.weeklyPoints ?? []} />
-      <BelowFirstScreen>
+      <BelowFirstScreen load={loadHomeCards}>
         <Section>
           <QuickStatsRow
             activeStudents={summary?.totalStudents ?? 0}
@@ -219,12 +237,12 @@ function HomeBody({
           />
         </Section>
         <div className={styles.place} data-place="cash">
-          <AfterFirstScreen>
+          <AfterFirstScreen load={PendingCashCard.preload}>
             <PendingCashCard />
           </AfterFirstScreen>
         </div>
         <div className={styles.place} data-place="books">
-          <AfterFirstScreen>
+          <AfterFirstScreen load={TeacherBooksHomeCard.preload}>
             <TeacherBooksHomeCard />
           </AfterFirstScreen>
         </div>
