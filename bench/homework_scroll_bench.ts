@@ -12,7 +12,7 @@ import { median, type BenchLine } from './support/bench_line'
 import { TEST_HOOKS_DIST, ensureTestHooksBuild } from './support/builds'
 import { serveStatic } from './support/static_server'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const CPU_SLOWDOWN = 4
 const SCROLL_FRAMES = 120
 const SCROLL_STEP_PX = 40

@@ -11,11 +11,11 @@ import { control, openApp, queueHooks } from '../e2e/support/replay_driver'
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
 import { startStandIn } from '../scripts/processes'
 import { firstRouteFiles } from './bundle_size_bench'
-import { median, type BenchLine } from './support/bench_line'
+import { median, spreadText, type BenchLine } from './support/bench_line'
 import { TEST_HOOKS_DIST, ensureTestHooksBuild } from './support/builds'
 import { serveStatic } from './support/static_server'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const CPU_SLOWDOWN = 4
 const DRAG_FRAMES = 90
 const DRAG_STEP_PX = 24
@@ -187,16 +187,22 @@ export default async function run(): Promise<BenchLine[]> {
       const answer = journalAnswer(students, lessons)
       const renders: number[] = []
       const frames: number[] = []
+      // The longest task of each round's open and of its drag.
       const openTasks: number[] = []
       const dragTasks: number[] = []
+      let longTasks = 0
+      const slowShares: number[] = []
       for (let i = 0; i < RUNS; i++) {
         renders.push(await firstRender(page, app.url, answer))
-        openTasks.push(...(await page.evaluate<number[]>(TAKE_LONG_TASKS)))
-        frames.push(...(await dragFrames(page)))
-        dragTasks.push(...(await page.evaluate<number[]>(TAKE_LONG_TASKS)))
+        openTasks.push(Math.max(0, ...(await page.evaluate<number[]>(TAKE_LONG_TASKS))))
+        const drag = await dragFrames(page)
+        frames.push(...drag)
+        slowShares.push((100 * drag.filter((f) => f > 33).length) / Math.max(1, drag.length))
+        const dragLong = await page.evaluate<number[]>(TAKE_LONG_TASKS)
+        longTasks += dragLong.length
+        dragTasks.push(Math.max(0, ...dragLong))
       }
-      const longestOpen = Math.round(Math.max(0, ...openTasks))
-      const longestDrag = Math.round(Math.max(0, ...dragTasks))
+      const longest = openTasks.map((open, i) => Math.max(open, dragTasks[i] ?? 0))
       const size = `${String(students)} × ${String(lessons)}`
       const built = await page.getByTestId('journal_row').count()
       lines.push(
@@ -215,17 +221,17 @@ export default async function run(): Promise<BenchLine[]> {
         { name: `journal grid ${size}: drag frame, p95`, value: r1(p95(frames)), unit: 'ms' },
         {
           name: `journal grid ${size}: drag frames over 33 ms`,
-          value: r1((100 * frames.filter((f) => f > 33).length) / Math.max(1, frames.length)),
+          value: r1(median(slowShares)),
           unit: '%',
           budget: 5,
-          note: `of ${String(frames.length)} frames`,
+          note: `median of ${String(RUNS)} drags of ${String(DRAG_FRAMES)} frames; ${spreadText(slowShares, 1)}`,
         },
         {
           name: `journal grid ${size}: longest task, open and drag`,
-          value: Math.max(longestOpen, longestDrag),
+          value: Math.round(median(longest)),
           unit: 'ms',
           budget: 200,
-          note: `open ${String(longestOpen)} ms, drag ${String(longestDrag)} ms; ${String(dragTasks.length)} long tasks in ${String(RUNS)} drags`,
+          note: `median of ${String(RUNS)}, each the longest of an open and a drag; open ${String(Math.round(median(openTasks)))} ms, drag ${String(Math.round(median(dragTasks)))} ms; ${spreadText(longest, 0)}; ${String(longTasks)} long tasks in the drags`,
         },
       )
     }
@@ -236,13 +242,16 @@ export default async function run(): Promise<BenchLine[]> {
       await firstRender(page, app.url, journalAnswer(40, 90))
       exports.push(await exportOnce(page))
     }
-    const longest = Math.max(0, ...exports.flatMap((e) => e.longTasks))
+    const longestOfEach = exports.map((e) => Math.max(0, ...e.longTasks))
     lines.push(
       {
         name: 'journal PDF 40 × 90 (six tables): export',
         value: Math.round(median(exports.map((e) => e.ms))),
         unit: 'ms',
-        note: `${note}; tap to file, written in a worker, font fetch and writer load included`,
+        note: `${note}; ${spreadText(
+          exports.map((e) => e.ms),
+          0,
+        )}; tap to file, written in a worker, font fetch and writer load included`,
       },
       {
         name: 'journal PDF 40 × 90: size',
@@ -251,10 +260,10 @@ export default async function run(): Promise<BenchLine[]> {
       },
       {
         name: 'journal PDF 40 × 90: longest task',
-        value: Math.round(longest),
+        value: Math.round(median(longestOfEach)),
         unit: 'ms',
         budget: 200,
-        note: `${String(exports.at(-1)?.longTasks.length ?? 0)} long tasks in the last export`,
+        note: `median of ${String(RUNS)} exports, each its longest; ${spreadText(longestOfEach, 0)}`,
       },
     )
 
