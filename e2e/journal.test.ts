@@ -91,3 +91,28 @@ test('another period loads its journal; the chosen chip again reloads nothing', 
   await expect(page.getByTestId('journal_screen')).toHaveCount(0)
   await expect(page.getByTestId('group_menu')).toBeVisible()
 })
+
+test('a reason shown on a tap lies over the row below, which is drawn after it', async ({
+  sharedPage: page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  await openJournal(page)
+  // The first row with a reason badge; rows are built below it.
+  const reasonBadge = 'button[data-testid="journal_badge"]'
+  const row = page
+    .getByTestId('journal_row')
+    .filter({ has: page.locator(reasonBadge) })
+    .first()
+  await row.locator(reasonBadge).first().click()
+  const tip = page.getByTestId('journal_reason_tooltip')
+  await expect(tip).toBeVisible()
+  const box = (await tip.boundingBox())!
+  const rowBox = (await row.boundingBox())!
+  // The tooltip reaches into the next row, and is what a tap there meets.
+  expect(box.y + box.height).toBeGreaterThan(rowBox.y + rowBox.height)
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="tooltip"]') !== null,
+    { x: box.x + box.width / 2, y: box.y + box.height - 3 },
+  )
+  expect(onTop).toBe(true)
+})

@@ -147,8 +147,21 @@ function ReasonBadge(props: {
 }) {
   const { mark, letter, reason } = props
   const [open, setOpen] = useState(false)
+  const anchor = useRef<HTMLSpanElement>(null)
+  useLayoutEffect(() => {
+    if (!open) return
+    // Its cell, run and row are lifted while the reason shows. Marked from here rather than
+    // matched in the style sheet with `:has()`, which every build of new cells matched again
+    // for each row, run and cell it touched.
+    const cell = anchor.current?.parentElement
+    const lifted = [cell, cell?.closest('[data-run]'), cell?.closest('[data-row-slot]')]
+    for (const element of lifted) element?.setAttribute('data-lifted', '')
+    return () => {
+      for (const element of lifted) element?.removeAttribute('data-lifted')
+    }
+  }, [open])
   return (
-    <span className={styles.tipAnchor}>
+    <span ref={anchor} className={styles.tipAnchor}>
       <button
         type="button"
         className={styles.badge}
@@ -237,7 +250,7 @@ const CellBlock = memo(function CellBlock(props: {
     cells.push(lessonCell(student.cells.get(lesson.id) ?? null, index, locale))
   }
   return (
-    <div className={styles.run} style={runStyle(start)}>
+    <div className={styles.run} style={runStyle(start)} data-run="">
       {cells}
     </div>
   )
@@ -366,6 +379,7 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
                 <div
                   key={row.index}
                   className={styles.rowSlot}
+                  data-row-slot=""
                   style={{ transform: `translateY(${String(row.start - HEADER_PITCH)}px)` }}
                 >
                   <StudentRow
