@@ -81,7 +81,9 @@ test('a past day’s row opens its detail for that date; a later day’s row onl
   await expect(mainButton(page)).toBeDisabled()
   await card(page, 'attendance').click()
   await expect(page).toHaveURL(/\/teacher\/lesson\/\d+\/attendance$/)
-  await expect(page.getByTestId('app_bar')).toContainText('10.03.2025')
+  await expect(page.getByTestId('attendance_mark_screen').getByTestId('app_bar')).toContainText(
+    '10.03.2025',
+  )
 })
 
 test('tapping the Schedule tab again scrolls its week back to the top', async ({
