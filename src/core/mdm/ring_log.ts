@@ -1,4 +1,4 @@
-import { SystemClock, type Clock, type TimerHandle } from '@/core/state/clock'
+import { SystemClock, nextTask, type Clock, type TimerHandle } from '@/core/state/clock'
 import { provider } from '@/core/state/provider'
 import { LocalTabLocks, type TabLocks } from '@/platform/cross_tab'
 import type { FileStore } from '@/platform/file_store'
@@ -318,7 +318,7 @@ function utf8Length(text: string): number {
 async function redactedInSlices(lines: string[], clock: Clock): Promise<string[]> {
   for (let i = 0; i < lines.length; i++) {
     if (i > 0 && i % REDACT_SLICE_LINES === 0) {
-      await new Promise<void>((resolve) => clock.setTimeout(resolve, 0))
+      await nextTask(clock)
     }
     lines[i] = LogRedactor.redact(lines[i]!)
   }

@@ -176,6 +176,11 @@ export async function boundedBy(clock: Clock, ms: number, work: Promise<unknown>
   }
 }
 
+/** Settles in a task of its own on `clock`, after what the page has queued: it may draw between. */
+export function nextTask(clock: Clock): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, 0))
+}
+
 /** Lets queued promise callbacks run; a few turns cover chains of awaits. */
 export async function flushMicrotasks(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve()

@@ -1,6 +1,7 @@
 import { lessonsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { JournalResponse } from '@/core/models/journal_model'
+import { nextTask } from '@/core/state/clock'
 import { futureFamily } from '@/core/state/future_notifier'
 import { tashkentNow } from '@/core/utils/date_utils'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
@@ -127,7 +128,7 @@ export const journalProvider = futureFamily<JournalParams, JournalResponse>(
       // A large journal is handed on in a task of its own: reading its answer and drawing its
       // grid in one task held the page for over 200 ms.
       if (journal.students.length * journal.lessons.length >= LARGE_JOURNAL_CELLS) {
-        await new Promise<void>((resolve) => ref.clock.setTimeout(resolve, 0))
+        await nextTask(ref.clock)
       }
       return journal
     } catch (error) {
