@@ -12,6 +12,13 @@ import { shellManifestTransform } from './scripts/shell_manifest.ts'
 import { themeStylesPlugin } from './scripts/theme_styles.ts'
 import { immutableAssetsPlugin } from './scripts/preview_cache.ts'
 
+/**
+ * The HTTP library's chunk, named by the bundler after the package. Every start runs much of it
+ * with its first requests: compiled one function at a time at its first call, it was most of the
+ * main thread's compiling in a returning teacher's start.
+ */
+const HTTP_LIBRARY_CHUNK = 'axios'
+
 /** Where installed apps have registered the worker. */
 const APP_SHELL_WORKER_FILE = 'sw.js'
 
@@ -121,7 +128,7 @@ export default defineConfig({
     themeStylesPlugin(),
     connectSourcesPlugin(),
     fontPreloadPlugin(),
-    eagerEntryCompilePlugin([TEACHER_START_CHUNK]),
+    eagerEntryCompilePlugin([TEACHER_START_CHUNK, HTTP_LIBRARY_CHUNK]),
     immutableAssetsPlugin(),
     appShell,
   ],

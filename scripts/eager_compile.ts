@@ -12,7 +12,7 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 /**
  * Puts the hint on the entry chunk and every chunk it imports statically, whose code builds and
  * renders the first screen, and on the chunks named in `startChunks` (a returning teacher's shell
- * and home, which such a start runs at once): last, once minification (which drops comments) and
+ * and home, and the HTTP library, which such a start runs at once): last, once minification (which drops comments) and
  * the build's own preamble are done. Other chunks loaded later are compiled as they are used.
  */
 export function eagerEntryCompilePlugin(startChunks: readonly string[] = []): Plugin {
