@@ -7,9 +7,16 @@ type Output =
 
 function generate(bundle: Record<string, Output>, startChunks: string[] = []): void {
   const hook = eagerEntryCompilePlugin(startChunks).generateBundle as {
-    handler: (options: unknown, bundle: Record<string, Output>) => void
+    handler: (this: unknown, options: unknown, bundle: Record<string, Output>) => void
   }
-  hook.handler({}, bundle)
+  // The build's context: its error ends the build.
+  const context = {
+    warn: () => undefined,
+    error: (message: string): never => {
+      throw new Error(message)
+    },
+  }
+  hook.handler.call(context, {}, bundle)
 }
 
 const chunk = (code: string, imports: string[] = [], isEntry = false, name = ''): Output => ({
@@ -63,5 +70,13 @@ describe('the eager compile hint', () => {
     expect(code('assets/app.js')).toBe(`${EAGER_COMPILE_HINT}\napp()`)
     expect(code('assets/icon.js')).toBe('icon()')
     expect(code('assets/later.js')).toBe('later()')
+  })
+
+  it('fails the build when a named start chunk is not in it', () => {
+    const bundle: Record<string, Output> = {
+      'assets/index.js': chunk('run()', [], true, 'index'),
+      'assets/start-1.js': chunk('start()', [], false, 'start'),
+    }
+    expect(() => generate(bundle, ['start', 'http'])).toThrow('no chunk named http')
   })
 })
