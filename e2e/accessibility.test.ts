@@ -860,8 +860,8 @@ export const SCREENS: readonly ScreenState[] = [
   {
     name: 'the period journal with its grid and a reason shown',
     languages: ALL_LANGUAGES,
-    open: async (page) => {
-      await openJournal(page)
+    open: async (page, { server }) => {
+      await openJournal(page, server)
       // The latest lessons, at the end of the month, hold the seeded marks and their reasons.
       await page.getByTestId('journal_grid').evaluate((el) => {
         el.scrollLeft = el.scrollWidth

@@ -19,10 +19,10 @@ async function columnEdges(page: Page, column: number, row: number) {
 }
 
 for (const language of ['uz', 'ru', 'en'] as const) {
-  test(`the journal fits at 320 px in ${language}`, async ({ sharedPage: page }, info) => {
+  test(`the journal fits at 320 px in ${language}`, async ({ sharedPage: page, server }, info) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await presetPreference(page, 'app_locale', language)
-    await openJournal(page)
+    await openJournal(page, server)
     await expect(page.getByTestId('journal_export')).toBeVisible()
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
     await page.screenshot({ path: info.outputPath(`journal-${language}.png`) })
@@ -31,9 +31,10 @@ for (const language of ['uz', 'ru', 'en'] as const) {
 
 test('the header and every row, also one built later, move sideways together', async ({
   sharedPage: page,
+  server,
 }) => {
   await page.setViewportSize({ width: 360, height: 640 })
-  await openJournal(page)
+  await openJournal(page, server)
   const before = await columnEdges(page, 2, 0)
   const header = page.getByTestId('journal_header')
   await header.hover()
@@ -53,12 +54,13 @@ test('the header and every row, also one built later, move sideways together', a
 
 test('the export loads the PDF writer then, and hands over the file as a download', async ({
   sharedPage: page,
+  server,
 }) => {
   const writerRequests: string[] = []
   page.on('request', (request) => {
     if (/jspdf/i.test(request.url())) writerRequests.push(request.url())
   })
-  await openJournal(page)
+  await openJournal(page, server)
   expect(writerRequests).toEqual([])
   const download = page.waitForEvent('download')
   await page.getByTestId('journal_export').click()
@@ -77,7 +79,7 @@ test('another period loads its journal; the chosen chip again reloads nothing', 
   sharedPage: page,
   server,
 }) => {
-  await openJournal(page)
+  await openJournal(page, server)
   const reads = async () =>
     (await server.requests()).filter((r) => r.path === '/api/v1/teacher/panel/groups/13/journal/')
       .length
@@ -94,9 +96,10 @@ test('another period loads its journal; the chosen chip again reloads nothing', 
 
 test('a reason shown on a tap lies over the row below, which is drawn after it', async ({
   sharedPage: page,
+  server,
 }) => {
   await page.setViewportSize({ width: 360, height: 640 })
-  await openJournal(page)
+  await openJournal(page, server)
   // The first row with a reason badge; rows are built below it.
   const reasonBadge = 'button[data-testid="journal_badge"]'
   const row = page

@@ -42,8 +42,8 @@ let lastReason = { row: 0, column: '' }
  * The journal with its last reason's cell beside the sticky names (found by `lastReasonBadge`):
  * at 320 px about one lesson column shows between the names and the summaries.
  */
-async function openJournalAtLastReason(page: Page): Promise<void> {
-  await openJournal(page)
+async function openJournalAtLastReason(page: Page, server: StandInServer): Promise<void> {
+  await openJournal(page, server)
   // The latest lessons, at the end of the month, hold the seeded marks and their reasons.
   const grid = page.getByTestId('journal_grid')
   await grid.evaluate((el) => {
@@ -291,8 +291,9 @@ for (const c of WORD_CASES) {
 
 test('the journal’s reason beside the sticky names shows whole at 320 px', async ({
   sharedPage: page,
+  server,
 }) => {
-  await openJournalAtLastReason(page)
+  await openJournalAtLastReason(page, server)
   await lastReasonBadge(page).click()
   const tooltip = page.getByTestId('journal_reason_tooltip')
   await expect(tooltip).toBeVisible()
