@@ -185,6 +185,26 @@ describe('lesson reads', () => {
     expect((await get('/teacher/panel/groups/12/journal/?period=year')).statusCode).toBe(400)
   })
 
+  it('reads a quarter of the school year under way in the calendar year the app sends', async () => {
+    const { get } = await teacherServer()
+    // Thursday 2025-03-13 is in the school year begun in September 2024.
+    for (const [quarter, first, last] of [
+      [1, '2024-09', '2024-10'],
+      [3, '2025-01', THURSDAY],
+      [4, null, null],
+    ] as const) {
+      const answer = await get(
+        `/teacher/panel/groups/12/journal/?period=quarter&quarter=${String(quarter)}&year=2025`,
+      )
+      const dates = answer.json<{ lessons: { date: string }[] }>().lessons.map((l) => l.date)
+      expect([quarter, dates[0]?.slice(0, 7) ?? null, dates.at(-1) ?? null]).toEqual([
+        quarter,
+        first,
+        last === null ? null : expect.stringMatching(`^${last}`),
+      ])
+    }
+  })
+
   it('adds the lessons held outside the timetable, with their older "time" and noted marks', async () => {
     const app = buildTestServer({
       now: () => THURSDAY_NIGHT_MS,

@@ -113,7 +113,10 @@ function periodDates(ctx: ServerContext, query: JournalQuery): string[] {
     last = today
   } else if (period === 'quarter') {
     const quarter = readId(query.quarter)
-    const year = readId(query.year) ?? Number(today.slice(0, 4))
+    // The app sends the calendar year it is in. The school year it means is the one under way:
+    // begun that September from September on, and the September before until August.
+    const calendarYear = readId(query.year) ?? Number(today.slice(0, 4))
+    const year = Number(today.slice(5, 7)) >= 9 ? calendarYear : calendarYear - 1
     // School quarters: September–October, November–December, January–March, April–May.
     const bounds: Record<number, [string, string]> = {
       1: [`${year}-09-01`, `${year}-10-31`],
