@@ -1,18 +1,17 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher } from '../fixtures'
+import { tashkentDate } from './replay_driver'
 
 interface StandIn {
   control(name: string, body?: Record<string, unknown>): Promise<unknown>
 }
-
-const TASHKENT_OFFSET_MS = 5 * 3_600_000
 
 /**
  * Noon of the last day of the month before, in Tashkent, when the Tashkent date of `nowMs` is
  * the first or second of its month; otherwise null.
  */
 export function monthBeforeNoon(nowMs: number): string | null {
-  const today = new Date(nowMs + TASHKENT_OFFSET_MS)
+  const today = tashkentDate(nowMs)
   if (today.getUTCDate() > 2) return null
   const lastDay = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 0))
   return `${lastDay.toISOString().slice(0, 10)}T12:00:00+05:00`

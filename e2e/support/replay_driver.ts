@@ -48,7 +48,8 @@ export async function applications(serverUrl: string): Promise<Record<string, nu
   return answer.applications
 }
 
-function tashkentDate(ms: number): Date {
+/** The wall time in Tashkent at `ms`, read through the UTC fields. */
+export function tashkentDate(ms: number): Date {
   return new Date(ms + TASHKENT_OFFSET_MS)
 }
 
