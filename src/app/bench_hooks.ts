@@ -15,7 +15,7 @@ import {
 } from '@/core/storage/offline_queue_revisions'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
-import { todayIsoString } from '@/core/utils/date_utils'
+import { schoolQuarterKey, todayIsoString } from '@/core/utils/date_utils'
 import { gradesJournalShown } from '@/features/teacher/grades/grade_journals'
 import { saveGrading } from '@/features/teacher/lesson/grading_save'
 import { queuedGradePayload } from '@/features/teacher/lesson/lesson_workflow_rules'
@@ -383,11 +383,15 @@ async function shownJournalFlush(rounds: number) {
     started = performance.now()
     return read(groupId, teacherId)
   }
-  // Grades of the last four weeks: older ones would wait for the teacher's word, not be sent.
+  // Grades of four weeks of today's school quarter: one of another quarter would wait for the
+  // teacher's word, not be sent. Early in a quarter the weeks run on past today.
   const today = todayIsoString()
   const dayMs = 86_400_000
   const daysBack = (n: number) =>
     new Date(Date.parse(`${today}T00:00:00Z`) - n * dayMs).toISOString().slice(0, 10)
+  const quarter = schoolQuarterKey(today)
+  let quarterDays = 0
+  while (quarterDays < 27 && schoolQuarterKey(daysBack(quarterDays + 1)) === quarter) quarterDays++
   const holder = gradesJournalShown('12', 'math', today)
   const stop = container.listen(holder, (_, next) => {
     if (next.status !== 'data' || started === null) return
@@ -396,7 +400,7 @@ async function shownJournalFlush(rounds: number) {
   })
   try {
     for (let i = 0; i < 100; i++) {
-      const payload = { ...gradePayload(i * 2), date: daysBack(i % 28) }
+      const payload = { ...gradePayload(i * 2), date: daysBack(quarterDays - (i % 28)) }
       await OfflineQueueService.enqueue('/teacher/grades/set/', payload, teacher, 'grade')
     }
     await settled(() => builds.length === 1)
