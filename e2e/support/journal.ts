@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher } from '../fixtures'
+import { expect, signInAsTeacher, type StandInServer } from '../fixtures'
 import { tashkentDate } from './replay_driver'
-
-interface StandIn {
-  control(name: string, body?: Record<string, unknown>): Promise<unknown>
-}
 
 /**
  * Noon of the last day of the month before, in Tashkent, when the Tashkent date of `nowMs` is
@@ -24,7 +20,10 @@ export function monthBeforeNoon(nowMs: number): string | null {
  * two days of a month the month's journal would hold none of them, or one day: there both clocks
  * go back to the last day of the month before, whose journal holds them.
  */
-export async function openJournal(page: Page, server: StandIn): Promise<void> {
+export async function openJournal(
+  page: Page,
+  server: Pick<StandInServer, 'control'>,
+): Promise<void> {
   const at = monthBeforeNoon(Date.now())
   if (at !== null) {
     await server.control('clock', { at })
