@@ -15,6 +15,7 @@ import {
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -316,6 +317,12 @@ function HomeworkCards(props: {
     getItemKey: (i) => props.items[i]?.id ?? i,
     initialRect: { width: 360, height: 800 },
   })
+  // A card a scroll brings in is rendered in slices between frames, behind the overscan, rather
+  // than in one piece inside a scroll frame. Rows drawn for other items are never reused.
+  const rows = virtualizer.getVirtualItems()
+  const drawn = useMemo(() => ({ rows, items: props.items }), [rows, props.items])
+  const late = useDeferredValue(drawn)
+  const shown = late.items === props.items ? late.rows : rows
   return (
     <div
       ref={listRef}
@@ -323,7 +330,7 @@ function HomeworkCards(props: {
       style={{ height: virtualizer.getTotalSize() }}
       data-testid="homework_cards"
     >
-      {virtualizer.getVirtualItems().map((row) => {
+      {shown.map((row) => {
         const item = props.items[row.index]
         if (!item) return null
         return (
