@@ -46,6 +46,7 @@ import { homeworkListProvider, type HomeworkPaginatedState } from './homework_li
 import {
   HW_CHIP_ORDER,
   NextPageTrigger,
+  cardRange,
   dueRelative,
   filterHomework,
   heroFigures,
@@ -310,6 +311,7 @@ function HomeworkCards(props: {
     },
     scrollMargin: margin,
     overscan: 4,
+    rangeExtractor: cardRange,
     // The cards a scroll brings in are rendered when React schedules them, not forced inside the
     // scroll event: they come in with the overscan, out of view, and the forced render and its
     // layout made that frame miss its deadline.
