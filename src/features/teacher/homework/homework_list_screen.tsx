@@ -15,7 +15,6 @@ import {
 import {
   memo,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -46,7 +45,6 @@ import { homeworkListProvider, type HomeworkPaginatedState } from './homework_li
 import {
   HW_CHIP_ORDER,
   NextPageTrigger,
-  cardRange,
   dueRelative,
   filterHomework,
   heroFigures,
@@ -311,7 +309,6 @@ function HomeworkCards(props: {
     },
     scrollMargin: margin,
     overscan: 4,
-    rangeExtractor: cardRange,
     // The cards a scroll brings in are rendered when React schedules them, not forced inside the
     // scroll event: they come in with the overscan, out of view, and the forced render and its
     // layout made that frame miss its deadline.
@@ -319,12 +316,6 @@ function HomeworkCards(props: {
     getItemKey: (i) => props.items[i]?.id ?? i,
     initialRect: { width: 360, height: 800 },
   })
-  // A card a scroll brings in is rendered in slices between frames, behind the overscan, rather
-  // than in one piece inside a scroll frame. Rows drawn for other items are never reused.
-  const rows = virtualizer.getVirtualItems()
-  const drawn = useMemo(() => ({ rows, items: props.items }), [rows, props.items])
-  const late = useDeferredValue(drawn)
-  const shown = late.items === props.items ? late.rows : rows
   return (
     <div
       ref={listRef}
@@ -332,7 +323,7 @@ function HomeworkCards(props: {
       style={{ height: virtualizer.getTotalSize() }}
       data-testid="homework_cards"
     >
-      {shown.map((row) => {
+      {virtualizer.getVirtualItems().map((row) => {
         const item = props.items[row.index]
         if (!item) return null
         return (
