@@ -41,20 +41,43 @@ function homeworkAnswer(count: number): unknown {
   }
 }
 
+/** Every this many frames the scroll looks whether cards fill the list's part of the view. */
+const COVER_CHECK_EVERY = 8
+
+/** One scroll's frame durations, and the looks that found no card where the list should show one. */
+interface Scroll {
+  readonly frames: number[]
+  readonly emptyLooks: number
+}
+
 // Kept as text: the TypeScript runner would wrap a function with helpers the page lacks.
-/** Scrolls the list's scroller down `step` pixels a frame for `frames` frames; their durations. */
+/**
+ * Scrolls the list's scroller down `step` pixels a frame for `frames` frames. A list that saved
+ * its frames by leaving cards undrawn would look smooth: two points of the view inside the list
+ * are looked at, before the frame's scroll, and must each be on a card's row.
+ */
 const SCROLL = (frames: number, step: number) => `new Promise((resolve) => {
-  let scroller = document.querySelector('[data-testid="homework_cards"]')
+  const list = document.querySelector('[data-testid="homework_cards"]')
+  let scroller = list
   while (scroller && !(scroller.scrollHeight > scroller.clientHeight &&
       /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
   scroller = scroller || document.scrollingElement
   scroller.scrollTop = 0
   const times = []
+  let emptyLooks = 0
   let last = performance.now()
   const tick = (now) => {
     times.push(now - last)
     last = now
-    if (times.length > ${String(frames)}) return resolve(times.slice(1))
+    if (times.length > ${String(frames)}) return resolve({ frames: times.slice(1), emptyLooks })
+    if (times.length % ${String(COVER_CHECK_EVERY)} === 0) {
+      const box = list.getBoundingClientRect()
+      for (const y of [innerHeight / 2, innerHeight - 160]) {
+        if (y < box.top || y > box.bottom) continue
+        const hit = document.elementFromPoint(innerWidth / 2, y)
+        if (!hit || !hit.closest('[data-index]')) emptyLooks++
+      }
+    }
     scroller.scrollTop += ${String(step)}
     requestAnimationFrame(tick)
   }
@@ -67,7 +90,7 @@ async function scrollOnce(
   appUrl: string,
   count: number,
   step = SCROLL_STEP_PX,
-): Promise<number[]> {
+): Promise<Scroll> {
   await page.unroute('**/api/v1/teacher/homework/**')
   const body = JSON.stringify(homeworkAnswer(count))
   await page.route('**/api/v1/teacher/homework/**', (route) =>
@@ -75,7 +98,7 @@ async function scrollOnce(
   )
   await page.goto(`${appUrl}/teacher/homework`)
   await page.getByTestId(`homework_card_${String(9000 + Math.min(count, 3) - 1)}`).waitFor()
-  return page.evaluate<number[]>(SCROLL(SCROLL_FRAMES, step))
+  return page.evaluate<Scroll>(SCROLL(SCROLL_FRAMES, step))
 }
 
 const r1 = (v: number) => Math.round(v * 10) / 10
@@ -104,7 +127,7 @@ export default async function run(): Promise<BenchLine[]> {
 
     const note = `Chromium, CPU ÷${String(CPU_SLOWDOWN)}, 390 px; ${String(RUNS)} scrolls of ${String(SCROLL_FRAMES)} frames, ${String(SCROLL_STEP_PX)} px a frame`
     // The frames of the same list standing still, for comparison on a loaded machine.
-    const idle = await scrollOnce(page, app.url, 50, 0)
+    const idle = (await scrollOnce(page, app.url, 50, 0)).frames
     const lines: BenchLine[] = [
       {
         name: 'homework list: frame at rest, median',
@@ -116,10 +139,14 @@ export default async function run(): Promise<BenchLine[]> {
     for (const count of [50, 500]) {
       const frames: number[] = []
       const slowShares: number[] = []
+      let emptyLooks = 0
       for (let i = 0; i < RUNS; i++) {
         const run = await scrollOnce(page, app.url, count)
-        frames.push(...run)
-        slowShares.push((100 * run.filter((f) => f > SLOW_FRAME_MS).length) / run.length)
+        frames.push(...run.frames)
+        slowShares.push(
+          (100 * run.frames.filter((f) => f > SLOW_FRAME_MS).length) / run.frames.length,
+        )
+        emptyLooks += run.emptyLooks
       }
       lines.push(
         {
@@ -134,6 +161,13 @@ export default async function run(): Promise<BenchLine[]> {
           unit: '%',
           budget: 5,
           note: `median of ${String(RUNS)} scrolls; spread ${String(r1(Math.min(...slowShares)))}–${String(r1(Math.max(...slowShares)))}`,
+        },
+        {
+          name: `homework list ${String(count)} cards: looks at no card in view`,
+          value: emptyLooks,
+          unit: 'looks',
+          budget: 0,
+          note: `every ${String(COVER_CHECK_EVERY)}th frame of ${String(RUNS)} scrolls, two points of the list's part of the view`,
         },
       )
     }
