@@ -8,6 +8,8 @@ import {
 import { homeworkListProvider, type HomeworkPaginatedState } from './homework_list_notifier'
 import {
   NextPageTrigger,
+  cardRange,
+  coversView,
   dueRelative,
   filterHomework,
   heroFigures,
@@ -142,6 +144,38 @@ describe('the next-page trigger', () => {
     expect(trigger.shouldLoad(0, 40)).toBe(false)
     expect(trigger.shouldLoad(301, 40)).toBe(false)
     expect(trigger.shouldLoad(200, 40)).toBe(true)
+  })
+})
+
+describe('the drawn cards', () => {
+  const range = (startIndex: number, endIndex: number, count: number) => ({
+    startIndex,
+    endIndex,
+    overscan: 4,
+    count,
+  })
+  it.each<[string, ReturnType<typeof range>, number, number]>([
+    ['at the top', range(0, 5, 50), 0, 9],
+    ['one card down: two more', range(1, 6, 50), 0, 11],
+    ['two cards down: none more', range(2, 7, 50), 0, 11],
+    ['the top let go two at a time', range(8, 13, 50), 4, 17],
+    ['the last card included', range(44, 49, 50), 40, 49],
+    ['an odd count', range(44, 48, 49), 40, 48],
+    ['a single card', range(0, 0, 1), 0, 0],
+  ])('%s', (_, r, first, last) => {
+    const drawn = cardRange(r)
+    expect([drawn[0], drawn.at(-1), drawn.length]).toEqual([first, last, last - first + 1])
+  })
+
+  it('keeps the cards drawn before only while they hold every card in view', () => {
+    const drawn = [4, 5, 6, 7, 8, 9].map((index) => ({ index }))
+    const view = (startIndex: number, endIndex: number) => ({ startIndex, endIndex })
+    expect(coversView(drawn, view(5, 8))).toBe(true)
+    expect(coversView(drawn, view(4, 9))).toBe(true)
+    expect(coversView(drawn, view(3, 7))).toBe(false)
+    expect(coversView(drawn, view(6, 10))).toBe(false)
+    expect(coversView([], view(0, 2))).toBe(false)
+    expect(coversView([], null)).toBe(true)
   })
 })
 

@@ -1,3 +1,4 @@
+import type { Range } from '@tanstack/react-virtual'
 import type { HomeworkModel } from '@/core/models/homework_model'
 import { formatDateDisplay, formatDateIso, parseWallTime } from '@/core/utils/date_utils'
 import type { HomeworkPaginatedState } from './homework_list_notifier'
@@ -16,6 +17,30 @@ export const HW_CHIP_ORDER: readonly HwFilter[] = [
 
 /** How close to the end of the list (in CSS pixels) the next page is asked for. */
 export const PAGE_TRIGGER_PX = 300
+
+/** Cards come and go in steps of this many: one commit brings in two, half as often. */
+const CARD_STEP = 2
+
+/** The cards to draw: those in view and the overscan, rounded out to whole steps. */
+export function cardRange(range: Range): number[] {
+  const start = Math.max(0, Math.floor((range.startIndex - range.overscan) / CARD_STEP) * CARD_STEP)
+  const end = Math.min(
+    range.count - 1,
+    Math.ceil((range.endIndex + range.overscan + 1) / CARD_STEP) * CARD_STEP - 1,
+  )
+  return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i)
+}
+
+/** Whether drawn cards (in order) hold every card in view; nothing in view is held by any. */
+export function coversView(
+  drawn: readonly { readonly index: number }[],
+  view: { readonly startIndex: number; readonly endIndex: number } | null,
+): boolean {
+  if (!view) return true
+  const first = drawn[0]
+  const last = drawn.at(-1)
+  return !!first && !!last && first.index <= view.startIndex && last.index >= view.endIndex
+}
 
 const awaitingVotes = (h: HomeworkModel) => h.pollSent && h.responseCount < h.totalCount
 

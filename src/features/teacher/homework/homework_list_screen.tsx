@@ -15,6 +15,7 @@ import {
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -45,6 +46,8 @@ import { homeworkListProvider, type HomeworkPaginatedState } from './homework_li
 import {
   HW_CHIP_ORDER,
   NextPageTrigger,
+  cardRange,
+  coversView,
   dueRelative,
   filterHomework,
   heroFigures,
@@ -292,6 +295,9 @@ function HomeworkCards(props: {
   // changes the list's height with every card a scroll brings in, and each change lays the
   // page out and paints it once more.
   const firstSize = useRef<number | null>(null)
+  // Kept while the items are: the virtualiser places every item again when this changes.
+  const { items } = props
+  const itemKey = useCallback((i: number) => items[i]?.id ?? i, [items])
   // The virtualiser's API is not memoisable by the compiler; it is used as documented.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -309,13 +315,21 @@ function HomeworkCards(props: {
     },
     scrollMargin: margin,
     overscan: 4,
+    rangeExtractor: cardRange,
     // The cards a scroll brings in are rendered when React schedules them, not forced inside the
     // scroll event: they come in with the overscan, out of view, and the forced render and its
     // layout made that frame miss its deadline.
     useFlushSync: false,
-    getItemKey: (i) => props.items[i]?.id ?? i,
+    getItemKey: itemKey,
     initialRect: { width: 360, height: 800 },
   })
+  // A card a scroll brings in is rendered in slices between frames, behind the overscan, rather
+  // than in one piece inside a scroll frame. Rows drawn for other items are never reused, and
+  // rows that leave a card in view undrawn (a jump past the overscan) give way to the new ones.
+  const rows = virtualizer.getVirtualItems()
+  const drawn = useMemo(() => ({ rows, items }), [rows, items])
+  const late = useDeferredValue(drawn)
+  const shown = late.items === items && coversView(late.rows, virtualizer.range) ? late.rows : rows
   return (
     <div
       ref={listRef}
@@ -323,7 +337,7 @@ function HomeworkCards(props: {
       style={{ height: virtualizer.getTotalSize() }}
       data-testid="homework_cards"
     >
-      {virtualizer.getVirtualItems().map((row) => {
+      {shown.map((row) => {
         const item = props.items[row.index]
         if (!item) return null
         return (
