@@ -283,25 +283,24 @@ function HomeworkCards(props: {
 }) {
   const listRef = useRef<HTMLDivElement>(null)
   const [margin, setMargin] = useState(0)
-  const { scroller } = props
+  const { items, scroller } = props
   useLayoutEffect(() => {
     const list = listRef.current
     if (!list || !scroller) return
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top
     setMargin(top + scroller.scrollTop)
-  }, [scroller, props.items])
+  }, [scroller, items])
   const today = todayIsoString()
   // Cards not yet drawn are taken to be as high as the first one drawn: a guess that is off
   // changes the list's height with every card a scroll brings in, and each change lays the
   // page out and paints it once more.
   const firstSize = useRef<number | null>(null)
   // Kept while the items are: the virtualiser places every item again when this changes.
-  const { items } = props
   const itemKey = useCallback((i: number) => items[i]?.id ?? i, [items])
   // The virtualiser's API is not memoisable by the compiler; it is used as documented.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: props.items.length,
+    count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => firstSize.current ?? CARD_ESTIMATE_PX,
     measureElement: (element, entry, instance) => {
@@ -338,7 +337,7 @@ function HomeworkCards(props: {
       data-testid="homework_cards"
     >
       {shown.map((row) => {
-        const item = props.items[row.index]
+        const item = items[row.index]
         if (!item) return null
         return (
           <div
