@@ -128,9 +128,13 @@ function useColumnBlocks(scrollRef: RefObject<HTMLDivElement | null>, count: num
   return built
 }
 
-/** A block as one run at its first column's place: its cells lie side by side in it. */
+/**
+ * A block as one run at its first column's place: its cells lie side by side in it. Placed by
+ * `left`, not by a transform, which made every run a stacking context and a paint node of its
+ * own that each build paid for.
+ */
 function runStyle(first: number) {
-  return { transform: `translateX(${String(first * G.lessonWidth)}px)` }
+  return { left: first * G.lessonWidth }
 }
 
 /** The reason a cell's mark shows on a tap: "" for a cell without a mark or without a reason. */
@@ -212,6 +216,7 @@ function lessonCell(cell: JournalCell | null, index: number, locale: LocaleName)
     <div
       key={index}
       className={cx(styles.cell, reason !== '' && styles.reasonCell)}
+      data-graded={grade === null ? undefined : ''}
       data-testid={`journal_cell_${String(index)}`}
     >
       {mark === null ? (
@@ -225,11 +230,7 @@ function lessonCell(cell: JournalCell | null, index: number, locale: LocaleName)
       ) : (
         <ReasonBadge mark={mark} letter={letter} reason={reason} />
       )}
-      {grade === null ? (
-        <span className={styles.dash}>—</span>
-      ) : (
-        <span className={styles.grade}>{String(grade)}</span>
-      )}
+      {grade === null ? '—' : String(grade)}
     </div>
   )
 }
@@ -380,7 +381,8 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
                   key={row.index}
                   className={styles.rowSlot}
                   data-row-slot=""
-                  style={{ transform: `translateY(${String(row.start - HEADER_PITCH)}px)` }}
+                  // By `top`, as the runs are by `left`: no transform node for each row a scroll builds.
+                  style={{ top: row.start - HEADER_PITCH }}
                 >
                   <StudentRow
                     student={student}
