@@ -119,3 +119,40 @@ test('a reason shown on a tap lies over the row below, which is drawn after it',
   )
   expect(onTop).toBe(true)
 })
+
+test('a shown reason alone lies over the sticky name and summaries of its row', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  await openJournal(page, server)
+  const grid = page.getByTestId('journal_grid')
+  // A reason with cells of its run on either side, moved to just right of the names: the cell
+  // before it lies under the name, the one after it under the summaries.
+  const reason = await grid.evaluate((el) => {
+    const rows = [...el.querySelectorAll('[data-testid="journal_row"]')]
+    const cell = [...el.querySelectorAll('button[data-testid="journal_badge"]')]
+      .map((badge) => badge.closest('[data-testid^="journal_cell_"]')!)
+      .find((candidate) => candidate.previousElementSibling && candidate.nextElementSibling)!
+    const names = el.querySelector('[data-testid="journal_row_name"]')!.getBoundingClientRect()
+    el.scrollLeft += cell.getBoundingClientRect().left - names.right
+    return {
+      row: rows.findIndex((row) => row.contains(cell)),
+      column: cell.getAttribute('data-testid')!,
+    }
+  })
+  const row = page.getByTestId('journal_row').nth(reason.row)
+  await row.getByTestId(reason.column).locator('button[data-testid="journal_badge"]').click()
+  await expect(page.getByTestId('journal_reason_tooltip')).toBeVisible()
+  // Points along the middle line of the name and of each summary meet the name and summaries.
+  const covered = await row.evaluate((el) =>
+    ['journal_row_name', 'journal_pct', 'journal_avg'].flatMap((id) => {
+      const part = el.querySelector(`[data-testid="${id}"]`)!
+      const box = part.getBoundingClientRect()
+      return Array.from({ length: 5 }, (_, i) => box.left + 2 + ((box.width - 4) * i) / 4)
+        .filter((x) => !part.contains(document.elementFromPoint(x, box.top + box.height / 2)))
+        .map((x) => `${id} at ${String(Math.round(x))}`)
+    }),
+  )
+  expect(covered).toEqual([])
+})

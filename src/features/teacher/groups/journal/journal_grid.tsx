@@ -131,7 +131,8 @@ function useColumnBlocks(scrollRef: RefObject<HTMLDivElement | null>, count: num
 /**
  * A block as one run at its first column's place: its cells lie side by side in it. Placed by
  * `left`, not by a transform, which made every run a stacking context and a paint node of its
- * own that each build paid for.
+ * own: each build paid for those, and a cell showing its reason could only be lifted with its
+ * whole run, over the names.
  */
 function runStyle(first: number) {
   return { left: first * G.lessonWidth }
@@ -154,11 +155,12 @@ function ReasonBadge(props: {
   const anchor = useRef<HTMLSpanElement>(null)
   useLayoutEffect(() => {
     if (!open) return
-    // Its cell, run and row are lifted while the reason shows. Marked from here rather than
-    // matched in the style sheet with `:has()`, which every build of new cells matched again
-    // for each row, run and cell it touched.
+    // Its cell and row are lifted while the reason shows; the rest of its run stays under the
+    // sticky names and summaries. Marked from here rather than matched in the style sheet with
+    // `:has()`, which every build of new cells matched again for each row, run and cell it
+    // touched.
     const cell = anchor.current?.parentElement
-    const lifted = [cell, cell?.closest('[data-run]'), cell?.closest('[data-row-slot]')]
+    const lifted = [cell, cell?.closest('[data-row-slot]')]
     for (const element of lifted) element?.setAttribute('data-lifted', '')
     return () => {
       for (const element of lifted) element?.removeAttribute('data-lifted')

@@ -329,20 +329,20 @@ describe('JournalGrid', () => {
     expect(tip?.textContent ?? null).toBe(tooltip)
   })
 
-  it('lifts the cell, run and row of a shown reason over their neighbours, until it closes', async () => {
+  it('lifts the cell and row of a shown reason over their neighbours, until it closes', async () => {
     const { settle } = mount()
     await settle()
     const cell = screen.getByTestId('journal_cell_0')
     const layers = () =>
-      [cell, cell.closest('[data-run]'), cell.closest('[data-row-slot]')].map(
+      [cell, cell.closest('[data-row-slot]')].map(
         (element) => element?.hasAttribute('data-lifted') ?? null,
       )
-    expect(layers()).toEqual([false, false, false])
+    expect(layers()).toEqual([false, false])
     fireEvent.click(within(cell).getByTestId('journal_badge'))
-    expect(layers()).toEqual([true, true, true])
+    expect(layers()).toEqual([true, true])
     fireEvent.click(within(cell).getByTestId('journal_badge'))
     expect(screen.queryByTestId('journal_reason_tooltip')).toBeNull()
-    expect(layers()).toEqual([false, false, false])
+    expect(layers()).toEqual([false, false])
   })
 
   it('builds the columns a sideways scroll brings into view and drops those far behind', async () => {
