@@ -253,7 +253,7 @@ const CellBlock = memo(function CellBlock(props: {
     cells.push(lessonCell(student.cells.get(lesson.id) ?? null, index, locale))
   }
   return (
-    <div className={styles.run} style={runStyle(start)} data-run="">
+    <div className={styles.run} style={runStyle(start)}>
       {cells}
     </div>
   )
