@@ -120,29 +120,46 @@ test('a reason shown on a tap lies over the row below, which is drawn after it',
   expect(onTop).toBe(true)
 })
 
+/** A journal of two students and twelve lessons, each of their marks with a reason. */
+const NOTED_JOURNAL = JSON.stringify({
+  group: { id: 13, name: '7-B' },
+  lessons: Array.from({ length: 12 }, (_, i) => ({
+    id: 100 + i,
+    date: `2026-03-${String(2 + i).padStart(2, '0')}`,
+    start_time: '08:30',
+  })),
+  students: [1, 2].map((n) => ({
+    id: 1010 + n,
+    name: `Talaba ${String(n)}`,
+    attendance_pct: 80,
+    avg_grade: 4,
+    cells: Object.fromEntries(
+      Array.from({ length: 12 }, (_, i) => [
+        String(100 + i),
+        { attendance: 'absent', grade: null, reason_code: 'sick', reason: '' },
+      ]),
+    ),
+  })),
+})
+
 test('a shown reason alone lies over the sticky name and summaries of its row', async ({
   sharedPage: page,
   server,
 }) => {
   await page.setViewportSize({ width: 360, height: 640 })
+  await page.route('**/teacher/panel/groups/13/journal/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: NOTED_JOURNAL }),
+  )
   await openJournal(page, server)
-  const grid = page.getByTestId('journal_grid')
-  // A reason with cells of its run on either side, moved to just right of the names: the cell
-  // before it lies under the name, the one after it under the summaries.
-  const reason = await grid.evaluate((el) => {
-    const rows = [...el.querySelectorAll('[data-testid="journal_row"]')]
-    const cell = [...el.querySelectorAll('button[data-testid="journal_badge"]')]
-      .map((badge) => badge.closest('[data-testid^="journal_cell_"]')!)
-      .find((candidate) => candidate.previousElementSibling && candidate.nextElementSibling)!
+  // The fourth lesson, moved to just right of the names: the cells before it lie under the name,
+  // those after it under the summaries, all in its run.
+  await page.getByTestId('journal_grid').evaluate((el) => {
     const names = el.querySelector('[data-testid="journal_row_name"]')!.getBoundingClientRect()
+    const cell = el.querySelector('[data-testid="journal_cell_3"]')!
     el.scrollLeft += cell.getBoundingClientRect().left - names.right
-    return {
-      row: rows.findIndex((row) => row.contains(cell)),
-      column: cell.getAttribute('data-testid')!,
-    }
   })
-  const row = page.getByTestId('journal_row').nth(reason.row)
-  await row.getByTestId(reason.column).locator('button[data-testid="journal_badge"]').click()
+  const row = page.getByTestId('journal_row').first()
+  await row.getByTestId('journal_cell_3').locator('button[data-testid="journal_badge"]').click()
   await expect(page.getByTestId('journal_reason_tooltip')).toBeVisible()
   // Points along the middle line of the name and of each summary meet the name and summaries.
   const covered = await row.evaluate((el) =>
