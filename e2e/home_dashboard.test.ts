@@ -166,3 +166,24 @@ test('a second tap on Home scrolls the page to its top', async ({ sharedPage: pa
   await page.getByTestId('bottom_nav_home').click()
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
 })
+
+test('every text of the home is drawn in the app’s typeface', async ({ sharedPage: page }) => {
+  await openHomeWithSummary(page)
+  await expect(page.getByTestId('hero_badge')).toBeVisible()
+  await expect(page.getByTestId('activity_log')).toBeVisible()
+  // A control that does not inherit the page's font draws its text in the browser's own.
+  const strays = await page.evaluate(() => {
+    const found: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement
+      if (!owner || !node.textContent?.trim() || owner.getClientRects().length === 0) continue
+      const family = getComputedStyle(owner).fontFamily
+      if (!/^["']?(Inter|JetBrains Mono)\b/.test(family)) {
+        found.push(`${owner.closest('[data-testid]')?.getAttribute('data-testid')}: ${family}`)
+      }
+    }
+    return found
+  })
+  expect(strays).toEqual([])
+})
