@@ -100,10 +100,16 @@ async function freshLoad(browser: Browser, url: string): Promise<Timing> {
   }
 }
 
-/** A cold start of the browser on a profile kept on disk. */
-export async function onDiskLoad(profile: string, url: string, watch?: string): Promise<Timing> {
+/** A cold start of the browser on a profile kept on disk; `serviceWorkers: 'block'` runs none. */
+export async function onDiskLoad(
+  profile: string,
+  url: string,
+  watch?: string,
+  options: { readonly serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Timing> {
   const context = await chromium.launchPersistentContext(profile, {
     ...PAGE,
+    ...options,
     executablePath: requireChromium(),
     args: CHROMIUM_ARGS,
   })

@@ -1,21 +1,15 @@
 // The teacher who opens the app every morning is already signed in: the home visible with its
-// data (the splash gone, the summary in), on a profile kept on disk with a stored session,
-// against a bare React page started the same way, alternated round by round.
-import { chromium, type Page } from '@playwright/test'
+// data (the splash gone, the summary in), on a profile kept on disk with a stored session and the
+// app's shell worker installed on an earlier day, against a bare React page started the same way,
+// alternated round by round; and, for comparison, the same start with no worker.
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { openApp, queueHooks } from '../e2e/support/replay_driver'
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
 import { startStandIn } from '../scripts/processes'
-import {
-  CPU_SLOWDOWN,
-  PAGE,
-  alternate,
-  onDiskLoad,
-  watchFirstScreen,
-  type Timing,
-} from './first_screen_bench'
+import { CPU_SLOWDOWN, PAGE, onDiskLoad, watchFirstScreen, type Timing } from './first_screen_bench'
 import { median, spreadText, type BenchLine } from './support/bench_line'
 import {
   APP_DIST,
@@ -56,13 +50,52 @@ interface AfterFrame {
   readonly shift: number
 }
 
-/** Loads the restored home and looks at the two seconds after its frame. */
-async function afterFrame(profile: string, url: string, watch: string): Promise<AfterFrame> {
-  const context = await chromium.launchPersistentContext(profile, {
+/** A browser on `profile` with the bench's page, running service workers unless told not to. */
+function launch(
+  profile: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
     ...PAGE,
+    serviceWorkers,
     executablePath: requireChromium(),
     args: CHROMIUM_ARGS,
   })
+}
+
+/** Drops every service worker and cache of `origin` on `profile`, keeping the session. */
+async function dropWorkers(profile: string, origin: string): Promise<void> {
+  const context = await launch(profile)
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin,
+      storageTypes: 'service_workers,cache_storage',
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+/** Runs the app on `profile` until its shell worker is installed and controls the page. */
+async function installShellWorker(profile: string, url: string): Promise<void> {
+  const context = await launch(profile)
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(url)
+    await page.locator(HOME_WITH_DATA).waitFor()
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+/** Loads the restored home and looks at the two seconds after its frame. */
+async function afterFrame(profile: string, url: string, watch: string): Promise<AfterFrame> {
+  const context = await launch(profile)
   try {
     const page: Page = context.pages()[0] ?? (await context.newPage())
     const cdp = await context.newCDPSession(page)
@@ -71,6 +104,10 @@ async function afterFrame(profile: string, url: string, watch: string): Promise<
     await page.addInitScript(WATCH_AFTER_FRAME)
     await page.goto(url, { waitUntil: 'load' })
     const frame = await page.evaluate<Timing>('window.firstScreenFrame')
+    // The rounds measure a start through the worker: one without it would be another figure.
+    if (!(await page.evaluate<boolean>('navigator.serviceWorker.controller !== null'))) {
+      throw new Error('the restored home started without its shell worker')
+    }
     const end = frame.firstScreenMs + AFTER_FRAME_MS
     await page.waitForFunction((until) => performance.now() > until + 100, end)
     return await page.evaluate(
@@ -114,6 +151,27 @@ export async function signIn(server: StaticServer, profile: string): Promise<voi
     await context.close()
     server.setRoot(APP_DIST)
   }
+  // The test build's worker, had it got as far as installing, would serve that build's shell.
+  await dropWorkers(profile, server.url)
+}
+
+type Target = 'app' | 'noWorker' | 'bare'
+
+/** One warm-up load of each, then rounds that turn the order of the three by one each time. */
+async function alternateThree(
+  load: (target: Target) => Promise<Timing>,
+  rounds: number,
+): Promise<Record<Target, Timing[]>> {
+  const order: Target[] = ['app', 'noWorker', 'bare']
+  for (const target of order) await load(target)
+  const runs: Record<Target, Timing[]> = { app: [], noWorker: [], bare: [] }
+  for (let i = 0; i < rounds; i++) {
+    for (let k = 0; k < order.length; k++) {
+      const target = order[(i + k) % order.length]!
+      runs[target].push(await load(target))
+    }
+  }
+  return runs
 }
 
 export default async function run(): Promise<BenchLine[]> {
@@ -125,35 +183,41 @@ export default async function run(): Promise<BenchLine[]> {
     serveStatic(BARE_DIST, { keepAssets: true }),
   ])
   const profiles = await Promise.all(
-    [0, 1].map(() => mkdtemp(path.join(os.tmpdir(), 'tuvela-bench-'))),
+    [0, 1, 2].map(() => mkdtemp(path.join(os.tmpdir(), 'tuvela-bench-'))),
   )
-  const [appProfile, bareProfile] = profiles as [string, string]
+  const [appProfile, noWorkerProfile, bareProfile] = profiles as [string, string, string]
+  const home = `${app.url}/teacher/dashboard`
   try {
-    await signIn(app, appProfile)
+    for (const profile of [appProfile, noWorkerProfile]) await signIn(app, profile)
+    await installShellWorker(appProfile, home)
     const watch = watchFirstScreen(HOME_WITH_DATA)
-    const runs = await alternate(
+    const runs = await alternateThree(
       (target): Promise<Timing> =>
         target === 'app'
-          ? onDiskLoad(appProfile, `${app.url}/teacher/dashboard`, watch)
-          : onDiskLoad(bareProfile, bare.url),
+          ? onDiskLoad(appProfile, home, watch)
+          : target === 'noWorker'
+            ? onDiskLoad(noWorkerProfile, home, watch, { serviceWorkers: 'block' })
+            : onDiskLoad(bareProfile, bare.url),
       ROUNDS,
     )
     const after: AfterFrame[] = []
     for (let i = 0; i < ROUNDS; i++) {
-      after.push(await afterFrame(appProfile, `${app.url}/teacher/dashboard`, watch))
+      after.push(await afterFrame(appProfile, home, watch))
     }
     const longest = after.map((a) => a.longestTaskMs)
     const shifts = after.map((a) => a.shift)
     const appMs = runs.app.map((t) => t.firstScreenMs)
+    const noWorkerMs = runs.noWorker.map((t) => t.firstScreenMs)
     const bareMs = runs.bare.map((t) => t.firstScreenMs)
     const ratios = appMs.map((ms, i) => ms / bareMs[i]!)
+    const noWorkerRatios = noWorkerMs.map((ms, i) => ms / bareMs[i]!)
     const note = `median of ${ROUNDS} alternated, ${CPU_SLOWDOWN}x CPU throttling`
     return [
       {
         name: 'restored home with its data, app',
         value: Math.round(median(appMs)),
         unit: 'ms',
-        note: `${note}; ${spreadText(appMs, 0)}`,
+        note: `${note}; shell worker installed; ${spreadText(appMs, 0)}`,
       },
       {
         name: 'restored home, bare React',
@@ -167,6 +231,12 @@ export default async function run(): Promise<BenchLine[]> {
         unit: 'x',
         budget: RESTORED_HOME_BUDGET,
         note: `per-round ${spreadText(ratios)}`,
+      },
+      {
+        name: 'restored home, no shell worker / bare',
+        value: Math.round(median(noWorkerRatios) * 100) / 100,
+        unit: 'x',
+        note: `for comparison: ${Math.round(median(noWorkerMs))} ms; per-round ${spreadText(noWorkerRatios)}`,
       },
       {
         name: 'restored home: longest task 2 s after frame',
