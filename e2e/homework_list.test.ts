@@ -112,6 +112,59 @@ test('a pull from the top reloads the first page', async ({ sharedPage: page, se
   await expect(cards(page).first()).toBeVisible()
 })
 
+test('a jump down the list past its drawn cards is drawn in the next frame', async ({
+  sharedPage: page,
+}) => {
+  const body = JSON.stringify({
+    stats: { submitted: 0, pending: 500, total: 500 },
+    assignments: Array.from({ length: 500 }, (_, i) => ({
+      id: 9000 + i,
+      title: `Insho ${String(i + 1)}`,
+      description: 'Darslikdagi 45–48-mashqlarni bajaring.',
+      subject: 'Ona tili',
+      group_name: '5-A',
+      due_date: '2026-02-01',
+      is_active: true,
+      poll_sent: false,
+      response_count: 0,
+      total_count: 28,
+      submitted_count: 0,
+    })),
+  })
+  await page.route(`**${LIST}**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  )
+  await openTab(page)
+  await expect(cards(page).first()).toBeVisible()
+  // On a slow phone's CPU, rendering the cards of the new place takes longer than a frame.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  try {
+    // Whether a card lies under the middle of the view, in each of the four frames after the jump.
+    const looks = await tabFrame(page).evaluate(
+      (el) =>
+        new Promise<boolean[]>((resolve) => {
+          const seen: boolean[] = []
+          const look = () => {
+            const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
+            seen.push(!!hit?.closest('[data-index]'))
+            if (seen.length < 4) requestAnimationFrame(look)
+            else resolve(seen)
+          }
+          requestAnimationFrame(() => {
+            el.scrollTop += 3000
+            requestAnimationFrame(look)
+          })
+        }),
+    )
+    // The first look comes before the scroll's render; from the second on, cards are there.
+    expect(looks.slice(1)).toEqual([true, true, true])
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+  }
+})
+
 test('a second tap on the tab scrolls the list to its top', async ({ sharedPage: page }) => {
   await openTab(page)
   await expect(cards(page).first()).toBeVisible()

@@ -1,4 +1,9 @@
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual'
+import {
+  measureElement,
+  observeElementOffset,
+  useVirtualizer,
+  type VirtualItem,
+} from '@tanstack/react-virtual'
 import {
   Bot,
   CalendarDays,
@@ -14,11 +19,13 @@ import {
 } from 'lucide-react'
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -297,6 +304,8 @@ function HomeworkCards(props: {
   const firstSize = useRef<number | null>(null)
   // Kept while the items are: the virtualiser places every item again when this changes.
   const itemKey = useCallback((i: number) => items[i]?.id ?? i, [items])
+  const drawnRows = useRef<readonly VirtualItem[]>([])
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
   // The virtualiser's API is not memoisable by the compiler; it is used as documented.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -321,6 +330,14 @@ function HomeworkCards(props: {
     useFlushSync: false,
     getItemKey: itemKey,
     initialRect: { width: 360, height: 800 },
+    // A scroll redraws the list as a transition. Drawn urgently, each scroll that moved the view
+    // by a card threw away the cards being rendered between frames, so they piled up and came
+    // in together in one long frame. A jump past the drawn cards is still drawn at once.
+    observeElementOffset: (instance, onOffset) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        startTransition(() => onOffset(offset, isScrolling))
+        if (!coversView(drawnRows.current, instance.range)) redraw()
+      }),
   })
   // A card a scroll brings in is rendered in slices between frames, behind the overscan, rather
   // than in one piece inside a scroll frame. Rows drawn for other items are never reused, and
@@ -329,6 +346,9 @@ function HomeworkCards(props: {
   const drawn = useMemo(() => ({ rows, items }), [rows, items])
   const late = useDeferredValue(drawn)
   const shown = late.items === items && coversView(late.rows, virtualizer.range) ? late.rows : rows
+  useLayoutEffect(() => {
+    drawnRows.current = shown
+  })
   return (
     <div
       ref={listRef}
