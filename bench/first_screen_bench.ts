@@ -100,19 +100,32 @@ async function freshLoad(browser: Browser, url: string): Promise<Timing> {
   }
 }
 
-/** A cold start of the browser on a profile kept on disk; `serviceWorkers: 'block'` runs none. */
-export async function onDiskLoad(
+interface OnDiskOptions {
+  /** 'block' runs no service worker. */
+  readonly serviceWorkers?: 'allow' | 'block'
+}
+
+/** A browser started on a profile kept on disk, with the bench's page. */
+export function launchOnDisk(
   profile: string,
-  url: string,
-  watch?: string,
-  options: { readonly serviceWorkers?: 'allow' | 'block' } = {},
-): Promise<Timing> {
-  const context = await chromium.launchPersistentContext(profile, {
+  options: OnDiskOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
     ...PAGE,
     ...options,
     executablePath: requireChromium(),
     args: CHROMIUM_ARGS,
   })
+}
+
+/** A cold start of the browser on a profile kept on disk. */
+export async function onDiskLoad(
+  profile: string,
+  url: string,
+  watch?: string,
+  options: OnDiskOptions = {},
+): Promise<Timing> {
+  const context = await launchOnDisk(profile, options)
   try {
     return await measureIn(context, url, watch)
   } finally {

@@ -2,14 +2,20 @@
 // data (the splash gone, the summary in), on a profile kept on disk with a stored session and the
 // app's shell worker installed on an earlier day, against a bare React page started the same way,
 // alternated round by round; and, for comparison, the same start with no worker.
-import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { openApp, queueHooks } from '../e2e/support/replay_driver'
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
 import { startStandIn } from '../scripts/processes'
-import { CPU_SLOWDOWN, PAGE, onDiskLoad, watchFirstScreen, type Timing } from './first_screen_bench'
+import {
+  CPU_SLOWDOWN,
+  launchOnDisk,
+  onDiskLoad,
+  watchFirstScreen,
+  type Timing,
+} from './first_screen_bench'
 import { median, spreadText, type BenchLine } from './support/bench_line'
 import {
   APP_DIST,
@@ -50,22 +56,9 @@ interface AfterFrame {
   readonly shift: number
 }
 
-/** A browser on `profile` with the bench's page, running service workers unless told not to. */
-function launch(
-  profile: string,
-  serviceWorkers: 'allow' | 'block' = 'allow',
-): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    ...PAGE,
-    serviceWorkers,
-    executablePath: requireChromium(),
-    args: CHROMIUM_ARGS,
-  })
-}
-
 /** Drops every service worker and cache of `origin` on `profile`, keeping the session. */
 async function dropWorkers(profile: string, origin: string): Promise<void> {
-  const context = await launch(profile)
+  const context = await launchOnDisk(profile)
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     const cdp = await context.newCDPSession(page)
@@ -80,7 +73,7 @@ async function dropWorkers(profile: string, origin: string): Promise<void> {
 
 /** Runs the app on `profile` until its shell worker is installed and controls the page. */
 async function installShellWorker(profile: string, url: string): Promise<void> {
-  const context = await launch(profile)
+  const context = await launchOnDisk(profile)
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(url)
@@ -95,7 +88,7 @@ async function installShellWorker(profile: string, url: string): Promise<void> {
 
 /** Loads the restored home and looks at the two seconds after its frame. */
 async function afterFrame(profile: string, url: string, watch: string): Promise<AfterFrame> {
-  const context = await launch(profile)
+  const context = await launchOnDisk(profile)
   try {
     const page: Page = context.pages()[0] ?? (await context.newPage())
     const cdp = await context.newCDPSession(page)
