@@ -16,6 +16,12 @@ import { median, spreadText, type BenchLine } from './support/bench_line'
 const WORDS = 2000
 const EARLIER = 40
 const ROUNDS = 21
+/**
+ * Draws before the timed ones. A reveal draws the bubble at every tick, some two thousand times, so
+ * its cost is that of code the engine has optimised; the first ten or so draws in a fresh process
+ * run slower (50, 25, 20, 15 ms… here) while it does, and one warm-up left them in the median.
+ */
+const WARM_UP = 10
 /** One frame at 60 Hz. */
 const FRAME_MS = 16
 
@@ -67,7 +73,7 @@ export default async function run(): Promise<BenchLine[]> {
   const { ticks, redrawnFinished } = await reveal(answer)
   const draw = () =>
     renderToStaticMarkup(createElement(Markdown, { urlTransform: () => null }, answer))
-  draw()
+  for (let r = 0; r < WARM_UP; r++) draw()
   const times: number[] = []
   for (let r = 0; r < ROUNDS; r++) {
     const started = performance.now()
