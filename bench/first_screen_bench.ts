@@ -133,18 +133,29 @@ export async function onDiskLoad(
   }
 }
 
-/** Alternates the app and the bare page, after one warm-up load of each. */
-export async function alternate(load: (target: 'app' | 'bare') => Promise<Timing>, rounds = RUNS) {
-  await load('bare')
-  await load('app')
-  const app: Timing[] = []
-  const bare: Timing[] = []
+/**
+ * One warm-up load of each target, then rounds that turn their order by one each time (with two,
+ * every other round runs them the other way round).
+ */
+export async function alternateTargets<T extends string>(
+  targets: readonly T[],
+  load: (target: T) => Promise<Timing>,
+  rounds = RUNS,
+): Promise<Record<T, Timing[]>> {
+  for (const target of targets) await load(target)
+  const runs = Object.fromEntries(targets.map((t) => [t, [] as Timing[]])) as Record<T, Timing[]>
   for (let i = 0; i < rounds; i++) {
-    for (const target of i % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
-      ;(target === 'app' ? app : bare).push(await load(target))
+    for (let k = 0; k < targets.length; k++) {
+      const target = targets[(i + k) % targets.length]!
+      runs[target].push(await load(target))
     }
   }
-  return { app, bare }
+  return runs
+}
+
+/** Alternates the app and the bare page, after one warm-up load of each. */
+export function alternate(load: (target: 'app' | 'bare') => Promise<Timing>, rounds = RUNS) {
+  return alternateTargets(['app', 'bare'] as const, load, rounds)
 }
 
 /** Signs the seeded teacher in, queues `count` writes offline and signs out again. */

@@ -11,6 +11,7 @@ import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium'
 import { startStandIn } from '../scripts/processes'
 import {
   CPU_SLOWDOWN,
+  alternateTargets,
   launchOnDisk,
   onDiskLoad,
   watchFirstScreen,
@@ -148,25 +149,6 @@ export async function signIn(server: StaticServer, profile: string): Promise<voi
   await dropWorkers(profile, server.url)
 }
 
-type Target = 'app' | 'noWorker' | 'bare'
-
-/** One warm-up load of each, then rounds that turn the order of the three by one each time. */
-async function alternateThree(
-  load: (target: Target) => Promise<Timing>,
-  rounds: number,
-): Promise<Record<Target, Timing[]>> {
-  const order: Target[] = ['app', 'noWorker', 'bare']
-  for (const target of order) await load(target)
-  const runs: Record<Target, Timing[]> = { app: [], noWorker: [], bare: [] }
-  for (let i = 0; i < rounds; i++) {
-    for (let k = 0; k < order.length; k++) {
-      const target = order[(i + k) % order.length]!
-      runs[target].push(await load(target))
-    }
-  }
-  return runs
-}
-
 export default async function run(): Promise<BenchLine[]> {
   await Promise.all([ensureAppBuild(), ensureBareBuild(), ensureTestHooksBuild()])
   const standIn = await startStandIn({ testMode: true })
@@ -184,7 +166,8 @@ export default async function run(): Promise<BenchLine[]> {
     for (const profile of [appProfile, noWorkerProfile]) await signIn(app, profile)
     await installShellWorker(appProfile, home)
     const watch = watchFirstScreen(HOME_WITH_DATA)
-    const runs = await alternateThree(
+    const runs = await alternateTargets(
+      ['app', 'noWorker', 'bare'] as const,
       (target): Promise<Timing> =>
         target === 'app'
           ? onDiskLoad(appProfile, home, watch)
