@@ -1,7 +1,7 @@
 // What a teacher waits for: the sign-in screen visible (splash gone) against a bare React page,
 // built and served the same way, on a fresh profile, an on-disk one and one with 500 queued
 // writes; and every script fetched before that screen.
-import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { chromium, type BrowserContext } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
@@ -20,6 +20,7 @@ import {
   ensureBareBuild,
   ensureTestHooksBuild,
 } from './support/builds'
+import { quietLoad } from './support/quiet_browser'
 import { serveStatic, type StaticServer } from './support/static_server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -77,26 +78,13 @@ export const PAGE = {
   hasTouch: true,
 } as const
 
-export async function measureIn(
-  context: BrowserContext,
-  url: string,
-  watch = watchFirstScreen(),
-): Promise<Timing> {
-  const page = context.pages()[0] ?? (await context.newPage())
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.addInitScript(watch)
-  await page.goto(url, { waitUntil: 'load' })
-  return page.evaluate<Timing>('window.firstScreenFrame')
-}
-
-/** A load in a fresh, in-memory profile. */
-async function freshLoad(browser: Browser, url: string): Promise<Timing> {
-  const context = await browser.newContext(PAGE)
+/** A load in a fresh profile: nothing cached, nothing stored. */
+async function freshLoad(url: string): Promise<Timing> {
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'tuvela-bench-fresh-'))
   try {
-    return await measureIn(context, url)
+    return await onDiskLoad(profile, url)
   } finally {
-    await context.close()
+    await rm(profile, { recursive: true, force: true })
   }
 }
 
@@ -118,19 +106,29 @@ export function launchOnDisk(
   })
 }
 
-/** A cold start of the browser on a profile kept on disk. */
-export async function onDiskLoad(
+/**
+ * A cold start of the browser on a profile kept on disk, the page watched by `watch`, in a browser
+ * with the inspector left off (see `quietLoad`).
+ */
+export function onDiskLoad(
   profile: string,
   url: string,
-  watch?: string,
+  watch = watchFirstScreen(),
   options: OnDiskOptions = {},
 ): Promise<Timing> {
-  const context = await launchOnDisk(profile, options)
-  try {
-    return await measureIn(context, url, watch)
-  } finally {
-    await context.close()
-  }
+  return quietLoad<Timing>(profile, url, {
+    page: {
+      width: PAGE.viewport.width,
+      height: PAGE.viewport.height,
+      deviceScaleFactor: PAGE.deviceScaleFactor,
+      mobile: PAGE.isMobile,
+      touch: PAGE.hasTouch,
+    },
+    cpuSlowdown: CPU_SLOWDOWN,
+    script: watch,
+    result: 'window.firstScreenFrame',
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+  })
 }
 
 /**
@@ -226,7 +224,6 @@ export default async function run(): Promise<BenchLine[]> {
     serveStatic(APP_DIST, { apiTarget: standIn.url }),
     serveStatic(BARE_DIST),
   ])
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS })
   const profiles: string[] = []
   const profile = async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'tuvela-bench-'))
@@ -235,7 +232,7 @@ export default async function run(): Promise<BenchLine[]> {
   }
   try {
     const url = (target: 'app' | 'bare') => (target === 'app' ? app.url : bare.url)
-    const fresh = await alternate((target) => freshLoad(browser, url(target)))
+    const fresh = await alternate((target) => freshLoad(url(target)))
 
     const [appDisk, bareDisk] = [await profile(), await profile()]
     const onDisk = await alternate((target) =>
@@ -263,7 +260,6 @@ export default async function run(): Promise<BenchLine[]> {
       ...ratioLines(`${QUEUED} queued`, queued, FIRST_SCREEN_QUEUED_BUDGET),
     ]
   } finally {
-    await browser.close()
     await Promise.all([app.close(), bare.close(), standIn.stop()])
     await Promise.all(profiles.map((dir) => rm(dir, { recursive: true, force: true })))
   }
