@@ -20,7 +20,7 @@ import {
   ensureBareBuild,
   ensureTestHooksBuild,
 } from './support/builds'
-import { quietLoad } from './support/quiet_browser'
+import { quietLoad, type QuietLoadOptions } from './support/quiet_browser'
 import { serveStatic, type StaticServer } from './support/static_server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -88,19 +88,12 @@ async function freshLoad(url: string): Promise<Timing> {
   }
 }
 
-interface OnDiskOptions {
-  /** 'block' runs no service worker. */
-  readonly serviceWorkers?: 'allow' | 'block'
-}
+type OnDiskOptions = Pick<QuietLoadOptions, 'serviceWorkers'>
 
 /** A browser started on a profile kept on disk, with the bench's page. */
-export function launchOnDisk(
-  profile: string,
-  options: OnDiskOptions = {},
-): Promise<BrowserContext> {
+export function launchOnDisk(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     ...PAGE,
-    ...options,
     executablePath: requireChromium(),
     args: CHROMIUM_ARGS,
   })
@@ -127,7 +120,7 @@ export function onDiskLoad(
     cpuSlowdown: CPU_SLOWDOWN,
     script: watch,
     result: 'window.firstScreenFrame',
-    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+    ...options,
   })
 }
 
