@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react'
+import { Splash } from '@/platform/splash'
 import { useMotion } from '@/theme/theme_scope'
 import { useAnimationClock } from './animation_clock_scope'
 import { easeOutCubic } from './cubic_curve'
 
 /**
  * An entry animation's progress: 0 to 1 on an ease-out cubic curve, once, when the component is
- * first shown; at once when the platform asks for reduced motion.
+ * first shown; at once when the platform asks for reduced motion. A component built behind the
+ * launch splash is first shown with the frame after the splash: its animation starts then, not
+ * behind the splash, where each of its frames was a render that the first frame waited for and
+ * the teacher never saw.
  */
 export function useEntryProgress(durationMsAtFullMotion: number): number {
   const clock = useAnimationClock()
@@ -13,15 +17,24 @@ export function useEntryProgress(durationMsAtFullMotion: number): number {
   const [progress, setProgress] = useState(durationMs <= 0 ? 1 : 0)
   useEffect(() => {
     if (durationMs <= 0) return
-    const startedAt = clock.now()
+    let live = true
     let cancel = () => undefined as void
-    const step = () => {
-      const t = Math.min(1, (clock.now() - startedAt) / durationMs)
-      setProgress(easeOutCubic(t))
-      if (t < 1) cancel = clock.onNextFrame(step)
+    const start = () => {
+      if (!live) return
+      const startedAt = clock.now()
+      const step = () => {
+        const t = Math.min(1, (clock.now() - startedAt) / durationMs)
+        setProgress(easeOutCubic(t))
+        if (t < 1) cancel = clock.onNextFrame(step)
+      }
+      cancel = clock.onNextFrame(step)
     }
-    cancel = clock.onNextFrame(step)
-    return () => cancel()
+    if (Splash.isHeld) void Splash.afterFirstScreen().then(start)
+    else start()
+    return () => {
+      live = false
+      cancel()
+    }
     // The animation runs once, for the first showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
