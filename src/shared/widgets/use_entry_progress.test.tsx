@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import { Splash } from '@/platform/splash'
 import { ThemeScope } from '@/theme/theme_scope'
@@ -28,7 +28,10 @@ function setup(reducedMotion = false) {
 const progress = () => Number(screen.getByTestId('progress').textContent)
 
 describe('useEntryProgress', () => {
-  afterEach(() => Splash.release())
+  afterEach(() => {
+    vi.restoreAllMocks()
+    Splash.release()
+  })
 
   it('runs from 0 to 1 over its duration once shown, then asks for no more frames', async () => {
     const clock = setup()
@@ -48,6 +51,9 @@ describe('useEntryProgress', () => {
   })
 
   it('built behind the launch splash, starts with the first frame after it', async () => {
+    let painted: () => void = () => undefined
+    const firstScreen = new Promise<void>((resolve) => (painted = resolve))
+    vi.spyOn(Splash, 'afterFirstScreen').mockReturnValue(firstScreen)
     Splash.hold(null)
     const clock = setup()
     await act(() => clock.advance(DURATION_MS * 3))
@@ -55,7 +61,8 @@ describe('useEntryProgress', () => {
     expect(clock.pendingCount).toBe(0)
 
     Splash.release()
-    await act(() => Splash.afterFirstScreen())
+    painted()
+    await act(() => firstScreen)
     expect(progress()).toBe(0)
     await act(() => clock.advance(DURATION_MS))
     expect(progress()).toBe(1)
