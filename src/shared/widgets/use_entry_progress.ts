@@ -7,9 +7,8 @@ import { easeOutCubic } from './cubic_curve'
 /**
  * An entry animation's progress: 0 to 1 on an ease-out cubic curve, once, when the component is
  * first shown; at once when the platform asks for reduced motion. A component built behind the
- * launch splash is first shown with the frame after the splash: its animation starts then, not
- * behind the splash, where each of its frames was a render that the first frame waited for and
- * the teacher never saw.
+ * launch splash is first shown in the frame after it, so its animation starts then: behind the
+ * splash, each of its frames would be a render that nobody sees and the first screen waits for.
  */
 export function useEntryProgress(durationMsAtFullMotion: number): number {
   const clock = useAnimationClock()
