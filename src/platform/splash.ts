@@ -41,6 +41,15 @@ export class Splash {
     Splash.painted = true
   }
 
+  /**
+   * Runs `work` now, or, while the splash is held, once the first screen has been painted: work
+   * that nobody sees behind the splash need not hold it up.
+   */
+  static whenShown(work: () => void): void {
+    if (Splash.held) void Splash.afterFirstScreen().then(work)
+    else work()
+  }
+
   /** Whether a wait for `afterFirstScreen` has already ended: the first screen has been painted. */
   static get firstScreenPainted(): boolean {
     return Splash.painted

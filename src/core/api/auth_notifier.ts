@@ -420,8 +420,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       void this.loadFeatureFlags()
       void this.checkCodePushPatch()
     }
-    if (Splash.isHeld) void Splash.afterFirstScreen().then(start)
-    else start()
+    Splash.whenShown(start)
   }
 
   private async registerFcm(): Promise<void> {

@@ -28,8 +28,7 @@ export function useEntryProgress(durationMsAtFullMotion: number): number {
       }
       cancel = clock.onNextFrame(step)
     }
-    if (Splash.isHeld) void Splash.afterFirstScreen().then(start)
-    else start()
+    Splash.whenShown(start)
     return () => {
       live = false
       cancel()
