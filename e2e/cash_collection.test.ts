@@ -206,3 +206,30 @@ test("the card's quick pay opens the sheet locked to the student", async ({
   await expect(page.getByTestId('cash_group_carousel')).toHaveCount(0)
   await expect(page.getByTestId('cash_student')).not.toHaveAttribute('aria-expanded')
 })
+
+test('Enter in the student search filters only; Enter in the amount records the payment', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await server.control('clock', { at: WEDNESDAY })
+  await page.clock.install({ time: new Date(WEDNESDAY) })
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.getByTestId('pending_cash_add').click()
+  await page.getByTestId('cash_group_11').click()
+  await page.getByTestId('cash_student').click()
+  await page.getByTestId('cash_student_1002').click()
+  await page.getByTestId('cash_amount').fill('300000')
+  // Back in the list to pick someone else: Enter in its search must not pay for Madina.
+  await page.getByTestId('cash_student').click()
+  await page.getByTestId('cash_student_search').fill('Rustam')
+  await page.getByTestId('cash_student_search').press('Enter')
+  await page.getByTestId('cash_student_1101').click()
+  await expect(page.getByTestId('cash_student_name')).toHaveText('Rustam Karimov')
+  await page.getByTestId('cash_amount').fill('300000')
+  await page.getByTestId('cash_amount').press('Enter')
+  await expect(page.getByTestId('cash_receipt_student')).toHaveText('Rustam Karimov')
+  expect(
+    (await collectRequests(server)).map((r) => (r.body as { student_id: string }).student_id),
+  ).toEqual(['1101'])
+})

@@ -779,6 +779,11 @@ function StudentPicker(props: {
           aria-label={selectText(l10n, F.searchAmong(count))}
           value={props.search}
           onChange={(event) => props.onSearch(event.target.value)}
+          // The list filters as the teacher types; Enter here would submit the payment form
+          // for whoever was picked before.
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') event.preventDefault()
+          }}
         />
       </label>
       {list}
