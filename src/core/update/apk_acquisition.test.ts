@@ -156,7 +156,11 @@ describe('checksum', () => {
     const url = 'http://tuvela.uz/download/tuvela-2.0.0.apk'
     await expect(
       r.acquisition.downloadApk(configFor(r.sha, { storeUrl: url }), () => undefined),
-    ).rejects.toThrow(`Untrusted update download URL: ${url}`)
+    ).rejects.toMatchObject({
+      // A state error: the update dialog shows its install text for it.
+      name: 'StateError',
+      message: `Untrusted update download URL: ${url}`,
+    })
     expect(ApkDownloads.hasActive()).toBe(false)
     expect(r.files.paths()).toEqual([])
   })

@@ -1,4 +1,5 @@
 import { debugPrint } from '@/core/mdm/debug_print'
+import { StateError } from '@/core/mdm/mdm_errors'
 import type { AppVersionConfig } from '@/core/models/app_version_config'
 import type { Clock } from '@/core/state/clock'
 import { HashCancelledError, type PackageFiles } from '@/platform/package_files'
@@ -95,7 +96,7 @@ export class ApkAcquisition {
   ): Promise<string> {
     const storeUrl = config.android.storeUrl
     if (!this.d.trust.isTrusted(storeUrl)) {
-      throw new Error(`Untrusted update download URL: ${storeUrl}`)
+      throw new StateError(`Untrusted update download URL: ${storeUrl}`)
     }
     const sha256 = requireApkSha256(config)
     const mirror = this.d.trust.mirrorUrl(config)

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useSyncExternalStore } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
+import { StateError } from '@/core/mdm/mdm_errors'
 import { AppVersionConfig } from '@/core/models/app_version_config'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
@@ -64,6 +65,11 @@ describe('updateErrorMessage', () => {
     [
       'a format error',
       new FormatException('bad'),
+      'The update could not be installed. Please try again.',
+    ],
+    [
+      'a state error (an untrusted package address)',
+      new StateError('Untrusted update download URL: https://elsewhere.example/x.apk'),
       'The update could not be installed. Please try again.',
     ],
     ['anything else', new Error('???'), friendlyErrorMessage(new Error('???'), en)],
