@@ -9,7 +9,6 @@ import {
   nextGhosts,
   separatorLabel,
   stripSubtitle,
-  timeLabel,
   translationTarget,
   type ChatListEntry,
   type Ghost,
@@ -79,6 +78,15 @@ describe('the rows of the message list', () => {
         msg('d', '2026-03-10T09:00:00Z'),
       ],
       rows: ['sep 09.03.2026', 'a', 'b', 'c', 'sep 10.03.2026', 'd'],
+    },
+    {
+      name: "days are Tashkent's: 01:00 there is today, 23:59 the evening before is yesterday",
+      messages: [
+        msg('a', '2026-03-11T18:59:00Z'),
+        msg('b', '2026-03-11T20:00:00Z'),
+        msg('c', '2026-03-12T00:30:00'),
+      ],
+      rows: ['sep Yesterday', 'a', 'b', 'c'],
     },
     {
       name: 'an older day after today gets its date again',
@@ -185,15 +193,6 @@ describe('small decisions of the screen', () => {
     ['Salom', true, true, 'save'],
   ] as const)('text %j, staged %s, editing %s: the %s button', (text, staged, editing, button) => {
     expect(composerButton(text, staged, editing)).toBe(button)
-  })
-
-  it.each([
-    ['2026-03-12T09:05:00Z', '09:05'],
-    ['2026-03-12T23:59:00+05:00', '18:59'],
-    ['garbage', ''],
-    ['', ''],
-  ])('the time of %j is %j', (text, label) => {
-    expect(timeLabel(text)).toBe(label)
   })
 })
 

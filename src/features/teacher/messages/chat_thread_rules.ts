@@ -1,4 +1,5 @@
 import type { AttachmentKind, MessageModel } from '@/core/models/message_model'
+import { formatDateDisplay, parseWallTime, toTashkent } from '@/core/utils/date_utils'
 import type { UploadSnapshot } from './attachment_upload_task'
 
 // The thread screen's decisions, apart from React so that each is one table of cases.
@@ -17,46 +18,29 @@ export type ChatListEntry =
   | { readonly kind: 'ghost'; readonly key: string; readonly ghost: Ghost }
 
 /**
- * The instant a message's time names, or null when it cannot be read. A time with a zone is that
- * instant; one without is read as the device's local wall time, as local messages are dated.
+ * A message's time as Tashkent wall time, school time whatever the phone's zone: a time with a
+ * zone is that instant; one without is Tashkent wall time already, as local messages are dated.
  */
 export function parseMessageTime(text: string): Date | null {
-  const ms = messageTimeMs(text)
-  return ms === null ? null : new Date(ms)
+  return parseWallTime(text)
 }
 
-function messageTimeMs(text: string): number | null {
-  const trimmed = text.trim()
-  if (trimmed === '') return null
-  const ms = Date.parse(trimmed)
-  return Number.isNaN(ms) ? null : ms
-}
+const DAY_MS = 86_400_000
 
-/** The local calendar day of an instant, at its local midnight. */
-function localDay(instant: Date): Date {
-  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate())
+/** The calendar day of a wall time, at its midnight. */
+function wallDay(wall: Date): Date {
+  return new Date(Math.floor(wall.getTime() / DAY_MS) * DAY_MS)
 }
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getTime() === b.getTime()
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "Yesterday" for yesterday's local date, else dd.mm.yyyy. */
+/** "Yesterday" for the day before today in Tashkent, else dd.mm.yyyy. */
 export function separatorLabel(day: Date, now: Date, yesterday: string): string {
-  const today = localDay(now)
-  const before = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
-  if (sameDay(localDay(day), before)) return yesterday
-  return `${pad2(day.getDate())}.${pad2(day.getMonth() + 1)}.${day.getFullYear()}`
-}
-
-/** A message's time as local hours and minutes ("09:05"); empty when it cannot be read. */
-export function timeLabel(text: string): string {
-  const instant = parseMessageTime(text)
-  return instant === null ? '' : `${pad2(instant.getHours())}:${pad2(instant.getMinutes())}`
+  const before = wallDay(toTashkent(now)).getTime() - DAY_MS
+  if (wallDay(day).getTime() === before) return yesterday
+  return formatDateDisplay(day)
 }
 
 /** A sent message keeps the key of its local row. */
@@ -75,7 +59,7 @@ export function buildEntries(
   ghosts: ReadonlyMap<string, Ghost>,
   now: Date,
 ): ChatListEntry[] {
-  const today = localDay(now)
+  const today = wallDay(toTashkent(now))
   const after = new Map<string | null, Ghost[]>()
   for (const ghost of ghosts.values()) {
     const list = after.get(ghost.afterId)
@@ -94,14 +78,14 @@ export function buildEntries(
   let dayStart = 0
   let dayEnd = 0
   messages.forEach((m, index) => {
-    const ms = messageTimeMs(m.timestamp)
+    const ms = parseMessageTime(m.timestamp)?.getTime() ?? null
     if (ms !== null && !(ms >= dayStart && ms < dayEnd)) {
-      const day = localDay(new Date(ms))
+      const day = wallDay(new Date(ms))
       const quiet = (running !== null && sameDay(day, running)) || sameDay(day, today)
       if (!quiet) entries.push({ kind: 'separator', key: `day_${day.getTime()}_${index}`, day })
       running = day
       dayStart = day.getTime()
-      dayEnd = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime()
+      dayEnd = dayStart + DAY_MS
     }
     entries.push({ kind: 'message', key: messageKey(m, index), message: m })
     if (after.size > 0 && m.id !== '') addGhosts(m.id)

@@ -51,7 +51,7 @@ afterEach(() => {
 
 function msg(json: object, over: Partial<MessageModel> = {}): MessageModel {
   return {
-    ...MessageModel.fromJson({ id: '9', timestamp: '2026-03-05T09:07:00Z', ...json }),
+    ...MessageModel.fromJson({ id: '9', timestamp: '2026-03-05T09:07:00+05:00', ...json }),
     ...over,
   }
 }

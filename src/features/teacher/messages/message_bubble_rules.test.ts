@@ -65,13 +65,17 @@ describe('reactions', () => {
   })
 })
 
-describe('the time label', () => {
+describe("the time label, Tashkent's whatever the phone's zone", () => {
   it.each([
-    ['2026-03-05T09:07:00Z', '09:07'],
-    ['2026-03-05T23:59:59Z', '23:59'],
+    ['2026-03-05T09:07:00Z', '14:07'],
+    ['2026-03-05T23:59:59Z', '04:59'],
+    ['2026-03-12T23:59:00+05:00', '23:59'],
+    // A message not yet sent is dated in Tashkent wall time without a zone: the server's copy of
+    // it, dated with one, keeps the label.
+    ['2026-03-05T14:07:00', '14:07'],
     ['yesterday', ''],
     ['', ''],
-  ])('%s reads %s (in UTC)', (timestamp, label) => {
+  ])('%s reads %s', (timestamp, label) => {
     expect(messageTimeLabel(timestamp)).toBe(label)
   })
 })

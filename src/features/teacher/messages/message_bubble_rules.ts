@@ -1,4 +1,6 @@
 import type { MessageModel, MessageReaction, ReplyPreview } from '@/core/models/message_model'
+import { formatTimeShort } from '@/core/utils/date_utils'
+import { parseMessageTime } from './chat_thread_rules'
 import type { MessageBubbleTexts } from './message_bubble_texts'
 
 /** "You" for a quote of the teacher's own message, else "Parent". */
@@ -52,12 +54,10 @@ export function reactionChips(
   return [...chips].map(([emoji, c]) => ({ emoji, count: c.count, own: c.own }))
 }
 
-/** Hours and minutes of the local 24-hour clock; empty when the time does not parse. */
+/** Hours and minutes of Tashkent's 24-hour clock ("09:05"); empty when the time does not parse. */
 export function messageTimeLabel(timestamp: string): string {
-  const ms = Date.parse(timestamp)
-  if (timestamp.trim() === '' || Number.isNaN(ms)) return ''
-  const d = new Date(ms)
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+  const wall = parseMessageTime(timestamp)
+  return wall === null ? '' : formatTimeShort(wall)
 }
 
 /** A photo or a video: the bubble is drawn round its media. */
