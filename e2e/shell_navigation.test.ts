@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
+import { markBotTutorialSeen } from './support/bot_parents'
 
 test.beforeEach(async ({ sharedPage: page }) => {
   await signInAsTeacher(page)
@@ -61,6 +62,60 @@ test('back from a page opened by its address goes to the first tab and stores it
   expect(await page.evaluate(() => window.localStorage.getItem('tuvela.pref.lastTabIndex'))).toBe(
     '{"t":"s","v":"0"}',
   )
+})
+
+// Opened alone, a screen with a place of its own to go back to goes there by its back arrow;
+// only the system back of such a page goes home.
+const OWN_BACK = [
+  {
+    address: '/teacher/profile/telegram',
+    back: (page: Page) => page.getByTestId('bot_parents_bar').getByTestId('app_bar_back'),
+    lands: /\/teacher\/profile$/,
+  },
+  {
+    address: '/teacher/telegram/groups/12/unlinked',
+    back: (page: Page) => page.getByTestId('unlinked_bar').getByTestId('app_bar_back'),
+    lands: /\/teacher\/profile\/telegram$/,
+  },
+  {
+    address: '/teacher/messages/5101',
+    back: (page: Page) => page.getByTestId('chat-back'),
+    lands: /\/teacher\/messages$/,
+  },
+  {
+    address: '/teacher/students/1001',
+    back: (page: Page) => page.getByTestId('student_profile_back'),
+    lands: /\/teacher\/groups$/,
+  },
+] as const
+
+for (const row of OWN_BACK) {
+  test(`the back arrow of ${row.address} opened by its address leads to its own place`, async ({
+    sharedPage: page,
+  }) => {
+    await markBotTutorialSeen(page)
+    await page.goto(row.address)
+    await row.back(page).click()
+    await expect(page).toHaveURL(row.lands)
+  })
+}
+
+test.describe('a deleted ticket', () => {
+  // The reply to the deleted ticket is refused with 404, which shows its deleted state.
+  test.use({ allowedConsoleErrors: [/status of 404/] })
+
+  test('a deleted ticket opened by its address goes back to the tickets', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await page.goto('/teacher/feedback/7201')
+    await expect(page.getByTestId('feedback_reply_input')).toBeVisible()
+    await server.control('feedback/delete', { ticket_id: 7201 })
+    await page.getByTestId('feedback_reply_input').fill('Salom')
+    await page.getByTestId('feedback_reply_input').press('Enter')
+    await page.getByTestId('feedback_thread_deleted').getByRole('button').click()
+    await expect(page).toHaveURL(/\/teacher\/feedback$/)
+  })
 })
 
 test('back from a page opened over the home screen returns to it', async ({ sharedPage: page }) => {

@@ -23,14 +23,16 @@ export type AppRoute = ScreenRoute<ReactNode>
  */
 function RoutedPage(props: { readonly children: ReactNode }) {
   const router = useRouter()
-  const { canPop, key } = usePage()
+  const { canPop, key, index } = usePage()
   // A page's back becomes its own once an interceptor is added after it shows (a tab's first
   // page adds one at once): the navigation stays the same, so that its every widget is not drawn
   // again for it; the widgets that show whether a pop leaves the page read it apart.
   const canPopNow = useRef(canPop)
+  const indexNow = useRef(index)
   useLayoutEffect(() => {
     canPopNow.current = canPop
-  }, [canPop])
+    indexNow.current = index
+  }, [canPop, index])
   const navigation = useMemo<NavigationPort>(
     () => ({
       go: (path) => router.go(path),
@@ -38,6 +40,7 @@ function RoutedPage(props: { readonly children: ReactNode }) {
       pushAndWait: (path, extra) => router.pushAndWait(path, extra),
       pop: router.pop,
       canPop: () => canPopNow.current,
+      hasPageBelow: () => indexNow.current > 0,
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),
       replace: (path) => router.replace(path),
     }),

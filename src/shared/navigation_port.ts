@@ -8,7 +8,13 @@ export interface NavigationPort {
   /** `extra` goes along to the pushed page (a record the page may start from), as given. */
   push(path: string, extra?: unknown): void
   pop(): void
+  /** Whether a pop does anything: a page below, or a back interceptor that takes it. */
   canPop(): boolean
+  /**
+   * Whether a page lies below this one, whatever takes its back: a page opened alone (by its
+   * address, a notification or a link) has none. Missing where no router is placed.
+   */
+  readonly hasPageBelow?: () => boolean
   /**
    * Lets `onBack` take the next back (the system back or a pop) of the page instead of leaving
    * it; answers the removal. Missing where no router is placed.
@@ -32,6 +38,15 @@ export function pushAndWait(navigation: NavigationPort, path: string, extra?: un
   if (navigation.pushAndWait) return navigation.pushAndWait(path, extra)
   navigation.push(path, extra)
   return Promise.resolve()
+}
+
+/**
+ * The back arrow of a screen with a place of its own to fall back to: pops onto the page below,
+ * and with none goes to `fallback` (where the system back of a page opened alone goes home).
+ */
+export function popOrGo(navigation: NavigationPort, fallback: string): void {
+  if (navigation.hasPageBelow?.() ?? navigation.canPop()) navigation.pop()
+  else navigation.go(fallback)
 }
 
 /** Used where no router is placed: nothing to pop, navigations go nowhere. */

@@ -12,6 +12,7 @@ import { apiClientProvider } from '@/core/api/api_client'
 import { FeedbackMessage } from '@/core/models/feedback_ticket_model'
 import { formatDeviceDateTimeShort } from '@/core/utils/date_utils'
 import { selectText } from '@/l10n/app_localizations'
+import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
@@ -258,9 +259,7 @@ export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
         title={selectText(l10n, T.deletedTitle)}
         subtitle={selectText(l10n, T.deletedSubtitle)}
         actionLabel={selectText(l10n, T.backToTickets)}
-        onAction={() =>
-          navigation.canPop() ? navigation.pop() : navigation.go(FEEDBACK_LIST_ROUTE)
-        }
+        onAction={() => popOrGo(navigation, FEEDBACK_LIST_ROUTE)}
         testId="feedback_thread_deleted"
       />
     )

@@ -6,6 +6,7 @@ import { activeConversationIdProvider } from '@/core/services/push/active_conver
 import { AsyncValue } from '@/core/state/async_value'
 import { clipboardProvider } from '@/platform/clipboard'
 import { lifecycleProvider } from '@/platform/lifecycle'
+import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
@@ -86,7 +87,7 @@ function BackButton(props: { readonly label: string }) {
       aria-label={props.label}
       title={props.label}
       data-testid="chat-back"
-      onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go('/teacher/messages'))}
+      onClick={() => popOrGo(navigation, '/teacher/messages')}
     >
       <ArrowLeft size={22} aria-hidden="true" />
     </button>

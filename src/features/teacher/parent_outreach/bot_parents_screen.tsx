@@ -7,6 +7,7 @@ import type { AsyncValue } from '@/core/state/async_value'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { selectText, type Triple } from '@/l10n/app_localizations'
 import { preferencesProvider } from '@/platform/preferences'
+import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
@@ -351,10 +352,7 @@ export function BotParentsScreen() {
       aria-label={backLabel}
       title={backLabel}
       data-testid="app_bar_back"
-      onClick={() => {
-        if (navigation.canPop()) navigation.pop()
-        else navigation.go(PROFILE_LOCATION)
-      }}
+      onClick={() => popOrGo(navigation, PROFILE_LOCATION)}
     >
       <ArrowLeft size={20} aria-hidden="true" />
     </button>

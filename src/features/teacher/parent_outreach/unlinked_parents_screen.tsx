@@ -9,6 +9,7 @@ import type { TimerHandle } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { formatDeviceDateTimeShort } from '@/core/utils/date_utils'
 import { selectText, type Triple } from '@/l10n/app_localizations'
+import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
@@ -345,10 +346,7 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
       aria-label={backLabel}
       title={backLabel}
       data-testid="app_bar_back"
-      onClick={() => {
-        if (navigation.canPop()) navigation.pop()
-        else navigation.go(BOT_PARENTS_LOCATION)
-      }}
+      onClick={() => popOrGo(navigation, BOT_PARENTS_LOCATION)}
     >
       <ArrowLeft size={20} aria-hidden="true" />
     </button>

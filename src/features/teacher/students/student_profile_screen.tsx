@@ -1,6 +1,7 @@
 import { ArrowLeft, Info, MoreVertical, SearchX } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
+import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import type { StudentModel } from '@/core/models/group_model'
@@ -93,11 +94,8 @@ function subtitleOf(l10n: AppLocalizations, className: string): string {
 function ProfileAppBar(props: { readonly subtitle: string; readonly onMore: (() => void) | null }) {
   const l10n = useAppLocalizations()
   const navigation = useNavigation()
-  const back = () => {
-    // Reached by its address the card has nothing under it: its branch's first page is.
-    if (navigation.canPop()) navigation.pop()
-    else navigation.go('/teacher/groups')
-  }
+  // Reached by its address the card has nothing under it: its branch's first page is.
+  const back = () => popOrGo(navigation, '/teacher/groups')
   return (
     <ClampedTextScale maxScale={1.2}>
       <header className={styles.bar} data-testid="student_profile_bar">
