@@ -18,6 +18,9 @@ describe('the linking figures', () => {
     ['one of two', 1, 2, '50%', 'fair'],
     ['one of three', 1, 3, '33%', 'poor'],
     ['a half percent rounds away from zero', 1, 200, '1%', 'poor'],
+    ['29 of 200: an exact 14.5 that floating point makes 14.4999…', 29, 200, '15%', 'poor'],
+    ['57 of 200: likewise 28.5', 57, 200, '29%', 'poor'],
+    ['115 of 200: likewise 57.5', 115, 200, '58%', 'fair'],
     ['no parents at all', 0, 0, '0%', 'poor'],
     ['all of them', 5, 5, '100%', 'good'],
   ])('%s', (_name, linked, total, percent, tone) => {

@@ -11,7 +11,9 @@ export function linkedRatio(linked: number, total: number): number {
 
 /** A ratio as a whole percentage, halves rounded away from zero ("75%"). */
 export function percentText(ratio: number): string {
-  const percent = ratio * 100
+  // 29 / 200 * 100 is 14.499999999999998 in binary floating point: twelve digits drop that noise,
+  // so an exact half rounds as a half.
+  const percent = Number((ratio * 100).toPrecision(12))
   return `${String(Math.sign(percent) * Math.round(Math.abs(percent)))}%`
 }
 
