@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { AiHistoryItem } from '@/core/api/teacher/teacher_ai_api'
 import type { AiMessageModel } from '@/core/models/ai_message_model'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
-import { AI_REVEAL_TICK_MS, AiChatNotifier, type AiChatMessage } from './ai_chat_notifier'
+import {
+  AI_REVEAL_TICK_MS,
+  AiChatNotifier,
+  withLateHistory,
+  type AiChatMessage,
+} from './ai_chat_notifier'
 import { deferred } from '@/test_support/deferred'
 
 const OFFLINE = 'offline text'
@@ -157,6 +162,27 @@ describe('AiChatNotifier', () => {
     expect(t.notifier.state.isLoadingHistory).toBe(false)
   })
 
+  it('a late history that already holds what was asked meanwhile shows it once', async () => {
+    const t = setUp()
+    const history = deferred<AiMessageModel[]>()
+    t.ai.history = history.promise
+    const load = t.notifier.loadHistory()
+    await ask(t, 'meanwhile')
+    history.resolve([
+      row('user', 'old q'),
+      row('assistant', 'old a'),
+      row('user', 'meanwhile'),
+      row('assistant', 're meanwhile'),
+    ])
+    await load
+    expect(contents(t.notifier.state.messages)).toEqual([
+      'old q',
+      'old a',
+      'meanwhile',
+      're meanwhile',
+    ])
+  })
+
   it('a failing history read leaves the chat empty and stops loading', async () => {
     const t = setUp()
     t.ai.history = Promise.reject(new Error('down'))
@@ -200,5 +226,47 @@ describe('AiChatNotifier', () => {
     await late.clock.advance(AI_REVEAL_TICK_MS * 5)
     expect(late.clock.pendingCount).toBe(0)
     expect(contents(late.notifier.state.messages)).toEqual(['q'])
+  })
+})
+
+describe('a late history before the messages asked meanwhile', () => {
+  const m = (content: string, isUser: boolean, isStreaming = false): AiChatMessage => ({
+    id: content,
+    isUser,
+    content,
+    isStreaming,
+    timestamp: 0,
+  })
+  const q = (content: string) => m(content, true)
+  const a = (content: string, isStreaming = false) => m(content, false, isStreaming)
+  it.each<[string, AiChatMessage[], AiChatMessage[], string[]]>([
+    ['nothing asked meanwhile', [q('q1'), a('a1')], [], ['q1', 'a1']],
+    ['a history without the new turn', [q('q1'), a('a1')], [q('q2')], ['q1', 'a1', 'q2']],
+    [
+      'the question awaiting its answer',
+      [q('q1'), a('a1'), q('q2')],
+      [q('q2')],
+      ['q1', 'a1', 'q2'],
+    ],
+    [
+      'an answer still being revealed',
+      [q('q1'), a('one two three')],
+      [q('q1'), a('one two', true)],
+      ['q1', 'one two'],
+    ],
+    [
+      'the same question asked again, the history without it',
+      [q('hi'), a('hello')],
+      [q('hi')],
+      ['hi', 'hello', 'hi'],
+    ],
+    [
+      'a finished answer that differs is another turn',
+      [q('q1'), a('a1')],
+      [q('q1'), a('another')],
+      ['q1', 'a1', 'q1', 'another'],
+    ],
+  ])('%s', (_name, history, later, shown) => {
+    expect(contents(withLateHistory(history, later))).toEqual(shown)
   })
 })

@@ -70,6 +70,28 @@ export function historyOf(messages: readonly AiChatMessage[]): AiHistoryItem[] {
     .map((m) => ({ role: m.isUser ? 'user' : 'assistant', content: m.content }))
 }
 
+/**
+ * A history that arrived after questions were asked, before them. The server may already hold
+ * those questions and answers: the longest end of the history that repeats the start of the
+ * later messages is left out, so no turn shows twice. An answer still being revealed matches the
+ * history's copy that begins with what it shows.
+ */
+export function withLateHistory(
+  history: readonly AiChatMessage[],
+  later: readonly AiChatMessage[],
+): AiChatMessage[] {
+  const same = (h: AiChatMessage, m: AiChatMessage) =>
+    h.isUser === m.isUser &&
+    (h.content === m.content || (m.isStreaming && h.content.startsWith(m.content)))
+  for (let k = Math.min(history.length, later.length); k > 0; k--) {
+    const start = history.length - k
+    if (later.slice(0, k).every((m, i) => same(history[start + i]!, m))) {
+      return [...history.slice(0, start), ...later]
+    }
+  }
+  return [...history, ...later]
+}
+
 export interface AiChatDeps {
   readonly repository: Pick<IAiRepository, 'sendAiMessage' | 'getAiHistory'>
   readonly clock: Clock
@@ -110,7 +132,7 @@ export class AiChatNotifier extends StateNotifier<AiChatState> {
       // Questions asked while the history was on its way come after it, not instead of it.
       this.setState(
         changed(this.state, {
-          messages: [...rows.map(chatMessageOfHistory), ...this.state.messages],
+          messages: withLateHistory(rows.map(chatMessageOfHistory), this.state.messages),
           isLoadingHistory: false,
         }),
       )
