@@ -144,14 +144,21 @@ describe('AiChatNotifier', () => {
     expect(t.clock.pendingCount).toBe(0)
   })
 
-  it('a history that arrives late keeps what was sent meanwhile, after it', async () => {
+  // The chat reads the same either way: the history first, what was asked meanwhile once, after it.
+  it.each([
+    ['keeps what was sent meanwhile, after it', [] as AiMessageModel[]],
+    [
+      'that already holds what was sent meanwhile shows it once',
+      [row('user', 'meanwhile'), row('assistant', 're meanwhile')],
+    ],
+  ])('a history that arrives late %s', async (_name, alsoStored) => {
     const t = setUp()
     const history = deferred<AiMessageModel[]>()
     t.ai.history = history.promise
     const load = t.notifier.loadHistory()
     expect(t.notifier.state.isLoadingHistory).toBe(true)
     await ask(t, 'meanwhile')
-    history.resolve([row('user', 'old q'), row('assistant', 'old a')])
+    history.resolve([row('user', 'old q'), row('assistant', 'old a'), ...alsoStored])
     await load
     expect(contents(t.notifier.state.messages)).toEqual([
       'old q',
@@ -160,27 +167,6 @@ describe('AiChatNotifier', () => {
       're meanwhile',
     ])
     expect(t.notifier.state.isLoadingHistory).toBe(false)
-  })
-
-  it('a late history that already holds what was asked meanwhile shows it once', async () => {
-    const t = setUp()
-    const history = deferred<AiMessageModel[]>()
-    t.ai.history = history.promise
-    const load = t.notifier.loadHistory()
-    await ask(t, 'meanwhile')
-    history.resolve([
-      row('user', 'old q'),
-      row('assistant', 'old a'),
-      row('user', 'meanwhile'),
-      row('assistant', 're meanwhile'),
-    ])
-    await load
-    expect(contents(t.notifier.state.messages)).toEqual([
-      'old q',
-      'old a',
-      'meanwhile',
-      're meanwhile',
-    ])
   })
 
   it('a failing history read leaves the chat empty and stops loading', async () => {
