@@ -118,6 +118,19 @@ test.describe('a deleted ticket', () => {
   })
 })
 
+test("the home's shortcut to the messages opens them over it, and back returns home", async ({
+  sharedPage: page,
+}) => {
+  await page.goto('/teacher/dashboard')
+  await page.getByTestId('concern_messages_icon').click()
+  await expect(page).toHaveURL(/\/teacher\/messages$/)
+  await expect(frame(page, 'root', 1).getByTestId('messages_list_screen')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  await expect(page.getByTestId('teacher_home')).toBeVisible()
+  await expect(page.getByTestId('bottom_nav_home')).toHaveAttribute('aria-current', 'page')
+})
+
 test('back from a page opened over the home screen returns to it', async ({ sharedPage: page }) => {
   await page.goto('/teacher/dashboard')
   await expect(page.getByTestId('teacher_home')).toBeVisible()

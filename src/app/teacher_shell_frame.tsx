@@ -3,7 +3,7 @@ import { TeacherShell, useTeacherShellBack } from '@/features/teacher/shell/teac
 import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { appExitProvider } from '@/platform/app_exit'
 import type { ShellArgs } from './router/route_table'
-import { useBackInterceptor, useRouter } from './router/router_view'
+import { useBackInterceptor, usePage, useRouter } from './router/router_view'
 import { useContainer } from '@/shared/state/state_scope'
 import { startHomeReads } from './home_reads'
 import { registerTeacherShell } from './teacher_shell_registry'
@@ -31,11 +31,13 @@ function TeacherShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
 
 /**
  * The first page of tab `index`: a back that the router has no page for goes to the shell, and the
- * page scrolls to its top when its tab is tapped again.
+ * page scrolls to its top when its tab is tapped again. Pushed over another screen (the home's
+ * shortcut to the messages), it is a page like any other: back pops it.
  */
 function TabRoot(props: { readonly index: number; readonly children: ReactNode }) {
   const back = useTeacherShellBack()
-  useBackInterceptor(back, true, { everyBack: true })
+  const { index } = usePage()
+  useBackInterceptor(back, index === 0, { everyBack: true })
   const ref = useRef<HTMLDivElement>(null)
   useScrollToTopTick(props.index, ref)
   return <div ref={ref}>{props.children}</div>
