@@ -33,6 +33,11 @@ export interface LessonView {
   readonly groupId: string
   /** Empty for today. */
   readonly lessonDate: string
+  /**
+   * Today's school date as the detail took it when it opened: one left open over midnight still
+   * works on its own lesson's day.
+   */
+  readonly today: string
   readonly live: boolean
   readonly slotKey: SlotStatusKey | null
   readonly attendanceSlotId: string
@@ -42,7 +47,7 @@ export interface LessonView {
   readonly homeworkAssigned: boolean | null
 }
 
-export function lessonView(source: DetailSource): LessonView {
+export function lessonView(source: DetailSource, today = todayIsoString()): LessonView {
   if (source.kind === 'lesson') {
     const l = source.lesson
     const groupId = l.groupId ?? ''
@@ -56,6 +61,7 @@ export function lessonView(source: DetailSource): LessonView {
       studentCount: l.studentsCount,
       groupId,
       lessonDate: l.date,
+      today,
       live: l.date === '' && l.isNow,
       slotKey:
         l.slotId !== '' && groupId !== '' ? { date: l.date, groupId, slotId: l.slotId } : null,
@@ -75,6 +81,7 @@ export function lessonView(source: DetailSource): LessonView {
     studentCount: d.studentCount,
     groupId: d.groupId,
     lessonDate: '',
+    today,
     live: d.isActive,
     slotKey: null,
     attendanceSlotId: '',
@@ -105,7 +112,7 @@ export function otherDayLabel(view: LessonView): string {
 }
 
 export const dateOrToday = (view: LessonView): string =>
-  view.lessonDate === '' ? todayIsoString() : view.lessonDate
+  view.lessonDate === '' ? view.today : view.lessonDate
 
 export const isFutureDay = (view: LessonView): boolean => isFutureIsoDate(view.lessonDate)
 

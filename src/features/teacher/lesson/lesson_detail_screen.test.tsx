@@ -74,10 +74,12 @@ interface MountOptions {
   readonly slot?: SlotLessonStatus | null
   readonly marked?: boolean
   readonly detail?: Record<string, unknown> | Error
+  /** When the detail opens; 10:00 on Monday 10 March 2025 in Tashkent unless given. */
+  readonly at?: number
 }
 
 async function mount(lessonId: string, passed: LessonModel | null, options: MountOptions = {}) {
-  const clock = new FakeClock(NOW)
+  const clock = new FakeClock(options.at ?? NOW)
   setAppClock(clock)
   const pushes: [string, unknown][] = []
   const closes: (() => void)[] = []
@@ -128,7 +130,7 @@ async function mount(lessonId: string, passed: LessonModel | null, options: Moun
     </StateScope>,
   )
   await act(() => flushMicrotasks())
-  return { pushes, closes, detailReads, marks, container }
+  return { pushes, closes, detailReads, marks, container, clock }
 }
 
 const tap = (id: string) => act(() => fireEvent.click(screen.getByTestId(id)))
@@ -332,6 +334,19 @@ describe('LessonDetailScreen: the actions', () => {
     const { pushes } = await mount('301', passed)
     await tap('lesson_action_attendance')
     expect(pushes).toEqual([[path, extra]])
+  })
+
+  // Opened on Monday evening and tapped after midnight, the lesson is still Monday's.
+  it.each([
+    ['lesson_action_attendance', '/teacher/lesson/30100007/attendance'],
+    ['lesson_main_button', '/teacher/lesson/11'],
+  ])('%s over midnight keeps the day the detail opened on', async (button, path) => {
+    const { pushes, clock } = await mount('301', lesson(), {
+      at: Date.parse('2025-03-10T23:50:00+05:00'),
+    })
+    await act(() => clock.advance(20 * 60_000))
+    await tap(button)
+    expect(pushes).toEqual([[path, expect.objectContaining({ date: TODAY })]])
   })
 
   it('pushes once for two taps within one frame, and again after it', async () => {

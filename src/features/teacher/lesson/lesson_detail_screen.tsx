@@ -30,6 +30,7 @@ import { LessonModel } from '@/core/models/lesson_model'
 import { queuedGradeCountOn } from '@/core/models/grades_model'
 import { currentValueOrNull, type AsyncValue } from '@/core/state/async_value'
 import type { Provider, StateOf } from '@/core/state/provider'
+import { todayIsoString } from '@/core/utils/date_utils'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
 import { gradesScreenJournalShown } from '@/features/teacher/grades/grade_journals'
@@ -197,7 +198,8 @@ function LessonDetailBody(props: { readonly source: DetailSource }) {
   const navigation = useNavigation()
   const l10n = useAppLocalizations()
   const scale = useTextScale()
-  const view = lessonView(props.source)
+  const [openedOn] = useState(todayIsoString)
+  const view = lessonView(props.source, openedOn)
   const key = attendanceKeyOf(view)
   const hasGroup = key !== null
   const date = dateOrToday(view)
