@@ -5,7 +5,8 @@ import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provide
 import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
 import { GradesJournalData } from '@/core/models/grades_model'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
-import { todayIsoString } from '@/core/utils/date_utils'
+import { FakeClock } from '@/core/state/clock'
+import { setAppClock, todayIsoString } from '@/core/utils/date_utils'
 import { NO_NAVIGATION, type NavigationPort } from '@/shared/navigation_port'
 import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
@@ -64,6 +65,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup()
+  setAppClock(null)
   vi.restoreAllMocks()
   const shown = appTopNotificationOverlay.current
   if (shown) appTopNotificationOverlay.remove(shown.id)
@@ -122,6 +124,20 @@ describe('the rows', () => {
     pick(1, 4)
     expect(shown(1)).toEqual(['4', 'none'])
     expect(screen.queryByTestId('grades_save_bar')).toBeNull()
+  })
+
+  it('keep the grades picked before midnight after it, ready to save', async () => {
+    const clock = new FakeClock(Date.parse('2025-03-15T23:59:00+05:00'))
+    setAppClock(clock)
+    await mount()
+    pick(2, 5)
+    clock.setNow(Date.parse('2025-03-16T00:01:00+05:00'))
+    pick(3, 4)
+    expect([shown(2), shown(3)]).toEqual([
+      ['5', 'pending'],
+      ['4', 'pending'],
+    ])
+    expect(screen.getByTestId('grades_save').textContent).toBe('Save (2 grades)')
   })
 
   it('show the already-graded badge by the graded rows', async () => {

@@ -1,5 +1,5 @@
 import { CalendarDays, CircleAlert, CircleCheck, Clock3, ListChecks, Users } from 'lucide-react'
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react'
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
@@ -65,7 +65,9 @@ export function GradesScreen(props: GradesScreenProps) {
   const navigation = useNavigation()
   const l10n = useAppLocalizations()
   const locale = l10n.localeName
-  const shownDate = date !== '' ? date : todayIsoString()
+  // Taken once: a screen left open over midnight keeps the grades picked on its own day.
+  const [openedOn] = useState(todayIsoString)
+  const shownDate = date !== '' ? date : openedOn
   const base = useMemo(
     () => gradesScreenJournal(groupId, slotId, subject, date),
     [groupId, slotId, subject, date],
