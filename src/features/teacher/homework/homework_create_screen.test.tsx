@@ -335,6 +335,23 @@ describe('submitting a new assignment', () => {
     expect(pops).toBe(1)
   })
 
+  // 01:30 on 6 January in Tashkent is still the 5th in UTC, the zone these tests run in.
+  it.each([
+    ['today', '2026-01-06'],
+    ['tomorrow', '2026-01-07'],
+  ])('dates the %s chip by the Tashkent day', async (chip, due) => {
+    h.device.clock.setNow(Date.parse('2026-01-05T20:30:00Z'))
+    await mount()
+    fireEvent.change(byId('homework_title_input'), { target: { value: 'Kasrlar' } })
+    await chooseGroup('11')
+    fireEvent.click(byId(`homework_deadline_${chip}`))
+    h.transport.on('POST', CREATE, { status: 201, body: created(90) })
+    await submit()
+    expect(sent('POST', CREATE).map((r) => (r.body as { due_date: string }).due_date)).toEqual([
+      due,
+    ])
+  })
+
   it('creates once when Create is pressed again while the poll is being sent', async () => {
     const poll = '/teacher/homework/90/send-poll/'
     await mount()

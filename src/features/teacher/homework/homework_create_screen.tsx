@@ -12,6 +12,7 @@ import {
 } from 'lucide-react'
 import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
+import { toTashkent } from '@/core/utils/date_utils'
 import { apiReachableProvider, isOnlineProvider } from '@/core/api/connectivity_provider'
 import type { GroupModel } from '@/core/models/group_model'
 import type { BotChatTarget, HomeworkModel } from '@/core/models/homework_model'
@@ -183,7 +184,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
   const pickDate = () => {
     const input = dateInput.current
     if (!input) return
-    const range = datePickerRange(deadline, new Date(container.read(clockProvider).now()))
+    const range = datePickerRange(deadline, toTashkent(container.read(clockProvider).now()))
     input.min = range.min
     input.max = range.max
     input.value = range.initial

@@ -1,7 +1,11 @@
 /*
- * The deadline of the homework form is a local date-time: its chips keep the time of day of the
- * moment they were tapped, a date picked in the calendar is that day's local midnight.
+ * The deadline of the homework form is a Tashkent wall date-time (a Date whose UTC fields are
+ * Tashkent's, as `toTashkent` gives; school time whatever the phone's zone): its chips keep the
+ * time of day of the moment they were tapped, a date picked in the calendar is that day's midnight.
  */
+import { formatDateIso, isoWeekday } from '@/core/utils/date_utils'
+
+export { isoWeekday }
 
 const DAY_MS = 86_400_000
 /** The calendar offers a year ahead. */
@@ -12,11 +16,6 @@ export const DEADLINE_CHIPS = ['today', 'tomorrow', 'weekend'] as const
 export type DeadlineChip = (typeof DEADLINE_CHIPS)[number]
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** Monday 1 … Sunday 7 of a local date. */
-export function isoWeekday(date: Date): number {
-  return date.getDay() === 0 ? 7 : date.getDay()
-}
 
 /** Days from a weekday (Monday 1 … Sunday 7) to the next Saturday; a Saturday gives a week. */
 export function daysToSaturday(weekday: number): number {
@@ -41,11 +40,7 @@ export function chipDeadline(chip: DeadlineChip, now: Date): Date {
 }
 
 function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  )
+  return formatDateIso(a) === formatDateIso(b)
 }
 
 /** Whether the deadline falls on the day of a chip (on a Friday two chips name one day). */
@@ -55,12 +50,12 @@ export function isChipSelected(chip: DeadlineChip, deadline: Date | null, now: D
 
 /** "7.03.2025": shown after the calendar button when no chip names the deadline's day. */
 export function deadlineDateLabel(deadline: Date): string {
-  return `${deadline.getDate()}.${pad2(deadline.getMonth() + 1)}.${deadline.getFullYear()}`
+  return `${deadline.getUTCDate()}.${pad2(deadline.getUTCMonth() + 1)}.${deadline.getUTCFullYear()}`
 }
 
-/** Whole days from the local date of `from` to that of `to`. */
+/** Whole days from the date of `from` to that of `to`. */
 function daysBetween(from: Date, to: Date): number {
-  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate())
+  const day = (d: Date) => Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())
   return Math.round((day(to) - day(from)) / DAY_MS)
 }
 
@@ -76,13 +71,11 @@ export function deadlinePill(deadline: Date | null, now: Date): DeadlinePill {
   const days = daysBetween(now, deadline)
   if (days === 0) return { kind: 'today' }
   if (days === 1) return { kind: 'tomorrow' }
-  return { kind: 'date', text: `${deadline.getDate()}.${deadline.getMonth() + 1}` }
+  return { kind: 'date', text: `${deadline.getUTCDate()}.${deadline.getUTCMonth() + 1}` }
 }
 
-/** "2025-03-07": the local date of a date-time, as the homework writes send it. */
-export function isoDateOf(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
-}
+/** "2025-03-07": the date of a wall date-time, as the homework writes send it. */
+export const isoDateOf = formatDateIso
 
 /** The calendar's first and last selectable days and the day it opens on. */
 export function datePickerRange(
@@ -96,19 +89,21 @@ export function datePickerRange(
   }
 }
 
-/** Local midnight of a "yyyy-MM-dd" date that exists; null for anything else. */
+/** The midnight of a "yyyy-MM-dd" date that exists; null for anything else. */
 export function localMidnightOf(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) return null
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(year, month - 1, day)
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day
     ? date
     : null
 }
 
 /**
- * The deadline of an assignment being edited: the local midnight of its calendar day as written,
+ * The deadline of an assignment being edited: the midnight of its calendar day as written,
  * also when a time follows; an empty or unreadable text is no deadline.
  */
 export function parseDueDate(text: string): Date | null {
@@ -117,6 +112,6 @@ export function parseDueDate(text: string): Date | null {
   if (day !== null) return day
   if (!/^\d{4}-\d{2}-\d{2}[T ]/.test(text.trim())) return null
   if (Number.isNaN(Date.parse(text.trim()))) return null
-  // Not the instant: its offset would move the day in the device's zone, and Save would send it.
+  // Not the instant: its offset would move the day, and Save would send it.
   return localMidnightOf(text.trim().slice(0, 10))
 }

@@ -1,6 +1,7 @@
 import { CalendarDays } from 'lucide-react'
 import { useId, type ReactNode } from 'react'
 import { useContainer } from '@/shared/state/state_scope'
+import { toTashkent } from '@/core/utils/date_utils'
 import { clockProvider } from '@/core/state/clock_provider'
 import { cx } from '@/shared/utils/class_names'
 import { pickText, useLocaleName, useText, type Triple } from '@/shared/widgets/locale_scope'
@@ -18,10 +19,10 @@ import styles from './homework_form.module.css'
 
 const DESCRIPTION_MAX_CHARS = 500
 
-/** The time now on the app's clock. */
+/** The time now on the app's clock, as Tashkent wall time: the deadline's days are school days. */
 function useNow(): () => Date {
   const clock = useContainer().read(clockProvider)
-  return () => new Date(clock.now())
+  return () => toTashkent(clock.now())
 }
 
 /** A titled part of the form: a coloured tile with a white icon, the title, then the content. */
