@@ -492,6 +492,28 @@ export class OfflineQueueService {
     }
   }
 
+  /**
+   * Drops the teacher's queued edit (not a "POST") of `type` at `endpoint`: an online save of the
+   * same thing won, and the older queued copy must not overwrite it when it replays.
+   */
+  static async supersedeEdit(
+    type: string,
+    endpoint: string,
+    teacherId: string | null | undefined,
+  ): Promise<void> {
+    try {
+      await deleteRows(
+        teacherId,
+        (row) =>
+          storedText(row.type) === type &&
+          storedText(row.endpoint) === endpoint &&
+          rowMethod(row) !== 'POST',
+      )
+    } catch (e) {
+      reportStorageFailure(e)
+    }
+  }
+
   // ---- Clean-ups -----------------------------------------------------------------------------
 
   /**

@@ -141,6 +141,15 @@ describe('StudentNoteNotifier.saveNote', () => {
     expect((await queuedOps()).map((op) => op.teacherId)).toEqual(['42'])
   })
 
+  it('drops the note still queued once a newer one is saved online', async () => {
+    offline.set(true)
+    expect(await save('older')).toBe(true)
+    offline.set(false)
+    h.transport.on('PATCH', NOTE, { status: 200, body: {} })
+    expect(await save('newer')).toBe(false)
+    expect(await queuedOps()).toEqual([])
+  })
+
   it('passes a 400 to the caller and leaves the queue as it was', async () => {
     h.transport.on('PATCH', NOTE, { status: 400, body: { detail: 'invalid_note' } })
     await expect(save('x')).rejects.toBeTruthy()

@@ -14,6 +14,7 @@ import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id
 import { cacheFor } from '@/core/state/cache_for'
 import { futureFamily, futureProvider } from '@/core/state/future_notifier'
 import { Family, type Ref } from '@/core/state/provider'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
 
@@ -94,17 +95,18 @@ export class StudentNoteNotifier {
   readonly saveNote = (text: string): Promise<boolean> => {
     // Read now: by the time a failed online try queues the note, another teacher may be signed in.
     const teacherId = this.#ref.read(signedInTeacherIdProvider).state
+    const endpoint = apiPath('teacher', 'students', this.#studentId, 'note')
     return saveOnlineOrQueue(
       this.#ref,
-      () => this.#repository.updateStudentNote(this.#studentId, text),
+      async () => {
+        await this.#repository.updateStudentNote(this.#studentId, text)
+        // A note still queued from before is older: replayed, it would overwrite this one.
+        await OfflineQueueService.supersedeEdit(STUDENT_NOTE_TYPE, endpoint, teacherId)
+      },
       () =>
-        OfflineSyncService.enqueue(
-          apiPath('teacher', 'students', this.#studentId, 'note'),
-          { notes: text },
-          teacherId,
-          STUDENT_NOTE_TYPE,
-          { method: 'PATCH' },
-        ),
+        OfflineSyncService.enqueue(endpoint, { notes: text }, teacherId, STUDENT_NOTE_TYPE, {
+          method: 'PATCH',
+        }),
     )
   }
 }
