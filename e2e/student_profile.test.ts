@@ -170,3 +170,23 @@ for (const [language, title, summary] of [
     expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   })
 }
+
+test("a card left open over midnight keeps its day's activity under its day's date", async ({
+  sharedPage: page,
+  server,
+}) => {
+  const evening = '2026-03-12T23:59:30+05:00'
+  await server.control('clock', { at: evening })
+  await page.clock.setSystemTime(new Date(evening))
+  await openCard(page)
+  const today = page.getByTestId('student_today')
+  await expect(today).toContainText('12 March')
+  await page.clock.setSystemTime(new Date('2026-03-13T00:00:30+05:00'))
+  // Anything that draws the card again: the note sheet, opened and closed.
+  await page.getByText('+ Add note').click()
+  await expect(page.getByTestId('student_note_sheet')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('student_note_sheet')).toHaveCount(0)
+  await expect(today).toContainText('12 March')
+  await expect(page.getByTestId('student_today_grade_value')).toHaveText('5')
+})

@@ -270,7 +270,7 @@ function StudentProfileBody(props: {
       />
     ),
     (todayActivity.attendance !== null || todayActivity.grade !== null) && (
-      <StudentTodayActivityCard key="today" student={student} />
+      <StudentTodayActivityCard key="today" student={student} day={today} />
     ),
     <StudentGradesHistorySection key="grades" grades={student.gradeHistory} />,
     <StudentMonitoringResultsSection key="results" studentId={student.id} sheets={sheets} />,

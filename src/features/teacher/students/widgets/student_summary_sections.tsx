@@ -19,7 +19,7 @@ import {
 } from 'lucide-react'
 import type { ReactNode } from 'react'
 import type { StudentModel } from '@/core/models/group_model'
-import { tashkentNow, todayIsoString } from '@/core/utils/date_utils'
+import { parseWallTime, tashkentNow } from '@/core/utils/date_utils'
 import { selectText, type AppLocalizations, type Triple } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
 import { FitText } from '@/shared/widgets/fit_text'
@@ -256,11 +256,17 @@ export function SubjectGlyph(props: { readonly subject: string }) {
   return <BookOpen size={18} aria-hidden="true" />
 }
 
-/** Today's attendance mark and grade; nothing when today has neither. */
-export function StudentTodayActivityCard(props: { readonly student: StudentModel }) {
+/**
+ * The attendance mark and grade of `day` (today's school date as the card's screen took it when it
+ * opened, so that a card left open over midnight stays on its day); nothing when it has neither.
+ */
+export function StudentTodayActivityCard(props: {
+  readonly student: StudentModel
+  readonly day: string
+}) {
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
-  const today = resolveToday(props.student, todayIsoString())
+  const today = resolveToday(props.student, props.day)
   if (today.attendance === null && today.grade === null) return null
   const t = (triple: Triple) => selectText(l10n, triple)
   const mark = today.attendance
@@ -276,7 +282,9 @@ export function StudentTodayActivityCard(props: { readonly student: StudentModel
         <h2 className={styles.todayTitle} data-testid="student_today_title">
           {t({ uz: 'BUGUNGI FAOLLIK', ru: 'АКТИВНОСТЬ СЕГОДНЯ', en: "TODAY'S ACTIVITY" })}
         </h2>
-        <span className={styles.todayDate}>{spDateLong(l10n, tashkentNow())}</span>
+        <span className={styles.todayDate}>
+          {spDateLong(l10n, parseWallTime(props.day) ?? tashkentNow())}
+        </span>
       </div>
       {mark && look && (
         <div
