@@ -156,14 +156,24 @@ export function gradeNeedsSubjectChoice(subjects: readonly string[], slotId = ''
  * creates it, so a screen of another day decides nothing by it.
  */
 export function journalSubjects(ref: GradeStateReader, groupId: string): readonly string[] {
-  const holder = gradesJournalProvider.of(groupId)
+  return loadedSubjects(ref, gradesJournalProvider.of(groupId))
+}
+
+function loadedSubjects(ref: GradeStateReader, holder: GradesJournalHolder): readonly string[] {
   if (!ref.exists(holder)) return []
   return AsyncValue.valueOrNull(ref.read(holder).state)?.subjects ?? []
 }
 
-/** The subject a write without slot carries, by the loaded journal and the current choice. */
-export function gradeSendSubject(ref: GradeStateReader, groupId: string): string {
+/**
+ * The subject a write without slot carries, by the loaded journal and the current choice. A
+ * choice among the subjects of the written day's loaded journal wins: those are the chips the
+ * teacher chose from, and today's journal may not be loaded or may list others.
+ */
+export function gradeSendSubject(ref: GradeStateReader, groupId: string, date = ''): string {
   const choice = ref.read(gradeSubjectChoiceProvider.of(groupId)).state
+  if (choice !== '' && date !== '') {
+    if (loadedSubjects(ref, gradesJournalFor(groupId, '', date)).includes(choice)) return choice
+  }
   return resolveGradeSubject(journalSubjects(ref, groupId), choice)
 }
 

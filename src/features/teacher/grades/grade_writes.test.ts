@@ -21,6 +21,7 @@ import {
   gradesJournalByDateProvider,
   gradesJournalBySubjectProvider,
   gradesJournalProvider,
+  gradesJournalShown,
   type GradesShownKey,
 } from './grade_journals'
 import { GradeEditState, gradeEditProvider, gradeQuickSetProvider } from './grade_writes'
@@ -34,6 +35,8 @@ const DOWN: FakeAnswer = { status: 503, body: { detail: 'down' } }
 const REFUSED: FakeAnswer = { status: 400, body: { detail: 'bad' } }
 const DAY_KEY: GradesShownKey = { date: '', groupId: '11', slotId: '', subject: '' }
 const SLOT_KEY: GradesShownKey = { date: TODAY, groupId: '11', slotId: '301', subject: '' }
+const OTHER_DAY = '2026-01-02'
+const OTHER_DAY_KEY: GradesShownKey = { ...DAY_KEY, date: OTHER_DAY }
 
 const journal = (subjects: string[]): FakeAnswer => ({
   status: 200,
@@ -70,6 +73,20 @@ async function loadedJournal(subjects: string[]): Promise<void> {
   h.transport.on('GET', JOURNAL, journal(subjects))
   h.container.listen(gradesJournalProvider.of('11'), () => undefined)
   await until(() => h.container.readState(gradesJournalProvider.of('11')).status === 'data')
+}
+
+/** Loads another day's journal of group 11 with these subjects, as its grades screen keeps it. */
+async function loadedOtherDay(subjects: string[]): Promise<void> {
+  h.transport.on('GET', JOURNAL, journal(subjects))
+  const other = gradesJournalByDateProvider.of({ date: OTHER_DAY, groupId: '11', subject: '' })
+  h.container.listen(other, () => undefined)
+  await until(() => h.container.readState(other).status === 'data')
+}
+
+/** The teacher picks `subject` on the group's chips. */
+function choose(subject: string): void {
+  h.container.listen(gradeSubjectChoiceProvider.of('11'), () => undefined)
+  h.container.read(gradeSubjectChoiceProvider.of('11')).set(subject)
 }
 
 const sentBodies = () => h.transport.requestsTo('POST', SET).map((r) => r.body)
@@ -246,16 +263,43 @@ describe('saveAll', () => {
   })
 
   it('decides nothing by another day’s journal: no subject and no refusal', async () => {
-    h.transport.on('GET', JOURNAL, journal(['Algebra', 'Geometriya']))
-    const other = gradesJournalByDateProvider.of({ date: '2026-01-02', groupId: '11', subject: '' })
-    h.container.listen(other, () => undefined)
-    await until(() => h.container.readState(other).status === 'data')
-    const n = editing({ ...DAY_KEY, date: '2026-01-02' }, [['1', 4]])
+    await loadedOtherDay(['Algebra', 'Geometriya'])
+    const n = editing(OTHER_DAY_KEY, [['1', 4]])
     await n.saveAll()
     expect(n.state.pendingEvent).toBe(SavedSuccessfully)
-    expect(sentBodies()).toEqual([
-      { student_id: '1', grade: 4, date: '2026-01-02', group_id: '11' },
-    ])
+    expect(sentBodies()).toEqual([{ student_id: '1', grade: 4, date: OTHER_DAY, group_id: '11' }])
+  })
+
+  it.each([
+    ['online', true, () => sentBodies()],
+    ['queued', false, () => queuedPayloads()],
+  ])('sends %s the subject chosen on another day’s chips', async (_, online, written) => {
+    await loadedOtherDay(['Algebra', 'Geometriya'])
+    choose('Geometriya')
+    h.connectivity.setOnline(online)
+    const n = editing(OTHER_DAY_KEY, [['1', 4]])
+    await n.saveAll()
+    const base = { student_id: '1', grade: 4, date: OTHER_DAY, group_id: '11' }
+    expect(await written()).toEqual([{ ...base, subject: 'Geometriya' }])
+  })
+
+  it('shows a grade queued on another day in the chosen subject’s journal', async () => {
+    await loadedOtherDay(['Algebra', 'Geometriya'])
+    choose('Geometriya')
+    const shown = gradesJournalShown('11', 'Geometriya', OTHER_DAY)
+    h.container.listen(shown, () => undefined)
+    await until(() => h.container.readState(shown).status === 'data')
+    h.connectivity.setOnline(false)
+    const n = editing(OTHER_DAY_KEY, [['1', 4]])
+    await n.saveAll()
+    const row = () => {
+      const state = h.container.readState(shown)
+      return state.status === 'data' ? state.value.students[0] : undefined
+    }
+    await until(() => row()?.queuedDates.has(OTHER_DAY) === true)
+    expect(row()?.grades.get(OTHER_DAY)).toBe(4)
+    expect(row()?.queuedDates.has(OTHER_DAY)).toBe(true)
+    expect(entries(n.state.queued)).toEqual({ 1: 4 })
   })
 
   it.each([

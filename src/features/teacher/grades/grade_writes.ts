@@ -236,7 +236,7 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   }
 
   #subject(): string {
-    return this.#slotId !== '' ? '' : gradeSendSubject(this.#ref, this.#groupId)
+    return this.#slotId !== '' ? '' : gradeSendSubject(this.#ref, this.#groupId, this.#date)
   }
 
   #day(): string {
