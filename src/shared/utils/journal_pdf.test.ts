@@ -137,6 +137,9 @@ describe('document texts and colours', () => {
   it.each([
     [4.5, '4.5', GREEN],
     [4.46, '4.5', INDIGO],
+    // Halves that binary floating point holds just below themselves.
+    [87 / 20, '4.4', INDIGO],
+    [41 / 20, '2.1', RED],
     [3.5, '3.5', INDIGO],
     [3.0, '3.0', AMBER],
     [2.99, '3.0', RED],

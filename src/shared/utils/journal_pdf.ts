@@ -4,6 +4,7 @@ import interFontUrl from '@/assets/fonts/Inter.ttf?url'
 import type { JournalCell, JournalLesson, JournalResponse } from '@/core/models/journal_model'
 import { parseWallTime } from '@/core/utils/date_utils'
 import { shortMonthName } from '@/core/utils/date_names'
+import { oneDecimal } from '@/core/utils/rounding'
 import { subsetTrueType } from './font_subset'
 import { footerDate, type JournalLabels } from './journal_pdf_texts'
 import { shownText } from './shown_text'
@@ -134,7 +135,7 @@ export function pctText(pct: number | null): string {
 
 /** An average with one decimal place; "—" for none. */
 export function averageText(avg: number | null): string {
-  return avg === null ? '—' : avg.toFixed(1)
+  return avg === null ? '—' : oneDecimal(avg)
 }
 
 /**

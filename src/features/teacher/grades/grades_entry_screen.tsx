@@ -4,6 +4,7 @@ import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { todayIsoString } from '@/core/utils/date_utils'
+import { oneDecimal } from '@/core/utils/rounding'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { useAnimationClock } from '@/shared/widgets/animation_clock_scope'
 import { GradeSegmented } from '@/shared/widgets/grade_segmented'
@@ -253,7 +254,7 @@ function TopicHeader(props: {
         </div>
         {props.average > 0 && (
           <div className={styles.averageBlock} data-testid="grades_entry_average">
-            <span className={styles.averageValue}>{props.average.toFixed(1)}</span>
+            <span className={styles.averageValue}>{oneDecimal(props.average)}</span>
             <span className={styles.averageLabel}>{pickText(T.gradeAverage, locale)}</span>
           </div>
         )}

@@ -11,6 +11,7 @@ import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { offlineQueueDrainRevision } from '@/core/storage/offline_queue_revisions'
 import { todayIsoString } from '@/core/utils/date_utils'
 import { formatIsoDateLocalized } from '@/core/utils/date_names'
+import { oneDecimal } from '@/core/utils/rounding'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
@@ -389,7 +390,7 @@ const GradeRow = memo(function GradeRow(props: GradeRowProps) {
         <ClampedText text={row.name} className={styles.name} />
         <span className={styles.average}>
           {pickText(T.average, locale)}
-          {row.average > 0 ? row.average.toFixed(1) : '—'}
+          {row.average > 0 ? oneDecimal(row.average) : '—'}
         </span>
       </span>
       <GradeSegmented

@@ -4,6 +4,7 @@ import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { GradeStudentRow, GradesJournalData } from '@/core/models/grades_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { todayIsoString } from '@/core/utils/date_utils'
+import { oneDecimal } from '@/core/utils/rounding'
 import { gradesJournalProvider, gradesJournalShown } from '@/features/teacher/grades/grade_journals'
 import {
   useWatchGradeJournalRows,
@@ -113,7 +114,7 @@ function StudentGradeRow(props: {
     }
   }
 
-  const average = row.average > 0 ? row.average.toFixed(1) : NO_FIGURE
+  const average = row.average > 0 ? oneDecimal(row.average) : NO_FIGURE
   return (
     <li className={styles.row} data-testid={`grade_row_${row.id}`}>
       <div className={styles.rowTop}>

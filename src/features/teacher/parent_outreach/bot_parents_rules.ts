@@ -1,4 +1,5 @@
 import type { BotLinkGroupStatus } from '@/core/models/bot_link_model'
+import { roundHalfAway } from '@/core/utils/rounding'
 import { Palette } from '@/theme/tokens'
 
 /** How far a ratio of linked parents has come: decides the colour of its figure and bar. */
@@ -11,10 +12,8 @@ export function linkedRatio(linked: number, total: number): number {
 
 /** A ratio as a whole percentage, halves rounded away from zero ("75%"). */
 export function percentText(ratio: number): string {
-  // 29 / 200 * 100 is 14.499999999999998 in binary floating point: twelve digits drop that noise,
-  // so an exact half rounds as a half.
-  const percent = Number((ratio * 100).toPrecision(12))
-  return `${String(Math.sign(percent) * Math.round(Math.abs(percent)))}%`
+  // 29 / 200 * 100 is 14.499999999999998 in binary floating point, still a half.
+  return `${String(roundHalfAway(ratio * 100))}%`
 }
 
 /** Decided on the unrounded ratio: 0.745 reads "75%" but is still fair, not good. */

@@ -1,6 +1,7 @@
 import type { JournalLesson } from '@/core/models/journal_model'
 import { parseWallTime } from '@/core/utils/date_utils'
 import { shortMonthName } from '@/core/utils/date_names'
+import { oneDecimal } from '@/core/utils/rounding'
 
 /** Sizes of the grid in CSS pixels. */
 export const JOURNAL_GRID = {
@@ -63,7 +64,7 @@ export function attendanceSummary(pct: number | null): JournalSummary {
 export function averageSummary(avg: number | null): JournalSummary {
   if (avg === null) return NONE
   const tone: JournalTone = avg >= 4.5 ? 'good' : avg >= 3.5 ? 'brand' : avg >= 3.0 ? 'warn' : 'bad'
-  return { text: avg.toFixed(1), tone, bold: true }
+  return { text: oneDecimal(avg), tone, bold: true }
 }
 
 export type JournalMark = 'present' | 'late' | 'absent' | 'excused'

@@ -6,21 +6,11 @@ import type {
   TodayGrade,
 } from '@/core/models/student_profile_models'
 import { appClock, parseWallTime } from '@/core/utils/date_utils'
+import { oneDecimal, roundHalfAway } from '@/core/utils/rounding'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 
 // What the card's sections compute from the loaded portfolio; nothing here reads the server.
-
-/** Halves away from zero, to `digits` decimals. */
-export function roundHalfAway(value: number, digits = 0): number {
-  const scale = 10 ** digits
-  return (Math.sign(value) * Math.round(Math.abs(value) * scale + 1e-9)) / scale
-}
-
-/** The average as written: one decimal. */
-export function oneDecimal(value: number): string {
-  return roundHalfAway(value, 1).toFixed(1)
-}
 
 // ---- Payment of the month ----
 
