@@ -194,6 +194,8 @@ function clippedTexts(page: Page, selector: string): Promise<string[]> {
     (sel) =>
       [...document.querySelectorAll<HTMLElement>(sel)]
         .filter((el) => el.getClientRects().length > 0 && el.childElementCount === 0)
+        // A name kept for screen readers only (a sheet's title) is drawn in a 1 px box on purpose.
+        .filter((el) => el.getBoundingClientRect().width > 1)
         // Only a box that clips hides text; a visible overflow (a wider tap area) hides nothing.
         .filter((el) => getComputedStyle(el).overflow !== 'visible')
         .filter(
@@ -274,6 +276,27 @@ const WORD_CASES: readonly WordCase[] = [
     open: openSaturdayAttendance,
     texts: '[data-testid="attendance_mark_screen"] li *',
   },
+  ...(['uz', 'ru', 'en'] as const).map((language): WordCase => ({
+    name: 'student card: the parent contact and an eight-test progress trend',
+    language,
+    open: async (page, server) => {
+      await openStudentCard(page, server, '1001')
+      await expect(page.getByTestId('student_parent_name').first()).toBeVisible()
+      await expect(page.getByTestId('student_monitoring_trend').first()).toBeVisible()
+    },
+    texts: '[data-testid="student_parent_section"] *, [data-testid="student_monitoring_trend"] *',
+  })),
+  ...(['uz', 'ru', 'en'] as const).map((language): WordCase => ({
+    name: 'transfer acceptance: the sheet’s title and its decline and accept buttons',
+    language,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/transfer-acceptances')
+      await page.getByTestId('transfer_acceptance_71').click()
+      await expect(page.getByTestId('transfer_acceptance_reject')).toBeVisible()
+    },
+    texts: '[data-testid="transfer_acceptance_sheet"] *',
+  })),
 ]
 
 for (const c of WORD_CASES) {

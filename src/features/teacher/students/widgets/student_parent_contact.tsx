@@ -186,7 +186,10 @@ function ParentCard(props: { readonly parent: StudentParentContact; readonly gro
         </span>
         <div className={styles.parentTexts}>
           <span className={styles.parentName} data-testid="student_parent_name">
-            <ClampedText text={`${parent.name} (${cardRelationLabel(l10n, parent.relation)})`} />
+            <ClampedText
+              text={`${parent.name} (${cardRelationLabel(l10n, parent.relation)})`}
+              lines={3}
+            />
           </span>
           {phone !== '' && (
             <span

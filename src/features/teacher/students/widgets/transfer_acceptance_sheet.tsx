@@ -210,7 +210,7 @@ function AcceptanceSheet(props: {
           {error}
         </p>
       )}
-      <div className={styles.buttons}>
+      <div className={cx(styles.buttons, dialogStyles.decision)}>
         <StudentSheetButton
           label={selectText(l10n, T.decline)}
           background={palette.tile}
