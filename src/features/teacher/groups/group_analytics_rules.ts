@@ -2,6 +2,7 @@ import { AsyncValue } from '@/core/state/async_value'
 import type { ChartPointModel, GroupAnalyticsModel } from '@/core/models/grades_model'
 import type { LowAttendanceStudentModel } from '@/core/models/low_attendance_student_model'
 import type { TopStudentModel } from '@/core/models/grades_model'
+import { oneDecimal } from '@/core/utils/rounding'
 
 /** The mark of a figure that is not known. */
 export const NO_FIGURE = '—'
@@ -42,7 +43,7 @@ export interface MetricFigure {
 export function todayAverageFigure(average: number | null): MetricFigure {
   if (average === null) return { value: NO_FIGURE, tone: 'muted' }
   const tone = average >= 4.5 ? 'green' : average >= 4.0 ? 'indigo' : 'amber'
-  return { value: average.toFixed(1), tone }
+  return { value: oneDecimal(average), tone }
 }
 
 /** The attendance percentage; a 0 with no trend behind it is no figure, not a 0 %. */

@@ -47,6 +47,8 @@ describe('group figures', () => {
 
   it.each([
     [{ avg_grade: 4.25 }, '4.3'],
+    // Held as 4.3499… in binary floating point, still a half.
+    [{ avg_grade: 4.35 }, '4.4'],
     [{ avg_grade: 0 }, '—'],
     [{ avg_grade: -1 }, '—'],
     [{}, '—'],

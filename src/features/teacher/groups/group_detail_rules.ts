@@ -1,6 +1,7 @@
 import type { GroupModel } from '@/core/models/group_model'
 import type { DashboardLessonModel } from '@/core/models/teacher_dashboard'
 import type { AsyncValue } from '@/core/state/async_value'
+import { oneDecimal } from '@/core/utils/rounding'
 
 export type FigureTone = 'green' | 'amber' | 'red' | 'none'
 export type FigureTrend = 'up' | 'flat' | 'down'
@@ -27,7 +28,7 @@ export function attendanceFigure(group: GroupModel): AttendanceFigure {
 export function averageFigure(group: GroupModel): string {
   const avg = group.avgGrade
   if (group.studentCount <= 0 || avg === null || avg <= 0) return NO_FIGURE
-  return avg.toFixed(1)
+  return oneDecimal(avg)
 }
 
 /** The tab bar scrolls once the text scale makes a size of 1.0 larger than 1.15. */

@@ -1,4 +1,5 @@
 import type { StudentModel } from '@/core/models/group_model'
+import { oneDecimal } from '@/core/utils/rounding'
 
 /** How long the search waits after the last change before it filters. */
 export const STUDENT_SEARCH_DEBOUNCE_MS = 300
@@ -38,7 +39,7 @@ export function buildSubtitle(
 ): string {
   const parts: string[] = []
   if (attendanceRate !== null) parts.push(`${words.attendance}${attendanceRate.toFixed(0)}%`)
-  if (avgScore !== null) parts.push(`${words.average}${avgScore.toFixed(1)}`)
+  if (avgScore !== null) parts.push(`${words.average}${oneDecimal(avgScore)}`)
   return parts.join(' · ')
 }
 

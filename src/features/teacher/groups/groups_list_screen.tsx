@@ -62,6 +62,7 @@ import {
 import { groupFilterTexts, groupsListTexts as T, nextLessonCaptions } from './groups_list_texts'
 import styles from './groups_list_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
+import { oneDecimal } from '@/core/utils/rounding'
 
 const SEARCH_DEBOUNCE_MS = 300
 const HEADER_MAX_SCALE = 1.3
@@ -259,7 +260,7 @@ function GroupCard(props: { readonly group: GroupModel }) {
               data-tone={trend?.tone}
               data-testid="group_grade_value"
             >
-              {grade === null ? '—' : grade.toFixed(1)}
+              {grade === null ? '—' : oneDecimal(grade)}
               {trend && <TrendIcon trend={trend.trend} />}
             </span>
           </StatCol>

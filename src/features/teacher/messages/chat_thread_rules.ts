@@ -1,6 +1,7 @@
 import type { AttachmentKind, MessageModel } from '@/core/models/message_model'
 import { formatDateDisplay, parseWallTime, toTashkent } from '@/core/utils/date_utils'
 import type { UploadSnapshot } from './attachment_upload_task'
+import { oneDecimal } from '@/core/utils/rounding'
 
 // The thread screen's decisions, apart from React so that each is one table of cases.
 
@@ -161,7 +162,7 @@ export function attendanceFigure(rate: number | null): Figure {
 
 export function averageFigure(score: number | null): Figure {
   if (score === null || !Number.isFinite(score)) return { text: '—', tone: 'none' }
-  return { text: score.toFixed(1), tone: score < 3.5 ? 'bad' : 'brand' }
+  return { text: oneDecimal(score), tone: score < 3.5 ? 'bad' : 'brand' }
 }
 
 /** The composer's action button. */
