@@ -94,7 +94,7 @@ test('pull to refresh reads the assignment and its results again', async ({
   await expect(page.getByTestId('hw_header')).toBeVisible()
 })
 
-test('"Send" opens the poll sheet; a send turns the section and adds the Results tab', async ({
+test('"Send" opens the poll sheet; a send turns the section, adds Results and marks the card', async ({
   sharedPage: page,
 }) => {
   await openDetail(page, OPEN)
@@ -105,6 +105,10 @@ test('"Send" opens the poll sheet; a send turns the section and adds the Results
   await page.getByTestId('poll_send_submit').click()
   await expect(page.getByTestId('hw_poll_sent')).toBeVisible()
   await expect(page.getByTestId('hw_tab_results')).toBeVisible()
+  await page.getByTestId('app_bar_back').click()
+  await expect(page.getByTestId(`homework_card_${OPEN}`).getByTestId('homework_badge')).toHaveText(
+    'Awaiting vote',
+  )
 })
 
 test.describe(() => {

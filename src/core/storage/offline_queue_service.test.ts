@@ -36,6 +36,16 @@ const editHomework =
   (title: string): Call =>
   () =>
     Q.enqueue('/teacher/homework/9/', { title }, T, 'homework', { method: 'PATCH' })
+const editHomeworkKeepingFiles =
+  (title: string, files?: string[]): Call =>
+  () =>
+    Q.enqueue(
+      '/teacher/homework/9/',
+      files === undefined ? { title } : { title, attachment_paths: files },
+      T,
+      'homework',
+      { method: 'PATCH', keepQueuedFiles: true },
+    )
 const deleteHomework: Call = () =>
   Q.enqueue('/teacher/homework/9/', {}, T, 'homework', { method: 'DELETE' })
 const createHomework =
@@ -116,6 +126,16 @@ describe('enqueue and replace', () => {
         { method: 'PATCH', version: 2 },
         { method: 'DELETE', version: 1, payload: {} },
       ],
+    ],
+    [
+      'an edit that keeps queued files lists them before its own',
+      [editHomeworkKeepingFiles('a', ['1.bin']), editHomeworkKeepingFiles('b', ['2.bin'])],
+      [{ version: 2, payload: { title: 'b', attachment_paths: ['1.bin', '2.bin'] } }],
+    ],
+    [
+      'an edit without files that keeps queued files still lists them',
+      [editHomeworkKeepingFiles('a', ['1.bin']), editHomeworkKeepingFiles('b')],
+      [{ version: 2, payload: { title: 'b', attachment_paths: ['1.bin'] } }],
     ],
     ['two coin awards for one student give two rows', [awardCoins, awardCoins], [{}, {}]],
     [

@@ -58,6 +58,11 @@ export interface EnqueueOptions {
   readonly id?: string | null
   /** "POST" (the default), "PATCH" or "DELETE". */
   readonly method?: string
+  /**
+   * A replacement keeps the files the queued row lists, its own after them: for a write whose
+   * files join the record's, which would otherwise lose the files of the write it replaces.
+   */
+  readonly keepQueuedFiles?: boolean
 }
 
 export interface ClearFailedOptions {
@@ -152,10 +157,11 @@ export class OfflineQueueService {
 
   /**
    * Queues a write, or replaces the row already queued for the same thing: a "PATCH" or
-   * "DELETE" replaces the teacher's row of the same type, endpoint and method; an activity rating
-   * replaces the one of the same lesson; a "POST" under a known `id` adds nothing. Fails with
-   * `OfflineQueueScopeException` without a teacher, with `OfflineQueueFullException` at 500
-   * rows, or with the box's failure; nothing is written then. Resolves once the row is committed.
+   * "DELETE" replaces the teacher's row of the same type, endpoint and method (keeping its files
+   * with `keepQueuedFiles`); an activity rating replaces the one of the same lesson; a "POST"
+   * under a known `id` adds nothing. Fails with `OfflineQueueScopeException` without a teacher,
+   * with `OfflineQueueFullException` at 500 rows, or with the box's failure; nothing is written
+   * then. Resolves once the row is committed.
    */
   static enqueue(
     endpoint: string,
@@ -166,7 +172,15 @@ export class OfflineQueueService {
   ): Promise<void> {
     boxStoreReady.value = true
     return chain('writeTail', () =>
-      enqueueNow(endpoint, payload, teacherId, type, options.id ?? null, options.method ?? 'POST'),
+      enqueueNow(
+        endpoint,
+        payload,
+        teacherId,
+        type,
+        options.id ?? null,
+        options.method ?? 'POST',
+        options.keepQueuedFiles === true,
+      ),
     )
   }
 
@@ -766,6 +780,7 @@ async function enqueueNow(
   type: string,
   id: string | null,
   method: string,
+  keepQueuedFiles = false,
 ): Promise<void> {
   boxStoreReady.value = true
   if (!isValidOfflineTeacherScope(teacherId)) {
@@ -790,7 +805,8 @@ async function enqueueNow(
         rowMethod(r) === method,
     )
     if (same) {
-      return writeOp(box, replacedKeepingState(readOp(same, at), payload, at, method, id))
+      const next = keepQueuedFiles ? withQueuedFiles(same[1], payload) : payload
+      return writeOp(box, replacedKeepingState(readOp(same, at), next, at, method, id))
     }
   }
   const lesson = type === 'activity_rating' ? payloadText(payload, 'lesson_id') : ''
@@ -885,6 +901,18 @@ async function pendingByLesson(
       storedText(r.type) === type && payloadText(payloadOf(r), 'lesson_id') === String(lessonId),
   )
   return row ? structuredClone(payloadOf(row)) : null
+}
+
+/** The payload listing the files of the queued row first, then its own. */
+function withQueuedFiles(
+  row: Row,
+  payload: Readonly<Record<string, unknown>>,
+): Readonly<Record<string, unknown>> {
+  const queued = attachmentNames(row)
+  if (queued.length === 0) return payload
+  const own: unknown = payload[ATTACHMENT_PATHS_KEY]
+  const owns: readonly unknown[] = Array.isArray(own) ? own : []
+  return { ...payload, [ATTACHMENT_PATHS_KEY]: [...queued, ...owns] }
 }
 
 /** The row without the replay key of a payload it no longer holds. */

@@ -23,7 +23,9 @@ import {
 } from '@/test_support/homework_holder_harness'
 import { HomeworkDetailScreen } from './homework_detail_screen'
 import { HomeworkDetailBody } from './homework_detail_tabs'
+import { homeworkListProvider } from './homework_list_notifier'
 
+const LIST = '/teacher/homework/'
 const DETAIL = '/teacher/homework/7/'
 const RESULTS = '/teacher/homework/7/poll-results/'
 const REMIND = '/teacher/homework/7/remind/'
@@ -206,6 +208,25 @@ describe('the detail screen', () => {
 })
 
 describe('the poll send sheet', () => {
+  it('reads the assignment and then the list again once the poll is sent', async () => {
+    h.transport.on('GET', LIST, { status: 200, body: { results: [json()], count: 1, next: null } })
+    h.container.listen(homeworkListProvider, () => undefined)
+    h.transport.on('GET', '/teacher/panel/groups/', {
+      status: 200,
+      body: { results: [{ id: 11, name: '5-A', telegram_chat_id: '-1011' }] },
+    })
+    h.transport.on('POST', '/teacher/homework/7/send-poll/', { status: 201, body: {} })
+    await mount({ status: 200, body: json() })
+    fireEvent.click(byId('hw_poll_send'))
+    await flush()
+    expect(byId('poll_send_group_0').getAttribute('aria-checked')).toBe('true')
+    const before = h.transport.requests.length
+    fireEvent.click(byId('poll_send_submit'))
+    await flush(10)
+    const after = h.transport.requests.slice(before).filter((r) => r.method === 'GET')
+    expect(after.map((r) => r.path)).toEqual([DETAIL, LIST])
+  })
+
   it('opens once for a double tap, and again once it has closed', async () => {
     h.transport.on('GET', '/teacher/panel/groups/', { status: 200, body: { results: [] } })
     await mount({ status: 200, body: json() })

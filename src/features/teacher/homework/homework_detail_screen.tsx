@@ -44,6 +44,7 @@ import {
   homeworkDetailProvider,
   pollResultsProvider,
 } from './homework_holders'
+import { homeworkListProvider } from './homework_list_notifier'
 import { showPollSendSheet } from './poll_send_sheet'
 import styles from './homework_detail_screen.module.css'
 
@@ -373,7 +374,11 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
       {
         homeworkId: target.id,
         groupName: target.groupName,
-        onSent: () => container.invalidate(homeworkDetailProvider.of(target.id)),
+        onSent: () => {
+          container.invalidate(homeworkDetailProvider.of(target.id))
+          // The list below shows whether the poll went out.
+          container.invalidate(homeworkListProvider)
+        },
       },
       () => {
         pollSheetOpen.current = false

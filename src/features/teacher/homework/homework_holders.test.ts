@@ -84,6 +84,20 @@ describe('creating an assignment', () => {
     expect(await queuedOps()).toEqual([])
   })
 
+  it('reloads the list again once the poll of a created assignment is sent', async () => {
+    const reads = await watchedList()
+    h.transport.on('POST', LIST, { status: 201, body: created(90) })
+    h.transport.on('POST', '/teacher/homework/90/send-poll/', { status: 201, body: {} })
+    const holder = h.container.read(homeworkCreateProvider)
+    h.container.listen(homeworkCreateProvider, () => undefined)
+    await holder.create(...createArgs(null))
+    await advanceSettled(h.device.clock, 50)
+    expect(reads()).toBe(2)
+    await holder.sendPoll('90', '-100')
+    await advanceSettled(h.device.clock, 50)
+    expect(reads()).toBe(3)
+  })
+
   it('queues under the same key with stored copies when the server is down', async () => {
     const reads = await watchedList()
     h.transport.on('POST', LIST, DOWN)
@@ -185,13 +199,37 @@ describe('editing an assignment', () => {
       version: 2,
       payload: { title: 'Second', description: 'd2', due_date: '2025-03-19' },
     })
-    expect(ops[0]!.payload).not.toHaveProperty('attachment_paths')
+    // The second edit's form started empty: the first edit's file still goes with it.
+    expect(ops[0]!.payload.attachment_paths).toEqual(lost!.payload.attachment_paths)
     expect(PendingOperation.idempotencyKey(ops[0]!)).not.toBe(firstKey)
     expect(holder.state).toMatchObject({
       status: 'data',
       value: { value: { id: '7', title: 'Second' }, queued: true },
     })
   })
+
+  it.each([
+    ['no files', null, ['doska.png']],
+    ['a file of its own', [pdf], ['doska.png', 'vazifa.pdf']],
+  ] as const)(
+    'a second offline edit with %s keeps the files of the queued one, first',
+    async (_, files, names) => {
+      h.gate.online = false
+      const deleted = vi.spyOn(OfflineAttachmentStore, 'deletePaths')
+      const holder = h.container.read(homeworkUpdateProvider)
+      h.container.listen(homeworkUpdateProvider, () => undefined)
+      await holder.update([png], 'd1', '2025-03-18', '7', 'First')
+      await holder.update(files, 'd2', '2025-03-19', '7', 'Second')
+
+      const [op, ...others] = await queuedOps()
+      expect(others).toEqual([])
+      expect(op).toMatchObject({ version: 2, payload: { title: 'Second', description: 'd2' } })
+      const stored = op!.payload.attachment_paths as string[]
+      const copies = await Promise.all(stored.map((n) => OfflineAttachmentStore.readAttachment(n)))
+      expect(copies.map((c) => c.fileName)).toEqual(names)
+      expect(deleted).not.toHaveBeenCalled()
+    },
+  )
 
   it('reloads the list after an edit saved online', async () => {
     const reads = await watchedList()

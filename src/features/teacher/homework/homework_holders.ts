@@ -283,9 +283,13 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
     return placeholder(`${OFFLINE_QUEUED_PREFIX}${micros}`, title, description, dueDate)
   }
 
-  /** Sends the parent poll of a created assignment to a bot chat for 24 hours; fails as sent. */
+  /**
+   * Sends the parent poll of a created assignment to a bot chat for 24 hours; fails as sent. A
+   * sent poll reloads the list again: the create's reload came before it and shows it unsent.
+   */
   readonly sendPoll = async (homeworkId: string, chatId: string): Promise<void> => {
     await this.repository.sendHomeworkPoll(homeworkId, POLL_HOURS, chatId)
+    this.ref.invalidate(homeworkListProvider)
   }
 
   /** The teacher's groups that have a bot chat, in the server's order. */
@@ -307,7 +311,8 @@ export interface HomeworkWriteResult<T> {
  * Edits an assignment online or queued. One key per edit goes with the request and becomes the
  * queued row's id, so an edit whose answer was lost is applied once when the queue replays it.
  * Every chosen file must reach the queue: one without content, or whose copy fails, fails the
- * edit and nothing is queued.
+ * edit and nothing is queued. An edit queued over a queued one replaces its fields and keeps its
+ * files, so each file the teacher attached is sent once.
  */
 export class HomeworkUpdateNotifier extends StateNotifier<
   Outcome<HomeworkWriteResult<HomeworkModel> | null>
@@ -404,7 +409,8 @@ export class HomeworkUpdateNotifier extends StateNotifier<
           payload,
           teacherId,
           HOMEWORK_TYPE,
-          { id: key, method: 'PATCH' },
+          // The form starts with no files: an edit over a queued one adds its files to them.
+          { id: key, method: 'PATCH', keepQueuedFiles: true },
         )
       },
     )
