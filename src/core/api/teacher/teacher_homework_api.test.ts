@@ -148,13 +148,19 @@ const empty: PickedFile = { name: 'lost.docx' }
 const fields = { description: '12-bet', dueDate: '2025-03-17', title: 'Kasrlar' }
 
 describe('createHomework and updateHomework', () => {
-  it('sends a form with one "files" part when one of two files has no content', async () => {
+  it('sends a "files" part per file with content, typed as its content says, else by name', async () => {
     transport.on('POST', LIST, { status: 201, body: assignment(9) })
     const created = await homework.createHomework({
       ...fields,
       groupId: '11',
       idempotencyKey: 'key-1',
-      files: [pdf, empty, { name: 'notes.zzz', blob: new Blob(['x']) }],
+      files: [
+        pdf,
+        empty,
+        { name: 'notes.zzz', blob: new Blob(['x']) },
+        // A gallery image encoded again keeps the name it was picked under.
+        { name: 'doska.png', blob: new Blob(['jpeg'], { type: 'image/jpeg' }) },
+      ],
     })
     expect(created.id).toBe('9')
     const request = transport.requests[0]
@@ -167,6 +173,7 @@ describe('createHomework and updateHomework', () => {
       ['due_date', '2025-03-17'],
       ['files', 'vazifa.pdf', 'application/pdf'],
       ['files', 'notes.zzz', 'application/octet-stream'],
+      ['files', 'doska.png', 'image/jpeg'],
     ])
   })
 

@@ -60,8 +60,9 @@ function normalisedPage(answer: unknown): JsonMap {
 
 /**
  * The body of a create or edit: a form with the text fields in order and one "files" part per
- * file when any file has content, else the JSON object of the fields. Every file is checked to be
- * readable before anything is sent.
+ * file when any file has content, else the JSON object of the fields. A part's type is the one
+ * its content declares, else the one of its name. Every file is checked to be readable before
+ * anything is sent.
  */
 async function homeworkBody(
   fields: Readonly<Record<string, string>>,
@@ -75,8 +76,11 @@ async function homeworkBody(
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   kept.forEach((file, i) => {
-    const type = mime.getType(file.name) ?? OCTET_STREAM
-    form.append('files', new Blob([parts[i]!], { type }), file.name)
+    const part = parts[i]!
+    // The content's own type wins: a picked image encoded again as JPEG keeps its picked name.
+    const declared = part.type !== '' && part.type !== OCTET_STREAM ? part.type : null
+    const type = declared ?? mime.getType(file.name) ?? OCTET_STREAM
+    form.append('files', new Blob([part], { type }), file.name)
   })
   return { body: form, multipart: true }
 }

@@ -453,6 +453,28 @@ describe('picking files', () => {
   })
 
   it.each([
+    ['gallery', () => images.pickMany([{ name: 'doska.png', blob: blob(5) }]), 'doska.png'],
+    ['camera', () => images.pick(blob(5), 'photo.png'), 'photo.png'],
+  ] as const)(
+    'uploads a %s image under its picked name, typed as the JPEG it was encoded to',
+    async (source, answer, name) => {
+      await mount()
+      await fillForm()
+      await pickFrom(source)
+      resizer.result = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' })
+      answer()
+      await flush()
+      expect(byId('homework_file_0').textContent).toContain(name)
+      h.transport.on('POST', CREATE, { status: 201, body: created(90) })
+      h.transport.on('POST', '/teacher/homework/90/send-poll/', { status: 201, body: {} })
+      await submit()
+      // happy-dom's FormData drops a part's file name, so only the type is checked here.
+      const form = sent('POST', CREATE)[0]?.body as FormData
+      expect(form.getAll('files').map((f) => (f as Blob).type)).toEqual(['image/jpeg'])
+    },
+  )
+
+  it.each([
     ['a cancelled camera adds nothing', () => images.cancel(), [], []],
     [
       'a failing camera tells of its permission',
