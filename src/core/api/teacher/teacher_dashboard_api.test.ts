@@ -163,10 +163,12 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
     })
   })
 
-  it.each<[string, number, string[], number]>([
-    ['later that day shows the kept one', 10, ['1'], 4],
-    ['the next day shows none of it: its lessons and absences were of its day', 24, [], 0],
-  ])('a failed dashboard read %s', async (_, laterHours, lessons, absent) => {
+  it.each<[string, number, boolean, string[], number]>([
+    ['later that day shows the kept one', 10, false, ['1'], 4],
+    ['the next day shows none of it: its lessons and absences were of its day', 24, false, [], 0],
+    ['with every read failed, later that day shows the kept one', 10, true, ['1'], 4],
+    ['with every read failed, the next day shows none of it', 24, true, [], 0],
+  ])('a failed dashboard read %s', async (_, laterHours, allFailed, lessons, absent) => {
     const monday = Date.parse('2026-03-09T02:00:00Z')
     let now = monday
     setAppClock({ now: () => now })
@@ -174,7 +176,8 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
     answer(ok(kept), ok(GOOD_TIMETABLE), ok(GOOD_GROUPS))
     await api.getDashboardSummary(TEACHER)
     now = monday + laterHours * 3_600_000
-    answer(FAILED, ok({ week: [] }), ok(GOOD_GROUPS))
+    if (allFailed) answer(FAILED, FAILED, FAILED)
+    else answer(FAILED, ok({ week: [] }), ok(GOOD_GROUPS))
     const summary = await api.getDashboardSummary(TEACHER)
     expect(summary.todayLessons.map((l) => l.id)).toEqual(lessons)
     expect(summary.absentToday).toBe(absent)

@@ -83,6 +83,16 @@ function compose(entry: DashboardEntry): TeacherDashboardSummary {
 }
 
 /**
+ * The entry as today may show it: a kept dashboard part of another day is left out, since its
+ * lessons and absences would stand as today's.
+ */
+function ofToday(entry: DashboardEntry): DashboardEntry {
+  return entry.dashboardDay === null || entry.dashboardDay === todayIsoString()
+    ? entry
+    : { ...entry, dashboard: {} }
+}
+
+/**
  * The home dashboard: one summary composed from three reads made at once (the panel's dashboard,
  * the week timetable, the groups). A failed read never fails it; what composed is kept per
  * teacher, and when nothing can be read or composed the last kept composition answers, else the
@@ -134,13 +144,7 @@ export class TeacherDashboardApi {
       // A failed read keeps its last good part, so an offline start still has it; and only what
       // composes is kept, so one odd value never replaces the last good entry.
       const entry = await this.withKeptParts(fresh, failed, kept)
-      // A kept dashboard part of another day is not shown: its lessons and absences would
-      // stand as today's.
-      const shown =
-        entry.dashboardDay === null || entry.dashboardDay === todayIsoString()
-          ? entry
-          : { ...entry, dashboard: {} }
-      const summary = compose(shown)
+      const summary = compose(ofToday(entry))
       // The summary answers before its copy is kept: the home need not wait for the store, and
       // a copy that cannot be written costs the next offline start, not this answer.
       void teacherCopies
@@ -151,7 +155,7 @@ export class TeacherDashboardApi {
       await CrashReportService.logError(error)
       const cached = await kept
       if (!isJsonMap(cached)) return EMPTY_DASHBOARD_SUMMARY
-      return compose(entryFromJson(cached))
+      return compose(ofToday(entryFromJson(cached)))
     }
   }
 
