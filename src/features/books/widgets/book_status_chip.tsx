@@ -15,7 +15,8 @@ const STATUS_COLORS: Readonly<Record<BookOrderStatus, { light: Argb; dark: Argb 
   preparing: { light: 0xff4f46e5, dark: 0xff818cf8 },
   inTransit: { light: 0xff1858c4, dark: 0xff58a6ff },
   delivered: { light: 0xff1fa06a, dark: 0xff34c47e },
-  cancelled: { light: 0xfff85149, dark: 0xfff85149 },
+  // The dark label is lighter: the page's red on its own soft fill is too faint for small text.
+  cancelled: { light: 0xfff85149, dark: 0xffff7b72 },
 }
 
 const ICONS: Readonly<Record<BookOrderStatus, ReactNode>> = {

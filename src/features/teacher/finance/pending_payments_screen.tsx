@@ -200,7 +200,14 @@ export function PendingPaymentsScreen() {
       <ClampedTextScale maxScale={MAX_TEXT_SCALE}>
         <TuvelaAppBar title={selectText(l10n, T.title)} testId="payments_bar" />
       </ClampedTextScale>
-      <div ref={setScroller} className={styles.body}>
+      {/* A list of tiles without a control: the keyboard scrolls it through the region itself. */}
+      <div
+        ref={setScroller}
+        className={styles.body}
+        role="region"
+        aria-label={selectText(l10n, T.title)}
+        tabIndex={0}
+      >
         <PullToRefresh onRefresh={refresh} pullingContent="" className={styles.pull ?? ''}>
           <div className={styles.content}>
             <ClampedTextScale maxScale={MAX_TEXT_SCALE}>{body}</ClampedTextScale>
