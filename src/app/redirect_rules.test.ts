@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MAX_REDIRECTS } from './router/app_router'
 import { resolveRedirect, type RedirectAuthState } from './redirect_rules'
 
 const signedOut: RedirectAuthState = {
@@ -114,6 +115,18 @@ const cases: readonly Case[] = [
   {
     name: 'nothing moves on /maintenance itself',
     auth: maintenance,
+    location: '/maintenance',
+    expected: null,
+  },
+  {
+    name: 'nothing moves on /maintenance for a teacher still to be onboarded',
+    auth: { ...maintenance, needsOnboarding: true },
+    location: '/maintenance',
+    expected: null,
+  },
+  {
+    name: 'nothing moves on /maintenance for a signed-out user',
+    auth: { ...signedOut, versionConfig: { maintenance: true } },
     location: '/maintenance',
     expected: null,
   },
@@ -425,5 +438,62 @@ const cases: readonly Case[] = [
 describe('resolveRedirect', () => {
   it.each(cases)('$name', ({ auth, offlineMode = false, online = true, location, expected }) => {
     expect(resolveRedirect(auth, offlineMode, online, location)).toBe(expected)
+  })
+})
+
+describe('every redirect chain settles', () => {
+  // The router gives up on a chain longer than its limit and shows nothing: a user would be stuck.
+  const starts = [
+    '/',
+    '/teacher/auth/login',
+    '/forgot-password',
+    '/invite?group=1',
+    '/teacher/dashboard',
+    '/teacher/onboarding/intro',
+    '/offline-gate',
+    '/offline-dashboard',
+    '/maintenance',
+    '/force-update',
+    '/student/x',
+  ]
+  const states: [string, RedirectAuthState][] = []
+  for (const user of [null, { role: 'teacher' }, { role: 'student' }]) {
+    for (const forceUpdateRequired of [false, true]) {
+      for (const needsOnboarding of [false, true]) {
+        for (const inMaintenance of [false, true]) {
+          const auth = {
+            isLoading: false,
+            user,
+            forceUpdateRequired,
+            needsOnboarding,
+            versionConfig: { maintenance: inMaintenance },
+          }
+          states.push([
+            JSON.stringify({ user, forceUpdateRequired, needsOnboarding, inMaintenance }),
+            auth,
+          ])
+        }
+      }
+    }
+  }
+  it.each(states)('%s', (_, auth) => {
+    const stuck: string[] = []
+    for (const offlineMode of [false, true]) {
+      for (const online of [false, true]) {
+        for (const start of starts) {
+          // As the router reads them: a redirect to where one already is moves nothing.
+          const chain = [start]
+          for (let at = start; chain.length <= MAX_REDIRECTS + 1;) {
+            const next = resolveRedirect(auth, offlineMode, online, at)
+            if (next === null || next === at) break
+            chain.push(next)
+            at = next
+          }
+          if (chain.length > MAX_REDIRECTS + 1)
+            stuck.push(`${offlineMode} ${online}: ${chain.join(' → ')}`)
+        }
+      }
+    }
+    expect(stuck).toEqual([])
   })
 })

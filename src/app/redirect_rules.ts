@@ -58,9 +58,10 @@ export function resolveRedirect(
   }
 
   const maintenance = auth.versionConfig?.maintenance === true && !offlineMode
-  if (maintenance && location !== MAINTENANCE_LOCATION && !location.startsWith('/offline')) {
-    return MAINTENANCE_LOCATION
-  }
+  // Likewise on the maintenance page: the sign-in or onboarding would send the user back and
+  // forth with it, and the router would give up on the loop with nothing shown.
+  if (maintenance && location === MAINTENANCE_LOCATION) return null
+  if (maintenance && !location.startsWith('/offline')) return MAINTENANCE_LOCATION
 
   const signedIn = auth.user !== null
   const staleGate =
