@@ -584,6 +584,55 @@ describe('attendance', () => {
     expect(await queuedOps()).toEqual(before)
   })
 
+  // What the server applied is done even when the session ended while it answered: kept, it
+  // would go again and count as unsent. What it did not answer for stays as it was.
+  it.each([
+    [
+      'a batch',
+      async () => {
+        await seedRows([gradeRow('1_a'), gradeRow('2_b')])
+        transport.on('POST', SYNC_BATCH_ENDPOINT, (request) => {
+          void api.clearCache()
+          return batchAccepts(request)
+        })
+      },
+      [],
+    ],
+    [
+      'an upload, the next one kept',
+      async () => {
+        const files = await Promise.all(
+          ['a.jpg', 'b.jpg'].map((name) =>
+            OfflineAttachmentStore.persistBytes(new Uint8Array([1]), name, 0),
+          ),
+        )
+        await seedRows(
+          files.map((file, i) =>
+            homeworkRow(`${i + 1}_h`, {
+              payload: {
+                group_id: '12',
+                title: 'T',
+                due_date: '2026-01-09',
+                attachment_paths: [file],
+              },
+            }),
+          ),
+        )
+        transport.on('POST', HOMEWORK, () => {
+          void api.clearCache()
+          return { status: 201, body: { id: 5 } }
+        })
+      },
+      ['2_h'],
+    ],
+  ])('%s: what the server applied as the session ended is done', async (_, seed, left) => {
+    await seed()
+    const before = (await queuedOps()).filter((op) => left.includes(op.id))
+    const result = await flush()
+    expect(result.sent).toBe(2 - left.length)
+    expect(await queuedOps()).toEqual(before)
+  })
+
   it('does nothing for a session that ended before the flush began', async () => {
     await seedRows([attendanceRow('1_a')])
     const epoch = api.sessionEpoch

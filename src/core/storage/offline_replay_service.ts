@@ -440,31 +440,33 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
     for (const entry of taken) counters.count(await recordFailure(box, entry, error))
     return false
   }
-  // The session ended while the answer was on its way: the rows stay for its next flush.
-  if (!live()) return true
-
   const results = new Map<string, Row>()
   const list = answer.results
   for (const item of Array.isArray(list) ? list : []) {
     if (isMap(item)) results.set(asText(item.idempotency_key), item)
   }
-  // The accepted rows go in one transaction: a kill leaves all of them or none.
+  // The accepted rows go in one transaction: a kill leaves all of them or none. They are done
+  // whatever became of the session meanwhile: kept, they would go again and count as unsent.
   const accepted: Sent[] = []
+  const others: { readonly entry: Entry; readonly outcome: Row | null }[] = []
   for (const entry of taken) {
+    const outcome = results.get(PendingOperation.idempotencyKey(entry.op)) ?? null
+    if (outcome?.success === true) accepted.push({ entry, answer: outcome })
+    else others.push({ entry, outcome })
+  }
+  await finishSentAll(box, accepted)
+  counters.sent += accepted.length
+  // The session ended while the answer was on its way: the rest stays as it was for its next
+  // flush.
+  if (!live()) return true
+  for (const { entry, outcome } of others) {
     if (!live()) {
       counters.stopped = true
       break
     }
-    const outcome = results.get(PendingOperation.idempotencyKey(entry.op)) ?? null
-    if (outcome?.success === true) {
-      accepted.push({ entry, answer: outcome })
-      continue
-    }
     if (asText(outcome?.status) === '401') counters.stopped = true
     counters.count(await recordBatchFailure(box, entry, outcome))
   }
-  await finishSentAll(box, accepted)
-  counters.sent += accepted.length
   return false
 }
 
@@ -527,12 +529,13 @@ async function attachmentPhase(run: Replay, entries: readonly Entry[]): Promise<
       }
       if (entry.op.method === 'PATCH') await client.patch(entry.op.endpoint, body, options)
       else await client.post(entry.op.endpoint, body, options)
+      // Sent is done, whatever became of the session meanwhile: kept, it would go again.
+      await finishSent(box, entry, null)
+      counters.sent += 1
       if (!live()) {
         counters.stopped = true
         return
       }
-      await finishSent(box, entry, null)
-      counters.sent += 1
     } catch (error) {
       if (stopsFlush(error, live)) {
         counters.stopped = true
