@@ -297,6 +297,19 @@ const WORD_CASES: readonly WordCase[] = [
     },
     texts: '[data-testid="transfer_acceptance_sheet"] *',
   })),
+  ...(['uz', 'ru', 'en'] as const).flatMap((language) =>
+    (['transfer', 'archive'] as const).map((sheet): WordCase => ({
+      name: `student card: the ${sheet} request sheet’s cancel and send buttons`,
+      language,
+      open: async (page, server) => {
+        await openStudentCard(page, server, '1001')
+        await page.getByTestId('student_profile_more').click()
+        await page.getByTestId(`student_more_${sheet}`).click()
+        await expect(page.getByTestId('student_request_submit')).toBeVisible()
+      },
+      texts: `[data-testid="student_${sheet}_sheet"] button *`,
+    })),
+  ),
 ]
 
 for (const c of WORD_CASES) {

@@ -346,7 +346,7 @@ function TransferRequestSheet(props: {
             {error}
           </p>
         )}
-        <div className={styles.buttons}>
+        <div className={styles.requestButtons}>
           <StudentSheetButton
             label={selectText(l10n, T.cancel)}
             background={palette.tile}
@@ -491,7 +491,7 @@ function ArchiveRequestSheet(props: {
             {error}
           </p>
         )}
-        <div className={styles.buttons}>
+        <div className={styles.requestButtons}>
           <StudentSheetButton
             label={selectText(l10n, T.cancel)}
             background={palette.tile}
