@@ -310,6 +310,17 @@ describe('the network, the life cycle and offline mode', () => {
     expect(h.offlineMode.value).toBe(after)
   })
 
+  it('keeps offline mode while the server is out of reach, and ends it when it is back', () => {
+    h.offlineMode.value = true
+    h.reachable.value = false
+    h.timers.afterFirstFrame()
+    h.timers.onDeviceOnlineChanged(false, true)
+    h.timers.didChangeAppLifecycleState('resumed')
+    expect(h.offlineMode.value).toBe(true)
+    h.reachable.value = true
+    expect(h.offlineMode.value).toBe(false)
+  })
+
   it('does nothing once disposed', () => {
     h.timers.dispose()
     h.log.length = 0

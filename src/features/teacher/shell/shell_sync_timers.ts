@@ -81,6 +81,12 @@ export class ShellSyncTimers {
     this.tickTimer = deps.clock.setInterval(() => void this.autoSyncTick(), AUTO_SYNC_TICK_MS)
     deps.recovery.start()
     this.releases.push(deps.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)))
+    // The server back in reach ends offline mode that was waiting for it.
+    this.releases.push(
+      deps.apiReachable.subscribe(() => {
+        if (deps.apiReachable.value) this.turnOfflineModeOffIfOnline()
+      }),
+    )
   }
 
   dispose(): void {
@@ -190,9 +196,14 @@ export class ShellSyncTimers {
     this.refreshCash()
   }
 
+  /**
+   * A network alone does not end offline mode while the server is out of reach: the teacher chose
+   * it at the offline gate for that very case, and would be sent back to the gate at once.
+   */
   private turnOfflineModeOffIfOnline(): void {
-    const { isOnline, offlineMode } = this.deps
-    if (isOnline() && offlineMode.active()) offlineMode.turnOff()
+    if (!this.mounted) return
+    const { isOnline, offlineMode, apiReachable } = this.deps
+    if (isOnline() && apiReachable.value === true && offlineMode.active()) offlineMode.turnOff()
   }
 
   private async countOrZero(count: () => Promise<number>): Promise<number> {
