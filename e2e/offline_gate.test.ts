@@ -143,3 +143,34 @@ test('with the device reporting no network, a retry that reaches the server stil
   await retryUntilIn(page)
   expect(await page.evaluate(() => navigator.onLine)).toBe(false)
 })
+
+test('with a network but the server down, offline mode chosen at the gate holds until the server is back', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await expect(page.getByTestId('group_card_11')).toBeVisible()
+  await server.control('down')
+  await page.goto('/teacher/groups')
+  await page.waitForFunction(() => window.__tuvelaTest !== undefined)
+  await readThree(page)
+  // Offered after a failed retry once the groups just read are kept on the device.
+  const continueOffline = page.getByTestId('offline_gate_continue_offline')
+  await expect(async () => {
+    await page.getByTestId('offline_gate_retry').click({ timeout: 2_000 })
+    await expect(continueOffline).toBeVisible({ timeout: 2_000 })
+  }).toPass()
+  await continueOffline.click()
+  await expect(page).toHaveURL(/\/offline-dashboard$/)
+  await page.getByTestId('offline_dashboard_tile_students').click()
+  await expect(page).toHaveURL(/\/teacher\/groups$/)
+  await expect(page.getByTestId('group_card_11')).toBeVisible()
+  await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'true')
+  await server.control('up')
+  // The server back in reach ends offline mode where the teacher is.
+  await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'false', {
+    timeout: 20_000,
+  })
+  await expect(page).toHaveURL(/\/teacher\/groups$/)
+})

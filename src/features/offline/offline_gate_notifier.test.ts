@@ -282,6 +282,18 @@ describe('continuing offline', () => {
     expect(inputs.locations).toEqual(['/offline-dashboard'])
   })
 
+  it('once it has opened offline mode, sends the teacher nowhere when the server is back', async () => {
+    await TeacherReadCache.write('groups', '7', [{ id: 'g1' }])
+    inputs.deviceOnline.value = true
+    const { gate } = await failedRetry(false)
+    await gate.continueOffline()
+    const probes = inputs.probes
+    inputs.apiReachable.value = true
+    await device.clock.advance(OFFLINE_GATE_RETRY_INTERVAL_MS)
+    expect(inputs.probes).toBe(probes)
+    expect(inputs.locations).toEqual(['/offline-dashboard'])
+  })
+
   it('does nothing before it is offered, nor when the flag cannot be stored', async () => {
     const { gate } = await openGate()
     await gate.continueOffline()

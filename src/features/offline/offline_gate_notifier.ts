@@ -53,6 +53,7 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
   private lastTickAt: number
   /** A tick found the app in the background; the next return to the foreground runs it. */
   private tickSkipped = false
+  private left = false
   private countLoads = 0
 
   constructor(
@@ -75,12 +76,12 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
     this.onDispose(inputs.signedInTeacherId.subscribe(() => void this.loadPendingCount()))
     this.onDispose(
       inputs.deviceOnline.subscribe((previous, next) => {
-        if (next && !previous && this.mounted && !this.state.retrying) void this.retry()
+        if (next && !previous && this.open && !this.state.retrying) void this.retry()
       }),
     )
     this.onDispose(
       inputs.apiReachable.subscribe((_previous, next) => {
-        if (!this.mounted || this.state.retrying) return
+        if (!this.open || this.state.retrying) return
         if (next && inputs.deviceOnline.value) void this.retry()
       }),
     )
@@ -99,7 +100,7 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
 
   /** One run of the periodic retry: recount, then a quiet retry, only in the foreground. */
   readonly tick = async (): Promise<void> => {
-    if (!this.mounted || this.state.retrying) return
+    if (!this.open || this.state.retrying) return
     if (this.lifecycle.state !== 'resumed') {
       this.tickSkipped = true
       return
@@ -107,7 +108,7 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
     this.tickSkipped = false
     this.lastTickAt = this.clock.now()
     await this.loadPendingCount()
-    if (!this.mounted || this.state.retrying) return
+    if (!this.open || this.state.retrying) return
     await this.retry({ quiet: true })
   }
 
@@ -118,7 +119,7 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
    * raises `failure`.
    */
   readonly retry = async (options: { readonly quiet?: boolean } = {}): Promise<void> => {
-    if (!this.mounted || this.state.retrying) return
+    if (!this.open || this.state.retrying) return
     this.setState({ ...this.state, retrying: true })
     let reached: boolean
     try {
@@ -126,8 +127,9 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
     } catch {
       reached = false
     }
-    if (!this.mounted) return
+    if (!this.open) return
     if (reached) {
+      this.left = true
       this.inputs.dropStaleReads()
       this.inputs.apiReachable.value = true
       this.inputs.interfaceOfflineOverride.value = true
@@ -148,16 +150,26 @@ export class OfflineGateNotifier extends StateNotifier<OfflineGateState> {
    * failing store changes nothing.
    */
   readonly continueOffline = async (): Promise<void> => {
-    if (!this.mounted || !this.state.canContinueOffline) return
+    if (!this.open || !this.state.canContinueOffline) return
     try {
       await OfflineModePersistence.write(this.preferences, true)
     } catch (e) {
       void CrashReportService.logError(e)
       return
     }
-    if (!this.mounted) return
+    if (!this.open) return
+    this.left = true
     this.offlineMode.set(true)
     this.inputs.go(OFFLINE_GATE_CONTINUE_LOCATION)
+  }
+
+  /**
+   * Still the gate the teacher is on: once it has sent them on (in, or into offline mode), a
+   * holder kept a moment longer must not send them anywhere again, such as home from the
+   * screen offline mode opened once the server is back.
+   */
+  private get open(): boolean {
+    return this.mounted && !this.left
   }
 
   /** The screen has shown failure `id`. */
