@@ -26,17 +26,9 @@ let connectivity: FakeConnectivity
 let container: ProviderContainer
 const closers: (() => void)[] = []
 
-beforeEach(async () => {
-  device = await startQueueDevice()
-  transport = new FakeTransport(device.clock)
-  connectivity = new FakeConnectivity(true)
-  container = chatThreadContainer({
-    clock: device.clock,
-    files: device.files,
-    transport,
-    connectivity,
-  })
-  transport.on('GET', BASE, {
+/** The thread: a parent's question with a parent's and the teacher's reaction, and the answer. */
+function threadAnswer(teacherEmoji: string) {
+  return {
     status: 200,
     body: {
       id: 5001,
@@ -48,7 +40,7 @@ beforeEach(async () => {
           created_at: '2026-01-05T03:00:00Z',
           reactions: [
             { emoji: '👍', side: 'parent' },
-            { emoji: '❤️', side: 'teacher' },
+            { emoji: teacherEmoji, side: 'teacher' },
           ],
         },
         {
@@ -61,7 +53,20 @@ beforeEach(async () => {
         },
       ],
     },
+  }
+}
+
+beforeEach(async () => {
+  device = await startQueueDevice()
+  transport = new FakeTransport(device.clock)
+  connectivity = new FakeConnectivity(true)
+  container = chatThreadContainer({
+    clock: device.clock,
+    files: device.files,
+    transport,
+    connectivity,
   })
+  transport.on('GET', BASE, threadAnswer('❤️'))
   transport.on('POST', TRANSLATE, { status: 200, body: { translated_text: 'Ответ' } })
 })
 
@@ -188,22 +193,30 @@ describe('changes of sent messages', () => {
     expect(writes().map((r) => r.body)).toEqual([{ text: 'Javob!' }])
   })
 
-  it("the teacher's emoji again takes the reaction off; another replaces it with one PUT", async () => {
-    transport.on('DELETE', `${BASE}1/reaction/`, { status: 204 })
-    transport.on('PUT', `${BASE}1/reaction/`, { status: 200, body: {} })
-    const thread = await openThread()
-    await thread.toggleReaction('1', '❤️')
-    expect(view(thread)).toContain('1:Savol[👍]')
-    await thread.toggleReaction('1', '🔥')
-    await thread.toggleReaction('1', '😂')
+  // The chips and the sheet show a heart stored bare ("\u2764") with its variation selector.
+  it.each([
+    ['as the sheet writes it', '\u2764\uFE0F'],
+    ['bare', '\u2764'],
+  ])(
+    "the teacher's emoji again takes the reaction off, a heart stored %s too; another replaces it with one PUT",
+    async (_, stored) => {
+      transport.on('GET', BASE, threadAnswer(stored))
+      transport.on('DELETE', `${BASE}1/reaction/`, { status: 204 })
+      transport.on('PUT', `${BASE}1/reaction/`, { status: 200, body: {} })
+      const thread = await openThread()
+      await thread.toggleReaction('1', '❤️')
+      expect(view(thread)).toContain('1:Savol[👍]')
+      await thread.toggleReaction('1', '🔥')
+      await thread.toggleReaction('1', '😂')
 
-    expect(view(thread)).toContain('1:Savol[👍😂]')
-    expect(writes().map((r) => `${r.method} ${JSON.stringify(r.body)}`)).toEqual([
-      'DELETE {"emoji":"❤️"}',
-      'PUT {"emoji":"🔥"}',
-      'PUT {"emoji":"😂"}',
-    ])
-  })
+      expect(view(thread)).toContain('1:Savol[👍😂]')
+      expect(writes().map((r) => `${r.method} ${JSON.stringify(r.body)}`)).toEqual([
+        `DELETE ${JSON.stringify({ emoji: stored })}`,
+        'PUT {"emoji":"🔥"}',
+        'PUT {"emoji":"😂"}',
+      ])
+    },
+  )
 
   it('refuses a reaction or a pin on a message that is not sent yet', async () => {
     const thread = await openThread()

@@ -37,6 +37,7 @@ import { endsIdempotencyKey, inProgressRetryDelay, isRetryableSendError } from '
 import { ChatThreadRealtimeMixin } from './chat_thread_realtime'
 import { ChatThreadState } from './chat_thread_state'
 import { conversationsProvider } from './conversations_notifier'
+import { normalizeReactionEmoji } from './message_bubble_rules'
 import { sentInPlaceOf } from './thread_reconcile'
 import type { ValueNotifier } from '@/core/state/value_notifier'
 import { wsScopesProvider, type WsClient } from '@/core/ws/ws_client'
@@ -898,12 +899,15 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     if (!message || !isSent(message)) return false
     if (!this.mayChange()) return false
     const before = message.reactions
-    const removing = before.find((r) => r.side === 'teacher')?.emoji === emoji
+    // A heart stored bare ("\u2764") is the one the chips and the sheet show with its variation
+    // selector: tapped, it comes off, and the server's own form of it is the one removed.
+    const own = before.find((r) => r.side === 'teacher')?.emoji ?? null
+    const removing = own !== null && normalizeReactionEmoji(own) === normalizeReactionEmoji(emoji)
     const reactions = ChatThreadNotifier.withOwnReaction(before, removing ? null : emoji)
     this.replaceMessage(id, (m) => ({ ...m, reactions }))
     if (this.isDemo) return true
     try {
-      if (removing) await this.deps.repository.removeReaction(this.conversationId, id, emoji)
+      if (removing) await this.deps.repository.removeReaction(this.conversationId, id, own)
       else await this.deps.repository.setReaction(this.conversationId, id, emoji)
     } catch (error) {
       debugPrint(`toggleReaction error: ${describe(error)}`)

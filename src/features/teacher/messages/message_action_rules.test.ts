@@ -78,6 +78,14 @@ describe('the actions a long press offers', () => {
     )
     expect(offers).toMatchObject({ isPinned: true, currentEmoji: '😂' })
   })
+
+  it('names a heart stored bare as the sheet writes it', () => {
+    const offers = messageActionOffers(
+      message({ reactions: [{ emoji: '\u2764', side: 'teacher' }] }),
+      quiet,
+    )
+    expect(offers.currentEmoji).toBe('\u2764\uFE0F')
+  })
 })
 
 function MessageAttachmentOf(json: object) {

@@ -1,4 +1,5 @@
 import type { MessageModel } from '@/core/models/message_model'
+import { normalizeReactionEmoji } from './message_bubble_rules'
 
 /** The answer of the actions sheet. */
 export const MESSAGE_ACTIONS = ['reply', 'copy', 'edit', 'pin', 'translate', 'delete'] as const
@@ -50,7 +51,7 @@ export function messageActionOffers(
     isPinned: thread.pinnedId !== null && thread.pinnedId === message.id,
     canTranslate: !pending && hasText && thread.translateEnabled,
     canDelete: !pending || message.id !== thread.inFlightId,
-    currentEmoji: message.reactions.find((r) => r.side === 'teacher')?.emoji ?? null,
+    currentEmoji: currentReaction(message),
   }
 }
 
@@ -78,4 +79,10 @@ export function offeredActions(offers: MessageActionOffers): readonly MessageAct
     delete: offers.canDelete,
   }
   return MESSAGE_ACTIONS.filter((a) => shown[a])
+}
+
+/** The teacher's reaction as the sheet's buttons write it. */
+function currentReaction(message: MessageModel): string | null {
+  const own = message.reactions.find((r) => r.side === 'teacher')?.emoji
+  return own === undefined ? null : normalizeReactionEmoji(own)
 }
