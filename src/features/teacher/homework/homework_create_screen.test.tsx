@@ -468,6 +468,8 @@ describe('picking files', () => {
       h.transport.on('POST', CREATE, { status: 201, body: created(90) })
       h.transport.on('POST', '/teacher/homework/90/send-poll/', { status: 201, body: {} })
       await submit()
+      // The files are read before the request goes: its moment depends on the machine.
+      await until(() => sent('POST', CREATE).length > 0)
       // happy-dom's FormData drops a part's file name, so only the type is checked here.
       const form = sent('POST', CREATE)[0]?.body as FormData
       expect(form.getAll('files').map((f) => (f as Blob).type)).toEqual(['image/jpeg'])
