@@ -477,15 +477,10 @@ export class OfflineQueueService {
     slotId: string | null | undefined,
     teacherId: string | null | undefined,
   ): Promise<void> {
-    try {
-      await deleteRows(
-        teacherId,
-        (row) =>
-          storedText(row.type) === 'attendance' && isAttendanceOf(row, groupId, date, slotId),
-      )
-    } catch (e) {
-      reportStorageFailure(e)
-    }
+    await supersedeRows(
+      teacherId,
+      (row) => storedText(row.type) === 'attendance' && isAttendanceOf(row, groupId, date, slotId),
+    )
   }
 
   /** Drops the teacher's queued grades for these keys (an online save won). */
@@ -497,13 +492,9 @@ export class OfflineQueueService {
     subject: string,
     teacherId: string | null | undefined,
   ): Promise<void> {
-    try {
-      await deleteRows(teacherId, (row) =>
-        isGradeOf(row, studentId, groupId, date, subject, slotId ?? ''),
-      )
-    } catch (e) {
-      reportStorageFailure(e)
-    }
+    await supersedeRows(teacherId, (row) =>
+      isGradeOf(row, studentId, groupId, date, subject, slotId ?? ''),
+    )
   }
 
   /**
@@ -515,17 +506,13 @@ export class OfflineQueueService {
     endpoint: string,
     teacherId: string | null | undefined,
   ): Promise<void> {
-    try {
-      await deleteRows(
-        teacherId,
-        (row) =>
-          storedText(row.type) === type &&
-          storedText(row.endpoint) === endpoint &&
-          rowMethod(row) !== 'POST',
-      )
-    } catch (e) {
-      reportStorageFailure(e)
-    }
+    await supersedeRows(
+      teacherId,
+      (row) =>
+        storedText(row.type) === type &&
+        storedText(row.endpoint) === endpoint &&
+        rowMethod(row) !== 'POST',
+    )
   }
 
   // ---- Clean-ups -----------------------------------------------------------------------------
@@ -1106,6 +1093,18 @@ function deleteRows(
     await box.deleteAll(keys)
     return keys.length
   })
+}
+
+/** Deletes the teacher's rows an online save made obsolete; a failure is reported, never thrown. */
+async function supersedeRows(
+  teacherId: string | null | undefined,
+  matches: (row: Row) => boolean,
+): Promise<void> {
+  try {
+    await deleteRows(teacherId, matches)
+  } catch (e) {
+    reportStorageFailure(e)
+  }
 }
 
 /** The record of a stored row; it stays under the key it was found under. */
