@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { isoWeekday } from '@/core/utils/date_utils'
 import {
   DEADLINE_CHIPS,
   chipDeadline,
@@ -8,7 +9,6 @@ import {
   deadlinePill,
   isChipSelected,
   isoDateOf,
-  isoWeekday,
   parseDueDate,
 } from './homework_deadline_rules'
 

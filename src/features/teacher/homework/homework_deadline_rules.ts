@@ -5,8 +5,6 @@
  */
 import { formatDateIso, isoWeekday } from '@/core/utils/date_utils'
 
-export { isoWeekday }
-
 const DAY_MS = 86_400_000
 /** The calendar offers a year ahead. */
 const PICKER_SPAN_MS = 31_536_000_000
