@@ -183,6 +183,48 @@ test.describe('when the stand-in refuses', () => {
   })
 })
 
+/** A finger drawn up from (x, y) by `distance`: touch events, so that no tap is made of it. */
+async function pullUp(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let dy = 10; dy <= distance; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y - dy }],
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a thread pulled up past its newest message reads the ticket again', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openTickets(page)
+  await page.getByTestId('feedback_card_1').click()
+  await expect(page.getByTestId('feedback_message_1')).toBeVisible()
+  // A staff reply that reaches the phone by no push: only a refresh brings it.
+  await server.control('feedback/staff-reply', { ticket_id: 7202, body: 'Tuzatildi' })
+  const reads = async () =>
+    (await server.requests()).filter(
+      (r) => r.method === 'GET' && r.path === '/api/v1/notifications/feedback/7202/',
+    ).length
+  const before = await reads()
+  const box = (await page.getByTestId('feedback_message_1').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height - 5
+
+  await pullUp(page, x, y, 40)
+  await expect(page.getByTestId('feedback_thread_refreshing')).toHaveCount(0)
+  expect(await reads()).toBe(before)
+
+  await pullUp(page, x, y, 120)
+  await expect(page.getByTestId('feedback_message_2')).toContainText('Tuzatildi')
+  expect(await reads()).toBe(before + 1)
+  await expect(page.getByTestId('feedback_thread_refreshing')).toHaveCount(0)
+})
+
 test.describe('with pushes', () => {
   test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
 

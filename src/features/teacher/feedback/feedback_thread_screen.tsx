@@ -38,6 +38,7 @@ import {
   type FeedbackThreadState,
 } from './feedback_thread_notifier'
 import { feedbackNewTexts, feedbackThreadTexts as T } from './feedback_texts'
+import { usePullPastEnd } from './use_pull_past_end'
 import styles from './feedback_thread_screen.module.css'
 
 /** A message's image: a spinner box while it loads, a broken-image box when it cannot. */
@@ -186,9 +187,11 @@ function ReplyComposer(props: {
 function ThreadBody(props: {
   readonly thread: FeedbackThreadState
   readonly onSend: (text: string, image: File | null) => void
+  readonly onRefresh: () => Promise<void>
 }) {
   const l10n = useAppLocalizations()
   const { ticket, errorMessage } = props.thread
+  const refresh = usePullPastEnd(props.onRefresh)
   return (
     <>
       <div className={styles.header} data-testid="feedback_thread_header">
@@ -203,7 +206,17 @@ function ThreadBody(props: {
         <p className={styles.noMessages}>{selectText(l10n, T.noMessages)}</p>
       ) : (
         // Reversed in a reversed column: the newest message sits at the bottom, shown first.
-        <div className={styles.messages} data-testid="feedback_messages">
+        <div className={styles.messages} data-testid="feedback_messages" {...refresh.handlers}>
+          {(refresh.pull > 0 || refresh.refreshing) && (
+            <div
+              className={styles.pullIndicator}
+              style={refresh.refreshing ? undefined : { height: refresh.pull }}
+              aria-hidden="true"
+              data-testid="feedback_thread_refreshing"
+            >
+              <TuvelaSpinner />
+            </div>
+          )}
           <ol className={styles.messageList}>
             {ticket.messages.map((m, i) => (
               <MessageBubble key={i} message={m} index={i} />
@@ -276,7 +289,13 @@ export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
       />
     )
   } else {
-    body = <ThreadBody thread={state.value} onSend={(t, i) => void sendReply(t, i)} />
+    body = (
+      <ThreadBody
+        thread={state.value}
+        onSend={(t, i) => void sendReply(t, i)}
+        onRefresh={() => container.read(provider).reload()}
+      />
+    )
   }
 
   return (
