@@ -53,7 +53,7 @@ export function futureProvider<T>(
  * What a rebuild starts from: loading over the previous value after a `refresh`, else the state of
  * the build an invalidation replaced, if any.
  */
-function startOf<T>(ref: Ref): AsyncValue<T> | undefined {
+export function startOf<T>(ref: Ref): AsyncValue<T> | undefined {
   const from = ref.refreshedFrom?.state
   if (isAsyncValue(from)) return AsyncValue.reloading(from as AsyncValue<T>)
   const replaced = ref.replacedState

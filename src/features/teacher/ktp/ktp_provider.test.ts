@@ -157,6 +157,31 @@ describe('ktpCurrentProvider', () => {
   })
 })
 
+describe('an invalidated plan read', () => {
+  // After a skip or a linked video the holders are invalidated: a screen must not drop to empty
+  // (and a save in that moment send zero scores) before the new answer.
+  it('keeps showing its data until the new answer replaces it', async () => {
+    const { container, transport, clock } = setup()
+    const videos = '/teacher/lessons/31/ktp/video-submissions/'
+    transport.on(
+      'GET',
+      videos,
+      ok({ results: [{ student_id: 1021, video_score: 2 }], unresolved: [] }),
+      { ...ok({ results: [{ student_id: 1021, video_score: 3 }], unresolved: [] }), delayMs: 1000 },
+    )
+    const p = ktpVideoSubmissionsProvider.of('31')
+    const shown = await settled(container, p)
+    expect(shown.status).toBe('data')
+
+    container.invalidate(ktpVideoSubmissionsProvider)
+    await clock.advance(500)
+    expect(container.readState(p)).toEqual(shown)
+    await clock.advance(500)
+    const next = await settled(container, p)
+    expect(next.status === 'data' && next.value.submissions[0]?.videoScore).toBe(3)
+  })
+})
+
 describe('the other plan reads', () => {
   it.each<[string, FakeAnswer, unknown]>([
     [

@@ -9,6 +9,7 @@ import {
   type KtpLessonPreview,
 } from '@/core/models/ktp_models'
 import { AsyncValue } from '@/core/state/async_value'
+import { startOf } from '@/core/state/future_notifier'
 import { family, stableKey, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { readId } from '@/core/utils/json_read'
@@ -23,8 +24,9 @@ export class KtpReadNotifier<T> extends StateNotifier<AsyncValue<T>> {
   private readonly load: () => Promise<T>
   private running: Promise<void> | null = null
 
-  constructor(load: () => Promise<T>) {
-    super(AsyncValue.loading<T>())
+  /** `start` is what a rebuild after an invalidation keeps showing until the new answer. */
+  constructor(load: () => Promise<T>, start?: AsyncValue<T>) {
+    super(start ?? AsyncValue.loading<T>())
     this.load = load
     void this.read()
   }
@@ -89,7 +91,7 @@ function readNotifier<A, T>(
 ) {
   return family<A, KtpReadNotifier<T>>(
     name,
-    (ref, arg) => new KtpReadNotifier(() => load(ref, arg)),
+    (ref, arg) => new KtpReadNotifier(() => load(ref, arg), startOf<T>(ref)),
     key ? { autoDispose: true, key } : { autoDispose: true },
   )
 }
