@@ -242,6 +242,34 @@ describe('the finish sheet', () => {
     })
   })
 
+  // A finish whose answer is lost may have been applied: the plan then stands on the next lesson.
+  it.each<[string, FakeAnswer, KtpFinishResult | 'open']>([
+    ['lost (502)', { status: 502, body: {} }, { advanced: true, nextLessonNumber: 8 }],
+    ['lost (connection)', { fail: 'connectionError' }, { advanced: true, nextLessonNumber: 8 }],
+    ['refused (400)', refused('ktp.homework_tasks'), 'open'],
+  ])(
+    'after a finish %s, a plan that moved on closes as finished or refreshes',
+    async (_, answer, result) => {
+      const { transport, outcome } = open()
+      transport.on('GET', CURRENT, current(5007), current(5008))
+      transport.on('POST', FINISH, answer, finished)
+      await settle()
+      await confirm()
+      expect(outcome()).toBe('open')
+      events = []
+
+      await confirm()
+      expect(transport.requestsTo('POST', FINISH)).toHaveLength(1)
+      expect(outcome()).toEqual(result)
+      if (result === 'open') {
+        expect(field('ktp_finish_video_title').value).toBe('Tell 5008')
+        expect(events).toEqual([])
+      } else {
+        expect(events).toEqual(['lesson_finished {"ktp":true}'])
+      }
+    },
+  )
+
   it('re-reads the plan when the server names the plan lesson, and refreshes', async () => {
     const { transport, notices } = open()
     transport.on('GET', CURRENT, current(5007), current(5008))

@@ -3,6 +3,7 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import type { KtpFinishResult, KtpLessonPlan, KtpVideoTask } from '@/core/models/ktp_models'
 import { StateNotifier } from '@/core/state/state_notifier'
+import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { KTP_ERROR_TEXTS, KtpErrorKind, ktpErrorKind, ktpErrorMessage } from './ktp_errors'
 import { KTP_FINISH_TEXTS } from './ktp_finish_sheet_texts'
@@ -95,6 +96,11 @@ export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
   private readonly repository: IKtpRepository
   /** The sheet while it is shown; null once it is gone. */
   private view: KtpFinishSheetView | null = null
+  /**
+   * The plan lesson whose finish went out and got no answer (lost connection, a 5xx): the server
+   * may have applied it, and then the plan has moved on to the next lesson.
+   */
+  private unanswered: number | null = null
 
   constructor(args: KtpFinishSheetArgs, repository: IKtpRepository) {
     super(loaded(args.lesson, args.tasks))
@@ -139,6 +145,7 @@ export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
     this.setState({ ...this.state, busy: true })
     const { groupId, lessonId, subjectCode } = this.args
     const repository = this.repository
+    let sent: number | null = null
     try {
       const current = (await repository.getCurrent({ groupId, subjectCode })).lesson
       if (current === null) {
@@ -146,6 +153,13 @@ export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
         return
       }
       if (current.id !== this.state.lesson.id) {
+        if (this.unanswered === this.state.lesson.id) {
+          // The finish without an answer moved the plan on: finishing again would finish the
+          // lesson a second time, against the next plan lesson.
+          MdmRuntime.instance.event('lesson_finished', { ktp: true })
+          this.view?.close({ advanced: true, nextLessonNumber: current.number })
+          return
+        }
         this.refreshed(current)
         return
       }
@@ -157,6 +171,7 @@ export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
         seconds: video.seconds.trim(),
         ball: clampKtpBall(video.ball, current.videoTask.ball),
       }
+      sent = current.id
       const result = await repository.finishLessonWithKtp({
         homeworkTasks: tasks.map((t) => t.trim()).filter((t) => t !== ''),
         ktpLessonId: current.id,
@@ -168,6 +183,7 @@ export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
       this.view?.close(result)
     } catch (error) {
       debugPrint(`KTP finish error: ${String(error)}`)
+      if (sent !== null && shouldQueueOfflineFailure(error)) this.unanswered = sent
       const kind = ktpErrorKind(error)
       if (kind === KtpErrorKind.notCurrent) {
         try {
