@@ -127,6 +127,8 @@ describe('mini-test and English entries', () => {
     ['20', ' 20 ', { score: 20 }],
     ['21', '21', 'range'],
     ['a negative number', '-1', 'range'],
+    ['a signed number', '+5', { score: 5 }],
+    ['a signed zero', '-0', { score: 0 }],
     ['a decimal', '2.5', 'range'],
     ['letters', 'abc', 'range'],
     ['an empty score', '  ', null],

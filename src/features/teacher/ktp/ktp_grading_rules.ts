@@ -57,13 +57,16 @@ export function ktpLastSubmission(
   return submissions.findLast((s) => s.studentId === studentId) ?? null
 }
 
-/** A trimmed whole number from 0 to `max`; none when empty, 'range' for anything else. */
+/**
+ * A trimmed whole number from 0 to `max`, a sign allowed ("+5", "-0"); none when empty, 'range'
+ * for anything else.
+ */
 export function ktpParseScore(text: string, max: number): number | null | 'range' {
   const trimmed = text.trim()
   if (trimmed === '') return null
-  if (!/^[0-9]+$/.test(trimmed)) return 'range'
-  const n = Number(trimmed)
-  return n <= max ? n : 'range'
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) return 'range'
+  const n = Math.abs(Number(trimmed)) === 0 ? 0 : Number(trimmed)
+  return n >= 0 && n <= max ? n : 'range'
 }
 
 /** The weak points of a comma separated text: trimmed, blanks dropped. */
