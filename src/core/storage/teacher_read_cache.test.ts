@@ -8,6 +8,7 @@ import { NoopCrashReporter, RecordingCrashReporter } from '@/platform/crash_repo
 import { MemoryFileStore } from '@/platform/file_store'
 import { MemoryPreferencesStore } from '@/platform/preferences'
 import { MemorySecureStore } from '@/platform/secure_store'
+import { readWithTeacherCopy } from '@/core/api/teacher/teacher_read_cache_rule'
 import { FaultyBoxStore } from '@/test_support/faulty_box_store'
 import { initBoxStorage } from './box_storage'
 import { decodeBoxKeyDecimal, encodeBoxKeyDecimal } from './box_keys'
@@ -108,6 +109,32 @@ describe('rows of one teacher', () => {
     void TeacherReadCache.write('groups', '77', [{ id: 'g4' }])
     await TeacherReadCache.clearAll()
     expect(await TeacherReadCache.read('groups', '77')).toBeNull()
+  })
+
+  // A read answered after the sign-out's clearing would put the signed-out teacher's data back.
+  it.each<[string, () => Promise<void>]>([
+    ['clearTeacher', () => TeacherReadCache.clearTeacher('7')],
+    ['clearAll', () => TeacherReadCache.clearAll()],
+  ])('an answer to a read begun before %s is not kept; one begun after it is', async (_, clear) => {
+    await launch()
+    let answer: (raw: unknown) => void = () => undefined
+    const read = readWithTeacherCopy({
+      key: 'profile',
+      ownerId: '7',
+      load: async (keep) => {
+        const raw = await new Promise<unknown>((resolve) => (answer = resolve))
+        await keep(raw)
+        return raw
+      },
+      fromCopy: () => null,
+    })
+    await clear()
+    answer({ name: 'A' })
+    expect(await read).toEqual({ name: 'A' })
+    expect(await TeacherReadCache.hasTeacherRows('7')).toBe(false)
+
+    await TeacherReadCache.write('profile', '7', { name: 'B' }, TeacherReadCache.stamp())
+    expect(await TeacherReadCache.read('profile', '7')).toEqual({ name: 'B' })
   })
 
   it.each([

@@ -34,6 +34,8 @@ const state = {
   keyFlight: new BoxKeySingleFlight<BoxCipher>(TEACHER_READ_CACHE_BOX),
   /** Raised by `close`, so an open that was under way then does not keep its box. */
   generation: 0,
+  /** Raised by every clearing, so an answer to a read begun before it is not kept after it. */
+  clears: 0,
   /**
    * The writes under way, by row key: a caller need not wait for its write, and a read or a
    * deletion of that row still comes after it.
@@ -75,17 +77,25 @@ export class TeacherReadCache {
     return date ? `${base}_${date}` : base
   }
 
+  /** What a read takes when it begins, for `write` to tell whether the cache was cleared since. */
+  static stamp(): number {
+    return state.clears
+  }
+
   /**
-   * Stores the answer for this teacher, creating the box when needed; nothing without one. Reads
-   * and deletions asked for later find the row written, whether or not the caller waits.
+   * Stores the answer for this teacher, creating the box when needed; nothing without one, and
+   * nothing when the cache was cleared after `since` (an answer landing after the teacher signed
+   * out). Reads and deletions asked for later find the row written, whether or not the caller
+   * waits.
    */
   static write(
     cacheKey: string,
     teacherId: string | null | undefined,
     value: unknown,
+    since: number = state.clears,
   ): Promise<void> {
     const id = normalizeTeacherId(teacherId)
-    if (id === null) return Promise.resolve()
+    if (id === null || since !== state.clears) return Promise.resolve()
     const key = scopedKey(id, cacheKey)
     const written = Promise.resolve()
       .then(openBox)
@@ -143,6 +153,7 @@ export class TeacherReadCache {
   static async clearTeacher(teacherId: string | null | undefined): Promise<void> {
     const id = normalizeTeacherId(teacherId)
     if (id === null) return
+    state.clears++
     const prefix = id + SCOPE_SEPARATOR
     try {
       await writesOf((k) => k.startsWith(prefix))
@@ -156,6 +167,7 @@ export class TeacherReadCache {
 
   /** Empties the box; never fails. */
   static async clearAll(): Promise<void> {
+    state.clears++
     try {
       await writesOf(() => true)
       const box = await openExistingBox()

@@ -109,6 +109,7 @@ export class TeacherDashboardApi {
     teacherId: string | null | undefined,
   ): Promise<TeacherDashboardSummary> {
     const failed: ReadName[] = []
+    const since = teacherCopies.stamp()
     const read = (name: ReadName, path: string, replacement: unknown): Promise<unknown> =>
       this.api.get(path).catch(() => {
         failed.push(name)
@@ -148,7 +149,7 @@ export class TeacherDashboardApi {
       // The summary answers before its copy is kept: the home need not wait for the store, and
       // a copy that cannot be written costs the next offline start, not this answer.
       void teacherCopies
-        .write(DASHBOARD_SUMMARY_CACHE_KEY, teacherId, entryToJson(entry))
+        .write(DASHBOARD_SUMMARY_CACHE_KEY, teacherId, entryToJson(entry), since)
         .catch((e: unknown) => CrashReportService.logError(e))
       return summary
     } catch (error) {

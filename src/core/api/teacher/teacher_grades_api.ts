@@ -67,13 +67,14 @@ export class TeacherGradesApi {
     const params: Record<string, string> = { group_id: groupId }
     if (subject) params.subject = subject
     if (date) params.date = date
+    const since = teacherCopies.stamp()
     try {
       const answer = await this.api.get('/teacher/grades/journal/', { params })
       if (!isJsonMap(answer)) throw new TypeError('The grade journal answer is not an object')
       const stale = ApiClient.servedStale(answer)
       // Read before it is kept, so an answer that does not read never replaces a good copy.
       const journal = GradesJournalData.fromJson(answer, groupId, !stale)
-      if (!stale) await this.cacheWrite(key, cacheOwnerId, answer)
+      if (!stale) await this.cacheWrite(key, cacheOwnerId, answer, since)
       return journal
     } catch (error) {
       if (mayUseCopy(error)) {
@@ -113,10 +114,11 @@ export class TeacherGradesApi {
     key: string,
     ownerId: string | null | undefined,
     answer: JsonMap,
+    since: number,
   ): Promise<void> {
     if (!ownerId?.trim()) return
     try {
-      await teacherCopies.write(key, ownerId, JSON.stringify(answer))
+      await teacherCopies.write(key, ownerId, JSON.stringify(answer), since)
     } catch {
       // The journal stays readable from the server; only its offline copy is missed.
     }

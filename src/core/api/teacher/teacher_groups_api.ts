@@ -232,12 +232,13 @@ export class TeacherGroupsApi {
 
   /** The groups read: its list and distinct total kept, each store awaited. */
   private async loadGroups(cacheOwnerId: string | null | undefined) {
+    const since = teacherCopies.stamp()
     const answer = await this.api.get(GROUPS_PATH)
     const list = groupListOf(answer)
     const groups = parseGroups(list)
     const total = GroupsList.distinctTotalOf(answer)
-    await teacherCopies.write(GROUPS_CACHE_KEY, cacheOwnerId, list)
-    await teacherCopies.write(GROUPS_DISTINCT_TOTAL_CACHE_KEY, cacheOwnerId, total)
+    await teacherCopies.write(GROUPS_CACHE_KEY, cacheOwnerId, list, since)
+    await teacherCopies.write(GROUPS_DISTINCT_TOTAL_CACHE_KEY, cacheOwnerId, total, since)
     return { list, groups, total }
   }
 }

@@ -10,8 +10,18 @@ export const teacherCopies = {
     return TeacherReadCache.read(key, ownerId)
   },
 
-  write(key: string, ownerId: string | null | undefined, value: unknown): Promise<void> {
-    return TeacherReadCache.write(key, ownerId, value)
+  /** Taken before a read's request; its answer is kept only when no clearing came since. */
+  stamp(): number {
+    return TeacherReadCache.stamp()
+  },
+
+  write(
+    key: string,
+    ownerId: string | null | undefined,
+    value: unknown,
+    since: number,
+  ): Promise<void> {
+    return TeacherReadCache.write(key, ownerId, value, since)
   },
 } as const
 
@@ -29,8 +39,9 @@ export async function readWithTeacherCopy<T>(args: {
   readonly fromCopy: (copy: unknown) => T | null
 }): Promise<T> {
   const { key, ownerId } = args
+  const since = teacherCopies.stamp()
   try {
-    return await args.load((raw) => teacherCopies.write(key, ownerId, raw))
+    return await args.load((raw) => teacherCopies.write(key, ownerId, raw, since))
   } catch (failure) {
     const copy = await teacherCopies.read(key, ownerId)
     // The stored copy is frozen; the records are built from a fresh one, as from an answer.
