@@ -26,6 +26,11 @@ describe('the password form on submit', () => {
     ],
     ['8 blanks', { current: 'old', next: '        ', repeat: '        ' }, [null, null, null]],
     [
+      '4 emoji (8 UTF-16 units)',
+      { current: 'old', next: '🔒🔑🔒🔑', repeat: '🔒🔑🔒🔑' },
+      [null, 'Password must be at least 8 characters', null],
+    ],
+    [
       'a short one equal to the current',
       { current: 'short', next: 'short', repeat: 'short' },
       [null, 'Password must be at least 8 characters', null],

@@ -20,7 +20,8 @@ function currentError(current: string): Triple | null {
 
 function newError(next: string, current: string): Triple | null {
   if (next === '') return T.newEmpty
-  if (next.length < MIN_NEW_PASSWORD_LENGTH) return T.newTooShort
+  // Characters, not UTF-16 units: an emoji is one.
+  if ([...next].length < MIN_NEW_PASSWORD_LENGTH) return T.newTooShort
   if (next === current) return T.newEqualsCurrent
   return null
 }
