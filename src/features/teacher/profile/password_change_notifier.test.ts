@@ -89,6 +89,8 @@ describe('the change', () => {
     ['a 404', { status: 404 }, 'passwordChangeUnavailable', 'unavailable'],
     ['a 400', { status: 400, body: { detail: 'Weak' } }, 'wrongCurrentPassword', 'available'],
     ['a 422', { status: 422 }, 'wrongCurrentPassword', 'available'],
+    ['a 413', { status: 413 }, 'payloadTooLarge', 'available'],
+    ['a 431', { status: 431 }, 'requestHeadersTooLarge', 'available'],
     ['a 429', { status: 429 }, 'serverError', 'available'],
     ['a 500', { status: 500 }, 'serverError', 'available'],
     ['a 403', { status: 403 }, 'forbidden', 'available'],

@@ -41,7 +41,10 @@ export function passwordChangeFailure(error: unknown): {
         ? { key: 'passwordChangeUnavailable', unavailable: true }
         : { key: 'serverError', unavailable: false }
     case 'validation':
-      return { key: 'wrongCurrentPassword', unavailable: false }
+      // Only a refusal of the fields names the password; a request too large does not.
+      return error.statusCode === 413 || error.statusCode === 431
+        ? { key: error.messageKey ?? error.message, unavailable: false }
+        : { key: 'wrongCurrentPassword', unavailable: false }
     case 'permission':
       return { key: 'forbidden', unavailable: false }
     case 'auth':
