@@ -3,6 +3,7 @@ import { AppVersionConfig } from '@/core/models/app_version_config'
 import { FEATURE_FLAGS_PATH } from '@/core/providers/feature_flags'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { FIRST_LOGIN_COMPLETE_KEY, LAST_SESSION_OWNER_ID_KEY } from '@/core/storage/storage_keys'
+import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
 import {
   recordDiagnostics,
@@ -165,6 +166,18 @@ describe('session restore', () => {
     } finally {
       Splash.release()
     }
+  })
+
+  it("drops what was kept under a cached teacher whom the server's answer replaces", async () => {
+    const cleared = vi.spyOn(TeacherReadCache, 'clearTeacher')
+    seedSession('tok-1', userJson('2'))
+    const tab = openTab((t) => t.on('GET', ME, { status: 200, body: userJson('1'), delayMs: 50 }))
+    await settle()
+    expect(tab.state().user?.id).toBe('2')
+    await advanceSettled(device.clock, 50)
+    await tab.auth.sessionRestored
+    expect(tab.state().user?.id).toBe('1')
+    expect(cleared.mock.calls).toEqual([['2']])
   })
 
   it('keeps the cached teacher with the stored token when the server cannot be reached', async () => {

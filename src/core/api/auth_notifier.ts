@@ -294,6 +294,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         this.setState(AuthState.signedOut)
         return
       }
+      if (cached !== null && cached.id !== user.id) {
+        // The token is another teacher's: what was read meanwhile was kept under the cached one.
+        await this.session.clearTeacherCache(cached.id)
+        if (over()) return
+      }
       // The version check asks the server while the teacher is stored, not after.
       const versionCheck = this.bootstrap.checkAppVersion()
       await this.storage.saveUserData(JSON.stringify(UserModel.toJson(user)))
