@@ -70,7 +70,8 @@ function ConcernRow(props: { readonly concern: ConcernModel }) {
           <span className={styles.concernTitle} data-testid="concern_title">
             {ConcernL10n.localizedTitle(concern, l10n)}
           </span>
-          {showsCountLine(concern.kind, count) ? (
+          {/* Decided on the raw count: in Uzbek an empty one still reads " ta". */}
+          {showsCountLine(concern.kind, concern.count) ? (
             <span className={styles.concernCount} data-testid="concern_count">
               {count}
             </span>

@@ -315,6 +315,23 @@ describe('ConcernsList', () => {
     ])
   })
 
+  it.each(['uz', 'ru', 'en'] as const)(
+    'shows no count line for an empty or zero count in %s',
+    (locale) => {
+      mount(
+        <ConcernsList
+          concerns={[
+            { kind: 'avg_score', count: '' },
+            { kind: 'low_grade', count: '0' },
+          ]}
+        />,
+        { locale },
+      )
+      expect(screen.getAllByTestId('concern_row')).toHaveLength(2)
+      expect(screen.queryAllByTestId('concern_count')).toHaveLength(0)
+    },
+  )
+
   it('leads each row to its place; the messages icon opens the messages on top', () => {
     const { moves } = mount(
       <ConcernsList
