@@ -233,6 +233,37 @@ test.describe(() => {
   }
 })
 
+test('a class code too long for the row is cut with an ellipsis inside it at 320 px', async ({
+  sharedPage: page,
+  server,
+}) => {
+  const code = 'ИНФОРМАТИКА_УГЛУБЛЁННАЯ_ГРУППА_7Б'
+  await server.control('fail', {
+    path: LIST,
+    method: 'GET',
+    status: 200,
+    times: 50,
+    body: {
+      count: 1,
+      next: null,
+      previous: null,
+      conversations: [
+        { id: 1, participant_name: 'Otabek Qodirov', class_code: code, last_message: 'Salom' },
+      ],
+    },
+  })
+  await page.setViewportSize({ width: 320, height: 640 })
+  await signInAsTeacher(page)
+  await page.goto('/teacher/messages')
+  const chip = page.getByTestId('conversation_class')
+  await expect(chip).toHaveText(code)
+  const fit = await chip.evaluate((el) => ({
+    inside: el.getBoundingClientRect().right <= el.closest('button')!.getBoundingClientRect().right,
+    ellipsis: getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth,
+  }))
+  expect(fit).toEqual({ inside: true, ellipsis: true })
+})
+
 test('a second tap on the tab scrolls the list to its top', async ({ sharedPage: page }) => {
   await openTab(page)
   await list(page).evaluate((el) => el.scrollTo(0, 800))
