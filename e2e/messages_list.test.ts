@@ -240,6 +240,7 @@ test('a class code too long for the row is cut with an ellipsis inside it at 320
   const code = 'ИНФОРМАТИКА_УГЛУБЛЁННАЯ_ГРУППА_7Б'
   await server.control('fail', {
     path: LIST,
+    match: 'exact',
     method: 'GET',
     status: 200,
     times: 50,
@@ -248,7 +249,7 @@ test('a class code too long for the row is cut with an ellipsis inside it at 320
       next: null,
       previous: null,
       conversations: [
-        { id: 1, participant_name: 'Otabek Qodirov', class_code: code, last_message: 'Salom' },
+        { id: 5101, participant_name: 'Otabek Qodirov', class_code: code, last_message: 'Salom' },
       ],
     },
   })
@@ -262,6 +263,20 @@ test('a class code too long for the row is cut with an ellipsis inside it at 320
     ellipsis: getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth,
   }))
   expect(fit).toEqual({ inside: true, ellipsis: true })
+
+  // The chat's bar shows the same code under the name.
+  await server.control('fail', {
+    path: `${LIST}5101/`,
+    match: 'exact',
+    method: 'GET',
+    status: 200,
+    times: 50,
+    body: { id: 5101, participant_name: 'Otabek Qodirov', class_code: code, messages: [] },
+  })
+  await page.getByTestId('conversation_row_5101').click()
+  const barCode = page.getByTestId('chat-class-code')
+  await expect(barCode).toHaveText(code)
+  expect(await barCode.evaluate((el) => el.getBoundingClientRect().right)).toBeLessThanOrEqual(320)
 })
 
 test('a second tap on the tab scrolls the list to its top', async ({ sharedPage: page }) => {
