@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { cutWords } from './support/fit'
 
 // A group's page against the stand-in on a Wednesday: 5-A (group 11) has two lessons, Matematika
 // at 08:30 (slot 301) and Geometriya at 11:00 (slot 302); 7-B (group 13) has one, Algebra.
@@ -47,6 +48,8 @@ for (const { language, title, tab } of LANGUAGES) {
     await page.getByTestId('group_tab_attendance').click()
     await expect(page.getByTestId('attendance_mark_card_301')).toBeVisible()
     expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    // The selected label is semibold, and wider: it still fits its third of the bar whole.
+    expect(await cutWords(page, '[data-testid^="group_tab_"]')).toEqual([])
   })
 }
 
