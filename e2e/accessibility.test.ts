@@ -1275,6 +1275,15 @@ export const SCREENS: readonly ScreenState[] = [
   },
   // The cash collection sheet, from a student row of 5-A.
   {
+    name: 'the cash sheet opened from the home, a group chosen',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.getByTestId('pending_cash_add').click()
+      await page.getByTestId('cash_group_11').click()
+      await expect(page.getByTestId('cash_group_11')).toHaveAttribute('data-selected', /.*/)
+    },
+  },
+  {
     name: 'the cash sheet with its amount error',
     languages: ALL_LANGUAGES,
     open: async (page, { server }) => {
@@ -1389,6 +1398,16 @@ export const SCREENS: readonly ScreenState[] = [
       await signInAsTeacher(page)
       await page.goto('/teacher/groups/12/books')
       await expect(page.getByTestId('books_cancel_reason')).toBeVisible()
+    },
+  },
+  {
+    name: 'the group books with an order being prepared',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/11/books')
+      await expect(
+        page.locator('[data-testid="book_status_chip"][data-status="preparing"]').first(),
+      ).toBeVisible()
     },
   },
   {

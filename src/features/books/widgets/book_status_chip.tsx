@@ -12,10 +12,10 @@ const INK: Argb = 0xff0d1117
 
 const STATUS_COLORS: Readonly<Record<BookOrderStatus, { light: Argb; dark: Argb }>> = {
   pending: { light: 0xffd29922, dark: 0xffd29922 },
-  preparing: { light: 0xff4f46e5, dark: 0xff818cf8 },
+  // Dark labels of indigo and red are lighter: the hue on its own soft fill is too faint there.
+  preparing: { light: 0xff4f46e5, dark: 0xffa5b4fc },
   inTransit: { light: 0xff1858c4, dark: 0xff58a6ff },
   delivered: { light: 0xff1fa06a, dark: 0xff34c47e },
-  // The dark label is lighter: the page's red on its own soft fill is too faint for small text.
   cancelled: { light: 0xfff85149, dark: 0xffff7b72 },
 }
 
