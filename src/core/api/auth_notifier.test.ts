@@ -618,6 +618,42 @@ describe('several tabs', () => {
     expect(device.secure.values.has('access_token')).toBe(false)
   })
 
+  // A tab in the background hears the other's sign-out only after the sign-in that followed it.
+  it.each([
+    ['the same teacher', '1'],
+    ['another teacher', '2'],
+  ])(
+    'a sign-out heard late leaves the session stored since by %s, and follows it',
+    async (_, next) => {
+      seedSession('tok-1', userJson('1'))
+      const first = openTab((t) => {
+        t.on('GET', ME, { status: 200, body: userJson('1') })
+        t.on('POST', LOGOUT, { status: 200, body: {} })
+        t.on('POST', LOGIN, { status: 200, body: { access: 'tok-3', user: userJson(next) } })
+      })
+      const second = openTab((t) =>
+        t.on('GET', ME, (r) => ({
+          status: 200,
+          body: userJson(r.headers.authorization === 'Bearer tok-3' ? next : '1'),
+        })),
+      )
+      await Promise.all([first.auth.sessionRestored, second.auth.sessionRestored])
+      await settle()
+      expect(second.state().user?.id).toBe('1')
+
+      const release = device.bus.hold()
+      await first.auth.logout()
+      await first.auth.login('user', 'secret')
+      await advanceSettled(device.clock, 10)
+      release()
+      await advanceSettled(device.clock, 10)
+
+      expect(device.secure.values.get('access_token')).toBe('tok-3')
+      expect(first.state().user?.id).toBe(next)
+      expect(second.state()).toMatchObject({ user: { id: next }, isLoading: false })
+    },
+  )
+
   it("another teacher's sign-in in one tab signs the other out of the first teacher before it restores", async () => {
     seedSession('tok-1', userJson('1'))
     const first = openTab((t) =>

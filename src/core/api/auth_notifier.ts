@@ -533,6 +533,22 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   /** Ends the session without calling the server. */
+  /**
+   * Another tab's sign-out, maybe heard late: when a session is stored again by now, another tab
+   * signed in since, and the stored session, the cookies and the device's push token are that
+   * session's. This tab then leaves only what it holds; its restore follows that sign-in.
+   */
+  private async heardSignOut(userId: string): Promise<void> {
+    this.storage.forgetRememberedToken()
+    const stored = await this.storage.getAccessToken().catch(() => null)
+    if (stored === null) {
+      await this.forcedSignOut(userId)
+      return
+    }
+    this.session.leaveReplacedSession()
+    await this.api.clearCache()
+  }
+
   private async forcedSignOut(userId: string | null): Promise<void> {
     try {
       await this.bounded(this.bootstrap.discardFcmToken(), FORCED_SIGN_OUT_PUSH_BOUND_MS)
@@ -615,7 +631,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     if (message.kind === 'signedOut') {
       const userId = this.state.user?.id ?? null
       if (userId === null) return
-      void this.signOutOnce(userId, () => this.forcedSignOut(userId), {
+      void this.signOutOnce(userId, () => this.heardSignOut(userId), {
         explicit: false,
         announce: false,
       }).catch(() => undefined)
@@ -624,7 +640,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     if (this.signingIn) return
     // The stored token is the other tab's now.
     this.storage.forgetRememberedToken()
-    if (this.state.user !== null && this.state.user.id === message.userId) return
+    // A sign-out still running here (one heard late) ends the session shown: the same teacher's
+    // new one must then be restored after it, like another teacher's.
+    if (this.state.user !== null && this.state.user.id === message.userId && this.flight === null) {
+      return
+    }
     // Another teacher's session replaces this one: the tab leaves it at once, so no holder reads
     // for the old teacher with the new token (filing the answer under the old teacher), and
     // nothing of the old teacher stays shown or held while the new session is restored.
