@@ -184,6 +184,55 @@ test('the guided lesson keeps its place: a saved step is not asked again, the ne
   await expect(page.getByTestId('workflow_step_homework')).toHaveAttribute('data-look', 'completed')
 })
 
+/**
+ * Two finger taps at the middle of `testId`, stamped 150 ms apart whatever the machine's load:
+ * the browser counts them as one double tap.
+ */
+async function doubleTap(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  const start = Date.now() / 1000
+  for (const at of [start, start + 0.15]) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [point],
+      timestamp: at,
+    })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at + 0.05,
+    })
+  }
+  await cdp.detach()
+}
+
+// What the first tap moves (a step opening at its top, "All completed" hiding itself) is not
+// what the second tap was aimed at.
+test('a double tap on "Continue" or "All completed" ticks no student it lands on', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openWorkflow(page, server)
+  await takeWorkflowAttendance(page)
+  await page.getByTestId('workflow_homework_back').click()
+  await doubleTap(page, 'workflow_attendance_continue')
+  const boxes = page.locator('[data-testid^="homework_check_"]')
+  await expect(boxes.first()).toBeVisible()
+  await expect(page.locator('[data-testid^="homework_check_"]:checked')).toHaveCount(0)
+
+  await page.getByTestId('homework_all_done').scrollIntoViewIfNeeded()
+  await doubleTap(page, 'homework_all_done')
+  await expect(page.getByTestId('homework_all_done')).toHaveCount(0)
+  await expect(page.locator('[data-testid^="homework_check_"]:not(:checked)')).toHaveCount(0)
+  const listed = await boxes.count()
+  await page.getByTestId('workflow_homework_save').click()
+  await expect(page.getByTestId('workflow_step_grading')).toHaveAttribute('data-look', 'open')
+  const [check] = await posts(server, '/homework-check/')
+  expect((check?.body as { checked_ids: string[] }).checked_ids).toHaveLength(listed)
+})
+
 test('opened by its address, the guided lesson shows its back arrow and the lesson’s time', async ({
   sharedPage: page,
   server,

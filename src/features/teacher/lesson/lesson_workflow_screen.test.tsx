@@ -290,6 +290,19 @@ describe('the homework check step', () => {
     expect(notice()?.message).toBe('Assignment saved')
   })
 
+  // The browser counts a double tap's taps in `detail`, whatever each lands on.
+  it('drops the second tap of a double tap that lands on a row moved under it', async () => {
+    await atHomework()
+    fireEvent.click(screen.getByTestId('homework_all_done'), { detail: 1 })
+    fireEvent.click(screen.getByTestId('homework_row_1'), { detail: 2 })
+    expect(ticked()).toEqual([1, 2])
+    // A tap of its own, and a double tap on one row, still toggle it.
+    fireEvent.click(screen.getByTestId('homework_row_1'), { detail: 1 })
+    expect(ticked()).toEqual([2])
+    fireEvent.click(screen.getByTestId('homework_row_1'), { detail: 2 })
+    expect(ticked()).toEqual([1, 2])
+  })
+
   it('saves an empty selection as an empty list', async () => {
     const { workflow } = await atHomework()
     fireEvent.click(screen.getByTestId('workflow_homework_save'))
