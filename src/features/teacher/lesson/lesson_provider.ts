@@ -82,6 +82,7 @@ export const LessonWorkflowState = {
  */
 export class WorkflowProgress {
   private readonly saved = new Map<string, readonly WorkflowStep[]>()
+  private readonly created = new Map<string, CreatedHomework | null>()
 
   completed(key: string): readonly WorkflowStep[] {
     return this.saved.get(key) ?? []
@@ -89,6 +90,21 @@ export class WorkflowProgress {
 
   record(key: string, completed: readonly WorkflowStep[]): void {
     this.saved.set(key, completed)
+  }
+
+  /** The homework the finish step created, kept as long as the steps: see `completed`. */
+  createdHomework(key: string): CreatedHomework | null {
+    return this.created.get(key) ?? null
+  }
+
+  recordCreatedHomework(key: string, created: CreatedHomework | null): void {
+    this.created.set(key, created)
+  }
+
+  /** The key of one teacher's workflow of one lesson, today. */
+  static keyOf(ref: Ref, workflowKey: string): string {
+    const teacherId = ref.read(signedInTeacherIdProvider).state ?? ''
+    return `${teacherId}|${workflowKey}|${todayIsoString()}`
   }
 }
 
@@ -125,8 +141,7 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
 
   constructor(ref: Ref, repos: LessonWorkflowRepositories, workflowKey = '') {
     const progress = ref.read(workflowProgressProvider)
-    const teacherId = ref.read(signedInTeacherIdProvider).state ?? ''
-    const progressKey = `${teacherId}|${workflowKey}|${todayIsoString()}`
+    const progressKey = WorkflowProgress.keyOf(ref, workflowKey)
     super(LessonWorkflowState.resumed(progress.completed(progressKey)))
     this.ref = ref
     this.repos = repos
@@ -364,13 +379,19 @@ export interface CreatedHomework {
 }
 
 /**
- * The homework the finish step created, by workflow key. The workflow screen keeps it while it
- * is open, so pressing "Finish lesson" again, or coming back to the step, never creates or polls
- * twice.
+ * The homework the finish step created, by workflow key. It is kept with the day's saved steps,
+ * so pressing "Finish lesson" again, coming back to the step, or leaving the workflow and opening
+ * it again at the finish, never creates or polls twice.
  */
 export const createdHomeworkIdProvider = family<string, SelectionNotifier<CreatedHomework | null>>(
   'createdHomeworkId',
-  () => new SelectionNotifier<CreatedHomework | null>(null),
+  (ref, workflowKey) => {
+    const progress = ref.read(workflowProgressProvider)
+    const key = WorkflowProgress.keyOf(ref, workflowKey)
+    const created = new SelectionNotifier(progress.createdHomework(key))
+    created.subscribe((_, next) => progress.recordCreatedHomework(key, next))
+    return created
+  },
   {
     autoDispose: true,
     key: (workflowKey) => workflowKey,

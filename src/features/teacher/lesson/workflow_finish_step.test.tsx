@@ -681,6 +681,25 @@ describe('within the workflow', () => {
     expect(pops).toBe(1)
   })
 
+  it('left after creating the homework and opened again later, it creates and polls nothing twice', async () => {
+    h.transport.on('GET', ATTENDANCE, withoutLessonId, withoutLessonId, withLessonId)
+    mountScreen()
+    await groupsShown()
+    type('finish_title_input', 'Kasrlar')
+    await pressFinish()
+    expect(messages()).toEqual(['Could not finish the lesson'])
+    expect([count('POST', CREATE), count('POST', POLL), count('POST', FINISH)]).toEqual([1, 1, 0])
+
+    // The screen closes, and its hold on the created homework goes with it.
+    cleanup()
+    act(() => h.container.invalidate(createdHomeworkIdProvider))
+    mountScreen()
+    await groupsShown()
+    type('finish_title_input', 'Kasrlar')
+    await pressFinish()
+    expect([count('POST', CREATE), count('POST', POLL), count('POST', FINISH)]).toEqual([1, 1, 1])
+  })
+
   it('a homework created after the teacher went back is not created again', async () => {
     h.transport.on('POST', CREATE, ok({ id: 55, title: 'Kasrlar' }, 300))
     const workflow = mountScreen()
