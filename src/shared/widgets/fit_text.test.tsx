@@ -2,19 +2,32 @@ import { render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FitText } from './fit_text'
 
-/** The observer's callbacks, called by the test as the browser would after a layout. */
-let observed: (() => void)[] = []
+/** The boxes observed, each with its observer's callback, reported by the test after a layout. */
+let observed: { readonly target: Element; readonly callback: ResizeObserverCallback }[] = []
 
 class FakeResizeObserver {
-  private readonly callback: () => void
-  constructor(callback: () => void) {
+  private readonly callback: ResizeObserverCallback
+  constructor(callback: ResizeObserverCallback) {
     this.callback = callback
   }
-  observe() {
-    observed.push(this.callback)
+  observe(target: Element) {
+    observed.push({ target, callback: this.callback })
+  }
+  unobserve(target: Element) {
+    observed = observed.filter((o) => o.target !== target || o.callback !== this.callback)
   }
   disconnect() {
-    observed = observed.filter((c) => c !== this.callback)
+    observed = observed.filter((o) => o.callback !== this.callback)
+  }
+}
+
+/** What the browser does after a layout: each observer hears of all its boxes in one call. */
+function layoutAll(): void {
+  for (const callback of new Set(observed.map((o) => o.callback))) {
+    const entries = observed
+      .filter((o) => o.callback === callback)
+      .map((o) => ({ target: o.target }))
+    callback(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver)
   }
 }
 
@@ -24,8 +37,7 @@ function mount(widths: { full: number; room: number }) {
   const el = view.container.querySelector('span')!
   Object.defineProperty(el, 'scrollWidth', { get: () => widths.full })
   Object.defineProperty(el, 'clientWidth', { get: () => widths.room })
-  const layout = () => observed.forEach((c) => c())
-  return { el, layout, view }
+  return { el, layout: layoutAll, view }
 }
 
 beforeEach(() => {
@@ -76,6 +88,46 @@ describe('FitText', () => {
     } finally {
       Reflect.deleteProperty(document, 'fonts')
     }
+  })
+
+  // Each write after a read would make the next caption's read lay the page out again.
+  it('reads every caption of a layout before it writes any', () => {
+    const log: string[] = []
+    const view = render(
+      <div>
+        {['a', 'b', 'c'].map((t) => (
+          <div key={t}>
+            <FitText text={t} />
+          </div>
+        ))}
+      </div>,
+    )
+    const els = [...view.container.querySelectorAll('span')]
+    els.forEach((el, i) => {
+      Object.defineProperty(el, 'scrollWidth', { get: () => (log.push(`read ${i}`), 200) })
+      Object.defineProperty(el, 'clientWidth', { get: () => 101 })
+      const set = el.style.setProperty.bind(el.style)
+      el.style.setProperty = (name: string, value: string | null) => {
+        log.push(`write ${i} ${value}`)
+        set(name, value)
+      }
+    })
+    const readsThenWrites = (entries: string[]) => {
+      const first = entries.findIndex((l) => l.startsWith('write'))
+      return entries.slice(first).every((l) => l.startsWith('write'))
+    }
+    layoutAll()
+    expect(readsThenWrites(log)).toBe(true)
+    expect(log.filter((l) => l.startsWith('write'))).toEqual([
+      'write 0 0.5',
+      'write 1 0.5',
+      'write 2 0.5',
+    ])
+    // Measured again, the shrunk ones are all set back before any is read.
+    log.length = 0
+    layoutAll()
+    expect(log.slice(0, 3)).toEqual(['write 0 1', 'write 1 1', 'write 2 1'])
+    expect(readsThenWrites(log.slice(3))).toBe(true)
   })
 
   it('grows back to full size when its box has room again, and stops observing when gone', () => {

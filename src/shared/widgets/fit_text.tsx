@@ -4,6 +4,84 @@ import { useLayoutEffect, useRef } from 'react'
 const MIN_FIT = 0.5
 
 /**
+ * Every caption on screen is measured by one observer, all reads before all writes: a list of a
+ * thousand cards, each caption reading the layout that the one before it had just changed, took
+ * a forced layout per caption, seconds in all.
+ */
+const captions = {
+  /** Each caption's scale as last written (1 at full size). */
+  fits: new Map<HTMLElement, number>(),
+  /** The captions of each observed box. */
+  byBox: new Map<Element, Set<HTMLElement>>(),
+  observer: null as ResizeObserver | null,
+  fontsWatched: false,
+}
+
+/** The scale that fits the caption's text into its box; reads the layout only. */
+function fitOf(el: HTMLElement): number {
+  if (el.scrollWidth <= el.clientWidth) return 1
+  // The padding does not shrink with the text, so only the text's own width is scaled.
+  const style = getComputedStyle(el)
+  const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0)
+  const full = el.scrollWidth - padding
+  const room = el.clientWidth - padding
+  if (full <= room || full <= 0) return 1
+  // Widths are whole pixels: a pixel less of room keeps the shrunk line inside its box.
+  return Math.max(MIN_FIT, Math.floor(((room - 1) / full) * 100) / 100)
+}
+
+function measure(els: Iterable<HTMLElement>): void {
+  const shown = [...els].filter((el) => captions.fits.has(el))
+  // A shrunk caption is measured at full size again: every one is set back first, so that one
+  // layout serves all the reads below.
+  for (const el of shown) {
+    if (captions.fits.get(el) === 1) continue
+    el.style.setProperty('--fit', '1')
+    captions.fits.set(el, 1)
+  }
+  // A line that fits at full size costs two reads of the finished layout and nothing more.
+  const next = shown.map((el) => [el, fitOf(el)] as const)
+  for (const [el, fit] of next) {
+    if (fit === 1) continue
+    el.style.setProperty('--fit', String(fit))
+    captions.fits.set(el, fit)
+  }
+}
+
+function watch(el: HTMLElement): () => void {
+  captions.fits.set(el, 1)
+  if (!captions.fontsWatched) {
+    // A face that arrives later (the bold one, asked for by these very lines) widens the text
+    // without resizing its box: each finished font load measures again.
+    const fonts = document.fonts as FontFaceSet | undefined
+    fonts?.addEventListener('loadingdone', () => measure(captions.fits.keys()))
+    captions.fontsWatched = fonts !== undefined
+  }
+  if (typeof ResizeObserver !== 'function') {
+    measure([el])
+    return () => captions.fits.delete(el)
+  }
+  captions.observer ??= new ResizeObserver((entries) => {
+    measure(entries.flatMap((e) => [...(captions.byBox.get(e.target) ?? [])]))
+  })
+  const box = el.parentElement ?? el
+  const inBox = captions.byBox.get(box) ?? new Set<HTMLElement>()
+  captions.byBox.set(box, inBox)
+  inBox.add(el)
+  // Observed anew, the box is reported after the layout and before the paint of the same frame,
+  // so the first frame needs no layout forced here.
+  captions.observer.unobserve(box)
+  captions.observer.observe(box)
+  return () => {
+    captions.fits.delete(el)
+    inBox.delete(el)
+    if (inBox.size > 0) return
+    captions.byBox.delete(box)
+    captions.observer?.unobserve(box)
+  }
+}
+
+/**
  * One line of text that first shrinks to fit its box and only then is cut with an ellipsis.
  * The scale is the CSS variable `--fit`, which the class's `font-size` multiplies in.
  */
@@ -14,37 +92,7 @@ export function FitText(props: { readonly text: string; readonly className?: str
     if (!el) return
     // A new text starts at full size.
     if (el.style.getPropertyValue('--fit') !== '') el.style.removeProperty('--fit')
-    let fit = 1
-    const measure = () => {
-      // A line that fits at full size costs two reads of the finished layout and nothing more.
-      if (fit === 1 && el.scrollWidth <= el.clientWidth) return
-      if (fit !== 1) {
-        fit = 1
-        el.style.setProperty('--fit', '1')
-      }
-      // The padding does not shrink with the text, so only the text's own width is scaled.
-      const style = getComputedStyle(el)
-      const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0)
-      const full = el.scrollWidth - padding
-      const room = el.clientWidth - padding
-      if (full <= room || full <= 0) return
-      // Widths are whole pixels: a pixel less of room keeps the shrunk line inside its box.
-      fit = Math.max(MIN_FIT, Math.floor(((room - 1) / full) * 100) / 100)
-      el.style.setProperty('--fit', String(fit))
-    }
-    // The observer's first call comes after the layout and before the paint of the same frame, so
-    // the first frame needs no layout forced here.
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null
-    if (observer) observer.observe(el.parentElement ?? el)
-    else measure()
-    // A face that arrives later (the bold one, asked for by this very line) widens the text
-    // without resizing its box: each finished font load measures again.
-    const fonts = document.fonts as FontFaceSet | undefined
-    fonts?.addEventListener('loadingdone', measure)
-    return () => {
-      observer?.disconnect()
-      fonts?.removeEventListener('loadingdone', measure)
-    }
+    return watch(el)
   }, [props.text])
   return (
     <span ref={ref} className={props.className}>
