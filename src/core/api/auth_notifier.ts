@@ -532,7 +532,6 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
   }
 
-  /** Ends the session without calling the server. */
   /**
    * Another tab's sign-out, maybe heard late: when a session is stored again by now, another tab
    * signed in since, and the stored session, the cookies and the device's push token are that
@@ -549,6 +548,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     await this.api.clearCache()
   }
 
+  /** Ends the session without calling the server. */
   private async forcedSignOut(userId: string | null): Promise<void> {
     try {
       await this.bounded(this.bootstrap.discardFcmToken(), FORCED_SIGN_OUT_PUSH_BOUND_MS)
