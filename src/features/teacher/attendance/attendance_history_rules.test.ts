@@ -38,6 +38,9 @@ describe('changePill', () => {
     [0, null],
     [-3.24, { text: '-3.2%', direction: 'down' }],
     [2.25, { text: '2.3%', direction: 'up' }],
+    // Halves away from zero, as every figure of the app: not as binary floating point holds them.
+    [4.35, { text: '4.4%', direction: 'up' }],
+    [-4.35, { text: '-4.4%', direction: 'down' }],
     [0.04, { text: '0.0%', direction: 'up' }],
   ])('a change of %s', (delta, pill) => {
     expect(changePill(delta)).toEqual(pill)

@@ -1,4 +1,5 @@
 import type { AttendanceHistoryModel, DayAggregateModel } from '@/core/models/attendance_model'
+import { oneDecimal } from '@/core/utils/rounding'
 import { percentText } from '@/features/teacher/home/widgets/home_figures'
 import type { AttendanceHistoryPeriod } from './attendance_summaries'
 
@@ -42,7 +43,7 @@ export function changePill(
   deltaPct: number,
 ): { readonly text: string; readonly direction: 'up' | 'down' } | null {
   if (deltaPct === 0) return null
-  return { text: `${deltaPct.toFixed(1)}%`, direction: deltaPct > 0 ? 'up' : 'down' }
+  return { text: `${oneDecimal(deltaPct)}%`, direction: deltaPct > 0 ? 'up' : 'down' }
 }
 
 /** The label under a day's bar: what follows the date's last "-", or the whole text. */

@@ -108,6 +108,11 @@ describe('trend badge', () => {
   it.each([
     ['level', points(70, 80, 80), { direction: 'up', text: '0.0%' }],
     ['falling', points(82.5, 80), { direction: 'down', text: '2.5%' }],
+    [
+      'rising by a half held just below itself',
+      points(10, 11.45),
+      { direction: 'up', text: '1.5%' },
+    ],
     ['rising over a gap', points(70, null, 75), { direction: 'up', text: '5.0%' }],
     ['skipping gaps', points(60, null, 72.25, null), { direction: 'up', text: '12.3%' }],
     ['one point', points(80), null],

@@ -102,7 +102,7 @@ export function trendBadge(points: readonly ChartPointModel[]): TrendBadgeFigure
   if (last === undefined || previous === undefined) return null
   return {
     direction: last >= previous ? 'up' : 'down',
-    text: `${Math.abs(last - previous).toFixed(1)}%`,
+    text: `${oneDecimal(Math.abs(last - previous))}%`,
   }
 }
 
