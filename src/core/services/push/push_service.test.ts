@@ -281,6 +281,42 @@ describe('PushService session', () => {
     expect(calls).toEqual(['register fake-token'])
   })
 
+  it('sends a registration asked for while the permission prompt is open once it is answered', async () => {
+    const calls: string[] = []
+    const repository: PushTokenRepository = {
+      registerPushToken: (t) => Promise.resolve(void calls.push(`register ${t}`)),
+      unregisterPushToken: () => Promise.resolve(true),
+    }
+    // As the browser's push service: no token before the permission is answered.
+    const transport = new FakePushTransport()
+    let granted = false
+    let answer: (permission: 'granted') => void = () => undefined
+    transport.requestPermission = () =>
+      new Promise((resolve) => (answer = resolve)).then(() => {
+        granted = true
+        return 'granted' as const
+      })
+    const getToken = transport.getToken.bind(transport)
+    transport.getToken = () => (granted ? getToken() : Promise.resolve(null))
+    const service = new PushService({
+      transport,
+      preferences: new MemoryPreferencesStore(),
+      clock: new FakeClock(),
+      commandPush: () => undefined,
+      mdmEvent: () => undefined,
+      trackEvent: () => undefined,
+      playClick: () => undefined,
+      afterNextFrame: () => undefined,
+      reportError: () => undefined,
+    })
+    const started = service.initialize()
+    await new Promise((r) => setTimeout(r, 0))
+    await service.registerToken(repository, '7')
+    answer('granted')
+    await started
+    expect(calls).toEqual(['register fake-token'])
+  })
+
   it('registers the token at sign-in and a renewed one later', async () => {
     const { service, transport } = await setup()
     const calls: string[] = []

@@ -265,7 +265,9 @@ export class PushService implements SessionPushService {
 
   async registerToken(repository: ProfileRepositoryHandle, userId: string): Promise<void> {
     if (!isTokenRepository(repository)) return
-    if (!this.available) {
+    // Also while the permission prompt is still open: the browser gives no token before the
+    // answer, and nothing would ask again after it.
+    if (!this.available || !this.initialized) {
       this.tokens.rememberRepository(repository)
       // Sent once push has started, unless a sign-out comes first.
       if (!this.initialized) this.deferredRegistration = { repository, userId }
