@@ -10,6 +10,7 @@ import {
 import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
 import { cx } from '@/shared/utils/class_names'
 import { useEveryBack } from './use_every_back'
+import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_bottom_sheet.module.css'
 
 /** A drag down of more than this share of the sheet's height, or of this many pixels, closes it. */
@@ -96,6 +97,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
   const dismissible = props.dismissible ?? true
   const keyboard = useKeyboardInset(props.open)
   const sheet = useRef<HTMLDivElement>(null)
+  const returnFocus = useReturnFocus(props.open)
   const drag = useRef<{ readonly startY: number; readonly pointerId: number } | null>(null)
   const [dragY, setDragY] = useState(0)
 
@@ -161,6 +163,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           data-testid={props.testId}
           data-dismissible={dismissible}
           aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
           onOpenAutoFocus={(event) => {
             if (props.initialFocus === 'firstControl') return
             // The sheet itself takes the focus: a field would raise the keyboard at once.

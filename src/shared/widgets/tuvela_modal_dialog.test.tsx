@@ -160,3 +160,48 @@ describe('TuvelaModalDialog', () => {
     expect(backs).toHaveLength(0)
   })
 })
+
+describe('the focus around a dialog', () => {
+  /** A page with the button that opens the dialog, whose "Send" starts work that runs on. */
+  function FocusHarness() {
+    const [open, setOpen] = useState(false)
+    const [busy, setBusy] = useState(false)
+    return (
+      <>
+        <button data-testid="opener" onClick={() => setOpen(true)} />
+        <TuvelaModalDialog
+          open={open}
+          onDismiss={() => setOpen(false)}
+          title="Sign out?"
+          testId="probe"
+          busy={busy}
+          actions={[
+            { label: 'Cancel', testId: 'cancel', onPress: () => setOpen(false) },
+            { label: 'Send', testId: 'send', onPress: () => setBusy(true) },
+          ]}
+        />
+      </>
+    )
+  }
+
+  it('goes back to the control that opened the dialog when it closes', async () => {
+    render(<FocusHarness />)
+    screen.getByTestId('opener').focus()
+    fireEvent.click(screen.getByTestId('opener'))
+    expect(screen.getByTestId('probe').contains(document.activeElement)).toBe(true)
+    fireEvent.keyDown(screen.getByTestId('probe'), { key: 'Escape' })
+    expect(screen.queryByTestId('probe')).toBeNull()
+    // The dialog gives the focus away in the turn after it is gone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    expect(document.activeElement).toBe(screen.getByTestId('opener'))
+  })
+
+  it('stays in the dialog while its work runs, though the focused action is disabled', () => {
+    render(<FocusHarness />)
+    fireEvent.click(screen.getByTestId('opener'))
+    screen.getByTestId('send').focus()
+    fireEvent.click(screen.getByTestId('send'))
+    expect(screen.getByTestId<HTMLButtonElement>('send').disabled).toBe(true)
+    expect(document.activeElement).toBe(screen.getByTestId('probe'))
+  })
+})

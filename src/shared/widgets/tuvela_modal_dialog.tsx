@@ -1,9 +1,10 @@
 import * as Dialog from '@radix-ui/react-dialog'
-import type { CSSProperties, ReactNode } from 'react'
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
 import { TuvelaSpinner } from './tuvela_spinner'
 import { useEveryBack } from './use_every_back'
+import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_modal_dialog.module.css'
 
 /**
@@ -100,6 +101,21 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
     },
     props.open && props.closesOnBack === true,
   )
+  const returnFocus = useReturnFocus(props.open)
+  const content = useRef<HTMLDivElement>(null)
+  const working = props.busy === true || props.actions.some((a) => a.busy === true)
+  useEffect(() => {
+    // The focused action is disabled while the work runs, and the browser drops the focus to
+    // the page behind, where Enter or Tab would act: it stays in the dialog.
+    const el = content.current
+    if (!working || !el) return
+    const focused = document.activeElement
+    const dropped =
+      focused === null ||
+      focused === document.body ||
+      (el.contains(focused) && focused instanceof HTMLButtonElement && focused.disabled)
+    if (dropped) el.focus({ preventScroll: true })
+  }, [working])
   const actions = (
     <div className={styles.actions}>
       {props.actions.map((action, i) => (
@@ -149,7 +165,9 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
       <Dialog.Portal>
         <Dialog.Overlay className={cx(styles.overlay, look)} {...theme} />
         <Dialog.Content
+          ref={content}
           className={cx(styles.dialog, look, props.className)}
+          onCloseAutoFocus={returnFocus}
           style={props.style}
           {...(props.role ? { role: props.role } : {})}
           data-testid={props.testId}

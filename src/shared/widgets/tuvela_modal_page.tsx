@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog'
 import type { CSSProperties, ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
+import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_modal_page.module.css'
 
 export interface TuvelaModalPageProps {
@@ -18,6 +19,7 @@ export interface TuvelaModalPageProps {
 /** A modal page over the whole screen, for a report opened from a sheet or a card. */
 export function TuvelaModalPage(props: TuvelaModalPageProps) {
   const theme = useThemeAttributes()
+  const returnFocus = useReturnFocus(true)
   return (
     <Dialog.Root
       open
@@ -31,6 +33,7 @@ export function TuvelaModalPage(props: TuvelaModalPageProps) {
           style={props.style}
           aria-describedby={undefined}
           data-testid={props.testId}
+          onCloseAutoFocus={returnFocus}
           onEscapeKeyDown={(event) => {
             event.preventDefault()
             props.onClose()
