@@ -189,7 +189,12 @@ describe('GroupDetailScreen', () => {
     ] as const) {
       await user.click(screen.getByTestId('group_menu'))
       await user.click(await screen.findByTestId(`group_menu_${entry}`))
-      expect(screen.getByRole('dialog', { name: title })).toBeTruthy()
+      const section = screen.getByRole('dialog', { name: title })
+      // Modal: the group's page under it is out of reach until it closes.
+      expect(section.contains(document.activeElement)).toBe(true)
+      expect(
+        screen.getByTestId('group_tab_attendance').closest('[aria-hidden="true"]'),
+      ).not.toBeNull()
       fireEvent.click(screen.getByTestId('group_section_back'))
       expect(screen.queryByRole('dialog')).toBeNull()
       expect(screen.getByTestId('group_tab_attendance').getAttribute('aria-selected')).toBe('true')

@@ -12,6 +12,7 @@ import { FitText } from '@/shared/widgets/fit_text'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { ModalPageTitle, TuvelaModalPage } from '@/shared/widgets/tuvela_modal_page'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { tuvelaAppBarTexts } from '@/shared/widgets/tuvela_app_bar_texts'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -145,15 +146,14 @@ export function SecondarySectionScreen(props: {
 }) {
   const back = useText(tuvelaAppBarTexts.back)
   useEveryBack(props.onClose, true)
+  // A modal page: the group's page under it takes no focus, Escape closes it, and the focus
+  // goes back to the menu once it is gone.
   return (
-    <div
-      className={styles.section}
-      role="dialog"
-      aria-label={props.title}
-      data-testid="group_section"
-    >
+    <TuvelaModalPage onClose={props.onClose} className={styles.section} testId="group_section">
       <TuvelaAppBar
-        title={props.title}
+        titleContent={
+          <ModalPageTitle className={styles.sectionTitle}>{props.title}</ModalPageTitle>
+        }
         leading={
           <button
             type="button"
@@ -168,7 +168,7 @@ export function SecondarySectionScreen(props: {
         }
       />
       <div className={styles.sectionBody}>{props.children}</div>
-    </div>
+    </TuvelaModalPage>
   )
 }
 
