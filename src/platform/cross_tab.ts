@@ -41,17 +41,6 @@ export interface TabChannelFactory {
  */
 export class MemoryTabBus {
   private readonly channels = new Map<string, Set<MemoryTabChannel<unknown>>>()
-  private held: (() => void)[] | null = null
-
-  /** Holds every delivery until the returned release: tabs whose messages run late. */
-  hold(): () => void {
-    this.held ??= []
-    return () => {
-      const held = this.held ?? []
-      this.held = null
-      for (const send of held) send()
-    }
-  }
 
   tab(): TabChannelFactory {
     return {
@@ -70,10 +59,7 @@ export class MemoryTabBus {
 
   deliver(from: MemoryTabChannel<unknown>, message: unknown): void {
     for (const c of this.channels.get(from.name) ?? []) {
-      if (c === from) continue
-      const send = () => queueMicrotask(() => c.receive(message))
-      if (this.held) this.held.push(send)
-      else send()
+      if (c !== from) queueMicrotask(() => c.receive(message))
     }
   }
 

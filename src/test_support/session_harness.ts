@@ -250,6 +250,26 @@ export class RecordingTeardownPorts implements TeardownPorts, ImageCache {
   }
 }
 
+/** A tab bus whose deliveries can be held back: tabs whose messages run late. */
+export class HoldingTabBus extends MemoryTabBus {
+  private held: (() => void)[] | null = null
+
+  /** Holds every delivery until the returned release. */
+  hold(): () => void {
+    this.held ??= []
+    return () => {
+      const held = this.held ?? []
+      this.held = null
+      for (const send of held) send()
+    }
+  }
+
+  override deliver(...args: Parameters<MemoryTabBus['deliver']>): void {
+    if (this.held) this.held.push(() => super.deliver(...args))
+    else super.deliver(...args)
+  }
+}
+
 /** What the tabs of one browser share: storage, locks and the channel bus. */
 export interface SharedDevice {
   readonly clock: FakeClock
@@ -257,7 +277,7 @@ export interface SharedDevice {
   readonly preferences: MemoryPreferencesStore
   readonly files: MemoryFileStore
   readonly locks: TabLocks
-  readonly bus: MemoryTabBus
+  readonly bus: HoldingTabBus
   readonly events: SessionEvents
 }
 
@@ -268,7 +288,7 @@ export function sharedDevice(): SharedDevice {
     preferences: new MemoryPreferencesStore(),
     files: new MemoryFileStore(),
     locks: new LocalTabLocks(),
-    bus: new MemoryTabBus(),
+    bus: new HoldingTabBus(),
     events: new SessionEvents(),
   }
 }

@@ -8,14 +8,12 @@ const MIN_FIT = 0.5
  * thousand cards, each caption reading the layout that the one before it had just changed, took
  * a forced layout per caption, seconds in all.
  */
-const captions = {
-  /** Each caption's scale as last written (1 at full size). */
-  fits: new Map<HTMLElement, number>(),
-  /** The captions of each observed box. */
-  byBox: new Map<Element, Set<HTMLElement>>(),
-  observer: null as ResizeObserver | null,
-  fontsWatched: false,
-}
+/** Each caption's scale as last written (1 at full size). */
+const fits = new Map<HTMLElement, number>()
+/** The captions of each observed box. */
+const boxes = new Map<Element, Set<HTMLElement>>()
+let observer: ResizeObserver | null = null
+let fontsWatched = false
 
 /** The scale that fits the caption's text into its box; reads the layout only. */
 function fitOf(el: HTMLElement): number {
@@ -30,54 +28,49 @@ function fitOf(el: HTMLElement): number {
   return Math.max(MIN_FIT, Math.floor(((room - 1) / full) * 100) / 100)
 }
 
+function setFit(el: HTMLElement, fit: number): void {
+  el.style.setProperty('--fit', String(fit))
+  fits.set(el, fit)
+}
+
 function measure(els: Iterable<HTMLElement>): void {
-  const shown = [...els].filter((el) => captions.fits.has(el))
+  const shown = [...els].filter((el) => fits.has(el))
   // A shrunk caption is measured at full size again: every one is set back first, so that one
-  // layout serves all the reads below.
-  for (const el of shown) {
-    if (captions.fits.get(el) === 1) continue
-    el.style.setProperty('--fit', '1')
-    captions.fits.set(el, 1)
-  }
-  // A line that fits at full size costs two reads of the finished layout and nothing more.
-  const next = shown.map((el) => [el, fitOf(el)] as const)
-  for (const [el, fit] of next) {
-    if (fit === 1) continue
-    el.style.setProperty('--fit', String(fit))
-    captions.fits.set(el, fit)
-  }
+  // layout serves all the reads below. A line that fits at full size costs two reads.
+  for (const el of shown) if (fits.get(el) !== 1) setFit(el, 1)
+  for (const [el, fit] of shown.map((el) => [el, fitOf(el)] as const))
+    if (fit !== 1) setFit(el, fit)
 }
 
 function watch(el: HTMLElement): () => void {
-  captions.fits.set(el, 1)
-  if (!captions.fontsWatched) {
-    // A face that arrives later (the bold one, asked for by these very lines) widens the text
-    // without resizing its box: each finished font load measures again.
-    const fonts = document.fonts as FontFaceSet | undefined
-    fonts?.addEventListener('loadingdone', () => measure(captions.fits.keys()))
-    captions.fontsWatched = fonts !== undefined
+  fits.set(el, 1)
+  // A face that arrives later (the bold one, asked for by these very lines) widens the text
+  // without resizing its box: each finished font load measures again.
+  const fonts = document.fonts as FontFaceSet | undefined
+  if (!fontsWatched && fonts) {
+    fontsWatched = true
+    fonts.addEventListener('loadingdone', () => measure(fits.keys()))
   }
   if (typeof ResizeObserver !== 'function') {
     measure([el])
-    return () => captions.fits.delete(el)
+    return () => fits.delete(el)
   }
-  captions.observer ??= new ResizeObserver((entries) => {
-    measure(entries.flatMap((e) => [...(captions.byBox.get(e.target) ?? [])]))
-  })
+  observer ??= new ResizeObserver((entries) =>
+    measure(entries.flatMap((e) => [...(boxes.get(e.target) ?? [])])),
+  )
   const box = el.parentElement ?? el
-  const inBox = captions.byBox.get(box) ?? new Set<HTMLElement>()
-  captions.byBox.set(box, inBox)
-  inBox.add(el)
+  const inBox = boxes.get(box) ?? new Set<HTMLElement>()
+  boxes.set(box, inBox.add(el))
   // Observed anew, the box is reported after the layout and before the paint of the same frame,
   // so the first frame needs no layout forced here.
-  captions.observer.unobserve(box)
-  captions.observer.observe(box)
+  observer.unobserve(box)
+  observer.observe(box)
   return () => {
-    captions.fits.delete(el)
+    fits.delete(el)
     inBox.delete(el)
     if (inBox.size > 0) return
-    captions.byBox.delete(box)
-    captions.observer?.unobserve(box)
+    boxes.delete(box)
+    observer?.unobserve(box)
   }
 }
 
