@@ -178,6 +178,28 @@ describe('GroupDetailScreen', () => {
     expect(screen.getByTestId('attendance_tab')).toBeTruthy()
   })
 
+  it('moves between the tabs with the arrow keys, round the ends', async () => {
+    const { reads } = mount()
+    await reads.answer(GROUP)
+    const selected = () =>
+      ['students', 'attendance', 'grades'].filter(
+        (t) => screen.getByTestId(`group_tab_${t}`).getAttribute('aria-selected') === 'true',
+      )
+    screen.getByTestId('group_tab_students').focus()
+    for (const [key, tab] of [
+      ['ArrowRight', 'attendance'],
+      ['ArrowRight', 'grades'],
+      ['ArrowRight', 'students'],
+      ['ArrowLeft', 'grades'],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key })
+      expect([selected(), document.activeElement]).toEqual([
+        [tab],
+        screen.getByTestId(`group_tab_${tab}`),
+      ])
+    }
+  })
+
   it('opens Analytics and Journal over the page, back to the same tab; Books leaves by route', async () => {
     const { reads, pushed } = mount()
     await reads.answer(GROUP)

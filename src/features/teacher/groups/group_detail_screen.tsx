@@ -40,6 +40,7 @@ import { GroupSyncInfo } from './group_sync_info'
 import { StudentsLoadingSkeleton, StudentsTab } from './group_students_tab'
 import styles from './group_detail_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
+import { moveInTabList } from '@/shared/widgets/tab_list_keys'
 
 const HEADER_MAX_SCALE = 1.3
 
@@ -325,6 +326,7 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
           role="tablist"
           data-scrolls={scrolls || undefined}
           data-testid="group_tab_bar"
+          onKeyDown={moveInTabList}
         >
           {TABS.map((t) => (
             <button

@@ -37,6 +37,7 @@ import { HomeworkTabController } from './homework_tab_controller'
 import { PollResultsView } from './poll_results_view'
 import styles from './homework_detail_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
+import { moveInTabList } from '@/shared/widgets/tab_list_keys'
 
 const TAB_KEYS = ['submissions', 'reminders', 'results'] as const
 
@@ -363,7 +364,12 @@ export function HomeworkDetailBody(props: {
     <div ref={body} className={styles.dragArea} {...bind()} data-testid="hw_detail_body">
       {props.header}
       <ClampedTextScale maxScale={1.3}>
-        <div className={styles.tabBar} role="tablist" data-testid="hw_tab_bar">
+        <div
+          className={styles.tabBar}
+          role="tablist"
+          data-testid="hw_tab_bar"
+          onKeyDown={moveInTabList}
+        >
           {labels.slice(0, length).map((label, i) => (
             <button
               key={i}

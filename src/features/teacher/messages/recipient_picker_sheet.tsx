@@ -24,6 +24,7 @@ import {
 } from './message_compose_rules'
 import { recipientPickerTexts as T } from './message_compose_texts'
 import styles from './recipient_picker_sheet.module.css'
+import { moveInTabList } from '@/shared/widgets/tab_list_keys'
 
 type Tab = 'groups' | 'students' | 'parents'
 const TABS: readonly Tab[] = ['groups', 'students', 'parents']
@@ -116,7 +117,7 @@ export function RecipientPickerSheet(props: {
         >
           <X size={20} aria-hidden="true" />
         </button>
-        <div className={styles.tabs} role="tablist">
+        <div className={styles.tabs} role="tablist" onKeyDown={moveInTabList}>
           {TABS.map((t) => (
             <button
               key={t}
