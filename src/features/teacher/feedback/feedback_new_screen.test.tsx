@@ -131,6 +131,26 @@ describe('the image source sheet', () => {
   })
 })
 
+describe('the category', () => {
+  it('moves with the arrow keys, choosing as it goes, round the ends', () => {
+    mount()
+    const chosen = () =>
+      screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true')
+    screen.getByTestId('feedback_category_technical').focus()
+    for (const [key, code] of [
+      ['ArrowRight', 'suggestion'],
+      ['ArrowDown', 'complaint'],
+      ['ArrowUp', 'suggestion'],
+      ['ArrowLeft', 'technical'],
+      ['ArrowLeft', 'other'],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key })
+      const radio = screen.getByTestId(`feedback_category_${code}`)
+      expect([chosen(), document.activeElement]).toEqual([[radio], radio])
+    }
+  })
+})
+
 describe('submitting a ticket', () => {
   it('refuses a blank message, even with an image, and sends nothing', async () => {
     mount()

@@ -21,6 +21,7 @@ import {
 import { feedbackThreadRoute } from './feedback_routes'
 import { feedbackNewTexts as T } from './feedback_texts'
 import styles from './feedback_new_screen.module.css'
+import { moveInRadioGroup } from '@/shared/widgets/arrow_keys'
 
 /**
  * A new support ticket: a category (one is always chosen), a message and at most one image. A
@@ -69,7 +70,12 @@ export function FeedbackNewScreen() {
         <span className={styles.label} id="feedback_category_label">
           {selectText(l10n, T.category)}
         </span>
-        <div className={styles.chips} role="radiogroup" aria-labelledby="feedback_category_label">
+        <div
+          className={styles.chips}
+          role="radiogroup"
+          aria-labelledby="feedback_category_label"
+          onKeyDown={moveInRadioGroup}
+        >
           {FEEDBACK_CATEGORIES.map((code) => (
             <button
               key={code}

@@ -40,7 +40,7 @@ import { GroupSyncInfo } from './group_sync_info'
 import { StudentsLoadingSkeleton, StudentsTab } from './group_students_tab'
 import styles from './group_detail_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
-import { moveInTabList } from '@/shared/widgets/tab_list_keys'
+import { moveInTabList } from '@/shared/widgets/arrow_keys'
 
 const HEADER_MAX_SCALE = 1.3
 

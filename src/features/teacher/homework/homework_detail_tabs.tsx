@@ -37,7 +37,7 @@ import { HomeworkTabController } from './homework_tab_controller'
 import { PollResultsView } from './poll_results_view'
 import styles from './homework_detail_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
-import { moveInTabList } from '@/shared/widgets/tab_list_keys'
+import { moveInTabList } from '@/shared/widgets/arrow_keys'
 
 const TAB_KEYS = ['submissions', 'reminders', 'results'] as const
 

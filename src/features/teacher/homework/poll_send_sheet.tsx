@@ -15,6 +15,7 @@ import {
 } from './poll_send_sheet_model'
 import { durationPillText, pollSendSheetTexts as T } from './poll_send_sheet_texts'
 import styles from './poll_send_sheet.module.css'
+import { moveInRadioGroup } from '@/shared/widgets/arrow_keys'
 
 export type { PollSendSheetArgs } from './poll_send_sheet_model'
 
@@ -116,6 +117,7 @@ export function PollSendSheet(props: PollSendSheetProps) {
         className={styles.groups}
         role="radiogroup"
         aria-labelledby="poll_send_group_label"
+        onKeyDown={moveInRadioGroup}
         data-testid="poll_send_groups"
       >
         {state.groups.map((group, i) => (
@@ -164,7 +166,12 @@ export function PollSendSheet(props: PollSendSheetProps) {
         <h3 className={styles.label} id="poll_send_duration_label">
           {texts.durationLabel}
         </h3>
-        <div className={styles.pills} role="radiogroup" aria-labelledby="poll_send_duration_label">
+        <div
+          className={styles.pills}
+          role="radiogroup"
+          aria-labelledby="poll_send_duration_label"
+          onKeyDown={moveInRadioGroup}
+        >
           {POLL_DURATIONS_HOURS.map((hours) => (
             <button
               key={hours}

@@ -3,6 +3,7 @@ import { PollGroup } from '@/core/models/homework_model'
 import { useText } from '@/shared/widgets/locale_scope'
 import { workflowFinishTexts as T } from './workflow_finish_texts'
 import styles from './workflow_finish_step.module.css'
+import { moveInRadioGroup } from '@/shared/widgets/arrow_keys'
 
 /** Shown when the bot lists no group at all. */
 export function PollEmptyGroups() {
@@ -36,7 +37,12 @@ export function PollGroupList(props: {
   }
   if (props.groups.length === 0) return <PollEmptyGroups />
   return (
-    <div className={styles.pollRows} role="radiogroup" aria-label={label}>
+    <div
+      className={styles.pollRows}
+      role="radiogroup"
+      aria-label={label}
+      onKeyDown={moveInRadioGroup}
+    >
       {props.groups.map((group) => {
         const linked = PollGroup.isLinked(group)
         const chosen = props.selected?.id === group.id

@@ -24,7 +24,7 @@ import {
 } from './message_compose_rules'
 import { recipientPickerTexts as T } from './message_compose_texts'
 import styles from './recipient_picker_sheet.module.css'
-import { moveInTabList } from '@/shared/widgets/tab_list_keys'
+import { moveInTabList } from '@/shared/widgets/arrow_keys'
 
 type Tab = 'groups' | 'students' | 'parents'
 const TABS: readonly Tab[] = ['groups', 'students', 'parents']
