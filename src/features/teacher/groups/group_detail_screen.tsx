@@ -147,8 +147,7 @@ export function SecondarySectionScreen(props: {
 }) {
   const back = useText(tuvelaAppBarTexts.back)
   useEveryBack(props.onClose, true)
-  // A modal page: the group's page under it takes no focus, Escape closes it, and the focus
-  // goes back to the menu once it is gone.
+  // A modal page: the group's page under it takes no focus, and Escape closes it.
   return (
     <TuvelaModalPage onClose={props.onClose} className={styles.section} testId="group_section">
       <TuvelaAppBar
