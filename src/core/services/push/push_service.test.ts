@@ -62,6 +62,20 @@ async function setup(options: { enabled?: boolean; locale?: string; signedIn?: b
   return { service, transport, log, session, taps, nextFrame, bind }
 }
 
+/** A service over `transport` whose other sources do nothing. */
+const quietService = (transport: FakePushTransport) =>
+  new PushService({
+    transport,
+    preferences: new MemoryPreferencesStore(),
+    clock: new FakeClock(),
+    commandPush: () => undefined,
+    mdmEvent: () => undefined,
+    trackEvent: () => undefined,
+    playClick: () => undefined,
+    afterNextFrame: () => undefined,
+    reportError: () => undefined,
+  })
+
 const push = (data: Record<string, unknown>, notification?: TransportPushMessage['notification']) =>
   ({ data, notification }) as TransportPushMessage
 
@@ -237,17 +251,7 @@ describe('PushService session', () => {
       registerPushToken: (t) => Promise.resolve(void calls.push(`register ${t}`)),
       unregisterPushToken: (t) => Promise.resolve(calls.push(`unregister ${t}`) > 0),
     }
-    const service = new PushService({
-      transport,
-      preferences: new MemoryPreferencesStore(),
-      clock: new FakeClock(),
-      commandPush: () => undefined,
-      mdmEvent: () => undefined,
-      trackEvent: () => undefined,
-      playClick: () => undefined,
-      afterNextFrame: () => undefined,
-      reportError: () => undefined,
-    })
+    const service = quietService(transport)
     await service.initialize()
     await service.registerToken(repository, '7')
     await service.unregisterToken(repository, '7')
@@ -263,17 +267,7 @@ describe('PushService session', () => {
       unregisterPushToken: () => Promise.resolve(true),
     }
     for (const signOutFirst of [false, true]) {
-      const service = new PushService({
-        transport: new FakePushTransport(),
-        preferences: new MemoryPreferencesStore(),
-        clock: new FakeClock(),
-        commandPush: () => undefined,
-        mdmEvent: () => undefined,
-        trackEvent: () => undefined,
-        playClick: () => undefined,
-        afterNextFrame: () => undefined,
-        reportError: () => undefined,
-      })
+      const service = quietService(new FakePushTransport())
       await service.registerToken(repository, '7')
       if (signOutFirst) await service.discardLocalToken()
       await service.initialize()
@@ -298,17 +292,7 @@ describe('PushService session', () => {
       })
     const getToken = transport.getToken.bind(transport)
     transport.getToken = () => (granted ? getToken() : Promise.resolve(null))
-    const service = new PushService({
-      transport,
-      preferences: new MemoryPreferencesStore(),
-      clock: new FakeClock(),
-      commandPush: () => undefined,
-      mdmEvent: () => undefined,
-      trackEvent: () => undefined,
-      playClick: () => undefined,
-      afterNextFrame: () => undefined,
-      reportError: () => undefined,
-    })
+    const service = quietService(transport)
     const started = service.initialize()
     await new Promise((r) => setTimeout(r, 0))
     await service.registerToken(repository, '7')

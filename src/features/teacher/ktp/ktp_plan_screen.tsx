@@ -56,6 +56,7 @@ import { KtpLessonsSkeleton, KtpPlanSkeleton } from './widgets/ktp_skeletons'
 import view from './widgets/ktp_plan_view.module.css'
 import styles from './ktp_plan_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
+import { moveInTabList } from '@/shared/widgets/arrow_keys'
 
 type TextKey = keyof typeof T
 
@@ -506,8 +507,13 @@ function TabbedPage(props: TabProps) {
   const label: Record<Tab, string> = { plan: t('planTab'), lessons: t('lessonsTab') }
   return (
     <>
-      <div className={styles.tabBar} role="tablist" data-testid="ktp_tabs">
-        {TABS.map((name, i) => (
+      <div
+        className={styles.tabBar}
+        role="tablist"
+        data-testid="ktp_tabs"
+        onKeyDown={moveInTabList}
+      >
+        {TABS.map((name) => (
           <button
             key={name}
             type="button"
@@ -519,12 +525,6 @@ function TabbedPage(props: TabProps) {
             className={styles.tab}
             data-testid={`ktp_tab_${name}`}
             onClick={() => select(name)}
-            onKeyDown={(event) => {
-              if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return
-              const next = TABS[(i + 1) % TABS.length]!
-              select(next)
-              document.getElementById(`${id}-tab-${next}`)?.focus()
-            }}
           >
             {label[name]}
           </button>
