@@ -37,3 +37,27 @@ export function transportMessage(body: unknown): TransportPushMessage | null {
 
 /** What the relay posts to the worker for a push that arrives as if no window were in front. */
 export const PUSH_RELAY_BACKGROUND = 'tuvela/push-background'
+
+/** What the worker posts to the app's windows when the browser renews the push subscription. */
+export const PUSH_TOKEN_MESSAGE = 'tuvela/push-token'
+
+export interface PushTokenMessage {
+  readonly type: typeof PUSH_TOKEN_MESSAGE
+  /** The renewed subscription's JSON, the device token. */
+  readonly token: string
+}
+
+export function isPushTokenMessage(data: unknown): data is PushTokenMessage {
+  if (data === null || typeof data !== 'object') return false
+  const m = data as Partial<PushTokenMessage>
+  return m.type === PUSH_TOKEN_MESSAGE && typeof m.token === 'string' && m.token !== ''
+}
+
+/** A VAPID public key (base64url) as the bytes a subscription takes. */
+export function applicationServerKey(base64Url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64Url.replace(/-/g, '+').replace(/_/g, '/')
+  const raw = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4))
+  const bytes = new Uint8Array(new ArrayBuffer(raw.length))
+  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i)
+  return bytes
+}

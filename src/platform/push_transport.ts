@@ -1,6 +1,8 @@
 import { provider } from '@/core/state/provider'
 import {
   PUSH_RELAY_BACKGROUND,
+  applicationServerKey,
+  isPushTokenMessage,
   isPushWorkerMessage,
   transportMessage,
   type TransportPushMessage,
@@ -41,11 +43,15 @@ class PushEvents {
   readonly opened: Listener<TransportPushMessage>[] = []
   readonly tokens: Listener<string>[] = []
 
-  /** Passes the worker's posts on: a push in front, or a tap on a push it showed. */
+  /** Passes the worker's posts on: a push in front, a tap on a push it showed, a renewed token. */
   listenToWorker(): void {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
     navigator.serviceWorker.addEventListener('message', (event) => {
       const data: unknown = event.data
+      if (isPushTokenMessage(data)) {
+        for (const listener of this.tokens) listener(data.token)
+        return
+      }
       if (!isPushWorkerMessage(data)) return
       const listeners = data.kind === 'message' ? this.foreground : this.opened
       for (const listener of listeners) listener(data.message)
@@ -87,6 +93,7 @@ abstract class BrowserPushTransport implements PushTransport {
   }
 
   onTokenRefresh(listener: Listener<string>): void {
+    this.listen()
     this.events.tokens.push(listener)
   }
 
@@ -97,18 +104,10 @@ abstract class BrowserPushTransport implements PushTransport {
   }
 }
 
-function applicationServerKey(base64Url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64Url.replace(/-/g, '+').replace(/_/g, '/')
-  const raw = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4))
-  const bytes = new Uint8Array(new ArrayBuffer(raw.length))
-  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i)
-  return bytes
-}
-
 /**
  * Web Push through the app's service worker, under the build's VAPID public key: the token is the
  * subscription's JSON. The worker posts a push to a window in front and shows it otherwise. A
- * browser renews a subscription without telling the page, so a renewal is seen at the next read.
+ * renewal reaches the open windows from the worker; with none open, it is read at the next start.
  */
 export class WebPushTransport extends BrowserPushTransport {
   readonly available: boolean

@@ -23,6 +23,7 @@ import {
   showPushNotification,
   type NotificationWorkerEnv,
 } from './notification_worker'
+import { renewPushSubscription } from './push_subscription'
 import { answerMessage, type WorkerMessageHandler } from './worker_messages'
 import type { WorkerGlobalScope, WorkerPushEvent } from './worker_scope'
 
@@ -133,4 +134,13 @@ function pushMessage(event: WorkerPushEvent): PushMessage | null {
 self.addEventListener('push', (event) => {
   const message = pushMessage(event)
   if (message !== null) event.waitUntil(onPush(message))
+})
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  const env = {
+    pushManager: self.registration.pushManager,
+    clients: self.clients,
+    vapidPublicKey: import.meta.env.VITE_PUSH_VAPID_PUBLIC_KEY ?? '',
+  }
+  event.waitUntil(renewPushSubscription(env, event))
 })

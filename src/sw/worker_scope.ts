@@ -52,6 +52,19 @@ export interface WorkerRegistration {
   getNotifications(filter?: { readonly tag?: string }): Promise<readonly WorkerNotification[]>
 }
 
+/** A push subscription: its JSON is the app's device token. */
+export interface WorkerPushSubscription {
+  readonly options?: { readonly applicationServerKey: ArrayBuffer | null }
+  toJSON(): unknown
+}
+
+export interface WorkerPushManager {
+  subscribe(options: {
+    readonly userVisibleOnly: true
+    readonly applicationServerKey: BufferSource
+  }): Promise<WorkerPushSubscription>
+}
+
 export interface ExtendableWorkerEvent extends Event {
   waitUntil(work: Promise<unknown>): void
 }
@@ -71,8 +84,14 @@ export interface WorkerPushEvent extends ExtendableWorkerEvent {
   readonly data: { json(): unknown } | null
 }
 
+/** The browser renewed or dropped the subscription; either side may be missing. */
+export interface WorkerPushSubscriptionChangeEvent extends ExtendableWorkerEvent {
+  readonly oldSubscription?: WorkerPushSubscription | null
+  readonly newSubscription?: WorkerPushSubscription | null
+}
+
 export interface WorkerGlobalScope {
-  readonly registration: WorkerRegistration
+  readonly registration: WorkerRegistration & { readonly pushManager: WorkerPushManager }
   readonly clients: WorkerClients
   skipWaiting(): Promise<void>
   addEventListener(
@@ -85,4 +104,8 @@ export interface WorkerGlobalScope {
     listener: (event: WorkerNotificationEvent) => void,
   ): void
   addEventListener(type: 'push', listener: (event: WorkerPushEvent) => void): void
+  addEventListener(
+    type: 'pushsubscriptionchange',
+    listener: (event: WorkerPushSubscriptionChangeEvent) => void,
+  ): void
 }
