@@ -41,3 +41,18 @@ test('a recorded voice message goes at once and plays in its bubble', async ({
   await voice.getByTestId('chat-audio-toggle').click()
   await expect(voice.getByTestId('chat-audio-toggle')).toHaveAttribute('data-state', 'playing')
 })
+
+test('from the keyboard, a recording keeps the focus from start to cancel', async ({
+  sharedPage: page,
+}) => {
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.getByTestId('bottom_nav_messages').click()
+  await page.getByTestId('conversation_row_5101').click()
+  await page.getByTestId('chat-mic-button').focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('voice-recorder-cancel')).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('voice-recorder-bar')).toHaveCount(0)
+  await expect(page.getByTestId('chat-mic-button')).toBeFocused()
+})

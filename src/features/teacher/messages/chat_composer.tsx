@@ -12,7 +12,15 @@ import {
   Video,
   X,
 } from 'lucide-react'
-import { useEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react'
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react'
 import { ReplyPreview, type AttachmentKind, type MessageModel } from '@/core/models/message_model'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { stackOf } from '@/core/mdm/error_frames'
@@ -35,7 +43,7 @@ import { chatAttachmentProvider } from './chat_attachment_notifier'
 import { replyPreviewText, replySenderLabel } from './message_bubble_rules'
 import { bubbleTextsIn } from './message_bubble_texts'
 import { VoiceIssueBanner } from './voice/voice_issue_banner'
-import { VoiceRecorderBar } from './voice/voice_recorder_bar'
+import { VoiceRecorderBar, focusIsLost } from './voice/voice_recorder_bar'
 import type { VoiceIssue } from './voice/voice_recorder_controller'
 import { voiceTexts } from './voice/voice_texts'
 import { formatClock } from './voice/voice_waveform'
@@ -244,11 +252,13 @@ export function AttachmentIssueBanner(props: {
 /** The field with its attach button and its record, send or save button. */
 export function ChatComposer({
   fieldRef,
+  actionRef,
   ...props
 }: {
   readonly text: string
   readonly setText: (text: string) => void
   readonly fieldRef: RefObject<HTMLTextAreaElement | null>
+  readonly actionRef?: RefObject<HTMLButtonElement | null>
   readonly staged: boolean
   readonly editing: boolean
   readonly onSend: () => void
@@ -283,6 +293,7 @@ export function ChatComposer({
         onChange={(e) => props.setText(e.target.value)}
       />
       <button
+        ref={actionRef}
         type="button"
         className={styles.action}
         aria-label={label}
@@ -331,6 +342,14 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
   const attachments = useNotifier(holder)
   const { thread, text, setText, replyingTo, editing } = props
   const [voiceIssue, setVoiceIssue] = useState<VoiceIssue | null>(null)
+  // The recorder bar took the focus with it when it went: it comes back to the composer's button.
+  const actionRef = useRef<HTMLButtonElement>(null)
+  const wasRecording = useRef(props.recording)
+  useLayoutEffect(() => {
+    const ended = wasRecording.current && !props.recording
+    wasRecording.current = props.recording
+    if (ended && focusIsLost()) actionRef.current?.focus({ preventScroll: true })
+  }, [props.recording])
 
   const sendMessage = () => {
     const trimmed = text.trim()
@@ -480,6 +499,7 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
         text={text}
         setText={setText}
         fieldRef={props.fieldRef}
+        actionRef={actionRef}
         staged={attachment.draft !== null}
         editing={editing !== null}
         onSend={onSend}

@@ -71,6 +71,22 @@ describe('VoiceRecorderBar', () => {
     expect(screen.getByTestId('voice-recorder-timer').textContent).toBe('Starting...')
   })
 
+  it.each([
+    { name: 'takes the focus lost with the control that started it', outside: false },
+    { name: 'leaves a focus held elsewhere on the page', outside: true },
+  ])('once started, $name', async ({ outside }) => {
+    const { advance } = mount(
+      <>
+        <input data-testid="other" />
+        <VoiceRecorderBar {...callbacks()} />
+      </>,
+    )
+    if (outside) screen.getByTestId('other').focus()
+    await advance(0)
+    const expected = outside ? 'other' : 'voice-recorder-cancel'
+    expect(document.activeElement).toBe(screen.getByTestId(expected))
+  })
+
   it('lets the recorder go when it is removed', async () => {
     const { view, advance, clock, recorder } = mount(<VoiceRecorderBar {...callbacks()} />)
     await advance(300)

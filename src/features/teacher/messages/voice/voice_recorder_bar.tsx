@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { SendHorizontal, Trash2 } from 'lucide-react'
 import { clockProvider } from '@/core/state/clock_provider'
 import { audioRecorderProvider } from '@/platform/audio_recorder'
@@ -16,6 +16,11 @@ const INDIGO = '#4F46E5'
 const INDIGO_FADED = 'rgba(79, 70, 229, 0.45)'
 
 export type VoiceRecorderBarProps = VoiceRecorderCallbacks
+
+/** Nothing on the page has the focus: the element that had it was removed. */
+export function focusIsLost(): boolean {
+  return document.activeElement === null || document.activeElement === document.body
+}
 
 /**
  * The bar that replaces the composer while a voice message is recorded. It starts recording
@@ -48,10 +53,23 @@ export function VoiceRecorderBar(props: VoiceRecorderBarProps) {
     void controller.start()
     return () => controller.dispose()
   }, [controller])
+  // The control that started the recording went with the composer: once the bar's buttons can
+  // take the focus, it goes to them instead of staying lost at the page's start.
+  const cancelRef = useRef<HTMLButtonElement>(null)
+  const focusLost = useRef(false)
+  useLayoutEffect(() => {
+    focusLost.current = focusIsLost()
+  }, [])
+  useEffect(() => {
+    if (view.starting || !focusLost.current) return
+    focusLost.current = false
+    if (focusIsLost()) cancelRef.current?.focus()
+  }, [view.starting])
 
   return (
     <div className={styles.bar} data-testid="voice-recorder-bar">
       <button
+        ref={cancelRef}
         type="button"
         className={styles.cancel}
         disabled={view.starting}
