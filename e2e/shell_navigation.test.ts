@@ -36,6 +36,19 @@ test('a tab keeps its pushed page and scroll position while another tab is shown
   expect(await group.evaluate((el) => el.scrollTop)).toBe(1500)
 })
 
+test('back from a page opened from the keyboard gives the focus back to what opened it', async ({
+  sharedPage: page,
+}) => {
+  await page.goto('/teacher/groups')
+  await page.getByTestId('group_card_11').focus()
+  await page.keyboard.press('Enter')
+  const group = frame(page, '1', 1)
+  await expect(group.getByTestId('group_detail_screen')).toBeVisible()
+  await group.getByTestId('app_bar_back').focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('group_card_11')).toBeFocused()
+})
+
 test('the browser back button pops within the current tab', async ({ sharedPage: page }) => {
   await page.goto('/teacher/homework')
   await page.getByTestId('homework_new').click()

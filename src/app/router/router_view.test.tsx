@@ -122,6 +122,24 @@ describe('RouterView stacks', () => {
     expect(screen.queryByTestId('page_1_1')).toBeNull()
   })
 
+  it.each([
+    { name: 'takes back the focus that left with the page over it', elsewhere: false },
+    { name: 'leaves a focus held outside the pages', elsewhere: true },
+  ])('shown again after a pop, $name', ({ elsewhere }) => {
+    const { router } = setup()
+    render(
+      <>
+        <input data-testid="outside" />
+        <RouterView router={router} />
+      </>,
+    )
+    byId('counter_groups').focus()
+    act(() => router.push('/teacher/groups/7'))
+    byId(elsewhere ? 'outside' : 'counter_group').focus()
+    act(() => router.pop())
+    expect(document.activeElement).toBe(byId(elsewhere ? 'outside' : 'counter_groups'))
+  })
+
   it('covers the shell with a root page and keeps it mounted beneath', () => {
     const { router } = setup()
     render(<RouterView router={router} />)
@@ -238,6 +256,25 @@ describe('RouterView transitions', () => {
       vi.advanceTimersByTime(300)
     })
     expect(leaving.isConnected).toBe(false)
+  })
+
+  it.each([
+    { name: 'once it has entered', enteredMs: 300 },
+    { name: 'while it still enters', enteredMs: 100 },
+  ])('gives the focus back to the page below as the one over it leaves, $name', ({ enteredMs }) => {
+    const { router } = setup()
+    render(<RouterView router={router} />)
+    byId('counter_groups').focus()
+    act(() => router.push('/teacher/profile'))
+    act(() => {
+      vi.advanceTimersByTime(enteredMs)
+    })
+    const inLeaving = byId('back_to_start')
+    inLeaving.tabIndex = -1
+    inLeaving.focus()
+    act(() => router.pop())
+    expect(byId('page_root_1').inert).toBe(true)
+    expect(document.activeElement).toBe(byId('counter_groups'))
   })
 
   it('plays the lesson-detail slide and fade together', () => {

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -199,6 +200,7 @@ function Stack(props: {
         navigator={navigator}
         index={index}
         hidden={!visible}
+        covered={index < top}
         leaving={isLeaving}
         animation={motion && (isLeaving || entering) ? animationOf(motion) : null}
         canPop={index > 0 || (state?.intercepted.has(item.key) ?? false)}
@@ -207,24 +209,52 @@ function Stack(props: {
   })
 }
 
+/** Nothing that can be seen has the focus: it is on the page's start or in a hidden or leaving page. */
+function focusLeftBehind(): boolean {
+  const active = document.activeElement
+  return active === null || active === document.body || active.closest('[hidden], [inert]') !== null
+}
+
 const Frame = memo(function Frame(props: {
   readonly item: RootEntry<ReactNode>
   readonly navigator: NavigatorId
   readonly index: number
   readonly hidden: boolean
+  /** Another page is over this one (it may still show while that one enters). */
+  readonly covered: boolean
   readonly leaving: boolean
   readonly animation: string | null
   readonly canPop: boolean
 }) {
-  const { item, navigator, index, hidden, leaving, animation, canPop } = props
+  const { item, navigator, index, hidden, covered, leaving, animation, canPop } = props
+  const frameRef = useRef<HTMLDivElement>(null)
+  const lastFocused = useRef<HTMLElement | null>(null)
+  const wasCovered = useRef(covered)
+  // A page on top again after the one over it went takes back the focus it had, on the control
+  // that opened that page, where the focus went with the page that left.
+  useLayoutEffect(() => {
+    const uncovered = wasCovered.current && !covered
+    wasCovered.current = covered
+    const el = lastFocused.current
+    if (!uncovered || el === null || !el.isConnected || !frameRef.current?.contains(el)) return
+    if (focusLeftBehind()) el.focus({ preventScroll: true })
+  }, [covered])
   return (
     <div
+      ref={frameRef}
       className="tuvela-router-frame"
       data-testid={`page_${navigator}_${index}`}
       data-shell={item.type === 'shell' ? '' : undefined}
       hidden={hidden}
       inert={leaving}
       style={animation ? { animation } : undefined}
+      onFocus={(event) => {
+        // Focus events of the page's portals (its sheets, dialogs) bubble here too.
+        const target = event.target
+        if (target instanceof HTMLElement && frameRef.current?.contains(target)) {
+          lastFocused.current = target
+        }
+      }}
     >
       {item.type === 'shell' ? (
         <ShellContent shell={item} />
