@@ -184,16 +184,27 @@ test('the guided lesson keeps its place: a saved step is not asked again, the ne
   await expect(page.getByTestId('workflow_step_homework')).toHaveAttribute('data-look', 'completed')
 })
 
-/**
- * Two finger taps at the middle of `testId`, stamped 150 ms apart whatever the machine's load:
- * the browser counts them as one double tap.
- */
-async function doubleTap(page: Page, testId: string): Promise<void> {
+/** The middle of `testId`'s box. */
+async function middleOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
   const box = (await page.getByTestId(testId).boundingBox())!
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/**
+ * Two finger taps, stamped 150 ms apart whatever the machine's load: the browser counts them as
+ * one double tap, wherever each lands.
+ */
+async function twoTaps(
+  page: Page,
+  first: { x: number; y: number },
+  second: { x: number; y: number } = first,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const start = Date.now() / 1000
-  for (const at of [start, start + 0.15]) {
+  for (const [at, point] of [
+    [start, first],
+    [start + 0.15, second],
+  ] as const) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [point],
@@ -208,9 +219,11 @@ async function doubleTap(page: Page, testId: string): Promise<void> {
   await cdp.detach()
 }
 
+const doubleTap = async (page: Page, testId: string) => twoTaps(page, await middleOf(page, testId))
+
 // What the first tap moves (a step opening at its top, "All completed" hiding itself) is not
 // what the second tap was aimed at.
-test('a double tap on "Continue" or "All completed" ticks no student it lands on', async ({
+test('a double tap on "Continue" or "All completed" ticks no student it lands on; two down the rows tick both', async ({
   sharedPage: page,
   server,
 }) => {
@@ -221,6 +234,15 @@ test('a double tap on "Continue" or "All completed" ticks no student it lands on
   const boxes = page.locator('[data-testid^="homework_check_"]')
   await expect(boxes.first()).toBeVisible()
   await expect(page.locator('[data-testid^="homework_check_"]:checked')).toHaveCount(0)
+  // Two quick taps down rows that stay in place, close to their shared edge, are both meant.
+  const rows = page.locator('[data-testid^="homework_row_"]')
+  const [upper, lower] = [(await rows.nth(0).boundingBox())!, (await rows.nth(1).boundingBox())!]
+  await twoTaps(
+    page,
+    { x: upper.x + upper.width / 3, y: upper.y + upper.height - 6 },
+    { x: lower.x + lower.width / 3, y: lower.y + 6 },
+  )
+  await expect(page.locator('[data-testid^="homework_check_"]:checked')).toHaveCount(2)
 
   await page.getByTestId('homework_all_done').scrollIntoViewIfNeeded()
   await doubleTap(page, 'homework_all_done')

@@ -2,24 +2,45 @@ import { useRef, type MouseEvent } from 'react'
 
 const CONTROL = 'button, a, label, input, select, textarea, [role="button"], [role="checkbox"]'
 
+interface Tapped {
+  readonly control: Element | null
+  /** Where the control was when it was tapped; null for a tap on no control. */
+  readonly at: { readonly left: number; readonly top: number } | null
+}
+
+function placeOf(control: Element | null): Tapped['at'] {
+  if (control === null) return null
+  const { left, top } = control.getBoundingClientRect()
+  return { left, top }
+}
+
+/** The control tapped first is gone, hidden or somewhere else: the content moved after it. */
+function movedSince(first: Tapped): boolean {
+  if (first.control === null || first.at === null) return false
+  if (!first.control.isConnected) return true
+  const now = placeOf(first.control)
+  return now === null || now.left !== first.at.left || now.top !== first.at.top
+}
+
 /**
  * For a view whose content moves under the finger after a tap (a card that opens and scrolls to
  * its top, a button that hides itself): the second tap of a double tap that lands on another
- * control than the first is dropped, since the teacher aimed it at what was there before. The
- * browser counts the taps of one double tap in the click's `detail`, whatever they land on. A
+ * control than the first is dropped when the first tap moved the content, since the teacher aimed
+ * it at what was there before. The browser counts the taps of one double tap in the click's
+ * `detail`, whatever they land on, so two quick taps down a list that stays put both count. A
  * double tap on one control (ticking and unticking a box) is left alone.
  */
 export function useMovedTapGuard(): (event: MouseEvent<HTMLElement>) => void {
-  const last = useRef<Element | null>(null)
+  const last = useRef<Tapped>({ control: null, at: null })
   return (event) => {
     const control = event.target instanceof Element ? event.target.closest(CONTROL) : null
     // A label passes its tap on to its box as a click of its own: both are one control.
     const target = control?.closest('label') ?? control
-    if (event.detail > 1 && target !== last.current) {
+    if (event.detail > 1 && target !== last.current.control && movedSince(last.current)) {
       event.preventDefault()
       event.stopPropagation()
       return
     }
-    last.current = target
+    last.current = { control: target, at: placeOf(target) }
   }
 }

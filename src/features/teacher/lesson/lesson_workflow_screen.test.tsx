@@ -303,6 +303,13 @@ describe('the homework check step', () => {
     expect(ticked()).toEqual([1, 2])
   })
 
+  it('counts two quick taps down rows that stayed in place', async () => {
+    await atHomework()
+    fireEvent.click(screen.getByTestId('homework_row_1'), { detail: 1 })
+    fireEvent.click(screen.getByTestId('homework_row_2'), { detail: 2 })
+    expect(ticked()).toEqual([1, 2])
+  })
+
   it('saves an empty selection as an empty list', async () => {
     const { workflow } = await atHomework()
     fireEvent.click(screen.getByTestId('workflow_homework_save'))
