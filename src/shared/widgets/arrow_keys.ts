@@ -1,13 +1,23 @@
 import type { KeyboardEvent } from 'react'
 
-/** Chooses the option beside the focused one (round the ends) and moves the focus to it. */
+const usable = (o: HTMLElement) =>
+  o.getAttribute('aria-disabled') !== 'true' && !o.hasAttribute('disabled')
+
+/**
+ * Chooses the usable option beside the focused one (round the ends) and moves the focus to it.
+ * An unavailable option can hold the focus (it says why it is unavailable): the arrows leave it.
+ */
 function chooseBeside(event: KeyboardEvent<HTMLElement>, selector: string, step: number): void {
   if (step === 0) return
-  const options = [...event.currentTarget.querySelectorAll<HTMLElement>(selector)].filter(
-    (o) => o.getAttribute('aria-disabled') !== 'true' && !o.hasAttribute('disabled'),
-  )
+  const options = [...event.currentTarget.querySelectorAll<HTMLElement>(selector)]
   const at = options.findIndex((o) => o === document.activeElement)
-  const next = at < 0 ? undefined : options[(at + step + options.length) % options.length]
+  if (at < 0) return
+  const count = options.length
+  let next: HTMLElement | undefined
+  for (let i = 1; i <= count && next === undefined; i += 1) {
+    const option = options[(((at + step * i) % count) + count) % count]
+    if (option && usable(option)) next = option
+  }
   if (!next) return
   event.preventDefault()
   next.click()
