@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setMdmHooks } from '@/core/mdm/mdm_hooks'
 import type { FakeAnswer } from '@/test_support/fake_transport'
 import { disposeKtpHarnesses, renderKtpScreen, settleKtp } from '@/test_support/ktp_screen_harness'
@@ -12,10 +12,14 @@ beforeEach(() => {
     clearPendingEvents: () => Promise.resolve(),
     noteSync: () => undefined,
   })
+  // happy-dom lays nothing out: the scroller gets a phone's size, so the cards near it are drawn.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
 })
 afterEach(() => {
   setMdmHooks(null)
   disposeKtpHarnesses()
+  vi.restoreAllMocks()
 })
 
 const STUDENTS = '/teacher/panel/groups/21/attendance/'
@@ -356,5 +360,78 @@ describe('the students’ read', () => {
     await settleKtp()
     expect(h.transport.requestsTo('GET', STUDENTS)).toHaveLength(2)
     expect(screen.getByTestId('ktp_no_students')).toBeTruthy()
+  })
+})
+
+describe('a long group', () => {
+  const CARD_PX = 200
+  const many = ok({
+    students: Array.from({ length: 300 }, (_, i) => ({
+      id: `s${i + 1}`,
+      name: `Pupil No${i + 1}`,
+    })),
+  })
+  // Each measured card is a phone's card high, as a browser would measure it.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(CARD_PX)
+  })
+
+  const drawn = () =>
+    screen
+      .queryAllByTestId(/^ktp_grade_card_/)
+      .map((c) => c.dataset.testid?.slice('ktp_grade_card_'.length))
+  const scrollTo = async (top: number) => {
+    const scroller = screen.getByTestId('ktp_grading_list').parentElement!
+    scroller.scrollTop = top
+    fireEvent.scroll(scroller)
+    await settleKtp()
+  }
+
+  it('builds only the cards near the view: the first ones, in order, between the kind and Save', async () => {
+    open(true, { students: many })
+    await settleKtp()
+    const ids = drawn()
+    expect(ids.slice(0, 4)).toEqual(['s1', 's2', 's3', 's4'])
+    expect(ids.length).toBeLessThan(20)
+    expect(card('s1').getByRole('heading', { level: 2 }).textContent).toBe('Pupil No1')
+    const [kind, first, saveButton] = ['ktp_test_kind', 'ktp_grade_card_s1', 'ktp_grade_save'].map(
+      (id) => screen.getByTestId(id),
+    )
+    expect(kind!.compareDocumentPosition(first!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(
+      first!.compareDocumentPosition(saveButton!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy()
+    // Halfway down, a run of cards from the middle of the group is built in their place.
+    await scrollTo(150 * (CARD_PX + 12))
+    const middle = drawn().map((id) => Number(id?.slice(1)))
+    const from = Math.min(...middle)
+    expect(from).toBeGreaterThan(100)
+    expect(middle).toEqual(Array.from({ length: middle.length }, (_, i) => from + i))
+    expect(middle.length).toBeLessThan(20)
+  })
+
+  it('keeps what was typed in a card scrolled away and back, and saves the cards not built', async () => {
+    const h = open(true, { students: many, miniTest: ok({ below_80: [] }) })
+    await settleKtp()
+    type('ktp_test_score_s1', '17')
+    type('ktp_weak_points_s1', 'articles')
+    // Past the end, as a fling to the bottom does: the last cards are built.
+    await scrollTo(1e7)
+    expect(screen.queryByTestId('ktp_grade_card_s1')).toBeNull()
+    type('ktp_test_score_s300', '9')
+    await scrollTo(0)
+    expect(screen.getByTestId<HTMLInputElement>('ktp_test_score_s1').value).toBe('17')
+    expect(screen.getByTestId<HTMLInputElement>('ktp_weak_points_s1').value).toBe('articles')
+    expect(screen.queryByTestId('ktp_grade_card_s300')).toBeNull()
+    await save()
+    expect(bodiesOf(h, MINI_TEST)).toEqual([
+      {
+        test_kind: 'mini_test',
+        results: [
+          { student_id: 's1', score: 17, max_score: 20, weak_points: ['articles'] },
+          { student_id: 's300', score: 9, max_score: 20, weak_points: [] },
+        ],
+      },
+    ])
   })
 })

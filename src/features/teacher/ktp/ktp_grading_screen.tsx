@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { CircleCheck, CircleX, ExternalLink, TriangleAlert, Users } from 'lucide-react'
 import { useState, type FormEvent, type ReactNode } from 'react'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
@@ -23,6 +24,7 @@ import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaCard } from '@/shared/widgets/tuvela_card'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaInput } from '@/shared/widgets/tuvela_input'
+import { useListOffset } from '@/shared/widgets/use_list_offset'
 import { Palette } from '@/theme/tokens'
 import { groupStudentsProvider } from '../groups/group_providers'
 import { KtpErrorKind, ktpErrorKind, ktpErrorMessage } from './ktp_errors'
@@ -344,6 +346,86 @@ function MathFields(props: RowProps & { readonly components: readonly KtpMathCom
   )
 }
 
+/**
+ * A card's height before it is measured, by what the cards hold, as drawn at 360 px and text
+ * scale 1: a guess that is off moves every later card once the cards are measured.
+ */
+const CARD_ESTIMATE_PX = { miniTest: 210, homework: 396, math: 458 } as const
+const CARD_GAP_PX = 12
+
+/**
+ * The students' cards, drawn only near the visible part of the screen's scroller. What was typed
+ * lives in `rows`, so a card scrolled away and back, and the save, still have it.
+ */
+function GradeRows(props: {
+  readonly students: readonly StudentModel[]
+  readonly rows: ReadonlyMap<string, KtpGradingRow>
+  readonly update: (studentId: string) => (next: KtpGradingRow) => void
+  readonly submissions: readonly KtpVideoSubmission[]
+  readonly onOpen: (url: string) => void
+  readonly testMode: boolean
+  readonly components: readonly KtpMathComponent[] | null
+  readonly videoMax: number
+  readonly scroller: HTMLElement | null
+}) {
+  const { students, rows, submissions, testMode, components, scroller } = props
+  const [list, setList] = useState<HTMLDivElement | null>(null)
+  // Where the cards start in the scroller: only which cards are built depends on it. The notices
+  // above them come and go (a save's warning, a linked video), which resizes the form.
+  const margin = useListOffset(scroller, list) ?? 0
+  let estimate: number = CARD_ESTIMATE_PX.homework
+  if (testMode) estimate = CARD_ESTIMATE_PX.miniTest
+  else if (components !== null) estimate = CARD_ESTIMATE_PX.math
+  // The virtualiser's API is not memoisable by the compiler; it is used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: students.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate,
+    getItemKey: (i) => students[i]?.id ?? i,
+    overscan: 4,
+    // The room under the last card, before Save.
+    paddingEnd: CARD_GAP_PX,
+    gap: CARD_GAP_PX,
+    scrollMargin: margin,
+    initialRect: { width: 360, height: 800 },
+  })
+  return (
+    <div ref={setList} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const student = students[item.index]
+        if (!student) return null
+        const rowProps: RowProps = {
+          student,
+          row: rows.get(student.id) ?? KTP_EMPTY_ROW,
+          update: props.update(student.id),
+          submission: ktpLastSubmission(submissions, student.id),
+          onOpen: props.onOpen,
+        }
+        let fields: ReactNode
+        if (testMode) fields = <MiniTestFields {...rowProps} />
+        else if (components !== null) {
+          fields = <MathFields {...rowProps} components={components} />
+        } else fields = <HomeworkFields {...rowProps} videoMax={props.videoMax} />
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className={styles.row}
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
+            <TuvelaCard testId={`ktp_grade_card_${student.id}`}>
+              <h2 className={styles.name}>{displayName(student)}</h2>
+              {fields}
+            </TuvelaCard>
+          </div>
+        )
+      })}
+    </div>
+  )
+}
+
 function GradingBody(
   props: KtpGradingScreenProps & { readonly videos: KtpVideoSubmissions | null },
 ) {
@@ -358,6 +440,7 @@ function GradingBody(
   const [saving, setSaving] = useState(false)
   const [below80, setBelow80] = useState<readonly KtpBelow80[]>([])
   const [videoMax, setVideoMax] = useState(0)
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
 
   const studentsHolder = groupStudentsProvider.of(groupId)
   const studentsState = useWatch(studentsHolder)
@@ -490,28 +573,17 @@ function GradingBody(
             onResolve={(videoId, studentId) => void resolve(videoId, studentId)}
           />
         )}
-        {students.map((student) => {
-          const rowProps: RowProps = {
-            student,
-            row: rows.get(student.id) ?? KTP_EMPTY_ROW,
-            update: update(student.id),
-            submission: ktpLastSubmission(submissions, student.id),
-            onOpen: openBotChat,
-          }
-          let fields: ReactNode
-          if (testMode) fields = <MiniTestFields {...rowProps} />
-          else if (components !== null) {
-            fields = <MathFields {...rowProps} components={components} />
-          } else fields = <HomeworkFields {...rowProps} videoMax={videoMax} />
-          return (
-            <div key={student.id} className={styles.gap12Below}>
-              <TuvelaCard testId={`ktp_grade_card_${student.id}`}>
-                <h2 className={styles.name}>{displayName(student)}</h2>
-                {fields}
-              </TuvelaCard>
-            </div>
-          )
-        })}
+        <GradeRows
+          students={students}
+          rows={rows}
+          update={update}
+          submissions={submissions}
+          onOpen={openBotChat}
+          testMode={testMode}
+          components={components}
+          videoMax={videoMax}
+          scroller={scroller}
+        />
         <TuvelaButton
           label={t('save')}
           variant="primary"
@@ -524,7 +596,11 @@ function GradingBody(
     )
   }
 
-  return <div className={styles.scroll}>{body}</div>
+  return (
+    <div ref={setScroller} className={styles.scroll}>
+      {body}
+    </div>
+  )
 }
 
 /** Homework mode also reads the lesson's videos; only their value counts. */
