@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { botLinkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IBotLinkRepository } from '@/core/api/teacher/teacher_repositories'
 import { NotFoundException } from '@/core/exceptions/app_exception'
@@ -107,6 +107,25 @@ async function mount(
 }
 
 const card = (id: string) => within(screen.getByTestId(`bot_group_${id}`))
+const cardIds = () =>
+  screen
+    .queryAllByTestId(/^bot_group_\d+$/)
+    .map((c) => c.dataset.testid?.slice('bot_group_'.length))
+
+/** Three hundred groups, each with `i % 5` of its four parents linked. */
+const MANY_GROUPS = Array.from({ length: 300 }, (_, i) => ({
+  group_id: i + 1,
+  group_name: `Group ${String(i + 1)}`,
+  subject: '',
+  linked_count: i % 5,
+  total_parents: 4,
+}))
+
+beforeEach(() => {
+  // happy-dom lays nothing out: the screen's scroll area gets a phone's size, so cards are drawn.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
+})
 
 describe('the parents and bot screen', () => {
   it('shows the figures and the progress of each group, coloured by the unrounded ratio', async () => {
@@ -126,6 +145,35 @@ describe('the parents and bot screen', () => {
       ['75%', 'fair'],
     ])
     expect(card('11').getByText('Mathematics')).toBeTruthy()
+  })
+
+  it('of 300 groups draws the first cards in order and only a window; a scroll brings in the last', async () => {
+    // Each measured card is as high as a phone draws it.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(124)
+    await mount({ groups: MANY_GROUPS, tutorialSeen: true })
+    expect(screen.getByTestId('bot_summary_groups').textContent).toBe('300')
+    expect(screen.getByTestId('bot_summary_parents').textContent).toBe('1200')
+    const first = cardIds()
+    expect(first.slice(0, 3)).toEqual(['1', '2', '3'])
+    expect(first.length).toBeLessThan(30)
+    expect(card('2').getByTestId('bot_group_progress').textContent).toBe('1/4 parents linked')
+    expect(card('2').getByTestId('bot_group_percent').textContent).toBe('25%')
+
+    const list = screen.getByTestId('bot_parents_list')
+    const scroller = [...screen.getByTestId('bot_parents_screen').children].find((c) =>
+      c.contains(list),
+    )!
+    // Past the last card, whatever the cards above measured.
+    scroller.scrollTop = 300 * (124 + 12)
+    fireEvent.scroll(scroller)
+    await settle()
+    const last = cardIds()
+    expect(last).toContain('300')
+    expect(last).not.toContain('1')
+    expect(last.length).toBeLessThan(30)
+    // The compose box and the figures above the cards stay where they were.
+    expect(screen.getByTestId('bot_parents_compose')).toBeTruthy()
+    expect(screen.getByTestId('bot_parents_summary')).toBeTruthy()
   })
 
   it('opens a group’s unlinked parents, and its broadcast with the group chosen', async () => {

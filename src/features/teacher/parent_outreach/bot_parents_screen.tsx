@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { ArrowLeft, ChevronRight, Info, QrCode, Send, Sparkles, TriangleAlert } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
@@ -18,6 +19,7 @@ import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { tuvelaAppBarTexts } from '@/shared/widgets/tuvela_app_bar_texts'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
+import { useListOffset } from '@/shared/widgets/use_list_offset'
 import {
   TuvelaSkeleton,
   TuvelaSkeletonCard,
@@ -47,6 +49,9 @@ const TELEGRAM_BLUE = 0xff0088cc
 /** Where back leads when the screen was opened alone. */
 const PROFILE_LOCATION = '/teacher/profile'
 const BROADCAST_LOCATION = '/teacher/telegram/broadcast'
+const CARD_ESTIMATE_PX = 124
+/** The column's gap, kept between the cards as before. */
+const CARD_GAP_PX = 12
 
 /** The list to draw: the value, or the one kept on screen while a reload reads it again. */
 function shownGroups(
@@ -273,6 +278,58 @@ function GroupCard(props: {
   )
 }
 
+/** The group cards, drawn only near the visible part of the screen's scroll area. */
+function GroupCards(props: {
+  readonly groups: readonly BotLinkGroupStatus[]
+  readonly scroller: HTMLElement | null
+  readonly onOpen: (group: BotLinkGroupStatus) => void
+  readonly onBroadcast: (group: BotLinkGroupStatus) => void
+  readonly onShowQr: (group: BotLinkGroupStatus) => void
+}) {
+  const { groups, scroller } = props
+  const [list, setList] = useState<HTMLDivElement | null>(null)
+  // Where the cards start in the scroller, under the message box, the figures and the note.
+  const margin = useListOffset(scroller, list, { again: groups }) ?? 0
+  // Kept while the groups are: the virtualiser places every card again when this changes.
+  const itemKey = useCallback((i: number) => groups[i]?.groupId ?? i, [groups])
+  // The virtualiser's API is not memoisable by the compiler; it is used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: groups.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    getItemKey: itemKey,
+    overscan: 4,
+    gap: CARD_GAP_PX,
+    scrollMargin: margin,
+    initialRect: { width: 360, height: 800 },
+  })
+  return (
+    <div ref={setList} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const group = groups[row.index]
+        if (!group) return null
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className={styles.row}
+            style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            <GroupCard
+              group={group}
+              onOpen={() => props.onOpen(group)}
+              onBroadcast={() => props.onBroadcast(group)}
+              onShowQr={() => props.onShowQr(group)}
+            />
+          </div>
+        )
+      })}
+    </div>
+  )
+}
+
 function showBotLinkSheet(presenter: SheetPresenter, group: BotLinkGroupStatus) {
   void presenter.present<never>((close) => (
     <BotLinkSheet group={group} presenter={presenter} onClose={() => close(null)} />
@@ -293,6 +350,7 @@ export function BotParentsScreen() {
   const [sheets, sheetNode] = useSheetPresenter()
   const [text, setText] = useState('')
   const [sending, setSending] = useState(false)
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
   const sendingNow = useRef(false)
   const tutorialAsked = useRef(false)
   const pick = useCallback((t: Triple) => selectText(l10n, t), [l10n])
@@ -419,23 +477,21 @@ export function BotParentsScreen() {
             <Info size={20} aria-hidden="true" className={styles.explainerIcon} />
             <span>{pick(T.explainer)}</span>
           </div>
-          {groups.map((group) => (
-            <GroupCard
-              key={group.groupId}
-              group={group}
-              onOpen={() =>
-                navigation.push(
-                  `/teacher/telegram/groups/${encodeURIComponent(group.groupId)}/unlinked`,
-                )
-              }
-              onBroadcast={() =>
-                navigation.push(BROADCAST_LOCATION, {
-                  groupId: group.groupId,
-                } satisfies BotBroadcastExtra)
-              }
-              onShowQr={() => showBotLinkSheet(sheets, group)}
-            />
-          ))}
+          <GroupCards
+            groups={groups}
+            scroller={scroller}
+            onOpen={(group) =>
+              navigation.push(
+                `/teacher/telegram/groups/${encodeURIComponent(group.groupId)}/unlinked`,
+              )
+            }
+            onBroadcast={(group) =>
+              navigation.push(BROADCAST_LOCATION, {
+                groupId: group.groupId,
+              } satisfies BotBroadcastExtra)
+            }
+            onShowQr={(group) => showBotLinkSheet(sheets, group)}
+          />
         </div>
       </PullToRefresh>
     )
@@ -445,7 +501,9 @@ export function BotParentsScreen() {
     <main className={styles.screen} data-testid="bot_parents_screen" data-state={screenState}>
       <TuvelaAppBar title={pick(T.title)} leading={back} testId="bot_parents_bar" />
       <div className={styles.divider} />
-      <div className={styles.body}>{body}</div>
+      <div ref={setScroller} className={styles.body}>
+        {body}
+      </div>
       {sheetNode}
     </main>
   )
