@@ -1,5 +1,6 @@
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual'
 import { CalendarDays, Cake, CircleAlert } from 'lucide-react'
-import type { ReactNode } from 'react'
+import { useLayoutEffect, useState, type ReactNode } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { selectText, type AppLocalizations, type Triple } from '@/l10n/app_localizations'
@@ -9,12 +10,14 @@ import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaSkeleton, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
+import { useListOffset } from '@/shared/widgets/use_list_offset'
 import { cssColor, withOpacity, type Argb } from '@/theme/color'
 import { Palette } from '@/theme/tokens'
 import {
   groupsListProvider,
   groupStudentsProvider,
 } from '@/features/teacher/groups/group_providers'
+import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import {
   birthdayDaysUntil,
   birthdayStudentsProvider,
@@ -56,6 +59,9 @@ const TODAY_INK: Argb = 0xff0d1117
 const TODAY_MUTED: Argb = 0xff5a6473
 const SOFT_INDIGO: Argb = 0xffeef2ff
 const WHITE: Argb = Palette.white
+/** A card with a one-line name: 44 px avatar, 12 px padding and a 1 px edge each side. */
+const CARD_ESTIMATE_PX = 70
+const CARD_GAP_PX = 8
 
 /** The pill's text for a day count: "Today!", "Tomorrow", "In N days"; empty for none. */
 export function formatBirthdayLabel(days: number | null, l10n: AppLocalizations): string {
@@ -97,7 +103,6 @@ function BirthdayCard(props: {
   const pillFill = today ? ensureContrast(ORANGE, WHITE, false) : SOFT_INDIGO
   return (
     <TuvelaListRow
-      item
       className={styles.card}
       style={{
         backgroundColor: cssColor(today ? TODAY_FILL : palette.card),
@@ -143,6 +148,140 @@ function BirthdayCard(props: {
         <ClampedText text={entry.groupLabel} lines={1} />
       </span>
     </TuvelaListRow>
+  )
+}
+
+/** One section's cards: the rows the list's virtualiser builds, each at its own place. */
+function BirthdayCards({
+  entries,
+  rows,
+  height,
+  top,
+  measure,
+  ref,
+  palette,
+}: {
+  readonly entries: readonly BirthdayStudentModel[]
+  readonly rows: readonly VirtualItem[]
+  readonly height: number
+  /** Where the list starts in its scroller, which the rows' places count from. */
+  readonly top: number
+  readonly measure: (element: HTMLElement | null) => void
+  readonly ref: (list: HTMLUListElement | null) => void
+  readonly palette: StudentPalette
+}) {
+  return (
+    <ul ref={ref} className={styles.cards} style={{ height }}>
+      {rows.map((row) => {
+        const entry = entries[row.index]
+        if (!entry) return null
+        return (
+          <li
+            key={row.key}
+            data-index={row.index}
+            ref={measure}
+            className={styles.row}
+            style={{ transform: `translateY(${row.start - top}px)` }}
+          >
+            <BirthdayCard entry={entry} palette={palette} />
+          </li>
+        )
+      })}
+    </ul>
+  )
+}
+
+/**
+ * Today's and the coming days' sections, their headers as before; each list builds only the cards
+ * near the visible part of the page.
+ */
+function BirthdaySections(props: {
+  readonly todays: readonly BirthdayStudentModel[]
+  readonly upcoming: readonly BirthdayStudentModel[]
+  readonly palette: StudentPalette
+}) {
+  const { todays, upcoming, palette } = props
+  const l10n = useAppLocalizations()
+  const [todayList, setTodayList] = useState<HTMLUListElement | null>(null)
+  const [upcomingList, setUpcomingList] = useState<HTMLUListElement | null>(null)
+  // Undefined until looked for; null when the page has no scroller of its own.
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined)
+  const firstList = todayList ?? upcomingList
+  useLayoutEffect(() => {
+    if (firstList !== null) setScroller(scrollerOf(firstList))
+  }, [firstList])
+
+  // Where each list starts in the scroller; no card is built before both are known, since cards
+  // built against a guess would be thrown away before the first frame.
+  const todayTop = useListOffset(scroller, todayList)
+  // The virtualiser's API is not memoisable by the compiler; it is used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const todayRows = useVirtualizer({
+    count: todays.length,
+    getScrollElement: () => scroller ?? null,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    overscan: 4,
+    gap: CARD_GAP_PX,
+    scrollMargin: todayTop ?? 0,
+    initialRect: { width: 360, height: 800 },
+  })
+  const todayHeight = todayRows.getTotalSize()
+  // The coming days start below today's cards, so they move as those are measured.
+  const upcomingTop = useListOffset(scroller, upcomingList, { again: todayHeight })
+  const upcomingRows = useVirtualizer({
+    count: upcoming.length,
+    getScrollElement: () => scroller ?? null,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    overscan: 4,
+    gap: CARD_GAP_PX,
+    scrollMargin: upcomingTop ?? 0,
+    initialRect: { width: 360, height: 800 },
+  })
+  const measured =
+    (todayList === null || todayTop !== null) && (upcomingList === null || upcomingTop !== null)
+
+  const t = (triple: Triple) => selectText(l10n, triple)
+  return (
+    <>
+      {todays.length > 0 && (
+        <section className={styles.section} data-testid="birthdays_today">
+          <SectionHeader
+            title={t(TEXTS.today)}
+            icon={<Cake size={16} />}
+            color={ensureContrast(ORANGE, palette.page, palette.isDark)}
+            testId="birthdays_today_header"
+          />
+          <BirthdayCards
+            entries={todays}
+            rows={measured ? todayRows.getVirtualItems() : []}
+            height={todayHeight}
+            top={todayTop ?? 0}
+            measure={todayRows.measureElement}
+            ref={setTodayList}
+            palette={palette}
+          />
+        </section>
+      )}
+      {upcoming.length > 0 && (
+        <section className={styles.section} data-testid="birthdays_upcoming">
+          <SectionHeader
+            title={t(TEXTS.upcoming)}
+            icon={<CalendarDays size={16} />}
+            color={ensureContrast(STUDENT_BRAND, palette.page, palette.isDark)}
+            testId="birthdays_upcoming_header"
+          />
+          <BirthdayCards
+            entries={upcoming}
+            rows={measured ? upcomingRows.getVirtualItems() : []}
+            height={upcomingRows.getTotalSize()}
+            top={upcomingTop ?? 0}
+            measure={upcomingRows.measureElement}
+            ref={setUpcomingList}
+            palette={palette}
+          />
+        </section>
+      )}
+    </>
   )
 }
 
@@ -216,38 +355,7 @@ export function BirthdaysScreen() {
               testId="birthdays_empty"
             />
           ) : (
-            <>
-              {todays.length > 0 && (
-                <section className={styles.section} data-testid="birthdays_today">
-                  <SectionHeader
-                    title={t(TEXTS.today)}
-                    icon={<Cake size={16} />}
-                    color={ensureContrast(ORANGE, palette.page, palette.isDark)}
-                    testId="birthdays_today_header"
-                  />
-                  <ul className={styles.cards}>
-                    {todays.map((entry, i) => (
-                      <BirthdayCard key={i} entry={entry} palette={palette} />
-                    ))}
-                  </ul>
-                </section>
-              )}
-              {upcoming.length > 0 && (
-                <section className={styles.section} data-testid="birthdays_upcoming">
-                  <SectionHeader
-                    title={t(TEXTS.upcoming)}
-                    icon={<CalendarDays size={16} />}
-                    color={ensureContrast(STUDENT_BRAND, palette.page, palette.isDark)}
-                    testId="birthdays_upcoming_header"
-                  />
-                  <ul className={styles.cards}>
-                    {upcoming.map((entry, i) => (
-                      <BirthdayCard key={i} entry={entry} palette={palette} />
-                    ))}
-                  </ul>
-                </section>
-              )}
-            </>
+            <BirthdaySections todays={todays} upcoming={upcoming} palette={palette} />
           )}
         </div>
       </PullToRefresh>

@@ -31,7 +31,8 @@ const BOBUR = {
 }
 const ZARINA = { id: 72, student: { name: 'Zarina' }, target_group: { name: '7-B' } }
 
-function mount(repo: Partial<IStudentProfileRepository>) {
+/** The inbox; in a box that scrolls, as the page's frame does, when `framed`. */
+function mount(repo: Partial<IStudentProfileRepository>, framed = false) {
   setAppClock(new FakeClock(NOW))
   const container = new ProviderContainer({
     overrides: [
@@ -43,7 +44,13 @@ function mount(repo: Partial<IStudentProfileRepository>) {
     <StateScope container={container}>
       <LocaleScope locale="en">
         <SnackBarHost host={snacks}>
-          <TransferAcceptancesScreen />
+          {framed ? (
+            <div data-testid="page" style={{ overflowY: 'auto' }}>
+              <TransferAcceptancesScreen />
+            </div>
+          ) : (
+            <TransferAcceptancesScreen />
+          )}
         </SnackBarHost>
       </LocaleScope>
     </StateScope>,
@@ -98,6 +105,43 @@ describe('the acceptances inbox', () => {
     expect(byId('transfer_acceptances_empty').textContent).toContain(
       'No transfer requests are waiting for your acceptance right now',
     )
+  })
+})
+
+describe('a long inbox', () => {
+  const CARD_PX = 78
+  const many = Array.from({ length: 300 }, (_, i) => ({
+    ...BOBUR,
+    id: i + 1,
+    student: { name: `Pupil No${i + 1}` },
+  }))
+  const drawn = () =>
+    screen
+      .getAllByTestId(/^transfer_acceptance_\d+$/)
+      .map((card) => card.dataset.testid?.slice('transfer_acceptance_'.length))
+
+  it('builds only the cards near the view, the first ones in order; a scroll brings the last, which opens its own sheet', async () => {
+    // happy-dom lays nothing out: the page gets a phone's size and each card a card's height.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(CARD_PX)
+    const h = mount({ getTransferAcceptances: () => list(...many) }, true)
+    await h.settle()
+    const first = drawn()
+    expect(first.slice(0, 3)).toEqual(['1', '2', '3'])
+    expect(first.length).toBeLessThan(30)
+    expect(byId('transfer_acceptance_2').textContent).toBe(
+      'Pupil No26-B • MatematikaFrom: Bekzod Rahimov • 2 hours ago',
+    )
+    const page = byId('page')
+    page.scrollTop = 300 * (CARD_PX + 8)
+    fireEvent.scroll(page)
+    await h.settle()
+    const last = drawn()
+    expect(last.at(-1)).toBe('300')
+    expect(last).not.toContain('1')
+    fireEvent.click(byId('transfer_acceptance_300'))
+    expect(byId('transfer_acceptance_sheet').textContent).toContain('Pupil No300')
   })
 })
 

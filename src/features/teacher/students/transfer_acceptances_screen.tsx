@@ -1,10 +1,12 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { ChevronRight, Inbox, TriangleAlert } from 'lucide-react'
-import { useEffect, useRef, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { TransferAcceptance } from '@/core/models/student_profile_models'
 import { timeAgo } from '@/core/utils/date_utils'
 import { selectText, type AppLocalizations, type Triple } from '@/l10n/app_localizations'
+import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
@@ -12,6 +14,7 @@ import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaListRow } from '@/shared/widgets/tuvela_list_row'
 import { TuvelaSkeleton } from '@/shared/widgets/tuvela_skeleton'
+import { useListOffset } from '@/shared/widgets/use_list_offset'
 import { Palette } from '@/theme/tokens'
 import { transferAcceptancesProvider } from './student_provider'
 import { instantOf } from './widgets/student_change_request_rules'
@@ -35,6 +38,10 @@ const TEXTS = {
   },
   from: { uz: 'Yuboruvchi: ', ru: 'От: ', en: 'From: ' },
 } as const satisfies Record<string, Triple>
+
+/** A card with its three lines of text: 12 px padding and a 1 px edge each side. */
+const CARD_ESTIMATE_PX = 78
+const CARD_GAP_PX = 8
 
 /** The card's grey line: who asked and how long ago, each when known; empty when neither is. */
 export function acceptanceMetaLine(l10n: AppLocalizations, acceptance: TransferAcceptance): string {
@@ -76,6 +83,60 @@ function AcceptanceCard(props: {
       </span>
       {meta !== '' && <span className={styles.meta}>{meta}</span>}
     </TuvelaListRow>
+  )
+}
+
+/** The acceptances, drawn only near the visible part of the page. */
+function AcceptanceRows(props: {
+  readonly acceptances: readonly TransferAcceptance[]
+  readonly onOpen: (acceptance: TransferAcceptance) => void
+}) {
+  const { acceptances } = props
+  const [list, setList] = useState<HTMLUListElement | null>(null)
+  // Undefined until looked for; null when the page has no scroller of its own.
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined)
+  useLayoutEffect(() => {
+    if (list !== null) setScroller(scrollerOf(list))
+  }, [list])
+  // No card is built before the list's place is known: cards built against a guess would be
+  // thrown away before the first frame.
+  const top = useListOffset(scroller, list, { again: acceptances })
+
+  // The virtualiser's API is not memoisable by the compiler; it is used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: acceptances.length,
+    getScrollElement: () => scroller ?? null,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    getItemKey: (i) => acceptances[i]?.id ?? i,
+    overscan: 4,
+    gap: CARD_GAP_PX,
+    scrollMargin: top ?? 0,
+    initialRect: { width: 360, height: 800 },
+  })
+  return (
+    <ul
+      ref={setList}
+      className={styles.list}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="transfer_acceptances_list"
+    >
+      {(top === null ? [] : virtualizer.getVirtualItems()).map((row) => {
+        const acceptance = acceptances[row.index]
+        if (!acceptance) return null
+        return (
+          <li
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className={styles.row}
+            style={{ transform: `translateY(${row.start - (top ?? 0)}px)` }}
+          >
+            <AcceptanceCard acceptance={acceptance} onOpen={() => props.onOpen(acceptance)} />
+          </li>
+        )
+      })}
+    </ul>
   )
 }
 
@@ -137,21 +198,15 @@ export function TransferAcceptancesScreen() {
     )
   } else {
     body = (
-      <ul className={styles.list} data-testid="transfer_acceptances_list">
-        {list.map((acceptance) => (
-          <li key={acceptance.id}>
-            <AcceptanceCard
-              acceptance={acceptance}
-              onOpen={() =>
-                void TransferAcceptanceSheet.show(
-                  { sheets, l10n, mounted: () => shown.current },
-                  acceptance,
-                )
-              }
-            />
-          </li>
-        ))}
-      </ul>
+      <AcceptanceRows
+        acceptances={list}
+        onOpen={(acceptance) =>
+          void TransferAcceptanceSheet.show(
+            { sheets, l10n, mounted: () => shown.current },
+            acceptance,
+          )
+        }
+      />
     )
   }
 
