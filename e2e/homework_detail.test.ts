@@ -33,6 +33,25 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up()
 }
 
+/** Answers the assignment's reads with the stand-in's record, changed by `change`. */
+async function answerDetailWith(
+  page: Page,
+  id: string,
+  change: (record: Record<string, unknown>) => Record<string, unknown>,
+): Promise<void> {
+  await page.route(`**${detailPath(id)}`, async (route) => {
+    // Without the cache's validators, so that the stand-in answers the whole record.
+    const headers = { ...route.request().headers() }
+    delete headers['if-none-match']
+    delete headers['if-modified-since']
+    const answer = await route.fetch({ headers })
+    await route.fulfill({
+      response: answer,
+      json: change((await answer.json()) as Record<string, unknown>),
+    })
+  })
+}
+
 const reads = async (server: StandInServer, path: string) =>
   (await server.requests()).filter((r) => r.method === 'GET' && r.path === path).length
 
@@ -239,17 +258,7 @@ test('only a title past three lines has the chevron, and a tap shows it whole', 
   sharedPage: page,
 }) => {
   const long = 'Kasrlarni qo‘shish va ayirish bo‘yicha darslikdagi mashqlar '.repeat(3)
-  await page.route(`**${detailPath(OPEN)}`, async (route) => {
-    // Without the cache's validators, so that the stand-in answers the whole record.
-    const headers = { ...route.request().headers() }
-    delete headers['if-none-match']
-    delete headers['if-modified-since']
-    const answer = await route.fetch({ headers })
-    await route.fulfill({
-      response: answer,
-      json: { ...((await answer.json()) as Record<string, unknown>), title: long },
-    })
-  })
+  await answerDetailWith(page, OPEN, (record) => ({ ...record, title: long }))
   await openDetail(page, OPEN)
   const title = page.getByTestId('hw_title')
   await expect(page.getByTestId('hw_title_chevron')).toBeVisible()
@@ -264,6 +273,29 @@ test('only a title past three lines has the chevron, and a tap shows it whole', 
   await page.goto(`/teacher/homework/${POLLED}`)
   await expect(page.getByTestId('hw_title')).toHaveText('Matnli masalalar')
   await expect(page.getByTestId('hw_title_chevron')).toHaveCount(0)
+})
+
+test('after a tap, the wheel brings a long list’s last submission in under the pinned tabs', async ({
+  sharedPage: page,
+}) => {
+  const submissions = Array.from({ length: 60 }, (_, i) => ({
+    name: `O‘quvchi ${i + 1}`,
+    status: 'pending',
+    submitted_at: '',
+  }))
+  await answerDetailWith(page, OPEN, (record) => ({ ...record, submissions }))
+  await openDetail(page, OPEN)
+  // A release resets the pull boxes' own styles; the screen's box must stay the one scroller.
+  await page.getByTestId('hw_stats').click()
+  const last = page.getByTestId('hw_submission_59')
+  await expect(last).toHaveCount(0)
+  const list = (await page.getByTestId('hw_detail_scroller').boundingBox())!
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height - 40)
+  await expect(async () => {
+    await page.mouse.wheel(0, 2000)
+    await expect(last).toBeInViewport({ ratio: 1, timeout: 250 })
+  }).toPass()
+  await expect(page.getByTestId('hw_tab_bar')).toBeInViewport({ ratio: 1 })
 })
 
 for (const language of ['uz', 'ru', 'en'] as const) {

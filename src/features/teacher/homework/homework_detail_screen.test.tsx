@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
@@ -62,6 +62,9 @@ beforeEach(async () => {
   ])
   frames = new FakeClock()
   notices = []
+  // happy-dom lays nothing out: the screen's scroller gets a phone's size, so rows are drawn.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
 })
 
 afterEach(async () => {
@@ -168,6 +171,42 @@ describe('the detail screen', () => {
     ).toEqual(['On time', 'Late', 'Pending'])
   })
 
+  it('draws only the submissions near the view of a long list, and the last ones once scrolled there', async () => {
+    // Each measured row is a phone's row high, as a browser would measure it.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(70)
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      name: `Student ${i}`,
+      status: i % 2 === 0 ? 'submitted' : 'pending',
+      submitted_at: i % 2 === 0 ? '2025-03-05T14:24:00Z' : '',
+    }))
+    await mount({ status: 200, body: json({ total_count: 300, submissions: many }) })
+    const drawn = () =>
+      screen.queryAllByTestId(/^hw_submission_\d+$/).map((c) => Number(c.dataset.testid!.slice(14)))
+    const first = drawn()
+    expect(first.length).toBeGreaterThan(10)
+    expect(first.length).toBeLessThan(30)
+    expect(first).toEqual(first.map((_, i) => i))
+    expect(
+      [0, 1].map((i) => [
+        byId(`hw_submission_${i}`).textContent,
+        within(byId(`hw_submission_${i}`)).getByTestId('hw_submission_pill').textContent,
+      ]),
+    ).toEqual([
+      ['Student 005.03 14:24On time', 'On time'],
+      ['Student 1Not submittedPending', 'Pending'],
+    ])
+    // The list is as tall as all its rows, so the scroller reaches the last of them.
+    const list = byId('hw_submissions')
+    expect(parseFloat(list.style.height)).toBeGreaterThan(300 * 70)
+    const scroller = byId('hw_detail_scroller')
+    scroller.scrollTop = parseFloat(list.style.height) - 800
+    fireEvent.scroll(scroller)
+    await flush()
+    expect(drawn()).toContain(299)
+    expect(drawn()).not.toContain(0)
+    expect(drawn().length).toBeLessThan(30)
+  })
+
   it('shows an empty due date as "—" without a badge, and the poll time as received', async () => {
     await mount({
       status: 200,
@@ -249,11 +288,15 @@ describe('the tabs', () => {
   async function body(homework: HomeworkModel) {
     h.transport.on('GET', RESULTS, { status: 200, body: results })
     const view = render(
-      scope(<HomeworkDetailBody homework={homework} homeworkId="7" header={null} />),
+      scope(
+        <HomeworkDetailBody homework={homework} homeworkId="7" header={null} scroller={null} />,
+      ),
     )
     await flush()
     return (next: HomeworkModel) =>
-      view.rerender(scope(<HomeworkDetailBody homework={next} homeworkId="7" header={null} />))
+      view.rerender(
+        scope(<HomeworkDetailBody homework={next} homeworkId="7" header={null} scroller={null} />),
+      )
   }
 
   it('slides from Submissions straight to Results, without Reminders', async () => {

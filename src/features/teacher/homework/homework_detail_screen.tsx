@@ -310,6 +310,7 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
   const homework = shownHomework(state)
   const [sheets, sheetNode] = useSheetPresenter()
   const [dialogs, dialogNode] = useDialogPresenter()
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
   // One poll sheet at a time: a double tap would stack two, and each one can send the poll.
   const pollSheetOpen = useRef(false)
   const dark = useIsDark()
@@ -392,6 +393,7 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
       <HomeworkDetailBody
         homework={homework}
         homeworkId={homeworkId}
+        scroller={scroller}
         header={
           <>
             <HwHeader homework={homework} />
@@ -447,7 +449,7 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
           testId="hw_detail_bar"
         />
       </ClampedTextScale>
-      <div className={styles.scroller} data-testid="hw_detail_scroller">
+      <div ref={setScroller} className={styles.scroller} data-testid="hw_detail_scroller">
         <PullToRefresh onRefresh={refresh} pullingContent="" className={styles.pull ?? ''}>
           <div className={styles.content}>{content}</div>
         </PullToRefresh>

@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { useDrag } from '@use-gesture/react'
 import { Bell, Inbox, Send, TriangleAlert } from 'lucide-react'
 import {
@@ -40,6 +41,9 @@ import { ClampedText } from '@/shared/widgets/clamped_text'
 import { moveInTabList } from '@/shared/widgets/arrow_keys'
 
 const TAB_KEYS = ['submissions', 'reminders', 'results'] as const
+const ROW_ESTIMATE_PX = 66
+const ROW_GAP_PX = 8
+const LIST_PADDING_PX = 16
 
 function pillOf(status: string): {
   readonly text: keyof typeof T
@@ -81,7 +85,79 @@ function SubmissionCard(props: {
   )
 }
 
-function ResponsesTab(props: { readonly submissions: readonly HomeworkSubmission[] }) {
+/**
+ * The submissions, drawn only near the visible part of the screen's scroller, which they share
+ * with the header and the tab bar above them.
+ */
+function SubmissionRows(props: {
+  readonly submissions: readonly HomeworkSubmission[]
+  readonly scroller: HTMLElement | null
+  readonly origin: HTMLElement | null
+}) {
+  const { submissions, scroller, origin } = props
+  const list = useRef<HTMLDivElement>(null)
+  // Where the list starts in the scroller's content; null until measured, and no row is built
+  // before, since rows built against a guess would be thrown away before the first frame.
+  const [margin, setMargin] = useState<number | null>(null)
+  useLayoutEffect(() => {
+    const element = list.current
+    if (!element || !origin) return
+    // Measured from the top of the scroller's content, which a pull's transform moves with the
+    // list, so a refresh that lands mid-pull reads the same offset.
+    const measure = () =>
+      setMargin(element.getBoundingClientRect().top - origin.getBoundingClientRect().top)
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    // The header above grows and shrinks (a title opened, a poll sent), and the body with it.
+    const observer = new ResizeObserver(measure)
+    observer.observe(origin)
+    return () => observer.disconnect()
+  }, [origin])
+  // Submissions carry no id of their own: a row is keyed by its place, as it always was.
+  // The virtualiser's API is not memoisable by the compiler; it is used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: submissions.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 4,
+    paddingStart: LIST_PADDING_PX,
+    paddingEnd: LIST_PADDING_PX,
+    gap: ROW_GAP_PX,
+    scrollMargin: margin ?? 0,
+    initialRect: { width: 360, height: 800 },
+  })
+  return (
+    <div
+      ref={list}
+      className={styles.rows}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="hw_submissions"
+    >
+      {(margin === null ? [] : virtualizer.getVirtualItems()).map((row) => {
+        const submission = submissions[row.index]
+        if (!submission) return null
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className={styles.row}
+            style={{ transform: `translateY(${row.start - (margin ?? 0)}px)` }}
+          >
+            <SubmissionCard submission={submission} index={row.index} />
+          </div>
+        )
+      })}
+    </div>
+  )
+}
+
+function ResponsesTab(props: {
+  readonly submissions: readonly HomeworkSubmission[]
+  readonly scroller: HTMLElement | null
+  readonly origin: HTMLElement | null
+}) {
   const title = useText(T.noSubmissions)
   const text = useText(T.noSubmissionsText)
   if (props.submissions.length === 0) {
@@ -92,11 +168,11 @@ function ResponsesTab(props: { readonly submissions: readonly HomeworkSubmission
     )
   }
   return (
-    <div className={styles.cards} data-testid="hw_submissions">
-      {props.submissions.map((s, i) => (
-        <SubmissionCard key={i} submission={s} index={i} />
-      ))}
-    </div>
+    <SubmissionRows
+      submissions={props.submissions}
+      scroller={props.scroller}
+      origin={props.origin}
+    />
   )
 }
 
@@ -257,6 +333,8 @@ export function HomeworkDetailBody(props: {
   readonly homework: HomeworkModel
   readonly homeworkId: string
   readonly header: ReactNode
+  /** The screen's scroller, which holds this body from its top. */
+  readonly scroller: HTMLElement | null
 }) {
   const { homework, homeworkId } = props
   const container = useContainer()
@@ -274,7 +352,9 @@ export function HomeworkDetailBody(props: {
   // The finger's speed at its last move (px/s, negative to the left): the up event carries none.
   const moveVelocity = useRef(0)
   const cancelSnap = useRef<(() => void) | null>(null)
-  const body = useRef<HTMLDivElement>(null)
+  // State rather than a ref: the submissions measure from it in their own layout effect, which
+  // runs before a parent's ref is attached.
+  const [body, setBody] = useState<HTMLDivElement | null>(null)
   const labels = [useText(T.submissions), useText(T.reminders), useText(T.results)]
   const reminderSent = useText(T.reminderSent)
 
@@ -310,7 +390,7 @@ export function HomeworkDetailBody(props: {
       }
       if (!last) {
         moveVelocity.current = vx * 1000 * dirX
-        const width = body.current?.clientWidth ?? 0
+        const width = body?.clientWidth ?? 0
         if (!dragging.current || width <= 0 || controller.indexIsChanging) return
         controller.setOffset(
           draggedOffset(controller.offset, dx, width, controller.index, controller.length),
@@ -345,7 +425,11 @@ export function HomeworkDetailBody(props: {
   }
 
   const page = (index: number): ReactNode => {
-    if (index === 0) return <ResponsesTab submissions={homework.submissions} />
+    if (index === 0) {
+      return (
+        <ResponsesTab submissions={homework.submissions} scroller={props.scroller} origin={body} />
+      )
+    }
     if (index === 1) {
       return (
         <RemindersTab homework={homework} sending={sending} onSend={() => void sendReminder()} />
@@ -361,7 +445,7 @@ export function HomeworkDetailBody(props: {
     position.indexIsChanging || position.offset !== 0 ? position.value : position.index
 
   return (
-    <div ref={body} className={styles.dragArea} {...bind()} data-testid="hw_detail_body">
+    <div ref={setBody} className={styles.dragArea} {...bind()} data-testid="hw_detail_body">
       {props.header}
       <ClampedTextScale maxScale={1.3}>
         <div
