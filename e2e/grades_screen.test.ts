@@ -185,7 +185,10 @@ for (const { language, saved, exit, no } of LANGUAGES) {
     await expect(page.getByTestId('grades_badge')).toHaveCount(0)
     await page.getByTestId('grades_open_entry').click()
     const rows = page.locator('[data-testid^="grades_entry_row_"]')
-    await expect(rows).toHaveCount(SATURDAY_STUDENTS - 1)
+    // Only the rows near the view are in the page; each tells the size of the whole list, and
+    // the absent 1011 would have been the first.
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(SATURDAY_STUDENTS - 1))
+    await expect(rows.first()).toHaveAttribute('data-testid', 'grades_entry_row_1012')
     await expect(page.getByTestId('grades_entry_row_1011')).toHaveCount(0)
     await expect(page.getByTestId('grades_entry_row_1013')).toBeVisible()
     const screen = page.getByTestId('grades_entry_screen')

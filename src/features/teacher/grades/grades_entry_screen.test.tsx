@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
+import { FakeClock } from '@/core/state/clock'
 import { todayIsoString } from '@/core/utils/date_utils'
 import type { NavigationPort } from '@/shared/navigation_port'
 import type { FakeAnswer } from '@/test_support/fake_transport'
+import { animationClockOf } from '@/shared/widgets/animation_clock'
+import { AnimationClockScope } from '@/shared/widgets/animation_clock_scope'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import {
@@ -13,6 +16,7 @@ import {
 import { attendanceMarkingProvider } from '../attendance/attendance_marking_notifier'
 import { gradeEditProvider } from './grade_writes'
 import { GradesEntryScreen } from './grades_entry_screen'
+import { ENTRY_SCROLL_MS } from './grades_screen_rules'
 
 const PATH = '/teacher/panel/groups/12/attendance/'
 const ok = (body: unknown): FakeAnswer => ({ status: 200, body })
@@ -42,16 +46,23 @@ let h: TeacherHolderHarness
 let backs: number
 let interceptors: number
 let lastBack: (() => void) | null = null
+/** The frames of the screen's own scrolling, moved by hand. */
+let frames: FakeClock
 
 beforeEach(async () => {
   h = await startTeacherHolders()
   h.transport.on('GET', '/teacher/panel/groups/', ok({ results: [] }))
   backs = 0
   interceptors = 0
+  frames = new FakeClock(0)
+  // happy-dom lays nothing out: the list's scroller gets a phone's size, so rows are drawn.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
 })
 
 afterEach(async () => {
   cleanup()
+  vi.restoreAllMocks()
   await h.close()
 })
 
@@ -79,7 +90,9 @@ async function mount(answer: FakeAnswer, group: FakeAnswer = groupOf(answer)) {
     <StateScope container={h.container}>
       <LocaleScope locale="en">
         <NavigationScope navigation={navigation}>
-          <GradesEntryScreen groupId="12" groupName="6-B" subject="Matematika" />
+          <AnimationClockScope clock={animationClockOf(frames)}>
+            <GradesEntryScreen groupId="12" groupName="6-B" subject="Matematika" />
+          </AnimationClockScope>
         </NavigationScope>
       </LocaleScope>
     </StateScope>,
@@ -193,5 +206,73 @@ describe('grading', () => {
     await until(() => backs > 0)
     expect(backs).toBe(1)
     expect(h.transport.requestsTo('POST', '/teacher/grades/set/')).toHaveLength(1)
+  })
+})
+
+describe('a long class', () => {
+  const CARD_PX = 116
+  const STRIDE_PX = CARD_PX + 12
+  const everyone = marks(...Array.from({ length: 300 }, () => undefined))
+  beforeEach(() => {
+    // Each measured card is a phone's card high, as a browser would measure it.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(CARD_PX)
+  })
+
+  const scroller = () => screen.getByTestId('grades_entry_scroller')
+  const scrollTo = async (top: number) => {
+    scroller().scrollTop = top
+    fireEvent.scroll(scroller())
+    await act(() => new Promise((r) => setTimeout(r, 0)))
+  }
+  const given = (id: string) =>
+    screen
+      .getByTestId(`grades_entry_row_${id}`)
+      .querySelector('[aria-pressed="true"]')
+      ?.getAttribute('data-testid') ?? null
+
+  it('builds only the cards near the view: the first ones, in order', async () => {
+    await mount(everyone)
+    const ids = listed()
+    expect(ids.slice(0, 3)).toEqual(['1', '2', '3'])
+    expect(ids.length).toBeLessThan(30)
+    const first = screen.getByTestId('grades_entry_row_1')
+    expect(first.textContent).toContain('Student1 Family1')
+    expect([first.getAttribute('aria-posinset'), first.getAttribute('aria-setsize')]).toEqual([
+      '1',
+      '300',
+    ])
+  })
+
+  it('brings up the next student without a grade by that card’s own place, far down too', async () => {
+    await mount(everyone)
+    await scrollTo(150 * STRIDE_PX)
+    // The 152nd student graded: the 153rd comes to the top.
+    pick('152', 5)
+    await act(() => frames.advance(ENTRY_SCROLL_MS + 50))
+    expect(scroller().scrollTop).toBe(152 * STRIDE_PX)
+  })
+
+  it('keeps a grade given to a card scrolled away and back, and saves the cards not built', async () => {
+    h.transport.on('POST', '/teacher/grades/set/', ok({ id: 1 }))
+    await mount(everyone)
+    pick('1', 4)
+    // Past the end, as a fling to the bottom does: the last cards are built.
+    await scrollTo(1e7)
+    expect(screen.queryByTestId('grades_entry_row_1')).toBeNull()
+    pick('300', 5)
+    await scrollTo(0)
+    expect(given('1')).toBe('grade_cell_4')
+    expect(screen.getByTestId('grades_entry_average').textContent).toBe('4.5Grade average')
+    await scrollTo(1e7)
+    fireEvent.click(screen.getByTestId('grades_entry_save'))
+    await until(() => backs > 0)
+    const sent = h.transport
+      .requestsTo('POST', '/teacher/grades/set/')
+      .map((r) => r.body as { student_id: unknown; grade: number })
+      .map((b) => [String(b.student_id), b.grade])
+    expect(sent).toEqual([
+      ['1', 4],
+      ['300', 5],
+    ])
   })
 })

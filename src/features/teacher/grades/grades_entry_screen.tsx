@@ -1,5 +1,6 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { CircleAlert, Users } from 'lucide-react'
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
 import type { AsyncValue } from '@/core/state/async_value'
@@ -23,7 +24,6 @@ import { groupDetailProvider, groupStudentsProvider } from '../groups/group_prov
 import { gradesJournalProvider } from './grade_journals'
 import { GradeEditState, gradeEditProvider, type GradeEditNotifier } from './grade_writes'
 import {
-  ENTRY_ROW_STRIDE_PX,
   ENTRY_SCROLL_MS,
   entryScrollAt,
   nextUngradedIndex,
@@ -64,7 +64,7 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
   const [leaveDialog, leave] = useUnsavedChangesGuard(GradeEditState.hasChanges(edit), () =>
     notifier.letGo(),
   )
-  const scroller = useRef<HTMLDivElement>(null)
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
 
   useGradeSaveOutcomes(gradeKey, {
     onSaved: () => {
@@ -83,7 +83,7 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
         subject={subject}
         average={pendingAverage(edit.pending)}
       />
-      <div className={styles.scroller} ref={scroller} data-testid="grades_entry_scroller">
+      <div className={styles.scroller} ref={setScroller} data-testid="grades_entry_scroller">
         {buildStudentList({
           attendance,
           groupId,
@@ -103,7 +103,7 @@ interface StudentListInputs {
   readonly groupId: string
   readonly edit: GradeEditState
   readonly notifier: GradeEditNotifier
-  readonly scroller: RefObject<HTMLDivElement | null>
+  readonly scroller: HTMLElement | null
 }
 
 /**
@@ -167,6 +167,18 @@ function fullName(student: StudentModel): string {
   return student.lastName === '' ? student.firstName : `${student.firstName} ${student.lastName}`
 }
 
+/**
+ * A card's height before it is measured: the grades below the name, as drawn at 360 px and text
+ * scale 1. A guess that is off moves every later card once the cards are measured.
+ */
+const ROW_ESTIMATE_PX = 116
+const ROW_GAP_PX = 12
+const LIST_PADDING_PX = 12
+
+/**
+ * The students' cards, drawn only near the visible part of the screen's scroller. The grades live
+ * in the edit holder, so a card scrolled away and back, and the save, still have them.
+ */
 function StudentList(props: StudentListInputs & { readonly students: readonly StudentModel[] }) {
   const { students, edit, notifier, scroller } = props
   const haptics = useHaptics()
@@ -176,35 +188,60 @@ function StudentList(props: StudentListInputs & { readonly students: readonly St
   const ids = students.map((s) => s.id)
   // The pending grades as this list was built: a pick looks for the next student by them.
   const builtWith = edit.pending
+  // The virtualiser's API is not memoisable by the compiler; it is used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: students.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (i) => students[i]?.id ?? i,
+    overscan: 4,
+    paddingStart: LIST_PADDING_PX,
+    paddingEnd: LIST_PADDING_PX,
+    gap: ROW_GAP_PX,
+    initialRect: { width: 360, height: 800 },
+  })
 
   const scrollToNextUngraded = (from: number) => {
     const next = nextUngradedIndex(ids, from, builtWith)
-    const element = scroller.current
-    if (next === null || !element) return
+    if (next === null || !scroller) return
     cancelScroll.current?.()
-    const start = element.scrollTop
-    // Cards are taller where the grades go below a long name: the next card's own place counts.
-    const rows = element.querySelectorAll<HTMLElement>('[data-testid^="grades_entry_row_"]')
-    const [first, row] = [rows[0], rows[next]]
-    const target =
-      first && row && row.offsetHeight > 0
-        ? row.offsetTop - first.offsetTop
-        : next * ENTRY_ROW_STRIDE_PX
+    const start = scroller.scrollTop
+    // The next card's own place: cards are taller where a long name takes two lines.
+    const places = virtualizer.measurementsCache
+    const target = (places[next]?.start ?? 0) - (places[0]?.start ?? 0)
     const began = clock.now()
     const step = () => {
       const elapsed = clock.now() - began
-      element.scrollTop = entryScrollAt(start, target, elapsed)
+      scroller.scrollTop = entryScrollAt(start, target, elapsed)
       cancelScroll.current = elapsed < ENTRY_SCROLL_MS ? clock.onNextFrame(step) : null
     }
     cancelScroll.current = clock.onNextFrame(step)
   }
 
   return (
-    <ol className={styles.list} data-testid="grades_entry_list">
-      {students.map((student, i) => {
+    <ol
+      className={styles.list}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="grades_entry_list"
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const student = students[item.index]
+        if (!student) return null
+        const i = item.index
         const name = fullName(student)
         return (
-          <li key={student.id} data-testid={`grades_entry_row_${student.id}`}>
+          <li
+            key={item.key}
+            data-index={i}
+            ref={virtualizer.measureElement}
+            className={styles.row}
+            style={{ transform: `translateY(${item.start}px)` }}
+            // Only some rows are in the page: the list still tells its size.
+            aria-posinset={i + 1}
+            aria-setsize={students.length}
+            data-testid={`grades_entry_row_${student.id}`}
+          >
             <TuvelaCard padding={{ top: 8, right: 8, bottom: 8, left: 12 }}>
               <div className={styles.card}>
                 <TuvelaAvatar name={name} size={40} />

@@ -21,6 +21,8 @@ import { GradesScreen } from './grades_screen'
 /** The journal reads and grade writes of the test. */
 class Journals {
   live = true
+  /** Students 1 to `count`. */
+  count = 3
   reads = 0
   /** Student id to today's grade. */
   readonly today = new Map<number, number>([[1, 4]])
@@ -33,7 +35,7 @@ class Journals {
       const journal = GradesJournalData.fromJson(
         {
           group: { name: '6-B', subject: 'Matematika', subjects: ['Matematika'] },
-          students: [1, 2, 3].map((id) => ({
+          students: Array.from({ length: this.count }, (_, i) => i + 1).map((id) => ({
             id,
             name: `Student${id}`,
             grades_by_date: this.today.has(id) ? { [day]: this.today.get(id) } : {},
@@ -58,6 +60,9 @@ let journals: Journals
 
 beforeEach(async () => {
   journals = new Journals()
+  // happy-dom lays nothing out: the screen's scroll area gets a phone's size, so rows are drawn.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
   h = await startTeacherHolders({
     overrides: [gradesRepositoryProvider.overrideWithValue(journals.repository)],
   })
@@ -249,5 +254,68 @@ describe('the one-by-one entry', () => {
   it('is not offered on another day, whose grades it would not give', async () => {
     await mount('en', '2020-03-02')
     expect(screen.queryByTestId('grades_open_entry')).toBeNull()
+  })
+})
+
+describe('a long group', () => {
+  const ROW_PX = 116
+  beforeEach(() => {
+    journals.count = 300
+    // Each measured row is a phone's row high, as a browser would measure it.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW_PX)
+  })
+
+  const drawn = () =>
+    screen
+      .queryAllByTestId(/^grades_row_/)
+      .map((r) => Number(r.dataset.testid?.slice('grades_row_'.length)))
+  const scrollTo = async (top: number) => {
+    const scroller = screen.getByTestId('grades_list').closest<HTMLElement>('[data-state]')!
+    scroller.scrollTop = top
+    fireEvent.scroll(scroller)
+    await act(() => new Promise((r) => setTimeout(r, 0)))
+  }
+
+  it('builds only the rows near the view: the first ones, in order, under the date and the badge', async () => {
+    await mount()
+    const ids = drawn()
+    expect(ids.slice(0, 4)).toEqual([1, 2, 3, 4])
+    expect(ids.length).toBeLessThan(30)
+    expect(shown(1)).toEqual(['4', 'none'])
+    expect(row(1).textContent).toContain('Student1')
+    expect([row(1).getAttribute('aria-posinset'), row(1).getAttribute('aria-setsize')]).toEqual([
+      '1',
+      '300',
+    ])
+    // The badge counts every row, drawn or not.
+    expect(screen.getByTestId('grades_badge').textContent).toBe('Grades entered today: 1/300')
+    const [date, first] = [screen.getByTestId('grades_date'), row(1)]
+    expect(date.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    // Halfway down, a run of rows from the middle of the group is built in their place.
+    await scrollTo(150 * (ROW_PX + 8))
+    const middle = drawn()
+    const from = Math.min(...middle)
+    expect(from).toBeGreaterThan(100)
+    expect(middle).toEqual(Array.from({ length: middle.length }, (_, i) => from + i))
+    expect(middle.length).toBeLessThan(30)
+  })
+
+  it('keeps a grade picked in a row scrolled away and back, and saves the rows not built', async () => {
+    await mount()
+    pick(2, 5)
+    // Past the end, as a fling to the bottom does: the last rows are built.
+    await scrollTo(1e7)
+    expect(screen.queryByTestId('grades_row_2')).toBeNull()
+    pick(300, 3)
+    expect(screen.getByTestId('grades_save').textContent).toBe('Save (2 grades)')
+    await scrollTo(0)
+    expect(shown(2)).toEqual(['5', 'pending'])
+    await scrollTo(1e7)
+    fireEvent.click(screen.getByTestId('grades_save'))
+    await until(() => screen.queryByTestId('grades_save_bar') === null)
+    expect(journals.sent).toEqual([
+      ['2', 5],
+      ['300', 3],
+    ])
   })
 })

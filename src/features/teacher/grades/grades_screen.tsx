@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { CalendarDays, CircleAlert, CircleCheck, Clock3, ListChecks, Users } from 'lucide-react'
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import PullToRefresh from 'react-simple-pull-to-refresh'
@@ -24,6 +25,7 @@ import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaInlineErrorBanner } from '@/shared/widgets/tuvela_inline_error_banner'
+import { useListOffset } from '@/shared/widgets/use_list_offset'
 import {
   TuvelaSkeleton,
   TuvelaSkeletonCard,
@@ -84,6 +86,7 @@ export function GradesScreen(props: GradesScreenProps) {
   const state = useWatch(shown)
   const edit = useWatch(editHolder)
   const notifier = useNotifier(editHolder)
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
   const open = useRef(true)
   const lastReachable = useRef(container.read(reachabilityProvider).apiReachabilityNotifier.value)
 
@@ -210,6 +213,7 @@ export function GradesScreen(props: GradesScreenProps) {
         shownDate={shownDate}
         edit={edit}
         notifier={notifier}
+        scroller={scroller}
         onRefresh={async () => {
           container.invalidate(base)
           try {
@@ -241,7 +245,7 @@ export function GradesScreen(props: GradesScreenProps) {
         }
       />
       <ClampedTextScale maxScale={1.3}>
-        <div className={styles.body} data-state={state.status}>
+        <div ref={setScroller} className={styles.body} data-state={state.status}>
           {body}
         </div>
         {journal !== null && journal.students.length > 0 && (
@@ -257,6 +261,7 @@ interface JournalBodyProps extends GradesScreenProps {
   readonly shownDate: string
   readonly edit: GradeEditState
   readonly notifier: GradeEditNotifier
+  readonly scroller: HTMLElement | null
   readonly onRefresh: () => Promise<void>
 }
 
@@ -324,18 +329,13 @@ function JournalBody(props: JournalBodyProps) {
         {graded > 0 && (
           <GradedBadge graded={graded} total={rows.length} day={isToday ? null : shownDate} />
         )}
-        <ol className={styles.list} data-testid="grades_list">
-          {rows.map((row) => (
-            <GradeRow
-              key={row.id}
-              row={row}
-              date={shownDate}
-              pending={edit.pending.get(row.id) ?? 0}
-              queued={edit.queued.get(row.id)}
-              onPick={pick}
-            />
-          ))}
-        </ol>
+        <GradeRows
+          rows={rows}
+          date={shownDate}
+          edit={edit}
+          onPick={pick}
+          scroller={props.scroller}
+        />
       </div>
     </PullToRefresh>
   )
@@ -360,27 +360,105 @@ function GradedBadge(props: {
   )
 }
 
+/**
+ * A row's height before it is measured: the grades below the name, as drawn at 360 px and text
+ * scale 1. A guess that is off moves every later row once the rows are measured.
+ */
+const ROW_ESTIMATE_PX = 116
+const ROW_GAP_PX = 8
+
+/**
+ * The students' rows, drawn only near the visible part of the screen's scroller. The grades
+ * picked live in the edit holder, so a row scrolled away and back, and the save, still have them.
+ */
+function GradeRows(props: {
+  readonly rows: readonly GradeStudentRow[]
+  readonly date: string
+  readonly edit: GradeEditState
+  readonly onPick: (studentId: string, grade: number) => void
+  readonly scroller: HTMLElement | null
+}) {
+  const { rows, edit, scroller } = props
+  const [list, setList] = useState<HTMLOListElement | null>(null)
+  // Where the rows start in the scroller, under the date, the subject chips and the badge, which
+  // come and go (the cached banner, the badge) and wrap anew with the width.
+  const margin = useListOffset(scroller, list, { again: rows }) ?? 0
+  // Kept while the rows are: the virtualiser places every row again when this changes.
+  const itemKey = useCallback((i: number) => rows[i]?.id ?? i, [rows])
+  // The virtualiser's API is not memoisable by the compiler; it is used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: itemKey,
+    overscan: 4,
+    gap: ROW_GAP_PX,
+    scrollMargin: margin,
+    initialRect: { width: 360, height: 800 },
+  })
+  return (
+    <ol
+      ref={setList}
+      className={styles.list}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="grades_list"
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index]
+        if (!row) return null
+        return (
+          <GradeRow
+            key={item.key}
+            row={row}
+            date={props.date}
+            pending={edit.pending.get(row.id) ?? 0}
+            queued={edit.queued.get(row.id)}
+            onPick={props.onPick}
+            index={item.index}
+            count={rows.length}
+            top={item.start - margin}
+            measure={virtualizer.measureElement}
+          />
+        )
+      })}
+    </ol>
+  )
+}
+
 interface GradeRowProps {
   readonly row: GradeStudentRow
   readonly date: string
   readonly pending: number
   readonly queued: number | undefined
   readonly onPick: (studentId: string, grade: number) => void
+  readonly index: number
+  readonly count: number
+  /** Where the row lies in the list (a number, so a move of another row leaves it alone). */
+  readonly top: number
+  /** Reads the row's height for the list. */
+  readonly measure: (element: HTMLElement | null) => void
 }
 
 const GradeRow = memo(function GradeRow(props: GradeRowProps) {
-  const { row, date, onPick } = props
+  const { row, date, onPick, index, count, top, measure } = props
   const locale = useLocaleName()
   const pending = new Map(props.pending >= 1 ? [[row.id, props.pending]] : [])
   const queued = new Map(props.queued === undefined ? [] : [[row.id, props.queued]])
   const shown = gradeRowDisplay(row, date, pending, queued)
   return (
     <li
+      ref={measure}
       className={cx(
         styles.row,
         shown.border === 'pending' && styles.rowPending,
         shown.border === 'queued' && styles.rowQueued,
       )}
+      style={{ transform: `translateY(${top}px)` }}
+      data-index={index}
+      // Only some rows are in the page: the list still tells its size.
+      aria-posinset={index + 1}
+      aria-setsize={count}
       data-testid={`grades_row_${row.id}`}
       data-border={shown.border}
       data-value={shown.value}

@@ -116,8 +116,7 @@ export function pendingAverage(pending: ReadonlyMap<string, number>): number {
   return grades.length === 0 ? 0 : grades.reduce((a, b) => a + b, 0) / grades.length
 }
 
-/** Each card of the entry list is this far below the previous one's top. */
-export const ENTRY_ROW_STRIDE_PX = 72
+/** How long the entry list takes to bring the next card up. */
 export const ENTRY_SCROLL_MS = 300
 
 /** Where the entry list's scroll stands `elapsedMs` into its move from `from` to `to`. */
