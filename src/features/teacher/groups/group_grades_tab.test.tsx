@@ -71,6 +71,9 @@ let container: ProviderContainer
 let setGrade: ReturnType<typeof vi.fn<GradeQuickSetNotifier['setGrade']>>
 
 beforeEach(() => {
+  // happy-dom lays nothing out: the list's scroll area gets a phone's size, so rows are drawn.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
   setAppClock({ now: () => NOW })
   vi.spyOn(OfflineQueueService, 'getPendingGradePayloads').mockResolvedValue([])
   journals = new Journals()
@@ -219,4 +222,75 @@ describe('GradesJournalBody grading', () => {
     expect(setGrade).toHaveBeenCalledWith(TODAY, 4, '1', 'Matematika')
     expect(pressed('1')).toEqual(['grade_cell_4'])
   })
+})
+
+describe('GradesJournalBody over a long list', () => {
+  const ROW_PX = 114
+  const MANY = Array.from({ length: 300 }, (_, i) => ({
+    id: i + 1,
+    name: `Pupil No${i + 1}`,
+    grades_by_date: i === 0 ? { [TODAY]: 4 } : {},
+    average: 4,
+  }))
+  const drawn = () =>
+    screen.queryAllByTestId(/^grade_row_\d+$/).map((r) => Number(r.dataset.testid?.slice(10)))
+  const scrollTo = (top: number) => {
+    const scroller = screen.getByRole('list').parentElement!
+    act(() => {
+      scroller.scrollTop = top
+      fireEvent.scroll(scroller)
+    })
+  }
+
+  beforeEach(() => {
+    // Each measured row is a phone's row high, as a browser would measure it.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW_PX)
+  })
+
+  it('draws only the rows near the view, the first ones first', async () => {
+    mount()
+    await journals.answer(journal({ students: MANY }))
+    const first = drawn()
+    expect(first.slice(0, 3)).toEqual([1, 2, 3])
+    expect(first.length).toBeLessThan(20)
+    expect(row('1').getByText('Pupil No1')).toBeTruthy()
+    expect(pressed('1')).toEqual(['grade_cell_4'])
+    scrollTo(150 * (ROW_PX + 10))
+    const middle = drawn()
+    expect(Math.min(...middle)).toBeGreaterThan(100)
+    expect(middle.length).toBeLessThan(20)
+  })
+
+  it.each([
+    ['queued', true, ['grade_cell_5'], 'Grades will be sent when internet is restored'],
+    ['refused', new Error('400'), ['grade_cell_4'], 'Failed to save'],
+  ] as const)(
+    'a pick %s while its row is scrolled away keeps its save and outcome there and back',
+    async (_, outcome, shown, message) => {
+      mount()
+      await journals.answer(journal({ students: MANY }))
+      let settle: (outcome: boolean | Error) => void = () => undefined
+      setGrade.mockReturnValue(
+        new Promise((resolve, reject) => {
+          settle = (o) => (o instanceof Error ? reject(o) : resolve(o))
+        }),
+      )
+      fireEvent.click(row('1').getByTestId('grade_cell_5'))
+      const away = 150 * (ROW_PX + 10)
+      scrollTo(away)
+      expect(screen.queryByTestId('grade_row_1')).toBeNull()
+      scrollTo(0)
+      // Still on its way: the pick shows and the row takes no other.
+      expect(pressed('1')).toEqual(['grade_cell_5'])
+      expect(row('1').getByTestId('grade_cell_3').hasAttribute('disabled')).toBe(true)
+      scrollTo(away)
+      settle(outcome)
+      await act(() => flushMicrotasks())
+      expect(notice()?.message).toBe(message)
+      scrollTo(0)
+      expect(pressed('1')).toEqual(shown)
+      expect(row('1').getByTestId('grade_cell_3').hasAttribute('disabled')).toBe(false)
+      expect(setGrade).toHaveBeenCalledTimes(1)
+    },
+  )
 })

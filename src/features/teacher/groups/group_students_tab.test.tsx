@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
 import { StudentModel } from '@/core/models/group_model'
 import { FakeClock } from '@/core/state/clock'
@@ -60,6 +60,16 @@ function mount(students: readonly StudentModel[], locale: LocaleName = 'en') {
       fireEvent.change(screen.getByTestId('search_bar_input'), { target: { value: text } }),
   }
 }
+
+beforeEach(() => {
+  // happy-dom lays nothing out: the list's scroll area gets a phone's size, so rows are drawn.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 const shownNames = () => screen.queryAllByTestId('student_name').map((n) => n.textContent)
 const positions = () => screen.queryAllByTestId('student_position').map((n) => n.textContent)
@@ -187,5 +197,38 @@ describe('StudentsTab rows', () => {
     // A row of the list carries no group name: the sheet gets the group's.
     expect(collected).toEqual(['2 6-B'])
     expect(pushed).toEqual([])
+  })
+})
+
+describe('StudentsTab over a long list', () => {
+  const ROW_PX = 61
+  const MANY = Array.from({ length: 300 }, (_, i) => student(String(i + 1), `Pupil No${i + 1}`))
+  const drawn = () =>
+    screen.queryAllByTestId(/^student_row_/).map((r) => Number(r.dataset.testid?.slice(12)))
+
+  beforeEach(() => {
+    // Each measured row is a phone's row high, as a browser would measure it.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW_PX)
+  })
+
+  it('draws only the rows near the view, the first ones first, numbered by their place', () => {
+    mount(MANY)
+    const first = drawn()
+    expect(first.slice(0, 3)).toEqual([1, 2, 3])
+    expect(first.length).toBeLessThan(30)
+    expect(shownNames().slice(0, 2)).toEqual(['Pupil No1', 'Pupil No2'])
+    expect(positions()).toEqual(first.map(String))
+    // Halfway down, a run of rows from the middle of the group is drawn in their place.
+    const scroller = screen.getByTestId('students_list').parentElement!
+    act(() => {
+      scroller.scrollTop = 150 * ROW_PX
+      fireEvent.scroll(scroller)
+    })
+    const middle = drawn()
+    const from = Math.min(...middle)
+    expect(from).toBeGreaterThan(100)
+    expect(middle).toEqual(Array.from({ length: middle.length }, (_, i) => from + i))
+    expect(middle.length).toBeLessThan(30)
+    expect(positions()).toEqual(middle.map(String))
   })
 })

@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { SearchX, Users } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useContainer } from '@/shared/state/state_scope'
@@ -26,15 +27,22 @@ import styles from './group_students_tab.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
 
 const SKELETON_ROWS = 6
+/** A row: its name and figures lines, and the rule above it. */
+const ROW_ESTIMATE_PX = 61
+const LIST_PADDING_PX = 12
 
 /** One student: place, avatar, name with the paused chip, figures, last grade and a menu. */
 export function StudentRow(props: {
   readonly student: StudentModel
   readonly index: number
+  /** Where the row lies in the list. */
+  readonly start: number
+  /** Reads the row's height for the list. */
+  readonly measure: (element: HTMLElement | null) => void
   readonly onOpen: (student: StudentModel) => void
   readonly onCollect: (student: StudentModel) => void
 }) {
-  const { student } = props
+  const { student, measure } = props
   const subtitle = buildSubtitle(student.attendanceRate, student.avgScore, {
     attendance: useText(T.attendance),
     average: useText(T.average),
@@ -45,7 +53,10 @@ export function StudentRow(props: {
   const name = studentFullName(student)
   return (
     <li
+      ref={measure}
       className={styles.row}
+      style={{ transform: `translateY(${props.start}px)` }}
+      data-index={props.index}
       data-testid={`student_row_${student.id}`}
       data-paused={student.isPaused || undefined}
     >
@@ -84,6 +95,55 @@ export function StudentRow(props: {
         testId={`student_menu_${student.id}`}
       />
     </li>
+  )
+}
+
+/** The rows, drawn only near the visible part of the list's own scroll area. */
+function StudentRows(props: {
+  readonly students: readonly StudentModel[]
+  readonly onOpen: (student: StudentModel) => void
+  readonly onCollect: (student: StudentModel) => void
+}) {
+  const { students } = props
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
+  // A new key function makes the virtualiser work out every row's place again on each render.
+  const itemKey = useCallback((i: number) => students[i]?.id ?? i, [students])
+  // The virtualiser's API is not memoisable by the compiler; it is used as documented.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: students.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: itemKey,
+    overscan: 4,
+    paddingStart: LIST_PADDING_PX,
+    paddingEnd: LIST_PADDING_PX,
+    initialRect: { width: 360, height: 800 },
+  })
+  return (
+    <div ref={setScroller} className={styles.scroller}>
+      <ul
+        className={styles.list}
+        style={{ height: virtualizer.getTotalSize() }}
+        data-testid="students_list"
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const student = students[row.index]
+          if (!student) return null
+          return (
+            <StudentRow
+              key={row.key}
+              student={student}
+              index={row.index}
+              start={row.start}
+              measure={virtualizer.measureElement}
+              onOpen={props.onOpen}
+              onCollect={props.onCollect}
+            />
+          )
+        })}
+      </ul>
+    </div>
   )
 }
 
@@ -157,17 +217,7 @@ export function StudentsTab(props: {
           testId="students_no_match"
         />
       ) : (
-        <ul className={styles.list} data-testid="students_list">
-          {shown.map((student, i) => (
-            <StudentRow
-              key={student.id}
-              student={student}
-              index={i}
-              onOpen={openProfile}
-              onCollect={collect}
-            />
-          ))}
-        </ul>
+        <StudentRows students={shown} onOpen={openProfile} onCollect={collect} />
       )}
       {sheetNode}
     </div>
