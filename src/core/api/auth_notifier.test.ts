@@ -641,6 +641,7 @@ describe('several tabs', () => {
       await settle()
       expect(second.state().user?.id).toBe('1')
 
+      const cleared = vi.spyOn(TeacherReadCache, 'clearTeacher')
       const release = device.bus.hold()
       await first.auth.logout()
       await first.auth.login('user', 'secret')
@@ -651,6 +652,10 @@ describe('several tabs', () => {
       expect(device.secure.values.get('access_token')).toBe('tok-3')
       expect(first.state().user?.id).toBe(next)
       expect(second.state()).toMatchObject({ user: { id: next }, isLoading: false })
+      // A read of the unhearing tab may have filed teacher 1's rows after the first tab cleared
+      // them: it clears them too, unless teacher 1 is the one signed in again.
+      const clearedOne = cleared.mock.calls.filter(([id]) => id === '1')
+      expect(clearedOne).toHaveLength(next === '1' ? 1 : 2)
     },
   )
 

@@ -545,6 +545,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return
     }
     this.session.leaveReplacedSession()
+    // A read of this tab may have filed the signed-out teacher's rows after the other tab cleared
+    // them; they go, unless that teacher is the one signed in again.
+    const next = await this.readCachedUser()
+    if (userId !== '' && next?.id !== userId) await this.session.clearTeacherCache(userId)
     await this.api.clearCache()
   }
 
