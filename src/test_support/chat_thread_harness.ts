@@ -21,7 +21,9 @@ import {
   chatThreadProvider,
   type ChatThreadNotifier,
 } from '@/features/teacher/messages/chat_thread_notifier'
-import { settle, type FakeTransport } from './fake_transport'
+import { until, type FakeTransport } from './fake_transport'
+
+export { until }
 
 /** A signed-in container (teacher 7) whose chat threads run on fakes the test drives. */
 export function chatThreadContainer(fakes: {
@@ -56,18 +58,6 @@ export function chatThreadContainer(fakes: {
   })
   made.read(signedInTeacherIdProvider).set('7')
   return made
-}
-
-/**
- * Lets stores, workers and fake transports run until `done` holds. The stores answer on later
- * turns of the event loop, so this waits turn by turn; the bound is only a hang guard.
- */
-export async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  const giveUpAt = performance.now() + 10_000
-  while (!(await done())) {
-    if (performance.now() > giveUpAt) throw new Error('the awaited state never came')
-    await settle()
-  }
 }
 
 /** The thread of a conversation, kept open as a screen would, once loaded; `close` lets it go. */

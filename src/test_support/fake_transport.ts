@@ -196,6 +196,19 @@ export function settle(): Promise<void> {
 }
 
 /**
+ * Lets stores, workers and fake transports run until `done` holds. The stores (and the platform's
+ * crypto) answer on later turns of the event loop, as many as a busy machine takes, so this waits
+ * turn by turn; the bound, in real time, is only a hang guard.
+ */
+export async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  const giveUpAt = performance.now() + 10_000
+  while (!(await done())) {
+    if (performance.now() > giveUpAt) throw new Error('the awaited state never came')
+    await settle()
+  }
+}
+
+/**
  * Moves the fake clock forward in small steps, letting async chains run between the steps, so
  * that timers set deep inside a chain still fire on time.
  */

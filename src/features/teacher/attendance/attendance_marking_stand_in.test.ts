@@ -15,6 +15,7 @@ import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { queuedOps, startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import { until } from '@/test_support/fake_transport'
 import { FakeSession } from '@/test_support/teacher_holder_harness'
 import { attendanceMarkingProvider } from './attendance_marking_notifier'
 
@@ -81,9 +82,7 @@ async function lessonOpen(date: string) {
   const key = { classId: '11', date, slotId: '301' }
   container.listen(attendanceMarkingProvider.of(key), () => {})
   const holder = container.read(attendanceMarkingProvider.of(key))
-  for (let i = 0; i < 200 && holder.state.status === 'loading'; i++) {
-    await new Promise((r) => setTimeout(r, 10))
-  }
+  await until(() => holder.state.status !== 'loading')
   return { holder, teacherId: String(login.user.id) }
 }
 

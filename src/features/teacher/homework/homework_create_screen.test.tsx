@@ -184,8 +184,7 @@ describe('the group and its bot chat', () => {
 
   it('offers a retry of the groups when they fail', async () => {
     await mount({}, { status: 500 }, false)
-    for (let i = 0; i < 50 && !screen.queryByTestId('homework_groups_retry'); i += 1)
-      await flush(10)
+    await until(() => screen.queryByTestId('homework_groups_retry') !== null)
     h.transport.on('GET', GROUPS, ok(groupsBody))
     fireEvent.click(byId('homework_groups_retry'))
     await until(() => screen.queryByTestId('homework_group_field') !== null)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { HomeworkModel } from '@/core/models/homework_model'
-import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
+import { advanceSettled, until, type FakeAnswer } from '@/test_support/fake_transport'
 import {
   startTeacherHolderHarness,
   type TeacherHolderHarness,
@@ -43,15 +43,13 @@ function listState(): HomeworkPaginatedState | null {
   return state.status === 'data' ? state.value : null
 }
 
-/** Lets the first page (and its copy for offline use) settle. */
+/** Lets the first page (and its copy for offline use) settle, the clock moving meanwhile. */
 async function firstPageSettled(): Promise<void> {
-  for (
-    let i = 0;
-    i < 100 && h.container.readState(homeworkListProvider).status === 'loading';
-    i++
-  ) {
+  await until(async () => {
+    if (h.container.readState(homeworkListProvider).status !== 'loading') return true
     await advanceSettled(h.device.clock, 50)
-  }
+    return false
+  })
 }
 
 const reads = () => h.transport.requests.filter((r) => r.method === 'GET')
@@ -109,8 +107,7 @@ describe('the homework pages', () => {
     const list = h.container.read(homeworkListProvider)
     const late = list.loadMore()
     // The next page's request is out before the refresh (the read's chain takes its own turns).
-    for (let i = 0; i < 200 && reads().at(-1)?.params.offset !== 20; i++) await settle()
-    expect(reads().at(-1)!.params.offset).toBe(20)
+    await until(() => reads().at(-1)?.params.offset === 20)
     refreshed = true
     await list.load()
     expect(listState()!.isLoadingMore).toBe(false)

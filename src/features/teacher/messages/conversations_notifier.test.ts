@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ConversationModel } from '@/core/models/message_model'
-import { advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
+import { advanceSettled, until, type FakeAnswer } from '@/test_support/fake_transport'
 import {
   startTeacherHolders,
   type TeacherHolderHarness,
@@ -61,9 +61,11 @@ const offsets = () =>
   h.transport.requests.filter((r) => r.path === LIST).map((r) => Number(r.params.offset))
 
 async function settled(): Promise<void> {
-  for (let i = 0; i < 100 && (state().status === 'loading' || data()?.isLoadingMore); i++) {
+  await until(async () => {
+    if (state().status !== 'loading' && data()?.isLoadingMore !== true) return true
     await advanceSettled(h.device.clock, 50)
-  }
+    return false
+  })
 }
 
 async function opened(): Promise<void> {
