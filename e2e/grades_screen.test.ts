@@ -221,3 +221,34 @@ for (const { language, saved, exit, no } of LANGUAGES) {
     expect(await grades.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   })
 }
+
+test('from the keyboard, the topic leads to the first student and Save back to the last, wherever the list is scrolled', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await presetPreference(page, 'app_locale', 'en')
+  await atSaturday(page, server)
+  await signInAsTeacher(page)
+  await markTheDay(page)
+  await page.getByTestId('quick_action_grades').click()
+  await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+  await page.getByTestId('grades_open_entry').click()
+  const rows = page.locator('[data-testid^="grades_entry_row_"]')
+  await cell(rows.nth(0), 5).click()
+  const place = () =>
+    page.evaluate(
+      () =>
+        document.activeElement?.closest('[aria-posinset]')?.getAttribute('aria-posinset') ?? null,
+    )
+  await page.getByTestId('grades_entry_save').focus()
+  await page.keyboard.press('Shift+Tab')
+  await expect.poll(place).toBe(String(SATURDAY_STUDENTS - 1))
+
+  const scroller = page.getByTestId('grades_entry_scroller')
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  // Only the first row is built of the top ones, for the keyboard's way in.
+  await expect(rows.nth(1)).not.toHaveAttribute('aria-posinset', '2')
+  await page.getByTestId('grades_entry_topic').focus()
+  await page.keyboard.press('Tab')
+  await expect.poll(place).toBe('1')
+})

@@ -255,13 +255,13 @@ describe('a long class', () => {
   it('keeps a grade given to a card scrolled away and back, and saves the cards not built', async () => {
     h.transport.on('POST', '/teacher/grades/set/', ok({ id: 1 }))
     await mount(everyone)
-    pick('1', 4)
+    pick('2', 4)
     // Past the end, as a fling to the bottom does: the last cards are built.
     await scrollTo(1e7)
-    expect(screen.queryByTestId('grades_entry_row_1')).toBeNull()
-    pick('300', 5)
+    expect(screen.queryByTestId('grades_entry_row_2')).toBeNull()
+    pick('299', 5)
     await scrollTo(0)
-    expect(given('1')).toBe('grade_cell_4')
+    expect(given('2')).toBe('grade_cell_4')
     expect(screen.getByTestId('grades_entry_average').textContent).toBe('4.5Grade average')
     await scrollTo(1e7)
     fireEvent.click(screen.getByTestId('grades_entry_save'))
@@ -271,8 +271,8 @@ describe('a long class', () => {
       .map((r) => r.body as { student_id: unknown; grade: number })
       .map((b) => [String(b.student_id), b.grade])
     expect(sent).toEqual([
-      ['1', 4],
-      ['300', 5],
+      ['2', 4],
+      ['299', 5],
     ])
   })
 })

@@ -35,6 +35,7 @@ import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
 import { ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './grades_entry_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
+import { rangeWithEnds } from '@/shared/widgets/virtual_range'
 
 export interface GradesEntryScreenProps {
   readonly groupId: string
@@ -196,6 +197,7 @@ function StudentList(props: StudentListInputs & { readonly students: readonly St
     estimateSize: () => ROW_ESTIMATE_PX,
     getItemKey: (i) => students[i]?.id ?? i,
     overscan: 4,
+    rangeExtractor: rangeWithEnds,
     paddingStart: LIST_PADDING_PX,
     paddingEnd: LIST_PADDING_PX,
     gap: ROW_GAP_PX,

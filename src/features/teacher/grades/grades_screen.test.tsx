@@ -291,9 +291,12 @@ describe('a long group', () => {
     expect(screen.getByTestId('grades_badge').textContent).toBe('Grades entered today: 1/300')
     const [date, first] = [screen.getByTestId('grades_date'), row(1)]
     expect(date.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
-    // Halfway down, a run of rows from the middle of the group is built in their place.
+    // Halfway down, a run of rows from the middle of the group is built in their place; the
+    // first and the last stay built for the keyboard's way in.
     await scrollTo(150 * (ROW_PX + 8))
-    const middle = drawn()
+    const built = drawn()
+    expect([built[0], built.at(-1)]).toEqual([1, 300])
+    const middle = built.slice(1, -1)
     const from = Math.min(...middle)
     expect(from).toBeGreaterThan(100)
     expect(middle).toEqual(Array.from({ length: middle.length }, (_, i) => from + i))

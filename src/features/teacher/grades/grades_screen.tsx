@@ -51,6 +51,7 @@ import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
 import { ScreenFrame, ScreenSaveBar } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './grades_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
+import { rangeWithEnds } from '@/shared/widgets/virtual_range'
 
 export interface GradesScreenProps {
   readonly groupId: string
@@ -393,6 +394,7 @@ function GradeRows(props: {
     estimateSize: () => ROW_ESTIMATE_PX,
     getItemKey: itemKey,
     overscan: 4,
+    rangeExtractor: rangeWithEnds,
     gap: ROW_GAP_PX,
     scrollMargin: margin,
     initialRect: { width: 360, height: 800 },

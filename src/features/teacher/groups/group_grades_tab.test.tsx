@@ -229,7 +229,7 @@ describe('GradesJournalBody over a long list', () => {
   const MANY = Array.from({ length: 300 }, (_, i) => ({
     id: i + 1,
     name: `Pupil No${i + 1}`,
-    grades_by_date: i === 0 ? { [TODAY]: 4 } : {},
+    grades_by_date: i === 1 ? { [TODAY]: 4 } : {},
     average: 4,
   }))
   const drawn = () =>
@@ -254,9 +254,12 @@ describe('GradesJournalBody over a long list', () => {
     expect(first.slice(0, 3)).toEqual([1, 2, 3])
     expect(first.length).toBeLessThan(20)
     expect(row('1').getByText('Pupil No1')).toBeTruthy()
-    expect(pressed('1')).toEqual(['grade_cell_4'])
+    expect(pressed('2')).toEqual(['grade_cell_4'])
+    // The first and the last stay built for the keyboard's way in.
     scrollTo(150 * (ROW_PX + 10))
-    const middle = drawn()
+    const built = drawn()
+    expect([built[0], built.at(-1)]).toEqual([1, 300])
+    const middle = built.slice(1, -1)
     expect(Math.min(...middle)).toBeGreaterThan(100)
     expect(middle.length).toBeLessThan(20)
   })
@@ -275,21 +278,21 @@ describe('GradesJournalBody over a long list', () => {
           settle = (o) => (o instanceof Error ? reject(o) : resolve(o))
         }),
       )
-      fireEvent.click(row('1').getByTestId('grade_cell_5'))
+      fireEvent.click(row('2').getByTestId('grade_cell_5'))
       const away = 150 * (ROW_PX + 10)
       scrollTo(away)
-      expect(screen.queryByTestId('grade_row_1')).toBeNull()
+      expect(screen.queryByTestId('grade_row_2')).toBeNull()
       scrollTo(0)
       // Still on its way: the pick shows and the row takes no other.
-      expect(pressed('1')).toEqual(['grade_cell_5'])
-      expect(row('1').getByTestId('grade_cell_3').hasAttribute('disabled')).toBe(true)
+      expect(pressed('2')).toEqual(['grade_cell_5'])
+      expect(row('2').getByTestId('grade_cell_3').hasAttribute('disabled')).toBe(true)
       scrollTo(away)
       settle(outcome)
       await act(() => flushMicrotasks())
       expect(notice()?.message).toBe(message)
       scrollTo(0)
-      expect(pressed('1')).toEqual(shown)
-      expect(row('1').getByTestId('grade_cell_3').hasAttribute('disabled')).toBe(false)
+      expect(pressed('2')).toEqual(shown)
+      expect(row('2').getByTestId('grade_cell_3').hasAttribute('disabled')).toBe(false)
       expect(setGrade).toHaveBeenCalledTimes(1)
     },
   )

@@ -20,6 +20,7 @@ import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaInlineErrorBanner } from '@/shared/widgets/tuvela_inline_error_banner'
 import { TuvelaSkeleton, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
+import { rangeWithEnds } from '@/shared/widgets/virtual_range'
 import { Palette } from '@/theme/tokens'
 import { NO_FIGURE } from './group_detail_rules'
 import { groupGradesTexts as T } from './group_detail_texts'
@@ -242,6 +243,7 @@ function GradeRows(props: {
     estimateSize: () => ROW_ESTIMATE_PX,
     getItemKey: itemKey,
     overscan: 4,
+    rangeExtractor: rangeWithEnds,
     paddingStart: LIST_PADDING_PX,
     // The last row's gap stays under it, as it did before the rows were placed.
     paddingEnd: LIST_PADDING_PX + ROW_GAP_PX,

@@ -401,9 +401,12 @@ describe('a long group', () => {
     expect(
       first!.compareDocumentPosition(saveButton!) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy()
-    // Halfway down, a run of cards from the middle of the group is built in their place.
+    // Halfway down, a run of cards from the middle of the group is built in their place; the
+    // first and the last stay built for the keyboard's way in.
     await scrollTo(150 * (CARD_PX + 12))
-    const middle = drawn().map((id) => Number(id?.slice(1)))
+    const built = drawn().map((id) => Number(id?.slice(1)))
+    expect([built[0], built.at(-1)]).toEqual([1, 300])
+    const middle = built.slice(1, -1)
     const from = Math.min(...middle)
     expect(from).toBeGreaterThan(100)
     expect(middle).toEqual(Array.from({ length: middle.length }, (_, i) => from + i))
@@ -413,23 +416,23 @@ describe('a long group', () => {
   it('keeps what was typed in a card scrolled away and back, and saves the cards not built', async () => {
     const h = open(true, { students: many, miniTest: ok({ below_80: [] }) })
     await settleKtp()
-    type('ktp_test_score_s1', '17')
-    type('ktp_weak_points_s1', 'articles')
+    type('ktp_test_score_s2', '17')
+    type('ktp_weak_points_s2', 'articles')
     // Past the end, as a fling to the bottom does: the last cards are built.
     await scrollTo(1e7)
-    expect(screen.queryByTestId('ktp_grade_card_s1')).toBeNull()
-    type('ktp_test_score_s300', '9')
+    expect(screen.queryByTestId('ktp_grade_card_s2')).toBeNull()
+    type('ktp_test_score_s299', '9')
     await scrollTo(0)
-    expect(screen.getByTestId<HTMLInputElement>('ktp_test_score_s1').value).toBe('17')
-    expect(screen.getByTestId<HTMLInputElement>('ktp_weak_points_s1').value).toBe('articles')
-    expect(screen.queryByTestId('ktp_grade_card_s300')).toBeNull()
+    expect(screen.getByTestId<HTMLInputElement>('ktp_test_score_s2').value).toBe('17')
+    expect(screen.getByTestId<HTMLInputElement>('ktp_weak_points_s2').value).toBe('articles')
+    expect(screen.queryByTestId('ktp_grade_card_s299')).toBeNull()
     await save()
     expect(bodiesOf(h, MINI_TEST)).toEqual([
       {
         test_kind: 'mini_test',
         results: [
-          { student_id: 's1', score: 17, max_score: 20, weak_points: ['articles'] },
-          { student_id: 's300', score: 9, max_score: 20, weak_points: [] },
+          { student_id: 's2', score: 17, max_score: 20, weak_points: ['articles'] },
+          { student_id: 's299', score: 9, max_score: 20, weak_points: [] },
         ],
       },
     ])

@@ -25,6 +25,7 @@ import { TuvelaCard } from '@/shared/widgets/tuvela_card'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaInput } from '@/shared/widgets/tuvela_input'
 import { useListOffset } from '@/shared/widgets/use_list_offset'
+import { rangeWithEnds } from '@/shared/widgets/virtual_range'
 import { Palette } from '@/theme/tokens'
 import { groupStudentsProvider } from '../groups/group_providers'
 import { KtpErrorKind, ktpErrorKind, ktpErrorMessage } from './ktp_errors'
@@ -384,6 +385,7 @@ function GradeRows(props: {
     estimateSize: () => estimate,
     getItemKey: (i) => students[i]?.id ?? i,
     overscan: 4,
+    rangeExtractor: rangeWithEnds,
     // The room under the last card, before Save.
     paddingEnd: CARD_GAP_PX,
     gap: CARD_GAP_PX,
