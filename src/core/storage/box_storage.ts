@@ -12,7 +12,7 @@ import {
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { secureStoreProvider, type SecureStore } from '@/platform/secure_store'
-import { OfflineAttachmentStore } from './offline_attachment_store'
+import { configureOfflineAttachments } from './offline_attachment_deps'
 import { OfflineQueueService } from './offline_queue_service'
 import { OfflineQueueStorage, boxStoreReady } from './offline_queue_storage'
 import { configureOfflineReplay } from './offline_replay_deps'
@@ -54,7 +54,7 @@ export function configureBoxStorage(deps: BoxStorageDeps): void {
   StorageMigrations.configure(deps.preferences)
   StorageRecovery.configure(deps)
   OfflineQueueStorage.configure(deps)
-  OfflineAttachmentStore.configure(deps)
+  configureOfflineAttachments(deps)
   OfflineQueueService.configure(deps)
   configureOfflineReplay(deps)
   TeacherReadCache.configure(deps)

@@ -1,6 +1,9 @@
-import type { Clock } from '@/core/state/clock'
 import { BOX_IV_BYTES, type BoxCipher } from '@/platform/box_cipher'
-import type { FileStore } from '@/platform/file_store'
+import {
+  configureOfflineAttachments,
+  offlineAttachmentConfig,
+  type OfflineAttachmentStoreDeps,
+} from './offline_attachment_deps'
 import { getOfflineQueueCipher } from './offline_queue_storage'
 import { reportStorageFailure, reportStorageFailureRedacted } from './storage_diagnostics'
 import { OFFLINE_ATTACHMENTS_DIR } from './storage_keys'
@@ -35,16 +38,10 @@ export interface OfflineAttachment {
   readonly blob: Blob
 }
 
-export interface OfflineAttachmentStoreDeps {
-  readonly fileStore: FileStore
-  readonly clock: Clock
-  /** The queue's cipher, which seals the copies too. */
-  readonly cipher?: () => Promise<BoxCipher>
-}
+export type { OfflineAttachmentStoreDeps } from './offline_attachment_deps'
 
 /** The process-wide values of the store. */
 const state = {
-  deps: null as OfflineAttachmentStoreDeps | null,
   /** The last time prefix given out, so two names of one process never share a prefix and index. */
   lastMicros: 0,
 }
@@ -63,7 +60,7 @@ export class OfflineAttachmentStore {
   static readonly dir = OFFLINE_ATTACHMENTS_DIR
 
   static configure(deps: OfflineAttachmentStoreDeps): void {
-    state.deps = deps
+    configureOfflineAttachments(deps)
   }
 
   /** Copies a file of the file store into the folder; gives the new stored name. */
@@ -184,8 +181,9 @@ export class OfflineAttachmentStore {
 }
 
 function attachmentDeps(): OfflineAttachmentStoreDeps {
-  if (!state.deps) throw new Error('OfflineAttachmentStore is configured at start-up')
-  return state.deps
+  const { deps } = offlineAttachmentConfig
+  if (!deps) throw new Error('OfflineAttachmentStore is configured at start-up')
+  return deps
 }
 
 /** Microseconds since the epoch, raised past the last one given out, then the file's index. */

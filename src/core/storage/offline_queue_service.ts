@@ -2,7 +2,6 @@ import type { Clock } from '@/core/state/clock'
 import type { Box } from '@/platform/box_store'
 import { isolatedTabChannels, type TabChannelFactory, type TabLocks } from '@/platform/cross_tab'
 import type { PreferencesStore } from '@/platform/preferences'
-import { OfflineAttachmentStore } from './offline_attachment_store'
 import {
   boxStoreReady,
   getOfflineQueueCipher,
@@ -85,6 +84,10 @@ type Row = Readonly<Record<string, unknown>>
 type Entry = readonly [string, Row]
 
 const settled = (): undefined => undefined
+
+/** The copies of queued files: loaded by the first write that drops some, not by the first screen. */
+const attachmentStore = () =>
+  import('./offline_attachment_store').then((m) => m.OfflineAttachmentStore)
 
 /** The process-wide values of the service. */
 const state = {
@@ -464,7 +467,7 @@ export class OfflineQueueService {
         files.push(...attachmentNames(row))
         return true
       })
-      if (files.length > 0) await OfflineAttachmentStore.deletePaths(files)
+      if (files.length > 0) await (await attachmentStore()).deletePaths(files)
     } catch {
       // Sign-out goes on whatever is left.
     }
@@ -556,7 +559,7 @@ export class OfflineQueueService {
       }
       if (marked.length === 0) return
       await box.deleteAll(marked)
-      if (files.length > 0) await OfflineAttachmentStore.deletePaths(files)
+      if (files.length > 0) await (await attachmentStore()).deletePaths(files)
       try {
         const { preferences } = serviceDeps()
         const before = (await preferences.getInt(PENDING_OPS_CLEANED_COUNT)) ?? 0
@@ -601,7 +604,7 @@ export class OfflineQueueService {
         ).filter(([, row]) => isMap(row) && isLegacy(row))
         await box.deleteAll(still.map(([key]) => key))
       })
-      await OfflineAttachmentStore.deleteUnreferenced(inUse)
+      await (await attachmentStore()).deleteUnreferenced(inUse)
     })
   }
 
@@ -709,7 +712,7 @@ export class OfflineQueueService {
         for (const name of kept) files.delete(name)
         return chosen.length
       })
-      if (files.size > 0) await OfflineAttachmentStore.deletePaths(files)
+      if (files.size > 0) await (await attachmentStore()).deletePaths(files)
       return deleted
     })
   }
