@@ -125,7 +125,7 @@ describe('RouterView stacks', () => {
   it.each([
     { name: 'takes back the focus that left with the page over it', elsewhere: false },
     { name: 'leaves a focus held outside the pages', elsewhere: true },
-  ])('shown again after a pop, $name', ({ elsewhere }) => {
+  ])('shown again after a pop, $name', async ({ elsewhere }) => {
     const { router } = setup()
     render(
       <>
@@ -137,6 +137,8 @@ describe('RouterView stacks', () => {
     act(() => router.push('/teacher/groups/7'))
     byId(elsewhere ? 'outside' : 'counter_group').focus()
     act(() => router.pop())
+    // Given once the page is drawn again.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)))
     expect(document.activeElement).toBe(byId(elsewhere ? 'outside' : 'counter_groups'))
   })
 
@@ -273,6 +275,9 @@ describe('RouterView transitions', () => {
     inLeaving.tabIndex = -1
     inLeaving.focus()
     act(() => router.pop())
+    act(() => {
+      vi.advanceTimersByTime(16)
+    })
     expect(byId('page_root_1').inert).toBe(true)
     expect(document.activeElement).toBe(byId('counter_groups'))
   })

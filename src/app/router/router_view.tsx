@@ -236,8 +236,15 @@ const Frame = memo(function Frame(props: {
     const uncovered = wasCovered.current && !covered
     wasCovered.current = covered
     const el = lastFocused.current
-    if (!uncovered || el === null || !el.isConnected || !frameRef.current?.contains(el)) return
-    if (focusLeftBehind()) el.focus({ preventScroll: true })
+    if (!uncovered || el === null) return
+    // Once the page is drawn again: a focus given while its frame still turns from hidden to
+    // shown can leave Chromium painting the whole frame blank.
+    const frame = requestAnimationFrame(() => {
+      if (el.isConnected && frameRef.current?.contains(el) && focusLeftBehind()) {
+        el.focus({ preventScroll: true })
+      }
+    })
+    return () => cancelAnimationFrame(frame)
   }, [covered])
   return (
     <div
