@@ -234,7 +234,13 @@ test('from the keyboard, the topic leads to the first student and Save back to t
   await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
   await page.getByTestId('grades_open_entry').click()
   const rows = page.locator('[data-testid^="grades_entry_row_"]')
+  const topIn = async (box: Locator, row: Locator) =>
+    Math.round((await row.boundingBox())!.y - (await box.boundingBox())!.y)
+  const scroller = page.getByTestId('grades_entry_scroller')
+  const firstTop = await topIn(scroller, rows.nth(0))
   await cell(rows.nth(0), 5).click()
+  // The pick brings the next student up to where the first stood; that scroll ends first.
+  await expect.poll(() => topIn(scroller, rows.nth(1))).toBe(firstTop)
   const place = () =>
     page.evaluate(
       () =>
@@ -244,7 +250,6 @@ test('from the keyboard, the topic leads to the first student and Save back to t
   await page.keyboard.press('Shift+Tab')
   await expect.poll(place).toBe(String(SATURDAY_STUDENTS - 1))
 
-  const scroller = page.getByTestId('grades_entry_scroller')
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
   // Only the first row is built of the top ones, for the keyboard's way in.
   await expect(rows.nth(1)).not.toHaveAttribute('aria-posinset', '2')
