@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BoxStoreIoError } from '@/platform/box_store'
 import {
   queuedOps,
@@ -871,6 +871,22 @@ describe('legacy rows', () => {
     expect(await Q.deleteLegacyOps(new Set(['a', 'mine', 'missing']))).toBe(1)
     expect((await queuedOps()).map((op) => op.id)).toEqual(['b', 'mine'])
     expect([...device.files.files.keys()]).toEqual([`${dir}/1_0_shared.jpg`])
+  })
+
+  it('deletes chosen legacy rows even when the store of their files cannot be loaded', async () => {
+    await device.files.writeText(`${dir}/1_0_own.jpg`, 'o')
+    await seedRows([legacy('a', started(), { attachment_paths: ['1_0_own.jpg'] })])
+    vi.doMock('./offline_attachment_store', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      expect(await Q.deleteLegacyOps(new Set(['a']))).toBe(1)
+    } finally {
+      vi.doUnmock('./offline_attachment_store')
+    }
+    expect(await queuedOps()).toEqual([])
+    // The file waits for the next sweep of files no row lists.
+    expect([...device.files.files.keys()]).toEqual([`${dir}/1_0_own.jpg`])
   })
 
   it('purges every legacy row and every old file no row lists at sign-out', async () => {

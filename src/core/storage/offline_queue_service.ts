@@ -10,6 +10,7 @@ import {
   offlineQueueStoredKeys,
   openEncryptedOfflineBox,
 } from './offline_queue_storage'
+import type { OfflineAttachmentStore } from './offline_attachment_store'
 import { linkOfflineQueueRevisionsAcrossTabs } from './offline_queue_revisions'
 import {
   ATTACHMENT_PATHS_KEY,
@@ -85,9 +86,23 @@ type Entry = readonly [string, Row]
 
 const settled = (): undefined => undefined
 
-/** The copies of queued files: loaded by the first write that drops some, not by the first screen. */
-const attachmentStore = () =>
-  import('./offline_attachment_store').then((m) => m.OfflineAttachmentStore)
+/**
+ * Runs `task` on the store of queued files' copies, which loads with the first write that drops
+ * some, not with the first screen. A store that cannot be loaded (its code unreachable offline)
+ * leaves the files to the next sweep of unreferenced ones; the rows' deletion stands.
+ */
+async function withAttachmentStore(
+  task: (store: typeof OfflineAttachmentStore) => Promise<void>,
+): Promise<void> {
+  let store: typeof OfflineAttachmentStore
+  try {
+    store = (await import('./offline_attachment_store')).OfflineAttachmentStore
+  } catch (e) {
+    reportStorageFailure(e)
+    return
+  }
+  await task(store)
+}
 
 /** The process-wide values of the service. */
 const state = {
@@ -467,7 +482,7 @@ export class OfflineQueueService {
         files.push(...attachmentNames(row))
         return true
       })
-      if (files.length > 0) await (await attachmentStore()).deletePaths(files)
+      if (files.length > 0) await withAttachmentStore((store) => store.deletePaths(files))
     } catch {
       // Sign-out goes on whatever is left.
     }
@@ -559,7 +574,7 @@ export class OfflineQueueService {
       }
       if (marked.length === 0) return
       await box.deleteAll(marked)
-      if (files.length > 0) await (await attachmentStore()).deletePaths(files)
+      if (files.length > 0) await withAttachmentStore((store) => store.deletePaths(files))
       try {
         const { preferences } = serviceDeps()
         const before = (await preferences.getInt(PENDING_OPS_CLEANED_COUNT)) ?? 0
@@ -604,7 +619,7 @@ export class OfflineQueueService {
         ).filter(([, row]) => isMap(row) && isLegacy(row))
         await box.deleteAll(still.map(([key]) => key))
       })
-      await (await attachmentStore()).deleteUnreferenced(inUse)
+      await withAttachmentStore((store) => store.deleteUnreferenced(inUse))
     })
   }
 
@@ -712,7 +727,7 @@ export class OfflineQueueService {
         for (const name of kept) files.delete(name)
         return chosen.length
       })
-      if (files.size > 0) await (await attachmentStore()).deletePaths(files)
+      if (files.size > 0) await withAttachmentStore((store) => store.deletePaths(files))
       return deleted
     })
   }
