@@ -4,6 +4,7 @@ import { FakeClock } from '@/core/state/clock'
 import { MemoryPackageFiles, PackageFilesUnavailableError } from '@/platform/package_files'
 import { PackageHttpError, type PackageRequest } from '@/platform/package_http'
 import { FakePackageHttp, packageBytes } from '@/test_support/fake_package_http'
+import { until } from '@/test_support/fake_transport'
 import { ApkCacheMeta, apkTag } from './apk_cache_files'
 import { ActiveApkDownload } from './apk_downloads'
 import { ApkEngine, PackageFormatError, parseContentRange } from './apk_engine'
@@ -116,12 +117,6 @@ function rig(size: number) {
     failVerification: (fails: (bytes: Uint8Array | null) => boolean) => (verifyFails = fails),
     tagFiles: () => files.paths().filter((p) => p.includes(tag)),
   }
-}
-
-/** Lets stream and promise callbacks run until `ready` holds (macrotask turns, no clock time). */
-async function until(ready: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !ready(); i++) await new Promise((r) => setImmediate(r))
-  expect(ready()).toBe(true)
 }
 
 describe('parseContentRange', () => {

@@ -10,7 +10,7 @@ import { offlineQueueDrainRevision } from '@/core/storage/offline_queue_revision
 import { offlineQueueSkippedNotifier } from '@/core/storage/offline_queue_storage'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { SavedOffline, SavedSuccessfully } from '@/core/ui/ui_event'
-import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
+import { advanceSettled, settle, until, type FakeAnswer } from '@/test_support/fake_transport'
 import { queuedOps } from '@/test_support/offline_queue_fixture'
 import {
   startTeacherHolders,
@@ -55,11 +55,6 @@ afterEach(async () => {
   vi.restoreAllMocks()
   await h.close()
 })
-
-/** Waits (in real time: the box encrypts on other threads) until `done`, at most 2 s. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5))
-}
 
 /** The lesson's holder as a watching screen has it, once its first load ended. */
 async function opened(key = KEY): Promise<{ n: AttendanceMarkingNotifier; close: () => void }> {
@@ -308,7 +303,8 @@ describe('reloads merge with the teacher’s marks', () => {
     h.transport.on('GET', READ, marks([1, 'excused'], [2], [3, 'absent']))
     h.connectivity.setOnline(true)
     await drained(() => n.current?.fromServer === true)
-    await until(() => false)
+    // The queued copy is rewritten after the state, on the store's own turns.
+    await until(async () => (await queuedOps())[0]?.version === 2)
     expect(statusesOf(n)).toEqual({ 1: 'absent', 2: 'present', 3: 'absent' })
     expect(sets(n)).toEqual({ explicit: ['1'], filled: [] })
     const [op] = await queuedOps()
