@@ -33,6 +33,12 @@ function m(id: string, json: object, over: Partial<Message> = {}): Message {
   return { ...MessageModel.fromJson({ id, timestamp: AT, ...json }), ...over }
 }
 
+/** A message still being sent: its file lies in the device's store, where no server answer points. */
+function unsent(message: Message, path: string): Message {
+  const attachment = message.attachment && { ...message.attachment, url: path }
+  return { ...message, attachment, sendState: 'sending' }
+}
+
 const MESSAGES: readonly Message[] = [
   m('g1', { text: '<img src=x onerror=alert(1)>' }),
   m('g2', { text: 'Rahmat, ertaga keladi.', is_from_teacher: true, is_read: true, edited_at: AT }),
@@ -67,18 +73,12 @@ const MESSAGES: readonly Message[] = [
     },
     is_from_teacher: true,
   }),
-  m(
-    'g11',
-    {
-      attachment: {
-        kind: 'video',
-        name: 'v.mp4',
-        duration_ms: 75_000,
-        url: 'support/pending_chat/v.bin',
-      },
+  unsent(
+    m('g11', {
+      attachment: { kind: 'video', name: 'v.mp4', duration_ms: 75_000 },
       is_from_teacher: true,
-    },
-    { sendState: 'sending' },
+    }),
+    'support/pending_chat/v.bin',
   ),
 ]
 

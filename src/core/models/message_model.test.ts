@@ -98,6 +98,20 @@ describe('MessageAttachment', () => {
     expect(MessageAttachment.tryParse({ thumb })?.thumbUrl).toBe(expected)
   })
 
+  // A bare relative path would read as a file of the device's store, where unsent files lie.
+  it.each<[string, string]>([
+    ['support/pending_chat/1.bin', './support/pending_chat/1.bin'],
+    ['tmp/picked/a.jpg', './tmp/picked/a.jpg'],
+    ['media/a.jpg', './media/a.jpg'],
+    ['/api/v1/media/a.jpg', '/api/v1/media/a.jpg'],
+    ['./a.jpg', './a.jpg'],
+    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['', ''],
+  ])('keeps the address %j of the server as %j, poster too', (url, expected) => {
+    const a = MessageAttachment.tryParse({ kind: 'video', url, poster_url: url })
+    expect([a?.url, a?.posterUrl]).toEqual([expected, expected === '' ? null : expected])
+  })
+
   it.each([null, 'x', [1], 7])('gives no attachment for %j', (value) => {
     expect(MessageAttachment.tryParse(value)).toBeNull()
   })

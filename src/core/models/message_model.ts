@@ -139,6 +139,16 @@ function nonEmpty(value: unknown): string | null {
   return text === '' ? null : text
 }
 
+/**
+ * A file address the server sent, kept an address of the server: a bare relative path ("tmp/…")
+ * gets a "./" that resolves the same, so no answer can name a file of the device's own store,
+ * where unsent attachments lie.
+ */
+function serverAddress<T extends string | null>(address: T): T | string {
+  if (address === null) return address
+  return /^[a-z][a-z\d+.-]*:|^[./\\]/i.test(address) || address === '' ? address : `./${address}`
+}
+
 /** Named replacements of a copy: a value that is not given, or given as null, keeps the old one. */
 type Changes<T, K extends keyof T> = { readonly [P in K]?: T[P] | null }
 
@@ -160,11 +170,11 @@ export const MessageAttachment = {
       name: readTextOr(value, 'name', ''),
       size: readIntOr(value, 'size', 0),
       durationMs: readInt(value, 'duration_ms'),
-      url: readTextOr(value, 'url', ''),
+      url: serverAddress(readTextOr(value, 'url', '')),
       width: readInt(value, 'width'),
       height: readInt(value, 'height'),
       thumbUrl: nonEmpty(value.thumb),
-      posterUrl: nonEmpty(value.poster_url),
+      posterUrl: serverAddress(nonEmpty(value.poster_url)),
       waveform: MessageAttachment.parseWaveform(value.waveform),
     }
   },

@@ -159,7 +159,9 @@ describe('a document', () => {
     ['a script address', 'javascript:alert(1)', false],
     ['a server file', '/api/v1/media/chat/a.pdf', true],
   ])('%s is tappable: %s', (_, url, tappable) => {
-    bubble(msg({ attachment: { kind: 'file', name: 'a.pdf', size: 2048, url } }))
+    // Set after the reading: a server's answer never names a file of the device's store.
+    const read = msg({ attachment: { kind: 'file', name: 'a.pdf', size: 2048 } })
+    bubble({ ...read, attachment: read.attachment && { ...read.attachment, url } })
     expect(screen.getByTestId('chat-file').tagName).toBe(tappable ? 'BUTTON' : 'DIV')
     expect(screen.getByTestId('chat-file').textContent).toContain('2 KB')
   })
