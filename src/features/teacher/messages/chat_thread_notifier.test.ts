@@ -373,6 +373,24 @@ describe('answers and replies', () => {
     expect(rowKeys(thread)[0]).toBe(before[0])
   })
 
+  it('keeps a message sent while a reload waits for a page the server read before it', async () => {
+    scriptDetail([serverMessage(1, 'Savol')])
+    const thread = await openThread()
+    transport.on('GET', DETAIL, {
+      status: 200,
+      body: { id: Number(CHAT), messages: [serverMessage(1, 'Savol')] },
+      delayMs: 500,
+    })
+    const reloading = thread.reload()
+    await thread.sendMessage('Salom')
+    await until(() => states(thread).includes('Salom:sent'))
+    const before = rowKeys(thread)
+    await advanceSettled(device.clock, 500)
+    await reloading
+    expect(states(thread)).toEqual(['Savol:sent', 'Salom:sent'])
+    expect(rowKeys(thread)).toEqual(before)
+  })
+
   it('sends a reply to a sent message with its id, and one to an unsent message without', async () => {
     scriptDetail([{ ...serverMessage(800, 'Savol'), sender: 'parent' }])
     const thread = await openThread()

@@ -38,7 +38,7 @@ import { ChatThreadRealtimeMixin } from './chat_thread_realtime'
 import { ChatThreadState } from './chat_thread_state'
 import { conversationsProvider } from './conversations_notifier'
 import { normalizeReactionEmoji } from './message_bubble_rules'
-import { sentInPlaceOf } from './thread_reconcile'
+import { sentInPlaceOf, unseenNewerIds } from './thread_reconcile'
 import type { ValueNotifier } from '@/core/state/value_notifier'
 import { wsScopesProvider, type WsClient } from '@/core/ws/ws_client'
 
@@ -287,10 +287,15 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       const localId = localIds.get(m.id)
       return localId === undefined ? m : { ...m, localId }
     })
+    // A message sent, or heard from the socket, after the server read its page is newer than
+    // the page and missing from it: it stays, and the polls drop it if the server lost it.
+    const shown = this.data?.messages ?? []
+    const newer = unseenNewerIds(shown, detail.messages, null)
+    const later = shown.filter((m) => newer.has(m.id))
     this.setState(
       AsyncValue.data({
         conversation: detail,
-        messages: [...fresh, ...kept, ...unsent],
+        messages: [...fresh, ...later, ...kept, ...unsent],
         errorMessage: this.data?.errorMessage ?? null,
         wsConnected: this.deps.socket.status === 'connected',
         pinned: detail.pinnedMessage,
