@@ -75,6 +75,7 @@ describe('route table order', () => {
     ['/teacher/lessons/3', '/teacher/lessons/:lessonId', 2],
     ['/teacher/lesson/15/attendance', '/teacher/lesson/:id/attendance', 2],
     ['/teacher/telegram/groups/ab_12/unlinked', '/teacher/telegram/groups/:id/unlinked', null],
+    ['/teacher/telegram/groups//unlinked', '/teacher/telegram/groups/unlinked', null],
   ])('%s opens %s (branch %s)', (location, path, branch) => {
     expect(routeAt(location)).toMatchObject({ path, branch })
   })

@@ -205,6 +205,14 @@ export const utilityRoutes: readonly AppRoute[] = [
       </Suspense>,
     ),
   ),
+  // A group without an id names the path with an empty segment, which reads as this one.
+  screenRoute('/teacher/telegram/groups/unlinked', () =>
+    backToHome(
+      <Suspense fallback={null}>
+        <UnlinkedParentsScreen groupId="" />
+      </Suspense>,
+    ),
+  ),
   screenRoute('/teacher/telegram/groups/:id/unlinked', (args) =>
     backToHome(
       <Suspense fallback={null}>
