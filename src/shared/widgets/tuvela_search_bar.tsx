@@ -12,6 +12,8 @@ export interface TuvelaSearchBarProps {
   readonly onChanged: (text: string) => void
   /** Takes no input (while the screen is busy). */
   readonly disabled?: boolean
+  /** The text a field built again starts with: the query the screen kept. */
+  readonly initialText?: string
 }
 
 /**
@@ -23,7 +25,7 @@ export function TuvelaSearchBar(props: TuvelaSearchBarProps) {
   const clearLabel = useText(SEARCH_BAR_TEXTS.clear)
   const inputRef = useRef<HTMLInputElement>(null)
   // The field is uncontrolled; only the clear button depends on whether it holds text.
-  const [hasText, setHasText] = useState(false)
+  const [hasText, setHasText] = useState(() => (props.initialText ?? '') !== '')
 
   return (
     <div className={[styles.bar, dark && styles.dark].filter(Boolean).join(' ')}>
@@ -41,6 +43,7 @@ export function TuvelaSearchBar(props: TuvelaSearchBarProps) {
         placeholder={props.hint}
         aria-label={props.hint}
         disabled={props.disabled}
+        defaultValue={props.initialText}
         onChange={(e) => {
           const text = e.currentTarget.value
           setHasText(text.length > 0)

@@ -20,6 +20,7 @@ import {
 import { ThemeScope } from '@/theme/theme_scope'
 import { Palette } from '@/theme/tokens'
 import type * as Rules from './unlinked_parents_rules'
+import { unlinkedParentsProvider } from './parent_outreach_providers'
 import { UnlinkedParentsScreen } from './unlinked_parents_screen'
 
 const counts = vi.hoisted(() => ({ filtered: 0 }))
@@ -173,6 +174,21 @@ describe('the unlinked parents screen', () => {
     fireEvent.click(screen.getByTestId('telegram_filter_all'))
     fireEvent.change(screen.getByTestId('search_bar_input'), { target: { value: 'zzz' } })
     await act(() => clock.advance(300))
+    expect(screen.getByTestId('unlinked_no_results').textContent).toBe('No results found')
+  })
+
+  it('shows the kept search in the field again after an error and a retry', async () => {
+    const { fake, clock, container } = await mount([parent(1, 'Aliyev Nodir')])
+    fireEvent.change(screen.getByTestId('search_bar_input'), { target: { value: 'zzz' } })
+    await act(() => clock.advance(300))
+    fake.parents = new ServerException({ message: 'down', statusCode: 500 })
+    act(() => container.refresh(unlinkedParentsProvider.of('11')))
+    await settle()
+    fake.parents = [parent(1, 'Aliyev Nodir')]
+    fireEvent.click(within(screen.getByTestId('unlinked_error')).getByRole('button'))
+    await settle()
+    expect(screen.getByTestId<HTMLInputElement>('search_bar_input').value).toBe('zzz')
+    expect(screen.getByTestId('search_bar_clear')).toBeTruthy()
     expect(screen.getByTestId('unlinked_no_results').textContent).toBe('No results found')
   })
 

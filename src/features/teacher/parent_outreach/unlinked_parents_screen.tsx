@@ -396,7 +396,11 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
     body = (
       <>
         <div className={styles.controls}>
-          <TuvelaSearchBar hint={pick(T.searchHint)} onChanged={onSearchChanged} />
+          <TuvelaSearchBar
+            hint={pick(T.searchHint)}
+            onChanged={onSearchChanged}
+            initialText={query}
+          />
           <TuvelaSlidingChips
             count={PARENT_FILTERS.length}
             selectedIndex={PARENT_FILTERS.indexOf(filter)}
