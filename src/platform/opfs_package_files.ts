@@ -14,6 +14,9 @@ interface WorkerPort {
   onerror: ((event: ErrorEvent) => void) | null
 }
 
+/** The system's error code for a full disk (ENOSPC). */
+const NO_SPACE_LEFT_ERROR_CODE = 28
+
 function startWorker(): WorkerPort {
   return new Worker(new URL('./package_files_worker.ts', import.meta.url), { type: 'module' })
 }
@@ -67,7 +70,14 @@ export class OpfsPackageFiles implements PackageFiles {
       if (reply.ok) waiting.resolve(reply.value)
       else if (reply.name === 'PackageFilesUnavailableError') {
         waiting.reject(new PackageFilesUnavailableError(reply.message))
-      } else waiting.reject(new PackageFileSystemError(`${reply.name}: ${reply.message}`))
+      } else {
+        // A full origin store is the browser's full disk: it keeps the system's code for one.
+        const osError =
+          reply.name === 'QuotaExceededError'
+            ? { errorCode: NO_SPACE_LEFT_ERROR_CODE, message: reply.message }
+            : null
+        waiting.reject(new PackageFileSystemError(`${reply.name}: ${reply.message}`, osError))
+      }
     }
     worker.onerror = () => {
       // A worker that cannot start (no module workers) fails everything waiting, and is dropped.

@@ -53,9 +53,21 @@ export class PackageFilesUnavailableError extends Error {
   override readonly name = 'PackageFilesUnavailableError'
 }
 
+/** What the operating system said of a failed file operation. */
+export interface PackageOsError {
+  readonly errorCode: number
+  readonly message: string
+}
+
 /** A failure of the file system itself (never retried by a download). */
 export class PackageFileSystemError extends Error {
   override readonly name = 'FileSystemException'
+  readonly osError: PackageOsError | null
+
+  constructor(message: string, osError: PackageOsError | null = null) {
+    super(message)
+    this.osError = osError
+  }
 }
 
 function key(path: string): string {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useSyncExternalStore } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import { StateError } from '@/core/mdm/mdm_errors'
 import { AppVersionConfig } from '@/core/models/app_version_config'
 import { FakeClock } from '@/core/state/clock'
@@ -11,10 +12,14 @@ import { updateCoordinatorProvider, UpdateCoordinator } from '@/core/update/upda
 import type { UpdateSession } from '@/core/update/update_session'
 import { FormatException } from '@/core/update/version_service'
 import { lookupAppLocalizations } from '@/l10n/app_localizations'
+import { OpfsPackageFiles } from '@/platform/opfs_package_files'
 import { PackageFileSystemError } from '@/platform/package_files'
+import type { PackageFilesCall, PackageFilesReply } from '@/platform/package_files_worker'
+import { PackageHttpError } from '@/platform/package_http'
 import { StateScope } from '@/shared/state/state_scope'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { fakeTransportError } from '@/test_support/fake_transport'
 import { updateDialogSlot } from './update_dialog_slot'
 import { startUpdate, updateErrorMessage, versionLine } from './update_progress_dialog'
 
@@ -75,6 +80,88 @@ describe('updateErrorMessage', () => {
     ['anything else', new Error('???'), friendlyErrorMessage(new Error('???'), en)],
   ])('%s', (_name, error, text) => {
     expect(updateErrorMessage(en, error)).toBe(text)
+  })
+})
+
+/** A package-files worker whose writes all fail with the error the browser gave. */
+function workerFailingWrites(name: string, message: string) {
+  const worker = {
+    onmessage: null as ((event: MessageEvent<PackageFilesReply>) => void) | null,
+    onerror: null as ((event: ErrorEvent) => void) | null,
+    postMessage({ id, call }: { id: number; call: PackageFilesCall }) {
+      const reply: PackageFilesReply =
+        call.op === 'write'
+          ? { id, ok: false, name, message }
+          : { id, ok: true, value: call.op === 'open' ? 1 : null }
+      queueMicrotask(() => worker.onmessage?.({ data: reply } as MessageEvent<PackageFilesReply>))
+    },
+  }
+  return worker
+}
+
+describe('a write of the package files worker that fails', () => {
+  beforeEach(() => {
+    vi.stubGlobal('Worker', class {})
+    vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.resolve({}) } })
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('shows the storage text through the file adapter for a full origin store only', async () => {
+    const cases: [string, string, string][] = [
+      [
+        'QuotaExceededError',
+        'The operation failed because it would cause the application to exceed its storage quota.',
+        'Not enough storage space. Free some space and try again.',
+      ],
+      [
+        'InvalidStateError',
+        'The file is locked.',
+        'The update could not be installed. Please try again.',
+      ],
+    ]
+    for (const [name, message, text] of cases) {
+      const files = new OpfsPackageFiles(() => workerFailingWrites(name, message))
+      const writer = await files.open('tmp/apk_updates/tuvela.apk.part.0', 'append')
+      const error = await writer.write(new Uint8Array(16)).then(
+        () => null,
+        (e: unknown) => e,
+      )
+      expect(error).toBeInstanceOf(PackageFileSystemError)
+      expect([name, updateErrorMessage(en, error)]).toEqual([name, text])
+    }
+  })
+})
+
+describe('a package download that fails on the network or at the server', () => {
+  it('reads as the same failure of an API request', () => {
+    const cases: [PackageHttpError, Parameters<typeof fakeTransportError>[0], string][] = [
+      [
+        new PackageHttpError('connectionError', null, 'body broke off'),
+        { fail: 'connectionError' },
+        'Check your internet connection and try again.',
+      ],
+      [
+        new PackageHttpError('connectionTimeout', null, 'no answer in time'),
+        { fail: 'connectionTimeout' },
+        'Check your internet connection and try again.',
+      ],
+      [
+        new PackageHttpError('badResponse', 500, 'status 500'),
+        { status: 500 },
+        'Temporary server issue. Try again later.',
+      ],
+      // As for the API, a 5xx other than 500 without a telling message has the general text.
+      [
+        new PackageHttpError('badResponse', 503, 'status 503'),
+        { status: 503 },
+        'An error occurred. Please try again.',
+      ],
+    ]
+    for (const [error, api, text] of cases) {
+      const fromApi = ExceptionMapper.fromTransportError(fakeTransportError(api))
+      expect([error.message, friendlyErrorMessage(fromApi, en)]).toEqual([error.message, text])
+      expect([error.message, updateErrorMessage(en, error)]).toEqual([error.message, text])
+    }
   })
 })
 

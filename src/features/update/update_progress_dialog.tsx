@@ -1,5 +1,7 @@
 import { Check } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { NetworkException } from '@/core/exceptions/app_exception'
+import { isNetworkKind } from '@/core/exceptions/transport_failure'
 import type { AppVersionConfig } from '@/core/models/app_version_config'
 import type { Clock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
@@ -12,6 +14,7 @@ import { installedVersionName } from '@/core/update/version_service'
 import { ByteUnits, formatBytes, formatBytesProgress, formatEta } from '@/core/utils/validators'
 import type { HasLocaleName } from '@/l10n/app_localizations'
 import { selectText } from '@/l10n/app_localizations'
+import { PackageHttpError } from '@/platform/package_http'
 import { cx } from '@/shared/utils/class_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
@@ -43,6 +46,17 @@ function fileSystemErrorOf(error: unknown): { code: unknown; text: string } | nu
   return { code: os?.errorCode, text: `${error.message} ${osMessage}` }
 }
 
+/**
+ * A package request that got no answer, or lost it, as the API client reports one: the general
+ * texts know that error, not the package client's. An answer's status already reads the same.
+ */
+function asApiFailure(error: unknown): unknown {
+  if (error instanceof PackageHttpError && isNetworkKind(error.failureType)) {
+    return new NetworkException({ cause: error })
+  }
+  return error
+}
+
 /** The user's text for a failed update run. */
 export function updateErrorMessage(l10n: HasLocaleName, error: unknown): string {
   if (error instanceof ApkChecksumMismatchException) return selectText(l10n, T.checksumMismatch)
@@ -57,7 +71,7 @@ export function updateErrorMessage(l10n: HasLocaleName, error: unknown): string 
   if (error instanceof Error && (error.name === 'StateError' || error.name === 'FormatException')) {
     return selectText(l10n, GENERIC_INSTALL_TEXT)
   }
-  return friendlyErrorMessage(error, l10n)
+  return friendlyErrorMessage(asApiFailure(error), l10n)
 }
 
 function versionPart(version: string): string {
