@@ -77,7 +77,8 @@ export function recordMdmError(
     const type = LogRedactor.redact(errorTypeName(error))
     const frame = topStackFrame(stack, error)
     RingLog.instance.add(`ERR${fatal ? ' fatal' : ''} ${type}${frame ? ` @ ${frame}` : ''}`, 'E')
-    if (fatal) hooks.recordEvent(APP_ERROR_EVENT, { class: type, frame })
+    // The logger drops null values, and the event always carries its frame: none is the empty text.
+    if (fatal) hooks.recordEvent(APP_ERROR_EVENT, { class: type, frame: frame ?? '' })
   } catch {
     // Reporting an error must never raise another.
   }

@@ -78,7 +78,7 @@ describe('CrashReportService.logError', () => {
     await CrashReportService.logError(new StateError('c'), null, true)
     expect(events).toEqual([
       { name: 'app_error', properties: { class: 'StateError', frame: '#0 build (x.dart:1)' } },
-      { name: 'app_error', properties: { class: 'StateError', frame: null } },
+      { name: 'app_error', properties: { class: 'StateError', frame: '' } },
     ])
   })
 
