@@ -85,6 +85,8 @@ export interface TuvelaBottomSheetProps {
   /** A darker barrier, for a tall sheet that holds a whole task (a payment, a student's forms). */
   readonly barrier?: 'deep'
   readonly testId?: string
+  /** The drag handle's test id where it is not the sheet's own with "_handle" added. */
+  readonly handleTestId?: string
   readonly children: ReactNode
 }
 
@@ -178,7 +180,9 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           {props.handle === false ? null : (
             <div
               className={styles.handleArea}
-              data-testid={props.testId ? `${props.testId}_handle` : undefined}
+              data-testid={
+                props.handleTestId ?? (props.testId ? `${props.testId}_handle` : undefined)
+              }
               aria-hidden="true"
               onPointerDown={onHandleDown}
               onPointerMove={onHandleMove}

@@ -126,6 +126,12 @@ function mount(student: StudentModel | undefined) {
 
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId))
 const submit = () => tap('cash_submit')
+const dragHandle = (dy: number) => {
+  const handle = screen.getByTestId('cash_sheet_handle')
+  fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 })
+  fireEvent.pointerMove(handle, { pointerId: 1, clientY: 100 + dy })
+  fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 + dy })
+}
 
 describe('PaymentCollectSheet, locked to a student', () => {
   it("prefills the remaining debt and offers it and the fee; the month is Tashkent's", () => {
@@ -139,6 +145,17 @@ describe('PaymentCollectSheet, locked to a student', () => {
     expect(screen.getByTestId('cash_month_2025-04').getAttribute('aria-pressed')).toBe('true')
     expect(screen.getByTestId('cash_month_2025-04').textContent).toBe('2025-04 (cur.)')
     expect(screen.getByTestId('cash_submit').textContent).toBe('Accept 300 000 UZS')
+  })
+
+  it('stays put for a drag down its handle while the payment runs; once recorded, the drag closes it', async () => {
+    const { answer, result } = mount(studentOf({ debt_amount: 300000 }))
+    submit()
+    dragHandle(200)
+    expect(screen.getByTestId('payment_collect_sheet')).toBeTruthy()
+    await answer(0, (p) => p.resolve(null))
+    dragHandle(200)
+    await expect(result()).resolves.toBe(true)
+    expect(screen.queryByTestId('payment_collect_sheet')).toBeNull()
   })
 
   it('an amount of 0 shows the amount error with a red border and sends nothing', () => {

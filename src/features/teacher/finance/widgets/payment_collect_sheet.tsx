@@ -302,6 +302,7 @@ function CollectSheet(
       sheetClassName={styles.sheet}
       barrier="deep"
       handleClassName={styles.handle}
+      handleTestId="cash_sheet_handle"
       testId="payment_collect_sheet"
     >
       <div className={styles.frame} style={cashPaletteVars(palette)}>
