@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { notificationsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { INotificationsRepository } from '@/core/api/teacher/teacher_repositories'
-import { AppNotification } from '@/core/models/app_notification'
+import {
+  studentProfileRepositoryProvider,
+  type IStudentProfileRepository,
+} from '@/core/api/teacher/teacher_student_profile_api'
+import { AppNotification, TRANSFER_ACCEPTANCE_REQUESTED } from '@/core/models/app_notification'
+import { TransferAcceptance } from '@/core/models/student_profile_models'
 import {
   signedInTeacherIdProvider,
   standaloneSignedInTeacherId,
@@ -11,6 +16,8 @@ import { flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { StateScope } from '@/shared/state/state_scope'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { deferred } from '@/test_support/deferred'
+import { until } from '@/test_support/fake_transport'
 import { teacherNotificationSocketProvider } from './notifications_providers'
 import { NotificationsScreen } from './notifications_screen'
 
@@ -28,8 +35,16 @@ function rows(...shapes: string[]) {
   })
 }
 
-async function mount(items: readonly AppNotification[], unread?: number) {
+async function mount(
+  items: readonly AppNotification[],
+  unread?: number,
+  repos: {
+    readonly notifications?: Partial<INotificationsRepository>
+    readonly profile?: Partial<IStudentProfileRepository>
+  } = {},
+) {
   const repository = {
+    ...repos.notifications,
     getNotifications: () =>
       Promise.resolve({
         count: items.length,
@@ -44,6 +59,9 @@ async function mount(items: readonly AppNotification[], unread?: number) {
       standaloneSignedInTeacherId(),
       notificationsRepositoryProvider.overrideWithValue(repository),
       teacherNotificationSocketProvider.overrideWithValue(null),
+      studentProfileRepositoryProvider.overrideWithValue(
+        (repos.profile ?? {}) as IStudentProfileRepository,
+      ),
     ],
   })
   container.read(signedInTeacherIdProvider).set('7')
@@ -83,4 +101,69 @@ describe('NotificationsScreen', () => {
       'true',
     )
   })
+})
+
+describe('a transfer request tapped twice', () => {
+  const REQUEST = AppNotification.fromJson({
+    id: '9',
+    title: 'Transfer',
+    type: TRANSFER_ACCEPTANCE_REQUESTED,
+    is_read: false,
+    created_at: '2026-01-05T03:00:00Z',
+    metadata: { acceptance_id: 71 },
+  })
+  const ACCEPTANCE = TransferAcceptance.fromJson({
+    id: 71,
+    student: { name: 'Bobur Xolmatov' },
+    target_group: { name: '6-B' },
+  })
+  const sheetsShown = () => screen.queryAllByTestId('transfer_acceptance_sheet').length
+  // happy-dom lays nothing out: the list gets a phone's size, so its cards are built.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each<[string, boolean]>([
+    ['while the transfers are read', false],
+    ['over the open sheet', true],
+  ])(
+    'runs one flow when the second tap comes %s, and a tap once it closed opens it again',
+    async (_, afterOpen) => {
+      const read = deferred()
+      const listed = deferred<TransferAcceptance[]>()
+      const markNotificationAsRead = vi.fn(() => read.promise)
+      const getTransferAcceptances = vi.fn(() => listed.promise)
+      await mount([REQUEST], 1, {
+        notifications: { markNotificationAsRead },
+        profile: { getTransferAcceptances },
+      })
+      const tap = () => fireEvent.click(screen.getByTestId('notification_card_9'))
+      tap()
+      if (afterOpen) {
+        read.resolve()
+        listed.resolve([ACCEPTANCE])
+        await until(() => sheetsShown() > 0)
+      }
+      tap()
+      read.resolve()
+      listed.resolve([ACCEPTANCE])
+      await until(() => sheetsShown() > 0)
+      await act(() => flushMicrotasks())
+      expect(sheetsShown()).toBe(1)
+      expect(getTransferAcceptances).toHaveBeenCalledTimes(1)
+      expect(markNotificationAsRead).toHaveBeenCalledTimes(1)
+
+      fireEvent.keyDown(screen.getByTestId('transfer_acceptance_sheet'), { key: 'Escape' })
+      await until(() => sheetsShown() === 0)
+      await act(() => flushMicrotasks())
+      getTransferAcceptances.mockImplementation(() => Promise.resolve([ACCEPTANCE]))
+      tap()
+      await until(() => sheetsShown() > 0)
+      expect(getTransferAcceptances).toHaveBeenCalledTimes(2)
+    },
+  )
 })

@@ -344,11 +344,20 @@ export function NotificationsScreen() {
     }
   }
 
+  // One transfer flow at a time: a second tap during the list's read or over the open sheet
+  // would read the list again, mark the notification again and stack a second sheet.
+  const transferFlow = useRef(false)
   const onTap = (n: AppNotification) => {
-    if (!n.isRead) void actions.markAsRead(n.id)
     const target = notificationTarget(n)
+    if (target.kind === 'transfer' && transferFlow.current) return
+    if (!n.isRead) void actions.markAsRead(n.id)
     if (target.kind === 'go') go(target.path)
-    else if (target.kind === 'transfer') void openTransfer(target.acceptanceId)
+    else if (target.kind === 'transfer') {
+      transferFlow.current = true
+      void openTransfer(target.acceptanceId).finally(() => {
+        transferFlow.current = false
+      })
+    }
   }
 
   const title = notificationsTitle(selectText(l10n, T.title), unreadCount)
