@@ -128,14 +128,24 @@ describe('enqueue and replace', () => {
       ],
     ],
     [
-      'an edit that keeps queued files lists them before its own',
+      'an edit that keeps queued files gives the row with files its fields and gets a row of its own',
       [editHomeworkKeepingFiles('a', ['1.bin']), editHomeworkKeepingFiles('b', ['2.bin'])],
-      [{ version: 2, payload: { title: 'b', attachment_paths: ['1.bin', '2.bin'] } }],
+      [
+        { version: 2, payload: { title: 'b', attachment_paths: ['1.bin'] } },
+        { version: 1, payload: { title: 'b', attachment_paths: ['2.bin'] } },
+      ],
     ],
     [
-      'an edit without files that keeps queued files still lists them',
-      [editHomeworkKeepingFiles('a', ['1.bin']), editHomeworkKeepingFiles('b')],
-      [{ version: 2, payload: { title: 'b', attachment_paths: ['1.bin'] } }],
+      'an edit that keeps queued files replaces the queued edit without files',
+      [
+        editHomeworkKeepingFiles('a', ['1.bin']),
+        editHomeworkKeepingFiles('b'),
+        editHomeworkKeepingFiles('c', ['3.bin']),
+      ],
+      [
+        { version: 3, payload: { title: 'c', attachment_paths: ['1.bin'] } },
+        { version: 2, payload: { title: 'c', attachment_paths: ['3.bin'] } },
+      ],
     ],
     ['two coin awards for one student give two rows', [awardCoins, awardCoins], [{}, {}]],
     [
@@ -269,6 +279,27 @@ describe('enqueue and replace', () => {
     await Q.enqueue('/teacher/homework/', { title: 'c' }, T, 'homework', { method: 'PATCH' })
     const [op] = await queuedOps()
     expect(PendingOperation.idempotencyKey(op!)).toBe(`${op!.id}:v3`)
+  })
+
+  // A merged row would send files the server took under the old key again under the new one,
+  // or, once the new key was taken, never send them at all.
+  it('keeps the key a queued edit with files goes under; later edits go under their own', async () => {
+    const edit = (title: string, key: string, files?: string[]) =>
+      Q.enqueue(
+        '/teacher/homework/9/',
+        files === undefined ? { title } : { title, attachment_paths: files },
+        T,
+        'homework',
+        { id: key, method: 'PATCH', keepQueuedFiles: true },
+      )
+    await edit('a', 'k1', ['1.bin'])
+    await edit('b', 'k2')
+    await edit('c', 'k3')
+    const ops = await queuedOps()
+    expect(ops.map((op) => [PendingOperation.idempotencyKey(op), op.payload])).toEqual([
+      ['k1', { title: 'c', attachment_paths: ['1.bin'] }],
+      ['k3', { title: 'c' }],
+    ])
   })
 
   it('moves a replaced row to the time of the replacement', async () => {
@@ -466,6 +497,28 @@ describe('the limit of 500 rows per teacher', () => {
     expect(ops).toHaveLength(500)
     expect(ops.find((op) => op.id === '42-001')?.version).toBe(2)
     expect(ops.find((op) => op.id === 'hw')?.version).toBe(2)
+  })
+
+  it('refuses an edit that needs a row beside a queued edit with files, changing nothing', async () => {
+    const withFiles = { title: 'a', attachment_paths: ['1.bin'] }
+    await seedRows([
+      ...fill(T).slice(1),
+      storedRow(
+        {
+          id: 'hw',
+          type: 'homework',
+          endpoint: '/teacher/homework/9/',
+          method: 'PATCH',
+          payload: withFiles,
+        },
+        started(),
+      ),
+    ])
+    await expect(editHomeworkKeepingFiles('b')()).rejects.toBeInstanceOf(OfflineQueueFullException)
+    expect((await queuedOps()).find((op) => op.id === 'hw')).toMatchObject({
+      version: 1,
+      payload: withFiles,
+    })
   })
 
   it("counts only this teacher's rows: another teacher's and legacy rows do not limit it", async () => {
@@ -720,6 +773,55 @@ describe('changes of state', () => {
     await Q.supersedeAttendance('12', 'd', 's', T)
     await Q.supersedeGrade('d', '12', '', '5', 'math', T)
     expect((await queuedOps()).map((op) => op.id)).toEqual(['a3', 'a4'])
+  })
+
+  it('supersedes the queued checks and ratings of a lesson an online save replaced, any status', async () => {
+    await seedRows([
+      storedRow({ id: 'c1', type: 'homework_check', payload: { lesson_id: 900 } }, started()),
+      parked('c2', { type: 'homework_check', payload: { lesson_id: '901' } }),
+      parked('r1', { type: 'activity_rating', payload: { lesson_id: '900' } }),
+      storedRow(
+        { id: 'r2', teacherId: '7', type: 'activity_rating', payload: { lesson_id: '900' } },
+        started(),
+      ),
+    ])
+    await Q.supersedeHomeworkCheck('900', T)
+    await Q.supersedeActivityRating('900', T)
+    expect((await queuedOps()).map((op) => op.id)).toEqual(['c2', 'r2'])
+  })
+
+  it('supersedes queued edits, keeping a row with files, its key and status, with the saved fields', async () => {
+    const edit = (id: string, fields: Partial<PendingOperationRow>) =>
+      storedRow(
+        { id, type: 'homework', endpoint: '/teacher/homework/9/', method: 'PATCH', ...fields },
+        started(),
+      )
+    await seedRows([
+      edit('a-plain', { payload: { title: 'a' } }),
+      edit('b-files', {
+        payload: { title: 'a', attachment_paths: ['1.bin'] },
+        version: 2,
+        status: 'failed',
+      }),
+      edit('c-delete', { method: 'DELETE', payload: {} }),
+      edit('d-other', { endpoint: '/teacher/homework/8/', payload: { title: 'x' } }),
+      edit('e-colleague', { teacherId: '7', payload: { title: 'y' } }),
+    ])
+    await Q.supersedeEdit('homework', '/teacher/homework/9/', T, {
+      method: 'PATCH',
+      savedFields: { title: 'b', due_date: '2026-01-09' },
+    })
+    const ops = await queuedOps()
+    expect(ops.map((op) => op.id)).toEqual(['b-files', 'c-delete', 'd-other', 'e-colleague'])
+    expect(ops[0]!.payload).toEqual({
+      title: 'b',
+      due_date: '2026-01-09',
+      attachment_paths: ['1.bin'],
+    })
+    expect([PendingOperation.idempotencyKey(ops[0]!), ops[0]!.status]).toEqual([
+      'b-files:v2',
+      'failed',
+    ])
   })
 
   it('reports a failed supersede and returns normally', async () => {

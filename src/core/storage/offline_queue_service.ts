@@ -59,10 +59,19 @@ export interface EnqueueOptions {
   /** "POST" (the default), "PATCH" or "DELETE". */
   readonly method?: string
   /**
-   * A replacement keeps the files the queued row lists, its own after them: for a write whose
-   * files join the record's, which would otherwise lose the files of the write it replaces.
+   * For a write whose files join the record's: a queued row that lists files is not replaced but
+   * takes the new fields, keeping its files and its key, and the write replaces the queued row
+   * without files or gets a row of its own. Merged into one request, files already taken under
+   * the old key would go again under the new one, or never go when the new key was taken.
    */
   readonly keepQueuedFiles?: boolean
+}
+
+export interface SupersedeEditOptions {
+  /** Only rows of this method; every method but "POST" when left out. */
+  readonly method?: string
+  /** The fields the online save wrote, for a write whose files join the record's. */
+  readonly savedFields?: Readonly<Record<string, unknown>>
 }
 
 export interface ClearFailedOptions {
@@ -175,8 +184,8 @@ export class OfflineQueueService {
 
   /**
    * Queues a write, or replaces the row already queued for the same thing: a "PATCH" or
-   * "DELETE" replaces the teacher's row of the same type, endpoint and method (keeping its files
-   * with `keepQueuedFiles`); an activity rating replaces the one of the same lesson; a "POST"
+   * "DELETE" replaces the teacher's row of the same type, endpoint and method (rows with files
+   * stay with `keepQueuedFiles`); an activity rating replaces the one of the same lesson; a "POST"
    * under a known `id` adds nothing. Fails with `OfflineQueueScopeException` without a teacher,
    * with `OfflineQueueFullException` at 500 rows, or with the box's failure; nothing is written
    * then. Resolves once the row is committed.
@@ -517,20 +526,46 @@ export class OfflineQueueService {
 
   /**
    * Drops the teacher's queued edit (not a "POST") of `type` at `endpoint`: an online save of the
-   * same thing won, and the older queued copy must not overwrite it when it replays.
+   * same thing won, and the older queued copy must not overwrite it when it replays. With
+   * `savedFields` a row that lists files stays instead, with these fields, as `keepQueuedFiles`
+   * keeps it: its files may not have reached the server. A failure is reported, never thrown.
    */
   static async supersedeEdit(
     type: string,
     endpoint: string,
     teacherId: string | null | undefined,
+    options: SupersedeEditOptions = {},
   ): Promise<void> {
-    await supersedeRows(
-      teacherId,
-      (row) =>
-        storedText(row.type) === type &&
-        storedText(row.endpoint) === endpoint &&
-        rowMethod(row) !== 'POST',
-    )
+    const { method, savedFields } = options
+    const matches = (row: Row) =>
+      storedText(row.type) === type &&
+      storedText(row.endpoint) === endpoint &&
+      (method === undefined ? rowMethod(row) !== 'POST' : rowMethod(row) === method)
+    if (savedFields === undefined) {
+      await supersedeRows(teacherId, matches)
+      return
+    }
+    try {
+      await keepFilesDropRest(teacherId, matches, savedFields)
+    } catch (e) {
+      reportStorageFailure(e)
+    }
+  }
+
+  /** Drops the teacher's queued homework checks of the lesson (an online save won). */
+  static async supersedeHomeworkCheck(
+    lessonId: string,
+    teacherId: string | null | undefined,
+  ): Promise<void> {
+    await supersedeRows(teacherId, (row) => isOfLesson(row, 'homework_check', lessonId))
+  }
+
+  /** Drops the teacher's queued activity ratings of the lesson (an online save won). */
+  static async supersedeActivityRating(
+    lessonId: string,
+    teacherId: string | null | undefined,
+  ): Promise<void> {
+    await supersedeRows(teacherId, (row) => isOfLesson(row, 'activity_rating', lessonId))
   }
 
   // ---- Clean-ups -----------------------------------------------------------------------------
@@ -802,16 +837,28 @@ async function enqueueNow(
   const at = now()
 
   if (method !== 'POST') {
-    const same = (await entries()).find(
+    const same = (await entries()).filter(
       ([, r]) =>
         rowTeacher(r) === teacher &&
         storedText(r.type) === type &&
         storedText(r.endpoint) === endpoint &&
         rowMethod(r) === method,
     )
-    if (same) {
-      const next = keepQueuedFiles ? withQueuedFiles(same[1], payload) : payload
-      return writeOp(box, replacedKeepingState(readOp(same, at), next, at, method, id))
+    const withFiles = keepQueuedFiles ? same.filter(([, r]) => attachmentNames(r).length > 0) : []
+    if (withFiles.length > 0) {
+      // Their files may be on the server already under their key, or not yet: each such row
+      // stays the one request that sends them, with the newer fields, and this write goes apart.
+      const kept = withFiles.map((entry) => withNewerFields(readOp(entry, at), payload, at))
+      const plain = same.find(([, r]) => attachmentNames(r).length === 0)
+      if (!plain) await refuseWhenFull(entries, teacher, type)
+      const own = plain
+        ? replacedKeepingState(readOp(plain, at), payload, at, method, id)
+        : freshRow(teacher, endpoint, payload, type, null, method, id, at)
+      return writeOps(box, [...kept, own])
+    }
+    const first = same[0]
+    if (first) {
+      return writeOp(box, replacedKeepingState(readOp(first, at), payload, at, method, id))
     }
   }
   const lesson = type === 'activity_rating' ? payloadText(payload, 'lesson_id') : ''
@@ -830,21 +877,42 @@ async function enqueueNow(
   if (ownId !== null && (await box.has(ownId))) return
 
   // The teacher's own rows can reach the limit only once the whole box does.
-  const full =
-    (await box.count()) >= OFFLINE_QUEUE_LIMIT_PER_TEACHER &&
-    (await entries()).reduce((n, [, r]) => (rowTeacher(r) === teacher ? n + 1 : n), 0) >=
-      OFFLINE_QUEUE_LIMIT_PER_TEACHER
-  if (full) {
-    reportStorageFailure(
-      new OfflineQueueFullException(
-        `enqueue rejected: queue at ${OFFLINE_QUEUE_LIMIT_PER_TEACHER} ops for "${type}"`,
-      ),
-    )
-    throw new OfflineQueueFullException(
-      `Offline queue is full (${OFFLINE_QUEUE_LIMIT_PER_TEACHER} ops) — cannot queue "${type}".`,
-    )
+  if ((await box.count()) >= OFFLINE_QUEUE_LIMIT_PER_TEACHER) {
+    await refuseWhenFull(entries, teacher, type)
   }
-  await writeOp(box, {
+  await writeOp(box, freshRow(teacher, endpoint, payload, type, ownId, method, id, at))
+}
+
+/** Fails with `OfflineQueueFullException` when the teacher already has the most rows allowed. */
+async function refuseWhenFull(
+  entries: () => Promise<Entry[]>,
+  teacher: string,
+  type: string,
+): Promise<void> {
+  const owned = (await entries()).reduce((n, [, r]) => (rowTeacher(r) === teacher ? n + 1 : n), 0)
+  if (owned < OFFLINE_QUEUE_LIMIT_PER_TEACHER) return
+  reportStorageFailure(
+    new OfflineQueueFullException(
+      `enqueue rejected: queue at ${OFFLINE_QUEUE_LIMIT_PER_TEACHER} ops for "${type}"`,
+    ),
+  )
+  throw new OfflineQueueFullException(
+    `Offline queue is full (${OFFLINE_QUEUE_LIMIT_PER_TEACHER} ops) — cannot queue "${type}".`,
+  )
+}
+
+/** A new row, pending at version 1; `id` is the key a non-"POST" write replays under. */
+function freshRow(
+  teacher: string,
+  endpoint: string,
+  payload: Readonly<Record<string, unknown>>,
+  type: string,
+  ownId: string | null,
+  method: string,
+  id: string | null,
+  at: number,
+): PendingOperation {
+  return {
     id: ownId ?? `${Math.trunc(at * 1000)}_${nextOfflineQueueIdCounter()}_${type}`,
     teacherId: teacher,
     type,
@@ -859,7 +927,7 @@ async function enqueueNow(
     lastErrorCode: null,
     autoRetry: false,
     ...(id === null || method === 'POST' ? {} : { replayKey: id }),
-  })
+  }
 }
 
 function replaceOrAdd(
@@ -887,9 +955,7 @@ function upsertByLesson(
 ): Promise<void> {
   return replaceOrAdd(
     teacherId,
-    (row) =>
-      storedText(row.type) === type &&
-      payloadText(payloadOf(row), 'lesson_id') === String(lessonId),
+    (row) => isOfLesson(row, type, lessonId),
     (op, at) => replacedKeepingState(op, payload, at, op.method),
     () => enqueueNow(endpoint, payload, teacherId, type, null, 'POST'),
   )
@@ -900,24 +966,30 @@ async function pendingByLesson(
   lessonId: string,
   teacherId: string | null | undefined,
 ): Promise<Record<string, unknown> | null> {
-  const row = await firstRow(
-    teacherId,
-    (r) =>
-      storedText(r.type) === type && payloadText(payloadOf(r), 'lesson_id') === String(lessonId),
-  )
+  const row = await firstRow(teacherId, (r) => isOfLesson(r, type, lessonId))
   return row ? structuredClone(payloadOf(row)) : null
 }
 
-/** The payload listing the files of the queued row first, then its own. */
-function withQueuedFiles(
-  row: Row,
-  payload: Readonly<Record<string, unknown>>,
-): Readonly<Record<string, unknown>> {
-  const queued = attachmentNames(row)
-  if (queued.length === 0) return payload
-  const own: unknown = payload[ATTACHMENT_PATHS_KEY]
-  const owns: readonly unknown[] = Array.isArray(own) ? own : []
-  return { ...payload, [ATTACHMENT_PATHS_KEY]: [...queued, ...owns] }
+/** A row of `type` whose payload names the lesson. */
+function isOfLesson(row: Row, type: string, lessonId: string): boolean {
+  return (
+    storedText(row.type) === type && payloadText(payloadOf(row), 'lesson_id') === String(lessonId)
+  )
+}
+
+/**
+ * A queued row that lists files, given the fields of a newer write: its files and the key they
+ * go under stay, so a server that took them already answers from that key and one that did not
+ * gets them with the newer fields.
+ */
+function withNewerFields(
+  op: PendingOperation,
+  fields: Readonly<Record<string, unknown>>,
+  at: number,
+): PendingOperation {
+  const payload: Record<string, unknown> = { ...fields }
+  payload[ATTACHMENT_PATHS_KEY] = op.payload[ATTACHMENT_PATHS_KEY]
+  return replacedKeepingState(op, payload, at, op.method, PendingOperation.idempotencyKey(op))
 }
 
 /** The row without the replay key of a payload it no longer holds. */
@@ -1125,6 +1197,30 @@ async function supersedeRows(
   }
 }
 
+/**
+ * Gives the teacher's matching rows that list files the saved fields (their files and key kept)
+ * and deletes the others.
+ */
+function keepFilesDropRest(
+  teacherId: string | null | undefined,
+  matches: (row: Row) => boolean,
+  savedFields: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  return chain('writeTail', async () => {
+    const box = await existingBox()
+    if (!box) return
+    const teacher = normalizeOfflineTeacherId(teacherId)
+    const same = (await mapEntries(box)).filter(([, r]) => rowTeacher(r) === teacher && matches(r))
+    const at = now()
+    const kept = same
+      .filter(([, r]) => attachmentNames(r).length > 0)
+      .map((entry) => withNewerFields(readOp(entry, at), savedFields, at))
+    const gone = same.filter(([, r]) => attachmentNames(r).length === 0).map(([key]) => key)
+    if (kept.length > 0) await writeOps(box, kept)
+    await box.deleteAll(gone)
+  })
+}
+
 /** The record of a stored row; it stays under the key it was found under. */
 function readOp([key, row]: Entry, at: number): PendingOperation {
   return { ...PendingOperation.fromMap(row, at), id: key }
@@ -1132,6 +1228,11 @@ function readOp([key, row]: Entry, at: number): PendingOperation {
 
 function writeOp(box: Box, op: PendingOperation): Promise<void> {
   return box.put(op.id, PendingOperation.toMap(op))
+}
+
+/** Writes the rows in one transaction: all or none. */
+function writeOps(box: Box, ops: readonly PendingOperation[]): Promise<void> {
+  return box.putAll(ops.map((op) => [op.id, PendingOperation.toMap(op)] as const))
 }
 
 // ---- Row fields, read as the record reads them -------------------------------------------------

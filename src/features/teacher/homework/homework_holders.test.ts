@@ -57,6 +57,13 @@ async function watchedList(): Promise<() => number> {
     h.transport.requests.filter((r) => r.method === 'GET' && r.params.offset === 0).length
 }
 
+/** The names of the files a queued row sends, as the attachment store keeps them. */
+async function queuedFileNames(op: PendingOperation): Promise<string[]> {
+  const stored = (op.payload.attachment_paths ?? []) as string[]
+  const copies = await Promise.all(stored.map((n) => OfflineAttachmentStore.readAttachment(n)))
+  return copies.map((c) => c.fileName)
+}
+
 function createArgs(files: readonly PickedAttachment[] | null) {
   return [files, '12-bet', '2025-03-17', '11', 'Kasrlar'] as const
 }
@@ -177,7 +184,7 @@ describe('editing an assignment', () => {
     expect(await queuedOps()).toEqual([])
   })
 
-  it('sends one key per edit and queues a lost edit under it; two edits leave one row', async () => {
+  it('sends one key per edit and queues a lost edit under it; a later edit leaves it its file and key', async () => {
     h.transport.on('PATCH', ONE, DOWN)
     const holder = h.container.read(homeworkUpdateProvider)
     h.container.listen(homeworkUpdateProvider, () => undefined)
@@ -192,16 +199,15 @@ describe('editing an assignment', () => {
     h.gate.online = false
     await holder.update(null, 'd2', '2025-03-19', '7', 'Second')
     const ops = await queuedOps()
-    expect(ops).toHaveLength(1)
-    expect(ops[0]).toMatchObject({
-      id: lost!.id,
-      endpoint: ONE,
-      version: 2,
-      payload: { title: 'Second', description: 'd2', due_date: '2025-03-19' },
-    })
-    // The second edit's form started empty: the first edit's file still goes with it.
-    expect(ops[0]!.payload.attachment_paths).toEqual(lost!.payload.attachment_paths)
-    expect(PendingOperation.idempotencyKey(ops[0]!)).not.toBe(firstKey)
+    const second = { title: 'Second', description: 'd2', due_date: '2025-03-19' }
+    // The lost edit may be on the server with its file: only its own key may send that file.
+    expect(ops.map((op) => op.payload)).toEqual([
+      { ...second, attachment_paths: lost!.payload.attachment_paths },
+      second,
+    ])
+    expect(ops[0]).toMatchObject({ id: lost!.id, endpoint: ONE, version: 2 })
+    expect(PendingOperation.idempotencyKey(ops[0]!)).toBe(firstKey)
+    expect(PendingOperation.idempotencyKey(ops[1]!)).not.toBe(firstKey)
     expect(holder.state).toMatchObject({
       status: 'data',
       value: { value: { id: '7', title: 'Second' }, queued: true },
@@ -209,10 +215,10 @@ describe('editing an assignment', () => {
   })
 
   it.each([
-    ['no files', null, ['doska.png']],
-    ['a file of its own', [pdf], ['doska.png', 'vazifa.pdf']],
+    ['no files', null, [['doska.png'], []]],
+    ['a file of its own', [pdf], [['doska.png'], ['vazifa.pdf']]],
   ] as const)(
-    'a second offline edit with %s keeps the files of the queued one, first',
+    'a second offline edit with %s leaves the queued one its files, each file queued once',
     async (_, files, names) => {
       h.gate.online = false
       const deleted = vi.spyOn(OfflineAttachmentStore, 'deletePaths')
@@ -221,13 +227,43 @@ describe('editing an assignment', () => {
       await holder.update([png], 'd1', '2025-03-18', '7', 'First')
       await holder.update(files, 'd2', '2025-03-19', '7', 'Second')
 
-      const [op, ...others] = await queuedOps()
-      expect(others).toEqual([])
-      expect(op).toMatchObject({ version: 2, payload: { title: 'Second', description: 'd2' } })
-      const stored = op!.payload.attachment_paths as string[]
-      const copies = await Promise.all(stored.map((n) => OfflineAttachmentStore.readAttachment(n)))
-      expect(copies.map((c) => c.fileName)).toEqual(names)
+      const ops = await queuedOps()
+      expect(ops.map((op) => [op.payload.title, op.payload.description])).toEqual([
+        ['Second', 'd2'],
+        ['Second', 'd2'],
+      ])
+      expect(await Promise.all(ops.map(queuedFileNames))).toEqual(names)
       expect(deleted).not.toHaveBeenCalled()
+    },
+  )
+
+  it.each([
+    ['without files is dropped', null, []],
+    [
+      'with a file keeps it, under its key, with the saved fields',
+      [png],
+      [['Newer', ['doska.png']]],
+    ],
+  ] as const)(
+    'an edit saved online supersedes the queued older one: one %s',
+    async (_, files, rows) => {
+      h.gate.online = false
+      const holder = h.container.read(homeworkUpdateProvider)
+      h.container.listen(homeworkUpdateProvider, () => undefined)
+      await holder.update(files, 'd1', '2025-03-18', '7', 'Older')
+      const [older] = await queuedOps()
+
+      h.gate.online = true
+      h.transport.on('PATCH', ONE, { status: 200, body: created(7, 'Newer') })
+      await holder.update(null, 'd1', '2025-03-18', '7', 'Newer')
+      expect(holder.state).toMatchObject({ status: 'data', value: { queued: false } })
+      const ops = await queuedOps()
+      expect(
+        await Promise.all(ops.map(async (op) => [op.payload.title, await queuedFileNames(op)])),
+      ).toEqual(rows)
+      expect(ops.map((op) => PendingOperation.idempotencyKey(op))).toEqual(
+        rows.map(() => PendingOperation.idempotencyKey(older!)),
+      )
     },
   )
 

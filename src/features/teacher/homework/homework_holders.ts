@@ -14,6 +14,7 @@ import { futureFamily } from '@/core/state/future_notifier'
 import { family, provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
+import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { ATTACHMENT_PATHS_KEY } from '@/core/storage/pending_operation'
 import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
@@ -311,8 +312,9 @@ export interface HomeworkWriteResult<T> {
  * Edits an assignment online or queued. One key per edit goes with the request and becomes the
  * queued row's id, so an edit whose answer was lost is applied once when the queue replays it.
  * Every chosen file must reach the queue: one without content, or whose copy fails, fails the
- * edit and nothing is queued. An edit queued over a queued one replaces its fields and keeps its
- * files, so each file the teacher attached is sent once.
+ * edit and nothing is queued. A queued edit with files stays the one request that sends them,
+ * under its key, taking the fields of every later edit (queued or saved online), so each file the
+ * teacher attached is sent once and no older fields overwrite newer ones.
  */
 export class HomeworkUpdateNotifier extends StateNotifier<
   Outcome<HomeworkWriteResult<HomeworkModel> | null>
@@ -352,6 +354,14 @@ export class HomeworkUpdateNotifier extends StateNotifier<
               idempotencyKey: key,
               title,
             }),
+          )
+          // An edit still queued from before is older: replayed, it would overwrite this one.
+          // Its files have not been sent with this one, so a row with files stays, with these fields.
+          await OfflineQueueService.supersedeEdit(
+            HOMEWORK_TYPE,
+            homeworkEndpoint(homeworkId),
+            teacherId,
+            { method: 'PATCH', savedFields: { title, description, due_date: dueDate } },
           )
         },
         async () => {
@@ -409,7 +419,7 @@ export class HomeworkUpdateNotifier extends StateNotifier<
           payload,
           teacherId,
           HOMEWORK_TYPE,
-          // The form starts with no files: an edit over a queued one adds its files to them.
+          // The form starts with no files: the queued edits' files still have to go.
           { id: key, method: 'PATCH', keepQueuedFiles: true },
         )
       },

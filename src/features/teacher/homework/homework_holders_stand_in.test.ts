@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiClientProvider } from '@/core/api/api_client'
 import {
   SignedInTeacherIdNotifier,
@@ -81,4 +81,78 @@ it('applies an edit once when its answer was lost after the write and the queue 
   expect(await queuedOps()).toEqual([])
   expect(await attachmentsOf(HOMEWORK)).toEqual(['doska.png'])
   holderContainer.dispose()
+})
+
+async function homeworkOf(id: number): Promise<{ title: string; files: string[] }> {
+  const { homework } = (await control('state/homework')) as {
+    homework: { id: number; title: string; attachments: { file_name: string }[] }[]
+  }
+  const found = homework.find((h) => h.id === id)!
+  return { title: found.title, files: found.attachments.map((a) => a.file_name) }
+}
+
+const PATCH_FAULT = {
+  path: `/api/v1/teacher/homework/${HOMEWORK}/`,
+  match: 'exact',
+  method: 'PATCH',
+}
+const FAILED_BEFORE_WRITE = { ...PATCH_FAULT, status: 500, times: 1 }
+const LOST_AFTER_WRITE = { ...PATCH_FAULT, status: 500, times: 1, after_write: true }
+const png = { name: 'doska.png', size: 4, bytes: new Uint8Array([1, 2, 3, 4]) }
+
+type Step =
+  | { readonly edit: string; readonly file?: boolean; readonly fault?: object }
+  | { readonly offline: string }
+
+describe('edits of one homework replayed after each other', () => {
+  it.each<[string, Step[], string[]]>([
+    [
+      'an older queued edit never overwrites a newer one saved online',
+      [{ edit: 'Older', fault: FAILED_BEFORE_WRITE }, { edit: 'Newer' }],
+      [],
+    ],
+    [
+      'a file applied with a lost answer is not sent again with a later offline edit',
+      [{ edit: 'Edit one', file: true, fault: LOST_AFTER_WRITE }, { offline: 'Edit two' }],
+      ['doska.png'],
+    ],
+    [
+      'a file that failed still arrives after a later edit whose answer was lost',
+      [
+        { edit: 'Edit one', file: true, fault: FAILED_BEFORE_WRITE },
+        { edit: 'Edit two', fault: LOST_AFTER_WRITE },
+      ],
+      ['doska.png'],
+    ],
+    [
+      'a queued file still arrives after a later edit saved online',
+      [{ edit: 'Edit one', file: true, fault: FAILED_BEFORE_WRITE }, { edit: 'Edit two' }],
+      ['doska.png'],
+    ],
+  ])('%s', async (_, steps, files) => {
+    const gate = new FakeOnlineGate()
+    const container = await signedInAtStandIn(standIn.url(), 'dilnoza.karimova', 'tuvela-demo-1', [
+      onlineGateProvider.overrideWithValue(gate),
+      signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier(TEACHER)),
+    ])
+    const holder = container.read(homeworkUpdateProvider)
+    container.listen(homeworkUpdateProvider, () => undefined)
+    for (const step of steps) {
+      const title = 'edit' in step ? step.edit : step.offline
+      gate.online = 'edit' in step
+      if ('edit' in step && step.fault) await control('fail', step.fault)
+      const file = 'edit' in step && step.file === true
+      await holder.update(file ? [png] : null, 'Tavsif', '2030-01-10', String(HOMEWORK), title)
+      expect(holder.state.status).toBe('data')
+    }
+    gate.online = true
+    await OfflineSyncService.flushQueueForTeacher(TEACHER, container.read(apiClientProvider))
+    expect(await queuedOps()).toEqual([])
+    const last = steps.at(-1)!
+    expect(await homeworkOf(HOMEWORK)).toEqual({
+      title: 'edit' in last ? last.edit : last.offline,
+      files,
+    })
+    container.dispose()
+  })
 })
