@@ -50,15 +50,17 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
     if (grade === 0) continue
     try {
       if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
-      await notifier.setGrade({
-        date: today,
-        grade,
+      const slotId = lesson.slotId === '' ? null : lesson.slotId
+      await notifier.setGrade({ date: today, grade, groupId, slotId, studentId, subject, lessonId })
+      // A grade of the student still queued from before is older: replayed, it would overwrite this.
+      await OfflineQueueService.supersedeGrade(
+        today,
         groupId,
-        slotId: lesson.slotId === '' ? null : lesson.slotId,
+        slotId,
         studentId,
         subject,
-        lessonId,
-      })
+        teacherId,
+      )
     } catch (error) {
       if (!shouldQueueOfflineFailure(error)) {
         debugPrint(`setGrade validation error for ${studentId}: ${String(error)}`)
@@ -88,6 +90,10 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
       ratingLessonId === '' ? null : ratingLessonId,
       save.ratings,
     )
+    // Ratings of the lesson still queued from before are older: replayed, they would overwrite these.
+    if (ratingLessonId !== '') {
+      await OfflineQueueService.supersedeActivityRating(ratingLessonId, teacherId)
+    }
     return 'ratingsSaved'
   } catch (error) {
     if (!shouldQueueOfflineFailure(error)) return 'ratingsRefused'

@@ -345,6 +345,24 @@ describe('the homework check step', () => {
     expect(offlineQueueRevision.value).toBe(revision + 2)
   })
 
+  it('queues a check whose online try fails after a change of teacher for the teacher who saved', async () => {
+    h.transport.on('POST', CHECK, { status: 503, body: {}, delayMs: 5_000 })
+    await atHomework()
+    fireEvent.click(screen.getByTestId('homework_check_1'))
+    fireEvent.click(screen.getByTestId('workflow_homework_save'))
+    await until(() => requests('POST', CHECK).length > 0)
+    act(() => {
+      h.session.signOut()
+      h.session.signIn('77')
+    })
+    await act(() => h.device.clock.advance(5_000))
+    await until(() => notice() !== null)
+    expect(notice()?.message).toBe('Assignment queued')
+    expect((await queued()).map((op) => [op.type, op.teacherId])).toEqual([
+      ['homework_check', '42'],
+    ])
+  })
+
   it('brings the queued ticks back after going back offline', async () => {
     gate.offline = true
     const { workflow } = await atHomework()
@@ -647,6 +665,61 @@ describe('the grading step', () => {
     expect(workflow().current).toBe('grading')
     expect(filled(1)).toEqual([5])
     expect(screen.getByTestId<HTMLButtonElement>('workflow_grading_save').disabled).toBe(false)
+  })
+})
+
+describe('a step saved online after it was queued', () => {
+  // Replayed after the online save, the queued copy would put the older choice back.
+  it.each<[string, () => Promise<void>, () => void, string, string, string]>([
+    [
+      'the homework check',
+      async () => {
+        await atHomework()
+        fireEvent.click(screen.getByTestId('homework_check_1'))
+      },
+      () => fireEvent.click(screen.getByTestId('homework_check_2')),
+      'workflow_homework_save',
+      'grading',
+      CHECK,
+    ],
+    [
+      'the ratings',
+      async () => {
+        await atGrading()
+        fireEvent.click(screen.getByTestId('activity_rating_2_2'))
+      },
+      () => fireEvent.click(screen.getByTestId('activity_rating_1_3')),
+      'workflow_grading_save',
+      'finish',
+      RATINGS,
+    ],
+    [
+      'a topic grade',
+      async () => {
+        await atGrading()
+        tapGrade(1, 5)
+      },
+      () => tapGrade(1, 4),
+      'workflow_grading_save',
+      'finish',
+      SET_GRADE,
+    ],
+  ])('drops the queued copy of %s', async (_, open, change, save, next, endpoint) => {
+    gate.offline = true
+    await open()
+    fireEvent.click(screen.getByTestId(save))
+    const workflow = () => h.container.read(lessonWorkflowProvider.of(`${GROUP}|${SLOT}`))
+    await until(() => workflow().state.current === next)
+    expect((await queued()).map((op) => op.endpoint)).toEqual([endpoint])
+
+    gate.offline = false
+    act(() => workflow().backStep(next as WorkflowStep))
+    await until(() => screen.queryByTestId(save) !== null)
+    change()
+    fireEvent.click(screen.getByTestId(save))
+    await until(() => workflow().state.current === next)
+    expect(requests('POST', endpoint)).toHaveLength(1)
+    expect(await queued()).toEqual([])
   })
 })
 

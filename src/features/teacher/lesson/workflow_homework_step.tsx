@@ -126,10 +126,14 @@ export function Step2HomeworkCheck(props: StepViewProps) {
   const saveAndNext = async () => {
     if (saving) return
     const checked = [...selection]
+    // The teacher who saves owns the queued check, whoever is signed in when the online try fails.
+    const teacherId = container.read(signedInTeacherIdProvider).state
     setSaving(true)
     const lessonId = await notifier.resolveLessonId(lesson)
     try {
       await notifier.saveHomeworkCheck(checked, day, lessonId === '' ? null : lessonId)
+      // A check of the lesson still queued from before is older: replayed, it would overwrite this.
+      if (lessonId !== '') await OfflineQueueService.supersedeHomeworkCheck(lessonId, teacherId)
       if (!shown.current) return
       notify(texts.saved, { backgroundColor: Palette.successGreen })
     } catch (error) {
@@ -140,7 +144,6 @@ export function Step2HomeworkCheck(props: StepViewProps) {
         return
       }
       const payload = homeworkCheckPayload(day, lessonId, checked)
-      const teacherId = container.read(signedInTeacherIdProvider).state
       try {
         if (lessonId !== '') {
           await OfflineQueueService.upsertPendingHomeworkCheck(lessonId, payload, teacherId)
