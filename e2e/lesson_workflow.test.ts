@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { middleOf, twoTaps } from './support/taps'
 import {
   WORKFLOW_EXTRA,
   gradeThreeStudents,
@@ -183,41 +184,6 @@ test('the guided lesson keeps its place: a saved step is not asked again, the ne
   await expect(page.getByTestId('workflow_step_grading')).toHaveAttribute('data-look', 'open')
   await expect(page.getByTestId('workflow_step_homework')).toHaveAttribute('data-look', 'completed')
 })
-
-/** The middle of `testId`'s box. */
-async function middleOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
-  const box = (await page.getByTestId(testId).boundingBox())!
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-
-/**
- * Two finger taps, stamped 150 ms apart whatever the machine's load: the browser counts them as
- * one double tap, wherever each lands.
- */
-async function twoTaps(
-  page: Page,
-  first: { x: number; y: number },
-  second: { x: number; y: number } = first,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const start = Date.now() / 1000
-  for (const [at, point] of [
-    [start, first],
-    [start + 0.15, second],
-  ] as const) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [point],
-      timestamp: at,
-    })
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: at + 0.05,
-    })
-  }
-  await cdp.detach()
-}
 
 const doubleTap = async (page: Page, testId: string) => twoTaps(page, await middleOf(page, testId))
 

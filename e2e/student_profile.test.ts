@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { middleOf, twoTaps } from './support/taps'
 
 // The student card against the stand-in on Aziz Sobirov's birthday (12 March in the stand-in's
 // card records), opened by the push the group's students tab makes, through the test hook.
@@ -66,10 +67,14 @@ test('opens with the skeleton, then the sections; praise once, then already sent
   await expect(page.getByTestId('student_ai_summary')).toHaveAttribute('data-tier', 'excellent')
 
   await server.control('requests/clear')
-  await page.getByTestId('student_praise_button').dblclick()
+  // The first tap's answer is back before the second tap of the double tap comes.
   const notice = page.getByTestId('top_notification')
-  await expect(notice).toContainText('Praise sent to the parents')
+  await twoTaps(page, await middleOf(page, 'student_praise_button'), undefined, async () => {
+    await expect(notice).toContainText('Praise sent to the parents')
+    await expect(page.getByTestId('student_praise_button')).not.toHaveAttribute('aria-busy')
+  })
   await expect(page.getByTestId('student_praise_button')).not.toHaveAttribute('aria-busy')
+  await expect(notice).toContainText('Praise sent to the parents')
   expect(await praiseCount(server)).toBe(1)
   await page.getByTestId('student_praise_button').click()
   await expect(notice).toContainText('Praise was already sent today')

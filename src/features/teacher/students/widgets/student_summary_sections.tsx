@@ -219,8 +219,10 @@ export function StudentAiSummarySection(props: {
             className={styles.praise}
             data-testid="student_praise_button"
             aria-busy={props.praising || undefined}
-            onClick={() => {
-              if (!props.praising) props.onPraise()
+            onClick={(event) => {
+              // The second tap of a double tap praises no more, even when the first one's answer
+              // came back between them.
+              if (!props.praising && event.detail < 2) props.onPraise()
             }}
           >
             {props.praising ? (
