@@ -75,6 +75,20 @@ describe('IndexedDbSecureStore', () => {
     expect(await again.read('k')).toBe('v')
   })
 
+  // A write seals its value first; a change asked for after it must still land after it.
+  it.each<[string, (s: IndexedDbSecureStore) => Promise<unknown>, string | null]>([
+    ['a write, then a delete', (s) => Promise.all([s.write('t', 'b'), s.delete('t')]), null],
+    ['a write, then a clear', (s) => Promise.all([s.write('t', 'b'), s.deleteAll()]), null],
+    ['a delete, then a write', (s) => Promise.all([s.delete('t'), s.write('t', 'b')]), 'b'],
+    ['two writes', (s) => Promise.all([s.write('t', 'b'), s.write('t', 'c')]), 'c'],
+  ])('applies %s in the order asked', async (_, changes, left) => {
+    const name = freshName()
+    const s = store(name)
+    await s.write('t', 'a')
+    await changes(s)
+    expect([await s.read('t'), await store(name).read('t')]).toEqual([left, left])
+  })
+
   it('keeps values sealed at rest, with a fresh IV per write', async () => {
     const name = freshName()
     const s = store(name)

@@ -43,6 +43,7 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly locks: TabLocks
   private db: Promise<IDBPDatabase<SecureDb>> | null = null
   private key: Promise<CryptoKey> | null = null
+  private changes: Promise<void> = Promise.resolve()
 
   constructor(options: IndexedDbSecureStoreOptions = {}) {
     this.dbName = options.dbName ?? SECURE_STORE_DB_NAME
@@ -55,16 +56,22 @@ export class IndexedDbSecureStore implements SecureStore {
     return record === undefined ? null : this.open(key, record)
   }
 
-  async write(key: string, value: string): Promise<void> {
+  write(key: string, value: string): Promise<void> {
     // Seal first: an await inside the transaction would let it commit before the put.
-    const record = await this.seal(key, value)
-    const tx = (await this.openDb()).transaction(VALUES, 'readwrite', { durability: 'strict' })
-    await Promise.all([tx.store.put(record, key), tx.done])
+    const sealing = this.seal(key, value)
+    sealing.catch(() => undefined)
+    return this.inOrder(async () => {
+      const record = await sealing
+      const tx = (await this.openDb()).transaction(VALUES, 'readwrite', { durability: 'strict' })
+      await Promise.all([tx.store.put(record, key), tx.done])
+    })
   }
 
-  async delete(key: string): Promise<void> {
-    const tx = (await this.openDb()).transaction(VALUES, 'readwrite', { durability: 'strict' })
-    await Promise.all([tx.store.delete(key), tx.done])
+  delete(key: string): Promise<void> {
+    return this.inOrder(async () => {
+      const tx = (await this.openDb()).transaction(VALUES, 'readwrite', { durability: 'strict' })
+      await Promise.all([tx.store.delete(key), tx.done])
+    })
   }
 
   async containsKey(key: string): Promise<boolean> {
@@ -83,9 +90,21 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   /** Removes every value; the key stays, so later writes need no new one. */
-  async deleteAll(): Promise<void> {
-    const tx = (await this.openDb()).transaction(VALUES, 'readwrite', { durability: 'strict' })
-    await Promise.all([tx.store.clear(), tx.done])
+  deleteAll(): Promise<void> {
+    return this.inOrder(async () => {
+      const tx = (await this.openDb()).transaction(VALUES, 'readwrite', { durability: 'strict' })
+      await Promise.all([tx.store.clear(), tx.done])
+    })
+  }
+
+  /**
+   * Applies the changes in the order they were asked for: a write still sealing its value must
+   * not land after a delete asked for later (a token saved by a refresh, then a sign-out).
+   */
+  private inOrder(change: () => Promise<void>): Promise<void> {
+    const done = this.changes.then(change, change)
+    this.changes = done.catch(() => undefined)
+    return done
   }
 
   /**
