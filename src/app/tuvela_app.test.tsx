@@ -80,6 +80,17 @@ describe('TuvelaApp', () => {
     expect(push.calls).toContain('configure en none')
   })
 
+  it('scales its text by the browser text size, as the root font size gives it', () => {
+    document.documentElement.style.fontSize = '32px'
+    try {
+      mount()
+      const scope = screen.getByTestId('app_root').closest('[data-text-scale]')
+      expect(scope?.getAttribute('data-text-scale')).toBe('2')
+    } finally {
+      document.documentElement.style.fontSize = ''
+    }
+  })
+
   it('marks the root while offline mode is on', () => {
     const { container } = mount({ offlineMode: true })
     expect(screen.getByTestId('app_root').dataset.offlineMode).toBe('true')

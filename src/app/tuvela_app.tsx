@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { localeProvider } from '@/core/providers/locale_provider'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { Splash } from '@/platform/splash'
@@ -6,6 +6,7 @@ import { authProvider } from '@/core/api/auth_notifier'
 import { StorageRecoveryNotice } from '@/features/update/storage_recovery_notice'
 import { TopNotificationHost, showTopNotification } from '@/shared/widgets/top_notification'
 import { SnackBarHost } from '@/shared/widgets/tuvela_snack_bar'
+import { TextScaleScope, deviceTextScale } from '@/shared/widgets/clamped_text_scale'
 import { LocaleScope, pickText } from '@/shared/widgets/locale_scope'
 import { AppThemeScope } from '@/theme/theme_scope'
 import { themeModeProvider } from '@/theme/theme_mode'
@@ -37,6 +38,9 @@ export function TuvelaApp() {
   const locale = useWatch(localeProvider)
   const offlineMode = useWatch(offlineModeProvider)
   const { boxStoreAvailable } = useWatch(startupOutcomeProvider)
+  // The browser's text size, read once: every size of the app is scaled by it, each screen's
+  // clamps on top.
+  const [textScale] = useState(() => deviceTextScale(document))
 
   useEffect(() => {
     const bindings = new AppBindings(container)
@@ -92,24 +96,26 @@ export function TuvelaApp() {
   return (
     <AppThemeScope mode={themeMode}>
       <LocaleScope locale={locale}>
-        <TopNotificationHost>
-          <SnackBarHost>
-            <div
-              className="tuvela-app"
-              data-testid="app_root"
-              data-offline-mode={offlineMode ? 'true' : 'false'}
-            >
-              <ErrorBoundary>
-                <UpdateResumeWatcher>
-                  <StorageRecoveryNotice>
-                    <RouterView router={router} />
-                  </StorageRecoveryNotice>
-                  <UpdateDialogHost router={router} />
-                </UpdateResumeWatcher>
-              </ErrorBoundary>
-            </div>
-          </SnackBarHost>
-        </TopNotificationHost>
+        <TextScaleScope scale={textScale}>
+          <TopNotificationHost>
+            <SnackBarHost>
+              <div
+                className="tuvela-app"
+                data-testid="app_root"
+                data-offline-mode={offlineMode ? 'true' : 'false'}
+              >
+                <ErrorBoundary>
+                  <UpdateResumeWatcher>
+                    <StorageRecoveryNotice>
+                      <RouterView router={router} />
+                    </StorageRecoveryNotice>
+                    <UpdateDialogHost router={router} />
+                  </UpdateResumeWatcher>
+                </ErrorBoundary>
+              </div>
+            </SnackBarHost>
+          </TopNotificationHost>
+        </TextScaleScope>
       </LocaleScope>
     </AppThemeScope>
   )
