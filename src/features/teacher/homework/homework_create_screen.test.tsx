@@ -49,6 +49,9 @@ let images: FakeImagePicker
 let resizer: FakeImageResizer
 let notices: { readonly message: string; readonly color: number }[]
 let pops: number
+/** The page has none below it (opened alone, by a reload or a push); where it went instead. */
+let alone: boolean
+let gone: string[]
 
 beforeEach(async () => {
   files = new FakeFilePicker()
@@ -64,6 +67,8 @@ beforeEach(async () => {
   vi.spyOn(AnalyticsService.instance, 'trackEvent').mockImplementation(() => undefined)
   notices = []
   pops = 0
+  alone = false
+  gone = []
 })
 
 afterEach(async () => {
@@ -93,7 +98,13 @@ async function mount(
     notices.push({ message: banner.message, color: banner.backgroundColor })
     return 0
   })
-  const navigation = { ...NO_NAVIGATION, canPop: () => true, pop: () => void (pops += 1) }
+  const navigation = {
+    ...NO_NAVIGATION,
+    canPop: () => true,
+    hasPageBelow: () => !alone,
+    pop: () => void (pops += 1),
+    go: (path: string) => void gone.push(path),
+  }
   render(
     <StateScope container={h.container}>
       <LocaleScope locale="en">
@@ -534,6 +545,31 @@ describe('editing an assignment', () => {
     expect(sent('PATCH', '/teacher/homework/7/')).toHaveLength(1)
     expect(notices).toEqual([{ message, color: Palette.successGreen }])
     expect(pops).toBe(1)
+  })
+
+  // A reload or a push opens the form as its tab's only page: there is nothing to pop onto.
+  it.each([
+    ['a new assignment, created', {}, 'POST', CREATE],
+    ['an edit, saved', { homework }, 'PATCH', '/teacher/homework/7/'],
+  ] as const)(
+    'goes to the list after %s on a page opened alone',
+    async (_, props, method, path) => {
+      alone = true
+      await mount(props)
+      if (!('homework' in props)) await fillForm()
+      h.transport.on(method, path, { status: method === 'POST' ? 201 : 200, body: created(7) })
+      h.transport.on('POST', '/teacher/homework/7/send-poll/', ok({}))
+      await submit()
+      expect(sent(method, path)).toHaveLength(1)
+      expect([pops, gone]).toEqual([0, ['/teacher/homework']])
+    },
+  )
+
+  it('closes to the list on a page opened alone', async () => {
+    alone = true
+    await mount()
+    fireEvent.click(byId('homework_create_close'))
+    expect([pops, gone]).toEqual([0, ['/teacher/homework']])
   })
 
   it('saves a due date with a time and an offset on the day it names', async () => {

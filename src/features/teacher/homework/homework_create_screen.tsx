@@ -57,6 +57,8 @@ import { HomeworkPollGroupSelector } from './homework_poll_group_selector'
 import type { PickedAttachment } from './picked_attachment'
 import { classifyPollSendError, pollRetryAfter, pollSendErrorText } from './poll_send_error'
 import styles from './homework_create_screen.module.css'
+import { popOrGo } from '@/shared/navigation_port'
+import { HOMEWORK_LIST_LOCATION } from './homework_routes'
 
 const TITLE_MIN_CHARS = 3
 const TITLE_MAX_CHARS = 100
@@ -222,7 +224,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
     show(text(outcome.value.queued ? T.editQueued : T.editSaved), {
       backgroundColor: Palette.successGreen,
     })
-    navigation.pop()
+    popOrGo(navigation, HOMEWORK_LIST_LOCATION)
     return true
   }
 
@@ -261,7 +263,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
     } else {
       show(text(queued ? T.queued : T.created), { backgroundColor: Palette.successGreen })
     }
-    navigation.pop()
+    popOrGo(navigation, HOMEWORK_LIST_LOCATION)
     return true
   }
 
@@ -343,7 +345,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
                   aria-label={text(T.close)}
                   title={text(T.close)}
                   data-testid="homework_create_close"
-                  onClick={() => navigation.pop()}
+                  onClick={() => popOrGo(navigation, HOMEWORK_LIST_LOCATION)}
                 >
                   <X size={22} aria-hidden="true" />
                 </button>,

@@ -6,7 +6,7 @@ import { HomeworkModel } from '@/core/models/homework_model'
 import { SignedOutNotifier, signedOutProvider } from '@/core/providers/signed_out_provider'
 import { FakeClock } from '@/core/state/clock'
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
-import { NO_NAVIGATION } from '@/shared/navigation_port'
+import { NO_NAVIGATION, type NavigationPort } from '@/shared/navigation_port'
 import { animationClockOf } from '@/shared/widgets/animation_clock'
 import { AnimationClockScope } from '@/shared/widgets/animation_clock_scope'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
@@ -85,7 +85,7 @@ async function frame(ms: number): Promise<void> {
   })
 }
 
-function scope(children: ReactNode) {
+function scope(children: ReactNode, navigation: NavigationPort = ON_A_PAGE) {
   const overlay = createTopNotificationOverlay(new FakeClock(), () => 0)
   vi.spyOn(overlay, 'show').mockImplementation((banner) => {
     notices.push({ message: banner.message, color: banner.backgroundColor })
@@ -94,7 +94,7 @@ function scope(children: ReactNode) {
   return (
     <StateScope container={h.container}>
       <LocaleScope locale="en">
-        <NavigationScope navigation={{ ...NO_NAVIGATION, canPop: () => true }}>
+        <NavigationScope navigation={navigation}>
           <AnimationClockScope clock={animationClockOf(frames)}>
             <TopNotificationHost overlay={overlay}>{children}</TopNotificationHost>
           </AnimationClockScope>
@@ -104,15 +104,28 @@ function scope(children: ReactNode) {
   )
 }
 
-async function mount(detail: FakeAnswer): Promise<void> {
+/** The detail over the list, as the tab opens it. */
+const ON_A_PAGE: NavigationPort = { ...NO_NAVIGATION, canPop: () => true }
+
+async function mount(detail: FakeAnswer, navigation?: NavigationPort): Promise<void> {
   h.transport.on('GET', DETAIL, detail)
   h.transport.on('GET', RESULTS, { status: 200, body: results })
-  render(scope(<HomeworkDetailScreen homeworkId="7" />))
+  render(scope(<HomeworkDetailScreen homeworkId="7" />, navigation))
   await flush()
   await flush(10)
 }
 
 const byId = (id: string) => screen.getByTestId(id)
+
+/** Picks Delete in the menu and confirms it. */
+async function confirmDelete(): Promise<void> {
+  fireEvent.pointerDown(byId('hw_menu'), { button: 0, ctrlKey: false, pointerType: 'mouse' })
+  await flush()
+  const entry = screen.getAllByRole('menuitem').find((m) => m.textContent === 'Delete')!
+  fireEvent.click(entry)
+  await flush()
+  fireEvent.click(await screen.findByTestId('hw_delete_dialog_confirm'))
+}
 const shownPages = () =>
   screen.queryAllByTestId(/^hw_tab_page_/).map((e) => e.dataset.testid!.slice(12))
 
@@ -125,15 +138,21 @@ describe('the detail screen', () => {
     expect(byId('hw_menu')).toBeTruthy()
   })
 
+  it('goes to the list once deleted on a page opened alone (a reload, a push)', async () => {
+    const pop = vi.fn()
+    const go = vi.fn()
+    h.transport.on('DELETE', DETAIL, { status: 204, body: null })
+    await mount({ status: 200, body: json() }, { ...ON_A_PAGE, hasPageBelow: () => false, pop, go })
+    await confirmDelete()
+    await flush(100)
+    expect(notices.map((n) => n.message)).toEqual(['Assignment deleted'])
+    expect([pop.mock.calls, go.mock.calls]).toEqual([[], [['/teacher/homework']]])
+  })
+
   it('keeps the delete dialog open and busy while the delete runs, then closes it', async () => {
     h.transport.on('DELETE', DETAIL, { status: 204, body: null, delayMs: 500 })
     await mount({ status: 200, body: json() })
-    fireEvent.pointerDown(byId('hw_menu'), { button: 0, ctrlKey: false, pointerType: 'mouse' })
-    await flush()
-    const entry = screen.getAllByRole('menuitem').find((m) => m.textContent === 'Delete')!
-    fireEvent.click(entry)
-    await flush()
-    fireEvent.click(await screen.findByTestId('hw_delete_dialog_confirm'))
+    await confirmDelete()
     await flush(100)
     const confirm = byId('hw_delete_dialog_confirm') as HTMLButtonElement
     expect([confirm.disabled, confirm.getAttribute('aria-busy')]).toEqual([true, 'true'])

@@ -47,6 +47,8 @@ import {
 import { homeworkListProvider } from './homework_list_notifier'
 import { showPollSendSheet } from './poll_send_sheet'
 import styles from './homework_detail_screen.module.css'
+import { popOrGo } from '@/shared/navigation_port'
+import { HOMEWORK_LIST_LOCATION } from './homework_routes'
 
 const TITLE_LINES = 3
 
@@ -355,7 +357,7 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
     // A queued delete is told as such: the assignment is still on the server until the replay.
     const queued = outcome.status === 'data' && outcome.value?.queued === true
     show(queued ? texts.deleteQueued : texts.deleted, { backgroundColor: Palette.errorRed })
-    ui.navigation.pop()
+    popOrGo(ui.navigation, HOMEWORK_LIST_LOCATION)
   }
 
   const onMenu = (value: MenuValue) => {
