@@ -205,6 +205,22 @@ test.describe(() => {
     await expect(page.getByTestId(`homework_card_${OPEN}`)).toHaveCount(0)
   })
 
+  test('opened alone by its address, a deleted assignment goes to the list', async ({
+    sharedPage: page,
+  }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    // A reload or a push leaves the detail its tab's only page.
+    await page.goto(`/teacher/homework/${OPEN}`)
+    await expect(page.getByTestId('hw_header')).toBeVisible()
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_delete').click()
+    await page.getByTestId('hw_delete_dialog_confirm').click()
+    await expect(notice(page)).toContainText('Assignment deleted')
+    await expect(page).toHaveURL(/\/teacher\/homework$/)
+    await expect(page.getByTestId('homework_stats')).toBeVisible()
+  })
+
   test('a delete answered 500 is queued, told so, and the replay deletes it once', async ({
     sharedPage: page,
     server,
@@ -252,6 +268,16 @@ test.describe(() => {
     await expect(notice(page)).not.toContainText('Assignment deleted')
     await expect(page).toHaveURL(new RegExp(`/teacher/homework/${OPEN}$`))
   })
+})
+
+test('the description keeps the teacher’s line breaks', async ({ sharedPage: page }) => {
+  const lines = ['1. Read page 42', '2. Solve exercise 5', '3. Learn the rule']
+  await answerDetailWith(page, OPEN, (record) => ({ ...record, description: lines.join('\n') }))
+  await openDetail(page, OPEN)
+  await expect(page.getByTestId('hw_description')).toHaveText(lines.join('\n'))
+  expect(
+    await page.getByTestId('hw_description').evaluate((e) => (e as HTMLElement).innerText),
+  ).toBe(lines.join('\n'))
 })
 
 test('only a title past three lines has the chevron, and a tap shows it whole', async ({
