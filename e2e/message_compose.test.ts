@@ -98,6 +98,26 @@ test('a class target sends only the text and the group; Enter in the subject sen
   ])
 })
 
+test('opened by its address, the page goes to the messages once sent; nothing goes twice', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  // A reload leaves the page the only one: there is none below it to go back to.
+  await page.goto('/teacher/messages/compose')
+  await expect(compose(page)).toBeVisible()
+  await page.getByTestId('compose_mode_group').click()
+  await pick(page, 'groups', 'recipient_group_11')
+  await page.getByTestId('message_compose_body').fill('Ertaga dars yo‘q')
+  await server.control('requests/clear')
+  await page.getByTestId('message_compose_send').click()
+  await expect(notice(page)).toContainText('Message sent')
+  await expect(page).toHaveURL(/\/teacher\/messages$/)
+  await expect(compose(page)).toHaveCount(0)
+  expect(await sent(server)).toHaveLength(1)
+})
+
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
 

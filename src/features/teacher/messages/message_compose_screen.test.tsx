@@ -50,6 +50,9 @@ const mother: RecipientRef = {
 let h: TeacherHolderHarness
 let notices: { readonly message: string; readonly color: number }[]
 let pops: number
+/** The page has none below it (opened by its address); where it went instead. */
+let alone: boolean
+let gone: string[]
 
 beforeEach(async () => {
   h = await startTeacherHolderHarness('101', [
@@ -62,6 +65,8 @@ beforeEach(async () => {
   h.transport.on('POST', SEND, { status: 201, body: { id: 1 } })
   notices = []
   pops = 0
+  alone = false
+  gone = []
 })
 
 afterEach(async () => {
@@ -89,7 +94,13 @@ async function mount(props: MessageComposeScreenProps = {}): Promise<void> {
     notices.push({ message: banner.message, color: banner.backgroundColor })
     return 0
   })
-  const navigation = { ...NO_NAVIGATION, canPop: () => true, pop: () => void (pops += 1) }
+  const navigation = {
+    ...NO_NAVIGATION,
+    canPop: () => true,
+    hasPageBelow: () => !alone,
+    pop: () => void (pops += 1),
+    go: (path: string) => void gone.push(path),
+  }
   render(
     <StateScope container={h.container}>
       <LocaleScope locale="en">
@@ -138,6 +149,17 @@ describe('the new-message page', () => {
     ])
     expect(notices).toEqual([{ message: 'Message sent', color: Palette.successGreen }])
     expect(pops).toBe(1)
+  })
+
+  // A reload leaves the page alone: its pop would do nothing, and a second send would go.
+  it.each([
+    ['once sent', send],
+    ['on cancel', () => Promise.resolve(fireEvent.click(byId('message_compose_cancel')))],
+  ])('opened alone, goes to the messages %s', async (_, leave) => {
+    alone = true
+    await mount({ initialRecipient: mother, initialBody: mother.initialText })
+    await leave()
+    expect([pops, gone]).toEqual([0, ['/teacher/messages']])
   })
 
   it('looks ready with a body of spaces, but sends and shows nothing', async () => {

@@ -1,6 +1,7 @@
 import { ImageIcon, Paperclip, Plus, Send, User, X } from 'lucide-react'
 import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react'
 import { RecipientRef } from '@/core/models/recipient_ref'
+import { popOrGo } from '@/shared/navigation_port'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { cx } from '@/shared/utils/class_names'
@@ -24,6 +25,8 @@ import styles from './message_compose_screen.module.css'
 
 /** What the body field lets the teacher type, in characters. */
 const BODY_MAX_CHARS = 4000
+/** Where the page goes once done when it was opened alone (by its address, a reload). */
+const MESSAGES_LOCATION = '/teacher/messages'
 const CHIP_POP_MS = 250
 const CHIP_EASING = elasticOutEasing()
 
@@ -75,7 +78,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
         if (next.pendingEvent !== null && before.pendingEvent === null) {
           show(pickText(T.sent, l10n.localeName), { backgroundColor: Palette.successGreen })
           composer.clearEvent()
-          navigation.pop()
+          popOrGo(navigation, MESSAGES_LOCATION)
         } else if (next.error !== null && next.error !== before.error) {
           show(friendlyErrorMessage(next.error, l10n), { backgroundColor: Palette.errorRed })
         }
@@ -111,7 +114,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
             type="button"
             className={styles.cancel}
             data-testid="message_compose_cancel"
-            onClick={() => navigation.pop()}
+            onClick={() => popOrGo(navigation, MESSAGES_LOCATION)}
           >
             {text(T.cancel)}
           </button>
