@@ -37,6 +37,20 @@ test('shows the figures and cards and pages in the rest on scrolling', async ({
   await expect(page.getByText('Kasrlarni qo‘shish')).toBeVisible()
 })
 
+test('a chip that leaves too few cards to scroll brings in the next page at once', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openTab(page)
+  await server.control('requests/clear')
+  await page.getByTestId('homework_filter_done').click()
+  await expect
+    .poll(async () =>
+      (await server.requests()).some((r) => r.path === LIST && r.query.offset === '20'),
+    )
+    .toBe(true)
+})
+
 test('cards that a scroll brings in leave the list as high as it was', async ({
   sharedPage: page,
 }) => {

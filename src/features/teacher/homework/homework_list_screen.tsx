@@ -444,6 +444,8 @@ export function HomeworkListScreen() {
   const trigger = useRef(new NextPageTrigger())
   const itemCount = items?.length ?? 0
   const hasMore = value?.hasMore ?? false
+  // A filter that leaves too few cards to scroll asks at once too: no scroll would ever come.
+  const shownCount = filtered.length
   useEffect(() => {
     if (!scroller || !hasMore) return
     const check = () => {
@@ -453,7 +455,7 @@ export function HomeworkListScreen() {
     check()
     scroller.addEventListener('scroll', check, { passive: true })
     return () => scroller.removeEventListener('scroll', check)
-  }, [scroller, list, itemCount, hasMore])
+  }, [scroller, list, itemCount, hasMore, shownCount])
 
   let body: ReactNode
   if (state.status === 'loading') {
