@@ -47,6 +47,16 @@ export interface LessonView {
   readonly homeworkAssigned: boolean | null
 }
 
+/**
+ * The day a slot's status is read for: "" (today, read on the day) while the detail's day is
+ * still today, so it shares the status the other screens read; once past midnight, the day the
+ * detail opened on, so a status read again does not turn to the next day's.
+ */
+function slotStatusDate(lessonDate: string, openedOn: string): string {
+  if (lessonDate !== '') return lessonDate
+  return openedOn === todayIsoString() ? '' : openedOn
+}
+
 export function lessonView(source: DetailSource, today = todayIsoString()): LessonView {
   if (source.kind === 'lesson') {
     const l = source.lesson
@@ -64,7 +74,9 @@ export function lessonView(source: DetailSource, today = todayIsoString()): Less
       today,
       live: l.date === '' && l.isNow,
       slotKey:
-        l.slotId !== '' && groupId !== '' ? { date: l.date, groupId, slotId: l.slotId } : null,
+        l.slotId !== '' && groupId !== ''
+          ? { date: slotStatusDate(l.date, today), groupId, slotId: l.slotId }
+          : null,
       attendanceSlotId: l.slotId,
       completed: LessonModel.isCompleted(l),
       homeworkAssigned: null,

@@ -85,11 +85,17 @@ async function mount(lessonId: string, passed: LessonModel | null, options: Moun
   const closes: (() => void)[] = []
   const detailReads: string[] = []
   const marks: FakeMarks[] = []
+  /** The day of each slot status read ("" for today). */
+  const slotReads: string[] = []
   const container = new ProviderContainer({
     overrides: [
       clockProvider.overrideWithValue(clock),
       lessonSlotStatusProvider.overrideWith(
-        () => new FutureNotifier(() => Promise.resolve(options.slot ?? null)),
+        (_, key) =>
+          new FutureNotifier(() => {
+            slotReads.push(key.date)
+            return Promise.resolve(options.slot ?? null)
+          }),
       ),
       attendanceMarkingProvider.overrideWith(() => {
         const holder = new FakeMarks(options.marked ?? false)
@@ -130,7 +136,7 @@ async function mount(lessonId: string, passed: LessonModel | null, options: Moun
     </StateScope>,
   )
   await act(() => flushMicrotasks())
-  return { pushes, closes, detailReads, marks, container, clock }
+  return { pushes, closes, detailReads, marks, container, clock, slotReads }
 }
 
 const tap = (id: string) => act(() => fireEvent.click(screen.getByTestId(id)))
@@ -347,6 +353,19 @@ describe('LessonDetailScreen: the actions', () => {
     await act(() => clock.advance(20 * 60_000))
     await tap(button)
     expect(pushes).toEqual([[path, expect.objectContaining({ date: TODAY })]])
+  })
+
+  it('reads the slot status again for the day it opened on once back after midnight', async () => {
+    const { closes, clock, slotReads } = await mount('301', lesson(), {
+      at: Date.parse('2025-03-10T23:50:00+05:00'),
+    })
+    await act(() => clock.advance(20 * 60_000))
+    await tap('lesson_action_attendance')
+    await act(async () => {
+      closes[0]!()
+      await flushMicrotasks()
+    })
+    expect(slotReads).toEqual(['', TODAY])
   })
 
   it('pushes once for two taps within one frame, and again after it', async () => {

@@ -18,6 +18,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -199,6 +200,7 @@ function LessonDetailBody(props: { readonly source: DetailSource }) {
   const l10n = useAppLocalizations()
   const scale = useTextScale()
   const [openedOn] = useState(todayIsoString)
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
   const view = lessonView(props.source, openedOn)
   const key = attendanceKeyOf(view)
   const hasGroup = key !== null
@@ -272,7 +274,10 @@ function LessonDetailBody(props: { readonly source: DetailSource }) {
   const futureNotice = () =>
     showTopNotification(futureText, { backgroundColor: Palette.warningAmber })
   const invalidateSlot = () => {
-    if (mounted.current && slotProvider) container.invalidate(slotProvider)
+    if (!mounted.current || !slotProvider) return
+    // Past midnight the status to read is the opened day's: drawn again, the page reads it.
+    if (lessonView(props.source, openedOn).slotKey?.date !== slotKey?.date) redraw()
+    else container.invalidate(slotProvider)
   }
   const open = (target: DetailTarget, after?: () => void) =>
     go(async () => {
