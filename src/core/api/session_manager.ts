@@ -44,6 +44,7 @@ export const TEACHER_DATA_HOLDERS = [
   'booksSummaryProvider',
   'studentBreakdownProvider',
   'attendanceMarkingProvider',
+  'gradeEditProvider',
 ] as const
 
 export type TeacherDataHolderName = (typeof TEACHER_DATA_HOLDERS)[number]

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SessionManager } from '@/core/api/session_manager'
 import { GradeOutOfRangeError } from '@/core/api/teacher/teacher_grades_api'
-import { Family, type Provider } from '@/core/state/provider'
+import { Family, provider, type Provider } from '@/core/state/provider'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { OperationFailed, SavedOffline, SavedSuccessfully } from '@/core/ui/ui_event'
 import { settle, type FakeAnswer, type RecordedRequest } from '@/test_support/fake_transport'
@@ -130,6 +131,16 @@ describe('editing', () => {
     await n.saveAll()
     expect(n.state.pendingEvent).toBeNull()
     expect(h.transport.requestsTo('POST', SET)).toHaveLength(0)
+  })
+
+  it('drops unsaved grades at the sign-out, though they kept the batch alive without a screen', () => {
+    const close = h.container.listen(gradeEditProvider.of(DAY_KEY), () => undefined)
+    h.container.read(gradeEditProvider.of(DAY_KEY)).setGrade('1', 5)
+    close()
+    expect(entries(h.container.read(gradeEditProvider.of(DAY_KEY)).state.pending)).toEqual({ 1: 5 })
+    const manager = provider('manager', (ref) => new SessionManager(ref))
+    h.container.read(manager).invalidateTeacherProviders()
+    expect(entries(h.container.read(gradeEditProvider.of(DAY_KEY)).state.pending)).toEqual({})
   })
 })
 

@@ -1,3 +1,4 @@
+import { registerTeacherDataHolder } from '@/core/api/session_manager'
 import { GradeOutOfRangeError } from '@/core/api/teacher/teacher_grades_api'
 import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
@@ -263,6 +264,9 @@ export const gradeEditProvider = family<GradesShownKey, GradeEditNotifier>(
   (ref, key) => new GradeEditNotifier(ref, key),
   { autoDispose: true },
 )
+// Unsaved grades keep their batch alive after the screen goes: a sign-out must drop them, or the
+// next teacher of the group would find them pending and send them under their own login.
+registerTeacherDataHolder('gradeEditProvider', gradeEditProvider)
 
 /** Sets single grades of a group at once, online or queued; its state is always none. */
 export class GradeQuickSetNotifier extends StateNotifier<null> {
