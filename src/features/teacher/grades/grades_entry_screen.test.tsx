@@ -14,6 +14,7 @@ import {
   type TeacherHolderHarness,
 } from '@/test_support/teacher_holder_harness'
 import { attendanceMarkingProvider } from '../attendance/attendance_marking_notifier'
+import { gradeSubjectChoiceProvider, gradesJournalProvider } from './grade_journals'
 import { gradeEditProvider } from './grade_writes'
 import { GradesEntryScreen } from './grades_entry_screen'
 import { ENTRY_SCROLL_MS } from './grades_screen_rules'
@@ -206,6 +207,28 @@ describe('grading', () => {
     await until(() => backs > 0)
     expect(backs).toBe(1)
     expect(h.transport.requestsTo('POST', '/teacher/grades/set/')).toHaveLength(1)
+  })
+})
+
+describe('the subject', () => {
+  it('shows the subject chosen on the group’s chips, the one the grades are saved under', async () => {
+    h.transport.on('GET', '/teacher/grades/journal/', {
+      status: 200,
+      body: { group: { name: '6-B', subjects: ['Matematika', 'Geometriya'] }, students: [] },
+    })
+    h.container.listen(gradesJournalProvider.of('12'), () => undefined)
+    await until(() => h.container.readState(gradesJournalProvider.of('12')).status === 'data')
+    h.container.listen(gradeSubjectChoiceProvider.of('12'), () => undefined)
+    h.container.read(gradeSubjectChoiceProvider.of('12')).set('Geometriya')
+    h.transport.on('POST', '/teacher/grades/set/', ok({ id: 1 }))
+    await mount(marks(undefined, undefined))
+    expect(screen.getByTestId('grades_entry_header').textContent).toContain('Geometr')
+    pick('2', 5)
+    fireEvent.click(screen.getByTestId('grades_entry_save'))
+    await until(() => backs > 0)
+    expect(h.transport.requestsTo('POST', '/teacher/grades/set/').map((r) => r.body)).toEqual([
+      expect.objectContaining({ subject: 'Geometriya' }),
+    ])
   })
 })
 

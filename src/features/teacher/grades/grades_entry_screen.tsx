@@ -21,7 +21,7 @@ import { Palette } from '@/theme/tokens'
 import type { AttendanceMarkingState } from '../attendance/attendance_marking_notifier'
 import { attendanceMarkingProvider } from '../attendance/attendance_marking_notifier'
 import { groupDetailProvider, groupStudentsProvider } from '../groups/group_providers'
-import { gradesJournalProvider } from './grade_journals'
+import { gradeSendSubject, gradesJournalProvider } from './grade_journals'
 import { GradeEditState, gradeEditProvider, type GradeEditNotifier } from './grade_writes'
 import {
   ENTRY_SCROLL_MS,
@@ -81,7 +81,8 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
       <TuvelaAppBar title={pickText(T.title, locale)} />
       <TopicHeader
         groupName={props.groupName}
-        subject={subject}
+        // The subject the grades go under: the one chosen on the group's chips, if any.
+        subject={gradeSendSubject(container, groupId, today) || subject}
         average={pendingAverage(edit.pending)}
       />
       <div className={styles.scroller} ref={setScroller} data-testid="grades_entry_scroller">
