@@ -70,6 +70,18 @@ describe('FitText', () => {
     expect(el.style.getPropertyValue('--fit')).toBe(fit)
   })
 
+  // Whole pixels round a 52.98 px line in a 52.8 px box to 53 and 53: the browser cuts it.
+  it.each([
+    { text: 52.98, fit: '0.97' },
+    { text: 52.7, fit: '' },
+  ])('reads a line of $text px in a 52.8 px box to the fraction, fit $fit', ({ text, fit }) => {
+    vi.spyOn(Range.prototype, 'getBoundingClientRect').mockReturnValue({ width: text } as DOMRect)
+    const { el, layout } = mount({ full: 53, room: 53 })
+    vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ width: 52.8 } as DOMRect)
+    layout()
+    expect(el.style.getPropertyValue('--fit')).toBe(fit)
+  })
+
   it('shrinks a line that a font loaded later widened, its box unchanged', () => {
     // The page's font set, which the test environment lacks.
     const fonts = new EventTarget()

@@ -15,14 +15,32 @@ const boxes = new Map<Element, Set<HTMLElement>>()
 let observer: ResizeObserver | null = null
 let fontsWatched = false
 
+let textRange: Range | null = null
+
+/**
+ * The text's own width and its box's, to the fraction, when the text comes within a pixel of
+ * the box: `scrollWidth` and `clientWidth` are whole pixels, so a line a fraction wider than its
+ * box reads as fitting and is cut with an ellipsis. Null when it is clear of the box.
+ */
+function closeWidths(el: HTMLElement): { readonly text: number; readonly box: number } | null {
+  textRange ??= document.createRange()
+  textRange.selectNodeContents(el)
+  const text = textRange.getBoundingClientRect().width
+  const box = el.getBoundingClientRect().width
+  return box > 0 && text > box - 1 ? { text, box } : null
+}
+
 /** The scale that fits the caption's text into its box; reads the layout only. */
 function fitOf(el: HTMLElement): number {
-  if (el.scrollWidth <= el.clientWidth) return 1
+  const close = el.scrollWidth <= el.clientWidth ? closeWidths(el) : null
+  if (el.scrollWidth <= el.clientWidth && close === null) return 1
   // The padding does not shrink with the text, so only the text's own width is scaled.
   const style = getComputedStyle(el)
   const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0)
-  const full = el.scrollWidth - padding
-  const room = el.clientWidth - padding
+  const borders =
+    (parseFloat(style.borderLeftWidth) || 0) + (parseFloat(style.borderRightWidth) || 0)
+  const full = close ? close.text : el.scrollWidth - padding
+  const room = close ? close.box - borders - padding : el.clientWidth - padding
   if (full <= room || full <= 0) return 1
   // Widths are whole pixels: a pixel less of room keeps the shrunk line inside its box.
   return Math.max(MIN_FIT, Math.floor(((room - 1) / full) * 100) / 100)
