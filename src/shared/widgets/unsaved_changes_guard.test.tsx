@@ -2,16 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { LocaleScope } from './locale_scope'
 import { NavigationScope } from './navigation_scope'
-import { useUnsavedChangesGuard } from './unsaved_changes_guard'
+import { useUnsavedChangesGuard, type LonePageExit } from './unsaved_changes_guard'
 
 /** A router's back as far as the guard sees it: interceptors taken newest first, else a pop. */
 class FakeRouter {
   readonly interceptors: (() => void)[] = []
   pops = 0
+  /** A page with none below it (opened alone): nothing to pop; where it went instead. */
+  lone = false
+  readonly gone: string[] = []
   readonly navigation = {
-    go: () => undefined,
+    go: (path: string) => void this.gone.push(path),
     push: () => undefined,
-    canPop: () => true,
+    canPop: () => !this.lone || this.interceptors.length > 0,
+    hasPageBelow: () => !this.lone,
     pop: () => this.back(),
     interceptBack: (onBack: () => void) => {
       this.interceptors.push(onBack)
@@ -32,29 +36,25 @@ class FakeRouter {
 function Screen(props: {
   readonly dirty: boolean
   readonly onLeave?: (leave: () => void) => void
+  readonly alone?: LonePageExit
 }) {
-  const [dialog, leave] = useUnsavedChangesGuard(props.dirty)
+  const [dialog, leave] = useUnsavedChangesGuard(props.dirty, undefined, props.alone)
   props.onLeave?.(leave)
   return <>{dialog}</>
 }
 
-function mount(dirty: boolean, onLeave?: (leave: () => void) => void) {
+function mount(dirty: boolean, onLeave?: (leave: () => void) => void, alone?: LonePageExit) {
   const router = new FakeRouter()
-  const view = render(
+  router.lone = alone !== undefined
+  const screenOf = (d: boolean) => (
     <LocaleScope locale="en">
       <NavigationScope navigation={router.navigation}>
-        <Screen dirty={dirty} {...(onLeave ? { onLeave } : {})} />
+        <Screen dirty={d} {...(onLeave ? { onLeave } : {})} {...(alone ? { alone } : {})} />
       </NavigationScope>
-    </LocaleScope>,
+    </LocaleScope>
   )
-  const rerender = (next: boolean) =>
-    view.rerender(
-      <LocaleScope locale="en">
-        <NavigationScope navigation={router.navigation}>
-          <Screen dirty={next} />
-        </NavigationScope>
-      </LocaleScope>,
-    )
+  const view = render(screenOf(dirty))
+  const rerender = (next: boolean) => view.rerender(screenOf(next))
   return { router, rerender }
 }
 
@@ -92,5 +92,29 @@ describe('useUnsavedChangesGuard', () => {
     const dirty = mount(true, (l) => (leave = l))
     act(() => leave())
     expect([dirty.router.pops, dirty.router.interceptors.length, dialog()]).toEqual([1, 0, null])
+  })
+
+  describe('on a page opened alone, with nothing below it', () => {
+    it('"Yes" leaves for the fallback', () => {
+      const { router } = mount(true, undefined, { fallback: '/list', afterSave: false })
+      act(() => router.back())
+      fireEvent.click(screen.getByRole('button', { name: 'Yes' }))
+      expect([router.gone, router.pops]).toEqual([['/list'], 0])
+    })
+
+    it.each([
+      ['stays, and asks again for the next changes', false, []],
+      ['leaves for the fallback', true, ['/list']],
+    ] as const)('after a save, %s', (_, afterSave, gone) => {
+      let leave = () => {}
+      const { router, rerender } = mount(true, (l) => (leave = l), { fallback: '/list', afterSave })
+      act(() => leave())
+      expect(router.gone).toEqual(gone)
+      if (afterSave) return
+      rerender(false)
+      rerender(true)
+      act(() => router.back())
+      expect(dialog()).not.toBeNull()
+    })
   })
 })

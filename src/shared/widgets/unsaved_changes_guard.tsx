@@ -5,16 +5,24 @@ import { useNavigation } from './navigation_scope'
 import { unsavedChangesGuardTexts as T } from './unsaved_changes_guard_texts'
 import { useEveryBack } from './use_every_back'
 
+/** Where a page with none below it goes, as a reload or a push leaves it, once it is left. */
+export interface LonePageExit {
+  readonly fallback: string
+  /** A save leaves such a page too; otherwise it stays, and guards its next changes again. */
+  readonly afterSave: boolean
+}
+
 /**
  * While `dirty`, a back of the page (the system back or the app bar's) asks "Exit" first: "No"
  * stays, "Yes" leaves the page. Answers the dialog, which the screen places among its children,
  * and `leave`, which lets go of the back and leaves the page when it can go back (a screen that
- * closes itself after a save).
+ * closes itself after a save). A page with nothing to go back to leaves for `alone`'s fallback.
  */
 export function useUnsavedChangesGuard(
   dirty: boolean,
   /** Runs on "Yes", before the page is left: what giving the changes up asks of the screen. */
   onDiscard?: () => void,
+  alone?: LonePageExit,
 ): readonly [ReactNode, () => void] {
   const navigation = useNavigation()
   const [asking, setAsking] = useState(false)
@@ -22,11 +30,23 @@ export function useUnsavedChangesGuard(
   const texts = { title: useText(T.title), text: useText(T.text), no: useText(T.no) }
   const yes = useText(T.yes)
   useEveryBack(() => setAsking(true), dirty && !leaving)
+  const fallback = alone?.fallback
+  const afterSave = alone?.afterSave ?? false
+  // Whether a page lies below: the guard's own back, once let go, may still read as a pop.
+  const hasPageBelow = useCallback(
+    () => navigation.hasPageBelow?.() ?? navigation.canPop(),
+    [navigation],
+  )
   // Runs after the guard has let go of the back, so this pop leaves the page.
   useEffect(() => {
-    if (leaving && navigation.canPop()) navigation.pop()
-  }, [leaving, navigation])
-  const leave = useCallback(() => setLeaving(true), [])
+    if (!leaving) return
+    if (hasPageBelow()) navigation.pop()
+    else if (fallback !== undefined) navigation.go(fallback)
+  }, [leaving, navigation, hasPageBelow, fallback])
+  // A page opened alone that stays after a save keeps its guard for the changes made next.
+  const leave = useCallback(() => {
+    if (hasPageBelow() || (fallback !== undefined && afterSave)) setLeaving(true)
+  }, [hasPageBelow, fallback, afterSave])
   const dialog = (
     <ConfirmDialog
       open={asking}

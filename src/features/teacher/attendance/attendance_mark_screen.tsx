@@ -131,7 +131,15 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
   const state = useWatch(provider)
   const notifier = useNotifier(provider)
   const value = state.status === 'data' ? state.value : null
-  const [leaveDialog, leave] = useUnsavedChangesGuard(value?.hasUnsavedChanges ?? false)
+  // Opened alone (a reload, a push), "Yes" goes to the timetable; a save stays on the marks.
+  const [leaveDialog, leave] = useUnsavedChangesGuard(
+    value?.hasUnsavedChanges ?? false,
+    undefined,
+    {
+      fallback: '/teacher/timetable',
+      afterSave: false,
+    },
+  )
   const [sheets, sheetNode] = useSheetPresenter()
   const [dialogs, dialogNode] = useDialogPresenter()
 

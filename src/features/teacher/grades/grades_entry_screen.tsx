@@ -62,8 +62,11 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
   const notifier = useNotifier(gradeKey)
   const attendance = useWatch(attendanceKey)
   // "Yes" drops the unsaved grades: they would come back on the next screen of this key.
-  const [leaveDialog, leave] = useUnsavedChangesGuard(GradeEditState.hasChanges(edit), () =>
-    notifier.letGo(),
+  // Opened alone (a reload), the screen leaves for the group's grades, as it would go back to them.
+  const [leaveDialog, leave] = useUnsavedChangesGuard(
+    GradeEditState.hasChanges(edit),
+    () => notifier.letGo(),
+    { fallback: `/teacher/groups/${encodeURIComponent(groupId)}/grades`, afterSave: true },
   )
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
 
