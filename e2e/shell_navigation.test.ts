@@ -77,6 +77,26 @@ test('back from a page opened by its address goes to the first tab and stores it
   )
 })
 
+// A tab's page opened alone (a reload, a push) has nothing below it: the system back goes home
+// instead of leaving the app, as the tab's first page does.
+for (const [address, branch] of [
+  ['/teacher/groups/11', '1'],
+  ['/teacher/homework/40101', '3'],
+  ['/teacher/messages/5101', '4'],
+] as const) {
+  test(`the system back of ${address} opened by its address goes home`, async ({
+    sharedPage: page,
+  }) => {
+    const entriesBefore = await page.evaluate(() => window.history.length)
+    await page.goto(address)
+    await expect(frame(page, branch, 0)).toBeVisible()
+    // The page keeps a history entry of its own for that back, as the first tab's page does.
+    await expect.poll(() => page.evaluate(() => window.history.length)).toBe(entriesBefore + 2)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  })
+}
+
 // Opened alone, a screen with a place of its own to go back to goes there by its back arrow;
 // only the system back of such a page goes home.
 const OWN_BACK = [

@@ -144,11 +144,30 @@ const ChatThreadRoute = lazyScreen(
   (m) => m.ChatThreadRoute,
 )
 
+/**
+ * A branch's pages after its first: opened alone (by their address, a notification or a push,
+ * with nothing below them), the first back goes to the home tab instead of leaving the app, as a
+ * tab's first page hands its back to the shell.
+ */
+function aloneGoesHome(routes: readonly AppRoute[]): readonly AppRoute[] {
+  return routes.map((route) =>
+    route.page === 'tab'
+      ? route
+      : {
+          ...route,
+          build: (args) => {
+            const page = route.build(args)
+            return page === null || page === undefined ? page : <BackToHome>{page}</BackToHome>
+          },
+        },
+  )
+}
+
 export const dashboardBranchRoutes: readonly AppRoute[] = [
   screenRoute('/teacher/dashboard', () => tabRoot(0)(<TeacherHomeScreen />), 'tab'),
 ]
 
-export const groupsBranchRoutes: readonly AppRoute[] = [
+export const groupsBranchRoutes: readonly AppRoute[] = aloneGoesHome([
   screenRoute('/teacher/groups', () => tabRoot(1)(<GroupsListScreen />), 'tab'),
   screenRoute('/teacher/groups/:id', (args) => <GroupDetailScreen groupId={idParams(args).id} />),
   screenRoute('/teacher/groups/:id/ktp', (args) => <KtpPlanScreen {...ktpPlanParams(args)} />),
@@ -171,9 +190,9 @@ export const groupsBranchRoutes: readonly AppRoute[] = [
     </Suspense>
   )),
   screenRoute('/teacher/birthdays', () => <BirthdaysScreen />),
-]
+])
 
-export const timetableBranchRoutes: readonly AppRoute[] = [
+export const timetableBranchRoutes: readonly AppRoute[] = aloneGoesHome([
   screenRoute('/teacher/timetable', () => tabRoot(2)(<WeekTimetableScreen />), 'tab'),
   screenRoute(
     '/teacher/lessons/:lessonId',
@@ -185,19 +204,17 @@ export const timetableBranchRoutes: readonly AppRoute[] = [
     },
     'lessonDetail',
   ),
-  // Opened by its address, the workflow's back arrow leads home.
+  // Opened by its address, the workflow's back arrow leads home (see `aloneGoesHome`).
   screenRoute('/teacher/lesson/:id', (args) => (
-    <BackToHome>
-      <LessonWorkflowScreen {...lessonWorkflowParams(args)} />
-    </BackToHome>
+    <LessonWorkflowScreen {...lessonWorkflowParams(args)} />
   )),
   screenRoute('/teacher/lesson/:id/attendance', (args) => {
     const { groupId, ...params } = attendanceMarkParams(args)
     return <AttendanceMarkScreen classId={groupId} {...params} />
   }),
-]
+])
 
-export const homeworkBranchRoutes: readonly AppRoute[] = [
+export const homeworkBranchRoutes: readonly AppRoute[] = aloneGoesHome([
   screenRoute('/teacher/homework', () => tabRoot(3)(<HomeworkListScreen />), 'tab'),
   screenRoute('/teacher/homework/create', (args) => (
     <HomeworkCreateScreen groupId={homeworkCreateParams(args).groupId} />
@@ -212,9 +229,9 @@ export const homeworkBranchRoutes: readonly AppRoute[] = [
       homework={isHomeworkModel(args.extra) ? args.extra : null}
     />
   )),
-]
+])
 
-export const messagesBranchRoutes: readonly AppRoute[] = [
+export const messagesBranchRoutes: readonly AppRoute[] = aloneGoesHome([
   screenRoute('/teacher/messages', () => tabRoot(4)(<MessagesListScreen />), 'tab'),
   screenRoute('/teacher/messages/:id', (args) => <ChatThreadRoute id={idParams(args).id} />),
-]
+])
