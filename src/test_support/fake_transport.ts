@@ -200,12 +200,30 @@ export function settle(): Promise<void> {
  * crypto) answer on later turns of the event loop, as many as a busy machine takes, so this waits
  * turn by turn; the bound, in real time, is only a hang guard.
  */
-export async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+export async function until(
+  done: () => boolean | Promise<boolean>,
+  step: () => Promise<unknown> = settle,
+): Promise<void> {
   const giveUpAt = performance.now() + 10_000
   while (!(await done())) {
     if (performance.now() > giveUpAt) throw new Error('the awaited state never came')
-    await settle()
+    await step()
   }
+}
+
+/**
+ * `until` for a test whose step moves the device clock: the first `clockSteps` steps move it,
+ * the later ones only let real time pass. A slow store on a busy machine then costs waiting, not
+ * device time that would fire the app's timers early.
+ */
+export async function untilStepped(
+  done: () => boolean,
+  step: (clockMs: number) => Promise<unknown>,
+  clockMs: number,
+  clockSteps: number,
+): Promise<void> {
+  let steps = 0
+  await until(done, () => step(steps++ < clockSteps ? clockMs : 0))
 }
 
 /**

@@ -9,7 +9,7 @@ import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connec
 import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
 import { FakeSocketConnector, socketConnectorProvider } from '@/platform/web_socket'
 import { apiClientContainer } from '@/test_support/api_client_container'
-import { FakeTransport, settle } from '@/test_support/fake_transport'
+import { FakeTransport, settle, until } from '@/test_support/fake_transport'
 import { fetchWsTicket, urlForPath, wsScopesProvider, type WsStatus } from './ws_client'
 
 vi.mock('@/core/mdm/debug_print', () => ({ debugPrint: vi.fn() }))
@@ -84,10 +84,8 @@ describe('WsClient', () => {
 
   /** Waits until the client has opened its next socket (token and ticket read). */
   async function nextSocket(before: number) {
-    for (let i = 0; i < 20 && sockets.sockets.length === before; i++) await settle()
-    const socket = sockets.sockets[before]
-    if (!socket) throw new Error('no socket was opened')
-    return socket
+    await until(() => sockets.sockets.length > before)
+    return sockets.sockets[before]!
   }
 
   async function connected(url = CHAT) {

@@ -18,7 +18,12 @@ import {
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
-import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
+import {
+  advanceSettled,
+  settle,
+  untilStepped,
+  type FakeAnswer,
+} from '@/test_support/fake_transport'
 import {
   startTeacherHolderHarness,
   type TeacherHolderHarness,
@@ -125,10 +130,9 @@ async function groupsShown(): Promise<void> {
   await until(() => screen.queryByTestId('homework_field_skeleton') === null)
 }
 
-/** Lets timers, requests and the stores' work run until `done` holds (or a bound is reached). */
-// Up to 3 s of the device clock; one second was too short for the groups read again on a busy machine.
+/** Lets timers, requests and the stores' work run until `done` holds: up to 3 s of the device clock. */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !done(); i += 1) await flush(10)
+  await untilStepped(done, flush, 10, 300)
 }
 
 function ok(body: unknown, delayMs = 0): FakeAnswer {
@@ -160,7 +164,11 @@ async function fillForm(title = 'Kasrlar'): Promise<void> {
 async function submit(): Promise<void> {
   fireEvent.submit(byId('homework_submit').closest('form')!)
   await flush()
-  await until(() => byId('homework_submit').getAttribute('aria-busy') !== 'true')
+  // A saved assignment leaves the page, which stays busy until it goes.
+  await until(
+    () =>
+      byId('homework_submit').getAttribute('aria-busy') !== 'true' || pops > 0 || gone.length > 0,
+  )
   await flush()
 }
 

@@ -5,7 +5,7 @@ import { ktpRepositoryProvider, type IKtpRepository } from '@/core/api/teacher/t
 import type { AsyncValue } from '@/core/state/async_value'
 import type { Provider } from '@/core/state/provider'
 import { ProviderContainer } from '@/core/state/provider_container'
-import type { FakeAnswer } from '@/test_support/fake_transport'
+import { until, type FakeAnswer } from '@/test_support/fake_transport'
 import { sessionTab, sharedDevice } from '@/test_support/session_harness'
 import {
   ktpCurrentProvider,
@@ -51,9 +51,7 @@ async function settled<T>(
   p: Provider<KtpReadNotifier<T>>,
 ): Promise<AsyncValue<T>> {
   container.listen(p, () => undefined)
-  for (let i = 0; i < 20 && container.readState(p).status === 'loading'; i += 1) {
-    await new Promise((r) => setTimeout(r, 0))
-  }
+  await until(() => container.readState(p).status !== 'loading')
   return container.readState(p)
 }
 

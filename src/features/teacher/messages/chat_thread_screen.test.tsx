@@ -11,7 +11,7 @@ import { StateScope } from '@/shared/state/state_scope'
 import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import { chatThreadContainer, phoneSizedChatList } from '@/test_support/chat_thread_harness'
-import { advanceSettled, FakeTransport, settle } from '@/test_support/fake_transport'
+import { advanceSettled, FakeTransport, settle, untilStepped } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import type { AttachmentDraft } from './attachment_draft'
 import { chatAttachmentProvider } from './chat_attachment_notifier'
@@ -79,8 +79,7 @@ async function flush(ms = 0): Promise<void> {
 }
 
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !done(); i += 1) await flush(10)
-  expect(done()).toBe(true)
+  await untilStepped(done, flush, 10, 300)
 }
 
 function screenOf(id: string, locale: LocaleName = 'en') {

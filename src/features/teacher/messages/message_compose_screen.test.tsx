@@ -13,7 +13,12 @@ import {
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
-import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
+import {
+  advanceSettled,
+  settle,
+  untilStepped,
+  type FakeAnswer,
+} from '@/test_support/fake_transport'
 import {
   startTeacherHolderHarness,
   type TeacherHolderHarness,
@@ -85,7 +90,7 @@ async function flush(ms = 0): Promise<void> {
 }
 
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !done(); i += 1) await flush(10)
+  await untilStepped(done, flush, 10, 300)
 }
 
 async function mount(props: MessageComposeScreenProps = {}): Promise<void> {
