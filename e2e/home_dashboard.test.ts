@@ -187,3 +187,22 @@ test('every text of the home is drawn in the app’s typeface', async ({ sharedP
   })
   expect(strays).toEqual([])
 })
+
+test('the status bar has the hero’s colour only while the home is shown', async ({
+  sharedPage: page,
+}) => {
+  await openHomeWithSummary(page)
+  const bar = page.locator('meta[name="theme-color"]')
+  const hero = '#4f46e5'
+  const theme = '#f6f9fb'
+  await expect(bar).toHaveAttribute('content', hero)
+  await page.getByTestId('bottom_nav_groups').click()
+  await expect(bar).toHaveAttribute('content', theme)
+  await page.getByTestId('bottom_nav_home').click()
+  await expect(bar).toHaveAttribute('content', hero)
+  await page.getByTestId('hero_notifications').click()
+  await expect(bar).toHaveAttribute('content', theme)
+  await page.goBack()
+  await expect(page.getByTestId('home_body')).toBeVisible()
+  await expect(bar).toHaveAttribute('content', hero)
+})

@@ -2,6 +2,7 @@ import { StrictMode, useState } from 'react'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
+import { usePageShown } from '@/shared/widgets/navigation_scope'
 import { AppRouter } from './app_router'
 import { FakeHistory } from './history_port'
 import {
@@ -18,7 +19,11 @@ function Counter(props: { readonly label: string }) {
   const [count, setCount] = useState(0)
   const { params } = useRouteParams()
   return (
-    <button data-testid={`counter_${props.label}`} onClick={() => setCount(count + 1)}>
+    <button
+      data-testid={`counter_${props.label}`}
+      data-shown={usePageShown()}
+      onClick={() => setCount(count + 1)}
+    >
       {props.label} {params.get('id')} {count}
     </button>
   )
@@ -152,6 +157,27 @@ describe('RouterView stacks', () => {
     act(() => router.pop())
     expect(byId('page_root_0')).toBe(shell)
     expect(shell.hidden).toBe(false)
+  })
+
+  it('tells a page whether it is shown: not covered, not hidden, on the current tab', () => {
+    const { router } = setup()
+    render(<RouterView router={router} />)
+    const shown = () =>
+      ['home', 'groups', 'group']
+        .filter((label) => screen.queryByTestId(`counter_${label}`)?.dataset.shown === 'true')
+        .join(' ')
+    expect(shown()).toBe('groups')
+    act(() => router.push('/teacher/groups/7'))
+    expect(shown()).toBe('group')
+    fireEvent.click(byId('tab_0'))
+    expect(shown()).toBe('home')
+    fireEvent.click(byId('tab_1'))
+    expect(shown()).toBe('group')
+    act(() => router.push('/teacher/profile'))
+    expect(shown()).toBe('')
+    act(() => router.pop())
+    act(() => router.pop())
+    expect(shown()).toBe('groups')
   })
 
   it('renders an empty page when the builder answers nothing', () => {

@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react'
+import { PageShownScope } from '@/shared/widgets/navigation_scope'
 import {
   shellOf,
   type AppRouter,
@@ -263,11 +264,13 @@ const Frame = memo(function Frame(props: {
         }
       }}
     >
-      {item.type === 'shell' ? (
-        <ShellContent shell={item} />
-      ) : (
-        <PageContent page={item} index={index} canPop={canPop} />
-      )}
+      <PageShownScope shown={!hidden && !covered}>
+        {item.type === 'shell' ? (
+          <ShellContent shell={item} />
+        ) : (
+          <PageContent page={item} index={index} canPop={canPop} />
+        )}
+      </PageShownScope>
     </div>
   )
 })
@@ -332,7 +335,9 @@ function BranchOutlet(props: { readonly index: number }) {
       data-testid={`branch_${index}`}
       hidden={shell?.current !== index}
     >
-      {stack ? <Stack navigator={index} entries={stack} /> : null}
+      <PageShownScope shown={shell?.current === index}>
+        {stack ? <Stack navigator={index} entries={stack} /> : null}
+      </PageShownScope>
     </div>
   )
 }

@@ -3,6 +3,7 @@ import { NO_NAVIGATION, type NavigationPort } from '@/shared/navigation_port'
 
 const NavigationContext = createContext<NavigationPort>(NO_NAVIGATION)
 const CanPopContext = createContext<boolean | null>(null)
+const PageShownContext = createContext(true)
 
 /**
  * Gives the widgets below it the router's navigation (the router places it per route). A scope
@@ -29,4 +30,18 @@ export function useNavigation(): NavigationPort {
 export function useCanPop(): boolean {
   const navigation = useNavigation()
   return useContext(CanPopContext) ?? navigation.canPop()
+}
+
+/**
+ * Tells the widgets below it whether their page is the one shown: not hidden, not covered by
+ * another page and, in a tab, on the current tab (the router places it per page and per tab).
+ */
+export function PageShownScope(props: { readonly shown: boolean; readonly children: ReactNode }) {
+  const outer = useContext(PageShownContext)
+  return <PageShownContext value={outer && props.shown}>{props.children}</PageShownContext>
+}
+
+/** Whether this widget's page is the one shown; drawn again when it changes. */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext)
 }

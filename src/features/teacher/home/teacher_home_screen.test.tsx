@@ -30,6 +30,9 @@ import { Splash } from '@/platform/splash'
 import { statusBarProvider, type StatusBarStyle } from '@/platform/status_bar'
 import { TextScaleScope } from '@/shared/widgets/clamped_text_scale'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { PageShownScope } from '@/shared/widgets/navigation_scope'
+import { cssColor } from '@/theme/color'
+import { Palette, ThemeColors } from '@/theme/tokens'
 import { homeFirstFrameProvider } from './home_first_frame'
 import { TeacherHomeScreen, refreshHomeData } from './teacher_home_screen'
 import { HomeSectionHeader } from './widgets/home_section_header'
@@ -55,15 +58,20 @@ async function mount(
       ...more,
     ],
   })
-  render(
+  const page = (shown: boolean) => (
     <StateScope container={container}>
       <LocaleScope locale="en">
-        <TeacherHomeScreen />
+        <PageShownScope shown={shown}>
+          <TeacherHomeScreen />
+        </PageShownScope>
       </LocaleScope>
-    </StateScope>,
+    </StateScope>
   )
+  const { rerender, unmount } = render(page(true))
   await act(() => flushMicrotasks())
-  return { styles, container }
+  /** Covers the home (another page or tab over it) or shows it again. */
+  const show = (shown: boolean) => rerender(page(shown))
+  return { styles, container, show, unmount }
 }
 
 describe('TeacherHomeScreen', () => {
@@ -114,6 +122,20 @@ describe('TeacherHomeScreen', () => {
     await mount(() => Promise.resolve(EMPTY_DASHBOARD_SUMMARY))
     expect(screen.queryByTestId('concerns_header')).toBeNull()
     expect(screen.getByTestId('quick_actions_header')).toBeTruthy()
+  })
+
+  it('gives the bar its hero style only while it is shown, and the start colour once gone', async () => {
+    const { styles, show, unmount } = await mount(() => Promise.resolve(EMPTY_DASHBOARD_SUMMARY))
+    const hero = { icons: 'light', background: cssColor(Palette.brandIndigo) }
+    const theme = { icons: 'dark', background: cssColor(ThemeColors.of('light').adaptiveBg) }
+    expect(styles.at(-1)).toEqual(hero)
+    show(false)
+    expect(styles.at(-1)).toEqual(theme)
+    show(true)
+    expect(styles.at(-1)).toEqual(hero)
+    show(false)
+    unmount()
+    expect(styles.at(-1)).toEqual(hero)
   })
 
   it('closing the lost-data strip clears the flag that the shell banner shows too', async () => {

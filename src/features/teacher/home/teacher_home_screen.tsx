@@ -25,7 +25,7 @@ import { statusBarProvider } from '@/platform/status_bar'
 import { ChoiceSheetHost } from '@/shared/widgets/choice_sheet'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
-import { useNavigation } from '@/shared/widgets/navigation_scope'
+import { useNavigation, usePageShown } from '@/shared/widgets/navigation_scope'
 import { useBrightness } from '@/theme/theme_scope'
 import { heroCollapsedAt, homeStatusBarKind, homeStatusBarStyle } from './home_status_bar'
 import { homeFirstFrameProvider } from './home_first_frame'
@@ -143,10 +143,17 @@ function StatusBarAnnotation(props: {
   const brightness = useBrightness()
   const heroCollapsed = useValue(props.heroCollapsed)
   const dataLost = useValue(offlineQueueDataLostNotifier)
+  const shown = usePageShown()
   const kind = homeStatusBarKind({ dataLost, error: props.error, heroCollapsed })
+  // The style holds only while the home is shown: the pages over it and the other tabs have the
+  // theme's bar, and the screens after a sign-out the brand colour the page starts with.
   useEffect(() => {
-    container.read(statusBarProvider).apply(homeStatusBarStyle(kind, brightness))
-  }, [container, kind, brightness])
+    container.read(statusBarProvider).apply(homeStatusBarStyle(shown ? kind : 'theme', brightness))
+  }, [container, kind, brightness, shown])
+  useEffect(
+    () => () => container.read(statusBarProvider).apply(homeStatusBarStyle('hero', 'light')),
+    [container],
+  )
   return null
 }
 
