@@ -206,3 +206,29 @@ test('the status bar has the hero’s colour only while the home is shown', asyn
   await expect(page.getByTestId('home_body')).toBeVisible()
   await expect(bar).toHaveAttribute('content', hero)
 })
+
+test('woken after midnight, the home reads the new day', async ({ sharedPage: page, server }) => {
+  const before = '2025-03-10T23:58:00+05:00'
+  const after = '2025-03-11T00:03:00+05:00'
+  await server.control('clock', { at: before })
+  await page.clock.setSystemTime(new Date(before))
+  await signInAsTeacher(page)
+  await expect(page.getByTestId('home_body')).toHaveAttribute('data-state', 'data')
+  const monday = await page.getByTestId('hero_date').textContent()
+  const reads = async () =>
+    (await server.requests()).filter((r) => r.method === 'GET' && r.path === DASHBOARD).length
+  const readsOnMonday = await reads()
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await server.control('clock', { at: after })
+  await page.clock.setSystemTime(new Date(after))
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await expect.poll(reads).toBeGreaterThan(readsOnMonday)
+  await expect(page.getByTestId('hero_date')).not.toHaveText(monday ?? '')
+  await expect(page.getByTestId('home_body')).toHaveAttribute('data-state', 'data')
+})

@@ -29,8 +29,19 @@ export const REPLAY_DEPENDENT_HOLDERS = [
   'attendanceSyncFailedCodeProvider',
 ] as const
 
+/** The holders of one Tashkent day, read again when the next begins. */
+export const DAY_BOUND_HOLDERS = [
+  'dashboardSummaryProvider',
+  'todayLessonsProvider',
+  'weekLessonsProvider',
+  'lessonSlotStatusProvider',
+  'slotAttendanceSummaryProvider',
+] as const
+
 export type TeacherFeatureHolderName =
-  (typeof LESSON_CONSUMER_HOLDERS)[number] | (typeof REPLAY_DEPENDENT_HOLDERS)[number]
+  | (typeof LESSON_CONSUMER_HOLDERS)[number]
+  | (typeof REPLAY_DEPENDENT_HOLDERS)[number]
+  | (typeof DAY_BOUND_HOLDERS)[number]
 
 /** A single holder, or a family keyed by a group id. */
 export type TeacherFeatureHolder = Provider<unknown> | Family<unknown, unknown>

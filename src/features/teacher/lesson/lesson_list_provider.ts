@@ -138,6 +138,7 @@ export const lessonSlotStatusProvider = futureFamily<SlotStatusKey, SlotLessonSt
 )
 
 registerTeacherDataHolder('todayLessonsProvider', todayLessonsProvider)
+registerTeacherFeatureHolder('todayLessonsProvider', todayLessonsProvider)
 registerTeacherDataHolder('weekLessonsProvider', weekLessonsProvider)
 registerTeacherFeatureHolder('weekLessonsProvider', weekLessonsProvider)
 registerTeacherFeatureHolder('lessonSlotStatusProvider', lessonSlotStatusProvider)

@@ -40,6 +40,8 @@ interface Harness {
   probe: ReturnType<typeof vi.fn<ShellSyncTimersDeps['probe']>>
   online: { value: boolean }
   offlineMode: { value: boolean }
+  /** Today's Tashkent date as the timers read it. */
+  day: { value: string }
   log: string[]
 }
 
@@ -52,6 +54,7 @@ function harness(random: () => number = () => 0.5): Harness {
   const counts = { retryable: 0, parked: 0, fail: false }
   const online = { value: true }
   const offlineMode = { value: false }
+  const day = { value: '2025-03-10' }
   const count = (value: () => number) => () =>
     counts.fail ? Promise.reject(new Error('box closed')) : Promise.resolve(value())
   const probe = vi.fn<ShellSyncTimersDeps['probe']>(() => Promise.resolve(false))
@@ -84,11 +87,25 @@ function harness(random: () => number = () => 0.5): Harness {
     mdm: { onPaused: () => log.push('mdm paused'), onResumed: () => log.push('mdm resumed') },
     refreshCash: () => log.push('refresh cash'),
     signedInTeacherId: () => TEACHER,
+    today: () => day.value,
+    onNewDay: () => log.push('new day'),
     debugPrint: () => undefined,
   })
   timers.start()
   log.length = 0
-  return { timers, clock, driver, lifecycle, reachable, counts, probe, online, offlineMode, log }
+  return {
+    timers,
+    clock,
+    driver,
+    lifecycle,
+    reachable,
+    counts,
+    probe,
+    online,
+    offlineMode,
+    day,
+    log,
+  }
 }
 
 const flushes = (h: Harness) => h.log.filter((line) => line.startsWith('flush'))
@@ -290,6 +307,26 @@ describe('the network, the life cycle and offline mode', () => {
       `flush ${TEACHER} {"rearmParked":true}`,
       'refresh cash',
     ])
+  })
+
+  it('reads the day again once per new Tashkent day, seen by the tick or a resume', async () => {
+    const newDays = () => h.log.filter((line) => line === 'new day').length
+    h.lifecycle.pause()
+    h.lifecycle.resume()
+    await h.clock.advance(AUTO_SYNC_TICK_MS)
+    expect(newDays()).toBe(0)
+    // Past midnight with the page open: the next tick sees it, and only once.
+    h.day.value = '2025-03-11'
+    await h.clock.advance(AUTO_SYNC_TICK_MS)
+    await h.clock.advance(AUTO_SYNC_TICK_MS)
+    expect(newDays()).toBe(1)
+    // Asleep overnight: the background ticks leave it to the resume.
+    h.lifecycle.pause()
+    h.day.value = '2025-03-12'
+    await h.clock.advance(AUTO_SYNC_TICK_MS)
+    expect(newDays()).toBe(1)
+    h.lifecycle.resume()
+    expect(newDays()).toBe(2)
   })
 
   it('a resume without network keeps offline mode', () => {

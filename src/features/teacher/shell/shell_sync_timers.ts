@@ -42,6 +42,10 @@ export interface ShellSyncTimersDeps {
   /** Refreshes the cash figures when a teacher is signed in. */
   readonly refreshCash: () => void
   readonly signedInTeacherId: () => string | null
+  /** Today's Tashkent date, "yyyy-MM-dd". */
+  readonly today: () => string
+  /** Reads again what is of one day, once a new Tashkent day has begun. */
+  readonly onNewDay: () => void
   readonly debugPrint: (line: string) => void
 }
 
@@ -59,6 +63,7 @@ export class ShellSyncTimers {
   private readonly releases: (() => void)[] = []
   private started = false
   private disposed = false
+  private day = ''
 
   constructor(deps: ShellSyncTimersDeps) {
     this.deps = deps
@@ -78,6 +83,7 @@ export class ShellSyncTimers {
     if (this.started || this.disposed) return
     this.started = true
     const { deps } = this
+    this.day = deps.today()
     this.tickTimer = deps.clock.setInterval(() => void this.autoSyncTick(), AUTO_SYNC_TICK_MS)
     deps.recovery.start()
     this.releases.push(deps.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)))
@@ -121,6 +127,7 @@ export class ShellSyncTimers {
   /** The body of the 25 s timer. */
   async autoSyncTick(): Promise<void> {
     const { deps } = this
+    if (this.mounted && this.isForeground()) this.noteDay()
     if (!this.mounted || !this.isForeground() || deps.driver.state.flushing) return
     const teacherId = deps.signedInTeacherId()
     const count = await this.countOrZero(() => deps.queue.retryableCountForTeacher(teacherId))
@@ -190,10 +197,22 @@ export class ShellSyncTimers {
     }
     if (state !== 'resumed') return
     deps.mdm.onResumed()
+    this.noteDay()
     this.turnOfflineModeOffIfOnline()
     void deps.recovery.recoverNow({ force: true })
     void deps.driver.flushPendingNow(deps.signedInTeacherId(), { rearmParked: true })
     this.refreshCash()
+  }
+
+  /**
+   * A page kept open past midnight, or woken the next morning, showed the old day as today and
+   * marked attendance for the wrong one; the tick and the resume notice the new day.
+   */
+  private noteDay(): void {
+    const today = this.deps.today()
+    if (today === this.day) return
+    this.day = today
+    this.deps.onNewDay()
   }
 
   /**

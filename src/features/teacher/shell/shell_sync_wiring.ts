@@ -19,6 +19,7 @@ import {
   offlineQueueRevision,
 } from '@/core/storage/offline_queue_revisions'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
+import { todayIsoString } from '@/core/utils/date_utils'
 import { lifecycleProvider } from '@/platform/lifecycle'
 import {
   hideCurrentSnackBar,
@@ -26,6 +27,7 @@ import {
   type SnackBarOverlay,
 } from '@/shared/widgets/tuvela_snack_bar'
 import { refreshCashProviders } from '../finance/refresh_cash'
+import { DAY_BOUND_HOLDERS, invalidateTeacherFeatureHolders } from '../lesson_consumers'
 import type { ShellFailedOpsDeps } from './shell_sync_actions'
 import type {
   LegacyAdoptionLoaders,
@@ -157,6 +159,9 @@ export function shellSyncTimersDeps(
       refreshCashProviders((holder) => container.invalidate(holder))
     },
     signedInTeacherId: () => container.readState(signedInTeacherIdProvider),
+    today: todayIsoString,
+    onNewDay: () =>
+      invalidateTeacherFeatureHolders((holder) => container.invalidate(holder), DAY_BOUND_HOLDERS),
     debugPrint,
   }
 }
