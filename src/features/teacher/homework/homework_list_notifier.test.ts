@@ -72,6 +72,20 @@ describe('the homework pages', () => {
     ])
   })
 
+  it('lists a card the next page repeats once, and pages on from the rows read', async () => {
+    // A card added on the server meanwhile pushed card 20 onto the second page.
+    h.transport.on('GET', LIST, (r) =>
+      r.params.offset === 0
+        ? pageAnswer(ids(1, 20), 'next')
+        : pageAnswer([item(20), ...ids(21, 7)], null),
+    )
+    h.container.listen(homeworkListProvider, () => undefined)
+    await firstPageSettled()
+    await h.container.read(homeworkListProvider).loadMore()
+    expect(listState()!.items.map((it) => it.id)).toEqual(ids(1, 27).map((it) => String(it.id)))
+    expect(listState()).toMatchObject({ count: 27, offset: 28, hasMore: false })
+  })
+
   it('keeps the pages so far after a failed page, silently, and one request at a time', async () => {
     h.transport.on('GET', LIST, (r) =>
       r.params.offset === 0 ? pageAnswer(ids(1, 20), 'next') : { status: 500, body: {} },

@@ -35,9 +35,10 @@ export const HomeworkPaginatedState = {
 
 /**
  * The teacher's assignments, 20 at a time. `load` starts over from the first page (showing the
- * skeleton again); `loadMore` appends the next page, one request at a time, and a failed page is
- * silent: the earlier pages stay and the next call tries again. Answers that arrive after the
- * holder was dropped are ignored, and so is a page asked for before the latest `load`.
+ * skeleton again); `loadMore` appends the next page's cards not listed yet, one request at a time,
+ * and a failed page is silent: the earlier pages stay and the next call tries again. Answers that
+ * arrive after the holder was dropped are ignored, and so is a page asked for before the latest
+ * `load`.
  */
 export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPaginatedState>> {
   private readonly repository: IHomeworkRepository
@@ -86,10 +87,12 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
       const page = await this.repository.getHomework(this.teacherId(), current.offset)
       // A refresh since then owns the state: this page belongs to the old list.
       if (!this.mounted || generation !== this.generation) return
+      // Offset paging repeats a listed card when one is added meanwhile; cards are keyed by id.
+      const known = new Set(current.items.map((it) => it.id))
       this.setState(
         AsyncValue.data(
           HomeworkPaginatedState.copyWith(current, false, {
-            items: [...current.items, ...page.items],
+            items: [...current.items, ...page.items.filter((it) => !known.has(it.id))],
             hasMore: page.next !== null,
             offset: current.offset + page.items.length,
           }),

@@ -115,6 +115,26 @@ describe('paging and the unread count', () => {
     ])
   })
 
+  it.each([
+    // the next page's unread count, the count after it
+    ['counted on the rows listed once', undefined, 25],
+    ['as the server gives it', 7, 7],
+  ])('lists a row the next page repeats once, the unread %s', async (_, nextUnread, afterNext) => {
+    // A row added on the server meanwhile pushed row 20 onto the second page.
+    transport.on(
+      'GET',
+      LIST,
+      page(rows(1, 20), true, 26),
+      page([...rows(20, 1), ...rows(21, 5)], false, 26, nextUnread),
+    )
+    const notifier = list()
+    await settle()
+    await notifier.loadMore()
+    expect(data().items.map((n) => n.id)).toEqual(rows(1, 25).map((r) => String(r.id)))
+    expect(data()).toMatchObject({ count: 26, offset: 26, hasMore: false })
+    expect(data().unreadCount).toBe(afterNext)
+  })
+
   it('asks for one further page at a time and none after the last', async () => {
     transport.on('GET', LIST, page(rows(1, 20), true, 30), {
       ...page(rows(21, 10), false, 30),

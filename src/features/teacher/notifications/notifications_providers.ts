@@ -62,7 +62,7 @@ const unreadIn = (items: readonly AppNotification[]) => items.filter((n) => !n.i
  * The signed-in teacher's notifications, 20 at a time. Without a teacher it stays loading and
  * asks nothing. A first page shows the loading state while it is read and resets paging; a page
  * that lands after a newer first page changes nothing; at most one further page is read at a
- * time. Nothing is thrown to the caller.
+ * time, and appends only the rows not listed yet. Nothing is thrown to the caller.
  */
 export class NotificationsListNotifier extends StateNotifier<
   AsyncValue<NotificationsPaginatedState>
@@ -128,7 +128,9 @@ export class NotificationsListNotifier extends StateNotifier<
       const page = await repository.getNotifications(NOTIFICATIONS_PAGE_SIZE, started.offset)
       const current = this.data
       if (!this.mounted || generation !== this.generation || !current) return
-      const items = [...current.items, ...page.items]
+      // Offset paging repeats a listed row when one is added meanwhile; rows are keyed by id.
+      const known = new Set(current.items.map((n) => n.id))
+      const items = [...current.items, ...page.items.filter((n) => !known.has(n.id))]
       this.setData(
         NotificationsPaginatedState.copyWith(current, {
           items,
