@@ -221,6 +221,22 @@ test.describe(() => {
     await expect(page.getByTestId('homework_stats')).toBeVisible()
   })
 
+  test('opened alone, the back with the delete dialog open leaves it behind, deleting nothing', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await signInAsTeacher(page)
+    await page.goto(`/teacher/homework/${OPEN}`)
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_delete').click()
+    await expect(page.getByTestId('hw_delete_dialog')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('home_body')).toBeVisible()
+    await expect(page.getByTestId('hw_delete_dialog')).toHaveCount(0)
+    const deletes = (await server.requests()).filter((r) => r.method === 'DELETE')
+    expect(deletes).toEqual([])
+  })
+
   test('a delete answered 500 is queued, told so, and the replay deletes it once', async ({
     sharedPage: page,
     server,

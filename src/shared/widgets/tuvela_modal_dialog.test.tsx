@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
-import { NavigationScope } from './navigation_scope'
+import { NavigationScope, PageShownScope } from './navigation_scope'
 import { TuvelaBottomSheet } from './tuvela_bottom_sheet'
 import { TuvelaModalDialog, type ModalAction } from './tuvela_modal_dialog'
 import { recordingBacks } from '@/test_support/recording_backs'
@@ -203,5 +203,33 @@ describe('the focus around a dialog', () => {
     fireEvent.click(screen.getByTestId('send'))
     expect(screen.getByTestId<HTMLButtonElement>('send').disabled).toBe(true)
     expect(document.activeElement).toBe(screen.getByTestId('probe'))
+  })
+})
+
+describe('overlays of a page left behind', () => {
+  it('a sheet and a dialog go while their page is not shown, and come back with it', () => {
+    const page = (shown: boolean) => (
+      <PageShownScope shown={shown}>
+        <TuvelaBottomSheet open onDismiss={() => undefined} title="Collect" testId="sheet">
+          <input aria-label="Amount" />
+        </TuvelaBottomSheet>
+        <TuvelaModalDialog
+          open
+          onDismiss={() => undefined}
+          title="Delete?"
+          actions={[]}
+          testId="dialog"
+        />
+      </PageShownScope>
+    )
+    const drawn = () => ['sheet', 'dialog'].filter((id) => screen.queryByTestId(id) !== null)
+    const { rerender } = render(page(true))
+    expect(drawn()).toEqual(['sheet', 'dialog'])
+    rerender(page(false))
+    expect(drawn()).toEqual([])
+    // Nothing of theirs stays over the page shown instead.
+    expect(document.body.style.pointerEvents).not.toBe('none')
+    rerender(page(true))
+    expect(drawn()).toEqual(['sheet', 'dialog'])
   })
 })

@@ -3,6 +3,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
 import { TuvelaSpinner } from './tuvela_spinner'
+import { usePageShown } from './navigation_scope'
 import { useEveryBack } from './use_every_back'
 import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_modal_dialog.module.css'
@@ -101,7 +102,10 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
     },
     props.open && props.closesOnBack === true,
   )
-  const returnFocus = useReturnFocus(props.open)
+  // Goes with its page when that is left, and comes back with it, as a sheet does.
+  const pageShown = usePageShown()
+  const open = props.open && pageShown
+  const returnFocus = useReturnFocus(open)
   const content = useRef<HTMLDivElement>(null)
   const working = props.busy === true || props.actions.some((a) => a.busy === true)
   useEffect(() => {
@@ -157,7 +161,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
   )
   return (
     <Dialog.Root
-      open={props.open}
+      open={open}
       onOpenChange={(open) => {
         if (!open && dismissible) props.onDismiss()
       }}
