@@ -164,6 +164,24 @@ test.describe('refused first', () => {
     const aziz = await paymentsOf(server, 1001)
     expect(aziz.filter((p) => p.amount === '300000.00')).toHaveLength(1)
   })
+
+  test('the back over the question answers no and keeps the sheet with its amount', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openSheet(page, server, 1001)
+    await page.getByTestId('cash_amount').fill('300000')
+    await page.getByTestId('cash_submit').click()
+    await expect(page.getByTestId('cash_exceeds_dialog')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('cash_exceeds_dialog')).toHaveCount(0)
+    await expect(page.getByTestId('cash_amount')).toHaveValue('300 000')
+    await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
+    const sent = await collectRequests(server)
+    expect(sent.map((r) => (r.body as { confirm_overpay?: boolean }).confirm_overpay)).toEqual([
+      undefined,
+    ])
+  })
 })
 
 test.describe('offline', () => {

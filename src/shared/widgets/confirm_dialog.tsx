@@ -15,6 +15,8 @@ export interface ConfirmDialogProps {
   readonly testId: string
   /** False keeps the dialog open on a tap outside: only its actions answer. Default true. */
   readonly dismissOutside?: boolean
+  /** The back answers no while it shows (a dialog over a sheet: else the back closes the sheet). */
+  readonly closesOnBack?: boolean
   /** The actions' test ids; default the dialog's with "_cancel" and "_confirm". */
   readonly cancelTestId?: string
   readonly confirmTestId?: string
@@ -38,6 +40,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
       {...(props.text === undefined ? {} : { description: props.text })}
       keepLines
       {...(props.dismissOutside === undefined ? {} : { dismissOutside: props.dismissOutside })}
+      {...(props.closesOnBack === undefined ? {} : { closesOnBack: props.closesOnBack })}
       testId={props.testId}
       actions={[
         {

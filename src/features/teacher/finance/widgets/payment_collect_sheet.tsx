@@ -903,6 +903,7 @@ function askAlreadyCollected(dialogs: DialogPresenter, l10n: HasLocaleName): Pro
         confirmLabel={selectText(l10n, T.yes)}
         testId="cash_already_collected_dialog"
         confirmTestId="cash_already_collected_yes"
+        closesOnBack
         onAnswer={close}
       />
     ))
@@ -932,6 +933,7 @@ function askOverpay(
         cancelTestId="cash_exceeds_cancel"
         confirmTestId="cash_exceeds_confirm"
         dismissOutside={false}
+        closesOnBack
         onAnswer={close}
       />
     ))
