@@ -89,6 +89,11 @@ export class LoginFormNotifier extends StateNotifier<LoginFormState> {
     this.setState({ ...this.state, password })
   }
 
+  /** Empties both fields and their messages, as a screen that goes away leaves them. */
+  readonly clear = (): void => {
+    this.setState(INITIAL)
+  }
+
   /** Checks both fields; when both pass, signs in with the user name trimmed. */
   readonly submit = (): void => {
     const { username, password } = this.state

@@ -55,7 +55,7 @@ function mount(redirect: string | null = null) {
     go: (path: string) => calls.push(`go ${path}`),
     push: (path: string) => calls.push(`push ${path}`),
   }
-  render(
+  const tree = (
     <StateScope container={container}>
       <LocaleScope locale="ru">
         <NavigationScope navigation={navigation}>
@@ -64,12 +64,18 @@ function mount(redirect: string | null = null) {
           </TopNotificationHost>
         </NavigationScope>
       </LocaleScope>
-    </StateScope>,
+    </StateScope>
   )
+  const { unmount } = render(tree)
+  /** The screen gone and shown again at once, as a sign-out right after a sign-in does. */
+  const openAgain = () => {
+    unmount()
+    render(tree)
+  }
   const type = (testId: string, text: string) =>
     fireEvent.change(screen.getByTestId(testId), { target: { value: text } })
   const submit = () => fireEvent.click(screen.getByTestId('login_submit'))
-  return { auth, calls, shown, type, submit }
+  return { auth, calls, shown, type, submit, openAgain }
 }
 
 const alerts = () => screen.queryAllByRole('alert').map((el) => el.textContent)
@@ -120,6 +126,15 @@ describe('LoginScreen', () => {
     const { auth, calls } = mount(redirect)
     auth.publish(AuthState.signedIn(teacher, false))
     expect(calls).toEqual(expected)
+  })
+
+  it('shown again right after it went, has empty fields', () => {
+    const { type, openAgain } = mount()
+    type('login_username', 'dilnoza.karimova')
+    type('login_password', 'tuvela-demo-1')
+    openAgain()
+    expect(screen.getByTestId<HTMLInputElement>('login_username').value).toBe('')
+    expect(screen.getByTestId<HTMLInputElement>('login_password').value).toBe('')
   })
 
   it('opens password recovery on top of itself', () => {

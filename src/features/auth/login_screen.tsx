@@ -81,6 +81,10 @@ export function LoginScreen(props: {
     [container, redirect, navigation, showTopNotification, l10n],
   )
 
+  // The form is kept for a moment after the screen goes: a sign-out within it would show the
+  // last teacher's user name and password again.
+  useEffect(() => () => notifier.clear(), [notifier])
+
   const usernameError = form.usernameError
   const passwordError = form.passwordError
   return (
