@@ -11,6 +11,8 @@ async function openHistory(page: Page, groupId: string, language = 'en'): Promis
   await page.goto('/teacher/groups')
   await page.getByTestId(`group_card_${groupId}`).click()
   await expect(page).toHaveURL(new RegExp(`/teacher/groups/${groupId}$`))
+  // The group's header arrives with it and moves the tabs down.
+  await expect(page.getByTestId('group_title')).toBeVisible()
   await page.getByTestId('group_tab_attendance').click()
   await page.getByTestId('attendance_history_link').click()
   await expect(page).toHaveURL(new RegExp(`/teacher/groups/${groupId}/attendance-history$`))

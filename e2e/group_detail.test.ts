@@ -24,6 +24,8 @@ async function openGroup(page: Page, server: StandInServer, groupId: string, lan
   await page.goto('/teacher/groups')
   await page.getByTestId(`group_card_${groupId}`).click()
   await expect(page).toHaveURL(new RegExp(`/teacher/groups/${groupId}$`))
+  // The group's header arrives with it and moves the tabs down.
+  await expect(page.getByTestId('group_title')).toBeVisible()
 }
 
 const LANGUAGES = [

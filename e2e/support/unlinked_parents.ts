@@ -22,6 +22,8 @@ export async function openUnlinkedParents(
   await signInAsTeacher(page)
   await page.goto('/teacher/groups')
   await page.getByTestId(`group_card_${groupId}`).click()
+  // The group's header arrives with it and moves the tabs down.
+  await expect(page.getByTestId('group_title')).toBeVisible()
   await page.getByTestId('group_tab_attendance').click()
   await page.getByTestId('attendance_parents_link').click()
   await expect(page).toHaveURL(new RegExp(`/teacher/telegram/groups/${groupId}/unlinked$`))
