@@ -89,8 +89,11 @@ test.describe('on the demo Monday', () => {
     const sheet = page.getByTestId('lesson_picker_sheet')
     await expect(sheet).toBeVisible()
     await sheet.getByRole('button').nth(1).click()
-    await expect(sheet).toBeHidden()
     await expect(page).toHaveURL(/\/teacher\/lessons\/\d+\?groupId=\d+&slotId=\d+$/)
+    // A sheet of the home goes while a page covers it: back on the home, it is closed.
+    await page.goBack()
+    await expect(page.getByTestId('home_body')).toBeVisible()
+    await expect(sheet).toHaveCount(0)
   })
 
   test('two quick taps on "Grades" run one flow', async ({ sharedPage: page, server }) => {
@@ -164,5 +167,29 @@ test('"Attendance" on a day of one lesson opens it at once', async ({
   await expect(page.getByTestId('lesson_card')).toHaveCount(1)
   await page.getByTestId('quick_action_attendance').click()
   await expect(page).toHaveURL(/\/teacher\/lessons\/311\?groupId=12&slotId=311$/)
+  await page.goBack()
+  await expect(page.getByTestId('home_body')).toBeVisible()
   await expect(page.getByTestId('lesson_picker_sheet')).toHaveCount(0)
+})
+
+test('a sheet takes the browser’s text size, as the page under it does', async ({
+  sharedPage: page,
+  server,
+}) => {
+  // Monday: three lessons, so "Attendance" offers the chooser.
+  await atNineOn(page, server, '2025-03-10')
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '20px'
+    })
+  })
+  await openHome(page)
+  await page.reload()
+  await expect(page.getByTestId('home_body')).toHaveAttribute('data-state', 'data')
+  await page.getByTestId('quick_action_attendance').click()
+  const sheet = page.getByTestId('lesson_picker_sheet')
+  await expect(sheet).toBeVisible()
+  const scale = (el: Element) => getComputedStyle(el).getPropertyValue('--tuvela-text-scale').trim()
+  expect(await page.getByTestId('home_body').evaluate(scale)).toBe('1.25')
+  expect(await sheet.evaluate(scale)).toBe('1.25')
 })

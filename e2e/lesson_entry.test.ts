@@ -94,13 +94,16 @@ test.describe(() => {
     await expect(sheet.getByRole('heading')).toHaveText('Darsni tanlang')
     await expect(sheet.locator('[data-testid^="lesson_picker_tile_"]')).toHaveCount(3)
     await sheet.getByTestId('lesson_picker_tile_0').click()
-    await expect(sheet).toHaveCount(0)
     await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
     await expectShownLesson(page, 'Matematika', '5-A')
 
     // Without a reload: the first teacher leaves, another one opens the same address.
     const location = new URL(page.url())
     const address = `${location.pathname}${location.search}`
+    // A sheet of the home goes while a page covers it: back on the home, it is closed.
+    await page.goBack()
+    await expect(page.getByTestId('home_body')).toBeVisible()
+    await expect(sheet).toHaveCount(0)
     await page.evaluate(() => (window as unknown as Hooks).__tuvelaTest.logout())
     const other = await page.evaluate(() =>
       (window as unknown as Hooks).__tuvelaTest.login('bekzod.rahimov', 'tuvela-demo-2'),

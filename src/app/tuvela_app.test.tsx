@@ -86,6 +86,8 @@ describe('TuvelaApp', () => {
       mount()
       const scope = screen.getByTestId('app_root').closest('[data-text-scale]')
       expect(scope?.getAttribute('data-text-scale')).toBe('2')
+      // What draws into the body, outside the app's scope, takes it from the root.
+      expect(document.documentElement.style.getPropertyValue('--tuvela-text-scale')).toBe('2')
     } finally {
       document.documentElement.style.fontSize = ''
     }

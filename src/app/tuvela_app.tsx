@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { localeProvider } from '@/core/providers/locale_provider'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { Splash } from '@/platform/splash'
@@ -41,6 +41,11 @@ export function TuvelaApp() {
   // The browser's text size, read once: every size of the app is scaled by it, each screen's
   // clamps on top.
   const [textScale] = useState(() => deviceTextScale(document))
+  // Sheets, dialogs, menus and notices draw into the body, outside the scope below: they take
+  // the device's scale from the root, as a route over the whole app does.
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty('--tuvela-text-scale', String(textScale))
+  }, [textScale])
 
   useEffect(() => {
     const bindings = new AppBindings(container)
