@@ -178,6 +178,8 @@ describe('the detail screen', () => {
     await mount({ status: 200, body: json() })
     expect(byId('hw_status').textContent).toBe('Active')
     expect(byId('hw_badge_due').textContent).toBe('14.03.2025')
+    // The server's "Matematika", in the teacher's language.
+    expect(byId('hw_badge_subject').textContent).toBe('Mathematics')
     expect(byId('hw_figure_submitted').textContent).toBe('2/3')
     expect(byId('hw_figure_not_submitted').textContent).toBe('1')
     const cards = [0, 1, 2].map((i) => byId(`hw_submission_${i}`))

@@ -14,6 +14,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import PullToRefresh from 'react-simple-pull-to-refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { HomeworkModel } from '@/core/models/homework_model'
+import { localizeSubject } from '@/core/utils/subject_names'
 import type { AsyncValue } from '@/core/state/async_value'
 import { useUiContext } from '@/shared/ui_context'
 import { cx } from '@/shared/utils/class_names'
@@ -138,6 +139,7 @@ function InfoBadge(props: {
 function HwHeader(props: { readonly homework: HomeworkModel }) {
   const { homework } = props
   const status = useText(homework.isActive ? T.active : T.expired)
+  const localeName = useLocaleName()
   const due = dueBadgeText(homework.dueDate)
   return (
     <section className={styles.header} data-testid="hw_header">
@@ -165,7 +167,7 @@ function HwHeader(props: { readonly homework: HomeworkModel }) {
         {homework.subject !== '' && (
           <InfoBadge
             icon={<BookOpen size={14} aria-hidden="true" />}
-            text={homework.subject}
+            text={localizeSubject({ localeName }, homework.subject)}
             testId="hw_badge_subject"
           />
         )}
