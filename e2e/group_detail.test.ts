@@ -144,6 +144,19 @@ test.describe(() => {
   })
 })
 
+test('the back with the menu open closes the menu and stays on the group', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openGroup(page, server, '11')
+  await page.getByTestId('group_menu').click()
+  await expect(page.getByTestId('group_menu_menu')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByTestId('group_menu_menu')).toHaveCount(0)
+  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
+  await expect(page.getByTestId('group_title')).toBeVisible()
+})
+
 test('the menu opens Analytics (Retry on a failing read), Journal and Books', async ({
   sharedPage: page,
   server,

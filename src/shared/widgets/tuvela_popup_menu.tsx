@@ -1,8 +1,10 @@
 import * as Menu from '@radix-ui/react-dropdown-menu'
 import { EllipsisVertical } from 'lucide-react'
-import type { ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
+import { usePageShown } from './navigation_scope'
+import { useEveryBack } from './use_every_back'
 import styles from './tuvela_popup_menu.module.css'
 
 export interface TuvelaPopupMenuEntry<V extends string> {
@@ -28,12 +30,16 @@ export interface TuvelaPopupMenuProps<V extends string> {
 
 /**
  * A vertical-dots button that opens a menu of entries 48 high beside it. Focus moves into the
- * menu and back to the button; Escape or a tap outside closes it without a choice.
+ * menu and back to the button; Escape, the back or a tap outside closes it without a choice.
  */
 export function TuvelaPopupMenu<V extends string>(props: TuvelaPopupMenuProps<V>) {
   const theme = useThemeAttributes()
+  const [open, setOpen] = useState(false)
+  // The back closes the menu, not the page under it; a page left meanwhile takes it along.
+  useEveryBack(() => setOpen(false), open)
+  const pageShown = usePageShown()
   return (
-    <Menu.Root modal={false}>
+    <Menu.Root modal={false} open={open && pageShown} onOpenChange={setOpen}>
       <Menu.Trigger asChild>
         <button
           type="button"
@@ -59,7 +65,11 @@ export function TuvelaPopupMenu<V extends string>(props: TuvelaPopupMenuProps<V>
               key={entry.value}
               className={cx(styles.entry, entry.danger && styles.danger)}
               data-testid={`${props.testId}_${entry.value}`}
-              onSelect={() => props.onSelected(entry.value)}
+              onSelect={() => {
+                // Closed first: a choice that opens a page leaves no menu to come back to.
+                setOpen(false)
+                props.onSelected(entry.value)
+              }}
             >
               {entry.icon}
               {entry.label}
