@@ -86,6 +86,17 @@ describe('the group books screen', () => {
     expect(text('books_subtitle')).toBe(subtitle)
   })
 
+  it.each([
+    ['5', 'Grade 5'],
+    ['5-sinf', 'Grade 5'],
+    ['Boshlang‘ich', 'Grade Boshlang‘ich'],
+  ])('names a grade level of %j once: %j', async (gradeLevel, shown) => {
+    const one = { ...book(1, 'Matematika'), grade_level: gradeLevel }
+    await open(fake({ books_count: 1, groups: [] }, { '11': groupAnswer([one]) }))
+    const card = text('books_card_1') ?? ''
+    expect(card).toContain(`${shown}•`)
+  })
+
   it('counts every filter over all books and shows Delivered only when a book is delivered', async () => {
     const books = fake({ books_count: 5, groups: [] }, { '11': groupAnswer(MIXED) })
     const h = await open(books)

@@ -27,7 +27,7 @@ import {
   type GroupBook,
 } from '../data/book_models'
 import { booksSummaryProvider, groupBooksProvider } from '../data/books_repository'
-import { BookCover3D } from '../widgets/book_cover_3d'
+import { BookCover3D, gradeNumberOf } from '../widgets/book_cover_3d'
 import { BookStatusChip } from '../widgets/book_status_chip'
 import { showEditQtySheet } from '../widgets/edit_qty_sheet'
 import { showGroupPickerSheet } from '../widgets/group_picker_sheet'
@@ -94,7 +94,10 @@ function BookCard(props: { readonly book: GroupBook; readonly actions: BookActio
         {meta && (
           <span className={styles.meta}>
             {book.gradeLevel !== '' && (
-              <span className={styles.grade}>{text(F.grade(book.gradeLevel))}</span>
+              <span className={styles.grade}>
+                {/* The server writes "5-sinf" as often as "5": the number takes the suffix once. */}
+                {text(F.grade(gradeNumberOf(book.gradeLevel) || book.gradeLevel))}
+              </span>
             )}
             {book.gradeLevel !== '' && book.subjectName !== '' && <span aria-hidden="true">•</span>}
             {book.subjectName !== '' && <span>{book.subjectName}</span>}
