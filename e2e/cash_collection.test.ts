@@ -251,18 +251,3 @@ test('Enter in the student search filters only; Enter in the amount records the 
     (await collectRequests(server)).map((r) => (r.body as { student_id: string }).student_id),
   ).toEqual(['1101'])
 })
-
-test('the sheet goes with its page when another page opens over it, and comes back with it', async ({
-  sharedPage: page,
-  server,
-}) => {
-  await openSheet(page, server, 1001)
-  // What a notification's tap does: another page over the current one.
-  await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
-  await expect(page).toHaveURL(/\/teacher\/profile$/)
-  await expect(page.getByTestId('payment_collect_sheet')).toHaveCount(0)
-  await page.goBack()
-  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
-  await expect(page.getByTestId('payment_collect_sheet')).toBeVisible()
-  await expect(page.getByTestId('cash_student_name')).toBeVisible()
-})

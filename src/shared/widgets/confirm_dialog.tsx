@@ -1,3 +1,4 @@
+import { usePageShown } from './navigation_scope'
 import { TuvelaModalDialog } from './tuvela_modal_dialog'
 import { TuvelaSpinner } from './tuvela_spinner'
 
@@ -30,9 +31,12 @@ export interface ConfirmDialogProps {
 /** A question with "Cancel" and one confirming action; a dismissal counts as no. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const busy = props.busy === true
+  // A question of a page that is left (covered, or on a tab not shown) goes with it and comes
+  // back with it, as it holds nothing of its own: else it stood over the next page, answerable.
+  const pageShown = usePageShown()
   return (
     <TuvelaModalDialog
-      open={props.open}
+      open={props.open && pageShown}
       dismissible={!busy}
       busy={busy}
       onDismiss={() => props.onAnswer(false)}

@@ -41,11 +41,6 @@ export function PageShownScope(props: { readonly shown: boolean; readonly childr
   return <PageShownContext value={outer && props.shown}>{props.children}</PageShownContext>
 }
 
-/** For an overlay of the whole app (the shell's sync question): shown over whatever page is on top. */
-export function OverEveryPageScope(props: { readonly children: ReactNode }) {
-  return <PageShownContext value={true}>{props.children}</PageShownContext>
-}
-
 /** Whether this widget's page is the one shown; drawn again when it changes. */
 export function usePageShown(): boolean {
   return useContext(PageShownContext)

@@ -9,7 +9,6 @@ import {
 } from 'react'
 import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
 import { cx } from '@/shared/utils/class_names'
-import { usePageShown } from './navigation_scope'
 import { useEveryBack } from './use_every_back'
 import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_bottom_sheet.module.css'
@@ -98,13 +97,9 @@ export interface TuvelaBottomSheetProps {
 export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
   const theme = useThemeAttributes()
   const dismissible = props.dismissible ?? true
-  // A sheet of a page that is left (covered, or on a tab not shown) goes with it, and comes back
-  // with it: it would stand over the next page, taking its taps.
-  const pageShown = usePageShown()
-  const open = props.open && pageShown
-  const keyboard = useKeyboardInset(open)
+  const keyboard = useKeyboardInset(props.open)
   const sheet = useRef<HTMLDivElement>(null)
-  const returnFocus = useReturnFocus(open)
+  const returnFocus = useReturnFocus(props.open)
   const drag = useRef<{ readonly startY: number; readonly pointerId: number } | null>(null)
   const [dragY, setDragY] = useState(0)
 
@@ -148,7 +143,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
 
   return (
     <Dialog.Root
-      open={open}
+      open={props.open}
       onOpenChange={(open) => {
         if (!open) dismiss()
       }}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
+import { ConfirmDialog } from './confirm_dialog'
 import { NavigationScope, PageShownScope } from './navigation_scope'
 import { TuvelaBottomSheet } from './tuvela_bottom_sheet'
 import { TuvelaModalDialog, type ModalAction } from './tuvela_modal_dialog'
@@ -207,29 +208,30 @@ describe('the focus around a dialog', () => {
 })
 
 describe('overlays of a page left behind', () => {
-  it('a sheet and a dialog go while their page is not shown, and come back with it', () => {
+  it('a question goes while its page is not shown and comes back; a sheet keeps its content', () => {
     const page = (shown: boolean) => (
       <PageShownScope shown={shown}>
         <TuvelaBottomSheet open onDismiss={() => undefined} title="Collect" testId="sheet">
-          <input aria-label="Amount" />
+          <input aria-label="Amount" data-testid="amount" />
         </TuvelaBottomSheet>
-        <TuvelaModalDialog
+        <ConfirmDialog
           open
-          onDismiss={() => undefined}
           title="Delete?"
-          actions={[]}
-          testId="dialog"
+          cancelLabel="Cancel"
+          confirmLabel="Delete"
+          onAnswer={() => undefined}
+          testId="question"
         />
       </PageShownScope>
     )
-    const drawn = () => ['sheet', 'dialog'].filter((id) => screen.queryByTestId(id) !== null)
+    const drawn = () => ['sheet', 'question'].filter((id) => screen.queryByTestId(id) !== null)
     const { rerender } = render(page(true))
-    expect(drawn()).toEqual(['sheet', 'dialog'])
+    expect(drawn()).toEqual(['sheet', 'question'])
+    fireEvent.change(screen.getByTestId('amount'), { target: { value: '300000' } })
     rerender(page(false))
-    expect(drawn()).toEqual([])
-    // Nothing of theirs stays over the page shown instead.
-    expect(document.body.style.pointerEvents).not.toBe('none')
+    expect(drawn()).toEqual(['sheet'])
     rerender(page(true))
-    expect(drawn()).toEqual(['sheet', 'dialog'])
+    expect(drawn()).toEqual(['sheet', 'question'])
+    expect(screen.getByTestId<HTMLInputElement>('amount').value).toBe('300000')
   })
 })

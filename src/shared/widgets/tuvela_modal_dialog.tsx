@@ -3,7 +3,6 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
 import { TuvelaSpinner } from './tuvela_spinner'
-import { usePageShown } from './navigation_scope'
 import { useEveryBack } from './use_every_back'
 import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_modal_dialog.module.css'
@@ -102,10 +101,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
     },
     props.open && props.closesOnBack === true,
   )
-  // Goes with its page when that is left, and comes back with it, as a sheet does.
-  const pageShown = usePageShown()
-  const open = props.open && pageShown
-  const returnFocus = useReturnFocus(open)
+  const returnFocus = useReturnFocus(props.open)
   const content = useRef<HTMLDivElement>(null)
   const working = props.busy === true || props.actions.some((a) => a.busy === true)
   useEffect(() => {
@@ -161,7 +157,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
   )
   return (
     <Dialog.Root
-      open={open}
+      open={props.open}
       onOpenChange={(open) => {
         if (!open && dismissible) props.onDismiss()
       }}

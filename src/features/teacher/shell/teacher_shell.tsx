@@ -26,7 +26,6 @@ import { lookupAppLocalizations } from '@/l10n/app_localizations'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { LegacyOpsBanner } from '@/features/offline/legacy_ops_review'
 import { FloatingBottomNavigation } from '@/shared/widgets/floating_bottom_navigation'
-import { OverEveryPageScope } from '@/shared/widgets/navigation_scope'
 import { pickText } from '@/shared/widgets/locale_scope'
 import { showSnackBar, useSnackBarHost } from '@/shared/widgets/tuvela_snack_bar'
 import { scrollToTopTickProvider } from './scroll_to_top_provider'
@@ -326,10 +325,7 @@ export function TeacherShell(props: TeacherShellProps) {
         data-flushing={sync.state.flushing ? 'true' : 'false'}
       >
         <ShellBanners sync={sync} legacyOpsBanner={props.legacyOpsBanner} />
-        {/* The replay waits for its answer, on whatever page is over the shell. */}
-        <OverEveryPageScope>
-          <ShellDiscardDialog controller={sync.dialog} />
-        </OverEveryPageScope>
+        <ShellDiscardDialog controller={sync.dialog} />
         <div className={styles.branches}>{props.branches}</div>
         <FloatingBottomNavigation selectedIndex={navigator.currentIndex} onTap={onTap} />
       </div>
