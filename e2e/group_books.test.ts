@@ -347,3 +347,29 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     }
   })
 }
+
+test('a long group name is cut in its pill at 320 px; the order button stays in the bar', async ({
+  sharedPage: page,
+  server,
+}) => {
+  const name = '10-A sinf chuqurlashtirilgan'
+  await page.route(`**${SUMMARY}`, async (route) => {
+    const response = await route.fetch()
+    const json = (await response.json()) as { groups: { id: number; name: string }[] }
+    for (const group of json.groups) if (group.id === 11) group.name = name
+    await route.fulfill({ response, json })
+  })
+  await page.setViewportSize({ width: 320, height: 640 })
+  await atWednesday(page, server, 'uz')
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups/11/books')
+  await expect(page.getByTestId('books_body_11')).toBeVisible()
+  await expect(page.getByTestId('books_group_pill')).toHaveText(name)
+  await page.evaluate(() => document.fonts.ready)
+  const bar = (await page.getByTestId('books_bar').boundingBox())!
+  const add = (await page.getByTestId('books_add').boundingBox())!
+  expect(add.y + add.height).toBeLessThanOrEqual(bar.y + bar.height + 0.5)
+  expect(add.x + add.width).toBeLessThanOrEqual(320.5)
+  const pill = (await page.getByTestId('books_group_pill').boundingBox())!
+  expect(pill.x + pill.width).toBeLessThanOrEqual(add.x + 0.5)
+})

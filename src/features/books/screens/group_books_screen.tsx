@@ -448,13 +448,15 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
               data-testid="books_group_pill"
             >
               <span className={styles.pillFace}>
-                {view.title}
+                <span className={styles.pillText}>{view.title}</span>
                 <ChevronDown size={14} aria-hidden="true" />
               </span>
             </button>
           ) : (
             <span className={styles.pill} data-testid="books_group_pill">
-              <span className={styles.pillFace}>{view.title}</span>
+              <span className={styles.pillFace}>
+                <span className={styles.pillText}>{view.title}</span>
+              </span>
             </span>
           ))}
       </div>
