@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
+import { goOfflineAfterFonts } from './support/offline'
 import { applications, queueHooks, sampleWrites } from './support/replay_driver'
 
 interface RecorderWindow {
@@ -227,8 +228,10 @@ test.describe('a refused write', () => {
     await signInAsTeacher(page)
     await page.getByTestId('hero_notifications').click()
     await expect(page).toHaveURL(/\/teacher\/notifications$/)
+    // The page's reads, its fonts and the realtime ticket are in before the network goes.
+    await page.waitForLoadState('networkidle')
+    await goOfflineAfterFonts(page)
     const context = page.context()
-    await context.setOffline(true)
     await queueHooks(page).queue(sampleWrites(1))
     await server.control('fail', { path: '/api/v1/teacher/panel/attendance/save/', status: 400 })
     await context.setOffline(false)
