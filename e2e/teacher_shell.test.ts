@@ -224,20 +224,23 @@ test.describe('a refused write', () => {
     expect(await applications(server.url)).toEqual({})
   })
 
-  test('asks over a page opened above the shell too', async ({ sharedPage: page, server }) => {
-    await signInAsTeacher(page)
-    await page.getByTestId('hero_notifications').click()
-    await expect(page).toHaveURL(/\/teacher\/notifications$/)
-    // The page's reads, its fonts and the realtime ticket are in before the network goes.
-    await page.waitForLoadState('networkidle')
-    await goOfflineAfterFonts(page)
-    const context = page.context()
-    await queueHooks(page).queue(sampleWrites(1))
-    await server.control('fail', { path: '/api/v1/teacher/panel/attendance/save/', status: 400 })
-    await context.setOffline(false)
-    await expect(page.getByTestId('sync_error_dialog')).toBeVisible()
-    await page.keyboard.press('Escape')
-    await expect(page.getByTestId('teacher_shell')).toHaveAttribute('data-flushing', 'false')
-    await expect(page).toHaveURL(/\/teacher\/notifications$/)
+  test.describe('over a page opened above the shell', () => {
+    // The realtime socket tries again while the network is gone.
+    test.use({ allowedConsoleErrors: [/status of 400|ERR_INTERNET_DISCONNECTED/] })
+
+    test('asks over a page opened above the shell too', async ({ sharedPage: page, server }) => {
+      await signInAsTeacher(page)
+      await page.getByTestId('hero_notifications').click()
+      await expect(page).toHaveURL(/\/teacher\/notifications$/)
+      await goOfflineAfterFonts(page)
+      const context = page.context()
+      await queueHooks(page).queue(sampleWrites(1))
+      await server.control('fail', { path: '/api/v1/teacher/panel/attendance/save/', status: 400 })
+      await context.setOffline(false)
+      await expect(page.getByTestId('sync_error_dialog')).toBeVisible()
+      await page.keyboard.press('Escape')
+      await expect(page.getByTestId('teacher_shell')).toHaveAttribute('data-flushing', 'false')
+      await expect(page).toHaveURL(/\/teacher\/notifications$/)
+    })
   })
 })
