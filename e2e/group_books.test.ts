@@ -264,6 +264,11 @@ test.describe('from the home card', () => {
     await expect(page.getByTestId('top_notification')).toHaveText(
       'All books have already been ordered',
     )
+    // A warning in colour, told with the information icon.
+    await expect(page.getByTestId('top_notification').locator('[data-icon]')).toHaveAttribute(
+      'data-icon',
+      'info',
+    )
     await expect(page.getByTestId('order_book_sheet')).toHaveCount(0)
   })
 

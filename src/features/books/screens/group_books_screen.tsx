@@ -295,7 +295,10 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
   }
   const order = async (preselected?: string) => {
     if (orderable.length === 0) {
-      notify(text(T.allOrdered), { backgroundColor: Palette.warningAmber })
+      notify(text(T.allOrdered), {
+        backgroundColor: Palette.warningAmber,
+        icon: <Info size={20} aria-hidden="true" data-icon="info" />,
+      })
       return
     }
     const sent = await showOrderBookSheet(

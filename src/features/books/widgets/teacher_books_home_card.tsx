@@ -1,5 +1,5 @@
 import '@fontsource/jetbrains-mono/700.css'
-import { BookOpen, ChevronRight, ShoppingCart } from 'lucide-react'
+import { BookOpen, ChevronRight, Info, ShoppingCart } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { AsyncValue } from '@/core/state/async_value'
 import { selectText, type Triple } from '@/l10n/app_localizations'
@@ -143,7 +143,10 @@ export function TeacherBooksHomeCard() {
       if (!mounted.current) return
       const orderable = data.books.filter(bookIsOrderable)
       if (orderable.length === 0) {
-        notify(text(T.allOrdered), { backgroundColor: Palette.warningAmber })
+        notify(text(T.allOrdered), {
+          backgroundColor: Palette.warningAmber,
+          icon: <Info size={20} aria-hidden="true" data-icon="info" />,
+        })
         return
       }
       const sent = await showOrderBookSheet(
