@@ -143,23 +143,30 @@ test.describe('with a lost answer', () => {
 test.describe('refused first', () => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
 
+  /** 300 000 for Aziz, who owes 150 000: the server refuses it and the sheet asks. */
+  async function askedAboutTooMuch(page: Page, server: StandInServer) {
+    await openSheet(page, server, 1001)
+    await page.getByTestId('cash_amount').fill('300000')
+    await page.getByTestId('cash_submit').click()
+  }
+
+  const overpayFlags = async (server: StandInServer) =>
+    (await collectRequests(server)).map(
+      (r) => (r.body as { confirm_overpay?: boolean }).confirm_overpay,
+    )
+
   test('an overpayment, confirmed, is recorded once with its excess', async ({
     sharedPage: page,
     server,
   }) => {
-    await openSheet(page, server, 1001)
-    await page.getByTestId('cash_amount').fill('300000')
-    await page.getByTestId('cash_submit').click()
+    await askedAboutTooMuch(page, server)
     const dialog = page.getByTestId('cash_exceeds_dialog')
     await expect(dialog).toContainText('Left to collect: 150\u00a0000 UZS')
     await page.getByTestId('cash_exceeds_confirm').click()
     await expect(page.getByTestId('cash_receipt')).toBeVisible()
     await expect(page.getByTestId('cash_excess_notice')).toContainText('150\u00a0000 UZS')
+    expect(await overpayFlags(server)).toEqual([undefined, true])
     const sent = await collectRequests(server)
-    expect(sent.map((r) => (r.body as { confirm_overpay?: boolean }).confirm_overpay)).toEqual([
-      undefined,
-      true,
-    ])
     expect(sent[1]!.idempotency_key).toBe(sent[0]!.idempotency_key)
     const aziz = await paymentsOf(server, 1001)
     expect(aziz.filter((p) => p.amount === '300000.00')).toHaveLength(1)
@@ -169,18 +176,13 @@ test.describe('refused first', () => {
     sharedPage: page,
     server,
   }) => {
-    await openSheet(page, server, 1001)
-    await page.getByTestId('cash_amount').fill('300000')
-    await page.getByTestId('cash_submit').click()
+    await askedAboutTooMuch(page, server)
     await expect(page.getByTestId('cash_exceeds_dialog')).toBeVisible()
     await page.goBack()
     await expect(page.getByTestId('cash_exceeds_dialog')).toHaveCount(0)
     await expect(page.getByTestId('cash_amount')).toHaveValue('300 000')
     await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
-    const sent = await collectRequests(server)
-    expect(sent.map((r) => (r.body as { confirm_overpay?: boolean }).confirm_overpay)).toEqual([
-      undefined,
-    ])
+    expect(await overpayFlags(server)).toEqual([undefined])
   })
 })
 
