@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, pauseClock, test, type StandInServer } from './fixtures'
+import { DEMO_TEACHER, expect, pauseClock, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import {
   SATURDAY_STUDENTS as STUDENTS,
@@ -219,6 +219,69 @@ test.describe('in English', () => {
         .toBe(STUDENTS)
       expect((await registerOf(server)).find((m) => m.student_id === 1013)?.status).toBe('late')
       expect(await applications(server)).toEqual([1])
+    })
+  })
+
+  /** The teacher's other device marks one student online, straight at the stand-in. */
+  async function markElsewhere(server: StandInServer, studentId: number, status: string) {
+    const login = await fetch(`${server.url}/api/v1/auth/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(DEMO_TEACHER),
+    })
+    const { access } = (await login.json()) as { access: string }
+    const saved = await fetch(`${server.url}${SAVE}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
+      body: JSON.stringify({
+        group_id: 12,
+        date: DAY,
+        slot_id: 311,
+        records: [{ student_id: studentId, status }],
+      }),
+    })
+    expect(await saved.json()).toMatchObject({ saved: 1 })
+  }
+
+  test.describe(() => {
+    test.use({ allowedConsoleErrors: [OFFLINE_LOADS] })
+    test('a replayed mark the server holds a newer one of is told in amber once the replay ends', async ({
+      sharedPage: page,
+      server,
+    }) => {
+      const context = page.context()
+      await presetPreference(page, 'app_locale', 'en')
+      await openSaturdayAttendance(page, server)
+      await context.setOffline(true)
+      await page.getByTestId('attendance_all_present').click()
+      await page.getByTestId('attendance_save').click()
+      await expect(page.getByTestId('top_notification')).toContainText(
+        'Attendance will be sent when internet is restored',
+      )
+      await markElsewhere(server, 1011, 'absent')
+
+      // Every notice the snack bar shows, in order.
+      await page.evaluate(() => {
+        const shown: string[] = []
+        ;(window as unknown as { __shown: string[] }).__shown = shown
+        new MutationObserver(() => {
+          const text = document.querySelector('[data-testid="snack_bar"]')?.textContent ?? ''
+          if (text !== '' && shown[shown.length - 1] !== text) shown.push(text)
+        }).observe(document.body, { subtree: true, childList: true, characterData: true })
+      })
+      await context.setOffline(false)
+      // Once the replay has told its end, the skip is what stays to be read.
+      await expect
+        .poll(async () => {
+          const shown = await page.evaluate(
+            () => (window as unknown as { __shown: string[] }).__shown,
+          )
+          return shown.includes('Saved actions sent') ? shown[shown.length - 1] : null
+        })
+        .toBe('1 entry was not applied: the server has a newer value')
+      const marks = await registerOf(server)
+      expect(marks).toHaveLength(STUDENTS)
+      expect(marks.find((m) => m.student_id === 1011)?.status).toBe('absent')
     })
   })
 

@@ -179,14 +179,24 @@ function useShellSync(currentPath: () => string): ShellSync {
       (previous, next) => timers?.onDeviceOnlineChanged(previous, next),
       { fireImmediately: true },
     )
-    const conflicts = () =>
+    const conflicts = () => {
+      // Counted during a replay, the notice waits for its end: the replay's own closing notice
+      // would replace it at once.
+      if (created.getState().flushing) return
       onConflictsSkipped({
         skipped: offlineQueueSkippedNotifier,
         mounted: isMounted,
         l10n,
         notice: () => notice,
       })
+    }
     const stopConflicts = offlineQueueSkippedNotifier.subscribe(conflicts)
+    let flushing = created.getState().flushing
+    const stopFlushEnd = created.subscribe(() => {
+      const was = flushing
+      flushing = created.getState().flushing
+      if (was && !flushing) conflicts()
+    })
     setDriver(created)
     // After the first frame.
     const frame = requestAnimationFrame(() => {
@@ -204,6 +214,7 @@ function useShellSync(currentPath: () => string): ShellSync {
       mounted = false
       cancelAnimationFrame(frame)
       stopConflicts()
+      stopFlushEnd()
       stopOnline()
       timers?.dispose()
       timersRef.current = null
