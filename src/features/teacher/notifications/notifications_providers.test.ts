@@ -287,6 +287,29 @@ describe('read marks', () => {
     expect(h.container.readState(notificationActionProvider)).toBeNull()
   })
 
+  // The read under way was answered before the server marked all read.
+  it.each([
+    ['a refresh', (n: ReturnType<typeof list>) => n.load(), 3],
+    ['a next page', (n: ReturnType<typeof list>) => n.loadMore(), 6],
+  ])('a mark of all read while %s is read lands it read', async (_, read, listed) => {
+    transport.on('GET', LIST, page(rows(1, 3), true, 6, 6), {
+      ...page(listed === 3 ? rows(1, 3) : rows(4, 3), false, 6, 6),
+      delayMs: 500,
+    })
+    transport.on('POST', MARK_ALL, { status: 200, body: {} })
+    const notifier = list()
+    keep(notificationActionProvider)
+    await settle()
+    const reading = read(notifier)
+    await settle()
+    await h.container.read(notificationActionProvider).markAllAsRead()
+    await h.device.clock.advance(500)
+    await reading
+    expect(data().items).toHaveLength(listed)
+    expect(data().items.every((n) => n.isRead)).toBe(true)
+    expect(data().unreadCount).toBe(0)
+  })
+
   it.each([
     ['one', (a: NotificationActionHolder) => a.markAsRead('1'), markOne(1)],
     ['all', (a: NotificationActionHolder) => a.markAllAsRead(), MARK_ALL],

@@ -57,6 +57,7 @@ export const NotificationsPaginatedState = {
 } as const
 
 const unreadIn = (items: readonly AppNotification[]) => items.filter((n) => !n.isRead).length
+const readCopy = (n: AppNotification) => (n.isRead ? n : AppNotification.copyWith(n, true))
 
 /**
  * The signed-in teacher's notifications, 20 at a time. Without a teacher it stays loading and
@@ -73,6 +74,11 @@ export class NotificationsListNotifier extends StateNotifier<
   private serverReportsUnread = false
   /** Raised by every first page, so that older answers are dropped. */
   private generation = 0
+  /**
+   * Raised by every mark of all read: a page asked for before it was answered with the rows the
+   * mark has since made read, so it lands read.
+   */
+  private readAllMarks = 0
 
   constructor(repository: INotificationsRepository | null) {
     super(AsyncValue.loading())
@@ -92,18 +98,20 @@ export class NotificationsListNotifier extends StateNotifier<
     const repository = this.repository
     if (!repository || !this.mounted) return
     const generation = ++this.generation
+    const marks = this.readAllMarks
     this.setState(AsyncValue.loading())
     try {
       const page = await repository.getNotifications(NOTIFICATIONS_PAGE_SIZE, 0)
       if (!this.mounted || generation !== this.generation) return
       this.serverReportsUnread = page.unreadCount !== null
+      const markedMeanwhile = this.readAllMarks !== marks
       this.setData({
-        items: page.items,
+        items: markedMeanwhile ? page.items.map(readCopy) : page.items,
         count: page.count,
         hasMore: page.next !== null,
         offset: page.items.length,
         isLoadingMore: false,
-        unreadCount: page.unreadCount ?? unreadIn(page.items),
+        unreadCount: markedMeanwhile ? 0 : (page.unreadCount ?? unreadIn(page.items)),
         loadMoreError: null,
       })
     } catch (error) {
@@ -118,6 +126,7 @@ export class NotificationsListNotifier extends StateNotifier<
     const repository = this.repository
     if (!repository || !started || started.isLoadingMore || !started.hasMore) return
     const generation = this.generation
+    const marks = this.readAllMarks
     this.setData(
       NotificationsPaginatedState.copyWith(started, {
         isLoadingMore: true,
@@ -130,15 +139,19 @@ export class NotificationsListNotifier extends StateNotifier<
       if (!this.mounted || generation !== this.generation || !current) return
       // Offset paging repeats a listed row when one is added meanwhile; rows are keyed by id.
       const known = new Set(current.items.map((n) => n.id))
-      const items = [...current.items, ...page.items.filter((n) => !known.has(n.id))]
+      const fresh = page.items.filter((n) => !known.has(n.id))
+      const markedMeanwhile = this.readAllMarks !== marks
+      const items = [...current.items, ...(markedMeanwhile ? fresh.map(readCopy) : fresh)]
+      let unreadCount =
+        page.unreadCount ?? (this.serverReportsUnread ? current.unreadCount : unreadIn(items))
+      if (markedMeanwhile) unreadCount = current.unreadCount
       this.setData(
         NotificationsPaginatedState.copyWith(current, {
           items,
           hasMore: page.next !== null,
           offset: current.offset + page.items.length,
           isLoadingMore: false,
-          unreadCount:
-            page.unreadCount ?? (this.serverReportsUnread ? current.unreadCount : unreadIn(items)),
+          unreadCount,
           clearLoadMoreError: true,
         }),
       )
@@ -183,12 +196,13 @@ export class NotificationsListNotifier extends StateNotifier<
 
   /** Marks every listed notification read without asking the server. */
   readonly markAllAsReadLocally = (): void => {
+    this.readAllMarks += 1
     const current = this.data
     if (!current) return
     if (current.unreadCount === 0 && current.items.every((n) => n.isRead)) return
     this.setData(
       NotificationsPaginatedState.copyWith(current, {
-        items: current.items.map((n) => (n.isRead ? n : AppNotification.copyWith(n, true))),
+        items: current.items.map(readCopy),
         unreadCount: 0,
       }),
     )
