@@ -163,6 +163,36 @@ test.describe(() => {
   })
 })
 
+test('a create that ends while another tab shows closes the form on its own tab only', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openForm(page)
+  await page.getByTestId('homework_title_input').fill('Kasrlar mashqi')
+  await page.getByTestId('homework_description_input').fill('Darslik, 42-bet')
+  await chooseGroup(page, '12')
+  await page.getByTestId('homework_deadline_tomorrow').click()
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**${CREATE}`, async (route) => {
+    if (route.request().method() === 'POST') await held
+    await route.continue()
+  })
+  await page.getByTestId('homework_submit').click()
+  await page.getByTestId('bottom_nav_groups').click()
+  await page.getByTestId('group_card_11').click()
+  await expect(page.getByTestId('group_title')).toBeVisible()
+
+  release()
+  await expect(notice(page)).toContainText('Assignment created')
+  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
+  await expect(page.getByTestId('group_title')).toBeVisible()
+  await page.getByTestId('bottom_nav_assignments').click()
+  await expect(page).toHaveURL(/\/teacher\/homework$/)
+  await expect(page.getByTestId('homework_submit')).toHaveCount(0)
+  expect(writes(await server.requests()).creates).toHaveLength(1)
+})
+
 test('the calendar offers today to a year ahead and its day becomes the deadline', async ({
   sharedPage: page,
 }) => {

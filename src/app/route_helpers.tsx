@@ -38,7 +38,8 @@ function RoutedPage(props: { readonly children: ReactNode }) {
       go: (path) => router.go(path),
       push: (path, extra) => router.push(path, extra),
       pushAndWait: (path, extra) => router.pushAndWait(path, extra),
-      pop: router.pop,
+      // This page's own: one left covered or on another tab does not close the page shown.
+      pop: () => router.popPage(key),
       canPop: () => canPopNow.current,
       hasPageBelow: () => indexNow.current > 0,
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),

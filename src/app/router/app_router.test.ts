@@ -134,6 +134,55 @@ describe('AppRouter navigation', () => {
     expect(stacks(router).root).toEqual(['shell'])
   })
 
+  describe('a page closing itself', () => {
+    const keyOf = (router: AppRouter<string>, location: string) => {
+      const key = [...shellOf(router.state)!.branches.flat(), ...router.state.root]
+        .filter((e) => e !== null && e.type === 'page')
+        .find((p) => p.location.toString() === location)?.key
+      if (key === undefined) throw new Error(`no page at ${location}`)
+      return key
+    }
+
+    it.each([
+      [
+        'on a tab not shown leaves it and what shows stays',
+        (r: AppRouter<string>) => r.goBranch(3),
+        ['shell'],
+        '/teacher/messages',
+      ],
+      [
+        'under a root page leaves its branch, the root page stays',
+        (r: AppRouter<string>) => r.push('/teacher/profile'),
+        ['shell', '/teacher/profile'],
+        '/teacher/profile',
+      ],
+    ])('%s', async (_, cover, root, shown) => {
+      const { router, history } = setup()
+      router.go('/teacher/groups')
+      router.push('/teacher/groups/7')
+      cover(router)
+      router.popPage(keyOf(router, '/teacher/groups/7'))
+      await flushMicrotasks()
+      expect(stacks(router).root).toEqual(root)
+      expect(stacks(router).branches?.[1]).toEqual(['/teacher/groups'])
+      expect(router.location.toString()).toBe(shown)
+      expect(history.location).toBe(shown)
+    })
+
+    it('pops as the back does while shown, and never takes a first page', async () => {
+      const { router, history } = setup()
+      router.go('/teacher/groups')
+      router.push('/teacher/groups/7')
+      router.popPage(keyOf(router, '/teacher/groups/7'))
+      await flushMicrotasks()
+      expect(stacks(router).branches?.[1]).toEqual(['/teacher/groups'])
+      expect(history.currentIndex).toBe(0)
+      router.goBranch(3)
+      router.popPage(keyOf(router, '/teacher/groups'))
+      expect(stacks(router).branches?.[1]).toEqual(['/teacher/groups'])
+    })
+  })
+
   it('drops the shell when going to a top-level route', () => {
     const { router } = setup()
     router.go('/teacher/groups')

@@ -157,6 +157,22 @@ function allPages<V>(root: readonly RootEntry<V>[]): PageEntry<V>[] {
   return pages
 }
 
+/** `root` without page `key`; null when no stack holds it above its first page. */
+function withoutPage<V>(root: readonly RootEntry<V>[], key: string): RootEntry<V>[] | null {
+  const at = root.findIndex((e) => e.type === 'page' && e.key === key)
+  if (at > 0) return root.filter((_, i) => i !== at)
+  const shell = root[0]
+  if (shell?.type !== 'shell') return null
+  const branch = shell.branches.findIndex(
+    (stack) => (stack?.findIndex((p) => p.key === key) ?? 0) > 0,
+  )
+  const stack = shell.branches[branch]
+  if (!stack) return null
+  const branches = [...shell.branches]
+  branches[branch] = stack.filter((p) => p.key !== key)
+  return [{ ...shell, branches }, ...root.slice(1)]
+}
+
 /**
  * The app's navigator: a root stack, and a shell whose branches keep a stack each while the user
  * moves between them. Every navigation passes the redirect hook; the browser history is kept in
@@ -298,6 +314,23 @@ export class AppRouter<V> {
   readonly pop = (): void => {
     if (this.disposed) return
     this.backOnce()
+    this.syncHistory()
+  }
+
+  /**
+   * Takes page `key` off its stack, as a page closing itself asks: while it is the visible page,
+   * as `pop` does; covered, or on a tab not shown, it leaves its stack and what shows stays.
+   * Nothing for a page first on its stack, or gone already.
+   */
+  readonly popPage = (key: string): void => {
+    if (this.disposed) return
+    if (visibleChain(this.current.root)[0]?.key === key) {
+      this.pop()
+      return
+    }
+    const root = withoutPage(this.current.root, key)
+    if (!root) return
+    this.commitWithoutHistory(root)
     this.syncHistory()
   }
 
