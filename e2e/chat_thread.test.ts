@@ -99,3 +99,39 @@ test.describe(() => {
     await expect(refused).toContainText('Not sent')
   })
 })
+
+test('a translation answered once the thread is covered opens on the thread when it shows again', async ({
+  sharedPage: page,
+}) => {
+  await openThread(page)
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/translate/', async (route) => {
+    await held
+    await route.continue()
+  })
+  // Where the translation is first drawn.
+  await page.evaluate(() => {
+    const seen = window as unknown as { __firstShownAt?: string }
+    new MutationObserver(() => {
+      if (
+        seen.__firstShownAt === undefined &&
+        document.querySelector('[data-testid="chat-translation-dialog"]')
+      ) {
+        seen.__firstShownAt = location.pathname
+      }
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  await bubble(page, 'Ertaga kelamiz').locator('[data-send-state]').click({ button: 'right' })
+  await page.getByTestId('chat-action-translate').click()
+  await page.getByTestId('chat-child-profile').click()
+  await expect(page).toHaveURL(/\/teacher\/students\//)
+  const answered = page.waitForResponse('**/translate/')
+  release()
+  await answered
+  await page.goBack()
+  await expect(page.getByTestId('chat-translation')).toContainText('Ertaga kelamiz')
+  expect(
+    await page.evaluate(() => (window as unknown as { __firstShownAt?: string }).__firstShownAt),
+  ).toBe(`/teacher/messages/${CHAT}`)
+})

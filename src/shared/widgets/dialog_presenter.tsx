@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { usePageShown, usePageShownNow } from './navigation_scope'
 
 /** Opens one dialog at a time and answers what it was closed with (null: no answer). */
 export interface DialogPresenter {
@@ -8,12 +9,19 @@ export interface DialogPresenter {
 /**
  * A presenter for the component that calls it, and the outlet it renders, so that a dialog opened
  * from code keeps the language, theme and state of that place. A dialog opened over another one
- * replaces it (the first answers null), and so does unmounting the outlet.
+ * replaces it (the first answers null), and so does unmounting the outlet. One asked for while
+ * its page is covered or its tab left (an answer that came late) waits until the page shows.
  */
 export function useDialogPresenter(): readonly [DialogPresenter, ReactNode] {
-  const [shown, setShown] = useState<{ readonly key: number; readonly node: ReactNode } | null>(
-    null,
-  )
+  const [shown, setShown] = useState<{
+    readonly key: number
+    readonly node: ReactNode
+    readonly waits: boolean
+  } | null>(null)
+  const pageShown = usePageShown()
+  const pageShownNow = usePageShownNow()
+  // Once drawn it stays with its page, covered or not, so that it keeps what it holds.
+  if (pageShown && shown?.waits) setShown({ ...shown, waits: false })
   const [presenter, dismissOpen] = useMemo(() => {
     const slot: { next: number; open: ((answer: null) => void) | null } = { next: 0, open: null }
     const shows: DialogPresenter = {
@@ -30,11 +38,15 @@ export function useDialogPresenter(): readonly [DialogPresenter, ReactNode] {
             resolve(answer)
           }
           slot.open = close
-          setShown({ key, node: build(close) })
+          setShown({ key, node: build(close), waits: !pageShownNow.current })
         }),
     }
     return [shows, () => slot.open?.(null)] as const
-  }, [])
+  }, [pageShownNow])
   useEffect(() => dismissOpen, [dismissOpen])
-  return [presenter, shown === null ? null : <Fragment key={shown.key}>{shown.node}</Fragment>]
+  const node =
+    shown === null || (shown.waits && !pageShown) ? null : (
+      <Fragment key={shown.key}>{shown.node}</Fragment>
+    )
+  return [presenter, node]
 }

@@ -1,4 +1,5 @@
 import { Fragment, useCallback, useMemo, useState, type ReactNode } from 'react'
+import { usePageShown, usePageShownNow } from './navigation_scope'
 
 /** Closes a presented sheet with its result; null for a dismissal. Later calls do nothing. */
 export type CloseSheet<T> = (result: T | null) => void
@@ -12,30 +13,44 @@ export interface SheetPresenter {
 interface Shown {
   readonly id: number
   readonly node: ReactNode
+  /** Asked for while its page was not shown: drawn once it shows. */
+  readonly waits: boolean
 }
 
 let nextId = 1
 
 /**
  * A presenter and the place where its sheets are drawn: the caller renders the node among its
- * own children, so the sheets see the caller's state, theme, language and navigation.
+ * own children, so the sheets see the caller's state, theme, language and navigation. A sheet
+ * asked for while its page is covered or its tab left waits until the page shows.
  */
 export function useSheetPresenter(): readonly [SheetPresenter, ReactNode] {
   const [shown, setShown] = useState<readonly Shown[]>([])
-  const present = useCallback(<T,>(render: (close: CloseSheet<T>) => ReactNode) => {
-    const id = nextId++
-    return new Promise<T | null>((resolve) => {
-      let open = true
-      const close: CloseSheet<T> = (result) => {
-        if (!open) return
-        open = false
-        setShown((list) => list.filter((s) => s.id !== id))
-        resolve(result)
-      }
-      setShown((list) => [...list, { id, node: render(close) }])
-    })
-  }, [])
+  const pageShown = usePageShown()
+  const pageShownNow = usePageShownNow()
+  // Once drawn it stays with its page, covered or not, so that it keeps what it holds.
+  if (pageShown && shown.some((s) => s.waits)) {
+    setShown(shown.map((s) => (s.waits ? { ...s, waits: false } : s)))
+  }
+  const present = useCallback(
+    <T,>(render: (close: CloseSheet<T>) => ReactNode) => {
+      const id = nextId++
+      return new Promise<T | null>((resolve) => {
+        let open = true
+        const close: CloseSheet<T> = (result) => {
+          if (!open) return
+          open = false
+          setShown((list) => list.filter((s) => s.id !== id))
+          resolve(result)
+        }
+        setShown((list) => [...list, { id, node: render(close), waits: !pageShownNow.current }])
+      })
+    },
+    [pageShownNow],
+  )
   const presenter = useMemo<SheetPresenter>(() => ({ present }), [present])
-  const node = shown.map((s) => <Fragment key={s.id}>{s.node}</Fragment>)
+  const node = shown
+    .filter((s) => !s.waits || pageShown)
+    .map((s) => <Fragment key={s.id}>{s.node}</Fragment>)
   return [presenter, node]
 }

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { useState } from 'react'
+import { useState, type ReactNode } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import { ConfirmDialog } from './confirm_dialog'
+import { useDialogPresenter } from './dialog_presenter'
 import { NavigationScope, PageShownScope } from './navigation_scope'
+import { useSheetPresenter } from './sheet_presenter'
 import { TuvelaBottomSheet } from './tuvela_bottom_sheet'
 import { TuvelaModalDialog, type ModalAction } from './tuvela_modal_dialog'
 import { recordingBacks } from '@/test_support/recording_backs'
@@ -233,5 +235,44 @@ describe('overlays of a page left behind', () => {
     rerender(page(true))
     expect(drawn()).toEqual(['sheet', 'question'])
     expect(screen.getByTestId<HTMLInputElement>('amount').value).toBe('300000')
+  })
+
+  // An answer that came late, after its page was covered, opens nothing over the page shown.
+  type Outlet = readonly [open: (node: ReactNode) => void, outlet: ReactNode]
+  it.each([
+    [
+      'dialog',
+      (): Outlet => {
+        const [dialogs, outlet] = useDialogPresenter()
+        return [(node) => void dialogs.show(() => node), outlet]
+      },
+    ],
+    [
+      'sheet',
+      (): Outlet => {
+        const [sheets, outlet] = useSheetPresenter()
+        return [(node) => void sheets.present(() => node), outlet]
+      },
+    ],
+  ])('a %s asked for while its page is not shown waits for it to show', (_, use) => {
+    let open: Outlet[0] = () => undefined
+    function Outlet() {
+      const [opens, outlet] = use()
+      open = opens
+      return outlet
+    }
+    const page = (shown: boolean) => (
+      <PageShownScope shown={shown}>
+        <Outlet />
+      </PageShownScope>
+    )
+    const { rerender } = render(page(false))
+    act(() => open(<p data-testid="late">Translation</p>))
+    expect(screen.queryByTestId('late')).toBeNull()
+    rerender(page(true))
+    expect(screen.getByTestId('late')).toBeTruthy()
+    // Once drawn it stays with its page.
+    rerender(page(false))
+    expect(screen.getByTestId('late')).toBeTruthy()
   })
 })
