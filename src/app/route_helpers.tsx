@@ -39,7 +39,7 @@ function RoutedPage(props: { readonly children: ReactNode }) {
       push: (path, extra) => router.push(path, extra),
       pushAndWait: (path, extra) => router.pushAndWait(path, extra),
       // This page's own: one left covered or on another tab does not close the page shown.
-      pop: () => router.popPage(key),
+      pop: () => router.pop(key),
       canPop: () => canPopNow.current,
       hasPageBelow: () => indexNow.current > 0,
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),

@@ -157,22 +157,6 @@ function allPages<V>(root: readonly RootEntry<V>[]): PageEntry<V>[] {
   return pages
 }
 
-/** `root` without page `key`; null when no stack holds it above its first page. */
-function withoutPage<V>(root: readonly RootEntry<V>[], key: string): RootEntry<V>[] | null {
-  const at = root.findIndex((e) => e.type === 'page' && e.key === key)
-  if (at > 0) return root.filter((_, i) => i !== at)
-  const shell = root[0]
-  if (shell?.type !== 'shell') return null
-  const branch = shell.branches.findIndex(
-    (stack) => (stack?.findIndex((p) => p.key === key) ?? 0) > 0,
-  )
-  const stack = shell.branches[branch]
-  if (!stack) return null
-  const branches = [...shell.branches]
-  branches[branch] = stack.filter((p) => p.key !== key)
-  return [{ ...shell, branches }, ...root.slice(1)]
-}
-
 /**
  * The app's navigator: a root stack, and a shell whose branches keep a stack each while the user
  * moves between them. Every navigation passes the redirect hook; the browser history is kept in
@@ -310,27 +294,31 @@ export class AppRouter<V> {
     this.commit(kept ? this.rekeyTop(next, kept) : next, 'replace')
   }
 
-  /** Takes the visible page off its stack, or lets its back interceptor consume the pop. */
-  readonly pop = (): void => {
-    if (this.disposed) return
-    this.backOnce()
-    this.syncHistory()
-  }
-
   /**
-   * Takes page `key` off its stack, as a page closing itself asks: while it is the visible page,
-   * as `pop` does; covered, or on a tab not shown, it leaves its stack and what shows stays.
-   * Nothing for a page first on its stack, or gone already.
+   * Takes the visible page off its stack, or lets its back interceptor consume the pop. Given the
+   * key of another page (one covered, or on a tab not shown, that closes itself), takes that page
+   * off its stack instead and what shows stays; a stack's first page stays.
    */
-  readonly popPage = (key: string): void => {
+  readonly pop = (key?: string): void => {
     if (this.disposed) return
-    if (visibleChain(this.current.root)[0]?.key === key) {
-      this.pop()
-      return
+    const root = this.current.root
+    if (key === undefined || visibleChain(root)[0]?.key === key) this.backOnce()
+    else {
+      this.commitWithoutHistory(
+        root
+          .filter((e, i) => !i || e.key !== key)
+          .map((e) =>
+            e.type === 'page'
+              ? e
+              : {
+                  ...e,
+                  branches: e.branches.map((s) =>
+                    s?.[0]?.key === key ? s : (s?.filter((p) => p.key !== key) ?? null),
+                  ),
+                },
+          ),
+      )
     }
-    const root = withoutPage(this.current.root, key)
-    if (!root) return
-    this.commitWithoutHistory(root)
     this.syncHistory()
   }
 
