@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react'
-import { usePageShown, usePageShownNow } from './navigation_scope'
+import { usePageShown } from './navigation_scope'
+import { usePageShownNow } from './use_page_shown_now'
 
 /** Opens one dialog at a time and answers what it was closed with (null: no answer). */
 export interface DialogPresenter {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react'
+import { createContext, useContext, type ReactNode } from 'react'
 import { NO_NAVIGATION, type NavigationPort } from '@/shared/navigation_port'
 
 const NavigationContext = createContext<NavigationPort>(NO_NAVIGATION)
@@ -44,14 +44,4 @@ export function PageShownScope(props: { readonly shown: boolean; readonly childr
 /** Whether this widget's page is the one shown; drawn again when it changes. */
 export function usePageShown(): boolean {
   return useContext(PageShownContext)
-}
-
-/** Whether the page is shown, for code that runs later (an answer that comes in): kept at each commit. */
-export function usePageShownNow(): { readonly current: boolean } {
-  const shown = usePageShown()
-  const now = useRef(shown)
-  useLayoutEffect(() => {
-    now.current = shown
-  }, [shown])
-  return now
 }

@@ -1,5 +1,6 @@
 import { Fragment, useCallback, useMemo, useState, type ReactNode } from 'react'
-import { usePageShown, usePageShownNow } from './navigation_scope'
+import { usePageShown } from './navigation_scope'
+import { usePageShownNow } from './use_page_shown_now'
 
 /** Closes a presented sheet with its result; null for a dismissal. Later calls do nothing. */
 export type CloseSheet<T> = (result: T | null) => void
