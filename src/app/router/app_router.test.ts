@@ -72,6 +72,13 @@ function stacks(router: AppRouter<string>) {
   }
 }
 
+/** Whether a pop would do anything: a page below the visible one, or its back interceptor. */
+function canPop(router: AppRouter<string>) {
+  const chain = visibleChain(router.state.root)
+  const top = chain[0]
+  return chain.length > 1 || (top !== undefined && router.state.intercepted.has(top.key))
+}
+
 describe('AppRouter navigation', () => {
   it('shows a branch route alone in its branch and keeps the other branches on go', () => {
     const { router } = setup()
@@ -125,7 +132,7 @@ describe('AppRouter navigation', () => {
     router.push('/teacher/groups/7')
     router.push('/teacher/profile')
     const pops = [] as string[]
-    while (router.canPop()) {
+    while (canPop(router)) {
       router.pop()
       pops.push(router.location.toString())
     }
@@ -189,7 +196,7 @@ describe('AppRouter navigation', () => {
     router.push('/teacher/groups/7')
     router.go('/teacher/profile')
     expect(stacks(router)).toEqual({ root: ['/teacher/profile'], branch: null, branches: null })
-    expect(router.canPop()).toBe(false)
+    expect(canPop(router)).toBe(false)
   })
 
   it('keeps the page, its key and its state when going to the location it already shows', () => {
@@ -510,7 +517,7 @@ describe('AppRouter and the browser history', () => {
     history.back()
     await flushMicrotasks()
     expect(router.location.toString()).toBe('/teacher/groups')
-    expect(router.canPop()).toBe(false)
+    expect(canPop(router)).toBe(false)
   })
 
   it('lets a back interceptor consume one back, then pops as usual', async () => {
@@ -519,7 +526,7 @@ describe('AppRouter and the browser history', () => {
     const page = visibleChain(router.state.root)[0]!
     const onBack = vi.fn(() => router.go('/teacher/dashboard'))
     router.addBackInterceptor(page.key, onBack)
-    expect(router.canPop()).toBe(true)
+    expect(canPop(router)).toBe(true)
     expect(history.currentIndex).toBe(1)
 
     history.back()
@@ -552,7 +559,7 @@ describe('AppRouter and the browser history', () => {
 
     const remove = router.addBackInterceptor(page.key, onBack)
     router.go('/teacher/dashboard')
-    expect(router.canPop()).toBe(false)
+    expect(canPop(router)).toBe(false)
     remove()
     await flushMicrotasks()
     expect(history.currentIndex).toBe(0)

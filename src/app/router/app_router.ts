@@ -212,10 +212,6 @@ export class AppRouter<V> {
     return this.current.location
   }
 
-  get branchCount(): number {
-    return this.table.branchCount
-  }
-
   /** How many history entries this router has put above the one the app was opened on. */
   get historyDepth(): number {
     return this.depth
@@ -320,13 +316,6 @@ export class AppRouter<V> {
       )
     }
     this.syncHistory()
-  }
-
-  /** Whether `pop` would do anything. */
-  readonly canPop = (): boolean => {
-    const chain = visibleChain(this.current.root)
-    const top = chain[0]
-    return chain.length > 1 || (top !== undefined && this.current.intercepted.has(top.key))
   }
 
   /**
