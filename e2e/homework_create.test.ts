@@ -163,35 +163,61 @@ test.describe(() => {
   })
 })
 
-test('a create that ends while another tab shows closes the form on its own tab only', async ({
-  sharedPage: page,
-  server,
-}) => {
-  await openForm(page)
-  await page.getByTestId('homework_title_input').fill('Kasrlar mashqi')
-  await page.getByTestId('homework_description_input').fill('Darslik, 42-bet')
-  await chooseGroup(page, '12')
-  await page.getByTestId('homework_deadline_tomorrow').click()
-  let release = () => {}
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(`**${CREATE}`, async (route) => {
-    if (route.request().method() === 'POST') await held
-    await route.continue()
-  })
-  await page.getByTestId('homework_submit').click()
-  await page.getByTestId('bottom_nav_groups').click()
-  await page.getByTestId('group_card_11').click()
-  await expect(page.getByTestId('group_title')).toBeVisible()
+// The form left for another tab while its create is answered: the teacher stays where they
+// went, and the form's tab shows the list when they come back to it.
+for (const [opened, open, leave, stays] of [
+  [
+    'pushed from the list',
+    (page: Page) => openForm(page),
+    async (page: Page) => {
+      await page.getByTestId('bottom_nav_groups').click()
+      await page.getByTestId('group_card_11').click()
+      await expect(page.getByTestId('group_title')).toBeVisible()
+    },
+    /\/teacher\/groups\/11$/,
+  ],
+  [
+    'opened by its address',
+    async (page: Page) => {
+      await presetPreference(page, 'app_locale', 'en')
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework/create')
+      await expect(page.getByTestId('homework_group_field')).toBeVisible()
+    },
+    async (page: Page) => {
+      await page.getByTestId('bottom_nav_messages').click()
+      await expect(page).toHaveURL(/\/teacher\/messages$/)
+    },
+    /\/teacher\/messages$/,
+  ],
+] as const) {
+  test(`a create ${opened} that ends while another tab shows leaves the teacher there`, async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await open(page)
+    await page.getByTestId('homework_title_input').fill('Kasrlar mashqi')
+    await page.getByTestId('homework_description_input').fill('Darslik, 42-bet')
+    await chooseGroup(page, '12')
+    await page.getByTestId('homework_deadline_tomorrow').click()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${CREATE}`, async (route) => {
+      if (route.request().method() === 'POST') await held
+      await route.continue()
+    })
+    await page.getByTestId('homework_submit').click()
+    await leave(page)
 
-  release()
-  await expect(notice(page)).toContainText('Assignment created')
-  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
-  await expect(page.getByTestId('group_title')).toBeVisible()
-  await page.getByTestId('bottom_nav_assignments').click()
-  await expect(page).toHaveURL(/\/teacher\/homework$/)
-  await expect(page.getByTestId('homework_submit')).toHaveCount(0)
-  expect(writes(await server.requests()).creates).toHaveLength(1)
-})
+    release()
+    await expect(notice(page)).toContainText('Assignment created')
+    await expect(page).toHaveURL(stays)
+    await page.getByTestId('bottom_nav_assignments').click()
+    await expect(page).toHaveURL(/\/teacher\/homework$/)
+    await expect(page.getByTestId('homework_submit')).toHaveCount(0)
+    expect(writes(await server.requests()).creates).toHaveLength(1)
+  })
+}
 
 test('the calendar offers today to a year ahead and its day becomes the deadline', async ({
   sharedPage: page,

@@ -124,3 +124,38 @@ describe('a screen loaded with its route', () => {
     expect(await screen.findByTestId('new_version_notice')).toBeTruthy()
   })
 })
+
+describe('a move asked for by a page that is not shown', () => {
+  const held = new Map<string, ReturnType<typeof useNavigation>>()
+  function Holds(props: { readonly name: string }) {
+    held.set(props.name, useNavigation())
+    return <p>{props.name}</p>
+  }
+  const routes: ViewRouteTable = [
+    screenRoute('/teacher/profile', () => <Holds name="profile" />),
+    screenRoute('/teacher/messages/compose', () => <Holds name="compose" />),
+    screenRoute('/teacher/groups', () => <Holds name="groups" />),
+  ]
+
+  it('waits while the page is covered and is dropped once the page has left', async () => {
+    const router = new AppRouter({
+      routes,
+      initialLocation: '/teacher/profile',
+      history: new FakeHistory('/teacher/profile'),
+    })
+    render(<RouterView router={router} />)
+    act(() => router.push('/teacher/messages/compose'))
+    // The profile, covered, finishes something and goes on: the teacher stays where they are.
+    act(() => held.get('profile')?.go('/teacher/groups'))
+    expect(router.location.toString()).toBe('/teacher/messages/compose')
+    // The compose page leaves; its late move, while it plays its exit, goes nowhere.
+    act(() => router.pop())
+    act(() => held.get('compose')?.replace?.('/teacher/messages/compose?again=1'))
+    await act(() => flushMicrotasks())
+    // The profile shows again and takes its move.
+    expect(router.location.toString()).toBe('/teacher/groups')
+    expect(router.state.root.map((e) => e.type === 'page' && e.location.toString())).toEqual([
+      '/teacher/groups',
+    ])
+  })
+})

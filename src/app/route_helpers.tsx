@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react'
 import { lazyComponent, type LazyComponent } from '@/shared/widgets/lazy_component'
-import { NavigationScope } from '@/shared/widgets/navigation_scope'
+import { NavigationScope, usePageShown } from '@/shared/widgets/navigation_scope'
 import type { NavigationPort } from '@/shared/navigation_port'
 import { ErrorBoundary } from './error_boundary'
 import { NewVersionNotice } from './new_version_notice'
@@ -29,24 +29,38 @@ function RoutedPage(props: { readonly children: ReactNode }) {
   // again for it; the widgets that show whether a pop leaves the page read it apart.
   const canPopNow = useRef(canPop)
   const indexNow = useRef(index)
+  // A move asked for while the page is not shown (an answer that came after the teacher left it)
+  // waits until it shows again, so that it does not move the page the teacher is on; a page that
+  // is leaving never shows again.
+  const shown = usePageShown()
+  const shownNow = useRef(shown)
+  const later = useRef<(() => void) | null>(null)
   useLayoutEffect(() => {
     canPopNow.current = canPop
     indexNow.current = index
-  }, [canPop, index])
-  const navigation = useMemo<NavigationPort>(
-    () => ({
-      go: (path) => router.go(path),
-      push: (path, extra) => router.push(path, extra),
-      pushAndWait: (path, extra) => router.pushAndWait(path, extra),
+    shownNow.current = shown
+    if (shown) {
+      later.current?.()
+      later.current = null
+    }
+  }, [canPop, index, shown])
+  const navigation = useMemo<NavigationPort>(() => {
+    const whenShown = (move: () => void) => {
+      if (shownNow.current) move()
+      else later.current = move
+    }
+    return {
+      go: (path) => whenShown(() => router.go(path)),
+      push: router.push,
+      pushAndWait: router.pushAndWait,
       // This page's own: one left covered or on another tab does not close the page shown.
       pop: () => router.pop(key),
       canPop: () => canPopNow.current,
       hasPageBelow: () => indexNow.current > 0,
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),
-      replace: (path) => router.replace(path),
-    }),
-    [router, key],
-  )
+      replace: (path) => whenShown(() => router.replace(path)),
+    }
+  }, [router, key])
   return (
     <NavigationScope navigation={navigation} canPop={canPop}>
       <ErrorBoundary>

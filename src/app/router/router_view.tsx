@@ -237,15 +237,9 @@ const Frame = memo(function Frame(props: {
     const uncovered = wasCovered.current && !covered
     wasCovered.current = covered
     const el = lastFocused.current
-    if (!uncovered || el === null) return
-    // Once the page is drawn again: a focus given while its frame still turns from hidden to
-    // shown can leave Chromium painting the whole frame blank.
-    const frame = requestAnimationFrame(() => {
-      if (el.isConnected && frameRef.current?.contains(el) && focusLeftBehind()) {
-        el.focus({ preventScroll: true })
-      }
-    })
-    return () => cancelAnimationFrame(frame)
+    if (uncovered && el?.isConnected && frameRef.current?.contains(el) && focusLeftBehind()) {
+      el.focus({ preventScroll: true })
+    }
   }, [covered])
   return (
     <div
@@ -264,7 +258,7 @@ const Frame = memo(function Frame(props: {
         }
       }}
     >
-      <PageShownScope shown={!hidden && !covered}>
+      <PageShownScope shown={!hidden && !covered && !leaving}>
         {item.type === 'shell' ? (
           <ShellContent shell={item} />
         ) : (
