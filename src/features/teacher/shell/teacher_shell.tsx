@@ -195,7 +195,8 @@ function useShellSync(currentPath: () => string): ShellSync {
     const stopFlushEnd = created.subscribe(() => {
       const was = flushing
       flushing = created.getState().flushing
-      if (was && !flushing) conflicts()
+      // Once the turn is over: a Retry of the sync question starts the next replay within it.
+      if (was && !flushing) queueMicrotask(conflicts)
     })
     setDriver(created)
     // After the first frame.
