@@ -310,6 +310,25 @@ describe('read marks', () => {
     expect(data().unreadCount).toBe(0)
   })
 
+  it('a refresh asked for after the mark of all read was sent lands as the server gives it', async () => {
+    // Row 4 came in after the mark: the server lists it unread.
+    transport.on('GET', LIST, page(rows(1, 3), false, 3, 3), {
+      ...page(rows(4, 1), false, 1, 1),
+      delayMs: 600,
+    })
+    transport.on('POST', MARK_ALL, { status: 200, body: {}, delayMs: 500 })
+    const notifier = list()
+    keep(notificationActionProvider)
+    await settle()
+    const marking = h.container.read(notificationActionProvider).markAllAsRead()
+    await settle()
+    const reading = notifier.load()
+    await h.device.clock.advance(600)
+    await Promise.all([marking, reading])
+    expect(readIds()).toEqual([['4', false]])
+    expect(data().unreadCount).toBe(1)
+  })
+
   it.each([
     ['one', (a: NotificationActionHolder) => a.markAsRead('1'), markOne(1)],
     ['all', (a: NotificationActionHolder) => a.markAllAsRead(), MARK_ALL],

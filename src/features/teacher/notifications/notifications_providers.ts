@@ -75,10 +75,12 @@ export class NotificationsListNotifier extends StateNotifier<
   /** Raised by every first page, so that older answers are dropped. */
   private generation = 0
   /**
-   * Raised by every mark of all read: a page asked for before it was answered with the rows the
-   * mark has since made read, so it lands read.
+   * Marks of all read: counted as each is asked of the server, and the newest agreed. A page
+   * asked for before a mark that has since been agreed holds rows the mark made read, so it
+   * lands read; one asked for after it is the server's word.
    */
-  private readAllMarks = 0
+  private readAllAsked = 0
+  private readAllAgreed = 0
 
   constructor(repository: INotificationsRepository | null) {
     super(AsyncValue.loading())
@@ -98,13 +100,13 @@ export class NotificationsListNotifier extends StateNotifier<
     const repository = this.repository
     if (!repository || !this.mounted) return
     const generation = ++this.generation
-    const marks = this.readAllMarks
+    const marks = this.readAllAsked
     this.setState(AsyncValue.loading())
     try {
       const page = await repository.getNotifications(NOTIFICATIONS_PAGE_SIZE, 0)
       if (!this.mounted || generation !== this.generation) return
       this.serverReportsUnread = page.unreadCount !== null
-      const markedMeanwhile = this.readAllMarks !== marks
+      const markedMeanwhile = this.readAllAgreed > marks
       this.setData({
         items: markedMeanwhile ? page.items.map(readCopy) : page.items,
         count: page.count,
@@ -126,7 +128,7 @@ export class NotificationsListNotifier extends StateNotifier<
     const repository = this.repository
     if (!repository || !started || started.isLoadingMore || !started.hasMore) return
     const generation = this.generation
-    const marks = this.readAllMarks
+    const marks = this.readAllAsked
     this.setData(
       NotificationsPaginatedState.copyWith(started, {
         isLoadingMore: true,
@@ -140,7 +142,7 @@ export class NotificationsListNotifier extends StateNotifier<
       // Offset paging repeats a listed row when one is added meanwhile; rows are keyed by id.
       const known = new Set(current.items.map((n) => n.id))
       const fresh = page.items.filter((n) => !known.has(n.id))
-      const markedMeanwhile = this.readAllMarks !== marks
+      const markedMeanwhile = this.readAllAgreed > marks
       const items = [...current.items, ...(markedMeanwhile ? fresh.map(readCopy) : fresh)]
       let unreadCount =
         page.unreadCount ?? (this.serverReportsUnread ? current.unreadCount : unreadIn(items))
@@ -194,9 +196,15 @@ export class NotificationsListNotifier extends StateNotifier<
     this.setData(NotificationsPaginatedState.copyWith(current, { items, unreadCount }))
   }
 
-  /** Marks every listed notification read without asking the server. */
-  readonly markAllAsReadLocally = (): void => {
-    this.readAllMarks += 1
+  /** Counts a mark of all read asked of the server; answers its number for `markAllAsReadLocally`. */
+  readonly markAllAsked = (): number => ++this.readAllAsked
+
+  /**
+   * Marks every listed notification read without asking the server; `asked` is the number
+   * `markAllAsked` gave the mark the server agreed to (one asked now when none was counted).
+   */
+  readonly markAllAsReadLocally = (asked = this.markAllAsked()): void => {
+    this.readAllAgreed = Math.max(this.readAllAgreed, asked)
     const current = this.data
     if (!current) return
     if (current.unreadCount === 0 && current.items.every((n) => n.isRead)) return
@@ -262,9 +270,10 @@ export class NotificationNotifier extends StateNotifier<string | null> {
 
   readonly markAllAsRead = async (): Promise<void> => {
     this.setState(null)
+    const asked = this.list()?.markAllAsked()
     try {
       await this.repository.markAllNotificationsAsRead()
-      this.list()?.markAllAsReadLocally()
+      this.list()?.markAllAsReadLocally(asked)
     } catch (error) {
       debugPrint(`markAllAsRead error: ${errorTypeName(error)}`)
       this.setState(String(error))
