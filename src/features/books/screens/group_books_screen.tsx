@@ -31,7 +31,7 @@ import { BookCover3D, gradeNumberOf } from '../widgets/book_cover_3d'
 import { BookStatusChip } from '../widgets/book_status_chip'
 import { showEditQtySheet } from '../widgets/edit_qty_sheet'
 import { showGroupPickerSheet } from '../widgets/group_picker_sheet'
-import { showOrderBookSheet } from '../widgets/order_book_sheet'
+import { ALL_ORDERED_NOTICE, showOrderBookSheet } from '../widgets/order_book_sheet'
 import { showTimelineStatusSheet } from '../widgets/timeline_status_sheet'
 import {
   effectiveFilter,
@@ -295,10 +295,7 @@ export function GroupBooksScreen(props: { readonly groupId: string }) {
   }
   const order = async (preselected?: string) => {
     if (orderable.length === 0) {
-      notify(text(T.allOrdered), {
-        backgroundColor: Palette.warningAmber,
-        icon: <Info size={20} aria-hidden="true" data-icon="info" />,
-      })
+      notify(text(T.allOrdered), ALL_ORDERED_NOTICE)
       return
     }
     const sent = await showOrderBookSheet(

@@ -1,5 +1,5 @@
 import '@fontsource/jetbrains-mono/700.css'
-import { Minus, Plus, SearchX, Users, X } from 'lucide-react'
+import { Info, Minus, Plus, SearchX, Users, X } from 'lucide-react'
 import { useCallback, useEffect, useId, useState, useSyncExternalStore } from 'react'
 import { clockProvider } from '@/core/state/clock_provider'
 import { selectText, type Triple } from '@/l10n/app_localizations'
@@ -12,6 +12,7 @@ import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaSearchBar } from '@/shared/widgets/tuvela_search_bar'
 import { TuvelaSpinner } from '@/shared/widgets/tuvela_spinner'
+import { Palette } from '@/theme/tokens'
 import {
   BOOK_ORDER_MAX_QUANTITY,
   type BooksSummaryGroup,
@@ -40,6 +41,12 @@ import { RollingNumber } from './rolling_number'
 import styles from './order_book_sheet.module.css'
 
 const COMMENT_MAX_CHARS = 500
+
+/** How a tap on ordering is told that every book is ordered already: in amber, as information. */
+export const ALL_ORDERED_NOTICE = {
+  backgroundColor: Palette.warningAmber,
+  icon: <Info size={20} aria-hidden="true" data-icon="info" />,
+} as const
 
 /**
  * Opens the order sheet for a group's orderable books. Resolves with true once the server took

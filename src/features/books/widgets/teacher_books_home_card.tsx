@@ -1,5 +1,5 @@
 import '@fontsource/jetbrains-mono/700.css'
-import { BookOpen, ChevronRight, Info, ShoppingCart } from 'lucide-react'
+import { BookOpen, ChevronRight, ShoppingCart } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { AsyncValue } from '@/core/state/async_value'
 import { selectText, type Triple } from '@/l10n/app_localizations'
@@ -27,7 +27,7 @@ import {
 import { studentsCountOf } from '../screens/group_books_model'
 import { BookCover3D } from './book_cover_3d'
 import { showGroupPickerSheet } from './group_picker_sheet'
-import { showOrderBookSheet } from './order_book_sheet'
+import { ALL_ORDERED_NOTICE, showOrderBookSheet } from './order_book_sheet'
 import { booksHomeCardFormats as F, booksHomeCardTexts as T } from './teacher_books_home_card_texts'
 import heading from '@/shared/widgets/home_card_heading.module.css'
 import styles from './teacher_books_home_card.module.css'
@@ -143,10 +143,7 @@ export function TeacherBooksHomeCard() {
       if (!mounted.current) return
       const orderable = data.books.filter(bookIsOrderable)
       if (orderable.length === 0) {
-        notify(text(T.allOrdered), {
-          backgroundColor: Palette.warningAmber,
-          icon: <Info size={20} aria-hidden="true" data-icon="info" />,
-        })
+        notify(text(T.allOrdered), ALL_ORDERED_NOTICE)
         return
       }
       const sent = await showOrderBookSheet(

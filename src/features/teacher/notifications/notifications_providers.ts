@@ -144,9 +144,9 @@ export class NotificationsListNotifier extends StateNotifier<
       const fresh = page.items.filter((n) => !known.has(n.id))
       const markedMeanwhile = this.readAllAgreed > marks
       const items = [...current.items, ...(markedMeanwhile ? fresh.map(readCopy) : fresh)]
-      let unreadCount =
-        page.unreadCount ?? (this.serverReportsUnread ? current.unreadCount : unreadIn(items))
-      if (markedMeanwhile) unreadCount = current.unreadCount
+      const unreadCount = markedMeanwhile
+        ? current.unreadCount
+        : (page.unreadCount ?? (this.serverReportsUnread ? current.unreadCount : unreadIn(items)))
       this.setData(
         NotificationsPaginatedState.copyWith(current, {
           items,
