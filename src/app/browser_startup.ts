@@ -14,7 +14,7 @@ import {
 } from '@/core/storage/offline_mode'
 import { boxStorageDepsFrom, initBoxStorage } from '@/core/storage/box_storage'
 import { boxStoreReady } from '@/core/storage/offline_queue_storage'
-import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { cleanupFailedOps } from '@/core/storage/offline_queue_cleanup'
 import { sweepPendingChatAtStartup } from '@/core/storage/pending_chat_store_loader'
 import { StorageRecovery } from '@/core/storage/storage_migrations'
 import { setAppClock } from '@/core/utils/date_utils'
@@ -48,7 +48,7 @@ export const BROWSER_STARTUP_STORAGE_WORK: StartupStorageWork = Object.freeze({
   initBoxStore: (container: ProviderContainer) => initBoxStorage(boxStorageDepsFrom(container)),
   // The interface tells the user once; the queue refuses writes while the store is not ready.
   onBoxStoreUnavailable: () => undefined,
-  cleanupFailedOps: () => OfflineQueueService.cleanupFailedOps(),
+  cleanupFailedOps,
   pruneQuarantine: () => StorageRecovery.pruneQuarantine(),
   sweepPendingChat: sweepPendingChatAtStartup,
   // After the first screen, not waited for: its code and files worker load no earlier.

@@ -5,7 +5,6 @@ import { sessionServicesProvider } from '@/core/services/session_services'
 import { teardownPortsProvider } from '@/core/services/teardown_ports'
 import { Family, type Provider, type Ref } from '@/core/state/provider'
 import { localAvatarStoreProvider } from '@/core/storage/local_avatar_store'
-import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { loadPendingChatStore } from '@/core/storage/pending_chat_store_loader'
 import { appStorageProvider } from '@/core/storage/storage'
 import {
@@ -187,7 +186,11 @@ export class SessionManager {
    */
   async sweepQueueLeftovers(): Promise<void> {
     await guarded(() => StorageRecovery.clearQuarantine())
-    await guarded(() => OfflineQueueService.purgeLegacyAndOrphans())
+    await guarded(async () =>
+      (
+        await import('@/core/storage/offline_queue_service')
+      ).OfflineQueueService.purgeLegacyAndOrphans(),
+    )
   }
 
   /**

@@ -13,7 +13,7 @@ import { fileStoreProvider, type FileStore } from '@/platform/file_store'
 import { preferencesProvider, type PreferencesStore } from '@/platform/preferences'
 import { secureStoreProvider, type SecureStore } from '@/platform/secure_store'
 import { configureOfflineAttachments } from './offline_attachment_deps'
-import { OfflineQueueService } from './offline_queue_service'
+import { configureOfflineQueue } from './offline_queue_state'
 import { OfflineQueueStorage, boxStoreReady } from './offline_queue_storage'
 import { configureOfflineReplay } from './offline_replay_deps'
 import { configurePendingChatStore } from './pending_chat_store_config'
@@ -55,7 +55,7 @@ export function configureBoxStorage(deps: BoxStorageDeps): void {
   StorageRecovery.configure(deps)
   OfflineQueueStorage.configure(deps)
   configureOfflineAttachments(deps)
-  OfflineQueueService.configure(deps)
+  configureOfflineQueue(deps)
   configureOfflineReplay(deps)
   TeacherReadCache.configure(deps)
   configurePendingChatStore(deps)

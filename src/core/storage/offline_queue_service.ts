@@ -1,17 +1,10 @@
-import type { Clock } from '@/core/state/clock'
 import type { Box } from '@/platform/box_store'
-import { isolatedTabChannels, type TabChannelFactory, type TabLocks } from '@/platform/cross_tab'
-import type { PreferencesStore } from '@/platform/preferences'
 import {
   boxStoreReady,
-  getOfflineQueueCipher,
   nextOfflineQueueIdCounter,
   offlineQueueBoxExists,
-  offlineQueueStoredKeys,
   openEncryptedOfflineBox,
 } from './offline_queue_storage'
-import type { OfflineAttachmentStore } from './offline_attachment_store'
-import { linkOfflineQueueRevisionsAcrossTabs } from './offline_queue_revisions'
 import {
   ATTACHMENT_PATHS_KEY,
   OP_STATUS_FAILED,
@@ -22,15 +15,27 @@ import {
   isStaleErrorCode,
   isValidOfflineTeacherScope,
   normalizeOfflineTeacherId,
-  parseIsoDateTime,
 } from './pending_operation'
+import {
+  OFFLINE_QUEUE_RETENTION_MS,
+  cleanupFailedOps,
+  withAttachmentStore,
+} from './offline_queue_cleanup'
+import { attachmentNames, isMap, payloadOf, storedText } from './offline_queue_rows'
+import {
+  chainOfflineQueue as chain,
+  configureOfflineQueue,
+  offlineQueueDeps as serviceDeps,
+  type OfflineQueueServiceDeps,
+} from './offline_queue_state'
 import { reportStorageFailure } from './storage_diagnostics'
 import { PENDING_OPS_CLEANED_COUNT } from './storage_keys'
 
+export type { OfflineQueueServiceDeps }
+export { OFFLINE_QUEUE_RETENTION_MS }
+
 /** Rows one teacher may have queued, whatever their status; replacing a row is always allowed. */
 export const OFFLINE_QUEUE_LIMIT_PER_TEACHER = 500
-/** Rows older than this are removed at start-up. */
-export const OFFLINE_QUEUE_RETENTION_MS = 120 * 24 * 60 * 60 * 1000
 
 const ATTENDANCE_ENDPOINT = '/teacher/panel/attendance/save/'
 const GRADE_ENDPOINT = '/teacher/grades/set/'
@@ -81,60 +86,11 @@ export interface ClearFailedOptions {
   readonly permanentOnly?: boolean
 }
 
-export interface OfflineQueueServiceDeps {
-  readonly clock: Clock
-  readonly preferences: PreferencesStore
-  /** The legacy operations also hold a lock, so two tabs never walk the legacy rows at once. */
-  readonly tabLocks: TabLocks
-  /** Where the revision counters are announced to other tabs; none reached when left out. */
-  readonly tabChannels?: TabChannelFactory
-}
-
 type Row = Readonly<Record<string, unknown>>
 type Entry = readonly [string, Row]
 
-const settled = (): undefined => undefined
-
-/**
- * Runs `task` on the store of queued files' copies, which loads with the first write that drops
- * some, not with the first screen. A store that cannot be loaded (its code unreachable offline)
- * leaves the files to the next sweep of unreferenced ones; the rows' deletion stands.
- */
-async function withAttachmentStore(
-  task: (store: typeof OfflineAttachmentStore) => Promise<void>,
-): Promise<void> {
-  let store: typeof OfflineAttachmentStore
-  try {
-    store = (await import('./offline_attachment_store')).OfflineAttachmentStore
-  } catch (e) {
-    reportStorageFailure(e)
-    return
-  }
-  await task(store)
-}
-
-/** The process-wide values of the service. */
-const state = {
-  deps: null as OfflineQueueServiceDeps | null,
-  /** Tail of this tab's read-modify-writes of queue rows. */
-  writeTail: Promise.resolve() as Promise<unknown>,
-  /** Tail of the legacy operations (adoption, review, deletion, purge). */
-  legacyTail: Promise.resolve() as Promise<unknown>,
-}
-
-function serviceDeps(): OfflineQueueServiceDeps {
-  if (!state.deps) throw new Error('OfflineQueueService is configured at start-up')
-  return state.deps
-}
-
 function now(): number {
   return serviceDeps().clock.now()
-}
-
-function chain<T>(tail: 'writeTail' | 'legacyTail', work: () => Promise<T>): Promise<T> {
-  const run = state[tail].then(work, work)
-  state[tail] = run.then(settled, settled)
-  return run
 }
 
 const LEGACY_LOCK = 'offline_queue_legacy'
@@ -156,10 +112,7 @@ function legacyChain<T>(work: () => Promise<T>): Promise<T> {
  */
 export class OfflineQueueService {
   static configure(deps: OfflineQueueServiceDeps): void {
-    state.deps = deps
-    state.writeTail = Promise.resolve()
-    state.legacyTail = Promise.resolve()
-    linkOfflineQueueRevisionsAcrossTabs(deps.tabChannels ?? isolatedTabChannels)
+    configureOfflineQueue(deps)
   }
 
   /**
@@ -577,47 +530,8 @@ export class OfflineQueueService {
    * reported and left; other failures reach start-up, which reports them and goes on:
    * `await OfflineQueueService.cleanupFailedOps().catch((e) => CrashReportService.logError(e))`.
    */
-  static async cleanupFailedOps(): Promise<void> {
-    if (!(await offlineQueueBoxExists())) return
-    const cutoff = now() - OFFLINE_QUEUE_RETENTION_MS
-    // The key is read beside the row keys: either way it is needed, and each read waits on disk.
-    const key = getOfflineQueueCipher()
-    key.catch(() => undefined)
-    const nothingOld = await allQueuedSurelyAfter(cutoff)
-    let box: Box
-    try {
-      // Nothing to delete, so no row is decrypted; the key is still read, so that a launch
-      // with a lost key counts as it would with the box opened.
-      await key
-      if (nothingOld) return
-      box = await openEncryptedOfflineBox()
-    } catch (e) {
-      reportStorageFailure(e)
-      return
-    }
-    const floor = new Date(2024, 0, 1).getTime()
-    await chain('writeTail', async () => {
-      const marked: string[] = []
-      const files: string[] = []
-      for (const [key, row] of await box.entries()) {
-        if (!isMap(row)) continue
-        const created = typeof row.createdAt === 'string' ? parseIsoDateTime(row.createdAt) : null
-        // An unreadable time reads as now: such a row is never old.
-        if (created === null || created >= cutoff || created < floor) continue
-        marked.push(key)
-        files.push(...attachmentNames(row))
-      }
-      if (marked.length === 0) return
-      await box.deleteAll(marked)
-      if (files.length > 0) await withAttachmentStore((store) => store.deletePaths(files))
-      try {
-        const { preferences } = serviceDeps()
-        const before = (await preferences.getInt(PENDING_OPS_CLEANED_COUNT)) ?? 0
-        await preferences.setInt(PENDING_OPS_CLEANED_COUNT, before + marked.length)
-      } catch {
-        // Only the notice is lost; the rows are gone all the same.
-      }
-    })
+  static cleanupFailedOps(): Promise<void> {
+    return cleanupFailedOps()
   }
 
   /** Rows removed by start-up clean-ups since the last call; taking them resets the count. */
@@ -788,26 +702,6 @@ export class OfflineQueueService {
     if (group === '' || !groupIds.has(group)) return false
     const slot = payloadText(op.payload, 'slot_id').trim()
     return slot === '' || slotIds.has(slot)
-  }
-}
-
-/** Spare time for a queue time written in local time under another zone than now. */
-const KEY_TIME_MARGIN_MS = 2 * 24 * 60 * 60 * 1000
-
-/**
- * Whether every row's key shows it was queued after `cutoff`: a generated key starts with its
- * queue time in microseconds, and a row's `createdAt` is never earlier (a replacement only moves
- * it later). Keys of other forms, and a failed read, say no.
- */
-async function allQueuedSurelyAfter(cutoff: number): Promise<boolean> {
-  try {
-    const keys = await offlineQueueStoredKeys()
-    return keys.every((key) => {
-      const micros = /^(\d+)_\d+_/.exec(key)?.[1]
-      return micros !== undefined && Number(micros) / 1000 >= cutoff + KEY_TIME_MARGIN_MS
-    })
-  } catch {
-    return false
   }
 }
 
@@ -1237,20 +1131,6 @@ function writeOps(box: Box, ops: readonly PendingOperation[]): Promise<void> {
 
 // ---- Row fields, read as the record reads them -------------------------------------------------
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Stored text as it is, other values as their text; null and absence give null. */
-function storedText(value: unknown): string | null {
-  if (value === null || value === undefined) return null
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value)
-  }
-  return JSON.stringify(value) ?? null
-}
-
 function rowTeacher(row: Row): string {
   return storedText(row.teacherId) ?? ''
 }
@@ -1267,19 +1147,9 @@ function isLegacy(row: Row): boolean {
   return rowTeacher(row) === UNSCOPED_TEACHER_ID
 }
 
-function payloadOf(row: Row): Row {
-  return isMap(row.payload) ? row.payload : {}
-}
-
 /** A payload value as text, as values are compared: an id sent as a number matches its text. */
 function payloadText(payload: Row, key: string): string {
   return storedText(payload[key]) ?? ''
-}
-
-/** The names a row's payload lists under "attachment_paths", as text. */
-function attachmentNames(row: Row): string[] {
-  const list = payloadOf(row)[ATTACHMENT_PATHS_KEY]
-  return Array.isArray(list) ? list.map((v) => storedText(v) ?? '').filter((v) => v !== '') : []
 }
 
 function lastSegment(path: string): string {
