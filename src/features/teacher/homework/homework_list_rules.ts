@@ -147,7 +147,9 @@ export function subjectColor(subject: string): number {
 }
 
 export function subjectInitial(subject: string): string {
-  return subject === '' ? 'V' : subject.charAt(0).toUpperCase()
+  // A whole character: an emoji or other character beyond the first plane is two code units.
+  const first = [...subject][0]
+  return first === undefined ? 'V' : first.toUpperCase()
 }
 
 export type DueRelative =
