@@ -1,22 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
+import { drawnPng as png } from './support/drawn_png'
 
 const CHAT = 5101
 const SEND_PATH = `/api/v1/teacher/messages/${CHAT}/send/`
-/** A small PNG, drawn by the page. */
-async function png(page: Page): Promise<Buffer> {
-  const url = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 40
-    canvas.height = 30
-    const g = canvas.getContext('2d')!
-    g.fillStyle = '#4f46e5'
-    g.fillRect(0, 0, 40, 30)
-    return canvas.toDataURL('image/png')
-  })
-  return Buffer.from(url.split(',')[1]!, 'base64')
-}
 
 const rows = (page: Page) =>
   page.getByTestId('chat-messages-list').locator('[data-testid^="chat-message-"]')

@@ -10,7 +10,6 @@ import { lazyComponent, type LazyComponent } from '@/shared/widgets/lazy_compone
 import { NavigationScope, usePageShown } from '@/shared/widgets/navigation_scope'
 import type { NavigationPort } from '@/shared/navigation_port'
 import { ErrorBoundary } from './error_boundary'
-import { NewVersionNotice } from './new_version_notice'
 import { PlaceholderPage } from './placeholder_page'
 import { usePage, useRouter } from './router/router_view'
 import type { PageKind, RouteArgs, ScreenRoute } from './router/route_table'
@@ -80,23 +79,7 @@ export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
 ): LazyComponent<P> {
-  return lazyComponent(async () => {
-    try {
-      return pick(await load())
-    } catch (error) {
-      // The chunk (or one it preloads) is gone: a newer build replaced the files of this one.
-      if (!isChunkLoadError(error)) throw error
-      return NewVersionNotice as ComponentType<P>
-    }
-  })
-}
-
-/** A failed `import()` of a chunk, or Vite's failed preload of what the chunk needs. */
-function isChunkLoadError(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    /dynamically imported|module script failed|preload CSS/.test(error.message)
-  )
+  return lazyComponent(async () => pick(await load()))
 }
 
 /** A route whose screen `build` answers; nothing (an empty page) when it answers null. */

@@ -7,7 +7,7 @@ import { deferred } from '@/test_support/deferred'
 
 const frame = vi.hoisted(() => ({
   arrived: Promise.resolve(),
-  fails: false,
+  fails: null as Error | null,
   renders: 0,
 }))
 
@@ -22,7 +22,7 @@ async function freshRoute() {
   vi.resetModules()
   vi.doMock('./teacher_shell_frame', async () => {
     await frame.arrived
-    if (frame.fails) throw new Error('Failed to fetch dynamically imported module')
+    if (frame.fails) throw frame.fails
     const { registerTeacherShell } = await import('./teacher_shell_registry')
     registerTeacherShell({
       TeacherShellFrame: (props) => {
@@ -50,7 +50,7 @@ async function freshRoute() {
 
 beforeEach(() => {
   frame.arrived = Promise.resolve()
-  frame.fails = false
+  frame.fails = null
   frame.renders = 0
 })
 
@@ -86,11 +86,19 @@ describe('the teacher shell route', () => {
     expect(frame.renders).toBe(1)
   })
 
-  it('shows the page’s error notice when the shell’s module cannot load', async () => {
-    frame.fails = true
+  it.each([
+    // Its code out of reach offers the reload into the build that has it.
+    [
+      'cannot be fetched',
+      'new_version_notice',
+      'Failed to fetch dynamically imported module: /t.js',
+    ],
+    ['throws as it runs', 'error_fallback', 'shell module threw'],
+  ])('when the shell’s module %s, shows %s', async (_case, notice, message) => {
+    frame.fails = new Error(message)
     const { show } = await freshRoute()
     show()
-    expect(await screen.findByTestId('error_fallback')).toBeTruthy()
+    expect(await screen.findByTestId(notice)).toBeTruthy()
     expect(frame.renders).toBe(0)
   })
 })

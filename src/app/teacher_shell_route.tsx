@@ -1,10 +1,12 @@
 import { Suspense, use, useEffect, useSyncExternalStore, type ReactNode } from 'react'
+import { NewVersionNotice, isChunkLoadError } from '@/shared/widgets/new_version_notice'
 import type { ShellArgs } from './router/route_table'
 import { loadedTeacherShell, type TeacherShellParts } from './teacher_shell_registry'
 
 let loading: Promise<TeacherShellParts> | null = null
 /** The last load, when it failed: a frame waiting for it fails on it once, not on one new load after another. */
 let failedLoad: Promise<TeacherShellParts> | null = null
+let failure: unknown = null
 let holds = 0
 const watchers = new Set<() => void>()
 const watchShell = (watcher: () => void) => {
@@ -36,6 +38,7 @@ export function loadTeacherShell(): Promise<TeacherShellParts> {
     (error: unknown) => {
       loading = null
       failedLoad = load
+      failure = error
       shellChanged()
       throw error
     },
@@ -79,7 +82,10 @@ function LoadedShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
     if (shellState() === 'failed') void loadTeacherShell().catch(() => undefined)
   }, [])
   if (state === 'loading') void loadTeacherShell().catch(() => undefined)
-  if (state === 'failed') return <FailedShell load={failedLoad!} />
+  // The shell's code out of reach (a newer build, a lost connection): a reload, not a dead end.
+  if (state === 'failed') {
+    return isChunkLoadError(failure) ? <NewVersionNotice /> : <FailedShell load={failedLoad!} />
+  }
   if (state !== 'ready') return null
   const { TeacherShellFrame: Frame } = loadedTeacherShell()!
   return <Frame shell={props.shell} />

@@ -51,6 +51,7 @@ import {
 import { studentPaletteVars, useStudentPalette } from './widgets/student_ui'
 import styles from './student_profile_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
+import { loadOrOfferReload } from '@/shared/widgets/new_version_banner'
 
 const TEXTS = {
   title: { uz: "O'quvchi kartasi", ru: 'Карточка ученика', en: 'Student Profile' },
@@ -320,9 +321,12 @@ export function StudentProfileScreen(props: { readonly studentId: string }) {
   const openMoreActions = (loaded: StudentModel) => {
     if (moreOpen.current) return
     moreOpen.current = true
-    void import('./widgets/student_more_actions_sheet')
-      .then(({ StudentMoreActionsSheet }) =>
-        StudentMoreActionsSheet.show({ sheets, l10n, mounted: () => shown.current }, loaded),
+    void loadOrOfferReload(
+      () => import('./widgets/student_more_actions_sheet'),
+      () => l10n.localeName,
+    )
+      .then((sheet) =>
+        sheet?.StudentMoreActionsSheet.show({ sheets, l10n, mounted: () => shown.current }, loaded),
       )
       .finally(() => {
         moreOpen.current = false

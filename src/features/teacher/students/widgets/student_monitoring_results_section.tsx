@@ -19,6 +19,7 @@ import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaInlineErrorBanner } from '@/shared/widgets/tuvela_inline_error_banner'
 import { TuvelaSkeletonCard } from '@/shared/widgets/tuvela_skeleton'
+import { loadOrOfferReload } from '@/shared/widgets/new_version_banner'
 import { cssColor, withOpacity } from '@/theme/color'
 import { studentBreakdownProvider, studentResultsProvider } from '../student_provider'
 import { subjectTitle, tierLabel } from './student_labels'
@@ -276,9 +277,12 @@ export function StudentMonitoringResultsSection(props: {
     if (opening.current) return
     opening.current = true
     // The report and its chart come with the first report opened, never with the card.
-    void import('./student_test_diagnostic_sheet')
+    void loadOrOfferReload(
+      () => import('./student_test_diagnostic_sheet'),
+      () => l10n.localeName,
+    )
       .then((m) =>
-        m.StudentTestDiagnosticSheet.open(
+        m?.StudentTestDiagnosticSheet.open(
           sheets,
           group.results.length - 1,
           group.results,

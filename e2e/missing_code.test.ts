@@ -1,0 +1,66 @@
+import type { Page, Route } from '@playwright/test'
+import { test, expect, signInAsTeacher } from './fixtures'
+import { presetPreference } from './session'
+import { drawnPng } from './support/drawn_png'
+
+// A chunk the page asks for after a newer build replaced the files (or with the connection gone).
+test.use({ allowedConsoleErrors: [/status of 404|Failed to fetch dynamically imported module/] })
+
+const CHAT = 5101
+
+/** Answers every request for the chunks matching `glob` with a 404 until `restore` is called. */
+async function gone(page: Page, glob: string): Promise<() => Promise<void>> {
+  const handler = (route: Route) => route.fulfill({ status: 404, body: 'gone' })
+  await page.route(glob, handler)
+  return () => page.unroute(glob, handler)
+}
+
+test('a chat photo whose viewer code is gone offers the reload in its place; the thread and the typed reply stay', async ({
+  sharedPage: page,
+}) => {
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.getByTestId('bottom_nav_messages').click()
+  await page.getByTestId(`conversation_row_${CHAT}`).click()
+  await page.getByTestId('chat-attach-button').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('chat-attachment-gallery').click()
+  await (
+    await chooser
+  ).setFiles({ name: 'board.png', mimeType: 'image/png', buffer: await drawnPng(page) })
+  await page.getByTestId('chat-send-button').click()
+  const photo = page.getByTestId('chat-image-open').last()
+  await expect(photo).toBeVisible()
+  await page.getByTestId('chat-input').fill('Half-written reply to the parent')
+
+  await gone(page, '**/assets/chat_viewers-*.js')
+  await photo.click()
+  await expect(page.getByTestId('new_version_notice')).toContainText('A new version is ready')
+  await expect(page.getByTestId('error_fallback')).toHaveCount(0)
+  await expect(page.getByTestId('chat-input')).toHaveValue('Half-written reply to the parent')
+  await expect(page.getByTestId('chat-messages-list')).toBeVisible()
+})
+
+test('the cash sheet whose code is gone says so in a banner, whose tap reloads into code that opens it', async ({
+  sharedPage: page,
+}) => {
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.goto('/teacher/payments')
+  const collect = page.getByTestId('payments_collect')
+  await expect(collect).toBeVisible()
+
+  const restore = await gone(page, '**/assets/payment_collect_sheet-*.js')
+  await collect.click()
+  const banner = page.getByTestId('top_notification')
+  await expect(banner).toContainText('A new version is ready')
+  await expect(banner).toContainText('Tap to reload')
+  await expect(page.getByTestId('payment_collect_sheet')).toHaveCount(0)
+
+  await restore()
+  const reloaded = page.waitForEvent('load')
+  await banner.click()
+  await reloaded
+  await page.getByTestId('payments_collect').click()
+  await expect(page.getByTestId('payment_collect_sheet')).toBeVisible()
+})

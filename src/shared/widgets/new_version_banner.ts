@@ -1,0 +1,42 @@
+import type { LocaleName } from '@/l10n/locale_name'
+import { Palette } from '@/theme/tokens'
+import { isChunkLoadError, newVersionTitle, reloadIntoNewBuild } from './new_version_notice'
+import { showTopNotification } from './top_notification'
+
+const TAP_TO_RELOAD = {
+  uz: 'Qayta yuklash uchun bosing',
+  ru: 'Нажмите, чтобы перезагрузить',
+  en: 'Tap to reload',
+} as const
+
+/** Long enough to read and tap; a reload is the only way to the code, so it should not slip by. */
+const BANNER_MS = 8000
+
+/** Tells the teacher in the top banner that the app's code is out of reach; its tap reloads. */
+export function offerReload(locale: LocaleName): void {
+  showTopNotification(TAP_TO_RELOAD[locale], {
+    title: newVersionTitle(locale),
+    backgroundColor: Palette.warningAmber,
+    durationMs: BANNER_MS,
+    onTap: reloadIntoNewBuild,
+  })
+}
+
+/**
+ * Brings in the code of a sheet or dialog with `load`. When that code cannot be fetched (a newer
+ * build replaced it, or the connection was lost), the teacher is told so in the top banner, whose
+ * tap reloads the page, and the answer is null; any other failure passes on. `locale` is read only
+ * for the banner.
+ */
+export async function loadOrOfferReload<T>(
+  load: () => Promise<T>,
+  locale: () => LocaleName,
+): Promise<T | null> {
+  try {
+    return await load()
+  } catch (error) {
+    if (!isChunkLoadError(error)) throw error
+    offerReload(locale())
+    return null
+  }
+}

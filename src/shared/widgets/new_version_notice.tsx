@@ -1,0 +1,59 @@
+import type { LocaleName } from '@/l10n/locale_name'
+import { useLocaleName } from '@/shared/widgets/locale_scope'
+
+const TEXTS = {
+  uz: ['Yangi versiya tayyor', 'Qayta yuklash', "Internet aloqasi yo'q."],
+  ru: ['Новая версия готова', 'Перезагрузить', 'Нет подключения к интернету.'],
+  en: ['A new version is ready', 'Reload', 'No internet connection.'],
+} as const
+
+/** What the notice says: while the device is offline, the code was out of reach, not gone. */
+export function newVersionTitle(locale: LocaleName): string {
+  const [title, , offline] = TEXTS[locale]
+  return navigator.onLine === false ? offline : title
+}
+
+/** The notice's action label. */
+export const newVersionReloadLabel = (locale: LocaleName): string => TEXTS[locale][1]
+
+/** Starts this page again: a newer build's files, or the ones a lost connection kept out. */
+export function reloadIntoNewBuild(): void {
+  window.location.reload()
+}
+
+/**
+ * A failed `import()` of a chunk, or Vite's failed preload of what the chunk needs, or an error
+ * that one caused. The browser keeps the failure for the page, so the same import fails again
+ * until the page reloads.
+ */
+export function isChunkLoadError(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (/dynamically imported|module script failed|preload CSS/.test(error.message) ||
+      isChunkLoadError(error.cause))
+  )
+}
+
+/**
+ * In place of a screen whose code this page can no longer load: a newer build took over the
+ * app's files while the page still ran the old one (or the connection was lost before the code
+ * came). A reload starts the new build; queued work is stored and stays (what is typed in an open
+ * form is not), and the back gesture or key still leads to the screen before. Kept in the entry, as the chunk of any screen
+ * of the old build may be gone.
+ */
+export function NewVersionNotice() {
+  const locale = useLocaleName()
+  return (
+    <section role="alert" data-testid="new_version_notice" style={{ padding: 24 }}>
+      <h1 style={{ fontSize: 18 }}>{newVersionTitle(locale)}</h1>
+      <button
+        type="button"
+        data-testid="new_version_reload"
+        style={{ minWidth: 48, minHeight: 48, font: 'inherit' }}
+        onClick={reloadIntoNewBuild}
+      >
+        {newVersionReloadLabel(locale)}
+      </button>
+    </section>
+  )
+}
