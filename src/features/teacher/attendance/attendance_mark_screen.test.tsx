@@ -155,6 +155,7 @@ describe('the header', () => {
     })
     expect(screen.getByTestId('attendance_group_pill').textContent).toBe(pill)
     expect(screen.getByTestId('app_bar').textContent).toBe(title)
+    expect(screen.getByRole('heading').textContent).toBe(title)
   })
 })
 

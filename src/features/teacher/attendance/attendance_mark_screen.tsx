@@ -223,7 +223,13 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
 
   return (
     <ScreenFrame layout="bar" testId="attendance_mark_screen">
-      <TuvelaAppBar titleContent={<FitText className={styles.title} text={title} />} />
+      <TuvelaAppBar
+        titleContent={
+          <h1 className={styles.titleBox}>
+            <FitText className={styles.title} text={title} />
+          </h1>
+        }
+      />
       <ClampedTextScale maxScale={1.3}>
         <div className={styles.body} data-state={state.status}>
           {body}

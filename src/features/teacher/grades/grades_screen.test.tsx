@@ -145,6 +145,11 @@ describe('the rows', () => {
     expect(screen.getByTestId('grades_save').textContent).toBe('Save (2 grades)')
   })
 
+  it('stand under the page’s heading', async () => {
+    await mount()
+    expect(screen.getByRole('heading').textContent).toBe('Grades')
+  })
+
   it('show the already-graded badge by the graded rows', async () => {
     await mount()
     expect(screen.getByTestId('grades_badge').textContent).toBe('Grades entered today: 1/3')

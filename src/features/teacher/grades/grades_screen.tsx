@@ -233,7 +233,7 @@ export function GradesScreen(props: GradesScreenProps) {
         actions={entryAction === null ? [] : [entryAction]}
         titleContent={
           <span className={styles.titleBlock}>
-            <span className={styles.title}>{pickText(T.title, locale)}</span>
+            <h1 className={styles.title}>{pickText(T.title, locale)}</h1>
             {groupLine !== '' && (
               <ClampedText
                 text={groupLine}

@@ -146,7 +146,7 @@ describe('GroupDetailScreen', () => {
     expect(screen.getByRole('heading').textContent).toBe('Group')
     expect(screen.getByTestId('students_skeleton')).toBeTruthy()
     await reads.answer(GROUP)
-    expect(screen.getByTestId('group_title').textContent).toBe('5-A · Mathematics')
+    expect(screen.getByRole('heading').textContent).toBe('5-A · Mathematics')
     expect(screen.getByTestId('group_title_count').textContent).toBe('25 students')
     expect(screen.getByTestId('group_stats')).toBeTruthy()
     expect(screen.getByTestId('students_tab')).toBeTruthy()

@@ -193,12 +193,12 @@ function TitleLines(props: { readonly group: GroupModel }) {
   const l10n = useAppLocalizations()
   return (
     <div className={styles.titleLines}>
-      <span className={styles.titleMain} data-testid="group_title">
+      <h1 className={styles.titleMain} data-testid="group_title">
         <ClampedText
           text={`${props.group.name} · ${localizeSubject(l10n, props.group.subject)}`}
           lines={1}
         />
-      </span>
+      </h1>
       <span className={styles.titleCount} data-testid="group_title_count">
         {l10n.studentsCount(props.group.studentCount)}
       </span>
