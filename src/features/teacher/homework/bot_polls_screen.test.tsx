@@ -199,9 +199,10 @@ const RESULTS_9103 = '/teacher/bot-polls/9103/results/'
 const page = () => screen.queryByTestId('bot_poll_result_page')
 
 describe('BotPollsScreen result page', () => {
-  it('opens over the list titled with the topic, and its back button and the system back close it', async () => {
+  it('opens over the list titled with the topic, and its back button and the system back close it, giving the focus back to its card', async () => {
     const { transport, clock, back } = await mount([ok(POLLS)])
     transport.on('GET', RESULTS_9103, { ...ok(RESULTS), delayMs: 200 })
+    card(0).focus()
     fireEvent.click(card(0))
     expect(screen.getByTestId('bot_poll_result_bar').textContent).toBe('Sinf ekskursiyasi')
     expect(screen.getByTestId('bot_poll_results_loading')).toBeTruthy()
@@ -215,7 +216,7 @@ describe('BotPollsScreen result page', () => {
     await settle()
     expect(page()).toBeNull()
     expect(back()).toBe(false)
-    expect(card(0)).toBeTruthy()
+    expect(document.activeElement).toBe(card(0))
 
     // Opened again: its results were dropped, so they are read anew; the system back closes it.
     fireEvent.click(card(0))
@@ -223,7 +224,9 @@ describe('BotPollsScreen result page', () => {
     await settle()
     expect(transport.requestsTo('GET', RESULTS_9103)).toHaveLength(2)
     expect(back()).toBe(true)
+    await settle()
     expect(page()).toBeNull()
+    expect(document.activeElement).toBe(card(0))
   })
 
   it('shows a failed read as the error block, and Retry reads again', async () => {

@@ -212,6 +212,18 @@ export function BotPollsScreen() {
   }
   const list = shownList(state)
   const closeResults = useCallback(() => setOpened(null), [])
+  // The card that opened the results had the focus; it is inert while they are open.
+  const opener = useRef<Element | null>(null)
+  const openResults = useCallback((summary: BotPollSummary) => {
+    opener.current = document.activeElement
+    setOpened(summary)
+  }, [])
+  useEffect(() => {
+    if (opened !== null) return
+    const card = opener.current
+    opener.current = null
+    if (card instanceof HTMLElement && card.isConnected) card.focus({ preventScroll: true })
+  }, [opened])
 
   let body: ReactNode
   if (state.status === 'error') {
@@ -252,7 +264,7 @@ export function BotPollsScreen() {
         pullingContent=""
         className={styles.pull ?? ''}
       >
-        <BotPollCards items={list} scroller={scroller} onOpen={setOpened} />
+        <BotPollCards items={list} scroller={scroller} onOpen={openResults} />
       </PullToRefresh>
     )
   }
