@@ -233,3 +233,28 @@ test('opened by its address, the guided lesson shows its back arrow and the less
   await screen.getByTestId('app_bar_back').click()
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
 })
+
+test('at twice the text size the guided lesson’s bar grows to hold its wrapped title, clear of the steps', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '32px'
+    })
+  })
+  await openWorkflow(page, server, 'uz')
+  await page.goto('/teacher/lesson/12')
+  const screen = page.getByTestId('lesson_workflow_screen')
+  await expect(screen.getByTestId('workflow_time')).toBeVisible()
+  const bottoms = await screen.evaluate((el) => {
+    const bottom = (testId: string) =>
+      el.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect().bottom
+    const bar = el.querySelector('header')!.getBoundingClientRect()
+    const body = el.querySelector('[data-testid="workflow_body"]')!.getBoundingClientRect()
+    return { time: bottom('workflow_time'), bar: bar.bottom, body: body.top }
+  })
+  expect(bottoms.time).toBeLessThanOrEqual(bottoms.bar)
+  expect(bottoms.bar).toBeLessThanOrEqual(bottoms.body)
+})
