@@ -6,6 +6,7 @@ export const CURRENCY_WORD: Triple = { uz: " so'm", ru: ' сум', en: ' UZS' }
 /** Texts of the cash collection sheet and its submission, in the three languages. */
 export const paymentCollectTexts = {
   title: { uz: "To'lov qabul qilish", ru: 'Принять оплату', en: 'Collect payment' },
+  loading: { uz: 'Yuklanmoqda', ru: 'Загрузка', en: 'Loading' },
   subtitle: {
     uz: "O'quvchi to'lovini qayd etish va kassaga topshirish",
     ru: 'Фиксация платежа ученика и передача в кассу',

@@ -213,6 +213,7 @@ function WorkflowFrame(props: {
     })
   }, [attendanceDone, state, notifier])
 
+  const loadingLabel = useText(T.loading)
   const fallback = useMemo(
     () => buildFallbackLesson(inputs),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -225,7 +226,7 @@ function WorkflowFrame(props: {
         <span
           className={styles.spinner}
           role="progressbar"
-          aria-label="…"
+          aria-label={loadingLabel}
           data-testid="workflow_loading"
         />
       </div>

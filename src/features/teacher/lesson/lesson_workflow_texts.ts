@@ -3,6 +3,7 @@ import type { WorkflowStep } from './lesson_provider'
 
 export const lessonWorkflowTexts = {
   lesson: { uz: 'Dars', ru: 'Урок', en: 'Lesson' },
+  loading: { uz: 'Yuklanmoqda', ru: 'Загрузка', en: 'Loading' },
   live: { uz: 'JONLI', ru: 'ПРЯМОЙ ЭФИР', en: 'LIVE' },
   // Attendance step
   stale: {

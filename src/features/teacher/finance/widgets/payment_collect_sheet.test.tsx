@@ -262,10 +262,12 @@ describe('PaymentCollectSheet, locked to a student', () => {
 describe('PaymentCollectSheet, free', () => {
   it('picks a group, finds a student by a filter across both names, and resets on a new group', async () => {
     mount(undefined)
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy()
     await act(() => flushMicrotasks())
     expect(screen.getByTestId('cash_group_11').getAttribute('aria-pressed')).toBe('true')
     expect(screen.getByText('2. Student (of 2)')).toBeTruthy()
     tap('cash_student')
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy()
     await act(() => flushMicrotasks())
     expect(screen.getByTestId('cash_student_1')).toBeTruthy()
     fireEvent.change(screen.getByTestId('cash_student_search'), { target: { value: ' D  Y' } })

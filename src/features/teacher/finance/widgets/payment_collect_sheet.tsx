@@ -566,7 +566,13 @@ function GroupSection(props: {
   }
   let content: ReactNode
   if (props.groups === null || props.groups.status === 'loading') {
-    content = <div className={styles.progress} role="progressbar" />
+    content = (
+      <div
+        className={styles.progress}
+        role="progressbar"
+        aria-label={selectText(l10n, T.loading)}
+      />
+    )
   } else if (props.groups.status === 'error') {
     content = <p className={styles.errorLine}>{friendlyErrorMessage(props.groups.error, l10n)}</p>
   } else if (list.length === 0) {
@@ -713,7 +719,13 @@ function StudentPicker(props: {
   const students = useWatch(groupStudentsProvider.of(props.groupId))
   let list: ReactNode
   if (students.status === 'loading') {
-    list = <div className={styles.progress} role="progressbar" />
+    list = (
+      <div
+        className={styles.progress}
+        role="progressbar"
+        aria-label={selectText(l10n, T.loading)}
+      />
+    )
   } else if (students.status === 'error') {
     list = <p className={styles.errorLine}>{friendlyErrorMessage(students.error, l10n)}</p>
   } else {
