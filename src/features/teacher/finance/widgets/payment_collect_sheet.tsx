@@ -745,6 +745,7 @@ function StudentPicker(props: {
                   type="button"
                   className={styles.studentRow}
                   data-selected={student.id === props.chosenId || undefined}
+                  aria-pressed={student.id === props.chosenId}
                   data-testid={`cash_student_${student.id}`}
                   onClick={() => props.onChoose(student)}
                 >
