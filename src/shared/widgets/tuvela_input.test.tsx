@@ -19,6 +19,7 @@ describe('TuvelaInput', () => {
     fireEvent.click(toggle)
     expect(input.type).toBe('text')
     expect(toggle.getAttribute('aria-label')).toBe('Yashirish')
+    expect(toggle.hasAttribute('aria-pressed')).toBe(false)
     fireEvent.click(toggle)
     expect(input.type).toBe('password')
   })

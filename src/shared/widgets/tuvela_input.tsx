@@ -99,8 +99,8 @@ export function TuvelaInput(props: TuvelaInputProps) {
           <button
             type="button"
             className={styles.toggle}
+            // The label says what a press does; a pressed state as well would be read against it.
             aria-label={obscured ? showLabel : hideLabel}
-            aria-pressed={!obscured}
             data-testid={`${testId}_toggle`}
             onClick={() => setObscured((o) => !o)}
           >
