@@ -66,6 +66,9 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     releaseProfile()
     await expect(page.getByTestId('profile_name')).toHaveText('Dilnoza Karimova')
     await expect(page.getByRole('heading', { level: 1, name: t.title })).toBeVisible()
+    // The page has one title; the teacher's name stands under it.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1)
+    await expect(page.getByRole('heading', { level: 2, name: 'Dilnoza Karimova' })).toBeVisible()
     await expect(page.getByTestId('profile_stat_groups')).toContainText('…')
     releaseSummary()
     await expect(page.getByTestId('profile_stat_groups')).not.toContainText('…')

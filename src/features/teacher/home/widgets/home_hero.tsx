@@ -54,9 +54,9 @@ export function TeacherOsHero({ ref, ...props }: TeacherOsHeroProps) {
           <User size={22} aria-hidden="true" />
         </button>
         <div className={styles.lines}>
-          <p className={styles.greeting} data-testid="hero_greeting">
+          <h1 className={styles.greeting} data-testid="hero_greeting">
             <ClampedText text={heroGreeting(l10n, now, profile?.name ?? null)} />
-          </p>
+          </h1>
           <p className={styles.date} data-testid="hero_date">
             {formatHomeDate(now, locale)}
           </p>

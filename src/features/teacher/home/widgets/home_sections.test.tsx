@@ -133,7 +133,7 @@ describe('TeacherOsHero', () => {
       },
     )
     await act(() => flushMicrotasks())
-    expect(screen.getByTestId('hero_greeting').textContent).toBe('Good afternoon, Dilnoza!')
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Good afternoon, Dilnoza!')
     expect(screen.getByTestId('hero_date').textContent).toBe('Monday, March 2')
     expect(screen.getByTestId('hero_tile_lessons').textContent).toBe('1lesson')
     expect(screen.getByTestId('hero_tile_students').textContent).toBe('1student')

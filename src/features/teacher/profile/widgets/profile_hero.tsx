@@ -58,9 +58,9 @@ export function ProfileHeroSection(props: ProfileHeroSectionProps) {
           testId="profile_avatar"
         />
       </span>
-      <h1 className={styles.name} data-testid="profile_name">
+      <h2 className={styles.name} data-testid="profile_name">
         {name}
-      </h1>
+      </h2>
       <div className={styles.stats}>
         <ProfileStatChip
           icon={<Users size={18} />}
