@@ -147,6 +147,26 @@ describe('RouterView stacks', () => {
     expect(document.activeElement).toBe(byId(elsewhere ? 'outside' : 'counter_groups'))
   })
 
+  it.each([
+    {
+      name: 'takes the focus that a control of the page below had',
+      from: 'counter_groups',
+      to: 'page_1_1',
+    },
+    { name: 'leaves a focus held outside the pages', from: 'outside', to: 'outside' },
+  ])('pushed, a page $name', ({ from, to }) => {
+    const { router } = setup()
+    render(
+      <>
+        <input data-testid="outside" />
+        <RouterView router={router} />
+      </>,
+    )
+    byId(from).focus()
+    act(() => router.push('/teacher/groups/7'))
+    expect(document.activeElement).toBe(byId(to))
+  })
+
   it('covers the shell with a root page and keeps it mounted beneath', () => {
     const { router } = setup()
     render(<RouterView router={router} />)

@@ -241,9 +241,20 @@ const Frame = memo(function Frame(props: {
       el.focus({ preventScroll: true })
     }
   }, [covered])
+  // A page pushed over the one whose control had the focus takes it, so that a screen reader
+  // reads the new page and Tab starts in it; a focus held outside the pages (a sheet) stays.
+  useLayoutEffect(() => {
+    const active = document.activeElement
+    if (index === 0 || hidden || covered || frameRef.current?.contains(active)) return
+    if (active === null || active === document.body || active.closest('.tuvela-router-frame')) {
+      frameRef.current?.focus({ preventScroll: true })
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as the page comes
+  }, [])
   return (
     <div
       ref={frameRef}
+      tabIndex={-1}
       className="tuvela-router-frame"
       data-testid={`page_${navigator}_${index}`}
       data-shell={item.type === 'shell' ? '' : undefined}
