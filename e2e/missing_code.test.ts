@@ -15,7 +15,7 @@ async function gone(page: Page, glob: string): Promise<() => Promise<void>> {
   return () => page.unroute(glob, handler)
 }
 
-test('a chat photo whose viewer code is gone offers the reload in its place; the thread and the typed reply stay', async ({
+test('a chat photo whose viewer code is gone says so in a banner; the thread and the typed reply stay', async ({
   sharedPage: page,
 }) => {
   await presetPreference(page, 'app_locale', 'en')
@@ -35,8 +35,15 @@ test('a chat photo whose viewer code is gone offers the reload in its place; the
 
   await gone(page, '**/assets/chat_viewers-*.js')
   await photo.click()
-  await expect(page.getByTestId('new_version_notice')).toContainText('A new version is ready')
+  const banner = page.getByTestId('top_notification')
+  await expect(banner).toBeVisible()
+  await expect(banner).toContainText('A new version is ready')
   await expect(page.getByTestId('error_fallback')).toHaveCount(0)
+  // Asked again, the photo says so again.
+  await page.getByTestId('top_notification_close').click()
+  await expect(banner).toHaveCount(0)
+  await photo.click()
+  await expect(banner).toBeVisible()
   await expect(page.getByTestId('chat-input')).toHaveValue('Half-written reply to the parent')
   await expect(page.getByTestId('chat-messages-list')).toBeVisible()
 })
@@ -53,6 +60,7 @@ test('the cash sheet whose code is gone says so in a banner, whose tap reloads i
   const restore = await gone(page, '**/assets/payment_collect_sheet-*.js')
   await collect.click()
   const banner = page.getByTestId('top_notification')
+  await expect(banner).toBeVisible()
   await expect(banner).toContainText('A new version is ready')
   await expect(banner).toContainText('Tap to reload')
   await expect(page.getByTestId('payment_collect_sheet')).toHaveCount(0)

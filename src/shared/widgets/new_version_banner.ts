@@ -1,6 +1,8 @@
+import { useEffect, type ComponentType } from 'react'
 import type { LocaleName } from '@/l10n/locale_name'
 import { Palette } from '@/theme/tokens'
 import { isChunkLoadError, newVersionTitle, reloadIntoNewBuild } from './new_version_notice'
+import { useLocaleName } from './locale_scope'
 import { showTopNotification } from './top_notification'
 
 const TAP_TO_RELOAD = {
@@ -37,6 +39,26 @@ export async function loadOrOfferReload<T>(
   } catch (error) {
     if (!isChunkLoadError(error)) throw error
     offerReload(locale())
+    return null
+  }
+}
+
+/**
+ * For a lazily loaded layer over the screen (a viewer) when its code cannot be fetched: in its
+ * place, a component that tells the teacher in the banner and closes the layer at once, as the
+ * screen under it has no room for a notice. Any other failure passes on.
+ */
+export function bannerInsteadOf<P extends { readonly onClose: () => void }>(
+  error: unknown,
+): ComponentType<P> {
+  if (!isChunkLoadError(error)) throw error
+  return function OutOfReach(props: P) {
+    const locale = useLocaleName()
+    useEffect(() => {
+      offerReload(locale)
+      props.onClose()
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the layer was asked for
+    }, [])
     return null
   }
 }

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react'
 import { lazyComponent } from '@/shared/widgets/lazy_component'
+import { bannerInsteadOf } from '@/shared/widgets/new_version_banner'
 import { FileText, ImageOff, Pause, Play } from 'lucide-react'
 import type { MessageAttachment } from '@/core/models/message_model'
 import type { ValueNotifier } from '@/core/state/value_notifier'
@@ -44,12 +45,18 @@ import type { VoicePlaybackFactory } from './voice_playback'
 import { VoiceViewModel } from './voice_view_model'
 import styles from './attachment_bubble_content.module.css'
 
-// The viewers bring the zoom library: loaded when a photo or a video is first opened.
+interface ViewerProps {
+  readonly src: string
+  readonly onClose: () => void
+}
+
+// The viewers bring the zoom library: loaded when a photo or a video is first opened. Their
+// code out of reach is told in the banner: the bubble has no room for a notice.
 const ChatImageViewerScreen = lazyComponent(() =>
-  import('./chat_viewers').then((m) => m.ChatImageViewerScreen),
+  import('./chat_viewers').then((m) => m.ChatImageViewerScreen, bannerInsteadOf<ViewerProps>),
 )
 const ChatVideoPlayerScreen = lazyComponent(() =>
-  import('./chat_viewers').then((m) => m.ChatVideoPlayerScreen),
+  import('./chat_viewers').then((m) => m.ChatVideoPlayerScreen, bannerInsteadOf<ViewerProps>),
 )
 
 /** Corner radii of media, clockwise from the top left, in px. */
