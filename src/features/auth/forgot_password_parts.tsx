@@ -70,8 +70,8 @@ export function ResetInput(props: {
         <button
           type="button"
           className={styles.eye}
+          // The label says what a press does; a pressed state as well would be read against it.
           aria-label={hidden.on ? show : hide}
-          aria-pressed={!hidden.on}
           data-testid={`${props.testId}_toggle`}
           onClick={hidden.toggle}
         >
