@@ -115,7 +115,10 @@ async function mount(read: FakeAnswer, options: MountOptions = {}) {
 
 const row = (id: number) => screen.getByTestId(`attendance_row_${id}`)
 
-/** A quick flick of 120 px to the right on `target`, released; gives where and when it ended. */
+/**
+ * A quick flick of 120 px to the right on `target`, then released, or taken over by the system;
+ * gives where and when it ended.
+ */
 function flick(target: Element, pointer: Record<string, unknown>) {
   let x = 100
   let t = 1000
@@ -130,6 +133,14 @@ function flick(target: Element, pointer: Record<string, unknown>) {
     t,
     release: () =>
       fireEvent.pointerUp(target, {
+        ...pointer,
+        buttons: 0,
+        clientX: x,
+        clientY: 50,
+        timeStamp: t,
+      }),
+    cancel: () =>
+      fireEvent.pointerCancel(target, {
         ...pointer,
         buttons: 0,
         clientX: x,
@@ -290,6 +301,14 @@ describe('the release that ends a gesture', () => {
     fireEvent.pointerUp(target, { ...mouse, buttons: 0, clientX: 100, clientY: 50 })
     fireEvent.click(target)
     expect(row(1).dataset.status).toBe('unmarked')
+  })
+
+  it('changes nothing for a quick swipe that the system takes over', async () => {
+    await mount(students(undefined, undefined))
+    const pointer = { pointerId: 1, button: 0, buttons: 1, pointerType: 'touch', isPrimary: true }
+    flick(row(1).querySelector('[data-testid="attendance_avatar"]')!, pointer).cancel()
+    expect(row(1).dataset.status).toBe(row(2).dataset.status)
+    expect(row(1).dataset.tint).toBe('none')
   })
 
   it('keeps the status of a quick swipe that started on a square', async () => {

@@ -84,6 +84,7 @@ import {
 import { ScreenFrame, ScreenSaveBar } from '@/shared/widgets/tuvela_screen_frame'
 import hit from '@/shared/widgets/hit_area.module.css'
 import styles from './attendance_mark_screen.module.css'
+import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
 
 export interface AttendanceMarkScreenProps {
   readonly classId: string
@@ -607,7 +608,17 @@ function AttendanceRows(
   }
 
   const bind = useDrag(
-    ({ delta: [dx], movement: [mx], xy: [x], timeStamp, first, last, tap, canceled, event }) => {
+    (state) => {
+      const {
+        delta: [dx],
+        movement: [mx],
+        xy: [x],
+        timeStamp,
+        first,
+        last,
+        tap,
+        event,
+      } = state
       if (tap) return
       if (Math.abs(mx) > LONG_PRESS_SLOP_PX) {
         endPress()
@@ -625,7 +636,9 @@ function AttendanceRows(
         drag.set(id, dragged.current.offset)
         return
       }
-      const next = canceled ? null : swipeStatus(releaseVelocity(samples.current, timeStamp))
+      const next = dragWasCancelled(state)
+        ? null
+        : swipeStatus(releaseVelocity(samples.current, timeStamp))
       samples.current = []
       dragged.current = { id: null, offset: 0 }
       if (next !== null) {

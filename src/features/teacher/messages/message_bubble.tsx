@@ -34,6 +34,7 @@ import { bubbleTextsIn, type MessageBubbleTexts } from './message_bubble_texts'
 import { SwipeToReplyController, type SpringBack } from './swipe_to_reply_controller'
 import hit from '@/shared/widgets/hit_area.module.css'
 import styles from './message_bubble.module.css'
+import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
 
 function useBubbleTexts(): MessageBubbleTexts {
   const locale = useLocaleName()
@@ -75,13 +76,20 @@ export function SwipeToReply(props: {
   })
   useEffect(() => () => controller.dispose(), [controller])
   const bind = useDrag(
-    ({ first, last, canceled, delta: [dx], velocity: [vx], direction: [dirX] }) => {
+    (state) => {
+      const {
+        first,
+        last,
+        delta: [dx],
+        velocity: [vx],
+        direction: [dirX],
+      } = state
       if (first) controller.start()
       if (!last) {
         controller.update(dx)
         return
       }
-      if (canceled) controller.cancel()
+      if (dragWasCancelled(state)) controller.cancel()
       else controller.end(vx * 1000 * dirX)
     },
     { axis: 'x', enabled: props.enabled, filterTaps: true, pointer: { keys: false } },

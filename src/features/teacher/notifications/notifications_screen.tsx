@@ -52,6 +52,7 @@ import {
 } from './notifications_rules'
 import { notifFilterTexts, notificationsTexts as T } from './notifications_texts'
 import styles from './notifications_screen.module.css'
+import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
 
 /** The next page is asked for within this distance of the end. */
 const LOAD_MORE_EXTENT_PX = 300
@@ -135,7 +136,12 @@ function NotificationCard(props: {
   const [dragging, setDragging] = useState(false)
   const dragged = useRef(false)
   const bind = useDrag(
-    ({ movement: [mx], last, tap }) => {
+    (state) => {
+      const {
+        movement: [mx],
+        last,
+        tap,
+      } = state
       if (tap) return
       if (Math.abs(mx) > DRAG_SLOP_PX) dragged.current = true
       if (!last) {
@@ -145,7 +151,7 @@ function NotificationCard(props: {
       }
       setDragging(false)
       setDx(0)
-      if (Math.abs(mx) >= SWIPE_MARK_PX) onSwipe()
+      if (Math.abs(mx) >= SWIPE_MARK_PX && !dragWasCancelled(state)) onSwipe()
     },
     { axis: 'x', filterTaps: true, enabled: unread, pointer: { keys: false } },
   )
