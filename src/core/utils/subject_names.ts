@@ -1,4 +1,5 @@
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
+import { firstGrapheme } from './graphemes'
 
 interface Subject {
   readonly names: Triple
@@ -102,7 +103,7 @@ export function localizeSubject(l10n: HasLocaleName, name: string): string {
 
 /** The subject's badge letter: the first character of its localised name, upper-cased, or "D". */
 export function subjectInitial(l10n: HasLocaleName, name: string): string {
-  const first = [...localizeSubject(l10n, name).trim()][0]
+  const first = firstGrapheme(localizeSubject(l10n, name).trim())
   return first === undefined ? 'D' : first.toUpperCase()
 }
 

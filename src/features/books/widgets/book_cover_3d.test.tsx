@@ -51,6 +51,7 @@ describe('the look of a generated cover', () => {
     ['Tarix 2024', 'Tarix 2024', '', 'T202'],
     ['  ', '', '', ''],
     ['ёлка ель', 'ёлка ель', '', 'ЁЕ'],
+    ['👩‍🔬 kimyo', '👩‍🔬 kimyo', '', '👩‍🔬K'],
   ])('splits %j into %j and %j, initials %j', (title, main, subtitle, initials) => {
     expect(splitCoverTitle(title)).toEqual({ main, subtitle })
     expect(coverInitials(title)).toBe(initials)

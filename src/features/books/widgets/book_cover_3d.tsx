@@ -13,6 +13,7 @@ import { cssColor, type Argb } from '@/theme/color'
 import { useIsDark } from '@/theme/theme_scope'
 import { webAddressOf } from '@/platform/url_launcher'
 import styles from './book_cover_3d.module.css'
+import { firstGrapheme, graphemes } from '@/core/utils/graphemes'
 
 interface CoverTheme {
   readonly deep: Argb
@@ -83,9 +84,9 @@ export function coverInitials(title: string): string {
   let out = ''
   for (const word of splitCoverTitle(title).main.split(/\s+/)) {
     if (word === '') continue
-    out += /^\d+$/.test(word) ? word : [...word][0]!.toUpperCase()
+    out += /^\d+$/.test(word) ? word : firstGrapheme(word)!.toUpperCase()
   }
-  return [...out].slice(0, 4).join('')
+  return graphemes(out).slice(0, 4).join('')
 }
 
 /** The first run of digits of a grade level ("10-sinf" gives "10"), "" without one. */

@@ -11,6 +11,7 @@ describe('groupBadge', () => {
     ['', ''],
     ['   ', ''],
     ['𝔸𝔹𝔻𝔼𝔽 guruh', '𝔸𝔹𝔻𝔼'],
+    ['🇺🇿🇺🇿🇺🇿🇺🇿🇺🇿', '🇺🇿🇺🇿🇺🇿🇺🇿'],
   ])('gives "%s" the badge "%s"', (name, badge) => {
     expect(groupBadge(name)).toBe(badge)
   })

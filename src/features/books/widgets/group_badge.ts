@@ -1,14 +1,15 @@
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import type { BooksSummaryGroup } from '../data/book_models'
 import { groupPickerFormats as F } from './group_picker_sheet_texts'
+import { graphemes } from '@/core/utils/graphemes'
 
 const BADGE_MAX_CHARS = 4
 
 /** The short badge of a group: its name's first word, cut to 4 characters. */
 export function groupBadge(name: string): string {
   const first = name.trim().split(/\s+/)[0] ?? ''
-  // By code points, so a letter outside the basic plane is never split in half.
-  return [...first].slice(0, BADGE_MAX_CHARS).join('')
+  // By whole characters, so an emoji or a letter with its accents is never split.
+  return graphemes(first).slice(0, BADGE_MAX_CHARS).join('')
 }
 
 /** The grey line under a group's name: its subject, if any, then its counts. */

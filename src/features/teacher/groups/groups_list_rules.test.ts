@@ -67,6 +67,14 @@ describe('colour rules', () => {
   })
 
   it.each([
+    ['🇺🇿 Tarix', '🇺🇿'],
+    ['👩‍🏫 Ustoz', '👩‍🏫'],
+    ['e\u0301tude', 'E\u0301'],
+  ])('the avatar letter of %j is the whole first character %j', (name, letter) => {
+    expect(groupInitial(name)).toBe(letter)
+  })
+
+  it.each([
     ['', GROUP_PILL_COLORS[0]],
     // "A" is 65: 65 % 5 = 0; "B" 66 % 5 = 1.
     ['A', GROUP_PILL_COLORS[0]],

@@ -6,6 +6,7 @@ import { avatarColorFor } from '@/shared/widgets/avatar_rules'
 import type { Argb } from '@/theme/color'
 import { GROUP_FILTERS, type GroupFilter } from './groups_list_filters'
 import type { nextLessonCaptions } from './groups_list_texts'
+import { firstGrapheme } from '@/core/utils/graphemes'
 
 // The decisions of the groups tab, apart from its view so that they are tested without a page.
 
@@ -44,8 +45,8 @@ export const groupPillColor = (subject: string): Argb => avatarColorFor(subject,
 
 /** The avatar's letter: the name's first character in upper case, "?" for an empty name. */
 export function groupInitial(name: string): string {
-  const first = name.codePointAt(0)
-  return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase()
+  const first = firstGrapheme(name)
+  return first === undefined ? '?' : first.toUpperCase()
 }
 
 export interface DerivedGroups {

@@ -8,6 +8,8 @@ describe('subjectInitial', () => {
     ['ona tili', 'O'],
     ['📐 Geometriya', '📐'],
     ['𝐌atematika', '𝐌'],
+    ['🇺🇿 Tarix', '🇺🇿'],
+    ['1️⃣ Matematika', '1️⃣'],
   ])('the circle of %j holds %j', (subject, initial) => {
     expect(subjectInitial(subject)).toBe(initial)
   })

@@ -2,6 +2,7 @@ import type { Range } from '@tanstack/react-virtual'
 import type { HomeworkModel } from '@/core/models/homework_model'
 import { formatDateDisplay, formatDateIso, parseWallTime } from '@/core/utils/date_utils'
 import type { HomeworkPaginatedState } from './homework_list_notifier'
+import { firstGrapheme } from '@/core/utils/graphemes'
 
 /** The list's filters, as declared. */
 export const HW_FILTERS = ['all', 'active', 'pollPending', 'expired', 'done'] as const
@@ -147,8 +148,7 @@ export function subjectColor(subject: string): number {
 }
 
 export function subjectInitial(subject: string): string {
-  // A whole character: an emoji or other character beyond the first plane is two code units.
-  const first = [...subject][0]
+  const first = firstGrapheme(subject)
   return first === undefined ? 'V' : first.toUpperCase()
 }
 
