@@ -6,6 +6,8 @@ import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localiza
 import { useContainer } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { useLocaleName } from '@/shared/widgets/locale_scope'
+import { loadOrOfferReload } from '@/shared/widgets/new_version_banner'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import { botLinkFor } from '../bot_link'
@@ -18,14 +20,21 @@ const QR_INK = '#111827'
 
 type Notify = (message: string) => void
 
-/** The QR code of `link` as an SVG image; empty until the encoder has loaded. */
+/**
+ * The QR code of `link` as an SVG image; empty until the encoder has loaded, and for good when its
+ * code is out of reach (the banner says so; the link beside it still works).
+ */
 function useQrImage(link: string): string | null {
   const [image, setImage] = useState<{ readonly link: string; readonly src: string } | null>(null)
+  const locale = useLocaleName()
   useEffect(() => {
     let live = true
-    void import('qrcode')
+    void loadOrOfferReload(
+      () => import('qrcode'),
+      () => locale,
+    )
       .then((qr) =>
-        qr.toString(link, {
+        qr?.toString(link, {
           type: 'svg',
           errorCorrectionLevel: 'L',
           margin: 0,
@@ -34,13 +43,13 @@ function useQrImage(link: string): string | null {
       )
       .then((svg) => {
         // An image, not markup in the page: the SVG never runs in the document.
-        if (live)
+        if (live && svg !== undefined)
           setImage({ link, src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` })
       })
     return () => {
       live = false
     }
-  }, [link])
+  }, [link, locale])
   return image?.link === link ? image.src : null
 }
 
