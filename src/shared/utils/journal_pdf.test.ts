@@ -240,6 +240,31 @@ describe('generateJournalPdf', () => {
     )
   })
 
+  it('fills the first, third… rows white and the second, fourth… grey', async () => {
+    const bytes = await generateJournalPdf(
+      journalOf(
+        1,
+        ['A', 'B', 'C', 'D'].map((name) => ({ name, cells: {} })),
+      ),
+      'Week',
+      'en',
+      JournalLabels.of(lookupAppLocalizations('en')),
+      loadFont,
+    )
+    // Each cell's box is drawn after the colour it is filled with.
+    let fill = ''
+    const boxes: { readonly y: number; readonly grey: boolean }[] = []
+    for (const line of pdfStreams(bytes).split('\n')) {
+      if (line.endsWith(' rg')) fill = line
+      const box = /^[\d.]+ ([\d.]+) [\d.]+ -?[\d.]+ re$/.exec(line)
+      if (box) boxes.push({ y: Number(box[1]), grey: fill === '0.96 0.96 0.97 rg' })
+    }
+    // The heading's row first, then the students' rows from the top.
+    const rows = [...new Set(boxes.map((b) => b.y))].sort((a, b) => b - a).slice(1)
+    const grey = rows.map((y) => boxes.some((b) => b.y === y && b.grey))
+    expect(grey).toEqual([false, true, false, true])
+  })
+
   it('embeds a face of the glyphs it prints, not the whole font', async () => {
     const bytes = await generateJournalPdf(
       journalOf(16, students),

@@ -287,8 +287,9 @@ export function buildTableSection(
       fontSize: 7,
       minCellHeight: HEADER_HEIGHT_PT,
     },
-    bodyStyles: { fillColor: [...WHITE], minCellHeight: ROW_HEIGHT_PT },
-    alternateRowStyles: { fillColor: [...EVEN_ROW_FILL] },
+    // The table's "alternate" rows are its first, third… (even indices): those stay white.
+    bodyStyles: { fillColor: [...EVEN_ROW_FILL], minCellHeight: ROW_HEIGHT_PT },
+    alternateRowStyles: { fillColor: [...WHITE] },
     columnStyles,
     didParseCell: (data) => {
       if (data.section !== 'body' || data.column.index !== 0) return
