@@ -28,6 +28,10 @@ async function openScreen(page: Page, language = 'en'): Promise<void> {
   await expect(card(page, HOMEWORK_CASE)).toBeVisible()
 }
 
+/** The screen's title: the home under it has its own while the screen enters. */
+const title = (page: Page) =>
+  page.getByTestId('notifications_screen').getByRole('heading', { level: 1 })
+
 const posts = async (server: StandInServer, path: string) =>
   (await server.requests()).filter((r) => r.method === 'POST' && r.path === path).length
 
@@ -83,7 +87,7 @@ for (const [language, texts] of [
     release()
 
     await expect(card(page, HOMEWORK_CASE)).toBeVisible()
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(texts.title)
+    await expect(title(page)).toHaveText(texts.title)
     await expect(page.locator('[data-testid^="notifications_filter_"]')).toHaveText([
       ...texts.chips,
     ])
@@ -123,7 +127,7 @@ test('a swipe marks an unread card read once; a read card does not swipe', async
   // It sprang back and stayed on the list; the swipe opened nothing.
   await expect.poll(() => card(page, HOMEWORK_CASE).evaluate((el) => el.style.transform)).toBe('')
   await expect(page).toHaveURL(/\/teacher\/notifications$/)
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Notifications (${UNREAD - 1})`)
+  await expect(title(page)).toHaveText(`Notifications (${UNREAD - 1})`)
 
   await swipe(page, READ_TASK, -140)
   await expect(page.getByTestId('notification_swipe_back')).toHaveCount(0)
@@ -134,7 +138,7 @@ test('a swipe marks an unread card read once; a read card does not swipe', async
 test('mark-all reads every card once the server agrees', async ({ sharedPage: page, server }) => {
   await openScreen(page)
   await page.getByTestId('notifications_mark_all').click()
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Notifications')
+  await expect(title(page)).toHaveText('Notifications')
   await expect(page.locator('[data-testid^="notification_card_"][data-unread]')).toHaveCount(0)
   expect(await posts(server, MARK_ALL)).toBe(1)
 })
@@ -156,7 +160,7 @@ test.describe('a refused mark-all', () => {
     await expect(page.locator('[data-testid^="notification_card_"][data-unread]')).toHaveCount(
       unread,
     )
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Notifications (${UNREAD})`)
+    await expect(title(page)).toHaveText(`Notifications (${UNREAD})`)
   })
 })
 
@@ -224,5 +228,5 @@ test('a notification sent on the socket appears at the top', async ({
   await expect(
     page.locator('[data-index="0"]').getByTestId(`notification_card_${id}`),
   ).toBeVisible()
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Notifications (${UNREAD + 1})`)
+  await expect(title(page)).toHaveText(`Notifications (${UNREAD + 1})`)
 })
