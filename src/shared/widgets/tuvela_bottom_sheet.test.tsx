@@ -127,7 +127,10 @@ describe('TuvelaBottomSheet', () => {
         </NavigationScope>,
       )
       expect(height.mock.calls.length > 0).toBe(reads)
-      expect(screen.queryByTestId('sheet')?.style.bottom ?? null).toBe(bottom)
+      const sheet = screen.queryByTestId('sheet')
+      expect(sheet?.style.bottom ?? null).toBe(bottom)
+      // Its tallest size shrinks by the keyboard, so that its top stays on screen.
+      expect(sheet?.style.getPropertyValue('--tuvela-keyboard-inset') ?? null).toBe(bottom)
     })
   })
 })

@@ -136,10 +136,13 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
     if (dragDismisses(dy, sheet.current?.offsetHeight ?? 0)) dismiss()
   }
 
-  const style: CSSProperties = {
+  const style = {
     bottom: keyboard,
+    // The keyboard takes its height from the screen: the sheet's tallest size shrinks by as much,
+    // so its top stays on screen (a keyboard over the page leaves the page's own height alone).
+    '--tuvela-keyboard-inset': `${keyboard}px`,
     ...(dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : {}),
-  }
+  } as CSSProperties
 
   return (
     <Dialog.Root

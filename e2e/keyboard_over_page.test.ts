@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
+import { presetPreference } from './session'
+
+test.use({ viewport: { width: 360, height: 740 }, reducedMotion: 'reduce' })
+
+const KEYBOARD = 320
+
+/**
+ * The phone's keyboard as Android's Chrome shows it by default: over the page, shrinking only the
+ * visual viewport while the page keeps its height. Set with `window.__keyboard(height)`.
+ */
+async function keyboardOverPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const viewport = new EventTarget()
+    let keyboard = 0
+    Object.defineProperties(viewport, {
+      width: { get: () => window.innerWidth },
+      height: { get: () => window.innerHeight - keyboard },
+      offsetTop: { get: () => 0 },
+      offsetLeft: { get: () => 0 },
+      scale: { get: () => 1 },
+    })
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
+    Object.assign(window, {
+      __keyboard: (height: number) => {
+        keyboard = height
+        viewport.dispatchEvent(new Event('resize'))
+      },
+    })
+  })
+}
+
+test('with the keyboard over the page, the cash sheet keeps its top on screen and its field above the keyboard', async ({
+  sharedPage: page,
+}) => {
+  await keyboardOverPage(page)
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await page.getByTestId('group_card_11').click()
+  await page.getByTestId('student_menu_1101').click()
+  await page.getByTestId('student_menu_1101_collect').click()
+  const sheet = page.getByTestId('payment_collect_sheet')
+  await expect(sheet).toBeVisible()
+  await page.getByTestId('cash_amount').click()
+  await page.evaluate((height) => {
+    ;(window as unknown as { __keyboard(height: number): void }).__keyboard(height)
+  }, KEYBOARD)
+  await twoFrames(page)
+  const box = await sheet.boundingBox()
+  expect(box!.y).toBeGreaterThanOrEqual(0)
+  expect(box!.y + box!.height).toBeLessThanOrEqual(740 - KEYBOARD + 1)
+  await page.getByTestId('cash_amount').scrollIntoViewIfNeeded()
+  const field = await page.getByTestId('cash_amount').boundingBox()
+  expect(field!.y).toBeGreaterThanOrEqual(box!.y)
+  expect(field!.y + field!.height).toBeLessThanOrEqual(740 - KEYBOARD)
+})
