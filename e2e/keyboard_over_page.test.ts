@@ -56,3 +56,25 @@ test('with the keyboard over the page, the cash sheet keeps its top on screen an
   expect(field!.y).toBeGreaterThanOrEqual(box!.y)
   expect(field!.y + field!.height).toBeLessThanOrEqual(740 - KEYBOARD)
 })
+
+test('with the keyboard over the page, the chat composer stands right on the keyboard', async ({
+  sharedPage: page,
+}) => {
+  await keyboardOverPage(page)
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.getByTestId('bottom_nav_messages').click()
+  await page.getByTestId('conversation_row_5101').click()
+  const input = page.getByTestId('chat-input')
+  await input.click()
+  const before = (await input.boundingBox())!
+  await page.evaluate((height) => {
+    ;(window as unknown as { __keyboard(height: number): void }).__keyboard(height)
+  }, KEYBOARD)
+  await twoFrames(page)
+  const field = (await input.boundingBox())!
+  // The field rose by what the keyboard covers of the thread, not by its whole height.
+  expect(field.y + field.height).toBeLessThanOrEqual(740 - KEYBOARD)
+  expect(field.y + field.height).toBeGreaterThan(740 - KEYBOARD - 40)
+  expect(field.y).toBeLessThan(before.y)
+})

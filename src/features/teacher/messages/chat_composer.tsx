@@ -61,14 +61,20 @@ import styles from './chat_composer.module.css'
 /** How long the recorder's problem stays unless dismissed. */
 const VOICE_ISSUE_MS = 5_000
 
-/** How far the on-screen keyboard covers the layout, followed while mounted. */
-export function useComposerKeyboardInset(): number {
+/** How far the on-screen keyboard covers the `screen`, followed while mounted. */
+export function useComposerKeyboardInset(screen: RefObject<HTMLElement | null>): number {
   const [inset, setInset] = useState(0)
   useEffect(() => {
     const viewport = window.visualViewport
     if (!viewport) return
-    const update = () =>
-      setInset(keyboardInsetOf(window.innerHeight, viewport.height, viewport.offsetTop))
+    const update = () => {
+      const keyboard = keyboardInsetOf(window.innerHeight, viewport.height, viewport.offsetTop)
+      // Only what the keyboard covers of the screen: below it stand the tab bar and the inset.
+      const below = screen.current
+        ? Math.max(0, window.innerHeight - screen.current.getBoundingClientRect().bottom)
+        : 0
+      setInset(Math.max(0, keyboard - below))
+    }
     update()
     viewport.addEventListener('resize', update)
     viewport.addEventListener('scroll', update)
@@ -76,7 +82,7 @@ export function useComposerKeyboardInset(): number {
       viewport.removeEventListener('resize', update)
       viewport.removeEventListener('scroll', update)
     }
-  }, [])
+  }, [screen])
   return inset
 }
 

@@ -474,7 +474,8 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
     })
   }
 
-  const keyboardInset = useComposerKeyboardInset()
+  const screenRef = useRef<HTMLDivElement>(null)
+  const keyboardInset = useComposerKeyboardInset(screenRef)
   let body
   if (data === null && state.status === 'error') {
     body = (
@@ -566,6 +567,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   return (
     <ClampedTextScale maxScale={1.3}>
       <div
+        ref={screenRef}
         className={styles.screen}
         style={{ paddingBottom: keyboardInset }}
         data-testid="chat-thread-screen"
