@@ -258,3 +258,24 @@ test('at twice the text size the guided lesson’s bar grows to hold its wrapped
   expect(bottoms.time).toBeLessThanOrEqual(bottoms.bar)
   expect(bottoms.bar).toBeLessThanOrEqual(bottoms.body)
 })
+
+test('at twice the text size the attendance title fits itself into the bar', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '32px'
+    })
+  })
+  await openWorkflow(page, server, 'ru')
+  await page.getByTestId('workflow_take_attendance').click()
+  const screen = page.getByTestId('attendance_mark_screen')
+  await expect(screen.getByTestId('attendance_all_present')).toBeVisible()
+  const title = screen.getByRole('heading', { level: 1 })
+  await expect(title).toHaveText('Отметить посещаемость')
+  const box = (await title.boundingBox())!
+  expect(box.x).toBeGreaterThanOrEqual(0)
+  expect(box.x + box.width).toBeLessThanOrEqual(360)
+})
