@@ -142,3 +142,24 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     await expect(page.getByTestId('bot_polls_empty')).toContainText(t.empty)
   })
 }
+
+test('at 320 px a description too long for its line stays on one line and ends in "…", not cut mid-letter', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await presetPreference(page, 'app_locale', 'en')
+  await openBotPolls(page, server)
+  const description = botPollCard(page, MEETING_POLL).getByTestId('bot_poll_description')
+  await expect(description).toBeVisible()
+  const shown = await description.locator('bdi').evaluate((text) => {
+    const box = text.getBoundingClientRect()
+    const range = document.createRange()
+    range.selectNodeContents(text)
+    const line = range.getClientRects()[0]!
+    return { box, words: range.getBoundingClientRect(), lineHeight: line.height }
+  })
+  // Its words are laid out within its box (the clamp draws the "…"), and the box is one line.
+  expect(shown.words.right).toBeLessThanOrEqual(shown.box.right + 1)
+  expect(shown.box.height).toBeLessThanOrEqual(shown.lineHeight + 1)
+})

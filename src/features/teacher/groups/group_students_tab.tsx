@@ -70,7 +70,7 @@ export function StudentRow(props: {
         <span className={styles.texts}>
           <span className={styles.nameLine}>
             <span className={styles.name} data-testid="student_name">
-              <ClampedText text={name} />
+              <ClampedText text={name} lines={1} />
             </span>
             {student.isPaused && (
               <span className={styles.chip} data-testid="student_paused">

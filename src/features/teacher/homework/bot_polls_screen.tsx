@@ -55,7 +55,7 @@ function BotPollCard(props: {
         </span>
         {summary.description !== '' && (
           <span className={styles.description} data-testid="bot_poll_description">
-            <ClampedText text={summary.description} />
+            <ClampedText text={summary.description} lines={1} />
           </span>
         )}
         <span className={styles.meta}>

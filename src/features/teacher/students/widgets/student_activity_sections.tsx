@@ -325,7 +325,7 @@ function HomeworkRow(props: {
     <li className={styles.row} data-testid="student_homework_row">
       <span className={styles.rowTexts}>
         <span className={styles.homeworkTitle}>
-          <ClampedText text={homework.title} />
+          <ClampedText text={homework.title} lines={1} />
         </span>
         {homework.subject !== '' && (
           <span className={styles.rowDetail}>{localizeSubject(l10n, homework.subject)}</span>

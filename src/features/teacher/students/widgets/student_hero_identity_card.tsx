@@ -206,7 +206,7 @@ export function StudentHeroIdentityCard(props: {
           </span>
           <div className={styles.identityTexts}>
             <h2 className={styles.name} data-testid="student_hero_name">
-              <ClampedText text={fullName} />
+              <ClampedText text={fullName} lines={1} />
             </h2>
             {meta !== '' && (
               <p className={styles.meta} data-testid="student_hero_meta">
