@@ -18,6 +18,7 @@ import {
   journalSlices,
   journalTitleLines,
   journalTableLayout,
+  markMissingGlyphs,
   pctColor,
   pctText,
 } from './journal_pdf'
@@ -292,6 +293,17 @@ describe('generateJournalPdf', () => {
     )
     expect(mapped).toContain('003f')
     expect(mapped).not.toContain('0633')
+  })
+
+  it.each([
+    ['Ali\u00ADjon', 'Alijon'],
+    ['Tab\there', 'Tab here'],
+    ['И\u0306о\u0301', 'Йо́'],
+    ['Ali سلام', 'Ali ????'],
+    ['1\uFE0F\u20E3 ✏\uFE0F', '1? ?'],
+  ])('draws %j as %j', (text, drawn) => {
+    // A face of the Latin and Cyrillic letters and their accents.
+    expect(markMissingGlyphs(text, (code) => code < 0x0600)).toBe(drawn)
   })
 
   it('wraps a long group name and keeps the period on the page', () => {

@@ -160,15 +160,21 @@ function glyphCheck(doc: jsPDF): (code: number) => boolean {
   return (code) => codes[code] !== undefined
 }
 
+/** Characters drawn as nothing (a soft hyphen, a joiner, an emoji's style mark). */
+const INVISIBLE = /^\p{Default_Ignorable_Code_Point}$/u
+
 /**
- * `text` as the face can draw it: a character it has no glyph for (Arabic letters, emoji) becomes
- * "?", a visible mark, where the writer would leave nothing.
+ * `text` as the face can draw it: composed, as the writer places no accents of its own; a tab as
+ * a blank and invisible characters left out, as a screen shows them; and a character the face has
+ * no glyph for (Arabic letters, emoji) as "?", a visible mark, where the writer would leave nothing.
  */
 export function markMissingGlyphs(text: string, hasGlyph: (code: number) => boolean): string {
   let out = ''
-  for (const char of text) {
+  for (const char of text.normalize('NFC')) {
     const code = char.codePointAt(0) ?? 0
-    out += char === '\n' || (code <= 0xffff && hasGlyph(code)) ? char : '?'
+    if (char === '\t') out += ' '
+    else if (INVISIBLE.test(char)) continue
+    else out += char === '\n' || (code <= 0xffff && hasGlyph(code)) ? char : '?'
   }
   return out
 }
