@@ -204,6 +204,13 @@ for (const language of ['uz', 'ru', 'en']) {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
     const screen = '[data-testid="unlinked_parents_screen"]'
     expect(await cutWords(page, `${screen}, ${screen} *`)).toEqual([])
+    // The last attempt's time is shown whole, under its label where the row is narrow.
+    const attempts = page.locator(`${screen} [data-testid="unlinked_last_attempt"]`)
+    await expect(attempts.first()).toBeVisible()
+    const overflowing = await attempts.evaluateAll((lines) =>
+      lines.filter((line) => line.scrollWidth > line.clientWidth).map((line) => line.textContent),
+    )
+    expect(overflowing).toEqual([])
     const targets = page.locator(
       `${screen} [data-testid="unlinked_remind"], ${screen} [data-testid="app_bar_back"], ${screen} [data-testid="unlinked_remind_all"], ${screen} [data-testid^="telegram_filter_"]`,
     )

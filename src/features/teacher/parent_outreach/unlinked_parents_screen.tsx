@@ -116,9 +116,9 @@ function ParentRow(props: {
         )}
         {parent.phone !== '' && <span className={styles.phone}>{parent.phone}</span>}
         {parent.sentAt !== null && (
-          <span className={styles.line} data-testid="unlinked_last_attempt">
+          <span className={styles.attempt} data-testid="unlinked_last_attempt">
             {pick(T.lastAttempt)}
-            {formatDeviceDateTimeShort(parent.sentAt)}
+            <span className={styles.time}>{formatDeviceDateTimeShort(parent.sentAt)}</span>
           </span>
         )}
       </div>
