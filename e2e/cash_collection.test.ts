@@ -253,3 +253,28 @@ test('Enter in the student search filters only; Enter in the amount records the 
     (await collectRequests(server)).map((r) => (r.body as { student_id: string }).student_id),
   ).toEqual(['1101'])
 })
+
+const GROUP_ARROWS = {
+  uz: ['Oldingi guruh', 'Keyingi guruh'],
+  ru: ['Предыдущая группа', 'Следующая группа'],
+  en: ['Previous group', 'Next group'],
+} as const
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`at 320 px the sheet with no student keeps its two group arrows side by side (${language})`, async ({
+    sharedPage: page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', language)
+    await signInAsTeacher(page)
+    await page.goto('/teacher/payments')
+    await page.getByTestId('payments_collect').click()
+    const sheet = page.getByTestId('payment_collect_sheet')
+    await expect(sheet.getByTestId('cash_group_carousel')).toBeVisible()
+    const [previous, next] = await Promise.all(
+      GROUP_ARROWS[language].map(async (name) => sheet.getByRole('button', { name }).boundingBox()),
+    )
+    expect(Math.round(previous!.y)).toBe(Math.round(next!.y))
+    expect(next!.x).toBeGreaterThan(previous!.x)
+  })
+}

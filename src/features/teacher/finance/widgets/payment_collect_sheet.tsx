@@ -607,24 +607,27 @@ function GroupSection(props: {
           {selectText(l10n, T.chooseGroup)}
         </span>
         <span className={styles.hint}>{selectText(l10n, F.groupCount(list.length))}</span>
-        <button
-          type="button"
-          className={styles.arrow}
-          title={selectText(l10n, T.previousGroup)}
-          aria-label={selectText(l10n, T.previousGroup)}
-          onClick={() => scrollBy(-CAROUSEL_STEP_PX)}
-        >
-          <ChevronLeft size={16} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className={styles.arrow}
-          title={selectText(l10n, T.nextGroup)}
-          aria-label={selectText(l10n, T.nextGroup)}
-          onClick={() => scrollBy(CAROUSEL_STEP_PX)}
-        >
-          <ChevronRight size={16} aria-hidden="true" />
-        </button>
+        {/* The two arrows stay side by side when the row wraps. */}
+        <span className={styles.arrows}>
+          <button
+            type="button"
+            className={styles.arrow}
+            title={selectText(l10n, T.previousGroup)}
+            aria-label={selectText(l10n, T.previousGroup)}
+            onClick={() => scrollBy(-CAROUSEL_STEP_PX)}
+          >
+            <ChevronLeft size={16} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className={styles.arrow}
+            title={selectText(l10n, T.nextGroup)}
+            aria-label={selectText(l10n, T.nextGroup)}
+            onClick={() => scrollBy(CAROUSEL_STEP_PX)}
+          >
+            <ChevronRight size={16} aria-hidden="true" />
+          </button>
+        </span>
       </div>
       {content}
     </section>
