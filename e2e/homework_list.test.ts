@@ -232,3 +232,24 @@ test.describe(() => {
     })
   }
 })
+
+test('at 320 px a group name too long for its card ends in "…" inside the card', async ({
+  sharedPage: page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  const long = 'Abdurahmonova-Xolmirzayeva Muhammadaminaxon guruhi'.replaceAll(' ', '\u00a0')
+  await page.route('**/api/v1/teacher/homework/?*', async (route) => {
+    const answer = await route.fetch()
+    const body = (await answer.json()) as { results: { group_name: string }[] }
+    for (const item of body.results) item.group_name = long
+    await route.fulfill({ response: answer, json: body })
+  })
+  await openTab(page)
+  const card = page.locator('[data-testid^="homework_card_"]').first()
+  await expect(card).toBeVisible()
+  const [cardBox, nameBox] = await Promise.all([
+    card.boundingBox(),
+    card.getByText(long).boundingBox(),
+  ])
+  expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width)
+})

@@ -216,7 +216,7 @@ const HomeworkCard = memo(function HomeworkCard(props: {
           <StatusBadge kind={homeworkBadge(item)} />
         </span>
         <span className={styles.cardMeta}>
-          <span>{item.groupName}</span>
+          <span className={styles.metaName}>{item.groupName}</span>
           <span aria-hidden="true">{'  •  '}</span>
           <CalendarDays size={14} aria-hidden="true" />
           <span data-testid="homework_due">{due}</span>

@@ -659,7 +659,7 @@ function StudentBox(props: {
               {state.studentName}
             </span>
             <span className={styles.studentMeta}>
-              {state.groupName !== '' && <span>{state.groupName}</span>}
+              {state.groupName !== '' && <span className={styles.metaName}>{state.groupName}</span>}
               {state.groupName !== '' && owes && <span aria-hidden="true">{'  •  '}</span>}
               {owes && (
                 <span className={styles.debtBadge} data-testid="cash_debt_badge">
