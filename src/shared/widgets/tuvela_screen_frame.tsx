@@ -1,6 +1,6 @@
 import { TriangleAlert } from 'lucide-react'
 import type { ReactNode, Ref } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { cx } from '@/shared/utils/class_names'
 import { Palette } from '@/theme/tokens'
 import { FitText } from './fit_text'

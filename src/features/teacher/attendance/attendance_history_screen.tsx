@@ -1,6 +1,6 @@
 import { ArrowDown, ArrowUp, CircleAlert, TriangleAlert } from 'lucide-react'
 import { useCallback, useState, type CSSProperties } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { AttendanceHistoryModel, DayAggregateModel } from '@/core/models/attendance_model'
 import type { LowAttendanceStudentModel } from '@/core/models/low_attendance_student_model'

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { CalendarDays, CircleAlert, CircleCheck, Clock3, ListChecks, Users } from 'lucide-react'
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
 import { debugPrint } from '@/core/mdm/debug_print'

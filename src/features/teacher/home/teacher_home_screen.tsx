@@ -10,7 +10,7 @@ import {
   type Ref,
 } from 'react'
 import { lazyComponent } from '@/shared/widgets/lazy_component'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { DashboardLessonModel, TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import type { AsyncValue } from '@/core/state/async_value'

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { ChevronRight, Clock, TriangleAlert, Vote } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { BotPollSummary } from '@/core/models/homework_model'
 import type { AsyncValue } from '@/core/state/async_value'

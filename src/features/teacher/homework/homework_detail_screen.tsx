@@ -11,7 +11,7 @@ import {
   Users,
 } from 'lucide-react'
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { HomeworkModel } from '@/core/models/homework_model'
 import { localizeSubject } from '@/core/utils/subject_names'

@@ -25,7 +25,7 @@ import {
   type ReactNode,
 } from 'react'
 import { resolvePassedLesson, type LessonQuery } from './passed_lessons'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { LessonModel } from '@/core/models/lesson_model'
 import { queuedGradeCountOn } from '@/core/models/grades_model'

@@ -10,7 +10,7 @@ import {
   TriangleAlert,
 } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { ConversationModel } from '@/core/models/message_model'
 import type { TimerHandle } from '@/core/state/clock'

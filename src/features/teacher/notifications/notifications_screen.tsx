@@ -15,7 +15,7 @@ import {
   TriangleAlert,
 } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { errorTypeName } from '@/core/mdm/error_frames'

@@ -1,6 +1,6 @@
 import { ArrowLeft, Send, Sparkles, WifiOff } from 'lucide-react'
 import { useCallback, useRef, useState, type FormEvent } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import {
   aiRepositoryProvider,
   botLinkRepositoryProvider,

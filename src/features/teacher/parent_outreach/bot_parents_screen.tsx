@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { ArrowLeft, ChevronRight, Info, QrCode, Send, Sparkles, TriangleAlert } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { botLinkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { BotLinkGroupStatus } from '@/core/models/bot_link_model'
 import type { AsyncValue } from '@/core/state/async_value'

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { ArrowLeft, FilterX, SearchX, Send, TriangleAlert, UserCheck } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { botLinkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { UnlinkedParentData } from '@/core/models/bot_link_model'
 import type { AsyncValue } from '@/core/state/async_value'

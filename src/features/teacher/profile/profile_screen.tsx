@@ -17,7 +17,7 @@ import {
   ArrowLeftRight,
 } from 'lucide-react'
 import { useState, type ReactNode } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { authProvider } from '@/core/api/auth_notifier'
 import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import { UserModel } from '@/core/models/user'

@@ -1,7 +1,7 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual'
 import { CalendarDays, Cake, CircleAlert } from 'lucide-react'
 import { useLayoutEffect, useState, type ReactNode } from 'react'
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { selectText, type AppLocalizations, type Triple } from '@/l10n/app_localizations'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
