@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
+import { openSaturdayAttendance } from './support/attendance_day'
 
 test.use({ viewport: { width: 360, height: 740 }, reducedMotion: 'reduce' })
 
@@ -77,4 +78,23 @@ test('with the keyboard over the page, the chat composer stands right on the key
   expect(field.y + field.height).toBeLessThanOrEqual(740 - KEYBOARD)
   expect(field.y + field.height).toBeGreaterThan(740 - KEYBOARD - 40)
   expect(field.y).toBeLessThan(before.y)
+})
+
+test('with the keyboard over the page, the coin dialog stands above it with its buttons in reach', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await keyboardOverPage(page)
+  await presetPreference(page, 'app_locale', 'en')
+  await openSaturdayAttendance(page, server)
+  await page.getByTestId('attendance_row_1011').getByTestId('attendance_award_coins').click()
+  const dialog = page.getByTestId('award_coins_dialog')
+  await expect(dialog).toBeVisible()
+  await page.evaluate((height) => {
+    ;(window as unknown as { __keyboard(height: number): void }).__keyboard(height)
+  }, KEYBOARD)
+  await twoFrames(page)
+  const box = (await dialog.boundingBox())!
+  expect(box.y).toBeGreaterThanOrEqual(0)
+  expect(box.y + box.height).toBeLessThanOrEqual(740 - KEYBOARD)
 })

@@ -1,16 +1,10 @@
 import * as Dialog from '@radix-ui/react-dialog'
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-} from 'react'
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react'
 import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
 import { cx } from '@/shared/utils/class_names'
 import { useEveryBack } from './use_every_back'
 import { useReturnFocus } from './use_return_focus'
+import { useKeyboardInset } from './keyboard_inset'
 import styles from './tuvela_bottom_sheet.module.css'
 
 /** A drag down of more than this share of the sheet's height, or of this many pixels, closes it. */
@@ -22,41 +16,7 @@ export function dragDismisses(dy: number, height: number): boolean {
   return dy > DISMISS_PX || (height > 0 && dy > height * DISMISS_SHARE)
 }
 
-/**
- * How far the on-screen keyboard covers the bottom of the layout: the part of the layout below
- * the visual viewport. 0 when nothing covers it.
- */
-export function keyboardInsetOf(
-  layoutHeight: number,
-  viewportHeight: number,
-  viewportOffsetTop: number,
-): number {
-  const inset = layoutHeight - viewportHeight - viewportOffsetTop
-  return Number.isFinite(inset) && inset > 0 ? Math.round(inset) : 0
-}
-
-/**
- * The keyboard's height over the layout while the sheet is open, from `visualViewport` where there
- * is one. A closed sheet measures nothing: reading the layout's height forces a layout, and the
- * screens that keep closed sheets mounted would pay it on their way to the first frame.
- */
-function useKeyboardInset(open: boolean): number {
-  const [inset, setInset] = useState(0)
-  useLayoutEffect(() => {
-    const viewport = window.visualViewport
-    if (!open || !viewport) return
-    const update = () =>
-      setInset(keyboardInsetOf(window.innerHeight, viewport.height, viewport.offsetTop))
-    update()
-    viewport.addEventListener('resize', update)
-    viewport.addEventListener('scroll', update)
-    return () => {
-      viewport.removeEventListener('resize', update)
-      viewport.removeEventListener('scroll', update)
-    }
-  }, [open])
-  return inset
-}
+export { keyboardInsetOf } from './keyboard_inset'
 
 export interface TuvelaBottomSheetProps {
   readonly open: boolean

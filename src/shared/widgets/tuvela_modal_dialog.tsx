@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog'
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
+import { useKeyboardInset } from './keyboard_inset'
 import { TuvelaSpinner } from './tuvela_spinner'
 import { useEveryBack } from './use_every_back'
 import { useReturnFocus } from './use_return_focus'
@@ -102,6 +103,8 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
     props.open && props.closesOnBack === true,
   )
   const returnFocus = useReturnFocus(props.open)
+  // A dialog whose field takes the focus stands in the room the keyboard leaves.
+  const keyboard = useKeyboardInset(props.open)
   const content = useRef<HTMLDivElement>(null)
   const working = props.busy === true || props.actions.some((a) => a.busy === true)
   useEffect(() => {
@@ -168,7 +171,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
           ref={content}
           className={cx(styles.dialog, look, props.className)}
           onCloseAutoFocus={returnFocus}
-          style={props.style}
+          style={{ ...props.style, '--tuvela-keyboard-inset': `${keyboard}px` } as CSSProperties}
           {...(props.role ? { role: props.role } : {})}
           data-testid={props.testId}
           onPointerDownOutside={(event) => {

@@ -1,0 +1,37 @@
+import { useLayoutEffect, useState } from 'react'
+
+/**
+ * How far the on-screen keyboard covers the bottom of the layout: the part of the layout below
+ * the visual viewport. 0 when nothing covers it.
+ */
+export function keyboardInsetOf(
+  layoutHeight: number,
+  viewportHeight: number,
+  viewportOffsetTop: number,
+): number {
+  const inset = layoutHeight - viewportHeight - viewportOffsetTop
+  return Number.isFinite(inset) && inset > 0 ? Math.round(inset) : 0
+}
+
+/**
+ * The keyboard's height over the layout while `open` (a sheet, a dialog), from `visualViewport`
+ * where there is one. A closed one measures nothing: reading the layout's height forces a layout,
+ * and the screens that keep closed sheets mounted would pay it on their way to the first frame.
+ */
+export function useKeyboardInset(open: boolean): number {
+  const [inset, setInset] = useState(0)
+  useLayoutEffect(() => {
+    const viewport = window.visualViewport
+    if (!open || !viewport) return
+    const update = () =>
+      setInset(keyboardInsetOf(window.innerHeight, viewport.height, viewport.offsetTop))
+    update()
+    viewport.addEventListener('resize', update)
+    viewport.addEventListener('scroll', update)
+    return () => {
+      viewport.removeEventListener('resize', update)
+      viewport.removeEventListener('scroll', update)
+    }
+  }, [open])
+  return inset
+}
