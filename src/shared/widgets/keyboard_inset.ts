@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react'
+import { useLayoutEffect, useRef, useState } from 'react'
 
 /**
  * How far the on-screen keyboard covers the bottom of the layout: the part of the layout below
@@ -18,13 +18,23 @@ export function keyboardInsetOf(
  * where there is one. A closed one measures nothing: reading the layout's height forces a layout,
  * and the screens that keep closed sheets mounted would pay it on their way to the first frame.
  */
-export function useKeyboardInset(open: boolean): number {
+export function useKeyboardInset(
+  open: boolean,
+  /** The part of the keyboard's height that matters to the caller; all of it by default. */
+  covered: (keyboard: number) => number = (keyboard) => keyboard,
+): number {
   const [inset, setInset] = useState(0)
+  const part = useRef(covered)
+  useLayoutEffect(() => {
+    part.current = covered
+  })
   useLayoutEffect(() => {
     const viewport = window.visualViewport
     if (!open || !viewport) return
     const update = () =>
-      setInset(keyboardInsetOf(window.innerHeight, viewport.height, viewport.offsetTop))
+      setInset(
+        part.current(keyboardInsetOf(window.innerHeight, viewport.height, viewport.offsetTop)),
+      )
     update()
     viewport.addEventListener('resize', update)
     viewport.addEventListener('scroll', update)

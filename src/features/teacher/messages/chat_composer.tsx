@@ -13,7 +13,6 @@ import {
   X,
 } from 'lucide-react'
 import {
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -32,7 +31,7 @@ import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
-import { keyboardInsetOf } from '@/shared/widgets/keyboard_inset'
+import { useKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { Palette } from '@/theme/tokens'
 import type { AttachmentDraft } from './attachment_draft'
 import type { UploadSnapshot } from './attachment_upload_task'
@@ -63,27 +62,12 @@ const VOICE_ISSUE_MS = 5_000
 
 /** How far the on-screen keyboard covers the `screen`, followed while mounted. */
 export function useComposerKeyboardInset(screen: RefObject<HTMLElement | null>): number {
-  const [inset, setInset] = useState(0)
-  useEffect(() => {
-    const viewport = window.visualViewport
-    if (!viewport) return
-    const update = () => {
-      const keyboard = keyboardInsetOf(window.innerHeight, viewport.height, viewport.offsetTop)
-      // Only what the keyboard covers of the screen: below it stand the tab bar and the inset.
-      const below = screen.current
-        ? Math.max(0, window.innerHeight - screen.current.getBoundingClientRect().bottom)
-        : 0
-      setInset(Math.max(0, keyboard - below))
-    }
-    update()
-    viewport.addEventListener('resize', update)
-    viewport.addEventListener('scroll', update)
-    return () => {
-      viewport.removeEventListener('resize', update)
-      viewport.removeEventListener('scroll', update)
-    }
-  }, [screen])
-  return inset
+  return useKeyboardInset(true, (keyboard) => {
+    // Only what the keyboard covers of the screen: below it stand the tab bar and the inset.
+    const bottom = screen.current?.getBoundingClientRect().bottom
+    const below = bottom === undefined ? 0 : Math.max(0, window.innerHeight - bottom)
+    return Math.max(0, keyboard - below)
+  })
 }
 
 function useSnapshot(source: ValueNotifier<UploadSnapshot> | null): UploadSnapshot | null {
