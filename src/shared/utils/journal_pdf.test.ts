@@ -280,6 +280,21 @@ describe('generateJournalPdf', () => {
     for (const face of faces) expect(Number(face[1])).toBeLessThan(20_000)
   })
 
+  it('draws a name stored decomposed with the composed letters of its face, not "?"', async () => {
+    const bytes = await generateJournalPdf(
+      journalOf(1, [{ name: 'И\u0306ўлдош Rene\u0301\r\nZ', cells: {} }]),
+      'Week',
+      'en',
+      JournalLabels.of(lookupAppLocalizations('en')),
+      loadFont,
+    )
+    const mapped = [...pdfStreams(bytes).matchAll(/<[0-9a-f]{4}><([0-9a-f]{4})>/gi)].map((m) =>
+      m[1]!.toLowerCase(),
+    )
+    expect(mapped).toEqual(expect.arrayContaining(['0419', '00e9']))
+    expect(mapped).not.toContain('003f')
+  })
+
   it('marks a character the font cannot draw with "?" instead of leaving it out', async () => {
     const bytes = await generateJournalPdf(
       journalOf(1, [{ name: 'Ali سلام 😀', cells: {} }]),

@@ -174,7 +174,7 @@ export function markMissingGlyphs(text: string, hasGlyph: (code: number) => bool
     const code = char.codePointAt(0) ?? 0
     if (char === '\t') out += ' '
     else if (INVISIBLE.test(char)) continue
-    else out += char === '\n' || (code <= 0xffff && hasGlyph(code)) ? char : '?'
+    else out += char === '\n' || char === '\r' || (code <= 0xffff && hasGlyph(code)) ? char : '?'
   }
   return out
 }
@@ -437,7 +437,8 @@ export function journalCodePoints(texts: Iterable<string>): Set<number> {
   const codes = new Set<number>()
   for (let code = 0x20; code <= 0x7e; code++) codes.add(code)
   for (const text of ['—…·', ...texts]) {
-    for (const char of text) codes.add(char.codePointAt(0) ?? 0)
+    // As `markMissingGlyphs` draws it: composed.
+    for (const char of text.normalize('NFC')) codes.add(char.codePointAt(0) ?? 0)
   }
   return codes
 }
