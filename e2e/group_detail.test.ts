@@ -239,7 +239,8 @@ test('a swipe across the tab panel moves to the next or previous tab; a short dr
   const box = await panel()
   // A release faster than the fling speed changes the tab however short the drag: each step
   // waits for two frames, so the short drag stays under it whatever the machine's pace.
-  const drag = async (from: number, to: number) => {
+  // Ended by a lift, or taken over by the system (the back gesture, a scroll) before it.
+  const drag = async (from: number, to: number, end: 'lift' | 'cancel' = 'lift') => {
     const steps = 24
     const now = await panel()
     const y = now.y + Math.min(now.height / 2, 120)
@@ -249,9 +250,22 @@ test('a swipe across the tab panel moves to the next or previous tab; a short dr
       await page.mouse.move(from + ((to - from) * i) / steps, y)
       await twoFrames(page)
     }
+    if (end === 'cancel') {
+      await page.evaluate(
+        ([x, y]) =>
+          document
+            .elementFromPoint(x!, y!)!
+            .dispatchEvent(
+              new PointerEvent('pointercancel', { pointerId: 1, isPrimary: true, bubbles: true }),
+            ),
+        [to, y],
+      )
+    }
     await page.mouse.up()
   }
   await drag(box.x + box.width - 10, box.x + box.width - 60)
+  await selected('students')
+  await drag(box.x + box.width - 10, box.x + 10, 'cancel')
   await selected('students')
   await drag(box.x + box.width - 10, box.x + 10)
   await selected('attendance')

@@ -41,6 +41,7 @@ import { StudentsLoadingSkeleton, StudentsTab } from './group_students_tab'
 import styles from './group_detail_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
 import { moveInTabList } from '@/shared/widgets/arrow_keys'
+import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
 
 const HEADER_MAX_SCALE = 1.3
 
@@ -229,9 +230,20 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
   // A swipe across the panel moves to the next or previous tab, as a tap on the bar does; a
   // drag that starts in content scrolling sideways (the grades journal) scrolls that instead.
   const bindSwipe = useDrag(
-    ({ first, last, tap, event, movement: [mx], velocity: [vx], direction: [dirX], memo }) => {
+    (state) => {
+      const {
+        first,
+        last,
+        tap,
+        event,
+        movement: [mx],
+        velocity: [vx],
+        direction: [dirX],
+      } = state
+      const memo: unknown = state.memo
       const ignored = first ? scrollsSideways(event.target, panel.current) : memo === true
-      if (!last || tap || ignored) return ignored
+      // A swipe the system took over (the back gesture, a scroll) moves to no other tab.
+      if (!last || tap || ignored || dragWasCancelled(state)) return ignored
       const width = panel.current?.clientWidth ?? 0
       const index = TABS.indexOf(tab)
       if (width <= 0) return ignored

@@ -39,6 +39,7 @@ import { PollResultsView } from './poll_results_view'
 import styles from './homework_detail_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
 import { moveInTabList } from '@/shared/widgets/arrow_keys'
+import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
 
 const TAB_KEYS = ['submissions', 'reminders', 'results'] as const
 const ROW_ESTIMATE_PX = 66
@@ -380,7 +381,15 @@ export function HomeworkDetailBody(props: {
   }
 
   const bind = useDrag(
-    ({ first, last, tap, canceled, delta: [dx], velocity: [vx], direction: [dirX] }) => {
+    (state) => {
+      const {
+        first,
+        last,
+        tap,
+        delta: [dx],
+        velocity: [vx],
+        direction: [dirX],
+      } = state
       if (tap) return
       if (first) {
         cancelSnap.current?.()
@@ -399,7 +408,11 @@ export function HomeworkDetailBody(props: {
       }
       if (!dragging.current) return
       dragging.current = false
-      const velocity = canceled ? 0 : vx !== 0 ? vx * 1000 * dirX : moveVelocity.current
+      const velocity = dragWasCancelled(state)
+        ? 0
+        : vx !== 0
+          ? vx * 1000 * dirX
+          : moveVelocity.current
       const released = controller.offset
       const target = releaseTarget(controller.index, controller.length, released, velocity)
       if (target !== controller.index) controller.animateTo(target)
