@@ -71,6 +71,24 @@ describe('the grade journal', () => {
     expect((await get(url)).statusCode).toBe(status)
   })
 
+  it('files a lesson’s grade sent with its slot alone under the slot’s subject', async () => {
+    const { app, get } = await teacher()
+    const auth = await signIn(app, 'dilnoza.karimova')
+    const set = await app.inject({
+      method: 'POST',
+      url: '/api/v1/teacher/grades/set/',
+      headers: auth,
+      payload: { student_id: '1001', grade: 4, date: '2025-03-10', group_id: '11', slot_id: '301' },
+    })
+    expect(set.statusCode).toBe(200)
+    const body = (
+      await get(`${JOURNAL}?group_id=11&subject=Matematika&date=2025-03-10`)
+    ).json<JournalAnswer>()
+    expect(body.students.find((s) => s.id === 1001)?.grades_by_date).toMatchObject({
+      '2025-03-10': 4,
+    })
+  })
+
   it('shows a grade set through the write in the journal of its date', async () => {
     const { app, get } = await teacher()
     const auth = await signIn(app, 'dilnoza.karimova')

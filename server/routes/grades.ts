@@ -54,8 +54,14 @@ const setGrade: WriteRoute = {
       throw invalid('"grade" must be a whole number from 2 to 5.')
     }
     const date = requiredDate(body.date, 'date')
-    const subject = readText(body.subject) ?? ''
     const slotId = optionalId(body.slot_id, 'slot_id')
+    // A lesson's grade is sent with its slot alone: it is the slot's subject's, as the platform
+    // files it, so the journal of that subject lists it.
+    const slot =
+      slotId === null
+        ? undefined
+        : ctx.store.data.slots.find((s) => s.id === slotId && s.group_id === group.id)
+    const subject = readText(body.subject) || (slot?.subject ?? '')
     const lessonId = optionalId(body.lesson_id, 'lesson_id')
     const markedAt = madeAt(ctx, body.client_saved_at)
 
