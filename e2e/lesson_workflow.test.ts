@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type StandInServer } from './fixtures'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { atSaturday } from './support/attendance_day'
 import { middleOf, twoTaps } from './support/taps'
 import {
   WORKFLOW_EXTRA,
@@ -278,4 +279,28 @@ test('at twice the text size the attendance title fits itself into the bar', asy
   const box = (await title.boundingBox())!
   expect(box.x).toBeGreaterThanOrEqual(0)
   expect(box.x + box.width).toBeLessThanOrEqual(360)
+})
+
+test('grades saved in the guided lesson mark the lesson page under it graded on the way back', async ({
+  sharedPage: page,
+  server,
+}) => {
+  test.setTimeout(60_000)
+  await presetPreference(page, 'app_locale', 'en')
+  await atSaturday(page, server)
+  await signInAsTeacher(page)
+  await page.getByTestId('lesson_card_button').first().click()
+  const detail = page.getByTestId('lesson_detail_screen')
+  await expect(detail.getByTestId('lesson_action_grades')).toHaveAttribute('data-state', 'open')
+  await page.getByTestId('lesson_main_button').click()
+  await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()
+  await page.getByTestId('workflow_take_attendance').click()
+  await page.getByTestId('attendance_all_present').click()
+  await page.getByTestId('attendance_save').click()
+  await page.getByTestId('workflow_homework_save').click()
+  await gradeThreeStudents(page)
+  await page.getByTestId('workflow_grading_save').click()
+  await expect(page.getByTestId('workflow_step_finish')).toHaveAttribute('data-look', 'open')
+  await page.getByTestId('lesson_workflow_screen').getByTestId('app_bar_back').click()
+  await expect(detail.getByTestId('lesson_action_grades')).toHaveAttribute('data-state', 'done')
 })

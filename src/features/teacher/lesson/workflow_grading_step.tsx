@@ -10,8 +10,7 @@ import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate
 import { lessonIsoDate } from '@/core/utils/date_utils'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
-import { gradesJournalProvider } from '@/features/teacher/grades/grade_journals'
-import { groupDetailProvider } from '@/features/teacher/groups/group_providers'
+import { invalidateGradeConsumers } from '@/features/teacher/grades/grade_journals'
 import { FitText } from '@/shared/widgets/fit_text'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -177,8 +176,9 @@ export function Step3ActivityContent(props: StepViewProps) {
     }
     if (outcome === 'ratingsSaved') notify(texts.saved, { backgroundColor: Palette.successGreen })
     if (outcome === 'ratingsQueued') notify(texts.queued)
-    container.invalidate(gradesJournalProvider.of(groupId))
-    container.invalidate(groupDetailProvider.of(groupId))
+    // Every holder the grades reach: the lesson's page under the workflow reads its subject's
+    // journal, and the home its summary.
+    invalidateGradeConsumers((holder) => container.invalidate(holder), groupId)
     notifier.completeStep('grading')
     done()
   }
