@@ -65,6 +65,22 @@ describe('the dashboard read', () => {
     expect(dashboard.recent_activity[0]?.timestamp).toBe('2025-03-10T02:55:00.000Z')
   })
 
+  it("leaves a group's paused student out of the day's register", async () => {
+    const app = buildTestServer({ now: () => Date.parse('2025-03-15T10:00:00+05:00') })
+    const auth = await signIn(app, 'dilnoza.karimova')
+    const res = await app.inject({
+      method: 'GET',
+      url: `${API}/teacher/panel/dashboard/`,
+      headers: auth,
+    })
+    const dashboard = res.json<Dashboard>()
+    // 6-B's Saturday lesson: 24 students, one of them paused.
+    expect(dashboard.today_lessons.map((l) => [l.class_name, l.student_count])).toEqual([
+      ['6-B', 24],
+    ])
+    expect(dashboard.attendance_today).toMatchObject({ total: 23, unmarked: 23 })
+  })
+
   it('lists the groups with their students and the distinct total', async () => {
     const { get } = await teacherServer()
     const groups = await get<{ results: { name: string; student_ids: number[] }[] }>(

@@ -25,11 +25,18 @@ function lessonsOfDay(state: ServerState, groups: readonly GroupRecord[], date: 
 const percent = (part: number, whole: number) =>
   whole === 0 ? null : Math.round((part / whole) * 1000) / 10
 
-/** The register of the day's lessons: every student of a lesson's group counts once per lesson. */
+/** Who is marked in a group's register: its students but the paused, whom no lesson lists. */
+function registerOf(state: ServerState, groupId: number): number[] {
+  return state.students
+    .filter((s) => s.group_id === groupId && s.student_status !== 'paused')
+    .map((s) => s.id)
+}
+
+/** The register of the day's lessons: every student of a lesson's register counts once per lesson. */
 function attendanceOf(state: ServerState, lessons: readonly Lesson[]) {
   const ids = new Set(lessons.map((l) => l.id))
   const marks = state.attendance.filter((m) => ids.has(m.lesson_id))
-  const total = lessons.reduce((n, l) => n + studentsOf(state, l.group_id).length, 0)
+  const total = lessons.reduce((n, l) => n + registerOf(state, l.group_id).length, 0)
   const present = marks.filter((m) => m.status === 'present').length
   const late = marks.filter((m) => m.status === 'late').length
   const unmarked = Math.max(0, total - marks.length)
