@@ -60,6 +60,22 @@ describe('collecting a payment', () => {
     })
   })
 
+  it("adds what was collected to the student's card as held and not handed over", async () => {
+    const { app, auth } = await teacherServer()
+    const held = async () =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: '/api/v1/teacher/students/1001/portfolio/',
+          headers: auth,
+        })
+      ).json<{ pending_collected_amount: number }>().pending_collected_amount
+    const before = await held()
+    const res = await postJson(app, COLLECT, payment(), { ...auth, 'idempotency-key': 'k2' })
+    expect(res.statusCode).toBe(201)
+    expect(await held()).toBe(before + 100_000)
+  })
+
   it('asks to confirm an overpayment, then records it once under the same key', async () => {
     const { app, auth } = await teacherServer()
     const headers = { ...auth, 'idempotency-key': 'over-1' }

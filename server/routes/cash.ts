@@ -109,6 +109,9 @@ function collect(ctx: ServerContext, user: UserRecord, body: Record<string, unkn
     created_at: isoAt(ctx.now()),
   }
   ctx.store.data.cash_payments.push(record)
+  // The student's card holds what teachers have collected and not yet handed over.
+  const card = ctx.store.data.student_cards.find((c) => c.student_id === student.id)
+  if (card) card.pending_collected_amount += amount
   return { status: 201, body: paymentJson(ctx, record) }
 }
 
