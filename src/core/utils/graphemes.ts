@@ -14,8 +14,25 @@ export function graphemes(text: string): string[] {
   return Array.from(segments(text), (part) => part.segment)
 }
 
+const MARK = /^\p{M}$/u
+
+/**
+ * Whether the first code unit is a whole character by itself: not half of a pair, and followed by
+ * no mark, joiner or style selector that would join it.
+ */
+function plainFirst(text: string): boolean {
+  const first = text.charCodeAt(0)
+  if (Number.isNaN(first) || (first >= 0xd800 && first <= 0xdfff)) return false
+  const next = text.codePointAt(1)
+  if (next === undefined) return true
+  if (next === 0x200c || next === 0x200d || (next >= 0xfe00 && next <= 0xfe0f)) return false
+  return !MARK.test(String.fromCodePoint(next))
+}
+
 /** The first character of `text` as a reader counts it; undefined for an empty text. */
 export function firstGrapheme(text: string): string | undefined {
+  // Most names start with a plain letter: no segmenter is built for them.
+  if (plainFirst(text)) return text[0]
   for (const part of segments(text)) return part.segment
   return undefined
 }
