@@ -11,6 +11,8 @@ function segments(text: string): Intl.Segments {
  * style mark or a letter with its accents is one.
  */
 export function graphemes(text: string): string[] {
+  // Most names are plain letters: no segmenter is built for them.
+  if (allPlain(text)) return text.split('')
   return Array.from(segments(text), (part) => part.segment)
 }
 
@@ -27,6 +29,14 @@ function plainFirst(text: string): boolean {
   if (next === undefined) return true
   if (next === 0x200c || next === 0x200d || (next >= 0xfe00 && next <= 0xfe0f)) return false
   return !MARK.test(String.fromCodePoint(next))
+}
+
+/** Whether every code unit of `text` is a whole character by itself. */
+function allPlain(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    if (!plainFirst(text.slice(i, i + 2))) return false
+  }
+  return true
 }
 
 /** The first character of `text` as a reader counts it; undefined for an empty text. */
