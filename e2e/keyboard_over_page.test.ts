@@ -32,6 +32,14 @@ async function keyboardOverPage(page: Page): Promise<void> {
   })
 }
 
+/** Brings the keyboard up over the page and waits for the screen to follow it. */
+async function raiseKeyboard(page: Page): Promise<void> {
+  await page.evaluate((height) => {
+    ;(window as unknown as { __keyboard(height: number): void }).__keyboard(height)
+  }, KEYBOARD)
+  await twoFrames(page)
+}
+
 test('with the keyboard over the page, the cash sheet keeps its top on screen and its field above the keyboard', async ({
   sharedPage: page,
 }) => {
@@ -45,10 +53,7 @@ test('with the keyboard over the page, the cash sheet keeps its top on screen an
   const sheet = page.getByTestId('payment_collect_sheet')
   await expect(sheet).toBeVisible()
   await page.getByTestId('cash_amount').click()
-  await page.evaluate((height) => {
-    ;(window as unknown as { __keyboard(height: number): void }).__keyboard(height)
-  }, KEYBOARD)
-  await twoFrames(page)
+  await raiseKeyboard(page)
   const box = await sheet.boundingBox()
   expect(box!.y).toBeGreaterThanOrEqual(0)
   expect(box!.y + box!.height).toBeLessThanOrEqual(740 - KEYBOARD + 1)
@@ -69,10 +74,7 @@ test('with the keyboard over the page, the chat composer stands right on the key
   const input = page.getByTestId('chat-input')
   await input.click()
   const before = (await input.boundingBox())!
-  await page.evaluate((height) => {
-    ;(window as unknown as { __keyboard(height: number): void }).__keyboard(height)
-  }, KEYBOARD)
-  await twoFrames(page)
+  await raiseKeyboard(page)
   const field = (await input.boundingBox())!
   // The field rose by what the keyboard covers of the thread, not by its whole height.
   expect(field.y + field.height).toBeLessThanOrEqual(740 - KEYBOARD)
@@ -90,10 +92,7 @@ test('with the keyboard over the page, the coin dialog stands above it with its 
   await page.getByTestId('attendance_row_1011').getByTestId('attendance_award_coins').click()
   const dialog = page.getByTestId('award_coins_dialog')
   await expect(dialog).toBeVisible()
-  await page.evaluate((height) => {
-    ;(window as unknown as { __keyboard(height: number): void }).__keyboard(height)
-  }, KEYBOARD)
-  await twoFrames(page)
+  await raiseKeyboard(page)
   const box = (await dialog.boundingBox())!
   expect(box.y).toBeGreaterThanOrEqual(0)
   expect(box.y + box.height).toBeLessThanOrEqual(740 - KEYBOARD)

@@ -25,6 +25,16 @@ async function openWorkflow(page: Page, server: StandInServer, language = 'en'):
   await openLessonWorkflow(page, server)
 }
 
+/** A 360 px phone whose text is set twice the usual size, from the page's first script on. */
+async function atTwiceTheTextSize(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 740 })
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '32px'
+    })
+  })
+}
+
 const posts = async (server: StandInServer, path: string) =>
   (await server.requests()).filter((r) => r.method === 'POST' && r.path === `${API}${path}`)
 
@@ -239,12 +249,7 @@ test('at twice the text size the guided lesson’s bar grows to hold its wrapped
   sharedPage: page,
   server,
 }) => {
-  await page.setViewportSize({ width: 360, height: 740 })
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      document.documentElement.style.fontSize = '32px'
-    })
-  })
+  await atTwiceTheTextSize(page)
   await openWorkflow(page, server, 'uz')
   await page.goto('/teacher/lesson/12')
   const screen = page.getByTestId('lesson_workflow_screen')
@@ -264,12 +269,7 @@ test('at twice the text size the attendance title fits itself into the bar', asy
   sharedPage: page,
   server,
 }) => {
-  await page.setViewportSize({ width: 360, height: 740 })
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      document.documentElement.style.fontSize = '32px'
-    })
-  })
+  await atTwiceTheTextSize(page)
   await openWorkflow(page, server, 'ru')
   await page.getByTestId('workflow_take_attendance').click()
   const screen = page.getByTestId('attendance_mark_screen')

@@ -14,7 +14,9 @@ async function teacher() {
   const app = buildTestServer({ now: () => THURSDAY_NIGHT_MS })
   const auth = await signIn(app, 'dilnoza.karimova')
   const get = (url: string) => app.inject({ method: 'GET', url, headers: auth })
-  return { app, get }
+  const setGrade = (payload: object) =>
+    app.inject({ method: 'POST', url: '/api/v1/teacher/grades/set/', headers: auth, payload })
+  return { app, get, setGrade }
 }
 
 /** Every date a student's grades name, from either shape. */
@@ -72,15 +74,18 @@ describe('the grade journal', () => {
   })
 
   it('files a lesson’s grade sent with its slot alone under the slot’s subject', async () => {
-    const { app, get } = await teacher()
-    const auth = await signIn(app, 'dilnoza.karimova')
-    const set = await app.inject({
-      method: 'POST',
-      url: '/api/v1/teacher/grades/set/',
-      headers: auth,
-      payload: { student_id: '1001', grade: 4, date: '2025-03-10', group_id: '11', slot_id: '301' },
-    })
-    expect(set.statusCode).toBe(200)
+    const { get, setGrade } = await teacher()
+    expect(
+      (
+        await setGrade({
+          student_id: '1001',
+          grade: 4,
+          date: '2025-03-10',
+          group_id: '11',
+          slot_id: '301',
+        })
+      ).statusCode,
+    ).toBe(200)
     const body = (
       await get(`${JOURNAL}?group_id=11&subject=Matematika&date=2025-03-10`)
     ).json<JournalAnswer>()
@@ -90,15 +95,18 @@ describe('the grade journal', () => {
   })
 
   it('shows a grade set through the write in the journal of its date', async () => {
-    const { app, get } = await teacher()
-    const auth = await signIn(app, 'dilnoza.karimova')
-    const set = await app.inject({
-      method: 'POST',
-      url: '/api/v1/teacher/grades/set/',
-      headers: auth,
-      payload: { student_id: '1001', grade: 3, date: '2025-03-10', group_id: '11', subject: 'x' },
-    })
-    expect(set.statusCode).toBe(200)
+    const { get, setGrade } = await teacher()
+    expect(
+      (
+        await setGrade({
+          student_id: '1001',
+          grade: 3,
+          date: '2025-03-10',
+          group_id: '11',
+          subject: 'x',
+        })
+      ).statusCode,
+    ).toBe(200)
     const body = (
       await get(`${JOURNAL}?group_id=11&subject=x&date=2025-03-10`)
     ).json<JournalAnswer>()

@@ -1,7 +1,8 @@
 // Made on first use: a segmenter costs a little to build, and most screens never need one.
 let segmenter: Intl.Segmenter | null = null
 
-function segments(text: string): Intl.Segments {
+/** The characters of `text` as a reader counts them, each with its index in the text. */
+export function segments(text: string): Intl.Segments {
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })
   return segmenter.segment(text)
 }

@@ -47,6 +47,13 @@ function journalOf(lessonCount: number, students: readonly Record<string, unknow
   })
 }
 
+/** The characters the font's map back to text names, as lower-case hex: what the document printed. */
+function printedCodes(bytes: Uint8Array): string[] {
+  return [...pdfStreams(bytes).matchAll(/<[0-9a-f]{4}><([0-9a-f]{4})>/gi)].map((m) =>
+    m[1]!.toLowerCase(),
+  )
+}
+
 /** The text of every stream of the document, inflated where it is compressed. */
 function pdfStreams(bytes: Uint8Array): string {
   const text = new TextDecoder('latin1').decode(bytes)
@@ -233,9 +240,7 @@ describe('generateJournalPdf', () => {
     expect(raw).toContain('/FontFile2')
     expect(raw).toContain('Inter')
     // The font's map back to text names every character the document printed.
-    const mapped = [...pdfStreams(bytes).matchAll(/<[0-9a-f]{4}><([0-9a-f]{4})>/gi)].map((m) =>
-      m[1]!.toLowerCase(),
-    )
+    const mapped = printedCodes(bytes)
     expect(mapped).toEqual(
       expect.arrayContaining(['02bb', '045e', '049b', '0493', '04b3', '2014', '00b7', '0427']),
     )
@@ -288,9 +293,7 @@ describe('generateJournalPdf', () => {
       JournalLabels.of(lookupAppLocalizations('en')),
       loadFont,
     )
-    const mapped = [...pdfStreams(bytes).matchAll(/<[0-9a-f]{4}><([0-9a-f]{4})>/gi)].map((m) =>
-      m[1]!.toLowerCase(),
-    )
+    const mapped = printedCodes(bytes)
     expect(mapped).toEqual(expect.arrayContaining(['0419', '00e9']))
     expect(mapped).not.toContain('003f')
   })
@@ -303,9 +306,7 @@ describe('generateJournalPdf', () => {
       JournalLabels.of(lookupAppLocalizations('en')),
       loadFont,
     )
-    const mapped = [...pdfStreams(bytes).matchAll(/<[0-9a-f]{4}><([0-9a-f]{4})>/gi)].map((m) =>
-      m[1]!.toLowerCase(),
-    )
+    const mapped = printedCodes(bytes)
     expect(mapped).toContain('003f')
     expect(mapped).not.toContain('0633')
   })

@@ -3,7 +3,8 @@ import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NO_NAVIGATION } from '@/shared/navigation_port'
 import { NavigationScope } from './navigation_scope'
-import { TuvelaBottomSheet, dragDismisses, keyboardInsetOf } from './tuvela_bottom_sheet'
+import { keyboardInsetOf } from './keyboard_inset'
+import { TuvelaBottomSheet, dragDismisses } from './tuvela_bottom_sheet'
 import { recordingBacks } from '@/test_support/recording_backs'
 
 describe('bottom sheet geometry', () => {

@@ -16,8 +16,6 @@ export function dragDismisses(dy: number, height: number): boolean {
   return dy > DISMISS_PX || (height > 0 && dy > height * DISMISS_SHARE)
 }
 
-export { keyboardInsetOf } from './keyboard_inset'
-
 export interface TuvelaBottomSheetProps {
   readonly open: boolean
   /** Asked to close: Escape, a tap outside, a drag down the handle or the back. */

@@ -1,7 +1,8 @@
 import { X } from 'lucide-react'
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react'
 import type { CloseSheet, SheetPresenter } from '@/shared/widgets/sheet_presenter'
-import { keyboardInsetOf, TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
+import { keyboardInsetOf } from '@/shared/widgets/keyboard_inset'
+import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import { useIsDark } from '@/theme/theme_scope'
 import styles from './books_sheet_frame.module.css'
 

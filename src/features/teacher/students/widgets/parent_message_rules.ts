@@ -7,6 +7,7 @@ import type {
   ParentMessageResult,
   StudentParentContact,
 } from '@/core/models/student_profile_models'
+import { segments } from '@/core/utils/graphemes'
 import { newIdempotencyKey } from '@/core/utils/idempotency_key'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 
@@ -14,8 +15,6 @@ import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localiza
 
 /** The most a message may hold: the field counts characters, Send counts UTF-16 code units. */
 export const PARENT_TEXT_MAX = 500
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
 
 /**
  * The text as the field keeps it: at most 500 user-perceived characters, so a paste of more is cut
@@ -26,7 +25,7 @@ export function limitParentText(text: string): string {
   if (text.length <= PARENT_TEXT_MAX) return text
   let kept = 0
   let end = 0
-  for (const part of graphemes.segment(text)) {
+  for (const part of segments(text)) {
     if (kept === PARENT_TEXT_MAX) break
     kept += 1
     end = part.index + part.segment.length
