@@ -97,3 +97,58 @@ test('with the keyboard over the page, the coin dialog stands above it with its 
   expect(box.y).toBeGreaterThanOrEqual(0)
   expect(box.y + box.height).toBeLessThanOrEqual(740 - KEYBOARD)
 })
+
+const FIELD_SCREENS: readonly {
+  readonly name: string
+  open(page: Page): Promise<void>
+  /** The field the keyboard is for, and what must stay on screen above the keyboard with it. */
+  readonly field: string
+  readonly kept: readonly string[]
+}[] = [
+  {
+    name: 'the assistant chat',
+    open: async (page) => {
+      await page.goto('/teacher/ai')
+      await page.getByTestId('ai_welcome_start').click()
+    },
+    field: 'ai_field',
+    kept: ['ai_composer'],
+  },
+  {
+    name: 'a support ticket',
+    open: async (page) => {
+      await page.goto('/teacher/profile')
+      await page.getByTestId('profile_row_support').click()
+      await page.getByTestId('feedback_card_0').click()
+    },
+    field: 'feedback_reply_input',
+    kept: ['feedback_composer', 'feedback_reply_send'],
+  },
+  {
+    name: 'a new message',
+    open: async (page) => {
+      await page.getByTestId('bottom_nav_messages').click()
+      await page.getByTestId('messages_compose').click()
+    },
+    field: 'message_compose_body',
+    kept: ['message_compose_send'],
+  },
+]
+
+for (const screen of FIELD_SCREENS) {
+  test(`with the keyboard over the page, ${screen.name} keeps its field above the keyboard`, async ({
+    sharedPage: page,
+  }) => {
+    await keyboardOverPage(page)
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await screen.open(page)
+    await page.getByTestId(screen.field).click()
+    await raiseKeyboard(page)
+    for (const testId of [screen.field, ...screen.kept]) {
+      const box = (await page.getByTestId(testId).boundingBox())!
+      expect(box.y, testId).toBeGreaterThanOrEqual(0)
+      expect(box.y + box.height, testId).toBeLessThanOrEqual(740 - KEYBOARD + 1)
+    }
+  })
+}

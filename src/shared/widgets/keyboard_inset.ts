@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react'
 
 /**
  * How far the on-screen keyboard covers the bottom of the layout: the part of the layout below
@@ -44,4 +44,17 @@ export function useKeyboardInset(
     }
   }, [open])
   return inset
+}
+
+/**
+ * How far the on-screen keyboard covers a full-height `screen` whose field stands at its foot,
+ * followed while mounted: only what it covers of the screen, since the tab bar and the bottom
+ * inset below it are under the keyboard already.
+ */
+export function useScreenKeyboardInset(screen: RefObject<HTMLElement | null>): number {
+  return useKeyboardInset(true, (keyboard) => {
+    const bottom = screen.current?.getBoundingClientRect().bottom
+    const below = bottom === undefined ? 0 : Math.max(0, window.innerHeight - bottom)
+    return Math.max(0, keyboard - below)
+  })
 }

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual'
 import { Bot, CircleAlert, SendHorizontal } from 'lucide-react'
 import { memo, useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
+import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, useLocaleName, type Triple } from '@/shared/widgets/locale_scope'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaSpinner } from '@/shared/widgets/tuvela_spinner'
@@ -131,6 +132,8 @@ export function AiChatScreen() {
   const locale = useLocaleName()
   const t = (triple: Triple) => pickText(triple, locale)
   const fieldRef = useRef<HTMLTextAreaElement | null>(null)
+  const screenRef = useRef<HTMLDivElement | null>(null)
+  const keyboardInset = useScreenKeyboardInset(screenRef)
   const [hasText, setHasText] = useState(false)
   const [scrollRequest, setScrollRequest] = useState(0)
   const shown = useRef(true)
@@ -196,7 +199,12 @@ export function AiChatScreen() {
 
   const canSend = hasText && !state.isSending
   return (
-    <div className={styles.screen} data-testid="ai_chat_screen">
+    <div
+      ref={screenRef}
+      className={styles.screen}
+      style={{ paddingBottom: keyboardInset }}
+      data-testid="ai_chat_screen"
+    >
       <TuvelaAppBar
         testId="ai_chat_bar"
         titleContent={

@@ -7,7 +7,7 @@ import {
   TriangleAlert,
   Trash2,
 } from 'lucide-react'
-import { useState, type FormEvent, type KeyboardEvent } from 'react'
+import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react'
 import { apiClientProvider } from '@/core/api/api_client'
 import { FeedbackMessage } from '@/core/models/feedback_ticket_model'
 import { formatDeviceDateTimeShort } from '@/core/utils/date_utils'
@@ -16,6 +16,7 @@ import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -246,6 +247,8 @@ export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
   const show = useShowTopNotification()
   const provider = feedbackThreadProvider.of(props.ticketId)
   const state = useWatch(provider)
+  const screenRef = useRef<HTMLElement>(null)
+  const keyboardInset = useScreenKeyboardInset(screenRef)
 
   const sendReply = async (text: string, image: File | null) => {
     try {
@@ -299,7 +302,12 @@ export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
   }
 
   return (
-    <main className={styles.screen} data-testid="feedback_thread_screen">
+    <main
+      ref={screenRef}
+      className={styles.screen}
+      style={{ paddingBottom: keyboardInset }}
+      data-testid="feedback_thread_screen"
+    >
       <TuvelaAppBar
         title={number === '' ? selectText(l10n, T.ticket) : `#${number}`}
         testId="feedback_thread_bar"

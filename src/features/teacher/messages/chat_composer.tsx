@@ -31,7 +31,6 @@ import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
-import { useKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { Palette } from '@/theme/tokens'
 import type { AttachmentDraft } from './attachment_draft'
 import type { UploadSnapshot } from './attachment_upload_task'
@@ -59,16 +58,6 @@ import styles from './chat_composer.module.css'
 
 /** How long the recorder's problem stays unless dismissed. */
 const VOICE_ISSUE_MS = 5_000
-
-/** How far the on-screen keyboard covers the `screen`, followed while mounted. */
-export function useComposerKeyboardInset(screen: RefObject<HTMLElement | null>): number {
-  return useKeyboardInset(true, (keyboard) => {
-    // Only what the keyboard covers of the screen: below it stand the tab bar and the inset.
-    const bottom = screen.current?.getBoundingClientRect().bottom
-    const below = bottom === undefined ? 0 : Math.max(0, window.innerHeight - bottom)
-    return Math.max(0, keyboard - below)
-  })
-}
 
 function useSnapshot(source: ValueNotifier<UploadSnapshot> | null): UploadSnapshot | null {
   return useSyncExternalStore(

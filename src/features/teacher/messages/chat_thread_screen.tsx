@@ -13,6 +13,7 @@ import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { useDialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { useHaptics } from '@/shared/widgets/haptics_scope'
+import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -24,7 +25,7 @@ import { TuvelaSpinner } from '@/shared/widgets/tuvela_spinner'
 import { useMotion } from '@/theme/theme_scope'
 import { Palette } from '@/theme/tokens'
 import { studentProfileProvider } from '@/features/teacher/students/student_provider'
-import { ChatComposerArea, useComposerKeyboardInset } from './chat_composer'
+import { ChatComposerArea } from './chat_composer'
 import {
   ChatListPosition,
   ChatMessagesList,
@@ -475,7 +476,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   }
 
   const screenRef = useRef<HTMLDivElement>(null)
-  const keyboardInset = useComposerKeyboardInset(screenRef)
+  const keyboardInset = useScreenKeyboardInset(screenRef)
   let body
   if (data === null && state.status === 'error') {
     body = (

@@ -8,6 +8,7 @@ import { cx } from '@/shared/utils/class_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { FitText } from '@/shared/widgets/fit_text'
+import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -60,6 +61,8 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
 
   // The recipient and text handed over arrive in the state after the first frame.
   const initial = useRef({ recipient: props.initialRecipient, body: props.initialBody })
+  const screenRef = useRef<HTMLDivElement>(null)
+  const keyboardInset = useScreenKeyboardInset(screenRef)
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (!mounted()) return
@@ -108,7 +111,12 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
 
   return (
     <ClampedTextScale maxScale={1.3}>
-      <div className={styles.screen} data-testid="message_compose_screen">
+      <div
+        ref={screenRef}
+        className={styles.screen}
+        style={{ paddingBottom: keyboardInset }}
+        data-testid="message_compose_screen"
+      >
         <header className={styles.bar}>
           <button
             type="button"
