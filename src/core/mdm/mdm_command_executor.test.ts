@@ -78,6 +78,11 @@ describe('MdmCommand.parseList', () => {
       [{ id: '1', type: '' }],
     ],
     [
+      'a null commands member, then results',
+      { commands: null, results: [{ id: 'a', type: 'force_sync' }] },
+      [{ id: 'a', type: 'force_sync' }],
+    ],
+    [
       'items, command_type',
       { items: [{ id: 'x', command_type: 'upload_logs' }] },
       [{ id: 'x', type: 'upload_logs' }],

@@ -39,7 +39,8 @@ export const MdmCommand = {
     let list: unknown = decoded
     const holder = asRecord(decoded)
     if (holder) {
-      const key = ['commands', 'results', 'items'].find((k) => k in holder)
+      // A null member is as absent as a missing one, as for the ids below.
+      const key = ['commands', 'results', 'items'].find((k) => holder[k] != null)
       list = key === undefined ? null : holder[key]
     }
     if (!Array.isArray(list)) return []
