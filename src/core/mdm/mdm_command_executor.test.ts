@@ -145,6 +145,14 @@ describe('MdmCommandExecutor', () => {
     expect(e.transport.requestsTo('GET', PENDING)).toHaveLength(4)
   })
 
+  it('pulls again at once after the clock was set back', async () => {
+    const e = executor([])
+    await e.run.pullAndRun()
+    await e.clock.advance(-3_600_000)
+    await e.run.pullAndRun()
+    expect(e.transport.requestsTo('GET', PENDING)).toHaveLength(2)
+  })
+
   it('never runs two pulls at once', async () => {
     const e = executor([])
     e.transport.on('GET', PENDING, { status: 200, body: [], delayMs: 1000 })

@@ -3,6 +3,7 @@ import type { TabLocks } from '@/platform/cross_tab'
 import { errorTypeName } from './error_frames'
 import type { MdmApi, MdmJson } from './mdm_api'
 import type { MdmState } from './mdm_state'
+import { withinGap } from '@/core/utils/date_utils'
 
 export const MDM_COMMANDS_LOCK = 'mdm_commands'
 export const MDM_PULL_MIN_INTERVAL_MS = 20_000
@@ -115,11 +116,7 @@ export class MdmCommandExecutor {
     if (this.running) return 0
     const now = this.deps.clock.now()
     if (this.blockedUntil !== null && now < this.blockedUntil) return 0
-    if (
-      !options.force &&
-      this.lastPull !== null &&
-      now - this.lastPull < MDM_PULL_MIN_INTERVAL_MS
-    ) {
+    if (!options.force && withinGap(this.lastPull, now, MDM_PULL_MIN_INTERVAL_MS)) {
       return 0
     }
     this.running = true

@@ -2,6 +2,7 @@ import type { Clock } from '@/core/state/clock'
 import type { PackageInfo } from '@/platform/device_info'
 import type { MdmApi, MdmResult } from './mdm_api'
 import type { MdmState } from './mdm_state'
+import { withinGap } from '@/core/utils/date_utils'
 
 export const MDM_HEARTBEAT_MIN_INTERVAL_MS = 180_000
 export const MDM_HEARTBEAT_BACKOFF_MS = 1_800_000
@@ -112,7 +113,7 @@ export class MdmHeartbeat {
     const now = deps.clock.now()
     if (this.inFlight) return null
     if (this.blockedUntil !== null && now < this.blockedUntil) return null
-    if (this.lastTry !== null && now - this.lastTry < MDM_HEARTBEAT_MIN_INTERVAL_MS) return null
+    if (withinGap(this.lastTry, now, MDM_HEARTBEAT_MIN_INTERVAL_MS)) return null
     this.inFlight = true
     this.lastTry = now
     try {

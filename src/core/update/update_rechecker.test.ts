@@ -46,6 +46,14 @@ describe('UpdateRechecker.checkOnResume', () => {
     expect(fetches).toEqual(Array(3).fill({ noCache: true, silent: false }))
   })
 
+  it('asks again at once after the clock was set back', async () => {
+    const { clock, fetches, rechecker } = rig([])
+    await rechecker.checkOnResume()
+    await clock.advance(-3_600_000)
+    expect(await rechecker.checkOnResume()).not.toBeNull()
+    expect(fetches).toHaveLength(2)
+  })
+
   it('a resume while a re-check runs asks nothing', async () => {
     const { fetches, rechecker, release } = rig(['hold'])
     const first = rechecker.checkOnResume()

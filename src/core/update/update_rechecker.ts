@@ -2,6 +2,7 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import type { AppVersionConfig } from '@/core/models/app_version_config'
 import type { VersionCheckResult } from '@/core/services/version_check_result'
 import type { Clock } from '@/core/state/clock'
+import { withinGap } from '@/core/utils/date_utils'
 
 /** The shortest time between two re-checks that are not forced. */
 export const UPDATE_RECHECK_INTERVAL_MS = 1_800_000
@@ -53,11 +54,7 @@ export class UpdateRechecker {
   ): Promise<VersionCheckResult | null> {
     if (this.busy) return null
     const now = this.d.clock.now()
-    if (
-      options.force !== true &&
-      this.lastCheckAt !== null &&
-      now - this.lastCheckAt < this.intervalMs
-    ) {
+    if (options.force !== true && withinGap(this.lastCheckAt, now, this.intervalMs)) {
       return null
     }
     this.busy = true

@@ -307,6 +307,14 @@ describe('code-push checks', () => {
     ).rejects.toThrow('offline')
   })
 
+  it('ask again at once after the clock was set back', async () => {
+    updater.status = 'restartRequired'
+    await service().downloadUpdateIfAvailable()
+    await clock.advance(-3_600_000)
+    expect(await service().downloadUpdateIfAvailable()).toBe(true)
+    expect(updater.checks).toBe(2)
+  })
+
   it.each([
     ['a newer patch is downloaded', 'outdated', 'restartRequired', true, 1],
     ['a patch already waits', 'restartRequired', 'restartRequired', true, 0],

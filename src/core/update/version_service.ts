@@ -16,6 +16,7 @@ import { UpdateCheckResult } from './update_check_result'
 import { UpdateStore, httpsStoreUri } from './update_store'
 import { UPDATE_SETTINGS, type UpdateSettings } from './update_settings'
 import { UpdateTelemetry } from './update_telemetry'
+import { withinGap } from '@/core/utils/date_utils'
 
 export const APP_CONFIG_PATH = '/app/config/'
 export const CACHED_APP_VERSION_CONFIG_KEY = 'cached_app_version_config'
@@ -328,7 +329,7 @@ export class VersionService {
   ): Promise<boolean> {
     const now = this.clock.now()
     const last = processValues.lastCodePushCheckMs
-    if (!(options.force ?? false) && last !== null && now - last < CODE_PUSH_CHECK_INTERVAL_MS) {
+    if (!(options.force ?? false) && withinGap(last, now, CODE_PUSH_CHECK_INTERVAL_MS)) {
       return false
     }
     processValues.lastCodePushCheckMs = now

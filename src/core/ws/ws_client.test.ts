@@ -195,6 +195,16 @@ describe('WsClient', () => {
     expect(client.status).toBe('connected')
   })
 
+  it('rebuilds a connection at a resume once the clock was set back, its age unknown', async () => {
+    await connected()
+    const first = sockets.last!
+    await clock.advance(-3_600_000)
+    lifecycle.pause()
+    lifecycle.resume()
+    await nextSocket(1)
+    expect(first.closedWith).toBe(1000)
+  })
+
   it('tries again 1 s after a connected socket drops', async () => {
     const client = await connected()
     sockets.last!.drop()

@@ -13,6 +13,7 @@ import {
   type SocketConnector,
 } from '@/platform/web_socket'
 import { BroadcastStream } from './broadcast_stream'
+import { withinGap } from '@/core/utils/date_utils'
 
 export type WsStatus = 'connected' | 'connecting' | 'disconnected' | 'unavailable'
 
@@ -251,8 +252,7 @@ export class WsClient {
     if (url === null || this.#status === 'connecting') return
     if (
       this.#status === 'connected' &&
-      this.connectedAt !== null &&
-      this.deps.clock.now() - this.connectedAt < FRESH_CONNECTION_MS
+      withinGap(this.connectedAt, this.deps.clock.now(), FRESH_CONNECTION_MS)
     ) {
       return
     }

@@ -354,6 +354,8 @@ describe('reloads merge with the teacher’s marks', () => {
   it.each([
     [1900, 0],
     [2000, 1],
+    // A clock set back an hour cannot tell how long ago the load was.
+    [-3_600_000, 1],
   ])('refreshOnEntry %d ms after a load from the server reads %d more time', async (ms, more) => {
     h.transport.on('GET', READ, marks([1, 'present']))
     await opened()

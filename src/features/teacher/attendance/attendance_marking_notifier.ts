@@ -34,6 +34,7 @@ import {
   type AttendanceJournalData,
   type AttendanceKey,
 } from './attendance_journal'
+import { withinGap } from '@/core/utils/date_utils'
 
 /** One lesson's marks as the teacher edits them. Immutable; changes go through `copyWith`. */
 export interface AttendanceMarkingState {
@@ -314,8 +315,7 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
     if (!current || this.#loading || this.#saving) return
     if (!current.fromServer) return this.refreshIfStale()
     if (!this.#isOnline()) return
-    const last = this.#lastFreshLoadAt
-    if (last !== null && this.#ref.clock.now() - last < ENTRY_REFRESH_THROTTLE_MS) return
+    if (withinGap(this.#lastFreshLoadAt, this.#ref.clock.now(), ENTRY_REFRESH_THROTTLE_MS)) return
     await this.#load({ merge: true, drained: true })
   }
 
