@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -25,6 +26,8 @@ import { withinGap } from '@/core/utils/date_utils'
 import { lookupAppLocalizations } from '@/l10n/app_localizations'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { LegacyOpsBanner } from '@/features/offline/legacy_ops_review'
+import { homeStatusBarStyle } from '@/features/teacher/home/home_status_bar'
+import { statusBarProvider } from '@/platform/status_bar'
 import { FloatingBottomNavigation } from '@/shared/widgets/floating_bottom_navigation'
 import { pickText } from '@/shared/widgets/locale_scope'
 import { showSnackBar, useSnackBarHost } from '@/shared/widgets/tuvela_snack_bar'
@@ -47,6 +50,7 @@ import { ShellSyncDriver, type ShellSyncState } from './shell_sync_driver'
 import { ShellSyncTimers } from './shell_sync_timers'
 import { shellFailedOpsDeps, shellSyncDriverDeps, shellSyncTimersDeps } from './shell_sync_wiring'
 import { teacherShellTexts } from './teacher_shell_texts'
+import { useBrightness } from '@/theme/theme_scope'
 import styles from './teacher_shell.module.css'
 
 /** Where the shell starts, and where back on another tab's first page leads. */
@@ -279,6 +283,18 @@ export function TeacherShell(props: TeacherShellProps) {
   useEffect(() => {
     latest.current = { navigator, currentPath }
   })
+
+  // The tabs and their pages have the theme's status bar, also on a start away from the home;
+  // the home, while shown, sets its own after this (a layout effect runs before its effect).
+  const brightness = useBrightness()
+  useLayoutEffect(() => {
+    container.read(statusBarProvider).apply(homeStatusBarStyle('theme', brightness))
+  }, [container, brightness])
+  // After a sign-out the screens have the brand colour the page starts with.
+  useLayoutEffect(
+    () => () => container.read(statusBarProvider).apply(homeStatusBarStyle('hero', 'light')),
+    [container],
+  )
 
   useEffect(() => {
     let mounted = true
