@@ -95,6 +95,38 @@ test('a photo from the gallery shows in its bubble and opens in the zoomable vie
   await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
 })
 
+for (const [shape, width, height] of [
+  ['taller', 600, 2400],
+  ['wider', 2400, 600],
+] as const) {
+  test(`a photo ${shape} than the screen is fitted inside the viewer`, async ({
+    sharedPage: page,
+  }) => {
+    await openThread(page)
+    await attach(page, 'gallery', {
+      name: 'board.png',
+      mimeType: 'image/png',
+      buffer: await png(page, width, height),
+    })
+    await page.getByTestId('chat-send-button').click()
+    await rows(page)
+      .filter({ has: page.getByTestId('chat-image-box') })
+      .last()
+      .getByTestId('chat-image-open')
+      .click()
+    const viewed = page.getByTestId('chat-image-viewer-image')
+    await expect(viewed).toHaveJSProperty('complete', true)
+    const stage = (await viewed.locator('xpath=../../..').boundingBox())!
+    const image = (await viewed.boundingBox())!
+    expect(image.y).toBeGreaterThanOrEqual(stage.y - 1)
+    expect(image.y + image.height).toBeLessThanOrEqual(stage.y + stage.height + 1)
+    expect(image.x).toBeGreaterThanOrEqual(stage.x - 1)
+    expect(image.x + image.width).toBeLessThanOrEqual(stage.x + stage.width + 1)
+    // Fitted, not shrunk further: it fills the stage one way.
+    expect(Math.max(image.width / stage.width, image.height / stage.height)).toBeGreaterThan(0.98)
+  })
+}
+
 test('a file one byte over 15 MB is refused and nothing is sent', async ({
   sharedPage: page,
   server,
