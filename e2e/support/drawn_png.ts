@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 /** A PNG of one colour, drawn by the page: small unless told. */
 export async function drawnPng(page: Page, width = 40, height = 30): Promise<Buffer> {
   const url = await page.evaluate(
-    ([w, h]) => {
+    ({ w, h }) => {
       const canvas = document.createElement('canvas')
       canvas.width = w
       canvas.height = h
@@ -12,7 +12,7 @@ export async function drawnPng(page: Page, width = 40, height = 30): Promise<Buf
       g.fillRect(0, 0, w, h)
       return canvas.toDataURL('image/png')
     },
-    [width, height],
+    { w: width, h: height },
   )
   return Buffer.from(url.split(',')[1]!, 'base64')
 }
