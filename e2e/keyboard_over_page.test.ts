@@ -65,7 +65,12 @@ test('with the keyboard over the page, the cash sheet keeps its top on screen an
 
 test('with the keyboard over the page, the chat composer stands right on the keyboard', async ({
   sharedPage: page,
+  server,
 }) => {
+  // A thread longer than the screen, so that a view which shrinks from its foot hides the newest.
+  for (let i = 1; i <= 12; i++) {
+    await server.control('chat/parent-message', { conversation_id: 5101, text: `Savol ${i}` })
+  }
   await keyboardOverPage(page)
   await presetPreference(page, 'app_locale', 'en')
   await signInAsTeacher(page)
@@ -80,6 +85,10 @@ test('with the keyboard over the page, the chat composer stands right on the key
   expect(field.y + field.height).toBeLessThanOrEqual(740 - KEYBOARD)
   expect(field.y + field.height).toBeGreaterThan(740 - KEYBOARD - 40)
   expect(field.y).toBeLessThan(before.y)
+  // The thread runs upwards: its newest message stays in view above the composer.
+  await expect(
+    page.getByTestId('chat-messages-list').getByText('Savol 12', { exact: true }),
+  ).toBeInViewport()
 })
 
 test('with the keyboard over the page, the coin dialog stands above it with its buttons in reach', async ({

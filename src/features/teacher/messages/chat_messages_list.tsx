@@ -436,6 +436,32 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
     }
   })
 
+  // The list runs upwards: when its view changes height (the keyboard, a turn of the phone), the
+  // same distance from the newest end stays, where the browser would keep the distance from the top.
+  useLayoutEffect(() => {
+    const element = scrollerRef.current
+    if (!element || typeof ResizeObserver === 'undefined') return
+    let height = element.clientHeight
+    let top = element.scrollTop
+    const noteTop = () => {
+      top = element.scrollTop
+    }
+    const observer = new ResizeObserver(() => {
+      const next = element.clientHeight
+      if (next === height) return
+      const fromEnd = Math.max(0, element.scrollHeight - top - height)
+      height = next
+      element.scrollTop = element.scrollHeight - next - fromEnd
+      top = element.scrollTop
+    })
+    element.addEventListener('scroll', noteTop, { passive: true })
+    observer.observe(element)
+    return () => {
+      observer.disconnect()
+      element.removeEventListener('scroll', noteTop)
+    }
+  }, [])
+
   const lastMessages = useRef(messages)
   useEffect(() => {
     lastMessages.current = messages
