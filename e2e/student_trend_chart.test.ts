@@ -66,6 +66,25 @@ test('opens on the newest result, scrolled to its point', async ({ sharedPage: p
   expect(await vibrations(page)).toBe(0)
 })
 
+test('a wider or narrower window keeps the selected point under the line', async ({
+  sharedPage: page,
+  server,
+}) => {
+  const chart = await openReport(page, server)
+  for (const size of [
+    { width: 844, height: 390 },
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size)
+    await expect.poll(() => offsetOf(chart)).toBe(NEWEST * GAP)
+    await expect(
+      chart.locator('[data-testid^="student_diag_point_"][aria-pressed="true"]'),
+    ).toHaveAttribute('data-testid', `student_diag_point_${NEWEST}`)
+  }
+  await expect(selectedTab(page)).toHaveAttribute('data-testid', `student_diag_tab_${NEWEST}`)
+})
+
 test('a drag across three points clicks three times and selects where it rests', async ({
   sharedPage: page,
   server,

@@ -190,10 +190,24 @@ export function StudentTrendChart(props: {
   const started = useRef(false)
   useLayoutEffect(() => {
     const el = scroller.current
-    if (started.current || el === null || width === 0) return
-    started.current = true
-    live.current.programmatic = true
-    el.scrollLeft = POINT_GAP * live.current.emph
+    if (el === null || width === 0) return
+    const state = live.current
+    if (!started.current) {
+      started.current = true
+      state.programmatic = true
+      el.scrollLeft = POINT_GAP * state.emph
+      return
+    }
+    // A new width: the browser kept the offset of the old content, clamped to its end, which
+    // put another point under the line. The selected one goes back there.
+    const index = state.history.findIndex((point) => point.resultId === state.selected)
+    if (index < 0) return
+    state.generation++
+    state.programmatic = true
+    el.scrollLeft = POINT_GAP * index
+    setEmph(index, false)
+    // Only a new width moves the offset; `setEmph` works through the refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [width])
 
   // New inputs from the host.
