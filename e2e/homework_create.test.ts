@@ -243,6 +243,25 @@ test('the calendar offers today to a year ahead and its day becomes the deadline
   )
 })
 
+test('a refusal shown under the title follows a change of language while the form stays open', async ({
+  sharedPage: page,
+}) => {
+  await openForm(page, 'uz')
+  await page.getByTestId('homework_submit').click()
+  const refusal = page.getByTestId('homework_section_title').getByRole('alert')
+  await expect(refusal).toHaveText('Mavzu majburiy')
+  // The form stays in its tab while the language is changed on the profile.
+  await page.getByTestId('bottom_nav_home').click()
+  await page.getByTestId('hero_profile').click()
+  await page.getByTestId('profile_row_language').click()
+  await page.getByTestId('profile_language_sheet').getByTestId('profile_language_en').click()
+  await expect(page.getByTestId('profile_row_language_value')).toHaveText('English')
+  await page.goBack()
+  await page.getByTestId('bottom_nav_assignments').click()
+  await expect(page.getByTestId('homework_submit')).toHaveText('Create')
+  await expect(refusal).toHaveText('Subject is required')
+})
+
 for (const [language, tooShort, tooLarge] of [
   ['en', 'Subject must be at least 3 characters', 'File is too large (max 10MB)'],
   ['ru', 'Тема: минимум 3 симв.', 'Файл слишком большой (макс. 10MB)'],

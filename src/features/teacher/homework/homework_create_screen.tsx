@@ -103,7 +103,8 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
 
   const [title, setTitle] = useState(editing?.title ?? '')
   const [description, setDescription] = useState(editing?.description ?? '')
-  const [titleError, setTitleError] = useState<string | null>(null)
+  // The title as last validated: its message is worded at each render, in the language shown.
+  const [validatedTitle, setValidatedTitle] = useState<string | null>(null)
   const [selectedGroupId, setSelectedGroupId] = useState<string | null>(
     editing ? null : (props.groupId ?? null),
   )
@@ -204,6 +205,8 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
     ])(value)
   }
 
+  const titleError = validatedTitle === null ? null : validateTitle(validatedTitle)
+
   /** Each save tells whether the screen is closed (or gone). */
   const saveEdit = async (homework: HomeworkModel, dueDate: string): Promise<boolean> => {
     await updater.update(
@@ -269,9 +272,8 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
 
   const submit = async () => {
     if (busy || submitting.current) return
-    const error = validateTitle(title)
-    setTitleError(error)
-    if (error !== null) return
+    setValidatedTitle(title)
+    if (validateTitle(title) !== null) return
     if (!editing && selectedGroupId === null) {
       red(text(T.selectGroup))
       return
