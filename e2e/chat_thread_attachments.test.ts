@@ -127,6 +127,37 @@ for (const [shape, width, height] of [
   })
 }
 
+test.describe(() => {
+  // The upload tried before the network is back fails in the browser's console.
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
+
+  test('a file picked with no network is kept and goes once the network is back', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openThread(page)
+    await page.context().setOffline(true)
+    await attach(page, 'file', {
+      name: 'reja.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n% the plan\n'),
+    })
+    await expect(page.getByTestId('chat-attachment-title')).toHaveText('reja.pdf')
+    await page.getByTestId('chat-send-button').click()
+    const file = rows(page)
+      .filter({ has: page.getByTestId('chat-file') })
+      .last()
+    await expect(file).toContainText('reja.pdf')
+    await page.context().setOffline(false)
+    await expect
+      .poll(async () =>
+        (await server.requests()).filter((r) => r.method === 'POST' && r.path === SEND_PATH),
+      )
+      .toHaveLength(1)
+    await expect(file.getByTestId('chat-send-failed')).toHaveCount(0)
+  })
+})
+
 test('a file one byte over 15 MB is refused and nothing is sent', async ({
   sharedPage: page,
   server,

@@ -178,6 +178,14 @@ export class PendingChatStore {
     return path
   }
 
+  /**
+   * Loads the sealing code ahead of the first file, while the thread's own code has just come
+   * over the network: a file picked later with no network must not need a download to be kept.
+   */
+  preloadFiles(): void {
+    void chatFiles().catch(() => undefined)
+  }
+
   /** Writes a poster image into the folder, sealed as the copies are; gives its full path. */
   async writeBytes(bytes: Uint8Array): Promise<string> {
     const path = `${PENDING_CHAT_DIR}/${timePrefix()}.bin`

@@ -161,6 +161,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       deps,
     )
     this.loadFuture = this.load()
+    deps.store.preloadFiles()
     // A demo conversation never reaches the server: no ticket, no socket, no polls.
     if (!this.isDemo) this.realtime.initRealtime()
     deps.onDeviceOnline(() => this.networkMaybeBack())
