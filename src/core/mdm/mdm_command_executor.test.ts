@@ -145,8 +145,12 @@ describe('MdmCommandExecutor', () => {
     expect(e.transport.requestsTo('GET', PENDING)).toHaveLength(4)
   })
 
-  it('pulls again at once after the clock was set back', async () => {
+  it.each([
+    ['a pull', 200],
+    ['a 404', 404],
+  ])('pulls again at once after %s and the clock set back', async (_, status) => {
     const e = executor([])
+    if (status !== 200) e.transport.on('GET', PENDING, { status, body: {} })
     await e.run.pullAndRun()
     await e.clock.advance(-3_600_000)
     await e.run.pullAndRun()

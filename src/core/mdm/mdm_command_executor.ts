@@ -105,7 +105,8 @@ export class MdmCommandExecutor {
   private readonly deps: MdmCommandExecutorDeps
   private running = false
   private lastPull: number | null = null
-  private blockedUntil: number | null = null
+  /** When a 404 or 429 started the back-off; a clock set back since ends it. */
+  private blockedAt: number | null = null
 
   constructor(deps: MdmCommandExecutorDeps) {
     this.deps = deps
@@ -115,7 +116,7 @@ export class MdmCommandExecutor {
   async pullAndRun(options: { readonly force?: boolean } = {}): Promise<number> {
     if (this.running) return 0
     const now = this.deps.clock.now()
-    if (this.blockedUntil !== null && now < this.blockedUntil) return 0
+    if (withinGap(this.blockedAt, now, MDM_PULL_BACKOFF_MS)) return 0
     if (!options.force && withinGap(this.lastPull, now, MDM_PULL_MIN_INTERVAL_MS)) {
       return 0
     }
@@ -134,7 +135,7 @@ export class MdmCommandExecutor {
     state.reloadHandled()
     const answer = await api.pendingCommands(await state.deviceId())
     if (answer.status === 404) {
-      this.blockedUntil = now + MDM_PULL_BACKOFF_MS
+      this.blockedAt = now
       return 0
     }
     if (!answer.ok) return 0

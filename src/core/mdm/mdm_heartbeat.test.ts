@@ -88,14 +88,20 @@ describe('MdmHeartbeat', () => {
     expect(h.sent).toHaveLength(2)
   })
 
-  it('a clock set back after a try does not hold the next heartbeat until it catches up', async () => {
-    const h = heartbeat()
-    h.answer({ ok: false, status: null, data: null })
-    await h.beat.maybeSend()
-    await h.clock.advance(-3_600_000)
-    await h.beat.maybeSend()
-    expect(h.sent).toHaveLength(2)
-  })
+  it.each<[string, number | null]>([
+    ['a try', null],
+    ['a 429', 429],
+  ])(
+    'a clock set back after %s does not hold the next heartbeat until it catches up',
+    async (_, status) => {
+      const h = heartbeat()
+      h.answer({ ok: false, status, data: null })
+      await h.beat.maybeSend()
+      await h.clock.advance(-3_600_000)
+      await h.beat.maybeSend()
+      expect(h.sent).toHaveLength(2)
+    },
+  )
 
   it.each<[number, number]>([
     [404, 1_800_000],

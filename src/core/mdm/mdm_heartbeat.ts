@@ -100,7 +100,8 @@ export interface MdmHeartbeatDeps {
 export class MdmHeartbeat {
   private readonly deps: MdmHeartbeatDeps
   private lastTry: number | null = null
-  private blockedUntil: number | null = null
+  /** When a 404 or 429 started the back-off; a clock set back since ends it. */
+  private blockedAt: number | null = null
   private inFlight = false
 
   constructor(deps: MdmHeartbeatDeps) {
@@ -112,7 +113,7 @@ export class MdmHeartbeat {
     const { deps } = this
     const now = deps.clock.now()
     if (this.inFlight) return null
-    if (this.blockedUntil !== null && now < this.blockedUntil) return null
+    if (withinGap(this.blockedAt, now, MDM_HEARTBEAT_BACKOFF_MS)) return null
     if (withinGap(this.lastTry, now, MDM_HEARTBEAT_MIN_INTERVAL_MS)) return null
     this.inFlight = true
     this.lastTry = now
@@ -127,7 +128,7 @@ export class MdmHeartbeat {
       }
       const answer = await deps.api.heartbeat(body)
       if (answer.status === 404 || answer.status === 429) {
-        this.blockedUntil = now + MDM_HEARTBEAT_BACKOFF_MS
+        this.blockedAt = now
       }
       if (!answer.ok) return null
       await deps.state.persistSync()
