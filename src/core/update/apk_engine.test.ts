@@ -338,6 +338,20 @@ describe('ApkEngine: retries and stops', () => {
     expect(r.http.requests[1]?.range).toBe('bytes=65536-1048575')
   })
 
+  it('tells the next count at once after the clock was set back, not when it catches up', async () => {
+    const r = rig(MIB)
+    const d = r.download()
+    const told: number[] = []
+    d.listeners.push({
+      onProgress: (received) => {
+        if (told.length === 0) r.clock.setNow(r.clock.now() - 3_600_000)
+        told.push(received)
+      },
+    })
+    expect(await r.engine(d).run()).toBe(r.finalPath)
+    expect(told.slice(0, 2)).toEqual([0, 65_536])
+  })
+
   it('tells the count that the interval held back once it is over, so a stall shows what arrived', async () => {
     const r = rig(MIB)
     r.http.answer = (q, n) => ({ ...r.http.serve(q), ...(n === 0 ? { stallAt: 65_536 } : {}) })

@@ -16,6 +16,7 @@ import type { ActiveApkDownload } from './apk_downloads'
 import { CancelToken } from './cancel_token'
 import { ApkChecksumMismatchException, UpdateInstallException } from './install_failure'
 import { UpdateTelemetry } from './update_telemetry'
+import { withinGap } from '@/core/utils/date_utils'
 
 /** The limits of a package download. */
 export interface ApkDownloadTuning {
@@ -498,7 +499,7 @@ export class ApkEngine {
         count += length
         meta.done[index] = count
         this.emit(false)
-        if (this.o.clock.now() - this.lastSaveMs >= this.tuning.saveEveryMs) {
+        if (!withinGap(this.lastSaveMs, this.o.clock.now(), this.tuning.saveEveryMs)) {
           this.lastSaveMs = this.o.clock.now()
           await writer.flush()
           this.snapshot[index] = count
@@ -508,7 +509,7 @@ export class ApkEngine {
       if (count < expected) throw new PieceEndedEarlyError('piece ended early')
       await writer.flush()
       this.snapshot[index] = count
-      if (this.o.clock.now() - this.lastSaveMs >= this.tuning.saveEveryMs) {
+      if (!withinGap(this.lastSaveMs, this.o.clock.now(), this.tuning.saveEveryMs)) {
         this.lastSaveMs = this.o.clock.now()
         this.saveMeta()
       }
@@ -615,13 +616,15 @@ export class ApkEngine {
     const sum = meta.done.reduce((a, b) => a + b, 0)
     download.record(sum, meta.total)
     const now = this.o.clock.now()
-    if (!force && this.lastEmitMs !== null && now - this.lastEmitMs < EMIT_EVERY_MS) {
+    const last = this.lastEmitMs
+    // A clock set back ends the wait at once: the trailing emit would otherwise wait for it.
+    if (!force && last !== null && withinGap(last, now, EMIT_EVERY_MS)) {
       this.trailingEmit ??= this.o.clock.setTimeout(
         () => {
           this.trailingEmit = null
           if (this.meta === meta) this.emit(true)
         },
-        EMIT_EVERY_MS - (now - this.lastEmitMs),
+        EMIT_EVERY_MS - (now - last),
       )
       return
     }
