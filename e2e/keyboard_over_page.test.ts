@@ -32,11 +32,11 @@ async function keyboardOverPage(page: Page): Promise<void> {
   })
 }
 
-/** Brings the keyboard up over the page and waits for the screen to follow it. */
-async function raiseKeyboard(page: Page): Promise<void> {
-  await page.evaluate((height) => {
-    ;(window as unknown as { __keyboard(height: number): void }).__keyboard(height)
-  }, KEYBOARD)
+/** Brings the keyboard up over the page (or down, at 0) and waits for the screen to follow it. */
+async function raiseKeyboard(page: Page, height = KEYBOARD): Promise<void> {
+  await page.evaluate((to) => {
+    ;(window as unknown as { __keyboard(height: number): void }).__keyboard(to)
+  }, height)
   await twoFrames(page)
 }
 
@@ -85,10 +85,34 @@ test('with the keyboard over the page, the chat composer stands right on the key
   expect(field.y + field.height).toBeLessThanOrEqual(740 - KEYBOARD)
   expect(field.y + field.height).toBeGreaterThan(740 - KEYBOARD - 40)
   expect(field.y).toBeLessThan(before.y)
-  // The thread runs upwards: its newest message stays in view above the composer.
-  await expect(
-    page.getByTestId('chat-messages-list').getByText('Savol 12', { exact: true }),
-  ).toBeInViewport()
+  // The thread runs upwards: its newest message stays in view above the composer, and there
+  // once the keyboard goes down again.
+  const newest = page.getByTestId('chat-messages-list').getByText('Savol 12', { exact: true })
+  await expect(newest).toBeInViewport()
+  await raiseKeyboard(page, 0)
+  await expect.poll(async () => (await input.boundingBox())!.y).toBe(before.y)
+  await expect(newest).toBeInViewport()
+  const list = page.getByTestId('chat-messages-list')
+  expect(
+    await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight),
+  ).toBeLessThanOrEqual(24)
+})
+
+test('with the keyboard over the page, the assistant chat keeps its newest answer in view', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await server.control('assistant/history', { count: 30 })
+  await keyboardOverPage(page)
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.goto('/teacher/ai')
+  await page.getByTestId('ai_welcome_start').click()
+  const newest = page.getByTestId('ai_bubble_assistant').filter({ hasText: 'Javob 15' })
+  await expect(newest).toBeInViewport()
+  await page.getByTestId('ai_field').click()
+  await raiseKeyboard(page)
+  await expect(newest).toBeInViewport()
 })
 
 test('with the keyboard over the page, the coin dialog stands above it with its buttons in reach', async ({

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual'
 import { Bot, CircleAlert, SendHorizontal } from 'lucide-react'
 import { memo, useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
+import { useEndKeptOnResize } from '@/shared/widgets/end_kept_on_resize'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, useLocaleName, type Triple } from '@/shared/widgets/locale_scope'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -71,6 +72,8 @@ function AiMessagesList(props: {
 }) {
   const { messages, isSending } = props
   const scrollerRef = useRef<HTMLDivElement | null>(null)
+  // The keyboard shrinks the list from its foot: the newest answer stays in view.
+  useEndKeptOnResize(scrollerRef, false)
   const count = messages.length
   // The list only hands it to the rows it draws; nothing memoises on it.
   // eslint-disable-next-line react-hooks/incompatible-library

@@ -12,6 +12,7 @@ import {
 import type { MessageModel } from '@/core/models/message_model'
 import type { ValueNotifier } from '@/core/state/value_notifier'
 import { clockProvider } from '@/core/state/clock_provider'
+import { useEndKeptOnResize } from '@/shared/widgets/end_kept_on_resize'
 import { useContainer } from '@/shared/state/state_scope'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useMotion } from '@/theme/theme_scope'
@@ -436,31 +437,8 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
     }
   })
 
-  // The list runs upwards: when its view changes height (the keyboard, a turn of the phone), the
-  // same distance from the newest end stays, where the browser would keep the distance from the top.
-  useLayoutEffect(() => {
-    const element = scrollerRef.current
-    if (!element || typeof ResizeObserver === 'undefined') return
-    let height = element.clientHeight
-    let top = element.scrollTop
-    const noteTop = () => {
-      top = element.scrollTop
-    }
-    const observer = new ResizeObserver(() => {
-      const next = element.clientHeight
-      if (next === height) return
-      const fromEnd = Math.max(0, element.scrollHeight - top - height)
-      height = next
-      element.scrollTop = element.scrollHeight - next - fromEnd
-      top = element.scrollTop
-    })
-    element.addEventListener('scroll', noteTop, { passive: true })
-    observer.observe(element)
-    return () => {
-      observer.disconnect()
-      element.removeEventListener('scroll', noteTop)
-    }
-  }, [])
+  // The list runs upwards: a view that changes height keeps the newest end where it was.
+  useEndKeptOnResize(scrollerRef, true)
 
   const lastMessages = useRef(messages)
   useEffect(() => {
