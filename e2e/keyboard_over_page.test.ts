@@ -76,26 +76,28 @@ test('with the keyboard over the page, the chat composer stands right on the key
   await signInAsTeacher(page)
   await page.getByTestId('bottom_nav_messages').click()
   await page.getByTestId('conversation_row_5101').click()
+  const list = page.getByTestId('chat-messages-list')
+  const newest = list.getByText('Savol 12', { exact: true })
+  await expect(newest).toBeInViewport()
+  const fromEnd = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)
   const input = page.getByTestId('chat-input')
   await input.click()
+  await twoFrames(page)
   const before = (await input.boundingBox())!
+  const opened = await fromEnd()
   await raiseKeyboard(page)
   const field = (await input.boundingBox())!
   // The field rose by what the keyboard covers of the thread, not by its whole height.
   expect(field.y + field.height).toBeLessThanOrEqual(740 - KEYBOARD)
   expect(field.y + field.height).toBeGreaterThan(740 - KEYBOARD - 40)
   expect(field.y).toBeLessThan(before.y)
-  // The thread runs upwards: its newest message stays in view above the composer, and there
-  // once the keyboard goes down again.
-  const newest = page.getByTestId('chat-messages-list').getByText('Savol 12', { exact: true })
+  // The thread runs upwards: its newest message stays in view above the composer, and as near
+  // the end as before once the keyboard goes down again.
   await expect(newest).toBeInViewport()
   await raiseKeyboard(page, 0)
   await expect.poll(async () => (await input.boundingBox())!.y).toBe(before.y)
   await expect(newest).toBeInViewport()
-  const list = page.getByTestId('chat-messages-list')
-  expect(
-    await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight),
-  ).toBeLessThanOrEqual(24)
+  expect(await fromEnd()).toBeLessThanOrEqual(opened + 2)
 })
 
 test('with the keyboard over the page, the assistant chat keeps its newest answer in view', async ({
