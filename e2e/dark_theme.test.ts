@@ -70,3 +70,26 @@ test('in the dark theme the switches wear its switch colours, on and off', async
   await expect.poll(() => background(track)).toBe(SWITCH.trackOn)
   await expect.poll(() => background(track, '::after')).toBe(SWITCH.thumbOn)
 })
+
+test('behind the splash, a start away from the home keeps the brand’s bar until the splash goes', async ({
+  sharedPage: page,
+}) => {
+  await presetPreference(page, 'theme_mode', 'dark')
+  await signInAsTeacher(page)
+  await page.goto('/teacher/groups')
+  await expect(page.getByTestId('group_card_11')).toBeVisible()
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/v1/auth/me/', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  await expect(page.getByTestId('bottom_navigation')).toBeAttached()
+  await expect(page.locator('#splash')).toBeAttached()
+  const bar = page.locator('meta[name="theme-color"]')
+  expect(await bar.getAttribute('content')).toBe('#4F46E5')
+  release()
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await expect(bar).toHaveAttribute('content', '#0d1117')
+})

@@ -27,6 +27,7 @@ import { lookupAppLocalizations } from '@/l10n/app_localizations'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { LegacyOpsBanner } from '@/features/offline/legacy_ops_review'
 import { homeStatusBarStyle } from '@/features/teacher/home/home_status_bar'
+import { Splash } from '@/platform/splash'
 import { statusBarProvider } from '@/platform/status_bar'
 import { FloatingBottomNavigation } from '@/shared/widgets/floating_bottom_navigation'
 import { pickText } from '@/shared/widgets/locale_scope'
@@ -286,9 +287,22 @@ export function TeacherShell(props: TeacherShellProps) {
 
   // The tabs and their pages have the theme's status bar, also on a start away from the home;
   // the home, while shown, sets its own after this (a layout effect runs before its effect).
+  // Behind the brand's splash the bar keeps the brand's colour until the splash goes.
   const brightness = useBrightness()
   useLayoutEffect(() => {
-    container.read(statusBarProvider).apply(homeStatusBarStyle('theme', brightness))
+    const apply = () =>
+      container.read(statusBarProvider).apply(homeStatusBarStyle('theme', brightness))
+    if (!Splash.isHeld) {
+      apply()
+      return
+    }
+    let live = true
+    void Splash.afterFirstScreen().then(() => {
+      if (live && latest.current.currentPath() !== HOME_LOCATION) apply()
+    })
+    return () => {
+      live = false
+    }
   }, [container, brightness])
   // After a sign-out the screens have the brand colour the page starts with.
   useLayoutEffect(
