@@ -125,6 +125,19 @@ describe('MdmEventLogger', () => {
     expect(events.queued).toHaveLength(0)
   })
 
+  it.each<[number, boolean]>([
+    [429, true],
+    [404, false],
+  ])('a %i back-off ends when the clock is set back (forced: %s)', async (status, force) => {
+    const { events, batches, clock } = logger(() => (batches.length === 1 ? failed(status) : OK))
+    logMany(events, 1)
+    await events.flush()
+    await clock.advance(-3_600_000)
+    await events.flush({ force })
+    expect(batches).toHaveLength(2)
+    expect(events.queued).toHaveLength(0)
+  })
+
   it('a clear empties the queue and lifts the back-off', async () => {
     const { events, batches } = logger(() => (batches.length === 1 ? failed(429) : OK))
     logMany(events, 1)

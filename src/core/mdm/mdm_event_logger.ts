@@ -40,6 +40,8 @@ export class MdmEventLogger {
   private queue: MdmJson[] = []
   private retryNotBefore: number | null = null
   private blockedUntil: number | null = null
+  /** When the back-off began: a clock set back since then ends it. */
+  private backoffFrom: number | null = null
   private flushing = false
   sessionId: string
 
@@ -68,6 +70,7 @@ export class MdmEventLogger {
   async flush(options: { readonly force?: boolean } = {}): Promise<void> {
     if (this.flushing || this.queue.length === 0) return
     const now = this.deps.clock.now()
+    if (this.backoffFrom !== null && now < this.backoffFrom) this.endBackoff()
     if (this.blockedUntil !== null && now < this.blockedUntil) return
     if (!options.force && this.retryNotBefore !== null && now < this.retryNotBefore) return
     this.flushing = true
@@ -78,7 +81,8 @@ export class MdmEventLogger {
         if (!answer.ok && !refusedForGood(answer.status)) {
           const wait =
             answer.status === 404 ? MDM_EVENTS_BACKOFF_AFTER_404_MS : MDM_EVENTS_BACKOFF_MS
-          const next = this.deps.clock.now() + wait
+          this.backoffFrom = this.deps.clock.now()
+          const next = this.backoffFrom + wait
           this.retryNotBefore = next
           if (answer.status === 429) this.blockedUntil = next
           return
@@ -86,8 +90,7 @@ export class MdmEventLogger {
         // Exactly the batch goes: a clear or events logged meanwhile are left as they are.
         const sent = new Set(batch)
         this.queue = this.queue.filter((record) => !sent.has(record))
-        this.retryNotBefore = null
-        this.blockedUntil = null
+        this.endBackoff()
       }
     } finally {
       this.flushing = false
@@ -101,8 +104,13 @@ export class MdmEventLogger {
 
   clear(): void {
     this.queue = []
+    this.endBackoff()
+  }
+
+  private endBackoff(): void {
     this.retryNotBefore = null
     this.blockedUntil = null
+    this.backoffFrom = null
   }
 
   private newSessionId(): string {

@@ -338,8 +338,13 @@ describe('ApkEngine: retries and stops', () => {
     expect(r.http.requests[1]?.range).toBe('bytes=65536-1048575')
   })
 
-  it('tells the next count at once after the clock was set back, not when it catches up', async () => {
+  it.each([
+    ['in ranges', false],
+    ['in one stream', true],
+  ])('tells the next count at once after the clock was set back, %s', async (_, oneStream) => {
     const r = rig(MIB)
+    // A server that ignores Range answers the whole file in one stream.
+    if (oneStream) r.http.answer = (q) => r.http.serve({ url: q.url, signal: q.signal })
     const d = r.download()
     const told: number[] = []
     d.listeners.push({
@@ -349,7 +354,7 @@ describe('ApkEngine: retries and stops', () => {
       },
     })
     expect(await r.engine(d).run()).toBe(r.finalPath)
-    expect(told.slice(0, 2)).toEqual([0, 65_536])
+    expect(told[1]! - told[0]!).toBe(65_536)
   })
 
   it('tells the count that the interval held back once it is over, so a stall shows what arrived', async () => {

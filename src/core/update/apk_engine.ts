@@ -547,7 +547,7 @@ export class ApkEngine {
         received += length
         download.record(received, length)
         const now = this.o.clock.now()
-        if (this.lastEmitMs === null || now - this.lastEmitMs >= EMIT_EVERY_MS) {
+        if (!withinGap(this.lastEmitMs, now, EMIT_EVERY_MS)) {
           this.lastEmitMs = now
           download.emit(received, length)
         }

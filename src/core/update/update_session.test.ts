@@ -104,6 +104,17 @@ describe('UpdateSession cancel', () => {
 })
 
 describe('UpdateSession download progress', () => {
+  it('samples the speed again from a clock set back, not once it has caught up', async () => {
+    const { session, clock } = rig()
+    session.setPhase('downloading')
+    session.setDownloadProgress(0, 10_000)
+    await clock.advance(-3_600_000)
+    session.setDownloadProgress(400, 10_000)
+    await clock.advance(1_000)
+    session.setDownloadProgress(1_400, 10_000)
+    expect(session.speed).toBe(1_000)
+  })
+
   it('keeps the speed for reports within 500 ms and smooths 0.3 new to 0.7 old', async () => {
     const { session, clock } = rig()
     session.setPhase('downloading')

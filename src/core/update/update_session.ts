@@ -118,6 +118,10 @@ export class UpdateSession {
     if (this.lastSampleAt === null) {
       this.lastSampleAt = now
       this.lastSampleBytes = received
+    } else if (now < this.lastSampleAt) {
+      // A clock set back: the sample starts again from here.
+      this.lastSampleAt = now
+      this.lastSampleBytes = received
     } else if (now - this.lastSampleAt >= SPEED_SAMPLE_MIN_MS) {
       const instant = ((received - this.lastSampleBytes) * 1000) / (now - this.lastSampleAt)
       this.speed =
