@@ -71,25 +71,32 @@ test('in the dark theme the switches wear its switch colours, on and off', async
   await expect.poll(() => background(track, '::after')).toBe(SWITCH.thumbOn)
 })
 
-test('behind the splash, a start away from the home keeps the brand’s bar until the splash goes', async ({
-  sharedPage: page,
-}) => {
-  await presetPreference(page, 'theme_mode', 'dark')
-  await signInAsTeacher(page)
-  await page.goto('/teacher/groups')
-  await expect(page.getByTestId('group_card_11')).toBeVisible()
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/api/v1/auth/me/', async (route) => {
-    await held
-    await route.continue()
+for (const [start, lastTab, address] of [
+  ['at a tab’s address', null, '/teacher/groups'],
+  ['at the home’s address with another tab restored', '1', '/teacher/dashboard'],
+] as const) {
+  test(`behind the splash, a start ${start} keeps the brand’s bar until the splash goes`, async ({
+    sharedPage: page,
+  }) => {
+    await presetPreference(page, 'theme_mode', 'dark')
+    await signInAsTeacher(page)
+    await page.goto('/teacher/groups')
+    await expect(page.getByTestId('group_card_11')).toBeVisible()
+    if (lastTab !== null) await presetPreference(page, 'lastTabIndex', lastTab)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/auth/me/', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(address)
+    await expect(page.getByTestId('group_card_11')).toBeAttached()
+    await expect(page.locator('#splash')).toBeAttached()
+    const bar = page.locator('meta[name="theme-color"]')
+    // The brand's colour, as the page starts with it or as the home sets it.
+    expect((await bar.getAttribute('content'))?.toLowerCase()).toBe('#4f46e5')
+    release()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await expect(bar).toHaveAttribute('content', '#0d1117')
   })
-  await page.reload()
-  await expect(page.getByTestId('bottom_navigation')).toBeAttached()
-  await expect(page.locator('#splash')).toBeAttached()
-  const bar = page.locator('meta[name="theme-color"]')
-  expect(await bar.getAttribute('content')).toBe('#4F46E5')
-  release()
-  await expect(page.locator('#splash')).toHaveCount(0)
-  await expect(bar).toHaveAttribute('content', '#0d1117')
-})
+}

@@ -146,9 +146,23 @@ function StatusBarAnnotation(props: {
   const shown = usePageShown()
   const kind = homeStatusBarKind({ dataLost, error: props.error, heroCollapsed })
   // The style holds only while the home is shown: the pages over it and the other tabs have the
-  // theme's bar, and the screens after a sign-out the brand colour the page starts with.
+  // theme's bar, and the screens after a sign-out the brand colour the page starts with. Behind
+  // the brand's splash the bar keeps the brand's colour until the splash goes.
   useEffect(() => {
-    container.read(statusBarProvider).apply(homeStatusBarStyle(shown ? kind : 'theme', brightness))
+    const shownKind = shown ? kind : 'theme'
+    const apply = () =>
+      container.read(statusBarProvider).apply(homeStatusBarStyle(shownKind, brightness))
+    if (shownKind === 'hero' || !Splash.isHeld) {
+      apply()
+      return
+    }
+    let live = true
+    void Splash.afterFirstScreen().then(() => {
+      if (live) apply()
+    })
+    return () => {
+      live = false
+    }
   }, [container, kind, brightness, shown])
   useEffect(
     () => () => container.read(statusBarProvider).apply(homeStatusBarStyle('hero', 'light')),
