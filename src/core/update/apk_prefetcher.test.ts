@@ -114,6 +114,14 @@ describe('prefetch', () => {
     expect(r.events.filter((e) => e.startsWith('prefetch_failed'))).toHaveLength(2)
   })
 
+  it('after a failure tries again at once when the clock was set back', async () => {
+    const r = rig({ outcome: () => Promise.reject(new Error('net')) })
+    await r.prefetcher.maybePrefetch(config())
+    await r.clock.advance(-3_600_000)
+    await r.prefetcher.maybePrefetch(config())
+    expect(r.downloads()).toBe(2)
+  })
+
   it('a cancel ends quietly with no cool-down', async () => {
     const r = rig({ outcome: () => Promise.reject(new UpdateInstallException('cancelled')) })
     await r.prefetcher.maybePrefetch(config())

@@ -7,6 +7,7 @@ import type { NetworkInfo } from './apk_installer'
 import { downloadKey, isValidSha256 } from './apk_sources'
 import { ApkChecksumMismatchException, UpdateInstallException } from './install_failure'
 import type { UpdateTelemetry } from './update_telemetry'
+import { withinGap } from '@/core/utils/date_utils'
 
 export const PREFETCH_COOL_DOWN_MS = 1_800_000
 const HEADROOM_BYTES = 104_857_600
@@ -108,7 +109,8 @@ export class ApkPrefetcher {
   private readonly d: ApkPrefetcherDeps
   private readonly print: (line: string) => void
   private readonly done = new Set<string>()
-  private readonly coolDownUntil = new Map<string, number>()
+  /** When each package's last prefetch failed; a clock set back since ends its cool-down. */
+  private readonly failedAt = new Map<string, number>()
 
   constructor(deps: ApkPrefetcherDeps) {
     this.d = deps
@@ -146,8 +148,7 @@ export class ApkPrefetcher {
     if (!versions.isTrustedDownloadUrl(url) || !isValidSha256(sha)) return
     const key = downloadKey(url, sha)
     if (this.done.has(key)) return
-    const until = this.coolDownUntil.get(key)
-    if (until !== undefined && this.d.clock.now() < until) return
+    if (withinGap(this.failedAt.get(key), this.d.clock.now(), PREFETCH_COOL_DOWN_MS)) return
     if (ApkDownloads.hasActive() && !ApkDownloads.isActive(key)) return
     const to = config.android.latestVersion
     if (!(await this.d.gate.isUnmetered())) {
@@ -175,7 +176,7 @@ export class ApkPrefetcher {
         return
       }
       if (error instanceof UpdateInstallException && error.kind === 'cancelled') return
-      this.coolDownUntil.set(key, this.d.clock.now() + PREFETCH_COOL_DOWN_MS)
+      this.failedAt.set(key, this.d.clock.now())
       if (!joined) telemetry.prefetchFailed(to, error)
       this.print(`Prefetch failed: ${error instanceof Error ? error.name : typeof error}`)
     }
