@@ -43,11 +43,21 @@ export class Splash {
 
   /**
    * Runs `work` now, or, while the splash is held, once the first screen has been painted: work
-   * that nobody sees behind the splash need not hold it up.
+   * that nobody sees behind the splash need not hold it up. The result cancels a work still
+   * waiting.
    */
-  static whenShown(work: () => void): void {
-    if (Splash.held) void Splash.afterFirstScreen().then(work)
-    else work()
+  static whenShown(work: () => void): () => void {
+    if (!Splash.held) {
+      work()
+      return () => undefined
+    }
+    let live = true
+    void Splash.afterFirstScreen().then(() => {
+      if (live) work()
+    })
+    return () => {
+      live = false
+    }
   }
 
   /** Whether a wait for `afterFirstScreen` has already ended: the first screen has been painted. */

@@ -152,17 +152,9 @@ function StatusBarAnnotation(props: {
     const shownKind = shown ? kind : 'theme'
     const apply = () =>
       container.read(statusBarProvider).apply(homeStatusBarStyle(shownKind, brightness))
-    if (shownKind === 'hero' || !Splash.isHeld) {
-      apply()
-      return
-    }
-    let live = true
-    void Splash.afterFirstScreen().then(() => {
-      if (live) apply()
-    })
-    return () => {
-      live = false
-    }
+    if (shownKind !== 'hero') return Splash.whenShown(apply)
+    apply()
+    return undefined
   }, [container, kind, brightness, shown])
   useEffect(
     () => () => container.read(statusBarProvider).apply(homeStatusBarStyle('hero', 'light')),

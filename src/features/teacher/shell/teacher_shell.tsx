@@ -290,19 +290,12 @@ export function TeacherShell(props: TeacherShellProps) {
   // Behind the brand's splash the bar keeps the brand's colour until the splash goes.
   const brightness = useBrightness()
   useLayoutEffect(() => {
-    const apply = () =>
+    const held = Splash.isHeld
+    return Splash.whenShown(() => {
+      // Once the splash has gone, a home shown has set its own bar.
+      if (held && latest.current.currentPath() === HOME_LOCATION) return
       container.read(statusBarProvider).apply(homeStatusBarStyle('theme', brightness))
-    if (!Splash.isHeld) {
-      apply()
-      return
-    }
-    let live = true
-    void Splash.afterFirstScreen().then(() => {
-      if (live && latest.current.currentPath() !== HOME_LOCATION) apply()
     })
-    return () => {
-      live = false
-    }
   }, [container, brightness])
   // After a sign-out the screens have the brand colour the page starts with.
   useLayoutEffect(
