@@ -150,7 +150,8 @@ function ProfileContent(props: { readonly profile: TeacherProfileModel }) {
   // The welcome is shown until the teacher has started a chat once on this device.
   const openAssistant = async () => {
     const seen = await aiWelcomeSeen(container.read(preferencesProvider))
-    ui.navigation.push(seen ? '/teacher/ai/chat' : '/teacher/ai')
+    // Left meanwhile, the profile opens nothing over the screen the teacher went to.
+    if (ui.mounted()) ui.navigation.push(seen ? '/teacher/ai/chat' : '/teacher/ai')
   }
   const dash = '—'
 
