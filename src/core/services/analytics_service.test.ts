@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { RingLog } from '@/core/mdm/ring_log'
 import { RecordingAnalyticsBackend, type AnalyticsBackend } from '@/platform/analytics_backend'
+import { flushMicrotasks } from '@/core/state/clock'
 import { AnalyticsService, shouldRecordSession } from './analytics_service'
 
 const settings = {
@@ -46,6 +47,54 @@ describe('AnalyticsService before initialize', () => {
     analytics.trackEvent('app_opened')
     expect(backend.calls.filter((c) => c.kind === 'capture')).toEqual([
       { kind: 'capture', event: 'app_opened' },
+    ])
+  })
+})
+
+describe('AnalyticsService for work that runs before its set-up', () => {
+  const sent = (backend: RecordingAnalyticsBackend) =>
+    backend.calls.filter((c) => c.kind !== 'setup').map((c) => JSON.stringify(c))
+
+  it.each([
+    { setUp: 'succeeds', current: true, delivered: true },
+    { setUp: 'succeeds', current: false, delivered: true },
+    { setUp: 'fails', current: true, delivered: false },
+  ])(
+    'hands over what came before once the set-up $setUp (session still current: $current)',
+    async ({ setUp, current, delivered }) => {
+      const backend = new RecordingAnalyticsBackend()
+      const analytics = service(backend)
+      analytics.trackEventWhenReady('update_completed', { to_version: '1.0.0' })
+      await analytics.identifyWhenReady('42', { role: 'teacher' }, () => current)
+      analytics.trackEventWhenReady('second')
+      expect(sent(backend)).toEqual([])
+      if (setUp === 'fails') backend.failWith = new Error('no client')
+      await analytics.initialize()
+      await flushMicrotasks()
+      backend.failWith = null
+      analytics.trackEvent('app_opened')
+      const early = [
+        '{"kind":"capture","event":"update_completed","properties":{"to_version":"1.0.0"}}',
+        ...(current ? ['{"kind":"identify","userId":"42","properties":{"role":"teacher"}}'] : []),
+        '{"kind":"capture","event":"second"}',
+      ]
+      expect(sent(backend)).toEqual(
+        delivered ? [...early, '{"kind":"capture","event":"app_opened"}'] : [],
+      )
+    },
+  )
+
+  it('once set up, hands an event and an identity over at once', async () => {
+    const backend = new RecordingAnalyticsBackend()
+    const analytics = service(backend)
+    await analytics.initialize()
+    analytics.trackEventWhenReady('update_completed')
+    await analytics.identifyWhenReady('42', { role: 'teacher' }, () => true)
+    analytics.trackEvent('after')
+    expect(sent(backend)).toEqual([
+      '{"kind":"capture","event":"update_completed"}',
+      '{"kind":"identify","userId":"42","properties":{"role":"teacher"}}',
+      '{"kind":"capture","event":"after"}',
     ])
   })
 })

@@ -87,6 +87,8 @@ export class AnalyticsService {
   private readonly random: () => number
   private initialized = false
   private initialization: Promise<void> | null = null
+  private setUpEnded: (ready: boolean) => void = () => undefined
+  private readonly ready = new Promise<boolean>((resolve) => (this.setUpEnded = resolve))
 
   constructor(options: AnalyticsServiceOptions = {}) {
     this.backend = options.backend ?? new NoopAnalyticsBackend()
@@ -110,6 +112,45 @@ export class AnalyticsService {
   initialize(): Promise<void> {
     this.initialization ??= this.setUp()
     return this.initialization
+  }
+
+  /**
+   * Settles once `initialize` has ended: true when analytics is on, false when its set-up failed.
+   * Pending until `initialize` is called.
+   */
+  whenInitialized(): Promise<boolean> {
+    return this.ready
+  }
+
+  /**
+   * `trackEvent` now, or, for work that runs before the set-up has ended (the start-up's, behind
+   * the splash, while analytics starts only after the first screen), once it has: an event that
+   * `trackEvent` would drop then. Nothing is sent when the set-up fails.
+   */
+  trackEventWhenReady(name: string, properties?: AnalyticsProperties): void {
+    if (this.initialized) {
+      this.trackEvent(name, properties)
+      return
+    }
+    void this.ready.then((ready) => {
+      if (ready) this.trackEvent(name, properties)
+    })
+  }
+
+  /**
+   * `identify` now, or once the set-up has ended as above, while `current` still holds then (the
+   * session it identifies has not ended meanwhile). Waits only for an identify made now.
+   */
+  identifyWhenReady(
+    userId: string,
+    properties: AnalyticsProperties,
+    current: () => boolean,
+  ): Promise<void> {
+    if (this.initialized) return this.identify(userId, properties)
+    void this.ready.then((ready) => {
+      if (ready && current()) void this.identify(userId, properties)
+    })
+    return Promise.resolve()
   }
 
   trackEvent(name: string, properties?: AnalyticsProperties): void {
@@ -144,6 +185,7 @@ export class AnalyticsService {
     } catch (e) {
       void CrashReportService.logError(e)
     }
+    this.setUpEnded(this.initialized)
   }
 
   /** Runs one back-end call; its failures, immediate or later, are swallowed. */

@@ -64,6 +64,14 @@ export class BootstrapService {
     return this.analytics.identify(userId, { role })
   }
 
+  /**
+   * The identity of a restored session: analytics starts after the first screen, which a restore
+   * comes before, so the identity may wait for it; it is set then while `current` holds.
+   */
+  identifyRestoredUser(userId: string, role: string, current: () => boolean): Promise<void> {
+    return this.analytics.identifyWhenReady(userId, { role }, current)
+  }
+
   trackLogin(): void {
     this.analytics.trackEvent('login_success')
   }

@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { PackageHttpError } from '@/platform/package_http'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import type { TransportError } from '@/core/exceptions/transport_failure'
-import { FakeClock } from '@/core/state/clock'
-import type { AnalyticsProperties } from '@/platform/analytics_backend'
+import { AnalyticsService } from '@/core/services/analytics_service'
+import { FakeClock, flushMicrotasks } from '@/core/state/clock'
+import { RecordingAnalyticsBackend, type AnalyticsProperties } from '@/platform/analytics_backend'
 import { MemoryPreferencesStore } from '@/platform/preferences'
 import { fakeTransportError } from '@/test_support/fake_transport'
 import {
@@ -289,6 +290,25 @@ describe('UpdateTelemetry', () => {
       await mark({ to_version: '2.4.0', t0: nowS() })
       await telemetry.onLaunch('2.4.0')
       expect(sent).toEqual([])
+    })
+
+    it('reports a completed update to analytics that starts after the check', async () => {
+      // A start-up's check runs behind the splash; analytics starts once the first screen shows.
+      const backend = new RecordingAnalyticsBackend()
+      AnalyticsService.instance.useBackend(backend)
+      const own = new UpdateTelemetry({ clock, preferences: () => preferences })
+      await mark({ to_version: '2.4.0', t0: nowS() - 30 })
+      await own.onLaunch('2.4.0')
+      expect(await preferences.getString(UPDATE_TELEMETRY_PENDING_KEY)).toBeNull()
+      await AnalyticsService.instance.initialize()
+      await flushMicrotasks()
+      expect(backend.calls.filter((c) => c.kind === 'capture')).toEqual([
+        {
+          kind: 'capture',
+          event: 'update_completed',
+          properties: { to_version: '2.4.0', source: 'unknown', duration_s: 30, via: 'relaunch' },
+        },
+      ])
     })
   })
 })

@@ -156,7 +156,8 @@ export class UpdateTelemetry {
     this.analytics =
       deps.analytics ??
       ((event, properties) => {
-        AnalyticsService.instance.trackEvent(event, properties)
+        // The relaunch check runs in the start-up's version check, before analytics has started.
+        AnalyticsService.instance.trackEventWhenReady(event, properties)
       })
     this.crash =
       deps.crash ??
