@@ -13,6 +13,7 @@ const REPLY_PUSH = {
   notification_id: '9002',
 }
 const READ_PATH = '/api/v1/notifications/9002/read/'
+const REGISTER_PATH = '/api/v1/notifications/register-device/'
 
 /** What the registration shows now: each notification's tag and its buttons. */
 function shownNotifications(page: Page): Promise<{ tag: string; actions: string[] }[]> {
@@ -61,6 +62,41 @@ test('a "read" tapped on a notification reaches the stand-in once, and a later d
   expect(await page.evaluate(() => window.__tuvelaTest!.notifications.drain())).toBe(0)
   expect(await reads()).toBe(1)
 })
+
+/** A new homework as a push names it: it opens the homework list. */
+const HOMEWORK_PUSH = { type: 'homework', title: 'Uy vazifasi', body: 'Yangi topshiriq' }
+
+for (const { kind, notification, opened } of [
+  { kind: 'the app’s own side posted', notification: undefined, opened: 0 },
+  { kind: 'the push service shows itself', notification: { title: 'Uy vazifasi' }, opened: 1 },
+]) {
+  test(`a tap on a notification ${kind} opens its screen, raising notification_opened ${opened} times`, async ({
+    page,
+    server,
+  }) => {
+    // Pushes come in: the push service is up, as on a phone that receives them.
+    await page.addInitScript(() => window.localStorage.setItem('tuvela.test.push_relay', 'on'))
+    await underTheWorker(page)
+    // Push has started on the page again once its new token is registered (the sign-in's first).
+    await expect
+      .poll(async () => (await server.requests()).filter((r) => r.path === REGISTER_PATH).length)
+      .toBeGreaterThanOrEqual(2)
+    await page.evaluate(() => window.__tuvelaTest!.recorder.start())
+    await expect
+      .poll(async () => {
+        await page.evaluate(([data, own]) => window.__tuvelaTest!.notifications.show(data, own), [
+          HOMEWORK_PUSH,
+          notification,
+        ] as const)
+        return (await shownNotifications(page)).length
+      })
+      .toBe(1)
+    expect(await page.evaluate(() => window.__tuvelaTest!.notifications.click('', ''))).toBe(true)
+    await expect(page).toHaveURL(/\/teacher\/homework$/)
+    const events = await page.evaluate(() => window.__tuvelaTest!.recorder.events())
+    expect(events.filter((e) => e.name === 'notification_opened')).toHaveLength(opened)
+  })
+}
 
 test.describe(() => {
   // A device heartbeat still on its way when the sign-out ends the token is refused; the

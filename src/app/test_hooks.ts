@@ -181,8 +181,11 @@ export interface TestChatHooks {
 
 /** The worker's notifications and the actions tapped on them (browser-test builds only). */
 export interface TestNotificationHooks {
-  /** Has the worker show a push of this data, as it does outside the foreground; true if shown. */
-  show(data: Record<string, unknown>): Promise<boolean>
+  /**
+   * Has the worker show a push of this data (and of its own notification, when given), as it
+   * does outside the foreground; true if shown.
+   */
+  show(data: Record<string, unknown>, notification?: Record<string, unknown>): Promise<boolean>
   /** Runs the worker's click handler on the notification of this tag, for a button or a tap (''). */
   click(tag: string, action: string): Promise<boolean>
   /** How many actions the worker holds for the signed-in teacher. */
@@ -493,7 +496,11 @@ function notificationHooks(
     return (await PushNative.bridge().invoke(method, args)) === true
   }
   return {
-    show: (data) => worker('testShowNotification', { data }),
+    show: (data, notification) =>
+      worker(
+        'testShowNotification',
+        notification === undefined ? { data } : { data, notification },
+      ),
     click: (tag, action) => worker('testClickNotification', { tag, action }),
     stored: async () => {
       const { PushNative } = await import('@/core/services/push/push_native')

@@ -1,4 +1,5 @@
 import { provider } from '@/core/state/provider'
+import { ServiceWorkerNotificationBridge } from './notification_bridge'
 import {
   PUSH_RELAY_BACKGROUND,
   applicationServerKey,
@@ -63,6 +64,7 @@ class PushEvents {
 abstract class BrowserPushTransport implements PushTransport {
   abstract readonly available: boolean
   protected readonly events = new PushEvents()
+  private readonly bridge = new ServiceWorkerNotificationBridge()
   private listening = false
 
   abstract getToken(): Promise<string | null>
@@ -87,9 +89,16 @@ abstract class BrowserPushTransport implements PushTransport {
     this.events.opened.push(listener)
   }
 
-  /** A tap that starts the app reaches it through the notification channel's pending payload. */
-  getInitialMessage(): Promise<TransportPushMessage | null> {
-    return Promise.resolve(null)
+  /**
+   * The opened push that started the app, which the worker keeps for the window it opens; a tap
+   * on a notification of the app's own side reaches it through the channel's pending payload.
+   */
+  async getInitialMessage(): Promise<TransportPushMessage | null> {
+    try {
+      return transportMessage(await this.bridge.invoke('getInitialMessage'))
+    } catch {
+      return null
+    }
   }
 
   onTokenRefresh(listener: Listener<string>): void {

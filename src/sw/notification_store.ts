@@ -22,9 +22,12 @@ export interface StoredPushAction {
 
 interface NotificationSchema extends DBSchema {
   config: { key: 'config'; value: NotificationConfig }
-  pending_payload: { key: 'payload'; value: string }
+  // The tapped notification's payload, and an opened push's under its own key.
+  pending_payload: { key: 'payload' | 'opened'; value: string }
   actions: { key: string; value: StoredPushAction; indexes: { owner: string } }
 }
+
+const INITIAL_MESSAGE_KEY = 'opened'
 
 /** Before the app has sent its texts: the default language, nobody signed in. */
 const FIRST_CONFIG: NotificationConfig = { texts: pushTexts('uz'), ownerId: null }
@@ -86,6 +89,20 @@ export class NotificationStore {
     const tx = (await this.open()).transaction('pending_payload', 'readwrite')
     const payload = (await tx.store.get('payload')) ?? null
     if (payload !== null) await tx.store.delete('payload')
+    await tx.done
+    return payload
+  }
+
+  /** The payload of an opened push kept for the window it opens. */
+  async keepInitialMessage(payload: string): Promise<void> {
+    await (await this.open()).put('pending_payload', payload, INITIAL_MESSAGE_KEY)
+  }
+
+  /** The kept opened push's payload, forgotten as it is handed out. */
+  async takeInitialMessage(): Promise<string | null> {
+    const tx = (await this.open()).transaction('pending_payload', 'readwrite')
+    const payload = (await tx.store.get(INITIAL_MESSAGE_KEY)) ?? null
+    if (payload !== null) await tx.store.delete(INITIAL_MESSAGE_KEY)
     await tx.done
     return payload
   }

@@ -200,8 +200,36 @@ describe('clicks', () => {
   it('without a window opens one, which takes the payload once', async () => {
     await handleNotificationClick(env, await shown(), '')
     expect(opened).toEqual(['/'])
+    expect(await call('getInitialMessage')).toBeNull()
     expect(await call('getPendingPayload')).toBe(JSON.stringify(chat))
     expect(await call('getPendingPayload')).toBeNull()
+  })
+
+  describe('of a push that carried its own notification, as the push service shows one', () => {
+    const feedback = { type: 'feedback_reply', ticket_id: 't7', title: 'T-7', body: 'Javob' }
+    async function shownOpened(): Promise<WorkerNotification> {
+      await call('configurePush', PushNative.pushStrings('uz', 'u1'))
+      await showPushNotification(env, { data: feedback, notification: { title: 'T-7' } })
+      return registration.shown[0]!
+    }
+
+    it('hands the window in front the push as opened', async () => {
+      const front = new FakeWindow('w1')
+      front.visibilityState = 'visible'
+      windows = [front]
+      await handleNotificationClick(env, await shownOpened(), '')
+      expect(front.messages).toEqual([
+        { type: 'tuvela/push', kind: 'opened', message: { data: feedback, notification: null } },
+      ])
+    })
+
+    it('without a window keeps it as the initial message of the one it opens, once', async () => {
+      await handleNotificationClick(env, await shownOpened(), '')
+      expect(opened).toEqual(['/'])
+      expect(await call('getPendingPayload')).toBeNull()
+      expect(await call('getInitialMessage')).toEqual({ data: feedback, notification: null })
+      expect(await call('getInitialMessage')).toBeNull()
+    })
   })
 })
 

@@ -6,6 +6,11 @@ import {
 } from '@/core/services/push/push_payload'
 import type { NotificationCall } from '@/platform/notification_bridge'
 import { NOTIFICATION_CHANNEL } from '@/platform/notification_bridge'
+import {
+  PUSH_WORKER_MESSAGE,
+  type PushWorkerMessage,
+  type TransportPushMessage,
+} from '@/platform/push_messages'
 import { textsFrom, type NotificationStore, type StoredPushAction } from './notification_store'
 import type {
   WorkerClient,
@@ -34,6 +39,11 @@ export interface ShownNotificationData {
   readonly notificationId: string
   /** Whose notification it is; null when it was shown without content. */
   readonly ownerId: string | null
+  /**
+   * The push carried a notification of its own, which on a phone the push service shows itself:
+   * its tap is an opened push, not a tap on one the app's own side posted.
+   */
+  readonly opened?: boolean
 }
 
 /** The app has no such method on the channel. */
@@ -118,6 +128,11 @@ export const NOTIFICATION_METHODS: Readonly<Record<string, NotificationMethod>> 
     return null
   },
   getPendingPayload: (env) => env.store.takePendingPayload(),
+  // The opened push that started the app, as the push service hands over its initial message.
+  getInitialMessage: async (env) => {
+    const payload = await env.store.takeInitialMessage()
+    return payload === null ? null : openedMessage(payload)
+  },
   // A browser has no task to close: the page that asked is loaded again.
   finishAndRemoveTask: async (env, _, source) => {
     const page = (await windows(env)).find((w) => w.id === source?.id)
@@ -168,6 +183,7 @@ export async function showPushNotification(
     conversationId: payload.conversationId,
     notificationId,
     ownerId,
+    ...(message.notification ? { opened: true } : {}),
   }
   const title = open ? PushPayload.bannerTitle(payload) || texts.default_title : texts.default_title
   await env.registration.showNotification(title, {
@@ -212,8 +228,14 @@ export async function handleNotificationClick(
   const open = await windows(env)
   const target =
     open.find((w) => w.focused) ?? open.find((w) => w.visibilityState === 'visible') ?? open[0]
+  const opened = data.opened === true ? openedMessage(data.payload) : null
   if (target) {
     await target.focus().catch(() => undefined)
+    if (opened !== null) {
+      const post: PushWorkerMessage = { type: PUSH_WORKER_MESSAGE, kind: 'opened', message: opened }
+      target.postMessage(post)
+      return
+    }
     target.postMessage({
       type: NOTIFICATION_CHANNEL,
       method: 'onNotificationTap',
@@ -222,15 +244,29 @@ export async function handleNotificationClick(
     return
   }
   // Kept before the window opens: its start may ask for it before the opening settles.
-  await env.store.keepPendingPayload(data.payload)
+  if (opened !== null) await env.store.keepInitialMessage(data.payload)
+  else await env.store.keepPendingPayload(data.payload)
   await env.clients.openWindow('/')
+}
+
+/** The push of a shown notification's payload (its data as JSON text); null when unreadable. */
+function openedMessage(payload: string): TransportPushMessage | null {
+  try {
+    const data: unknown = JSON.parse(payload)
+    return data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? { data: data as Record<string, unknown>, notification: null }
+      : null
+  } catch {
+    return null
+  }
 }
 
 /** Test builds only: show a push and click a shown notification from a browser test. */
 export const TEST_NOTIFICATION_METHODS: Readonly<Record<string, NotificationMethod>> = {
   testShowNotification: async (env, args) => {
     const map = argsMap(args)
-    return showPushNotification(env, { data: argsMap(map.data), notification: null })
+    const notification = map.notification === undefined ? null : argsMap(map.notification)
+    return showPushNotification(env, { data: argsMap(map.data), notification })
   },
   testClickNotification: async (env, args) => {
     const [notification] = await env.registration.getNotifications({ tag: textArg(args, 'tag') })
