@@ -214,28 +214,35 @@ describe('sending', () => {
     expect(keysOf(sends()).filter((k) => first.includes(k))).toEqual([])
   })
 
-  it('gives a target the server refused a new key; the others keep theirs', async () => {
-    h.transport.on(
-      'POST',
-      SEND,
-      answerFor({
-        '2': { status: 400, body: { detail: 'No parents', code: 'no_linked_parents' } },
-      }),
-    )
-    compose([parent('1'), student('2'), parent('3')], 'Hi')
-    await send()
-    expect(composer.state.error).toMatchObject({ apiErrorCode: 'no_linked_parents' })
-    const keyOf = (id: string) =>
-      sends()
-        .filter((r) => (r.body as Record<string, string>).recipient_id === id)
-        .map((r) => r.headers['idempotency-key'])
-    await send()
-    const [first1, again1] = keyOf('1')
-    const [first2, again2] = keyOf('2')
-    expect(again1).toBe(first1)
-    expect(keyOf('3')[1]).toBe(keyOf('3')[0])
-    expect(again2).not.toBe(first2)
-  })
+  it.each([
+    { status: 400, error: { apiErrorCode: 'no_linked_parents' } },
+    // A conflict keeps its status only in the answer the error wraps.
+    { status: 409, error: {} },
+  ])(
+    'gives a target the server refused ($status) a new key; the others keep theirs',
+    async ({ status, error }) => {
+      h.transport.on(
+        'POST',
+        SEND,
+        answerFor({
+          '2': { status, body: { detail: 'No parents', code: 'no_linked_parents' } },
+        }),
+      )
+      compose([parent('1'), student('2'), parent('3')], 'Hi')
+      await send()
+      expect(composer.state.error).toMatchObject(error)
+      const keyOf = (id: string) =>
+        sends()
+          .filter((r) => (r.body as Record<string, string>).recipient_id === id)
+          .map((r) => r.headers['idempotency-key'])
+      await send()
+      const [first1, again1] = keyOf('1')
+      const [first2, again2] = keyOf('2')
+      expect(again1).toBe(first1)
+      expect(keyOf('3')[1]).toBe(keyOf('3')[0])
+      expect(again2).not.toBe(first2)
+    },
+  )
 
   it('fails a recipient without an id before anything is sent', async () => {
     compose([parent('')], 'Hi')

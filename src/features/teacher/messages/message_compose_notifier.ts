@@ -1,7 +1,8 @@
 import { messagesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { buildNewMessagePayload } from '@/core/api/teacher/teacher_messages_api'
 import type { IMessagesRepository } from '@/core/api/teacher/teacher_repositories'
-import { AppException, ValidationException } from '@/core/exceptions/app_exception'
+import { ValidationException } from '@/core/exceptions/app_exception'
+import { httpStatusOf } from '@/core/exceptions/http_status_of'
 import { RecipientRef } from '@/core/models/recipient_ref'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { provider, type Ref } from '@/core/state/provider'
@@ -110,7 +111,8 @@ function messageArgs(target: RecipientRef, text: string) {
 
 /** A refusal by the server: the key it is stored under would only ever repeat the refusal. */
 function isRefusal(error: unknown): boolean {
-  const status = error instanceof AppException ? error.statusCode : undefined
+  // A 409 keeps its status only in the answer it wraps.
+  const status = httpStatusOf(error)
   return status !== undefined && status >= 400 && status < 500
 }
 
