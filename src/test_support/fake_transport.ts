@@ -15,6 +15,8 @@ export type FakeAnswer =
   | {
       readonly status: number
       readonly body?: unknown
+      /** The body as it comes on the wire, in place of `body`'s JSON text: one that is no JSON. */
+      readonly text?: string
       readonly headers?: Readonly<Record<string, string>>
       readonly delayMs?: number
     }
@@ -112,7 +114,7 @@ export class FakeTransport {
       await new Promise<void>((resolve) => clock.setTimeout(resolve, answer.delayMs ?? 0))
     }
     if ('fail' in answer) throw fakeFailure(answer.fail, config)
-    return answerOf(config, answer.status, answer.body, answer.headers ?? {})
+    return answerOf(config, answer.status, answer.body, answer.headers ?? {}, answer.text)
   }
 
   private next(request: RecordedRequest): FakeAnswer {
@@ -133,11 +135,12 @@ function answerOf(
   status: number,
   body: unknown,
   headers: Readonly<Record<string, string>>,
+  text?: string,
 ): AxiosResponse {
   // Bytes go as they are (downloads); anything else as its JSON text.
   const bytes = body instanceof ArrayBuffer || ArrayBuffer.isView(body)
   const response: AxiosResponse = {
-    data: body === undefined ? '' : bytes ? body : JSON.stringify(body),
+    data: text ?? (body === undefined ? '' : bytes ? body : JSON.stringify(body)),
     status,
     statusText: String(status),
     headers: new AxiosHeaders({ 'content-type': 'application/json', ...headers }),

@@ -642,6 +642,11 @@ describe('what each answer or failure of a write reaches the caller as', () => {
     ['200', answer(200), {}],
     ['201', answer(201), {}],
     ['204', answer(204), {}],
+    [
+      '200 with a page that is no JSON',
+      { status: 200, text: '<html>Wi-Fi login</html>' },
+      { kind: 'unknown', messageKey: 'unknownError' },
+    ],
     ['301', answer(301), { kind: 'redirect', statusCode: 301, messageKey: 'serverError' }],
     ['302', answer(302), { kind: 'redirect', statusCode: 302, messageKey: 'serverError' }],
     ['307', answer(307), { kind: 'redirect', statusCode: 307, messageKey: 'serverError' }],

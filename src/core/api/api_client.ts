@@ -193,8 +193,13 @@ export class ApiClient implements CookieJarHost, RefreshHost {
       paramsSerializer: { indexes: null },
       // Only the response cache below may answer from a copy.
       fetchOptions: { cache: 'no-store' },
-      // Time-outs as ETIMEDOUT; request steps run in registration order, like answers.
-      transitional: { clarifyTimeoutError: true, legacyInterceptorReqResOrdering: false },
+      // Time-outs as ETIMEDOUT; request steps run in registration order, like answers; an answer
+      // that is no JSON fails (a cut body, a captive portal's page) instead of reading as text.
+      transitional: {
+        clarifyTimeoutError: true,
+        legacyInterceptorReqResOrdering: false,
+        silentJSONParsing: false,
+      },
       adapter: (config) => this.dispatch(config),
     })
     this.installChain(client)
