@@ -260,6 +260,19 @@ describe('PushService session', () => {
     expect(await service.getPermissionState()).toBe('unavailable')
   })
 
+  it('reads the permission before push has started, and none once its start failed', async () => {
+    const transport = new FakePushTransport()
+    transport.permissionAnswer = 'denied'
+    const started = quietService(transport)
+    expect(await started.getPermissionState()).toBe('denied')
+    const failing = new FakePushTransport()
+    failing.permissionAnswer = 'granted'
+    failing.requestPermission = () => Promise.reject(new Error('no messaging'))
+    const failed = quietService(failing)
+    await failed.initialize()
+    expect(await failed.getPermissionState()).toBe('unavailable')
+  })
+
   it('sends a registration asked for before push started once it has, but not after a sign-out', async () => {
     const calls: string[] = []
     const repository: PushTokenRepository = {

@@ -147,6 +147,7 @@ export class PushService implements SessionPushService {
   readonly tokens: PushTokenManager
   private initialized = false
   private available = false
+  private startFailed = false
   private notificationsEnabled = true
   private languageCode: string | null = null
   private router: PushRouter | null = null
@@ -206,6 +207,7 @@ export class PushService implements SessionPushService {
       this.initialized = true
     } catch (error) {
       this.available = false
+      this.startFailed = true
       this.sources.reportError(error)
       return
     }
@@ -300,7 +302,9 @@ export class PushService implements SessionPushService {
   }
 
   async getPermissionState(): Promise<PushPermissionState> {
-    if (!this.available) return 'unavailable'
+    // Push starts after the first screen; a screen shown at the start reads the browser's answer.
+    const usable = this.initialized || (this.sources.transport.available && !this.startFailed)
+    if (!usable) return 'unavailable'
     try {
       return permissionState(await this.sources.transport.permission())
     } catch {
