@@ -321,6 +321,15 @@ describe('OpfsFileStore', () => {
     expect(await s.readText('support/ring.log')).toBe('old')
   })
 
+  it('leaves no file behind when the write of a new one fails', async () => {
+    const opfs = new FakeOpfs(now)
+    const s = new OpfsFileStore(() => Promise.resolve(opfs.root()))
+    opfs.failWrites = true
+    await expect(s.writeBlob('tmp/chat_pick_1', new Blob(['photo']))).rejects.toThrow('full')
+    expect(await s.stat('tmp/chat_pick_1')).toBeNull()
+    expect(await s.list('tmp')).toEqual([])
+  })
+
   it('streams a blob to the file one piece per write, and aborts a write that fails half-way', async () => {
     const opfs = new FakeOpfs(now)
     const root = opfs.root()

@@ -52,13 +52,21 @@ export class OpfsFileStore implements FileStore {
   ): Promise<void> {
     const names = fileStoreSegments(path)
     const dir = await this.dir(names.slice(0, -1), true)
-    const handle = await dir!.getFileHandle(names.at(-1)!, { create: true })
-    const writable = await handle.createWritable()
+    const name = names.at(-1)!
+    const existed = (await childKind(dir!, name)) === 'file'
+    const handle = await dir!.getFileHandle(name, { create: true })
     try {
-      await fill(writable)
-      await writable.close()
+      const writable = await handle.createWritable()
+      try {
+        await fill(writable)
+        await writable.close()
+      } catch (e) {
+        await writable.abort().catch(() => undefined)
+        throw e
+      }
     } catch (e) {
-      await writable.abort().catch(() => undefined)
+      // A file this write made is no file at all: no empty one is left behind.
+      if (!existed) await dir!.removeEntry(name).catch(() => undefined)
       throw e
     }
   }
