@@ -215,6 +215,13 @@ for (const language of ['uz', 'ru', 'en']) {
       `${screen} [data-testid="unlinked_remind"], ${screen} [data-testid="app_bar_back"], ${screen} [data-testid="unlinked_remind_all"], ${screen} [data-testid^="telegram_filter_"]`,
     )
     expect(tooSmall(await hitAreas(targets))).toEqual([])
+    // The title keeps to the back arrow's line, cut where it is too long, as every bar's title.
+    const [back, title] = await Promise.all([
+      page.getByTestId('unlinked_bar').getByTestId('app_bar_back').boundingBox(),
+      page.getByTestId('unlinked_bar').getByRole('heading').boundingBox(),
+    ])
+    expect(title!.x).toBeGreaterThanOrEqual(back!.x + back!.width)
+    expect(Math.abs(title!.y + title!.height / 2 - (back!.y + back!.height / 2))).toBeLessThan(2)
     await page.screenshot({ path: test.info().outputPath(`unlinked_parents_320_${language}.png`) })
   })
 }
