@@ -621,7 +621,14 @@ describe('base address', () => {
 describe('what each answer or failure of a write reaches the caller as', () => {
   type Row = readonly [
     string,
-    { readonly status: number; readonly headers?: Record<string, string> } | { fail: 'x' },
+    (
+      | {
+          readonly status: number
+          readonly headers?: Record<string, string>
+          readonly text?: string
+        }
+      | { fail: 'x' }
+    ),
     {
       readonly kind?: string
       readonly statusCode?: number
