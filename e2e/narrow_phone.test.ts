@@ -318,10 +318,14 @@ for (const c of WORD_CASES) {
     await c.open(page, server)
     await page.evaluate(() => document.fonts.ready)
     await page.screenshot({ path: test.info().outputPath('words_320.png'), fullPage: true })
-    expect({
-      cutWords: await cutWords(page, c.texts),
-      clipped: await clippedTexts(page, c.texts),
-    }).toEqual({ cutWords: [], clipped: [] })
+    // As drawn: a caption read between a change of its box and the frame that fits it again
+    // (below-the-screen cards coming in) was never painted cut.
+    await expect
+      .poll(async () => ({
+        cutWords: await cutWords(page, c.texts),
+        clipped: await clippedTexts(page, c.texts),
+      }))
+      .toEqual({ cutWords: [], clipped: [] })
   })
 }
 
