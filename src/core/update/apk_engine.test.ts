@@ -176,6 +176,11 @@ describe('ApkEngine: how a package is fetched', () => {
     expect(r.http.requests).toHaveLength(1)
     expect(r.files.textWrites).toEqual([`${r.metaPath}.tmp`])
     expect(seen.slice(-2)).toEqual([`${6 * MIB}/${6 * MIB}`, 'verifying'])
+    // Every report on the way names the package's size, not the block's.
+    expect(seen.filter((s) => s !== 'verifying').map((s) => s.split('/')[1])).toEqual(
+      seen.filter((s) => s !== 'verifying').map(() => String(6 * MIB)),
+    )
+    expect(seen.length).toBeGreaterThan(2)
     expect(digestOf(r.files, r.finalPath)).toBe(r.sha)
   })
 

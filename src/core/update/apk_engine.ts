@@ -539,12 +539,13 @@ export class ApkEngine {
     try {
       await this.readBody(response, async (block) => {
         this.checkStop()
-        const length = block.byteLength
-        if (received + length > limit) {
+        // Read before the write, which may hand the block's bytes over.
+        const size = block.byteLength
+        if (received + size > limit) {
           throw new UpdateInstallException('other', `update too large: over ${limit} bytes`)
         }
         await writer.write(block)
-        received += length
+        received += size
         download.record(received, length)
         const now = this.o.clock.now()
         if (!withinGap(this.lastEmitMs, now, EMIT_EVERY_MS)) {
