@@ -5,10 +5,24 @@ import { FakeClock } from '@/core/state/clock'
 import { NOTIFICATIONS_ENABLED_KEY } from '@/core/storage/storage_keys'
 import { FakeNotificationBridge } from '@/platform/notification_bridge'
 import { MemoryPreferencesStore } from '@/platform/preferences'
-import { FakePushTransport, type TransportPushMessage } from '@/platform/push_transport'
+import { AnalyticsService } from '@/core/services/analytics_service'
+import { flushMicrotasks } from '@/core/state/clock'
+import { ProviderContainer } from '@/core/state/provider_container'
+import { RecordingAnalyticsBackend } from '@/platform/analytics_backend'
+import { preferencesProvider } from '@/platform/preferences'
+import {
+  FakePushTransport,
+  pushTransportProvider,
+  type TransportPushMessage,
+} from '@/platform/push_transport'
 import { PushNative } from './push_native'
 import { PushPayload } from './push_payload'
-import { PushService, decideForegroundPush, type ForegroundPushAction } from './push_service'
+import {
+  PushService,
+  decideForegroundPush,
+  pushServiceProvider,
+  type ForegroundPushAction,
+} from './push_service'
 
 const bridge = new FakeNotificationBridge()
 
@@ -265,12 +279,14 @@ describe('PushService session', () => {
     transport.permissionAnswer = 'denied'
     const started = quietService(transport)
     expect(await started.getPermissionState()).toBe('denied')
+    expect(await started.requestPermission()).toBe('denied')
     const failing = new FakePushTransport()
     failing.permissionAnswer = 'granted'
     failing.requestPermission = () => Promise.reject(new Error('no messaging'))
     const failed = quietService(failing)
     await failed.initialize()
     expect(await failed.getPermissionState()).toBe('unavailable')
+    expect(await failed.requestPermission()).toBe('unavailable')
   })
 
   it('sends a registration asked for before push started once it has, but not after a sign-out', async () => {
@@ -326,5 +342,30 @@ describe('PushService session', () => {
     transport.renew('fresh')
     await new Promise((r) => setTimeout(r, 0))
     expect(calls).toEqual(['fake-token true', 'fresh true'])
+  })
+})
+
+describe('the push service of the app', () => {
+  it('records the opening of the push that started the app once analytics has started', async () => {
+    // The push steps, the initial message among them, run before analytics starts.
+    const backend = new RecordingAnalyticsBackend()
+    AnalyticsService.instance.useBackend(backend)
+    const transport = new FakePushTransport()
+    transport.initialMessage = { data: { type: 'homework' }, notification: null }
+    const container = new ProviderContainer({
+      overrides: [
+        pushTransportProvider.overrideWithValue(transport),
+        preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
+      ],
+    })
+    const push = container.read(pushServiceProvider)
+    await push.initialize()
+    await push.handleInitialMessage()
+    await AnalyticsService.instance.initialize()
+    await flushMicrotasks()
+    expect(backend.calls.filter((c) => c.kind === 'capture')).toEqual([
+      { kind: 'capture', event: 'notification_opened' },
+    ])
+    container.dispose()
   })
 })

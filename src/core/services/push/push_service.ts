@@ -287,13 +287,21 @@ export class PushService implements SessionPushService {
     await this.tokens.unregisterToken(repository, userId)
   }
 
+  /**
+   * Push starts after the first screen: a screen shown at the start asks the browser itself, as
+   * push will, unless push has no transport or its start failed.
+   */
+  private permissionReadable(): boolean {
+    return this.initialized || (this.sources.transport.available && !this.startFailed)
+  }
+
   discardLocalToken(): Promise<void> {
     this.deferredRegistration = null
     return this.tokens.discardLocalToken()
   }
 
   async requestPermission(): Promise<PushPermissionState> {
-    if (!this.available) return 'unavailable'
+    if (!this.permissionReadable()) return 'unavailable'
     try {
       return permissionState(await this.sources.transport.requestPermission())
     } catch {
@@ -302,9 +310,7 @@ export class PushService implements SessionPushService {
   }
 
   async getPermissionState(): Promise<PushPermissionState> {
-    // Push starts after the first screen; a screen shown at the start reads the browser's answer.
-    const usable = this.initialized || (this.sources.transport.available && !this.startFailed)
-    if (!usable) return 'unavailable'
+    if (!this.permissionReadable()) return 'unavailable'
     try {
       return permissionState(await this.sources.transport.permission())
     } catch {
@@ -422,7 +428,8 @@ export const pushServiceProvider = provider<PushService>(
       clock: ref.read(clockProvider),
       commandPush: () => void MdmRuntime.instance.onCommandPush(),
       mdmEvent: (name, properties) => MdmRuntime.instance.event(name, properties),
-      trackEvent: (name) => AnalyticsService.instance.trackEvent(name),
+      // The initial message is opened at the start, before analytics has started.
+      trackEvent: (name) => AnalyticsService.instance.trackEventWhenReady(name),
       playClick: playClickSound,
       afterNextFrame,
       reportError: (error) => void CrashReportService.logError(error),
