@@ -311,7 +311,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this.setState(AuthState.signedIn(user, onboarding, version))
       this.shown()
       await CrashReportService.setUser(user.id)
-      await this.bootstrap.identifyRestoredUser(user.id, user.role, () => !over())
+      await this.bootstrap.identifyUser(user.id, user.role, () => !over())
       if (!over()) this.startSessionWork()
     } catch (e) {
       if (over()) return
@@ -336,7 +336,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this.setState(AuthState.signedIn(cached, onboarding))
       this.shown()
       await CrashReportService.setUser(cached.id)
-      await this.bootstrap.identifyRestoredUser(cached.id, cached.role, () => !over())
+      await this.bootstrap.identifyUser(cached.id, cached.role, () => !over())
       if (!over()) this.startSessionWork()
     }
   }
@@ -393,7 +393,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       if (this.disposed) return
       this.setState(AuthState.signedIn(user, onboarding, version))
       await CrashReportService.setUser(user.id)
-      await this.bootstrap.identifyUser(user.id, user.role)
+      await this.bootstrap.identifyUser(
+        user.id,
+        user.role,
+        () => !this.disposed && this.state.user?.id === user.id,
+      )
       this.bootstrap.trackLogin()
       if (this.disposed) return
       this.startSessionWork()

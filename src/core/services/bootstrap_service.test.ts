@@ -10,6 +10,9 @@ import {
   recordDiagnostics,
   sharedDevice,
 } from '@/test_support/session_harness'
+import { flushMicrotasks } from '@/core/state/clock'
+import { RecordingAnalyticsBackend } from '@/platform/analytics_backend'
+import { AnalyticsService } from './analytics_service'
 import { BootstrapService, NO_VERSION_CHECK } from './bootstrap_service'
 import { NOOP_SESSION_SERVICES } from './session_services'
 
@@ -61,6 +64,41 @@ describe('BootstrapService.checkAppVersion', () => {
     const service = new BootstrapService({ services: NOOP_SESSION_SERVICES, storage })
     expect(await service.checkAppVersion()).toEqual(NO_VERSION_CHECK)
   })
+})
+
+describe('BootstrapService analytics of a sign-in before analytics has started', () => {
+  it.each([
+    { stillSignedIn: true, calls: ['identify 7', 'capture login_success'] },
+    { stillSignedIn: false, calls: ['capture login_success'] },
+  ])(
+    'sets the identity once it has, when the teacher is still signed in: $stillSignedIn',
+    async ({ stillSignedIn, calls }) => {
+      const backend = new RecordingAnalyticsBackend()
+      const analytics = new AnalyticsService({
+        backend,
+        settings: {
+          projectKey: 'k'.repeat(48),
+          endpoint: 'https://a.test',
+          sessionSampleRate: '0',
+        },
+      })
+      const storage = new AppStorage(new MemorySecureStore(), new MemoryPreferencesStore())
+      const service = new BootstrapService({ services: NOOP_SESSION_SERVICES, storage, analytics })
+      await service.identifyUser('7', 'teacher', () => stillSignedIn)
+      service.trackLogin()
+      await analytics.initialize()
+      await flushMicrotasks()
+      expect(
+        backend.calls.flatMap((c) =>
+          c.kind === 'identify'
+            ? [`identify ${c.userId}`]
+            : c.kind === 'capture'
+              ? [`capture ${c.event}`]
+              : [],
+        ),
+      ).toEqual(calls)
+    },
+  )
 })
 
 describe('BootstrapService push token', () => {

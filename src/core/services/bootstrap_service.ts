@@ -60,20 +60,17 @@ export class BootstrapService {
     }
   }
 
-  identifyUser(userId: string, role: string): Promise<void> {
-    return this.analytics.identify(userId, { role })
-  }
-
   /**
-   * The identity of a restored session: analytics starts after the first screen, which a restore
-   * comes before, so the identity may wait for it; it is set then while `current` holds.
+   * The analytics identity of a session. Analytics starts after the first screen (and after the
+   * push permission's prompt), which a restore and a quick sign-in come before: the identity then
+   * waits for it, and is set while `current` still holds.
    */
-  identifyRestoredUser(userId: string, role: string, current: () => boolean): Promise<void> {
+  identifyUser(userId: string, role: string, current: () => boolean): Promise<void> {
     return this.analytics.identifyWhenReady(userId, { role }, current)
   }
 
   trackLogin(): void {
-    this.analytics.trackEvent('login_success')
+    this.analytics.trackEventWhenReady('login_success')
   }
 
   trackLogout(): void {
