@@ -133,6 +133,25 @@ test('back on a tab goes home; on home it warns for 2 s, and a second back leave
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
 })
 
+test('after a reload, a second back on home leaves for the page the tab showed before the app', async ({
+  page,
+}) => {
+  await signInAsTeacher(page)
+  await storePreference(page, 'app_locale', 'en')
+  await page.goto('data:text/html,<title>before</title>before')
+  await page.goto('/teacher/groups')
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+  await page.reload()
+  await expect(page.getByTestId('home_body')).toBeVisible()
+
+  await page.goBack()
+  await expect(page.getByTestId('snack_bar')).toHaveText('Press back again to exit')
+  await page.goBack()
+  await expect(page).toHaveURL(/^data:/)
+})
+
 /** Every snack bar shown from now on, as text and background colour, in order. */
 async function watchSnackBars(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {

@@ -520,6 +520,27 @@ describe('AppRouter and the browser history', () => {
     expect(canPop(router)).toBe(false)
   })
 
+  it('counts the entries of the loads before a reload in the way out of the app', async () => {
+    const history = new FakeHistory('/teacher/dashboard')
+    const first = new AppRouter<string>({ routes: table, initialLocation: '/', history })
+    first.push('/teacher/groups/7')
+    first.dispose()
+    // The reload starts on the entry it was on, with the first load's entry below it.
+    const router = new AppRouter<string>({ routes: table, initialLocation: '/', history })
+    router.push('/teacher/telegram/groups/7/unlinked')
+    expect(router.historyDepth).toBe(2)
+    history.go(-router.historyDepth)
+    await flushMicrotasks()
+    expect(history.left).toBe(false)
+    expect(history.currentIndex).toBe(0)
+    // Back on the first load's entry, the app starts over there: none of its entries lie below.
+    expect(router.location.toString()).toBe('/teacher/dashboard')
+    expect(router.historyDepth).toBe(0)
+    history.go(-(router.historyDepth + 1))
+    await flushMicrotasks()
+    expect(history.left).toBe(true)
+  })
+
   it('lets a back interceptor consume one back, then pops as usual', async () => {
     const { router, history } = setup()
     router.go('/teacher/profile')

@@ -108,6 +108,8 @@ interface Interceptor {
 interface HistoryMark {
   readonly session: string
   readonly index: number
+  /** How many of the app's entries lie below the session's first (earlier loads' in this tab). */
+  readonly base: number
 }
 
 const MARK_KEY = 'tuvelaRouter'
@@ -116,9 +118,14 @@ function readMark(state: unknown): HistoryMark | null {
   if (typeof state !== 'object' || state === null) return null
   const mark = (state as Record<string, unknown>)[MARK_KEY]
   if (typeof mark !== 'object' || mark === null) return null
-  const { session, index } = mark as Record<string, unknown>
+  const { session, index, base } = mark as Record<string, unknown>
   if (typeof session !== 'string' || typeof index !== 'number') return null
-  return { session, index }
+  return { session, index, base: typeof base === 'number' && base > 0 ? base : 0 }
+}
+
+/** How many of the app's entries lie below and at an entry of this mark (none without one). */
+function entriesBelow(mark: HistoryMark | null): number {
+  return mark === null ? 0 : mark.base + mark.index
 }
 
 export function shellOf<V>(state: RouterState<V>): ShellEntry<V> | null {
@@ -178,6 +185,11 @@ export class AppRouter<V> {
   private current: RouterState<V>
   /** How many of our history entries lie above the first one, as far as the browser has moved. */
   private depth = 0
+  /**
+   * How many of the app's entries lie below our first: a reload keeps the entries of the load
+   * before it under the one it starts on.
+   */
+  private base = 0
   /** A move through the history that we asked for and the browser has not reported yet. */
   private traversal: number | null = null
   private disposed = false
@@ -196,6 +208,7 @@ export class AppRouter<V> {
     const resolved = this.resolve(start, undefined) ?? this.unmatched(parseLocation(start))
     this.current = this.stateOf(this.placeGo(null, resolved, undefined, true))
 
+    this.base = entriesBelow(readMark(this.history.state))
     this.history.replace(this.markState(0), this.current.location.toString())
     this.disposers.push(this.history.onPopState((state) => this.handlePopState(state)))
     for (const signal of options.refreshSignals ?? []) {
@@ -212,9 +225,12 @@ export class AppRouter<V> {
     return this.current.location
   }
 
-  /** How many history entries this router has put above the one the app was opened on. */
+  /**
+   * How many of the app's history entries lie above the first it put in this tab: this router's,
+   * and those of the loads before a reload.
+   */
   get historyDepth(): number {
-    return this.depth
+    return this.base + this.depth
   }
 
   /** Calls `listener` after every change of `state`; answers the unsubscribe. */
@@ -619,7 +635,7 @@ export class AppRouter<V> {
   }
 
   private markState(index: number): Record<string, HistoryMark> {
-    return { [MARK_KEY]: { session: this.session, index } }
+    return { [MARK_KEY]: { session: this.session, index, base: this.base } }
   }
 
   /**
@@ -654,7 +670,9 @@ export class AppRouter<V> {
       return
     }
     if (!ours) {
-      // An entry from before this load (the page was reloaded): start over from its address.
+      // An entry from before this load (the page was reloaded): start over from its address, as
+      // our first entry, with the app's entries below it.
+      this.base = entriesBelow(mark)
       this.depth = 0
       this.go(this.history.location)
       return
