@@ -135,3 +135,21 @@ test('a translation answered once the thread is covered opens on the thread when
     await page.evaluate(() => (window as unknown as { __firstShownAt?: string }).__firstShownAt),
   ).toBe(`/teacher/messages/${CHAT}`)
 })
+
+test('a thread opened alone takes its open dialog along when back goes home, and brings it back', async ({
+  sharedPage: page,
+}) => {
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.goto(`/teacher/messages/${CHAT}`)
+  await expect(rows(page).first()).toBeVisible()
+  await bubble(page, 'Ertaga kelamiz').locator('[data-send-state]').click({ button: 'right' })
+  await page.getByTestId('chat-action-translate').click()
+  await expect(page.getByTestId('chat-translation-dialog')).toBeVisible()
+  // The thread stays in its tab, hidden: its dialog must not stand over the home.
+  await page.goBack()
+  await expect(page.getByTestId('home_body')).toBeVisible()
+  await expect(page.getByTestId('chat-translation-dialog')).toHaveCount(0)
+  await page.getByTestId('bottom_nav_messages').click()
+  await expect(page.getByTestId('chat-translation-dialog')).toBeVisible()
+})

@@ -3,6 +3,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
 import { useKeyboardInset } from './keyboard_inset'
+import { usePageShown } from './navigation_scope'
 import { TuvelaSpinner } from './tuvela_spinner'
 import { useEveryBack } from './use_every_back'
 import { useReturnFocus } from './use_return_focus'
@@ -95,16 +96,20 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
   const theme = useThemeAttributes()
   const dismissible = props.dismissible ?? true
   const look = lookClass[props.look ?? 'question']
+  // A dialog of a page that is left (covered, or on a tab not shown) goes with it and comes back
+  // with it: drawn over the body, it would stand over the next page, answerable there.
+  const pageShown = usePageShown()
+  const open = props.open && pageShown
   // Taken while open, even when it may not be dismissed: a back must not leave the page under it.
   useEveryBack(
     () => {
       if (dismissible) props.onDismiss()
     },
-    props.open && props.closesOnBack === true,
+    open && props.closesOnBack === true,
   )
-  const returnFocus = useReturnFocus(props.open)
+  const returnFocus = useReturnFocus(open)
   // A dialog whose field takes the focus stands in the room the keyboard leaves.
-  const keyboard = useKeyboardInset(props.open)
+  const keyboard = useKeyboardInset(open)
   const content = useRef<HTMLDivElement>(null)
   const working = props.busy === true || props.actions.some((a) => a.busy === true)
   useEffect(() => {
@@ -160,7 +165,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
   )
   return (
     <Dialog.Root
-      open={props.open}
+      open={open}
       onOpenChange={(open) => {
         if (!open && dismissible) props.onDismiss()
       }}
