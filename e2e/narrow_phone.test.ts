@@ -317,15 +317,15 @@ for (const c of WORD_CASES) {
     await presetPreference(page, 'app_locale', c.language)
     await c.open(page, server)
     await page.evaluate(() => document.fonts.ready)
-    await page.screenshot({ path: test.info().outputPath('words_320.png'), fullPage: true })
-    // As drawn: a caption read between a change of its box and the frame that fits it again
-    // (below-the-screen cards coming in) was never painted cut.
+    // Once the screen is at rest: a caption is fitted in the frame after its box changes (cards
+    // coming in below the first screen), so a read just before that frame finds it cut.
     await expect
       .poll(async () => ({
         cutWords: await cutWords(page, c.texts),
         clipped: await clippedTexts(page, c.texts),
       }))
       .toEqual({ cutWords: [], clipped: [] })
+    await page.screenshot({ path: test.info().outputPath('words_320.png'), fullPage: true })
   })
 }
 
