@@ -215,17 +215,24 @@ describe('sending', () => {
   })
 
   it.each([
-    { status: 400, error: { apiErrorCode: 'no_linked_parents' } },
+    {
+      status: 400,
+      code: 'no_linked_parents',
+      error: { apiErrorCode: 'no_linked_parents' },
+      newKey: true,
+    },
     // A conflict keeps its status only in the answer the error wraps.
-    { status: 409, error: {} },
+    { status: 409, code: 'no_linked_parents', error: {}, newKey: true },
+    // The first send under the key still runs: a new key could deliver it twice.
+    { status: 429, code: 'idempotency_in_progress', error: {}, newKey: false },
   ])(
-    'gives a target the server refused ($status) a new key; the others keep theirs',
-    async ({ status, error }) => {
+    'a target the server answered $status ($code) gets a new key: $newKey; the others keep theirs',
+    async ({ status, code, error, newKey }) => {
       h.transport.on(
         'POST',
         SEND,
         answerFor({
-          '2': { status, body: { detail: 'No parents', code: 'no_linked_parents' } },
+          '2': { status, body: { detail: 'No parents', code } },
         }),
       )
       compose([parent('1'), student('2'), parent('3')], 'Hi')
@@ -240,7 +247,7 @@ describe('sending', () => {
       const [first2, again2] = keyOf('2')
       expect(again1).toBe(first1)
       expect(keyOf('3')[1]).toBe(keyOf('3')[0])
-      expect(again2).not.toBe(first2)
+      expect(again2 !== first2).toBe(newKey)
     },
   )
 

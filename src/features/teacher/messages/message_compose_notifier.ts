@@ -2,7 +2,6 @@ import { messagesRepositoryProvider } from '@/core/api/teacher/teacher_api_provi
 import { buildNewMessagePayload } from '@/core/api/teacher/teacher_messages_api'
 import type { IMessagesRepository } from '@/core/api/teacher/teacher_repositories'
 import { ValidationException } from '@/core/exceptions/app_exception'
-import { httpStatusOf } from '@/core/exceptions/http_status_of'
 import { RecipientRef } from '@/core/models/recipient_ref'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { provider, type Ref } from '@/core/state/provider'
@@ -10,6 +9,7 @@ import { StateNotifier } from '@/core/state/state_notifier'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
 import { newIdempotencyKey } from '@/core/utils/idempotency_key'
+import { endsIdempotencyKey } from './chat_send_rules'
 
 /** Who of the chosen recipients a send reaches. */
 export type ComposeMode = 'single' | 'multiple' | 'group'
@@ -109,13 +109,6 @@ function messageArgs(target: RecipientRef, text: string) {
   }
 }
 
-/** A refusal by the server: the key it is stored under would only ever repeat the refusal. */
-function isRefusal(error: unknown): boolean {
-  // A 409 keeps its status only in the answer it wraps.
-  const status = httpStatusOf(error)
-  return status !== undefined && status >= 400 && status < 500
-}
-
 /**
  * The new-message composer of one open composer page. A send goes to each target at once, each
  * online or queued on its own (`saveOnlineOrQueue`), and the state is published once after all of
@@ -195,7 +188,7 @@ export class MessageComposeNotifier extends StateNotifier<MessageComposeState> {
           await this.#sendOne(target, text, key)
         } catch (error) {
           failures.push({ error })
-          if (isRefusal(error)) this.idempotencyKeys.delete(sendKey)
+          if (endsIdempotencyKey(error)) this.idempotencyKeys.delete(sendKey)
         }
       }),
     )
