@@ -33,6 +33,7 @@ import { clipboardProvider } from '@/platform/clipboard'
 import { preferencesProvider } from '@/platform/preferences'
 import { urlLauncherProvider, webAddressOf } from '@/platform/url_launcher'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
+import { usePageShownNow } from '@/shared/widgets/use_page_shown_now'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useDialogPresenter } from '@/shared/widgets/dialog_presenter'
@@ -147,11 +148,13 @@ function ProfileContent(props: { readonly profile: TeacherProfileModel }) {
   const supportShown = useWatch(featureFlagEnabledProvider.of(FEEDBACK_ENABLED_FLAG))
   const [checker] = useState(() => container.read(manualUpdateCheckerProvider)())
   const push = (path: string) => () => ui.navigation.push(path)
+  const shownNow = usePageShownNow()
   // The welcome is shown until the teacher has started a chat once on this device.
   const openAssistant = async () => {
     const seen = await aiWelcomeSeen(container.read(preferencesProvider))
-    // Left meanwhile, the profile opens nothing over the screen the teacher went to.
-    if (ui.mounted()) ui.navigation.push(seen ? '/teacher/ai/chat' : '/teacher/ai')
+    // Left or covered meanwhile, the profile opens nothing over the screen the teacher went to.
+    if (ui.mounted() && shownNow.current)
+      ui.navigation.push(seen ? '/teacher/ai/chat' : '/teacher/ai')
   }
   const dash = '—'
 
