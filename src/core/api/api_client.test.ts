@@ -384,6 +384,7 @@ describe('response cache', () => {
 
   it.each<[string, FakeAnswer, (new (...args: never[]) => Error) | 'copy']>([
     ['no answer', { fail: 'connectionError' }, 'copy'],
+    ['a success whose body is cut', { status: 200, text: '[{"id": 2' }, 'copy'],
     ['a time-out', { fail: 'receiveTimeout' }, 'copy'],
     ['408', { status: 408 }, 'copy'],
     ['500', { status: 500 }, 'copy'],
@@ -652,7 +653,7 @@ describe('what each answer or failure of a write reaches the caller as', () => {
     [
       '200 with a page that is no JSON',
       { status: 200, text: '<html>Wi-Fi login</html>' },
-      { kind: 'unknown', messageKey: 'unknownError' },
+      { kind: 'network', messageKey: 'networkError' },
     ],
     ['301', answer(301), { kind: 'redirect', statusCode: 301, messageKey: 'serverError' }],
     ['302', answer(302), { kind: 'redirect', statusCode: 302, messageKey: 'serverError' }],

@@ -210,6 +210,8 @@ export class ChatUploadService {
           url: apiPath('chat', 'uploads', uploadId, 'parts', partNumber),
           data: bytes,
           headers: { 'Content-Type': 'application/octet-stream' },
+          // The answer is not read: any body will do.
+          responseType: 'text',
           pinnedSessionEpoch: sessionEpoch,
           timeout: UPLOAD_PART_TIMEOUT_MS,
           signal: abort.signal,

@@ -28,6 +28,7 @@ describe('failure kind of what a browser reports', () => {
     ],
     ['cancelled', new CanceledError('stop'), 'cancel'],
     ['an answer with an error status', fakeTransportError({ status: 500 }), 'badResponse'],
+    ['a success that could not be read', fakeTransportError({ status: 200 }), 'connectionError'],
     ['node refused connection', fakeTransportError({ code: 'ECONNREFUSED' }), 'connectionError'],
     ['certificate', fakeTransportError({ code: 'CERT_HAS_EXPIRED' }), 'badCertificate'],
     ['anything else', fakeTransportError({ code: 'ERR_SOMETHING' }), 'unknown'],

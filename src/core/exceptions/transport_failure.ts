@@ -79,6 +79,16 @@ function hasBody(error: AxiosError): boolean {
 }
 
 /**
+ * A success whose body could not be read as the JSON asked for: the only failure that carries a
+ * 2xx status. It is no answer of the server's: the write it answered may or may not have been
+ * taken, so it is handled as a lost connection (read again, queued under its key).
+ */
+export function isUnreadableAnswer(error: TransportError): boolean {
+  const status = error.response?.status
+  return status !== undefined && status >= 200 && status < 300
+}
+
+/**
  * The failure kind of a transport error.
  *
  * A browser cannot tell every kind apart, so the nearest kind is chosen, keeping the read-retry
@@ -94,6 +104,8 @@ export function failureTypeOf(error: TransportError): TransportFailureType {
   if (error.failureType && TRANSPORT_FAILURE_TYPES.includes(error.failureType)) {
     return error.failureType
   }
+  // No answer of the server's arrived whole: a captive portal's page, or a cut body.
+  if (isUnreadableAnswer(error)) return 'connectionError'
   if (error.response) return 'badResponse'
   if (isCancelled(error) || error.code === ERR_CANCELED) return 'cancel'
   const code = error.code ?? ''
