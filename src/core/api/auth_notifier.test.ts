@@ -567,6 +567,14 @@ describe('state operations', () => {
     expect(await device.preferences.getString(FIRST_LOGIN_COMPLETE_KEY)).toBe('true')
   })
 
+  it('clearOnboardingFlag passes a failed write on and leaves onboarding to do', async () => {
+    const tab = await signedInTab()
+    const before = tab.state().needsOnboarding
+    device.preferences.setString = () => Promise.reject(new Error('storage full'))
+    await expect(tab.auth.clearOnboardingFlag()).rejects.toThrow('storage full')
+    expect(tab.state().needsOnboarding).toBe(before)
+  })
+
   it('recheckVersion forces a recheck and applies its result', async () => {
     const tab = await signedInTab()
     tab.services.recheckResult = {

@@ -188,14 +188,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
   }
 
-  /** Onboarding has ended on this device. */
+  /**
+   * Onboarding has ended on this device. A failed write of the flag reaches the caller and ends
+   * nothing: taken as done, the onboarding would come back at the next start.
+   */
   readonly clearOnboardingFlag = async (): Promise<void> => {
-    try {
-      await this.storage.writeKey(FIRST_LOGIN_COMPLETE_KEY, 'true')
-    } catch (e) {
-      // The teacher has finished onboarding all the same; only the record of it is lost.
-      await CrashReportService.logError(e)
-    }
+    await this.storage.writeKey(FIRST_LOGIN_COMPLETE_KEY, 'true')
     if (this.disposed) return
     this.setState(AuthState.copyWith(this.state, { needsOnboarding: false }))
   }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { authProvider, type AuthNotifier } from '@/core/api/auth_notifier'
 import { AuthState } from '@/core/api/auth_state'
 import { FakeClock } from '@/core/state/clock'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { StateScope } from '@/shared/state/state_scope'
@@ -70,15 +71,18 @@ vi.mock('canvas-confetti', () => ({
 
 /** The session as the screen sees it; each end of onboarding waits until the test lets it go. */
 class FakeAuth extends StateNotifier<AuthState> {
-  readonly pending: (() => void)[] = []
+  readonly pending: { resolve: () => void; reject: (error: Error) => void }[] = []
   constructor() {
     super(AuthState.signedOut)
   }
   readonly clearOnboardingFlag = (): Promise<void> =>
-    new Promise((resolve) => this.pending.push(resolve))
-  async releaseAll(): Promise<void> {
+    new Promise((resolve, reject) => this.pending.push({ resolve, reject }))
+  async releaseAll(failure?: Error): Promise<void> {
     await act(async () => {
-      for (const release of this.pending.splice(0)) release()
+      for (const end of this.pending.splice(0)) {
+        if (failure) end.reject(failure)
+        else end.resolve()
+      }
       await Promise.resolve()
     })
   }
@@ -179,6 +183,23 @@ describe('OnboardingFlowScreen', () => {
     expect(went).toEqual([])
     await auth.releaseAll()
     expect(went).toEqual(['/teacher/dashboard', '/teacher/dashboard'])
+  })
+
+  it('stays on screen when the end of onboarding cannot be stored, for another tap', async () => {
+    const reported = vi.spyOn(CrashReportService, 'logError').mockResolvedValue(undefined)
+    const { auth, went } = mount()
+    fireEvent.click(skip())
+    await auth.releaseAll(new Error('storage full'))
+    expect(went).toEqual([])
+    expect(reported).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'storage full' }),
+      undefined,
+      true,
+    )
+    fireEvent.click(skip())
+    await auth.releaseAll()
+    expect(went).toEqual(['/teacher/dashboard'])
+    reported.mockRestore()
   })
 
   it('"Start" on the last page finishes; a screen closed meanwhile navigates nowhere', async () => {

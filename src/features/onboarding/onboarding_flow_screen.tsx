@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import useEmblaCarousel from 'embla-carousel-react'
 import { authProvider } from '@/core/api/auth_notifier'
+import { CrashReportService } from '@/core/services/crash_report_service'
 import { useNotifier } from '@/shared/state/state_scope'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
@@ -78,7 +79,13 @@ export function OnboardingFlowScreen() {
     await auth.clearOnboardingFlag()
     if (mounted.current) navigation.go(ONBOARDING_DONE_LOCATION)
   }, [auth, navigation])
-  const onFinish = useCallback(() => void finish(), [finish])
+  // A flag that could not be stored keeps the flow on screen, for another tap; the failure is
+  // reported as an uncaught one.
+  const onFinish = useCallback(
+    () =>
+      void finish().catch((error: unknown) => CrashReportService.logError(error, undefined, true)),
+    [finish],
+  )
 
   const onLastPage = current === LAST_PAGE
   const builtPages = built.split(',').map(Number)
