@@ -93,6 +93,20 @@ describe('getGroupDetail and getGroupsLive', () => {
     await expect(groups.getGroupDetail('12', TEACHER)).rejects.toBeInstanceOf(NotFoundException)
   })
 
+  it.each([
+    ['an older copy', [{ ...g(11), name: 'OLD' }]],
+    ['no copy', null],
+  ])(
+    'reads the group from a fresh list whose other record does not read, over %s',
+    async (_, copy) => {
+      if (copy !== null) await TeacherReadCache.write('groups', TEACHER, copy)
+      transport.on('GET', GROUPS, ok({ results: [g(11), 'not a group'] }))
+      expect((await groups.getGroupDetail('11', TEACHER)).name).toBe('11-A')
+      // The list that does not read is not kept in place of the good copy.
+      expect(await TeacherReadCache.read('groups', TEACHER)).toEqual(copy)
+    },
+  )
+
   it('searches the copy when the read fails', async () => {
     await TeacherReadCache.write('groups', TEACHER, [g(11), g(12)])
     transport.on('GET', GROUPS, FAILED)

@@ -68,9 +68,12 @@ function parseGroups(list: readonly unknown[]): GroupModel[] {
   return strictObjects(list, 'groups').map((g) => GroupModel.fromJson(g))
 }
 
-/** The group of that id in a list of group objects, or `NotFoundException`. */
+/**
+ * The group of that id in a list of groups, or `NotFoundException`; only its own record is read,
+ * so another group's that does not read takes nothing from it.
+ */
 function groupIn(list: readonly unknown[], groupId: string): GroupModel {
-  const found = strictObjects(list, 'groups').find((g) => readText(g, 'id') === groupId)
+  const found = list.find((g): g is JsonMap => isJsonMap(g) && readText(g, 'id') === groupId)
   if (!found) throw new NotFoundException()
   return GroupModel.fromJson(found)
 }
@@ -135,10 +138,22 @@ export class TeacherGroupsApi {
     groupId: string,
     cacheOwnerId: string | null | undefined,
   ): Promise<GroupModel> {
+    let fresh: readonly unknown[] | null = null
     try {
-      const { list } = await this.loadGroups(cacheOwnerId)
-      return groupIn(list, groupId)
+      const fetched = await this.fetchGroups()
+      fresh = fetched.list
+      await this.keepGroups(cacheOwnerId, fetched)
+      return groupIn(fresh, groupId)
     } catch (failure) {
+      if (failure instanceof NotFoundException) throw failure
+      // A fresh list kept back for another group's record that does not read may hold this one.
+      if (fresh !== null) {
+        try {
+          return groupIn(fresh, groupId)
+        } catch (notThere) {
+          if (notThere instanceof NotFoundException) throw notThere
+        }
+      }
       const copy = await teacherCopies.read(GROUPS_CACHE_KEY, cacheOwnerId)
       if (!Array.isArray(copy)) throw failure
       return groupIn(structuredClone(copy), groupId)
@@ -232,9 +247,25 @@ export class TeacherGroupsApi {
 
   /** The groups read: its list and distinct total kept, each store awaited. */
   private async loadGroups(cacheOwnerId: string | null | undefined) {
+    return this.keepGroups(cacheOwnerId, await this.fetchGroups())
+  }
+
+  private async fetchGroups() {
     const since = teacherCopies.stamp()
     const answer = await this.api.get(GROUPS_PATH)
-    const list = groupListOf(answer)
+    return { since, answer, list: groupListOf(answer) }
+  }
+
+  /** Reads every group of a fetched list, then keeps it: a list that does not read is not kept. */
+  private async keepGroups(
+    cacheOwnerId: string | null | undefined,
+    fetched: {
+      readonly since: number
+      readonly answer: unknown
+      readonly list: readonly unknown[]
+    },
+  ) {
+    const { since, answer, list } = fetched
     const groups = parseGroups(list)
     const total = GroupsList.distinctTotalOf(answer)
     await teacherCopies.write(GROUPS_CACHE_KEY, cacheOwnerId, list, since)
