@@ -34,6 +34,11 @@ export interface ModalAction {
 
 export interface TuvelaModalDialogProps {
   readonly open: boolean
+  /**
+   * A question of the whole app asked from the shell (a sync error): it stands over the pages
+   * opened above the shell too, where a page's own dialog goes with its page.
+   */
+  readonly overPagesAbove?: boolean
   /** Escape, a tap outside, or the back where `closesOnBack`; not called while `dismissible` is false. */
   readonly onDismiss: () => void
   readonly dismissible?: boolean
@@ -99,7 +104,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
   // A dialog of a page that is left (covered, or on a tab not shown) goes with it and comes back
   // with it: drawn over the body, it would stand over the next page, answerable there.
   const pageShown = usePageShown()
-  const open = props.open && pageShown
+  const open = props.open && (pageShown || props.overPagesAbove === true)
   // Taken while open, even when it may not be dismissed: a back must not leave the page under it.
   useEveryBack(
     () => {

@@ -61,6 +61,7 @@ export function ShellDiscardDialog(props: { readonly controller: DiscardDialogCo
   return (
     <TuvelaModalDialog
       open={entry !== null}
+      overPagesAbove
       onDismiss={() => entry?.answer(null)}
       look="notice"
       className={styles.card}
