@@ -173,6 +173,22 @@ describe('repetition of failed reads', () => {
     expect(transport.requests.map((r) => r.config.retryAttempt ?? 0)).toEqual([0, 1, 2])
   })
 
+  it('repeats a read whose answer could not be read, and counts it as no answer', async () => {
+    const { api, transport, clock, sink } = setup()
+    const portal = { status: 200, text: '<html>Wi-Fi login</html>' }
+    transport.on('GET', GROUPS, portal, { status: 200, text: '[{"id": 2' }, ok(['g']))
+    let result: unknown = 'pending'
+    void api.get(GROUPS).then((body) => (result = body))
+    await advanceSettled(clock, 1200)
+    expect(transport.requests).toHaveLength(3)
+    expect(result).toEqual(['g'])
+    transport.on('GET', GROUPS, portal)
+    const outcome = api.get(GROUPS).catch((e: unknown) => e)
+    await advanceSettled(clock, 1200)
+    expect(await outcome).toBeInstanceOf(NetworkException)
+    expect(sink.events).toEqual(['responded', 'failure:connectionError'])
+  })
+
   it.each<[string, TransportFailureType, string[]]>([
     ['connection failures', 'connectionError', ['failure:connectionError']],
     ['connect time-outs', 'connectionTimeout', ['failure:connectionTimeout']],

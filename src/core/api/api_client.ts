@@ -12,6 +12,7 @@ import {
   failureTypeOf,
   isConnectionKind,
   isTransportError,
+  isUnreadableAnswer,
   type TransportError,
 } from '@/core/exceptions/transport_failure'
 import type { Clock } from '@/core/state/clock'
@@ -396,6 +397,15 @@ export class ApiClient implements CookieJarHost, RefreshHost {
         return step?.onRequest ? step.onRequest(config) : config
       })
     }
+    // An answer that could not be read is none of the server's: from here on it is a lost
+    // connection to every step and caller (read again, counted as unreachable, its key kept).
+    client.interceptors.response.use(undefined, (error: unknown) => {
+      if (isTransportError(error) && isUnreadableAnswer(error)) {
+        error.failureType = 'connectionError'
+        delete error.response
+      }
+      throw error
+    })
     for (const slot of slots) {
       client.interceptors.response.use(
         async (response: AxiosResponse) => {

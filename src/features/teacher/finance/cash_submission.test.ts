@@ -121,6 +121,8 @@ describe('the idempotency key of a payment', () => {
       kept: true,
     },
     { name: 'a success', first: created, kept: false },
+    // The server's answer did not arrive whole: it may have recorded the payment.
+    { name: 'a success whose body is cut', first: { status: 201, text: '{"id": 7' }, kept: true },
   ] satisfies { name: string; first: FakeAnswer; kept: boolean }[])(
     'after $name the same fields are sent with kept=$kept',
     async ({ first, kept }) => {
