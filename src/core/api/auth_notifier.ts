@@ -391,12 +391,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       if (this.disposed) return
       this.setState(AuthState.signedIn(user, onboarding, version))
       await CrashReportService.setUser(user.id)
-      await this.bootstrap.identifyUser(
-        user.id,
-        user.role,
-        () => !this.disposed && this.state.user?.id === user.id,
-      )
-      this.bootstrap.trackLogin()
+      const current = () => !this.disposed && this.state.user?.id === user.id
+      await this.bootstrap.identifyUser(user.id, user.role, current)
+      this.bootstrap.trackLogin(current)
       if (this.disposed) return
       this.startSessionWork()
       void requestPersistentStorage()

@@ -124,16 +124,20 @@ export class AnalyticsService {
 
   /**
    * `trackEvent` now, or, for work that runs before the set-up has ended (the start-up's, behind
-   * the splash, while analytics starts only after the first screen), once it has: an event that
-   * `trackEvent` would drop then. Nothing is sent when the set-up fails.
+   * the splash, while analytics starts only after the first screen), once it has, while `current`
+   * still holds then: an event that `trackEvent` would drop. Nothing is sent when the set-up fails.
    */
-  trackEventWhenReady(name: string, properties?: AnalyticsProperties): void {
+  trackEventWhenReady(
+    name: string,
+    properties?: AnalyticsProperties,
+    current: () => boolean = () => true,
+  ): void {
     if (this.initialized) {
       this.trackEvent(name, properties)
       return
     }
     void this.ready.then((ready) => {
-      if (ready) this.trackEvent(name, properties)
+      if (ready && current()) this.trackEvent(name, properties)
     })
   }
 

@@ -69,9 +69,9 @@ describe('BootstrapService.checkAppVersion', () => {
 describe('BootstrapService analytics of a sign-in before analytics has started', () => {
   it.each([
     { stillSignedIn: true, calls: ['identify 7', 'capture login_success'] },
-    { stillSignedIn: false, calls: ['capture login_success'] },
+    { stillSignedIn: false, calls: [] },
   ])(
-    'sets the identity once it has, when the teacher is still signed in: $stillSignedIn',
+    'sends the identity and the event once it has, while the teacher is still signed in: $stillSignedIn',
     async ({ stillSignedIn, calls }) => {
       const backend = new RecordingAnalyticsBackend()
       const analytics = new AnalyticsService({
@@ -85,7 +85,7 @@ describe('BootstrapService analytics of a sign-in before analytics has started',
       const storage = new AppStorage(new MemorySecureStore(), new MemoryPreferencesStore())
       const service = new BootstrapService({ services: NOOP_SESSION_SERVICES, storage, analytics })
       await service.identifyUser('7', 'teacher', () => stillSignedIn)
-      service.trackLogin()
+      service.trackLogin(() => stillSignedIn)
       await analytics.initialize()
       await flushMicrotasks()
       expect(

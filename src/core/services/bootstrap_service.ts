@@ -69,8 +69,9 @@ export class BootstrapService {
     return this.analytics.identifyWhenReady(userId, { role }, current)
   }
 
-  trackLogin(): void {
-    this.analytics.trackEventWhenReady('login_success')
+  /** The sign-in's event; like the identity, sent while `current` still holds once analytics is up. */
+  trackLogin(current: () => boolean): void {
+    this.analytics.trackEventWhenReady('login_success', undefined, current)
   }
 
   trackLogout(): void {
