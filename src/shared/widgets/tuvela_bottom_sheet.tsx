@@ -5,6 +5,7 @@ import { cx } from '@/shared/utils/class_names'
 import { useEveryBack } from './use_every_back'
 import { useReturnFocus } from './use_return_focus'
 import { useKeyboardInset } from './keyboard_inset'
+import { usePageShown } from './navigation_scope'
 import styles from './tuvela_bottom_sheet.module.css'
 
 /** A drag down of more than this share of the sheet's height, or of this many pixels, closes it. */
@@ -55,9 +56,14 @@ export interface TuvelaBottomSheetProps {
 export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
   const theme = useThemeAttributes()
   const dismissible = props.dismissible ?? true
-  const keyboard = useKeyboardInset(props.open)
+  // A sheet of a page that is left (covered, or on a tab not shown) goes with it and comes back
+  // with it, as its dialogs do: drawn over the body, it stood over the next page, modal and
+  // answerable there. What its content held goes with it.
+  const pageShown = usePageShown()
+  const open = props.open && pageShown
+  const keyboard = useKeyboardInset(open)
   const sheet = useRef<HTMLDivElement>(null)
-  const returnFocus = useReturnFocus(props.open)
+  const returnFocus = useReturnFocus(open)
   const drag = useRef<{ readonly startY: number; readonly pointerId: number } | null>(null)
   const [dragY, setDragY] = useState(0)
 
@@ -73,7 +79,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
     if (target instanceof Element && target.closest('[data-keeps-sheet]')) event.preventDefault()
     else refuse(event)
   }
-  useEveryBack(dismiss, props.open)
+  useEveryBack(dismiss, open)
   const dark = useIsDark()
 
   const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -104,7 +110,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
 
   return (
     <Dialog.Root
-      open={props.open}
+      open={open}
       onOpenChange={(open) => {
         if (!open) dismiss()
       }}
@@ -126,7 +132,11 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           data-testid={props.testId}
           data-dismissible={dismissible}
           aria-describedby={undefined}
-          onCloseAutoFocus={returnFocus}
+          onCloseAutoFocus={(event) => {
+            // Gone with its page, not closed: the focus belongs to the page shown now.
+            if (props.open) event.preventDefault()
+            else returnFocus(event)
+          }}
           onOpenAutoFocus={(event) => {
             if (props.initialFocus === 'firstControl') return
             // The sheet itself takes the focus: a field would raise the keyboard at once.

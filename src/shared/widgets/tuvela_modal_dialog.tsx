@@ -180,7 +180,11 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
         <Dialog.Content
           ref={content}
           className={cx(styles.dialog, look, props.className)}
-          onCloseAutoFocus={returnFocus}
+          onCloseAutoFocus={(event) => {
+            // Gone with its page, not closed: the focus belongs to the page shown now.
+            if (props.open) event.preventDefault()
+            else returnFocus(event)
+          }}
           style={{ ...props.style, '--tuvela-keyboard-inset': `${keyboard}px` } as CSSProperties}
           {...(props.role ? { role: props.role } : {})}
           data-testid={props.testId}

@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog'
 import type { CSSProperties, ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
+import { usePageShown } from './navigation_scope'
 import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_modal_page.module.css'
 
@@ -19,10 +20,12 @@ export interface TuvelaModalPageProps {
 /** A modal page over the whole screen, for a report opened from a sheet or a card. */
 export function TuvelaModalPage(props: TuvelaModalPageProps) {
   const theme = useThemeAttributes()
-  const returnFocus = useReturnFocus(true)
+  // It goes with the page it was opened from and comes back with it, as that page's dialogs do.
+  const shown = usePageShown()
+  const returnFocus = useReturnFocus(shown)
   return (
     <Dialog.Root
-      open
+      open={shown}
       onOpenChange={(open) => {
         if (!open) props.onClose()
       }}
@@ -33,7 +36,11 @@ export function TuvelaModalPage(props: TuvelaModalPageProps) {
           style={props.style}
           aria-describedby={undefined}
           data-testid={props.testId}
-          onCloseAutoFocus={returnFocus}
+          onCloseAutoFocus={(event) => {
+            // Gone with its page, not closed: the focus belongs to the page shown now.
+            if (!shown) event.preventDefault()
+            else returnFocus(event)
+          }}
           onEscapeKeyDown={(event) => {
             event.preventDefault()
             props.onClose()
