@@ -2,7 +2,6 @@ import * as Dialog from '@radix-ui/react-dialog'
 import type { CSSProperties, ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
-import { usePageShown } from './navigation_scope'
 import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_modal_page.module.css'
 
@@ -20,12 +19,10 @@ export interface TuvelaModalPageProps {
 /** A modal page over the whole screen, for a report opened from a sheet or a card. */
 export function TuvelaModalPage(props: TuvelaModalPageProps) {
   const theme = useThemeAttributes()
-  // It goes with the page it was opened from and comes back with it, as that page's dialogs do.
-  const shown = usePageShown()
-  const returnFocus = useReturnFocus(shown)
+  const returnFocus = useReturnFocus(true)
   return (
     <Dialog.Root
-      open={shown}
+      open
       onOpenChange={(open) => {
         if (!open) props.onClose()
       }}
@@ -36,11 +33,7 @@ export function TuvelaModalPage(props: TuvelaModalPageProps) {
           style={props.style}
           aria-describedby={undefined}
           data-testid={props.testId}
-          onCloseAutoFocus={(event) => {
-            // Gone with its page, not closed: the focus belongs to the page shown now.
-            if (!shown) event.preventDefault()
-            else returnFocus(event)
-          }}
+          onCloseAutoFocus={returnFocus}
           onEscapeKeyDown={(event) => {
             event.preventDefault()
             props.onClose()
