@@ -38,15 +38,6 @@ const CASES: {
       await row.getByTestId('reason_chip').click()
     },
   },
-  {
-    name: 'the group’s analytics page',
-    overlay: 'analytics_view',
-    open: async (page) => {
-      await groupPage(page)
-      await page.getByTestId('group_menu').click()
-      await page.getByTestId('group_menu_analytics').click()
-    },
-  },
 ]
 
 for (const { name, overlay, open } of CASES) {

@@ -58,7 +58,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
   const dismissible = props.dismissible ?? true
   // A sheet of a page that is left (covered, or on a tab not shown) goes with it and comes back
   // with it, as its dialogs do: drawn over the body, it stood over the next page, modal and
-  // answerable there. What its content held goes with it.
+  // answerable there. What the caller holds stays; what its content holds itself does not.
   const pageShown = usePageShown()
   const open = props.open && pageShown
   const keyboard = useKeyboardInset(open)
@@ -134,7 +134,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           aria-describedby={undefined}
           onCloseAutoFocus={(event) => {
             // Gone with its page, not closed: the focus belongs to the page shown now.
-            if (props.open) event.preventDefault()
+            if (!pageShown) event.preventDefault()
             else returnFocus(event)
           }}
           onOpenAutoFocus={(event) => {

@@ -199,6 +199,44 @@ describe('the focus around a dialog', () => {
     expect(document.activeElement).toBe(screen.getByTestId('opener'))
   })
 
+  /** An overlay shown while its holder wants it, closed by taking it away (as presenters do). */
+  function RemovedHarness(props: { readonly kind: 'sheet' | 'dialog' }) {
+    const [shown, setShown] = useState(false)
+    const close = () => setShown(false)
+    return (
+      <>
+        <button data-testid="opener" onClick={() => setShown(true)} />
+        {shown &&
+          (props.kind === 'sheet' ? (
+            <TuvelaBottomSheet open onDismiss={close} title="Collect" testId="probe">
+              <button data-testid="inner" onClick={close} />
+            </TuvelaBottomSheet>
+          ) : (
+            <TuvelaModalDialog
+              open
+              onDismiss={close}
+              title="Sign out?"
+              testId="probe"
+              actions={[{ label: 'OK', testId: 'inner', onPress: close }]}
+            />
+          ))}
+      </>
+    )
+  }
+
+  it.each(['sheet', 'dialog'] as const)(
+    'goes back to the opener of a %s taken away while open',
+    async (kind) => {
+      render(<RemovedHarness kind={kind} />)
+      screen.getByTestId('opener').focus()
+      fireEvent.click(screen.getByTestId('opener'))
+      fireEvent.click(screen.getByTestId('inner'))
+      expect(screen.queryByTestId('probe')).toBeNull()
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      expect(document.activeElement).toBe(screen.getByTestId('opener'))
+    },
+  )
+
   it('stays in the dialog while its work runs, though the focused action is disabled', () => {
     render(<FocusHarness />)
     fireEvent.click(screen.getByTestId('opener'))
@@ -210,12 +248,25 @@ describe('the focus around a dialog', () => {
 })
 
 describe('overlays of a page left behind', () => {
+  /** A sheet whose field's text its holder keeps. */
+  function HeldSheet() {
+    const [amount, setAmount] = useState('')
+    return (
+      <TuvelaBottomSheet open onDismiss={() => undefined} title="Collect" testId="sheet">
+        <input
+          aria-label="Amount"
+          data-testid="amount"
+          value={amount}
+          onChange={(event) => setAmount(event.target.value)}
+        />
+      </TuvelaBottomSheet>
+    )
+  }
+
   it('a question and a sheet go while their page is not shown and come back', () => {
     const page = (shown: boolean) => (
       <PageShownScope shown={shown}>
-        <TuvelaBottomSheet open onDismiss={() => undefined} title="Collect" testId="sheet">
-          <input aria-label="Amount" data-testid="amount" />
-        </TuvelaBottomSheet>
+        <HeldSheet />
         <ConfirmDialog
           open
           title="Delete?"
@@ -235,6 +286,8 @@ describe('overlays of a page left behind', () => {
     expect(drawn()).toEqual([])
     rerender(page(true))
     expect(drawn()).toEqual(['sheet', 'question'])
+    // What its holder keeps comes back with it.
+    expect(screen.getByTestId<HTMLInputElement>('amount').value).toBe('300000')
   })
 
   // An answer that came late, after its page was covered, opens nothing over the page shown.
