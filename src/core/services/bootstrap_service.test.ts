@@ -68,11 +68,11 @@ describe('BootstrapService.checkAppVersion', () => {
 
 describe('BootstrapService analytics of a sign-in before analytics has started', () => {
   it.each([
-    { stillSignedIn: true, calls: ['identify 7', 'capture login_success'] },
-    { stillSignedIn: false, calls: [] },
+    { signedOutBeforeStart: false, calls: ['identify 7', 'capture login_success'] },
+    { signedOutBeforeStart: true, calls: [] },
   ])(
-    'sends the identity and the event once it has, while the teacher is still signed in: $stillSignedIn',
-    async ({ stillSignedIn, calls }) => {
+    'sends the identity and the event once it has, unless signed out before: $signedOutBeforeStart',
+    async ({ signedOutBeforeStart, calls }) => {
       const backend = new RecordingAnalyticsBackend()
       const analytics = new AnalyticsService({
         backend,
@@ -84,8 +84,10 @@ describe('BootstrapService analytics of a sign-in before analytics has started',
       })
       const storage = new AppStorage(new MemorySecureStore(), new MemoryPreferencesStore())
       const service = new BootstrapService({ services: NOOP_SESSION_SERVICES, storage, analytics })
-      await service.identifyUser('7', 'teacher', () => stillSignedIn)
-      service.trackLogin(() => stillSignedIn)
+      let signedIn = true
+      await service.identifyUser('7', 'teacher', () => signedIn)
+      service.trackLogin(() => signedIn)
+      if (signedOutBeforeStart) signedIn = false
       await analytics.initialize()
       await flushMicrotasks()
       expect(
