@@ -21,7 +21,8 @@ export function useDialogPresenter(): readonly [DialogPresenter, ReactNode] {
   } | null>(null)
   const pageShown = usePageShown()
   const pageShownNow = usePageShownNow()
-  // Once drawn it stays with its page, covered or not, so that it keeps what it holds.
+  // Once drawn it stays with its page, covered or not, so that what its holder keeps is kept; it
+  // is not drawn while the page is covered.
   if (pageShown && shown?.waits) setShown({ ...shown, waits: false })
   const [presenter, dismissOpen] = useMemo(() => {
     const slot: { next: number; open: ((answer: null) => void) | null } = { next: 0, open: null }

@@ -29,7 +29,8 @@ export function useSheetPresenter(): readonly [SheetPresenter, ReactNode] {
   const [shown, setShown] = useState<readonly Shown[]>([])
   const pageShown = usePageShown()
   const pageShownNow = usePageShownNow()
-  // Once drawn it stays with its page, covered or not, so that it keeps what it holds.
+  // Once drawn it stays with its page, covered or not, so that what its holder keeps is kept; it
+  // is not drawn while the page is covered.
   if (pageShown && shown.some((s) => s.waits)) {
     setShown(shown.map((s) => (s.waits ? { ...s, waits: false } : s)))
   }

@@ -237,6 +237,34 @@ describe('the focus around a dialog', () => {
     },
   )
 
+  it('gives the focus back to the page above of a question that stands over it', async () => {
+    function ShellQuestion() {
+      const [open, setOpen] = useState(false)
+      return (
+        <>
+          <button data-testid="opener" onClick={() => setOpen(true)} />
+          <PageShownScope shown={false}>
+            <TuvelaModalDialog
+              open={open}
+              overPagesAbove
+              onDismiss={() => setOpen(false)}
+              title="Sync error"
+              testId="probe"
+              actions={[{ label: 'Close', testId: 'inner', onPress: () => setOpen(false) }]}
+            />
+          </PageShownScope>
+        </>
+      )
+    }
+    render(<ShellQuestion />)
+    screen.getByTestId('opener').focus()
+    fireEvent.click(screen.getByTestId('opener'))
+    expect(screen.getByTestId('probe')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('inner'))
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    expect(document.activeElement).toBe(screen.getByTestId('opener'))
+  })
+
   it('stays in the dialog while its work runs, though the focused action is disabled', () => {
     render(<FocusHarness />)
     fireEvent.click(screen.getByTestId('opener'))

@@ -182,7 +182,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
           className={cx(styles.dialog, look, props.className)}
           onCloseAutoFocus={(event) => {
             // Gone with its page, not closed: the focus belongs to the page shown now.
-            if (!pageShown) event.preventDefault()
+            if (!pageShown && props.overPagesAbove !== true) event.preventDefault()
             else returnFocus(event)
           }}
           style={{ ...props.style, '--tuvela-keyboard-inset': `${keyboard}px` } as CSSProperties}
