@@ -326,6 +326,10 @@ describe('pressing again after a write that was not saved', () => {
   } as const
   const FAILED: FakeAnswer = { status: 500, body: { detail: 'boom' } }
   const REFUSED: FakeAnswer = { status: 400, body: { title: ['required'] } }
+  const IN_PROGRESS: FakeAnswer = {
+    status: 429,
+    body: { code: 'idempotency_in_progress', detail: 'In progress.' },
+  }
   it.each([
     { name: 'create', after: 'no answer', first: DOWN, again: 'Kasrlar', keys: 1 },
     { name: 'create', after: 'a 5xx', first: FAILED, again: 'Kasrlar', keys: 1 },
@@ -335,6 +339,20 @@ describe('pressing again after a write that was not saved', () => {
     { name: 'edit', after: 'a 5xx', first: FAILED, again: 'Kasrlar', keys: 1 },
     { name: 'edit', after: 'a 4xx', first: REFUSED, again: 'Kasrlar', keys: 2 },
     { name: 'edit', after: 'no answer', first: DOWN, again: 'Kasrlar 2', keys: 2 },
+    {
+      name: 'create',
+      after: 'its first send still running',
+      first: IN_PROGRESS,
+      again: 'Kasrlar',
+      keys: 1,
+    },
+    {
+      name: 'edit',
+      after: 'its first send still running',
+      first: IN_PROGRESS,
+      again: 'Kasrlar',
+      keys: 1,
+    },
   ] as const)(
     '$name: after $after, pressed again as "$again", sends $keys key(s)',
     async ({ name, first, again, keys }) => {
