@@ -2,7 +2,7 @@ import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfi
 import CachePolicy from 'http-cache-semantics'
 import { LRUCache } from 'lru-cache'
 import type { Clock } from '@/core/state/clock'
-import { isUnreadableAnswer, type TransportError } from '@/core/exceptions/transport_failure'
+import type { TransportError } from '@/core/exceptions/transport_failure'
 import type { ClientInterceptor } from './request_extras'
 import {
   cacheAnswers,
@@ -143,8 +143,7 @@ export class ResponseCache implements ClientInterceptor {
     const key = cacheKey(config)
     const entry = this.entries.get(key)
     if (!entry) throw error
-    // An answer that could not be read is none: the copy stands in as for a lost connection.
-    const status = isUnreadableAnswer(error) ? undefined : error.response?.status
+    const status = error.response?.status
     if (status === 304 && error.response) {
       const headers = lowerCaseHeaders(error.response.headers)
       const { policy } = entry.policy.revalidatedPolicy(policyRequest(config), {

@@ -1,4 +1,5 @@
 import { AppException } from './app_exception'
+import { httpStatusOf } from './http_status_of'
 import { isTransportError } from './transport_failure'
 
 const CODE_PATTERN = /^[a-z][a-z0-9_]{2,63}$/
@@ -46,4 +47,12 @@ export function apiErrorCodeOf(error: unknown): string | undefined {
     return undefined
   }
   return undefined
+}
+
+/**
+ * The server refused a request because the first one under the same idempotency key still runs
+ * (429 "idempotency_in_progress"): a new key for the next try could make the write twice.
+ */
+export function isIdempotencyInProgress(error: unknown): boolean {
+  return httpStatusOf(error) === 429 && apiErrorCodeOf(error) === 'idempotency_in_progress'
 }

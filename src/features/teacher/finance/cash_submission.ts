@@ -1,5 +1,6 @@
 import type { ITeacherFinanceRepository } from '@/core/api/teacher/teacher_finance_api'
 import { AppException } from '@/core/exceptions/app_exception'
+import { isIdempotencyInProgress } from '@/core/exceptions/api_error_code'
 import { isTransportError } from '@/core/exceptions/transport_failure'
 import { isJsonMap, type JsonMap } from '@/core/utils/json_rules'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
@@ -152,7 +153,7 @@ export function cashErrorMessage(error: unknown, l10n: HasLocaleName): string {
 export function keepsCashKey(error: unknown): boolean {
   const { status } = answerOf(error)
   if (status === 429) {
-    return error instanceof AppException && error.apiErrorCode === 'idempotency_in_progress'
+    return error instanceof AppException && isIdempotencyInProgress(error)
   }
   return status === null || status >= 500
 }

@@ -1,7 +1,6 @@
 import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositories'
-import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
-import { httpStatusOf } from '@/core/exceptions/http_status_of'
+import { isIdempotencyInProgress } from '@/core/exceptions/api_error_code'
 import { debugPrint } from '@/core/mdm/debug_print'
 import {
   PollGroup,
@@ -139,10 +138,6 @@ function requestSignature(
  * and nothing was queued; any answer, a queued row (which carries the key) or a changed request
  * starts a new one.
  */
-function firstSendStillRuns(error: unknown): boolean {
-  return httpStatusOf(error) === 429 && apiErrorCodeOf(error) === 'idempotency_in_progress'
-}
-
 class RetainedKey {
   private kept: { readonly key: string; readonly request: string } | null = null
 
@@ -157,7 +152,7 @@ class RetainedKey {
     } catch (error) {
       // A 429 "idempotency_in_progress" too: the first send under the key still runs, and a new
       // key could make a second homework.
-      const keep = shouldQueueOfflineFailure(error) || firstSendStillRuns(error)
+      const keep = shouldQueueOfflineFailure(error) || isIdempotencyInProgress(error)
       this.kept = keep ? { key, request } : null
       throw error
     }

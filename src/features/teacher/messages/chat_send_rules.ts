@@ -4,6 +4,7 @@ import {
   ServerException,
   UnknownException,
 } from '@/core/exceptions/app_exception'
+import { isIdempotencyInProgress } from '@/core/exceptions/api_error_code'
 import { isTransportError } from '@/core/exceptions/transport_failure'
 import { VideoTooLongException } from './attachment_upload_task'
 
@@ -62,7 +63,7 @@ export function endsIdempotencyKey(error: unknown): boolean {
   if (!(error instanceof AppException)) return false
   const status = error.statusCode ?? causeStatus(error)
   if (status === undefined || status < 400 || status >= 500) return false
-  return !(status === 429 && error.apiErrorCode === 'idempotency_in_progress')
+  return !isIdempotencyInProgress(error)
 }
 
 /**
@@ -71,8 +72,7 @@ export function endsIdempotencyKey(error: unknown): boolean {
  * Null for any other error.
  */
 export function inProgressRetryDelay(error: unknown): number | null {
-  if (!(error instanceof ServerException)) return null
-  if (error.statusCode !== 429 || error.apiErrorCode !== 'idempotency_in_progress') return null
+  if (!(error instanceof ServerException) || !isIdempotencyInProgress(error)) return null
   const seconds = error.retryAfterSeconds
   if (seconds === undefined || !Number.isInteger(seconds)) return IN_PROGRESS_DEFAULT_DELAY_MS
   return seconds >= 1 && seconds <= IN_PROGRESS_MAX_SECONDS
