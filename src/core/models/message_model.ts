@@ -409,4 +409,6 @@ export interface ConversationDetailModel {
   readonly pinnedMessage: ReplyPreview | null
   /** The server offers translation in this chat. */
   readonly translateEnabled: boolean
+  /** Answered from the kept copy while the server could not be reached, so read as it was then. */
+  readonly fromCopy?: boolean
 }

@@ -217,7 +217,9 @@ export class TeacherMessagesApi {
   }
 
   async getConversationDetail(conversationId: string): Promise<ConversationDetailModel> {
-    return conversationDetailOf(await this.api.get(apiPath('teacher', 'messages', conversationId)))
+    const answer = await this.api.get(apiPath('teacher', 'messages', conversationId))
+    const detail = conversationDetailOf(answer)
+    return ApiClient.servedStale(answer) ? { ...detail, fromCopy: true } : detail
   }
 
   /**

@@ -303,6 +303,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         translateEnabled: detail.translateEnabled,
       }),
     )
+    if (detail.fromCopy !== true) this.realtime.syncUnreadCount(detail.messages)
     for (const rowId of rewriteFailed) this.storeAsItStands(rowId)
     if (resumeList.length > 0) {
       for (const rowId of resumeList) {

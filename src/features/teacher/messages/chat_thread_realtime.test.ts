@@ -83,11 +83,11 @@ async function connectedThread(): Promise<ChatThreadNotifier> {
 }
 
 /** An open conversations list that shows this chat's row. */
-async function openList() {
+async function openList(unread = 0) {
   transport.on('GET', '/teacher/messages/', {
     status: 200,
     body: {
-      results: [{ id: 5001, name: 'Ota', last_message: 'm2', unread_count: 0 }],
+      results: [{ id: 5001, name: 'Ota', last_message: 'm2', unread_count: unread }],
       count: 1,
       next: null,
     },
@@ -200,6 +200,46 @@ describe('socket frames', () => {
 function deleted(id: number) {
   return { type: 'chat_message', message: { type: 'message_deleted', id } }
 }
+
+describe("the list row's unread count", () => {
+  it.each([
+    ['every message read', page(wire(1, 10), wire(2, 20)), 0],
+    ['one still unread', page(wire(1, 10), wire(2, 20, { is_read: false })), 1],
+    [
+      "the teacher's own unread by the parent",
+      page(wire(1, 10, { sender: 'teacher', is_read: false })),
+      0,
+    ],
+  ])('takes what the opened thread shows: %s', async (_, answer, unread) => {
+    transport.on('GET', DETAIL, answer)
+    const row = await openList(2)
+    await openThread()
+    expect(row()).toMatchObject({ unreadCount: unread, lastMessage: 'm2' })
+  })
+
+  it('stays when the thread opens on the kept copy of an earlier visit', async () => {
+    const tagged = { 'cache-control': 'private, no-cache', etag: '"d1"' }
+    transport.on(
+      'GET',
+      DETAIL,
+      { ...page(wire(1, 10), wire(2, 20)), headers: tagged },
+      {
+        fail: 'connectionError',
+      },
+    )
+    const { close } = await openChatThread(container, CHAT)
+    close()
+    const row = await openList(2)
+    let thread: ChatThreadNotifier | undefined
+    await whileClockRuns(
+      (async () => {
+        thread = (await openChatThread(container, CHAT)).thread
+      })(),
+    )
+    expect(ids(thread!)).toEqual(['1', '2'])
+    expect(row()).toMatchObject({ unreadCount: 2 })
+  })
+})
 
 describe('polling', () => {
   /** When each detail read went out, in seconds on the fake clock from the test's start. */

@@ -276,6 +276,18 @@ export class ChatThreadRealtimeMixin {
     if (at === thread.length) this.syncConversationPreview(thread)
   }
 
+  /**
+   * Tells the conversations list how many of the thread's messages are still unread, as the
+   * server gave them: opening the chat has read them, and the row kept the count from before.
+   */
+  syncUnreadCount(messages: readonly MessageModel[]): void {
+    const row = this.deps.conversationRow()
+    if (row === null) return
+    const unread = messages.filter((m) => !m.isFromTeacher && !m.isRead).length
+    if (unread === row.unreadCount) return
+    this.deps.updateConversation(row.isFromMe, row.lastMessage, row.lastMessageTime, unread)
+  }
+
   /** Tells the conversations list what the thread's last message now is. */
   syncConversationPreview(messages: readonly MessageModel[]): void {
     const row = this.deps.conversationRow()
