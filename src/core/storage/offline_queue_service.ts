@@ -505,6 +505,22 @@ export class OfflineQueueService {
     }
   }
 
+  /** Whether the teacher has an edit or a delete of this type queued for the endpoint. */
+  static async hasQueuedEdit(
+    type: string,
+    endpoint: string,
+    teacherId: string | null | undefined,
+  ): Promise<boolean> {
+    const row = await firstRow(
+      teacherId,
+      (r) =>
+        storedText(r.type) === type &&
+        storedText(r.endpoint) === endpoint &&
+        rowMethod(r) !== 'POST',
+    )
+    return row !== null
+  }
+
   /** Drops the teacher's queued homework checks of the lesson (an online save won). */
   static async supersedeHomeworkCheck(
     lessonId: string,

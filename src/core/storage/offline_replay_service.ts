@@ -187,6 +187,16 @@ export class OfflineReplayService {
   }
 
   /**
+   * The end of the flushes that run or wait to run in this tab, or null when none does: a write
+   * that must not overtake a replayed one waits for it.
+   */
+  static whenIdle(): Promise<void> | null {
+    startOverIfReconfigured()
+    if (state.running === null && state.waiting === null) return null
+    return state.tail.then(() => undefined)
+  }
+
+  /**
    * The body of an operation with files: a multipart form of the payload's fields and one part
    * "files" per listed file; the payload itself when it lists none. Fails with
    * `OfflineAttachmentMissingException` when a listed file is not in the attachment store.

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AnalyticsService } from '@/core/services/analytics_service'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
 import { PendingOperation } from '@/core/storage/pending_operation'
-import { advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
+import {
+  advanceSettled,
+  until,
+  type FakeAnswer,
+  type RecordedRequest,
+} from '@/test_support/fake_transport'
 import { queuedOps } from '@/test_support/offline_queue_fixture'
 import {
   startTeacherHolderHarness,
@@ -18,6 +24,15 @@ import { homeworkListProvider } from './homework_list_notifier'
 import type { PickedAttachment } from './picked_attachment'
 
 const LIST = '/teacher/homework/'
+const SYNC_BATCH_ENDPOINT = '/teacher/sync/batch/'
+
+function batchAccepts(request: RecordedRequest): FakeAnswer {
+  const ops = (request.body as { operations: { idempotency_key: string }[] }).operations
+  return {
+    status: 200,
+    body: { results: ops.map((op) => ({ idempotency_key: op.idempotency_key, success: true })) },
+  }
+}
 const ONE = '/teacher/homework/7/'
 const DOWN: FakeAnswer = { fail: 'connectionError' }
 const created = (id: number, title = 'Kasrlar') => ({
@@ -281,6 +296,35 @@ describe('editing an assignment', () => {
   })
 })
 
+describe('an edit while a replay sends an older one', () => {
+  it('goes once the replay has ended, so that the older edit cannot land after it', async () => {
+    h.gate.online = false
+    const holder = h.container.read(homeworkUpdateProvider)
+    h.container.listen(homeworkUpdateProvider, () => undefined)
+    await holder.update(null, 'd1', '2026-01-20', '7', 'Older')
+    h.gate.online = true
+    h.transport
+      .on('POST', SYNC_BATCH_ENDPOINT, (request) => ({ ...batchAccepts(request), delayMs: 4_000 }))
+      .on('PATCH', ONE, { status: 200, body: created(7, 'Newer') })
+    const flush = OfflineSyncService.flushQueueForTeacher('101', h.api)
+    await until(() => h.transport.requestsTo('POST', SYNC_BATCH_ENDPOINT).length === 1)
+
+    const saved = holder.update(null, 'd1', '2026-01-20', '7', 'Newer')
+    await advanceSettled(h.device.clock, 3_000)
+    expect(h.transport.requestsTo('PATCH', ONE)).toEqual([])
+    await advanceSettled(h.device.clock, 2_000)
+    await Promise.all([flush, saved])
+
+    expect(h.transport.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST ${SYNC_BATCH_ENDPOINT}`,
+      `PATCH ${ONE}`,
+    ])
+    expect(h.transport.requestsTo('PATCH', ONE)[0]?.body).toMatchObject({ title: 'Newer' })
+    expect(holder.state).toMatchObject({ status: 'data', value: { queued: false } })
+    expect(await queuedOps()).toEqual([])
+  })
+})
+
 describe('deleting an assignment', () => {
   it('queues the delete while offline and keeps the list', async () => {
     const reads = await watchedList()
@@ -293,6 +337,34 @@ describe('deleting an assignment', () => {
     expect(holder.state).toEqual({ status: 'data', value: { value: null, queued: true } })
     expect(reads()).toBe(1)
   })
+
+  it.each([
+    ['saved online', true, [['/teacher/homework/8/', 'PATCH']]],
+    [
+      'queued',
+      false,
+      [
+        ['/teacher/homework/7/', 'DELETE'],
+        ['/teacher/homework/8/', 'PATCH'],
+      ],
+    ],
+  ] as const)(
+    "a delete %s drops the assignment's queued edits, not another's",
+    async (_, online, rows) => {
+      h.gate.online = false
+      const update = h.container.read(homeworkUpdateProvider)
+      h.container.listen(homeworkUpdateProvider, () => undefined)
+      await update.update([png], 'd1', '2025-03-18', '7', 'With a file')
+      await update.update(null, 'd1', '2025-03-18', '8', 'Another')
+      h.gate.online = online
+      h.transport.on('DELETE', ONE, { status: 204 })
+      const holder = h.container.read(homeworkDeleteProvider)
+      await holder.deleteHomework('7')
+      expect(holder.state).toEqual({ status: 'data', value: { value: null, queued: !online } })
+      const left = (await queuedOps()).map((op) => [op.endpoint, op.method])
+      expect(left.sort()).toEqual(rows)
+    },
+  )
 
   it('keeps a refused delete as the error, queuing nothing', async () => {
     h.transport.on('DELETE', ONE, { status: 403, body: { detail: 'no' } })

@@ -16,6 +16,7 @@ import { family, provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { ATTACHMENT_PATHS_KEY } from '@/core/storage/pending_operation'
 import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
@@ -349,6 +350,7 @@ export class HomeworkUpdateNotifier extends StateNotifier<
       const queued = await saveOnlineOrQueue(
         this.ref,
         async () => {
+          await afterReplayOfEarlierEdit(homeworkId, teacherId)
           record = await this.retainedKey.sendOnline(key, request, () =>
             this.repository.updateHomework({
               files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),
@@ -431,6 +433,23 @@ export class HomeworkUpdateNotifier extends StateNotifier<
   }
 }
 
+/**
+ * A replay may be sending an older edit of the assignment: this one waits for it to end, or it
+ * could land first and then be undone by the older one.
+ */
+async function afterReplayOfEarlierEdit(
+  homeworkId: string,
+  teacherId: string | null,
+): Promise<void> {
+  const replay = OfflineReplayService.whenIdle()
+  if (replay === null) return
+  if (
+    await OfflineQueueService.hasQueuedEdit(HOMEWORK_TYPE, homeworkEndpoint(homeworkId), teacherId)
+  ) {
+    await replay
+  }
+}
+
 /** Deletes assignments online or queued; lives for the process, so its last outcome stays. */
 export class HomeworkDeleteNotifier extends StateNotifier<
   Outcome<HomeworkWriteResult<null> | null>
@@ -448,13 +467,23 @@ export class HomeworkDeleteNotifier extends StateNotifier<
     this.setState(AsyncValue.loading())
     const teacherId = teacherIdOf(this.ref)
     try {
+      const endpoint = homeworkEndpoint(homeworkId)
+      // Edits still queued for the assignment are moot once it goes; replayed after the delete,
+      // they would come back as failures to save.
       const queued = await saveOnlineOrQueue(
         this.ref,
-        () => this.repository.deleteHomework(homeworkId),
-        () =>
-          OfflineSyncService.enqueue(homeworkEndpoint(homeworkId), {}, teacherId, HOMEWORK_TYPE, {
+        async () => {
+          await this.repository.deleteHomework(homeworkId)
+          await OfflineQueueService.supersedeEdit(HOMEWORK_TYPE, endpoint, teacherId)
+        },
+        async () => {
+          await OfflineQueueService.supersedeEdit(HOMEWORK_TYPE, endpoint, teacherId, {
+            method: 'PATCH',
+          })
+          await OfflineSyncService.enqueue(endpoint, {}, teacherId, HOMEWORK_TYPE, {
             method: 'DELETE',
-          }),
+          })
+        },
       )
       if (!this.mounted) return
       this.setState(AsyncValue.data({ value: null, queued }))
