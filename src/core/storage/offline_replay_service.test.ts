@@ -212,6 +212,41 @@ describe('flush order and batches', () => {
     expect(await device.files.readBytes(`${OFFLINE_ATTACHMENTS_DIR}/${photo}`)).toBeNull()
   })
 
+  it('sends the rows in the order they were queued, creates under random keys too', async () => {
+    const at = (minutesAgo: number) => now() - minutesAgo * 60_000
+    const own = (minutesAgo: number, n: number) => `${at(minutesAgo) * 1000}_${n}_grade`
+    const message = (id: string, text: string, minutesAgo: number) =>
+      storedRow(
+        {
+          id,
+          type: 'message',
+          endpoint: '/teacher/messages/',
+          payload: { recipient_id: '5', text },
+        },
+        at(minutesAgo),
+      )
+    await seedRows([
+      gradeRow(own(5, 1), '2026-01-05', at(5)),
+      message('f'.repeat(32), 'first', 4),
+      message('0'.repeat(32), 'second', 3),
+      message('8'.repeat(32), 'third', 2),
+      gradeRow(own(1, 2), '2026-01-05', at(1)),
+    ])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+
+    await flush()
+
+    const ops = (transport.requests[0]?.body as { operations: { idempotency_key: string }[] })
+      .operations
+    expect(ops.map((op) => op.idempotency_key)).toEqual([
+      own(5, 1),
+      'f'.repeat(32),
+      '0'.repeat(32),
+      '8'.repeat(32),
+      own(1, 2),
+    ])
+  })
+
   it('matches batch results by key in any order; a missing result fails "no result from server"', async () => {
     await seedRows([gradeRow('1_a'), gradeRow('2_b'), gradeRow('3_c')])
     transport.on('POST', SYNC_BATCH_ENDPOINT, {

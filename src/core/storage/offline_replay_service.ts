@@ -303,8 +303,8 @@ interface Replay {
 }
 
 /**
- * The teacher's rows that may be sent, in key order (the order they were queued in). Rows that
- * are too old to send without the teacher's word are parked as stale on the way.
+ * The teacher's rows that may be sent, in the order they were queued in. Rows that are too old
+ * to send without the teacher's word are parked as stale on the way.
  */
 async function collectPending(
   box: Box,
@@ -336,8 +336,22 @@ async function collectPending(
       ])
     }
     if (parked.length > 0) await box.putAll(parked)
-    return { entries, stale: parked.length }
+    return { entries: inQueuedOrder(entries), stale: parked.length }
   })
+}
+
+/**
+ * The rows in the order they were first queued. A row's own key begins with that time; a create
+ * queued under its caller's random key would take a random place by it, so its time of queuing
+ * (a create is never replaced) places it instead: messages written one after the other offline
+ * reach the parent in that order. Rows of the same time keep their key order.
+ */
+function inQueuedOrder(entries: readonly Entry[]): Entry[] {
+  const queuedAt = (entry: Entry) => {
+    const own = /^(\d+)_\d+_/.exec(entry.key)
+    return own ? Number(own[1]) / 1000 : entry.op.createdAt
+  }
+  return [...entries].sort((a, b) => queuedAt(a) - queuedAt(b))
 }
 
 /** Why an operation waits for the teacher's confirmation instead of being sent, or null. */
