@@ -204,7 +204,7 @@ describe('flush order and batches', () => {
     expect(form.getAll('poll_options[hours]')).toEqual(['24', '48'])
     expect(form.has('client_saved_at')).toBe(false)
     const file = form.get('files') as File
-    expect(file.name).toBe('p.jpg')
+    expect([file.name, file.type]).toEqual(['p.jpg', 'image/jpeg'])
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
 
     expect(result).toEqual({ sent: 3, failed: 0, remaining: 0, autoRetryParked: 0, stale: 0 })
@@ -410,6 +410,26 @@ describe('flush order and batches', () => {
     }
     expect(batch.operations.map((op) => op.method)).toEqual(['PATCH', 'DELETE'])
     expect(batch.operations[0]?.idempotency_key).toBe(key)
+  })
+})
+
+describe('the multipart body of a queued write', () => {
+  it('types each file part by its name, as an upload sent at once is', async () => {
+    const names = ['Ишчи варақ.pdf', 'plan.DOCX', 'doska.png', 'notes.zzz', 'noext']
+    const stored = await Promise.all(
+      names.map((name, i) => OfflineAttachmentStore.persistBytes(new Uint8Array([i]), name, i)),
+    )
+    const form = (await OfflineReplayService.buildReplayPayload({
+      title: 'T',
+      attachment_paths: stored,
+    })) as FormData
+    expect((form.getAll('files') as File[]).map((f) => [f.name, f.type])).toEqual([
+      ['Ишчи варақ.pdf', 'application/pdf'],
+      ['plan.DOCX', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+      ['doska.png', 'image/png'],
+      ['notes.zzz', 'application/octet-stream'],
+      ['noext', 'application/octet-stream'],
+    ])
   })
 })
 

@@ -89,6 +89,7 @@ export const SYNC_BATCH_ENDPOINT = '/teacher/sync/batch/'
 export const OFFLINE_REPLAY_LOCK = 'offline_replay'
 
 const MESSAGE_STALE_AFTER_MS = 86_400_000
+const OCTET_STREAM = 'application/octet-stream'
 const STALE_RETRY_COUNT = 3
 const PARK_AT_RETRIES = 3
 const REAL_MARKS: ReadonlySet<string> = new Set(['present', 'late', 'absent', 'excused'])
@@ -207,12 +208,16 @@ export class OfflineReplayService {
     const fields: Record<string, unknown> = { ...payload }
     delete fields[ATTACHMENT_PATHS_KEY]
     const names = Array.isArray(listed) ? listed.map(asText) : [asText(listed)]
-    const parts: FilePart[] = []
-    for (const name of names) {
-      const file = await OfflineAttachmentStore.readAttachment(name)
-      parts.push(new FilePart(file.fileName, file.blob))
+    const files = []
+    for (const name of names) files.push(await OfflineAttachmentStore.readAttachment(name))
+    if (files.length > 0) {
+      // Typed by their names, as an upload sent at once is; the table loads with the first one.
+      const { default: mime } = await import('mime')
+      fields.files = files.map(
+        (file) =>
+          new FilePart(file.fileName, file.blob, mime.getType(file.fileName) ?? OCTET_STREAM),
+      )
     }
-    if (parts.length > 0) fields.files = parts
     const form = new FormData()
     for (const [name, value] of Object.entries(fields)) appendField(form, name, value)
     return form
@@ -859,10 +864,12 @@ async function park(
 class FilePart {
   readonly fileName: string
   readonly blob: Blob
+  readonly type: string
 
-  constructor(fileName: string, blob: Blob) {
+  constructor(fileName: string, blob: Blob, type: string) {
     this.fileName = fileName
     this.blob = blob
+    this.type = type
   }
 }
 
@@ -873,7 +880,7 @@ class FilePart {
 function appendField(form: FormData, name: string, value: unknown): void {
   if (value instanceof FilePart) {
     // The opened chunks as they are: the form reads them as it is sent.
-    const part = new Blob([value.blob], { type: 'application/octet-stream' })
+    const part = new Blob([value.blob], { type: value.type })
     form.append(name, part, value.fileName)
     return
   }

@@ -158,6 +158,7 @@ describe('createHomework and updateHomework', () => {
         pdf,
         empty,
         { name: 'notes.zzz', blob: new Blob(['x']) },
+        { name: 'reja.docx', blob: new Blob(['x']) },
         // A gallery image encoded again keeps the name it was picked under.
         { name: 'doska.png', blob: new Blob(['jpeg'], { type: 'image/jpeg' }) },
       ],
@@ -173,6 +174,11 @@ describe('createHomework and updateHomework', () => {
       ['due_date', '2025-03-17'],
       ['files', 'vazifa.pdf', 'application/pdf'],
       ['files', 'notes.zzz', 'application/octet-stream'],
+      [
+        'files',
+        'reja.docx',
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      ],
       ['files', 'doska.png', 'image/jpeg'],
     ])
   })

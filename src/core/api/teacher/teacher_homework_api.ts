@@ -72,7 +72,7 @@ async function homeworkBody(
   if (kept.length === 0) return { body: { ...fields }, multipart: false }
   const parts = await Promise.all(kept.map((f) => PickedFile.readable(f)))
   // The MIME table loads with the first upload, not with the app.
-  const { default: mime } = await import('mime/lite')
+  const { default: mime } = await import('mime')
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   kept.forEach((file, i) => {
