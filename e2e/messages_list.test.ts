@@ -304,6 +304,22 @@ test('a row, the title button and the broadcast card open their pages', async ({
   await expect(page.getByTestId('bot_broadcast_screen')).toBeVisible()
 })
 
+test('a chat read from the list leaves it without its unread count', async ({
+  sharedPage: page,
+}) => {
+  await openTab(page)
+  const unread = row(page, 5102).getByTestId('conversation_unread')
+  await expect(unread).toHaveText('2')
+  await row(page, 5102).click()
+  // The thread's messages are in: the server has read them out, and so marked them read.
+  await expect(
+    page.getByTestId('chat-messages-list').locator('[data-testid^="chat-message-"]').first(),
+  ).toBeVisible()
+  await page.goBack()
+  await expect(row(page, 5102)).toBeVisible()
+  await expect(unread).toHaveCount(0)
+})
+
 interface SocketsState {
   readonly open: readonly { path: string }[]
   readonly closed: readonly { path: string; code: number }[]
