@@ -170,6 +170,28 @@ describe('PaymentCollectSheet, locked to a student', () => {
     expect(screen.queryByRole('alert')).toBeNull()
   })
 
+  it.each([
+    ['leaves the grouping as it was', '1 000', '15 000', 2, '15 000'],
+    ['changes the grouping', '100 000', '1000 000', 4, '1 000 000'],
+  ])(
+    'keeps the caret at the end when a digit typed inside the amount %s',
+    (_, before, typed, at, shown) => {
+      mount(studentOf({}))
+      const field = screen.getByTestId<HTMLInputElement>('cash_amount')
+      fireEvent.change(field, { target: { value: before } })
+      field.focus()
+      // As the browser types: the new text with the caret after the digit, then the input event.
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, typed)
+      field.setSelectionRange(at, at)
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+      expect([field.value, field.selectionStart, field.selectionEnd]).toEqual([
+        shown,
+        shown.length,
+        shown.length,
+      ])
+    },
+  )
+
   it('sends one request for two quick taps and cannot be closed while it runs', async () => {
     const { finance, answer, result, container } = mount(studentOf({ debt_amount: 300000 }))
     container.listen(myCashBalanceProvider, () => {})

@@ -13,7 +13,7 @@ import {
   Wallet,
   X,
 } from 'lucide-react'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { teacherFinanceRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { GroupModel, StudentModel } from '@/core/models/group_model'
@@ -179,6 +179,14 @@ function CollectSheet(
     live.current = { ...live.current, ...patch }
     setState(live.current)
   }
+  // The grouped amount keeps the caret at its end, also when a digit typed inside it leaves the
+  // grouping as it was and the browser would leave the caret where the digit went.
+  const amountField = useRef<HTMLInputElement>(null)
+  useLayoutEffect(() => {
+    const field = amountField.current
+    if (field === null || field.ownerDocument.activeElement !== field) return
+    field.setSelectionRange(field.value.length, field.value.length)
+  }, [state.amountText])
   const mounted = useRef(true)
   useEffect(() => {
     mounted.current = true
@@ -430,6 +438,7 @@ function CollectSheet(
                 </div>
                 <div className={styles.amountField} data-error={state.amountError || undefined}>
                   <input
+                    ref={amountField}
                     id="cash_amount"
                     className={styles.amountInput}
                     data-testid="cash_amount"
