@@ -12,6 +12,7 @@ import { NoopCrashReporter, RecordingCrashReporter } from '@/platform/crash_repo
 import { MemoryFileStore } from '@/platform/file_store'
 import { MemoryPreferencesStore } from '@/platform/preferences'
 import { MemorySecureStore } from '@/platform/secure_store'
+import type { FakeAnswer, RecordedRequest } from './fake_transport'
 import { FaultyBoxStore } from './faulty_box_store'
 
 /** A device with an empty queue: real encrypted box over fake-indexeddb, fake clock and stores. */
@@ -92,4 +93,13 @@ export function storedRow(
 export async function seedRows(rows: readonly PendingOperationRow[]): Promise<void> {
   const box = await openEncryptedOfflineBox()
   await box.putAll(rows.map((row) => [row.id, row] as const))
+}
+
+/** Every operation of a batch replay request answered as applied, in the order asked. */
+export function batchAccepts(request: RecordedRequest): FakeAnswer {
+  const ops = (request.body as { operations: { idempotency_key: string }[] }).operations
+  return {
+    status: 200,
+    body: { results: ops.map((op) => ({ idempotency_key: op.idempotency_key, success: true })) },
+  }
 }

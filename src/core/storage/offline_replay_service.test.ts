@@ -8,13 +8,9 @@ import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
 import { httpTransportProvider } from '@/platform/http_transport'
 import { preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
+import { FakeTransport, advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
 import {
-  FakeTransport,
-  advanceSettled,
-  type FakeAnswer,
-  type RecordedRequest,
-} from '@/test_support/fake_transport'
-import {
+  batchAccepts,
   queuedOps,
   seedRows,
   startQueueDevice,
@@ -124,15 +120,6 @@ function homeworkRow(
     },
     at,
   )
-}
-
-/** Every operation of a batch request answered as applied, in the order asked. */
-function batchAccepts(request: RecordedRequest): FakeAnswer {
-  const ops = (request.body as { operations: { idempotency_key: string }[] }).operations
-  return {
-    status: 200,
-    body: { results: ops.map((op) => ({ idempotency_key: op.idempotency_key, success: true })) },
-  }
 }
 
 function sent(): string[] {

@@ -188,13 +188,15 @@ export class OfflineReplayService {
   }
 
   /**
-   * The end of the flushes that run or wait to run in this tab, or null when none does: a write
-   * that must not overtake a replayed one waits for it.
+   * Waits for the flushes that run or wait to run in this tab when one may be sending an older
+   * write of the same thing (`queued` tells whether one is queued): an online write of it sent
+   * meanwhile could land first and then be undone by the older one.
    */
-  static whenIdle(): Promise<void> | null {
+  static async afterReplayOfQueued(queued: () => Promise<boolean>): Promise<void> {
     startOverIfReconfigured()
-    if (state.running === null && state.waiting === null) return null
-    return state.tail.then(() => undefined)
+    if (state.running === null && state.waiting === null) return
+    const replay = state.tail
+    if (await queued()) await replay
   }
 
   /**

@@ -3,13 +3,8 @@ import { AnalyticsService } from '@/core/services/analytics_service'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
 import { PendingOperation } from '@/core/storage/pending_operation'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
-import {
-  advanceSettled,
-  until,
-  type FakeAnswer,
-  type RecordedRequest,
-} from '@/test_support/fake_transport'
-import { queuedOps } from '@/test_support/offline_queue_fixture'
+import { advanceSettled, until, type FakeAnswer } from '@/test_support/fake_transport'
+import { batchAccepts, queuedOps } from '@/test_support/offline_queue_fixture'
 import {
   startTeacherHolderHarness,
   type TeacherHolderHarness,
@@ -26,13 +21,6 @@ import type { PickedAttachment } from './picked_attachment'
 const LIST = '/teacher/homework/'
 const SYNC_BATCH_ENDPOINT = '/teacher/sync/batch/'
 
-function batchAccepts(request: RecordedRequest): FakeAnswer {
-  const ops = (request.body as { operations: { idempotency_key: string }[] }).operations
-  return {
-    status: 200,
-    body: { results: ops.map((op) => ({ idempotency_key: op.idempotency_key, success: true })) },
-  }
-}
 const ONE = '/teacher/homework/7/'
 const DOWN: FakeAnswer = { fail: 'connectionError' }
 const created = (id: number, title = 'Kasrlar') => ({

@@ -350,7 +350,13 @@ export class HomeworkUpdateNotifier extends StateNotifier<
       const queued = await saveOnlineOrQueue(
         this.ref,
         async () => {
-          await afterReplayOfEarlierEdit(homeworkId, teacherId)
+          await OfflineReplayService.afterReplayOfQueued(() =>
+            OfflineQueueService.hasQueuedEdit(
+              HOMEWORK_TYPE,
+              homeworkEndpoint(homeworkId),
+              teacherId,
+            ),
+          )
           record = await this.retainedKey.sendOnline(key, request, () =>
             this.repository.updateHomework({
               files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),
@@ -430,23 +436,6 @@ export class HomeworkUpdateNotifier extends StateNotifier<
         )
       },
     )
-  }
-}
-
-/**
- * A replay may be sending an older edit of the assignment: this one waits for it to end, or it
- * could land first and then be undone by the older one.
- */
-async function afterReplayOfEarlierEdit(
-  homeworkId: string,
-  teacherId: string | null,
-): Promise<void> {
-  const replay = OfflineReplayService.whenIdle()
-  if (replay === null) return
-  if (
-    await OfflineQueueService.hasQueuedEdit(HOMEWORK_TYPE, homeworkEndpoint(homeworkId), teacherId)
-  ) {
-    await replay
   }
 }
 

@@ -1,6 +1,7 @@
 import { debugPrint } from '@/core/mdm/debug_print'
 import { LessonDetailModel } from '@/core/models/lesson_model'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { OFFLINE_WRITE_MESSAGE, type LessonWorkflowNotifier } from './lesson_provider'
@@ -85,6 +86,12 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
   const ratingLessonId = await notifier.resolveLessonId(lesson)
   try {
     if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
+    if (ratingLessonId !== '') {
+      await OfflineReplayService.afterReplayOfQueued(
+        async () =>
+          (await OfflineQueueService.getPendingActivityRating(ratingLessonId, teacherId)) !== null,
+      )
+    }
     await notifier.saveActivityRatings(
       today,
       ratingLessonId === '' ? null : ratingLessonId,

@@ -5,6 +5,7 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import { LessonDetailModel } from '@/core/models/lesson_model'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { lessonIsoDate } from '@/core/utils/date_utils'
@@ -131,6 +132,12 @@ export function Step2HomeworkCheck(props: StepViewProps) {
     setSaving(true)
     const lessonId = await notifier.resolveLessonId(lesson)
     try {
+      if (lessonId !== '') {
+        await OfflineReplayService.afterReplayOfQueued(
+          async () =>
+            (await OfflineQueueService.getPendingHomeworkCheck(lessonId, teacherId)) !== null,
+        )
+      }
       await notifier.saveHomeworkCheck(checked, day, lessonId === '' ? null : lessonId)
       // A check of the lesson still queued from before is older: replayed, it would overwrite this.
       if (lessonId !== '') await OfflineQueueService.supersedeHomeworkCheck(lessonId, teacherId)

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiClientProvider } from '@/core/api/api_client'
 import { SessionManager } from '@/core/api/session_manager'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { OfflineModeNotifier, offlineModeProvider } from '@/core/storage/offline_mode'
 import { provider } from '@/core/state/provider'
-import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
-import { queuedOps } from '@/test_support/offline_queue_fixture'
+import { advanceSettled, settle, until, type FakeAnswer } from '@/test_support/fake_transport'
+import { batchAccepts, queuedOps } from '@/test_support/offline_queue_fixture'
 import {
   startTeacherHolders,
   type TeacherHolderHarness,
@@ -12,6 +14,7 @@ import { studentBreakdownProvider, studentNoteProvider } from './student_provide
 
 const BREAKDOWN = '/teacher/students/7/results/31/breakdown/'
 const NOTE = '/teacher/students/7/note/'
+const SYNC_BATCH = '/teacher/sync/batch/'
 const breakdown: FakeAnswer = {
   status: 200,
   body: { result_id: 31, skills: [], total_score: 18, max_score: 20 },
@@ -147,6 +150,29 @@ describe('StudentNoteNotifier.saveNote', () => {
     offline.set(false)
     h.transport.on('PATCH', NOTE, { status: 200, body: {} })
     expect(await save('newer')).toBe(false)
+    expect(await queuedOps()).toEqual([])
+  })
+
+  it('waits for a replay sending the older queued note, which would land after it', async () => {
+    offline.set(true)
+    expect(await save('older')).toBe(true)
+    offline.set(false)
+    h.transport
+      .on('POST', SYNC_BATCH, (request) => ({ ...batchAccepts(request), delayMs: 4_000 }))
+      .on('PATCH', NOTE, { status: 200, body: {} })
+    const flush = OfflineSyncService.flushQueueForTeacher('42', h.container.read(apiClientProvider))
+    await until(() => h.transport.requestsTo('POST', SYNC_BATCH).length === 1)
+
+    const saving = save('newer')
+    await advanceSettled(h.device.clock, 3_000)
+    expect(h.transport.requestsTo('PATCH', NOTE)).toEqual([])
+    await advanceSettled(h.device.clock, 2_000)
+    expect(await saving).toBe(false)
+    await flush
+    expect(h.transport.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST ${SYNC_BATCH}`,
+      `PATCH ${NOTE}`,
+    ])
     expect(await queuedOps()).toEqual([])
   })
 

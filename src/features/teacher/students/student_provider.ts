@@ -15,6 +15,7 @@ import { cacheFor } from '@/core/state/cache_for'
 import { futureFamily, futureProvider } from '@/core/state/future_notifier'
 import { Family, type Ref } from '@/core/state/provider'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
 
@@ -99,6 +100,9 @@ export class StudentNoteNotifier {
     return saveOnlineOrQueue(
       this.#ref,
       async () => {
+        await OfflineReplayService.afterReplayOfQueued(() =>
+          OfflineQueueService.hasQueuedEdit(STUDENT_NOTE_TYPE, endpoint, teacherId),
+        )
         await this.#repository.updateStudentNote(this.#studentId, text)
         // A note still queued from before is older: replayed, it would overwrite this one.
         await OfflineQueueService.supersedeEdit(STUDENT_NOTE_TYPE, endpoint, teacherId)
