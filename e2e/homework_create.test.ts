@@ -243,6 +243,25 @@ test('the calendar offers today to a year ahead and its day becomes the deadline
   )
 })
 
+test('the description takes 500 characters as its counter counts them, emoji too', async ({
+  sharedPage: page,
+}) => {
+  await openForm(page)
+  const description = page.getByTestId('homework_description_input')
+  const counter = page.locator(`[id="${await description.getAttribute('id')}_counter"]`)
+  const chars = async () => [...(await description.inputValue())].length
+  await description.focus()
+  await page.keyboard.insertText('😀'.repeat(300))
+  await expect(counter).toHaveText('300/500')
+  expect(await chars()).toBe(300)
+  // Past the limit a paste is cut there; at the limit a key is refused.
+  await page.keyboard.insertText('b'.repeat(250))
+  await expect(counter).toHaveText('500/500')
+  await page.keyboard.type('c')
+  await expect(counter).toHaveText('500/500')
+  expect(await description.inputValue()).toBe('😀'.repeat(300) + 'b'.repeat(200))
+})
+
 test('a refusal shown under the title follows a change of language while the form stays open', async ({
   sharedPage: page,
 }) => {

@@ -50,6 +50,18 @@ export function HomeworkFormSection(props: {
   )
 }
 
+/**
+ * The field's text after a change, at most 500 characters as its counter counts them: the
+ * browser's own limit counts an emoji twice. A change past the limit is cut there, or refused
+ * when the text was at it already.
+ */
+function withinLimit(before: string, after: string): string {
+  const chars = [...after]
+  if (chars.length <= DESCRIPTION_MAX_CHARS) return after
+  if ([...before].length >= DESCRIPTION_MAX_CHARS) return before
+  return chars.slice(0, DESCRIPTION_MAX_CHARS).join('')
+}
+
 /** A text field of four lines (longer text scrolls), at most 500 characters, with a counter. */
 export function HomeworkMultilineInput(props: {
   readonly value: string
@@ -73,13 +85,12 @@ export function HomeworkMultilineInput(props: {
         id={id}
         className={styles.textarea}
         rows={4}
-        maxLength={DESCRIPTION_MAX_CHARS}
         value={props.value}
         placeholder={props.hint}
         aria-label={props.label === '' ? props.hint : undefined}
         aria-describedby={`${id}_counter`}
         data-testid={props.testId ?? 'homework_multiline_input'}
-        onChange={(event) => props.onChange(event.target.value)}
+        onChange={(event) => props.onChange(withinLimit(props.value, event.target.value))}
       />
       <span id={`${id}_counter`} className={styles.counter}>
         {`${count}/${DESCRIPTION_MAX_CHARS}`}
