@@ -505,20 +505,13 @@ export class OfflineQueueService {
     }
   }
 
-  /** Whether the teacher has an edit or a delete of this type queued for the endpoint. */
-  static async hasQueuedEdit(
-    type: string,
-    endpoint: string,
-    teacherId: string | null | undefined,
-  ): Promise<boolean> {
-    const row = await firstRow(
-      teacherId,
-      (r) =>
-        storedText(r.type) === type &&
-        storedText(r.endpoint) === endpoint &&
-        rowMethod(r) !== 'POST',
-    )
-    return row !== null
+  /** Picks the queued homework checks or activity ratings of a lesson. */
+  static lessonWrites(
+    type: 'homework_check' | 'activity_rating',
+    lessonId: string,
+  ): (op: PendingOperation) => boolean {
+    if (lessonId === '') return () => false
+    return (op) => op.type === type && payloadText(op.payload, 'lesson_id') === lessonId
   }
 
   /** Drops the teacher's queued homework checks of the lesson (an online save won). */
@@ -1101,7 +1094,13 @@ async function supersedeRows(
   matches: (row: Row) => boolean,
 ): Promise<void> {
   try {
-    await deleteRows(teacherId, matches)
+    const files: string[] = []
+    await deleteRows(teacherId, (row) => {
+      const gone = matches(row)
+      if (gone) files.push(...attachmentNames(row))
+      return gone
+    })
+    if (files.length > 0) await withAttachmentStore((store) => store.deletePaths(files))
   } catch (e) {
     reportStorageFailure(e)
   }

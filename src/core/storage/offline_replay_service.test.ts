@@ -8,7 +8,12 @@ import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
 import { httpTransportProvider } from '@/platform/http_transport'
 import { preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
-import { FakeTransport, advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
+import {
+  FakeTransport,
+  advanceSettled,
+  until,
+  type FakeAnswer,
+} from '@/test_support/fake_transport'
 import {
   batchAccepts,
   queuedOps,
@@ -27,7 +32,7 @@ import {
   type OfflineFlushResult,
 } from './offline_replay_service'
 import { ParkedRetryBackoff } from './parked_retry_backoff'
-import type { PendingOperationRow } from './pending_operation'
+import type { PendingOperation, PendingOperationRow } from './pending_operation'
 import { OFFLINE_ATTACHMENTS_DIR } from './storage_keys'
 
 const TEACHER = '42'
@@ -400,11 +405,102 @@ describe('flush order and batches', () => {
   })
 })
 
+describe('an edit of something deleted in the same flush', () => {
+  const ONE = `${HOMEWORK}7/`
+  it.each([
+    ['taken: the edit goes without a request, and its file with it', true, []],
+    ['refused: the edit still goes with its file', false, [`PATCH ${ONE}`]],
+  ])('with the delete %s', async (_, taken, uploads) => {
+    const photo = await OfflineAttachmentStore.persistBytes(new Uint8Array([1]), 'p.jpg', 0)
+    await seedRows([
+      homeworkRow('1_homework', {
+        method: 'PATCH',
+        endpoint: ONE,
+        payload: { title: 'T', attachment_paths: [photo] },
+      }),
+      homeworkRow('2_homework', { method: 'DELETE', endpoint: ONE, payload: {} }),
+    ])
+    transport
+      .on('POST', SYNC_BATCH_ENDPOINT, (request) =>
+        taken
+          ? batchAccepts(request)
+          : {
+              status: 200,
+              body: {
+                results: [{ idempotency_key: '2_homework', success: false, status: 409 }],
+              },
+            },
+      )
+      .on('PATCH', ONE, { status: 200, body: {} })
+
+    await flush()
+
+    expect(sent()).toEqual([`POST ${SYNC_BATCH_ENDPOINT}`, ...uploads])
+    expect((await queuedOps()).map((op) => op.id)).toEqual(taken ? [] : ['2_homework'])
+    expect(await device.files.readBytes(`${OFFLINE_ATTACHMENTS_DIR}/${photo}`)).toBeNull()
+  })
+})
+
+describe('a write apart from the replay', () => {
+  const NOTE = '/teacher/students/7/note/'
+  const noteRow = () =>
+    storedRow(
+      { id: '1_student_note', type: 'student_note', method: 'PATCH', endpoint: NOTE, payload: {} },
+      now() - 60_000,
+    )
+  const mine = (op: PendingOperation) => op.endpoint === NOTE
+
+  it('waits for a flush that has taken its queued copy', async () => {
+    await seedRows([noteRow()])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, (request) => ({
+      ...batchAccepts(request),
+      delayMs: 4_000,
+    }))
+    const flushing = flush()
+    await until(() => sent().length === 1)
+    let wrote = false
+    const writing = OfflineReplayService.apartFromReplay(mine, () => {
+      wrote = true
+      return Promise.resolve()
+    })
+    await advanceSettled(device.clock, 3_000)
+    expect(wrote).toBe(false)
+    await advanceSettled(device.clock, 2_000)
+    await Promise.all([flushing, writing])
+    expect(wrote).toBe(true)
+  })
+
+  it('keeps its queued copy from a flush that starts while it runs', async () => {
+    await seedRows([noteRow(), gradeRow('2_grade')])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+    let release: () => void = () => undefined
+    const writing = OfflineReplayService.apartFromReplay(
+      mine,
+      () => new Promise<void>((resolve) => (release = resolve)),
+    )
+    await flush()
+    release()
+    await writing
+    const batch = transport.requests[0]?.body as { operations: { idempotency_key: string }[] }
+    expect(batch.operations.map((op) => op.idempotency_key)).toEqual(['2_grade'])
+    expect((await queuedOps()).map((op) => op.id)).toEqual(['1_student_note'])
+  })
+})
+
 describe('the multipart body of a queued write', () => {
-  it('types each file part by its name, as an upload sent at once is', async () => {
-    const names = ['Ишчи варақ.pdf', 'plan.DOCX', 'doska.png', 'notes.zzz', 'noext']
+  it('types each file part as an upload sent at once is: by its name, a JPEG by its bytes', async () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0])
+    const files: [string, Uint8Array][] = [
+      ['Ишчи варақ.pdf', new Uint8Array([1])],
+      ['plan.DOCX', new Uint8Array([2])],
+      ['doska.png', new Uint8Array([0x89, 0x50])],
+      // A picked image encoded again as JPEG keeps its picked name.
+      ['rasm.png', jpeg],
+      ['notes.zzz', new Uint8Array([3])],
+      ['noext', new Uint8Array([4])],
+    ]
     const stored = await Promise.all(
-      names.map((name, i) => OfflineAttachmentStore.persistBytes(new Uint8Array([i]), name, i)),
+      files.map(([name, bytes], i) => OfflineAttachmentStore.persistBytes(bytes, name, i)),
     )
     const form = (await OfflineReplayService.buildReplayPayload({
       title: 'T',
@@ -414,6 +510,7 @@ describe('the multipart body of a queued write', () => {
       ['Ишчи варақ.pdf', 'application/pdf'],
       ['plan.DOCX', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
       ['doska.png', 'image/png'],
+      ['rasm.png', 'image/jpeg'],
       ['notes.zzz', 'application/octet-stream'],
       ['noext', 'application/octet-stream'],
     ])

@@ -120,6 +120,12 @@ const state = {
   tail: Promise.resolve() as Promise<unknown>,
 }
 
+/** The rows the running flush of this tab has taken, or is taking, to send. */
+const inHand = { collecting: false, ops: [] as readonly PendingOperation[] }
+
+/** The rows writes running apart from the replay keep to themselves. */
+const heldBack = new Set<{ readonly mine: (op: PendingOperation) => boolean }>()
+
 /** Starts the process-wide values over after a new configuration. */
 function startOverIfReconfigured(): void {
   if (state.generation === offlineReplayConfig.generation) return
@@ -178,7 +184,12 @@ export class OfflineReplayService {
     flight.promise = state.tail.then(() => {
       if (state.waiting === flight) state.waiting = null
       state.running = flight
-      return replayDeps().tabLocks.run(OFFLINE_REPLAY_LOCK, () => flush(teacher, client, epoch))
+      return replayDeps().tabLocks.run(OFFLINE_REPLAY_LOCK, () =>
+        flush(teacher, client, epoch).finally(() => {
+          inHand.collecting = false
+          inHand.ops = []
+        }),
+      )
     })
     const done = () => {
       if (state.running === flight) state.running = null
@@ -188,15 +199,27 @@ export class OfflineReplayService {
   }
 
   /**
-   * Waits for the flushes that run or wait to run in this tab when one may be sending an older
-   * write of the same thing (`queued` tells whether one is queued): an online write of it sent
-   * meanwhile could land first and then be undone by the older one.
+   * Runs a write of something that may be queued as well (`mine` picks its queued rows): the
+   * replay leaves those rows alone while the write runs, and a flush of this tab that has taken
+   * one already is let finish first. Otherwise the older queued copy could land after the write
+   * and undo it.
    */
-  static async afterReplayOfQueued(queued: () => Promise<boolean>): Promise<void> {
+  static async apartFromReplay<T>(
+    mine: (op: PendingOperation) => boolean,
+    write: () => Promise<T>,
+  ): Promise<T> {
     startOverIfReconfigured()
-    if (state.running === null && state.waiting === null) return
-    const replay = state.tail
-    if (await queued()) await replay
+    const hold = { mine }
+    heldBack.add(hold)
+    try {
+      const running = state.running
+      if (running !== null && (inHand.collecting || inHand.ops.some(mine))) {
+        await running.promise.catch(() => undefined)
+      }
+      return await write()
+    } finally {
+      heldBack.delete(hold)
+    }
   }
 
   /**
@@ -213,12 +236,18 @@ export class OfflineReplayService {
     const files = []
     for (const name of names) files.push(await OfflineAttachmentStore.readAttachment(name))
     if (files.length > 0) {
-      // Typed by their names, as an upload sent at once is; the table loads with the first one.
+      // Typed as an upload sent at once is: a picked image encoded again as JPEG keeps its
+      // picked name, so its bytes tell; other files go by their names. The table loads with the
+      // first one.
       const { default: mime } = await import('mime')
-      fields.files = files.map(
-        (file) =>
-          new FilePart(file.fileName, file.blob, mime.getType(file.fileName) ?? OCTET_STREAM),
-      )
+      const parts: FilePart[] = []
+      for (const file of files) {
+        const type = (await isJpeg(file.blob))
+          ? 'image/jpeg'
+          : (mime.getType(file.fileName) ?? OCTET_STREAM)
+        parts.push(new FilePart(file.fileName, file.blob, type))
+      }
+      fields.files = parts
     }
     const form = new FormData()
     for (const [name, value] of Object.entries(fields)) appendField(form, name, value)
@@ -262,7 +291,10 @@ async function flush(
   if (!live() || (await box.count()) === 0) return EMPTY_FLUSH_RESULT
 
   const counters = new FlushCounters()
+  inHand.collecting = true
   const working = await collectPending(box, teacher)
+  inHand.ops = working.entries.map((entry) => entry.op)
+  inHand.collecting = false
   counters.stale = working.stale
   counters.failed = working.stale
   const result = async (): Promise<OfflineFlushResult> => ({
@@ -291,7 +323,7 @@ async function flush(
     else others.push(entry)
   }
 
-  const run: Replay = { box, client, epoch, live, counters }
+  const run: Replay = { box, client, epoch, live, counters, deleted: new Set() }
   await attendancePhase(run, attendance)
   if (!counters.stopped) {
     const ended = await batchPhase(run, others)
@@ -307,6 +339,8 @@ interface Replay {
   readonly epoch: number
   readonly live: () => boolean
   readonly counters: FlushCounters
+  /** The endpoints of the deletes the server took in this flush. */
+  readonly deleted: Set<string>
 }
 
 /**
@@ -325,6 +359,8 @@ async function collectPending(
       if (!isMap(row) || asText(row.teacherId) !== teacher) continue
       if (asText(row.status) === OP_STATUS_FAILED) continue
       const op: PendingOperation = { ...PendingOperation.fromMap(row, now), id: key }
+      // Written meanwhile apart from the replay: it goes with a later flush, or never.
+      if ([...heldBack].some((hold) => hold.mine(op))) continue
       const code = staleCode(op, now)
       if (code === null) {
         entries.push({ key, op })
@@ -487,6 +523,7 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
   }
   await finishSentAll(box, accepted)
   counters.sent += accepted.length
+  for (const { entry } of accepted) noteDeleted(run, entry)
   // The session ended while the answer was on its way: the rest stays as it was for its next
   // flush.
   if (!live()) return true
@@ -524,6 +561,7 @@ async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<voi
       }
       await finishSent(box, entry, answer)
       counters.sent += 1
+      noteDeleted(run, entry)
     } catch (error) {
       if (stopsFlush(error, live)) {
         counters.stopped = true
@@ -535,7 +573,14 @@ async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<voi
   }
 }
 
-/** Operations with files, one multipart upload at a time. */
+function noteDeleted(run: Replay, entry: Entry): void {
+  if (entry.op.method === 'DELETE') run.deleted.add(entry.op.endpoint)
+}
+
+/**
+ * Operations with files, one multipart upload at a time; an edit of something the flush has
+ * deleted goes without a request.
+ */
 async function attachmentPhase(run: Replay, entries: readonly Entry[]): Promise<void> {
   const { box, client, epoch, live, counters } = run
   for (const entry of entries) {
@@ -544,6 +589,11 @@ async function attachmentPhase(run: Replay, entries: readonly Entry[]): Promise<
       return
     }
     if (!(await isUnchanged(box, entry))) continue
+    if (entry.op.method === 'PATCH' && run.deleted.has(entry.op.endpoint)) {
+      // Its thing was deleted in this flush, after the edit was queued: the edit is moot.
+      await finishSent(box, entry, null)
+      continue
+    }
     try {
       const body = await OfflineReplayService.buildReplayPayload(entry.op.payload)
       if (!live()) {
@@ -861,6 +911,11 @@ async function park(
 }
 
 // ---- Multipart ---------------------------------------------------------------------------------
+
+async function isJpeg(blob: Blob): Promise<boolean> {
+  const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer())
+  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff
+}
 
 /** One file of a multipart body. */
 class FilePart {

@@ -327,32 +327,43 @@ describe('deleting an assignment', () => {
   })
 
   it.each([
-    ['saved online', true, [['/teacher/homework/8/', 'PATCH']]],
     [
-      'queued',
+      "saved online drops the assignment's queued edits, not another's",
+      true,
+      [['/teacher/homework/8/', 'PATCH']],
+    ],
+    [
+      'queued keeps them: the server may refuse it',
       false,
       [
         ['/teacher/homework/7/', 'DELETE'],
+        ['/teacher/homework/7/', 'PATCH'],
         ['/teacher/homework/8/', 'PATCH'],
       ],
     ],
-  ] as const)(
-    "a delete %s drops the assignment's queued edits, not another's",
-    async (_, online, rows) => {
-      h.gate.online = false
-      const update = h.container.read(homeworkUpdateProvider)
-      h.container.listen(homeworkUpdateProvider, () => undefined)
-      await update.update([png], 'd1', '2025-03-18', '7', 'With a file')
-      await update.update(null, 'd1', '2025-03-18', '8', 'Another')
-      h.gate.online = online
-      h.transport.on('DELETE', ONE, { status: 204 })
-      const holder = h.container.read(homeworkDeleteProvider)
-      await holder.deleteHomework('7')
-      expect(holder.state).toEqual({ status: 'data', value: { value: null, queued: !online } })
-      const left = (await queuedOps()).map((op) => [op.endpoint, op.method])
-      expect(left.sort()).toEqual(rows)
-    },
-  )
+  ] as const)('a delete %s', async (_, online, rows) => {
+    h.gate.online = false
+    const update = h.container.read(homeworkUpdateProvider)
+    h.container.listen(homeworkUpdateProvider, () => undefined)
+    await update.update([png], 'd1', '2025-03-18', '7', 'With a file')
+    await update.update(null, 'd1', '2025-03-18', '8', 'Another')
+    const [copy] = (await queuedOps()).flatMap(
+      (op) => (op.payload.attachment_paths ?? []) as string[],
+    )
+    h.gate.online = online
+    h.transport.on('DELETE', ONE, { status: 204 })
+    const holder = h.container.read(homeworkDeleteProvider)
+    await holder.deleteHomework('7')
+    expect(holder.state).toEqual({ status: 'data', value: { value: null, queued: !online } })
+    const left = (await queuedOps()).map((op) => [op.endpoint, op.method])
+    expect(left.sort()).toEqual(rows)
+    // The dropped edit's file goes with it.
+    const kept = await OfflineAttachmentStore.readAttachment(copy!).then(
+      () => true,
+      () => false,
+    )
+    expect(kept).toBe(!online)
+  })
 
   it('keeps a refused delete as the error, queuing nothing', async () => {
     h.transport.on('DELETE', ONE, { status: 403, body: { detail: 'no' } })

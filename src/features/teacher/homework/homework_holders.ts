@@ -347,47 +347,43 @@ export class HomeworkUpdateNotifier extends StateNotifier<
     const teacherId = teacherIdOf(this.ref)
     try {
       let record: HomeworkModel | null = null
-      const queued = await saveOnlineOrQueue(
-        this.ref,
-        async () => {
-          await OfflineReplayService.afterReplayOfQueued(() =>
-            OfflineQueueService.hasQueuedEdit(
-              HOMEWORK_TYPE,
-              homeworkEndpoint(homeworkId),
-              teacherId,
-            ),
-          )
-          record = await this.retainedKey.sendOnline(key, request, () =>
-            this.repository.updateHomework({
-              files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),
-              description,
-              dueDate,
-              homeworkId,
-              idempotencyKey: key,
-              title,
-            }),
-          )
-          // An edit still queued from before is older: replayed, it would overwrite this one.
-          // Its files have not been sent with this one, so a row with files stays, with these fields.
-          await OfflineQueueService.supersedeEdit(
-            HOMEWORK_TYPE,
-            homeworkEndpoint(homeworkId),
-            teacherId,
-            { method: 'PATCH', savedFields: { title, description, due_date: dueDate } },
-          )
-        },
-        async () => {
-          await this.queueUpdate(
-            key,
-            teacherId,
-            attachments,
-            description,
-            dueDate,
-            homeworkId,
-            title,
-          )
-          record = placeholder(homeworkId, title, description, dueDate)
-        },
+      const endpoint = homeworkEndpoint(homeworkId)
+      const queued = await OfflineReplayService.apartFromReplay(
+        (op) => op.type === HOMEWORK_TYPE && op.endpoint === endpoint && op.method !== 'POST',
+        () =>
+          saveOnlineOrQueue(
+            this.ref,
+            async () => {
+              record = await this.retainedKey.sendOnline(key, request, () =>
+                this.repository.updateHomework({
+                  files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),
+                  description,
+                  dueDate,
+                  homeworkId,
+                  idempotencyKey: key,
+                  title,
+                }),
+              )
+              // An edit still queued from before is older: replayed, it would overwrite this one.
+              // Its files have not been sent with this one, so a row with files stays, with these fields.
+              await OfflineQueueService.supersedeEdit(HOMEWORK_TYPE, endpoint, teacherId, {
+                method: 'PATCH',
+                savedFields: { title, description, due_date: dueDate },
+              })
+            },
+            async () => {
+              await this.queueUpdate(
+                key,
+                teacherId,
+                attachments,
+                description,
+                dueDate,
+                homeworkId,
+                title,
+              )
+              record = placeholder(homeworkId, title, description, dueDate)
+            },
+          ),
       )
       this.retainedKey.end()
       if (!this.mounted) return
@@ -457,22 +453,18 @@ export class HomeworkDeleteNotifier extends StateNotifier<
     const teacherId = teacherIdOf(this.ref)
     try {
       const endpoint = homeworkEndpoint(homeworkId)
-      // Edits still queued for the assignment are moot once it goes; replayed after the delete,
-      // they would come back as failures to save.
       const queued = await saveOnlineOrQueue(
         this.ref,
         async () => {
           await this.repository.deleteHomework(homeworkId)
+          // Edits still queued for the assignment are moot now it is gone: replayed, they would
+          // come back as failures to save. (A queued delete drops them once the server took it.)
           await OfflineQueueService.supersedeEdit(HOMEWORK_TYPE, endpoint, teacherId)
         },
-        async () => {
-          await OfflineQueueService.supersedeEdit(HOMEWORK_TYPE, endpoint, teacherId, {
-            method: 'PATCH',
-          })
-          await OfflineSyncService.enqueue(endpoint, {}, teacherId, HOMEWORK_TYPE, {
+        () =>
+          OfflineSyncService.enqueue(endpoint, {}, teacherId, HOMEWORK_TYPE, {
             method: 'DELETE',
-          })
-        },
+          }),
       )
       if (!this.mounted) return
       this.setState(AsyncValue.data({ value: null, queued }))

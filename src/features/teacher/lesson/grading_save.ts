@@ -86,21 +86,21 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
   const ratingLessonId = await notifier.resolveLessonId(lesson)
   try {
     if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
-    if (ratingLessonId !== '') {
-      await OfflineReplayService.afterReplayOfQueued(
-        async () =>
-          (await OfflineQueueService.getPendingActivityRating(ratingLessonId, teacherId)) !== null,
-      )
-    }
-    await notifier.saveActivityRatings(
-      today,
-      ratingLessonId === '' ? null : ratingLessonId,
-      save.ratings,
+    await OfflineReplayService.apartFromReplay(
+      OfflineQueueService.lessonWrites('activity_rating', ratingLessonId),
+      async () => {
+        await notifier.saveActivityRatings(
+          today,
+          ratingLessonId === '' ? null : ratingLessonId,
+          save.ratings,
+        )
+        // Ratings of the lesson still queued from before are older: replayed, they would
+        // overwrite these.
+        if (ratingLessonId !== '') {
+          await OfflineQueueService.supersedeActivityRating(ratingLessonId, teacherId)
+        }
+      },
     )
-    // Ratings of the lesson still queued from before are older: replayed, they would overwrite these.
-    if (ratingLessonId !== '') {
-      await OfflineQueueService.supersedeActivityRating(ratingLessonId, teacherId)
-    }
     return 'ratingsSaved'
   } catch (error) {
     if (!shouldQueueOfflineFailure(error)) return 'ratingsRefused'

@@ -132,15 +132,17 @@ export function Step2HomeworkCheck(props: StepViewProps) {
     setSaving(true)
     const lessonId = await notifier.resolveLessonId(lesson)
     try {
-      if (lessonId !== '') {
-        await OfflineReplayService.afterReplayOfQueued(
-          async () =>
-            (await OfflineQueueService.getPendingHomeworkCheck(lessonId, teacherId)) !== null,
-        )
-      }
-      await notifier.saveHomeworkCheck(checked, day, lessonId === '' ? null : lessonId)
-      // A check of the lesson still queued from before is older: replayed, it would overwrite this.
-      if (lessonId !== '') await OfflineQueueService.supersedeHomeworkCheck(lessonId, teacherId)
+      await OfflineReplayService.apartFromReplay(
+        OfflineQueueService.lessonWrites('homework_check', lessonId),
+        async () => {
+          await notifier.saveHomeworkCheck(checked, day, lessonId === '' ? null : lessonId)
+          // A check of the lesson still queued from before is older: replayed, it would
+          // overwrite this.
+          if (lessonId !== '') {
+            await OfflineQueueService.supersedeHomeworkCheck(lessonId, teacherId)
+          }
+        },
+      )
       if (!shown.current) return
       notify(texts.saved, { backgroundColor: Palette.successGreen })
     } catch (error) {

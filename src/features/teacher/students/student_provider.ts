@@ -97,20 +97,21 @@ export class StudentNoteNotifier {
     // Read now: by the time a failed online try queues the note, another teacher may be signed in.
     const teacherId = this.#ref.read(signedInTeacherIdProvider).state
     const endpoint = apiPath('teacher', 'students', this.#studentId, 'note')
-    return saveOnlineOrQueue(
-      this.#ref,
-      async () => {
-        await OfflineReplayService.afterReplayOfQueued(() =>
-          OfflineQueueService.hasQueuedEdit(STUDENT_NOTE_TYPE, endpoint, teacherId),
-        )
-        await this.#repository.updateStudentNote(this.#studentId, text)
-        // A note still queued from before is older: replayed, it would overwrite this one.
-        await OfflineQueueService.supersedeEdit(STUDENT_NOTE_TYPE, endpoint, teacherId)
-      },
+    return OfflineReplayService.apartFromReplay(
+      (op) => op.type === STUDENT_NOTE_TYPE && op.endpoint === endpoint,
       () =>
-        OfflineSyncService.enqueue(endpoint, { notes: text }, teacherId, STUDENT_NOTE_TYPE, {
-          method: 'PATCH',
-        }),
+        saveOnlineOrQueue(
+          this.#ref,
+          async () => {
+            await this.#repository.updateStudentNote(this.#studentId, text)
+            // A note still queued from before is older: replayed, it would overwrite this one.
+            await OfflineQueueService.supersedeEdit(STUDENT_NOTE_TYPE, endpoint, teacherId)
+          },
+          () =>
+            OfflineSyncService.enqueue(endpoint, { notes: text }, teacherId, STUDENT_NOTE_TYPE, {
+              method: 'PATCH',
+            }),
+        ),
     )
   }
 }
