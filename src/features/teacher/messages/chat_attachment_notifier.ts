@@ -17,7 +17,7 @@ import {
   VideoTooLongException,
   type AttachmentUploadTask,
 } from './attachment_upload_task'
-import { chatThreadProvider } from './chat_thread_notifier'
+import { chatThreadProvider, isDemoConversation } from './chat_thread_notifier'
 
 /** What the thread's send queue is given with a draft. */
 export interface AttachmentSendOptions {
@@ -28,8 +28,8 @@ export interface AttachmentSendOptions {
 
 export interface ChatAttachmentDeps {
   readonly files: FileStore
-  /** Makes the pre-upload of a draft that was just accepted. */
-  readonly newTask: (draft: AttachmentDraft) => AttachmentUploadTask
+  /** Makes the pre-upload of a draft that was just accepted; none where nothing may be sent. */
+  readonly newTask: (draft: AttachmentDraft) => AttachmentUploadTask | null
   /** Hands a draft to the thread's send queue; whether the queue took it. */
   readonly send: (draft: AttachmentDraft, options: AttachmentSendOptions) => Promise<boolean>
 }
@@ -77,8 +77,10 @@ export class ChatAttachmentNotifier extends StateNotifier<AttachmentSendState> {
     void this.dropDraftFile(previous)
     const task = this.deps.newTask(draft)
     const staged = AttachmentDraft.withUpload(draft, task)
-    this.watch(task)
-    task.start()
+    if (task !== null) {
+      this.watch(task)
+      task.start()
+    }
     this.setState({ draft: staged, phase: 'staged', issue: 'none' })
   }
 
@@ -168,14 +170,17 @@ export const chatAttachmentProvider = family(
   (ref, conversationId: string) =>
     new ChatAttachmentNotifier({
       files: ref.read(fileStoreProvider),
+      // A demo conversation never reaches the server: its drafts are not uploaded.
       newTask: (draft) =>
-        newUploadTask(ref, {
-          kind: draft.kind,
-          name: draft.name,
-          localFilePath: draft.path,
-          deleteSource: draft.deleteSource,
-          durationMs: draft.durationMs,
-        }),
+        isDemoConversation(conversationId)
+          ? null
+          : newUploadTask(ref, {
+              kind: draft.kind,
+              name: draft.name,
+              localFilePath: draft.path,
+              deleteSource: draft.deleteSource,
+              durationMs: draft.durationMs,
+            }),
       send: (draft, options) =>
         ref.read(chatThreadProvider.of(conversationId)).sendAttachment(draft, options),
     }),

@@ -48,6 +48,11 @@ export const RESUME_MAX_AGE_MS = 86_400_000
 const WORKER_POLL_MS = 50
 /** Conversations that live on the device only. */
 const DEMO_PREFIX = 'demo-'
+
+/** A conversation that lives on the device only: it never sends, queues or stores anything. */
+export function isDemoConversation(conversationId: string): boolean {
+  return conversationId.startsWith(DEMO_PREFIX)
+}
 const TASHKENT_OFFSET_MS = 18_000_000
 /** The highest waveform level on the wire. */
 const WAVE_MAX = 31
@@ -170,7 +175,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   }
 
   private get isDemo(): boolean {
-    return this.conversationId.startsWith(DEMO_PREFIX)
+    return isDemoConversation(this.conversationId)
   }
 
   private get data(): ChatThreadState | null {

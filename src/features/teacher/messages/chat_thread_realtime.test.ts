@@ -12,6 +12,7 @@ import {
 import { advanceSettled, FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import type { ChatThreadNotifier } from './chat_thread_notifier'
+import { chatAttachmentProvider } from './chat_attachment_notifier'
 import { buildEntries } from './chat_thread_rules'
 import { conversationsProvider } from './conversations_notifier'
 
@@ -359,5 +360,26 @@ describe('polling', () => {
     expect(transport.requests.map((r) => r.path)).toEqual([])
     expect(sockets.sockets).toEqual([])
     expect(device.clock.pendingDelays()).toEqual([])
+  })
+
+  it("uploads nothing of a demo conversation's staged attachment", async () => {
+    await openThread('demo-7')
+    const holder = chatAttachmentProvider.of('demo-7')
+    closers.push(container.listen(holder, () => undefined))
+    await device.files.writeBytes('tmp/chat_pick_1', new Uint8Array([1, 2, 3]))
+    container.read(holder).stage({
+      kind: 'file',
+      path: 'tmp/chat_pick_1',
+      name: 'report.pdf',
+      size: 3,
+      durationMs: null,
+      waveform: null,
+      deleteSource: true,
+      uploadTask: null,
+    })
+    await advanceSettled(device.clock, 5_000, 500)
+    expect(container.read(holder).state).toMatchObject({ phase: 'staged', issue: 'none' })
+    expect(container.read(holder).state.draft?.uploadTask).toBeNull()
+    expect(transport.requests).toEqual([])
   })
 })
