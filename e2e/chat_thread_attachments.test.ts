@@ -158,10 +158,11 @@ test.describe(() => {
   })
 })
 
-test('a file one byte over 15 MB is refused and nothing is sent', async ({
+test('a file one byte over 15 MB is refused and nothing is sent; at 320 px the warning keeps its icon whole', async ({
   sharedPage: page,
   server,
 }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
   await openThread(page)
   await attach(page, 'file', {
     name: 'big.pdf',
@@ -171,6 +172,8 @@ test('a file one byte over 15 MB is refused and nothing is sent', async ({
   await expect(page.getByTestId('chat-attachment-issue')).toHaveText(
     'The file must not be larger than 15 MB',
   )
+  const icon = page.getByTestId('chat-attachment-issue').locator('xpath=..').locator('svg').first()
+  expect(await icon.boundingBox()).toMatchObject({ width: 16, height: 16 })
   await expect(page.getByTestId('chat-attachment-strip')).toHaveCount(0)
   await expect(page.getByTestId('chat-mic-button')).toBeVisible()
   const sent = (await server.requests()).filter(
