@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, fullChromium, signInAsTeacher, test } from './fixtures'
+import { expect, fullChromium, signInAsTeacher, test, type StandInServer } from './fixtures'
 
 // The notifications come from the app's own worker: these tests let it in.
 test.use({ ...fullChromium(), serviceWorkers: 'allow', permissions: ['notifications'] })
@@ -63,6 +63,33 @@ test('a "read" tapped on a notification reaches the stand-in once, and a later d
   expect(await reads()).toBe(1)
 })
 
+/** Pushes come in: the push service is up, as on a phone that receives them. */
+async function pushesComeIn(page: Page, server: StandInServer): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('tuvela.test.push_relay', 'on'))
+  await underTheWorker(page)
+  // Push has started on the page again once its new token is registered (the sign-in's first).
+  await expect
+    .poll(async () => (await server.requests()).filter((r) => r.path === REGISTER_PATH).length)
+    .toBeGreaterThanOrEqual(2)
+}
+
+/** Shows a push's notification through the worker, asking again until it is there. */
+async function showOne(
+  page: Page,
+  data: Record<string, string>,
+  own?: { readonly title: string },
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.evaluate(([d, o]) => window.__tuvelaTest!.notifications.show(d, o), [
+        data,
+        own,
+      ] as const)
+      return (await shownNotifications(page)).length
+    })
+    .toBe(1)
+}
+
 /** A new homework as a push names it: it opens the homework list. */
 const HOMEWORK_PUSH = { type: 'homework', title: 'Uy vazifasi', body: 'Yangi topshiriq' }
 
@@ -74,29 +101,31 @@ for (const { kind, notification, opened } of [
     page,
     server,
   }) => {
-    // Pushes come in: the push service is up, as on a phone that receives them.
-    await page.addInitScript(() => window.localStorage.setItem('tuvela.test.push_relay', 'on'))
-    await underTheWorker(page)
-    // Push has started on the page again once its new token is registered (the sign-in's first).
-    await expect
-      .poll(async () => (await server.requests()).filter((r) => r.path === REGISTER_PATH).length)
-      .toBeGreaterThanOrEqual(2)
+    await pushesComeIn(page, server)
     await page.evaluate(() => window.__tuvelaTest!.recorder.start())
-    await expect
-      .poll(async () => {
-        await page.evaluate(([data, own]) => window.__tuvelaTest!.notifications.show(data, own), [
-          HOMEWORK_PUSH,
-          notification,
-        ] as const)
-        return (await shownNotifications(page)).length
-      })
-      .toBe(1)
+    await showOne(page, HOMEWORK_PUSH, notification)
     expect(await page.evaluate(() => window.__tuvelaTest!.notifications.click('', ''))).toBe(true)
     await expect(page).toHaveURL(/\/teacher\/homework$/)
     const events = await page.evaluate(() => window.__tuvelaTest!.recorder.events())
     expect(events.filter((e) => e.name === 'notification_opened')).toHaveLength(opened)
   })
 }
+
+test("a tap on an attendance push opens the marking of the push's group and lesson", async ({
+  page,
+  server,
+}) => {
+  await pushesComeIn(page, server)
+  await showOne(page, {
+    type: 'attendance',
+    lesson_id: '31120162',
+    group_id: '12',
+    title: 'Davomat',
+  })
+  expect(await page.evaluate(() => window.__tuvelaTest!.notifications.click('', ''))).toBe(true)
+  await expect(page).toHaveURL(/\/teacher\/lesson\/12\/attendance\?lessonId=31120162$/)
+  await expect(page.locator('[data-testid^="attendance_row_"]').first()).toBeVisible()
+})
 
 test.describe(() => {
   // A device heartbeat still on its way when the sign-out ends the token is refused; the

@@ -79,9 +79,19 @@ describe('PushRouteParser.parseData', () => {
       '/teacher/homework/h1',
     ],
     [
-      'attendance by "lessonId"',
-      { type: 'attendance', lessonId: 77 },
-      '/teacher/lesson/77/attendance?lessonId=77',
+      'attendance of a group by "lessonId"',
+      { type: 'attendance', lessonId: 77, group_id: 12 },
+      '/teacher/lesson/12/attendance?lessonId=77',
+    ],
+    [
+      'attendance of a lesson of no named group',
+      { type: 'attendance', lesson_id: 77 },
+      '/teacher/timetable',
+    ],
+    [
+      'attendance of an unsafe group',
+      { type: 'attendance', lesson_id: 77, groupId: '../x' },
+      '/teacher/notifications',
     ],
     ['attendance without a lesson', { type: 'attendance' }, '/teacher/timetable'],
     [

@@ -84,14 +84,19 @@ const TYPE_ROUTES: ReadonlyMap<string, TypeRoute> = (() => {
     ['homework', 'homework_assigned', 'homework_result', 'homework_reminder'],
     byId(['homework_id', 'id'], (id) => `/teacher/homework/${id}`, '/teacher/homework'),
   )
-  add(
-    ['attendance'],
-    byId(
-      ['lesson_id', 'lessonId', 'id'],
-      (id) => `/teacher/lesson/${id}/attendance?lessonId=${id}`,
-      '/teacher/timetable',
-    ),
-  )
+  // The attendance screen's address names the group, its query the lesson: a push that names
+  // no group opens the timetable, as one without a lesson does, not a group of the lesson's id.
+  add(['attendance'], (data) => {
+    const lesson = pushIdentifier(data, 'lesson_id', 'lessonId', 'id')
+    if (lesson === null) return '/teacher/timetable'
+    const group = pushIdentifier(data, 'group_id', 'groupId')
+    if (!isSafeRouteId(lesson) || (group !== null && !isSafeRouteId(group))) {
+      return NOTIFICATIONS_ROUTE
+    }
+    return group === null
+      ? '/teacher/timetable'
+      : `/teacher/lesson/${group}/attendance?lessonId=${lesson}`
+  })
   add(
     ['grade', 'grades'],
     byId(['group_id', 'groupId', 'id'], (id) => `/teacher/groups/${id}/grades`, '/teacher/groups'),
