@@ -405,12 +405,17 @@ describe('flush order and batches', () => {
   })
 })
 
-describe('an edit of something deleted in the same flush', () => {
+describe('the edits of something whose delete the server took', () => {
   const ONE = `${HOMEWORK}7/`
   it.each([
-    ['taken: the edit goes without a request, and its file with it', true, []],
-    ['refused: the edit still goes with its file', false, [`PATCH ${ONE}`]],
-  ])('with the delete %s', async (_, taken, uploads) => {
+    ['taken: they go without a request, parked ones too, and their files', true, [], []],
+    [
+      'refused: they stay, and the one to send goes with its file',
+      false,
+      [`PATCH ${ONE}`],
+      ['0_homework', '2_homework'],
+    ],
+  ])('with the delete %s', async (_, taken, uploads, left) => {
     const photo = await OfflineAttachmentStore.persistBytes(new Uint8Array([1]), 'p.jpg', 0)
     await seedRows([
       homeworkRow('1_homework', {
@@ -419,6 +424,13 @@ describe('an edit of something deleted in the same flush', () => {
         payload: { title: 'T', attachment_paths: [photo] },
       }),
       homeworkRow('2_homework', { method: 'DELETE', endpoint: ONE, payload: {} }),
+      homeworkRow('0_homework', {
+        method: 'PATCH',
+        endpoint: ONE,
+        payload: { title: 'Parked' },
+        status: 'failed',
+        lastErrorCode: 'stale_homework',
+      }),
     ])
     transport
       .on('POST', SYNC_BATCH_ENDPOINT, (request) =>
@@ -436,7 +448,7 @@ describe('an edit of something deleted in the same flush', () => {
     await flush()
 
     expect(sent()).toEqual([`POST ${SYNC_BATCH_ENDPOINT}`, ...uploads])
-    expect((await queuedOps()).map((op) => op.id)).toEqual(taken ? [] : ['2_homework'])
+    expect((await queuedOps()).map((op) => op.id)).toEqual(left)
     expect(await device.files.readBytes(`${OFFLINE_ATTACHMENTS_DIR}/${photo}`)).toBeNull()
   })
 })
@@ -459,10 +471,17 @@ describe('a write apart from the replay', () => {
     const flushing = flush()
     await until(() => sent().length === 1)
     let wrote = false
-    const writing = OfflineReplayService.apartFromReplay(mine, () => {
+    const writing = OfflineReplayService.apartFromReplay(mine, async (ready) => {
+      await ready()
       wrote = true
+    })
+    // Queued instead, it goes at once: a newer version of the row replaces the one in flight.
+    let queued = false
+    await OfflineReplayService.apartFromReplay(mine, () => {
+      queued = true
       return Promise.resolve()
     })
+    expect(queued).toBe(true)
     await advanceSettled(device.clock, 3_000)
     expect(wrote).toBe(false)
     await advanceSettled(device.clock, 2_000)

@@ -121,7 +121,11 @@ const state = {
 }
 
 /** The rows the running flush of this tab has taken, or is taking, to send. */
-const inHand = { collecting: false, ops: [] as readonly PendingOperation[] }
+const inHand = {
+  /** Settles once the rows have been taken. */
+  collected: Promise.resolve(),
+  ops: [] as readonly PendingOperation[],
+}
 
 /** The rows writes running apart from the replay keep to themselves. */
 const heldBack = new Set<{ readonly mine: (op: PendingOperation) => boolean }>()
@@ -186,7 +190,6 @@ export class OfflineReplayService {
       state.running = flight
       return replayDeps().tabLocks.run(OFFLINE_REPLAY_LOCK, () =>
         flush(teacher, client, epoch).finally(() => {
-          inHand.collecting = false
           inHand.ops = []
         }),
       )
@@ -200,23 +203,24 @@ export class OfflineReplayService {
 
   /**
    * Runs a write of something that may be queued as well (`mine` picks its queued rows): the
-   * replay leaves those rows alone while the write runs, and a flush of this tab that has taken
-   * one already is let finish first. Otherwise the older queued copy could land after the write
-   * and undo it.
+   * replay leaves those rows alone while the write runs. The write calls `ready` before it sends:
+   * a flush of this tab that has taken one of the rows is let finish first, or the older queued
+   * copy could land after the write and undo it.
    */
   static async apartFromReplay<T>(
     mine: (op: PendingOperation) => boolean,
-    write: () => Promise<T>,
+    write: (ready: () => Promise<void>) => Promise<T>,
   ): Promise<T> {
     startOverIfReconfigured()
     const hold = { mine }
     heldBack.add(hold)
-    try {
+    const ready = async () => {
+      await inHand.collected
       const running = state.running
-      if (running !== null && (inHand.collecting || inHand.ops.some(mine))) {
-        await running.promise.catch(() => undefined)
-      }
-      return await write()
+      if (running !== null && inHand.ops.some(mine)) await running.promise.catch(() => undefined)
+    }
+    try {
+      return await write(ready)
     } finally {
       heldBack.delete(hold)
     }
@@ -291,10 +295,13 @@ async function flush(
   if (!live() || (await box.count()) === 0) return EMPTY_FLUSH_RESULT
 
   const counters = new FlushCounters()
-  inHand.collecting = true
-  const working = await collectPending(box, teacher)
+  const collecting = collectPending(box, teacher)
+  inHand.collected = collecting.then(
+    () => undefined,
+    () => undefined,
+  )
+  const working = await collecting
   inHand.ops = working.entries.map((entry) => entry.op)
-  inHand.collecting = false
   counters.stale = working.stale
   counters.failed = working.stale
   const result = async (): Promise<OfflineFlushResult> => ({
@@ -323,7 +330,7 @@ async function flush(
     else others.push(entry)
   }
 
-  const run: Replay = { box, client, epoch, live, counters, deleted: new Set() }
+  const run: Replay = { box, client, epoch, live, counters, teacher }
   await attendancePhase(run, attendance)
   if (!counters.stopped) {
     const ended = await batchPhase(run, others)
@@ -339,8 +346,7 @@ interface Replay {
   readonly epoch: number
   readonly live: () => boolean
   readonly counters: FlushCounters
-  /** The endpoints of the deletes the server took in this flush. */
-  readonly deleted: Set<string>
+  readonly teacher: string
 }
 
 /**
@@ -523,7 +529,7 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
   }
   await finishSentAll(box, accepted)
   counters.sent += accepted.length
-  for (const { entry } of accepted) noteDeleted(run, entry)
+  for (const { entry } of accepted) await dropEditsOfDeleted(run, entry)
   // The session ended while the answer was on its way: the rest stays as it was for its next
   // flush.
   if (!live()) return true
@@ -561,7 +567,7 @@ async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<voi
       }
       await finishSent(box, entry, answer)
       counters.sent += 1
-      noteDeleted(run, entry)
+      await dropEditsOfDeleted(run, entry)
     } catch (error) {
       if (stopsFlush(error, live)) {
         counters.stopped = true
@@ -573,14 +579,18 @@ async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<voi
   }
 }
 
-function noteDeleted(run: Replay, entry: Entry): void {
-  if (entry.op.method === 'DELETE') run.deleted.add(entry.op.endpoint)
+/**
+ * A delete the server took makes the edits still queued for its thing moot, whatever their state
+ * (parked, stale, or left for a later flush): replayed, they would only come back as failures.
+ */
+async function dropEditsOfDeleted(run: Replay, entry: Entry): Promise<void> {
+  if (entry.op.method !== 'DELETE') return
+  await OfflineQueueService.supersedeEdit(entry.op.type, entry.op.endpoint, run.teacher, {
+    method: 'PATCH',
+  })
 }
 
-/**
- * Operations with files, one multipart upload at a time; an edit of something the flush has
- * deleted goes without a request.
- */
+/** Operations with files, one multipart upload at a time. */
 async function attachmentPhase(run: Replay, entries: readonly Entry[]): Promise<void> {
   const { box, client, epoch, live, counters } = run
   for (const entry of entries) {
@@ -589,11 +599,6 @@ async function attachmentPhase(run: Replay, entries: readonly Entry[]): Promise<
       return
     }
     if (!(await isUnchanged(box, entry))) continue
-    if (entry.op.method === 'PATCH' && run.deleted.has(entry.op.endpoint)) {
-      // Its thing was deleted in this flush, after the edit was queued: the edit is moot.
-      await finishSent(box, entry, null)
-      continue
-    }
     try {
       const body = await OfflineReplayService.buildReplayPayload(entry.op.payload)
       if (!live()) {

@@ -350,10 +350,11 @@ export class HomeworkUpdateNotifier extends StateNotifier<
       const endpoint = homeworkEndpoint(homeworkId)
       const queued = await OfflineReplayService.apartFromReplay(
         (op) => op.type === HOMEWORK_TYPE && op.endpoint === endpoint && op.method !== 'POST',
-        () =>
+        (ready) =>
           saveOnlineOrQueue(
             this.ref,
             async () => {
+              await ready()
               record = await this.retainedKey.sendOnline(key, request, () =>
                 this.repository.updateHomework({
                   files: asAttachments(attachments).map((f) => PickedAttachment.toPickedFile(f)),

@@ -88,7 +88,8 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
     if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
     await OfflineReplayService.apartFromReplay(
       OfflineQueueService.lessonWrites('activity_rating', ratingLessonId),
-      async () => {
+      async (ready) => {
+        await ready()
         await notifier.saveActivityRatings(
           today,
           ratingLessonId === '' ? null : ratingLessonId,

@@ -134,7 +134,8 @@ export function Step2HomeworkCheck(props: StepViewProps) {
     try {
       await OfflineReplayService.apartFromReplay(
         OfflineQueueService.lessonWrites('homework_check', lessonId),
-        async () => {
+        async (ready) => {
+          await ready()
           await notifier.saveHomeworkCheck(checked, day, lessonId === '' ? null : lessonId)
           // A check of the lesson still queued from before is older: replayed, it would
           // overwrite this.

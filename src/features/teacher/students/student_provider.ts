@@ -99,10 +99,11 @@ export class StudentNoteNotifier {
     const endpoint = apiPath('teacher', 'students', this.#studentId, 'note')
     return OfflineReplayService.apartFromReplay(
       (op) => op.type === STUDENT_NOTE_TYPE && op.endpoint === endpoint,
-      () =>
+      (ready) =>
         saveOnlineOrQueue(
           this.#ref,
           async () => {
+            await ready()
             await this.#repository.updateStudentNote(this.#studentId, text)
             // A note still queued from before is older: replayed, it would overwrite this one.
             await OfflineQueueService.supersedeEdit(STUDENT_NOTE_TYPE, endpoint, teacherId)
