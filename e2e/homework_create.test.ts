@@ -260,6 +260,13 @@ test('the description takes 500 characters as its counter counts them, emoji too
   await page.keyboard.type('c')
   await expect(counter).toHaveText('500/500')
   expect(await description.inputValue()).toBe('😀'.repeat(300) + 'b'.repeat(200))
+  // Refused inside the text, the key leaves the caret where it was.
+  await description.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(4, 4))
+  await page.keyboard.type('z')
+  expect(await description.inputValue()).toBe('😀'.repeat(300) + 'b'.repeat(200))
+  await expect
+    .poll(() => description.evaluate((f: HTMLTextAreaElement) => f.selectionStart))
+    .toBe(4)
 })
 
 test('a refusal shown under the title follows a change of language while the form stays open', async ({

@@ -1,5 +1,5 @@
 import { CalendarDays } from 'lucide-react'
-import { useId, type ReactNode } from 'react'
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react'
 import { useContainer } from '@/shared/state/state_scope'
 import { toTashkent } from '@/core/utils/date_utils'
 import { clockProvider } from '@/core/state/clock_provider'
@@ -50,17 +50,50 @@ export function HomeworkFormSection(props: {
   )
 }
 
+const charCount = (text: string) => [...text].length
+
 /**
- * The field's text after a change, at most 500 characters as its counter counts them: the
- * browser's own limit counts an emoji twice. A change past the limit is cut there, or refused
- * when the text was at it already.
+ * The field's text after a change, at most 500 characters as its counter counts them (the
+ * browser's own limit counts an emoji twice), and where the caret goes. What a change inserts is
+ * cut at the limit, by whole characters as the eye sees them; the text around it stays. A change
+ * that does not lengthen the text always goes, so a longer text from elsewhere can be shortened.
  */
-function withinLimit(before: string, after: string): string {
-  const chars = [...after]
-  if (chars.length <= DESCRIPTION_MAX_CHARS) return after
-  if ([...before].length >= DESCRIPTION_MAX_CHARS) return before
-  return chars.slice(0, DESCRIPTION_MAX_CHARS).join('')
+export function withinDescriptionLimit(
+  before: string,
+  after: string,
+): { readonly text: string; readonly caret: number | null } {
+  const count = charCount(after)
+  if (count <= DESCRIPTION_MAX_CHARS || count <= charCount(before)) {
+    return { text: after, caret: null }
+  }
+  let head = 0
+  while (head < before.length && head < after.length && before[head] === after[head]) head++
+  // A pair of surrogates is one character: the common start ends before a split one.
+  if (head > 0 && isHighSurrogate(after.charCodeAt(head - 1))) head--
+  let tail = 0
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++
+  }
+  if (tail > 0 && isLowSurrogate(after.charCodeAt(after.length - tail))) tail--
+  const start = after.slice(0, head)
+  const end = after.slice(after.length - tail)
+  let room = DESCRIPTION_MAX_CHARS - charCount(start) - charCount(end)
+  let kept = ''
+  for (const { segment } of new Intl.Segmenter().segment(after.slice(head, after.length - tail))) {
+    const size = charCount(segment)
+    if (size > room) break
+    kept += segment
+    room -= size
+  }
+  return { text: start + kept + end, caret: start.length + kept.length }
 }
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff
 
 /** A text field of four lines (longer text scrolls), at most 500 characters, with a counter. */
 export function HomeworkMultilineInput(props: {
@@ -72,7 +105,15 @@ export function HomeworkMultilineInput(props: {
   readonly testId?: string
 }) {
   const id = useId()
-  const count = [...props.value].length
+  const count = charCount(props.value)
+  // A cut change is written back into the field: its caret goes after what was kept.
+  const field = useRef<HTMLTextAreaElement>(null)
+  const caret = useRef<number | null>(null)
+  useLayoutEffect(() => {
+    const at = caret.current
+    caret.current = null
+    if (at !== null) field.current?.setSelectionRange(at, at)
+  })
   return (
     <div className={styles.multiline}>
       {props.label !== '' && (
@@ -81,6 +122,7 @@ export function HomeworkMultilineInput(props: {
         </label>
       )}
       <textarea
+        ref={field}
         autoComplete="off"
         id={id}
         className={styles.textarea}
@@ -90,7 +132,18 @@ export function HomeworkMultilineInput(props: {
         aria-label={props.label === '' ? props.hint : undefined}
         aria-describedby={`${id}_counter`}
         data-testid={props.testId ?? 'homework_multiline_input'}
-        onChange={(event) => props.onChange(withinLimit(props.value, event.target.value))}
+        onChange={(event) => {
+          const change = withinDescriptionLimit(props.value, event.target.value)
+          const target = event.target
+          if (change.caret !== null && change.text === props.value) {
+            // Refused: the field gets its text back once the event is over, the caret with it.
+            const at = change.caret
+            queueMicrotask(() => target.setSelectionRange(at, at))
+          } else {
+            caret.current = change.caret
+          }
+          props.onChange(change.text)
+        }}
       />
       <span id={`${id}_counter`} className={styles.counter}>
         {`${count}/${DESCRIPTION_MAX_CHARS}`}
