@@ -26,4 +26,18 @@ describe('the description limit of 500 characters', () => {
   ] as const)('%s', (_, before, after, text, caret) => {
     expect(withinDescriptionLimit(before, after)).toEqual({ text, caret })
   })
+
+  it.each([
+    ['a key like its neighbours refused where it was typed', a(500), a(501), 11, a(500), 10],
+    [
+      'a paste that begins like the text after the caret, kept from its start',
+      `${a(497)}xy`,
+      `${a(497)}xyxy`,
+      500,
+      `${a(497)}xyy`,
+      499,
+    ],
+  ] as const)('with the caret after the change: %s', (_, before, after, at, text, caret) => {
+    expect(withinDescriptionLimit(before, after, at)).toEqual({ text, caret })
+  })
 })

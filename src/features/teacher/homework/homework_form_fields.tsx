@@ -61,24 +61,32 @@ const charCount = (text: string) => [...text].length
 export function withinDescriptionLimit(
   before: string,
   after: string,
+  /** Where the caret stands after the change, at the end of what it inserted; null if unknown. */
+  caretAfter: number | null = null,
 ): { readonly text: string; readonly caret: number | null } {
   const count = charCount(after)
   if (count <= DESCRIPTION_MAX_CHARS || count <= charCount(before)) {
     return { text: after, caret: null }
   }
-  let head = 0
-  while (head < before.length && head < after.length && before[head] === after[head]) head++
-  // A pair of surrogates is one character: the common start ends before a split one.
-  if (head > 0 && isHighSurrogate(after.charCodeAt(head - 1))) head--
+  // What follows the caret was there before; without a caret, the common end tells.
   let tail = 0
-  while (
-    tail < before.length - head &&
-    tail < after.length - head &&
-    before[before.length - 1 - tail] === after[after.length - 1 - tail]
-  ) {
-    tail++
+  if (caretAfter !== null && caretAfter >= 0 && caretAfter <= after.length) {
+    tail = Math.min(after.length - caretAfter, before.length)
+  } else {
+    while (
+      tail < before.length &&
+      tail < after.length &&
+      before[before.length - 1 - tail] === after[after.length - 1 - tail]
+    ) {
+      tail++
+    }
   }
   if (tail > 0 && isLowSurrogate(after.charCodeAt(after.length - tail))) tail--
+  let head = 0
+  const headEnd = Math.min(before.length - tail, after.length - tail)
+  while (head < headEnd && before[head] === after[head]) head++
+  // A pair of surrogates is one character: the common start ends before a split one.
+  if (head > 0 && isHighSurrogate(after.charCodeAt(head - 1))) head--
   const start = after.slice(0, head)
   const end = after.slice(after.length - tail)
   let room = DESCRIPTION_MAX_CHARS - charCount(start) - charCount(end)
@@ -133,7 +141,11 @@ export function HomeworkMultilineInput(props: {
         aria-describedby={`${id}_counter`}
         data-testid={props.testId ?? 'homework_multiline_input'}
         onChange={(event) => {
-          const change = withinDescriptionLimit(props.value, event.target.value)
+          const change = withinDescriptionLimit(
+            props.value,
+            event.target.value,
+            event.target.selectionEnd,
+          )
           const target = event.target
           if (change.caret !== null && change.text === props.value) {
             // Refused: the field gets its text back once the event is over, the caret with it.
