@@ -453,6 +453,34 @@ describe('the edits of something whose delete the server took', () => {
   })
 })
 
+describe('the counts of a flush whose delete drops edits it counted', () => {
+  const ONE = `${HOMEWORK}7/`
+  it.each([
+    ['parked as stale on the way', false, { title: 'T', due_date: '2025-03-18' }],
+    ['refused one at a time before it', true, { title: 'T' }],
+  ])('leave out an edit %s', async (_, oneByOne, payload) => {
+    await seedRows([
+      homeworkRow('1_homework', { method: 'PATCH', endpoint: ONE, payload }),
+      homeworkRow('2_homework', { method: 'DELETE', endpoint: ONE, payload: {} }),
+    ])
+    if (oneByOne) {
+      transport
+        .on('POST', SYNC_BATCH_ENDPOINT, { status: 404, body: {} })
+        .on('PATCH', ONE, { status: 422, body: { detail: 'invalid' } })
+        .on('DELETE', ONE, { status: 204 })
+    } else {
+      transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+    }
+    expect(await flush()).toEqual({
+      sent: 1,
+      failed: 0,
+      remaining: 0,
+      autoRetryParked: 0,
+      stale: 0,
+    })
+  })
+})
+
 describe('a write apart from the replay', () => {
   const NOTE = '/teacher/students/7/note/'
   const noteRow = () =>

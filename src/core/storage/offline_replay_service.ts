@@ -267,11 +267,34 @@ class FlushCounters {
   autoRetryParked = 0
   stale = 0
   stopped = false
+  /** The rows counted as failed or stale, with how: a row dropped later leaves the counts. */
+  private readonly counted = new Map<
+    string,
+    { op: PendingOperation; kind: ParkOutcome | 'stale' }
+  >()
 
-  count(outcome: ParkOutcome): void {
+  count(outcome: ParkOutcome, entry: Entry): void {
     if (outcome === 'none') return
     this.failed += 1
     if (outcome === 'transient') this.autoRetryParked += 1
+    this.counted.set(entry.key, { op: entry.op, kind: outcome })
+  }
+
+  countStale(entries: readonly Entry[]): void {
+    this.stale += entries.length
+    this.failed += entries.length
+    for (const entry of entries) this.counted.set(entry.key, { op: entry.op, kind: 'stale' })
+  }
+
+  /** Takes the rows `gone` picks out of the counts: they are no longer queued. */
+  uncount(gone: (op: PendingOperation) => boolean): void {
+    for (const [key, { op, kind }] of this.counted) {
+      if (!gone(op)) continue
+      this.counted.delete(key)
+      this.failed -= 1
+      if (kind === 'stale') this.stale -= 1
+      if (kind === 'transient') this.autoRetryParked -= 1
+    }
   }
 }
 
@@ -302,8 +325,7 @@ async function flush(
   )
   const working = await collecting
   inHand.ops = working.entries.map((entry) => entry.op)
-  counters.stale = working.stale
-  counters.failed = working.stale
+  counters.countStale(working.stale)
   const result = async (): Promise<OfflineFlushResult> => ({
     sent: counters.sent,
     failed: counters.failed,
@@ -314,7 +336,7 @@ async function flush(
   if (working.entries.length === 0) {
     return {
       ...EMPTY_FLUSH_RESULT,
-      failed: counters.stale,
+      failed: counters.failed,
       stale: counters.stale,
       // Parked rows are still queued: nothing to send is not nothing left.
       remaining: await OfflineQueueService.pendingCountForTeacher(teacher),
@@ -356,7 +378,7 @@ interface Replay {
 async function collectPending(
   box: Box,
   teacher: string,
-): Promise<{ entries: Entry[]; stale: number }> {
+): Promise<{ entries: Entry[]; stale: Entry[] }> {
   return OfflineQueueService.serialiseWrite(async () => {
     const now = replayDeps().clock.now()
     const entries: Entry[] = []
@@ -385,7 +407,8 @@ async function collectPending(
       ])
     }
     if (parked.length > 0) await box.putAll(parked)
-    return { entries: inQueuedOrder(entries), stale: parked.length }
+    const stale = parked.map(([key, row]) => ({ key, op: PendingOperation.fromMap(row, now) }))
+    return { entries: inQueuedOrder(entries), stale }
   })
 }
 
@@ -468,6 +491,7 @@ async function attendancePhase(run: Replay, entries: readonly Entry[]): Promise<
             `server saved nothing (${skipped} skipped)`,
             true,
           ),
+          entry,
         )
         continue
       }
@@ -478,7 +502,7 @@ async function attendancePhase(run: Replay, entries: readonly Entry[]): Promise<
         counters.stopped = true
         return
       }
-      counters.count(await recordFailure(box, entry, error))
+      counters.count(await recordFailure(box, entry, error), entry)
       // The network is gone: the rest of the phase would only wait out the same failure.
       if (isTransientConnectivityFailure(error)) return
     }
@@ -510,7 +534,7 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
       await sendOneByOne(run, taken)
       return false
     }
-    for (const entry of taken) counters.count(await recordFailure(box, entry, error))
+    for (const entry of taken) counters.count(await recordFailure(box, entry, error), entry)
     return false
   }
   const results = new Map<string, Row>()
@@ -539,7 +563,7 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
       break
     }
     if (asText(outcome?.status) === '401') counters.stopped = true
-    counters.count(await recordBatchFailure(box, entry, outcome))
+    counters.count(await recordBatchFailure(box, entry, outcome), entry)
   }
   return false
 }
@@ -573,7 +597,7 @@ async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<voi
         counters.stopped = true
         return
       }
-      counters.count(await recordFailure(box, entry, error))
+      counters.count(await recordFailure(box, entry, error), entry)
       if (isTransientConnectivityFailure(error)) return
     }
   }
@@ -585,9 +609,11 @@ async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<voi
  */
 async function dropEditsOfDeleted(run: Replay, entry: Entry): Promise<void> {
   if (entry.op.method !== 'DELETE') return
-  await OfflineQueueService.supersedeEdit(entry.op.type, entry.op.endpoint, run.teacher, {
-    method: 'PATCH',
-  })
+  const { type, endpoint } = entry.op
+  await OfflineQueueService.supersedeEdit(type, endpoint, run.teacher, { method: 'PATCH' })
+  run.counters.uncount(
+    (op) => op.type === type && op.endpoint === endpoint && op.method === 'PATCH',
+  )
 }
 
 /** Operations with files, one multipart upload at a time. */
@@ -631,7 +657,7 @@ async function attachmentPhase(run: Replay, entries: readonly Entry[]): Promise<
         // Only the kind and the operation's type leave the device, never the path.
         reportStorageFailureRedacted(error, `attachment missing at replay, op ${entry.op.type}`)
       }
-      counters.count(await recordFailure(box, entry, error))
+      counters.count(await recordFailure(box, entry, error), entry)
       if (isTransientConnectivityFailure(error)) return
     }
   }
