@@ -439,12 +439,7 @@ export class OfflineQueueService {
   /** Deletes every row of the teacher and their files; never fails. */
   static async clearForTeacher(teacherId: string | null | undefined): Promise<void> {
     try {
-      const files: string[] = []
-      await deleteRows(teacherId, (row) => {
-        files.push(...attachmentNames(row))
-        return true
-      })
-      if (files.length > 0) await withAttachmentStore((store) => store.deletePaths(files))
+      await deleteRowsAndFiles(teacherId, () => true)
     } catch {
       // Sign-out goes on whatever is left.
     }
@@ -503,6 +498,11 @@ export class OfflineQueueService {
     } catch (e) {
       reportStorageFailure(e)
     }
+  }
+
+  /** Picks the queued edits and deletes of a type for an endpoint, as `supersedeEdit` does. */
+  static editsOf(type: string, endpoint: string): (op: PendingOperation) => boolean {
+    return (op) => op.type === type && op.endpoint === endpoint && op.method !== 'POST'
   }
 
   /** Picks the queued homework checks or activity ratings of a lesson. */
@@ -1088,19 +1088,27 @@ function deleteRows(
   })
 }
 
+/** Deletes the teacher's matching rows, then the files they list. */
+async function deleteRowsAndFiles(
+  teacherId: string | null | undefined,
+  matches: (row: Row) => boolean,
+): Promise<void> {
+  const files: string[] = []
+  await deleteRows(teacherId, (row) => {
+    const gone = matches(row)
+    if (gone) files.push(...attachmentNames(row))
+    return gone
+  })
+  if (files.length > 0) await withAttachmentStore((store) => store.deletePaths(files))
+}
+
 /** Deletes the teacher's rows an online save made obsolete; a failure is reported, never thrown. */
 async function supersedeRows(
   teacherId: string | null | undefined,
   matches: (row: Row) => boolean,
 ): Promise<void> {
   try {
-    const files: string[] = []
-    await deleteRows(teacherId, (row) => {
-      const gone = matches(row)
-      if (gone) files.push(...attachmentNames(row))
-      return gone
-    })
-    if (files.length > 0) await withAttachmentStore((store) => store.deletePaths(files))
+    await deleteRowsAndFiles(teacherId, matches)
   } catch (e) {
     reportStorageFailure(e)
   }

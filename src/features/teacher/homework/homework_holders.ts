@@ -349,7 +349,7 @@ export class HomeworkUpdateNotifier extends StateNotifier<
       let record: HomeworkModel | null = null
       const endpoint = homeworkEndpoint(homeworkId)
       const queued = await OfflineReplayService.apartFromReplay(
-        (op) => op.type === HOMEWORK_TYPE && op.endpoint === endpoint && op.method !== 'POST',
+        OfflineQueueService.editsOf(HOMEWORK_TYPE, endpoint),
         (ready) =>
           saveOnlineOrQueue(
             this.ref,

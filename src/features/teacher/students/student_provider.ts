@@ -98,7 +98,7 @@ export class StudentNoteNotifier {
     const teacherId = this.#ref.read(signedInTeacherIdProvider).state
     const endpoint = apiPath('teacher', 'students', this.#studentId, 'note')
     return OfflineReplayService.apartFromReplay(
-      (op) => op.type === STUDENT_NOTE_TYPE && op.endpoint === endpoint,
+      OfflineQueueService.editsOf(STUDENT_NOTE_TYPE, endpoint),
       (ready) =>
         saveOnlineOrQueue(
           this.#ref,
