@@ -172,14 +172,19 @@ test('a breakdown answer that is not an object: the error banner, the result’s
   sharedPage: page,
   server,
 }) => {
-  await page.route('**/results/60999/breakdown/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '[1, 2]' }),
-  )
+  let reads = 0
+  await page.route('**/results/60999/breakdown/**', (route) => {
+    reads += 1
+    return route.fulfill({ status: 200, contentType: 'application/json', body: '[1, 2]' })
+  })
   await openCard(page, server)
   await openMathReport(page)
   await expect(page.getByTestId('student_diag_error')).toBeVisible()
   await expect(page.getByTestId('student_diag_pct')).toHaveText('90%')
   await expect(page.getByTestId('student_diag_tier')).toHaveText('5-sinflar • Excellent')
+  // The card's failed read shows at once; the page reads it again on opening, and that read
+  // must meet the bad answer too, or it clears the banner before the retry below.
+  await expect.poll(() => reads).toBe(2)
   await page.unroute('**/results/60999/breakdown/**')
   await page.getByTestId('student_diag_error').getByRole('button').click()
   await expect(page.getByTestId('student_diag_ai_insight')).toBeVisible()
