@@ -262,6 +262,9 @@ test('a swipe across the tab panel moves to the next or previous tab; a short dr
       )
     }
     await page.mouse.up()
+    // A mouse let go of mid-drag selects the text it crossed, as a finger never does; a press on
+    // that selection would start dragging the text, and the browser cancels the next swipe.
+    if (end === 'cancel') await page.evaluate(() => getSelection()?.removeAllRanges())
   }
   await drag(box.x + box.width - 10, box.x + box.width - 60)
   await selected('students')
