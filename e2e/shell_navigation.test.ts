@@ -40,6 +40,8 @@ test('back from a page opened from the keyboard gives the focus back to what ope
   sharedPage: page,
 }) => {
   await page.goto('/teacher/groups')
+  // The page is built behind the splash, where nothing takes the focus.
+  await expect(page.getByTestId('group_card_11')).toBeVisible()
   await page.getByTestId('group_card_11').focus()
   await page.keyboard.press('Enter')
   const group = frame(page, '1', 1)
