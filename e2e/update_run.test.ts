@@ -2,7 +2,13 @@ import type { Page } from '@playwright/test'
 import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
-import { MiB, PACKAGE_NAME, openUpdateFromBanner, publishRelease } from './support/update_run'
+import {
+  MiB,
+  PACKAGE_NAME,
+  PACKAGE_SIZE,
+  openUpdateFromBanner,
+  publishRelease,
+} from './support/update_run'
 
 // Service workers are blocked here: the installer has no side to hand the package to, so the
 // fallback reloads the page into whatever the origin serves.
@@ -11,6 +17,7 @@ const PACKAGE_PATH = `/api/v1/app/packages/${PACKAGE_NAME}`
 const CONFIG_PATH = '/api/v1/app/config/'
 /** The first 4 MiB range arrives whole; the second stops after its first 64 KiB. */
 const STALL_FROM = 4 * MiB
+const STALL_PIECE = 64 * 1024
 
 /** Marks the page shown now, so that a reload can be told by the mark being gone. */
 async function markPage(page: Page): Promise<void> {
@@ -72,8 +79,17 @@ test.describe('an update run from the banner', () => {
       // The download starts once the update code and its files worker are loaded.
       await expect(page.getByTestId('update_bytes')).toHaveText(row.bytes, { timeout: 30_000 })
       await pauseClock(page)
-      // At least the first piece of the second range has arrived.
-      await expect(page.getByTestId('update_percent')).toHaveText(/^6[78]%$/)
+      // The whole first piece of the second range is in and reported: a part still on its way,
+      // or a report waiting on the paused clock (progress goes out at most every 100 ms), would
+      // start the five seconds below again.
+      const fill = page.getByTestId('update_progress_bar').locator('span')
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(100)
+          return fill.evaluate((e) => parseFloat((e as HTMLElement).style.width))
+        })
+        .toBeCloseTo(((STALL_FROM + STALL_PIECE) / PACKAGE_SIZE) * 100, 3)
+      await expect(page.getByTestId('update_percent')).toHaveText('68%')
       await expect(page.getByTestId('update_status')).toHaveText(row.downloading)
       await expect(page.getByTestId('update_steps').getByRole('listitem')).toHaveText([
         ...row.steps,
