@@ -97,7 +97,7 @@ test.describe(() => {
   })
 })
 
-test('the academic report downloads as a PDF and is gone from the device after sign-out', async ({
+test('the academic report downloads as a PDF and leaves no copy on the device', async ({
   sharedPage: page,
   server,
 }) => {
@@ -116,13 +116,9 @@ test('the academic report downloads as a PDF and is gone from the device after s
   expect(asked.map((r) => r.query)).toEqual([{ quarter: '3' }])
   await expect(page.getByTestId('student_more_sheet')).toHaveCount(0)
 
-  const tempFiles = () => page.evaluate(() => window.__tuvelaTest!.local.tempFiles())
-  expect(await tempFiles()).toEqual(['hisobot_aziz_sobirov_2026-03-12.pdf'])
-  await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
-  await page.getByTestId('profile_sign_out').click()
-  await page.getByTestId('logout_confirm_dialog_confirm').click()
-  await expect(page).toHaveURL(/\/teacher\/auth\/login/)
-  expect(await tempFiles()).toEqual([])
+  // A copy would lie in the clear under the student's name, which the browser's file index keeps
+  // even after the file is deleted.
+  expect(await page.evaluate(() => window.__tuvelaTest!.local.tempFiles())).toEqual([])
 })
 
 test.describe(() => {

@@ -1,13 +1,10 @@
 import type { JournalResponse } from '@/core/models/journal_model'
-import { TEMP_DIR } from '@/core/storage/storage_keys'
 import type { AppLocalizations } from '@/l10n/app_localizations'
-import type { FileStore } from '@/platform/file_store'
 import type { ShareSheet } from '@/platform/share_sheet'
 import { JournalLabels, journalFileName } from '@/shared/utils/journal_pdf_texts'
 import { writeJournalPdf, type JournalPdfWriter } from '@/shared/utils/journal_pdf_writer'
 
 export interface JournalExportPorts {
-  readonly files: FileStore
   readonly share: ShareSheet
   /** The document writer; the real one unless a test or a bench puts another in. */
   readonly generate?: JournalPdfWriter
@@ -25,14 +22,14 @@ export interface JournalExportInput {
 }
 
 /**
- * Builds the journal's document, writes it to the temporary folder under its "kundalik_" name
- * (replacing an earlier export of the same name; sign-out deletes them) and hands it to the share
- * sheet. Whatever the sheet answers is left alone; any failure on the way is thrown.
+ * Builds the journal's document and hands it to the share sheet under its "kundalik_" name, from
+ * memory: no copy stays on the device, where every student's grades would lie in the clear.
+ * Whatever the sheet answers is left alone; any failure on the way is thrown.
  */
 export async function exportJournalPdf(
   ports: JournalExportPorts,
   input: JournalExportInput,
-): Promise<string> {
+): Promise<void> {
   const generate = ports.generate ?? writeJournalPdf
   const labels = JournalLabels.of(input.l10n)
   const bytes = await generate(
@@ -43,11 +40,8 @@ export async function exportJournalPdf(
     input.onProgress,
   )
   const name = journalFileName(input.journal.group.name, input.period, input.quarter)
-  const path = `${TEMP_DIR}/${name}`
-  await ports.files.writeBytes(path, bytes)
   await ports.share.share({
     files: [{ name, mimeType: 'application/pdf', bytes }],
     subject: `${input.journal.group.name} — ${input.periodLabel}`,
   })
-  return path
 }

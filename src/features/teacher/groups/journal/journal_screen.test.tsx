@@ -170,14 +170,14 @@ describe('JournalScreen body and export slot', () => {
 
 describe('JournalScreen export', () => {
   it.each(['shared', 'dismissed', 'downloaded'] as const)(
-    'writes the file and shares it with its subject; %s shows nothing',
+    'shares the file with its subject and keeps no copy; %s shows nothing',
     async (outcome) => {
       const { files, share, settle } = mount()
       share.outcome = outcome
       await settle()
       fireEvent.click(exportButton()!)
       await settle()
-      expect([...files.files.keys()]).toEqual(['tmp/kundalik_5-a_sinf_month.pdf'])
+      expect([...files.files.keys()]).toEqual([])
       expect(share.requests).toHaveLength(1)
       expect(share.requests[0]?.subject).toBe('5-A sinf — Month · September 2025')
       expect(share.requests[0]?.files.map((f) => [f.name, f.mimeType])).toEqual([
@@ -188,7 +188,7 @@ describe('JournalScreen export', () => {
     },
   )
 
-  it('still writes and shares after the screen has closed, without a notice', async () => {
+  it('still shares after the screen has closed, without a notice', async () => {
     let finish: (bytes: Uint8Array) => void = () => undefined
     const { files, share, settle } = mount({
       generate: () =>
@@ -203,7 +203,7 @@ describe('JournalScreen export', () => {
       finish(new Uint8Array([1]))
       await flushMicrotasks()
     })
-    expect(files.files.size).toBe(1)
+    expect(files.files.size).toBe(0)
     expect(share.requests).toHaveLength(1)
   })
 
@@ -266,11 +266,9 @@ describe('JournalScreen export', () => {
 
   it.each([
     ['the document', { generate: () => Promise.reject(new Error('font')) }, null],
-    ['the file', {}, 'write'],
     ['the share sheet', {}, 'share'],
   ] as const)('shows "Failed to create PDF" when %s fails', async (_name, options, fault) => {
-    const { files, share, settle } = mount(options)
-    if (fault === 'write') files.failWrites = true
+    const { share, settle } = mount(options)
     if (fault === 'share') share.failure = new Error('no share')
     await settle()
     fireEvent.click(exportButton()!)

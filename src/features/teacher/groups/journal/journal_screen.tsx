@@ -2,7 +2,6 @@ import { CircleAlert, FileDown } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { JournalResponse } from '@/core/models/journal_model'
-import { fileStoreProvider } from '@/platform/file_store'
 import { shareSheetProvider } from '@/platform/share_sheet'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
@@ -77,7 +76,6 @@ export function JournalScreen(props: JournalScreenProps) {
       try {
         await exportJournalPdf(
           {
-            files: container.read(fileStoreProvider),
             share: container.read(shareSheetProvider),
             ...(generate ? { generate } : {}),
           },

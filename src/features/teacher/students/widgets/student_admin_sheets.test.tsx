@@ -147,7 +147,7 @@ describe('the more-actions sheet', () => {
   it.each<[string, number, number | null]>([
     ['March asks for the third quarter', Date.parse('2026-03-12T05:00:00Z'), 3],
     ['July asks for none', Date.parse('2026-07-10T05:00:00Z'), null],
-  ])('writes the report to the temporary folder and shares it; %s', async (_name, now, quarter) => {
+  ])('shares the report from memory and keeps no copy of it; %s', async (_name, now, quarter) => {
     const bytes = new Uint8Array([37, 80, 68, 70])
     const download = vi.fn(() => Promise.resolve(bytes))
     const h = mount({ downloadAcademicReport: download }, { now })
@@ -163,7 +163,7 @@ describe('the more-actions sheet', () => {
     expect(download).toHaveBeenCalledWith('1001', quarter)
     const date = quarter === null ? '2026-07-10' : '2026-03-12'
     const name = `hisobot_aziz_sobirov_${date}.pdf`
-    expect(await h.files.list('tmp')).toEqual([name])
+    expect((await h.files.list('tmp')) ?? []).toEqual([])
     expect(h.share.requests).toEqual([
       { files: [{ name, mimeType: 'application/pdf', bytes }], subject: name },
     ])

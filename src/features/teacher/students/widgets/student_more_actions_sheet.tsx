@@ -8,10 +8,8 @@ import {
 import type { StudentModel } from '@/core/models/group_model'
 import { quarterOfDate } from '@/core/models/student_profile_models'
 import type { ProviderContainer } from '@/core/state/provider_container'
-import { TEMP_DIR } from '@/core/storage/storage_keys'
 import { formatDateIso, tashkentNow } from '@/core/utils/date_utils'
 import { selectText, type Triple } from '@/l10n/app_localizations'
-import { fileStoreProvider } from '@/platform/file_store'
 import { shareSheetProvider } from '@/platform/share_sheet'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -113,11 +111,10 @@ export function academicReportFileName(
 }
 
 /**
- * The report's bytes under its name in the temporary folder (sign-out deletes it there), handed to
- * the share sheet as one PDF; resolves when the share sheet returns.
+ * The report handed to the share sheet as one PDF, from memory; resolves when the share sheet
+ * returns. No copy stays on the device, where it would lie in the clear under the student's name.
  */
 async function shareReport(container: ProviderContainer, name: string, bytes: Uint8Array) {
-  await container.read(fileStoreProvider).writeBytes(`${TEMP_DIR}/${name}`, bytes)
   await container.read(shareSheetProvider).share({
     files: [{ name, mimeType: 'application/pdf', bytes }],
     subject: name,
