@@ -237,8 +237,9 @@ test('from the keyboard, the topic leads to the first student and Save back to t
   const topIn = async (box: Locator, row: Locator) =>
     Math.round((await row.boundingBox())!.y - (await box.boundingBox())!.y)
   const scroller = page.getByTestId('grades_entry_scroller')
-  // Measured once the entry is there: a box is read at once, not waited for.
-  await expect(rows.nth(0)).toBeVisible()
+  // Measured once the entry is there without the day's absent student: a box is read at once,
+  // not waited for, and the list is drawn again when the day's attendance comes.
+  await expect(rows.nth(0)).toHaveAttribute('aria-setsize', String(SATURDAY_STUDENTS - 1))
   const firstTop = await topIn(scroller, rows.nth(0))
   await cell(rows.nth(0), 5).click()
   // The pick brings the next student up to where the first stood; that scroll ends first.

@@ -81,8 +81,9 @@ test("one lesson opens its detail with it, and a reload keeps the lesson's group
 })
 
 test.describe(() => {
-  // The next teacher's reads of the first one's group are refused.
-  test.use({ allowedConsoleErrors: [/status of (403|404)/] })
+  // The next teacher's reads of the first one's group are refused; the first one's pull of
+  // device commands may reach the server after the sign-out.
+  test.use({ allowedConsoleErrors: [/status of (401|403|404)/] })
   test('several lessons open the picker, whose tap closes it and opens the detail; the next teacher gets none of it', async ({
     sharedPage: page,
     server,
