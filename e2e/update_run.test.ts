@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
@@ -264,13 +264,14 @@ test.describe('the gates', () => {
     await expect(page.getByTestId('teacher_shell')).toBeVisible()
     await pauseClock(page)
     const rechecks: string[] = []
+    let answered = 0
+    const isRecheck = (r: Request) =>
+      new URL(r.url()).pathname === CONFIG_PATH && r.headers()['cache-control'] === 'no-cache'
     page.on('request', (r) => {
-      if (
-        new URL(r.url()).pathname === CONFIG_PATH &&
-        r.headers()['cache-control'] === 'no-cache'
-      ) {
-        rechecks.push(r.url())
-      }
+      if (isRecheck(r)) rechecks.push(r.url())
+    })
+    page.on('requestfinished', (r) => {
+      if (isRecheck(r)) answered += 1
     })
     const resume = () =>
       page.evaluate(() => {
@@ -281,6 +282,17 @@ test.describe('the gates', () => {
       })
     await resume()
     await expect.poll(() => rechecks.length).toBe(1)
+    // Its answer is in before the clock runs on: a re-check still waiting would time out on the
+    // way and be asked again.
+    await expect.poll(() => answered).toBe(1)
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = done
+          channel.port2.postMessage(null)
+        }),
+    )
     await resume()
     await page.evaluate(() => 0)
     await page.clock.runFor(1_800_000)
