@@ -463,6 +463,8 @@ export const SCREENS: readonly ScreenState[] = [
       await page.evaluate(() => window.__tuvelaTest!.storeUnsentChat('5', 'Salom', null))
       await page.evaluate(() => window.__tuvelaTest!.queueLegacy('homework', { group_id: 21 }))
       await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+      // The profile's code, which holds the dialog, is loaded before the network goes.
+      await expect(page.getByTestId('profile_sign_out')).toBeVisible()
       await goOfflineAfterFonts(page)
       await page.getByTestId('profile_sign_out').click()
       await expect(page.getByTestId('logout_queue_needs_internet')).toBeVisible()

@@ -424,7 +424,15 @@ function collectErrors(page: Page, allowed: readonly RegExp[]): string[] {
  * `page.clock.install()` first; call it before whatever starts the timer the test checks.
  */
 export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+  const target = async () => (await page.evaluate(() => Date.now())) + 1_000
+  try {
+    await page.clock.pauseAt(await target())
+  } catch (error) {
+    // A page busy for longer than the second on the way has passed the time it was read at; the
+    // clock stands still by then, and a second after where it stands is ahead.
+    if (!String(error).includes('Cannot fast-forward to the past')) throw error
+    await page.clock.pauseAt(await target())
+  }
 }
 
 /**
