@@ -109,11 +109,13 @@ for (const [shape, width, height] of [
       buffer: await png(page, width, height),
     })
     await page.getByTestId('chat-send-button').click()
-    await rows(page)
+    const photo = rows(page)
       .filter({ has: page.getByTestId('chat-image-box') })
       .last()
-      .getByTestId('chat-image-open')
-      .click()
+    // While it is sent the photo moves from the picked file to its prepared copy, and the viewer
+    // has no image for a moment: it is measured once the server's copy stays.
+    await expect(photo.locator('[data-send-state]')).toHaveAttribute('data-send-state', 'sent')
+    await photo.getByTestId('chat-image-open').click()
     const viewed = page.getByTestId('chat-image-viewer-image')
     await expect(viewed).toHaveJSProperty('complete', true)
     const stage = (await viewed.locator('xpath=../../..').boundingBox())!
