@@ -1,4 +1,5 @@
-// Apart from `UPDATE_SETTINGS`, which needs the build's own values: the page policy of the build reads the same settings.
+// How the update settings are read, apart from this build's own (`UPDATE_SETTINGS`): the build
+// writes the page's policy from the same settings, outside the browser.
 /** The update settings a build is made with. */
 export interface UpdateSettings {
   /** The update store value ("direct" or "rustore"), as given. */
