@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { MONDAY_9AM } from './support/home_day'
+import { monthBeforeNoon } from './support/journal'
 
 /*
  * Every name and title of the stand-in is one unbroken text of 10 000 characters. On each screen
@@ -32,8 +33,11 @@ const push = (page: Page, location: string) =>
 
 interface LongTextScreen {
   readonly name: string
-  /** The Tashkent time both clocks are set to before the sign-in, if the screen needs one. */
-  readonly at?: string
+  /**
+   * The Tashkent time both clocks are set to before the sign-in, if the screen needs one; a
+   * function is asked when the test runs, and may answer that none is needed.
+   */
+  readonly at?: string | (() => string | null)
   /** Brings the screen up from the home; `until` is what shows it there. */
   readonly open: (page: Page) => Promise<unknown>
   readonly until: (page: Page) => Locator
@@ -64,6 +68,9 @@ const SCREENS: readonly LongTextScreen[] = [
   },
   {
     name: 'the period journal',
+    // On a month's first two days the month holds none of the lessons the stand-in seeds before
+    // its start, or only one day of them.
+    at: () => monthBeforeNoon(Date.now()),
     open: (page) => push(page, '/teacher/groups/13'),
     until: (page) => page.getByTestId('group_menu'),
     then: async (page) => {
@@ -173,8 +180,9 @@ function longTextOffenders(page: Page) {
   )
 }
 
-async function setClocks(page: Page, server: StandInServer, at: string | undefined) {
-  if (at === undefined) return
+async function setClocks(page: Page, server: StandInServer, given: LongTextScreen['at']) {
+  const at = typeof given === 'function' ? given() : given
+  if (at === undefined || at === null) return
   await server.control('clock', { at })
   await page.clock.setFixedTime(new Date(at))
 }
