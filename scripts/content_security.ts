@@ -20,9 +20,10 @@ export function connectSources(
     const api = new URL(setting)
     sources.push(api.origin, `${api.protocol === 'https:' ? 'wss:' : 'ws:'}//${api.host}`)
   }
-  for (const host of packageHosts) {
-    const source = `https://${host.trim().toLowerCase()}`
-    if (HOST.test(host.trim().toLowerCase()) && !sources.includes(source)) sources.push(source)
+  for (const given of packageHosts) {
+    const host = given.trim().toLowerCase()
+    const source = `https://${host}`
+    if (HOST.test(host) && !sources.includes(source)) sources.push(source)
   }
   return sources.join(' ')
 }
