@@ -494,6 +494,20 @@ describe('the chat box key', () => {
     expect(open).toHaveBeenCalledWith(BOX, expect.anything(), { durability: 'strict' })
   })
 
+  // Only the pieces of the entry that are no integers are passed over: the key is still whole.
+  it.each([
+    ['a trailing ","', (entry: string) => `${entry},`],
+    ['a piece that is no number', (entry: string) => entry.replace(',', ',x,')],
+    ['spaces around the pieces', (entry: string) => entry.split(',').join(' , ')],
+  ])('keeps the box when the entry has %s', async (_, alter) => {
+    await launch()
+    await new PendingChatStore('7').upsert('c1', message('m1'))
+    secure.values.set(KEY_ENTRY, alter(secure.values.get(KEY_ENTRY)!))
+    await launch()
+
+    expect((await new PendingChatStore('7').load('c1')).map((m) => m.id)).toEqual(['m1'])
+  })
+
   // A lost or damaged key deletes the box up front; rows that do not open under a valid key are
   // found only when the box is opened, and reported.
   it.each([

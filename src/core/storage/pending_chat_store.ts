@@ -18,7 +18,7 @@ import { isTransientBoxStoreError, type Box } from '@/platform/box_store'
 import {
   BoxKeyFormatError,
   BoxKeySingleFlight,
-  decodeBoxKeyDecimal,
+  decodeBoxKeyDecimalSkippingJunk,
   encodeBoxKeyDecimal,
   importBoxKey,
 } from './box_keys'
@@ -389,7 +389,7 @@ async function loadChatCipher(): Promise<BoxCipher> {
   const entry = await secureStore.read(PENDING_CHAT_KEY_ENTRY)
   if (entry !== null) {
     try {
-      return await importBoxKey(decodeBoxKeyDecimal(entry))
+      return await importBoxKey(decodeBoxKeyDecimalSkippingJunk(entry))
     } catch (e) {
       if (!(e instanceof BoxKeyFormatError)) throw e
     }
