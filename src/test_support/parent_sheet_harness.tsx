@@ -116,8 +116,11 @@ export const sendEnabled = () => sendButton().getAttribute('aria-disabled') !== 
 export const inlineError = () => screen.queryByTestId('student_sheet_error')?.textContent ?? null
 export const counter = () => screen.getByTestId('student_sheet_counter').textContent
 
-export function typeText(text: string): void {
-  fireEvent.change(sheetText(), { target: { value: text } })
+/** Gives the field `text`, the caret after what the change typed (at the end by default). */
+export function typeText(text: string, caret = text.length): void {
+  fireEvent.change(sheetText(), {
+    target: { value: text, selectionStart: caret, selectionEnd: caret },
+  })
 }
 
 export async function pressSend(clock?: FakeClock): Promise<void> {

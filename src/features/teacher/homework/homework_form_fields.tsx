@@ -1,9 +1,11 @@
 import { CalendarDays } from 'lucide-react'
-import { useId, useLayoutEffect, useRef, type ReactNode } from 'react'
+import { useId, type ReactNode } from 'react'
 import { useContainer } from '@/shared/state/state_scope'
 import { toTashkent } from '@/core/utils/date_utils'
 import { clockProvider } from '@/core/state/clock_provider'
 import { cx } from '@/shared/utils/class_names'
+import { codePointCount, withinTextLimit, type TextLimit } from '@/shared/utils/text_limit'
+import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import { pickText, useLocaleName, useText, type Triple } from '@/shared/widgets/locale_scope'
 import { useIsDark } from '@/theme/theme_scope'
 import {
@@ -50,13 +52,11 @@ export function HomeworkFormSection(props: {
   )
 }
 
-const charCount = (text: string) => [...text].length
+const DESCRIPTION_LIMIT: TextLimit = { max: DESCRIPTION_MAX_CHARS, count: codePointCount }
 
 /**
  * The field's text after a change, at most 500 characters as its counter counts them (the
- * browser's own limit counts an emoji twice), and where the caret goes. What a change inserts is
- * cut at the limit, by whole characters as the eye sees them; the text around it stays. A change
- * that does not lengthen the text always goes, so a longer text from elsewhere can be shortened.
+ * browser's own limit counts an emoji twice), and where the caret goes (see `withinTextLimit`).
  */
 export function withinDescriptionLimit(
   before: string,
@@ -64,44 +64,8 @@ export function withinDescriptionLimit(
   /** Where the caret stands after the change, at the end of what it inserted; null if unknown. */
   caretAfter: number | null = null,
 ): { readonly text: string; readonly caret: number | null } {
-  const count = charCount(after)
-  if (count <= DESCRIPTION_MAX_CHARS || count <= charCount(before)) {
-    return { text: after, caret: null }
-  }
-  // What follows the caret was there before; without a caret, the common end tells.
-  let tail = 0
-  if (caretAfter !== null && caretAfter >= 0 && caretAfter <= after.length) {
-    tail = Math.min(after.length - caretAfter, before.length)
-  } else {
-    while (
-      tail < before.length &&
-      tail < after.length &&
-      before[before.length - 1 - tail] === after[after.length - 1 - tail]
-    ) {
-      tail++
-    }
-  }
-  if (tail > 0 && isLowSurrogate(after.charCodeAt(after.length - tail))) tail--
-  let head = 0
-  const headEnd = Math.min(before.length - tail, after.length - tail)
-  while (head < headEnd && before[head] === after[head]) head++
-  // A pair of surrogates is one character: the common start ends before a split one.
-  if (head > 0 && isHighSurrogate(after.charCodeAt(head - 1))) head--
-  const start = after.slice(0, head)
-  const end = after.slice(after.length - tail)
-  let room = DESCRIPTION_MAX_CHARS - charCount(start) - charCount(end)
-  let kept = ''
-  for (const { segment } of new Intl.Segmenter().segment(after.slice(head, after.length - tail))) {
-    const size = charCount(segment)
-    if (size > room) break
-    kept += segment
-    room -= size
-  }
-  return { text: start + kept + end, caret: start.length + kept.length }
+  return withinTextLimit(DESCRIPTION_LIMIT, before, after, caretAfter)
 }
-
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff
-const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff
 
 /** A text field of four lines (longer text scrolls), at most 500 characters, with a counter. */
 export function HomeworkMultilineInput(props: {
@@ -113,15 +77,8 @@ export function HomeworkMultilineInput(props: {
   readonly testId?: string
 }) {
   const id = useId()
-  const count = charCount(props.value)
-  // A cut change is written back into the field: its caret goes after what was kept.
-  const field = useRef<HTMLTextAreaElement>(null)
-  const caret = useRef<number | null>(null)
-  useLayoutEffect(() => {
-    const at = caret.current
-    caret.current = null
-    if (at !== null) field.current?.setSelectionRange(at, at)
-  })
+  const count = codePointCount(props.value)
+  const { field, limited } = useLimitedField<HTMLTextAreaElement>(DESCRIPTION_LIMIT)
   return (
     <div className={styles.multiline}>
       {props.label !== '' && (
@@ -140,22 +97,7 @@ export function HomeworkMultilineInput(props: {
         aria-label={props.label === '' ? props.hint : undefined}
         aria-describedby={`${id}_counter`}
         data-testid={props.testId ?? 'homework_multiline_input'}
-        onChange={(event) => {
-          const change = withinDescriptionLimit(
-            props.value,
-            event.target.value,
-            event.target.selectionEnd,
-          )
-          const target = event.target
-          if (change.caret !== null && change.text === props.value) {
-            // Refused: the field gets its text back once the event is over, the caret with it.
-            const at = change.caret
-            queueMicrotask(() => target.setSelectionRange(at, at))
-          } else {
-            caret.current = change.caret
-          }
-          props.onChange(change.text)
-        }}
+        onChange={(event) => props.onChange(limited(props.value, event.target))}
       />
       <span id={`${id}_counter`} className={styles.counter}>
         {`${count}/${DESCRIPTION_MAX_CHARS}`}

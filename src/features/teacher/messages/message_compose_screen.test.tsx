@@ -201,6 +201,18 @@ describe('the new-message page', () => {
     type('message_compose_body', '😀'.repeat(4001))
     expect(byId('message_compose_counter').textContent).toBe('4000/4000')
   })
+
+  it('refuses a key typed at the start of a full body, keeping its end', async () => {
+    await mount()
+    const full = `${'a'.repeat(3997)}END`
+    type('message_compose_body', full)
+    // The caret stands after the key, as a browser puts it.
+    fireEvent.change(byId('message_compose_body'), {
+      target: { value: `Z${full}`, selectionStart: 1, selectionEnd: 1 },
+    })
+    expect(byId('message_compose_body')).toHaveProperty('value', full)
+    expect(byId('message_compose_counter').textContent).toBe('4000/4000')
+  })
 })
 
 describe('the recipient picker', () => {

@@ -5,12 +5,14 @@ import { popOrGo } from '@/shared/navigation_port'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { cx } from '@/shared/utils/class_names'
+import { codePointCount, type TextLimit } from '@/shared/utils/text_limit'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { FitText } from '@/shared/widgets/fit_text'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import {
   TuvelaSlidingSegmented,
@@ -37,11 +39,8 @@ export interface MessageComposeScreenProps {
   readonly initialBody?: string | null
 }
 
-/** The text cut to the field's limit in characters (a character may be two code units). */
-function limited(text: string): string {
-  const chars = Array.from(text)
-  return chars.length > BODY_MAX_CHARS ? chars.slice(0, BODY_MAX_CHARS).join('') : text
-}
+/** The body's limit in characters (a character may be two code units). */
+const BODY_LIMIT: TextLimit = { max: BODY_MAX_CHARS, count: codePointCount }
 
 /**
  * The new-message page: mode, recipients, subject and body, sent through the composer state.
@@ -57,6 +56,8 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
   const composer = useNotifier(messageComposeProvider)
   const [sheets, sheetsNode] = useSheetPresenter()
   const [body, setBody] = useState(props.initialBody ?? '')
+  const { field: bodyField, limited: limitedBody } =
+    useLimitedField<HTMLTextAreaElement>(BODY_LIMIT)
   const [subject, setSubject] = useState('')
 
   // The recipient and text handed over arrive in the state after the first frame.
@@ -191,6 +192,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
               }}
             />
             <textarea
+              ref={bodyField}
               className={styles.body}
               value={body}
               placeholder={text(T.bodyHint)}
@@ -198,7 +200,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
               rows={8}
               data-testid="message_compose_body"
               onChange={(e) => {
-                const next = limited(e.target.value)
+                const next = limitedBody(body, e.target)
                 setBody(next)
                 composer.setBody(next)
               }}

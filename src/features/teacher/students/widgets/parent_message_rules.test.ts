@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { StudentParentContact } from '@/core/models/student_profile_models'
+import { withinTextLimit } from '@/shared/utils/text_limit'
 import {
   canSendParentText,
-  limitParentText,
+  PARENT_TEXT_LIMIT,
   looksUnreachable,
   reminderTypeText,
   sentTemplate,
@@ -47,7 +48,7 @@ describe('the text limits', () => {
     ['500 emoji kept whole', '😀'.repeat(500), '😀'.repeat(500)],
     ['a flag at the edge kept whole', `${'a'.repeat(499)}🇺🇿🇺🇿`, `${'a'.repeat(499)}🇺🇿`],
   ])('keeps %s', (_, text, kept) => {
-    expect(limitParentText(text)).toBe(kept)
+    expect(withinTextLimit(PARENT_TEXT_LIMIT, '', text).text).toBe(kept)
   })
 
   it.each<[string, string, boolean, boolean]>([

@@ -7,9 +7,10 @@ import type {
   ParentMessageResult,
   StudentParentContact,
 } from '@/core/models/student_profile_models'
-import { segments } from '@/core/utils/graphemes'
+import { graphemes } from '@/core/utils/graphemes'
 import { newIdempotencyKey } from '@/core/utils/idempotency_key'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
+import type { TextLimit } from '@/shared/utils/text_limit'
 
 // The rules of the parent message and reminder sheets, apart from how they are drawn.
 
@@ -17,20 +18,12 @@ import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localiza
 export const PARENT_TEXT_MAX = 500
 
 /**
- * The text as the field keeps it: at most 500 user-perceived characters, so a paste of more is cut
- * there and an emoji or a letter with its marks is never split.
+ * The field's limit: 500 user-perceived characters, so a paste of more is cut there and an emoji
+ * or a letter with its marks is never split.
  */
-export function limitParentText(text: string): string {
-  // Each character is at least one code unit, so a short text needs no counting.
-  if (text.length <= PARENT_TEXT_MAX) return text
-  let kept = 0
-  let end = 0
-  for (const part of segments(text)) {
-    if (kept === PARENT_TEXT_MAX) break
-    kept += 1
-    end = part.index + part.segment.length
-  }
-  return text.slice(0, end)
+export const PARENT_TEXT_LIMIT: TextLimit = {
+  max: PARENT_TEXT_MAX,
+  count: (text) => graphemes(text).length,
 }
 
 /** Whether Send may run: not busy, something besides blanks, at most 500 code units. */

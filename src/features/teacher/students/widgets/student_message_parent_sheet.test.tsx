@@ -71,6 +71,16 @@ describe('StudentMessageParentSheet limits', () => {
     expect(sheetText().value).toBe(`${'a'.repeat(499)}👍🏽`)
   })
 
+  it('refuses a key typed at the start of a full text, keeping its end', async () => {
+    await openParentSheet(show)
+    const full = `${'a'.repeat(497)}END`
+    typeText(full)
+    typeText(`Z${full}`, 1)
+    expect([sheetText().value, counter()]).toEqual([full, '500 / 500'])
+    typeText(`${full.slice(0, 10)}${'😀'.repeat(3)}${full.slice(10)}`, 16)
+    expect(sheetText().value).toBe(full)
+  })
+
   it('counts code units: 500 characters with emoji show above 500 and cannot be sent', async () => {
     const { sent } = await openParentSheet(show)
     typeText(`${'😀'.repeat(10)}${'a'.repeat(490)}`)

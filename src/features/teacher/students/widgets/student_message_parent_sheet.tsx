@@ -18,16 +18,17 @@ import type { StudentParentContact } from '@/core/models/student_profile_models'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { cssColor, withOpacity, type Argb } from '@/theme/color'
 import { Palette } from '@/theme/tokens'
 import { parentMessageErrorText } from './parent_message_error_text'
 import {
   MESSAGE_TEMPLATES,
+  PARENT_TEXT_LIMIT,
   PARENT_TEXT_MAX,
   ParentMessageSender,
   canSendParentText,
-  limitParentText,
   looksUnreachable,
   messageTemplateText,
   sentTemplate,
@@ -228,10 +229,12 @@ export function StudentMessageField(props: {
 }) {
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
+  const { field, limited } = useLimitedField<HTMLTextAreaElement>(PARENT_TEXT_LIMIT)
   return (
     <div>
       <div className={styles.field}>
         <textarea
+          ref={field}
           autoComplete="off"
           className={styles.textarea}
           style={{ ['--field-accent' as string]: cssColor(props.accent) }}
@@ -240,7 +243,7 @@ export function StudentMessageField(props: {
           placeholder={props.hint}
           aria-label={props.hint}
           data-testid="student_sheet_text"
-          onChange={(event) => props.onChange(limitParentText(event.target.value))}
+          onChange={(event) => props.onChange(limited(props.value, event.target))}
         />
         {props.value !== '' && (
           <button
