@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { newToken } from './tokens'
+import { storedPhoneOf } from './typed_text'
 
 /** The code every request gets in test mode, so that tests can type it. */
 export const TEST_RESET_CODE = '123456'
@@ -28,9 +29,9 @@ export type CodeCheck =
   | { readonly kind: 'refused' }
   | { readonly kind: 'locked'; readonly retryAfterS: number }
 
-/** Same number, however it was typed: only its digits count. */
+/** Same number, however it was typed: the kept form of an Uzbek number, else its digits. */
 export function phoneKey(phone: string): string {
-  return phone.replace(/\D/g, '')
+  return storedPhoneOf(phone) ?? phone.replace(/\D/g, '')
 }
 
 /**

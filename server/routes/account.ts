@@ -7,6 +7,7 @@ import { isoAt, readId, requireTeacher } from '../teacher_access'
 import { writeBody } from '../writes'
 import { MIN_PASSWORD_LENGTH, samePassword } from './auth'
 import type { RouteGroup } from './route_group'
+import { storedPhoneOf } from '../typed_text'
 
 const PAGE_LIMIT_MAX = 100
 const DEFAULT_PAGE_LIMIT = 20
@@ -54,13 +55,6 @@ function ownNotification(ctx: ServerContext, user: UserRecord, idParam: string) 
  * The phone as kept, "+998" and nine digits, from what the app accepts: 9 digits, or 12 that
  * begin with 998, whatever else is typed between them; null for anything else.
  */
-function storedPhoneOf(text: string): string | null {
-  const digits = text.replace(/\D/g, '')
-  if (digits.length === 9) return `+998${digits}`
-  if (digits.length === 12 && digits.startsWith('998')) return `+${digits}`
-  return null
-}
-
 function textField(body: Readonly<Record<string, unknown>>, name: string): string | null {
   const value = body[name]
   return typeof value === 'string' ? value : null

@@ -346,6 +346,18 @@ describe('password recovery', () => {
     expect((await login(app, teacher!.password)).statusCode).toBe(200)
   })
 
+  it.each(['90 111 22 33', '(90) 111-22-33', '998901112233'])(
+    'sends the code to the teacher whose number is typed as %s, and takes it back so typed',
+    async (typed) => {
+      const delivered: Array<[string, string]> = []
+      const { app } = server({ deliverCode: (u, c) => delivered.push([u, c]) })
+      expect(teacher!.phone).toBe('+998901112233')
+      expect((await forgot(app, typed)).statusCode).toBe(200)
+      expect(delivered).toEqual([[teacher!.username, TEST_RESET_CODE]])
+      expect((await verify(app, typed, TEST_RESET_CODE)).statusCode).toBe(200)
+    },
+  )
+
   it.each([
     ['an unknown phone', '+998900000000'],
     ['the phone of a user who is not a teacher', student.phone],

@@ -12,6 +12,7 @@ import type {
 import { isoAt, readId, readText } from '../teacher_access'
 import { relayToUser } from './push_relay'
 import type { RouteGroup } from './route_group'
+import { previewOf } from '../typed_text'
 
 const CATEGORIES: readonly FeedbackCategory[] = ['technical', 'suggestion', 'complaint', 'other']
 const PAGE_SIZE_MAX = 100
@@ -50,7 +51,7 @@ function summaryJson(t: FeedbackTicketRecord) {
     ticket_number: t.ticket_number,
     category: t.category,
     status: t.status,
-    last_message_preview: (t.messages.at(-1)?.body ?? '').slice(0, PREVIEW_CHARS),
+    last_message_preview: previewOf(t.messages.at(-1)?.body ?? '', PREVIEW_CHARS),
     updated_at: t.updated_at,
   }
 }

@@ -35,7 +35,12 @@ interface Message {
     waveform: number[] | null
     duration_ms: number | null
   } | null
-  reply_to: { id: number; deleted: boolean; attachment_kind?: string | null } | null
+  reply_to: {
+    id: number
+    deleted: boolean
+    text?: string
+    attachment_kind?: string | null
+  } | null
   reactions: { emoji: string; side: string }[]
   can_edit: boolean
   edited_at: string | null
@@ -192,6 +197,16 @@ describe('sending', () => {
       reply_to: { id: 50001, deleted: false },
     })
     expect(app.standIn.store.data.chat_messages.filter((m) => m.text === ' Salom ')).toHaveLength(1)
+  })
+
+  it('quotes at most 120 characters of the message it answers, never half of an emoji', async () => {
+    const { call } = await teacher()
+    const long = `${'a'.repeat(119)}😀${'b'.repeat(10)}`
+    const quoted = (await call('POST', `${CHAT}send/`, { text: long })).json<{ message: Message }>()
+    const reply = await call('POST', `${CHAT}send/`, { text: 'x', reply_to: quoted.message.id })
+    expect(reply.json<{ message: Message }>().message.reply_to).toMatchObject({
+      text: `${'a'.repeat(119)}😀`,
+    })
   })
 
   it('takes a voice file with its duration and waveform, and a chunked upload', async () => {

@@ -25,6 +25,7 @@ import { uploadedContent } from '../multipart'
 import { CHAT_MEDIA_PREFIX, keepChatMedia } from './chat_media'
 import { claimChatUpload } from './chat_uploads'
 import type { RouteGroup } from './route_group'
+import { previewOf } from '../typed_text'
 
 /** How long the teacher may still edit a message. */
 export const EDIT_WINDOW_MS = 15 * 60_000
@@ -131,7 +132,7 @@ function replyPreview(ctx: ServerContext, messageId: number | null) {
   return {
     id: m.id,
     sender: m.sender,
-    text: m.text.slice(0, 120),
+    text: previewOf(m.text, 120),
     attachment_kind: m.attachment?.kind ?? null,
     deleted: false,
   }

@@ -122,6 +122,19 @@ describe('the academic report', () => {
 })
 
 describe('the student edit', () => {
+  it.each(['+998 90 123 45 67', '+998 (90) 123-45-67', '90 123 45 67', '998901234567'])(
+    'keeps a phone typed as %s in its one form',
+    async (typed) => {
+      const { app, auth } = await teacherServer()
+      const edit = await call(app, auth, 'PATCH', '/teacher/students/1001/', { phone: typed })
+      expect(edit.status).toBe(200)
+      const card: unknown = JSON.parse(
+        (await call(app, auth, 'GET', '/teacher/students/1001/portfolio/')).body,
+      )
+      expect(card).toMatchObject({ phone: '+998901234567' })
+    },
+  )
+
   it('shows an edited phone and parent name on the card; a bad phone gets its messages as a list', async () => {
     const { app, auth } = await teacherServer()
     const edit = await call(app, auth, 'PATCH', '/teacher/students/1001/', {

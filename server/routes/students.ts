@@ -18,6 +18,7 @@ import {
 } from '../teacher_access'
 import { writeBody, type WriteRoute } from '../writes'
 import type { RouteGroup } from './route_group'
+import { storedPhoneOf } from '../typed_text'
 
 /** The award dialog's own bounds; the server holds the same. */
 const MAX_COINS_PER_AWARD = 1000
@@ -216,8 +217,11 @@ function studentEdit(body: Body): Partial<Record<(typeof EDITABLE_FIELDS)[number
     if (text === null) fields[key] = ['Must be text.']
     else if (key === 'name' && (text === '' || text.length > 150)) {
       fields[key] = ['Enter a name of 1 to 150 characters.']
-    } else if (key === 'phone' && !/^\+998\d{9}$/.test(text)) {
-      fields[key] = ['Enter a phone as +998 and nine digits.', 'Example: +998901234567']
+    } else if (key === 'phone') {
+      const phone = storedPhoneOf(text)
+      if (phone === null) {
+        fields[key] = ['Enter a phone as +998 and nine digits.', 'Example: +998901234567']
+      } else edit[key] = phone
     } else if (key === 'birth_date' && dayNumber(text) === null) {
       fields[key] = ['Enter a date as yyyy-MM-dd.']
     } else if (text.length > 150) fields[key] = ['At most 150 characters.']
