@@ -39,18 +39,6 @@ export function decodeBoxKeyDecimal(text: string): Uint8Array<ArrayBuffer> {
   return checkedLength(Uint8Array.from(bytes))
 }
 
-/**
- * Reads a stored key as the chat box reads its entry: pieces between "," that are no integers
- * are passed over, and the integers left must be exactly 32 byte values.
- */
-export function decodeBoxKeyDecimalSkippingJunk(text: string): Uint8Array<ArrayBuffer> {
-  const integers = text
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => /^[+-]?\d+$/.test(piece))
-  return decodeBoxKeyDecimal(integers.join(','))
-}
-
 function decodeBase64Key(text: string): Uint8Array<ArrayBuffer> {
   const trimmed = text.trim()
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(trimmed) || trimmed.length % 4 !== 0) {

@@ -18,7 +18,7 @@ import { isTransientBoxStoreError, type Box } from '@/platform/box_store'
 import {
   BoxKeyFormatError,
   BoxKeySingleFlight,
-  decodeBoxKeyDecimalSkippingJunk,
+  decodeBoxKeyDecimal,
   encodeBoxKeyDecimal,
   importBoxKey,
 } from './box_keys'
@@ -389,7 +389,7 @@ async function loadChatCipher(): Promise<BoxCipher> {
   const entry = await secureStore.read(PENDING_CHAT_KEY_ENTRY)
   if (entry !== null) {
     try {
-      return await importBoxKey(decodeBoxKeyDecimalSkippingJunk(entry))
+      return await importBoxKey(decodeChatKey(entry))
     } catch (e) {
       if (!(e instanceof BoxKeyFormatError)) throw e
     }
@@ -398,6 +398,18 @@ async function loadChatCipher(): Promise<BoxCipher> {
   await secureStore.write(PENDING_CHAT_KEY_ENTRY, encodeBoxKeyDecimal(bytes))
   if (existed) await boxStore.deleteBoxFromDisk(PENDING_CHAT_BOX)
   return importBoxKey(bytes)
+}
+
+/**
+ * The key entry's bytes: pieces between "," that are no integers are passed over, and the
+ * integers left must be exactly 32 byte values.
+ */
+function decodeChatKey(entry: string): Uint8Array<ArrayBuffer> {
+  const integers = entry
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => /^[+-]?\d+$/.test(piece))
+  return decodeBoxKeyDecimal(integers.join(','))
 }
 
 /** The microseconds of now, raised past the last one given out. */
