@@ -11,7 +11,16 @@ export function storedPhoneOf(text: string): string | null {
   return null
 }
 
-/** The first `max` characters of `text`, never half of an emoji. */
+/**
+ * At most `max` code units of `text`, as the app's own quote keeps them, by whole characters as
+ * the eye sees them: never half of an emoji, a flag or a family.
+ */
 export function previewOf(text: string, max: number): string {
-  return text.length <= max ? text : Array.from(text).slice(0, max).join('')
+  if (text.length <= max) return text
+  let kept = ''
+  for (const { segment } of new Intl.Segmenter().segment(text)) {
+    if (kept.length + segment.length > max) break
+    kept += segment
+  }
+  return kept
 }

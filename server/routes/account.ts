@@ -51,10 +51,6 @@ function ownNotification(ctx: ServerContext, user: UserRecord, idParam: string) 
   return found
 }
 
-/**
- * The phone as kept, "+998" and nine digits, from what the app accepts: 9 digits, or 12 that
- * begin with 998, whatever else is typed between them; null for anything else.
- */
 function textField(body: Readonly<Record<string, unknown>>, name: string): string | null {
   const value = body[name]
   return typeof value === 'string' ? value : null

@@ -199,15 +199,20 @@ describe('sending', () => {
     expect(app.standIn.store.data.chat_messages.filter((m) => m.text === ' Salom ')).toHaveLength(1)
   })
 
-  it('quotes at most 120 characters of the message it answers, never half of an emoji', async () => {
-    const { call } = await teacher()
-    const long = `${'a'.repeat(119)}😀${'b'.repeat(10)}`
-    const quoted = (await call('POST', `${CHAT}send/`, { text: long })).json<{ message: Message }>()
-    const reply = await call('POST', `${CHAT}send/`, { text: 'x', reply_to: quoted.message.id })
-    expect(reply.json<{ message: Message }>().message.reply_to).toMatchObject({
-      text: `${'a'.repeat(119)}😀`,
-    })
-  })
+  it.each(['😀', '🇺🇿', '👍🏽', '👨‍👩‍👧'])(
+    'quotes at most 120 code units of the message it answers, never half of %s',
+    async (emoji) => {
+      const { call } = await teacher()
+      const long = `${'a'.repeat(119)}${emoji}${'b'.repeat(10)}`
+      const quoted = (await call('POST', `${CHAT}send/`, { text: long })).json<{
+        message: Message
+      }>()
+      const reply = await call('POST', `${CHAT}send/`, { text: 'x', reply_to: quoted.message.id })
+      expect(reply.json<{ message: Message }>().message.reply_to).toMatchObject({
+        text: 'a'.repeat(119),
+      })
+    },
+  )
 
   it('takes a voice file with its duration and waveform, and a chunked upload', async () => {
     const { app, auth, call } = await teacher()
