@@ -1,3 +1,5 @@
+import { segments } from '@/core/utils/graphemes'
+
 /** The most characters a field keeps, and how it counts them. */
 export interface TextLimit {
   readonly max: number
@@ -10,9 +12,6 @@ export const codePointCount = (text: string): number => [...text].length
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff
-
-// Made on first use: most screens never cut a change.
-let segmenter: Intl.Segmenter | null = null
 
 /**
  * The field's text after a change, within `limit`, and where the caret goes. What a change
@@ -54,8 +53,7 @@ export function withinTextLimit(
   const end = after.slice(after.length - tail)
   let room = limit.max - limit.count(start) - limit.count(end)
   let kept = ''
-  segmenter ??= new Intl.Segmenter()
-  for (const { segment } of segmenter.segment(after.slice(head, after.length - tail))) {
+  for (const { segment } of segments(after.slice(head, after.length - tail))) {
     const size = limit.count(segment)
     if (size > room) break
     kept += segment
