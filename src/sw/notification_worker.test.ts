@@ -233,6 +233,59 @@ describe('clicks', () => {
   })
 })
 
+describe('clicks with the disk full', () => {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+  /** The store with its writes refused, as IndexedDB does on a full disk. */
+  class FullStore extends NotificationStore {
+    full = false
+    override async keepPendingPayload(payload: string): Promise<void> {
+      if (this.full) throw full()
+      return super.keepPendingPayload(payload)
+    }
+    override async keepInitialMessage(payload: string): Promise<void> {
+      if (this.full) throw full()
+      return super.keepInitialMessage(payload)
+    }
+    override async addAction(action: Parameters<NotificationStore['addAction']>[0]): Promise<void> {
+      if (this.full) throw full()
+      return super.addAction(action)
+    }
+  }
+
+  async function shownOnFullDisk(push: Parameters<typeof showPushNotification>[1]) {
+    store.close()
+    const fullStore = new FullStore()
+    store = fullStore
+    env = { ...env, store }
+    await call('configurePush', PushNative.pushStrings('uz', 'u1'))
+    await showPushNotification(env, push)
+    fullStore.full = true
+    return registration.shown[0]!
+  }
+
+  it.each([
+    ['a chat push', { data: chat }],
+    [
+      'a push that carried its own notification',
+      { data: { type: 'feedback_reply', ticket_id: 't7' }, notification: { title: 'T-7' } },
+    ],
+  ])('a tap on %s without a window still opens the app', async (_, push) => {
+    const notification = await shownOnFullDisk(push)
+    await handleNotificationClick(env, notification, '')
+    expect(opened).toEqual(['/'])
+    expect(registration.shown).toEqual([])
+  })
+
+  it('"read" that cannot be kept leaves the notification to tap again', async () => {
+    const page = new FakeWindow('w1')
+    windows = [page]
+    const notification = await shownOnFullDisk({ data: chat })
+    await expect(handleNotificationClick(env, notification, 'read')).rejects.toThrow(/quota/)
+    expect(registration.shown).toEqual([notification])
+    expect(page.messages).toEqual([])
+  })
+})
+
 describe('the message table', () => {
   function event(data: unknown): { event: WorkerMessageEvent; replies: NotificationReply[] } {
     const replies: NotificationReply[] = []

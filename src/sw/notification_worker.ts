@@ -208,8 +208,9 @@ export async function handleNotificationClick(
   notification: WorkerNotification,
   action: string,
 ): Promise<void> {
-  notification.close()
   const data = shownData(notification)
+  const marks = action === 'read' && data !== null && data.ownerId !== null
+  if (!marks) notification.close()
   if (data === null) return
   if (action === 'read') {
     if (data.ownerId === null) return
@@ -221,7 +222,9 @@ export async function handleNotificationClick(
       notification_id: data.notificationId,
       text: '',
     }
+    // Closed only once the mark is kept: a refused write (a full disk) leaves it to tap again.
     await env.store.addAction(stored)
+    notification.close()
     await callApp(env, 'onPendingActions')
     return
   }
@@ -243,9 +246,13 @@ export async function handleNotificationClick(
     })
     return
   }
-  // Kept before the window opens: its start may ask for it before the opening settles.
-  if (opened !== null) await env.store.keepInitialMessage(data.payload)
-  else await env.store.keepPendingPayload(data.payload)
+  // Kept before the window opens: its start may ask for it before the opening settles. A
+  // refused write (a full disk) still opens the app, at its home.
+  await (
+    opened !== null
+      ? env.store.keepInitialMessage(data.payload)
+      : env.store.keepPendingPayload(data.payload)
+  ).catch(() => undefined)
   await env.clients.openWindow('/')
 }
 
