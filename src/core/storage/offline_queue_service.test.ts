@@ -824,6 +824,26 @@ describe('changes of state', () => {
     ])
   })
 
+  it('drops the plain queued edits even when the row with files cannot take the saved fields', async () => {
+    const edit = (id: string, payload: Record<string, unknown>) =>
+      storedRow(
+        { id, type: 'homework', endpoint: '/teacher/homework/9/', method: 'PATCH', payload },
+        started(),
+      )
+    await seedRows([
+      edit('a-files', { title: 'a', attachment_paths: ['1.bin'] }),
+      edit('b-plain', { title: 'a' }),
+    ])
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    device.boxStore.failNextRowWrite.set('putAll', full)
+    await Q.supersedeEdit('homework', '/teacher/homework/9/', T, {
+      method: 'PATCH',
+      savedFields: { title: 'b' },
+    })
+    expect((await queuedOps()).map((op) => [op.id, op.payload.title])).toEqual([['a-files', 'a']])
+    expect(device.reporter.reports.map((r) => r.error.name)).toEqual([full.name])
+  })
+
   it('reports a failed supersede and returns normally', async () => {
     await seedRows([storedRow({ id: 'a1' }, started())])
     await (await openEncryptedOfflineBox()).close()

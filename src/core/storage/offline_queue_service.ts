@@ -1133,8 +1133,9 @@ function keepFilesDropRest(
       .filter(([, r]) => attachmentNames(r).length > 0)
       .map((entry) => withNewerFields(readOp(entry, at), savedFields, at))
     const gone = same.filter(([, r]) => attachmentNames(r).length === 0).map(([key]) => key)
-    if (kept.length > 0) await writeOps(box, kept)
+    // The deletes first: they need no room, and free some for the write on a full disk.
     await box.deleteAll(gone)
+    if (kept.length > 0) await writeOps(box, kept)
   })
 }
 
