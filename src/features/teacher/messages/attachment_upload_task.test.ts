@@ -338,6 +338,21 @@ describe('the upload task of a video', () => {
     expect(t.snapshot.value).toMatchObject({ phase: 'preparing', progress: 0.5 })
   })
 
+  it.each([
+    ['its copy', 'copyFile'],
+    ['its poster, after the copy', 'writeBytes'],
+  ] as const)('with %s refused (a full disk) leaves no file behind', async (_, write) => {
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    vi.spyOn(store, write).mockRejectedValue(full)
+    const poster = new Uint8Array([0xff, 0xd8, 0xff])
+    const t = task({ kind: 'video', name: 'clip.mov' }, new FakePreparer({ posterBytes: poster }))
+    await expect(t.ensure()).rejects.toBe(full)
+    const left = await Promise.all(
+      ['tmp/video_compress', 'support/pending_chat'].map((dir) => device.files.list(dir)),
+    )
+    expect(left.flat()).toEqual([])
+  })
+
   it('without a preparer fails as a state error', async () => {
     await expect(task({ kind: 'video' }).ensure()).rejects.toThrow('no video preparer')
   })

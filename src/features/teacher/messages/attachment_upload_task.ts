@@ -396,9 +396,18 @@ export class AttachmentUploadTask {
       throw new VideoTooLongException(video.size)
     }
     const name = storedVideoName(this.name)
-    const path = await store.copyFile(video.path, name)
-    const posterPath = video.posterBytes ? await store.writeBytes(video.posterBytes) : null
-    await this.deleteQuietly(video.path)
+    let path: string | null = null
+    let posterPath: string | null
+    try {
+      path = await store.copyFile(video.path, name)
+      posterPath = video.posterBytes ? await store.writeBytes(video.posterBytes) : null
+    } catch (e) {
+      // A refused write (a full disk): each try compresses anew, so nothing of this one stays.
+      await store.deleteFile(path)
+      throw e
+    } finally {
+      await this.deleteQuietly(video.path)
+    }
     if (this.stopped || !this.sessionLive) {
       await store.deleteFile(path)
       await store.deleteFile(posterPath)
