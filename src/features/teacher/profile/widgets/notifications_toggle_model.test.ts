@@ -55,7 +55,7 @@ async function shownToggle(
     redraw: () => undefined,
   })
   const stored = () => preferences.getBool(NOTIFICATIONS_ENABLED_KEY)
-  return { model, push, sent, notices, row, stored }
+  return { model, push, sent, notices, row, stored, preferences }
 }
 
 describe('the notifications switch', () => {
@@ -115,6 +115,19 @@ describe('the notifications switch', () => {
       await running
       expect([t.model.state.enabled, await t.stored(), t.push.flag]).toEqual([false, false, false])
       expect(t.notices).toEqual(notices)
+      expect(t.model.state.busy).toBe(false)
+    },
+  )
+
+  it.each([true, false])(
+    'a choice that cannot be stored, flipped to %s, leaves everything as it was and says so',
+    async (on) => {
+      const t = await shownToggle({ stored: !on })
+      t.preferences.failWrites = true
+      await t.model.change(on)
+      expect([t.model.state.enabled, await t.stored(), t.sent]).toEqual([!on, !on, []])
+      expect(t.push.flag).not.toBe(on)
+      expect(t.notices).toMatchObject([{ kind: 'failed' }])
       expect(t.model.state.busy).toBe(false)
     },
   )

@@ -42,7 +42,8 @@ export interface NotificationsToggleView {
  * The notifications switch of the profile: its stored choice, the system's permission, and the
  * single-flight update that asks for permission, stores the choice, sets the push flag and
  * registers or unregisters the token. A failed registration always puts choice and flag back,
- * also when the row has gone meanwhile: a switch left on without pushes would lie.
+ * also when the row has gone meanwhile: a switch left on without pushes would lie. So does a
+ * choice that cannot be stored.
  */
 export class NotificationsToggleModel {
   private current: NotificationsToggleState = {
@@ -81,6 +82,7 @@ export class NotificationsToggleModel {
   /** The switch was flipped to `on`. */
   readonly change = async (on: boolean): Promise<void> => {
     if (this.current.busy) return
+    const before = this.current.enabled
     this.apply({ busy: true })
     try {
       if (on) {
@@ -98,8 +100,12 @@ export class NotificationsToggleModel {
         await this.store(!on)
         if (this.view.shown()) this.view.notify({ kind: 'failed', error })
       }
-    } catch {
-      // An unexpected failure (the store) only ends the update.
+    } catch (error) {
+      // The choice could not be stored (a full storage): the switch and the flag show what is
+      // still in force, and the teacher is told.
+      this.apply({ enabled: before })
+      this.ports.push.setNotificationsEnabled(before)
+      if (this.view.shown()) this.view.notify({ kind: 'failed', error })
     } finally {
       this.apply({ busy: false })
     }
