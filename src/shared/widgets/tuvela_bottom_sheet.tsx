@@ -1,8 +1,16 @@
 import * as Dialog from '@radix-ui/react-dialog'
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react'
+import {
+  useCallback,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react'
 import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
 import { cx } from '@/shared/utils/class_names'
 import { useEveryBack } from './use_every_back'
+import { keepFocusInside } from './focus_kept_inside'
 import { useReturnFocus } from './use_return_focus'
 import { useKeyboardInset } from './keyboard_inset'
 import { usePageShown } from './navigation_scope'
@@ -63,6 +71,17 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
   const open = props.open && pageShown
   const keyboard = useKeyboardInset(open)
   const sheet = useRef<HTMLDivElement>(null)
+  // The focused action of a sheet is disabled while its work runs, and the browser drops the
+  // focus to the page behind, where Enter or Tab would act: it stays in the sheet.
+  const sheetRef = useCallback((node: HTMLDivElement | null) => {
+    sheet.current = node
+    if (!node) return
+    const stop = keepFocusInside(node)
+    return () => {
+      stop()
+      sheet.current = null
+    }
+  }, [])
   const returnFocus = useReturnFocus(open)
   const drag = useRef<{ readonly startY: number; readonly pointerId: number } | null>(null)
   const [dragY, setDragY] = useState(0)
@@ -126,7 +145,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           {...theme}
         />
         <Dialog.Content
-          ref={sheet}
+          ref={sheetRef}
           className={cx(styles.sheet, props.fullHeight && styles.fullHeight, props.sheetClassName)}
           style={style}
           data-testid={props.testId}

@@ -6,6 +6,7 @@ import { useKeyboardInset } from './keyboard_inset'
 import { usePageShown } from './navigation_scope'
 import { TuvelaSpinner } from './tuvela_spinner'
 import { useEveryBack } from './use_every_back'
+import { focusDroppedFrom } from './focus_kept_inside'
 import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_modal_dialog.module.css'
 
@@ -121,13 +122,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
     // The focused action is disabled while the work runs, and the browser drops the focus to
     // the page behind, where Enter or Tab would act: it stays in the dialog.
     const el = content.current
-    if (!working || !el) return
-    const focused = document.activeElement
-    const dropped =
-      focused === null ||
-      focused === document.body ||
-      (el.contains(focused) && focused instanceof HTMLButtonElement && focused.disabled)
-    if (dropped) el.focus({ preventScroll: true })
+    if (working && el && focusDroppedFrom(el)) el.focus({ preventScroll: true })
   }, [working])
   const actions = (
     <div className={styles.actions}>

@@ -36,6 +36,9 @@ export function TuvelaModalPage(props: TuvelaModalPageProps) {
           onCloseAutoFocus={returnFocus}
           onEscapeKeyDown={(event) => {
             event.preventDefault()
+            // A control with something of its own open (a tooltip) closes that first.
+            const target = event.target
+            if (target instanceof Element && target.closest('[aria-expanded="true"]')) return
             props.onClose()
           }}
           {...theme}

@@ -1,22 +1,60 @@
 import { useLayoutEffect, useRef } from 'react'
 
+/** The controls focused last, newest at the end: where a closing overlay may give the focus. */
+const HISTORY = 8
+let focused: WeakRef<HTMLElement>[] = []
+
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target
+      if (!(target instanceof HTMLElement)) return
+      focused = [...focused.filter((ref) => ref.deref() !== target), new WeakRef(target)].slice(
+        -HISTORY,
+      )
+    },
+    true,
+  )
+}
+
+/** A field would raise the keyboard: the focus goes back to one only when it opened the overlay. */
+function isTextEntry(el: HTMLElement): boolean {
+  return el.isContentEditable || el.matches('input, textarea, select')
+}
+
 /**
  * For an overlay's `onCloseAutoFocus`: when it closes, the focus goes back to what had it when the
  * overlay opened (the control that opened it), where that is still on the page. The overlays are
  * opened by state, not by a trigger the dialog library knows, so left alone it drops the focus to
- * the page's start.
+ * the page's start. Where that control is gone or had lost the focus by then (a menu's item, a
+ * sheet that opened this one, a field of the overlay that took the focus at once, a button busy
+ * while the overlay is open), it goes to the control focused before it that is still there: the
+ * menu's button, what opened the first sheet.
  */
 export function useReturnFocus(open: boolean): (event: Event) => void {
   const opener = useRef<Element | null>(null)
+  const before = useRef<readonly WeakRef<HTMLElement>[]>([])
   // Before the overlay moves the focus in, which it does once mounted.
   useLayoutEffect(() => {
-    if (open) opener.current = document.activeElement
+    if (!open) return
+    opener.current = document.activeElement
+    before.current = focused
   }, [open])
   return (event) => {
-    const el = opener.current
+    const first = opener.current
+    const earlier = before.current
+      .map((ref) => ref.deref())
+      .filter((el) => el !== undefined && el !== first && !isTextEntry(el))
+      .reverse()
     opener.current = null
-    if (!(el instanceof HTMLElement) || el === document.body || !el.isConnected) return
-    event.preventDefault()
-    el.focus({ preventScroll: true })
+    before.current = []
+    const candidates = [first instanceof HTMLElement ? first : null, ...earlier]
+    for (const el of candidates) {
+      if (!el || el === document.body || !el.isConnected || el.matches(':disabled')) continue
+      event.preventDefault()
+      el.focus({ preventScroll: true })
+      if (document.activeElement === el) return
+    }
   }
 }

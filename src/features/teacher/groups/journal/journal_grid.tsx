@@ -177,6 +177,9 @@ function ReasonBadge(props: {
         aria-expanded={open}
         onClick={() => setOpen((v) => !v)}
         onBlur={() => setOpen(false)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') setOpen(false)
+        }}
       >
         {letter}
       </button>
