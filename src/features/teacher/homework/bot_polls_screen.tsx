@@ -182,7 +182,6 @@ function BotPollResultPage(props: {
       ref={layer}
       className={styles.layer}
       role="dialog"
-      aria-modal="true"
       aria-label={summary.topic}
       tabIndex={-1}
     >
