@@ -43,6 +43,8 @@ test.describe('closed with Escape, an overlay gives the focus back to the contro
       open: async (page) => {
         await signInAsTeacher(page)
         await page.goto('/teacher/students/1001')
+        // The card's menu opens once the card is in.
+        await expect(page.getByTestId('student_hero_name')).toBeVisible()
         await pressOn(page, 'student_profile_more')
         await expect(page.getByTestId('student_more_sheet')).toBeVisible()
         await pressOn(page, 'student_more_edit')
