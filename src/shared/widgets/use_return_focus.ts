@@ -49,6 +49,12 @@ export function useReturnFocus(open: boolean): (event: Event) => void {
       .reverse()
     opener.current = null
     before.current = []
+    // The overlay's own action gave the focus elsewhere (a reply to its field): it stays there.
+    const now = document.activeElement
+    if (now instanceof HTMLElement && now !== document.body && now.isConnected) {
+      event.preventDefault()
+      return
+    }
     const candidates = [first instanceof HTMLElement ? first : null, ...earlier]
     for (const el of candidates) {
       if (!el || el === document.body || !el.isConnected || el.matches(':disabled')) continue
