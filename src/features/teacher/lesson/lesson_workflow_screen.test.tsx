@@ -182,6 +182,10 @@ describe('the screen', () => {
   it('with a slot reads no lesson and shows the card at once', async () => {
     mount(attendance())
     expect(screen.getByTestId('workflow_time').textContent).toBe('08:30 - 09:15')
+    // While the marks load, the step says so, not what its button will do.
+    expect(screen.getAllByRole('progressbar').map((p) => p.getAttribute('aria-label'))).toEqual([
+      'Loading',
+    ])
     await until(() => screen.queryByTestId('workflow_attendance_summary') !== null)
     const reads = requests('GET', ATTENDANCE)
     expect(reads.length).toBeGreaterThan(0)
@@ -202,6 +206,10 @@ describe('the screen', () => {
     )
     await act(() => new Promise((r) => setTimeout(r, 30)))
     expect(workflow().current).toBe(expected)
+    const current = screen.getByTestId('workflow_stepper').querySelectorAll('[aria-current="step"]')
+    expect([...current].map((s) => s.getAttribute('data-testid'))).toEqual([
+      `workflow_segment_${expected}`,
+    ])
   })
 
   it('does not advance again after going back from the homework check', async () => {

@@ -367,6 +367,7 @@ function StepperSegment(props: {
       className={styles.segment}
       data-look={stepLook(state, step)}
       data-open={state.current === step || undefined}
+      aria-current={state.current === step ? 'step' : undefined}
       data-testid={`workflow_segment_${step}`}
     >
       <span className={styles.segmentBar} aria-hidden="true" />

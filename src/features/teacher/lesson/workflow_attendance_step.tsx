@@ -38,6 +38,7 @@ export function Step1Content(props: StepViewProps) {
   const stale = useText(T.stale)
   const notTaken = useText(T.notTaken)
   const take = useText(T.takeAttendance)
+  const loading = useText(T.loading)
   const edit = useText(T.edit)
   const next = useText(T.continue)
 
@@ -65,7 +66,7 @@ export function Step1Content(props: StepViewProps) {
   if (state.status === 'loading') {
     return (
       <div className={styles.loading}>
-        <span className={styles.spinner} role="progressbar" aria-label={take} />
+        <span className={styles.spinner} role="progressbar" aria-label={loading} />
       </div>
     )
   }

@@ -71,6 +71,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
     allMarked: useText(T.allMarked),
     back: useText(T.back),
     save: useText(T.save),
+    loading: useText(T.loading),
     saved: useText(T.checkSaved),
     queued: useText(T.checkQueued),
     notSaved: useText(T.notSaved),
@@ -183,7 +184,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
   if (marking.status === 'loading') {
     return (
       <div className={styles.loading}>
-        <span className={styles.spinner} role="progressbar" aria-label={texts.save} />
+        <span className={styles.spinner} role="progressbar" aria-label={texts.loading} />
       </div>
     )
   }
