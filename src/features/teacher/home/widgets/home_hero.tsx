@@ -1,4 +1,4 @@
-import type { Ref } from 'react'
+import { useId, type Ref } from 'react'
 import { Bell, User } from 'lucide-react'
 import { useWatch } from '@/shared/state/state_scope'
 import type { DashboardLessonModel } from '@/core/models/teacher_dashboard'
@@ -40,6 +40,7 @@ export function TeacherOsHero({ ref, ...props }: TeacherOsHeroProps) {
   const unread = useWatch(unreadCountProvider)
   const now = tashkentNow()
   const badge = badgeText(unread)
+  const badgeId = useId()
   const lessons = props.todayLessons.length
   return (
     <header ref={ref} className={styles.hero} data-testid="home_hero">
@@ -65,12 +66,14 @@ export function TeacherOsHero({ ref, ...props }: TeacherOsHeroProps) {
           type="button"
           className={styles.round}
           aria-label={pickText(heroTexts.notifications, locale)}
+          // The count drawn on the bell is read after its name.
+          aria-describedby={badge === null ? undefined : badgeId}
           onClick={() => navigation.push('/teacher/notifications')}
           data-testid="hero_notifications"
         >
           <Bell size={22} aria-hidden="true" />
           {badge === null ? null : (
-            <span className={styles.badge} aria-hidden="true" data-testid="hero_badge">
+            <span id={badgeId} className={styles.badge} data-testid="hero_badge">
               {badge}
             </span>
           )}

@@ -118,6 +118,9 @@ describe('TeacherOsHero', () => {
       overrides: [unreadCountProvider.overrideWithValue(count)],
     })
     expect(screen.queryByTestId('hero_badge')?.textContent ?? null).toBe(badge)
+    // The count is read with the bell, after its name.
+    const described = screen.getByTestId('hero_notifications').getAttribute('aria-describedby')
+    expect(described && document.getElementById(described)?.textContent).toBe(badge)
   })
 
   it('greets by the first word of the loaded name; the buttons push profile and notifications', async () => {
