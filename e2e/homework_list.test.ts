@@ -84,7 +84,10 @@ test('filters by the chips, the search after 300 ms and the subject', async ({
     expect(['Awaiting vote', 'Expired']).toContain(text)
 
   await page.getByTestId('homework_filter_all').click()
-  await page.getByTestId('homework_search_toggle').click()
+  const searchToggle = page.getByTestId('homework_search_toggle')
+  await expect(searchToggle).toHaveAttribute('aria-expanded', 'false')
+  await searchToggle.click()
+  await expect(searchToggle).toHaveAttribute('aria-expanded', 'true')
   // Time stands still from here, so the 300 ms are the clock's and not the machine's.
   await page.clock.pauseAt(Date.now() + 60_000)
   await page.getByTestId('search_bar_input').fill('  ILDIZLAR')

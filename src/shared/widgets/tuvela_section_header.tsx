@@ -37,6 +37,8 @@ export function TuvelaHeaderAction(props: {
   readonly testId: string
   readonly onPress: () => void
   readonly active?: boolean
+  /** For a control that shows and hides a part of the screen (a search bar): whether it is shown. */
+  readonly expanded?: boolean
   /** The ink colour of the icon: grey beside other controls (default), or the text's colour. */
   readonly tone?: 'gray' | 'ink'
   readonly className?: string | undefined
@@ -48,6 +50,7 @@ export function TuvelaHeaderAction(props: {
       className={cx(styles.action, props.tone === 'ink' && styles.inkAction, props.className)}
       data-active={props.active === true ? '' : undefined}
       aria-label={props.label}
+      aria-expanded={props.expanded}
       title={props.label}
       data-testid={props.testId}
       onClick={props.onPress}

@@ -515,6 +515,7 @@ export function HomeworkListScreen() {
               <TuvelaHeaderAction
                 label={texts.search}
                 testId="homework_search_toggle"
+                expanded={searchOpen}
                 onPress={toggleSearch}
               >
                 {searchOpen ? (
