@@ -630,15 +630,18 @@ function AttendanceRows(
       }
       const id = dragged.current.id
       if (id === null) return
+      // A press held until the coins opened is that hold, whatever the finger does after it.
+      const held = heldForCoins.current
       if (!last) {
         samples.current.push({ t: timeStamp, x })
         dragged.current.offset += dx
-        drag.set(id, dragged.current.offset)
+        drag.set(held ? null : id, held ? 0 : dragged.current.offset)
         return
       }
-      const next = dragWasCancelled(state)
-        ? null
-        : swipeStatus(releaseVelocity(samples.current, timeStamp))
+      const next =
+        held || dragWasCancelled(state)
+          ? null
+          : swipeStatus(releaseVelocity(samples.current, timeStamp))
       samples.current = []
       dragged.current = { id: null, offset: 0 }
       if (next !== null) {
