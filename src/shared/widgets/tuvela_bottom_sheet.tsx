@@ -118,6 +118,12 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
     setDragY(0)
     if (dragDismisses(dy, sheet.current?.offsetHeight ?? 0)) dismiss()
   }
+  // The system took the touch (a call, the shade, the back gesture): the drag is dropped.
+  const onHandleCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return
+    drag.current = null
+    setDragY(0)
+  }
 
   const style = {
     bottom: keyboard,
@@ -177,7 +183,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
               onPointerDown={onHandleDown}
               onPointerMove={onHandleMove}
               onPointerUp={onHandleUp}
-              onPointerCancel={onHandleUp}
+              onPointerCancel={onHandleCancel}
             >
               <span className={cx(styles.handle, props.handleClassName)} />
             </div>
