@@ -36,3 +36,42 @@ export async function twoTaps(
   await tap(second, start + 0.15)
   await cdp.detach()
 }
+
+/** One finger on the screen, moved by the test: real touch events, as a phone sends them. */
+export interface Finger {
+  down(x: number, y: number): Promise<void>
+  /** Slides in `steps` moves from where the finger is to (x, y), `pauseMs` apart. */
+  slide(x: number, y: number, steps: number, pauseMs?: number): Promise<void>
+  up(): Promise<void>
+  /** The system takes the touch away (the shade, a call, the edge's back gesture). */
+  cancelled(): Promise<void>
+}
+
+export async function finger(page: Page): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page)
+  let at = { x: 0, y: 0 }
+  const send = (type: string, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points } as never)
+  return {
+    async down(x, y) {
+      at = { x, y }
+      await send('touchStart', [at])
+    },
+    async slide(x, y, steps, pauseMs = 0) {
+      const from = at
+      for (let i = 1; i <= steps; i++) {
+        if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs))
+        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps }
+        await send('touchMove', [at])
+      }
+    },
+    async up() {
+      await send('touchEnd', [])
+      await cdp.detach()
+    },
+    async cancelled() {
+      await send('touchCancel', [])
+      await cdp.detach()
+    },
+  }
+}
