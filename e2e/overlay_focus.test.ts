@@ -103,9 +103,18 @@ test('Escape on a mark with its reason shown closes the reason, not the journal'
   server,
 }) => {
   await openJournal(page, server)
-  await page.getByTestId('journal_grid').evaluate((el) => (el.scrollLeft = el.scrollWidth))
-  const badge = page.locator('button[data-testid="journal_badge"]').first()
-  await badge.focus()
+  const reasonBadge = 'button[data-testid="journal_badge"]'
+  await page
+    .getByTestId('journal_row')
+    .filter({ has: page.locator(reasonBadge) })
+    .first()
+    .locator(reasonBadge)
+    .first()
+    .focus()
+  // The rows are built in slices and change places in the page: the badge is held by a mark.
+  await page.evaluate(() => document.activeElement?.setAttribute('data-picked', ''))
+  const badge = page.locator('[data-picked]')
+  await expect(badge).toBeFocused()
   await page.keyboard.press('Enter')
   await expect(page.getByTestId('journal_reason_tooltip')).toBeVisible()
   await page.keyboard.press('Escape')
