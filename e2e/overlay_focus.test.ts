@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { openJournal } from './support/journal'
+import { finger } from './support/taps'
 
 test.use({ reducedMotion: 'reduce' })
 
@@ -32,7 +33,9 @@ test.describe('closed with Escape, an overlay gives the focus back to the contro
       open: async (page) => {
         await signInAsTeacher(page)
         await page.goto('/teacher/homework/40101')
+        await expect(page.getByTestId('hw_header')).toBeVisible()
         await pressOn(page, 'hw_menu')
+        await expect(page.getByTestId('hw_menu_delete')).toBeVisible()
         await pressOn(page, 'hw_menu_delete')
       },
       overlay: 'hw_delete_dialog',
@@ -73,6 +76,30 @@ test.describe('closed with Escape, an overlay gives the focus back to the contro
       await expect(page.locator(':focus')).toHaveAttribute('data-testid', c.opener)
     })
   }
+})
+
+test('a dialog opened by a finger’s hold gives the focus to no control of an earlier row', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openSaturdayAttendance(page, server)
+  const row = (i: number) => page.locator('[data-testid^="attendance_row_"]').nth(i)
+  // Row 0's coins, by the keyboard, then row 3's, by a hold.
+  await row(0).getByTestId('attendance_award_coins').focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('award_coins_dialog')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('award_coins_dialog')).toHaveCount(0)
+  await expect(row(0).getByTestId('attendance_award_coins')).toBeFocused()
+  const box = (await row(3).getByTestId('attendance_avatar').boundingBox())!
+  const f = await finger(page)
+  await f.down(box.x + box.width + 40, box.y + box.height / 2)
+  await expect(page.getByTestId('award_coins_dialog')).toBeVisible()
+  await f.up()
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('award_coins_dialog')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  await expect(row(0).getByTestId('attendance_award_coins')).not.toBeFocused()
 })
 
 test('a sheet whose sending button is disabled keeps the focus and Tab inside', async ({

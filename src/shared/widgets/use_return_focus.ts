@@ -1,10 +1,21 @@
 import { useLayoutEffect, useRef } from 'react'
 
-/** The controls focused last, newest at the end: where a closing overlay may give the focus. */
+/**
+ * The controls focused since the last press of a finger or a mouse, newest at the end: where a
+ * closing overlay may give the focus. A press on what takes no focus (a row held for its coins)
+ * makes the earlier ones another place's.
+ */
 const HISTORY = 8
 let focused: WeakRef<HTMLElement>[] = []
 
 if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      focused = []
+    },
+    true,
+  )
   document.addEventListener(
     'focusin',
     (event) => {
