@@ -9,6 +9,7 @@ import {
   spacingCss,
   type Spacing,
 } from './sliding_decorations'
+import { revealFocused } from './reveal_focused'
 import styles from './tuvela_sliding_chips.module.css'
 
 /** Scrolling a chip into view. */
@@ -255,6 +256,7 @@ export function TuvelaSlidingChips(props: TuvelaSlidingChipsProps) {
     <div
       ref={scrollerRef}
       className={styles.scroller}
+      onFocus={revealFocused}
       data-part="sliding_chips_scroller"
       style={props.padding === undefined ? undefined : { padding: spacingCss(props.padding) }}
     >

@@ -53,6 +53,7 @@ import {
 import { notifFilterTexts, notificationsTexts as T } from './notifications_texts'
 import styles from './notifications_screen.module.css'
 import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
+import { revealFocused } from '@/shared/widgets/reveal_focused'
 
 /** The next page is asked for within this distance of the end. */
 const LOAD_MORE_EXTENT_PX = 300
@@ -102,7 +103,7 @@ function FilterRow(props: {
 }) {
   const l10n = useAppLocalizations()
   return (
-    <div className={styles.filters} data-testid="notifications_filters">
+    <div className={styles.filters} onFocus={revealFocused} data-testid="notifications_filters">
       {NOTIF_FILTERS.map((filter) => (
         <button
           key={filter}
