@@ -78,6 +78,20 @@ test.describe('closed with Escape, an overlay gives the focus back to the contro
   }
 })
 
+test('a sheet opened by taps from another sheet gives the focus back to what opened the first', async ({
+  sharedPage: page,
+}) => {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/students/1001')
+  await expect(page.getByTestId('student_hero_name')).toBeVisible()
+  await page.getByTestId('student_profile_more').click()
+  await page.getByTestId('student_more_edit').click()
+  await expect(page.getByTestId('student_edit_sheet')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('student_edit_sheet')).toHaveCount(0)
+  await expect(page.getByTestId('student_profile_more')).toBeFocused()
+})
+
 test('a dialog opened by a finger’s hold gives the focus to no control of an earlier row', async ({
   sharedPage: page,
   server,

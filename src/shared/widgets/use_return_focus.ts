@@ -1,18 +1,22 @@
 import { useLayoutEffect, useRef } from 'react'
 
 /**
- * The controls focused since the last press of a finger or a mouse, newest at the end: where a
- * closing overlay may give the focus. A press on what takes no focus (a row held for its coins)
- * makes the earlier ones another place's.
+ * The controls focused last, newest at the end: where a closing overlay may give the focus. A
+ * press of a finger or a mouse on what takes no focus (a row held for its coins) starts the list
+ * again: the earlier ones are another place's.
  */
 const HISTORY = 8
 let focused: WeakRef<HTMLElement>[] = []
 
+const FOCUSABLE =
+  'button, a[href], input, select, textarea, [contenteditable="true"], [tabindex]:not([tabindex="-1"])'
+
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'pointerdown',
-    () => {
-      focused = []
+    (event) => {
+      const target = event.target
+      if (!(target instanceof Element) || target.closest(FOCUSABLE) === null) focused = []
     },
     true,
   )
