@@ -360,7 +360,7 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
         {...bindSwipe()}
         ref={panel}
         className={styles.panel}
-        style={{ touchAction: 'pan-y' }}
+        style={{ touchAction: 'pan-y pinch-zoom' }}
         role="tabpanel"
         id={`group_panel_${tab}`}
         aria-labelledby={`group_tab_${tab}`}
