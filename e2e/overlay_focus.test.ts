@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test } from './fixtures'
+import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { openJournal } from './support/journal'
 import { finger } from './support/taps'
@@ -112,7 +112,8 @@ test('a dialog opened by a finger’s hold gives the focus to no control of an e
   await f.up()
   await page.keyboard.press('Escape')
   await expect(page.getByTestId('award_coins_dialog')).toHaveCount(0)
-  await page.waitForTimeout(300)
+  // The focus goes back in the task after the dialog is gone.
+  await twoFrames(page)
   await expect(row(0).getByTestId('attendance_award_coins')).not.toBeFocused()
 })
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, signInAsTeacher, test } from './fixtures'
+import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { openBotParents } from './support/bot_parents'
@@ -16,9 +16,6 @@ test.use({ reducedMotion: 'reduce' })
 const attendanceRow = (page: Page, i: number) =>
   page.locator('[data-testid^="attendance_row_"]').nth(i)
 
-/** Nothing comes of a gesture: a moment for anything it set off to show. */
-const settled = (page: Page) => page.waitForTimeout(300)
-
 test('a hold that opened the coins marks nothing when the finger slides on', async ({
   sharedPage: page,
   server,
@@ -31,7 +28,8 @@ test('a hold that opened the coins marks nothing when the finger slides on', asy
   await expect(page.getByTestId('award_coins_dialog')).toBeVisible()
   await f.slide(x + 150, y, 5)
   await f.up()
-  await settled(page)
+  // Nothing comes of it: what it set off would show within two frames.
+  await twoFrames(page)
   await expect(attendanceRow(page, 1)).toHaveAttribute('data-status', 'unmarked')
 })
 
@@ -50,7 +48,7 @@ test('a drag of a sheet’s handle that the system takes away leaves the sheet o
   await f.down(x, handle.y + handle.height / 2)
   await f.slide(x, handle.y + 250, 10, 10)
   await f.cancelled()
-  await settled(page)
+  await twoFrames(page)
   await expect(sheet.getByRole('textbox')).toHaveValue('Flu')
 })
 
@@ -138,7 +136,7 @@ test('a finger sliding up from a voice message seeks nothing', async ({ sharedPa
   await f.down(x, box.y + box.height / 2)
   await f.slide(x, box.y + box.height / 2 - 200, 10, 10)
   await f.up()
-  await settled(page)
+  await twoFrames(page)
   expect(Number(await bars.getAttribute('data-progress'))).toBeCloseTo(before, 2)
 })
 
