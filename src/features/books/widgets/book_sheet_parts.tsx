@@ -1,5 +1,7 @@
 import { AlertCircle } from 'lucide-react'
-import { useId, type ReactNode } from 'react'
+import { useId, useMemo, type ReactNode } from 'react'
+import { codePointCount } from '@/shared/utils/text_limit'
+import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import styles from './book_sheet_parts.module.css'
 
 /** A section's title, an optional icon before it and an optional end at the far side. */
@@ -47,6 +49,9 @@ export function BookNoteField(props: {
   readonly testId: string
 }) {
   const id = useId()
+  // An emoji is one character of the limit, not the two code units the browser's own limit counts.
+  const limit = useMemo(() => ({ max: props.max, count: codePointCount }), [props.max])
+  const { field, limited } = useLimitedField<HTMLTextAreaElement>(limit)
   return (
     <div className={styles.note}>
       <BookSectionLabel
@@ -55,21 +60,21 @@ export function BookNoteField(props: {
         end={<span className={styles.optional}>{props.optional}</span>}
       />
       <textarea
+        ref={field}
         id={id}
         className={styles.textarea}
         style={{ minHeight: `calc(${props.rows} * 20px + 28px)` }}
         rows={props.rows}
-        maxLength={props.max}
         placeholder={props.hint}
         autoComplete="off"
         autoCapitalize="sentences"
         value={props.value}
         disabled={props.disabled}
-        onChange={(event) => props.onChange(event.target.value)}
+        onChange={(event) => props.onChange(limited(props.value, event.target))}
         data-testid={props.testId}
       />
       <span className={styles.counter} aria-hidden="true" data-testid={`${props.testId}_counter`}>
-        {`${props.value.length}/${props.max}`}
+        {`${codePointCount(props.value)}/${props.max}`}
       </span>
     </div>
   )

@@ -105,6 +105,23 @@ describe('the quantity sheet', () => {
     expect(await result).toBe(12)
   })
 
+  it('counts an emoji as one character of the reason, keeping 200 of a longer paste whole', async () => {
+    const { transport } = open(10, 25)
+    tap('edit_qty_plus')
+    const reason = () => screen.getByTestId<HTMLTextAreaElement>('edit_qty_reason')
+    fireEvent.change(reason(), { target: { value: '😀'.repeat(150) } })
+    expect([reason().value, screen.getByTestId('edit_qty_reason_counter').textContent]).toEqual([
+      '😀'.repeat(150),
+      '150/200',
+    ])
+    fireEvent.change(reason(), { target: { value: `${'😀'.repeat(199)}👍🏽${'😀'.repeat(50)}` } })
+    expect(screen.getByTestId('edit_qty_reason_counter').textContent).toBe('199/200')
+    await save()
+    expect(transport.requestsTo('PATCH', ORDER).map((r) => r.body)).toEqual([
+      { book_id: 501, quantity: 11, reason: '😀'.repeat(199) },
+    ])
+  })
+
   it('closes with nothing and no request when changed back', async () => {
     const { transport, result } = open(10, 25)
     tap('edit_qty_plus')

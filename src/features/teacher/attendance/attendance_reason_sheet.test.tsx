@@ -41,6 +41,19 @@ describe('AttendanceReasonSheet', () => {
     expect(screen.getByTestId('reason_note_counter').textContent).toBe('7/255')
   })
 
+  it('counts an emoji as one character of the 255 and never keeps half of one', () => {
+    const onClose = openSheet('absent')
+    fireEvent.change(note(), { target: { value: '🤒'.repeat(300) } })
+    expect((note() as HTMLTextAreaElement).value).toBe('🤒'.repeat(255))
+    expect(screen.getByTestId('reason_note_counter').textContent).toBe('255/255')
+    fireEvent.click(screen.getByRole('radio', { name: 'Sick' }))
+    save()
+    expect(onClose).toHaveBeenCalledWith({
+      reason: { code: 'sick', note: '🤒'.repeat(255) },
+      excused: false,
+    })
+  })
+
   it('has no switch for a late student, whose result is never excused', () => {
     const onClose = openSheet('late')
     expect(excusedSwitch()).toBeNull()

@@ -5,6 +5,8 @@ import type { AttendanceStatus } from '@/core/models/attendance_status'
 import { useHaptics } from '@/shared/widgets/haptics_scope'
 import { useLocaleName, pickText } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { codePointCount, type TextLimit } from '@/shared/utils/text_limit'
+import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { useIsDark } from '@/theme/theme_scope'
@@ -25,6 +27,8 @@ export interface AttendanceReasonResult {
 }
 
 const NOTE_MAX_LENGTH = 255
+/** An emoji is one character of the note's limit, not the two code units the browser counts. */
+const NOTE_LIMIT: TextLimit = { max: NOTE_MAX_LENGTH, count: codePointCount }
 
 /**
  * Opens the reason sheet of a student with `status`; resolves with the choice, or null when the
@@ -54,6 +58,7 @@ export function AttendanceReasonSheet(props: AttendanceReasonSheetProps) {
   const l10n = { localeName: locale }
   const [code, setCode] = useState(props.current.code)
   const [note, setNote] = useState(props.current.note)
+  const { field: noteField, limited } = useLimitedField<HTMLTextAreaElement>(NOTE_LIMIT)
   const [excused, setExcused] = useState(props.status === 'excused')
   const late = props.status === 'late'
   const ids = { note: useId(), switchTitle: useId(), switchSubtitle: useId() }
@@ -96,20 +101,20 @@ export function AttendanceReasonSheet(props: AttendanceReasonSheetProps) {
         </div>
         <div className={styles.noteField}>
           <textarea
+            ref={noteField}
             autoComplete="off"
             id={ids.note}
             className={styles.note}
             aria-label={t('noteHint')}
             placeholder={t('noteHint')}
             autoCapitalize="sentences"
-            maxLength={NOTE_MAX_LENGTH}
             rows={1}
             value={note}
-            onChange={(event) => setNote(event.target.value)}
+            onChange={(event) => setNote(limited(note, event.target))}
             data-testid="reason_note"
           />
           <span className={styles.counter} aria-hidden="true" data-testid="reason_note_counter">
-            {`${note.length}/${NOTE_MAX_LENGTH}`}
+            {`${codePointCount(note)}/${NOTE_MAX_LENGTH}`}
           </span>
         </div>
         {!late && (

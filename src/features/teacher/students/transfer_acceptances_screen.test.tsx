@@ -181,7 +181,10 @@ describe('the acceptance sheet', () => {
     expect(byId('transfer_acceptance_sheet')).toBeTruthy()
     fireEvent.click(byId('transfer_acceptance_reject'))
     await h.settle()
-    expect(byId('transfer_acceptance_note').getAttribute('maxlength')).toBe('500')
+    // An emoji is one character of the 500: a longer paste keeps 500 of them, none split.
+    fireEvent.change(byId('transfer_acceptance_note'), { target: { value: '🙂'.repeat(600) } })
+    expect((byId('transfer_acceptance_note') as HTMLTextAreaElement).value).toBe('🙂'.repeat(500))
+    expect(screen.getByText('500/500')).toBeTruthy()
     fireEvent.change(byId('transfer_acceptance_note'), { target: { value: '  Full class ' } })
     fireEvent.click(byId('transfer_acceptance_reject_confirm'))
     await h.settle()

@@ -5,6 +5,8 @@ import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_stu
 import type { TransferAcceptance } from '@/core/models/student_profile_models'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
+import { codePointCount, type TextLimit } from '@/shared/utils/text_limit'
+import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
@@ -63,6 +65,8 @@ export const ACCEPTANCE_TEXTS = {
 
 const T = ACCEPTANCE_TEXTS
 const NOTE_LIMIT = 500
+/** An emoji is one character of the note's limit, not the two code units the browser counts. */
+const NOTE_TEXT_LIMIT: TextLimit = { max: NOTE_LIMIT, count: codePointCount }
 
 function DeclineDialog(props: {
   readonly l10n: HasLocaleName
@@ -70,6 +74,7 @@ function DeclineDialog(props: {
 }) {
   const { l10n, close } = props
   const [note, setNote] = useState('')
+  const { field, limited } = useLimitedField<HTMLTextAreaElement>(NOTE_TEXT_LIMIT)
   return (
     <TuvelaModalDialog
       open
@@ -90,18 +95,18 @@ function DeclineDialog(props: {
       ]}
     >
       <textarea
+        ref={field}
         autoComplete="off"
         className={dialogStyles.note}
         rows={2}
-        maxLength={NOTE_LIMIT}
         value={note}
         placeholder={selectText(l10n, T.dialogHint)}
         aria-label={selectText(l10n, T.dialogHint)}
         data-testid="transfer_acceptance_note"
-        onChange={(e) => setNote(e.target.value)}
+        onChange={(e) => setNote(limited(note, e.target))}
       />
       <span className={dialogStyles.counter} aria-hidden="true">
-        {`${note.length}/${NOTE_LIMIT}`}
+        {`${codePointCount(note)}/${NOTE_LIMIT}`}
       </span>
     </TuvelaModalDialog>
   )
