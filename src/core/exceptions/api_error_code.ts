@@ -49,10 +49,25 @@ export function apiErrorCodeOf(error: unknown): string | undefined {
   return undefined
 }
 
+/** The code of a refusal while the first write under the same key still runs. */
+export const IDEMPOTENCY_IN_PROGRESS_CODE = 'idempotency_in_progress'
+
 /**
  * The server refused a request because the first one under the same idempotency key still runs
  * (429 "idempotency_in_progress"): a new key for the next try could make the write twice.
  */
 export function isIdempotencyInProgress(error: unknown): boolean {
-  return httpStatusOf(error) === 429 && apiErrorCodeOf(error) === 'idempotency_in_progress'
+  return httpStatusOf(error) === 429 && apiErrorCodeOf(error) === IDEMPOTENCY_IN_PROGRESS_CODE
+}
+
+/**
+ * Whether a failed write got an answer that ends its idempotency key: the server keeps any 4xx
+ * under the key and would answer a repeat with it, so the next try needs a new key. A 429
+ * "idempotency_in_progress" is not that answer: the first write under the key still runs.
+ */
+export function endsIdempotencyKey(error: unknown): boolean {
+  if (!(error instanceof AppException)) return false
+  const status = httpStatusOf(error)
+  if (status === undefined || status < 400 || status >= 500) return false
+  return !isIdempotencyInProgress(error)
 }

@@ -895,6 +895,65 @@ describe('recording failures', () => {
     expect(last.autoRetryParked).toBe(finalOutcome === 'transient' ? 1 : 0)
   })
 
+  it.each<[string, FakeAnswer, boolean]>([
+    ['a network failure', { fail: 'connectionError' }, false],
+    ['a 500', { status: 500, body: { detail: 'boom' } }, false],
+    [
+      'a 429 while the first try under the key still runs',
+      { status: 429, body: { detail: 'busy', code: 'idempotency_in_progress' } },
+      false,
+    ],
+    ['a 429', { status: 429, body: { detail: 'slow down' } }, true],
+    ['a 400', { status: 400, body: { detail: 'bad', code: 'bad_input' } }, true],
+    ['a 409', { status: 409, body: { detail: 'conflict' } }, true],
+    ['an answer that saved nothing', { status: 200, body: { saved: 0, skipped: 3 } }, true],
+  ])('after %s (%j), the retry goes under a new key: %s', async (_name, answer, renewed) => {
+    // The server keeps any answer under 500 under its key and gives it back to a repeat.
+    await seedRows([attendanceRow('1_a')])
+    transport.on('POST', SAVE, answer, { status: 200, body: { saved: 1 } })
+    await flush()
+    await OfflineQueueService.retryFailedOps(TEACHER)
+    await OfflineQueueService.rearmAutoRetryOps(TEACHER)
+    await flush()
+    const keys = transport.requestsTo('POST', SAVE).map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toBe('1_a')
+    expect(keys[1] !== keys[0]).toBe(renewed)
+    expect(await queuedOps()).toEqual([])
+  })
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a refusal', { status: 409, error: 'Conflict here' }, true],
+    [
+      'a wait for the first try',
+      { status: 429, code: 'idempotency_in_progress', error: 'busy' },
+      false,
+    ],
+  ])(
+    'after a batch result of %s (%j), the retry goes under a new key: %s',
+    async (_n, result, renewed) => {
+      await seedRows([gradeRow('1_a')])
+      transport.on('POST', SYNC_BATCH_ENDPOINT, {
+        status: 200,
+        body: { results: [{ idempotency_key: '1_a', success: false, ...result }] },
+      })
+      await flush()
+      await OfflineQueueService.retryFailedOps(TEACHER)
+      await OfflineQueueService.rearmAutoRetryOps(TEACHER)
+      await flush()
+      const keys = transport
+        .requestsTo('POST', SYNC_BATCH_ENDPOINT)
+        .map(
+          (r) =>
+            (r.body as { operations: { idempotency_key: string }[] }).operations[0]
+              ?.idempotency_key,
+        )
+      expect(keys).toHaveLength(2)
+      expect(keys[0]).toBe('1_a')
+      expect(keys[1] !== keys[0]).toBe(renewed)
+    },
+  )
+
   it('keeps the server code of a refusal', async () => {
     await seedRows([attendanceRow('1_a')])
     transport.on('POST', SAVE, { status: 400, body: { detail: 'bad', code: 'future_date' } })

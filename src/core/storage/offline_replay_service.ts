@@ -2,7 +2,11 @@ import type { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
 import { MULTIPART_HEADERS } from '@/core/api/multipart_headers'
 import type { RequestOptions } from '@/core/api/request_extras'
-import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
+import {
+  IDEMPOTENCY_IN_PROGRESS_CODE,
+  apiErrorCodeOf,
+  endsIdempotencyKey,
+} from '@/core/exceptions/api_error_code'
 import {
   AuthException,
   NotFoundException,
@@ -12,6 +16,7 @@ import {
   ValidationException,
 } from '@/core/exceptions/app_exception'
 import { httpStatusOf } from '@/core/exceptions/http_status_of'
+import { newIdempotencyKey } from '@/core/utils/idempotency_key'
 import { formatDateIso, schoolQuarterKey, toTashkent } from '@/core/utils/date_utils'
 import type { Box } from '@/platform/box_store'
 import {
@@ -490,6 +495,7 @@ async function attendancePhase(run: Replay, entries: readonly Entry[]): Promise<
             'attendance_not_saved',
             `server saved nothing (${skipped} skipped)`,
             true,
+            true,
           ),
           entry,
         )
@@ -871,7 +877,15 @@ async function recordFailure(box: Box, entry: Entry, error: unknown): Promise<Pa
   }
   const missing = error instanceof OfflineAttachmentMissingException
   const code = missing ? ATTACHMENT_MISSING_CODE : (apiErrorCodeOf(error) ?? null)
-  return park(box, entry, isAutoRetryableOfflineFailure(error), code, message, isRefusal(error))
+  return park(
+    box,
+    entry,
+    isAutoRetryableOfflineFailure(error),
+    code,
+    message,
+    isRefusal(error),
+    endsIdempotencyKey(error),
+  )
 }
 
 /** Failures that no retry can heal. */
@@ -909,12 +923,20 @@ function recordBatchFailure(box: Box, entry: Entry, result: Row | null): Promise
       ? 'no result from server'
       : asText(error)
   const code = asText(result?.code)
-  return park(box, entry, autoRetry, code === '' ? null : code, message, permanent)
+  // Any answer of 400 to 499 is kept under the key, save the one that says it still runs.
+  const endsKey =
+    status !== null &&
+    status >= 400 &&
+    status <= 499 &&
+    !(status === 429 && code === IDEMPOTENCY_IN_PROGRESS_CODE)
+  return park(box, entry, autoRetry, code === '' ? null : code, message, permanent, endsKey)
 }
 
 /**
  * The one write that counts retries: a permanent failure parks at once, any other at its third
- * counted failure; parked with `autoRetry` only then. A missing code keeps the row's code.
+ * counted failure; parked with `autoRetry` only then. A missing code keeps the row's code. With
+ * `endsKey`, the server answered and keeps that answer under the row's key: the next try goes
+ * under a new key, or it would only get the same answer back.
  */
 async function park(
   box: Box,
@@ -923,6 +945,7 @@ async function park(
   code: string | null,
   message: string,
   permanent: boolean,
+  endsKey = false,
 ): Promise<ParkOutcome> {
   let outcome: ParkOutcome = 'none'
   await changeIfUnchanged(box, entry, (row) => {
@@ -936,6 +959,7 @@ async function park(
       lastError: message,
       ...(code !== null ? { lastErrorCode: code } : {}),
       autoRetry: parks && autoRetry,
+      ...(endsKey ? { replayKey: newIdempotencyKey() } : {}),
     }
   })
   return outcome

@@ -55,18 +55,6 @@ export function isRetryableSendError(error: unknown): boolean {
 }
 
 /**
- * Whether a failed send got an answer that ends its idempotency key: the server keeps any 4xx
- * under the key and would answer a repeat with it, so the next try needs a new key. A 429
- * "idempotency_in_progress" is not that answer: the first send under the key still runs.
- */
-export function endsIdempotencyKey(error: unknown): boolean {
-  if (!(error instanceof AppException)) return false
-  const status = error.statusCode ?? causeStatus(error)
-  if (status === undefined || status < 400 || status >= 500) return false
-  return !isIdempotencyInProgress(error)
-}
-
-/**
  * How long to wait before repeating a send that the server refused because the first send under
  * its key still runs (429 "idempotency_in_progress"): its "Retry-After" of 1 to 30 s, else 5 s.
  * Null for any other error.

@@ -33,7 +33,8 @@ import {
   type UploadSnapshot,
 } from './attachment_upload_task'
 import type { AttachmentDraft } from './attachment_draft'
-import { endsIdempotencyKey, inProgressRetryDelay, isRetryableSendError } from './chat_send_rules'
+import { endsIdempotencyKey } from '@/core/exceptions/api_error_code'
+import { inProgressRetryDelay, isRetryableSendError } from './chat_send_rules'
 import { ChatThreadRealtimeMixin } from './chat_thread_realtime'
 import { ChatThreadState } from './chat_thread_state'
 import { conversationsProvider } from './conversations_notifier'

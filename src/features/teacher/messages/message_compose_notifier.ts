@@ -9,7 +9,7 @@ import { StateNotifier } from '@/core/state/state_notifier'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
 import { newIdempotencyKey } from '@/core/utils/idempotency_key'
-import { endsIdempotencyKey } from './chat_send_rules'
+import { endsIdempotencyKey } from '@/core/exceptions/api_error_code'
 
 /** Who of the chosen recipients a send reaches. */
 export type ComposeMode = 'single' | 'multiple' | 'group'
