@@ -658,6 +658,21 @@ describe('look-ups', () => {
     expect(await Q.getPendingActivityRating('L2', T)).toBeNull()
   })
 
+  it('leaves out a check or ratings the server refused, keeps one parked to re-arm by itself', async () => {
+    const lessonRow = (id: string, type: string, fields: Partial<PendingOperationRow>) =>
+      storedRow({ id, type, ...fields, payload: { lesson_id: id, done: 1 } }, started())
+    await seedRows([
+      lessonRow('L1', 'homework_check', { status: 'failed' }),
+      lessonRow('L2', 'homework_check', { status: 'failed', autoRetry: true }),
+      lessonRow('L3', 'activity_rating', { status: 'failed' }),
+    ])
+    expect([
+      await Q.getPendingHomeworkCheck('L1', T),
+      (await Q.getPendingHomeworkCheck('L2', T))?.lesson_id,
+      await Q.getPendingActivityRating('L3', T),
+    ]).toEqual([null, 'L2', null])
+  })
+
   it('answers empty without creating the box when it does not exist', async () => {
     expect(await Q.getPendingAttendancePayload('12', '2026-01-05', '', T)).toBeNull()
     expect(await Q.getPendingGradePayloads('12', T)).toEqual([])

@@ -345,8 +345,9 @@ export class OfflineQueueService {
   }
 
   /**
-   * A copy of the payload of the teacher's queued homework check of the lesson, any status (the
-   * row a new check of the lesson would replace); null for none.
+   * A copy of the payload of the teacher's queued homework check of the lesson that is still to
+   * be sent; null for none. One the server refused, parked for the teacher, is not: the server
+   * holds no such check, and the row goes again only when the teacher says so.
    */
   static getPendingHomeworkCheck(
     lessonId: string,
@@ -869,7 +870,10 @@ async function pendingByLesson(
   lessonId: string,
   teacherId: string | null | undefined,
 ): Promise<Record<string, unknown> | null> {
-  const row = await firstRow(teacherId, (r) => isOfLesson(r, type, lessonId))
+  const row = await firstRow(
+    teacherId,
+    (r) => isOfLesson(r, type, lessonId) && !isParkedForTeacher(r),
+  )
   return row ? structuredClone(payloadOf(row)) : null
 }
 
