@@ -226,12 +226,23 @@ describe('createHomework and updateHomework', () => {
     expect(transport.requests).toEqual([])
   })
 
-  it('fails with a type error when the answer is not an object', async () => {
-    transport.on('POST', LIST, { status: 201, body: [assignment(9)] })
-    await expect(
-      homework.createHomework({ ...fields, groupId: '11', idempotencyKey: 'k' }),
-    ).rejects.toThrow(TypeError)
-  })
+  it.each<[string, FakeAnswer]>([
+    ['a list', { status: 201, body: [assignment(9)] }],
+    ['an empty body', { status: 200, text: '' }],
+    ['null', { status: 201, body: null }],
+  ])(
+    'fails as a lost answer when a create or edit answers %s: it may have been taken',
+    async (_n, answer) => {
+      transport.on('POST', LIST, answer).on('PATCH', '/teacher/homework/9/', answer)
+      const create = homework.createHomework({ ...fields, groupId: '11', idempotencyKey: 'k' })
+      const update = homework.updateHomework({ ...fields, homeworkId: '9', idempotencyKey: 'k' })
+      for (const failed of [create, update]) {
+        const error = await failed.catch((e: unknown) => e)
+        expect(error).toBeInstanceOf(NetworkException)
+        expect((error as NetworkException).cause).toBeInstanceOf(TypeError)
+      }
+    },
+  )
 })
 
 describe('polls', () => {

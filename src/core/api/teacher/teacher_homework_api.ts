@@ -1,7 +1,11 @@
 import type { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
 import { MULTIPART_HEADERS } from '@/core/api/multipart_headers'
-import { AuthException, PermissionException } from '@/core/exceptions/app_exception'
+import {
+  AuthException,
+  NetworkException,
+  PermissionException,
+} from '@/core/exceptions/app_exception'
 import {
   BotPollSummary,
   HomeworkListData,
@@ -48,6 +52,18 @@ export interface UpdateHomeworkArgs extends HomeworkFields {
 
 function objectAnswer(answer: unknown, what: string): JsonMap {
   if (!isJsonMap(answer)) throw new TypeError(`The ${what} answer is not an object`)
+  return answer
+}
+
+/**
+ * The assignment a create or edit answered. A success without one may still have been taken, as
+ * any unreadable success: it fails as a lost answer, so the write is queued under its key and a
+ * second press cannot make a second assignment.
+ */
+function writeAnswer(answer: unknown, what: string): JsonMap {
+  if (!isJsonMap(answer)) {
+    throw new NetworkException({ cause: new TypeError(`The ${what} answer is not an object`) })
+  }
   return answer
 }
 
@@ -144,7 +160,7 @@ export class TeacherHomeworkApi {
         'Idempotency-Key': args.idempotencyKey,
       },
     })
-    return HomeworkModel.fromJson(objectAnswer(answer, 'homework create'))
+    return HomeworkModel.fromJson(writeAnswer(answer, 'homework create'))
   }
 
   /**
@@ -162,7 +178,7 @@ export class TeacherHomeworkApi {
         'Idempotency-Key': args.idempotencyKey,
       },
     })
-    return HomeworkModel.fromJson(objectAnswer(answer, 'homework update'))
+    return HomeworkModel.fromJson(writeAnswer(answer, 'homework update'))
   }
 
   async deleteHomework(homeworkId: string): Promise<void> {

@@ -143,6 +143,19 @@ describe('creating an assignment', () => {
     expect(reads()).toBe(1)
   })
 
+  it('queues under the sent key a create whose success came without the assignment', async () => {
+    // The server may have taken it: a second press under a new key would make a second one.
+    h.transport.on('POST', LIST, { status: 200, text: '' })
+    const holder = h.container.read(homeworkCreateProvider)
+    h.container.listen(homeworkCreateProvider, () => undefined)
+    await holder.create(...createArgs(null))
+    await advanceSettled(h.device.clock, 3_000)
+    const posts = h.transport.requests.filter((r) => r.method === 'POST' && r.path === LIST)
+    const [op] = await queuedOps()
+    expect([posts.length, op?.id]).toEqual([1, posts[0]?.headers['idempotency-key']])
+    expect(holder.state.status).toBe('data')
+  })
+
   it('queues a create made offline without "attachment_paths" when no file was chosen', async () => {
     h.gate.online = false
     const holder = h.container.read(homeworkCreateProvider)
