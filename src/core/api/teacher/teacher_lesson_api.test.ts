@@ -558,6 +558,23 @@ describe('markAttendance', () => {
     expect([...sent.skipped]).toEqual(['7', '9'])
   })
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['saved none, with skips and no list', { saved: 0, skipped: 3 }, ['1', '3', '4']],
+    [
+      'saved none, with skips and an empty list',
+      { saved: 0, skipped: 3, skipped_items: [] },
+      ['1', '3', '4'],
+    ],
+    ['saved some', { saved: 2, skipped: 1 }, []],
+    ['saved none and skipped none', { saved: 0, skipped: 0 }, []],
+    ['counts as text', { saved: '0', skipped: '3' }, []],
+  ])('takes an answer that %s', async (_name, answer, skipped) => {
+    transport.on('POST', SAVE, ok(answer))
+    const sent = marks()
+    await lessons.markAttendance('11', DAY, '', '301', sent)
+    expect([...sent.skipped]).toEqual(skipped)
+  })
+
   it('lets a failed save reach the caller', async () => {
     transport.on('POST', SAVE, FAILED)
     await expect(lessons.markAttendance('11', DAY, '', '301', marks())).rejects.toBeInstanceOf(

@@ -362,7 +362,15 @@ export class TeacherLessonApi {
       date,
       records,
     })
-    if (!isJsonMap(answer) || !Array.isArray(answer.skipped_items)) return
+    if (!isJsonMap(answer)) return
+    if (!Array.isArray(answer.skipped_items) || answer.skipped_items.length === 0) {
+      // "saved" 0 with skips and no list: the server kept none of the records, each one skipped.
+      const { saved, skipped } = answer
+      if (saved === 0 && typeof skipped === 'number' && skipped > 0) {
+        for (const record of records) marks.skipped.add(record.student_id)
+      }
+      return
+    }
     for (const item of answer.skipped_items) {
       if (!isJsonMap(item) || item.student_id === null || item.student_id === undefined) continue
       const id = textOf(item.student_id)
