@@ -230,6 +230,23 @@ describe('a save', () => {
     })
     expect(h.transport.requestsTo('POST', SAVE)).toHaveLength(1)
   })
+  it('opened again after a save that ended while it was away, shows nor follows that save', async () => {
+    h.transport.on('POST', SAVE, { status: 200, body: {}, delayMs: 1000 })
+    const { keep } = await mount(students('absent', undefined))
+    tap(2, 'present')
+    fireEvent.click(saveButton())
+    await until(() => saveButton().getAttribute('aria-busy') === 'true')
+    // Back while the save runs; the lesson page still holds the marks.
+    cleanup()
+    await advanceSettled(h.device.clock, 1000)
+    await until(() => h.transport.requestsTo('POST', SAVE).length === 1)
+    await mount(students('present', 'present'))
+    await until(() => !saveButton().disabled)
+    tap(1, 'absent')
+    await act(() => Promise.resolve())
+    expect([pops, notice()?.message ?? null]).toEqual([0, null])
+    keep()
+  })
 })
 
 describe('failures', () => {

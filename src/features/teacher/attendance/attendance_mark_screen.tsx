@@ -144,9 +144,11 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
   const [sheets, sheetNode] = useSheetPresenter()
   const [dialogs, dialogNode] = useDialogPresenter()
 
-  // After the first frame: the lesson id, then a refresh if the marks may be old.
+  // After the first frame: the lesson id, then a refresh if the marks may be old. An outcome
+  // still held is of a save whose screen was left before it ended: it is not this screen's.
   useEffect(() => {
     const holder = container.read(provider)
+    holder.clearEvent()
     holder.setLessonId(lessonId)
     void holder.refreshOnEntry()
   }, [container, provider, lessonId])
