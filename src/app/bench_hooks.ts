@@ -343,7 +343,6 @@ async function offlineGradingSave(rounds: number) {
       studentIds,
       grades,
       ratings,
-      isShown: () => true,
     }),
   )
   const enqueueMs = await timedMedian(rounds, async () => {

@@ -30,16 +30,15 @@ export interface GradingSave {
   readonly grades: ReadonlyMap<string, number>
   /** Only ratings above 0. */
   readonly ratings: ReadonlyMap<string, number>
-  /** Whether the step is still shown; a save stops quietly once it is not. */
-  readonly isShown: () => boolean
 }
 
 export type GradingSaveOutcome =
-  'left' | 'gradeRefused' | 'ratingsRefused' | 'ratingsSaved' | 'ratingsQueued' | 'gradesOnly'
+  'gradeRefused' | 'ratingsRefused' | 'ratingsSaved' | 'ratingsQueued' | 'gradesOnly'
 
 /**
  * Writes the topic grades one after another (queuing those that cannot be sent), then, when no
  * grade was refused, the ratings. Fails when the queue cannot store a write (full, no teacher).
+ * A step left meanwhile does not stop it: what the teacher chose is written or queued whole.
  */
 export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome> {
   const { notifier, lesson, groupId, today, online, teacherId } = save
@@ -79,7 +78,6 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
         noteQueuedWrite()
       }
     }
-    if (!save.isShown()) return 'left'
   }
   if (gradeRefused) return 'gradeRefused'
   if (save.ratings.size === 0) return 'gradesOnly'

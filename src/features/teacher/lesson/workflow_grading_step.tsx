@@ -161,14 +161,20 @@ export function Step3ActivityContent(props: StepViewProps) {
         studentIds: students.map((s) => s.id),
         grades: chosen,
         ratings: rated,
-        isShown: () => shown.current,
       })
     } catch (e) {
       // The queue could not store a grade or the ratings (full, or no teacher).
       debugPrint(`grading queue error: ${String(e)}`)
       outcome = 'ratingsRefused'
     }
-    if (!shown.current || outcome === 'left') return
+    // Every holder the grades reach: the lesson's page under the workflow reads its subject's
+    // journal, and the home its summary. They read again even when the step was left meanwhile.
+    const invalidate = () =>
+      invalidateGradeConsumers((holder) => container.invalidate(holder), groupId)
+    if (!shown.current) {
+      invalidate()
+      return
+    }
     if (outcome === 'gradeRefused' || outcome === 'ratingsRefused') {
       notify(texts.notSaved, { backgroundColor: Palette.errorRed })
       done()
@@ -176,9 +182,7 @@ export function Step3ActivityContent(props: StepViewProps) {
     }
     if (outcome === 'ratingsSaved') notify(texts.saved, { backgroundColor: Palette.successGreen })
     if (outcome === 'ratingsQueued') notify(texts.queued)
-    // Every holder the grades reach: the lesson's page under the workflow reads its subject's
-    // journal, and the home its summary.
-    invalidateGradeConsumers((holder) => container.invalidate(holder), groupId)
+    invalidate()
     notifier.completeStep('grading')
     done()
   }
