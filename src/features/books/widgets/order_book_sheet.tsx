@@ -18,7 +18,11 @@ import {
   type BooksSummaryGroup,
   type GroupBook,
 } from '../data/book_models'
-import { booksRepositoryProvider } from '../data/books_repository'
+import {
+  booksRepositoryProvider,
+  booksSummaryProvider,
+  groupBooksProvider,
+} from '../data/books_repository'
 import { BookCover3D } from './book_cover_3d'
 import { bookWriteErrorText } from './book_sheet_errors'
 import {
@@ -100,6 +104,11 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
         props,
         container.read(booksRepositoryProvider),
         container.read(clockProvider),
+        // The pages under the sheet show the order, though no notice says so.
+        () => {
+          container.invalidate(booksSummaryProvider)
+          container.invalidate(groupBooksProvider)
+        },
       ),
   )
   const { onClose } = props

@@ -53,7 +53,9 @@ function open(args: Partial<OrderBookSheetArgs> & Pick<OrderBookSheetArgs, 'book
     { groupId: '11', groups: [FIVE_A, SIX_A], defaultQuantity: 24, ...args },
     container.read(booksRepositoryProvider),
     clock,
+    () => void (unseen.count += 1),
   )
+  const unseen = { count: 0 }
   const closed: boolean[] = []
   const hide = notifier.show({ close: (sent) => closed.push(sent) })
   return {
@@ -62,6 +64,7 @@ function open(args: Partial<OrderBookSheetArgs> & Pick<OrderBookSheetArgs, 'book
     notifier,
     closed,
     hide,
+    unseen,
     listing: () => orderBookListing(notifier.state),
   }
 }
@@ -231,18 +234,24 @@ describe('the order sheet’s order', () => {
     expect(transport.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${ORDERS}`])
   })
 
-  it('changes nothing when its answer comes after the sheet closed', async () => {
-    const { notifier, transport, clock, hide, closed } = open({ books: TEN })
-    transport.on('POST', ORDERS, { status: 500, body: { detail: 'Server error.' }, delayMs: 500 })
-    notifier.pick('601')
-    const sent = notifier.submit()
-    await settle()
-    hide()
-    await clock.advance(500)
-    await sent
-    expect(notifier.state).toMatchObject({ submitting: true, error: null })
-    expect(closed).toEqual([])
-  })
+  it.each<[string, FakeAnswer, number]>([
+    ['taken', { status: 201, body: {}, delayMs: 500 }, 1],
+    ['refused', { status: 500, body: { detail: 'Server error.' }, delayMs: 500 }, 0],
+  ])(
+    'changes nothing when its answer comes after the sheet closed, and tells of an order %s',
+    async (_n, answer, told) => {
+      const { notifier, transport, clock, hide, closed, unseen } = open({ books: TEN })
+      transport.on('POST', ORDERS, answer)
+      notifier.pick('601')
+      const sent = notifier.submit()
+      await settle()
+      hide()
+      await clock.advance(500)
+      await sent
+      expect(notifier.state).toMatchObject({ submitting: true, error: null })
+      expect([unseen.count, closed]).toEqual([told, []])
+    },
+  )
 })
 
 describe('the order sheet’s group switch', () => {

@@ -118,8 +118,15 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
   private readonly clock: Clock
   private searchTimer: TimerHandle | null = null
   private view: OrderBookSheetView | null = null
+  /** After an order the server took once the sheet had closed: its opener hears of none. */
+  private readonly onOrderedUnseen: () => void
 
-  constructor(args: OrderBookSheetArgs, repository: BooksRepositoryPort, clock: Clock) {
+  constructor(
+    args: OrderBookSheetArgs,
+    repository: BooksRepositoryPort,
+    clock: Clock,
+    onOrderedUnseen: () => void = () => undefined,
+  ) {
     super({
       groupId: args.groupId,
       books: args.books,
@@ -133,6 +140,7 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
     })
     this.repository = repository
     this.clock = clock
+    this.onOrderedUnseen = onOrderedUnseen
   }
 
   /** The view while it is on screen; answers its removal, which also stops the search timer. */
@@ -231,6 +239,7 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
     this.setState({ ...this.state, submitting: true, error: null })
     try {
       await this.repository.submitOrder(groupId, lines, comment)
+      if (this.view === null) this.onOrderedUnseen()
       // Still submitting: the sheet closes, and a second press must not send again.
       this.view?.close(true)
     } catch (error) {

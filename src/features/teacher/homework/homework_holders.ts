@@ -232,10 +232,11 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
         },
       )
       this.retainedKey.end()
+      // The list reads again even when the form was left while it saved: it holds the new one.
+      if (!queued) this.ref.invalidate(homeworkListProvider)
       if (!this.mounted) return
       this.setState(AsyncValue.data(record))
       AnalyticsService.instance.trackEvent('homework_created', { group_id: groupId })
-      if (!queued) this.ref.invalidate(homeworkListProvider)
     } catch (error) {
       if (this.mounted) this.setState(AsyncValue.error(error))
     }
@@ -387,12 +388,13 @@ export class HomeworkUpdateNotifier extends StateNotifier<
           ),
       )
       this.retainedKey.end()
-      if (!this.mounted) return
-      this.setState(AsyncValue.data({ value: record!, queued }))
+      // The list and the detail read again even when the form was left while it saved.
       if (!queued) {
         this.ref.invalidate(homeworkListProvider)
         this.ref.invalidate(homeworkDetailProvider.of(homeworkId))
       }
+      if (!this.mounted) return
+      this.setState(AsyncValue.data({ value: record!, queued }))
     } catch (error) {
       if (this.mounted) this.setState(AsyncValue.error(error))
     }
@@ -467,9 +469,9 @@ export class HomeworkDeleteNotifier extends StateNotifier<
             method: 'DELETE',
           }),
       )
+      if (!queued) this.ref.invalidate(homeworkListProvider)
       if (!this.mounted) return
       this.setState(AsyncValue.data({ value: null, queued }))
-      if (!queued) this.ref.invalidate(homeworkListProvider)
     } catch (error) {
       if (this.mounted) this.setState(AsyncValue.error(error))
     }

@@ -291,10 +291,11 @@ export function Step4FinishContent(props: FinishStepProps) {
         return
       }
     }
+    // The pages under the workflow read the finished lesson again, even when it was left meanwhile.
+    invalidateFinished(container, lesson, lessonId, subjectCode)
     if (!mounted()) return
 
     notifier.completeStep('finish')
-    invalidateFinished(container, lesson, lessonId, subjectCode)
     const untold = created.state
     if (untold?.pollMissed === true) {
       // The poll was missed while the step was gone: told before the success.
