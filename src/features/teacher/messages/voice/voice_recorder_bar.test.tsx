@@ -6,6 +6,7 @@ import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { FakeAudioRecorder, audioRecorderProvider } from '@/platform/audio_recorder'
 import { MemoryFileStore, fileStoreProvider } from '@/platform/file_store'
+import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
 import { StateScope } from '@/shared/state/state_scope'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { VoiceIssueBanner } from './voice_issue_banner'
@@ -18,9 +19,11 @@ function mount(
   const clock = new FakeClock()
   const files = new MemoryFileStore()
   const recorder = new FakeAudioRecorder(files)
+  const lifecycle = new FakeLifecycle()
   setUp(recorder)
   const container = new ProviderContainer({
     overrides: [
+      lifecycleProvider.overrideWithValue(lifecycle),
       clockProvider.overrideWithValue(clock),
       fileStoreProvider.overrideWithValue(files),
       audioRecorderProvider.overrideWithValue(() => recorder),
@@ -36,7 +39,7 @@ function mount(
       await clock.advance(ms)
       await flushMicrotasks()
     })
-  return { clock, view, advance, recorder }
+  return { clock, view, advance, recorder, files, lifecycle }
 }
 
 const callbacks = () => ({ onRecorded: vi.fn(), onCancel: vi.fn(), onIssue: vi.fn() })
@@ -85,6 +88,23 @@ describe('VoiceRecorderBar', () => {
     await advance(0)
     const expected = outside ? 'other' : 'voice-recorder-cancel'
     expect(document.activeElement).toBe(screen.getByTestId(expected))
+  })
+
+  it.each([
+    ['while it records', 2_000],
+    ['a moment before the 3-minute cap', 179_000],
+  ])('drops the recording when the app leaves the screen %s, sending nothing', async (_n, ms) => {
+    const props = callbacks()
+    const { advance, lifecycle, files } = mount(<VoiceRecorderBar {...props} />)
+    await advance(0)
+    await advance(ms)
+    lifecycle.pause()
+    await advance(0)
+    // Time passes in the background: the cap must not end it as a recorded message.
+    await advance(5_000)
+    expect(props.onRecorded).not.toHaveBeenCalled()
+    expect(props.onCancel).toHaveBeenCalledTimes(1)
+    expect(await files.list('tmp')).toEqual([])
   })
 
   it('lets the recorder go when it is removed', async () => {

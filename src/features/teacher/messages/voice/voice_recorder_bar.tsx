@@ -3,6 +3,7 @@ import { SendHorizontal, Trash2 } from 'lucide-react'
 import { clockProvider } from '@/core/state/clock_provider'
 import { audioRecorderProvider } from '@/platform/audio_recorder'
 import { fileStoreProvider } from '@/platform/file_store'
+import { lifecycleProvider } from '@/platform/lifecycle'
 import { useContainer } from '@/shared/state/state_scope'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useReducedMotion } from '@/theme/theme_scope'
@@ -53,6 +54,15 @@ export function VoiceRecorderBar(props: VoiceRecorderBarProps) {
     void controller.start()
     return () => controller.dispose()
   }, [controller])
+  // Leaving the app drops the recording: the microphone would go on hearing the room, and the
+  // 3-minute cap would send what it heard with nobody looking.
+  useEffect(
+    () =>
+      container.read(lifecycleProvider).onChange((next) => {
+        if (next === 'paused') void controller.cancel()
+      }),
+    [container, controller],
+  )
   // The control that started the recording went with the composer: once the bar's buttons can
   // take the focus, it goes to them instead of staying lost at the page's start.
   const cancelRef = useRef<HTMLButtonElement>(null)
