@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '@/core/state/clock'
+import { FakeClock, type Clock, type TimerHandle } from '@/core/state/clock'
 import type { PasswordRecoveryApi } from './password_recovery_api'
 import { PasswordRecoveryNotifier } from './password_recovery_notifier'
 
@@ -87,6 +87,35 @@ describe('PasswordRecoveryNotifier, countdown and resend', () => {
     expect(notifier.state).toMatchObject({ secondsLeft: 0, canResend: true })
     expect(clock.pendingCount).toBe(0)
   })
+
+  it.each([
+    [30_000, 30, false],
+    [60_000, 0, false],
+    [61_000, 0, true],
+    [600_000, 0, true],
+  ])(
+    'after %i ms in the background and one late tick, shows %i s left, resend %s',
+    async (gap, left, canResend) => {
+      // A hidden page's interval fires once, late, when the page shows again.
+      const wall = { now: Date.UTC(2026, 0, 5), tick: null as (() => void) | null }
+      const clock: Clock = {
+        now: () => wall.now,
+        setTimeout: () => ({ id: 0 }),
+        clearTimeout: () => undefined,
+        setInterval: (callback): TimerHandle => {
+          wall.tick = callback
+          return { id: 1 }
+        },
+        clearInterval: () => void (wall.tick = null),
+      }
+      const notifier = new PasswordRecoveryNotifier(new FakeRecoveryApi(), clock)
+      notifier.setPhone('+998901112233')
+      await notifier.sendCode()
+      wall.now += gap
+      wall.tick?.()
+      expect(notifier.state).toMatchObject({ secondsLeft: left, canResend })
+    },
+  )
 
   it('refuses to resend before the countdown has run out', async () => {
     const { api, clock, notifier, toCodeStep } = setup()

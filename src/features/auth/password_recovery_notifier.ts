@@ -217,18 +217,26 @@ export class PasswordRecoveryNotifier extends StateNotifier<PasswordRecoveryStat
     }
   }
 
-  /** Restarts the countdown at 60 s; it ticks once a second and stops one tick after 00:00. */
+  /**
+   * Restarts the countdown at 60 s; it ticks once a second and stops one tick after 00:00. Each
+   * tick reads the clock rather than counting ticks: a page in the background (the teacher
+   * reading the SMS) gets its timers late or not at all.
+   */
   private startCountdown(): void {
     this.stopCountdown()
+    const startedAt = this.clock.now()
     this.update({ secondsLeft: RESEND_COUNTDOWN_S, canResend: false })
     this.countdown = this.clock.setInterval(() => {
       if (!this.mounted) {
         this.stopCountdown()
-      } else if (this.state.secondsLeft < 1) {
+        return
+      }
+      const elapsed = Math.floor((this.clock.now() - startedAt) / COUNTDOWN_TICK_MS)
+      if (elapsed > RESEND_COUNTDOWN_S) {
         this.stopCountdown()
-        this.update({ canResend: true })
+        this.update({ secondsLeft: 0, canResend: true })
       } else {
-        this.update({ secondsLeft: this.state.secondsLeft - 1 })
+        this.update({ secondsLeft: RESEND_COUNTDOWN_S - Math.max(0, elapsed) })
       }
     }, COUNTDOWN_TICK_MS)
   }
