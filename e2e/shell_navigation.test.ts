@@ -147,7 +147,7 @@ test.describe('a deleted ticket', () => {
     await expect(page.getByTestId('feedback_reply_input')).toBeVisible()
     await server.control('feedback/delete', { ticket_id: 7201 })
     await page.getByTestId('feedback_reply_input').fill('Salom')
-    await page.getByTestId('feedback_reply_input').press('Enter')
+    await page.getByTestId('feedback_reply_input').press('Control+Enter')
     await page.getByTestId('feedback_thread_deleted').getByRole('button').click()
     await expect(page).toHaveURL(/\/teacher\/feedback$/)
   })

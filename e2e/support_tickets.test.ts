@@ -139,9 +139,19 @@ for (const [language, texts] of [
     await attachImage(page, 'feedback_reply_attach', 'yana.png')
     // The picked image is read before it is attached: a reply sent before that goes without it.
     await expect(page.getByTestId('feedback_reply_image')).toContainText('yana.png')
-    await page.getByTestId('feedback_reply_input').fill('Mana rasm')
-    await page.getByTestId('feedback_reply_input').press('Enter')
+    // Enter starts a new line of the reply; Ctrl with Enter sends it.
+    const reply = page.getByTestId('feedback_reply_input')
+    const postCount = async () =>
+      (await server.requests()).filter((r) => r.method === 'POST').length
+    const postsBefore = await postCount()
+    await reply.fill('Mana rasm')
+    await reply.press('Enter')
+    await reply.pressSequentially('ikkinchi qator')
+    await expect(reply).toHaveValue('Mana rasm\nikkinchi qator')
+    expect(await postCount()).toBe(postsBefore)
+    await reply.press('Control+Enter')
     await expect(page.getByTestId('feedback_message_1')).toContainText('Mana rasm')
+    await expect(page.getByTestId('feedback_message_1')).toContainText('ikkinchi qator')
     await expect(page.getByTestId('feedback_reply_image')).toHaveCount(0)
     await expect.poll(() => imageLoaded(page, 1)).toBe(true)
 

@@ -125,8 +125,14 @@ function ReplyComposer(props: {
     event.preventDefault()
     send()
   }
+  // Enter writes a new line, the only way to one on a phone's keyboard; Ctrl or Cmd with Enter
+  // sends, as in the assistant's chat.
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+    if (
+      event.key === 'Enter' &&
+      (event.ctrlKey || event.metaKey) &&
+      !event.nativeEvent.isComposing
+    ) {
       event.preventDefault()
       send()
     }
