@@ -255,6 +255,22 @@ describe('the edit sheet', () => {
     expect(screen.queryByTestId('student_edit_sheet')).toBeNull()
   })
 
+  it('takes from the birth date picker only a date in its range, typed part by part', () => {
+    openEdit()
+    const picker = byId('student_edit_birth_date_picker') as HTMLInputElement
+    picker.focus()
+    // A keyboard gives a whole date at each digit of the year: 0002, 0020, 0201, 2015.
+    for (const typed of ['0002-03-12', '0020-03-12', '0201-03-12', '1989-12-31', '2999-03-12']) {
+      fireEvent.change(picker, { target: { value: typed } })
+      expect(byId('student_edit_birth_date').textContent).toBe('2014-3-12')
+    }
+    fireEvent.change(picker, { target: { value: '2015-03-12' } })
+    expect(byId('student_edit_birth_date').textContent).toBe('2015-03-12')
+    // The same field goes on taking the keys.
+    expect(byId('student_edit_birth_date_picker')).toBe(picker)
+    expect(document.activeElement).toBe(picker)
+  })
+
   it.each<[string, string, string, string]>([
     ['an emptied name', 'student_edit_name', '', 'Name is required'],
     ['a short phone', 'student_edit_phone', '+99 12', 'Invalid phone number'],

@@ -99,6 +99,12 @@ function BirthDateField(props: {
   const [today] = useState(() => deviceDateOf(appClock.now()))
   const start = pickerStartDate(props.value, today)
   const picker = useRef<HTMLInputElement>(null)
+  // The picker opens at the field's date. Not while it has the focus: a keyboard types a date a
+  // part at a time, and each part gives a whole date on the way ("0002-03-12" for a year's 2).
+  useEffect(() => {
+    const input = picker.current
+    if (input !== null && document.activeElement !== input) input.value = start
+  }, [start])
   return (
     <div className={styles.block}>
       <StudentFieldLabel text={label} />
@@ -118,8 +124,6 @@ function BirthDateField(props: {
           type="date"
           min={EARLIEST_BIRTH_DATE}
           max={today}
-          // Reset to the opening date whenever the field changes, so the picker opens there.
-          key={`${props.value}|${start}`}
           defaultValue={start}
           aria-label={label}
           data-testid="student_edit_birth_date_picker"
@@ -132,8 +136,13 @@ function BirthDateField(props: {
             }
           }}
           onChange={(e) => {
-            // A cleared value is the picker's own reset, not a choice.
-            if (e.target.value !== '') props.onPick(e.target.value)
+            // A cleared value is the picker's own reset, not a choice; a date outside the
+            // offered range is a typed one on its way to another.
+            const date = e.target.value
+            if (date !== '' && date >= EARLIEST_BIRTH_DATE && date <= today) props.onPick(date)
+          }}
+          onBlur={(e) => {
+            e.currentTarget.value = start
           }}
         />
       </div>
