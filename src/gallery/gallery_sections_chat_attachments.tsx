@@ -6,6 +6,8 @@ import { VoiceIssueBanner } from '@/features/teacher/messages/voice/voice_issue_
 import { VoiceRecorderBar } from '@/features/teacher/messages/voice/voice_recorder_bar'
 import type { VoiceIssue } from '@/features/teacher/messages/voice/voice_recorder_controller'
 import { formatClock } from '@/features/teacher/messages/voice/voice_waveform'
+import { BrowserLifecycle } from '@/platform/browser_lifecycle'
+import { lifecycleProvider } from '@/platform/lifecycle'
 import { BrowserFileStore } from '@/platform/browser_file_store'
 import { fileStoreProvider } from '@/platform/file_store'
 import { pickText, useLocaleName, type Triple } from '@/shared/widgets/locale_scope'
@@ -58,7 +60,10 @@ function RecorderDemo() {
   const locale = useLocaleName()
   const [container] = useState(() =>
     createUiContainer({
-      overrides: [fileStoreProvider.overrideWith(() => new BrowserFileStore())],
+      overrides: [
+        fileStoreProvider.overrideWith(() => new BrowserFileStore()),
+        lifecycleProvider.overrideWith(() => new BrowserLifecycle()),
+      ],
     }),
   )
   const [recording, setRecording] = useState<Recording>({ state: 'idle' })
