@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
+import { openSaturdayAttendance } from './support/attendance_day'
 
 // The stand-in answers the expired token's reads 401 before the refresh, which the browser logs.
 test.use({ allowedConsoleErrors: [/status of 401/] })
@@ -61,4 +62,24 @@ test('a sign-in while the stored session is refused keeps the new session', asyn
   await expect(page.getByTestId('teacher_home')).toBeVisible()
   await page.reload()
   await expect(page.getByTestId('teacher_home')).toBeVisible()
+})
+
+test('marks saved as the session ends under them are kept and sent at the next sign-in', async ({
+  sharedPage: page,
+  server,
+}) => {
+  const SAVE = '/api/v1/teacher/panel/attendance/save/'
+  await openSaturdayAttendance(page, server)
+  await page.getByTestId('attendance_all_present').click()
+  await server.control('auth/expire-access')
+  await server.control('auth/revoke-refresh')
+  await page.getByTestId('attendance_save').click()
+  await expect(page.getByTestId('login_username')).toBeVisible()
+  const saves = async () => (await server.requests()).filter((r) => r.path === SAVE)
+  expect(await saves()).toHaveLength(1)
+  await signInAsTeacher(page)
+  await expect.poll(async () => (await saves()).length).toBe(2)
+  const [refused, replayed] = await saves()
+  // The replay stamps when the marks were saved.
+  expect(replayed?.body).toMatchObject(refused?.body as Record<string, unknown>)
 })

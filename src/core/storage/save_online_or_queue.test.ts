@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
+import { REFRESH_PATH } from '@/core/api/token_refresh'
 import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import {
   NetworkException,
+  PermissionException,
   ServerException,
   UnknownException,
   ValidationException,
@@ -140,7 +142,17 @@ describe('saving online or queuing', () => {
     ])
   })
 
+  it('queues the write when the session ends under it: a 401 whose refresh is refused', async () => {
+    transport.on('POST', SAVE, { status: 401, body: { detail: 'expired' } })
+    transport.on('POST', REFRESH_PATH, { status: 401, body: { detail: 'refresh expired' } })
+    expect(await saveAttendance()).toBe(true)
+    expect(await queuedOps()).toEqual([
+      expect.objectContaining({ type: 'attendance', teacherId: '42', payload, status: 'pending' }),
+    ])
+  })
+
   it.each<[string, FakeAnswer, new (...args: never[]) => Error]>([
+    ['a 403', { status: 403, body: { detail: 'not yours' } }, PermissionException],
     ['a 422', { status: 422, body: { detail: 'bad marks' } }, ValidationException],
     ['a 409', { status: 409, body: { detail: 'conflict' } }, UnknownException],
     ['a 404', { status: 404 }, ServerException],

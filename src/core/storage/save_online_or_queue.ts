@@ -1,3 +1,4 @@
+import { AuthException } from '@/core/exceptions/app_exception'
 import type { Provider } from '@/core/state/provider'
 import { offlineQueueRevision } from './offline_queue_revisions'
 import { shouldQueueOfflineFailure } from './offline_retry_policy'
@@ -11,7 +12,8 @@ export interface StateReader {
 /**
  * The one way a write that must survive a missing network is made. Online (a network, offline
  * mode off, the server reachable) it runs `online`; otherwise, or when `online` fails in a way
- * that may heal (`shouldQueueOfflineFailure`), it runs `queue`, which must resolve only once the
+ * that may heal (`shouldQueueOfflineFailure`, or a session that ended), it runs `queue`, which
+ * must resolve only once the
  * row is committed, and raises `offlineQueueRevision`. Gives true when the write was queued,
  * false when it was saved online. A refused write, and every failure of `queue` (a full queue, no
  * teacher, storage refused), reaches the caller unchanged, so "saved offline" is never said for a
@@ -34,7 +36,9 @@ export async function saveOnlineOrQueue(
     await online()
     return false
   } catch (error) {
-    if (!shouldQueueOfflineFailure(error)) throw error
+    // A refused sign-in ends the session; the write waits for the teacher's next one rather than
+    // go with what the teacher typed.
+    if (!shouldQueueOfflineFailure(error) && !(error instanceof AuthException)) throw error
     await queue()
     offlineQueueRevision.value += 1
     return true
