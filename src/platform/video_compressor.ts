@@ -1,8 +1,6 @@
 import { provider } from '@/core/state/provider'
+import { VIDEO_COMPRESS_DIR } from '@/core/storage/storage_keys'
 import { fileStoreProvider, type FileStore } from './file_store'
-
-/** Where compressed videos are written before they are taken over; the compressor's own folder. */
-export const VIDEO_COMPRESS_DIR = 'tmp/video_compress'
 
 /**
  * Quality preset 6: H.264 at 2 Mbit/s, the longer side at most 1280 px (never enlarged), with

@@ -327,6 +327,14 @@ describe('SessionManager.teardownForUnauthorized over the real stores', () => {
       await q.files.writeText(`tmp/${name}`, name)
     }
     await q.files.writeText('tmp/old/kundalik_1.pdf', 'in a subfolder')
+    // The chat's unsealed working copies of a pick, a recording and a video a closed app left.
+    for (const path of [
+      'tmp/chat_pick_1_1',
+      'tmp/chat_voice_2.webm',
+      'tmp/video_compress/3_1.mp4',
+    ]) {
+      await q.files.writeText(path, 'marks of a student')
+    }
     // The sign-out dialog discarded the unsent messages, and a send that still ran wrote one.
     PendingChatStore.requestDiscard('1')
     await new PendingChatStore('1').upsert('c1', unsentMessage('m1'))
@@ -347,6 +355,7 @@ describe('SessionManager.teardownForUnauthorized over the real stores', () => {
     ])
     expect((await t.device.files.list('tmp')).sort()).toEqual(['jurnal.pdf', 'kundalik_9a.txt'])
     expect(await t.device.files.list('tmp/old')).toEqual(['kundalik_1.pdf'])
+    expect(await t.device.files.list('tmp/video_compress')).toEqual([])
     // The teacher's own queued writes wait for the next sign-in; legacy ones go only on request.
     expect((await queuedOps()).map((op) => op.id).sort()).toEqual(queueLeft)
     expect(await new PendingChatStore('1').pendingCount()).toBe(unsentLeft)

@@ -9,10 +9,12 @@ import { loadPendingChatStore } from '@/core/storage/pending_chat_store_loader'
 import { appStorageProvider } from '@/core/storage/storage'
 import {
   CACHED_FEATURE_FLAGS_KEY,
+  CHAT_TEMP_FILE_PREFIXES,
   LAST_SESSION_OWNER_ID_KEY,
   REPORT_FILE_PREFIXES,
   REPORT_FILE_SUFFIX,
   TEMP_DIR,
+  VIDEO_COMPRESS_DIR,
 } from '@/core/storage/storage_keys'
 import { StorageRecovery } from '@/core/storage/storage_migrations'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
@@ -132,7 +134,7 @@ export class SessionManager {
       await guarded(() => this.clearTeacherCache(id))
       await guarded(() => this.ref.read(localAvatarStoreProvider).deleteLocalAvatar(id))
     }
-    await guarded(() => this.deleteExportedReports())
+    await guarded(() => this.deleteTempFiles())
     await guarded(async () => {
       this.ref.read(imageCacheProvider).clearMemory()
       await this.ref.read(teardownPortsProvider).clearDiskImageCache()
@@ -194,15 +196,24 @@ export class SessionManager {
   }
 
   /**
-   * The exported reports in the temporary folder (not in its subfolders). A file that cannot be
-   * deleted is skipped; a failing listing ends the step.
+   * The teacher's files in the temporary folder: the exported reports, and the chat's working
+   * copies of picked files, recordings and compressed videos (unsealed; one left by a pick that
+   * a closed app never finished would otherwise stay for the next person). A file that cannot be
+   * deleted is skipped; a failing listing ends its part of the step.
    */
-  private async deleteExportedReports(): Promise<void> {
+  private async deleteTempFiles(): Promise<void> {
     const files = this.ref.read(fileStoreProvider)
     for (const name of await files.list(TEMP_DIR)) {
-      if (!isExportedReportFile(name)) continue
+      if (!isExportedReportFile(name) && !CHAT_TEMP_FILE_PREFIXES.some((p) => name.startsWith(p))) {
+        continue
+      }
       await guarded(() => files.delete(`${TEMP_DIR}/${name}`))
     }
+    await guarded(async () => {
+      for (const name of await files.list(VIDEO_COMPRESS_DIR)) {
+        await guarded(() => files.delete(`${VIDEO_COMPRESS_DIR}/${name}`))
+      }
+    })
   }
 
   /**

@@ -64,5 +64,11 @@ export const TEMP_DIR = 'tmp'
 /** Exported report files in the temporary folder: journal exports and student reports, as PDF. */
 export const REPORT_FILE_PREFIXES = ['kundalik_', 'hisobot_'] as const
 export const REPORT_FILE_SUFFIX = '.pdf'
+/** The chat's working copies in the temporary folder: picked files and voice recordings. */
+export const CHAT_PICK_FILE_PREFIX = 'chat_pick_'
+export const CHAT_VOICE_FILE_PREFIX = 'chat_voice_'
+export const CHAT_TEMP_FILE_PREFIXES = [CHAT_PICK_FILE_PREFIX, CHAT_VOICE_FILE_PREFIX] as const
+/** The video compressor's own folder, where compressed videos wait to be taken over. */
+export const VIDEO_COMPRESS_DIR = `${TEMP_DIR}/video_compress`
 /** Preference: whether pushes in the foreground show a banner or a sound (missing: true). */
 export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled'

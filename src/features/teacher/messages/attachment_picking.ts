@@ -1,7 +1,7 @@
 import type { AttachmentKind } from '@/core/models/message_model'
 import type { Container } from '@/core/state/provider'
 import { clockProvider } from '@/core/state/clock_provider'
-import { TEMP_DIR } from '@/core/storage/storage_keys'
+import { CHAT_PICK_FILE_PREFIX, TEMP_DIR } from '@/core/storage/storage_keys'
 import { filePickerProvider, PickedFile } from '@/platform/file_picker'
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
 import { imagePickerProvider } from '@/platform/image_picker'
@@ -37,7 +37,7 @@ let picks = 0
  */
 function tempPath(nowMs: number): string {
   picks += 1
-  return `${TEMP_DIR}/chat_pick_${nowMs}_${picks}`
+  return `${TEMP_DIR}/${CHAT_PICK_FILE_PREFIX}${nowMs}_${picks}`
 }
 
 /** A picked JPEG's name: the picked stem with ".jpg", or one made from the time. */

@@ -1,7 +1,7 @@
 import { stackOf } from '@/core/mdm/error_frames'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { Clock, TimerHandle } from '@/core/state/clock'
-import { TEMP_DIR } from '@/core/storage/storage_keys'
+import { CHAT_VOICE_FILE_PREFIX, TEMP_DIR } from '@/core/storage/storage_keys'
 import type { AudioRecorder } from '@/platform/audio_recorder'
 import type { FileStore } from '@/platform/file_store'
 import type { AttachmentDraft } from '../attachment_draft'
@@ -109,7 +109,7 @@ export class VoiceRecorderController {
         return
       }
       if (this.removed) return
-      const path = `${TEMP_DIR}/chat_voice_${clock.now()}.${recorder.format}`
+      const path = `${TEMP_DIR}/${CHAT_VOICE_FILE_PREFIX}${clock.now()}.${recorder.format}`
       // Remembered first, so that a start that fails half way leaves nothing behind.
       this.path = path
       await recorder.start(path)
