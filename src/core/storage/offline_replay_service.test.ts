@@ -903,7 +903,8 @@ describe('recording failures', () => {
       { status: 429, body: { detail: 'busy', code: 'idempotency_in_progress' } },
       false,
     ],
-    ['a 429', { status: 429, body: { detail: 'slow down' } }, true],
+    ['a 429', { status: 429, body: { detail: 'slow down' } }, false],
+    ['a 408', { status: 408, body: { detail: 'too slow' } }, false],
     ['a 400', { status: 400, body: { detail: 'bad', code: 'bad_input' } }, true],
     ['a 409', { status: 409, body: { detail: 'conflict' } }, true],
     ['an answer that saved nothing', { status: 200, body: { saved: 0, skipped: 3 } }, true],
@@ -953,6 +954,30 @@ describe('recording failures', () => {
       expect(keys[1] !== keys[0]).toBe(renewed)
     },
   )
+
+  it.each<[string, FakeAnswer]>([
+    ['a 413', { status: 413, body: { detail: 'too large' } }],
+    ['a 429', { status: 429, body: { detail: 'slow down' } }],
+  ])('keeps the rows their keys when the batch request itself gets %s', async (_n, answer) => {
+    // The batch request has no key of its own: its refusal was kept under none of the rows'.
+    await seedRows([gradeRow('1_a')])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, answer, {
+      status: 200,
+      body: { results: [{ idempotency_key: '1_a', success: true }] },
+    })
+    await flush()
+    await OfflineQueueService.retryFailedOps(TEACHER)
+    await OfflineQueueService.rearmAutoRetryOps(TEACHER)
+    await flush()
+    const keys = transport
+      .requestsTo('POST', SYNC_BATCH_ENDPOINT)
+      .map(
+        (r) =>
+          (r.body as { operations: { idempotency_key: string }[] }).operations[0]?.idempotency_key,
+      )
+    expect(keys).toEqual(['1_a', '1_a'])
+    expect(await queuedOps()).toEqual([])
+  })
 
   it('keeps the server code of a refusal', async () => {
     await seedRows([attendanceRow('1_a')])

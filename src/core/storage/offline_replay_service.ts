@@ -2,11 +2,7 @@ import type { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
 import { MULTIPART_HEADERS } from '@/core/api/multipart_headers'
 import type { RequestOptions } from '@/core/api/request_extras'
-import {
-  IDEMPOTENCY_IN_PROGRESS_CODE,
-  apiErrorCodeOf,
-  endsIdempotencyKey,
-} from '@/core/exceptions/api_error_code'
+import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
 import {
   AuthException,
   NotFoundException,
@@ -540,7 +536,10 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
       await sendOneByOne(run, taken)
       return false
     }
-    for (const entry of taken) counters.count(await recordFailure(box, entry, error), entry)
+    // The batch itself carries no key: its refusal was kept under none of the rows' keys.
+    for (const entry of taken) {
+      counters.count(await recordFailure(box, entry, error, false), entry)
+    }
     return false
   }
   const results = new Map<string, Row>()
@@ -867,8 +866,33 @@ function reportSkipped(answer: unknown): void {
   }
 }
 
-/** Records the failure of a single request; a lost network only notes the error. */
-async function recordFailure(box: Box, entry: Entry, error: unknown): Promise<ParkOutcome> {
+/**
+ * Whether an answer of `status` to a row's own request ends the row's key: the server keeps a
+ * refusal under the key and gives it back to a repeat. A time-out (408) and a 429 (a rate limit,
+ * or the first try under the key still running) say nothing of what was done: a new key could
+ * make the write twice.
+ */
+function answerEndsKey(status: number | null | undefined): boolean {
+  return (
+    status !== null &&
+    status !== undefined &&
+    status >= 400 &&
+    status <= 499 &&
+    status !== 408 &&
+    status !== 429
+  )
+}
+
+/**
+ * Records the failure of a single request; a lost network only notes the error. `ownAnswer`
+ * false: the failure was not an answer to the row's own request.
+ */
+async function recordFailure(
+  box: Box,
+  entry: Entry,
+  error: unknown,
+  ownAnswer = true,
+): Promise<ParkOutcome> {
   if (error instanceof SessionEpochChangedException) return 'none'
   const message = textOf(error)
   if (isTransientConnectivityFailure(error)) {
@@ -884,7 +908,7 @@ async function recordFailure(box: Box, entry: Entry, error: unknown): Promise<Pa
     code,
     message,
     isRefusal(error),
-    endsIdempotencyKey(error),
+    ownAnswer && answerEndsKey(httpStatusOf(error)),
   )
 }
 
@@ -923,13 +947,15 @@ function recordBatchFailure(box: Box, entry: Entry, result: Row | null): Promise
       ? 'no result from server'
       : asText(error)
   const code = asText(result?.code)
-  // Any answer of 400 to 499 is kept under the key, save the one that says it still runs.
-  const endsKey =
-    status !== null &&
-    status >= 400 &&
-    status <= 499 &&
-    !(status === 429 && code === IDEMPOTENCY_IN_PROGRESS_CODE)
-  return park(box, entry, autoRetry, code === '' ? null : code, message, permanent, endsKey)
+  return park(
+    box,
+    entry,
+    autoRetry,
+    code === '' ? null : code,
+    message,
+    permanent,
+    answerEndsKey(status),
+  )
 }
 
 /**
