@@ -101,6 +101,17 @@ describe('the transfer acceptances', () => {
     expect(again.status).toBe(409)
     expect(JSON.parse(again.body)).toMatchObject({ detail: 'already_decided' })
   })
+
+  it.each([
+    ['500 emoji', '🙂'.repeat(500), 200],
+    ['501 characters', 'a'.repeat(501), 400],
+  ])('takes a decline note of at most 500 characters: %s', async (_n, note, status) => {
+    const { app, auth } = await teacherServer()
+    const answer = await call(app, auth, 'POST', '/teacher/transfer-acceptances/72/reject/', {
+      note,
+    })
+    expect(answer.status).toBe(status)
+  })
 })
 
 describe('the academic report', () => {

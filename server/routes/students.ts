@@ -394,7 +394,11 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
         const acceptance = ownAcceptance(ctx, user, request.params.id)
         const body = writeBody(request.body)
         const note = body.note
-        if (note !== undefined && (typeof note !== 'string' || note.length > MAX_REASON_LENGTH)) {
+        // Characters, as the app's field counts them: an emoji is one.
+        if (
+          note !== undefined &&
+          (typeof note !== 'string' || [...note].length > MAX_REASON_LENGTH)
+        ) {
           throw refuse(400, 'invalid_note')
         }
         if (acceptance.status !== 'pending') throw refuse(409, 'already_decided')
