@@ -5,6 +5,7 @@ import { REFRESH_PATH } from '@/core/api/token_refresh'
 import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import {
+  AuthException,
   NetworkException,
   PermissionException,
   ServerException,
@@ -149,6 +150,14 @@ describe('saving online or queuing', () => {
     expect(await queuedOps()).toEqual([
       expect.objectContaining({ type: 'attendance', teacherId: '42', payload, status: 'pending' }),
     ])
+  })
+
+  it('hands the caller a 401 that comes back after a good refresh, queuing nothing', async () => {
+    transport.on('POST', SAVE, { status: 401, body: { detail: 'not for you' } })
+    transport.on('POST', REFRESH_PATH, { status: 200, body: { access: 'tok-2' } })
+    await expect(saveAttendance()).rejects.toBeInstanceOf(AuthException)
+    expect(transport.requestsTo('POST', SAVE)).toHaveLength(2)
+    expect(await queuedOps()).toEqual([])
   })
 
   it.each<[string, FakeAnswer, new (...args: never[]) => Error]>([

@@ -1,4 +1,6 @@
+import { apiClientProvider } from '@/core/api/api_client'
 import { AuthException } from '@/core/exceptions/app_exception'
+import { isTransportError } from '@/core/exceptions/transport_failure'
 import type { Provider } from '@/core/state/provider'
 import { offlineQueueRevision } from './offline_queue_revisions'
 import { shouldQueueOfflineFailure } from './offline_retry_policy'
@@ -36,13 +38,22 @@ export async function saveOnlineOrQueue(
     await online()
     return false
   } catch (error) {
-    // A refused sign-in ends the session; the write waits for the teacher's next one rather than
-    // go with what the teacher typed.
-    if (!shouldQueueOfflineFailure(error) && !(error instanceof AuthException)) throw error
+    if (!shouldQueueOfflineFailure(error) && !sessionEndedUnder(reader, error)) throw error
     await queue()
     offlineQueueRevision.value += 1
     return true
   } finally {
     leave()
   }
+}
+
+/**
+ * Whether the write was refused because its session ended under it: a 401 whose refresh the
+ * server refused. The write then waits for the teacher's next sign-in rather than go with what
+ * the teacher typed. A 401 that came back after a good refresh is a refusal like any other.
+ */
+function sessionEndedUnder(reader: StateReader, error: unknown): boolean {
+  if (!(error instanceof AuthException) || !isTransportError(error.cause)) return false
+  const sentIn = error.cause.config?.sessionEpoch
+  return Number.isInteger(sentIn) && reader.read(apiClientProvider).refreshFailedEpoch === sentIn
 }
