@@ -343,6 +343,7 @@ async function offlineGradingSave(rounds: number) {
       studentIds,
       grades,
       ratings,
+      sessionHolds: () => true,
     }),
   )
   const enqueueMs = await timedMedian(rounds, async () => {

@@ -30,10 +30,17 @@ export interface GradingSave {
   readonly grades: ReadonlyMap<string, number>
   /** Only ratings above 0. */
   readonly ratings: ReadonlyMap<string, number>
+  /** Whether the session the save began in still holds; after a sign-out it writes no more. */
+  readonly sessionHolds: () => boolean
 }
 
 export type GradingSaveOutcome =
-  'gradeRefused' | 'ratingsRefused' | 'ratingsSaved' | 'ratingsQueued' | 'gradesOnly'
+  | 'sessionEnded'
+  | 'gradeRefused'
+  | 'ratingsRefused'
+  | 'ratingsSaved'
+  | 'ratingsQueued'
+  | 'gradesOnly'
 
 /**
  * Writes the topic grades one after another (queuing those that cannot be sent), then, when no
@@ -48,6 +55,7 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
   for (const studentId of save.studentIds) {
     const grade = save.grades.get(studentId) ?? 0
     if (grade === 0) continue
+    if (!save.sessionHolds()) return 'sessionEnded'
     try {
       if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
       const slotId = lesson.slotId === '' ? null : lesson.slotId
@@ -82,6 +90,7 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
   if (gradeRefused) return 'gradeRefused'
   if (save.ratings.size === 0) return 'gradesOnly'
   const ratingLessonId = await notifier.resolveLessonId(lesson)
+  if (!save.sessionHolds()) return 'sessionEnded'
   try {
     if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
     await OfflineReplayService.apartFromReplay(

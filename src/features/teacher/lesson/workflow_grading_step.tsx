@@ -18,6 +18,7 @@ import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaInlineErrorBanner } from '@/shared/widgets/tuvela_inline_error_banner'
 import { Palette } from '@/theme/tokens'
+import { apiClientProvider } from '@/core/api/api_client'
 import { saveGrading, type GradingSaveOutcome } from './grading_save'
 import { activityRatingProvider, topicGradeProvider } from './lesson_provider'
 import {
@@ -149,6 +150,8 @@ export function Step3ActivityContent(props: StepViewProps) {
     }
     savingRef.current = true
     setSaving(true)
+    const api = container.read(apiClientProvider)
+    const epoch = api.sessionEpoch
     let outcome: GradingSaveOutcome
     try {
       outcome = await saveGrading({
@@ -161,6 +164,7 @@ export function Step3ActivityContent(props: StepViewProps) {
         studentIds: students.map((s) => s.id),
         grades: chosen,
         ratings: rated,
+        sessionHolds: () => api.sessionEpoch === epoch,
       })
     } catch (e) {
       // The queue could not store a grade or the ratings (full, or no teacher).
@@ -171,6 +175,7 @@ export function Step3ActivityContent(props: StepViewProps) {
     // journal, and the home its summary. They read again even when the step was left meanwhile.
     const invalidate = () =>
       invalidateGradeConsumers((holder) => container.invalidate(holder), groupId)
+    if (outcome === 'sessionEnded') return
     if (!shown.current) {
       invalidate()
       return
