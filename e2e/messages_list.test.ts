@@ -77,8 +77,10 @@ for (const [language, texts] of [
     await server.control('delay', { path: LIST, ms: 1500, times: 1 })
     await page.goto('/teacher/messages')
     await expect(page.getByTestId('messages_skeleton')).toBeVisible()
-    await expect(rows(page)).toHaveCount(20)
+    await expect(rows(page).nth(19)).toBeVisible()
     await expect(page.getByTestId('messages_skeleton')).toHaveCount(0)
+    // The first page leaves room below it on this screen: the next one comes in without a scroll.
+    await expect.poll(() => pageReads(server, '20')).toBe(1)
 
     await expect(page.getByTestId('messages_app_bar')).toContainText(texts.title)
     await expect(page.getByTestId('messages_broadcast')).toHaveText(texts.broadcast)
@@ -178,10 +180,13 @@ test('searches 300 ms after typing, filters by the chips, and says when nothing 
   await page.clock.runFor(300)
   await expect(row(page, 5101)).toBeVisible()
 
+  // Two class chats of the first page leave nothing to scroll: the later pages come in, with
+  // the third one.
   await page.getByTestId('messages_filter_groups').click()
-  await expect(rows(page)).toHaveCount(2)
+  await expect(rows(page)).toHaveCount(3)
   await expect(row(page, 5103)).toBeVisible()
   await expect(row(page, 5107)).toBeVisible()
+  await expect(row(page, 5013)).toBeVisible()
   await page.getByTestId('messages_filter_parents').click()
   await expect(row(page, 5103)).toHaveCount(0)
   await expect(row(page, 5101)).toBeVisible()

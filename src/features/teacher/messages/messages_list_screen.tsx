@@ -9,7 +9,15 @@ import {
   Send,
   TriangleAlert,
 } from 'lucide-react'
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react'
 import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { ConversationModel } from '@/core/models/message_model'
@@ -49,6 +57,7 @@ import {
 } from './messages_list_rules'
 import { filterTexts, messagesListTexts as T } from './messages_list_texts'
 import { TuvelaHeaderAction, TuvelaSectionHeader } from '@/shared/widgets/tuvela_section_header'
+import { useNextPageWhileShort } from '@/shared/widgets/use_next_page_while_short'
 import styles from './messages_list_screen.module.css'
 
 const SEARCH_DEBOUNCE_MS = 300
@@ -234,8 +243,15 @@ function ConversationsList(props: {
   readonly isLoadingMore: boolean
   readonly onRefresh: () => Promise<void>
   readonly onNearEnd: () => void
+  /** Told of the list's scroller when it is drawn, and of none when it goes. */
+  readonly onScroller: (scroller: HTMLDivElement | null) => void
 }) {
   const scrollerRef = useRef<HTMLDivElement>(null)
+  const { onScroller } = props
+  useLayoutEffect(() => {
+    onScroller(scrollerRef.current)
+    return () => onScroller(null)
+  }, [onScroller])
   const loadingMore = useText(T.loadingMore)
   useScrollToTopTick(4, scrollerRef)
   const { rows, onNearEnd } = props
@@ -343,6 +359,15 @@ export function MessagesListScreen() {
     [items, filter, query],
   )
   const onNearEnd = useCallback(() => void conversations.loadMore(), [conversations])
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
+  useNextPageWhileShort(scroller, {
+    listShown: rows.length > 0,
+    hasMore: value?.hasMore ?? false,
+    loadedCount: items?.length ?? 0,
+    shownCount: rows.length,
+    extentPx: LOAD_MORE_EXTENT_PX,
+    loadMore: onNearEnd,
+  })
 
   let body
   if (state.status === 'loading') {
@@ -384,6 +409,7 @@ export function MessagesListScreen() {
         isLoadingMore={state.value.isLoadingMore}
         onRefresh={conversations.load}
         onNearEnd={onNearEnd}
+        onScroller={setScroller}
       />
     )
   }

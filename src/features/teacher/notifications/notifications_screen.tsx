@@ -54,6 +54,7 @@ import { notifFilterTexts, notificationsTexts as T } from './notifications_texts
 import styles from './notifications_screen.module.css'
 import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
 import { revealFocused } from '@/shared/widgets/reveal_focused'
+import { useNextPageWhileShort } from '@/shared/widgets/use_next_page_while_short'
 
 /** The next page is asked for within this distance of the end. */
 const LOAD_MORE_EXTENT_PX = 300
@@ -317,6 +318,16 @@ export function NotificationsScreen() {
       void list.loadMore()
     }
   }, [scroller, list])
+  const loadMore = useCallback(() => void list.loadMore(), [list])
+  // The scroller holds the filtered-empty state too: its short height asks for the next page.
+  useNextPageWhileShort(scroller, {
+    listShown: true,
+    hasMore: value?.hasMore ?? false,
+    loadedCount: items?.length ?? 0,
+    shownCount: rows.length,
+    extentPx: LOAD_MORE_EXTENT_PX,
+    loadMore,
+  })
 
   const go = useCallback(
     (path: string) => {
