@@ -256,6 +256,22 @@ describe('changes of sent messages', () => {
     expect(transport.requestsTo('DELETE', `${BASE}2/`)[0]?.url).toMatch(/\?scope=everyone$/)
   })
 
+  it('keeps a message deleted here out of reads that answer from before the delete', async () => {
+    // The server's page still holds message 1 throughout, as a read sent before the delete does.
+    transport.on('DELETE', `${BASE}1/`, { status: 204, delayMs: 1_000 })
+    const thread = await openThread()
+    const done = thread.deleteMessage('1', false)
+    await settle()
+    for (const read of [() => thread.refreshNow(), () => thread.reload()]) {
+      await read()
+      expect(view(thread)).toBe('2:Javob[] pin=-')
+    }
+    await advanceSettled(device.clock, 1_000)
+    expect(await done).toBe(true)
+    await thread.refreshNow()
+    expect(view(thread)).toBe('2:Javob[] pin=-')
+  })
+
   it('in a demo conversation changes the thread on the device only', async () => {
     const thread = await openThread('demo-3')
     await thread.sendMessage('Salom')

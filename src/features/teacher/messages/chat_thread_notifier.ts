@@ -130,6 +130,11 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   readonly conversationId: string
   /** The message whose send attempt runs; the screen offers no delete for it. */
   inFlightId: string | null = null
+  /**
+   * Messages deleted here, their delete on its way or taken: a read that answers from before the
+   * delete must not bring one back. A refused delete leaves the set.
+   */
+  private readonly deleting = new Set<string>()
 
   private readonly deps: ChatThreadDeps
   private readonly pinnedEpoch: number
@@ -160,6 +165,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       {
         conversationId,
         inFlightId: () => this.inFlightId,
+        deleting: () => this.deleting,
         isDisposed: () => this.disposed,
         data: () => this.data,
         setData: (next) => this.setState(AsyncValue.data(next)),
@@ -290,10 +296,12 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         if (!resumable) rewriteFailed.push(row.id)
       }
     }
-    const fresh = detail.messages.map((m) => {
-      const localId = localIds.get(m.id)
-      return localId === undefined ? m : { ...m, localId }
-    })
+    const fresh = detail.messages
+      .filter((m) => !this.deleting.has(m.id))
+      .map((m) => {
+        const localId = localIds.get(m.id)
+        return localId === undefined ? m : { ...m, localId }
+      })
     // A message sent, or heard from the socket, after the server read its page is newer than
     // the page and missing from it: it stays, and the polls drop it if the server lost it.
     const shown = this.data?.messages ?? []
@@ -970,9 +978,11 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     const message = current.messages[at]!
     this.realtime.onMessageDeleted(id)
     if (this.isDemo) return true
+    this.deleting.add(id)
     try {
       await this.deps.repository.deleteMessage(this.conversationId, id, forEveryone)
     } catch (error) {
+      this.deleting.delete(id)
       debugPrint(`deleteMessage error: ${describe(error)}`)
       const now = this.data
       if (now && !now.messages.some((m) => m.id === id)) {

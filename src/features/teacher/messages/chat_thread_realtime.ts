@@ -23,6 +23,8 @@ export const POLL_INTERVAL_MAX_MS = 60_000
 export interface ChatThreadRealtimeHost {
   readonly conversationId: string
   inFlightId(): string | null
+  /** Messages deleted here: a read that answers from before the delete must not bring them back. */
+  deleting(): ReadonlySet<string>
   isDisposed(): boolean
   /** The thread's data, or null while it has none. */
   data(): ChatThreadState | null
@@ -175,7 +177,12 @@ export class ChatThreadRealtimeMixin {
     if (!this.live || this.polling) return
     this.polling = true
     try {
-      const detail = await this.deps.repository.getConversationDetailLive(this.host.conversationId)
+      const read = await this.deps.repository.getConversationDetailLive(this.host.conversationId)
+      const deleting = this.host.deleting()
+      const detail =
+        deleting.size === 0
+          ? read
+          : { ...read, messages: read.messages.filter((m) => !deleting.has(m.id)) }
       this.pollIntervalMs = POLL_INTERVAL_MS
       const before = this.host.data()
       if (!before || !this.live) return
