@@ -435,6 +435,8 @@ export class ApiClient implements CookieJarHost, RefreshHost {
       config.headers.set('Authorization', `Bearer ${token}`)
       config.tokenUsed = token
     } else if (!ApiClient.isPublicPath(config.url ?? '')) {
+      // The session it was asked in, as for a sent request: a refused refresh it waited for ended it.
+      config.sessionEpoch = epoch
       throw this.signedOut(config)
     }
     const headers = await this.appHeaders()

@@ -152,6 +152,22 @@ describe('saving online or queuing', () => {
     ])
   })
 
+  it('queues a write that waited for a refresh the server refused', async () => {
+    transport.on('GET', '/teacher/profile/', { status: 401, body: { detail: 'expired' } })
+    transport.on('POST', REFRESH_PATH, { status: 401, body: { detail: 'gone' }, delayMs: 1_000 })
+    const read = api.get('/teacher/profile/').catch(() => undefined)
+    await advanceSettled(device.clock, 100)
+    expect(api.refreshInFlight).not.toBeNull()
+    const saved = saveAttendance()
+    await advanceSettled(device.clock, 2_000)
+    await read
+    expect(await saved).toBe(true)
+    expect(transport.requestsTo('POST', SAVE)).toHaveLength(0)
+    expect(await queuedOps()).toEqual([
+      expect.objectContaining({ type: 'attendance', teacherId: '42' }),
+    ])
+  })
+
   it('hands the caller a 401 that comes back after a good refresh, queuing nothing', async () => {
     transport.on('POST', SAVE, { status: 401, body: { detail: 'not for you' } })
     transport.on('POST', REFRESH_PATH, { status: 200, body: { access: 'tok-2' } })
