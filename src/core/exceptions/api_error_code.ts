@@ -61,13 +61,22 @@ export function isIdempotencyInProgress(error: unknown): boolean {
 }
 
 /**
- * Whether a failed write got an answer that ends its idempotency key: the server keeps any 4xx
- * under the key and would answer a repeat with it, so the next try needs a new key. A 429
- * "idempotency_in_progress" is not that answer: the first write under the key still runs.
+ * Whether an answer of `status` with `code` ends the idempotency key it was sent under: the
+ * server keeps any 4xx under the key and would answer a repeat with it, so the next try needs a
+ * new key. A time-out (408) says nothing of what was done, and a 429 "idempotency_in_progress"
+ * says the first write under the key still runs: both keep it.
  */
+export function answerEndsIdempotencyKey(
+  status: number | null | undefined,
+  code: string | null | undefined,
+): boolean {
+  if (status === null || status === undefined || status < 400 || status >= 500) return false
+  if (status === 408) return false
+  return !(status === 429 && code === IDEMPOTENCY_IN_PROGRESS_CODE)
+}
+
+/** Whether a failed write got an answer that ends its idempotency key (see above). */
 export function endsIdempotencyKey(error: unknown): boolean {
   if (!(error instanceof AppException)) return false
-  const status = httpStatusOf(error)
-  if (status === undefined || status < 400 || status >= 500) return false
-  return !isIdempotencyInProgress(error)
+  return answerEndsIdempotencyKey(httpStatusOf(error), apiErrorCodeOf(error))
 }

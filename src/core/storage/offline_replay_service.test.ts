@@ -903,7 +903,7 @@ describe('recording failures', () => {
       { status: 429, body: { detail: 'busy', code: 'idempotency_in_progress' } },
       false,
     ],
-    ['a 429', { status: 429, body: { detail: 'slow down' } }, false],
+    ['a 429', { status: 429, body: { detail: 'slow down' } }, true],
     ['a 408', { status: 408, body: { detail: 'too slow' } }, false],
     ['a 400', { status: 400, body: { detail: 'bad', code: 'bad_input' } }, true],
     ['a 409', { status: 409, body: { detail: 'conflict' } }, true],

@@ -2,7 +2,11 @@ import type { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
 import { MULTIPART_HEADERS } from '@/core/api/multipart_headers'
 import type { RequestOptions } from '@/core/api/request_extras'
-import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
+import {
+  answerEndsIdempotencyKey,
+  apiErrorCodeOf,
+  endsIdempotencyKey,
+} from '@/core/exceptions/api_error_code'
 import {
   AuthException,
   NotFoundException,
@@ -867,23 +871,6 @@ function reportSkipped(answer: unknown): void {
 }
 
 /**
- * Whether an answer of `status` to a row's own request ends the row's key: the server keeps a
- * refusal under the key and gives it back to a repeat. A time-out (408) and a 429 (a rate limit,
- * or the first try under the key still running) say nothing of what was done: a new key could
- * make the write twice.
- */
-function answerEndsKey(status: number | null | undefined): boolean {
-  return (
-    status !== null &&
-    status !== undefined &&
-    status >= 400 &&
-    status <= 499 &&
-    status !== 408 &&
-    status !== 429
-  )
-}
-
-/**
  * Records the failure of a single request; a lost network only notes the error. `ownAnswer`
  * false: the failure was not an answer to the row's own request.
  */
@@ -908,7 +895,7 @@ async function recordFailure(
     code,
     message,
     isRefusal(error),
-    ownAnswer && answerEndsKey(httpStatusOf(error)),
+    ownAnswer && endsIdempotencyKey(error),
   )
 }
 
@@ -954,7 +941,7 @@ function recordBatchFailure(box: Box, entry: Entry, result: Row | null): Promise
     code === '' ? null : code,
     message,
     permanent,
-    answerEndsKey(status),
+    answerEndsIdempotencyKey(status, code),
   )
 }
 

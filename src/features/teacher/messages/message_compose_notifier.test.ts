@@ -225,6 +225,8 @@ describe('sending', () => {
     { status: 409, code: 'no_linked_parents', error: {}, newKey: true },
     // The first send under the key still runs: a new key could deliver it twice.
     { status: 429, code: 'idempotency_in_progress', error: {}, newKey: false },
+    // A time-out says nothing of what the server did with the first send.
+    { status: 408, code: 'request_timeout', error: {}, newKey: false },
   ])(
     'a target the server answered $status ($code) gets a new key: $newKey; the others keep theirs',
     async ({ status, code, error, newKey }) => {
