@@ -3,8 +3,9 @@ import type { TabChannel, TabChannelFactory } from '@/platform/cross_tab'
 import { OFFLINE_QUEUE_REVISIONS_CHANNEL } from './storage_keys'
 
 /**
- * Raised by 1 whenever rows were queued (or adopted, or deleted from the legacy review): the shell
- * recounts, the grade journal overlays queued grades again, the legacy review list reloads.
+ * Raised by 1 whenever rows were queued (or adopted, or deleted from the legacy review, or made
+ * obsolete by an online save): the shell recounts, the grade journal overlays queued grades
+ * again, the legacy review list reloads.
  */
 export const offlineQueueRevision = new ValueNotifier(0)
 

@@ -13,6 +13,7 @@ import {
   OfflineQueueService as Q,
 } from './offline_queue_service'
 import { configureBoxStorage } from './box_storage'
+import { offlineQueueRevision } from './offline_queue_revisions'
 import { boxStoreReady, openEncryptedOfflineBox } from './offline_queue_storage'
 import { PendingOperation, type PendingOperationRow } from './pending_operation'
 
@@ -785,9 +786,13 @@ describe('changes of state', () => {
         started(),
       ),
     ])
+    // The shell counts waiting and failed rows again: once per supersede that removed any.
+    const revision = offlineQueueRevision.value
     await Q.supersedeAttendance('12', 'd', 's', T)
     await Q.supersedeGrade('d', '12', '', '5', 'math', T)
+    await Q.supersedeGrade('d', '12', '', '6', 'math', T)
     expect((await queuedOps()).map((op) => op.id)).toEqual(['a3', 'a4'])
+    expect(offlineQueueRevision.value).toBe(revision + 2)
   })
 
   it('supersedes the queued checks and ratings of a lesson an online save replaced, any status', async () => {

@@ -22,6 +22,7 @@ import {
   withAttachmentStore,
 } from './offline_queue_cleanup'
 import { attachmentNames, isMap, payloadOf, storedText } from './offline_queue_rows'
+import { offlineQueueRevision } from './offline_queue_revisions'
 import {
   chainOfflineQueue as chain,
   configureOfflineQueue,
@@ -1096,23 +1097,27 @@ function deleteRows(
 async function deleteRowsAndFiles(
   teacherId: string | null | undefined,
   matches: (row: Row) => boolean,
-): Promise<void> {
+): Promise<number> {
   const files: string[] = []
-  await deleteRows(teacherId, (row) => {
+  const deleted = await deleteRows(teacherId, (row) => {
     const gone = matches(row)
     if (gone) files.push(...attachmentNames(row))
     return gone
   })
   if (files.length > 0) await withAttachmentStore((store) => store.deletePaths(files))
+  return deleted
 }
 
-/** Deletes the teacher's rows an online save made obsolete; a failure is reported, never thrown. */
+/**
+ * Deletes the teacher's rows an online save made obsolete; a failure is reported, never thrown.
+ * Rows gone raise the revision: the shell's counts of waiting and failed writes hold them too.
+ */
 async function supersedeRows(
   teacherId: string | null | undefined,
   matches: (row: Row) => boolean,
 ): Promise<void> {
   try {
-    await deleteRowsAndFiles(teacherId, matches)
+    if ((await deleteRowsAndFiles(teacherId, matches)) > 0) offlineQueueRevision.value += 1
   } catch (e) {
     reportStorageFailure(e)
   }
@@ -1139,6 +1144,7 @@ function keepFilesDropRest(
     const gone = same.filter(([, r]) => attachmentNames(r).length === 0).map(([key]) => key)
     // The deletes first: they need no room, and free some for the write on a full disk.
     await box.deleteAll(gone)
+    if (gone.length > 0) offlineQueueRevision.value += 1
     if (kept.length > 0) await writeOps(box, kept)
   })
 }
