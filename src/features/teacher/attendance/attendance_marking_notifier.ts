@@ -26,7 +26,7 @@ import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
 import { newIdempotencyKey } from '@/core/utils/idempotency_key'
-import { invalidateLessonConsumers } from '../lesson_consumers'
+import { invalidateLessonConsumers, invalidateTeacherFeatureHolders } from '../lesson_consumers'
 import {
   attendanceJournalProvider,
   fetchAttendanceJournal,
@@ -443,7 +443,12 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
         )
         this.#keepAliveLink?.close()
         this.#keepAliveLink = null
-        if (!queued) {
+        if (queued) {
+          // The day's cards overlay queued marks on the server's: they show these ones now.
+          const invalidate = this.#ref.invalidate.bind(this.#ref)
+          invalidate(attendanceJournalProvider.of({ classId, date }))
+          invalidateTeacherFeatureHolders(invalidate, ['slotAttendanceSummaryProvider'])
+        } else {
           const invalidate = this.#ref.invalidate.bind(this.#ref)
           invalidateLessonConsumers(invalidate, classId)
           invalidate(attendanceJournalProvider.of({ classId, date }))
