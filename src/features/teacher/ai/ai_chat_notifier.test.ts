@@ -75,6 +75,28 @@ describe('AiChatNotifier', () => {
     expect(t.notifier.state.isSending).toBe(false)
   })
 
+  it.each([
+    ['while an answer still shows word by word', 'reveal'],
+    ['while the history is still on its way', 'history'],
+  ])('keeps the offline notice of a question refused %s', async (_n, under) => {
+    const t = setUp()
+    let history: (rows: AiMessageModel[]) => void = () => undefined
+    if (under === 'history') t.ai.history = new Promise((resolve) => (history = resolve))
+    const loaded = t.notifier.loadHistory()
+    if (under === 'reveal') {
+      await loaded
+      t.ai.answer = () => Promise.resolve('w '.repeat(50))
+      await t.notifier.sendMessage('first', OFFLINE, FAILED)
+      await t.clock.advance(AI_REVEAL_TICK_MS * 2)
+    }
+    t.setOnline(false)
+    await t.notifier.sendMessage('second', OFFLINE, FAILED)
+    history([row('user', 'a'), row('assistant', 'b')])
+    await loaded
+    await t.clock.advance(AI_REVEAL_TICK_MS * 100)
+    expect(t.notifier.state.errorMessage).toBe(OFFLINE)
+  })
+
   it('sends the latest ten finished messages, ending with the new question', async () => {
     const t = setUp()
     await t.notifier.loadHistory()

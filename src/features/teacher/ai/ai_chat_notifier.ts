@@ -125,8 +125,10 @@ export class AiChatNotifier extends StateNotifier<AiChatState> {
     this.setState(changed(this.state, { isLoadingHistory: true }))
     try {
       const rows = await this.deps.repository.getAiHistory()
+      // The history's arrival is no act of the teacher's: a notice shown meanwhile stays.
+      const errorMessage = this.state.errorMessage
       if (rows.length === 0) {
-        this.setState(changed(this.state, { isLoadingHistory: false }))
+        this.setState(changed(this.state, { isLoadingHistory: false, errorMessage }))
         return
       }
       // Questions asked while the history was on its way come after it, not instead of it.
@@ -134,11 +136,14 @@ export class AiChatNotifier extends StateNotifier<AiChatState> {
         changed(this.state, {
           messages: withLateHistory(rows.map(chatMessageOfHistory), this.state.messages),
           isLoadingHistory: false,
+          errorMessage,
         }),
       )
     } catch (error) {
       debugPrint(`AiChat history error: ${String(error)}\n${stackOf(error) ?? ''}`)
-      this.setState(changed(this.state, { isLoadingHistory: false }))
+      this.setState(
+        changed(this.state, { isLoadingHistory: false, errorMessage: this.state.errorMessage }),
+      )
     }
   }
 
@@ -154,6 +159,8 @@ export class AiChatNotifier extends StateNotifier<AiChatState> {
     const question = text.trim()
     if (question === '') return
     if (!this.deps.isOnline()) {
+      // A reveal still running would clear the notice at its next word, before it is read.
+      this.finishReveal()
       this.setState(changed(this.state, { errorMessage: offlineText }))
       return
     }
