@@ -310,6 +310,22 @@ describe('read marks', () => {
     expect(data().unreadCount).toBe(0)
   })
 
+  it('sends one mark of all read for two quick presses, and a later press again', async () => {
+    transport.on('POST', MARK_ALL, { status: 200, body: {}, delayMs: 500 })
+    list()
+    keep(notificationActionProvider)
+    await settle()
+    const actions = h.container.read(notificationActionProvider)
+    const both = Promise.all([actions.markAllAsRead(), actions.markAllAsRead()])
+    await h.device.clock.advance(500)
+    await both
+    expect(transport.requestsTo('POST', MARK_ALL)).toHaveLength(1)
+    const later = actions.markAllAsRead()
+    await h.device.clock.advance(500)
+    await later
+    expect(transport.requestsTo('POST', MARK_ALL)).toHaveLength(2)
+  })
+
   it('a refresh asked for after the mark of all read was sent lands as the server gives it', async () => {
     // Row 4 came in after the mark: the server lists it unread.
     transport.on('GET', LIST, page(rows(1, 3), false, 3, 3), {

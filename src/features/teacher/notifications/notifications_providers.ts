@@ -268,7 +268,17 @@ export class NotificationNotifier extends StateNotifier<string | null> {
     }
   }
 
-  readonly markAllAsRead = async (): Promise<void> => {
+  /** A second press while the mark of all read is on its way joins it: one request goes. */
+  readonly markAllAsRead = (): Promise<void> => {
+    this.markingAll ??= this.sendMarkAll().finally(() => {
+      this.markingAll = null
+    })
+    return this.markingAll
+  }
+
+  private markingAll: Promise<void> | null = null
+
+  private async sendMarkAll(): Promise<void> {
     this.setState(null)
     const asked = this.list()?.markAllAsked()
     try {
