@@ -1,32 +1,12 @@
-import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test, twoFrames, type StandInServer } from './fixtures'
+import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords } from './support/fit'
+import { atWednesday, openGroup } from './support/group_day'
 
-// A group's page against the stand-in on a Wednesday: 5-A (group 11) has two lessons, Matematika
-// at 08:30 (slot 301) and Geometriya at 11:00 (slot 302); 7-B (group 13) has one, Algebra.
-
-const WEDNESDAY = '2025-03-12T09:00:00+05:00'
+// 5-A (group 11) has two lessons on the Wednesday, 7-B (group 13) one (`support/group_day.ts`).
 const GRADE_SET = '/api/v1/teacher/grades/set/'
 
 test.use({ reducedMotion: 'reduce' })
-
-async function atWednesday(page: Page, server: StandInServer): Promise<void> {
-  await server.control('clock', { at: WEDNESDAY })
-  await page.clock.setSystemTime(new Date(WEDNESDAY))
-}
-
-/** From the groups tab to the group's page. */
-async function openGroup(page: Page, server: StandInServer, groupId: string, language = 'en') {
-  await atWednesday(page, server)
-  await presetPreference(page, 'app_locale', language)
-  await signInAsTeacher(page)
-  await page.goto('/teacher/groups')
-  await page.getByTestId(`group_card_${groupId}`).click()
-  await expect(page).toHaveURL(new RegExp(`/teacher/groups/${groupId}$`))
-  // The group's header arrives with it and moves the tabs down.
-  await expect(page.getByTestId('group_title')).toBeVisible()
-}
 
 const LANGUAGES = [
   { language: 'uz', title: '5-A · Matematika', tab: 'Davomat' },

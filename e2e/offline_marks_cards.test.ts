@@ -1,8 +1,7 @@
-import { expect, signInAsTeacher, test } from './fixtures'
-import { presetPreference } from './session'
+import { expect, test } from './fixtures'
+import { openGroup, visitMarkScreen } from './support/group_day'
 import { goOfflineAfterFonts } from './support/offline'
 
-const WEDNESDAY = '2025-03-12T09:00:00+05:00'
 test.use({
   reducedMotion: 'reduce',
   allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource/],
@@ -12,20 +11,12 @@ test("marks saved offline show on the slot's card at once, as the waiting banner
   sharedPage: page,
   server,
 }) => {
-  await server.control('clock', { at: WEDNESDAY })
-  await page.clock.setSystemTime(new Date(WEDNESDAY))
-  await presetPreference(page, 'app_locale', 'en')
-  await signInAsTeacher(page)
-  await page.goto('/teacher/groups')
-  await page.getByTestId('group_card_11').click()
+  await openGroup(page, server, '11')
   await page.getByTestId('group_tab_attendance').click()
   const card = page.getByTestId('attendance_mark_card_301')
   const subtitle = card.getByTestId('attendance_mark_subtitle')
   await expect(subtitle).toHaveText('Not marked')
-  await card.click()
-  await expect(page.getByTestId('attendance_all_present')).toBeVisible()
-  await page.goBack()
-  await expect(card).toBeVisible()
+  await visitMarkScreen(page, card)
 
   await goOfflineAfterFonts(page)
   await card.click()

@@ -1,8 +1,7 @@
-import { expect, signInAsTeacher, test } from './fixtures'
-import { presetPreference } from './session'
+import { expect, test } from './fixtures'
+import { openGroup, visitMarkScreen } from './support/group_day'
 import { goOfflineAfterFonts } from './support/offline'
 
-const WEDNESDAY = '2025-03-12T09:00:00+05:00'
 const ATTENDANCE = '/api/v1/teacher/panel/attendance/save/'
 test.use({
   reducedMotion: 'reduce',
@@ -13,19 +12,10 @@ test('an online save that replaces a refused queued copy takes it off the shell 
   sharedPage: page,
   server,
 }) => {
-  await server.control('clock', { at: WEDNESDAY })
-  await page.clock.setSystemTime(new Date(WEDNESDAY))
-  await presetPreference(page, 'app_locale', 'en')
-  await signInAsTeacher(page)
-  await page.goto('/teacher/groups')
-  await page.getByTestId('group_card_13').click()
-  await expect(page.getByTestId('group_title')).toBeVisible()
+  await openGroup(page, server, '13')
   await page.getByTestId('group_tab_attendance').click()
   const card = page.getByTestId('attendance_mark_card_331')
-  await card.click()
-  await expect(page.getByTestId('attendance_all_present')).toBeVisible()
-  await page.goBack()
-  await expect(card).toBeVisible()
+  await visitMarkScreen(page, card)
 
   // Marked offline, then refused when the network is back.
   await goOfflineAfterFonts(page)

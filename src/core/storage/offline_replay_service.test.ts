@@ -135,6 +135,24 @@ async function rowOf(id: string) {
   return (await queuedOps()).find((op) => op.id === id)
 }
 
+/** A flush, the teacher's Retry of what it parked and the automatic re-arm, then a flush again. */
+async function flushRetryAndFlush(): Promise<void> {
+  await flush()
+  await OfflineQueueService.retryFailedOps(TEACHER)
+  await OfflineQueueService.rearmAutoRetryOps(TEACHER)
+  await flush()
+}
+
+/** The key of the first operation of each batch request sent. */
+function firstBatchKeys(): (string | undefined)[] {
+  return transport
+    .requestsTo('POST', SYNC_BATCH_ENDPOINT)
+    .map(
+      (r) =>
+        (r.body as { operations: { idempotency_key: string }[] }).operations[0]?.idempotency_key,
+    )
+}
+
 describe('flush order and batches', () => {
   it('sends attendance first, then the batch, then the multipart upload, each under its key', async () => {
     const photo = await OfflineAttachmentStore.persistBytes(new Uint8Array([1, 2, 3]), 'p.jpg', 0)
@@ -912,10 +930,7 @@ describe('recording failures', () => {
     // The server keeps any answer under 500 under its key and gives it back to a repeat.
     await seedRows([attendanceRow('1_a')])
     transport.on('POST', SAVE, answer, { status: 200, body: { saved: 1 } })
-    await flush()
-    await OfflineQueueService.retryFailedOps(TEACHER)
-    await OfflineQueueService.rearmAutoRetryOps(TEACHER)
-    await flush()
+    await flushRetryAndFlush()
     const keys = transport.requestsTo('POST', SAVE).map((r) => r.headers['idempotency-key'])
     expect(keys).toHaveLength(2)
     expect(keys[0]).toBe('1_a')
@@ -938,17 +953,8 @@ describe('recording failures', () => {
         status: 200,
         body: { results: [{ idempotency_key: '1_a', success: false, ...result }] },
       })
-      await flush()
-      await OfflineQueueService.retryFailedOps(TEACHER)
-      await OfflineQueueService.rearmAutoRetryOps(TEACHER)
-      await flush()
-      const keys = transport
-        .requestsTo('POST', SYNC_BATCH_ENDPOINT)
-        .map(
-          (r) =>
-            (r.body as { operations: { idempotency_key: string }[] }).operations[0]
-              ?.idempotency_key,
-        )
+      await flushRetryAndFlush()
+      const keys = firstBatchKeys()
       expect(keys).toHaveLength(2)
       expect(keys[0]).toBe('1_a')
       expect(keys[1] !== keys[0]).toBe(renewed)
@@ -965,17 +971,8 @@ describe('recording failures', () => {
       status: 200,
       body: { results: [{ idempotency_key: '1_a', success: true }] },
     })
-    await flush()
-    await OfflineQueueService.retryFailedOps(TEACHER)
-    await OfflineQueueService.rearmAutoRetryOps(TEACHER)
-    await flush()
-    const keys = transport
-      .requestsTo('POST', SYNC_BATCH_ENDPOINT)
-      .map(
-        (r) =>
-          (r.body as { operations: { idempotency_key: string }[] }).operations[0]?.idempotency_key,
-      )
-    expect(keys).toEqual(['1_a', '1_a'])
+    await flushRetryAndFlush()
+    expect(firstBatchKeys()).toEqual(['1_a', '1_a'])
     expect(await queuedOps()).toEqual([])
   })
 

@@ -5,7 +5,7 @@ import {
   UnknownException,
 } from '@/core/exceptions/app_exception'
 import { isIdempotencyInProgress } from '@/core/exceptions/api_error_code'
-import { isTransportError } from '@/core/exceptions/transport_failure'
+import { httpStatusOf } from '@/core/exceptions/http_status_of'
 import { VideoTooLongException } from './attachment_upload_task'
 
 /** The wait before a resumed send whose key the server still runs is tried once more. */
@@ -28,12 +28,6 @@ function nameOf(error: unknown): string {
   return error instanceof Error ? error.name : ''
 }
 
-/** The status of the answer a kind without a status of its own (a 409) carries in its cause. */
-function causeStatus(error: AppException): number | undefined {
-  const cause: unknown = error.cause
-  return isTransportError(cause) ? cause.response?.status : undefined
-}
-
 /**
  * Whether a failed send may succeed when tried again later, so that the message and the ones
  * queued behind it wait for the network instead of failing for good. A 409 is a refusal the
@@ -47,7 +41,7 @@ export function isRetryableSendError(error: unknown): boolean {
     const status = error.statusCode
     return status !== undefined && (status >= 500 || status === 429)
   }
-  if (error instanceof UnknownException) return causeStatus(error) !== 409
+  if (error instanceof UnknownException) return httpStatusOf(error) !== 409
   if (error instanceof AppException) return false
   if (ARGUMENT_ERROR_NAMES.has(nameOf(error)) || error instanceof RangeError) return false
   if (FILE_ERROR_NAMES.has(nameOf(error))) return false
