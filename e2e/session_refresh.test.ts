@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
+import { presetPreference } from './session'
 import { openSaturdayAttendance } from './support/attendance_day'
+import {
+  gradeThreeStudents,
+  openLessonWorkflow,
+  takeWorkflowAttendance,
+} from './support/lesson_workflow'
 
 // The stand-in answers the expired token's reads 401 before the refresh, which the browser logs.
 test.use({ allowedConsoleErrors: [/status of 401/] })
@@ -82,4 +88,53 @@ test('marks saved as the session ends under them are kept and sent at the next s
   const [refused, replayed] = await saves()
   // The replay stamps when the marks were saved.
   expect(replayed?.body).toMatchObject(refused?.body as Record<string, unknown>)
+})
+
+// The lesson workflow's own saves follow the same rule: what the ended session could not send
+// waits for the next sign-in.
+test.describe('the lesson workflow', () => {
+  // The lesson has no plan, which the stand-in answers 404.
+  test.use({ allowedConsoleErrors: [/status of 401|status of 404 .*\/ktp\/current\//] })
+  for (const step of ['homework check', 'grades and ratings'] as const) {
+    test(`the workflow's ${step} saved as the session ends is sent at the next sign-in`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      const written = async () =>
+        (await server.requests())
+          .filter((r) => r.method === 'POST')
+          .flatMap((r) => {
+            if (r.path !== '/api/v1/teacher/sync/batch/') return [r.path]
+            const ops = (r.body as { operations?: { endpoint?: string }[] }).operations ?? []
+            return ops.map((op) => `/api/v1${op.endpoint ?? ''}`)
+          })
+      const paths = ['/homework-check/', '/grades/set/', '/activity-ratings/']
+      const counts = async () => {
+        const all = await written()
+        return paths.map((path) => all.filter((p) => p === `/api/v1/teacher${path}`).length)
+      }
+      await presetPreference(page, 'app_locale', 'en')
+      await openLessonWorkflow(page, server)
+      await takeWorkflowAttendance(page)
+      await page.getByTestId('homework_all_done').click()
+      if (step === 'grades and ratings') {
+        await page.getByTestId('workflow_homework_save').click()
+        await expect(page.getByTestId('top_notification')).toContainText('Assignment saved')
+        await gradeThreeStudents(page)
+      }
+      await server.control('auth/expire-access')
+      await server.control('auth/revoke-refresh')
+      const save =
+        step === 'grades and ratings' ? 'workflow_grading_save' : 'workflow_homework_save'
+      await page.getByTestId(save).click()
+      await expect(page.getByTestId('login_username')).toBeVisible()
+      const before = await counts()
+      await signInAsTeacher(page)
+      // After the sign-in: the check alone, or the three grades and the ratings.
+      const expected = step === 'homework check' ? [1, 0, 0] : [0, 3, 1]
+      await expect
+        .poll(async () => (await counts()).map((n, i) => n - before[i]!))
+        .toEqual(expected)
+    })
+  }
 })

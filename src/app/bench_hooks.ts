@@ -344,6 +344,7 @@ async function offlineGradingSave(rounds: number) {
       grades,
       ratings,
       sessionHolds: () => true,
+      sessionRefused: () => false,
     }),
   )
   const enqueueMs = await timedMedian(rounds, async () => {

@@ -38,7 +38,7 @@ export async function saveOnlineOrQueue(
     await online()
     return false
   } catch (error) {
-    if (!shouldQueueOfflineFailure(error) && !sessionEndedUnder(reader, error)) throw error
+    if (!shouldQueueOfflineFailure(error) && !waitsForNextSignIn(reader, error)) throw error
     await queue()
     offlineQueueRevision.value += 1
     return true
@@ -52,7 +52,7 @@ export async function saveOnlineOrQueue(
  * server refused. The write then waits for the teacher's next sign-in rather than go with what
  * the teacher typed. A 401 that came back after a good refresh is a refusal like any other.
  */
-function sessionEndedUnder(reader: StateReader, error: unknown): boolean {
+export function waitsForNextSignIn(reader: StateReader, error: unknown): boolean {
   if (!(error instanceof AuthException) || !isTransportError(error.cause)) return false
   const sentIn = error.cause.config?.sessionEpoch
   return Number.isInteger(sentIn) && reader.read(apiClientProvider).refreshFailedEpoch === sentIn

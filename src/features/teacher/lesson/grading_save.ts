@@ -1,3 +1,4 @@
+import { AuthException } from '@/core/exceptions/app_exception'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { LessonDetailModel } from '@/core/models/lesson_model'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
@@ -32,6 +33,11 @@ export interface GradingSave {
   readonly ratings: ReadonlyMap<string, number>
   /** Whether the session the save began in still holds; after a sign-out it writes no more. */
   readonly sessionHolds: () => boolean
+  /**
+   * Whether that session ended because the server refused its refresh. Then what it could not
+   * send waits in the queue for the teacher's next sign-in, as every other write does.
+   */
+  readonly sessionRefused: () => boolean
 }
 
 export type GradingSaveOutcome =
@@ -51,13 +57,17 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
   const { notifier, lesson, groupId, today, online, teacherId } = save
   const lessonId = LessonDetailModel.realLessonId(lesson)
   const subject = writtenGradeSubject(lesson)
+  const ended = () => !save.sessionHolds() && !save.sessionRefused()
+  const sendable = () => online && save.sessionHolds()
+  const waits = (error: unknown) =>
+    shouldQueueOfflineFailure(error) || (error instanceof AuthException && save.sessionRefused())
   let gradeRefused = false
   for (const studentId of save.studentIds) {
     const grade = save.grades.get(studentId) ?? 0
     if (grade === 0) continue
-    if (!save.sessionHolds()) return 'sessionEnded'
+    if (ended()) return 'sessionEnded'
     try {
-      if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
+      if (!sendable()) throw new Error(OFFLINE_WRITE_MESSAGE)
       const slotId = lesson.slotId === '' ? null : lesson.slotId
       await notifier.setGrade({ date: today, grade, groupId, slotId, studentId, subject, lessonId })
       // A grade of the student still queued from before is older: replayed, it would overwrite this.
@@ -70,7 +80,7 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
         teacherId,
       )
     } catch (error) {
-      if (!shouldQueueOfflineFailure(error)) {
+      if (!waits(error)) {
         debugPrint(`setGrade validation error for ${studentId}: ${String(error)}`)
         gradeRefused = true
       } else {
@@ -90,9 +100,9 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
   if (gradeRefused) return 'gradeRefused'
   if (save.ratings.size === 0) return 'gradesOnly'
   const ratingLessonId = await notifier.resolveLessonId(lesson)
-  if (!save.sessionHolds()) return 'sessionEnded'
+  if (ended()) return 'sessionEnded'
   try {
-    if (!online) throw new Error(OFFLINE_WRITE_MESSAGE)
+    if (!sendable()) throw new Error(OFFLINE_WRITE_MESSAGE)
     await OfflineReplayService.apartFromReplay(
       OfflineQueueService.lessonWrites('activity_rating', ratingLessonId),
       async (ready) => {
@@ -111,7 +121,7 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
     )
     return 'ratingsSaved'
   } catch (error) {
-    if (!shouldQueueOfflineFailure(error)) return 'ratingsRefused'
+    if (!waits(error)) return 'ratingsRefused'
   }
   const payload = activityRatingPayload(today, ratingLessonId, save.ratings)
   if (ratingLessonId !== '') {

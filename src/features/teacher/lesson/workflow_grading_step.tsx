@@ -165,6 +165,7 @@ export function Step3ActivityContent(props: StepViewProps) {
         grades: chosen,
         ratings: rated,
         sessionHolds: () => api.sessionEpoch === epoch,
+        sessionRefused: () => api.refreshFailedEpoch === epoch,
       })
     } catch (e) {
       // The queue could not store a grade or the ratings (full, or no teacher).

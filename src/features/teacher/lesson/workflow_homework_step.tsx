@@ -7,6 +7,7 @@ import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
+import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { lessonIsoDate } from '@/core/utils/date_utils'
 import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
@@ -148,7 +149,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
       if (!shown.current) return
       notify(texts.saved, { backgroundColor: Palette.successGreen })
     } catch (error) {
-      if (!shouldQueueOfflineFailure(error)) {
+      if (!shouldQueueOfflineFailure(error) && !waitsForNextSignIn(container, error)) {
         if (!shown.current) return
         notify(texts.notSaved, { backgroundColor: Palette.errorRed })
         setSaving(false)
