@@ -99,6 +99,8 @@ let runningInstalls = 0
  */
 export class ShellInstallerChannel implements InstallerChannel {
   private readonly host: BrowserInstallerHost
+  /** Raised by each "cancel": an install started before it stops short of the take-over. */
+  private cancels = 0
 
   constructor(host: BrowserInstallerHost) {
     this.host = host
@@ -118,6 +120,7 @@ export class ShellInstallerChannel implements InstallerChannel {
       case 'cleanupStaleSessions':
         return 0
       case 'cancel':
+        this.cancels += 1
         return null
       case 'isInstallInFlight':
         return runningInstalls > 0
@@ -135,6 +138,7 @@ export class ShellInstallerChannel implements InstallerChannel {
 
   private async install(sha256: string): Promise<unknown> {
     const shell = this.host.shell
+    const cancels = this.cancels
     runningInstalls += 1
     try {
       const status = await shell.checkForUpdate()
@@ -142,6 +146,9 @@ export class ShellInstallerChannel implements InstallerChannel {
       const info = await shell.waitingBuildInfo()
       if (info === null) return { status: 'other', message: 'no new build' }
       if (info.manifestSha256 !== sha256) return { status: 'checksum_mismatch' }
+      // The worker's files take a while to come in; a teacher who cancelled meanwhile was told
+      // so, and the page must not reload into the build after all.
+      if (this.cancels !== cancels) return { status: 'cancelled' }
       await shell.activateWaiting()
       this.host.reload()
       return { status: 'success' }

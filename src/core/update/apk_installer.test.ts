@@ -189,6 +189,19 @@ describe('the app-shell worker as installer', () => {
     expect(s.log).toEqual([])
   })
 
+  it('a cancel while the worker installs its files ends the install cancelled, before any take-over', async () => {
+    const checked = deferred<string>()
+    const s = shell({ sha256: 'abc' }, true, checked.promise)
+    const installing = install(s.installer)
+    await s.installer.cancel()
+    checked.resolve('installing')
+    await expect(installing).rejects.toMatchObject({ kind: 'cancelled' })
+    expect(s.log).toEqual([])
+    // The next run starts afresh.
+    await install(s.installer)
+    expect(s.log).toEqual(['activate', 'reload'])
+  })
+
   it('an install started through one channel is in flight for every other channel of the page', async () => {
     const checked = deferred<string>()
     const run = shell({ sha256: 'abc' }, true, checked.promise)
