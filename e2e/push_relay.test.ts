@@ -146,3 +146,49 @@ test.describe('the token at sign-in and sign-out', () => {
       .toEqual([token])
   })
 })
+
+test.describe("the profile's notifications switch", () => {
+  const registrations = async (server: StandInServer) =>
+    (await server.requests()).filter((r) => r.method === 'POST' && r.path === REGISTER_PATH).length
+  const stored = (page: Page) =>
+    page.evaluate(() => window.localStorage.getItem('tuvela.pref.notifications_enabled'))
+
+  async function switchOff(page: Page, server: StandInServer) {
+    await signInAsTeacher(page)
+    await registeredToken(server)
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+    const toggle = page.getByTestId('profile_row_notifications').getByRole('switch')
+    await toggle.click()
+    await expect(toggle).not.toBeChecked()
+    await expect.poll(() => stored(page)).toContain('false')
+    return toggle
+  }
+
+  test.describe('turned on while the server refuses the token', () => {
+    test.use({ allowedConsoleErrors: [/status of 500/] })
+    test('goes back to off and says so', async ({ page, server }) => {
+      const toggle = await switchOff(page, server)
+      const before = await registrations(server)
+      await server.control('fail', { path: REGISTER_PATH, status: 500, times: 5 })
+      await toggle.click()
+      // Both tries refused.
+      await expect.poll(() => registrations(server)).toBe(before + 2)
+      await expect(page.getByTestId('top_notification')).toBeVisible()
+      await expect(toggle).not.toBeChecked()
+      await expect.poll(() => stored(page)).toContain('false')
+    })
+  })
+
+  test('turned off stays off when the app starts again', async ({ page, server }) => {
+    await switchOff(page, server)
+    const before = await registrations(server)
+    await page.reload()
+    await page.waitForFunction(() => window.__tuvelaTest?.authState().userId != null)
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+    const toggle = page.getByTestId('profile_row_notifications').getByRole('switch')
+    await expect(toggle).not.toBeChecked()
+    // Long enough for the restored session's registration, had there been one.
+    await page.waitForTimeout(1_500)
+    expect(await registrations(server)).toBe(before)
+  })
+})

@@ -110,7 +110,7 @@ export class RecordingSessionServices implements SessionServices {
     this.push = {
       registerToken: (repository, userId) => {
         events.add(`push.registerToken:${userId}${repository === this.repository ? '' : ':?'}`)
-        return Promise.resolve()
+        return Promise.resolve(true)
       },
       unregisterToken: (_repository, userId) => {
         events.add(`push.unregisterToken:${userId}`)

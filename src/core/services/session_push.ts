@@ -3,8 +3,11 @@ export type ProfileRepositoryHandle = object
 
 /** The push service, as far as the session uses it. */
 export interface SessionPushService {
-  /** Registers the device's push token for the teacher and waits for it. */
-  registerToken(repository: ProfileRepositoryHandle, userId: string): Promise<void>
+  /**
+   * Registers the device's push token for the teacher and waits for it. Never fails; false when
+   * the token was there and the server did not take it.
+   */
+  registerToken(repository: ProfileRepositoryHandle, userId: string): Promise<boolean>
   /** Unregisters the token for the teacher; its failure reaches the caller. */
   unregisterToken(repository: ProfileRepositoryHandle, userId: string): Promise<void>
   /** Deletes the token locally and forgets the registration, without telling the server. */

@@ -91,7 +91,7 @@ export interface SessionServices {
 }
 
 const noPush: SessionPushService = {
-  registerToken: () => Promise.resolve(),
+  registerToken: () => Promise.resolve(true),
   unregisterToken: () => Promise.resolve(),
   discardLocalToken: () => Promise.resolve(),
   clearSessionCallbacks: () => undefined,

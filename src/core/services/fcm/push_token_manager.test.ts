@@ -105,6 +105,20 @@ describe('PushTokenManager registration', () => {
     expect(repository.calls).toEqual(['register tok-1 true', 'register tok-2 true'])
   })
 
+  // A switch turned on reads the answer; every outcome resolves, none throws.
+  it.each([
+    ['taken', 0, 'tok-1', true],
+    ['taken at the second try', 1, 'tok-1', true],
+    ['refused at both tries', 2, 'tok-1', false],
+    ['not needed: no device token', 2, null, true],
+  ] as const)('answers whether the token is registered: %s', async (_n, fails, token, answer) => {
+    const { manager, repository, clock } = setup({ token })
+    repository.failRegisters = fails
+    const done = manager.registerToken(repository, '7')
+    await clock.advance(500)
+    expect(await done).toBe(answer)
+  })
+
   it('sends nothing without a device token', async () => {
     const { manager, repository } = setup({ token: null })
     await manager.registerToken(repository, '7')

@@ -50,16 +50,20 @@ export class PushTokenManager {
     this.repository = repository
   }
 
-  async registerToken(repository: PushTokenRepository, userId: string): Promise<void> {
+  /**
+   * Never fails: the next sign-in, restore or renewal tries again. Answers false only when the
+   * device's token was there and the server did not take it, which a switch turned on must tell.
+   */
+  async registerToken(repository: PushTokenRepository, userId: string): Promise<boolean> {
     this.repository = repository
     // A removed stale registration may have been this very token: send it again.
     if (await this.retryPendingUnregister(repository, userId)) this.registeredToken = null
     try {
       const token = await this.sources.getToken()
-      if (token === null || token === '' || token === this.registeredToken) return
-      await this.registerTokenWithRetry(repository, token)
+      if (token === null || token === '' || token === this.registeredToken) return true
+      return await this.registerTokenWithRetry(repository, token)
     } catch {
-      // The next sign-in, restore or renewal tries again.
+      return false
     }
   }
 
@@ -73,8 +77,9 @@ export class PushTokenManager {
     }
   }
 
-  async registerTokenWithRetry(repository: PushTokenRepository, token: string): Promise<void> {
-    if (token === this.registeredToken || token === this.inFlightToken) return
+  /** Whether the token is registered at the end (or on its way in another call). */
+  async registerTokenWithRetry(repository: PushTokenRepository, token: string): Promise<boolean> {
+    if (token === this.registeredToken || token === this.inFlightToken) return true
     this.inFlightToken = token
     try {
       const granted = await this.readPermissionGranted()
@@ -82,11 +87,12 @@ export class PushTokenManager {
         try {
           await repository.registerPushToken(token, granted)
           this.registeredToken = token
-          return
+          return true
         } catch {
           if (attempt < PUSH_REGISTER_TRIES) await this.delay(PUSH_REGISTER_RETRY_DELAY_MS)
         }
       }
+      return false
     } finally {
       if (this.inFlightToken === token) this.inFlightToken = null
     }

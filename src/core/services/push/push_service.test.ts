@@ -330,6 +330,22 @@ describe('PushService session', () => {
     expect(calls).toEqual(['register fake-token'])
   })
 
+  it('registers nothing while notifications are turned off, a renewal neither, until turned on', async () => {
+    const { service, transport } = await setup({ enabled: false })
+    const calls: string[] = []
+    const repository: PushTokenRepository = {
+      registerPushToken: (t) => Promise.resolve(void calls.push(t)),
+      unregisterPushToken: () => Promise.resolve(true),
+    }
+    expect(await service.registerToken(repository, '7')).toBe(true)
+    transport.renew('fresh')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(calls).toEqual([])
+    service.setNotificationsEnabled(true)
+    await service.registerToken(repository, '7')
+    expect(calls).toEqual(['fresh'])
+  })
+
   it('registers the token at sign-in and a renewed one later', async () => {
     const { service, transport } = await setup()
     const calls: string[] = []

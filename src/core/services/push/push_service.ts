@@ -265,20 +265,23 @@ export class PushService implements SessionPushService {
     this.pending = null
   }
 
-  async registerToken(repository: ProfileRepositoryHandle, userId: string): Promise<void> {
-    if (!isTokenRepository(repository)) return
+  /** False only when the device's token was there and the server did not take it. */
+  async registerToken(repository: ProfileRepositoryHandle, userId: string): Promise<boolean> {
+    if (!isTokenRepository(repository)) return true
     // Also while the permission prompt is still open: the browser gives no token before the
     // answer, and nothing would ask again after it.
     if (!this.available || !this.initialized) {
       this.tokens.rememberRepository(repository)
       // Sent once push has started, unless a sign-out comes first.
       if (!this.initialized) this.deferredRegistration = { repository, userId }
-      return
+      return true
     }
+    // Turned off in the profile: no start or sign-in brings the pushes back, nor a renewal.
+    if (!this.notificationsEnabled) return true
     this.languageCode = await this.sources.preferences
       .getString(APP_LOCALE_KEY)
       .catch(() => this.languageCode)
-    await this.tokens.registerToken(repository, userId)
+    return this.tokens.registerToken(repository, userId)
   }
 
   async unregisterToken(repository: ProfileRepositoryHandle, userId: string): Promise<void> {

@@ -61,8 +61,14 @@ export class ProfileEditNotifier extends StateNotifier<ProfileEditState> {
     const userId = this.ref.read(authProvider).state.user?.id ?? null
     if (userId === null) return
     const push = this.ref.read(pushServiceProvider)
-    if (enabled) await push.registerToken(this.repository, userId)
-    else await push.unregisterToken(this.repository, userId)
+    if (!enabled) {
+      await push.unregisterToken(this.repository, userId)
+      return
+    }
+    // The registration itself never fails: a switch turned on must not stay on without it.
+    if (!(await push.registerToken(this.repository, userId))) {
+      throw new Error('push token registration failed')
+    }
   }
 }
 
