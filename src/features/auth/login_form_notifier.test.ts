@@ -102,6 +102,20 @@ describe('loginReaction', () => {
     })
   })
 
+  // Only the invitation link itself survives the sign-in, not a path that merely begins like it.
+  it.each([
+    '/invite/../teacher/profile/password',
+    '/invite/%2e%2e/teacher',
+    '/invitex',
+    '/invite/',
+  ])('a new user with the redirect %s goes to the dashboard', (redirect) => {
+    expect(loginReaction(signingIn, signedIn, redirect)).toEqual({
+      kind: 'go',
+      location: '/teacher/dashboard',
+      forgetPushRoute: false,
+    })
+  })
+
   it('a user who was already there leads nowhere', () => {
     const updated = AuthState.copyWith(signedIn, { updateAvailable: true })
     expect(loginReaction(signedIn, updated, null)).toEqual({ kind: 'none' })

@@ -55,13 +55,21 @@ export function loginReaction(
   redirect: string | null,
 ): LoginReaction {
   if (next.user !== null && (previous === undefined || previous.user === null)) {
-    if (redirect !== null && redirect.startsWith('/invite')) {
+    if (redirect !== null && isInvitation(redirect)) {
       return { kind: 'go', location: redirect, forgetPushRoute: true }
     }
     return { kind: 'go', location: `/${next.user.role}/dashboard`, forgetPushRoute: false }
   }
   if (next.error !== null) return { kind: 'showError', error: next.error }
   return NONE
+}
+
+/**
+ * Whether a redirect is the invitation link itself, whatever its query: a prefix would let
+ * "/invite/../teacher/…" or "/invitex" lead anywhere after the sign-in.
+ */
+function isInvitation(redirect: string): boolean {
+  return /^\/invite(?:[?#]|$)/.test(redirect)
 }
 
 /**
