@@ -127,6 +127,17 @@ test("a tap on an attendance push opens the marking of the push's group and less
   await expect(page.locator('[data-testid^="attendance_row_"]').first()).toBeVisible()
 })
 
+test('a tap on a push whose route names no page opens the route of its type', async ({
+  page,
+  server,
+}) => {
+  await pushesComeIn(page, server)
+  await showOne(page, { ...HOMEWORK_PUSH, route: '/teacher/dashboard/x' })
+  expect(await page.evaluate(() => window.__tuvelaTest!.notifications.click('', ''))).toBe(true)
+  await expect(page).toHaveURL(/\/teacher\/homework$/)
+  await expect(page.getByTestId('bottom_nav_home')).toBeVisible()
+})
+
 test.describe(() => {
   // A device heartbeat still on its way when the sign-out ends the token is refused; the
   // browser says so.

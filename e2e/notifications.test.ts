@@ -184,6 +184,11 @@ test.describe('a tap', () => {
       /\/teacher\/timetable$/,
     ],
     [
+      'of an address of no page opens its type route',
+      { type: 'homework', action_url: '/teacher/payments/12' },
+      /\/teacher\/homework$/,
+    ],
+    [
       'of an unknown transfer request opens the requests',
       { type: 'transfer_acceptance_requested', metadata: { acceptance_id: 999 } },
       /\/teacher\/transfer-acceptances$/,

@@ -8,9 +8,10 @@ export interface PushQueries {
   readonly currentUserId: () => string | null
 }
 
-/** What the push service may open: the router's go. */
+/** What the push service may open: the router's go, and whether it has a page for a route. */
 export interface PushRouter {
   readonly go: (location: string) => void
+  readonly hasPage?: (location: string) => boolean
 }
 
 /**

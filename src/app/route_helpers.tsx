@@ -58,6 +58,7 @@ function RoutedPage(props: { readonly children: ReactNode }) {
       hasPageBelow: () => indexNow.current > 0,
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),
       replace: (path) => whenShown(() => router.replace(path)),
+      hasPage: router.hasPage,
     }
   }, [router, key])
   return (

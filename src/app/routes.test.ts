@@ -226,6 +226,20 @@ describe('route parameters', () => {
   })
 })
 
+describe('pages for a location from a push or a notification', () => {
+  it.each([
+    ['/teacher/messages/5101', true],
+    ['/teacher/lesson/12/attendance?lessonId=3', true],
+    ['/teacher/groups/5/books', true],
+    ['/teacher/messages/5101/x', false],
+    ['/teacher/dashboard/x', false],
+    ['/teacher/payments/12', false],
+    ['/teacher/groups/5/grades/x', false],
+  ])('%s has a page: %s', (location, page) => {
+    expect(routerFor(teacher).router.hasPage(location)).toBe(page)
+  })
+})
+
 describe('redirect-only routes', () => {
   it.each([
     ['/invite?group=ab_12', '/teacher/telegram/groups/ab_12/unlinked'],

@@ -28,6 +28,11 @@ export interface NavigationPort {
   readonly pushAndWait?: (path: string, extra?: unknown) => Promise<void>
   /** Puts `path` in place of this page, so Back skips it. Missing where no router is placed. */
   readonly replace?: (path: string) => void
+  /**
+   * Whether the app has a page at `path`; an address from the server is opened only then.
+   * Missing where no router is placed.
+   */
+  readonly hasPage?: (path: string) => boolean
 }
 
 /**

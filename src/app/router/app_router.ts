@@ -240,6 +240,13 @@ export class AppRouter<V> {
   }
 
   /**
+   * Whether a route of the table matches `location`'s path. A location from outside the app (a
+   * push, a notification) is opened only then: any other one shows the empty page.
+   */
+  readonly hasPage = (location: string): boolean =>
+    this.table.match(parseLocation(location)) !== null
+
+  /**
    * Opens `location` as the whole stack of the navigator it lives on: a branch route shows alone in
    * its branch, which becomes the current one (the other branches keep their stacks); a top-level
    * route shows alone on the root navigator.

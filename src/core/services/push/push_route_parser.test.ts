@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { PushData } from './push_payload'
-import { PushRouteParser } from './push_route_parser'
+import { PushRouteParser, type RoutePageCheck } from './push_route_parser'
+
+/** The pages of these cases: a conversation, the lists and a group's grades, nothing below them. */
+const hasPage: RoutePageCheck = (route) =>
+  /^\/teacher\/(dashboard|payments|homework|messages(\/[^/?]+)?|groups\/[^/?]+\/grades)(\?|$)/.test(
+    route,
+  )
 
 describe('PushRouteParser.parseData', () => {
   it.each<[string, PushData, string]>([
@@ -123,6 +129,30 @@ describe('PushRouteParser.parseData', () => {
     expect(PushRouteParser.parseData(data)).toBe(route)
   })
 
+  it.each<[string, PushData, string]>([
+    [
+      'below a conversation',
+      { route: '/teacher/messages/5101/x', type: 'message', conversation_id: '5101' },
+      '/teacher/messages/5101',
+    ],
+    ['below the home', { route: '/teacher/dashboard/x', type: 'homework' }, '/teacher/homework'],
+    ['below the payments', { route: '/teacher/payments/12' }, '/teacher/notifications'],
+    [
+      'the next key that is a page',
+      { route: '/teacher/payments/12', action_url: '/teacher/payments' },
+      '/teacher/payments',
+    ],
+    [
+      'a page with its query',
+      { route: '/teacher/groups/5/grades?tab=2', type: 'homework' },
+      '/teacher/groups/5/grades?tab=2',
+    ],
+  ])('a route of no page falls back as one outside the list: %s', (_, data, route) => {
+    expect(PushRouteParser.parseData(data, hasPage)).toBe(route)
+    expect(PushRouteParser.parseRoute({ data }, hasPage)).toBe(route)
+    expect(PushRouteParser.routeFromTapPayload(JSON.stringify(data), hasPage)).toBe(route)
+  })
+
   it('routes a message by its data', () => {
     const message = { data: { type: 'homework', id: 'h2' }, notification: { title: 'T' } }
     expect(PushRouteParser.parseRoute(message)).toBe('/teacher/homework/h2')
@@ -148,6 +178,20 @@ describe('PushRouteParser.isWhitelisted', () => {
     ['', false],
   ])('%j: %s', (route, whitelisted) => {
     expect(PushRouteParser.isWhitelisted(route)).toBe(whitelisted)
+  })
+})
+
+describe('PushRouteParser.isOpenable', () => {
+  it.each<[string, boolean]>([
+    ['/teacher/messages/5101', true],
+    ['/teacher/payments?x=1', true],
+    ['/teacher/messages/5101/x', false],
+    ['/teacher/dashboard/x', false],
+    ['/teacher/payments/12', false],
+    // A page, but not one a push may open.
+    ['/teacher/messages/..', false],
+  ])('%j: %s', (route, openable) => {
+    expect(PushRouteParser.isOpenable(route, hasPage)).toBe(openable)
   })
 })
 

@@ -55,6 +55,14 @@ function isSameOriginPath(route: string): boolean {
   }
 }
 
+/**
+ * Whether the app has a page for a route that passed the whitelist: a prefix says nothing of
+ * what follows it, and a route of no page opens an empty screen.
+ */
+export type RoutePageCheck = (route: string) => boolean
+
+const ANY_PAGE: RoutePageCheck = () => true
+
 type TypeRoute = (data: PushData) => string
 
 /** The route of a type that names an item: with its id, or the list; an unsafe id goes nowhere. */
@@ -124,15 +132,18 @@ const TYPE_ROUTES: ReadonlyMap<string, TypeRoute> = (() => {
  * route keys.
  */
 export const PushRouteParser = {
-  parseRoute(message: PushMessage): string {
-    return PushRouteParser.parseData(message.data)
+  parseRoute(message: PushMessage, hasPage: RoutePageCheck = ANY_PAGE): string {
+    return PushRouteParser.parseData(message.data, hasPage)
   },
 
-  /** An explicit whitelisted route first, else the route of the push's type; never null. */
-  parseData(data: PushData): string {
+  /**
+   * An explicit whitelisted route the app has a page for first, else the route of the push's
+   * type; never null.
+   */
+  parseData(data: PushData, hasPage: RoutePageCheck = ANY_PAGE): string {
     for (const key of EXPLICIT_ROUTE_KEYS) {
       const route = pushText(data, key)
-      if (route !== '' && PushRouteParser.isWhitelisted(route)) return route
+      if (route !== '' && PushRouteParser.isOpenable(route, hasPage)) return route
     }
     const byType = TYPE_ROUTES.get(pushText(data, 'type'))
     return byType ? byType(data) : NOTIFICATIONS_ROUTE
@@ -150,11 +161,19 @@ export const PushRouteParser = {
     return PUSH_ROUTE_WHITELIST.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
   },
 
+  /** Whether a route from outside may be opened: whitelisted, and a page of the app. */
+  isOpenable(route: string, hasPage: RoutePageCheck): boolean {
+    return PushRouteParser.isWhitelisted(route) && hasPage(route)
+  },
+
   /**
    * The route of a tapped notification's payload: a plain text is the route itself (checked by
    * the caller); a JSON object is routed as push data; anything else gives null.
    */
-  routeFromTapPayload(payload: string | null | undefined): string | null {
+  routeFromTapPayload(
+    payload: string | null | undefined,
+    hasPage: RoutePageCheck = ANY_PAGE,
+  ): string | null {
     if (payload === null || payload === undefined || payload === '') return null
     if (!payload.startsWith('{')) return payload
     let decoded: unknown
@@ -164,6 +183,6 @@ export const PushRouteParser = {
       return null
     }
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null
-    return PushRouteParser.parseData(decoded as PushData)
+    return PushRouteParser.parseData(decoded as PushData, hasPage)
   },
 } as const

@@ -17,6 +17,7 @@ import {
 } from '@/platform/push_transport'
 import { PushNative } from './push_native'
 import { PushPayload } from './push_payload'
+import type { RoutePageCheck } from './push_route_parser'
 import {
   PushService,
   decideForegroundPush,
@@ -32,7 +33,14 @@ beforeAll(async () => {
 })
 
 /** A signed-in teacher "7" with conversation c9 open, everything the service did in `log`. */
-async function setup(options: { enabled?: boolean; locale?: string; signedIn?: boolean } = {}) {
+async function setup(
+  options: {
+    enabled?: boolean
+    locale?: string
+    signedIn?: boolean
+    hasPage?: RoutePageCheck
+  } = {},
+) {
   const transport = new FakePushTransport()
   const preferences = new MemoryPreferencesStore()
   if (options.enabled === false) await preferences.setBool(NOTIFICATIONS_ENABLED_KEY, false)
@@ -70,14 +78,18 @@ async function setup(options: { enabled?: boolean; locale?: string; signedIn?: b
       onCashEvent: () => log.push('refresh cash'),
     })
   bind()
-  service.setRouter({ go: (route) => log.push(`go ${route}`) })
+  const go = (route: string) => log.push(`go ${route}`)
+  service.setRouter(options.hasPage ? { go, hasPage: options.hasPage } : { go })
   await service.initialize()
   const nextFrame = () => frames.splice(0).forEach((f) => f())
   return { service, transport, log, session, taps, nextFrame, bind }
 }
 
 /** A service over `transport` whose other sources do nothing. */
-const quietService = (transport: FakePushTransport) =>
+const quietService = (
+  transport: FakePushTransport,
+  afterNextFrame: (callback: () => void) => void = () => undefined,
+) =>
   new PushService({
     transport,
     preferences: new MemoryPreferencesStore(),
@@ -86,7 +98,7 @@ const quietService = (transport: FakePushTransport) =>
     mdmEvent: () => undefined,
     trackEvent: () => undefined,
     playClick: () => undefined,
-    afterNextFrame: () => undefined,
+    afterNextFrame,
     reportError: () => undefined,
   })
 
@@ -238,6 +250,60 @@ describe('PushService taps and the pending route', () => {
       'analytics notification_opened',
       'go /teacher/homework/h2',
     ])
+  })
+
+  /** The pages of these cases: the lists, the home and a conversation, nothing below them. */
+  const hasPage: RoutePageCheck = (route) =>
+    /^\/teacher\/(dashboard|homework|notifications|messages(\/[^/?]+)?)(\?|$)/.test(route)
+
+  it.each<[string, 'banner' | 'opened' | 'tap', Record<string, unknown> | string, string[]]>([
+    [
+      'a banner',
+      'banner',
+      { type: 'message', conversation_id: '5101', route: '/teacher/messages/5101/x', title: 'R' },
+      ['go /teacher/messages/5101'],
+    ],
+    [
+      'an opened push',
+      'opened',
+      { type: 'homework', route: '/teacher/dashboard/x' },
+      ['go /teacher/homework'],
+    ],
+    [
+      'a tapped notification',
+      'tap',
+      { route: '/teacher/payments/12' },
+      ['go /teacher/notifications'],
+    ],
+    ['a tapped plain route', 'tap', '/teacher/payments/12', []],
+    [
+      'a tapped plain route of a page',
+      'tap',
+      '/teacher/messages/5101',
+      ['go /teacher/messages/5101'],
+    ],
+  ])('%s (%s) opens only a route the router has a page for', async (_, how, data, opened) => {
+    const { transport, log, taps } = await setup({ hasPage })
+    if (how === 'tap') await tap(data)
+    else if (typeof data === 'string') throw new Error('a push carries data')
+    else if (how === 'opened') transport.open(push(data))
+    else {
+      transport.deliver(push(data))
+      taps[0]!()
+    }
+    expect(log.filter((l) => l.startsWith('go '))).toEqual(opened)
+  })
+
+  it('chooses the route of a push opened before the router is there by its pages', async () => {
+    const transport = new FakePushTransport()
+    const frames: (() => void)[] = []
+    const service = quietService(transport, (callback) => frames.push(callback))
+    await service.initialize()
+    transport.open(push({ type: 'homework', route: '/teacher/payments/12' }))
+    const opened: string[] = []
+    service.setRouter({ go: (route) => opened.push(route), hasPage })
+    frames.splice(0).forEach((f) => f())
+    expect(opened).toEqual(['/teacher/homework'])
   })
 
   it('opens the push that started the app', async () => {

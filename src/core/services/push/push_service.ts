@@ -22,7 +22,7 @@ import {
 } from '@/platform/push_transport'
 import { CASH_EVENT_TYPES, PushPayload, pushText, type PushMessage } from './push_payload'
 import { PushNative } from './push_native'
-import { PushRouteParser } from './push_route_parser'
+import { PushRouteParser, type RoutePageCheck } from './push_route_parser'
 
 export type { PushPermissionState } from '@/core/services/fcm/push_token_manager'
 
@@ -65,6 +65,8 @@ export type PushBannerPresenter = (
 
 export interface PushRouter {
   go(location: string): void
+  /** Whether the app has a page at `location`; missing, every route counts as one. */
+  readonly hasPage?: RoutePageCheck
 }
 
 /** Who is signed in and what is open; asked at each push. */
@@ -119,9 +121,13 @@ function isTokenRepository(handle: ProfileRepositoryHandle): handle is PushToken
   return typeof h.registerPushToken === 'function' && typeof h.unregisterPushToken === 'function'
 }
 
-/** A route waiting for a sign-in, with the recipient its push named (empty: anybody). */
+/** Where a tap leads, given the router's pages. */
+type TapRoute = (hasPage: RoutePageCheck) => string
+
+/** A tap waiting for a sign-in, with the recipient its push named (empty: anybody). */
 interface PendingRoute {
-  readonly route: string
+  // Chosen when it opens: the router may not be there yet to tell its pages.
+  readonly route: TapRoute
   readonly recipientId: string
 }
 
@@ -181,7 +187,7 @@ export class PushService implements SessionPushService {
   }
 
   get pendingRoute(): string | null {
-    return this.pending?.route ?? null
+    return this.pending?.route(this.hasPage) ?? null
   }
 
   /** The notifications switch of the settings writes the preference and this. */
@@ -257,7 +263,7 @@ export class PushService implements SessionPushService {
       const pending = this.pending
       if (pending === null || this.router === null || !this.queries.isAuthenticated()) return
       this.pending = null
-      if (this.isForSignedIn(pending.recipientId)) this.router.go(pending.route)
+      if (this.isForSignedIn(pending.recipientId)) this.router.go(pending.route(this.hasPage))
     })
   }
 
@@ -359,11 +365,14 @@ export class PushService implements SessionPushService {
     )
     switch (action) {
       case 'banner': {
-        const route = PushRouteParser.parseRoute(message)
         const shown = this.router !== null ? this.banner : null
         shown?.(
           defaultPushTitle(this.languageCode),
-          () => this.navigate(route, payload.recipientId),
+          () =>
+            this.navigate(
+              (hasPage) => PushRouteParser.parseRoute(message, hasPage),
+              payload.recipientId,
+            ),
           payload,
         )
         return
@@ -380,31 +389,36 @@ export class PushService implements SessionPushService {
   handleOpened(message: PushMessage): void {
     this.sources.trackEvent('notification_opened')
     const recipientId = PushPayload.fromMessage(message).recipientId
-    this.navigate(PushRouteParser.parseRoute(message), recipientId)
+    this.navigate((hasPage) => PushRouteParser.parseRoute(message, hasPage), recipientId)
   }
 
   /** A tap on a notification the notification side showed, with its payload. */
   handleNotificationTap(payload: string): void {
     if (this.router === null) return
-    const route = PushRouteParser.routeFromTapPayload(payload)
-    if (route === null || !PushRouteParser.isWhitelisted(route)) return
-    this.navigate(route, tapRecipient(payload))
+    const route = PushRouteParser.routeFromTapPayload(payload, this.hasPage)
+    // A plain route of no page is dropped as one outside the whitelist is.
+    if (route === null || !PushRouteParser.isOpenable(route, this.hasPage)) return
+    this.navigate(() => route, tapRecipient(payload))
   }
 
   /**
    * Opens a route now, or keeps it for after the sign-in. A push that names a recipient opens
    * only for that teacher, so a stale notification never opens for the next one.
    */
-  private navigate(route: string, recipientId: string): void {
+  private navigate(route: TapRoute, recipientId: string): void {
     const router = this.router
     if (router !== null && this.queries.isAuthenticated()) {
       if (!this.isForSignedIn(recipientId)) return
-      if (route === PAYMENTS_ROUTE) this.callbacks.onCashEvent?.()
-      router.go(route)
+      const location = route(this.hasPage)
+      if (location === PAYMENTS_ROUTE) this.callbacks.onCashEvent?.()
+      router.go(location)
       return
     }
     this.pending = { route, recipientId }
   }
+
+  /** The router's pages; before there is a router, every route counts as one. */
+  private readonly hasPage: RoutePageCheck = (route) => this.router?.hasPage?.(route) ?? true
 
   private isForSignedIn(recipientId: string): boolean {
     return recipientId === '' || recipientId === this.queries.currentUserId()

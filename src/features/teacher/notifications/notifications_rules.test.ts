@@ -33,6 +33,40 @@ describe('notificationTarget', () => {
     expect(notificationTarget(n)).toEqual({ kind: 'go', path })
   })
 
+  /** The pages of these cases: a conversation and the lists, nothing below them. */
+  const hasPage = (path: string) =>
+    /^\/teacher\/(homework|payments|messages(\/[^/?]+)?)(\?|$)/.test(path)
+
+  it.each([
+    [
+      'a page by its address',
+      note('homework', '/teacher/messages/5'),
+      { kind: 'go', path: '/teacher/messages/5' },
+    ],
+    [
+      'no page by type',
+      note('homework', '/teacher/homework/5/x'),
+      { kind: 'go', path: '/teacher/homework' },
+    ],
+    [
+      'no page below the payments by type',
+      note('message', '/teacher/payments/12'),
+      { kind: 'go', path: '/teacher/messages' },
+    ],
+    [
+      'no page as a transfer request',
+      note('transfer_acceptance_requested', '/teacher/messages/5/x', { acceptance_id: 71 }),
+      { kind: 'transfer', acceptanceId: 71 },
+    ],
+    [
+      'no page as nowhere for a type of none',
+      note('system', '/teacher/dashboard/x'),
+      { kind: 'none' },
+    ],
+  ])("leads an address with the router's pages: %s", (_, n, target) => {
+    expect(notificationTarget(n, hasPage)).toEqual(target)
+  })
+
   it.each([
     ['its number', { acceptance_id: 71 }, 71],
     ['its digits', { acceptance_id: '72' }, 72],

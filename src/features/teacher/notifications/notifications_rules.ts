@@ -1,5 +1,5 @@
 import { AppNotification, TRANSFER_ACCEPTANCE_REQUESTED } from '@/core/models/app_notification'
-import { PushRouteParser } from '@/core/services/push/push_route_parser'
+import { PushRouteParser, type RoutePageCheck } from '@/core/services/push/push_route_parser'
 
 /** The screen's filters, in the order of the chips. */
 export const NOTIF_FILTERS = ['all', 'unread', 'attendance', 'homework'] as const
@@ -73,12 +73,17 @@ export type NotificationTarget =
 
 /**
  * The target of a tapped notification. Its action address is taken only when it is a page of
- * this app that pushes may open too: the address comes from the server and is not trusted with
- * the router, so anything else falls back to the route of the type.
+ * this app (`hasPage`, the router's) that pushes may open too: the address comes from the server
+ * and is not trusted with the router, so anything else falls back to the route of the type.
  */
-export function notificationTarget(notification: AppNotification): NotificationTarget {
+export function notificationTarget(
+  notification: AppNotification,
+  hasPage: RoutePageCheck = () => true,
+): NotificationTarget {
   const address = notification.actionUrl?.trim() ?? ''
-  if (address !== '' && PushRouteParser.isWhitelisted(address)) return { kind: 'go', path: address }
+  if (address !== '' && PushRouteParser.isOpenable(address, hasPage)) {
+    return { kind: 'go', path: address }
+  }
   if (notification.type === TRANSFER_ACCEPTANCE_REQUESTED) {
     return { kind: 'transfer', acceptanceId: AppNotification.acceptanceId(notification) }
   }

@@ -366,7 +366,7 @@ export function NotificationsScreen() {
   // would read the list again, mark the notification again and stack a second sheet.
   const transferFlow = useRef(false)
   const onTap = (n: AppNotification) => {
-    const target = notificationTarget(n)
+    const target = notificationTarget(n, ui.navigation.hasPage)
     if (target.kind === 'transfer' && transferFlow.current) return
     if (!n.isRead) void actions.markAsRead(n.id)
     if (target.kind === 'go') go(target.path)
