@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_TEACHER, expect, pauseClock, test, type StandInServer } from './fixtures'
+import {
+  DEMO_TEACHER,
+  expect,
+  pauseClock,
+  signInAsTeacher,
+  test,
+  type StandInServer,
+} from './fixtures'
 import { presetPreference } from './session'
 import {
   SATURDAY_STUDENTS as STUDENTS,
@@ -133,7 +140,7 @@ test.describe('in English', () => {
     await page.getByTestId('attendance_remaining_absent').click()
     await page.getByTestId('attendance_save').click()
     await expect(page.getByTestId('top_notification')).toContainText('Attendance saved')
-    await expect(page).not.toHaveURL(/attendance$/)
+    await expect(page).not.toHaveURL(/attendance(\?|$)/)
     const marks = await registerOf(server)
     expect(marks).toHaveLength(STUDENTS)
     expect(marks.find((m) => m.student_id === 1011)?.status).toBe('late')
@@ -187,7 +194,7 @@ test.describe('in English', () => {
     await expect(page.getByTestId('attendance_remaining_absent')).toHaveCount(0)
 
     await page.getByTestId('attendance_save').click()
-    await expect(page).not.toHaveURL(/attendance$/)
+    await expect(page).not.toHaveURL(/attendance(\?|$)/)
     const sardor = (await registerOf(server)).find((m) => m.student_id === 1011)
     expect(sardor).toMatchObject({ status: 'absent', reason_code: 'sick', reason: 'Flu' })
   })
@@ -210,7 +217,7 @@ test.describe('in English', () => {
       await expect(page.getByTestId('top_notification')).toContainText(
         'Attendance will be sent when internet is restored',
       )
-      await expect(page).not.toHaveURL(/attendance$/)
+      await expect(page).not.toHaveURL(/attendance(\?|$)/)
       expect(await registerOf(server)).toEqual([])
 
       await context.setOffline(false)
@@ -298,7 +305,7 @@ test.describe('in English', () => {
       await expect(page.getByTestId('top_notification')).toContainText(
         'Attendance for this date can no longer be changed',
       )
-      await expect(page).toHaveURL(/attendance$/)
+      await expect(page).toHaveURL(/attendance(\?|$)/)
       await expect(page.getByTestId('attendance_count_present')).toContainText(`${STUDENTS}`)
       await expect(page.getByTestId('attendance_save')).toBeEnabled()
       expect(await saves(server)).toHaveLength(1)
@@ -321,7 +328,7 @@ test.describe('in English', () => {
     await page.goBack()
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: 'Yes' }).click()
-    await expect(page).not.toHaveURL(/attendance$/)
+    await expect(page).not.toHaveURL(/attendance(\?|$)/)
 
     await page.getByTestId('lesson_action_attendance').click()
     await expectShown(page)
@@ -469,4 +476,42 @@ test('the rows keep their places once the list has measured them', async ({
   expect(await page.evaluate(() => (window as unknown as { rowMoves: string[] }).rowMoves)).toEqual(
     [],
   )
+})
+
+// A reload (also the phone's browser bringing back a tab it dropped in the background) has only
+// the address: the screen must still mark the same group, lesson and slot.
+test.describe('reloaded', () => {
+  test("the lesson's attendance still lists the lesson's students", async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openSaturdayAttendance(page, server)
+    await page.reload()
+    await expectShown(page)
+  })
+
+  test("a slot's attendance opened from the group is saved for that slot", async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const MONDAY = '2025-03-10T09:00:00+05:00'
+    await server.control('clock', { at: MONDAY })
+    await page.clock.setSystemTime(new Date(MONDAY))
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.goto('/teacher/groups/11')
+    await page.getByTestId('group_tab_attendance').click()
+    await page.getByTestId('attendance_mark_card_301').click()
+    await expect(page.locator('[data-testid^="attendance_row_"]').first()).toBeVisible()
+    await page.reload()
+    await page.getByTestId('attendance_all_present').click()
+    await page.getByTestId('attendance_save').click()
+    await expect
+      .poll(async () =>
+        (await server.requests())
+          .filter((r) => r.path === SAVE && r.method === 'POST')
+          .map((r) => (r.body as { slot_id?: string }).slot_id),
+      )
+      .toEqual(['301'])
+  })
 })

@@ -63,7 +63,7 @@ test('two slot cards; marking one and coming back updates its card on the page',
   await expect(first).toContainText('Not marked')
   await expect(second).toContainText('Geometry · 11:00 - 11:45')
   await first.click()
-  await expect(page).toHaveURL(/\/teacher\/lesson\/11\/attendance$/)
+  await expect(page).toHaveURL(/\/teacher\/lesson\/11\/attendance(\?|$)/)
   await page.getByTestId('attendance_all_present').click()
   await page.getByTestId('attendance_save').click()
   await expect(page).toHaveURL(/\/teacher\/groups\/11$/)

@@ -181,7 +181,7 @@ test('an offline start continues offline from the gate: marks saved there reach 
   await openSavedAttendance(page)
   await page.getByTestId('attendance_all_present').click()
   await page.getByTestId('attendance_save').click()
-  await expect(page).not.toHaveURL(/attendance$/)
+  await expect(page).not.toHaveURL(/attendance(\?|$)/)
   const marks = () => attendanceMarksOf(server.url)
   expect(await marks()).toEqual([])
 

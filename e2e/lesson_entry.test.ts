@@ -77,7 +77,7 @@ test("one lesson opens its detail with it, and a reload keeps the lesson's group
   await expectShownLesson(page, 'Dars', null)
   await expect(page.getByTestId('lesson_other_day')).toHaveCount(0)
   await page.getByTestId('lesson_action_attendance').click()
-  await expect(page).toHaveURL(/\/teacher\/lesson\/12\/attendance$/)
+  await expect(page).toHaveURL(/\/teacher\/lesson\/12\/attendance(\?|$)/)
 })
 
 test.describe(() => {

@@ -45,7 +45,7 @@ test('the tab opens on today; its lesson’s attendance, saved, marks the card d
   await expect(mainButton(page)).toHaveText('Boshlash')
 
   await card(page, 'attendance').click()
-  await expect(page).toHaveURL(/\/teacher\/lesson\/\d+\/attendance$/)
+  await expect(page).toHaveURL(/\/teacher\/lesson\/\d+\/attendance(\?|$)/)
   await page.getByTestId('attendance_all_present').click()
   await page.getByTestId('attendance_save').click()
   await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
@@ -80,7 +80,7 @@ test('a past day’s row opens its detail for that date; a later day’s row onl
   await expect(mainButton(page)).toHaveText('Available on the lesson day')
   await expect(mainButton(page)).toBeDisabled()
   await card(page, 'attendance').click()
-  await expect(page).toHaveURL(/\/teacher\/lesson\/\d+\/attendance$/)
+  await expect(page).toHaveURL(/\/teacher\/lesson\/\d+\/attendance(\?|$)/)
   await expect(page.getByTestId('attendance_mark_screen').getByTestId('app_bar')).toContainText(
     '10.03.2025',
   )

@@ -24,7 +24,7 @@ export const attendanceRows = (page: Page): Locator =>
 /** The attendance of the lesson shown, its students listed. */
 export async function expectAttendanceShown(page: Page): Promise<void> {
   // The lesson's own id (slot 311 on that day) names the page.
-  await expect(page).toHaveURL(/\/teacher\/lesson\/31120162\/attendance$/)
+  await expect(page).toHaveURL(/\/teacher\/lesson\/31120162\/attendance(\?|$)/)
   await expect(attendanceRows(page)).toHaveCount(SATURDAY_STUDENTS)
 }
 

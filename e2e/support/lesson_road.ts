@@ -37,7 +37,7 @@ export async function startLesson(page: Page): Promise<void> {
 /** Marks everyone present on the marking screen and comes back to the workflow. */
 export async function takeAttendance(page: Page): Promise<void> {
   await page.getByTestId('workflow_take_attendance').click()
-  await expect(page).toHaveURL(/\/teacher\/lesson\/[^/]+\/attendance$/)
+  await expect(page).toHaveURL(/\/teacher\/lesson\/[^/]+\/attendance(\?|$)/)
   await page.getByTestId('attendance_all_present').click()
   await page.getByTestId('attendance_save').click()
   await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()

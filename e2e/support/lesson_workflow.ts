@@ -38,7 +38,7 @@ export async function openLessonWorkflow(page: Page, server: StandIn): Promise<v
 /** Takes attendance on the marking screen (all present) and comes back to the workflow. */
 export async function takeWorkflowAttendance(page: Page): Promise<void> {
   await page.getByTestId('workflow_take_attendance').click()
-  await expect(page).toHaveURL(/\/teacher\/lesson\/12\/attendance$/)
+  await expect(page).toHaveURL(/\/teacher\/lesson\/12\/attendance(\?|$)/)
   await page.getByTestId('attendance_all_present').click()
   await page.getByTestId('attendance_save').click()
   await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()

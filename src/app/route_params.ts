@@ -183,13 +183,14 @@ export interface AttendanceMarkParams {
   readonly slotId: string
 }
 
+/** The extra's texts, else the address's: a reload brings only the address. */
 export function attendanceMarkParams(args: RouteArgs): AttendanceMarkParams {
   const { extra, query } = args
-  const date = normalizeLessonDate(extraText(extra, 'date'))
+  const date = normalizeLessonDate(extraText(extra, 'date') ?? query.get('date'))
   return {
-    groupId: extraText(extra, 'classId') ?? args.params.get('id'),
+    groupId: extraText(extra, 'classId') ?? query.get('classId') ?? args.params.get('id'),
     date: date === '' ? todayIsoString() : date,
-    groupName: extraText(extra, 'groupName') ?? '',
+    groupName: extraText(extra, 'groupName') ?? query.get('groupName') ?? '',
     lessonId: extraText(extra, 'lessonId') ?? query.get('lessonId') ?? '',
     slotId: extraText(extra, 'slotId') ?? query.get('slotId') ?? '',
   }

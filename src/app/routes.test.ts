@@ -165,6 +165,20 @@ describe('route parameters', () => {
       expected: { groupId: '15', date: '2026-01-06', lessonId: '8', slotId: '3' },
     },
     {
+      // A reload of an address the app pushed: lesson 31 of group 12, on another day.
+      name: 'a reload: the query gives group, day, name, lesson and slot',
+      location:
+        '/teacher/lesson/31/attendance?classId=12&date=2026-01-02&slotId=3&lessonId=31&groupName=6-B',
+      extra: undefined,
+      expected: {
+        groupId: '12',
+        date: '2026-01-02',
+        groupName: '6-B',
+        lessonId: '31',
+        slotId: '3',
+      },
+    },
+    {
       name: 'the extra wins over path and query, values as text',
       location: '/teacher/lesson/15/attendance?lessonId=8',
       extra: { classId: 22, date: '2026-01-02', groupName: '5-A', lessonId: 9, slotId: 4 },

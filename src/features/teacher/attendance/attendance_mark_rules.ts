@@ -103,3 +103,25 @@ export function lessonLabel(
   const subject = localizeSubject(l10n, lesson.subject)
   return lesson.time === '' ? subject : `${subject} · ${lesson.time}`
 }
+
+/** The texts the mark screen opens with, as the pushing screen passes them along. */
+const MARK_QUERY_KEYS = ['classId', 'date', 'slotId', 'lessonId', 'groupName'] as const
+
+/**
+ * The mark screen's address for `pathId`, carrying its extra's texts in the query as well: a
+ * reload (a tab the browser dropped in the background comes back as one) keeps no extra, and
+ * would mark the path's id as a group, on today, for no lesson.
+ */
+export function attendanceMarkLocation(
+  pathId: string,
+  extra: Readonly<Partial<Record<(typeof MARK_QUERY_KEYS)[number], string>>>,
+): string {
+  const query = new URLSearchParams()
+  for (const key of MARK_QUERY_KEYS) {
+    const value = extra[key]
+    if (value !== undefined && value !== '') query.set(key, value)
+  }
+  const path = `/teacher/lesson/${encodeURIComponent(pathId)}/attendance`
+  const search = query.toString()
+  return search === '' ? path : `${path}?${search}`
+}

@@ -146,7 +146,8 @@ describe('AttendanceTab cards', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Mark attendance' }))
     expect(pushes).toEqual([
       {
-        path: '/teacher/lesson/11/attendance',
+        // The address carries the extra too, for a reload.
+        path: `/teacher/lesson/11/attendance?classId=11&date=${TODAY}${slotId ? `&slotId=${slotId}` : ''}&groupName=5-A`,
         extra: { classId: '11', date: TODAY, groupName: '5-A', ...(slotId ? { slotId } : {}) },
       },
     ])

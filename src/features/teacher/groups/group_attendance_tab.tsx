@@ -10,6 +10,7 @@ import {
   AttendanceMarkingState,
   attendanceMarkingProvider,
 } from '@/features/teacher/attendance/attendance_marking_notifier'
+import { attendanceMarkLocation } from '@/features/teacher/attendance/attendance_mark_rules'
 import { slotAttendanceSummaryProvider } from '@/features/teacher/attendance/attendance_summaries'
 import { pushAndWait } from '@/shared/navigation_port'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
@@ -120,11 +121,7 @@ export function AttendanceTab(props: { readonly groupId: string }) {
   const openMark = async (slotId: string) => {
     const extra: Record<string, string> = { classId: groupId, date: today, groupName }
     if (slotId !== '') extra.slotId = slotId
-    await pushAndWait(
-      navigation,
-      `/teacher/lesson/${encodeURIComponent(groupId)}/attendance`,
-      extra,
-    )
+    await pushAndWait(navigation, attendanceMarkLocation(groupId, extra), extra)
     if (!shown.current) return
     // The day's card follows what was saved; slot summaries are refreshed by the save itself.
     await container.read(attendanceMarkingProvider.of(dayKey)).refreshOnEntry()

@@ -7,6 +7,7 @@ import {
 } from '@/core/utils/date_utils'
 import { gradesLocation } from '@/features/teacher/grades/open_grades'
 import type { AttendanceKey } from '@/features/teacher/attendance/attendance_journal'
+import { attendanceMarkLocation } from '@/features/teacher/attendance/attendance_mark_rules'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import type { SlotStatusKey } from './lesson_list_provider'
 import { lessonPlanLocation } from './lesson_plan_action'
@@ -168,16 +169,14 @@ export function workflowTarget(view: LessonView): DetailTarget {
 
 export function attendanceTarget(view: LessonView): DetailTarget {
   const id = view.lessonId === '' ? view.groupId : view.lessonId
-  return {
-    path: `/teacher/lesson/${segment(id)}/attendance`,
-    extra: {
-      classId: view.groupId,
-      groupName: view.groupName,
-      ...withSlot(view),
-      lessonId: view.lessonId === view.groupId ? '' : view.lessonId,
-      date: dateOrToday(view),
-    },
+  const extra = {
+    classId: view.groupId,
+    groupName: view.groupName,
+    ...withSlot(view),
+    lessonId: view.lessonId === view.groupId ? '' : view.lessonId,
+    date: dateOrToday(view),
   }
+  return { path: attendanceMarkLocation(id, extra), extra }
 }
 
 export function gradesTarget(view: LessonView): DetailTarget {

@@ -327,13 +327,13 @@ describe('LessonDetailScreen: the actions', () => {
     [
       'a slot lesson of today',
       lesson(),
-      '/teacher/lesson/30100007/attendance',
+      '/teacher/lesson/30100007/attendance?classId=11&date=2025-03-10&slotId=301&lessonId=30100007&groupName=5-A',
       { classId: '11', groupName: '5-A', slotId: '301', lessonId: '30100007', date: TODAY },
     ],
     [
       'a lesson whose id is its group, on a past day',
       lesson({ id: 11, slot_id: '' }, '2025-03-07'),
-      '/teacher/lesson/11/attendance',
+      '/teacher/lesson/11/attendance?classId=11&date=2025-03-07&groupName=5-A',
       { classId: '11', groupName: '5-A', lessonId: '', date: '2025-03-07' },
     ],
   ])('takes attendance of %s', async (_, passed, path, extra) => {
@@ -344,7 +344,10 @@ describe('LessonDetailScreen: the actions', () => {
 
   // Opened on Monday evening and tapped after midnight, the lesson is still Monday's.
   it.each([
-    ['lesson_action_attendance', '/teacher/lesson/30100007/attendance'],
+    [
+      'lesson_action_attendance',
+      '/teacher/lesson/30100007/attendance?classId=11&date=2025-03-10&slotId=301&lessonId=30100007&groupName=5-A',
+    ],
     ['lesson_main_button', '/teacher/lesson/11'],
   ])('%s over midnight keeps the day the detail opened on', async (button, path) => {
     const { pushes, clock } = await mount('301', lesson(), {
@@ -379,7 +382,7 @@ describe('LessonDetailScreen: the actions', () => {
     await nextFrame()
     await tap('lesson_action_history')
     expect(pushes.map(([path]) => path)).toEqual([
-      '/teacher/lesson/30100007/attendance',
+      '/teacher/lesson/30100007/attendance?classId=11&date=2025-03-10&slotId=301&lessonId=30100007&groupName=5-A',
       '/teacher/groups/11/attendance-history',
     ])
   })

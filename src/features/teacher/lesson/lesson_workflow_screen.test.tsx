@@ -246,9 +246,11 @@ describe('the attendance step', () => {
     mount(attendance({ statuses: [undefined], lessonId: null }), { extra })
     await until(() => screen.queryByTestId('workflow_take_attendance') !== null)
     fireEvent.click(screen.getByTestId('workflow_take_attendance'))
+    const slot = 'slotId' in slotPart ? `&slotId=${SLOT}` : ''
     expect(pushes).toEqual([
       {
-        path: `/teacher/lesson/${GROUP}/attendance`,
+        // The address carries the extra too, for a reload.
+        path: `/teacher/lesson/${GROUP}/attendance?classId=${GROUP}&date=${today}${slot}&lessonId=${GROUP}&groupName=5-A`,
         extra: { classId: GROUP, lessonId: GROUP, date: today, groupName: '5-A', ...slotPart },
       },
     ])

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { LessonDetailModel } from '@/core/models/lesson_model'
 import { lessonIsoDate } from '@/core/utils/date_utils'
+import { attendanceMarkLocation } from '@/features/teacher/attendance/attendance_mark_rules'
 import {
   AttendanceMarkingState,
   attendanceMarkingProvider,
@@ -52,13 +53,14 @@ export function Step1Content(props: StepViewProps) {
   const openMarking = () => {
     if (marking.current) return
     marking.current = true
-    void pushAndWait(navigation, `/teacher/lesson/${encodeURIComponent(lesson.id)}/attendance`, {
+    const extra = {
       classId: groupId,
       lessonId: lesson.id,
       date: day,
       groupName: lesson.groupCode,
       ...(lesson.slotId === '' ? {} : { slotId: lesson.slotId }),
-    }).finally(() => {
+    }
+    void pushAndWait(navigation, attendanceMarkLocation(lesson.id, extra), extra).finally(() => {
       marking.current = false
     })
   }
