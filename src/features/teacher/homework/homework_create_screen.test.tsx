@@ -580,13 +580,15 @@ describe('editing an assignment', () => {
     expect([pops, gone]).toEqual([0, ['/teacher/homework']])
   })
 
-  it('saves a due date with a time and an offset on the day it names', async () => {
-    await mount({ homework: { ...homework, dueDate: '2026-03-07T23:00:00-05:00' } })
-    expect(byId('homework_deadline_date').textContent).toBe('7.03.2026')
+  // The school midnight of 8 March kept in UTC: the list and the detail show the 8th, and an edit
+  // of the title alone must not move the deadline to the 7th.
+  it('saves a due date with a time and a zone on the school day the detail shows', async () => {
+    await mount({ homework: { ...homework, dueDate: '2026-03-07T19:00:00Z' } })
+    expect(byId('homework_deadline_date').textContent).toBe('8.03.2026')
     h.transport.on('PATCH', '/teacher/homework/7/', { status: 200, body: created(7) })
     await submit()
     expect(sent('PATCH', '/teacher/homework/7/').map((r) => r.body)).toMatchObject([
-      { due_date: '2026-03-07' },
+      { due_date: '2026-03-08' },
     ])
   })
 })

@@ -3,7 +3,7 @@
  * Tashkent's, as `toTashkent` gives; school time whatever the phone's zone): its chips keep the
  * time of day of the moment they were tapped, a date picked in the calendar is that day's midnight.
  */
-import { formatDateIso, isoWeekday } from '@/core/utils/date_utils'
+import { formatDateIso, isoWeekday, parseWallTime } from '@/core/utils/date_utils'
 
 const DAY_MS = 86_400_000
 /** The calendar offers a year ahead. */
@@ -101,15 +101,17 @@ export function localMidnightOf(text: string): Date | null {
 }
 
 /**
- * The deadline of an assignment being edited: the midnight of its calendar day as written,
- * also when a time follows; an empty or unreadable text is no deadline.
+ * The deadline of an assignment being edited: the midnight of its calendar day, the day the list
+ * and the detail show (a time with a zone is taken in school time, one without as written); an
+ * empty or unreadable text is no deadline.
  */
 export function parseDueDate(text: string): Date | null {
   if (text.trim() === '') return null
   const day = localMidnightOf(text.trim())
   if (day !== null) return day
   if (!/^\d{4}-\d{2}-\d{2}[T ]/.test(text.trim())) return null
-  if (Number.isNaN(Date.parse(text.trim()))) return null
-  // Not the instant: its offset would move the day, and Save would send it.
-  return localMidnightOf(text.trim().slice(0, 10))
+  // A server keeping school midnights in UTC writes 8 March as "2025-03-07T19:00:00Z": the day
+  // as written would be the 7th, and Save would move the deadline back a day.
+  const wall = parseWallTime(text.trim())
+  return wall === null ? null : localMidnightOf(formatDateIso(wall))
 }
