@@ -126,6 +126,58 @@ test("a background push shows the worker's notification", async ({ page, server 
     .toEqual(['c502 Salom'])
 })
 
+/** What the test reads of the worker's scope; the project's types are those of a page. */
+interface WorkerScope {
+  readonly clients: {
+    matchAll(options: unknown): Promise<readonly { id: string; postMessage(m: unknown): void }[]>
+  }
+}
+
+test('a push the worker hands to a window that is still starting shows its banner', async ({
+  page,
+  context,
+}) => {
+  // The worker keeps the whole shell before it controls the page.
+  test.setTimeout(90_000)
+  await signInAsTeacher(page)
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready
+    return navigator.serviceWorker.controller !== null
+  })
+  const worker = context.serviceWorkers()[0]!
+  const before = await worker.evaluate(async () => {
+    const open = await (self as unknown as WorkerScope).clients.matchAll({
+      type: 'window',
+      includeUncontrolled: true,
+    })
+    return open.map((w) => w.id)
+  })
+  await page.reload({ waitUntil: 'commit' })
+  // As the worker's push handler does, to the new page as soon as it exists: long before push
+  // starts listening, after the first screen.
+  await expect
+    .poll(() =>
+      worker.evaluate(async (old) => {
+        const open = await (self as unknown as WorkerScope).clients.matchAll({
+          type: 'window',
+          includeUncontrolled: true,
+        })
+        const fresh = open.find((w) => !old.includes(w.id))
+        fresh?.postMessage({
+          type: 'tuvela/push',
+          kind: 'message',
+          message: {
+            data: { type: 'homework' },
+            notification: { title: 'Uy vazifasi', body: 'Early' },
+          },
+        })
+        return fresh !== undefined
+      }, before),
+    )
+    .toBe(true)
+  await expect(page.getByTestId('top_notification')).toContainText('Early')
+})
+
 test.describe('the token at sign-in and sign-out', () => {
   // Reads the home screen started may still be answered after the sign-out, as refused.
   test.use({ allowedConsoleErrors: [/status of 401/] })

@@ -12,11 +12,16 @@ import { SystemClock } from './core/state/clock'
 import { BrowserFileStore } from './platform/browser_file_store'
 import { browserPlatformOverrides } from './platform/browser_platform'
 import { BrowserPreferencesStore } from './platform/browser_preferences'
+import { keepEarlyWorkerMessages } from './platform/early_worker_messages'
 import { Splash } from './platform/splash'
 import { WebTabLocks } from './platform/web_tab_locks'
 import './theme/fonts.css'
 // After every other style of the first screen, so the themes' rules come last, as they always did.
 import 'virtual:tuvela-theme.css'
+
+// Before DOMContentLoaded, when the worker's waiting messages are dispatched: its pushes and taps
+// are kept for push and the notification channel, which listen only after the first screen.
+keepEarlyWorkerMessages()
 
 const rootElement = document.getElementById('root')
 

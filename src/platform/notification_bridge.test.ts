@@ -97,4 +97,29 @@ describe('ServiceWorkerNotificationBridge', () => {
     expect(calls).toEqual([['onNotificationTap', '/teacher/ai']])
     expect(connects).toBe(1)
   })
+
+  it('first hands the handler the taps the worker posted while the page was starting', async () => {
+    // What the page kept lives with the modules: a fresh pair, as a page that just started.
+    vi.resetModules()
+    const early = await import('./early_worker_messages')
+    const { ServiceWorkerNotificationBridge: Bridge } = await import('./notification_bridge')
+    const host = new FakeHost()
+    early.keepEarlyWorkerMessages(host)
+    const tap = (args: string) => ({
+      type: 'tuvela/notifications',
+      method: 'onNotificationTap',
+      args,
+    })
+    host.dispatch('message', tap('/teacher/ai'))
+    host.dispatch('message', { type: 'tuvela/notifications', method: 'onPendingActions' })
+    host.dispatch('message', tap('/teacher/messages/5101'))
+    const calls: unknown[] = []
+    new Bridge(host).setCallHandler((method, argument) => void calls.push([method, argument]))
+    host.dispatch('message', tap('/teacher/profile'))
+    expect(calls).toEqual([
+      ['onNotificationTap', '/teacher/ai'],
+      ['onNotificationTap', '/teacher/messages/5101'],
+      ['onNotificationTap', '/teacher/profile'],
+    ])
+  })
 })

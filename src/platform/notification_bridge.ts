@@ -1,3 +1,5 @@
+import { takeEarlyWorkerMessages } from './early_worker_messages'
+
 /** The name of the notifications channel, and the type of the messages that travel on it. */
 export const NOTIFICATION_CHANNEL = 'tuvela/notifications'
 
@@ -112,11 +114,15 @@ export class ServiceWorkerNotificationBridge implements NotificationBridge {
     this.handler = handler
     if (handler === null || this.listening || this.host === undefined) return
     this.listening = true
-    this.host.addEventListener('message', (event) => {
-      const data: unknown = event.data
-      if (!isNotificationMessage(data)) return
-      void Promise.resolve(this.handler?.(data.method, data.args)).catch(() => undefined)
-    })
+    this.host.addEventListener('message', (event) => this.fromWorker(event.data))
+    // A tap the worker handed over while the page was starting, before this listened.
+    const early = takeEarlyWorkerMessages((data) => isNotificationMessage(data))
+    for (const data of early) this.fromWorker(data)
+  }
+
+  private fromWorker(data: unknown): void {
+    if (!isNotificationMessage(data)) return
+    void Promise.resolve(this.handler?.(data.method, data.args)).catch(() => undefined)
   }
 
   onConnect(listener: () => void): void {

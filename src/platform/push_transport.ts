@@ -1,4 +1,5 @@
 import { provider } from '@/core/state/provider'
+import { takeEarlyWorkerMessages } from './early_worker_messages'
 import { ServiceWorkerNotificationBridge } from './notification_bridge'
 import {
   PUSH_RELAY_BACKGROUND,
@@ -6,6 +7,7 @@ import {
   isPushTokenMessage,
   isPushWorkerMessage,
   transportMessage,
+  type PushWorkerMessage,
   type TransportPushMessage,
 } from './push_messages'
 
@@ -47,16 +49,23 @@ class PushEvents {
   /** Passes the worker's posts on: a push in front, a tap on a push it showed, a renewed token. */
   listenToWorker(): void {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-    navigator.serviceWorker.addEventListener('message', (event) => {
-      const data: unknown = event.data
-      if (isPushTokenMessage(data)) {
-        for (const listener of this.tokens) listener(data.token)
-        return
-      }
-      if (!isPushWorkerMessage(data)) return
-      const listeners = data.kind === 'message' ? this.foreground : this.opened
-      for (const listener of listeners) listener(data.message)
-    })
+    navigator.serviceWorker.addEventListener('message', (event) => this.fromWorker(event.data))
+  }
+
+  /** Passes on the worker's posts of `kind` that came before anyone listened, in their order. */
+  takeEarly(kind: PushWorkerMessage['kind']): void {
+    const early = takeEarlyWorkerMessages((data) => isPushWorkerMessage(data) && data.kind === kind)
+    for (const data of early) this.fromWorker(data)
+  }
+
+  private fromWorker(data: unknown): void {
+    if (isPushTokenMessage(data)) {
+      for (const listener of this.tokens) listener(data.token)
+      return
+    }
+    if (!isPushWorkerMessage(data)) return
+    const listeners = data.kind === 'message' ? this.foreground : this.opened
+    for (const listener of listeners) listener(data.message)
   }
 }
 
@@ -82,11 +91,13 @@ abstract class BrowserPushTransport implements PushTransport {
   onForegroundMessage(listener: Listener<TransportPushMessage>): void {
     this.listen()
     this.events.foreground.push(listener)
+    this.events.takeEarly('message')
   }
 
   onMessageOpened(listener: Listener<TransportPushMessage>): void {
     this.listen()
     this.events.opened.push(listener)
+    this.events.takeEarly('opened')
   }
 
   /**
