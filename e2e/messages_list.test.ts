@@ -364,25 +364,3 @@ test.describe('at the sign-out', () => {
     ])
   })
 })
-
-// A server with 64-bit keys writes ids a number cannot hold: they must reach the thread as sent.
-test.describe('a conversation id beyond what a number holds', () => {
-  // The thread of an id the stand-in does not know is refused.
-  test.use({ allowedConsoleErrors: [/status of 404/] })
-  for (const id of ['9007199254740993', '12345678901234567890']) {
-    test(`opens its own thread (${id})`, async ({ sharedPage: page }) => {
-      await page.route(/\/api\/v1\/teacher\/messages\/(\?.*)?$/, async (route) => {
-        const answer = await route.fetch()
-        const body = (await answer.text()).replace(/"id":\s*"?5101"?/, `"id":${id}`)
-        await route.fulfill({ response: answer, body })
-      })
-      await presetPreference(page, 'app_locale', 'en')
-      await signInAsTeacher(page)
-      await page.goto('/teacher/messages')
-      const opened = page.waitForRequest((r) => r.url().includes(`/teacher/messages/${id}/`))
-      await page.getByTestId(`conversation_row_${id}`).click()
-      await expect(page).toHaveURL(new RegExp(`/teacher/messages/${id}$`))
-      await opened
-    })
-  }
-})

@@ -3,7 +3,6 @@ import type {
   AxiosInstance,
   AxiosRequestConfig,
   AxiosResponse,
-  AxiosResponseTransformer,
   InternalAxiosRequestConfig,
 } from 'axios'
 import { httpLogInterceptor, logHttpFailure } from '@/core/mdm/http_log'
@@ -36,7 +35,6 @@ import { reachabilityProvider } from './connectivity_provider'
 import { attachCookieJar, cookieJarProvider } from './cookie_jar'
 import { loadHttpLibrary, type HttpLibrary } from './http_library'
 import { LazyResponseCache } from './lazy_response_cache'
-import { keepLongIntegers } from './long_integers'
 import { isCacheAnswer, takeFreshHit } from './response_cache_marks'
 import { sessionChannelProvider } from './session_channel'
 import { TokenRefresher } from './token_refresh'
@@ -112,13 +110,6 @@ export function readKey(path: string, params?: QueryParams): string {
   const names = Object.keys(params ?? {}).sort()
   if (!params || names.length === 0) return path
   return `${path}?${names.map((n) => `${n}=${textForKey(params[n])}`).join('&')}`
-}
-
-/** The library's own answer readers, as a list. */
-function readersOf(defaults: { transformResponse?: unknown }): AxiosResponseTransformer[] {
-  const own = defaults.transformResponse
-  if (own === undefined) return []
-  return (Array.isArray(own) ? own : [own]) as AxiosResponseTransformer[]
 }
 
 function isSessionEnded(error: unknown): boolean {
@@ -211,7 +202,6 @@ export class ApiClient implements CookieJarHost, RefreshHost {
         silentJSONParsing: false,
       },
       adapter: (config) => this.dispatch(config),
-      transformResponse: [keepLongIntegers, ...readersOf(library.default.defaults)],
     })
     this.installChain(client)
     return client
