@@ -88,11 +88,17 @@ async function setup(
 /** A service over `transport` whose other sources do nothing. */
 const quietService = (
   transport: FakePushTransport,
-  afterNextFrame: (callback: () => void) => void = () => undefined,
+  {
+    afterNextFrame = () => undefined,
+    preferences = new MemoryPreferencesStore(),
+  }: {
+    afterNextFrame?: (callback: () => void) => void
+    preferences?: MemoryPreferencesStore
+  } = {},
 ) =>
   new PushService({
     transport,
-    preferences: new MemoryPreferencesStore(),
+    preferences,
     clock: new FakeClock(),
     commandPush: () => undefined,
     mdmEvent: () => undefined,
@@ -297,7 +303,7 @@ describe('PushService taps and the pending route', () => {
   it('chooses the route of a push opened before the router is there by its pages', async () => {
     const transport = new FakePushTransport()
     const frames: (() => void)[] = []
-    const service = quietService(transport, (callback) => frames.push(callback))
+    const service = quietService(transport, { afterNextFrame: (callback) => frames.push(callback) })
     await service.initialize()
     transport.open(push({ type: 'homework', route: '/teacher/payments/12' }))
     const opened: string[] = []
@@ -396,21 +402,33 @@ describe('PushService session', () => {
     expect(calls).toEqual(['register fake-token'])
   })
 
-  it('registers nothing while notifications are turned off, a renewal neither, until turned on', async () => {
-    const { service, transport } = await setup({ enabled: false })
-    const calls: string[] = []
-    const repository: PushTokenRepository = {
-      registerPushToken: (t) => Promise.resolve(void calls.push(t)),
-      unregisterPushToken: () => Promise.resolve(true),
-    }
-    expect(await service.registerToken(repository, '7')).toBe(true)
-    transport.renew('fresh')
-    await new Promise((r) => setTimeout(r, 0))
-    expect(calls).toEqual([])
-    service.setNotificationsEnabled(true)
-    await service.registerToken(repository, '7')
-    expect(calls).toEqual(['fresh'])
-  })
+  // A restored session asks before push has started; a sign-in after.
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'registers nothing while notifications are turned off, a renewal neither, until turned on (asked %s the start)',
+    async (_n, early) => {
+      const transport = new FakePushTransport()
+      const preferences = new MemoryPreferencesStore()
+      await preferences.setBool(NOTIFICATIONS_ENABLED_KEY, false)
+      const service = quietService(transport, { preferences })
+      const calls: string[] = []
+      const repository: PushTokenRepository = {
+        registerPushToken: (t) => Promise.resolve(void calls.push(t)),
+        unregisterPushToken: () => Promise.resolve(true),
+      }
+      if (early) expect(await service.registerToken(repository, '7')).toBe(true)
+      await service.initialize()
+      if (!early) expect(await service.registerToken(repository, '7')).toBe(true)
+      transport.renew('fresh')
+      await new Promise((r) => setTimeout(r, 0))
+      expect(calls).toEqual([])
+      service.setNotificationsEnabled(true)
+      await service.registerToken(repository, '7')
+      expect(calls).toEqual(['fresh'])
+    },
+  )
 
   it('registers the token at sign-in and a renewed one later', async () => {
     const { service, transport } = await setup()

@@ -209,7 +209,10 @@ export class PushService implements SessionPushService {
       await transport.requestPermission()
       transport.onForegroundMessage((message) => this.handleForeground(message))
       transport.onMessageOpened((message) => this.handleOpened(message))
-      transport.onTokenRefresh((token) => void this.tokens.handleTokenRefresh(token))
+      // Turned off, a renewed token stays unregistered too, whenever the session began.
+      transport.onTokenRefresh((token) => {
+        if (this.notificationsEnabled) void this.tokens.handleTokenRefresh(token)
+      })
       this.initialized = true
     } catch (error) {
       this.available = false
