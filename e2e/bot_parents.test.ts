@@ -206,7 +206,9 @@ test('the card’s send icon opens the broadcast for its group; a template, a su
 }) => {
   await openBotParents(page)
   await card(page, ONE_OF_THREE_GROUP).getByTestId('bot_group_broadcast').click()
-  await expect(page).toHaveURL(/\/teacher\/telegram\/broadcast$/)
+  await expect(page).toHaveURL(
+    new RegExp(`/teacher/telegram/broadcast\\?groupId=${ONE_OF_THREE_GROUP}$`),
+  )
   await expect(page.getByTestId('bot_broadcast_group')).toHaveValue(ONE_OF_THREE_GROUP)
   await page.getByTestId('bot_broadcast_type_attendance').click()
   await expect(page.getByTestId('bot_broadcast_text')).toHaveValue(
@@ -222,6 +224,23 @@ test('the card’s send icon opens the broadcast for its group; a template, a su
   expect(await broadcasts(server)).toEqual([
     { group_id: ONE_OF_THREE_GROUP, message: suggested.trim(), type: 'attendance' },
   ])
+})
+
+// A reload (a tab the phone's browser dropped in the background) keeps only the address.
+test('the broadcast of a card, reloaded, still writes to its group only', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openBotParents(page)
+  await card(page, ONE_OF_THREE_GROUP).getByTestId('bot_group_broadcast').click()
+  await expect(page.getByTestId('bot_broadcast_group')).toHaveValue(ONE_OF_THREE_GROUP)
+  await page.reload()
+  await expect(page.getByTestId('bot_broadcast_group')).toHaveValue(ONE_OF_THREE_GROUP)
+  await page.getByTestId('bot_broadcast_text').fill('Ertaga majlis')
+  await page.getByTestId('bot_broadcast_send').click()
+  await expect
+    .poll(() => broadcasts(server))
+    .toEqual([{ group_id: ONE_OF_THREE_GROUP, message: 'Ertaga majlis', type: 'text' }])
 })
 
 test('the broadcast from its own route writes to all groups', async ({ sharedPage: page }) => {

@@ -220,11 +220,11 @@ export const utilityRoutes: readonly AppRoute[] = [
       </Suspense>,
     ),
   ),
-  // The page reads the group a card names in the extra.
+  // The page reads the group a card names in the extra, else in the address (after a reload).
   screenRoute('/teacher/telegram/broadcast', (args) =>
     backToHome(
       <Suspense fallback={null}>
-        <BotBroadcastPage extra={args.extra} />
+        <BotBroadcastPage extra={args.extra} addressGroupId={args.query.get('groupId')} />
       </Suspense>,
     ),
   ),

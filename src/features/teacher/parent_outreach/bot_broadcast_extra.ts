@@ -11,3 +11,8 @@ export function isBotBroadcastExtra(extra: unknown): extra is BotBroadcastExtra 
     typeof (extra as { groupId?: unknown }).groupId === 'string'
   )
 }
+
+/** The broadcast's address for a group card: the group goes in the query as well as the extra. */
+export function broadcastLocation(groupId: string): string {
+  return `/teacher/telegram/broadcast?groupId=${encodeURIComponent(groupId)}`
+}

@@ -27,6 +27,7 @@ import {
   type BroadcastType,
 } from './bot_broadcast_rules'
 import { isBotBroadcastExtra } from './bot_broadcast_extra'
+import { isSafeRouteId } from '@/core/utils/safe_route_id'
 import { botBroadcastTexts as T, broadcastTypeTexts } from './bot_broadcast_texts'
 import { outreachSendAllowed } from './outreach_rules'
 import styles from './bot_broadcast_screen.module.css'
@@ -262,10 +263,15 @@ export function BotBroadcastScreen(props: { readonly groupId?: string | null }) 
 }
 
 /**
- * The page of the route: a group card names its group in the page's extra; the bare route writes
+ * The page of the route: a group card names its group in the page's extra and in the address,
+ * which alone survives a reload (the page would write to every group); the bare route writes
  * to every group. Read here, so that the route table carries none of it.
  */
-export function BotBroadcastPage(props: { readonly extra: unknown }) {
-  const { extra } = props
-  return <BotBroadcastScreen groupId={isBotBroadcastExtra(extra) ? extra.groupId : null} />
+export function BotBroadcastPage(props: {
+  readonly extra: unknown
+  readonly addressGroupId?: string | null
+}) {
+  const { extra, addressGroupId } = props
+  const fromAddress = isSafeRouteId(addressGroupId) ? addressGroupId : null
+  return <BotBroadcastScreen groupId={isBotBroadcastExtra(extra) ? extra.groupId : fromAddress} />
 }

@@ -182,7 +182,7 @@ describe('the parents and bot screen', () => {
     fireEvent.click(card('12').getByTestId('bot_group_broadcast'))
     expect(navigation.push.mock.calls).toEqual([
       ['/teacher/telegram/groups/12/unlinked'],
-      ['/teacher/telegram/broadcast', { groupId: '12' }],
+      ['/teacher/telegram/broadcast?groupId=12', { groupId: '12' }],
     ])
   })
 

@@ -26,7 +26,7 @@ import {
   TuvelaSkeletonTheme,
 } from '@/shared/widgets/tuvela_skeleton'
 import { Palette } from '@/theme/tokens'
-import type { BotBroadcastExtra } from './bot_broadcast_extra'
+import { broadcastLocation, type BotBroadcastExtra } from './bot_broadcast_extra'
 import { ALL_GROUPS } from './bot_broadcast_rules'
 import { botBroadcastTexts } from './bot_broadcast_texts'
 import {
@@ -48,7 +48,6 @@ import styles from './bot_parents_screen.module.css'
 const TELEGRAM_BLUE = 0xff0088cc
 /** Where back leads when the screen was opened alone. */
 const PROFILE_LOCATION = '/teacher/profile'
-const BROADCAST_LOCATION = '/teacher/telegram/broadcast'
 const CARD_ESTIMATE_PX = 124
 /** The column's gap, kept between the cards as before. */
 const CARD_GAP_PX = 12
@@ -486,7 +485,7 @@ export function BotParentsScreen() {
               )
             }
             onBroadcast={(group) =>
-              navigation.push(BROADCAST_LOCATION, {
+              navigation.push(broadcastLocation(group.groupId), {
                 groupId: group.groupId,
               } satisfies BotBroadcastExtra)
             }
