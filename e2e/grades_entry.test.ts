@@ -30,7 +30,7 @@ for (const { language, title, subject } of LANGUAGES) {
 
     await rows.nth(1).click()
     await expect(sheet).toBeHidden()
-    await expect(page).toHaveURL(/\/teacher\/groups\/12\/grades$/)
+    await expect(page).toHaveURL(/\/teacher\/groups\/12\/grades(\?|$)/)
     await expect(page.getByTestId('grades_subtitle')).toHaveText(`6-B · ${subject}`)
   })
 }

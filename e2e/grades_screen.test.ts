@@ -260,3 +260,64 @@ test('from the keyboard, the topic leads to the first student and Save back to t
   await page.keyboard.press('Tab')
   await expect.poll(place).toBe('1')
 })
+
+// A reload (also the phone's browser bringing back a tab it dropped in the background) has only
+// the address: the grades still go under, and come from, the subject the teacher grades in.
+test.describe('reloaded', () => {
+  const WEDNESDAY = '2025-03-12T11:05:00+05:00'
+  const subjectsSent = async (server: StandInServer) =>
+    (await writes(server)).map((r) => (r.body as { subject?: string }).subject)
+
+  for (const { name, open, check } of [
+    {
+      name: 'the one-by-one entry saves under the subject chosen on the chips',
+      open: async (page: Page, server: StandInServer) => {
+        await openGrades(page, server, '5-A')
+        await page.getByTestId('grade_subject_chip_Geometriya').click()
+        await page.getByTestId('grades_open_entry').click()
+        await expect(page.locator('[data-testid^="grades_entry_row_"]').first()).toBeVisible()
+      },
+      check: async (page: Page, server: StandInServer) => {
+        const first = page.locator('[data-testid^="grades_entry_row_"]').first()
+        await cell(first, 5).click()
+        await page.getByTestId('grades_entry_save').click()
+        await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
+        expect(await subjectsSent(server)).toEqual(['Geometriya'])
+      },
+    },
+    {
+      name: "a lesson's grades show that lesson's subject, not another subject's grade of the day",
+      open: async (page: Page, server: StandInServer) => {
+        await server.control('clock', { at: WEDNESDAY })
+        await page.clock.setSystemTime(new Date(WEDNESDAY))
+        await presetPreference(page, 'app_locale', 'en')
+        await signInAsTeacher(page)
+        // 1001's Mathematics grade of the day, from the home.
+        await page.getByTestId('quick_action_grades').click()
+        await page.getByTestId('grades_group_sheet').getByRole('button', { name: '5-A' }).click()
+        await page.getByTestId('grade_subject_chip_Matematika').click()
+        await cell(gradeRow(page, 1001), 5).click()
+        await page.getByTestId('grades_save').click()
+        await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
+        expect(await subjectsSent(server)).toEqual(['Matematika'])
+        // Then the grades of the day's Geometry lesson.
+        await page.getByTestId('app_bar_back').click()
+        const lesson = page.getByTestId('lesson_card').filter({ hasText: '11:00' }).first()
+        await lesson.getByTestId('lesson_card_button').click()
+        await page.getByTestId('lesson_action_grades').click()
+        await expect(gradeRow(page, 1001)).toHaveAttribute('data-value', '0')
+      },
+      check: async (page: Page) => {
+        await expect(page.getByTestId('grades_subtitle')).toHaveText('5-A · Geometry')
+        await expect(gradeRow(page, 1001)).toHaveAttribute('data-value', '0')
+        await expect(page.getByTestId('grades_badge')).toHaveCount(0)
+      },
+    },
+  ]) {
+    test(name, async ({ sharedPage: page, server }) => {
+      await open(page, server)
+      await page.reload()
+      await check(page, server)
+    })
+  }
+})

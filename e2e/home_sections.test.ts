@@ -104,7 +104,7 @@ test.describe('on the demo Monday', () => {
     await expect(page.getByTestId('grades_group_sheet')).toBeVisible()
     expect((await groupsReads(server)) - before).toBe(1)
     await page.getByTestId('grades_group_sheet_option_0').click()
-    await expect(page).toHaveURL(/\/teacher\/groups\/\d+\/grades$/)
+    await expect(page).toHaveURL(/\/teacher\/groups\/\d+\/grades(\?|$)/)
   })
 
   test('"Assignment" pushes the creation over home, "Messages" switches tab', async ({

@@ -304,3 +304,56 @@ test('grades saved in the guided lesson mark the lesson page under it graded on 
   await page.getByTestId('lesson_workflow_screen').getByTestId('app_bar_back').click()
   await expect(detail.getByTestId('lesson_action_grades')).toHaveAttribute('data-state', 'done')
 })
+
+// A reload (also the phone's browser bringing back a tab it dropped in the background) has only
+// the address: the workflow must still run the lesson its card started.
+test.describe('reloaded', () => {
+  const WEDNESDAY = '2025-03-12T11:05:00+05:00'
+
+  for (const { name, open, card, check } of [
+    {
+      name: "6-B's Saturday lesson saves its attendance for its slot",
+      open: async (page: Page, server: StandInServer) => atSaturday(page, server),
+      card: (page: Page) => page.getByTestId('lesson_card').first(),
+      check: async (page: Page, server: StandInServer) => {
+        await page.getByTestId('workflow_take_attendance').click()
+        await page.getByTestId('attendance_all_present').click()
+        await page.getByTestId('attendance_save').click()
+        await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()
+        await expect
+          .poll(async () =>
+            (await posts(server, '/panel/attendance/save/')).map(
+              (r) => (r.body as { slot_id?: string }).slot_id,
+            ),
+          )
+          .toEqual(['311'])
+      },
+    },
+    {
+      name: "5-A's Wednesday Geometry keeps its subject and time",
+      open: async (page: Page, server: StandInServer) => {
+        await server.control('clock', { at: WEDNESDAY })
+        await page.clock.setSystemTime(new Date(WEDNESDAY))
+      },
+      card: (page: Page) => page.getByTestId('lesson_card').filter({ hasText: '11:00' }).first(),
+      check: async (page: Page) => {
+        const screen = page.getByTestId('lesson_workflow_screen')
+        await expect(screen.getByTestId('workflow_title')).toHaveText('5-A · Geometry')
+        await expect(screen.getByTestId('workflow_time')).toHaveText('11:00 - 11:45')
+      },
+    },
+  ]) {
+    test(name, async ({ sharedPage: page, server }) => {
+      test.setTimeout(60_000)
+      await presetPreference(page, 'app_locale', 'en')
+      await open(page, server)
+      await signInAsTeacher(page)
+      await card(page).getByTestId('lesson_card_button').click()
+      await page.getByTestId('lesson_main_button').click()
+      await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()
+      await page.reload()
+      await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()
+      await check(page, server)
+    })
+  }
+})

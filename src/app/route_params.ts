@@ -1,6 +1,7 @@
 import type { HomeworkModel } from '@/core/models/homework_model'
 import { normalizeLessonDate, todayIsoString } from '@/core/utils/date_utils'
 import { isSafeRouteId } from '@/core/utils/safe_route_id'
+import { workflowExtraOfQuery } from '@/features/teacher/lesson/workflow_location'
 import { DASHBOARD_LOCATION } from './redirect_rules'
 import type { RouteArgs } from './router/route_table'
 
@@ -132,11 +133,13 @@ export interface GradesEntryParams {
   readonly subject: string
 }
 
+/** The extra's texts, else the address's: a reload brings only the address. */
 export function gradesEntryParams(args: RouteArgs): GradesEntryParams {
+  const { extra, query } = args
   return {
     groupId: args.params.get('id'),
-    groupName: extraText(args.extra, 'groupName') ?? '',
-    subject: extraText(args.extra, 'subject') ?? '',
+    groupName: extraText(extra, 'groupName') ?? query.get('groupName') ?? '',
+    subject: extraText(extra, 'subject') ?? query.get('subject') ?? '',
   }
 }
 
@@ -166,12 +169,16 @@ export function lessonDetailParams(args: RouteArgs): LessonDetailParams {
 
 export interface LessonWorkflowParams {
   readonly id: string
-  /** The map the opening screen passed, unchanged; null for anything else. */
+  /** The map the opening screen passed, unchanged, else the one its address carries; or null. */
   readonly extra: Readonly<Record<string, unknown>> | null
 }
 
+/** The extra when it is a map, else the address's: a reload brings only the address. */
 export function lessonWorkflowParams(args: RouteArgs): LessonWorkflowParams {
-  return { id: args.params.get('id'), extra: extraMap(args.extra) }
+  return {
+    id: args.params.get('id'),
+    extra: extraMap(args.extra) ?? workflowExtraOfQuery(args.query),
+  }
 }
 
 export interface AttendanceMarkParams {

@@ -5,6 +5,7 @@ import { AnalyticsRouteObserver } from './analytics_route_observer'
 import { resolveRedirect, type RedirectAuthState } from './redirect_rules'
 import {
   attendanceMarkParams,
+  gradesEntryParams,
   gradesParams,
   homeworkCreateParams,
   idParams,
@@ -216,8 +217,42 @@ describe('route parameters', () => {
       extra: undefined,
       expected: { groupId: '7', slotId: '', date: '', groupName: '', subject: '' },
     },
+    {
+      // A reload of an address the app pushed: the lesson's subject, not the group's default.
+      location: '/teacher/groups/7/grades?slotId=302&subject=Geometriya&groupName=5-A',
+      extra: undefined,
+      expected: { groupId: '7', slotId: '302', groupName: '5-A', subject: 'Geometriya' },
+    },
+    {
+      location: '/teacher/groups/7/grades?subject=Geometriya&groupName=5-A',
+      extra: { subject: 'Matematika', groupName: 'B' },
+      expected: { groupName: 'B', subject: 'Matematika' },
+    },
   ])('grades $location', ({ location, extra, expected }) => {
     expect(gradesParams(routeAt(location, extra).args)).toMatchObject(expected)
+  })
+
+  it.each([
+    {
+      name: 'a reload: the query gives subject and name',
+      location: '/teacher/groups/7/grades-entry?subject=Ona+tili&groupName=5-A',
+      extra: undefined,
+      expected: { groupId: '7', groupName: '5-A', subject: 'Ona tili' },
+    },
+    {
+      name: 'the extra wins over the query, an empty subject too',
+      location: '/teacher/groups/7/grades-entry?subject=Geometriya&groupName=5-A',
+      extra: { subject: '', groupName: 'B' },
+      expected: { groupId: '7', groupName: 'B', subject: '' },
+    },
+    {
+      name: 'neither: empty texts',
+      location: '/teacher/groups/7/grades-entry',
+      extra: undefined,
+      expected: { groupId: '7', groupName: '', subject: '' },
+    },
+  ])('grades entry: $name', ({ location, extra, expected }) => {
+    expect(gradesEntryParams(routeAt(location, extra).args)).toEqual(expected)
   })
 
   it.each([
@@ -237,6 +272,50 @@ describe('route parameters', () => {
       extra: { a: 1 },
     })
     expect(lessonWorkflowParams(routeAt('/teacher/lesson/3', 'x').args).extra).toBeNull()
+  })
+
+  it.each([
+    {
+      // A reload of an address the app pushed: slot 311 of group 12, on another day.
+      name: 'a reload: the query gives the lesson, its slot, day, times and live flag',
+      location:
+        '/teacher/lesson/12?groupId=12&groupName=6-B&subject=Matematika&startTime=08%3A30&endTime=09%3A15&slotId=311&lessonId=31120162&date=2025-03-15&isNow=true',
+      extra: undefined,
+      expected: {
+        groupId: '12',
+        groupName: '6-B',
+        subject: 'Matematika',
+        startTime: '08:30',
+        endTime: '09:15',
+        slotId: '311',
+        lessonId: '31120162',
+        date: '2025-03-15',
+        isNow: true,
+      },
+    },
+    {
+      name: 'a lesson not live, without a slot',
+      location: '/teacher/lesson/12?groupId=12&date=2025-03-15&isNow=false',
+      extra: undefined,
+      expected: { groupId: '12', date: '2025-03-15', isNow: false },
+    },
+    {
+      name: 'the extra wins over the query',
+      location: '/teacher/lesson/12?groupId=12&slotId=311&isNow=true',
+      extra: { groupId: 13, isNow: false },
+      expected: { groupId: 13, isNow: false },
+    },
+    {
+      name: 'no extra and no query',
+      location: '/teacher/lesson/12',
+      extra: undefined,
+      expected: null,
+    },
+  ])('lesson workflow: $name', ({ location, extra, expected }) => {
+    expect(lessonWorkflowParams(routeAt(location, extra).args)).toEqual({
+      id: '12',
+      extra: expected,
+    })
   })
 })
 

@@ -325,6 +325,41 @@ describe('saveAll', () => {
     expect(await written()).toEqual([online ? base : { ...base, subject: '' }])
   })
 
+  // A reload keeps no choice on the chips: the subject the screen opened in stands in for it.
+  it.each<[string, GradesShownKey, () => Promise<void> | void, Record<string, string>]>([
+    [
+      'no journal, no choice',
+      { ...DAY_KEY, subject: 'Geometriya' },
+      () => undefined,
+      { subject: 'Geometriya' },
+    ],
+    [
+      'two subjects, none chosen',
+      { ...DAY_KEY, subject: 'Geometriya' },
+      () => loadedJournal(['Algebra', 'Geometriya']),
+      { subject: 'Geometriya' },
+    ],
+    [
+      'a choice over the screen’s',
+      { ...DAY_KEY, subject: 'Geometriya' },
+      async () => {
+        await loadedJournal(['Algebra', 'Geometriya'])
+        choose('Algebra')
+      },
+      { subject: 'Algebra' },
+    ],
+    ['a slot, none', { ...SLOT_KEY, subject: 'Geometriya' }, () => undefined, { slot_id: '301' }],
+    ['neither, none', DAY_KEY, () => undefined, {}],
+  ])('sends the screen’s subject: %s', async (_, key, before, sent) => {
+    await before()
+    const n = editing(key, [['1', 4]])
+    await n.saveAll()
+    expect(n.state.pendingEvent).toBe(SavedSuccessfully)
+    expect(sentBodies()).toEqual([
+      { student_id: '1', grade: 4, date: TODAY, group_id: '11', ...sent },
+    ])
+  })
+
   it('refuses a grade outside 2 to 5 before queuing it', async () => {
     h.connectivity.setOnline(false)
     const n = editing(DAY_KEY, [['1', 6]])

@@ -128,6 +128,7 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   readonly #groupId: string
   readonly #date: string
   readonly #slotId: string
+  readonly #openedSubject: string
   #busy = false
   #keepAlive: KeepAliveLink | null = null
 
@@ -138,6 +139,7 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     this.#groupId = key.groupId
     this.#date = key.date
     this.#slotId = key.slotId
+    this.#openedSubject = key.subject
   }
 
   /** Grade 0 removes the student's pending grade; any other value sets it. */
@@ -237,7 +239,9 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   }
 
   #subject(): string {
-    return this.#slotId !== '' ? '' : gradeSendSubject(this.#ref, this.#groupId, this.#date)
+    if (this.#slotId !== '') return ''
+    // With no choice left to tell it (a reload keeps none), the subject the screen opened in.
+    return gradeSendSubject(this.#ref, this.#groupId, this.#date) || this.#openedSubject
   }
 
   #day(): string {

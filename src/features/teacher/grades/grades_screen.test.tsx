@@ -23,6 +23,7 @@ class Journals {
   live = true
   /** Students 1 to `count`. */
   count = 3
+  subjects = ['Matematika']
   reads = 0
   /** Student id to today's grade. */
   readonly today = new Map<number, number>([[1, 4]])
@@ -34,7 +35,7 @@ class Journals {
       const day = todayIsoString()
       const journal = GradesJournalData.fromJson(
         {
-          group: { name: '6-B', subject: 'Matematika', subjects: ['Matematika'] },
+          group: { name: '6-B', subject: 'Matematika', subjects: this.subjects },
           students: Array.from({ length: this.count }, (_, i) => i + 1).map((id) => ({
             id,
             name: `Student${id}`,
@@ -88,12 +89,13 @@ async function mount(
   locale: LocaleName = 'en',
   date = '',
   navigation: NavigationPort = NO_NAVIGATION,
+  subject = '',
 ) {
   render(
     <StateScope container={h.container}>
       <LocaleScope locale={locale}>
         <NavigationScope navigation={navigation}>
-          <GradesScreen groupId="12" groupName="6-B" subject="" slotId="" date={date} />
+          <GradesScreen groupId="12" groupName="6-B" subject={subject} slotId="" date={date} />
         </NavigationScope>
       </LocaleScope>
     </StateScope>,
@@ -249,11 +251,53 @@ describe('the one-by-one entry', () => {
     }
     await mount('en', '', navigation)
     fireEvent.click(screen.getByTestId('grades_open_entry'))
-    expect(pushed).toEqual([['/teacher/groups/12/grades-entry', { groupName: '6-B', subject: '' }]])
+    expect(pushed).toEqual([
+      [
+        '/teacher/groups/12/grades-entry?subject=Matematika&groupName=6-B',
+        { groupName: '6-B', subject: '' },
+      ],
+    ])
     const before = journals.reads
     act(() => left())
     await until(() => journals.reads > before)
     expect(journals.reads).toBe(before + 1)
+  })
+
+  // A reload keeps only the address, and no choice on the chips: it names the subject graded.
+  it.each([
+    ['the one subject', ['Matematika'], '', null, '?subject=Matematika&groupName=6-B'],
+    [
+      'the chosen one',
+      ['Matematika', 'Geometriya'],
+      'Matematika',
+      'Geometriya',
+      '?subject=Geometriya&groupName=6-B',
+    ],
+    [
+      'the screen’s without a choice',
+      ['Matematika', 'Geometriya'],
+      'Matematika',
+      null,
+      '?subject=Matematika&groupName=6-B',
+    ],
+    ['none without either', ['Matematika', 'Geometriya'], '', null, '?groupName=6-B'],
+  ])('names in its address %s', async (_, subjects, subject, chosen, query) => {
+    journals.subjects = subjects
+    const pushed: [string, unknown][] = []
+    const navigation: NavigationPort = {
+      ...NO_NAVIGATION,
+      pushAndWait: (path, extra) => {
+        pushed.push([path, extra])
+        return new Promise<void>(() => undefined)
+      },
+    }
+    await mount('en', '', navigation, subject)
+    if (chosen !== null) fireEvent.click(screen.getByTestId(`grade_subject_chip_${chosen}`))
+    fireEvent.click(screen.getByTestId('grades_open_entry'))
+    // The extra is as before: the entry shares this screen's unsaved grades.
+    expect(pushed).toEqual([
+      [`/teacher/groups/12/grades-entry${query}`, { groupName: '6-B', subject }],
+    ])
   })
 
   it('is not offered on another day, whose grades it would not give', async () => {

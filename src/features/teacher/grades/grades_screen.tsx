@@ -34,6 +34,7 @@ import {
 import { Palette } from '@/theme/tokens'
 import {
   gradeNeedsSubjectChoice,
+  gradeSendSubject,
   gradesScreenJournal,
   gradesScreenJournalShown,
 } from './grade_journals'
@@ -47,6 +48,7 @@ import {
   pendingGradeCount,
 } from './grades_screen_rules'
 import { gradesScreenTexts as T } from './grades_texts'
+import { gradesEntryLocation } from './open_grades'
 import { useGradeSaveOutcomes } from './use_grade_save_outcomes'
 import { ScreenFrame, ScreenSaveBar } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './grades_screen.module.css'
@@ -154,8 +156,12 @@ export function GradesScreen(props: GradesScreenProps) {
   })
 
   // Today's grades can also be given one student after another; back here, the journal is read again.
+  // Its address names the subject the grades go under, the chips' choice too: a reload keeps none.
   const openEntry = () => {
-    const path = `/teacher/groups/${encodeURIComponent(groupId)}/grades-entry`
+    const path = gradesEntryLocation(groupId, {
+      subject: gradeSendSubject(container, groupId, shownDate) || subject,
+      groupName: props.groupName,
+    })
     void pushAndWait(navigation, path, { groupName: props.groupName, subject }).then(() => {
       if (open.current) container.invalidate(base)
     })

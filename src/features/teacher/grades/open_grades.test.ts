@@ -14,7 +14,7 @@ import type { UiContext } from '@/shared/ui_context'
 import { choiceSheetRequest } from '@/shared/widgets/choice_sheet'
 import { appTopNotificationOverlay, showTopNotification } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
-import { gradesLocation, openGrades } from './open_grades'
+import { gradesEntryLocation, gradesLocation, openGrades } from './open_grades'
 
 const group = (id: number, subject = 'Matematika') =>
   GroupModel.fromJson({ id, name: `${id}-A`, subject })
@@ -70,7 +70,9 @@ describe('openGrades', () => {
       Promise.resolve([GroupModel.fromJson({ id: 7, name: '7-B' })]),
     )
     await openGrades(context, container)
-    expect(pushed).toEqual([['/teacher/groups/7/grades', { groupName: '7-B', subject: '' }]])
+    expect(pushed).toEqual([
+      ['/teacher/groups/7/grades?groupName=7-B', { groupName: '7-B', subject: '' }],
+    ])
     expect(choiceSheetRequest.value).toBeNull()
   })
 
@@ -89,7 +91,12 @@ describe('openGrades', () => {
     choiceSheetRequest.value = null
     expect(pushed).toEqual([])
     sheet?.onChoose(1)
-    expect(pushed).toEqual([['/teacher/groups/6/grades', { groupName: '6-A', subject: 'Fizika' }]])
+    expect(pushed).toEqual([
+      [
+        '/teacher/groups/6/grades?subject=Fizika&groupName=6-A',
+        { groupName: '6-A', subject: 'Fizika' },
+      ],
+    ])
   })
 
   it('does nothing for a tap while the groups load, and ends in red when they fail', async () => {
@@ -106,7 +113,9 @@ describe('openGrades', () => {
     answer = Promise.resolve([group(5)])
     await openGrades(context, container)
     expect(reads()).toBe(2)
-    expect(pushed.map(([path]) => path)).toEqual(['/teacher/groups/5/grades'])
+    expect(pushed.map(([path]) => path)).toEqual([
+      '/teacher/groups/5/grades?subject=Matematika&groupName=5-A',
+    ])
   })
 
   it('says nothing once the screen is gone', async () => {
@@ -127,7 +136,35 @@ describe('gradesLocation', () => {
     ['', '2026-01-02', '/teacher/groups/11/grades?date=2026-01-02'],
     ['301', '2026-01-02', '/teacher/groups/11/grades?slotId=301&date=2026-01-02'],
     ['a b&c', '', '/teacher/groups/11/grades?slotId=a+b%26c'],
-  ])('slot "%s" and date "%s" give %s', (slot, date, location) => {
-    expect(gradesLocation('11', date, slot)).toBe(location)
+  ])('slot "%s" and date "%s" give %s', (slotId, date, location) => {
+    expect(gradesLocation('11', { slotId, date })).toBe(location)
+  })
+
+  // A reload brings only the address: the lesson's subject and the group's name go in it too.
+  it.each([
+    [
+      { slotId: '302', subject: 'Geometriya', groupName: '5-A' },
+      '/teacher/groups/11/grades?slotId=302&subject=Geometriya&groupName=5-A',
+    ],
+    [
+      { groupName: '5-A', subject: 'Ona tili', date: '2026-01-02', slotId: '' },
+      '/teacher/groups/11/grades?date=2026-01-02&subject=Ona+tili&groupName=5-A',
+    ],
+    [{ subject: '', groupName: 'A&B' }, '/teacher/groups/11/grades?groupName=A%26B'],
+  ])('%j gives %s', (texts, location) => {
+    expect(gradesLocation('11', texts)).toBe(location)
+  })
+})
+
+describe('gradesEntryLocation', () => {
+  it.each([
+    [{}, '/teacher/groups/11/grades-entry'],
+    [
+      { subject: 'Geometriya', groupName: '5-A' },
+      '/teacher/groups/11/grades-entry?subject=Geometriya&groupName=5-A',
+    ],
+    [{ subject: '', groupName: '5 A' }, '/teacher/groups/11/grades-entry?groupName=5+A'],
+  ])('%j gives %s', (texts, location) => {
+    expect(gradesEntryLocation('11', texts)).toBe(location)
   })
 })

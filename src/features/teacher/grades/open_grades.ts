@@ -19,17 +19,47 @@ function gradesPath(groupId: string): string {
   return `/teacher/groups/${encodeURIComponent(groupId)}/grades`
 }
 
-/** The grades screen of a group, with "slotId" and then "date" when given. */
-export function gradesLocation(groupId: string, date: string, slotId: string): string {
+/** The texts the grades screens open with; empty ones are left out of the address. */
+export interface GradesAddressTexts {
+  readonly slotId?: string
+  readonly date?: string
+  readonly subject?: string
+  readonly groupName?: string
+}
+
+/** `path` with the given texts as its query, in their order; empty ones left out. */
+function withQuery(path: string, texts: Readonly<Record<string, string | undefined>>): string {
   const query = new URLSearchParams()
-  if (slotId !== '') query.set('slotId', slotId)
-  if (date !== '') query.set('date', date)
+  for (const [key, value] of Object.entries(texts)) {
+    if (value !== undefined && value !== '') query.set(key, value)
+  }
   const search = query.toString()
-  return search === '' ? gradesPath(groupId) : `${gradesPath(groupId)}?${search}`
+  return search === '' ? path : `${path}?${search}`
+}
+
+/**
+ * The grades screen of a group, with "slotId", "date", "subject" and "groupName" when given: a
+ * reload (a tab the browser dropped in the background comes back as one) keeps no extra, and
+ * would lose the lesson's subject and the group's name.
+ */
+export function gradesLocation(groupId: string, texts: GradesAddressTexts): string {
+  const { slotId, date, subject, groupName } = texts
+  return withQuery(gradesPath(groupId), { slotId, date, subject, groupName })
+}
+
+/** The one-by-one entry of a group's grades, with "subject" and "groupName" when given. */
+export function gradesEntryLocation(
+  groupId: string,
+  texts: Pick<GradesAddressTexts, 'subject' | 'groupName'>,
+): string {
+  const { subject, groupName } = texts
+  const path = `/teacher/groups/${encodeURIComponent(groupId)}/grades-entry`
+  return withQuery(path, { subject, groupName })
 }
 
 function pushGrades(context: UiContext, group: GroupModel): void {
-  context.navigation.push(gradesPath(group.id), { groupName: group.name, subject: group.subject })
+  const extra = { groupName: group.name, subject: group.subject }
+  context.navigation.push(gradesLocation(group.id, extra), extra)
 }
 
 /** No group: a notice; one: its grades; several: the teacher picks one. */

@@ -11,6 +11,7 @@ import { attendanceMarkLocation } from '@/features/teacher/attendance/attendance
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import type { SlotStatusKey } from './lesson_list_provider'
 import { lessonPlanLocation } from './lesson_plan_action'
+import { lessonWorkflowLocation } from './workflow_location'
 import { lessonDetailTexts as T } from './lesson_detail_texts'
 
 /** What the detail shows: a lesson as passed, or the loaded detail with the lesson passed along. */
@@ -148,23 +149,19 @@ function withSlot(view: LessonView): Record<string, string> {
 }
 
 export function workflowTarget(view: LessonView): DetailTarget {
-  return {
-    path: `/teacher/lesson/${segment(view.groupId)}`,
-    extra: {
-      groupId: view.groupId,
-      groupName: view.groupName,
-      subject: view.subject,
-      startTime: view.startTime,
-      endTime: view.endTime,
-      isNow: view.live,
-      ...withSlot(view),
-      // The workflow of a lesson of another day works on that day and that lesson.
-      ...(view.lessonId === '' || view.lessonId === view.groupId
-        ? {}
-        : { lessonId: view.lessonId }),
-      date: dateOrToday(view),
-    },
+  const extra = {
+    groupId: view.groupId,
+    groupName: view.groupName,
+    subject: view.subject,
+    startTime: view.startTime,
+    endTime: view.endTime,
+    isNow: view.live,
+    ...withSlot(view),
+    // The workflow of a lesson of another day works on that day and that lesson.
+    ...(view.lessonId === '' || view.lessonId === view.groupId ? {} : { lessonId: view.lessonId }),
+    date: dateOrToday(view),
   }
+  return { path: lessonWorkflowLocation(view.groupId, extra), extra }
 }
 
 export function attendanceTarget(view: LessonView): DetailTarget {
@@ -180,15 +177,13 @@ export function attendanceTarget(view: LessonView): DetailTarget {
 }
 
 export function gradesTarget(view: LessonView): DetailTarget {
-  return {
-    path: gradesLocation(view.groupId, view.lessonDate, view.slotKey?.slotId ?? ''),
-    extra: {
-      subject: view.subject,
-      groupName: view.groupName,
-      ...withSlot(view),
-      ...(view.lessonDate === '' ? {} : { date: view.lessonDate }),
-    },
+  const extra = {
+    subject: view.subject,
+    groupName: view.groupName,
+    ...withSlot(view),
+    ...(view.lessonDate === '' ? {} : { date: view.lessonDate }),
   }
+  return { path: gradesLocation(view.groupId, extra), extra }
 }
 
 export function homeworkTarget(view: LessonView): DetailTarget {

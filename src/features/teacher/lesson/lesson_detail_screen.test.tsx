@@ -23,6 +23,7 @@ import {
   type SlotLessonStatus,
 } from './lesson_list_provider'
 import { lessonPrimaryCtaLabel, needsDetailLoad } from './lesson_detail_rules'
+import { workflowExtraOfQuery } from './workflow_location'
 import { resolvePassedLesson } from './passed_lessons'
 import { LessonDetailScreen } from './lesson_detail_screen'
 
@@ -261,7 +262,8 @@ describe('LessonDetailScreen: the main button', () => {
     await tap('lesson_main_button')
     expect(pushes).toEqual([
       [
-        '/teacher/lesson/11',
+        // The address carries the extra too, for a reload.
+        '/teacher/lesson/11?groupId=11&groupName=5-A&subject=Matematika&startTime=08%3A30&endTime=09%3A15&slotId=301&lessonId=30100007&date=2025-03-10&isNow=true',
         {
           groupId: '11',
           groupName: '5-A',
@@ -281,6 +283,28 @@ describe('LessonDetailScreen: the main button', () => {
     })
     expect(reads).toHaveBeenCalledTimes(1)
     expect(marks[0]!.refreshOnEntry).toHaveBeenCalledTimes(entryRefreshes + 1)
+  })
+
+  // A reload (a tab the phone's browser dropped) keeps the address only: it must name the
+  // workflow's lesson as the extra does.
+  const geometry = { subject: 'Geometriya', start_time: '11:00', end_time: '11:45' }
+  it.each([
+    [
+      'a live slot lesson',
+      lesson({ ...geometry, id: 30200007, slot_id: 302, is_now: true }),
+      '/teacher/lesson/11?groupId=11&groupName=5-A&subject=Geometriya&startTime=11%3A00&endTime=11%3A45&slotId=302&lessonId=30200007&date=2025-03-10&isNow=true',
+    ],
+    [
+      "the group's own lesson, no slot",
+      lesson({ ...geometry, id: 11, slot_id: '' }),
+      '/teacher/lesson/11?groupId=11&groupName=5-A&subject=Geometriya&startTime=11%3A00&endTime=11%3A45&date=2025-03-10&isNow=false',
+    ],
+  ])('starts the workflow of %s at an address holding its extra', async (_, passed, path) => {
+    const { pushes } = await mount('302', passed)
+    await tap('lesson_main_button')
+    expect(pushes.map(([pushed]) => pushed)).toEqual([path])
+    const [[, extra]] = pushes as [[string, unknown]]
+    expect(workflowExtraOfQuery(new URL(path, 'https://app.test').searchParams)).toEqual(extra)
   })
 })
 
@@ -348,7 +372,10 @@ describe('LessonDetailScreen: the actions', () => {
       'lesson_action_attendance',
       '/teacher/lesson/30100007/attendance?classId=11&date=2025-03-10&slotId=301&lessonId=30100007&groupName=5-A',
     ],
-    ['lesson_main_button', '/teacher/lesson/11'],
+    [
+      'lesson_main_button',
+      '/teacher/lesson/11?groupId=11&groupName=5-A&subject=Matematika&startTime=08%3A30&endTime=09%3A15&slotId=301&lessonId=30100007&date=2025-03-10&isNow=false',
+    ],
   ])('%s over midnight keeps the day the detail opened on', async (button, path) => {
     const { pushes, clock } = await mount('301', lesson(), {
       at: Date.parse('2025-03-10T23:50:00+05:00'),
@@ -408,7 +435,7 @@ describe('LessonDetailScreen: the actions', () => {
     await tap('lesson_action_grades')
     expect(pushes).toEqual([
       [
-        '/teacher/groups/11/grades?slotId=301&date=2025-03-07',
+        '/teacher/groups/11/grades?slotId=301&date=2025-03-07&subject=Matematika&groupName=5-A',
         { subject: 'Matematika', groupName: '5-A', slotId: '301', date: '2025-03-07' },
       ],
     ])

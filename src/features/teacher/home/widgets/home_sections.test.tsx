@@ -467,7 +467,11 @@ describe('QuickActionsGrid', () => {
     expect(calls).toBe(1)
     answer([group('3')])
     await act(() => flushMicrotasks())
-    const opened = ['push', '/teacher/groups/3/grades', { groupName: 'G3', subject: 'Fizika' }]
+    const opened = [
+      'push',
+      '/teacher/groups/3/grades?subject=Fizika&groupName=G3',
+      { groupName: 'G3', subject: 'Fizika' },
+    ]
     expect(moves).toEqual([opened])
     // Once the flow has ended, a tap starts a new one, over the groups already loaded.
     fireEvent.click(screen.getByRole('button', { name: 'Grades' }))
@@ -500,7 +504,7 @@ describe('QuickActionsGrid', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Grades' }))
     await act(() => flushMicrotasks())
     expect(calls).toBe(2)
-    expect(moves.map((m) => m[1])).toEqual(['/teacher/groups/3/grades'])
+    expect(moves.map((m) => m[1])).toEqual(['/teacher/groups/3/grades?subject=Fizika&groupName=G3'])
   })
 
   it('pushes the homework creation and goes to the messages tab', () => {

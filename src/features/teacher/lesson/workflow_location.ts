@@ -1,0 +1,48 @@
+// No imports: the route table reads the address with it, in the first route's code.
+/** The texts the workflow opens with, as the lesson's card passes them along. */
+const WORKFLOW_TEXT_KEYS = [
+  'groupId',
+  'groupName',
+  'subject',
+  'startTime',
+  'endTime',
+  'slotId',
+  'lessonId',
+  'date',
+] as const
+
+/** The facts a pusher of the workflow passes as its extra. */
+export type WorkflowExtra = Readonly<
+  Partial<Record<(typeof WORKFLOW_TEXT_KEYS)[number], string>> & { isNow?: boolean }
+>
+
+/**
+ * The workflow's address for `pathId`, carrying its extra in the query as well: a reload (a tab
+ * the browser dropped in the background comes back as one) keeps no extra, and would run the
+ * group's own lesson of today instead of the card's slot, day and subject.
+ */
+export function lessonWorkflowLocation(pathId: string, extra: WorkflowExtra): string {
+  const query = new URLSearchParams()
+  for (const key of WORKFLOW_TEXT_KEYS) {
+    const value = extra[key]
+    if (value !== undefined && value !== '') query.set(key, value)
+  }
+  if (extra.isNow !== undefined) query.set('isNow', String(extra.isNow))
+  const path = `/teacher/lesson/${encodeURIComponent(pathId)}`
+  const search = query.toString()
+  return search === '' ? path : `${path}?${search}`
+}
+
+/** The extra `lessonWorkflowLocation` put in an address's query; null when it holds none. */
+export function workflowExtraOfQuery(query: {
+  get(name: string): string | null
+}): Record<string, unknown> | null {
+  const extra: Record<string, unknown> = {}
+  for (const key of WORKFLOW_TEXT_KEYS) {
+    const value = query.get(key)
+    if (value !== null) extra[key] = value
+  }
+  const isNow = query.get('isNow')
+  if (isNow !== null) extra.isNow = isNow === 'true'
+  return Object.keys(extra).length === 0 ? null : extra
+}
