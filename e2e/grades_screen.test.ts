@@ -283,6 +283,8 @@ test.describe('reloaded', () => {
         await page.getByTestId('grades_entry_save').click()
         await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
         expect(await subjectsSent(server)).toEqual(['Geometriya'])
+        // Opened alone, the entry leaves for the grades it came from: its group and subject.
+        await expect(page.getByTestId('grades_subtitle')).toContainText('5-A')
       },
     },
     {

@@ -177,7 +177,7 @@ export interface LessonWorkflowParams {
 export function lessonWorkflowParams(args: RouteArgs): LessonWorkflowParams {
   return {
     id: args.params.get('id'),
-    extra: extraMap(args.extra) ?? workflowExtraOfQuery(args.query),
+    extra: extraMap(args.extra) ?? workflowExtraOfQuery(args.query, todayIsoString()),
   }
 }
 

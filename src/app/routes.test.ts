@@ -276,10 +276,10 @@ describe('route parameters', () => {
 
   it.each([
     {
-      // A reload of an address the app pushed: slot 311 of group 12, on another day.
+      // A reload of an address the app pushed: slot 311 of group 12, on its day.
       name: 'a reload: the query gives the lesson, its slot, day, times and live flag',
       location:
-        '/teacher/lesson/12?groupId=12&groupName=6-B&subject=Matematika&startTime=08%3A30&endTime=09%3A15&slotId=311&lessonId=31120162&date=2025-03-15&isNow=true',
+        '/teacher/lesson/12?groupId=12&groupName=6-B&subject=Matematika&startTime=08%3A30&endTime=09%3A15&slotId=311&lessonId=31120162&date=2026-01-06&isNow=true',
       extra: undefined,
       expected: {
         groupId: '12',
@@ -289,9 +289,16 @@ describe('route parameters', () => {
         endTime: '09:15',
         slotId: '311',
         lessonId: '31120162',
-        date: '2025-03-15',
+        date: '2026-01-06',
         isNow: true,
       },
+    },
+    {
+      // Live at the tap, the lesson is over when the tab comes back on a later day.
+      name: 'a reload on a later day than the lesson: not live',
+      location: '/teacher/lesson/12?groupId=12&slotId=311&date=2025-03-15&isNow=true',
+      extra: undefined,
+      expected: { groupId: '12', slotId: '311', date: '2025-03-15', isNow: false },
     },
     {
       name: 'a lesson not live, without a slot',

@@ -5,6 +5,7 @@ import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { todayIsoString } from '@/core/utils/date_utils'
+import { gradesLocation } from './open_grades'
 import { oneDecimal } from '@/core/utils/rounding'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { useAnimationClock } from '@/shared/widgets/animation_clock_scope'
@@ -66,7 +67,7 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
   const [leaveDialog, leave] = useUnsavedChangesGuard(
     GradeEditState.hasChanges(edit),
     () => notifier.letGo(),
-    { fallback: `/teacher/groups/${encodeURIComponent(groupId)}/grades`, afterSave: true },
+    { fallback: gradesLocation(groupId, { subject, groupName: props.groupName }), afterSave: true },
   )
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
 

@@ -304,7 +304,9 @@ describe('LessonDetailScreen: the main button', () => {
     await tap('lesson_main_button')
     expect(pushes.map(([pushed]) => pushed)).toEqual([path])
     const [[, extra]] = pushes as [[string, unknown]]
-    expect(workflowExtraOfQuery(new URL(path, 'https://app.test').searchParams)).toEqual(extra)
+    expect(workflowExtraOfQuery(new URL(path, 'https://app.test').searchParams, TODAY)).toEqual(
+      extra,
+    )
   })
 })
 

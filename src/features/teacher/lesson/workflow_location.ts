@@ -33,16 +33,20 @@ export function lessonWorkflowLocation(pathId: string, extra: WorkflowExtra): st
   return search === '' ? path : `${path}?${search}`
 }
 
-/** The extra `lessonWorkflowLocation` put in an address's query; null when it holds none. */
-export function workflowExtraOfQuery(query: {
-  get(name: string): string | null
-}): Record<string, unknown> | null {
+/**
+ * The extra `lessonWorkflowLocation` put in an address's query; null when it holds none. "isNow"
+ * told the moment of the tap: read on another day than the lesson's (`today`), it is over.
+ */
+export function workflowExtraOfQuery(
+  query: { get(name: string): string | null },
+  today: string,
+): Record<string, unknown> | null {
   const extra: Record<string, unknown> = {}
   for (const key of WORKFLOW_TEXT_KEYS) {
     const value = query.get(key)
     if (value !== null) extra[key] = value
   }
   const isNow = query.get('isNow')
-  if (isNow !== null) extra.isNow = isNow === 'true'
+  if (isNow !== null) extra.isNow = isNow === 'true' && query.get('date') === today
   return Object.keys(extra).length === 0 ? null : extra
 }
