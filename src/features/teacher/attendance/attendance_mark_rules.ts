@@ -1,5 +1,6 @@
 import type { AttendanceStatus } from '@/core/models/attendance_status'
 import type { DashboardLessonModel } from '@/core/models/teacher_dashboard'
+import { withQuery } from '@/core/utils/address_query'
 import { formatDateDisplay, parseWallTime } from '@/core/utils/date_utils'
 import { localizeSubject } from '@/core/utils/subject_names'
 import type { HasLocaleName } from '@/l10n/app_localizations'
@@ -116,12 +117,7 @@ export function attendanceMarkLocation(
   pathId: string,
   extra: Readonly<Partial<Record<(typeof MARK_QUERY_KEYS)[number], string>>>,
 ): string {
-  const query = new URLSearchParams()
-  for (const key of MARK_QUERY_KEYS) {
-    const value = extra[key]
-    if (value !== undefined && value !== '') query.set(key, value)
-  }
-  const path = `/teacher/lesson/${encodeURIComponent(pathId)}/attendance`
-  const search = query.toString()
-  return search === '' ? path : `${path}?${search}`
+  const texts: Record<string, string | undefined> = {}
+  for (const key of MARK_QUERY_KEYS) texts[key] = extra[key]
+  return withQuery(`/teacher/lesson/${encodeURIComponent(pathId)}/attendance`, texts)
 }

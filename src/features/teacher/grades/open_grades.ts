@@ -3,6 +3,7 @@ import { Info } from 'lucide-react'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { GroupModel } from '@/core/models/group_model'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import { withQuery } from '@/core/utils/address_query'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { selectText } from '@/l10n/app_localizations'
 import type { UiContext } from '@/shared/ui_context'
@@ -25,16 +26,6 @@ export interface GradesAddressTexts {
   readonly date?: string
   readonly subject?: string
   readonly groupName?: string
-}
-
-/** `path` with the given texts as its query, in their order; empty ones left out. */
-function withQuery(path: string, texts: Readonly<Record<string, string | undefined>>): string {
-  const query = new URLSearchParams()
-  for (const [key, value] of Object.entries(texts)) {
-    if (value !== undefined && value !== '') query.set(key, value)
-  }
-  const search = query.toString()
-  return search === '' ? path : `${path}?${search}`
 }
 
 /**

@@ -1,4 +1,6 @@
-// No imports: the route table reads the address with it, in the first route's code.
+// Light imports only: the route table reads the address with it, in the first route's code.
+import { withQuery } from '@/core/utils/address_query'
+
 /** The texts the workflow opens with, as the lesson's card passes them along. */
 const WORKFLOW_TEXT_KEYS = [
   'groupId',
@@ -22,15 +24,10 @@ export type WorkflowExtra = Readonly<
  * group's own lesson of today instead of the card's slot, day and subject.
  */
 export function lessonWorkflowLocation(pathId: string, extra: WorkflowExtra): string {
-  const query = new URLSearchParams()
-  for (const key of WORKFLOW_TEXT_KEYS) {
-    const value = extra[key]
-    if (value !== undefined && value !== '') query.set(key, value)
-  }
-  if (extra.isNow !== undefined) query.set('isNow', String(extra.isNow))
-  const path = `/teacher/lesson/${encodeURIComponent(pathId)}`
-  const search = query.toString()
-  return search === '' ? path : `${path}?${search}`
+  const texts: Record<string, string | undefined> = {}
+  for (const key of WORKFLOW_TEXT_KEYS) texts[key] = extra[key]
+  if (extra.isNow !== undefined) texts.isNow = String(extra.isNow)
+  return withQuery(`/teacher/lesson/${encodeURIComponent(pathId)}`, texts)
 }
 
 /**
