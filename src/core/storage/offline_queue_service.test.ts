@@ -309,6 +309,24 @@ describe('enqueue and replace', () => {
     expect(op?.createdAt).toBe(started() + MINUTE)
   })
 
+  // The replay stamps attendance with the row's time, and the server keeps the newest marks.
+  it.each([
+    ['a new save moves it to its time', false, started() + MINUTE],
+    ['the same marks rewritten keep the time they were made', true, started()],
+  ])('replacing queued attendance: %s', async (_n, keepSavedAt, createdAt) => {
+    await run([markAttendance('301', 'a')])
+    await Q.updatePendingAttendancePayload(
+      '12',
+      '2026-01-05',
+      { group_id: 12, date: '2026-01-05', slot_id: '301', records: [{ id: 'b' }] },
+      '301',
+      T,
+      keepSavedAt,
+    )
+    const [op] = await queuedOps()
+    expect([op?.version, op?.createdAt]).toEqual([2, createdAt])
+  })
+
   it('keeps a parked homework check parked with its attempts when its payload is replaced', async () => {
     await seedRows([
       storedRow(

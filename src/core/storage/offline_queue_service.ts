@@ -172,11 +172,13 @@ export class OfflineQueueService {
     payload: Readonly<Record<string, unknown>>,
     slotId: string | null | undefined,
     teacherId: string | null | undefined,
+    /** The same marks rewritten, not a new save: the row keeps when they were made. */
+    keepSavedAt = false,
   ): Promise<void> {
     return replaceOrAdd(
       teacherId,
       (row) => storedText(row.type) === 'attendance' && isAttendanceOf(row, groupId, date, slotId),
-      (op, at) => ({ ...rearmed(op, payload, at), method: 'POST' }),
+      (op, at) => ({ ...rearmed(op, payload, keepSavedAt ? op.createdAt : at), method: 'POST' }),
       () => enqueueNow(ATTENDANCE_ENDPOINT, payload, teacherId, 'attendance', null, 'POST'),
     )
   }

@@ -296,7 +296,10 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
         slotId,
         teacherId,
       )
-      if (records && records.length > 0) await this.#queueAttendance(state, teacherId)
+      // The teacher's marks stay as saved, so the server still weighs them by when they were
+      // made; a change made since is newer, and the rewrite is stamped now.
+      const keepSavedAt = !state.hasUnsavedChanges
+      if (records && records.length > 0) await this.#queueAttendance(state, teacherId, keepSavedAt)
     } catch (error) {
       debugPrint(`attendance requeue-after-merge failed: ${String(error)}`)
     }
@@ -491,7 +494,11 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
   }
 
   /** Writes the lesson's queued payload from `state`; nothing without a marked listed student. */
-  async #queueAttendance(state: AttendanceMarkingState, teacherId: string | null): Promise<void> {
+  async #queueAttendance(
+    state: AttendanceMarkingState,
+    teacherId: string | null,
+    keepSavedAt = false,
+  ): Promise<void> {
     const { classId, date, slotId } = this.key
     const listed = new Set(state.students.map((s) => s.id))
     const records = [...state.statuses]
@@ -515,6 +522,7 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
       payload,
       slotId,
       teacherId,
+      keepSavedAt,
     )
   }
 
