@@ -239,8 +239,10 @@ test.describe("the profile's notifications switch", () => {
     await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
     const toggle = page.getByTestId('profile_row_notifications').getByRole('switch')
     await expect(toggle).not.toBeChecked()
-    // Long enough for the restored session's registration, had there been one.
-    await page.waitForTimeout(1_500)
+    // The restored session's registration has had its turn once push started.
+    await expect
+      .poll(() => page.evaluate(() => window.__tuvelaTest!.pushRegistrationsAnswered()))
+      .toBeGreaterThan(0)
     expect(await registrations(server)).toBe(before)
   })
 })

@@ -82,6 +82,8 @@ export interface TuvelaTestHooks {
   flushQueue(): Promise<OfflineFlushResult>
   /** The idempotency keys of the signed-in teacher's queued rows, any status, in queue order. */
   queuedKeys(): Promise<string[]>
+  /** How many push token registrations made after push started have had their answer. */
+  pushRegistrationsAnswered(): Promise<number>
   /** The ring log's lines as the signed-in teacher's log holds them ('' while unbound). */
   ringLog(): string
   /** A read through the app's own client: its body, or the failure as text. */
@@ -407,6 +409,10 @@ export function installTestHooks(container: ProviderContainer, target: Window = 
     flushQueue: () =>
       OfflineSyncService.flushQueueForTeacher(current().userId, container.read(apiClientProvider)),
     queuedKeys: () => queuedKeysOf(current().userId),
+    pushRegistrationsAnswered: async () => {
+      const { pushServiceProvider } = await import('@/core/services/push/push_service')
+      return container.read(pushServiceProvider).registrationsAnswered
+    },
     ringLog: () => RingLog.instance.ownedRawSnapshot(current().userId ?? ''),
     get: async (path) => {
       try {

@@ -285,13 +285,23 @@ export class PushService implements SessionPushService {
       if (!this.initialized) this.deferredRegistration = { repository, userId }
       return true
     }
-    // Turned off in the profile: no start or sign-in brings the pushes back, nor a renewal.
-    if (!this.notificationsEnabled) return true
-    this.languageCode = await this.sources.preferences
-      .getString(APP_LOCALE_KEY)
-      .catch(() => this.languageCode)
-    return this.tokens.registerToken(repository, userId)
+    try {
+      // Turned off in the profile: no start or sign-in brings the pushes back, nor a renewal.
+      if (!this.notificationsEnabled) return true
+      this.languageCode = await this.sources.preferences
+        .getString(APP_LOCALE_KEY)
+        .catch(() => this.languageCode)
+      return await this.tokens.registerToken(repository, userId)
+    } finally {
+      this.registrationsAnswered += 1
+    }
   }
+
+  /**
+   * Registrations made once push had started, each counted when it has its answer (or was not
+   * needed): what a browser test waits for before it reads what the server was sent.
+   */
+  registrationsAnswered = 0
 
   async unregisterToken(repository: ProfileRepositoryHandle, userId: string): Promise<void> {
     this.deferredRegistration = null
