@@ -28,7 +28,8 @@ const storedRow = {
 describe('PendingOperation row', () => {
   it('writes back every stored value under the 13 keys in their order', () => {
     const row = PendingOperation.toMap(PendingOperation.fromMap(storedRow, NOW))
-    expect(row).toEqual(storedRow)
+    // A zone-less stored time is written back with the offset it was read in (the tests run in UTC).
+    expect(row).toEqual({ ...storedRow, createdAt: '2026-01-05T09:30:15.250+00:00' })
     expect(Object.keys(row)).toEqual([
       'id',
       'teacherId',
@@ -175,6 +176,26 @@ describe('ISO date-time text', () => {
   ])('%s parses', (text, ms) => {
     expect(parseIsoDateTime(text)).toBe(ms)
   })
+
+  it.each(['Europe/Moscow', 'Asia/Tokyo', 'America/New_York'])(
+    'a row saved in Tashkent keeps its instant when read back in %s',
+    (zone) => {
+      const saved = Date.UTC(2025, 2, 15, 4, 0, 0)
+      const before = process.env.TZ
+      try {
+        process.env.TZ = 'Asia/Tashkent'
+        const row = PendingOperation.toMap({
+          ...PendingOperation.fromMap(storedRow, NOW),
+          createdAt: saved,
+        })
+        expect(row.createdAt).toBe('2025-03-15T09:00:00.000+05:00')
+        process.env.TZ = zone
+        expect(PendingOperation.fromMap(row, NOW).createdAt).toBe(saved)
+      } finally {
+        process.env.TZ = before
+      }
+    },
+  )
 
   it('writes local time without a zone and reads it back', () => {
     const ms = local(2026, 5, 1, 23, 59, 59, 7)

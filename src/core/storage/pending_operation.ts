@@ -14,8 +14,9 @@ export const ATTACHMENT_PATHS_KEY = 'attachment_paths'
 
 /**
  * One write that the server has not received yet: a row of the queue box, stored under its `id`.
- * `createdAt` is milliseconds since the epoch (the stored text is the device's local time); a
- * stored time with microseconds keeps only its milliseconds, the precision of this platform's clock.
+ * `createdAt` is milliseconds since the epoch (the stored text is the device's local time with its
+ * offset); a stored time with microseconds keeps only its milliseconds, the precision of this
+ * platform's clock.
  */
 export interface PendingOperation {
   readonly id: string
@@ -104,7 +105,7 @@ export const PendingOperation = {
       type: op.type,
       endpoint: op.endpoint,
       payload: op.payload,
-      createdAt: formatLocalIsoDateTime(op.createdAt),
+      createdAt: formatLocalIsoDateTime(op.createdAt) + localZoneSuffix(op.createdAt),
       version: Math.trunc(op.version),
       status: op.status,
       lastError: op.lastError,
@@ -172,6 +173,17 @@ export function formatLocalIsoDateTime(ms: number): string {
     `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}` +
     `.${pad(d.getMilliseconds(), 3)}`
   )
+}
+
+/**
+ * The device's offset at that instant, "+05:00" style. Zone-less local text read after the phone
+ * changed zone names another instant, and the replay sends that instant as the time of the save.
+ */
+function localZoneSuffix(ms: number): string {
+  const offset = -new Date(ms).getTimezoneOffset()
+  if (!Number.isInteger(offset)) return ''
+  const abs = Math.abs(offset)
+  return `${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60), 2)}:${pad(abs % 60, 2)}`
 }
 
 const ISO_DATE_TIME =
