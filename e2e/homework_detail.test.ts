@@ -237,33 +237,50 @@ test.describe(() => {
     expect(deletes).toEqual([])
   })
 
-  test('a delete answered 500 is queued, told so, and the replay deletes it once', async ({
-    sharedPage: page,
-    server,
-  }) => {
-    await openDetail(page, OPEN)
-    await server.control('fail', {
-      path: detailPath(OPEN),
-      match: 'exact',
-      method: 'DELETE',
-      status: 500,
-      times: 1,
+  for (const [how, server500] of [
+    ['answered 500', true],
+    ['whose answer was lost after the server deleted it', false],
+  ] as const) {
+    test(`a delete ${how} is queued, told so, and the replay leaves nothing behind`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await openDetail(page, OPEN)
+      if (server500) {
+        await server.control('fail', {
+          path: detailPath(OPEN),
+          match: 'exact',
+          method: 'DELETE',
+          status: 500,
+          times: 1,
+        })
+      } else {
+        let lost = false
+        await page.route(`**${detailPath(OPEN)}`, async (route) => {
+          if (route.request().method() !== 'DELETE' || lost) return route.fallback()
+          lost = true
+          await route.fetch()
+          await route.abort('connectionreset')
+        })
+      }
+      await page.getByTestId('hw_menu').click()
+      await page.getByTestId('hw_menu_delete').click()
+      await page.getByTestId('hw_delete_dialog_confirm').click()
+      await expect(notice(page)).toContainText(
+        'Assignment will be deleted when internet is restored',
+      )
+      await expect(page).toHaveURL(/\/teacher\/homework$/)
+      expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toHaveLength(1)
+      const replay = await page.evaluate(() => window.__tuvelaTest!.flushQueue())
+      expect(replay).toMatchObject({ sent: 1, failed: 0, remaining: 0 })
+      const answer = await page.evaluate(
+        (path) => window.__tuvelaTest!.get(path),
+        `/teacher/homework/${OPEN}/`,
+      )
+      expect(answer.error).toBeDefined()
+      expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toEqual([])
     })
-    await page.getByTestId('hw_menu').click()
-    await page.getByTestId('hw_menu_delete').click()
-    await page.getByTestId('hw_delete_dialog_confirm').click()
-    await expect(notice(page)).toContainText('Assignment will be deleted when internet is restored')
-    await expect(page).toHaveURL(/\/teacher\/homework$/)
-    expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toHaveLength(1)
-    const replay = await page.evaluate(() => window.__tuvelaTest!.flushQueue())
-    expect(replay).toMatchObject({ sent: 1, failed: 0, remaining: 0 })
-    const answer = await page.evaluate(
-      (path) => window.__tuvelaTest!.get(path),
-      `/teacher/homework/${OPEN}/`,
-    )
-    expect(answer.error).toBeDefined()
-    expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toEqual([])
-  })
+  }
 
   test('a rejected delete tells the error and the screen stays', async ({
     sharedPage: page,

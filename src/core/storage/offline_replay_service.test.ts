@@ -471,6 +471,44 @@ describe('the edits of something whose delete the server took', () => {
   })
 })
 
+describe('a delete whose thing is already gone', () => {
+  const ONE = `${HOMEWORK}7/`
+  it.each([
+    ['in the batch', false],
+    ['one at a time', true],
+  ])('is done %s, with its edits, and other refusals still park', async (_, oneByOne) => {
+    await seedRows([
+      homeworkRow('1_homework', { method: 'PATCH', endpoint: ONE, payload: { title: 'T' } }),
+      homeworkRow('2_homework', { method: 'DELETE', endpoint: ONE, payload: {} }),
+      homeworkRow('3_homework', { method: 'PATCH', endpoint: `${HOMEWORK}8/`, payload: {} }),
+    ])
+    const gone = { detail: 'Not found.' }
+    if (oneByOne) {
+      transport
+        .on('POST', SYNC_BATCH_ENDPOINT, { status: 405, body: {} })
+        .on('PATCH', ONE, { status: 404, body: gone })
+        .on('DELETE', ONE, { status: 404, body: gone })
+        .on('PATCH', `${HOMEWORK}8/`, { status: 404, body: gone })
+    } else {
+      transport.on('POST', SYNC_BATCH_ENDPOINT, {
+        status: 200,
+        body: {
+          results: ['1_homework', '2_homework', '3_homework'].map((key) => ({
+            idempotency_key: key,
+            success: false,
+            status: 404,
+          })),
+        },
+      })
+    }
+
+    expect(await flush()).toMatchObject({ sent: 1, failed: 1, remaining: 1 })
+    expect(await queuedOps()).toEqual([
+      expect.objectContaining({ id: '3_homework', status: 'failed' }),
+    ])
+  })
+})
+
 describe('the counts of a flush whose delete drops edits it counted', () => {
   const ONE = `${HOMEWORK}7/`
   it.each([

@@ -557,8 +557,9 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
   const others: { readonly entry: Entry; readonly outcome: Row | null }[] = []
   for (const entry of taken) {
     const outcome = results.get(PendingOperation.idempotencyKey(entry.op)) ?? null
-    if (outcome?.success === true) accepted.push({ entry, answer: outcome })
-    else others.push({ entry, outcome })
+    if (outcome?.success === true || isGoneDelete(entry.op, batchStatusOf(outcome))) {
+      accepted.push({ entry, answer: outcome })
+    } else others.push({ entry, outcome })
   }
   await finishSentAll(box, accepted)
   counters.sent += accepted.length
@@ -605,6 +606,12 @@ async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<voi
       if (stopsFlush(error, live)) {
         counters.stopped = true
         return
+      }
+      if (isGoneDelete(entry.op, httpStatusOf(error))) {
+        await finishSent(box, entry, null)
+        counters.sent += 1
+        await dropEditsOfDeleted(run, entry)
+        continue
       }
       counters.count(await recordFailure(box, entry, error), entry)
       if (isTransientConnectivityFailure(error)) return
@@ -921,10 +928,23 @@ function isRefusal(error: unknown): boolean {
   )
 }
 
+/**
+ * A delete answered "not found" is done: its thing is gone, often by this very delete, whose
+ * answer was lost online before it was queued. Parked, it could never succeed.
+ */
+function isGoneDelete(op: PendingOperation, status: number | null | undefined): boolean {
+  return op.method === 'DELETE' && status === 404
+}
+
+/** The HTTP status of one operation inside a batch answer, when it names one. */
+function batchStatusOf(result: Row | null): number | null {
+  const statusText = asText(result?.status).trim()
+  return /^-?\d+$/.test(statusText) ? Number(statusText) : null
+}
+
 /** Records the failure of one operation inside a batch answer (a missing result included). */
 function recordBatchFailure(box: Box, entry: Entry, result: Row | null): Promise<ParkOutcome> {
-  const statusText = asText(result?.status)
-  const status = /^-?\d+$/.test(statusText.trim()) ? Number(statusText.trim()) : null
+  const status = batchStatusOf(result)
   if (status === 401) return Promise.resolve('none')
   const autoRetry = status !== null && (status >= 500 || status === 408 || status === 429)
   const permanent = status !== null && status >= 400 && status <= 499 && !autoRetry
