@@ -58,9 +58,12 @@ describe('the signed-in devices', () => {
     expect(state.status === 'data' && state.value.map((d) => d.id)).toEqual(['1', '2'])
   })
 
-  it('end one sign-in by one DELETE and drop its row without reading the list again', async () => {
+  it.each([
+    ['ended now', { status: 204 }],
+    ['already ended', { status: 404, body: { detail: 'Session not found.', code: 'not_found' } }],
+  ])('drop a sign-in %s by one DELETE without reading the list again', async (_, answer) => {
     const { holder, ids, transport } = await start([session('1', true), session('2'), session('3')])
-    transport.on('DELETE', `${LIST}2/`, { status: 204 })
+    transport.on('DELETE', `${LIST}2/`, answer)
     await holder().revokeDevice('2')
     expect(ids()).toEqual(['1', '3'])
     expect(transport.requestsTo('DELETE', `${LIST}2/`)).toHaveLength(1)

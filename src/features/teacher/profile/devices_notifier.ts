@@ -1,5 +1,6 @@
 import { apiClientProvider } from '@/core/api/api_client'
 import { TeacherProfileApi } from '@/core/api/teacher/teacher_profile_api'
+import { httpStatusOf } from '@/core/exceptions/http_status_of'
 import type { UserDeviceModel } from '@/core/models/teacher_profile_model'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { AsyncValue } from '@/core/state/async_value'
@@ -32,9 +33,14 @@ export class DevicesNotifier extends StateNotifier<AsyncValue<readonly UserDevic
     this.setState(await AsyncValue.guard(() => this.api.getDevices()))
   }
 
-  /** Ends one sign-in and drops its rows. */
+  /** Ends one sign-in and drops its rows; one the server no longer knows has already ended. */
   readonly revokeDevice = async (id: string): Promise<void> => {
-    await this.api.revokeDevice(id)
+    try {
+      await this.api.revokeDevice(id)
+    } catch (error) {
+      // Often this very request, whose answer was lost: kept, the row could never go.
+      if (httpStatusOf(error) !== 404) throw error
+    }
     this.keepRows((device) => device.id !== id)
   }
 
