@@ -138,3 +138,117 @@ test.describe('the lesson workflow', () => {
     })
   }
 })
+
+// A sheet's write refused because the session ended: the sign-out takes the sheet away, so the
+// failure must be told over the sign-in screen, or the change is lost without a word.
+test.describe('a sheet whose write the ended session refused', () => {
+  test.use({ reducedMotion: 'reduce' })
+  const STUDENT_CARD = '/teacher/students/1001'
+  const WEDNESDAY = '2025-03-12T09:00:00+05:00'
+  const MORNING = '2026-03-12T10:00:00+05:00'
+
+  async function openStudentCard(page: Page): Promise<void> {
+    await signInAsTeacher(page)
+    await page.goto('/teacher/groups')
+    await page.waitForFunction(() => window.__tuvelaTest !== undefined)
+    await page.evaluate((location) => window.__tuvelaTest!.push(location), STUDENT_CARD)
+    await expect(page.getByTestId('student_hero_name')).toBeVisible()
+  }
+
+  const sheets: readonly {
+    readonly name: string
+    readonly at: string | null
+    /** Signs in, opens the sheet and fills it. */
+    readonly fill: (page: Page) => Promise<void>
+    readonly submit: (page: Page) => Promise<void>
+    readonly failure: readonly string[]
+  }[] = [
+    {
+      name: 'the order quantity',
+      at: WEDNESDAY,
+      fill: async (page) => {
+        await signInAsTeacher(page)
+        await page.goto('/teacher/groups')
+        await page.getByTestId('group_card_11').click()
+        await page.getByTestId('group_menu').click()
+        await page.getByTestId('group_menu_books').click()
+        await page.getByTestId('books_card_501').getByTestId('books_edit_qty').click()
+        await page.getByTestId('edit_qty_set_students').click()
+      },
+      submit: (page) => page.getByTestId('edit_qty_save').click(),
+      failure: ['Change order quantity', 'Session expired. Please sign in again.'],
+    },
+    {
+      name: 'the homework poll',
+      at: null,
+      fill: async (page) => {
+        await signInAsTeacher(page)
+        await page.goto('/teacher/homework')
+        await page.getByTestId('homework_card_40101').click()
+        await page.getByTestId('hw_poll_send').click()
+        await expect(page.getByTestId('poll_send_group_0')).toHaveAttribute('aria-checked', 'true')
+      },
+      submit: (page) => page.getByTestId('poll_send_submit').click(),
+      failure: ['Send poll', 'Could not send poll. Try again later.'],
+    },
+    {
+      name: "the parent's message",
+      at: MORNING,
+      fill: async (page) => {
+        await openStudentCard(page)
+        await page.getByTestId('student_message_parent').click()
+        await page.getByTestId('student_tpl_praise').click()
+      },
+      submit: (page) => page.getByTestId('student_sheet_send').click(),
+      failure: ['Message parent', 'Message not sent'],
+    },
+    {
+      name: 'the move request',
+      at: MORNING,
+      fill: async (page) => {
+        await openStudentCard(page)
+        await page.getByTestId('student_profile_more').click()
+        await page.getByTestId('student_more_transfer').click()
+        const sheet = page.getByTestId('student_transfer_sheet')
+        await sheet
+          .getByTestId('student_transfer_target')
+          .selectOption({ label: '6-B • Matematika' })
+        await sheet.getByTestId('student_request_reason').fill('Darajasi yuqori')
+      },
+      submit: (page) => page.getByTestId('student_request_submit').click(),
+      failure: ['Change group', 'Could not send the request'],
+    },
+    {
+      name: "the student's details",
+      at: MORNING,
+      fill: async (page) => {
+        await openStudentCard(page)
+        await page.getByTestId('student_profile_more').click()
+        await page.getByTestId('student_more_edit').click()
+        await page.getByTestId('student_edit_phone').fill('+998901234567')
+      },
+      submit: (page) => page.getByTestId('student_edit_phone').press('Enter'),
+      failure: ['Edit information', 'Could not save the details'],
+    },
+  ]
+
+  for (const sheet of sheets) {
+    test(`${sheet.name}: the failure stays on the sign-in screen`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      if (sheet.at !== null) {
+        await server.control('clock', { at: sheet.at })
+        await page.clock.setSystemTime(new Date(sheet.at))
+      }
+      await presetPreference(page, 'app_locale', 'en')
+      await sheet.fill(page)
+      await server.control('auth/expire-access')
+      await server.control('auth/revoke-refresh')
+      await sheet.submit(page)
+      await expect(page.getByTestId('login_username')).toBeVisible()
+      const notice = page.getByTestId('top_notification')
+      for (const line of sheet.failure) await expect(notice).toContainText(line)
+    })
+  }
+})

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react'
 import { selectText, type Triple } from '@/l10n/app_localizations'
 import { useContainer } from '@/shared/state/state_scope'
 import { cx } from '@/shared/utils/class_names'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -57,11 +58,15 @@ export interface EditQtySheetProps extends EditQtySheetArgs {
 export function EditQtySheet(props: EditQtySheetProps) {
   const container = useContainer()
   const locale = useLocaleName()
+  const late = useLateFailures()
   const [notifier] = useState(
-    () => new EditQtySheetNotifier(props, container.read(booksRepositoryProvider)),
+    () => new EditQtySheetNotifier(props, container.read(booksRepositoryProvider), late),
   )
   const { onClose } = props
-  useEffect(() => notifier.show({ close: onClose }), [notifier, onClose])
+  useEffect(
+    () => notifier.show({ l10n: { localeName: locale }, close: onClose }),
+    [notifier, locale, onClose],
+  )
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
   const snapshot = useCallback(() => notifier.getState(), [notifier])
   const state = useSyncExternalStore(subscribe, snapshot, snapshot)

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import { apiClientContainer } from '@/test_support/api_client_container'
-import { FakeTransport, settle } from '@/test_support/fake_transport'
+import { FakeTransport, settle, type FakeAnswer } from '@/test_support/fake_transport'
 import { booksRepositoryProvider } from '../data/books_repository'
 import { bookWriteErrorText } from './book_sheet_errors'
 import { EditQtySheetNotifier, studentShortcutShown } from './edit_qty_sheet_model'
@@ -14,12 +15,15 @@ afterEach(() => {
   for (const c of containers.splice(0)) c.dispose()
 })
 
-function open(currentQty: number) {
+function open(currentQty: number, localeName = 'en') {
   const clock = new FakeClock()
   const transport = new FakeTransport(clock)
   transport.on('PATCH', ORDER, { status: 200, body: {} })
+  // A 401 ends the session: the refresh is refused.
+  transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
   const container = apiClientContainer(clock, transport)
   containers.push(container)
+  const late: [string, string][] = []
   const notifier = new EditQtySheetNotifier(
     {
       orderId: '9001',
@@ -30,11 +34,15 @@ function open(currentQty: number) {
       groupName: '5-A',
     },
     container.read(booksRepositoryProvider),
+    {
+      endedSession: (error) => waitsForNextSignIn(container, error),
+      show: (message, title) => void late.push([message, title]),
+    },
   )
   const closed: (number | null)[] = []
-  const hide = notifier.show({ close: (qty) => closed.push(qty) })
+  const hide = notifier.show({ l10n: { localeName }, close: (qty) => closed.push(qty) })
   const patches = () => transport.requestsTo('PATCH', ORDER).map((r) => r.body)
-  return { clock, transport, notifier, closed, hide, patches }
+  return { clock, transport, notifier, closed, late, hide, patches }
 }
 
 describe('the quantity sheet', () => {
@@ -84,7 +92,7 @@ describe('the quantity sheet', () => {
   })
 
   it('keeps quantity and reason after a refusal and shows its sentence; saves again', async () => {
-    const { notifier, transport, closed, patches } = open(10)
+    const { notifier, transport, closed, late, patches } = open(10)
     transport.on(
       'PATCH',
       ORDER,
@@ -101,6 +109,7 @@ describe('the quantity sheet', () => {
     expect(bookWriteErrorText(notifier.state.error?.error, { localeName: 'en' })).toBe(
       'Quantity must be a whole number from 1 to 1000.',
     )
+    expect(late).toEqual([])
     notifier.set(15)
     expect(notifier.state.error).toBeNull()
     await notifier.save()
@@ -124,5 +133,46 @@ describe('the quantity sheet', () => {
     expect(notifier.state).toMatchObject({ saving: true, error: null })
     expect(transport.requestsTo('PATCH', ORDER)).toHaveLength(1)
     expect(closed).toEqual([])
+  })
+
+  const SESSION_ENDED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }
+  const SESSION_TOLD: [string, string] = [
+    'Session expired. Please sign in again.',
+    'Change order quantity',
+  ]
+  it.each<[string, string, FakeAnswer, boolean, [string, string][], boolean]>([
+    ['the ended session’s refusal after closing', 'en', SESSION_ENDED, true, [SESSION_TOLD], false],
+    // The sign-out that follows takes the sheet away.
+    ['the ended session’s refusal while open', 'en', SESSION_ENDED, false, [SESSION_TOLD], true],
+    [
+      'the server’s sentence after closing, in the sheet’s language',
+      'ru',
+      { status: 400, body: { detail: 'Количество от 1 до 1000.', code: 'bad_quantity' } },
+      true,
+      [['Количество от 1 до 1000.', 'Изменить количество']],
+      false,
+    ],
+    [
+      'no answer after closing',
+      'en',
+      { fail: 'connectionError' },
+      true,
+      [['Check your internet connection and try again.', 'Change order quantity']],
+      false,
+    ],
+    ['nothing of a refusal while open', 'en', { status: 500, body: {} }, false, [], true],
+    ['nothing of a save that went through', 'en', { status: 200, body: {} }, true, [], false],
+  ])('tells on the root overlay %s', async (_, locale, answer, closes, told, inSheet) => {
+    const { notifier, transport, clock, hide, late } = open(10, locale)
+    transport.on('PATCH', ORDER, { ...answer, delayMs: 500 })
+    notifier.set(12)
+    const saved = notifier.save()
+    await settle()
+    if (closes) hide()
+    await clock.advance(500)
+    await saved
+    expect(late).toEqual(told)
+    // An open sheet shows its failure as ever.
+    expect(notifier.state.error !== null).toBe(inSheet)
   })
 })

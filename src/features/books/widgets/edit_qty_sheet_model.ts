@@ -1,6 +1,11 @@
 import { StateNotifier } from '@/core/state/state_notifier'
+import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
+import { DEFAULT_LOCALE } from '@/l10n/locale_name'
+import type { LateFailures } from '@/shared/widgets/late_failure'
 import { BOOK_ORDER_MAX_QUANTITY, clampBookQuantity } from '../data/book_models'
 import type { BooksRepositoryPort } from '../data/books_repository'
+import { bookWriteErrorText } from './book_sheet_errors'
+import { editQtyTexts } from './edit_qty_sheet_texts'
 
 /** The quick picks of the quantity sheet. */
 export const EDIT_QTY_PRESETS = [6, 8, 12, 18] as const
@@ -25,8 +30,9 @@ export interface EditQtySheetState {
   readonly error: { readonly error: unknown } | null
 }
 
-/** The sheet while it is on screen: closes with the new quantity, or with nothing. */
+/** The sheet while it is on screen: its language, and closing with the new quantity or nothing. */
 export interface EditQtySheetView {
+  readonly l10n: HasLocaleName
   readonly close: (qty: number | null) => void
 }
 
@@ -38,23 +44,29 @@ export function studentShortcutShown(studentsCount: number, qty: number): boolea
 /**
  * The quantity sheet's stepper, picks, reason and save. The quantity never leaves 1 to 1000;
  * saving the starting quantity (also after changing it back) closes without a request. One
- * save at a time; a failed one keeps quantity and reason, and its late answer after the sheet
- * closed changes nothing.
+ * save at a time; a failed one keeps quantity and reason. A failure the sheet will not show, after
+ * it closed or one that ended the session, goes to the root overlay; after closing, the sheet's
+ * state stays as it was.
  */
 export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
   private readonly args: EditQtySheetArgs
   private readonly repository: BooksRepositoryPort
+  private readonly late: LateFailures
   private view: EditQtySheetView | null = null
+  /** The language the sheet last showed, kept for a failure after it closed. */
+  private l10n: HasLocaleName = { localeName: DEFAULT_LOCALE }
 
-  constructor(args: EditQtySheetArgs, repository: BooksRepositoryPort) {
+  constructor(args: EditQtySheetArgs, repository: BooksRepositoryPort, late: LateFailures) {
     const initial = clampBookQuantity(args.currentQty)
     super({ initial, qty: initial, reason: '', saving: false, error: null })
     this.args = args
     this.repository = repository
+    this.late = late
   }
 
   show(view: EditQtySheetView): () => void {
     this.view = view
+    this.l10n = view.l10n
     return () => {
       if (this.view === view) this.view = null
     }
@@ -82,7 +94,12 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
       await this.repository.updateOrderQuantity(this.args.orderId, this.args.bookId, qty, reason)
       this.view?.close(qty)
     } catch (error) {
-      if (this.view === null) return
+      const shown = this.view !== null
+      if (!shown || this.late.endedSession(error)) {
+        const l10n = this.l10n
+        this.late.show(bookWriteErrorText(error, l10n), selectText(l10n, editQtyTexts.title))
+      }
+      if (!shown) return
       this.setState({ ...this.state, saving: false, error: { error } })
     }
   }

@@ -4,6 +4,7 @@ import { useContainer } from '@/shared/state/state_scope'
 import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { PollGroup } from '@/core/models/homework_model'
 import { cx } from '@/shared/utils/class_names'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
@@ -80,8 +81,9 @@ function GroupTile(props: {
 export function PollSendSheet(props: PollSendSheetProps) {
   const container = useContainer()
   const l10n = useAppLocalizations()
+  const late = useLateFailures()
   const [notifier] = useState(
-    () => new PollSendSheetNotifier(props, container.read(homeworkRepositoryProvider)),
+    () => new PollSendSheetNotifier(props, container.read(homeworkRepositoryProvider), late),
   )
   const { onClose } = props
   useEffect(() => notifier.show({ l10n, close: onClose }), [notifier, l10n, onClose])

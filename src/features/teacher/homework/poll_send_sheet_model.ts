@@ -3,6 +3,7 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import { PollGroup } from '@/core/models/homework_model'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
+import type { LateFailures } from '@/shared/widgets/late_failure'
 import { classifyPollSendError, pollSendErrorMessage } from './poll_send_error'
 import { pollSendSheetTexts } from './poll_send_sheet_texts'
 
@@ -59,15 +60,17 @@ export interface PollSendSheetView {
 /**
  * The poll send sheet's state: loads the teacher's groups once, preselects a linked one, and
  * sends the poll to the chosen chat. After every wait it changes nothing once the sheet is gone;
- * a send in flight still completes and its `onSent` still runs on success.
+ * a send in flight still completes and its `onSent` still runs on success. A failure the sheet
+ * will not show, after it closed or one that ended the session, goes to the root overlay.
  */
 export class PollSendSheetNotifier extends StateNotifier<PollSendSheetState> {
   private readonly args: PollSendSheetArgs
   private readonly repository: IHomeworkRepository
+  private readonly late: LateFailures
   private view: PollSendSheetView | null = null
   private loadStarted = false
 
-  constructor(args: PollSendSheetArgs, repository: IHomeworkRepository) {
+  constructor(args: PollSendSheetArgs, repository: IHomeworkRepository, late: LateFailures) {
     super({
       loading: true,
       groups: [],
@@ -79,6 +82,7 @@ export class PollSendSheetNotifier extends StateNotifier<PollSendSheetState> {
     })
     this.args = args
     this.repository = repository
+    this.late = late
   }
 
   /** The view, while it is on screen; the first one starts the group read. Answers its removal. */
@@ -135,7 +139,7 @@ export class PollSendSheetNotifier extends StateNotifier<PollSendSheetState> {
         group.botChatId!,
       )
     } catch (error) {
-      await this.refused(error)
+      await this.refused(error, view)
       return
     }
     await this.runOnSent()
@@ -151,8 +155,13 @@ export class PollSendSheetNotifier extends StateNotifier<PollSendSheetState> {
     }
   }
 
-  private async refused(error: unknown): Promise<void> {
+  /** `sentFrom` is the sheet that sent: its language words a failure after it closed. */
+  private async refused(error: unknown, sentFrom: PollSendSheetView): Promise<void> {
     const view = this.view
+    if (view === null || this.late.endedSession(error)) {
+      const { l10n } = view ?? sentFrom
+      this.late.show(pollSendErrorMessage(l10n, error), selectText(l10n, pollSendSheetTexts.title))
+    }
     if (view === null) return
     const kind = classifyPollSendError(error)
     const blocked = kind === 'alreadySent' || kind === 'inProgress'

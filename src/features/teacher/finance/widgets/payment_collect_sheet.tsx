@@ -31,6 +31,7 @@ import { cx } from '@/shared/utils/class_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
+import { showLateFailure } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import type { CloseSheet, SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { SuccessCheckmark } from '@/shared/widgets/success_checkmark'
@@ -73,7 +74,6 @@ void myCashBalanceProvider
 
 const RECORDED_MS = 4000
 const RECORDED_WITH_EXCESS_MS = 7000
-const LATE_FAILURE_MS = 8000
 const CAROUSEL_STEP_PX = 140
 
 /** What a collection changes: the cash totals, every student card and every group's list. */
@@ -202,11 +202,7 @@ function CollectSheet(
       repository: container.read(teacherFinanceRepositoryProvider),
       refreshAfterCollect: () => refreshAfterCollect(container),
       onCollected: props.onCollected,
-      showLate: (message) =>
-        showTopNotification(message, {
-          backgroundColor: Palette.errorRed,
-          durationMs: LATE_FAILURE_MS,
-        }),
+      showLate: showLateFailure,
       newKey: newCashKey,
       now: () => clock.now(),
       l10n: () => languageRef.current,

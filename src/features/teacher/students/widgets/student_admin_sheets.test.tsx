@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
 import type { IStudentProfileRepository } from '@/core/api/teacher/teacher_student_profile_api'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
+import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
+import { AuthException } from '@/core/exceptions/app_exception'
 import { SchoolGroupModel, StudentModel, type GroupModel } from '@/core/models/group_model'
 import {
   DuplicateChangeRequestException,
@@ -18,9 +20,12 @@ import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import {
   TopNotificationHost,
+  appTopNotificationOverlay,
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
+import { deferred } from '@/test_support/deferred'
 import { fakeTransportError } from '@/test_support/fake_transport'
+import { Palette } from '@/theme/tokens'
 import {
   groupsListProvider,
   schoolGroupsListProvider,
@@ -63,6 +68,9 @@ const SCHOOL = SchoolGroupModel.listFrom([
 
 type Repo = Partial<IStudentProfileRepository>
 
+/** The client as a refused refresh left it: the session of epoch 3 has ended. */
+const ENDED_CLIENT = { refreshFailedEpoch: 3, sessionEpoch: 3 } as unknown as ApiClient
+
 function mount(
   repo: Repo,
   options: {
@@ -77,6 +85,7 @@ function mount(
   const full: Repo = { listChangeRequests: () => Promise.resolve([]), ...repo }
   const container = new ProviderContainer({
     overrides: [
+      apiClientProvider.overrideWithValue(ENDED_CLIENT),
       studentProfileRepositoryProvider.overrideWithValue(full as IStudentProfileRepository),
       fileStoreProvider.overrideWithValue(files),
       shareSheetProvider.overrideWithValue(share),
@@ -450,4 +459,138 @@ describe('the archive request sheet', () => {
       'Too many attempts. Please try again later.',
     )
   })
+})
+
+/** A 401 of the session whose refresh the server refused, as the client throws it. */
+function sessionEnded(): AuthException {
+  const cause = fakeTransportError({ status: 401, body: { detail: 'Token expired.' } })
+  cause.config!.sessionEpoch = 3
+  return new AuthException({ message: 'sessionExpired', statusCode: 401, cause })
+}
+
+describe('a failure the sheet will not show', () => {
+  type Context = ReturnType<typeof mount>['context']
+  const editSheet = (context: Context) => StudentEditSheet.show(context, AZIZ)
+  const fillEdit = () => type('student_edit_phone', '+998901234567')
+  const transferSheet = (context: Context) => StudentTransferRequestSheet.show(context, AZIZ)
+  const fillTransfer = () => {
+    type('student_transfer_target', '12')
+    type('student_request_reason', 'Level')
+  }
+  const EDIT_TOLD: [string, string] = ['Could not save the details', 'Edit information']
+  const TRANSFER_TOLD: [string, string] = ['Could not send the request', 'Change group']
+  it.each<
+    [
+      string,
+      'updateStudent' | 'createChangeRequest',
+      (context: Context) => Promise<void>,
+      () => void,
+      Error | null,
+      boolean,
+      [string, string | undefined][],
+      string | null,
+    ]
+  >([
+    [
+      'the edit sheet: the ended session’s refusal after closing',
+      'updateStudent',
+      editSheet,
+      fillEdit,
+      sessionEnded(),
+      true,
+      [EDIT_TOLD],
+      null,
+    ],
+    // The sign-out that follows takes the sheet away.
+    [
+      'the edit sheet: the ended session’s refusal while open',
+      'updateStudent',
+      editSheet,
+      fillEdit,
+      sessionEnded(),
+      false,
+      [EDIT_TOLD],
+      EDIT_TOLD[0],
+    ],
+    [
+      'the transfer sheet: the ended session’s refusal after closing',
+      'createChangeRequest',
+      transferSheet,
+      fillTransfer,
+      sessionEnded(),
+      true,
+      [TRANSFER_TOLD],
+      null,
+    ],
+    [
+      'the transfer sheet: the ended session’s refusal while open',
+      'createChangeRequest',
+      transferSheet,
+      fillTransfer,
+      sessionEnded(),
+      false,
+      [TRANSFER_TOLD],
+      TRANSFER_TOLD[0],
+    ],
+    [
+      'the archive sheet: a duplicate after closing',
+      'createChangeRequest',
+      (context) => StudentArchiveRequestSheet.show(context, AZIZ),
+      () => undefined,
+      DuplicateChangeRequestException.instance,
+      true,
+      [['A request like this is already pending for this student', 'Remove from group']],
+      null,
+    ],
+    [
+      'the transfer sheet: nothing of a refusal while open',
+      'createChangeRequest',
+      transferSheet,
+      fillTransfer,
+      fakeTransportError({ status: 500, body: {} }),
+      false,
+      [],
+      TRANSFER_TOLD[0],
+    ],
+    [
+      'the edit sheet: nothing of a save that went through after closing',
+      'updateStudent',
+      editSheet,
+      fillEdit,
+      null,
+      true,
+      [],
+      null,
+    ],
+  ])(
+    'goes to the root overlay: %s',
+    async (_n, call, show, fill, failure, closes, told, inSheet) => {
+      const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+      const answer = deferred<never>()
+      const request = vi.fn(() => answer.promise)
+      const h = mount({ [call]: request })
+      act(() => {
+        void show(h.context)
+      })
+      await h.settle()
+      fill()
+      fireEvent.click(screen.queryByTestId('student_edit_save') ?? byId('student_request_submit'))
+      await h.settle()
+      expect(request).toHaveBeenCalledTimes(1)
+      if (closes) {
+        fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+        await h.settle()
+        expect(screen.queryByTestId(/^student_(edit|transfer|archive)_sheet$/)).toBeNull()
+      }
+      if (failure === null) answer.resolve({} as never)
+      else answer.reject(failure)
+      await h.settle()
+      const shown = root.mock.calls.map(([banner]) => [banner.message, banner.title])
+      expect(shown).toEqual(told)
+      for (const [banner] of root.mock.calls) expect(banner.backgroundColor).toBe(Palette.errorRed)
+      const error = screen.queryByTestId(/^student_(edit|request)_error$/)
+      expect(error?.textContent ?? null).toBe(inSheet)
+      expect(h.notice()).toBeNull()
+    },
+  )
 })

@@ -6,6 +6,7 @@ import type { StudentModel } from '@/core/models/group_model'
 import { DuplicateChangeRequestException } from '@/core/models/student_profile_models'
 import type { JsonMap } from '@/core/utils/json_rules'
 import { selectText } from '@/l10n/app_localizations'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { cssColor, withOpacity, type Argb } from '@/theme/color'
@@ -171,12 +172,15 @@ export function StudentRequestStatusList(props: {
 
 /**
  * The sending both request sheets share: one request at a time; a success or a duplicate reloads
- * the list even after the sheet has closed, while banners, flags and closing wait for an open one.
+ * the list even after the sheet has closed, while flags and closing wait for an open one. A
+ * refusal after the sheet closed is told on the root overlay, as is one that ended the session,
+ * whose sign-out takes the sheet away.
  */
 function useRequestSubmit(kind: ChangeRequestKind, close: () => void) {
   const container = useContainer()
   const l10n = useAppLocalizations()
   const notify = useShowTopNotification()
+  const late = useLateFailures()
   const [sending, setSending] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const open = useRef(true)
@@ -201,19 +205,20 @@ function useRequestSubmit(kind: ChangeRequestKind, close: () => void) {
         notify(selectText(l10n, T.sent), { backgroundColor: SUCCESS })
         close()
       } catch (caught) {
-        if (caught instanceof DuplicateChangeRequestException) {
-          container.invalidate(requests)
-          if (!open.current) return
-          setSending(false)
-          setError(selectText(l10n, T.alreadyPending))
-          return
+        const duplicate = caught instanceof DuplicateChangeRequestException
+        if (duplicate) container.invalidate(requests)
+        const text = duplicate
+          ? selectText(l10n, T.alreadyPending)
+          : changeRequestErrorText(l10n, caught)
+        if (!open.current || late.endedSession(caught)) {
+          late.show(text, selectText(l10n, kind === 'transfer' ? T.transferTitle : T.archiveTitle))
         }
         if (!open.current) return
         setSending(false)
-        setError(changeRequestErrorText(l10n, caught))
+        setError(text)
       }
     },
-    [close, container, kind, l10n, notify],
+    [close, container, kind, l10n, late, notify],
   )
   return { sending, error, setError, submitRequest }
 }

@@ -6,6 +6,7 @@ import type { StudentModel } from '@/core/models/group_model'
 import { appClock } from '@/core/utils/date_utils'
 import { selectText, type Triple } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
@@ -161,6 +162,7 @@ function EditSheet(props: { readonly student: StudentModel; readonly close: () =
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
   const notify = useShowTopNotification()
+  const late = useLateFailures()
   const [initial] = useState(() => initialStudentFields(student))
   const [fields, setFields] = useState<Fields>(initial)
   const [saving, setSaving] = useState(false)
@@ -197,8 +199,13 @@ function EditSheet(props: { readonly student: StudentModel; readonly close: () =
       notify(selectText(l10n, T.saved), { backgroundColor: Palette.successGreen })
       props.close()
     } catch (caught) {
-      if (!open.current) return
       const refused = editSaveError(l10n, caught)
+      // Told over the next screen once the sheet is gone, or soon to be: the sign-out after an
+      // ended session takes it away.
+      if (!open.current || late.endedSession(caught)) {
+        late.show(refused.text, selectText(l10n, T.title))
+      }
+      if (!open.current) return
       setSaving(false)
       setFieldErrors(refused.fields)
       setError(refused.text)

@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
+import type { FakeAnswer } from '@/test_support/fake_transport'
 import {
   bodyOf,
   cardStudent,
@@ -168,6 +170,61 @@ describe('StudentMessageParentSheet sending', () => {
       true,
       false,
     ])
+  })
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  const SESSION_ENDED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }
+  const NOT_SENT = { message: 'Message not sent', title: 'Message parent', color: Palette.errorRed }
+  it.each<
+    [
+      string,
+      FakeAnswer,
+      boolean,
+      { message: string; title?: string; color: number }[],
+      string | null,
+    ]
+  >([
+    ['the ended session’s refusal after closing', SESSION_ENDED, true, [NOT_SENT], null],
+    // The sign-out that follows takes the sheet away.
+    ['the ended session’s refusal while open', SESSION_ENDED, false, [NOT_SENT], NOT_SENT.message],
+    [
+      'the daily limit after closing',
+      { status: 429, body: { detail: 'daily_limit_reached' } },
+      true,
+      [
+        {
+          message: 'Daily message limit reached. Try again tomorrow.',
+          title: 'Message parent',
+          color: Palette.errorRed,
+        },
+      ],
+      null,
+    ],
+    ['nothing of a refusal while open', { status: 500, body: {} }, false, [], NOT_SENT.message],
+    ['nothing of a message that went', { status: 200, body: { queued: 1 } }, true, [], null],
+  ])('tells on the root overlay %s', async (_, answer, closes, told, inline) => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+    const { notices, clock, sent, transport } = await openParentSheet(show, {
+      answers: [{ ...answer, delayMs: 500 }],
+    })
+    // A 401 ends the session: the refresh is refused.
+    transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
+    typeText('Salom')
+    await pressSend()
+    if (closes) fireEvent.click(screen.getByTestId('student_sheet_cancel'))
+    await settleSheet(clock, 500)
+    expect(sent()).toHaveLength(1)
+    const shown = root.mock.calls.map(([banner]) => ({
+      message: banner.message,
+      ...(banner.title === undefined ? {} : { title: banner.title }),
+      color: banner.backgroundColor,
+    }))
+    expect(shown).toEqual(told)
+    expect(inlineError()).toBe(inline)
+    expect(notices).toEqual([])
   })
 
   it('ends quietly when the sheet closes during a send', async () => {

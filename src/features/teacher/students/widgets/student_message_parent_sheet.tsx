@@ -16,6 +16,7 @@ import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_stu
 import type { StudentModel } from '@/core/models/group_model'
 import type { StudentParentContact } from '@/core/models/student_profile_models'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useLimitedField } from '@/shared/widgets/use_limited_field'
@@ -294,12 +295,14 @@ export interface ParentSendOutcome {
 }
 
 /**
- * One send at a time through the student's sender: the busy flag, the inline error (cleared by
- * any edit) and nothing at all once the sheet has closed.
+ * One send at a time through the student's sender: the busy flag and the inline error (cleared by
+ * any edit). Once the sheet has closed only a failure is told, on the root overlay under the
+ * sheet's `title`, as is one that ended the session, whose sign-out takes the sheet away.
  */
-export function useParentSend(student: StudentModel) {
+export function useParentSend(student: StudentModel, title: Triple) {
   const container = useContainer()
   const l10n = useAppLocalizations()
+  const late = useLateFailures()
   const [sender] = useState(
     () => new ParentMessageSender(container.read(studentProfileRepositoryProvider), student.id),
   )
@@ -321,7 +324,9 @@ export function useParentSend(student: StudentModel) {
       if (result.queued < 1) setError(parentNotLinkedText(l10n))
       else onQueued(result)
     } catch (failure) {
-      if (shown.current) setError(parentMessageErrorText(l10n, failure))
+      const text = parentMessageErrorText(l10n, failure)
+      if (!shown.current || late.endedSession(failure)) late.show(text, selectText(l10n, title))
+      if (shown.current) setError(text)
     } finally {
       busy.current = false
       if (shown.current) setSending(false)
@@ -340,7 +345,7 @@ function MessageParentSheet(props: {
   const notify = useShowTopNotification()
   const [text, setText] = useState('')
   const [inserted, setInserted] = useState<{ key: MessageTemplate; text: string } | null>(null)
-  const { sending, error, clearError, send } = useParentSend(student)
+  const { sending, error, clearError, send } = useParentSend(student, TEXTS.title)
 
   const edit = (next: string) => {
     setText(next)

@@ -97,7 +97,7 @@ function ReminderSheet(props: { readonly student: StudentModel; readonly onDone:
   const [sendAt, setSendAt] = useState<ParentMessageSendAt>('now')
   // Prefilled once, in the language the sheet opened in.
   const [text, setText] = useState(() => reminderTypeText(l10n, 'payment', student.firstName))
-  const { sending, error, clearError, send } = useParentSend(student)
+  const { sending, error, clearError, send } = useParentSend(student, TEXTS.title)
 
   const edit = (next: string) => {
     setText(next)
