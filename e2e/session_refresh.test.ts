@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test } from './fixtures'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { openSaturdayAttendance } from './support/attendance_day'
+import { openEnglishFinishStep } from './support/lesson_road'
 import {
   gradeThreeStudents,
   openLessonWorkflow,
@@ -155,11 +156,19 @@ test.describe('a sheet whose write the ended session refused', () => {
     await expect(page.getByTestId('student_hero_name')).toBeVisible()
   }
 
+  async function openGroupBooks(page: Page): Promise<void> {
+    await signInAsTeacher(page)
+    await page.goto('/teacher/groups')
+    await page.getByTestId('group_card_11').click()
+    await page.getByTestId('group_menu').click()
+    await page.getByTestId('group_menu_books').click()
+  }
+
   const sheets: readonly {
     readonly name: string
     readonly at: string | null
     /** Signs in, opens the sheet and fills it. */
-    readonly fill: (page: Page) => Promise<void>
+    readonly fill: (page: Page, server: StandInServer) => Promise<void>
     readonly submit: (page: Page) => Promise<void>
     readonly failure: readonly string[]
   }[] = [
@@ -167,16 +176,23 @@ test.describe('a sheet whose write the ended session refused', () => {
       name: 'the order quantity',
       at: WEDNESDAY,
       fill: async (page) => {
-        await signInAsTeacher(page)
-        await page.goto('/teacher/groups')
-        await page.getByTestId('group_card_11').click()
-        await page.getByTestId('group_menu').click()
-        await page.getByTestId('group_menu_books').click()
+        await openGroupBooks(page)
         await page.getByTestId('books_card_501').getByTestId('books_edit_qty').click()
         await page.getByTestId('edit_qty_set_students').click()
       },
       submit: (page) => page.getByTestId('edit_qty_save').click(),
       failure: ['Change order quantity', 'Session expired. Please sign in again.'],
+    },
+    {
+      name: 'the new book order',
+      at: WEDNESDAY,
+      fill: async (page) => {
+        await openGroupBooks(page)
+        await page.getByTestId('books_card_503').getByTestId('books_order_link').click()
+        await expect(page.getByTestId('order_book_sheet')).toBeVisible()
+      },
+      submit: (page) => page.getByTestId('book_order_submit').click(),
+      failure: ['Order books', 'Session expired. Please sign in again.'],
     },
     {
       name: 'the homework poll',
@@ -230,6 +246,15 @@ test.describe('a sheet whose write the ended session refused', () => {
       submit: (page) => page.getByTestId('student_edit_phone').press('Enter'),
       failure: ['Edit information', 'Could not save the details'],
     },
+    {
+      // The homework waits for the next sign-in and its poll is told missed; the lesson itself
+      // was not finished, and that is what must stay.
+      name: "the lesson workflow's finish",
+      at: null,
+      fill: (page, server) => openEnglishFinishStep(page, server),
+      submit: (page) => page.getByTestId('workflow_finish').click(),
+      failure: ['Could not finish the lesson'],
+    },
   ]
 
   for (const sheet of sheets) {
@@ -242,7 +267,7 @@ test.describe('a sheet whose write the ended session refused', () => {
         await page.clock.setSystemTime(new Date(sheet.at))
       }
       await presetPreference(page, 'app_locale', 'en')
-      await sheet.fill(page)
+      await sheet.fill(page, server)
       await server.control('auth/expire-access')
       await server.control('auth/revoke-refresh')
       await sheet.submit(page)

@@ -6,6 +6,7 @@ import { selectText, type Triple } from '@/l10n/app_localizations'
 import { useContainer } from '@/shared/state/state_scope'
 import { cx } from '@/shared/utils/class_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -98,12 +99,14 @@ function errorText(error: OrderSheetError, locale: string): string {
 export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
   const container = useContainer()
   const locale = useLocaleName()
+  const late = useLateFailures()
   const [notifier] = useState(
     () =>
       new OrderBookSheetNotifier(
         props,
         container.read(booksRepositoryProvider),
         container.read(clockProvider),
+        late,
         // The pages under the sheet show the order, though no notice says so.
         () => {
           container.invalidate(booksSummaryProvider)
@@ -112,7 +115,10 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
       ),
   )
   const { onClose } = props
-  useEffect(() => notifier.show({ close: () => onClose(true) }), [notifier, onClose])
+  useEffect(
+    () => notifier.show({ l10n: { localeName: locale }, close: () => onClose(true) }),
+    [notifier, locale, onClose],
+  )
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
   const snapshot = useCallback(() => notifier.getState(), [notifier])
   const state = useSyncExternalStore(subscribe, snapshot, snapshot)

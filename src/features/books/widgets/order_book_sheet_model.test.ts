@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { apiClientContainer } from '@/test_support/api_client_container'
 import {
@@ -44,20 +45,30 @@ afterEach(() => {
   for (const c of containers.splice(0)) c.dispose()
 })
 
-function open(args: Partial<OrderBookSheetArgs> & Pick<OrderBookSheetArgs, 'books'>) {
+function open(
+  args: Partial<OrderBookSheetArgs> & Pick<OrderBookSheetArgs, 'books'>,
+  localeName = 'en',
+) {
   const clock = new FakeClock()
   const transport = new FakeTransport(clock)
+  // A 401 ends the session: the refresh is refused.
+  transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
   const container = apiClientContainer(clock, transport)
   containers.push(container)
+  const late: [string, string][] = []
   const notifier = new OrderBookSheetNotifier(
     { groupId: '11', groups: [FIVE_A, SIX_A], defaultQuantity: 24, ...args },
     container.read(booksRepositoryProvider),
     clock,
+    {
+      endedSession: (error) => waitsForNextSignIn(container, error),
+      show: (message, title) => void late.push([message, title]),
+    },
     () => void (unseen.count += 1),
   )
   const unseen = { count: 0 }
   const closed: boolean[] = []
-  const hide = notifier.show({ close: (sent) => closed.push(sent) })
+  const hide = notifier.show({ l10n: { localeName }, close: (sent) => closed.push(sent) })
   return {
     clock,
     transport,
@@ -65,6 +76,7 @@ function open(args: Partial<OrderBookSheetArgs> & Pick<OrderBookSheetArgs, 'book
     closed,
     hide,
     unseen,
+    late,
     listing: () => orderBookListing(notifier.state),
   }
 }
@@ -252,6 +264,62 @@ describe('the order sheet’s order', () => {
       expect([unseen.count, closed]).toEqual([told, []])
     },
   )
+  const SESSION_ENDED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }
+  const SESSION_TOLD: [string, string] = ['Session expired. Please sign in again.', 'Order books']
+  it.each<[string, string, FakeAnswer, boolean, [string, string][], boolean, number]>([
+    [
+      'the ended session’s refusal after closing',
+      'en',
+      SESSION_ENDED,
+      true,
+      [SESSION_TOLD],
+      false,
+      0,
+    ],
+    // The sign-out that follows takes the sheet away.
+    ['the ended session’s refusal while open', 'en', SESSION_ENDED, false, [SESSION_TOLD], true, 0],
+    [
+      'the server’s sentence after closing, in the sheet’s language',
+      'ru',
+      { status: 409, body: { detail: 'Заказ на эту книгу уже есть.', code: 'order_exists' } },
+      true,
+      [['Заказ на эту книгу уже есть.', 'Заказ книг']],
+      false,
+      0,
+    ],
+    [
+      'no answer after closing',
+      'en',
+      { fail: 'connectionError' },
+      true,
+      [['Check your internet connection and try again.', 'Order books']],
+      false,
+      0,
+    ],
+    ['nothing of a refusal while open', 'en', { status: 500, body: {} }, false, [], true, 0],
+    [
+      'nothing of an order taken after closing',
+      'en',
+      { status: 201, body: {} },
+      true,
+      [],
+      false,
+      1,
+    ],
+  ])('tells on the root overlay %s', async (_, locale, answer, closes, told, inSheet, ordered) => {
+    const { notifier, transport, clock, hide, late, unseen } = open({ books: TEN }, locale)
+    transport.on('POST', ORDERS, { ...answer, delayMs: 500 })
+    notifier.pick('601')
+    const sent = notifier.submit()
+    await settle()
+    if (closes) hide()
+    await clock.advance(500)
+    await sent
+    expect(late).toEqual(told)
+    // An open sheet shows its failure as ever.
+    expect(notifier.state.error?.kind === 'order').toBe(inSheet)
+    expect(unseen.count).toBe(ordered)
+  })
 })
 
 describe('the order sheet’s group switch', () => {

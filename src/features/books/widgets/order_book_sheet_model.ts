@@ -1,5 +1,8 @@
 import type { Clock, TimerHandle } from '@/core/state/clock'
 import { StateNotifier } from '@/core/state/state_notifier'
+import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
+import { DEFAULT_LOCALE } from '@/l10n/locale_name'
+import type { LateFailures } from '@/shared/widgets/late_failure'
 import {
   bookIsOrderable,
   clampBookQuantity,
@@ -9,6 +12,8 @@ import {
   type GroupBook,
 } from '../data/book_models'
 import type { BooksRepositoryPort } from '../data/books_repository'
+import { bookWriteErrorText } from './book_sheet_errors'
+import { orderBookTexts } from './order_book_sheet_texts'
 
 export const ORDER_SEARCH_DELAY_MS = 300
 export const ORDER_MAX_HITS = 8
@@ -55,6 +60,7 @@ export interface OrderBookSheetArgs {
 
 /** The sheet while it is on screen. */
 export interface OrderBookSheetView {
+  readonly l10n: HasLocaleName
   /** Closes the sheet: the order went through. */
   readonly close: (sent: true) => void
 }
@@ -111,13 +117,17 @@ function selection(
  * The order sheet's cart, search, group switch and order. One group load or one order runs at a
  * time, and nothing else changes meanwhile. Every change after a wait is made only while the
  * sheet is shown; closing it cancels the search timer. A failed order keeps everything, and the
- * next press sends again.
+ * next press sends again. A failure the sheet will not show, after it closed or one that ended the
+ * session, goes to the root overlay.
  */
 export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
   private readonly repository: BooksRepositoryPort
   private readonly clock: Clock
   private searchTimer: TimerHandle | null = null
   private view: OrderBookSheetView | null = null
+  /** The language the sheet last showed, kept for a failure after it closed. */
+  private l10n: HasLocaleName = { localeName: DEFAULT_LOCALE }
+  private readonly late: LateFailures
   /** After an order the server took once the sheet had closed: its opener hears of none. */
   private readonly onOrderedUnseen: () => void
 
@@ -125,6 +135,7 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
     args: OrderBookSheetArgs,
     repository: BooksRepositoryPort,
     clock: Clock,
+    late: LateFailures,
     onOrderedUnseen: () => void = () => undefined,
   ) {
     super({
@@ -140,12 +151,14 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
     })
     this.repository = repository
     this.clock = clock
+    this.late = late
     this.onOrderedUnseen = onOrderedUnseen
   }
 
   /** The view while it is on screen; answers its removal, which also stops the search timer. */
   show(view: OrderBookSheetView): () => void {
     this.view = view
+    this.l10n = view.l10n
     return () => {
       if (this.view !== view) return
       this.view = null
@@ -243,7 +256,12 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
       // Still submitting: the sheet closes, and a second press must not send again.
       this.view?.close(true)
     } catch (error) {
-      if (this.view === null) return
+      const shown = this.view !== null
+      if (!shown || this.late.endedSession(error)) {
+        const l10n = this.l10n
+        this.late.show(bookWriteErrorText(error, l10n), selectText(l10n, orderBookTexts.title))
+      }
+      if (!shown) return
       this.setState({ ...this.state, submitting: false, error: { kind: 'order', error } })
     }
   }

@@ -482,6 +482,69 @@ describe('finishing', () => {
     expect(byId('workflow_finish').hasAttribute('disabled')).toBe(false)
   })
 
+  // A refusal the step will not live to show: the teacher left it, or the session ended and its
+  // sign-out takes the step away. Either way the teacher must not take the lesson for finished.
+  const SESSION_ENDED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }
+  const TOLD_LATE = {
+    message: 'Could not finish the lesson',
+    color: Palette.errorRed,
+    durationMs: 8000,
+  }
+  it.each<[string, 'GET' | 'POST', string, FakeAnswer, boolean, (typeof TOLD_LATE)[]]>([
+    [
+      'the lesson id read refused after the step was left',
+      'GET',
+      ATTENDANCE,
+      failed,
+      true,
+      [TOLD_LATE],
+    ],
+    ['the finish refused after the step was left', 'POST', FINISH, failed, true, [TOLD_LATE]],
+    [
+      'the lesson id read refused by the ended session',
+      'GET',
+      ATTENDANCE,
+      SESSION_ENDED,
+      false,
+      [TOLD_LATE],
+    ],
+    ['the finish refused by the ended session', 'POST', FINISH, SESSION_ENDED, false, [TOLD_LATE]],
+    [
+      'nothing of a finish taken after the step was left',
+      'POST',
+      FINISH,
+      ok({ lesson_id: 900 }),
+      true,
+      [],
+    ],
+  ])('tells on the root overlay %s', async (_, method, path, answer, leaves, told) => {
+    h.transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
+    h.transport.on(method, path, { ...answer, delayMs: 300 })
+    await mountStep()
+    fireEvent.click(byId('workflow_finish'))
+    await until(() => count(method, path) > 0)
+    if (leaves) cleanup()
+    await until(() => notices.length > 0)
+    await idle()
+    expect(notices).toEqual(told)
+    expect(pops).toBe(0)
+  })
+
+  it('a session the homework’s create ended opens no plan sheet and tells the lesson unfinished', async () => {
+    h.transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
+    h.transport.on('POST', CREATE, SESSION_ENDED)
+    h.transport.on('GET', CURRENT, ok({ lesson: planLesson(), progress: {} }))
+    await mountStep(lessonOf({ subjectName: 'Ingliz tili' }))
+    await until(() => value('finish_title_input') !== '')
+    await pressFinish()
+    await until(() => notices.length > 1)
+    // The homework waits for the next sign-in; the lesson was not finished.
+    expect(messages()).toEqual(['Lesson finished, but poll was not sent', TOLD_LATE.message])
+    expect(notices.at(-1)).toEqual(TOLD_LATE)
+    expect(screen.queryByTestId('ktp_finish_sheet')).toBeNull()
+    expect([count('POST', FINISH), pops]).toEqual([0, 0])
+  })
+
   it('a maths lesson whose plan read fails is finished plainly', async () => {
     h.transport.on('GET', CURRENT, failed)
     await mountStep(lessonOf({ subjectName: 'Matematika' }))

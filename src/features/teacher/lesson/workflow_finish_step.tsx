@@ -11,6 +11,7 @@ import {
 } from 'lucide-react'
 import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
+import { apiClientProvider } from '@/core/api/api_client'
 import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { PollGroup } from '@/core/models/homework_model'
@@ -36,6 +37,7 @@ import {
 import { invalidateLessonConsumers } from '@/features/teacher/lesson_consumers'
 import { useUiContext } from '@/shared/ui_context'
 import { cx } from '@/shared/utils/class_names'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { pickText, useAppLocalizations, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -119,6 +121,7 @@ export function Step4FinishContent(props: FinishStepProps) {
   const locale = ui.l10n.localeName
   const l10n = useAppLocalizations()
   const show = useShowTopNotification()
+  const late = useLateFailures()
   const [sheetPresenter, finishSheets] = useSheetPresenter()
   const text = (t: Triple) => pickText(t, locale)
 
@@ -179,8 +182,23 @@ export function Step4FinishContent(props: FinishStepProps) {
   )
 
   const fail = () => show(text(T.failure), { backgroundColor: Palette.errorRed })
+  const failLate = () => late.show(text(T.failure), text(T.finish))
+  // Once the step is gone, or soon will be (the sign-out after an ended session takes it away),
+  // only the root overlay still tells that the lesson was not finished.
+  const failed = (error: unknown) => {
+    if (!mounted() || late.endedSession(error)) failLate()
+    else fail()
+  }
 
   const run = async () => {
+    const api = container.read(apiClientProvider)
+    const epoch = api.sessionEpoch
+    const ended = () => api.refreshFailedEpoch === epoch
+    // Stopped short of the finish with no refusal of its own: quiet when the teacher left, told
+    // when the session ended under the run and its sign-out takes the step away.
+    const stopped = () => {
+      if (ended()) failLate()
+    }
     const f = latest.current
     const hasTitle = f.title.trim() !== ''
     const hasGroups = f.pollGroups.length > 0
@@ -215,7 +233,10 @@ export function Step4FinishContent(props: FinishStepProps) {
       const pollDue = hasGroups && chosen !== null && PollGroup.isLinked(chosen) && id !== ''
       // Kept even when the step has gone, so that coming back never creates it again.
       if (outcome.status === 'data') created.set({ id, pollMissed: pollDue && !mounted() })
-      if (!mounted()) return
+      if (!mounted()) {
+        stopped()
+        return
+      }
       if (outcome.status === 'error') {
         fail()
         return
@@ -246,10 +267,13 @@ export function Step4FinishContent(props: FinishStepProps) {
       lessonId = await notifier.lessonIdOn(lesson, lessonIsoDate(lesson.date))
     } catch (e) {
       debugPrint(`Dars ID sini olishda xato: ${String(e)}`)
-      if (mounted()) fail()
+      failed(e)
       return
     }
-    if (!mounted()) return
+    if (!mounted()) {
+      stopped()
+      return
+    }
     if (lessonId === '') {
       fail()
       return
@@ -271,7 +295,11 @@ export function Step4FinishContent(props: FinishStepProps) {
 
     let result: KtpFinishResult | null = null
     if (planLesson !== null) {
-      if (!mounted()) return
+      // The sheet's finish cannot go out once the session has ended.
+      if (!mounted() || ended()) {
+        stopped()
+        return
+      }
       result = await showKtpFinishSheet(sheetPresenter, {
         groupId: lesson.groupId,
         tasks: ktpParseTaskLines(latest.current.description),
@@ -287,7 +315,7 @@ export function Step4FinishContent(props: FinishStepProps) {
         await notifier.finishLesson(lessonId)
       } catch (e) {
         debugPrint(`Darsni yakunlashda xato (backend): ${String(e)}`)
-        if (mounted()) fail()
+        failed(e)
         return
       }
     }
