@@ -180,6 +180,43 @@ test.describe('offline', () => {
   })
 })
 
+test.describe('a lost answer', () => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+
+  test('a plan finish whose answer was lost is not sent again from the next sheet', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    test.setTimeout(90_000)
+    await presetPreference(page, 'app_locale', 'en')
+    await openEnglishFinishStep(page, server)
+    // The stand-in finishes the lesson and moves the plan on; its answer never arrives.
+    let lost = 0
+    await page.route('**/api/v1/teacher/lesson/finish/', async (route) => {
+      if (route.request().method() !== 'POST' || lost > 0) return route.fallback()
+      lost += 1
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const sheet = page.getByTestId('ktp_finish_sheet')
+    await page.getByTestId('workflow_finish').click()
+    await sheet.getByTestId('ktp_finish_confirm').click()
+    await expect(notice(page)).toContainText('Could not finish the lesson')
+    await expect(sheet.getByTestId('ktp_finish_confirm')).toBeEnabled()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+
+    await page.getByTestId('workflow_finish').click()
+    await sheet.getByTestId('ktp_finish_confirm').click()
+    await expect(notice(page)).toContainText('Lesson finished. Next: lesson 8')
+    await expect(sheet).toBeHidden()
+    expect(lost).toBe(1)
+    const planFinishes = await collection<{ plan_lesson_id: number }>(server, 'ktp_finishes')
+    expect(planFinishes.map((f) => f.plan_lesson_id)).toEqual([5007])
+    expect(await englishFinishes(server)).toHaveLength(1)
+  })
+})
+
 for (const [language, texts] of [
   [
     'uz',

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
@@ -17,6 +17,7 @@ import {
 import type { FakeAnswer, FakeTransport } from '@/test_support/fake_transport'
 import { sessionTab, sharedDevice } from '@/test_support/session_harness'
 import { showKtpFinishSheet } from './ktp_finish_sheet'
+import { ktpUnansweredFinishProvider } from './ktp_finish_sheet_model'
 
 const CURRENT = '/teacher/groups/21/ktp/current/'
 const FINISH = '/teacher/lesson/finish/'
@@ -35,6 +36,8 @@ const finished: FakeAnswer = {
   status: 200,
   body: { status: 'finished', ktp: { advanced: true, next_lesson_number: 8 } },
 }
+const finishedAt8: KtpFinishResult = { advanced: true, nextLessonNumber: 8 }
+const lost502: FakeAnswer = { status: 502, body: {} }
 const refused = (...fields: string[]): FakeAnswer => ({
   status: 400,
   body: { detail: 'validation_error', fields: Object.fromEntries(fields.map((f) => [f, ['x']])) },
@@ -62,6 +65,9 @@ interface Opened {
   /** Runs the newest back interceptor, as the system back does. */
   readonly back: () => void
   readonly outcome: () => KtpFinishResult | null | 'open'
+  /** Leaves the screen and opens a new sheet on `lesson`, in the same session. */
+  readonly reopen: (lesson?: ReturnType<typeof planJson>) => void
+  readonly container: ProviderContainer
 }
 
 function open(tasks: readonly string[] = [], lesson = planJson(5007)): Opened {
@@ -69,8 +75,30 @@ function open(tasks: readonly string[] = [], lesson = planJson(5007)): Opened {
   device.secure.values.set('access_token', 'tok-1')
   const tab = sessionTab(device)
   containers.push(tab.container)
-  const overlay = createTopNotificationOverlay(new FakeClock(), () => 0)
   const notices: string[] = []
+  let shown = show(tab.container, notices, tasks, lesson)
+  return {
+    transport: tab.transport,
+    clock: device.clock,
+    notices,
+    back: () => shown.back(),
+    outcome: () => shown.outcome(),
+    reopen: (next = lesson) => {
+      cleanup()
+      shown = show(tab.container, notices, tasks, next)
+    },
+    container: tab.container,
+  }
+}
+
+/** Renders a screen that opens the sheet, its notices going to `notices`. */
+function show(
+  container: ProviderContainer,
+  notices: string[],
+  tasks: readonly string[],
+  lesson: ReturnType<typeof planJson>,
+): Pick<Opened, 'back' | 'outcome'> {
+  const overlay = createTopNotificationOverlay(new FakeClock(), () => 0)
   vi.spyOn(overlay, 'show').mockImplementation((banner) => {
     notices.push(banner.message)
     return 0
@@ -101,7 +129,7 @@ function open(tasks: readonly string[] = [], lesson = planJson(5007)): Opened {
     return <>{sheets}</>
   }
   render(
-    <StateScope container={tab.container}>
+    <StateScope container={container}>
       <LocaleScope locale="en">
         <NavigationScope navigation={navigation}>
           <TopNotificationHost overlay={overlay}>
@@ -112,9 +140,6 @@ function open(tasks: readonly string[] = [], lesson = planJson(5007)): Opened {
     </StateScope>,
   )
   return {
-    transport: tab.transport,
-    clock: device.clock,
-    notices,
     back: () => {
       const onBack = interceptors.pop()
       act(() => onBack?.())
@@ -267,6 +292,41 @@ describe('the finish sheet', () => {
       } else {
         expect(events).toEqual(['lesson_finished {"ktp":true}'])
       }
+    },
+  )
+
+  // The sheet was closed after the first finish: the next sheet, even on a later visit, must not
+  // finish the lesson again against the next plan lesson.
+  const lostConnection: FakeAnswer = { fail: 'connectionError' }
+  it.each<[string, FakeAnswer, number, number, KtpFinishResult | 'open', number[], number | null]>([
+    ['lost, the plan moved on', lostConnection, 5008, 5007, finishedAt8, [5007], 5007],
+    ['lost (502), reopened on the next lesson', lost502, 5008, 5008, finishedAt8, [5007], 5007],
+    ['lost, the plan stayed', lostConnection, 5007, 5007, finishedAt8, [5007, 5007], null],
+    ['refused, the plan moved on', refused('ktp.homework_tasks'), 5008, 5007, 'open', [5007], null],
+  ])(
+    'after a finish %s, the next sheet does what the server did',
+    async (_, answer, now, reopened, result, sent, kept) => {
+      const opened = open()
+      opened.transport.on('GET', CURRENT, current(5007), current(now))
+      opened.transport.on('POST', FINISH, answer, finished)
+      await settle()
+      await confirm()
+      opened.back()
+      await settle()
+      expect(opened.outcome()).toBeNull()
+      events = []
+
+      opened.reopen(planJson(reopened))
+      await settle()
+      await confirm()
+      const finishes = opened.transport.requestsTo('POST', FINISH)
+      expect(
+        finishes.map((r) => (r.body as { ktp: { ktp_lesson_id: number } }).ktp.ktp_lesson_id),
+      ).toEqual(sent)
+      expect(opened.outcome()).toEqual(result)
+      expect(events).toEqual(result === 'open' ? [] : ['lesson_finished {"ktp":true}'])
+      const unanswered = opened.container.read(ktpUnansweredFinishProvider.of('30100007'))
+      expect(unanswered.state).toBe(kept)
     },
   )
 

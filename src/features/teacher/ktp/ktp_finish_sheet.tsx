@@ -12,6 +12,7 @@ import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaInput } from '@/shared/widgets/tuvela_input'
 import {
   KtpFinishSheetNotifier,
+  ktpUnansweredFinishProvider,
   type KtpFinishSheetArgs,
   type KtpVideoField,
 } from './ktp_finish_sheet_model'
@@ -58,7 +59,12 @@ export function KtpFinishSheet(props: KtpFinishSheetProps) {
   const locale = useLocaleName()
   const notify = useShowTopNotification()
   const [notifier] = useState(
-    () => new KtpFinishSheetNotifier(props, container.read(ktpRepositoryProvider)),
+    () =>
+      new KtpFinishSheetNotifier(
+        props,
+        container.read(ktpRepositoryProvider),
+        container.read(ktpUnansweredFinishProvider.of(props.lessonId)),
+      ),
   )
   const { onClose } = props
   useEffect(

@@ -2,6 +2,7 @@ import type { IKtpRepository, KtpSubjectCode } from '@/core/api/teacher/teacher_
 import { debugPrint } from '@/core/mdm/debug_print'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import type { KtpFinishResult, KtpLessonPlan, KtpVideoTask } from '@/core/models/ktp_models'
+import { family } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
@@ -74,6 +75,32 @@ export interface KtpFinishSheetView {
   readonly close: (result: KtpFinishResult) => void
 }
 
+/**
+ * The plan lesson whose finish of a timetable lesson went out and got no answer (lost connection,
+ * a 5xx), or null: the server may have applied it, and then the plan has moved on to the next
+ * lesson.
+ */
+export class KtpUnansweredFinishNotifier extends StateNotifier<number | null> {
+  constructor() {
+    super(null)
+  }
+
+  readonly set = (ktpLessonId: number | null): void => {
+    this.setState(ktpLessonId)
+  }
+}
+
+/**
+ * The unanswered finish by timetable lesson id, for the life of the container: closing the sheet
+ * or leaving the workflow must not forget it, or the next sheet finishes the lesson again. What
+ * the server may have applied to a timetable lesson does not change with who is signed in.
+ */
+export const ktpUnansweredFinishProvider = family<string, KtpUnansweredFinishNotifier>(
+  'ktpUnansweredFinish',
+  () => new KtpUnansweredFinishNotifier(),
+  { key: (lessonId) => lessonId },
+)
+
 /** The fields of a plan lesson, with the given tasks or else its own. */
 function loaded(lesson: KtpLessonPlan, tasks: readonly string[]): KtpFinishSheetState {
   const v = lesson.videoTask
@@ -96,16 +123,18 @@ export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
   private readonly repository: IKtpRepository
   /** The sheet while it is shown; null once it is gone. */
   private view: KtpFinishSheetView | null = null
-  /**
-   * The plan lesson whose finish went out and got no answer (lost connection, a 5xx): the server
-   * may have applied it, and then the plan has moved on to the next lesson.
-   */
-  private unanswered: number | null = null
+  /** Outlives the sheet: the finish of this timetable lesson that got no answer. */
+  private readonly unanswered: KtpUnansweredFinishNotifier
 
-  constructor(args: KtpFinishSheetArgs, repository: IKtpRepository) {
+  constructor(
+    args: KtpFinishSheetArgs,
+    repository: IKtpRepository,
+    unanswered: KtpUnansweredFinishNotifier,
+  ) {
     super(loaded(args.lesson, args.tasks))
     this.args = args
     this.repository = repository
+    this.unanswered = unanswered
   }
 
   /** The view, while it is on screen; answers its removal. */
@@ -152,14 +181,15 @@ export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
         this.fail((l10n) => selectText(l10n, KTP_FINISH_TEXTS.noCurrent))
         return
       }
+      const unanswered = this.unanswered.state
+      if (unanswered !== null && current.id !== unanswered) {
+        // The finish without an answer moved the plan on: finishing again would finish the
+        // lesson a second time, against the next plan lesson.
+        MdmRuntime.instance.event('lesson_finished', { ktp: true })
+        this.view?.close({ advanced: true, nextLessonNumber: current.number })
+        return
+      }
       if (current.id !== this.state.lesson.id) {
-        if (this.unanswered === this.state.lesson.id) {
-          // The finish without an answer moved the plan on: finishing again would finish the
-          // lesson a second time, against the next plan lesson.
-          MdmRuntime.instance.event('lesson_finished', { ktp: true })
-          this.view?.close({ advanced: true, nextLessonNumber: current.number })
-          return
-        }
         this.refreshed(current)
         return
       }
@@ -178,12 +208,14 @@ export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
         lessonId,
         videoTask,
       })
+      this.unanswered.set(null)
       MdmRuntime.instance.event('lesson_finished', { ktp: true })
       // Still busy: the sheet closes, and a second press must not send again.
       this.view?.close(result)
     } catch (error) {
       debugPrint(`KTP finish error: ${String(error)}`)
-      if (sent !== null && shouldQueueOfflineFailure(error)) this.unanswered = sent
+      // An answer, even a refusal, says what the server did with this finish.
+      if (sent !== null) this.unanswered.set(shouldQueueOfflineFailure(error) ? sent : null)
       const kind = ktpErrorKind(error)
       if (kind === KtpErrorKind.notCurrent) {
         try {
