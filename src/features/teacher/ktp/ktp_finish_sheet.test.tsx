@@ -21,6 +21,11 @@ import { ktpUnansweredFinishProvider } from './ktp_finish_sheet_model'
 
 const CURRENT = '/teacher/groups/21/ktp/current/'
 const FINISH = '/teacher/lesson/finish/'
+const LESSON = '/teacher/lessons/30100007/'
+const lessonIs = (status: string): FakeAnswer => ({
+  status: 200,
+  body: { id: 30100007, group_id: 21, status },
+})
 
 const planJson = (id: number, ball = 3) => ({
   id,
@@ -278,6 +283,7 @@ describe('the finish sheet', () => {
       const { transport, outcome } = open()
       transport.on('GET', CURRENT, current(5007), current(5008))
       transport.on('POST', FINISH, answer, finished)
+      transport.on('GET', LESSON, lessonIs('completed'))
       await settle()
       await confirm()
       expect(outcome()).toBe('open')
@@ -297,18 +303,54 @@ describe('the finish sheet', () => {
 
   // The sheet was closed after the first finish: the next sheet, even on a later visit, must not
   // finish the lesson again against the next plan lesson.
+  // The plan may also move on for another reason (a skip, another lesson's finish): then the
+  // lesson itself is still unfinished, and the next plan lesson is the one to send.
   const lostConnection: FakeAnswer = { fail: 'connectionError' }
-  it.each<[string, FakeAnswer, number, number, KtpFinishResult | 'open', number[], number | null]>([
-    ['lost, the plan moved on', lostConnection, 5008, 5007, finishedAt8, [5007], 5007],
-    ['lost (502), reopened on the next lesson', lost502, 5008, 5008, finishedAt8, [5007], 5007],
-    ['lost, the plan stayed', lostConnection, 5007, 5007, finishedAt8, [5007, 5007], null],
-    ['refused, the plan moved on', refused('ktp.homework_tasks'), 5008, 5007, 'open', [5007], null],
+  const done = 'completed'
+  const scheduled = 'scheduled'
+  it.each<
+    [string, FakeAnswer, number, string, number, KtpFinishResult | 'open', number[], number | null]
+  >([
+    ['lost, the plan moved on', lostConnection, 5008, done, 5007, finishedAt8, [5007], 5007],
+    [
+      'lost (502), reopened on the next lesson',
+      lost502,
+      5008,
+      done,
+      5008,
+      finishedAt8,
+      [5007],
+      5007,
+    ],
+    ['lost, the plan stayed', lostConnection, 5007, done, 5007, finishedAt8, [5007, 5007], null],
+    ['lost, the plan skipped on', lostConnection, 5008, scheduled, 5007, 'open', [5007], null],
+    [
+      'lost, then skipped, reopened',
+      lost502,
+      5008,
+      scheduled,
+      5008,
+      finishedAt8,
+      [5007, 5008],
+      null,
+    ],
+    [
+      'refused, the plan moved on',
+      refused('ktp.homework_tasks'),
+      5008,
+      done,
+      5007,
+      'open',
+      [5007],
+      null,
+    ],
   ])(
     'after a finish %s, the next sheet does what the server did',
-    async (_, answer, now, reopened, result, sent, kept) => {
+    async (_, answer, now, lesson, reopened, result, sent, kept) => {
       const opened = open()
       opened.transport.on('GET', CURRENT, current(5007), current(now))
       opened.transport.on('POST', FINISH, answer, finished)
+      opened.transport.on('GET', LESSON, lessonIs(lesson))
       await settle()
       await confirm()
       opened.back()

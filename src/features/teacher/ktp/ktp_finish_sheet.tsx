@@ -1,6 +1,7 @@
 import { Plus, Send } from 'lucide-react'
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react'
 import { useContainer } from '@/shared/state/state_scope'
+import { lessonsRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { ktpRepositoryProvider } from '@/core/api/teacher/teacher_ktp_api'
 import type { KtpFinishResult } from '@/core/models/ktp_models'
 import { Palette } from '@/theme/tokens'
@@ -64,6 +65,9 @@ export function KtpFinishSheet(props: KtpFinishSheetProps) {
         props,
         container.read(ktpRepositoryProvider),
         container.read(ktpUnansweredFinishProvider.of(props.lessonId)),
+        async () =>
+          (await container.read(lessonsRepositoryProvider).getLessonDetail(props.lessonId))
+            .status === 'completed',
       ),
   )
   const { onClose } = props

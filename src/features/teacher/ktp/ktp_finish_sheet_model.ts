@@ -125,16 +125,20 @@ export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
   private view: KtpFinishSheetView | null = null
   /** Outlives the sheet: the finish of this timetable lesson that got no answer. */
   private readonly unanswered: KtpUnansweredFinishNotifier
+  /** Whether the server now has the timetable lesson as finished. */
+  private readonly lessonFinished: () => Promise<boolean>
 
   constructor(
     args: KtpFinishSheetArgs,
     repository: IKtpRepository,
     unanswered: KtpUnansweredFinishNotifier,
+    lessonFinished: () => Promise<boolean>,
   ) {
     super(loaded(args.lesson, args.tasks))
     this.args = args
     this.repository = repository
     this.unanswered = unanswered
+    this.lessonFinished = lessonFinished
   }
 
   /** The view, while it is on screen; answers its removal. */
@@ -183,11 +187,15 @@ export class KtpFinishSheetNotifier extends StateNotifier<KtpFinishSheetState> {
       }
       const unanswered = this.unanswered.state
       if (unanswered !== null && current.id !== unanswered) {
-        // The finish without an answer moved the plan on: finishing again would finish the
-        // lesson a second time, against the next plan lesson.
-        MdmRuntime.instance.event('lesson_finished', { ktp: true })
-        this.view?.close({ advanced: true, nextLessonNumber: current.number })
-        return
+        // The plan moved on after a finish without an answer. Only the lesson itself tells
+        // whether that finish was applied (finishing again would finish it a second time, against
+        // the next plan lesson) or the plan moved for another reason, a skip or another lesson.
+        if (await this.lessonFinished()) {
+          MdmRuntime.instance.event('lesson_finished', { ktp: true })
+          this.view?.close({ advanced: true, nextLessonNumber: current.number })
+          return
+        }
+        this.unanswered.set(null)
       }
       if (current.id !== this.state.lesson.id) {
         this.refreshed(current)
