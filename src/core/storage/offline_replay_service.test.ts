@@ -1001,7 +1001,26 @@ describe('recording failures', () => {
 
   it.each<[string, FakeAnswer]>([
     ['a 413', { status: 413, body: { detail: 'too large' } }],
+    ['a 400', { status: 400, body: { detail: 'too many operations' } }],
+    ['a 403', { status: 403, body: { detail: 'no batch for you' } }],
+  ])(
+    'sends each row on its own when the batch request itself is refused with %s',
+    async (_n, answer) => {
+      await seedRows([gradeRow('1_a'), gradeRow('2_b', '2026-01-06')])
+      transport.on('POST', SYNC_BATCH_ENDPOINT, answer).on('POST', GRADE, { status: 200, body: {} })
+
+      expect(await flush()).toMatchObject({ sent: 2, failed: 0, remaining: 0 })
+      expect(sent()).toEqual([`POST ${SYNC_BATCH_ENDPOINT}`, `POST ${GRADE}`, `POST ${GRADE}`])
+      expect(transport.requests.slice(1).map((r) => r.headers['idempotency-key'])).toEqual([
+        '1_a',
+        '2_b',
+      ])
+    },
+  )
+
+  it.each<[string, FakeAnswer]>([
     ['a 429', { status: 429, body: { detail: 'slow down' } }],
+    ['a 503', { status: 503, body: { detail: 'later' } }],
   ])('keeps the rows their keys when the batch request itself gets %s', async (_n, answer) => {
     // The batch request has no key of its own: its refusal was kept under none of the rows'.
     await seedRows([gradeRow('1_a')])

@@ -536,7 +536,7 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
     if (!isMap(answer)) throw new BatchAnswerException()
   } catch (error) {
     if (stopsFlush(error, live)) return true
-    if (batchEndpointAbsent(error)) {
+    if (batchEndpointAbsent(error) || batchRefusedAsWhole(error)) {
       await sendOneByOne(run, taken)
       return false
     }
@@ -744,6 +744,23 @@ function stopsFlush(error: unknown, live: () => boolean): boolean {
 function batchEndpointAbsent(error: unknown): boolean {
   const status = httpStatusOf(error)
   return status === 404 || status === 405
+}
+
+/**
+ * The batch itself refused (too large, too many operations, malformed): no write of it was judged,
+ * and each may well go on its own endpoint. Parked under the batch's refusal, every one would stay
+ * failed, since each retry sends the same batch again.
+ */
+function batchRefusedAsWhole(error: unknown): boolean {
+  const status = httpStatusOf(error)
+  return (
+    status !== undefined &&
+    status >= 400 &&
+    status <= 499 &&
+    status !== 401 &&
+    status !== 408 &&
+    status !== 429
+  )
 }
 
 // ---- Attendance --------------------------------------------------------------------------------
