@@ -752,15 +752,7 @@ function batchEndpointAbsent(error: unknown): boolean {
  * failed, since each retry sends the same batch again.
  */
 function batchRefusedAsWhole(error: unknown): boolean {
-  const status = httpStatusOf(error)
-  return (
-    status !== undefined &&
-    status >= 400 &&
-    status <= 499 &&
-    status !== 401 &&
-    status !== 408 &&
-    status !== 429
-  )
+  return isRefusalStatus(httpStatusOf(error))
 }
 
 // ---- Attendance --------------------------------------------------------------------------------
@@ -933,8 +925,11 @@ function isRefusal(error: unknown): boolean {
   ) {
     return true
   }
-  if (!(error instanceof ServerException)) return false
-  const status = error.statusCode
+  return error instanceof ServerException && isRefusalStatus(error.statusCode)
+}
+
+/** A 4xx that says no to the request itself: not the session, a time-out or too many requests. */
+function isRefusalStatus(status: number | undefined): boolean {
   return (
     status !== undefined &&
     status >= 400 &&
