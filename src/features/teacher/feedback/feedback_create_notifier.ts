@@ -17,16 +17,27 @@ export class FeedbackCreateNotifier extends StateNotifier<AsyncValue<FeedbackTic
     this.reloadList = reloadList
   }
 
-  /** Opens a ticket with the trimmed body; never fails to its caller. */
-  readonly submit = async (body: string, category: string, image: Blob | null): Promise<void> => {
+  /**
+   * Opens a ticket with the trimmed body; never fails to its caller. Resolves to the outcome, also
+   * once the screen has gone and dropped the holder with its state.
+   */
+  readonly submit = async (
+    body: string,
+    category: string,
+    image: Blob | null,
+  ): Promise<AsyncValue<FeedbackTicketDetail | null>> => {
     this.setState(AsyncValue.loading())
     try {
       const ticket = await this.repository.createFeedbackTicket(body.trim(), category, image)
-      if (!this.mounted) return
-      this.setState(AsyncValue.data(ticket))
+      const outcome = AsyncValue.data<FeedbackTicketDetail | null>(ticket)
+      if (!this.mounted) return outcome
+      this.setState(outcome)
       this.reloadList()
+      return outcome
     } catch (error) {
-      this.setState(AsyncValue.error(error))
+      const outcome = AsyncValue.error<FeedbackTicketDetail | null>(error)
+      this.setState(outcome)
+      return outcome
     }
   }
 }

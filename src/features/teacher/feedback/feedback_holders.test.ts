@@ -358,3 +358,70 @@ describe('a new ticket', () => {
     expect(create.state.status).toBe('error')
   })
 })
+
+// The screen that sent it is gone and has dropped the holder: only its caller can still tell
+// whether the write went through.
+describe('a write whose screen was left while it ran', () => {
+  /** Opens the write's holder as its screen does; answers the send and the screen's leaving. */
+  type Write = (c: ProviderContainer) => { send: () => Promise<unknown>; leave: () => void }
+  const reply: Write = (c) => {
+    const thread = feedbackThreadProvider.of('7')
+    const leave = c.listen(thread, () => undefined)
+    return { send: () => c.read(thread).sendReply('Salom', null), leave }
+  }
+  const newTicket: Write = (c) => {
+    const leave = c.listen(feedbackCreateProvider, () => undefined)
+    return { send: () => c.read(feedbackCreateProvider).submit('Salom', 'other', null), leave }
+  }
+  const created = { status: 201, body: ticket('open', []).body }
+  it.each<[string, Write, string, FakeAnswer, unknown]>([
+    [
+      'a refused reply fails with its error',
+      reply,
+      REPLY,
+      failure,
+      { failed: { statusCode: 500 } },
+    ],
+    [
+      'a reply to a ticket removed meanwhile fails',
+      reply,
+      REPLY,
+      notFound,
+      { failed: { statusCode: 404 } },
+    ],
+    ['a reply taken ends plainly', reply, REPLY, { status: 201, body: {} }, { ended: undefined }],
+    [
+      'a refused ticket answers its error',
+      newTicket,
+      LIST,
+      failure,
+      { ended: { status: 'error', error: { statusCode: 500 } } },
+    ],
+    [
+      'a ticket made answers it',
+      newTicket,
+      LIST,
+      created,
+      { ended: { status: 'data', value: { id: '7' } } },
+    ],
+  ])('%s', async (_, write, path, answer, outcome) => {
+    const clock = new FakeClock()
+    const transport = new FakeTransport(clock)
+      .on('GET', TICKET, ticket('open', []))
+      .on('POST', path, { ...answer, delayMs: 500 })
+    const c = start(transport, clock)
+    const { send, leave } = write(c)
+    await settle()
+    const result = send().then(
+      (ended) => ({ ended }),
+      (failed: unknown) => ({ failed }),
+    )
+    await settle()
+    leave()
+    await settle()
+    expect(transport.requestsTo('POST', path)).toHaveLength(1)
+    expect(c.exists(feedbackThreadProvider.of('7')) || c.exists(feedbackCreateProvider)).toBe(false)
+    await advanceSettled(clock, 500)
+    expect(await result).toMatchObject(outcome as object)
+  })
+})

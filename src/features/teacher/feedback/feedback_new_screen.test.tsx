@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
@@ -10,10 +10,17 @@ import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import {
   TopNotificationHost,
+  appTopNotificationOverlay,
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
+import { Palette } from '@/theme/tokens'
 import { apiClientContainer } from '@/test_support/api_client_container'
-import { FakeTransport, settle } from '@/test_support/fake_transport'
+import {
+  FakeTransport,
+  advanceSettled,
+  settle,
+  type FakeAnswer,
+} from '@/test_support/fake_transport'
 import { FeedbackNewScreen } from './feedback_new_screen'
 
 const TICKETS = '/notifications/feedback/'
@@ -184,5 +191,51 @@ describe('submitting a ticket', () => {
     expect(replaced).toEqual(['/teacher/feedback/7301'])
     const form = transport.requestsTo('POST', TICKETS)[1]!.body as FormData
     expect(form.get('category')).toBe('suggestion')
+  })
+})
+
+// A ticket the screen will not live to tell of: the teacher left it, or the session ended and its
+// sign-out takes the screen away.
+describe('a failure the screen will not show', () => {
+  let clock: FakeClock
+  beforeEach(() => {
+    container.dispose()
+    clock = new FakeClock()
+    transport = new FakeTransport(clock)
+    container = apiClientContainer(clock, transport)
+    transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  const made: FakeAnswer = { status: 201, body: { id: 7301, ticket_number: 'T-1', messages: [] } }
+  it.each<[string, FakeAnswer, boolean, [string, string][]]>([
+    [
+      'a ticket refused after leaving',
+      { fail: 'connectionError' },
+      true,
+      [['Check your internet connection and try again.', 'New ticket']],
+    ],
+    [
+      'a ticket refused by the ended session',
+      { status: 401, body: { detail: 'Token expired.' } },
+      false,
+      [['Session expired. Please sign in again.', 'New ticket']],
+    ],
+    ['nothing of a ticket made after leaving', made, true, []],
+  ])('goes to the root overlay: %s', async (_, answer, leaves, told) => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+    transport.on('POST', TICKETS, { ...answer, delayMs: 500 })
+    mount()
+    fireEvent.change(screen.getByTestId('feedback_message'), { target: { value: 'Taklif bor' } })
+    fireEvent.submit(screen.getByTestId('feedback_submit').closest('form')!)
+    await flush()
+    expect(transport.requestsTo('POST', TICKETS)).toHaveLength(1)
+    if (leaves) cleanup()
+    await act(() => advanceSettled(clock, 500))
+    await flush()
+    const shown = root.mock.calls.map(([banner]) => [banner.message, banner.title])
+    expect(shown).toEqual(told)
+    for (const [banner] of root.mock.calls) expect(banner.backgroundColor).toBe(Palette.errorRed)
+    expect([notices, replaced]).toEqual([[], []])
   })
 })

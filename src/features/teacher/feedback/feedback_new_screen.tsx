@@ -4,6 +4,7 @@ import { HomeworkMultilineInput } from '@/features/teacher/homework/homework_for
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -25,13 +26,16 @@ import { moveInRadioGroup } from '@/shared/widgets/arrow_keys'
 
 /**
  * A new support ticket: a category (one is always chosen), a message and at most one image. A
- * ticket that was made replaces this screen with its thread; a failure keeps the form.
+ * ticket that was made replaces this screen with its thread; a failure keeps the form, and one
+ * the screen will not show, after it was left or one that ended the session, goes to the root
+ * overlay.
  */
 export function FeedbackNewScreen() {
   const container = useContainer()
   const l10n = useAppLocalizations()
   const ui = useUiContext()
   const show = useShowTopNotification()
+  const late = useLateFailures()
   const create = useWatch(feedbackCreateProvider)
   const { image, setImage, pick, sheets } = useFeedbackImage()
   const [message, setMessage] = useState('')
@@ -44,17 +48,22 @@ export function FeedbackNewScreen() {
       show(selectText(l10n, T.emptyMessage), { backgroundColor: Palette.errorRed })
       return
     }
-    const holder = container.read(feedbackCreateProvider)
-    await holder.submit(message, category, image)
+    const outcome = await container.read(feedbackCreateProvider).submit(message, category, image)
+    if (outcome.status === 'error') {
+      const text = friendlyErrorMessage(outcome.error, l10n)
+      // Once the screen is gone, or soon will be (the sign-out after an ended session takes it
+      // away), only the root overlay still tells that the ticket was not sent.
+      if (!ui.mounted() || late.endedSession(outcome.error)) {
+        late.show(text, selectText(l10n, T.title))
+      } else show(text, { backgroundColor: Palette.errorRed })
+      return
+    }
     if (!ui.mounted()) return
-    const outcome = holder.state
     if (outcome.status === 'data' && outcome.value !== null) {
       show(selectText(l10n, T.submitted), { backgroundColor: Palette.successGreen })
       const route = feedbackThreadRoute(outcome.value.id)
       if (ui.navigation.replace) ui.navigation.replace(route)
       else ui.navigation.go(route)
-    } else if (outcome.status === 'error') {
-      show(friendlyErrorMessage(outcome.error, l10n), { backgroundColor: Palette.errorRed })
     }
   }
 

@@ -84,7 +84,8 @@ export class FeedbackThreadNotifier extends StateNotifier<AsyncValue<FeedbackThr
 
   /**
    * Sends one reply (an image alone goes with an empty body) and reads the thread again. Fails
-   * with the send error, except when the ticket is gone or the holder was released.
+   * with the send error, except when the ticket is gone while its thread is shown; once the holder
+   * was released, the caller alone can still tell that the reply was not sent.
    */
   readonly sendReply = async (text: string, image: Blob | null): Promise<void> => {
     const state = this.state
@@ -98,7 +99,7 @@ export class FeedbackThreadNotifier extends StateNotifier<AsyncValue<FeedbackThr
       answer = await this.deps.repository.addFeedbackMessage(this.ticketId, body, image)
     } catch (error) {
       debugPrint(`feedback sendReply error: ${errorWithTrace(error)}`)
-      if (!this.mounted) return
+      if (!this.mounted) throw error
       if (isNotFound(error)) {
         this.markDeleted(error)
         return

@@ -17,6 +17,7 @@ import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -251,22 +252,26 @@ export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
   const navigation = useNavigation()
   const ui = useUiContext()
   const show = useShowTopNotification()
+  const late = useLateFailures()
   const provider = feedbackThreadProvider.of(props.ticketId)
   const state = useWatch(provider)
   const screenRef = useRef<HTMLElement>(null)
   const keyboardInset = useScreenKeyboardInset(screenRef)
+  const number = state.status === 'data' ? state.value.ticket.ticketNumber : ''
+  const title = number === '' ? selectText(l10n, T.ticket) : `#${number}`
 
   const sendReply = async (text: string, image: File | null) => {
     try {
       await container.read(provider).sendReply(text, image)
     } catch (error) {
-      if (ui.mounted()) {
-        show(friendlyErrorMessage(error, l10n), { backgroundColor: Palette.errorRed })
-      }
+      const message = friendlyErrorMessage(error, l10n)
+      // Once the thread is gone, or soon will be (the sign-out after an ended session takes it
+      // away), only the root overlay still tells that the reply was not sent.
+      if (!ui.mounted() || late.endedSession(error)) late.show(message, title)
+      else show(message, { backgroundColor: Palette.errorRed })
     }
   }
 
-  const number = state.status === 'data' ? state.value.ticket.ticketNumber : ''
   let body
   if (state.status === 'loading') {
     body = (
@@ -314,10 +319,7 @@ export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
       style={{ paddingBottom: keyboardInset }}
       data-testid="feedback_thread_screen"
     >
-      <TuvelaAppBar
-        title={number === '' ? selectText(l10n, T.ticket) : `#${number}`}
-        testId="feedback_thread_bar"
-      />
+      <TuvelaAppBar title={title} testId="feedback_thread_bar" />
       <div className={styles.content}>{body}</div>
     </main>
   )

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
 import type { BotChatTarget, HomeworkModel } from '@/core/models/homework_model'
@@ -15,6 +15,7 @@ import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import {
   TopNotificationHost,
+  appTopNotificationOverlay,
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
@@ -590,5 +591,74 @@ describe('editing an assignment', () => {
     expect(sent('PATCH', '/teacher/homework/7/').map((r) => r.body)).toMatchObject([
       { due_date: '2026-03-08' },
     ])
+  })
+})
+
+// A write the form will not live to tell of: the teacher left it (the back gesture, a tapped
+// notification), or the session ended and its sign-out takes the form away.
+describe('a failure the form will not show', () => {
+  const EDIT = '/teacher/homework/7/'
+  const POLL = '/teacher/homework/90/send-poll/'
+  const homework = {
+    id: '7',
+    title: 'Kasrlar',
+    description: '',
+    subject: 'Matematika',
+    groupName: '5-A',
+    dueDate: '2026-03-07',
+  } as HomeworkModel
+  const refused: FakeAnswer = { status: 400, body: { detail: 'Title is taken.' } }
+  const POLL_NOT_SENT = 'Assignment saved. Poll not sent — try again from the detail screen.'
+  it.each<
+    [string, HomeworkCreateScreenProps, [string, string, FakeAnswer], boolean, [string, string][]]
+  >([
+    [
+      'a create refused after leaving',
+      {},
+      ['POST', CREATE, refused],
+      true,
+      [['Check your data and try again.', 'New assignment']],
+    ],
+    [
+      'an edit refused after leaving',
+      { homework },
+      ['PATCH', EDIT, refused],
+      true,
+      [['Check your data and try again.', 'Edit assignment']],
+    ],
+    [
+      'the poll refused after leaving',
+      {},
+      ['POST', POLL, { status: 500 }],
+      true,
+      [[POLL_NOT_SENT, 'New assignment']],
+    ],
+    [
+      'the poll refused by the ended session',
+      {},
+      ['POST', POLL, { status: 401, body: { detail: 'Token expired.' } }],
+      false,
+      [[POLL_NOT_SENT, 'New assignment']],
+    ],
+    ['nothing of a create taken after leaving', {}, ['POST', CREATE, ok(created(90))], true, []],
+  ])('goes to the root overlay: %s', async (_, props, [method, path, answer], leaves, told) => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+    h.transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
+    h.transport.on('POST', CREATE, { status: 201, body: created(90) })
+    h.transport.on(method, path, { ...answer, delayMs: 2000 })
+    await mount(props)
+    if (!props.homework) await fillForm()
+    fireEvent.submit(byId('homework_submit').closest('form')!)
+    await until(() => sent(method, path).length === 1)
+    if (leaves) cleanup()
+    await flush(2100)
+    await until(() => root.mock.calls.length >= told.length)
+    await flush()
+    const shown = root.mock.calls.map(([banner]) => [banner.message, banner.title])
+    expect(shown).toEqual(told)
+    for (const [banner] of root.mock.calls) expect(banner.backgroundColor).toBe(Palette.errorRed)
+    expect(notices).toEqual([])
+    // An ended session closes the form as a shown poll failure does; a left one was closed.
+    expect(pops).toBe(leaves ? 0 : 1)
   })
 })

@@ -24,6 +24,7 @@ import { Validators } from '@/core/utils/validators'
 import { groupsListProvider } from '@/features/teacher/groups/group_providers'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { pickText, useAppLocalizations, type Triple } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -90,7 +91,8 @@ function openDatePicker(input: HTMLInputElement): void {
  * The homework form: creates an assignment for one of the teacher's groups, online with the
  * parents' poll sent right after, or queued while offline; or edits an assignment. Nothing is
  * checked while the teacher types; a refused input keeps everything typed. Each step after a
- * wait first checks that the screen is still shown.
+ * wait first checks that the screen is still shown; a failure it will not show, after it was left
+ * or one that ended the session, goes to the root overlay.
  */
 export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
   const editing = props.homework ?? null
@@ -99,6 +101,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
   const { navigation, mounted } = ui
   const l10n = useAppLocalizations()
   const show = useShowTopNotification()
+  const late = useLateFailures()
   const text = (triple: Triple) => pickText(triple, ui.l10n.localeName)
 
   const [title, setTitle] = useState(editing?.title ?? '')
@@ -137,6 +140,13 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
     onAppend: (added) => setFiles((list) => [...list, ...added]),
   })
   const red = (message: string) => picker.showPermissionError(message)
+  // Once the form is gone, or soon will be (the sign-out after an ended session takes it away),
+  // only the root overlay still tells that the write failed.
+  const failed = (error: unknown, message: string) => {
+    if (!mounted() || late.endedSession(error)) {
+      late.show(message, text(editing ? T.headingEdit : T.headingCreate))
+    } else red(message)
+  }
 
   // The bot's groups, once per visit, after the first frame; a failure is no linked group.
   useEffect(() => {
@@ -209,19 +219,18 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
 
   /** Each save tells whether the screen is closed (or gone). */
   const saveEdit = async (homework: HomeworkModel, dueDate: string): Promise<boolean> => {
-    await updater.update(
+    const outcome = await updater.update(
       files.length === 0 ? null : files,
       description,
       dueDate,
       homework.id,
       title,
     )
-    if (!mounted()) return true
-    const outcome = updater.state
     if (outcome.status === 'error') {
-      red(friendlyErrorMessage(outcome.error, l10n))
-      return false
+      failed(outcome.error, friendlyErrorMessage(outcome.error, l10n))
+      return !mounted()
     }
+    if (!mounted()) return true
     if (outcome.status !== 'data' || outcome.value === null) return false
     // The queue's own answer tells whether the edit waits, also after a server error online.
     show(text(outcome.value.queued ? T.editQueued : T.editSaved), {
@@ -236,37 +245,42 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
     const online = isOnlineForWrite(container.read(onlineGateProvider))
     const pollOptions =
       chatId !== '' && online ? { chat_id: chatId, duration_hours: POLL_HOURS } : null
-    await creator.create(files.length === 0 ? null : files, description, dueDate, groupId, title, {
-      pollOptions,
-    })
-    if (!mounted()) return true
-    const outcome = creator.state
+    const outcome = await creator.create(
+      files.length === 0 ? null : files,
+      description,
+      dueDate,
+      groupId,
+      title,
+      { pollOptions },
+    )
     if (outcome.status === 'error') {
-      red(friendlyErrorMessage(outcome.error, l10n))
-      return false
+      failed(outcome.error, friendlyErrorMessage(outcome.error, l10n))
+      return !mounted()
     }
+    if (!mounted()) return true
     if (outcome.status !== 'data' || outcome.value === null) return false
     const queued = outcome.value.id.startsWith(OFFLINE_QUEUED_PREFIX)
-    let pollFailed = false
-    let wording: string | null = null
+    let pollFailure: { readonly error: unknown; readonly message: string } | null = null
     if (!queued && chatId !== '') {
       try {
         await creator.sendPoll(outcome.value.id, chatId)
       } catch (error) {
-        pollFailed = true
         const kind = classifyPollSendError(error)
-        wording = kind === null ? null : pollSendErrorText(l10n, kind, pollRetryAfter(error))
+        const wording = kind === null ? null : pollSendErrorText(l10n, kind, pollRetryAfter(error))
+        const message =
+          wording === null ? text(T.pollNotSent) : `${text(T.pollFailedPrefix)}${wording}`
+        pollFailure = { error, message }
       }
     }
-    if (!mounted()) return true
-    if (pollFailed) {
-      show(wording === null ? text(T.pollNotSent) : `${text(T.pollFailedPrefix)}${wording}`, {
-        backgroundColor: Palette.warningAmber,
-      })
-    } else {
+    if (pollFailure !== null) {
+      // The assignment is saved either way; only the poll is missing.
+      if (!mounted() || late.endedSession(pollFailure.error)) {
+        late.show(pollFailure.message, text(T.headingCreate))
+      } else show(pollFailure.message, { backgroundColor: Palette.warningAmber })
+    } else if (mounted()) {
       show(text(queued ? T.queued : T.created), { backgroundColor: Palette.successGreen })
     }
-    popOrGo(navigation, HOMEWORK_LIST_LOCATION)
+    if (mounted()) popOrGo(navigation, HOMEWORK_LIST_LOCATION)
     return true
   }
 

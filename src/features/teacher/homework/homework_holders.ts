@@ -175,7 +175,8 @@ function asAttachments(
  * Creates assignments: online under one idempotency key, or queued under the same key with
  * copies of the files. A file without content is left out; a file whose copy cannot be stored
  * fails the create (nothing is queued), so success is never told while a chosen file is lost.
- * The outcome is the state: the created record (a placeholder when queued) or the error.
+ * The outcome is the state: the created record (a placeholder when queued) or the error. The call
+ * resolves to it too, also once the form has gone and dropped the holder with its state.
  */
 export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel | null>> {
   private readonly ref: Ref
@@ -195,7 +196,7 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
     groupId: string,
     title: string,
     options: { readonly pollOptions?: PollOptions | null } = {},
-  ): Promise<void> => {
+  ): Promise<Outcome<HomeworkModel | null>> => {
     const pollOptions = options.pollOptions ?? null
     this.setState(AsyncValue.loading())
     const request = requestSignature(attachments, description, dueDate, groupId, title, pollOptions)
@@ -234,11 +235,15 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
       this.retainedKey.end()
       // The list reads again even when the form was left while it saved: it holds the new one.
       if (!queued) this.ref.invalidate(homeworkListProvider)
-      if (!this.mounted) return
-      this.setState(AsyncValue.data(record))
+      const outcome = AsyncValue.data<HomeworkModel | null>(record)
+      if (!this.mounted) return outcome
+      this.setState(outcome)
       AnalyticsService.instance.trackEvent('homework_created', { group_id: groupId })
+      return outcome
     } catch (error) {
-      if (this.mounted) this.setState(AsyncValue.error(error))
+      const outcome = AsyncValue.error<HomeworkModel | null>(error)
+      if (this.mounted) this.setState(outcome)
+      return outcome
     }
   }
 
@@ -320,7 +325,8 @@ export interface HomeworkWriteResult<T> {
  * Every chosen file must reach the queue: one without content, or whose copy fails, fails the
  * edit and nothing is queued. A queued edit with files stays the one request that sends them,
  * under its key, taking the fields of every later edit (queued or saved online), so each file the
- * teacher attached is sent once and no older fields overwrite newer ones.
+ * teacher attached is sent once and no older fields overwrite newer ones. The outcome is the
+ * state, and what the call resolves to, also once the form has gone and dropped the holder.
  */
 export class HomeworkUpdateNotifier extends StateNotifier<
   Outcome<HomeworkWriteResult<HomeworkModel> | null>
@@ -341,7 +347,7 @@ export class HomeworkUpdateNotifier extends StateNotifier<
     dueDate: string,
     homeworkId: string,
     title: string,
-  ): Promise<void> => {
+  ): Promise<Outcome<HomeworkWriteResult<HomeworkModel> | null>> => {
     this.setState(AsyncValue.loading())
     const request = requestSignature(attachments, description, dueDate, homeworkId, title)
     const key = this.retainedKey.take(request)
@@ -393,10 +399,16 @@ export class HomeworkUpdateNotifier extends StateNotifier<
         this.ref.invalidate(homeworkListProvider)
         this.ref.invalidate(homeworkDetailProvider.of(homeworkId))
       }
-      if (!this.mounted) return
-      this.setState(AsyncValue.data({ value: record!, queued }))
+      const outcome = AsyncValue.data<HomeworkWriteResult<HomeworkModel> | null>({
+        value: record!,
+        queued,
+      })
+      if (this.mounted) this.setState(outcome)
+      return outcome
     } catch (error) {
-      if (this.mounted) this.setState(AsyncValue.error(error))
+      const outcome = AsyncValue.error<HomeworkWriteResult<HomeworkModel> | null>(error)
+      if (this.mounted) this.setState(outcome)
+      return outcome
     }
   }
 

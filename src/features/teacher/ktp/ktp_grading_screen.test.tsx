@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setMdmHooks } from '@/core/mdm/mdm_hooks'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import type { FakeAnswer } from '@/test_support/fake_transport'
 import { disposeKtpHarnesses, renderKtpScreen, settleKtp } from '@/test_support/ktp_screen_harness'
+import { Palette } from '@/theme/tokens'
 import { groupStudentsProvider } from '../groups/group_providers'
 import { KtpGradingScreen } from './ktp_grading_screen'
 
@@ -436,5 +438,83 @@ describe('a long group', () => {
         ],
       },
     ])
+  })
+})
+
+// A write the screen will not live to tell of: the teacher left it (the back gesture, a tapped
+// notification), or the session ended and its sign-out takes the screen away.
+describe('a failure the screen will not show', () => {
+  const SESSION_ENDED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }
+  const unresolved = ok({
+    results: [],
+    unresolved: [{ id: 'V9', telegram_url: 'https://t.me/c/1/9' }],
+  })
+  const saveScores = () => {
+    type('ktp_test_score_s1', '18')
+    fireEvent.submit(screen.getByTestId('ktp_grading_list'))
+  }
+  const linkVideo = () =>
+    fireEvent.change(screen.getByTestId('unresolved-V9'), { target: { value: 's1' } })
+  it.each<[string, boolean, string, FakeAnswer, () => void, boolean, [string, string][]]>([
+    [
+      'the mini-test save refused after leaving',
+      true,
+      'miniTest',
+      { status: 500, body: {} },
+      saveScores,
+      true,
+      [['Could not save', 'Mini-test results']],
+    ],
+    [
+      'the mini-test save refused by the ended session',
+      true,
+      'miniTest',
+      SESSION_ENDED,
+      saveScores,
+      false,
+      [['Could not save', 'Mini-test results']],
+    ],
+    [
+      'the video link refused after leaving',
+      false,
+      'link',
+      { status: 500, body: {} },
+      linkVideo,
+      true,
+      [['Could not link the video', 'Grade homework']],
+    ],
+    [
+      'the video link refused by the ended session',
+      false,
+      'link',
+      SESSION_ENDED,
+      linkVideo,
+      false,
+      [['Could not link the video', 'Grade homework']],
+    ],
+    [
+      'nothing of a save taken after leaving',
+      true,
+      'miniTest',
+      ok({ below_80: [] }),
+      saveScores,
+      true,
+      [],
+    ],
+  ])('goes to the root overlay: %s', async (_, testMode, write, answer, start, leaves, told) => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+    const h = open(testMode, { videos: unresolved, [write]: { ...answer, delayMs: 500 } })
+    h.transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
+    await settleKtp()
+    start()
+    await settleKtp()
+    if (leaves) h.unmount()
+    await act(() => h.clock.advance(500))
+    await settleKtp()
+    const shown = root.mock.calls.map(([banner]) => [banner.message, banner.title])
+    expect(shown).toEqual(told)
+    for (const [banner] of root.mock.calls) expect(banner.backgroundColor).toBe(Palette.errorRed)
+    // The screen's own notices say nothing the root overlay told.
+    expect(h.notices).toEqual([])
   })
 })

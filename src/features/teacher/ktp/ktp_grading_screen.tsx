@@ -16,6 +16,7 @@ import { AsyncValue } from '@/core/state/async_value'
 import type { Triple } from '@/l10n/app_localizations'
 import { urlLauncherProvider } from '@/platform/url_launcher'
 import { useUiContext } from '@/shared/ui_context'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { FitText } from '@/shared/widgets/fit_text'
@@ -436,6 +437,7 @@ function GradingBody(
   const container = useContainer()
   const ui = useUiContext()
   const notify = useShowTopNotification()
+  const late = useLateFailures()
   const { groupId, lessonId, testMode } = props
   const [rows, setRows] = useState<ReadonlyMap<string, KtpGradingRow>>(() => new Map())
   const [testKind, setTestKind] = useState<KtpTestKind>('mini_test')
@@ -467,6 +469,13 @@ function GradingBody(
   const green = { backgroundColor: Palette.successGreen }
   const update = (studentId: string) => (next: KtpGradingRow) =>
     setRows((old) => new Map(old).set(studentId, next))
+  // Once the screen is gone, or soon will be (the sign-out after an ended session takes it away),
+  // only the root overlay still tells that the write failed.
+  const failed = (error: unknown, text: string) => {
+    if (!ui.mounted() || late.endedSession(error)) {
+      late.show(text, pickText(testMode ? T.miniTestTitle : T.homeworkTitle, locale))
+    } else notify(text, red)
+  }
 
   const openBotChat = (url: string) =>
     void openKtpGame(url, {
@@ -485,13 +494,12 @@ function GradingBody(
       if (ui.mounted()) notify(pickText(T.linked, locale), green)
     } catch (error) {
       debugPrint(`KTP video resolve error: ${String(error)}`)
-      if (!ui.mounted()) return
       const kind = ktpErrorKind(error)
       const text =
         kind === KtpErrorKind.other
           ? pickText(T.linkFailed, locale)
           : ktpErrorMessage({ localeName: locale }, kind)
-      notify(text, red)
+      failed(error, text)
     }
   }
 
@@ -527,7 +535,7 @@ function GradingBody(
       if (ui.mounted()) notify(pickText(ktpSavedText(count), locale), green)
     } catch (error) {
       debugPrint(`KTP grading save error: ${String(error)}`)
-      if (ui.mounted()) notify(pickText(T.saveFailed, locale), red)
+      failed(error, pickText(T.saveFailed, locale))
     } finally {
       if (ui.mounted()) setSaving(false)
     }

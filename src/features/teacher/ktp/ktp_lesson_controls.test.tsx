@@ -1,11 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react'
 import { useEffect } from 'react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import { setMdmHooks } from '@/core/mdm/mdm_hooks'
 import { KtpLessonItem } from '@/core/models/ktp_models'
 import { NO_NAVIGATION } from '@/shared/navigation_port'
 import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import type { FakeAnswer } from '@/test_support/fake_transport'
 import {
   disposeKtpHarnesses,
@@ -28,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   setMdmHooks(null)
   disposeKtpHarnesses()
+  vi.restoreAllMocks()
 })
 
 const SKIP = '/teacher/groups/21/ktp/skip-lesson/'
@@ -241,6 +243,75 @@ describe('a refused change', () => {
     await f.h.clock.advance(1000)
     await done
     expect(f.h.transport.requestsTo('POST', SKIP)).toHaveLength(1)
+    expect(f.h.notices).toEqual([])
+  })
+})
+
+// A change the plan screen will not live to tell of: the teacher left it, or the session ended
+// and its sign-out takes the screen away.
+describe('a failure the screen will not show', () => {
+  const SESSION_ENDED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }
+  const confirmSkip = () => {
+    tap('ktp-skip-holiday')
+    fireEvent.submit(screen.getByTestId('ktp_skip_confirm').closest('form')!)
+  }
+  const confirmJump = () =>
+    fireEvent.submit(screen.getByTestId('ktp_jump_confirm').closest('form')!)
+  it.each<
+    [string, (f: Flows) => Promise<void>, string, () => void, FakeAnswer, boolean, string[][]]
+  >([
+    [
+      'the skip refused after leaving',
+      skip,
+      SKIP,
+      confirmSkip,
+      { status: 500, body: {} },
+      true,
+      [['The action failed', 'Skip lesson 7']],
+    ],
+    [
+      'the skip refused by the ended session',
+      skip,
+      SKIP,
+      confirmSkip,
+      SESSION_ENDED,
+      false,
+      [['The action failed', 'Skip lesson 7']],
+    ],
+    [
+      'the new current lesson refused after leaving',
+      (f) => makeCurrent(f, PLAN[3]!),
+      SET_CURRENT,
+      confirmJump,
+      { status: 404, body: { detail: 'not_found' } },
+      true,
+      [["You can't manage this group's KTP", 'Make lesson 9 current']],
+    ],
+    [
+      'nothing of a skip taken after leaving',
+      skip,
+      SKIP,
+      confirmSkip,
+      { status: 200, body: {} },
+      true,
+      [],
+    ],
+  ])('goes to the root overlay: %s', async (_, flow, path, confirm, answer, leaves, told) => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+    const f = start()
+    f.h.transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
+    f.h.transport.on('POST', path, { ...answer, delayMs: 1000 })
+    const done = flow(f)
+    await settleKtp()
+    confirm()
+    await settleKtp()
+    expect(f.h.transport.requestsTo('POST', path)).toHaveLength(1)
+    if (leaves) f.shown = false
+    await f.h.clock.advance(1000)
+    await done
+    const shown = root.mock.calls.map(([banner]) => [banner.message, banner.title])
+    expect(shown).toEqual(told)
+    for (const [banner] of root.mock.calls) expect(banner.backgroundColor).toBe(Palette.errorRed)
     expect(f.h.notices).toEqual([])
   })
 })

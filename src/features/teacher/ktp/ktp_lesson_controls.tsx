@@ -4,8 +4,10 @@ import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import { ktpRepositoryProvider } from '@/core/api/teacher/teacher_ktp_api'
 import { ktpJumpOfflineCount, type KtpLessonItem } from '@/core/models/ktp_models'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import { selectText, type Triple } from '@/l10n/app_localizations'
 import type { UiContext } from '@/shared/ui_context'
+import { showLateFailure } from '@/shared/widgets/late_failure'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import type { CloseSheet, SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import type { TopNotificationOptions } from '@/shared/widgets/top_notification'
@@ -41,22 +43,24 @@ export interface KtpSkipAnswer {
 /**
  * Sends one plan change and reports it. A success reloads every current lesson and lesson list
  * of the plan, whatever its key; a failure changes nothing on screen. Notices only while the
- * screen that started it is shown.
+ * screen that started it is shown, but a failure it will not show, after it was left or one that
+ * ended the session, goes to the root overlay under `title`.
  */
 async function run(
   context: KtpControlContext,
   container: ProviderContainer,
   request: () => Promise<void>,
   success: Triple,
+  title: Triple,
 ): Promise<void> {
   try {
     await request()
   } catch (error) {
-    if (context.mounted()) {
-      context.notify(ktpControlErrorMessage(context.l10n, error), {
-        backgroundColor: Palette.errorRed,
-      })
-    }
+    const text = ktpControlErrorMessage(context.l10n, error)
+    // The sign-out after an ended session takes the screen away a moment later.
+    if (!context.mounted() || waitsForNextSignIn(container, error)) {
+      showLateFailure(text, selectText(context.l10n, title))
+    } else context.notify(text, { backgroundColor: Palette.errorRed })
     return
   }
   container.invalidate(ktpCurrentProvider)
@@ -86,6 +90,7 @@ export async function ktpSkipFlow(
         subjectCode,
       }),
     T.skipped,
+    ktpSkipTitle(lesson.number),
   )
 }
 
@@ -109,6 +114,7 @@ export async function ktpSetCurrentFlow(
         .read(ktpRepositoryProvider)
         .setCurrentLesson({ groupId, ktpLessonId: lesson.id, subjectCode }),
     T.currentChanged,
+    ktpJumpTitle(lesson.number),
   )
 }
 

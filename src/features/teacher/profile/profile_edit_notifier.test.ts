@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { settle } from '@/test_support/fake_transport'
+import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
+import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
 import {
   startTeacherHolders,
   type TeacherHolderHarness,
@@ -41,7 +42,7 @@ describe('ProfileEditNotifier.save', () => {
     h.transport.on('PATCH', PROFILE, saved)
     watchEdit()
     await h.container.read(teacherProfileProvider).future
-    expect(await h.container.read(profileEditProvider).save('Dilnoza K.', phone)).toBe(true)
+    expect(await h.container.read(profileEditProvider).save('Dilnoza K.', phone)).toBeNull()
     expect(h.transport.requestsTo('PATCH', PROFILE).map((r) => r.body)).toEqual([body])
     await h.container.read(teacherProfileProvider).future
     expect(h.transport.requestsTo('GET', PROFILE)).toHaveLength(2)
@@ -55,19 +56,52 @@ describe('ProfileEditNotifier.save', () => {
       'Phone is taken.',
     ],
     ['the key of a network failure', { fail: 'connectionError' } as const, 'networkError'],
-  ])('answers false with %s; a second failure is a second error', async (_, failure, error) => {
-    h.transport.on('PATCH', PROFILE, failure)
-    const seen = watchEdit()
-    const edit = h.container.read(profileEditProvider)
-    expect(await edit.save('Dilnoza K.', null)).toBe(false)
-    expect(await edit.save('Dilnoza K.', null)).toBe(false)
+  ])(
+    'answers the failure with %s; a second failure is a second error',
+    async (_, failure, error) => {
+      h.transport.on('PATCH', PROFILE, failure)
+      const seen = watchEdit()
+      const edit = h.container.read(profileEditProvider)
+      expect(await edit.save('Dilnoza K.', null)).toMatchObject({ text: error })
+      expect(await edit.save('Dilnoza K.', null)).toMatchObject({ text: error })
+      await settle()
+      expect(seen.map((s) => [s.isSaving, s.error])).toEqual([
+        [true, null],
+        [false, error],
+        [true, null],
+        [false, error],
+      ])
+    },
+  )
+})
+
+// The screen is gone (left, or taken by the sign-out of an ended session): the save's answer is
+// all that can still tell the teacher the profile was not saved.
+describe('a save whose screen will not show its end', () => {
+  const SESSION_ENDED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }
+  it.each<[string, FakeAnswer, boolean, string | null, boolean]>([
+    [
+      'a refusal after the screen dropped the holder',
+      { status: 400, body: { detail: 'Phone is taken.' } },
+      true,
+      'Phone is taken.',
+      false,
+    ],
+    ['the ended session’s refusal', SESSION_ENDED, false, 'unauthorizedError', true],
+    ['nothing of a save taken after the screen dropped the holder', saved, true, null, false],
+  ])('answers %s', async (_, answer, drops, text, ended) => {
+    h.transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
+    h.transport.on('PATCH', PROFILE, { ...answer, delayMs: 500 })
+    const leave = h.container.listen(profileEditProvider, () => undefined)
+    const saving = h.container.read(profileEditProvider).save('Dilnoza K.', null)
     await settle()
-    expect(seen.map((s) => [s.isSaving, s.error])).toEqual([
-      [true, null],
-      [false, error],
-      [true, null],
-      [false, error],
-    ])
+    if (drops) leave()
+    await settle()
+    expect(h.container.exists(profileEditProvider)).toBe(!drops)
+    await advanceSettled(h.device.clock, 500)
+    const failure = await saving
+    expect(failure?.text ?? null).toBe(text)
+    expect(failure !== null && waitsForNextSignIn(h.container, failure.error)).toBe(ended)
   })
 })
 

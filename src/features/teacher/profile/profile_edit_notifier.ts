@@ -13,7 +13,7 @@ import { teacherProfileProvider } from './teacher_profile_provider'
 
 /**
  * The profile edit's state. Every change names `error` anew, so an error stands in exactly one
- * state and the screen shows each failure once, also the same one twice in a row.
+ * state, also the same one twice in a row.
  */
 export interface ProfileEditState {
   readonly isSaving: boolean
@@ -25,6 +25,12 @@ export interface ProfileEditState {
 export function saveErrorText(error: unknown): string {
   if (error instanceof AppException) return error.message
   return String(error).replace('Exception: ', '')
+}
+
+/** A save the server refused or never answered: its error, and its text as the state keeps it. */
+export interface ProfileSaveFailure {
+  readonly error: unknown
+  readonly text: string
 }
 
 /**
@@ -41,19 +47,26 @@ export class ProfileEditNotifier extends StateNotifier<ProfileEditState> {
     this.repository = repository
   }
 
-  /** True when the server took the change; every screen showing the profile then reloads it. */
-  readonly save = async (name: string, phone: string | null): Promise<boolean> => {
+  /**
+   * Null when the server took the change, and every screen showing the profile then reloads it;
+   * else the failure, also once the screen has gone and dropped the holder with its state.
+   */
+  readonly save = async (
+    name: string,
+    phone: string | null,
+  ): Promise<ProfileSaveFailure | null> => {
     this.setState({ isSaving: true, error: null })
     try {
       await this.repository.patchTeacherProfile(name, phone)
     } catch (error) {
       debugPrint(`profileEditNotifier save error: ${String(error)}\n${stackOf(error) ?? ''}`)
-      if (this.mounted) this.setState({ isSaving: false, error: saveErrorText(error) })
-      return false
+      const text = saveErrorText(error)
+      if (this.mounted) this.setState({ isSaving: false, error: text })
+      return { error, text }
     }
     this.ref.invalidate(teacherProfileProvider)
     if (this.mounted) this.setState({ isSaving: false, error: null })
-    return true
+    return null
   }
 
   /** Registers the push token when on, unregisters it when off; failures reach the caller. */

@@ -1,11 +1,12 @@
 import { AtSign, Phone, User } from 'lucide-react'
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
 import { AsyncValue } from '@/core/state/async_value'
 import { resolveErrorMessage } from '@/l10n/error_keys'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -30,6 +31,7 @@ export function ProfileEditScreen() {
   const locale = useLocaleName()
   const l10n = useAppLocalizations()
   const notify = useShowTopNotification()
+  const late = useLateFailures()
   const watched = useWatch(teacherProfileProvider)
   // After a save the holder reloads and shows the replaced profile meanwhile: an opening in that
   // time waits for the reload, else it would fill (and send back) the profile from before.
@@ -55,19 +57,6 @@ export function ProfileEditScreen() {
     setPhone(profile.value.phone)
   }
 
-  useEffect(
-    () =>
-      container.listen(profileEditProvider, (_, next) => {
-        if (next.error !== null) {
-          notify(resolveErrorMessage(l10n, next.error), {
-            backgroundColor: Palette.errorRed,
-            durationMs: ERROR_NOTICE_MS,
-          })
-        }
-      }),
-    [container, l10n, notify],
-  )
-
   const submit = async () => {
     if (edit.isSaving) return
     const found = profileEditErrors(
@@ -79,8 +68,16 @@ export function ProfileEditScreen() {
     setErrors(found)
     if (found.name !== null || found.phone !== null) return
     const payload = profileEditPayload(name, phone)
-    const saved = await container.read(profileEditProvider).save(payload.name, payload.phone)
-    if (saved && ui.mounted()) {
+    const failure = await container.read(profileEditProvider).save(payload.name, payload.phone)
+    if (failure !== null) {
+      const text = resolveErrorMessage(l10n, failure.text)
+      // Once the screen is gone, or soon will be (the sign-out after an ended session takes it
+      // away), only the root overlay still tells that the profile was not saved.
+      if (!ui.mounted() || late.endedSession(failure.error)) late.show(text, t(texts.title))
+      else notify(text, { backgroundColor: Palette.errorRed, durationMs: ERROR_NOTICE_MS })
+      return
+    }
+    if (ui.mounted()) {
       notify(t(texts.saved), { backgroundColor: Palette.successGreen, durationMs: SAVED_NOTICE_MS })
       ui.navigation.pop()
     }
