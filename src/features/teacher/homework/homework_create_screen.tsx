@@ -257,8 +257,9 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
       failed(outcome.error, friendlyErrorMessage(outcome.error, l10n))
       return !mounted()
     }
-    if (!mounted()) return true
-    if (outcome.status !== 'data' || outcome.value === null) return false
+    if (outcome.status !== 'data' || outcome.value === null) return !mounted()
+    // The poll goes out even when the form was left while it saved: the teacher asked for it
+    // with the create, as a queued create carries it.
     const queued = outcome.value.id.startsWith(OFFLINE_QUEUED_PREFIX)
     let pollFailure: { readonly error: unknown; readonly message: string } | null = null
     if (!queued && chatId !== '') {
