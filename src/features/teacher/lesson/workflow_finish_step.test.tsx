@@ -530,6 +530,20 @@ describe('finishing', () => {
     expect(pops).toBe(0)
   })
 
+  it('finishes a lesson without a plan whose id was read after the step was left', async () => {
+    h.transport.on('GET', ATTENDANCE, { ...withLessonId, delayMs: 300 })
+    await mountStep()
+    fireEvent.click(byId('workflow_finish'))
+    await until(() => count('GET', ATTENDANCE) > 0)
+    cleanup()
+    await until(() => count('POST', FINISH) > 0)
+    await idle()
+    expect(h.transport.requestsTo('POST', FINISH).map((r) => r.body)).toEqual([
+      { lesson_id: '900' },
+    ])
+    expect(notices).toEqual([])
+  })
+
   it('a session the homework’s create ended opens no plan sheet and tells the lesson unfinished', async () => {
     h.transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
     h.transport.on('POST', CREATE, SESSION_ENDED)

@@ -270,12 +270,10 @@ export function Step4FinishContent(props: FinishStepProps) {
       failed(e)
       return
     }
-    if (!mounted()) {
-      stopped()
-      return
-    }
+    // A step left meanwhile still finishes a lesson without a plan: only the plan's sheet needs it.
     if (lessonId === '') {
-      fail()
+      if (mounted()) fail()
+      else failLate()
       return
     }
 
