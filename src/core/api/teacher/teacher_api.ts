@@ -57,6 +57,7 @@ import type {
   INotificationsRepository,
   IProfileRepository,
   IStudentsRepository,
+  LessonDetailOptions,
 } from './teacher_repositories'
 
 /**
@@ -190,8 +191,8 @@ export class TeacherApi
     return this.lessonApi.getWeekLessons(cacheOwnerId)
   }
 
-  getLessonDetail(lessonId: string): Promise<LessonDetailModel> {
-    return this.lessonApi.getLessonDetail(lessonId)
+  getLessonDetail(lessonId: string, options?: LessonDetailOptions): Promise<LessonDetailModel> {
+    return this.lessonApi.getLessonDetail(lessonId, options)
   }
 
   getJournal(groupId: string, query: Readonly<Record<string, unknown>>): Promise<JsonMap> {

@@ -20,6 +20,7 @@ import {
   type QueuedMarks,
 } from './attendance_overlay'
 import { StaleReplayError } from './stale_replay_error'
+import type { LessonDetailOptions } from './teacher_repositories'
 import { readWithTeacherCopy } from './teacher_read_cache_rule'
 
 /** Read-cache keys under the teacher's id. */
@@ -215,9 +216,18 @@ export class TeacherLessonApi {
     return isJsonMap(week) ? weekFromEntries(week, false) : parsed
   }
 
-  /** One lesson; an answer that is not an object fails with a `TypeError`. */
-  async getLessonDetail(lessonId: string): Promise<LessonDetailModel> {
+  /**
+   * One lesson; an answer that is not an object fails with a `TypeError`. `live`: only the
+   * server's own answer, never a stored copy standing in for a failed read.
+   */
+  async getLessonDetail(
+    lessonId: string,
+    options: LessonDetailOptions = {},
+  ): Promise<LessonDetailModel> {
     const answer = await this.api.get(apiPath('teacher', 'lessons', lessonId))
+    if (options.live === true && ApiClient.servedStale(answer)) {
+      throw new StaleReplayError('lesson detail answer is a stale cache replay')
+    }
     if (!isJsonMap(answer)) throw new TypeError('The lesson detail answer is not an object')
     return LessonDetailModel.fromJson(answer)
   }

@@ -159,6 +159,20 @@ describe('the week against the stand-in', () => {
     expect(await TeacherReadCache.read('timetable', id)).toHaveProperty('week')
   })
 
+  it('refuses a replayed lesson detail in the live read, and keeps it in the other', async () => {
+    const { api } = await dilnoza()
+    const [lesson] = [...(await api.getWeekLessonsLive()).values()].flat()
+    const id = lesson!.id
+    const detail = await api.getLessonDetail(id, { live: true })
+    const path = `/teacher/lessons/${id}/`
+    await answerOnce(path, 503)
+    await expect(api.getLessonDetail(id, { live: true })).rejects.toThrow(
+      new StaleReplayError('lesson detail answer is a stale cache replay'),
+    )
+    await answerOnce(path, 503)
+    expect(await api.getLessonDetail(id)).toEqual(detail)
+  })
+
   it.each(['../../panel/groups/11', 'a/b', '..%2F..', '%2e%2e'])(
     'keeps the lesson id %s inside the lesson path',
     async (lessonId) => {

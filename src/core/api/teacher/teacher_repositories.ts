@@ -74,11 +74,16 @@ export interface IStudentsRepository {
   updateStudentNote(studentId: string, notes: string): Promise<void>
 }
 
+export interface LessonDetailOptions {
+  /** Fail rather than answer with a stored copy when the server does not answer. */
+  readonly live?: boolean
+}
+
 /** Today's lessons, the week, lesson detail, the journal and the lesson workflow's steps. */
 export interface ILessonsRepository {
   getTodayLessons(cacheOwnerId: string | null | undefined): Promise<LessonModel[]>
   getWeekLessons(cacheOwnerId: string | null | undefined): Promise<WeekTimetable>
-  getLessonDetail(lessonId: string): Promise<LessonDetailModel>
+  getLessonDetail(lessonId: string, options?: LessonDetailOptions): Promise<LessonDetailModel>
   getJournal(groupId: string, query: Readonly<Record<string, unknown>>): Promise<JsonMap>
   saveHomeworkCheck(
     checkedIds: readonly string[],

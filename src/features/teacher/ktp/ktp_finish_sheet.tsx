@@ -66,8 +66,11 @@ export function KtpFinishSheet(props: KtpFinishSheetProps) {
         container.read(ktpRepositoryProvider),
         container.read(ktpUnansweredFinishProvider.of(props.lessonId)),
         async () =>
-          (await container.read(lessonsRepositoryProvider).getLessonDetail(props.lessonId))
-            .status === 'completed',
+          (
+            await container
+              .read(lessonsRepositoryProvider)
+              .getLessonDetail(props.lessonId, { live: true })
+          ).status === 'completed',
       ),
   )
   const { onClose } = props
