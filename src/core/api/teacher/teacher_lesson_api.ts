@@ -289,12 +289,16 @@ export class TeacherLessonApi {
 
   /**
    * Student id to rating: a number's whole part, any other value 0. An answer that is no object
-   * reads as none; a "ratings" that is present and no object fails with a `TypeError`.
+   * reads as none; a "ratings" that is present and no object fails with a `TypeError`. A stored
+   * copy standing in for a failed read fails too: its ratings are sent again with the step's.
    */
   async loadActivityRatings(lessonId: string): Promise<Map<string, number>> {
     const answer = await this.api.get('/teacher/activity-ratings/', {
       params: { lesson_id: lessonId },
     })
+    if (ApiClient.servedStale(answer)) {
+      throw new StaleReplayError('activity ratings answer is a stale cache replay')
+    }
     const ratings = new Map<string, number>()
     if (!isJsonMap(answer) || answer.ratings === null || answer.ratings === undefined) {
       return ratings

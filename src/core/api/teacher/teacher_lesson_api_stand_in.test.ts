@@ -173,6 +173,16 @@ describe('the week against the stand-in', () => {
     expect(await api.getLessonDetail(id)).toEqual(detail)
   })
 
+  it('refuses replayed activity ratings, which the grading step would send again', async () => {
+    const { api } = await dilnoza()
+    const [lesson] = [...(await api.getWeekLessonsLive()).values()].flat()
+    await api.loadActivityRatings(lesson!.id)
+    await answerOnce('/teacher/activity-ratings/', 503)
+    await expect(api.loadActivityRatings(lesson!.id)).rejects.toThrow(
+      new StaleReplayError('activity ratings answer is a stale cache replay'),
+    )
+  })
+
   it.each(['../../panel/groups/11', 'a/b', '..%2F..', '%2e%2e'])(
     'keeps the lesson id %s inside the lesson path',
     async (lessonId) => {

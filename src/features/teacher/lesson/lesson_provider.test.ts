@@ -5,6 +5,7 @@ import { flushMicrotasks } from '@/core/state/clock'
 import type { LessonDetailModel } from '@/core/models/lesson_model'
 import { onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'
 import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
+import { StaleReplayError } from '@/core/api/teacher/stale_replay_error'
 import { advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
 import { startLessonDevice, type LessonDevice } from '@/test_support/lesson_container'
 import {
@@ -318,6 +319,14 @@ describe("the steps' reads", () => {
         }
       },
     )
+
+    it('fails on a stored copy standing in for a failed read, whose grades would be sent again', async () => {
+      d.transport.on('GET', '/teacher/grades/journal/', journal, { fail: 'connectionError' })
+      expect((await workflow().loadTopicGrades('7', 'Matematika')).size).toBe(2)
+      await expect(settled(workflow().loadTopicGrades('7', 'Matematika'))).rejects.toBeInstanceOf(
+        StaleReplayError,
+      )
+    })
 
     it('sends no subject when it is empty, and passes a failed journal on', async () => {
       d.transport.on('GET', '/teacher/grades/journal/', ok({ students: 'x' }))

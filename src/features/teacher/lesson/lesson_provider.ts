@@ -4,6 +4,7 @@ import {
   homeworkRepositoryProvider,
   lessonsRepositoryProvider,
 } from '@/core/api/teacher/teacher_api_provider'
+import { StaleReplayError } from '@/core/api/teacher/stale_replay_error'
 import type { SetGradeArgs } from '@/core/api/teacher/teacher_grades_api'
 import type {
   IGradesRepository,
@@ -267,7 +268,11 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
   readonly setGrade = (args: SetGradeArgs): Promise<void> =>
     this.writeOnline(() => this.repos.grades.setGrade(args))
 
-  /** Student id to the grade recorded on `date` (today in Tashkent by default), above 0. */
+  /**
+   * Student id to the grade recorded on `date` (today in Tashkent by default), above 0. A stored
+   * copy fails as the read it stands in for: the step sends every grade it holds, and a copy's
+   * would overwrite grades given since.
+   */
   readonly loadTopicGrades = async (
     groupId: string,
     subject: string,
@@ -277,6 +282,7 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
       cacheOwnerId: this.ref.read(signedInTeacherIdProvider).state,
       subject,
     })
+    if (!journal.isLive) throw new StaleReplayError('grade journal answer is a stored copy')
     const grades = new Map<string, number>()
     for (const row of journal.students) {
       const grade = row.grades.get(date)
