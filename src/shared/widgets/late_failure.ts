@@ -1,4 +1,5 @@
 import { useMemo } from 'react'
+import type { ProviderContainer } from '@/core/state/provider_container'
 import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import { useContainer } from '@/shared/state/state_scope'
 import { Palette } from '@/theme/tokens'
@@ -30,14 +31,33 @@ export interface LateFailures {
   readonly show: (message: string, title: string) => void
 }
 
+/** The late failures of the writes of this container's session. */
+export function lateFailuresOf(container: ProviderContainer): LateFailures {
+  return {
+    endedSession: (error) => waitsForNextSignIn(container, error),
+    show: showLateFailure,
+  }
+}
+
 /** The late failures of the sheets of this container's session. */
 export function useLateFailures(): LateFailures {
   const container = useContainer()
-  return useMemo(
-    () => ({
-      endedSession: (error) => waitsForNextSignIn(container, error),
-      show: showLateFailure,
-    }),
-    [container],
-  )
+  return useMemo(() => lateFailuresOf(container), [container])
+}
+
+/**
+ * Tells a failed write's `message` under `title` on the root overlay when whatever showed the write
+ * is gone (`shown` false) or soon will be (the failure ended the session, and its sign-out takes
+ * the screen away); answers whether it did, so the caller tells it itself otherwise.
+ */
+export function tellUnseenFailure(
+  late: LateFailures,
+  shown: boolean,
+  error: unknown,
+  message: string,
+  title: string,
+): boolean {
+  if (shown && !late.endedSession(error)) return false
+  late.show(message, title)
+  return true
 }

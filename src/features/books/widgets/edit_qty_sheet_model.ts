@@ -1,7 +1,7 @@
 import { StateNotifier } from '@/core/state/state_notifier'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { DEFAULT_LOCALE } from '@/l10n/locale_name'
-import type { LateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, type LateFailures } from '@/shared/widgets/late_failure'
 import { BOOK_ORDER_MAX_QUANTITY, clampBookQuantity } from '../data/book_models'
 import type { BooksRepositoryPort } from '../data/books_repository'
 import { bookWriteErrorText } from './book_sheet_errors'
@@ -95,10 +95,8 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
       this.view?.close(qty)
     } catch (error) {
       const shown = this.view !== null
-      if (!shown || this.late.endedSession(error)) {
-        const l10n = this.l10n
-        this.late.show(bookWriteErrorText(error, l10n), selectText(l10n, editQtyTexts.title))
-      }
+      const message = bookWriteErrorText(error, this.l10n)
+      tellUnseenFailure(this.late, shown, error, message, selectText(this.l10n, editQtyTexts.title))
       if (!shown) return
       this.setState({ ...this.state, saving: false, error: { error } })
     }

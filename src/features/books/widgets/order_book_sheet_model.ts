@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from '@/core/state/clock'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { DEFAULT_LOCALE } from '@/l10n/locale_name'
-import type { LateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, type LateFailures } from '@/shared/widgets/late_failure'
 import {
   bookIsOrderable,
   clampBookQuantity,
@@ -257,10 +257,14 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
       this.view?.close(true)
     } catch (error) {
       const shown = this.view !== null
-      if (!shown || this.late.endedSession(error)) {
-        const l10n = this.l10n
-        this.late.show(bookWriteErrorText(error, l10n), selectText(l10n, orderBookTexts.title))
-      }
+      const message = bookWriteErrorText(error, this.l10n)
+      tellUnseenFailure(
+        this.late,
+        shown,
+        error,
+        message,
+        selectText(this.l10n, orderBookTexts.title),
+      )
       if (!shown) return
       this.setState({ ...this.state, submitting: false, error: { kind: 'order', error } })
     }

@@ -4,7 +4,7 @@ import { HomeworkMultilineInput } from '@/features/teacher/homework/homework_for
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
-import { useLateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -53,9 +53,9 @@ export function FeedbackNewScreen() {
       const text = friendlyErrorMessage(outcome.error, l10n)
       // Once the screen is gone, or soon will be (the sign-out after an ended session takes it
       // away), only the root overlay still tells that the ticket was not sent.
-      if (!ui.mounted() || late.endedSession(outcome.error)) {
-        late.show(text, selectText(l10n, T.title))
-      } else show(text, { backgroundColor: Palette.errorRed })
+      if (!tellUnseenFailure(late, ui.mounted(), outcome.error, text, selectText(l10n, T.title))) {
+        show(text, { backgroundColor: Palette.errorRed })
+      }
       return
     }
     if (!ui.mounted()) return

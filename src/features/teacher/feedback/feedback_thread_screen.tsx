@@ -17,7 +17,7 @@ import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
-import { useLateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -267,8 +267,9 @@ export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
       const message = friendlyErrorMessage(error, l10n)
       // Once the thread is gone, or soon will be (the sign-out after an ended session takes it
       // away), only the root overlay still tells that the reply was not sent.
-      if (!ui.mounted() || late.endedSession(error)) late.show(message, title)
-      else show(message, { backgroundColor: Palette.errorRed })
+      if (!tellUnseenFailure(late, ui.mounted(), error, message, title)) {
+        show(message, { backgroundColor: Palette.errorRed })
+      }
     }
   }
 

@@ -24,7 +24,7 @@ import { Validators } from '@/core/utils/validators'
 import { groupsListProvider } from '@/features/teacher/groups/group_providers'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
-import { useLateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { pickText, useAppLocalizations, type Triple } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -143,9 +143,8 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
   // Once the form is gone, or soon will be (the sign-out after an ended session takes it away),
   // only the root overlay still tells that the write failed.
   const failed = (error: unknown, message: string) => {
-    if (!mounted() || late.endedSession(error)) {
-      late.show(message, text(editing ? T.headingEdit : T.headingCreate))
-    } else red(message)
+    const title = text(editing ? T.headingEdit : T.headingCreate)
+    if (!tellUnseenFailure(late, mounted(), error, message, title)) red(message)
   }
 
   // The bot's groups, once per visit, after the first frame; a failure is no linked group.
@@ -275,9 +274,10 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
     }
     if (pollFailure !== null) {
       // The assignment is saved either way; only the poll is missing.
-      if (!mounted() || late.endedSession(pollFailure.error)) {
-        late.show(pollFailure.message, text(T.headingCreate))
-      } else show(pollFailure.message, { backgroundColor: Palette.warningAmber })
+      const { error, message } = pollFailure
+      if (!tellUnseenFailure(late, mounted(), error, message, text(T.headingCreate))) {
+        show(message, { backgroundColor: Palette.warningAmber })
+      }
     } else if (mounted()) {
       show(text(queued ? T.queued : T.created), { backgroundColor: Palette.successGreen })
     }

@@ -3,7 +3,7 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import { PollGroup } from '@/core/models/homework_model'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
-import type { LateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, type LateFailures } from '@/shared/widgets/late_failure'
 import { classifyPollSendError, pollSendErrorMessage } from './poll_send_error'
 import { pollSendSheetTexts } from './poll_send_sheet_texts'
 
@@ -158,10 +158,10 @@ export class PollSendSheetNotifier extends StateNotifier<PollSendSheetState> {
   /** `sentFrom` is the sheet that sent: its language words a failure after it closed. */
   private async refused(error: unknown, sentFrom: PollSendSheetView): Promise<void> {
     const view = this.view
-    if (view === null || this.late.endedSession(error)) {
-      const { l10n } = view ?? sentFrom
-      this.late.show(pollSendErrorMessage(l10n, error), selectText(l10n, pollSendSheetTexts.title))
-    }
+    const { l10n } = view ?? sentFrom
+    const message = pollSendErrorMessage(l10n, error)
+    const title = selectText(l10n, pollSendSheetTexts.title)
+    tellUnseenFailure(this.late, view !== null, error, message, title)
     if (view === null) return
     const kind = classifyPollSendError(error)
     const blocked = kind === 'alreadySent' || kind === 'inProgress'

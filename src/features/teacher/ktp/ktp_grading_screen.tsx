@@ -16,7 +16,7 @@ import { AsyncValue } from '@/core/state/async_value'
 import type { Triple } from '@/l10n/app_localizations'
 import { urlLauncherProvider } from '@/platform/url_launcher'
 import { useUiContext } from '@/shared/ui_context'
-import { useLateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { FitText } from '@/shared/widgets/fit_text'
@@ -472,9 +472,8 @@ function GradingBody(
   // Once the screen is gone, or soon will be (the sign-out after an ended session takes it away),
   // only the root overlay still tells that the write failed.
   const failed = (error: unknown, text: string) => {
-    if (!ui.mounted() || late.endedSession(error)) {
-      late.show(text, pickText(testMode ? T.miniTestTitle : T.homeworkTitle, locale))
-    } else notify(text, red)
+    const title = pickText(testMode ? T.miniTestTitle : T.homeworkTitle, locale)
+    if (!tellUnseenFailure(late, ui.mounted(), error, text, title)) notify(text, red)
   }
 
   const openBotChat = (url: string) =>

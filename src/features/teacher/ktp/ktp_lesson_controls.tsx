@@ -4,10 +4,9 @@ import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import { ktpRepositoryProvider } from '@/core/api/teacher/teacher_ktp_api'
 import { ktpJumpOfflineCount, type KtpLessonItem } from '@/core/models/ktp_models'
 import type { ProviderContainer } from '@/core/state/provider_container'
-import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import { selectText, type Triple } from '@/l10n/app_localizations'
 import type { UiContext } from '@/shared/ui_context'
-import { showLateFailure } from '@/shared/widgets/late_failure'
+import { lateFailuresOf, tellUnseenFailure } from '@/shared/widgets/late_failure'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import type { CloseSheet, SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import type { TopNotificationOptions } from '@/shared/widgets/top_notification'
@@ -57,10 +56,10 @@ async function run(
     await request()
   } catch (error) {
     const text = ktpControlErrorMessage(context.l10n, error)
-    // The sign-out after an ended session takes the screen away a moment later.
-    if (!context.mounted() || waitsForNextSignIn(container, error)) {
-      showLateFailure(text, selectText(context.l10n, title))
-    } else context.notify(text, { backgroundColor: Palette.errorRed })
+    const late = lateFailuresOf(container)
+    if (!tellUnseenFailure(late, context.mounted(), error, text, selectText(context.l10n, title))) {
+      context.notify(text, { backgroundColor: Palette.errorRed })
+    }
     return
   }
   container.invalidate(ktpCurrentProvider)

@@ -37,7 +37,7 @@ import {
 import { invalidateLessonConsumers } from '@/features/teacher/lesson_consumers'
 import { useUiContext } from '@/shared/ui_context'
 import { cx } from '@/shared/utils/class_names'
-import { useLateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { pickText, useAppLocalizations, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -186,8 +186,7 @@ export function Step4FinishContent(props: FinishStepProps) {
   // Once the step is gone, or soon will be (the sign-out after an ended session takes it away),
   // only the root overlay still tells that the lesson was not finished.
   const failed = (error: unknown) => {
-    if (!mounted() || late.endedSession(error)) failLate()
-    else fail()
+    if (!tellUnseenFailure(late, mounted(), error, text(T.failure), text(T.finish))) fail()
   }
 
   const run = async () => {

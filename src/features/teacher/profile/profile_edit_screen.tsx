@@ -6,7 +6,7 @@ import { AsyncValue } from '@/core/state/async_value'
 import { resolveErrorMessage } from '@/l10n/error_keys'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
-import { useLateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -73,8 +73,9 @@ export function ProfileEditScreen() {
       const text = resolveErrorMessage(l10n, failure.text)
       // Once the screen is gone, or soon will be (the sign-out after an ended session takes it
       // away), only the root overlay still tells that the profile was not saved.
-      if (!ui.mounted() || late.endedSession(failure.error)) late.show(text, t(texts.title))
-      else notify(text, { backgroundColor: Palette.errorRed, durationMs: ERROR_NOTICE_MS })
+      if (!tellUnseenFailure(late, ui.mounted(), failure.error, text, t(texts.title))) {
+        notify(text, { backgroundColor: Palette.errorRed, durationMs: ERROR_NOTICE_MS })
+      }
       return
     }
     if (ui.mounted()) {

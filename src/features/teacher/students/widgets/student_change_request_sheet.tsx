@@ -6,7 +6,7 @@ import type { StudentModel } from '@/core/models/group_model'
 import { DuplicateChangeRequestException } from '@/core/models/student_profile_models'
 import type { JsonMap } from '@/core/utils/json_rules'
 import { selectText } from '@/l10n/app_localizations'
-import { useLateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { cssColor, withOpacity, type Argb } from '@/theme/color'
@@ -210,9 +210,8 @@ function useRequestSubmit(kind: ChangeRequestKind, close: () => void) {
         const text = duplicate
           ? selectText(l10n, T.alreadyPending)
           : changeRequestErrorText(l10n, caught)
-        if (!open.current || late.endedSession(caught)) {
-          late.show(text, selectText(l10n, kind === 'transfer' ? T.transferTitle : T.archiveTitle))
-        }
+        const title = selectText(l10n, kind === 'transfer' ? T.transferTitle : T.archiveTitle)
+        tellUnseenFailure(late, open.current, caught, text, title)
         if (!open.current) return
         setSending(false)
         setError(text)

@@ -6,7 +6,7 @@ import type { StudentModel } from '@/core/models/group_model'
 import { appClock } from '@/core/utils/date_utils'
 import { selectText, type Triple } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
-import { useLateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
@@ -202,9 +202,7 @@ function EditSheet(props: { readonly student: StudentModel; readonly close: () =
       const refused = editSaveError(l10n, caught)
       // Told over the next screen once the sheet is gone, or soon to be: the sign-out after an
       // ended session takes it away.
-      if (!open.current || late.endedSession(caught)) {
-        late.show(refused.text, selectText(l10n, T.title))
-      }
+      tellUnseenFailure(late, open.current, caught, refused.text, selectText(l10n, T.title))
       if (!open.current) return
       setSaving(false)
       setFieldErrors(refused.fields)

@@ -16,7 +16,7 @@ import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_stu
 import type { StudentModel } from '@/core/models/group_model'
 import type { StudentParentContact } from '@/core/models/student_profile_models'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
-import { useLateFailures } from '@/shared/widgets/late_failure'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useLimitedField } from '@/shared/widgets/use_limited_field'
@@ -325,7 +325,7 @@ export function useParentSend(student: StudentModel, title: Triple) {
       else onQueued(result)
     } catch (failure) {
       const text = parentMessageErrorText(l10n, failure)
-      if (!shown.current || late.endedSession(failure)) late.show(text, selectText(l10n, title))
+      tellUnseenFailure(late, shown.current, failure, text, selectText(l10n, title))
       if (shown.current) setError(text)
     } finally {
       busy.current = false
