@@ -19,6 +19,8 @@ export class FaultyBoxStore implements BoxStore {
   readonly failNext = new Map<Operation, Error>()
   readonly calls: Operation[] = []
   readonly failNextRowWrite = new Map<RowWrite, Error>()
+  /** How many times a box's rows were read whole. */
+  wholeReads = 0
 
   constructor(dbName = `faulty_box_store_${++dbCount}`) {
     this.dbName = dbName
@@ -41,7 +43,9 @@ export class FaultyBoxStore implements BoxStore {
   }
   openBox(name: string, cipher: BoxCipher, options?: OpenBoxOptions): Promise<Box> {
     return this.run('openBox', async () =>
-      faultyRows(await this.inner.openBox(name, cipher, options), this.failNextRowWrite),
+      faultyRows(await this.inner.openBox(name, cipher, options), this.failNextRowWrite, () => {
+        this.wholeReads += 1
+      }),
     )
   }
   isBoxOpen(name: string): boolean {
@@ -84,7 +88,7 @@ export class FaultyBoxStore implements BoxStore {
 }
 
 /** The box with its row writes failing as `failNext` says; everything else passes through. */
-function faultyRows(box: Box, failNext: Map<RowWrite, Error>): Box {
+function faultyRows(box: Box, failNext: Map<RowWrite, Error>, onWholeRead: () => void): Box {
   const failing = (op: RowWrite): Error | undefined => {
     const error = failNext.get(op)
     if (error) failNext.delete(op)
@@ -98,7 +102,10 @@ function faultyRows(box: Box, failNext: Map<RowWrite, Error>): Box {
       return box.isOpen
     },
     keys: () => box.keys(),
-    entries: () => box.entries(),
+    entries: () => {
+      onWholeRead()
+      return box.entries()
+    },
     get: (key) => box.get(key),
     has: (key) => box.has(key),
     count: () => box.count(),

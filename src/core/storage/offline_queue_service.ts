@@ -80,6 +80,12 @@ export interface SupersedeEditOptions {
   readonly savedFields?: Readonly<Record<string, unknown>>
 }
 
+/** What a queued write is about: its type and the endpoint it goes to. */
+export interface QueuedThing {
+  readonly type: string
+  readonly endpoint: string
+}
+
 export interface ClearFailedOptions {
   /** Keep parked rows whose code is a stale code. */
   readonly keepStale?: boolean
@@ -489,10 +495,7 @@ export class OfflineQueueService {
     options: SupersedeEditOptions = {},
   ): Promise<void> {
     const { method, savedFields } = options
-    const matches = (row: Row) =>
-      storedText(row.type) === type &&
-      storedText(row.endpoint) === endpoint &&
-      (method === undefined ? rowMethod(row) !== 'POST' : rowMethod(row) === method)
+    const matches = editsOfThings([{ type, endpoint }], method)
     if (savedFields === undefined) {
       await supersedeRows(teacherId, matches)
       return
@@ -502,6 +505,19 @@ export class OfflineQueueService {
     } catch (e) {
       reportStorageFailure(e)
     }
+  }
+
+  /**
+   * Drops the teacher's queued edits of `method` of each (type, endpoint) thing, as
+   * `supersedeEdit` does for one, in one pass over the queue: a replay that saw many deletes
+   * taken must not read the whole queue once for each.
+   */
+  static async supersedeEditsOf(
+    things: readonly QueuedThing[],
+    teacherId: string | null | undefined,
+    method: string,
+  ): Promise<void> {
+    if (things.length > 0) await supersedeRows(teacherId, editsOfThings(things, method))
   }
 
   /** Picks the queued edits and deletes of a type for an endpoint, as `supersedeEdit` does. */
@@ -1173,6 +1189,26 @@ function rowTeacher(row: Row): string {
 
 function rowStatus(row: Row): string {
   return storedText(row.status) ?? OP_STATUS_PENDING
+}
+
+/** The rows of the things' edits: of `method`, or of every method but "POST". */
+function editsOfThings(things: readonly QueuedThing[], method: string | undefined) {
+  const keys = new Set(things.map(({ type, endpoint }) => queuedThingKey(type, endpoint)))
+  return (row: Row) => {
+    const type = storedText(row.type)
+    const endpoint = storedText(row.endpoint)
+    return (
+      type !== null &&
+      endpoint !== null &&
+      keys.has(queuedThingKey(type, endpoint)) &&
+      (method === undefined ? rowMethod(row) !== 'POST' : rowMethod(row) === method)
+    )
+  }
+}
+
+/** One key per (type, endpoint); a line feed is in neither. */
+export function queuedThingKey(type: string, endpoint: string): string {
+  return `${type}\n${endpoint}`
 }
 
 function rowMethod(row: Row): string {

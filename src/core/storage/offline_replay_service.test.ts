@@ -537,6 +537,56 @@ describe('the counts of a flush whose delete drops edits it counted', () => {
   })
 })
 
+describe('many deletes the server took', () => {
+  // Each delete's own pass over the queue made a long offline spell's replay quadratic.
+  const flushOf = async (deletes: number, oneByOne: boolean) => {
+    const rows = Array.from({ length: deletes }, (_, i) => [
+      homeworkRow(`${i}_1_homework`, { method: 'PATCH', endpoint: `${HOMEWORK}${i}/` }),
+      homeworkRow(`${i}_2_homework`, { method: 'DELETE', endpoint: `${HOMEWORK}${i}/` }),
+    ]).flat()
+    await seedRows(rows)
+    transport.requests.length = 0
+    if (oneByOne) {
+      transport.on('POST', SYNC_BATCH_ENDPOINT, { status: 413, body: { detail: 'too large' } })
+      for (let i = 0; i < deletes; i++) {
+        transport
+          .on('PATCH', `${HOMEWORK}${i}/`, { status: 200, body: {} })
+          .on('DELETE', `${HOMEWORK}${i}/`, { status: 204 })
+      }
+    } else transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+    const before = device.boxStore.wholeReads
+    const result = await flush()
+    return { result, reads: device.boxStore.wholeReads - before }
+  }
+
+  it.each([
+    ['in the batch', false],
+    ['one at a time', true],
+  ])('read the queue as often for one as for six, %s', async (_, oneByOne) => {
+    const one = await flushOf(1, oneByOne)
+    const six = await flushOf(6, oneByOne)
+    expect(six.result).toMatchObject({ failed: 0, remaining: 0 })
+    expect(six.reads).toBe(one.reads)
+  })
+
+  it('leave unsent an edit of their thing queued after them, one at a time', async () => {
+    const ONE = `${HOMEWORK}7/`
+    await seedRows([
+      homeworkRow('1_homework', { method: 'DELETE', endpoint: ONE, payload: {} }),
+      homeworkRow('2_homework', { method: 'PATCH', endpoint: ONE, payload: { title: 'T' } }),
+      homeworkRow('3_homework', { method: 'PATCH', endpoint: `${HOMEWORK}8/`, payload: {} }),
+    ])
+    transport
+      .on('POST', SYNC_BATCH_ENDPOINT, { status: 405, body: {} })
+      .on('DELETE', ONE, { status: 204 })
+      .on('PATCH', `${HOMEWORK}8/`, { status: 200, body: {} })
+
+    expect(await flush()).toMatchObject({ sent: 2, failed: 0, remaining: 0 })
+    expect(sent()).toEqual([`POST ${SYNC_BATCH_ENDPOINT}`, `DELETE ${ONE}`, `PATCH ${HOMEWORK}8/`])
+    expect(await queuedOps()).toEqual([])
+  })
+})
+
 describe('a write apart from the replay', () => {
   const NOTE = '/teacher/students/7/note/'
   const noteRow = () =>

@@ -23,7 +23,7 @@ import {
   OfflineAttachmentMissingException,
   OfflineAttachmentStore,
 } from './offline_attachment_store'
-import { OfflineQueueService } from './offline_queue_service'
+import { OfflineQueueService, queuedThingKey } from './offline_queue_service'
 import {
   offlineQueueBoxExists,
   offlineQueueSkippedNotifier,
@@ -563,7 +563,10 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
   }
   await finishSentAll(box, accepted)
   counters.sent += accepted.length
-  for (const { entry } of accepted) await dropEditsOfDeleted(run, entry)
+  await dropEditsOfDeleted(
+    run,
+    accepted.map(({ entry }) => entry),
+  )
   // The session ended while the answer was on its way: the rest stays as it was for its next
   // flush.
   if (!live()) return true
@@ -580,12 +583,28 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
 
 /** The batch phase's operations sent to their own endpoints, where the batch endpoint is missing. */
 async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<void> {
+  const deleted: Entry[] = []
+  try {
+    await sendEach(run, entries, deleted)
+  } finally {
+    await dropEditsOfDeleted(run, deleted)
+  }
+}
+
+/** Sends each entry; a delete taken goes into `deleted`, and its thing's later edits stay unsent. */
+async function sendEach(run: Replay, entries: readonly Entry[], deleted: Entry[]): Promise<void> {
   const { box, client, epoch, live, counters } = run
+  const gone = new Set<string>()
+  const taken = (entry: Entry) => {
+    deleted.push(entry)
+    gone.add(queuedThingKey(entry.op.type, entry.op.endpoint))
+  }
   for (const entry of entries) {
     if (!live()) {
       counters.stopped = true
       return
     }
+    if (isDroppedEdit(entry.op, gone)) continue
     if (!(await isUnchanged(box, entry))) continue
     try {
       const answer = await sendOne(
@@ -601,7 +620,7 @@ async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<voi
       }
       await finishSent(box, entry, answer)
       counters.sent += 1
-      await dropEditsOfDeleted(run, entry)
+      if (entry.op.method === 'DELETE') taken(entry)
     } catch (error) {
       if (stopsFlush(error, live)) {
         counters.stopped = true
@@ -610,7 +629,7 @@ async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<voi
       if (isGoneDelete(entry.op, httpStatusOf(error))) {
         await finishSent(box, entry, null)
         counters.sent += 1
-        await dropEditsOfDeleted(run, entry)
+        taken(entry)
         continue
       }
       counters.count(await recordFailure(box, entry, error), entry)
@@ -622,14 +641,19 @@ async function sendOneByOne(run: Replay, entries: readonly Entry[]): Promise<voi
 /**
  * A delete the server took makes the edits still queued for its thing moot, whatever their state
  * (parked, stale, or left for a later flush): replayed, they would only come back as failures.
+ * The deletes of a phase drop theirs together: one pass over the queue, however many they are.
  */
-async function dropEditsOfDeleted(run: Replay, entry: Entry): Promise<void> {
-  if (entry.op.method !== 'DELETE') return
-  const { type, endpoint } = entry.op
-  await OfflineQueueService.supersedeEdit(type, endpoint, run.teacher, { method: 'PATCH' })
-  run.counters.uncount(
-    (op) => op.type === type && op.endpoint === endpoint && op.method === 'PATCH',
-  )
+async function dropEditsOfDeleted(run: Replay, sent: readonly Entry[]): Promise<void> {
+  const things = sent.filter(({ op }) => op.method === 'DELETE').map(({ op }) => op)
+  if (things.length === 0) return
+  await OfflineQueueService.supersedeEditsOf(things, run.teacher, 'PATCH')
+  const gone = new Set(things.map(({ type, endpoint }) => queuedThingKey(type, endpoint)))
+  run.counters.uncount((op) => isDroppedEdit(op, gone))
+}
+
+/** An edit of a thing whose delete the server took. */
+function isDroppedEdit(op: PendingOperation, gone: ReadonlySet<string>): boolean {
+  return op.method === 'PATCH' && gone.has(queuedThingKey(op.type, op.endpoint))
 }
 
 /** Operations with files, one multipart upload at a time. */
