@@ -9,6 +9,7 @@ import type { LessonModel, WeekTimetable } from '@/core/models/lesson_model'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { setAppClock } from '@/core/utils/date_utils'
 import { apiClientContainer } from '@/test_support/api_client_container'
 import { FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
@@ -189,6 +190,29 @@ describe('getTodayLessons', () => {
     await TeacherReadCache.write('timetable_today', TEACHER, copy)
     transport.on('GET', TODAY, FAILED)
     await expect(lessons.getTodayLessons(owner)).rejects.toBeInstanceOf(ServerException)
+  })
+
+  it('answers from a copy kept on another day only with its lessons of today', async () => {
+    // Kept on Saturday 2 January at 23:50 in Tashkent, read back after midnight.
+    device.clock.setNow(Date.UTC(2027, 0, 2, 18, 50))
+    setAppClock(device.clock)
+    try {
+      transport.on(
+        'GET',
+        TODAY,
+        ok([
+          lesson(1, { date: '2027-01-02' }),
+          lesson(2, { date: '2027-01-03T08:00:00+05:00' }),
+          lesson(3),
+        ]),
+        FAILED,
+      )
+      await lessons.getTodayLessons(TEACHER)
+      await device.clock.advance(20 * 60_000)
+      expect(ids(await lessons.getTodayLessons(TEACHER))).toEqual(['2', '3'])
+    } finally {
+      setAppClock(null)
+    }
   })
 
   it('never reads another teacher’s copy', async () => {

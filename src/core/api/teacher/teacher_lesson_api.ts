@@ -11,6 +11,7 @@ import {
 } from '@/core/models/lesson_model'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { isJsonMap, strictObjects, textOf, type JsonMap } from '@/core/utils/json_rules'
+import { lessonIsoDate, todayIsoString } from '@/core/utils/date_utils'
 import {
   AttendanceFallbackException,
   AttendanceMarks,
@@ -122,6 +123,12 @@ function hasLessons(week: WeekTimetable): boolean {
   return [...week.values()].some((lessons) => lessons.length > 0)
 }
 
+/** A kept lesson of today's list that is of today: its "date" is today, or it has none. */
+function isKeptForToday(item: unknown): boolean {
+  if (!isJsonMap(item) || typeof item.date !== 'string') return true
+  return lessonIsoDate(item.date) === todayIsoString()
+}
+
 function lessonsOf(list: readonly unknown[]): LessonModel[] {
   return strictObjects(list, 'lessons').map((j) => LessonModel.fromJson(j))
 }
@@ -154,7 +161,9 @@ export class TeacherLessonApi {
         await keep(answer)
         return lessons
       },
-      fromCopy: (copy) => (Array.isArray(copy) ? lessonsOf(copy) : null),
+      // Kept before midnight, the copy's lessons are another day's: their ids and times would
+      // stand for today's.
+      fromCopy: (copy) => (Array.isArray(copy) ? lessonsOf(copy.filter(isKeptForToday)) : null),
     })
   }
 
