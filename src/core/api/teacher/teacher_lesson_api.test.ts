@@ -192,21 +192,20 @@ describe('getTodayLessons', () => {
     await expect(lessons.getTodayLessons(owner)).rejects.toBeInstanceOf(ServerException)
   })
 
-  it('answers from a copy kept on another day only with its lessons of today', async () => {
+  it.each([
+    ['the teacher’s copy', {}],
+    ['the response cache’s replay', { 'cache-control': 'private, no-cache', etag: '"t1"' }],
+  ])('answers from %s kept on another day only with its lessons of today', async (_, headers) => {
     // Kept on Saturday 2 January at 23:50 in Tashkent, read back after midnight.
     device.clock.setNow(Date.UTC(2027, 0, 2, 18, 50))
     setAppClock(device.clock)
     try {
-      transport.on(
-        'GET',
-        TODAY,
-        ok([
-          lesson(1, { date: '2027-01-02' }),
-          lesson(2, { date: '2027-01-03T08:00:00+05:00' }),
-          lesson(3),
-        ]),
-        FAILED,
-      )
+      const list = [
+        lesson(1, { date: '2027-01-02' }),
+        lesson(2, { date: '2027-01-03T08:00:00+05:00' }),
+        lesson(3),
+      ]
+      transport.on('GET', TODAY, { status: 200, body: list, headers }, FAILED)
       await lessons.getTodayLessons(TEACHER)
       await device.clock.advance(20 * 60_000)
       expect(ids(await lessons.getTodayLessons(TEACHER))).toEqual(['2', '3'])

@@ -157,12 +157,13 @@ export class TeacherLessonApi {
       load: async (keep) => {
         const answer = await this.api.get('/teacher/lessons/today/')
         if (!Array.isArray(answer)) return []
+        // An answer kept before midnight holds another day's lessons: their ids and times would
+        // stand for today's. The server's own answer is today's whatever the device's clock says.
+        if (ApiClient.servedStale(answer)) return lessonsOf(answer.filter(isKeptForToday))
         const lessons = lessonsOf(answer)
         await keep(answer)
         return lessons
       },
-      // Kept before midnight, the copy's lessons are another day's: their ids and times would
-      // stand for today's.
       fromCopy: (copy) => (Array.isArray(copy) ? lessonsOf(copy.filter(isKeptForToday)) : null),
     })
   }
