@@ -56,3 +56,47 @@ test('from the keyboard, a recording keeps the focus from start to cancel', asyn
   await expect(page.getByTestId('voice-recorder-bar')).toHaveCount(0)
   await expect(page.getByTestId('chat-mic-button')).toBeFocused()
 })
+
+test('a recording left for another tab ends there: the microphone goes off and nothing is sent', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __micTracks: MediaStreamTrack[] }
+    seen.__micTracks = []
+    const media = navigator.mediaDevices
+    const ask = media.getUserMedia.bind(media)
+    media.getUserMedia = async (constraints) => {
+      const stream = await ask(constraints)
+      seen.__micTracks.push(...stream.getTracks())
+      return stream
+    }
+  })
+  const liveTracks = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.filter(
+          (track) => track.readyState === 'live',
+        ).length,
+    )
+  await page.clock.install()
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.getByTestId('bottom_nav_messages').click()
+  await page.getByTestId('conversation_row_5101').click()
+  await page.getByTestId('chat-mic-button').click()
+  await expect(page.getByTestId('voice-recorder-send')).toBeEnabled()
+  expect(await liveTracks()).toBe(1)
+
+  await page.getByTestId('bottom_nav_home').click()
+  await expect.poll(liveTracks).toBe(0)
+  // Past the 3-minute cap, which ended a recording by sending it.
+  await pauseClock(page)
+  await page.clock.runFor(181_000)
+  await page.getByTestId('bottom_nav_messages').click()
+  await expect(page.getByTestId('chat-mic-button')).toBeVisible()
+  const sent = (await server.requests()).filter(
+    (request) => request.path.includes('/chat/uploads') || request.path.includes('/send/'),
+  )
+  expect(sent).toEqual([])
+})

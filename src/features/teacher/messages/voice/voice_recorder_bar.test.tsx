@@ -9,6 +9,7 @@ import { MemoryFileStore, fileStoreProvider } from '@/platform/file_store'
 import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
 import { StateScope } from '@/shared/state/state_scope'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { PageShownScope } from '@/shared/widgets/navigation_scope'
 import { VoiceIssueBanner } from './voice_issue_banner'
 import { VoiceRecorderBar } from './voice_recorder_bar'
 
@@ -29,17 +30,19 @@ function mount(
       audioRecorderProvider.overrideWithValue(() => recorder),
     ],
   })
-  const view = render(
+  const wrapped = (inner: React.ReactNode) => (
     <StateScope container={container}>
-      <LocaleScope locale="en">{children}</LocaleScope>
-    </StateScope>,
+      <LocaleScope locale="en">{inner}</LocaleScope>
+    </StateScope>
   )
+  const view = render(wrapped(children))
+  const rerender = (next: React.ReactNode) => view.rerender(wrapped(next))
   const advance = (ms: number) =>
     act(async () => {
       await clock.advance(ms)
       await flushMicrotasks()
     })
-  return { clock, view, advance, recorder, files, lifecycle }
+  return { clock, view, rerender, advance, recorder, files, lifecycle }
 }
 
 const callbacks = () => ({ onRecorded: vi.fn(), onCancel: vi.fn(), onIssue: vi.fn() })
@@ -91,14 +94,22 @@ describe('VoiceRecorderBar', () => {
   })
 
   it.each([
-    ['while it records', 2_000],
-    ['a moment before the 3-minute cap', 179_000],
-  ])('drops the recording when the app leaves the screen %s, sending nothing', async (_n, ms) => {
+    ['the app leaves the screen while it records', 2_000, 'app'],
+    ['the app leaves the screen a moment before the 3-minute cap', 179_000, 'app'],
+    ['its page is hidden (another tab, a page over it) while it records', 2_000, 'page'],
+    ['its page is hidden a moment before the 3-minute cap', 179_000, 'page'],
+  ])('drops the recording when %s, sending nothing', async (_n, ms, left) => {
     const props = callbacks()
-    const { advance, lifecycle, files } = mount(<VoiceRecorderBar {...props} />)
+    const bar = (shown: boolean) => (
+      <PageShownScope shown={shown}>
+        <VoiceRecorderBar {...props} />
+      </PageShownScope>
+    )
+    const { advance, lifecycle, files, rerender } = mount(bar(true))
     await advance(0)
     await advance(ms)
-    lifecycle.pause()
+    if (left === 'app') lifecycle.pause()
+    else rerender(bar(false))
     await advance(0)
     // Time passes in the background: the cap must not end it as a recorded message.
     await advance(5_000)

@@ -6,6 +6,7 @@ import { fileStoreProvider } from '@/platform/file_store'
 import { lifecycleProvider } from '@/platform/lifecycle'
 import { useContainer } from '@/shared/state/state_scope'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
+import { usePageShown } from '@/shared/widgets/navigation_scope'
 import { useReducedMotion } from '@/theme/theme_scope'
 import { VoiceRecorderController, type VoiceRecorderCallbacks } from './voice_recorder_controller'
 import { voiceTexts as T } from './voice_texts'
@@ -54,8 +55,9 @@ export function VoiceRecorderBar(props: VoiceRecorderBarProps) {
     void controller.start()
     return () => controller.dispose()
   }, [controller])
-  // Leaving the app drops the recording: the microphone would go on hearing the room, and the
-  // 3-minute cap would send what it heard with nobody looking.
+  // Leaving the app or the chat drops the recording: the microphone would go on hearing the
+  // room, and the 3-minute cap would send what it heard with nobody looking. A page left for
+  // another tab or covered by another page stays mounted, hidden.
   useEffect(
     () =>
       container.read(lifecycleProvider).onChange((next) => {
@@ -63,6 +65,10 @@ export function VoiceRecorderBar(props: VoiceRecorderBarProps) {
       }),
     [container, controller],
   )
+  const pageShown = usePageShown()
+  useEffect(() => {
+    if (!pageShown) void controller.cancel()
+  }, [pageShown, controller])
   // The control that started the recording went with the composer: once the bar's buttons can
   // take the focus, it goes to them instead of staying lost at the page's start.
   const cancelRef = useRef<HTMLButtonElement>(null)
