@@ -10,6 +10,11 @@ export interface TimerHandle {
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number
+  /**
+   * Milliseconds on a clock that only moves forward, whatever is done to the device's clock, for
+   * how long something took while the page ran. It may stand still while the device sleeps.
+   */
+  monotonicNow(): number
   setTimeout(callback: () => void, delayMs: number): TimerHandle
   clearTimeout(handle: TimerHandle | null | undefined): void
   setInterval(callback: () => void, intervalMs: number): TimerHandle
@@ -23,6 +28,10 @@ export class SystemClock implements Clock {
 
   now(): number {
     return Date.now()
+  }
+
+  monotonicNow(): number {
+    return performance.now()
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
@@ -68,6 +77,8 @@ interface FakeTimer {
 /** A clock that moves only when a test tells it to; its pending timers can be inspected. */
 export class FakeClock implements Clock {
   private current: number
+  /** How far `setNow` moved the wall time: the monotonic reading does not follow it. */
+  private wallShift = 0
   private readonly timers = new Map<number, FakeTimer>()
   private nextId = 1
 
@@ -79,8 +90,18 @@ export class FakeClock implements Clock {
     return this.current
   }
 
-  /** Sets the wall time without running timers (a device clock change). */
+  monotonicNow(): number {
+    return this.current - this.wallShift
+  }
+
+  /** Moves time on without running timers, as on a page whose timers come late; they fire later. */
+  passWithoutTimers(ms: number): void {
+    this.current += ms
+  }
+
+  /** Sets the wall time without running timers (a device clock change); timers keep their waits. */
   setNow(ms: number): void {
+    this.wallShift += ms - this.current
     this.current = ms
   }
 
@@ -88,7 +109,7 @@ export class FakeClock implements Clock {
     const id = this.nextId++
     this.timers.set(id, {
       id,
-      due: this.current + Math.max(0, delayMs),
+      due: this.monotonicNow() + Math.max(0, delayMs),
       intervalMs: null,
       callback,
     })
@@ -102,7 +123,7 @@ export class FakeClock implements Clock {
   setInterval(callback: () => void, intervalMs: number): TimerHandle {
     const id = this.nextId++
     const step = Math.max(1, intervalMs)
-    this.timers.set(id, { id, due: this.current + step, intervalMs: step, callback })
+    this.timers.set(id, { id, due: this.monotonicNow() + step, intervalMs: step, callback })
     return { id }
   }
 
@@ -117,7 +138,8 @@ export class FakeClock implements Clock {
 
   /** Due times of the waiting timers, earliest first, relative to now. */
   pendingDelays(): number[] {
-    return [...this.timers.values()].map((t) => t.due - this.current).sort((a, b) => a - b)
+    const at = this.monotonicNow()
+    return [...this.timers.values()].map((t) => t.due - at).sort((a, b) => a - b)
   }
 
   /**
@@ -125,17 +147,17 @@ export class FakeClock implements Clock {
    * promise callbacks run between timers so that async chains started by a timer can progress.
    */
   async advance(ms: number): Promise<void> {
-    const target = this.current + ms
+    const target = this.monotonicNow() + ms
     for (;;) {
       await flushMicrotasks()
       const next = this.nextDue(target)
       if (!next) break
-      this.current = next.due
+      this.current = next.due + this.wallShift
       if (next.intervalMs === null) this.timers.delete(next.id)
       else next.due += next.intervalMs
       next.callback()
     }
-    this.current = target
+    this.current = target + this.wallShift
     await flushMicrotasks()
   }
 
@@ -147,7 +169,7 @@ export class FakeClock implements Clock {
         .filter((t) => t.intervalMs === null)
         .sort((a, b) => a.due - b.due || a.id - b.id)[0]
       if (!next) return
-      this.current = Math.max(this.current, next.due)
+      this.current = Math.max(this.current, next.due + this.wallShift)
       this.timers.delete(next.id)
       next.callback()
     }

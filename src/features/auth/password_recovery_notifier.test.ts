@@ -89,30 +89,35 @@ describe('PasswordRecoveryNotifier, countdown and resend', () => {
   })
 
   it.each([
-    [30_000, 30, false],
-    [60_000, 0, false],
-    [61_000, 0, true],
-    [600_000, 0, true],
+    ['30 s asleep', 30_000, 0, 30, false],
+    ['60 s asleep', 60_000, 0, 0, false],
+    ['61 s asleep', 61_000, 0, 0, true],
+    ['10 min asleep', 600_000, 0, 0, true],
+    // The wall clock set back an hour meanwhile (a network time correction).
+    ['10 s, the clock set back an hour', 10_000 - 3_600_000, 10_000, 50, false],
+    ['61 s, the clock set back an hour', 61_000 - 3_600_000, 61_000, 0, true],
   ])(
-    'after %i ms in the background and one late tick, shows %i s left, resend %s',
-    async (gap, left, canResend) => {
+    'after %s (wall %i ms, monotonic %i ms) and one late tick, shows %i s left, resend %s',
+    async (_name, wallGap, monotonicGap, left, canResend) => {
       // A hidden page's interval fires once, late, when the page shows again.
-      const wall = { now: Date.UTC(2026, 0, 5), tick: null as (() => void) | null }
+      const time = { wall: Date.UTC(2026, 0, 5), monotonic: 0, tick: null as (() => void) | null }
       const clock: Clock = {
-        now: () => wall.now,
+        now: () => time.wall,
+        monotonicNow: () => time.monotonic,
         setTimeout: () => ({ id: 0 }),
         clearTimeout: () => undefined,
         setInterval: (callback): TimerHandle => {
-          wall.tick = callback
+          time.tick = callback
           return { id: 1 }
         },
-        clearInterval: () => void (wall.tick = null),
+        clearInterval: () => void (time.tick = null),
       }
       const notifier = new PasswordRecoveryNotifier(new FakeRecoveryApi(), clock)
       notifier.setPhone('+998901112233')
       await notifier.sendCode()
-      wall.now += gap
-      wall.tick?.()
+      time.wall += wallGap
+      time.monotonic += monotonicGap
+      time.tick?.()
       expect(notifier.state).toMatchObject({ secondsLeft: left, canResend })
     },
   )

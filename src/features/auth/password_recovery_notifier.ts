@@ -220,18 +220,24 @@ export class PasswordRecoveryNotifier extends StateNotifier<PasswordRecoveryStat
   /**
    * Restarts the countdown at 60 s; it ticks once a second and stops one tick after 00:00. Each
    * tick reads the clock rather than counting ticks: a page in the background (the teacher
-   * reading the SMS) gets its timers late or not at all.
+   * reading the SMS) gets its timers late or not at all. The wall clock counts a phone's sleep,
+   * the monotonic one a device clock set back meanwhile; the longer of the two holds.
    */
   private startCountdown(): void {
     this.stopCountdown()
     const startedAt = this.clock.now()
+    const startedMonotonic = this.clock.monotonicNow()
     this.update({ secondsLeft: RESEND_COUNTDOWN_S, canResend: false })
     this.countdown = this.clock.setInterval(() => {
       if (!this.mounted) {
         this.stopCountdown()
         return
       }
-      const elapsed = Math.floor((this.clock.now() - startedAt) / COUNTDOWN_TICK_MS)
+      const passedMs = Math.max(
+        this.clock.now() - startedAt,
+        this.clock.monotonicNow() - startedMonotonic,
+      )
+      const elapsed = Math.floor(passedMs / COUNTDOWN_TICK_MS)
       if (elapsed > RESEND_COUNTDOWN_S) {
         this.stopCountdown()
         this.update({ secondsLeft: 0, canResend: true })

@@ -88,9 +88,24 @@ describe('the recorder bar’s recording', () => {
   it('sends 180000 ms for a finish that came at 180.2 s', async () => {
     const { clock, controller, endings } = await recording()
     // The ticker is late: its tick at 180 s is the one that already found a finish running.
-    clock.setNow(START + 180_200)
+    clock.passWithoutTimers(180_200)
     await controller.finish()
     expect(endings).toMatchObject([{ recorded: { durationMs: 180_000 }, capped: false }])
+  })
+
+  it.each([
+    ['forward', 3_600_000],
+    ['back', -3_600_000],
+  ])('times the recording alone when the device clock is set an hour %s', async (_, shift) => {
+    const { clock, controller, endings, run } = await recording()
+    await run(5_000)
+    clock.setNow(clock.now() + shift)
+    await run(1_000)
+    expect(endings).toEqual([])
+    expect(controller.elapsedMs).toBe(6_000)
+    expect(controller.view.canSend).toBe(true)
+    await controller.finish()
+    expect(endings).toMatchObject([{ recorded: { durationMs: 6_000 }, capped: false }])
   })
 
   it('sends no waveform for a recording without level reports, and ignores a second Send', async () => {

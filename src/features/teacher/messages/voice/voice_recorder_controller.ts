@@ -74,7 +74,7 @@ export class VoiceRecorderController {
   constructor(deps: VoiceRecorderDeps, callbacks: VoiceRecorderCallbacks) {
     this.deps = deps
     this.callbacks = callbacks
-    this.shownAt = deps.clock.now()
+    this.shownAt = deps.clock.monotonicNow()
     this.current = this.compute()
   }
 
@@ -97,7 +97,7 @@ export class VoiceRecorderController {
   /** The time recorded so far, frozen once the recording ends. */
   get elapsedMs(): number {
     if (this.startedAt === null) return 0
-    return (this.stoppedAt ?? this.deps.clock.now()) - this.startedAt
+    return (this.stoppedAt ?? this.deps.clock.monotonicNow()) - this.startedAt
   }
 
   /** Asks for the microphone and starts recording. */
@@ -118,7 +118,8 @@ export class VoiceRecorderController {
         (db) => this.samples.push(db),
         (error) => debugPrint(`Amplitude stream error: ${describe(error)}`),
       )
-      this.startedAt = clock.now()
+      // Timed on the monotonic clock: a device clock set while recording must not move the cap.
+      this.startedAt = clock.monotonicNow()
       this.ticker = clock.setInterval(() => this.tick(), TICK_MS)
       this.starting = false
       this.changed()
@@ -133,7 +134,7 @@ export class VoiceRecorderController {
     if (this.busy || this.starting) return
     this.busy = true
     this.stopTimers()
-    this.stoppedAt = this.deps.clock.now()
+    this.stoppedAt = this.deps.clock.monotonicNow()
     this.changed()
     try {
       const path = (await this.deps.recorder.stop()) ?? this.path
@@ -225,7 +226,7 @@ export class VoiceRecorderController {
       elapsedMs,
       canSend: !this.starting && !this.busy && elapsedMs >= VOICE_MIN_MS,
       recentSamples: this.samples.slice(-LIVE_SAMPLES),
-      pulse: this.starting ? 1 : pulseOpacity(this.deps.clock.now() - this.shownAt),
+      pulse: this.starting ? 1 : pulseOpacity(this.deps.clock.monotonicNow() - this.shownAt),
     }
   }
 
