@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 
 // Pushes reach the page through the stand-in's relay, which needs the app's worker.
@@ -37,16 +38,22 @@ async function parentReply(server: StandInServer, userId: string, conversationId
     .toBeGreaterThan(0)
 }
 
-test("a parent's reply in the open conversation shows no banner; one in another conversation does", async ({
-  page,
-  server,
-}) => {
+/** Signs in, waits for the push registration and opens the chat 5101; gives the teacher's id. */
+async function openChat5101(page: Page, server: StandInServer): Promise<string> {
   await signInAsTeacher(page)
   await registered(server)
   const userId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
   await page.getByTestId('bottom_nav_messages').click()
   await page.getByTestId('conversation_row_5101').click()
   await expect(page.getByTestId('chat-app-bar')).toBeVisible()
+  return userId
+}
+
+test("a parent's reply in the open conversation shows no banner; one in another conversation does", async ({
+  page,
+  server,
+}) => {
+  const userId = await openChat5101(page, server)
   const banner = page.getByTestId('top_notification')
 
   const threadReads = async () =>
@@ -61,4 +68,15 @@ test("a parent's reply in the open conversation shows no banner; one in another 
   await expect(banner).toHaveCount(0)
   await parentReply(server, userId, '5102')
   await expect(banner).toContainText('Javob 5102')
+})
+
+test("a parent's reply in a chat left for another tab shows its banner", async ({
+  page,
+  server,
+}) => {
+  const userId = await openChat5101(page, server)
+  await page.getByTestId('bottom_nav_home').click()
+  await expect(page.getByTestId('chat-app-bar')).toBeHidden()
+  await parentReply(server, userId, '5101')
+  await expect(page.getByTestId('top_notification')).toContainText('Javob 5101')
 })

@@ -9,7 +9,7 @@ import { lifecycleProvider, type FakeLifecycle } from '@/platform/lifecycle'
 import { NO_NAVIGATION } from '@/shared/navigation_port'
 import { StateScope } from '@/shared/state/state_scope'
 import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
-import { NavigationScope } from '@/shared/widgets/navigation_scope'
+import { NavigationScope, PageShownScope } from '@/shared/widgets/navigation_scope'
 import { chatThreadContainer, phoneSizedChatList } from '@/test_support/chat_thread_harness'
 import { advanceSettled, FakeTransport, settle, untilStepped } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
@@ -82,12 +82,14 @@ async function until(done: () => boolean): Promise<void> {
   await untilStepped(done, flush, 10, 300)
 }
 
-function screenOf(id: string, locale: LocaleName = 'en') {
+function screenOf(id: string, locale: LocaleName = 'en', shown = true) {
   return (
     <StateScope container={container}>
       <LocaleScope locale={locale}>
         <NavigationScope navigation={NO_NAVIGATION}>
-          <ChatThreadScreen id={id} clearConversation={(c) => cleared.push(c)} />
+          <PageShownScope shown={shown}>
+            <ChatThreadScreen id={id} clearConversation={(c) => cleared.push(c)} />
+          </PageShownScope>
         </NavigationScope>
       </LocaleScope>
     </StateScope>
@@ -117,6 +119,17 @@ describe('the open conversation', () => {
       await Promise.resolve()
     })
     expect(activeId()).toBeNull()
+  })
+
+  it('is let go while its page is hidden (another tab, a page over it), and named again on return', async () => {
+    const view = await mount()
+    view.rerender(screenOf(CHAT, 'en', false))
+    await flush()
+    expect(activeId()).toBeNull()
+    view.rerender(screenOf(CHAT, 'en', true))
+    await flush()
+    expect(activeId()).toBe(CHAT)
+    expect(cleared).toEqual([CHAT, CHAT])
   })
 
   it("is kept when another conversation's screen took it meanwhile", async () => {

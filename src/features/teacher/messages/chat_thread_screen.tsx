@@ -15,6 +15,7 @@ import { useDialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { useHaptics } from '@/shared/widgets/haptics_scope'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
+import { usePageShown } from '@/shared/widgets/navigation_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
@@ -254,9 +255,12 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   const lastCount = useRef(0)
   const builtOnce = useRef(false)
 
-  // The open conversation, written in microtasks, never while a build or a teardown runs.
+  // The open conversation, written in microtasks, never while a build or a teardown runs. A page
+  // left for another tab or covered by another page stays mounted, but is no longer open.
   const clearConversation = props.clearConversation
+  const pageShown = usePageShown()
   useEffect(() => {
+    if (!pageShown) return
     const active = container.read(activeConversationIdProvider)
     let open = true
     queueMicrotask(() => {
@@ -270,7 +274,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         if (active.state === id) active.set(null)
       })
     }
-  }, [container, id, clearConversation])
+  }, [container, id, clearConversation, pageShown])
 
   useEffect(
     () =>
