@@ -1,6 +1,7 @@
 import { CHROMIUM_ARGS, requireTestBrowser } from '../scripts/find_chromium'
 import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
+import { openSeededVoiceMessage } from './support/chat_voice'
 
 // Chromium's own test microphone (a beeping tone), granted without a prompt.
 test.use({
@@ -99,4 +100,35 @@ test('a recording left for another tab ends there: the microphone goes off and n
     (request) => request.path.includes('/chat/uploads') || request.path.includes('/send/'),
   )
   expect(sent).toEqual([])
+})
+
+test('a voice message playing in a chat left for another tab stops', async ({
+  sharedPage: page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __players: HTMLMediaElement[] }
+    seen.__players = []
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!seen.__players.includes(this)) seen.__players.push(this)
+      return play.call(this)
+    }
+  })
+  const playing = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __players: HTMLMediaElement[] }).__players.filter(
+          (player) => !player.paused && !player.ended,
+        ).length,
+    )
+  const voice = await openSeededVoiceMessage(page)
+  const toggle = voice.getByTestId('chat-audio-toggle')
+  await toggle.click()
+  await expect(toggle).toHaveAttribute('data-state', 'playing')
+  expect(await playing()).toBe(1)
+
+  await page.getByTestId('bottom_nav_home').click()
+  await expect.poll(playing).toBe(0)
+  await page.getByTestId('bottom_nav_messages').click()
+  await expect(toggle).not.toHaveAttribute('data-state', 'playing')
 })

@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
-import { presetPreference } from './session'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { openBotParents } from './support/bot_parents'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
+import { openSeededVoiceMessage } from './support/chat_voice'
 import { finger } from './support/taps'
 
 interface StandIn {
@@ -102,27 +102,7 @@ for (const { name, open, row } of sidewaysRows) {
 }
 
 test('a finger sliding up from a voice message seeks nothing', async ({ sharedPage: page }) => {
-  await presetPreference(page, 'app_locale', 'en')
-  await signInAsTeacher(page)
-  await page.goto('/teacher/messages/5001')
-  const list = page.getByTestId('chat-messages-list')
-  const voice = list
-    .locator('[data-testid^="chat-message-"]')
-    .filter({ has: page.getByTestId('chat-audio') })
-    .first()
-  // Older messages are built as the thread scrolls up to them.
-  await expect(async () => {
-    await list.evaluate((el) => {
-      const scrolls = (e: Element) =>
-        e.scrollHeight > e.clientHeight + 20 && /auto|scroll/.test(getComputedStyle(e).overflowY)
-      let found = [el, ...el.querySelectorAll('*')].find(scrolls) ?? null
-      for (let e = el.parentElement; found === null && e !== null; e = e.parentElement)
-        if (scrolls(e)) found = e
-      if (found) found.scrollTop = Math.max(0, found.scrollTop - 400)
-    })
-    await expect(voice).toHaveCount(1, { timeout: 200 })
-  }).toPass()
-  await voice.scrollIntoViewIfNeeded()
+  const voice = await openSeededVoiceMessage(page)
   const toggle = voice.getByTestId('chat-audio-toggle')
   await toggle.click()
   await expect(toggle).toHaveAttribute('data-state', 'playing')

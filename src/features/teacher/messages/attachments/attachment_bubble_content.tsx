@@ -20,6 +20,7 @@ import { ByteUnits, formatBytes } from '@/core/utils/validators'
 import { urlLauncherProvider } from '@/platform/url_launcher'
 import { useContainer } from '@/shared/state/state_scope'
 import { useLocaleName, useText } from '@/shared/widgets/locale_scope'
+import { usePageShown } from '@/shared/widgets/navigation_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
 import { useIsDark } from '@/theme/theme_scope'
@@ -306,6 +307,13 @@ export function AudioAttachment(props: {
   if (held.source !== source) setHeld({ source, model: voiceModel(source) })
   const model = held.model
   useEffect(() => () => model.dispose(), [model])
+  // Its chat left for another tab or covered by another page, the message would play on where
+  // its pause button cannot be reached.
+  const pageShown = usePageShown()
+  useEffect(() => {
+    if (pageShown) return
+    model.pause().catch((error: unknown) => debugPrint(`Voice pause error: ${String(error)}`))
+  }, [pageShown, model])
   const m = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot)
   // Fixed when the view is made.
   const [samples] = useState(() => a.waveform ?? pseudoWaveform(props.waveformSeed ?? a.url))
