@@ -1,6 +1,7 @@
 import type { AttachmentKind, MessageModel } from '@/core/models/message_model'
 import { formatDateDisplay, parseWallTime, toTashkent } from '@/core/utils/date_utils'
 import type { UploadSnapshot } from './attachment_upload_task'
+import { messageTimeMs } from './thread_reconcile'
 import { oneDecimal } from '@/core/utils/rounding'
 
 // The thread screen's decisions, apart from React so that each is one table of cases.
@@ -79,7 +80,8 @@ export function buildEntries(
   let dayStart = 0
   let dayEnd = 0
   messages.forEach((m, index) => {
-    const ms = parseMessageTime(m.timestamp)?.getTime() ?? null
+    // Read once per message object: the list is built again on every change of a long thread.
+    const ms = messageTimeMs(m)
     if (ms !== null && !(ms >= dayStart && ms < dayEnd)) {
       const day = wallDay(new Date(ms))
       const quiet = (running !== null && sameDay(day, running)) || sameDay(day, today)

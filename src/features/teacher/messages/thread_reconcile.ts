@@ -11,7 +11,7 @@ const LOCAL_ID_PREFIX = 'temp_'
 const readTimes = new WeakMap<MessageModel, number | null>()
 
 /** A creation time as a comparable instant, or null when it cannot be read. */
-function timeOf(message: MessageModel): number | null {
+export function messageTimeMs(message: MessageModel): number | null {
   let time = readTimes.get(message)
   if (time === undefined) {
     time = parseWallTime(message.timestamp)?.getTime() ?? null
@@ -29,7 +29,7 @@ function spanOf(page: readonly MessageModel[]): { from: number; to: number } | n
   let from = Infinity
   let to = -Infinity
   for (const m of page) {
-    const t = timeOf(m)
+    const t = messageTimeMs(m)
     if (t === null) continue
     if (t < from) from = t
     if (t > to) to = t
@@ -124,7 +124,7 @@ export function reconcileWithServer(
     localIds.add(m.id)
     const s = byId.get(m.id)
     if (s === undefined) {
-      const t = span && isServerSent(m) ? timeOf(m) : null
+      const t = span && isServerSent(m) ? messageTimeMs(m) : null
       if (span && t !== null && t >= span.from && t <= span.to) {
         changed = true
         continue
@@ -162,7 +162,7 @@ export function unseenNewerIds(
   const onPage = new Set(server.map((s) => s.id))
   for (const m of local) {
     if (m.id === '' || m.id === inFlightId || !isServerSent(m) || onPage.has(m.id)) continue
-    const t = timeOf(m)
+    const t = messageTimeMs(m)
     if (t !== null && t > span.to) unseen.add(m.id)
   }
   return unseen
