@@ -146,4 +146,26 @@ describe('a voice view', () => {
     expect(broken.model.getSnapshot().loading).toBe(false)
     expect(broken.playback.calls).toEqual(['dispose'])
   })
+
+  it.each([
+    ['a pause cut short', true, 0],
+    ['nothing stopped', false, 1],
+  ])(
+    'tells a play the browser refused while it loaded as failed only when %s',
+    async (_, paused, told) => {
+      const { model, playback, failures } = voice()
+      const waiting: { refuse: ((error: Error) => void) | null } = { refuse: null }
+      playback.play = () => new Promise<void>((_resolve, reject) => (waiting.refuse = reject))
+      const playing = model.toggle()
+      for (let turn = 0; waiting.refuse === null && turn < 50; turn++) await Promise.resolve()
+      if (paused) await model.pause()
+      waiting.refuse?.(
+        new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'),
+      )
+      await playing
+      expect(failures()).toBe(told)
+      expect(model.getSnapshot().loading).toBe(false)
+      model.dispose()
+    },
+  )
 })

@@ -42,6 +42,8 @@ export class VoiceViewModel implements VoiceViewHandle {
   private unsubscribe: (() => void) | null = null
   private pointerCancelled = false
   private disposed = false
+  /** Pauses asked for so far: one asked while `play()` waited ends that wait, no failure. */
+  private pauses = 0
   private readonly deps: {
     readonly createPlayback: VoicePlaybackFactory
     /** An http(s) address or a store path; null when the message has none. */
@@ -77,6 +79,7 @@ export class VoiceViewModel implements VoiceViewHandle {
       await this.pause()
       return
     }
+    const pausesBefore = this.pauses
     try {
       await currentVoiceView.takeOver(this)
       const playback = this.playback ?? (await this.createPlayer())
@@ -85,11 +88,13 @@ export class VoiceViewModel implements VoiceViewHandle {
       debugPrint(`Voice playback error: ${String(error)}`)
       if (this.disposed) return
       this.set({ loading: false })
-      this.deps.onPlayFailed()
+      // The browser refuses a play() that a pause cut short (the page hidden while it loaded).
+      if (this.pauses === pausesBefore) this.deps.onPlayFailed()
     }
   }
 
   readonly pause = async (): Promise<void> => {
+    this.pauses += 1
     await this.playback?.pause()
   }
 
