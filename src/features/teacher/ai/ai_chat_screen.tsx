@@ -262,8 +262,13 @@ export function AiChatScreen() {
             setHasText((previous) => (previous === next ? previous : next))
           }}
           onKeyDown={(event) => {
-            // Enter writes a new line; Ctrl or Cmd with Enter sends.
-            if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
+            // Enter writes a new line; Ctrl or Cmd with Enter sends, but not a word still being
+            // composed.
+            if (
+              event.key === 'Enter' &&
+              (event.ctrlKey || event.metaKey) &&
+              !event.nativeEvent.isComposing
+            ) {
               event.preventDefault()
               event.currentTarget.form?.requestSubmit()
             }

@@ -107,6 +107,19 @@ describe('AiChatScreen', () => {
     },
   )
 
+  it.each([
+    ['sends the question', false, 1],
+    ['leaves a word still being composed', true, 0],
+  ])('on Ctrl and Enter %s', async (_, isComposing, sent) => {
+    const t = mountChat({ rows: history(2) })
+    await t.load()
+    t.repository.sendAiMessage.mockResolvedValue('ok')
+    fireEvent.change(t.field(), { target: { value: 'Kasrlar mav' } })
+    fireEvent.keyDown(t.field(), { key: 'Enter', ctrlKey: true, isComposing })
+    await t.settle()
+    expect(t.repository.sendAiMessage).toHaveBeenCalledTimes(sent)
+  })
+
   it('sends a typed question, shows the typing row, then reveals the answer', async () => {
     const t = mountChat({ rows: history(2) })
     await t.load()

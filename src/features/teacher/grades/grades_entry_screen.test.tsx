@@ -210,6 +210,21 @@ describe('grading', () => {
   })
 })
 
+describe('the topic field', () => {
+  it.each([
+    ['the Enter that ends a word being composed keeps it', true, true],
+    ['an Enter of its own closes it', false, false],
+  ])('%s', async (_, isComposing, focused) => {
+    await mount(marks(undefined))
+    const topic = screen.getByTestId<HTMLInputElement>('grades_entry_topic')
+    topic.focus()
+    fireEvent.change(topic, { target: { value: 'Kasr' } })
+    fireEvent.keyDown(topic, { key: 'Enter', isComposing })
+    expect(document.activeElement === topic).toBe(focused)
+    expect(topic.value).toBe('Kasr')
+  })
+})
+
 describe('the subject', () => {
   it('shows the subject chosen on the group’s chips, the one the grades are saved under', async () => {
     h.transport.on('GET', '/teacher/grades/journal/', {

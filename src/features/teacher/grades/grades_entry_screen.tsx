@@ -315,7 +315,8 @@ function TopicHeader(props: {
         data-testid="grades_entry_topic"
         onChange={(event) => setTopic(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') event.currentTarget.blur()
+          // The Enter that ends a word being composed is the keyboard's, not the teacher's.
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) event.currentTarget.blur()
         }}
       />
     </header>
