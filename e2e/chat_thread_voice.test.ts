@@ -1,7 +1,7 @@
 import { CHROMIUM_ARGS, requireTestBrowser } from '../scripts/find_chromium'
 import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
-import { openSeededVoiceMessage } from './support/chat_voice'
+import { openSeededVoiceMessage, trackMicrophone } from './support/chat_voice'
 
 // Chromium's own test microphone (a beeping tone), granted without a prompt.
 test.use({
@@ -62,24 +62,7 @@ test('a recording left for another tab ends there: the microphone goes off and n
   sharedPage: page,
   server,
 }) => {
-  await page.addInitScript(() => {
-    const seen = window as unknown as { __micTracks: MediaStreamTrack[] }
-    seen.__micTracks = []
-    const media = navigator.mediaDevices
-    const ask = media.getUserMedia.bind(media)
-    media.getUserMedia = async (constraints) => {
-      const stream = await ask(constraints)
-      seen.__micTracks.push(...stream.getTracks())
-      return stream
-    }
-  })
-  const liveTracks = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.filter(
-          (track) => track.readyState === 'live',
-        ).length,
-    )
+  const microphone = await trackMicrophone(page)
   await page.clock.install()
   await presetPreference(page, 'app_locale', 'en')
   await signInAsTeacher(page)
@@ -87,10 +70,10 @@ test('a recording left for another tab ends there: the microphone goes off and n
   await page.getByTestId('conversation_row_5101').click()
   await page.getByTestId('chat-mic-button').click()
   await expect(page.getByTestId('voice-recorder-send')).toBeEnabled()
-  expect(await liveTracks()).toBe(1)
+  expect(await microphone.live()).toBe(1)
 
   await page.getByTestId('bottom_nav_home').click()
-  await expect.poll(liveTracks).toBe(0)
+  await expect.poll(microphone.live).toBe(0)
   // Past the 3-minute cap, which ended a recording by sending it.
   await pauseClock(page)
   await page.clock.runFor(181_000)

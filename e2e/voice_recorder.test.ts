@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { CHROMIUM_ARGS, requireTestBrowser } from '../scripts/find_chromium'
 import { expect, pauseClock, test } from './fixtures'
 import { THEMES, expectNoSeriousA11yViolations } from './support/axe'
+import { trackMicrophone } from './support/chat_voice'
 
 // Chromium's own test microphone (a beeping tone), granted without a prompt.
 test.use({
@@ -80,4 +81,17 @@ test('a cancelled recording leaves no file behind', async ({ sharedPage: page })
   await section.getByTestId('voice-recorder-cancel').click()
   await expect(section.getByTestId('gallery_voice_cancelled')).toBeVisible()
   expect(await voiceFiles(page)).toEqual([])
+})
+
+test('a recording whose microphone is taken away ends as failed, leaving no file', async ({
+  sharedPage: page,
+}) => {
+  const microphone = await trackMicrophone(page)
+  const section = await startRecording(page, 'light')
+  await page.clock.runFor(1_200)
+  // The system takes the microphone: its track ends, and the browser's recorder stops itself.
+  await microphone.takeAway()
+  await expect(section.getByTestId('voice-issue-banner')).toHaveText(/Yozib bo'lmadi/)
+  await expect(section.getByTestId('voice-recorder-bar')).toHaveCount(0)
+  await expect.poll(() => voiceFiles(page)).toEqual([])
 })

@@ -30,3 +30,37 @@ export async function openSeededVoiceMessage(page: Page): Promise<Locator> {
   await voice.scrollIntoViewIfNeeded()
   return voice
 }
+
+/**
+ * Keeps every microphone track the page is given, from the next load on; gives how many are
+ * still live, and a way to end them as the system does when it takes the microphone away.
+ */
+export async function trackMicrophone(
+  page: Page,
+): Promise<{ live: () => Promise<number>; takeAway: () => Promise<void> }> {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __micTracks: MediaStreamTrack[] }
+    seen.__micTracks = []
+    const media = navigator.mediaDevices
+    const ask = media.getUserMedia.bind(media)
+    media.getUserMedia = async (constraints) => {
+      const stream = await ask(constraints)
+      seen.__micTracks.push(...stream.getTracks())
+      return stream
+    }
+  })
+  return {
+    live: () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.filter(
+            (track) => track.readyState === 'live',
+          ).length,
+      ),
+    takeAway: () =>
+      page.evaluate(() => {
+        for (const track of (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks)
+          track.stop()
+      }),
+  }
+}

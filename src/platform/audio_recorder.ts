@@ -21,6 +21,11 @@ export interface AudioRecorder {
   start(path: string): Promise<void>
   /** Reports the input level every 100 ms while recording; the function ends the reports. */
   onAmplitude(listener: AmplitudeListener, onError: (error: unknown) => void): () => void
+  /**
+   * Told once when the recording ends by itself, not by `stop`, `cancel` or `dispose`: the
+   * microphone was taken away (its permission revoked, another app took it). The function stops it.
+   */
+  onInterrupted(listener: () => void): () => void
   /** Ends the recording; the path of the finished file, or null when none was written. */
   stop(): Promise<string | null>
   /** Ends the recording and writes no file. */
@@ -69,6 +74,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private stopped: Promise<void> | null = null
   /** Raised by every release: a microphone granted after one is let go at once. */
   private releases = 0
+  /** Set once `stop`, `cancel` or `dispose` ends the recording: any other end interrupts it. */
+  private ending = false
+  private readonly interruptions = new Set<() => void>()
 
   constructor(files: FileStore) {
     this.files = files
@@ -126,8 +134,16 @@ export class BrowserAudioRecorder implements AudioRecorder {
         // A write that was aborted takes no more chunks.
         .catch(() => undefined)
     })
+    const interrupted = () => {
+      if (this.ending) return
+      this.ending = true
+      for (const listener of [...this.interruptions]) listener()
+    }
+    for (const track of stream.getAudioTracks()) track.addEventListener('ended', interrupted)
+    recorder.addEventListener('error', interrupted)
     this.stopped = new Promise<void>((resolve) => {
       recorder.addEventListener('stop', () => {
+        interrupted()
         void chain.then(() => {
           try {
             controller?.close()
@@ -166,7 +182,13 @@ export class BrowserAudioRecorder implements AudioRecorder {
     return () => clearInterval(timer)
   }
 
+  onInterrupted(listener: () => void): () => void {
+    this.interruptions.add(listener)
+    return () => this.interruptions.delete(listener)
+  }
+
   async stop(): Promise<string | null> {
+    this.ending = true
     const recorder = this.recorder
     if (!recorder || !this.writing) return null
     if (recorder.state !== 'inactive') recorder.stop()
@@ -177,6 +199,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 
   async cancel(): Promise<void> {
+    this.ending = true
     const recorder = this.recorder
     this.abortWrite?.(new Error('recording cancelled'))
     if (recorder && recorder.state !== 'inactive') recorder.stop()
@@ -185,6 +208,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 
   dispose(): void {
+    this.ending = true
+    this.interruptions.clear()
     const recorder = this.recorder
     if (recorder && recorder.state !== 'inactive') {
       this.abortWrite?.(new Error('recorder released'))
@@ -222,6 +247,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   private readonly files: FileStore | null
   private listener: AmplitudeListener | null = null
   private failLevels: ((error: unknown) => void) | null = null
+  private readonly interruptions = new Set<() => void>()
 
   constructor(files: FileStore | null = null) {
     this.files = files
@@ -254,6 +280,16 @@ export class FakeAudioRecorder implements AudioRecorder {
   /** Fails the level reports. */
   levelError(error: unknown): void {
     this.failLevels?.(error)
+  }
+
+  onInterrupted(listener: () => void): () => void {
+    this.interruptions.add(listener)
+    return () => this.interruptions.delete(listener)
+  }
+
+  /** Ends the recording by itself, as a microphone taken away does. */
+  interrupt(): void {
+    for (const listener of [...this.interruptions]) listener()
   }
 
   get listening(): boolean {

@@ -126,6 +126,20 @@ describe('the recorder bar’s recording', () => {
     expect(endings).toMatchObject([{ recorded: { durationMs: 1_200 }, capped: false }])
   })
 
+  it('ends as failed, with no file, when the microphone is taken away while it records', async () => {
+    const { recorder, run, controller, endings, has, clock } = await recording()
+    await run(1_500)
+    recorder.interrupt()
+    await settle()
+    expect(endings).toEqual([{ issue: 'failed' }])
+    expect(await has(recorder.startedPath)).toBe(false)
+    expect(clock.pendingCount).toBe(0)
+    // Neither Send nor the cap makes a message of it afterwards.
+    await controller.finish()
+    await run(180_000)
+    expect(endings).toEqual([{ issue: 'failed' }])
+  })
+
   it('cancels into no file, and a removed bar deletes its partial file', async () => {
     const cancelled = await recording()
     await cancelled.run(1_000)

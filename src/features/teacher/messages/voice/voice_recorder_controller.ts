@@ -114,10 +114,17 @@ export class VoiceRecorderController {
       this.path = path
       await recorder.start(path)
       if (this.removed) return
-      this.unsubscribe = recorder.onAmplitude(
+      const levels = recorder.onAmplitude(
         (db) => this.samples.push(db),
         (error) => debugPrint(`Amplitude stream error: ${describe(error)}`),
       )
+      // Ended by itself, the file holds only what came before: the stopwatch and Send would go
+      // on as if it still recorded, and send a shorter message under a longer time.
+      const interruption = recorder.onInterrupted(() => void this.interrupted())
+      this.unsubscribe = () => {
+        levels()
+        interruption()
+      }
       // Timed on the monotonic clock: a device clock set while recording must not move the cap.
       this.startedAt = clock.monotonicNow()
       this.ticker = clock.setInterval(() => this.tick(), TICK_MS)
@@ -168,10 +175,23 @@ export class VoiceRecorderController {
     }
   }
 
+  /** The microphone was taken away: the recording is dropped and the teacher told. */
+  private async interrupted(): Promise<void> {
+    if (this.busy || this.removed) return
+    this.busy = true
+    await this.dropRecording()
+    if (!this.removed) this.callbacks.onIssue('failed')
+  }
+
   /** Drops the recording. */
   readonly cancel = async (): Promise<void> => {
     if (this.busy) return
     this.busy = true
+    await this.dropRecording()
+    this.callbacks.onCancel()
+  }
+
+  private async dropRecording(): Promise<void> {
     this.stopTimers()
     try {
       await this.deps.recorder.cancel()
@@ -179,7 +199,6 @@ export class VoiceRecorderController {
       debugPrint(`VoiceRecorder cancel error: ${describe(error)}`)
     }
     await this.deleteRecording()
-    this.callbacks.onCancel()
   }
 
   /** The bar went away: a file that was not handed over is deleted. */
