@@ -11,7 +11,12 @@ import {
   threadMessages,
   until,
 } from '@/test_support/chat_thread_harness'
-import { advanceSettled, FakeTransport, settle } from '@/test_support/fake_transport'
+import {
+  advanceSettled,
+  FakeTransport,
+  settle,
+  type FakeAnswer,
+} from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import type { ChatThreadNotifier } from './chat_thread_notifier'
 import { conversationsProvider } from './conversations_notifier'
@@ -215,6 +220,63 @@ describe('changes of sent messages', () => {
         'PUT {"emoji":"🔥"}',
         'PUT {"emoji":"😂"}',
       ])
+    },
+  )
+
+  const edited = (text: string) => ({ status: 200, body: { message: { id: 2, text } } })
+  const late = { status: 500, body: { detail: 'down' }, delayMs: 2_000 }
+  it.each<[string, string, string, FakeAnswer, FakeAnswer, Change, Change, string]>([
+    [
+      'edit is answered',
+      'PATCH',
+      `${BASE}2/`,
+      { ...edited('A'), delayMs: 2_000 },
+      edited('B'),
+      (t) => t.editMessage('2', 'A'),
+      (t) => t.editMessage('2', 'B'),
+      '1:Savol[👍❤️] 2:B*[] pin=-',
+    ],
+    [
+      'edit is refused',
+      'PATCH',
+      `${BASE}2/`,
+      late,
+      edited('B'),
+      (t) => t.editMessage('2', 'A'),
+      (t) => t.editMessage('2', 'B'),
+      '1:Savol[👍❤️] 2:B*[] pin=-',
+    ],
+    [
+      'reaction is refused',
+      'PUT',
+      `${BASE}2/reaction/`,
+      late,
+      { status: 200, body: {} },
+      (t) => t.toggleReaction('2', '🔥'),
+      (t) => t.toggleReaction('2', '😂'),
+      '1:Savol[👍❤️] 2:Javob[😂] pin=-',
+    ],
+    [
+      'pin is refused',
+      'POST',
+      `${BASE}pin/`,
+      late,
+      { status: 200, body: {} },
+      (t) => t.setPinned(threadMessages(t)[0]!),
+      (t) => t.setPinned(threadMessages(t)[1]!),
+      '1:Savol[👍❤️] 2:Javob[] pin=2',
+    ],
+  ])(
+    'shows the later change when an earlier %s last',
+    async (_, method, path, first, second, change, again, shown) => {
+      transport.on(method, path, first, second)
+      const thread = await openThread()
+      const earlier = change(thread).catch(() => false)
+      await settle()
+      expect(await again(thread)).toBe(true)
+      await advanceSettled(device.clock, 2_000)
+      await earlier
+      expect(view(thread)).toBe(shown)
     },
   )
 

@@ -144,6 +144,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private readonly resumedOnce = new Set<string>()
   private readonly previewLabels = new Map<string, string>()
   private readonly uploadTasks = new Map<string, AttachmentUploadTask>()
+  /** The latest turn of each change in flight, by thing: see `takeTurn`. */
+  private readonly changeTurns = new Map<string, number>()
   private draining = false
   private cancelRequested = false
   private disposed = false
@@ -889,18 +891,30 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     return new Date(this.deps.clock.now()).toISOString()
   }
 
+  /**
+   * Takes the next turn of a change to `thing` (a message's text or reaction, the pin): only the
+   * latest turn's answer or refusal may set what is shown, as an earlier one can come back last.
+   */
+  private takeTurn(thing: string): () => boolean {
+    const turn = (this.changeTurns.get(thing) ?? 0) + 1
+    this.changeTurns.set(thing, turn)
+    return () => this.changeTurns.get(thing) === turn
+  }
+
   /** Shown at once, then sent; a refusal puts the message back as it was and is thrown on. */
   readonly editMessage = async (id: string, text: string): Promise<boolean> => {
     const trimmed = text.trim()
     const before = this.find(id)
     if (trimmed === '' || !before) return false
     if (!this.mayChange()) return false
+    const latest = this.takeTurn(`text:${id}`)
     this.replaceMessage(id, (m) => ({ ...m, text: trimmed, editedAt: this.nowUtcIso() }))
     if (this.isDemo) return true
     try {
       const answer = await this.deps.repository.editMessage(this.conversationId, id, trimmed)
-      this.replaceMessage(id, () => ({
-        ...before,
+      if (!latest()) return true
+      this.replaceMessage(id, (m) => ({
+        ...m,
         text: answer.text !== '' ? answer.text : trimmed,
         editedAt: answer.editedAt ?? this.nowUtcIso(),
         canEdit: answer.canEdit,
@@ -908,7 +922,9 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       }))
     } catch (error) {
       debugPrint(`editMessage error: ${describe(error)}`)
-      this.replaceMessage(id, () => before)
+      if (latest()) {
+        this.replaceMessage(id, (m) => ({ ...m, text: before.text, editedAt: before.editedAt }))
+      }
       throw error
     }
     return true
@@ -925,6 +941,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     const own = before.find((r) => r.side === 'teacher')?.emoji ?? null
     const removing = own !== null && normalizeReactionEmoji(own) === normalizeReactionEmoji(emoji)
     const reactions = ChatThreadNotifier.withOwnReaction(before, removing ? null : emoji)
+    const latest = this.takeTurn(`reaction:${id}`)
     this.replaceMessage(id, (m) => ({ ...m, reactions }))
     if (this.isDemo) return true
     try {
@@ -932,7 +949,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       else await this.deps.repository.setReaction(this.conversationId, id, emoji)
     } catch (error) {
       debugPrint(`toggleReaction error: ${describe(error)}`)
-      this.replaceMessage(id, (m) => ({ ...m, reactions: before }))
+      if (latest()) this.replaceMessage(id, (m) => ({ ...m, reactions: before }))
       throw error
     }
     return true
@@ -944,13 +961,14 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     if (!current || (message && !isSent(message))) return false
     if (!this.mayChange()) return false
     const before = current.pinned
+    const latest = this.takeTurn('pin')
     this.setPinnedPreview(message ? ReplyPreview.fromMessage(message) : null)
     if (this.isDemo) return true
     try {
       await this.deps.repository.pinMessage(this.conversationId, message?.id ?? null)
     } catch (error) {
       debugPrint(`setPinned error: ${describe(error)}`)
-      if (!this.disposed) this.setPinnedPreview(before)
+      if (!this.disposed && latest()) this.setPinnedPreview(before)
       throw error
     }
     return true
