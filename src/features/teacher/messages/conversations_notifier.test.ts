@@ -182,6 +182,20 @@ describe('a thread writing into its row', () => {
     expect(data()).toMatchObject({ offset: 40, isLoadingMore: false })
   })
 
+  it('keeps a row written while a reload was on its way, where the reload is older', async () => {
+    h.transport.on('GET', LIST, page(rows(1, 20), 'p2', 300))
+    const reload = holder().load()
+    await advanceSettled(h.device.clock, 10)
+    holder().updateConversationLocally('12', true, 'Yangi xabar', `${DAY}T16:00:00Z`, 0)
+    holder().updateConversationLocally('3', false, 'Eski', `${DAY}T01:00:00Z`, 0)
+    await advanceSettled(h.device.clock, 300)
+    await reload
+    expect(data()!.items[0]).toMatchObject({ id: '12', lastMessage: 'Yangi xabar' })
+    // The server's row is newer than the one written here.
+    expect(data()!.items.find((c) => c.id === '3')).toMatchObject({ lastMessage: 'text 3' })
+    expect(ids()).toHaveLength(20)
+  })
+
   it('drops a further page that lands after a reload replaced the list', async () => {
     h.transport.on('GET', LIST, (r) =>
       r.params.offset === 0 ? page(rows(1, 20), 'p2', 50) : page(rows(21, 20), 'p3', 300),

@@ -64,6 +64,13 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
   private readonly repository: IMessagesRepository
   /** Raised each time a first page replaces the list. */
   private listGeneration = 0
+  /** Raised by each `load`: only the latest one's first page may replace the list. */
+  private loadTurn = 0
+  /**
+   * The rows written on the device while the latest first page was on its way: its answer may be
+   * from before them, and they go over it where they are newer.
+   */
+  private localWhileLoading: Map<string, LocalUpdate> | null = null
 
   constructor(ref: Ref) {
     super(AsyncValue.loading())
@@ -77,15 +84,21 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
 
   readonly load = async (): Promise<void> => {
     if (!this.mounted) return
+    const turn = ++this.loadTurn
+    const local = new Map<string, LocalUpdate>()
+    this.localWhileLoading = local
     const hadData = this.data !== null
     if (!hadData) this.setState(AsyncValue.loading())
     try {
       const page = await this.repository.getConversations(0)
-      if (!this.mounted) return
+      if (!this.mounted || turn !== this.loadTurn) return
+      this.localWhileLoading = null
       this.listGeneration++
+      let items = page.items
+      for (const update of local.values()) items = withNewerLocal(items, update)
       this.setState(
         AsyncValue.data({
-          items: page.items,
+          items: local.size > 0 ? sortConversations(items) : items,
           count: page.count,
           hasMore: page.next !== null,
           offset: page.items.length,
@@ -93,7 +106,8 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
         }),
       )
     } catch (error) {
-      if (!this.mounted) return
+      if (!this.mounted || turn !== this.loadTurn) return
+      this.localWhileLoading = null
       debugPrint(`load conversations error: ${errorType(error)}`)
       if (!hadData) this.setState(AsyncValue.error(error))
     }
@@ -143,26 +157,53 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
     lastTime: string,
     unreadCount: number,
   ): void => {
+    const update: LocalUpdate = {
+      conversationId,
+      isFromMe: fromMe,
+      lastMessage,
+      lastMessageTime: lastTime,
+      unreadCount,
+      lastTime: lastTime === '' ? null : parseWallTime(lastTime),
+    }
+    this.localWhileLoading?.set(conversationId, update)
     const current = this.data
     if (!current || !current.items.some((c) => c.id === conversationId)) return
-    const parsed = lastTime === '' ? null : parseWallTime(lastTime)
-    const items = current.items.map((c) =>
-      c.id === conversationId
-        ? ConversationModel.copyWith(c, {
-            isFromMe: fromMe,
-            lastMessage,
-            lastMessageTime: lastTime,
-            unreadCount,
-            lastTime: parsed,
-          })
-        : c,
-    )
+    const items = current.items.map((c) => (c.id === conversationId ? withLocal(c, update) : c))
     this.setState(
       AsyncValue.data(
         ConversationsPaginatedState.copyWith(current, { items: sortConversations(items) }),
       ),
     )
   }
+}
+
+/** A thread's newest message as the device wrote it into its row. */
+interface LocalUpdate {
+  readonly conversationId: string
+  readonly isFromMe: boolean
+  readonly lastMessage: string
+  readonly lastMessageTime: string
+  readonly unreadCount: number
+  readonly lastTime: Date | null
+}
+
+function withLocal(row: ConversationModel, update: LocalUpdate): ConversationModel {
+  const { conversationId: _id, ...preview } = update
+  return ConversationModel.copyWith(row, preview)
+}
+
+/** The rows with the update over its row, unless the row's own newest message is as new. */
+function withNewerLocal(
+  rows: readonly ConversationModel[],
+  update: LocalUpdate,
+): readonly ConversationModel[] {
+  return rows.map((row) => {
+    if (row.id !== update.conversationId) return row
+    const newer =
+      update.lastTime !== null &&
+      (row.lastTime === null || update.lastTime.getTime() > row.lastTime.getTime())
+    return newer ? withLocal(row, update) : row
+  })
 }
 
 export const conversationsProvider = provider(
