@@ -113,7 +113,7 @@ describe('AppBindings', () => {
     expect(push.calls).toEqual(['configure ru 7'])
   })
 
-  it('drains on resume only when signed in, and clears only an open conversation', () => {
+  it('on resume, only when signed in, drains, registers the token again and clears an open conversation', () => {
     attach()
     push.calls.length = 0
     lifecycle.pause()
@@ -124,14 +124,18 @@ describe('AppBindings', () => {
     push.calls.length = 0
     lifecycle.pause()
     lifecycle.resume()
-    expect(push.calls).toEqual(['drainPendingActions 7'])
+    expect(push.calls).toEqual(['drainPendingActions 7', 'registerOnReturn 7'])
 
     push.calls.length = 0
     push.activeConversation = '12'
     lifecycle.pause()
     expect(push.calls).toEqual([])
     lifecycle.resume()
-    expect(push.calls).toEqual(['drainPendingActions 7', 'clearConversation 12'])
+    expect(push.calls).toEqual([
+      'drainPendingActions 7',
+      'registerOnReturn 7',
+      'clearConversation 12',
+    ])
   })
 
   it('lets the native side drain through its hook', () => {

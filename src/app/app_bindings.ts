@@ -113,6 +113,9 @@ export class AppBindings {
 
   private onResume(): void {
     this.drainPendingActions()
+    // Notifications allowed in the system's settings meanwhile need no restart.
+    const id = this.session().user?.id
+    if (id !== undefined) this.push.registerOnReturn(id)
     const conversation = this.push.activeConversationId()
     if (conversation !== null) this.push.clearConversation(conversation)
   }

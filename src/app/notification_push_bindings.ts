@@ -171,6 +171,10 @@ export class NotificationPushBindings {
     this.actions?.run(ownerId).catch(reportNonFatal)
   }
 
+  registerOnReturn(ownerId: string): void {
+    this.service.registerOnReturn(ownerId).catch(reportNonFatal)
+  }
+
   activeConversationId(): string | null {
     return this.container.readState(activeConversationIdProvider)
   }

@@ -36,6 +36,8 @@ export interface PushBindings {
   configure(locale: LocaleName, ownerId: string | null): void
   /** Runs the stored notification actions of the owner. */
   drainPendingActions(ownerId: string): void
+  /** Back in front: registers the owner's device token if the system gave one meanwhile. */
+  registerOnReturn(ownerId: string): void
   /** The conversation shown on screen, if any. */
   activeConversationId(): string | null
   /** Removes that conversation's notifications from the system tray. */
@@ -53,6 +55,7 @@ export const NO_PUSH_BINDINGS: PushBindings = Object.freeze({
   flushPendingRoute: () => undefined,
   configure: () => undefined,
   drainPendingActions: () => undefined,
+  registerOnReturn: () => undefined,
   activeConversationId: () => null,
   clearConversation: () => undefined,
 })
@@ -68,6 +71,7 @@ const FORWARDED = [
   'flushPendingRoute',
   'configure',
   'drainPendingActions',
+  'registerOnReturn',
   'clearConversation',
 ] as const
 

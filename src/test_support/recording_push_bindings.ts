@@ -39,6 +39,9 @@ export class RecordingPushBindings implements PushBindings {
   drainPendingActions(ownerId: string): void {
     this.calls.push(`drainPendingActions ${ownerId}`)
   }
+  registerOnReturn(ownerId: string): void {
+    this.calls.push(`registerOnReturn ${ownerId}`)
+  }
   activeConversationId(): string | null {
     return this.activeConversation
   }

@@ -67,6 +67,12 @@ export class PushTokenManager {
     }
   }
 
+  /** `registerToken` again with the session's repository, when one is known. */
+  async registerAgain(userId: string): Promise<void> {
+    const repository = this.repository
+    if (repository !== null) await this.registerToken(repository, userId)
+  }
+
   async handleTokenRefresh(token: string): Promise<void> {
     const repository = this.repository
     if (repository === null || token === '' || token === this.registeredToken) return

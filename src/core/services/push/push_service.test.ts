@@ -430,6 +430,32 @@ describe('PushService session', () => {
     },
   )
 
+  it.each([
+    ['allowed in the system while away, registers the token on return', true, true, ['fake-token']],
+    ['still not allowed, registers nothing', false, true, []],
+    ['allowed but turned off in the profile, registers nothing', true, false, []],
+  ])('with notifications refused at the start and %s', async (_, allowed, enabled, sent) => {
+    const calls: string[] = []
+    const repository: PushTokenRepository = {
+      registerPushToken: (t) => Promise.resolve(void calls.push(t)),
+      unregisterPushToken: () => Promise.resolve(true),
+    }
+    // As the browser's push service: no token while the permission is not granted.
+    const transport = new FakePushTransport()
+    let granted = false
+    const getToken = transport.getToken.bind(transport)
+    transport.getToken = () => (granted ? getToken() : Promise.resolve(null))
+    const service = quietService(transport)
+    await service.initialize()
+    await service.registerToken(repository, '7')
+    expect(calls).toEqual([])
+    granted = allowed
+    service.setNotificationsEnabled(enabled)
+    await service.registerOnReturn('7')
+    await service.registerOnReturn('7')
+    expect(calls).toEqual(sent)
+  })
+
   it('registers the token at sign-in and a renewed one later', async () => {
     const { service, transport } = await setup()
     const calls: string[] = []

@@ -274,6 +274,16 @@ export class PushService implements SessionPushService {
     this.pending = null
   }
 
+  /**
+   * The app is in front again: the notification permission may have been granted in the system
+   * meanwhile, and the browser gives a token only then. The device's token is registered when it
+   * is not yet; turned off in the profile, nothing is.
+   */
+  async registerOnReturn(userId: string): Promise<void> {
+    if (!this.available || !this.initialized || !this.notificationsEnabled) return
+    await this.tokens.registerAgain(userId)
+  }
+
   /** False only when the device's token was there and the server did not take it. */
   async registerToken(repository: ProfileRepositoryHandle, userId: string): Promise<boolean> {
     if (!isTokenRepository(repository)) return true
