@@ -188,11 +188,15 @@ describe('a thread writing into its row', () => {
     await advanceSettled(h.device.clock, 10)
     holder().updateConversationLocally('12', true, 'Yangi xabar', `${DAY}T16:00:00Z`, 0)
     holder().updateConversationLocally('3', false, 'Eski', `${DAY}T01:00:00Z`, 0)
+    // A chat read meanwhile: its newest message as the reload's, its count now 0.
+    const fifth = row(5, 595)
+    holder().updateConversationLocally('5', false, fifth.last_message, fifth.last_message_time, 0)
     await advanceSettled(h.device.clock, 300)
     await reload
     expect(data()!.items[0]).toMatchObject({ id: '12', lastMessage: 'Yangi xabar' })
     // The server's row is newer than the one written here.
     expect(data()!.items.find((c) => c.id === '3')).toMatchObject({ lastMessage: 'text 3' })
+    expect(data()!.items.find((c) => c.id === '5')).toMatchObject({ unreadCount: 0 })
     expect(ids()).toHaveLength(20)
   })
 

@@ -192,7 +192,10 @@ function withLocal(row: ConversationModel, update: LocalUpdate): ConversationMod
   return ConversationModel.copyWith(row, preview)
 }
 
-/** The rows with the update over its row, unless the row's own newest message is as new. */
+/**
+ * The rows with the update over its row, unless the row's own newest message is newer: one as
+ * new is the same message, its count read before the device's (a chat read meanwhile).
+ */
 function withNewerLocal(
   rows: readonly ConversationModel[],
   update: LocalUpdate,
@@ -201,7 +204,7 @@ function withNewerLocal(
     if (row.id !== update.conversationId) return row
     const newer =
       update.lastTime !== null &&
-      (row.lastTime === null || update.lastTime.getTime() > row.lastTime.getTime())
+      (row.lastTime === null || update.lastTime.getTime() >= row.lastTime.getTime())
     return newer ? withLocal(row, update) : row
   })
 }
