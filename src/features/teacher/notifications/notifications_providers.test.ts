@@ -310,6 +310,32 @@ describe('read marks', () => {
     expect(data().unreadCount).toBe(0)
   })
 
+  // The read under way was answered before the server marked the row read.
+  it.each([
+    ['a refresh', (n: ReturnType<typeof list>) => n.load(), 3],
+    ['a next page', (n: ReturnType<typeof list>) => n.loadMore(), 6],
+  ])(
+    'a mark of one read while %s is read keeps it read and counted off',
+    async (_, read, listed) => {
+      transport.on('GET', LIST, page(rows(1, 3), true, 6, 6), {
+        ...page(listed === 3 ? rows(1, 3) : rows(4, 3), false, 6, 6),
+        delayMs: 500,
+      })
+      transport.on('POST', markOne(1), { status: 200, body: {} })
+      const notifier = list()
+      keep(notificationActionProvider)
+      await settle()
+      const reading = read(notifier)
+      await settle()
+      await h.container.read(notificationActionProvider).markAsRead('1')
+      await h.device.clock.advance(500)
+      await reading
+      expect(data().items).toHaveLength(listed)
+      expect(readIds()[0]).toEqual(['1', true])
+      expect(data().unreadCount).toBe(5)
+    },
+  )
+
   it('sends one mark of all read for two quick presses, and a later press again', async () => {
     transport.on('POST', MARK_ALL, { status: 200, body: {}, delayMs: 500 })
     list()

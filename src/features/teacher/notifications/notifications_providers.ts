@@ -81,6 +81,11 @@ export class NotificationsListNotifier extends StateNotifier<
    */
   private readAllAsked = 0
   private readAllAgreed = 0
+  /**
+   * The rows the server agreed to mark read one by one, in order: a page asked for before a mark
+   * may hold its row unread and count it.
+   */
+  private readonly readMarks: string[] = []
 
   constructor(repository: INotificationsRepository | null) {
     super(AsyncValue.loading())
@@ -101,19 +106,28 @@ export class NotificationsListNotifier extends StateNotifier<
     if (!repository || !this.mounted) return
     const generation = ++this.generation
     const marks = this.readAllAsked
+    const oneByOne = this.readMarks.length
     this.setState(AsyncValue.loading())
     try {
       const page = await repository.getNotifications(NOTIFICATIONS_PAGE_SIZE, 0)
       if (!this.mounted || generation !== this.generation) return
       this.serverReportsUnread = page.unreadCount !== null
       const markedMeanwhile = this.readAllAgreed > marks
+      const readMeanwhile = new Set(this.readMarks.slice(oneByOne))
+      // A row the page still lists unread was counted unread too.
+      const stillCounted = page.items.filter((n) => !n.isRead && readMeanwhile.has(n.id)).length
+      const items = page.items.map((n) => (readMeanwhile.has(n.id) ? readCopy(n) : n))
       this.setData({
-        items: markedMeanwhile ? page.items.map(readCopy) : page.items,
+        items: markedMeanwhile ? page.items.map(readCopy) : items,
         count: page.count,
         hasMore: page.next !== null,
         offset: page.items.length,
         isLoadingMore: false,
-        unreadCount: markedMeanwhile ? 0 : (page.unreadCount ?? unreadIn(page.items)),
+        unreadCount: markedMeanwhile
+          ? 0
+          : page.unreadCount === null
+            ? unreadIn(items)
+            : Math.max(0, page.unreadCount - stillCounted),
         loadMoreError: null,
       })
     } catch (error) {
@@ -129,6 +143,7 @@ export class NotificationsListNotifier extends StateNotifier<
     if (!repository || !started || started.isLoadingMore || !started.hasMore) return
     const generation = this.generation
     const marks = this.readAllAsked
+    const oneByOne = this.readMarks.length
     this.setData(
       NotificationsPaginatedState.copyWith(started, {
         isLoadingMore: true,
@@ -144,9 +159,11 @@ export class NotificationsListNotifier extends StateNotifier<
       const fresh = page.items.filter((n) => !known.has(n.id))
       const markedMeanwhile = this.readAllAgreed > marks
       const items = [...current.items, ...(markedMeanwhile ? fresh.map(readCopy) : fresh)]
-      const unreadCount = markedMeanwhile
-        ? current.unreadCount
-        : (page.unreadCount ?? (this.serverReportsUnread ? current.unreadCount : unreadIn(items)))
+      // A page asked for before a mark counts what the mark took off: the count here has it.
+      const unreadCount =
+        markedMeanwhile || this.readMarks.length > oneByOne
+          ? current.unreadCount
+          : (page.unreadCount ?? (this.serverReportsUnread ? current.unreadCount : unreadIn(items)))
       this.setData(
         NotificationsPaginatedState.copyWith(current, {
           items,
@@ -186,6 +203,7 @@ export class NotificationsListNotifier extends StateNotifier<
 
   /** Marks one listed notification read without asking the server. */
   readonly markAsReadLocally = (notificationId: string): void => {
+    this.readMarks.push(notificationId)
     const current = this.data
     if (!current) return
     const at = current.items.findIndex((n) => n.id === notificationId)
