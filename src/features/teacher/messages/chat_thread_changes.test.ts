@@ -101,7 +101,8 @@ function view(thread: ChatThreadNotifier): string {
 const writes = () =>
   transport.requests.filter((r) => r.method !== 'GET' && !r.path.endsWith('ws-ticket/'))
 
-const ORIGINAL = '1:Savol[👍❤️] 2:Javob[] pin=-'
+const ORIGINAL_ROWS = '1:Savol[👍❤️] 2:Javob[]'
+const ORIGINAL = `${ORIGINAL_ROWS} pin=-`
 
 type Change = (thread: ChatThreadNotifier) => Promise<boolean>
 
@@ -224,61 +225,83 @@ describe('changes of sent messages', () => {
   )
 
   const edited = (text: string) => ({ status: 200, body: { message: { id: 2, text } } })
-  const late = { status: 500, body: { detail: 'down' }, delayMs: 2_000 }
-  it.each<[string, string, string, FakeAnswer, FakeAnswer, Change, Change, string]>([
+  const refused = (delayMs: number) => ({ status: 500, body: { detail: 'down' }, delayMs })
+  const ok = { status: 200, body: {} }
+  const edits: [Change, Change] = [(t) => t.editMessage('2', 'A'), (t) => t.editMessage('2', 'B')]
+  const reactions: [Change, Change] = [
+    (t) => t.toggleReaction('2', '🔥'),
+    (t) => t.toggleReaction('2', '😂'),
+  ]
+  const pins: [Change, Change] = [
+    (t) => t.setPinned(threadMessages(t)[0]!),
+    (t) => t.setPinned(threadMessages(t)[1]!),
+  ]
+  // The own heart taken off, then put back.
+  const heart: [Change, Change] = [
+    (t) => t.toggleReaction('1', '❤️'),
+    (t) => t.toggleReaction('1', '❤️'),
+  ]
+  const PATCH = ['PATCH', `${BASE}2/`] as const
+  const PUT = ['PUT', `${BASE}2/reaction/`] as const
+  const PIN = ['POST', `${BASE}pin/`] as const
+  it.each<[string, [string, string, ...FakeAnswer[]][], [Change, Change], string]>([
     [
-      'edit is answered',
-      'PATCH',
-      `${BASE}2/`,
-      { ...edited('A'), delayMs: 2_000 },
-      edited('B'),
-      (t) => t.editMessage('2', 'A'),
-      (t) => t.editMessage('2', 'B'),
+      'an earlier edit is answered last',
+      [[...PATCH, { ...edited('A'), delayMs: 2_000 }, edited('B')]],
+      edits,
       '1:Savol[👍❤️] 2:B*[] pin=-',
     ],
     [
-      'edit is refused',
-      'PATCH',
-      `${BASE}2/`,
-      late,
-      edited('B'),
-      (t) => t.editMessage('2', 'A'),
-      (t) => t.editMessage('2', 'B'),
+      'an earlier edit is refused last',
+      [[...PATCH, refused(2_000), edited('B')]],
+      edits,
       '1:Savol[👍❤️] 2:B*[] pin=-',
     ],
     [
-      'reaction is refused',
-      'PUT',
-      `${BASE}2/reaction/`,
-      late,
-      { status: 200, body: {} },
-      (t) => t.toggleReaction('2', '🔥'),
-      (t) => t.toggleReaction('2', '😂'),
+      'an earlier reaction is refused last',
+      [[...PUT, refused(2_000), ok]],
+      reactions,
       '1:Savol[👍❤️] 2:Javob[😂] pin=-',
     ],
     [
-      'pin is refused',
-      'POST',
-      `${BASE}pin/`,
-      late,
-      { status: 200, body: {} },
-      (t) => t.setPinned(threadMessages(t)[0]!),
-      (t) => t.setPinned(threadMessages(t)[1]!),
-      '1:Savol[👍❤️] 2:Javob[] pin=2',
+      'an earlier pin is refused last',
+      [[...PIN, refused(2_000), ok]],
+      pins,
+      `${ORIGINAL_ROWS} pin=2`,
     ],
-  ])(
-    'shows the later change when an earlier %s last',
-    async (_, method, path, first, second, change, again, shown) => {
-      transport.on(method, path, first, second)
-      const thread = await openThread()
-      const earlier = change(thread).catch(() => false)
-      await settle()
-      expect(await again(thread)).toBe(true)
-      await advanceSettled(device.clock, 2_000)
-      await earlier
-      expect(view(thread)).toBe(shown)
-    },
-  )
+    [
+      'both edits are refused, the earlier first',
+      [[...PATCH, refused(10), refused(2_000)]],
+      edits,
+      ORIGINAL,
+    ],
+    [
+      'both edits are refused, the earlier last',
+      [[...PATCH, refused(2_000), refused(10)]],
+      edits,
+      ORIGINAL,
+    ],
+    ['both reactions are refused', [[...PUT, refused(2_000), refused(10)]], reactions, ORIGINAL],
+    ['both pins are refused', [[...PIN, refused(2_000), refused(10)]], pins, ORIGINAL],
+    [
+      'the heart taken off and put back are both refused',
+      [
+        ['DELETE', `${BASE}1/reaction/`, refused(2_000)],
+        ['PUT', `${BASE}1/reaction/`, refused(10)],
+      ],
+      heart,
+      ORIGINAL,
+    ],
+  ])('shows what the server has when %s', async (_, routes, [change, again], shown) => {
+    for (const [method, path, ...answers] of routes) transport.on(method, path, ...answers)
+    const thread = await openThread()
+    const earlier = change(thread).catch(() => false)
+    await settle()
+    const later = again(thread).catch(() => false)
+    await advanceSettled(device.clock, 2_000)
+    await Promise.all([earlier, later])
+    expect(view(thread)).toBe(shown)
+  })
 
   it('refuses a reaction or a pin on a message that is not sent yet', async () => {
     const thread = await openThread()

@@ -144,8 +144,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private readonly resumedOnce = new Set<string>()
   private readonly previewLabels = new Map<string, string>()
   private readonly uploadTasks = new Map<string, AttachmentUploadTask>()
-  /** The latest turn of each change in flight, by thing: see `takeTurn`. */
-  private readonly changeTurns = new Map<string, number>()
+  /** The changes of each thing, by thing: see `takeTurn`. */
+  private readonly changeTurns = new Map<string, ChangeTurns>()
   private draining = false
   private cancelRequested = false
   private disposed = false
@@ -892,39 +892,60 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   }
 
   /**
-   * Takes the next turn of a change to `thing` (a message's text or reaction, the pin): only the
-   * latest turn's answer or refusal may set what is shown, as an earlier one can come back last.
+   * Takes the next turn of a change to `thing` (a message's text or reaction, the pin), shown as
+   * `shown` when it starts. Only the latest turn's answer or refusal may set what is shown, as an
+   * earlier one can come back last; a refusal puts back what the server last took, not what an
+   * earlier change still on its way showed.
    */
-  private takeTurn(thing: string): () => boolean {
-    const turn = (this.changeTurns.get(thing) ?? 0) + 1
-    this.changeTurns.set(thing, turn)
-    return () => this.changeTurns.get(thing) === turn
+  private takeTurn<T>(thing: string, shown: T): Turn<T> {
+    const known = this.changeTurns.get(thing)
+    const turns: ChangeTurns =
+      known && known.inFlight > 0 ? known : { turn: known?.turn ?? 0, inFlight: 0, taken: shown }
+    const turn = ++turns.turn
+    turns.inFlight += 1
+    this.changeTurns.set(thing, turns)
+    const ended = () => {
+      turns.inFlight -= 1
+    }
+    return {
+      latest: () => turns.turn === turn,
+      took: (value) => {
+        turns.taken = value
+        ended()
+      },
+      refused: () => {
+        ended()
+        return turns.taken as T
+      },
+    }
   }
-
   /** Shown at once, then sent; a refusal puts the message back as it was and is thrown on. */
   readonly editMessage = async (id: string, text: string): Promise<boolean> => {
     const trimmed = text.trim()
     const before = this.find(id)
     if (trimmed === '' || !before) return false
     if (!this.mayChange()) return false
-    const latest = this.takeTurn(`text:${id}`)
     this.replaceMessage(id, (m) => ({ ...m, text: trimmed, editedAt: this.nowUtcIso() }))
     if (this.isDemo) return true
+    const turn = this.takeTurn(`text:${id}`, { text: before.text, editedAt: before.editedAt })
     try {
       const answer = await this.deps.repository.editMessage(this.conversationId, id, trimmed)
-      if (!latest()) return true
-      this.replaceMessage(id, (m) => ({
-        ...m,
+      const edit = {
         text: answer.text !== '' ? answer.text : trimmed,
         editedAt: answer.editedAt ?? this.nowUtcIso(),
+      }
+      turn.took(edit)
+      if (!turn.latest()) return true
+      this.replaceMessage(id, (m) => ({
+        ...m,
+        ...edit,
         canEdit: answer.canEdit,
         canDeleteEveryone: answer.canDeleteEveryone,
       }))
     } catch (error) {
       debugPrint(`editMessage error: ${describe(error)}`)
-      if (latest()) {
-        this.replaceMessage(id, (m) => ({ ...m, text: before.text, editedAt: before.editedAt }))
-      }
+      const taken = turn.refused()
+      if (turn.latest()) this.replaceMessage(id, (m) => ({ ...m, ...taken }))
       throw error
     }
     return true
@@ -941,15 +962,17 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     const own = before.find((r) => r.side === 'teacher')?.emoji ?? null
     const removing = own !== null && normalizeReactionEmoji(own) === normalizeReactionEmoji(emoji)
     const reactions = ChatThreadNotifier.withOwnReaction(before, removing ? null : emoji)
-    const latest = this.takeTurn(`reaction:${id}`)
     this.replaceMessage(id, (m) => ({ ...m, reactions }))
     if (this.isDemo) return true
+    const turn = this.takeTurn(`reaction:${id}`, before)
     try {
       if (removing) await this.deps.repository.removeReaction(this.conversationId, id, own)
       else await this.deps.repository.setReaction(this.conversationId, id, emoji)
+      turn.took(reactions)
     } catch (error) {
       debugPrint(`toggleReaction error: ${describe(error)}`)
-      if (latest()) this.replaceMessage(id, (m) => ({ ...m, reactions: before }))
+      const taken = turn.refused()
+      if (turn.latest()) this.replaceMessage(id, (m) => ({ ...m, reactions: taken }))
       throw error
     }
     return true
@@ -960,15 +983,18 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     const current = this.data
     if (!current || (message && !isSent(message))) return false
     if (!this.mayChange()) return false
+    const pinned = message ? ReplyPreview.fromMessage(message) : null
     const before = current.pinned
-    const latest = this.takeTurn('pin')
-    this.setPinnedPreview(message ? ReplyPreview.fromMessage(message) : null)
+    this.setPinnedPreview(pinned)
     if (this.isDemo) return true
+    const turn = this.takeTurn('pin', before)
     try {
       await this.deps.repository.pinMessage(this.conversationId, message?.id ?? null)
+      turn.took(pinned)
     } catch (error) {
       debugPrint(`setPinned error: ${describe(error)}`)
-      if (!this.disposed && latest()) this.setPinnedPreview(before)
+      const taken = turn.refused()
+      if (!this.disposed && turn.latest()) this.setPinnedPreview(taken)
       throw error
     }
     return true
@@ -1093,4 +1119,19 @@ export function openThreadForSignOut(
     cancelSendAll: () => thread.cancelSendAll(),
     close,
   }
+}
+
+/** The changes of one thing: the latest turn, how many are on their way, what the server took. */
+interface ChangeTurns {
+  turn: number
+  inFlight: number
+  taken: unknown
+}
+
+/** One change's turn: whether it is the latest, and its end (what the server took, or not). */
+interface Turn<T> {
+  latest(): boolean
+  took(value: T): void
+  /** What to put back: the value the server took last. */
+  refused(): T
 }
