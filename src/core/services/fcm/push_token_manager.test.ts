@@ -227,4 +227,23 @@ describe('PushTokenManager sign-out', () => {
     await manager.handleTokenRefresh('tok-9')
     expect(repository.calls.at(-1)).toBe('unregister tok-1')
   })
+
+  it('registers nothing for a return to the app while the sign-out runs, and after it', async () => {
+    const { manager, repository, device } = setup()
+    await manager.registerToken(repository, '7')
+    let answer: (done: boolean) => void = () => undefined
+    repository.unregisterPushToken = (token) => {
+      repository.calls.push(`unregister ${token}`)
+      return new Promise((resolve) => (answer = resolve))
+    }
+    const leaving = manager.unregisterToken(repository, '7')
+    await Promise.resolve()
+    // The browser would give a new token now: the old one is on its way out.
+    device.token = 'tok-2'
+    await manager.registerAgain('7')
+    answer(true)
+    await leaving
+    await manager.registerAgain('7')
+    expect(repository.calls).toEqual(['register tok-1 true', 'unregister tok-1'])
+  })
 })

@@ -124,6 +124,8 @@ export class PushTokenManager {
   }
 
   async unregisterToken(repository: PushTokenRepository, userId: string): Promise<void> {
+    // At once: a return to the app meanwhile must not register a token of the leaving session.
+    this.repository = null
     try {
       const token = (await this.sources.getToken()) || this.registeredToken
       if (!token) return
@@ -137,17 +139,15 @@ export class PushTokenManager {
     } catch (error) {
       this.sources.reportError(error)
       await this.sources.deleteLocalToken().catch(this.sources.reportError)
-    } finally {
-      this.repository = null
     }
   }
 
   /** Deletes the token here without telling the server, and forgets the registration. */
   async discardLocalToken(): Promise<void> {
+    this.repository = null
     await this.sources.deleteLocalToken().catch(this.sources.reportError)
     this.registeredToken = null
     this.inFlightToken = null
-    this.repository = null
   }
 
   private async forgetLocalToken(): Promise<void> {
