@@ -270,6 +270,24 @@ describe('changes of sent messages', () => {
       `${ORIGINAL_ROWS} pin=2`,
     ],
     [
+      'an earlier edit is answered after the later was refused',
+      [[...PATCH, { ...edited('A'), delayMs: 2_000 }, refused(10)]],
+      edits,
+      '1:Savol[👍❤️] 2:A*[] pin=-',
+    ],
+    [
+      'an earlier reaction is answered after the later was refused',
+      [[...PUT, { ...ok, delayMs: 2_000 }, refused(10)]],
+      reactions,
+      '1:Savol[👍❤️] 2:Javob[🔥] pin=-',
+    ],
+    [
+      'an earlier pin is answered after the later was refused',
+      [[...PIN, { ...ok, delayMs: 2_000 }, refused(10)]],
+      pins,
+      `${ORIGINAL_ROWS} pin=1`,
+    ],
+    [
       'both edits are refused, the earlier first',
       [[...PATCH, refused(10), refused(2_000)]],
       edits,
@@ -301,6 +319,23 @@ describe('changes of sent messages', () => {
     await advanceSettled(device.clock, 2_000)
     await Promise.all([earlier, later])
     expect(view(thread)).toBe(shown)
+  })
+
+  it("puts back only the teacher's own reaction, keeping one a poll brought meanwhile", async () => {
+    transport.on('PUT', `${BASE}1/reaction/`, refused(2_000), refused(10))
+    const thread = await openThread()
+    const earlier = thread.toggleReaction('1', '😂').catch(() => false)
+    await settle()
+    // The parent added a fire meanwhile; the server still holds the teacher's heart.
+    const polled = threadAnswer('❤️')
+    polled.body.messages[0]!.reactions!.splice(1, 0, { emoji: '🔥', side: 'parent' })
+    transport.on('GET', BASE, polled)
+    await thread.pollNow()
+    await settle()
+    const later = thread.toggleReaction('1', '😮').catch(() => false)
+    await advanceSettled(device.clock, 2_000)
+    await Promise.all([earlier, later])
+    expect(view(thread)).toBe('1:Savol[👍🔥❤️] 2:Javob[] pin=-')
   })
 
   it('refuses a reaction or a pin on a message that is not sent yet', async () => {

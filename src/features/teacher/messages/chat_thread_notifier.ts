@@ -892,33 +892,36 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   }
 
   /**
-   * Takes the next turn of a change to `thing` (a message's text or reaction, the pin), shown as
-   * `shown` when it starts. Only the latest turn's answer or refusal may set what is shown, as an
-   * earlier one can come back last; a refusal puts back what the server last took, not what an
-   * earlier change still on its way showed.
+   * Takes the next turn of a change to `thing` (a message's text, the teacher's reaction, the
+   * pin), which was `shown` when it started. What the server last took is kept: the latest turn
+   * decides what is shown, as an earlier one can come back last; once it was refused, what the
+   * server took stands, an earlier change answered after the refusal too.
    */
   private takeTurn<T>(thing: string, shown: T): Turn<T> {
     const known = this.changeTurns.get(thing)
     const turns: ChangeTurns =
-      known && known.inFlight > 0 ? known : { turn: known?.turn ?? 0, inFlight: 0, taken: shown }
+      known && known.inFlight > 0
+        ? known
+        : { turn: known?.turn ?? 0, inFlight: 0, taken: shown, latestRefused: false }
     const turn = ++turns.turn
     turns.inFlight += 1
+    turns.latestRefused = false
     this.changeTurns.set(thing, turns)
-    const ended = () => {
-      turns.inFlight -= 1
-    }
     return {
-      latest: () => turns.turn === turn,
       took: (value) => {
+        turns.inFlight -= 1
         turns.taken = value
-        ended()
+        return turns.turn === turn || turns.latestRefused
       },
       refused: () => {
-        ended()
-        return turns.taken as T
+        turns.inFlight -= 1
+        if (turns.turn !== turn) return null
+        turns.latestRefused = true
+        return { value: turns.taken as T }
       },
     }
   }
+
   /** Shown at once, then sent; a refusal puts the message back as it was and is thrown on. */
   readonly editMessage = async (id: string, text: string): Promise<boolean> => {
     const trimmed = text.trim()
@@ -934,8 +937,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         text: answer.text !== '' ? answer.text : trimmed,
         editedAt: answer.editedAt ?? this.nowUtcIso(),
       }
-      turn.took(edit)
-      if (!turn.latest()) return true
+      if (!turn.took(edit)) return true
       this.replaceMessage(id, (m) => ({
         ...m,
         ...edit,
@@ -945,7 +947,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     } catch (error) {
       debugPrint(`editMessage error: ${describe(error)}`)
       const taken = turn.refused()
-      if (turn.latest()) this.replaceMessage(id, (m) => ({ ...m, ...taken }))
+      if (taken) this.replaceMessage(id, (m) => ({ ...m, ...taken.value }))
       throw error
     }
     return true
@@ -964,15 +966,21 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     const reactions = ChatThreadNotifier.withOwnReaction(before, removing ? null : emoji)
     this.replaceMessage(id, (m) => ({ ...m, reactions }))
     if (this.isDemo) return true
-    const turn = this.takeTurn(`reaction:${id}`, before)
+    // Only the teacher's own: the others' reactions may change meanwhile with a poll.
+    const turn = this.takeTurn<string | null>(`reaction:${id}`, own)
+    const showOwn = (ownEmoji: string | null) =>
+      this.replaceMessage(id, (m) => ({
+        ...m,
+        reactions: ChatThreadNotifier.withOwnReaction(m.reactions, ownEmoji),
+      }))
     try {
       if (removing) await this.deps.repository.removeReaction(this.conversationId, id, own)
       else await this.deps.repository.setReaction(this.conversationId, id, emoji)
-      turn.took(reactions)
+      if (turn.took(removing ? null : emoji)) showOwn(removing ? null : emoji)
     } catch (error) {
       debugPrint(`toggleReaction error: ${describe(error)}`)
       const taken = turn.refused()
-      if (turn.latest()) this.replaceMessage(id, (m) => ({ ...m, reactions: taken }))
+      if (taken) showOwn(taken.value)
       throw error
     }
     return true
@@ -990,11 +998,11 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     const turn = this.takeTurn('pin', before)
     try {
       await this.deps.repository.pinMessage(this.conversationId, message?.id ?? null)
-      turn.took(pinned)
+      if (turn.took(pinned) && !this.disposed) this.setPinnedPreview(pinned)
     } catch (error) {
       debugPrint(`setPinned error: ${describe(error)}`)
       const taken = turn.refused()
-      if (!this.disposed && turn.latest()) this.setPinnedPreview(taken)
+      if (taken && !this.disposed) this.setPinnedPreview(taken.value)
       throw error
     }
     return true
@@ -1121,17 +1129,21 @@ export function openThreadForSignOut(
   }
 }
 
-/** The changes of one thing: the latest turn, how many are on their way, what the server took. */
+/**
+ * The changes of one thing: the latest turn, how many are on their way, what the server took
+ * last, and whether the latest turn was refused.
+ */
 interface ChangeTurns {
   turn: number
   inFlight: number
   taken: unknown
+  latestRefused: boolean
 }
 
-/** One change's turn: whether it is the latest, and its end (what the server took, or not). */
+/** One change's end. */
 interface Turn<T> {
-  latest(): boolean
-  took(value: T): void
-  /** What to put back: the value the server took last. */
-  refused(): T
+  /** The server took `value`; whether it is to be shown. */
+  took(value: T): boolean
+  /** What to put back (the value the server took last), when this was the latest turn. */
+  refused(): { readonly value: T } | null
 }
