@@ -140,6 +140,35 @@ describe('shared reads', () => {
     expect(transport.requestsTo('GET', GROUPS)).toHaveLength(2)
   })
 
+  it.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ['a post is answered', (api) => api.post('/teacher/groups/', { name: 'A' })],
+    ['a post is refused', (api) => api.post('/teacher/refused/', {})],
+    [
+      'a chat PUT through the raw client is answered',
+      async (api) => (await api.raw()).put('/teacher/chat/7/', { text: 'a' }),
+    ],
+  ])(
+    'starts a new request for a read issued once %s, while one begun during it still runs',
+    async (_, write) => {
+      const { api, transport, clock } = setup()
+      transport.on('GET', GROUPS, { ...ok([]), delayMs: 200 })
+      transport.on('POST', '/teacher/groups/', { ...ok({ id: 9 }), delayMs: 50 })
+      transport.on('POST', '/teacher/refused/', { status: 400, body: {}, delayMs: 50 })
+      transport.on('PUT', '/teacher/chat/7/', { ...ok({}), delayMs: 50 })
+      const writing = write(api).catch(() => null)
+      await settle()
+      // Read while the write is on its way: its answer may be from before the write.
+      const during = api.get(GROUPS)
+      await advanceSettled(clock, 50)
+      await writing
+      const after = api.get(GROUPS)
+      expect(after).not.toBe(during)
+      await advanceSettled(clock, 200)
+      await Promise.all([during, after])
+      expect(transport.requestsTo('GET', GROUPS)).toHaveLength(2)
+    },
+  )
+
   it('sends its own request for a read with options, and forgets finished reads', async () => {
     const { api, transport, clock } = setup()
     transport.on('GET', GROUPS, { ...ok([]), delayMs: 10 })

@@ -341,10 +341,15 @@ export class ApiClient implements CookieJarHost, RefreshHost {
   }
 
   private async write(method: string, path: string, body: unknown, options?: RequestOptions) {
-    // A read that starts after a write must not join one that began before it.
+    // A read that starts after a write must not join one that began before it, nor, once the
+    // write is answered, one that began while it was on its way: that read may be from before.
     this.readsInFlight.clear()
-    const response = await this.send({ ...options, method, url: path, data: body })
-    return response.data as unknown
+    try {
+      const response = await this.send({ ...options, method, url: path, data: body })
+      return response.data as unknown
+    } finally {
+      this.readsInFlight.clear()
+    }
   }
 
   private async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
@@ -376,10 +381,24 @@ export class ApiClient implements CookieJarHost, RefreshHost {
 
   private installChain(client: AxiosInstance): void {
     // Writes sent through `raw()` (uploads, chat PUTs) forget the shared reads as `write` does.
+    const isWrite = (config: { method?: string } | undefined) =>
+      !READ_METHODS.has((config?.method ?? 'get').toLowerCase())
     client.interceptors.request.use((config) => {
-      if (!READ_METHODS.has((config.method ?? 'get').toLowerCase())) this.readsInFlight.clear()
+      if (isWrite(config)) this.readsInFlight.clear()
       return config
     })
+    client.interceptors.response.use(
+      (response) => {
+        if (isWrite(response.config)) this.readsInFlight.clear()
+        return response
+      },
+      (error: unknown) => {
+        if (isWrite((error as { config?: { method?: string } } | null)?.config)) {
+          this.readsInFlight.clear()
+        }
+        throw error
+      },
+    )
     const auth: ClientInterceptor = {
       onRequest: (config) => this.authRequest(config),
       onResponse: (response) => this.authResponse(response),
