@@ -422,6 +422,41 @@ describe('reloads merge with the teacher’s marks', () => {
 })
 
 describe('save', () => {
+  // The server answers from before the save until it has taken it.
+  it.each([
+    ['begun while the save is on its way', false],
+    ['under way when the teacher saves', true],
+  ])('keeps the saved marks over a flush reload %s, and sends them again', async (_, first) => {
+    let taken = false
+    let slow = 0
+    h.transport.on('GET', READ, () =>
+      taken
+        ? marks([1, 'present'], [2, 'absent'])
+        : { ...marks([1, 'present'], [2, 'present']), delayMs: slow },
+    )
+    h.transport.on('POST', SAVE, () => ({ ...ok({ saved: 2 }), delayMs: 200 }))
+    const { n } = await opened()
+    slow = 300
+    n.setStatus('2', 'absent')
+    if (first) offlineQueueDrainRevision.value += 1
+    await settle()
+    const saving = n.save()
+    await settle()
+    if (!first) offlineQueueDrainRevision.value += 1
+    await advanceSettled(h.device.clock, 200)
+    taken = true
+    await saving
+    await advanceSettled(h.device.clock, 400)
+    expect(statusesOf(n)['2']).toBe('absent')
+    h.transport.on('POST', SAVE, ok({ saved: 2 }))
+    n.setStatus('1', 'late')
+    await n.save()
+    const sent = h.transport.requestsTo('POST', SAVE).at(-1)?.body as {
+      records: { student_id: string; status: string }[]
+    }
+    expect(sent.records.find((r) => r.student_id === '2')?.status).toBe('absent')
+  })
+
   it('sends the marks online in key order, drops what shows lesson results and raises the events', async () => {
     const device = vi.spyOn(MdmRuntime.instance, 'event')
     const analytics = vi.spyOn(AnalyticsService.instance, 'trackEvent')

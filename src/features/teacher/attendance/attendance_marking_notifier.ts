@@ -230,7 +230,7 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
     prev: AttendanceMarkingState | null,
     drained: boolean,
   ): { readonly state: AttendanceMarkingState; readonly requeue: boolean } {
-    const base = drained ? (prev?.hasUnsavedChanges ? prev : null) : prev
+    const base = drained ? (prev?.hasUnsavedChanges || prev?.isSaving ? prev : null) : prev
     const students = journal.students.filter((s) => !s.isPaused)
     const statuses = new Map<string, AttendanceStatus>()
     const reasons = new Map<string, AttendanceReason>()
@@ -421,6 +421,9 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
     try {
       if (!first.fromServer && this.#isOnline()) await this.#load({ merge: true })
       const r = this.current ?? first
+      // A load under way may have read the server before the save lands: it would put the
+      // earlier marks back, and the next save would send them. Those begun meanwhile too.
+      this.#dropLoadsInFlight()
       this.#setValue(
         AttendanceMarkingState.copyWith(r, { isSaving: true, hasUnsavedChanges: false }),
       )
@@ -437,6 +440,7 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
           },
           () => this.#queueAttendance(r, teacherId),
         )
+        this.#dropLoadsInFlight()
         this.#setValue(
           AttendanceMarkingState.copyWith(this.current ?? r, {
             isSaving: false,
@@ -461,6 +465,7 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
         MdmRuntime.instance.event('attendance_saved', { queued })
         AnalyticsService.instance.trackEvent('attendance_saved', { group_id: classId })
       } catch (error) {
+        this.#dropLoadsInFlight()
         debugPrint(
           `AttendanceMarkingNotifier.save error: ${String(error)}\n${stackOf(error) ?? ''}`,
         )
@@ -476,6 +481,11 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
     } finally {
       this.#saving = false
     }
+  }
+
+  #dropLoadsInFlight(): void {
+    ++this.#loadGeneration
+    this.#loading = false
   }
 
   /** The server kept newer values for these students: they lose their standing and reload. */
