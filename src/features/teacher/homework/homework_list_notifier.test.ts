@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiClientProvider } from '@/core/api/api_client'
 import { HomeworkModel } from '@/core/models/homework_model'
 import { advanceSettled, until, type FakeAnswer } from '@/test_support/fake_transport'
 import {
@@ -133,6 +134,21 @@ describe('the homework pages', () => {
     await list.loadMore()
     expect(listState()).toMatchObject({ offset: 27, hasMore: false, isLoadingMore: false })
     expect(listState()!.items[26]!.title).toBe('New 27')
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['an older list', { ...pageAnswer(ids(1, 3), null), delayMs: 500 }],
+    ['a failure', { status: 500, body: {}, delayMs: 500 }],
+  ])('keeps a refresh when the read before it answers %s last', async (_, first) => {
+    h.transport.on('GET', LIST, first, pageAnswer(ids(10, 2), null))
+    h.container.listen(homeworkListProvider, () => undefined)
+    await advanceSettled(h.device.clock, 10)
+    // A write answered meanwhile: the refresh's read is its own, not the first one's.
+    h.transport.on('POST', '/teacher/homework/9/check/', { status: 200, body: {} })
+    await h.container.read(apiClientProvider).post('/teacher/homework/9/check/', {})
+    void h.container.read(homeworkListProvider).load()
+    await advanceSettled(h.device.clock, 3_000)
+    expect(listState()?.items.map((it) => it.id)).toEqual(['10', '11'])
   })
 
   it('shows a failed first page as the error', async () => {

@@ -58,11 +58,12 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
 
   readonly load = async (): Promise<void> => {
     if (!this.mounted) return
-    this.generation++
+    const generation = ++this.generation
     this.setState(AsyncValue.loading())
     try {
       const page = await this.repository.getHomework(this.teacherId(), 0)
-      if (!this.mounted) return
+      // A later refresh owns the state: this list may be from before it.
+      if (!this.mounted || generation !== this.generation) return
       this.setState(
         AsyncValue.data({
           items: page.items,
@@ -74,6 +75,7 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
         }),
       )
     } catch (error) {
+      if (!this.mounted || generation !== this.generation) return
       this.setState(AsyncValue.error(error))
     }
   }
