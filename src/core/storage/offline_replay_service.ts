@@ -563,10 +563,8 @@ async function batchPhase(run: Replay, entries: readonly Entry[]): Promise<boole
   }
   await finishSentAll(box, accepted)
   counters.sent += accepted.length
-  await dropEditsOfDeleted(
-    run,
-    accepted.map(({ entry }) => entry),
-  )
+  const sent = accepted.map(({ entry }) => entry)
+  await dropEditsOfDeleted(run, sent)
   // The session ended while the answer was on its way: the rest stays as it was for its next
   // flush.
   if (!live()) return true

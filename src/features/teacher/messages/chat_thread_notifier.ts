@@ -922,7 +922,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     }
   }
 
-  /** Shown at once, then sent; a refusal puts the message back as it was and is thrown on. */
+  /** Shown at once, then sent; a refusal puts back the server's last text and is thrown on. */
   readonly editMessage = async (id: string, text: string): Promise<boolean> => {
     const trimmed = text.trim()
     const before = this.find(id)
