@@ -300,6 +300,23 @@ describe('the homework check step', () => {
     expect(notice()?.message).toBe('Assignment saved')
   })
 
+  it('keeps a tick over the saved check read meanwhile by another copy of the step', async () => {
+    // The same lesson's workflow open on two tabs: both copies read the saved check.
+    h.transport.on('GET', CHECK, { ...ok({ checked_ids: [2] }), delayMs: 1_000 })
+    mount(attendance(), { done: ['attendance'] })
+    mount(attendance(), { done: ['attendance'] })
+    await until(() => screen.queryAllByTestId('homework_check_1').length === 2)
+    fireEvent.click(screen.getAllByTestId('homework_check_1')[0]!)
+    await act(() => h.device.clock.advance(1_000))
+    await until(() => requests('GET', CHECK).length > 0)
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    const shown = screen
+      .getAllByTestId<HTMLInputElement>('homework_check_1')
+      .concat(screen.getAllByTestId<HTMLInputElement>('homework_check_2'))
+      .map((box) => box.checked)
+    expect(shown).toEqual([true, true, false, false])
+  })
+
   // The browser counts a double tap's taps in `detail`, whatever each lands on.
   it('drops the second tap of a double tap that lands on a row moved under it', async () => {
     await atHomework()

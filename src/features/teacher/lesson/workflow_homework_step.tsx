@@ -80,6 +80,10 @@ export function Step2HomeworkCheck(props: StepViewProps) {
 
   const loadCheck = async () => {
     if (!shown.current) return
+    // The selection is the lesson's, shared by every copy of this step (the same workflow open
+    // on two tabs): a tick in any of them while the saved check is read is kept over it.
+    const selectedBefore = selectionHolder.state
+    const untouched = () => !touched.current && selectionHolder.state === selectedBefore
     const firstLoad = notifier.takeFirstHomeworkCheckLoad()
     try {
       const lessonId = await notifier.resolveLessonId(lesson)
@@ -93,7 +97,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
           )
           if (queued !== null) ids = queued
           // A reopened workflow never asks again for a check that waits to be sent.
-          if (queued !== null && firstLoad && shown.current && !touched.current) {
+          if (queued !== null && firstLoad && shown.current && untouched()) {
             notifier.completeStep('homework')
             return
           }
@@ -101,7 +105,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
           debugPrint(`queued homework check read failed: ${String(e)}`)
         }
       }
-      if (ids.length > 0 && shown.current && !touched.current) selectionHolder.set(new Set(ids))
+      if (ids.length > 0 && shown.current && untouched()) selectionHolder.set(new Set(ids))
       if (shown.current) setLoadFailed(false)
     } catch {
       if (shown.current) setLoadFailed(true)
