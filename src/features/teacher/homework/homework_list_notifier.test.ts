@@ -142,7 +142,11 @@ describe('the homework pages', () => {
   ])('keeps a refresh when the read before it answers %s last', async (_, first) => {
     h.transport.on('GET', LIST, first, pageAnswer(ids(10, 2), null))
     h.container.listen(homeworkListProvider, () => undefined)
-    await advanceSettled(h.device.clock, 10)
+    // The first read is on its way before the write.
+    await until(
+      () => reads().some((r) => r.path === LIST),
+      () => advanceSettled(h.device.clock, 10),
+    )
     // A write answered meanwhile: the refresh's read is its own, not the first one's.
     h.transport.on('POST', '/teacher/homework/9/check/', { status: 200, body: {} })
     await h.container.read(apiClientProvider).post('/teacher/homework/9/check/', {})
