@@ -341,15 +341,11 @@ export class ApiClient implements CookieJarHost, RefreshHost {
   }
 
   private async write(method: string, path: string, body: unknown, options?: RequestOptions) {
-    // A read that starts after a write must not join one that began before it, nor, once the
-    // write is answered, one that began while it was on its way: that read may be from before.
+    // A read that starts after a write must not join one that began before it; the client's
+    // chain forgets them again when the write is answered.
     this.readsInFlight.clear()
-    try {
-      const response = await this.send({ ...options, method, url: path, data: body })
-      return response.data as unknown
-    } finally {
-      this.readsInFlight.clear()
-    }
+    const response = await this.send({ ...options, method, url: path, data: body })
+    return response.data as unknown
   }
 
   private async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
@@ -380,7 +376,8 @@ export class ApiClient implements CookieJarHost, RefreshHost {
   }
 
   private installChain(client: AxiosInstance): void {
-    // Writes sent through `raw()` (uploads, chat PUTs) forget the shared reads as `write` does.
+    // Every write, through `raw()` too (uploads, chat PUTs), forgets the shared reads when it goes
+    // and when it is answered: a read begun while it was on its way may be from before it.
     const isWrite = (config: { method?: string } | undefined) =>
       !READ_METHODS.has((config?.method ?? 'get').toLowerCase())
     client.interceptors.request.use((config) => {
