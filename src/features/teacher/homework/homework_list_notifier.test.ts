@@ -152,6 +152,8 @@ describe('the homework pages', () => {
     await h.container.read(apiClientProvider).post('/teacher/homework/9/check/', {})
     void h.container.read(homeworkListProvider).load()
     await advanceSettled(h.device.clock, 3_000)
+    // The refresh's page is sealed into the teacher's copy first, on turns a busy machine spreads.
+    await until(() => h.container.readState(homeworkListProvider).status !== 'loading')
     expect(listState()?.items.map((it) => it.id)).toEqual(['10', '11'])
   })
 
