@@ -490,12 +490,49 @@ describe('new messages', () => {
       201,
       undefined,
     ],
+    ['a parent of a student, unnamed', { body: 'Salom', recipient_id: '10022' }, 201, undefined],
+    [
+      'a parent named by type',
+      { body: 'Salom', recipient_id: '10022', recipient_type: 'parent', student_id: 1002 },
+      201,
+      undefined,
+    ],
   ])('%s', async (_, payload, status, code) => {
     const { app, call } = await teacher()
     const answer = await call('POST', API, payload)
     expect(answer.statusCode).toBe(status)
     if (code !== undefined) expect(answer.json()).toMatchObject({ code })
     expect(app.standIn.store.data.sent_messages).toHaveLength(status === 201 ? 1 : 0)
+  })
+
+  // 10211 is a parent of 1021, another teacher's student; 10022 a parent of her own 1002.
+  it.each([
+    ['an unknown parent', { recipient_id: '999999999' }, 404, 'not_found'],
+    ["another teacher's parent", { recipient_id: '10211' }, 404, 'not_found'],
+    [
+      "another teacher's parent under her own student",
+      { recipient_id: '10211', student_id: 1002 },
+      404,
+      'not_found',
+    ],
+    [
+      'her own parent under another of her students',
+      { recipient_id: '10022', student_id: 1001 },
+      404,
+      'not_found',
+    ],
+    [
+      'an unknown recipient type',
+      { recipient_id: '10022', recipient_type: 'principal', student_id: 1002 },
+      400,
+      'invalid_request',
+    ],
+  ])('refuses %s and stores nothing', async (_, recipient, status, code) => {
+    const { app, call } = await teacher()
+    const answer = await call('POST', API, { body: 'Salom', ...recipient })
+    expect(answer.statusCode).toBe(status)
+    expect(answer.json()).toMatchObject({ code })
+    expect(app.standIn.store.data.sent_messages).toEqual([])
   })
 
   it('stores a keyed message once and answers its retry the same', async () => {

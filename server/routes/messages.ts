@@ -366,6 +366,36 @@ function requireLinkedParents(ctx: ServerContext, user: UserRecord, recipientId:
   }
 }
 
+/** Whether the student is in one of the signed-in teacher's groups. */
+function teachesStudent(ctx: ServerContext, user: UserRecord, studentId: number): boolean {
+  const student = ctx.store.data.students.find((s) => s.id === studentId)
+  const group = ctx.store.data.groups.find((g) => g.id === student?.group_id)
+  return group?.teacher_id === user.id
+}
+
+/**
+ * A parent is addressed as a parent of one of the teacher's students, of the named child when
+ * one is sent. Another teacher's parent is not found, as an unknown one, so ids reveal nothing.
+ */
+function requireTeacherParent(
+  ctx: ServerContext,
+  user: UserRecord,
+  recipientId: string,
+  studentId: number | null,
+): void {
+  const parentId = readId(recipientId)
+  if (parentId === null) throw invalid('"recipient_id" must be a parent id.')
+  const found = ctx.store.data.parents.some(
+    (p) =>
+      p.id === parentId &&
+      (studentId === null ? teachesStudent(ctx, user, p.student_id) : p.student_id === studentId),
+  )
+  if (!found) throw new ApiError(404, 'Parent not found.', 'not_found')
+}
+
+/** A recipient without a type, or of type "parent", is a parent. */
+const PARENT_TYPES: readonly (string | null)[] = [null, '', 'parent']
+
 /** POST "/teacher/messages/": a new message to a whole class, or to one parent. */
 const sendNewMessage: WriteRoute = {
   method: 'POST',
@@ -382,18 +412,24 @@ const sendNewMessage: WriteRoute = {
       throw invalid('Either "group_id" or "recipient_id" is required.')
     }
     if (groupId !== null) teacherGroup(ctx, user, groupId)
-    if (groupId === null && readText(body.recipient_type) === 'student') {
+    const recipientType = readText(body.recipient_type)
+    const toParent = groupId === null && PARENT_TYPES.includes(recipientType)
+    if (groupId === null && !toParent && recipientType !== 'student') {
+      throw invalid('"recipient_type" must be student, parent or left out.')
+    }
+    if (groupId === null && recipientType === 'student') {
       requireLinkedParents(ctx, user, recipientId)
     }
     const studentId = groupId === null ? optionalId(body.student_id, 'student_id') : null
     if (studentId !== null) teacherStudent(ctx, user, studentId)
+    if (toParent) requireTeacherParent(ctx, user, recipientId, studentId)
     const message: SentMessageRecord = {
       id: ctx.store.nextId(),
       teacher_id: user.id,
       body: text,
       group_id: groupId,
       recipient_id: groupId === null ? recipientId : null,
-      recipient_type: groupId === null ? (readText(body.recipient_type) ?? null) : null,
+      recipient_type: groupId === null ? recipientType : null,
       student_id: studentId,
       created_at: isoAt(ctx.now()),
     }
