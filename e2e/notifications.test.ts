@@ -35,6 +35,14 @@ const title = (page: Page) =>
 const posts = async (server: StandInServer, path: string) =>
   (await server.requests()).filter((r) => r.method === 'POST' && r.path === path).length
 
+/** Until the screen's entrance has ended: a page still zooming in takes no tap. */
+async function settled(page: Page): Promise<void> {
+  await page.getByTestId('notifications_screen').evaluate((el) => {
+    const frame = el.closest('.tuvela-router-frame') ?? el
+    return Promise.all(frame.getAnimations().map((a) => a.finished.catch(() => undefined)))
+  })
+}
+
 /** A mouse drawn sideways across a card from its middle. */
 async function swipe(page: Page, id: number, dx: number): Promise<void> {
   const box = await card(page, id).boundingBox()
@@ -133,6 +141,36 @@ test('a swipe marks an unread card read once; a read card does not swipe', async
   await expect(page.getByTestId('notification_swipe_back')).toHaveCount(0)
   expect(await card(page, READ_TASK).evaluate((el) => el.style.transform)).toBe('')
   expect(await posts(server, markOne(READ_TASK))).toBe(0)
+})
+
+test.describe('a read card dragged sideways', () => {
+  for (const [name, added, dx, opens] of [
+    ['of homework opens nothing', { type: 'homework' }, 140, /\/teacher\/homework$/],
+    ['of attendance opens nothing', { type: 'attendance' }, -140, /\/teacher\/timetable$/],
+    [
+      'a little with an action address opens nothing',
+      { type: 'grade', action_url: '/teacher/messages' },
+      40,
+      /\/teacher\/messages$/,
+    ],
+  ] as const) {
+    test(`${name}; a tap then opens it`, async ({ sharedPage: page, server }) => {
+      const { id } = (await server.control('notifications/add', { ...added, is_read: true })) as {
+        id: number
+      }
+      await openScreen(page)
+      await settled(page)
+      await swipe(page, id, dx)
+      // The release has been handled by now: a click would have moved the page at once.
+      expect(await page.evaluate(() => location.pathname)).toBe('/teacher/notifications')
+      await expect(card(page, id)).toBeVisible()
+      expect(await card(page, id).evaluate((el) => el.style.transform)).toBe('')
+
+      await card(page, id).click()
+      await expect(page).toHaveURL(opens)
+      expect(await posts(server, markOne(id))).toBe(0)
+    })
+  }
 })
 
 test('mark-all reads every card once the server agrees', async ({ sharedPage: page, server }) => {

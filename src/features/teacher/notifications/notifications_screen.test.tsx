@@ -14,8 +14,10 @@ import {
 } from '@/core/providers/signed_in_teacher_id_provider'
 import { flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
+import { NO_NAVIGATION, type NavigationPort } from '@/shared/navigation_port'
 import { StateScope } from '@/shared/state/state_scope'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import { deferred } from '@/test_support/deferred'
 import { until } from '@/test_support/fake_transport'
 import { teacherNotificationSocketProvider } from './notifications_providers'
@@ -41,6 +43,7 @@ async function mount(
   repos: {
     readonly notifications?: Partial<INotificationsRepository>
     readonly profile?: Partial<IStudentProfileRepository>
+    readonly navigation?: NavigationPort
   } = {},
 ) {
   const repository = {
@@ -68,7 +71,9 @@ async function mount(
   render(
     <StateScope container={container}>
       <LocaleScope locale="en">
-        <NotificationsScreen />
+        <NavigationScope navigation={repos.navigation ?? NO_NAVIGATION}>
+          <NotificationsScreen />
+        </NavigationScope>
       </LocaleScope>
     </StateScope>,
   )
@@ -166,4 +171,50 @@ describe('a transfer request tapped twice', () => {
       expect(getTransferAcceptances).toHaveBeenCalledTimes(2)
     },
   )
+})
+
+describe('a card dragged sideways with a mouse', () => {
+  const mouse = { pointerId: 1, button: 0, buttons: 1, pointerType: 'mouse', isPrimary: true }
+  // happy-dom lays nothing out: the list gets a phone's size, so its cards are built.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  /** Press, move `dx` in steps, release, and the click the browser sends after it. */
+  function drag(target: Element, dx: number) {
+    fireEvent.pointerDown(target, { ...mouse, clientX: 180, clientY: 50 })
+    for (let step = 1; step <= 5; step++) {
+      fireEvent.pointerMove(target, { ...mouse, clientX: 180 + (dx * step) / 5, clientY: 50 })
+    }
+    fireEvent.pointerUp(target, { ...mouse, buttons: 0, clientX: 180 + dx, clientY: 50 })
+    fireEvent.click(target)
+  }
+
+  it.each<[string, string, number, number, string]>([
+    ['a read homework card far right', '1:homework*', 140, 0, '/teacher/homework'],
+    ['a read attendance card far left', '1:attendance*', -140, 0, '/teacher/timetable'],
+    ['a read homework card past the slop only', '1:homework*', 20, 0, '/teacher/homework'],
+    ['an unread homework card far enough to mark it', '1:homework', 140, 1, '/teacher/homework'],
+  ])('opens nothing for %s; a tap then opens it', async (_, shape, dx, marks, opens) => {
+    const go = vi.fn()
+    const markNotificationAsRead = vi.fn(() => Promise.resolve())
+    await mount(rows(shape), undefined, {
+      notifications: { markNotificationAsRead },
+      navigation: { ...NO_NAVIGATION, go },
+    })
+    const card = screen.getByTestId('notification_card_1')
+    drag(card, dx)
+    await act(() => flushMicrotasks())
+    expect(go).not.toHaveBeenCalled()
+    expect(markNotificationAsRead).toHaveBeenCalledTimes(marks)
+
+    fireEvent.pointerDown(card, { ...mouse, clientX: 180, clientY: 50 })
+    fireEvent.pointerUp(card, { ...mouse, buttons: 0, clientX: 180, clientY: 50 })
+    fireEvent.click(card)
+    expect(go.mock.calls).toEqual([[opens]])
+  })
 })

@@ -147,15 +147,17 @@ function NotificationCard(props: {
       if (tap) return
       if (Math.abs(mx) > DRAG_SLOP_PX) dragged.current = true
       if (!last) {
+        // A read card stays put; its drag is still followed so the release does not open it.
+        if (!unread) return
         setDragging(true)
         setDx(mx)
         return
       }
       setDragging(false)
       setDx(0)
-      if (Math.abs(mx) >= SWIPE_MARK_PX && !dragWasCancelled(state)) onSwipe()
+      if (unread && Math.abs(mx) >= SWIPE_MARK_PX && !dragWasCancelled(state)) onSwipe()
     },
-    { axis: 'x', filterTaps: true, enabled: unread, pointer: { keys: false } },
+    { axis: 'x', filterTaps: true, pointer: { keys: false } },
   )
   const kind = notificationKind(n.type)
   const Icon = KIND_ICONS[kind]
