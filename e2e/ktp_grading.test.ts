@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { postAsDemoTeacher } from './support/stand_in_api'
 
 /*
  * Grading a lesson's plan work against the stand-in, on Monday 10 March 2025: the colleague's
@@ -125,6 +126,38 @@ test('a mathematics lesson’s homework is scored by components with the automat
   await expect(aziz).toContainText('Status · Automatic status')
   await page.getByTestId('ktp_grade_save').click()
   await expect(notice(page)).toContainText('1 results saved')
+})
+
+/** Finishes a lesson of the demo teacher with a plan lesson, through the stand-in's own API. */
+async function finishWithPlanLesson(server: StandInServer, lessonId: number, planLessonId: number) {
+  const finished = await postAsDemoTeacher(server, '/teacher/lesson/finish/', {
+    lesson_id: String(lessonId),
+    ktp: { ktp_lesson_id: planLessonId },
+  })
+  expect(finished.status).toBe(200)
+}
+
+test.describe('a lesson finished with the next plan lesson', () => {
+  // The lesson has no videos of its own yet, which the stand-in answers with 404.
+  test.use({ allowedConsoleErrors: [/status of 404/] })
+
+  test('shows none of the videos sent for the plan lesson before', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    // 5-A's videos are for plan lesson 13; Monday's lesson taught 14.
+    await finishWithPlanLesson(server, MATH_LESSON, 6014)
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    const submissions = page.waitForResponse((r) =>
+      r.url().includes(`/lessons/${MATH_LESSON}/ktp/video-submissions/`),
+    )
+    await push(page, `/teacher/groups/11/ktp/grade/${MATH_LESSON}?mode=homework&subject=math`)
+    await submissions
+    await expect(card(page, 1001)).toBeVisible()
+    await expect(page.getByTestId('ktp_unresolved')).toHaveCount(0)
+    await expect(page.getByTestId('ktp_open_video_1001')).toHaveCount(0)
+  })
 })
 
 for (const [language, title, saved] of [

@@ -323,6 +323,86 @@ describe('grading and videos', () => {
     expect(data.ktp_videos.find((v) => v.id === 7104)?.student_id).toBeNull()
   })
 
+  // 5-A also holds an English plan here, listed after its own so that the lesson's subject, not
+  // the order, picks the plan. Each case adds a video of Aziz (1001) already graded 1.
+  it.each<[string, number | null, number, boolean, number]>([
+    ['the plan lesson the lesson taught', null, 6013, true, 3],
+    ['an earlier plan lesson', null, 6003, false, 1],
+    ['a lesson of the group’s English plan', null, 5005, false, 1],
+    ['the plan lesson the lesson was finished with', 6014, 6014, true, 3],
+    ['the plan lesson before the one it was finished with', 6014, 6013, false, 1],
+  ])(
+    'a video of %s is listed and scored by grading only when it is the lesson’s',
+    async (_, finishedWith, planLesson, listed, score) => {
+      const { app, call, lessonId } = await teacherServer()
+      const data = app.standIn.store.data
+      const english = data.ktp_plans.find((p) => p.subject_code === 'eng')!
+      data.ktp_plans.push({ ...english, id: 999, group_id: 11 })
+      if (finishedWith !== null) {
+        await call('POST', '/api/v1/teacher/lesson/finish/', finish(lessonId, finishedWith))
+      }
+      data.ktp_videos.push({
+        id: 7999,
+        group_id: 11,
+        plan_lesson_id: planLesson,
+        student_id: 1001,
+        telegram_url: 'https://t.me/c/1900000001/7999',
+        video_score: 1,
+        max_ball: 3,
+        received_at: '2025-03-10T15:00:00Z',
+      })
+      const videos = await call('GET', `/api/v1/teacher/lessons/${lessonId}/ktp/video-submissions/`)
+      const results = (videos.body.results ?? []) as { id: number }[]
+      expect(results.some((v) => v.id === 7999)).toBe(listed)
+      const graded = await call('POST', `/api/v1/teacher/lessons/${lessonId}/ktp/grade-homework/`, {
+        grades: [{ student_id: '1001', workbook_score: 4, video_score: 3, status: 'bajarildi' }],
+      })
+      expect(graded.body).toEqual({ saved: 1 })
+      expect(data.ktp_videos.find((v) => v.id === 7999)?.video_score).toBe(score)
+      // Aziz's seeded video is lesson 13's: scored only while that is the lesson's plan lesson.
+      const seeded = data.ktp_videos.find((v) => v.id === 7001)?.video_score
+      expect(seeded).toBe(finishedWith === null ? 3 : null)
+    },
+  )
+
+  // A copy of the other subject's plan goes first in the group, so that only the lesson's
+  // subject can pick the right limits.
+  it.each<[string, string, number, number, Record<string, number>]>([
+    [
+      'a mathematics lesson',
+      'dilnoza.karimova',
+      11,
+      1001,
+      { workbook_score: 4, chizma_score: 2, video_score: 3, xatolar_score: 2, ogzaki_score: 1 },
+    ],
+    [
+      'an English lesson',
+      'bekzod.rahimov',
+      21,
+      1021,
+      { workbook_score: 2, video_score: 5, game_score: 2 },
+    ],
+  ])(
+    'grades %s of a group with both plans by its own subject’s points',
+    async (_, teacher, groupId, studentId, scores) => {
+      const app = buildTestServer({ now: () => THURSDAY_NIGHT_MS })
+      const auth = await signIn(app, teacher)
+      const data = app.standIn.store.data
+      const other = data.ktp_plans.find((p) => p.group_id !== groupId)!
+      data.ktp_plans.unshift({ ...other, id: 999, group_id: groupId })
+      const lessonId = lessonsOn(data, groupId, MONDAY)[0]!.id
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/v1/teacher/lessons/${lessonId}/ktp/grade-homework/`,
+        headers: auth,
+        payload: { grades: [{ student_id: String(studentId), ...scores, status: 'bajarildi' }] },
+      })
+      expect(res.statusCode).toBe(200)
+      const saved = data.ktp_homework_grades.find((g) => g.lesson_id === lessonId)
+      expect(saved?.scores).toEqual(scores)
+    },
+  )
+
   it('refuses a mini-test score above its maximum', async () => {
     const { call, lessonId } = await teacherServer()
     const res = await call('POST', `/api/v1/teacher/lessons/${lessonId}/ktp/save-mini-test/`, {

@@ -6,6 +6,7 @@ import type {
   KtpPlanLessonRecord,
   KtpPlanRecord,
   KtpSubjectCode,
+  KtpVideoRecord,
   StudentRecord,
   UserRecord,
 } from '../state'
@@ -73,6 +74,65 @@ function planOfGroup(
     ctx.store.data.ktp_plans.find(
       (p) => p.group_id === groupId && (subject === null || p.subject_code === subject),
     ) ?? null
+  )
+}
+
+/** The timetable's names of each plan subject, as the app writes them (lower case, no apostrophes). */
+const SUBJECT_NAMES: Readonly<Record<KtpSubjectCode, readonly string[]>> = {
+  eng: [
+    'ingliz tili',
+    'ingliz tili (english)',
+    'english',
+    'english language',
+    'английский язык',
+    'английский',
+  ],
+  math: ['matematika', 'mathematics', 'math', 'математика'],
+}
+
+/** The plan subject of a timetable subject name; null for a subject without plans. */
+function subjectCodeOfName(name: string): KtpSubjectCode | null {
+  const key = name
+    .toLowerCase()
+    .replace(/['ʻʼ’‘`]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+  return SUBJECT_CODES.find((c) => SUBJECT_NAMES[c].includes(key)) ?? null
+}
+
+/** The plan of the lesson's own subject: a group may follow an English and a maths plan. */
+function planOfLesson(ctx: ServerContext, lesson: Lesson): KtpPlanRecord | null {
+  const subject = subjectCodeOfName(lesson.subject)
+  return subject === null ? null : planOfGroup(ctx, lesson.group_id, subject)
+}
+
+/**
+ * The plan lesson a timetable lesson taught, whose homework videos it grades: the one it was
+ * finished with, else (the seeded plans were taught before finishes were kept) the plan's last
+ * lesson done that no other lesson was finished with.
+ */
+function taughtPlanLesson(
+  ctx: ServerContext,
+  lesson: Lesson,
+  plan: KtpPlanRecord,
+): KtpPlanLessonRecord | null {
+  const finishes = ctx.store.data.ktp_finishes.filter((f) => f.plan_id === plan.id)
+  const own = finishes.find((f) => f.lesson_id === lesson.id)
+  if (own) return plan.lessons.find((l) => l.id === own.plan_lesson_id) ?? null
+  return (
+    plan.lessons
+      .filter((l) => l.state === 'done' && !finishes.some((f) => f.plan_lesson_id === l.id))
+      .sort((a, b) => b.number - a.number)[0] ?? null
+  )
+}
+
+/** The videos sent for the homework of the lesson's plan lesson. */
+function lessonVideos(ctx: ServerContext, lesson: Lesson): KtpVideoRecord[] {
+  const plan = planOfLesson(ctx, lesson)
+  const taught = plan ? taughtPlanLesson(ctx, lesson, plan) : null
+  if (!taught) return []
+  return ctx.store.data.ktp_videos.filter(
+    (v) => v.group_id === lesson.group_id && v.plan_lesson_id === taught.id,
   )
 }
 
@@ -396,7 +456,7 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
   app.post<{ Params: { id: string } }>('/teacher/lessons/:id/ktp/grade-homework/', (request) => {
     const user = requireTeacher(request, ctx)
     const lesson = teacherLesson(ctx, user, request.params.id, 'id')
-    const plan = requiredPlan(planOfGroup(ctx, lesson.group_id, null))
+    const plan = requiredPlan(planOfLesson(ctx, lesson))
     const rows = listBody(writeBody(request.body), 'grades').map((entry, index) => {
       const at = `grades.${index}`
       if (!isObject(entry)) throw ApiError.fields({ [at]: 'Must be an object.' })
@@ -414,6 +474,7 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
     })
     const state = ctx.store.data
     const savedAt = isoAt(ctx.now())
+    const videos = lessonVideos(ctx, lesson)
     for (const row of rows) {
       const record = {
         lesson_id: lesson.id,
@@ -428,13 +489,12 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
       )
       if (index < 0) state.ktp_homework_grades.push(record)
       else state.ktp_homework_grades[index] = record
-      // A graded video shows its points in the list of the student's videos.
+      // A graded video shows its points in the list of the student's videos; the videos of
+      // other plan lessons keep theirs.
       const videoScore = row.scores.video_score ?? 0
       if (videoScore > 0) {
-        for (const v of state.ktp_videos) {
-          if (v.group_id === lesson.group_id && v.student_id === row.student.id) {
-            v.video_score = videoScore
-          }
+        for (const v of videos) {
+          if (v.student_id === row.student.id) v.video_score = videoScore
         }
       }
     }
@@ -497,7 +557,7 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
     const user = requireTeacher(request, ctx)
     const lesson = teacherLesson(ctx, user, request.params.id, 'id')
     const state = ctx.store.data
-    const videos = state.ktp_videos.filter((v) => v.group_id === lesson.group_id)
+    const videos = lessonVideos(ctx, lesson)
     const results = videos.flatMap((v) => {
       const student = state.students.find((s) => s.id === v.student_id)
       if (!student) return []
@@ -516,7 +576,7 @@ export const ktpRoutes: RouteGroup = (app, ctx) => {
     const unresolved = videos
       .filter((v) => v.student_id === null)
       .map((v) => ({ id: v.id, telegram_url: v.telegram_url, received_at: v.received_at }))
-    // A lesson whose group has no videos is answered like a missing one, as the plan API does.
+    // A lesson without videos is answered like a missing one, as the plan API does.
     if (videos.length === 0) throw new ApiError(404, 'No videos for this lesson.', 'not_found')
     return { results, unresolved }
   })
