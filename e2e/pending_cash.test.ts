@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { DEMO_TEACHER, expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { postAsDemoTeacher } from './support/stand_in_api'
 
 // The home's cash card and the payments history on the stand-in, on a Wednesday of March 2025.
 // The demo teacher holds 1 050 000 from three students: 200 000 of Aziz's, Madina's 350 000 by
@@ -26,28 +27,12 @@ const collectRequests = async (server: StandInServer) =>
 
 /** Records a payment through the stand-in's own API, as another device of the teacher would. */
 async function collectElsewhere(server: StandInServer, studentId: number, amount: number) {
-  const api = `${server.url}/api/v1`
-  const login = await fetch(`${api}/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO_TEACHER),
-  })
-  const { access } = (await login.json()) as { access: string }
-  const answer = await fetch(`${api}/teacher/payments/collect/`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${access}`,
-      'idempotency-key': `elsewhere-${studentId}-${amount}`,
-    },
-    body: JSON.stringify({
-      student_id: studentId,
-      amount,
-      month: '2025-03',
-      payment_method: 'cash',
-      notes: '',
-    }),
-  })
+  const answer = await postAsDemoTeacher(
+    server,
+    '/teacher/payments/collect/',
+    { student_id: studentId, amount, month: '2025-03', payment_method: 'cash', notes: '' },
+    { 'idempotency-key': `elsewhere-${studentId}-${amount}` },
+  )
   expect(answer.status).toBe(201)
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { DEMO_TEACHER, expect, signInAsTeacher } from '../fixtures'
+import { expect, signInAsTeacher } from '../fixtures'
+import { postAsDemoTeacher } from './stand_in_api'
 
 /*
  * The home's day on the stand-in: a Tashkent Monday at 09:00, when 5-A's 08:30 lesson runs and
@@ -15,26 +16,15 @@ interface StandIn {
 export const MONDAY_9AM = '2025-03-10T09:00:00+05:00'
 /** Marks 5-A's Monday lesson through the stand-in's own API, as another device would. */
 async function markFiveA(server: StandIn): Promise<void> {
-  const api = `${server.url}/api/v1`
-  const login = await fetch(`${api}/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO_TEACHER),
-  })
-  const { access } = (await login.json()) as { access: string }
   const status = (i: number) => (i < 20 ? 'present' : i < 22 ? 'late' : 'absent')
   const ids = [1001, 1002, 1003, 1004, ...Array.from({ length: 21 }, (_, i) => 1101 + i)]
-  const saved = await fetch(`${api}/teacher/panel/attendance/save/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
-    body: JSON.stringify({
-      group_id: 11,
-      slot_id: 301,
-      date: '2025-03-10',
-      records: ids
-        .slice(0, 24)
-        .map((id, i) => ({ student_id: id, status: status(i), reason_code: '', reason: '' })),
-    }),
+  const saved = await postAsDemoTeacher(server, '/teacher/panel/attendance/save/', {
+    group_id: 11,
+    slot_id: 301,
+    date: '2025-03-10',
+    records: ids
+      .slice(0, 24)
+      .map((id, i) => ({ student_id: id, status: status(i), reason_code: '', reason: '' })),
   })
   expect(saved.status).toBe(200)
 }

@@ -1,0 +1,25 @@
+import { DEMO_TEACHER } from '../fixtures'
+
+/**
+ * A write to the stand-in's own API as the demo teacher, as another device of hers would make
+ * it: signs in first and sends `body` as JSON.
+ */
+export async function postAsDemoTeacher(
+  server: { readonly url: string },
+  path: string,
+  body: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<Response> {
+  const api = `${server.url}/api/v1`
+  const login = await fetch(`${api}/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO_TEACHER),
+  })
+  const { access } = (await login.json()) as { access: string }
+  return fetch(`${api}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${access}`, ...headers },
+    body: JSON.stringify(body),
+  })
+}
