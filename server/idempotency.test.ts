@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { IdempotencyStore, type Answer, type KeptAnswers } from './idempotency'
 import {
@@ -6,6 +7,7 @@ import {
   deferred,
   groupNames,
   postJson,
+  signIn,
 } from './test_helpers'
 
 closeServersAfterEach()
@@ -78,6 +80,71 @@ describe('idempotent writes', () => {
   })
 })
 
+describe('keys of signed-in teachers', () => {
+  const DILNOZA = 'dilnoza.karimova'
+  const BEKZOD = 'bekzod.rahimov'
+  const CHECK = '/teacher/homework-check/'
+  type Way = 'alone' | 'in a batch'
+
+  const ownStudent = (username: string) => (username === DILNOZA ? '1001' : '1021')
+
+  /** A homework check without a lesson: each run of it is kept as one more check. */
+  async function sendCheck(app: FastifyInstance, username: string, way: Way) {
+    const auth = await signIn(app, username)
+    const payload = { date: '2025-03-10', checked_ids: [ownStudent(username)] }
+    if (way === 'alone') {
+      const res = await postJson(app, `/api/v1${CHECK}`, payload, {
+        ...auth,
+        'idempotency-key': 'k-1',
+      })
+      return {
+        status: res.statusCode,
+        replayed: res.headers['idempotent-replayed'] === 'true',
+        ids: res.json<{ checked_ids: string[] }>().checked_ids,
+      }
+    }
+    const op = {
+      idempotency_key: 'k-1',
+      type: 'homework_check',
+      method: 'POST',
+      endpoint: CHECK,
+      payload,
+    }
+    const res = await postJson(app, '/api/v1/teacher/sync/batch/', { operations: [op] }, auth)
+    return {
+      status: res.json<{ results: { status: number }[] }>().results[0]!.status,
+      replayed: null,
+      ids: null,
+    }
+  }
+
+  it.each<[string, Way, Way, string, number]>([
+    ['another teacher', 'alone', 'alone', BEKZOD, 2],
+    ['another teacher', 'alone', 'in a batch', BEKZOD, 2],
+    ['another teacher', 'in a batch', 'alone', BEKZOD, 2],
+    ['another teacher', 'in a batch', 'in a batch', BEKZOD, 2],
+    ['the same teacher', 'alone', 'alone', DILNOZA, 1],
+    ['the same teacher', 'alone', 'in a batch', DILNOZA, 1],
+  ])('a key sent again by %s (%s, then %s)', async (_, firstWay, secondWay, second, checks) => {
+    const app = buildTestServer()
+    expect((await sendCheck(app, DILNOZA, firstWay)).status).toBe(200)
+    const again = await sendCheck(app, second, secondWay)
+    expect(again.status).toBe(200)
+    // Answered alone, the teacher sees only their own student.
+    if (again.replayed !== null) expect(again.replayed).toBe(checks === 1)
+    if (again.ids !== null) expect(again.ids).toEqual([ownStudent(second)])
+    const kept = app.standIn.store.data.homework_checks
+    expect(kept.map((c) => [c.teacher_id, c.checked_ids])).toEqual(
+      checks === 1
+        ? [[101, ['1001']]]
+        : [
+            [101, ['1001']],
+            [102, ['1021']],
+          ],
+    )
+  })
+})
+
 describe('which answers a key keeps', () => {
   const refusal = { status: 400, body: { code: 'exceeds_owed' } }
   const created = { status: 201, body: { id: 1 } }
@@ -88,7 +155,8 @@ describe('which answers a key keeps', () => {
   ])('keeps %s', async (_, keep, secondStatus) => {
     const store = new IdempotencyStore()
     let runs = 0
-    const run = (answer: Answer) => store.run('POST /collect/', 'k1', () => (runs++, answer), keep)
+    const run = (answer: Answer) =>
+      store.run(101, 'POST /collect/', 'k1', () => (runs++, answer), keep)
     expect((await run(refusal)).answer.status).toBe(400)
     const second = await run(created)
     expect(second.answer.status).toBe(secondStatus)

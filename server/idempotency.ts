@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { errorBody, sendError } from './errors'
 import { idempotencyKeyOf } from './request_log'
+import type { UserRecord } from './state'
 
 /** What a write answered, kept so that a retry with the same key gets exactly that. */
 export interface StoredAnswer {
@@ -11,9 +12,17 @@ export interface StoredAnswer {
 
 export type Answer = StoredAnswer
 
+/** Who sent a key: a signed-in user's id, or null for a write that needs no sign-in. */
+export type KeyOwner = number | null
+
+function idOf(owner: KeyOwner, scope: string, key: string): string {
+  return `${owner ?? ''}\n${scope}\n${key}`
+}
+
 /**
- * Answers of writes by idempotency key. A key is scoped to the method and path it was first used
- * with, so the same key on another endpoint is another write.
+ * Answers of writes by idempotency key. A key is scoped to the user who sent it and to the method
+ * and path it was first used with: another user's key, or the same key on another endpoint, is
+ * another write, and never gets the answer (the data) of someone else's.
  */
 export class IdempotencyStore {
   private readonly answers = new Map<string, StoredAnswer>()
@@ -23,12 +32,12 @@ export class IdempotencyStore {
   /** The "retry-after" of a refusal while the key still runs; null sends none (a test control). */
   inProgressRetryAfter: string | null = '1'
 
-  get(scope: string, key: string): StoredAnswer | undefined {
-    return this.answers.get(`${scope}\n${key}`)
+  get(owner: KeyOwner, scope: string, key: string): StoredAnswer | undefined {
+    return this.answers.get(idOf(owner, scope, key))
   }
 
-  isRunning(scope: string, key: string): boolean {
-    return this.running.has(`${scope}\n${key}`)
+  isRunning(owner: KeyOwner, scope: string, key: string): boolean {
+    return this.running.has(idOf(owner, scope, key))
   }
 
   /**
@@ -37,12 +46,13 @@ export class IdempotencyStore {
    * With `keep` "success", refusals are not stored either: a refused request leaves its key free.
    */
   async run(
+    owner: KeyOwner,
     scope: string,
     key: string,
     write: () => Answer | Promise<Answer>,
     keep: KeptAnswers = 'below_500',
   ): Promise<{ answer: Answer; replayed: boolean }> {
-    const id = `${scope}\n${key}`
+    const id = idOf(owner, scope, key)
     const stored = this.answers.get(id)
     if (stored) return { answer: stored, replayed: true }
     if (this.running.has(id)) {
@@ -73,7 +83,7 @@ export class IdempotencyStore {
     }
   }
 
-  /** Successful runs by key, whatever endpoint the key was used on. */
+  /** Successful runs by key, whoever sent it and whatever endpoint it was used on. */
   applications(): Record<string, number> {
     return Object.fromEntries(this.applied)
   }
@@ -90,7 +100,7 @@ export class IdempotencyStore {
 export type KeptAnswers = 'below_500' | 'success'
 
 export interface IdempotencyOptions {
-  /** Scope of the key; the method and path of the request by default. */
+  /** Scope of the key beside its user; the method and path of the request by default. */
   readonly scope?: string
   /**
    * "success" for a write whose refusal the client answers by sending again under the same key
@@ -111,19 +121,22 @@ function send(reply: FastifyReply, answer: Answer, replayed: boolean): FastifyRe
 }
 
 /**
- * Runs a write under the request's "Idempotency-Key" when it has one: a replay answers what the
- * first write answered and changes nothing. Without a key the write simply runs.
+ * Runs a write of `user` (null when it needs no sign-in) under the request's "Idempotency-Key"
+ * when it has one: a replay answers what the first write answered and changes nothing. Without a
+ * key the write simply runs.
  */
 export async function withIdempotency(
   request: FastifyRequest,
   reply: FastifyReply,
   store: IdempotencyStore,
+  user: UserRecord | null,
   write: () => Answer | Promise<Answer>,
   options: IdempotencyOptions = {},
 ): Promise<FastifyReply> {
   const key = idempotencyKeyOf(request)
   if (key === null) return send(reply, await write(), false)
-  const { answer, replayed } = await store.run(scopeOf(request, options), key, write, options.keep)
+  const scope = scopeOf(request, options)
+  const { answer, replayed } = await store.run(user?.id ?? null, scope, key, write, options.keep)
   return send(reply, answer, replayed)
 }
 
@@ -132,6 +145,7 @@ export async function requireIdempotency(
   request: FastifyRequest,
   reply: FastifyReply,
   store: IdempotencyStore,
+  user: UserRecord | null,
   write: () => Answer | Promise<Answer>,
   options: IdempotencyOptions = {},
 ): Promise<FastifyReply> {
@@ -143,5 +157,5 @@ export async function requireIdempotency(
       'idempotency_key_required',
     )
   }
-  return withIdempotency(request, reply, store, write, options)
+  return withIdempotency(request, reply, store, user, write, options)
 }

@@ -50,12 +50,14 @@ export function buildTestServer(
     return { status, body: { id, name } }
   }
   app.post<{ Body: { name: string; status?: number } }>('/api/v1/test/groups/', (request, reply) =>
-    withIdempotency(request, reply, ctx.idempotency, () =>
+    withIdempotency(request, reply, ctx.idempotency, null, () =>
       createGroup(request.body.name, request.body.status ?? 201),
     ),
   )
   app.post<{ Body: { name: string } }>('/api/v1/test/strict-groups/', (request, reply) =>
-    requireIdempotency(request, reply, ctx.idempotency, () => createGroup(request.body.name, 201)),
+    requireIdempotency(request, reply, ctx.idempotency, null, () =>
+      createGroup(request.body.name, 201),
+    ),
   )
   return app
 }

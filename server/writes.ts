@@ -116,7 +116,9 @@ export function registerWrites(
           body: form ? form.fields : writeBody(request.body),
           files: form ? form.files : [],
         }
-        return withIdempotency(request, reply, ctx.idempotency, () => applyWrite(route, input))
+        return withIdempotency(request, reply, ctx.idempotency, user, () =>
+          applyWrite(route, input),
+        )
       },
     })
   }

@@ -147,6 +147,7 @@ export const cashRoutes: RouteGroup = (app, ctx) => {
       request,
       reply,
       ctx.idempotency,
+      user,
       () => {
         try {
           return collect(ctx, user, body)

@@ -265,7 +265,8 @@ describe('sending', () => {
     const { app, call } = await teacher()
     const key = 'b'.repeat(32)
     const gate = deferred()
-    const first = app.standIn.idempotency.run(`POST ${CHAT}send/`, key, async () => {
+    // Dilnoza's own key: another teacher's would be another write.
+    const first = app.standIn.idempotency.run(101, `POST ${CHAT}send/`, key, async () => {
       await gate.promise
       return { status: 201, body: {} }
     })

@@ -196,9 +196,10 @@ function keyed(
   request: FastifyRequest,
   reply: FastifyReply,
   ctx: ServerContext,
+  user: UserRecord,
   run: () => Answer,
 ): Promise<FastifyReply> {
-  return withIdempotency(request, reply, ctx.idempotency, () => {
+  return withIdempotency(request, reply, ctx.idempotency, user, () => {
     try {
       return run()
     } catch (error) {
@@ -505,7 +506,7 @@ export const messageRoutes: RouteGroup = (app, ctx) => {
     '/teacher/messages/:id/:messageId/',
     (request, reply) => {
       const user = requireTeacher(request, ctx)
-      return keyed(request, reply, ctx, () => {
+      return keyed(request, reply, ctx, user, () => {
         const conversation = teacherConversation(ctx, user, request.params.id)
         const message = conversationMessage(ctx, conversation, request.params.messageId)
         const scope = request.query.scope
@@ -533,7 +534,7 @@ export const messageRoutes: RouteGroup = (app, ctx) => {
 
   app.put<MessageParams>('/teacher/messages/:id/:messageId/reaction/', (request, reply) => {
     const user = requireTeacher(request, ctx)
-    return keyed(request, reply, ctx, () => {
+    return keyed(request, reply, ctx, user, () => {
       const conversation = teacherConversation(ctx, user, request.params.id)
       const message = conversationMessage(ctx, conversation, request.params.messageId)
       const emoji = readEmoji(readBody(request))
@@ -548,7 +549,7 @@ export const messageRoutes: RouteGroup = (app, ctx) => {
 
   app.delete<MessageParams>('/teacher/messages/:id/:messageId/reaction/', (request, reply) => {
     const user = requireTeacher(request, ctx)
-    return keyed(request, reply, ctx, () => {
+    return keyed(request, reply, ctx, user, () => {
       const conversation = teacherConversation(ctx, user, request.params.id)
       const message = conversationMessage(ctx, conversation, request.params.messageId)
       const emoji = readEmoji(readBody(request))

@@ -46,7 +46,7 @@ function resultOf(key: string, answer: Answer): BatchResult {
  */
 export function syncBatchRoutes(writes: readonly WriteRoute[]): RouteGroup {
   return (app, ctx) => {
-    // Keys are scoped like those of the endpoints themselves: method and full server path.
+    // Keys are scoped like those of the endpoints themselves: user, method and full server path.
     const base = app.prefix
 
     const applyOperation = async (
@@ -81,7 +81,8 @@ export function syncBatchRoutes(writes: readonly WriteRoute[]): RouteGroup {
       const route = match.route
       const input = { ctx, user, params: match.params, body, files: [] }
       try {
-        const { answer } = await ctx.idempotency.run(`${method} ${base}${endpoint}`, key, () =>
+        const scope = `${method} ${base}${endpoint}`
+        const { answer } = await ctx.idempotency.run(user.id, scope, key, () =>
           applyWrite(route, input),
         )
         return resultOf(key, answer)
