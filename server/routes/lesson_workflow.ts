@@ -35,7 +35,10 @@ const saveHomeworkCheck: WriteRoute = {
     if (!Array.isArray(body.checked_ids)) throw invalid('"checked_ids" must be a list.')
     const checkedIds = body.checked_ids.map((value: unknown) => {
       const id = readText(value)
-      if (id === null || readId(id) === null) throw invalid('"checked_ids" must hold ids.')
+      const studentId = id === null ? null : readId(id)
+      if (id === null || studentId === null) throw invalid('"checked_ids" must hold ids.')
+      // Each one a student of the teacher's, as the activity ratings are.
+      teacherStudent(ctx, user, studentId)
       return id
     })
     const checks = ctx.store.data.homework_checks

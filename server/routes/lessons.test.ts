@@ -161,6 +161,22 @@ describe('lesson reads', () => {
     })
   })
 
+  it.each<[string, string[], number, string]>([
+    ['a student of another teacher’s group', ['1011', '1021'], 403, 'permission_denied'],
+    ['a student of nobody', ['99999', '1012'], 404, 'not_found'],
+  ])('refuses a homework check naming %s and keeps none', async (_, ids, status, code) => {
+    const { app, auth } = await teacherServer()
+    const before = app.standIn.store.data.homework_checks.length
+    const res = await postJson(
+      app,
+      `${API}/teacher/homework-check/`,
+      { date: THURSDAY, lesson_id: lessonId(311, THURSDAY), checked_ids: ids },
+      auth,
+    )
+    expect([res.statusCode, res.json<{ code: string }>().code]).toEqual([status, code])
+    expect(app.standIn.store.data.homework_checks).toHaveLength(before)
+  })
+
   it('gives a group’s journal of the week with the marks of its lessons', async () => {
     const { app, auth, get } = await teacherServer()
     await postJson(
