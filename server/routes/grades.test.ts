@@ -4,6 +4,8 @@ import { buildTestServer, closeServersAfterEach, signIn, THURSDAY_NIGHT_MS } fro
 closeServersAfterEach()
 
 const JOURNAL = '/api/v1/teacher/grades/journal/'
+const lessonId = (slot: number, date: string) =>
+  slot * 100_000 + Date.parse(`${date}T00:00:00Z`) / 86_400_000
 
 interface JournalAnswer {
   group: { name: string; subject: string; subjects: string[]; has_lesson_today: boolean }
@@ -113,6 +115,60 @@ describe('the grade journal', () => {
     expect(body.students.find((s) => s.id === 1001)).toMatchObject({
       grades_by_date: { '2025-03-10': 3 },
       average: 3,
+    })
+  })
+
+  const MONDAY = '2025-03-10'
+  const grade = (more: object) => ({
+    student_id: '1001',
+    grade: 5,
+    date: MONDAY,
+    group_id: '11',
+    ...more,
+  })
+
+  it.each<[string, object, number, string]>([
+    ['a slot of the teacher’s other group', { slot_id: '311' }, 400, 'invalid_request'],
+    ['a slot of another teacher’s group', { slot_id: '321' }, 400, 'invalid_request'],
+    ['a slot of nobody', { slot_id: '999' }, 400, 'invalid_request'],
+    [
+      'a lesson of the teacher’s other group',
+      { slot_id: '301', lesson_id: String(lessonId(311, '2025-03-11')) },
+      400,
+      'invalid_request',
+    ],
+    [
+      'a lesson of another teacher’s group',
+      { lesson_id: String(lessonId(321, MONDAY)) },
+      403,
+      'permission_denied',
+    ],
+    ['a lesson of nobody', { slot_id: '301', lesson_id: '987654321' }, 404, 'not_found'],
+  ])('refuses a grade under %s and keeps nothing', async (_, more, status, code) => {
+    const { app, setGrade } = await teacher()
+    const before = JSON.stringify(app.standIn.store.data.grades)
+    const res = await setGrade(grade(more))
+    expect([res.statusCode, res.json<{ code: string }>().code]).toEqual([status, code])
+    expect(JSON.stringify(app.standIn.store.data.grades)).toBe(before)
+  })
+
+  it.each<[string, object, number | null, number | null]>([
+    ['neither slot nor lesson', { subject: 'Matematika' }, null, null],
+    ['its own slot', { slot_id: '301' }, 301, null],
+    [
+      'its own slot and lesson',
+      { slot_id: '301', lesson_id: String(lessonId(301, MONDAY)) },
+      301,
+      lessonId(301, MONDAY),
+    ],
+  ])('keeps a grade sent with %s', async (_, more, slotId, lesson) => {
+    const { app, setGrade } = await teacher()
+    expect((await setGrade(grade(more))).statusCode).toBe(200)
+    expect(app.standIn.store.data.grades.at(-1)).toMatchObject({
+      student_id: 1001,
+      grade: 5,
+      slot_id: slotId,
+      lesson_id: lesson,
     })
   })
 })

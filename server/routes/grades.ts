@@ -1,6 +1,7 @@
 import type { AnalyticsDayRecord, AnalyticsReportRecord } from '../analytics_records'
 import type { ServerContext } from '../context'
-import { lessonsOn } from '../lessons'
+import { ApiError } from '../errors'
+import { lessonById, lessonsOn } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import type { GradeRecord, GroupRecord, StudentRecord } from '../state'
 import { dateOfDayNumber, dayNumber, tashkentDate } from '../tashkent_time'
@@ -61,8 +62,16 @@ const setGrade: WriteRoute = {
       slotId === null
         ? undefined
         : ctx.store.data.slots.find((s) => s.id === slotId && s.group_id === group.id)
+    // A grade under another group's slot or lesson would never show in this group's journal.
+    if (slotId !== null && !slot) throw invalid('The slot is not in the timetable of this group.')
     const subject = readText(body.subject) || (slot?.subject ?? '')
     const lessonId = optionalId(body.lesson_id, 'lesson_id')
+    if (lessonId !== null) {
+      const lesson = lessonById(ctx.store.data, lessonId)
+      if (!lesson) throw new ApiError(404, 'Lesson not found.', 'not_found')
+      teacherGroup(ctx, user, lesson.group_id)
+      if (lesson.group_id !== group.id) throw invalid('The lesson is not a lesson of this group.')
+    }
     const markedAt = madeAt(ctx, body.client_saved_at)
 
     const grades = ctx.store.data.grades
