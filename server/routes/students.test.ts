@@ -69,6 +69,33 @@ describe('the change requests', () => {
     })
   })
 
+  const archive = (groupId: string) => ({
+    kind: 'archive',
+    payload: { reason: 'Boshqa maktabga', mode: 'remove_from_group', group_id: groupId },
+  })
+
+  it.each([
+    ['the teacher’s other group', '12'],
+    ['another teacher’s group', '21'],
+    ['a group of nobody', '999999'],
+  ])('refuses removing the student from %s and keeps no request', async (_name, groupId) => {
+    const { app, auth } = await teacherServer()
+    const before = app.standIn.store.data.change_requests.length
+    const path = '/teacher/students/1001/change-requests/'
+    const answer = await call(app, auth, 'POST', path, archive(groupId))
+    expect([answer.status, JSON.parse(answer.body)]).toMatchObject([
+      400,
+      { detail: 'invalid_group_id' },
+    ])
+    expect(app.standIn.store.data.change_requests).toHaveLength(before)
+  })
+
+  it('takes a removal from the student’s own group', async () => {
+    const { app, auth } = await teacherServer()
+    const path = '/teacher/students/1001/change-requests/'
+    expect((await call(app, auth, 'POST', path, archive('11'))).status).toBe(201)
+  })
+
   it('refuses a reason over 500 characters', async () => {
     const { app, auth } = await teacherServer()
     const answer = await call(

@@ -197,7 +197,8 @@ function changePayload(
   } else {
     const mode = ARCHIVE_MODES.find((m) => m === payload.mode)
     if (!mode) throw refuse(400, 'invalid_mode')
-    if (mode === 'remove_from_group' && readId(payload.group_id) === null) {
+    // Only from the group the student is in.
+    if (mode === 'remove_from_group' && readId(payload.group_id) !== student.group_id) {
       throw refuse(400, 'invalid_group_id')
     }
   }
