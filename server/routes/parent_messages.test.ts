@@ -35,6 +35,14 @@ const message = (text: string, template = 'custom') => ({
   text,
   send_at: 'now',
 })
+// 60075 is a result of Dilnoza's student 1301; 60999 one of Aziz's.
+const testReport = (resultId: string) => ({
+  kind: 'test_report',
+  template: null,
+  send_at: 'now',
+  result_id: resultId,
+  subject: 'Matematika',
+})
 const sentCount = (app: FastifyInstance) => app.standIn.store.data.parent_messages.length
 
 describe('the parent message route', () => {
@@ -73,6 +81,8 @@ describe('the parent message route', () => {
     ['501 code units', AZIZ, message(`${'a'.repeat(499)}😀`), 400, 'text_too_long'],
     ['an unknown time', AZIZ, { ...message('Salom'), send_at: 'noon' }, 400, 'invalid_send_at'],
     ['a student of nobody', 99_999, message('Salom'), 404, 'not_found'],
+    ['a report of another student’s result', AZIZ, testReport('60075'), 404, 'not_found'],
+    ['a report of a result of nobody', AZIZ, testReport('987654'), 404, 'not_found'],
   ])('refuses %s', async (_, id, body, status, code) => {
     const { app, send } = await teacherServer()
     const res = await send(id, body)
@@ -86,6 +96,14 @@ describe('the parent message route', () => {
     expect((await send(MADINA, message('Salom', 'praise'))).json()).toEqual({ queued: 2 })
     expect((await send(JASUR, message('Salom'))).json()).toEqual({ queued: 0 })
     expect(app.standIn.store.data.parent_messages.map((m) => m.student_id)).toEqual([AZIZ, MADINA])
+  })
+
+  it('queues a report of one of the student’s own results', async () => {
+    const { app, send } = await teacherServer()
+    expect((await send(AZIZ, testReport('60999'))).json()).toEqual({ queued: 1 })
+    expect(app.standIn.store.data.parent_messages).toMatchObject([
+      { student_id: AZIZ, kind: 'test_report', result_id: '60999' },
+    ])
   })
 
   it.each([

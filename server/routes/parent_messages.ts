@@ -71,7 +71,15 @@ const sendParentMessage: WriteRoute = {
     if (body.result_id !== undefined && body.result_id !== null && resultId === null) {
       throw refuse(400, 'invalid_payload')
     }
-    if (kind === 'test_report' && readId(resultId) === null) throw refuse(400, 'invalid_payload')
+    if (kind === 'test_report') {
+      const id = readId(resultId)
+      if (id === null) throw refuse(400, 'invalid_payload')
+      // A report of another student's result would send that child's score to these parents.
+      const own = ctx.store.data.test_results.some(
+        (r) => r.id === id && r.student_id === student.id,
+      )
+      if (!own) throw refuse(404, 'not_found')
+    }
 
     const day = tashkentDate(ctx.now())
     const today = ctx.store.data.parent_messages.filter(

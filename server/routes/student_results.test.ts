@@ -21,12 +21,18 @@ async function teacherServer() {
 const get = async <T>(app: FastifyInstance, auth: Record<string, string>, url: string) =>
   (await app.inject({ method: 'GET', url: `${API}${url}`, headers: auth })).json<T>()
 
-const report = (app: FastifyInstance, auth: Record<string, string>, id: number, key?: string) =>
+const report = (
+  app: FastifyInstance,
+  auth: Record<string, string>,
+  id: number,
+  key?: string,
+  resultId = '61010',
+) =>
   app.inject({
     method: 'POST',
     url: `${API}/teacher/students/${String(id)}/parent-message/`,
     headers: { ...auth, ...(key === undefined ? {} : { 'idempotency-key': key }) },
-    payload: { kind: 'test_report', template: null, send_at: 'now', result_id: '61010' },
+    payload: { kind: 'test_report', template: null, send_at: 'now', result_id: resultId },
   })
 
 describe('the test results of the card’s student', () => {
@@ -80,7 +86,8 @@ describe('the test results of the card’s student', () => {
 describe('the report to the parents', () => {
   it('queues nothing without a parent on the bot', async () => {
     const { app, auth } = await teacherServer()
-    expect((await report(app, auth, 1003)).json()).toEqual({ queued: 0 })
+    // Jasur's own result: his parents are not on the bot.
+    expect((await report(app, auth, 1003, undefined, '61301')).json()).toEqual({ queued: 0 })
   })
 
   it('delivers a send retried with its key once, and a new key anew', async () => {
