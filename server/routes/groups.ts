@@ -262,7 +262,7 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
         type: 'coins',
         title: `+${String(a.amount)}`,
         detail: 'coins',
-        date: a.created_at.slice(0, 10),
+        date: tashkentDate(Date.parse(a.created_at)),
         badge: null,
       })),
       ...marks.slice(0, 6).map((m) => ({

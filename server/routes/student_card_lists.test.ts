@@ -96,4 +96,22 @@ describe('the card’s lists', () => {
     const madina = await get<Card>(app, auth, '/teacher/students/1002/portfolio/')
     expect(madina.homeworks.map((h) => h.status)).toContain('returned')
   })
+
+  it.each([
+    ['just after midnight in Tashkent', '2026-03-02T20:30:00Z', '2026-03-03'],
+    ['late in the Tashkent evening', '2026-03-03T18:30:00Z', '2026-03-03'],
+  ])('dates coins awarded %s by the school day', async (_, at, day) => {
+    const app = buildTestServer({ now: () => Date.parse(at), seed: defaultSeed })
+    const auth = await signIn(app, 'dilnoza.karimova')
+    const awarded = await app.inject({
+      method: 'POST',
+      url: '/api/v1/teacher/students/1001/award-coins/',
+      headers: { ...auth, 'idempotency-key': `coins-${at}` },
+      payload: { amount: 5 },
+    })
+    expect(awarded.statusCode).toBe(201)
+    type Card = { activity_history: { type: string; date: string }[] }
+    const card = await get<Card>(app, auth, '/teacher/students/1001/portfolio/')
+    expect(card.activity_history.find((a) => a.type === 'coins')?.date).toBe(day)
+  })
 })
