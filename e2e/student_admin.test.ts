@@ -266,6 +266,25 @@ test.describe(() => {
   })
 })
 
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 404/] })
+
+  test('an accepted transfer waits for the administration: the student’s card stays closed', async ({
+    sharedPage: page,
+  }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.goto('/teacher/transfer-acceptances')
+    await page.getByTestId('transfer_acceptance_71').click()
+    await page.getByTestId('transfer_acceptance_accept').click()
+    await expect(page.getByTestId('snack_bar')).toContainText('waiting for admin approval')
+    await expect(page.getByTestId('transfer_acceptance_71')).toHaveCount(0)
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/students/1022'))
+    await expect(page.getByTestId('student_profile_error')).toBeVisible()
+    await expect(page.getByTestId('student_hero_name')).toHaveCount(0)
+  })
+})
+
 /** The visible elements that reach past 320 px, named for the message. */
 const overflowing = (page: Page, testId: string) =>
   page.evaluate(

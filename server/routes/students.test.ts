@@ -130,6 +130,35 @@ describe('the transfer acceptances', () => {
   })
 
   it.each([
+    ['accept', 71, 1022, 'accepted'],
+    ['reject', 72, 1023, 'rejected'],
+  ])(
+    'a teacher’s %s of %i leaves the inbox and moves no student',
+    async (decision, id, studentId, status) => {
+      const { app, auth } = await teacherServer()
+      const answer = await call(
+        app,
+        auth,
+        'POST',
+        `/teacher/transfer-acceptances/${id}/${decision}/`,
+        {},
+      )
+      expect([answer.status, JSON.parse(answer.body)]).toMatchObject([200, { status }])
+      const inbox = JSON.parse(
+        (await call(app, auth, 'GET', '/teacher/transfer-acceptances/')).body,
+      ) as {
+        results: { id: number }[]
+      }
+      expect(inbox.results.map((a) => a.id)).not.toContain(id)
+      const student = app.standIn.store.data.students.find((s) => s.id === studentId)
+      expect(student?.group_id).toBe(21)
+      // Still another teacher's student: the card stays closed.
+      const card = await call(app, auth, 'GET', `/teacher/students/${studentId}/portfolio/`)
+      expect(card.status).toBe(404)
+    },
+  )
+
+  it.each([
     ['500 emoji', '🙂'.repeat(500), 200],
     ['501 characters', 'a'.repeat(501), 400],
   ])('takes a decline note of at most 500 characters: %s', async (_n, note, status) => {

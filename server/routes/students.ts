@@ -406,10 +406,7 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
         acceptance.status = decision === 'accept' ? 'accepted' : 'rejected'
         acceptance.note = typeof note === 'string' ? note.trim() : null
         acceptance.decided_at = isoAt(ctx.now())
-        if (decision === 'accept') {
-          const student = ctx.store.data.students.find((s) => s.id === acceptance.student_id)
-          if (student) student.group_id = acceptance.target_group_id
-        }
+        // Only the teacher's say: the student moves once the administration approves.
         return acceptanceJson(ctx, acceptance)
       },
     )
