@@ -124,6 +124,29 @@ test.describe(() => {
   })
 })
 
+test('9-A grades Aziz, who also belongs to it, and shows his grade again when reopened', async ({
+  sharedPage: page,
+  server,
+}) => {
+  const held = async () => {
+    const state = (await (await fetch(`${server.url}/__control/state/grades`)).json()) as {
+      grades: { group_id: number; student_id: number; grade: number }[]
+    }
+    return state.grades
+      .filter((g) => g.group_id === 15 && g.student_id === 1001)
+      .map((g) => g.grade)
+  }
+  await openGroup(page, server, '15')
+  await page.getByTestId('group_tab_grades').click()
+  const cell = page.getByTestId('grade_row_1001').getByTestId('grade_cell_4')
+  await cell.click()
+  await expect(cell).toHaveAttribute('aria-pressed', 'true')
+  await expect.poll(held).toEqual([4])
+  await page.reload()
+  await page.getByTestId('group_tab_grades').click()
+  await expect(cell).toHaveAttribute('aria-pressed', 'true')
+})
+
 test('the back with the menu open closes the menu and stays on the group', async ({
   sharedPage: page,
   server,

@@ -3,6 +3,7 @@ import type { BookOrderRecord, BookOrderStep, BookRecord } from '../book_records
 import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
 import type { GroupRecord, UserRecord } from '../state'
+import { groupMemberIds } from '../student_records'
 import {
   isoAt,
   readId,
@@ -39,7 +40,7 @@ function latestOrder(orders: readonly BookOrderRecord[], bookId: number) {
 }
 
 function studentsCount(ctx: ServerContext, groupId: number): number {
-  return ctx.store.data.students.filter((s) => s.group_id === groupId).length
+  return groupMemberIds(ctx.store.data, groupId).length
 }
 
 function bookJson(

@@ -4,6 +4,7 @@ import { ApiError } from '../errors'
 import { lessonById, lessonsOn } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import type { GradeRecord, GroupRecord, StudentRecord } from '../state'
+import { isGroupMember } from '../student_records'
 import { dateOfDayNumber, dayNumber, tashkentDate } from '../tashkent_time'
 import {
   invalid,
@@ -47,7 +48,7 @@ const setGrade: WriteRoute = {
     const group = teacherGroup(ctx, user, requiredId(body.group_id, 'group_id'))
     const studentId = requiredId(body.student_id, 'student_id')
     const student = ctx.store.data.students.find(
-      (s) => s.id === studentId && s.group_id === group.id,
+      (s) => s.id === studentId && isGroupMember(ctx.store.data, s.id, group.id),
     )
     if (!student) throw invalid('The student is not in this group.')
     const grade = body.grade
@@ -162,7 +163,7 @@ function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery
       has_lesson_today: lessonsOn(state, group.id, today).length > 0,
     },
     students: state.students
-      .filter((s) => s.group_id === group.id)
+      .filter((s) => isGroupMember(state, s.id, group.id))
       .map((student, i) => {
         const own = grades.filter((g) => g.student_id === student.id)
         return {
@@ -220,7 +221,7 @@ function analyticsJson(ctx: ServerContext, group: GroupRecord) {
   const today = tashkentDate(ctx.now())
   const month = windowOf(today, JOURNAL_WINDOW_DAYS)
   const dates = [...month]
-  const students = state.students.filter((s) => s.group_id === group.id)
+  const students = state.students.filter((s) => isGroupMember(state, s.id, group.id))
   const marks = state.attendance.filter((m) => m.group_id === group.id && month.has(m.date))
   const grades = state.grades.filter((g) => g.group_id === group.id && month.has(g.date))
   const attended = (list: readonly { status: string }[]) =>

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { withPastRegister } from '../fixtures/groups_seed'
 import { defaultSeed } from '../fixtures/seed'
 import { withStudentCardCases } from '../fixtures/student_card_seed'
+import { dayNumber } from '../tashkent_time'
 import { buildTestServer, closeServersAfterEach, signIn } from '../test_helpers'
 
 closeServersAfterEach()
@@ -261,5 +262,138 @@ describe('the attendance read of a group', () => {
       linked_parents: [{ relation: 'father' }],
       owed_amount: 0,
     })
+  })
+})
+
+describe('a student who also belongs to 9-A', () => {
+  // Only 9-A has a timetable, a lesson this afternoon, so the day's lessons are all of 9-A.
+  const seed = {
+    ...defaultSeed,
+    slots: [
+      {
+        id: 399,
+        group_id: 15,
+        subject: 'Fizika',
+        weekdays: [1],
+        start_time: '15:00',
+        end_time: '15:45',
+        room: '',
+      },
+    ],
+  }
+  const LESSON = 399 * 100_000 + dayNumber('2026-03-03')!
+  const MEMBERS = [1001, 1501, 1502, 1503]
+  const ids = (list: readonly { id: number }[]) => list.map((s) => s.id).sort()
+  const setGrade = (app: FastifyInstance, auth: Record<string, string>, payload: object) =>
+    app.inject({ method: 'POST', url: `${API}/teacher/grades/set/`, headers: auth, payload })
+
+  interface Students {
+    students: { id: number; average: number; cells: Record<string, { grade: number | null }> }[]
+  }
+  interface Homework {
+    submissions: { student_id: number }[]
+    total_count: number
+    stats: { total: number }
+  }
+  const read = <T>(name: string, url: string, pick: (body: T) => unknown, expected: unknown) =>
+    [name, url, pick as (body: unknown) => unknown, expected] as const
+
+  it.each([
+    read<{ results: GroupJson[] }>(
+      'the groups list',
+      '/teacher/panel/groups/',
+      (b) => [...(b.results.find((g) => g.id === 15)?.student_ids ?? [])].sort(),
+      MEMBERS,
+    ),
+    read<Students>(
+      'the register',
+      '/teacher/panel/groups/15/attendance/?date=2026-03-03',
+      (b) => ids(b.students),
+      MEMBERS,
+    ),
+    read<Students>(
+      'the group journal',
+      '/teacher/panel/groups/15/journal/?period=month',
+      (b) => [ids(b.students), b.students.find((s) => s.id === 1001)?.cells[String(LESSON)]?.grade],
+      [MEMBERS, 5],
+    ),
+    read<Students>(
+      'the grade journal',
+      '/teacher/grades/journal/?group_id=15',
+      (b) => [ids(b.students), b.students.find((s) => s.id === 1001)?.average],
+      [MEMBERS, 5],
+    ),
+    read<{ top_students: { id: number }[] }>(
+      'the analytics',
+      '/teacher/panel/groups/15/analytics/?period=month',
+      (b) => ids(b.top_students),
+      [1001],
+    ),
+    read<Homework>(
+      'the homework answer',
+      '/teacher/homework/:id/',
+      (b) => [b.submissions.map((s) => s.student_id).sort(), b.total_count, b.stats.total],
+      [MEMBERS, 4, 4],
+    ),
+    read<{ default_quantity: number }>(
+      'the books of the group',
+      '/teacher/groups/15/books/',
+      (b) => b.default_quantity,
+      4,
+    ),
+    read<{ students_count: number }[]>(
+      'the lessons of today',
+      '/teacher/lessons/today/',
+      (b) => b.map((l) => l.students_count),
+      [4],
+    ),
+    read<{ student_count: number }>(
+      'the lesson',
+      `/teacher/lessons/${String(LESSON)}/`,
+      (b) => b.student_count,
+      4,
+    ),
+    read<{ today_lessons: { student_count: number }[]; attendance_today: { total: number } }>(
+      'the dashboard',
+      '/teacher/panel/dashboard/',
+      (b) => [b.today_lessons.map((l) => l.student_count), b.attendance_today.total],
+      [[4], 4],
+    ),
+  ])('is listed and counted by %s, with his grade there', async (_name, url, pick, expected) => {
+    const { app, auth } = await teacherServer(seed)
+    const graded = await setGrade(app, auth, {
+      student_id: 1001,
+      group_id: 15,
+      grade: 5,
+      date: '2026-03-03',
+      slot_id: 399,
+      lesson_id: LESSON,
+    })
+    expect(graded.statusCode).toBe(200)
+    const homework = await app.inject({
+      method: 'POST',
+      url: `${API}/teacher/homework/`,
+      headers: { ...auth, 'idempotency-key': 'hw-9a' },
+      payload: { group_id: 15, title: 'Kuch', description: '', due_date: '2026-03-10' },
+    })
+    const { id } = homework.json<{ id: number }>()
+    const answer = await get(app, auth, url.replace(':id', String(id)))
+    expect(answer.status).toBe(200)
+    expect(pick(answer.body)).toEqual(expected)
+  })
+
+  it.each([
+    ['Aziz, who also belongs to it', 1001, 200],
+    ['Madina, of another group only', 1002, 400],
+  ])('answers a grade in 9-A of %s', async (_name, student, status) => {
+    const { app, auth } = await teacherServer(seed)
+    const graded = await setGrade(app, auth, {
+      student_id: student,
+      group_id: 15,
+      grade: 4,
+      date: '2026-03-03',
+      slot_id: 399,
+    })
+    expect(graded.statusCode).toBe(status)
   })
 })

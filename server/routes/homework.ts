@@ -5,6 +5,7 @@ import type { BotPollRecord, PollOptionRecord } from '../homework_records'
 import { sendCachedRead } from '../read_caching'
 import { tashkentIso } from '../tashkent_time'
 import type { AttachmentRecord, HomeworkRecord, UserRecord } from '../state'
+import { isGroupMember } from '../student_records'
 import {
   invalid,
   isoAt,
@@ -21,7 +22,7 @@ import type { RouteGroup } from './route_group'
 function submissionsOf(ctx: ServerContext, homework: HomeworkRecord) {
   const state = ctx.store.data
   return state.students
-    .filter((s) => s.group_id === homework.group_id)
+    .filter((s) => isGroupMember(state, s.id, homework.group_id))
     .map((student) => {
       const handed = state.homework_submissions.find(
         (h) => h.homework_id === homework.id && h.student_id === student.id,

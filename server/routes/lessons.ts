@@ -4,6 +4,7 @@ import { lessonById, lessonsOn, type Lesson } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import { applyKtpFinish } from './ktp'
 import type { GroupRecord, UserRecord } from '../state'
+import { groupMemberIds, isGroupMember } from '../student_records'
 import {
   dateOfDayNumber,
   dayNumber,
@@ -84,7 +85,7 @@ function lessonJson(ctx: ServerContext, user: UserRecord, lesson: Lesson) {
     end_time: lesson.end_time,
     room: lesson.room,
     date: lesson.date,
-    students_count: state.students.filter((s) => s.group_id === lesson.group_id).length,
+    students_count: groupMemberIds(state, lesson.group_id).length,
     status: isFinished(ctx, user, lesson.id) ? 'completed' : 'scheduled',
     is_now:
       lesson.date === tashkentDate(now) && lesson.start_time <= time && time < lesson.end_time,
@@ -176,7 +177,7 @@ function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery
         json: { id: l.id, date: l.date, time: l.time },
       })),
   ]
-  const students = state.students.filter((s) => s.group_id === group.id)
+  const students = state.students.filter((s) => isGroupMember(state, s.id, group.id))
   const held = (c: JournalColumn, m: { date: string; slot_id: number; lesson_id: number }) =>
     c.slot_id === null ? m.lesson_id === c.id : m.date === c.date && m.slot_id === c.slot_id
   return {
@@ -272,7 +273,7 @@ export const lessonRoutes: RouteGroup = (app, ctx) => {
       end_time: `${lesson.date}T${lesson.end_time}:00+05:00`,
       date: lesson.date,
       status: isFinished(ctx, user, lesson.id) ? 'completed' : 'scheduled',
-      student_count: state.students.filter((s) => s.group_id === group.id).length,
+      student_count: groupMemberIds(state, group.id).length,
       homework_assigned: state.homework.some(
         (h) => h.group_id === group.id && tashkentDate(Date.parse(h.created_at)) === lesson.date,
       ),
