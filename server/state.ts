@@ -154,6 +154,8 @@ export interface HomeworkCheckRecord {
   teacher_id: number
   date: string
   lesson_id: number | null
+  /** The group checked; null when the save told none and its students are of no one group. */
+  group_id: number | null
   checked_ids: string[]
   saved_at: string
 }

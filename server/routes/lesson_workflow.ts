@@ -2,6 +2,7 @@ import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
 import { lessonById } from '../lessons'
 import type { UserRecord } from '../state'
+import { isGroupMember } from '../student_records'
 import {
   invalid,
   isoAt,
@@ -25,6 +26,35 @@ function teacherLessonId(ctx: ServerContext, user: UserRecord, value: unknown): 
   return id
 }
 
+/**
+ * The group a homework check is of: the lesson's, else the one sent, else the only one of the
+ * teacher's groups holding every ticked student; null when nothing tells it.
+ */
+function checkGroupId(
+  ctx: ServerContext,
+  user: UserRecord,
+  lessonId: number | null,
+  value: unknown,
+  studentIds: readonly number[],
+): number | null {
+  const sent = optionalId(value, 'group_id')
+  if (sent !== null) teacherGroup(ctx, user, sent)
+  const state = ctx.store.data
+  const lessonGroup = lessonId === null ? null : (lessonById(state, lessonId)?.group_id ?? null)
+  if (lessonGroup !== null) {
+    if (sent !== null && sent !== lessonGroup) {
+      throw invalid('"group_id" is not the lesson’s group.')
+    }
+    return lessonGroup
+  }
+  if (sent !== null) return sent
+  if (studentIds.length === 0) return null
+  const holding = state.groups.filter(
+    (g) => g.teacher_id === user.id && studentIds.every((id) => isGroupMember(state, id, g.id)),
+  )
+  return holding.length === 1 ? holding[0]!.id : null
+}
+
 /** POST "/teacher/homework-check/": the students who did the homework, per lesson when named. */
 const saveHomeworkCheck: WriteRoute = {
   method: 'POST',
@@ -33,14 +63,18 @@ const saveHomeworkCheck: WriteRoute = {
     const date = requiredDate(body.date, 'date')
     const lessonId = teacherLessonId(ctx, user, body.lesson_id)
     if (!Array.isArray(body.checked_ids)) throw invalid('"checked_ids" must be a list.')
+    const studentIds: number[] = []
     const checkedIds = body.checked_ids.map((value: unknown) => {
       const id = readText(value)
       const studentId = id === null ? null : readId(id)
       if (id === null || studentId === null) throw invalid('"checked_ids" must hold ids.')
       // Each one a student of the teacher's, as the activity ratings are.
       teacherStudent(ctx, user, studentId)
+      studentIds.push(studentId)
       return id
     })
+    // A check without a lesson is read back by its group's day, never by another group's.
+    const groupId = checkGroupId(ctx, user, lessonId, body.group_id, studentIds)
     const checks = ctx.store.data.homework_checks
     // One check per lesson; without a lesson the server cannot tell two checks apart.
     const index =
@@ -52,6 +86,7 @@ const saveHomeworkCheck: WriteRoute = {
       teacher_id: user.id,
       date,
       lesson_id: lessonId,
+      group_id: groupId,
       checked_ids: checkedIds,
       saved_at: isoAt(ctx.now()),
     }

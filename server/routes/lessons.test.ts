@@ -177,6 +177,88 @@ describe('lesson reads', () => {
     expect(app.standIn.store.data.homework_checks).toHaveLength(before)
   })
 
+  // Saves of the homework check (who, lesson slot or none, ticked), then the demo teacher reads
+  // one group's Thursday.
+  type CheckSave = [username: string, slot: number | null, checked: string[]]
+  const DILNOZA = 'dilnoza.karimova'
+  const BEKZOD = 'bekzod.rahimov'
+  it.each<[string, CheckSave[], number, string[]]>([
+    ['the same group, without a lesson', [[DILNOZA, null, ['1011']]], 12, ['1011']],
+    ['another group, without a lesson', [[DILNOZA, null, ['1011']]], 13, []],
+    ['the same group, with a lesson', [[DILNOZA, 311, ['1011']]], 12, ['1011']],
+    ['another group, with a lesson', [[DILNOZA, 311, ['1011']]], 13, []],
+    ['another teacher, without a lesson', [[BEKZOD, null, ['1021']]], 12, []],
+    ['another teacher, with a lesson', [[BEKZOD, 321, ['1021']]], 12, []],
+    [
+      'the group’s check, then another group’s, both without a lesson',
+      [
+        [DILNOZA, null, ['1011', '1012']],
+        [DILNOZA, null, ['1301']],
+      ],
+      12,
+      ['1011', '1012'],
+    ],
+    [
+      'the group’s check cleared without a lesson',
+      [
+        [DILNOZA, null, ['1011']],
+        [DILNOZA, null, []],
+      ],
+      12,
+      [],
+    ],
+    [
+      'the group’s check saved again without a lesson',
+      [
+        [DILNOZA, null, ['1301']],
+        [DILNOZA, null, ['1301', '1302']],
+      ],
+      13,
+      ['1301', '1302'],
+    ],
+  ])('reads by date and group only the group’s own check: %s', async (_, saves, group, ids) => {
+    const app = buildTestServer({ now: () => THURSDAY_NIGHT_MS })
+    for (const [username, slot, checked] of saves) {
+      const body = {
+        date: THURSDAY,
+        ...(slot === null ? {} : { lesson_id: lessonId(slot, THURSDAY) }),
+        checked_ids: checked,
+      }
+      const res = await postJson(
+        app,
+        `${API}/teacher/homework-check/`,
+        body,
+        await signIn(app, username),
+      )
+      expect(res.statusCode).toBe(200)
+    }
+    const read = await app.inject({
+      method: 'GET',
+      url: `${API}/teacher/homework-check/?date=${THURSDAY}&group_id=${group}`,
+      headers: await signIn(app, DILNOZA),
+    })
+    expect(read.json()).toEqual({ checked_ids: ids })
+  })
+
+  it.each<[string, Record<string, unknown>, number, string[]]>([
+    // 1001 is of 5-A and also of 9-A: only a group sent tells which.
+    ['the group sent', { group_id: 15, checked_ids: ['1001'] }, 15, ['1001']],
+    ['the group sent, read by another', { group_id: 15, checked_ids: ['1001'] }, 11, []],
+    ['a student of two groups, read by one', { checked_ids: ['1001'] }, 11, ['1001']],
+    ['a student of two groups, read by the other', { checked_ids: ['1001'] }, 15, ['1001']],
+  ])('keeps a check without a lesson to its group: %s', async (_, sent, group, ids) => {
+    const { app, auth, get } = await teacherServer()
+    const res = await postJson(
+      app,
+      `${API}/teacher/homework-check/`,
+      { date: THURSDAY, ...sent },
+      auth,
+    )
+    expect(res.statusCode).toBe(200)
+    const read = await get(`/teacher/homework-check/?date=${THURSDAY}&group_id=${group}`)
+    expect(read.json()).toEqual({ checked_ids: ids })
+  })
+
   it('gives a group’s journal of the week with the marks of its lessons', async () => {
     const { app, auth, get } = await teacherServer()
     await postJson(

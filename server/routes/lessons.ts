@@ -305,8 +305,14 @@ export const lessonRoutes: RouteGroup = (app, ctx) => {
         const date = requiredDate(q.date, 'date')
         const group = teacherGroup(ctx, user, requiredId(q.group_id, 'group_id'))
         const ids = new Set(lessonsOn(ctx.store.data, group.id, date).map((l) => l.id))
+        // A check without a lesson is only the day's of the group it was saved for; one whose
+        // group nothing told (nobody ticked, or a student of two groups) stands for any group's.
         check = checks.findLast(
-          (c) => c.date === date && (c.lesson_id === null || ids.has(c.lesson_id)),
+          (c) =>
+            c.date === date &&
+            (c.lesson_id === null
+              ? c.group_id === null || c.group_id === group.id
+              : ids.has(c.lesson_id)),
         )
       }
       return sendCachedRead(request, reply, { checked_ids: check?.checked_ids ?? [] })
