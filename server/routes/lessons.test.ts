@@ -199,6 +199,15 @@ describe('lesson reads', () => {
       ['1011', '1012'],
     ],
     [
+      'the group’s check, then one of a student of two other groups, both without a lesson',
+      [
+        [DILNOZA, null, ['1011']],
+        [DILNOZA, null, ['1001']],
+      ],
+      12,
+      ['1011'],
+    ],
+    [
       'the group’s check cleared without a lesson',
       [
         [DILNOZA, null, ['1011']],

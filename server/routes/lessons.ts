@@ -306,13 +306,15 @@ export const lessonRoutes: RouteGroup = (app, ctx) => {
         const group = teacherGroup(ctx, user, requiredId(q.group_id, 'group_id'))
         const ids = new Set(lessonsOn(ctx.store.data, group.id, date).map((l) => l.id))
         // A check without a lesson is only the day's of the group it was saved for; one whose
-        // group nothing told (nobody ticked, or a student of two groups) stands for any group's.
+        // group nothing told (nobody ticked, or a student of two groups) stands for the day of
+        // any group that holds all of its students.
+        const state = ctx.store.data
+        const isOfGroup = (c: (typeof checks)[number]) =>
+          c.group_id === null
+            ? c.checked_ids.every((id) => isGroupMember(state, Number(id), group.id))
+            : c.group_id === group.id
         check = checks.findLast(
-          (c) =>
-            c.date === date &&
-            (c.lesson_id === null
-              ? c.group_id === null || c.group_id === group.id
-              : ids.has(c.lesson_id)),
+          (c) => c.date === date && (c.lesson_id === null ? isOfGroup(c) : ids.has(c.lesson_id)),
         )
       }
       return sendCachedRead(request, reply, { checked_ids: check?.checked_ids ?? [] })
