@@ -191,7 +191,8 @@ describe('a card dragged sideways with a mouse', () => {
       fireEvent.pointerMove(target, { ...mouse, clientX: 180 + (dx * step) / 5, clientY: 50 })
     }
     fireEvent.pointerUp(target, { ...mouse, buttons: 0, clientX: 180 + dx, clientY: 50 })
-    fireEvent.click(target)
+    // A pointer's own click counts its presses; the gesture library only vets such clicks.
+    fireEvent.click(target, { detail: 1 })
   }
 
   it.each<[string, string, number, number, string]>([
@@ -216,5 +217,20 @@ describe('a card dragged sideways with a mouse', () => {
     fireEvent.pointerUp(card, { ...mouse, buttons: 0, clientX: 180, clientY: 50 })
     fireEvent.click(card)
     expect(go.mock.calls).toEqual([[opens]])
+  })
+
+  it.each<[string, string, number]>([
+    ['a read card', '1:homework*', 5],
+    ['a read card, to the left', '1:homework*', -7],
+    ['an unread card', '1:homework', 7],
+  ])('opens %s tapped with a slight sideways shift', async (_, shape, dx) => {
+    const go = vi.fn()
+    await mount(rows(shape), undefined, {
+      notifications: { markNotificationAsRead: vi.fn(() => Promise.resolve()) },
+      navigation: { ...NO_NAVIGATION, go },
+    })
+    drag(screen.getByTestId('notification_card_1'), dx)
+    await act(() => flushMicrotasks())
+    expect(go.mock.calls).toEqual([['/teacher/homework']])
   })
 })

@@ -157,7 +157,8 @@ function NotificationCard(props: {
       setDx(0)
       if (unread && Math.abs(mx) >= SWIPE_MARK_PX && !dragWasCancelled(state)) onSwipe()
     },
-    { axis: 'x', filterTaps: true, pointer: { keys: false } },
+    // A finger that shifts a little while tapping still taps.
+    { axis: 'x', filterTaps: true, tapsThreshold: DRAG_SLOP_PX, pointer: { keys: false } },
   )
   const kind = notificationKind(n.type)
   const Icon = KIND_ICONS[kind]
