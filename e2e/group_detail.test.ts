@@ -2,6 +2,7 @@ import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords } from './support/fit'
 import { atWednesday, openGroup } from './support/group_day'
+import { entered, finger } from './support/taps'
 
 // 5-A (group 11) has two lessons on the Wednesday, 7-B (group 13) one (`support/group_day.ts`).
 const GRADE_SET = '/api/v1/teacher/grades/set/'
@@ -123,6 +124,22 @@ test.describe(() => {
     await page.context().setOffline(false)
   })
 })
+
+for (const shift of [0, 6]) {
+  test(`a student's row tapped with a finger that shifts ${shift} px opens the card`, async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openGroup(page, server, '11')
+    await entered(page, 'group_detail_screen')
+    const box = (await page.getByTestId('student_row_1002').getByText('Madina').boundingBox())!
+    const touch = await finger(page)
+    await touch.down(box.x + box.width / 2, box.y + box.height / 2)
+    await touch.slide(box.x + box.width / 2 + shift, box.y + box.height / 2, 2)
+    await touch.up()
+    await expect(page).toHaveURL(/\/teacher\/students\/1002$/)
+  })
+}
 
 test('9-A grades Aziz, who also belongs to it, and shows his grade again when reopened', async ({
   sharedPage: page,

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
+import { entered } from './support/taps'
 
 const LIST = '/api/v1/teacher/notifications/'
 const MARK_ALL = '/api/v1/teacher/notifications/mark-all-read/'
@@ -34,14 +35,6 @@ const title = (page: Page) =>
 
 const posts = async (server: StandInServer, path: string) =>
   (await server.requests()).filter((r) => r.method === 'POST' && r.path === path).length
-
-/** Until the screen's entrance has ended: a page still zooming in takes no tap. */
-async function settled(page: Page): Promise<void> {
-  await page.getByTestId('notifications_screen').evaluate((el) => {
-    const frame = el.closest('.tuvela-router-frame') ?? el
-    return Promise.all(frame.getAnimations().map((a) => a.finished.catch(() => undefined)))
-  })
-}
 
 /** A mouse drawn sideways across a card from its middle. */
 async function swipe(page: Page, id: number, dx: number): Promise<void> {
@@ -159,7 +152,7 @@ test.describe('a read card dragged sideways', () => {
         id: number
       }
       await openScreen(page)
-      await settled(page)
+      await entered(page, 'notifications_screen')
       await swipe(page, id, dx)
       // The release has been handled by now: a click would have moved the page at once.
       expect(await page.evaluate(() => location.pathname)).toBe('/teacher/notifications')

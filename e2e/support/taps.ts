@@ -75,3 +75,11 @@ export async function finger(page: Page): Promise<Finger> {
     },
   }
 }
+
+/** Until the page holding `testId` has ended its entrance: a page still moving takes no tap. */
+export async function entered(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((el) => {
+    const frame = el.closest('.tuvela-router-frame') ?? el
+    return Promise.all(frame.getAnimations().map((a) => a.finished.catch(() => undefined)))
+  })
+}

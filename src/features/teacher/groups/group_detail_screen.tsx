@@ -41,7 +41,7 @@ import { StudentsLoadingSkeleton, StudentsTab } from './group_students_tab'
 import styles from './group_detail_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
 import { moveInTabList } from '@/shared/widgets/arrow_keys'
-import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
+import { dragWasCancelled, TAP_SLOP_PX } from '@/shared/widgets/drag_cancel'
 
 const HEADER_MAX_SCALE = 1.3
 
@@ -251,7 +251,7 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
       if (next !== index) setTab(TABS[next]!)
       return ignored
     },
-    { axis: 'x', filterTaps: true, pointer: { keys: false } },
+    { axis: 'x', filterTaps: true, tapsThreshold: TAP_SLOP_PX, pointer: { keys: false } },
   )
   // The bar follows the tab: a bar that scrolls brings the chosen tab into view.
   useEffect(() => {

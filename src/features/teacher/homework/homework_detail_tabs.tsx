@@ -39,7 +39,7 @@ import { PollResultsView } from './poll_results_view'
 import styles from './homework_detail_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
 import { moveInTabList } from '@/shared/widgets/arrow_keys'
-import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
+import { dragWasCancelled, TAP_SLOP_PX } from '@/shared/widgets/drag_cancel'
 
 const TAB_KEYS = ['submissions', 'reminders', 'results'] as const
 const ROW_ESTIMATE_PX = 66
@@ -418,7 +418,7 @@ export function HomeworkDetailBody(props: {
       if (target !== controller.index) controller.animateTo(target)
       else if (released !== 0) snapBack(released)
     },
-    { axis: 'x', filterTaps: true, pointer: { keys: false } },
+    { axis: 'x', filterTaps: true, tapsThreshold: TAP_SLOP_PX, pointer: { keys: false } },
   )
 
   const sendReminder = async () => {

@@ -34,7 +34,7 @@ import { bubbleTextsIn, type MessageBubbleTexts } from './message_bubble_texts'
 import { SwipeToReplyController, type SpringBack } from './swipe_to_reply_controller'
 import hit from '@/shared/widgets/hit_area.module.css'
 import styles from './message_bubble.module.css'
-import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
+import { dragWasCancelled, TAP_SLOP_PX } from '@/shared/widgets/drag_cancel'
 
 function useBubbleTexts(): MessageBubbleTexts {
   const locale = useLocaleName()
@@ -92,7 +92,13 @@ export function SwipeToReply(props: {
       if (dragWasCancelled(state)) controller.cancel()
       else controller.end(vx * 1000 * dirX)
     },
-    { axis: 'x', enabled: props.enabled, filterTaps: true, pointer: { keys: false } },
+    {
+      axis: 'x',
+      enabled: props.enabled,
+      filterTaps: true,
+      tapsThreshold: TAP_SLOP_PX,
+      pointer: { keys: false },
+    },
   )
   const progress = swipeProgress(offset)
   const dark = useIsDark()
