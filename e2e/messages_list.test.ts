@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { postAsDemoTeacher } from './support/stand_in_api'
 
 const LIST = '/api/v1/teacher/messages/'
 /** The moment the stand-in's conversation cases are told from: 10:00 in Tashkent. */
@@ -330,6 +331,29 @@ interface SocketsState {
   readonly closed: readonly { path: string; code: number }[]
 }
 
+/** Signs in and opens the notifications' socket and chat 5001's; gives the stand-in's view. */
+async function signInWithBothSockets(
+  page: Page,
+  server: StandInServer,
+): Promise<() => Promise<SocketsState>> {
+  await signInAsTeacher(page)
+  const sockets = async () =>
+    (await (await fetch(`${server.url}/__control/sockets`)).json()) as SocketsState
+  for (const [scope, path] of [
+    ['teacher-notifications', '/ws/teacher/'],
+    ['teacher-chat-5001', '/ws/chat/5001/'],
+  ] as const) {
+    expect(
+      await page.evaluate((args) => window.__tuvelaTest!.openSocket(args.scope, args.path), {
+        scope,
+        path,
+      }),
+    ).toBe('connected')
+  }
+  await expect.poll(async () => (await sockets()).open.length).toBe(2)
+  return sockets
+}
+
 test.describe('at the sign-out', () => {
   // Reads still under way when the session ends (the home, the device's pending commands) are
   // answered 401, which the browser logs; the test is about the sockets.
@@ -339,21 +363,7 @@ test.describe('at the sign-out', () => {
     sharedPage: page,
     server,
   }) => {
-    await signInAsTeacher(page)
-    const sockets = async () =>
-      (await (await fetch(`${server.url}/__control/sockets`)).json()) as SocketsState
-    for (const [scope, path] of [
-      ['teacher-notifications', '/ws/teacher/'],
-      ['teacher-chat-5001', '/ws/chat/5001/'],
-    ] as const) {
-      expect(
-        await page.evaluate((args) => window.__tuvelaTest!.openSocket(args.scope, args.path), {
-          scope,
-          path,
-        }),
-      ).toBe('connected')
-    }
-    await expect.poll(async () => (await sockets()).open.length).toBe(2)
+    const sockets = await signInWithBothSockets(page, server)
 
     await page.evaluate(() => window.__tuvelaTest!.logout())
     await expect.poll(async () => (await sockets()).open.length).toBe(0)
@@ -362,5 +372,22 @@ test.describe('at the sign-out', () => {
       ['/ws/chat/5001/', 1000],
       ['/ws/teacher/', 1000],
     ])
+  })
+
+  test('a session ended from another device has its sockets closed, as the stand-in sees', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const sockets = await signInWithBothSockets(page, server)
+
+    const ended = await postAsDemoTeacher(server, '/teacher/settings/sessions/logout-others/', {})
+    expect(await ended.json()).toEqual({ revoked: 1 })
+    expect((await sockets()).open).toEqual([])
+    await expect
+      .poll(async () => (await sockets()).closed.map((c) => [c.path, c.code]).sort())
+      .toEqual([
+        ['/ws/chat/5001/', 1000],
+        ['/ws/teacher/', 1000],
+      ])
   })
 })

@@ -47,7 +47,7 @@ export function createContext(options: {
     idempotency: new IdempotencyStore(),
     faults: new Faults(),
     log: new RequestLog(),
-    sessions: new SessionStore(now),
+    sessions: new SessionStore(now, (ended) => ctx.realtime.endSessions(ended)),
     recovery: new PasswordRecovery(now, options.testMode ? TEST_RESET_CODE : null),
     realtime: new RealtimeHub(),
     now,

@@ -4,15 +4,22 @@ import type { WebSocket } from 'ws'
 /** How long a socket ticket may wait for its socket. */
 export const TICKET_TTL_MS = 60_000
 
-interface Ticket {
+/** The close code of the sockets of an ended session: a plain end, which the app meets as a drop. */
+export const SESSION_ENDED_CLOSE = 1000
+
+/** Who a ticket, and the socket opened with it, belongs to. */
+export interface SocketHolder {
   readonly userId: number
+  readonly sessionId: number
+}
+
+interface Ticket extends SocketHolder {
   readonly expiresAt: number
 }
 
 /** One open socket as the controls see it. */
-export interface OpenSocket {
+export interface OpenSocket extends SocketHolder {
   readonly path: string
-  readonly userId: number
   readonly socket: WebSocket
   readonly epoch: number
 }
@@ -27,8 +34,9 @@ export interface ClosedSocket {
 export type TicketRefusal = 'missing' | 'unknown'
 
 /**
- * The socket side of the stand-in: one-time tickets bound to the user they were issued to, the
- * open sockets by path, what closed, and how many upgrades to refuse next (a test control).
+ * The socket side of the stand-in: one-time tickets bound to the user and session they were
+ * issued to, the open sockets by path, what closed, and how many upgrades to refuse next (a test
+ * control).
  */
 export class RealtimeHub {
   private readonly tickets = new Map<string, Ticket>()
@@ -38,28 +46,51 @@ export class RealtimeHub {
   /** Raised by `clear`: sockets of an earlier epoch no longer log their close. */
   epoch = 0
 
-  issue(userId: number, now: number): string {
+  issue(holder: SocketHolder, now: number): string {
     const ticket = randomBytes(16).toString('hex')
-    this.tickets.set(ticket, { userId, expiresAt: now + TICKET_TTL_MS })
+    this.tickets.set(ticket, {
+      userId: holder.userId,
+      sessionId: holder.sessionId,
+      expiresAt: now + TICKET_TTL_MS,
+    })
     return ticket
   }
 
-  /** Uses up a ticket: its user, or why it is refused (a used or expired one is unknown). */
-  take(ticket: string | undefined, now: number): number | TicketRefusal {
+  /**
+   * Uses up a ticket: its holder, or why it is refused (a used or expired one, or one of an ended
+   * session, is unknown).
+   */
+  take(ticket: string | undefined, now: number): SocketHolder | TicketRefusal {
     if (ticket === undefined || ticket === '') return 'missing'
     const found = this.tickets.get(ticket)
     this.tickets.delete(ticket)
     if (!found || found.expiresAt <= now) return 'unknown'
-    return found.userId
+    return { userId: found.userId, sessionId: found.sessionId }
   }
 
-  add(path: string, userId: number, socket: WebSocket): void {
-    const entry: OpenSocket = { path, userId, socket, epoch: this.epoch }
+  add(path: string, holder: SocketHolder, socket: WebSocket): void {
+    const { userId, sessionId } = holder
+    const entry: OpenSocket = { path, userId, sessionId, socket, epoch: this.epoch }
     this.open.add(entry)
     socket.on('close', (code: number) => {
       this.open.delete(entry)
       if (entry.epoch === this.epoch) this.closed.push({ path, user_id: userId, code })
     })
+  }
+
+  /**
+   * Ended sessions hear nothing more: their tickets are dropped, their sockets closed and left out
+   * of the fan-out at once, not only when the close completes.
+   */
+  endSessions(sessionIds: ReadonlySet<number>): void {
+    for (const [ticket, t] of this.tickets) {
+      if (sessionIds.has(t.sessionId)) this.tickets.delete(ticket)
+    }
+    for (const entry of this.open) {
+      if (!sessionIds.has(entry.sessionId)) continue
+      this.open.delete(entry)
+      entry.socket.close(SESSION_ENDED_CLOSE)
+    }
   }
 
   /** The open sockets of a path (all of them without one). */

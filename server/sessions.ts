@@ -66,12 +66,15 @@ export { newToken }
  */
 export class SessionStore {
   private readonly now: () => number
+  private readonly onEnded: (sessionIds: ReadonlySet<number>) => void
   private sessions = new Map<string, Session>()
   private access = new Map<string, AccessGrant>()
   private lastSessionId = 0
 
-  constructor(now: () => number) {
+  /** `onEnded` hears of every session that ends, so that what was bound to it can end too. */
+  constructor(now: () => number, onEnded: (sessionIds: ReadonlySet<number>) => void) {
     this.now = now
+    this.onEnded = onEnded
   }
 
   signIn(
@@ -152,6 +155,7 @@ export class SessionStore {
       if (ended.has(session.id)) session.revoked = true
     }
     for (const [token, g] of this.access) if (ended.has(g.sessionId)) this.access.delete(token)
+    if (ended.size > 0) this.onEnded(ended)
   }
 
   /** Every access token issued so far stops working now; refresh tokens keep working. */

@@ -85,7 +85,7 @@ function listenOnChat(app: FastifyInstance): unknown[] {
   const socket = { send: (text: string) => frames.push(JSON.parse(text)), on: () => undefined }
   app.standIn.realtime.add(
     '/ws/chat/5001/',
-    101,
+    { userId: 101, sessionId: 1 },
     socket as unknown as Parameters<typeof app.standIn.realtime.add>[2],
   )
   return frames

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context'
-import { errorBody } from '../errors'
-import { TICKET_TTL_MS } from '../realtime'
+import { ApiError, errorBody } from '../errors'
+import { TICKET_TTL_MS, type SocketHolder } from '../realtime'
+import { bearerTokenOf } from '../sessions'
 import { readId, requireTeacher } from '../teacher_access'
 import type { RouteGroup } from './route_group'
 
@@ -10,16 +11,23 @@ interface TicketQuery {
   Querystring: { ticket?: string }
 }
 
+/** An admitted socket: its holder, and the path the fan-out finds it under. */
+interface Admission {
+  readonly holder: SocketHolder
+  readonly path: string
+}
+
 /**
- * Lets an upgrade through only with a live ticket, used up here whatever follows; `owns` checks
- * that the ticket's user may open this socket. Answers the user, or null once it has refused.
+ * Lets an upgrade through only with a live ticket, used up here whatever follows; `pathOf` gives
+ * the canonical path of the socket when the ticket's user may open it, or null. Answers the
+ * admission, or null once it has refused.
  */
 async function admit(
   ctx: ServerContext,
   request: FastifyRequest<TicketQuery>,
   reply: FastifyReply,
-  owns: (userId: number) => boolean,
-): Promise<number | null> {
+  pathOf: (userId: number) => string | null,
+): Promise<Admission | null> {
   if (ctx.realtime.refuseNext > 0) {
     ctx.realtime.refuseNext--
     await reply.code(503).send(errorBody('Realtime is unavailable.', 'service_unavailable'))
@@ -34,56 +42,67 @@ async function admit(
     await reply.code(401).send(errorBody('The ticket is used or expired.', 'ticket_invalid'))
     return null
   }
-  if (!owns(taken)) {
+  const path = pathOf(taken.userId)
+  if (path === null) {
     await reply.code(403).send(errorBody('This socket is not yours.', 'permission_denied'))
     return null
   }
-  return taken
+  return { holder: taken, path }
 }
 
-const admitted = new WeakMap<FastifyRequest, number>()
+const admitted = new WeakMap<FastifyRequest, Admission>()
 
 function socketRoute(
   app: Parameters<RouteGroup>[0],
   ctx: ServerContext,
-  path: string,
-  owns: (request: FastifyRequest, userId: number) => boolean,
+  route: string,
+  pathOf: (request: FastifyRequest, userId: number) => string | null,
 ): void {
   app.get<TicketQuery>(
-    path,
+    route,
     {
       websocket: true,
       preValidation: async (request, reply) => {
-        const userId = await admit(ctx, request, reply, (id) => owns(request, id))
-        if (userId !== null) admitted.set(request, userId)
+        const admission = await admit(ctx, request, reply, (id) => pathOf(request, id))
+        if (admission !== null) admitted.set(request, admission)
       },
     },
     (socket: WebSocket, request) => {
-      const userId = admitted.get(request)
-      if (userId === undefined) return socket.close(1008)
-      ctx.realtime.add(request.url.split('?', 1)[0] ?? path, userId, socket)
+      const admission = admitted.get(request)
+      if (admission === undefined) return socket.close(1008)
+      ctx.realtime.add(admission.path, admission.holder, socket)
     },
   )
 }
 
-/** The one-time ticket a socket is opened with, bound to the signed-in teacher. */
+/** The one-time ticket a socket is opened with, bound to the signed-in teacher and session. */
 export const realtimeRoutes: RouteGroup = (app, ctx) => {
   app.post('/teacher/realtime/ws-ticket/', (request) => {
     const user = requireTeacher(request, ctx)
+    // Never null after the check above, which read the same token.
+    const sessionId = ctx.sessions.sessionIdOf(bearerTokenOf(request) ?? '')
+    if (sessionId === null) {
+      throw new ApiError(401, 'Given token not valid for any token type.', 'token_not_valid')
+    }
     return {
-      ticket: ctx.realtime.issue(user.id, ctx.now()),
+      ticket: ctx.realtime.issue({ userId: user.id, sessionId }, ctx.now()),
       expires_in: TICKET_TTL_MS / 1000,
     }
   })
 }
 
-/** The live sockets: a chat of the teacher's own, and the teacher's notifications. */
+/**
+ * The live sockets: a chat of the teacher's own, and the teacher's notifications. A chat socket is
+ * kept under its conversation's canonical path, however its id was written, so that it gets the
+ * chat's frames.
+ */
 export const realtimeSocketRoutes: RouteGroup = (app, ctx) => {
   socketRoute(app, ctx, '/ws/chat/:id/', (request, userId) => {
     const id = readId((request.params as { id?: string }).id)
-    return ctx.store.data.conversations.some((c) => c.id === id && c.teacher_id === userId)
+    const own = ctx.store.data.conversations.some((c) => c.id === id && c.teacher_id === userId)
+    return own ? `/ws/chat/${id}/` : null
   })
-  socketRoute(app, ctx, '/ws/teacher/', () => true)
+  socketRoute(app, ctx, '/ws/teacher/', () => '/ws/teacher/')
 }
 
 interface SocketControlBody {
