@@ -52,7 +52,7 @@ import {
 } from './notifications_rules'
 import { notifFilterTexts, notificationsTexts as T } from './notifications_texts'
 import styles from './notifications_screen.module.css'
-import { dragWasCancelled } from '@/shared/widgets/drag_cancel'
+import { dragWasCancelled, TAP_SLOP_PX } from '@/shared/widgets/drag_cancel'
 import { revealFocused } from '@/shared/widgets/reveal_focused'
 import { useNextPageWhileShort } from '@/shared/widgets/use_next_page_while_short'
 
@@ -62,8 +62,6 @@ const CARD_ESTIMATE_PX = 92
 const CARD_GAP_PX = 8
 /** A drag this far either way marks the card read. */
 const SWIPE_MARK_PX = 72
-/** Movement beyond this is a drag, not a tap. */
-const DRAG_SLOP_PX = 8
 const SPRING_MS = 220
 const TRANSFER_ACCEPTANCES = '/teacher/transfer-acceptances'
 
@@ -145,7 +143,7 @@ function NotificationCard(props: {
         tap,
       } = state
       if (tap) return
-      if (Math.abs(mx) > DRAG_SLOP_PX) dragged.current = true
+      if (Math.abs(mx) > TAP_SLOP_PX) dragged.current = true
       if (!last) {
         // A read card stays put; its drag is still followed so the release does not open it.
         if (!unread) return
@@ -158,7 +156,7 @@ function NotificationCard(props: {
       if (unread && Math.abs(mx) >= SWIPE_MARK_PX && !dragWasCancelled(state)) onSwipe()
     },
     // A finger that shifts a little while tapping still taps.
-    { axis: 'x', filterTaps: true, tapsThreshold: DRAG_SLOP_PX, pointer: { keys: false } },
+    { axis: 'x', filterTaps: true, tapsThreshold: TAP_SLOP_PX, pointer: { keys: false } },
   )
   const kind = notificationKind(n.type)
   const Icon = KIND_ICONS[kind]
