@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { DEMO_TEACHER, expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { asDemoTeacher } from './support/stand_in_api'
 
 // Cash collected from a group's students tab on the stand-in, on a Wednesday of March 2025, where
 // every group's fee is 350 000 a month. Rustam (1101, 5-A) has paid nothing for March; for Aziz
@@ -14,16 +15,7 @@ test.use({ reducedMotion: 'reduce' })
 
 /** The payments of one student that the stand-in recorded, asked through its own API. */
 async function paymentsOf(server: StandInServer, studentId: number) {
-  const api = `${server.url}/api/v1`
-  const login = await fetch(`${api}/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO_TEACHER),
-  })
-  const { access } = (await login.json()) as { access: string }
-  const answer = await fetch(`${api}/teacher/payments/my-balance/?status=all`, {
-    headers: { authorization: `Bearer ${access}` },
-  })
+  const answer = await asDemoTeacher(server, '/teacher/payments/my-balance/?status=all')
   const { results } = (await answer.json()) as {
     results: { student_id: number; amount: string; payment_method: string; month: string }[]
   }

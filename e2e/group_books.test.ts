@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test'
-import {
-  DEMO_TEACHER,
-  expect,
-  pauseClock,
-  signInAsTeacher,
-  test,
-  type StandInServer,
-} from './fixtures'
+import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
+import { asDemoTeacher } from './support/stand_in_api'
 
 // A group's textbooks on the stand-in. 5-A (11, 25 students) has a pending order of its maths
 // book (501), a confirmed one (502) and a geometry book without an order (503); 6-B (12) has one
@@ -49,25 +43,9 @@ async function openHome(page: Page, server: StandInServer, language = 'en') {
 const requestsTo = async (server: StandInServer, method: string, path: string) =>
   (await server.requests()).filter((r) => r.method === method && r.path === path)
 
-/** A call of the stand-in's own API as the demo teacher, as another device of theirs would. */
-async function asTeacherElsewhere(server: StandInServer, path: string, body?: unknown) {
-  const api = `${server.url}${API}`
-  const login = await fetch(`${api}/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO_TEACHER),
-  })
-  const { access } = (await login.json()) as { access: string }
-  return fetch(`${api}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-}
-
 /** Orders ten of each book elsewhere. */
 async function orderElsewhere(server: StandInServer, groupId: string, bookIds: number[]) {
-  const answer = await asTeacherElsewhere(server, '/teacher/book-orders/', {
+  const answer = await asDemoTeacher(server, '/teacher/book-orders/', {
     group_id: groupId,
     items: bookIds.map((id) => ({ book_id: id, quantity: 10 })),
     comment: '',
@@ -291,7 +269,7 @@ test.describe('from the home card', () => {
         '"English - Starter" already has a pending order for this group; change its quantity instead.',
       )
       // The book's order is still the one from elsewhere, of ten copies.
-      const answer = await asTeacherElsewhere(server, '/teacher/groups/12/books/')
+      const answer = await asDemoTeacher(server, '/teacher/groups/12/books/')
       const { books } = (await answer.json()) as {
         books: { id: number; my_order: { quantity: number } | null }[]
       }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { postAsDemoTeacher } from './support/stand_in_api'
+import { asDemoTeacher } from './support/stand_in_api'
 
 /*
  * Grading a lesson's plan work against the stand-in, on Monday 10 March 2025: the colleague's
@@ -130,7 +130,7 @@ test('a mathematics lesson’s homework is scored by components with the automat
 
 /** Finishes a lesson of the demo teacher with a plan lesson, through the stand-in's own API. */
 async function finishWithPlanLesson(server: StandInServer, lessonId: number, planLessonId: number) {
-  const finished = await postAsDemoTeacher(server, '/teacher/lesson/finish/', {
+  const finished = await asDemoTeacher(server, '/teacher/lesson/finish/', {
     lesson_id: String(lessonId),
     ktp: { ktp_lesson_id: planLessonId },
   })

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { postAsDemoTeacher } from './support/stand_in_api'
+import { asDemoTeacher } from './support/stand_in_api'
 
 const LIST = '/api/v1/teacher/messages/'
 /** The moment the stand-in's conversation cases are told from: 10:00 in Tashkent. */
@@ -380,7 +380,7 @@ test.describe('at the sign-out', () => {
   }) => {
     const sockets = await signInWithBothSockets(page, server)
 
-    const ended = await postAsDemoTeacher(server, '/teacher/settings/sessions/logout-others/', {})
+    const ended = await asDemoTeacher(server, '/teacher/settings/sessions/logout-others/', {})
     expect(await ended.json()).toEqual({ revoked: 1 })
     expect((await sockets()).open).toEqual([])
     await expect

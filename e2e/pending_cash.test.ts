@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { DEMO_TEACHER, expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { postAsDemoTeacher } from './support/stand_in_api'
+import { asDemoTeacher } from './support/stand_in_api'
 
 // The home's cash card and the payments history on the stand-in, on a Wednesday of March 2025.
 // The demo teacher holds 1 050 000 from three students: 200 000 of Aziz's, Madina's 350 000 by
@@ -27,7 +27,7 @@ const collectRequests = async (server: StandInServer) =>
 
 /** Records a payment through the stand-in's own API, as another device of the teacher would. */
 async function collectElsewhere(server: StandInServer, studentId: number, amount: number) {
-  const answer = await postAsDemoTeacher(
+  const answer = await asDemoTeacher(
     server,
     '/teacher/payments/collect/',
     { student_id: studentId, amount, month: '2025-03', payment_method: 'cash', notes: '' },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher } from '../fixtures'
-import { postAsDemoTeacher } from './stand_in_api'
+import { asDemoTeacher } from './stand_in_api'
 
 /*
  * The home's day on the stand-in: a Tashkent Monday at 09:00, when 5-A's 08:30 lesson runs and
@@ -18,7 +18,7 @@ export const MONDAY_9AM = '2025-03-10T09:00:00+05:00'
 async function markFiveA(server: StandIn): Promise<void> {
   const status = (i: number) => (i < 20 ? 'present' : i < 22 ? 'late' : 'absent')
   const ids = [1001, 1002, 1003, 1004, ...Array.from({ length: 21 }, (_, i) => 1101 + i)]
-  const saved = await postAsDemoTeacher(server, '/teacher/panel/attendance/save/', {
+  const saved = await asDemoTeacher(server, '/teacher/panel/attendance/save/', {
     group_id: 11,
     slot_id: 301,
     date: '2025-03-10',

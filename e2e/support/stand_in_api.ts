@@ -1,13 +1,13 @@
 import { DEMO_TEACHER } from '../fixtures'
 
 /**
- * A write to the stand-in's own API as the demo teacher, as another device of hers would make
- * it: signs in first and sends `body` as JSON.
+ * A call of the stand-in's own API as the demo teacher, as another device of hers would make it:
+ * signs in first, then reads `path`, or posts `body` to it as JSON when there is one.
  */
-export async function postAsDemoTeacher(
+export async function asDemoTeacher(
   server: { readonly url: string },
   path: string,
-  body: unknown,
+  body?: unknown,
   headers: Readonly<Record<string, string>> = {},
 ): Promise<Response> {
   const api = `${server.url}/api/v1`
@@ -18,8 +18,8 @@ export async function postAsDemoTeacher(
   })
   const { access } = (await login.json()) as { access: string }
   return fetch(`${api}${path}`, {
-    method: 'POST',
+    method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${access}`, ...headers },
-    body: JSON.stringify(body),
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   })
 }
