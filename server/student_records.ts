@@ -70,3 +70,15 @@ export function groupMemberIds(state: MemberState, groupId: number): number[] {
 export function isGroupMember(state: MemberState, studentId: number, groupId: number): boolean {
   return groupMemberIds(state, groupId).includes(studentId)
 }
+
+/** A group's students, those who also belong to it among them, in the order they are kept. */
+export function groupStudents<S extends MemberState['students'][number]>(
+  state: {
+    readonly students: readonly S[]
+    readonly group_memberships: MemberState['group_memberships']
+  },
+  groupId: number,
+): S[] {
+  const members = new Set(groupMemberIds(state, groupId))
+  return state.students.filter((s) => members.has(s.id))
+}

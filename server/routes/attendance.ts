@@ -2,7 +2,7 @@ import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
 import { lessonById, lessonsOn, weekLessons, type Lesson } from '../lessons'
 import type { AttendanceMarkRecord, AttendanceStatus, StudentRecord } from '../state'
-import { isGroupMember } from '../student_records'
+import { groupStudents, isGroupMember } from '../student_records'
 import { dayNumber, tashkentDate } from '../tashkent_time'
 import {
   invalid,
@@ -199,28 +199,26 @@ export const attendanceRoutes: RouteGroup = (app, ctx) => {
         (m) => m.group_id === group.id && m.date === date && m.slot_id === slotId,
       )
       const state = ctx.store.data
-      const students = state.students
-        .filter((s) => isGroupMember(state, s.id, group.id))
-        .map((s) => {
-          const mark = marks.find((m) => m.student_id === s.id)
-          const card = state.student_cards.find((c) => c.student_id === s.id)
-          return {
-            id: s.id,
-            name: fullName(s),
-            birthday: s.birth_date,
-            student_status: s.student_status,
-            status: mark?.status ?? 'unmarked',
-            reason_code: mark?.reason_code ?? '',
-            reason: mark?.reason ?? '',
-            linked_parents: state.parents
-              .filter((p) => p.student_id === s.id && p.telegram_linked)
-              .map((p) => ({ id: p.id, name: p.name, relation: p.relation })),
-            debt_amount: card?.owed_amount ?? null,
-            discounted_fee: card?.discounted_fee ?? null,
-            pending_collected_amount: card?.pending_collected_amount ?? 0,
-            owed_amount: card?.owed_amount ?? null,
-          }
-        })
+      const students = groupStudents(state, group.id).map((s) => {
+        const mark = marks.find((m) => m.student_id === s.id)
+        const card = state.student_cards.find((c) => c.student_id === s.id)
+        return {
+          id: s.id,
+          name: fullName(s),
+          birthday: s.birth_date,
+          student_status: s.student_status,
+          status: mark?.status ?? 'unmarked',
+          reason_code: mark?.reason_code ?? '',
+          reason: mark?.reason ?? '',
+          linked_parents: state.parents
+            .filter((p) => p.student_id === s.id && p.telegram_linked)
+            .map((p) => ({ id: p.id, name: p.name, relation: p.relation })),
+          debt_amount: card?.owed_amount ?? null,
+          discounted_fee: card?.discounted_fee ?? null,
+          pending_collected_amount: card?.pending_collected_amount ?? 0,
+          owed_amount: card?.owed_amount ?? null,
+        }
+      })
       const lesson =
         slotId === null
           ? null

@@ -2,7 +2,7 @@ import { dashboardExtras } from '../fixtures/dashboard_seed'
 import { lessonsOn, type Lesson } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import type { GroupRecord, ServerState, UserRecord } from '../state'
-import { groupMemberIds, isGroupMember } from '../student_records'
+import { groupMemberIds, groupStudents } from '../student_records'
 import { tashkentDate, tashkentWeek, TASHKENT_OFFSET_MS } from '../tashkent_time'
 import { requireTeacher } from '../teacher_access'
 import type { RouteGroup } from './route_group'
@@ -28,8 +28,8 @@ const percent = (part: number, whole: number) =>
 
 /** Who is marked in a group's register: its students but the paused, whom no lesson lists. */
 function registerOf(state: ServerState, groupId: number): number[] {
-  return state.students
-    .filter((s) => isGroupMember(state, s.id, groupId) && s.student_status !== 'paused')
+  return groupStudents(state, groupId)
+    .filter((s) => s.student_status !== 'paused')
     .map((s) => s.id)
 }
 

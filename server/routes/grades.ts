@@ -4,7 +4,7 @@ import { ApiError } from '../errors'
 import { lessonById, lessonsOn } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import type { GradeRecord, GroupRecord, StudentRecord } from '../state'
-import { isGroupMember } from '../student_records'
+import { groupStudents, isGroupMember } from '../student_records'
 import { dateOfDayNumber, dayNumber, tashkentDate } from '../tashkent_time'
 import {
   invalid,
@@ -162,20 +162,18 @@ function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery
       subjects: subjectsOf(ctx, group),
       has_lesson_today: lessonsOn(state, group.id, today).length > 0,
     },
-    students: state.students
-      .filter((s) => isGroupMember(state, s.id, group.id))
-      .map((student, i) => {
-        const own = grades.filter((g) => g.student_id === student.id)
-        return {
-          id: student.id,
-          name: studentName(student),
-          grades_by_date:
-            i % 2 === 0
-              ? Object.fromEntries(own.map((g) => [g.date, g.grade]))
-              : own.map((g) => ({ date: g.date, grade: g.grade, subject: g.subject })),
-          average: mean(own.map((g) => g.grade)) ?? 0,
-        }
-      }),
+    students: groupStudents(state, group.id).map((student, i) => {
+      const own = grades.filter((g) => g.student_id === student.id)
+      return {
+        id: student.id,
+        name: studentName(student),
+        grades_by_date:
+          i % 2 === 0
+            ? Object.fromEntries(own.map((g) => [g.date, g.grade]))
+            : own.map((g) => ({ date: g.date, grade: g.grade, subject: g.subject })),
+        average: mean(own.map((g) => g.grade)) ?? 0,
+      }
+    }),
   }
 }
 
@@ -221,7 +219,7 @@ function analyticsJson(ctx: ServerContext, group: GroupRecord) {
   const today = tashkentDate(ctx.now())
   const month = windowOf(today, JOURNAL_WINDOW_DAYS)
   const dates = [...month]
-  const students = state.students.filter((s) => isGroupMember(state, s.id, group.id))
+  const students = groupStudents(state, group.id)
   const marks = state.attendance.filter((m) => m.group_id === group.id && month.has(m.date))
   const grades = state.grades.filter((g) => g.group_id === group.id && month.has(g.date))
   const attended = (list: readonly { status: string }[]) =>

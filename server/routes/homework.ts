@@ -5,7 +5,7 @@ import type { BotPollRecord, PollOptionRecord } from '../homework_records'
 import { sendCachedRead } from '../read_caching'
 import { tashkentIso } from '../tashkent_time'
 import type { AttachmentRecord, HomeworkRecord, UserRecord } from '../state'
-import { isGroupMember } from '../student_records'
+import { groupStudents } from '../student_records'
 import {
   invalid,
   isoAt,
@@ -21,20 +21,18 @@ import type { RouteGroup } from './route_group'
 /** A student's hand-in as the homework answers list it; none stored means pending. */
 function submissionsOf(ctx: ServerContext, homework: HomeworkRecord) {
   const state = ctx.store.data
-  return state.students
-    .filter((s) => isGroupMember(state, s.id, homework.group_id))
-    .map((student) => {
-      const handed = state.homework_submissions.find(
-        (h) => h.homework_id === homework.id && h.student_id === student.id,
-      )
-      return {
-        student_id: student.id,
-        name: `${student.first_name} ${student.last_name}`,
-        initials: `${student.first_name[0] ?? ''}${student.last_name[0] ?? ''}`,
-        status: handed?.status ?? 'pending',
-        submitted_at: handed?.submitted_at ?? '',
-      }
-    })
+  return groupStudents(state, homework.group_id).map((student) => {
+    const handed = state.homework_submissions.find(
+      (h) => h.homework_id === homework.id && h.student_id === student.id,
+    )
+    return {
+      student_id: student.id,
+      name: `${student.first_name} ${student.last_name}`,
+      initials: `${student.first_name[0] ?? ''}${student.last_name[0] ?? ''}`,
+      status: handed?.status ?? 'pending',
+      submitted_at: handed?.submitted_at ?? '',
+    }
+  })
 }
 
 /** The latest poll the bot sent for an assignment, if any. */

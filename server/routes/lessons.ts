@@ -4,7 +4,7 @@ import { lessonById, lessonsOn, type Lesson } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import { applyKtpFinish } from './ktp'
 import type { GroupRecord, UserRecord } from '../state'
-import { groupMemberIds, isGroupMember } from '../student_records'
+import { groupMemberIds, groupStudents, isGroupMember } from '../student_records'
 import {
   dateOfDayNumber,
   dayNumber,
@@ -177,7 +177,7 @@ function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery
         json: { id: l.id, date: l.date, time: l.time },
       })),
   ]
-  const students = state.students.filter((s) => isGroupMember(state, s.id, group.id))
+  const students = groupStudents(state, group.id)
   const held = (c: JournalColumn, m: { date: string; slot_id: number; lesson_id: number }) =>
     c.slot_id === null ? m.lesson_id === c.id : m.date === c.date && m.slot_id === c.slot_id
   return {
