@@ -387,6 +387,36 @@ describe('deleting an assignment', () => {
   })
 })
 
+describe('a queued write of an assignment whose id is not a plain path segment', () => {
+  // Replayed, the row goes to its stored path: it must be the one the online write would call.
+  it.each([
+    ['a/b', '/teacher/homework/a%2Fb/'],
+    ['x?y#z', '/teacher/homework/x%3Fy%23z/'],
+  ])('keeps %s as one segment, edited and deleted', async (id, endpoint) => {
+    h.gate.online = false
+    h.container.listen(homeworkUpdateProvider, () => undefined)
+    await h.container.read(homeworkUpdateProvider).update(null, 'd', '2025-03-18', id, 'T')
+    await h.container.read(homeworkDeleteProvider).deleteHomework(id)
+    const rows = (await queuedOps()).map((op) => [op.endpoint, op.method])
+    expect(rows.sort()).toEqual([
+      [endpoint, 'DELETE'],
+      [endpoint, 'PATCH'],
+    ])
+  })
+
+  it('queues nothing for a dot segment, which would name another path', async () => {
+    h.gate.online = false
+    h.container.listen(homeworkUpdateProvider, () => undefined)
+    const update = await h.container
+      .read(homeworkUpdateProvider)
+      .update(null, 'd', '2025-03-18', '..', 'T')
+    const remove = h.container.read(homeworkDeleteProvider)
+    await remove.deleteHomework('..')
+    expect([update.status, remove.state.status]).toEqual(['error', 'error'])
+    expect(await queuedOps()).toEqual([])
+  })
+})
+
 describe('pressing again after a write that was not saved', () => {
   const writes = {
     create: {

@@ -1,3 +1,4 @@
+import { apiPath } from '@/core/api/api_path'
 import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositories'
 import { isIdempotencyInProgress } from '@/core/exceptions/api_error_code'
@@ -63,8 +64,9 @@ export class HomeworkAttachmentException extends Error {
 
 type Outcome<T> = AsyncValue<T>
 
+/** The path a queued edit or delete replays to: the same as the online write's. */
 function homeworkEndpoint(id: string): string {
-  return `${HOMEWORK_ENDPOINT}${id}/`
+  return apiPath('teacher', 'homework', id)
 }
 
 function teacherIdOf(ref: Ref): string | null {
