@@ -406,8 +406,16 @@ export interface MdmStandInRecord {
   acks: { user_id: number; command_id: string; body: Record<string, unknown> }[]
   logs: { user_id: number; command_id: string; bytes: number; text: string }[]
   pulls: { device_id: string | null; at: string }[]
-  /** Queued commands in the shape a test gave them; a command leaves the pending list once acknowledged. */
-  commands: { device_id: string | null; command: Record<string, unknown>; acked: boolean }[]
+  /**
+   * Queued commands in the shape a test gave them; a command leaves the pending list once
+   * acknowledged, and only a user it was handed to can acknowledge it.
+   */
+  commands: {
+    device_id: string | null
+    command: Record<string, unknown>
+    acked: boolean
+    handed_to?: number[]
+  }[]
 }
 
 /** One report of the patch a device runs. */

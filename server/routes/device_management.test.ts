@@ -78,6 +78,34 @@ describe('device management at the stand-in', () => {
     ])
   })
 
+  it('takes an acknowledgement only from a teacher the command was handed to', async () => {
+    const { app, auth } = await teacherServer()
+    const other = await signIn(app, 'bekzod.rahimov')
+    const device = 'a'.repeat(32)
+    await postJson(app, '/__control/mdm/commands', {
+      device_id: device,
+      commands: [{ id: 5, type: 'force_sync' }],
+    })
+    const pull = (headers: Record<string, string>) =>
+      app
+        .inject({
+          method: 'GET',
+          url: `${API}/device-commands/pending/?device_id=${device}`,
+          headers,
+        })
+        .then((r) => r.json<{ results: unknown[] }>().results)
+    const ack = (headers: Record<string, string>) =>
+      postJson(app, `${API}/device-commands/5/ack/`, { status: 'ok' }, headers).then(
+        (r) => r.statusCode,
+      )
+    expect(await ack(other)).toBe(404)
+    expect(await pull(auth)).toEqual([{ id: 5, type: 'force_sync' }])
+    expect(await ack(other)).toBe(404)
+    expect(await pull(auth)).toEqual([{ id: 5, type: 'force_sync' }])
+    expect(await ack(auth)).toBe(200)
+    expect(await pull(auth)).toEqual([])
+  })
+
   it('keeps events, heartbeats and gunzipped logs as they came, only from a signed-in teacher', async () => {
     const { app, auth } = await teacherServer()
     const events = [{ event: 'session_start', ts: '2025-03-12T10:00:00.000Z', session_id: 'ab' }]

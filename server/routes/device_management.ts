@@ -112,14 +112,18 @@ export const deviceManagementRoutes: RouteGroup = async (app, ctx) => {
   app.get<{ Querystring: { device_id?: string } }>(
     '/notifications/device-commands/pending/',
     (request) => {
-      requireTeacher(request, ctx)
+      const user = requireTeacher(request, ctx)
       const deviceId = request.query.device_id ?? null
       const mdm = mdmOf(ctx)
       mdm.pulls.push({ device_id: deviceId, at: new Date(ctx.now()).toISOString() })
-      const results = mdm.commands
-        .filter((c) => !c.acked && (c.device_id === null || c.device_id === deviceId))
-        .map((c) => c.command)
-      return { results }
+      const handed = mdm.commands.filter(
+        (c) => !c.acked && (c.device_id === null || c.device_id === deviceId),
+      )
+      for (const c of handed) {
+        const to = (c.handed_to ??= [])
+        if (!to.includes(user.id)) to.push(user.id)
+      }
+      return { results: handed.map((c) => c.command) }
     },
   )
 
@@ -129,7 +133,11 @@ export const deviceManagementRoutes: RouteGroup = async (app, ctx) => {
     (request) => {
       const user = requireTeacher(request, ctx)
       const mdm = mdmOf(ctx)
-      const queued = mdm.commands.find((c) => commandIdOf(c.command) === request.params.id)
+      // Another teacher's acknowledgement would take the command from the device it was for.
+      const queued = mdm.commands.find(
+        (c) =>
+          commandIdOf(c.command) === request.params.id && (c.handed_to ?? []).includes(user.id),
+      )
       if (!queued) throw new ApiError(404, 'No such command.', 'not_found')
       queued.acked = true
       mdm.acks.push({ user_id: user.id, command_id: request.params.id, body: { ...request.body } })
