@@ -85,7 +85,7 @@ export const messagesRu = {
       one: `${count} старая неотправленная запись`,
       few: `${count} старые неотправленные записи`,
       many: `${count} старых неотправленных записей`,
-      other: `${count} старые неотправленные записи`,
+      other: `${count} старой неотправленной записи`,
     }),
   legacyOpStudents: (count: number): string =>
     plural('ru', count, {
