@@ -60,7 +60,7 @@ test('opens with the skeleton, then the sections; praise once, then already sent
   await expect(page.getByTestId('student_profile_subtitle')).toHaveText('Class 5-A Group')
   await expect(page.getByTestId('student_hero_xp')).toHaveText('50 / 400 XP')
   await expect(page.getByTestId('student_pay_status')).toHaveText('March 2026 • Unpaid')
-  await expect(page.getByTestId('student_pay_amount')).toHaveText('450 000 UZS')
+  await expect(page.getByTestId('student_pay_amount')).toHaveText('350 000 UZS')
   await expect(page.getByTestId('student_bento_avg_sub')).toHaveText('Top Student')
   await expect(page.getByTestId('student_today_marked_at')).toHaveText('Marked at 09:05')
   await expect(page.getByTestId('student_today_grade_value')).toHaveText('5')

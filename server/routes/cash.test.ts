@@ -76,6 +76,34 @@ describe('collecting a payment', () => {
     expect(await held()).toBe(before + 100_000)
   })
 
+  it.each([
+    ['a student owing the full fee', 1104, 350_000],
+    ['a student with a discount', 1120, 315_000],
+  ])(
+    "takes the month's debt the card shows from %s, and asks about a som more",
+    async (_, id, debt) => {
+      const { app, auth } = await teacherServer()
+      const card = await app.inject({
+        method: 'GET',
+        url: `/api/v1/teacher/students/${id}/portfolio/`,
+        headers: auth,
+      })
+      expect(card.json()).toMatchObject({ debt_amount: debt })
+      const collect = (amount: number, key: string) =>
+        postJson(app, COLLECT, payment({ student_id: id, amount }), {
+          ...auth,
+          'idempotency-key': key,
+        })
+      expect((await collect(debt + 1, 'over')).json()).toMatchObject({
+        code: 'exceeds_owed',
+        owed: debt,
+      })
+      const res = await collect(debt, 'exact')
+      expect(res.statusCode).toBe(201)
+      expect(res.json()).toMatchObject({ projected_excess_to_balance: 0 })
+    },
+  )
+
   it('asks to confirm an overpayment, then records it once under the same key', async () => {
     const { app, auth } = await teacherServer()
     const headers = { ...auth, 'idempotency-key': 'over-1' }

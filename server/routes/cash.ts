@@ -60,7 +60,11 @@ function requiredAmount(value: unknown): number {
  * teachers hold of it unconfirmed, and what may still be collected.
  */
 function monthAccount(ctx: ServerContext, studentId: number, groupId: number, month: string) {
-  const fee = ctx.store.data.monthly_fees.find((f) => f.group_id === groupId)?.monthly_fee ?? 0
+  // The fee the student's card shows, with its discount; the group's fee for a student without one.
+  const card = ctx.store.data.student_cards.find((c) => c.student_id === studentId)
+  const fee = card
+    ? (card.discounted_fee ?? card.monthly_fee)
+    : (ctx.store.data.monthly_fees.find((f) => f.group_id === groupId)?.monthly_fee ?? 0)
   const ofMonth = ctx.store.data.cash_payments.filter(
     (p) => p.student_id === studentId && p.month === month,
   )

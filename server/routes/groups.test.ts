@@ -133,7 +133,7 @@ describe('a student’s card and results', () => {
       name: 'Asal Rahimova',
       class_name: '9-A',
       birth_date: '2012-02-29',
-      monthly_fee: 450000,
+      monthly_fee: 350000,
       parents: [
         expect.objectContaining({ relation: 'father', telegram_linked: false }),
         expect.objectContaining({ relation: 'mother', telegram_linked: false }),
@@ -191,7 +191,7 @@ describe('a student’s card and results', () => {
       avg_grade_badge: 'tuvela',
       xp: 1250,
       next_level_xp: 1600,
-      debt_amount: 450000,
+      debt_amount: 350000,
     })
     expect(
       (aziz.body.homeworks as { status: string }[]).every((h) => h.status === 'submitted'),
