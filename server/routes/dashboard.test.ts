@@ -45,7 +45,8 @@ describe('the dashboard read', () => {
     )
     expect(saved.statusCode).toBe(200)
     const dashboard = await get<Dashboard>('/teacher/panel/dashboard/')
-    expect(dashboard.stats).toMatchObject({ active_classes: 5, total_students: 103 })
+    // 9-A is paused: the teacher's, and its students counted, but not an active class.
+    expect(dashboard.stats).toMatchObject({ active_classes: 4, total_students: 103 })
     expect(dashboard.today_lessons.map((l) => [l.class_name, l.time, l.student_count])).toEqual([
       ['5-A', '08:30 - 09:15', 25],
       ['7-B', '13:00 - 13:45', 25],
@@ -61,8 +62,22 @@ describe('the dashboard read', () => {
     })
     expect(dashboard.weekly_activity[0]).toEqual({ day: 'Du', score: 66.7, homework: 0 })
     expect(dashboard.homework_pending_count).toBe(2)
-    expect(dashboard.unread_messages_count).toBe(3)
     expect(dashboard.recent_activity[0]?.timestamp).toBe('2025-03-10T02:55:00.000Z')
+  })
+
+  it("counts the parents' unread messages of the teacher's chats, fewer once a chat is opened", async () => {
+    const { get } = await teacherServer()
+    type Row = { id: number; unread_count: number }
+    const rows = async () =>
+      (await get<{ conversations: Row[] }>('/teacher/messages/?limit=100')).conversations
+    const unread = async () =>
+      (await get<Dashboard>('/teacher/panel/dashboard/')).unread_messages_count
+    const before = await rows()
+    const opened = before.find((r) => r.unread_count > 0)!
+    const total = before.reduce((sum, r) => sum + r.unread_count, 0)
+    expect(await unread()).toBe(total)
+    await get(`/teacher/messages/${String(opened.id)}/`)
+    expect(await unread()).toBe(total - opened.unread_count)
   })
 
   it("leaves a group's paused student out of the day's register", async () => {

@@ -1,3 +1,4 @@
+import { unreadParentMessages } from '../chat_reads'
 import { dashboardExtras } from '../fixtures/dashboard_seed'
 import { lessonsOn, type Lesson } from '../lessons'
 import { sendCachedRead } from '../read_caching'
@@ -58,8 +59,8 @@ function timeOfDay(epochMs: number): string {
 
 /**
  * The teacher panel's dashboard, from the stand-in's records: the figures, today's lessons and
- * register, the week's attendance and homework, and what the fixtures say of homework checks,
- * messages and recent activity. What the app derives from it (concerns, percentages) it derives.
+ * register, the week's attendance and homework, the unread parent messages, and what the fixtures
+ * say of homework checks and recent activity. What the app derives from it (concerns, percentages) it derives.
  */
 function dashboardOf(state: ServerState, user: UserRecord, nowMs: number) {
   const groups = teacherGroups(state, user)
@@ -73,7 +74,8 @@ function dashboardOf(state: ServerState, user: UserRecord, nowMs: number) {
   const extras = dashboardExtras[user.id]
   return {
     stats: {
-      active_classes: groups.length,
+      // A paused group is the teacher's still, but not running.
+      active_classes: groups.filter((g) => g.status !== 'paused').length,
       total_students: new Set(groups.flatMap((g) => studentsOf(state, g.id))).size,
       ...(grades.length === 0
         ? {}
@@ -117,7 +119,7 @@ function dashboardOf(state: ServerState, user: UserRecord, nowMs: number) {
     }),
     homework_pending_count: extras?.pending_homework.length ?? 0,
     pending_homework: extras?.pending_homework ?? [],
-    unread_messages_count: extras?.unread_messages_count ?? 0,
+    unread_messages_count: unreadParentMessages(state, user.id),
     recent_activity: (extras?.recent_activity ?? []).map((a) => ({
       timestamp: new Date(nowMs - a.minutes_ago * 60_000).toISOString(),
       type: a.type,

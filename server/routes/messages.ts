@@ -5,6 +5,7 @@ import type {
   ChatConversationRecord,
   ChatMessageRecord,
 } from '../chat_records'
+import { visibleMessages } from '../chat_reads'
 import type { ServerContext } from '../context'
 import { ApiError, errorBody } from '../errors'
 import { withIdempotency, type Answer } from '../idempotency'
@@ -40,9 +41,7 @@ const BASE = '/api/v1/teacher/messages/'
 // ---- Reading ------------------------------------------------------------------------------------
 
 function visible(ctx: ServerContext, conversationId: number): ChatMessageRecord[] {
-  return ctx.store.data.chat_messages.filter(
-    (m) => m.conversation_id === conversationId && !m.deleted && !m.hidden_for_teacher,
-  )
+  return visibleMessages(ctx.store.data, conversationId)
 }
 
 /** A conversation of the signed-in teacher; another teacher's is refused, an unknown one not found. */
