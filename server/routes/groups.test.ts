@@ -221,6 +221,21 @@ describe('a student’s card and results', () => {
   })
 })
 
+describe('the seeded register', () => {
+  it("marks the group's students of a past lesson, but not its paused student", async () => {
+    const { app, auth } = await teacherServer(withPastRegister(defaultSeed, NOW))
+    // 6-B's Saturday lesson before NOW.
+    const { body } = await get<{ students: { id: number; status: string }[] }>(
+      app,
+      auth,
+      '/teacher/panel/groups/12/attendance/?date=2026-02-28&slot_id=311',
+    )
+    const unmarked = body.students.filter((s) => s.status === 'unmarked').map((s) => s.id)
+    expect(body.students.length).toBeGreaterThan(20)
+    expect(unmarked).toEqual([1221])
+  })
+})
+
 describe('the attendance history', () => {
   it.each<[string, number]>([
     ['week', 7],
