@@ -387,6 +387,29 @@ describe('reconcileQueued', () => {
   })
 })
 
+describe('grades queued under two subjects of one group', () => {
+  it('keep only the last subject’s as this holder’s, and check them under it', async () => {
+    await loadedJournal(['Algebra', 'Geometriya'])
+    h.connectivity.setOnline(false)
+    choose('Geometriya')
+    const n = editing(DAY_KEY, [['1', 5]])
+    await n.saveAll()
+    expect([n.state.queuedSubject, entries(n.state.queued)]).toEqual(['Geometriya', { 1: 5 }])
+    choose('Algebra')
+    n.setGrade('2', 3)
+    await n.saveAll()
+    // Geometry's grade still waits, and shows through its own journal, not as Algebra's.
+    expect([n.state.queuedSubject, entries(n.state.queued)]).toEqual(['Algebra', { 2: 3 }])
+    expect((await queuedPayloads()).map((p) => [p.subject, p.student_id])).toEqual([
+      ['Geometriya', '1'],
+      ['Algebra', '2'],
+    ])
+    choose('Geometriya')
+    await n.reconcileQueued()
+    expect(entries(n.state.queued)).toEqual({ 2: 3 })
+  })
+})
+
 describe('the quick set', () => {
   it.each([
     ['online', true, false],

@@ -81,6 +81,8 @@ export interface GradeEditState {
   readonly pending: ReadonlyMap<string, number>
   /** Put into the queue by this holder and, as far as it knows, still there. */
   readonly queued: ReadonlyMap<string, number>
+  /** The subject `queued` went under: a group of several subjects shows them under it only. */
+  readonly queuedSubject: string
   readonly isSaving: boolean
   readonly pendingEvent: UIEvent | null
 }
@@ -88,6 +90,7 @@ export interface GradeEditState {
 export interface GradeEditChanges {
   readonly pending?: ReadonlyMap<string, number>
   readonly queued?: ReadonlyMap<string, number>
+  readonly queuedSubject?: string
   readonly isSaving?: boolean
   readonly pendingEvent?: UIEvent
   /** Drops the event; otherwise a missing `pendingEvent` keeps the old one. */
@@ -98,6 +101,7 @@ export const GradeEditState = {
   initial: {
     pending: new Map(),
     queued: new Map(),
+    queuedSubject: '',
     isSaving: false,
     pendingEvent: null,
   } as GradeEditState,
@@ -110,6 +114,7 @@ export const GradeEditState = {
     return {
       pending: c.pending ?? state.pending,
       queued: c.queued ?? state.queued,
+      queuedSubject: c.queuedSubject ?? state.queuedSubject,
       isSaving: c.isSaving ?? state.isSaving,
       pendingEvent: c.clearPendingEvent ? null : (c.pendingEvent ?? state.pendingEvent),
     }
@@ -177,12 +182,14 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
         for (const [studentId, grade] of snapshot) {
           if (pending.get(studentId) === grade) pending.delete(studentId)
         }
-        const queued = new Map(this.state.queued)
+        // Grades waiting under another subject still show through that subject's overlay.
+        const queued = new Map(this.state.queuedSubject === subject ? this.state.queued : [])
         for (const studentId of sent) queued.delete(studentId)
         for (const [studentId, grade] of queuedNow) queued.set(studentId, grade)
         this.#set({
           pending,
           queued,
+          queuedSubject: subject,
           isSaving: false,
           pendingEvent: queuedNow.size > 0 ? SavedOffline : SavedSuccessfully,
         })
@@ -205,9 +212,8 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
 
   /** Drops from `queued` the students whose grade no longer waits in the queue. */
   readonly reconcileQueued = async (): Promise<void> => {
-    const queued = this.state.queued
+    const { queued, queuedSubject: subject } = this.state
     if (queued.size === 0) return
-    const subject = this.#subject()
     const teacherId = teacherOf(this.#ref)
     const kept = new Map<string, number>()
     for (const [studentId, grade] of queued) {

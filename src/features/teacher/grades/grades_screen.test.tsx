@@ -126,6 +126,26 @@ describe('the rows', () => {
     expect(shown(2)).toEqual(['3', 'pending'])
   })
 
+  it('show a grade waiting under one subject under that subject only', async () => {
+    journals.subjects = ['Matematika', 'Geometriya']
+    await mount()
+    const chip = (subject: string) =>
+      fireEvent.click(screen.getByTestId(`grade_subject_chip_${subject}`))
+    chip('Geometriya')
+    await until(() => row(2).dataset.value === '0')
+    h.connectivity.setOnline(false)
+    pick(2, 5)
+    fireEvent.click(screen.getByTestId('grades_save'))
+    await until(() => shown(2)[1] === 'queued')
+    expect(shown(2)).toEqual(['5', 'queued'])
+    chip('Matematika')
+    await until(() => shown(2)[1] !== 'queued', 500)
+    expect(shown(2)).toEqual(['0', 'none'])
+    chip('Geometriya')
+    await until(() => shown(2)[1] === 'queued')
+    expect(shown(2)).toEqual(['5', 'queued'])
+  })
+
   it('change nothing when the selected cell of a server grade is tapped', async () => {
     await mount()
     pick(1, 4)

@@ -285,6 +285,8 @@ function JournalBody(props: JournalBodyProps) {
   const chosen = useWatchGradeSubject(journal.groupId, journal.subjects)
   const needsChoice = gradeNeedsSubjectChoice(journal.subjects, slotId)
   const allowed = !needsChoice || chosen !== ''
+  // Another subject's waiting grades are not this one's: they show under their own chip.
+  const queued = !needsChoice || edit.queuedSubject === chosen ? edit.queued : NONE_QUEUED
   const isToday = shownDate === todayIsoString()
 
   const pick = useCallback(
@@ -340,6 +342,7 @@ function JournalBody(props: JournalBodyProps) {
           rows={rows}
           date={shownDate}
           edit={edit}
+          queued={queued}
           onPick={pick}
           scroller={props.scroller}
         />
@@ -372,6 +375,7 @@ function GradedBadge(props: {
  * scale 1. A guess that is off moves every later row once the rows are measured.
  */
 const ROW_ESTIMATE_PX = 116
+const NONE_QUEUED: ReadonlyMap<string, number> = new Map()
 const ROW_GAP_PX = 8
 
 /**
@@ -382,6 +386,7 @@ function GradeRows(props: {
   readonly rows: readonly GradeStudentRow[]
   readonly date: string
   readonly edit: GradeEditState
+  readonly queued: ReadonlyMap<string, number>
   readonly onPick: (studentId: string, grade: number) => void
   readonly scroller: HTMLElement | null
 }) {
@@ -421,7 +426,7 @@ function GradeRows(props: {
             row={row}
             date={props.date}
             pending={edit.pending.get(row.id) ?? 0}
-            queued={edit.queued.get(row.id)}
+            queued={props.queued.get(row.id)}
             onPick={props.onPick}
             index={item.index}
             count={rows.length}
