@@ -188,6 +188,19 @@ describe('AnalyticsService once initialized', () => {
     ])
   })
 
+  it.each([
+    '42',
+    '900000001',
+    '3f2a9c0b1d4e5f60718293a4b5c6d7e8',
+    'a1b2c3d4-0000-4000-8000-00000000e5f6',
+  ])('identifies the teacher %s by the id as the server gave it', async (id) => {
+    const { backend, analytics } = await ready()
+    await analytics.identify(id, { role: 'teacher' })
+    expect(backend.calls).toEqual([
+      { kind: 'identify', userId: id, properties: { role: 'teacher' } },
+    ])
+  })
+
   it('never hands the client a token or a personal value', async () => {
     const { backend, analytics } = await ready()
     const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX2lkIjo0Mn0.dBjftJeZ4CVP-mB92K27uhbU'

@@ -173,7 +173,9 @@ export class AnalyticsService {
 
   identify(userId: string, properties: AnalyticsProperties = {}): Promise<void> {
     if (!this.initialized) return Promise.resolve()
-    return this.send(() => this.backend.identify(clean(userId), cleanProperties(properties)))
+    // The server's own id, kept whole: redacted, ids that look like a phone number or a hash
+    // would all become one placeholder, and their teachers one person.
+    return this.send(() => this.backend.identify(userId, cleanProperties(properties)))
   }
 
   reset(): Promise<void> {
