@@ -125,6 +125,21 @@ abstract class BrowserPushTransport implements PushTransport {
 }
 
 /**
+ * How long the token calls wait for an active worker: `ready` settles only once one is active,
+ * never on a page whose worker failed to install, and a sign-out waits for the token's deletion.
+ * A worker still installing at a sign-in gets its token registered at the next return to the app.
+ */
+export const PUSH_WORKER_READY_TIMEOUT_MS = 5000
+
+/** The registration of the active worker; null when none is active in time. */
+function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(null), PUSH_WORKER_READY_TIMEOUT_MS)
+    navigator.serviceWorker.ready.finally(() => clearTimeout(timer)).then(resolve, reject)
+  })
+}
+
+/**
  * Web Push through the app's service worker, under the build's VAPID public key: the token is the
  * subscription's JSON. The worker posts a push to a window in front and shows it otherwise. A
  * renewal reaches the open windows from the worker; with none open, it is read at the next start.
@@ -145,7 +160,9 @@ export class WebPushTransport extends BrowserPushTransport {
 
   async getToken(): Promise<string | null> {
     if (!this.available || browserPermission() !== 'granted') return null
-    const registration = await navigator.serviceWorker.ready
+    const registration = await activeRegistration()
+    // Without an active worker in time there is no subscription to read, nor one to make.
+    if (registration === null) return null
     const subscription =
       (await registration.pushManager.getSubscription()) ??
       (await registration.pushManager.subscribe({
@@ -157,8 +174,9 @@ export class WebPushTransport extends BrowserPushTransport {
 
   async deleteToken(): Promise<void> {
     if (!this.available) return
-    const registration = await navigator.serviceWorker.ready
-    await (await registration.pushManager.getSubscription())?.unsubscribe()
+    // Without an active worker in time there is no subscription to cancel.
+    const registration = await activeRegistration()
+    await (await registration?.pushManager.getSubscription())?.unsubscribe()
   }
 }
 

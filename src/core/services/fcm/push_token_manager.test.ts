@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import type { PushTokenRepository } from '@/core/services/session_push'
 import { FCM_PENDING_UNREGISTER_TOKEN_KEY as KEY } from '@/core/storage/storage_keys'
 import { MemoryPreferencesStore } from '@/platform/preferences'
+import { PUSH_WORKER_READY_TIMEOUT_MS, WebPushTransport } from '@/platform/push_transport'
 import { PushTokenManager, type PushPermissionState } from './push_token_manager'
 
 /** A server that records what it was sent; `down` makes every call fail as a network would. */
@@ -245,5 +246,87 @@ describe('PushTokenManager sign-out', () => {
     await leaving
     await manager.registerAgain('7')
     expect(repository.calls).toEqual(['register tok-1 true', 'unregister tok-1'])
+  })
+})
+
+describe('PushTokenManager on a page whose worker never becomes active', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // A worker that failed to install: `ready` never settles.
+    vi.stubGlobal('navigator', {
+      serviceWorker: { ready: new Promise(() => undefined), addEventListener: () => undefined },
+    })
+    vi.stubGlobal('PushManager', class {})
+    vi.stubGlobal('Notification', { permission: 'granted' })
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  /** The manager over the browser's transport, wired as the push service wires it. */
+  function overWebPush() {
+    const transport = new WebPushTransport('AQID')
+    const preferences = new MemoryPreferencesStore()
+    const repository = new FakeProfileRepository()
+    const errors: unknown[] = []
+    const manager = new PushTokenManager({
+      getToken: () => transport.getToken(),
+      deleteLocalToken: () => transport.deleteToken().catch((e: unknown) => void errors.push(e)),
+      getPermissionState: () => Promise.resolve('authorized'),
+      preferences,
+      clock: new FakeClock(),
+      reportError: (e) => errors.push(e),
+    })
+    return { transport, preferences, repository, manager, errors }
+  }
+
+  type Run = (manager: PushTokenManager, repository: FakeProfileRepository) => Promise<unknown>
+  const register: Run = (m, r) => m.registerToken(r, '7')
+  const unregister: Run = (m, r) => m.unregisterToken(r, '7')
+  const discard: Run = (m) => m.discardLocalToken()
+
+  // `registered`: a token this process registered before (a renewal); the device gives none now.
+  it.each<[string, Run, { registered: boolean; down: boolean }, string[], unknown]>([
+    ['a registration, with no token', register, { registered: false, down: false }, [], null],
+    [
+      'a sign-out, with nothing to remove',
+      unregister,
+      { registered: false, down: false },
+      [],
+      null,
+    ],
+    [
+      'a sign-out, removing the registered token',
+      unregister,
+      { registered: true, down: false },
+      ['unregister tok-1'],
+      null,
+    ],
+    [
+      'a sign-out the server does not confirm, keeping the record',
+      unregister,
+      { registered: true, down: true },
+      ['unregister tok-1'],
+      { token: 'tok-1', userId: '7' },
+    ],
+    ['a discard', discard, { registered: true, down: false }, [], null],
+  ])('settles: %s', async (_, run, given, calls, record) => {
+    const { transport, preferences, repository, manager, errors } = overWebPush()
+    expect(transport.available).toBe(true)
+    if (given.registered) {
+      await manager.registerTokenWithRetry(repository, 'tok-1')
+      repository.calls.length = 0
+    }
+    repository.down = given.down
+    let settled = false
+    void run(manager, repository).then(() => (settled = true))
+    // A wait for the token, then one for its deletion.
+    await vi.advanceTimersByTimeAsync(2 * PUSH_WORKER_READY_TIMEOUT_MS)
+    expect(settled).toBe(true)
+    expect(repository.calls).toEqual(calls)
+    expect(JSON.parse((await preferences.getString(KEY)) ?? 'null')).toEqual(record)
+    expect(errors).toEqual([])
   })
 })
