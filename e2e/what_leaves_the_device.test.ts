@@ -10,11 +10,25 @@ test.use({ trace: 'off' })
 interface Hooks {
   storeAttachment(fileName: string, text: string): Promise<string>
   ringLog(): string
+  addRingLogLine(text: string): void
+  authState(): { readonly userId: string | null }
   get(path: string): Promise<unknown>
 }
 
 const hooks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tuvelaTest?: Hooks }).__tuvelaTest !== undefined)
+
+/** The ring log's file as written so far ('' while there is none). */
+const ringLogFile = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support')
+      return (await (await support.getFileHandle('mdm_ring.log')).getFile()).text()
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotFoundError') return ''
+      throw e
+    }
+  })
 
 /** A server of another origin that records every request reaching it. */
 async function stranger(): Promise<{ url: string; hits: string[]; close(): Promise<void> }> {
@@ -115,25 +129,47 @@ test.describe('the ring log', () => {
     await expect.poll(log).toContain(marker)
     // Hidden (the phone's home button): the log is written now.
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')))
-    await expect
-      .poll(() =>
-        // The write after the hide takes a moment: until the file is there, it reads as empty.
-        page.evaluate(async () => {
-          try {
-            const support = await (
-              await navigator.storage.getDirectory()
-            ).getDirectoryHandle('support')
-            return (await (await support.getFileHandle('mdm_ring.log')).getFile()).text()
-          } catch (e) {
-            if (e instanceof DOMException && e.name === 'NotFoundError') return ''
-            throw e
-          }
-        }),
-      )
-      .toContain(marker)
+    // The write after the hide takes a moment: until the file is there, it reads as empty.
+    await expect.poll(() => ringLogFile(page)).toContain(marker)
 
     await page.reload()
     await expect.poll(() => hooks(page)).toBe(true)
     await expect.poll(log).toContain(marker)
+  })
+
+  test('after a reload the teacher’s new lines are written with the stored ones', async ({
+    sharedPage: page,
+  }) => {
+    await signInAsTeacher(page)
+    const teacher = await page.evaluate(
+      () => (window as unknown as { __tuvelaTest: Hooks }).__tuvelaTest.authState().userId,
+    )
+    const add = (text: string) =>
+      page.evaluate(
+        (t) => (window as unknown as { __tuvelaTest: Hooks }).__tuvelaTest.addRingLogLine(t),
+        text,
+      )
+    const log = () =>
+      page.evaluate(() => (window as unknown as { __tuvelaTest: Hooks }).__tuvelaTest.ringLog())
+    await expect.poll(log).toContain('HTTP GET /notifications/feature-flags/ 200')
+    await add('line before the reload')
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')))
+    await expect.poll(() => ringLogFile(page)).toContain(' I line before the reload')
+
+    await page.reload()
+    await expect.poll(() => hooks(page)).toBe(true)
+    await expect.poll(log).toContain(' I line before the reload')
+    await add('line after the reload')
+    // Written by the delayed write, however late device management comes up after the reload.
+    await expect
+      .poll(() => ringLogFile(page), { timeout: 15_000 })
+      .toContain(' I line after the reload')
+    const [owner, ...lines] = (await ringLogFile(page)).split('\n')
+    expect(owner).toBe(`#owner:${teacher}`)
+    const texts = lines.map((l) => l.slice(l.indexOf(' ') + 1))
+    expect(texts.indexOf('I line before the reload')).toBeGreaterThanOrEqual(0)
+    expect(texts.indexOf('I line after the reload')).toBeGreaterThan(
+      texts.indexOf('I line before the reload'),
+    )
   })
 })

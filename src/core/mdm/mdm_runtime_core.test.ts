@@ -2,6 +2,7 @@ import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import { pushServiceProvider, type PushService } from '@/core/services/push/push_service'
+import { MemoryFileStore } from '@/platform/file_store'
 import { imageCacheProvider, MemoryImageCache } from '@/platform/image_cache'
 import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
 import { InThreadLogPacker } from '@/platform/log_packer'
@@ -9,7 +10,8 @@ import { apiClientContainer } from '@/test_support/api_client_container'
 import { FakeTransport, advanceSettled, settle } from '@/test_support/fake_transport'
 import { packLogText } from './log_gzip'
 import { createMdmRuntimeCore, type MdmFullEngine } from './mdm_engine'
-import { RingLog, ringLogProvider } from './ring_log'
+import { MdmRuntime } from './mdm_runtime'
+import { RING_LOG_FILE_PATH, RING_LOG_PERSIST_DELAY_MS, RingLog, ringLogProvider } from './ring_log'
 
 const EVENTS = '/notifications/app-events/'
 const HEARTBEAT = '/notifications/heartbeat/'
@@ -191,4 +193,35 @@ describe('MdmRuntimeCore', () => {
     expect([d.images.memoryClears, d.images.diskClears]).toEqual([1, 1])
     expect(d.ringLog.rawSnapshot()).toContain('mdm clear_cache done')
   })
+})
+
+describe('MdmRuntime over its parts, on a restart of a signed-in teacher', () => {
+  const STORED = '2026-03-02T07:59:00.000Z I before the reload'
+
+  it.each<[string, (string | null)[], (string | null)[]]>([
+    ['no teacher before configure, then the teacher', [null], ['101']],
+    ['the teacher known only while the parts load', [], [null, '101']],
+    ['no teacher named after the teacher', ['101'], [null]],
+  ])(
+    'keeps and writes the stored log when an attach names no teacher: %s',
+    async (_name, early, late) => {
+      const d = await device()
+      const files = new MemoryFileStore()
+      await files.writeText(RING_LOG_FILE_PATH, `#owner:101\n${STORED}`)
+      await d.ringLog.init(files)
+      // The session restore binds its teacher.
+      await d.ringLog.bindOwner('101')
+      const runtime = new MdmRuntime()
+      for (const id of early) runtime.attach(answer('x'), id)
+      runtime.configure({ loadParts: () => Promise.resolve(d.runtime) })
+      for (const id of late) runtime.attach(answer('x'), id)
+      await d.settle()
+      d.ringLog.add('after the reload')
+      await d.settle(RING_LOG_PERSIST_DELAY_MS)
+      const [owner, ...lines] = (await files.readText(RING_LOG_FILE_PATH))?.split('\n') ?? []
+      expect(owner).toBe('#owner:101')
+      expect(lines[0]).toBe(STORED)
+      expect(lines.map((l) => l.slice(STORED.indexOf(' ') + 1))).toContain('I after the reload')
+    },
+  )
 })

@@ -3,7 +3,7 @@ import { errorTypeName } from './error_frames'
 import { StateError } from './mdm_errors'
 import type { MdmEventProperties } from './mdm_hooks'
 import type { MdmForceSyncHandler, MdmRegistrationValue, MdmRuntimeParts } from './mdm_runtime'
-import type { RingLog } from './ring_log'
+import { RingLog } from './ring_log'
 
 export const MDM_BEAT_INTERVAL_MS = 900_000
 export const MDM_EVENT_FLUSH_INTERVAL_MS = 60_000
@@ -76,8 +76,11 @@ export class MdmRuntimeCore implements MdmRuntimeParts, MdmEngineHost {
    */
   attach(handler: MdmForceSyncHandler, teacherId: string | null): void {
     this.teacherId = teacherId
-    // No teacher binds no one, which wipes the log.
-    void this.ringLog.bindOwner(teacherId).catch(() => undefined)
+    // A shell drawn while the session restore runs knows no teacher yet: that is no sign-out, so
+    // the log stays as it is (the sign-out's teardown wipes it).
+    if (RingLog.ownerTag(teacherId) !== '') {
+      void this.ringLog.bindOwner(teacherId).catch(() => undefined)
+    }
     this.handler = handler
     if (this.attached) return
     this.attached = true

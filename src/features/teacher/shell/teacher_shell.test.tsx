@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
+import { MdmRuntime } from '@/core/mdm/mdm_runtime'
+import {
+  signedInTeacherIdProvider,
+  standaloneSignedInTeacherId,
+} from '@/core/providers/signed_in_teacher_id_provider'
+import type { Override } from '@/core/state/provider'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -83,9 +89,10 @@ describe('TeacherShell', () => {
     navigator = { currentIndex: 0, goBranch: vi.fn() }
   })
 
-  async function mount() {
+  async function mount(overrides: readonly Override[] = []) {
     const container = new ProviderContainer({
       overrides: [
+        ...overrides,
         clockProvider.overrideWithValue(clock),
         preferencesProvider.overrideWithValue(preferences),
         secureStoreProvider.overrideWithValue(new MemorySecureStore()),
@@ -166,6 +173,19 @@ describe('TeacherShell', () => {
     await act(() => clock.advance(1000))
     fireEvent.click(screen.getByTestId('back'))
     expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('names the teacher to device management once the session restore makes it known', async () => {
+    const attach = vi.spyOn(MdmRuntime.instance, 'attach')
+    try {
+      const { container } = await mount([standaloneSignedInTeacherId()])
+      act(() => container.read(signedInTeacherIdProvider).set('101'))
+      expect(attach.mock.calls.map(([, teacherId]) => teacherId)).toEqual([null, '101'])
+      // The same force-sync handler throughout.
+      expect(attach.mock.calls[1]?.[0]).toBe(attach.mock.calls[0]?.[0])
+    } finally {
+      attach.mockRestore()
+    }
   })
 
   it('a clock set back between two presses shows the hint instead of leaving', async () => {

@@ -179,6 +179,10 @@ function useShellSync(currentPath: () => string): ShellSync {
     timers.start()
     const mdm = MdmRuntime.instance
     mdm.attach(created.mdmForceSync, container.readState(signedInTeacherIdProvider))
+    // A reload draws the shell while the session restore runs, before its teacher is known.
+    const stopTeacher = container.listen(signedInTeacherIdProvider, (_previous, next) =>
+      mdm.attach(created.mdmForceSync, next),
+    )
     const stopOnline = container.listen(
       isOnlineProvider,
       (previous, next) => timers?.onDeviceOnlineChanged(previous, next),
@@ -222,6 +226,7 @@ function useShellSync(currentPath: () => string): ShellSync {
       stopConflicts()
       stopFlushEnd()
       stopOnline()
+      stopTeacher()
       timers?.dispose()
       timersRef.current = null
       created.dispose()
