@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { finger } from './support/taps'
 
 const CHAT = 5101
 const BASE = `/api/v1/teacher/messages/${CHAT}/`
@@ -205,4 +206,34 @@ test.describe(() => {
     await expect(refused.locator('[data-send-state="sent"]')).toBeVisible()
     expect((await stored(server)).filter((m) => m.text === 'Yana bir bor')).toHaveLength(1)
   })
+})
+
+test('a swipe to the left follows the finger from where it went down: 110 px arm the reply, 100 do not', async ({
+  sharedPage: page,
+}) => {
+  await openThread(page)
+  await send(page, 'Salom')
+  const row = message(page, 'Salom')
+  const offset = () =>
+    row
+      .locator('xpath=..')
+      .evaluate((el) => Number(/translateX\((.*)px\)/.exec(el.style.transform)?.[1] ?? 0))
+  const box = (await row.locator('[data-send-state]').boundingBox())!
+  const x = box.x + box.width - 10
+  const y = box.y + box.height / 2
+  for (const [dx, moved, replies] of [
+    [100, -60, 0],
+    [110, -66, 1],
+  ] as const) {
+    const touch = await finger(page)
+    await touch.down(x, y)
+    await touch.slide(x - dx, y, 20)
+    // The browser hands a touch's moves over with the next frame.
+    await expect.poll(offset).toBeCloseTo(moved, 1)
+    await touch.up()
+    await expect(page.getByTestId('chat-context-banner')).toHaveCount(replies)
+    // Sprung back before the next drag.
+    await expect.poll(offset).toBe(0)
+  }
+  await expect(page.getByTestId('chat-context-banner')).toContainText('Salom')
 })

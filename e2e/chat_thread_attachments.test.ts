@@ -129,6 +129,78 @@ for (const [shape, width, height] of [
   })
 }
 
+/** The middle of a box on the screen. */
+const middle = (box: { x: number; y: number; width: number; height: number }) => ({
+  x: box.x + box.width / 2,
+  y: box.y + box.height / 2,
+})
+
+test('what is done in a photo’s viewer stays in it, and a tap on its time pill opens it', async ({
+  sharedPage: page,
+}) => {
+  await openThread(page)
+  await attach(page, 'gallery', {
+    name: 'board.png',
+    mimeType: 'image/png',
+    buffer: await png(page, 400, 300),
+  })
+  await page.getByTestId('chat-send-button').click()
+  const photo = rows(page)
+    .filter({ has: page.getByTestId('chat-image-box') })
+    .last()
+  await expect(photo.locator('[data-send-state]')).toHaveAttribute('data-send-state', 'sent')
+  await photo.getByTestId('chat-image-open').click()
+  const viewed = page.getByTestId('chat-image-viewer-image')
+  await expect(viewed).toHaveJSProperty('complete', true)
+  // A drag to the left and a long press, on the photo over the bubble that swipes to reply.
+  const { x, y } = middle((await viewed.boundingBox())!)
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x - 200, y, { steps: 20 })
+  await page.mouse.up()
+  await page.mouse.click(x, y, { button: 'right' })
+  await expect(page.getByTestId('chat-actions-sheet')).toHaveCount(0)
+  await page.getByTestId('chat-viewer-close').click()
+  await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
+  await expect(page.getByTestId('chat-context-banner')).toHaveCount(0)
+  await expect(page.getByTestId('chat-actions-sheet')).toHaveCount(0)
+  // The pill lets the tap through to the photo.
+  const pill = middle((await photo.getByTestId('chat-media-time-pill').boundingBox())!)
+  await page.mouse.click(pill.x, pill.y)
+  await expect(viewed).toHaveJSProperty('complete', true)
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+
+  test('a failed photo: a tap on it opens the viewer only, a tap on its red pill the failed send’s sheet only', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openThread(page)
+    await server.control('fail', { path: SEND_PATH, status: 400, times: 1 })
+    await attach(page, 'gallery', {
+      name: 'board.png',
+      mimeType: 'image/png',
+      buffer: await png(page),
+    })
+    await page.getByTestId('chat-send-button').click()
+    const failed = rows(page)
+      .filter({ has: page.locator('[data-send-state="failed"]') })
+      .last()
+    await expect(failed.getByTestId('chat-local-image')).toBeVisible()
+    await failed.getByTestId('chat-image-open').click()
+    await expect(page.getByTestId('chat-image-viewer')).toBeVisible()
+    await expect(page.getByTestId('chat-failed-sheet')).toHaveCount(0)
+    await page.getByTestId('chat-viewer-close').click()
+    await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
+    const pill = middle((await failed.getByTestId('chat-media-time-pill').boundingBox())!)
+    await page.mouse.click(pill.x, pill.y)
+    await expect(page.getByTestId('chat-failed-sheet')).toBeVisible()
+    await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
+  })
+})
+
 test.describe(() => {
   // The upload tried before the network is back fails in the browser's console.
   test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })

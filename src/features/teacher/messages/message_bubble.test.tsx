@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import type { ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { MessageModel } from '@/core/models/message_model'
 import { SystemClock } from '@/core/state/clock'
@@ -206,6 +206,127 @@ describe('a video', () => {
       snapshot.value = { phase: 'done', progress: 1, error: null }
     })
     expect(screen.getByTestId('chat-video-play')).toBeTruthy()
+  })
+})
+
+describe('a bubble’s gestures', () => {
+  const mouse = { pointerId: 1, button: 0, buttons: 1, pointerType: 'mouse', isPrimary: true }
+  const photo = {
+    kind: 'image',
+    name: 'a.jpg',
+    url: '/api/v1/media/chat/a.jpg',
+    width: 4,
+    height: 3,
+  }
+  const video = { kind: 'video', name: 'v.mp4', url: '/api/v1/media/chat/v.mp4' }
+
+  /** Press, move `dx` in ten steps, and gives what releases it with the browser's click. */
+  function drag(target: Element, dx: number) {
+    fireEvent.pointerDown(target, { ...mouse, clientX: 200, clientY: 50 })
+    for (let step = 1; step <= 10; step++) {
+      fireEvent.pointerMove(target, { ...mouse, clientX: 200 + (dx * step) / 10, clientY: 50 })
+    }
+    return () => {
+      fireEvent.pointerUp(target, { ...mouse, buttons: 0, clientX: 200 + dx, clientY: 50 })
+      fireEvent.click(target, { detail: 1 })
+    }
+  }
+
+  const tap = (target: Element) => drag(target, 0)()
+
+  it.each([
+    ['110 px to the left moves it by 66 and replies', -110, 'translateX(-66px)', 1],
+    ['100 px to the left moves it by 60 and does not', -100, 'translateX(-60px)', 0],
+    ['to the right does not move it', 60, '', 0],
+  ])('a drag %s', (_, dx, transform, replies) => {
+    let replied = 0
+    bubble(msg({ text: 'Salom' }), { onSwipeReply: () => (replied += 1) })
+    const release = drag(screen.getByTestId('chat-bubble'), dx)
+    const moved = screen.getByTestId('chat-message-9').parentElement!
+    expect(moved.style.transform).toBe(transform)
+    release()
+    expect(replied).toBe(replies)
+  })
+
+  const viewers = {
+    photo: { attachment: photo, open: 'chat-image-open', page: 'chat-image-viewer' },
+    video: { attachment: video, open: 'chat-video-open', page: 'chat-video-player' },
+  }
+
+  /** A bubble of the teacher's `kind`, sent or failed, whose viewer is open; gives what it did. */
+  async function viewerOpen(kind: keyof typeof viewers, failed: boolean): Promise<string[]> {
+    const did: string[] = []
+    const v = viewers[kind]
+    bubble(
+      msg(
+        { is_from_teacher: true, attachment: v.attachment },
+        { sendState: failed ? 'failed' : 'sent' },
+      ),
+      {
+        onLongPress: () => did.push('long press'),
+        onTap: failed ? () => did.push('failed tap') : undefined,
+        onSwipeReply: failed ? undefined : () => did.push('reply'),
+      },
+    )
+    tap(screen.getByTestId(v.open))
+    await screen.findByTestId(v.page)
+    if (kind === 'video') {
+      // The player's controls come once the video knows its length.
+      fireEvent.loadedMetadata(screen.getByTestId('chat-video-element'))
+      await screen.findByTestId('chat-video-toggle')
+    }
+    return did
+  }
+
+  it.each<[string, keyof typeof viewers, boolean]>([
+    ['sent photo', 'photo', false],
+    ['failed photo', 'photo', true],
+    ['sent video', 'video', false],
+    ['failed video', 'video', true],
+  ])('a tap on a %s opens its viewer only', async (_, kind, failed) => {
+    expect(await viewerOpen(kind, failed)).toEqual([])
+  })
+
+  it('closes a viewer opened while its photo was sending, once it is sent', async () => {
+    const sending = msg({ is_from_teacher: true, attachment: photo }, { sendState: 'sending' })
+    function Sending() {
+      const [sent, setSent] = useState(false)
+      return (
+        <Scope>
+          <button type="button" onClick={() => setSent(true)}>
+            sent
+          </button>
+          <MessageBubble
+            message={{ ...sending, sendState: sent ? 'sent' : 'sending' }}
+            onSwipeReply={sent ? () => undefined : undefined}
+            offline={false}
+            createPlayback={noPlayback}
+          />
+        </Scope>
+      )
+    }
+    render(<Sending />)
+    tap(screen.getByTestId('chat-image-open'))
+    await screen.findByTestId('chat-image-viewer')
+    fireEvent.click(screen.getByText('sent'))
+    tap(screen.getByTestId('chat-viewer-close'))
+    expect(screen.queryByTestId('chat-image-viewer')).toBeNull()
+  })
+
+  const drags = (t: Element) => drag(t, -200)()
+  const presses = (t: Element) => void fireEvent.contextMenu(t)
+  it.each<[string, keyof typeof viewers, boolean, (target: Element) => void, string]>([
+    ['a drag on the photo', 'photo', false, drags, 'chat-image-viewer-image'],
+    ['a long press on the photo', 'photo', false, presses, 'chat-image-viewer-image'],
+    ['a tap on the failed photo', 'photo', true, tap, 'chat-image-viewer-image'],
+    ['a drag of the seek bar', 'video', false, drags, 'chat-video-progress-bar'],
+    ['a long press on the video', 'video', false, presses, 'chat-video-element'],
+    ['a tap on the failed video’s toggle', 'video', true, tap, 'chat-video-toggle'],
+  ])('%s in its viewer does nothing to the bubble behind', async (_, kind, failed, gesture, id) => {
+    const did = await viewerOpen(kind, failed)
+    gesture(screen.getByTestId(id))
+    await act(() => Promise.resolve())
+    expect(did).toEqual([])
   })
 })
 

@@ -1,4 +1,11 @@
-import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react'
+import {
+  useEffect,
+  useMemo,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react'
 import { useDrag } from '@use-gesture/react'
 import { animate } from 'motion'
 import { Check, CheckCheck, CircleAlert, Clock3, Ellipsis, Reply } from 'lucide-react'
@@ -80,17 +87,22 @@ export function SwipeToReply(props: {
       const {
         first,
         last,
-        delta: [dx],
+        xy: [x],
+        initial: [x0],
         velocity: [vx],
         direction: [dirX],
       } = state
       if (first) controller.start()
       if (!last) {
-        controller.update(dx)
-        return
+        // From where the finger went down: the library's own movement leaves out the tap slop.
+        const moved = x - x0
+        const followed = first ? 0 : (state.memo as number)
+        controller.update(moved - followed)
+        return moved
       }
       if (dragWasCancelled(state)) controller.cancel()
       else controller.end(vx * 1000 * dirX)
+      return undefined
     },
     {
       axis: 'x',
@@ -105,7 +117,7 @@ export function SwipeToReply(props: {
   return (
     <div
       className={cx(styles.swipe, dark && styles.dark)}
-      {...(props.enabled ? bind() : {})}
+      {...(props.enabled ? ownEventsOnly(bind()) : {})}
       data-testid="chat-swipe"
     >
       {progress > 0.02 ? (
@@ -124,6 +136,23 @@ export function SwipeToReply(props: {
     </div>
   )
 }
+
+/**
+ * The handlers, called only for events of the element's own descendants. A viewer opened from a
+ * bubble is a portal whose events React passes up here too, and the drag's click filter listens
+ * in the capture phase, before the viewer could stop them: it would swallow the viewer's taps.
+ */
+function ownEventsOnly(handlers: object): Record<string, EventHandler> {
+  const own: Record<string, EventHandler> = {}
+  for (const [name, handler] of Object.entries(handlers as Record<string, EventHandler>)) {
+    own[name] = (event) => {
+      if (event.currentTarget.contains(event.target as Node)) handler(event)
+    }
+  }
+  return own
+}
+
+type EventHandler = (event: SyntheticEvent) => void
 
 /** The edited mark, the time and, on the teacher's messages, the send state. */
 export function MessageMeta(props: {
