@@ -328,6 +328,24 @@ describe('a bubble’s gestures', () => {
     await act(() => Promise.resolve())
     expect(did).toEqual([])
   })
+
+  it('leaves the photo viewer’s mouse and keys to reach the window, where its zoom pans', async () => {
+    await viewerOpen('photo', false)
+    const seen: string[] = []
+    const names = ['mousedown', 'mousemove', 'mouseup', 'keydown'] as const
+    const note = (event: Event) => seen.push(event.type)
+    for (const name of names) window.addEventListener(name, note)
+    try {
+      const image = screen.getByTestId('chat-image-viewer-image')
+      fireEvent.mouseDown(image, { button: 0 })
+      fireEvent.mouseMove(image)
+      fireEvent.mouseUp(image, { button: 0 })
+      fireEvent.keyDown(image, { key: 'ArrowLeft' })
+    } finally {
+      for (const name of names) window.removeEventListener(name, note)
+    }
+    expect(seen).toEqual([...names])
+  })
 })
 
 function Sheets(props: {

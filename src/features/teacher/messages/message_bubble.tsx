@@ -139,8 +139,9 @@ export function SwipeToReply(props: {
 
 /**
  * The handlers, called only for events of the element's own descendants. A viewer opened from a
- * bubble is a portal whose events React passes up here too, and the drag's click filter listens
- * in the capture phase, before the viewer could stop them: it would swallow the viewer's taps.
+ * bubble is a portal whose events React passes up here too: the bubble's tap, long press and
+ * swipe leave them to it. Stopping them in the viewer instead would keep them from the window,
+ * where its zoom follows the mouse.
  */
 function ownEventsOnly(handlers: object): Record<string, EventHandler> {
   const own: Record<string, EventHandler> = {}
@@ -382,8 +383,11 @@ export function MessageBubble(props: MessageBubbleProps) {
       style={media ? { width: mediaWidth } : undefined}
       data-testid={media ? 'chat-media-bubble' : 'chat-bubble'}
       data-send-state={m.sendState}
-      onContextMenu={onContextMenu}
-      onClick={props.onTap}
+      // A viewer opened from the bubble is a portal whose events React passes up here too.
+      {...ownEventsOnly({
+        ...(onContextMenu === undefined ? {} : { onContextMenu }),
+        ...(props.onTap === undefined ? {} : { onClick: props.onTap }),
+      })}
     >
       {quote}
       {a === null ? null : (

@@ -9,7 +9,6 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
-  type SyntheticEvent,
 } from 'react'
 import { lazyComponent } from '@/shared/widgets/lazy_component'
 import { bannerInsteadOf } from '@/shared/widgets/new_version_banner'
@@ -60,37 +59,6 @@ const ChatImageViewerScreen = lazyComponent(() =>
 const ChatVideoPlayerScreen = lazyComponent(() =>
   import('./chat_viewers').then((m) => m.ChatVideoPlayerScreen, bannerInsteadOf<ViewerProps>),
 )
-
-const stopHere = (event: SyntheticEvent) => event.stopPropagation()
-
-/**
- * Holds a full-screen viewer opened from a bubble. The viewer is drawn over everything, but React
- * still passes its events up to the bubble's tap, long press and swipe: they end here.
- */
-function ViewerScope(props: { readonly children: ReactNode }) {
-  return (
-    <div
-      className={styles.viewerScope}
-      onClick={stopHere}
-      onDoubleClick={stopHere}
-      onContextMenu={stopHere}
-      onPointerDown={stopHere}
-      onPointerMove={stopHere}
-      onPointerUp={stopHere}
-      onPointerCancel={stopHere}
-      onMouseDown={stopHere}
-      onMouseUp={stopHere}
-      onTouchStart={stopHere}
-      onTouchMove={stopHere}
-      onTouchEnd={stopHere}
-      onTouchCancel={stopHere}
-      onKeyDown={stopHere}
-      onKeyUp={stopHere}
-    >
-      {props.children}
-    </div>
-  )
-}
 
 /** Corner radii of media, clockwise from the top left, in px. */
 export type MediaRadius = readonly [number, number, number, number]
@@ -233,9 +201,7 @@ export function ImageAttachment(props: {
       )}
       {props.overlay === undefined ? null : <div className={styles.overlay}>{props.overlay}</div>}
       {viewer && src !== null ? (
-        <ViewerScope>
-          <ChatImageViewerScreen src={src} onClose={() => setViewer(false)} />
-        </ViewerScope>
+        <ChatImageViewerScreen src={src} onClose={() => setViewer(false)} />
       ) : null}
     </div>
   )
@@ -563,9 +529,7 @@ export function VideoAttachmentView(props: {
       )}
       {props.overlay === undefined ? null : <div className={styles.overlay}>{props.overlay}</div>}
       {player && video.src !== null ? (
-        <ViewerScope>
-          <ChatVideoPlayerScreen src={video.src} onClose={() => setPlayer(false)} />
-        </ViewerScope>
+        <ChatVideoPlayerScreen src={video.src} onClose={() => setPlayer(false)} />
       ) : null}
     </div>
   )
