@@ -95,6 +95,21 @@ test('a photo from the gallery shows in its bubble and opens in the zoomable vie
   await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
 })
 
+/** Sends a photo of the given size from the gallery; its row, once the server has it. */
+async function sentPhoto(page: Page, width: number, height: number) {
+  await attach(page, 'gallery', {
+    name: 'board.png',
+    mimeType: 'image/png',
+    buffer: await png(page, width, height),
+  })
+  await page.getByTestId('chat-send-button').click()
+  const photo = rows(page)
+    .filter({ has: page.getByTestId('chat-image-box') })
+    .last()
+  await expect(photo.locator('[data-send-state]')).toHaveAttribute('data-send-state', 'sent')
+  return photo
+}
+
 for (const [shape, width, height] of [
   ['taller', 600, 2400],
   ['wider', 2400, 600],
@@ -103,18 +118,9 @@ for (const [shape, width, height] of [
     sharedPage: page,
   }) => {
     await openThread(page)
-    await attach(page, 'gallery', {
-      name: 'board.png',
-      mimeType: 'image/png',
-      buffer: await png(page, width, height),
-    })
-    await page.getByTestId('chat-send-button').click()
-    const photo = rows(page)
-      .filter({ has: page.getByTestId('chat-image-box') })
-      .last()
     // While it is sent the photo moves from the picked file to its prepared copy, and the viewer
     // has no image for a moment: it is measured once the server's copy stays.
-    await expect(photo.locator('[data-send-state]')).toHaveAttribute('data-send-state', 'sent')
+    const photo = await sentPhoto(page, width, height)
     await photo.getByTestId('chat-image-open').click()
     const viewed = page.getByTestId('chat-image-viewer-image')
     await expect(viewed).toHaveJSProperty('complete', true)
@@ -139,16 +145,7 @@ test('what is done in a photo’s viewer stays in it, and a tap on its time pill
   sharedPage: page,
 }) => {
   await openThread(page)
-  await attach(page, 'gallery', {
-    name: 'board.png',
-    mimeType: 'image/png',
-    buffer: await png(page, 400, 300),
-  })
-  await page.getByTestId('chat-send-button').click()
-  const photo = rows(page)
-    .filter({ has: page.getByTestId('chat-image-box') })
-    .last()
-  await expect(photo.locator('[data-send-state]')).toHaveAttribute('data-send-state', 'sent')
+  const photo = await sentPhoto(page, 400, 300)
   await photo.getByTestId('chat-image-open').click()
   const viewed = page.getByTestId('chat-image-viewer-image')
   await expect(viewed).toHaveJSProperty('complete', true)
