@@ -125,17 +125,38 @@ abstract class BrowserPushTransport implements PushTransport {
 }
 
 /**
- * How long the token calls wait for an active worker: `ready` settles only once one is active,
- * never on a page whose worker failed to install, and a sign-out waits for the token's deletion.
- * A worker still installing at a sign-in gets its token registered at the next return to the app.
+ * How long the token calls wait for a worker while the page has none registered yet: `ready`
+ * settles only once one is active, never on a page whose worker failed to install, and a sign-out
+ * waits for the token's deletion.
  */
 export const PUSH_WORKER_READY_TIMEOUT_MS = 5000
 
-/** The registration of the active worker; null when none is active in time. */
-function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+/**
+ * The registration of the active worker. A worker still installing is waited for, however long
+ * it takes (a first visit downloads the whole app), until it is active or given up; with none on
+ * its way, `ready` is given a short while. Null when no worker becomes active.
+ */
+async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+  const container = navigator.serviceWorker
+  const registration = await container.getRegistration()
+  if (registration?.active) return registration
+  const coming = registration?.installing ?? registration?.waiting ?? null
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(null), PUSH_WORKER_READY_TIMEOUT_MS)
-    navigator.serviceWorker.ready.finally(() => clearTimeout(timer)).then(resolve, reject)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const onState = () => {
+      if (coming?.state === 'redundant') done(null)
+    }
+    const done = (value: ServiceWorkerRegistration | null) => {
+      clearTimeout(timer)
+      coming?.removeEventListener('statechange', onState)
+      resolve(value)
+    }
+    if (coming === null) timer = setTimeout(() => done(null), PUSH_WORKER_READY_TIMEOUT_MS)
+    else coming.addEventListener('statechange', onState)
+    container.ready.then(done, (error: unknown) => {
+      clearTimeout(timer)
+      reject(error instanceof Error ? error : new Error(String(error)))
+    })
   })
 }
 

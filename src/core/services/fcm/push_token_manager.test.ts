@@ -252,9 +252,13 @@ describe('PushTokenManager sign-out', () => {
 describe('PushTokenManager on a page whose worker never becomes active', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    // A worker that failed to install: `ready` never settles.
+    // A worker that failed to install: none is registered, and `ready` never settles.
     vi.stubGlobal('navigator', {
-      serviceWorker: { ready: new Promise(() => undefined), addEventListener: () => undefined },
+      serviceWorker: {
+        ready: new Promise(() => undefined),
+        getRegistration: () => Promise.resolve(undefined),
+        addEventListener: () => undefined,
+      },
     })
     vi.stubGlobal('PushManager', class {})
     vi.stubGlobal('Notification', { permission: 'granted' })
@@ -328,5 +332,70 @@ describe('PushTokenManager on a page whose worker never becomes active', () => {
     expect(repository.calls).toEqual(calls)
     expect(JSON.parse((await preferences.getString(KEY)) ?? 'null')).toEqual(record)
     expect(errors).toEqual([])
+  })
+})
+
+describe('PushTokenManager on a first visit, its worker still installing', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  /** A page whose worker installs for `installMs`, then activates or is given up. */
+  function installing(installMs: number, ends: 'activated' | 'redundant') {
+    vi.useFakeTimers()
+    const worker = new EventTarget() as EventTarget & { state: string }
+    worker.state = 'installing'
+    const registration = {
+      active: null as unknown,
+      installing: worker,
+      waiting: null,
+      pushManager: {
+        getSubscription: () => Promise.resolve(null),
+        subscribe: () => Promise.resolve({ toJSON: () => ({ endpoint: 'https://push/tok-9' }) }),
+      },
+    }
+    const ready = new Promise((resolve) => {
+      setTimeout(() => {
+        worker.state = ends
+        if (ends === 'activated') {
+          registration.active = worker
+          resolve(registration)
+        }
+        worker.dispatchEvent(new Event('statechange'))
+      }, installMs)
+    })
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        ready,
+        getRegistration: () => Promise.resolve(registration),
+        addEventListener: () => undefined,
+      },
+    })
+    vi.stubGlobal('PushManager', class {})
+    vi.stubGlobal('Notification', { permission: 'granted' })
+    const transport = new WebPushTransport('AQID')
+    const repository = new FakeProfileRepository()
+    const manager = new PushTokenManager({
+      getToken: () => transport.getToken(),
+      deleteLocalToken: () => transport.deleteToken(),
+      getPermissionState: () => Promise.resolve('authorized'),
+      preferences: new MemoryPreferencesStore(),
+      clock: new FakeClock(),
+      reportError: () => undefined,
+    })
+    return { manager, repository }
+  }
+
+  it.each([
+    ['registers the token once it is active, however long that takes', 'activated', 1],
+    ['registers nothing when it is given up', 'redundant', 0],
+  ] as const)('%s', async (_, ends, registered) => {
+    const { manager, repository } = installing(4 * PUSH_WORKER_READY_TIMEOUT_MS, ends)
+    let settled = false
+    void manager.registerToken(repository, '7').then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(5 * PUSH_WORKER_READY_TIMEOUT_MS)
+    expect(settled).toBe(true)
+    expect(repository.calls.filter((c) => c.startsWith('register'))).toHaveLength(registered)
   })
 })
