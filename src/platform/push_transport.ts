@@ -125,38 +125,16 @@ abstract class BrowserPushTransport implements PushTransport {
 }
 
 /**
- * How long the token calls wait for a worker while the page has none registered yet: `ready`
- * settles only once one is active, never on a page whose worker failed to install, and a sign-out
- * waits for the token's deletion.
+ * How long the token calls wait for an active worker: `ready` settles only once one is active,
+ * never on a page whose worker failed to install, and a sign-out waits for the token's deletion.
  */
 export const PUSH_WORKER_READY_TIMEOUT_MS = 5000
 
-/**
- * The registration of the active worker. A worker still installing is waited for, however long
- * it takes (a first visit downloads the whole app), until it is active or given up; with none on
- * its way, `ready` is given a short while. Null when no worker becomes active.
- */
-async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
-  const container = navigator.serviceWorker
-  const registration = await container.getRegistration()
-  if (registration?.active) return registration
-  const coming = registration?.installing ?? registration?.waiting ?? null
+/** The registration of the active worker; null when none is active in time. */
+function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
   return new Promise((resolve, reject) => {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const onState = () => {
-      if (coming?.state === 'redundant') done(null)
-    }
-    const done = (value: ServiceWorkerRegistration | null) => {
-      clearTimeout(timer)
-      coming?.removeEventListener('statechange', onState)
-      resolve(value)
-    }
-    if (coming === null) timer = setTimeout(() => done(null), PUSH_WORKER_READY_TIMEOUT_MS)
-    else coming.addEventListener('statechange', onState)
-    container.ready.then(done, (error: unknown) => {
-      clearTimeout(timer)
-      reject(error instanceof Error ? error : new Error(String(error)))
-    })
+    const timer = setTimeout(() => resolve(null), PUSH_WORKER_READY_TIMEOUT_MS)
+    navigator.serviceWorker.ready.finally(() => clearTimeout(timer)).then(resolve, reject)
   })
 }
 
@@ -168,6 +146,7 @@ async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
 export class WebPushTransport extends BrowserPushTransport {
   readonly available: boolean
   private readonly vapidPublicKey: string
+  private tokenOnActivation = false
 
   constructor(vapidPublicKey: string) {
     super()
@@ -182,8 +161,23 @@ export class WebPushTransport extends BrowserPushTransport {
   async getToken(): Promise<string | null> {
     if (!this.available || browserPermission() !== 'granted') return null
     const registration = await activeRegistration()
-    // Without an active worker in time there is no subscription to read, nor one to make.
-    if (registration === null) return null
+    if (registration === null) {
+      // A first visit's worker may still be installing the app: its token comes as a renewal
+      // once it is active, which the token holder registers only for a session still running.
+      this.renewOnActivation()
+      return null
+    }
+    return this.tokenOf(registration)
+  }
+
+  async deleteToken(): Promise<void> {
+    if (!this.available) return
+    // Without an active worker in time there is no subscription to cancel.
+    const registration = await activeRegistration()
+    await (await registration?.pushManager.getSubscription())?.unsubscribe()
+  }
+
+  private async tokenOf(registration: ServiceWorkerRegistration): Promise<string> {
     const subscription =
       (await registration.pushManager.getSubscription()) ??
       (await registration.pushManager.subscribe({
@@ -193,11 +187,17 @@ export class WebPushTransport extends BrowserPushTransport {
     return JSON.stringify(subscription.toJSON())
   }
 
-  async deleteToken(): Promise<void> {
-    if (!this.available) return
-    // Without an active worker in time there is no subscription to cancel.
-    const registration = await activeRegistration()
-    await (await registration?.pushManager.getSubscription())?.unsubscribe()
+  private renewOnActivation(): void {
+    if (this.tokenOnActivation) return
+    this.tokenOnActivation = true
+    void navigator.serviceWorker.ready
+      .then(async (registration) => {
+        if (browserPermission() !== 'granted') return
+        const token = await this.tokenOf(registration)
+        for (const listener of this.events.tokens) listener(token)
+      })
+      .catch(() => undefined)
+      .finally(() => (this.tokenOnActivation = false))
   }
 }
 

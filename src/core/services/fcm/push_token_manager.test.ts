@@ -341,34 +341,22 @@ describe('PushTokenManager on a first visit, its worker still installing', () =>
     vi.unstubAllGlobals()
   })
 
-  /** A page whose worker installs for `installMs`, then activates or is given up. */
-  function installing(installMs: number, ends: 'activated' | 'redundant') {
+  /** A page whose worker installs for `installMs` and then activates, wired as push wires it. */
+  function installing(installMs: number) {
     vi.useFakeTimers()
-    const worker = new EventTarget() as EventTarget & { state: string }
-    worker.state = 'installing'
     const registration = {
-      active: null as unknown,
-      installing: worker,
-      waiting: null,
       pushManager: {
         getSubscription: () => Promise.resolve(null),
-        subscribe: () => Promise.resolve({ toJSON: () => ({ endpoint: 'https://push/tok-9' }) }),
+        subscribe: () => Promise.resolve({ toJSON: () => ({ endpoint: 'tok-9' }) }),
       },
     }
-    const ready = new Promise((resolve) => {
-      setTimeout(() => {
-        worker.state = ends
-        if (ends === 'activated') {
-          registration.active = worker
-          resolve(registration)
-        }
-        worker.dispatchEvent(new Event('statechange'))
-      }, installMs)
-    })
+    const ready = new Promise((resolve) => setTimeout(() => resolve(registration), installMs))
+    const installingWorker = Object.assign(new EventTarget(), { state: 'installing' })
     vi.stubGlobal('navigator', {
       serviceWorker: {
         ready,
-        getRegistration: () => Promise.resolve(registration),
+        getRegistration: () =>
+          Promise.resolve({ ...registration, active: null, installing: installingWorker }),
         addEventListener: () => undefined,
       },
     })
@@ -384,18 +372,33 @@ describe('PushTokenManager on a first visit, its worker still installing', () =>
       clock: new FakeClock(),
       reportError: () => undefined,
     })
+    transport.onTokenRefresh((token) => void manager.handleTokenRefresh(token))
     return { manager, repository }
   }
 
+  const INSTALL_MS = 12 * PUSH_WORKER_READY_TIMEOUT_MS
+
   it.each([
-    ['registers the token once it is active, however long that takes', 'activated', 1],
-    ['registers nothing when it is given up', 'redundant', 0],
-  ] as const)('%s', async (_, ends, registered) => {
-    const { manager, repository } = installing(4 * PUSH_WORKER_READY_TIMEOUT_MS, ends)
+    [
+      'registers the token once the worker is active',
+      false,
+      ['register {"endpoint":"tok-9"} true'],
+    ],
+    ['registers nothing for a session that ended before', true, []],
+  ] as const)('%s', async (_, signsOut, calls) => {
+    const { manager, repository } = installing(INSTALL_MS)
     let settled = false
     void manager.registerToken(repository, '7').then(() => (settled = true))
-    await vi.advanceTimersByTimeAsync(5 * PUSH_WORKER_READY_TIMEOUT_MS)
+    await vi.advanceTimersByTimeAsync(2 * PUSH_WORKER_READY_TIMEOUT_MS)
+    // The sign-in does not wait for the whole install.
     expect(settled).toBe(true)
-    expect(repository.calls.filter((c) => c.startsWith('register'))).toHaveLength(registered)
+    if (signsOut) {
+      let out = false
+      void manager.unregisterToken(repository, '7').then(() => (out = true))
+      await vi.advanceTimersByTimeAsync(2 * PUSH_WORKER_READY_TIMEOUT_MS)
+      expect(out).toBe(true)
+    }
+    await vi.advanceTimersByTimeAsync(INSTALL_MS)
+    expect(repository.calls).toEqual(calls)
   })
 })
