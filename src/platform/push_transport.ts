@@ -146,7 +146,8 @@ function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
 export class WebPushTransport extends BrowserPushTransport {
   readonly available: boolean
   private readonly vapidPublicKey: string
-  private tokenOnActivation = false
+  /** The token awaited from a worker not yet active; a deletion meanwhile cancels it. */
+  private renewal: { cancelled: boolean } | null = null
 
   constructor(vapidPublicKey: string) {
     super()
@@ -172,6 +173,8 @@ export class WebPushTransport extends BrowserPushTransport {
 
   async deleteToken(): Promise<void> {
     if (!this.available) return
+    // A sign-out: the worker that activates later must not subscribe anew.
+    if (this.renewal !== null) this.renewal.cancelled = true
     // Without an active worker in time there is no subscription to cancel.
     const registration = await activeRegistration()
     await (await registration?.pushManager.getSubscription())?.unsubscribe()
@@ -188,16 +191,20 @@ export class WebPushTransport extends BrowserPushTransport {
   }
 
   private renewOnActivation(): void {
-    if (this.tokenOnActivation) return
-    this.tokenOnActivation = true
+    if (this.renewal !== null && !this.renewal.cancelled) return
+    const renewal = { cancelled: false }
+    this.renewal = renewal
     void navigator.serviceWorker.ready
       .then(async (registration) => {
-        if (browserPermission() !== 'granted') return
+        if (renewal.cancelled || browserPermission() !== 'granted') return
         const token = await this.tokenOf(registration)
+        if (renewal.cancelled) return
         for (const listener of this.events.tokens) listener(token)
       })
       .catch(() => undefined)
-      .finally(() => (this.tokenOnActivation = false))
+      .finally(() => {
+        if (this.renewal === renewal) this.renewal = null
+      })
   }
 }
 

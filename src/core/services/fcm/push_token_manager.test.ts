@@ -252,11 +252,10 @@ describe('PushTokenManager sign-out', () => {
 describe('PushTokenManager on a page whose worker never becomes active', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    // A worker that failed to install: none is registered, and `ready` never settles.
+    // A worker that failed to install: `ready` never settles.
     vi.stubGlobal('navigator', {
       serviceWorker: {
         ready: new Promise(() => undefined),
-        getRegistration: () => Promise.resolve(undefined),
         addEventListener: () => undefined,
       },
     })
@@ -344,22 +343,24 @@ describe('PushTokenManager on a first visit, its worker still installing', () =>
   /** A page whose worker installs for `installMs` and then activates, wired as push wires it. */
   function installing(installMs: number) {
     vi.useFakeTimers()
+    let subscription: { endpoint: string } | null = null
     const registration = {
       pushManager: {
-        getSubscription: () => Promise.resolve(null),
-        subscribe: () => Promise.resolve({ toJSON: () => ({ endpoint: 'tok-9' }) }),
+        getSubscription: () =>
+          Promise.resolve(
+            subscription && {
+              toJSON: () => subscription,
+              unsubscribe: () => Promise.resolve(void (subscription = null)),
+            },
+          ),
+        subscribe: () => {
+          subscription = { endpoint: 'tok-9' }
+          return Promise.resolve({ toJSON: () => subscription })
+        },
       },
     }
     const ready = new Promise((resolve) => setTimeout(() => resolve(registration), installMs))
-    const installingWorker = Object.assign(new EventTarget(), { state: 'installing' })
-    vi.stubGlobal('navigator', {
-      serviceWorker: {
-        ready,
-        getRegistration: () =>
-          Promise.resolve({ ...registration, active: null, installing: installingWorker }),
-        addEventListener: () => undefined,
-      },
-    })
+    vi.stubGlobal('navigator', { serviceWorker: { ready, addEventListener: () => undefined } })
     vi.stubGlobal('PushManager', class {})
     vi.stubGlobal('Notification', { permission: 'granted' })
     const transport = new WebPushTransport('AQID')
@@ -373,32 +374,39 @@ describe('PushTokenManager on a first visit, its worker still installing', () =>
       reportError: () => undefined,
     })
     transport.onTokenRefresh((token) => void manager.handleTokenRefresh(token))
-    return { manager, repository }
+    return { manager, repository, subscribed: () => subscription !== null }
   }
 
-  const INSTALL_MS = 12 * PUSH_WORKER_READY_TIMEOUT_MS
+  const LONG = 12 * PUSH_WORKER_READY_TIMEOUT_MS
+  const SHORT = PUSH_WORKER_READY_TIMEOUT_MS / 2
+  const TOKEN = '{"endpoint":"tok-9"}'
 
-  it.each([
+  // `signOutAt`: when the teacher signs out, in ms after signing in; null when she stays.
+  // `subscribed`: whether the device holds a subscription at the end.
+  it.each<[string, number, number | null, string[], boolean]>([
+    ['registers the token once the worker is active', LONG, null, [`register ${TOKEN} true`], true],
+    ['registers nothing and subscribes nothing after a sign-out meanwhile', LONG, 1000, [], false],
     [
-      'registers the token once the worker is active',
+      'registers nothing for a sign-in still asking when the sign-out came',
+      SHORT,
+      1000,
+      [`unregister ${TOKEN}`],
       false,
-      ['register {"endpoint":"tok-9"} true'],
     ],
-    ['registers nothing for a session that ended before', true, []],
-  ] as const)('%s', async (_, signsOut, calls) => {
-    const { manager, repository } = installing(INSTALL_MS)
-    let settled = false
-    void manager.registerToken(repository, '7').then(() => (settled = true))
-    await vi.advanceTimersByTimeAsync(2 * PUSH_WORKER_READY_TIMEOUT_MS)
-    // The sign-in does not wait for the whole install.
-    expect(settled).toBe(true)
-    if (signsOut) {
-      let out = false
-      void manager.unregisterToken(repository, '7').then(() => (out = true))
-      await vi.advanceTimersByTimeAsync(2 * PUSH_WORKER_READY_TIMEOUT_MS)
-      expect(out).toBe(true)
+  ])('%s', async (_, installMs, signOutAt, calls, subscribes) => {
+    const { manager, repository, subscribed } = installing(installMs)
+    let signedIn = false
+    void manager.registerToken(repository, '7').then(() => (signedIn = true))
+    let signedOut = signOutAt === null
+    if (signOutAt !== null) {
+      await vi.advanceTimersByTimeAsync(signOutAt)
+      void manager.unregisterToken(repository, '7').then(() => (signedOut = true))
     }
-    await vi.advanceTimersByTimeAsync(INSTALL_MS)
+    // Neither waits for the whole install.
+    await vi.advanceTimersByTimeAsync(3 * PUSH_WORKER_READY_TIMEOUT_MS)
+    expect([signedIn, signedOut]).toEqual([true, true])
+    await vi.advanceTimersByTimeAsync(installMs)
     expect(repository.calls).toEqual(calls)
+    expect(subscribed()).toBe(subscribes)
   })
 })

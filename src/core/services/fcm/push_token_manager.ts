@@ -60,6 +60,8 @@ export class PushTokenManager {
     if (await this.retryPendingUnregister(repository, userId)) this.registeredToken = null
     try {
       const token = await this.sources.getToken()
+      // Signed out while the device was asked for its token: that session registers nothing.
+      if (this.repository !== repository) return true
       if (token === null || token === '' || token === this.registeredToken) return true
       return await this.registerTokenWithRetry(repository, token)
     } catch {
@@ -128,7 +130,8 @@ export class PushTokenManager {
     this.repository = null
     try {
       const token = (await this.sources.getToken()) || this.registeredToken
-      if (!token) return
+      // None yet: a worker still installing must not make one for this session later.
+      if (!token) return await this.sources.deleteLocalToken()
       if (await repository.unregisterPushToken(token)) {
         await this.forgetLocalToken()
         await this.clearPending(token, userId)
