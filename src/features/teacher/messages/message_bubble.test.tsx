@@ -64,6 +64,15 @@ function bubble(message: MessageModel, extra: Partial<Parameters<typeof MessageB
   )
 }
 
+/** A photo without caption. */
+const photo = {
+  kind: 'image',
+  name: 'a.jpg',
+  url: '/api/v1/media/chat/a.jpg',
+  width: 4,
+  height: 3,
+}
+
 describe('a message bubble', () => {
   it('shows a parent’s markup as text and runs none of it', () => {
     const text = '<img src=x onerror=alert(1)>'
@@ -73,13 +82,6 @@ describe('a message bubble', () => {
   })
 
   it('lays the meta line of a photo without caption over it, and under it with one', () => {
-    const photo = {
-      kind: 'image',
-      name: 'a.jpg',
-      url: '/api/v1/media/chat/a.jpg',
-      width: 4,
-      height: 3,
-    }
     const { unmount } = bubble(msg({ attachment: photo }))
     const pill = within(screen.getByTestId('chat-image-box')).getByTestId('chat-media-time-pill')
     expect(pill.textContent).toContain('09:07')
@@ -211,13 +213,6 @@ describe('a video', () => {
 
 describe('a bubble’s gestures', () => {
   const mouse = { pointerId: 1, button: 0, buttons: 1, pointerType: 'mouse', isPrimary: true }
-  const photo = {
-    kind: 'image',
-    name: 'a.jpg',
-    url: '/api/v1/media/chat/a.jpg',
-    width: 4,
-    height: 3,
-  }
   const video = { kind: 'video', name: 'v.mp4', url: '/api/v1/media/chat/v.mp4' }
 
   /** Press, move `dx` in ten steps, and gives what releases it with the browser's click. */
