@@ -287,6 +287,25 @@ const WORD_CASES: readonly WordCase[] = [
     texts: '[data-testid="student_parent_section"] *, [data-testid="student_monitoring_trend"] *',
   })),
   ...(['uz', 'ru', 'en'] as const).map((language): WordCase => ({
+    name: 'student card: the grade history’s last-grade dates',
+    language,
+    open: async (page, server) => {
+      await openStudentCard(page, server, '1001')
+      await expect(page.getByTestId('student_last_grade').first()).toBeVisible()
+    },
+    texts: '[data-testid="student_last_grade"]',
+  })),
+  ...(['uz', 'ru', 'en'] as const).map((language): WordCase => ({
+    name: 'transfer requests: who sent each and when',
+    language,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/transfer-acceptances')
+      await expect(page.getByTestId('transfer_acceptance_meta').first()).toBeVisible()
+    },
+    texts: '[data-testid="transfer_acceptance_meta"]',
+  })),
+  ...(['uz', 'ru', 'en'] as const).map((language): WordCase => ({
     name: 'transfer acceptance: the sheet’s title and its decline and accept buttons',
     language,
     open: async (page) => {

@@ -81,7 +81,11 @@ function AcceptanceCard(props: {
       <span className={styles.group}>
         {`${acceptance.targetGroupName} • ${acceptance.subjectName}`}
       </span>
-      {meta !== '' && <span className={styles.meta}>{meta}</span>}
+      {meta !== '' && (
+        <span className={styles.meta} data-testid="transfer_acceptance_meta">
+          {meta}
+        </span>
+      )}
     </TuvelaListRow>
   )
 }
