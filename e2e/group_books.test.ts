@@ -120,6 +120,33 @@ for (const { language, all, updated, pill } of LANGUAGES) {
   })
 }
 
+test('a quantity change saved after its sheet was closed shows on the card', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openFromGroup(page, server)
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let patched = false
+  await page.route(`**${ORDERS}9001/`, async (route) => {
+    await held
+    await route.continue()
+    patched = true
+  })
+  await page.getByTestId('books_card_501').getByTestId('books_edit_qty').click()
+  const sheet = page.getByTestId('edit_qty_sheet')
+  await sheet.getByTestId('edit_qty_preset_6').click()
+  await sheet.getByTestId('edit_qty_save').click()
+  await sheet.getByTestId('book_sheet_close').click()
+  await expect(sheet).toHaveCount(0)
+  release()
+  await expect.poll(() => patched).toBe(true)
+  await expect(page.getByTestId('books_card_501')).toContainText('6 pcs')
+  // The sheet opened again starts from the stored quantity.
+  await page.getByTestId('books_card_501').getByTestId('books_edit_qty').click()
+  await expect(sheet.getByTestId('edit_qty_value')).toHaveAttribute('aria-label', '6')
+})
+
 test('a book without an order opens the order sheet with it', async ({
   sharedPage: page,
   server,

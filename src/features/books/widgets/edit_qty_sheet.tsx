@@ -9,7 +9,11 @@ import { useLocaleName } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { BOOK_ORDER_MAX_QUANTITY, type GroupBook } from '../data/book_models'
-import { booksRepositoryProvider } from '../data/books_repository'
+import {
+  booksRepositoryProvider,
+  booksSummaryProvider,
+  groupBooksProvider,
+} from '../data/books_repository'
 import { bookWriteErrorText } from './book_sheet_errors'
 import { BookNoteField, BookSheetErrorLine } from './book_sheet_parts'
 import { BooksSheetFrame, showBooksSheet } from './books_sheet_frame'
@@ -60,7 +64,17 @@ export function EditQtySheet(props: EditQtySheetProps) {
   const locale = useLocaleName()
   const late = useLateFailures()
   const [notifier] = useState(
-    () => new EditQtySheetNotifier(props, container.read(booksRepositoryProvider), late),
+    () =>
+      new EditQtySheetNotifier(
+        props,
+        container.read(booksRepositoryProvider),
+        late,
+        // The pages under the sheet show the new quantity, though no notice says so.
+        () => {
+          container.invalidate(booksSummaryProvider)
+          container.invalidate(groupBooksProvider)
+        },
+      ),
   )
   const { onClose } = props
   useEffect(

@@ -24,6 +24,7 @@ function open(currentQty: number, localeName = 'en') {
   const container = apiClientContainer(clock, transport)
   containers.push(container)
   const late: [string, string][] = []
+  const unseen = { count: 0 }
   const notifier = new EditQtySheetNotifier(
     {
       orderId: '9001',
@@ -38,11 +39,12 @@ function open(currentQty: number, localeName = 'en') {
       endedSession: (error) => waitsForNextSignIn(container, error),
       show: (message, title) => void late.push([message, title]),
     },
+    () => void (unseen.count += 1),
   )
   const closed: (number | null)[] = []
   const hide = notifier.show({ l10n: { localeName }, close: (qty) => closed.push(qty) })
   const patches = () => transport.requestsTo('PATCH', ORDER).map((r) => r.body)
-  return { clock, transport, notifier, closed, late, hide, patches }
+  return { clock, transport, notifier, closed, late, hide, patches, unseen }
 }
 
 describe('the quantity sheet', () => {
@@ -140,10 +142,19 @@ describe('the quantity sheet', () => {
     'Session expired. Please sign in again.',
     'Change order quantity',
   ]
-  it.each<[string, string, FakeAnswer, boolean, [string, string][], boolean]>([
-    ['the ended session’s refusal after closing', 'en', SESSION_ENDED, true, [SESSION_TOLD], false],
+  // The last column: how often the pages under the sheet are told of a change it no longer shows.
+  it.each<[string, string, FakeAnswer, boolean, [string, string][], boolean, number]>([
+    [
+      'the ended session’s refusal after closing',
+      'en',
+      SESSION_ENDED,
+      true,
+      [SESSION_TOLD],
+      false,
+      0,
+    ],
     // The sign-out that follows takes the sheet away.
-    ['the ended session’s refusal while open', 'en', SESSION_ENDED, false, [SESSION_TOLD], true],
+    ['the ended session’s refusal while open', 'en', SESSION_ENDED, false, [SESSION_TOLD], true, 0],
     [
       'the server’s sentence after closing, in the sheet’s language',
       'ru',
@@ -151,6 +162,7 @@ describe('the quantity sheet', () => {
       true,
       [['Количество от 1 до 1000.', 'Изменить количество']],
       false,
+      0,
     ],
     [
       'no answer after closing',
@@ -159,20 +171,40 @@ describe('the quantity sheet', () => {
       true,
       [['Check your internet connection and try again.', 'Change order quantity']],
       false,
+      0,
     ],
-    ['nothing of a refusal while open', 'en', { status: 500, body: {} }, false, [], true],
-    ['nothing of a save that went through', 'en', { status: 200, body: {} }, true, [], false],
-  ])('tells on the root overlay %s', async (_, locale, answer, closes, told, inSheet) => {
-    const { notifier, transport, clock, hide, late } = open(10, locale)
+    ['nothing of a refusal while open', 'en', { status: 500, body: {} }, false, [], true, 0],
+    [
+      'nothing of a save that went through after closing',
+      'en',
+      { status: 200, body: {} },
+      true,
+      [],
+      false,
+      1,
+    ],
+    // The open sheet closes with the quantity, and the screen refreshes itself.
+    [
+      'nothing of a save that went through while open',
+      'en',
+      { status: 200, body: {} },
+      false,
+      [],
+      false,
+      0,
+    ],
+  ])('tells on the root overlay %s', async (_, locale, answer, closes, told, inSheet, saved) => {
+    const { notifier, transport, clock, hide, late, unseen } = open(10, locale)
     transport.on('PATCH', ORDER, { ...answer, delayMs: 500 })
     notifier.set(12)
-    const saved = notifier.save()
+    const saving = notifier.save()
     await settle()
     if (closes) hide()
     await clock.advance(500)
-    await saved
+    await saving
     expect(late).toEqual(told)
     // An open sheet shows its failure as ever.
     expect(notifier.state.error !== null).toBe(inSheet)
+    expect(unseen.count).toBe(saved)
   })
 })

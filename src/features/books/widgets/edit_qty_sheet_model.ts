@@ -45,23 +45,30 @@ export function studentShortcutShown(studentsCount: number, qty: number): boolea
  * The quantity sheet's stepper, picks, reason and save. The quantity never leaves 1 to 1000;
  * saving the starting quantity (also after changing it back) closes without a request. One
  * save at a time; a failed one keeps quantity and reason. A failure the sheet will not show, after
- * it closed or one that ended the session, goes to the root overlay; after closing, the sheet's
- * state stays as it was.
+ * it closed or one that ended the session, goes to the root overlay; a change saved after it
+ * closed is handed to `onSavedUnseen`; after closing, the sheet's state stays as it was.
  */
 export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
   private readonly args: EditQtySheetArgs
   private readonly repository: BooksRepositoryPort
   private readonly late: LateFailures
+  private readonly onSavedUnseen: () => void
   private view: EditQtySheetView | null = null
   /** The language the sheet last showed, kept for a failure after it closed. */
   private l10n: HasLocaleName = { localeName: DEFAULT_LOCALE }
 
-  constructor(args: EditQtySheetArgs, repository: BooksRepositoryPort, late: LateFailures) {
+  constructor(
+    args: EditQtySheetArgs,
+    repository: BooksRepositoryPort,
+    late: LateFailures,
+    onSavedUnseen: () => void = () => undefined,
+  ) {
     const initial = clampBookQuantity(args.currentQty)
     super({ initial, qty: initial, reason: '', saving: false, error: null })
     this.args = args
     this.repository = repository
     this.late = late
+    this.onSavedUnseen = onSavedUnseen
   }
 
   show(view: EditQtySheetView): () => void {
@@ -92,6 +99,7 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
     this.setState({ ...this.state, saving: true, error: null })
     try {
       await this.repository.updateOrderQuantity(this.args.orderId, this.args.bookId, qty, reason)
+      if (this.view === null) this.onSavedUnseen()
       this.view?.close(qty)
     } catch (error) {
       const shown = this.view !== null
