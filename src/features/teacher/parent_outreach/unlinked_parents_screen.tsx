@@ -12,6 +12,7 @@ import { selectText, type Triple } from '@/l10n/app_localizations'
 import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -231,6 +232,7 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
   const debounce = useRef<TimerHandle | null>(null)
   const clock = container.read(clockProvider)
   const pick = useCallback((t: Triple) => selectText(l10n, t), [l10n])
+  const late = useLateFailures()
 
   useEffect(() => {
     open.current = true
@@ -275,7 +277,8 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
           durationMs: SENT_NOTICE_MS,
         })
       } catch (error) {
-        if (!open.current) return
+        // Not sent: said over the next screen once this one is gone.
+        if (tellUnseenFailure(late, open.current, error, failedText(error), pick(T.title))) return
         notify(failedText(error), {
           backgroundColor: Palette.errorRed,
           durationMs: FAILED_NOTICE_MS,
@@ -285,7 +288,7 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
         if (open.current) setInFlight(new Set(inFlightNow.current))
       }
     },
-    [container, groupId, notify, pick, failedText],
+    [container, groupId, notify, pick, failedText, late],
   )
 
   const sendAllReminders = useCallback(
@@ -310,7 +313,8 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
           durationMs: ALL_SENT_NOTICE_MS,
         })
       } catch (error) {
-        if (!open.current) return
+        // Not sent: said over the next screen once this one is gone.
+        if (tellUnseenFailure(late, open.current, error, failedText(error), pick(T.title))) return
         notify(failedText(error), {
           backgroundColor: Palette.errorRed,
           durationMs: FAILED_NOTICE_MS,
@@ -320,7 +324,7 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
         if (open.current) setAllBusy(false)
       }
     },
-    [container, groupId, notify, pick, l10n, failedText],
+    [container, groupId, notify, pick, l10n, failedText, late],
   )
 
   // A reload keeps the list on screen until the new one is there.

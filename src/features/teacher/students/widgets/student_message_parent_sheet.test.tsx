@@ -205,6 +205,26 @@ describe('StudentMessageParentSheet sending', () => {
     ],
     ['nothing of a refusal while open', { status: 500, body: {} }, false, [], NOT_SENT.message],
     ['nothing of a message that went', { status: 200, body: { queued: 1 } }, true, [], null],
+    [
+      'a message that reached nobody, after closing',
+      { status: 200, body: { queued: 0 } },
+      true,
+      [
+        {
+          message: 'Parent not linked to Telegram',
+          title: 'Message parent',
+          color: Palette.errorRed,
+        },
+      ],
+      null,
+    ],
+    [
+      'nothing of a message that reached nobody, while open',
+      { status: 200, body: { queued: 0 } },
+      false,
+      [],
+      'Parent not linked to Telegram',
+    ],
   ])('tells on the root overlay %s', async (_, answer, closes, told, inline) => {
     const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
     const { notices, clock, sent, transport } = await openParentSheet(show, {

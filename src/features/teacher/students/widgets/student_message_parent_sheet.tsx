@@ -320,6 +320,11 @@ export function useParentSend(student: StudentModel, title: Triple) {
     setSending(true)
     try {
       const result = await sender.send(request)
+      if (result.queued < 1 && !shown.current) {
+        // Nobody got it: said over the next screen, the sheet's own line went with it.
+        late.show(parentNotLinkedText(l10n), selectText(l10n, title))
+        return
+      }
       if (!shown.current) return
       if (result.queued < 1) setError(parentNotLinkedText(l10n))
       else onQueued(result)

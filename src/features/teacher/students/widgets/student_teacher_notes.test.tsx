@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
 import { StudentModel } from '@/core/models/group_model'
 import { FutureNotifier } from '@/core/state/future_notifier'
 import { renderStudentWidget } from '@/test_support/student_card_harness'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
 import {
   studentNoteProvider,
@@ -60,6 +61,10 @@ const field = () => screen.getByTestId<HTMLTextAreaElement>('student_note_field'
 const save = () => fireEvent.click(screen.getByTestId('student_note_save'))
 
 describe('the teacher notes section', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
   it('shows the note as stored with an edit link that opens it prefilled', () => {
     mount('  Needs a front seat\nand glasses ')
     expect(screen.getByTestId('student_note_text').textContent).toBe(
@@ -123,13 +128,23 @@ describe('the note sheet', () => {
     expect(h.saves).toHaveLength(2)
   })
 
-  it('says nothing when the answer comes after the sheet was closed', async () => {
+  it.each<[string, (s: Save) => void, [string, string | undefined][]]>([
+    ['says nothing of a save', (s) => s.resolve(false), []],
+    [
+      'tells of a refusal over the next screen',
+      (s) => s.reject(new Error('validation_error')),
+      [['Failed to save comment', 'TEACHER NOTES']],
+    ],
+  ])('%s that ends after the sheet was closed', async (_, answer, told) => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
     const h = mount(null)
     fireEvent.click(screen.getByText('+ Add note'))
     save()
     fireEvent.click(screen.getByTestId('student_sheet_close'))
     expect(screen.queryByTestId('student_note_sheet')).toBeNull()
-    await settled(() => h.saves[0]!.resolve(false))
+    await settled(() => answer(h.saves[0]!))
+    expect(root.mock.calls.map(([banner]) => [banner.message, banner.title])).toEqual(told)
+    for (const [banner] of root.mock.calls) expect(banner.backgroundColor).toBe(Palette.errorRed)
     expect(h.notice()).toBeNull()
   })
 })

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { useContainer } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import type { CloseSheet, SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -63,6 +64,7 @@ function NoteSheetBody(props: { readonly student: StudentModel; readonly close: 
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
   const notify = useShowTopNotification()
+  const late = useLateFailures()
   const [text, setText] = useState(student.notes ?? '')
   const [saving, setSaving] = useState(false)
   const savingNow = useRef(false)
@@ -85,12 +87,22 @@ function NoteSheetBody(props: { readonly student: StudentModel; readonly close: 
       if (!shown.current) return
       notify(selectText(l10n, queued ? TEXTS.queued : TEXTS.saved))
       close()
-    } catch {
+    } catch (error) {
+      const failed = selectText(l10n, TEXTS.failed)
+      // Told over the next screen once the sheet is gone, or soon to be: the sign-out after an
+      // ended session takes it away.
+      const told = tellUnseenFailure(
+        late,
+        shown.current,
+        error,
+        failed,
+        selectText(l10n, TEXTS.title),
+      )
       if (!shown.current) return
       savingNow.current = false
       setSaving(false)
       // A failure in the default indigo with its check mark would read as a success.
-      notify(selectText(l10n, TEXTS.failed), { backgroundColor: Palette.errorRed })
+      if (!told) notify(failed, { backgroundColor: Palette.errorRed })
     }
   }
 

@@ -8,6 +8,7 @@ import { cx } from '@/shared/utils/class_names'
 import { codePointCount, type TextLimit } from '@/shared/utils/text_limit'
 import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
@@ -129,6 +130,7 @@ function AcceptanceSheet(props: {
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
   const snack = useShowSnackBar()
+  const late = useLateFailures()
   const [dialogs, dialogNode] = useDialogPresenter()
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
@@ -162,9 +164,12 @@ function AcceptanceSheet(props: {
         snack(selectText(l10n, accept ? T.accepted : T.declined))
         props.close()
       } catch (caught) {
+        const text = changeRequestErrorText(l10n, caught)
+        // The decision was not taken: said over the next screen once the sheet is gone.
+        tellUnseenFailure(late, open.current, caught, text, selectText(l10n, T.title))
         if (!open.current) return
         setBusy(false)
-        setError(changeRequestErrorText(l10n, caught))
+        setError(text)
       }
     } finally {
       deciding.current = false
