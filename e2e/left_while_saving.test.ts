@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { asDemoTeacher } from './support/stand_in_api'
+import { TWO_UNLINKED_GROUP, openUnlinkedParents } from './support/unlinked_parents'
 import {
   gradeThreeStudents,
   openLessonWorkflow,
@@ -164,14 +166,49 @@ test.describe('a screen taken away from a write that then fails', () => {
     await page.getByTestId('profile_edit_name').fill('Dilnoza Karimova-Aliyeva')
   }
 
+  const CHAT = `${API}/messages/5101/`
+  const chatMessage = (page: Page, text: string) =>
+    page
+      .getByTestId('chat-messages-list')
+      .locator('[data-testid^="chat-message-"]')
+      .filter({ has: page.getByTestId('chat-text').getByText(text, { exact: true }) })
+
+  /** The first parent chat with a message of the teacher's own, `text`, and its actions open. */
+  async function ownMessageActions(page: Page, text: string, action: string): Promise<void> {
+    await signInAsTeacher(page)
+    await page.getByTestId('bottom_nav_messages').click()
+    await page.getByTestId('conversation_row_5101').click()
+    await page.getByTestId('chat-input').fill(text)
+    await page.getByTestId('chat-send-button').click()
+    const sent = chatMessage(page, text).locator('[data-send-state="sent"]')
+    await expect(sent).toBeVisible()
+    await sent.click({ button: 'right' })
+    await page.getByTestId(`chat-action-${action}`).click()
+  }
+
+  async function azizCard(page: Page): Promise<void> {
+    await signedInAt(page, '/teacher/groups')
+    await page.waitForFunction(() => window.__tuvelaTest !== undefined)
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/students/1001'))
+    await expect(page.getByTestId('student_hero_name')).toBeVisible()
+  }
+
   const screens: readonly {
     readonly name: string
     readonly screen: string
     /** Signs in, opens the screen and fills it. */
     readonly fill: (page: Page, server: StandInServer) => Promise<void>
     readonly submit: (page: Page) => Promise<void>
-    /** The write, and its answer: the status it fails with, or the ended session's 401. */
-    readonly write: { readonly path: string; readonly method: string; readonly status: number }
+    /**
+     * The write, and its answer: the status it fails with, or the ended session's 401. A prefix
+     * path stands for a write whose address ends in an id the test does not know.
+     */
+    readonly write: {
+      readonly path: string
+      readonly method: string
+      readonly status: number
+      readonly match?: 'prefix'
+    }
     /** What takes the screen away while the write runs. */
     readonly cause: 'back' | 'ended session'
     /** The title, then the failure. */
@@ -277,6 +314,122 @@ test.describe('a screen taken away from a write that then fails', () => {
       cause: 'ended session',
       failure: ['Edit profile', 'Access denied. Please log in again.'],
     },
+    {
+      name: 'a teacher’s note',
+      screen: 'student_note_sheet',
+      fill: async (page) => {
+        await azizCard(page)
+        await page.getByTestId('student_notes_empty').getByText('+ Add note').click()
+        await page.getByTestId('student_note_field').fill('Late note')
+      },
+      submit: (page) => page.getByTestId('student_note_save').click(),
+      write: { path: `${API}/students/1001/note/`, method: 'PATCH', status: 400 },
+      cause: 'back',
+      failure: ['TEACHER NOTES', 'Failed to save comment'],
+    },
+    {
+      name: 'a transfer accepted',
+      screen: 'transfer_acceptance_sheet',
+      fill: async (page) => {
+        await signedInAt(page, '/teacher/transfer-acceptances')
+        await page.getByTestId('transfer_acceptance_71').click()
+      },
+      submit: (page) => page.getByTestId('transfer_acceptance_accept').click(),
+      write: { path: `${API}/transfer-acceptances/71/accept/`, method: 'POST', status: 500 },
+      cause: 'back',
+      failure: ['Student acceptance request', 'Could not send the request'],
+    },
+    {
+      name: 'a bot reminder to a parent',
+      screen: 'unlinked_parents_screen',
+      fill: (page) => openUnlinkedParents(page, TWO_UNLINKED_GROUP),
+      submit: (page) =>
+        page.getByTestId('unlinked_row_7313').getByTestId('unlinked_remind').click(),
+      write: {
+        path: `${API}/telegram/groups/${TWO_UNLINKED_GROUP}/remind/7313/`,
+        method: 'POST',
+        status: 500,
+      },
+      cause: 'back',
+      failure: ['Unlinked parents', 'Failed to send reminder: Temporary server issue.'],
+    },
+    {
+      name: 'the other devices signed out',
+      screen: 'devices_screen',
+      fill: async (page, server) => {
+        // Another device of the teacher's.
+        await asDemoTeacher(server, '/teacher/profile/')
+        await signedInAt(page, '/teacher/profile')
+        await page.getByTestId('profile_row_devices').click()
+        await expect(page.getByTestId('devices_others').locator('li')).toHaveCount(1)
+      },
+      submit: async (page) => {
+        await page.getByTestId('devices_logout_others').click()
+        await page
+          .getByTestId('devices_logout_others_dialog')
+          .getByRole('button', { name: 'Yes' })
+          .click()
+      },
+      write: { path: `${API}/settings/sessions/logout-others/`, method: 'POST', status: 500 },
+      cause: 'back',
+      failure: ['Devices', 'A server error occurred.'],
+    },
+    {
+      name: 'the password',
+      screen: 'password_change_screen',
+      fill: async (page) => {
+        await signedInAt(page, '/teacher/profile')
+        await page.getByTestId('profile_row_password').click()
+        await expect(page.getByTestId('password_change_screen')).toHaveAttribute(
+          'data-availability',
+          'available',
+        )
+        await page.getByTestId('password_current').fill('tuvela-demo-1')
+        await page.getByTestId('password_new').fill('tuvela-new-2026')
+        await page.getByTestId('password_repeat').fill('tuvela-new-2026')
+      },
+      submit: (page) => page.getByTestId('password_repeat').press('Enter'),
+      write: { path: `${API}/auth/change-password/`, method: 'POST', status: 500 },
+      cause: 'back',
+      failure: ['Change password', 'Server error occurred. Please try again later.'],
+    },
+    {
+      name: 'a new message',
+      screen: 'message_compose_screen',
+      fill: async (page) => {
+        await signedInAt(page, '/teacher/messages')
+        await page.getByTestId('messages_compose').click()
+        await page.getByTestId('message_compose_add_recipient').click()
+        await page.getByTestId('recipient_picker_tab_students').click()
+        await page.getByTestId('recipient_student_1001').click()
+        await page.getByTestId('message_compose_body').fill('Ertaga dars yo‘q')
+      },
+      submit: (page) => page.getByTestId('message_compose_send').click(),
+      write: { path: `${API}/messages/`, method: 'POST', status: 400 },
+      cause: 'back',
+      failure: ['Messages', 'Check your data and try again.'],
+    },
+    {
+      name: 'a chat message deleted for everyone',
+      screen: 'chat-input',
+      fill: (page) => ownMessageActions(page, 'Xato xabar', 'delete'),
+      submit: (page) => page.getByTestId('chat-delete-for-everyone').click(),
+      write: { path: CHAT, method: 'DELETE', status: 500, match: 'prefix' },
+      cause: 'back',
+      failure: ['Otabek Qodirov', 'Temporary server issue. Try again later.'],
+    },
+    {
+      name: 'a chat message edited',
+      screen: 'chat-input',
+      fill: async (page) => {
+        await ownMessageActions(page, 'Salom', 'edit')
+        await page.getByTestId('chat-input').fill('Salom, ustoz')
+      },
+      submit: (page) => page.getByTestId('chat-send-button').click(),
+      write: { path: CHAT, method: 'PATCH', status: 500, match: 'prefix' },
+      cause: 'back',
+      failure: ['Otabek Qodirov', 'Temporary server issue. Try again later.'],
+    },
   ]
 
   for (const s of screens) {
@@ -287,19 +440,21 @@ test.describe('a screen taken away from a write that then fails', () => {
       await presetPreference(page, 'app_locale', 'en')
       await s.fill(page, server)
       const { path, method } = s.write
+      const match = s.write.match ?? 'exact'
+      const at = (p: string) => (match === 'exact' ? p === path : p.startsWith(path))
       const answered = page.waitForResponse(
-        (r) => new URL(r.url()).pathname === path && r.request().method() === method,
+        (r) => at(new URL(r.url()).pathname) && r.request().method() === method,
       )
       let over = false
       void answered.then(() => (over = true))
       if (s.cause === 'back') {
-        const rule = { path, method, match: 'exact' }
+        const rule = { path, method, match }
         await server.control('delay', { ...rule, ms: SLOW_MS, times: 1 })
         await server.control('fail', { ...rule, status: s.write.status, times: 1 })
         await s.submit(page)
         await expect
           .poll(async () =>
-            (await server.requests()).some((r) => r.method === method && r.path === path),
+            (await server.requests()).some((r) => r.method === method && at(r.path)),
           )
           .toBe(true)
         await page.goBack()

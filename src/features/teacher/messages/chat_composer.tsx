@@ -27,7 +27,6 @@ import type { ValueNotifier } from '@/core/state/value_notifier'
 import { ByteUnits, formatBytes } from '@/core/utils/validators'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
-import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -305,6 +304,8 @@ export interface ChatComposerAreaProps {
   readonly cancelEdit: () => void
   readonly scrollToBottom: () => void
   readonly sheets: SheetPresenter
+  /** Tells a failed write, also once the thread is gone. */
+  readonly tellFailure: (error: unknown) => void
 }
 
 /**
@@ -381,9 +382,8 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
     try {
       if (!(await thread.editMessage(message.id, trimmed))) restore()
     } catch (error) {
-      if (!mounted()) return
       restore()
-      show(friendlyErrorMessage(error, l10n), { backgroundColor: Palette.errorRed })
+      props.tellFailure(error)
     }
   }
 

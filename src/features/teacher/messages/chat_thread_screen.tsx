@@ -18,6 +18,7 @@ import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import { usePageShown } from '@/shared/widgets/navigation_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
@@ -241,6 +242,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   const online = useWatch(isOnlineProvider)
   const haptics = useHaptics()
   const show = useShowTopNotification()
+  const late = useLateFailures()
   const motion = useMotion()
   const [sheets, sheetsNode] = useSheetPresenter()
   const [dialogs, dialogNode] = useDialogPresenter()
@@ -331,16 +333,28 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
     return () => cancelAnimationFrame(frame)
   }, [messages, editing, replyingTo, mounted, cancelEdit])
 
+  // A failed action is told over the next screen once the thread is gone: what the teacher last
+  // saw of it was the change, which the thread has taken back.
+  const tellFailure = useCallback(
+    (error: unknown) => {
+      const message = friendlyErrorMessage(error, l10n)
+      const name = AsyncValue.valueOrNull(thread.state)?.conversation?.conversation?.name ?? ''
+      if (tellUnseenFailure(late, mounted(), error, message, name === '' ? t(T.noName) : name))
+        return
+      show(message, { backgroundColor: Palette.errorRed })
+    },
+    [mounted, show, l10n, late, thread, t],
+  )
+
   const guarded = useCallback(
     async (action: () => Promise<unknown>) => {
       try {
         await action()
       } catch (error) {
-        if (mounted())
-          show(friendlyErrorMessage(error, l10n), { backgroundColor: Palette.errorRed })
+        tellFailure(error)
       }
     },
-    [mounted, show, l10n],
+    [tellFailure],
   )
 
   const react = useCallback(
@@ -366,11 +380,10 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
       try {
         await thread.deleteMessage(message.id, choice === 'forEveryone')
       } catch (error) {
-        if (mounted())
-          show(friendlyErrorMessage(error, l10n), { backgroundColor: Palette.errorRed })
+        tellFailure(error)
       }
     },
-    [dialogs, mounted, editing, cancelEdit, thread, show, l10n],
+    [dialogs, mounted, editing, cancelEdit, thread, tellFailure],
   )
 
   const showTranslation = useCallback(
@@ -564,6 +577,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
           cancelEdit={cancelEdit}
           scrollToBottom={scrollToBottom}
           sheets={sheets}
+          tellFailure={tellFailure}
         />
       </>
     )

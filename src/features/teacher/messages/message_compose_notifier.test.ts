@@ -46,10 +46,12 @@ const group = (id: string): RecipientRef => ({
 
 let h: TeacherHolderHarness
 let composer: MessageComposeNotifier
+/** Lets the composer go, as leaving its page does. */
+let leave: () => void
 
 beforeEach(async () => {
   h = await startTeacherHolderHarness(TEACHER)
-  h.container.listen(messageComposeProvider, () => undefined)
+  leave = h.container.listen(messageComposeProvider, () => undefined)
   composer = h.container.read(messageComposeProvider)
   h.transport.on('POST', SEND, { status: 201, body: { id: 1 } })
 })
@@ -175,6 +177,30 @@ describe('sending', () => {
     expect(composer.state.pendingEvent).toEqual({ kind: 'sentSuccessfully' })
     composer.clearEvent()
     expect(composer.state.pendingEvent).toBeNull()
+  })
+
+  it.each<[string, FakeAnswer, boolean, number | null]>([
+    ['every target took it', { status: 201, body: {} }, false, null],
+    ['a target refused it', { status: 400, body: { detail: 'Bad.' } }, false, 400],
+    ['a target refused it after the page was left', { status: 400, body: {} }, true, 400],
+    ['every target took it after the page was left', { status: 201, body: {} }, true, null],
+  ])('resolves with what the send came to: %s', async (_, second, leaves, refusedWith) => {
+    h.transport.on('POST', SEND, answerFor({ '2': { ...second, delayMs: 500 } }))
+    compose([parent('1'), parent('2')], 'Hi')
+    const done = composer.send()
+    await advanceSettled(h.device.clock, 100)
+    if (leaves) leave()
+    await advanceSettled(h.device.clock, 500)
+    const outcome = await done
+    expect(outcome === null ? null : (outcome.error as { statusCode?: number } | null)).toEqual(
+      refusedWith === null ? null : expect.objectContaining({ statusCode: refusedWith }),
+    )
+  })
+
+  it('resolves with nothing when nothing can go', async () => {
+    compose([], 'Hi')
+    await expect(composer.send()).resolves.toBeNull()
+    expect(sends()).toEqual([])
   })
 
   it('is sending until every target has ended', async () => {

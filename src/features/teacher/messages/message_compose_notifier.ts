@@ -163,15 +163,19 @@ export class MessageComposeNotifier extends StateNotifier<MessageComposeState> {
     if (this.state.pendingEvent !== null) this.#change({ clearPendingEvent: true })
   }
 
-  /** Sends to the mode's targets; resolves when each has ended, never throws. */
-  readonly send = async (): Promise<void> => {
+  /**
+   * Sends to the mode's targets; resolves when each has ended, never throws: with nothing when
+   * nothing went, else with the first target's failure (null when every one went), which the
+   * state shows too while the composer is still open.
+   */
+  readonly send = async (): Promise<{ readonly error: unknown } | null> => {
     const { recipients, subject, body, mode } = this.state
     const targets = sendTargets(mode, recipients)
-    if (recipients.length === 0 || body.trim() === '' || targets.length === 0) return
+    if (recipients.length === 0 || body.trim() === '' || targets.length === 0) return null
     const text = composeBody(subject, body)
     if (text.length > MESSAGE_MAX_UNITS) {
       this.#change({ error: this.#tooLong })
-      return
+      return null
     }
     this.#change({ isSending: true })
 
@@ -197,9 +201,10 @@ export class MessageComposeNotifier extends StateNotifier<MessageComposeState> {
     if (first === undefined) {
       this.idempotencyKeys.clear()
       this.#change({ isSending: false, pendingEvent: SentSuccessfully })
-    } else {
-      this.#change({ isSending: false, error: first.error })
+      return { error: null }
     }
+    this.#change({ isSending: false, error: first.error })
+    return first
   }
 
   /** One target, online under its key or queued under the same key as the operation's id. */

@@ -9,6 +9,7 @@ import { codePointCount, type TextLimit } from '@/shared/utils/text_limit'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { FitText } from '@/shared/widgets/fit_text'
+import { showLateFailure } from '@/shared/widgets/late_failure'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
@@ -94,7 +95,18 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
   const submit = (event?: FormEvent) => {
     event?.preventDefault()
     if (state.isSending) return
-    void composer.send()
+    void composer.send().then((outcome) => {
+      // Left while it went: the screen's notices went with it, so its outcome is told here.
+      if (outcome === null || mounted()) return
+      if (outcome.error === null) {
+        show(pickText(T.sent, l10n.localeName), { backgroundColor: Palette.successGreen })
+      } else {
+        showLateFailure(
+          friendlyErrorMessage(outcome.error, l10n),
+          pickText(T.title, l10n.localeName),
+        )
+      }
+    })
   }
 
   const pickRecipient = async () => {

@@ -4,6 +4,7 @@ import type { UserDeviceModel } from '@/core/models/teacher_profile_model'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useText } from '@/shared/widgets/locale_scope'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -90,6 +91,7 @@ export function DevicesScreen() {
   const notifier = useNotifier(devicesProvider)
   const [presenter, dialogs] = useDialogPresenter()
   const showSnackBar = useShowSnackBar()
+  const late = useLateFailures()
   const shown = useRef(true)
   const title = useText(T.title)
   const no = useText(T.no)
@@ -114,6 +116,9 @@ export function DevicesScreen() {
     try {
       await work()
     } catch (error) {
+      // A device still signed in must not look signed out: told over the next screen once this
+      // one is gone.
+      if (tellUnseenFailure(late, shown.current, error, String(error), title)) return
       if (shown.current) showSnackBar(String(error))
     }
   }

@@ -78,7 +78,7 @@ describe('the change', () => {
     const { holder, transport } = start({ change: [{ status: 200, body: { detail: 'ok' } }] })
     const changed = holder.change({ currentPassword: ' old pass ', newPassword: '        ' })
     expect(holder.state.isLoading).toBe(true)
-    await expect(changed).resolves.toBe(true)
+    await expect(changed).resolves.toBeNull()
     expect(transport.requestsTo('POST', PATH).map((r) => r.body)).toEqual([
       { old_password: ' old pass ', new_password: '        ' },
     ])
@@ -100,7 +100,7 @@ describe('the change', () => {
     async (_, answer, key, availability) => {
       const { holder } = start({ probe: { status: 200 }, change: [answer] })
       await holder.checkAvailability()
-      await expect(holder.change({ currentPassword: 'a', newPassword: 'b' })).resolves.toBe(false)
+      await expect(holder.change({ currentPassword: 'a', newPassword: 'b' })).resolves.toBe(key)
       expect(holder.state).toEqual({ isLoading: false, error: key, availability })
     },
   )

@@ -90,8 +90,8 @@ export class PasswordChangeNotifier extends StateNotifier<PasswordChangeState> {
     }
   }
 
-  /** True when the server accepted the change. */
-  readonly change = async (input: PasswordChangeInput): Promise<boolean> => {
+  /** Nothing when the server accepted the change, else the failed change's error key. */
+  readonly change = async (input: PasswordChangeInput): Promise<string | null> => {
     this.setState({ ...this.state, isLoading: true, error: null })
     try {
       await this.repository.changePassword({
@@ -99,7 +99,7 @@ export class PasswordChangeNotifier extends StateNotifier<PasswordChangeState> {
         newPassword: input.newPassword,
       })
       this.setState({ isLoading: false, error: null, availability: 'available' })
-      return true
+      return null
     } catch (error) {
       debugPrint(`passwordChangeNotifier error: ${String(error)}\n${stackOf(error) ?? ''}`)
       const failure = passwordChangeFailure(error)
@@ -108,7 +108,7 @@ export class PasswordChangeNotifier extends StateNotifier<PasswordChangeState> {
         error: failure.key,
         availability: failure.unavailable ? 'unavailable' : this.state.availability,
       })
-      return false
+      return failure.key
     }
   }
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import { resolveErrorMessage } from '@/l10n/error_keys'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
+import { showLateFailure } from '@/shared/widgets/late_failure'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -75,13 +76,17 @@ export function PasswordChangeScreen() {
     const found = validatePasswordChange({ current, next, repeat })
     setErrors(found)
     if (hasPasswordChangeErrors(found)) return
-    const changed = await notifier.change({ currentPassword: current, newPassword: next })
-    if (!changed || !shown.current) return
+    const failure = await notifier.change({ currentPassword: current, newPassword: next })
+    if (failure !== null) {
+      // The screen's own notice went with it: told over the next screen.
+      if (!shown.current) showLateFailure(resolveErrorMessage(l10n, failure), text(T.title))
+      return
+    }
     showTopNotification(text(T.success), {
       backgroundColor: Palette.successGreen,
       durationMs: SUCCESS_NOTICE_MS,
     })
-    navigation.pop()
+    if (shown.current) navigation.pop()
   }
 
   const field = (error: PasswordChangeErrors[keyof PasswordChangeErrors]) => ({
