@@ -23,9 +23,13 @@ export class LocalNotificationService {
 
   async initialize(): Promise<void> {
     if (this.initialized) return
+    let tappedSince = false
     PushNative.bridge().setCallHandler((method, argument) => {
       if (method === 'onNotificationTap') {
-        if (typeof argument === 'string') tapHandler?.(argument)
+        if (typeof argument === 'string') {
+          tappedSince = true
+          tapHandler?.(argument)
+        }
         return
       }
       PushNative.handleNativeCall(method)
@@ -35,7 +39,9 @@ export class LocalNotificationService {
     PushNative.handleNativeCall('onPendingActions')
     try {
       const payload = await PushNative.bridge().invoke('getPendingPayload')
-      if (typeof payload === 'string' && payload !== '') tapHandler?.(payload)
+      // The launching tap was kept before there was a page to tell; a tap told to this page since
+      // (also one kept while it started) came after it and replaces it.
+      if (typeof payload === 'string' && payload !== '' && !tappedSince) tapHandler?.(payload)
     } catch (error) {
       void CrashReportService.logError(error)
     }

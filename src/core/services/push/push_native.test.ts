@@ -125,6 +125,20 @@ describe('LocalNotificationService', () => {
     expect(bridge.argsOf('getPendingPayload')).toHaveLength(1)
   })
 
+  it('opens a tap told while the launching one is read, not the older launching one', async () => {
+    const taps: string[] = []
+    setNotificationTapHandler((payload) => taps.push(payload))
+    bridge.answer('getPendingPayload', () => {
+      // The teacher taps another notification while the app starts.
+      void bridge.callApp('onNotificationTap', '{"type":"message","id":"5102"}')
+      return '{"type":"message","id":"5101"}'
+    })
+    await new LocalNotificationService().initialize()
+    expect(taps).toEqual(['{"type":"message","id":"5102"}'])
+    // The launching tap was still taken, so no later start opens it.
+    expect(bridge.argsOf('getPendingPayload')).toHaveLength(1)
+  })
+
   it.each([
     ['an empty launching payload', () => '', 0],
     ['no launching payload', () => null, 0],
