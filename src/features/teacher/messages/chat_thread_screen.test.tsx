@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { activeConversationIdProvider } from '@/core/services/push/active_conversation'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
@@ -405,6 +406,32 @@ describe('replying and editing', () => {
     expect(transport.requestsTo('POST', path)[0]!.body).toEqual({ target })
     expect(screen.getByTestId('chat-translation').textContent).toBe('Вопрос')
   })
+
+  it.each<[string, string, string, 'POST', string, [string, string | undefined][]]>([
+    ['a translation, a read,', 'Savol', 'translate', 'POST', `${DETAIL}1/translate/`, []],
+    [
+      'a pin, a change the thread takes back,',
+      'Savol',
+      'pin',
+      'POST',
+      `${DETAIL}pin/`,
+      [['Temporary server issue. Try again later.', 'Gulnora Sobirova']],
+    ],
+  ])(
+    '%s failing after the thread is gone is told over the next screen only for a change',
+    async (_, text, action, method, path, told) => {
+      const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+      transport.on(method, path, { status: 500, body: {}, delayMs: 500 })
+      const view = await mount()
+      await until(() => screen.queryAllByTestId('chat-text').length === 2)
+      await longPress(text)
+      await choose(action)
+      expect(transport.requestsTo(method, path)).toHaveLength(1)
+      view.unmount()
+      await flush(500)
+      expect(root.mock.calls.map(([banner]) => [banner.message, banner.title])).toEqual(told)
+    },
+  )
 
   it('an empty translation opens no dialog', async () => {
     const path = `${DETAIL}1/translate/`

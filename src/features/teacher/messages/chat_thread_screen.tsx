@@ -389,9 +389,14 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   const showTranslation = useCallback(
     async (message: MessageModel) => {
       let translated = ''
-      await guarded(async () => {
+      try {
         translated = await thread.translate(message.id, translationTarget(l10n.localeName))
-      })
+      } catch (error) {
+        // A read: once the thread is gone, nobody waits for it any more.
+        if (mounted())
+          show(friendlyErrorMessage(error, l10n), { backgroundColor: Palette.errorRed })
+        return
+      }
       if (translated === '' || !mounted()) return
       await dialogs.show<void>((close) => (
         <TuvelaModalDialog
@@ -409,7 +414,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         </TuvelaModalDialog>
       ))
     },
-    [guarded, thread, l10n, mounted, dialogs, t],
+    [thread, l10n, mounted, show, dialogs, t],
   )
 
   const focusField = () => fieldRef.current?.focus()
