@@ -318,6 +318,17 @@ describe('PushService taps and the pending route', () => {
     await service.handleInitialMessage()
     expect(log.at(-1)).toBe('go /teacher/groups/g3/grades')
   })
+
+  it.each<[string, (transport: FakePushTransport) => Promise<void> | void]>([
+    ['a tap', () => tap({ type: 'parent_reply', conversation_id: 'c1' })],
+    ['an opened push', (t) => t.open(push({ type: 'parent_reply', conversation_id: 'c1' }))],
+  ])('leaves the push that started the app for %s taken while it started', async (_, later) => {
+    const { service, transport, log } = await setup()
+    transport.initialMessage = push({ type: 'grade', group_id: 'g3' })
+    await later(transport)
+    await service.handleInitialMessage()
+    expect(log.filter((l) => l.startsWith('go '))).toEqual(['go /teacher/messages/c1'])
+  })
 })
 
 describe('PushService session', () => {

@@ -158,6 +158,8 @@ export class PushService implements SessionPushService {
   private languageCode: string | null = null
   private router: PushRouter | null = null
   private pending: PendingRoute | null = null
+  /** A tap was taken in this run: the push that started the app is older than it. */
+  private tapTaken = false
   private queries: PushServiceQueries = DEFAULT_QUERIES
   private callbacks: PushSessionCallbacks = {}
   private banner: PushBannerPresenter | null = null
@@ -230,7 +232,8 @@ export class PushService implements SessionPushService {
     if (!this.available) return
     try {
       const message = await this.sources.transport.getInitialMessage()
-      if (message !== null) this.handleOpened(message)
+      // Read all the same, so that no later start opens it.
+      if (message !== null && !this.tapTaken) this.handleOpened(message)
     } catch {
       // Nothing to open.
     }
@@ -432,11 +435,13 @@ export class PushService implements SessionPushService {
     const router = this.router
     if (router !== null && this.queries.isAuthenticated()) {
       if (!this.isForSignedIn(recipientId)) return
+      this.tapTaken = true
       const location = route(this.hasPage)
       if (location === PAYMENTS_ROUTE) this.callbacks.onCashEvent?.()
       router.go(location)
       return
     }
+    this.tapTaken = true
     this.pending = { route, recipientId }
   }
 
