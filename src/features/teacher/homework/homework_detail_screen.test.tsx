@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
@@ -13,6 +13,7 @@ import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import {
   TopNotificationHost,
+  appTopNotificationOverlay,
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
@@ -264,6 +265,48 @@ describe('the detail screen', () => {
     expect(notices[0]!.color).toBe(color)
     if (text) expect(notices[0]!.message).toBe(text)
     else expect(notices[0]!.message).not.toBe('Reminder sent')
+  })
+})
+
+describe('a write whose screen was left while it ran', () => {
+  const refused = { status: 400, body: { detail: 'No.' } }
+  const told: [string, string] = ['Check your data and try again.', 'Assignment']
+  const writes = {
+    delete: { method: 'DELETE', path: DETAIL, send: confirmDelete },
+    reminder: {
+      method: 'POST',
+      path: REMIND,
+      send: async () => {
+        fireEvent.click(byId('hw_tab_reminders'))
+        await frame(300)
+        fireEvent.click(byId('hw_send_reminder'))
+      },
+    },
+  } as const
+
+  it.each<[string, keyof typeof writes, FakeAnswer, boolean, [string, string][], number]>([
+    ['a refused delete, left', 'delete', refused, true, [told], 0],
+    ['a delete, left', 'delete', { status: 204, body: null }, true, [], 0],
+    ['a refused delete, still shown', 'delete', refused, false, [], 1],
+    ['a refused reminder, left', 'reminder', refused, true, [told], 0],
+    ['a reminder, left', 'reminder', { status: 200, body: { sent: 1 } }, true, [], 0],
+    ['a refused reminder, still shown', 'reminder', refused, false, [], 1],
+  ])('tells %s where it is seen', async (_, name, answer, left, overNext, onScreen) => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+    const pop = vi.fn()
+    const go = vi.fn()
+    const write = writes[name]
+    h.transport.on(write.method, write.path, { ...answer, delayMs: 500 })
+    await mount({ status: 200, body: json() }, { ...ON_A_PAGE, pop, go })
+    await write.send()
+    await flush(100)
+    if (left) cleanup()
+    await flush(500)
+    expect(root.mock.calls.map(([banner]) => [banner.message, banner.title])).toEqual(overNext)
+    for (const [banner] of root.mock.calls) expect(banner.backgroundColor).toBe(Palette.errorRed)
+    expect(notices.filter((n) => n.color === Palette.errorRed)).toHaveLength(onScreen)
+    // A screen that is gone takes the teacher nowhere.
+    if (left) expect([pop.mock.calls, go.mock.calls]).toEqual([[], []])
   })
 })
 

@@ -23,6 +23,7 @@ import { ClampedText, shownText } from '@/shared/widgets/clamped_text'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
 import { useDialogPresenter } from '@/shared/widgets/dialog_presenter'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocaleName, useText } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -309,6 +310,7 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
   const container = useContainer()
   const ui = useUiContext()
   const show = useShowTopNotification()
+  const late = useLateFailures()
   const detail = homeworkDetailProvider.of(homeworkId)
   const state = useWatch(detail)
   const homework = shownHomework(state)
@@ -342,20 +344,28 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
   }
 
   const confirmDelete = async (target: HomeworkModel) => {
-    const deleted = await dialogs.show<boolean>((close) => (
+    const holder = container.read(homeworkDeleteProvider)
+    // Leaving the screen dismisses the dialog but not the delete: its end is awaited apart.
+    const run: { current: Promise<void> | null } = { current: null }
+    await dialogs.show<boolean>((close) => (
       <DeleteConfirmDialog
         texts={texts}
-        run={() => container.read(homeworkDeleteProvider).deleteHomework(target.id)}
+        run={() => (run.current = holder.deleteHomework(target.id))}
         close={close}
       />
     ))
-    if (deleted !== true) return
-    if (!ui.mounted()) return
-    const outcome = container.read(homeworkDeleteProvider).state
+    if (run.current === null) return
+    await run.current
+    const outcome = holder.state
     if (outcome.status === 'error') {
-      show(friendlyErrorMessage(outcome.error, ui.l10n), { backgroundColor: Palette.errorRed })
+      const failed = friendlyErrorMessage(outcome.error, ui.l10n)
+      // Left while it ran: the assignment is still there, which the teacher must not take for
+      // gone; told over the next screen.
+      if (tellUnseenFailure(late, ui.mounted(), outcome.error, failed, texts.title)) return
+      show(failed, { backgroundColor: Palette.errorRed })
       return
     }
+    if (!ui.mounted()) return
     // A queued delete is told as such: the assignment is still on the server until the replay.
     const queued = outcome.status === 'data' && outcome.value?.queued === true
     show(queued ? texts.deleteQueued : texts.deleted, { backgroundColor: Palette.errorRed })

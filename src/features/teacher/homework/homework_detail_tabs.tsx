@@ -16,6 +16,7 @@ import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useAnimationClock } from '@/shared/widgets/animation_clock_scope'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { easeOutCubic } from '@/shared/widgets/cubic_curve'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocaleName, useText } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
@@ -32,7 +33,7 @@ import {
   releaseTarget,
   submissionTimeText,
 } from './homework_detail_rules'
-import { homeworkTabTexts as T } from './homework_detail_texts'
+import { homeworkDetailTexts, homeworkTabTexts as T } from './homework_detail_texts'
 import { homeworkDetailNotifierProvider, pollResultsProvider } from './homework_holders'
 import { HomeworkTabController } from './homework_tab_controller'
 import { PollResultsView } from './poll_results_view'
@@ -341,6 +342,7 @@ export function HomeworkDetailBody(props: {
   const container = useContainer()
   const clock = useAnimationClock()
   const show = useShowTopNotification()
+  const late = useLateFailures()
   const language = useLocaleName()
   const length = homework.pollSent ? 3 : 2
   const controller = useTabController(length)
@@ -358,6 +360,7 @@ export function HomeworkDetailBody(props: {
   const [body, setBody] = useState<HTMLDivElement | null>(null)
   const labels = [useText(T.submissions), useText(T.reminders), useText(T.results)]
   const reminderSent = useText(T.reminderSent)
+  const screenTitle = useText(homeworkDetailTexts.title)
 
   useEffect(() => {
     mounted.current = true
@@ -424,17 +427,19 @@ export function HomeworkDetailBody(props: {
   const sendReminder = async () => {
     setSending(true)
     const notifier = container.read(homeworkDetailNotifierProvider.of(homeworkId))
-    await notifier.sendReminder(homeworkId)
-    if (!mounted.current) return
-    const state = notifier.state
-    if (state.status === 'error') {
-      show(friendlyErrorMessage(state.error, { localeName: language }), {
-        backgroundColor: Palette.errorRed,
-      })
-    } else {
+    const failure = await notifier.sendReminder(homeworkId)
+    const shown = mounted.current
+    if (failure !== null) {
+      const failed = friendlyErrorMessage(failure.error, { localeName: language })
+      // Left while it went, or soon to be by the ended session's sign-out: told over the next
+      // screen, as the teacher would otherwise take the reminder for sent.
+      if (!tellUnseenFailure(late, shown, failure.error, failed, screenTitle)) {
+        show(failed, { backgroundColor: Palette.errorRed })
+      }
+    } else if (shown) {
       show(reminderSent, { backgroundColor: Palette.successGreen })
     }
-    setSending(false)
+    if (shown) setSending(false)
   }
 
   const page = (index: number): ReactNode => {

@@ -501,13 +501,21 @@ export class HomeworkDetailNotifier extends StateNotifier<Outcome<null>> {
     this.repository = ref.read(homeworkRepositoryProvider)
   }
 
-  readonly sendReminder = async (homeworkId: string): Promise<void> => {
+  /**
+   * Never throws: resolves with the failure (null when the reminder went), which the state shows
+   * too while the holder is still watched.
+   */
+  readonly sendReminder = async (
+    homeworkId: string,
+  ): Promise<{ readonly error: unknown } | null> => {
     this.setState(AsyncValue.loading())
     try {
       await this.repository.sendHomeworkReminder(homeworkId)
       this.setState(AsyncValue.data(null))
+      return null
     } catch (error) {
       this.setState(AsyncValue.error(error))
+      return { error }
     }
   }
 }
