@@ -58,6 +58,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup()
+  vi.restoreAllMocks()
   for (const overlay of [appTopNotificationOverlay, appSnackBarOverlay]) {
     const shown = overlay.current
     if (shown) overlay.remove(shown.id)
@@ -275,6 +276,45 @@ describe('failures', () => {
     expect(saveButton().disabled).toBe(false)
     expect(screen.getByTestId('attendance_count_present').textContent).toBe('2PRESENT')
   })
+
+  const TOO_OLD =
+    'Attendance for this date can no longer be changed, so it was not saved. Contact the school administrator'
+  it.each<[string, FakeAnswer, 'stays' | 'leaves' | 'comes back', [string, string | undefined][]]>([
+    [
+      'while shown, in place',
+      { status: 400, body: { code: 'date_too_old' } },
+      'stays',
+      [[TOO_OLD, undefined]],
+    ],
+    [
+      'after the screen was left, under its title',
+      { status: 400, body: { code: 'date_too_old' } },
+      'leaves',
+      [[TOO_OLD, 'Mark attendance']],
+    ],
+    [
+      'once, in place, on the screen opened again meanwhile',
+      { status: 400, body: { code: 'date_too_old' } },
+      'comes back',
+      [[TOO_OLD, undefined]],
+    ],
+    ['nothing of a save that went after the screen was left', ok({}), 'leaves', []],
+  ])('a failed save is told %s', async (_, answer, visit, told) => {
+    h.transport.on('POST', SAVE, { ...answer, delayMs: 1000 })
+    const { keep } = await mount(students(undefined, undefined))
+    fireEvent.click(screen.getByTestId('attendance_all_present'))
+    const root = vi.spyOn(appTopNotificationOverlay, 'show')
+    fireEvent.click(saveButton())
+    await until(() => h.transport.requestsTo('POST', SAVE).length === 1)
+    if (visit !== 'stays') cleanup()
+    if (visit === 'comes back') await mount(students(undefined, undefined))
+    await advanceSettled(h.device.clock, 1000)
+    await until(() => root.mock.calls.length > 0)
+    const shown = root.mock.calls.map(([banner]) => banner)
+    expect(shown.map((banner) => [banner.message, banner.title])).toEqual(told)
+    for (const banner of shown) expect(banner.backgroundColor).toBe(Palette.errorRed)
+    keep()
+  })
 })
 
 describe('rows', () => {
@@ -351,13 +391,15 @@ describe('AwardCoinsDialog', () => {
   async function openDialog() {
     const { holder } = await mount(students('present'))
     const onClose = vi.fn()
-    render(
-      <LocaleScope locale="en">
-        <AwardCoinsDialog student={student} notifier={holder} onClose={onClose} />
-      </LocaleScope>,
+    const { unmount } = render(
+      <StateScope container={h.container}>
+        <LocaleScope locale="en">
+          <AwardCoinsDialog student={student} notifier={holder} onClose={onClose} />
+        </LocaleScope>
+      </StateScope>,
     )
     const field = screen.getByLabelText('Amount')
-    return { onClose, field }
+    return { onClose, field, unmount }
   }
 
   it.each(['0', '1001', '1.5', ''])('refuses %j with the range and sends nothing', async (text) => {
@@ -401,5 +443,34 @@ describe('AwardCoinsDialog', () => {
     )
     expect(onClose).not.toHaveBeenCalled()
     expect(screen.getByTestId('award_coins_submit')).toHaveProperty('disabled', false)
+  })
+
+  const FAILED = 'Something went wrong. Please try again.'
+  it.each<[string, FakeAnswer, boolean, [string, string][], string | null]>([
+    ['in the dialog while it is open', { status: 400, body: {} }, false, [], FAILED],
+    [
+      'over the next screen once the dialog is gone',
+      { status: 400, body: {} },
+      true,
+      [[FAILED, 'Award Coins']],
+      null,
+    ],
+    ['nothing of coins that went after the dialog was gone', ok({ amount: 3 }), true, [], null],
+  ])('tells a refused award %s', async (_, answer, closes, told, inline) => {
+    h.transport.on('POST', AWARD, { ...answer, delayMs: 500 })
+    const { field, unmount } = await openDialog()
+    const root = vi.spyOn(appTopNotificationOverlay, 'show')
+    fireEvent.change(field, { target: { value: '3' } })
+    fireEvent.submit(field.closest('form')!)
+    await until(() => h.transport.requestsTo('POST', AWARD).length === 1)
+    if (closes) unmount()
+    await advanceSettled(h.device.clock, 500)
+    await until(
+      () => root.mock.calls.length > 0 || screen.queryByTestId('award_coins_error') !== null,
+    )
+    const shown = root.mock.calls.map(([banner]) => banner)
+    expect(shown.map((banner) => [banner.message, banner.title])).toEqual(told)
+    for (const banner of shown) expect(banner.backgroundColor).toBe(Palette.errorRed)
+    expect(screen.queryByTestId('award_coins_error')?.textContent ?? null).toBe(inline)
   })
 })

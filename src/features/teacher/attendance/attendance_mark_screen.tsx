@@ -30,6 +30,8 @@ import type { AttendanceStatus } from '@/core/models/attendance_status'
 import type { StudentModel } from '@/core/models/group_model'
 import { currentValueOrNull, type AsyncValue } from '@/core/state/async_value'
 import type { Provider } from '@/core/state/provider'
+import type { OperationFailed } from '@/core/ui/ui_event'
+import type { AppLocalizations } from '@/l10n/app_localizations'
 import { formatIsoDateWithWeekday, todayIsoString } from '@/core/utils/date_utils'
 import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
@@ -39,6 +41,7 @@ import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { FitText } from '@/shared/widgets/fit_text'
 import { useHaptics } from '@/shared/widgets/haptics_scope'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import {
   pickText,
   useAppLocalizations,
@@ -101,6 +104,10 @@ type MarkingProvider = Provider<AttendanceMarkingNotifier>
 const LONG_PRESS_MS = 500
 /** A press that moves further than this is a drag, not a long press. */
 const LONG_PRESS_SLOP_PX = 8
+
+/** What a failed save says: the server's reason when it named a known one. */
+const saveFailedText = (l10n: AppLocalizations, failed: OperationFailed): string =>
+  localizedApiErrorMessage(l10n, failed.apiErrorCode) ?? friendlyErrorMessage(failed.message, l10n)
 
 /**
  * The part of the holder's state `select` picks, re-rendering only when that part changes (by
@@ -179,11 +186,7 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
             leave()
             break
           case 'operationFailed':
-            notify(
-              localizedApiErrorMessage(l10n, event.apiErrorCode) ??
-                friendlyErrorMessage(event.message, l10n),
-              { backgroundColor: Palette.errorRed },
-            )
+            notify(saveFailedText(l10n, event), { backgroundColor: Palette.errorRed })
             holder.clearEvent()
             break
         }
@@ -192,6 +195,16 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
   )
 
   const title = markScreenTitle(useText(T.title), date, todayIsoString())
+  const late = useLateFailures()
+  const save = useCallback(() => {
+    void notifier.save().then((failed) => {
+      // A shown screen of the lesson takes the failure from the holder as it comes. One still
+      // held, or whose holder is gone, was left while it saved: the next visit would drop it unseen.
+      if (failed === null) return
+      if (notifier.mounted && notifier.current?.pendingEvent !== failed) return
+      late.show(saveFailedText(l10n, failed), title)
+    })
+  }, [notifier, late, l10n, title])
   let body: ReactNode
   if (state.status === 'loading') {
     body = (
@@ -237,7 +250,7 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
         <div className={styles.body} data-state={state.status}>
           {body}
         </div>
-        {value !== null && <SaveBar value={value} notifier={notifier} />}
+        {value !== null && <SaveBar value={value} onSave={save} />}
       </ClampedTextScale>
       {sheetNode}
       {dialogNode}
@@ -453,11 +466,8 @@ function CountTiles(props: { readonly counts: ReturnType<typeof AttendanceMarkin
   )
 }
 
-function SaveBar(props: {
-  readonly value: AttendanceMarkingState
-  readonly notifier: AttendanceMarkingNotifier
-}) {
-  const { value, notifier } = props
+function SaveBar(props: { readonly value: AttendanceMarkingState; readonly onSave: () => void }) {
+  const { value, onSave } = props
   const l10n = useAppLocalizations()
   const notify = useShowTopNotification()
   const unmarked = AttendanceMarkingState.counts(value).unmarkedCount
@@ -471,7 +481,7 @@ function SaveBar(props: {
       label={pickText(T.save, l10n.localeName)}
       saving={value.isSaving}
       disabled={!enabled}
-      onSave={() => void notifier.save()}
+      onSave={onSave}
       onBarPress={() => {
         if (unmarked > 0 && !value.isSaving) {
           notify(l10n.attendanceUnmarkedWarningBody(unmarked), {
@@ -868,6 +878,7 @@ export function AwardCoinsDialog(props: {
   const { student, notifier, onClose } = props
   const l10n = useAppLocalizations()
   const showSnackBar = useShowSnackBar()
+  const late = useLateFailures()
   const t = (triple: Triple) => pickText(triple, l10n.localeName)
   const [amount, setAmount] = useState('')
   const [busy, setBusy] = useState(false)
@@ -899,8 +910,9 @@ export function AwardCoinsDialog(props: {
         queued ? l10n.coinAwardedOfflineSnack(name, coins) : l10n.coinAwardedSnack(name, coins),
         { backgroundColor: queued ? Palette.warningAmber : Palette.successGreen },
       )
-    } catch {
-      if (!shown.current) return
+    } catch (error) {
+      // No coins went: said over the next screen once the dialog is gone.
+      if (tellUnseenFailure(late, shown.current, error, t(T.coinFailed), t(T.coinTitle))) return
       setBusy(false)
       setError(t(T.coinFailed))
     }

@@ -533,6 +533,28 @@ describe('save', () => {
     expect(await queuedOps()).toEqual([])
   })
 
+  it.each<[string, FakeAnswer | 'offline', string | null]>([
+    ['saved online', ok({ saved: 1 }), null],
+    ['queued offline', 'offline', null],
+    ['refused', { status: 400, body: { code: 'future_date' } }, 'future_date'],
+  ])('resolves a save %s with the failure it raised', async (_, answer, code) => {
+    h.transport.on('GET', READ, marks([1]))
+    const { n } = await opened()
+    if (answer === 'offline') h.connectivity.setOnline(false)
+    else h.transport.on('POST', SAVE, answer)
+    n.setStatus('1', 'present')
+    const failed = await n.save()
+    expect(failed?.apiErrorCode ?? null).toBe(code)
+    expect(failed === null ? null : value(n).pendingEvent).toBe(failed)
+  })
+
+  it('resolves a save with nothing to save with no failure', async () => {
+    h.transport.on('GET', READ, marks([1]))
+    const { n } = await opened()
+    await expect(n.save()).resolves.toBeNull()
+    expect(h.transport.requestsTo('POST', SAVE)).toEqual([])
+  })
+
   it('queues marks whose save timed out after a change of teacher for the teacher who saved', async () => {
     h.transport.on('GET', READ, marks([1]))
     h.transport.on('POST', SAVE, { fail: 'receiveTimeout', delayMs: 20_000 })

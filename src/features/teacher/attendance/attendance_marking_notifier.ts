@@ -410,10 +410,14 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
 
   // ---- Writes --------------------------------------------------------------------------------
 
-  /** Saves the marks online, or queues them as the lesson's one operation; see `pendingEvent`. */
-  async save(): Promise<void> {
+  /**
+   * Saves the marks online, or queues them as the lesson's one operation; see `pendingEvent`.
+   * Resolves with the failure it raised, if any: the screen that saved tells it when no screen
+   * took it.
+   */
+  async save(): Promise<OperationFailed | null> {
     const first = this.current
-    if (!first || (!first.hasUnsavedChanges && !first.alreadyMarked) || this.#saving) return
+    if (!first || (!first.hasUnsavedChanges && !first.alreadyMarked) || this.#saving) return null
     this.#saving = true
     const { classId, date, slotId } = this.key
     // The teacher who saves owns the queued marks, whoever is signed in when the online try fails.
@@ -464,19 +468,21 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
         }
         MdmRuntime.instance.event('attendance_saved', { queued })
         AnalyticsService.instance.trackEvent('attendance_saved', { group_id: classId })
+        return null
       } catch (error) {
         this.#dropLoadsInFlight()
         debugPrint(
           `AttendanceMarkingNotifier.save error: ${String(error)}\n${stackOf(error) ?? ''}`,
         )
-        const code = apiErrorCodeOf(error)
+        const failed = OperationFailed.of(String(error), apiErrorCodeOf(error))
         this.#setValue(
           AttendanceMarkingState.copyWith(this.current ?? r, {
             isSaving: false,
             hasUnsavedChanges: true,
-            pendingEvent: OperationFailed.of(String(error), code),
+            pendingEvent: failed,
           }),
         )
+        return failed
       }
     } finally {
       this.#saving = false

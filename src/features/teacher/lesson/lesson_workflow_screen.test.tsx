@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { offlineQueueRevision } from '@/core/storage/offline_queue_revisions'
@@ -85,6 +85,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup()
+  vi.restoreAllMocks()
   const shown = appTopNotificationOverlay.current
   if (shown) appTopNotificationOverlay.remove(shown.id)
   await h.close()
@@ -422,6 +423,30 @@ describe('the homework check step', () => {
     expect(workflow().current).toBe('homework')
     expect(ticked()).toEqual([1])
     expect((await queued()).length).toBe(0)
+  })
+
+  it.each<[string, FakeAnswer, boolean, [string, string | undefined][]]>([
+    ['a refusal while shown', refused, false, [['Could not save', undefined]]],
+    [
+      'a refusal after the workflow was left',
+      refused,
+      true,
+      [['Could not save', 'Assignment check']],
+    ],
+    ['nothing of a save after the workflow was left', ok(), true, []],
+  ])('tells %s under the step’s title once it is gone', async (_, answer, leaves, told) => {
+    h.transport.on('POST', CHECK, { ...answer, delayMs: 1_000 })
+    await atHomework()
+    fireEvent.click(screen.getByTestId('homework_check_1'))
+    const root = vi.spyOn(appTopNotificationOverlay, 'show')
+    fireEvent.click(screen.getByTestId('workflow_homework_save'))
+    await until(() => requests('POST', CHECK).length > 0)
+    if (leaves) cleanup()
+    await act(() => h.device.clock.advance(1_000))
+    await until(() => root.mock.calls.length > 0)
+    const shown = root.mock.calls.map(([banner]) => banner)
+    expect(shown.map((banner) => [banner.message, banner.title])).toEqual(told)
+    for (const banner of shown) expect(banner.backgroundColor).toBe(Palette.errorRed)
   })
 })
 

@@ -11,6 +11,7 @@ import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { lessonIsoDate } from '@/core/utils/date_utils'
 import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
@@ -26,7 +27,7 @@ import {
   queuedCheckedIds,
   studentFullName,
 } from './lesson_workflow_rules'
-import { lessonWorkflowTexts as T } from './lesson_workflow_texts'
+import { lessonWorkflowTexts as T, workflowStepTexts } from './lesson_workflow_texts'
 import type { StepViewProps } from './workflow_attendance_step'
 import styles from './lesson_workflow_screen.module.css'
 
@@ -49,6 +50,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
   const { lesson, groupId, notifier } = props
   const container = useContainer()
   const notify = useShowTopNotification()
+  const late = useLateFailures()
   const shown = useShownRef()
   // The lesson's own day: a lesson of another day is marked, checked and graded on it.
   const [day] = useState(() => lessonIsoDate(lesson.date))
@@ -76,6 +78,13 @@ export function Step2HomeworkCheck(props: StepViewProps) {
     saved: useText(T.checkSaved),
     queued: useText(T.checkQueued),
     notSaved: useText(T.notSaved),
+    title: useText(workflowStepTexts.homework.title),
+  }
+  // The check was not saved: said over the next screen once the step is gone.
+  const failed = (error: unknown) => {
+    if (tellUnseenFailure(late, shown.current, error, texts.notSaved, texts.title)) return
+    notify(texts.notSaved, { backgroundColor: Palette.errorRed })
+    setSaving(false)
   }
 
   const loadCheck = async () => {
@@ -154,9 +163,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
       notify(texts.saved, { backgroundColor: Palette.successGreen })
     } catch (error) {
       if (!shouldQueueOfflineFailure(error) && !waitsForNextSignIn(container, error)) {
-        if (!shown.current) return
-        notify(texts.notSaved, { backgroundColor: Palette.errorRed })
-        setSaving(false)
+        failed(error)
         return
       }
       const payload = homeworkCheckPayload(day, lessonId, checked)
@@ -174,9 +181,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
         noteQueuedWrite()
       } catch (e) {
         debugPrint(`homework_check queue error: ${String(e)}`)
-        if (!shown.current) return
-        notify(texts.notSaved, { backgroundColor: Palette.errorRed })
-        setSaving(false)
+        failed(e)
         return
       }
       if (!shown.current) return
