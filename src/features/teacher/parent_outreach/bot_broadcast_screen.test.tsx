@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import {
   aiRepositoryProvider,
@@ -18,9 +18,11 @@ import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import {
   TopNotificationHost,
+  appTopNotificationOverlay,
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
 import { ThemeScope } from '@/theme/theme_scope'
+import { Palette } from '@/theme/tokens'
 import { groupsListProvider } from '../groups/group_providers'
 import { BotBroadcastScreen } from './bot_broadcast_screen'
 
@@ -230,5 +232,37 @@ describe('the broadcast screen', () => {
     typeIn('hi')
     submit()
     expect(fakes.broadcasts).toEqual([['12', 'hi', 'text']])
+  })
+})
+
+describe('a broadcast whose send fails', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  const FAILED = 'Error: Temporary server issue. Try again later.'
+  it.each<[string, boolean, boolean, [string, string | undefined][], string[]]>([
+    [
+      'is told over the next screen once the screen was left',
+      true,
+      true,
+      [[FAILED, 'Send message to group']],
+      [],
+    ],
+    ['is told on the screen while it is shown', false, true, [], [FAILED]],
+    ['that went after the screen was left tells nothing', true, false, [], []],
+  ])('%s', async (_, leaves, fails, told, onScreen) => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+    const { fakes, notices, view } = await mount({ groupId: '12' })
+    typeIn('Ertaga majlis')
+    submit()
+    expect(fakes.broadcasts).toEqual([['12', 'Ertaga majlis', 'text']])
+    if (leaves) view.unmount()
+    act(() => {
+      if (fails) fakes.sends[0]?.reject(new ServerException({ message: 'x', statusCode: 500 }))
+      else fakes.sends[0]?.resolve()
+    })
+    await settle()
+    expect(root.mock.calls.map(([banner]) => [banner.message, banner.title])).toEqual(told)
+    for (const [banner] of root.mock.calls) expect(banner.backgroundColor).toBe(Palette.errorRed)
+    expect(notices).toEqual(onScreen)
   })
 })

@@ -9,6 +9,7 @@ import { selectText, type Triple } from '@/l10n/app_localizations'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -42,6 +43,7 @@ export function BotBroadcastScreen(props: { readonly groupId?: string | null }) 
   const ui = useUiContext()
   const { l10n, navigation, mounted } = ui
   const notify = useShowTopNotification()
+  const late = useLateFailures()
   const groups = useWatch(groupsListProvider)
   const [selected, setSelected] = useState(props.groupId ?? ALL_GROUPS)
   const [type, setType] = useState<BroadcastType>('text')
@@ -103,7 +105,9 @@ export function BotBroadcastScreen(props: { readonly groupId?: string | null }) 
       notify(pick(T.sent))
       navigation.pop()
     } catch (error) {
-      if (mounted()) notify(`${pick(T.sendFailed)}${friendlyErrorMessage(error, l10n)}`)
+      const failed = `${pick(T.sendFailed)}${friendlyErrorMessage(error, l10n)}`
+      // Not sent: said over the next screen once this one is gone.
+      if (!tellUnseenFailure(late, mounted(), error, failed, pick(T.title))) notify(failed)
     } finally {
       sendingNow.current = false
       if (mounted()) setSending(false)

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { botLinkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IBotLinkRepository } from '@/core/api/teacher/teacher_repositories'
-import { NotFoundException } from '@/core/exceptions/app_exception'
+import { NotFoundException, ServerException } from '@/core/exceptions/app_exception'
 import { BotLinkGroupStatus } from '@/core/models/bot_link_model'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -17,9 +17,11 @@ import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import {
   TopNotificationHost,
+  appTopNotificationOverlay,
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
 import { ThemeScope } from '@/theme/theme_scope'
+import { Palette } from '@/theme/tokens'
 import { BOT_TUTORIAL_SEEN_KEY } from './bot_tutorial_flag'
 import { BotParentsScreen } from './bot_parents_screen'
 
@@ -42,6 +44,8 @@ async function mount(
     groups?: unknown
     tutorialSeen?: boolean
     launcher?: FakeUrlLauncher
+    /** The answer to a broadcast; sent at once unless given. */
+    broadcast?: () => Promise<void>
   } = {},
 ) {
   const groups = options.groups ?? [
@@ -58,7 +62,7 @@ async function mount(
           ),
     broadcastBotMessage: (groupId: string, message: string, type: string) => {
       broadcasts.push([groupId, message, type])
-      return Promise.resolve()
+      return options.broadcast?.() ?? Promise.resolve()
     },
   } as unknown as IBotLinkRepository
   const preferences = new MemoryPreferencesStore()
@@ -89,7 +93,7 @@ async function mount(
     pop: vi.fn(),
     canPop: () => false,
   } satisfies NavigationPort
-  render(
+  const view = render(
     <StateScope container={container}>
       <ThemeScope brightness="light" reducedMotion>
         <LocaleScope locale="en">
@@ -103,7 +107,7 @@ async function mount(
     </StateScope>,
   )
   await settle()
-  return { broadcasts, preferences, clipboard, share, launcher, notices, navigation }
+  return { broadcasts, preferences, clipboard, share, launcher, notices, navigation, view }
 }
 
 const card = (id: string) => within(screen.getByTestId(`bot_group_${id}`))
@@ -265,5 +269,40 @@ describe('the parents and bot screen', () => {
     expect(share.texts).toEqual([
       'Connect to Tuvela bot: https://t.me/tuvelapoll_bot?start=group_11',
     ])
+  })
+})
+
+describe('a quick message whose send fails', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  const FAILED = 'Error: Temporary server issue. Try again later.'
+  it.each<[string, boolean, boolean, [string, string | undefined][], string[]]>([
+    [
+      'is told over the next screen once the screen was left',
+      true,
+      true,
+      [[FAILED, 'Telegram parents']],
+      [],
+    ],
+    ['is told on the screen while it is shown', false, true, [], [FAILED]],
+    ['that went after the screen was left tells nothing', true, false, [], []],
+  ])('%s', async (_, leaves, fails, told, onScreen) => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+    let answer: { resolve: () => void; reject: (e: Error) => void } | null = null
+    const { broadcasts, notices, view } = await mount({
+      tutorialSeen: true,
+      broadcast: () => new Promise<void>((resolve, reject) => (answer = { resolve, reject })),
+    })
+    fireEvent.change(screen.getByTestId('bot_parents_text'), { target: { value: 'Majlis' } })
+    fireEvent.submit(screen.getByTestId('bot_parents_compose'))
+    expect(broadcasts).toEqual([['all', 'Majlis', 'text']])
+    if (leaves) view.unmount()
+    const { resolve, reject } = answer!
+    if (fails) reject(new ServerException({ message: 'x', statusCode: 500 }))
+    else resolve()
+    await settle()
+    expect(root.mock.calls.map(([banner]) => [banner.message, banner.title])).toEqual(told)
+    for (const [banner] of root.mock.calls) expect(banner.backgroundColor).toBe(Palette.errorRed)
+    expect(notices).toEqual(onScreen)
   })
 })

@@ -12,6 +12,7 @@ import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -345,6 +346,7 @@ export function BotParentsScreen() {
   const ui = useUiContext()
   const { l10n, navigation, mounted } = ui
   const notify = useShowTopNotification()
+  const late = useLateFailures()
   const state = useWatch(botLinkGroupsProvider)
   const [sheets, sheetNode] = useSheetPresenter()
   const [text, setText] = useState('')
@@ -385,7 +387,9 @@ export function BotParentsScreen() {
       setText('')
       notify(pick(T.sent))
     } catch (error) {
-      if (mounted()) notify(`${pick(T.sendFailed)}${friendlyErrorMessage(error, l10n)}`)
+      const failed = `${pick(T.sendFailed)}${friendlyErrorMessage(error, l10n)}`
+      // Not sent: said over the next screen once this one is gone.
+      if (!tellUnseenFailure(late, mounted(), error, failed, pick(T.title))) notify(failed)
     } finally {
       sendingNow.current = false
       if (mounted()) setSending(false)

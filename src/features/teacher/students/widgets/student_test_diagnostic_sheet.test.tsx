@@ -12,8 +12,10 @@ import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import {
   TopNotificationHost,
+  appTopNotificationOverlay,
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
+import { Palette } from '@/theme/tokens'
 import type { FakeAnswer, FakeTransport } from '@/test_support/fake_transport'
 import { sessionTab, sharedDevice } from '@/test_support/session_harness'
 import { StudentTestDiagnosticSheet } from './student_test_diagnostic_sheet'
@@ -23,6 +25,7 @@ import { StudentTestDiagnosticSheet } from './student_test_diagnostic_sheet'
 const containers: ProviderContainer[] = []
 afterEach(() => {
   for (const c of containers.splice(0)) c.dispose()
+  vi.restoreAllMocks()
 })
 
 const RESULTS = [
@@ -209,5 +212,65 @@ describe('the test report page', () => {
     expect(keys[3]).not.toBe(keys[2])
     expect(keys[4]).not.toBe(keys[3])
     expect(notices.filter((n) => n.color === 0xfff85149)).toHaveLength(3)
+  })
+})
+
+describe('a test report whose send fails', () => {
+  const LIMIT = 'Daily message limit reached. Try again tomorrow.'
+  const SESSION_ENDED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }
+  const RED = Palette.errorRed
+  it.each<[string, FakeAnswer, boolean, [string, string][], string[]]>([
+    [
+      'is told over the next screen once the page was left',
+      { status: 400, body: { detail: 'daily_limit_reached' } },
+      true,
+      [[LIMIT, 'Diagnostic test']],
+      [],
+    ],
+    [
+      'is told on the page while it is shown',
+      { status: 400, body: { detail: 'daily_limit_reached' } },
+      false,
+      [],
+      [LIMIT],
+    ],
+    [
+      'ending the session is told over the next screen after leaving',
+      SESSION_ENDED,
+      true,
+      [['Message not sent', 'Diagnostic test']],
+      [],
+    ],
+    // The sign-out that follows takes the page away: told once, where it stays.
+    [
+      'ending the session is told over the next screen while shown',
+      SESSION_ENDED,
+      false,
+      [['Message not sent', 'Diagnostic test']],
+      [],
+    ],
+    ['that went after the page was left tells nothing', ok({ queued: 1 }), true, [], []],
+    [
+      'that reached nobody after the page was left is told over the next screen',
+      ok({ queued: 0 }),
+      true,
+      [['Parent not linked to Telegram', 'Diagnostic test']],
+      [],
+    ],
+  ])('%s', async (_, answer, leaves, told, onPage) => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+    const { transport, notices } = open(2, loaded())
+    transport.on('POST', MESSAGE, answer)
+    // A 401 ends the session: the refresh is refused.
+    transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
+    await settle()
+    fireEvent.click(screen.getByTestId('student_diag_send_report'))
+    if (leaves) fireEvent.click(screen.getByTestId('student_diag_back'))
+    await settle()
+    expect(transport.requests.filter((r) => r.path === MESSAGE)).toHaveLength(1)
+    expect(screen.queryByTestId('student_diag_page') === null).toBe(leaves)
+    expect(root.mock.calls.map(([banner]) => [banner.message, banner.title])).toEqual(told)
+    for (const [banner] of root.mock.calls) expect(banner.backgroundColor).toBe(RED)
+    expect(notices.map((n) => [n.message, n.color])).toEqual(onPage.map((m) => [m, RED]))
   })
 })

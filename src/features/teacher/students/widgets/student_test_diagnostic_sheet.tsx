@@ -12,6 +12,7 @@ import { newIdempotencyKey } from '@/core/utils/idempotency_key'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale, useTextScale } from '@/shared/widgets/clamped_text_scale'
+import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -322,6 +323,7 @@ function StudentTestDiagnosticPage(props: {
   const palette = useStudentPalette()
   const container = useContainer()
   const notify = useShowTopNotification()
+  const late = useLateFailures()
   const [index, setIndex] = useState(() => clampIndex(props.initialIndex, results.length))
   const [sending, setSending] = useState(false)
   const sendingNow = useRef(false)
@@ -390,7 +392,11 @@ function StudentTestDiagnosticPage(props: {
           idempotencyKey: key,
         })
       keys.delete(shownResult.id)
-      if (!shown.current) return
+      if (!shown.current) {
+        // Nobody got it: said over the next screen, the page's own notice went with it.
+        if (answer.queued < 1) late.show(selectText(l10n, T.notLinked), selectText(l10n, T.title))
+        return
+      }
       if (answer.queued < 1) {
         notify(selectText(l10n, T.notLinked), {
           backgroundColor: BOT_BLUE,
@@ -406,8 +412,10 @@ function StudentTestDiagnosticPage(props: {
       // Only a lost answer or a server fault may have left the report on its way.
       const status = studentApiStatus(error)
       if (status !== null && status < 500) keys.delete(shownResult.id)
-      if (shown.current) {
-        notify(parentMessageErrorText(l10n, error), { backgroundColor: Palette.errorRed })
+      const failed = parentMessageErrorText(l10n, error)
+      // Not sent: said over the next screen once the page is gone.
+      if (!tellUnseenFailure(late, shown.current, error, failed, selectText(l10n, T.title))) {
+        notify(failed, { backgroundColor: Palette.errorRed })
       }
     } finally {
       sendingNow.current = false
