@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { openSaturdayAttendance } from './support/attendance_day'
+import { openBotParents } from './support/bot_parents'
 import { asDemoTeacher } from './support/stand_in_api'
 import { TWO_UNLINKED_GROUP, openUnlinkedParents } from './support/unlinked_parents'
 import {
@@ -191,6 +193,19 @@ test.describe('a screen taken away from a write that then fails', () => {
     await page.waitForFunction(() => window.__tuvelaTest !== undefined)
     await page.evaluate(() => window.__tuvelaTest!.push('/teacher/students/1001'))
     await expect(page.getByTestId('student_hero_name')).toBeVisible()
+  }
+
+  const REPORT_DAY = '2026-03-12T10:00:00+05:00'
+
+  /** Aziz's test report of his Matematika monitoring results, on a day that has them. */
+  async function azizMathReport(page: Page, server: StandInServer): Promise<void> {
+    await server.control('clock', { at: REPORT_DAY })
+    await page.clock.setSystemTime(new Date(REPORT_DAY))
+    await azizCard(page)
+    const card = page.getByTestId('student_monitoring_card_Matematika')
+    await card.scrollIntoViewIfNeeded()
+    await card.click()
+    await expect(page.getByTestId('student_diag_page')).toBeVisible()
   }
 
   const screens: readonly {
@@ -429,6 +444,105 @@ test.describe('a screen taken away from a write that then fails', () => {
       write: { path: CHAT, method: 'PATCH', status: 500, match: 'prefix' },
       cause: 'back',
       failure: ['Otabek Qodirov', 'Temporary server issue. Try again later.'],
+    },
+    {
+      name: 'the attendance',
+      screen: 'attendance_mark_screen',
+      fill: async (page, server) => {
+        await openSaturdayAttendance(page, server)
+        await page.getByTestId('attendance_all_present').click()
+      },
+      submit: (page) => page.getByTestId('attendance_save').click(),
+      write: { path: `${API}/panel/attendance/save/`, method: 'POST', status: 400 },
+      cause: 'back',
+      failure: ['Mark attendance', 'Check your data and try again.'],
+    },
+    {
+      name: 'coins awarded from the attendance',
+      screen: 'attendance_mark_screen',
+      fill: async (page, server) => {
+        await openSaturdayAttendance(page, server)
+        await page.getByTestId('attendance_row_1011').getByTestId('attendance_award_coins').click()
+        await page.getByTestId('award_coins_dialog').getByLabel('Amount').fill('5')
+      },
+      submit: (page) => page.getByTestId('award_coins_dialog').getByLabel('Amount').press('Enter'),
+      write: { path: `${API}/students/1011/award-coins/`, method: 'POST', status: 400 },
+      cause: 'back',
+      failure: ['Award Coins', 'Something went wrong. Please try again.'],
+    },
+    {
+      name: 'the guided lesson’s homework check',
+      screen: 'lesson_workflow_screen',
+      fill: async (page, server) => {
+        await openLessonWorkflow(page, server)
+        await takeWorkflowAttendance(page)
+        await page.getByTestId('homework_all_done').click()
+      },
+      submit: (page) => page.getByTestId('workflow_homework_save').click(),
+      write: { path: `${API}/homework-check/`, method: 'POST', status: 400 },
+      cause: 'back',
+      failure: ['Assignment check', 'Could not save'],
+    },
+    {
+      name: 'a homework reminder',
+      screen: 'homework_detail_screen',
+      fill: async (page) => {
+        await signedInAt(page, '/teacher/homework')
+        await page.getByTestId('homework_card_40101').click()
+        await page.getByTestId('hw_tab_reminders').click()
+      },
+      submit: (page) => page.getByTestId('hw_send_reminder').click(),
+      write: { path: `${API}/homework/40101/remind/`, method: 'POST', status: 400 },
+      cause: 'back',
+      failure: ['Assignment', 'Check your data and try again.'],
+    },
+    {
+      name: 'a homework deleted',
+      screen: 'homework_detail_screen',
+      fill: async (page) => {
+        await signedInAt(page, '/teacher/homework')
+        await page.getByTestId('homework_card_40101').click()
+        await page.getByTestId('hw_menu').click()
+        await page.getByTestId('hw_menu_delete').click()
+      },
+      submit: (page) => page.getByTestId('hw_delete_dialog_confirm').click(),
+      write: { path: `${API}/homework/40101/`, method: 'DELETE', status: 400 },
+      cause: 'back',
+      failure: ['Assignment', 'Check your data and try again.'],
+    },
+    {
+      name: 'a quick message to every parent',
+      screen: 'bot_parents_screen',
+      fill: async (page) => {
+        await openBotParents(page, { language: null })
+        await page.getByTestId('bot_parents_text').fill('Ertaga majlis')
+      },
+      submit: (page) => page.getByTestId('bot_parents_send').click(),
+      write: { path: `${API}/telegram/broadcast/`, method: 'POST', status: 400 },
+      cause: 'back',
+      failure: ['Telegram parents', 'Error: Check your data and try again.'],
+    },
+    {
+      name: 'a broadcast to a group',
+      screen: 'bot_broadcast_screen',
+      fill: async (page) => {
+        await openBotParents(page, { language: null })
+        await page.getByTestId('bot_group_12').getByTestId('bot_group_broadcast').click()
+        await page.getByTestId('bot_broadcast_text').fill('Ertaga majlis')
+      },
+      submit: (page) => page.getByTestId('bot_broadcast_send').click(),
+      write: { path: `${API}/telegram/broadcast/`, method: 'POST', status: 400 },
+      cause: 'back',
+      failure: ['Send message to group', 'Error: Check your data and try again.'],
+    },
+    {
+      name: 'a test report to a parent',
+      screen: 'student_diag_page',
+      fill: azizMathReport,
+      submit: (page) => page.getByTestId('student_diag_send_report').click(),
+      write: { path: `${API}/students/1001/parent-message/`, method: 'POST', status: 400 },
+      cause: 'back',
+      failure: ['Diagnostic test', 'Message not sent'],
     },
   ]
 
