@@ -319,13 +319,29 @@ describe('PushService taps and the pending route', () => {
     expect(log.at(-1)).toBe('go /teacher/groups/g3/grades')
   })
 
-  it.each<[string, (transport: FakePushTransport) => Promise<void> | void]>([
-    ['a tap', () => tap({ type: 'parent_reply', conversation_id: 'c1' })],
-    ['an opened push', (t) => t.open(push({ type: 'parent_reply', conversation_id: 'c1' }))],
-  ])('leaves the push that started the app for %s taken while it started', async (_, later) => {
+  // The push that started the app is read after the taps taken while it started, which are newer.
+  it.each<[string, boolean, string, string]>([
+    ['a tap, signed in', true, '', 'go /teacher/messages/c1'],
+    ['a tap before the sign-in', false, '7', 'go /teacher/messages/c1'],
+    // Not for this teacher: the push that started the app is the one left to open.
+    ['another teacher’s tap before the sign-in', false, '99', 'go /teacher/groups/g3/grades'],
+  ])('after %s, the push that started the app goes behind it', async (_, signedIn, to, opened) => {
+    const { service, transport, log, session, nextFrame } = await setup({ signedIn })
+    transport.initialMessage = push({ type: 'grade', group_id: 'g3', recipient_id: '7' })
+    await tap({ type: 'parent_reply', conversation_id: 'c1', recipient_id: to })
+    await service.handleInitialMessage()
+    session.user = '7'
+    service.flushPendingRoute()
+    nextFrame()
+    expect(log.filter((l) => l.startsWith('go '))).toEqual([opened])
+    // Its opening is counted all the same.
+    expect(log.filter((l) => l === 'analytics notification_opened')).toHaveLength(1)
+  })
+
+  it('a push opened while the app started goes before the one that started it', async () => {
     const { service, transport, log } = await setup()
     transport.initialMessage = push({ type: 'grade', group_id: 'g3' })
-    await later(transport)
+    transport.open(push({ type: 'parent_reply', conversation_id: 'c1' }))
     await service.handleInitialMessage()
     expect(log.filter((l) => l.startsWith('go '))).toEqual(['go /teacher/messages/c1'])
   })

@@ -129,6 +129,8 @@ interface PendingRoute {
   // Chosen when it opens: the router may not be there yet to tell its pages.
   readonly route: TapRoute
   readonly recipientId: string
+  /** The push that started the app, older than this tap: opened only if this one is not. */
+  readonly launch?: { readonly route: TapRoute; readonly recipientId: string }
 }
 
 /** The recipient named by a tapped notification's payload; empty for none or a plain route. */
@@ -233,7 +235,7 @@ export class PushService implements SessionPushService {
     try {
       const message = await this.sources.transport.getInitialMessage()
       // Read all the same, so that no later start opens it.
-      if (message !== null && !this.tapTaken) this.handleOpened(message)
+      if (message !== null) this.handleOpened(message, true)
     } catch {
       // Nothing to open.
     }
@@ -269,7 +271,9 @@ export class PushService implements SessionPushService {
       const pending = this.pending
       if (pending === null || this.router === null || !this.queries.isAuthenticated()) return
       this.pending = null
-      if (this.isForSignedIn(pending.recipientId)) this.router.go(pending.route(this.hasPage))
+      const opened = this.isForSignedIn(pending.recipientId) ? pending : pending.launch
+      if (opened !== undefined && this.isForSignedIn(opened.recipientId))
+        this.router.go(opened.route(this.hasPage))
     })
   }
 
@@ -411,11 +415,14 @@ export class PushService implements SessionPushService {
     }
   }
 
-  /** A tap on a push that the push side showed itself. */
-  handleOpened(message: PushMessage): void {
+  /**
+   * A tap on a push that the push side showed itself; `launch` for the one that started the app,
+   * which a newer tap taken meanwhile goes before.
+   */
+  handleOpened(message: PushMessage, launch = false): void {
     this.sources.trackEvent('notification_opened')
     const recipientId = PushPayload.fromMessage(message).recipientId
-    this.navigate((hasPage) => PushRouteParser.parseRoute(message, hasPage), recipientId)
+    this.navigate((hasPage) => PushRouteParser.parseRoute(message, hasPage), recipientId, launch)
   }
 
   /** A tap on a notification the notification side showed, with its payload. */
@@ -431,18 +438,26 @@ export class PushService implements SessionPushService {
    * Opens a route now, or keeps it for after the sign-in. A push that names a recipient opens
    * only for that teacher, so a stale notification never opens for the next one.
    */
-  private navigate(route: TapRoute, recipientId: string): void {
+  private navigate(route: TapRoute, recipientId: string, launch = false): void {
+    if (launch && this.tapTaken) return
     const router = this.router
     if (router !== null && this.queries.isAuthenticated()) {
       if (!this.isForSignedIn(recipientId)) return
-      this.tapTaken = true
-      const location = route(this.hasPage)
-      if (location === PAYMENTS_ROUTE) this.callbacks.onCashEvent?.()
-      router.go(location)
+      if (!launch) this.tapTaken = true
+      this.go(router, route)
       return
     }
-    this.tapTaken = true
-    this.pending = { route, recipientId }
+    const newer = this.pending
+    this.pending =
+      launch && newer !== null
+        ? { ...newer, launch: { route, recipientId } }
+        : { route, recipientId }
+  }
+
+  private go(router: PushRouter, route: TapRoute): void {
+    const location = route(this.hasPage)
+    if (location === PAYMENTS_ROUTE) this.callbacks.onCashEvent?.()
+    router.go(location)
   }
 
   /** The router's pages; before there is a router, every route counts as one. */
