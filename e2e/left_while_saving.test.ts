@@ -3,6 +3,7 @@ import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { openBotParents } from './support/bot_parents'
+import { openEnglishFinishStep } from './support/lesson_road'
 import { asDemoTeacher } from './support/stand_in_api'
 import { TWO_UNLINKED_GROUP, openUnlinkedParents } from './support/unlinked_parents'
 import {
@@ -482,6 +483,16 @@ test.describe('a screen taken away from a write that then fails', () => {
       write: { path: `${API}/homework-check/`, method: 'POST', status: 400 },
       cause: 'back',
       failure: ['Assignment check', 'Could not save'],
+    },
+    {
+      name: 'the guided lesson’s finish with its homework',
+      screen: 'lesson_workflow_screen',
+      // The plan's task fills the homework's title: the finish creates it first.
+      fill: openEnglishFinishStep,
+      submit: (page) => page.getByTestId('workflow_finish').click(),
+      write: { path: `${API}/homework/`, method: 'POST', status: 400 },
+      cause: 'back',
+      failure: ['Finish lesson', 'Could not finish the lesson'],
     },
     {
       name: 'a homework reminder',

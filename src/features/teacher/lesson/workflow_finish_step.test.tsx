@@ -530,6 +530,22 @@ describe('finishing', () => {
     expect(pops).toBe(0)
   })
 
+  it.each<[string, FakeAnswer, (typeof TOLD_LATE)[]]>([
+    ['refused', { status: 400, body: { detail: 'Bad title.' } }, [TOLD_LATE]],
+    // Queued for the replay: nothing was refused.
+    ['with no answer', { fail: 'connectionError' }, []],
+  ])('tells a homework %s after the step was left on the root overlay', async (_, answer, told) => {
+    h.transport.on('POST', CREATE, { ...answer, delayMs: 300 })
+    await mountStep()
+    type('finish_title_input', 'Kasrlar')
+    fireEvent.click(byId('workflow_finish'))
+    await until(() => count('POST', CREATE) > 0)
+    cleanup()
+    await idle()
+    expect(notices).toEqual(told)
+    expect([count('POST', POLL), count('POST', FINISH)]).toEqual([0, 0])
+  })
+
   it('finishes a lesson without a plan whose id was read after the step was left', async () => {
     h.transport.on('GET', ATTENDANCE, { ...withLessonId, delayMs: 300 })
     await mountStep()

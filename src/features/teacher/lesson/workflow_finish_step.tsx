@@ -232,12 +232,14 @@ export function Step4FinishContent(props: FinishStepProps) {
       const pollDue = hasGroups && chosen !== null && PollGroup.isLinked(chosen) && id !== ''
       // Kept even when the step has gone, so that coming back never creates it again.
       if (outcome.status === 'data') created.set({ id, pollMissed: pollDue && !mounted() })
-      if (!mounted()) {
-        stopped()
+      // A refused homework is the run's own refusal: told over the next screen once the step
+      // has gone, as the finish's is.
+      if (outcome.status === 'error') {
+        failed(outcome.error)
         return
       }
-      if (outcome.status === 'error') {
-        fail()
+      if (!mounted()) {
+        stopped()
         return
       }
       if (pollDue) {
