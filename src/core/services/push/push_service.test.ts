@@ -319,24 +319,69 @@ describe('PushService taps and the pending route', () => {
     expect(log.at(-1)).toBe('go /teacher/groups/g3/grades')
   })
 
-  // The push that started the app is read after the taps taken while it started, which are newer.
-  it.each<[string, boolean, string, string]>([
-    ['a tap, signed in', true, '', 'go /teacher/messages/c1'],
-    ['a tap before the sign-in', false, '7', 'go /teacher/messages/c1'],
+  // Whatever order start-up and the sign-in take them in, a tap taken while the app started is
+  // newer than the push that started it. The steps: 'tap', 'launch' (that push is read), 'sign-in'
+  // (the teacher signs in and the waiting route opens on the next frame).
+  type Step = 'tap' | 'launch' | 'sign-in'
+  it.each<[string, boolean, string, readonly Step[], string]>([
+    ['a tap, signed in', true, '', ['tap', 'launch'], 'go /teacher/messages/c1'],
+    [
+      'a tap before the sign-in',
+      false,
+      '7',
+      ['tap', 'launch', 'sign-in'],
+      'go /teacher/messages/c1',
+    ],
+    [
+      'a tap opened at the sign-in',
+      false,
+      '7',
+      ['tap', 'sign-in', 'launch'],
+      'go /teacher/messages/c1',
+    ],
+    [
+      'a tap after the push was read',
+      false,
+      '7',
+      ['launch', 'tap', 'sign-in'],
+      'go /teacher/messages/c1',
+    ],
     // Not for this teacher: the push that started the app is the one left to open.
-    ['another teacher’s tap before the sign-in', false, '99', 'go /teacher/groups/g3/grades'],
-  ])('after %s, the push that started the app goes behind it', async (_, signedIn, to, opened) => {
-    const { service, transport, log, session, nextFrame } = await setup({ signedIn })
-    transport.initialMessage = push({ type: 'grade', group_id: 'g3', recipient_id: '7' })
-    await tap({ type: 'parent_reply', conversation_id: 'c1', recipient_id: to })
-    await service.handleInitialMessage()
-    session.user = '7'
-    service.flushPendingRoute()
-    nextFrame()
-    expect(log.filter((l) => l.startsWith('go '))).toEqual([opened])
-    // Its opening is counted all the same.
-    expect(log.filter((l) => l === 'analytics notification_opened')).toHaveLength(1)
-  })
+    [
+      'another teacher’s tap',
+      false,
+      '99',
+      ['tap', 'launch', 'sign-in'],
+      'go /teacher/groups/g3/grades',
+    ],
+    [
+      'another teacher’s later tap',
+      false,
+      '99',
+      ['launch', 'tap', 'sign-in'],
+      'go /teacher/groups/g3/grades',
+    ],
+    ['no tap', false, '', ['launch', 'sign-in'], 'go /teacher/groups/g3/grades'],
+  ])(
+    'after %s, the push that started the app goes behind it',
+    async (_, signedIn, to, steps, opened) => {
+      const { service, transport, log, session, nextFrame } = await setup({ signedIn })
+      transport.initialMessage = push({ type: 'grade', group_id: 'g3', recipient_id: '7' })
+      for (const step of steps) {
+        if (step === 'tap')
+          await tap({ type: 'parent_reply', conversation_id: 'c1', recipient_id: to })
+        else if (step === 'launch') await service.handleInitialMessage()
+        else {
+          session.user = '7'
+          service.flushPendingRoute()
+          nextFrame()
+        }
+      }
+      expect(log.filter((l) => l.startsWith('go '))).toEqual([opened])
+      // Its opening is counted all the same.
+      expect(log.filter((l) => l === 'analytics notification_opened')).toHaveLength(1)
+    },
+  )
 
   it('a push opened while the app started goes before the one that started it', async () => {
     const { service, transport, log } = await setup()

@@ -129,8 +129,6 @@ interface PendingRoute {
   // Chosen when it opens: the router may not be there yet to tell its pages.
   readonly route: TapRoute
   readonly recipientId: string
-  /** The push that started the app, older than this tap: opened only if this one is not. */
-  readonly launch?: { readonly route: TapRoute; readonly recipientId: string }
 }
 
 /** The recipient named by a tapped notification's payload; empty for none or a plain route. */
@@ -160,6 +158,8 @@ export class PushService implements SessionPushService {
   private languageCode: string | null = null
   private router: PushRouter | null = null
   private pending: PendingRoute | null = null
+  /** The push that started the app, waiting too: older than any tap, so opened only without one. */
+  private pendingLaunch: PendingRoute | null = null
   /** A tap was taken in this run: the push that started the app is older than it. */
   private tapTaken = false
   private queries: PushServiceQueries = DEFAULT_QUERIES
@@ -191,7 +191,7 @@ export class PushService implements SessionPushService {
   }
 
   get pendingRoute(): string | null {
-    return this.pending?.route(this.hasPage) ?? null
+    return (this.pending ?? this.pendingLaunch)?.route(this.hasPage) ?? null
   }
 
   /** The notifications switch of the settings writes the preference and this. */
@@ -266,19 +266,25 @@ export class PushService implements SessionPushService {
 
   /** Opens the pending route after the next frame, once a teacher is signed in. */
   flushPendingRoute(): void {
-    if (this.pending === null) return
+    if (this.pending === null && this.pendingLaunch === null) return
     this.sources.afterNextFrame(() => {
-      const pending = this.pending
-      if (pending === null || this.router === null || !this.queries.isAuthenticated()) return
-      this.pending = null
-      const opened = this.isForSignedIn(pending.recipientId) ? pending : pending.launch
-      if (opened !== undefined && this.isForSignedIn(opened.recipientId))
-        this.router.go(opened.route(this.hasPage))
+      const router = this.router
+      const { pending: tap, pendingLaunch: launch } = this
+      if ((tap === null && launch === null) || router === null) return
+      if (!this.queries.isAuthenticated()) return
+      this.clearPendingRoute()
+      if (tap !== null && this.isForSignedIn(tap.recipientId)) {
+        this.tapTaken = true
+        router.go(tap.route(this.hasPage))
+      } else if (launch !== null && this.isForSignedIn(launch.recipientId)) {
+        router.go(launch.route(this.hasPage))
+      }
     })
   }
 
   clearPendingRoute(): void {
     this.pending = null
+    this.pendingLaunch = null
   }
 
   /**
@@ -439,19 +445,21 @@ export class PushService implements SessionPushService {
    * only for that teacher, so a stale notification never opens for the next one.
    */
   private navigate(route: TapRoute, recipientId: string, launch = false): void {
+    // A tap taken meanwhile, opened or waiting, is newer than the push that started the app.
     if (launch && this.tapTaken) return
     const router = this.router
-    if (router !== null && this.queries.isAuthenticated()) {
+    const now = router !== null && this.queries.isAuthenticated()
+    if (launch && (this.pending !== null || !now)) {
+      this.pendingLaunch = { route, recipientId }
+      return
+    }
+    if (now) {
       if (!this.isForSignedIn(recipientId)) return
       if (!launch) this.tapTaken = true
       this.go(router, route)
       return
     }
-    const newer = this.pending
-    this.pending =
-      launch && newer !== null
-        ? { ...newer, launch: { route, recipientId } }
-        : { route, recipientId }
+    this.pending = { route, recipientId }
   }
 
   private go(router: PushRouter, route: TapRoute): void {
