@@ -456,16 +456,12 @@ export class PushService implements SessionPushService {
     if (now) {
       if (!this.isForSignedIn(recipientId)) return
       if (!launch) this.tapTaken = true
-      this.go(router, route)
+      const location = route(this.hasPage)
+      if (location === PAYMENTS_ROUTE) this.callbacks.onCashEvent?.()
+      router.go(location)
       return
     }
     this.pending = { route, recipientId }
-  }
-
-  private go(router: PushRouter, route: TapRoute): void {
-    const location = route(this.hasPage)
-    if (location === PAYMENTS_ROUTE) this.callbacks.onCashEvent?.()
-    router.go(location)
   }
 
   /** The router's pages; before there is a router, every route counts as one. */

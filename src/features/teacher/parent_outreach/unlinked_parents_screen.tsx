@@ -252,9 +252,14 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
     [clock],
   )
 
-  const failedText = useCallback(
-    (error: unknown) => `${pick(T.failed)}${friendlyErrorMessage(error, l10n)}`,
-    [pick, l10n],
+  // Not sent: said over the next screen once this one is gone.
+  const tellFailed = useCallback(
+    (error: unknown) => {
+      const failed = `${pick(T.failed)}${friendlyErrorMessage(error, l10n)}`
+      if (tellUnseenFailure(late, open.current, error, failed, pick(T.title))) return
+      notify(failed, { backgroundColor: Palette.errorRed, durationMs: FAILED_NOTICE_MS })
+    },
+    [pick, l10n, late, notify],
   )
 
   const sendReminder = useCallback(
@@ -277,18 +282,13 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
           durationMs: SENT_NOTICE_MS,
         })
       } catch (error) {
-        // Not sent: said over the next screen once this one is gone.
-        if (tellUnseenFailure(late, open.current, error, failedText(error), pick(T.title))) return
-        notify(failedText(error), {
-          backgroundColor: Palette.errorRed,
-          durationMs: FAILED_NOTICE_MS,
-        })
+        tellFailed(error)
       } finally {
         inFlightNow.current.delete(id)
         if (open.current) setInFlight(new Set(inFlightNow.current))
       }
     },
-    [container, groupId, notify, pick, failedText, late],
+    [container, groupId, notify, pick, tellFailed],
   )
 
   const sendAllReminders = useCallback(
@@ -313,18 +313,13 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
           durationMs: ALL_SENT_NOTICE_MS,
         })
       } catch (error) {
-        // Not sent: said over the next screen once this one is gone.
-        if (tellUnseenFailure(late, open.current, error, failedText(error), pick(T.title))) return
-        notify(failedText(error), {
-          backgroundColor: Palette.errorRed,
-          durationMs: FAILED_NOTICE_MS,
-        })
+        tellFailed(error)
       } finally {
         allBusyNow.current = false
         if (open.current) setAllBusy(false)
       }
     },
-    [container, groupId, notify, pick, l10n, failedText, late],
+    [container, groupId, notify, pick, l10n, tellFailed],
   )
 
   // A reload keeps the list on screen until the new one is there.
