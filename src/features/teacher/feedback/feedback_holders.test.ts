@@ -120,6 +120,18 @@ describe('the ticket list', () => {
     expect(listOf(c)).toMatchObject({ offset: 40, loadMoreError: null })
   })
 
+  it('lists a ticket once when the pages shift under the list', async () => {
+    // A ticket of the second page was answered: it went to the top, and the rest moved down one.
+    const transport = new FakeTransport().on('GET', LIST, page(ids(1, 20)), page(ids(20, 13), null))
+    const c = start(transport)
+    const list = openList(c)
+    await settle()
+    await list.loadMore()
+    const shown = listOf(c)
+    expect(shown.items.map((t) => t.id)).toEqual(ids(1, 32).map((t) => String(t.id)))
+    expect(shown).toMatchObject({ offset: 33, hasMore: false })
+  })
+
   it('drops a page that answers after a fresh load', async () => {
     const clock = new FakeClock()
     let fresh = false

@@ -73,9 +73,12 @@ export class FeedbackListNotifier extends StateNotifier<AsyncValue<FeedbackListS
     try {
       const page = await this.repository.getFeedbackTickets(FEEDBACK_PAGE_SIZE, snapshot.offset)
       if (generation !== this.generation) return
+      // A ticket answered or opened meanwhile moves to the top and shifts the server's pages:
+      // the one already listed comes again.
+      const known = new Set(snapshot.items.map((t) => t.id))
       this.setState(
         AsyncValue.data({
-          items: [...snapshot.items, ...page.items],
+          items: [...snapshot.items, ...page.items.filter((t) => !known.has(t.id))],
           hasMore: page.next !== null,
           offset: snapshot.offset + page.items.length,
           isLoadingMore: false,
