@@ -244,6 +244,32 @@ describe('local changes', () => {
   })
 
   it.each([
+    // whether the server built the page after the live row, the next page's offset
+    ['before', 41],
+    ['after', 40],
+  ])(
+    'counts a row put in front while a page is on its way once, the page built %s it',
+    async (when, next) => {
+      let built = false
+      transport.on('GET', LIST, (r) => {
+        if (r.params.offset === 0) return page(rows(1, 20), true, 60)
+        if (built) return page(rows(40, 20), false, 61)
+        built = true
+        // The live row comes while the page is asked for.
+        h.container.read(notificationsListProvider).prependNotification(pushed(100, false))
+        return when === 'after' ? page(rows(20, 20), true, 61) : page(rows(21, 20), true, 61)
+      })
+      const notifier = list()
+      await settle()
+      await notifier.loadMore()
+      expect(data().offset).toBe(next)
+      await notifier.loadMore()
+      expect(listReads()).toEqual([0, 20, next])
+      expect(new Set(data().items.map((n) => n.id)).size).toBe(data().items.length)
+    },
+  )
+
+  it.each([
     ['an id that is not listed', '77', 1],
     ['a read one', '1', 1],
     ['an unread one while the count is already 0', '2', 0],

@@ -168,7 +168,12 @@ export class NotificationsListNotifier extends StateNotifier<
         NotificationsPaginatedState.copyWith(current, {
           items,
           hasMore: page.next !== null,
-          offset: current.offset + page.items.length,
+          // A row put in front while the page was on its way is in the offset already; a page
+          // the server built after it repeats one listed row, which must not count again.
+          offset:
+            current.offset +
+            page.items.length -
+            Math.min(page.items.length - fresh.length, current.offset - started.offset),
           isLoadingMore: false,
           unreadCount,
           clearLoadMoreError: true,
