@@ -1,5 +1,6 @@
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
+import { finger } from './support/taps'
 
 // A chip that leaves too few rows to scroll still brings in the later pages that hold its rows,
 // as the homework list does: no scroll would ever come to ask for them.
@@ -28,3 +29,49 @@ for (const c of [
     await expect(page.getByTestId(c.later)).toBeVisible()
   })
 }
+
+test.describe('a next page that failed under a chip that leaves too few rows to scroll', () => {
+  test.use({ allowedConsoleErrors: [/status of 500/] })
+  for (const c of [
+    {
+      route: '/teacher/messages',
+      api: '/api/v1/teacher/messages/',
+      chip: 'messages_filter_groups',
+      rows: 'conversation_row_',
+    },
+    {
+      route: '/teacher/homework',
+      api: '/api/v1/teacher/homework/',
+      chip: 'homework_filter_pollPending',
+      rows: 'homework_card_',
+    },
+  ]) {
+    test(`under ${c.chip}, is asked for again when the teacher drags the list up`, async ({
+      sharedPage: page,
+    }) => {
+      let asked = 0
+      await page.route(`**${c.api}?*`, async (route) => {
+        const offset = new URL(route.request().url()).searchParams.get('offset')
+        if (offset === '20' && ++asked === 1) {
+          return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+        }
+        await route.continue()
+      })
+      await presetPreference(page, 'app_locale', 'en')
+      await signInAsTeacher(page)
+      await page.goto(c.route)
+      const rows = page.locator(`[data-testid^="${c.rows}"]`)
+      await expect(rows.first()).toBeVisible()
+      await page.getByTestId(c.chip).click()
+      await expect.poll(() => asked).toBe(1)
+      const short = await rows.count()
+      // The list cannot scroll: the drag moves nothing.
+      const hand = await finger(page)
+      await hand.down(195, 600)
+      await hand.slide(195, 400, 10)
+      await hand.up()
+      await expect.poll(() => asked).toBe(2)
+      await expect.poll(() => rows.count()).toBeGreaterThan(short)
+    })
+  }
+})

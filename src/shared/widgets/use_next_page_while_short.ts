@@ -16,7 +16,8 @@ export interface ShortListPaging {
  * Asks for the next page, without a scroll, while what is shown does not reach past the end's
  * extent: a filter or search that leaves a few rows, or none, would otherwise never bring in the
  * later pages that hold its matches. It looks again whenever a page has come in or the filter
- * changed, so a failed page is not asked for again until one of them does.
+ * changed; after a failed page, the teacher's next drag or wheel turn towards the end asks again
+ * (see `useAskOnPushPastEnd`).
  */
 export function useNextPageWhileShort(scroller: HTMLElement | null, paging: ShortListPaging): void {
   const { listShown, hasMore, loadedCount, shownCount, extentPx, loadMore } = paging
@@ -29,4 +30,46 @@ export function useNextPageWhileShort(scroller: HTMLElement | null, paging: Shor
     }
     loadMore()
   }, [scroller, listShown, hasMore, loadedCount, shownCount, extentPx, loadMore])
+  useAskOnPushPastEnd(scroller, hasMore, extentPx, loadMore)
+}
+
+/**
+ * Calls `ask` when the teacher drags or turns the wheel towards the end of `scroller` while its
+ * end is within `extentPx`. At the very end, or in a list too short to scroll, such a gesture
+ * moves nothing and brings no scroll event: a next page that failed there would never be asked
+ * for again.
+ */
+export function useAskOnPushPastEnd(
+  scroller: HTMLElement | null,
+  enabled: boolean,
+  extentPx: number,
+  ask: () => void,
+): void {
+  useEffect(() => {
+    if (scroller === null || !enabled) return
+    const nearEnd = () =>
+      scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= extentPx
+    let touchY: number | null = null
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY > 0 && nearEnd()) ask()
+    }
+    const onTouchStart = (event: TouchEvent) => {
+      touchY = event.touches[0]?.clientY ?? null
+    }
+    // A finger moving up asks for what is below; one moving down is a pull to refresh.
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY
+      if (touchY === null || y === undefined || y >= touchY) return
+      touchY = y
+      if (nearEnd()) ask()
+    }
+    scroller.addEventListener('wheel', onWheel, { passive: true })
+    scroller.addEventListener('touchstart', onTouchStart, { passive: true })
+    scroller.addEventListener('touchmove', onTouchMove, { passive: true })
+    return () => {
+      scroller.removeEventListener('wheel', onWheel)
+      scroller.removeEventListener('touchstart', onTouchStart)
+      scroller.removeEventListener('touchmove', onTouchMove)
+    }
+  }, [scroller, enabled, extentPx, ask])
 }

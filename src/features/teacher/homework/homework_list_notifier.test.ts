@@ -166,14 +166,17 @@ describe('the homework pages', () => {
 })
 
 describe('the next-page trigger', () => {
-  it('asks on entering the last 300 px, again after a page, and after a failure only on re-entry', () => {
+  it('asks on entering the last 300 px, again after a page, and on the next scroll after a failure', () => {
     const trigger = new NextPageTrigger()
     expect(trigger.shouldLoad(900, 20)).toBe(false)
     expect(trigger.shouldLoad(300, 20)).toBe(true)
+    // The page is on its way: scrolling on inside the zone asks nothing.
     expect(trigger.shouldLoad(120, 20)).toBe(false)
     expect(trigger.shouldLoad(80, 40)).toBe(true)
-    // The page at 40 failed: scrolling on inside the zone asks nothing.
     expect(trigger.shouldLoad(40, 40)).toBe(false)
+    // The page at 40 failed: the next scroll asks once, wherever in the zone it is.
+    trigger.pageFailed()
+    expect(trigger.shouldLoad(20, 40)).toBe(true)
     expect(trigger.shouldLoad(0, 40)).toBe(false)
     expect(trigger.shouldLoad(301, 40)).toBe(false)
     expect(trigger.shouldLoad(200, 40)).toBe(true)

@@ -178,8 +178,8 @@ export function dueRelative(dueDate: string, todayIso: string): DueRelative {
 
 /**
  * When the list asks for its next page: on coming within `PAGE_TRIGGER_PX` of the end, and again
- * while there when a page has added items. A failed page adds none, so the next try waits until
- * the position leaves the zone and comes back, rather than firing on every scroll event.
+ * while there when a page has added items, or on the next scroll once a page has failed
+ * (`pageFailed`); not on every scroll event while a page is on its way.
  */
 export class NextPageTrigger {
   private armed = true
@@ -195,5 +195,10 @@ export class NextPageTrigger {
     this.armed = false
     this.lastCount = itemCount
     return true
+  }
+
+  /** The page asked for failed: the next scroll near the end asks again. */
+  pageFailed(): void {
+    this.armed = true
   }
 }

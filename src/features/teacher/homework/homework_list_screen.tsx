@@ -47,12 +47,14 @@ import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { TuvelaSearchBar } from '@/shared/widgets/tuvela_search_bar'
 import { TuvelaSkeleton, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
 import { TuvelaSlidingChips } from '@/shared/widgets/tuvela_sliding_chips'
+import { useAskOnPushPastEnd } from '@/shared/widgets/use_next_page_while_short'
 import { cssColor } from '@/theme/color'
 import { Palette } from '@/theme/tokens'
 import { homeworkListProvider, type HomeworkPaginatedState } from './homework_list_notifier'
 import {
   HW_CHIP_ORDER,
   NextPageTrigger,
+  PAGE_TRIGGER_PX,
   cardRange,
   coversView,
   dueRelative,
@@ -444,18 +446,31 @@ export function HomeworkListScreen() {
   const trigger = useRef(new NextPageTrigger())
   const itemCount = items?.length ?? 0
   const hasMore = value?.hasMore ?? false
+  const loadingMore = value?.isLoadingMore ?? false
+  // A page that ended without adding cards failed: the next scroll near the end tries again.
+  const askedAt = useRef<number | null>(null)
+  useEffect(() => {
+    if (loadingMore) {
+      askedAt.current = itemCount
+      return
+    }
+    if (askedAt.current === itemCount) trigger.current.pageFailed()
+    askedAt.current = null
+  }, [loadingMore, itemCount])
+  const check = useCallback(() => {
+    if (!scroller) return
+    const distance = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight
+    if (trigger.current.shouldLoad(distance, itemCount)) void list.loadMore()
+  }, [scroller, list, itemCount])
   // A filter that leaves too few cards to scroll asks at once too: no scroll would ever come.
   const shownCount = filtered.length
   useEffect(() => {
     if (!scroller || !hasMore) return
-    const check = () => {
-      const distance = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight
-      if (trigger.current.shouldLoad(distance, itemCount)) void list.loadMore()
-    }
     check()
     scroller.addEventListener('scroll', check, { passive: true })
     return () => scroller.removeEventListener('scroll', check)
-  }, [scroller, list, itemCount, hasMore, shownCount])
+  }, [scroller, check, hasMore, shownCount])
+  useAskOnPushPastEnd(scroller, hasMore, PAGE_TRIGGER_PX, check)
 
   let body: ReactNode
   if (state.status === 'loading') {
