@@ -5,6 +5,7 @@ import { expect, signInAsTeacher, test } from './fixtures'
 interface Hooks {
   login(username: string, password: string): Promise<{ userId: string | null }>
   logout(): Promise<{ userId: string | null }>
+  push(location: string): void
   authState(): { userId: string | null; username: string | null; isLoading: boolean }
   local: {
     queueOperation(payload: Record<string, unknown>): Promise<void>
@@ -149,4 +150,33 @@ test("after a sign-out the next teacher on the same browser finds none of the fi
   await page.reload()
   await expect.poll(() => session(page).state()).toMatchObject({ userId: second, isLoading: false })
   expect(await whatTheTeacherFinds(page)).toEqual(nothingOfTheFirst)
+})
+
+test.describe('a sign-in at once after a sign-out', () => {
+  // The second teacher's reads fail against the stand-in that is down.
+  test.use({ allowedConsoleErrors: [/status of 401|Failed to load resource/] })
+  for (const c of [
+    { path: '/teacher/payments', screen: 'pending_payments_screen', first: 'Aziz Sobirov' },
+    { path: '/teacher/feedback', screen: 'feedback_list_screen', first: 'TKT-0001' },
+  ]) {
+    test(`shows nothing of the first teacher's on ${c.path}`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await signInAsTeacher(page)
+      const open = (path: string) =>
+        page.evaluate((p) => (window as unknown as HooksWindow).__tuvelaTest.push(p), path)
+      await open(c.path)
+      await expect(page.getByTestId(c.screen)).toContainText(c.first)
+      await session(page).logout()
+      await session(page).login(SECOND_TEACHER.username, SECOND_TEACHER.password)
+      await expect(page.getByTestId('teacher_shell')).toBeVisible()
+      // Only what the app still holds can show: the second teacher's own read fails.
+      await server.control('down')
+      await open(c.path)
+      await expect(page.getByTestId(c.screen)).toBeVisible()
+      await page.waitForTimeout(1_200)
+      await expect(page.getByTestId(c.screen)).not.toContainText(c.first)
+    })
+  }
 })

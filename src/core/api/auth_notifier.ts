@@ -389,6 +389,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       if (this.disposed) return
       const version = await this.bootstrap.checkAppVersion()
       if (this.disposed) return
+      // The screens of the last session are gone; what they held must not reach this one.
+      this.session.dropLeftHolders()
       this.setState(AuthState.signedIn(user, onboarding, version))
       await CrashReportService.setUser(user.id)
       const current = () => !this.disposed && this.state.user?.id === user.id

@@ -231,6 +231,19 @@ export class SessionManager {
         debugPrint(`[Auth] Provider invalidate failed: ${e instanceof Error ? e.name : typeof e}`)
       }
     }
+    this.dropLeftHolders()
+  }
+
+  /**
+   * Drops the holders of screens just left, which wait a moment before they go: a sign-in within
+   * it would open them again with the last teacher's data.
+   */
+  dropLeftHolders(): void {
+    try {
+      this.ref.container.dropUnwatched()
+    } catch (e) {
+      debugPrint(`[Auth] Holder drop failed: ${e instanceof Error ? e.name : typeof e}`)
+    }
   }
 
   /**

@@ -30,6 +30,8 @@ export interface Container {
   exists(provider: Provider<unknown>): boolean
   invalidate<A>(target: Provider<unknown> | Family<A, unknown>): void
   refresh<A>(target: Provider<unknown> | Family<A, unknown>): void
+  /** Drops at once every auto-disposed holder nothing needs, without waiting for its check. */
+  dropUnwatched(): void
 }
 
 /** The reference a holder gets while it is created: how it reaches other holders and its own life. */

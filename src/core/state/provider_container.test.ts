@@ -69,6 +69,36 @@ describe('ProviderContainer lifecycle', () => {
     expect(container.exists(auto)).toBe(false)
   })
 
+  it('drops the unwatched holders waiting for their check at once, and what only they watched', () => {
+    const checks: (() => void)[] = []
+    const container = new ProviderContainer({ scheduleDisposeCheck: (run) => checks.push(run) })
+    const base = provider('base', (ref) => new Counter(ref), { autoDispose: true })
+    const left = provider('left', (ref) => ref.watch(base) + 1, { autoDispose: true })
+    const shown = provider('shown', (ref) => new Counter(ref, 5), { autoDispose: true })
+    const member = family('member', (ref, id: string) => new Counter(ref, id.length), {
+      autoDispose: true,
+    })
+    const lasting = provider('lasting', (ref) => new Counter(ref))
+    container.listen(left, () => {})()
+    container.listen(member.of('abc'), () => {})()
+    container.listen(shown, () => {})
+    const kept = container.read(lasting)
+    const baseCounter = container.read(base)
+    container.dropUnwatched()
+    expect([left, base, member.of('abc')].map((p) => container.exists(p))).toEqual([
+      false,
+      false,
+      false,
+    ])
+    expect(baseCounter.disposed).toBe(true)
+    expect(container.exists(shown)).toBe(true)
+    expect(container.read(lasting)).toBe(kept)
+    // The delayed checks still come, and find nothing to drop.
+    for (const run of checks.splice(0)) run()
+    expect(container.exists(shown)).toBe(true)
+    expect(container.readState(member.of('abc'))).toBe(3)
+  })
+
   it('keeps family members apart and equal keys together', () => {
     const { container } = setup()
     const counters = family(

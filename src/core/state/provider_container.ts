@@ -135,6 +135,23 @@ export class ProviderContainer implements Container {
     }
   }
 
+  /**
+   * Drops at once every auto-disposed holder that nothing watches, and what only they kept: one
+   * still waiting out its check would be found again, with its value, by a screen opened meanwhile.
+   */
+  dropUnwatched(): void {
+    for (let dropped = true; dropped;) {
+      dropped = false
+      for (const [provider, element] of [...this.elements]) {
+        if (element.removed || !this.isDisposable(element)) continue
+        this.disposeBuild(element)
+        element.removed = true
+        this.elements.delete(provider)
+        dropped = true
+      }
+    }
+  }
+
   /** Whether the holder exists now (created and not dropped). */
   exists(p: Provider<unknown>): boolean {
     const element = this.elements.get(p)
