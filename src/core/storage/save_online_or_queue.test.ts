@@ -152,6 +152,20 @@ describe('saving online or queuing', () => {
     ])
   })
 
+  it('queues the write when its session ended before the 401 came back: a sign-out meanwhile', async () => {
+    transport.on('POST', SAVE, { status: 401, body: { detail: 'signed out' }, delayMs: 1_000 })
+    const saved = saveAttendance()
+    await advanceSettled(device.clock, 100)
+    // The sign-out's new session, here or heard from another tab.
+    await api.clearCache()
+    await advanceSettled(device.clock, 2_000)
+    expect(await saved).toBe(true)
+    expect(transport.requestsTo('POST', REFRESH_PATH)).toHaveLength(0)
+    expect(await queuedOps()).toEqual([
+      expect.objectContaining({ type: 'attendance', teacherId: '42', payload, status: 'pending' }),
+    ])
+  })
+
   it('queues a write that waited for a refresh the server refused', async () => {
     transport.on('GET', '/teacher/profile/', { status: 401, body: { detail: 'expired' } })
     transport.on('POST', REFRESH_PATH, { status: 401, body: { detail: 'gone' }, delayMs: 1_000 })

@@ -49,11 +49,15 @@ export async function saveOnlineOrQueue(
 
 /**
  * Whether the write was refused because its session ended under it: a 401 whose refresh the
- * server refused. The write then waits for the teacher's next sign-in rather than go with what
- * the teacher typed. A 401 that came back after a good refresh is a refusal like any other.
+ * server refused, or one that came back after its session had ended (a sign-out, here or in
+ * another tab, or another sign-in). The write then waits for the teacher's next sign-in rather
+ * than go with what the teacher typed. A 401 that came back after a good refresh is a refusal
+ * like any other.
  */
 export function waitsForNextSignIn(reader: StateReader, error: unknown): boolean {
   if (!(error instanceof AuthException) || !isTransportError(error.cause)) return false
   const sentIn = error.cause.config?.sessionEpoch
-  return Number.isInteger(sentIn) && reader.read(apiClientProvider).refreshFailedEpoch === sentIn
+  if (!Number.isInteger(sentIn)) return false
+  const client = reader.read(apiClientProvider)
+  return client.refreshFailedEpoch === sentIn || client.sessionEpoch !== sentIn
 }
