@@ -52,6 +52,14 @@ function heard(message: unknown): void {
 }
 
 /**
+ * Whether the change of a counter being told now was heard from another tab rather than made
+ * here: listeners are called while it is applied.
+ */
+export function isRevisionFromOtherTab(): boolean {
+  return state.applyingRemote
+}
+
+/**
  * Links the two revision counters with the other tabs of the origin: every change made here, by
  * whoever raises a counter, is announced, and an announcement heard raises the same counter here
  * by 1, so a second tab's screens re-read the queue too. Configured once at start-up; a new

@@ -2,8 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
 import { provider } from '@/core/state/provider'
 import { ValueNotifier } from '@/core/state/value_notifier'
+import {
+  isRevisionFromOtherTab,
+  linkOfflineQueueRevisionsAcrossTabs,
+  offlineQueueDrainRevision,
+} from '@/core/storage/offline_queue_revisions'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import type { OfflineFlushResult } from '@/core/storage/offline_replay_service'
+import { MemoryTabBus, isolatedTabChannels, type TabChannel } from '@/platform/cross_tab'
 import { Palette } from '@/theme/tokens'
 import { registerTeacherFeatureHolder } from '../lesson_consumers'
 import {
@@ -97,6 +103,7 @@ function harness(over: Partial<ShellSyncDriverDeps> = {}): Harness {
     onTeacherIdChanged: () => () => undefined,
     queueRevision: new ValueNotifier(0),
     drainRevision: new ValueNotifier(0),
+    drainFromOtherTab: () => false,
     locale: () => 'en',
     snackBars: {
       show: (message, color) =>
@@ -377,6 +384,47 @@ describe('ShellSyncDriver outcomes', () => {
     await run
     expect(h.snacks.show).toEqual([SENDING])
     expect(h.builds()).toBe(builds)
+  })
+})
+
+describe('ShellSyncDriver drains of the queue', () => {
+  let otherTab: TabChannel<{ counter: string }>
+  beforeEach(() => {
+    for (const name of ['homeworkListProvider', 'weekLessonsProvider'] as const) {
+      registerTeacherFeatureHolder(
+        name,
+        provider(name, () => 0),
+      )
+    }
+    const bus = new MemoryTabBus()
+    linkOfflineQueueRevisionsAcrossTabs(bus.tab())
+    otherTab = bus.tab().open('offline_queue_revisions')
+    h = harness({
+      drainRevision: offlineQueueDrainRevision,
+      drainFromOtherTab: isRevisionFromOtherTab,
+    })
+  })
+  afterEach(() => {
+    h.driver.dispose()
+    linkOfflineQueueRevisionsAcrossTabs(isolatedTabChannels)
+  })
+
+  it.each<[string, () => void, string[]]>([
+    // how the rows left the queue, what is dropped
+    [
+      "another tab's flush",
+      () => otherTab.post({ counter: 'drain' }),
+      ['weekLessonsProvider', 'homeworkListProvider'],
+    ],
+    ['a discard in this tab', () => (offlineQueueDrainRevision.value += 1), []],
+  ])('after %s the banners are counted again', async (_name, drain, dropped) => {
+    Object.assign(h.queue, { pending: 1, codes: ['future_date'] })
+    await h.driver.refreshPendingSyncCount(TEACHER)
+    Object.assign(h.queue, { pending: 0, codes: [] })
+    drain()
+    await flushMicrotasks()
+    expect(h.driver.state).toMatchObject({ pendingSyncCount: 0, failedErrorCodes: [] })
+    expect(h.invalidated).toEqual(dropped)
   })
 })
 

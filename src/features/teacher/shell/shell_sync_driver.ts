@@ -92,6 +92,8 @@ export interface ShellSyncDriverDeps {
   /** `offlineQueueRevision` and `offlineQueueDrainRevision`. */
   readonly queueRevision: ValueNotifier<number>
   readonly drainRevision: ValueNotifier<number>
+  /** Whether the change of `drainRevision` being told now was heard from another tab. */
+  readonly drainFromOtherTab: () => boolean
   /** The active language, for the snack texts. */
   readonly locale: () => string
   readonly snackBars: ShellSnackBars
@@ -193,7 +195,7 @@ export class ShellSyncDriver {
   readonly getState = (): ShellSyncState => this.current
 
   /**
-   * Starts listening: the queue revision and the signed-in teacher recount the banners, the
+   * Starts listening: the queue revisions and the signed-in teacher recount the banners, the
    * server's return flushes. Call once; `dispose` undoes it.
    */
   start(): void {
@@ -201,6 +203,7 @@ export class ShellSyncDriver {
     this.started = true
     const { deps } = this
     this.releases.push(deps.queueRevision.subscribe(() => this.onQueueChanged()))
+    this.releases.push(deps.drainRevision.subscribe(() => this.onQueueDrained()))
     this.releases.push(deps.apiReachable.subscribe(() => this.onApiReachabilityChanged()))
     this.releases.push(
       deps.onTeacherIdChanged((teacherId) => void this.refreshPendingSyncCount(teacherId)),
@@ -338,13 +341,7 @@ export class ShellSyncDriver {
     if (sent >= 1 || failed >= 1) deps.drainRevision.value += 1
     if (sent >= 1) {
       this.parkedBackoff.reset()
-      invalidateLessonConsumers(deps.invalidate)
-      invalidateTeacherFeatureHolders(deps.invalidate, [
-        'homeworkListProvider',
-        'gradesJournalProvider',
-        'gradesJournalBySubjectProvider',
-        'gradesJournalByDateProvider',
-      ])
+      this.invalidateSentDependents()
     }
     invalidateTeacherFeatureHolders(deps.invalidate, [
       'attendanceSyncFailedProvider',
@@ -403,6 +400,16 @@ export class ShellSyncDriver {
   /** The queue changed: recount for the signed-in teacher. */
   onQueueChanged(): void {
     void this.refreshPendingSyncCount(this.deps.signedInTeacherId())
+  }
+
+  /**
+   * Rows left the queue: recount. A drain heard from another tab may be that tab's flush sending
+   * what this tab's screens show, so they are dropped as after a flush here that sent something;
+   * this tab's own flush drops them itself.
+   */
+  onQueueDrained(): void {
+    if (this.deps.drainFromOtherTab()) this.invalidateSentDependents()
+    this.onQueueChanged()
   }
 
   /**
@@ -470,6 +477,18 @@ export class ShellSyncDriver {
         await this.flushPendingNow(teacherId, { bypassDebounce: true, retryPermanent: false })
       })
       .catch((error: unknown) => this.deps.debugPrint(`ERROR: ${String(error)}`))
+  }
+
+  /** Drops what the server's copy of sent writes changes. */
+  private invalidateSentDependents(): void {
+    const { invalidate } = this.deps
+    invalidateLessonConsumers(invalidate)
+    invalidateTeacherFeatureHolders(invalidate, [
+      'homeworkListProvider',
+      'gradesJournalProvider',
+      'gradesJournalBySubjectProvider',
+      'gradesJournalByDateProvider',
+    ])
   }
 
   private clearFlushing(): void {

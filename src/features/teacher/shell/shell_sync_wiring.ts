@@ -15,6 +15,7 @@ import type { ProviderContainer } from '@/core/state/provider_container'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import {
+  isRevisionFromOtherTab,
   offlineQueueDrainRevision,
   offlineQueueRevision,
 } from '@/core/storage/offline_queue_revisions'
@@ -114,6 +115,7 @@ export function shellSyncDriverDeps(
       container.listen(signedInTeacherIdProvider, (_previous, next) => listener(next)),
     queueRevision: offlineQueueRevision,
     drainRevision: offlineQueueDrainRevision,
+    drainFromOtherTab: isRevisionFromOtherTab,
     locale: () => container.readState(localeProvider),
     snackBars: {
       show: (message, backgroundColor) =>
