@@ -63,3 +63,37 @@ for (let run = 1; run <= KILL_RUNS; run++) {
     })
   })
 }
+
+// A reloaded or restored tab, a deep link or a notification tap opens the app at a screen of the
+// shell, which is drawn while the session restore still runs: its start sends what is waiting
+// once the teacher is known, parked writes too.
+test.describe('writes left in the queue when the app is opened again', () => {
+  const BATCH = '/api/v1/teacher/sync/batch/'
+  test.use({ allowedConsoleErrors: [/status of 503/] })
+  for (const [at, parked] of [
+    ['/teacher/dashboard', false],
+    ['/teacher/messages/5101', false],
+    ['/teacher/dashboard', true],
+  ] as const) {
+    test(`a ${parked ? 'parked' : 'queued'} write goes at the start at ${at}`, async ({
+      sharedPage: page,
+      server,
+      baseURL,
+    }) => {
+      await openApp(page, baseURL ?? '')
+      await queueHooks(page).login()
+      // A grade: the second write of the mix.
+      await queueHooks(page).queue(sampleWrites(2).slice(1))
+      const [key] = await queueHooks(page).queuedKeys()
+      if (parked) {
+        // Three server errors park it for the automatic retry, minutes away.
+        await server.control('fail', { path: BATCH, status: 503, times: 3 })
+        for (let i = 0; i < 3; i++) await queueHooks(page).flush()
+      }
+      expect(await applications(server.url)).toEqual({})
+      await page.goto('about:blank')
+      await page.goto(at)
+      await expect.poll(() => applications(server.url)).toEqual({ [key!]: 1 })
+    })
+  }
+})

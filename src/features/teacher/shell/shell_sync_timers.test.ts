@@ -40,6 +40,8 @@ interface Harness {
   probe: ReturnType<typeof vi.fn<ShellSyncTimersDeps['probe']>>
   online: { value: boolean }
   offlineMode: { value: boolean }
+  /** The signed-in teacher as the timers read it. */
+  teacher: { value: string | null }
   /** Today's Tashkent date as the timers read it. */
   day: { value: string }
   log: string[]
@@ -54,6 +56,7 @@ function harness(random: () => number = () => 0.5): Harness {
   const counts = { retryable: 0, parked: 0, fail: false }
   const online = { value: true }
   const offlineMode = { value: false }
+  const teacher: { value: string | null } = { value: TEACHER }
   const day = { value: '2025-03-10' }
   const count = (value: () => number) => () =>
     counts.fail ? Promise.reject(new Error('box closed')) : Promise.resolve(value())
@@ -86,7 +89,7 @@ function harness(random: () => number = () => 0.5): Harness {
     },
     mdm: { onPaused: () => log.push('mdm paused'), onResumed: () => log.push('mdm resumed') },
     refreshCash: () => log.push('refresh cash'),
-    signedInTeacherId: () => TEACHER,
+    signedInTeacherId: () => teacher.value,
     today: () => day.value,
     onNewDay: () => log.push('new day'),
     debugPrint: () => undefined,
@@ -103,6 +106,7 @@ function harness(random: () => number = () => 0.5): Harness {
     probe,
     online,
     offlineMode,
+    teacher,
     day,
     log,
   }
@@ -282,6 +286,33 @@ describe('the network, the life cycle and offline mode', () => {
       'recoverNow {"force":true}',
     ])
   })
+
+  it.each([
+    ['online', true, ['online undefined -> true']],
+    ['offline', false, []],
+  ])(
+    'a shell drawn before its teacher is known starts its flush and parked timer when the teacher comes, %s by then',
+    async (_, onlineThen, lines) => {
+      h.teacher.value = null
+      h.counts.parked = 1
+      h.timers.onDeviceOnlineChanged(undefined, true)
+      h.timers.afterFirstFrame()
+      await flushMicrotasks()
+      expect(h.log).toEqual([])
+      expect(h.timers.parkedRetryArmed).toBe(false)
+      h.online.value = onlineThen
+      h.teacher.value = TEACHER
+      h.timers.onTeacherKnown(TEACHER)
+      await flushMicrotasks()
+      expect(h.log).toEqual(lines)
+      expect(h.timers.parkedRetryArmed).toBe(true)
+      // The start's work runs once: another teacher later starts nothing of it.
+      h.log.length = 0
+      h.timers.onTeacherKnown('t2')
+      await flushMicrotasks()
+      expect(h.log).toEqual([])
+    },
+  )
 
   it('coming online turns offline mode off, going offline never turns it on', () => {
     h.offlineMode.value = true

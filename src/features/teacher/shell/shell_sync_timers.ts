@@ -64,6 +64,12 @@ export class ShellSyncTimers {
   private started = false
   private disposed = false
   private day = ''
+  /**
+   * A reload draws the shell while the session restore runs, before its teacher is known: the
+   * start's flush and its parked check wait for the teacher (`onTeacherKnown`).
+   */
+  private startFlushWaits = false
+  private parkedCheckWaits = false
 
   constructor(deps: ShellSyncTimersDeps) {
     this.deps = deps
@@ -170,6 +176,10 @@ export class ShellSyncTimers {
   async resumeParkedRetryIfAny(): Promise<void> {
     const { deps } = this
     const teacherId = deps.signedInTeacherId()
+    if (teacherId === null) {
+      this.parkedCheckWaits = true
+      return
+    }
     const parked = await this.countOrZero(() =>
       deps.queue.autoRetryParkedCountForTeacher(teacherId),
     )
@@ -184,8 +194,22 @@ export class ShellSyncTimers {
     if (!this.mounted) return
     const { deps } = this
     if (next) this.turnOfflineModeOffIfOnline()
-    deps.driver.onDeviceOnlineChanged(previous, next)
+    this.startFlushWaits = previous === undefined && next && deps.signedInTeacherId() === null
+    if (!this.startFlushWaits) deps.driver.onDeviceOnlineChanged(previous, next)
     if (next && previous !== undefined) void deps.recovery.recoverNow({ force: true })
+  }
+
+  /** The shell's teacher, each time it changes: the start's work that waited for it runs now. */
+  onTeacherKnown(teacherId: string | null): void {
+    if (!this.mounted || teacherId === null) return
+    if (this.startFlushWaits) {
+      this.startFlushWaits = false
+      if (this.deps.isOnline()) this.deps.driver.onDeviceOnlineChanged(undefined, true)
+    }
+    if (this.parkedCheckWaits) {
+      this.parkedCheckWaits = false
+      void this.resumeParkedRetryIfAny()
+    }
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {

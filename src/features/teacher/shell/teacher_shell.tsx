@@ -180,9 +180,10 @@ function useShellSync(currentPath: () => string): ShellSync {
     const mdm = MdmRuntime.instance
     mdm.attach(created.mdmForceSync, container.readState(signedInTeacherIdProvider))
     // A reload draws the shell while the session restore runs, before its teacher is known.
-    const stopTeacher = container.listen(signedInTeacherIdProvider, (_previous, next) =>
-      mdm.attach(created.mdmForceSync, next),
-    )
+    const stopTeacher = container.listen(signedInTeacherIdProvider, (_previous, next) => {
+      mdm.attach(created.mdmForceSync, next)
+      timers?.onTeacherKnown(next)
+    })
     const stopOnline = container.listen(
       isOnlineProvider,
       (previous, next) => timers?.onDeviceOnlineChanged(previous, next),
