@@ -172,3 +172,30 @@ test('an action the queue fails says so and keeps the record', async ({ sharedPa
   })
   expect(await legacyIds(page)).toContain(blocked)
 })
+
+// The review stands in the shell, outside every page: a back is still its own while it is open.
+for (const [from, tab, url] of [
+  ['home', null, /\/teacher\/dashboard$/],
+  ['groups tab', 'bottom_nav_groups', /\/teacher\/groups$/],
+] as const) {
+  test(`a back closes the question, then the review, on the ${from}`, async ({
+    sharedPage: page,
+  }) => {
+    await signInPastFirstFlush(page)
+    const { blocked } = await queueRecords(page)
+    if (tab !== null) await page.getByTestId(tab).click()
+    await page.getByTestId('legacy_ops_banner_review').click()
+    const sheet = page.getByTestId('legacy_ops_sheet')
+    await sheet.getByTestId(`legacy_op_card_${blocked}`).getByTestId('legacy_op_delete').click()
+    const question = page.getByTestId('legacy_ops_delete_dialog')
+    await expect(question).toBeVisible()
+    await page.goBack()
+    await expect(question).toHaveCount(0)
+    await expect(sheet).toBeVisible()
+    await page.goBack()
+    await expect(sheet).toHaveCount(0)
+    await expect(page).toHaveURL(url)
+    await expect(page.getByTestId('snack_bar')).toHaveCount(0)
+    expect(await legacyIds(page)).toContain(blocked)
+  })
+}

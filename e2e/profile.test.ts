@@ -243,3 +243,28 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     await page.screenshot({ path: test.info().outputPath(`profile_edit_320_${language}.png`) })
   })
 }
+
+// Opened from the home, so that a back that went past the dialog would leave the profile.
+for (const [dialog, slow] of [
+  ['update_check_blocking', true],
+  ['update_check_offer', false],
+] as const) {
+  test(`a back over ${dialog} stays on the profile`, async ({ sharedPage: page, server }) => {
+    await signInAsTeacher(page)
+    await server.control('app-config', { android: { latest_version: '9.9.9' } })
+    await page.getByTestId('hero_profile').click()
+    await expect(page.getByTestId('profile_content')).toBeVisible()
+    if (slow) await server.control('delay', { path: '/api/v1/app/config/', ms: 3_000 })
+    await page.getByTestId('profile_row_updates').click()
+    await expect(page.getByTestId(dialog)).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/teacher\/profile$/)
+    await expect(page.getByTestId('profile_content')).toBeVisible()
+    if (slow) {
+      // The check may not be left: its answer comes, and offers the update.
+      await expect(page.getByTestId('update_check_offer')).toBeVisible()
+    } else {
+      await expect(page.getByTestId(dialog)).toHaveCount(0)
+    }
+  })
+}

@@ -5,8 +5,10 @@ import { appExitProvider } from '@/platform/app_exit'
 import type { ShellArgs } from './router/route_table'
 import { useBackInterceptor, usePage, useRouter } from './router/router_view'
 import { useContainer } from '@/shared/state/state_scope'
+import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import { startHomeReads } from './home_reads'
 import { registerTeacherShell } from './teacher_shell_registry'
+import { useVisiblePageNavigation } from './visible_page_navigation'
 
 /** The teacher's shell over the router's shell route. */
 function TeacherShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
@@ -18,14 +20,19 @@ function TeacherShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
     () => container.read(appExitProvider).leave(router.historyDepth),
     [container, router],
   )
+  // The shell's banners and their sheets and dialogs stand outside every page: their backs are
+  // taken on the page shown.
+  const navigation = useVisiblePageNavigation(router)
   return (
-    <TeacherShell
-      navigator={shell}
-      branches={shell.branches}
-      currentPath={currentPath}
-      go={router.go}
-      exitApp={exitApp}
-    />
+    <NavigationScope navigation={navigation}>
+      <TeacherShell
+        navigator={shell}
+        branches={shell.branches}
+        currentPath={currentPath}
+        go={router.go}
+        exitApp={exitApp}
+      />
+    </NavigationScope>
   )
 }
 

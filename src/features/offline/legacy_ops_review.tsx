@@ -167,6 +167,7 @@ export function LegacyOpsReviewSheet(
         cancelLabel={pickText(texts.cancel, locale)}
         confirmLabel={pickText(texts.send, locale)}
         onAnswer={answer}
+        closesOnBack
         testId="legacy_ops_send_dialog"
       />
       <ConfirmDialog
@@ -177,6 +178,7 @@ export function LegacyOpsReviewSheet(
         confirmLabel={pickText(texts.delete, locale)}
         danger
         onAnswer={answer}
+        closesOnBack
         testId="legacy_ops_delete_dialog"
       />
     </>

@@ -114,6 +114,7 @@ async function handleNativeUpdate(
     <TuvelaModalDialog
       open
       onDismiss={() => close(null)}
+      closesOnBack
       title={pickText(texts.updateTheApp, locale)}
       testId="update_check_offer"
       actions={[
@@ -146,6 +147,7 @@ function showBlockingDialog(dialogs: DialogPresenter, text: string): () => void 
         open
         dismissible={false}
         onDismiss={() => undefined}
+        closesOnBack
         messageTitle
         title={
           <span className={styles.checking}>
