@@ -128,6 +128,30 @@ test('a book order whose sheet closed while it was sent shows on the books page'
   await expect(page.getByTestId('top_notification')).toHaveCount(0)
 })
 
+async function signedInAt(page: Page, path: string): Promise<void> {
+  await signInAsTeacher(page)
+  await page.goto(path)
+}
+
+/** The form of a new assignment, filled and not yet sent. */
+async function newHomework(page: Page): Promise<void> {
+  await signedInAt(page, '/teacher/homework')
+  await page.getByTestId('homework_new').click()
+  await expect(page.getByTestId('homework_group_field')).toBeVisible()
+  await page.getByTestId('homework_title_input').fill('Left while saving')
+  await page.getByTestId('homework_group_field').click()
+  await page.getByTestId('homework_group_option_11').click()
+  await page.getByTestId('homework_deadline_tomorrow').click()
+}
+
+/** The profile edit with a changed name, not yet saved. */
+async function editProfile(page: Page): Promise<void> {
+  await signedInAt(page, '/teacher/profile')
+  await page.getByTestId('profile_row_edit').click()
+  await expect(page.getByTestId('profile_edit_name')).toHaveValue('Dilnoza Karimova')
+  await page.getByTestId('profile_edit_name').fill('Dilnoza Karimova-Aliyeva')
+}
+
 // A write whose screen was taken away while it ran, and which then failed: the screen's own
 // notice went with it, so the failure is told, under the screen's title, over whatever is shown.
 test.describe('a screen taken away from a write that then fails', () => {
@@ -145,28 +169,6 @@ test.describe('a screen taken away from a write that then fails', () => {
     await signInAsTeacher(page, COLLEAGUE)
     await expect(page.getByTestId('home_body')).toHaveAttribute('data-state', 'data')
     if (location !== null) await page.evaluate((to) => window.__tuvelaTest!.push(to), location)
-  }
-
-  async function signedInAt(page: Page, path: string): Promise<void> {
-    await signInAsTeacher(page)
-    await page.goto(path)
-  }
-
-  async function newHomework(page: Page): Promise<void> {
-    await signedInAt(page, '/teacher/homework')
-    await page.getByTestId('homework_new').click()
-    await expect(page.getByTestId('homework_group_field')).toBeVisible()
-    await page.getByTestId('homework_title_input').fill('Left while saving')
-    await page.getByTestId('homework_group_field').click()
-    await page.getByTestId('homework_group_option_11').click()
-    await page.getByTestId('homework_deadline_tomorrow').click()
-  }
-
-  async function editProfile(page: Page): Promise<void> {
-    await signedInAt(page, '/teacher/profile')
-    await page.getByTestId('profile_row_edit').click()
-    await expect(page.getByTestId('profile_edit_name')).toHaveValue('Dilnoza Karimova')
-    await page.getByTestId('profile_edit_name').fill('Dilnoza Karimova-Aliyeva')
   }
 
   const CHAT = `${API}/messages/5101/`
@@ -596,6 +598,137 @@ test.describe('a screen taken away from a write that then fails', () => {
       const notice = page.getByTestId('top_notification')
       for (const line of s.failure) await expect(notice).toContainText(line)
       await expect(notice.locator('[data-icon="error"]')).toBeVisible()
+    })
+  }
+})
+
+// A write started in one language whose answer comes after the teacher switched the app to
+// another: its outcome is told over screens in the new language, so it is worded in that one.
+test.describe('a write answered after the language was changed', () => {
+  test.use({ allowedConsoleErrors: [/status of 500/] })
+  /** Long past the way to the language sheet: the answer comes only after the switch. */
+  const SLOW_MS = 5000
+
+  interface Case {
+    readonly name: string
+    readonly screen: string
+    readonly open: (page: Page) => Promise<void>
+    readonly submit: (page: Page) => Promise<void>
+    readonly write: { readonly path: string; readonly method: string; readonly fails: boolean }
+    /** How the teacher gets to the profile: back this many times, or the home tab's hero. */
+    readonly leave: number | 'tabs'
+    readonly told: readonly string[]
+  }
+
+  const fromProfile = async (page: Page, row: string) => {
+    await signedInAt(page, '/teacher/profile')
+    await page.getByTestId(row).click()
+  }
+  const createHomework = (fails: boolean): Case => ({
+    name: `a new assignment, ${fails ? 'queued after a server error' : 'created'}`,
+    screen: 'homework_create_screen',
+    open: newHomework,
+    submit: (page) => page.getByTestId('homework_submit').click(),
+    write: { path: `${API}/homework/`, method: 'POST', fails },
+    leave: 'tabs',
+    told: [fails ? 'Assignment will be sent when internet is restored' : 'Assignment created'],
+  })
+  const cases: readonly Case[] = [
+    {
+      name: 'a profile edit that fails',
+      screen: 'profile_edit_screen',
+      open: editProfile,
+      submit: (page) => page.getByTestId('profile_edit_save').click(),
+      write: { path: `${API}/profile/`, method: 'PATCH', fails: true },
+      leave: 1,
+      told: ['Edit profile', 'Server error occurred. Please try again later.'],
+    },
+    {
+      name: 'a support ticket that fails',
+      screen: 'feedback_new_screen',
+      open: async (page) => {
+        await fromProfile(page, 'profile_row_support')
+        await page.getByTestId('feedback_new').click()
+        await page.getByTestId('feedback_message').fill('Jurnal ochilmayapti')
+      },
+      submit: (page) => page.getByTestId('feedback_submit').click(),
+      write: { path: '/api/v1/notifications/feedback/', method: 'POST', fails: true },
+      leave: 2,
+      told: ['New ticket', 'Temporary server issue. Try again later.'],
+    },
+    {
+      name: 'a password change that succeeds',
+      screen: 'password_change_screen',
+      open: async (page) => {
+        await fromProfile(page, 'profile_row_password')
+        await expect(page.getByTestId('password_change_screen')).toHaveAttribute(
+          'data-availability',
+          /^(?!checking)/,
+        )
+        await page.getByTestId('password_current').fill('tuvela-demo-1')
+        await page.getByTestId('password_new').fill('tuvela-demo-22')
+        await page.getByTestId('password_repeat').fill('tuvela-demo-22')
+      },
+      submit: (page) => page.getByTestId('password_save').click(),
+      write: { path: `${API}/auth/change-password/`, method: 'POST', fails: false },
+      leave: 1,
+      told: ['Password changed'],
+    },
+    {
+      name: 'a message to every parent that fails',
+      screen: 'bot_parents_screen',
+      open: async (page) => {
+        await openBotParents(page, { language: null })
+        await page.getByTestId('bot_parents_text').fill('Ertaga dars yo‘q')
+      },
+      submit: (page) => page.getByTestId('bot_parents_send').click(),
+      write: { path: `${API}/telegram/broadcast/`, method: 'POST', fails: true },
+      leave: 1,
+      told: ['Telegram parents', 'Error: Temporary server issue. Try again later.'],
+    },
+    createHomework(false),
+    createHomework(true),
+  ]
+
+  for (const c of cases) {
+    test(`${c.name}, started in Russian, is told in English`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await presetPreference(page, 'app_locale', 'ru')
+      await c.open(page)
+      const { path, method } = c.write
+      const rule = { path, method, match: 'exact' }
+      await server.control('delay', { ...rule, ms: SLOW_MS, times: 1 })
+      if (c.write.fails) await server.control('fail', { ...rule, status: 500, body: {}, times: 1 })
+      const answered = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === path && r.request().method() === method,
+      )
+      let over = false
+      void answered.then(() => (over = true))
+      await c.submit(page)
+      await expect
+        .poll(async () =>
+          (await server.requests()).some((r) => r.method === method && r.path === path),
+        )
+        .toBe(true)
+      if (c.leave === 'tabs') {
+        await page.getByTestId('bottom_nav_home').click()
+        await page.getByTestId('hero_profile').click()
+      } else {
+        for (let i = 0; i < c.leave; i++) await page.goBack()
+        await expect(page.getByTestId(c.screen)).toHaveCount(0)
+      }
+      await expect(page).toHaveURL(/\/teacher\/profile$/)
+      await page.getByTestId('profile_row_language').click()
+      await page.getByTestId('profile_language_en').click()
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+      // Switched before the answer, not after it.
+      expect(over).toBe(false)
+      expect((await answered).ok()).toBe(!c.write.fails)
+      const notice = page.getByTestId('top_notification')
+      for (const line of c.told) await expect(notice).toContainText(line)
+      await expect(notice).not.toContainText(/[\u0400-\u04FF]/)
     })
   }
 })

@@ -15,6 +15,7 @@ import {
 } from '@/shared/widgets/top_notification'
 import type { Brightness } from '@/theme/tokens'
 import { ThemeScope } from '@/theme/theme_scope'
+import { localeHolderAt } from './locale_holder'
 
 export interface StudentWidgetHarness {
   readonly container: ProviderContainer
@@ -35,7 +36,10 @@ export function renderStudentWidget(
   } = {},
 ): StudentWidgetHarness {
   const overlay = createTopNotificationOverlay(new FakeClock(), () => 400)
-  const container = new ProviderContainer({ overrides: [...(options.overrides ?? [])] })
+  const locale = options.locale ?? 'en'
+  const container = new ProviderContainer({
+    overrides: [localeHolderAt(locale), ...(options.overrides ?? [])],
+  })
   const pushes: string[] = []
   const navigation: NavigationPort = {
     go: () => undefined,
@@ -56,7 +60,7 @@ export function renderStudentWidget(
   }
   render(
     <StateScope container={container}>
-      <LocaleScope locale={options.locale ?? 'en'}>
+      <LocaleScope locale={locale}>
         <ThemeScope brightness={options.brightness ?? 'light'}>
           <NavigationScope navigation={navigation}>
             <TopNotificationHost overlay={overlay}>

@@ -1,8 +1,10 @@
 import { useMemo } from 'react'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
+import type { AppLocalizations } from '@/l10n/app_localizations'
 import { useContainer } from '@/shared/state/state_scope'
 import { Palette } from '@/theme/tokens'
+import { localizationsNow } from './locale_scope'
 import { showTopNotification } from './top_notification'
 
 /** Long enough to read on whatever screen took the sheet's place. */
@@ -22,20 +24,30 @@ export function showLateFailure(message: string, title?: string): void {
 }
 
 /**
+ * A late failure's text, or how to word it from the message set of the language active when it is
+ * shown: a write can outlive the language it was started in.
+ */
+export type LateText = string | ((l10n: AppLocalizations) => string)
+
+/**
  * How a sheet tells the failure of its write where the sheet will not: after it closed, or when
  * the failure ended the session, whose sign-out takes the sheet away a moment later.
  */
 export interface LateFailures {
   /** Whether the write was refused because its session ended under it. */
   readonly endedSession: (error: unknown) => boolean
-  readonly show: (message: string, title: string) => void
+  readonly show: (message: LateText, title: LateText) => void
 }
 
 /** The late failures of the writes of this container's session. */
 export function lateFailuresOf(container: ProviderContainer): LateFailures {
   return {
     endedSession: (error) => waitsForNextSignIn(container, error),
-    show: showLateFailure,
+    show: (message, title) => {
+      const word = (text: LateText) =>
+        typeof text === 'string' ? text : text(localizationsNow(container))
+      showLateFailure(word(message), word(title))
+    },
   }
 }
 
@@ -54,8 +66,8 @@ export function tellUnseenFailure(
   late: LateFailures,
   shown: boolean,
   error: unknown,
-  message: string,
-  title: string,
+  message: LateText,
+  title: LateText,
 ): boolean {
   if (shown && !late.endedSession(error)) return false
   late.show(message, title)

@@ -1,4 +1,6 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react'
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react'
+import { localeProvider } from '@/core/providers/locale_provider'
+import type { ProviderContainer } from '@/core/state/provider_container'
 import {
   lookupAppLocalizations,
   selectText,
@@ -6,6 +8,7 @@ import {
   type Triple,
 } from '@/l10n/app_localizations'
 import type { LocaleName } from '@/l10n/locale_name'
+import { useContainer } from '@/shared/state/state_scope'
 
 export type { LocaleName } from '@/l10n/locale_name'
 export type { Triple } from '@/l10n/app_localizations'
@@ -38,4 +41,19 @@ export function useText(triple: Triple): string {
 export function useAppLocalizations(): AppLocalizations {
   const locale = useLocaleName()
   return useMemo(() => lookupAppLocalizations(locale), [locale])
+}
+
+/**
+ * The message set of the language active in `container` now. Words picked after a wait take it
+ * rather than the set of the render that started the wait: the teacher may have changed the
+ * language meanwhile, and that screen may be gone.
+ */
+export function localizationsNow(container: ProviderContainer): AppLocalizations {
+  return lookupAppLocalizations(container.readState(localeProvider))
+}
+
+/** `localizationsNow` of the component's container, to call when the words are shown. */
+export function useLocalizationsNow(): () => AppLocalizations {
+  const container = useContainer()
+  return useCallback(() => localizationsNow(container), [container])
 }

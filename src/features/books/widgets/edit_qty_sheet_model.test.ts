@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
+import type { LateText } from '@/shared/widgets/late_failure'
 import { apiClientContainer } from '@/test_support/api_client_container'
 import { FakeTransport, settle, type FakeAnswer } from '@/test_support/fake_transport'
 import { booksRepositoryProvider } from '../data/books_repository'
@@ -23,7 +24,7 @@ function open(currentQty: number, localeName = 'en') {
   transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
   const container = apiClientContainer(clock, transport)
   containers.push(container)
-  const late: [string, string][] = []
+  const late: [LateText, LateText][] = []
   const unseen = { count: 0 }
   const notifier = new EditQtySheetNotifier(
     {

@@ -3,6 +3,7 @@ import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import type { LateText } from '@/shared/widgets/late_failure'
 import { apiClientContainer } from '@/test_support/api_client_container'
 import {
   FakeTransport,
@@ -55,7 +56,7 @@ function open(
   transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
   const container = apiClientContainer(clock, transport)
   containers.push(container)
-  const late: [string, string][] = []
+  const late: [LateText, LateText][] = []
   const notifier = new OrderBookSheetNotifier(
     { groupId: '11', groups: [FIVE_A, SIX_A], defaultQuantity: 24, ...args },
     container.read(booksRepositoryProvider),

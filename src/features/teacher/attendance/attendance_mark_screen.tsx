@@ -31,7 +31,7 @@ import type { StudentModel } from '@/core/models/group_model'
 import { currentValueOrNull, type AsyncValue } from '@/core/state/async_value'
 import type { Provider } from '@/core/state/provider'
 import type { OperationFailed } from '@/core/ui/ui_event'
-import type { AppLocalizations } from '@/l10n/app_localizations'
+import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
 import { formatIsoDateWithWeekday, todayIsoString } from '@/core/utils/date_utils'
 import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
@@ -912,7 +912,9 @@ export function AwardCoinsDialog(props: {
       )
     } catch (error) {
       // No coins went: said over the next screen once the dialog is gone.
-      if (tellUnseenFailure(late, shown.current, error, t(T.coinFailed), t(T.coinTitle))) return
+      const failed = (now: AppLocalizations) => selectText(now, T.coinFailed)
+      const title = (now: AppLocalizations) => selectText(now, T.coinTitle)
+      if (tellUnseenFailure(late, shown.current, error, failed, title)) return
       setBusy(false)
       setError(t(T.coinFailed))
     }

@@ -5,12 +5,12 @@ import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
-import { useText } from '@/shared/widgets/locale_scope'
+import { useLocalizationsNow, useText } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
-import { selectText } from '@/l10n/app_localizations'
+import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
 import { Palette } from '@/theme/tokens'
 import { feedbackCreateProvider } from './feedback_create_notifier'
 import { FeedbackAttachedImage, useFeedbackImage } from './feedback_image_picker'
@@ -33,6 +33,7 @@ import { moveInRadioGroup } from '@/shared/widgets/arrow_keys'
 export function FeedbackNewScreen() {
   const container = useContainer()
   const l10n = useAppLocalizations()
+  const l10nNow = useLocalizationsNow()
   const ui = useUiContext()
   const show = useShowTopNotification()
   const late = useLateFailures()
@@ -49,18 +50,20 @@ export function FeedbackNewScreen() {
       return
     }
     const outcome = await container.read(feedbackCreateProvider).submit(message, category, image)
+    // Worded in the language of now: the teacher may have changed it while the ticket went.
     if (outcome.status === 'error') {
-      const text = friendlyErrorMessage(outcome.error, l10n)
+      const text = (now: AppLocalizations) => friendlyErrorMessage(outcome.error, now)
+      const title = (now: AppLocalizations) => selectText(now, T.title)
       // Once the screen is gone, or soon will be (the sign-out after an ended session takes it
       // away), only the root overlay still tells that the ticket was not sent.
-      if (!tellUnseenFailure(late, ui.mounted(), outcome.error, text, selectText(l10n, T.title))) {
-        show(text, { backgroundColor: Palette.errorRed })
+      if (!tellUnseenFailure(late, ui.mounted(), outcome.error, text, title)) {
+        show(text(l10nNow()), { backgroundColor: Palette.errorRed })
       }
       return
     }
     if (!ui.mounted()) return
     if (outcome.status === 'data' && outcome.value !== null) {
-      show(selectText(l10n, T.submitted), { backgroundColor: Palette.successGreen })
+      show(selectText(l10nNow(), T.submitted), { backgroundColor: Palette.successGreen })
       const route = feedbackThreadRoute(outcome.value.id)
       if (ui.navigation.replace) ui.navigation.replace(route)
       else ui.navigation.go(route)

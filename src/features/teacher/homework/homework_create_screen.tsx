@@ -22,10 +22,11 @@ import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
 import { Validators } from '@/core/utils/validators'
 import { groupsListProvider } from '@/features/teacher/groups/group_providers'
+import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
-import { pickText, useAppLocalizations, type Triple } from '@/shared/widgets/locale_scope'
+import { pickText, useLocalizationsNow, type Triple } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -99,7 +100,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
   const container = useContainer()
   const ui = useUiContext()
   const { navigation, mounted } = ui
-  const l10n = useAppLocalizations()
+  const l10nNow = useLocalizationsNow()
   const show = useShowTopNotification()
   const late = useLateFailures()
   const text = (triple: Triple) => pickText(triple, ui.l10n.localeName)
@@ -141,10 +142,13 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
   })
   const red = (message: string) => picker.showPermissionError(message)
   // Once the form is gone, or soon will be (the sign-out after an ended session takes it away),
-  // only the root overlay still tells that the write failed.
-  const failed = (error: unknown, message: string) => {
-    const title = text(editing ? T.headingEdit : T.headingCreate)
-    if (!tellUnseenFailure(late, mounted(), error, message, title)) red(message)
+  // only the root overlay still tells that the write failed. An outcome is worded in the language
+  // of when it is told: the teacher may have changed it while the write ran.
+  const failed = (error: unknown) => {
+    const message = (now: AppLocalizations) => friendlyErrorMessage(error, now)
+    const title = (now: AppLocalizations) =>
+      selectText(now, editing ? T.headingEdit : T.headingCreate)
+    if (!tellUnseenFailure(late, mounted(), error, message, title)) red(message(l10nNow()))
   }
 
   // The bot's groups, once per visit, after the first frame; a failure is no linked group.
@@ -226,13 +230,13 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
       title,
     )
     if (outcome.status === 'error') {
-      failed(outcome.error, friendlyErrorMessage(outcome.error, l10n))
+      failed(outcome.error)
       return !mounted()
     }
     if (!mounted()) return true
     if (outcome.status !== 'data' || outcome.value === null) return false
     // The queue's own answer tells whether the edit waits, also after a server error online.
-    show(text(outcome.value.queued ? T.editQueued : T.editSaved), {
+    show(selectText(l10nNow(), outcome.value.queued ? T.editQueued : T.editSaved), {
       backgroundColor: Palette.successGreen,
     })
     popOrGo(navigation, HOMEWORK_LIST_LOCATION)
@@ -253,7 +257,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
       { pollOptions },
     )
     if (outcome.status === 'error') {
-      failed(outcome.error, friendlyErrorMessage(outcome.error, l10n))
+      failed(outcome.error)
       return !mounted()
     }
     if (outcome.status !== 'data' || outcome.value === null) return !mounted()
@@ -265,21 +269,27 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
       try {
         await creator.sendPoll(outcome.value.id, chatId)
       } catch (error) {
+        const now = l10nNow()
         const kind = classifyPollSendError(error)
-        const wording = kind === null ? null : pollSendErrorText(l10n, kind, pollRetryAfter(error))
+        const wording = kind === null ? null : pollSendErrorText(now, kind, pollRetryAfter(error))
         const message =
-          wording === null ? text(T.pollNotSent) : `${text(T.pollFailedPrefix)}${wording}`
+          wording === null
+            ? selectText(now, T.pollNotSent)
+            : `${selectText(now, T.pollFailedPrefix)}${wording}`
         pollFailure = { error, message }
       }
     }
     if (pollFailure !== null) {
       // The assignment is saved either way; only the poll is missing.
       const { error, message } = pollFailure
-      if (!tellUnseenFailure(late, mounted(), error, message, text(T.headingCreate))) {
+      const title = (now: AppLocalizations) => selectText(now, T.headingCreate)
+      if (!tellUnseenFailure(late, mounted(), error, message, title)) {
         show(message, { backgroundColor: Palette.warningAmber })
       }
     } else if (mounted()) {
-      show(text(queued ? T.queued : T.created), { backgroundColor: Palette.successGreen })
+      show(selectText(l10nNow(), queued ? T.queued : T.created), {
+        backgroundColor: Palette.successGreen,
+      })
     }
     if (mounted()) popOrGo(navigation, HOMEWORK_LIST_LOCATION)
     return true

@@ -3,6 +3,7 @@ import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositorie
 import type { PollGroup } from '@/core/models/homework_model'
 import type { JsonMap } from '@/core/utils/json_rules'
 import { lookupAppLocalizations } from '@/l10n/app_localizations'
+import type { LateText } from '@/shared/widgets/late_failure'
 import { deferred } from '@/test_support/deferred'
 import { fakeTransportError, settle } from '@/test_support/fake_transport'
 import { PollSendSheetNotifier, pollGroupNameMatches } from './poll_send_sheet_model'
@@ -33,7 +34,7 @@ describe('the poll send sheet', () => {
       getPollGroups: () => Promise.resolve(GROUPS),
       sendHomeworkPoll: () => send.promise,
     } as unknown as IHomeworkRepository
-    const late: [string, string][] = []
+    const late: [LateText, LateText][] = []
     const sent: string[] = []
     const notifier = new PollSendSheetNotifier(
       { homeworkId: '40012', groupName: '5-A', onSent: () => void sent.push('sent') },

@@ -4,7 +4,7 @@ import type { KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import { ktpRepositoryProvider } from '@/core/api/teacher/teacher_ktp_api'
 import { ktpJumpOfflineCount, type KtpLessonItem } from '@/core/models/ktp_models'
 import type { ProviderContainer } from '@/core/state/provider_container'
-import { selectText, type Triple } from '@/l10n/app_localizations'
+import { selectText, type AppLocalizations, type Triple } from '@/l10n/app_localizations'
 import type { UiContext } from '@/shared/ui_context'
 import { lateFailuresOf, tellUnseenFailure } from '@/shared/widgets/late_failure'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
@@ -57,7 +57,8 @@ async function run(
   } catch (error) {
     const text = ktpControlErrorMessage(context.l10n, error)
     const late = lateFailuresOf(container)
-    if (!tellUnseenFailure(late, context.mounted(), error, text, selectText(context.l10n, title))) {
+    const told = (now: AppLocalizations) => ktpControlErrorMessage(now, error)
+    if (!tellUnseenFailure(late, context.mounted(), error, told, (now) => selectText(now, title))) {
       context.notify(text, { backgroundColor: Palette.errorRed })
     }
     return

@@ -38,6 +38,7 @@ import { invalidateLessonConsumers } from '@/features/teacher/lesson_consumers'
 import { useUiContext } from '@/shared/ui_context'
 import { cx } from '@/shared/utils/class_names'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
+import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
 import { pickText, useAppLocalizations, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -182,11 +183,12 @@ export function Step4FinishContent(props: FinishStepProps) {
   )
 
   const fail = () => show(text(T.failure), { backgroundColor: Palette.errorRed })
-  const failLate = () => late.show(text(T.failure), text(T.finish))
+  const told = (t: Triple) => (now: AppLocalizations) => selectText(now, t)
+  const failLate = () => late.show(told(T.failure), told(T.finish))
   // Once the step is gone, or soon will be (the sign-out after an ended session takes it away),
   // only the root overlay still tells that the lesson was not finished.
   const failed = (error: unknown) => {
-    if (!tellUnseenFailure(late, mounted(), error, text(T.failure), text(T.finish))) fail()
+    if (!tellUnseenFailure(late, mounted(), error, told(T.failure), told(T.finish))) fail()
   }
 
   const run = async () => {

@@ -6,14 +6,14 @@ import { botLinkRepositoryProvider } from '@/core/api/teacher/teacher_api_provid
 import type { BotLinkGroupStatus } from '@/core/models/bot_link_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { localizeSubject } from '@/core/utils/subject_names'
-import { selectText, type Triple } from '@/l10n/app_localizations'
+import { selectText, type AppLocalizations, type Triple } from '@/l10n/app_localizations'
 import { preferencesProvider } from '@/platform/preferences'
 import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
-import { useText } from '@/shared/widgets/locale_scope'
+import { useLocalizationsNow, useText } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -347,6 +347,7 @@ export function BotParentsScreen() {
   const { l10n, navigation, mounted } = ui
   const notify = useShowTopNotification()
   const late = useLateFailures()
+  const l10nNow = useLocalizationsNow()
   const state = useWatch(botLinkGroupsProvider)
   const [sheets, sheetNode] = useSheetPresenter()
   const [text, setText] = useState('')
@@ -385,11 +386,14 @@ export function BotParentsScreen() {
         .broadcastBotMessage(ALL_GROUPS, message, 'text')
       if (!mounted()) return
       setText('')
-      notify(pick(T.sent))
+      notify(selectText(l10nNow(), T.sent))
     } catch (error) {
-      const failed = `${pick(T.sendFailed)}${friendlyErrorMessage(error, l10n)}`
+      // Worded in the language of now: the teacher may have changed it while the message went.
+      const failed = (now: AppLocalizations) =>
+        `${selectText(now, T.sendFailed)}${friendlyErrorMessage(error, now)}`
+      const title = (now: AppLocalizations) => selectText(now, T.title)
       // Not sent: said over the next screen once this one is gone.
-      if (!tellUnseenFailure(late, mounted(), error, failed, pick(T.title))) notify(failed)
+      if (!tellUnseenFailure(late, mounted(), error, failed, title)) notify(failed(l10nNow()))
     } finally {
       sendingNow.current = false
       if (mounted()) setSending(false)

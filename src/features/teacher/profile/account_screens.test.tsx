@@ -37,6 +37,7 @@ import {
 } from '@/core/providers/signed_in_teacher_id_provider'
 import { SignedOutNotifier, signedOutProvider } from '@/core/providers/signed_out_provider'
 import { deferred } from '@/test_support/deferred'
+import { localeHolderAt } from '@/test_support/locale_holder'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { UserDeviceModel, type TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import { SnackBarHost, createSnackBarOverlay } from '@/shared/widgets/tuvela_snack_bar'
@@ -44,7 +45,7 @@ import { SnackBarHost, createSnackBarOverlay } from '@/shared/widgets/tuvela_sna
 afterEach(() => vi.restoreAllMocks())
 
 function mount(node: React.ReactNode, overrides: readonly Override[]) {
-  const container = new ProviderContainer({ overrides: [...overrides] })
+  const container = new ProviderContainer({ overrides: [localeHolderAt('en'), ...overrides] })
   const overlay = createTopNotificationOverlay(new FakeClock(), () => 0)
   const notices: string[] = []
   vi.spyOn(overlay, 'show').mockImplementation((banner) => {
@@ -295,6 +296,7 @@ describe('the profile edit screen', () => {
     const sent: string[] = []
     const container = new ProviderContainer({
       overrides: [
+        localeHolderAt('en'),
         signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier('42')),
         signedOutProvider.overrideWith(() => new SignedOutNotifier(false)),
         secureStoreProvider.overrideWithValue(new MemorySecureStore()),

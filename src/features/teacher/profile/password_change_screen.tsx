@@ -1,9 +1,15 @@
 import { CircleCheck, Info, KeyRound, Lock, TriangleAlert } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
+import { selectText } from '@/l10n/app_localizations'
 import { resolveErrorMessage } from '@/l10n/error_keys'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
-import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
-import { showLateFailure } from '@/shared/widgets/late_failure'
+import { useLateFailures } from '@/shared/widgets/late_failure'
+import {
+  pickText,
+  useAppLocalizations,
+  useLocaleName,
+  useLocalizationsNow,
+} from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -36,6 +42,8 @@ export function PasswordChangeScreen() {
   const navigation = useNavigation()
   const showTopNotification = useShowTopNotification()
   const l10n = useAppLocalizations()
+  const l10nNow = useLocalizationsNow()
+  const late = useLateFailures()
   const locale = useLocaleName()
   const [current, setCurrent] = useState('')
   const [next, setNext] = useState('')
@@ -77,12 +85,18 @@ export function PasswordChangeScreen() {
     setErrors(found)
     if (hasPasswordChangeErrors(found)) return
     const failure = await notifier.change({ currentPassword: current, newPassword: next })
+    // Worded in the language of now: the teacher may have changed it while the change ran.
     if (failure !== null) {
       // The screen's own notice went with it: told over the next screen.
-      if (!shown.current) showLateFailure(resolveErrorMessage(l10n, failure), text(T.title))
+      if (!shown.current) {
+        late.show(
+          (now) => resolveErrorMessage(now, failure),
+          (now) => selectText(now, T.title),
+        )
+      }
       return
     }
-    showTopNotification(text(T.success), {
+    showTopNotification(selectText(l10nNow(), T.success), {
       backgroundColor: Palette.successGreen,
       durationMs: SUCCESS_NOTICE_MS,
     })

@@ -3,11 +3,12 @@ import { useState } from 'react'
 import type { TeacherProfileModel } from '@/core/models/teacher_profile_model'
 import { localAvatarProvider } from '@/core/providers/local_avatar_provider'
 import { AsyncValue } from '@/core/state/async_value'
+import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
 import { resolveErrorMessage } from '@/l10n/error_keys'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
-import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
+import { pickText, useLocaleName, useLocalizationsNow } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
@@ -29,7 +30,7 @@ export function ProfileEditScreen() {
   const container = useContainer()
   const ui = useUiContext()
   const locale = useLocaleName()
-  const l10n = useAppLocalizations()
+  const l10nNow = useLocalizationsNow()
   const notify = useShowTopNotification()
   const late = useLateFailures()
   const watched = useWatch(teacherProfileProvider)
@@ -69,17 +70,22 @@ export function ProfileEditScreen() {
     if (found.name !== null || found.phone !== null) return
     const payload = profileEditPayload(name, phone)
     const failure = await container.read(profileEditProvider).save(payload.name, payload.phone)
+    // Worded in the language of now: the teacher may have changed it while the save ran.
     if (failure !== null) {
-      const text = resolveErrorMessage(l10n, failure.text)
+      const text = (now: AppLocalizations) => resolveErrorMessage(now, failure.text)
+      const title = (now: AppLocalizations) => selectText(now, texts.title)
       // Once the screen is gone, or soon will be (the sign-out after an ended session takes it
       // away), only the root overlay still tells that the profile was not saved.
-      if (!tellUnseenFailure(late, ui.mounted(), failure.error, text, t(texts.title))) {
-        notify(text, { backgroundColor: Palette.errorRed, durationMs: ERROR_NOTICE_MS })
+      if (!tellUnseenFailure(late, ui.mounted(), failure.error, text, title)) {
+        notify(text(l10nNow()), { backgroundColor: Palette.errorRed, durationMs: ERROR_NOTICE_MS })
       }
       return
     }
     if (ui.mounted()) {
-      notify(t(texts.saved), { backgroundColor: Palette.successGreen, durationMs: SAVED_NOTICE_MS })
+      notify(selectText(l10nNow(), texts.saved), {
+        backgroundColor: Palette.successGreen,
+        durationMs: SAVED_NOTICE_MS,
+      })
       ui.navigation.pop()
     }
   }

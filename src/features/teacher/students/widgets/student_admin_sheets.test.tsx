@@ -25,6 +25,7 @@ import {
 } from '@/shared/widgets/top_notification'
 import { deferred } from '@/test_support/deferred'
 import { fakeTransportError } from '@/test_support/fake_transport'
+import { localeHolderAt } from '@/test_support/locale_holder'
 import { Palette } from '@/theme/tokens'
 import {
   groupsListProvider,
@@ -83,8 +84,10 @@ function mount(
   const files = new MemoryFileStore()
   const share = new FakeShareSheet()
   const full: Repo = { listChangeRequests: () => Promise.resolve([]), ...repo }
+  const locale = options.locale ?? 'en'
   const container = new ProviderContainer({
     overrides: [
+      localeHolderAt(locale),
       apiClientProvider.overrideWithValue(ENDED_CLIENT),
       studentProfileRepositoryProvider.overrideWithValue(full as IStudentProfileRepository),
       fileStoreProvider.overrideWithValue(files),
@@ -111,7 +114,6 @@ function mount(
     sheets = presenter
     return node
   }
-  const locale = options.locale ?? 'en'
   render(
     <StateScope container={container}>
       <LocaleScope locale={locale}>

@@ -4,7 +4,7 @@ import { useContainer } from '@/shared/state/state_scope'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import type { StudentModel } from '@/core/models/group_model'
 import { appClock } from '@/core/utils/date_utils'
-import { selectText, type Triple } from '@/l10n/app_localizations'
+import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
@@ -200,9 +200,10 @@ function EditSheet(props: { readonly student: StudentModel; readonly close: () =
       props.close()
     } catch (caught) {
       const refused = editSaveError(l10n, caught)
+      const told = (now: HasLocaleName) => editSaveError(now, caught).text
       // Told over the next screen once the sheet is gone, or soon to be: the sign-out after an
       // ended session takes it away.
-      tellUnseenFailure(late, open.current, caught, refused.text, selectText(l10n, T.title))
+      tellUnseenFailure(late, open.current, caught, told, (now) => selectText(now, T.title))
       if (!open.current) return
       setSaving(false)
       setFieldErrors(refused.fields)

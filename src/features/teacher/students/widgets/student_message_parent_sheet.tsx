@@ -322,7 +322,7 @@ export function useParentSend(student: StudentModel, title: Triple) {
       const result = await sender.send(request)
       if (result.queued < 1 && !shown.current) {
         // Nobody got it: said over the next screen, the sheet's own line went with it.
-        late.show(parentNotLinkedText(l10n), selectText(l10n, title))
+        late.show(parentNotLinkedText, (now) => selectText(now, title))
         return
       }
       if (!shown.current) return
@@ -330,7 +330,8 @@ export function useParentSend(student: StudentModel, title: Triple) {
       else onQueued(result)
     } catch (failure) {
       const text = parentMessageErrorText(l10n, failure)
-      tellUnseenFailure(late, shown.current, failure, text, selectText(l10n, title))
+      const told = (now: HasLocaleName) => parentMessageErrorText(now, failure)
+      tellUnseenFailure(late, shown.current, failure, told, (now) => selectText(now, title))
       if (shown.current) setError(text)
     } finally {
       busy.current = false

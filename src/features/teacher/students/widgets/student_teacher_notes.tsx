@@ -95,8 +95,8 @@ function NoteSheetBody(props: { readonly student: StudentModel; readonly close: 
         late,
         shown.current,
         error,
-        failed,
-        selectText(l10n, TEXTS.title),
+        (now) => selectText(now, TEXTS.failed),
+        (now) => selectText(now, TEXTS.title),
       )
       if (!shown.current) return
       savingNow.current = false

@@ -394,7 +394,8 @@ function StudentTestDiagnosticPage(props: {
       keys.delete(shownResult.id)
       if (!shown.current) {
         // Nobody got it: said over the next screen, the page's own notice went with it.
-        if (answer.queued < 1) late.show(selectText(l10n, T.notLinked), selectText(l10n, T.title))
+        const title = (now: HasLocaleName) => selectText(now, T.title)
+        if (answer.queued < 1) late.show((now) => selectText(now, T.notLinked), title)
         return
       }
       if (answer.queued < 1) {
@@ -414,7 +415,8 @@ function StudentTestDiagnosticPage(props: {
       if (status !== null && status < 500) keys.delete(shownResult.id)
       const failed = parentMessageErrorText(l10n, error)
       // Not sent: said over the next screen once the page is gone.
-      if (!tellUnseenFailure(late, shown.current, error, failed, selectText(l10n, T.title))) {
+      const told = (now: HasLocaleName) => parentMessageErrorText(now, error)
+      if (!tellUnseenFailure(late, shown.current, error, told, (now) => selectText(now, T.title))) {
         notify(failed, { backgroundColor: Palette.errorRed })
       }
     } finally {

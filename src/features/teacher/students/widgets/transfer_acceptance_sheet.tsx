@@ -166,7 +166,8 @@ function AcceptanceSheet(props: {
       } catch (caught) {
         const text = changeRequestErrorText(l10n, caught)
         // The decision was not taken: said over the next screen once the sheet is gone.
-        tellUnseenFailure(late, open.current, caught, text, selectText(l10n, T.title))
+        const told = (now: HasLocaleName) => changeRequestErrorText(now, caught)
+        tellUnseenFailure(late, open.current, caught, told, (now) => selectText(now, T.title))
         if (!open.current) return
         setBusy(false)
         setError(text)
