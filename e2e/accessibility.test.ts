@@ -26,7 +26,7 @@ import {
   openUnlinkedParents,
 } from './support/unlinked_parents'
 import { openUpdateFromBanner, publishRelease } from './support/update_run'
-import { openBotParents } from './support/bot_parents'
+import { markBotTutorialSeen, openBotParents } from './support/bot_parents'
 
 /*
  * The accessibility check of every screen and state, once each, in both themes (and in the
@@ -2216,6 +2216,84 @@ test.describe('operable by keyboard and screen reader', () => {
     await confirmation.press('Enter')
     await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'success')
   })
+
+  // A form whose only field is multi-line: Enter writes a new line, Ctrl with Enter sends.
+  const MULTILINE_FORMS: readonly {
+    readonly name: string
+    readonly open: (page: Page) => Promise<void>
+    readonly field: string
+    readonly write: RegExp
+  }[] = [
+    {
+      name: 'a chat thread',
+      open: (page) => page.goto('/teacher/messages/5101').then(() => undefined),
+      field: 'chat-input',
+      write: /\/teacher\/messages\/5101\/send\/$/,
+    },
+    {
+      name: 'a new support ticket',
+      open: (page) => page.goto('/teacher/feedback/new').then(() => undefined),
+      field: 'feedback_message',
+      write: /\/notifications\/feedback\/$/,
+    },
+    {
+      name: 'the broadcast',
+      open: (page) => page.goto('/teacher/telegram/broadcast').then(() => undefined),
+      field: 'bot_broadcast_text',
+      write: /\/teacher\/telegram\/broadcast\/$/,
+    },
+    {
+      name: 'the message to all parents of the bot screen',
+      open: async (page) => {
+        await markBotTutorialSeen(page)
+        await page.goto('/teacher/profile/telegram')
+        await expect(page.getByTestId('bot_parents_screen')).toHaveAttribute('data-state', 'data')
+      },
+      field: 'bot_parents_text',
+      write: /\/teacher\/telegram\/broadcast\/$/,
+    },
+    {
+      name: 'a textbook order',
+      open: async (page) => {
+        await page.goto('/teacher/groups/11/books')
+        await page.getByTestId('books_add').click()
+        await page.getByTestId('book_row_503').click()
+      },
+      field: 'book_order_comment',
+      write: /\/teacher\/book-orders\/$/,
+    },
+    {
+      name: 'a textbook quantity change',
+      open: async (page) => {
+        await page.goto('/teacher/groups/11/books')
+        await page.getByTestId('books_edit_qty').click()
+        await page.getByTestId('edit_qty_plus').click()
+      },
+      field: 'edit_qty_reason',
+      write: /\/teacher\/book-orders\/[^/]+\/$/,
+    },
+  ]
+  for (const form of MULTILINE_FORMS) {
+    test(`Enter writes a new line in ${form.name}, Ctrl with Enter sends it`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await signInAsTeacher(page)
+      await form.open(page)
+      await waitForSplashGone(page)
+      const field = page.getByTestId(form.field)
+      const writes = async () =>
+        (await server.requests()).filter((r) => r.method !== 'GET' && form.write.test(r.path))
+          .length
+      await field.fill('Birinchi qator')
+      await field.press('Enter')
+      await field.pressSequentially('ikkinchi')
+      await expect(field).toHaveValue('Birinchi qator\nikkinchi')
+      expect(await writes()).toBe(0)
+      await field.press('Control+Enter')
+      await expect.poll(writes).toBe(1)
+    })
+  }
 })
 
 test.describe('targets and texts of the offline screens', () => {

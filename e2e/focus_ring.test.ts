@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
+import { waitForSplashGone } from './support/axe'
 
 test.use({ reducedMotion: 'reduce' })
 
@@ -33,6 +34,23 @@ for (const [address, first, chip] of [
     expect(box.x + box.width).toBeLessThanOrEqual(width)
   })
 }
+
+test('a group chip of the cash sheet reached by Tab is scrolled fully into its row', async ({
+  sharedPage: page,
+}) => {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/payments')
+  await waitForSplashGone(page)
+  await expect(page.getByTestId('payment_tile_0')).toBeVisible()
+  await page.getByTestId('payments_collect').focus()
+  await page.keyboard.press('Enter')
+  await tabTo(page, 'cash_group_11', 'cash_group_14')
+  const row = (await page.getByTestId('cash_group_carousel').boundingBox())!
+  const box = (await page.getByTestId('cash_group_14').boundingBox())!
+  // Within a pixel: the row scrolls by whole device pixels.
+  expect(box.x).toBeGreaterThanOrEqual(row.x - 1)
+  expect(box.x + box.width).toBeLessThanOrEqual(row.x + row.width + 1)
+})
 
 test('the ring takes the dark theme’s brand, and the chosen chip’s text colour on its fill', async ({
   sharedPage: page,

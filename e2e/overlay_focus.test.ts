@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
+import { DEMO_TEACHER, expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { openSaturdayAttendance } from './support/attendance_day'
+import { waitForSplashGone } from './support/axe'
+import { markBotTutorialSeen } from './support/bot_parents'
+import { drawnPng } from './support/drawn_png'
 import { openJournal } from './support/journal'
 import { finger } from './support/taps'
 
@@ -8,6 +11,12 @@ test.use({ reducedMotion: 'reduce' })
 
 interface StandIn {
   control(name: string, body?: Record<string, unknown>): Promise<unknown>
+}
+
+/** Opens `url` once the splash has gone: before, the focus does not stay where a test puts it. */
+const goTo = async (page: Page, url: string) => {
+  await page.goto(url)
+  await waitForSplashGone(page)
 }
 
 const pressOn = async (page: Page, testId: string) => {
@@ -65,6 +74,16 @@ test.describe('closed with Escape, an overlay gives the focus back to the contro
       },
       overlay: 'award_coins_dialog',
       opener: 'attendance_award_coins',
+    },
+    {
+      name: 'the results of a bot poll',
+      open: async (page) => {
+        await signInAsTeacher(page)
+        await goTo(page, '/teacher/homework/bot-polls')
+        await pressOn(page, 'bot_poll_card_0')
+      },
+      overlay: 'bot_poll_result_page',
+      opener: 'bot_poll_card_0',
     },
   ]
   for (const c of cases) {
@@ -165,4 +184,225 @@ test('Escape on a mark with its reason shown closes the reason, not the journal'
   await expect(badge).toBeFocused()
   await page.keyboard.press('Escape')
   await expect(page.getByTestId('journal_grid')).toHaveCount(0)
+})
+
+test('Tab round the end of a tall sheet brings the control it reaches into view', async ({
+  sharedPage: page,
+}) => {
+  await signInAsTeacher(page)
+  await goTo(page, '/teacher/payments')
+  await expect(page.getByTestId('payment_tile_0')).toBeVisible()
+  await pressOn(page, 'payments_collect')
+  await expect(page.getByTestId('cash_group_11')).toBeVisible()
+  // The last control, scrolled to: Tab goes round to the close button at the top.
+  await page.getByTestId('cash_submit').focus()
+  await page.keyboard.press('Tab')
+  await expect(page.getByTestId('cash_sheet_close')).toBeFocused()
+  await expect(page.getByTestId('cash_sheet_close')).toBeInViewport({ ratio: 1 })
+})
+
+/** What has the focus: "body" when nothing does. */
+const focusedId = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    return el === null || el === document.body ? 'body' : (el.dataset.testid ?? el.tagName)
+  })
+
+test.describe('a button pressed from the keyboard keeps the focus while busy and after', () => {
+  test.use({ allowedConsoleErrors: [/status of (400|500)/] })
+  const fail = (server: StandIn, path: string, method: string, status = 500) =>
+    server.control('fail', { path, method, status, times: 50 })
+  const cases: readonly {
+    readonly name: string
+    readonly open: (page: Page, server: StandIn) => Promise<void>
+    readonly button: string
+    /** The outcome has shown. */
+    readonly ended: (page: Page) => Promise<void>
+  }[] = [
+    {
+      name: 'a refused password change',
+      open: async (page, server) => {
+        await fail(server, '/api/v1/teacher/auth/change-password/', 'POST', 400)
+        await goTo(page, '/teacher/profile/password')
+        await page.getByTestId('password_current').fill('tuvela-demo-1')
+        await page.getByTestId('password_new').fill('tuvela-new-2026')
+        await page.getByTestId('password_repeat').fill('tuvela-new-2026')
+      },
+      button: 'password_save',
+      ended: (page) => expect(page.getByTestId('password_save')).toBeEnabled(),
+    },
+    {
+      name: 'a failed profile edit',
+      open: async (page, server) => {
+        await fail(server, '/api/v1/teacher/profile/', 'PATCH')
+        await goTo(page, '/teacher/profile/edit')
+        await page.getByTestId('profile_edit_name').fill('Dilnoza Karimova')
+      },
+      button: 'profile_edit_save',
+      ended: (page) => expect(page.getByTestId('top_notification')).toBeVisible(),
+    },
+    {
+      name: 'a failed new ticket',
+      open: async (page, server) => {
+        await fail(server, '/api/v1/notifications/feedback/', 'POST')
+        await goTo(page, '/teacher/feedback/new')
+        await page.getByTestId('feedback_message').fill('Davomat saqlanmayapti')
+      },
+      button: 'feedback_submit',
+      ended: (page) => expect(page.getByTestId('top_notification')).toBeVisible(),
+    },
+    {
+      name: 'a failed broadcast',
+      open: async (page, server) => {
+        await fail(server, '/api/v1/teacher/telegram/broadcast/', 'POST')
+        await goTo(page, '/teacher/telegram/broadcast')
+        await page.getByTestId('bot_broadcast_text').fill('Ertaga yig‘ilish')
+      },
+      button: 'bot_broadcast_send',
+      ended: (page) => expect(page.getByTestId('top_notification')).toBeVisible(),
+    },
+    {
+      name: 'a message to all parents',
+      open: async (page) => {
+        await goTo(page, '/teacher/profile/telegram')
+        await expect(page.getByTestId('bot_parents_screen')).toHaveAttribute('data-state', 'data')
+        await page.getByTestId('bot_parents_text').fill('Ertaga yig‘ilish')
+      },
+      button: 'bot_parents_send',
+      ended: (page) => expect(page.getByTestId('top_notification')).toBeVisible(),
+    },
+    {
+      name: 'a support reply',
+      open: async (page) => {
+        await goTo(page, '/teacher/feedback/7201')
+        await page.getByTestId('feedback_reply_input').fill('Rahmat')
+      },
+      button: 'feedback_reply_send',
+      ended: async (page) => {
+        await expect(page.getByTestId('feedback_thread_screen')).toContainText('Rahmat')
+        await expect(page.getByTestId('feedback_reply_send')).not.toHaveAttribute('aria-busy')
+      },
+    },
+    {
+      name: 'an assistant question',
+      open: async (page) => {
+        await goTo(page, '/teacher/ai/chat')
+        await page.getByTestId('ai_field').fill('Salom')
+      },
+      button: 'ai_send',
+      ended: (page) => expect(page.getByTestId('ai_send_spinner')).toHaveCount(0),
+    },
+  ]
+  for (const c of cases) {
+    test(c.name, async ({ sharedPage: page, server }) => {
+      await markBotTutorialSeen(page)
+      await signInAsTeacher(page)
+      await c.open(page, server)
+      await pressOn(page, c.button)
+      await c.ended(page)
+      await twoFrames(page)
+      expect(await focusedId(page)).toBe(c.button)
+    })
+  }
+})
+
+test.describe('a control that goes with what it removes hands the focus on', () => {
+  const cases: readonly {
+    readonly name: string
+    readonly run: (page: Page, server: StandIn & { readonly url: string }) => Promise<void>
+  }[] = [
+    {
+      name: 'a recipient’s cross gives it to the next one, then to the add button',
+      run: async (page) => {
+        await goTo(page, '/teacher/messages/compose')
+        await page.getByTestId('compose_mode_multiple').click()
+        for (const group of ['recipient_group_11', 'recipient_group_12']) {
+          await pressOn(page, 'message_compose_add_recipient')
+          await pressOn(page, group)
+          await expect(page.getByTestId('recipient_picker')).toHaveCount(0)
+        }
+        const crosses = page.getByTestId('message_compose_chip_remove')
+        await expect(crosses).toHaveCount(2)
+        await crosses.first().focus()
+        await page.keyboard.press('Enter')
+        await expect(crosses).toHaveCount(1)
+        await expect(crosses.first()).toBeFocused()
+        await page.keyboard.press('Enter')
+        await expect(crosses).toHaveCount(0)
+        await expect(page.getByTestId('message_compose_add_recipient')).toBeFocused()
+      },
+    },
+    {
+      name: 'the close of a chat’s reply strip gives it to the field',
+      run: async (page) => {
+        await goTo(page, '/teacher/messages/5101')
+        await pressOn(page, 'chat-message-actions')
+        await pressOn(page, 'chat-action-reply')
+        await expect(page.getByTestId('chat-input')).toBeFocused()
+        await pressOn(page, 'chat-context-close')
+        await expect(page.getByTestId('chat-context-banner')).toHaveCount(0)
+        await expect(page.getByTestId('chat-input')).toBeFocused()
+      },
+    },
+    {
+      name: 'the removal of a chat’s staged attachment gives it to the field',
+      run: async (page) => {
+        await goTo(page, '/teacher/messages/5101')
+        await pressOn(page, 'chat-attach-button')
+        const chooser = page.waitForEvent('filechooser')
+        await pressOn(page, 'chat-attachment-gallery')
+        await (
+          await chooser
+        ).setFiles({ name: 'rasm.png', mimeType: 'image/png', buffer: await drawnPng(page) })
+        await pressOn(page, 'chat-attachment-remove')
+        await expect(page.getByTestId('chat-attachment-strip')).toHaveCount(0)
+        await expect(page.getByTestId('chat-input')).toBeFocused()
+      },
+    },
+    {
+      name: 'a new ticket’s attach button and picked image give it to each other',
+      run: async (page) => {
+        await goTo(page, '/teacher/feedback/new')
+        await pressOn(page, 'feedback_attach')
+        const chooser = page.waitForEvent('filechooser')
+        await pressOn(page, 'feedback_source_gallery')
+        await (
+          await chooser
+        ).setFiles({ name: 'rasm.png', mimeType: 'image/png', buffer: await drawnPng(page) })
+        await expect(page.getByTestId('feedback_image_remove')).toBeFocused()
+        await page.keyboard.press('Enter')
+        await expect(page.getByTestId('feedback_attach')).toBeFocused()
+      },
+    },
+    {
+      name: 'a signed-out device gives it to the row in its place, then to the line left',
+      run: async (page, server) => {
+        for (const model of ['iPhone 15', 'Pixel 8']) {
+          const answer = await fetch(`${server.url}/api/v1/auth/login/`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-device-model': model },
+            body: JSON.stringify(DEMO_TEACHER),
+          })
+          expect(answer.status).toBe(200)
+        }
+        await goTo(page, '/teacher/profile/devices')
+        const revokes = page.getByTestId('devices_others').getByRole('button')
+        await expect(revokes).toHaveCount(2)
+        for (const left of [1, 0]) {
+          await revokes.first().focus()
+          await page.keyboard.press('Enter')
+          await pressOn(page, 'device_revoke_dialog_confirm')
+          await expect(revokes).toHaveCount(left)
+          if (left > 0) await expect(revokes.first()).toBeFocused()
+        }
+        await expect(page.getByTestId('devices_no_others')).toBeFocused()
+      },
+    },
+  ]
+  for (const c of cases) {
+    test(c.name, async ({ sharedPage: page, server }) => {
+      await signInAsTeacher(page)
+      await c.run(page, server)
+    })
+  }
 })

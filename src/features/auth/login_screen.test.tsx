@@ -99,7 +99,7 @@ describe('LoginScreen', () => {
 
     auth.publish(AuthState.copyWith(AuthState.signedOut, { isLoading: true }))
     const button = screen.getByTestId<HTMLButtonElement>('login_submit')
-    expect(button.disabled).toBe(true)
+    expect(button.getAttribute('aria-disabled')).toBe('true')
     expect(button.getAttribute('aria-busy')).toBe('true')
 
     const failed = AuthState.copyWith(AuthState.signedOut, { error: 'invalidCredentials' })

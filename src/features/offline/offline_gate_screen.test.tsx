@@ -108,7 +108,7 @@ describe('OfflineGateScreen', () => {
     fireEvent.click(button())
     expect(button().getAttribute('aria-label')).toBe('Checking...')
     expect(button().getAttribute('aria-busy')).toBe('true')
-    expect((button() as HTMLButtonElement).disabled).toBe(true)
+    expect(button().getAttribute('aria-disabled')).toBe('true')
     fireEvent.click(button())
     expect(inputs.probes).toBe(1)
 

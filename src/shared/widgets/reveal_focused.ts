@@ -1,8 +1,9 @@
 import type { FocusEvent } from 'react'
 
 /**
- * For a row that scrolls sideways: the control the keyboard moves to is scrolled fully into the
- * row. The browser leaves one that shows a sliver where it is, its ring out of sight.
+ * For a row that scrolls sideways, or a sheet whose focus trap moves the focus without scrolling:
+ * the control the keyboard moves to is scrolled fully into view. The browser leaves one that shows
+ * a sliver where it is, its ring out of sight.
  */
 export function revealFocused(event: FocusEvent<HTMLElement>): void {
   const target = event.target

@@ -11,6 +11,7 @@ import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
 import { cx } from '@/shared/utils/class_names'
 import { useEveryBack } from './use_every_back'
 import { keepFocusInside } from './focus_kept_inside'
+import { revealFocused } from './reveal_focused'
 import { useReturnFocus } from './use_return_focus'
 import { useKeyboardInset } from './keyboard_inset'
 import { usePageShown } from './navigation_scope'
@@ -168,6 +169,9 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
             event.preventDefault()
             sheet.current?.focus()
           }}
+          // Tab round the end of the sheet moves the focus without scrolling: the control it
+          // reaches (often the close button at the top) comes into view.
+          onFocus={revealFocused}
           onEscapeKeyDown={refuse}
           onPointerDownOutside={refuseOutside}
           onInteractOutside={refuseOutside}

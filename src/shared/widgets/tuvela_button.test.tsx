@@ -18,7 +18,7 @@ describe('TuvelaButton', () => {
       render(<TuvelaButton label="Saqlash" onPressed={onPressed} variant={variant} loading />)
       const button = screen.getByRole('button', { name: 'Saqlash' })
       expect(button.textContent).toBe('')
-      expect(button).toHaveProperty('disabled', true)
+      expect(button.getAttribute('aria-disabled')).toBe('true')
       expect(button.getAttribute('aria-busy')).toBe('true')
       fireEvent.click(button)
       expect(onPressed).not.toHaveBeenCalled()
@@ -53,5 +53,20 @@ describe('a submit button', () => {
     fireEvent.click(button)
     expect(onSubmit).toHaveBeenCalledTimes(1)
     expect(onPressed).not.toHaveBeenCalled()
+  })
+
+  it('while busy keeps the focus and submits nothing', () => {
+    const onSubmit = vi.fn((event: { preventDefault(): void }) => event.preventDefault())
+    render(
+      <form onSubmit={onSubmit}>
+        <TuvelaButton label="Kirish" onPressed={() => undefined} submit loading />
+      </form>,
+    )
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Kirish' })
+    button.focus()
+    fireEvent.click(button)
+    expect(onSubmit).not.toHaveBeenCalled()
+    expect(button.disabled).toBe(false)
+    expect(document.activeElement).toBe(button)
   })
 })

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react'
+import type { CSSProperties, MouseEvent, ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { FitText } from './fit_text'
 import styles from './tuvela_button.module.css'
@@ -18,7 +18,10 @@ export interface TuvelaButtonProps {
   /** Absent means disabled. */
   readonly onPressed?: (() => void) | undefined
   readonly variant?: TuvelaButtonVariant
-  /** Shows a spinner instead of the caption and disables the button. */
+  /**
+   * Shows a spinner instead of the caption and ignores presses; the button keeps the focus (a
+   * disabled one drops it to the page), so it is marked `aria-disabled` only.
+   */
   readonly loading?: boolean
   /** Drawn before the caption at 20 px in the caption colour. */
   readonly icon?: ReactNode
@@ -36,6 +39,12 @@ export interface TuvelaButtonProps {
 export function TuvelaButton(props: TuvelaButtonProps) {
   const { label, onPressed, variant = 'primary', loading = false, icon } = props
   const enabled = onPressed !== undefined && !loading
+  // A press while busy does nothing, its form's submit included.
+  const onClick = loading
+    ? (event: MouseEvent) => event.preventDefault()
+    : enabled && !props.submit
+      ? () => onPressed()
+      : undefined
   const style: CSSProperties | undefined =
     props.width === undefined ? undefined : { width: `${props.width}px` }
   return (
@@ -43,12 +52,13 @@ export function TuvelaButton(props: TuvelaButtonProps) {
       type={props.submit ? 'submit' : 'button'}
       className={cx(styles.button, styles[variant])}
       style={style}
-      disabled={!enabled}
+      disabled={!enabled && !loading}
+      aria-disabled={loading || undefined}
       aria-label={label}
       aria-busy={loading || undefined}
       data-variant={variant}
       data-testid={props.testId ?? 'tuvela_button'}
-      onClick={enabled && !props.submit ? () => onPressed() : undefined}
+      onClick={onClick}
     >
       {loading ? (
         <span className={styles.spinner} aria-hidden="true" />

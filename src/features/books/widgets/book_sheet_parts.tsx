@@ -1,6 +1,7 @@
 import { AlertCircle } from 'lucide-react'
 import { useId, useMemo, type ReactNode } from 'react'
 import { codePointCount } from '@/shared/utils/text_limit'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import styles from './book_sheet_parts.module.css'
 
@@ -71,6 +72,7 @@ export function BookNoteField(props: {
         value={props.value}
         disabled={props.disabled}
         onChange={(event) => props.onChange(limited(props.value, event.target))}
+        onKeyDown={sendOnModEnter()}
         data-testid={props.testId}
       />
       <span className={styles.counter} aria-hidden="true" data-testid={`${props.testId}_counter`}>

@@ -151,7 +151,9 @@ describe('the quantity sheet', () => {
     await save()
     const live = screen
       .getAllByRole('button')
-      .filter((b) => !(b as HTMLButtonElement).disabled)
+      .filter(
+        (b) => !(b as HTMLButtonElement).disabled && b.getAttribute('aria-disabled') !== 'true',
+      )
       .map((b) => b.dataset.testid)
     expect(live).toEqual(['book_sheet_close'])
     expect(screen.getByTestId<HTMLTextAreaElement>('edit_qty_reason').disabled).toBe(true)

@@ -152,7 +152,9 @@ describe('the order sheet', () => {
     const sheet = screen.getByTestId('order_book_sheet')
     const live = within(sheet)
       .getAllByRole('button')
-      .filter((b) => !(b as HTMLButtonElement).disabled)
+      .filter(
+        (b) => !(b as HTMLButtonElement).disabled && b.getAttribute('aria-disabled') !== 'true',
+      )
       .map((b) => b.dataset.testid)
     expect(live).toEqual(['book_sheet_close'])
     expect(screen.getByRole<HTMLInputElement>('searchbox').disabled).toBe(true)

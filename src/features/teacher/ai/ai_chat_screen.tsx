@@ -5,6 +5,7 @@ import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useEndKeptOnResize } from '@/shared/widgets/end_kept_on_resize'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, useLocaleName, type Triple } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaSpinner } from '@/shared/widgets/tuvela_spinner'
 import { cx } from '@/shared/utils/class_names'
@@ -261,23 +262,14 @@ export function AiChatScreen() {
             const next = event.target.value.trim() !== ''
             setHasText((previous) => (previous === next ? previous : next))
           }}
-          onKeyDown={(event) => {
-            // Enter writes a new line; Ctrl or Cmd with Enter sends, but not a word still being
-            // composed.
-            if (
-              event.key === 'Enter' &&
-              (event.ctrlKey || event.metaKey) &&
-              !event.nativeEvent.isComposing
-            ) {
-              event.preventDefault()
-              event.currentTarget.form?.requestSubmit()
-            }
-          }}
+          onKeyDown={sendOnModEnter()}
         />
         <button
           type="submit"
           className={cx(styles.send, hasText && styles.sendReady)}
-          disabled={!canSend}
+          // Not disabled: that would drop the focus to the page once the question leaves; the
+          // form's submit ignores an empty field and a press while busy.
+          aria-disabled={!canSend || undefined}
           aria-label={t(T.send)}
           title={t(T.send)}
           aria-busy={state.isSending || undefined}

@@ -85,9 +85,9 @@ describe('AiChatScreen', () => {
     const t = mountChat()
     await t.load()
     fireEvent.change(t.field(), { target: { value: '  \n \n ' } })
-    expect(sendButton().disabled).toBe(true)
+    expect(sendButton().getAttribute('aria-disabled')).toBe('true')
     fireEvent.change(t.field(), { target: { value: ' a ' } })
-    expect(sendButton().disabled).toBe(false)
+    expect(sendButton().getAttribute('aria-disabled')).toBeNull()
   })
 
   it.each<[LocaleName, string]>([
@@ -131,7 +131,7 @@ describe('AiChatScreen', () => {
     fireEvent.submit(screen.getByTestId('ai_composer'))
     await t.settle()
     expect(screen.getByTestId('ai_typing').textContent).toBe('AI is thinking...')
-    expect(sendButton().disabled).toBe(true)
+    expect(sendButton().getAttribute('aria-disabled')).toBe('true')
     expect(screen.getByTestId('ai_send_spinner')).toBeTruthy()
     act(() => answer('Three **lessons** today'))
     await t.settle()

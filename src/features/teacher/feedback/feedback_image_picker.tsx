@@ -1,5 +1,5 @@
 import { Camera, Images, X } from 'lucide-react'
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useRef, useState, type Ref } from 'react'
 import { clockProvider } from '@/core/state/clock_provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { imagePickerProvider } from '@/platform/image_picker'
@@ -156,9 +156,13 @@ function useObjectUrlRef(file: File) {
 }
 
 /** The picked image: its thumbnail, its name on one line, and the mark that removes it. */
-export function FeedbackAttachedImage(props: {
+export function FeedbackAttachedImage({
+  removeRef,
+  ...props
+}: {
   readonly file: File
   readonly onRemove: () => void
+  readonly removeRef?: Ref<HTMLButtonElement>
   readonly testId: string
 }) {
   const thumb = useObjectUrlRef(props.file)
@@ -168,6 +172,7 @@ export function FeedbackAttachedImage(props: {
       <img ref={thumb} className={styles.thumb} alt="" data-testid={`${props.testId}_thumb`} />
       <span className={styles.name}>{props.file.name}</span>
       <button
+        ref={removeRef}
         type="button"
         className={styles.remove}
         aria-label={`${remove}: ${props.file.name}`}

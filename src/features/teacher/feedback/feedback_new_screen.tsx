@@ -1,11 +1,13 @@
 import { ImagePlus } from 'lucide-react'
-import { useState, type FormEvent } from 'react'
+import { useRef, useState, type FormEvent } from 'react'
 import { HomeworkMultilineInput } from '@/features/teacher/homework/homework_form_fields'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useFocusHandoff } from '@/shared/widgets/focus_handoff'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocalizationsNow, useText } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -43,6 +45,12 @@ export function FeedbackNewScreen() {
   const [category, setCategory] = useState<FeedbackCategory>('technical')
   const attach = useText(T.attachImage)
   const submitting = create.status === 'loading'
+  // The attach button and the picked image take each other's place, and the focus goes across.
+  const attachRef = useRef<HTMLButtonElement>(null)
+  const removeRef = useRef<HTMLButtonElement>(null)
+  useFocusHandoff(image === null, (attachShown) =>
+    attachShown ? removeRef.current : attachRef.current,
+  )
 
   const submit = async () => {
     if (message.trim() === '') {
@@ -107,11 +115,13 @@ export function FeedbackNewScreen() {
           onChange={setMessage}
           label={selectText(l10n, T.message)}
           hint={selectText(l10n, T.messageHint)}
+          onKeyDown={sendOnModEnter()}
           testId="feedback_message"
         />
         <span className={styles.label}>{attach}</span>
         {image === null ? (
           <button
+            ref={attachRef}
             type="button"
             className={styles.attach}
             onClick={() => void pick()}
@@ -124,6 +134,7 @@ export function FeedbackNewScreen() {
           <FeedbackAttachedImage
             file={image}
             onRemove={() => setImage(null)}
+            removeRef={removeRef}
             testId="feedback_image"
           />
         )}

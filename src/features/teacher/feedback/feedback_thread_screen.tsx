@@ -7,7 +7,7 @@ import {
   TriangleAlert,
   Trash2,
 } from 'lucide-react'
-import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react'
+import { useRef, useState, type FormEvent } from 'react'
 import { apiClientProvider } from '@/core/api/api_client'
 import { FeedbackMessage } from '@/core/models/feedback_ticket_model'
 import { formatDeviceDateTimeShort } from '@/core/utils/date_utils'
@@ -20,6 +20,7 @@ import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
@@ -126,18 +127,6 @@ function ReplyComposer(props: {
     event.preventDefault()
     send()
   }
-  // Enter writes a new line, the only way to one on a phone's keyboard; Ctrl or Cmd with Enter
-  // sends, as in the assistant's chat.
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (
-      event.key === 'Enter' &&
-      (event.ctrlKey || event.metaKey) &&
-      !event.nativeEvent.isComposing
-    ) {
-      event.preventDefault()
-      send()
-    }
-  }
 
   return (
     <form className={styles.composer} onSubmit={onSubmit} data-testid="feedback_composer">
@@ -168,7 +157,7 @@ function ReplyComposer(props: {
           aria-label={hint}
           autoCapitalize="sentences"
           onChange={(event) => setText(event.target.value)}
-          onKeyDown={onKeyDown}
+          onKeyDown={sendOnModEnter(send)}
           data-testid="feedback_reply_input"
         />
         <button
@@ -176,7 +165,8 @@ function ReplyComposer(props: {
           className={styles.send}
           aria-label={sendLabel}
           title={sendLabel}
-          disabled={props.sending}
+          // Not disabled: that would drop the focus to the page; `send` ignores a press meanwhile.
+          aria-disabled={props.sending || undefined}
           aria-busy={props.sending || undefined}
           data-testid="feedback_reply_send"
         >

@@ -184,6 +184,13 @@ function BotPollResultPage(props: {
       role="dialog"
       aria-label={summary.topic}
       tabIndex={-1}
+      onKeyDown={(event) => {
+        // Escape leaves it as the back does, like every other dialog; not from what is portalled
+        // over it.
+        const target = event.target
+        if (event.key !== 'Escape' || event.defaultPrevented) return
+        if (target instanceof Node && event.currentTarget.contains(target)) onClose()
+      }}
     >
       <ClampedTextScale maxScale={1.3}>
         <NavigationScope navigation={layerNavigation}>

@@ -1,5 +1,5 @@
 import { CalendarDays } from 'lucide-react'
-import { useId, type ReactNode } from 'react'
+import { useId, type KeyboardEventHandler, type ReactNode } from 'react'
 import { useContainer } from '@/shared/state/state_scope'
 import { toTashkent } from '@/core/utils/date_utils'
 import { clockProvider } from '@/core/state/clock_provider'
@@ -74,6 +74,7 @@ export function HomeworkMultilineInput(props: {
   /** Shown above the field when not empty. */
   readonly label: string
   readonly hint: string
+  readonly onKeyDown?: KeyboardEventHandler<HTMLTextAreaElement>
   readonly testId?: string
 }) {
   const id = useId()
@@ -98,6 +99,7 @@ export function HomeworkMultilineInput(props: {
         aria-describedby={`${id}_counter`}
         data-testid={props.testId ?? 'homework_multiline_input'}
         onChange={(event) => props.onChange(limited(props.value, event.target))}
+        onKeyDown={props.onKeyDown}
       />
       <span id={`${id}_counter`} className={styles.counter}>
         {`${count}/${DESCRIPTION_MAX_CHARS}`}

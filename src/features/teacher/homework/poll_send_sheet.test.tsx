@@ -233,7 +233,7 @@ describe('PollSendSheet durations and sending', () => {
     const { transport, clock, events } = await open(ok({ results: LINKED }))
     transport.on('POST', SEND, { status: 201, body: { bot_task_id: 1 }, delayMs: 400 })
     await send()
-    expect(sendButton().disabled).toBe(true)
+    expect(sendButton().getAttribute('aria-disabled')).toBe('true')
     fireEvent.click(screen.getByTestId('poll_send_close'))
     expect(sheetOpen()).toBe(false)
     await settle(clock, 400)

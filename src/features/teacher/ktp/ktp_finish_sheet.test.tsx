@@ -221,7 +221,7 @@ describe('the finish sheet', () => {
     type('ktp_finish_video_ball', '')
 
     await confirm()
-    expect(confirmButton().disabled).toBe(true)
+    expect(confirmButton().getAttribute('aria-disabled')).toBe('true')
     expect(transport.requestsTo('POST', FINISH)).toHaveLength(1)
     expect(events).toEqual([])
     await confirm()

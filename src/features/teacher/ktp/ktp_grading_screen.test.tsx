@@ -162,7 +162,7 @@ describe('while the screen is shown', () => {
     await save()
     await save()
     expect(h.transport.requestsTo('POST', MINI_TEST)).toHaveLength(1)
-    expect(screen.getByTestId('ktp_grade_save').hasAttribute('disabled')).toBe(true)
+    expect(screen.getByTestId('ktp_grade_save').getAttribute('aria-disabled')).toBe('true')
     await act(() => h.clock.advance(1000))
     await settleKtp()
     expect(h.notices.map((n) => n.message)).toEqual(['1 results saved'])

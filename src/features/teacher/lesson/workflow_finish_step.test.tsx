@@ -444,7 +444,7 @@ describe('finishing', () => {
     await mountStep()
     fireEvent.click(byId('workflow_finish'))
     await until(() => count('POST', FINISH) > 0)
-    expect(byId('workflow_finish').hasAttribute('disabled')).toBe(true)
+    expect(byId('workflow_finish').getAttribute('aria-disabled')).toBe('true')
     fireEvent.click(byId('workflow_finish'))
     fireEvent.submit(byId('finish_form'))
     await until(() => pops > 0)

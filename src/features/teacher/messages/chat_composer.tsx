@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type MouseEvent,
   type ReactNode,
   type RefObject,
 } from 'react'
@@ -27,7 +28,9 @@ import type { ValueNotifier } from '@/core/state/value_notifier'
 import { ByteUnits, formatBytes } from '@/core/utils/validators'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
+import { focusIsLost, passFocus } from '@/shared/widgets/focus_handoff'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
@@ -40,7 +43,7 @@ import { chatAttachmentProvider } from './chat_attachment_notifier'
 import { replyPreviewText, replySenderLabel } from './message_bubble_rules'
 import { bubbleTextsIn } from './message_bubble_texts'
 import { VoiceIssueBanner } from './voice/voice_issue_banner'
-import { VoiceRecorderBar, focusIsLost } from './voice/voice_recorder_bar'
+import { VoiceRecorderBar } from './voice/voice_recorder_bar'
 import type { VoiceIssue } from './voice/voice_recorder_controller'
 import { voiceTexts } from './voice/voice_texts'
 import { formatClock } from './voice/voice_waveform'
@@ -72,7 +75,7 @@ export function ComposerContextBanner(props: {
   readonly title: string
   readonly text: string
   readonly closeLabel: string
-  readonly onClose: () => void
+  readonly onClose: (event: MouseEvent<HTMLButtonElement>) => void
 }) {
   return (
     <div className={styles.context} data-testid="chat-context-banner">
@@ -130,7 +133,7 @@ export function PendingAttachmentStrip(props: {
   readonly draft: AttachmentDraft
   readonly failed: boolean
   readonly onSend: () => void
-  readonly onDiscard: () => void
+  readonly onDiscard: (event: MouseEvent<HTMLButtonElement>) => void
 }) {
   const { l10n } = useUiContext()
   const t = (triple: Triple) => pickText(triple, l10n.localeName)
@@ -269,6 +272,7 @@ export function ChatComposer({
         aria-label={t(T.hint)}
         data-testid="chat-input"
         onChange={(e) => props.setText(e.target.value)}
+        onKeyDown={sendOnModEnter(props.onSend)}
       />
       <button
         ref={actionRef}
@@ -404,6 +408,11 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
     }
   }
 
+  // A strip's close or remove goes with the strip: its focus goes to the field, as the
+  // teacher goes on writing.
+  const toField = (event: MouseEvent<HTMLButtonElement>) =>
+    passFocus(event.currentTarget, props.fieldRef.current)
+
   const onSend = () => {
     if (editing !== null) void submitEdit()
     else if (attachment.draft !== null) void sendAttachment()
@@ -446,7 +455,10 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
           title={t(T.editing)}
           text={editing.text}
           closeLabel={t(T.cancel)}
-          onClose={props.cancelEdit}
+          onClose={(event) => {
+            toField(event)
+            props.cancelEdit()
+          }}
         />
       ) : (
         replyingTo !== null && (
@@ -455,7 +467,10 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
             title={replySenderLabel(bubbleTextsIn(t), ReplyPreview.fromMessage(replyingTo))}
             text={replyPreviewText(bubbleTextsIn(t), ReplyPreview.fromMessage(replyingTo))}
             closeLabel={t(T.cancel)}
-            onClose={props.clearReply}
+            onClose={(event) => {
+              toField(event)
+              props.clearReply()
+            }}
           />
         )
       )}
@@ -464,7 +479,10 @@ export function ChatComposerArea(props: ChatComposerAreaProps) {
           draft={attachment.draft}
           failed={attachment.phase === 'failed'}
           onSend={() => void sendAttachment()}
-          onDiscard={() => void attachments.discard()}
+          onDiscard={(event) => {
+            toField(event)
+            void attachments.discard()
+          }}
         />
       )}
       {attachment.issue !== 'none' && (

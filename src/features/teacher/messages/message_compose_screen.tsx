@@ -1,5 +1,12 @@
 import { ImageIcon, Paperclip, Plus, Send, User, X } from 'lucide-react'
-import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react'
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+  type MouseEvent,
+} from 'react'
 import { RecipientRef } from '@/core/models/recipient_ref'
 import { popOrGo } from '@/shared/navigation_port'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
@@ -9,6 +16,7 @@ import { codePointCount, type TextLimit } from '@/shared/utils/text_limit'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { FitText } from '@/shared/widgets/fit_text'
+import { passFocus } from '@/shared/widgets/focus_handoff'
 import { showLateFailure } from '@/shared/widgets/late_failure'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
@@ -64,6 +72,8 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
   // The recipient and text handed over arrive in the state after the first frame.
   const initial = useRef({ recipient: props.initialRecipient, body: props.initialBody })
   const screenRef = useRef<HTMLDivElement>(null)
+  const chipsRef = useRef<HTMLDivElement>(null)
+  const addRef = useRef<HTMLButtonElement>(null)
   const keyboardInset = useScreenKeyboardInset(screenRef)
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -165,21 +175,31 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
           </div>
           <div className={styles.recipients} data-testid="message_compose_recipients">
             <span className={styles.to}>{text(T.to)}</span>
-            <div className={styles.chips}>
+            <div ref={chipsRef} className={styles.chips}>
               {state.recipients.length === 0 ? (
                 <span className={styles.none}>{text(T.notSelected)}</span>
               ) : (
-                state.recipients.map((r) => (
+                state.recipients.map((r, index) => (
                   <RecipientChip
                     key={RecipientRef.key(r)}
                     recipient={r}
                     removeLabel={text(T.removeRecipient)}
-                    onRemove={() => composer.removeRecipient(RecipientRef.key(r))}
+                    onRemove={(event) => {
+                      // The cross goes with its chip: the next chip's, or the add button, keeps
+                      // the focus.
+                      const crosses = chipsRef.current?.querySelectorAll('button') ?? []
+                      passFocus(
+                        event.currentTarget,
+                        crosses[index + 1] ?? crosses[index - 1] ?? addRef.current,
+                      )
+                      composer.removeRecipient(RecipientRef.key(r))
+                    }}
                   />
                 ))
               )}
             </div>
             <button
+              ref={addRef}
               type="button"
               className={styles.add}
               aria-label={text(T.addRecipient)}
@@ -232,7 +252,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
 function RecipientChip(props: {
   readonly recipient: RecipientRef
   readonly removeLabel: string
-  readonly onRemove: () => void
+  readonly onRemove: (event: MouseEvent<HTMLButtonElement>) => void
 }) {
   const motion = useMotion()
   const style = {

@@ -163,7 +163,7 @@ describe('the broadcast screen', () => {
     chip('grades')
     typeIn('  Average 4.8  ')
     submit()
-    expect(sendButton().disabled).toBe(true)
+    expect(sendButton().getAttribute('aria-disabled')).toBe('true')
     submit()
     expect(fakes.broadcasts).toEqual([['11', 'Average 4.8', 'grades']])
     act(() => fakes.sends[0]?.resolve())

@@ -11,6 +11,7 @@ import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useText } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { tuvelaAppBarTexts } from '@/shared/widgets/tuvela_app_bar_texts'
@@ -249,6 +250,7 @@ export function BotBroadcastScreen(props: { readonly groupId?: string | null }) 
               value={text}
               placeholder={pick(T.textHint)}
               onChange={(event) => setText(event.target.value)}
+              onKeyDown={sendOnModEnter()}
               data-testid="bot_broadcast_text"
             />
             <TuvelaButton

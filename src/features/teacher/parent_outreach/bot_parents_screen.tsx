@@ -14,6 +14,7 @@ import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocalizationsNow, useText } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -129,6 +130,7 @@ function ComposeSection(props: {
         value={props.text}
         placeholder={pick(T.composeHint)}
         onChange={(event) => props.onText(event.target.value)}
+        onKeyDown={sendOnModEnter()}
         data-testid="bot_parents_text"
       />
       <div className={styles.templates}>

@@ -3,6 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react'
 import type { UserDeviceModel } from '@/core/models/teacher_profile_model'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
+import { useFocusHandoff } from '@/shared/widgets/focus_handoff'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useText } from '@/shared/widgets/locale_scope'
@@ -111,6 +112,20 @@ export function DevicesScreen() {
     }
   }, [])
 
+  // A signed-out row goes with its button, which had the focus back from the question: the
+  // focus goes to the row now in its place or the one before it, or to the line that says none
+  // are left (after "sign out all others" too).
+  const othersRef = useRef<HTMLUListElement>(null)
+  const noOthersRef = useRef<HTMLParagraphElement>(null)
+  const others = state.status === 'data' ? splitDevices(state.value).others : null
+  useFocusHandoff(others?.map((device) => device.id).join(' ') ?? null, (before) => {
+    if (!before) return null
+    const gone = before.split(' ').findIndex((id) => !others?.some((d) => d.id === id))
+    if (gone < 0) return null
+    const revokes = othersRef.current?.querySelectorAll('button') ?? []
+    return revokes[Math.min(gone, revokes.length - 1)] ?? noOthersRef.current
+  })
+
   const run = async (question: string, id: string, work: () => Promise<void>) => {
     if (!(await confirm(presenter, question, no, yes, id))) return
     try {
@@ -154,7 +169,7 @@ export function DevicesScreen() {
         {others.length > 0 ? (
           <>
             <h2 className={styles.heading}>{title}</h2>
-            <ul className={styles.rows} data-testid="devices_others">
+            <ul ref={othersRef} className={styles.rows} data-testid="devices_others">
               {others.map((device) => (
                 <DeviceRow
                   key={device.id}
@@ -180,7 +195,12 @@ export function DevicesScreen() {
             />
           </>
         ) : (
-          <p className={cx(styles.centre, styles.message)} data-testid="devices_no_others">
+          <p
+            ref={noOthersRef}
+            className={cx(styles.centre, styles.message)}
+            tabIndex={-1}
+            data-testid="devices_no_others"
+          >
             {texts.noOthers}
           </p>
         )}

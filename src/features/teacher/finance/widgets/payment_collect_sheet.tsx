@@ -32,6 +32,7 @@ import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { showLateFailure } from '@/shared/widgets/late_failure'
+import { revealFocused } from '@/shared/widgets/reveal_focused'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import type { CloseSheet, SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { SuccessCheckmark } from '@/shared/widgets/success_checkmark'
@@ -584,7 +585,12 @@ function GroupSection(props: {
     content = <p className={styles.hint}>{selectText(l10n, T.noGroups)}</p>
   } else {
     content = (
-      <div ref={carousel} className={styles.carousel} data-testid="cash_group_carousel">
+      <div
+        ref={carousel}
+        className={styles.carousel}
+        onFocus={revealFocused}
+        data-testid="cash_group_carousel"
+      >
         {list.map((group) => (
           <button
             key={group.id}

@@ -6,6 +6,7 @@ import { fileStoreProvider } from '@/platform/file_store'
 import { lifecycleProvider } from '@/platform/lifecycle'
 import { useContainer } from '@/shared/state/state_scope'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
+import { focusIsLost } from '@/shared/widgets/focus_handoff'
 import { usePageShown } from '@/shared/widgets/navigation_scope'
 import { useReducedMotion } from '@/theme/theme_scope'
 import { VoiceRecorderController, type VoiceRecorderCallbacks } from './voice_recorder_controller'
@@ -18,11 +19,6 @@ const INDIGO = '#4F46E5'
 const INDIGO_FADED = 'rgba(79, 70, 229, 0.45)'
 
 export type VoiceRecorderBarProps = VoiceRecorderCallbacks
-
-/** Nothing on the page has the focus: the element that had it was removed. */
-export function focusIsLost(): boolean {
-  return document.activeElement === null || document.activeElement === document.body
-}
 
 /**
  * The bar that replaces the composer while a voice message is recorded. It starts recording
