@@ -329,6 +329,21 @@ const WORD_CASES: readonly WordCase[] = [
       texts: `[data-testid="student_${sheet}_sheet"] button *`,
     })),
   ),
+  ...(['uz', 'ru', 'en'] as const).flatMap((language) =>
+    (['message_parent', 'reminder'] as const).map((sheet): WordCase => ({
+      name: `student card: the ${sheet} sheet’s cancel and send buttons`,
+      language,
+      open: async (page, server) => {
+        await openStudentCard(page, server, '1001')
+        const opener = sheet === 'reminder' ? 'student_send_reminder' : 'student_message_parent'
+        await page.getByTestId(opener).click()
+        // Typed text gives the send button its full label.
+        if (sheet === 'message_parent') await page.getByTestId('student_sheet_text').fill('Salom')
+        await expect(page.getByTestId(`student_${sheet}_sheet`)).toBeVisible()
+      },
+      texts: ['cancel', 'send'].map((b) => `[data-testid="student_sheet_${b}"] *`).join(', '),
+    })),
+  ),
 ]
 
 for (const c of WORD_CASES) {
