@@ -49,6 +49,7 @@ export function useAskOnPushPastEnd(
     if (scroller === null || !enabled) return
     const nearEnd = () =>
       scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= extentPx
+    // Where the finger came down; none once this drag has been looked at.
     let touchY: number | null = null
     const onWheel = (event: WheelEvent) => {
       if (event.deltaY > 0 && nearEnd()) ask()
@@ -56,11 +57,12 @@ export function useAskOnPushPastEnd(
     const onTouchStart = (event: TouchEvent) => {
       touchY = event.touches[0]?.clientY ?? null
     }
-    // A finger moving up asks for what is below; one moving down is a pull to refresh.
+    // A finger moving up asks for what is below, once a drag; one moving down is a pull to
+    // refresh.
     const onTouchMove = (event: TouchEvent) => {
       const y = event.touches[0]?.clientY
       if (touchY === null || y === undefined || y >= touchY) return
-      touchY = y
+      touchY = null
       if (nearEnd()) ask()
     }
     scroller.addEventListener('wheel', onWheel, { passive: true })

@@ -409,6 +409,8 @@ export class ShellSyncDriver {
    */
   onQueueDrained(): void {
     if (this.deps.drainFromOtherTab()) this.invalidateSentDependents()
+    // This tab's own flush counts again as it ends.
+    else if (this.current.flushing) return
     this.onQueueChanged()
   }
 
