@@ -156,8 +156,18 @@ test.describe('a sign-in at once after a sign-out', () => {
   // The second teacher's reads fail against the stand-in that is down.
   test.use({ allowedConsoleErrors: [/status of 401|Failed to load resource/] })
   for (const c of [
-    { path: '/teacher/payments', screen: 'pending_payments_screen', first: 'Aziz Sobirov' },
-    { path: '/teacher/feedback', screen: 'feedback_list_screen', first: 'TKT-0001' },
+    {
+      path: '/teacher/payments',
+      screen: 'pending_payments_screen',
+      failed: 'payments_error',
+      first: 'Aziz Sobirov',
+    },
+    {
+      path: '/teacher/feedback',
+      screen: 'feedback_list_screen',
+      failed: 'feedback_list_error',
+      first: 'TKT-0001',
+    },
   ]) {
     test(`shows nothing of the first teacher's on ${c.path}`, async ({
       sharedPage: page,
@@ -174,8 +184,7 @@ test.describe('a sign-in at once after a sign-out', () => {
       // Only what the app still holds can show: the second teacher's own read fails.
       await server.control('down')
       await open(c.path)
-      await expect(page.getByTestId(c.screen)).toBeVisible()
-      await page.waitForTimeout(1_200)
+      await expect(page.getByTestId(c.failed)).toBeVisible()
       await expect(page.getByTestId(c.screen)).not.toContainText(c.first)
     })
   }
