@@ -24,6 +24,16 @@ const pressOn = async (page: Page, testId: string) => {
   await page.keyboard.press('Enter')
 }
 
+/** Opens the picker of `opener`, chooses `source` and picks a drawn image from the file chooser. */
+const pickDrawnPng = async (page: Page, opener: string, source: string) => {
+  await pressOn(page, opener)
+  const chooser = page.waitForEvent('filechooser')
+  await pressOn(page, source)
+  await (
+    await chooser
+  ).setFiles({ name: 'rasm.png', mimeType: 'image/png', buffer: await drawnPng(page) })
+}
+
 /** Whether the focus is inside the element of `testId`. */
 const focusInside = (page: Page, testId: string) =>
   page
@@ -348,12 +358,7 @@ test.describe('a control that goes with what it removes hands the focus on', () 
       name: 'the removal of a chat’s staged attachment gives it to the field',
       run: async (page) => {
         await goTo(page, '/teacher/messages/5101')
-        await pressOn(page, 'chat-attach-button')
-        const chooser = page.waitForEvent('filechooser')
-        await pressOn(page, 'chat-attachment-gallery')
-        await (
-          await chooser
-        ).setFiles({ name: 'rasm.png', mimeType: 'image/png', buffer: await drawnPng(page) })
+        await pickDrawnPng(page, 'chat-attach-button', 'chat-attachment-gallery')
         await pressOn(page, 'chat-attachment-remove')
         await expect(page.getByTestId('chat-attachment-strip')).toHaveCount(0)
         await expect(page.getByTestId('chat-input')).toBeFocused()
@@ -363,15 +368,20 @@ test.describe('a control that goes with what it removes hands the focus on', () 
       name: 'a new ticket’s attach button and picked image give it to each other',
       run: async (page) => {
         await goTo(page, '/teacher/feedback/new')
-        await pressOn(page, 'feedback_attach')
-        const chooser = page.waitForEvent('filechooser')
-        await pressOn(page, 'feedback_source_gallery')
-        await (
-          await chooser
-        ).setFiles({ name: 'rasm.png', mimeType: 'image/png', buffer: await drawnPng(page) })
+        await pickDrawnPng(page, 'feedback_attach', 'feedback_source_gallery')
         await expect(page.getByTestId('feedback_image_remove')).toBeFocused()
         await page.keyboard.press('Enter')
         await expect(page.getByTestId('feedback_attach')).toBeFocused()
+      },
+    },
+    {
+      name: 'the removal of a support reply’s picked image gives it to the attach button',
+      run: async (page) => {
+        await goTo(page, '/teacher/feedback/7201')
+        await pickDrawnPng(page, 'feedback_reply_attach', 'feedback_source_gallery')
+        await pressOn(page, 'feedback_reply_image_remove')
+        await expect(page.getByTestId('feedback_reply_image')).toHaveCount(0)
+        await expect(page.getByTestId('feedback_reply_attach')).toBeFocused()
       },
     },
     {

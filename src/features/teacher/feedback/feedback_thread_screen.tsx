@@ -16,6 +16,7 @@ import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useFocusHandoff } from '@/shared/widgets/focus_handoff'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
@@ -115,6 +116,9 @@ function ReplyComposer(props: {
   const attach = useText(feedbackNewTexts.attachImage)
   const hint = useText(T.replyHint)
   const sendLabel = useText(T.send)
+  // The picked image's remove button goes with it: the focus goes to the attach button.
+  const attachRef = useRef<HTMLButtonElement>(null)
+  useFocusHandoff(image === null, (hadNone) => (hadNone ? null : attachRef.current))
 
   const send = () => {
     if (props.sending || (text.trim() === '' && image === null)) return
@@ -139,6 +143,7 @@ function ReplyComposer(props: {
       )}
       <div className={styles.composerRow}>
         <button
+          ref={attachRef}
           type="button"
           className={styles.attach}
           title={attach}
