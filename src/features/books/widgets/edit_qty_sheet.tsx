@@ -77,10 +77,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
       ),
   )
   const { onClose } = props
-  useEffect(
-    () => notifier.show({ l10n: { localeName: locale }, close: onClose }),
-    [notifier, locale, onClose],
-  )
+  useEffect(() => notifier.show({ close: onClose }), [notifier, onClose])
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
   const snapshot = useCallback(() => notifier.getState(), [notifier])
   const state = useSyncExternalStore(subscribe, snapshot, snapshot)

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
-import type { LateText } from '@/shared/widgets/late_failure'
+import type { LocaleName } from '@/l10n/locale_name'
 import { apiClientContainer } from '@/test_support/api_client_container'
+import { lateTextIn } from '@/test_support/locale_holder'
 import { FakeTransport, settle, type FakeAnswer } from '@/test_support/fake_transport'
 import { booksRepositoryProvider } from '../data/books_repository'
 import { bookWriteErrorText } from './book_sheet_errors'
@@ -16,7 +17,8 @@ afterEach(() => {
   for (const c of containers.splice(0)) c.dispose()
 })
 
-function open(currentQty: number, localeName = 'en') {
+/** `locale` is the app's language when a failure is told on the root overlay. */
+function open(currentQty: number, locale: LocaleName = 'en') {
   const clock = new FakeClock()
   const transport = new FakeTransport(clock)
   transport.on('PATCH', ORDER, { status: 200, body: {} })
@@ -24,7 +26,7 @@ function open(currentQty: number, localeName = 'en') {
   transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
   const container = apiClientContainer(clock, transport)
   containers.push(container)
-  const late: [LateText, LateText][] = []
+  const late: [string, string][] = []
   const unseen = { count: 0 }
   const notifier = new EditQtySheetNotifier(
     {
@@ -38,12 +40,13 @@ function open(currentQty: number, localeName = 'en') {
     container.read(booksRepositoryProvider),
     {
       endedSession: (error) => waitsForNextSignIn(container, error),
-      show: (message, title) => void late.push([message, title]),
+      show: (message, title) =>
+        void late.push([lateTextIn(locale, message), lateTextIn(locale, title)]),
     },
     () => void (unseen.count += 1),
   )
   const closed: (number | null)[] = []
-  const hide = notifier.show({ l10n: { localeName }, close: (qty) => closed.push(qty) })
+  const hide = notifier.show({ close: (qty) => closed.push(qty) })
   const patches = () => transport.requestsTo('PATCH', ORDER).map((r) => r.body)
   return { clock, transport, notifier, closed, late, hide, patches, unseen }
 }
@@ -144,7 +147,7 @@ describe('the quantity sheet', () => {
     'Change order quantity',
   ]
   // The last column: how often the pages under the sheet are told of a change it no longer shows.
-  it.each<[string, string, FakeAnswer, boolean, [string, string][], boolean, number]>([
+  it.each<[string, LocaleName, FakeAnswer, boolean, [string, string][], boolean, number]>([
     [
       'the ended session’s refusal after closing',
       'en',
@@ -157,7 +160,7 @@ describe('the quantity sheet', () => {
     // The sign-out that follows takes the sheet away.
     ['the ended session’s refusal while open', 'en', SESSION_ENDED, false, [SESSION_TOLD], true, 0],
     [
-      'the server’s sentence after closing, in the sheet’s language',
+      'the server’s sentence after closing, in the language of when it is told',
       'ru',
       { status: 400, body: { detail: 'Количество от 1 до 1000.', code: 'bad_quantity' } },
       true,

@@ -1,6 +1,5 @@
 import { StateNotifier } from '@/core/state/state_notifier'
-import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
-import { DEFAULT_LOCALE } from '@/l10n/locale_name'
+import { selectText } from '@/l10n/app_localizations'
 import { tellUnseenFailure, type LateFailures } from '@/shared/widgets/late_failure'
 import { BOOK_ORDER_MAX_QUANTITY, clampBookQuantity } from '../data/book_models'
 import type { BooksRepositoryPort } from '../data/books_repository'
@@ -30,9 +29,8 @@ export interface EditQtySheetState {
   readonly error: { readonly error: unknown } | null
 }
 
-/** The sheet while it is on screen: its language, and closing with the new quantity or nothing. */
+/** The sheet while it is on screen: closing with the new quantity or nothing. */
 export interface EditQtySheetView {
-  readonly l10n: HasLocaleName
   readonly close: (qty: number | null) => void
 }
 
@@ -54,8 +52,6 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
   private readonly late: LateFailures
   private readonly onSavedUnseen: () => void
   private view: EditQtySheetView | null = null
-  /** The language the sheet last showed, kept for a failure after it closed. */
-  private l10n: HasLocaleName = { localeName: DEFAULT_LOCALE }
 
   constructor(
     args: EditQtySheetArgs,
@@ -73,7 +69,6 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
 
   show(view: EditQtySheetView): () => void {
     this.view = view
-    this.l10n = view.l10n
     return () => {
       if (this.view === view) this.view = null
     }
@@ -103,8 +98,14 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
       this.view?.close(qty)
     } catch (error) {
       const shown = this.view !== null
-      const message = bookWriteErrorText(error, this.l10n)
-      tellUnseenFailure(this.late, shown, error, message, selectText(this.l10n, editQtyTexts.title))
+      // Worded when told: the language may have changed since the sheet closed.
+      tellUnseenFailure(
+        this.late,
+        shown,
+        error,
+        (now) => bookWriteErrorText(error, now),
+        (now) => selectText(now, editQtyTexts.title),
+      )
       if (!shown) return
       this.setState({ ...this.state, saving: false, error: { error } })
     }

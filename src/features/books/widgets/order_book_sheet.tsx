@@ -115,10 +115,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
       ),
   )
   const { onClose } = props
-  useEffect(
-    () => notifier.show({ l10n: { localeName: locale }, close: () => onClose(true) }),
-    [notifier, locale, onClose],
-  )
+  useEffect(() => notifier.show({ close: () => onClose(true) }), [notifier, onClose])
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier])
   const snapshot = useCallback(() => notifier.getState(), [notifier])
   const state = useSyncExternalStore(subscribe, snapshot, snapshot)

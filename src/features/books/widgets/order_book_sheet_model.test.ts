@@ -3,8 +3,9 @@ import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
-import type { LateText } from '@/shared/widgets/late_failure'
+import type { LocaleName } from '@/l10n/locale_name'
 import { apiClientContainer } from '@/test_support/api_client_container'
+import { lateTextIn } from '@/test_support/locale_holder'
 import {
   FakeTransport,
   advanceSettled,
@@ -48,7 +49,8 @@ afterEach(() => {
 
 function open(
   args: Partial<OrderBookSheetArgs> & Pick<OrderBookSheetArgs, 'books'>,
-  localeName = 'en',
+  /** The app's language when a failure is told on the root overlay. */
+  locale: LocaleName = 'en',
 ) {
   const clock = new FakeClock()
   const transport = new FakeTransport(clock)
@@ -56,20 +58,21 @@ function open(
   transport.on('POST', '/auth/refresh/', { status: 401, body: {} })
   const container = apiClientContainer(clock, transport)
   containers.push(container)
-  const late: [LateText, LateText][] = []
+  const late: [string, string][] = []
   const notifier = new OrderBookSheetNotifier(
     { groupId: '11', groups: [FIVE_A, SIX_A], defaultQuantity: 24, ...args },
     container.read(booksRepositoryProvider),
     clock,
     {
       endedSession: (error) => waitsForNextSignIn(container, error),
-      show: (message, title) => void late.push([message, title]),
+      show: (message, title) =>
+        void late.push([lateTextIn(locale, message), lateTextIn(locale, title)]),
     },
     () => void (unseen.count += 1),
   )
   const unseen = { count: 0 }
   const closed: boolean[] = []
-  const hide = notifier.show({ l10n: { localeName }, close: (sent) => closed.push(sent) })
+  const hide = notifier.show({ close: (sent) => closed.push(sent) })
   return {
     clock,
     transport,
@@ -267,7 +270,7 @@ describe('the order sheet’s order', () => {
   )
   const SESSION_ENDED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }
   const SESSION_TOLD: [string, string] = ['Session expired. Please sign in again.', 'Order books']
-  it.each<[string, string, FakeAnswer, boolean, [string, string][], boolean, number]>([
+  it.each<[string, LocaleName, FakeAnswer, boolean, [string, string][], boolean, number]>([
     [
       'the ended session’s refusal after closing',
       'en',
@@ -280,7 +283,7 @@ describe('the order sheet’s order', () => {
     // The sign-out that follows takes the sheet away.
     ['the ended session’s refusal while open', 'en', SESSION_ENDED, false, [SESSION_TOLD], true, 0],
     [
-      'the server’s sentence after closing, in the sheet’s language',
+      'the server’s sentence after closing, in the language of when it is told',
       'ru',
       { status: 409, body: { detail: 'Заказ на эту книгу уже есть.', code: 'order_exists' } },
       true,

@@ -1,7 +1,6 @@
 import type { Clock, TimerHandle } from '@/core/state/clock'
 import { StateNotifier } from '@/core/state/state_notifier'
-import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
-import { DEFAULT_LOCALE } from '@/l10n/locale_name'
+import { selectText } from '@/l10n/app_localizations'
 import { tellUnseenFailure, type LateFailures } from '@/shared/widgets/late_failure'
 import {
   bookIsOrderable,
@@ -60,7 +59,6 @@ export interface OrderBookSheetArgs {
 
 /** The sheet while it is on screen. */
 export interface OrderBookSheetView {
-  readonly l10n: HasLocaleName
   /** Closes the sheet: the order went through. */
   readonly close: (sent: true) => void
 }
@@ -125,8 +123,6 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
   private readonly clock: Clock
   private searchTimer: TimerHandle | null = null
   private view: OrderBookSheetView | null = null
-  /** The language the sheet last showed, kept for a failure after it closed. */
-  private l10n: HasLocaleName = { localeName: DEFAULT_LOCALE }
   private readonly late: LateFailures
   /** After an order the server took once the sheet had closed: its opener hears of none. */
   private readonly onOrderedUnseen: () => void
@@ -158,7 +154,6 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
   /** The view while it is on screen; answers its removal, which also stops the search timer. */
   show(view: OrderBookSheetView): () => void {
     this.view = view
-    this.l10n = view.l10n
     return () => {
       if (this.view !== view) return
       this.view = null
@@ -257,13 +252,13 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
       this.view?.close(true)
     } catch (error) {
       const shown = this.view !== null
-      const message = bookWriteErrorText(error, this.l10n)
+      // Worded when told: the language may have changed since the sheet closed.
       tellUnseenFailure(
         this.late,
         shown,
         error,
-        message,
-        selectText(this.l10n, orderBookTexts.title),
+        (now) => bookWriteErrorText(error, now),
+        (now) => selectText(now, orderBookTexts.title),
       )
       if (!shown) return
       this.setState({ ...this.state, submitting: false, error: { kind: 'order', error } })

@@ -202,9 +202,13 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
       // held, or whose holder is gone, was left while it saved: the next visit would drop it unseen.
       if (failed === null) return
       if (notifier.mounted && notifier.current?.pendingEvent !== failed) return
-      late.show(saveFailedText(l10n, failed), title)
+      // Worded when shown: the teacher may have changed the language while the marks went.
+      late.show(
+        (now) => saveFailedText(now, failed),
+        (now) => markScreenTitle(selectText(now, T.title), date, todayIsoString()),
+      )
     })
-  }, [notifier, late, l10n, title])
+  }, [notifier, late, date])
   let body: ReactNode
   if (state.status === 'loading') {
     body = (

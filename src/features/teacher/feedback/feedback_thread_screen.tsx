@@ -11,7 +11,7 @@ import { useRef, useState, type FormEvent } from 'react'
 import { apiClientProvider } from '@/core/api/api_client'
 import { FeedbackMessage } from '@/core/models/feedback_ticket_model'
 import { formatDeviceDateTimeShort } from '@/core/utils/date_utils'
-import { selectText } from '@/l10n/app_localizations'
+import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
@@ -253,17 +253,18 @@ export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
   const screenRef = useRef<HTMLElement>(null)
   const keyboardInset = useScreenKeyboardInset(screenRef)
   const number = state.status === 'data' ? state.value.ticket.ticketNumber : ''
-  const title = number === '' ? selectText(l10n, T.ticket) : `#${number}`
+  const titleIn = (now: HasLocaleName) => (number === '' ? selectText(now, T.ticket) : `#${number}`)
+  const title = titleIn(l10n)
 
   const sendReply = async (text: string, image: File | null) => {
     try {
       await container.read(provider).sendReply(text, image)
     } catch (error) {
-      const message = friendlyErrorMessage(error, l10n)
+      const message = (now: HasLocaleName) => friendlyErrorMessage(error, now)
       // Once the thread is gone, or soon will be (the sign-out after an ended session takes it
-      // away), only the root overlay still tells that the reply was not sent.
-      if (!tellUnseenFailure(late, ui.mounted(), error, message, title)) {
-        show(message, { backgroundColor: Palette.errorRed })
+      // away), only the root overlay still tells that the reply was not sent, worded when shown.
+      if (!tellUnseenFailure(late, ui.mounted(), error, message, titleIn)) {
+        show(message(l10n), { backgroundColor: Palette.errorRed })
       }
     }
   }

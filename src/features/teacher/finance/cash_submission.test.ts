@@ -95,7 +95,7 @@ function setup(...answers: FakeAnswer[]) {
     repository: tab.container.read(teacherFinanceRepositoryProvider),
     refreshAfterCollect: () => events.push('refresh'),
     onCollected: (excess) => events.push(`collected ${excess}`),
-    showLate: (message) => late.push(message),
+    showLate: (message) => late.push(message(EN)),
     newKey: () => `key-${++keys}`,
     now: () => Date.parse('2025-03-31T19:00:00Z'),
     l10n: () => EN,

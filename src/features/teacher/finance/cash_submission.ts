@@ -68,8 +68,11 @@ export interface CashSubmissionDeps {
   readonly refreshAfterCollect: () => void
   /** Each recorded payment, with the part of it beyond the month's debt. */
   readonly onCollected: (excess: number) => void
-  /** A failure after the sheet closed, on the app's root overlay. */
-  readonly showLate: (message: string) => void
+  /**
+   * A failure after the sheet closed, on the app's root overlay, worded in the language of when
+   * it is shown: the teacher may have changed it since.
+   */
+  readonly showLate: (message: (l10n: HasLocaleName) => string) => void
   readonly newKey: () => string
   readonly now: () => number
   readonly l10n: () => HasLocaleName
@@ -251,11 +254,12 @@ export class CashSubmission {
       this.#fingerprint = null
     }
     if (refusal !== null) deps.refreshAfterCollect()
-    const l10n = deps.l10n()
     if (!view.mounted()) {
-      const reason =
-        refusal !== null ? selectText(l10n, T.overpayTitle) : cashErrorMessage(error, l10n)
-      deps.showLate(`${form.studentName}${selectText(l10n, T.notConfirmed)}\n${reason}`)
+      deps.showLate((now) => {
+        const reason =
+          refusal !== null ? selectText(now, T.overpayTitle) : cashErrorMessage(error, now)
+        return `${form.studentName}${selectText(now, T.notConfirmed)}\n${reason}`
+      })
       return
     }
     view.setBusy(false)
@@ -264,6 +268,6 @@ export class CashSubmission {
       if (anyway && view.mounted()) await this.submit(view, true)
       return
     }
-    view.showError(cashErrorMessage(error, l10n))
+    view.showError(cashErrorMessage(error, deps.l10n()))
   }
 }

@@ -14,6 +14,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { HomeworkModel } from '@/core/models/homework_model'
+import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { localizeSubject } from '@/core/utils/subject_names'
 import type { AsyncValue } from '@/core/state/async_value'
 import { useUiContext } from '@/shared/ui_context'
@@ -358,11 +359,12 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
     await run.current
     const outcome = holder.state
     if (outcome.status === 'error') {
-      const failed = friendlyErrorMessage(outcome.error, ui.l10n)
+      const failed = (now: HasLocaleName) => friendlyErrorMessage(outcome.error, now)
+      const title = (now: HasLocaleName) => selectText(now, T.title)
       // Left while it ran: the assignment is still there, which the teacher must not take for
-      // gone; told over the next screen.
-      if (tellUnseenFailure(late, ui.mounted(), outcome.error, failed, texts.title)) return
-      show(failed, { backgroundColor: Palette.errorRed })
+      // gone; told over the next screen, worded when shown.
+      if (tellUnseenFailure(late, ui.mounted(), outcome.error, failed, title)) return
+      show(failed(ui.l10n), { backgroundColor: Palette.errorRed })
       return
     }
     if (!ui.mounted()) return

@@ -11,6 +11,7 @@ import {
 } from 'react'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { HomeworkSubmission, type HomeworkModel } from '@/core/models/homework_model'
+import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useAnimationClock } from '@/shared/widgets/animation_clock_scope'
@@ -360,7 +361,6 @@ export function HomeworkDetailBody(props: {
   const [body, setBody] = useState<HTMLDivElement | null>(null)
   const labels = [useText(T.submissions), useText(T.reminders), useText(T.results)]
   const reminderSent = useText(T.reminderSent)
-  const screenTitle = useText(homeworkDetailTexts.title)
 
   useEffect(() => {
     mounted.current = true
@@ -430,11 +430,12 @@ export function HomeworkDetailBody(props: {
     const failure = await notifier.sendReminder(homeworkId)
     const shown = mounted.current
     if (failure !== null) {
-      const failed = friendlyErrorMessage(failure.error, { localeName: language })
+      const failed = (now: HasLocaleName) => friendlyErrorMessage(failure.error, now)
+      const title = (now: HasLocaleName) => selectText(now, homeworkDetailTexts.title)
       // Left while it went, or soon to be by the ended session's sign-out: told over the next
-      // screen, as the teacher would otherwise take the reminder for sent.
-      if (!tellUnseenFailure(late, shown, failure.error, failed, screenTitle)) {
-        show(failed, { backgroundColor: Palette.errorRed })
+      // screen, worded when shown, as the teacher would otherwise take the reminder for sent.
+      if (!tellUnseenFailure(late, shown, failure.error, failed, title)) {
+        show(failed({ localeName: language }), { backgroundColor: Palette.errorRed })
       }
     } else if (shown) {
       show(reminderSent, { backgroundColor: Palette.successGreen })

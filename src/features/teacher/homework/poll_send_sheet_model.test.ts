@@ -3,9 +3,9 @@ import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositorie
 import type { PollGroup } from '@/core/models/homework_model'
 import type { JsonMap } from '@/core/utils/json_rules'
 import { lookupAppLocalizations } from '@/l10n/app_localizations'
-import type { LateText } from '@/shared/widgets/late_failure'
 import { deferred } from '@/test_support/deferred'
 import { fakeTransportError, settle } from '@/test_support/fake_transport'
+import { lateTextIn } from '@/test_support/locale_holder'
 import { PollSendSheetNotifier, pollGroupNameMatches } from './poll_send_sheet_model'
 
 describe('pollGroupNameMatches', () => {
@@ -34,14 +34,15 @@ describe('the poll send sheet', () => {
       getPollGroups: () => Promise.resolve(GROUPS),
       sendHomeworkPoll: () => send.promise,
     } as unknown as IHomeworkRepository
-    const late: [LateText, LateText][] = []
+    const late: [string, string][] = []
     const sent: string[] = []
     const notifier = new PollSendSheetNotifier(
       { homeworkId: '40012', groupName: '5-A', onSent: () => void sent.push('sent') },
       repository,
       {
         endedSession: (error) => error === SESSION_ENDED,
-        show: (message, title) => void late.push([message, title]),
+        show: (message, title) =>
+          void late.push([lateTextIn(locale, message), lateTextIn(locale, title)]),
       },
     )
     const closed: string[] = []
@@ -65,7 +66,7 @@ describe('the poll send sheet', () => {
       SESSION_TOLD[0],
     ],
     [
-      'a refusal of its own after closing, in the sheet’s language',
+      'a refusal of its own after closing, in the language of when it is told',
       'ru',
       fakeTransportError({ status: 422, body: { detail: 'not connected' } }),
       true,

@@ -139,7 +139,7 @@ export class PollSendSheetNotifier extends StateNotifier<PollSendSheetState> {
         group.botChatId!,
       )
     } catch (error) {
-      await this.refused(error, view)
+      await this.refused(error)
       return
     }
     await this.runOnSent()
@@ -155,13 +155,16 @@ export class PollSendSheetNotifier extends StateNotifier<PollSendSheetState> {
     }
   }
 
-  /** `sentFrom` is the sheet that sent: its language words a failure after it closed. */
-  private async refused(error: unknown, sentFrom: PollSendSheetView): Promise<void> {
+  /** A failure after the sheet closed is worded when told: the language may have changed since. */
+  private async refused(error: unknown): Promise<void> {
     const view = this.view
-    const { l10n } = view ?? sentFrom
-    const message = pollSendErrorMessage(l10n, error)
-    const title = selectText(l10n, pollSendSheetTexts.title)
-    tellUnseenFailure(this.late, view !== null, error, message, title)
+    tellUnseenFailure(
+      this.late,
+      view !== null,
+      error,
+      (now) => pollSendErrorMessage(now, error),
+      (now) => selectText(now, pollSendSheetTexts.title),
+    )
     if (view === null) return
     const kind = classifyPollSendError(error)
     const blocked = kind === 'alreadySent' || kind === 'inProgress'

@@ -13,7 +13,7 @@ import {
   type KtpVideoSubmissions,
 } from '@/core/models/ktp_models'
 import { AsyncValue } from '@/core/state/async_value'
-import type { Triple } from '@/l10n/app_localizations'
+import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { urlLauncherProvider } from '@/platform/url_launcher'
 import { useUiContext } from '@/shared/ui_context'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
@@ -470,10 +470,14 @@ function GradingBody(
   const update = (studentId: string) => (next: KtpGradingRow) =>
     setRows((old) => new Map(old).set(studentId, next))
   // Once the screen is gone, or soon will be (the sign-out after an ended session takes it away),
-  // only the root overlay still tells that the write failed.
-  const failed = (error: unknown, text: string) => {
-    const title = pickText(testMode ? T.miniTestTitle : T.homeworkTitle, locale)
-    if (!tellUnseenFailure(late, ui.mounted(), error, text, title)) notify(text, red)
+  // only the root overlay still tells that the write failed, worded when shown: the teacher may
+  // have changed the language meanwhile.
+  const failed = (error: unknown, text: (now: HasLocaleName) => string) => {
+    const title = (now: HasLocaleName) =>
+      selectText(now, testMode ? T.miniTestTitle : T.homeworkTitle)
+    if (!tellUnseenFailure(late, ui.mounted(), error, text, title)) {
+      notify(text({ localeName: locale }), red)
+    }
   }
 
   const openBotChat = (url: string) =>
@@ -494,11 +498,9 @@ function GradingBody(
     } catch (error) {
       debugPrint(`KTP video resolve error: ${String(error)}`)
       const kind = ktpErrorKind(error)
-      const text =
-        kind === KtpErrorKind.other
-          ? pickText(T.linkFailed, locale)
-          : ktpErrorMessage({ localeName: locale }, kind)
-      failed(error, text)
+      failed(error, (now) =>
+        kind === KtpErrorKind.other ? selectText(now, T.linkFailed) : ktpErrorMessage(now, kind),
+      )
     }
   }
 
@@ -534,7 +536,7 @@ function GradingBody(
       if (ui.mounted()) notify(pickText(ktpSavedText(count), locale), green)
     } catch (error) {
       debugPrint(`KTP grading save error: ${String(error)}`)
-      failed(error, pickText(T.saveFailed, locale))
+      failed(error, (now) => selectText(now, T.saveFailed))
     } finally {
       if (ui.mounted()) setSaving(false)
     }

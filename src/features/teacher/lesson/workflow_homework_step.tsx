@@ -11,6 +11,7 @@ import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { lessonIsoDate } from '@/core/utils/date_utils'
 import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
+import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -78,11 +79,12 @@ export function Step2HomeworkCheck(props: StepViewProps) {
     saved: useText(T.checkSaved),
     queued: useText(T.checkQueued),
     notSaved: useText(T.notSaved),
-    title: useText(workflowStepTexts.homework.title),
   }
-  // The check was not saved: said over the next screen once the step is gone.
+  // The check was not saved: said over the next screen once the step is gone, worded when shown.
   const failed = (error: unknown) => {
-    if (tellUnseenFailure(late, shown.current, error, texts.notSaved, texts.title)) return
+    const told = (now: HasLocaleName) => selectText(now, T.notSaved)
+    const title = (now: HasLocaleName) => selectText(now, workflowStepTexts.homework.title)
+    if (tellUnseenFailure(late, shown.current, error, told, title)) return
     notify(texts.notSaved, { backgroundColor: Palette.errorRed })
     setSaving(false)
   }

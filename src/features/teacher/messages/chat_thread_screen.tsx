@@ -4,6 +4,7 @@ import { isOnlineProvider } from '@/core/api/connectivity_provider'
 import type { MessageModel, ReplyPreview } from '@/core/models/message_model'
 import { activeConversationIdProvider } from '@/core/services/push/active_conversation'
 import { AsyncValue } from '@/core/state/async_value'
+import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { clipboardProvider } from '@/platform/clipboard'
 import { lifecycleProvider } from '@/platform/lifecycle'
 import { popOrGo } from '@/shared/navigation_port'
@@ -334,16 +335,17 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   }, [messages, editing, replyingTo, mounted, cancelEdit])
 
   // A failed action is told over the next screen once the thread is gone: what the teacher last
-  // saw of it was the change, which the thread has taken back.
+  // saw of it was the change, which the thread has taken back. Worded when shown: the teacher
+  // may have changed the language meanwhile; the conversation's own name stays as it is.
   const tellFailure = useCallback(
     (error: unknown) => {
-      const message = friendlyErrorMessage(error, l10n)
+      const message = (now: HasLocaleName) => friendlyErrorMessage(error, now)
       const name = AsyncValue.valueOrNull(thread.state)?.conversation?.conversation?.name ?? ''
-      if (tellUnseenFailure(late, mounted(), error, message, name === '' ? t(T.noName) : name))
-        return
-      show(message, { backgroundColor: Palette.errorRed })
+      const title = (now: HasLocaleName) => (name === '' ? selectText(now, T.noName) : name)
+      if (tellUnseenFailure(late, mounted(), error, message, title)) return
+      show(message(l10n), { backgroundColor: Palette.errorRed })
     },
-    [mounted, show, l10n, late, thread, t],
+    [mounted, show, l10n, late, thread],
   )
 
   const guarded = useCallback(

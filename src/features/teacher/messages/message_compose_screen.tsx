@@ -8,6 +8,7 @@ import {
   type MouseEvent,
 } from 'react'
 import { RecipientRef } from '@/core/models/recipient_ref'
+import { selectText } from '@/l10n/app_localizations'
 import { popOrGo } from '@/shared/navigation_port'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
@@ -17,7 +18,7 @@ import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { FitText } from '@/shared/widgets/fit_text'
 import { passFocus } from '@/shared/widgets/focus_handoff'
-import { showLateFailure } from '@/shared/widgets/late_failure'
+import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
@@ -61,6 +62,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
   const { navigation, mounted } = ui
   const text = (triple: Triple) => pickText(triple, ui.l10n.localeName)
   const show = useShowTopNotification()
+  const late = useLateFailures()
   const state = useWatch(messageComposeProvider)
   const composer = useNotifier(messageComposeProvider)
   const [sheets, sheetsNode] = useSheetPresenter()
@@ -111,9 +113,10 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
       if (outcome.error === null) {
         show(pickText(T.sent, l10n.localeName), { backgroundColor: Palette.successGreen })
       } else {
-        showLateFailure(
-          friendlyErrorMessage(outcome.error, l10n),
-          pickText(T.title, l10n.localeName),
+        // Worded when shown: the teacher may have changed the language while it went.
+        late.show(
+          (now) => friendlyErrorMessage(outcome.error, now),
+          (now) => selectText(now, T.title),
         )
       }
     })

@@ -21,6 +21,7 @@ import {
   appTopNotificationOverlay,
   createTopNotificationOverlay,
 } from '@/shared/widgets/top_notification'
+import { localeHolderAt } from '@/test_support/locale_holder'
 import { ThemeScope } from '@/theme/theme_scope'
 import { Palette } from '@/theme/tokens'
 import { groupsListProvider } from '../groups/group_providers'
@@ -71,6 +72,7 @@ async function mount(
   const connectivity = new FakeConnectivity(true)
   const container = new ProviderContainer({
     overrides: [
+      localeHolderAt('en'),
       botLinkRepositoryProvider.overrideWithValue(fakes.botLink),
       aiRepositoryProvider.overrideWithValue(fakes.ai),
       connectivityAdapterProvider.overrideWithValue(connectivity),

@@ -5,7 +5,7 @@ import {
   aiRepositoryProvider,
   botLinkRepositoryProvider,
 } from '@/core/api/teacher/teacher_api_provider'
-import { selectText, type Triple } from '@/l10n/app_localizations'
+import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
@@ -106,9 +106,11 @@ export function BotBroadcastScreen(props: { readonly groupId?: string | null }) 
       notify(pick(T.sent))
       navigation.pop()
     } catch (error) {
-      const failed = `${pick(T.sendFailed)}${friendlyErrorMessage(error, l10n)}`
-      // Not sent: said over the next screen once this one is gone.
-      if (!tellUnseenFailure(late, mounted(), error, failed, pick(T.title))) notify(failed)
+      const failed = (now: HasLocaleName) =>
+        `${selectText(now, T.sendFailed)}${friendlyErrorMessage(error, now)}`
+      const title = (now: HasLocaleName) => selectText(now, T.title)
+      // Not sent: said over the next screen once this one is gone, worded when shown.
+      if (!tellUnseenFailure(late, mounted(), error, failed, title)) notify(failed(l10n))
     } finally {
       sendingNow.current = false
       if (mounted()) setSending(false)

@@ -8,7 +8,7 @@ import type { AsyncValue } from '@/core/state/async_value'
 import type { TimerHandle } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { formatDeviceDateTimeShort } from '@/core/utils/date_utils'
-import { selectText, type Triple } from '@/l10n/app_localizations'
+import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
@@ -252,14 +252,16 @@ export function UnlinkedParentsScreen(props: { readonly groupId: string }) {
     [clock],
   )
 
-  // Not sent: said over the next screen once this one is gone.
+  // Not sent: said over the next screen once this one is gone, worded when shown.
   const tellFailed = useCallback(
     (error: unknown) => {
-      const failed = `${pick(T.failed)}${friendlyErrorMessage(error, l10n)}`
-      if (tellUnseenFailure(late, open.current, error, failed, pick(T.title))) return
-      notify(failed, { backgroundColor: Palette.errorRed, durationMs: FAILED_NOTICE_MS })
+      const failed = (now: HasLocaleName) =>
+        `${selectText(now, T.failed)}${friendlyErrorMessage(error, now)}`
+      const title = (now: HasLocaleName) => selectText(now, T.title)
+      if (tellUnseenFailure(late, open.current, error, failed, title)) return
+      notify(failed(l10n), { backgroundColor: Palette.errorRed, durationMs: FAILED_NOTICE_MS })
     },
-    [pick, l10n, late, notify],
+    [l10n, late, notify],
   )
 
   const sendReminder = useCallback(

@@ -1,6 +1,7 @@
 import { LogOut, Monitor, Smartphone } from 'lucide-react'
 import { useEffect, useRef, type ReactNode } from 'react'
 import type { UserDeviceModel } from '@/core/models/teacher_profile_model'
+import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
 import { useFocusHandoff } from '@/shared/widgets/focus_handoff'
@@ -132,8 +133,9 @@ export function DevicesScreen() {
       await work()
     } catch (error) {
       // A device still signed in must not look signed out: told over the next screen once this
-      // one is gone.
-      if (tellUnseenFailure(late, shown.current, error, String(error), title)) return
+      // one is gone, under a title worded when shown.
+      const heading = (now: HasLocaleName) => selectText(now, T.title)
+      if (tellUnseenFailure(late, shown.current, error, String(error), heading)) return
       if (shown.current) showSnackBar(String(error))
     }
   }

@@ -33,7 +33,7 @@ import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { showLateFailure } from '@/shared/widgets/late_failure'
 import { revealFocused } from '@/shared/widgets/reveal_focused'
-import { useAppLocalizations } from '@/shared/widgets/locale_scope'
+import { localizationsNow, useAppLocalizations } from '@/shared/widgets/locale_scope'
 import type { CloseSheet, SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { SuccessCheckmark } from '@/shared/widgets/success_checkmark'
 import { showTopNotification } from '@/shared/widgets/top_notification'
@@ -203,7 +203,7 @@ function CollectSheet(
       repository: container.read(teacherFinanceRepositoryProvider),
       refreshAfterCollect: () => refreshAfterCollect(container),
       onCollected: props.onCollected,
-      showLate: showLateFailure,
+      showLate: (message) => showLateFailure(message(localizationsNow(container))),
       newKey: newCashKey,
       now: () => clock.now(),
       l10n: () => languageRef.current,

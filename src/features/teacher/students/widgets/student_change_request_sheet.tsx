@@ -5,7 +5,7 @@ import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_stu
 import type { StudentModel } from '@/core/models/group_model'
 import { DuplicateChangeRequestException } from '@/core/models/student_profile_models'
 import type { JsonMap } from '@/core/utils/json_rules'
-import { selectText } from '@/l10n/app_localizations'
+import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -207,14 +207,14 @@ function useRequestSubmit(kind: ChangeRequestKind, close: () => void) {
       } catch (caught) {
         const duplicate = caught instanceof DuplicateChangeRequestException
         if (duplicate) container.invalidate(requests)
-        const text = duplicate
-          ? selectText(l10n, T.alreadyPending)
-          : changeRequestErrorText(l10n, caught)
-        const title = selectText(l10n, kind === 'transfer' ? T.transferTitle : T.archiveTitle)
-        tellUnseenFailure(late, open.current, caught, text, title)
+        const told = (now: HasLocaleName) =>
+          duplicate ? selectText(now, T.alreadyPending) : changeRequestErrorText(now, caught)
+        const title = (now: HasLocaleName) =>
+          selectText(now, kind === 'transfer' ? T.transferTitle : T.archiveTitle)
+        tellUnseenFailure(late, open.current, caught, told, title)
         if (!open.current) return
         setSending(false)
-        setError(text)
+        setError(told(l10n))
       }
     },
     [close, container, kind, l10n, late, notify],
