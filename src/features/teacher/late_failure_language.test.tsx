@@ -427,59 +427,78 @@ afterEach(async () => {
   h = null
 })
 
-describe('a write refused after the language was changed', () => {
-  it.each(rows)('tells $name in the new language', async (row) => {
-    const harness = await startTeacherHolders({
-      overrides: [
-        localeHolderAt('ru'),
-        onlineGateProvider.overrideWithValue(new FakeOnlineGate()),
-        signedOutProvider.overrideWith(() => new SignedOutNotifier(false)),
-        ...(row.overrides ?? []),
-      ],
-    })
-    h = harness
-    harness.transport.on('GET', '/teacher/panel/groups/', ok({ results: [] }))
-    for (const [method, path, answer] of row.reads ?? []) harness.transport.on(method, path, answer)
-    const [method, path, refusal] = row.write
-    harness.transport.on(method, path, { ...refusal, delayMs: WRITE_MS })
-    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
-    const overlay = createTopNotificationOverlay(new FakeClock(), () => 0)
-    vi.spyOn(overlay, 'show').mockReturnValue(0)
-    const frames = new FakeClock()
-    let sheets: SheetPresenter | null = null
-    function Host() {
-      const [presenter, node] = useSheetPresenter()
-      sheets = presenter
-      return (
-        <>
-          {row.screen}
-          {node}
-        </>
-      )
-    }
-    render(
-      <StateScope container={harness.container}>
-        <ThemeScope brightness="light" reducedMotion>
-          <LocaleScope locale="ru">
-            <NavigationScope navigation={{ ...NO_NAVIGATION, canPop: () => true }}>
-              <AnimationClockScope clock={animationClockOf(frames)}>
-                <TopNotificationHost overlay={overlay}>
-                  <Host />
-                </TopNotificationHost>
-              </AnimationClockScope>
-            </NavigationScope>
-          </LocaleScope>
-        </ThemeScope>
-      </StateScope>,
+/**
+ * Opens `row`'s screen in Russian, starts its write, leaves, and switches to English before the
+ * answer; gives the spies of the root overlay and of the screen's own.
+ */
+async function leaveAndSwitch(row: Row) {
+  const harness = await startTeacherHolders({
+    overrides: [
+      localeHolderAt('ru'),
+      onlineGateProvider.overrideWithValue(new FakeOnlineGate()),
+      signedOutProvider.overrideWith(() => new SignedOutNotifier(false)),
+      ...(row.overrides ?? []),
+    ],
+  })
+  h = harness
+  harness.transport.on('GET', '/teacher/panel/groups/', ok({ results: [] }))
+  for (const [method, path, answer] of row.reads ?? []) harness.transport.on(method, path, answer)
+  const [method, path, refusal] = row.write
+  harness.transport.on(method, path, { ...refusal, delayMs: WRITE_MS })
+  const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+  const overlay = createTopNotificationOverlay(new FakeClock(), () => 0)
+  vi.spyOn(overlay, 'show').mockReturnValue(0)
+  const frames = new FakeClock()
+  let sheets: SheetPresenter | null = null
+  function Host() {
+    const [presenter, node] = useSheetPresenter()
+    sheets = presenter
+    return (
+      <>
+        {row.screen}
+        {node}
+      </>
     )
-    await act(() => settle())
-    await row.start({ sheets: sheets!, h: harness, frames })
-    await until(() => harness.transport.requestsTo(method, path).length === 1)
-    // Left, then the language changed, before the answer came.
-    cleanup()
-    await act(() => harness.container.read(localeProvider).setLocale('en'))
-    await act(() => advanceSettled(harness.device.clock, WRITE_MS))
+  }
+  render(
+    <StateScope container={harness.container}>
+      <ThemeScope brightness="light" reducedMotion>
+        <LocaleScope locale="ru">
+          <NavigationScope navigation={{ ...NO_NAVIGATION, canPop: () => true }}>
+            <AnimationClockScope clock={animationClockOf(frames)}>
+              <TopNotificationHost overlay={overlay}>
+                <Host />
+              </TopNotificationHost>
+            </AnimationClockScope>
+          </NavigationScope>
+        </LocaleScope>
+      </ThemeScope>
+    </StateScope>,
+  )
+  await act(() => settle())
+  await row.start({ sheets: sheets!, h: harness, frames })
+  await until(() => harness.transport.requestsTo(method, path).length === 1)
+  // Left, then the language changed, before the answer came.
+  cleanup()
+  await act(() => harness.container.read(localeProvider).setLocale('en'))
+  await act(() => advanceSettled(harness.device.clock, WRITE_MS))
+  return { root, screenOverlay: vi.mocked(overlay.show) }
+}
+
+describe('a write answered after the language was changed', () => {
+  it.each(rows)('tells $name in the new language', async (row) => {
+    const { root } = await leaveAndSwitch(row)
     await until(() => root.mock.calls.length > 0)
     expect(root.mock.calls.map(([banner]) => [banner.message, banner.title])).toEqual([row.told])
+  })
+
+  it('tells a new message sent in the new language', async () => {
+    const compose = rows.find((row) => row.name === 'a new message')!
+    const { screenOverlay } = await leaveAndSwitch({
+      ...compose,
+      write: ['POST', '/teacher/messages/', ok({ id: 1 })],
+    })
+    await until(() => screenOverlay.mock.calls.length > 0)
+    expect(screenOverlay.mock.calls.map(([banner]) => banner.message)).toEqual(['Message sent'])
   })
 })

@@ -20,7 +20,7 @@ import { FitText } from '@/shared/widgets/fit_text'
 import { passFocus } from '@/shared/widgets/focus_handoff'
 import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
-import { pickText, type Triple } from '@/shared/widgets/locale_scope'
+import { pickText, useLocalizationsNow, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -89,6 +89,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
 
   // Each change is compared with the one before: a new success closes, a new failure shows once.
   const l10n = ui.l10n
+  const l10nNow = useLocalizationsNow()
   useEffect(
     () =>
       composer.subscribe((before, next) => {
@@ -111,7 +112,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
       // Left while it went: the screen's notices went with it, so its outcome is told here.
       if (outcome === null || mounted()) return
       if (outcome.error === null) {
-        show(pickText(T.sent, l10n.localeName), { backgroundColor: Palette.successGreen })
+        show(pickText(T.sent, l10nNow().localeName), { backgroundColor: Palette.successGreen })
       } else {
         // Worded when shown: the teacher may have changed the language while it went.
         late.show(
