@@ -80,6 +80,61 @@ test("one lesson opens its detail with it, and a reload keeps the lesson's group
   await expect(page).toHaveURL(/\/teacher\/lesson\/12\/attendance(\?|$)/)
 })
 
+/*
+ * 7-B's Algebra (slot 331) meets every weekday at 13:00. Opened from the home late on Monday, its
+ * page names no day; reloaded after midnight (a phone's browser restoring a dropped tab does the
+ * same), it is still Monday's lesson, and what it records goes out for Monday.
+ */
+for (const road of [
+  {
+    what: 'attendance',
+    path: '/api/v1/teacher/panel/attendance/save/',
+    record: async (page: Page) => {
+      await page.getByTestId('lesson_action_attendance').click()
+      await page.getByTestId('attendance_all_present').click()
+      await page.getByTestId('attendance_save').click()
+    },
+  },
+  {
+    what: 'a grade',
+    path: '/api/v1/teacher/grades/set/',
+    record: async (page: Page) => {
+      await page.getByTestId('lesson_action_grades').click()
+      await page.locator('[data-testid^="grades_row_"]').first().getByTestId('grade_cell_5').click()
+      await page.getByTestId('grades_save').click()
+    },
+  },
+]) {
+  test(`a lesson page reloaded after midnight records ${road.what} for the day it opened on`, async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await atDay(page, server, '2025-03-10T23:56:00+05:00')
+    await presetPreference(page, 'app_locale', 'en')
+    await openQuickAction(page)
+    await page
+      .getByTestId('lesson_card')
+      .filter({ hasText: '7-B' })
+      .getByTestId('lesson_card_button')
+      .click()
+    const address = /\/teacher\/lessons\/331\?groupId=13&slotId=331$/
+    await expect(page).toHaveURL(address)
+    await expect(page.getByTestId('lesson_action_attendance')).toBeVisible()
+
+    await atDay(page, server, '2025-03-11T00:02:00+05:00')
+    await page.reload()
+    await expect(page).toHaveURL(address)
+    await road.record(page)
+    await expect
+      .poll(async () =>
+        (await server.requests())
+          .filter((r) => r.method === 'POST' && r.path === road.path)
+          .map((r) => (r.body as { date?: string }).date),
+      )
+      .toEqual(['2025-03-10'])
+  })
+}
+
 test.describe(() => {
   // The next teacher's reads of the first one's group are refused; the first one's pull of
   // device commands may reach the server after the sign-out.

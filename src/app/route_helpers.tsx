@@ -59,6 +59,8 @@ function RoutedPage(props: { readonly children: ReactNode }) {
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),
       replace: (path) => whenShown(() => router.replace(path)),
       hasPage: router.hasPage,
+      keepInHistory: (value) => router.keep(key, value),
+      keptInHistory: () => router.keptOf(key),
     }
   }, [router, key])
   return (

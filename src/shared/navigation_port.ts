@@ -33,6 +33,17 @@ export interface NavigationPort {
    * Missing where no router is placed.
    */
   readonly hasPage?: (path: string) => boolean
+  /**
+   * Keeps `value` (structured-clone safe) with this page's history entry: a reload of the entry
+   * (a tab the browser dropped and restores) gives it back, and the address stays as it is.
+   * Missing where no router is placed.
+   */
+  readonly keepInHistory?: (value: unknown) => void
+  /**
+   * What this page kept with `keepInHistory`, or what its history entry held when a reload
+   * opened it; undefined when nothing. Missing where no router is placed.
+   */
+  readonly keptInHistory?: () => unknown
 }
 
 /**

@@ -586,6 +586,42 @@ describe('AppRouter and the browser history', () => {
     expect(history.currentIndex).toBe(0)
   })
 
+  it('gives a page what it kept with its entry back after a reload, its address unchanged', () => {
+    const history = new FakeHistory('/teacher/dashboard')
+    const first = new AppRouter<string>({ routes: table, initialLocation: '/', history })
+    first.push('/teacher/lessons/331?groupId=13')
+    first.keep(visibleChain(first.state.root)[0]!.key, { openedOn: '2025-03-10' })
+    first.dispose()
+    for (let reload = 1; reload <= 2; reload++) {
+      const router = new AppRouter<string>({ routes: table, initialLocation: '/', history })
+      expect(history.location).toBe('/teacher/lessons/331?groupId=13')
+      expect(router.keptOf(visibleChain(router.state.root)[0]!.key)).toEqual({
+        openedOn: '2025-03-10',
+      })
+      router.dispose()
+    }
+  })
+
+  it('keeps a page’s value in its entry under the pages above it, for a back after a reload', async () => {
+    const history = new FakeHistory('/teacher/dashboard')
+    const first = new AppRouter<string>({ routes: table, initialLocation: '/', history })
+    first.push('/teacher/lessons/331')
+    first.keep(visibleChain(first.state.root)[0]!.key, { openedOn: '2025-03-10' })
+    first.push('/teacher/profile')
+    first.dispose()
+    const router = new AppRouter<string>({ routes: table, initialLocation: '/', history })
+    const top = () => visibleChain(router.state.root)[0]!
+    expect(router.keptOf(top().key)).toBeUndefined()
+    history.back()
+    await flushMicrotasks()
+    expect(top().location.toString()).toBe('/teacher/lessons/331')
+    expect(router.keptOf(top().key)).toEqual({ openedOn: '2025-03-10' })
+    history.back()
+    await flushMicrotasks()
+    expect(top().location.toString()).toBe('/teacher/dashboard')
+    expect(router.keptOf(top().key)).toBeUndefined()
+  })
+
   it('stops listening when disposed', async () => {
     const { router, history } = setup()
     router.go('/teacher/groups')

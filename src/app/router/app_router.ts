@@ -113,6 +113,13 @@ interface HistoryMark {
 }
 
 const MARK_KEY = 'tuvelaRouter'
+/** Where the visible page's kept value (`AppRouter.keep`) lies in its history entry. */
+const KEPT_KEY = 'tuvelaKept'
+
+function readKept(state: unknown): unknown {
+  if (typeof state !== 'object' || state === null) return undefined
+  return (state as Record<string, unknown>)[KEPT_KEY]
+}
 
 function readMark(state: unknown): HistoryMark | null {
   if (typeof state !== 'object' || state === null) return null
@@ -177,6 +184,8 @@ export class AppRouter<V> {
   private readonly onError: (error: unknown) => void
   private readonly listeners = new Set<() => void>()
   private readonly interceptors = new Map<string, Interceptor[]>()
+  /** What pages keep with their history entry, by page key (see `keep`). */
+  private readonly kept = new Map<string, unknown>()
   /** Who waits for a pushed page (by key) to leave its stack. */
   private readonly leaveWaiters = new Map<string, (() => void)[]>()
   private readonly disposers: (() => void)[] = []
@@ -206,7 +215,9 @@ export class AppRouter<V> {
       options.startFromAddress ?? ((a: Location) => a.path !== '/' && this.table.match(a) !== null)
     const start = fromAddress(address) ? address.toString() : options.initialLocation
     const resolved = this.resolve(start, undefined) ?? this.unmatched(parseLocation(start))
-    this.current = this.stateOf(this.placeGo(null, resolved, undefined, true))
+    const root = this.placeGo(null, resolved, undefined, true)
+    this.restoreKept(root, this.history.state)
+    this.current = this.stateOf(root)
 
     this.base = entriesBelow(readMark(this.history.state))
     this.history.replace(this.markState(0), this.current.location.toString())
@@ -382,6 +393,20 @@ export class AppRouter<V> {
       this.commitInterceptors()
     }
   }
+
+  /**
+   * Keeps `value` (structured-clone safe) with page `pageKey`'s history entry, so that a reload
+   * of that entry (a tab the browser dropped and restores) gives it back: `keptOf` of the page it
+   * opens. Written while the page is the visible one; nothing for a page not on a stack.
+   */
+  readonly keep = (pageKey: string, value: unknown): void => {
+    if (this.disposed || !allPages(this.current.root).some((p) => p.key === pageKey)) return
+    this.kept.set(pageKey, value)
+    if (visibleChain(this.current.root)[0]?.key === pageKey) this.syncHistory()
+  }
+
+  /** What page `pageKey` kept, or what its history entry held when a reload opened it. */
+  readonly keptOf = (pageKey: string): unknown => this.kept.get(pageKey)
 
   /** Runs the redirect again for the current location, as a refresh signal does. */
   readonly refresh = (): void => {
@@ -559,6 +584,7 @@ export class AppRouter<V> {
     for (const key of [...this.interceptors.keys()]) {
       if (!live.has(key)) this.interceptors.delete(key)
     }
+    for (const key of [...this.kept.keys()]) if (!live.has(key)) this.kept.delete(key)
     const left: (() => void)[] = []
     for (const [key, waiters] of [...this.leaveWaiters]) {
       if (live.has(key)) continue
@@ -641,8 +667,23 @@ export class AppRouter<V> {
     return steps
   }
 
-  private markState(index: number): Record<string, HistoryMark> {
-    return { [MARK_KEY]: { session: this.session, index, base: this.base } }
+  private markState(index: number): Record<string, unknown> {
+    const mark: HistoryMark = { session: this.session, index, base: this.base }
+    const top = visibleChain(this.current.root)[0]
+    const kept = top ? this.kept.get(top.key) : undefined
+    return kept === undefined ? { [MARK_KEY]: mark } : { [MARK_KEY]: mark, [KEPT_KEY]: kept }
+  }
+
+  /**
+   * Gives the visible page of `root` what the current history entry (`state`) kept, when the page
+   * is of that entry's address; before the page is drawn, so that it starts from it.
+   */
+  private restoreKept(root: readonly RootEntry<V>[], state: unknown): void {
+    const kept = readKept(state)
+    const top = visibleChain(root)[0]
+    if (kept === undefined || !top) return
+    if (top.location.toString() !== parseLocation(this.history.location).toString()) return
+    this.kept.set(top.key, kept)
   }
 
   /**
@@ -681,7 +722,11 @@ export class AppRouter<V> {
       // our first entry, with the app's entries below it.
       this.base = entriesBelow(mark)
       this.depth = 0
-      this.go(this.history.location)
+      const resolved = this.resolve(this.history.location, undefined)
+      if (!resolved) return
+      const root = this.placeGo(this.current, resolved, undefined, true)
+      this.restoreKept(root, raw)
+      this.commit(root, 'push')
       return
     }
     if (mark.index >= this.depth) {

@@ -2,6 +2,7 @@ import { LessonModel, type LessonDetailModel } from '@/core/models/lesson_model'
 import {
   formatDateDisplay,
   isFutureIsoDate,
+  normalizeLessonDate,
   parseWallTime,
   todayIsoString,
 } from '@/core/utils/date_utils'
@@ -57,6 +58,18 @@ export interface LessonView {
 function slotStatusDate(lessonDate: string, openedOn: string): string {
   if (lessonDate !== '') return lessonDate
   return openedOn === todayIsoString() ? '' : openedOn
+}
+
+/**
+ * The day a detail page opened on, from what its history entry kept (`{ openedOn }`): a real date
+ * no later than today, else today. Restored after midnight, the page stays on its own day.
+ */
+export function openedOnOf(kept: unknown, today = todayIsoString()): string {
+  const day =
+    typeof kept === 'object' && kept !== null ? (kept as Record<string, unknown>).openedOn : null
+  if (typeof day !== 'string') return today
+  const real = normalizeLessonDate(day)
+  return real !== '' && real < today ? real : today
 }
 
 export function lessonView(source: DetailSource, today = todayIsoString()): LessonView {
@@ -177,11 +190,12 @@ export function attendanceTarget(view: LessonView): DetailTarget {
 }
 
 export function gradesTarget(view: LessonView): DetailTarget {
+  // The day goes in the address, as attendance's does: a reload after midnight stays on it.
   const extra = {
     subject: view.subject,
     groupName: view.groupName,
     ...withSlot(view),
-    ...(view.lessonDate === '' ? {} : { date: view.lessonDate }),
+    date: dateOrToday(view),
   }
   return { path: gradesLocation(view.groupId, extra), extra }
 }

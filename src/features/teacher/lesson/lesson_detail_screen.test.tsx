@@ -25,7 +25,7 @@ import {
 import { lessonPrimaryCtaLabel, needsDetailLoad } from './lesson_detail_rules'
 import { workflowExtraOfQuery } from './workflow_location'
 import { resolvePassedLesson } from './passed_lessons'
-import { LessonDetailScreen } from './lesson_detail_screen'
+import { LessonDetailRoute, LessonDetailScreen } from './lesson_detail_screen'
 
 // The journal holder reads the queue and the server; here it answers what a test put in.
 const journals = vi.hoisted(() => ({ current: null as GradesJournalData | null }))
@@ -77,6 +77,8 @@ interface MountOptions {
   readonly detail?: Record<string, unknown> | Error
   /** When the detail opens; 10:00 on Monday 10 March 2025 in Tashkent unless given. */
   readonly at?: number
+  /** Opened by its route with this query, its history entry holding `kept`. */
+  readonly route?: { readonly query: string; readonly kept?: unknown }
 }
 
 async function mount(lessonId: string, passed: LessonModel | null, options: MountOptions = {}) {
@@ -115,6 +117,7 @@ async function mount(lessonId: string, passed: LessonModel | null, options: Moun
       ),
     ],
   })
+  let kept = options.route?.kept
   const navigation: NavigationPort = {
     go: () => undefined,
     push: (path, extra) => pushes.push([path, extra]),
@@ -124,20 +127,33 @@ async function mount(lessonId: string, passed: LessonModel | null, options: Moun
       pushes.push([path, extra])
       return new Promise((resolve) => closes.push(resolve))
     },
+    keepInHistory: (value) => {
+      kept = value
+    },
+    keptInHistory: () => kept,
   }
+  const route = options.route
   render(
     <StateScope container={container}>
       <LocaleScope locale="en">
         <ThemeScope brightness="light">
           <NavigationScope navigation={navigation}>
-            <LessonDetailScreen lessonId={lessonId} lesson={passed} />
+            {route ? (
+              <LessonDetailRoute
+                lessonId={lessonId}
+                extra={passed ?? undefined}
+                query={new URLSearchParams(route.query)}
+              />
+            ) : (
+              <LessonDetailScreen lessonId={lessonId} lesson={passed} />
+            )}
           </NavigationScope>
         </ThemeScope>
       </LocaleScope>
     </StateScope>,
   )
   await act(() => flushMicrotasks())
-  return { pushes, closes, detailReads, marks, container, clock, slotReads }
+  return { pushes, closes, detailReads, marks, container, clock, slotReads, kept: () => kept }
 }
 
 const tap = (id: string) => act(() => fireEvent.click(screen.getByTestId(id)))
@@ -208,6 +224,29 @@ describe('LessonDetailScreen: where the lesson comes from', () => {
     await mount('30100007', lesson({ slot_id: '' }), { detail: new Error('offline') })
     expect(screen.getByTestId('lesson_detail_screen').dataset.state).toBe('error')
     expect(screen.getByTestId('lesson_hero').textContent).toContain('5-A')
+  })
+})
+
+describe('LessonDetailRoute: the day the page opened on', () => {
+  // 00:02 on Tuesday: a tab of Monday's lesson the browser restores has only its link and entry.
+  const TUESDAY = Date.parse('2025-03-11T00:02:00+05:00')
+
+  it.each<[string, unknown, string]>([
+    ['Monday kept in its history entry', { openedOn: TODAY }, TODAY],
+    ['nothing kept', undefined, '2025-03-11'],
+    ['a later day kept', { openedOn: '2025-03-12' }, '2025-03-11'],
+    ['no date kept', { openedOn: 'Monday' }, '2025-03-11'],
+  ])('restored with %s, works on that day and keeps it', async (_, kept, day) => {
+    const opened = await mount('301', null, {
+      at: TUESDAY,
+      route: { query: 'groupId=11&slotId=301', kept },
+    })
+    await tap('lesson_action_attendance')
+    expect(opened.pushes).toEqual([
+      [expect.stringContaining(`&date=${day}&`), expect.objectContaining({ date: day })],
+    ])
+    expect(opened.slotReads).toEqual([day === TODAY ? TODAY : ''])
+    expect(opened.kept()).toEqual({ openedOn: day })
   })
 })
 
@@ -377,6 +416,10 @@ describe('LessonDetailScreen: the actions', () => {
     [
       'lesson_main_button',
       '/teacher/lesson/11?groupId=11&groupName=5-A&subject=Matematika&startTime=08%3A30&endTime=09%3A15&slotId=301&lessonId=30100007&date=2025-03-10&isNow=false',
+    ],
+    [
+      'lesson_action_grades',
+      '/teacher/groups/11/grades?slotId=301&date=2025-03-10&subject=Matematika&groupName=5-A',
     ],
   ])('%s over midnight keeps the day the detail opened on', async (button, path) => {
     const { pushes, clock } = await mount('301', lesson(), {

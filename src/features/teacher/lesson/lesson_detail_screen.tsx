@@ -68,6 +68,7 @@ import {
   lessonPrimaryCtaLabel,
   lessonView,
   needsDetailLoad,
+  openedOnOf,
   otherDayLabel,
   planLocation,
   workflowTarget,
@@ -193,13 +194,17 @@ function ActionCard(props: {
   )
 }
 
-/** The detail's hub: the hero, the other-day line, the four actions, the plan and the main button. */
-function LessonDetailBody(props: { readonly source: DetailSource }) {
+/**
+ * The detail's hub: the hero, the other-day line, the four actions, the plan and the main button.
+ * `openedOn` is today's school date when the page opened: one left open over midnight, or restored
+ * by a reload after it, still works on its own lesson's day.
+ */
+function LessonDetailBody(props: { readonly source: DetailSource; readonly openedOn: string }) {
   const container = useContainer()
   const navigation = useNavigation()
   const l10n = useAppLocalizations()
   const scale = useTextScale()
-  const [openedOn] = useState(todayIsoString)
+  const { openedOn } = props
   const [, redraw] = useReducer((n: number) => n + 1, 0)
   const view = lessonView(props.source, openedOn)
   const key = attendanceKeyOf(view)
@@ -464,6 +469,7 @@ function DetailPage(props: {
 function LoadedLessonDetail(props: {
   readonly lessonId: string
   readonly lesson: LessonModel | null
+  readonly openedOn: string
 }) {
   const container = useContainer()
   const l10n = useAppLocalizations()
@@ -491,7 +497,7 @@ function LoadedLessonDetail(props: {
         state="data"
       >
         <PullToRefresh onRefresh={refresh} pullingContent="" className={styles.pull ?? ''}>
-          <LessonDetailBody source={{ kind: 'detail', detail, passed }} />
+          <LessonDetailBody source={{ kind: 'detail', detail, passed }} openedOn={props.openedOn} />
         </PullToRefresh>
       </DetailPage>
     )
@@ -500,7 +506,7 @@ function LoadedLessonDetail(props: {
     return (
       <DetailPage title={lessonWord} subtitle="" state="error">
         {passed ? (
-          <LessonDetailBody source={{ kind: 'lesson', lesson: passed }} />
+          <LessonDetailBody source={{ kind: 'lesson', lesson: passed }} openedOn={props.openedOn} />
         ) : (
           <TuvelaEmptyState
             icon={<CircleAlert size={36} />}
@@ -522,7 +528,7 @@ function LoadedLessonDetail(props: {
       state="loading"
     >
       {passed ? (
-        <LessonDetailBody source={{ kind: 'lesson', lesson: passed }} />
+        <LessonDetailBody source={{ kind: 'lesson', lesson: passed }} openedOn={props.openedOn} />
       ) : (
         <LoadingSkeleton />
       )}
@@ -544,31 +550,49 @@ export function LessonDetailRoute(props: {
   readonly extra: unknown
   readonly query: LessonQuery
 }) {
-  const [lesson] = useState(() => resolvePassedLesson(props.lessonId, props.extra, props.query))
-  return <LessonDetailScreen lessonId={props.lessonId} lesson={lesson} />
+  const navigation = useNavigation()
+  const [opened] = useState(() => ({
+    lesson: resolvePassedLesson(props.lessonId, props.extra, props.query),
+    on: openedOnOf(navigation.keptInHistory?.()),
+  }))
+  // A link without a date names today, and a reload has only the link: the day the page opened
+  // on goes with its history entry, which a reload (or a tab the browser restores) keeps.
+  useEffect(() => {
+    navigation.keepInHistory?.({ openedOn: opened.on })
+  }, [navigation, opened.on])
+  return (
+    <LessonDetailScreen lessonId={props.lessonId} lesson={opened.lesson} openedOn={opened.on} />
+  )
 }
 
 export function LessonDetailScreen(props: {
   readonly lessonId: string
   readonly lesson: LessonModel | null
+  /** Today's school date unless given. */
+  readonly openedOn?: string
 }) {
   const { lesson } = props
+  const [openedOn] = useState(() => props.openedOn ?? todayIsoString())
   if (lesson === null || needsDetailLoad(lesson)) {
-    return <LoadedLessonDetail lessonId={props.lessonId} lesson={lesson} />
+    return <LoadedLessonDetail lessonId={props.lessonId} lesson={lesson} openedOn={openedOn} />
   }
   // An address whose id is the slot's has no lesson id to read by: it keeps the bare page.
   const readable = props.lessonId !== '' && props.lessonId !== lesson.slotId
   if (readable && lesson.subject === '' && lesson.groupName === '') {
-    return <RebuiltLessonDetail lessonId={props.lessonId} lesson={lesson} />
+    return <RebuiltLessonDetail lessonId={props.lessonId} lesson={lesson} openedOn={openedOn} />
   }
-  return <PassedLessonDetail lesson={lesson} />
+  return <PassedLessonDetail lesson={lesson} openedOn={openedOn} />
 }
 
 /**
  * A lesson rebuilt from its address after a reload knows neither its subject nor its group: both
  * are read by the lesson's id, and the page shows them once they are there.
  */
-function RebuiltLessonDetail(props: { readonly lessonId: string; readonly lesson: LessonModel }) {
+function RebuiltLessonDetail(props: {
+  readonly lessonId: string
+  readonly lesson: LessonModel
+  readonly openedOn: string
+}) {
   const state = useWatch(useMemo(() => lessonDetailProvider.of(props.lessonId), [props.lessonId]))
   const detail = state.status === 'data' ? state.value : null
   const lesson = useMemo(
@@ -578,10 +602,10 @@ function RebuiltLessonDetail(props: { readonly lessonId: string; readonly lesson
         : { ...props.lesson, subject: detail.subjectName, groupName: detail.groupCode },
     [detail, props.lesson],
   )
-  return <PassedLessonDetail lesson={lesson} />
+  return <PassedLessonDetail lesson={lesson} openedOn={props.openedOn} />
 }
 
-function PassedLessonDetail(props: { readonly lesson: LessonModel }) {
+function PassedLessonDetail(props: { readonly lesson: LessonModel; readonly openedOn: string }) {
   const l10n = useAppLocalizations()
   const { lesson } = props
   const date = LessonModel.isOtherDay(lesson)
@@ -597,7 +621,7 @@ function PassedLessonDetail(props: { readonly lesson: LessonModel }) {
       subtitle={[lesson.groupName, date].filter((t) => t !== '').join(' · ')}
       state="passed"
     >
-      <LessonDetailBody source={{ kind: 'lesson', lesson }} />
+      <LessonDetailBody source={{ kind: 'lesson', lesson }} openedOn={props.openedOn} />
     </DetailPage>
   )
 }
