@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
+import { SUNDAY_NIGHT, awayUntilMonday, clocksAt } from './support/new_day'
 
 const GROUPS = '/api/v1/teacher/panel/groups/'
 const TEACHER_WITHOUT_GROUPS = { username: 'malika.tursunova', password: 'tuvela-demo-4' } as const
@@ -116,6 +117,27 @@ test('a teacher without groups gets the empty card, which explains too', async (
   await expect(page.getByTestId('groups_filter_all')).toHaveText('All (0)')
   await page.getByTestId('groups_empty_add').click()
   await expect(page.getByTestId('contact_admin_dialog')).toBeVisible()
+})
+
+test('left open over midnight, the tab reads the new day and keeps its filter', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await clocksAt(page, server, SUNDAY_NIGHT)
+  await openTab(page)
+  const fiveA = page.getByTestId('group_card_11').getByTestId('group_next_caption')
+  await expect(fiveA).toHaveText('Tomorrow')
+  await page.getByTestId('groups_filter_today').click()
+  await expect(cards(page)).toHaveCount(0)
+
+  await awayUntilMonday(page, server)
+  await page.getByTestId('bottom_nav_groups').click()
+  await expect(page.getByTestId('groups_filter_today')).toHaveAttribute('aria-pressed', 'true')
+  await expect
+    .poll(() => cards(page).evaluateAll((els) => els.map((e) => e.dataset.testid)))
+    .toEqual(['group_card_11', 'group_card_13', 'group_card_14'])
+  await page.getByTestId('groups_filter_all').click()
+  await expect(fiveA).not.toHaveText('Tomorrow')
 })
 
 test.describe(() => {

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
+import { SUNDAY_NIGHT, awayUntilMonday, clocksAt } from './support/new_day'
+import { asDemoTeacher } from './support/stand_in_api'
 
 const LIST = '/api/v1/teacher/homework/'
 
@@ -201,6 +203,79 @@ test('the button, the bot polls icon and a card open their pages', async ({ shar
   await page.goBack()
   await page.getByTestId('homework_card_40101').click()
   await expect(page).toHaveURL(/\/teacher\/homework\/40101$/)
+})
+
+test('left open over midnight, a deadline of the day before turns past, the cards staying', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await clocksAt(page, server, SUNDAY_NIGHT)
+  const made = await asDemoTeacher(
+    server,
+    '/teacher/homework/',
+    { group_id: 11, title: 'Yakshanba vazifasi', description: '', due_date: '2027-01-03' },
+    { 'Idempotency-Key': 'c0ffee'.padEnd(32, '0') },
+  )
+  const { id } = (await made.json()) as { id: number }
+  // The stand-in's recent assignments follow the machine's own date: the new one goes first.
+  await page.route(/\/api\/v1\/teacher\/homework\/\?/, async (route) => {
+    const response = await route.fetch()
+    // A read again may be answered "not modified": the app keeps its copy of the first.
+    if (response.status() !== 200) return route.fulfill({ response })
+    const body = (await response.json()) as { results: { id: number }[] }
+    const at = body.results.findIndex((h) => h.id === id)
+    if (at > 0) body.results.unshift(...body.results.splice(at, 1))
+    await route.fulfill({ response, json: body })
+  })
+  await openTab(page)
+  const card = page.getByTestId(`homework_card_${id}`)
+  await expect(card.getByTestId('homework_due')).toHaveText('Today')
+  await page.getByTestId('homework_filter_active').click()
+  await expect(card.getByTestId('homework_badge')).toHaveText('Active')
+  // Whatever the new day reads, the tab never goes back to its skeleton.
+  await page.evaluate(() => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="homework_skeleton"]')) {
+        document.body.dataset.homeworkSkeletonSeen = 'yes'
+      }
+    })
+    seen.observe(document.body, { childList: true, subtree: true })
+  })
+
+  await awayUntilMonday(page, server)
+  await page.getByTestId('bottom_nav_assignments').click()
+  await expect(page.getByTestId('homework_filter_active')).toHaveAttribute('aria-pressed', 'true')
+  await expect(card).toHaveCount(0)
+  await page.getByTestId('homework_filter_expired').click()
+  await expect(card.getByTestId('homework_badge')).toHaveText('Expired')
+  await expect(card.getByTestId('homework_due')).toHaveText('03.01.2027')
+  expect(await page.evaluate(() => document.body.dataset.homeworkSkeletonSeen)).toBeUndefined()
+})
+
+test('a deadline with a zone is due, and active, on its school day', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await clocksAt(page, server, '2025-03-08T10:00:00+05:00')
+  // A server keeping school midnights in UTC writes 8 March as 19:00 on the 7th.
+  let id = ''
+  await page.route(/\/api\/v1\/teacher\/homework\/\?/, async (route) => {
+    const response = await route.fetch()
+    if (response.status() !== 200) return route.fulfill({ response })
+    const body = (await response.json()) as { results: Record<string, unknown>[] }
+    const first = body.results[0]!
+    id = String(first.id)
+    first.due_date = '2025-03-07T19:00:00Z'
+    await route.fulfill({ response, json: body })
+  })
+  await openTab(page)
+  const card = page.getByTestId(`homework_card_${id}`)
+  await expect(card.getByTestId('homework_due')).toHaveText('Today')
+  await expect(card.getByTestId('homework_badge')).not.toHaveText('Expired')
+  await page.getByTestId('homework_filter_expired').click()
+  await expect(card).toHaveCount(0)
+  await page.getByTestId('homework_filter_active').click()
+  await expect(card).toBeVisible()
 })
 
 test.describe(() => {

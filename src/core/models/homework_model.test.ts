@@ -74,6 +74,9 @@ describe('HomeworkModel.fromJson', () => {
     ['a due date of today', { due_date: '2025-03-12' }, true],
     ['a due date-time late yesterday', { due_date: '2025-03-11T23:59:00' }, false],
     ['a due date of yesterday', { due_date: '2025-03-11' }, false],
+    // A zoned deadline falls on its school day, the one the list and the detail show.
+    ['a UTC deadline written the day before', { due_date: '2025-03-11T19:00:00Z' }, true],
+    ['a zoned deadline written today', { due_date: '2025-03-12T01:00:00+09:00' }, false],
     ['a due date that is no date', { due_date: 'next week' }, true],
     ['an empty due date', { due_date: '', deadline: '2020-01-01' }, true],
     ['nothing', {}, true],

@@ -1,4 +1,9 @@
-import { TASHKENT_OFFSET_MS, parseWallTime, todayIsoString } from '@/core/utils/date_utils'
+import {
+  TASHKENT_OFFSET_MS,
+  formatDateIso,
+  parseWallTime,
+  todayIsoString,
+} from '@/core/utils/date_utils'
 import {
   isJsonMap,
   readFlag,
@@ -92,20 +97,18 @@ function readInstant(json: JsonMap, key: string): Date | null {
   return wall === null ? null : new Date(wall.getTime() - TASHKENT_OFFSET_MS)
 }
 
-const DATE_FIELDS = /^[+-]?(\d{4,6})-?(\d{2})-?(\d{2})/
-
 /**
  * Active through the whole due day: an explicit "is_active" decides, else a "status" other than
- * "closed", else a due date (its calendar day as written) that is not before today.
+ * "closed", else a due date that is not before today. The due day is the one the list and the
+ * detail show: a time with a zone falls on its school day ("2025-03-07T19:00:00Z" is 8 March),
+ * one without on the day as written.
  */
 function isActiveOf(json: JsonMap, dueDate: string): boolean {
   if (json.is_active !== null && json.is_active !== undefined) return json.is_active === true
   if (json.status !== null && json.status !== undefined) return textOf(json.status) !== 'closed'
-  if (dueDate === '' || parseWallTime(dueDate) === null) return true
-  const fields = DATE_FIELDS.exec(dueDate.trim())
-  if (!fields) return true
-  const due = `${fields[1]!.padStart(4, '0')}-${fields[2]!}-${fields[3]!}`
-  return due >= todayIsoString()
+  const due = dueDate === '' ? null : parseWallTime(dueDate)
+  if (due === null) return true
+  return formatDateIso(due) >= todayIsoString()
 }
 
 /** Members the record does not keep must still have their kinds. */

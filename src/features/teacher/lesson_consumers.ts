@@ -29,19 +29,30 @@ export const REPLAY_DEPENDENT_HOLDERS = [
   'attendanceSyncFailedCodeProvider',
 ] as const
 
-/** The holders of one Tashkent day, read again when the next begins. */
+/**
+ * The holders of one Tashkent day, read again when the next begins: the groups' lesson-today flags
+ * and next-lesson captions turn with it too.
+ */
 export const DAY_BOUND_HOLDERS = [
   'dashboardSummaryProvider',
   'todayLessonsProvider',
   'weekLessonsProvider',
   'lessonSlotStatusProvider',
   'slotAttendanceSummaryProvider',
+  'groupsListProvider',
 ] as const
+
+/**
+ * Day-bound holders read again with `refresh`, which keeps what they show: an invalidation would
+ * start the assignments tab over at its skeleton and first page, for yesterday's active badges.
+ */
+export const DAY_BOUND_REFRESHED_HOLDERS = ['homeworkListProvider'] as const
 
 export type TeacherFeatureHolderName =
   | (typeof LESSON_CONSUMER_HOLDERS)[number]
   | (typeof REPLAY_DEPENDENT_HOLDERS)[number]
   | (typeof DAY_BOUND_HOLDERS)[number]
+  | (typeof DAY_BOUND_REFRESHED_HOLDERS)[number]
 
 /** A single holder, or a family keyed by a group id. */
 export type TeacherFeatureHolder = Provider<unknown> | Family<unknown, unknown>

@@ -157,6 +157,29 @@ describe('the homework pages', () => {
     expect(listState()?.items.map((it) => it.id)).toEqual(['10', '11'])
   })
 
+  it('read again by a refresh (a new day), keeps its cards shown and reads as many again', async () => {
+    let day = 'Sunday'
+    const dated = (from: number, n: number) =>
+      ids(from, n).map((it) => ({ ...it, is_active: day === 'Sunday' }))
+    h.transport.on('GET', LIST, (r) =>
+      r.params.offset === 0 ? pageAnswer(dated(1, 20), 'next') : pageAnswer(dated(21, 7), null),
+    )
+    const shown: string[] = []
+    h.container.listen(homeworkListProvider, (_, next) => shown.push(next.status))
+    await firstPageSettled()
+    await h.container.read(homeworkListProvider).loadMore()
+    shown.length = 0
+    day = 'Monday'
+    h.container.refresh(homeworkListProvider)
+    await until(
+      () => listState()?.items.every((it) => !it.isActive) === true,
+      () => advanceSettled(h.device.clock, 50),
+    )
+    expect(shown).not.toContain('loading')
+    expect(listState()).toMatchObject({ offset: 27, hasMore: false, isLoadingMore: false })
+    expect(listState()!.items).toHaveLength(27)
+  })
+
   it('shows a failed first page as the error', async () => {
     h.transport.on('GET', LIST, { status: 500, body: {} })
     h.container.listen(homeworkListProvider, () => undefined)

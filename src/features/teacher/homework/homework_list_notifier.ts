@@ -33,12 +33,18 @@ export const HomeworkPaginatedState = {
   },
 } as const
 
+function shownList(state: unknown): HomeworkPaginatedState | null {
+  const shown = state as AsyncValue<HomeworkPaginatedState> | null | undefined
+  return shown?.status === 'data' ? shown.value : null
+}
+
 /**
  * The teacher's assignments, 20 at a time. `load` starts over from the first page (showing the
  * skeleton again); `loadMore` appends the next page's cards not listed yet, one request at a time,
  * and a failed page is silent: the earlier pages stay and the next call tries again. Answers that
  * arrive after the holder was dropped are ignored, and so is a page asked for before the latest
- * `load`.
+ * `load`. Built by a `refresh` over a shown list, it keeps that list on screen and reads as many
+ * cards again (`reload`), so the tab keeps its length and scroll.
  */
 export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPaginatedState>> {
   private readonly repository: IHomeworkRepository
@@ -46,10 +52,13 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
   private generation = 0
 
   constructor(ref: Ref) {
-    super(AsyncValue.loading())
+    const shown = shownList(ref.refreshedFrom?.state)
+    super(
+      shown ? AsyncValue.data(HomeworkPaginatedState.copyWith(shown, false)) : AsyncValue.loading(),
+    )
     this.ref = ref
     this.repository = ref.read(homeworkRepositoryProvider)
-    void this.load()
+    void (shown ? this.reload() : this.load())
   }
 
   private teacherId(): string | null {
@@ -78,6 +87,47 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
       if (!this.mounted || generation !== this.generation) return
       this.setState(AsyncValue.error(error))
     }
+  }
+
+  /**
+   * Reads the cards shown so far again and puts them in place at once, the list staying on screen
+   * meanwhile (a new school day turns yesterday's deadlines past). A failure is silent: the list
+   * shown stays. A `load` since then owns the state; a page asked for meanwhile is dropped.
+   */
+  private readonly reload = async (): Promise<void> => {
+    if (!this.mounted) return
+    const shown = shownList(this.state)
+    if (!shown) return this.load()
+    const generation = this.generation
+    const teacherId = this.teacherId()
+    let fresh: HomeworkPaginatedState
+    try {
+      const first = await this.repository.getHomework(teacherId, 0)
+      let items = first.items
+      let next = first.next
+      let offset = first.items.length
+      while (next !== null && offset < (shownList(this.state)?.offset ?? shown.offset)) {
+        const page = await this.repository.getHomework(teacherId, offset)
+        if (!this.mounted || generation !== this.generation) return
+        const known = new Set(items.map((it) => it.id))
+        items = [...items, ...page.items.filter((it) => !known.has(it.id))]
+        next = page.items.length === 0 ? null : page.next
+        offset += page.items.length
+      }
+      fresh = {
+        items,
+        stats: first.stats,
+        count: first.count,
+        hasMore: next !== null,
+        offset,
+        isLoadingMore: false,
+      }
+    } catch {
+      return
+    }
+    if (!this.mounted || generation !== this.generation) return
+    this.generation += 1
+    this.setState(AsyncValue.data(fresh))
   }
 
   readonly loadMore = async (): Promise<void> => {

@@ -28,7 +28,11 @@ import {
   type SnackBarOverlay,
 } from '@/shared/widgets/tuvela_snack_bar'
 import { refreshCashProviders } from '../finance/refresh_cash'
-import { DAY_BOUND_HOLDERS, invalidateTeacherFeatureHolders } from '../lesson_consumers'
+import {
+  DAY_BOUND_HOLDERS,
+  DAY_BOUND_REFRESHED_HOLDERS,
+  invalidateTeacherFeatureHolders,
+} from '../lesson_consumers'
 import type { ShellFailedOpsDeps } from './shell_sync_actions'
 import type {
   LegacyAdoptionLoaders,
@@ -162,8 +166,13 @@ export function shellSyncTimersDeps(
     },
     signedInTeacherId: () => container.readState(signedInTeacherIdProvider),
     today: todayIsoString,
-    onNewDay: () =>
-      invalidateTeacherFeatureHolders((holder) => container.invalidate(holder), DAY_BOUND_HOLDERS),
+    onNewDay: () => {
+      invalidateTeacherFeatureHolders((holder) => container.invalidate(holder), DAY_BOUND_HOLDERS)
+      invalidateTeacherFeatureHolders(
+        (holder) => container.refresh(holder),
+        DAY_BOUND_REFRESHED_HOLDERS,
+      )
+    },
     debugPrint,
   }
 }
