@@ -192,8 +192,10 @@ describe('the acceptance sheet', () => {
     expect(h.snack()).toBe('Request declined')
   })
 
+  // Decided already, perhaps by this teacher's own tap whose answer was lost: the request has
+  // left the server's inbox, so the list reloads as after a decision.
   it.each(['already_decided', 'not_found'])(
-    'keeps the sheet open after "%s" with both buttons usable',
+    'keeps the sheet open after "%s" with both buttons usable, and reloads the inbox',
     async (detail) => {
       const refused = fakeTransportError({ status: 409, body: { detail } })
       const h = await openSheet({ acceptTransferAcceptance: () => Promise.reject(refused) })
@@ -205,7 +207,8 @@ describe('the acceptance sheet', () => {
       for (const id of ['transfer_acceptance_accept', 'transfer_acceptance_reject']) {
         expect(byId(id).getAttribute('aria-disabled')).toBeNull()
       }
-      expect(h.load).toHaveBeenCalledTimes(1)
+      expect(h.load).toHaveBeenCalledTimes(2)
+      expect(screen.queryByTestId('transfer_acceptance_71')).toBeNull()
     },
   )
 })

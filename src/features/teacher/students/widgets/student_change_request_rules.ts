@@ -25,6 +25,15 @@ const INVALID_DETAILS: ReadonlySet<string> = new Set([
   'invalid_subject_ids',
 ])
 
+/**
+ * Whether a decision was refused because the request is decided already or gone: by someone
+ * else, or by this teacher's own earlier try whose answer was lost.
+ */
+export function isDecidedAlready(error: unknown): boolean {
+  const detail = studentApiDetail(error)
+  return detail === 'already_decided' || detail === 'not_found'
+}
+
 /** The text of a refused change request or acceptance decision, by the first rule that holds. */
 export function changeRequestErrorText(l10n: HasLocaleName, error: unknown): string {
   if (studentApiStatus(error) === 429) return selectText(l10n, T.tooMany)
@@ -33,9 +42,7 @@ export function changeRequestErrorText(l10n: HasLocaleName, error: unknown): str
   if (detail === 'invalid_reason' || detail === 'invalid_note') {
     return selectText(l10n, T.reasonTooLong)
   }
-  if (detail === 'already_decided' || detail === 'not_found') {
-    return selectText(l10n, T.alreadyDecided)
-  }
+  if (isDecidedAlready(error)) return selectText(l10n, T.alreadyDecided)
   if (detail === 'duplicate_pending') return selectText(l10n, T.alreadyPending)
   if (detail !== null && INVALID_DETAILS.has(detail)) return selectText(l10n, T.invalidDetails)
   return selectText(l10n, T.sendFailed)

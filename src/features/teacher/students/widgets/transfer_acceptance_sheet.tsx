@@ -13,7 +13,7 @@ import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
 import { transferAcceptancesProvider } from '../student_provider'
-import { changeRequestErrorText } from './student_change_request_rules'
+import { changeRequestErrorText, isDecidedAlready } from './student_change_request_rules'
 import { TransferIcon } from './student_change_request_sheet'
 import {
   showStudentSheet,
@@ -164,6 +164,8 @@ function AcceptanceSheet(props: {
         snack(selectText(l10n, accept ? T.accepted : T.declined))
         props.close()
       } catch (caught) {
+        // The request has left the server's inbox, so it leaves the list too, as after a decision.
+        if (isDecidedAlready(caught)) container.invalidate(transferAcceptancesProvider)
         const text = changeRequestErrorText(l10n, caught)
         // The decision was not taken: said over the next screen once the sheet is gone.
         const told = (now: HasLocaleName) => changeRequestErrorText(now, caught)
