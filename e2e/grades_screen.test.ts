@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { SATURDAY_STUDENTS, atSaturday } from './support/attendance_day'
+import { loseNextWrite } from './support/lost_writes'
 
 // A day's grades of the demo teacher's groups on the stand-in's Saturday: 6-B (group 12) is taught
 // one subject, 5-A (group 11) two.
@@ -104,6 +105,32 @@ test.describe(() => {
     // Sent by the queue's flush, exactly once.
     expect(await applications(server)).toEqual([1])
     expect(await writes(server)).toHaveLength(0)
+  })
+})
+
+// The first save's request is lost on the way and reaches the server only after the teacher's
+// correction was saved: the server must keep the correction, which the screen shows as saved.
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/ERR_CONNECTION_RESET|Failed to load resource/] })
+  test('a correction saved after a save that got no answer stays, though that save lands later', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openGrades(page, server, '6-B')
+    const first = await loseNextWrite(page, SET)
+    await cell(gradeRow(page, 1012), 5).click()
+    await page.getByTestId('grades_save').click()
+    const notice = page.getByTestId('top_notification')
+    await expect(notice).toContainText('Grades will be sent when internet is restored')
+
+    await cell(gradeRow(page, 1012), 3).click()
+    await page.getByTestId('grades_save').click()
+    await expect(notice).toContainText('Grades saved')
+    await expect(gradeRow(page, 1012)).toHaveAttribute('data-value', '3')
+    expect((await gradesOn(server, 12)).get(1012)).toBe(3)
+
+    expect(await first.arrive()).toBe(200)
+    expect((await gradesOn(server, 12)).get(1012)).toBe(3)
   })
 })
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { COLLEAGUE } from './support/lesson_road'
+import { loseNextAnswer } from './support/lost_writes'
 import { goOfflineAfterFonts } from './support/offline'
 
 /*
@@ -128,6 +129,35 @@ test('"Send" opens the poll sheet; a send turns the section, adds Results and ma
   await expect(page.getByTestId(`homework_card_${OPEN}`).getByTestId('homework_badge')).toHaveText(
     'Awaiting vote',
   )
+})
+
+// The poll went out but its answer was lost: sent again, the parents still get one poll.
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/ERR_CONNECTION_RESET|Failed to load resource/] })
+
+  test('a poll sent again after its answer was lost goes out once', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const polls = async () => {
+      const res = await fetch(`${server.url}/__control/state/bot_polls`)
+      const { bot_polls } = (await res.json()) as { bot_polls: { homework_id: number }[] }
+      return bot_polls.filter((p) => String(p.homework_id) === OPEN).length
+    }
+    await openDetail(page, OPEN)
+    await loseNextAnswer(page, `${detailPath(OPEN)}send-poll/`)
+    await page.getByTestId('hw_poll_send').click()
+    await expect(page.getByTestId('poll_send_group_0')).toHaveAttribute('aria-checked', 'true')
+    await page.getByTestId('poll_send_submit').click()
+    await expect(page.getByTestId('poll_send_error')).toHaveText(
+      'Could not send poll. Try again later.',
+    )
+    expect(await polls()).toBe(1)
+
+    await page.getByTestId('poll_send_submit').click()
+    await expect(page.getByTestId('hw_poll_sent')).toBeVisible()
+    expect(await polls()).toBe(1)
+  })
 })
 
 test.describe(() => {

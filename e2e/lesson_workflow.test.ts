@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { atSaturday } from './support/attendance_day'
+import { loseNextWrite } from './support/lost_writes'
 import { middleOf, twoTaps } from './support/taps'
 import {
   WORKFLOW_EXTRA,
@@ -113,6 +114,46 @@ test.describe('offline', () => {
         { timeout: 20_000 },
       )
       .toEqual(expect.arrayContaining([1, 1, 1, 1, 1]))
+  })
+})
+
+// The first attendance save's request is lost on the way and reaches the server only after the
+// teacher's correction was saved: the server must keep the correction.
+test.describe('a save that lands late', () => {
+  test.use({
+    allowedConsoleErrors: [
+      new RegExp(`ERR_CONNECTION_RESET|Failed to load resource|${NO_PLAN.source}`),
+    ],
+  })
+
+  test('leaves the attendance corrected after it in the guided lesson', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const absenceOfAziz = async () => {
+      const query = 'group_id=12&date=2025-03-15&slot_id=311'
+      const res = await fetch(`${server.url}/__control/state/attendance?${query}`)
+      const { marks } = (await res.json()) as { marks: { student_id: number; status: string }[] }
+      return marks.find((m) => m.student_id === 1011)?.status
+    }
+    await openWorkflow(page, server)
+    const first = await loseNextWrite(page, `${API}/panel/attendance/save/`)
+    const notice = page.getByTestId('top_notification')
+    await page.getByTestId('workflow_take_attendance').click()
+    await page.getByTestId('attendance_all_present').click()
+    await page.getByTestId('attendance_save').click()
+    await expect(notice).toContainText('Attendance will be sent when internet is restored')
+    await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()
+
+    // Aziz is not in class after all.
+    await page.getByTestId('workflow_take_attendance').click()
+    await page.getByTestId('attendance_row_1011').getByTestId('attendance_toggle_absent').click()
+    await page.getByTestId('attendance_save').click()
+    await expect(notice).toContainText('Attendance saved')
+    expect(await absenceOfAziz()).toBe('absent')
+
+    expect(await first.arrive()).toBe(200)
+    expect(await absenceOfAziz()).toBe('absent')
   })
 })
 

@@ -338,6 +338,7 @@ async function offlineGradingSave(rounds: number) {
       lesson,
       groupId: '12',
       today,
+      savedAt: Date.now(),
       online: false,
       teacherId: `bench_grading_${String(Date.now())}_${String(round++)}`,
       studentIds,

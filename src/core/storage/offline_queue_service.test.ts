@@ -327,6 +327,50 @@ describe('enqueue and replace', () => {
     expect([op?.version, op?.createdAt]).toEqual([2, createdAt])
   })
 
+  // Queued once its online try got no answer, a save replays with the time of the press, as
+  // that try went: the server weighs both against a correction alike.
+  it.each<[string, (savedAt: number) => Promise<void>]>([
+    [
+      'attendance',
+      (savedAt) =>
+        Q.updatePendingAttendancePayload(
+          '12',
+          '2026-01-05',
+          { group_id: 12, date: '2026-01-05', slot_id: '301', records: [{ id: 'a' }] },
+          '301',
+          T,
+          false,
+          savedAt,
+        ),
+    ],
+    [
+      'a grade',
+      (savedAt) =>
+        Q.updatePendingGradePayload(
+          '2026-01-05',
+          '12',
+          { student_id: 5, grade: 4, date: '2026-01-05', group_id: '12', subject: 'math' },
+          '',
+          '5',
+          'math',
+          T,
+          savedAt,
+        ),
+    ],
+  ])('%s queued for an earlier press takes its time, added or replacing', async (_n, queue) => {
+    await device.clock.advance(MINUTE)
+    await queue(started())
+    const [added] = await queuedOps()
+    await device.clock.advance(MINUTE)
+    await queue(started() + 30_000)
+    const [replaced] = await queuedOps()
+    expect([added?.createdAt, replaced?.version, replaced?.createdAt]).toEqual([
+      started(),
+      2,
+      started() + 30_000,
+    ])
+  })
+
   it('keeps a parked homework check parked with its attempts when its payload is replaced', async () => {
     await seedRows([
       storedRow(

@@ -171,7 +171,11 @@ export class OfflineQueueService {
     )
   }
 
-  /** Replaces the teacher's attendance row of the group, date and slot (re-armed), or adds one. */
+  /**
+   * Replaces the teacher's attendance row of the group, date and slot (re-armed), or adds one.
+   * `savedAt` is when the teacher pressed save (now when null): the replay stamps the marks with
+   * it, as the online try of the same save was.
+   */
   static updatePendingAttendancePayload(
     groupId: string,
     date: string,
@@ -180,18 +184,34 @@ export class OfflineQueueService {
     teacherId: string | null | undefined,
     /** The same marks rewritten, not a new save: the row keeps when they were made. */
     keepSavedAt = false,
+    savedAt: number | null = null,
   ): Promise<void> {
     return replaceOrAdd(
       teacherId,
       (row) => storedText(row.type) === 'attendance' && isAttendanceOf(row, groupId, date, slotId),
-      (op, at) => ({ ...rearmed(op, payload, keepSavedAt ? op.createdAt : at), method: 'POST' }),
-      () => enqueueNow(ATTENDANCE_ENDPOINT, payload, teacherId, 'attendance', null, 'POST'),
+      (op, at) => ({
+        ...rearmed(op, payload, keepSavedAt ? op.createdAt : (savedAt ?? at)),
+        method: 'POST',
+      }),
+      () =>
+        enqueueNow(
+          ATTENDANCE_ENDPOINT,
+          payload,
+          teacherId,
+          'attendance',
+          null,
+          'POST',
+          false,
+          savedAt,
+        ),
     )
   }
 
   /**
    * Replaces the teacher's grade row of the student, group, date, subject and slot (re-armed), or
-   * adds one. An empty slot id stands for the payload's own "slot_id".
+   * adds one. An empty slot id stands for the payload's own "slot_id". `savedAt` is when the
+   * teacher pressed save (now when null): the replay stamps the grade with it, as the online try
+   * of the same save was.
    */
   static updatePendingGradePayload(
     date: string,
@@ -201,13 +221,14 @@ export class OfflineQueueService {
     studentId: string,
     subject: string,
     teacherId: string | null | undefined,
+    savedAt: number | null = null,
   ): Promise<void> {
     const slot = (slotId ?? '') === '' ? payloadText(payload, 'slot_id') : (slotId ?? '')
     return replaceOrAdd(
       teacherId,
       (row) => isGradeOf(row, studentId, groupId, date, subject, slot),
-      (op, at) => rearmed(op, payload, at),
-      () => enqueueNow(GRADE_ENDPOINT, payload, teacherId, 'grade', null, 'POST'),
+      (op, at) => rearmed(op, payload, savedAt ?? at),
+      () => enqueueNow(GRADE_ENDPOINT, payload, teacherId, 'grade', null, 'POST', false, savedAt),
     )
   }
 
@@ -744,6 +765,8 @@ async function enqueueNow(
   id: string | null,
   method: string,
   keepQueuedFiles = false,
+  /** When the write was made, if before now (a save whose online try failed); now when null. */
+  madeAt: number | null = null,
 ): Promise<void> {
   boxStoreReady.value = true
   if (!isValidOfflineTeacherScope(teacherId)) {
@@ -757,7 +780,7 @@ async function enqueueNow(
   // The rows are looked through only where needed: a plain write's cost does not grow with them.
   let rows: Entry[] | null = null
   const entries = async () => (rows ??= await mapEntries(box))
-  const at = now()
+  const at = madeAt ?? now()
 
   if (method !== 'POST') {
     const same = (await entries()).filter(

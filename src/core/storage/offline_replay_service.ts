@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
+import { withClientSavedAt } from '@/core/api/client_saved_at'
 import { MULTIPART_HEADERS } from '@/core/api/multipart_headers'
 import type { RequestOptions } from '@/core/api/request_extras'
 import {
@@ -730,7 +731,7 @@ function sendOne(
 /** Marks, grades and grade sets carry when they were made, so the server keeps the newest. */
 function withSavedAt(op: PendingOperation, payload: Payload): Payload {
   if (!SAVED_AT_TYPES.has(op.type)) return payload
-  return { ...payload, client_saved_at: new Date(op.createdAt).toISOString() }
+  return withClientSavedAt(payload, op.createdAt)
 }
 
 function batchOperation(entry: Entry): Record<string, unknown> {

@@ -157,8 +157,9 @@ export class TeacherApi
     lessonId: string,
     slotId: string,
     marks: AttendanceMarks,
+    savedAt: number,
   ): Promise<void> {
-    return this.lessonApi.markAttendance(groupId, date, lessonId, slotId, marks)
+    return this.lessonApi.markAttendance(groupId, date, lessonId, slotId, marks, savedAt)
   }
 
   // ---- IStudentsRepository ----
@@ -269,8 +270,13 @@ export class TeacherApi
     return this.homeworkApi.sendHomeworkReminder(homeworkId)
   }
 
-  sendHomeworkPoll(homeworkId: string, hours: number, chatId: string): Promise<JsonMap> {
-    return this.homeworkApi.sendHomeworkPoll(homeworkId, hours, chatId)
+  sendHomeworkPoll(
+    homeworkId: string,
+    hours: number,
+    chatId: string,
+    idempotencyKey: string,
+  ): Promise<JsonMap> {
+    return this.homeworkApi.sendHomeworkPoll(homeworkId, hours, chatId, idempotencyKey)
   }
 
   getPollGroups(): Promise<PollGroup[]> {

@@ -140,7 +140,8 @@ describe('getGrades', () => {
 })
 
 describe('setGrade', () => {
-  const base = { date: '2025-03-10', groupId: '12', studentId: '1001', subject: 'math' }
+  const savedAt = Date.parse('2025-03-10T04:12:30.250Z')
+  const base = { date: '2025-03-10', groupId: '12', savedAt, studentId: '1001', subject: 'math' }
 
   it.each([1, 6, 0])('refuses %i before any request', async (grade) => {
     const error = await outcome(grades.setGrade({ ...base, grade }))
@@ -168,8 +169,11 @@ describe('setGrade', () => {
       'date',
       'group_id',
       ...tail,
+      'client_saved_at',
     ])
-    expect((request?.body as { grade: unknown }).grade).toBe(2)
+    // When it was saved, as a replay of its queued copy says it: a late arrival loses to a
+    // correction saved after it.
+    expect(request?.body).toMatchObject({ grade: 2, client_saved_at: '2025-03-10T04:12:30.250Z' })
     expect(request?.headers['idempotency-key']).toBeUndefined()
   })
 })

@@ -1,5 +1,6 @@
 import { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
+import { withClientSavedAt } from '@/core/api/client_saved_at'
 import { NetworkException, ServerException } from '@/core/exceptions/app_exception'
 import { GradesJournalData, GroupAnalyticsModel } from '@/core/models/grades_model'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
@@ -19,6 +20,11 @@ export interface SetGradeArgs {
   readonly grade: number
   readonly groupId: string
   readonly lessonId?: string
+  /**
+   * When the teacher pressed save, in ms since the epoch; a queued copy of the grade takes the
+   * same time, so the server weighs either against later grades alike.
+   */
+  readonly savedAt: number
   readonly slotId?: string | null
   readonly studentId: string
   /** Empty for none. */
@@ -85,11 +91,14 @@ export class TeacherGradesApi {
     }
   }
 
-  /** Sends one grade; a grade outside 2 to 5 fails before any request. */
+  /**
+   * Sends one grade, stamped with when it was saved: an earlier write of it that reaches the
+   * server later is skipped. A grade outside 2 to 5 fails before any request.
+   */
   async setGrade(args: SetGradeArgs): Promise<void> {
-    const { date, grade, groupId, lessonId = '', slotId, studentId, subject } = args
+    const { date, grade, groupId, lessonId = '', savedAt, slotId, studentId, subject } = args
     if (grade < 2 || grade > 5) throw new GradeOutOfRangeError(grade)
-    await this.api.post('/teacher/grades/set/', {
+    const body = {
       student_id: studentId,
       grade,
       date,
@@ -97,7 +106,8 @@ export class TeacherGradesApi {
       ...(subject ? { subject } : {}),
       ...(slotId ? { slot_id: slotId } : {}),
       ...(lessonId ? { lesson_id: lessonId } : {}),
-    })
+    }
+    await this.api.post('/teacher/grades/set/', withClientSavedAt(body, savedAt))
   }
 
   /** The group's month; an answer that is not an object fails with a format error. */

@@ -299,14 +299,18 @@ describe('polls', () => {
     expect(await homework.getPollResults('9')).toEqual({ totalVotes: 5, options: [], isLive: true })
   })
 
-  it('raises "poll_created" only after the server took the poll', async () => {
+  it('raises "poll_created" only after the server took the poll, sent under the caller’s key', async () => {
     const track = vi.spyOn(AnalyticsService.instance, 'trackEvent')
     transport.on('POST', '/teacher/homework/9/send-poll/', { status: 400 }, ok({ bot_task_id: 3 }))
-    await expect(homework.sendHomeworkPoll('9', 24, '-1001')).rejects.toThrow()
+    await expect(homework.sendHomeworkPoll('9', 24, '-1001', 'poll-1')).rejects.toThrow()
     expect(track).not.toHaveBeenCalled()
 
-    expect(await homework.sendHomeworkPoll('9', 24, '-1001')).toEqual({ bot_task_id: 3 })
+    expect(await homework.sendHomeworkPoll('9', 24, '-1001', 'poll-2')).toEqual({ bot_task_id: 3 })
     expect(transport.requests[1]?.body).toEqual({ group_chat_id: '-1001', duration_hours: 24 })
+    expect(transport.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      'poll-1',
+      'poll-2',
+    ])
     expect(track).toHaveBeenCalledWith('poll_created', { homework_id: '9', duration_hours: 24 })
   })
 

@@ -192,13 +192,20 @@ export class TeacherHomeworkApi {
 
   /**
    * Sends the assignment's poll into a group's bot chat for `hours`; "poll_created" is raised only
-   * once the server took it.
+   * once the server took it. The caller's key goes with it, so a send whose answer was lost and
+   * is tried again reaches the parents once.
    */
-  async sendHomeworkPoll(homeworkId: string, hours: number, chatId: string): Promise<JsonMap> {
-    const answer = await this.api.post(apiPath('teacher', 'homework', homeworkId, 'send-poll'), {
-      group_chat_id: chatId,
-      duration_hours: hours,
-    })
+  async sendHomeworkPoll(
+    homeworkId: string,
+    hours: number,
+    chatId: string,
+    idempotencyKey: string,
+  ): Promise<JsonMap> {
+    const answer = await this.api.post(
+      apiPath('teacher', 'homework', homeworkId, 'send-poll'),
+      { group_chat_id: chatId, duration_hours: hours },
+      { headers: { 'Idempotency-Key': idempotencyKey } },
+    )
     const accepted = objectAnswer(answer, 'poll')
     AnalyticsService.instance.trackEvent('poll_created', {
       homework_id: homeworkId,

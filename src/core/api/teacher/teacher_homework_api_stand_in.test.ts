@@ -134,8 +134,11 @@ describe('homework against the stand-in server', () => {
       dueDate: '2025-03-20',
       idempotencyKey: 'hw-poll-road',
     })
-    const sent = await homework.sendHomeworkPoll(created.id, 24, target.botChatId!)
+    const sent = await homework.sendHomeworkPoll(created.id, 24, target.botChatId!, 'poll-road')
     expect(sent).toMatchObject({ status: 'sent' })
+    // Sent again under its key, as after a lost answer: the server answers the same, one poll.
+    const again = await homework.sendHomeworkPoll(created.id, 24, target.botChatId!, 'poll-road')
+    expect(again).toEqual(sent)
 
     const results = await homework.getPollResults(created.id)
     expect(results).toMatchObject({ totalVotes: 0, isLive: true })
@@ -143,6 +146,7 @@ describe('homework against the stand-in server', () => {
 
     const polls = await homework.getBotPolls()
     expect(polls[0]).toMatchObject({ topic: 'Foizlar, 2-qism', totalVotes: 0 })
+    expect(polls.filter((p) => p.topic === 'Foizlar, 2-qism')).toHaveLength(1)
     expect((await homework.getBotPollResults(polls[0]!.botTaskId)).isLive).toBe(true)
     const seeded = polls.find((p) => p.topic === 'Ota-onalar yig‘ilishi')!
     expect((await homework.getBotPollResults(seeded.botTaskId)).totalVotes).toBe(3)

@@ -535,15 +535,22 @@ describe('markAttendance', () => {
       ]),
     )
 
+  const SAVED_AT = Date.parse('2026-01-05T04:00:07.500Z')
+
   it.each<[string, string, string, string[]]>([
     ['with lesson and slot', '77', '301', ['group_id', 'lesson_id', 'slot_id', 'date', 'records']],
     ['without them', '', '', ['group_id', 'date', 'records']],
   ])('sends the marked students %s, keys in order', async (_name, lessonId, slotId, keys) => {
     transport.on('POST', SAVE, ok({ saved: 3, skipped: 0, skipped_items: [] }))
-    await lessons.markAttendance('11', DAY, lessonId, slotId, marks())
+    await lessons.markAttendance('11', DAY, lessonId, slotId, marks(), SAVED_AT)
     const body = transport.requests[0]?.body as Record<string, unknown>
-    expect(Object.keys(body)).toEqual(keys)
-    expect(body).toMatchObject({ group_id: '11', date: DAY })
+    expect(Object.keys(body)).toEqual([...keys, 'client_saved_at'])
+    // When the teacher saved them: marks of an earlier save that arrive later are skipped.
+    expect(body).toMatchObject({
+      group_id: '11',
+      date: DAY,
+      client_saved_at: '2026-01-05T04:00:07.500Z',
+    })
     expect(body.records).toEqual([
       { student_id: '1', status: 'present', reason_code: '', reason: '' },
       { student_id: '3', status: 'excused', reason_code: 'family', reason: 'to’y' },
@@ -558,7 +565,7 @@ describe('markAttendance', () => {
         ['5', 'unmarked'],
       ] as const),
     )
-    await lessons.markAttendance('11', DAY, '', '', none)
+    await lessons.markAttendance('11', DAY, '', '', none, SAVED_AT)
     expect(transport.requests).toEqual([])
     expect(none.skipped.size).toBe(0)
   })
@@ -577,7 +584,7 @@ describe('markAttendance', () => {
       }),
     )
     const sent = marks()
-    await lessons.markAttendance('11', DAY, '', '301', sent)
+    await lessons.markAttendance('11', DAY, '', '301', sent, SAVED_AT)
     expect([...sent.skipped]).toEqual(['7', '9'])
   })
 
@@ -594,15 +601,15 @@ describe('markAttendance', () => {
   ])('takes an answer that %s', async (_name, answer, skipped) => {
     transport.on('POST', SAVE, ok(answer))
     const sent = marks()
-    await lessons.markAttendance('11', DAY, '', '301', sent)
+    await lessons.markAttendance('11', DAY, '', '301', sent, SAVED_AT)
     expect([...sent.skipped]).toEqual(skipped)
   })
 
   it('lets a failed save reach the caller', async () => {
     transport.on('POST', SAVE, FAILED)
-    await expect(lessons.markAttendance('11', DAY, '', '301', marks())).rejects.toBeInstanceOf(
-      ServerException,
-    )
+    await expect(
+      lessons.markAttendance('11', DAY, '', '301', marks(), SAVED_AT),
+    ).rejects.toBeInstanceOf(ServerException)
   })
 })
 

@@ -1,5 +1,6 @@
 import { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
+import { withClientSavedAt } from '@/core/api/client_saved_at'
 import { AuthException, PermissionException } from '@/core/exceptions/app_exception'
 import { AttendanceHistoryModel, AttendanceRecordModel } from '@/core/models/attendance_model'
 import {
@@ -365,8 +366,10 @@ export class TeacherLessonApi {
 
   /**
    * Saves the marked students (unmarked ones and blank ids left out; nothing is sent when none
-   * remains) and adds the students the server skipped to `marks.skipped`. Sends no idempotency
-   * key: the caller's save-online-or-queue decides what a failure means.
+   * remains) and adds the students the server skipped to `marks.skipped`. Stamped with
+   * `savedAt` (when the teacher pressed save, as a queued copy is), so an earlier save that
+   * reaches the server later is skipped. Sends no idempotency key: the caller's
+   * save-online-or-queue decides what a failure means.
    */
   async markAttendance(
     groupId: string,
@@ -374,18 +377,23 @@ export class TeacherLessonApi {
     lessonId: string,
     slotId: string,
     marks: AttendanceMarks,
+    savedAt: number,
   ): Promise<void> {
     const records = [...marks.statuses]
       .filter(([id, status]) => id.trim() !== '' && status !== 'unmarked')
       .map(([id, status]) => AttendanceRecordModel.toWire(id, status, marks.reasons.get(id)))
     if (records.length === 0) return
-    const answer = await this.api.post('/teacher/panel/attendance/save/', {
+    const body = {
       group_id: groupId,
       ...(lessonId === '' ? {} : { lesson_id: lessonId }),
       ...(slotId === '' ? {} : { slot_id: slotId }),
       date,
       records,
-    })
+    }
+    const answer = await this.api.post(
+      '/teacher/panel/attendance/save/',
+      withClientSavedAt(body, savedAt),
+    )
     if (!isJsonMap(answer)) return
     if (!Array.isArray(answer.skipped_items) || answer.skipped_items.length === 0) {
       // "saved" 0 with skips and no list: the server kept none of the records, each one skipped.

@@ -62,6 +62,8 @@ export interface IAttendanceRepository {
     lessonId: string,
     slotId: string,
     marks: AttendanceMarks,
+    /** When the teacher pressed save, in ms since the epoch. */
+    savedAt: number,
   ): Promise<void>
 }
 
@@ -118,7 +120,12 @@ export interface IHomeworkRepository {
   updateHomework(args: UpdateHomeworkArgs): Promise<HomeworkModel>
   deleteHomework(homeworkId: string): Promise<void>
   sendHomeworkReminder(homeworkId: string): Promise<void>
-  sendHomeworkPoll(homeworkId: string, hours: number, chatId: string): Promise<JsonMap>
+  sendHomeworkPoll(
+    homeworkId: string,
+    hours: number,
+    chatId: string,
+    idempotencyKey: string,
+  ): Promise<JsonMap>
   getPollGroups(): Promise<PollGroup[]>
   getBotPolls(): Promise<BotPollSummary[]>
   getBotPollResults(botTaskId: number): Promise<PollResults>

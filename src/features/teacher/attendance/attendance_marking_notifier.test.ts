@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiClientProvider } from '@/core/api/api_client'
 import { PermissionException } from '@/core/exceptions/app_exception'
 import { AttendanceFallbackException, AttendanceMarks } from '@/core/api/teacher/attendance_overlay'
 import { teacherApiProvider } from '@/core/api/teacher/teacher_api_provider'
@@ -8,6 +9,7 @@ import { AnalyticsService } from '@/core/services/analytics_service'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { offlineQueueDrainRevision } from '@/core/storage/offline_queue_revisions'
 import { offlineQueueSkippedNotifier } from '@/core/storage/offline_queue_storage'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { SavedOffline, SavedSuccessfully } from '@/core/ui/ui_event'
 import { advanceSettled, settle, until, type FakeAnswer } from '@/test_support/fake_transport'
@@ -468,6 +470,7 @@ describe('save', () => {
     n.setLessonId('9001')
     n.setStatus('2', 'absent')
     n.setReason('2', { code: 'sick', note: 'flu' }, false)
+    const pressed = new Date(h.device.clock.now()).toISOString()
     await n.save()
     const [sent] = h.transport.requestsTo('POST', SAVE)
     expect(Object.keys(sent?.body as object)).toEqual([
@@ -476,7 +479,9 @@ describe('save', () => {
       'slot_id',
       'date',
       'records',
+      'client_saved_at',
     ])
+    expect(sent?.body).toMatchObject({ client_saved_at: pressed })
     expect((sent?.body as { records: unknown[] }).records).toEqual([
       { student_id: '1', status: 'present', reason_code: '', reason: '' },
       { student_id: '2', status: 'absent', reason_code: 'sick', reason: 'flu' },
@@ -493,6 +498,29 @@ describe('save', () => {
     expect(analytics).toHaveBeenCalledWith('attendance_saved', { group_id: '11' })
     n.clearEvent()
     expect(value(n).pendingEvent).toBeNull()
+  })
+
+  // An online try that gets no answer may still land on the server after the teacher's
+  // correction; the server keeps the newest marks by "client_saved_at", so both the try and its
+  // queued copy say when the teacher pressed save.
+  it('stamps the press on the online try and on the copy queued after it got no answer', async () => {
+    h.transport.on('GET', READ, marks([1], [2]))
+    h.transport.on('POST', SAVE, { fail: 'receiveTimeout', delayMs: 45_000 }, ok({ saved: 1 }))
+    const { n } = await opened()
+    n.setStatus('1', 'present')
+    const pressed = new Date(h.device.clock.now()).toISOString()
+    const saving = n.save()
+    await until(() => h.transport.requestsTo('POST', SAVE).length === 1)
+    await h.device.clock.advance(45_000)
+    await saving
+    expect(value(n).pendingEvent).toBe(SavedOffline)
+
+    await OfflineSyncService.flushQueueForTeacher('42', h.container.read(apiClientProvider))
+    const stamps = h.transport.requestsTo('POST', SAVE).map((r) => r.body)
+    expect(stamps).toEqual([
+      expect.objectContaining({ client_saved_at: pressed }),
+      expect.objectContaining({ client_saved_at: pressed }),
+    ])
   })
 
   it('rewrites the lesson’s one queued operation on a second queued save, at version 2', async () => {

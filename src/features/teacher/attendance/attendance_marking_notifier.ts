@@ -420,6 +420,8 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
     if (!first || (!first.hasUnsavedChanges && !first.alreadyMarked) || this.#saving) return null
     this.#saving = true
     const { classId, date, slotId } = this.key
+    // Both the online try and a queued copy are weighed by the server from the press.
+    const savedAt = this.#ref.clock.now()
     // The teacher who saves owns the queued marks, whoever is signed in when the online try fails.
     const teacherId = this.#teacherId()
     try {
@@ -439,10 +441,10 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
           async () => {
             await this.#ref
               .read(attendanceRepositoryProvider)
-              .markAttendance(classId, date, lessonId, slotId, marks)
+              .markAttendance(classId, date, lessonId, slotId, marks, savedAt)
             await OfflineQueueService.supersedeAttendance(classId, date, slotId, teacherId)
           },
-          () => this.#queueAttendance(r, teacherId),
+          () => this.#queueAttendance(r, teacherId, false, savedAt),
         )
         this.#dropLoadsInFlight()
         this.#setValue(
@@ -509,11 +511,15 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
     void this.#load({ merge: true, drained: true })
   }
 
-  /** Writes the lesson's queued payload from `state`; nothing without a marked listed student. */
+  /**
+   * Writes the lesson's queued payload from `state`; nothing without a marked listed student.
+   * `savedAt` is when the teacher pressed save, now when null.
+   */
   async #queueAttendance(
     state: AttendanceMarkingState,
     teacherId: string | null,
     keepSavedAt = false,
+    savedAt: number | null = null,
   ): Promise<void> {
     const { classId, date, slotId } = this.key
     const listed = new Set(state.students.map((s) => s.id))
@@ -539,6 +545,7 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
       slotId,
       teacherId,
       keepSavedAt,
+      savedAt,
     )
   }
 

@@ -6,6 +6,8 @@ import { authProvider, type AuthNotifier } from '@/core/api/auth_notifier'
 import { AuthState } from '@/core/api/auth_state'
 import { FakeClock, SystemClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
+import { AttendanceMarks } from '@/core/api/teacher/attendance_overlay'
+import { attendanceRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
@@ -101,6 +103,28 @@ describe('the marking holder against the stand-in', () => {
       coin_awards: { student_id: number; amount: number }[]
     }
     expect(awards).toEqual([expect.objectContaining({ student_id: 1001, amount: 5 })])
+  })
+
+  // A save whose request was still on its way when the teacher corrected it, arriving since:
+  // the stand-in weighs both by when they were saved, as the server does.
+  it('keeps a correction over an earlier save that reaches the server after it', async () => {
+    const monday = '2025-03-10'
+    const corrected = Date.parse(`${monday}T09:00:00+05:00`)
+    await control('clock', { at: new Date(corrected).toISOString() })
+    const { holder } = await lessonOpen(monday)
+    const student = holder.current?.students[0]?.id ?? ''
+    const save = (status: 'absent' | 'present', savedAt: number) => {
+      const marks = new AttendanceMarks(new Map([[student, status]]))
+      const repository = container.read(attendanceRepositoryProvider)
+      return repository.markAttendance('11', monday, '', '301', marks, savedAt).then(() => marks)
+    }
+    expect([...(await save('absent', corrected)).skipped]).toEqual([])
+    expect([...(await save('present', corrected - 5_000)).skipped]).toEqual([student])
+    const query = `group_id=11&date=${monday}&slot_id=301`
+    const { marks } = (await control(`state/attendance?${query}`)) as {
+      marks: { student_id: number; status: string }[]
+    }
+    expect(marks.find((m) => String(m.student_id) === student)?.status).toBe('absent')
   })
 
   it('refuses marks of a future day with its code, keeping the marks unsaved', async () => {

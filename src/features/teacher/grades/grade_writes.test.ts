@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiClientProvider } from '@/core/api/api_client'
 import { SessionManager } from '@/core/api/session_manager'
 import { GradeOutOfRangeError } from '@/core/api/teacher/teacher_grades_api'
 import { Family, provider, type Provider } from '@/core/state/provider'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
+import { SYNC_BATCH_ENDPOINT } from '@/core/storage/offline_replay_service'
+import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { OperationFailed, SavedOffline, SavedSuccessfully } from '@/core/ui/ui_event'
 import { settle, type FakeAnswer, type RecordedRequest } from '@/test_support/fake_transport'
-import { queuedOps } from '@/test_support/offline_queue_fixture'
+import { batchAccepts, queuedOps } from '@/test_support/offline_queue_fixture'
 import {
   startTeacherHolders,
   type TeacherHolderHarness,
@@ -29,6 +32,8 @@ import { GradeEditState, gradeEditProvider, gradeQuickSetProvider } from './grad
 
 // The harness clock stands at 2026-01-05 09:00 in Tashkent.
 const TODAY = '2026-01-05'
+/** The stamp of a save pressed before the clock moved. */
+const STAMP = { client_saved_at: '2026-01-05T04:00:00.000Z' }
 const SET = '/teacher/grades/set/'
 const JOURNAL = '/teacher/grades/journal/'
 const OK: FakeAnswer = { status: 200, body: { id: 1 } }
@@ -181,7 +186,10 @@ describe('saveAll', () => {
       date: TODAY,
       group_id: '11',
       subject: 'Matematika',
+      ...STAMP,
     })
+    // One press: the later grades carry its time too, not when each went.
+    expect(sentBodies()[2]).toMatchObject(STAMP)
     expect(n.state).toMatchObject({ isSaving: false, pendingEvent: SavedSuccessfully })
     expect(n.state.pending.size).toBe(0)
     expect(await queuedOps()).toHaveLength(0)
@@ -278,7 +286,9 @@ describe('saveAll', () => {
     const n = editing(OTHER_DAY_KEY, [['1', 4]])
     await n.saveAll()
     expect(n.state.pendingEvent).toBe(SavedSuccessfully)
-    expect(sentBodies()).toEqual([{ student_id: '1', grade: 4, date: OTHER_DAY, group_id: '11' }])
+    expect(sentBodies()).toEqual([
+      { student_id: '1', grade: 4, date: OTHER_DAY, group_id: '11', ...STAMP },
+    ])
   })
 
   it.each([
@@ -291,7 +301,7 @@ describe('saveAll', () => {
     const n = editing(OTHER_DAY_KEY, [['1', 4]])
     await n.saveAll()
     const base = { student_id: '1', grade: 4, date: OTHER_DAY, group_id: '11' }
-    expect(await written()).toEqual([{ ...base, subject: 'Geometriya' }])
+    expect(await written()).toEqual([{ ...base, subject: 'Geometriya', ...(online ? STAMP : {}) }])
   })
 
   it('shows a grade queued on another day in the chosen subject’s journal', async () => {
@@ -322,7 +332,7 @@ describe('saveAll', () => {
     const n = editing(SLOT_KEY, [['1', 5]])
     await n.saveAll()
     const base = { student_id: '1', grade: 5, date: TODAY, group_id: '11', slot_id: '301' }
-    expect(await written()).toEqual([online ? base : { ...base, subject: '' }])
+    expect(await written()).toEqual([online ? { ...base, ...STAMP } : { ...base, subject: '' }])
   })
 
   // A reload keeps no choice on the chips: the subject the screen opened in stands in for it.
@@ -356,7 +366,7 @@ describe('saveAll', () => {
     await n.saveAll()
     expect(n.state.pendingEvent).toBe(SavedSuccessfully)
     expect(sentBodies()).toEqual([
-      { student_id: '1', grade: 4, date: TODAY, group_id: '11', ...sent },
+      { student_id: '1', grade: 4, date: TODAY, group_id: '11', ...sent, ...STAMP },
     ])
   })
 
@@ -366,6 +376,27 @@ describe('saveAll', () => {
     await n.saveAll()
     expect(n.state.pendingEvent).toEqual(OperationFailed.of(String(new GradeOutOfRangeError(6))))
     expect(await queuedOps()).toHaveLength(0)
+  })
+})
+
+// The server keeps the newest grade by "client_saved_at". An online try that gets no answer may
+// still land there after the teacher's correction: only its stamp lets the correction win.
+describe('the time a save was pressed', () => {
+  it('goes with the online try, and a copy queued after it got no answer replays with it', async () => {
+    h.transport.on('POST', SET, { fail: 'receiveTimeout', delayMs: 45_000 })
+    const n = editing(DAY_KEY, [['1', 5]])
+    const saving = n.saveAll()
+    await until(() => sentIds().length === 1)
+    await h.device.clock.advance(45_000)
+    await saving
+    expect(n.state.pendingEvent).toBe(SavedOffline)
+    expect(sentBodies()).toEqual([expect.objectContaining(STAMP)])
+
+    h.transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+    await OfflineSyncService.flushQueueForTeacher('42', h.container.read(apiClientProvider))
+    const [batch] = h.transport.requestsTo('POST', SYNC_BATCH_ENDPOINT)
+    const { operations } = batch?.body as { operations: { payload: object }[] }
+    expect(operations.map((op) => op.payload)).toEqual([expect.objectContaining(STAMP)])
   })
 })
 
@@ -421,7 +452,14 @@ describe('the quick set', () => {
     await expect(quick.setGrade(TODAY, 4, '1', 'Fizika')).resolves.toBe(queued)
     const written: RecordedRequest['body'][] = online ? sentBodies() : await queuedPayloads()
     expect(written).toEqual([
-      { student_id: '1', grade: 4, date: TODAY, group_id: '11', subject: 'Fizika' },
+      {
+        student_id: '1',
+        grade: 4,
+        date: TODAY,
+        group_id: '11',
+        subject: 'Fizika',
+        ...(online ? STAMP : {}),
+      },
     ])
     expect(invalidated).toEqual(online ? CONSUMERS : [])
   })

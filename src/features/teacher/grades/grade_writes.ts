@@ -36,20 +36,22 @@ function teacherOf(ref: Ref): string | null {
 /**
  * Writes one grade online (dropping any queued copy of it) or into the queue; true when queued.
  * A grade outside 2 to 5 is refused before either, so the queue never holds one the server
- * would refuse on replay.
+ * would refuse on replay. Both carry `savedAt`, when the teacher pressed save: an online try
+ * that reaches the server after a later correction is skipped there.
  */
 function writeGrade(
   ref: Ref,
   repository: IGradesRepository,
   target: GradeTarget,
   grade: number,
+  savedAt: number,
 ): Promise<boolean> {
   const { date, groupId, slotId, studentId, subject } = target
   const teacherId = teacherOf(ref)
   return saveOnlineOrQueue(
     ref,
     async () => {
-      await repository.setGrade({ date, grade, groupId, slotId, studentId, subject })
+      await repository.setGrade({ date, grade, groupId, savedAt, slotId, studentId, subject })
       await OfflineQueueService.supersedeGrade(date, groupId, slotId, studentId, subject, teacherId)
     },
     async () => {
@@ -70,6 +72,7 @@ function writeGrade(
         studentId,
         subject,
         teacherId,
+        savedAt,
       )
     },
   )
@@ -160,6 +163,7 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     if (!GradeEditState.hasChanges(this.state) || this.#busy) return
     this.#busy = true
     try {
+      const savedAt = this.#ref.clock.now()
       const snapshot = new Map([...this.state.pending].filter(([, grade]) => grade >= 1))
       this.#set({ isSaving: true })
       try {
@@ -174,6 +178,7 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
             this.#repository,
             { ...target, studentId, subject },
             grade,
+            savedAt,
           )
           if (queued) queuedNow.set(studentId, grade)
           else sent.add(studentId)
@@ -301,11 +306,12 @@ export class GradeQuickSetNotifier extends StateNotifier<null> {
     studentId: string,
     subject: string,
   ): Promise<boolean> => {
+    const savedAt = this.#ref.clock.now()
     const groupId = this.#groupId
     const resolved = subject !== '' ? subject : gradeSendSubject(this.#ref, groupId)
     assertGradeTarget(this.#ref, groupId, resolved, '')
     const target = { date, groupId, slotId: '', studentId, subject: resolved }
-    const queued = await writeGrade(this.#ref, this.#repository, target, grade)
+    const queued = await writeGrade(this.#ref, this.#repository, target, grade, savedAt)
     if (!queued) invalidateGradeConsumers((holder) => this.#ref.invalidate(holder), groupId)
     return queued
   }

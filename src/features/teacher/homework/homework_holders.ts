@@ -1,7 +1,6 @@
 import { apiPath } from '@/core/api/api_path'
 import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositories'
-import { isIdempotencyInProgress } from '@/core/exceptions/api_error_code'
 import { debugPrint } from '@/core/mdm/debug_print'
 import {
   PollGroup,
@@ -20,11 +19,11 @@ import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { ATTACHMENT_PATHS_KEY } from '@/core/storage/pending_operation'
-import { shouldQueueOfflineFailure } from '@/core/storage/offline_retry_policy'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
-import { newIdempotencyKey } from '@/core/utils/idempotency_key'
 import { homeworkListProvider } from './homework_list_notifier'
 import { PickedAttachment } from './picked_attachment'
+import { pollSendKeysProvider } from './poll_send_keys'
+import { RetainedKey } from './retained_key'
 
 /** Id prefix of the record a queued create answers; screens tell a queued create by it. */
 export const OFFLINE_QUEUED_PREFIX = 'offline-queued-'
@@ -133,38 +132,6 @@ function requestSignature(
   ...fields: readonly unknown[]
 ): string {
   return JSON.stringify([asAttachments(attachments).map((f) => [f.name, f.size]), ...fields])
-}
-
-/**
- * The idempotency key of a write across the teacher's presses. It is kept for the same request
- * only while its last online try got no answer or a 5xx (the server may hold the write already)
- * and nothing was queued; any answer, a queued row (which carries the key) or a changed request
- * starts a new one.
- */
-class RetainedKey {
-  private kept: { readonly key: string; readonly request: string } | null = null
-
-  take(request: string): string {
-    if (this.kept?.request !== request) this.kept = null
-    return this.kept?.key ?? newIdempotencyKey()
-  }
-
-  async sendOnline<T>(key: string, request: string, send: () => Promise<T>): Promise<T> {
-    try {
-      return await send()
-    } catch (error) {
-      // A 429 "idempotency_in_progress" too: the first send under the key still runs, and a new
-      // key could make a second homework.
-      const keep = shouldQueueOfflineFailure(error) || isIdempotencyInProgress(error)
-      this.kept = keep ? { key, request } : null
-      throw error
-    }
-  }
-
-  /** The write was saved or queued. */
-  end(): void {
-    this.kept = null
-  }
 }
 
 function asAttachments(
@@ -302,7 +269,8 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
    * sent poll reloads the list again: the create's reload came before it and shows it unsent.
    */
   readonly sendPoll = async (homeworkId: string, chatId: string): Promise<void> => {
-    await this.repository.sendHomeworkPoll(homeworkId, POLL_HOURS, chatId)
+    const keys = this.ref.read(pollSendKeysProvider)
+    await keys.send(this.repository, homeworkId, POLL_HOURS, chatId)
     this.ref.invalidate(homeworkListProvider)
   }
 

@@ -222,6 +222,28 @@ describe('PollSendSheet durations and sending', () => {
     expect(sendButton().disabled).toBe(blocked)
   })
 
+  // The poll may have gone out although its answer was lost: a second press must not send the
+  // parents a second one, so it goes under the first press's key for the server to answer.
+  it('sends the press after a lost answer under the same key, and closes on the answer', async () => {
+    const { transport, events } = await open(ok({ results: LINKED }))
+    transport.on(
+      'POST',
+      SEND,
+      { fail: 'connectionError' },
+      { status: 201, body: { status: 'sent', bot_task_id: 9300 } },
+    )
+    await send()
+    expect(errorText()).toBe('Could not send poll. Try again later.')
+    expect(sendButton().disabled).toBe(false)
+    await send()
+    const keys = transport.requestsTo('POST', SEND).map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(events).toEqual(['sent'])
+    expect(sheetOpen()).toBe(false)
+  })
+
   it('writes a refusal in the teacher’s language', async () => {
     const { transport } = await open(ok({ results: LINKED }), { locale: 'ru' })
     transport.on('POST', SEND, { status: 429, body: {}, headers: { 'retry-after': '61' } })

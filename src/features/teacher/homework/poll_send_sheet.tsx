@@ -14,6 +14,7 @@ import {
   PollSendSheetNotifier,
   type PollSendSheetArgs,
 } from './poll_send_sheet_model'
+import { pollSendKeysProvider } from './poll_send_keys'
 import { durationPillText, pollSendSheetTexts as T } from './poll_send_sheet_texts'
 import styles from './poll_send_sheet.module.css'
 import { moveInRadioGroup } from '@/shared/widgets/arrow_keys'
@@ -83,7 +84,13 @@ export function PollSendSheet(props: PollSendSheetProps) {
   const l10n = useAppLocalizations()
   const late = useLateFailures()
   const [notifier] = useState(
-    () => new PollSendSheetNotifier(props, container.read(homeworkRepositoryProvider), late),
+    () =>
+      new PollSendSheetNotifier(
+        props,
+        container.read(homeworkRepositoryProvider),
+        late,
+        container.read(pollSendKeysProvider),
+      ),
   )
   const { onClose } = props
   useEffect(() => notifier.show({ l10n, close: onClose }), [notifier, l10n, onClose])

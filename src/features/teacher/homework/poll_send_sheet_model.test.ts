@@ -6,6 +6,7 @@ import { lookupAppLocalizations } from '@/l10n/app_localizations'
 import { deferred } from '@/test_support/deferred'
 import { fakeTransportError, settle } from '@/test_support/fake_transport'
 import { lateTextIn } from '@/test_support/locale_holder'
+import { PollSendKeys } from './poll_send_keys'
 import { PollSendSheetNotifier, pollGroupNameMatches } from './poll_send_sheet_model'
 
 describe('pollGroupNameMatches', () => {
@@ -44,6 +45,7 @@ describe('the poll send sheet', () => {
         show: (message, title) =>
           void late.push([lateTextIn(locale, message), lateTextIn(locale, title)]),
       },
+      new PollSendKeys(),
     )
     const closed: string[] = []
     const hide = notifier.show({

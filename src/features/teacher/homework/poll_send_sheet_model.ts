@@ -5,6 +5,7 @@ import { StateNotifier } from '@/core/state/state_notifier'
 import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
 import { tellUnseenFailure, type LateFailures } from '@/shared/widgets/late_failure'
 import { classifyPollSendError, pollSendErrorMessage } from './poll_send_error'
+import type { PollSendKeys } from './poll_send_keys'
 import { pollSendSheetTexts } from './poll_send_sheet_texts'
 
 /** The hours a poll can stay open, in the order of the pills. */
@@ -67,10 +68,16 @@ export class PollSendSheetNotifier extends StateNotifier<PollSendSheetState> {
   private readonly args: PollSendSheetArgs
   private readonly repository: IHomeworkRepository
   private readonly late: LateFailures
+  private readonly keys: PollSendKeys
   private view: PollSendSheetView | null = null
   private loadStarted = false
 
-  constructor(args: PollSendSheetArgs, repository: IHomeworkRepository, late: LateFailures) {
+  constructor(
+    args: PollSendSheetArgs,
+    repository: IHomeworkRepository,
+    late: LateFailures,
+    keys: PollSendKeys,
+  ) {
     super({
       loading: true,
       groups: [],
@@ -83,6 +90,7 @@ export class PollSendSheetNotifier extends StateNotifier<PollSendSheetState> {
     this.args = args
     this.repository = repository
     this.late = late
+    this.keys = keys
   }
 
   /** The view, while it is on screen; the first one starts the group read. Answers its removal. */
@@ -133,7 +141,9 @@ export class PollSendSheetNotifier extends StateNotifier<PollSendSheetState> {
     }
     this.setState({ ...this.state, submitting: true, errorText: null })
     try {
-      await this.repository.sendHomeworkPoll(
+      // A press after one whose answer was lost goes under its key: the parents get one poll.
+      await this.keys.send(
+        this.repository,
         this.args.homeworkId,
         this.state.durationHours,
         group.botChatId!,

@@ -20,6 +20,9 @@ const lesson: LessonDetailModel = {
   slotId: '311',
 }
 
+/** When the teacher pressed save: later than the queue's clock, so it tells from its own. */
+const SAVED_AT = Date.parse('2031-02-03T04:05:06.789Z')
+
 let device: QueueDevice
 beforeEach(async () => {
   device = await startQueueDevice()
@@ -51,6 +54,7 @@ describe('the grading save', () => {
         notifier: {
           setGrade: (args) => {
             sent.push(`grade ${args.studentId}`)
+            expect(args.savedAt).toBe(SAVED_AT)
             if (sent.length > 1 || session === 'holds') return Promise.resolve()
             state = session
             if (session === 'signedOut') return Promise.resolve()
@@ -65,6 +69,7 @@ describe('the grading save', () => {
         lesson,
         groupId: '12',
         today: todayIsoString(),
+        savedAt: SAVED_AT,
         online: true,
         teacherId: '42',
         studentIds: ['1', '2', '3'],
@@ -83,6 +88,9 @@ describe('the grading save', () => {
       // A sign-out leaves nothing of its session queued for the next one.
       const rows = (await queuedOps()).map((op) => `${op.type} ${op.teacherId}`)
       expect(rows.sort()).toEqual(queued)
+      // A queued grade replays with the press's time, as its online try went.
+      const grades = (await queuedOps()).filter((op) => op.type === 'grade')
+      expect(grades.map((op) => op.createdAt)).toEqual(grades.map(() => SAVED_AT))
     },
   )
 })

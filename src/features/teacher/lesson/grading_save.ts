@@ -23,6 +23,8 @@ export interface GradingSave {
   readonly lesson: LessonDetailModel
   readonly groupId: string
   readonly today: string
+  /** When the teacher pressed save, in ms: each grade goes out or is queued with it. */
+  readonly savedAt: number
   /** Whether to try the server, decided once for the whole save. */
   readonly online: boolean
   readonly teacherId: string | null
@@ -54,7 +56,7 @@ export type GradingSaveOutcome =
  * A step left meanwhile does not stop it: what the teacher chose is written or queued whole.
  */
 export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome> {
-  const { notifier, lesson, groupId, today, online, teacherId } = save
+  const { notifier, lesson, groupId, today, savedAt, online, teacherId } = save
   const lessonId = LessonDetailModel.realLessonId(lesson)
   const subject = writtenGradeSubject(lesson)
   const ended = () => !save.sessionHolds() && !save.sessionRefused()
@@ -69,7 +71,16 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
     try {
       if (!sendable()) throw new Error(OFFLINE_WRITE_MESSAGE)
       const slotId = lesson.slotId === '' ? null : lesson.slotId
-      await notifier.setGrade({ date: today, grade, groupId, slotId, studentId, subject, lessonId })
+      await notifier.setGrade({
+        date: today,
+        grade,
+        groupId,
+        savedAt,
+        slotId,
+        studentId,
+        subject,
+        lessonId,
+      })
       // A grade of the student still queued from before is older: replayed, it would overwrite this.
       await OfflineQueueService.supersedeGrade(
         today,
@@ -92,6 +103,7 @@ export async function saveGrading(save: GradingSave): Promise<GradingSaveOutcome
           studentId,
           subject,
           teacherId,
+          savedAt,
         )
         noteQueuedWrite()
       }

@@ -369,7 +369,15 @@ describe("the steps' writes", () => {
     ],
     [
       'topic grade',
-      (w) => w.setGrade({ date: TODAY, grade: 5, groupId: '7', studentId: '1001', subject: '' }),
+      (w) =>
+        w.setGrade({
+          date: TODAY,
+          grade: 5,
+          groupId: '7',
+          savedAt: Date.parse(`${TODAY}T04:00:00Z`),
+          studentId: '1001',
+          subject: '',
+        }),
       '/teacher/grades/set/',
     ],
   ]

@@ -23,6 +23,7 @@ import { StateNotifier } from '@/core/state/state_notifier'
 import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
 import { lessonIsoDate, todayIsoString } from '@/core/utils/date_utils'
 import { textOf, type JsonMap } from '@/core/utils/json_rules'
+import { pollSendKeysProvider } from '@/features/teacher/homework/poll_send_keys'
 
 /** The steps of a lesson, in the order they are run. */
 export const WORKFLOW_STEPS = ['attendance', 'homework', 'grading', 'finish'] as const
@@ -306,12 +307,15 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
     }
   }
 
+  /** Under the assignment's poll key, which a later send of the same poll from its sheet reuses. */
   readonly sendHomeworkPoll = (
     homeworkId: string,
     durationHours: number,
     groupChatId: string,
   ): Promise<JsonMap> =>
-    this.repos.homework.sendHomeworkPoll(homeworkId, durationHours, groupChatId)
+    this.ref
+      .read(pollSendKeysProvider)
+      .send(this.repos.homework, homeworkId, durationHours, groupChatId)
 
   /** Runs `write` only when online for writes (read once, now); else fails to be queued. */
   private async writeOnline(write: () => Promise<void>): Promise<void> {

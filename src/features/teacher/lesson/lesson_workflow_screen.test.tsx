@@ -577,12 +577,15 @@ describe('the grading step', () => {
     tapGrade(3, 2)
     fireEvent.click(screen.getByTestId('activity_rating_1_3'))
     fireEvent.click(screen.getByTestId('activity_rating_2_1'))
+    // Each grade says when the teacher pressed save, so a late earlier one loses to it.
+    const pressed = new Date(h.device.clock.now()).toISOString()
     fireEvent.click(screen.getByTestId('workflow_grading_save'))
     await until(() => workflow().current === 'finish')
+    const base = { date: today, group_id: GROUP, slot_id: SLOT, client_saved_at: pressed }
     expect(bodies('POST', SET_GRADE)).toEqual([
-      { student_id: '1', grade: 5, date: today, group_id: GROUP, slot_id: SLOT },
-      { student_id: '2', grade: 4, date: today, group_id: GROUP, slot_id: SLOT },
-      { student_id: '3', grade: 2, date: today, group_id: GROUP, slot_id: SLOT },
+      { student_id: '1', grade: 5, ...base },
+      { student_id: '2', grade: 4, ...base },
+      { student_id: '3', grade: 2, ...base },
     ])
     expect(bodies('POST', RATINGS)).toEqual([
       {
@@ -798,10 +801,19 @@ describe('a lesson of another day', () => {
     await until(() => screen.queryByTestId('topic_grade_1_5') !== null)
     tapGrade(1, 5)
     fireEvent.click(screen.getByTestId('activity_rating_2_3'))
+    const pressed = new Date(h.device.clock.now()).toISOString()
     fireEvent.click(screen.getByTestId('workflow_grading_save'))
     await until(() => workflow().current === 'finish')
     expect(bodies('POST', SET_GRADE)).toEqual([
-      { student_id: '1', grade: 5, date: DAY, group_id: GROUP, slot_id: SLOT, lesson_id: '777' },
+      {
+        student_id: '1',
+        grade: 5,
+        date: DAY,
+        group_id: GROUP,
+        slot_id: SLOT,
+        lesson_id: '777',
+        client_saved_at: pressed,
+      },
     ])
     expect(bodies('POST', RATINGS)).toEqual([
       { date: DAY, lesson_id: '777', ratings: [{ student_id: '2', rating: 3 }] },

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
+import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
 import type { LessonDetailModel } from '@/core/models/lesson_model'
 import { AnalyticsService } from '@/core/services/analytics_service'
@@ -14,6 +15,7 @@ import { LocaleScope, type LocaleName } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
+import { pollSendKeysProvider } from '@/features/teacher/homework/poll_send_keys'
 import { settle, type FakeAnswer } from '@/test_support/fake_transport'
 import {
   startTeacherHolders,
@@ -412,6 +414,23 @@ describe('finishing', () => {
     })
     expect(notices).toHaveLength(3)
     expect(count('POST', POLL)).toBe(1)
+  })
+
+  // The poll may have reached the parents although its answer was lost: sent again from the
+  // assignment's sheet, it goes under the finish's key, so the server does not send a second one.
+  it('a poll whose answer was lost leaves its key to the next send of the same poll', async () => {
+    h.transport.on('POST', POLL, { fail: 'connectionError' }, ok({ ok: true }))
+    await mountStep()
+    type('finish_title_input', 'Kasrlar')
+    await pressFinish()
+    expect(notices[0]).toMatchObject({ message: 'Lesson finished, but poll was not sent' })
+    const repository = h.container.read(homeworkRepositoryProvider)
+    await h.container.read(pollSendKeysProvider).send(repository, '55', 24, '-1011')
+    const [first, again] = h.transport
+      .requestsTo('POST', POLL)
+      .map((r) => r.headers['idempotency-key'])
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(again).toBe(first)
   })
 
   it('a homework queued offline sends no poll and counts as unsent', async () => {

@@ -5,6 +5,7 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import { queuedGradesOn } from '@/core/models/grades_model'
 import { LessonDetailModel } from '@/core/models/lesson_model'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
+import { clockProvider } from '@/core/state/clock_provider'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { isOnlineForWrite, onlineGateProvider } from '@/core/storage/online_gate'
 import { lessonIsoDate } from '@/core/utils/date_utils'
@@ -148,6 +149,7 @@ export function Step3ActivityContent(props: StepViewProps) {
       notifier.completeStep('grading')
       return
     }
+    const savedAt = container.read(clockProvider).now()
     savingRef.current = true
     setSaving(true)
     const api = container.read(apiClientProvider)
@@ -159,6 +161,7 @@ export function Step3ActivityContent(props: StepViewProps) {
         lesson,
         groupId,
         today: day,
+        savedAt,
         online: isOnlineForWrite(container.read(onlineGateProvider)),
         teacherId: teacherId(),
         studentIds: students.map((s) => s.id),

@@ -1,0 +1,11 @@
+/**
+ * The body with "client_saved_at": when the teacher saved it, in UTC. The server keeps the newest
+ * mark or grade by it, so a write that reaches it late (an answer after the time-out, a replay)
+ * never overwrites one saved after it.
+ */
+export function withClientSavedAt<T extends Readonly<Record<string, unknown>>>(
+  body: T,
+  savedAtMs: number,
+): T & { readonly client_saved_at: string } {
+  return { ...body, client_saved_at: new Date(savedAtMs).toISOString() }
+}
