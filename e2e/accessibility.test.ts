@@ -9,6 +9,7 @@ import {
 } from './support/axe'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { goOfflineAfterFonts } from './support/offline'
+import { heardTexts, watchLiveRegions } from './support/live_regions'
 import { MEETING_POLL, answerBotPollsWith, botPollCard, openBotPolls } from './support/bot_polls'
 import { openSchedule } from './support/schedule'
 import {
@@ -2292,6 +2293,149 @@ test.describe('operable by keyboard and screen reader', () => {
       expect(await writes()).toBe(0)
       await field.press('Control+Enter')
       await expect.poll(writes).toBe(1)
+    })
+  }
+})
+
+test.describe('read out by a screen reader', () => {
+  test.use({ allowedConsoleErrors: [/status of 401|ERR_INTERNET_DISCONNECTED/] })
+  test.beforeEach(async ({ sharedPage: page }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await watchLiveRegions(page)
+  })
+
+  // Each notice is read once per showing: its text comes into a region already on the page.
+  const NOTICES: readonly {
+    readonly name: string
+    readonly text: string
+    readonly live: 'polite' | 'assertive'
+    readonly times: number
+    readonly run: (page: Page, server: ServerControl) => Promise<void>
+  }[] = [
+    {
+      name: 'a refused sign-in, twice',
+      text: 'Invalid username or password.',
+      live: 'assertive',
+      times: 2,
+      run: async (page) => {
+        await markOnboarded(page)
+        await page.goto('/teacher/auth/login')
+        await page.getByTestId('login_username').fill(DEMO_TEACHER.username)
+        await page.getByTestId('login_password').fill('not-the-password')
+        // The same words again, shown over the first banner once that one was read.
+        await page.getByTestId('login_submit').click()
+        await expect(page.getByTestId('top_notification_live_urgent')).toContainText('Invalid')
+        await page.getByTestId('login_submit').click()
+      },
+    },
+    ...[
+      { offline: false, text: 'Attendance saved' },
+      { offline: true, text: 'Attendance will be sent when internet is restored' },
+    ].map((save) => ({
+      name: save.text,
+      text: save.text,
+      live: 'polite' as const,
+      times: 1,
+      run: async (page: Page, server: ServerControl) => {
+        await openSaturdayAttendance(page, server)
+        await page.context().setOffline(save.offline)
+        await page.getByTestId('attendance_all_present').click()
+        await page.getByTestId('attendance_save').click()
+      },
+    })),
+    {
+      name: 'the offline strip',
+      text: 'No internet',
+      live: 'polite',
+      times: 1,
+      run: async (page) => {
+        await signInAsTeacher(page)
+        await expect(page.getByTestId('home_body')).toBeVisible()
+        await goOfflineAfterFonts(page)
+        await expect(page.getByTestId('offline_banner')).toBeVisible()
+      },
+    },
+  ]
+  for (const notice of NOTICES) {
+    test(`the notice is read: ${notice.name}`, async ({ sharedPage: page, server }) => {
+      await notice.run(page, server)
+      const heard = async () =>
+        (await heardTexts(page)).filter((h) => h.text.includes(notice.text)).map((h) => h.live)
+      await expect.poll(heard).toEqual(Array<string>(notice.times).fill(notice.live))
+      // Only the regions speak: the card and the strip themselves are no live regions.
+      await expect(page.locator('[data-testid="top_notification"][role]')).toHaveCount(0)
+      await expect(page.locator('[data-testid="offline_banner"][role]')).toHaveCount(0)
+    })
+  }
+
+  // A message that arrives on the open screen is read through the list, a log.
+  test('a student sheet reads its title once', async ({ sharedPage: page }) => {
+    await signInAsTeacher(page)
+    await page.goto('/teacher/students/1001')
+    await expect(page.getByTestId('student_hero_name')).toBeVisible()
+    for (const s of [
+      { opener: 'student_profile_more', sheet: 'student_more_sheet', title: 'More actions' },
+      {
+        opener: 'student_message_parent',
+        sheet: 'student_message_parent_sheet',
+        title: 'Message parent',
+      },
+      { opener: 'student_send_reminder', sheet: 'student_reminder_sheet', title: 'Send reminder' },
+    ]) {
+      await page.getByTestId(s.opener).click()
+      const sheet = page.getByTestId(s.sheet)
+      await expect(sheet).toHaveAccessibleName(s.title)
+      const lines = (await sheet.ariaSnapshot()).split('\n').slice(1)
+      const titles = lines
+        .map((l) => l.trim())
+        .filter((l) => l.startsWith(`- heading "${s.title}"`) || l.startsWith(`- text: ${s.title}`))
+      expect(titles).toEqual([`- heading "${s.title}" [level=2]`])
+      await page.keyboard.press('Escape')
+      await expect(sheet).toHaveCount(0)
+    }
+  })
+
+  test('the language sheet marks each language’s words with it', async ({ sharedPage: page }) => {
+    await signInAsTeacher(page)
+    await page.goto('/teacher/profile')
+    await page.getByTestId('profile_row_language').click()
+    const sheet = page.getByTestId('profile_language_sheet')
+    for (const [lang, words] of [
+      ['uz', ["O'zbek", 'Til tanlang']],
+      ['ru', ['Русский', 'Россия', 'Выберите язык']],
+      // The country under O'zbek is in the language of the screen.
+      ['en', ['English', 'United States', 'Uzbekistan', 'Select language']],
+    ] as const) {
+      const marked = await sheet
+        .locator(`[lang="${lang}"]`)
+        .evaluateAll((els) => els.map((el) => el.textContent))
+      expect(marked.toSorted()).toEqual([...words].toSorted())
+    }
+  })
+
+  // The tabs whose placeholders take the whole screen say that they are loading.
+  for (const screen of [
+    { path: '/teacher/groups', frame: 'groups_list_screen' },
+    { path: '/teacher/timetable', frame: 'week_timetable_screen' },
+  ]) {
+    test(`${screen.path} is busy while it loads`, async ({ sharedPage: page }) => {
+      await signInAsTeacher(page)
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/\/api\/v1\/teacher\//, async (route) => {
+        const request = route.request()
+        if (request.method() === 'GET' && !request.url().includes('feature-flags')) await held
+        // The screen may have given up a held read.
+        await route.continue().catch(() => undefined)
+      })
+      await page.goto(screen.path)
+      await waitForSplashGone(page)
+      const frame = page.getByTestId(screen.frame)
+      await expect(frame).toHaveAttribute('aria-busy', 'true')
+      await expect(frame.getByRole('status')).toHaveText('Loading')
+      release()
+      await expect(frame).not.toHaveAttribute('aria-busy')
+      await expect(frame.getByRole('status')).toHaveCount(0)
     })
   }
 })

@@ -62,7 +62,7 @@ describe('TuvelaOfflineBanner', () => {
         <TuvelaOfflineBanner />
       </LocaleScope>,
     )
-    expect(screen.getByRole('status').textContent).toBe(
+    expect(screen.getByTestId('offline_banner').textContent).toBe(
       'Нет интернета · Показаны сохранённые данные',
     )
   })

@@ -46,6 +46,27 @@ describe('TopNotificationHost', () => {
     expect(cards()).toHaveLength(0)
   })
 
+  it('reads each banner through regions already on the page, a red one at once', async () => {
+    const { show, advance } = setup()
+    const polite = screen.getByTestId('top_notification_live_status')
+    const urgent = screen.getByTestId('top_notification_live_urgent')
+    expect(polite.getAttribute('role')).toBe('status')
+    expect(urgent.getAttribute('aria-live')).toBe('assertive')
+    for (let i = 0; i < 2; i++) {
+      show('Saved', { title: 'Attendance' })
+      // Emptied first, so that the same words shown again are read again.
+      expect(polite.textContent).toBe('')
+      await advance(100)
+      expect(polite.textContent).toBe('AttendanceSaved')
+    }
+    expect(screen.getByTestId('top_notification').getAttribute('role')).toBeNull()
+    show('Not saved', { backgroundColor: Palette.errorRed })
+    await advance(100)
+    expect([polite.textContent, urgent.textContent]).toEqual(['', 'Not saved'])
+    await advance(3000 + 400)
+    expect(urgent.textContent).toBe('')
+  })
+
   it('closes by the close button without running the tap action', async () => {
     const { show, advance } = setup()
     const onTap = vi.fn()

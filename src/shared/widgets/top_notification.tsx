@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -16,6 +17,7 @@ import { useThemeAttributes } from '@/theme/theme_scope'
 import { Durations, Palette, fillUnderText } from '@/theme/tokens'
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from './clamped_text_scale'
+import { LiveAnnouncer, type LiveNotice } from './live_announcer'
 import { useText } from './locale_scope'
 import {
   TopNotificationController,
@@ -124,9 +126,22 @@ export function TopNotificationHost(props: {
 }) {
   const overlay = props.overlay ?? appTopNotificationOverlay
   const entry = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot)
+  const banner = entry?.options ?? null
+  const notice = useMemo<LiveNotice | null>(
+    () =>
+      banner && {
+        lines: [banner.title ?? '', banner.message],
+        urgent: banner.backgroundColor >>> 0 === Palette.errorRed,
+      },
+    [banner],
+  )
   return (
     <OverlayContext.Provider value={overlay}>
       {props.children}
+      {createPortal(
+        <LiveAnnouncer notice={notice} clock={overlay.clock} testId="top_notification_live" />,
+        document.body,
+      )}
       {entry !== null &&
         createPortal(<Banner key={entry.id} entry={entry} overlay={overlay} />, document.body)}
     </OverlayContext.Provider>
@@ -194,8 +209,8 @@ export function TopNotificationCard(props: {
   }
   return (
     <ClampedTextScale maxScale={1.3}>
+      {/* Read through the host's live regions, which were on the page before the card. */}
       <div
-        role="status"
         className={cx(styles.card, leaving && styles.leaving)}
         style={style}
         data-testid="top_notification"

@@ -24,7 +24,8 @@ export class TopNotificationController<O extends BannerTiming> {
   private timer: TimerHandle | null = null
   private nextId = 1
   private readonly listeners = new Set<() => void>()
-  private readonly clock: Clock
+  /** Also times what the hosts hand to screen readers. */
+  readonly clock: Clock
   private readonly exitDurationMs: () => number
 
   /** `exitDurationMs` is read at each dismissal: zero under reduced motion. */

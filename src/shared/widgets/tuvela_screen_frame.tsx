@@ -7,11 +7,14 @@ import { FitText } from './fit_text'
 import { TuvelaEmptyState } from './tuvela_empty_state'
 import { TuvelaSpinner } from './tuvela_spinner'
 import styles from './tuvela_screen_frame.module.css'
+import hidden from './visually_hidden.module.css'
 
 /**
  * The frame of a screen: the page background and type, with what the screen shows now (`state`,
  * for tests) in its test id's element. `scroll` grows with its content and scrolls as a page;
  * `bar` is the screen's height, an app bar first and a part that scrolls by itself below it.
+ * While `state` is "loading" the frame is busy, and says `busyLabel` to a screen reader: its
+ * placeholders are hidden from one.
  */
 export function ScreenFrame({
   rootRef,
@@ -19,6 +22,7 @@ export function ScreenFrame({
   state,
   layout = 'scroll',
   className,
+  busyLabel,
   children,
 }: {
   readonly testId: string
@@ -26,15 +30,23 @@ export function ScreenFrame({
   readonly state?: string
   readonly rootRef?: Ref<HTMLDivElement>
   readonly className?: string | undefined
+  readonly busyLabel?: string
   readonly children: ReactNode
 }) {
+  const busy = state === 'loading'
   return (
     <div
       ref={rootRef}
       className={cx(layout === 'bar' ? styles.barScreen : styles.screen, className)}
       data-testid={testId}
       data-state={state}
+      aria-busy={busy || undefined}
     >
+      {busy && busyLabel !== undefined && (
+        <div role="status" className={hidden.hidden}>
+          {busyLabel}
+        </div>
+      )}
       {children}
     </div>
   )

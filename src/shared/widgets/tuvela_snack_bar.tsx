@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useMemo,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
@@ -11,8 +12,9 @@ import { SystemClock, type Clock } from '@/core/state/clock'
 import { cssColor, type Argb } from '@/theme/color'
 import { motion, prefersReducedMotion } from '@/theme/motion'
 import { useThemeAttributes } from '@/theme/theme_scope'
-import { Durations } from '@/theme/tokens'
+import { Durations, Palette } from '@/theme/tokens'
 import { cx } from '@/shared/utils/class_names'
+import { LiveAnnouncer, type LiveNotice } from './live_announcer'
 import { TopNotificationController, type BannerTiming } from './top_notification_controller'
 import styles from './tuvela_snack_bar.module.css'
 
@@ -91,15 +93,27 @@ export function SnackBarHost(props: {
   const style: CSSProperties | undefined = entry
     ? { backgroundColor: cssColor(entry.options.backgroundColor) }
     : undefined
+  const shown = entry?.options ?? null
+  const notice = useMemo<LiveNotice | null>(
+    () =>
+      shown && {
+        lines: [shown.message],
+        urgent: shown.backgroundColor >>> 0 === Palette.errorRed,
+      },
+    [shown],
+  )
   return (
     <HostContext.Provider value={host}>
       {props.children}
+      {createPortal(
+        <LiveAnnouncer notice={notice} clock={host.clock} testId="snack_bar_live" />,
+        document.body,
+      )}
       {entry !== null &&
         createPortal(
           <div className={styles.layer} {...themeAttributes}>
             <div
               key={entry.id}
-              role="status"
               className={cx(styles.snackBar, entry.leaving && styles.leaving)}
               style={style}
               data-testid="snack_bar"

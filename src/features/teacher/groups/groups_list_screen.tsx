@@ -61,6 +61,7 @@ import {
 } from './groups_list_rules'
 import { groupFilterTexts, groupsListTexts as T, nextLessonCaptions } from './groups_list_texts'
 import styles from './groups_list_screen.module.css'
+import { lessonWorkflowTexts } from '@/features/teacher/lesson/lesson_workflow_texts'
 import { ClampedText } from '@/shared/widgets/clamped_text'
 import { oneDecimal } from '@/core/utils/rounding'
 
@@ -381,6 +382,7 @@ export function GroupsListScreen() {
     retry: useText(T.retry),
     addGroupInfo: useText(T.addGroupInfo),
     birthdays: useText(T.birthdays),
+    loading: useText(lessonWorkflowTexts.loading),
   }
 
   const clock = container.read(clockProvider)
@@ -436,7 +438,7 @@ export function GroupsListScreen() {
   }
   if (groups === null) {
     return (
-      <ScreenFrame testId="groups_list_screen" state="loading">
+      <ScreenFrame testId="groups_list_screen" state="loading" busyLabel={texts.loading}>
         <GroupsLoadingSkeleton />
       </ScreenFrame>
     )

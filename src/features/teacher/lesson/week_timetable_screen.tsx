@@ -41,6 +41,7 @@ import {
   weekDayDate,
   weekdayIndex,
 } from './week_timetable_rules'
+import { lessonWorkflowTexts } from './lesson_workflow_texts'
 import { dayAbbreviations, weekTimetableTexts as T } from './week_timetable_texts'
 import { ScreenColumn, ScreenFrame, ScreenTitle } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './week_timetable_screen.module.css'
@@ -359,6 +360,7 @@ export function WeekTimetableScreen() {
   const [jumped, setJumped] = useState(false)
   const rootRef = useRef<HTMLDivElement>(null)
   const opened = useRef(false)
+  const busyLabel = useText(lessonWorkflowTexts.loading)
 
   useEffect(() => {
     if (opened.current) return
@@ -412,7 +414,12 @@ export function WeekTimetableScreen() {
     body = <WeekView week={week} selected={selected} onSelect={setSelected} onRefresh={refresh} />
   }
   return (
-    <ScreenFrame rootRef={rootRef} testId="week_timetable_screen" state={shown}>
+    <ScreenFrame
+      rootRef={rootRef}
+      testId="week_timetable_screen"
+      state={shown}
+      busyLabel={busyLabel}
+    >
       {body}
     </ScreenFrame>
   )

@@ -1,3 +1,4 @@
+import type { LocaleName } from '@/l10n/locale_name'
 import type { Triple } from '@/shared/widgets/locale_scope'
 
 /** The profile screen's and its rows' texts. */
@@ -77,5 +78,9 @@ export const profileTexts = {
   signOut: { uz: 'Chiqish', ru: 'Выйти', en: 'Sign out' },
 } as const satisfies Record<string, Triple>
 
-/** The language sheet's title, the same in every language. */
-export const LANGUAGE_SHEET_TITLE = 'Til tanlang / Выберите язык / Select language'
+/** The language sheet's title, the same in every language: each part in its own. */
+export const LANGUAGE_SHEET_TITLE = [
+  { lang: 'uz', text: 'Til tanlang' },
+  { lang: 'ru', text: 'Выберите язык' },
+  { lang: 'en', text: 'Select language' },
+] as const satisfies readonly { lang: LocaleName; text: string }[]

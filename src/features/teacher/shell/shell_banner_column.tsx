@@ -168,7 +168,10 @@ export function ShellBannerColumn(props: ShellBannerColumnProps) {
   return (
     <div className={styles.column} data-testid="shell_banners">
       {dataLost && <DataLostBanner />}
-      {offline && <TuvelaOfflineBanner />}
+      {/* Mounted before the strip, so that a screen reader reads the strip coming in. */}
+      <div role="status" aria-live="polite" data-testid="offline_status">
+        {offline && <TuvelaOfflineBanner />}
+      </div>
       {patchDue && (
         <UpdateBanner
           versionConfig={config}

@@ -1,3 +1,4 @@
+import { Fragment } from 'react'
 import { Check, CheckCircle2, Globe } from 'lucide-react'
 import type { LocaleName } from '@/l10n/locale_name'
 import { localeProvider } from '@/core/providers/locale_provider'
@@ -19,16 +20,20 @@ export function languageNameOf(locale: string): string {
 
 const OPTIONS = ['uz', 'ru', 'en'] as const satisfies readonly LocaleName[]
 
-function countryOf(code: LocaleName, active: LocaleName): string {
-  if (code === 'ru') return 'Россия'
-  if (code === 'en') return 'United States'
-  return pickText(texts.uzbekistan, active)
+/** The country under a language's name, with the language it is written in. */
+function countryOf(code: LocaleName, active: LocaleName): { text: string; lang: LocaleName } {
+  if (code === 'ru') return { text: 'Россия', lang: 'ru' }
+  if (code === 'en') return { text: 'United States', lang: 'en' }
+  return { text: pickText(texts.uzbekistan, active), lang: active }
 }
 
 /** One language to choose; the chosen one is tinted and checked. */
 export function ProfileLanguageOption(props: {
   readonly nativeName: string
+  /** The language the native name is in, so that a screen reader reads it in that voice. */
+  readonly lang: LocaleName
   readonly country: string
+  readonly countryLang: LocaleName
   readonly selected: boolean
   readonly dark: boolean
   readonly onTap: () => void
@@ -48,8 +53,12 @@ export function ProfileLanguageOption(props: {
         {props.selected ? <Check size={20} /> : <Globe size={20} />}
       </span>
       <span className={styles.texts}>
-        <span className={styles.native}>{props.nativeName}</span>
-        <span className={styles.country}>{props.country}</span>
+        <span className={styles.native} lang={props.lang}>
+          {props.nativeName}
+        </span>
+        <span className={styles.country} lang={props.countryLang}>
+          {props.country}
+        </span>
       </span>
       <span className={styles.end} aria-hidden="true">
         {props.selected && <CheckCircle2 size={22} />}
@@ -78,7 +87,14 @@ export function ProfileLanguageSheet(props: {
       title={
         <span className={styles.title}>
           <Globe size={20} aria-hidden="true" />
-          {LANGUAGE_SHEET_TITLE}
+          <span>
+            {LANGUAGE_SHEET_TITLE.map((part, i) => (
+              <Fragment key={part.lang}>
+                {i > 0 && ' / '}
+                <span lang={part.lang}>{part.text}</span>
+              </Fragment>
+            ))}
+          </span>
         </span>
       }
       testId="profile_language_sheet"
@@ -88,7 +104,9 @@ export function ProfileLanguageSheet(props: {
           <ProfileLanguageOption
             key={code}
             nativeName={languageNameOf(code)}
-            country={countryOf(code, active)}
+            lang={code}
+            country={countryOf(code, active).text}
+            countryLang={countryOf(code, active).lang}
             selected={props.current === code}
             dark={props.dark}
             onTap={() => choose(code)}

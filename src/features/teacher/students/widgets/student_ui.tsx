@@ -453,7 +453,10 @@ export function StudentSheetHeader(props: {
       </span>
       <div className={styles.sectionTitles}>
         <div className={styles.sheetTitleRow}>
-          <span className={styles.sheetTitle}>{props.title}</span>
+          {/* The sheet's hidden dialog title already reads these words. */}
+          <span className={styles.sheetTitle} aria-hidden="true">
+            {props.title}
+          </span>
           {props.chip}
         </div>
         <p className={styles.sectionSubtitle}>{props.subtitle}</p>
