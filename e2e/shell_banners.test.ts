@@ -151,9 +151,11 @@ test.describe('the banner column', () => {
       const order = await column
         .locator(':scope > *')
         .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))
+      // The offline strip comes inside its status region, which is always there to read it out.
+      await expect(column.getByTestId('offline_status').getByTestId('offline_banner')).toBeVisible()
       expect(order).toEqual([
         'data_lost_banner',
-        'offline_banner',
+        'offline_status',
         'update_banner',
         'failed_sync_banner',
         'pending_sync_banner',
