@@ -1,7 +1,9 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { atSaturday } from './support/attendance_day'
+import { changeAnswers, type Answer } from './support/changed_answers'
+import { atMondayMorning } from './support/home_day'
 import { loseNextWrite } from './support/lost_writes'
 import { middleOf, twoTaps } from './support/taps'
 import {
@@ -398,3 +400,71 @@ test.describe('reloaded', () => {
     })
   }
 })
+
+/** Every "5-A" and "Matematika" of an answer, at any depth, named as `names` says. */
+function renamed(body: Answer, names: { readonly group: string; readonly subject: string }) {
+  for (const [key, value] of Object.entries(body)) {
+    if (value === '5-A') body[key] = names.group
+    else if (value === 'Matematika') body[key] = names.subject
+    else if (typeof value === 'object' && value !== null) renamed(value as Answer, names)
+  }
+}
+
+/** Where the bar of `screen` draws its back arrow, its title and its live pill, if any. */
+function barParts(screen: Locator, title: string) {
+  return screen.evaluate((el, titleId) => {
+    const box = (found: Element | null) => {
+      const r = found?.getBoundingClientRect()
+      return r ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom } : null
+    }
+    const bar = el.querySelector('header')!
+    return {
+      bar: bar.getBoundingClientRect().height,
+      back: box(bar.querySelector('[data-testid="app_bar_back"]'))!,
+      title: box(bar.querySelector(`[data-testid="${titleId}"]`))!,
+      live: box(bar.querySelector('[data-testid="workflow_live"]')),
+    }
+  }, title)
+}
+
+const LONG_GROUP = '5-A sinf chuqurlashtirilgan matematika guruhi'
+
+// The catalogue's own "Ona tili va adabiyot" in English, and a class that its school names in words.
+for (const names of [
+  { language: 'en', group: '5-A', subject: 'Ona tili va adabiyot' },
+  { language: 'uz', group: LONG_GROUP, subject: 'Matematika' },
+  { language: 'ru', group: LONG_GROUP, subject: 'Matematika' },
+  { language: 'en', group: LONG_GROUP, subject: 'Matematika' },
+] as const) {
+  test(`at 320 px a long lesson title stays beside the back arrow on the lesson page and in the guided lesson (${names.language}, ${names.group}, ${names.subject})`, async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await presetPreference(page, 'app_locale', names.language)
+    await changeAnswers(page, '/', (body) => renamed(body, names))
+    await atMondayMorning(page, server)
+    await signInAsTeacher(page)
+    await page.getByTestId('lesson_card_button').first().click()
+    const detail = page.getByTestId('lesson_detail_screen')
+    await expect(detail.getByTestId('lesson_detail_subtitle')).toHaveText(names.group)
+    const onPage = await barParts(detail, 'lesson_detail_title')
+    await page.screenshot({ path: test.info().outputPath('lesson_page_320.png') })
+
+    await page.getByTestId('lesson_main_button').click()
+    const guided = page.getByTestId('lesson_workflow_screen')
+    await expect(guided.getByTestId('workflow_live')).toBeVisible()
+    const inGuided = await barParts(guided, 'workflow_title')
+    await page.screenshot({ path: test.info().outputPath('guided_lesson_320.png') })
+
+    for (const { title, back } of [onPage, inGuided]) {
+      expect(title.left).toBeGreaterThanOrEqual(back.right)
+      expect(title.top).toBeLessThan(back.bottom)
+      expect(title.right).toBeLessThanOrEqual(320)
+    }
+    // The page's title and group keep one line each, so its bar keeps its height.
+    expect(onPage.bar).toBeLessThanOrEqual(56)
+    // The live pill ends where the bar does.
+    expect(inGuided.live!.right).toBeGreaterThan(320 - 8)
+  })
+}

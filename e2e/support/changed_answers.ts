@@ -1,0 +1,31 @@
+import type { Page } from '@playwright/test'
+
+export type Answer = Record<string, unknown>
+
+/**
+ * The stand-in's JSON answers under `/api/v1/` whose path ends with `path`, as `change` leaves
+ * them: a datum a school really sends (a long name, a pasted link) in place of the seed's.
+ */
+export async function changeAnswers(
+  page: Page,
+  path: string,
+  change: (body: Answer) => void,
+): Promise<void> {
+  await page.route('**/api/v1/**', async (route) => {
+    if (!new URL(route.request().url()).pathname.endsWith(path)) return route.fallback()
+    const response = await route.fetch()
+    // A read again may be answered "not modified": the app keeps its copy of the first.
+    if (response.status() !== 200) return route.fulfill({ response })
+    const body = (await response.json()) as Answer
+    change(body)
+    return route.fulfill({ response, json: body })
+  })
+}
+
+/** Sets the field of `body` that `keys` lead to, through objects and lists. */
+export function setField(body: Answer, keys: readonly (string | number)[], value: unknown): void {
+  const last = keys.at(-1)!
+  let at = body as Record<string | number, unknown>
+  for (const key of keys.slice(0, -1)) at = at[key] as Record<string | number, unknown>
+  at[last] = value
+}
