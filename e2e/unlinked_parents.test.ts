@@ -211,6 +211,18 @@ for (const language of ['uz', 'ru', 'en']) {
       lines.filter((line) => line.scrollWidth > line.clientWidth).map((line) => line.textContent),
     )
     expect(overflowing).toEqual([])
+    // A name keeps the whole width of its column, its badge under it, not a few letters beside it.
+    const squeezed = await page.getByTestId('unlinked_name').evaluateAll((names) =>
+      names
+        .map((name) => ({
+          name,
+          shown: name.getBoundingClientRect().width,
+          column: name.parentElement!.parentElement!.getBoundingClientRect().width,
+        }))
+        .filter((n) => n.shown < Math.min(n.name.scrollWidth, n.column) - 1)
+        .map((n) => `${n.name.textContent} ${Math.round(n.shown)} of ${Math.round(n.column)}`),
+    )
+    expect(squeezed).toEqual([])
     const targets = page.locator(
       `${screen} [data-testid="unlinked_remind"], ${screen} [data-testid="app_bar_back"], ${screen} [data-testid="unlinked_remind_all"], ${screen} [data-testid^="telegram_filter_"]`,
     )
