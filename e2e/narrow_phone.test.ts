@@ -5,7 +5,8 @@ import { atSaturday, openSaturdayAttendance } from './support/attendance_day'
 import { openJournal } from './support/journal'
 import { openSchedule } from './support/schedule'
 import { openLessonWorkflow, takeWorkflowAttendance } from './support/lesson_workflow'
-import { cutWords, hitAreas, tooSmall } from './support/fit'
+import { changeAnswers, setField } from './support/changed_answers'
+import { cutWords, hitAreas, textsPastTheirBox, tooSmall } from './support/fit'
 
 /*
  * The teacher's main screens on a 320 px phone: the controls a thumb uses most take taps over at
@@ -385,3 +386,123 @@ test('the journal’s reason beside the sticky names shows whole at 320 px', asy
   })
   expect(hidden).toEqual([])
 })
+
+const LINK =
+  'https://drive.google.com/drive/folders/1AbCdEfGhIjKlMnOpQrStUvWxYz0123456789?usp=sharing'
+/** A name its school wrote as one word of 66 letters. */
+const oneWord = (head: string) => `${head}${'ovichbekxon'.repeat(6)}`.slice(0, 66)
+
+interface UnbrokenCase {
+  readonly name: string
+  /** The answer that brings the text, by the end of its path, and the field it is put in. */
+  readonly path: string
+  readonly field: readonly (string | number)[]
+  readonly text: string
+  open(page: Page): Promise<void>
+  /** The card, row or sheet the text must stay inside. */
+  readonly scope: string
+}
+
+async function openBookTimeline(page: Page): Promise<void> {
+  await page.goto('/teacher/groups/11/books')
+  await page.getByTestId('books_card_501').getByRole('button').first().click()
+  await expect(page.getByTestId('timeline_status_sheet')).toBeVisible()
+}
+
+async function openTransferAcceptance(page: Page): Promise<void> {
+  await page.goto('/teacher/transfer-acceptances')
+  await page.getByTestId('transfer_acceptances_list').getByRole('button').first().click()
+  await expect(page.getByTestId('transfer_acceptance_sheet')).toBeVisible()
+}
+
+const UNBROKEN_CASES: readonly UnbrokenCase[] = [
+  {
+    name: "the student card's summary of a one-word first name",
+    path: '/teacher/students/1003/portfolio/',
+    field: ['name'],
+    text: `${oneWord('Jasur')} Toshmatov`,
+    open: async (page) => {
+      await page.goto('/teacher/students/1003')
+    },
+    scope: '[data-testid="student_ai_summary"]',
+  },
+  {
+    name: "a book card's one-word subject",
+    path: '/teacher/groups/11/books/',
+    field: ['books', 0, 'subject', 'name'],
+    text: oneWord('Matematika'),
+    open: async (page) => {
+      await page.goto('/teacher/groups/11/books')
+    },
+    scope: '[data-testid="books_card_501"]',
+  },
+  {
+    name: "the order timeline's link as the reason of a quantity change",
+    path: '/teacher/groups/11/books/',
+    field: ['books', 0, 'my_order', 'status_history', 1, 'quantity_change', 'reason'],
+    text: LINK,
+    open: openBookTimeline,
+    scope: '[data-testid="timeline_status_sheet"]',
+  },
+  {
+    name: "the order sheet's one-word book title",
+    path: '/teacher/groups/11/books/',
+    field: ['books', 1, 'title'],
+    text: oneWord('Onatili'),
+    open: async (page) => {
+      await page.goto('/teacher/groups/11/books')
+      await page.getByTestId('books_add').click()
+      await expect(page.getByTestId('order_book_sheet')).toBeVisible()
+    },
+    scope: '[data-testid="book_row_502"]',
+  },
+  {
+    name: "a transfer acceptance's link as its reason",
+    path: '/teacher/transfer-acceptances/',
+    field: ['results', 0, 'reason'],
+    text: LINK,
+    open: openTransferAcceptance,
+    scope: '[data-testid="transfer_acceptance_sheet"]',
+  },
+  {
+    name: "a transfer acceptance's one-word asking teacher",
+    path: '/teacher/transfer-acceptances/',
+    field: ['results', 0, 'requested_by_name'],
+    text: oneWord('Bekzod'),
+    open: openTransferAcceptance,
+    scope: '[data-testid="transfer_acceptance_sheet"]',
+  },
+  {
+    name: "the cash sheet's student row under a one-word group name",
+    path: '/teacher/panel/groups/',
+    field: ['results', 0, 'name'],
+    text: oneWord('5-A'),
+    open: async (page) => {
+      await page.goto('/teacher/payments')
+      await page.getByTestId('payments_collect').click()
+      await page.getByTestId('cash_group_11').click()
+      await page.getByTestId('cash_student').click()
+      await expect(page.getByTestId('cash_student_1001')).toBeVisible()
+    },
+    scope: '[data-testid="cash_student_1001"]',
+  },
+]
+
+for (const c of UNBROKEN_CASES) {
+  for (const language of ['uz', 'ru', 'en'] as const) {
+    test(`a text with no break wraps inside its box at 320 px (${language}): ${c.name}`, async ({
+      sharedPage: page,
+    }) => {
+      await presetPreference(page, 'app_locale', language)
+      await changeAnswers(page, c.path, (body) => setField(body, c.field, c.text))
+      await signInAsTeacher(page)
+      await c.open(page)
+      const scope = page.locator(c.scope).first()
+      await expect(scope).toBeVisible()
+      await scope.scrollIntoViewIfNeeded()
+      await page.evaluate(() => document.fonts.ready)
+      await page.screenshot({ path: test.info().outputPath('unbroken_320.png') })
+      expect(await textsPastTheirBox(scope)).toEqual([])
+    })
+  }
+}

@@ -76,3 +76,42 @@ export async function expectFitsPhone(page: Page, screen: string) {
   const controls = page.locator(`[data-testid="${screen}"] button:visible`)
   expect(tooSmall(await hitAreas(controls))).toEqual([])
 }
+
+/**
+ * The texts inside `scope` whose glyphs run past its right edge, or past a box inside it that
+ * clips them, with no ellipsis to tell the cut (a text with no break in it that does not wrap),
+ * as `text (nearest test id)`.
+ */
+export function textsPastTheirBox(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const out: string[] = []
+    const range = document.createRange()
+    for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+      let right = 0
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue
+        range.selectNodeContents(node)
+        for (const r of range.getClientRects()) if (r.width > 0) right = Math.max(right, r.right)
+      }
+      if (right === 0) continue
+      let edge = root.getBoundingClientRect().right
+      let clipper: Element | null = null
+      for (let up: Element | null = el; up && up !== root.parentElement; up = up.parentElement) {
+        const box = up.getBoundingClientRect()
+        if (getComputedStyle(up).overflowX !== 'visible' && box.right < edge) {
+          edge = box.right
+          clipper = up
+        }
+      }
+      const cut = clipper ? getComputedStyle(clipper) : null
+      const ellipsis = cut?.textOverflow === 'ellipsis' && cut.webkitLineClamp === 'none'
+      // A name kept for screen readers only is clipped to a 1 px box on purpose.
+      const readerOnly = clipper !== null && clipper.getBoundingClientRect().width <= 2
+      if (right > edge + 1 && !ellipsis && !readerOnly) {
+        const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? ''
+        out.push(`${(el.textContent ?? '').trim().slice(0, 40)} (${id})`)
+      }
+    }
+    return out
+  })
+}
