@@ -27,6 +27,8 @@ for (const [address, first, chip] of [
   }) => {
     await signInAsTeacher(page)
     await page.goto(address)
+    // Behind the splash the page is hidden: a focus given there does not stay.
+    await waitForSplashGone(page)
     await tabTo(page, first, chip)
     const box = (await page.getByTestId(chip).boundingBox())!
     const width = page.viewportSize()!.width
