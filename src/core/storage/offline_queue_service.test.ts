@@ -329,7 +329,7 @@ describe('enqueue and replace', () => {
 
   // Queued once its online try got no answer, a save replays with the time of the press, as
   // that try went: the server weighs both against a correction alike.
-  it.each<[string, (savedAt: number) => Promise<void>]>([
+  const EARLIER_PRESSES: readonly [string, (savedAt: number) => Promise<void>][] = [
     [
       'attendance',
       (savedAt) =>
@@ -357,19 +357,36 @@ describe('enqueue and replace', () => {
           savedAt,
         ),
     ],
-  ])('%s queued for an earlier press takes its time, added or replacing', async (_n, queue) => {
-    await device.clock.advance(MINUTE)
-    await queue(started())
-    const [added] = await queuedOps()
-    await device.clock.advance(MINUTE)
-    await queue(started() + 30_000)
-    const [replaced] = await queuedOps()
-    expect([added?.createdAt, replaced?.version, replaced?.createdAt]).toEqual([
-      started(),
-      2,
-      started() + 30_000,
-    ])
-  })
+  ]
+
+  it.each(EARLIER_PRESSES)(
+    '%s queued for an earlier press takes its time, added or replacing',
+    async (_n, queue) => {
+      await device.clock.advance(MINUTE)
+      await queue(started())
+      const [added] = await queuedOps()
+      await device.clock.advance(MINUTE)
+      await queue(started() + 30_000)
+      const [replaced] = await queuedOps()
+      expect([added?.createdAt, replaced?.version, replaced?.createdAt]).toEqual([
+        started(),
+        2,
+        started() + 30_000,
+      ])
+    },
+  )
+
+  // A save whose online try outlasted a later press of the same marks: the later one is queued.
+  it.each(EARLIER_PRESSES)(
+    '%s pressed before the queued one leaves it in place',
+    async (_n, queue) => {
+      await device.clock.advance(MINUTE)
+      await queue(started() + 30_000)
+      await queue(started())
+      const [kept] = await queuedOps()
+      expect([kept?.version, kept?.createdAt]).toEqual([1, started() + 30_000])
+    },
+  )
 
   it('keeps a parked homework check parked with its attempts when its payload is replaced', async () => {
     await seedRows([

@@ -189,10 +189,13 @@ export class OfflineQueueService {
     return replaceOrAdd(
       teacherId,
       (row) => storedText(row.type) === 'attendance' && isAttendanceOf(row, groupId, date, slotId),
-      (op, at) => ({
-        ...rearmed(op, payload, keepSavedAt ? op.createdAt : (savedAt ?? at)),
-        method: 'POST',
-      }),
+      (op, at) =>
+        pressedBefore(op, savedAt)
+          ? op
+          : {
+              ...rearmed(op, payload, keepSavedAt ? op.createdAt : (savedAt ?? at)),
+              method: 'POST',
+            },
       () =>
         enqueueNow(
           ATTENDANCE_ENDPOINT,
@@ -227,7 +230,7 @@ export class OfflineQueueService {
     return replaceOrAdd(
       teacherId,
       (row) => isGradeOf(row, studentId, groupId, date, subject, slot),
-      (op, at) => rearmed(op, payload, savedAt ?? at),
+      (op, at) => (pressedBefore(op, savedAt) ? op : rearmed(op, payload, savedAt ?? at)),
       () => enqueueNow(GRADE_ENDPOINT, payload, teacherId, 'grade', null, 'POST', false, savedAt),
     )
   }
@@ -970,6 +973,14 @@ function replacedKeepingState(
     autoRetry: false,
     ...(replayKey === null ? {} : { replayKey }),
   }
+}
+
+/**
+ * Whether a failed save pressed at `savedAt` was pressed before the queued row of the same marks:
+ * its online try outlasted a later press, whose marks the row already holds.
+ */
+function pressedBefore(op: PendingOperation, savedAt: number | null): boolean {
+  return savedAt !== null && savedAt < op.createdAt
 }
 
 /** A new payload for a row, armed again as if just queued. */
