@@ -4,7 +4,7 @@ export type Answer = Record<string, unknown>
 
 /**
  * The stand-in's JSON answers under `/api/v1/` whose path ends with `path`, as `change` leaves
- * them: a datum a school really sends (a long name, a pasted link) in place of the seed's.
+ * them: a value a real school may send (a long name, a pasted link) in place of the usual one.
  */
 export async function changeAnswers(
   page: Page,
