@@ -2,7 +2,6 @@ import { LessonModel, type LessonDetailModel } from '@/core/models/lesson_model'
 import {
   formatDateDisplay,
   isFutureIsoDate,
-  normalizeLessonDate,
   parseWallTime,
   todayIsoString,
 } from '@/core/utils/date_utils'
@@ -58,18 +57,6 @@ export interface LessonView {
 function slotStatusDate(lessonDate: string, openedOn: string): string {
   if (lessonDate !== '') return lessonDate
   return openedOn === todayIsoString() ? '' : openedOn
-}
-
-/**
- * The day a detail page opened on, from what its history entry kept (`{ openedOn }`): a real date
- * no later than today, else today. Restored after midnight, the page stays on its own day.
- */
-export function openedOnOf(kept: unknown, today = todayIsoString()): string {
-  const day =
-    typeof kept === 'object' && kept !== null ? (kept as Record<string, unknown>).openedOn : null
-  if (typeof day !== 'string') return today
-  const real = normalizeLessonDate(day)
-  return real !== '' && real < today ? real : today
 }
 
 export function lessonView(source: DetailSource, today = todayIsoString()): LessonView {

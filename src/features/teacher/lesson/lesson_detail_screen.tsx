@@ -36,6 +36,7 @@ import { localizeSubject } from '@/core/utils/subject_names'
 import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
 import { gradesScreenJournalShown } from '@/features/teacher/grades/grade_journals'
 import { pushAndWait } from '@/shared/navigation_port'
+import { useOpenedOn } from '@/shared/opened_on'
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale, useTextScale } from '@/shared/widgets/clamped_text_scale'
 import { pickText, useAppLocalizations } from '@/shared/widgets/locale_scope'
@@ -68,7 +69,6 @@ import {
   lessonPrimaryCtaLabel,
   lessonView,
   needsDetailLoad,
-  openedOnOf,
   otherDayLabel,
   planLocation,
   workflowTarget,
@@ -550,19 +550,9 @@ export function LessonDetailRoute(props: {
   readonly extra: unknown
   readonly query: LessonQuery
 }) {
-  const navigation = useNavigation()
-  const [opened] = useState(() => ({
-    lesson: resolvePassedLesson(props.lessonId, props.extra, props.query),
-    on: openedOnOf(navigation.keptInHistory?.()),
-  }))
-  // A link without a date names today, and a reload has only the link: the day the page opened
-  // on goes with its history entry, which a reload (or a tab the browser restores) keeps.
-  useEffect(() => {
-    navigation.keepInHistory?.({ openedOn: opened.on })
-  }, [navigation, opened.on])
-  return (
-    <LessonDetailScreen lessonId={props.lessonId} lesson={opened.lesson} openedOn={opened.on} />
-  )
+  const [lesson] = useState(() => resolvePassedLesson(props.lessonId, props.extra, props.query))
+  const openedOn = useOpenedOn()
+  return <LessonDetailScreen lessonId={props.lessonId} lesson={lesson} openedOn={openedOn} />
 }
 
 export function LessonDetailScreen(props: {
