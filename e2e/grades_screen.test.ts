@@ -349,4 +349,36 @@ test.describe('reloaded', () => {
       await check(page, server)
     })
   }
+
+  // Opened from the home late on Monday, the page names no day; reloaded after midnight, it is
+  // still Monday's page: that day's journal is read and the grade goes out for it.
+  test('after midnight the grades stay on the day they opened on', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const at = async (instant: string) => {
+      await server.control('clock', { at: instant })
+      await page.clock.setSystemTime(new Date(instant))
+    }
+    await at('2025-03-10T23:56:00+05:00')
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.getByTestId('quick_action_grades').click()
+    await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+    const address = /\/teacher\/groups\/12\/grades\?subject=Matematika&groupName=6-B$/
+    await expect(page).toHaveURL(address)
+    await expect(page.getByTestId('grades_list')).toBeVisible()
+
+    await at('2025-03-11T00:02:00+05:00')
+    await server.control('requests/clear')
+    await page.reload()
+    await expect(page).toHaveURL(address)
+    await expect(page.getByTestId('grades_date')).toHaveText('March 10, 2025')
+    await cell(gradeRow(page, 1011), 5).click()
+    await page.getByTestId('grades_save').click()
+    await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
+    expect((await writes(server)).map((r) => (r.body as GradeRecord).date)).toEqual(['2025-03-10'])
+    const reads = (await server.requests()).filter((r) => r.path.endsWith('/grades/journal/'))
+    expect(new Set(reads.map((r) => r.query.date))).toEqual(new Set(['2025-03-10']))
+  })
 })

@@ -18,6 +18,7 @@ import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { GradeSegmented } from '@/shared/widgets/grade_segmented'
 import { pushAndWait } from '@/shared/navigation_port'
+import { useOpenedOn } from '@/shared/opened_on'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -71,16 +72,17 @@ export function GradesScreen(props: GradesScreenProps) {
   const navigation = useNavigation()
   const l10n = useAppLocalizations()
   const locale = l10n.localeName
-  // Taken once: a screen left open over midnight keeps the grades picked on its own day.
-  const [openedOn] = useState(todayIsoString)
+  // Taken once, and kept over a reload: a screen of today left open over midnight, or reloaded
+  // after it, keeps reading and grading its own day.
+  const openedOn = useOpenedOn()
   const shownDate = date !== '' ? date : openedOn
   const base = useMemo(
-    () => gradesScreenJournal(groupId, slotId, subject, date),
-    [groupId, slotId, subject, date],
+    () => gradesScreenJournal(groupId, slotId, subject, shownDate),
+    [groupId, slotId, subject, shownDate],
   )
   const shown = useMemo(
-    () => gradesScreenJournalShown(groupId, slotId, subject, date),
-    [groupId, slotId, subject, date],
+    () => gradesScreenJournalShown(groupId, slotId, subject, shownDate),
+    [groupId, slotId, subject, shownDate],
   )
   const editHolder = useMemo(
     () => gradeEditProvider.of({ date: shownDate, groupId, slotId, subject }),
@@ -332,7 +334,7 @@ function JournalBody(props: JournalBodyProps) {
             groupId={journal.groupId}
             subjects={journal.subjects}
             locked={GradeEditState.hasChanges(edit) || edit.isSaving}
-            date={props.date}
+            date={shownDate}
           />
         )}
         {graded > 0 && (
