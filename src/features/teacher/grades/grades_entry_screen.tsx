@@ -4,13 +4,14 @@ import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'rea
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
 import type { AsyncValue } from '@/core/state/async_value'
-import { todayIsoString } from '@/core/utils/date_utils'
+import { normalizeLessonDate } from '@/core/utils/date_utils'
 import { gradesLocation } from './open_grades'
 import { oneDecimal } from '@/core/utils/rounding'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { useAnimationClock } from '@/shared/widgets/animation_clock_scope'
 import { GradeSegmented } from '@/shared/widgets/grade_segmented'
 import { useHaptics } from '@/shared/widgets/haptics_scope'
+import { useOpenedOn } from '@/shared/opened_on'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaAvatar } from '@/shared/widgets/tuvela_avatar'
@@ -49,25 +50,32 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
   const { groupId, subject } = props
   const container = useContainer()
   const locale = useLocaleName()
-  // Fixed at the first use: a screen left open over midnight keeps grading its own day.
-  const [today] = useState(todayIsoString)
+  // Taken once, and kept over a reload: a screen left open over midnight, or reloaded after it,
+  // keeps grading its own day.
+  const openedOn = useOpenedOn()
   const gradeKey = useMemo(
-    () => gradeEditProvider.of({ date: today, groupId, slotId: '', subject }),
-    [today, groupId, subject],
+    () => gradeEditProvider.of({ date: openedOn, groupId, slotId: '', subject }),
+    [openedOn, groupId, subject],
   )
   const attendanceKey = useMemo(
-    () => attendanceMarkingProvider.of({ classId: groupId, date: today, slotId: '' }),
-    [groupId, today],
+    () => attendanceMarkingProvider.of({ classId: groupId, date: openedOn, slotId: '' }),
+    [groupId, openedOn],
   )
   const edit = useWatch(gradeKey)
   const notifier = useNotifier(gradeKey)
   const attendance = useWatch(attendanceKey)
   // "Yes" drops the unsaved grades: they would come back on the next screen of this key.
-  // Opened alone (a reload), the screen leaves for the group's grades, as it would go back to them.
+  // Opened alone (a reload), the screen leaves for the group's grades, as it would go back to them:
+  // those of its own day, which the address names once that is no longer today.
+  const fallback = gradesLocation(groupId, {
+    date: normalizeLessonDate(openedOn),
+    subject,
+    groupName: props.groupName,
+  })
   const [leaveDialog, leave] = useUnsavedChangesGuard(
     GradeEditState.hasChanges(edit),
     () => notifier.letGo(),
-    { fallback: gradesLocation(groupId, { subject, groupName: props.groupName }), afterSave: true },
+    { fallback, afterSave: true },
   )
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
 
@@ -86,7 +94,7 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
       <TopicHeader
         groupName={props.groupName}
         // The subject the grades go under: the one chosen on the group's chips, if any.
-        subject={gradeSendSubject(container, groupId, today) || subject}
+        subject={gradeSendSubject(container, groupId, openedOn) || subject}
         average={pendingAverage(edit.pending)}
       />
       <div className={styles.scroller} ref={setScroller} data-testid="grades_entry_scroller">
