@@ -8,6 +8,7 @@ import { localizeSubject } from '@/core/utils/subject_names'
 import { attendanceMarkingProvider } from '@/features/teacher/attendance/attendance_marking_notifier'
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
+import { useOpenedOn } from '@/shared/opened_on'
 import { FitText } from '@/shared/widgets/fit_text'
 import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -78,7 +79,7 @@ interface WorkflowInputs {
   readonly groupId: string
   readonly slotId: string
   readonly today: string
-  /** The lesson's own day: the card's date, else today. */
+  /** The lesson's own day: the card's date, else the day the page opened on. */
   readonly day: string
 }
 
@@ -103,6 +104,8 @@ function buildFallbackLesson(inputs: WorkflowInputs): LessonDetailModel {
 /** One lesson run through its four steps: attendance, homework check, grading and finish. */
 export function LessonWorkflowScreen(props: LessonWorkflowScreenProps) {
   const [today] = useState(todayIsoString)
+  // An address that names no day is of the day the page opened on, which a reload keeps.
+  const openedOn = useOpenedOn()
   const groupId = extraString(props.extra, 'groupId') || props.id
   const inputs: WorkflowInputs = {
     routeId: props.id,
@@ -110,7 +113,7 @@ export function LessonWorkflowScreen(props: LessonWorkflowScreenProps) {
     groupId,
     slotId: extraString(props.extra, 'slotId'),
     today,
-    day: normalizeLessonDate(extraString(props.extra, 'date')) || today,
+    day: normalizeLessonDate(extraString(props.extra, 'date')) || openedOn,
   }
   // The group's lesson is composed from today's read; a lesson of another day is the card's.
   return inputs.slotId === '' && inputs.day === today ? (
