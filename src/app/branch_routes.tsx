@@ -37,9 +37,9 @@ const LessonDetailRoute = lazyScreen(
   (m) => m.LessonDetailRoute,
 )
 
-const AttendanceMarkScreen = lazyScreen(
+const AttendanceMarkRoute = lazyScreen(
   () => import('@/features/teacher/attendance/attendance_mark_screen'),
-  (m) => m.AttendanceMarkScreen,
+  (m) => m.AttendanceMarkRoute,
 )
 
 const LessonWorkflowScreen = lazyScreen(
@@ -210,7 +210,7 @@ export const timetableBranchRoutes: readonly AppRoute[] = aloneGoesHome([
   )),
   screenRoute('/teacher/lesson/:id/attendance', (args) => {
     const { groupId, ...params } = attendanceMarkParams(args)
-    return <AttendanceMarkScreen classId={groupId} {...params} />
+    return <AttendanceMarkRoute classId={groupId} {...params} />
   }),
 ])
 

@@ -183,7 +183,7 @@ export function lessonWorkflowParams(args: RouteArgs): LessonWorkflowParams {
 
 export interface AttendanceMarkParams {
   readonly groupId: string
-  /** yyyy-MM-dd; today's Tashkent date unless the extra names another real date. */
+  /** A calendar date other than today's, or empty for the day the page opened on. */
   readonly date: string
   readonly groupName: string
   readonly lessonId: string
@@ -193,10 +193,9 @@ export interface AttendanceMarkParams {
 /** The extra's texts, else the address's: a reload brings only the address. */
 export function attendanceMarkParams(args: RouteArgs): AttendanceMarkParams {
   const { extra, query } = args
-  const date = normalizeLessonDate(extraText(extra, 'date') ?? query.get('date'))
   return {
     groupId: extraText(extra, 'classId') ?? query.get('classId') ?? args.params.get('id'),
-    date: date === '' ? todayIsoString() : date,
+    date: normalizeLessonDate(extraText(extra, 'date') ?? query.get('date')),
     groupName: extraText(extra, 'groupName') ?? query.get('groupName') ?? '',
     lessonId: extraText(extra, 'lessonId') ?? query.get('lessonId') ?? '',
     slotId: extraText(extra, 'slotId') ?? query.get('slotId') ?? '',

@@ -154,16 +154,17 @@ describe('route parameters', () => {
 
   it.each([
     {
-      name: 'without an extra: the path group, today, no lesson or slot',
+      // No day: the screen marks the one its page opened on.
+      name: 'without an extra: the path group, no day, no lesson or slot',
       location: '/teacher/lesson/15/attendance',
       extra: undefined,
-      expected: { groupId: '15', date: '2026-01-06', groupName: '', lessonId: '', slotId: '' },
+      expected: { groupId: '15', date: '', groupName: '', lessonId: '', slotId: '' },
     },
     {
       name: 'the query gives lesson and slot',
       location: '/teacher/lesson/15/attendance?lessonId=8&slotId=3',
       extra: undefined,
-      expected: { groupId: '15', date: '2026-01-06', lessonId: '8', slotId: '3' },
+      expected: { groupId: '15', date: '', lessonId: '8', slotId: '3' },
     },
     {
       // A reload of an address the app pushed: lesson 31 of group 12, on another day.
@@ -186,10 +187,10 @@ describe('route parameters', () => {
       expected: { groupId: '22', date: '2026-01-02', groupName: '5-A', lessonId: '9', slotId: '4' },
     },
     {
-      name: 'an extra date that is no real date means today',
+      name: 'an extra date that is no real date names no day',
       location: '/teacher/lesson/15/attendance',
       extra: { date: '2026-02-30' },
-      expected: { date: '2026-01-06' },
+      expected: { date: '' },
     },
     {
       name: 'an extra that is no map is ignored',

@@ -35,6 +35,7 @@ import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
 import { formatIsoDateWithWeekday, todayIsoString } from '@/core/utils/date_utils'
 import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
+import { useOpenedOn } from '@/shared/opened_on'
 import { friendlyErrorMessage, localizedApiErrorMessage } from '@/shared/utils/error_mapper'
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
@@ -124,6 +125,15 @@ function useSelect<R>(
   )
   const snapshot = () => select(container.readState(provider))
   return useSyncExternalStore(subscribe, snapshot, snapshot)
+}
+
+/**
+ * The mark screen as its route opens it: an address or extra that names no day marks the day the
+ * page opened on, which a reload after midnight keeps.
+ */
+export function AttendanceMarkRoute(props: AttendanceMarkScreenProps) {
+  const openedOn = useOpenedOn()
+  return <AttendanceMarkScreen {...props} date={props.date === '' ? openedOn : props.date} />
 }
 
 /** One lesson's attendance: marks by tap, swipe and in bulk, reasons, coins, and the Save bar. */
