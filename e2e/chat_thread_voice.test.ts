@@ -115,3 +115,56 @@ test('a voice message playing in a chat left for another tab stops', async ({
   await page.getByTestId('bottom_nav_messages').click()
   await expect(toggle).not.toHaveAttribute('data-state', 'playing')
 })
+
+test.describe('a voice message whose file cannot be played', () => {
+  // The browser prints the refused file's status.
+  test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+
+  const ANSWERS = [
+    {
+      name: 'a 404',
+      status: 404,
+      contentType: 'application/json',
+      body: '{"detail":"Not found."}',
+    },
+    { name: 'bytes that are no sound', status: 200, contentType: 'audio/wav', body: 'no sound' },
+  ] as const
+
+  for (const answer of ANSWERS) {
+    test(`answered with ${answer.name}: spins while it loads, is told, shows play, and the next tap loads it again`, async ({
+      sharedPage: page,
+    }) => {
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      let serve: 'broken' | 'file' = 'broken'
+      let asked = 0
+      let askedAgain = 0
+      await page.route('**/media/chat/*.wav', async (route) => {
+        if (serve === 'file') {
+          askedAgain += 1
+          await route.continue()
+          return
+        }
+        asked += 1
+        await held
+        await route.fulfill(answer)
+      })
+      const voice = await openSeededVoiceMessage(page)
+      const toggle = voice.getByTestId('chat-audio-toggle')
+      await toggle.click()
+      await expect.poll(() => asked).toBeGreaterThan(0)
+      await expect(toggle).toHaveAttribute('data-state', 'loading')
+      release()
+      await expect(page.getByTestId('top_notification')).toHaveText(
+        'Could not play the voice message',
+      )
+      await expect(toggle).toHaveAttribute('data-state', 'paused')
+      await expect(toggle).toHaveAttribute('aria-label', 'Play')
+
+      serve = 'file'
+      await toggle.click()
+      await expect(toggle).toHaveAttribute('data-state', 'playing')
+      expect(askedAgain).toBeGreaterThan(0)
+    })
+  }
+})

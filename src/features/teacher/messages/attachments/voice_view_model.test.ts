@@ -49,7 +49,7 @@ class FakePlayback implements VoicePlayback {
     for (const f of this.listeners.positions) f(0)
     this.setPlaying(false)
   }
-  private setPlaying(v: boolean) {
+  setPlaying(v: boolean) {
     this.isPlaying = v
     for (const f of this.listeners.playing) f(v)
   }
@@ -168,4 +168,54 @@ describe('a voice view', () => {
       model.dispose()
     },
   )
+
+  it('a voice the browser cannot play is told, left idle, and loaded afresh on the next tap', async () => {
+    const made: FakePlayback[] = []
+    let failures = 0
+    const model = new VoiceViewModel({
+      createPlayback: () => {
+        const playback = new FakePlayback()
+        // As the element does for a file it cannot decode: "play", then the refusal, no "pause".
+        if (made.length === 0) {
+          playback.play = () => {
+            playback.setPlaying(true)
+            return Promise.reject(new DOMException('Failed to load', 'NotSupportedError'))
+          }
+        }
+        made.push(playback)
+        return playback
+      },
+      source: 'https://school.example/v.wav',
+      durationMs: 8000,
+      onPlayFailed: () => failures++,
+    })
+    await model.toggle()
+    expect(failures).toBe(1)
+    expect(model.getSnapshot()).toMatchObject({ loading: false, playing: false })
+    expect(made[0]?.calls.at(-1)).toBe('dispose')
+    await model.toggle()
+    expect(made).toHaveLength(2)
+    expect(made[1]?.calls).toEqual(['load https://school.example/v.wav', 'play'])
+    expect(model.getSnapshot().playing).toBe(true)
+    model.dispose()
+  })
+
+  it('does not play once loaded when another voice took over while it loaded', async () => {
+    const first = voice()
+    const second = voice()
+    const loading: { done: (() => void) | null } = { done: null }
+    first.playback.load = () => new Promise<void>((resolve) => (loading.done = resolve))
+    const playing = first.model.toggle()
+    for (let turn = 0; loading.done === null && turn < 50; turn++) await Promise.resolve()
+    expect(first.model.getSnapshot().loading).toBe(true)
+    await second.model.toggle()
+    loading.done?.()
+    await playing
+    expect(first.playback.calls).not.toContain('play')
+    expect(first.model.getSnapshot()).toMatchObject({ loading: false, playing: false })
+    expect(first.failures()).toBe(0)
+    expect(second.model.getSnapshot().playing).toBe(true)
+    first.model.dispose()
+    second.model.dispose()
+  })
 })

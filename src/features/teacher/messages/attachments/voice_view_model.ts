@@ -83,13 +83,21 @@ export class VoiceViewModel implements VoiceViewHandle {
     try {
       await currentVoiceView.takeOver(this)
       const playback = this.playback ?? (await this.createPlayer())
+      // Another voice took over, or the page was hidden, while the file loaded.
+      if (this.pauses !== pausesBefore) return
       await playback.play()
     } catch (error) {
       debugPrint(`Voice playback error: ${String(error)}`)
       if (this.disposed) return
-      this.set({ loading: false })
       // The browser refuses a play() that a pause cut short (the page hidden while it loaded).
-      if (this.pauses === pausesBefore) this.deps.onPlayFailed()
+      if (this.pauses !== pausesBefore) {
+        this.set({ loading: false })
+        return
+      }
+      // A failed element stays unpaused: drop it, so the view is idle and the next tap loads anew.
+      this.releasePlayback()
+      this.set({ loading: false, playing: false, position: 0 })
+      this.deps.onPlayFailed()
     }
   }
 
@@ -153,11 +161,15 @@ export class VoiceViewModel implements VoiceViewHandle {
   dispose(): void {
     this.disposed = true
     currentVoiceView.release(this)
+    this.releasePlayback()
+    this.listeners.clear()
+  }
+
+  private releasePlayback(): void {
     this.unsubscribe?.()
     this.unsubscribe = null
     this.playback?.dispose()
     this.playback = null
-    this.listeners.clear()
   }
 
   private targetOf(fraction: number): number {

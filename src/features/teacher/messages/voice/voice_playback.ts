@@ -61,6 +61,8 @@ class DevicePlayback implements VoicePlayback {
   private readonly open: LocalAudioOpener
   private objectUrl: string | null = null
   private readonly unbind: (() => void)[] = []
+  /** Ends the wait of the load in progress. */
+  private endLoad: ((error: Error) => void) | null = null
   private disposed = false
 
   constructor(audio: HTMLAudioElement, open: LocalAudioOpener) {
@@ -90,17 +92,21 @@ class DevicePlayback implements VoicePlayback {
     return !this.audio.paused && !this.audio.ended
   }
 
+  /** Settles once the file's metadata came, so a missing or broken file fails here, not in play. */
   async load(source: string): Promise<void> {
+    this.endLoad?.(new Error('another voice file was loaded'))
     this.revoke()
+    let src = source
     if (isLocalAudioPath(source)) {
       const blob = await this.open(source)
       if (this.disposed) return
       this.objectUrl = URL.createObjectURL(blob)
-      this.audio.src = this.objectUrl
-    } else {
-      this.audio.src = source
+      src = this.objectUrl
     }
+    const loaded = this.untilLoaded()
+    this.audio.src = src
     this.audio.load()
+    await loaded
   }
 
   async play(): Promise<void> {
@@ -121,12 +127,32 @@ class DevicePlayback implements VoicePlayback {
     if (this.disposed) return
     this.disposed = true
     for (const unbind of this.unbind.splice(0)) unbind()
+    this.endLoad?.(new Error('the voice playback was released'))
     this.audio.pause()
     this.audio.removeAttribute('src')
     this.revoke()
     this.durationStream.clear()
     this.positionStream.clear()
     this.playingStream.clear()
+  }
+
+  private untilLoaded(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const audio = this.audio
+      const end = (error: Error | null) => {
+        audio.removeEventListener('loadedmetadata', onLoaded)
+        audio.removeEventListener('error', onError)
+        this.endLoad = null
+        if (error === null) resolve()
+        else reject(error)
+      }
+      const onLoaded = () => end(null)
+      const onError = () =>
+        end(new Error(`the voice file did not load (media error ${audio.error?.code ?? '?'})`))
+      audio.addEventListener('loadedmetadata', onLoaded)
+      audio.addEventListener('error', onError)
+      this.endLoad = end
+    })
   }
 
   private revoke(): void {
