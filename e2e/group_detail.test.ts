@@ -3,6 +3,7 @@ import { presetPreference } from './session'
 import { cutWords } from './support/fit'
 import { atWednesday, openGroup } from './support/group_day'
 import { entered, finger } from './support/taps'
+import { atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
 
 // 5-A (group 11) has two lessons on the Wednesday, 7-B (group 13) one (`support/group_day.ts`).
 const GRADE_SET = '/api/v1/teacher/grades/set/'
@@ -35,6 +36,27 @@ for (const { language, title, tab } of LANGUAGES) {
     expect(await cutWords(page, '[data-testid^="group_tab_"]')).toEqual([])
   })
 }
+
+test('at twice the text size the tab bar scrolls sideways and keeps the height of its tabs', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await atTwiceTheTextSize(page)
+  await openGroup(page, server, '11', 'ru')
+  await page.getByTestId('group_tab_attendance').click()
+  await expect(page.getByTestId('attendance_mark_card_302')).toBeVisible()
+  const bar = page.getByTestId('group_tab_bar')
+  await expect(bar).toHaveAttribute('data-scrolls')
+  // The panel's long content below must not take the bar's height from it.
+  const heights = await bar.evaluate((el) => ({
+    bar: el.clientHeight,
+    content: el.scrollHeight,
+    tabs: [...el.querySelectorAll('[role="tab"]')].map((tab) => tab.scrollHeight),
+  }))
+  expect(heights.content).toBeLessThanOrEqual(heights.bar)
+  expect(Math.max(...heights.tabs)).toBeLessThanOrEqual(heights.bar)
+  expect(await textsOutsideTheirBox(bar.getByRole('tab'))).toEqual([])
+})
 
 test('the Students tab searches; a row opens the profile, "Collect payment" the payment sheet', async ({
   sharedPage: page,
