@@ -13,6 +13,7 @@ import {
   expectAttendanceShown as expectShown,
   openSaturdayAttendance,
 } from './support/attendance_day'
+import { atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
 
 // The attendance of 6-B's Saturday lesson, reached through the app (`support/attendance_day.ts`).
 
@@ -119,6 +120,22 @@ test.describe('in each language and theme', () => {
       })
     }
   }
+})
+
+test('at twice the text size the bulk cards grow to hold their texts at 320 px', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await atTwiceTheTextSize(page)
+  await presetPreference(page, 'app_locale', 'ru')
+  await openSaturdayAttendance(page, server)
+  await row(page, 1011).getByTestId('attendance_toggle_absent').click()
+  // Both cards over a list taller than the screen, which scrolls with them.
+  const bulk = page.locator(
+    '[data-testid="attendance_all_present"], [data-testid="attendance_remaining_absent"]',
+  )
+  await expect(bulk).toHaveCount(2)
+  expect(await textsOutsideTheirBox(bulk)).toEqual([])
 })
 
 test.describe('in English', () => {
