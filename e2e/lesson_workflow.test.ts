@@ -6,6 +6,7 @@ import { changeAnswers, type Answer } from './support/changed_answers'
 import { atMondayMorning } from './support/home_day'
 import { loseNextWrite } from './support/lost_writes'
 import { middleOf, twoTaps } from './support/taps'
+import { atTwiceTheTextSize } from './support/text_size'
 import {
   WORKFLOW_EXTRA,
   gradeThreeStudents,
@@ -26,16 +27,6 @@ test.use({ allowedConsoleErrors: [NO_PLAN] })
 async function openWorkflow(page: Page, server: StandInServer, language = 'en'): Promise<void> {
   await presetPreference(page, 'app_locale', language)
   await openLessonWorkflow(page, server)
-}
-
-/** A 360 px phone whose text is set twice the usual size, from the page's first script on. */
-async function atTwiceTheTextSize(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 360, height: 740 })
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      document.documentElement.style.fontSize = '32px'
-    })
-  })
 }
 
 const posts = async (server: StandInServer, path: string) =>
@@ -188,8 +179,31 @@ test.describe('a refusal', () => {
   })
 })
 
+/** Each row's name where a rating button is drawn over it, as `name under rating`. */
+function namesUnderRatings(page: Page): Promise<string[]> {
+  return page.locator('li:has([data-testid^="activity_rating_"])').evaluateAll((rows) =>
+    rows.flatMap((row) => {
+      const buttons = row.querySelector('[role="group"]')!
+      const name = buttons.previousElementSibling!
+      const range = document.createRange()
+      range.selectNodeContents(name)
+      const text = [...range.getClientRects()]
+      return [...buttons.querySelectorAll('button')].flatMap((button) => {
+        const b = button.getBoundingClientRect()
+        const under = text.some(
+          (r) => r.right > b.left + 1 && r.left < b.right && r.bottom > b.top && r.top < b.bottom,
+        )
+        return under ? [`${name.textContent} under ${button.textContent}`] : []
+      })
+    }),
+  )
+}
+
 for (const language of ['uz', 'ru', 'en'] as const) {
-  test(`fits 320 px at the grading step in ${language}`, async ({ sharedPage: page, server }) => {
+  test(`fits 320 px at the grading step, each name clear of its ratings, in ${language}`, async ({
+    sharedPage: page,
+    server,
+  }) => {
     test.setTimeout(60_000)
     await page.setViewportSize({ width: 320, height: 640 })
     await openWorkflow(page, server, language)
@@ -206,6 +220,7 @@ for (const language of ['uz', 'ru', 'en'] as const) {
         .map((el) => el.dataset.testid ?? el.tagName),
     )
     expect(overflowing).toEqual([])
+    expect(await namesUnderRatings(page)).toEqual([])
   })
 }
 
@@ -292,7 +307,7 @@ test('at twice the text size the guided lesson’s bar grows to hold its wrapped
   sharedPage: page,
   server,
 }) => {
-  await atTwiceTheTextSize(page)
+  await atTwiceTheTextSize(page, { width: 360, height: 740 })
   await openWorkflow(page, server, 'uz')
   await page.goto('/teacher/lesson/12')
   const screen = page.getByTestId('lesson_workflow_screen')
@@ -312,7 +327,7 @@ test('at twice the text size the attendance title fits itself into the bar', asy
   sharedPage: page,
   server,
 }) => {
-  await atTwiceTheTextSize(page)
+  await atTwiceTheTextSize(page, { width: 360, height: 740 })
   await openWorkflow(page, server, 'ru')
   await page.getByTestId('workflow_take_attendance').click()
   const screen = page.getByTestId('attendance_mark_screen')
