@@ -3,6 +3,7 @@ import { expect, test } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
 import { ONE_OF_THREE_GROUP, THREE_OF_FOUR_GROUP, openBotParents } from './support/bot_parents'
+import { atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
 
 const BROADCAST = '/api/v1/teacher/telegram/broadcast/'
 const LINK_11 = 'https://t.me/tuvelapoll_bot?start=group_11'
@@ -303,5 +304,28 @@ for (const language of ['uz', 'ru', 'en']) {
     await page.getByTestId('bot_broadcast_type_grades').click()
     await check(broadcast, `${broadcast} button, ${broadcast} select`)
     await page.screenshot({ path: test.info().outputPath(`bot_broadcast_320_${language}.png`) })
+  })
+}
+
+for (const language of ['uz', 'ru', 'en']) {
+  test(`at twice the text size the summary's and link sheet's labels keep to their columns (${language})`, async ({
+    sharedPage: page,
+  }) => {
+    await atTwiceTheTextSize(page)
+    await openBotParents(page, { language })
+    const tiles = page.locator(
+      '[data-testid="bot_parents_summary"] div:has(> span[data-testid^="bot_summary_"])',
+    )
+    await expect(tiles).toHaveCount(3)
+    // The labels, under figures that carry the test ids.
+    expect(await textsOutsideTheirBox(tiles, 'span:not([data-testid])')).toEqual([])
+    await card(page, THREE_OF_FOUR_GROUP).getByTestId('bot_group_qr').click()
+    const sheet = page.getByTestId('bot_link_sheet')
+    await expect(sheet.getByTestId('bot_link_qr')).toBeVisible()
+    await settled(sheet)
+    const actions = sheet.locator(
+      '[data-testid="bot_link_copy"], [data-testid="bot_link_share"], [data-testid="bot_link_open"]',
+    )
+    expect(await textsOutsideTheirBox(actions)).toEqual([])
   })
 }

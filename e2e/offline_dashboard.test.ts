@@ -1,4 +1,6 @@
 import { expect, signInAsTeacher, test } from './fixtures'
+import { presetPreference } from './session'
+import { atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
 
 const OFFLINE_FLAG = 'tuvela.pref.offline_mode_active'
 
@@ -67,4 +69,17 @@ test('a tile opens its screen in place of the dashboard, whose shell ends offlin
   await expect(page.getByTestId('offline_dashboard')).toHaveCount(0)
   // The device has a network: the shell turns offline mode off after its first frame.
   await expect(page.getByTestId('app_root')).toHaveAttribute('data-offline-mode', 'false')
+})
+
+test('at twice the text size each tile keeps its label inside it at 320 px', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await atTwiceTheTextSize(page)
+  await presetPreference(page, 'app_locale', 'ru')
+  await server.control('down')
+  await page.goto('/offline-dashboard')
+  const tiles = page.locator('[data-testid^="offline_dashboard_tile_"]')
+  await expect(tiles).toHaveText(['Сегодняшние уроки', 'Посещаемость', 'Студенты', 'Расписание'])
+  expect(await textsOutsideTheirBox(tiles)).toEqual([])
 })
