@@ -428,6 +428,20 @@ test('the manifest describes the installable app and Chromium finds nothing that
 
 const UPDATE_MARKER = 'tuvela.pref.update_telemetry_pending'
 
+/** "Update" in the banner: one reload into the build of `entry`, which reports the hand-over. */
+async function updateFromBanner(page: Page, entry: string): Promise<void> {
+  const loads: string[] = []
+  page.on('load', () => loads.push(page.url()))
+  await page.getByTestId('update_banner_action').click()
+  await expect.poll(() => runningEntry(page).catch(() => null), { timeout: 60_000 }).toBe(entry)
+  // The new build found the marker of the hand-over for its own version and reported it.
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), UPDATE_MARKER))
+    .toBeNull()
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  expect(loads).toHaveLength(1)
+}
+
 test('the update dialog refuses a manifest of another build, and hands over to the published next build: one reload, its update completed', async ({
   page,
   server,
@@ -466,14 +480,40 @@ test('the update dialog refuses a manifest of another build, and hands over to t
   await expect
     .poll(() => page.evaluate(() => window.__tuvelaTest!.authState().packageSha256))
     .toBe(fresh.sha256)
-  const loads: string[] = []
-  page.on('load', () => loads.push(page.url()))
-  await page.getByTestId('update_banner_action').click()
-  await expect.poll(() => runningEntry(page).catch(() => null), { timeout: 60_000 }).toBe(next)
-  // The new build found the marker of the hand-over for its own version and reported it.
-  await expect
-    .poll(() => page.evaluate((key) => localStorage.getItem(key), UPDATE_MARKER))
-    .toBeNull()
-  await expect(page.getByTestId('teacher_shell')).toBeVisible()
-  expect(loads).toHaveLength(1)
+  await updateFromBanner(page, next)
+})
+
+test('a build another tab already installed: "Update" in the tab left on the old one reloads into it', async ({
+  page,
+  context,
+  server,
+  shell,
+}) => {
+  // Two pages, two builds and two update runs: a long road on a busy machine.
+  test.setTimeout(150_000)
+  const [first, next] = [builtEntry(E2E_OUT_DIR), builtEntry(E2E_NEXT_OUT_DIR)]
+  const newer = { latest_version: appVersion, latest_version_code: 2 }
+  const published = await publishShellRelease(server, shell.url, E2E_NEXT_OUT_DIR, newer)
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await installed(page)
+  const other = await context.newPage()
+  await other.goto('/teacher/dashboard')
+  await signedInTeacher(other)
+
+  // The other tab tries once while the package cannot be had: the dialog's code is then loaded,
+  // as it is in any tab where the teacher opened it before.
+  await server.control('fail', { path: `/api/v1/app/packages/${published.name}`, status: 404 })
+  await other.getByTestId('update_banner_action').click()
+  await expect(other.getByTestId('update_error')).toBeVisible({ timeout: 30_000 })
+  await other.getByTestId('update_later').click()
+  await expect(other.getByTestId('update_progress_dialog')).toHaveCount(0)
+
+  // The first tab installs the next build and reloads into it: its worker now serves the origin.
+  await shell.serve(E2E_NEXT_OUT_DIR)
+  await updateFromBanner(page, next)
+
+  // The other tab still runs the old build, whose worker no longer serves the origin.
+  expect(await runningEntry(other)).toBe(first)
+  await updateFromBanner(other, next)
 })

@@ -213,3 +213,28 @@ describe('AppShellWorker.activateWaiting', () => {
     expect(timers.pending.size).toBe(0)
   })
 })
+
+describe('AppShellWorker build info', () => {
+  it('asks the waiting version and the active one each for its own build', async () => {
+    const host = new FakeHost()
+    const active = (host.registration.active = new FakeVersion())
+    const waiting = (host.registration.waiting = new FakeVersion())
+    const builds = new Map<ShellWorkerVersion, unknown>([
+      [active, { version: '1.1.0', build: '2', sha256: 'ABC' }],
+      [waiting, { version: '1.1.0', build: '2', patch: 1, sha256: 'def' }],
+    ])
+    // The worker's answer, in the envelope it answers every message in.
+    const shell = new AppShellWorker(host, new FakeTimers(), (version) =>
+      Promise.resolve({ ok: true, value: builds.get(version) }),
+    )
+    expect(await shell.activeBuildInfo()).toEqual({
+      version: '1.1.0',
+      build: '2',
+      patch: null,
+      manifestSha256: 'abc',
+    })
+    expect(await shell.waitingBuildInfo()).toMatchObject({ patch: 1, manifestSha256: 'def' })
+    host.registration.active = null
+    expect(await shell.activeBuildInfo()).toBeNull()
+  })
+})

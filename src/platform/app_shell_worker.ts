@@ -165,9 +165,21 @@ export class AppShellWorker {
 
   /** The build of the waiting worker, or null when none waits or it does not tell. */
   async waitingBuildInfo(): Promise<ShellBuildInfo | null> {
-    const waiting = (await this.registration())?.waiting ?? null
-    if (waiting === null) return null
-    return parseBuildInfo(await this.ask(waiting).catch(() => null))
+    return this.buildInfoOf((await this.registration())?.waiting ?? null)
+  }
+
+  /**
+   * The build of the active worker, the one that serves the origin's files now (another page may
+   * have let a newer build take over since this one loaded), or null when there is none or it does
+   * not tell.
+   */
+  async activeBuildInfo(): Promise<ShellBuildInfo | null> {
+    return this.buildInfoOf((await this.registration())?.active ?? null)
+  }
+
+  private async buildInfoOf(version: ShellWorkerVersion | null): Promise<ShellBuildInfo | null> {
+    if (version === null) return null
+    return parseBuildInfo(await this.ask(version).catch(() => null))
   }
 
   private async registration(): Promise<ShellWorkerRegistration | undefined> {

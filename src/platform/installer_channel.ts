@@ -95,7 +95,8 @@ let runningInstalls = 0
 /**
  * The installer of a web release: its package is the build's shell manifest, and the app-shell
  * worker installs it. "install" asks the server for the worker; a waiting worker whose manifest
- * digest is the published one takes over and the page reloads, another digest is refused.
+ * digest is the published one takes over and the page reloads, another digest is refused. With
+ * none waiting, an active worker of the published digest only needs the reload.
  */
 export class ShellInstallerChannel implements InstallerChannel {
   private readonly host: BrowserInstallerHost
@@ -144,7 +145,7 @@ export class ShellInstallerChannel implements InstallerChannel {
       const status = await shell.checkForUpdate()
       if (status === 'installing') await shell.finishInstalling()
       const info = await shell.waitingBuildInfo()
-      if (info === null) return { status: 'other', message: 'no new build' }
+      if (info === null) return await this.reloadIntoActive(sha256, cancels)
       if (info.manifestSha256 !== sha256) return { status: 'checksum_mismatch' }
       // The worker's files take a while to come in; a teacher who cancelled meanwhile was told
       // so, and the page must not reload into the build after all.
@@ -155,6 +156,19 @@ export class ShellInstallerChannel implements InstallerChannel {
     } finally {
       runningInstalls -= 1
     }
+  }
+
+  /**
+   * No build waits: another page of the app may have installed the published one already, and
+   * its worker then serves the origin. A reload is all this page needs; any other build there is
+   * no new one.
+   */
+  private async reloadIntoActive(sha256: string, cancels: number): Promise<unknown> {
+    const active = await this.host.shell.activeBuildInfo()
+    if (active?.manifestSha256 !== sha256) return { status: 'other', message: 'no new build' }
+    if (this.cancels !== cancels) return { status: 'cancelled' }
+    this.host.reload()
+    return { status: 'success' }
   }
 
   private async networkInfo(): Promise<unknown> {

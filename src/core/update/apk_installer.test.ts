@@ -141,20 +141,23 @@ describe('start-up clean-up', () => {
   })
 })
 
+const buildOf = (worker: { sha256: string } | null) =>
+  worker ? { version: '2', build: '1', patch: null, manifestSha256: worker.sha256 } : null
+
+/** The origin's worker: `waiting` beside the one that runs, `active` the one serving the files. */
 function shell(
   waiting: { sha256: string } | null,
   registered = true,
   checked: Promise<string> = Promise.resolve(waiting ? 'waiting' : 'upToDate'),
+  active: { sha256: string } | null = { sha256: 'old' },
 ) {
   const log: string[] = []
   const worker = {
     hasRegistration: () => Promise.resolve(registered),
     checkForUpdate: () => checked,
     finishInstalling: () => Promise.resolve(),
-    waitingBuildInfo: () =>
-      Promise.resolve(
-        waiting ? { version: '2', build: '1', patch: null, manifestSha256: waiting.sha256 } : null,
-      ),
+    waitingBuildInfo: () => Promise.resolve(buildOf(waiting)),
+    activeBuildInfo: () => Promise.resolve(buildOf(active)),
     activateWaiting: () => Promise.resolve(void log.push('activate')),
   } as unknown as AppShellWorker
   const channel = new ShellInstallerChannel({
@@ -174,33 +177,53 @@ function shell(
 }
 
 describe('the app-shell worker as installer', () => {
-  it('lets a build with the published manifest digest take over', async () => {
-    const s = shell({ sha256: 'abc' })
-    await install(s.installer)
-    expect(s.log).toEqual(['activate', 'reload'])
-  })
+  it.each([
+    ['waiting: it takes over', { sha256: 'abc' }, { sha256: 'old' }, ['activate', 'reload']],
+    // Another page of the app installed it: the page only has to reload.
+    ['already active', null, { sha256: 'abc' }, ['reload']],
+  ])(
+    'hands over to the build of the published manifest digest, %s',
+    async (_, waiting, active, handOver) => {
+      const s = shell(waiting, true, undefined, active)
+      await install(s.installer)
+      expect(s.log).toEqual(handOver)
+    },
+  )
 
   it.each([
-    [{ sha256: 'def' }, ApkChecksumMismatchException],
-    [null, UpdateInstallException],
-  ])('refuses %j', async (waiting, type) => {
-    const s = shell(waiting)
+    ['a waiting build of another digest', { sha256: 'def' }, null, ApkChecksumMismatchException],
+    [
+      'the same while the active one is published',
+      { sha256: 'def' },
+      { sha256: 'abc' },
+      ApkChecksumMismatchException,
+    ],
+    ['no waiting build, another active one', null, { sha256: 'def' }, UpdateInstallException],
+    ['no worker that tells its build', null, null, UpdateInstallException],
+  ])('refuses %s', async (_, waiting, active, type) => {
+    const s = shell(waiting, true, undefined, active)
     await expect(install(s.installer)).rejects.toBeInstanceOf(type)
     expect(s.log).toEqual([])
   })
 
-  it('a cancel while the worker installs its files ends the install cancelled, before any take-over', async () => {
-    const checked = deferred<string>()
-    const s = shell({ sha256: 'abc' }, true, checked.promise)
-    const installing = install(s.installer)
-    await s.installer.cancel()
-    checked.resolve('installing')
-    await expect(installing).rejects.toMatchObject({ kind: 'cancelled' })
-    expect(s.log).toEqual([])
-    // The next run starts afresh.
-    await install(s.installer)
-    expect(s.log).toEqual(['activate', 'reload'])
-  })
+  it.each([
+    ['waiting', { sha256: 'abc' }, null, ['activate', 'reload']],
+    ['already active', null, { sha256: 'abc' }, ['reload']],
+  ])(
+    'a cancel while the worker installs its files ends the install cancelled, before any take-over (published build %s)',
+    async (_, waiting, active, handOver) => {
+      const checked = deferred<string>()
+      const s = shell(waiting, true, checked.promise, active)
+      const installing = install(s.installer)
+      await s.installer.cancel()
+      checked.resolve('installing')
+      await expect(installing).rejects.toMatchObject({ kind: 'cancelled' })
+      expect(s.log).toEqual([])
+      // The next run starts afresh.
+      await install(s.installer)
+      expect(s.log).toEqual(handOver)
+    },
+  )
 
   it('an install started through one channel is in flight for every other channel of the page', async () => {
     const checked = deferred<string>()
