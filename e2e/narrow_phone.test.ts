@@ -7,6 +7,7 @@ import { openSchedule } from './support/schedule'
 import { openLessonWorkflow, takeWorkflowAttendance } from './support/lesson_workflow'
 import { changeAnswers, setField } from './support/changed_answers'
 import { cutWords, hitAreas, textsPastTheirBox, tooSmall } from './support/fit'
+import { atTwiceTheTextSize } from './support/text_size'
 
 /*
  * The teacher's main screens on a 320 px phone: the controls a thumb uses most take taps over at
@@ -215,13 +216,33 @@ async function openGradesOf6B(page: Page, server: StandInServer): Promise<void> 
   await expect(page.getByTestId('grades_list')).toBeVisible()
 }
 
+type Language = 'uz' | 'ru' | 'en'
+
 interface WordCase {
   readonly name: string
-  readonly language: 'uz' | 'ru' | 'en'
+  readonly language: Language
   open(page: Page, server: StandInServer): Promise<void>
   /** The texts to read: names, tiles and headers. */
   readonly texts: string
+  /** The phone's text size is set to 200 % before the app starts. */
+  readonly twiceTheTextSize?: boolean
 }
+
+/** The stand-in's Wednesday of March 2025, whose payments the cash screens show. */
+async function onCashWednesday(page: Page, server: StandInServer): Promise<void> {
+  const day = '2025-03-12T09:00:00+05:00'
+  await server.control('clock', { at: day })
+  await page.clock.setSystemTime(new Date(day))
+}
+
+/**
+ * A case read at twice the text size in each of `languages`: the app's own figures, dates,
+ * badges and labels, and the names beside them.
+ */
+const atTwiceTheSize = (
+  languages: readonly Language[],
+  c: Omit<WordCase, 'language' | 'twiceTheTextSize'>,
+): WordCase[] => languages.map((language) => ({ ...c, language, twiceTheTextSize: true }))
 
 const WORD_CASES: readonly WordCase[] = [
   ...(['uz', 'ru', 'en'] as const).map((language): WordCase => ({
@@ -345,12 +366,109 @@ const WORD_CASES: readonly WordCase[] = [
       texts: ['cancel', 'send'].map((b) => `[data-testid="student_sheet_${b}"] *`).join(', '),
     })),
   ),
+  ...atTwiceTheSize(['uz', 'ru'], {
+    name: 'groups tab: the labels of the counts',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups')
+      await expect(page.getByTestId('group_card_15')).toBeVisible()
+    },
+    texts: '[data-testid="groups_stats"] *',
+  }),
+  ...atTwiceTheSize(['uz', 'ru'], {
+    name: 'payments history: the status badges and the handover dates',
+    open: async (page, server) => {
+      await onCashWednesday(page, server)
+      await signInAsTeacher(page)
+      await page.goto('/teacher/payments')
+      await expect(page.getByTestId('payment_tile_3')).toBeVisible()
+    },
+    texts: '[data-testid^="payment_tile_"] *',
+  }),
+  ...atTwiceTheSize(['ru'], {
+    name: 'cash receipt: the amount, month and payment method',
+    open: async (page, server) => {
+      await onCashWednesday(page, server)
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups')
+      await page.getByTestId('group_card_11').click()
+      await page.getByTestId('student_menu_1101').click()
+      await page.getByTestId('student_menu_1101_collect').click()
+      await page.getByTestId('cash_amount').fill('300000')
+      await page.getByTestId('cash_submit').click()
+      await expect(page.getByTestId('cash_receipt')).toBeVisible()
+    },
+    texts: '[data-testid="cash_receipt"] *',
+  }),
+  ...atTwiceTheSize(['ru'], {
+    name: 'messages tab: the names and times of the conversations',
+    open: async (page) => {
+      await page.clock.setFixedTime(new Date('2026-03-12T05:00:00.000Z'))
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await expect(page.getByTestId('conversation_row_5104')).toBeVisible()
+    },
+    // The first line of each row; the preview is one line cut with an ellipsis.
+    texts: '[data-testid^="conversation_row_"] span:has(> [data-testid="conversation_time"]) > *',
+  }),
+  ...atTwiceTheSize(['uz', 'ru'], {
+    name: 'lesson plan: the lessons’ titles, topics and states',
+    open: async (page) => {
+      await signInAsTeacher(page, { username: 'bekzod.rahimov', password: 'tuvela-demo-2' })
+      await page.goto('/teacher/groups/21/ktp?subject=Ingliz%20tili')
+      await page.getByTestId('ktp_tab_lessons').click()
+      await expect(page.getByTestId('ktp_lesson_5007')).toBeVisible()
+    },
+    texts: '[data-testid^="ktp_lesson_"] *',
+  }),
+  ...atTwiceTheSize(['uz', 'ru', 'en'], {
+    name: 'homework detail: the title, the figures and the students’ answers',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework/40102')
+      await expect(page.getByTestId('hw_submission_0')).toBeVisible()
+    },
+    texts: ['hw_title_box', 'hw_stats', 'hw_submissions']
+      .map((id) => `[data-testid="${id}"] *`)
+      .join(', '),
+  }),
+  ...atTwiceTheSize(['ru'], {
+    name: 'homework detail: the unsent poll and the reminder of an expired assignment',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework/40109')
+      await page.getByTestId('hw_tab_reminders').click()
+      await expect(page.getByTestId('hw_reminder_expired')).toBeVisible()
+    },
+    texts: '[data-testid="hw_poll_not_sent"] *, [data-testid="hw_reminders"] *',
+  }),
+  ...atTwiceTheSize(['ru'], {
+    name: 'homework form: the sections’ titles',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework')
+      await page.getByTestId('homework_new').click()
+      await expect(page.getByTestId('homework_group_field')).toBeVisible()
+    },
+    texts: '[data-testid="homework_create_screen"] h2',
+  }),
 ]
 
 for (const c of WORD_CASES) {
-  test(`whole words at 320 px (${c.language}): ${c.name}`, async ({ sharedPage: page, server }) => {
+  const size = c.twiceTheTextSize ? ' and twice the text size' : ''
+  test(`whole words at 320 px${size} (${c.language}): ${c.name}`, async ({
+    sharedPage: page,
+    server,
+  }) => {
+    if (c.twiceTheTextSize) await atTwiceTheTextSize(page)
     await presetPreference(page, 'app_locale', c.language)
     await c.open(page, server)
+    if (c.twiceTheTextSize) {
+      await expect(page.locator('[data-text-scale]').first()).toHaveAttribute(
+        'data-text-scale',
+        '2',
+      )
+    }
     await page.evaluate(() => document.fonts.ready)
     // Once the screen is at rest: a caption is fitted in the frame after its box changes (cards
     // coming in below the first screen), so a read just before that frame finds it cut.
