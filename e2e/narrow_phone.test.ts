@@ -401,7 +401,7 @@ const WORD_CASES: readonly WordCase[] = [
     texts: '[data-testid="cash_receipt"] *',
   }),
   ...atTwiceTheSize(['ru'], {
-    name: 'messages tab: the names and times of the conversations',
+    name: 'messages tab: its title, and the names and times of the conversations',
     open: async (page) => {
       await page.clock.setFixedTime(new Date('2026-03-12T05:00:00.000Z'))
       await signInAsTeacher(page)
@@ -409,7 +409,8 @@ const WORD_CASES: readonly WordCase[] = [
       await expect(page.getByTestId('conversation_row_5104')).toBeVisible()
     },
     // The first line of each row; the preview is one line cut with an ellipsis.
-    texts: '[data-testid^="conversation_row_"] span:has(> [data-testid="conversation_time"]) > *',
+    texts:
+      '[data-testid="messages_app_bar"] h1, [data-testid^="conversation_row_"] span:has(> [data-testid="conversation_time"]) > *',
   }),
   ...atTwiceTheSize(['uz', 'ru'], {
     name: 'lesson plan: the lessons’ titles, topics and states',
