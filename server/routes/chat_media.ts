@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
@@ -16,17 +17,24 @@ interface ServedFile {
 const INLINE_TYPES =
   /^(image\/(jpeg|png|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/
 
-// Sent files belong to the state they were sent in: a reset starts a new state, which forgets them
-// (its messages take the same ids again).
-const kept = new WeakMap<object, Map<string, ServedFile>>()
+/** The files sent in one state, under a folder of that state's own. */
+interface KeptFiles {
+  readonly folder: string
+  readonly files: Map<string, ServedFile>
+}
 
-function keptOf(ctx: ServerContext): Map<string, ServedFile> {
-  let files = kept.get(ctx.store.data)
-  if (!files) {
-    files = new Map()
-    kept.set(ctx.store.data, files)
+// Sent files belong to the state they were sent in: a reset starts a new state, which forgets them.
+// Its messages and uploads take the same ids again, so each state serves its files under a new
+// folder: a browser that cached an earlier state's file never shows it for another one.
+const kept = new WeakMap<object, KeptFiles>()
+
+function keptOf(ctx: ServerContext): KeptFiles {
+  let state = kept.get(ctx.store.data)
+  if (!state) {
+    state = { folder: `s${randomBytes(4).toString('hex')}`, files: new Map() }
+    kept.set(ctx.store.data, state)
   }
-  return files
+  return state
 }
 
 let fixtureFiles: Map<string, ServedFile> | null = null
@@ -40,15 +48,17 @@ function fixtures(): Map<string, ServedFile> {
   return fixtureFiles
 }
 
-/** Keeps the bytes of a sent file or poster for `CHAT_MEDIA_PREFIX` + `path`. */
+/** Keeps the bytes of a sent file or poster named by `path`; the address it is served at. */
 export function keepChatMedia(
   ctx: ServerContext,
   path: string,
   bytes: Uint8Array | undefined,
   type: string,
-): void {
-  if (!bytes) return
-  keptOf(ctx).set(path, { bytes: Buffer.from(bytes), type })
+): string {
+  const state = keptOf(ctx)
+  const at = `${state.folder}/${path}`
+  if (bytes) state.files.set(at, { bytes: Buffer.from(bytes), type })
+  return `${CHAT_MEDIA_PREFIX}${at}`
 }
 
 /** "bytes=a-b", "bytes=a-" or "bytes=-n" within `size`; null for no range, 'bad' when unsatisfiable. */
@@ -96,7 +106,7 @@ function serve(request: FastifyRequest, reply: FastifyReply, file: ServedFile): 
 export const chatMediaRoutes: RouteGroup = (app, ctx) => {
   app.get<{ Params: { '*': string } }>('/media/chat/*', (request, reply) => {
     const path = request.params['*']
-    const file = keptOf(ctx).get(path) ?? fixtures().get(path)
+    const file = keptOf(ctx).files.get(path) ?? fixtures().get(path)
     if (!file) throw new ApiError(404, 'Not found.', 'not_found')
     return serve(request, reply, file)
   })

@@ -79,12 +79,12 @@ describe('chunked uploads', () => {
       payload: Buffer.from(await request.arrayBuffer()),
       headers: { ...auth, 'content-type': request.headers.get('content-type')! },
     })
-    expect(res.json()).toMatchObject({
-      width: 640,
-      height: 360,
-      duration_ms: 4000,
-      poster_url: `/api/v1/media/chat/uploads/${up.upload_id}/poster.jpg`,
-    })
+    const done = res.json<{ poster_url: string }>()
+    expect(done).toMatchObject({ width: 640, height: 360, duration_ms: 4000 })
+    // Under a folder of the state it was sent in.
+    expect(done.poster_url).toMatch(
+      new RegExp(`^/api/v1/media/chat/[^/]+/uploads/${up.upload_id}/poster\\.jpg$`),
+    )
   })
 
   it('are used by the message that names them, and then no longer deletable', async () => {

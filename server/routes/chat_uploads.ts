@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify'
 import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
 import { MultipartForm, uploadedContent } from '../multipart'
-import { CHAT_MEDIA_PREFIX, keepChatMedia } from './chat_media'
+import { keepChatMedia } from './chat_media'
 import type { UserRecord } from '../state'
 import { invalid, readText, requireTeacher } from '../teacher_access'
 import type { RouteGroup } from './route_group'
@@ -248,9 +248,12 @@ export const chatUploadRoutes: RouteGroup = (app, ctx) => {
         if (poster.file_size === 0) {
           throw new ApiError(400, 'The poster is not an image.', 'invalid_poster')
         }
-        const path = `uploads/${encodeURIComponent(upload.id)}/poster.jpg`
-        keepChatMedia(ctx, path, uploadedContent(poster), 'image/jpeg')
-        upload.posterUrl = `${CHAT_MEDIA_PREFIX}${path}`
+        upload.posterUrl = keepChatMedia(
+          ctx,
+          `uploads/${encodeURIComponent(upload.id)}/poster.jpg`,
+          uploadedContent(poster),
+          'image/jpeg',
+        )
       }
     }
     upload.status = 'complete'

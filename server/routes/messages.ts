@@ -23,7 +23,7 @@ import {
 } from '../teacher_access'
 import type { WriteInput, WriteRoute } from '../writes'
 import { uploadedContent } from '../multipart'
-import { CHAT_MEDIA_PREFIX, keepChatMedia } from './chat_media'
+import { keepChatMedia } from './chat_media'
 import { claimChatUpload } from './chat_uploads'
 import type { RouteGroup } from './route_group'
 import { previewOf } from '../typed_text'
@@ -254,10 +254,9 @@ function sentAttachment(input: WriteInput, messageId: number): ChatAttachmentRec
   const kind = KINDS.find((k) => k === kindText)
   if (!kind) throw invalid('"attachment_kind" must be audio, video, image or file.')
   const name = file?.file_name ?? upload?.name ?? ''
-  const mediaPath = `${messageId}/${encodeURIComponent(name)}`
-  keepChatMedia(
+  const url = keepChatMedia(
     input.ctx,
-    mediaPath,
+    `${messageId}/${encodeURIComponent(name)}`,
     file ? uploadedContent(file) : upload?.bytes,
     (file ? file.file_type : upload?.mime) ?? 'application/octet-stream',
   )
@@ -266,7 +265,7 @@ function sentAttachment(input: WriteInput, messageId: number): ChatAttachmentRec
     kind,
     name,
     size: file?.file_size ?? upload?.size ?? 0,
-    url: `${CHAT_MEDIA_PREFIX}${mediaPath}`,
+    url,
     duration_ms: readDuration(body.duration_ms) ?? upload?.duration_ms ?? null,
     width: upload?.width ?? null,
     height: upload?.height ?? null,
