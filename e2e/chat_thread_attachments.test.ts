@@ -252,3 +252,35 @@ test('a file one byte over 15 MB is refused and nothing is sent; at 320 px the w
   )
   expect(sent).toEqual([])
 })
+
+test.describe('from a page whose build a newer one replaced', () => {
+  // Every chunk the page has not loaded yet is gone from the server.
+  test.use({ allowedConsoleErrors: [/status of 404/] })
+
+  for (const row of [
+    { choice: 'file', name: 'report.pdf', mimeType: 'application/pdf', shown: 'chat-file' },
+    { choice: 'gallery', name: 'board.png', mimeType: 'image/png', shown: 'chat-image-box' },
+  ] as const) {
+    test(`a ${row.name} picked in an open chat still goes`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await openThread(page)
+      const buffer =
+        row.choice === 'file' ? Buffer.from('%PDF-1.4\n% the report\n') : await png(page)
+      await page.route('**/assets/*.js', (route) => route.fulfill({ status: 404, body: 'gone' }))
+      await attach(page, row.choice, { name: row.name, mimeType: row.mimeType, buffer })
+      await page.getByTestId('chat-send-button').click()
+      await expect(page.getByTestId('chat-attachment-strip')).toHaveCount(0)
+      const sent = rows(page)
+        .filter({ has: page.getByTestId(row.shown) })
+        .last()
+      await expect(sent.locator('[data-send-state]')).toHaveAttribute('data-send-state', 'sent')
+      await expect
+        .poll(async () =>
+          (await server.requests()).filter((r) => r.method === 'POST' && r.path === SEND_PATH),
+        )
+        .toHaveLength(1)
+    })
+  }
+})

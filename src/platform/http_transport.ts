@@ -2,6 +2,9 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { loadHttpLibrary } from '@/core/api/http_library'
 import { isRedirectStatus } from '@/core/exceptions/transport_failure'
 import { provider } from '@/core/state/provider'
+// Not a chunk of its own: a page still running an older build after a deploy could no longer
+// fetch it, and every upload from that page would fail. It is a few hundred bytes.
+import { sendWithProgress } from './progress_transport'
 
 /**
  * A transport that never follows a redirect: fetch is told `redirect: 'manual'`, and the answer
@@ -47,8 +50,7 @@ function isProbe(config: InternalAxiosRequestConfig): boolean {
 export const httpTransportProvider = provider<AxiosAdapter>('httpTransport', () => {
   let adapter: AxiosAdapter | null = null
   return withoutRedirects(async (config) => {
-    if (config.onUploadProgress)
-      return (await import('./progress_transport')).sendWithProgress(config)
+    if (config.onUploadProgress) return sendWithProgress(config)
     adapter ??= (await loadHttpLibrary()).getAdapter(['fetch', 'xhr'])
     return adapter(config)
   })

@@ -7,7 +7,6 @@ let adapter: AxiosAdapter | null = null
  * Sends a request that reports its upload progress by XHR: fetch reports it only by streaming the
  * body, which Chromium refuses over HTTP/1.1. XHR follows a redirect by itself and cannot be told
  * not to; its final address shows that it did, and such an answer is refused as a redirect.
- * Loaded with the first such request (a chat upload's part), never with the first screen.
  */
 export async function sendWithProgress(config: InternalAxiosRequestConfig) {
   const library = await loadHttpLibrary()
