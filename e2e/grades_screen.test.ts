@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { SATURDAY_STUDENTS, atSaturday } from './support/attendance_day'
+import { SATURDAY_STUDENTS, atSaturday, openSaturdayGrades } from './support/attendance_day'
 import { loseNextWrite } from './support/lost_writes'
 
 // A day's grades of the demo teacher's groups on the stand-in's Saturday: 6-B (group 12) is taught
@@ -48,11 +48,7 @@ const cell = (row: Locator, grade: number): Locator => row.getByTestId(`grade_ce
 /** Signs in on Saturday and opens a group's grades from the home's "Grades" action. */
 async function openGrades(page: Page, server: StandInServer, groupName: string): Promise<void> {
   await presetPreference(page, 'app_locale', 'en')
-  await atSaturday(page, server)
-  await signInAsTeacher(page)
-  await page.getByTestId('quick_action_grades').click()
-  await page.getByTestId('grades_group_sheet').getByRole('button', { name: groupName }).click()
-  await expect(page.getByTestId('grades_list')).toBeVisible()
+  await openSaturdayGrades(page, server, groupName)
 }
 
 test('a single-subject group: two grades saved online in one go', async ({

@@ -1,4 +1,7 @@
-import { expect, test, type LoggedRequest } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type LoggedRequest, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import { openSaturdayAttendance, openSaturdayGrades } from './support/attendance_day'
 import {
   applications,
   killDuringFlush,
@@ -94,6 +97,93 @@ test.describe('writes left in the queue when the app is opened again', () => {
       await page.goto('about:blank')
       await page.goto(at)
       await expect.poll(() => applications(server.url)).toEqual({ [key!]: 1 })
+    })
+  }
+})
+
+// Days of offline work fill the queue to its limit of 500 writes; a save made then can be neither
+// sent nor queued. The teacher is told to get online, which sends what waits, never that the
+// server has a problem: no request was made.
+test.describe('a save offline with the queue full', () => {
+  const LIMIT = 500
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource/] })
+
+  const earlier = Array.from({ length: LIMIT }, (_, i) => ({
+    endpoint: '/teacher/homework/',
+    type: 'homework',
+    payload: { group_id: '11', title: `Vazifa ${i + 1}`, description: '', due_date: '2099-01-01' },
+  }))
+
+  const screens: readonly {
+    readonly name: string
+    readonly open: (page: Page, server: StandInServer) => Promise<void>
+    readonly save: (page: Page) => Promise<void>
+  }[] = [
+    {
+      name: 'the grades of a group',
+      open: (page, server) => openSaturdayGrades(page, server, '6-B'),
+      save: async (page) => {
+        await page.getByTestId('grades_row_1013').getByTestId('grade_cell_3').click()
+        await page.getByTestId('grades_save').click()
+      },
+    },
+    {
+      name: "a lesson's attendance",
+      open: (page, server) => openSaturdayAttendance(page, server),
+      save: async (page) => {
+        await page.getByTestId('attendance_all_present').click()
+        await page.getByTestId('attendance_save').click()
+      },
+    },
+    {
+      name: 'a new assignment',
+      open: async (page) => {
+        await signInAsTeacher(page)
+        await page.goto('/teacher/homework')
+        await page.getByTestId('homework_new').click()
+        await expect(page.getByTestId('homework_group_field')).toBeVisible()
+      },
+      save: async (page) => {
+        await page.getByTestId('homework_title_input').fill('Kasrlar')
+        await page.getByTestId('homework_group_field').click()
+        await page.getByTestId('homework_group_option_11').click()
+        await page.getByTestId('homework_deadline_tomorrow').click()
+        await page.getByTestId('homework_submit').click()
+      },
+    },
+    {
+      name: 'a message to a class',
+      open: async (page) => {
+        await signInAsTeacher(page)
+        await page.goto('/teacher/messages')
+        await page.getByTestId('messages_compose').click()
+        await page.getByTestId('compose_mode_group').click()
+        await page.getByTestId('message_compose_add_recipient').click()
+        const picker = page.getByTestId('recipient_picker')
+        await picker.getByTestId('recipient_picker_tab_groups').click()
+        await picker.getByTestId('recipient_group_11').click()
+        await expect(picker).toHaveCount(0)
+      },
+      save: async (page) => {
+        await page.getByTestId('message_compose_body').fill('Ertaga dars yo‘q')
+        await page.getByTestId('message_compose_send').click()
+      },
+    },
+  ]
+
+  for (const screen of screens) {
+    test(`of ${screen.name} asks for the internet`, async ({ sharedPage: page, server }) => {
+      await presetPreference(page, 'app_locale', 'en')
+      await screen.open(page, server)
+      await page.context().setOffline(true)
+      await queueHooks(page).queue(earlier)
+      await server.control('requests/clear')
+      await screen.save(page)
+      await expect(page.getByTestId('top_notification')).toHaveText(
+        'Check your internet connection and try again.',
+      )
+      expect((await server.requests()).filter((r) => r.method !== 'GET')).toEqual([])
+      expect(await queueHooks(page).queuedKeys()).toHaveLength(LIMIT)
     })
   }
 })

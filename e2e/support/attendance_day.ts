@@ -44,3 +44,16 @@ export async function openSaturdayAttendance(
   await page.getByTestId('lesson_action_attendance').click()
   await expectAttendanceShown(page)
 }
+
+/** Signs in on the Saturday and opens a group's grades from the home's "Grades" action. */
+export async function openSaturdayGrades(
+  page: Page,
+  server: StandIn,
+  groupName: string,
+): Promise<void> {
+  await atSaturday(page, server)
+  await signInAsTeacher(page)
+  await page.getByTestId('quick_action_grades').click()
+  await page.getByTestId('grades_group_sheet').getByRole('button', { name: groupName }).click()
+  await expect(page.getByTestId('grades_list')).toBeVisible()
+}

@@ -15,6 +15,7 @@ import {
   ValidationException,
 } from '@/core/exceptions/app_exception'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
+import { OfflineQueueFullException } from '@/core/storage/offline_queue_service'
 import { friendlyErrorMessage, localizedApiErrorMessage } from './error_mapper'
 
 const uz = { localeName: 'uz' }
@@ -47,6 +48,11 @@ const PERMISSION = 'Permission denied for this action.'
 const NOT_FOUND = 'No data found'
 const SERVER = 'Temporary server issue. Try again later.'
 const GENERAL = 'An error occurred. Please try again.'
+
+// Its message names the limit, 500, as a server error's status would.
+const queueFull = new OfflineQueueFullException(
+  'Offline queue is full (500 ops) — cannot queue "grade".',
+)
 
 describe('friendlyErrorMessage', () => {
   it.each<[string, unknown, string]>([
@@ -113,6 +119,8 @@ describe('friendlyErrorMessage', () => {
     ['UnknownException', new UnknownException({ message: 'unknownError' }), GENERAL],
     ['a session change', SessionEpochChangedException.instance, GENERAL],
     ['a plain text about a refused connection', 'Connection refused by peer', NETWORK],
+    ['a full offline queue, not the server', queueFull, NETWORK],
+    ["a full offline queue by a failure event's text", String(queueFull), NETWORK],
     ['a plain Error', new Error('something odd'), GENERAL],
     ['an object without a text form', Object.create(null) as unknown, GENERAL],
   ])('%s', (_name, error, expected) => {

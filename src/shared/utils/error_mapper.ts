@@ -1,5 +1,6 @@
 import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
 import { failureTypeOf, isNetworkKind, isTransportError } from '@/core/exceptions/transport_failure'
+import { OfflineQueueFullException } from '@/core/storage/offline_queue_service'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import {
   API_ERROR_CODE_TEXTS,
@@ -35,7 +36,21 @@ function textFormOf(error: unknown): string {
   }
 }
 
+/** The start of the exception's text form, which is all a failure event keeps of it. */
+const QUEUE_FULL_TEXT_FORM = 'OfflineQueueFullException: '
+
+/**
+ * A write the phone could not queue because its queue is full. Its message names the limit (500),
+ * which the keywords would take for a server error, though nothing was sent.
+ */
+function isQueueFull(error: unknown): boolean {
+  if (error instanceof OfflineQueueFullException) return true
+  return typeof error === 'string' && error.startsWith(QUEUE_FULL_TEXT_FORM)
+}
+
 function sentenceOf(error: unknown): FriendlySentence {
+  // Getting online sends what waits, and the next save goes straight to the server.
+  if (isQueueFull(error)) return 'network'
   if (isTransportError(error)) {
     const type = failureTypeOf(error)
     if (isNetworkKind(type)) return 'network'
@@ -51,8 +66,9 @@ function sentenceOf(error: unknown): FriendlySentence {
 }
 
 /**
- * One short sentence for any error in the user's language: the server's error code first, then the
- * transport failure or status, then keywords of the error's text form, else a general sentence.
+ * One short sentence for any error in the user's language: the server's error code first, then a
+ * full offline queue, then the transport failure or status, then keywords of the error's text
+ * form, else a general sentence.
  * Never throws and never shows the error's own text.
  */
 export function friendlyErrorMessage(error: unknown, l10n: HasLocaleName): string {
