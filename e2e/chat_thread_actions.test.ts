@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { asDemoTeacher } from './support/stand_in_api'
 import { finger } from './support/taps'
 
 const CHAT = 5101
@@ -152,6 +153,77 @@ test('a pin shows the bar, and the bar brings its message into view', async ({
   await expect(message(page, 'Muhim xabar')).not.toBeInViewport()
   await page.getByTestId('chat-pinned-banner').click()
   await expect(message(page, 'Muhim xabar')).toBeInViewport()
+})
+
+// In a long chat the quoted message lies far up, beyond the rows the list has built.
+test.describe('a quote of a message far up the chat', () => {
+  const LONG = ' Farzandim bugun uyga kech keldi, darsdan keyin qoldirdingizmi?'.repeat(4)
+
+  /** A parent's 300 messages, one in seven a long one; their ids, oldest first. */
+  async function parentWrites(server: StandInServer): Promise<number[]> {
+    const ids: number[] = []
+    for (let i = 1; i <= 300; i++) {
+      const text = `Savol ${i}${i % 7 === 0 ? LONG : ''}`
+      const answer = (await server.control('chat/parent-message', {
+        conversation_id: CHAT,
+        text,
+        quiet: true,
+      })) as { message: { id: number } }
+      ids.push(answer.message.id)
+    }
+    return ids
+  }
+
+  /** Waits until the list has stopped moving: the same offset over four looks in a row. */
+  async function settled(page: Page): Promise<void> {
+    let last = -1
+    let still = 0
+    await expect
+      .poll(
+        async () => {
+          const top = await list(page).evaluate((el) => Math.round(el.scrollTop))
+          still = top === last ? still + 1 : 0
+          last = top
+          return still
+        },
+        { intervals: [200] },
+      )
+      .toBeGreaterThanOrEqual(3)
+  }
+
+  /** Whether the bubble of message `id` is built and wholly inside the list's view. */
+  const wholeInView = (page: Page, id: number) =>
+    list(page).evaluate((el, key) => {
+      const bubble = el.querySelector(`[data-bubble="bubble-${key}"]`)
+      if (!bubble) return false
+      const view = el.getBoundingClientRect()
+      const box = bubble.getBoundingClientRect()
+      return box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5
+    }, String(id))
+
+  for (const back of [10, 30, 120]) {
+    test(`a tap on it brings the message ${back} back into view, where it stays`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      const ids = await parentWrites(server)
+      const quoted = ids[ids.length - back]!
+      // The reply comes from another device of the teacher's.
+      const reply = { text: 'Javob shu savolga', reply_to: quoted }
+      expect((await asDemoTeacher(server, `/teacher/messages/${CHAT}/send/`, reply)).ok).toBe(true)
+      await presetPreference(page, 'app_locale', 'en')
+      await signInAsTeacher(page)
+      await page.getByTestId('bottom_nav_messages').click()
+      await page.getByTestId(`conversation_row_${CHAT}`).click()
+      const quote = message(page, 'Javob shu savolga').getByTestId('chat-reply-quote')
+      await expect(quote).toContainText(`Savol ${301 - back}`)
+      await settled(page)
+
+      await quote.click()
+      await settled(page)
+      expect(await wholeInView(page, quoted)).toBe(true)
+    })
+  }
 })
 
 test('a pinned message outside the thread: a tap on the bar does nothing', async ({

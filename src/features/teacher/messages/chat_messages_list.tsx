@@ -211,8 +211,10 @@ export async function scrollBubbleIntoView(
     const delta = fits
       ? box.top + box.height / 2 - (view.top + view.height / 2)
       : box.top - view.top
-    const target = () =>
-      Math.max(0, Math.min(list.scrollHeight - list.clientHeight, list.scrollTop + delta))
+    // Fixed per attempt, as the animation itself moves scrollTop; only the bounds are read live,
+    // since rows built meanwhile change the list's height.
+    const destination = list.scrollTop + delta
+    const target = () => Math.max(0, Math.min(list.scrollHeight - list.clientHeight, destination))
     await animateScrollTop(list, target, durationMs)
     await waitMs(durationMs === 0 ? 0 : INTO_VIEW_SETTLE_MS)
     if (!bubble.isConnected) return
