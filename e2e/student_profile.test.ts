@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { middleOf, twoTaps } from './support/taps'
+import { atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
 
 // The student card against the stand-in on Aziz Sobirov's birthday (12 March in the stand-in's
 // card records), opened by the push the group's students tab makes, through the test hook.
@@ -175,6 +176,37 @@ for (const [language, title, summary] of [
     expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   })
 }
+
+test('at twice the text size the card and its sheets grow their texts, each inside its box', async ({
+  sharedPage: page,
+}) => {
+  await atTwiceTheTextSize(page)
+  await openCard(page)
+  const body = page.getByTestId('student_profile_body')
+  await expect(page.getByTestId('student_hero_name')).toHaveText('Aziz Sobirov')
+  // Twice their normal sizes: the name's 18 px, the titles' 12 and 13 px, the status's 11.5 px.
+  for (const [text, size] of [
+    [page.getByTestId('student_hero_name'), '36px'],
+    [page.getByTestId('student_today_title'), '24px'],
+    [page.getByRole('heading', { name: 'TEACHER NOTES' }), '26px'],
+    [page.getByTestId('student_pay_status'), '23px'],
+  ] as const) {
+    await expect(text).toHaveCSS('font-size', size)
+  }
+  expect(await textsOutsideTheirBox(body.locator(':scope > *'))).toEqual([])
+
+  // The note sheet's texts grow as its button does (twice the page's 16 px).
+  await page.getByText('+ Add note').click()
+  const sheet = page.getByTestId('student_note_sheet')
+  for (const [text, size] of [
+    [sheet.getByText('Only you can see'), '23px'],
+    [sheet.getByTestId('student_note_field'), '28px'],
+    [sheet.getByTestId('student_note_save'), '32px'],
+  ] as const) {
+    await expect(text).toHaveCSS('font-size', size)
+  }
+  expect(await textsOutsideTheirBox(sheet)).toEqual([])
+})
 
 test("a card left open over midnight keeps its day's activity under its day's date", async ({
   sharedPage: page,

@@ -48,7 +48,7 @@ import {
   StudentBirthdayBanner,
   StudentTodayActivityCard,
 } from './widgets/student_summary_sections'
-import { studentPaletteVars, useStudentPalette } from './widgets/student_ui'
+import { studentPaletteVars, useStudentPalette, useTextGrown } from './widgets/student_ui'
 import styles from './student_profile_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
 import { loadOrOfferReload } from '@/shared/widgets/new_version_banner'
@@ -307,6 +307,7 @@ export function StudentProfileScreen(props: { readonly studentId: string }) {
   const container = useContainer()
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
+  const textGrown = useTextGrown()
   const [sheets, sheetNode] = useSheetPresenter()
   const shown = useRef(true)
   useEffect(() => {
@@ -372,6 +373,7 @@ export function StudentProfileScreen(props: { readonly studentId: string }) {
       className={styles.screen}
       style={studentPaletteVars(palette)}
       data-testid="student_profile_screen"
+      data-text-grown={textGrown}
     >
       <ProfileAppBar
         subtitle={student === null ? '' : subtitleOf(l10n, student.groupName)}

@@ -30,6 +30,7 @@ import {
   ensureContrast,
   monoStyle,
   studentSurfaceClass,
+  useFitWords,
   type StudentPalette,
 } from './student_ui'
 import styles from './student_report.module.css'
@@ -124,6 +125,8 @@ function CountChip(props: {
   readonly testId: string
 }) {
   const { color, palette } = props
+  // A third of the row: a grown label shrinks before it is cut.
+  const fitLabel = useFitWords()
   const fill = withOpacity(color, palette.isDark ? 0.12 : 0.1)
   const ink = readableOver(color, palette.isDark, fill, palette.card)
   return (
@@ -137,7 +140,9 @@ function CountChip(props: {
       data-testid={props.testId}
     >
       <span className={styles.countValue}>{props.count}</span>
-      <span className={styles.countLabel}>{props.label}</span>
+      <span ref={fitLabel} className={styles.countLabel}>
+        {props.label}
+      </span>
     </div>
   )
 }

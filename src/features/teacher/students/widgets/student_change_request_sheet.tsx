@@ -45,6 +45,7 @@ import {
   StudentSheetButton,
   StudentSheetFrame,
   StudentSheetHeader,
+  useFitWords,
   useStudentPalette,
   STUDENT_BRAND,
   type StudentPalette,
@@ -381,6 +382,8 @@ function ArchiveRequestSheet(props: {
   const { student } = props
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
+  // Half the row each: a grown word shrinks to its button rather than run past it.
+  const fitMode = useFitWords()
   const [mode, setMode] = useState<ArchiveMode>('remove_from_group')
   const [reasonIndex, setReasonIndex] = useState(0)
   const [comment, setComment] = useState('')
@@ -438,6 +441,7 @@ function ArchiveRequestSheet(props: {
             {MODES.map((m) => (
               <button
                 key={m}
+                ref={fitMode}
                 type="button"
                 className={styles.mode}
                 aria-pressed={mode === m}

@@ -29,6 +29,7 @@ import {
   StudentSheetButton,
   StudentSheetFrame,
   StudentSheetHeader,
+  useFitWords,
   useStudentPalette,
   STUDENT_BRAND,
 } from './student_ui'
@@ -100,6 +101,8 @@ function BirthDateField(props: {
   const [today] = useState(() => deviceDateOf(appClock.now()))
   const start = pickerStartDate(props.value, today)
   const picker = useRef<HTMLInputElement>(null)
+  // Half the row's width: a grown date shrinks rather than be cut.
+  const fitDate = useFitWords()
   // The picker opens at the field's date. Not while it has the focus: a keyboard types a date a
   // part at a time, and each part gives a whole date on the way ("0002-03-12" for a year's 2).
   useEffect(() => {
@@ -111,6 +114,7 @@ function BirthDateField(props: {
       <StudentFieldLabel text={label} />
       <div className={styles.fieldBox}>
         <div
+          ref={fitDate}
           className={cx(styles.field, styles.mono, styles.dateShown)}
           data-empty={props.value === '' || undefined}
           data-testid="student_edit_birth_date"

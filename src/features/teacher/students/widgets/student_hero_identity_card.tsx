@@ -6,6 +6,7 @@ import { formatSomNb } from '@/core/models/teacher_collection_model'
 import { tashkentNow } from '@/core/utils/date_utils'
 import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
+import { FitText } from '@/shared/widgets/fit_text'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { cssColor, over, withOpacity, type Argb } from '@/theme/color'
 import { monthPayment, type PayStatus } from './student_card_rules'
@@ -174,7 +175,7 @@ function QuickPayBar(props: {
           style={{ fontFamily: MONO_FONT }}
           data-testid="student_pay_amount"
         >
-          {formatStudentAmount(l10n, pay.amount)}
+          <FitText className={styles.payAmountText} text={formatStudentAmount(l10n, pay.amount)} />
         </span>
       )}
       <ChevronRight size={18} className={styles.payTrailing} aria-hidden="true" />

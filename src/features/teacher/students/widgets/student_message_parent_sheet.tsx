@@ -46,6 +46,7 @@ import {
   monoStyle,
   onSolid,
   showStudentSheet,
+  useFitWords,
   useStudentPalette,
   type StudentPalette,
 } from './student_ui'
@@ -349,6 +350,8 @@ function MessageParentSheet(props: {
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
   const notify = useShowTopNotification()
+  // A grown label shrinks to its tile before it is cut.
+  const fitTemplate = useFitWords()
   const [text, setText] = useState('')
   const [inserted, setInserted] = useState<{ key: MessageTemplate; text: string } | null>(null)
   const { sending, error, clearError, send } = useParentSend(student, TEXTS.title)
@@ -414,6 +417,7 @@ function MessageParentSheet(props: {
           return (
             <button
               key={key}
+              ref={fitTemplate}
               type="button"
               className={styles.template}
               aria-pressed={inserted?.key === key}

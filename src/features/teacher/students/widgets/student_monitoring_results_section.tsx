@@ -48,6 +48,7 @@ import {
   spDateShort,
   tierColor,
   tierSoft,
+  useFitWords,
   useStudentPalette,
   type StudentPalette,
 } from './student_ui'
@@ -72,6 +73,8 @@ function TrendStepper(props: {
 }) {
   const l10n = useAppLocalizations()
   const { palette, change } = props
+  // Eight columns hold dates and figures of grown text only when these shrink, all alike.
+  const fitSteps = useFitWords()
   const last = props.steps.length - 1
   const changeColor = change !== null && change < 0 ? RESULT_RED : RESULT_GREEN
   return (
@@ -94,7 +97,7 @@ function TrendStepper(props: {
           />
         )}
       </div>
-      <div className={styles.steps}>
+      <div ref={fitSteps} className={styles.steps}>
         {props.steps.map((r, i) => (
           <div key={i} className={styles.step}>
             <span

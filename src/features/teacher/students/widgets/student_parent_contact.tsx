@@ -20,6 +20,7 @@ import {
   monoStyle,
   showStudentSheet,
   studentSurfaceClass,
+  useFitWords,
   useStudentPalette,
   type StudentPalette,
 } from './student_ui'
@@ -122,6 +123,7 @@ function ParentCard(props: { readonly parent: StudentParentContact; readonly gro
   const palette = useStudentPalette()
   const navigation = useNavigation()
   const notify = useShowTopNotification()
+  const fitPhone = useFitWords()
   const shown = useRef(true)
   useEffect(() => {
     shown.current = true
@@ -193,6 +195,7 @@ function ParentCard(props: { readonly parent: StudentParentContact; readonly gro
           </span>
           {phone !== '' && (
             <span
+              ref={fitPhone}
               style={monoStyle(palette.ink2, 11, 500)}
               className={styles.parentPhone}
               data-testid="student_parent_phone"

@@ -38,6 +38,7 @@ import {
   onSolid,
   showStudentSheet,
   spTashkentHm,
+  useFitWords,
   useStudentPalette,
 } from './student_ui'
 import styles from './student_parent_sheets.module.css'
@@ -93,6 +94,8 @@ function ReminderSheet(props: { readonly student: StudentModel; readonly onDone:
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
   const notify = useShowTopNotification()
+  // A grown label shrinks to its tile or button before it is cut or broken.
+  const fitLabel = useFitWords()
   const [kind, setKind] = useState<ReminderKind>('payment')
   const [sendAt, setSendAt] = useState<ParentMessageSendAt>('now')
   // Prefilled once, in the language the sheet opened in.
@@ -146,6 +149,7 @@ function ReminderSheet(props: { readonly student: StudentModel; readonly onDone:
           return (
             <button
               key={key}
+              ref={fitLabel}
               type="button"
               className={styles.kind}
               aria-pressed={kind === key}
@@ -168,6 +172,7 @@ function ReminderSheet(props: { readonly student: StudentModel; readonly onDone:
         {REMINDER_TIMES.map((key) => (
           <button
             key={key}
+            ref={fitLabel}
             type="button"
             className={styles.time}
             aria-pressed={sendAt === key}

@@ -54,6 +54,7 @@ import {
   spDateLong,
   spTashkentHm,
   studentSurfaceClass,
+  useFitWords,
   useStudentPalette,
   type StudentPalette,
 } from './student_ui'
@@ -75,6 +76,8 @@ function BentoTile(props: {
   readonly testId: string
 }) {
   const palette = useStudentPalette()
+  // It may take two lines; a word wider than the tile shrinks until it fits.
+  const fitSub = useFitWords()
   return (
     <div className={cx(studentSurfaceClass.card, styles.tile)} data-testid={props.testId}>
       <div className={styles.tileHead}>
@@ -95,10 +98,11 @@ function BentoTile(props: {
         style={{ color: readable(palette, props.valueColor) }}
         data-testid={`${props.testId}_value`}
       >
-        {props.value}
+        <FitText className={styles.tileValueText} text={props.value} />
       </span>
       {props.sub && (
         <span
+          ref={fitSub}
           className={styles.tileSub}
           style={{ color: readable(palette, props.sub.color) }}
           data-testid={`${props.testId}_sub`}
@@ -268,6 +272,8 @@ export function StudentTodayActivityCard(props: {
 }) {
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
+  // A one-word title shrinks rather than break in the middle.
+  const fitTitle = useFitWords()
   const today = resolveToday(props.student, props.day)
   if (today.attendance === null && today.grade === null) return null
   const t = (triple: Triple) => selectText(l10n, triple)
@@ -301,7 +307,7 @@ export function StudentTodayActivityCard(props: {
             <CalendarCheck size={16} />
           </span>
           <span className={styles.rowTexts}>
-            <span className={styles.rowTitle}>
+            <span ref={fitTitle} className={styles.rowTitle}>
               {t({ uz: 'Davomat', ru: 'Посещаемость', en: 'Attendance' })}
             </span>
             {markedAt !== null && (
@@ -331,7 +337,11 @@ export function StudentTodayActivityCard(props: {
           </span>
           <span className={styles.rowTexts}>
             <span className={styles.gradeTitleRow}>
-              <span className={styles.gradeTitle} data-testid="student_today_grade_title">
+              <span
+                ref={fitTitle}
+                className={styles.gradeTitle}
+                data-testid="student_today_grade_title"
+              >
                 {subjectTitle(l10n, grade.subject, grade.subjectLabel)}
               </span>
               {typeLabel !== null && (

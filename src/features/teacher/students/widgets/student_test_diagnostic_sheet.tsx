@@ -43,6 +43,7 @@ import {
   StudentChip,
   ensureContrast,
   monoStyle,
+  scaledFontSize,
   spDateLong,
   spDateShort,
   studentPaletteVars,
@@ -50,6 +51,7 @@ import {
   tierColor,
   tierSoft,
   useStudentPalette,
+  useTextGrown,
   type StudentPalette,
 } from './student_ui'
 import { ModalPageTitle, TuvelaModalPage } from '@/shared/widgets/tuvela_modal_page'
@@ -142,7 +144,7 @@ function Tabs(props: {
                 <span
                   style={{
                     fontFamily: MONO_FONT,
-                    fontSize: 12,
+                    fontSize: scaledFontSize(12),
                     fontWeight: 800,
                     color: cssColor(ensureContrast(pct, under, dark)),
                   }}
@@ -321,6 +323,7 @@ function StudentTestDiagnosticPage(props: {
   const { studentId, results, onClose } = props
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
+  const textGrown = useTextGrown()
   const container = useContainer()
   const notify = useShowTopNotification()
   const late = useLateFailures()
@@ -463,7 +466,7 @@ function StudentTestDiagnosticPage(props: {
       testId="student_diag_page"
     >
       <Header result={result} onBack={onClose} />
-      <div className={styles.column}>
+      <div className={styles.column} data-text-grown={textGrown}>
         {results.length > 1 && (
           <Tabs results={results} index={index} onChoose={setIndex} palette={palette} />
         )}

@@ -18,7 +18,13 @@ import {
   sameHistory,
   tapIndex,
 } from './student_results_rules'
-import { MONO_FONT, ensureContrast, spDateShort, type StudentPalette } from './student_ui'
+import {
+  MONO_FONT,
+  ensureContrast,
+  scaledFontSize,
+  spDateShort,
+  type StudentPalette,
+} from './student_ui'
 import type * as PlotModule from './student_trend_chart_plot'
 import styles from './student_trend_chart.module.css'
 
@@ -362,7 +368,7 @@ export function StudentTrendChart(props: {
                     style={{
                       fontFamily: MONO_FONT,
                       fontWeight: 700,
-                      fontSize: selected ? 11 : 10,
+                      fontSize: scaledFontSize(selected ? 11 : 10),
                       color: cssColor(selected ? palette.brandText : palette.ink2),
                     }}
                   >

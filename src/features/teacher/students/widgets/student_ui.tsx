@@ -1,10 +1,11 @@
 import '@fontsource/jetbrains-mono/500.css'
 import '@fontsource/jetbrains-mono/700.css'
 import { X } from 'lucide-react'
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react'
+import { createContext, useCallback, useContext, type CSSProperties, type ReactNode } from 'react'
 import { parseWallTime, formatTimeShort } from '@/core/utils/date_utils'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
+import { useTextScale } from '@/shared/widgets/clamped_text_scale'
 import type { CloseSheet, SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import {
@@ -174,9 +175,19 @@ export function chipForeground(palette: StudentPalette, foreground: Argb, backgr
 
 export const MONO_FONT = "'JetBrains Mono', ui-monospace, monospace"
 
+/** A type size in px grown by the text scale in force, for inline styles. */
+export function scaledFontSize(px: number): string {
+  return `calc(${px}px * var(--tuvela-text-scale))`
+}
+
 /** Numbers and badges of the student area: JetBrains Mono, bold unless told. */
 export function monoStyle(color: Argb | string, size: number, weight = 700): CSSProperties {
-  return { fontFamily: MONO_FONT, color: cssColor(color), fontSize: size, fontWeight: weight }
+  return {
+    fontFamily: MONO_FONT,
+    color: cssColor(color),
+    fontSize: scaledFontSize(size),
+    fontWeight: weight,
+  }
 }
 
 // ---- Dates ----
@@ -278,6 +289,72 @@ export function spDateLong(l10n: HasLocaleName, wall: Date): string {
   return `${wall.getUTCDate()} ${month}, ${wall.getUTCFullYear()}`
 }
 
+// ---- Text size ----
+
+/**
+ * Set on a student page or sheet (`data-text-grown`) while its text is larger than normal: its
+ * styles then give the larger text room, and leave the normal size exactly as it was.
+ */
+export function useTextGrown(): true | undefined {
+  return useTextScale() > 1 ? true : undefined
+}
+
+/** The smallest share of its size a text shrinks to so that its words fit. */
+const MIN_WORD_FIT = 0.5
+
+/** The width `el` needs so that none of its words is cut, whatever its row gives it. */
+function minContentWidth(el: HTMLElement): number {
+  const saved = el.style.cssText
+  el.style.flex = 'none'
+  el.style.width = 'min-content'
+  el.style.maxWidth = 'none'
+  const needed = el.getBoundingClientRect().width
+  el.style.cssText = saved
+  return needed
+}
+
+/** Lowers the text scale of `el` until its widest word fits its width; undoes it on release. */
+function fitWords(el: HTMLElement, scale: number): () => void {
+  const fit = () => {
+    el.style.removeProperty('--tuvela-text-scale')
+    // Paddings and icons keep their size, so one pass may fall short: the next corrects it.
+    let shrink = 1
+    for (let pass = 0; pass < 4; pass++) {
+      const room = el.getBoundingClientRect().width
+      const needed = minContentWidth(el)
+      if (needed <= room) break
+      shrink = Math.max(MIN_WORD_FIT, Math.floor(((shrink * room) / needed) * 100) / 100)
+      el.style.setProperty('--tuvela-text-scale', String(scale * shrink))
+    }
+  }
+  fit()
+  // The room changes with the screen and the neighbours; a face that arrives later widens words.
+  const observer = new ResizeObserver(fit)
+  observer.observe(el)
+  const fonts = document.fonts as FontFaceSet | undefined
+  fonts?.addEventListener('loadingdone', fit)
+  return () => {
+    observer.disconnect()
+    fonts?.removeEventListener('loadingdone', fit)
+    el.style.removeProperty('--tuvela-text-scale')
+  }
+}
+
+/**
+ * A ref for a box whose text, grown by the text scale, is scaled down until no word is wider than
+ * the box. At the normal size the box is left as it is.
+ */
+export function useFitWords(): (el: HTMLElement | null) => (() => void) | undefined {
+  const scale = useTextScale()
+  return useCallback(
+    (el: HTMLElement | null) =>
+      el === null || scale <= 1 || typeof ResizeObserver !== 'function'
+        ? undefined
+        : fitWords(el, scale),
+    [scale],
+  )
+}
+
 // ---- Components ----
 
 /** The card and tile surfaces of the student area, as class names. */
@@ -295,6 +372,7 @@ export function StudentSectionCard(props: {
   readonly children?: ReactNode
 }) {
   const palette = useStudentPalette()
+  const fitTrailing = useFitWords()
   const iconStyle: CSSProperties = {
     backgroundColor: cssColor(props.iconBackground ?? palette.brandSoft),
     color: cssColor(props.iconColor ?? palette.brandText),
@@ -313,7 +391,12 @@ export function StudentSectionCard(props: {
             <p className={styles.sectionSubtitle}>{props.subtitle}</p>
           )}
         </div>
-        {props.trailing !== undefined && <div className={styles.trailing}>{props.trailing}</div>}
+        {props.trailing !== undefined && (
+          // Scaled down to fit, as the title leaves it room.
+          <div ref={fitTrailing} className={styles.trailing}>
+            {props.trailing}
+          </div>
+        )}
       </div>
       {props.children}
     </section>
@@ -336,7 +419,7 @@ export function StudentChip(props: {
   const style: CSSProperties = {
     backgroundColor: cssColor(props.background),
     color: cssColor(color),
-    fontSize: size,
+    fontSize: scaledFontSize(size),
     ...(props.border !== undefined ? { border: `1px solid ${cssColor(props.border)}` } : {}),
     ...(props.mono ? { fontFamily: MONO_FONT } : {}),
     ['--chip-icon' as string]: `${size + 2}px`,
@@ -423,7 +506,11 @@ const CLOSE: Triple = { uz: 'Yopish', ru: 'Закрыть', en: 'Close' }
 /** The content frame of a student sheet: scrollable, its body stretched to the width. */
 export function StudentSheetFrame(props: { readonly children: ReactNode }) {
   return (
-    <div className={styles.frame} style={studentPaletteVars(useStudentPalette())}>
+    <div
+      className={styles.frame}
+      style={studentPaletteVars(useStudentPalette())}
+      data-text-grown={useTextGrown()}
+    >
       {props.children}
     </div>
   )
@@ -439,6 +526,8 @@ export function StudentSheetHeader(props: {
   readonly l10n: HasLocaleName
 }) {
   const close = useContext(SheetClose)
+  // A long word of a grown title shrinks rather than break.
+  const fitTitle = useFitWords()
   return (
     <div className={styles.sheetHeader}>
       <span
@@ -454,7 +543,7 @@ export function StudentSheetHeader(props: {
       <div className={styles.sectionTitles}>
         <div className={styles.sheetTitleRow}>
           {/* The sheet's hidden dialog title already reads these words. */}
-          <span className={styles.sheetTitle} aria-hidden="true">
+          <span ref={fitTitle} className={styles.sheetTitle} aria-hidden="true">
             {props.title}
           </span>
           {props.chip}
