@@ -453,6 +453,15 @@ const WORD_CASES: readonly WordCase[] = [
     },
     texts: '[data-testid="homework_create_screen"] h2',
   }),
+  ...atTwiceTheSize(['uz', 'ru'], {
+    name: 'homework list: the figures’ labels and the cards’ status badges',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework')
+      await expect(page.getByTestId('homework_badge').first()).toBeVisible()
+    },
+    texts: '[data-testid="homework_stats"] *, [data-testid="homework_badge"]',
+  }),
 ]
 
 for (const c of WORD_CASES) {
