@@ -277,3 +277,58 @@ test.describe('a sheet whose write the ended session refused', () => {
     })
   }
 })
+
+// A refresh that gets no answer says nothing of the session: the teacher who reopens the app on a
+// poor network stays signed in, and the next start refreshes.
+test.describe('reopened with an expired access token', () => {
+  const REFRESH = '/api/v1/auth/refresh/'
+  test.use({ allowedConsoleErrors: [/status of (401|502|503)|Failed to load resource/] })
+  const hiccups: readonly {
+    readonly name: string
+    readonly arm: (page: Page, server: StandInServer) => Promise<void>
+  }[] = [
+    {
+      name: 'a 503',
+      arm: async (_page, server) => {
+        await server.control('fail', { path: REFRESH, status: 503, times: 1 })
+      },
+    },
+    {
+      name: 'a 502 from a proxy',
+      arm: async (_page, server) => {
+        await server.control('fail', { path: REFRESH, status: 502, times: 1 })
+      },
+    },
+    {
+      name: 'a dropped connection',
+      arm: async (page) => {
+        let dropped = false
+        await page.route(`**${REFRESH}`, async (route) => {
+          if (dropped) return route.continue()
+          dropped = true
+          await route.abort('connectionreset')
+        })
+      },
+    },
+  ]
+  for (const hiccup of hiccups) {
+    test(`a refresh that meets ${hiccup.name} keeps the teacher signed in`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await signInAsTeacher(page)
+      await expect(page.getByTestId('teacher_home')).toBeVisible()
+      await page.goto('about:blank')
+      await server.control('auth/expire-access')
+      await hiccup.arm(page, server)
+
+      await page.goto('/teacher/dashboard')
+      await expect(page.getByTestId('teacher_home')).toBeVisible()
+      await page.reload()
+      await expect(page.getByTestId('teacher_home')).toBeVisible()
+      // The stored session was good all along: its next refresh gives the server's answer.
+      expect((await readMe(page)).body?.username).toBe('dilnoza.karimova')
+      await expect(page.getByTestId('login_username')).toHaveCount(0)
+    })
+  }
+})

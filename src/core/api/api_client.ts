@@ -138,6 +138,8 @@ export class ApiClient implements CookieJarHost, RefreshHost {
   refreshInFlight: Promise<boolean> | null = null
   /** The epoch in which a refused refresh ended the session; no refresh is tried while current. */
   refreshFailedEpoch = -1
+  /** The epoch whose last refresh got no answer it could act on; the session stays through it. */
+  refreshUnansweredEpoch = -1
 
   #sessionEpoch = 0
   private readonly clock: Clock

@@ -14,6 +14,7 @@ import {
 } from '@/test_support/session_harness'
 import { Splash } from '@/platform/splash'
 import { authProvider } from './auth_notifier'
+import { REFRESH_PATH } from './token_refresh'
 import { AuthState } from './auth_state'
 import { SessionManager } from './session_manager'
 
@@ -200,7 +201,10 @@ describe('session restore', () => {
     'signs out as a forced sign-out when the server answers %i, without telling it',
     async (status) => {
       seedSession('tok-1', userJson('1'))
-      const tab = openTab((t) => t.on('GET', ME, { status, body: { detail: 'no' } }))
+      const tab = openTab((t) => {
+        t.on('GET', ME, { status, body: { detail: 'no' } })
+        t.on('POST', REFRESH_PATH, { status: 401, body: { detail: 'expired' } })
+      })
       await tab.auth.sessionRestored
       await settle()
       expect(tab.state()).toBe(AuthState.signedOut)
@@ -215,6 +219,29 @@ describe('session restore', () => {
         'cookies.clear',
       ])
       expect(tab.auth.restoreEnded.value).toBe(true)
+    },
+  )
+
+  it.each<[string, FakeAnswer]>([
+    ['a 503', { status: 503 }],
+    ['a 502 from a proxy', { status: 502 }],
+    ['no answer at all', { fail: 'connectionError' }],
+    ['an answer that is no object', { status: 200, body: '<html>Wi-Fi login</html>' }],
+  ])(
+    'keeps the cached teacher and the session when the refresh of a refused token meets %s',
+    async (_name, answer) => {
+      seedSession('tok-1', userJson('1'))
+      const tab = openTab((t) => {
+        t.on('GET', ME, { status: 401, body: { detail: 'expired' } })
+        t.on('POST', REFRESH_PATH, answer)
+      })
+      await advanceSettled(device.clock, 1300)
+      await tab.auth.sessionRestored
+      expect(tab.state()).toMatchObject({ user: { id: '1' }, isLoading: false })
+      expect(device.secure.values.get('access_token')).toBe('tok-1')
+      expect(device.secure.values.get('user_data')).toBeDefined()
+      expect(device.events.only('crash.clearUser', 'cookies.clear')).toEqual([])
+      expect(tab.transport.requestsTo('POST', REFRESH_PATH)).toHaveLength(1)
     },
   )
 

@@ -313,7 +313,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       if (!over()) this.startSessionWork()
     } catch (e) {
       if (over()) return
-      if (e instanceof AuthException || e instanceof PermissionException) {
+      if (this.refusedTeacher(e)) {
         const id = cached?.id ?? null
         await this.signOutOnce(id, () => this.forcedSignOut(id), {
           explicit: false,
@@ -337,6 +337,19 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       await this.bootstrap.identifyUser(cached.id, cached.role, () => !over())
       if (!over()) this.startSessionWork()
     }
+  }
+
+  /**
+   * Whether the confirmation's failure refuses the stored session. A 401 whose token refresh got
+   * no answer (a 5xx, a dropped connection) only says the server could not be asked.
+   */
+  private refusedTeacher(e: unknown): boolean {
+    if (e instanceof PermissionException) return true
+    if (!(e instanceof AuthException)) return false
+    const api = this.api
+    return (
+      api.refreshUnansweredEpoch !== api.sessionEpoch || api.refreshFailedEpoch === api.sessionEpoch
+    )
   }
 
   /** The cached user, or none when there is no readable one. */

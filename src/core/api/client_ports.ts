@@ -56,6 +56,7 @@ export interface RefreshHost {
   readonly logsHttp: boolean
   refreshInFlight: Promise<boolean> | null
   refreshFailedEpoch: number
+  refreshUnansweredEpoch: number
   onSessionExpired: (() => void) | null
   raw(): Promise<AxiosInstance>
   setUnauthorizedHandler(handler: UnauthorizedHandler | null): void

@@ -211,19 +211,20 @@ export class TokenRefresher {
     } catch (error) {
       if (!isTransportError(error)) {
         void CrashReportService.logError(error)
-        return false
+        return this.unanswered(epoch)
       }
       const status = error.response?.status
-      if ((status === 401 || status === 403) && this.api.sessionEpoch === epoch) {
-        await this.sessionLost(epoch)
+      if (status === 401 || status === 403) {
+        if (this.api.sessionEpoch === epoch) await this.sessionLost(epoch)
+        return false
       }
       // Unreachable, timed out or another status: the session stays, the next 401 tries again.
-      return false
+      return this.unanswered(epoch)
     }
     if (this.api.sessionEpoch !== epoch) return false
     if (!isRecord(body)) {
       void CrashReportService.logError(new Error('Refresh answer is not a JSON object'))
-      return false
+      return this.unanswered(epoch)
     }
     const access = body['access']
     if (access === undefined || access === null || access === '') {
@@ -232,8 +233,9 @@ export class TokenRefresher {
     }
     if (typeof access !== 'string') {
       void CrashReportService.logError(new Error('Refresh answer has an access that is not text'))
-      return false
+      return this.unanswered(epoch)
     }
+    this.api.refreshUnansweredEpoch = -1
     try {
       await this.storage.saveAccessToken(access)
     } catch (error) {
@@ -257,6 +259,12 @@ export class TokenRefresher {
     runStepOn(client, this.cookieJar.interceptor)
     if (this.api.logsHttp) runStepOn(client, httpLogInterceptor)
     return client
+  }
+
+  /** A refresh that neither renewed nor refused: the 401 behind it says nothing of the session. */
+  private unanswered(epoch: number): false {
+    if (this.api.sessionEpoch === epoch) this.api.refreshUnansweredEpoch = epoch
+    return false
   }
 
   private async sessionLost(epoch: number): Promise<void> {
