@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
+import { changeAnswers } from './support/changed_answers'
 import { cutWords } from './support/fit'
 import { atWednesday, openGroup } from './support/group_day'
 import { entered, finger } from './support/taps'
@@ -317,4 +319,109 @@ test('a swipe across the tab panel moves to the next or previous tab; a short dr
   await expect(page.getByTestId('attendance_mark_card_301')).toBeVisible()
   await drag(box.x + 10, box.x + box.width - 10)
   await selected('students')
+})
+
+/** What a chart's canvas shows, read from its pixels (device pixels). */
+function chartInk(page: Page, chart: string) {
+  return page
+    .getByTestId(chart)
+    .locator('canvas')
+    .evaluate((c: HTMLCanvasElement) => {
+      const { data, width, height } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height)
+      const px = (x: number, y: number) =>
+        data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4)
+      const inkAt = (x: number, y: number) => px(x, y)[3]! > 40
+      // The axis labels' muted grey, not a dot's indigo ring or its card-coloured middle.
+      const greyAt = (x: number, y: number) => {
+        const [r, g, b] = px(x, y)
+        return (
+          inkAt(x, y) &&
+          Math.max(r!, g!, b!) < 220 &&
+          Math.abs(r! - b!) < 30 &&
+          Math.abs(g! - b!) < 30
+        )
+      }
+      // Ink in the first two columns: a label that starts there runs out of the canvas.
+      let leftEdgeInk = 0
+      for (let y = 0; y < height; y++) if (inkAt(0, y) || inkAt(1, y)) leftEdgeInk++
+      // The left axis's labels, top to bottom, as the middles of runs of grey rows above the
+      // bottom axis (22 px), in the axis's width.
+      const axis = 22 * devicePixelRatio
+      const above = height - 22 * devicePixelRatio
+      const labels: number[] = []
+      let from = -1
+      for (let y = 0; y <= above; y++) {
+        let row = false
+        for (let x = 0; y < above && x < axis; x++) row ||= greyAt(x, y)
+        if (row && from < 0) from = y
+        if (!row && from >= 0) {
+          labels.push((from + y) / 2)
+          from = -1
+        }
+      }
+      // The rows the indigo line and its dots reach (not the area's light tint).
+      let indigoTop = -1
+      let indigoBottom = -1
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const [r, g, b, a] = px(x, y)
+          if (a! > 200 && b! > 180 && r! < 120 && g! < 110) {
+            if (indigoTop < 0) indigoTop = y
+            indigoBottom = y
+            break
+          }
+        }
+      return { leftEdgeInk, labels, indigoTop, indigoBottom, dpr: devicePixelRatio }
+    })
+}
+
+test.describe('the analytics charts draw their whole figures', () => {
+  async function openAnalytics(page: Page, chart: string) {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.goto('/teacher/groups/14')
+    await page.getByTestId('group_menu').click()
+    await page.getByTestId('group_menu_analytics').click()
+    await expect(page.getByTestId(chart)).toHaveAttribute('data-drawn', 'true')
+  }
+
+  test('the attendance axis keeps "100%" whole inside its width', async ({ sharedPage: page }) => {
+    // 8-A's report on the stand-in has an attendance trend; its axis always runs to 100 %.
+    await openAnalytics(page, 'analytics_attendance_canvas')
+    await expect
+      .poll(async () => {
+        const ink = await chartInk(page, 'analytics_attendance_canvas')
+        return { labels: ink.labels.length > 0, leftEdgeInk: ink.leftEdgeInk }
+      })
+      .toEqual({ labels: true, leftEdgeInk: 0 })
+  })
+
+  // A dot is a circle of radius 4 with a ring 2 wide: whole, it reaches 5 px past its centre,
+  // which stands level with the axis label of its value (5, 4, 3, 2 from the top).
+  for (const c of [
+    { end: 'top', value: 5, label: 0 },
+    { end: 'bottom', value: 2, label: 3 },
+  ] as const) {
+    test(`a week averaging ${c.value} keeps its whole dot at the ${c.end} of the grade chart`, async ({
+      sharedPage: page,
+    }) => {
+      await changeAnswers(page, '/panel/groups/14/analytics/', (body) => {
+        body['grade_trend'] = [
+          { label: '2025-02-17', value: 3.6 },
+          { label: '2025-02-24', value: c.value },
+          { label: '2025-03-03', value: 4.4 },
+          { label: '2025-03-10', value: 4 },
+        ]
+      })
+      await openAnalytics(page, 'analytics_grade_canvas')
+      await expect
+        .poll(async () => {
+          const ink = await chartInk(page, 'analytics_grade_canvas')
+          const centre = ink.labels[c.label] ?? Number.NaN
+          const reach = c.end === 'top' ? centre - ink.indigoTop : ink.indigoBottom - centre
+          return { labels: ink.labels.length, whole: reach >= 4 * ink.dpr }
+        })
+        .toEqual({ labels: 4, whole: true })
+    })
+  }
 })

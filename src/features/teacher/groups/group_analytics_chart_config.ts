@@ -52,7 +52,8 @@ function leftAxis(
     type: 'linear' as const,
     min,
     max,
-    grid: { display: false },
+    // No tick marks: their length would still push the labels left, out of the fixed width.
+    grid: { display: false, drawTicks: false },
     border: { display: false },
     ticks: {
       color: ANALYTICS_COLORS.muted,
@@ -158,6 +159,8 @@ export function gradeChartConfig(
           pointBorderColor: ANALYTICS_COLORS.indigo,
           pointBorderWidth: 2,
           pointHoverBorderWidth: 2,
+          // A dot at 5 or 2 sits on the plot's edge: unclipped, it stays whole.
+          clip: false,
         },
       ],
     },
