@@ -235,6 +235,14 @@ async function onCashWednesday(page: Page, server: StandInServer): Promise<void>
   await page.clock.setSystemTime(new Date(day))
 }
 
+/** The new homework form, from the homework tab. */
+async function openHomeworkForm(page: Page): Promise<void> {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/homework')
+  await page.getByTestId('homework_new').click()
+  await expect(page.getByTestId('homework_group_field')).toBeVisible()
+}
+
 /**
  * A case read at twice the text size in each of `languages`: the app's own figures, dates,
  * badges and labels, and the names beside them.
@@ -423,13 +431,15 @@ const WORD_CASES: readonly WordCase[] = [
     texts: '[data-testid^="ktp_lesson_"] *',
   }),
   ...atTwiceTheSize(['uz', 'ru', 'en'], {
-    name: 'homework detail: the title, the figures and the students’ answers',
+    // Its three tabs share the width: "Напоминания" is wider than its third.
+    name: 'homework detail: the title, the figures, the tabs and the students’ answers',
     open: async (page) => {
       await signInAsTeacher(page)
       await page.goto('/teacher/homework/40102')
       await expect(page.getByTestId('hw_submission_0')).toBeVisible()
+      await expect(page.getByTestId('hw_tab_results')).toBeVisible()
     },
-    texts: ['hw_title_box', 'hw_stats', 'hw_submissions']
+    texts: ['hw_title_box', 'hw_stats', 'hw_tab_bar', 'hw_submissions']
       .map((id) => `[data-testid="${id}"] *`)
       .join(', '),
   }),
@@ -443,14 +453,19 @@ const WORD_CASES: readonly WordCase[] = [
     },
     texts: '[data-testid="hw_poll_not_sent"] *, [data-testid="hw_reminders"] *',
   }),
+  ...atTwiceTheSize(['ru', 'en'], {
+    name: 'homework form: the chosen group and its subject',
+    open: async (page) => {
+      await openHomeworkForm(page)
+      await page.getByTestId('homework_group_field').click()
+      await page.getByTestId('homework_group_option_11').click()
+      await expect(page.getByTestId('homework_group_field')).toContainText('·')
+    },
+    texts: '[data-testid="homework_group_field"] *',
+  }),
   ...atTwiceTheSize(['ru'], {
     name: 'homework form: the sections’ titles',
-    open: async (page) => {
-      await signInAsTeacher(page)
-      await page.goto('/teacher/homework')
-      await page.getByTestId('homework_new').click()
-      await expect(page.getByTestId('homework_group_field')).toBeVisible()
-    },
+    open: openHomeworkForm,
     texts: '[data-testid="homework_create_screen"] h2',
   }),
   ...atTwiceTheSize(['uz', 'ru'], {

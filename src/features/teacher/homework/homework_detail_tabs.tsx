@@ -40,6 +40,7 @@ import { HomeworkTabController } from './homework_tab_controller'
 import { PollResultsView } from './poll_results_view'
 import styles from './homework_detail_screen.module.css'
 import { ClampedText } from '@/shared/widgets/clamped_text'
+import { FitText } from '@/shared/widgets/fit_text'
 import { moveInTabList } from '@/shared/widgets/arrow_keys'
 import { dragWasCancelled, TAP_SLOP_PX } from '@/shared/widgets/drag_cancel'
 
@@ -483,7 +484,8 @@ export function HomeworkDetailBody(props: {
               data-testid={`hw_tab_${TAB_KEYS[i]}`}
               onClick={() => controller.animateTo(i)}
             >
-              {label}
+              {/* Three equal tabs: a long word ("Напоминания") shrinks to its tab, whole. */}
+              <FitText className={styles.tabLabel} text={label} />
             </button>
           ))}
           <span

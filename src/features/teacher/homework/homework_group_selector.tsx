@@ -7,6 +7,7 @@ import { cx } from '@/shared/utils/class_names'
 import { useLocaleName, useText } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
+import { useFitWords } from '@/shared/widgets/use_fit_words'
 import { homeworkFieldTexts as T } from './homework_form_texts'
 import styles from './homework_form.module.css'
 
@@ -110,6 +111,8 @@ export function HomeworkGroupDropdown(props: {
   const locale = useLocaleName()
   const empty = useText(T.groupFieldEmpty)
   const [presenter, sheets] = useSheetPresenter()
+  // Beside the two icons a subject ("Математика") may not fit whole at large text.
+  const fitText = useFitWords()
   const group = props.groups.find((g) => g.id === props.selectedGroupId)
   const text = group
     ? `${group.name} · ${localizeSubject({ localeName: locale }, group.subject)}`
@@ -136,7 +139,9 @@ export function HomeworkGroupDropdown(props: {
         onClick={() => void openSheet()}
       >
         <Users size={20} aria-hidden="true" className={styles.dropdownIcon} />
-        <span className={cx(styles.dropdownText, !group && styles.dropdownEmpty)}>{text}</span>
+        <span ref={fitText} className={cx(styles.dropdownText, !group && styles.dropdownEmpty)}>
+          {text}
+        </span>
         <ChevronDown size={20} aria-hidden="true" className={styles.dropdownIcon} />
       </button>
       {sheets}
