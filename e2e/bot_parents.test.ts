@@ -308,7 +308,7 @@ for (const language of ['uz', 'ru', 'en']) {
 }
 
 for (const language of ['uz', 'ru', 'en']) {
-  test(`at twice the text size the summary's and link sheet's labels keep to their columns (${language})`, async ({
+  test(`at twice the text size the summary's figures and labels and the link sheet's labels keep to their columns (${language})`, async ({
     sharedPage: page,
   }) => {
     await atTwiceTheTextSize(page)
@@ -317,8 +317,8 @@ for (const language of ['uz', 'ru', 'en']) {
       '[data-testid="bot_parents_summary"] div:has(> span[data-testid^="bot_summary_"])',
     )
     await expect(tiles).toHaveCount(3)
-    // The labels, under figures that carry the test ids.
-    expect(await textsOutsideTheirBox(tiles, 'span:not([data-testid])')).toEqual([])
+    // "57%" too, which a third of the card holds only shrunk.
+    expect(await textsOutsideTheirBox(tiles)).toEqual([])
     await card(page, THREE_OF_FOUR_GROUP).getByTestId('bot_group_qr').click()
     const sheet = page.getByTestId('bot_link_sheet')
     await expect(sheet.getByTestId('bot_link_qr')).toBeVisible()

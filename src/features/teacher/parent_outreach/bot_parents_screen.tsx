@@ -12,6 +12,7 @@ import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { FitText } from '@/shared/widgets/fit_text'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocalizationsNow, useText } from '@/shared/widgets/locale_scope'
 import { sendOnModEnter } from '@/shared/widgets/send_keys'
@@ -172,7 +173,8 @@ function StatTile(props: {
         data-tone={props.ratio === undefined ? undefined : linkProgressTone(props.ratio)}
         data-testid={props.testId}
       >
-        {props.value}
+        {/* A third of a narrow card: at large text "57%" shrinks to its tile. */}
+        <FitText className={styles.statFigure} text={props.value} />
       </span>
       <span className={styles.statLabel}>{props.label}</span>
     </div>
