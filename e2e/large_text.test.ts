@@ -1,8 +1,18 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { openLegacyReview, openSyncErrorDialog, showEveryBanner } from './support/shell_banners'
-import { atTwiceTheTextSize } from './support/text_size'
+import {
+  openLegacyReview,
+  openRestartQuestion,
+  openSyncErrorDialog,
+  showEveryBanner,
+} from './support/shell_banners'
+import {
+  atTwiceTheTextSize,
+  textsDrawnWrong,
+  textsNotGrown,
+  textsOutsideTheirBox,
+} from './support/text_size'
 import { openUpdateFromBanner } from './support/update_run'
 
 /*
@@ -22,51 +32,8 @@ interface Case {
   readonly open: (page: Page, server: StandInServer) => Promise<void>
   /** The boxes whose texts are measured, by test id. */
   readonly boxes: readonly string[]
-}
-
-/**
- * The texts inside `box` whose lines are drawn over each other, or whose line boxes reach past the
- * sides of the block that holds them (or `box` scrolls sideways), as `text (nearest test id)`.
- */
-function textsDrawnWrong(box: Locator): Promise<string[]> {
-  return box.evaluate((root) => {
-    const out: string[] = []
-    const name = (el: Element, fault: string) =>
-      `"${(el.textContent ?? '').trim().slice(0, 30)}" ${fault} (${el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName})`
-    if (root.scrollWidth > root.clientWidth + 1) out.push(name(root, 'scrolls sideways'))
-    const range = document.createRange()
-    for (const el of [root, ...root.querySelectorAll('*')]) {
-      const lines: DOMRect[] = []
-      for (const node of el.childNodes) {
-        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue
-        range.selectNodeContents(node)
-        lines.push(...[...range.getClientRects()].filter((r) => r.width > 0.5))
-      }
-      if (lines.length === 0) continue
-      lines.sort((a, b) => a.top - b.top)
-      // Letters reach into the next line's box by a little at most: a quarter of their height.
-      const crammed = lines.some(
-        (b, i) =>
-          i > 0 && b.top - lines[i - 1]!.top > 2 && lines[i - 1]!.bottom - b.top > b.height / 4,
-      )
-      if (crammed) out.push(name(el, 'lines drawn over each other'))
-      // An inline piece runs in the lines of the block around it.
-      let block: Element = el
-      while (
-        ['inline', 'contents'].includes(getComputedStyle(block).display) &&
-        block.parentElement
-      ) {
-        block = block.parentElement
-      }
-      // A one-line text cut with an ellipsis shows that it is cut.
-      if (getComputedStyle(block).textOverflow === 'ellipsis') continue
-      const edges = block.getBoundingClientRect()
-      if (lines.some((r) => r.left < edges.left - 1 || r.right > edges.right + 1)) {
-        out.push(name(el, 'runs past its box'))
-      }
-    }
-    return out
-  })
+  /** Each text of the boxes is also drawn at twice its normal size, inside its box. */
+  readonly grown?: boolean
 }
 
 const BANNERS_DOWN = /status of (400|500)|ERR_INTERNET_DISCONNECTED/
@@ -127,13 +94,25 @@ const CASES: readonly Case[] = [
     },
     boxes: ['legacy_ops_delete_dialog'],
   },
+  {
+    // Its texts kept their normal size beside its grown actions, which ran out of the card.
+    name: 'the update banner’s restart question',
+    languages: ['uz', 'ru', 'en'],
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await openRestartQuestion(page)
+    },
+    boxes: ['restart_confirm_dialog'],
+    grown: true,
+  },
 ]
 
 for (const c of CASES) {
   test.describe(c.name, () => {
     if (c.consoleErrors) test.use({ allowedConsoleErrors: [c.consoleErrors] })
     for (const language of c.languages) {
-      test(`at twice the text size keeps each line apart and inside its box, in ${language}`, async ({
+      const grows = c.grown ? 'grows its texts, ' : ''
+      test(`at twice the text size ${grows}keeps each line apart and inside its box, in ${language}`, async ({
         sharedPage: page,
         server,
       }) => {
@@ -146,8 +125,13 @@ for (const c of CASES) {
         )
         // Measured in the app's own faces, not in a fallback shown while they load.
         await page.evaluate(() => document.fonts.ready)
-        for (const box of c.boxes) {
-          expect(await textsDrawnWrong(page.getByTestId(box)), box).toEqual([])
+        for (const id of c.boxes) {
+          const box = page.getByTestId(id)
+          expect(await textsDrawnWrong(box), id).toEqual([])
+          if (c.grown) {
+            expect(await textsNotGrown(box, 2), id).toEqual([])
+            expect(await textsOutsideTheirBox(box), id).toEqual([])
+          }
         }
       })
     }

@@ -94,3 +94,23 @@ export async function openLegacyReview(page: Page): Promise<void> {
   // The first flush's "sent" snack bar belongs to the shell's own rows, not to these.
   await expect(page.getByTestId('snack_bar')).toHaveCount(0, { timeout: 10_000 })
 }
+
+/** The restart question of a waiting patch's banner, with release notes, over the groups tab. */
+export async function openRestartQuestion(page: Page): Promise<void> {
+  await page.goto('/teacher/groups')
+  await page.waitForFunction(() => window.__tuvelaTest?.authState().userId != null)
+  // The session's restore may still replace what the version check said: until it shows, again.
+  await expect(async () => {
+    await page.evaluate(() => {
+      window.__tuvelaTest!.shell.announceUpdate(
+        'Jurnal tezroq ochiladi.\nDavomat oflayn saqlanadi.',
+      )
+      window.__tuvelaTest!.shell.markCodePushReady()
+    })
+    await expect(page.getByTestId('update_banner')).toBeVisible({ timeout: 500 })
+  }).toPass()
+  // "Later" on the new version shows the waiting patch in its place.
+  await page.getByTestId('update_banner_later').click()
+  await page.getByTestId('update_banner_action').click()
+  await expect(page.getByTestId('whats_new_section')).toBeVisible()
+}
