@@ -1,10 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, signInAsTeacher, test } from './fixtures'
+import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
+import { atTheTextSize, textsDrawnWrong, textsNotGrown } from './support/text_size'
 
 /*
- * The four textbook sheets, from the gallery until the books screens open them, on a 320 px
- * phone in each language: nothing wider than the sheet, words whole, taps of 48 × 48 px.
+ * The four textbook sheets, from the gallery and from the books page, on a 320 px phone in each
+ * language: nothing wider than the sheet, words whole, taps of 48 × 48 px; at a larger text size
+ * their texts grow with it.
  */
 
 test.use({ reducedMotion: 'reduce', viewport: { width: 320, height: 640 } })
@@ -108,4 +111,103 @@ for (const language of ['uz', 'ru', 'en'] as const) {
       await expect(sheet).toHaveCount(0)
     }
   })
+}
+
+/** A sheet of the stand-in's 5-A, opened from its books page. */
+interface LargeTextCase {
+  readonly sheet: string
+  open(page: Page): Promise<void>
+}
+
+const LARGE_TEXT_CASES: readonly LargeTextCase[] = [
+  {
+    sheet: 'order_book_sheet',
+    open: async (page) => {
+      await page.getByTestId('books_add').click()
+      await page.getByTestId('book_row_502').click()
+      await expect(page.getByTestId('book_cart_502')).toBeVisible()
+    },
+  },
+  {
+    sheet: 'order_book_sheet',
+    open: async (page) => {
+      await page.getByTestId('books_add').click()
+      await page.getByTestId('book_order_submit').click()
+      await expect(page.getByTestId('book_order_error')).toBeVisible()
+    },
+  },
+  {
+    sheet: 'edit_qty_sheet',
+    open: async (page) => {
+      await page.getByTestId('books_card_501').getByTestId('books_edit_qty').click()
+      await expect(page.getByTestId('edit_qty_set_students')).toBeVisible()
+    },
+  },
+  {
+    // Pending, with two quantity changes.
+    sheet: 'timeline_status_sheet',
+    open: async (page) => {
+      await page.getByTestId('books_card_501').getByRole('button').first().click()
+      await expect(page.getByTestId('timeline_change_1')).toBeVisible()
+    },
+  },
+  {
+    sheet: 'timeline_status_sheet',
+    open: async (page) => {
+      await page.getByTestId('books_card_502').getByRole('button').first().click()
+      await expect(page.getByTestId('timeline_active')).toBeVisible()
+    },
+  },
+  {
+    sheet: 'group_picker_sheet',
+    open: async (page) => {
+      await page.getByTestId('books_group_pill').click()
+      await expect(page.getByTestId('book_group_check')).toBeVisible()
+    },
+  },
+]
+
+/**
+ * What keeps its size at any text size: the counters and the covers' lettering; the group cards
+ * of the order sheet stop at 1.25 (their row keeps its height), the quick picks shrink to theirs.
+ */
+const KEPT_SIZES = [
+  '[data-testid^="book_cart_qty_"]',
+  '[data-testid="edit_qty_value"]',
+  '[data-testid="book_cover_initials"]',
+  '[data-testid="book_groups"]',
+  '[data-testid^="edit_qty_preset_"]',
+].join(', ')
+
+for (const percent of [150, 200]) {
+  for (const language of ['uz', 'ru', 'en'] as const) {
+    test(`at ${percent} % text size the book sheets grow their texts, whole and inside their boxes, at 320 px (${language})`, async ({
+      sharedPage: page,
+    }) => {
+      await atTheTextSize(page, percent)
+      await presetPreference(page, 'app_locale', language)
+      await signInAsTeacher(page)
+      for (const [i, c] of LARGE_TEXT_CASES.entries()) {
+        await page.goto('/teacher/groups/11/books')
+        await expect(page.getByTestId('books_card_501')).toBeVisible()
+        await c.open(page)
+        const sheet = page.getByTestId(c.sheet)
+        await page.evaluate(() => document.fonts.ready)
+        await page.screenshot({ path: test.info().outputPath(`${i}_${c.sheet}.png`) })
+        // Once at rest: a fitted text is measured again in the frame after its box changes.
+        await expect
+          .poll(async () => ({
+            notGrown: await textsNotGrown(sheet, percent / 100, KEPT_SIZES),
+            drawnWrong: await textsDrawnWrong(sheet),
+            cutWords: await cutWords(page, `[data-testid="${c.sheet}"] *`),
+          }))
+          .toEqual({ notGrown: [], drawnWrong: [], cutWords: [] })
+        // The controls under the list, the order's comment and button too, can be scrolled to.
+        const controls = sheet.locator('button:visible, textarea:visible')
+        expect(tooSmall(await hitAreas(controls)), `${i} ${c.sheet}`).toEqual([])
+        await sheet.getByTestId('book_sheet_close').click()
+        await expect(sheet).toHaveCount(0)
+      }
+    })
+  }
 }

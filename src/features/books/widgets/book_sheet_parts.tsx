@@ -64,7 +64,7 @@ export function BookNoteField(props: {
         ref={field}
         id={id}
         className={styles.textarea}
-        style={{ minHeight: `calc(${props.rows} * 20px + 28px)` }}
+        style={{ minHeight: `calc(${props.rows} * 20px * var(--tuvela-text-scale, 1) + 28px)` }}
         rows={props.rows}
         placeholder={props.hint}
         autoComplete="off"

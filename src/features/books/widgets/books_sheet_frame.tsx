@@ -82,7 +82,8 @@ export interface BooksSheetFrameProps {
 /**
  * The frame every books sheet draws in: the surface with its handle, a header with title,
  * optional subtitle and close button, and the content in a slot that scrolls by itself. Opened
- * only through `showBooksSheet`. Sizes are fixed pixels, whatever the text-size setting.
+ * only through `showBooksSheet`. Its texts grow with the phone's text size; the handle and the
+ * close button keep their sizes.
  */
 export function BooksSheetFrame(props: BooksSheetFrameProps) {
   const close = useContext(BooksSheetClose)

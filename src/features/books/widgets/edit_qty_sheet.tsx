@@ -8,6 +8,7 @@ import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
+import { useFitWords } from '@/shared/widgets/use_fit_words'
 import { BOOK_ORDER_MAX_QUANTITY, type GroupBook } from '../data/book_models'
 import {
   booksRepositoryProvider,
@@ -84,6 +85,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
   const t = (triple: Triple) => selectText({ localeName: locale }, triple)
   const { qty, saving } = state
   const students = props.studentsCount
+  const fitChips = useFitWords()
 
   return (
     <BooksSheetFrame
@@ -148,7 +150,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
             </div>
             <div className={styles.presets}>
               <span className={styles.presetsLabel}>{t(T.quickPick)}</span>
-              <span className={styles.chips}>
+              <span ref={fitChips} className={styles.chips}>
                 {EDIT_QTY_PRESETS.map((value) => (
                   <button
                     key={value}

@@ -1,6 +1,7 @@
 import { Check } from 'lucide-react'
 import { selectText, type Triple } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
+import { FitText } from '@/shared/widgets/fit_text'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import type { BooksSummaryGroup } from '../data/book_models'
@@ -53,7 +54,7 @@ export function GroupPickerSheet(props: {
                 onClick={() => props.onPick(group.id)}
               >
                 <span className={styles.badge} aria-hidden="true">
-                  {groupBadge(group.name)}
+                  <FitText className={styles.badgeText} text={groupBadge(group.name)} />
                 </span>
                 <span className={styles.texts}>
                   <span className={styles.name}>{group.name}</span>

@@ -6,6 +6,7 @@ import { selectText, type Triple } from '@/l10n/app_localizations'
 import { useContainer } from '@/shared/state/state_scope'
 import { cx } from '@/shared/utils/class_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useTextScale } from '@/shared/widgets/clamped_text_scale'
 import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
@@ -122,6 +123,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
   const t = (triple: Triple) => selectText({ localeName: locale }, triple)
   const busy = isOrderSheetBusy(state)
   const listing = orderBookListing(state)
+  const textGrown = useTextScale() > 1
 
   return (
     <BooksSheetFrame
@@ -131,7 +133,11 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
       heightFraction={0.92}
       testId="order_book_sheet"
     >
-      <div className={styles.body} aria-busy={busy || undefined}>
+      <div
+        className={styles.body}
+        aria-busy={busy || undefined}
+        data-text-grown={textGrown || undefined}
+      >
         <div className={styles.scroll}>
           {props.groups.length > 0 && (
             <section className={styles.section}>
