@@ -1,5 +1,12 @@
-import type { Page } from '@playwright/test'
-import { DEMO_TEACHER, expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import type { Locator, Page, Route } from '@playwright/test'
+import {
+  DEMO_TEACHER,
+  expect,
+  signInAsTeacher,
+  test,
+  twoFrames,
+  type StandInServer,
+} from './fixtures'
 import { presetPreference } from './session'
 import { expectFitsPhone } from './support/fit'
 
@@ -234,3 +241,38 @@ for (const t of LANGUAGES) {
     })
   })
 }
+
+// On a slow network "Yes" has closed its question long before the device is signed out.
+test('while one device signs out, the other log-out controls start nothing', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await signInElsewhere(server, { 'x-platform': 'ios', 'x-device-model': 'iPhone 15' })
+  await signInElsewhere(server, { 'x-platform': 'android', 'x-device-model': 'Pixel' })
+  await openScreen(page, 'en', '/teacher/profile/devices', 'devices_screen')
+  const others = page.getByTestId('devices_others').locator('li')
+  await expect(others).toHaveCount(2)
+  const held: Route[] = []
+  await page.route(`**${SESSIONS}*/`, (route) => void held.push(route))
+
+  const iphone = others.first().getByRole('button')
+  await iphone.click()
+  await page.getByTestId('device_revoke_dialog').getByRole('button', { name: 'Yes' }).click()
+  await expect.poll(() => held.length).toBe(1)
+  await expect(iphone).toHaveAttribute('aria-busy', 'true')
+  // The rest of a hurried tap lands on the page under the question.
+  const tapOn = async (target: Locator) => {
+    const box = (await target.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await twoFrames(page)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  }
+  await tapOn(others.last().getByRole('button'))
+  await tapOn(page.getByTestId('devices_logout_others'))
+
+  await held[0]!.continue()
+  await expect(others).toHaveCount(1)
+  await expect(others.first()).toContainText('Pixel')
+  await expect(others.first().getByRole('button')).not.toHaveAttribute('aria-disabled', 'true')
+  expect(held).toHaveLength(1)
+})

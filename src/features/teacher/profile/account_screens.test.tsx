@@ -285,6 +285,32 @@ describe('the devices screen', () => {
     expect(h.snack()).toBe('ServerException: serverError (HTTP 500)')
     expect(byId('device_2')).toBeTruthy()
   })
+
+  // "Yes" closes the question at once; the controls under the finger must not start another.
+  it.each<[string, string, string, string]>([
+    ['one device', 'device_revoke_2', 'device_revoke_dialog', 'revoke 2'],
+    ['all others', 'devices_logout_others', 'devices_logout_others_dialog', 'others'],
+  ])('runs one log-out at a time: %s', async (_n, control, dialog, call) => {
+    const answered = deferred()
+    const h = open([device('1', true), device('2'), device('3')], {
+      revokeDevice: (id) => (h.calls.push(`revoke ${id}`), answered.promise),
+      logoutOtherDevices: () => (h.calls.push('others'), answered.promise),
+    })
+    await h.settle()
+    fireEvent.click(byId(control))
+    answer(dialog, 'confirm')
+    await h.settle()
+    expect(byId(control).getAttribute('aria-busy')).toBe('true')
+    for (const other of ['device_revoke_2', 'device_revoke_3', 'devices_logout_others']) {
+      fireEvent.click(byId(other))
+      await h.settle()
+      expect(screen.queryByRole('dialog')).toBeNull()
+    }
+    answered.resolve()
+    await h.settle()
+    expect(h.calls).toEqual([call])
+    expect(screen.queryByTestId('device_2')).toBeNull()
+  })
 })
 
 describe('the profile edit screen', () => {

@@ -1,5 +1,5 @@
 import { LogOut, Monitor, Smartphone } from 'lucide-react'
-import { useEffect, useRef, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import type { UserDeviceModel } from '@/core/models/teacher_profile_model'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
@@ -17,6 +17,11 @@ import { devicesProvider } from './devices_notifier'
 import { isPhoneDevice, lastActiveText, splitDevices } from './devices_rules'
 import { devicesTexts as T } from './devices_texts'
 import styles from './devices_screen.module.css'
+
+/** The log-out that runs: one device's, or (null) that of all the others. */
+interface RunningSignOut {
+  readonly deviceId: string | null
+}
 
 /** Asks one yes-or-no question; a dismissal is no. */
 function confirm(presenter: DialogPresenter, title: string, no: string, yes: string, id: string) {
@@ -39,6 +44,10 @@ function DeviceRow(props: {
   readonly device: UserDeviceModel
   readonly current: boolean
   readonly onRevoke?: () => void
+  /** Its sign-out runs. */
+  readonly signingOut?: boolean
+  /** Another sign-out runs: this one waits for its answer. */
+  readonly locked?: boolean
 }) {
   const { device, current } = props
   const unnamed = useText(T.unnamed)
@@ -74,10 +83,14 @@ function DeviceRow(props: {
           className={styles.revoke}
           aria-label={revokeLabel}
           title={revokeLabel}
+          // Not disabled: that would drop to the page the focus the question gave back, or that a
+          // row signed out handed on.
+          aria-disabled={props.signingOut || props.locked || undefined}
+          aria-busy={props.signingOut || undefined}
           data-testid={`device_revoke_${device.id}`}
           onClick={props.onRevoke}
         >
-          <LogOut size={22} aria-hidden="true" />
+          {props.signingOut ? <TuvelaSpinner /> : <LogOut size={22} aria-hidden="true" />}
         </button>
       )}
     </li>
@@ -127,8 +140,20 @@ export function DevicesScreen() {
     return revokes[Math.min(gone, revokes.length - 1)] ?? noOthersRef.current
   })
 
-  const run = async (question: string, id: string, work: () => Promise<void>) => {
+  // One log-out at a time: "Yes" closes its question at once, and the other controls under the
+  // finger wait for the answer.
+  const [running, setRunning] = useState<RunningSignOut | null>(null)
+  const runningNow = useRef<RunningSignOut | null>(null)
+  const run = async (
+    question: string,
+    id: string,
+    deviceId: string | null,
+    work: () => Promise<void>,
+  ) => {
+    if (runningNow.current !== null) return
     if (!(await confirm(presenter, question, no, yes, id))) return
+    runningNow.current = { deviceId }
+    setRunning(runningNow.current)
     try {
       await work()
     } catch (error) {
@@ -137,6 +162,9 @@ export function DevicesScreen() {
       const heading = (now: HasLocaleName) => selectText(now, T.title)
       if (tellUnseenFailure(late, shown.current, error, String(error), heading)) return
       if (shown.current) showSnackBar(String(error))
+    } finally {
+      runningNow.current = null
+      setRunning(null)
     }
   }
 
@@ -177,8 +205,10 @@ export function DevicesScreen() {
                   key={device.id}
                   device={device}
                   current={false}
+                  signingOut={running?.deviceId === device.id}
+                  locked={running !== null && running.deviceId !== device.id}
                   onRevoke={() =>
-                    void run(texts.revokeQuestion, 'device_revoke_dialog', () =>
+                    void run(texts.revokeQuestion, 'device_revoke_dialog', device.id, () =>
                       notifier.revokeDevice(device.id),
                     )
                   }
@@ -188,10 +218,17 @@ export function DevicesScreen() {
             <TuvelaButton
               label={texts.logoutOthers}
               variant="danger"
-              onPressed={() =>
-                void run(texts.logoutOthersQuestion, 'devices_logout_others_dialog', () =>
-                  notifier.logoutOtherDevices(),
-                )
+              loading={running?.deviceId === null}
+              onPressed={
+                running === null
+                  ? () =>
+                      void run(
+                        texts.logoutOthersQuestion,
+                        'devices_logout_others_dialog',
+                        null,
+                        () => notifier.logoutOtherDevices(),
+                      )
+                  : undefined
               }
               testId="devices_logout_others"
             />
