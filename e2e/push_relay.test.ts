@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, fullChromium, signInAsTeacher, test, type StandInServer } from './fixtures'
 
 // Pushes reach the page through the stand-in's relay; background ones through the app's worker.
@@ -229,6 +229,31 @@ test.describe("the profile's notifications switch", () => {
       await expect(toggle).not.toBeChecked()
       await expect.poll(() => stored(page)).toContain('false')
     })
+  })
+
+  test('turned on again on a new showing while the switch-off is on its way keeps the pushes', async ({
+    page,
+    server,
+  }) => {
+    const held: Route[] = []
+    await page.route(`**${UNREGISTER_PATH}`, (route) => void held.push(route))
+    await signInAsTeacher(page)
+    const token = await registeredToken(server)
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+    const toggle = page.getByTestId('profile_row_notifications').getByRole('switch')
+    await toggle.click()
+    await expect.poll(() => held.length).toBe(1)
+    // The profile left and opened again: its row is a new one, not busy.
+    await page.goBack()
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+    await expect(toggle).not.toBeChecked()
+    await toggle.click()
+    await expect(toggle).toBeChecked()
+    await held[0]!.continue()
+    // The token went with the switch-off; the new one is registered after it.
+    await registeredToken(server, token)
+    await push(server, { user_id: await signedInUserId(page), data: { type: 'general' } })
+    await expect(toggle).toBeChecked()
   })
 
   test('turned off stays off when the app starts again', async ({ page, server }) => {

@@ -4,6 +4,7 @@ import type { PushTokenRepository } from '@/core/services/session_push'
 import { FCM_PENDING_UNREGISTER_TOKEN_KEY as KEY } from '@/core/storage/storage_keys'
 import { MemoryPreferencesStore } from '@/platform/preferences'
 import { PUSH_WORKER_READY_TIMEOUT_MS, WebPushTransport } from '@/platform/push_transport'
+import { settle } from '@/test_support/fake_transport'
 import { PushTokenManager, type PushPermissionState } from './push_token_manager'
 
 /** A server that records what it was sent; `down` makes every call fail as a network would. */
@@ -30,7 +31,14 @@ class FakeProfileRepository implements PushTokenRepository {
   }
 }
 
-function setup(options: { token?: string | null; permission?: PushPermissionState } = {}) {
+function setup(
+  options: {
+    token?: string | null
+    permission?: PushPermissionState
+    /** The token the device gives after a deletion, as a browser subscribes anew. */
+    renewed?: string
+  } = {},
+) {
   const clock = new FakeClock()
   const preferences = new MemoryPreferencesStore()
   const repository = new FakeProfileRepository()
@@ -40,7 +48,7 @@ function setup(options: { token?: string | null; permission?: PushPermissionStat
     getToken: () => Promise.resolve(device.token),
     deleteLocalToken: () => {
       device.deleted += 1
-      device.token = null
+      device.token = options.renewed ?? null
       return Promise.resolve()
     },
     getPermissionState: () => Promise.resolve(options.permission ?? 'authorized'),
@@ -246,6 +254,33 @@ describe('PushTokenManager sign-out', () => {
     await leaving
     await manager.registerAgain('7')
     expect(repository.calls).toEqual(['register tok-1 true', 'unregister tok-1'])
+  })
+})
+
+describe('PushTokenManager turned off and on again while the unregistration is on its way', () => {
+  // `confirmed`: how the server answers the unregistration. Unconfirmed, it is retried first.
+  it.each<[string, boolean, string[]]>([
+    ['confirmed', true, ['register tok-2 true']],
+    ['not confirmed', false, ['unregister tok-1', 'register tok-2 true']],
+  ])('registers the new token once it ends: %s', async (_, confirmed, after) => {
+    const { manager, repository } = setup({ renewed: 'tok-2' })
+    await manager.registerToken(repository, '7')
+    let answer: (done: boolean) => void = () => undefined
+    const unregisterOnline = repository.unregisterPushToken.bind(repository)
+    repository.unregisterPushToken = (token) => {
+      repository.calls.push(`unregister ${token}`)
+      repository.unregisterPushToken = unregisterOnline
+      return new Promise((resolve) => (answer = resolve))
+    }
+    const off = manager.unregisterToken(repository, '7')
+    await vi.waitFor(() => expect(repository.calls).toHaveLength(2))
+    const on = manager.registerToken(repository, '7')
+    // The switch turned on has read the device's token before the server answers.
+    await settle()
+    answer(confirmed)
+    await off
+    expect(await on).toBe(true)
+    expect(repository.calls).toEqual(['register tok-1 true', 'unregister tok-1', ...after])
   })
 })
 

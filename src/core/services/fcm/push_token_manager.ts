@@ -40,6 +40,8 @@ export class PushTokenManager {
   private repository: PushTokenRepository | null = null
   private registeredToken: string | null = null
   private inFlightToken: string | null = null
+  /** The unregistrations on their way: each deletes the device's token when it ends. */
+  private unregistering: Promise<void> | null = null
 
   constructor(sources: PushTokenManagerSources) {
     this.sources = sources
@@ -56,6 +58,10 @@ export class PushTokenManager {
    */
   async registerToken(repository: PushTokenRepository, userId: string): Promise<boolean> {
     this.repository = repository
+    // An unregistration on its way deletes the device's token at its end: a token read before
+    // that would go with it.
+    if (this.unregistering !== null) await this.unregistering
+    if (this.repository !== repository) return true
     // A removed stale registration may have been this very token: send it again.
     if (await this.retryPendingUnregister(repository, userId)) this.registeredToken = null
     try {
@@ -128,8 +134,28 @@ export class PushTokenManager {
   async unregisterToken(repository: PushTokenRepository, userId: string): Promise<void> {
     // At once: a return to the app meanwhile must not register a token of the leaving session.
     this.repository = null
+    // Forgotten at once too: a registration meanwhile must send the token anew.
+    const registered = this.registeredToken
+    this.registeredToken = null
+    this.inFlightToken = null
+    const running = this.removeToken(repository, userId, registered)
+    const before = this.unregistering
+    const all = before === null ? running : Promise.all([before, running]).then(() => undefined)
+    this.unregistering = all
     try {
-      const token = (await this.sources.getToken()) || this.registeredToken
+      await running
+    } finally {
+      if (this.unregistering === all) this.unregistering = null
+    }
+  }
+
+  private async removeToken(
+    repository: PushTokenRepository,
+    userId: string,
+    registered: string | null,
+  ): Promise<void> {
+    try {
+      const token = (await this.sources.getToken()) || registered
       // None yet: a worker still installing must not make one for this session later.
       if (!token) return await this.sources.deleteLocalToken()
       if (await repository.unregisterPushToken(token)) {
