@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { COLLEAGUE } from './support/lesson_road'
@@ -55,6 +55,13 @@ async function answerDetailWith(
 
 const reads = async (server: StandInServer, path: string) =>
   (await server.requests()).filter((r) => r.method === 'GET' && r.path === path).length
+
+/** The polls the stand-in holds for the assignment. */
+async function pollsOf(server: StandInServer, id: string): Promise<number> {
+  const res = await fetch(`${server.url}/__control/state/bot_polls`)
+  const { bot_polls } = (await res.json()) as { bot_polls: { homework_id: number }[] }
+  return bot_polls.filter((p) => String(p.homework_id) === id).length
+}
 
 test.use({ reducedMotion: 'reduce' })
 
@@ -139,11 +146,7 @@ test.describe(() => {
     sharedPage: page,
     server,
   }) => {
-    const polls = async () => {
-      const res = await fetch(`${server.url}/__control/state/bot_polls`)
-      const { bot_polls } = (await res.json()) as { bot_polls: { homework_id: number }[] }
-      return bot_polls.filter((p) => String(p.homework_id) === OPEN).length
-    }
+    const polls = () => pollsOf(server, OPEN)
     await openDetail(page, OPEN)
     await loseNextAnswer(page, `${detailPath(OPEN)}send-poll/`)
     await page.getByTestId('hw_poll_send').click()
@@ -158,6 +161,40 @@ test.describe(() => {
     await expect(page.getByTestId('hw_poll_sent')).toBeVisible()
     expect(await polls()).toBe(1)
   })
+})
+
+// The sheet closed while its send is on its way, and the assignment still offers Send.
+test('a poll sent again from the sheet opened again while the first send runs goes out once', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openDetail(page, OPEN)
+  const sendPath = `${detailPath(OPEN)}send-poll/`
+  const held: Route[] = []
+  await page.route(`**${sendPath}`, (route) => {
+    if (held.length === 0) held.push(route)
+    else void route.continue()
+  })
+  const sheet = page.getByTestId('poll_send_sheet')
+  const submit = page.getByTestId('poll_send_submit')
+  await page.getByTestId('hw_poll_send').click()
+  await expect(page.getByTestId('poll_send_group_0')).toHaveAttribute('aria-checked', 'true')
+  await submit.click()
+  await expect.poll(() => held.length).toBe(1)
+  await page.getByTestId('poll_send_close').click()
+  await expect(sheet).toHaveCount(0)
+
+  await page.getByTestId('hw_poll_send').click()
+  await expect(page.getByTestId('poll_send_group_0')).toHaveAttribute('aria-checked', 'true')
+  await submit.click()
+  // It waits for the first send's answer.
+  await expect(submit).toHaveAttribute('aria-busy', 'true')
+  await held[0]!.continue()
+  await expect(sheet).toHaveCount(0)
+  await expect(page.getByTestId('hw_poll_sent')).toBeVisible()
+  const sends = (await server.requests()).filter((r) => r.method === 'POST' && r.path === sendPath)
+  expect(sends).toHaveLength(1)
+  expect(await pollsOf(server, OPEN)).toBe(1)
 })
 
 test.describe(() => {

@@ -4,7 +4,12 @@ import { TeacherHomeworkApi } from '@/core/api/teacher/teacher_homework_api'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { apiClientContainer } from '@/test_support/api_client_container'
-import { FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
+import {
+  advanceSettled,
+  FakeTransport,
+  until,
+  type FakeAnswer,
+} from '@/test_support/fake_transport'
 import { PollSendKeys } from './poll_send_keys'
 
 const SENT: FakeAnswer = { status: 201, body: { status: 'sent', bot_task_id: 9300 } }
@@ -28,7 +33,7 @@ function polls(...answers: FakeAnswer[]) {
   containers.push(container)
   const repository = new TeacherHomeworkApi(container.read(apiClientProvider))
   const keys = () => transport.requests.map((r) => r.headers['idempotency-key'])
-  return { repository, keys, sends: new PollSendKeys() }
+  return { repository, keys, clock, sends: new PollSendKeys() }
 }
 
 describe('the keys of poll sends', () => {
@@ -61,5 +66,20 @@ describe('the keys of poll sends', () => {
     await sends.send(repository, homeworkId, hours, chatId)
     const [a, b] = keys()
     expect(b).not.toBe(a)
+  })
+
+  // A sheet closed while its send is on its way and opened again: its Send is the same poll.
+  it.each<[string, string, number, string, number]>([
+    ['the same poll joins the send on its way', '40101', 24, '-1001', 1],
+    ['other hours are a send of their own', '40101', 6, '-1001', 2],
+    ['another assignment is a send of its own', '40102', 24, '-1001', 2],
+  ])('%s', async (_n, homeworkId, hours, chatId, sent) => {
+    const { repository, keys, clock, sends } = polls({ ...SENT, delayMs: 1000 }, SENT)
+    const first = sends.send(repository, '40101', 24, '-1001')
+    await until(() => keys().length === 1)
+    const second = sends.send(repository, homeworkId, hours, chatId)
+    await advanceSettled(clock, 1000)
+    expect(await second).toEqual(await first)
+    expect(keys()).toHaveLength(sent)
   })
 })
