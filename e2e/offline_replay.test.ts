@@ -1,7 +1,9 @@
-import type { Page } from '@playwright/test'
+import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type LoggedRequest, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { openSaturdayAttendance, openSaturdayGrades } from './support/attendance_day'
+import { openGroup, visitMarkScreen } from './support/group_day'
+import { goOfflineAfterFonts } from './support/offline'
 import {
   applications,
   killDuringFlush,
@@ -184,6 +186,82 @@ test.describe('a save offline with the queue full', () => {
       )
       expect((await server.requests()).filter((r) => r.method !== 'GET')).toEqual([])
       expect(await queueHooks(page).queuedKeys()).toHaveLength(LIMIT)
+    })
+  }
+})
+
+// The site's data cleared while the app stays open (in the browser's site settings, or the
+// storage evicted): the marks the queue still holds in memory are stored again and sent while
+// their key is stored, and told lost when it went with them; either way new saves queue again.
+test.describe("the site's data cleared while the app is open", () => {
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource/] })
+  const clears: readonly {
+    readonly what: string
+    readonly clear: (cdp: CDPSession, origin: string) => Promise<unknown>
+    readonly kept: boolean
+  }[] = [
+    {
+      what: 'every database, the keys too',
+      clear: (cdp, origin) =>
+        cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb' }),
+      kept: false,
+    },
+    {
+      what: 'the database of the queue alone',
+      clear: (cdp, origin) =>
+        cdp.send('IndexedDB.deleteDatabase', {
+          securityOrigin: origin,
+          databaseName: 'tuvela_boxes',
+        }),
+      kept: true,
+    },
+  ]
+
+  async function markAllPresent(page: Page, card: Locator): Promise<void> {
+    await card.click()
+    await page.getByTestId('attendance_all_present').click()
+    await page.getByTestId('attendance_save').click()
+    await expect(card).toBeVisible()
+  }
+
+  for (const { what, clear, kept } of clears) {
+    test(`of ${what}: the waiting marks are ${kept ? 'sent' : 'told lost'} and a new save queues`, async ({
+      sharedPage: page,
+      server,
+      baseURL,
+    }) => {
+      await openGroup(page, server, '11')
+      await page.getByTestId('group_tab_attendance').click()
+      const first = page.getByTestId('attendance_mark_card_301')
+      const second = page.getByTestId('attendance_mark_card_302')
+      await visitMarkScreen(page, first)
+      await visitMarkScreen(page, second)
+      // Attached while online: a session attached offline makes the page believe it is online.
+      const cdp = await page.context().newCDPSession(page)
+      try {
+        await goOfflineAfterFonts(page)
+        await markAllPresent(page, first)
+        const banner = page.getByTestId('pending_sync_banner')
+        await expect(banner).toContainText('1 change awaiting sync')
+        const [waiting] = await queueHooks(page).queuedKeys()
+
+        await clear(cdp, new URL(baseURL ?? '').origin)
+        await markAllPresent(page, second)
+        await expect(page.getByTestId('data_lost_banner')).toHaveCount(kept ? 0 : 1)
+        await expect(banner).toContainText(
+          kept ? '2 changes awaiting sync' : '1 change awaiting sync',
+        )
+        const queued = await queueHooks(page).queuedKeys()
+        expect(queued.includes(waiting!)).toBe(kept)
+
+        await page.context().setOffline(false)
+        await expect(banner).toHaveCount(0)
+        expect(await applications(server.url)).toEqual(
+          Object.fromEntries(queued.map((key) => [key, 1])),
+        )
+      } finally {
+        await cdp.detach()
+      }
     })
   }
 })

@@ -85,6 +85,15 @@ export interface BoxStore {
   listRecovered(): Promise<readonly RecoveredCopyInfo[]>
   deleteRecovered(copyName: string): Promise<void>
   clearRecovered(): Promise<void>
+  /**
+   * Calls `listener` when the storage went away under the open box `name` (the site's data
+   * cleared, the storage evicted) with the rows the box held: the box is closed then, as one that
+   * another tab deleted, and the next `openBox` creates it again. Gives the call that stops it.
+   */
+  onBoxLost(
+    name: string,
+    listener: (rows: readonly (readonly [string, unknown])[]) => void,
+  ): () => void
 }
 
 /** The storage underneath failed (a transient failure: the box is left alone). */

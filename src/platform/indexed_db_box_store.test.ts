@@ -1,5 +1,6 @@
 import { openDB } from 'idb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { clearDatabaseUnderApp } from '@/test_support/site_data_clearing'
 import { AesGcmBoxCipher, generateBoxKeyBytes } from './box_cipher'
 import { BoxClosedError, BoxCorruptedError, isTransientBoxStoreError } from './box_store'
 import { MemoryTabBus } from './cross_tab'
@@ -313,6 +314,43 @@ describe('IndexedDbBoxStore', () => {
     await db.put('pending_ops', row, 'c')
     db.close()
     await expect(boxB.reload()).rejects.toBeInstanceOf(BoxCorruptedError)
+  })
+
+  it('drops its open boxes when the database is cleared under it, handing their rows to who listens', async () => {
+    const { dbName, launch } = freshDb()
+    const cipher = await cipherOf(generateBoxKeyBytes())
+    const first = launch()
+    await (await first.openBox('pending_ops', cipher)).put('a', { v: 1 })
+    await first.close()
+    const store = launch()
+    // One row read from disk, one written by this process.
+    const queue = await store.openBox('pending_ops', cipher)
+    await queue.put('b', { v: 2 })
+    const cache = await store.openBox('teacher_read_cache', cipher, { durability: 'relaxed' })
+    await cache.put('c', 3)
+    const heard: unknown[] = []
+    store.onBoxLost('pending_ops', (rows) => heard.push(rows))
+    const stop = store.onBoxLost('teacher_read_cache', (rows) => heard.push(rows))
+    stop()
+
+    await clearDatabaseUnderApp(dbName)
+    expect(heard).toEqual([
+      [
+        ['a', { v: 1 }],
+        ['b', { v: 2 }],
+      ],
+    ])
+    expect([queue.isOpen, cache.isOpen, store.isBoxOpen('pending_ops')]).toEqual([
+      false,
+      false,
+      false,
+    ])
+    await expect(queue.count()).rejects.toBeInstanceOf(BoxClosedError)
+    const reopened = await store.openBox('pending_ops', cipher)
+    expect(await reopened.count()).toBe(0)
+    await reopened.put('d', { v: 4 })
+    expect(await store.storedKeys('pending_ops')).toEqual(['d'])
+    expect(await (await launch().openBox('pending_ops', cipher)).keys()).toEqual(['d'])
   })
 
   it('creates and removes several boxes in one database', async () => {

@@ -41,6 +41,8 @@ interface BoxChange {
 
 type Transaction<M extends IDBTransactionMode> = IDBPTransaction<unknown, string[], M>
 
+type Rows = readonly (readonly [string, unknown])[]
+
 export interface IndexedDbBoxStoreOptions {
   readonly dbName?: string
   /** Other tabs' writes mark this tab's copy of a box stale; without it no tab hears of them. */
@@ -64,6 +66,7 @@ export class IndexedDbBoxStore implements BoxStore {
   private schema: Promise<unknown> = Promise.resolve()
   private readonly boxes = new Map<string, IndexedDbBox>()
   private readonly opening = new Map<string, { cipher: BoxCipher; box: Promise<Box> }>()
+  private readonly lostListeners = new Map<string, Set<(rows: Rows) => void>>()
 
   constructor(options: IndexedDbBoxStoreOptions = {}) {
     this.dbName = options.dbName ?? BOX_STORE_DB_NAME
@@ -159,6 +162,14 @@ export class IndexedDbBoxStore implements BoxStore {
     await this.transaction([RECOVERED_STORE], 'readwrite', 'strict', async (tx) => {
       await Promise.all([tx.objectStore(RECOVERED_STORE).clear(), tx.done])
     })
+  }
+
+  onBoxLost(name: string, listener: (rows: Rows) => void): () => void {
+    const box = boxName(name)
+    const listeners = this.lostListeners.get(box) ?? new Set()
+    this.lostListeners.set(box, listeners)
+    listeners.add(listener)
+    return () => listeners.delete(listener)
   }
 
   /** Closes every box and the database (a page going away, or the end of a test). */
@@ -269,7 +280,12 @@ export class IndexedDbBoxStore implements BoxStore {
         release()
         void self.then((db) => db.close())
       },
-      terminated: release,
+      // The browser closed it because the database went away (the site's data cleared, the
+      // storage evicted): the open boxes' rows went with it.
+      terminated: () => {
+        release()
+        this.lose()
+      },
     }).then(
       (db) => {
         this.opened = true
@@ -283,6 +299,21 @@ export class IndexedDbBoxStore implements BoxStore {
       },
     )
     return self
+  }
+
+  /**
+   * Drops every open box, as a box another tab deleted is dropped, so that the next open creates
+   * it again rather than writing to an object store that is gone; a box's listeners get its rows.
+   */
+  private lose(): void {
+    const lost = [...this.boxes]
+    this.boxes.clear()
+    for (const [name, box] of lost) {
+      const listeners = [...(this.lostListeners.get(name) ?? [])]
+      const rows = listeners.length > 0 ? box.heldRows() : []
+      box.drop()
+      for (const listener of listeners) listener(rows)
+    }
   }
 
   private heard(message: BoxChange): void {
@@ -479,6 +510,12 @@ class IndexedDbBox implements Box {
     this.open = false
     await this.chain
     this.drop()
+  }
+
+  /** The rows held in memory, in key order, as they were last read or written. */
+  heldRows(): Rows {
+    this.sortedKeys ??= [...this.rows.keys()].sort()
+    return this.sortedKeys.map((k) => [k, this.value(k)] as const)
   }
 
   /** Forgets the rows at once (the box was deleted elsewhere). */

@@ -1,5 +1,6 @@
 import { openDB } from 'idb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { clearDatabaseUnderApp } from '@/test_support/site_data_clearing'
 import { LocalTabLocks } from './cross_tab'
 import { IndexedDbSecureStore } from './indexed_db_secure_store'
 
@@ -206,6 +207,18 @@ describe('IndexedDbSecureStore', () => {
     // Sealed under the lost key: it can never open again.
     expect(await s.read('a')).toBeNull()
     expect(onCorrupt).toHaveBeenCalledWith('a')
+  })
+
+  it('seals what it writes after its database was cleared under it so that the next start opens it', async () => {
+    const name = freshName()
+    const s = store(name)
+    await s.write('access_token', 'tok')
+    await clearDatabaseUnderApp(name)
+
+    expect(await s.read('access_token')).toBeNull()
+    await s.write('pending_ops_box_key', 'key')
+    expect(await s.read('pending_ops_box_key')).toBe('key')
+    expect(await store(name).read('pending_ops_box_key')).toBe('key')
   })
 
   it('opens ahead of the first read, takes a stored key and makes none', async () => {

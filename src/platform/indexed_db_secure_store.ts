@@ -205,8 +205,11 @@ export class IndexedDbSecureStore implements SecureStore {
       blocking: () => {
         void this.close()
       },
+      // The database went away (the site's data cleared): its key with it, so a value sealed
+      // under the key kept here would not open at the next launch.
       terminated: () => {
         this.db = null
+        this.key = null
       },
     }).catch((e: unknown) => {
       this.db = null

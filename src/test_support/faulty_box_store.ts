@@ -72,6 +72,12 @@ export class FaultyBoxStore implements BoxStore {
   clearRecovered(): Promise<void> {
     return this.run('clearRecovered', () => this.inner.clearRecovered())
   }
+  onBoxLost(
+    name: string,
+    listener: (rows: readonly (readonly [string, unknown])[]) => void,
+  ): () => void {
+    return this.inner.onBoxLost(name, listener)
+  }
   close(): Promise<void> {
     return this.inner.close()
   }

@@ -10,15 +10,18 @@ import { NoopCrashReporter, RecordingCrashReporter } from '@/platform/crash_repo
 import { MemoryPreferencesStore } from '@/platform/preferences'
 import { MemorySecureStore } from '@/platform/secure_store'
 import { FaultyBoxStore } from '@/test_support/faulty_box_store'
+import { clearDatabaseUnderApp } from '@/test_support/site_data_clearing'
 import { configureBoxStorage, initBoxStorage } from './box_storage'
 import { decodeBoxKey, encodeBoxKeyBase64, encodeBoxKeyDecimal } from './box_keys'
 import {
   OfflineQueueKeyMissingException,
   boxStoreReady,
   getOfflineQueueCipher,
+  offlineQueueBoxExists,
   offlineQueueDataLostNotifier,
   openEncryptedOfflineBox,
 } from './offline_queue_storage'
+import { offlineQueueRevision } from './offline_queue_revisions'
 import { PendingOperation } from './pending_operation'
 import { StorageRecovery } from './storage_migrations'
 
@@ -299,5 +302,54 @@ describe('opening the queue box', () => {
     expect(boxStoreReady.value).toBe(false)
     await initBoxStorage(deps)
     expect(boxStoreReady.value).toBe(true)
+  })
+})
+
+describe('a queue box whose storage is cleared while the app runs', () => {
+  it.each<[string, () => void, readonly string[], boolean]>([
+    [
+      'writes back the rows it held while their key is stored',
+      () => {},
+      ['op1', 'op2', 'op3'],
+      false,
+    ],
+    [
+      'tells the rows lost when their key went with them',
+      () => secure.values.delete(KEY_ENTRY),
+      ['op3'],
+      true,
+    ],
+    [
+      'tells the rows lost when they cannot be written back',
+      () => boxStore!.failNextRowWrite.set('putAll', new BoxStoreIoError('disk full')),
+      ['op3'],
+      true,
+    ],
+  ])('%s, and queues new ones', async (_, alsoLost, kept, lost) => {
+    await launch()
+    const box = await openEncryptedOfflineBox()
+    await box.putAll([
+      ['op1', row('op1')],
+      ['op2', row('op2')],
+    ])
+    const revision = offlineQueueRevision.value
+    alsoLost()
+    await clearDatabaseUnderApp(boxStore!.dbName)
+
+    expect(box.isOpen).toBe(false)
+    // Look-ups and the replay open the box to find them.
+    expect(await offlineQueueBoxExists()).toBe(true)
+    const reopened = await openEncryptedOfflineBox()
+    await reopened.put('op3', row('op3'))
+    expect(await reopened.keys()).toEqual(kept)
+    expect(await reopened.get('op1')).toEqual(lost ? undefined : row('op1'))
+    expect(offlineQueueDataLostNotifier.value).toBe(lost)
+    expect(offlineQueueRevision.value > revision).toBe(lost)
+    expect(reporter.reports).toHaveLength(lost ? 1 : 0)
+
+    // The next start opens them under the stored key.
+    await launch()
+    expect(await (await openEncryptedOfflineBox()).keys()).toEqual(kept)
+    expect(prefs.values.has(COUNTER)).toBe(false)
   })
 })

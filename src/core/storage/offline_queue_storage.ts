@@ -12,6 +12,7 @@ import {
   encodeBoxKeyBase64,
   importBoxKey,
 } from './box_keys'
+import { offlineQueueRevision } from './offline_queue_revisions'
 import { reportStorageFailure } from './storage_diagnostics'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
 import {
@@ -23,7 +24,10 @@ import {
 /** Launches in a row with a lost key (and the box still there) before the box is given up. */
 const KEY_MISSING_LAUNCHES_BEFORE_QUARANTINE = 3
 
-/** The queue key is gone while the queue box still exists: its rows cannot be read. */
+/**
+ * The queue key is gone while rows sealed under it remain (the box, or the rows it held when its
+ * storage went away): they cannot be read, nor written back.
+ */
 export class OfflineQueueKeyMissingException extends Error {
   override readonly name = 'OfflineQueueKeyMissingException'
 }
@@ -56,12 +60,16 @@ const state = {
   idCounter: null as number | null,
   keyFlight: new BoxKeySingleFlight<BoxCipher>(PENDING_OPS_BOX),
   openFlight: null as Promise<Box> | null,
+  /** What the open box held when its storage went away, until the next opening writes it back. */
+  lostRows: null as readonly (readonly [string, unknown])[] | null,
+  stopLostRows: null as (() => void) | null,
 }
 
 /**
  * The queue box "pending_ops" and its key. `configure` is the start of a process: start-up calls
  * it once (through `initBoxStorage`) with the stores, the tab locks and the clock; it also resets
- * the cached cipher, the open box, the counted launch and the process-wide flags and counters.
+ * the cached cipher, the open box, the counted launch and the process-wide flags and counters, and
+ * from then on keeps the rows of an open box whose storage goes away.
  */
 export class OfflineQueueStorage {
   static configure(deps: OfflineQueueStorageDeps): void {
@@ -72,6 +80,11 @@ export class OfflineQueueStorage {
     state.idCounter = null
     state.keyFlight.reset()
     state.openFlight = null
+    state.lostRows = null
+    state.stopLostRows?.()
+    state.stopLostRows = deps.boxStore.onBoxLost(PENDING_OPS_BOX, (rows) => {
+      state.lostRows = [...(state.lostRows ?? []), ...rows]
+    })
     boxStoreReady.value = false
     offlineQueueDataLostNotifier.value = false
     offlineQueueSkippedNotifier.value = 0
@@ -92,8 +105,12 @@ export function nextOfflineQueueIdCounter(): number {
   return state.idCounter++
 }
 
-/** Whether the queue box exists on the device; false when the check itself fails. */
+/**
+ * Whether the queue box exists on the device, or rows of it that went with its storage wait to be
+ * written back; false when the check itself fails.
+ */
 export async function offlineQueueBoxExists(): Promise<boolean> {
+  if (state.lostRows?.length) return true
   try {
     return await queueDeps().boxStore.boxExists(PENDING_OPS_BOX)
   } catch {
@@ -126,7 +143,8 @@ export function getOfflineQueueCipher(): Promise<BoxCipher> {
 /**
  * The open queue box. Transient storage failures reach the caller and leave the box alone; a box
  * that cannot be opened otherwise (a row that does not open under the key) is reported,
- * quarantined and opened again empty, and the data-lost flag is raised. Callers that arrive while
+ * quarantined and opened again empty, and the data-lost flag is raised. A box whose storage went
+ * away (the site's data cleared) is opened again with the rows it held. Callers that arrive while
  * the box is being opened share that one opening, so a recovery never runs twice at once.
  */
 export function openEncryptedOfflineBox(): Promise<Box> {
@@ -139,6 +157,41 @@ export function openEncryptedOfflineBox(): Promise<Box> {
 }
 
 async function openQueueBox(): Promise<Box> {
+  const lost = state.lostRows
+  if (lost !== null) {
+    state.lostRows = null
+    // Made from the key entry, which may have gone with the box.
+    state.cipher = null
+    if (lost.length > 0) return reopenWithLostRows(lost)
+  }
+  return openStoredQueueBox()
+}
+
+/**
+ * Opens the box again after its storage went away, and writes back the rows it held that the new
+ * box lacks. They are written only under the key they were sealed with, as the files they list
+ * are: while its entry is still there. Otherwise, or when the write fails, they are lost, and the
+ * data-lost flag says so.
+ */
+async function reopenWithLostRows(lost: readonly (readonly [string, unknown])[]): Promise<Box> {
+  try {
+    if ((await queueDeps().secureStore.read(PENDING_OPS_KEY_ENTRY)) === null) {
+      throw new OfflineQueueKeyMissingException('queue key gone with the queue box')
+    }
+    const box = await openStoredQueueBox()
+    const stored = new Set(await box.keys())
+    await box.putAll(lost.filter(([key]) => !stored.has(key)))
+    return box
+  } catch (e) {
+    reportStorageFailure(e)
+  }
+  offlineQueueDataLostNotifier.value = true
+  // The shell counts them no more.
+  offlineQueueRevision.value += 1
+  return openStoredQueueBox()
+}
+
+async function openStoredQueueBox(): Promise<Box> {
   const { boxStore } = queueDeps()
   const cipher = await getOfflineQueueCipher()
   let box: Box

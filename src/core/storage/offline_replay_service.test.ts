@@ -22,6 +22,7 @@ import {
   storedRow,
   type QueueDevice,
 } from '@/test_support/offline_queue_fixture'
+import { clearDatabaseUnderApp } from '@/test_support/site_data_clearing'
 import { OfflineAttachmentStore } from './offline_attachment_store'
 import { OfflineQueueService } from './offline_queue_service'
 import { offlineQueueSkippedNotifier, openEncryptedOfflineBox } from './offline_queue_storage'
@@ -763,6 +764,18 @@ describe('guards', () => {
     expect(device.reporter.reports.map((r) => String(r.error))).toContain(
       'BoxStoreIoError: disk gone',
     )
+  })
+
+  it('sends the rows the box held when its storage was cleared under the app', async () => {
+    await seedRows([attendanceRow('1_att'), gradeRow('2_grade')])
+    await clearDatabaseUnderApp(device.boxStore.dbName)
+    transport
+      .on('POST', SAVE, { status: 200, body: { saved: 1, skipped: 0, skipped_items: [] } })
+      .on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+
+    expect(await flush()).toEqual({ ...EMPTY_FLUSH_RESULT, sent: 2 })
+    expect(sent()).toEqual([`POST ${SAVE}`, `POST ${SYNC_BATCH_ENDPOINT}`])
+    expect(await queuedOps()).toEqual([])
   })
 
   it('sends nothing for a teacher whose rows are all parked, and counts them as remaining', async () => {
