@@ -136,7 +136,7 @@ test('a translation answered once the thread is covered opens on the thread when
   ).toBe(`/teacher/messages/${CHAT}`)
 })
 
-test('a thread opened alone takes its open dialog along when back goes home, and brings it back', async ({
+test('a thread opened alone takes its open dialog along under a page pushed over it; back closes the dialog, then goes home', async ({
   sharedPage: page,
 }) => {
   await presetPreference(page, 'app_locale', 'en')
@@ -145,11 +145,18 @@ test('a thread opened alone takes its open dialog along when back goes home, and
   await expect(rows(page).first()).toBeVisible()
   await bubble(page, 'Ertaga kelamiz').locator('[data-send-state]').click({ button: 'right' })
   await page.getByTestId('chat-action-translate').click()
-  await expect(page.getByTestId('chat-translation-dialog')).toBeVisible()
-  // The thread stays in its tab, hidden: its dialog must not stand over the home.
+  const dialog = page.getByTestId('chat-translation-dialog')
+  await expect(dialog).toBeVisible()
+  // The thread stays under the page, hidden: its dialog must not stand over that page.
+  await page.evaluate(() => window.__tuvelaTest!.push('/teacher/about'))
+  await expect(page.getByTestId('about_screen')).toBeVisible()
+  await expect(dialog).toHaveCount(0)
+  await page.goBack()
+  await expect(dialog).toBeVisible()
+  // The back closes the dialog alone; the next one takes the thread home.
+  await page.goBack()
+  await expect(dialog).toHaveCount(0)
+  await expect(rows(page).first()).toBeVisible()
   await page.goBack()
   await expect(page.getByTestId('home_body')).toBeVisible()
-  await expect(page.getByTestId('chat-translation-dialog')).toHaveCount(0)
-  await page.getByTestId('bottom_nav_messages').click()
-  await expect(page.getByTestId('chat-translation-dialog')).toBeVisible()
 })

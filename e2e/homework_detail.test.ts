@@ -288,7 +288,7 @@ test.describe(() => {
     await expect(page.getByTestId('homework_stats')).toBeVisible()
   })
 
-  test('opened alone, the back with the delete dialog open leaves it behind, deleting nothing', async ({
+  test('opened alone, the back closes the delete dialog alone, deleting nothing, and the next goes home', async ({
     sharedPage: page,
     server,
   }) => {
@@ -298,10 +298,37 @@ test.describe(() => {
     await page.getByTestId('hw_menu_delete').click()
     await expect(page.getByTestId('hw_delete_dialog')).toBeVisible()
     await page.goBack()
-    await expect(page.getByTestId('home_body')).toBeVisible()
     await expect(page.getByTestId('hw_delete_dialog')).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp(`/teacher/homework/${OPEN}$`))
+    await expect(page.getByTestId('hw_header')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('home_body')).toBeVisible()
     const deletes = (await server.requests()).filter((r) => r.method === 'DELETE')
     expect(deletes).toEqual([])
+  })
+
+  test('the back while the delete runs is taken, and the deleted assignment still goes to the list', async ({
+    sharedPage: page,
+  }) => {
+    await openDetail(page, OPEN)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${detailPath(OPEN)}`, async (route) => {
+      if (route.request().method() === 'DELETE') await held
+      await route.fallback()
+    })
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_delete').click()
+    await page.getByTestId('hw_delete_dialog_confirm').click()
+    const spinner = page.getByTestId('hw_delete_dialog_spinner')
+    await expect(spinner).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`/teacher/homework/${OPEN}$`))
+    await expect(spinner).toBeVisible()
+    release()
+    await expect(notice(page)).toContainText('Assignment deleted')
+    await expect(page).toHaveURL(/\/teacher\/homework$/)
+    await expect(page.getByTestId(`homework_card_${OPEN}`)).toHaveCount(0)
   })
 
   for (const [how, server500] of [

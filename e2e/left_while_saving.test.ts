@@ -461,19 +461,6 @@ test.describe('a screen taken away from a write that then fails', () => {
       failure: ['Mark attendance', 'Check your data and try again.'],
     },
     {
-      name: 'coins awarded from the attendance',
-      screen: 'attendance_mark_screen',
-      fill: async (page, server) => {
-        await openSaturdayAttendance(page, server)
-        await page.getByTestId('attendance_row_1011').getByTestId('attendance_award_coins').click()
-        await page.getByTestId('award_coins_dialog').getByLabel('Amount').fill('5')
-      },
-      submit: (page) => page.getByTestId('award_coins_dialog').getByLabel('Amount').press('Enter'),
-      write: { path: `${API}/students/1011/award-coins/`, method: 'POST', status: 400 },
-      cause: 'back',
-      failure: ['Award Coins', 'Something went wrong. Please try again.'],
-    },
-    {
       name: 'the guided lesson’s homework check',
       screen: 'lesson_workflow_screen',
       fill: async (page, server) => {
@@ -506,20 +493,6 @@ test.describe('a screen taken away from a write that then fails', () => {
       },
       submit: (page) => page.getByTestId('hw_send_reminder').click(),
       write: { path: `${API}/homework/40101/remind/`, method: 'POST', status: 400 },
-      cause: 'back',
-      failure: ['Assignment', 'Check your data and try again.'],
-    },
-    {
-      name: 'a homework deleted',
-      screen: 'homework_detail_screen',
-      fill: async (page) => {
-        await signedInAt(page, '/teacher/homework')
-        await page.getByTestId('homework_card_40101').click()
-        await page.getByTestId('hw_menu').click()
-        await page.getByTestId('hw_menu_delete').click()
-      },
-      submit: (page) => page.getByTestId('hw_delete_dialog_confirm').click(),
-      write: { path: `${API}/homework/40101/`, method: 'DELETE', status: 400 },
       cause: 'back',
       failure: ['Assignment', 'Check your data and try again.'],
     },
@@ -598,6 +571,88 @@ test.describe('a screen taken away from a write that then fails', () => {
       const notice = page.getByTestId('top_notification')
       for (const line of s.failure) await expect(notice).toContainText(line)
       await expect(notice.locator('[data-icon="error"]')).toBeVisible()
+    })
+  }
+})
+
+// A dialog whose write runs takes the back: its screen is not taken away, and tells the failure.
+test.describe('a screen whose busy dialog the back meets', () => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+  /** Long past the back gesture: the answer comes only after it. */
+  const SLOW_MS = 3000
+
+  const busyDialogs: readonly {
+    readonly name: string
+    readonly screen: string
+    readonly fill: (page: Page, server: StandInServer) => Promise<void>
+    readonly submit: (page: Page) => Promise<void>
+    readonly write: { readonly path: string; readonly method: string }
+    readonly told: (page: Page) => Promise<void>
+  }[] = [
+    {
+      name: 'coins awarded from the attendance',
+      screen: 'attendance_mark_screen',
+      fill: async (page, server) => {
+        await openSaturdayAttendance(page, server)
+        await page.getByTestId('attendance_row_1011').getByTestId('attendance_award_coins').click()
+        await page.getByTestId('award_coins_dialog').getByLabel('Amount').fill('5')
+      },
+      submit: (page) => page.getByTestId('award_coins_dialog').getByLabel('Amount').press('Enter'),
+      write: { path: `${API}/students/1011/award-coins/`, method: 'POST' },
+      told: (page) =>
+        expect(page.getByTestId('award_coins_error')).toHaveText(
+          'Something went wrong. Please try again.',
+        ),
+    },
+    {
+      name: 'a homework deleted',
+      screen: 'homework_detail_screen',
+      fill: async (page) => {
+        await signedInAt(page, '/teacher/homework')
+        await page.getByTestId('homework_card_40101').click()
+        await page.getByTestId('hw_menu').click()
+        await page.getByTestId('hw_menu_delete').click()
+      },
+      submit: (page) => page.getByTestId('hw_delete_dialog_confirm').click(),
+      write: { path: `${API}/homework/40101/`, method: 'DELETE' },
+      told: (page) =>
+        expect(page.getByTestId('top_notification')).toContainText(
+          'Check your data and try again.',
+        ),
+    },
+  ]
+
+  for (const d of busyDialogs) {
+    test(`${d.name}: the back while it runs is taken, and the screen tells the failure`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await presetPreference(page, 'app_locale', 'en')
+      await d.fill(page, server)
+      const rule = { ...d.write, match: 'exact' as const }
+      const answered = page.waitForResponse(
+        (r) =>
+          new URL(r.url()).pathname === d.write.path && r.request().method() === d.write.method,
+      )
+      let over = false
+      void answered.then(() => (over = true))
+      await server.control('delay', { ...rule, ms: SLOW_MS, times: 1 })
+      await server.control('fail', { ...rule, status: 400, times: 1 })
+      await d.submit(page)
+      await expect
+        .poll(async () =>
+          (await server.requests()).some(
+            (r) => r.method === d.write.method && r.path === d.write.path,
+          ),
+        )
+        .toBe(true)
+      await page.goBack()
+      await expect(page.getByTestId(d.screen)).toBeVisible()
+      // Taken before the answer, not after it.
+      expect(over).toBe(false)
+      expect((await answered).status()).toBe(400)
+      await d.told(page)
+      await expect(page.getByTestId(d.screen)).toBeVisible()
     })
   }
 })

@@ -161,29 +161,35 @@ test.describe('an update run from the banner', () => {
   test.describe(() => {
     // The queued write's sends fail on purpose.
     test.use({ allowedConsoleErrors: [/status of 500/] })
-    test('unsent work asks first; "Cancel" downloads nothing', async ({
-      sharedPage: page,
-      server,
-      baseURL,
-    }) => {
-      await publishRelease(server, baseURL!)
-      await presetPreference(page, 'app_locale', 'en')
-      await signInAsTeacher(page)
-      // The preflight's flush cannot send it.
-      for (const path of ['/api/v1/teacher/grades/set/', '/api/v1/teacher/sync/batch/']) {
-        await server.control('fail', { path, status: 500, times: 100 })
-      }
-      await page.evaluate(() =>
-        window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
-      )
-      await page.getByTestId('update_banner_action').click()
-      const question = page.getByTestId('update_unsent_dialog')
-      await expect(question).toContainText('Unsent entries found')
-      await expect(question).toContainText('1 unsent entry stays on this device.')
-      await page.getByTestId('update_unsent_dialog_cancel').click()
-      await expect(page.getByTestId('update_progress_dialog')).toHaveCount(0)
-      expect((await server.requests()).filter((r) => r.path === PACKAGE_PATH)).toEqual([])
-    })
+    // The back answers the question as "Cancel" does, as any close without an answer.
+    for (const [how, answer] of [
+      ['"Cancel"', (page: Page) => page.getByTestId('update_unsent_dialog_cancel').click()],
+      ['the back', (page: Page) => page.goBack()],
+    ] as const) {
+      test(`unsent work asks first; ${how} downloads nothing`, async ({
+        sharedPage: page,
+        server,
+        baseURL,
+      }) => {
+        await publishRelease(server, baseURL!)
+        await presetPreference(page, 'app_locale', 'en')
+        await signInAsTeacher(page)
+        // The preflight's flush cannot send it.
+        for (const path of ['/api/v1/teacher/grades/set/', '/api/v1/teacher/sync/batch/']) {
+          await server.control('fail', { path, status: 500, times: 100 })
+        }
+        await page.evaluate(() =>
+          window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
+        )
+        await page.getByTestId('update_banner_action').click()
+        const question = page.getByTestId('update_unsent_dialog')
+        await expect(question).toContainText('Unsent entries found')
+        await expect(question).toContainText('1 unsent entry stays on this device.')
+        await answer(page)
+        await expect(page.getByTestId('update_progress_dialog')).toHaveCount(0)
+        expect((await server.requests()).filter((r) => r.path === PACKAGE_PATH)).toEqual([])
+      })
+    }
   })
 })
 

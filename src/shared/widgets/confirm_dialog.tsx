@@ -16,7 +16,10 @@ export interface ConfirmDialogProps {
   readonly testId: string
   /** False keeps the dialog open on a tap outside: only its actions answer. Default true. */
   readonly dismissOutside?: boolean
-  /** The back answers no while it shows (a dialog over a sheet: else the back closes the sheet). */
+  /**
+   * The back answers no while it shows and goes no further (while busy it is taken and does
+   * nothing); false leaves it to the page. Default true.
+   */
   readonly closesOnBack?: boolean
   /** The actions' test ids; default the dialog's with "_cancel" and "_confirm". */
   readonly cancelTestId?: string

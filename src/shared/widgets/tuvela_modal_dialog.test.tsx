@@ -58,7 +58,8 @@ function BackHarness(props: {
         open={dialog}
         dismissible={props.dismissible}
         dismissOutside={false}
-        closesOnBack={props.closesOnBack ?? true}
+        // Left out unless given: the back is the dialog's by default.
+        {...(props.closesOnBack === undefined ? {} : { closesOnBack: props.closesOnBack })}
         onDismiss={() => setDialog(false)}
         title="Sign out?"
         testId="probe"

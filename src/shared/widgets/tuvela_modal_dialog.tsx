@@ -40,7 +40,7 @@ export interface TuvelaModalDialogProps {
    * opened above the shell too, where a page's own dialog goes with its page.
    */
   readonly overPagesAbove?: boolean
-  /** Escape, a tap outside, or the back where `closesOnBack`; not called while `dismissible` is false. */
+  /** Escape, a tap outside or the back; not called while `dismissible` is false. */
   readonly onDismiss: () => void
   readonly dismissible?: boolean
   /**
@@ -49,9 +49,10 @@ export interface TuvelaModalDialogProps {
    */
   readonly dismissOutside?: boolean
   /**
-   * True: while open it takes the system back (a dismiss, or nothing while it may not be
-   * dismissed). Off by default, as a pop also goes through it: a flow that leaves its page while
-   * its dialog still shows (a delete that pops once done) would see its pop taken.
+   * While open it takes the system back: a dismiss, or nothing while it may not be dismissed, so
+   * that the back closes the dialog alone, never the page or sheet under it. Default true. A pop
+   * goes through it too: a flow that pops its page once its dialog answered lets the dialog go
+   * first (its pop would be taken), and false leaves every back to the page.
    */
   readonly closesOnBack?: boolean
   readonly look?: ModalDialogLook
@@ -111,7 +112,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
     () => {
       if (dismissible) props.onDismiss()
     },
-    open && props.closesOnBack === true,
+    open && props.closesOnBack !== false,
   )
   const returnFocus = useReturnFocus(open)
   // A dialog whose field takes the focus stands in the room the keyboard leaves.

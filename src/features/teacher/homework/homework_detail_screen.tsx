@@ -11,6 +11,7 @@ import {
   Users,
 } from 'lucide-react'
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { flushSync } from 'react-dom'
 import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { HomeworkModel } from '@/core/models/homework_model'
@@ -270,7 +271,8 @@ type MenuValue = 'edit' | 'delete'
 
 /**
  * The delete question. "Delete" keeps the dialog open and busy while the delete runs (the holder
- * keeps any failure in its state), then closes it with true; nothing can be tapped meanwhile.
+ * keeps any failure in its state), then closes it with true; nothing can be tapped meanwhile, and
+ * the back is taken.
  */
 function DeleteConfirmDialog(props: {
   readonly texts: { deleteTitle: string; deleteText: string; cancel: string; delete: string }
@@ -285,7 +287,8 @@ function DeleteConfirmDialog(props: {
     setBusy(true)
     void run()
       .catch(() => undefined)
-      .then(() => close(true))
+      // Gone at once with its hold on the back: the pop that follows must reach the page.
+      .then(() => flushSync(() => close(true)))
   }
   return (
     <ConfirmDialog
