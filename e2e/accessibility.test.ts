@@ -1728,6 +1728,20 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'the update check offering a release with its notes',
+    open: async (page, { server }) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile')
+      await expect(page.getByTestId('profile_content')).toBeVisible()
+      await server.control('app-config', {
+        android: { latest_version: '9.9.9' },
+        release_notes: 'Tezroq sinxronlash',
+      })
+      await page.getByTestId('profile_row_updates').click()
+      await expect(page.getByTestId('whats_new_section')).toBeVisible()
+    },
+  },
+  {
     name: 'the forced-update screen without a package address',
     languages: ALL_LANGUAGES,
     open: async (page, { server }) => {

@@ -16,7 +16,7 @@ export function WhatsNewSection(props: { readonly notes: string }) {
           marginTop: 4,
           fontSize: scaled(13),
           lineHeight: scaled(18),
-          color: 'var(--tuvela-soft-indigo)',
+          color: 'var(--tuvela-brand-soft-text)',
           // The notes are shown as written, line breaks included.
           whiteSpace: 'pre-wrap',
         }}
