@@ -144,6 +144,14 @@ async function newHomework(page: Page): Promise<void> {
   await page.getByTestId('homework_deadline_tomorrow').click()
 }
 
+/** Aziz's student card. */
+async function azizCard(page: Page): Promise<void> {
+  await signedInAt(page, '/teacher/groups')
+  await page.waitForFunction(() => window.__tuvelaTest !== undefined)
+  await page.evaluate(() => window.__tuvelaTest!.push('/teacher/students/1001'))
+  await expect(page.getByTestId('student_hero_name')).toBeVisible()
+}
+
 /** The profile edit with a changed name, not yet saved. */
 async function editProfile(page: Page): Promise<void> {
   await signedInAt(page, '/teacher/profile')
@@ -151,6 +159,204 @@ async function editProfile(page: Page): Promise<void> {
   await expect(page.getByTestId('profile_edit_name')).toHaveValue('Dilnoza Karimova')
   await page.getByTestId('profile_edit_name').fill('Dilnoza Karimova-Aliyeva')
 }
+
+// A save made again from the sheet or screen opened again while the first one still ran, on a
+// network that answers the first one last: what the teacher saved last is what stays.
+test.describe('a save made again while the one before still runs', () => {
+  /** Holds the first PATCH of `path`; `release` lets it through and resolves once it is answered. */
+  async function holdFirstPatch(page: Page, path: string) {
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    let reach!: () => void
+    const reached = new Promise<void>((resolve) => (reach = resolve))
+    let land!: () => void
+    const landed = new Promise<void>((resolve) => (land = resolve))
+    let first = true
+    await page.route(`**${path}`, async (route) => {
+      if (route.request().method() !== 'PATCH' || !first) return route.fallback()
+      first = false
+      reach()
+      await gate
+      await route.fulfill({ response: await route.fetch() })
+      land()
+    })
+    return {
+      reached,
+      release: async () => {
+        open()
+        await landed
+      },
+    }
+  }
+
+  const aziz = async (server: StandInServer) =>
+    (await (await asDemoTeacher(server, '/teacher/students/1001/portfolio/')).json()) as {
+      readonly notes: string | null
+      readonly phone: string | null
+    }
+  const BOOK_CARD = 'books_card_501'
+
+  interface Case {
+    readonly name: string
+    /** The record's address: its first save is held until the second one is made. */
+    readonly write: string
+    readonly open: (page: Page, server: StandInServer) => Promise<void>
+    readonly saveFirst: (page: Page) => Promise<void>
+    /** Leaves the sheet or screen while the first save runs. */
+    readonly leave: (page: Page) => Promise<void>
+    /** Opens it again and saves anew; `release` lets the first save's answer come. */
+    readonly saveAgain: (page: Page, release: () => Promise<void>) => Promise<void>
+    readonly told: string
+    readonly kept: (server: StandInServer) => Promise<unknown>
+    readonly expected: unknown
+    /** What the page under it then shows of the record. */
+    readonly shown?: (page: Page) => Promise<void>
+  }
+
+  /** A sheet saved with the first value, closed while it saves, opened again, saved with the second. */
+  const sheetCase = (c: {
+    readonly name: string
+    readonly write: string
+    readonly open: Case['open']
+    readonly sheet: string
+    readonly close: (page: Page) => Promise<void>
+    /** Opens the sheet and saves `value`. */
+    readonly save: (page: Page, value: string) => Promise<void>
+    readonly values: readonly [string, string]
+    readonly told: string
+    readonly kept: (server: StandInServer) => Promise<string | null | undefined>
+    readonly shown?: (page: Page, value: string) => Promise<void>
+  }): Case => {
+    const { shown } = c
+    return {
+      name: c.name,
+      write: c.write,
+      open: c.open,
+      saveFirst: (page) => c.save(page, c.values[0]),
+      leave: async (page) => {
+        await c.close(page)
+        await expect(page.getByTestId(c.sheet)).toHaveCount(0)
+      },
+      saveAgain: async (page, release) => {
+        await c.save(page, c.values[1])
+        await release()
+      },
+      told: c.told,
+      kept: c.kept,
+      expected: c.values[1],
+      ...(shown ? { shown: (page: Page) => shown(page, c.values[1]) } : {}),
+    }
+  }
+
+  const escape = (page: Page) => page.keyboard.press('Escape')
+  const cases: readonly Case[] = [
+    sheetCase({
+      name: 'a teacher’s note',
+      write: `${API}/students/1001/note/`,
+      open: azizCard,
+      sheet: 'student_note_sheet',
+      close: escape,
+      save: async (page, text) => {
+        await page.getByTestId('student_notes_empty').getByText('+ Add note').click()
+        await page.getByTestId('student_note_field').fill(text)
+        await page.getByTestId('student_note_save').click()
+      },
+      values: ['First note', 'Second note'],
+      told: 'Comment saved',
+      kept: async (server) => (await aziz(server)).notes,
+      shown: (page, text) => expect(page.getByTestId('student_note_text')).toHaveText(text),
+    }),
+    sheetCase({
+      name: 'the student’s details',
+      write: `${API}/students/1001/`,
+      open: azizCard,
+      sheet: 'student_edit_sheet',
+      close: escape,
+      save: async (page, phone) => {
+        await page.getByTestId('student_profile_more').click()
+        await page.getByTestId('student_more_edit').click()
+        await page.getByTestId('student_edit_phone').fill(phone)
+        await page.getByTestId('student_edit_save').click()
+      },
+      values: ['+998901111111', '+998902222222'],
+      told: 'Details saved',
+      kept: async (server) => (await aziz(server)).phone,
+    }),
+    sheetCase({
+      name: 'a book order’s quantity',
+      write: `${API}/book-orders/9001/`,
+      open: async (page, server) => {
+        await server.control('clock', { at: '2025-03-12T09:00:00+05:00' })
+        await page.clock.install({ time: new Date('2025-03-12T09:00:00+05:00') })
+        await signedInAt(page, '/teacher/groups')
+        await page.getByTestId('group_card_11').click()
+        await page.getByTestId('group_menu').click()
+        await page.getByTestId('group_menu_books').click()
+        await expect(page.getByTestId(BOOK_CARD)).toContainText('28 pcs')
+      },
+      sheet: 'edit_qty_sheet',
+      close: (page) => page.getByTestId('book_sheet_close').click(),
+      save: async (page, qty) => {
+        await page.getByTestId(BOOK_CARD).getByTestId('books_edit_qty').click()
+        await page.getByTestId(`edit_qty_preset_${qty}`).click()
+        await page.getByTestId('edit_qty_save').click()
+      },
+      values: ['6', '12'],
+      told: 'Quantity updated: 12',
+      kept: async (server) => {
+        const answer = await asDemoTeacher(server, '/teacher/groups/11/books/')
+        const { books } = (await answer.json()) as {
+          books: { id: number; my_order: { quantity: number } | null }[]
+        }
+        return String(books.find((b) => b.id === 501)?.my_order?.quantity)
+      },
+      shown: (page, qty) => expect(page.getByTestId(BOOK_CARD)).toContainText(`${qty} pcs`),
+    }),
+    {
+      name: 'the profile',
+      write: `${API}/profile/`,
+      open: editProfile,
+      saveFirst: (page) => page.getByTestId('profile_edit_save').click(),
+      leave: async (page) => {
+        await page.goBack()
+        await expect(page.getByTestId('profile_edit_screen')).toHaveCount(0)
+      },
+      // The form waits for the save and the profile read after it, not fill in the old name.
+      saveAgain: async (page, release) => {
+        await page.getByTestId('profile_row_edit').click()
+        await expect(page.getByTestId('profile_edit_loading')).toBeVisible()
+        await release()
+        await expect(page.getByTestId('profile_edit_name')).toHaveValue('Dilnoza Karimova-Aliyeva')
+        await page.getByTestId('profile_edit_phone').fill('+998909999999')
+        await page.getByTestId('profile_edit_save').click()
+      },
+      told: 'Profile updated',
+      kept: async (server) => {
+        const answer = await asDemoTeacher(server, '/teacher/profile/')
+        const { name, phone } = (await answer.json()) as { name: string; phone: string }
+        return { name, phone }
+      },
+      expected: { name: 'Dilnoza Karimova-Aliyeva', phone: '+998909999999' },
+      shown: (page) =>
+        expect(page.getByTestId('profile_name')).toHaveText('Dilnoza Karimova-Aliyeva'),
+    },
+  ]
+
+  for (const c of cases) {
+    test(`${c.name}: the save made last stays`, async ({ sharedPage: page, server }) => {
+      await presetPreference(page, 'app_locale', 'en')
+      await c.open(page, server)
+      const held = await holdFirstPatch(page, c.write)
+      await c.saveFirst(page)
+      await held.reached
+      await c.leave(page)
+      await c.saveAgain(page, held.release)
+      await expect(page.getByTestId('top_notification')).toContainText(c.told)
+      await expect.poll(() => c.kept(server)).toEqual(c.expected)
+      await c.shown?.(page)
+    })
+  }
+})
 
 // A write whose screen was taken away while it ran, and which then failed: the screen's own
 // notice went with it, so the failure is told, under the screen's title, over whatever is shown.
@@ -189,13 +395,6 @@ test.describe('a screen taken away from a write that then fails', () => {
     await expect(sent).toBeVisible()
     await sent.click({ button: 'right' })
     await page.getByTestId(`chat-action-${action}`).click()
-  }
-
-  async function azizCard(page: Page): Promise<void> {
-    await signedInAt(page, '/teacher/groups')
-    await page.waitForFunction(() => window.__tuvelaTest !== undefined)
-    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/students/1001'))
-    await expect(page.getByTestId('student_hero_name')).toBeVisible()
   }
 
   const REPORT_DAY = '2026-03-12T10:00:00+05:00'

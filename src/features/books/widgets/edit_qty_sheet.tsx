@@ -1,6 +1,7 @@
 import '@fontsource/jetbrains-mono/700.css'
 import { Check, Minus, Plus } from 'lucide-react'
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react'
+import { recordWritesProvider } from '@/core/providers/record_writes_provider'
 import { selectText, type Triple } from '@/l10n/app_localizations'
 import { useContainer } from '@/shared/state/state_scope'
 import { cx } from '@/shared/utils/class_names'
@@ -75,6 +76,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
           container.invalidate(booksSummaryProvider)
           container.invalidate(groupBooksProvider)
         },
+        container.read(recordWritesProvider),
       ),
   )
   const { onClose } = props

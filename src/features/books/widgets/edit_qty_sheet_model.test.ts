@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { recordWritesProvider } from '@/core/providers/record_writes_provider'
 import { FakeClock } from '@/core/state/clock'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
@@ -28,27 +29,32 @@ function open(currentQty: number, locale: LocaleName = 'en') {
   containers.push(container)
   const late: [string, string][] = []
   const unseen = { count: 0 }
-  const notifier = new EditQtySheetNotifier(
-    {
-      orderId: '9001',
-      bookId: '501',
-      bookTitle: 'Algebra',
-      currentQty,
-      studentsCount: 25,
-      groupName: '5-A',
-    },
-    container.read(booksRepositoryProvider),
-    {
-      endedSession: (error) => waitsForNextSignIn(container, error),
-      show: (message, title) =>
-        void late.push([lateTextIn(locale, message), lateTextIn(locale, title)]),
-    },
-    () => void (unseen.count += 1),
-  )
-  const closed: (number | null)[] = []
-  const hide = notifier.show({ close: (qty) => closed.push(qty) })
+  /** The sheet of the order as stored at `currentQty`, on screen. */
+  const sheet = () => {
+    const notifier = new EditQtySheetNotifier(
+      {
+        orderId: '9001',
+        bookId: '501',
+        bookTitle: 'Algebra',
+        currentQty,
+        studentsCount: 25,
+        groupName: '5-A',
+      },
+      container.read(booksRepositoryProvider),
+      {
+        endedSession: (error) => waitsForNextSignIn(container, error),
+        show: (message, title) =>
+          void late.push([lateTextIn(locale, message), lateTextIn(locale, title)]),
+      },
+      () => void (unseen.count += 1),
+      container.read(recordWritesProvider),
+    )
+    const closed: (number | null)[] = []
+    const hide = notifier.show({ close: (qty) => closed.push(qty) })
+    return { notifier, closed, hide }
+  }
   const patches = () => transport.requestsTo('PATCH', ORDER).map((r) => r.body)
-  return { clock, transport, notifier, closed, late, hide, patches, unseen }
+  return { clock, transport, ...sheet(), reopen: sheet, late, patches, unseen }
 }
 
 describe('the quantity sheet', () => {
@@ -139,6 +145,36 @@ describe('the quantity sheet', () => {
     expect(notifier.state).toMatchObject({ saving: true, error: null })
     expect(transport.requestsTo('PATCH', ORDER)).toHaveLength(1)
     expect(closed).toEqual([])
+  })
+
+  it('sends a save from the sheet opened again after the one still on its way', async () => {
+    const { notifier, transport, clock, hide, reopen, patches, unseen } = open(28)
+    transport.on(
+      'PATCH',
+      ORDER,
+      { status: 200, body: {}, delayMs: 4_000 },
+      { status: 200, body: {} },
+    )
+    notifier.set(6)
+    const first = notifier.save()
+    await settle()
+    hide()
+    const again = reopen()
+    expect(again.notifier.state.qty).toBe(28)
+    again.notifier.set(12)
+    const second = again.notifier.save()
+    await clock.advance(3_000)
+    await settle()
+    // Sent now, it would be answered first and then undone by the older one.
+    expect(patches()).toEqual([{ book_id: 501, quantity: 6 }])
+    await clock.advance(1_000)
+    await Promise.all([first, second])
+    expect(patches()).toEqual([
+      { book_id: 501, quantity: 6 },
+      { book_id: 501, quantity: 12 },
+    ])
+    expect(unseen.count).toBe(1)
+    expect(again.closed).toEqual([12])
   })
 
   const SESSION_ENDED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }

@@ -1,5 +1,7 @@
+import { apiPath } from '@/core/api/api_path'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { selectText } from '@/l10n/app_localizations'
+import type { TabLocks } from '@/platform/cross_tab'
 import { tellUnseenFailure, type LateFailures } from '@/shared/widgets/late_failure'
 import { BOOK_ORDER_MAX_QUANTITY, clampBookQuantity } from '../data/book_models'
 import type { BooksRepositoryPort } from '../data/books_repository'
@@ -42,22 +44,26 @@ export function studentShortcutShown(studentsCount: number, qty: number): boolea
 /**
  * The quantity sheet's stepper, picks, reason and save. The quantity never leaves 1 to 1000;
  * saving the starting quantity (also after changing it back) closes without a request. One
- * save at a time; a failed one keeps quantity and reason. A failure the sheet will not show, after
- * it closed or one that ended the session, goes to the root overlay; a change saved after it
- * closed is handed to `onSavedUnseen`; after closing, the sheet's state stays as it was.
+ * save at a time, and the saves of one order (`writes`, also from a sheet closed and opened
+ * again) one after another, so the last one made stays; a failed one keeps quantity and reason.
+ * A failure the sheet will not show, after it closed or one that ended the session, goes to the
+ * root overlay; a change saved after it closed is handed to `onSavedUnseen`; after closing, the
+ * sheet's state stays as it was.
  */
 export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
   private readonly args: EditQtySheetArgs
   private readonly repository: BooksRepositoryPort
   private readonly late: LateFailures
   private readonly onSavedUnseen: () => void
+  private readonly writes: TabLocks
   private view: EditQtySheetView | null = null
 
   constructor(
     args: EditQtySheetArgs,
     repository: BooksRepositoryPort,
     late: LateFailures,
-    onSavedUnseen: () => void = () => undefined,
+    onSavedUnseen: () => void,
+    writes: TabLocks,
   ) {
     const initial = clampBookQuantity(args.currentQty)
     super({ initial, qty: initial, reason: '', saving: false, error: null })
@@ -65,6 +71,7 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
     this.repository = repository
     this.late = late
     this.onSavedUnseen = onSavedUnseen
+    this.writes = writes
   }
 
   show(view: EditQtySheetView): () => void {
@@ -93,7 +100,10 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
     }
     this.setState({ ...this.state, saving: true, error: null })
     try {
-      await this.repository.updateOrderQuantity(this.args.orderId, this.args.bookId, qty, reason)
+      const { orderId, bookId } = this.args
+      await this.writes.run(apiPath('teacher', 'book-orders', orderId), () =>
+        this.repository.updateOrderQuantity(orderId, bookId, qty, reason),
+      )
       if (this.view === null) this.onSavedUnseen()
       this.view?.close(qty)
     } catch (error) {

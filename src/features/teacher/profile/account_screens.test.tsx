@@ -317,52 +317,64 @@ describe('the profile edit screen', () => {
   const profile = (name: string) =>
     ({ id: '42', name, username: 'dilnoza', phone: '+998901234567' }) as TeacherProfileModel
 
-  it('opened again while the saved profile is read back fills from that read, not from the old one', async () => {
-    const reads = [deferred<TeacherProfileModel>(), deferred<TeacherProfileModel>()]
-    const sent: string[] = []
-    const container = new ProviderContainer({
-      overrides: [
-        localeHolderAt('en'),
-        signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier('42')),
-        signedOutProvider.overrideWith(() => new SignedOutNotifier(false)),
-        secureStoreProvider.overrideWithValue(new MemorySecureStore()),
-        profileRepositoryProvider.overrideWithValue({
-          getTeacherProfile: () => reads[sent.length === 0 ? 0 : 1]!.promise,
-          patchTeacherProfile: (name: string) => {
-            sent.push(name)
-            return Promise.resolve()
-          },
-        } as unknown as IProfileRepository),
-      ],
-    })
-    const open = () =>
-      render(
-        <StateScope container={container}>
-          <LocaleScope locale="en">
-            <NavigationScope navigation={{ ...NO_NAVIGATION, canPop: () => true }}>
-              <ProfileEditScreen />
-            </NavigationScope>
-          </LocaleScope>
-        </StateScope>,
-      )
-    const name = () => (byId('profile_edit_name') as HTMLInputElement).value
-    const settle = () => act(() => flushMicrotasks())
+  it.each<[string, boolean]>([
+    ['the saved profile is read back', false],
+    ['the save still runs', true],
+  ])(
+    'opened again while %s fills from the read after the save, not from the old one',
+    async (_, held) => {
+      const reads = [deferred<TeacherProfileModel>(), deferred<TeacherProfileModel>()]
+      const answer = deferred()
+      const sent: string[] = []
+      const container = new ProviderContainer({
+        overrides: [
+          localeHolderAt('en'),
+          signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier('42')),
+          signedOutProvider.overrideWith(() => new SignedOutNotifier(false)),
+          secureStoreProvider.overrideWithValue(new MemorySecureStore()),
+          profileRepositoryProvider.overrideWithValue({
+            getTeacherProfile: () => reads[sent.length === 0 ? 0 : 1]!.promise,
+            patchTeacherProfile: (name: string) => {
+              sent.push(name)
+              return held ? answer.promise : Promise.resolve()
+            },
+          } as unknown as IProfileRepository),
+        ],
+      })
+      const open = () =>
+        render(
+          <StateScope container={container}>
+            <LocaleScope locale="en">
+              <NavigationScope navigation={{ ...NO_NAVIGATION, canPop: () => true }}>
+                <ProfileEditScreen />
+              </NavigationScope>
+            </LocaleScope>
+          </StateScope>,
+        )
+      const name = () => (byId('profile_edit_name') as HTMLInputElement).value
+      const settle = () => act(() => flushMicrotasks())
 
-    const first = open()
-    reads[0]!.resolve(profile('Old Name'))
-    await settle()
-    type('profile_edit_name', 'New Name')
-    fireEvent.submit(byId('profile_edit_name').closest('form')!)
-    await settle()
-    expect(sent).toEqual(['New Name'])
-    first.unmount()
+      const first = open()
+      reads[0]!.resolve(profile('Old Name'))
+      await settle()
+      type('profile_edit_name', 'New Name')
+      fireEvent.submit(byId('profile_edit_name').closest('form')!)
+      // Its own form stays while it saves.
+      expect(name()).toBe('New Name')
+      await settle()
+      expect(sent).toEqual(['New Name'])
+      first.unmount()
 
-    open()
-    await settle()
-    expect(screen.queryByTestId('profile_edit_name')).toBeNull()
-    reads[1]!.resolve(profile('New Name'))
-    await settle()
-    expect(name()).toBe('New Name')
-    container.dispose()
-  })
+      open()
+      await settle()
+      expect(screen.queryByTestId('profile_edit_name')).toBeNull()
+      answer.resolve()
+      await settle()
+      expect(screen.queryByTestId('profile_edit_name')).toBeNull()
+      reads[1]!.resolve(profile('New Name'))
+      await settle()
+      expect(name()).toBe('New Name')
+      container.dispose()
+    },
+  )
 })

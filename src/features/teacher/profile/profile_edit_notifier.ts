@@ -4,12 +4,13 @@ import type { IProfileRepository } from '@/core/api/teacher/teacher_repositories
 import { AppException } from '@/core/exceptions/app_exception'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { stackOf } from '@/core/mdm/error_frames'
+import { recordWritesProvider } from '@/core/providers/record_writes_provider'
 import { pushServiceProvider } from '@/core/services/push/push_service'
 import { provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { Validators } from '@/core/utils/validators'
 import type { HasLocaleName } from '@/l10n/app_localizations'
-import { teacherProfileProvider } from './teacher_profile_provider'
+import { TEACHER_PROFILE_RECORD, teacherProfileProvider } from './teacher_profile_provider'
 
 /**
  * The profile edit's state. Every change names `error` anew, so an error stands in exactly one
@@ -48,23 +49,29 @@ export class ProfileEditNotifier extends StateNotifier<ProfileEditState> {
   }
 
   /**
-   * Null when the server took the change, and every screen showing the profile then reloads it;
-   * else the failure, also once the screen has gone and dropped the holder with its state.
+   * Null when the server took the change; else the failure, also once the screen has gone and
+   * dropped the holder with its state. Either way every screen showing the profile reloads it
+   * once the save is answered, and an edit opened meanwhile waits for that.
    */
   readonly save = async (
     name: string,
     phone: string | null,
   ): Promise<ProfileSaveFailure | null> => {
     this.setState({ isSaving: true, error: null })
+    const saving = this.ref
+      .read(recordWritesProvider)
+      .run(TEACHER_PROFILE_RECORD, () => this.repository.patchTeacherProfile(name, phone))
+    // Its read waits for this save: an edit opened in between must not fill (and send back) the
+    // profile from before, as it would from the copy read before the save.
+    this.ref.invalidate(teacherProfileProvider)
     try {
-      await this.repository.patchTeacherProfile(name, phone)
+      await saving
     } catch (error) {
       debugPrint(`profileEditNotifier save error: ${String(error)}\n${stackOf(error) ?? ''}`)
       const text = saveErrorText(error)
       if (this.mounted) this.setState({ isSaving: false, error: text })
       return { error, text }
     }
-    this.ref.invalidate(teacherProfileProvider)
     if (this.mounted) this.setState({ isSaving: false, error: null })
     return null
   }

@@ -34,17 +34,19 @@ export function ProfileEditScreen() {
   const notify = useShowTopNotification()
   const late = useLateFailures()
   const watched = useWatch(teacherProfileProvider)
-  // After a save the holder reloads and shows the replaced profile meanwhile: an opening in that
-  // time waits for the reload, else it would fill (and send back) the profile from before.
+  const [filled, setFilled] = useState(false)
+  // A save (also one still on its way from an earlier opening) has the holder read the profile
+  // again once it is answered, showing the replaced one meanwhile: an opening in that time waits
+  // for the read, else it would fill (and send back) the profile from before. Filled, the form
+  // stays.
   const profile =
-    watched.status === 'data' && !container.read(teacherProfileProvider).settled
+    !filled && watched.status === 'data' && !container.read(teacherProfileProvider).settled
       ? AsyncValue.loading<TeacherProfileModel>()
       : watched
   const edit = useWatch(profileEditProvider)
   const localAvatar = useWatch(localAvatarProvider)
   const [name, setName] = useState('')
   const [phone, setPhone] = useState('')
-  const [filled, setFilled] = useState(false)
   const [errors, setErrors] = useState<{ name: string | null; phone: string | null }>({
     name: null,
     phone: null,

@@ -176,6 +176,28 @@ describe('StudentNoteNotifier.saveNote', () => {
     expect(await queuedOps()).toEqual([])
   })
 
+  it('sends a note saved while the one before is on its way after that one’s answer', async () => {
+    h.transport.on(
+      'PATCH',
+      NOTE,
+      { status: 200, body: {}, delayMs: 4_000 },
+      { status: 200, body: {} },
+    )
+    const first = save('older')
+    await settle()
+    const second = save('newer')
+    await advanceSettled(h.device.clock, 3_000)
+    // Sent now, it would be answered first and then undone by the older one.
+    expect(h.transport.requestsTo('PATCH', NOTE).map((r) => r.body)).toEqual([{ notes: 'older' }])
+    await advanceSettled(h.device.clock, 1_000)
+    expect(await first).toBe(false)
+    expect(await second).toBe(false)
+    expect(h.transport.requestsTo('PATCH', NOTE).map((r) => r.body)).toEqual([
+      { notes: 'older' },
+      { notes: 'newer' },
+    ])
+  })
+
   it('passes a 400 to the caller and leaves the queue as it was', async () => {
     h.transport.on('PATCH', NOTE, { status: 400, body: { detail: 'invalid_note' } })
     await expect(save('x')).rejects.toBeTruthy()

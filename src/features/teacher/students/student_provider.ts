@@ -10,10 +10,12 @@ import type {
   TransferAcceptance,
 } from '@/core/models/student_profile_models'
 import type { StudentTestResultModel } from '@/core/models/student_test_result_model'
+import { recordWritesProvider } from '@/core/providers/record_writes_provider'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { cacheFor } from '@/core/state/cache_for'
 import { futureFamily, futureProvider } from '@/core/state/future_notifier'
 import { Family, type Ref } from '@/core/state/provider'
+import type { TabLocks } from '@/platform/cross_tab'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
@@ -81,38 +83,43 @@ export const STUDENT_NOTE_TYPE = 'student_note'
 export class StudentNoteNotifier {
   readonly #ref: Ref
   readonly #repository: IStudentsRepository
+  readonly #writes: TabLocks
   readonly #studentId: string
 
   constructor(ref: Ref, studentId: string) {
     this.#ref = ref
     this.#repository = ref.read(studentsRepositoryProvider)
+    this.#writes = ref.read(recordWritesProvider)
     this.#studentId = studentId
   }
 
   /**
    * True when the note was queued for later, false when the server took it. A refusal reaches
-   * the caller with nothing queued. A later queued note replaces the one still waiting.
+   * the caller with nothing queued. A later queued note replaces the one still waiting; a note
+   * saved while the one before still runs (from a sheet closed and opened again) goes after it.
    */
   readonly saveNote = (text: string): Promise<boolean> => {
     // Read now: by the time a failed online try queues the note, another teacher may be signed in.
     const teacherId = this.#ref.read(signedInTeacherIdProvider).state
     const endpoint = apiPath('teacher', 'students', this.#studentId, 'note')
-    return OfflineReplayService.apartFromReplay(
-      OfflineQueueService.editsOf(STUDENT_NOTE_TYPE, endpoint),
-      (ready) =>
-        saveOnlineOrQueue(
-          this.#ref,
-          async () => {
-            await ready()
-            await this.#repository.updateStudentNote(this.#studentId, text)
-            // A note still queued from before is older: replayed, it would overwrite this one.
-            await OfflineQueueService.supersedeEdit(STUDENT_NOTE_TYPE, endpoint, teacherId)
-          },
-          () =>
-            OfflineSyncService.enqueue(endpoint, { notes: text }, teacherId, STUDENT_NOTE_TYPE, {
-              method: 'PATCH',
-            }),
-        ),
+    return this.#writes.run(endpoint, () =>
+      OfflineReplayService.apartFromReplay(
+        OfflineQueueService.editsOf(STUDENT_NOTE_TYPE, endpoint),
+        (ready) =>
+          saveOnlineOrQueue(
+            this.#ref,
+            async () => {
+              await ready()
+              await this.#repository.updateStudentNote(this.#studentId, text)
+              // A note still queued from before is older: replayed, it would overwrite this one.
+              await OfflineQueueService.supersedeEdit(STUDENT_NOTE_TYPE, endpoint, teacherId)
+            },
+            () =>
+              OfflineSyncService.enqueue(endpoint, { notes: text }, teacherId, STUDENT_NOTE_TYPE, {
+                method: 'PATCH',
+              }),
+          ),
+      ),
     )
   }
 }

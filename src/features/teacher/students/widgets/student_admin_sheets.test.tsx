@@ -297,6 +297,35 @@ describe('the edit sheet', () => {
     expect(h.update).not.toHaveBeenCalled()
   })
 
+  it('sends a save from the sheet opened again after the one still on its way', async () => {
+    const first = deferred<Record<string, never>>()
+    const update = vi
+      .fn<IStudentProfileRepository['updateStudent']>(() => Promise.resolve({}))
+      .mockReturnValueOnce(first.promise)
+    const h = openEdit({ updateStudent: update })
+    type('student_edit_phone', '+998901111111')
+    fireEvent.click(byId('student_edit_save'))
+    await h.settle()
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+    expect(screen.queryByTestId('student_edit_sheet')).toBeNull()
+    act(() => {
+      void StudentEditSheet.show(h.context, AZIZ)
+    })
+    type('student_edit_phone', '+998902222222')
+    fireEvent.click(byId('student_edit_save'))
+    await h.settle()
+    // Sent now, it would be answered first and then undone by the older one.
+    expect(update.mock.calls).toEqual([['1001', { phone: '+998901111111' }]])
+    first.resolve({})
+    await h.settle()
+    expect(update.mock.calls).toEqual([
+      ['1001', { phone: '+998901111111' }],
+      ['1001', { phone: '+998902222222' }],
+    ])
+    expect(h.notice()).toBe('Details saved')
+    expect(screen.queryByTestId('student_edit_sheet')).toBeNull()
+  })
+
   it('puts the server’s first message under its field, also a locked one, and keeps the input', async () => {
     const refusal = fakeTransportError({
       status: 400,

@@ -1,8 +1,10 @@
 import { Lock, Pencil } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { useContainer } from '@/shared/state/state_scope'
+import { apiPath } from '@/core/api/api_path'
 import { studentProfileRepositoryProvider } from '@/core/api/teacher/teacher_student_profile_api'
 import type { StudentModel } from '@/core/models/group_model'
+import { recordWritesProvider } from '@/core/providers/record_writes_provider'
 import { appClock } from '@/core/utils/date_utils'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { cx } from '@/shared/utils/class_names'
@@ -197,7 +199,12 @@ function EditSheet(props: { readonly student: StudentModel; readonly close: () =
     if (nameMissing || phoneBad || Object.keys(changes).length === 0 || saving) return
     setSaving(true)
     try {
-      await container.read(studentProfileRepositoryProvider).updateStudent(student.id, changes)
+      // After a save still on its way from this sheet closed and opened again: the last one stays.
+      await container
+        .read(recordWritesProvider)
+        .run(apiPath('teacher', 'students', student.id), () =>
+          container.read(studentProfileRepositoryProvider).updateStudent(student.id, changes),
+        )
       container.invalidate(studentProfileProvider.of(student.id))
       if (!open.current) return
       notify(selectText(l10n, T.saved), { backgroundColor: Palette.successGreen })
