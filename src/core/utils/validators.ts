@@ -1,12 +1,11 @@
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
+import { checkUsername } from './username_check'
 
 /** A field check: null when the value is valid, else the message to show under the field. */
 export type FieldCheck = (value: string | null | undefined) => string | null
 
 /** Lengths count characters, not UTF-16 units. */
 const lengthOf = (text: string): number => [...text].length
-
-const USERNAME = /^[a-zA-Z0-9_.]+$/
 
 /** The checks of form fields, with their messages in the active language. */
 export const Validators = {
@@ -96,30 +95,7 @@ export const Validators = {
     return null
   },
 
-  username(l10n: HasLocaleName, value: string | null | undefined): string | null {
-    if (!value || value.trim() === '') {
-      return selectText(l10n, {
-        uz: 'Foydalanuvchi nomini kiriting',
-        ru: 'Введите имя пользователя',
-        en: 'Enter your username',
-      })
-    }
-    if (lengthOf(value) < 3) {
-      return selectText(l10n, {
-        uz: 'Foydalanuvchi nomi kamida 3 belgi',
-        ru: 'Имя пользователя — минимум 3 символа',
-        en: 'Username must be at least 3 characters',
-      })
-    }
-    if (!USERNAME.test(value)) {
-      return selectText(l10n, {
-        uz: 'Faqat lotin harflari, raqamlar, . va _ ishlatilsin',
-        ru: 'Только латинские буквы, цифры, . и _',
-        en: 'Use only Latin letters, digits, . and _',
-      })
-    }
-    return null
-  },
+  username: checkUsername,
 
   /** A phone number of 9 digits, or of 12 digits beginning with 998, whatever the punctuation. */
   phone(l10n: HasLocaleName, value: string): string | null {

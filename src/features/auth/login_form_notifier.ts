@@ -2,7 +2,7 @@ import { authProvider } from '@/core/api/auth_notifier'
 import type { AuthState } from '@/core/api/auth_state'
 import { provider } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
-import { Validators } from '@/core/utils/validators'
+import { checkUsername } from '@/core/utils/username_check'
 import type { HasLocaleName, Triple } from '@/l10n/app_localizations'
 import { loginScreenTexts as texts } from './login_screen_texts'
 
@@ -105,7 +105,7 @@ export class LoginFormNotifier extends StateNotifier<LoginFormState> {
   /** Checks both fields; when both pass, signs in with the user name trimmed. */
   readonly submit = (): void => {
     const { username, password } = this.state
-    const usernameError = inEveryLanguage((l10n) => Validators.username(l10n, username))
+    const usernameError = inEveryLanguage((l10n) => checkUsername(l10n, username))
     const passwordError = passwordCheck(password)
     this.setState({ ...this.state, usernameError, passwordError })
     if (usernameError !== null || passwordError !== null) return
