@@ -160,3 +160,40 @@ test('a thread opened alone takes its open dialog along under a page pushed over
   await page.goBack()
   await expect(page.getByTestId('home_body')).toBeVisible()
 })
+
+// A split screen or a landscape tab: the blocks around the list take more than the screen's height.
+for (const size of [
+  { width: 640, height: 320 },
+  { width: 320, height: 340 },
+  { width: 740, height: 360 },
+  { width: 360, height: 380 },
+]) {
+  test(`replying at ${size.width}×${size.height}: the list keeps room and the composer stays above the tabs`, async ({
+    sharedPage: page,
+  }) => {
+    await openThread(page)
+    await bubble(page, 'Ertaga kelamiz').locator('[data-send-state]').click({ button: 'right' })
+    await page.getByTestId('chat-action-reply').click()
+    await expect(page.getByTestId('chat-context-banner')).toBeVisible()
+    await page.setViewportSize(size)
+    await expect
+      .poll(async () => (await page.getByTestId('chat-messages-list').boundingBox())!.height)
+      .toBeGreaterThanOrEqual(72)
+    // The list stands clear of the reply strip, and the strip and the composer of the tabs.
+    const list = (await page.getByTestId('chat-messages-list').boundingBox())!
+    const strip = (await page.getByTestId('chat-context-banner').boundingBox())!
+    expect(list.y + list.height).toBeLessThanOrEqual(strip.y + 0.5)
+    const tabsTop = (await page.getByTestId('bottom_nav_home').boundingBox())!.y
+    const composer = (await page.getByTestId('chat-composer').boundingBox())!
+    expect(composer.y + composer.height).toBeLessThanOrEqual(tabsTop)
+    // Nothing stands over the field or its button.
+    for (const id of ['chat-input', 'chat-mic-button']) {
+      const hit = await page.getByTestId(id).evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return top !== null && element.contains(top)
+      })
+      expect(hit, id).toBe(true)
+    }
+  })
+}

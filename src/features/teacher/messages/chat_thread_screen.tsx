@@ -538,14 +538,18 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
           connected={data.wsConnected}
           t={t}
         />
-        {studentId !== null && studentId !== '' && <ChildContextCard studentId={studentId} t={t} />}
-        {data.pinned !== null && (
-          <PinnedBanner
-            pinned={data.pinned}
-            t={t}
-            onTap={() => scrollToPinned(data.pinned!.id, data.messages)}
-          />
-        )}
+        <div className={styles.head}>
+          {studentId !== null && studentId !== '' && (
+            <ChildContextCard studentId={studentId} t={t} />
+          )}
+          {data.pinned !== null && (
+            <PinnedBanner
+              pinned={data.pinned}
+              t={t}
+              onTap={() => scrollToPinned(data.pinned!.id, data.messages)}
+            />
+          )}
+        </div>
         {data.messages.length === 0 ? (
           <div className={styles.fill}>
             <TuvelaEmptyState
@@ -568,24 +572,26 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
             Bubble={Bubble}
           />
         )}
-        {data.errorMessage !== null && <ErrorBanner text={t(T.noInternet)} />}
-        <ChatComposerArea
-          conversationId={id}
-          thread={thread}
-          fieldRef={fieldRef}
-          text={text}
-          setText={setText}
-          recording={recording}
-          setRecording={setRecording}
-          replyingTo={replyingTo}
-          clearReply={() => setReplyingTo(null)}
-          editing={editing}
-          setEditing={setEditing}
-          cancelEdit={cancelEdit}
-          scrollToBottom={scrollToBottom}
-          sheets={sheets}
-          tellFailure={tellFailure}
-        />
+        <div className={styles.foot}>
+          {data.errorMessage !== null && <ErrorBanner text={t(T.noInternet)} />}
+          <ChatComposerArea
+            conversationId={id}
+            thread={thread}
+            fieldRef={fieldRef}
+            text={text}
+            setText={setText}
+            recording={recording}
+            setRecording={setRecording}
+            replyingTo={replyingTo}
+            clearReply={() => setReplyingTo(null)}
+            editing={editing}
+            setEditing={setEditing}
+            cancelEdit={cancelEdit}
+            scrollToBottom={scrollToBottom}
+            sheets={sheets}
+            tellFailure={tellFailure}
+          />
+        </div>
       </>
     )
   }
