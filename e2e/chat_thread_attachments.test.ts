@@ -284,3 +284,42 @@ test.describe('from a page whose build a newer one replaced', () => {
     })
   }
 })
+
+// A parent's file name may carry direction controls: shown as they are, "hw\u202Efdp.exe" reads
+// "hwexe.pdf", a program passed off as a document.
+test('a file name with direction controls is shown in its own order', async ({
+  sharedPage: page,
+}) => {
+  await page.route(
+    (url) => url.pathname === `/api/v1/teacher/messages/${CHAT}/`,
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback()
+      const response = await route.fetch()
+      const body = (await response.json()) as { messages: Record<string, unknown>[] }
+      const [base] = body.messages
+      body.messages.push({
+        ...base,
+        id: 990200,
+        sender: 'parent',
+        sender_role: 'parent',
+        is_from_teacher: false,
+        text: '',
+        can_edit: false,
+        attachment: {
+          kind: 'file',
+          name: 'hw\u202Efdp.\u2066exe\u2069',
+          size: 10,
+          url: 'https://example.com/hw',
+          duration_ms: null,
+          width: null,
+          height: null,
+          thumb: null,
+          waveform: null,
+        },
+      })
+      await route.fulfill({ response, json: body })
+    },
+  )
+  await openThread(page)
+  await expect(page.getByTestId('chat-file').last()).toContainText(/^hwfdp\.exe/)
+})

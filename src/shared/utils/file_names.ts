@@ -4,6 +4,11 @@ export const MAX_FILE_NAME_CHARS = 80
 /** Direction overrides and isolates: in a file name they make "exe.fdp" read as "pdf.exe". */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu
 
+/** A file name from outside as it is shown: without the controls that would reorder its end. */
+export function shownFileName(name: string): string {
+  return name.replace(BIDI_CONTROLS, '')
+}
+
 /**
  * A file name the app writes: `prefix`, the free part (a group's or a student's name) with the
  * direction controls taken out and every character but ASCII letters, digits, "_" and "-" made "_",

@@ -25,6 +25,7 @@ import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
 import { useIsDark } from '@/theme/theme_scope'
 import { cx } from '@/shared/utils/class_names'
+import { shownFileName } from '@/shared/utils/file_names'
 import type { UploadSnapshot } from '../attachment_upload_task'
 import {
   chatImageWidth,
@@ -224,7 +225,7 @@ export function FileAttachment(props: {
     <>
       <FileText size={28} aria-hidden="true" color={props.foreground} style={{ flex: 'none' }} />
       <span className={styles.fileTexts}>
-        <span className={styles.fileName}>{a.name}</span>
+        <span className={styles.fileName}>{shownFileName(a.name)}</span>
         {a.size > 0 ? (
           <span className={styles.fileSize}>
             {formatBytes(a.size, ByteUnits.of({ localeName: locale }))}
