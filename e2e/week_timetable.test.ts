@@ -171,3 +171,25 @@ test('a finished lesson of the week shows as completed, and its detail says so',
   await expect(page.getByTestId('lesson_detail_subtitle')).toHaveText('8-A · 13.03.2025')
   await expect(mainButton(page)).toHaveText('Lesson completed')
 })
+
+// Only the text gives way to a long group name: the clock in front of it keeps its 16 px.
+for (const [language, width] of [
+  ['uz', 320],
+  ['ru', 320],
+  ['en', 360],
+] as const) {
+  test(`today's card keeps its clock beside a long group name (${language}, ${width} px)`, async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await page.setViewportSize({ width, height: 640 })
+    await atTime(page, server, '2025-03-13T14:10:00+05:00')
+    await server.control('long-texts', { length: 24 })
+    await presetPreference(page, 'app_locale', language)
+    await openSchedule(page)
+    const focus = page.getByTestId('timetable_hero_focus')
+    await expect(focus).toBeVisible()
+    const clock = focus.locator('xpath=preceding-sibling::*[local-name()="svg"]')
+    expect((await clock.boundingBox())?.width).toBeCloseTo(16, 0)
+  })
+}
