@@ -98,6 +98,22 @@ for (const [language, texts] of [
       '[data-testid^="notifications_filter_"], [data-testid="notifications_mark_all"], [data-testid="app_bar_back"], [data-testid^="notification_card_"]',
     )
     expect(tooSmall(await hitAreas(targets))).toEqual([])
+    // The title and its count are drawn whole, not behind an ellipsis.
+    expect(
+      await title(page).evaluate((h) =>
+        [h, ...h.querySelectorAll('*')].some((el) => el.scrollWidth > el.clientWidth + 1),
+      ),
+    ).toBe(false)
+    // Every kind's circle is 40 px, the system kind's ring inside it.
+    const circles = await page
+      .locator('[data-testid^="notification_card_"] [data-kind]')
+      .evaluateAll((all) =>
+        all.map((el) => {
+          const { width, height } = el.getBoundingClientRect()
+          return `${el.getAttribute('data-kind')} ${Math.round(width)}x${Math.round(height)}`
+        }),
+      )
+    expect(circles.filter((c) => !c.endsWith(' 40x40'))).toEqual([])
     await page.screenshot({ path: test.info().outputPath(`notifications_320_${language}.png`) })
   })
 }

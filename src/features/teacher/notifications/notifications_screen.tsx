@@ -425,10 +425,11 @@ export function NotificationsScreen() {
 
   return (
     <main className={styles.screen} data-testid="notifications_screen" data-state={state.status}>
-      {/* Kept at its full height: on a narrow phone the button wraps under the title. */}
+      {/* Kept at its full height: on a narrow phone the button wraps under the title, whose count
+          is never cut. */}
       <div className={styles.bar}>
         <TuvelaAppBar
-          title={title}
+          titleContent={<h1 className={styles.title}>{title}</h1>}
           testId="notifications_bar"
           actions={[
             <button
