@@ -79,3 +79,32 @@ test.describe(() => {
     })
   }
 })
+
+// A period wider than a narrow phone's card opens on its newest days, where its marks are.
+for (const [period, summary] of [
+  ['month', 'Monthly attendance'],
+  ['quarter', 'Quarterly attendance'],
+] as const) {
+  test(`at 320 px the ${period}'s chart opens on its newest marked days`, async ({
+    sharedPage: page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openHistory(page, '13')
+    await page.getByTestId(`attendance_period_${period}`).click()
+    await expect(page.getByTestId('history_summary')).toContainText(summary)
+    const region = page.getByTestId('history_chart').getByRole('region')
+    await expect(region.locator('[data-testid="history_day"]')).not.toHaveCount(7)
+    const newest = region.locator('[data-testid="history_day"][data-marked="true"]').last()
+    await expect(newest).toBeInViewport()
+    await expect
+      .poll(() =>
+        region.evaluate((el) => {
+          const shown = el.getBoundingClientRect()
+          const last = [...el.querySelectorAll('[data-marked="true"]')].at(-1)
+          const box = last?.getBoundingClientRect()
+          return box !== undefined && box.left >= shown.left - 1 && box.right <= shown.right + 1
+        }),
+      )
+      .toBe(true)
+  })
+}

@@ -1,5 +1,5 @@
 import { ArrowDown, ArrowUp, CircleAlert, TriangleAlert } from 'lucide-react'
-import { useCallback, useState, type CSSProperties } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react'
 import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { AttendanceHistoryModel, DayAggregateModel } from '@/core/models/attendance_model'
@@ -175,13 +175,20 @@ function AttendanceChartCard(props: { readonly history: AttendanceHistoryModel }
   const dark = useIsDark()
   const caption = useText(T.daily)
   const noData = useText(T.noData)
+  const bars = useRef<HTMLDivElement>(null)
+  const { days } = props.history
+  // A period wider than the card opens on its newest days, not its oldest.
+  useLayoutEffect(() => {
+    const el = bars.current
+    if (el) el.scrollLeft = el.scrollWidth
+  }, [days])
   return (
     <section className={styles.card} data-testid="history_chart">
       <h2 className={styles.sectionCaption}>{caption}</h2>
       {hasMarkedDays(props.history) ? (
         // Many days scroll sideways rather than squeeze below their width.
-        <div className={styles.bars} role="region" aria-label={caption} tabIndex={0}>
-          {props.history.days.map((day, i) => (
+        <div ref={bars} className={styles.bars} role="region" aria-label={caption} tabIndex={0}>
+          {days.map((day, i) => (
             <BarItem key={i} day={day} dark={dark} />
           ))}
         </div>
