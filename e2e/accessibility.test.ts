@@ -26,7 +26,12 @@ import {
   TWO_UNLINKED_GROUP,
   openUnlinkedParents,
 } from './support/unlinked_parents'
-import { openUpdateFromBanner, publishRelease } from './support/update_run'
+import {
+  openUpdateFromBanner,
+  openUpdateOfferWithNotes,
+  publishRelease,
+  queueUnsendableGrade,
+} from './support/update_run'
 import { markBotTutorialSeen, openBotParents } from './support/bot_parents'
 
 /*
@@ -1717,12 +1722,7 @@ export const SCREENS: readonly ScreenState[] = [
       await page.goto('/teacher/auth/login')
       await publishRelease(server, page.url())
       await signInAsTeacher(page)
-      for (const path of ['/api/v1/teacher/grades/set/', '/api/v1/teacher/sync/batch/']) {
-        await server.control('fail', { path, status: 500, times: 100 })
-      }
-      await page.evaluate(() =>
-        window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
-      )
+      await queueUnsendableGrade(page, server)
       await page.getByTestId('update_banner_action').click()
       await expect(page.getByTestId('update_unsent_dialog')).toBeVisible()
     },
@@ -1730,14 +1730,7 @@ export const SCREENS: readonly ScreenState[] = [
   {
     name: 'the update check offering a release with its notes',
     open: async (page, { server }) => {
-      await signInAsTeacher(page)
-      await page.goto('/teacher/profile')
-      await expect(page.getByTestId('profile_content')).toBeVisible()
-      await server.control('app-config', {
-        android: { latest_version: '9.9.9' },
-        release_notes: 'Tezroq sinxronlash',
-      })
-      await page.getByTestId('profile_row_updates').click()
+      await openUpdateOfferWithNotes(page, server)
       await expect(page.getByTestId('whats_new_section')).toBeVisible()
     },
   },

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
+import { openUpdateOfferWithNotes } from './support/update_run'
 
 const PROFILE = '/api/v1/teacher/profile/'
 
@@ -166,14 +167,7 @@ test('a newer version is offered with its notes and "Update" closes the offer', 
   sharedPage: page,
   server,
 }) => {
-  await signInAsTeacher(page)
-  await page.goto('/teacher/profile')
-  await expect(page.getByTestId('profile_content')).toBeVisible()
-  await server.control('app-config', {
-    android: { latest_version: '9.9.9' },
-    release_notes: 'Tezroq sinxronlash',
-  })
-  await page.getByTestId('profile_row_updates').click()
+  await openUpdateOfferWithNotes(page, server)
   const offer = page.getByTestId('update_check_offer')
   await expect(offer.getByTestId('whats_new_section')).toContainText('Tezroq sinxronlash')
   await offer.getByTestId('update_check_update').click()

@@ -8,6 +8,7 @@ import {
   PACKAGE_SIZE,
   openUpdateFromBanner,
   publishRelease,
+  queueUnsendableGrade,
 } from './support/update_run'
 
 // Service workers are blocked here: the installer has no side to hand the package to, so the
@@ -175,12 +176,7 @@ test.describe('an update run from the banner', () => {
         await presetPreference(page, 'app_locale', 'en')
         await signInAsTeacher(page)
         // The preflight's flush cannot send it.
-        for (const path of ['/api/v1/teacher/grades/set/', '/api/v1/teacher/sync/batch/']) {
-          await server.control('fail', { path, status: 500, times: 100 })
-        }
-        await page.evaluate(() =>
-          window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
-        )
+        await queueUnsendableGrade(page, server)
         await page.getByTestId('update_banner_action').click()
         const question = page.getByTestId('update_unsent_dialog')
         await expect(question).toContainText('Unsent entries found')

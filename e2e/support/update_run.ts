@@ -40,3 +40,31 @@ export async function openUpdateFromBanner(page: Page, language: string | null):
   await page.getByTestId('update_banner_action').click()
   await expect(page.getByTestId('update_progress_dialog')).toBeVisible()
 }
+
+/** Signs in and opens the profile's update check while the server offers 9.9.9 with notes. */
+export async function openUpdateOfferWithNotes(
+  page: Page,
+  server: Pick<StandInServer, 'control'>,
+): Promise<void> {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/profile')
+  await expect(page.getByTestId('profile_content')).toBeVisible()
+  await server.control('app-config', {
+    android: { latest_version: '9.9.9' },
+    release_notes: 'Tezroq sinxronlash',
+  })
+  await page.getByTestId('profile_row_updates').click()
+}
+
+/** Queues a grade whose send (alone or in a batch) the server refuses with 500 from now on. */
+export async function queueUnsendableGrade(
+  page: Page,
+  server: Pick<StandInServer, 'control'>,
+): Promise<void> {
+  for (const path of ['/api/v1/teacher/grades/set/', '/api/v1/teacher/sync/batch/']) {
+    await server.control('fail', { path, status: 500, times: 100 })
+  }
+  await page.evaluate(() =>
+    window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: 5 }, 'grade'),
+  )
+}
