@@ -290,6 +290,16 @@ describe('a long class', () => {
     expect(scroller().scrollTop).toBe(152 * STRIDE_PX)
   })
 
+  it('leaves the list where the teacher scrolls it while the next student is brought up', async () => {
+    await mount(everyone)
+    pick('1', 5)
+    await act(() => frames.advance(ENTRY_SCROLL_MS / 3))
+    expect(scroller().scrollTop).toBeGreaterThan(0)
+    await scrollTo(200 * STRIDE_PX)
+    await act(() => frames.advance(ENTRY_SCROLL_MS))
+    expect(scroller().scrollTop).toBe(200 * STRIDE_PX)
+  })
+
   it('keeps a grade given to a card scrolled away and back, and saves the cards not built', async () => {
     h.transport.on('POST', '/teacher/grades/set/', ok({ id: 1 }))
     await mount(everyone)

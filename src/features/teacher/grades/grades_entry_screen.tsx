@@ -226,9 +226,16 @@ function StudentList(props: StudentListInputs & { readonly students: readonly St
     const places = virtualizer.measurementsCache
     const target = (places[next]?.start ?? 0) - (places[0]?.start ?? 0)
     const began = clock.now()
+    let placed = start
     const step = () => {
+      // The teacher's own scroll (finger, wheel, keys) meanwhile wins: the pick's stops.
+      if (Math.abs(scroller.scrollTop - placed) > 1) {
+        cancelScroll.current = null
+        return
+      }
       const elapsed = clock.now() - began
       scroller.scrollTop = entryScrollAt(start, target, elapsed)
+      placed = scroller.scrollTop
       cancelScroll.current = elapsed < ENTRY_SCROLL_MS ? clock.onNextFrame(step) : null
     }
     cancelScroll.current = clock.onNextFrame(step)
