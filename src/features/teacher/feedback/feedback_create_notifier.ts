@@ -30,9 +30,10 @@ export class FeedbackCreateNotifier extends StateNotifier<AsyncValue<FeedbackTic
     try {
       const ticket = await this.repository.createFeedbackTicket(body.trim(), category, image)
       const outcome = AsyncValue.data<FeedbackTicketDetail | null>(ticket)
+      // The list the teacher went back to shows the new ticket, also when she left before it answered.
+      this.reloadList()
       if (!this.mounted) return outcome
       this.setState(outcome)
-      this.reloadList()
       return outcome
     } catch (error) {
       const outcome = AsyncValue.error<FeedbackTicketDetail | null>(error)

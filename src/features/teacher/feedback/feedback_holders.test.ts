@@ -386,6 +386,8 @@ describe('a write whose screen was left while it ran', () => {
     return { send: () => c.read(feedbackCreateProvider).submit('Salom', 'other', null), leave }
   }
   const created = { status: 201, body: ticket('open', []).body }
+  // The list the teacher went back to is read again after a write that went through, and after
+  // a reply that found its ticket gone.
   it.each<[string, Write, string, FakeAnswer, unknown]>([
     [
       'a refused reply fails with its error',
@@ -419,11 +421,14 @@ describe('a write whose screen was left while it ran', () => {
   ])('%s', async (_, write, path, answer, outcome) => {
     const clock = new FakeClock()
     const transport = new FakeTransport(clock)
+      .on('GET', LIST, page([], null))
       .on('GET', TICKET, ticket('open', []))
       .on('POST', path, { ...answer, delayMs: 500 })
     const c = start(transport, clock)
+    openList(c)
     const { send, leave } = write(c)
     await settle()
+    const ticketReads = transport.requestsTo('GET', TICKET).length
     const result = send().then(
       (ended) => ({ ended }),
       (failed: unknown) => ({ failed }),
@@ -435,5 +440,9 @@ describe('a write whose screen was left while it ran', () => {
     expect(c.exists(feedbackThreadProvider.of('7')) || c.exists(feedbackCreateProvider)).toBe(false)
     await advanceSettled(clock, 500)
     expect(await result).toMatchObject(outcome as object)
+    const status = 'status' in answer ? answer.status : 0
+    const listChanged = status === 201 || status === 404
+    expect(transport.requestsTo('GET', LIST)).toHaveLength(listChanged ? 2 : 1)
+    expect(transport.requestsTo('GET', TICKET)).toHaveLength(ticketReads)
   })
 })

@@ -99,7 +99,10 @@ export class FeedbackThreadNotifier extends StateNotifier<AsyncValue<FeedbackThr
       answer = await this.deps.repository.addFeedbackMessage(this.ticketId, body, image)
     } catch (error) {
       debugPrint(`feedback sendReply error: ${errorWithTrace(error)}`)
-      if (!this.mounted) throw error
+      if (!this.mounted) {
+        if (isNotFound(error)) this.deps.reloadList()
+        throw error
+      }
       if (isNotFound(error)) {
         this.markDeleted(error)
         return
@@ -122,6 +125,11 @@ export class FeedbackThreadNotifier extends StateNotifier<AsyncValue<FeedbackThr
           isRead: false,
         },
       ],
+    }
+    if (!this.mounted) {
+      // Left while it ran: no thread to read again, but the list's preview and order change.
+      this.deps.reloadList()
+      return
     }
     this.setState(AsyncValue.data({ ticket, isSending: false, errorMessage: null }))
     await this.refetch()
