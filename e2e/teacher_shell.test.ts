@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, pauseClock, signInAsTeacher, test, twoFrames } from './fixtures'
 import { goOfflineAfterFonts } from './support/offline'
 import { applications, queueHooks, sampleWrites } from './support/replay_driver'
 
@@ -35,6 +35,30 @@ async function storePreference(page: Page, key: string, value: string): Promise<
 /** The frame of a page of a branch's stack, the element that scrolls. */
 const frame = (page: Page, navigator: string, index: number) =>
   page.getByTestId(`page_${navigator}_${index}`)
+
+/** How long a tab's first page takes to scroll back to its top. */
+const SCROLL_TO_TOP_MS = 300
+
+/**
+ * Until the scroll up has ended: the list has stood at its top on every frame for as long as the
+ * whole scroll takes. Its last frames move it by less than a pixel, so a first 0 is not the end.
+ */
+async function scrolledUp(list: Locator): Promise<void> {
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
+  await list.evaluate(
+    (el, scrollMs) =>
+      new Promise<void>((done) => {
+        let since = performance.now()
+        const check = (now: number) => {
+          if (el.scrollTop !== 0) since = now
+          if (now - since > scrollMs) done()
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+    SCROLL_TO_TOP_MS,
+  )
+}
 
 const selectedTab = (page: Page) =>
   page.locator('[data-testid^="bottom_nav_"][aria-current="page"]')
@@ -94,10 +118,12 @@ test('a second tap on the shown tab closes its inner page and scrolls its first 
   await page.getByTestId('bottom_nav_groups').click()
   await expect(page).toHaveURL(/\/teacher\/groups$/)
   await expect(frame(page, '1', 1)).toHaveCount(0)
-  await expect.poll(() => first.evaluate((el) => el.scrollTop)).toBe(0)
+  await scrolledUp(first)
 
   // On the first page itself a tap only scrolls it up.
   await first.evaluate((el) => (el.scrollTop = 900))
+  await twoFrames(page)
+  expect(await first.evaluate((el) => el.scrollTop)).toBe(900)
   await page.getByTestId('bottom_nav_groups').click()
   await expect.poll(() => first.evaluate((el) => el.scrollTop)).toBe(0)
   await expect(page).toHaveURL(/\/teacher\/groups$/)

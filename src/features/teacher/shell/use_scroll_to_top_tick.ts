@@ -19,7 +19,8 @@ export function scrollerOf(start: Element | null): HTMLElement | null {
 
 /**
  * Scrolls the list around `ref` back to its top, over 300 ms with an ease-out cubic, each time the
- * tick of tab `tabIndex` changes; a list that has not scrolled (or has no scroll position) is left.
+ * tick of tab `tabIndex` changes; a list that has not scrolled (or has no scroll position) is left,
+ * and one scrolled by something else meanwhile is left where that put it.
  */
 export function useScrollToTopTick(tabIndex: number, ref: RefObject<Element | null>): void {
   const container = useContainer()
@@ -40,9 +41,16 @@ export function useScrollToTopTick(tabIndex: number, ref: RefObject<Element | nu
         if (!scroller || scroller.scrollTop <= 0) return
         const start = scroller.scrollTop
         const startedAt = performance.now()
+        let placed = start
         const step = (now: number) => {
+          // A scroll of the teacher's own meanwhile (a fling, the keyboard) wins: this one stops.
+          if (Math.abs(scroller.scrollTop - placed) > 1) {
+            frame = null
+            return
+          }
           const offset = scrollToTopOffset(start, now - startedAt, durationMs)
           scroller.scrollTop = offset
+          placed = scroller.scrollTop
           frame = offset > 0 ? requestAnimationFrame(step) : null
         }
         step(startedAt)
