@@ -143,6 +143,16 @@ describe('TuvelaSlidingChips', () => {
     expect(scroller().scrollLeft).toBeCloseTo(centred(5))
   })
 
+  it('leaves the row where the teacher swipes it while a new selection is brought in', async () => {
+    const view = render(<Chips selected={0} />)
+    view.rerender(<Chips selected={8} />)
+    await act(() => clock.advance(16 + 64))
+    expect(scroller().scrollLeft).toBeGreaterThan(0)
+    scroller().scrollLeft = 20
+    await act(() => clock.advance(300))
+    expect(scroller().scrollLeft).toBe(20)
+  })
+
   it('centres even a fully visible chip when it becomes selected', async () => {
     const view = render(<Chips selected={4} />)
     const start = scroller().scrollLeft

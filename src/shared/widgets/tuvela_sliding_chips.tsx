@@ -115,9 +115,16 @@ export function TuvelaSlidingChips(props: TuvelaSlidingChipsProps) {
       }
       const from = scroller.scrollLeft
       const start = clock.now()
+      let placed = from
       const step = () => {
+        // The teacher's own swipe of the row meanwhile wins: the reveal stops.
+        if (Math.abs(scroller.scrollLeft - placed) > 1) {
+          cancelScroll.current = null
+          return
+        }
         const t = Math.min(1, (clock.now() - start) / REVEAL_MS)
         scroller.scrollLeft = from + (target - from) * easeOutCubic(t)
+        placed = scroller.scrollLeft
         cancelScroll.current = t < 1 ? clock.onNextFrame(step) : null
       }
       cancelScroll.current = clock.onNextFrame(step)
