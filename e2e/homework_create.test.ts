@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type LoggedRequest, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { clocksAt } from './support/new_day'
 
 const CREATE = '/api/v1/teacher/homework/'
 const LINKED_GROUP = '11'
@@ -221,13 +222,17 @@ for (const [opened, open, leave, stays] of [
 
 test('the calendar offers today to a year ahead and its day becomes the deadline', async ({
   sharedPage: page,
+  server,
 }) => {
+  // Both clocks at a morning: the test's days cannot fall on another side of midnight.
+  const morning = '2025-03-12T10:00:00+05:00'
+  await clocksAt(page, server, morning)
   await openForm(page)
   await page.getByTestId('homework_deadline_calendar').click()
   const input = page.getByTestId('homework_date_input')
   // Days of the page's clock, which runs in Tashkent whatever zone this runner is in.
   const day = (offsetDays: number) =>
-    new Date(Date.now() + offsetDays * 86_400_000).toLocaleDateString('en-CA', {
+    new Date(Date.parse(morning) + offsetDays * 86_400_000).toLocaleDateString('en-CA', {
       timeZone: 'Asia/Tashkent',
     })
   await expect(input).toHaveAttribute('min', day(0))

@@ -138,6 +138,7 @@ test('a swipe marks an unread card read once; a read card does not swipe', async
   server,
 }) => {
   await openScreen(page)
+  await entered(page, 'notifications_screen')
   await swipe(page, HOMEWORK_CASE, 140)
   await expect(card(page, HOMEWORK_CASE)).not.toHaveAttribute('data-unread')
   expect(await posts(server, markOne(HOMEWORK_CASE))).toBe(1)

@@ -1,4 +1,4 @@
-import { expect, signInAsTeacher, test } from './fixtures'
+import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
 import { finger } from './support/taps'
 
@@ -62,8 +62,17 @@ test.describe('a next page that failed under a chip that leaves too few rows to 
       await page.goto(c.route)
       const rows = page.locator(`[data-testid^="${c.rows}"]`)
       await expect(rows.first()).toBeVisible()
+      // The handler counts the request before the page has its answer: the drag waits for the page.
+      const failed = page.waitForResponse(
+        (r) =>
+          r.url().includes(c.api) &&
+          new URL(r.url()).searchParams.get('offset') === '20' &&
+          r.status() === 500,
+      )
       await page.getByTestId(c.chip).click()
-      await expect.poll(() => asked).toBe(1)
+      await failed
+      await twoFrames(page)
+      expect(asked).toBe(1)
       const short = await rows.count()
       // The list cannot scroll: the drag moves nothing.
       const hand = await finger(page)

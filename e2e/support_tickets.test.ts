@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
+import { entered } from './support/taps'
 
 const TEACHER_ID = 101
 const LIST_PATH = '/api/v1/notifications/feedback/'
@@ -221,6 +222,7 @@ test('a thread pulled up past its newest message reads the ticket again', async 
       (r) => r.method === 'GET' && r.path === '/api/v1/notifications/feedback/7202/',
     ).length
   const before = await reads()
+  await entered(page, 'feedback_message_1')
   const box = (await page.getByTestId('feedback_message_1').boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height - 5
