@@ -36,6 +36,14 @@ for (const { language, title, tab } of LANGUAGES) {
     expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
     // The selected label is semibold, and wider: it still fits its third of the bar whole.
     expect(await cutWords(page, '[data-testid^="group_tab_"]')).toEqual([])
+    // The Grades tab's subject caption and chips keep the rows' distance from the screen's sides.
+    await page.getByTestId('group_tab_grades').click()
+    await expect(page.getByTestId('grade_row_1001')).toBeVisible()
+    const sides = async (id: string) => {
+      const box = (await page.getByTestId(id).boundingBox())!
+      return [Math.round(box.x), Math.round(box.x + box.width)]
+    }
+    expect(await sides('grade_subject_chips')).toEqual(await sides('grade_row_1001'))
   })
 }
 

@@ -294,7 +294,9 @@ function JournalList(props: { readonly journal: GradesJournalData; readonly grou
         </div>
       )}
       {several && (
-        <GradeSubjectChips groupId={groupId} subjects={journal.subjects} locked={false} date="" />
+        <div className={styles.chips}>
+          <GradeSubjectChips groupId={groupId} subjects={journal.subjects} locked={false} date="" />
+        </div>
       )}
       {!journal.hasLessonToday && (
         <div className={styles.notice} data-testid="grades_tab_no_lesson">
