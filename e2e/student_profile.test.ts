@@ -174,6 +174,15 @@ for (const [language, title, summary] of [
     await expect(screen.getByRole('heading', { level: 1 })).toHaveText(title)
     await expect(page.getByTestId('student_today_title')).toHaveText(summary)
     expect(await screen.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    // Each figure tile's label shrinks into the room beside its icon, not under it.
+    const labels = page.locator(
+      ['attendance', 'avg', 'tasks']
+        .map((tile) => `[data-testid="student_bento_${tile}"] > :first-child > :first-child`)
+        .join(', '),
+    )
+    await expect(labels).toHaveCount(3)
+    await page.evaluate(() => document.fonts.ready)
+    await expect.poll(() => textsOutsideTheirBox(labels)).toEqual([])
   })
 }
 
