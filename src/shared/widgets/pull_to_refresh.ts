@@ -1,4 +1,5 @@
-import PullToRefresh from 'react-simple-pull-to-refresh'
+import { createElement, type ComponentProps } from 'react'
+import PullToRefreshLibrary from 'react-simple-pull-to-refresh'
 
 /**
  * The library ends a pull on "touchend" alone: a pull the system took away ("touchcancel": a
@@ -41,10 +42,46 @@ function keepSidewaysFromPull(event: TouchEvent): void {
   if (sideways) event.stopPropagation()
 }
 
+/**
+ * The library refreshes on any lift once its threshold was passed, even after the finger took the
+ * pull back above it, and a pull taken back past its start stays drawn where it stopped. How far
+ * the finger is from its start when it lifts decides instead, as a pull should: the release's
+ * distance is kept while the library handles that "touchend", and a short one makes its refresh
+ * a no-op that only puts the pull back.
+ */
+let releasedPullPx: number | null = null
+
+function noteRelease(event: TouchEvent): void {
+  const touch = event.changedTouches[0]
+  releasedPullPx = touchStart !== null && touch ? touch.pageY - touchStart.y : null
+}
+
+function forgetRelease(): void {
+  releasedPullPx = null
+}
+
 if (typeof document !== 'undefined' && typeof TouchEvent !== 'undefined') {
   document.addEventListener('touchcancel', endCancelledPull, true)
   document.addEventListener('touchstart', noteTouchStart, { capture: true, passive: true })
   document.addEventListener('touchmove', keepSidewaysFromPull, { capture: true, passive: true })
+  document.addEventListener('touchend', noteRelease, { capture: true, passive: true })
+  // After the library's own listener, which sits on the list below the document.
+  document.addEventListener('touchend', forgetRelease, { passive: true })
 }
 
-export default PullToRefresh
+type PullToRefreshProps = ComponentProps<typeof PullToRefreshLibrary>
+
+/** The library's defaults, which it compares the finger's distance with. */
+const LIBRARY_THRESHOLD_PX = 67
+const LIBRARY_RESISTANCE = 1
+
+export default function PullToRefresh(props: PullToRefreshProps) {
+  const { onRefresh } = props
+  const threshold =
+    (props.pullDownThreshold ?? LIBRARY_THRESHOLD_PX) * (props.resistance ?? LIBRARY_RESISTANCE)
+  return createElement(PullToRefreshLibrary, {
+    ...props,
+    onRefresh: () =>
+      releasedPullPx !== null && releasedPullPx < threshold ? Promise.resolve() : onRefresh(),
+  })
+}
