@@ -138,3 +138,34 @@ test('a finger swipe across a group’s students goes to the next tab', async ({
   await f.up()
   await expect(page.getByTestId('group_tab_attendance')).toHaveAttribute('aria-selected', 'true')
 })
+
+// Two fingers spread apart or drawn together across a row, as to zoom in on a name.
+for (const { name, from, step } of [
+  { name: 'spread apart', from: 30, step: 12 },
+  { name: 'drawn together', from: 130, step: -10 },
+]) {
+  test(`two fingers ${name} across a row mark nothing`, async ({ sharedPage: page, server }) => {
+    await openSaturdayAttendance(page, server)
+    const box = (await attendanceRow(page, 2).boundingBox())!
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
+    const fingers = (half: number) => [
+      { x: cx - half, y: cy, id: 1 },
+      { x: cx + half, y: cy + 2, id: 2 },
+    ]
+    const cdp = await page.context().newCDPSession(page)
+    const send = (type: string, touchPoints: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints } as never)
+    await send('touchStart', fingers(from).slice(0, 1))
+    await send('touchStart', fingers(from))
+    for (let i = 1; i <= 8; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      await send('touchMove', fingers(from + i * step))
+    }
+    await send('touchEnd', [])
+    await cdp.detach()
+    // What the release set off would show within two frames.
+    await twoFrames(page)
+    await expect(attendanceRow(page, 2)).toHaveAttribute('data-status', 'unmarked')
+    await expect(attendanceRow(page, 2)).toHaveAttribute('data-tint', 'none')
+  })
+}

@@ -368,6 +368,28 @@ describe('the release that ends a gesture', () => {
     expect(row(1).dataset.tint).toBe('none')
   })
 
+  it.each(['the same row', 'another row'])(
+    'changes nothing for a quick swipe during which a second finger goes down on %s',
+    async (where) => {
+      await mount(students(undefined, undefined))
+      const touch = { button: 0, buttons: 1, pointerType: 'touch' }
+      const swipe = flick(row(1).querySelector('[data-testid="attendance_avatar"]')!, {
+        ...touch,
+        pointerId: 1,
+        isPrimary: true,
+      })
+      const second = { ...touch, pointerId: 2, isPrimary: false, clientX: 150, clientY: 50 }
+      const other = row(where === 'the same row' ? 1 : 2)
+      fireEvent.pointerDown(other, second)
+      fireEvent.pointerMove(other, { ...second, clientX: 100 })
+      expect(row(1).dataset.tint).toBe('none')
+      swipe.release()
+      fireEvent.pointerUp(other, { ...second, buttons: 0, clientX: 100 })
+      expect([row(1).dataset.status, row(2).dataset.status]).toEqual(['unmarked', 'unmarked'])
+      expect(row(1).dataset.tint).toBe('none')
+    },
+  )
+
   it('keeps the status of a quick swipe that started on a square', async () => {
     await mount(students(undefined, undefined))
     const target = square(1, 'absent')

@@ -606,6 +606,10 @@ function AttendanceRows(
   // A press that became a hold or a drag ends in no tap: the click that the release sends to
   // the square or chip it started on (the gesture holds the pointer there) is dropped.
   const pressWasGesture = useRef(false)
+  // The drag follows the first finger only: a second finger on the list (a pinch, a spread, a
+  // thumb resting while another finger flicks) makes the whole touch neither a swipe nor a hold.
+  const touches = useRef(new Set<number>())
+  const manyFingers = useRef(false)
   useLayoutEffect(() => {
     setScroller(scrollerOf(listRef.current))
   }, [])
@@ -656,6 +660,14 @@ function AttendanceRows(
       }
       const id = dragged.current.id
       if (id === null) return
+      if (manyFingers.current) {
+        if (last) {
+          samples.current = []
+          dragged.current = { id: null, offset: 0 }
+        }
+        drag.set(null, 0)
+        return
+      }
       // A press held until the coins opened is that hold, whatever the finger does after it.
       const held = heldForCoins.current
       if (!last) {
@@ -711,6 +723,21 @@ function AttendanceRows(
       }}
       onPointerDown={(event) => {
         handlers.onPointerDown?.(event)
+        if (event.pointerType === 'touch') {
+          // The first finger on the screen starts a new touch, whatever ups the list missed.
+          if (event.isPrimary) {
+            touches.current.clear()
+            manyFingers.current = false
+          }
+          touches.current.add(event.pointerId)
+          if (touches.current.size > 1) {
+            manyFingers.current = true
+            pressWasGesture.current = true
+            endPress()
+            drag.set(null, 0)
+            return
+          }
+        }
         pressWasGesture.current = false
         if (!enabled || event.button !== 0) return
         const id = studentIdAt(event.target)
@@ -740,11 +767,13 @@ function AttendanceRows(
       }}
       onPointerUp={(event) => {
         handlers.onPointerUp?.(event)
+        touches.current.delete(event.pointerId)
         endPress()
         endGesture()
       }}
       onPointerCancel={(event) => {
         handlers.onPointerCancel?.(event)
+        touches.current.delete(event.pointerId)
         endPress()
         endGesture()
       }}
