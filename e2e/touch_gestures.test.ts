@@ -4,7 +4,7 @@ import { openSaturdayAttendance } from './support/attendance_day'
 import { openBotParents } from './support/bot_parents'
 import { atMondayMorning, openHomeWithSummary } from './support/home_day'
 import { openSeededVoiceMessage } from './support/chat_voice'
-import { finger } from './support/taps'
+import { entered, finger } from './support/taps'
 
 interface StandIn {
   readonly url: string
@@ -169,3 +169,19 @@ for (const { name, from, step } of [
     await expect(attendanceRow(page, 2)).toHaveAttribute('data-tint', 'none')
   })
 }
+
+test('a sheet dragged down by its title closes', async ({ sharedPage: page, server }) => {
+  await openSaturdayAttendance(page, server)
+  await attendanceRow(page, 0).getByTestId('attendance_toggle_absent').click()
+  await attendanceRow(page, 0).getByTestId('reason_chip').click()
+  const sheet = page.getByTestId('attendance_reason_sheet')
+  // Read where the title stands once the sheet has risen.
+  await entered(page, 'attendance_reason_sheet')
+  const box = (await sheet.getByRole('heading').first().boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const f = await finger(page)
+  await f.down(x, y)
+  await f.slide(x, y + 250, 10, 10)
+  await f.up()
+  await expect(sheet).toHaveCount(0)
+})

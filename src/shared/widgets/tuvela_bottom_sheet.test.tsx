@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { useState } from 'react'
+import { useState, type ReactNode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NO_NAVIGATION } from '@/shared/navigation_port'
 import { NavigationScope } from './navigation_scope'
@@ -31,7 +31,11 @@ describe('bottom sheet geometry', () => {
   })
 })
 
-function Harness(props: { readonly dismissible: boolean; readonly backs: (() => void)[] }) {
+function Harness(props: {
+  readonly dismissible: boolean
+  readonly backs: (() => void)[]
+  readonly title?: ReactNode
+}) {
   const [open, setOpen] = useState(true)
   const navigation = recordingBacks(props.backs)
   return (
@@ -40,7 +44,7 @@ function Harness(props: { readonly dismissible: boolean; readonly backs: (() => 
         open={open}
         dismissible={props.dismissible}
         onDismiss={() => setOpen(false)}
-        title="Sheet"
+        title={props.title ?? 'Sheet'}
         testId="sheet"
       >
         <input aria-label="Note" />
@@ -57,11 +61,10 @@ function back(backs: (() => void)[]) {
   act(() => onBack?.())
 }
 
-function drag(dy: number) {
-  const handle = screen.getByTestId('sheet_handle')
-  fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 })
-  fireEvent.pointerMove(handle, { pointerId: 1, clientY: 100 + dy })
-  fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 + dy })
+function drag(dy: number, from: Element = screen.getByTestId('sheet_handle')) {
+  fireEvent.pointerDown(from, { pointerId: 1, clientY: 100 })
+  fireEvent.pointerMove(from, { pointerId: 1, clientY: 100 + dy })
+  fireEvent.pointerUp(from, { pointerId: 1, clientY: 100 + dy })
 }
 
 describe('TuvelaBottomSheet', () => {
@@ -81,6 +84,32 @@ describe('TuvelaBottomSheet', () => {
   ])('a drag of %i px down the handle leaves it open: %s', (dy, stays) => {
     render(<Harness dismissible backs={[]} />)
     drag(dy)
+    expect(screen.queryByRole('dialog') !== null).toBe(stays)
+  })
+
+  it.each<[string, boolean]>([
+    ['its title', false],
+    ['the text of its title', false],
+    ['a button in its title', true],
+  ])('a drag of 200 px down from %s leaves it open: %s', (from, stays) => {
+    render(
+      <Harness
+        dismissible
+        backs={[]}
+        title={
+          <>
+            <span>Sheet</span> <button type="button">Help</button>
+          </>
+        }
+      />,
+    )
+    const title = screen.getByRole('heading')
+    const start = {
+      'its title': title,
+      'the text of its title': screen.getByText('Sheet'),
+      'a button in its title': screen.getByRole('button', { name: 'Help' }),
+    }[from]
+    drag(200, start)
     expect(screen.queryByRole('dialog') !== null).toBe(stays)
   })
 

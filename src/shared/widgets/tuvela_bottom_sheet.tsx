@@ -20,6 +20,9 @@ import styles from './tuvela_bottom_sheet.module.css'
 /** A drag down of more than this share of the sheet's height, or of this many pixels, closes it. */
 const DISMISS_SHARE = 0.3
 const DISMISS_PX = 120
+/** What a press in the title reaches instead of dragging the sheet. */
+const SHEET_CONTROLS =
+  'button, a[href], input, select, textarea, label, [role="button"], [tabindex]'
 
 /** Whether a drag of `dy` pixels down a sheet `height` tall closes it. */
 export function dragDismisses(dy: number, height: number): boolean {
@@ -102,16 +105,20 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
   useEveryBack(dismiss, open)
   const dark = useIsDark()
 
-  const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
+  // The handle and the title under it drag the sheet, except from a control in the title.
+  const onHandleDown = (event: PointerEvent<HTMLElement>) => {
     if (!dismissible) return
+    const target = event.target
+    const control = target instanceof Element ? target.closest(SHEET_CONTROLS) : null
+    if (control && control !== event.currentTarget && event.currentTarget.contains(control)) return
     drag.current = { startY: event.clientY, pointerId: event.pointerId }
     event.currentTarget.setPointerCapture?.(event.pointerId)
   }
-  const onHandleMove = (event: PointerEvent<HTMLDivElement>) => {
+  const onHandleMove = (event: PointerEvent<HTMLElement>) => {
     const d = drag.current
     if (d?.pointerId === event.pointerId) setDragY(Math.max(0, event.clientY - d.startY))
   }
-  const onHandleUp = (event: PointerEvent<HTMLDivElement>) => {
+  const onHandleUp = (event: PointerEvent<HTMLElement>) => {
     const d = drag.current
     if (d?.pointerId !== event.pointerId) return
     drag.current = null
@@ -120,10 +127,17 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
     if (dragDismisses(dy, sheet.current?.offsetHeight ?? 0)) dismiss()
   }
   // The system took the touch (a call, the shade, the back gesture): the drag is dropped.
-  const onHandleCancel = (event: PointerEvent<HTMLDivElement>) => {
+  const onHandleCancel = (event: PointerEvent<HTMLElement>) => {
     if (drag.current?.pointerId !== event.pointerId) return
     drag.current = null
     setDragY(0)
+  }
+
+  const dragHandlers = {
+    onPointerDown: onHandleDown,
+    onPointerMove: onHandleMove,
+    onPointerUp: onHandleUp,
+    onPointerCancel: onHandleCancel,
   }
 
   const style = {
@@ -184,15 +198,19 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
                 props.handleTestId ?? (props.testId ? `${props.testId}_handle` : undefined)
               }
               aria-hidden="true"
-              onPointerDown={onHandleDown}
-              onPointerMove={onHandleMove}
-              onPointerUp={onHandleUp}
-              onPointerCancel={onHandleCancel}
+              {...dragHandlers}
             >
               <span className={cx(styles.handle, props.handleClassName)} />
             </div>
           )}
-          <Dialog.Title className={cx(styles.title, props.titleClassName)}>
+          <Dialog.Title
+            className={cx(
+              styles.title,
+              props.handle !== false && styles.dragTitle,
+              props.titleClassName,
+            )}
+            {...(props.handle === false ? {} : dragHandlers)}
+          >
             {props.title}
           </Dialog.Title>
           <div className={cx(styles.body, props.bodyClassName)}>{props.children}</div>
