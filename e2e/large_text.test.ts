@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
-import { presetPreference } from './session'
+import { markOnboarded, presetPreference } from './session'
+import { openMathsHomeworkGrading } from './support/ktp_grading'
+import { openLessonWorkflow, takeWorkflowAttendance } from './support/lesson_workflow'
 import {
   openLegacyReview,
   openRestartQuestion,
@@ -104,6 +106,57 @@ const CASES: readonly Case[] = [
     },
     boxes: ['restart_confirm_dialog'],
     grown: true,
+  },
+  {
+    name: 'the profile’s rows beside their value, switch and chevron',
+    languages: ['uz', 'ru'],
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/profile')
+      await expect(page.getByTestId('profile_row_about')).toBeVisible()
+    },
+    boxes: ['profile_row_notifications', 'profile_row_privacy', 'profile_row_about'],
+  },
+  {
+    name: 'the password recovery’s code step and its resend countdown',
+    languages: ['uz', 'ru'],
+    open: async (page) => {
+      await markOnboarded(page)
+      await page.goto('/forgot-password')
+      await page.getByTestId('reset_phone_input').fill('+998901112233')
+      await page.getByTestId('reset_send_button').click()
+      await expect(page.getByTestId('reset_countdown')).toBeVisible()
+    },
+    boxes: ['reset_step'],
+  },
+  {
+    name: 'the poll send sheet',
+    languages: ['ru'],
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/homework')
+      await page.getByTestId('homework_card_40101').click()
+      await page.getByTestId('hw_poll_send').click()
+      await expect(page.getByTestId('poll_send_sheet')).toBeVisible()
+    },
+    boxes: ['poll_send_sheet'],
+  },
+  {
+    name: 'the guided lesson’s topic grades beside the subject',
+    languages: ['ru'],
+    open: async (page, server) => {
+      await openLessonWorkflow(page, server)
+      await takeWorkflowAttendance(page)
+      await page.getByTestId('workflow_homework_save').click()
+      await expect(page.locator('[data-testid^="topic_grade_"]').first()).toBeVisible()
+    },
+    boxes: ['workflow_step_grading'],
+  },
+  {
+    name: 'the maths homework’s score rows',
+    languages: ['ru'],
+    open: openMathsHomeworkGrading,
+    boxes: ['ktp_grade_card_1001'],
   },
 ]
 

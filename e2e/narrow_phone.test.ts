@@ -3,6 +3,7 @@ import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { atSaturday, openSaturdayAttendance } from './support/attendance_day'
 import { openJournal } from './support/journal'
+import { openMathsHomeworkGrading } from './support/ktp_grading'
 import { openSchedule } from './support/schedule'
 import { openLessonWorkflow, takeWorkflowAttendance } from './support/lesson_workflow'
 import { changeAnswers, setField } from './support/changed_answers'
@@ -476,6 +477,20 @@ const WORD_CASES: readonly WordCase[] = [
       await expect(page.getByTestId('homework_badge').first()).toBeVisible()
     },
     texts: '[data-testid="homework_stats"] *, [data-testid="homework_badge"]',
+  }),
+  ...atTwiceTheSize(['uz', 'ru'], {
+    name: 'birthdays: the students’ names beside the day pills',
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.goto('/teacher/birthdays')
+      await expect(page.getByTestId('birthday_card_name').first()).toBeVisible()
+    },
+    texts: '[data-testid="birthday_card_name"] *',
+  }),
+  ...atTwiceTheSize(['uz', 'ru'], {
+    name: 'maths homework grading: the score labels beside their steppers',
+    open: openMathsHomeworkGrading,
+    texts: '[data-testid="ktp_math_picker"] *',
   }),
 ]
 

@@ -104,6 +104,7 @@ function BirthdayCard(props: {
   return (
     <TuvelaListRow
       className={styles.card}
+      textsClassName={styles.texts}
       style={{
         backgroundColor: cssColor(today ? TODAY_FILL : palette.card),
         borderColor: cssColor(today ? withOpacity(ORANGE, 0.35) : palette.line),

@@ -70,9 +70,9 @@ function LessonCard(props: {
           onClick={() => openLessonDetail(context.navigation, lesson)}
           data-testid="lesson_card_button"
         >
-          {live ? null : <Info size={14} aria-hidden="true" />}
+          {live ? null : <Info size={14} aria-hidden="true" className={styles.buttonIcon} />}
           <FitText className={styles.buttonText} text={buttonText} />
-          {live ? <ArrowRight size={14} aria-hidden="true" /> : null}
+          {live ? <ArrowRight size={14} aria-hidden="true" className={styles.buttonIcon} /> : null}
         </button>
       </div>
     </div>
