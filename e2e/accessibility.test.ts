@@ -7,6 +7,8 @@ import {
   expectNoSeriousA11yViolationsInEachTheme,
   waitForSplashGone,
 } from './support/axe'
+import { atTwiceTheTextSize } from './support/text_size'
+import { openMathsHomeworkGrading } from './support/ktp_grading'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { goOfflineAfterFonts } from './support/offline'
 import { openLegacyReview, openSyncErrorDialog, showEveryBanner } from './support/shell_banners'
@@ -591,6 +593,16 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    // Taller than the phone: the plan scrolls.
+    name: 'a lesson preview at twice the text size',
+    open: async (page) => {
+      await atTwiceTheTextSize(page)
+      await signInAsTeacher(page)
+      await page.goto('/teacher/groups/11/ktp/lessons/6010?subject=math&number=10&state=upcoming')
+      await expect(page.getByTestId('ktp_test_info')).toBeVisible()
+    },
+  },
+  {
     name: 'the English homework grading with videos and an unidentified one',
     languages: ALL_LANGUAGES,
     open: async (page) => {
@@ -613,13 +625,7 @@ export const SCREENS: readonly ScreenState[] = [
   },
   {
     name: 'the mathematics homework grading',
-    open: async (page) => {
-      await signInAsTeacher(page)
-      await page.goto('/teacher/groups/11/ktp/grade/30120157?mode=homework&subject=math')
-      await expect(
-        page.getByTestId('ktp_grade_card_1001').getByTestId('ktp-math-total'),
-      ).toBeVisible()
-    },
+    open: openMathsHomeworkGrading,
   },
   {
     name: 'the lesson plan failing to load',
@@ -1196,6 +1202,17 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('messages_nothing_found')).toBeVisible()
     },
   },
+  {
+    // Taller than the phone: the empty state scrolls.
+    name: 'the messages tab with nothing found at twice the text size',
+    open: async (page) => {
+      await atTwiceTheTextSize(page)
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await page.getByTestId('search_bar_input').fill('zzz')
+      await expect(page.getByTestId('messages_nothing_found')).toBeVisible()
+    },
+  },
   // The cash collection sheet, from a student row of 5-A.
   {
     name: 'the cash sheet opened from the home, a group chosen',
@@ -1528,6 +1545,15 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('ai_error')).toBeVisible()
     },
   },
+  {
+    name: 'the assistant conversation longer than the screen',
+    open: async (page, { server }) => {
+      await server.control('assistant/history', { count: 30 })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/ai/chat')
+      await expect(page.getByTestId('ai_messages').locator('[data-index]').first()).toBeVisible()
+    },
+  },
   // Support tickets: the list, the new ticket with its image sheet, a thread, a removed ticket.
   {
     name: 'the support ticket list',
@@ -1559,6 +1585,17 @@ export const SCREENS: readonly ScreenState[] = [
       await page.getByTestId('feedback_card_1').click()
       await expect(page.getByTestId('feedback_message_1')).toBeVisible()
       await page.getByTestId('feedback_reply_input').fill('Rahmat')
+    },
+  },
+  {
+    // Taller than the phone: the thread scrolls.
+    name: 'a support ticket thread at twice the text size',
+    open: async (page) => {
+      await atTwiceTheTextSize(page)
+      await signInAsTeacher(page)
+      await page.goto('/teacher/feedback')
+      await page.getByTestId('feedback_card_1').click()
+      await expect(page.getByTestId('feedback_message_1')).toBeVisible()
     },
   },
   {

@@ -30,8 +30,14 @@ export function TuvelaEmptyState(props: TuvelaEmptyStateProps) {
   const testId = props.testId ?? 'empty_state'
   const boxStyle =
     props.color === undefined ? undefined : ({ '--accent': cssColor(props.color) } as CSSProperties)
+  // Without a button nothing inside takes the focus: the keyboard scrolls a tall block through
+  // the region itself.
+  const region =
+    caption !== undefined && action !== undefined
+      ? {}
+      : ({ role: 'region', 'aria-label': props.title, tabIndex: 0 } as const)
   return (
-    <div className={styles.scroll} data-testid={testId}>
+    <div className={styles.scroll} {...region} data-testid={testId}>
       <div className={styles.block}>
         <div
           className={cx(styles.box, props.color !== undefined && styles.accent)}

@@ -66,6 +66,7 @@ function AiTypingIndicator(props: { readonly text: string }) {
 const ROW_ESTIMATE_PX = 96
 
 function AiMessagesList(props: {
+  readonly label: string
   readonly messages: readonly AiChatMessage[]
   readonly isSending: boolean
   readonly typingText: string
@@ -103,7 +104,15 @@ function AiMessagesList(props: {
   }, [scrollRequest])
 
   return (
-    <div ref={scrollerRef} className={styles.scroller} data-testid="ai_messages">
+    // Bubbles without a control: the keyboard scrolls the conversation through the region itself.
+    <div
+      ref={scrollerRef}
+      className={styles.scroller}
+      role="region"
+      aria-label={props.label}
+      tabIndex={0}
+      data-testid="ai_messages"
+    >
       <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -193,6 +202,7 @@ export function AiChatScreen() {
   } else {
     body = (
       <AiMessagesList
+        label={t(T.title)}
         messages={state.messages}
         isSending={state.isSending}
         typingText={t(T.typing)}

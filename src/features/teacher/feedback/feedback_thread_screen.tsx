@@ -188,6 +188,8 @@ function ReplyComposer(props: {
 }
 
 function ThreadBody(props: {
+  /** The ticket's title, the name of its messages' region. */
+  readonly label: string
   readonly thread: FeedbackThreadState
   readonly onSend: (text: string, image: File | null) => void
   readonly onRefresh: () => Promise<void>
@@ -208,8 +210,16 @@ function ThreadBody(props: {
       {ticket.messages.length === 0 ? (
         <p className={styles.noMessages}>{selectText(l10n, T.noMessages)}</p>
       ) : (
-        // Reversed in a reversed column: the newest message sits at the bottom, shown first.
-        <div className={styles.messages} data-testid="feedback_messages" {...refresh.handlers}>
+        // Reversed in a reversed column: the newest message sits at the bottom, shown first. The
+        // bubbles hold no control: the keyboard scrolls the thread through the region itself.
+        <div
+          className={styles.messages}
+          role="region"
+          aria-label={props.label}
+          tabIndex={0}
+          data-testid="feedback_messages"
+          {...refresh.handlers}
+        >
           {(refresh.pull > 0 || refresh.refreshing) && (
             <div
               className={styles.pullIndicator}
@@ -302,6 +312,7 @@ export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
   } else {
     body = (
       <ThreadBody
+        label={title}
         thread={state.value}
         onSend={(t, i) => void sendReply(t, i)}
         onRefresh={() => container.read(provider).reload()}

@@ -58,7 +58,10 @@ export function KtpLessonPreviewScreen(props: KtpLessonPreviewScreenProps) {
   return (
     <main className={styles.screen} data-testid="ktp_preview_screen">
       <TuvelaAppBar title={title} actions={[chip]} />
-      <div className={styles.scroll}>{body}</div>
+      {/* The plan is text without a control: the keyboard scrolls it through the region itself. */}
+      <div className={styles.scroll} role="region" aria-label={title} tabIndex={0}>
+        {body}
+      </div>
     </main>
   )
 }
