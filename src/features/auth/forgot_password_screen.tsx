@@ -13,6 +13,7 @@ import {
   StrengthRow,
 } from './forgot_password_parts'
 import { forgotPasswordScreenTexts as texts } from './forgot_password_screen_texts'
+import { loginScreenTexts as loginTexts } from './login_screen_texts'
 import {
   passwordRecoveryProvider,
   type CodeError,
@@ -35,6 +36,7 @@ const CODE_ERRORS: Record<CodeError, Triple> = {
 }
 const PASSWORD_ERRORS: Record<PasswordError, Triple> = {
   tooShort: texts.tooShort,
+  blank: loginTexts.emptyPassword,
   mismatch: texts.mismatch,
   requestFailed: texts.passwordRequestFailed,
 }

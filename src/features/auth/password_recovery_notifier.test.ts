@@ -235,6 +235,7 @@ describe('PasswordRecoveryNotifier, new password step', () => {
 
   it.each([
     ['abcdefg', 'abcdefg', 'tooShort'],
+    ['        ', '        ', 'blank'],
     ['abcdefgh', 'abcdefgh ', 'mismatch'],
     ['abcdefgh', 'Abcdefgh', 'mismatch'],
   ] as const)('%j confirmed by %j shows %s and sends nothing', async (pw, confirmation, error) => {

@@ -14,7 +14,7 @@ export type ResetStep = (typeof RESET_STEPS)[number]
 
 export type PhoneError = 'emptyPhone' | 'requestFailed'
 export type CodeError = 'tooManyAttempts' | 'incompleteCode' | 'wrongCode'
-export type PasswordError = 'tooShort' | 'mismatch' | 'requestFailed'
+export type PasswordError = 'tooShort' | 'blank' | 'mismatch' | 'requestFailed'
 
 /** The whole recovery flow; nothing of it is stored, and it is forgotten with the screen. */
 export interface PasswordRecoveryState {
@@ -194,12 +194,17 @@ export class PasswordRecoveryNotifier extends StateNotifier<PasswordRecoveryStat
     }
   }
 
-  /** The new password step's button: at least 8 characters, and exactly the confirmation. */
+  /** The new password step's button: at least 8 characters, not all blanks, and exactly the confirmation. */
   readonly savePassword = async (): Promise<void> => {
     if (this.state.busy) return
     const { newPassword, confirmation } = this.state
     if (lengthOf(newPassword) < MIN_NEW_PASSWORD_LENGTH) {
       this.update({ passwordError: 'tooShort' })
+      return
+    }
+    // Sign-in refuses a password of blanks only: saved, it would lock the teacher out.
+    if (newPassword.trim() === '') {
+      this.update({ passwordError: 'blank' })
       return
     }
     if (newPassword !== confirmation) {
