@@ -162,7 +162,8 @@ export function OtpBoxes(props: {
           className={styles.otpBox}
           type="text"
           inputMode="numeric"
-          autoComplete={index === 0 ? 'one-time-code' : 'off'}
+          // A box holds one digit: an SMS code offered into it would keep only its first.
+          autoComplete="off"
           aria-label={pickText(otpBoxLabel(index + 1), locale)}
           aria-invalid={props.errorId ? true : undefined}
           aria-describedby={props.errorId ?? undefined}
