@@ -248,6 +248,11 @@ describe('English homework', () => {
       ],
     })
     expect(h.notices.at(-1)?.message).toBe('0 results saved')
+    // The points saved now stand in the server's video list: it is read again, and the card
+    // keeps the teacher's own.
+    await settleKtp()
+    expect(h.transport.requestsTo('GET', VIDEOS)).toHaveLength(2)
+    expect(card('s1').getByTestId('ktp_video_score_s1').textContent).toBe('1')
   })
 
   it('shows no video block without a video task or a submission', async () => {

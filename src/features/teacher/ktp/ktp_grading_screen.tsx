@@ -532,6 +532,9 @@ function GradingBody(
         count = entries.length
       } else {
         count = await api.gradeHomework({ lessonId, grades: entries })
+        // The server keeps the video points given here in its video list: a grading opened
+        // again reads them from there, and its next save sends them.
+        container.invalidate(ktpVideoSubmissionsProvider.of(lessonId))
       }
       if (ui.mounted()) notify(pickText(ktpSavedText(count), locale), green)
     } catch (error) {
