@@ -266,6 +266,40 @@ test.describe('a server without the feature', () => {
   })
 })
 
+// Groups whose names begin alike are told apart only by the whole name and subject.
+for (const { language, name, subject, shown } of [
+  { language: 'uz', name: '9-V (chuqurlashtirilgan)', subject: 'math', shown: 'Matematika' },
+  {
+    language: 'ru',
+    name: '10-A Ingliz tili',
+    subject: 'Ona tili va adabiyot',
+    shown: 'Родной язык и литература',
+  },
+]) {
+  test(`a group card at 320 px shows its long name and subject whole (${language})`, async ({
+    sharedPage: page,
+  }) => {
+    const groups = [{ group_id: 11, group_name: name, subject, linked_count: 3, total_parents: 4 }]
+    await page.route('**/api/v1/teacher/telegram/groups-status/', (r) =>
+      r.fulfill({ json: { groups } }),
+    )
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openBotParents(page, { language })
+    const group = card(page, '11')
+    const texts = group.getByTestId('bot_group_name').or(group.getByTestId('bot_group_subject'))
+    await expect(texts).toHaveText([name, shown])
+    // Wrapped in their column, not cut: nothing of either is hidden.
+    const hidden = await texts.evaluateAll((els) =>
+      els
+        .filter(
+          (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+        )
+        .map((el) => el.textContent),
+    )
+    expect(hidden).toEqual([])
+  })
+}
+
 for (const language of ['uz', 'ru', 'en']) {
   test(`the parents screen, the link sheet and the broadcast fit at 320 px in ${language}`, async ({
     sharedPage: page,

@@ -12,6 +12,7 @@ import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 import { FitText } from '@/shared/widgets/fit_text'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocalizationsNow, useText } from '@/shared/widgets/locale_scope'
@@ -238,9 +239,20 @@ function GroupCard(props: {
       />
       <div className={styles.groupHead}>
         <div className={styles.groupTexts}>
-          <span className={styles.groupName}>{group.groupName}</span>
+          {/* Cards of groups whose names begin alike tell apart only by the whole name: beside
+              the card's three buttons a phone's narrow column needs three lines for a long one. */}
+          <ClampedText
+            text={group.groupName}
+            lines={3}
+            className={styles.groupName}
+            testId="bot_group_name"
+          />
           {group.subject !== '' && (
-            <span className={styles.groupSubject}>{localizeSubject(l10n, group.subject)}</span>
+            <ClampedText
+              text={localizeSubject(l10n, group.subject)}
+              className={styles.groupSubject}
+              testId="bot_group_subject"
+            />
           )}
         </div>
         <button
