@@ -100,3 +100,23 @@ for (const [start, lastTab, address] of [
     await expect(bar).toHaveAttribute('content', '#0d1117')
   })
 }
+
+// Nobody signed in (a sign-out yesterday): the splash goes at once, and the stored theme with it.
+test('a stored dark theme is on the page when the splash goes, before the sign-in screen shows', async ({
+  page,
+}) => {
+  await presetPreference(page, 'theme_mode', 'dark')
+  await page.addInitScript(() => {
+    new MutationObserver((records, observer) => {
+      const gone = records.some((r) =>
+        [...r.removedNodes].some((n) => (n as Element).id === 'splash'),
+      )
+      if (!gone) return
+      document.documentElement.dataset.themeWhenSplashWent = document.documentElement.dataset.theme
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto('/')
+  await expect(page.getByTestId('login_screen')).toBeVisible()
+  await expect(page.locator('html')).toHaveAttribute('data-theme-when-splash-went', 'dark')
+})

@@ -8,7 +8,7 @@ import { TopNotificationHost, showTopNotification } from '@/shared/widgets/top_n
 import { SnackBarHost } from '@/shared/widgets/tuvela_snack_bar'
 import { TextScaleScope, deviceTextScale } from '@/shared/widgets/clamped_text_scale'
 import { LocaleScope, pickText } from '@/shared/widgets/locale_scope'
-import { AppThemeScope } from '@/theme/theme_scope'
+import { AppThemeScope, showThemeMode } from '@/theme/theme_scope'
 import { themeModeProvider } from '@/theme/theme_mode'
 import { Palette } from '@/theme/tokens'
 import { AppBindings } from './app_bindings'
@@ -60,6 +60,7 @@ export function TuvelaApp() {
     // before the splash goes. After a sign-in screen the shell loads once that screen is shown,
     // for the way to the first tab.
     const auth = container.read(authProvider)
+    const themeNotifier = container.read(themeModeProvider)
     let teacherStart: Promise<unknown> | null = null
     const startTeacher = () =>
       (teacherStart ??= loadRestoredTeacherStart(
@@ -77,7 +78,13 @@ export function TuvelaApp() {
         return auth.state.user ? startTeacher() : null
       })
       .catch(() => undefined)
-      .then(() => Splash.release())
+      // The stored theme is on the page before the splash goes: the first screen is not drawn
+      // light and then faded to the teacher's dark one.
+      .then(() => themeNotifier.loaded)
+      .then(() => {
+        showThemeMode(themeNotifier.state)
+        Splash.release()
+      })
       .then(() => Splash.afterFirstScreen())
       .then(() => loadTeacherShell())
       .catch(() => undefined)

@@ -15,11 +15,13 @@ export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
   private readonly preferences: PreferencesStore
   /** Set once the teacher chose: a slow first read must not undo the choice. */
   private chosen = false
+  /** Settles when the stored choice has been read (or the read failed). */
+  readonly loaded: Promise<void>
 
   constructor(ref: Ref) {
     super('light')
     this.preferences = ref.read(preferencesProvider)
-    void this.load()
+    this.loaded = this.load()
   }
 
   private async load(): Promise<void> {

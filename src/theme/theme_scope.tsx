@@ -70,6 +70,11 @@ export function useThemeAttributes(): {
     : { 'data-theme': brightness }
 }
 
+/** Puts `mode` on the page at once; a system mode follows the device through the style sheet. */
+export function showThemeMode(mode: ThemeMode): void {
+  document.documentElement.dataset.theme = mode
+}
+
 /**
  * The page's theme: puts `mode` on the document element (a system mode follows the device
  * through the style sheet) and cross-fades later changes where the browser can.
@@ -81,9 +86,7 @@ export function AppThemeScope(props: { readonly mode: ThemeMode; readonly childr
   const { mode } = props
   useEffect(() => {
     const root = document.documentElement
-    const apply = () => {
-      root.dataset.theme = mode
-    }
+    const apply = () => showThemeMode(mode)
     if (first.current || reduced || root.dataset.theme === mode) apply()
     else if (typeof document.startViewTransition === 'function') document.startViewTransition(apply)
     else apply()
