@@ -89,7 +89,8 @@ export function StudentRow(props: {
         {student.lastGrade !== null && <TuvelaGradeBadge grade={student.lastGrade} size={22} />}
       </button>
       <TuvelaPopupMenu
-        label={menuLabel}
+        // Every row has one: a screen reader hears whose it is.
+        label={`${name}: ${menuLabel}`}
         entries={[{ value: 'collect', label: collect }]}
         onSelected={() => props.onCollect(student)}
         testId={`student_menu_${student.id}`}

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { CircleCheck, CircleX, ExternalLink, TriangleAlert, Users } from 'lucide-react'
-import { useState, type FormEvent, type ReactNode } from 'react'
+import { useId, useState, type FormEvent, type ReactNode } from 'react'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { ktpRepositoryProvider, type KtpSubjectCode } from '@/core/api/teacher/teacher_ktp_api'
 import { debugPrint } from '@/core/mdm/debug_print'
@@ -372,6 +372,7 @@ function GradeRows(props: {
 }) {
   const { students, rows, submissions, testMode, components, scroller } = props
   const [list, setList] = useState<HTMLDivElement | null>(null)
+  const nameIds = useId()
   // Where the cards start in the scroller: only which cards are built depends on it. The notices
   // above them come and go (a save's warning, a linked video), which resizes the form.
   const margin = useListOffset(scroller, list) ?? 0
@@ -411,15 +412,20 @@ function GradeRows(props: {
           fields = <MathFields {...rowProps} components={components} />
         } else fields = <HomeworkFields {...rowProps} videoMax={props.videoMax} />
         return (
+          // Every card has the same fields: a screen reader hears whose they are.
           <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
             className={styles.row}
             style={{ transform: `translateY(${item.start - margin}px)` }}
+            role="group"
+            aria-labelledby={`${nameIds}${student.id}`}
           >
             <TuvelaCard testId={`ktp_grade_card_${student.id}`}>
-              <h2 className={styles.name}>{displayName(student)}</h2>
+              <h2 id={`${nameIds}${student.id}`} className={styles.name}>
+                {displayName(student)}
+              </h2>
               {fields}
             </TuvelaCard>
           </div>

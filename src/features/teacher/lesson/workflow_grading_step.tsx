@@ -196,7 +196,9 @@ export function Step3ActivityContent(props: StepViewProps) {
     done()
   }
 
-  const rows = (render: (id: string) => React.ReactNode) =>
+  // Every row has the same buttons: each row's group is named with its student, whom a screen
+  // reader says with them.
+  const rows = (render: (id: string, name: string) => React.ReactNode) =>
     students.length === 0 ? (
       <p className={styles.muted}>{texts.noStudents}</p>
     ) : (
@@ -207,7 +209,7 @@ export function Step3ActivityContent(props: StepViewProps) {
             <li key={student.id} className={styles.gradeRow}>
               <TuvelaAvatar name={name} size={36} />
               <span className={styles.name}>{name}</span>
-              {render(student.id)}
+              {render(student.id, name)}
             </li>
           )
         })}
@@ -234,10 +236,14 @@ export function Step3ActivityContent(props: StepViewProps) {
           />
         )}
       </div>
-      {rows((id) => {
+      {rows((id, name) => {
         const current = grades.get(id) ?? 0
         return (
-          <span className={styles.gradeButtons} role="group" aria-label={texts.topicGrade}>
+          <span
+            className={styles.gradeButtons}
+            role="group"
+            aria-label={`${name}: ${texts.topicGrade}`}
+          >
             {GRADES.map((g) => (
               <button
                 key={g}
@@ -264,8 +270,9 @@ export function Step3ActivityContent(props: StepViewProps) {
           {texts.activity}
         </h3>
       </div>
-      {rows((id) => (
+      {rows((id, name) => (
         <RatingButtons
+          label={`${name}: ${texts.activity}`}
           studentId={id}
           rating={ratings.get(id) ?? 0}
           onRate={(r) => ratingsHolder.set(new Map(ratingsHolder.state).set(id, r))}
@@ -297,12 +304,14 @@ const RATINGS = [
 
 /** Weak, average and good; a rating is changed, never taken back. */
 export function RatingButtons(props: {
+  /** The group's name: whose rating it is. */
+  readonly label: string
   readonly studentId: string
   readonly rating: number
   readonly onRate: (rating: number) => void
 }) {
   return (
-    <span className={styles.ratingButtons} role="group">
+    <span className={styles.ratingButtons} role="group" aria-label={props.label}>
       {RATINGS.map((r) => (
         <RBtn
           key={r.value}

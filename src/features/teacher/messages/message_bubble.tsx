@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useId,
   useMemo,
   useState,
   type MouseEvent,
@@ -341,6 +342,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   const m = props.message
   const own = m.isFromTeacher
   const dark = useIsDark()
+  const columnId = useId()
   const media = isMediaMessage(m)
   const overlaid = metaOverlaid(m)
   const timeLabel = messageTimeLabel(m.timestamp)
@@ -416,7 +418,9 @@ export function MessageBubble(props: MessageBubbleProps) {
   )
   // The long press's actions, for a finger that does not know it and for the keyboard.
   const actions =
-    props.onLongPress === undefined ? null : <MessageActionsButton onPress={props.onLongPress} />
+    props.onLongPress === undefined ? null : (
+      <MessageActionsButton onPress={props.onLongPress} messageId={columnId} />
+    )
   return (
     <SwipeToReply enabled={props.onSwipeReply !== undefined} onReply={() => props.onSwipeReply?.()}>
       <div
@@ -429,7 +433,7 @@ export function MessageBubble(props: MessageBubbleProps) {
         data-testid={`chat-message-${m.id}`}
       >
         {own ? actions : null}
-        <div className={cx(styles.column, own ? styles.own : styles.other)}>
+        <div id={columnId} className={cx(styles.column, own ? styles.own : styles.other)}>
           {bubble}
           <ReactionChips reactions={m.reactions} alignRight={own} onReact={props.onReact} />
           {overlaid ? null : meta}
@@ -440,13 +444,18 @@ export function MessageBubble(props: MessageBubbleProps) {
   )
 }
 
-function MessageActionsButton(props: { readonly onPress: () => void }) {
+function MessageActionsButton(props: {
+  readonly onPress: () => void
+  /** The message it acts on, which a screen reader says after its name. */
+  readonly messageId: string
+}) {
   const t = useBubbleTexts()
   return (
     <button
       type="button"
       className={cx(styles.actions, hit.hitArea)}
       aria-label={t.actions}
+      aria-describedby={props.messageId}
       data-testid="chat-message-actions"
       onClick={props.onPress}
     >
