@@ -220,7 +220,7 @@ for (const [opened, open, leave, stays] of [
   })
 }
 
-test('the calendar offers today to a year ahead and its day becomes the deadline', async ({
+test('the calendar offers today to a year ahead and the day confirmed becomes the deadline', async ({
   sharedPage: page,
   server,
 }) => {
@@ -237,6 +237,14 @@ test('the calendar offers today to a year ahead and its day becomes the deadline
     })
   await expect(input).toHaveAttribute('min', day(0))
   await expect(input).toHaveAttribute('max', day(365))
+  // Opened empty: a browser reports no change for a day the field already held.
+  await expect(input).toHaveValue('')
+  await input.fill(day(1), { force: true })
+  await expect(page.getByTestId('homework_deadline_tomorrow')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+  await page.getByTestId('homework_deadline_calendar').click()
   await expect(input).toHaveValue(day(1))
   await input.fill(day(40), { force: true })
   const [year, month, date] = day(40).split('-').map(Number)

@@ -69,11 +69,11 @@ describe('the deadline pill', () => {
 })
 
 describe('the calendar and the edited due date', () => {
-  it('offers today to a year ahead, opening on tomorrow or the deadline', () => {
+  it('offers today to a year ahead, opening on the deadline or empty', () => {
     expect(datePickerRange(null, MONDAY)).toEqual({
       min: '2025-03-03',
       max: '2026-03-03',
-      initial: '2025-03-04',
+      initial: '',
     })
     expect(datePickerRange(at('2025-04-01T00:00:00Z'), MONDAY).initial).toBe('2025-04-01')
   })

@@ -75,7 +75,11 @@ export function deadlinePill(deadline: Date | null, now: Date): DeadlinePill {
 /** "2025-03-07": the date of a wall date-time, as the homework writes send it. */
 export const isoDateOf = formatDateIso
 
-/** The calendar's first and last selectable days and the day it opens on. */
+/**
+ * The calendar's first and last selectable days and its value as it opens: the deadline, or none.
+ * Without a deadline it opens empty, on today: a browser reports no change for a confirmed day the
+ * field already held, so opening on tomorrow lost a pick of tomorrow.
+ */
 export function datePickerRange(
   deadline: Date | null,
   now: Date,
@@ -83,7 +87,7 @@ export function datePickerRange(
   return {
     min: isoDateOf(now),
     max: isoDateOf(new Date(now.getTime() + PICKER_SPAN_MS)),
-    initial: isoDateOf(deadline ?? new Date(now.getTime() + DAY_MS)),
+    initial: deadline === null ? '' : isoDateOf(deadline),
   }
 }
 
