@@ -125,7 +125,8 @@ for (const [language, texts] of [
     await page.getByTestId('feedback_category_complaint').click()
     await page.getByTestId('feedback_message').fill('Jurnal ochilmayapti')
     await attachImage(page, 'feedback_attach', 'ekran.png')
-    await expect(page.getByTestId('feedback_image')).toContainText('ekran.png')
+    // Encoded again as JPEG, so named as one.
+    await expect(page.getByTestId('feedback_image')).toContainText('ekran.jpg')
     await page.getByTestId('feedback_submit').click()
     await expect(page.getByTestId('top_notification')).toContainText(texts.submitted)
     await expect(page).toHaveURL(/\/teacher\/feedback\/\d+$/)
@@ -139,7 +140,7 @@ for (const [language, texts] of [
     // A reply with an image shows at once, and again from the server with its image.
     await attachImage(page, 'feedback_reply_attach', 'yana.png')
     // The picked image is read before it is attached: a reply sent before that goes without it.
-    await expect(page.getByTestId('feedback_reply_image')).toContainText('yana.png')
+    await expect(page.getByTestId('feedback_reply_image')).toContainText('yana.jpg')
     // Enter starts a new line of the reply; Ctrl with Enter sends it.
     const reply = page.getByTestId('feedback_reply_input')
     const postCount = async () =>

@@ -22,3 +22,14 @@ export function safeFileName(prefix: string, free: string, suffix: string): stri
   const room = Math.max(0, MAX_FILE_NAME_CHARS - prefix.length - suffix.length)
   return `${prefix}${safe.slice(0, room)}${suffix}`
 }
+
+/**
+ * The name of a picked image encoded again as JPEG: the part of `name` after its last "/" with
+ * ".jpg" for its extension, so that name and content agree; `${prefix}_<nowMs>.jpg` without one.
+ */
+export function jpegFileName(name: string, prefix: string, nowMs: number): string {
+  const last = name.slice(name.lastIndexOf('/') + 1)
+  const dot = last.lastIndexOf('.')
+  const stem = dot > 0 ? last.slice(0, dot) : last
+  return `${stem === '' ? `${prefix}_${nowMs}` : stem}.jpg`
+}

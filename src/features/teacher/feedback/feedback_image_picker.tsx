@@ -9,14 +9,11 @@ import { useContainer } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { pickText, useText } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { jpegFileName } from '@/shared/utils/file_names'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import { Palette } from '@/theme/tokens'
-import {
-  FEEDBACK_IMAGE_ENCODING,
-  admitsFeedbackImage,
-  feedbackImageName,
-} from './feedback_image_rules'
+import { FEEDBACK_IMAGE_ENCODING, admitsFeedbackImage } from './feedback_image_rules'
 import { feedbackNewTexts as T } from './feedback_texts'
 import styles from './feedback_image_picker.module.css'
 
@@ -80,7 +77,7 @@ async function pickFrom(container: ProviderContainer, source: Source): Promise<F
     const jpeg = await container
       .read(imageResizerProvider)
       .fitWithin(picked.blob, FEEDBACK_IMAGE_ENCODING)
-    const name = feedbackImageName(picked.name, container.read(clockProvider).now())
+    const name = jpegFileName(picked.name, 'image', container.read(clockProvider).now())
     return new File([jpeg], name, { type: 'image/jpeg' })
   } catch {
     // A refused permission or an image that cannot be decoded: nothing is attached.

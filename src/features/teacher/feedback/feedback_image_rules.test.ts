@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { admitsFeedbackImage, feedbackImageName, feedbackImageSource } from './feedback_image_rules'
+import { admitsFeedbackImage, feedbackImageSource } from './feedback_image_rules'
 
 describe('ticket images', () => {
   it.each([
@@ -8,15 +8,6 @@ describe('ticket images', () => {
     [0, true],
   ])('an encoded image of %i bytes is taken: %s', (bytes, taken) => {
     expect(admitsFeedbackImage(bytes)).toBe(taken)
-  })
-
-  it.each([
-    ['IMG_1.jpg', 'IMG_1.jpg'],
-    ['/storage/DCIM/IMG_2.png', 'IMG_2.png'],
-    ['', 'image_1700000000000.jpg'],
-    [null, 'image_1700000000000.jpg'],
-  ])('the picked file %j goes by %j', (name, shown) => {
-    expect(feedbackImageName(name, 1_700_000_000_000)).toBe(shown)
   })
 
   const base = new URL('https://api.tuvela.test/api/v1/')

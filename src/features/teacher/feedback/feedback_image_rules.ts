@@ -15,12 +15,6 @@ export function admitsFeedbackImage(bytes: number): boolean {
   return bytes <= FEEDBACK_IMAGE_MAX_BYTES
 }
 
-/** The name a picked image goes by: its own, or one made from the time when it has none. */
-export function feedbackImageName(name: string | null, nowMs: number): string {
-  const last = (name ?? '').slice((name ?? '').lastIndexOf('/') + 1)
-  return last === '' ? `image_${nowMs}.jpg` : last
-}
-
 /**
  * Where a message's image loads from: a relative address read against the API's base, and only
  * an http or https one; null for anything else, which shows the broken-image box.

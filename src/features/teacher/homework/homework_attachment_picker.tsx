@@ -8,6 +8,7 @@ import { useUiContext } from '@/shared/ui_context'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import { jpegFileName } from '@/shared/utils/file_names'
 import { Palette } from '@/theme/tokens'
 import { HomeworkAttachmentSourceSheet } from './homework_attachments'
 import {
@@ -15,7 +16,6 @@ import {
   IMAGE_QUALITY,
   SizeBudget,
   admitFiles,
-  pickedImageName,
   totalSize,
   type SizeRefusal,
 } from './homework_attachment_rules'
@@ -104,7 +104,7 @@ export function useHomeworkAttachmentPicker(host: AttachmentPickerHost): Homewor
         if (refusal === 'tooLarge') continue
         if (refusal === 'totalExceeded') break
         const now = container.read(clockProvider).now()
-        accepted.push({ name: pickedImageName(image.name, 'image', now), size: blob.size, blob })
+        accepted.push({ name: jpegFileName(image.name, 'image', now), size: blob.size, blob })
       }
       if (mounted() && accepted.length > 0) latest.current.onAppend(accepted)
     } catch {
@@ -124,7 +124,7 @@ export function useHomeworkAttachmentPicker(host: AttachmentPickerHost): Homewor
         return
       }
       const now = container.read(clockProvider).now()
-      const name = pickedImageName(photo.name, 'photo', now)
+      const name = jpegFileName(photo.name, 'photo', now)
       latest.current.onAppend([{ name, size: blob.size, blob }])
     } catch {
       notify(T.cameraDenied)

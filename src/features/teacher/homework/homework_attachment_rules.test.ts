@@ -4,7 +4,6 @@ import {
   fileKindLabel,
   formatSize,
   isImage,
-  pickedImageName,
   totalSize,
 } from './homework_attachment_rules'
 
@@ -64,14 +63,5 @@ describe('how a picked file is shown', () => {
     ['dot.', false, ''],
   ])('%s: image %s, kind "%s"', (name, image, kind) => {
     expect([isImage(name), fileKindLabel(name)]).toEqual([image, kind])
-  })
-
-  it.each([
-    ['IMG_0042.jpg', 'image', 'IMG_0042.jpg'],
-    ['cache/scaled/IMG_7.png', 'image', 'IMG_7.png'],
-    ['', 'image', 'image_1736049600000.jpg'],
-    ['camera/', 'photo', 'photo_1736049600000.jpg'],
-  ] as const)('an image picked as "%s" by the %s source is named %s', (name, prefix, shown) => {
-    expect(pickedImageName(name, prefix, 1_736_049_600_000)).toBe(shown)
   })
 })

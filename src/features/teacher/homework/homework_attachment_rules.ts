@@ -75,9 +75,3 @@ export function formatSize(bytes: number): string {
   if (bytes < 1_048_576) return `${(bytes / 1024).toFixed(1)} KB`
   return `${(bytes / 1_048_576).toFixed(1)} MB`
 }
-
-/** The name a picked image goes by: the part after the last "/", else one made from the time. */
-export function pickedImageName(name: string, prefix: 'image' | 'photo', nowMs: number): string {
-  const last = name.slice(name.lastIndexOf('/') + 1)
-  return last === '' ? `${prefix}_${nowMs}.jpg` : last
-}

@@ -458,7 +458,7 @@ describe('picking files', () => {
     ])
     await flush()
     expect(resizer.calls.map((c) => c.quality)).toEqual([0.85, 0.85])
-    expect(rows()).toEqual(['PNG · 700 B', 'JPG · 700 B'])
+    expect(rows()).toEqual(['JPG · 700 B', 'JPG · 700 B'])
     expect(screen.getByTestId('homework_file_1').textContent).toMatch(/^image_\d+\.jpg/)
 
     await pickFrom('gallery')
@@ -472,10 +472,10 @@ describe('picking files', () => {
   })
 
   it.each([
-    ['gallery', () => images.pickMany([{ name: 'doska.png', blob: blob(5) }]), 'doska.png'],
-    ['camera', () => images.pick(blob(5), 'photo.png'), 'photo.png'],
+    ['gallery', () => images.pickMany([{ name: 'doska.png', blob: blob(5) }]), 'doska.jpg'],
+    ['camera', () => images.pick(blob(5), 'photo.png'), 'photo.jpg'],
   ] as const)(
-    'uploads a %s image under its picked name, typed as the JPEG it was encoded to',
+    'uploads a %s image under its picked name as the JPEG it was encoded to',
     async (source, answer, name) => {
       await mount()
       await fillForm()

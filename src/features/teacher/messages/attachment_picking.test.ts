@@ -8,7 +8,7 @@ import { FakeImagePicker, imagePickerProvider } from '@/platform/image_picker'
 import { FakeImageResizer, imageResizerProvider } from '@/platform/image_resizer'
 import { settle } from '@/test_support/fake_transport'
 import type { AttachmentChoice } from './attachment_draft'
-import { isInAppTempDir, jpegName, pickAttachmentDraft } from './attachment_picking'
+import { isInAppTempDir, pickAttachmentDraft } from './attachment_picking'
 
 describe('isInAppTempDir', () => {
   it.each([
@@ -21,17 +21,6 @@ describe('isInAppTempDir', () => {
     ['tmp', ['tmp'], false],
   ] as const)('%s in %j: %s', (path, dirs, inside) => {
     expect(isInAppTempDir(path, dirs)).toBe(inside)
-  })
-})
-
-describe('jpegName', () => {
-  it.each([
-    ['IMG_0042.HEIC', 'IMG_0042.jpg'],
-    ['photo.jpg', 'photo.jpg'],
-    ['', 'image_5.jpg'],
-    ['.hidden', '.hidden.jpg'],
-  ])('%s is sent as %s', (name, sent) => {
-    expect(jpegName(name, 5)).toBe(sent)
   })
 })
 

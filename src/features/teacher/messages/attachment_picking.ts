@@ -6,6 +6,7 @@ import { filePickerProvider, PickedFile } from '@/platform/file_picker'
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
 import { imagePickerProvider } from '@/platform/image_picker'
 import { imageResizerProvider, type ImageResizeOptions } from '@/platform/image_resizer'
+import { jpegFileName } from '@/shared/utils/file_names'
 import type { AttachmentChoice, AttachmentDraft } from './attachment_draft'
 
 /** Photos as the chat sends them: JPEG at quality 85, neither side over 1280 px. */
@@ -38,14 +39,6 @@ let picks = 0
 function tempPath(nowMs: number): string {
   picks += 1
   return `${TEMP_DIR}/${CHAT_PICK_FILE_PREFIX}${nowMs}_${picks}`
-}
-
-/** A picked JPEG's name: the picked stem with ".jpg", or one made from the time. */
-export function jpegName(name: string, nowMs: number): string {
-  const last = name.slice(name.lastIndexOf('/') + 1)
-  const dot = last.lastIndexOf('.')
-  const stem = dot > 0 ? last.slice(0, dot) : last
-  return `${stem === '' ? `image_${nowMs}` : stem}.jpg`
 }
 
 async function draftOfBlob(
@@ -96,7 +89,7 @@ export async function pickAttachmentDraft(
       const jpeg = await container
         .read(imageResizerProvider)
         .fitWithin(picked.blob, CHAT_PHOTO_RESIZE)
-      return draftOfBlob(files, now(), 'image', jpegName(picked.name, now()), jpeg)
+      return draftOfBlob(files, now(), 'image', jpegFileName(picked.name, 'image', now()), jpeg)
     }
     case 'video': {
       const video = await container.read(imagePickerProvider).pickVideo()
