@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { presetPreference } from './session'
 import {
+  JUST_AFTER_MEETING_POLL,
   LIBRARY_POLL,
   MEETING_POLL,
   WINTER_POLL,
@@ -162,4 +163,39 @@ test('at 320 px a description too long for its line stays on one line and ends i
   // Its words are laid out within its box (the clamp draws the "…"), and the box is one line.
   expect(shown.words.right).toBeLessThanOrEqual(shown.box.right + 1)
   expect(shown.box.height).toBeLessThanOrEqual(shown.lineHeight + 1)
+})
+
+test('at 320 px a wrapping line under the topic keeps each icon with its text', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await presetPreference(page, 'app_locale', 'ru')
+  const twoWeeksBefore = Date.parse(JUST_AFTER_MEETING_POLL) - 14 * 86_400_000
+  await answerBotPollsWith(server, {
+    results: [
+      {
+        bot_task_id: MEETING_POLL,
+        topic: 'Ota-onalar yig‘ilishi',
+        description: '',
+        sent_at: new Date(twoWeeksBefore).toISOString(),
+        total_votes: 111,
+      },
+    ],
+  })
+  await openBotPolls(page, server)
+  const card = botPollCard(page, MEETING_POLL)
+  await expect(card.getByTestId('bot_poll_sent')).toHaveText('2 недели назад')
+  // "Итого: 111 голосов" and "2 недели назад" take two lines here: each icon's middle is on its
+  // text's line.
+  const apart = await card.evaluate((el) =>
+    ['bot_poll_total', 'bot_poll_sent'].map((id) => {
+      const text = el.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect()
+      const icon = el
+        .querySelector(`[data-testid="${id}"]`)!
+        .previousElementSibling!.getBoundingClientRect()
+      return Math.abs(icon.top + icon.height / 2 - (text.top + text.height / 2)) < text.height / 2
+    }),
+  )
+  expect(apart).toEqual([true, true])
 })

@@ -58,12 +58,17 @@ function BotPollCard(props: {
             <ClampedText text={summary.description} lines={1} />
           </span>
         )}
+        {/* Each icon wraps with its text, never apart from it. */}
         <span className={styles.meta}>
-          <Vote size={14} aria-hidden="true" />
-          <span data-testid="bot_poll_total">{l10n.pollTotalVotes(summary.totalVotes)}</span>
-          <Clock size={14} aria-hidden="true" className={styles.clock} />
-          <span data-testid="bot_poll_sent">
-            {summary.sentAt === null ? unknown : timeAgo(l10n, summary.sentAt)}
+          <span className={styles.metaItem}>
+            <Vote size={14} aria-hidden="true" />
+            <span data-testid="bot_poll_total">{l10n.pollTotalVotes(summary.totalVotes)}</span>
+          </span>
+          <span className={styles.metaItem}>
+            <Clock size={14} aria-hidden="true" />
+            <span data-testid="bot_poll_sent">
+              {summary.sentAt === null ? unknown : timeAgo(l10n, summary.sentAt)}
+            </span>
           </span>
         </span>
       </span>
