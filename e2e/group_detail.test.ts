@@ -68,6 +68,28 @@ test('at twice the text size the tab bar scrolls sideways and keeps the height o
   expect(await textsOutsideTheirBox(bar.getByRole('tab'))).toEqual([])
 })
 
+test('turned sideways, the tab keeps room for its rows and the page scrolls the header away', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  await openGroup(page, server, '11')
+  await expect(page.getByTestId('student_row_1001')).toBeInViewport()
+  await page.setViewportSize({ width: 740, height: 360 })
+  // A swipe over the header scrolls the page, not the list.
+  await page.mouse.move(370, 120)
+  await page.mouse.wheel(0, 600)
+  const panel = page.getByTestId('group_tab_panel')
+  await expect
+    .poll(async () => {
+      const box = (await panel.boundingBox())!
+      const nav = (await page.getByTestId('bottom_navigation').boundingBox())!
+      return Math.min(box.y + box.height, nav.y) - Math.max(box.y, 0)
+    })
+    .toBeGreaterThanOrEqual(200)
+  await expect(page.getByTestId('student_row_1001')).toBeInViewport()
+})
+
 test('the Students tab searches; a row opens the profile, "Collect payment" the payment sheet', async ({
   sharedPage: page,
   server,
