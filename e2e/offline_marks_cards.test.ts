@@ -27,3 +27,35 @@ test("marks saved offline show on the slot's card at once, as the waiting banner
   await expect(subtitle).not.toHaveText('Not marked')
   await expect(subtitle).toContainText('25/25')
 })
+
+test("marks the server refuses on their replay leave the slot's card, and stay off it once discarded", async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openGroup(page, server, '11')
+  await page.getByTestId('group_tab_attendance').click()
+  const card = page.getByTestId('attendance_mark_card_301')
+  const subtitle = card.getByTestId('attendance_mark_subtitle')
+  await visitMarkScreen(page, card)
+  await goOfflineAfterFonts(page)
+  await card.click()
+  await page.getByTestId('attendance_all_present').click()
+  await page.getByTestId('attendance_save').click()
+  await expect(subtitle).toContainText('25/25')
+
+  await server.control('fail', {
+    path: '/api/v1/teacher/panel/attendance/save/',
+    status: 400,
+    body: { detail: 'No lesson.', code: 'no_lesson_scheduled' },
+    times: 5,
+  })
+  await page.context().setOffline(false)
+  const dialog = page.getByTestId('sync_error_dialog')
+  await expect(dialog).toBeVisible()
+  // The server holds no mark: the card says so while the refusal waits for the teacher...
+  await expect(subtitle).toHaveText('Not marked')
+  await page.getByTestId('sync_error_discard').click()
+  await expect(dialog).toHaveCount(0)
+  // ...and after she dropped the marks.
+  await expect(subtitle).toHaveText('Not marked')
+})

@@ -31,6 +31,8 @@ export const slotAttendanceSummaryProvider = futureFamily<
 >(
   'slotAttendanceSummaryProvider',
   async (ref, { groupId, slotId }) => {
+    // A replay that refuses the queued marks, or their discard, takes them off the card.
+    ref.onDispose(offlineQueueDrainRevision.subscribe(() => ref.invalidateSelf()))
     const journal = await fetchAttendanceJournal(ref, {
       classId: groupId,
       date: todayIsoString(),
