@@ -113,6 +113,33 @@ describe('LocalAvatarNotifier.pickAndSave', () => {
     expect(t.state()).toEqual(AsyncValue.data(RESIZED_BASE64))
   })
 
+  it.each<[string, string, [string, string | null], [boolean, boolean], boolean]>([
+    ['the later pick has its photo first', 'late', ['early', 'late'], [false, true], false],
+    ['the later pick is cancelled', 'early', ['early', null], [true, false], false],
+    ['the earlier pick has its photo first', 'late', ['early', 'late'], [true, true], true],
+  ])(
+    'with two picks under way, stores and shows the newest photo when %s',
+    async (_, kept, photos, saved, earlyFirst) => {
+      const t = setup('A')
+      await t.loaded()
+      const answers: ((blob: Blob | null) => void)[] = []
+      t.avatar().pickImage = () => new Promise((resolve) => answers.push(resolve))
+      const early = t.avatar().pickAndSave()
+      const late = t.avatar().pickAndSave()
+      const photo = (text: string | null) => (text === null ? null : new Blob([text]))
+      // A large photo is still being prepared when the teacher's second pick comes back.
+      const order = earlyFirst ? [0, 1] : [1, 0]
+      const outcomes: Promise<boolean>[] = [early, late]
+      for (const i of order) {
+        answers[i]!(photo(photos[i]!))
+        await outcomes[i]
+      }
+      expect([await early, await late]).toEqual(saved)
+      expect(t.secure.values.get(KEY_A)).toBe(btoa(kept))
+      expect(t.state()).toEqual(AsyncValue.data(btoa(kept)))
+    },
+  )
+
   it.each<[string, string | null, (t: ReturnType<typeof setup>) => Promise<void> | void]>([
     ['nobody is signed in', null, () => undefined],
     ['the id is empty', '', () => undefined],

@@ -22,6 +22,9 @@ export const LOCAL_AVATAR_PICK_OPTIONS: ImageResizeOptions = {
 export class LocalAvatarNotifier extends StateNotifier<AsyncValue<string | null>> {
   private readonly ref: Ref
   private readonly store: LocalAvatarStore
+  /** Picks are numbered as they start; the newest to have its photo supersedes older ones. */
+  private picksStarted = 0
+  private newestWithPhoto = 0
 
   /**
    * Opens the gallery and gives the picked photo scaled to fit 512 × 512 as a JPEG, or null when
@@ -52,7 +55,9 @@ export class LocalAvatarNotifier extends StateNotifier<AsyncValue<string | null>
   /**
    * Lets the teacher pick a photo and stores it for the signed-in teacher. True when the photo was
    * stored for the teacher who is still signed in; false, storing nothing, when nobody is signed in,
-   * the teacher cancels, or the session ended or changed meanwhile. Failures of the picker, of
+   * the teacher cancels, the session ended or changed meanwhile, or a pick started after this one
+   * already has its photo (a large photo still being prepared must not replace the teacher's
+   * later choice). Failures of the picker, of
    * reading the file and of the secure store reject, for the screen to report.
    */
   readonly pickAndSave = async (): Promise<boolean> => {
@@ -61,10 +66,12 @@ export class LocalAvatarNotifier extends StateNotifier<AsyncValue<string | null>
     const deletions = this.store.deletionCount(teacherId)
     const stillSignedIn = () =>
       this.signedInTeacherId() === teacherId && this.store.deletionCount(teacherId) === deletions
+    const pick = ++this.picksStarted
     const file = await this.pickImage()
-    if (file === null) return false
+    if (file === null || pick < this.newestWithPhoto) return false
+    this.newestWithPhoto = pick
     const bytes = new Uint8Array(await file.arrayBuffer())
-    if (!stillSignedIn()) return false
+    if (!stillSignedIn() || pick !== this.newestWithPhoto) return false
     const base64 = encodeBase64(bytes)
     await this.store.write(teacherId, base64)
     if (!stillSignedIn()) {
@@ -73,6 +80,8 @@ export class LocalAvatarNotifier extends StateNotifier<AsyncValue<string | null>
       await this.store.deleteLocalAvatar(teacherId)
       return false
     }
+    // A newer photo written after this one shows instead.
+    if (pick !== this.newestWithPhoto) return false
     this.setState(AsyncValue.data(base64))
     return true
   }
