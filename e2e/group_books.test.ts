@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
+import { middleOf, twoTaps } from './support/taps'
 import { asDemoTeacher } from './support/stand_in_api'
 
 // A group's textbooks on the stand-in. 5-A (11, 25 students) has a pending order of its maths
@@ -38,6 +39,14 @@ async function openHome(page: Page, server: StandInServer, language = 'en') {
   await signInAsTeacher(page)
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
   await expect(page.getByTestId('books_home_card')).toBeVisible()
+}
+
+/** The order sheet for 6-B (group 12), opened from the home's books card. */
+async function openOrderFor12(page: Page, server: StandInServer) {
+  await openHome(page, server)
+  await page.getByTestId('books_home_order').click()
+  await page.getByTestId('book_group_pick_12').click()
+  return page.getByTestId('order_book_sheet')
 }
 
 const requestsTo = async (server: StandInServer, method: string, path: string) =>
@@ -225,10 +234,7 @@ test.describe('from the home card', () => {
     sharedPage: page,
     server,
   }) => {
-    await openHome(page, server)
-    await page.getByTestId('books_home_order').click()
-    await page.getByTestId('book_group_pick_12').click()
-    const sheet = page.getByTestId('order_book_sheet')
+    const sheet = await openOrderFor12(page, server)
     await expect(sheet).toBeVisible()
     // An empty cart is refused in the sheet and nothing is sent.
     await sheet.getByTestId('book_order_submit').click()
@@ -255,6 +261,23 @@ test.describe('from the home card', () => {
     ])
     expect((posts[0]!.body as { items: unknown[] }).items).toHaveLength(2)
     await expect(page.getByTestId('books_home_open_orders')).toHaveText('4 pending orders')
+  })
+
+  test("a double tap on a cart line's cross takes that book out only", async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const sheet = await openOrderFor12(page, server)
+    await sheet.getByTestId('book_row_507').click()
+    await sheet.getByTestId('book_row_506').click()
+    const lines = sheet.getByTestId(/^book_cart_\d+$/)
+    await expect(lines).toHaveCount(2)
+    const first = await lines.first().getAttribute('data-testid')
+    const remove = first!.replace('book_cart_', 'book_cart_remove_')
+    await sheet.getByTestId(remove).scrollIntoViewIfNeeded()
+    await twoTaps(page, await middleOf(page, remove))
+    await expect(lines).toHaveCount(1)
+    await expect(sheet.getByTestId(first!)).toHaveCount(0)
   })
 
   test('says so when every book of the group is already ordered', async ({
@@ -284,10 +307,7 @@ test.describe('from the home card', () => {
       sharedPage: page,
       server,
     }) => {
-      await openHome(page, server)
-      await page.getByTestId('books_home_order').click()
-      await page.getByTestId('book_group_pick_12').click()
-      const sheet = page.getByTestId('order_book_sheet')
+      const sheet = await openOrderFor12(page, server)
       await sheet.getByTestId('book_row_507').click()
       // Ordered meanwhile from another device: the book is pending now.
       await orderElsewhere(server, '12', [507])

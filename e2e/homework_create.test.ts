@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type LoggedRequest, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { clocksAt } from './support/new_day'
+import { middleOf, twoTaps } from './support/taps'
 
 const CREATE = '/api/v1/teacher/homework/'
 const LINKED_GROUP = '11'
@@ -254,6 +255,18 @@ test('the calendar offers today to a year ahead and the day confirmed becomes th
   await expect(page.getByTestId('homework_summary_deadline')).toHaveText(
     `Deadline: ${date}.${month}`,
   )
+})
+
+test("a double tap on a file's cross removes that file only, not the one moved under the finger", async ({
+  sharedPage: page,
+}) => {
+  await openForm(page)
+  for (const name of ['a.pdf', 'b.pdf', 'c.pdf']) await attach(page, [{ name, bytes: 1024 }])
+  const files = page.getByTestId('homework_attachments').locator('[data-testid^="homework_file_"]')
+  await expect(files.getByText(/\.pdf$/)).toHaveText(['a.pdf', 'b.pdf', 'c.pdf'])
+  await page.getByTestId('homework_file_remove_0').scrollIntoViewIfNeeded()
+  await twoTaps(page, await middleOf(page, 'homework_file_remove_0'))
+  await expect(files.getByText(/\.pdf$/)).toHaveText(['b.pdf', 'c.pdf'])
 })
 
 test('the description takes 500 characters as its counter counts them, emoji too', async ({
