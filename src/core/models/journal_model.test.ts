@@ -109,7 +109,7 @@ describe('JournalResponse.fromJson', () => {
 })
 
 describe('sortJournalLessons', () => {
-  it.each([
+  it.each<[string, JournalLesson[], readonly string[]]>([
     [
       'by date, timed before untimed on one date',
       [lesson('a', '2025-09-05'), lesson('b', '2025-09-05', '08:30'), lesson('c', '2025-09-01')],
@@ -123,6 +123,26 @@ describe('sortJournalLessons', () => {
     [
       'padded times as before',
       [lesson('a', '2025-09-05', '13:00'), lesson('b', '2025-09-05', '08:30')],
+      ['b', 'a'],
+    ],
+    // Times with seconds among times without: one order whatever the server's.
+    ...(
+      [
+        ['a', 'b', 'c'],
+        ['c', 'a', 'b'],
+        ['b', 'c', 'a'],
+      ] as const
+    ).map((listed) => {
+      const times = { a: '9:00', b: '10:00', c: '10:30:00' }
+      return [
+        `clock times with and without seconds, listed ${listed.join('')}`,
+        listed.map((id) => lesson(id, '2025-09-05', times[id])),
+        ['a', 'b', 'c'],
+      ] as [string, JournalLesson[], readonly string[]]
+    }),
+    [
+      'clock times before other text',
+      [lesson('a', '2025-09-05', 'tbd'), lesson('b', '2025-09-05', '9:00')],
       ['b', 'a'],
     ],
     [

@@ -149,22 +149,24 @@ export const JournalResponse = {
   },
 } as const
 
-const HOURS_MINUTES = /^(\d{1,2}):(\d{2})$/
+const CLOCK_TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/
 
-/** Minutes since midnight of "H:MM" or "HH:MM"; null for any other text. */
-function minutesOf(time: string): number | null {
-  const m = HOURS_MINUTES.exec(time)
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null
+/** Seconds since midnight of "H:MM", "HH:MM" or either with ":SS"; null for any other text. */
+function secondsOf(time: string): number | null {
+  const m = CLOCK_TIME.exec(time)
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3] ?? 0) : null
 }
 
 /**
- * Start times in order: by hours and minutes when both read as clock times (a server that does
- * not pad hours would put 8:30 after 10:00 as text), else as text.
+ * Start times in order: clock times by the time they tell (a server that does not pad hours would
+ * put 8:30 after 10:00 as text), before any other text, which goes as text. One rule for every
+ * pair, so the order does not hang on the order the server listed them in.
  */
 function compareStartTimes(a: string, b: string): number {
-  const ma = minutesOf(a)
-  const mb = minutesOf(b)
-  if (ma !== null && mb !== null) return ma - mb
+  const sa = secondsOf(a)
+  const sb = secondsOf(b)
+  if (sa !== null && sb !== null) return sa - sb
+  if (sa !== null || sb !== null) return sa !== null ? -1 : 1
   return a < b ? -1 : a > b ? 1 : 0
 }
 
