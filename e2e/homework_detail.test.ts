@@ -83,6 +83,25 @@ for (const [language, title, results, sent] of [
   })
 }
 
+test("at 320 px a voter's long unbroken name wraps inside its chip and the page does not pan", async ({
+  sharedPage: page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  // Telegram names are often one long user name.
+  await server.control('long-texts', { length: 90 })
+  await openDetail(page, POLLED)
+  await page.getByTestId('hw_tab_results').click()
+  const results = page.getByTestId('hw_tab_page_results')
+  await results.getByRole('button').first().click()
+  const chip = results.getByTestId('poll_voter_chip').first()
+  await expect(chip).toBeVisible()
+  const box = (await chip.boundingBox())!
+  expect(box.x + box.width).toBeLessThanOrEqual(320)
+  const scroller = page.getByTestId('hw_detail_scroller')
+  expect(await scroller.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0)
+})
+
 test('a swipe to the left moves to the next tab, a short drag snaps back', async ({
   sharedPage: page,
 }) => {
