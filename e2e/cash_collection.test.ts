@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { asDemoTeacher } from './support/stand_in_api'
+import { twoTaps } from './support/taps'
 
 // Cash collected from a group's students tab on the stand-in, on a Wednesday of March 2025, where
 // every group's fee is 350 000 a month. Rustam (1101, 5-A) has paid nothing for March; for Aziz
@@ -26,6 +27,17 @@ const collectRequests = async (server: StandInServer) =>
   (await server.requests()).filter((r) => r.path === COLLECT && r.method === 'POST')
 
 /** From the groups tab to 5-A's students and the payment sheet of one of them. */
+/** The sheet from the home's pending cash card, 5-A chosen and its student list open. */
+async function openStudentList(page: Page, server: StandInServer) {
+  await server.control('clock', { at: WEDNESDAY })
+  await page.clock.install({ time: new Date(WEDNESDAY) })
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.getByTestId('pending_cash_add').click()
+  await page.getByTestId('cash_group_11').click()
+  await page.getByTestId('cash_student').click()
+}
+
 async function openSheet(page: Page, server: StandInServer, studentId: number, language = 'en') {
   await server.control('clock', { at: WEDNESDAY })
   await page.clock.install({ time: new Date(WEDNESDAY) })
@@ -223,13 +235,7 @@ test('Enter in the student search filters only; Enter in the amount records the 
   sharedPage: page,
   server,
 }) => {
-  await server.control('clock', { at: WEDNESDAY })
-  await page.clock.install({ time: new Date(WEDNESDAY) })
-  await presetPreference(page, 'app_locale', 'en')
-  await signInAsTeacher(page)
-  await page.getByTestId('pending_cash_add').click()
-  await page.getByTestId('cash_group_11').click()
-  await page.getByTestId('cash_student').click()
+  await openStudentList(page, server)
   await page.getByTestId('cash_student_1002').click()
   await page.getByTestId('cash_amount').fill('300000')
   // Back in the list to pick someone else: Enter in its search must not pay for Madina.
@@ -270,3 +276,16 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     expect(next!.x).toBeGreaterThan(previous!.x)
   })
 }
+
+test("a student double-tapped in the list is chosen, and the month stays this month's", async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openStudentList(page, server)
+  const box = (await page.getByTestId('cash_student_1001').boundingBox())!
+  // On his debt at the row's right: the list folds up and the month chips rise there.
+  await twoTaps(page, { x: box.x + box.width * 0.8, y: box.y + box.height / 2 })
+  await expect(page.getByTestId('cash_student_name')).toHaveText('Aziz Sobirov')
+  await expect(page.getByTestId('cash_month_2025-03')).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByTestId('cash_month_2025-04')).toHaveAttribute('aria-pressed', 'false')
+})

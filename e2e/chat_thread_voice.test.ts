@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test'
 import { CHROMIUM_ARGS, requireTestBrowser } from '../scripts/find_chromium'
 import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 import { openSeededVoiceMessage, trackMicrophone } from './support/chat_voice'
+import { middleOf, twoTaps } from './support/taps'
 
 // Chromium's own test microphone (a beeping tone), granted without a prompt.
 test.use({
@@ -15,14 +17,19 @@ test.use({
   },
 })
 
-test('a recorded voice message goes at once and plays in its bubble', async ({
-  sharedPage: page,
-}) => {
-  await page.clock.install()
+/** The first seeded conversation, opened from the messages tab. */
+async function openThread(page: Page) {
   await presetPreference(page, 'app_locale', 'en')
   await signInAsTeacher(page)
   await page.getByTestId('bottom_nav_messages').click()
   await page.getByTestId('conversation_row_5101').click()
+}
+
+test('a recorded voice message goes at once and plays in its bubble', async ({
+  sharedPage: page,
+}) => {
+  await page.clock.install()
+  await openThread(page)
   await expect(page.getByTestId('chat-mic-button')).toBeVisible()
   await pauseClock(page)
   await page.getByTestId('chat-mic-button').click()
@@ -46,10 +53,7 @@ test('a recorded voice message goes at once and plays in its bubble', async ({
 test('from the keyboard, a recording keeps the focus from start to cancel', async ({
   sharedPage: page,
 }) => {
-  await presetPreference(page, 'app_locale', 'en')
-  await signInAsTeacher(page)
-  await page.getByTestId('bottom_nav_messages').click()
-  await page.getByTestId('conversation_row_5101').click()
+  await openThread(page)
   await page.getByTestId('chat-mic-button').focus()
   await page.keyboard.press('Enter')
   await expect(page.getByTestId('voice-recorder-cancel')).toBeFocused()
@@ -64,10 +68,7 @@ test('a recording left for another tab ends there: the microphone goes off and n
 }) => {
   const microphone = await trackMicrophone(page)
   await page.clock.install()
-  await presetPreference(page, 'app_locale', 'en')
-  await signInAsTeacher(page)
-  await page.getByTestId('bottom_nav_messages').click()
-  await page.getByTestId('conversation_row_5101').click()
+  await openThread(page)
   await page.getByTestId('chat-mic-button').click()
   await expect(page.getByTestId('voice-recorder-send')).toBeEnabled()
   expect(await microphone.live()).toBe(1)
@@ -167,4 +168,17 @@ test.describe('a voice message whose file cannot be played', () => {
       expect(askedAgain).toBeGreaterThan(0)
     })
   }
+})
+
+test('a double tap on Send sends the text and starts no recording', async ({
+  sharedPage: page,
+}) => {
+  await openThread(page)
+  await page.getByTestId('chat-input').fill('Hello there')
+  // The send empties the field, which turns the button into the microphone.
+  const send = await middleOf(page, 'chat-send-button')
+  await twoTaps(page, send, send, () => expect(page.getByTestId('chat-mic-button')).toBeVisible())
+  await expect(page.getByTestId('chat-messages-list')).toContainText('Hello there')
+  await expect(page.getByTestId('chat-mic-button')).toBeVisible()
+  await expect(page.getByTestId('voice-recorder-bar')).toHaveCount(0)
 })

@@ -21,6 +21,7 @@ import { RouterView } from './router/router_view'
 import { startupOutcomeProvider } from './startup_outcome'
 import { loadTeacherShell } from './teacher_shell_route'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
+import { guardMovedTaps } from '@/shared/widgets/moved_tap_guard'
 import { tuvelaAppTexts } from './tuvela_app_texts'
 import './tuvela_app.css'
 
@@ -38,6 +39,9 @@ export function TuvelaApp() {
   const locale = useWatch(localeProvider)
   const offlineMode = useWatch(offlineModeProvider)
   const { boxStoreAvailable } = useWatch(startupOutcomeProvider)
+  // A row that a tap removes or a block that hides itself must not pass a double tap's second
+  // tap to what moves in its place, anywhere in the app.
+  useEffect(() => guardMovedTaps(document), [])
   // The browser's text size, read once: every size of the app is scaled by it, each screen's
   // clamps on top.
   const [textScale] = useState(() => deviceTextScale(document))

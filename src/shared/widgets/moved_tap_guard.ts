@@ -1,5 +1,3 @@
-import { useRef, type MouseEvent } from 'react'
-
 const CONTROL = 'button, a, label, input, select, textarea, [role="button"], [role="checkbox"]'
 
 interface Tapped {
@@ -23,24 +21,29 @@ function movedSince(first: Tapped): boolean {
 }
 
 /**
- * For a view whose content moves under the finger after a tap (a card that opens and scrolls to
- * its top, a button that hides itself): the second tap of a double tap that lands on another
- * control than the first is dropped when the first tap moved the content, since the teacher aimed
- * it at what was there before. The browser counts the taps of one double tap in the click's
- * `detail`, whatever they land on, so two quick taps down a list that stays put both count. A
- * double tap on one control (ticking and unticking a box) is left alone.
+ * For content that moves under the finger after a tap (a card that opens and scrolls to its top,
+ * a row that is removed, a button or a notice that hides itself): the second tap of a double tap
+ * that lands on another control than the first is dropped when the first tap moved the content,
+ * since the teacher aimed it at what was there before. The browser counts the taps of one double
+ * tap in the click's `detail`, whatever they land on, so two quick taps down a list that stays put
+ * both count. A double tap on one control (ticking and unticking a box) is left alone.
+ *
+ * Listens to every click of the document before any of its handlers, the sheets, dialogs and
+ * notices drawn into the body too; gives the function that stops listening.
  */
-export function useMovedTapGuard(): (event: MouseEvent<HTMLElement>) => void {
-  const last = useRef<Tapped>({ control: null, at: null })
-  return (event) => {
+export function guardMovedTaps(document: Document): () => void {
+  let last: Tapped = { control: null, at: null }
+  const guard = (event: MouseEvent) => {
     const control = event.target instanceof Element ? event.target.closest(CONTROL) : null
     // A label passes its tap on to its box as a click of its own: both are one control.
     const target = control?.closest('label') ?? control
-    if (event.detail > 1 && target !== last.current.control && movedSince(last.current)) {
+    if (event.detail > 1 && target !== last.control && movedSince(last)) {
       event.preventDefault()
       event.stopPropagation()
       return
     }
-    last.current = { control: target, at: placeOf(target) }
+    last = { control: target, at: placeOf(target) }
   }
+  document.addEventListener('click', guard, true)
+  return () => document.removeEventListener('click', guard, true)
 }

@@ -9,7 +9,6 @@ import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useTextScale } from '@/shared/widgets/clamped_text_scale'
 import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
-import { useMovedTapGuard } from '@/shared/widgets/moved_tap_guard'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
@@ -125,8 +124,6 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
   const busy = isOrderSheetBusy(state)
   const listing = orderBookListing(state)
   const textGrown = useTextScale() > 1
-  // A removed line moves the next one under the finger: a double tap must not take it too.
-  const guardCartTaps = useMovedTapGuard()
 
   return (
     <BooksSheetFrame
@@ -189,7 +186,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
                     {t(T.emptyCart)}
                   </p>
                 ) : (
-                  <ul className={styles.list} onClickCapture={guardCartTaps}>
+                  <ul className={styles.list}>
                     {listing.cart.map((book) => (
                       <CartLine
                         key={book.id}

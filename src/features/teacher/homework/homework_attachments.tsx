@@ -11,7 +11,6 @@ import {
 } from 'lucide-react'
 import type { CSSProperties, ReactNode } from 'react'
 import { pickText, useLocaleName, useText, type Triple } from '@/shared/widgets/locale_scope'
-import { useMovedTapGuard } from '@/shared/widgets/moved_tap_guard'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import { useIsDark } from '@/theme/theme_scope'
 import { fileKindLabel, formatSize, isImage } from './homework_attachment_rules'
@@ -40,14 +39,8 @@ export function HomeworkAttachmentsSection(props: {
 }) {
   const addLabel = useText(T.addFile)
   const removeLabel = useText(T.remove)
-  // A removed row moves the next one under the finger: a double tap must not take it too.
-  const guardTaps = useMovedTapGuard()
   return (
-    <div
-      className={styles.attachments}
-      data-testid="homework_attachments"
-      onClickCapture={guardTaps}
-    >
+    <div className={styles.attachments} data-testid="homework_attachments">
       {props.files.map((file, index) => (
         <div
           key={`${index}_${file.name}`}

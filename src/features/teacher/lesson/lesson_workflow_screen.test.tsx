@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
+import { guardMovedTaps } from '@/shared/widgets/moved_tap_guard'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { offlineQueueRevision } from '@/core/storage/offline_queue_revisions'
 import { onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'
@@ -318,8 +319,10 @@ describe('the homework check step', () => {
     expect(shown).toEqual([true, true, false, false])
   })
 
-  // The browser counts a double tap's taps in `detail`, whatever each lands on.
+  // The browser counts a double tap's taps in `detail`, whatever each lands on. The app guards
+  // the whole document.
   it('drops the second tap of a double tap that lands on a row moved under it', async () => {
+    onTestFinished(guardMovedTaps(document))
     await atHomework()
     fireEvent.click(screen.getByTestId('homework_all_done'), { detail: 1 })
     fireEvent.click(screen.getByTestId('homework_row_1'), { detail: 2 })
@@ -332,6 +335,7 @@ describe('the homework check step', () => {
   })
 
   it('counts two quick taps down rows that stayed in place', async () => {
+    onTestFinished(guardMovedTaps(document))
     await atHomework()
     fireEvent.click(screen.getByTestId('homework_row_1'), { detail: 1 })
     fireEvent.click(screen.getByTestId('homework_row_2'), { detail: 2 })

@@ -30,7 +30,6 @@ import { Step1Content, type StepViewProps } from './workflow_attendance_step'
 import { Step2HomeworkCheck } from './workflow_homework_step'
 import { Step4FinishContent } from './workflow_finish_step'
 import { Step3ActivityContent } from './workflow_grading_step'
-import { useMovedTapGuard } from '@/shared/widgets/moved_tap_guard'
 import { ScreenFrame } from '@/shared/widgets/tuvela_screen_frame'
 import styles from './lesson_workflow_screen.module.css'
 
@@ -328,11 +327,8 @@ const STEP_ICONS: Readonly<Record<WorkflowStep, ReactNode>> = {
 function LessonWorkflowBody(props: StepViewProps & { readonly state: LessonWorkflowState }) {
   // The homework a finish created outlives a visit of the step, for as long as the screen is open.
   useNotifier(createdHomeworkIdProvider.of(LessonDetailModel.workflowKey(props.lesson)))
-  // A step that opens scrolls to its top, and "All completed" hides itself: both move what lies
-  // under a double tap's second tap.
-  const guardTaps = useMovedTapGuard()
   return (
-    <div className={styles.body} data-testid="workflow_body" onClickCapture={guardTaps}>
+    <div className={styles.body} data-testid="workflow_body">
       <WorkflowStepper state={props.state} />
       {WORKFLOW_STEPS.map((step) => (
         <StepCard key={step} step={step} {...props} />

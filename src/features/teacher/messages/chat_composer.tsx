@@ -283,7 +283,9 @@ export function ChatComposer({
         data-testid={button === 'record' ? 'chat-mic-button' : 'chat-send-button'}
         // Keeps the field's keyboard up while the button is pressed.
         onPointerDown={(e) => e.preventDefault()}
-        onClick={button === 'record' ? props.onRecord : props.onSend}
+        // A send empties the field and turns this button into the microphone: a double tap's
+        // second tap, aimed at Send, must not start a recording.
+        onClick={(e) => (button !== 'record' ? props.onSend() : e.detail <= 1 && props.onRecord())}
       >
         {button === 'record' && <Mic size={20} aria-hidden="true" />}
         {button === 'save' && <Check size={20} aria-hidden="true" />}
