@@ -389,19 +389,26 @@ function chartInk(page: Page, chart: string) {
           from = -1
         }
       }
-      // The rows the indigo line and its dots reach (not the area's light tint).
+      // The rightmost column of the labels' grey.
+      let labelsRight = -1
+      for (let y = 0; y < above; y++)
+        for (let x = 0; x < axis; x++) if (greyAt(x, y)) labelsRight = Math.max(labelsRight, x)
+      // The rows and the first column the indigo line and its dots reach (not the area's tint).
       let indigoTop = -1
       let indigoBottom = -1
+      let indigoLeft = width
       for (let y = 0; y < height; y++)
         for (let x = 0; x < width; x++) {
           const [r, g, b, a] = px(x, y)
           if (a! > 200 && b! > 180 && r! < 120 && g! < 110) {
             if (indigoTop < 0) indigoTop = y
             indigoBottom = y
+            indigoLeft = Math.min(indigoLeft, x)
             break
           }
         }
-      return { leftEdgeInk, labels, indigoTop, indigoBottom, dpr: devicePixelRatio }
+      const dpr = devicePixelRatio
+      return { leftEdgeInk, labels, labelsRight, indigoTop, indigoBottom, indigoLeft, dpr }
     })
 }
 
@@ -452,6 +459,52 @@ test.describe('the analytics charts draw their whole figures', () => {
           return { labels: ink.labels.length, whole: reach >= 4 * ink.dpr }
         })
         .toEqual({ labels: 4, whole: true })
+    })
+  }
+
+  const gradeTrend = (first: number) => [
+    { label: '2025-02-17', value: first },
+    { label: '2025-02-24', value: 4.5 },
+    { label: '2025-03-03', value: 4.5 },
+    { label: '2025-03-10', value: 4.6 },
+  ]
+
+  test("a first week averaging a whole grade keeps its dot clear of that grade's label", async ({
+    sharedPage: page,
+  }) => {
+    await changeAnswers(page, '/panel/groups/14/analytics/', (body) => {
+      body['grade_trend'] = gradeTrend(4)
+    })
+    await openAnalytics(page, 'analytics_grade_canvas')
+    await expect
+      .poll(async () => {
+        const ink = await chartInk(page, 'analytics_grade_canvas')
+        return { labels: ink.labels.length, clear: ink.indigoLeft > ink.labelsRight }
+      })
+      .toEqual({ labels: 4, clear: true })
+  })
+
+  // Grades run 2 to 5; a server's 0 (no grade) or 6 must not draw over the labels around.
+  for (const value of [0, 6]) {
+    test(`a week averaging ${value} stays within the grade chart's plot`, async ({
+      sharedPage: page,
+    }) => {
+      await changeAnswers(page, '/panel/groups/14/analytics/', (body) => {
+        body['grade_trend'] = gradeTrend(value)
+      })
+      await openAnalytics(page, 'analytics_grade_canvas')
+      await expect
+        .poll(async () => {
+          const ink = await chartInk(page, 'analytics_grade_canvas')
+          const [five, two] = [ink.labels[0] ?? Number.NaN, ink.labels[3] ?? Number.NaN]
+          // The clip's margin, as far as an edge dot's ring, and the line's own width.
+          const margin = 8 * ink.dpr
+          return {
+            labels: ink.labels.length,
+            within: ink.indigoTop >= five - margin && ink.indigoBottom <= two + margin,
+          }
+        })
+        .toEqual({ labels: 4, within: true })
     })
   }
 })

@@ -21,6 +21,8 @@ const BAR_RADIUS = { topLeft: 4, topRight: 4, bottomLeft: 0, bottomRight: 0 } as
 const BOTTOM_AXIS_PX = 22
 /** Whole grades only: halves would read as the same whole number twice. */
 const GRADE_STEP = 1
+/** A dot of radius 4 with a ring 2 wide reaches 5 px past its centre. */
+const DOT_REACH_PX = 5
 
 function bottomAxis(labels: readonly string[]) {
   return {
@@ -47,6 +49,7 @@ function leftAxis(
   fontSize: number,
   suffix: string,
   stepSize?: number,
+  labelGapPx?: number,
 ) {
   return {
     type: 'linear' as const,
@@ -59,6 +62,7 @@ function leftAxis(
       color: ANALYTICS_COLORS.muted,
       font: { size: fontSize },
       ...(stepSize === undefined ? {} : { stepSize }),
+      ...(labelGapPx === undefined ? {} : { padding: labelGapPx }),
       callback: (value: string | number) => `${Math.trunc(Number(value))}${suffix}`,
     },
     afterFit: (scale: Scale) => {
@@ -159,8 +163,9 @@ export function gradeChartConfig(
           pointBorderColor: ANALYTICS_COLORS.indigo,
           pointBorderWidth: 2,
           pointHoverBorderWidth: 2,
-          // A dot at 5 or 2 sits on the plot's edge: unclipped, it stays whole.
-          clip: false,
+          // A dot at 5 or 2 sits on the plot's edge: a margin of its reach keeps it whole, and a
+          // value off the scale is cut at it rather than drawn over the labels.
+          clip: DOT_REACH_PX + 1,
         },
       ],
     },
@@ -169,7 +174,11 @@ export function gradeChartConfig(
       maintainAspectRatio: false,
       animation: ANIMATION,
       plugins: { legend: { display: false } },
-      scales: { x: bottomAxis(labels), y: leftAxis(2, 5, 22, 10, '', GRADE_STEP) },
+      // The first week's dot overhangs the plot's left edge: its labels keep clear of it.
+      scales: {
+        x: bottomAxis(labels),
+        y: leftAxis(2, 5, 22, 10, '', GRADE_STEP, DOT_REACH_PX + 1),
+      },
     },
   }
 }
