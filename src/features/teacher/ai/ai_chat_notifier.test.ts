@@ -167,11 +167,11 @@ describe('AiChatNotifier', () => {
   })
 
   // The chat reads the same either way: the history first, what was asked meanwhile once, after it.
-  it.each([
-    ['keeps what was sent meanwhile, after it', [] as AiMessageModel[]],
+  it.each<[string, (now: number) => AiMessageModel[]]>([
+    ['keeps what was sent meanwhile, after it', () => []],
     [
       'that already holds what was sent meanwhile shows it once',
-      [row('user', 'meanwhile'), row('assistant', 're meanwhile')],
+      (now) => [row('user', 'meanwhile', now), row('assistant', 're meanwhile', now)],
     ],
   ])('a history that arrives late %s', async (_name, alsoStored) => {
     const t = setUp()
@@ -180,7 +180,9 @@ describe('AiChatNotifier', () => {
     const load = t.notifier.loadHistory()
     expect(t.notifier.state.isLoadingHistory).toBe(true)
     await ask(t, 'meanwhile')
-    history.resolve([row('user', 'old q'), row('assistant', 'old a'), ...alsoStored])
+    // The server dates its copies when they reach it, after the device did.
+    const stored = alsoStored(t.clock.now())
+    history.resolve([row('user', 'old q'), row('assistant', 'old a'), ...stored])
     await load
     expect(contents(t.notifier.state.messages)).toEqual([
       'old q',
@@ -238,15 +240,16 @@ describe('AiChatNotifier', () => {
 })
 
 describe('a late history before the messages asked meanwhile', () => {
-  const m = (content: string, isUser: boolean, isStreaming = false): AiChatMessage => ({
+  const m = (content: string, isUser: boolean, isStreaming = false, at = 0): AiChatMessage => ({
     id: content,
     isUser,
     content,
     isStreaming,
-    timestamp: 0,
+    timestamp: at,
   })
-  const q = (content: string) => m(content, true)
-  const a = (content: string, isStreaming = false) => m(content, false, isStreaming)
+  const q = (content: string, at = 0) => m(content, true, false, at)
+  const a = (content: string, isStreaming = false, at = 0) => m(content, false, isStreaming, at)
+  const DAY = 86_400_000
   it.each<[string, AiChatMessage[], AiChatMessage[], string[]]>([
     ['nothing asked meanwhile', [q('q1'), a('a1')], [], ['q1', 'a1']],
     ['a history without the new turn', [q('q1'), a('a1')], [q('q2')], ['q1', 'a1', 'q2']],
@@ -267,6 +270,20 @@ describe('a late history before the messages asked meanwhile', () => {
       [q('hi'), a('hello')],
       [q('hi')],
       ['hi', 'hello', 'hi'],
+    ],
+    ...(['You have', ''] as const).map(
+      (shown): [string, AiChatMessage[], AiChatMessage[], string[]] => [
+        `yesterday's turn asking the same, today's answer showing "${shown}"`,
+        [q('Lessons'), a('You have 2 lessons')],
+        [q('Lessons', DAY), a(shown, true, DAY)],
+        ['Lessons', 'You have 2 lessons', 'Lessons', shown],
+      ],
+    ),
+    [
+      "the server's copy of the turn, dated a little before the device's",
+      [q('q1', DAY - 60_000), a('one two three', false, DAY - 60_000)],
+      [q('q1', DAY), a('one two', true, DAY)],
+      ['q1', 'one two'],
     ],
     [
       'a finished answer that differs is another turn',

@@ -70,11 +70,15 @@ export function historyOf(messages: readonly AiChatMessage[]): AiHistoryItem[] {
     .map((m) => ({ role: m.isUser ? 'user' : 'assistant', content: m.content }))
 }
 
+/** How much earlier than the device's own copy the server may date a message: clocks differ. */
+const COPY_CLOCK_SKEW_MS = 5 * 60_000
+
 /**
  * A history that arrived after questions were asked, before them. The server may already hold
  * those questions and answers: the longest end of the history that repeats the start of the
  * later messages is left out, so no turn shows twice. An answer still being revealed matches the
- * history's copy that begins with what it shows.
+ * history's copy that begins with what it shows. A copy is no older than the message it copies:
+ * an earlier turn that asked the same is another turn and stays.
  */
 export function withLateHistory(
   history: readonly AiChatMessage[],
@@ -82,6 +86,7 @@ export function withLateHistory(
 ): AiChatMessage[] {
   const same = (h: AiChatMessage, m: AiChatMessage) =>
     h.isUser === m.isUser &&
+    h.timestamp >= m.timestamp - COPY_CLOCK_SKEW_MS &&
     (h.content === m.content || (m.isStreaming && h.content.startsWith(m.content)))
   for (let k = Math.min(history.length, later.length); k > 0; k--) {
     const start = history.length - k
