@@ -175,6 +175,8 @@ test('a double tap on Send sends the text and starts no recording', async ({
 }) => {
   await openThread(page)
   await page.getByTestId('chat-input').fill('Hello there')
+  // Measured once the thread has zoomed in, so that the touches land on the button.
+  await page.getByTestId('chat-send-button').click({ trial: true })
   // The send empties the field, which turns the button into the microphone.
   const send = await middleOf(page, 'chat-send-button')
   await twoTaps(page, send, send, () => expect(page.getByTestId('chat-mic-button')).toBeVisible())
