@@ -12,12 +12,22 @@ function placeOf(control: Element | null): Tapped['at'] {
   return { left, top }
 }
 
+/**
+ * How far the first control must have gone for a finger to notice: a chip that turns bold makes
+ * its neighbours slide a pixel, and a quick tap on the next chip is meant.
+ */
+const MOVED_PX = 8
+
 /** The control tapped first is gone, hidden or somewhere else: the content moved after it. */
 function movedSince(first: Tapped): boolean {
   if (first.control === null || first.at === null) return false
   if (!first.control.isConnected) return true
   const now = placeOf(first.control)
-  return now === null || now.left !== first.at.left || now.top !== first.at.top
+  return (
+    now === null ||
+    Math.abs(now.left - first.at.left) > MOVED_PX ||
+    Math.abs(now.top - first.at.top) > MOVED_PX
+  )
 }
 
 /**
@@ -25,8 +35,8 @@ function movedSince(first: Tapped): boolean {
  * a row that is removed, a button or a notice that hides itself): the second tap of a double tap
  * that lands on another control than the first is dropped when the first tap moved the content,
  * since the teacher aimed it at what was there before. The browser counts the taps of one double
- * tap in the click's `detail`, whatever they land on, so two quick taps down a list that stays put
- * both count. A double tap on one control (ticking and unticking a box) is left alone.
+ * tap in the click's `detail` (a phone's taps near in time and place, on any control), so two
+ * quick taps down a list that stays put both count. A double tap on one control (ticking and unticking a box) is left alone.
  *
  * Listens to every click of the document before any of its handlers, the sheets, dialogs and
  * notices drawn into the body too; gives the function that stops listening.
