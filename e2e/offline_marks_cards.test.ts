@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test, type StandInServer } from './fixtures'
 import { openGroup, visitMarkScreen } from './support/group_day'
 import { goOfflineAfterFonts } from './support/offline'
 
@@ -7,21 +8,35 @@ test.use({
   allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource/],
 })
 
-test("marks saved offline show on the slot's card at once, as the waiting banner counts them", async ({
-  sharedPage: page,
-  server,
-}) => {
+/**
+ * Opens 5-A's attendance tab, visits its first lesson's marking once online, then marks everyone
+ * present offline and saves; gives the lesson card's subtitle. `before` sees it before the visit.
+ */
+async function markAllPresentOffline(
+  page: Page,
+  server: StandInServer,
+  before: (subtitle: Locator) => Promise<void> = () => Promise.resolve(),
+): Promise<Locator> {
   await openGroup(page, server, '11')
   await page.getByTestId('group_tab_attendance').click()
   const card = page.getByTestId('attendance_mark_card_301')
   const subtitle = card.getByTestId('attendance_mark_subtitle')
-  await expect(subtitle).toHaveText('Not marked')
+  await before(subtitle)
   await visitMarkScreen(page, card)
-
   await goOfflineAfterFonts(page)
   await card.click()
   await page.getByTestId('attendance_all_present').click()
   await page.getByTestId('attendance_save').click()
+  return subtitle
+}
+
+test("marks saved offline show on the slot's card at once, as the waiting banner counts them", async ({
+  sharedPage: page,
+  server,
+}) => {
+  const subtitle = await markAllPresentOffline(page, server, async (shown) => {
+    await expect(shown).toHaveText('Not marked')
+  })
   await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
   await expect(page.getByTestId('pending_sync_banner')).toContainText('1 change awaiting sync')
   await expect(subtitle).not.toHaveText('Not marked')
@@ -32,15 +47,7 @@ test("marks the server refuses on their replay leave the slot's card, and stay o
   sharedPage: page,
   server,
 }) => {
-  await openGroup(page, server, '11')
-  await page.getByTestId('group_tab_attendance').click()
-  const card = page.getByTestId('attendance_mark_card_301')
-  const subtitle = card.getByTestId('attendance_mark_subtitle')
-  await visitMarkScreen(page, card)
-  await goOfflineAfterFonts(page)
-  await card.click()
-  await page.getByTestId('attendance_all_present').click()
-  await page.getByTestId('attendance_save').click()
+  const subtitle = await markAllPresentOffline(page, server)
   await expect(subtitle).toContainText('25/25')
 
   await server.control('fail', {
