@@ -8,8 +8,9 @@ export async function middleOf(page: Page, testId: string): Promise<{ x: number;
 
 /**
  * Two finger taps, stamped 150 ms apart whatever the machine's load: the browser counts them as
- * one double tap, wherever each lands. `between` runs after the first tap, so a test can let the
- * first tap's work end before the second one comes.
+ * one double tap when they land close (this test browser within 20 px, a phone within about 100).
+ * `between` runs after the first tap, so a test can let the first tap's work end before the second
+ * one comes.
  */
 export async function twoTaps(
   page: Page,
