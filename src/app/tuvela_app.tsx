@@ -103,9 +103,12 @@ export function TuvelaApp() {
   const storageNoticeShown = useRef(false)
   useEffect(() => {
     if (boxStoreAvailable || storageNoticeShown.current) return
-    storageNoticeShown.current = true
-    showTopNotification(pickText(tuvelaAppTexts.storageUnavailable, locale), {
-      backgroundColor: Palette.warningAmber,
+    // Its 3 s must not run out behind the splash, unseen.
+    return Splash.whenShown(() => {
+      storageNoticeShown.current = true
+      showTopNotification(pickText(tuvelaAppTexts.storageUnavailable, locale), {
+        backgroundColor: Palette.warningAmber,
+      })
     })
   }, [boxStoreAvailable, locale])
 
