@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
+import { middleOf, twoTaps } from './support/taps'
 import { openUpdateOfferWithNotes } from './support/update_run'
 
 const PROFILE = '/api/v1/teacher/profile/'
@@ -161,6 +162,35 @@ test('the feedback flag off hides "Help & Support"; dark mode and the language a
   await expect(sheet).toHaveCount(0)
   await expect(page.getByRole('heading', { level: 1, name: 'Профиль' })).toBeVisible()
   await expect(page.getByTestId('profile_row_language_value')).toHaveText('Русский')
+})
+
+test('a tap right after the theme is switched lands, and two quick switches leave the page as the switch says', async ({
+  sharedPage: page,
+}) => {
+  await signInAsTeacher(page)
+  await page.goto('/teacher/profile')
+  const themed = page.locator('html')
+  const dark = page.getByTestId('profile_row_dark_mode_switch')
+  const notifications = page.getByTestId('profile_row_notifications_switch')
+  await expect(notifications).toBeChecked()
+  await notifications.scrollIntoViewIfNeeded()
+  // The second finger comes while the page still fades to the dark colours.
+  await twoTaps(
+    page,
+    await middleOf(page, 'profile_row_dark_mode_switch'),
+    await middleOf(page, 'profile_row_notifications_switch'),
+  )
+  await expect(themed).toHaveAttribute('data-theme', 'dark')
+  await expect(notifications).not.toBeChecked()
+
+  // Two presses within one frame.
+  await dark.evaluate((el: HTMLInputElement) => {
+    el.click()
+    el.click()
+  })
+  await expect(dark).toBeChecked()
+  await twoFrames(page)
+  expect(await themed.getAttribute('data-theme')).toBe('dark')
 })
 
 test('a newer version is offered with its notes and "Update" closes the offer', async ({

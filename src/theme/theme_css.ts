@@ -118,8 +118,10 @@ export function themeCss(): string {
     `body {\n  margin: 0;\n  background-color: var(${cssVarName('pageBg')});\n` +
       `  font-family: var(${cssVarName('fontFamily')});\n` +
       `  -webkit-tap-highlight-color: transparent;\n}\n`,
-    // A change of theme cross-fades the page.
-    `::view-transition-old(root),\n::view-transition-new(root) {\n` +
-      `  animation-duration: var(${cssVarName('durationThemeChange')});\n}\n`,
+    // A change of theme fades the colours; a control's own transition keeps precedence.
+    `:where([data-theme-change]),\n:where([data-theme-change]) *,\n` +
+      `:where([data-theme-change]) *::before,\n:where([data-theme-change]) *::after {\n` +
+      `  transition-property: color, background-color, border-color, outline-color, fill, stroke;\n` +
+      `  transition-duration: var(${cssVarName('durationThemeChange')});\n}\n`,
   ].join('\n')
 }

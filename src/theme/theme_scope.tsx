@@ -1,15 +1,16 @@
 import {
   createContext,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react'
+import { Splash } from '@/platform/splash'
 import { DARK_SCHEME_QUERY, REDUCED_MOTION_QUERY, mediaMatches, motion, watchMedia } from './motion'
 import { resolveBrightness, type ThemeMode } from './theme_mode'
-import { ThemeColors, type Brightness } from './tokens'
+import { Durations, ThemeColors, type Brightness } from './tokens'
 
 const BrightnessContext = createContext<Brightness>('light')
 /** `null` follows the device's setting. */
@@ -77,20 +78,31 @@ export function showThemeMode(mode: ThemeMode): void {
 
 /**
  * The page's theme: puts `mode` on the document element (a system mode follows the device
- * through the style sheet) and cross-fades later changes where the browser can.
+ * through the style sheet) and fades the colours of later changes. A fade of the colours, not a
+ * view transition: a view transition's picture covers the page and takes every tap meanwhile.
  */
 export function AppThemeScope(props: { readonly mode: ThemeMode; readonly children: ReactNode }) {
   const deviceDark = useDeviceDark()
   const reduced = useReducedMotion()
   const first = useRef(true)
   const { mode } = props
-  useEffect(() => {
+  // Before paint, so that colours React has just put inline fade with the style sheet's.
+  useLayoutEffect(() => {
     const root = document.documentElement
-    const apply = () => showThemeMode(mode)
-    if (first.current || reduced || root.dataset.theme === mode) apply()
-    else if (typeof document.startViewTransition === 'function') document.startViewTransition(apply)
-    else apply()
+    // Behind the splash nobody sees a fade: the stored theme arriving there is put on at once.
+    const fade = !first.current && !reduced && !Splash.isHeld && root.dataset.theme !== mode
     first.current = false
+    if (!fade) {
+      showThemeMode(mode)
+      return
+    }
+    root.dataset.themeChange = 'on'
+    showThemeMode(mode)
+    const done = window.setTimeout(() => delete root.dataset.themeChange, Durations.themeChange)
+    return () => {
+      window.clearTimeout(done)
+      delete root.dataset.themeChange
+    }
   }, [mode, reduced])
   return (
     <BrightnessContext.Provider value={resolveBrightness(mode, deviceDark)}>
