@@ -2436,7 +2436,14 @@ for (const language of ALL_LANGUAGES) {
     await waitForSplashGone(page)
     await expect(page.getByTestId('bottom_nav_home')).toBeVisible()
     await page.evaluate(() => document.fonts.ready)
-    expect(await cutTexts(page, '[data-testid="bottom_navigation"] button span')).toEqual([])
+    const labels = '[data-testid="bottom_navigation"] button span'
+    expect(await cutTexts(page, labels)).toEqual([])
+    // A chosen tab's label turns semi-bold, and wider, in a box of the same size.
+    for (const tab of ['groups', 'schedule', 'assignments', 'messages', 'home']) {
+      await page.getByTestId(`bottom_nav_${tab}`).click()
+      await expect(page.getByTestId(`bottom_nav_${tab}`)).toHaveAttribute('aria-current', 'page')
+      await expect.poll(() => cutTexts(page, labels)).toEqual([])
+    }
   })
 }
 

@@ -96,15 +96,20 @@ function watch(el: HTMLElement): () => void {
  * One line of text that first shrinks to fit its box and only then is cut with an ellipsis.
  * The scale is the CSS variable `--fit`, which the class's `font-size` multiplies in.
  */
-export function FitText(props: { readonly text: string; readonly className?: string | undefined }) {
+export function FitText(props: {
+  readonly text: string
+  readonly className?: string | undefined
+  /** Names the text's look where it changes without its box (a bolder weight when selected). */
+  readonly look?: string | undefined
+}) {
   const ref = useRef<HTMLSpanElement>(null)
   useLayoutEffect(() => {
     const el = ref.current
     if (!el) return
-    // A new text starts at full size.
+    // A new text or look starts at full size.
     if (el.style.getPropertyValue('--fit') !== '') el.style.removeProperty('--fit')
     return watch(el)
-  }, [props.text])
+  }, [props.text, props.look])
   return (
     <span ref={ref} className={props.className}>
       {props.text}

@@ -54,7 +54,11 @@ export function FloatingBottomNavigation(props: FloatingBottomNavigationProps) {
                 <Icon size={22} />
               </span>
               {/* One line that shrinks to fit its tab (down to half its size) instead of wrapping. */}
-              <FitText className={styles.label} text={pickText(BOTTOM_NAV_LABELS[tab], locale)} />
+              <FitText
+                className={styles.label}
+                text={pickText(BOTTOM_NAV_LABELS[tab], locale)}
+                look={selected ? 'selected' : 'plain'}
+              />
             </span>
           </button>
         )
