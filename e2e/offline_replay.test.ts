@@ -197,7 +197,7 @@ test.describe("the site's data cleared while the app is open", () => {
   test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource/] })
   const clears: readonly {
     readonly what: string
-    readonly clear: (cdp: CDPSession, origin: string) => Promise<unknown>
+    readonly clear: (cdp: CDPSession, origin: string, page: Page) => Promise<unknown>
     readonly kept: boolean
   }[] = [
     {
@@ -213,6 +213,21 @@ test.describe("the site's data cleared while the app is open", () => {
           securityOrigin: origin,
           databaseName: 'tuvela_boxes',
         }),
+      kept: true,
+    },
+    {
+      // A script of the origin (another tab resetting its storage): the browser asks the open
+      // connections to close, and they do.
+      what: 'the database of the queue alone, deleted by a page of the app',
+      clear: (_cdp, _origin, page) =>
+        page.evaluate(
+          () =>
+            new Promise<void>((done, fail) => {
+              const request = indexedDB.deleteDatabase('tuvela_boxes')
+              request.onsuccess = () => done()
+              request.onerror = () => fail(new Error(String(request.error)))
+            }),
+        ),
       kept: true,
     },
   ]
@@ -245,7 +260,7 @@ test.describe("the site's data cleared while the app is open", () => {
         await expect(banner).toContainText('1 change awaiting sync')
         const [waiting] = await queueHooks(page).queuedKeys()
 
-        await clear(cdp, new URL(baseURL ?? '').origin)
+        await clear(cdp, new URL(baseURL ?? '').origin, page)
         await markAllPresent(page, second)
         await expect(page.getByTestId('data_lost_banner')).toHaveCount(kept ? 0 : 1)
         await expect(banner).toContainText(

@@ -276,9 +276,11 @@ export class IndexedDbBoxStore implements BoxStore {
         upgrade?.(db)
       },
       // Another tab wants a newer version: let it in; our next call opens the database again.
-      blocking: () => {
+      // No new version means the database is being deleted: the open boxes' rows go with it.
+      blocking: (_current, blockedVersion) => {
         release()
         void self.then((db) => db.close())
+        if (blockedVersion === null) this.lose()
       },
       // The browser closed it because the database went away (the site's data cleared, the
       // storage evicted): the open boxes' rows went with it.
