@@ -216,6 +216,26 @@ describe('WsClient', () => {
     expect(client.status).toBe('connected')
   })
 
+  it.each([
+    ['within 3 s is a failed try: 1, 2 and 4 s, then unavailable', 2_900, [1_000, 2_000, 4_000]],
+    ['after 3 s starts the tries afresh', 3_000, [1_000, 1_000, 1_000, 1_000]],
+  ])('a socket cut %s', async (_case, lifeMs, expected) => {
+    const client = await connected()
+    const waits: number[] = []
+    for (let n = 1; n <= 4; n++) {
+      await clock.advance(lifeMs)
+      sockets.last!.drop()
+      const wait = clock.pendingDelays()[0]
+      if (wait === undefined) break
+      waits.push(wait)
+      await clock.advance(wait)
+      ;(await nextSocket(n)).accept()
+      await settle()
+    }
+    expect(waits).toEqual(expected)
+    expect(client.status).toBe(expected.length < 4 ? 'unavailable' : 'connected')
+  })
+
   it('passes on JSON objects and drops lists and other text, staying connected', async () => {
     const client = await connected()
     const frames: unknown[] = []

@@ -23,7 +23,10 @@ export const WS_CONNECT_TIMEOUT_MS = 8_000
 export const WS_TICKET_TIMEOUT_MS = 10_000
 /** Failed openings in a row after which the client stays unavailable until a revival. */
 const MAX_RECONNECT_ATTEMPTS = 3
-/** A connection younger than this survives a resume or a network change. */
+/**
+ * A connection younger than this survives a resume or a network change; one lost younger than
+ * this counts as a failed try, so a socket that is cut each time it opens ends unavailable.
+ */
 const FRESH_CONNECTION_MS = 3_000
 /** The close code of a socket the client ends itself. */
 const NORMAL_CLOSE = 1000
@@ -80,10 +83,10 @@ export interface WsClientDeps {
 
 /**
  * One live socket for one purpose, opened with a one-time ticket. A lost connection is tried
- * again after 1, 2 and 4 s; after the fourth failure in a row the client is unavailable until the
- * device reports a network or the app resumes, which each give three new tries. Failures end in a
- * debug line and a status, never in a thrown error. `disconnect` finishes the client: its streams
- * close, and `scoped` with its key makes a new one.
+ * again after 1, 2 and 4 s; after the fourth failure in a row (a socket cut within 3 s of opening
+ * is one) the client is unavailable until the device reports a network or the app resumes, which
+ * each give three new tries. Failures end in a debug line and a status, never in a thrown error.
+ * `disconnect` finishes the client: its streams close, and `scoped` with its key makes a new one.
  */
 export class WsClient {
   /** The decoded frames (JSON objects) of the connection. */
@@ -171,6 +174,10 @@ export class WsClient {
         if (this.channel !== channel) return
         debugPrint(line)
         this.channel = null
+        // Only a connection that stayed up starts the tries afresh.
+        if (!withinGap(this.connectedAt, this.deps.clock.now(), FRESH_CONNECTION_MS)) {
+          this.reconnectAttempts = 0
+        }
         this.setStatus('disconnected')
         this.scheduleReconnect(url)
       }
@@ -183,7 +190,6 @@ export class WsClient {
           if (settled) return
           settle()
           this.setStatus('connected')
-          this.reconnectAttempts = 0
           this.connectedAt = this.deps.clock.now()
           resolve()
         },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { FakeConnectivity } from '@/platform/connectivity'
-import { FakeSocketConnector } from '@/platform/web_socket'
+import { FakeSocketConnector, type FakeSocket } from '@/platform/web_socket'
 import {
   chatThreadContainer,
   openChatThread,
@@ -281,6 +281,29 @@ describe('polling', () => {
     // Four failed openings: 1, 2 and 4 s apart, then unavailable.
     await advanceSettled(device.clock, 7_000 + 24_000, 500)
     expect(readsAt).toEqual([0, 19, 31])
+  })
+
+  it.each([
+    ['cut 2 s after each connect, until unavailable', 2, [ok], [0, 12, 24, 36, 48, 60]],
+    ['cut 5 s after each connect', 5, [ok], [0, 12, 24, 36, 48, 60]],
+    // The reconnect at 21 s brings the 24 s wait after the failure back to 12 s, once.
+    ['cut 20 s after each connect, a poll failing', 20, [ok, failed, ok], [0, 12, 33, 45, 57]],
+  ])('keeps polling while the socket is %s', async (_, lifeS, answers, expected) => {
+    scriptReads(...answers)
+    await connectedThread()
+    // The server accepts every socket and cuts it lifeS seconds later.
+    const openedAt = new Map<FakeSocket, number>()
+    for (let s = 0; s <= 60; s++) {
+      for (const socket of sockets.sockets.filter((one) => one.isOpenForOwner)) {
+        const at = openedAt.get(socket)
+        if (at === undefined) {
+          socket.accept()
+          openedAt.set(socket, s)
+        } else if (s - at >= lifeS) socket.drop()
+      }
+      await advanceSettled(device.clock, 1_000, 500)
+    }
+    expect(readsAt).toEqual(expected)
   })
 
   it('never runs two polls at once, and keeps one poll timer', async () => {

@@ -65,6 +65,8 @@ export class ChatThreadRealtimeMixin {
   private readonly deps: ChatThreadRealtimeDeps
   private unsubscribers: (() => void)[] = []
   private pollTimer: TimerHandle | null = null
+  /** When the waiting poll timer fires. */
+  private pollDueAt = 0
   private pollIntervalMs = POLL_INTERVAL_MS
   private polling = false
   private earlierUnseen = new Set<string>()
@@ -114,7 +116,9 @@ export class ChatThreadRealtimeMixin {
     if (status === 'unavailable') debugPrint('WS unavailable - starting HTTP polling fallback')
     if (connected || status === 'unavailable') {
       this.pollIntervalMs = POLL_INTERVAL_MS
-      this.restartPolling()
+      // A socket that keeps reconnecting must not push back a poll already due within 12 s.
+      if (this.pollTimer === null || this.pollDueAt - this.deps.clock.now() > POLL_INTERVAL_MS)
+        this.restartPolling()
     }
   }
 
@@ -154,6 +158,7 @@ export class ChatThreadRealtimeMixin {
 
   private schedulePoll(): void {
     if (!this.live) return
+    this.pollDueAt = this.deps.clock.now() + this.pollIntervalMs
     this.pollTimer = this.deps.clock.setTimeout(() => {
       this.pollTimer = null
       void this.pollNow().then(() => {
