@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { openSchedule } from './support/schedule'
@@ -153,23 +153,51 @@ test.describe(() => {
   })
 })
 
-test('a finished lesson of the week shows as completed, and its detail says so', async ({
-  sharedPage: page,
-  server,
-}) => {
-  // The stand-in's physics lesson of 8-A on Thursday 13 March 2025 is finished.
+/** The week read on Saturday 15 March 2025: the row of 8-A's physics of the 13th, finished. */
+async function finishedPhysics(page: Page, server: StandInServer): Promise<Locator> {
   await atTime(page, server, '2025-03-15T09:00:00+05:00')
   await presetPreference(page, 'app_locale', 'en')
   await openSchedule(page)
   await day(page, 3).click()
   const physics = page.locator('[data-testid^="timetable_row_"]').filter({ hasText: 'Physics' })
   await expect(physics).toContainText('Completed')
+  return physics
+}
+
+test('a finished lesson of the week shows as completed, and its detail says so', async ({
+  sharedPage: page,
+  server,
+}) => {
+  const physics = await finishedPhysics(page, server)
   await expect(
     page.locator('[data-testid^="timetable_row_"]').filter({ hasText: 'Completed' }),
   ).toHaveCount(1)
   await physics.click()
   await expect(page.getByTestId('lesson_detail_subtitle')).toHaveText('8-A · 13.03.2025')
   await expect(mainButton(page)).toHaveText('Lesson completed')
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of (401|500)/] })
+  test('in a new week with the server failing, last week’s finished lesson is not done today and opens to start', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const physics = await finishedPhysics(page, server)
+    // Thursday 20 March, before its physics at 15:00, and the server cannot answer.
+    await atTime(page, server, '2025-03-20T10:00:00+05:00')
+    for (const path of ['/api/v1/teacher/timetable/', '/api/v1/teacher/panel/dashboard/']) {
+      await server.control('fail', { path, times: 100, status: 500 })
+    }
+    await page.reload()
+    await page.getByTestId('bottom_nav_schedule').click()
+    await expect(day(page, 3)).toHaveAttribute('aria-pressed', 'true')
+    await expect(physics).toBeVisible()
+    await expect(physics).not.toContainText('Completed')
+    await physics.click()
+    await expect(page).toHaveURL(/\/teacher\/lessons\/342\?groupId=14&slotId=342$/)
+    await expect(mainButton(page)).toHaveText('Start')
+  })
 })
 
 // Only the text gives way to a long group name: the clock in front of it keeps its 16 px.

@@ -199,6 +199,17 @@ export function lessonIsoDate(text: string | null | undefined): string {
   return text && ISO_DATE_PREFIX.test(text) ? text.slice(0, 10) : todayIsoString()
 }
 
+/** The Monday of a wall time's week (Monday to Sunday), yyyy-MM-dd. */
+function weekMondayIso(wall: Date): string {
+  return formatDateIso(new Date(wall.getTime() - (isoWeekday(wall) - 1) * 24 * 60 * MINUTE_MS))
+}
+
+/** Whether a date text's date is in the current Tashkent week, Monday to Sunday; false for none. */
+export function isThisTashkentWeek(text: string | null | undefined): boolean {
+  const wall = parseWallTime(text)
+  return wall !== null && weekMondayIso(wall) === weekMondayIso(tashkentNow())
+}
+
 /**
  * The text when it is exactly a real calendar date other than today's; otherwise an empty text,
  * which lesson and attendance routes read as today.

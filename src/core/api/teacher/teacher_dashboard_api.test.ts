@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider } from '@/core/api/api_client'
-import { EMPTY_DASHBOARD_SUMMARY } from '@/core/models/teacher_dashboard'
+import {
+  EMPTY_DASHBOARD_SUMMARY,
+  type TeacherDashboardSummary,
+} from '@/core/models/teacher_dashboard'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -93,6 +96,7 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
       groups: GOOD_GROUPS.results,
       groups_total_students: 25,
       dashboard_day: todayIsoString(),
+      timetable_day: todayIsoString(),
     })
   })
 
@@ -160,6 +164,7 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
       groups: GOOD_GROUPS.results,
       groups_total_students: 25,
       dashboard_day: todayIsoString(),
+      timetable_day: todayIsoString(),
     })
   })
 
@@ -182,6 +187,61 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
     expect(summary.todayLessons.map((l) => l.id)).toEqual(lessons)
     expect(summary.absentToday).toBe(absent)
     expect(await stored()).toMatchObject({ dashboard: kept, dashboard_day: '2026-03-09' })
+  })
+
+  describe('on a new week', () => {
+    const stateOfToday = (summary: TeacherDashboardSummary) =>
+      summary.todayLessons.map((l) => [l.id, l.status])
+
+    it.each<[string, Record<string, string>, string]>([
+      ['read this week keeps its lessons’ states', { timetable_day: '2027-01-04' }, 'completed'],
+      ['read last week keeps only its lessons', { timetable_day: '2027-01-03' }, ''],
+      ['kept without its day counts as of another week', {}, ''],
+    ])('a kept timetable part %s', async (_, day, status) => {
+      // Wednesday 6 January 2027 in Tashkent: the week began on Monday 4 January.
+      setAppClock({ now: () => Date.parse('2027-01-06T05:00:00Z') })
+      const timetable = {
+        week: [
+          { day: 'Chorshanba', lessons: [{ id: 7, time: '08:00 - 08:45', status: 'completed' }] },
+        ],
+      }
+      await TeacherReadCache.write(DASHBOARD_SUMMARY_CACHE_KEY, TEACHER, { timetable, ...day })
+      answer(ok({}), FAILED, ok(GOOD_GROUPS))
+      expect(stateOfToday(await api.getDashboardSummary(TEACHER))).toEqual([['7', status]])
+    })
+
+    it.each<[string, boolean]>([
+      ['the dashboard and the timetable', true],
+      ['the timetable alone', false],
+    ])('a replay of %s counts as a failed read: the kept parts answer', async (_, both) => {
+      // Read on Thursday 31 December 2026, replayed on Monday 4 January 2027 while the server fails.
+      let now = Date.parse('2026-12-31T05:00:00Z')
+      setAppClock({ now: () => now })
+      const tagged = (body: unknown): FakeAnswer => ({
+        status: 200,
+        body,
+        headers: { 'cache-control': 'private, no-cache', etag: '"d1"' },
+      })
+      const down: FakeAnswer = { status: 500, body: { detail: 'down' } }
+      const thursday = { today_lessons: [{ id: 31, time: '09:30 - 10:15' }] }
+      const week = {
+        week: [
+          { day: 'Payshanba', lessons: [{ id: 41, time: '09:30 - 10:15' }] },
+          { day: 'Dushanba', lessons: [{ id: 40, time: '08:30 - 09:15', status: 'completed' }] },
+        ],
+      }
+      answer(tagged(thursday), tagged(week), ok(GOOD_GROUPS))
+      await api.getDashboardSummary(TEACHER)
+      now = Date.parse('2027-01-04T03:00:00Z')
+      answer(both ? down : ok({}), down, ok(GOOD_GROUPS))
+      expect(stateOfToday(await api.getDashboardSummary(TEACHER))).toEqual([['40', '']])
+      await vi.waitFor(async () =>
+        expect(await stored()).toMatchObject({
+          dashboard_day: both ? '2026-12-31' : '2027-01-04',
+          timetable_day: '2026-12-31',
+        }),
+      )
+    })
   })
 
   it('a kept part that no longer composes with the answers is not kept again', async () => {

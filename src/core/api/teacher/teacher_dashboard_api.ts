@@ -1,7 +1,7 @@
-import type { ApiClient } from '@/core/api/api_client'
+import { ApiClient } from '@/core/api/api_client'
 import { EMPTY_DASHBOARD_SUMMARY, TeacherDashboardSummary } from '@/core/models/teacher_dashboard'
 import { CrashReportService } from '@/core/services/crash_report_service'
-import { todayIsoString } from '@/core/utils/date_utils'
+import { isThisTashkentWeek, todayIsoString } from '@/core/utils/date_utils'
 import { isJsonMap, type JsonMap } from '@/core/utils/json_rules'
 import { teacherCopies } from './teacher_read_cache_rule'
 import { GroupsList } from './teacher_groups_api'
@@ -28,6 +28,8 @@ interface DashboardEntry {
   readonly groupsTotal: number | null
   /** The Tashkent day the dashboard part was answered on: its lessons and marks are that day's. */
   readonly dashboardDay: string | null
+  /** The Tashkent day the timetable part was answered on: its lessons' states are of that week. */
+  readonly timetableDay: string | null
 }
 
 function mapOrEmpty(value: unknown, what: string): JsonMap {
@@ -53,6 +55,7 @@ function entryToJson(entry: DashboardEntry): Record<string, unknown> {
     groups: entry.groups,
     ...(entry.groupsTotal === null ? {} : { groups_total_students: entry.groupsTotal }),
     ...(entry.dashboardDay === null ? {} : { dashboard_day: entry.dashboardDay }),
+    ...(entry.timetableDay === null ? {} : { timetable_day: entry.timetableDay }),
   }
 }
 
@@ -70,6 +73,7 @@ function entryFromJson(json: JsonMap): DashboardEntry {
     groups,
     groupsTotal: typeof total === 'number' ? Math.trunc(total) : null,
     dashboardDay: typeof json.dashboard_day === 'string' ? json.dashboard_day : null,
+    timetableDay: typeof json.timetable_day === 'string' ? json.timetable_day : null,
   }
 }
 
@@ -82,14 +86,36 @@ function compose(entry: DashboardEntry): TeacherDashboardSummary {
   )
 }
 
+/** A lesson of the timetable part without its "status" and "is_now", which were of their week. */
+function asPatternLesson(lesson: unknown): unknown {
+  if (!isJsonMap(lesson)) return lesson
+  const { status: _status, is_now: _isNow, ...pattern } = lesson
+  return pattern
+}
+
+/** The timetable part as the weekly pattern: its days and lessons, none of them held or running. */
+function asWeeklyPattern(timetable: JsonMap): JsonMap {
+  if (!Array.isArray(timetable.week)) return timetable
+  const week = timetable.week.map((day: unknown) =>
+    isJsonMap(day) && Array.isArray(day.lessons)
+      ? { ...day, lessons: day.lessons.map(asPatternLesson) }
+      : day,
+  )
+  return { ...timetable, week }
+}
+
 /**
  * The entry as today may show it: a kept dashboard part of another day is left out, since its
- * lessons and absences would stand as today's.
+ * lessons and absences would stand as today's; a kept timetable part of another (or an unknown)
+ * week keeps its lessons but not their states, which were that week's.
  */
 function ofToday(entry: DashboardEntry): DashboardEntry {
-  return entry.dashboardDay === null || entry.dashboardDay === todayIsoString()
-    ? entry
-    : { ...entry, dashboard: {} }
+  const dashboard =
+    entry.dashboardDay === null || entry.dashboardDay === todayIsoString() ? entry.dashboard : {}
+  const timetable = isThisTashkentWeek(entry.timetableDay)
+    ? entry.timetable
+    : asWeeklyPattern(entry.timetable)
+  return { ...entry, dashboard, timetable }
 }
 
 /**
@@ -110,11 +136,20 @@ export class TeacherDashboardApi {
   ): Promise<TeacherDashboardSummary> {
     const failed: ReadName[] = []
     const since = teacherCopies.stamp()
+    // A body the response cache replayed for the day's own parts is of an unknown day: it counts
+    // as a failed read, so the kept part answers with the day it was read on.
     const read = (name: ReadName, path: string, replacement: unknown): Promise<unknown> =>
-      this.api.get(path).catch(() => {
-        failed.push(name)
-        return replacement
-      })
+      this.api.get(path).then(
+        (answer) => {
+          if (name === 'groups' || !ApiClient.servedStale(answer)) return answer
+          failed.push(name)
+          return replacement
+        },
+        () => {
+          failed.push(name)
+          return replacement
+        },
+      )
     // The kept copy is read while the three run: the copies' store (its key, its database) is
     // then open for the copy that the summary writes, and the copy is there for a failed read.
     const kept = teacherCopies.read(DASHBOARD_SUMMARY_CACHE_KEY, teacherId)
@@ -132,6 +167,7 @@ export class TeacherDashboardApi {
         groups: groupListOf(groupsAnswer),
         groupsTotal: GroupsList.distinctTotalOf(groupsAnswer),
         dashboardDay: failed.includes('dashboard') ? null : todayIsoString(),
+        timetableDay: failed.includes('timetable') ? null : todayIsoString(),
       }
       const hasData =
         Object.keys(fresh.dashboard).length > 0 ||
@@ -182,6 +218,7 @@ export class TeacherDashboardApi {
       groups: failed.includes('groups') ? stored.groups : fresh.groups,
       groupsTotal: failed.includes('groups') ? stored.groupsTotal : fresh.groupsTotal,
       dashboardDay: failed.includes('dashboard') ? stored.dashboardDay : fresh.dashboardDay,
+      timetableDay: failed.includes('timetable') ? stored.timetableDay : fresh.timetableDay,
     }
     try {
       compose(entry)

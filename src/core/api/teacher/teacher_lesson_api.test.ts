@@ -141,6 +141,50 @@ describe('getWeekLessons', () => {
     await expect(lessons.getWeekLessons(owner)).rejects.toBeInstanceOf(ServerException)
   })
 
+  describe('on a new week', () => {
+    // Wednesday 6 January 2027, 10:00 in Tashkent: the week began on Monday 4 January.
+    const held = {
+      week: [{ day: 'Dushanba', lessons: [lesson(1, { status: 'completed', is_now: true })] }],
+    }
+    const states = (week: WeekTimetable) =>
+      (week.get('monday') ?? []).map((l) => [l.id, l.status, l.isNow])
+
+    beforeEach(() => {
+      device.clock.setNow(Date.UTC(2027, 0, 6, 5))
+      setAppClock(device.clock)
+    })
+    afterEach(() => setAppClock(null))
+
+    it.each<[string, string | null, unknown[]]>([
+      ['read this week keeps its lessons’ states', '2027-01-04', ['1', 'completed', true]],
+      ['read last week keeps only its lessons', '2027-01-03', ['1', '', false]],
+      ['kept without its day counts as of another week', null, ['1', '', false]],
+    ])('a copy %s', async (_name, day, expected) => {
+      await TeacherReadCache.write('timetable', TEACHER, held)
+      if (day !== null) await TeacherReadCache.write('timetable_day', TEACHER, day)
+      transport.on('GET', TIMETABLE, FAILED)
+      expect(states(await lessons.getWeekLessons(TEACHER))).toEqual([expected])
+    })
+
+    it.each<[string, boolean, unknown[]]>([
+      ['the copy answers', true, ['2', 'completed', false]],
+      ['without a copy, only its lessons answer', false, ['1', '', false]],
+    ])(
+      'a replayed timetable is a failed read and never kept: %s',
+      async (_, withCopy, expected) => {
+        const tagged = { 'cache-control': 'private, no-cache', etag: '"w1"' }
+        transport.on('GET', TIMETABLE, { status: 200, body: held, headers: tagged }, FAILED)
+        await lessons.getWeekLessons(TEACHER)
+        expect(await TeacherReadCache.read('timetable_day', TEACHER)).toBe('2027-01-06')
+        const copy = { week: [{ day: 'Monday', lessons: [lesson(2, { status: 'completed' })] }] }
+        if (withCopy) await TeacherReadCache.write('timetable', TEACHER, copy)
+        else await TeacherReadCache.clearTeacher(TEACHER)
+        expect(states(await lessons.getWeekLessons(TEACHER))).toEqual([expected])
+        expect(await TeacherReadCache.read('timetable', TEACHER)).toEqual(withCopy ? copy : null)
+      },
+    )
+  })
+
   it('falls back when the week answer does not read, keeping the good copy', async () => {
     await TeacherReadCache.write('timetable', TEACHER, { friday: [lesson(9)] })
     transport.on('GET', TIMETABLE, ok({ week: [] }))

@@ -12,7 +12,7 @@ import {
 } from '@/core/models/lesson_model'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { isJsonMap, strictObjects, textOf, type JsonMap } from '@/core/utils/json_rules'
-import { lessonIsoDate, todayIsoString } from '@/core/utils/date_utils'
+import { isThisTashkentWeek, lessonIsoDate, todayIsoString } from '@/core/utils/date_utils'
 import {
   AttendanceFallbackException,
   AttendanceMarks,
@@ -23,11 +23,13 @@ import {
 } from './attendance_overlay'
 import { StaleReplayError } from './stale_replay_error'
 import type { LessonDetailOptions } from './teacher_repositories'
-import { readWithTeacherCopy } from './teacher_read_cache_rule'
+import { readWithTeacherCopy, teacherCopies } from './teacher_read_cache_rule'
 
 /** Read-cache keys under the teacher's id. */
 export const TIMETABLE_TODAY_CACHE_KEY = 'timetable_today'
 export const TIMETABLE_CACHE_KEY = 'timetable'
+/** The Tashkent day the "timetable" copy was read on, kept beside it. */
+export const TIMETABLE_DAY_CACHE_KEY = 'timetable_day'
 
 /** The day names the timetable answer may use, in the three languages (exact match). */
 const DAY_NAMES: Readonly<Record<string, WeekDayKey>> = {
@@ -124,6 +126,35 @@ function hasLessons(week: WeekTimetable): boolean {
   return [...week.values()].some((lessons) => lessons.length > 0)
 }
 
+/** The week from a kept copy of either answer, or null for a copy of neither kind. */
+function weekOfCopy(copy: unknown): WeekTimetable | null {
+  try {
+    const parsed = parseTimetableLessons(copy)
+    if (hasLessons(parsed)) return parsed
+  } catch {
+    // Not a timetable answer: the week answer's entries follow.
+  }
+  if (!isJsonMap(copy)) return null
+  try {
+    return weekFromEntries(copy, true)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A week read in another week as the weekly pattern: its lessons, none of them held or running,
+ * since those states were of the week it was read in.
+ */
+function asWeeklyPattern(week: WeekTimetable): WeekTimetable {
+  return new Map(
+    [...week].map(([day, lessons]) => [
+      day,
+      lessons.map((lesson) => ({ ...lesson, status: '', isNow: false })),
+    ]),
+  )
+}
+
 /** A kept lesson of today's list that is of today: its "date" is today, or it has none. */
 function isKeptForToday(item: unknown): boolean {
   if (!isJsonMap(item) || typeof item.date !== 'string') return true
@@ -171,46 +202,62 @@ export class TeacherLessonApi {
 
   /**
    * The week: the timetable answer when it has lessons, else the week answer (when it is an
-   * object), else seven empty days. What it was built from is kept; on any failure the copy
-   * answers when it has lessons or is an object.
+   * object), else seven empty days. What it was built from is kept with the day it was read on;
+   * on any failure the copy answers when it has lessons or is an object. A body the response
+   * cache replayed counts as a failed read and is never kept; without a copy it still answers.
+   * A copy or replay that is not of this Tashkent week answers as the weekly pattern only.
    */
-  getWeekLessons(cacheOwnerId: string | null | undefined): Promise<WeekTimetable> {
-    return readWithTeacherCopy<WeekTimetable>({
-      key: TIMETABLE_CACHE_KEY,
-      ownerId: cacheOwnerId,
-      load: async (keep) => {
-        const timetable = await this.api.get('/teacher/timetable/')
-        let parsed: WeekTimetable
-        try {
-          parsed = parseTimetableLessons(timetable)
-        } catch {
-          parsed = new Map()
-        }
-        if (hasLessons(parsed)) {
-          await keep(timetable)
-          return parsed
-        }
-        const week = await this.api.get('/teacher/lessons/week/')
-        if (!isJsonMap(week)) return parsed
-        const result = weekFromEntries(week, false)
-        await keep(week)
-        return result
-      },
-      fromCopy: (copy) => {
-        try {
-          const parsed = parseTimetableLessons(copy)
-          if (hasLessons(parsed)) return parsed
-        } catch {
-          // Not a timetable answer: the week answer's entries follow.
-        }
-        if (!isJsonMap(copy)) return null
-        try {
-          return weekFromEntries(copy, true)
-        } catch {
-          return null
-        }
-      },
-    })
+  async getWeekLessons(cacheOwnerId: string | null | undefined): Promise<WeekTimetable> {
+    const since = teacherCopies.stamp()
+    // A replayed body is of an unknown week: it answers, as a pattern, only when no copy does.
+    let replayed: WeekTimetable | null = null
+    try {
+      const timetable = await this.api.get('/teacher/timetable/')
+      let parsed: WeekTimetable
+      try {
+        parsed = parseTimetableLessons(timetable)
+      } catch {
+        parsed = new Map()
+      }
+      if (ApiClient.servedStale(timetable)) {
+        if (hasLessons(parsed)) replayed = parsed
+        throw new StaleReplayError('timetable answer is a stale cache replay')
+      }
+      if (hasLessons(parsed)) {
+        await this.keepWeek(cacheOwnerId, timetable, since)
+        return parsed
+      }
+      const week = await this.api.get('/teacher/lessons/week/')
+      if (!isJsonMap(week)) return parsed
+      const result = weekFromEntries(week, false)
+      if (ApiClient.servedStale(week)) {
+        replayed = result
+        throw new StaleReplayError('week answer is a stale cache replay')
+      }
+      await this.keepWeek(cacheOwnerId, week, since)
+      return result
+    } catch (failure) {
+      const copy = await teacherCopies.read(TIMETABLE_CACHE_KEY, cacheOwnerId)
+      // The stored copy is frozen; the records are built from a fresh one, as from an answer.
+      const kept = copy === null ? null : weekOfCopy(structuredClone(copy))
+      if (kept === null) {
+        if (replayed === null) throw failure
+        return asWeeklyPattern(replayed)
+      }
+      const day = await teacherCopies.read(TIMETABLE_DAY_CACHE_KEY, cacheOwnerId)
+      return typeof day === 'string' && isThisTashkentWeek(day) ? kept : asWeeklyPattern(kept)
+    }
+  }
+
+  /** Keeps the answer the week was built from, then the day it was read on. */
+  private async keepWeek(
+    cacheOwnerId: string | null | undefined,
+    answer: unknown,
+    since: number,
+  ): Promise<void> {
+    await teacherCopies.write(TIMETABLE_CACHE_KEY, cacheOwnerId, answer, since)
+    // Written after the copy: a copy whose day was not written stays of an unknown week.
+    await teacherCopies.write(TIMETABLE_DAY_CACHE_KEY, cacheOwnerId, todayIsoString(), since)
   }
 
   /** The week from the server only; a replayed copy of either answer is refused. */

@@ -146,7 +146,7 @@ describe('the week against the stand-in', () => {
     }
   }, 15_000)
 
-  it('refuses a replayed timetable in the live read, and keeps it in the cached one', async () => {
+  it('refuses a replayed timetable in the live read; the cached one answers from it, never keeping it', async () => {
     const { api, id } = await dilnoza()
     const live = await api.getWeekLessonsLive()
     expect(await TeacherReadCache.read('timetable', id)).toBeNull()
@@ -156,7 +156,7 @@ describe('the week against the stand-in', () => {
     )
     await answerOnce('/teacher/timetable/', 500)
     expect(counts(await api.getWeekLessons(id))).toEqual(counts(live))
-    expect(await TeacherReadCache.read('timetable', id)).toHaveProperty('week')
+    expect(await TeacherReadCache.read('timetable', id)).toBeNull()
   })
 
   it('refuses a replayed lesson detail in the live read, and keeps it in the other', async () => {
