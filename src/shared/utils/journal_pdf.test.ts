@@ -56,6 +56,11 @@ function printedCodes(bytes: Uint8Array): string[] {
 
 /** The text of every stream of the document, inflated where it is compressed. */
 function pdfStreams(bytes: Uint8Array): string {
+  return pdfStreamList(bytes).join('\n')
+}
+
+/** Each stream of the document on its own, inflated where it is compressed. */
+function pdfStreamList(bytes: Uint8Array): string[] {
   const text = new TextDecoder('latin1').decode(bytes)
   const out: string[] = []
   const re = /(?<!end)stream\r?\n/g
@@ -72,7 +77,7 @@ function pdfStreams(bytes: Uint8Array): string {
     }
     re.lastIndex = end
   }
-  return out.join('\n')
+  return out
 }
 
 describe('journalTableLayout', () => {
@@ -270,6 +275,44 @@ describe('generateJournalPdf', () => {
     const grey = rows.map((y) => boxes.some((b) => b.y === y && b.grey))
     expect(grey).toEqual([false, true, false, true])
   })
+
+  it.each([12, 28])(
+    'never ends a page on a table heading without its rows (%i students, two tables)',
+    async (count) => {
+      const bytes = await generateJournalPdf(
+        journalOf(
+          20,
+          Array.from({ length: count }, (_, i) => ({ name: `Student ${i + 1}`, cells: {} })),
+        ),
+        'Month',
+        'en',
+        JournalLabels.of(lookupAppLocalizations('en')),
+        loadFont,
+      )
+      // Each box is drawn after the colour it is filled with; the first one is a heading's.
+      const pages = pdfStreamList(bytes).map((stream) => {
+        let fill = ''
+        const boxes: { readonly top: number; readonly bottom: number; readonly fill: string }[] = []
+        for (const line of stream.split('\n')) {
+          if (line.endsWith(' rg')) fill = line
+          const box = /^[\d.]+ ([\d.]+) [\d.]+ (-?[\d.]+) re$/.exec(line)
+          if (box)
+            boxes.push({ top: Number(box[1]), bottom: Number(box[1]) + Number(box[2]), fill })
+        }
+        return boxes
+      })
+      const heading = pages.find((boxes) => boxes.length > 0)![0]!.fill
+      const drawn = pages.filter((boxes) => boxes.length > 0)
+      expect(drawn.length).toBeGreaterThan(1)
+      // Under every heading, on its own page, the table's first row.
+      const alone = drawn
+        .map((boxes, page) => ({ boxes, page: page + 1 }))
+        .filter(({ boxes }) =>
+          boxes.some((h) => h.fill === heading && !boxes.some((row) => row.top <= h.bottom + 0.5)),
+        )
+      expect(alone.map(({ page }) => page)).toEqual([])
+    },
+  )
 
   it('embeds a face of the glyphs it prints, not the whole font', async () => {
     const bytes = await generateJournalPdf(

@@ -508,7 +508,13 @@ export async function generateJournalPdf(
   for (const [i, slice] of slices.entries()) {
     const last = i === slices.length - 1
     const section = buildTableSection(doc, journal, slice, last, locale, labels, nameLines)
-    autoTable(doc, { ...section.options, startY: i === 0 ? y : y + 10 })
+    let startY = i === 0 ? y : y + 10
+    // A heading left at a page's foot would name the dates of rows on the next page.
+    if (startY + HEADER_HEIGHT_PT + ROW_HEIGHT_PT > PAGE_HEIGHT_PT - MARGIN_PT) {
+      doc.addPage()
+      startY = MARGIN_PT
+    }
+    autoTable(doc, { ...section.options, startY })
     y = (doc as jsPDF & { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? y
     onProgress?.(i + 1, slices.length)
     await yieldToPage()
