@@ -50,6 +50,21 @@ describe('subsetTrueType', () => {
     expect(full.parsed.cmap.unicode.codeMap['Z'.charCodeAt(0)]).toBeGreaterThan(0)
   })
 
+  it('gives each character its own glyph where the face draws two alike, so both read back', () => {
+    // ’ and ʼ share one outline in the face.
+    const [quote, modifier] = [0x2019, 0x02bc]
+    const fullMap = full.parsed.cmap.unicode.codeMap
+    expect(fullMap[quote]).toBe(fullMap[modifier])
+    const shared = docWith(subsetTrueType(INTER, [0x41, quote, modifier]))
+    const map = shared.parsed.cmap.unicode.codeMap
+    expect(map[quote]).toBeGreaterThan(0)
+    expect(map[modifier]).toBeGreaterThan(0)
+    expect(map[quote]).not.toBe(map[modifier])
+    for (const sample of ['’', 'ʼ', 'A’ʼ']) {
+      expect(shared.doc.getTextWidth(sample)).toBeCloseTo(full.doc.getTextWidth(sample), 6)
+    }
+  })
+
   it('brings along the parts of built-up glyphs, renumbered inside the face', () => {
     const map = part.parsed.cmap.unicode.codeMap
     const compound = codes

@@ -199,6 +199,20 @@ export function subsetTrueType(font: Uint8Array, codePoints: Iterable<number>): 
   }
   const order = [...kept].sort((a, b) => a - b)
   const newId = new Map(order.map((old, i) => [old, i]))
+  // A glyph the face draws for two characters (’ and ʼ) gets a copy for each: a document maps
+  // each glyph back to one character, so the other would be copied or searched as that one.
+  const glyphOf = new Map<number, number>()
+  const claimed = new Set<number>()
+  for (const [code, old] of oldGlyphOf) {
+    const first = newId.get(old) ?? 0
+    if (first === 0 || !claimed.has(old)) {
+      claimed.add(old)
+      glyphOf.set(code, first)
+      continue
+    }
+    glyphOf.set(code, order.length)
+    order.push(old)
+  }
 
   // Outlines, each padded to four bytes, with compound parts pointing at the new numbers.
   const pieces: Uint8Array[] = []
@@ -241,9 +255,6 @@ export function subsetTrueType(font: Uint8Array, codePoints: Iterable<number>): 
     hmtxView.setUint16(4 * i, advance)
     hmtxView.setInt16(4 * i + 2, bearing)
   })
-
-  const glyphOf = new Map<number, number>()
-  for (const [code, old] of oldGlyphOf) glyphOf.set(code, newId.get(old) ?? 0)
 
   const copy = (record: TableRecord) => font.slice(record.offset, record.offset + record.length)
   const tables = new Map<string, Uint8Array>()

@@ -251,6 +251,17 @@ describe('generateJournalPdf', () => {
     )
   })
 
+  it('maps ’ and ʼ, which the font draws alike, each back to itself', async () => {
+    const bytes = await generateJournalPdf(
+      journalOf(1, [{ name: 'O’ktam' }, { name: 'Gʼofur' }]),
+      'Week',
+      'uz',
+      JournalLabels.of(lookupAppLocalizations('uz')),
+      loadFont,
+    )
+    expect(printedCodes(bytes)).toEqual(expect.arrayContaining(['2019', '02bc']))
+  })
+
   it('fills the first, third… rows white and the second, fourth… grey', async () => {
     const bytes = await generateJournalPdf(
       journalOf(
