@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { composeThenCommit } from './support/composing_keyboard'
 import { asDemoTeacher } from './support/stand_in_api'
 import { twoTaps } from './support/taps'
 
@@ -250,6 +251,20 @@ test('Enter in the student search filters only; Enter in the amount records the 
   expect(
     (await collectRequests(server)).map((r) => (r.body as { student_id: string }).student_id),
   ).toEqual(['1101'])
+})
+
+test('an amount a keyboard composes is grouped once, when the keyboard commits it', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openSheet(page, server, 1101, 'en')
+  const amount = page.getByTestId('cash_amount')
+  await amount.fill('')
+  await amount.focus()
+  await composeThenCommit(page, '300000')
+  await expect(amount).toHaveValue('300 000')
+  await composeThenCommit(page, '5')
+  await expect(amount).toHaveValue('3 000 005')
 })
 
 const GROUP_ARROWS = {

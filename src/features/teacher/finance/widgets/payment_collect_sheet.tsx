@@ -183,9 +183,13 @@ function CollectSheet(
   // The grouped amount keeps the caret at its end, also when a digit typed inside it leaves the
   // grouping as it was and the browser would leave the caret where the digit went.
   const amountField = useRef<HTMLInputElement>(null)
+  // While the keyboard composes, the field keeps its text as typed: regrouped under an open
+  // composition, the keyboard would put its whole word in once more ("300 030 000").
+  const composedFrom = useRef<string | null>(null)
   useLayoutEffect(() => {
     const field = amountField.current
     if (field === null || field.ownerDocument.activeElement !== field) return
+    if (composedFrom.current !== null) return
     field.setSelectionRange(field.value.length, field.value.length)
   }, [state.amountText])
   const mounted = useRef(true)
@@ -444,9 +448,23 @@ function CollectSheet(
                     value={state.amountText}
                     aria-invalid={state.amountError}
                     aria-describedby={state.amountError ? 'cash_amount_error' : undefined}
+                    onCompositionStart={() => {
+                      composedFrom.current = live.current.amountText
+                    }}
+                    onCompositionEnd={(event) => {
+                      const from = composedFrom.current ?? live.current.amountText
+                      composedFrom.current = null
+                      update({
+                        amountText: groupedDigitsEdit(from, event.currentTarget.value),
+                        amountError: false,
+                      })
+                    }}
                     onChange={(event) =>
                       update({
-                        amountText: groupedDigitsEdit(live.current.amountText, event.target.value),
+                        amountText:
+                          composedFrom.current === null
+                            ? groupedDigitsEdit(live.current.amountText, event.target.value)
+                            : event.target.value,
                         amountError: false,
                       })
                     }
