@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { TEACHER, markOnboarded, pathsOf, submitSignIn } from './session'
+import { composeThenCommit } from './support/composing_keyboard'
 
 // The typed code and passwords must not end up in traces or screenshots.
 test.use({
@@ -145,6 +146,21 @@ test('a teacher resets the password by phone, code and new password, then signs 
 
   await submitSignIn(page, { username: TEACHER.username, password: newPassword })
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
+})
+
+test('digits a keyboard composes fill one box each and move the focus on once', async ({
+  sharedPage: page,
+}) => {
+  await page.goto('/forgot-password')
+  await page.getByTestId('reset_phone_input').fill('+998901112233')
+  await page.getByTestId('reset_send_button').click()
+  await box(page, 0).click()
+  await composeThenCommit(page, '1')
+  await composeThenCommit(page, '2')
+  await expect(box(page, 0)).toHaveValue('1')
+  await expect(box(page, 1)).toHaveValue('2')
+  await expect(box(page, 2)).toHaveValue('')
+  await expect(box(page, 2)).toBeFocused()
 })
 
 test('the back arrow steps back through the recovery and leaves it from the phone step', async ({

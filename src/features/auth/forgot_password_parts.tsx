@@ -138,13 +138,17 @@ export function OtpBoxes(props: {
 }) {
   const locale = useLocaleName()
   const boxes = useRef<(HTMLInputElement | null)[]>([])
-  const change = (index: number, typed: string) => {
+  const moveOn = (index: number, value: string) => {
+    const target = otpFocusTarget(index, value)
+    if (target !== null) boxes.current[target]?.focus()
+  }
+  const change = (index: number, typed: string, composing: boolean) => {
     const previous = props.digits[index] ?? ''
     const value = otpBoxValue(previous, typed)
     if (value === previous) return
     props.onDigit(index, value)
-    const target = otpFocusTarget(index, value)
-    if (target !== null) boxes.current[target]?.focus()
+    // A keyboard still composing the digit would commit it into the next box once more.
+    if (!composing) moveOn(index, value)
   }
   return (
     <div
@@ -169,7 +173,10 @@ export function OtpBoxes(props: {
           aria-describedby={props.errorId ?? undefined}
           value={props.digits[index] ?? ''}
           data-testid={`otp_box_${index}`}
-          onChange={(event) => change(index, event.target.value)}
+          onChange={(event) =>
+            change(index, event.target.value, (event.nativeEvent as InputEvent).isComposing)
+          }
+          onCompositionEnd={(event) => moveOn(index, event.currentTarget.value)}
         />
       ))}
     </div>
