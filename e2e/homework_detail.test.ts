@@ -4,6 +4,7 @@ import { presetPreference } from './session'
 import { COLLEAGUE } from './support/lesson_road'
 import { loseNextAnswer } from './support/lost_writes'
 import { goOfflineAfterFonts } from './support/offline'
+import { asDemoTeacher } from './support/stand_in_api'
 
 /*
  * The stand-in's recent assignments: 40101 of 5-A is open without a poll, 40102 of 6-B has its
@@ -265,6 +266,50 @@ test.describe(() => {
     await expect(notice(page).last()).toContainText(
       'Assignment changes will be saved when internet is restored',
     )
+  })
+
+  test('two edits offline, the title then the description: the second form starts from the first, and both are sent', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const queuedNotice = 'Assignment changes will be saved when internet is restored'
+    const openForm = async () => {
+      await page.getByTestId('hw_menu').click()
+      await page.getByTestId('hw_menu_edit').click()
+    }
+    await openDetail(page, OPEN)
+    // The form's code loads online.
+    await openForm()
+    await expect(page.getByTestId('homework_title_input')).toBeVisible()
+    await page.goBack()
+    await server.control('requests/clear')
+    await goOfflineAfterFonts(page)
+
+    await openForm()
+    await page.getByTestId('homework_title_input').fill('New title')
+    await page.getByTestId('homework_submit').click()
+    await expect(notice(page).last()).toContainText(queuedNotice)
+    await openForm()
+    await expect(page.getByTestId('homework_title_input')).toHaveValue('New title')
+    await page.getByTestId('homework_description_input').fill('New description')
+    await page.getByTestId('homework_submit').click()
+    await expect(notice(page).last()).toContainText(queuedNotice)
+    await expect(page.getByTestId('hw_title')).toHaveText('New title')
+    await expect(page.getByTestId('hw_description')).toHaveText('New description')
+
+    await page.context().setOffline(false)
+    await expect
+      .poll(() => page.evaluate(() => window.__tuvelaTest!.queuedKeys()), { timeout: 30_000 })
+      .toEqual([])
+    // The open detail reads the server's record again once the edit was sent.
+    await expect.poll(() => reads(server, detailPath(OPEN))).toBeGreaterThan(0)
+    await expect(page.getByTestId('hw_title')).toHaveText('New title')
+    await expect(page.getByTestId('hw_description')).toHaveText('New description')
+    const held = (await (await asDemoTeacher(server, `/teacher/homework/${OPEN}/`)).json()) as {
+      title: string
+      description: string
+    }
+    expect(held).toMatchObject({ title: 'New title', description: 'New description' })
   })
 
   test('the edit address read directly loads the record, an unknown one fails', async ({

@@ -753,6 +753,22 @@ describe('look-ups', () => {
     ]).toEqual([null, 'L2', null])
   })
 
+  it.each<[string, Partial<PendingOperationRow>, string | null]>([
+    ['still to go', {}, 'Two'],
+    ['parked to re-arm by itself', { status: 'failed', autoRetry: true }, 'Two'],
+    ['refused by the server', { status: 'failed' }, null],
+    ["another teacher's", { teacherId: '7' }, null],
+    ['a delete', { method: 'DELETE', payload: {} }, null],
+    ['of another assignment', { endpoint: '/teacher/homework/8/' }, null],
+  ])('finds the queued edit of an assignment to lay over it: %s', async (_name, fields, title) => {
+    const edit = { type: 'homework', endpoint: '/teacher/homework/9/', method: 'PATCH' }
+    await seedRows([
+      storedRow({ id: 'e1', ...edit, payload: { title: 'Two' }, ...fields }, started()),
+    ])
+    const payload = await Q.getPendingEditPayload('homework', '/teacher/homework/9/', T)
+    expect(payload?.title ?? null).toBe(title)
+  })
+
   it('answers empty without creating the box when it does not exist', async () => {
     expect(await Q.getPendingAttendancePayload('12', '2026-01-05', '', T)).toBeNull()
     expect(await Q.getPendingGradePayloads('12', T)).toEqual([])

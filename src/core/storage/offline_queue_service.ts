@@ -397,6 +397,25 @@ export class OfflineQueueService {
     return pendingByLesson('activity_rating', lessonId, teacherId)
   }
 
+  /**
+   * A copy of the payload of the teacher's queued "PATCH" of `type` at `endpoint` that is still
+   * to be sent; null for none. One the server refused, parked for the teacher, is not, as for a
+   * homework check. Every such row holds the latest fields: a row kept for its files takes them.
+   */
+  static getPendingEditPayload(
+    type: string,
+    endpoint: string,
+    teacherId: string | null | undefined,
+  ): Promise<Record<string, unknown> | null> {
+    return unparkedPayload(
+      teacherId,
+      (r) =>
+        storedText(r.type) === type &&
+        storedText(r.endpoint) === endpoint &&
+        rowMethod(r) === 'PATCH',
+    )
+  }
+
   /** The code (possibly none) of every parked row of the teacher that waits for the teacher. */
   static async permanentFailedErrorCodes(
     teacherId: string | null | undefined,
@@ -910,15 +929,20 @@ function upsertByLesson(
   )
 }
 
-async function pendingByLesson(
+function pendingByLesson(
   type: string,
   lessonId: string,
   teacherId: string | null | undefined,
 ): Promise<Record<string, unknown> | null> {
-  const row = await firstRow(
-    teacherId,
-    (r) => isOfLesson(r, type, lessonId) && !isParkedForTeacher(r),
-  )
+  return unparkedPayload(teacherId, (r) => isOfLesson(r, type, lessonId))
+}
+
+/** A copy of the payload of the teacher's first matching row not parked for the teacher. */
+async function unparkedPayload(
+  teacherId: string | null | undefined,
+  matches: (row: Row) => boolean,
+): Promise<Record<string, unknown> | null> {
+  const row = await firstRow(teacherId, (r) => matches(r) && !isParkedForTeacher(r))
   return row ? structuredClone(payloadOf(row)) : null
 }
 

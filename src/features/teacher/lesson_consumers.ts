@@ -22,6 +22,7 @@ export const LESSON_CONSUMER_HOLDERS = [
 /** The other holders a replay of the offline queue makes stale. */
 export const REPLAY_DEPENDENT_HOLDERS = [
   'homeworkListProvider',
+  'homeworkDetailProvider',
   'gradesJournalProvider',
   'gradesJournalBySubjectProvider',
   'gradesJournalByDateProvider',

@@ -13,7 +13,9 @@ import {
   OFFLINE_QUEUED_PREFIX,
   homeworkCreateProvider,
   homeworkDeleteProvider,
+  homeworkDetailProvider,
   homeworkUpdateProvider,
+  type HomeworkUpdateNotifier,
 } from './homework_holders'
 import { homeworkListProvider } from './homework_list_notifier'
 import type { PickedAttachment } from './picked_attachment'
@@ -294,6 +296,61 @@ describe('editing an assignment', () => {
     expect(patch.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/)
     expect(holder.state).toMatchObject({ status: 'data', value: { queued: false } })
     expect(reads()).toBe(2)
+  })
+})
+
+describe('the detail of an assignment with an edit queued', () => {
+  const held = {
+    id: 7,
+    title: 'Kasrlar',
+    description: '12-bet',
+    due_date: '2025-03-17',
+    group_name: '5-A',
+  }
+  beforeEach(() => {
+    h.transport.on('GET', ONE, { status: 200, body: held })
+    h.gate.online = false
+  })
+
+  /** Opens the detail as its screen does, once its read settled; the record it shows. */
+  async function openDetail() {
+    const detail = homeworkDetailProvider.of('7')
+    h.container.listen(detail, () => undefined)
+    await advanceSettled(h.device.clock, 50)
+    return () => {
+      const state = h.container.readState(detail)
+      return state.status === 'data' ? state.value : null
+    }
+  }
+
+  async function edit(...args: Parameters<HomeworkUpdateNotifier['update']>) {
+    h.container.listen(homeworkUpdateProvider, () => undefined)
+    await h.container.read(homeworkUpdateProvider).update(...args)
+  }
+
+  it('opened after the edit was queued, shows the queued fields over the server record', async () => {
+    await edit(null, 'Yangi tavsif', '2025-03-20', '7', 'Yangi nom')
+    const shown = await openDetail()
+    expect(shown()).toMatchObject({
+      title: 'Yangi nom',
+      description: 'Yangi tavsif',
+      dueDate: '2025-03-20',
+      groupName: '5-A',
+    })
+  })
+
+  it('open, shows each queued edit at once, so a second edit keeps the first one’s change', async () => {
+    const shown = await openDetail()
+    await edit(null, held.description, held.due_date, '7', 'Yangi nom')
+    const first = shown()
+    expect(first).toMatchObject({ title: 'Yangi nom' })
+    await edit(null, 'Yangi tavsif', first!.dueDate, '7', first!.title)
+
+    const queued = { title: 'Yangi nom', description: 'Yangi tavsif', due_date: '2025-03-17' }
+    expect((await queuedOps()).map((op) => op.payload)).toEqual([queued])
+    expect(shown()).toMatchObject({ title: 'Yangi nom', description: 'Yangi tavsif' })
+    // Laid over the record shown, not read again: offline a read could wait long for nothing.
+    expect(h.transport.requestsTo('GET', ONE)).toHaveLength(1)
   })
 })
 

@@ -11,7 +11,7 @@ import {
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { AnalyticsService } from '@/core/services/analytics_service'
 import { AsyncValue } from '@/core/state/async_value'
-import { futureFamily } from '@/core/state/future_notifier'
+import { FutureNotifier, futureFamily, startOf } from '@/core/state/future_notifier'
 import { family, provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { OfflineAttachmentStore } from '@/core/storage/offline_attachment_store'
@@ -20,6 +20,7 @@ import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { ATTACHMENT_PATHS_KEY } from '@/core/storage/pending_operation'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
+import { registerTeacherFeatureHolder } from '@/features/teacher/lesson_consumers'
 import { homeworkListProvider } from './homework_list_notifier'
 import { PickedAttachment } from './picked_attachment'
 import { pollSendKeysProvider } from './poll_send_keys'
@@ -90,6 +91,39 @@ function placeholder(id: string, title: string, description: string, dueDate: st
     pollSentAt: null,
   }
   return record
+}
+
+/**
+ * The record with the fields of the edit still queued for it laid over, as the server will hold
+ * it once the edit is sent: the next edit starts from them, so its payload keeps their changes.
+ */
+function withQueuedEdit(
+  record: HomeworkModel,
+  payload: Readonly<Record<string, unknown>> | null,
+): HomeworkModel {
+  if (!payload) return record
+  const text = (key: string, held: string) => {
+    const value = payload[key]
+    return typeof value === 'string' ? value : held
+  }
+  return {
+    ...record,
+    title: text('title', record.title),
+    description: text('description', record.description),
+    dueDate: text('due_date', record.dueDate),
+  }
+}
+
+/** One assignment as the server has it, with the edit still queued for it laid over. */
+async function detailWithQueuedEdit(ref: Ref, id: string): Promise<HomeworkModel> {
+  const record = await ref.read(homeworkRepositoryProvider).getHomeworkDetail(id)
+  // A queue that cannot be read counts as nothing queued: the server's record still shows.
+  const queued = await OfflineQueueService.getPendingEditPayload(
+    HOMEWORK_TYPE,
+    homeworkEndpoint(id),
+    teacherIdOf(ref),
+  ).catch(() => null)
+  return withQueuedEdit(record, queued)
 }
 
 /** Copies one file into the attachment store, read a chunk at a time. */
@@ -368,6 +402,12 @@ export class HomeworkUpdateNotifier extends StateNotifier<
       if (!queued) {
         this.ref.invalidate(homeworkListProvider)
         this.ref.invalidate(homeworkDetailProvider.of(homeworkId))
+      } else {
+        // At once, without a read: an edit opened from the detail next starts from these fields.
+        const detail = homeworkDetailProvider.of(homeworkId)
+        if (this.ref.exists(detail)) {
+          this.ref.read(detail).showQueuedEdit({ title, description, due_date: dueDate })
+        }
       }
       const outcome = AsyncValue.data<HomeworkWriteResult<HomeworkModel> | null>({
         value: record!,
@@ -505,11 +545,27 @@ export const homeworkDeleteProvider = provider(
   (ref) => new HomeworkDeleteNotifier(ref),
 )
 
-export const homeworkDetailProvider = futureFamily<string, HomeworkModel>(
+/**
+ * The read of one assignment, the edit still queued for it laid over, so that the screen and the
+ * next edit show what the replay will send. An edit queued while it is shown is laid over at once.
+ */
+export class HomeworkDetailHolder extends FutureNotifier<HomeworkModel> {
+  /** Lays the fields of an edit just queued over the record shown; nothing while none is. */
+  showQueuedEdit(payload: Readonly<Record<string, unknown>>): void {
+    const state = this.state
+    if (state.status !== 'data') return
+    this.setState(AsyncValue.data(withQueuedEdit(state.value, payload)))
+  }
+}
+
+export const homeworkDetailProvider = family<string, HomeworkDetailHolder>(
   'homeworkDetail',
-  (ref, id) => ref.read(homeworkRepositoryProvider).getHomeworkDetail(id),
+  (ref, id) =>
+    new HomeworkDetailHolder(() => detailWithQueuedEdit(ref, id), startOf<HomeworkModel>(ref)),
   { autoDispose: true, key: (id) => id },
 )
+
+registerTeacherFeatureHolder('homeworkDetailProvider', homeworkDetailProvider)
 
 export const pollResultsProvider = futureFamily<string, PollResults>(
   'pollResults',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
-import { provider } from '@/core/state/provider'
+import { family, provider } from '@/core/state/provider'
 import { ValueNotifier } from '@/core/state/value_notifier'
 import {
   isRevisionFromOtherTab,
@@ -157,6 +157,24 @@ const SENDING = `sending saved actions... #${Palette.brandIndigo.toString(16).sl
 const SENT = `saved actions sent #${Palette.successGreen.toString(16).slice(2)}`
 const AMBER = `some actions were not sent #${Palette.warningAmber.toString(16).slice(2)}`
 
+/** What a sent write makes stale, in the order dropped: a lesson consumer, the list, the detail. */
+const SENT_DEPENDENTS = ['weekLessonsProvider', 'homeworkListProvider', 'homeworkDetailProvider']
+
+function registerSentDependents(): void {
+  registerTeacherFeatureHolder(
+    'weekLessonsProvider',
+    provider('weekLessonsProvider', () => 0),
+  )
+  registerTeacherFeatureHolder(
+    'homeworkListProvider',
+    provider('homeworkListProvider', () => 0),
+  )
+  registerTeacherFeatureHolder(
+    'homeworkDetailProvider',
+    family<string, number>('homeworkDetailProvider', () => 0),
+  )
+}
+
 let h: Harness
 beforeEach(() => {
   h = harness()
@@ -287,12 +305,7 @@ describe('ShellSyncDriver guards', () => {
 
 describe('ShellSyncDriver outcomes', () => {
   it('a flush that sent everything tells everyone and drops what depends on it', async () => {
-    for (const name of ['homeworkListProvider', 'weekLessonsProvider'] as const) {
-      registerTeacherFeatureHolder(
-        name,
-        provider(name, () => 0),
-      )
-    }
+    registerSentDependents()
     h.queue.retryable = 2
     h.replay.mockResolvedValue(result({ sent: 2 }))
     h.driver.parkedBackoff.next()
@@ -307,7 +320,7 @@ describe('ShellSyncDriver outcomes', () => {
     ])
     expect(h.events.syncs).toBe(1)
     expect(h.deps.drainRevision.value).toBe(1)
-    expect(h.invalidated).toEqual(['weekLessonsProvider', 'homeworkListProvider'])
+    expect(h.invalidated).toEqual(SENT_DEPENDENTS)
     expect(h.driver.parkedBackoff.attempt).toBe(0)
     expect(h.driver.state.flushing).toBe(false)
   })
@@ -390,12 +403,7 @@ describe('ShellSyncDriver outcomes', () => {
 describe('ShellSyncDriver drains of the queue', () => {
   let otherTab: TabChannel<{ counter: string }>
   beforeEach(() => {
-    for (const name of ['homeworkListProvider', 'weekLessonsProvider'] as const) {
-      registerTeacherFeatureHolder(
-        name,
-        provider(name, () => 0),
-      )
-    }
+    registerSentDependents()
     const bus = new MemoryTabBus()
     linkOfflineQueueRevisionsAcrossTabs(bus.tab())
     otherTab = bus.tab().open('offline_queue_revisions')
@@ -411,11 +419,7 @@ describe('ShellSyncDriver drains of the queue', () => {
 
   it.each<[string, () => void, string[]]>([
     // how the rows left the queue, what is dropped
-    [
-      "another tab's flush",
-      () => otherTab.post({ counter: 'drain' }),
-      ['weekLessonsProvider', 'homeworkListProvider'],
-    ],
+    ["another tab's flush", () => otherTab.post({ counter: 'drain' }), SENT_DEPENDENTS],
     ['a discard in this tab', () => (offlineQueueDrainRevision.value += 1), []],
   ])('after %s the banners are counted again', async (_name, drain, dropped) => {
     Object.assign(h.queue, { pending: 1, codes: ['future_date'] })
@@ -521,6 +525,13 @@ describe('ShellSyncDriver force sync', () => {
   ])('with %s fails with "%s"', async (_name, arrange, message) => {
     arrange(h)
     await expect(h.driver.mdmForceSync()).rejects.toMatchObject({ name: 'StateError', message })
+  })
+
+  it('drops the lessons, the assignments and the open assignment, even with nothing to send', async () => {
+    registerSentDependents()
+    await h.driver.mdmForceSync()
+    expect(h.replay).not.toHaveBeenCalled()
+    expect(h.invalidated).toEqual(SENT_DEPENDENTS)
   })
 
   it('answers the queue size before and after, even when a flush still ran after 30 s', async () => {

@@ -452,7 +452,10 @@ export class ShellSyncDriver {
     const remaining = await deps.queue.pendingCount()
     if (!this.disposed) {
       invalidateLessonConsumers(deps.invalidate)
-      invalidateTeacherFeatureHolders(deps.invalidate, ['homeworkListProvider'])
+      invalidateTeacherFeatureHolders(deps.invalidate, [
+        'homeworkListProvider',
+        'homeworkDetailProvider',
+      ])
     }
     // Only a replay that ran and delivered counts as a sync; one that sent everything without a
     // failure has recorded it already.
@@ -487,6 +490,7 @@ export class ShellSyncDriver {
     invalidateLessonConsumers(invalidate)
     invalidateTeacherFeatureHolders(invalidate, [
       'homeworkListProvider',
+      'homeworkDetailProvider',
       'gradesJournalProvider',
       'gradesJournalBySubjectProvider',
       'gradesJournalByDateProvider',
