@@ -8,7 +8,7 @@ import {
 import { PendingChatFileMissingError } from '@/core/storage/pending_chat_files'
 import { fakeTransportError } from '@/test_support/fake_transport'
 import { UploadStateError, VideoTooLongException } from './attachment_upload_task'
-import { inProgressRetryDelay, isRetryableSendError } from './chat_send_rules'
+import { inProgressRetryDelay, isRetryableSendError, mayHaveBeenStored } from './chat_send_rules'
 
 /** The typed error of an answer with this status (and headers), as the client makes it. */
 function answered(status: number, body: unknown = {}, headers: Record<string, string> = {}) {
@@ -48,6 +48,25 @@ describe('which failed sends a later try can cure', () => {
     ['an unreadable answer', new TypeError('The message answer must be an object'), true],
   ])('%s: %s', (_, error, retryable) => {
     expect(isRetryableSendError(error)).toBe(retryable)
+  })
+})
+
+describe('which failed sends the server may have stored', () => {
+  it.each([
+    [
+      'a lost answer',
+      ExceptionMapper.fromTransportError(fakeTransportError({ fail: 'receiveTimeout' })),
+      true,
+    ],
+    ['503', answered(503), true],
+    ['504', answered(504), true],
+    ['400', answered(400), false],
+    ['409', answered(409), false],
+    ['429', answered(429, { code: 'idempotency_in_progress' }), false],
+    ['a missing local file', new AttachmentFileUnreadableError('gone'), false],
+    ['the session ended', SessionEpochChangedException.instance, false],
+  ])('%s: %s', (_, error, stored) => {
+    expect(mayHaveBeenStored(error)).toBe(stored)
   })
 })
 

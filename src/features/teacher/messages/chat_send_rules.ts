@@ -49,6 +49,14 @@ export function isRetryableSendError(error: unknown): boolean {
 }
 
 /**
+ * Whether a send that failed went out and may still have been stored: no answer came (a lost
+ * connection, a time-out) or a 5xx. A 4xx is a clear refusal.
+ */
+export function mayHaveBeenStored(error: unknown): boolean {
+  return error instanceof NetworkException || (httpStatusOf(error) ?? 0) >= 500
+}
+
+/**
  * How long to wait before repeating a send that the server refused because the first send under
  * its key still runs (429 "idempotency_in_progress"): its "Retry-After" of 1 to 30 s, else 5 s.
  * Null for any other error.

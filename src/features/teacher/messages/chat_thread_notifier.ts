@@ -34,12 +34,12 @@ import {
 } from './attachment_upload_task'
 import type { AttachmentDraft } from './attachment_draft'
 import { endsIdempotencyKey } from '@/core/exceptions/api_error_code'
-import { inProgressRetryDelay, isRetryableSendError } from './chat_send_rules'
+import { inProgressRetryDelay, isRetryableSendError, mayHaveBeenStored } from './chat_send_rules'
 import { ChatThreadRealtimeMixin } from './chat_thread_realtime'
 import { ChatThreadState } from './chat_thread_state'
 import { conversationsProvider } from './conversations_notifier'
 import { normalizeReactionEmoji } from './message_bubble_rules'
-import { sentInPlaceOf, unseenNewerIds } from './thread_reconcile'
+import { echoIndex, sentInPlaceOf, unseenNewerIds } from './thread_reconcile'
 import type { ValueNotifier } from '@/core/state/value_notifier'
 import { wsScopesProvider, type WsClient } from '@/core/ws/ws_client'
 
@@ -140,6 +140,11 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private readonly pinnedEpoch: number
   private queue: string[] = []
   private readonly autoRetry = new Set<string>()
+  /**
+   * Messages whose last try went out and got no answer or a 5xx, under a key kept for the next:
+   * the server may have stored them, and its copy then takes their place when it shows up.
+   */
+  private readonly unclearSends = new Set<string>()
   private readonly resumed = new Set<string>()
   private readonly resumedOnce = new Set<string>()
   private readonly previewLabels = new Map<string, string>()
@@ -167,6 +172,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       {
         conversationId,
         inFlightId: () => this.inFlightId,
+        unclearSends: () => this.unclearSends,
+        deliveredLate: (localId) => this.forgetSend(localId),
         deleting: () => this.deleting,
         isDisposed: () => this.disposed,
         data: () => this.data,
@@ -298,15 +305,22 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         if (!resumable) rewriteFailed.push(row.id)
       }
     }
+    const shown = this.data?.messages ?? []
+    const shownIds = new Set(shown.map((m) => m.id))
+    const deliveredLate: string[] = []
     const fresh = detail.messages
       .filter((m) => !this.deleting.has(m.id))
       .map((m) => {
         const localId = localIds.get(m.id)
-        return localId === undefined ? m : { ...m, localId }
+        if (localId !== undefined) return { ...m, localId }
+        const late = shownIds.has(m.id) ? -1 : echoIndex(unsent, m, null, this.unclearSends)
+        if (late < 0) return m
+        const [local] = unsent.splice(late, 1)
+        deliveredLate.push(local!.id)
+        return sentInPlaceOf(local!, m)
       })
     // A message sent, or heard from the socket, after the server read its page is newer than
     // the page and missing from it: it stays, and the polls drop it if the server lost it.
-    const shown = this.data?.messages ?? []
     const newer = unseenNewerIds(shown, detail.messages, null)
     const later = shown.filter((m) => newer.has(m.id))
     this.setState(
@@ -320,6 +334,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       }),
     )
     if (detail.fromCopy !== true) this.realtime.syncUnreadCount(detail.messages)
+    for (const rowId of deliveredLate) this.forgetSend(rowId)
     for (const rowId of rewriteFailed) this.storeAsItStands(rowId)
     if (resumeList.length > 0) {
       for (const rowId of resumeList) {
@@ -606,7 +621,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       debugPrint(`send error: ${describe(error)}`)
       if (this.disposed) return false
       if (!this.find(message.id)) {
-        this.storeRemove(message.id)
+        this.forgetSend(message.id)
         return true
       }
       const retryable = isRetryableSendError(error)
@@ -677,13 +692,24 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     try {
       return await send()
     } catch (error) {
-      if (endsIdempotencyKey(error)) this.renewKey(id)
+      this.noteUnanswered(id, error)
       throw error
     }
   }
 
+  /**
+   * After a failed try: an answer that ends the key gives the message a new one; no answer or a
+   * 5xx means the server may have stored it.
+   */
+  private noteUnanswered(id: string, error: unknown): string | null {
+    if (mayHaveBeenStored(error)) this.unclearSends.add(id)
+    return endsIdempotencyKey(error) ? this.renewKey(id) : null
+  }
+
   /** Gives the message a new key and stores its row with it; gives the key. */
   private renewKey(id: string): string {
+    // Nothing was stored under the old key: the server would have answered with its copy.
+    this.unclearSends.delete(id)
     const key = newIdempotencyKey()
     this.updateMessage(id, (m) => ({ ...m, idempotencyKey: key }))
     this.storeAsItStands(id)
@@ -720,7 +746,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
           waveform: audio ? toWireLevels(attachment.waveform) : null,
         })
       } catch (error) {
-        if (endsIdempotencyKey(error)) key = this.renewKey(message.id)
+        key = this.noteUnanswered(message.id, error) ?? key
         const lost = error instanceof AppException && error.apiErrorCode === 'upload_not_found'
         if (!lost || tries > 0) throw error
         // The server lost the upload: the task uploads the file anew, once, and the message goes
@@ -732,14 +758,20 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     }
   }
 
-  private complete(local: MessageModel, server: MessageModel): void {
-    const id = local.id
+  /** A message the server took: nothing of its send stays, nor its row. */
+  private forgetSend(id: string): void {
     this.autoRetry.delete(id)
+    this.unclearSends.delete(id)
     this.resumed.delete(id)
     this.uploadTasks.delete(id)
-    const label = this.previewLabels.get(id)
     this.previewLabels.delete(id)
     this.storeRemove(id)
+  }
+
+  private complete(local: MessageModel, server: MessageModel): void {
+    const id = local.id
+    const label = this.previewLabels.get(id)
+    this.forgetSend(id)
     if (this.disposed || !this.data) return
     // The sent copy keeps the local id, and with it the row: a photo opened while it sent stays open.
     this.setMessages((messages) => {
@@ -794,6 +826,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     if (!message || isSent(message) || id === this.inFlightId) return false
     this.queue = this.queue.filter((q) => q !== id)
     this.autoRetry.delete(id)
+    this.unclearSends.delete(id)
     this.resumed.delete(id)
     this.previewLabels.delete(id)
     const task = this.uploadTasks.get(id)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProviderContainer } from '@/core/state/provider_container'
+import { PendingChatStore } from '@/core/storage/pending_chat_store'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { FakeConnectivity } from '@/platform/connectivity'
 import { FakeSocketConnector, type FakeSocket } from '@/platform/web_socket'
@@ -195,6 +196,97 @@ describe('socket frames', () => {
     frame(deleted(2))
     expect(ids(thread)).toEqual(['1'])
     expect(row()).toMatchObject({ lastMessage: 'm1', lastMessageTime: '2026-01-05T10:10:00Z' })
+  })
+})
+
+describe('a send that failed without a clear answer', () => {
+  const copy = (id: number, over: Record<string, unknown> = {}) =>
+    wire(id, 40, { text: 'Salom', sender: 'teacher', ...over })
+  const unavailable: FakeAnswer = { status: 503 }
+
+  it.each<{
+    name: string
+    answers: FakeAnswer[]
+    sends: number
+    via: 'socket' | 'poll' | 'reload'
+    copies: unknown[]
+    shown: string[]
+  }>([
+    {
+      name: 'a 503 after the write, then its echo: the echo takes its place',
+      answers: [unavailable],
+      sends: 1,
+      via: 'socket',
+      copies: [copy(900)],
+      shown: ['900:sent'],
+    },
+    {
+      name: "a lost answer, then the poll's copy: the copy takes its place",
+      answers: [{ fail: 'receiveTimeout' }],
+      sends: 1,
+      via: 'poll',
+      copies: [copy(900)],
+      shown: ['900:sent'],
+    },
+    {
+      name: "a 503 after the write, then a reload's page: the copy takes its place",
+      answers: [unavailable],
+      sends: 1,
+      via: 'reload',
+      copies: [copy(900)],
+      shown: ['900:sent'],
+    },
+    {
+      name: 'a 400 refusal stays failed beside a copy with the same text',
+      answers: [{ status: 400, body: { code: 'refused' } }],
+      sends: 1,
+      via: 'socket',
+      copies: [copy(900)],
+      shown: ['900:sent', 'local:failed'],
+    },
+    {
+      name: 'a copy dated before the message was written is another message',
+      answers: [unavailable],
+      sends: 1,
+      via: 'socket',
+      copies: [copy(900, { created_at: '2026-01-05T03:00:00Z' })],
+      shown: ['900:sent', 'local:failed'],
+    },
+    {
+      name: 'two identical texts: one copy takes the place of the first only',
+      answers: [unavailable],
+      sends: 2,
+      via: 'poll',
+      copies: [copy(900)],
+      shown: ['900:sent', 'local:failed'],
+    },
+  ])('$name', async ({ answers, sends, via, copies, shown }) => {
+    transport.on('POST', SEND, ...answers)
+    const thread = await connectedThread()
+    for (let i = 0; i < sends; i++) {
+      await thread.sendMessage('Salom')
+      await until(() => threadMessages(thread).at(-1)?.sendState === 'failed')
+    }
+    expect(transport.requestsTo('POST', SEND)).toHaveLength(sends)
+    if (via === 'socket') {
+      for (const c of copies) frame({ type: 'chat_message', message: c })
+    } else {
+      transport.on('GET', DETAIL, page(wire(1, 10), wire(2, 20), ...copies))
+      if (via === 'reload') await thread.reload()
+      else await advanceSettled(device.clock, 12_000)
+    }
+    const mine = () =>
+      threadMessages(thread)
+        .filter((m) => m.isFromTeacher)
+        .map((m) => `${m.id.startsWith('temp_') ? 'local' : m.id}:${m.sendState}`)
+    await until(() => mine().length === shown.length && mine()[0] === shown[0])
+    expect(mine()).toEqual(shown)
+    const unsent = shown.filter((s) => s.startsWith('local')).length
+    await until(async () => (await new PendingChatStore('7').load(CHAT)).length === unsent)
+    // The next poll's page holds the same copies: nothing changes.
+    transport.on('GET', DETAIL, page(wire(1, 10), wire(2, 20), ...copies))
+    await advanceSettled(device.clock, 12_000)
+    expect(mine()).toEqual(shown)
   })
 })
 

@@ -7,7 +7,7 @@ import { isJsonMap, textOf, type JsonMap } from '@/core/utils/json_rules'
 import type { WsClient, WsStatus } from '@/core/ws/ws_client'
 import type { ChatThreadState } from './chat_thread_state'
 import {
-  isEchoOf,
+  echoIndex,
   lastKey,
   pendingTailStart,
   reconcileWithServer,
@@ -23,6 +23,10 @@ export const POLL_INTERVAL_MAX_MS = 60_000
 export interface ChatThreadRealtimeHost {
   readonly conversationId: string
   inFlightId(): string | null
+  /** Failed messages whose last try went out and got no clear answer: they may be stored. */
+  unclearSends(): ReadonlySet<string>
+  /** A server copy took the place of one of `unclearSends`: its send was stored after all. */
+  deliveredLate(localId: string): void
   /** Messages deleted here: a read that answers from before the delete must not bring them back. */
   deleting(): ReadonlySet<string>
   isDisposed(): boolean
@@ -207,11 +211,17 @@ export class ChatThreadRealtimeMixin {
       const unseen = unseenNewerIds(thread, detail.messages, inFlightId)
       const dropped = new Set([...unseen].filter((id) => this.earlierUnseen.has(id)))
       this.earlierUnseen = new Set([...unseen].filter((id) => !dropped.has(id)))
-      let merged = reconcileWithServer(thread, detail.messages, inFlightId)
+      const unclear = this.host.unclearSends()
+      let merged = reconcileWithServer(thread, detail.messages, inFlightId, unclear)
       if (dropped.size > 0) merged = merged.filter((m) => !dropped.has(m.id))
       if (merged !== thread) next = { ...next, messages: merged }
       if (next !== before) this.host.setData(next)
       if (merged === thread) return
+      // A local message leaves a merge only when a server copy took its place.
+      for (const id of [...unclear]) {
+        if (thread.some((m) => m.id === id) && !merged.some((m) => m.id === id))
+          this.host.deliveredLate(id)
+      }
       const known = new Set(thread.map((m) => m.id))
       const added = detail.messages.filter((m) => !known.has(m.id))
       const newest = added.at(-1)
@@ -238,18 +248,21 @@ export class ChatThreadRealtimeMixin {
 
   // ---- Frames -----------------------------------------------------------------------------------
 
-  /** A message from the socket: the echo of the send in flight, or a new one before the tail. */
+  /**
+   * A message from the socket: the echo of the send in flight or the late copy of a failed one,
+   * or a new one before the tail.
+   */
   onNewMessage(message: MessageModel): void {
     const data = this.host.data()
     if (!data || data.messages.some((m) => m.id === message.id)) return
     const thread = [...data.messages]
     const inFlightId = this.host.inFlightId()
-    const echo = message.isFromTeacher
-      ? thread.findIndex((m) => isEchoOf(m, message, inFlightId))
-      : -1
-    if (echo >= 0) thread[echo] = sentInPlaceOf(thread[echo]!, message)
+    const echo = echoIndex(thread, message, inFlightId, this.host.unclearSends())
+    const local = echo >= 0 ? thread[echo]! : null
+    if (local) thread[echo] = sentInPlaceOf(local, message)
     else thread.splice(pendingTailStart(thread), 0, message)
     this.host.setData({ ...data, messages: thread })
+    if (local && local.id !== inFlightId) this.host.deliveredLate(local.id)
     this.deps.updateConversation(
       message.isFromTeacher,
       message.text,

@@ -3,6 +3,7 @@ import type { MessageModel } from '@/core/models/message_model'
 import { sentMessage } from '@/test_support/message_fixture'
 import {
   isEchoOf,
+  isLateEchoOf,
   lastKey,
   pendingTailStart,
   reconcileWithServer,
@@ -204,6 +205,37 @@ describe('isEchoOf', () => {
     ],
   ])('%s', (_, mine, server, inFlight, expected) => {
     expect(isEchoOf(mine, server, inFlight)).toBe(expected)
+  })
+})
+
+describe('isLateEchoOf', () => {
+  // Written at 15:30 Tashkent time (10:30 UTC); its last try got no clear answer.
+  const failed = local('temp_1', 30, { text: 'Salom', sendState: 'failed' })
+  const unclear = new Set(['temp_1'])
+  const at = (time: string, over: Partial<MessageModel> = {}) =>
+    msg('9', 0, { text: 'Salom', timestamp: `2026-01-05T${time}Z`, ...over })
+  it.each<[string, MessageModel, MessageModel, ReadonlySet<string>, boolean]>([
+    ['a copy stored after it was written', failed, at('10:30:05'), unclear, true],
+    ['a copy dated a little earlier: the clocks differ', failed, at('10:29:30'), unclear, true],
+    ['a copy dated well before it was written', failed, at('10:28:59'), unclear, false],
+    ['a copy without a readable time', failed, at('', { timestamp: '' }), unclear, true],
+    ['a message refused outright', failed, at('10:30:05'), new Set(), false],
+    ['a message queued again', { ...failed, sendState: 'sending' }, at('10:30:05'), unclear, false],
+    ['another text', failed, at('10:30:05', { text: 'Salom!' }), unclear, false],
+  ])('%s', (_, mine, server, marked, expected) => {
+    expect(isLateEchoOf(mine, server, marked)).toBe(expected)
+  })
+
+  it('lets one copy take the place of one failed message only', () => {
+    const twice = [
+      msg('1', 10),
+      failed,
+      local('temp_2', 31, { text: 'Salom', sendState: 'failed' }),
+    ]
+    const both = new Set(['temp_1', 'temp_2'])
+    const page = [msg('1', 10), at('10:31:05', { id: '77', isFromTeacher: true })]
+    expect(ids(reconcileWithServer(twice, page, null, both))).toEqual(['1', '77', 'temp_2'])
+    expect(ids(reconcileWithServer(twice, page, null))).toEqual(['1', '77', 'temp_1', 'temp_2'])
   })
 })
 

@@ -3,6 +3,7 @@ import { parseWallTime } from '@/core/utils/date_utils'
 
 /** Local messages carry this id prefix until the server's copy replaces them. */
 const LOCAL_ID_PREFIX = 'temp_'
+const NONE: ReadonlySet<string> = new Set()
 
 /**
  * Creation times already read, by message. Messages are immutable and a thread keeps its objects
@@ -55,6 +56,14 @@ export function lastKey(list: readonly MessageModel[]): string {
   return last ? `${last.id}|${last.text}` : ''
 }
 
+/** Same text and attachment kind (both without an attachment counts as the same). */
+function sameContent(local: MessageModel, server: MessageModel): boolean {
+  return (
+    local.text === server.text &&
+    (local.attachment?.kind ?? null) === (server.attachment?.kind ?? null)
+  )
+}
+
 /**
  * Whether `server` is the server's copy of the local message whose send is in flight: the same
  * text and attachment kind. Only the message in flight can be echoed; a queued or failed one
@@ -69,9 +78,44 @@ export function isEchoOf(
     inFlightId !== null &&
     local.id === inFlightId &&
     local.sendState === 'sending' &&
-    local.text === server.text &&
-    (local.attachment?.kind ?? null) === (server.attachment?.kind ?? null)
+    sameContent(local, server)
   )
+}
+
+/** How much earlier than the device's copy the server may date it: the two clocks differ. */
+const ECHO_CLOCK_SLACK_MS = 60_000
+
+/**
+ * Whether `server` is the late copy of a failed local message whose last try went out and got no
+ * clear answer (`unclear`: no answer or a 5xx, its key kept), so the server may have stored it:
+ * the same text and attachment kind, and not dated before the local copy was made.
+ */
+export function isLateEchoOf(
+  local: MessageModel,
+  server: MessageModel,
+  unclear: ReadonlySet<string>,
+): boolean {
+  if (local.sendState !== 'failed' || !unclear.has(local.id) || !sameContent(local, server))
+    return false
+  const made = messageTimeMs(local)
+  const stored = messageTimeMs(server)
+  return made === null || stored === null || stored >= made - ECHO_CLOCK_SLACK_MS
+}
+
+/**
+ * The position of the local message that the teacher's server copy `server` stands for: the
+ * message in flight it echoes, else the first failed one it is the late copy of; -1 for none.
+ */
+export function echoIndex(
+  thread: readonly MessageModel[],
+  server: MessageModel,
+  inFlightId: string | null,
+  unclear: ReadonlySet<string>,
+): number {
+  if (!server.isFromTeacher) return -1
+  const inFlight = thread.findIndex((m) => isEchoOf(m, server, inFlightId))
+  if (inFlight >= 0 || unclear.size === 0) return inFlight
+  return thread.findIndex((m) => isLateEchoOf(m, server, unclear))
 }
 
 /** The server's copy taking the place of a local message: it keeps the local id, and so its row. */
@@ -106,13 +150,15 @@ function withServerFields(local: MessageModel, server: MessageModel): MessageMod
  * when it lies inside the page's time span (the server deleted it); history older or newer than
  * the page stays, and so does every local ("temp_") message. A message on both sides takes the
  * server's text, edit time, reactions and rights and keeps its own attachment and send state. A
- * server message new to the thread replaces the echo of the send in flight, or joins before the
- * unsent tail. Gives back `local` itself when nothing changed.
+ * server message new to the thread replaces the echo of the send in flight or the failed message
+ * it is the late copy of (see `echoIndex`), or joins before the unsent tail. Gives back `local`
+ * itself when nothing changed.
  */
 export function reconcileWithServer(
   local: readonly MessageModel[],
   server: readonly MessageModel[],
   inFlightId: string | null,
+  unclear: ReadonlySet<string> = NONE,
 ): readonly MessageModel[] {
   const byId = new Map<string, MessageModel>()
   for (const s of server) byId.set(s.id, s)
@@ -139,7 +185,7 @@ export function reconcileWithServer(
   for (const s of server) {
     if (localIds.has(s.id)) continue
     changed = true
-    const echo = s.isFromTeacher ? result.findIndex((m) => isEchoOf(m, s, inFlightId)) : -1
+    const echo = echoIndex(result, s, inFlightId, unclear)
     if (echo >= 0) result[echo] = sentInPlaceOf(result[echo]!, s)
     else result.splice(pendingTailStart(result), 0, s)
     localIds.add(s.id)
