@@ -484,6 +484,42 @@ test.describe('the analytics charts draw their whole figures', () => {
       .toEqual({ labels: 4, clear: true })
   })
 
+  test.describe('on a phone set to German', () => {
+    test.use({ locale: 'de-DE' })
+    test('a touched week of the grade chart writes its average as the app does (3.25)', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const drawn: string[] = []
+        ;(window as unknown as { __drawn: string[] }).__drawn = drawn
+        const fill = CanvasRenderingContext2D.prototype.fillText
+        CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+          drawn.push(String(text))
+          return fill.call(this, text, ...rest)
+        }
+      })
+      await changeAnswers(page, '/panel/groups/14/analytics/', (body) => {
+        body['grade_trend'] = ['02-17', '02-24', '03-03', '03-10'].map((day) => ({
+          label: `2025-${day}`,
+          value: 3.25,
+        }))
+      })
+      await openAnalytics(page, 'analytics_grade_canvas')
+      const values = () =>
+        page.evaluate(() =>
+          (window as unknown as { __drawn: string[] }).__drawn.filter((t) => /3[.,]25/.test(t)),
+        )
+      // Row by row over the first week's dot, at the plot's left edge, until its pop-up is drawn.
+      const canvas = page.getByTestId('analytics_grade_canvas').locator('canvas')
+      const box = (await canvas.boundingBox())!
+      for (let y = box.y + 10; y < box.y + box.height - 22; y += 3) {
+        for (let x = box.x + 10; x < box.x + 70; x += 3) await page.mouse.move(x, y)
+        if ((await values()).length > 0) break
+      }
+      expect(new Set(await values())).toEqual(new Set(['3.25']))
+    })
+  })
+
   // Grades run 2 to 5; a server's 0 (no grade) or 6 must not draw over the labels around.
   for (const value of [0, 6]) {
     test(`a week averaging ${value} stays within the grade chart's plot`, async ({

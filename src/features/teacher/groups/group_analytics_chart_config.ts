@@ -173,6 +173,8 @@ export function gradeChartConfig(
       responsive: true,
       maintainAspectRatio: false,
       animation: ANIMATION,
+      // The touched point's value is written as the app writes numbers, not as the phone would.
+      locale: 'en-US',
       plugins: { legend: { display: false } },
       // The first week's dot overhangs the plot's left edge: its labels keep clear of it.
       scales: {
