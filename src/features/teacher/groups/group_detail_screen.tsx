@@ -9,7 +9,7 @@ import { localizeSubject } from '@/core/utils/subject_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale, useTextScale } from '@/shared/widgets/clamped_text_scale'
 import { FitText } from '@/shared/widgets/fit_text'
-import { useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
+import { useAppLocalizations, useLocaleName, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { ModalPageTitle, TuvelaModalPage } from '@/shared/widgets/tuvela_modal_page'
@@ -93,10 +93,12 @@ function StatTile(props: {
 export function GroupStatsRow(props: { readonly group: GroupModel }) {
   const { group } = props
   const attendance = attendanceFigure(group)
+  // Upper case by the app's language: a Turkish phone's own rules would dot the "I".
+  const locale = useLocaleName()
   const texts = {
     attendance: useText(T.statAttendance),
     average: useText(T.statAverage),
-    students: useText(T.tabStudents).toLocaleUpperCase(),
+    students: useText(T.tabStudents).toLocaleUpperCase(locale),
   }
   return (
     <div className={styles.stats} data-testid="group_stats">
