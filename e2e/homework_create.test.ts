@@ -107,6 +107,31 @@ test('an online create sends the form with its file, then the poll for 24 hours'
   expect(stored?.attachments.map((a) => a.file_name)).toEqual(['mashq.pdf'])
 })
 
+test('a picked file of a kind the form does not take is told in red and left out; the PDF with it is sent', async ({
+  sharedPage: page,
+}) => {
+  await openForm(page)
+  await fillAssignment(page, 'Kasrlar, 4-mashq')
+  // The chooser's filter is only a hint: a text file can be picked beside a PDF.
+  await attach(page, [
+    { name: 'a.pdf', bytes: 8 },
+    { name: 'b.txt', bytes: 8 },
+  ])
+  await expect(notice(page)).toHaveText(
+    'This file type is not supported. Send a PDF or Word (DOC, DOCX).',
+  )
+  await expect(notice(page).locator('[data-icon="error"]')).toBeVisible()
+  const files = page
+    .getByTestId('homework_attachments')
+    .locator('> [data-testid^="homework_file_"]')
+  await expect(files).toHaveCount(1)
+  await expect(files.first()).toContainText('a.pdf')
+  await page.getByTestId('homework_submit').click()
+  await expect(page).toHaveURL(/\/teacher\/homework$/)
+  const stored = (await storedAssignments(page)).find((h) => h.title === 'Kasrlar, 4-mashq')
+  expect(stored?.attachments.map((a) => a.file_name)).toEqual(['a.pdf'])
+})
+
 async function waitForCreate(server: StandInServer): Promise<void> {
   await expect.poll(async () => writes(await server.requests()).creates.length).toBe(1)
 }

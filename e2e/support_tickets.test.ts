@@ -23,13 +23,19 @@ async function openTickets(page: Page, language = 'en'): Promise<void> {
   await expect(page).toHaveURL(/\/teacher\/feedback$/)
 }
 
-/** Picks the PNG from the gallery through the image sheet that `attach` opens. */
-async function attachImage(page: Page, attach: string, name: string): Promise<void> {
+/** Picks the PNG (or `buffer`) from the gallery through the image sheet that `attach` opens. */
+async function attachImage(
+  page: Page,
+  attach: string,
+  name: string,
+  buffer = PNG,
+  mimeType = 'image/png',
+): Promise<void> {
   await page.getByTestId(attach).click()
   await expect(page.getByTestId('feedback_image_sheet')).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
   await page.getByTestId('feedback_source_gallery').click()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+  await (await chooser).setFiles({ name, mimeType, buffer })
 }
 
 /** Scrolls the list to its end until `testId` is drawn. */
@@ -163,6 +169,35 @@ for (const [language, texts] of [
     await expect(page.getByTestId('feedback_list_screen')).toBeVisible()
   })
 }
+
+// An iPhone photo's header (the browser cannot decode HEIC), and a PNG cut off after its header.
+const HEIC = Buffer.concat([
+  Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'),
+  Buffer.alloc(200, 7),
+])
+const CUT_PNG = PNG.subarray(0, 40)
+
+test('a photo that cannot be decoded is told in red and not attached, on a new ticket and in a reply', async ({
+  sharedPage: page,
+}) => {
+  await openTickets(page, 'uz')
+  const notice = page.getByTestId('top_notification')
+  await page.getByTestId('feedback_new').click()
+  await attachImage(page, 'feedback_attach', 'IMG_0001.HEIC', HEIC, 'image/heic')
+  await expect(notice).toHaveText("Faylni tanlab bo'lmadi")
+  await expect(notice.locator('[data-icon="error"]')).toBeVisible()
+  await expect(page.getByTestId('feedback_image')).toHaveCount(0)
+  await expect(notice).toHaveCount(0)
+
+  await page.getByTestId('feedback_new_screen').getByTestId('app_bar_back').click()
+  await page.getByTestId('feedback_card_0').click()
+  await attachImage(page, 'feedback_reply_attach', 'rasm.png', CUT_PNG)
+  await expect(notice).toHaveText("Faylni tanlab bo'lmadi")
+  await expect(page.getByTestId('feedback_reply_image')).toHaveCount(0)
+  // A photo that decodes is still taken after it.
+  await attachImage(page, 'feedback_reply_attach', 'yana.png')
+  await expect(page.getByTestId('feedback_reply_image')).toContainText('yana.jpg')
+})
 
 test.describe('when the stand-in refuses', () => {
   test.use({ allowedConsoleErrors: [/status of (500|404)/] })

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { hasExtensionOf } from './file_picker'
 import { BrowserFilePicker } from './file_picker_browser'
 
 afterEach(() => {
@@ -30,20 +31,31 @@ describe('BrowserFilePicker', () => {
     expect(input.isConnected).toBe(false)
   })
 
-  it.each([
-    [['pdf', 'doc', 'docx'], ['setup.exe', 'notes.pdf'], ['notes.pdf']],
-    [['pdf', 'doc', 'docx'], ['REPORT.DOCX', 'pdf', 'plan.pdf.exe', 'x.'], ['REPORT.DOCX']],
-  ] as const)('with %s keeps %s as %s', async (extensions, names, kept) => {
-    const { input, result } = openPicker(extensions)
-    const files = names.map((n) => new File([new Uint8Array(1)], n))
+  // The filter is only a hint: what it let through is the caller's to refuse, and to tell of.
+  it('gives back every picked file, of any kind', async () => {
+    const { input, result } = openPicker(['pdf', 'doc', 'docx'])
+    const files = ['setup.exe', 'notes.pdf'].map((n) => new File([new Uint8Array(1)], n))
     Object.defineProperty(input, 'files', { value: files })
     input.dispatchEvent(new Event('change'))
-    expect((await result).map((f) => f.name)).toEqual(kept)
+    expect((await result).map((f) => f.name)).toEqual(['setup.exe', 'notes.pdf'])
   })
 
   it('answers none for a cancelled chooser', async () => {
     const { input, result } = openPicker(['pdf'])
     input.dispatchEvent(new Event('cancel'))
     expect(await result).toEqual([])
+  })
+})
+
+describe('hasExtensionOf', () => {
+  it.each([
+    ['notes.pdf', true],
+    ['REPORT.DOCX', true],
+    ['setup.exe', false],
+    ['pdf', false],
+    ['plan.pdf.exe', false],
+    ['x.', false],
+  ])('%s is a document: %s', (name, kept) => {
+    expect(hasExtensionOf(name, ['pdf', 'doc', 'docx'])).toBe(kept)
   })
 })

@@ -43,7 +43,8 @@ export const PickedFile = {
 export interface FilePicker {
   /**
    * Lets the user pick documents, several at once unless `multiple` is false; with `extensions`
-   * ("pdf", …) only files of those kinds are offered and returned. None when the user cancels.
+   * ("pdf", …) only files of those kinds are offered. A browser's chooser may still return files
+   * of other kinds, so the caller checks the names (`hasExtensionOf`). None when the user cancels.
    * Contents are not read.
    */
   pickFiles(extensions?: readonly string[], options?: PickFilesOptions): Promise<PickedFile[]>

@@ -1,6 +1,5 @@
 import {
   acceptOfExtensions,
-  hasExtensionOf,
   type FilePicker,
   type PickedFile,
   type PickFilesOptions,
@@ -34,11 +33,10 @@ export class BrowserFilePicker implements FilePicker {
         input.remove()
         resolve(files)
       }
+      // Every picked file comes back, of any kind: the filter is only a hint the user can switch
+      // off, and the caller tells the user about each file it does not take.
       input.addEventListener('change', () => {
-        const files = [...(input.files ?? [])]
-        const kept =
-          extensions.length > 0 ? files.filter((f) => hasExtensionOf(f.name, extensions)) : files
-        finish(kept.map((f) => ({ name: f.name, blob: f })))
+        finish([...(input.files ?? [])].map((f) => ({ name: f.name, blob: f })))
       })
       input.addEventListener('cancel', () => finish([]))
       this.document.body.append(input)

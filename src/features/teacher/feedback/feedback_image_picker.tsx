@@ -7,9 +7,9 @@ import { imageResizerProvider } from '@/platform/image_resizer'
 import { HomeworkSourceOption } from '@/features/teacher/homework/homework_attachments'
 import { useContainer } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
-import { pickText, useText } from '@/shared/widgets/locale_scope'
+import { pickText, useText, type Triple } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter, type SheetPresenter } from '@/shared/widgets/sheet_presenter'
-import { jpegFileName } from '@/shared/utils/file_names'
+import { jpegFileName, shownFileName } from '@/shared/utils/file_names'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import { Palette } from '@/theme/tokens'
@@ -61,11 +61,16 @@ function FeedbackImageSourceSheet(props: {
   )
 }
 
-/** The platform picker on one source, its image encoded again; none when cancelled or failed. */
+/**
+ * The platform picker on one source, its image encoded again; none when cancelled or when the
+ * picker itself failed (a refused permission, which a chooser cannot tell from a cancel). Rejects
+ * when the picked image cannot be decoded (a HEIC photo, a cut-off file).
+ */
 async function pickFrom(container: ProviderContainer, source: Source): Promise<File | null> {
+  let picked: { readonly name: string; readonly blob: Blob } | null
   try {
     const picker = container.read(imagePickerProvider)
-    const picked =
+    picked =
       source === 'camera'
         ? await picker.takePhoto()
         : await picker
@@ -73,22 +78,21 @@ async function pickFrom(container: ProviderContainer, source: Source): Promise<F
             .then((blob) =>
               blob === null ? null : { name: blob instanceof File ? blob.name : '', blob },
             )
-    if (picked === null) return null
-    const jpeg = await container
-      .read(imageResizerProvider)
-      .fitWithin(picked.blob, FEEDBACK_IMAGE_ENCODING)
-    const name = jpegFileName(picked.name, 'image', container.read(clockProvider).now())
-    return new File([jpeg], name, { type: 'image/jpeg' })
   } catch {
-    // A refused permission or an image that cannot be decoded: nothing is attached.
     return null
   }
+  if (picked === null) return null
+  const jpeg = await container
+    .read(imageResizerProvider)
+    .fitWithin(picked.blob, FEEDBACK_IMAGE_ENCODING)
+  const name = jpegFileName(picked.name, 'image', container.read(clockProvider).now())
+  return new File([jpeg], name, { type: 'image/jpeg' })
 }
 
 /**
  * Shows the source sheet, then the picker on the chosen source; the image, or none when the sheet
- * was dismissed, the picker cancelled or failed, or the asking screen closed meanwhile.
- * `sheetClosed` runs as the sheet closes, either way.
+ * was dismissed, the picker cancelled or failed, or the asking screen closed meanwhile. Rejects
+ * when the picked image cannot be decoded. `sheetClosed` runs as the sheet closes, either way.
  */
 export async function pickFeedbackImage(
   presenter: SheetPresenter,
@@ -128,12 +132,21 @@ export function useFeedbackImage() {
   const pick = useCallback(async () => {
     if (choosing.current) return
     choosing.current = true
-    const file = await pickFeedbackImage(presenter, container, mounted, () => {
-      choosing.current = false
-    })
+    const refuse = (text: Triple) =>
+      show(pickText(text, locale), { backgroundColor: Palette.errorRed })
+    let file: File | null
+    try {
+      file = await pickFeedbackImage(presenter, container, mounted, () => {
+        choosing.current = false
+      })
+    } catch {
+      // The teacher picked a photo that cannot be read: unlike a cancel, that is told.
+      if (mounted()) refuse(T.pickFailed)
+      return
+    }
     if (file === null || !mounted()) return
     if (admitsFeedbackImage(file.size)) setImage(file)
-    else show(pickText(T.tooLarge, locale), { backgroundColor: Palette.errorRed })
+    else refuse(T.tooLarge)
   }, [presenter, container, mounted, show, locale])
 
   return { image, setImage, pick, sheets } as const
@@ -167,12 +180,12 @@ export function FeedbackAttachedImage({
   return (
     <div className={styles.attached} data-testid={props.testId}>
       <img ref={thumb} className={styles.thumb} alt="" data-testid={`${props.testId}_thumb`} />
-      <span className={styles.name}>{props.file.name}</span>
+      <span className={styles.name}>{shownFileName(props.file.name)}</span>
       <button
         ref={removeRef}
         type="button"
         className={styles.remove}
-        aria-label={`${remove}: ${props.file.name}`}
+        aria-label={`${remove}: ${shownFileName(props.file.name)}`}
         onClick={props.onRemove}
         data-testid={`${props.testId}_remove`}
       >

@@ -110,6 +110,21 @@ describe('the new ticket’s image', () => {
     expect(screen.getByTestId('feedback_attach')).toBeTruthy()
     expect(notices).toEqual([])
   })
+
+  it('says it could not pick a photo that cannot be decoded, and attaches nothing', async () => {
+    mount()
+    resizer.failure = new Error('The source image could not be decoded.')
+    await pickFromGallery(() => images.pick(new File(['heic'], 'IMG_0001.HEIC')))
+    expect(screen.queryByTestId('feedback_image')).toBeNull()
+    expect(notices).toEqual(['Could not pick the file'])
+  })
+
+  it('shows the name without the direction controls that would reorder its end', async () => {
+    mount()
+    resizer.result = encodedOf(100)
+    await pickFromGallery(() => images.pick(new File(['png'], 'ekran\u202Egnp.png')))
+    expect(screen.getByTestId('feedback_image').textContent).toBe('ekrangnp.jpg')
+  })
 })
 
 describe('the image source sheet', () => {

@@ -1,4 +1,5 @@
 import type { Triple } from '@/l10n/app_localizations'
+import { chatComposerTexts } from '@/features/teacher/messages/chat_thread_texts'
 
 /** The ticket list's texts. */
 export const feedbackListTexts = {
@@ -54,6 +55,7 @@ export const feedbackNewTexts = {
     en: 'Choose from phone',
   },
   removeImage: { uz: 'Rasmni olib tashlash', ru: 'Убрать изображение', en: 'Remove image' },
+  pickFailed: chatComposerTexts.pickFailed,
 } as const satisfies Record<string, Triple>
 
 /** The thread's texts. */

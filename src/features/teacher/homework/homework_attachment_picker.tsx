@@ -17,7 +17,7 @@ import {
   SizeBudget,
   admitFiles,
   totalSize,
-  type SizeRefusal,
+  type FileRefusal,
 } from './homework_attachment_rules'
 import { homeworkAttachmentTexts as T } from './homework_form_texts'
 import { PickedAttachment } from './picked_attachment'
@@ -29,9 +29,10 @@ const REENCODE: ImageResizeOptions = {
   quality: IMAGE_QUALITY,
 }
 
-const REFUSAL_TEXT: Record<SizeRefusal, Triple> = {
+const REFUSAL_TEXT: Record<FileRefusal, Triple> = {
   tooLarge: T.tooLarge,
   totalExceeded: T.totalExceeded,
+  unsupportedType: T.unsupportedType,
 }
 
 /** The form whose files are picked: its list, and how files join it. */

@@ -39,6 +39,38 @@ describe('the size limits of one pick', () => {
   })
 })
 
+describe('the kinds of one pick', () => {
+  it.each([
+    ['a text file', [['mashq.txt', 7]], [], ['unsupportedType']],
+    ['a PDF saved without an extension', [['vazifa', 8]], [], ['unsupportedType']],
+    [
+      'a text file among documents',
+      [
+        ['a.pdf', 8],
+        ['b.txt', 1],
+        ['C.DOCX', 2],
+      ],
+      [0, 2],
+      ['unsupportedType'],
+    ],
+    // A refused kind takes no share of the total.
+    [
+      'a 30 MiB text file, then a PDF',
+      [
+        ['big.txt', 30 * MIB],
+        ['a.pdf', 1],
+      ],
+      [1],
+      ['unsupportedType'],
+    ],
+  ] as const)('%s: files %j added, refused %j', (_, picks, added, refusals) => {
+    const picked = picks.map(([name, size]) => ({ name, size }))
+    const result = admitFiles(picked, 0)
+    expect(result.accepted).toEqual(added.map((i) => picked[i]))
+    expect(result.refusals).toEqual(refusals)
+  })
+})
+
 describe('how a picked file is shown', () => {
   it.each([
     [0, '0 B'],

@@ -1,3 +1,5 @@
+import { hasExtensionOf } from '@/platform/file_picker'
+
 /** The largest single file of an assignment, in bytes (10 MiB), inclusive. */
 export const MAX_FILE_BYTES = 10_485_760
 /** The largest total of an assignment's picked files, in bytes (30 MiB), inclusive. */
@@ -9,8 +11,10 @@ export const IMAGE_QUALITY = 0.85
 
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp'])
 
-/** Why a picked file was left out. */
+/** Why a picked file was left out for its size. */
 export type SizeRefusal = 'tooLarge' | 'totalExceeded'
+/** Why a picked document was left out. */
+export type FileRefusal = SizeRefusal | 'unsupportedType'
 
 /** The sum of the sizes of the picked files. */
 export function totalSize(files: readonly { readonly size: number }[]): number {
@@ -36,16 +40,21 @@ export class SizeBudget {
   }
 }
 
-/** The files of one pick that fit, in order, and the refusal of each file left out. */
-export function admitFiles<T extends { readonly size: number }>(
+/**
+ * The documents of one pick that fit, in order, and the refusal of each file left out. A file of
+ * another kind (the chooser's filter is only a hint) is refused before its size counts.
+ */
+export function admitFiles<T extends { readonly name: string; readonly size: number }>(
   files: readonly T[],
   currentTotal: number,
-): { readonly accepted: T[]; readonly refusals: SizeRefusal[] } {
+): { readonly accepted: T[]; readonly refusals: FileRefusal[] } {
   const budget = new SizeBudget(currentTotal)
   const accepted: T[] = []
-  const refusals: SizeRefusal[] = []
+  const refusals: FileRefusal[] = []
   for (const file of files) {
-    const refusal = budget.admit(file.size)
+    const refusal = hasExtensionOf(file.name, DOCUMENT_EXTENSIONS)
+      ? budget.admit(file.size)
+      : 'unsupportedType'
     if (refusal === null) accepted.push(file)
     else refusals.push(refusal)
     if (refusal === 'totalExceeded') break

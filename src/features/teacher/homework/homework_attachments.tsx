@@ -12,6 +12,7 @@ import {
 import type { CSSProperties, ReactNode } from 'react'
 import { pickText, useLocaleName, useText, type Triple } from '@/shared/widgets/locale_scope'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
+import { shownFileName } from '@/shared/utils/file_names'
 import { useIsDark } from '@/theme/theme_scope'
 import { fileKindLabel, formatSize, isImage } from './homework_attachment_rules'
 import { homeworkAttachmentTexts as T } from './homework_form_texts'
@@ -55,7 +56,7 @@ export function HomeworkAttachmentsSection(props: {
             )}
           </span>
           <span className={styles.rowTexts}>
-            <span className={styles.fileName}>{file.name}</span>
+            <span className={styles.fileName}>{shownFileName(file.name)}</span>
             <span className={styles.fileMeta} data-testid="homework_file_meta">
               {`${fileKindLabel(file.name)} · ${formatSize(file.size)}`}
             </span>
@@ -63,7 +64,7 @@ export function HomeworkAttachmentsSection(props: {
           <button
             type="button"
             className={styles.fileRemove}
-            aria-label={`${removeLabel}: ${file.name}`}
+            aria-label={`${removeLabel}: ${shownFileName(file.name)}`}
             data-testid={`homework_file_remove_${index}`}
             onClick={() => props.onRemove(index)}
           >

@@ -448,6 +448,26 @@ describe('picking files', () => {
     expect(rows()).toEqual(['DOCX · 1.5 KB', 'PDF · 10.0 MB', 'PDF · 10.0 MB', 'PDF · 5.0 MB'])
   })
 
+  it('refuses, with a red notice each, a document of a kind the form does not take', async () => {
+    await mount()
+    await pickFrom('file')
+    files.pick([
+      { name: 'mashq.txt', blob: blob(7) },
+      { name: 'baho\u202Eexe.pdf', blob: blob(8) },
+      { name: 'vazifa', blob: blob(8) },
+    ])
+    await flush()
+    expect(rows()).toEqual(['PDF · 8 B'])
+    expect(notices).toEqual(
+      Array(2).fill({
+        message: 'This file type is not supported. Send a PDF or Word (DOC, DOCX).',
+        color: Palette.errorRed,
+      }),
+    )
+    // Without the override that would make it read "bahofdp.exe".
+    expect(byId('homework_file_0').textContent).toMatch(/^bahoexe\.pdf/)
+  })
+
   it('takes gallery images at their encoded size, and a failed read adds none', async () => {
     await mount()
     await pickFrom('gallery')

@@ -23,6 +23,12 @@ export const homeworkAttachmentTexts = {
     ru: 'Общий размер файлов не должен превышать 30MB',
     en: 'Total file size must not exceed 30MB',
   },
+  // The chat's refusal, cut to the kinds this form's file source takes.
+  unsupportedType: {
+    uz: "Bu fayl turi qo'llab-quvvatlanmaydi. PDF yoki Word (DOC, DOCX) yuboring.",
+    ru: 'Этот тип файла не поддерживается. Отправьте PDF или Word (DOC, DOCX).',
+    en: 'This file type is not supported. Send a PDF or Word (DOC, DOCX).',
+  },
   galleryDenied: {
     uz: 'Galereya ruxsati berilmagan. Sozlamalardan ruxsat bering.',
     ru: 'Доступ к галерее запрещён. Разрешите в Настройках.',

@@ -28,6 +28,7 @@ import type { ValueNotifier } from '@/core/state/value_notifier'
 import { ByteUnits, formatBytes } from '@/core/utils/validators'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
+import { shownFileName } from '@/shared/utils/file_names'
 import { focusIsLost, passFocus } from '@/shared/widgets/focus_handoff'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import { sendOnModEnter } from '@/shared/widgets/send_keys'
@@ -150,7 +151,7 @@ export function PendingAttachmentStrip(props: {
         <span className={styles.kindIcon}>{KIND_ICONS[draft.kind]}</span>
         <span className={styles.stripTexts}>
           <span className={styles.stripTitle} data-testid="chat-attachment-title">
-            {draft.kind === 'audio' ? t(T.voice) : draft.name}
+            {draft.kind === 'audio' ? t(T.voice) : shownFileName(draft.name)}
           </span>
           <span
             className={styles.stripSubtitle}

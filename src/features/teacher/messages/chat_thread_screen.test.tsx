@@ -488,6 +488,19 @@ describe('sending a staged attachment', () => {
     expect(screen.getByTestId<HTMLTextAreaElement>('chat-input').value).toBe(left)
   })
 
+  it('the strip shows a name without the direction controls that would reorder its end', async () => {
+    await mount()
+    await until(() => screen.queryByTestId('chat-input') !== null)
+    const attachments = container.read(chatAttachmentProvider.of(CHAT))
+    const draft = { ...draftOf('file'), name: 'baho\u202Eexe.pdf' }
+    await act(async () => {
+      await device.files.writeBytes(draft.path, new Uint8Array(2048))
+      attachments.stage(draft)
+    })
+    await flush()
+    expect(screen.getByTestId('chat-attachment-title').textContent).toBe('bahoexe.pdf')
+  })
+
   it('a send the thread does not take keeps the field', async () => {
     await mount()
     await until(() => screen.queryByTestId('chat-input') !== null)
