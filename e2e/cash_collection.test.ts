@@ -267,6 +267,21 @@ test('an amount a keyboard composes is grouped once, when the keyboard commits i
   await expect(amount).toHaveValue('3 000 005')
 })
 
+test('a notice shown over the sheet lets a tap through to Accept', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openSheet(page, server, 1101, 'en')
+  await page.getByTestId('cash_amount').fill('300000')
+  // The shell's notice of writes it could not replay stands at the screen's foot, over Accept.
+  await page.evaluate(() => window.__tuvelaTest!.shell.addSkipped(2))
+  await expect(page.getByTestId('snack_bar')).toBeVisible()
+  const accept = (await page.getByTestId('cash_submit').boundingBox())!
+  await page.mouse.click(accept.x + accept.width / 2, accept.y + accept.height / 2)
+  await expect(page.getByTestId('cash_receipt_amount')).toHaveText('+300 000 UZS')
+  expect(await collectRequests(server)).toHaveLength(1)
+})
+
 const GROUP_ARROWS = {
   uz: ['Oldingi guruh', 'Keyingi guruh'],
   ru: ['Предыдущая группа', 'Следующая группа'],
