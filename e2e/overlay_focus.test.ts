@@ -6,6 +6,7 @@ import { markBotTutorialSeen } from './support/bot_parents'
 import { drawnPng } from './support/drawn_png'
 import { openJournal } from './support/journal'
 import { finger } from './support/taps'
+import { gradePayload } from './support/unsent_work'
 
 test.use({ reducedMotion: 'reduce' })
 
@@ -167,6 +168,32 @@ test('a sheet whose sending button is disabled keeps the focus and Tab inside', 
     await page.keyboard.press('Tab')
   }
   await expect.poll(() => focusInside(page, 'order_book_sheet')).toBe(true)
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
+  test('a dialog whose focused button is disabled by going offline keeps the focus and Tab inside', async ({
+    sharedPage: page,
+  }) => {
+    await signInAsTeacher(page)
+    await expect(page.getByTestId('teacher_shell')).toBeVisible()
+    await page.evaluate(
+      (payload) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', payload, 'grade'),
+      gradePayload(1001, 5),
+    )
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+    await pressOn(page, 'profile_sign_out')
+    await expect(page.getByTestId('logout_queue_dialog')).toBeVisible()
+    await page.getByTestId('logout_queue_send').focus()
+    await page.context().setOffline(true)
+    await expect(page.getByTestId('logout_queue_send')).toBeDisabled()
+    for (let i = 0; i < 4; i++) {
+      await expect.poll(() => focusInside(page, 'logout_queue_dialog')).toBe(true)
+      await page.keyboard.press('Tab')
+    }
+    await expect.poll(() => focusInside(page, 'logout_queue_dialog')).toBe(true)
+    await page.context().setOffline(false)
+  })
 })
 
 test('Escape on a mark with its reason shown closes the reason, not the journal', async ({

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState, type ReactNode } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import { ConfirmDialog } from './confirm_dialog'
@@ -266,13 +266,14 @@ describe('the focus around a dialog', () => {
     expect(document.activeElement).toBe(screen.getByTestId('opener'))
   })
 
-  it('stays in the dialog while its work runs, though the focused action is disabled', () => {
+  it('stays in the dialog while its work runs, though the focused action is disabled', async () => {
     render(<FocusHarness />)
     fireEvent.click(screen.getByTestId('opener'))
     screen.getByTestId('send').focus()
     fireEvent.click(screen.getByTestId('send'))
     expect(screen.getByTestId<HTMLButtonElement>('send').disabled).toBe(true)
-    expect(document.activeElement).toBe(screen.getByTestId('probe'))
+    // Taken back when the button's change is seen, before any next key can come.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('probe')))
   })
 })
 

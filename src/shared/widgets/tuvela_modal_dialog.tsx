@@ -1,12 +1,12 @@
 import * as Dialog from '@radix-ui/react-dialog'
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react'
+import { useCallback, type CSSProperties, type ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
 import { useKeyboardInset } from './keyboard_inset'
 import { usePageShown } from './navigation_scope'
 import { TuvelaSpinner } from './tuvela_spinner'
 import { useEveryBack } from './use_every_back'
-import { focusDroppedFrom } from './focus_kept_inside'
+import { keepFocusInside } from './focus_kept_inside'
 import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_modal_dialog.module.css'
 
@@ -117,14 +117,12 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
   const returnFocus = useReturnFocus(open)
   // A dialog whose field takes the focus stands in the room the keyboard leaves.
   const keyboard = useKeyboardInset(open)
-  const content = useRef<HTMLDivElement>(null)
-  const working = props.busy === true || props.actions.some((a) => a.busy === true)
-  useEffect(() => {
-    // The focused action is disabled while the work runs, and the browser drops the focus to
-    // the page behind, where Enter or Tab would act: it stays in the dialog.
-    const el = content.current
-    if (working && el && focusDroppedFrom(el)) el.focus({ preventScroll: true })
-  }, [working])
+  // A focused action disabled (its work runs, the device went offline) drops the focus to the
+  // page behind, where Enter or Tab would act: it stays in the dialog.
+  const content = useCallback(
+    (node: HTMLDivElement | null) => (node ? keepFocusInside(node) : undefined),
+    [],
+  )
   const actions = (
     <div className={styles.actions}>
       {props.actions.map((action, i) => (
