@@ -312,6 +312,39 @@ test.describe(() => {
     expect(held).toMatchObject({ title: 'New title', description: 'New description' })
   })
 
+  test('an edit refused on its replay and discarded leaves the detail and the next form with the record', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openDetail(page, OPEN)
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_edit').click()
+    await expect(page.getByTestId('homework_title_input')).toHaveValue('Geometrik shakllar')
+    await goOfflineAfterFonts(page)
+    await page.getByTestId('homework_title_input').fill('Refused title')
+    await page.getByTestId('homework_submit').click()
+    await expect(page.getByTestId('hw_title')).toHaveText('Refused title')
+
+    // One request per write, so that the refusal meets the edit itself.
+    await server.control('batch', { absent: 404 })
+    await server.control('fail', {
+      path: detailPath(OPEN),
+      method: 'PATCH',
+      status: 400,
+      times: 1,
+      body: { code: 'validation_error', detail: 'refused' },
+    })
+    await page.context().setOffline(false)
+    const dialog = page.getByTestId('sync_error_dialog')
+    await expect(dialog).toBeVisible()
+    await page.getByTestId('sync_error_discard').click()
+    await expect(dialog).toHaveCount(0)
+    await expect(page.getByTestId('hw_title')).toHaveText('Geometrik shakllar')
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_edit').click()
+    await expect(page.getByTestId('homework_title_input')).toHaveValue('Geometrik shakllar')
+  })
+
   test('the edit address read directly loads the record, an unknown one fails', async ({
     sharedPage: page,
   }) => {

@@ -363,6 +363,14 @@ export class ShellSyncDriver {
   }
 
   /** Reloads the banners' counters; rebuilds only when they changed. */
+  /**
+   * After the teacher discarded refused writes: what showed them before the server had them (a
+   * queued edit on an assignment's detail) reads the server's copy again.
+   */
+  readonly discarded = (): void => {
+    if (!this.disposed) this.invalidateSentDependents()
+  }
+
   readonly refreshPendingSyncCount = async (teacherId: string | null): Promise<void> => {
     const { queue } = this.deps
     try {

@@ -181,7 +181,8 @@ export function shellSyncTimersDeps(
 export function shellFailedOpsDeps(driver: ShellSyncDriver): ShellFailedOpsDeps {
   return {
     confirmStaleOps: (id) => OfflineQueueService.confirmStaleOps(id),
-    clearFailedOps: (id, options) => OfflineSyncService.clearFailedOps(id, options),
+    clearFailedOps: (id, options) =>
+      OfflineSyncService.clearFailedOps(id, options).finally(driver.discarded),
     reportError: (error) => void CrashReportService.logError(error).catch(() => undefined),
     refreshPendingSyncCount: driver.refreshPendingSyncCount,
     flushPendingNow: driver.flushPendingNow,

@@ -162,7 +162,8 @@ function useShellSync(currentPath: () => string): ShellSync {
               l10n,
               permanentFailedErrorCodes: (t) => OfflineQueueService.permanentFailedErrorCodes(t),
               open: dialog.open,
-              clearFailedOps: (t, options) => OfflineSyncService.clearFailedOps(t, options),
+              clearFailedOps: (t, options) =>
+                OfflineSyncService.clearFailedOps(t, options).finally(created.discarded),
               refreshPendingSyncCount: created.refreshPendingSyncCount,
               debugPrint,
             },
