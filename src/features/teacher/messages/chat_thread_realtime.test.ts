@@ -253,12 +253,13 @@ describe('a send that failed without a clear answer', () => {
       shown: ['900:sent', 'local:failed'],
     },
     {
-      name: 'two identical texts: one copy takes the place of the first only',
+      // Which of the two the server stored nobody can tell: each one's retry settles it.
+      name: 'two identical texts failed alike: a copy takes the place of neither',
       answers: [unavailable],
       sends: 2,
       via: 'poll',
       copies: [copy(900)],
-      shown: ['900:sent', 'local:failed'],
+      shown: ['900:sent', 'local:failed', 'local:failed'],
     },
   ])('$name', async ({ answers, sends, via, copies, shown }) => {
     transport.on('POST', SEND, ...answers)

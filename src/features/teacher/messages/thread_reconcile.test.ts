@@ -226,16 +226,24 @@ describe('isLateEchoOf', () => {
     expect(isLateEchoOf(mine, server, marked)).toBe(expected)
   })
 
-  it('lets one copy take the place of one failed message only', () => {
+  it('lets a copy take the place of a failed message only when no other one is like it', () => {
     const twice = [
       msg('1', 10),
       failed,
       local('temp_2', 31, { text: 'Salom', sendState: 'failed' }),
     ]
-    const both = new Set(['temp_1', 'temp_2'])
     const page = [msg('1', 10), at('10:31:05', { id: '77', isFromTeacher: true })]
-    expect(ids(reconcileWithServer(twice, page, null, both))).toEqual(['1', '77', 'temp_2'])
-    expect(ids(reconcileWithServer(twice, page, null))).toEqual(['1', '77', 'temp_1', 'temp_2'])
+    // Either may be the one the server stored: both stay, for their retries to settle.
+    const both = new Set(['temp_1', 'temp_2'])
+    expect(ids(reconcileWithServer(twice, page, null, both))).toEqual([
+      '1',
+      '77',
+      'temp_1',
+      'temp_2',
+    ])
+    // The first was refused clearly: the second is the one.
+    const second = new Set(['temp_2'])
+    expect(ids(reconcileWithServer(twice, page, null, second))).toEqual(['1', 'temp_1', '77'])
   })
 })
 

@@ -104,7 +104,9 @@ export function isLateEchoOf(
 
 /**
  * The position of the local message that the teacher's server copy `server` stands for: the
- * message in flight it echoes, else the first failed one it is the late copy of; -1 for none.
+ * message in flight it echoes, else the one failed message it is the late copy of; -1 for none.
+ * Of two failed messages alike nobody can tell which one the server stored: both stay failed,
+ * and each one's retry under its own key settles it.
  */
 export function echoIndex(
   thread: readonly MessageModel[],
@@ -115,7 +117,9 @@ export function echoIndex(
   if (!server.isFromTeacher) return -1
   const inFlight = thread.findIndex((m) => isEchoOf(m, server, inFlightId))
   if (inFlight >= 0 || unclear.size === 0) return inFlight
-  return thread.findIndex((m) => isLateEchoOf(m, server, unclear))
+  const late = thread.findIndex((m) => isLateEchoOf(m, server, unclear))
+  const another = thread.findIndex((m, i) => i > late && isLateEchoOf(m, server, unclear))
+  return late >= 0 && another < 0 ? late : -1
 }
 
 /** The server's copy taking the place of a local message: it keeps the local id, and so its row. */
