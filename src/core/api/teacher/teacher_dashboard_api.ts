@@ -138,18 +138,14 @@ export class TeacherDashboardApi {
     const since = teacherCopies.stamp()
     // A body the response cache replayed for the day's own parts is of an unknown day: it counts
     // as a failed read, so the kept part answers with the day it was read on.
-    const read = (name: ReadName, path: string, replacement: unknown): Promise<unknown> =>
-      this.api.get(path).then(
-        (answer) => {
-          if (name === 'groups' || !ApiClient.servedStale(answer)) return answer
-          failed.push(name)
-          return replacement
-        },
-        () => {
-          failed.push(name)
-          return replacement
-        },
-      )
+    const read = (name: ReadName, path: string, replacement: unknown): Promise<unknown> => {
+      const failure = () => {
+        failed.push(name)
+        return replacement
+      }
+      const replayed = (answer: unknown) => name !== 'groups' && ApiClient.servedStale(answer)
+      return this.api.get(path).then((answer) => (replayed(answer) ? failure() : answer), failure)
+    }
     // The kept copy is read while the three run: the copies' store (its key, its database) is
     // then open for the copy that the summary writes, and the copy is there for a failed read.
     const kept = teacherCopies.read(DASHBOARD_SUMMARY_CACHE_KEY, teacherId)
