@@ -137,13 +137,21 @@ test('the birthday shows the banner and the confetti once; congratulating opens 
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 404/] })
 
-  test("another teacher's student shows no data; a pull reads again", async ({
+  test("another teacher's student shows no data, centred; a pull reads again", async ({
     sharedPage: page,
     server,
   }) => {
     await openCard(page, '1021')
     const error = page.getByTestId('student_profile_error')
     await expect(error).toContainText('No data found')
+    // The shared empty block spans the screen and centres under the bar's title.
+    const width = page.viewportSize()!.width
+    await expect
+      .poll(async () => {
+        const b = (await error.boundingBox())!
+        return [Math.round(b.x), Math.round(b.width)]
+      })
+      .toEqual([0, width])
     await server.control('requests/clear')
     const box = (await error.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + 10)
