@@ -1,5 +1,5 @@
 import type { HomeworkModel } from '@/core/models/homework_model'
-import { normalizeLessonDate, todayIsoString } from '@/core/utils/date_utils'
+import { normalizeLessonDate, todayIsoString } from '@/core/utils/school_clock'
 import { isSafeRouteId } from '@/core/utils/safe_route_id'
 import { workflowExtraOfQuery } from '@/features/teacher/lesson/workflow_location'
 import { DASHBOARD_LOCATION } from './redirect_rules'

@@ -10,7 +10,7 @@ import { TextScaleScope, deviceTextScale } from '@/shared/widgets/clamped_text_s
 import { LocaleScope, pickText } from '@/shared/widgets/locale_scope'
 import { AppThemeScope, showThemeMode } from '@/theme/theme_scope'
 import { themeModeProvider } from '@/theme/theme_mode'
-import { Palette } from '@/theme/tokens'
+import { Palette } from '@/theme/base_tokens'
 import { AppBindings } from './app_bindings'
 import { ErrorBoundary } from './error_boundary'
 import { loadRestoredTeacherStart } from './home_preload'

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react'
-import { normalizeLessonDate, todayIsoString } from '@/core/utils/date_utils'
+import { normalizeLessonDate, todayIsoString } from '@/core/utils/school_clock'
 import { useNavigation } from './widgets/navigation_scope'
 
 /**

@@ -10,7 +10,7 @@ import {
 import { Splash } from '@/platform/splash'
 import { DARK_SCHEME_QUERY, REDUCED_MOTION_QUERY, mediaMatches, motion, watchMedia } from './motion'
 import { resolveBrightness, type ThemeMode } from './theme_mode'
-import { Durations, ThemeColors, type Brightness } from './tokens'
+import { Durations, ThemeColors, type Brightness } from './base_tokens'
 
 const BrightnessContext = createContext<Brightness>('light')
 /** `null` follows the device's setting. */

@@ -8,7 +8,7 @@ import {
   offlineQueueStoredKeys,
   openEncryptedOfflineBox,
 } from './offline_queue_storage'
-import { parseIsoDateTime } from './pending_operation'
+import { parseIsoDateTime } from './local_date_time'
 import { reportStorageFailure } from './storage_diagnostics'
 import { PENDING_OPS_CLEANED_COUNT } from './storage_keys'
 

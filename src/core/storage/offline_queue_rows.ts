@@ -1,4 +1,5 @@
-import { ATTACHMENT_PATHS_KEY } from './pending_operation'
+/** Payload key that lists the stored names of a row's files in the offline attachment store. */
+export const ATTACHMENT_PATHS_KEY = 'attachment_paths'
 
 /** A stored queue row, as the box holds it. */
 export type QueueRow = Readonly<Record<string, unknown>>

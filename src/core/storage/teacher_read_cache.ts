@@ -10,7 +10,7 @@ import {
   encodeBoxKeyDecimal,
   importBoxKey,
 } from './box_keys'
-import { formatLocalIsoDateTime } from './pending_operation'
+import { formatLocalIsoDateTime } from './local_date_time'
 import { reportStorageFailure, storageDebugPrint } from './storage_diagnostics'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
 import { TEACHER_READ_CACHE_BOX, TEACHER_READ_CACHE_KEY_ENTRY } from './storage_keys'

@@ -1,47 +1,37 @@
-import { SystemClock, type Clock } from '@/core/state/clock'
 import {
   selectText,
   type AppLocalizations,
   type HasLocaleName,
   type Triple,
 } from '@/l10n/app_localizations'
+import {
+  appClock,
+  formatDateIso,
+  isRealDate,
+  pad2,
+  tashkentNow,
+  toMs,
+  toTashkent,
+  todayIsoString,
+  wallAt,
+} from './school_clock'
+
+export {
+  TASHKENT_OFFSET_MS,
+  appClock,
+  formatDateIso,
+  normalizeLessonDate,
+  setAppClock,
+  tashkentNow,
+  toTashkent,
+  todayIsoString,
+} from './school_clock'
 
 // School time is Tashkent time: UTC+5 all year round. Everything here works on "wall times": Dates
 // whose UTC fields (getUTCHours, getUTCDate, …) are the wall-clock fields. The runtime's own time
 // zone is never consulted, so the answers are the same on a phone set to any zone.
 
-/** Tashkent's fixed offset from UTC. */
-export const TASHKENT_OFFSET_MS = 18_000_000
-
 const MINUTE_MS = 60_000
-
-const systemClock = new SystemClock()
-let clockSource: Pick<Clock, 'now'> = systemClock
-
-/** The application clock: the device's system clock unless the root or a test put another in. */
-export const appClock: Pick<Clock, 'now'> = {
-  now: () => clockSource.now(),
-}
-
-/** Puts a clock behind `appClock` (a test's `FakeClock`); null restores the system clock. */
-export function setAppClock(clock: Pick<Clock, 'now'> | null): void {
-  clockSource = clock ?? systemClock
-}
-
-/** An instant as Tashkent wall time. */
-export function toTashkent(instant: Date | number): Date {
-  return new Date(toMs(instant) + TASHKENT_OFFSET_MS)
-}
-
-/** The current instant as Tashkent wall time. */
-export function tashkentNow(): Date {
-  return toTashkent(appClock.now())
-}
-
-/** Today's Tashkent date, yyyy-MM-dd. */
-export function todayIsoString(): string {
-  return formatDateIso(tashkentNow())
-}
 
 // ---- Weekdays and day words ----
 
@@ -87,13 +77,6 @@ export function todayWeekdayNamesAnyLang(): ReadonlySet<string> {
 
 // ---- Fixed forms ----
 
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
-/** yyyy-MM-dd of a wall time's fields. */
-export function formatDateIso(wall: Date): string {
-  return `${wall.getUTCFullYear()}-${pad2(wall.getUTCMonth() + 1)}-${pad2(wall.getUTCDate())}`
-}
-
 /** dd.MM.yyyy of a wall time's fields. */
 export function formatDateDisplay(wall: Date): string {
   return `${pad2(wall.getUTCDate())}.${pad2(wall.getUTCMonth() + 1)}.${wall.getUTCFullYear()}`
@@ -118,32 +101,10 @@ export function formatDateTimeShort(wall: Date): string {
 
 const HHMM_ONLY = /^(\d{1,2}):(\d{2})(:\d{2}(\.\d+)?)?$/
 const ISO_DATE_PREFIX = /^\d{4}-\d{2}-\d{2}/
-const ISO_DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/
 // Date, optional time (hours alone up to fractions of seconds) and optional zone; the separators
 // may be left out, as ISO 8601 allows.
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?([zZ]|[+-]\d{2}(?::?\d{2})?)?)?$/
-
-/** A wall time at the given fields; years below 100 stay as they are. */
-function wallAt(
-  year: number,
-  month: number,
-  day: number,
-  hour = 0,
-  minute = 0,
-  second = 0,
-  ms = 0,
-) {
-  const d = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms))
-  d.setUTCFullYear(year, month - 1, day)
-  return d
-}
-
-function isRealDate(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false
-  const d = wallAt(year, month, day)
-  return d.getUTCMonth() === month - 1 && d.getUTCDate() === day
-}
 
 /**
  * Reads an ISO 8601 date or date-time as a wall time. A text with a zone ("Z" or an offset) names
@@ -208,20 +169,6 @@ function weekMondayIso(wall: Date): string {
 export function isThisTashkentWeek(text: string | null | undefined): boolean {
   const wall = parseWallTime(text)
   return wall !== null && weekMondayIso(wall) === weekMondayIso(tashkentNow())
-}
-
-/**
- * The text when it is exactly a real calendar date other than today's; otherwise an empty text,
- * which lesson and attendance routes read as today.
- */
-export function normalizeLessonDate(text: string | null | undefined): string {
-  if (!text) return ''
-  const m = ISO_DATE_ONLY.exec(text)
-  if (!m) return ''
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (!isRealDate(year, month, day)) return ''
-  if (formatDateIso(wallAt(year, month, day)) !== text) return ''
-  return text === todayIsoString() ? '' : text
 }
 
 /**
@@ -337,10 +284,6 @@ export function localizeNextLesson(l10n: HasLocaleName, text: string): string {
     word = weekdayName(l10n, weekday)
   }
   return rest ? `${word}, ${rest}` : word
-}
-
-function toMs(instant: Date | number): number {
-  return typeof instant === 'number' ? instant : instant.getTime()
 }
 
 // ---- The device's own zone ----

@@ -4,7 +4,7 @@ import logoUrl from '@/assets/branding/tuvela_logo.svg'
 import { authProvider } from '@/core/api/auth_notifier'
 import { sessionServicesProvider } from '@/core/services/session_services'
 import { resolveErrorMessage } from '@/l10n/error_keys'
-import { Palette } from '@/theme/tokens'
+import { Palette } from '@/theme/base_tokens'
 import { useIsDark } from '@/theme/theme_scope'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import {

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { useLocaleName, pickText } from '@/shared/widgets/locale_scope'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
-import { Palette } from '@/theme/tokens'
+import { Palette } from '@/theme/base_tokens'
 import { storageRecoveryNoticeProvider } from './storage_recovery_notice_notifier'
 import { storageRecoveryNoticeTexts } from './storage_recovery_notice_texts'
 

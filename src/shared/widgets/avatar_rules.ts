@@ -1,6 +1,6 @@
 import { isStandardBase64 } from '@/core/utils/base64'
 import type { Argb } from '@/theme/color'
-import { Palette } from '@/theme/tokens'
+import { Palette } from '@/theme/base_tokens'
 
 /** The disc colours of `TuvelaAvatar`, indexed by the name rule. */
 export const TUVELA_AVATAR_COLORS: readonly Argb[] = [

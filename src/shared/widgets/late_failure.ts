@@ -3,7 +3,7 @@ import type { ProviderContainer } from '@/core/state/provider_container'
 import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import type { AppLocalizations } from '@/l10n/app_localizations'
 import { useContainer } from '@/shared/state/state_scope'
-import { Palette } from '@/theme/tokens'
+import { Palette } from '@/theme/base_tokens'
 import { localizationsNow } from './locale_scope'
 import { showTopNotification } from './top_notification'
 

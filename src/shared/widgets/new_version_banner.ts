@@ -1,6 +1,6 @@
 import { useEffect, type ComponentType } from 'react'
 import type { LocaleName } from '@/l10n/locale_name'
-import { Palette } from '@/theme/tokens'
+import { Palette } from '@/theme/base_tokens'
 import { isChunkLoadError, newVersionTitle, reloadIntoNewBuild } from './new_version_notice'
 import { useLocaleName } from './locale_scope'
 import { showTopNotification } from './top_notification'

@@ -1,5 +1,5 @@
 import { cssColor, withOpacity } from '@/theme/color'
-import { Palette } from '@/theme/tokens'
+import { Palette } from '@/theme/base_tokens'
 
 /** Inner or outer spacing in pixels: one value for every side, or each side on its own. */
 export type Spacing =
