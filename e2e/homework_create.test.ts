@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type LoggedRequest, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { clocksAt } from './support/new_day'
+import { loseNextAnswer, loseNextWrite } from './support/lost_writes'
 import { middleOf, twoTaps } from './support/taps'
 
 const CREATE = '/api/v1/teacher/homework/'
@@ -188,6 +189,74 @@ test.describe(() => {
     await expect(page).toHaveURL(/\/teacher\/homework$/)
     expect(writes(await server.requests()).creates).toHaveLength(1)
   })
+})
+
+/** The stand-in's copies of the assignment of `title`, and the parent polls of each. */
+async function storedWithPolls(server: StandInServer, title: string): Promise<number[]> {
+  const state = async (name: string): Promise<unknown> =>
+    (await fetch(`${server.url}/__control/state/${name}`)).json() as Promise<unknown>
+  const { homework } = (await state('homework')) as { homework: { id: number; title: string }[] }
+  const { bot_polls } = (await state('bot_polls')) as { bot_polls: { homework_id: number }[] }
+  return homework
+    .filter((h) => h.title === title)
+    .map((h) => bot_polls.filter((p) => p.homework_id === h.id).length)
+}
+
+// A create whose online attempt got no answer is queued with the poll under the same key. When
+// the request was lost on the way, the queued copy carries the poll to the server; when only its
+// answer was lost, the stand-in answers the replay with the assignment it stored, which has no
+// poll: the poll then follows, once, or the teacher is told it did not go.
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/ERR_CONNECTION_RESET|Failed to load resource/] })
+
+  const asked = [{ group_chat_id: LINKED_CHAT, duration_hours: 24 }]
+  for (const c of [
+    { name: 'request was lost goes with the replay', lose: loseNextWrite, sends: [], polls: [1] },
+    { name: 'answer was lost goes out once after the replay', lose: loseNextAnswer, sends: asked },
+    {
+      name: 'answer was lost, refused after the replay, is told',
+      lose: loseNextAnswer,
+      pollAnswer: { status: 500, body: { detail: 'Bot is down' } },
+      sends: asked,
+      polls: [0],
+      told: 'Assignment saved. Poll not sent — try again from the detail screen.',
+    },
+  ]) {
+    test(`the poll of a create whose ${c.name}`, async ({ sharedPage: page, server }) => {
+      const title = `Lost ${c.name.split(' ')[0]}, ${c.told ? 'told' : 'sent'}`
+      await openForm(page)
+      await fillAssignment(page, title)
+      await expect(page.getByTestId(`homework_poll_group_${LINKED_CHAT}`)).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      )
+      if (c.pollAnswer) {
+        await server.control('fail', {
+          path: '/send-poll/',
+          match: 'suffix',
+          method: 'POST',
+          ...c.pollAnswer,
+        })
+      }
+      await c.lose(page, CREATE)
+      await page.getByTestId('homework_submit').click()
+      await expect(notice(page)).toContainText('Assignment will be sent when internet is restored')
+      await expect(page).toHaveURL(/\/teacher\/homework$/)
+
+      await page.evaluate(() => window.__tuvelaTest!.flushQueue())
+      await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toEqual([])
+      if (c.told === undefined) {
+        await expect.poll(() => storedWithPolls(server, title)).toEqual(c.polls ?? [1])
+      } else {
+        await expect(notice(page)).toContainText(c.told)
+        await expect(notice(page)).toContainText(title)
+        expect(await storedWithPolls(server, title)).toEqual(c.polls)
+      }
+      await expect
+        .poll(async () => writes(await server.requests()).polls.map((r) => r.body))
+        .toEqual(c.sends)
+    })
+  }
 })
 
 // The form left for another tab while its create is answered: the teacher stays where they

@@ -116,8 +116,54 @@ const createHomework: WriteRoute = {
       updated_at: at,
     }
     ctx.store.data.homework.push(homework)
+    pollFromCreate(ctx, user, homework, body.poll_options)
     return { status: 201, body: homeworkJson(ctx, homework) }
   },
+}
+
+/**
+ * A create that carries "poll_options" (a queued create replayed) has the bot ask the parents as
+ * "send-poll" would; options that do not fit the group's chat are kept and ignored.
+ */
+function pollFromCreate(
+  ctx: ServerContext,
+  user: UserRecord,
+  homework: HomeworkRecord,
+  options: unknown,
+): void {
+  if (typeof options !== 'object' || options === null) return
+  const { chat_id: chatId, duration_hours: rawHours } = options as Record<string, unknown>
+  const hours = typeof rawHours === 'string' ? Number(rawHours) : rawHours
+  if (readText(chatId) !== groupChat(ctx, homework.group_id) || !validPollHours(hours)) return
+  pushPoll(ctx, user, homework, hours)
+}
+
+function validPollHours(hours: unknown): hours is number {
+  return typeof hours === 'number' && Number.isInteger(hours) && hours >= 1 && hours <= 168
+}
+
+function pushPoll(
+  ctx: ServerContext,
+  user: UserRecord,
+  homework: HomeworkRecord,
+  hours: number,
+): BotPollRecord {
+  const id = ctx.store.nextId()
+  const poll: BotPollRecord = {
+    id,
+    poll_id: `52873119443121${String(id).padStart(5, '0')}`,
+    teacher_id: user.id,
+    group_id: homework.group_id,
+    homework_id: homework.id,
+    chat_id: groupChat(ctx, homework.group_id) ?? '',
+    topic: homework.title,
+    description: 'Farzandingiz uy vazifasini bajardimi?',
+    sent_at: isoAt(ctx.now()),
+    duration_hours: hours,
+    options: HOMEWORK_POLL_OPTIONS.map((text) => ({ text, voters: [] })),
+  }
+  ctx.store.data.bot_polls.push(poll)
+  return poll
 }
 
 /** PATCH "/teacher/homework/:id/": changes the fields sent; uploaded files join the attachments. */
@@ -180,24 +226,10 @@ const sendHomeworkPoll: WriteRoute = {
       throw invalid('"group_chat_id" is not the chat of this group.')
     }
     const hours = body.duration_hours
-    if (typeof hours !== 'number' || !Number.isInteger(hours) || hours < 1 || hours > 168) {
+    if (!validPollHours(hours)) {
       throw invalid('"duration_hours" must be a whole number from 1 to 168.')
     }
-    const id = ctx.store.nextId()
-    const poll: BotPollRecord = {
-      id,
-      poll_id: `52873119443121${String(id).padStart(5, '0')}`,
-      teacher_id: user.id,
-      group_id: homework.group_id,
-      homework_id: homework.id,
-      chat_id: chat,
-      topic: homework.title,
-      description: 'Farzandingiz uy vazifasini bajardimi?',
-      sent_at: isoAt(ctx.now()),
-      duration_hours: hours,
-      options: HOMEWORK_POLL_OPTIONS.map((text) => ({ text, voters: [] })),
-    }
-    ctx.store.data.bot_polls.push(poll)
+    const poll = pushPoll(ctx, user, homework, hours)
     return {
       status: 201,
       body: { status: 'sent', bot_task_id: poll.id, poll_id: poll.poll_id, sent_at: poll.sent_at },

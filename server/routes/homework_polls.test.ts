@@ -135,6 +135,28 @@ describe('bot polls', () => {
     expect(app.standIn.store.data.bot_polls).toHaveLength(before)
   })
 
+  it.each([
+    ['the group’s chat', { chat_id: '-1002100000011', duration_hours: 24 }, true],
+    ['hours sent as form text', { chat_id: '-1002100000011', duration_hours: '12' }, true],
+    ['another group’s chat', { chat_id: '-1002100000012', duration_hours: 24 }, false],
+    ['no hours', { chat_id: '-1002100000011', duration_hours: 0 }, false],
+  ])('a create carrying poll options for %s asks the parents: %s', async (_n, options, polled) => {
+    const { get, post } = await teacher()
+    const created = await post('/teacher/homework/', {
+      group_id: 11,
+      title: 'Kasrlar',
+      description: '',
+      due_date: '2025-03-17',
+      poll_options: options,
+    })
+    expect(created.statusCode).toBe(201)
+    const { id, poll_sent: sent } = created.json<Assignment>()
+    expect(sent).toBe(polled)
+    const polls = (await get('/teacher/bot-polls/')).json<{ results: { topic: string }[] }>()
+    expect(polls.results.filter((p) => p.topic === 'Kasrlar')).toHaveLength(polled ? 1 : 0)
+    expect((await get(`/teacher/homework/${id}/`)).json<Assignment>().poll_sent).toBe(polled)
+  })
+
   it('gives the votes of a seeded poll while it runs, and after', async () => {
     const running = await teacher()
     const live = (await running.get('/teacher/bot-polls/9102/results/')).json<{

@@ -284,6 +284,46 @@ describe('flush order and batches', () => {
     expect(offlineQueueSkippedNotifier.value).toBe(2)
   })
 
+  it('tells each row it delivered, in every phase, once the row left the queue; not a refused one', async () => {
+    const photo = await OfflineAttachmentStore.persistBytes(new Uint8Array([1, 2, 3]), 'p.jpg', 0)
+    await seedRows([
+      attendanceRow('1_attendance'),
+      gradeRow('2_grade'),
+      gradeRow('3_refused'),
+      homeworkRow('4_homework', {
+        payload: { group_id: '12', title: 'Fractions', attachment_paths: [photo] },
+      }),
+    ])
+    transport
+      .on('POST', SAVE, { status: 200, body: { saved: 1, skipped: 0 } })
+      .on('POST', SYNC_BATCH_ENDPOINT, {
+        status: 200,
+        body: {
+          results: [
+            { idempotency_key: '2_grade', success: true },
+            { idempotency_key: '3_refused', success: false, status: 400 },
+          ],
+        },
+      })
+      .on('POST', HOMEWORK, { status: 201, body: { id: 5 } })
+    const told: Promise<{ id: string; queued: boolean }>[] = []
+    const stop = OfflineReplayService.onSent((op) => {
+      told.push(rowOf(op.id).then((row) => ({ id: op.id, queued: row !== undefined })))
+    })
+
+    await flush()
+    stop()
+    await OfflineQueueService.retryFailedOps(TEACHER)
+    transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+    await flush()
+
+    expect(await Promise.all(told)).toEqual([
+      { id: '1_attendance', queued: false },
+      { id: '2_grade', queued: false },
+      { id: '4_homework', queued: false },
+    ])
+  })
+
   it('deletes the accepted rows of a batch in one transaction, with the rows other results keep', async () => {
     const ids = Array.from({ length: 50 }, (_, i) => `${String(i).padStart(2, '0')}_g`)
     await seedRows(ids.map((id) => gradeRow(id)))

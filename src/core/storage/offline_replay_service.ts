@@ -136,6 +136,9 @@ const inHand = {
 /** The rows writes running apart from the replay keep to themselves. */
 const heldBack = new Set<{ readonly mine: (op: PendingOperation) => boolean }>()
 
+/** Told of every operation delivered, once its row was finished. */
+const sentListeners = new Set<(op: PendingOperation) => void>()
+
 /** Starts the process-wide values over after a new configuration. */
 function startOverIfReconfigured(): void {
   if (state.generation === offlineReplayConfig.generation) return
@@ -230,6 +233,16 @@ export class OfflineReplayService {
     } finally {
       heldBack.delete(hold)
     }
+  }
+
+  /**
+   * Calls `listener` with each operation a flush of this tab delivered, once its row was finished:
+   * what a write asked for besides its own request follows it from there. The listener must not
+   * throw. Answers the unsubscribe.
+   */
+  static onSent(listener: (op: PendingOperation) => void): () => void {
+    sentListeners.add(listener)
+    return () => sentListeners.delete(listener)
   }
 
   /**
@@ -900,6 +913,7 @@ async function finishSentAll(box: Box, sent: readonly Sent[]): Promise<void> {
   })
   if (files.length > 0) await OfflineAttachmentStore.deletePaths(files)
   for (const { answer } of sent) reportSkipped(answer)
+  for (const { entry } of sent) for (const listener of [...sentListeners]) listener(entry.op)
 }
 
 function reportSkipped(answer: unknown): void {

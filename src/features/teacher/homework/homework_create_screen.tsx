@@ -57,7 +57,7 @@ import {
 } from './homework_holders'
 import { HomeworkPollGroupSelector } from './homework_poll_group_selector'
 import type { PickedAttachment } from './picked_attachment'
-import { classifyPollSendError, pollRetryAfter, pollSendErrorText } from './poll_send_error'
+import { pollNotSentText } from './queued_create_poll'
 import styles from './homework_create_screen.module.css'
 import { popOrGo } from '@/shared/navigation_port'
 import { HOMEWORK_LIST_LOCATION } from './homework_routes'
@@ -269,14 +269,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
       try {
         await creator.sendPoll(outcome.value.id, chatId)
       } catch (error) {
-        const now = l10nNow()
-        const kind = classifyPollSendError(error)
-        const wording = kind === null ? null : pollSendErrorText(now, kind, pollRetryAfter(error))
-        const message =
-          wording === null
-            ? selectText(now, T.pollNotSent)
-            : `${selectText(now, T.pollFailedPrefix)}${wording}`
-        pollFailure = { error, message }
+        pollFailure = { error, message: pollNotSentText(l10nNow(), error) }
       }
     }
     if (pollFailure !== null) {

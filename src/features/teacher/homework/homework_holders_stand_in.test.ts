@@ -5,14 +5,17 @@ import {
   signedInTeacherIdProvider,
 } from '@/core/providers/signed_in_teacher_id_provider'
 import { FakeClock } from '@/core/state/clock'
+import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { onlineGateProvider } from '@/core/storage/online_gate'
+import type { PendingOperation } from '@/core/storage/pending_operation'
 import { queuedOps, startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import { signedInAtStandIn, standInPerFile } from '@/test_support/stand_in_teacher'
 import { FakeOnlineGate } from '@/test_support/homework_holder_harness'
-import { homeworkUpdateProvider } from './homework_holders'
+import { homeworkCreateProvider, homeworkUpdateProvider } from './homework_holders'
+import { sendQueuedCreatePoll } from './queued_create_poll'
 
-// The edit holder with the real client against the stand-in started as its own process.
+// The holders with the real client against the stand-in started as its own process.
 const standIn = standInPerFile()
 const TEACHER = '101'
 const HOMEWORK = 40_101
@@ -36,6 +39,19 @@ async function control(name: string, body?: unknown): Promise<unknown> {
   return res.json()
 }
 
+/** A container signed in to the stand-in as the teacher, online through `gate`. */
+function signedInTeacher(gate = new FakeOnlineGate()) {
+  return signedInAtStandIn(standIn.url(), 'dilnoza.karimova', 'tuvela-demo-1', [
+    onlineGateProvider.overrideWithValue(gate),
+    signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier(TEACHER)),
+  ])
+}
+
+/** The stand-in applies the next `method` to `path`, then drops the connection unanswered. */
+function loseNextAnswer(method: string, path: string): Promise<unknown> {
+  return control('fail', { path, match: 'exact', method, after_write: true, drop: true })
+}
+
 async function attachmentsOf(id: number): Promise<string[]> {
   const { homework } = (await control('state/homework')) as {
     homework: { id: number; title: string; attachments: { file_name: string }[] }[]
@@ -45,22 +61,8 @@ async function attachmentsOf(id: number): Promise<string[]> {
 
 it('applies an edit once when its answer was lost after the write and the queue replays it', async () => {
   const gate = new FakeOnlineGate()
-  const holderContainer = await signedInAtStandIn(
-    standIn.url(),
-    'dilnoza.karimova',
-    'tuvela-demo-1',
-    [
-      onlineGateProvider.overrideWithValue(gate),
-      signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier(TEACHER)),
-    ],
-  )
-  await control('fail', {
-    path: `/api/v1/teacher/homework/${HOMEWORK}/`,
-    match: 'exact',
-    method: 'PATCH',
-    after_write: true,
-    drop: true,
-  })
+  const holderContainer = await signedInTeacher(gate)
+  await loseNextAnswer('PATCH', `/api/v1/teacher/homework/${HOMEWORK}/`)
   const holder = holderContainer.read(homeworkUpdateProvider)
   holderContainer.listen(homeworkUpdateProvider, () => undefined)
   await holder.update(
@@ -131,10 +133,7 @@ describe('edits of one homework replayed after each other', () => {
     ],
   ])('%s', async (_, steps, files) => {
     const gate = new FakeOnlineGate()
-    const container = await signedInAtStandIn(standIn.url(), 'dilnoza.karimova', 'tuvela-demo-1', [
-      onlineGateProvider.overrideWithValue(gate),
-      signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier(TEACHER)),
-    ])
+    const container = await signedInTeacher(gate)
     const holder = container.read(homeworkUpdateProvider)
     container.listen(homeworkUpdateProvider, () => undefined)
     for (const step of steps) {
@@ -153,6 +152,42 @@ describe('edits of one homework replayed after each other', () => {
       title: 'edit' in last ? last.edit : last.offline,
       files,
     })
+    container.dispose()
+  })
+})
+
+describe('the poll of a create whose online answer was lost', () => {
+  it('follows the replay, which the server answered with the stored create: once, however often', async () => {
+    const container = await signedInTeacher()
+    await loseNextAnswer('POST', '/api/v1/teacher/homework/')
+    const holder = container.read(homeworkCreateProvider)
+    container.listen(homeworkCreateProvider, () => undefined)
+    await holder.create(null, 'Darslik, 42-bet', '2030-01-10', '11', 'Kasrlar', {
+      pollOptions: { chat_id: '-1002100000011', duration_hours: 24 },
+    })
+    const placeholder = holder.state.status === 'data' ? holder.state.value : null
+    expect(placeholder?.id).toMatch(/^offline-queued-/)
+    const delivered: PendingOperation[] = []
+    const stop = OfflineReplayService.onSent((op) => delivered.push(op))
+    await OfflineSyncService.flushQueueForTeacher(TEACHER, container.read(apiClientProvider))
+    stop()
+    expect(delivered).toHaveLength(1)
+    const [op] = delivered as [PendingOperation]
+
+    await sendQueuedCreatePoll(container, op)
+    await sendQueuedCreatePoll(container, op)
+
+    const { homework } = (await control('state/homework')) as {
+      homework: { id: number; title: string }[]
+    }
+    const { bot_polls } = (await control('state/bot_polls')) as {
+      bot_polls: { homework_id: number; chat_id: string; duration_hours: number }[]
+    }
+    const created = homework.filter((h) => h.title === 'Kasrlar')
+    expect(created).toHaveLength(1)
+    expect(bot_polls.filter((p) => p.homework_id === created[0]!.id)).toEqual([
+      expect.objectContaining({ chat_id: '-1002100000011', duration_hours: 24 }),
+    ])
     container.dispose()
   })
 })

@@ -19,6 +19,7 @@ import {
   offlineQueueDrainRevision,
   offlineQueueRevision,
 } from '@/core/storage/offline_queue_revisions'
+import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { todayIsoString } from '@/core/utils/date_utils'
 import { lifecycleProvider } from '@/platform/lifecycle'
@@ -28,6 +29,7 @@ import {
   type SnackBarOverlay,
 } from '@/shared/widgets/tuvela_snack_bar'
 import { refreshCashProviders } from '../finance/refresh_cash'
+import { sendQueuedCreatePoll } from '../homework/queued_create_poll'
 import {
   DAY_BOUND_HOLDERS,
   DAY_BOUND_REFRESHED_HOLDERS,
@@ -187,4 +189,12 @@ export function shellFailedOpsDeps(driver: ShellSyncDriver): ShellFailedOpsDeps 
     refreshPendingSyncCount: driver.refreshPendingSyncCount,
     flushPendingNow: driver.flushPendingNow,
   }
+}
+
+/**
+ * The parent polls asked for with creates that waited in the queue: each follows its create once
+ * a replay delivered it, as the form sends it after an online create. Answers the unsubscribe.
+ */
+export function followQueuedCreatePolls(container: ProviderContainer): () => void {
+  return OfflineReplayService.onSent((op) => void sendQueuedCreatePoll(container, op))
 }

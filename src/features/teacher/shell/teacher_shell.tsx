@@ -49,7 +49,12 @@ import {
 } from './shell_sync_actions'
 import { ShellSyncDriver, type ShellSyncState } from './shell_sync_driver'
 import { ShellSyncTimers } from './shell_sync_timers'
-import { shellFailedOpsDeps, shellSyncDriverDeps, shellSyncTimersDeps } from './shell_sync_wiring'
+import {
+  followQueuedCreatePolls,
+  shellFailedOpsDeps,
+  shellSyncDriverDeps,
+  shellSyncTimersDeps,
+} from './shell_sync_wiring'
 import { teacherShellTexts } from './teacher_shell_texts'
 import { useBrightness } from '@/theme/theme_scope'
 import styles from './teacher_shell.module.css'
@@ -202,6 +207,7 @@ function useShellSync(currentPath: () => string): ShellSync {
       })
     }
     const stopConflicts = offlineQueueSkippedNotifier.subscribe(conflicts)
+    const stopPolls = followQueuedCreatePolls(container)
     let flushing = created.getState().flushing
     const stopFlushEnd = created.subscribe(() => {
       const was = flushing
@@ -226,6 +232,7 @@ function useShellSync(currentPath: () => string): ShellSync {
       mounted = false
       cancelAnimationFrame(frame)
       stopConflicts()
+      stopPolls()
       stopFlushEnd()
       stopOnline()
       stopTeacher()
