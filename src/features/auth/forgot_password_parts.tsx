@@ -63,6 +63,8 @@ export function ResetInput(props: {
         aria-describedby={props.errorId ?? undefined}
         autoComplete={props.autoComplete}
         spellCheck={false}
+        // A phone number or a new password is typed as it stands, never capitalised.
+        autoCapitalize="none"
         data-testid={props.testId}
         onChange={(event) => props.onChange(event.target.value)}
       />

@@ -33,6 +33,21 @@ describe('TuvelaInput', () => {
     expect(screen.getByLabelText('Parol').getAttribute('autocomplete')).toBe(want)
   })
 
+  it.each<[string, Partial<TuvelaInputProps>, boolean]>([
+    ['a user name', { autoComplete: 'username' }, true],
+    ['a password', { obscure: true, autoComplete: 'current-password' }, true],
+    ['a plain line', {}, false],
+  ])('lets no keyboard capitalise or correct %s: %s', (_, props, verbatim) => {
+    render(<Field {...props} />)
+    const input = screen.getByLabelText('Parol')
+    const toggle = screen.queryByTestId('password_toggle')
+    // A shown password is a text field, which a keyboard would capitalise.
+    if (toggle !== null) fireEvent.click(toggle)
+    expect([input.getAttribute('autocapitalize'), input.getAttribute('spellcheck')]).toEqual(
+      verbatim ? ['none', 'false'] : [null, null],
+    )
+  })
+
   it('offers no toggle without obscure', () => {
     render(<Field />)
     expect(screen.queryByTestId('password_toggle')).toBeNull()

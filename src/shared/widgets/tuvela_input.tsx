@@ -51,6 +51,9 @@ export function TuvelaInput(props: TuvelaInputProps) {
   const error = props.showValidation ? (props.validator?.(props.value) ?? null) : null
   const keyboard = props.keyboardType ?? 'text'
   const maxLines = props.maxLines ?? 1
+  // A user name or a password is typed as it stands: a phone's keyboard would otherwise capitalise
+  // its first letter or correct it into a word, and the server compares it exactly.
+  const verbatim = props.obscure === true || props.autoComplete === 'username'
   const shared = {
     id,
     inputMode: INPUT_MODE[keyboard],
@@ -92,7 +95,8 @@ export function TuvelaInput(props: TuvelaInputProps) {
             {...shared}
             className={styles.input}
             type={hidden ? 'password' : 'text'}
-            spellCheck={props.obscure ? false : undefined}
+            spellCheck={verbatim ? false : undefined}
+            autoCapitalize={verbatim ? 'none' : undefined}
           />
         )}
         {props.obscure === true && (
