@@ -104,6 +104,79 @@ test.describe(() => {
   })
 })
 
+// Each save reads the journal again. The read after the first save answers last, after the read
+// after the second: the device keeps the newer journal all the same, so away from the server the
+// teacher finds both grades saved, in the same session and after a restart.
+test.describe(() => {
+  const JOURNAL = '/api/v1/teacher/grades/journal/'
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED|status of 503/] })
+  for (const { away, reopen } of [
+    {
+      away: 'offline, the screen opened again',
+      reopen: async (page: Page) => {
+        await page.context().setOffline(true)
+        await page.getByTestId('app_bar_back').click()
+        await expect(page.getByTestId('grades_screen')).toHaveCount(0)
+        // The screen's holders go a second after it: opened again, it reads the device's copy.
+        await page.clock.runFor(1_100)
+        await page.getByTestId('quick_action_grades').click()
+        await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+      },
+    },
+    {
+      away: 'the server failing, the app restarted',
+      reopen: async (page: Page, server: StandInServer) => {
+        await server.control('fail', { path: JOURNAL, status: 503, times: 10 })
+        await page.reload()
+      },
+    },
+  ]) {
+    test(`two saves whose reads answer in reverse order: ${away}, both grades show`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await openGrades(page, server, '6-B')
+      let holding = false
+      let [fetched, release, landed] = [() => {}, () => {}, () => {}]
+      const fetchedFirst = new Promise<void>((resolve) => (fetched = resolve))
+      const released = new Promise<void>((resolve) => (release = resolve))
+      const landedFirst = new Promise<void>((resolve) => (landed = resolve))
+      await page.route(`**${JOURNAL}*`, async (route) => {
+        if (!holding) return route.fallback()
+        holding = false
+        // The server answers at once, without grade 4; the answer reaches the app late.
+        const response = await route.fetch()
+        fetched()
+        await released
+        await route.fulfill({ response })
+        landed()
+      })
+      await cell(gradeRow(page, 1011), 5).click()
+      holding = true
+      await page.getByTestId('grades_save').click()
+      await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
+      await fetchedFirst
+
+      const secondRead = page.waitForResponse((r) => r.url().includes(JOURNAL))
+      await cell(gradeRow(page, 1012), 4).click()
+      await page.getByTestId('grades_save').click()
+      // The second save's read answers first, with both grades, and the screen has taken it.
+      await secondRead
+      const body = page.locator('[data-state]', { has: page.getByTestId('grades_list') }).last()
+      await expect(body).toHaveAttribute('data-state', 'data')
+      await expect(gradeRow(page, 1012)).toHaveAttribute('data-border', 'none')
+      release()
+      await landedFirst
+      await expect(gradeRow(page, 1012)).toHaveAttribute('data-value', '4')
+
+      await reopen(page, server)
+      await expect(page.getByTestId('grades_stale_banner')).toBeVisible()
+      await expect(gradeRow(page, 1011)).toHaveAttribute('data-value', '5')
+      await expect(gradeRow(page, 1012)).toHaveAttribute('data-value', '4')
+    })
+  }
+})
+
 // The first save's request is lost on the way and reaches the server only after the teacher's
 // correction was saved: the server must keep the correction, which the screen shows as saved.
 test.describe(() => {

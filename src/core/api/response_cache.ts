@@ -24,6 +24,8 @@ interface Entry {
   readonly body: string
   /** Bytes counted against the limits. */
   readonly size: number
+  /** When the read it answers was sent (`sentAtMs`). */
+  readonly sentAtMs: number | undefined
 }
 
 const CACHE_HEADERS = ['cache-control', 'expires', 'etag', 'last-modified']
@@ -57,10 +59,12 @@ export class ResponseCache implements ClientInterceptor {
     sizeCalculation: (entry) => entry.size,
   })
   private readonly Policy: typeof CachePolicy
+  private readonly clock: Clock
   /** The time an answer kept late came; its policy counts its age from then. */
   private receivedAt: number | null = null
 
   constructor(clock: Clock) {
+    this.clock = clock
     // The policy reads the time through `now()`; ours is the injected clock.
     const time = () => this.receivedAt ?? clock.now()
     this.Policy = class extends CachePolicy {
@@ -118,6 +122,9 @@ export class ResponseCache implements ClientInterceptor {
     const config = response.config
     const headers = lowerCaseHeaders(response.headers)
     const key = cacheKey(config)
+    // Answers come back in any order: one to a read sent before the kept one's is older than
+    // what the user has seen, and neither replaces nor retires it.
+    if (this.sentBefore(config, this.entries.peek(key))) return
     // A private cache: answers to requests with a bearer token may be kept.
     const policy = new this.Policy(
       policyRequest(config),
@@ -130,7 +137,8 @@ export class ResponseCache implements ClientInterceptor {
       this.entries.delete(key)
       return
     }
-    this.put(key, policy, response.status, body ?? JSON.stringify(response.data) ?? 'null')
+    const text = body ?? JSON.stringify(response.data) ?? 'null'
+    this.put(key, policy, response.status, text, config.sentAtMs)
   }
 
   onError(error: TransportError): Promise<AxiosResponse> {
@@ -145,12 +153,15 @@ export class ResponseCache implements ClientInterceptor {
     if (!entry) throw error
     const status = error.response?.status
     if (status === 304 && error.response) {
+      // A revalidation sent before the kept answer's read confirms an older body: the kept one
+      // stays as it is.
+      if (this.sentBefore(config, entry)) return this.answer(entry, config, JSON.parse(entry.body))
       const headers = lowerCaseHeaders(error.response.headers)
       const { policy } = entry.policy.revalidatedPolicy(policyRequest(config), {
         status: 304,
         headers,
       })
-      const updated = this.put(key, policy, entry.status, entry.body)
+      const updated = this.put(key, policy, entry.status, entry.body, config.sentAtMs)
       return this.answer(updated, config, JSON.parse(updated.body))
     }
     if (status !== undefined && !copyMayAnswer(status)) throw error
@@ -162,13 +173,29 @@ export class ResponseCache implements ClientInterceptor {
     return this.answer(entry, config, JSON.parse(entry.body))
   }
 
-  private put(key: string, policy: CachePolicy, status: number, body: string): Entry {
+  private put(
+    key: string,
+    policy: CachePolicy,
+    status: number,
+    body: string,
+    sentAtMs: number | undefined,
+  ): Entry {
     // Body, key and a share for the headers. Too large for one entry: lru-cache refuses it and
     // drops the older copy under the same key.
     const size = encoder.encode(body).length + encoder.encode(key).length + 256
-    const entry: Entry = { policy, status, body, size }
+    const entry: Entry = { policy, status, body, size, sentAtMs }
     this.entries.set(key, entry)
     return entry
+  }
+
+  /**
+   * Whether the read was sent before the one whose answer is kept. An unstamped read counts as
+   * new, and so does any read once the kept stamp lies ahead of the clock (the device clock was
+   * set back): the copy must not stand still until the clock catches up.
+   */
+  private sentBefore(config: InternalAxiosRequestConfig, entry: Entry | undefined): boolean {
+    const kept = entry?.sentAtMs ?? -Infinity
+    return (config.sentAtMs ?? Infinity) < kept && kept <= this.clock.now()
   }
 
   private answer(entry: Entry, config: InternalAxiosRequestConfig, data: unknown): AxiosResponse {

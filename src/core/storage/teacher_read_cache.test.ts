@@ -137,6 +137,36 @@ describe('rows of one teacher', () => {
     expect(await TeacherReadCache.read('profile', '7')).toEqual({ name: 'B' })
   })
 
+  // A save's read of the journal may answer after the read of the save after it.
+  it('an answer to a read begun before the one written does not replace it, nor after a restart', async () => {
+    await launch()
+    const answers: ((raw: unknown) => void)[] = []
+    const read = () =>
+      readWithTeacherCopy({
+        key: 'grades_journal_12_',
+        ownerId: '7',
+        load: async (keep) => {
+          const raw = await new Promise<unknown>((resolve) => answers.push(resolve))
+          await keep(raw)
+          return raw
+        },
+        fromCopy: () => null,
+      })
+    const [first, second] = [read(), read()]
+    answers[1]!({ grades: [5, 4] })
+    await second
+    answers[0]!({ grades: [5] })
+    expect(await first).toEqual({ grades: [5] })
+    expect(await TeacherReadCache.read('grades_journal_12_', '7')).toEqual({ grades: [5, 4] })
+    await launch()
+    expect(await TeacherReadCache.read('grades_journal_12_', '7')).toEqual({ grades: [5, 4] })
+
+    const third = read()
+    answers[2]!({ grades: [5, 4, 3] })
+    await third
+    expect(await TeacherReadCache.read('grades_journal_12_', '7')).toEqual({ grades: [5, 4, 3] })
+  })
+
   it.each([
     ['blank', '   '],
     ['missing', null],

@@ -34,8 +34,12 @@ const state = {
   keyFlight: new BoxKeySingleFlight<BoxCipher>(TEACHER_READ_CACHE_BOX),
   /** Raised by `close`, so an open that was under way then does not keep its box. */
   generation: 0,
-  /** Raised by every clearing, so an answer to a read begun before it is not kept after it. */
-  clears: 0,
+  /** Raised by every stamp and clearing: stamps order the reads among them. */
+  ticks: 0,
+  /** The tick of the last clearing: an answer to a read begun before it is not kept after it. */
+  cleared: 0,
+  /** By row key, the stamp of the read whose answer was written last. */
+  kept: new Map<string, number>(),
   /**
    * The writes under way, by row key: a caller need not wait for its write, and a read or a
    * deletion of that row still comes after it.
@@ -77,26 +81,32 @@ export class TeacherReadCache {
     return date ? `${base}_${date}` : base
   }
 
-  /** What a read takes when it begins, for `write` to tell whether the cache was cleared since. */
+  /**
+   * What a read takes when it begins, for `write` to tell whether the cache was cleared since and
+   * whether a read begun after it was already written.
+   */
   static stamp(): number {
-    return state.clears
+    return ++state.ticks
   }
 
   /**
-   * Stores the answer for this teacher, creating the box when needed; nothing without one, and
-   * nothing when the cache was cleared after `since` (an answer landing after the teacher signed
-   * out). Reads and deletions asked for later find the row written, whether or not the caller
-   * waits.
+   * Stores the answer for this teacher, creating the box when needed; nothing without one, nothing
+   * when the cache was cleared after `since` (an answer landing after the teacher signed out), and
+   * nothing over the answer of a read begun after `since` (answers come back in any order).
+   * Reads and deletions asked for later find the row written, whether or not the caller waits.
    */
   static write(
     cacheKey: string,
     teacherId: string | null | undefined,
     value: unknown,
-    since: number = state.clears,
+    since: number = TeacherReadCache.stamp(),
   ): Promise<void> {
     const id = normalizeTeacherId(teacherId)
-    if (id === null || since !== state.clears) return Promise.resolve()
-    const key = scopedKey(id, cacheKey)
+    const key = scopedKey(id ?? '', cacheKey)
+    if (id === null || since < Math.max(state.cleared, state.kept.get(key) ?? 0)) {
+      return Promise.resolve()
+    }
+    state.kept.set(key, since)
     const written = Promise.resolve()
       .then(openBox)
       .then((box) =>
@@ -153,7 +163,7 @@ export class TeacherReadCache {
   static async clearTeacher(teacherId: string | null | undefined): Promise<void> {
     const id = normalizeTeacherId(teacherId)
     if (id === null) return
-    state.clears++
+    state.cleared = ++state.ticks
     const prefix = id + SCOPE_SEPARATOR
     try {
       await writesOf((k) => k.startsWith(prefix))
@@ -167,7 +177,7 @@ export class TeacherReadCache {
 
   /** Empties the box; never fails. */
   static async clearAll(): Promise<void> {
-    state.clears++
+    state.cleared = ++state.ticks
     try {
       await writesOf(() => true)
       const box = await openExistingBox()
