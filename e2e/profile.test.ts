@@ -193,6 +193,43 @@ test('a tap right after the theme is switched lands, and two quick switches leav
   expect(await themed.getAttribute('data-theme')).toBe('dark')
 })
 
+// The notifications permission as the phone's settings leave it, changed there while the app is
+// away: the switch shows it as it is once the teacher is back.
+for (const [before, after, shownBefore] of [
+  ['denied', 'granted', false],
+  ['granted', 'denied', true],
+] as const) {
+  test(`notifications ${before} and then ${after} in the phone's settings: the switch on return`, async ({
+    sharedPage: page,
+  }) => {
+    await page.addInitScript((first) => {
+      const read = () => window.sessionStorage.getItem('settings.notifications') ?? first
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: read })
+      // The browser's own push, which asks the system for the permission.
+      window.localStorage.setItem('tuvela.test.push_relay', 'on')
+    }, before)
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.goto('/teacher/profile')
+    const toggle = page.getByTestId('profile_row_notifications_switch')
+    const off = page.getByTestId('profile_row_notifications_subtitle')
+    await expect(toggle).toBeChecked({ checked: shownBefore })
+    await expect(off).toHaveCount(shownBefore ? 0 : 1)
+
+    await page.evaluate((now) => {
+      const shown = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: state })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }
+      shown('hidden')
+      window.sessionStorage.setItem('settings.notifications', now)
+      shown('visible')
+    }, after)
+    await expect(toggle).toBeChecked({ checked: !shownBefore })
+    await expect(off).toHaveCount(shownBefore ? 1 : 0)
+  })
+}
+
 test('a newer version is offered with its notes and "Update" closes the offer', async ({
   sharedPage: page,
   server,

@@ -72,11 +72,18 @@ export class NotificationsToggleModel {
       .getBool(NOTIFICATIONS_ENABLED_KEY)
       .then((stored) => this.apply({ enabled: stored ?? true }))
       .catch(() => undefined)
-    const permission = this.ports.push
+    return Promise.all([choice, this.readPermission()]).then(() => undefined)
+  }
+
+  /**
+   * Reads the system's permission again: the teacher may have changed it in the phone's settings
+   * while the app was away. Only that field changes.
+   */
+  readPermission(): Promise<void> {
+    return this.ports.push
       .getPermissionState()
       .then((answer) => this.apply({ permission: answer }))
       .catch(() => undefined)
-    return Promise.all([choice, permission]).then(() => undefined)
   }
 
   /** The switch was flipped to `on`. */

@@ -1,6 +1,7 @@
 import { Bell } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { pushServiceProvider } from '@/core/services/push/push_service'
+import { lifecycleProvider } from '@/platform/lifecycle'
 import { preferencesProvider } from '@/platform/preferences'
 import { useContainer } from '@/shared/state/state_scope'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
@@ -44,10 +45,15 @@ export function ProfileNotificationsToggle() {
           })
       },
     })
+    // Back from the phone's settings, the switch shows the permission as it is now.
+    const stopResume = container.read(lifecycleProvider).onChange((now) => {
+      if (now === 'resumed') void model.readPermission()
+    })
     return () => {
       shown = false
+      stopResume()
     }
-  }, [model, notify])
+  }, [container, model, notify])
   return (
     <ProfileToggleRow
       icon={<Bell size={20} />}
