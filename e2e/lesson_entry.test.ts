@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { SATURDAY_STUDENTS, openSaturdayAttendance } from './support/attendance_day'
+import { goOfflineAfterFonts } from './support/offline'
 
 /*
  * The home's attendance quick action over the lessons of the day, into the lesson detail. Days of
@@ -168,5 +170,43 @@ test.describe(() => {
     await page.evaluate((to) => (window as unknown as Hooks).__tuvelaTest.push(to), address)
     await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
     await expectShownLesson(page, 'Dars', null)
+  })
+})
+
+// 6-B's Saturday lesson (slot 311) from the home's lesson card, its register taken offline: the
+// lesson page counts it as taken while the marks wait to be sent, as the register shows them.
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource/] })
+
+  test('a register taken offline shows as taken on the lesson page before and after the replay', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await openSaturdayAttendance(page, server)
+    await page.goBack()
+    const tile = page.getByTestId('lesson_action_attendance')
+    const main = page.getByTestId('lesson_main_button')
+    await expect(tile).toHaveAttribute('data-state', 'open')
+    await expect(main).toHaveText('Start')
+
+    await goOfflineAfterFonts(page)
+    await tile.click()
+    await page.getByTestId('attendance_all_present').click()
+    await page.getByTestId('attendance_save').click()
+    await expect(page.getByTestId('pending_sync_banner')).toContainText('1 change awaiting sync')
+    await expect(page.getByTestId('lesson_detail_screen')).toBeVisible()
+    await expect(tile).toHaveAttribute('data-state', 'done')
+    await expect(main).toHaveText('Continue lesson')
+    await tile.click()
+    await expect(page.getByTestId('attendance_count_present')).toContainText(
+      String(SATURDAY_STUDENTS),
+    )
+    await page.goBack()
+
+    await page.context().setOffline(false)
+    await expect(page.getByTestId('pending_sync_banner')).toHaveCount(0)
+    await expect(tile).toHaveAttribute('data-state', 'done')
+    await expect(main).toHaveText('Continue lesson')
   })
 })

@@ -252,9 +252,10 @@ function LessonDetailBody(props: { readonly source: DetailSource; readonly opene
     return () => cancelAnimationFrame(frame)
   }, [refreshMarks])
 
-  const attendanceDone = slotKey
-    ? (slotStatus?.attendanceDone ?? false)
-    : (marks?.alreadyMarked ?? false)
+  // The slot's status is the server's alone; marks still queued for the lesson count as taken,
+  // as the register itself shows them.
+  const attendanceDone =
+    (slotKey !== null && (slotStatus?.attendanceDone ?? false)) || (marks?.alreadyMarked ?? false)
   const graded = journal?.students.some((row) => (row.grades.get(date) ?? 0) > 0) ?? false
   const queued = journal ? queuedGradeCountOn(journal, date) : 0
   const homeworkDone = view.homeworkAssigned ?? slotStatus?.homeworkAssigned ?? false
