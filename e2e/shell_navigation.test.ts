@@ -63,15 +63,25 @@ test('the browser back button pops within the current tab', async ({ sharedPage:
   await expect(page.getByTestId('bottom_nav_assignments')).toHaveAttribute('aria-current', 'page')
 })
 
+/**
+ * How many backs the router keeps in the browser's history above the page's first entry. The
+ * history's own length stops growing at 50 entries, which a page shared by many tests reaches.
+ */
+const backsHeld = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.history.state as { tuvelaRouter?: { index?: number } } | null)?.tuvelaRouter?.index ??
+      0,
+  )
+
 test('back from a page opened by its address goes to the first tab and stores it', async ({
   sharedPage: page,
 }) => {
   // The sign-in left pages behind this one: a back pressed before the page has put its own
   // history entry in place would return to them instead.
-  const entriesBefore = await page.evaluate(() => window.history.length)
   await page.goto('/teacher/profile')
   await expect(frame(page, 'root', 0).getByTestId('profile_content')).toBeVisible()
-  await expect.poll(() => page.evaluate(() => window.history.length)).toBe(entriesBefore + 2)
+  await expect.poll(() => backsHeld(page)).toBe(1)
   await page.goBack()
   await expect(page).toHaveURL(/\/teacher\/dashboard$/)
   expect(await page.evaluate(() => window.localStorage.getItem('tuvela.pref.lastTabIndex'))).toBe(
@@ -89,11 +99,10 @@ for (const [address, branch] of [
   test(`the system back of ${address} opened by its address goes home`, async ({
     sharedPage: page,
   }) => {
-    const entriesBefore = await page.evaluate(() => window.history.length)
     await page.goto(address)
     await expect(frame(page, branch, 0)).toBeVisible()
     // The page keeps a history entry of its own for that back, as the first tab's page does.
-    await expect.poll(() => page.evaluate(() => window.history.length)).toBe(entriesBefore + 2)
+    await expect.poll(() => backsHeld(page)).toBe(1)
     await page.goBack()
     await expect(page).toHaveURL(/\/teacher\/dashboard$/)
   })
