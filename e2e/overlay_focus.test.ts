@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEMO_TEACHER, expect, signInAsTeacher, test, twoFrames } from './fixtures'
+import { markOnboarded } from './session'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { waitForSplashGone } from './support/axe'
 import { markBotTutorialSeen } from './support/bot_parents'
@@ -435,11 +436,105 @@ test.describe('a control that goes with what it removes hands the focus on', () 
         await expect(page.getByTestId('devices_no_others')).toBeFocused()
       },
     },
+    {
+      name: 'a new assignment’s file cross gives it to the file before, the file in its place, then to the add button',
+      run: async (page) => {
+        await goTo(page, '/teacher/homework')
+        await page.getByTestId('homework_new').click()
+        await expect(page.getByTestId('homework_group_field')).toBeVisible()
+        await pressOn(page, 'homework_add_file')
+        const chooser = page.waitForEvent('filechooser')
+        await pressOn(page, 'homework_source_file')
+        await (
+          await chooser
+        ).setFiles(
+          ['a.pdf', 'b.pdf', 'c.pdf'].map((name) => ({
+            name,
+            mimeType: 'application/pdf',
+            buffer: Buffer.alloc(100, 0x25),
+          })),
+        )
+        // The last file, then the first: each time the remove button of b.pdf takes the focus.
+        for (const index of [2, 0]) {
+          await pressOn(page, `homework_file_remove_${index}`)
+          await expect(page.locator(':focus')).toHaveAttribute('aria-label', /b\.pdf$/)
+        }
+        await page.keyboard.press('Enter')
+        await expect(page.getByTestId('homework_file_0')).toHaveCount(0)
+        await expect(page.getByTestId('homework_add_file')).toBeFocused()
+      },
+    },
   ]
   for (const c of cases) {
     test(c.name, async ({ sharedPage: page, server }) => {
       await signInAsTeacher(page)
       await c.run(page, server)
+    })
+  }
+})
+
+/** Whether the focus is on the page that shows the element of `testId`: on it, in it or round it. */
+const focusOnPageOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    const active = document.activeElement
+    return (
+      active !== null && active !== document.body && (active.contains(el) || el.contains(active))
+    )
+  })
+
+test.describe('the page shown in place of one that left by the keyboard takes the focus', () => {
+  const cases: readonly {
+    readonly name: string
+    readonly run: (page: Page) => Promise<void>
+    /** An element of the page that takes the focus. */
+    readonly shown: string
+  }[] = [
+    {
+      name: 'the list under an assignment deleted from its page',
+      run: async (page) => {
+        await signInAsTeacher(page)
+        await goTo(page, '/teacher/homework')
+        const cards = page.locator('[data-testid^="homework_card_"]')
+        await expect(cards.nth(2)).toBeVisible()
+        const opened = (await cards.nth(1).getAttribute('data-testid'))!
+        await pressOn(page, opened)
+        await expect(page.getByTestId('hw_header')).toBeVisible()
+        await pressOn(page, 'hw_menu')
+        await pressOn(page, 'hw_menu_delete')
+        await pressOn(page, 'hw_delete_dialog_confirm')
+        await expect(page.getByTestId('hw_header')).toHaveCount(0)
+        await expect(page.getByTestId(opened)).toHaveCount(0)
+      },
+      shown: 'homework_list_screen',
+    },
+    {
+      name: 'the home after a sign-in from the form',
+      run: async (page) => {
+        await markOnboarded(page)
+        await goTo(page, '/teacher/auth/login')
+        await page.getByTestId('login_username').fill(DEMO_TEACHER.username)
+        await page.getByTestId('login_password').fill(DEMO_TEACHER.password)
+        await pressOn(page, 'login_submit')
+        await expect(page.getByTestId('teacher_home')).toBeVisible()
+      },
+      shown: 'teacher_home',
+    },
+    {
+      name: 'the sign-in screen after a sign-out',
+      run: async (page) => {
+        await signInAsTeacher(page)
+        await goTo(page, '/teacher/profile')
+        await pressOn(page, 'profile_sign_out')
+        await pressOn(page, 'logout_confirm_dialog_confirm')
+        await expect(page.getByTestId('login_username')).toBeVisible()
+      },
+      shown: 'login_screen',
+    },
+  ]
+  for (const c of cases) {
+    test(c.name, async ({ sharedPage: page }) => {
+      await c.run(page)
+      await expect.poll(() => focusOnPageOf(page, c.shown)).toBe(true)
     })
   }
 })

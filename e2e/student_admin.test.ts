@@ -97,6 +97,41 @@ test.describe(() => {
   })
 })
 
+// Typed in order; `bad` is the field left in the way.
+const LOCALLY_REFUSED = [
+  {
+    name: 'a too short phone',
+    fills: [['phone', '123']],
+    bad: 'phone',
+    says: 'Invalid phone number',
+  },
+  {
+    name: 'an emptied name beside a new phone',
+    fills: [
+      ['name', ''],
+      ['phone', '+998901234567'],
+    ],
+    bad: 'name',
+    says: 'Name is required',
+  },
+] as const
+for (const c of LOCALLY_REFUSED) {
+  test(`Save by the keyboard with ${c.name} takes the focus to that field, which reads its message`, async ({
+    sharedPage: page,
+  }) => {
+    await openMore(page)
+    await page.getByTestId('student_more_edit').click()
+    for (const [field, value] of c.fills)
+      await page.getByTestId(`student_edit_${field}`).fill(value)
+    await page.getByTestId('student_edit_save').focus()
+    await page.keyboard.press('Enter')
+    const bad = page.getByTestId(`student_edit_${c.bad}`)
+    await expect(bad).toBeFocused()
+    await expect(bad).toHaveAccessibleDescription(c.says)
+    await expect(page.getByTestId(`student_edit_${c.bad}_message`)).toHaveAttribute('role', 'alert')
+  })
+}
+
 test('the academic report downloads as a PDF and leaves no copy on the device', async ({
   sharedPage: page,
   server,

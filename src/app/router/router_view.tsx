@@ -232,20 +232,25 @@ const Frame = memo(function Frame(props: {
   const lastFocused = useRef<HTMLElement | null>(null)
   const wasCovered = useRef(covered)
   // A page on top again after the one over it went takes back the focus it had, on the control
-  // that opened that page, where the focus went with the page that left.
+  // that opened that page, where the focus went with the page that left; the page itself when
+  // that control has gone meanwhile (a deleted row).
   useLayoutEffect(() => {
     const uncovered = wasCovered.current && !covered
     wasCovered.current = covered
+    const frame = frameRef.current
     const el = lastFocused.current
-    if (uncovered && el?.isConnected && frameRef.current?.contains(el) && focusLeftBehind()) {
-      el.focus({ preventScroll: true })
+    if (uncovered && frame && focusLeftBehind()) {
+      ;(frame.contains(el) ? el! : frame).focus({ preventScroll: true })
     }
   }, [covered])
   // A page pushed over the one whose control had the focus takes it, so that a screen reader
   // reads the new page and Tab starts in it; a focus held outside the pages (a sheet) stays.
   useLayoutEffect(() => {
     const active = document.activeElement
-    if (index === 0 || hidden || covered || frameRef.current?.contains(active)) return
+    // A stack's first page takes only a focus left behind (by the page it replaced, after a
+    // sign-in or a sign-out), never the tab bar's that opened it.
+    if (index === 0 && !focusLeftBehind()) return
+    if (hidden || covered || frameRef.current?.contains(active)) return
     if (active === null || active === document.body || active.closest('.tuvela-router-frame')) {
       frameRef.current?.focus({ preventScroll: true })
     }

@@ -9,7 +9,8 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react'
-import type { CSSProperties, ReactNode } from 'react'
+import { useRef, type CSSProperties, type ReactNode } from 'react'
+import { useFocusHandoff } from '@/shared/widgets/focus_handoff'
 import { pickText, useLocaleName, useText, type Triple } from '@/shared/widgets/locale_scope'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import { shownFileName } from '@/shared/utils/file_names'
@@ -40,8 +41,19 @@ export function HomeworkAttachmentsSection(props: {
 }) {
   const addLabel = useText(T.addFile)
   const removeLabel = useText(T.remove)
+  // A removed file goes with its button: the focus goes to the file now in its place or the one
+  // before it, or to "Add file" when none is left.
+  const listRef = useRef<HTMLDivElement>(null)
+  const addRef = useRef<HTMLButtonElement>(null)
+  useFocusHandoff(props.files, (before) => {
+    const gone = before.findIndex((file) => !props.files.includes(file))
+    if (gone < 0) return null
+    const buttons = Array.from(listRef.current?.querySelectorAll('button') ?? [])
+    const removes = buttons.filter((button) => button !== addRef.current)
+    return removes[Math.min(gone, removes.length - 1)] ?? addRef.current
+  })
   return (
-    <div className={styles.attachments} data-testid="homework_attachments">
+    <div ref={listRef} className={styles.attachments} data-testid="homework_attachments">
       {props.files.map((file, index) => (
         <div
           key={`${index}_${file.name}`}
@@ -81,6 +93,7 @@ export function HomeworkAttachmentsSection(props: {
         </div>
         <button
           type="button"
+          ref={addRef}
           className={styles.addButton}
           data-testid="homework_add_file"
           onClick={props.onAdd}

@@ -84,7 +84,7 @@ function EditField(props: {
         )}
       </div>
       {props.message !== null && (
-        <p className={styles.message} id={messageId} data-testid={messageId}>
+        <p className={styles.message} id={messageId} role="alert" data-testid={messageId}>
           {props.message}
         </p>
       )}
@@ -100,6 +100,7 @@ function BirthDateField(props: {
 }) {
   const l10n = useAppLocalizations()
   const label = selectText(l10n, T.birthDate)
+  const messageId = 'student_edit_birth_date_message'
   const [today] = useState(() => deviceDateOf(appClock.now()))
   const start = pickerStartDate(props.value, today)
   const picker = useRef<HTMLInputElement>(null)
@@ -133,6 +134,8 @@ function BirthDateField(props: {
           max={today}
           defaultValue={start}
           aria-label={label}
+          aria-invalid={props.message !== null || undefined}
+          aria-describedby={props.message !== null ? messageId : undefined}
           data-testid="student_edit_birth_date_picker"
           onClick={(e) => {
             try {
@@ -154,7 +157,7 @@ function BirthDateField(props: {
         />
       </div>
       {props.message !== null && (
-        <p className={styles.message} data-testid="student_edit_birth_date_message">
+        <p className={styles.message} id={messageId} role="alert" data-testid={messageId}>
           {props.message}
         </p>
       )}
@@ -175,6 +178,7 @@ function EditSheet(props: { readonly student: StudentModel; readonly close: () =
   const [submitted, setSubmitted] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const [fieldErrors, setFieldErrors] = useState<ReadonlyMap<string, string>>(new Map())
+  const formRef = useRef<HTMLFormElement>(null)
   const open = useRef(true)
   useEffect(() => {
     open.current = true
@@ -196,7 +200,13 @@ function EditSheet(props: { readonly student: StudentModel; readonly close: () =
 
   const save = async () => {
     setSubmitted(true)
-    if (nameMissing || phoneBad || Object.keys(changes).length === 0 || saving) return
+    if (nameMissing || phoneBad) {
+      // The first field in the way takes the focus, which reads its message out with it.
+      const bad = formRef.current?.elements.namedItem(nameMissing ? 'name' : 'phone')
+      if (bad instanceof HTMLElement) bad.focus()
+      return
+    }
+    if (Object.keys(changes).length === 0 || saving) return
     setSaving(true)
     try {
       // After a save still on its way from this sheet closed and opened again: the last one stays.
@@ -242,6 +252,7 @@ function EditSheet(props: { readonly student: StudentModel; readonly close: () =
   return (
     <StudentSheetFrame>
       <form
+        ref={formRef}
         className={styles.form}
         noValidate
         onSubmit={(e) => {
