@@ -2257,7 +2257,7 @@ test.describe('operable by keyboard and screen reader', () => {
 })
 
 test.describe('read out by a screen reader', () => {
-  test.use({ allowedConsoleErrors: [/status of 401|ERR_INTERNET_DISCONNECTED/] })
+  test.use({ allowedConsoleErrors: [/status of 40[01]|ERR_INTERNET_DISCONNECTED/] })
   test.beforeEach(async ({ sharedPage: page }) => {
     await presetPreference(page, 'app_locale', 'en')
     await watchLiveRegions(page)
@@ -2314,6 +2314,24 @@ test.describe('read out by a screen reader', () => {
         await expect(page.getByTestId('offline_banner')).toBeVisible()
       },
     },
+    {
+      // The focus stays in the composer, away from the bubble's mark.
+      name: 'a chat message the server refuses',
+      text: 'Not sent',
+      live: 'assertive',
+      times: 1,
+      run: async (page, server) => {
+        await openChatThread(page, 5101)
+        await server.control('fail', {
+          path: '/api/v1/teacher/messages/5101/send/',
+          status: 400,
+          times: 1,
+        })
+        await page.getByTestId('chat-input').fill('Rad etilgan')
+        await page.getByTestId('chat-send-button').click()
+        await expect(page.getByTestId('chat-send-failed')).toBeVisible()
+      },
+    },
   ]
   for (const notice of NOTICES) {
     test(`the notice is read: ${notice.name}`, async ({ sharedPage: page, server }) => {
@@ -2324,6 +2342,42 @@ test.describe('read out by a screen reader', () => {
       // Only the regions speak: the card and the strip themselves are no live regions.
       await expect(page.locator('[data-testid="top_notification"][role]')).toHaveCount(0)
       await expect(page.locator('[data-testid="offline_banner"][role]')).toHaveCount(0)
+    })
+  }
+
+  // A screen whose first read is held shows only its loading state: a progress bar by its name.
+  const LOADING = [
+    { url: '/teacher/payments', held: '/api/v1/teacher/payments/', shown: 'payments_loading' },
+    {
+      url: '/teacher/profile/devices',
+      held: '/api/v1/teacher/settings/sessions/',
+      shown: 'devices_loading',
+    },
+    {
+      url: '/teacher/feedback/7201',
+      held: '/api/v1/notifications/feedback/7201/',
+      shown: 'feedback_thread_loading',
+    },
+    {
+      url: '/teacher/messages/5101',
+      held: '/api/v1/teacher/messages/5101/',
+      shown: 'chat-loading',
+    },
+    { url: '/teacher/ai/chat', held: '/api/v1/teacher/ai/history/', shown: 'ai_loading' },
+    {
+      url: '/teacher/homework/40101/edit',
+      held: '/api/v1/teacher/homework/40101/',
+      shown: 'homework_edit_loading',
+    },
+  ] as const
+  for (const c of LOADING) {
+    test(`the loading state of ${c.url} is named`, async ({ sharedPage: page, server }) => {
+      await signInAsTeacher(page)
+      await expect(page.getByTestId('teacher_shell')).toBeVisible()
+      await server.control('delay', { path: c.held, ms: 20_000 })
+      await page.evaluate((location) => window.__tuvelaTest!.push(location), c.url)
+      await expect(page.getByTestId(c.shown)).toBeVisible()
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
     })
   }
 

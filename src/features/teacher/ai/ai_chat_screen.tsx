@@ -188,7 +188,7 @@ export function AiChatScreen() {
   if (state.isLoadingHistory) {
     body = (
       <div className={styles.centre} aria-busy="true" data-testid="ai_loading">
-        <span className={styles.bigSpinner} />
+        <span className={styles.bigSpinner} role="progressbar" aria-label={t(T.loading)} />
       </div>
     )
   } else if (count === 0) {

@@ -3,6 +3,7 @@ import type { Triple } from '@/shared/widgets/locale_scope'
 export const aiChatTexts = {
   title: { uz: 'AI Yordamchi', ru: 'ИИ Помощник', en: 'AI Assistant' },
   subtitle: { uz: 'Pedagogik yordamchi', ru: 'Педагогический помощник', en: 'Teaching assistant' },
+  loading: { uz: 'Yuklanmoqda', ru: 'Загрузка', en: 'Loading' },
   promptsLabel: { uz: 'Tezkor savol:', ru: 'Быстрый вопрос:', en: 'Quick question:' },
   prompts: [
     { uz: 'Bugungi darslar', ru: 'Сегодняшние уроки', en: "Today's lessons" },

@@ -61,6 +61,7 @@ export const feedbackNewTexts = {
 /** The thread's texts. */
 export const feedbackThreadTexts = {
   ticket: { uz: 'Murojaat', ru: 'Обращение', en: 'Ticket' },
+  loading: { uz: 'Yuklanmoqda', ru: 'Загрузка', en: 'Loading' },
   deletedTitle: { uz: "Murojaat o'chirilgan", ru: 'Обращение удалено', en: 'Ticket deleted' },
   deletedSubtitle: {
     uz: "Bu murojaat administrator tomonidan o'chirib tashlangan.",

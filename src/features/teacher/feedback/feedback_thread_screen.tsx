@@ -282,7 +282,13 @@ export function FeedbackThreadScreen(props: { readonly ticketId: string }) {
   let body
   if (state.status === 'loading') {
     body = (
-      <div className={styles.loading} aria-busy="true" data-testid="feedback_thread_loading">
+      <div
+        className={styles.loading}
+        role="progressbar"
+        aria-label={selectText(l10n, T.loading)}
+        aria-busy="true"
+        data-testid="feedback_thread_loading"
+      >
         <TuvelaSpinner />
       </div>
     )

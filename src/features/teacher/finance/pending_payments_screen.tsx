@@ -28,6 +28,7 @@ import {
   paymentBadgeText,
   paymentLine,
 } from './pending_payments_rules'
+import { paymentCollectTexts } from './payment_collect_texts'
 import { pendingPaymentsTexts as T } from './pending_payments_texts'
 import { refreshCashProviders } from './refresh_cash'
 import { CashPalette, cashPaletteVars } from './widgets/cash_palette'
@@ -175,7 +176,13 @@ export function PendingPaymentsScreen() {
     )
   } else if (items === null) {
     body = (
-      <div className={styles.loading} aria-busy="true" data-testid="payments_loading">
+      <div
+        className={styles.loading}
+        role="progressbar"
+        aria-label={selectText(l10n, paymentCollectTexts.loading)}
+        aria-busy="true"
+        data-testid="payments_loading"
+      >
         <TuvelaSpinner />
       </div>
     )

@@ -154,6 +154,7 @@ function BotPollResultPage(props: {
   const results = botPollResultsProvider.of(summary.botTaskId)
   const state = useWatch(results)
   const errorTitle = useText(T.resultErrorTitle)
+  const loading = useText(T.loading)
   const layer = useRef<HTMLDivElement>(null)
   useEffect(() => navigation.interceptBack?.(onClose), [navigation, onClose])
   // The card that opened the page is now inert: the page takes the focus.
@@ -178,7 +179,7 @@ function BotPollResultPage(props: {
   } else {
     body = (
       <div className={styles.centre} aria-busy="true" data-testid="bot_poll_results_loading">
-        <span className={styles.spinner} aria-hidden="true" />
+        <span className={styles.spinner} role="progressbar" aria-label={loading} />
       </div>
     )
   }

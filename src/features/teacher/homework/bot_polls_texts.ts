@@ -2,6 +2,7 @@ import type { Triple } from '@/shared/widgets/locale_scope'
 
 export const botPollsTexts = {
   title: { uz: "Bot so'rovnomalari", ru: 'Опросы бота', en: 'Bot polls' },
+  loading: { uz: 'Yuklanmoqda', ru: 'Загрузка', en: 'Loading' },
   listErrorTitle: { uz: 'Yuklashda xato', ru: 'Ошибка загрузки', en: 'Loading error' },
   resultErrorTitle: {
     uz: 'Natijalarni yuklashda xato',

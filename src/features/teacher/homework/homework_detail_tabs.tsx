@@ -225,6 +225,7 @@ function RemindersTab(props: {
 function PollResultsTab(props: { readonly homeworkId: string }) {
   const state = useWatch(pollResultsProvider.of(props.homeworkId))
   const errorTitle = useText(T.resultsError)
+  const loading = useText(homeworkDetailTexts.loading)
   const language = useLocaleName()
   if (state.status === 'data') return <PollResultsView results={state.value} />
   if (state.status === 'error') {
@@ -241,7 +242,7 @@ function PollResultsTab(props: { readonly homeworkId: string }) {
   }
   return (
     <div className={styles.block} aria-busy="true" data-testid="hw_results_loading">
-      <span className={styles.spinner} aria-hidden="true" />
+      <span className={styles.spinner} role="progressbar" aria-label={loading} />
     </div>
   )
 }

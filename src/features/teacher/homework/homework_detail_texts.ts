@@ -3,6 +3,7 @@ import type { Triple } from '@/shared/widgets/locale_scope'
 export const homeworkDetailTexts = {
   title: { uz: 'Vazifa', ru: 'Задание', en: 'Assignment' },
   loadError: { uz: "Yuklab bo'lmadi", ru: 'Не удалось загрузить', en: 'Failed to load' },
+  loading: { uz: 'Yuklanmoqda', ru: 'Загрузка', en: 'Loading' },
   active: { uz: 'Aktiv', ru: 'Активно', en: 'Active' },
   expired: { uz: 'Tugagan', ru: 'Завершено', en: 'Expired' },
   submitted: { uz: 'Topshirdi', ru: 'Сдал', en: 'Submitted' },

@@ -27,6 +27,7 @@ function FetchedHomeworkEdit(props: { readonly homeworkId: string }) {
   const homework = shownHomework(state)
   const title = useText(T.editTitle)
   const errorTitle = useText(T.loadError)
+  const loading = useText(T.loading)
   const language = useLocaleName()
   if (homework) return <HomeworkCreateScreen key={props.homeworkId} homework={homework} />
   return (
@@ -43,7 +44,7 @@ function FetchedHomeworkEdit(props: { readonly homeworkId: string }) {
         </div>
       ) : (
         <div className={styles.block} aria-busy="true">
-          <span className={styles.spinner} aria-hidden="true" />
+          <span className={styles.spinner} role="progressbar" aria-label={loading} />
         </div>
       )}
     </main>

@@ -104,13 +104,14 @@ export function PollSendSheet(props: PollSendSheetProps) {
     noGroups: useText(T.noGroups),
     durationLabel: useText(T.durationLabel),
     send: useText(T.send),
+    loading: useText(T.loading),
   }
 
   let groups
   if (state.loading) {
     groups = (
       <div className={styles.loading} aria-busy="true" data-testid="poll_send_groups_loading">
-        <span className={styles.spinner} aria-hidden="true" />
+        <span className={styles.spinner} role="progressbar" aria-label={texts.loading} />
       </div>
     )
   } else if (state.groups.length === 0) {

@@ -2,6 +2,7 @@ import type { Triple } from '@/shared/widgets/locale_scope'
 
 export const pollSendSheetTexts = {
   title: { uz: 'Poll yuborish', ru: 'Отправить опрос', en: 'Send poll' },
+  loading: { uz: 'Yuklanmoqda', ru: 'Загрузка', en: 'Loading' },
   close: { uz: 'Yopish', ru: 'Закрыть', en: 'Close' },
   groupLabel: { uz: 'Guruh tanlang', ru: 'Выберите группу', en: 'Select group' },
   noGroups: {

@@ -5,6 +5,7 @@ import {
   averageFigure,
   buildEntries,
   composerButton,
+  failedSends,
   followNewMessages,
   nextGhosts,
   separatorLabel,
@@ -153,6 +154,27 @@ describe('following new messages', () => {
     }
     // 10 shown, one deleted, one received: no scroll; the 11th scrolls.
     expect([step(10), step(9), step(10), step(11)]).toEqual([false, false, false, true])
+  })
+})
+
+describe('a send that fails', () => {
+  const sending = (id: string) => msg(id, '', { sendState: 'sending' })
+  const failed = (id: string) => msg(id, '', { sendState: 'failed' })
+  const theirs = msg('p1', '', { sendState: 'failed', isFromTeacher: false })
+  it.each([
+    ['a mark there as the thread opened', null, [failed('t1')], false],
+    ['a send that turns failed', [sending('t1')], [failed('t1')], true],
+    ['a mark still there on the next build', [failed('t1')], [failed('t1')], false],
+    [
+      'a second failure beside an old mark',
+      [failed('t1'), sending('t2')],
+      [failed('t1'), failed('t2')],
+      true,
+    ],
+    ['a failed mark on a parent’s message', [], [theirs], false],
+  ] as const)('%s: told %s', (_, before, after, told) => {
+    const prior = before === null ? null : failedSends(before, new Set()).ids
+    expect(failedSends(after, prior).newly).toBe(told)
   })
 })
 

@@ -144,6 +144,19 @@ export function followNewMessages(
   return { lastCount: count, scroll: builtOnce }
 }
 
+/**
+ * The ids of the teacher's own messages marked "Not sent", and whether one of them is new to
+ * that mark since `before` (null on the first build: those marks were there as the thread opened).
+ */
+export function failedSends(
+  messages: readonly MessageModel[],
+  before: ReadonlySet<string> | null,
+): { readonly ids: ReadonlySet<string>; readonly newly: boolean } {
+  const failed = messages.filter((m) => m.isFromTeacher && m.sendState === 'failed')
+  const ids = new Set(failed.map((m) => m.id))
+  return { ids, newly: before !== null && failed.some((m) => !before.has(m.id)) }
+}
+
 /** The language a translation asks for: Russian only for a Russian interface. */
 export function translationTarget(locale: string): 'ru' | 'uz' {
   return locale.trim().toLowerCase().split(/[-_]/)[0] === 'ru' ? 'ru' : 'uz'

@@ -4,6 +4,7 @@ import { isOnlineProvider } from '@/core/api/connectivity_provider'
 import type { MessageModel, ReplyPreview } from '@/core/models/message_model'
 import { activeConversationIdProvider } from '@/core/services/push/active_conversation'
 import { AsyncValue } from '@/core/state/async_value'
+import { clockProvider } from '@/core/state/clock_provider'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { clipboardProvider } from '@/platform/clipboard'
 import { lifecycleProvider } from '@/platform/lifecycle'
@@ -17,6 +18,7 @@ import { useHaptics } from '@/shared/widgets/haptics_scope'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, type Triple } from '@/shared/widgets/locale_scope'
 import { usePageShown } from '@/shared/widgets/navigation_scope'
+import { LiveAnnouncer, type LiveNotice } from '@/shared/widgets/live_announcer'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
@@ -40,6 +42,7 @@ import { chatThreadProvider } from './chat_thread_notifier'
 import {
   attendanceFigure,
   averageFigure,
+  failedSends,
   followNewMessages,
   translationTarget,
   type Figure,
@@ -305,6 +308,17 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
     if (follow.scroll) scrollToBottom()
   }, [messages, scrollToBottom])
 
+  // A message that turns "Not sent" is told once: its mark is in no live region, and the
+  // keyboard's focus stays in the composer.
+  const failedIds = useRef<ReadonlySet<string> | null>(null)
+  const [failedNotice, setFailedNotice] = useState<LiveNotice | null>(null)
+  useEffect(() => {
+    if (messages === null) return
+    const failed = failedSends(messages, failedIds.current)
+    failedIds.current = failed.ids
+    if (failed.newly) setFailedNotice({ lines: [bubbleTextsIn(t).notSent], urgent: true })
+  }, [messages, t])
+
   const cancelEdit = useCallback(() => {
     if (editing === null) return
     setEditing(null)
@@ -522,7 +536,12 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
     body = (
       <>
         <PlainBar t={t} />
-        <div className={styles.centre} aria-busy="true">
+        <div
+          className={styles.centre}
+          role="progressbar"
+          aria-label={t(T.loading)}
+          aria-busy="true"
+        >
           <TuvelaSpinner testId="chat-loading" />
         </div>
       </>
@@ -605,6 +624,11 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         data-testid="chat-thread-screen"
       >
         {body}
+        <LiveAnnouncer
+          notice={failedNotice}
+          clock={container.read(clockProvider)}
+          testId="chat-send-live"
+        />
         {sheetsNode}
         {dialogNode}
       </div>

@@ -4,6 +4,7 @@ import type { Triple } from '@/shared/widgets/locale_scope'
 export const chatThreadTexts = {
   plainTitle: { uz: 'Xabarlar', ru: 'Сообщения', en: 'Messages' },
   noName: { uz: 'Xabar', ru: 'Сообщение', en: 'Message' },
+  loading: { uz: 'Yuklanmoqda', ru: 'Загрузка', en: 'Loading' },
   loadErrorTitle: {
     uz: 'Xabarlarni yuklashda xato',
     ru: 'Ошибка загрузки сообщений',

@@ -109,6 +109,7 @@ export function DevicesScreen() {
   const late = useLateFailures()
   const shown = useRef(true)
   const title = useText(T.title)
+  const loading = useText(T.loading)
   const no = useText(T.no)
   const yes = useText(T.yes)
   const texts = {
@@ -171,7 +172,13 @@ export function DevicesScreen() {
   let body: ReactNode
   if (state.status === 'loading') {
     body = (
-      <div className={styles.centre} aria-busy="true" data-testid="devices_loading">
+      <div
+        className={styles.centre}
+        role="progressbar"
+        aria-label={loading}
+        aria-busy="true"
+        data-testid="devices_loading"
+      >
         <TuvelaSpinner />
       </div>
     )

@@ -2,6 +2,7 @@ import type { Triple } from '@/shared/widgets/locale_scope'
 
 export const devicesTexts = {
   title: { uz: 'Qurilmalar', ru: 'Устройства', en: 'Devices' },
+  loading: { uz: 'Yuklanmoqda', ru: 'Загрузка', en: 'Loading' },
   empty: {
     uz: 'Faol qurilmalar topilmadi',
     ru: 'Активные устройства не найдены',
