@@ -12,6 +12,7 @@ import {
   SATURDAY_STUDENTS as STUDENTS,
   expectAttendanceShown as expectShown,
   openSaturdayAttendance,
+  writtenElsewhereBefore,
 } from './support/attendance_day'
 import { atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
 
@@ -328,6 +329,40 @@ test.describe('in English', () => {
       expect(await saves(server)).toHaveLength(1)
       expect(await registerOf(server)).toEqual([])
     })
+  })
+
+  test('a phone 3 minutes slow corrects a mark saved elsewhere a minute before', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const office = {
+      group_id: 12,
+      slot_id: 311,
+      date: DAY,
+      records: [{ student_id: 1011, status: 'absent', reason_code: '', reason: '' }],
+    }
+    const pressedAt = await writtenElsewhereBefore(
+      page,
+      server,
+      '/teacher/panel/attendance/save/',
+      office,
+      3 * 60_000,
+    )
+    await signInAsTeacher(page)
+    await page.getByTestId('lesson_card_button').first().click()
+    await page.getByTestId('lesson_action_attendance').click()
+    await expectShown(page)
+    await expect(row(page, 1011)).toHaveAttribute('data-status', 'absent')
+    await page.getByTestId('attendance_all_present').click()
+    await row(page, 1011).getByTestId('attendance_toggle_present').click()
+    await page.getByTestId('attendance_save').click()
+    await expect(page.getByTestId('top_notification')).toContainText('Attendance saved')
+    await expect
+      .poll(async () => (await registerOf(server)).find((m) => m.student_id === 1011)?.status)
+      .toBe('present')
+    // Dated by the server's clock, not the phone's: the correction is the newer mark.
+    const save = (await saves(server)).at(-1)?.body as { client_saved_at: string }
+    expect(Math.abs(Date.parse(save.client_saved_at) - pressedAt)).toBeLessThan(30_000)
   })
 
   test('back with unsaved marks asks first; "Yes" leaves and the marks are there again', async ({

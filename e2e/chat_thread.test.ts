@@ -102,46 +102,53 @@ test.describe(() => {
 
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 503/] })
-  test('a send stored by the server but answered 503 shows once, sent, when its echo comes after the answer', async ({
-    sharedPage: page,
-    server,
-  }) => {
-    const text = 'Javobi kelmagan xabar'
-    // The socket's echo of the message is held until the page has the failed answer.
-    let hold = true
-    const held: string[] = []
-    let toPage: (frame: string) => void = () => undefined
-    await page.routeWebSocket(/\/ws\/chat\//, (socket) => {
-      const toServer = socket.connectToServer()
-      toPage = (frame) => socket.send(frame)
-      toServer.onMessage((frame) => {
-        if (hold && String(frame).includes(text)) held.push(String(frame))
-        else socket.send(frame)
+  // A phone's clock may run minutes ahead of the server's, which dates the copy.
+  for (const [phone, aheadMs] of [
+    ['', 0],
+    [', on a phone 2 minutes ahead', 120_000],
+  ] as const) {
+    test(`a send stored by the server but answered 503 shows once, sent, when its echo comes after the answer${phone}`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      if (aheadMs > 0) await page.clock.setSystemTime(new Date(Date.now() + aheadMs))
+      const text = 'Javobi kelmagan xabar'
+      // The socket's echo of the message is held until the page has the failed answer.
+      let hold = true
+      const held: string[] = []
+      let toPage: (frame: string) => void = () => undefined
+      await page.routeWebSocket(/\/ws\/chat\//, (socket) => {
+        const toServer = socket.connectToServer()
+        toPage = (frame) => socket.send(frame)
+        toServer.onMessage((frame) => {
+          if (hold && String(frame).includes(text)) held.push(String(frame))
+          else socket.send(frame)
+        })
       })
-    })
-    await openThread(page)
-    await expect
-      .poll(async () => {
-        const sockets = (await (await fetch(`${server.url}/__control/sockets`)).json()) as {
-          open: { path: string }[]
-        }
-        return sockets.open.some((s) => s.path === `/ws/chat/${CHAT}/`)
-      })
-      .toBe(true)
-    await server.control('fail', { path: SEND_PATH, after_write: true, times: 1, status: 503 })
-    await page.getByTestId('chat-input').fill(text)
-    await page.getByTestId('chat-send-button').click()
-    await expect(bubble(page, text).getByTestId('chat-send-failed')).toBeVisible()
-    await expect.poll(() => held.length).toBe(1)
+      await openThread(page)
+      await expect
+        .poll(async () => {
+          const sockets = (await (await fetch(`${server.url}/__control/sockets`)).json()) as {
+            open: { path: string }[]
+          }
+          return sockets.open.some((s) => s.path === `/ws/chat/${CHAT}/`)
+        })
+        .toBe(true)
+      await server.control('fail', { path: SEND_PATH, after_write: true, times: 1, status: 503 })
+      await page.getByTestId('chat-input').fill(text)
+      await page.getByTestId('chat-send-button').click()
+      await expect(bubble(page, text).getByTestId('chat-send-failed')).toBeVisible()
+      await expect.poll(() => held.length).toBe(1)
 
-    hold = false
-    toPage(held[0]!)
-    await expect(bubble(page, text).getByTestId('chat-send-failed')).toHaveCount(0)
-    await expect(bubble(page, text)).toHaveCount(1)
-    await expect(bubble(page, text).locator('[data-send-state="sent"]')).toHaveCount(1)
-    expect((await storedMessages(server)).filter((m) => m.text === text)).toHaveLength(1)
-    await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(0)
-  })
+      hold = false
+      toPage(held[0]!)
+      await expect(bubble(page, text).getByTestId('chat-send-failed')).toHaveCount(0)
+      await expect(bubble(page, text)).toHaveCount(1)
+      await expect(bubble(page, text).locator('[data-send-state="sent"]')).toHaveCount(1)
+      expect((await storedMessages(server)).filter((m) => m.text === text)).toHaveLength(1)
+      await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(0)
+    })
+  }
 })
 
 test('a translation answered once the thread is covered opens on the thread when it shows again', async ({

@@ -1,7 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { SATURDAY_STUDENTS, atSaturday, openSaturdayGrades } from './support/attendance_day'
+import {
+  SATURDAY_STUDENTS,
+  atSaturday,
+  openSaturdayGrades,
+  writtenElsewhereBefore,
+} from './support/attendance_day'
 import { loseNextWrite } from './support/lost_writes'
 
 // A day's grades of the demo teacher's groups on the stand-in's Saturday: 6-B (group 12) is taught
@@ -201,6 +206,33 @@ test.describe(() => {
     expect(await first.arrive()).toBe(200)
     expect((await gradesOn(server, 12)).get(1012)).toBe(3)
   })
+})
+
+test('a phone 3 minutes slow changes a grade given elsewhere a minute before', async ({
+  sharedPage: page,
+  server,
+}) => {
+  const other = { student_id: 1011, grade: 3, date: DAY, group_id: 12, subject: 'Matematika' }
+  const pressedAt = await writtenElsewhereBefore(
+    page,
+    server,
+    '/teacher/grades/set/',
+    other,
+    3 * 60_000,
+  )
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.getByTestId('quick_action_grades').click()
+  await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+  await expect(gradeRow(page, 1011)).toHaveAttribute('data-value', '3')
+  await cell(gradeRow(page, 1011), 5).click()
+  await page.getByTestId('grades_save').click()
+  await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
+  expect((await gradesOn(server, 12)).get(1011)).toBe(5)
+  await expect(gradeRow(page, 1011)).toHaveAttribute('data-value', '5')
+  // Dated by the server's clock, not the phone's: the change is the newer grade.
+  const write = (await writes(server)).at(-1)?.body as { client_saved_at: string }
+  expect(Math.abs(Date.parse(write.client_saved_at) - pressedAt)).toBeLessThan(30_000)
 })
 
 test('a group of two subjects grades only once a subject is chosen, and then keeps it', async ({

@@ -63,6 +63,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.testMode && pathOf(request).startsWith(`${CONTROL_PREFIX}/`)
 
   app.addHook('onRequest', async (request, reply) => {
+    // Dated by the stand-in's own clock, the one its records are made by.
+    reply.header('date', new Date(ctx.now()).toUTCString())
     if (isControl(request)) return
     if (ctx.faults.down) return dropConnection(request, reply)
     // Only tests read the log; a server people sign in to keeps no copies of their requests.

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher } from '../fixtures'
+import { asDemoTeacher } from './stand_in_api'
 
 /*
  * The demo Saturday on the stand-in: the teacher's one lesson is 6-B's (group 12, slot 311), with
@@ -16,6 +17,25 @@ export const SATURDAY_STUDENTS = 23
 export async function atSaturday(page: Page, server: StandIn): Promise<void> {
   await server.control('clock', { at: SATURDAY })
   await page.clock.setSystemTime(new Date(SATURDAY))
+}
+
+/**
+ * Another device of the teacher posts `body` to `path` at the Saturday's 09:00; a minute later by
+ * the stand-in's clock, the phone's clock reads `slowMs` less. Gives that later instant.
+ */
+export async function writtenElsewhereBefore(
+  page: Page,
+  server: StandIn & { readonly url: string },
+  path: string,
+  body: Readonly<Record<string, unknown>>,
+  slowMs: number,
+): Promise<number> {
+  await server.control('clock', { at: SATURDAY })
+  expect((await asDemoTeacher(server, path, body)).status).toBe(200)
+  const later = Date.parse(SATURDAY) + 60_000
+  await server.control('clock', { at: new Date(later).toISOString() })
+  await page.clock.setSystemTime(new Date(later - slowMs))
+  return later
 }
 
 export const attendanceRows = (page: Page): Locator =>

@@ -118,6 +118,10 @@ describe('the dashboard read', () => {
       (await app.inject({ method: 'POST', url: '/__control/clock', payload: body as object }))
         .statusCode
     expect(await at({ at: '2025-03-16T10:00:00+05:00' })).toBe(200)
+    // Its answers are dated by it, as a server's are by its own clock.
+    const dated = await app.inject({ method: 'GET', url: '/' })
+    const shownAt = Date.parse(String(dated.headers.date))
+    expect(Math.abs(shownAt - Date.parse('2025-03-16T10:00:00+05:00'))).toBeLessThan(60_000)
     // Six days on, the first token has run out: the clock moved the sessions too.
     const sunday = await signIn(app, 'dilnoza.karimova')
     expect((await get<Dashboard>('/teacher/panel/dashboard/', sunday)).today_lessons).toEqual([])

@@ -32,6 +32,7 @@ import {
 import { apiBuildSettingsProvider } from './api_config'
 import { deviceModelName } from './app_headers'
 import type { ClientInterceptor } from './request_extras'
+import { noteServerDate, serverClockOffsetMs } from './server_clock'
 
 class RecordingSink implements ReachabilitySink {
   readonly events: string[] = []
@@ -566,6 +567,39 @@ describe('sessions', () => {
     await advanceSettled(clock, 400)
     expect(await read).toBe(SessionEpochChangedException.instance)
     expect(transport.requests).toHaveLength(1)
+  })
+})
+
+describe("the server's clock", () => {
+  afterEach(() => noteServerDate(new Date(0).toUTCString(), 0))
+  const MIN = 60_000
+  const cached = { 'cache-control': 'max-age=60', date: 'Mon, 05 Jan 2026 04:01:00 GMT' }
+
+  it.each<[string, string, FakeAnswer, number]>([
+    [
+      'moves with a later answer dated 3 minutes ahead',
+      '/me/',
+      ok({}, { date: 'Mon, 05 Jan 2026 04:03:30 GMT' }),
+      3 * MIN,
+    ],
+    [
+      'stays through an answer a second off what it held',
+      '/me/',
+      ok({}, { date: 'Mon, 05 Jan 2026 04:01:31 GMT' }),
+      MIN,
+    ],
+    ['stays through an answer without a date', '/me/', ok({}), MIN],
+    ['stays through an unreadable date', '/me/', ok({}, { date: 'soon' }), MIN],
+    ['stays through a fresh copy from the response cache', GROUPS, ok({}), MIN],
+  ])('%s', async (_name, path, answer, offset) => {
+    const { api, transport, clock } = setup()
+    // The device reads 04:00:00 and 04:00:30; the first answer says the server's 04:01:00.
+    transport.on('GET', GROUPS, ok([{ id: 1 }], cached)).on('GET', '/me/', answer)
+    await api.get(GROUPS)
+    expect(serverClockOffsetMs).toBe(MIN)
+    await clock.advance(30_000)
+    await api.get(path)
+    expect(serverClockOffsetMs).toBe(offset)
   })
 })
 

@@ -36,6 +36,7 @@ import { attachCookieJar, cookieJarProvider } from './cookie_jar'
 import { loadHttpLibrary, type HttpLibrary } from './http_library'
 import { LazyResponseCache } from './lazy_response_cache'
 import { isCacheAnswer, takeFreshHit } from './response_cache_marks'
+import { noteServerDate } from './server_clock'
 import { sessionChannelProvider } from './session_channel'
 import { TokenRefresher } from './token_refresh'
 import type { ClientInterceptor, RequestOptions } from './request_extras'
@@ -470,6 +471,7 @@ export class ApiClient implements CookieJarHost, RefreshHost {
     if (!isCacheAnswer(response)) {
       this.apiHasResponded.value = true
       this.reachability.reportApiResponded()
+      noteServerDate(response.headers.date, this.clock.now())
     }
     return response
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
+import { noteServerDate } from '@/core/api/server_clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { BoxStoreIoError } from '@/platform/box_store'
@@ -221,6 +222,29 @@ describe('flush order and batches', () => {
     expect(result).toEqual({ sent: 3, failed: 0, remaining: 0, autoRetryParked: 0, stale: 0 })
     expect(await queuedOps()).toEqual([])
     expect(await device.files.readBytes(`${OFFLINE_ATTACHMENTS_DIR}/${photo}`)).toBeNull()
+  })
+
+  it("dates queued marks and grades by the server's clock that an earlier answer gave", async () => {
+    try {
+      // This phone runs 3 minutes slow.
+      const date = new Date(now() + 180_000).toUTCString()
+      transport.on('GET', '/me/', { status: 200, body: {}, headers: { date } })
+      await api.get('/me/')
+      await seedRows([gradeRow('1_grade'), attendanceRow('2_attendance')])
+      transport
+        .on('POST', SAVE, { status: 200, body: { saved: 1, skipped: 0, skipped_items: [] } })
+        .on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+      await flush()
+      // Queued a minute ago by the phone's clock: two minutes after its now on the server's.
+      const savedAt = new Date(now() + 120_000).toISOString()
+      const [attendance, batch] = transport.requests.slice(1)
+      expect(attendance?.body).toMatchObject({ client_saved_at: savedAt })
+      expect(batch?.body).toMatchObject({
+        operations: [{ idempotency_key: '1_grade', payload: { client_saved_at: savedAt } }],
+      })
+    } finally {
+      noteServerDate(new Date(0).toUTCString(), 0)
+    }
   })
 
   it('sends the rows in the order they were queued, creates under random keys too', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiClientProvider } from '@/core/api/api_client'
+import { noteServerDate } from '@/core/api/server_clock'
 import {
   AuthException,
   NetworkException,
@@ -175,6 +176,22 @@ describe('setGrade', () => {
     // correction saved after it.
     expect(request?.body).toMatchObject({ grade: 2, client_saved_at: '2025-03-10T04:12:30.250Z' })
     expect(request?.headers['idempotency-key']).toBeUndefined()
+  })
+
+  it("dates the grade by the server's clock that its last answer gave", async () => {
+    try {
+      // This phone runs 3 minutes slow; a grade given elsewhere a minute earlier must not win.
+      const date = new Date(device.clock.now() + 180_000).toUTCString()
+      transport.on('POST', SET, ok({}, { date }))
+      await grades.setGrade({ ...base, grade: 3 })
+      await grades.setGrade({ ...base, grade: 5, savedAt: savedAt + 1000 })
+      const stamps = transport.requests.map(
+        (r) => (r.body as Record<string, unknown>).client_saved_at,
+      )
+      expect(stamps).toEqual(['2025-03-10T04:12:30.250Z', '2025-03-10T04:15:31.250Z'])
+    } finally {
+      noteServerDate(new Date(0).toUTCString(), 0)
+    }
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider } from '@/core/api/api_client'
+import { noteServerDate } from '@/core/api/server_clock'
 import {
   AuthException,
   PermissionException,
@@ -600,6 +601,22 @@ describe('markAttendance', () => {
       { student_id: '3', status: 'excused', reason_code: 'family', reason: 'to’y' },
       { student_id: '4', status: 'present', reason_code: '', reason: '' },
     ])
+  })
+
+  it("dates the marks by the server's clock that its last answer gave", async () => {
+    try {
+      // This phone runs 3 minutes slow; a mark saved elsewhere a minute earlier must not win.
+      const date = new Date(device.clock.now() + 180_000).toUTCString()
+      transport.on('POST', SAVE, { status: 200, body: { saved: 3, skipped: 0 }, headers: { date } })
+      await lessons.markAttendance('11', DAY, '', '', marks(), SAVED_AT)
+      await lessons.markAttendance('11', DAY, '', '', marks(), SAVED_AT + 1000)
+      const stamps = transport.requests.map(
+        (r) => (r.body as Record<string, unknown>).client_saved_at,
+      )
+      expect(stamps).toEqual(['2026-01-05T04:00:07.500Z', '2026-01-05T04:03:08.500Z'])
+    } finally {
+      noteServerDate(new Date(0).toUTCString(), 0)
+    }
   })
 
   it('sends nothing when no student is marked', async () => {

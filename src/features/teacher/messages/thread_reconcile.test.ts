@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { noteServerDate } from '@/core/api/server_clock'
 import type { MessageModel } from '@/core/models/message_model'
 import { sentMessage } from '@/test_support/message_fixture'
 import {
@@ -224,6 +225,21 @@ describe('isLateEchoOf', () => {
     ['another text', failed, at('10:30:05', { text: 'Salom!' }), unclear, false],
   ])('%s', (_, mine, server, marked, expected) => {
     expect(isLateEchoOf(mine, server, marked)).toBe(expected)
+  })
+
+  describe('with the phone clock off by minutes', () => {
+    // The device's 15:30 Tashkent (10:30 UTC) when it was written.
+    const writtenAt = Date.parse('2026-01-05T10:30:00Z')
+    afterEach(() => noteServerDate(new Date(0).toUTCString(), 0))
+    it.each<[string, number, string, boolean]>([
+      ['ten minutes ahead: a copy stored when it was written', -10, '10:20:05', true],
+      ['two minutes ahead: a copy stored when it was written', -2, '10:28:05', true],
+      ['ten minutes slow: a copy from well before it was written', 10, '10:30:05', false],
+    ])('%s', (_, serverAheadMin, stored, expected) => {
+      // An answer read at the moment of writing told how far the server's clock is off.
+      noteServerDate(new Date(writtenAt + serverAheadMin * 60_000).toUTCString(), writtenAt)
+      expect(isLateEchoOf(failed, at(stored), unclear)).toBe(expected)
+    })
   })
 
   it('lets a copy take the place of a failed message only when no other one is like it', () => {

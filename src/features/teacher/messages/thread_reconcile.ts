@@ -1,3 +1,4 @@
+import { serverClockOffsetMs } from '@/core/api/server_clock'
 import type { MessageModel, MessageReaction } from '@/core/models/message_model'
 import { parseWallTime } from '@/core/utils/date_utils'
 
@@ -82,13 +83,17 @@ export function isEchoOf(
   )
 }
 
-/** How much earlier than the device's copy the server may date it: the two clocks differ. */
+/**
+ * How much earlier than the local copy, put on the server's clock, the server may date it: the
+ * clock's offset is known to a second at best, and not at all before an answer told it.
+ */
 const ECHO_CLOCK_SLACK_MS = 60_000
 
 /**
  * Whether `server` is the late copy of a failed local message whose last try went out and got no
  * clear answer (`unclear`: no answer or a 5xx, its key kept), so the server may have stored it:
- * the same text and attachment kind, and not dated before the local copy was made.
+ * the same text and attachment kind, and not dated before the local copy was made (on the
+ * server's clock).
  */
 export function isLateEchoOf(
   local: MessageModel,
@@ -99,7 +104,9 @@ export function isLateEchoOf(
     return false
   const made = messageTimeMs(local)
   const stored = messageTimeMs(server)
-  return made === null || stored === null || stored >= made - ECHO_CLOCK_SLACK_MS
+  return (
+    made === null || stored === null || stored >= made + serverClockOffsetMs - ECHO_CLOCK_SLACK_MS
+  )
 }
 
 /**
