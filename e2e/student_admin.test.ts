@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { openGroup } from './support/group_day'
 
 // The student card's more actions against the stand-in: Aziz Sobirov of 5-A (group 11, which
 // learns mathematics), whose school also has 6-B (mathematics) and 7-A (English). The demo
@@ -64,6 +65,26 @@ test('a changed phone and a picked birth date are saved and the card reads them 
   await page.getByTestId('student_more_edit').click()
   await expect(page.getByTestId('student_edit_phone')).toHaveValue('+998901234567')
   await expect(page.getByTestId('student_edit_birth_date')).toHaveText('2014-04-07')
+})
+
+test("a name saved on the card opened from the group's students shows in the group's list", async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openGroup(page, server, '11')
+  await page.getByTestId('group_tab_students').click()
+  const row = page.getByTestId(`student_row_${AZIZ}`)
+  await expect(row.getByTestId('student_name')).toHaveText('Aziz Sobirov')
+  await row.click()
+  await page.getByTestId('student_profile_more').click()
+  await page.getByTestId('student_more_edit').click()
+  const sheet = page.getByTestId('student_edit_sheet')
+  await sheet.getByTestId('student_edit_name').fill('Azizbek Sobirov')
+  await sheet.getByTestId('student_edit_save').click()
+  await expect(page.getByTestId('top_notification')).toContainText('Details saved')
+  await page.goBack()
+  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
+  await expect(row.getByTestId('student_name')).toHaveText('Azizbek Sobirov')
 })
 
 test.describe(() => {

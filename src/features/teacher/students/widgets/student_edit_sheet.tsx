@@ -13,6 +13,7 @@ import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
 import { studentProfileProvider } from '../student_provider'
+import { groupStudentsProvider } from '@/features/teacher/groups/group_providers'
 import {
   deviceDateOf,
   EARLIEST_BIRTH_DATE,
@@ -216,6 +217,8 @@ function EditSheet(props: { readonly student: StudentModel; readonly close: () =
           container.read(studentProfileRepositoryProvider).updateStudent(student.id, changes),
         )
       container.invalidate(studentProfileProvider.of(student.id))
+      // The group lists the card was opened from show the saved name too.
+      container.invalidate(groupStudentsProvider)
       if (!open.current) return
       notify(selectText(l10n, T.saved), { backgroundColor: Palette.successGreen })
       props.close()
