@@ -281,6 +281,57 @@ test.describe(() => {
   })
 })
 
+/** Pulls the list down from just above `row`, as a finger refreshes it. */
+async function pullDown(row: Locator): Promise<void> {
+  const mouse = row.page().mouse
+  const box = (await row.boundingBox())!
+  const x = box.x + box.width / 2
+  await mouse.move(x, box.y - 40)
+  await mouse.down()
+  for (const dy of [20, 40, 60, 80, 100, 120, 140]) await mouse.move(x, box.y - 40 + dy)
+  await mouse.up()
+}
+
+test('a student moved out of the group takes his picked grade along; the others still save', async ({
+  sharedPage: page,
+  server,
+}) => {
+  const [left, stays] = [1013, 1011]
+  await openGrades(page, server, '6-B')
+  await cell(gradeRow(page, left), 3).click()
+  await cell(gradeRow(page, stays), 5).click()
+  await expect(page.getByTestId('grades_save')).toHaveText('Save (2 grades)')
+
+  // The office moves him to another group: the journal comes without him, and the server
+  // refuses a grade for him.
+  await page.route('**/api/v1/teacher/grades/journal/**', async (route) => {
+    // Without the cache's validators, so that the stand-in answers the whole journal.
+    const headers = { ...route.request().headers() }
+    delete headers['if-none-match']
+    delete headers['if-modified-since']
+    const answer = await route.fetch({ headers })
+    const json = (await answer.json()) as { students: { id: number }[] }
+    const students = json.students.filter((s) => s.id !== left)
+    await route.fulfill({ response: answer, json: { ...json, students } })
+  })
+  await page.route(`**${SET}`, async (route) => {
+    const body = route.request().postDataJSON() as { student_id: string }
+    if (String(body.student_id) !== String(left)) return route.fallback()
+    return route.fulfill({ status: 400, json: { detail: 'The student is not in this group.' } })
+  })
+  await pullDown(gradeRow(page, stays))
+  await expect(gradeRow(page, left)).toHaveCount(0)
+  await expect(page.getByTestId('grades_save')).toHaveText('Save (1 grade)')
+
+  await page.getByTestId('grades_save').click()
+  await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
+  await expect(page.getByTestId('grades_save_bar')).toHaveCount(0)
+  expect((await gradesOn(server, 12)).get(stays)).toBe(5)
+  expect(
+    (await writes(server)).map((w) => Number((w.body as { student_id: string }).student_id)),
+  ).toEqual([stays])
+})
+
 /** Marks 6-B's whole day through the app: everyone present, then 1011 absent and 1013 late. */
 async function markTheDay(page: Page): Promise<void> {
   await page.evaluate(() => window.__tuvelaTest!.push('/teacher/lesson/12/attendance'))

@@ -149,6 +149,27 @@ describe('editing', () => {
   })
 })
 
+describe('a student who left the group', () => {
+  it('loses his pending grade, so the save sends the others past the server’s refusal of him', async () => {
+    const outside = (r: RecordedRequest) => (r.body as { student_id: string }).student_id === '3'
+    h.transport.on('POST', SET, (r) => (outside(r) ? REFUSED : OK))
+    const n = editing(DAY_KEY, [
+      ['3', 3],
+      ['1', 5],
+    ])
+    const before = n.state
+    n.dropPendingOf(['2'])
+    expect(n.state).toBe(before)
+
+    n.dropPendingOf(['3'])
+    expect(entries(n.state.pending)).toEqual({ 1: 5 })
+    await n.saveAll()
+    expect(sentIds()).toEqual(['1'])
+    expect(n.state.pendingEvent).toBe(SavedSuccessfully)
+    expect(GradeEditState.hasChanges(n.state)).toBe(false)
+  })
+})
+
 describe('saveAll', () => {
   it('sends one grade after another in first-entered order and invalidates the consumers', async () => {
     await OfflineQueueService.updatePendingGradePayload(

@@ -158,6 +158,16 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     this.#set({ pending })
   }
 
+  /**
+   * Drops the pending grades of students who left the list shown (moved out of the group): no row
+   * shows them or takes them back, and the server's refusal of each would stop every later save.
+   */
+  readonly dropPendingOf = (studentIds: Iterable<string>): void => {
+    const left = new Set(studentIds)
+    const pending = new Map([...this.state.pending].filter(([studentId]) => !left.has(studentId)))
+    if (pending.size < this.state.pending.size) this.#set({ pending })
+  }
+
   /** Saves every pending grade; never fails, the outcome arrives as `pendingEvent`. */
   readonly saveAll = async (): Promise<void> => {
     if (!GradeEditState.hasChanges(this.state) || this.#busy) return

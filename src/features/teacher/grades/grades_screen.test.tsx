@@ -16,6 +16,7 @@ import {
   type TeacherHolderHarness,
 } from '@/test_support/teacher_holder_harness'
 import { Palette } from '@/theme/tokens'
+import { gradesJournalProvider } from './grade_journals'
 import { GradesScreen } from './grades_screen'
 
 /** The journal reads and grade writes of the test. */
@@ -220,6 +221,20 @@ describe('the save bar', () => {
     expect(notice()?.backgroundColor).toBe(Palette.errorRed)
     expect(shown(2)).toEqual(['5', 'pending'])
     expect(screen.getByTestId('grades_save').textContent).toBe('Save (2 grades)')
+  })
+
+  it('drops the grade of a student the journal read again no longer lists', async () => {
+    await mount()
+    pick(3, 4)
+    pick(1, 5)
+    // Student 3 moves to another group.
+    journals.count = 2
+    act(() => h.container.invalidate(gradesJournalProvider.of('12')))
+    await until(() => screen.queryByTestId('grades_row_3') === null)
+    expect(screen.getByTestId('grades_save').textContent).toBe('Save (1 grade)')
+    fireEvent.click(screen.getByTestId('grades_save'))
+    await until(() => screen.queryByTestId('grades_save_bar') === null)
+    expect(journals.sent).toEqual([['1', 5]])
   })
 })
 

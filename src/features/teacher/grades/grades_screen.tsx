@@ -291,6 +291,17 @@ function JournalBody(props: JournalBodyProps) {
   const queued = !needsChoice || edit.queuedSubject === chosen ? edit.queued : NONE_QUEUED
   const isToday = shownDate === todayIsoString()
 
+  // A journal read again without a student leaves no row to show or take back his grade. Only
+  // students who were listed and left go: a grade given elsewhere (the entry screen lists the
+  // group's students) to one this journal never listed stays.
+  const listed = useRef<ReadonlySet<string> | null>(null)
+  useEffect(() => {
+    const now = new Set(rows.map((row) => row.id))
+    const before = listed.current
+    listed.current = now
+    if (before !== null) notifier.dropPendingOf([...before].filter((id) => !now.has(id)))
+  }, [notifier, rows])
+
   const pick = useCallback(
     (studentId: string, grade: number) => {
       if (!allowed) {
