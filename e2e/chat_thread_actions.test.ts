@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { goOfflineAfterFonts } from './support/offline'
 import { asDemoTeacher } from './support/stand_in_api'
 import { finger } from './support/taps'
 
@@ -278,6 +279,72 @@ test.describe(() => {
     await expect(refused.locator('[data-send-state="sent"]')).toBeVisible()
     expect((await stored(server)).filter((m) => m.text === 'Yana bir bor')).toHaveLength(1)
   })
+})
+
+test.describe('a reply whose quoted message the parent deleted goes without the quote', () => {
+  test.use({ allowedConsoleErrors: [/status of 400|ERR_INTERNET_DISCONNECTED/] })
+  const typeReply = async (page: Page) => {
+    await page.getByTestId('chat-input').fill('Javob')
+    await page.getByTestId('chat-send-button').click()
+  }
+  const cases: {
+    readonly how: string
+    readonly send: (page: Page, server: StandInServer, quotedId: number) => Promise<void>
+  }[] = [
+    {
+      how: 'unheard, before the reply went',
+      send: async (page, server, quotedId) => {
+        await server.control('chat/delete', { message_id: quotedId, quiet: true })
+        await typeReply(page)
+      },
+    },
+    {
+      how: 'unheard, while the reply waited offline',
+      send: async (page, server, quotedId) => {
+        await goOfflineAfterFonts(page)
+        await typeReply(page)
+        await expect(message(page, 'Javob').getByTestId('chat-reply-quote')).toBeVisible()
+        await server.control('chat/delete', { message_id: quotedId, quiet: true })
+        await page.context().setOffline(false)
+      },
+    },
+    {
+      how: 'heard, while the reply stood not sent',
+      send: async (page, server, quotedId) => {
+        await expect(page.getByTestId('chat-online-dot')).toBeVisible()
+        await server.control('fail', { path: `${BASE}send/`, status: 400, times: 1 })
+        await typeReply(page)
+        const reply = message(page, 'Javob')
+        await expect(reply).toContainText('Not sent')
+        await server.control('chat/delete', { message_id: quotedId })
+        await expect(message(page, PARENT_LINE)).toHaveCount(0)
+        await expect(reply.getByTestId('chat-reply-quote')).toHaveCount(0)
+        await reply.locator('[data-send-state]').click()
+        await page.getByTestId('chat-failed-retry').click()
+      },
+    },
+  ]
+  for (const c of cases) {
+    test(c.how, async ({ sharedPage: page, server }) => {
+      await openThread(page)
+      await act(page, PARENT_LINE, 'reply')
+      const quoted = (await stored(server)).find((m) => m.text === PARENT_LINE)!
+      await c.send(page, server, quoted.id)
+
+      const reply = message(page, 'Javob')
+      await expect(reply.locator('[data-send-state="sent"]')).toBeVisible()
+      await expect(reply.getByTestId('chat-reply-quote')).toHaveCount(0)
+      const sends = (await server.requests()).filter(
+        (r) => r.method === 'POST' && r.path === `${BASE}send/`,
+      )
+      expect(sends.map((r) => r.body)).toEqual([
+        { text: 'Javob', reply_to: String(quoted.id) },
+        { text: 'Javob' },
+      ])
+      const copies = (await stored(server)).filter((m) => m.text === 'Javob')
+      expect(copies.map((m) => m.reply_to_id)).toEqual([null])
+    })
+  }
 })
 
 test('a swipe to the left follows the finger from where it went down: 110 px arm the reply, 100 do not', async ({

@@ -300,12 +300,32 @@ describe('sending', () => {
 
   it.each<[string, object, number]>([
     ['a blank text', { text: '  ' }, 400],
-    ['a reply to a message of another chat', { text: 'x', reply_to: 50101 }, 404],
+    ['a reply to a message of another chat', { text: 'x', reply_to: 50101 }, 400],
     ['a waveform that is not levels', { upload_id: 'u', waveform: '[40]' }, 400],
     ['an empty send', {}, 400],
   ])('refuses %s', async (_, body, status) => {
     const { call } = await teacher()
     expect((await call('POST', `${CHAT}send/`, body)).statusCode).toBe(status)
+  })
+
+  it('refuses a reply to a deleted message by its field and code, apart from a chat that is gone', async () => {
+    const { call } = await teacher()
+    const sent = (await call('POST', `${CHAT}send/`, { text: 'eski' })).json<{
+      message: Message
+    }>().message
+    await call('DELETE', `${CHAT}${sent.id}/?scope=everyone`)
+    const reply = await call('POST', `${CHAT}send/`, { text: 'x', reply_to: sent.id })
+    expect([reply.statusCode, reply.json()]).toEqual([
+      400,
+      {
+        detail: 'The message replied to was not found.',
+        code: 'reply_not_found',
+        fields: { reply_to: ['The message replied to was not found.'] },
+      },
+    ])
+    expect((await call('POST', `${API}99999/send/`, { text: 'x' })).json()).toMatchObject({
+      code: 'not_found',
+    })
   })
 
   it('refuses a file without a known kind', async () => {

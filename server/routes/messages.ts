@@ -59,16 +59,36 @@ function teacherConversation(
   return conversation
 }
 
+function visibleMessage(
+  ctx: ServerContext,
+  conversation: ChatConversationRecord,
+  idText: unknown,
+): ChatMessageRecord | undefined {
+  const id = readId(idText)
+  return visible(ctx, conversation.id).find((m) => m.id === id)
+}
+
 /** A message of the conversation that the teacher still sees. */
 function conversationMessage(
   ctx: ServerContext,
   conversation: ChatConversationRecord,
   idText: unknown,
 ): ChatMessageRecord {
-  const id = readId(idText)
-  const message = visible(ctx, conversation.id).find((m) => m.id === id)
+  const message = visibleMessage(ctx, conversation, idText)
   if (!message) throw new ApiError(404, 'Message not found.', 'not_found')
   return message
+}
+
+/**
+ * The message a send answers. One gone from the chat (deleted, or never in it) refuses the field
+ * with its own code, so that a client can tell it from a chat that is gone and send without it.
+ */
+function replyTarget(ctx: ServerContext, conversation: ChatConversationRecord, idText: unknown) {
+  const message = visibleMessage(ctx, conversation, idText)
+  if (!message) {
+    throw ApiError.fields({ reply_to: 'The message replied to was not found.' }, 'reply_not_found')
+  }
+  return message.id
 }
 
 function previewText(m: ChatMessageRecord): string {
@@ -289,7 +309,7 @@ const sendToConversation: WriteRoute = {
     const replyToId =
       replyTo === undefined || replyTo === null || replyTo === ''
         ? null
-        : conversationMessage(ctx, conversation, replyTo).id
+        : replyTarget(ctx, conversation, replyTo)
     const id = ctx.store.nextId()
     const attachment = sentAttachment(input, id)
     if (attachment === null && text.trim() === '') throw invalid('"text" must not be empty.')

@@ -4,7 +4,7 @@ import {
   ServerException,
   UnknownException,
 } from '@/core/exceptions/app_exception'
-import { isIdempotencyInProgress } from '@/core/exceptions/api_error_code'
+import { apiErrorCodeOf, isIdempotencyInProgress } from '@/core/exceptions/api_error_code'
 import { httpStatusOf } from '@/core/exceptions/http_status_of'
 import { VideoTooLongException } from './attachment_upload_task'
 
@@ -54,6 +54,17 @@ export function isRetryableSendError(error: unknown): boolean {
  */
 export function mayHaveBeenStored(error: unknown): boolean {
   return error instanceof NetworkException || (httpStatusOf(error) ?? 0) >= 500
+}
+
+/** The code of a send refused because the message it replies to is no longer in the chat. */
+const REPLY_NOT_FOUND_CODE = 'reply_not_found'
+
+/**
+ * The server refused a reply because the message it quotes was deleted: the same text goes
+ * without the quote. Only this code counts; a 404 may as well be the chat that is gone.
+ */
+export function isReplyTargetGone(error: unknown): boolean {
+  return apiErrorCodeOf(error) === REPLY_NOT_FOUND_CODE
 }
 
 /**

@@ -408,6 +408,35 @@ describe('answers and replies', () => {
     ])
   })
 
+  it.each<[string, FakeAnswer, string[], object[]]>([
+    [
+      'the quoted message was deleted: once more without the quote, under a new key',
+      {
+        status: 400,
+        body: { detail: 'The message replied to was not found.', code: 'reply_not_found' },
+      },
+      ['Savol:sent', 'Javob:sent'],
+      [{ text: 'Javob', reply_to: '800' }, { text: 'Javob' }],
+    ],
+    [
+      'the chat is gone (404): no second try',
+      { status: 404, body: { detail: 'Message not found.', code: 'not_found' } },
+      ['Savol:sent', 'Javob:failed'],
+      [{ text: 'Javob', reply_to: '800' }],
+    ],
+  ])('a refused reply, %s', async (_, refusal, shown, bodies) => {
+    scriptDetail([{ ...serverMessage(800, 'Savol'), sender: 'parent' }])
+    transport.on('POST', SEND, keptPerKey(refusal, accepted))
+    const thread = await openThread()
+    await thread.sendMessage('Javob', messagesOf(thread)[0])
+
+    await until(() => !states(thread).includes('Javob:sending'))
+    await settle()
+    expect(states(thread)).toEqual(shown)
+    expect(sends().map((r) => r.body)).toEqual(bodies)
+    expect(new Set(sentKeys()).size).toBe(bodies.length)
+  })
+
   it('sends nothing for a blank text', async () => {
     const thread = await openThread()
     await thread.sendMessage(' \n\t ')

@@ -34,7 +34,12 @@ import {
 } from './attachment_upload_task'
 import type { AttachmentDraft } from './attachment_draft'
 import { endsIdempotencyKey } from '@/core/exceptions/api_error_code'
-import { inProgressRetryDelay, isRetryableSendError, mayHaveBeenStored } from './chat_send_rules'
+import {
+  inProgressRetryDelay,
+  isReplyTargetGone,
+  isRetryableSendError,
+  mayHaveBeenStored,
+} from './chat_send_rules'
 import { ChatThreadRealtimeMixin } from './chat_thread_realtime'
 import { ChatThreadState } from './chat_thread_state'
 import { conversationsProvider } from './conversations_notifier'
@@ -174,6 +179,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         inFlightId: () => this.inFlightId,
         unclearSends: () => this.unclearSends,
         deliveredLate: (localId) => this.forgetSend(localId),
+        quotedDeleted: (id) => this.dropQuotesOf(id),
         deleting: () => this.deleting,
         isDisposed: () => this.disposed,
         data: () => this.data,
@@ -624,6 +630,16 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         this.forgetSend(message.id)
         return true
       }
+      const quoted = message.replyTo?.id
+      if (quoted !== undefined && isReplyTargetGone(error)) {
+        // The quoted message was deleted: the text goes once more, without the quote, under the
+        // new key the refusal called for, both stored before it goes.
+        this.dropQuotesOf(quoted)
+        await this.storeChain
+        const again = this.find(message.id)
+        if (!again) return true
+        return this.attempt(again, resumed, retriedInProgress)
+      }
       const retryable = isRetryableSendError(error)
       if (resumed) {
         const delay = retriedInProgress ? null : inProgressRetryDelay(error)
@@ -755,6 +771,18 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         task.forgetRun()
         await this.storeChain
       }
+    }
+  }
+
+  /**
+   * The unsent replies that quote a deleted message lose the quote, as the composer drops a
+   * reply target that vanished before sending: the server refuses a reply to it.
+   */
+  private dropQuotesOf(quotedId: string): void {
+    for (const m of this.data?.messages ?? []) {
+      if (isSent(m) || m.replyTo?.id !== quotedId) continue
+      this.updateMessage(m.id, (q) => ({ ...q, replyTo: null }))
+      this.storeAsItStands(m.id)
     }
   }
 

@@ -190,6 +190,29 @@ describe('socket frames', () => {
     ])
   })
 
+  it.each<[string, number, string, object]>([
+    ['the quoted message', 1, '1', { text: 'Javob' }],
+    ['a quoted message further up than the page', 77, '77', { text: 'Javob' }],
+    ['another message', 2, '1', { text: 'Javob', reply_to: '1' }],
+  ])('a delete of %s while a reply waits', async (_, deletedId, quotedId, body) => {
+    transport.on('POST', SEND, {
+      status: 201,
+      body: { message: wire(900, 40, { text: 'Javob', sender: 'teacher' }) },
+    })
+    const thread = await connectedThread()
+    connectivity.setOnline(false)
+    await thread.sendMessage('Javob', { ...threadMessages(thread)[0]!, id: quotedId })
+    frame(deleted(deletedId))
+
+    const quote = deletedId === Number(quotedId) ? null : quotedId
+    expect(threadMessages(thread).at(-1)?.replyTo?.id ?? null).toBe(quote)
+    const store = new PendingChatStore('7')
+    await until(async () => ((await store.load(CHAT))[0]?.replyTo?.id ?? null) === quote)
+    connectivity.setOnline(true)
+    await until(() => transport.requestsTo('POST', SEND).length === 1)
+    expect(transport.requestsTo('POST', SEND)[0]!.body).toEqual(body)
+  })
+
   it('refreshes the preview when the last message is deleted', async () => {
     const row = await openList()
     const thread = await connectedThread()

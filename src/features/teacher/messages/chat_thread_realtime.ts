@@ -27,6 +27,8 @@ export interface ChatThreadRealtimeHost {
   unclearSends(): ReadonlySet<string>
   /** A server copy took the place of one of `unclearSends`: its send was stored after all. */
   deliveredLate(localId: string): void
+  /** The server deleted a message: unsent replies must not quote it. */
+  quotedDeleted(id: string): void
   /** Messages deleted here: a read that answers from before the delete must not bring them back. */
   deleting(): ReadonlySet<string>
   isDisposed(): boolean
@@ -144,9 +146,13 @@ export class ChatThreadRealtimeMixin {
             : textOf(inner.edited_at),
         )
         return
-      case 'message_deleted':
-        this.onMessageDeleted(frameText(inner.id))
+      case 'message_deleted': {
+        const id = frameText(inner.id)
+        this.onMessageDeleted(id)
+        // The quoted message may lie before the thread's page: its replies lose it all the same.
+        if (id !== '') this.host.quotedDeleted(id)
         return
+      }
       default:
         this.onNewMessage(MessageModel.fromJson(inner))
     }
