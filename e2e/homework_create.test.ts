@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, signInAsTeacher, test, type LoggedRequest, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { clocksAt } from './support/new_day'
@@ -257,6 +257,62 @@ test.describe(() => {
         .toEqual(c.sends)
     })
   }
+
+  /** A create with the linked chat's poll, queued as its answer was lost. */
+  async function queueCreateWithPoll(page: Page, title: string): Promise<void> {
+    await openForm(page)
+    await fillAssignment(page, title)
+    await expect(page.getByTestId(`homework_poll_group_${LINKED_CHAT}`)).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    await loseNextAnswer(page, CREATE)
+    await page.getByTestId('homework_submit').click()
+    await expect(notice(page)).toContainText('Assignment will be sent when internet is restored')
+  }
+
+  // "Send first" on sign-out waits for the poll that follows the delivered create: sent after the
+  // sign-out, it was refused and told on the sign-in screen with the assignment's title.
+  test('the poll of a create whose answer was lost goes with "Send first" before the sign-out', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const title = 'Lost answer, sent on sign-out'
+    await queueCreateWithPoll(page, title)
+
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+    await page.getByTestId('profile_sign_out').click()
+    await page.getByTestId('logout_queue_dialog').getByTestId('logout_queue_send').click()
+    await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
+    const log = (await server.requests()).map((r) => `${r.method} ${r.path}`)
+    const poll = log.findIndex((line) => line.endsWith('/send-poll/'))
+    expect(poll).toBeGreaterThan(-1)
+    expect(poll).toBeLessThan(log.indexOf('POST /api/v1/auth/logout/'))
+    expect(await storedWithPolls(server, title)).toEqual([1])
+    await expect(notice(page).filter({ hasText: title })).toHaveCount(0)
+  })
+
+  test('a poll refused because the teacher signed out while it went is not told on the sign-in screen', async ({
+    sharedPage: page,
+  }) => {
+    const title = 'Lost answer, signed out meanwhile'
+    await queueCreateWithPoll(page, title)
+    const held: Route[] = []
+    await page.route('**/send-poll/', (route) => void held.push(route), { times: 1 })
+    // The replay ends once the poll that follows its create is done with.
+    const replayed = page.evaluate(() => window.__tuvelaTest!.flushQueue())
+    await expect.poll(() => held.length).toBe(1)
+
+    await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+    await page.getByTestId('profile_sign_out').click()
+    await page.getByTestId('logout_confirm_dialog_confirm').click()
+    await expect(page).toHaveURL(/\/teacher\/auth\/login$/)
+    const pollAnswer = page.waitForResponse((r) => r.url().endsWith('/send-poll/'))
+    await held[0]!.continue()
+    expect((await pollAnswer).status()).toBe(401)
+    await replayed
+    await expect(notice(page).filter({ hasText: title })).toHaveCount(0)
+  })
 })
 
 // The form left for another tab while its create is answered: the teacher stays where they

@@ -12,6 +12,7 @@ import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import {
   FakeTransport,
   advanceSettled,
+  settle,
   until,
   type FakeAnswer,
 } from '@/test_support/fake_transport'
@@ -247,6 +248,7 @@ describe('flush order and batches', () => {
     }
   })
 
+  // After a restart the offset is unknown until an answer comes, and the replay may go first.
   it('sends the rows in the order they were queued, creates under random keys too', async () => {
     const at = (minutesAgo: number) => now() - minutesAgo * 60_000
     const own = (minutesAgo: number, n: number) => `${at(minutesAgo) * 1000}_${n}_grade`
@@ -346,6 +348,37 @@ describe('flush order and batches', () => {
       { id: '2_grade', queued: false },
       { id: '4_homework', queued: false },
     ])
+  })
+
+  it("waits for what a listener does with each delivered row; a listener's failure fails nothing", async () => {
+    await seedRows([gradeRow('1_grade'), homeworkRow('2_homework')])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+    const told: string[] = []
+    let release = () => {}
+    const followUp = new Promise<void>((resolve) => (release = resolve))
+    const stops = [
+      OfflineReplayService.onSent((op) => {
+        told.push(op.id)
+        return followUp
+      }),
+      OfflineReplayService.onSent(() => {
+        throw new Error('listener broke')
+      }),
+      OfflineReplayService.onSent(() => Promise.reject(new Error('follow-up refused'))),
+    ]
+    let result: OfflineFlushResult | null = null
+    try {
+      const flushing = flush().then((r) => (result = r))
+      await until(() => told.length === 2)
+      for (let i = 0; i < 5; i++) await settle()
+      expect(result).toBeNull()
+      release()
+      await flushing
+    } finally {
+      for (const stop of stops) stop()
+    }
+    expect(told).toEqual(['1_grade', '2_homework'])
+    expect(result).toMatchObject({ sent: 2, failed: 0, remaining: 0 })
   })
 
   it('deletes the accepted rows of a batch in one transaction, with the rows other results keep', async () => {

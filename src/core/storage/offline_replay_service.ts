@@ -136,8 +136,11 @@ const inHand = {
 /** The rows writes running apart from the replay keep to themselves. */
 const heldBack = new Set<{ readonly mine: (op: PendingOperation) => boolean }>()
 
+/** What follows a delivered operation; the flush waits for the promise it answers, if any. */
+type SentListener = (op: PendingOperation) => unknown
+
 /** Told of every operation delivered, once its row was finished. */
-const sentListeners = new Set<(op: PendingOperation) => void>()
+const sentListeners = new Set<SentListener>()
 
 /** Starts the process-wide values over after a new configuration. */
 function startOverIfReconfigured(): void {
@@ -237,10 +240,11 @@ export class OfflineReplayService {
 
   /**
    * Calls `listener` with each operation a flush of this tab delivered, once its row was finished:
-   * what a write asked for besides its own request follows it from there. The listener must not
-   * throw. Answers the unsubscribe.
+   * what a write asked for besides its own request follows it from there. The flush waits for the
+   * promise a listener answers, so a caller that waits for the flush (a sign-out) waits for the
+   * follow-up too; a listener's failure is its own and fails nothing else. Answers the unsubscribe.
    */
-  static onSent(listener: (op: PendingOperation) => void): () => void {
+  static onSent(listener: SentListener): () => void {
     sentListeners.add(listener)
     return () => sentListeners.delete(listener)
   }
@@ -887,7 +891,7 @@ function finishSent(box: Box, entry: Entry, answer: unknown): Promise<void> {
 /**
  * Removes the rows the server accepted, in one transaction, except those replaced meanwhile (the
  * newer version is sent later), then deletes the files of the sent payloads that the newer
- * versions do not list.
+ * versions do not list; then waits for what the `onSent` listeners do with them.
  */
 async function finishSentAll(box: Box, sent: readonly Sent[]): Promise<void> {
   if (sent.length === 0) return
@@ -913,7 +917,16 @@ async function finishSentAll(box: Box, sent: readonly Sent[]): Promise<void> {
   })
   if (files.length > 0) await OfflineAttachmentStore.deletePaths(files)
   for (const { answer } of sent) reportSkipped(answer)
-  for (const { entry } of sent) for (const listener of [...sentListeners]) listener(entry.op)
+  const followUps = sent.flatMap(({ entry }) =>
+    [...sentListeners].map(async (listener) => {
+      try {
+        await listener(entry.op)
+      } catch {
+        // The listener's own failure: the row was delivered all the same.
+      }
+    }),
+  )
+  await Promise.all(followUps)
 }
 
 function reportSkipped(answer: unknown): void {

@@ -29,8 +29,8 @@ function pollKeyOf(op: PendingOperation): string {
  * answer was lost is kept under the same key without the poll. Asked again under that key, the
  * server answers the record it holds and creates nothing; a record without a poll gets it under a
  * key derived from the row's. A poll the server already has or is sending counts as sent; any
- * other failure is told the teacher as the form tells it once it is gone. Does nothing for
- * another teacher's row, and never fails.
+ * other failure is told the teacher as the form tells it once it is gone, unless she signed out
+ * meanwhile. Does nothing for another teacher's row, and never fails.
  */
 export async function sendQueuedCreatePoll(
   container: ProviderContainer,
@@ -40,7 +40,8 @@ export async function sendQueuedCreatePoll(
   if (op.type !== 'homework' || op.method !== 'POST' || !('poll_options' in payload)) return
   const poll = readObject(payload, 'poll_options')
   const chatId = readString(poll, 'chat_id')
-  if (chatId === '' || container.readState(signedInTeacherIdProvider) !== op.teacherId) return
+  const signedIn = () => container.readState(signedInTeacherIdProvider) === op.teacherId
+  if (chatId === '' || !signedIn()) return
   try {
     const repository = container.read(homeworkRepositoryProvider)
     const record = await repository.createHomework({
@@ -60,7 +61,8 @@ export async function sendQueuedCreatePoll(
     )
   } catch (error) {
     const kind = classifyPollSendError(error)
-    if (kind === 'alreadySent' || kind === 'inProgress') return
+    // Signed out meanwhile: the notice would name the assignment to whoever signs in next.
+    if (kind === 'alreadySent' || kind === 'inProgress' || !signedIn()) return
     const title = readString(payload, 'title')
     lateFailuresOf(container).show((l10n) => pollNotSentText(l10n, error), title)
   }

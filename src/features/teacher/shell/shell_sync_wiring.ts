@@ -193,8 +193,9 @@ export function shellFailedOpsDeps(driver: ShellSyncDriver): ShellFailedOpsDeps 
 
 /**
  * The parent polls asked for with creates that waited in the queue: each follows its create once
- * a replay delivered it, as the form sends it after an online create. Answers the unsubscribe.
+ * a replay delivered it, as the form sends it after an online create. The replay waits for it,
+ * so "Send first" on sign-out sends the poll too. Answers the unsubscribe.
  */
 export function followQueuedCreatePolls(container: ProviderContainer): () => void {
-  return OfflineReplayService.onSent((op) => void sendQueuedCreatePoll(container, op))
+  return OfflineReplayService.onSent((op) => sendQueuedCreatePoll(container, op))
 }
