@@ -331,10 +331,11 @@ test.describe('in English', () => {
     })
   })
 
-  test('a phone 3 minutes slow corrects a mark saved elsewhere a minute before', async ({
-    sharedPage: page,
-    server,
-  }) => {
+  /**
+   * The office marks Sardor (1011) absent at 09:00; a minute later the teacher, her phone 3
+   * minutes slow, opens the register. Gives that later instant on the stand-in's clock.
+   */
+  async function openedAfterAnOfficeMark(page: Page, server: StandInServer): Promise<number> {
     const office = {
       group_id: 12,
       slot_id: 311,
@@ -353,16 +354,59 @@ test.describe('in English', () => {
     await page.getByTestId('lesson_action_attendance').click()
     await expectShown(page)
     await expect(row(page, 1011)).toHaveAttribute('data-status', 'absent')
+    return pressedAt
+  }
+
+  async function correctSardor(page: Page): Promise<void> {
     await page.getByTestId('attendance_all_present').click()
     await row(page, 1011).getByTestId('attendance_toggle_present').click()
     await page.getByTestId('attendance_save').click()
-    await expect(page.getByTestId('top_notification')).toContainText('Attendance saved')
+  }
+
+  /** Dated by the server's clock, not the phone's: the correction is the newer mark. */
+  async function expectCorrectionKept(server: StandInServer, pressedAt: number, timeout = 5_000) {
     await expect
-      .poll(async () => (await registerOf(server)).find((m) => m.student_id === 1011)?.status)
+      .poll(async () => (await registerOf(server)).find((m) => m.student_id === 1011)?.status, {
+        timeout,
+      })
       .toBe('present')
-    // Dated by the server's clock, not the phone's: the correction is the newer mark.
     const save = (await saves(server)).at(-1)?.body as { client_saved_at: string }
     expect(Math.abs(Date.parse(save.client_saved_at) - pressedAt)).toBeLessThan(30_000)
+  }
+
+  test('a phone 3 minutes slow corrects a mark saved elsewhere a minute before', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const pressedAt = await openedAfterAnOfficeMark(page, server)
+    await correctSardor(page)
+    await expect(page.getByTestId('top_notification')).toContainText('Attendance saved')
+    await expectCorrectionKept(server, pressedAt)
+  })
+
+  test.describe(() => {
+    // about:blank, the closed app, refuses the page's start-up script its localStorage.
+    test.use({
+      allowedConsoleErrors: [
+        /ERR_INTERNET_DISCONNECTED|Failed to load resource|read the 'localStorage' property/,
+      ],
+    })
+    // After a restart nothing has told the server's clock yet when the replay goes out.
+    test('that correction queued offline still wins when replayed on a slow start', async ({
+      sharedPage: page,
+      server,
+    }) => {
+      const pressedAt = await openedAfterAnOfficeMark(page, server)
+      await page.context().setOffline(true)
+      await correctSardor(page)
+      await expect(page.getByTestId('top_notification')).toContainText('will be sent')
+      // Closed offline; opened again once the network is back, its first reads taking 3 s.
+      await server.control('delay', { path: '/api/v1/', match: 'prefix', method: 'GET', ms: 3000 })
+      await page.goto('about:blank')
+      await page.context().setOffline(false)
+      await page.goto('/')
+      await expectCorrectionKept(server, pressedAt, 20_000)
+    })
   })
 
   test('back with unsaved marks asks first; "Yes" leaves and the marks are there again', async ({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { noteServerDate } from '@/core/api/server_clock'
 import { BoxStoreIoError } from '@/platform/box_store'
 import {
   queuedOps,
@@ -309,7 +310,7 @@ describe('enqueue and replace', () => {
     expect(op?.createdAt).toBe(started() + MINUTE)
   })
 
-  // The replay stamps attendance with the row's time, and the server keeps the newest marks.
+  // The row's time and its stamp go together, and the server keeps the newest marks by the stamp.
   it.each([
     ['a new save moves it to its time', false, started() + MINUTE],
     ['the same marks rewritten keep the time they were made', true, started()],
@@ -324,7 +325,11 @@ describe('enqueue and replace', () => {
       keepSavedAt,
     )
     const [op] = await queuedOps()
-    expect([op?.version, op?.createdAt]).toEqual([2, createdAt])
+    expect([op?.version, op?.createdAt, op?.payload.client_saved_at]).toEqual([
+      2,
+      createdAt,
+      new Date(createdAt).toISOString(),
+    ])
   })
 
   // Queued once its online try got no answer, a save replays with the time of the press, as
@@ -373,6 +378,28 @@ describe('enqueue and replace', () => {
         2,
         started() + 30_000,
       ])
+    },
+  )
+
+  // The server's clock is known from its answers only, and none has come yet after a restart
+  // when the replay starts: a queued save holds its stamp from when it was queued.
+  it.each(EARLIER_PRESSES)(
+    "%s queued is stamped with its press on the server's clock as known then",
+    async (_n, queue) => {
+      try {
+        // This phone runs 3 minutes slow.
+        noteServerDate(new Date(started() + 3 * MINUTE).toUTCString(), started())
+        await queue(started())
+        const [added] = await queuedOps()
+        await queue(started() + 30_000)
+        const [replaced] = await queuedOps()
+        expect([added?.payload.client_saved_at, replaced?.payload.client_saved_at]).toEqual([
+          new Date(started() + 3 * MINUTE).toISOString(),
+          new Date(started() + 30_000 + 3 * MINUTE).toISOString(),
+        ])
+      } finally {
+        noteServerDate(new Date(0).toUTCString(), 0)
+      }
     },
   )
 

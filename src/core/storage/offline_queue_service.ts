@@ -1,3 +1,4 @@
+import { withClientSavedAt } from '@/core/api/client_saved_at'
 import type { Box } from '@/platform/box_store'
 import {
   boxStoreReady,
@@ -173,8 +174,9 @@ export class OfflineQueueService {
 
   /**
    * Replaces the teacher's attendance row of the group, date and slot (re-armed), or adds one.
-   * `savedAt` is when the teacher pressed save (now when null): the replay stamps the marks with
-   * it, as the online try of the same save was.
+   * `savedAt` is when the teacher pressed save (now when null): the payload is stamped with it
+   * on the server's clock as known now, as the online try of the same save was, so a replay
+   * after a restart (before any answer told the clock) sends the same stamp.
    */
   static updatePendingAttendancePayload(
     groupId: string,
@@ -193,28 +195,19 @@ export class OfflineQueueService {
         pressedBefore(op, savedAt)
           ? op
           : {
-              ...rearmed(op, payload, keepSavedAt ? op.createdAt : (savedAt ?? at)),
+              ...(keepSavedAt
+                ? rearmed(op, withStampOf(op, payload), op.createdAt)
+                : rearmed(op, withClientSavedAt(payload, savedAt ?? at), savedAt ?? at)),
               method: 'POST',
             },
-      () =>
-        enqueueNow(
-          ATTENDANCE_ENDPOINT,
-          payload,
-          teacherId,
-          'attendance',
-          null,
-          'POST',
-          false,
-          savedAt,
-        ),
+      () => enqueueStamped(ATTENDANCE_ENDPOINT, payload, teacherId, 'attendance', savedAt),
     )
   }
 
   /**
    * Replaces the teacher's grade row of the student, group, date, subject and slot (re-armed), or
    * adds one. An empty slot id stands for the payload's own "slot_id". `savedAt` is when the
-   * teacher pressed save (now when null): the replay stamps the grade with it, as the online try
-   * of the same save was.
+   * teacher pressed save (now when null): the payload is stamped with it, as the marks are.
    */
   static updatePendingGradePayload(
     date: string,
@@ -230,8 +223,11 @@ export class OfflineQueueService {
     return replaceOrAdd(
       teacherId,
       (row) => isGradeOf(row, studentId, groupId, date, subject, slot),
-      (op, at) => (pressedBefore(op, savedAt) ? op : rearmed(op, payload, savedAt ?? at)),
-      () => enqueueNow(GRADE_ENDPOINT, payload, teacherId, 'grade', null, 'POST', false, savedAt),
+      (op, at) =>
+        pressedBefore(op, savedAt)
+          ? op
+          : rearmed(op, withClientSavedAt(payload, savedAt ?? at), savedAt ?? at),
+      () => enqueueStamped(GRADE_ENDPOINT, payload, teacherId, 'grade', savedAt),
     )
   }
 
@@ -851,6 +847,27 @@ async function enqueueNow(
   await writeOp(box, freshRow(teacher, endpoint, payload, type, ownId, method, id, at))
 }
 
+/** A new row of a save pressed at `savedAt` (now when null), its payload stamped with that time. */
+function enqueueStamped(
+  endpoint: string,
+  payload: Readonly<Record<string, unknown>>,
+  teacherId: string | null | undefined,
+  type: string,
+  savedAt: number | null,
+): Promise<void> {
+  const at = savedAt ?? now()
+  return enqueueNow(
+    endpoint,
+    withClientSavedAt(payload, at),
+    teacherId,
+    type,
+    null,
+    'POST',
+    false,
+    at,
+  )
+}
+
 /** Fails with `OfflineQueueFullException` when the teacher already has the most rows allowed. */
 async function refuseWhenFull(
   entries: () => Promise<Entry[]>,
@@ -1005,6 +1022,15 @@ function replacedKeepingState(
  */
 function pressedBefore(op: PendingOperation, savedAt: number | null): boolean {
   return savedAt !== null && savedAt < op.createdAt
+}
+
+/** The payload under the row's own stamp; a row queued before stamps were stored has none. */
+function withStampOf(
+  op: PendingOperation,
+  payload: Readonly<Record<string, unknown>>,
+): Readonly<Record<string, unknown>> {
+  const stamp = op.payload.client_saved_at
+  return typeof stamp === 'string' ? { ...payload, client_saved_at: stamp } : payload
 }
 
 /** A new payload for a row, armed again as if just queued. */

@@ -249,6 +249,49 @@ describe('flush order and batches', () => {
   })
 
   // After a restart the offset is unknown until an answer comes, and the replay may go first.
+  it("replays queued marks and grades with the server's clock known when they were queued", async () => {
+    try {
+      const pressed = now() - 60_000
+      // This phone runs 3 minutes slow.
+      noteServerDate(new Date(pressed + 180_000).toUTCString(), pressed)
+      const marks = { group_id: '12', date: '2026-01-05', slot_id: 's1', records: [] }
+      await OfflineQueueService.updatePendingAttendancePayload(
+        '12',
+        '2026-01-05',
+        marks,
+        's1',
+        TEACHER,
+        false,
+        pressed,
+      )
+      const grade = { group_id: '12', student_id: '7', grade: 5, date: '2026-01-05', subject: '' }
+      await OfflineQueueService.updatePendingGradePayload(
+        '2026-01-05',
+        '12',
+        grade,
+        '',
+        '7',
+        '',
+        TEACHER,
+        pressed,
+      )
+      // The app restarts.
+      noteServerDate(new Date(0).toUTCString(), 0)
+      transport
+        .on('POST', SAVE, { status: 200, body: { saved: 1, skipped: 0, skipped_items: [] } })
+        .on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+      await flush()
+      const savedAt = new Date(pressed + 180_000).toISOString()
+      const [attendance, batch] = transport.requests
+      expect(attendance?.body).toEqual({ ...marks, client_saved_at: savedAt })
+      expect(batch?.body).toMatchObject({
+        operations: [{ type: 'grade', payload: { ...grade, client_saved_at: savedAt } }],
+      })
+    } finally {
+      noteServerDate(new Date(0).toUTCString(), 0)
+    }
+  })
+
   it('sends the rows in the order they were queued, creates under random keys too', async () => {
     const at = (minutesAgo: number) => now() - minutesAgo * 60_000
     const own = (minutesAgo: number, n: number) => `${at(minutesAgo) * 1000}_${n}_grade`

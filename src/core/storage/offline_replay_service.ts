@@ -745,9 +745,15 @@ function sendOne(
   return client.post(op.endpoint, body, options)
 }
 
-/** Marks, grades and grade sets carry when they were made, so the server keeps the newest. */
+/**
+ * Marks, grades and grade sets carry when they were made, so the server keeps the newest. The
+ * stamp put on when the row was queued stands: the clock offset held now may not be known yet
+ * (0 after a restart). A row queued before stamps were stored gets one now.
+ */
 function withSavedAt(op: PendingOperation, payload: Payload): Payload {
   if (!SAVED_AT_TYPES.has(op.type)) return payload
+  const stamp = payload.client_saved_at
+  if (typeof stamp === 'string' && !Number.isNaN(Date.parse(stamp))) return payload
   return withClientSavedAt(payload, op.createdAt)
 }
 
