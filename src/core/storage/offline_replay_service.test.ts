@@ -424,6 +424,28 @@ describe('flush order and batches', () => {
     expect(result).toMatchObject({ sent: 2, failed: 0, remaining: 0 })
   })
 
+  it('waits no more than 10 s for a follow-up that hangs', async () => {
+    await seedRows([gradeRow('1_grade')])
+    transport.on('POST', SYNC_BATCH_ENDPOINT, batchAccepts)
+    let told = false
+    const stop = OfflineReplayService.onSent(() => {
+      told = true
+      return new Promise<void>(() => {})
+    })
+    let result: OfflineFlushResult | null = null
+    try {
+      const flushing = flush().then((r) => (result = r))
+      await until(() => told)
+      await advanceSettled(device.clock, 9_000)
+      expect(result).toBeNull()
+      await advanceSettled(device.clock, 1_000)
+      await flushing
+    } finally {
+      stop()
+    }
+    expect(result).toMatchObject({ sent: 1, failed: 0, remaining: 0 })
+  })
+
   it('deletes the accepted rows of a batch in one transaction, with the rows other results keep', async () => {
     const ids = Array.from({ length: 50 }, (_, i) => `${String(i).padStart(2, '0')}_g`)
     await seedRows(ids.map((id) => gradeRow(id)))

@@ -139,6 +139,12 @@ const heldBack = new Set<{ readonly mine: (op: PendingOperation) => boolean }>()
 /** What follows a delivered operation; the flush waits for the promise it answers, if any. */
 type SentListener = (op: PendingOperation) => unknown
 
+/**
+ * How long a flush waits for the follow-ups of what it delivered: a request that hangs must not
+ * hold the rows behind it, nor a sign-out, for as long as its own time-outs run.
+ */
+const SENT_FOLLOW_UP_WAIT_MS = 10_000
+
 /** Told of every operation delivered, once its row was finished. */
 const sentListeners = new Set<SentListener>()
 
@@ -897,7 +903,7 @@ function finishSent(box: Box, entry: Entry, answer: unknown): Promise<void> {
 /**
  * Removes the rows the server accepted, in one transaction, except those replaced meanwhile (the
  * newer version is sent later), then deletes the files of the sent payloads that the newer
- * versions do not list; then waits for what the `onSent` listeners do with them.
+ * versions do not list; then waits for what the `onSent` listeners do with them, for a while.
  */
 async function finishSentAll(box: Box, sent: readonly Sent[]): Promise<void> {
   if (sent.length === 0) return
@@ -932,7 +938,13 @@ async function finishSentAll(box: Box, sent: readonly Sent[]): Promise<void> {
       }
     }),
   )
-  await Promise.all(followUps)
+  const clock = replayDeps().clock
+  let timer: ReturnType<typeof clock.setTimeout> | null = null
+  await Promise.race([
+    Promise.all(followUps),
+    new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, SENT_FOLLOW_UP_WAIT_MS))),
+  ])
+  clock.clearTimeout(timer)
 }
 
 function reportSkipped(answer: unknown): void {
