@@ -5,6 +5,9 @@
  */
 export let serverClockOffsetMs = 0
 
+/** Whether an answer of this run has told the offset; until then it is a guess of 0. */
+export let serverClockKnown = false
+
 /**
  * A header counts in whole seconds and arrives late by the way back: readings this close to the
  * offset held are noise, and taking them would give one save two stamps (its online try and its
@@ -18,5 +21,6 @@ const SERVER_CLOCK_NOISE_MS = 5_000
  */
 export function noteServerDate(header: unknown, nowMs: number): void {
   const offset = Date.parse(String(header)) - nowMs
+  if (!Number.isNaN(offset)) serverClockKnown = true
   if (Math.abs(offset - serverClockOffsetMs) > SERVER_CLOCK_NOISE_MS) serverClockOffsetMs = offset
 }

@@ -315,6 +315,8 @@ describe('enqueue and replace', () => {
     ['a new save moves it to its time', false, started() + MINUTE],
     ['the same marks rewritten keep the time they were made', true, started()],
   ])('replacing queued attendance: %s', async (_n, keepSavedAt, createdAt) => {
+    // An answer has told the server's clock: the same as the device's.
+    noteServerDate(new Date(started()).toUTCString(), started())
     await run([markAttendance('301', 'a')])
     await Q.updatePendingAttendancePayload(
       '12',

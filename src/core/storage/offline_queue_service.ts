@@ -1,4 +1,5 @@
 import { withClientSavedAt } from '@/core/api/client_saved_at'
+import { serverClockKnown } from '@/core/api/server_clock'
 import type { Box } from '@/platform/box_store'
 import {
   boxStoreReady,
@@ -197,7 +198,7 @@ export class OfflineQueueService {
           : {
               ...(keepSavedAt
                 ? rearmed(op, withStampOf(op, payload), op.createdAt)
-                : rearmed(op, withClientSavedAt(payload, savedAt ?? at), savedAt ?? at)),
+                : rearmed(op, stampedIfKnown(payload, savedAt ?? at), savedAt ?? at)),
               method: 'POST',
             },
       () => enqueueStamped(ATTENDANCE_ENDPOINT, payload, teacherId, 'attendance', savedAt),
@@ -226,7 +227,7 @@ export class OfflineQueueService {
       (op, at) =>
         pressedBefore(op, savedAt)
           ? op
-          : rearmed(op, withClientSavedAt(payload, savedAt ?? at), savedAt ?? at),
+          : rearmed(op, stampedIfKnown(payload, savedAt ?? at), savedAt ?? at),
       () => enqueueStamped(GRADE_ENDPOINT, payload, teacherId, 'grade', savedAt),
     )
   }
@@ -856,16 +857,7 @@ function enqueueStamped(
   savedAt: number | null,
 ): Promise<void> {
   const at = savedAt ?? now()
-  return enqueueNow(
-    endpoint,
-    withClientSavedAt(payload, at),
-    teacherId,
-    type,
-    null,
-    'POST',
-    false,
-    at,
-  )
+  return enqueueNow(endpoint, stampedIfKnown(payload, at), teacherId, type, null, 'POST', false, at)
 }
 
 /** Fails with `OfflineQueueFullException` when the teacher already has the most rows allowed. */
@@ -1022,6 +1014,17 @@ function replacedKeepingState(
  */
 function pressedBefore(op: PendingOperation, savedAt: number | null): boolean {
   return savedAt !== null && savedAt < op.createdAt
+}
+
+/**
+ * The payload stamped with `at` on the server's clock, once an answer of this run told it; before,
+ * unstamped, so the replay stamps it with the offset known when it goes.
+ */
+function stampedIfKnown(
+  payload: Readonly<Record<string, unknown>>,
+  at: number,
+): Readonly<Record<string, unknown>> {
+  return serverClockKnown ? withClientSavedAt(payload, at) : payload
 }
 
 /** The payload under the row's own stamp; a row queued before stamps were stored has none. */

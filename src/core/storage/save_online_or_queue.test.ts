@@ -63,8 +63,6 @@ class FakeGate implements OnlineGate {
 
 const SAVE = '/teacher/panel/attendance/save/'
 const payload = { group_id: '12', date: '2026-01-05', slot_id: 's1', records: [] }
-/** The payload as queued: stamped with when it was saved. */
-const queued = { ...payload, client_saved_at: expect.any(String) as unknown }
 
 let device: QueueDevice
 let transport: FakeTransport
@@ -141,7 +139,7 @@ describe('saving online or queuing', () => {
     expect(offlineQueueRevision.value).toBe(revision + 1)
     expect(gate.inFlight).toBe(0)
     expect(await queuedOps()).toEqual([
-      expect.objectContaining({ type: 'attendance', payload: queued, status: 'pending' }),
+      expect.objectContaining({ type: 'attendance', payload, status: 'pending' }),
     ])
   })
 
@@ -150,12 +148,7 @@ describe('saving online or queuing', () => {
     transport.on('POST', REFRESH_PATH, { status: 401, body: { detail: 'refresh expired' } })
     expect(await saveAttendance()).toBe(true)
     expect(await queuedOps()).toEqual([
-      expect.objectContaining({
-        type: 'attendance',
-        teacherId: '42',
-        payload: queued,
-        status: 'pending',
-      }),
+      expect.objectContaining({ type: 'attendance', teacherId: '42', payload, status: 'pending' }),
     ])
   })
 
@@ -169,12 +162,7 @@ describe('saving online or queuing', () => {
     expect(await saved).toBe(true)
     expect(transport.requestsTo('POST', REFRESH_PATH)).toHaveLength(0)
     expect(await queuedOps()).toEqual([
-      expect.objectContaining({
-        type: 'attendance',
-        teacherId: '42',
-        payload: queued,
-        status: 'pending',
-      }),
+      expect.objectContaining({ type: 'attendance', teacherId: '42', payload, status: 'pending' }),
     ])
   })
 

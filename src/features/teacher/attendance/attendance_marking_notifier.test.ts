@@ -299,7 +299,6 @@ describe('reloads merge with the teacher’s marks', () => {
     h.connectivity.setOnline(false)
     n.setStatus('1', 'late')
     n.markAllPresent()
-    const pressed = new Date(h.device.clock.now()).toISOString()
     await n.save()
     expect((await queuedOps())[0]?.payload.fill_ids).toEqual(['2', '3'])
     n.setStatus('1', 'absent')
@@ -322,8 +321,6 @@ describe('reloads merge with the teacher’s marks', () => {
           { student_id: '2', status: 'present', reason_code: '', reason: '' },
           { student_id: '3', status: 'absent', reason_code: '', reason: '' },
         ],
-        // The same marks rewritten keep the stamp of their save.
-        client_saved_at: pressed,
       },
     ])
   })

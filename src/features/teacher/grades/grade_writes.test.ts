@@ -229,8 +229,8 @@ describe('saveAll', () => {
     expect(entries(n.state.queued)).toEqual({ 1: 5, 2: 3 })
     expect(n.state.pending.size).toBe(0)
     expect(await queuedPayloads()).toEqual([
-      { student_id: '1', grade: 5, date: TODAY, group_id: '11', subject: '', ...STAMP },
-      { student_id: '2', grade: 3, date: TODAY, group_id: '11', subject: '', ...STAMP },
+      { student_id: '1', grade: 5, date: TODAY, group_id: '11', subject: '' },
+      { student_id: '2', grade: 3, date: TODAY, group_id: '11', subject: '' },
     ])
     expect((await queuedOps()).map((op) => [op.type, op.endpoint])).toEqual([
       ['grade', SET],
@@ -322,7 +322,7 @@ describe('saveAll', () => {
     const n = editing(OTHER_DAY_KEY, [['1', 4]])
     await n.saveAll()
     const base = { student_id: '1', grade: 4, date: OTHER_DAY, group_id: '11' }
-    expect(await written()).toEqual([{ ...base, subject: 'Geometriya', ...STAMP }])
+    expect(await written()).toEqual([{ ...base, subject: 'Geometriya', ...(online ? STAMP : {}) }])
   })
 
   it('shows a grade queued on another day in the chosen subject’s journal', async () => {
@@ -353,7 +353,7 @@ describe('saveAll', () => {
     const n = editing(SLOT_KEY, [['1', 5]])
     await n.saveAll()
     const base = { student_id: '1', grade: 5, date: TODAY, group_id: '11', slot_id: '301' }
-    expect(await written()).toEqual([{ ...base, ...(online ? {} : { subject: '' }), ...STAMP }])
+    expect(await written()).toEqual([online ? { ...base, ...STAMP } : { ...base, subject: '' }])
   })
 
   // A reload keeps no choice on the chips: the subject the screen opened in stands in for it.
@@ -479,7 +479,7 @@ describe('the quick set', () => {
         date: TODAY,
         group_id: '11',
         subject: 'Fizika',
-        ...STAMP,
+        ...(online ? STAMP : {}),
       },
     ])
     expect(invalidated).toEqual(online ? CONSUMERS : [])

@@ -636,7 +636,6 @@ describe('the grading step', () => {
     tapGrade(1, 5)
     tapGrade(2, 3)
     fireEvent.click(screen.getByTestId('activity_rating_2_2'))
-    const pressed = new Date(h.device.clock.now()).toISOString()
     fireEvent.click(screen.getByTestId('workflow_grading_save'))
     await until(() => workflow().current === 'finish')
     expect(requests('POST', SET_GRADE)).toEqual([])
@@ -652,7 +651,6 @@ describe('the grading step', () => {
       date: today,
       group_id: GROUP,
       ...keys,
-      client_saved_at: pressed,
     })
     expect(rows[0]?.payload).toEqual({
       date: today,
