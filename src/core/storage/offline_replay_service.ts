@@ -938,6 +938,7 @@ async function finishSentAll(box: Box, sent: readonly Sent[]): Promise<void> {
       }
     }),
   )
+  if (followUps.length === 0) return
   const clock = replayDeps().clock
   let timer: ReturnType<typeof clock.setTimeout> | null = null
   await Promise.race([
