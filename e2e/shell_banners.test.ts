@@ -176,6 +176,23 @@ test.describe('the banner column', () => {
   })
 })
 
+/**
+ * Leaves three cleaned writes to tell, written where no app runs: the signed-in page's shell,
+ * still starting, would take the count.
+ */
+async function storeCleanedCount(page: Page): Promise<void> {
+  await page.route('**/__no_app', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><link rel="icon" href="data:,">',
+    }),
+  )
+  await page.goto('/__no_app')
+  await page.evaluate(() =>
+    window.localStorage.setItem('tuvela.pref.pending_ops_cleaned_count', '{"t":"i","v":3}'),
+  )
+}
+
 /** Opens a page of the shell once its test hooks are there and no flush runs. */
 async function openShell(page: Page, path: string): Promise<void> {
   await page.goto(path)
@@ -323,17 +340,7 @@ test.describe('the notices and the lost-data banner', () => {
     await page.clock.install()
     await signInAsTeacher(page)
     await presetPreference(page, 'app_locale', 'en')
-    // Written where no app runs: the signed-in page's shell, still starting, would take the count.
-    await page.route('**/__no_app', (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><link rel="icon" href="data:,">',
-      }),
-    )
-    await page.goto('/__no_app')
-    await page.evaluate(() =>
-      window.localStorage.setItem('tuvela.pref.pending_ops_cleaned_count', '{"t":"i","v":3}'),
-    )
+    await storeCleanedCount(page)
     await pauseClock(page)
     await page.goto('/teacher/dashboard')
     const notice = page.getByTestId('snack_bar')
@@ -347,6 +354,28 @@ test.describe('the notices and the lost-data banner', () => {
     await runClockUntilVisible(page, page.getByTestId('teacher_shell'))
     await page.clock.runFor(1_000)
     await expect(notice).toHaveCount(0)
+  })
+
+  test("the start's replay lets the cleaned notice finish before its own", async ({
+    sharedPage: page,
+  }) => {
+    await signInAsTeacher(page)
+    await presetPreference(page, 'app_locale', 'en')
+    await openShell(page, '/teacher/dashboard')
+    await page.context().setOffline(true)
+    await queueHooks(page).queue([grade])
+    await storeCleanedCount(page)
+    await page.context().setOffline(false)
+    await page.clock.install()
+    await pauseClock(page)
+    await page.goto('/teacher/dashboard')
+    const notice = page.getByTestId('snack_bar')
+    await runClockUntilVisible(page, notice.getByText('3 old unsynced changes were removed'))
+    await expect.poll(() => queueHooks(page).queuedKeys()).toEqual([])
+    await page.clock.runFor(5_400)
+    await expect(notice).toHaveText('3 old unsynced changes were removed')
+    await page.clock.runFor(1_500)
+    await expect(notice).toHaveText('Saved actions sent')
   })
 })
 

@@ -69,4 +69,70 @@ describe('TopNotificationController', () => {
     await clock.advance(0)
     expect(overlay.current).toBeNull()
   })
+
+  describe('when banners queue', () => {
+    function queued() {
+      const clock = new FakeClock()
+      const overlay = new TopNotificationController<Spec>(clock, () => EXIT_MS, 'queue')
+      const shown = () => overlay.current?.options.message ?? null
+      /** What is on screen at each of `times` ms from now. */
+      const timeline = async (times: readonly number[]) => {
+        const seen: (string | null)[] = []
+        let at = 0
+        for (const t of times) {
+          await clock.advance(t - at)
+          at = t
+          seen.push(overlay.current?.leaving === false ? shown() : null)
+        }
+        return seen
+      }
+      return { clock, overlay, shown, timeline }
+    }
+
+    it('shows a newer banner after the current has left, each for its full time', async () => {
+      const { clock, overlay, timeline } = queued()
+      overlay.show({ message: 'cleaned', durationMs: 6000 })
+      overlay.show({ message: 'sent', durationMs: 4000 })
+      overlay.show({ message: 'skipped', durationMs: 4000 })
+      // From the first show: 6 s, its exit, then 4 s each.
+      expect(await timeline([5900, 6100, 6500, 10_300, 10_500, 11_000, 14_700, 15_300])).toEqual([
+        'cleaned',
+        null,
+        'sent',
+        'sent',
+        null,
+        'skipped',
+        'skipped',
+        null,
+      ])
+      expect(clock.pendingCount).toBe(0)
+    })
+
+    it('drops a waiting banner that is dismissed before its turn', async () => {
+      const { clock, overlay, shown } = queued()
+      overlay.show({ message: 'first', durationMs: 1000 })
+      const waiting = overlay.show({ message: 'sending', durationMs: 1000 })
+      overlay.show({ message: 'last', durationMs: 1000 })
+      expect(overlay.isPending(waiting)).toBe(true)
+      overlay.dismiss(waiting)
+      expect(overlay.isPending(waiting)).toBe(false)
+      await clock.advance(1000 + EXIT_MS)
+      expect(shown()).toBe('last')
+    })
+
+    it('puts a banner first, and the one it covered comes back after it', async () => {
+      const { clock, overlay, timeline } = queued()
+      const covered = overlay.show({ message: 'cleaned', durationMs: 6000 })
+      overlay.show({ message: 'sent', durationMs: 4000 })
+      await clock.advance(1000)
+      overlay.showFirst({ message: 'hint', durationMs: 2000 })
+      expect(overlay.isPending(covered)).toBe(true)
+      expect(await timeline([1900, 2500, 8000, 9000])).toEqual([
+        'hint',
+        'cleaned',
+        'cleaned',
+        'sent',
+      ])
+    })
+  })
 })

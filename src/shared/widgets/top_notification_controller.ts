@@ -14,24 +14,35 @@ export interface TopNotificationEntry<O> {
   readonly leaving: boolean
 }
 
+/** What a newer banner does to the one on screen. */
+export type BannerSuccession = 'replace' | 'queue'
+
 /**
- * The one top banner: at most one at a time, a newer one replacing the current at once. Each
- * banner dismisses itself after its duration; a dismissed banner plays its exit, then is removed.
- * A banner that was removed early does nothing when its own timers fire.
+ * The one banner of a host: at most one at a time. A newer one either replaces the current at
+ * once ('replace'), or waits until the current has left ('queue'), in the order shown. Each banner
+ * dismisses itself after its duration, counted from when it appears; a dismissed banner plays its
+ * exit, then is removed. A banner that was removed early does nothing when its own timers fire.
  */
 export class TopNotificationController<O extends BannerTiming> {
   private entry: TopNotificationEntry<O> | null = null
+  private readonly waiting: { readonly id: number; readonly options: O }[] = []
   private timer: TimerHandle | null = null
   private nextId = 1
   private readonly listeners = new Set<() => void>()
   /** Also times what the hosts hand to screen readers. */
   readonly clock: Clock
   private readonly exitDurationMs: () => number
+  private readonly succession: BannerSuccession
 
   /** `exitDurationMs` is read at each dismissal: zero under reduced motion. */
-  constructor(clock: Clock, exitDurationMs: () => number) {
+  constructor(
+    clock: Clock,
+    exitDurationMs: () => number,
+    succession: BannerSuccession = 'replace',
+  ) {
     this.clock = clock
     this.exitDurationMs = exitDurationMs
+    this.succession = succession
   }
 
   /** The banner on screen, or null. */
@@ -46,18 +57,56 @@ export class TopNotificationController<O extends BannerTiming> {
 
   readonly getSnapshot = (): TopNotificationEntry<O> | null => this.entry
 
-  /** Shows a banner, removing the current one at once without its exit. */
+  /** Whether banner `id` is on screen or still waits for its turn. */
+  isPending(id: number): boolean {
+    return this.entry?.id === id || this.waiting.some((waiting) => waiting.id === id)
+  }
+
+  /**
+   * Shows a banner: in place of the current one, removed at once without its exit, or, when
+   * banners queue, after the current one and those already waiting.
+   */
   show(options: O): number {
-    this.clock.clearTimeout(this.timer)
     const id = this.nextId++
-    this.entry = { id, options, leaving: false }
-    this.timer = this.clock.setTimeout(() => this.dismiss(id), Math.max(0, options.durationMs))
-    this.emit()
+    if (this.succession === 'queue' && this.entry !== null) {
+      this.waiting.push({ id, options })
+      return id
+    }
+    this.present(id, options)
     return id
   }
 
-  /** Starts the exit of banner `id`, only while it is shown and not already leaving. */
+  /**
+   * Shows a banner at once, ahead of those waiting; when banners queue, the one on screen (unless
+   * already leaving) comes back after it with its full time.
+   */
+  showFirst(options: O): number {
+    const id = this.nextId++
+    const entry = this.entry
+    if (this.succession === 'queue' && entry !== null && !entry.leaving) {
+      this.waiting.unshift({ id: entry.id, options: entry.options })
+    }
+    this.present(id, options)
+    return id
+  }
+
+  private present(id: number, options: O): void {
+    this.clock.clearTimeout(this.timer)
+    this.entry = { id, options, leaving: false }
+    this.timer = this.clock.setTimeout(() => this.dismiss(id), Math.max(0, options.durationMs))
+    this.emit()
+  }
+
+  /**
+   * Starts the exit of banner `id`, only while it is shown and not already leaving; a banner
+   * still waiting for its turn is dropped.
+   */
   dismiss(id: number): void {
+    const at = this.waiting.findIndex((waiting) => waiting.id === id)
+    if (at >= 0) {
+      this.waiting.splice(at, 1)
+      return
+    }
     const entry = this.entry
     if (!entry || entry.id !== id || entry.leaving) return
     this.clock.clearTimeout(this.timer)
@@ -74,13 +123,18 @@ export class TopNotificationController<O extends BannerTiming> {
     this.dismiss(id)
   }
 
-  /** Removes banner `id` at once, and forgets it only if it is still the current one. */
+  /**
+   * Removes banner `id` at once, and forgets it only if it is still the current one; the next
+   * waiting banner then appears.
+   */
   remove(id: number): void {
     if (this.entry?.id !== id) return
     this.clock.clearTimeout(this.timer)
     this.timer = null
     this.entry = null
-    this.emit()
+    const next = this.waiting.shift()
+    if (next) this.present(next.id, next.options)
+    else this.emit()
   }
 
   private emit(): void {

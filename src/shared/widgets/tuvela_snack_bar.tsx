@@ -35,16 +35,24 @@ export interface SnackBarOptions {
   readonly durationMs?: number
   /** Default the host at the app root. */
   readonly host?: SnackBarOverlay
+  /**
+   * Shown at once, ahead of those waiting: for an answer to the teacher's own gesture that only
+   * means something now. The one it covers comes back after it.
+   */
+  readonly first?: boolean
 }
 
-/** Where snack bars are shown: one at a time, a newer one replacing the current at once. */
+/**
+ * Where snack bars are shown: one at a time, a newer one waiting until the current has left, so
+ * a routine notice does not cut short one the teacher has not read yet.
+ */
 export type SnackBarOverlay = TopNotificationController<SnackBar>
 
 export function createSnackBarOverlay(
   clock: Clock,
   exitDurationMs: () => number = () => motion(Durations.banner, prefersReducedMotion()),
 ): SnackBarOverlay {
-  return new TopNotificationController<SnackBar>(clock, exitDurationMs)
+  return new TopNotificationController<SnackBar>(clock, exitDurationMs, 'queue')
 }
 
 /**
@@ -53,20 +61,18 @@ export function createSnackBarOverlay(
  */
 export const appSnackBarOverlay = createSnackBarOverlay(new SystemClock())
 
-/** Shows a floating snack bar at the bottom of the screen; returns at once. */
-export function showSnackBar(message: string, options: SnackBarOptions = {}): void {
+/**
+ * Shows a floating snack bar at the bottom of the screen, after the ones already shown or
+ * waiting; returns its id at once.
+ */
+export function showSnackBar(message: string, options: SnackBarOptions = {}): number {
   const host = options.host ?? appSnackBarOverlay
-  host.show({
+  const bar: SnackBar = {
     message,
     backgroundColor: options.backgroundColor ?? SNACK_BAR_DEFAULT_COLOR,
     durationMs: options.durationMs ?? SNACK_BAR_DEFAULT_DURATION_MS,
-  })
-}
-
-/** Takes the current snack bar away, playing its exit; nothing when none is shown. */
-export function hideCurrentSnackBar(host: SnackBarOverlay = appSnackBarOverlay): void {
-  const current = host.current
-  if (current) host.dismiss(current.id)
+  }
+  return options.first === true ? host.showFirst(bar) : host.show(bar)
 }
 
 const HostContext = createContext<SnackBarOverlay>(appSnackBarOverlay)

@@ -108,7 +108,7 @@ function harness(over: Partial<ShellSyncDriverDeps> = {}): Harness {
     snackBars: {
       show: (message, color) =>
         snacks.show.push(`${message} #${color.toString(16).slice(2)}`.toLowerCase()),
-      hideCurrent: () => {
+      hideOwn: () => {
         snacks.hidden += 1
       },
     },

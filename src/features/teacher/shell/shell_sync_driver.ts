@@ -52,10 +52,11 @@ export interface ShellSyncQueue {
   pendingCount(): Promise<number>
 }
 
-/** The root snack bars; both do nothing while there is no messenger. */
+/** The replay's notices on the root snack bars; both do nothing while there is no messenger. */
 export interface ShellSnackBars {
   show(message: string, backgroundColor: Argb): void
-  hideCurrent(): void
+  /** Takes away the replay's own notice, shown or still waiting; others' stay. */
+  hideOwn(): void
 }
 
 /** Where the shell reports what a flush did. */
@@ -353,11 +354,11 @@ export class ShellSyncDriver {
 
     const hardFailures = failed - result.autoRetryParked - result.stale
     if (hardFailures >= 1) {
-      deps.snackBars.hideCurrent()
+      deps.snackBars.hideOwn()
       if (deps.isOnOfflineGate()) return { retry: false, result }
       return { retry: await deps.askDiscard(teacher, hardFailures), result }
     }
-    if (sent === 0 || remaining !== 0) deps.snackBars.hideCurrent()
+    if (sent === 0 || remaining !== 0) deps.snackBars.hideOwn()
     else deps.snackBars.show(this.text('sent'), Palette.successGreen)
     return { retry: false, result }
   }

@@ -23,11 +23,7 @@ import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { todayIsoString } from '@/core/utils/date_utils'
 import { lifecycleProvider } from '@/platform/lifecycle'
-import {
-  hideCurrentSnackBar,
-  showSnackBar,
-  type SnackBarOverlay,
-} from '@/shared/widgets/tuvela_snack_bar'
+import { showSnackBar, type SnackBarOverlay } from '@/shared/widgets/tuvela_snack_bar'
 import { refreshCashProviders } from '../finance/refresh_cash'
 import { sendQueuedCreatePoll } from '../homework/queued_create_poll'
 import {
@@ -39,6 +35,7 @@ import type { ShellFailedOpsDeps } from './shell_sync_actions'
 import type {
   LegacyAdoptionLoaders,
   ShellSyncDriver,
+  ShellSnackBars,
   ShellSyncDriverDeps,
   ShellSyncQueue,
 } from './shell_sync_driver'
@@ -97,6 +94,26 @@ const QUEUE: ShellSyncQueue = {
 }
 
 /** The driver's inputs in the running app, read from the shell's container. */
+/**
+ * The replay's notices on the root host: each takes the place of the replay's previous one, and
+ * the hide takes only that one away, so the replay never cuts short another notice (a one-time
+ * start notice, a screen's refusal); those are let finish first.
+ */
+function replayNotices(host: SnackBarOverlay): ShellSnackBars {
+  let own: number | null = null
+  const hideOwn = () => {
+    if (own !== null) host.dismiss(own)
+    own = null
+  }
+  return {
+    show: (message, backgroundColor) => {
+      hideOwn()
+      own = showSnackBar(message, { backgroundColor, host })
+    },
+    hideOwn,
+  }
+}
+
 export function shellSyncDriverDeps(
   container: ProviderContainer,
   shell: {
@@ -123,11 +140,7 @@ export function shellSyncDriverDeps(
     drainRevision: offlineQueueDrainRevision,
     drainFromOtherTab: isRevisionFromOtherTab,
     locale: () => container.readState(localeProvider),
-    snackBars: {
-      show: (message, backgroundColor) =>
-        showSnackBar(message, { backgroundColor, host: shell.snackBars }),
-      hideCurrent: () => hideCurrentSnackBar(shell.snackBars),
-    },
+    snackBars: replayNotices(shell.snackBars),
     events: {
       device: (name, properties) => MdmRuntime.instance.event(name, properties),
       analytics: (name, properties) => AnalyticsService.instance.trackEvent(name, properties),

@@ -196,8 +196,8 @@ function useShellSync(currentPath: () => string): ShellSync {
       { fireImmediately: true },
     )
     const conflicts = () => {
-      // Counted during a replay, the notice waits for its end: the replay's own closing notice
-      // would replace it at once.
+      // Counted during a replay, the notice waits for its end and follows the replay's own
+      // closing notice.
       if (created.getState().flushing) return
       onConflictsSkipped({
         skipped: offlineQueueSkippedNotifier,
@@ -292,6 +292,7 @@ export function TeacherShell(props: TeacherShellProps) {
   const container = useContainer()
   const snackBars = useSnackBarHost()
   const lastBackPressAt = useRef<number | null>(null)
+  const exitHint = useRef<number | null>(null)
   const sync = useShellSync(currentPath)
   const { refreshCash } = sync
   const latest = useRef({ navigator, currentPath })
@@ -360,9 +361,12 @@ export function TeacherShell(props: TeacherShellProps) {
     }
     lastBackPressAt.current = now
     const locale = container.readState(localeProvider)
-    showSnackBar(pickText(teacherShellTexts.exitHint, locale), {
+    // The hint answers this press: it shows at once, in place of an earlier hint.
+    if (exitHint.current !== null) snackBars.dismiss(exitHint.current)
+    exitHint.current = showSnackBar(pickText(teacherShellTexts.exitHint, locale), {
       durationMs: EXIT_BACK_WINDOW_MS,
       host: snackBars,
+      first: true,
     })
   }, [container, snackBars, currentPath, go, exitApp])
 
