@@ -302,6 +302,22 @@ describe('the homework check step', () => {
     expect(notice()?.message).toBe('Assignment saved')
   })
 
+  it('neither counts nor saves a saved tick of a student the register no longer lists', async () => {
+    // Student 3 is absent today (or has moved away): the server's check still names him.
+    h.transport.on('GET', CHECK, ok({ checked_ids: [2, 3] }))
+    const { workflow } = await atHomework()
+    await until(() => ticked().length > 0)
+    expect(ticked()).toEqual([2])
+    expect(screen.queryByTestId('homework_all_done')).not.toBeNull()
+    fireEvent.click(screen.getByTestId('homework_check_1'))
+    expect(screen.queryByTestId('homework_all_done')).toBeNull()
+    fireEvent.click(screen.getByTestId('workflow_homework_save'))
+    await until(() => workflow().current === 'grading')
+    expect(bodies('POST', CHECK)).toEqual([
+      { date: today, lesson_id: '900', checked_ids: ['2', '1'] },
+    ])
+  })
+
   it('keeps a tick over the saved check read meanwhile by another copy of the step', async () => {
     // The same lesson's workflow open on two tabs: both copies read the saved check.
     h.transport.on('GET', CHECK, { ...ok({ checked_ids: [2] }), delayMs: 1_000 })
@@ -560,6 +576,13 @@ describe('offline after a restart', () => {
   })
 })
 
+/** The online ratings body of lesson 900, today. */
+const ratingsOf900 = (...rated: [string, number][]) => ({
+  date: today,
+  lesson_id: '900',
+  ratings: rated.map(([id, rating]) => ({ student_id: id, rating })),
+})
+
 describe('the grading step', () => {
   it('moves on without a request when nothing is chosen, and a second tap takes a grade back', async () => {
     const { workflow } = await atGrading()
@@ -591,17 +614,19 @@ describe('the grading step', () => {
       { student_id: '2', grade: 4, ...base },
       { student_id: '3', grade: 2, ...base },
     ])
-    expect(bodies('POST', RATINGS)).toEqual([
-      {
-        date: today,
-        lesson_id: '900',
-        ratings: [
-          { student_id: '1', rating: 3 },
-          { student_id: '2', rating: 1 },
-        ],
-      },
-    ])
+    expect(bodies('POST', RATINGS)).toEqual([ratingsOf900(['1', 3], ['2', 1])])
     expect(notice()?.message).toBe('Activity saved')
+  })
+
+  it('saves only the listed students’ ratings, not a saved one of a student no longer listed', async () => {
+    h.transport.on('GET', RATINGS, ok({ ratings: { '1': 3, '3': 2 } }))
+    const { workflow } = await atGrading()
+    const pressed = (id: string) => screen.getByTestId(id).getAttribute('aria-pressed') === 'true'
+    await until(() => pressed('activity_rating_1_3'))
+    fireEvent.click(screen.getByTestId('activity_rating_2_1'))
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => workflow().current === 'finish')
+    expect(bodies('POST', RATINGS)).toEqual([ratingsOf900(['1', 3], ['2', 1])])
   })
 
   it('one refused grade among three still sends the others, then stops with every choice shown', async () => {

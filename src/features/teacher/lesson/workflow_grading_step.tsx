@@ -144,7 +144,10 @@ export function Step3ActivityContent(props: StepViewProps) {
   const saveAndNext = async () => {
     if (savingRef.current) return
     const chosen = new Map(gradesHolder.state)
-    const rated = new Map([...ratingsHolder.state].filter(([, v]) => v !== 0))
+    // Only the listed students': a rating loaded for one who has left the lesson's register
+    // (moved away, marked absent) has no row to show it, and the server refuses it.
+    const listed = new Set(students.map((s) => s.id))
+    const rated = new Map([...ratingsHolder.state].filter(([id, v]) => v !== 0 && listed.has(id)))
     if (chosen.size === 0 && rated.size === 0) {
       notifier.completeStep('grading')
       return

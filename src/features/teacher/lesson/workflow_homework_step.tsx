@@ -135,6 +135,11 @@ export function Step2HomeworkCheck(props: StepViewProps) {
   )
 
   const students = presentStudents(marking.status === 'data' ? marking.value : null)
+  // A saved check may name a student the register no longer lists (moved away, marked absent):
+  // no row shows him, so he is neither counted nor saved, or the server's refusal of him would
+  // stop every save of the step.
+  const listed = new Set(students.map((student) => student.id))
+  const checkedListed = [...selection].filter((id) => listed.has(id))
 
   const change = (next: ReadonlySet<string>) => {
     touched.current = true
@@ -143,7 +148,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
 
   const saveAndNext = async () => {
     if (saving) return
-    const checked = [...selection]
+    const checked = checkedListed
     // The teacher who saves owns the queued check, whoever is signed in when the online try fails.
     const teacherId = container.read(signedInTeacherIdProvider).state
     setSaving(true)
@@ -227,7 +232,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
       )}
       {students.length > 0 || !fromServer ? (
         <>
-          {selection.size < students.length && (
+          {checkedListed.length < students.length && (
             <AllDoneDashedCta
               label={texts.allCompleted}
               disabled={saving}
