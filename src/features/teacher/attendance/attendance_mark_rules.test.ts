@@ -64,11 +64,12 @@ describe('texts of the header', () => {
   })
 
   it.each([
-    ['2025-03-15', 'Mark attendance'],
-    ['2025-03-14', 'Mark attendance · 14.03.2025'],
-    ['2025-02-30', 'Mark attendance'],
-  ])('the title on %s with today 2025-03-15: %s', (date, title) => {
+    ['2025-03-15', 'Mark attendance', 'Mark attendance'],
+    ['2025-03-14', 'Mark attendance · 14.03.2025', '14.03.2025 · Mark attendance'],
+    ['2025-02-30', 'Mark attendance', 'Mark attendance'],
+  ])('the title on %s with today 2025-03-15: %s, or day first %s', (date, title, dayFirst) => {
     expect(markScreenTitle('Mark attendance', date, '2025-03-15')).toBe(title)
+    expect(markScreenTitle('Mark attendance', date, '2025-03-15', true)).toBe(dayFirst)
   })
 
   it("labels the slot's first lesson of today, with its time when it has one", () => {

@@ -17,10 +17,21 @@ const SWIPE_VELOCITY_PX_S = 200
 export const COIN_AMOUNT_MIN = 1
 export const COIN_AMOUNT_MAX = 1000
 
-/** The title, with " · " and day.month.year for a real date other than today. */
-export function markScreenTitle(title: string, date: string, today: string): string {
+/**
+ * The title, with " · " and day.month.year for a real date other than today; `dayFirst` for a
+ * one-line title cut at its end (a late failure's notice), where the day is what tells it apart.
+ */
+export function markScreenTitle(
+  title: string,
+  date: string,
+  today: string,
+  dayFirst = false,
+): string {
   const wall = date === today ? null : parseWallTime(date)
-  return wall ? `${title} · ${formatDateDisplay(wall)}` : title
+  if (!wall) return title
+  return dayFirst
+    ? `${formatDateDisplay(wall)} · ${title}`
+    : `${title} · ${formatDateDisplay(wall)}`
 }
 
 /** The group's name; without one a short group id, else the fallback word. */

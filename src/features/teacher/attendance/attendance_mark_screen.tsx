@@ -215,7 +215,7 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
       // Worded when shown: the teacher may have changed the language while the marks went.
       late.show(
         (now) => saveFailedText(now, failed),
-        (now) => markScreenTitle(selectText(now, T.title), date, todayIsoString()),
+        (now) => markScreenTitle(selectText(now, T.title), date, todayIsoString(), true),
       )
     })
   }, [notifier, late, date])
