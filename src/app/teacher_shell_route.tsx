@@ -1,5 +1,6 @@
 import { Suspense, use, useEffect, useSyncExternalStore, type ReactNode } from 'react'
-import { NewVersionNotice, isChunkLoadError } from '@/shared/widgets/new_version_notice'
+import { isChunkLoadError } from '@/core/utils/chunk_load_error'
+import { NewVersionNotice } from '@/shared/widgets/new_version_notice'
 import type { ShellArgs } from './router/route_table'
 import { loadedTeacherShell, type TeacherShellParts } from './teacher_shell_registry'
 

@@ -41,6 +41,12 @@ export const offlineQueueDataLostNotifier = new ValueNotifier(false)
 /** Running total of items the server reported as skipped when it accepted queued or online writes. */
 export const offlineQueueSkippedNotifier = new ValueNotifier(0)
 
+/**
+ * Raised each time a replay could not build a queued upload because its code is out of the
+ * page's reach (a newer build replaced it); the shell offers the reload.
+ */
+export const offlineReplayCodeOutOfReach = new ValueNotifier(0)
+
 export interface OfflineQueueStorageDeps {
   readonly boxStore: BoxStore
   readonly secureStore: SecureStore

@@ -27,7 +27,11 @@ import {
 import { clearDatabaseUnderApp } from '@/test_support/site_data_clearing'
 import { OfflineAttachmentStore } from './offline_attachment_store'
 import { OfflineQueueService } from './offline_queue_service'
-import { offlineQueueSkippedNotifier, openEncryptedOfflineBox } from './offline_queue_storage'
+import {
+  offlineQueueSkippedNotifier,
+  offlineReplayCodeOutOfReach,
+  openEncryptedOfflineBox,
+} from './offline_queue_storage'
 import {
   EMPTY_FLUSH_RESULT,
   OfflineReplayService,
@@ -1310,6 +1314,38 @@ describe('recording failures', () => {
     expect(report).toBe(
       'RedactedError: attachment missing at replay, op homework (OfflineAttachmentMissingException)',
     )
+  })
+
+  it('keeps a homework whose upload code is out of reach pending and unblamed, and says so once', async () => {
+    const first = await OfflineAttachmentStore.persistBytes(new Uint8Array([1]), 'a.jpg', 0)
+    const second = await OfflineAttachmentStore.persistBytes(new Uint8Array([2]), 'b.jpg', 1)
+    await seedRows([
+      homeworkRow('1_hw', {
+        payload: { title: 'T', due_date: '2026-01-09', attachment_paths: [first] },
+      }),
+      homeworkRow('2_hw', {
+        payload: { title: 'U', due_date: '2026-01-09', attachment_paths: [second] },
+      }),
+    ])
+    // As a page of an older build meets it once a newer one replaced the chunk.
+    const gone = new TypeError('Failed to fetch dynamically imported module: /assets/src-x.js')
+    const read = vi.spyOn(OfflineAttachmentStore, 'readAttachment').mockRejectedValue(gone)
+    const told = offlineReplayCodeOutOfReach.value
+    try {
+      for (let round = 0; round < 4; round++) {
+        expect(await flush()).toMatchObject({ sent: 0, failed: 0, remaining: 2 })
+      }
+    } finally {
+      read.mockRestore()
+    }
+    expect(transport.requests).toEqual([])
+    expect(offlineReplayCodeOutOfReach.value - told).toBe(4)
+    for (const key of ['1_hw', '2_hw']) {
+      expect(await rowOf(key)).toMatchObject({ status: 'pending', retryCount: 0 })
+    }
+    // Once the code is back (a reload), it goes.
+    transport.on('POST', HOMEWORK, { status: 201, body: { id: 5 } })
+    expect(await flush()).toMatchObject({ sent: 2, remaining: 0 })
   })
 })
 

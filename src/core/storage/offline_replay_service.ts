@@ -18,6 +18,7 @@ import {
 } from '@/core/exceptions/app_exception'
 import { httpStatusOf } from '@/core/exceptions/http_status_of'
 import { newIdempotencyKey } from '@/core/utils/idempotency_key'
+import { isChunkLoadError } from '@/core/utils/chunk_load_error'
 import { formatDateIso, schoolQuarterKey, toTashkent } from '@/core/utils/date_utils'
 import type { Box } from '@/platform/box_store'
 import {
@@ -28,6 +29,7 @@ import { OfflineQueueService, queuedThingKey } from './offline_queue_service'
 import {
   offlineQueueBoxExists,
   offlineQueueSkippedNotifier,
+  offlineReplayCodeOutOfReach,
   openEncryptedOfflineBox,
 } from './offline_queue_storage'
 import {
@@ -721,6 +723,12 @@ async function attachmentPhase(run: Replay, entries: readonly Entry[]): Promise<
       }
       counters.count(await recordFailure(box, entry, error), entry)
       if (isTransientConnectivityFailure(error)) return
+      if (isChunkLoadError(error)) {
+        // The code that builds the upload is out of this page's reach (a newer build replaced
+        // it): nothing went, and no row with files can go before a reload.
+        offlineReplayCodeOutOfReach.value += 1
+        return
+      }
     }
   }
 }
@@ -967,7 +975,8 @@ async function recordFailure(
 ): Promise<ParkOutcome> {
   if (error instanceof SessionEpochChangedException) return 'none'
   const message = textOf(error)
-  if (isTransientConnectivityFailure(error)) {
+  // Code out of the page's reach never reached the server either: the row is not held to blame.
+  if (isTransientConnectivityFailure(error) || isChunkLoadError(error)) {
     await changeIfUnchanged(box, entry, (row) => ({ ...row, lastError: message }))
     return 'none'
   }

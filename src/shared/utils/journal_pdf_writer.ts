@@ -50,9 +50,12 @@ export const writeJournalPdf: JournalPdfWriter = (
       if (answer.kind === 'done') resolve(answer.bytes)
       else reject(new Error(answer.message))
     }
-    worker.onerror = () => {
+    worker.onerror = (event) => {
       worker.terminate()
-      reject(new Error('journal writer failed'))
+      // A plain error event, with no message of a thrown error, is the worker's script that did
+      // not load: a newer build replaced it, or the connection was lost before it came.
+      const thrown = event instanceof ErrorEvent && event.message !== ''
+      reject(new Error(thrown ? 'journal writer failed' : 'journal writer module script failed'))
     }
     const { studentHeader, attendanceHeader, gradeHeader } = labels
     const request: JournalPdfRequest = {

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react'
-import { NewVersionNotice, isChunkLoadError } from './new_version_notice'
+import { isChunkLoadError } from '@/core/utils/chunk_load_error'
+import { NewVersionNotice } from './new_version_notice'
 
 /** A component whose module loads the first time it is drawn, or ahead of it. */
 export interface LazyComponent<P extends object> {

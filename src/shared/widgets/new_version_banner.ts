@@ -1,9 +1,10 @@
 import { useEffect, type ComponentType } from 'react'
 import type { LocaleName } from '@/l10n/locale_name'
 import { Palette } from '@/theme/base_tokens'
-import { isChunkLoadError, newVersionTitle, reloadIntoNewBuild } from './new_version_notice'
+import { isChunkLoadError } from '@/core/utils/chunk_load_error'
+import { newVersionTitle, reloadIntoNewBuild } from './new_version_notice'
 import { useLocaleName } from './locale_scope'
-import { showTopNotification } from './top_notification'
+import { showTopNotification, type TopNotificationOptions } from './top_notification'
 
 const TAP_TO_RELOAD = {
   uz: 'Qayta yuklash uchun bosing',
@@ -14,9 +15,15 @@ const TAP_TO_RELOAD = {
 /** Long enough to read and tap; a reload is the only way to the code, so it should not slip by. */
 const BANNER_MS = 8000
 
-/** Tells the teacher in the top banner that the app's code is out of reach; its tap reloads. */
-export function offerReload(locale: LocaleName): void {
-  showTopNotification(TAP_TO_RELOAD[locale], {
+/**
+ * Tells the teacher in the top banner that the app's code is out of reach; its tap reloads.
+ * `show` is a screen's own banner, default the one of the app root.
+ */
+export function offerReload(
+  locale: LocaleName,
+  show: (message: string, options: TopNotificationOptions) => void = showTopNotification,
+): void {
+  show(TAP_TO_RELOAD[locale], {
     title: newVersionTitle(locale),
     backgroundColor: Palette.warningAmber,
     durationMs: BANNER_MS,

@@ -22,19 +22,6 @@ export function reloadIntoNewBuild(): void {
 }
 
 /**
- * A failed `import()` of a chunk, or Vite's failed preload of what the chunk needs, or an error
- * that one caused. The browser keeps the failure for the page, so the same import fails again
- * until the page reloads.
- */
-export function isChunkLoadError(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    (/dynamically imported|module script failed|preload CSS/.test(error.message) ||
-      isChunkLoadError(error.cause))
-  )
-}
-
-/**
  * In place of a screen whose code this page can no longer load: a newer build took over the
  * app's files while the page still ran the old one (or the connection was lost before the code
  * came). A reload starts the new build; queued work is stored and stays (what is typed in an open

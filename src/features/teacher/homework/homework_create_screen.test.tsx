@@ -7,7 +7,7 @@ import { AnalyticsService } from '@/core/services/analytics_service'
 import { FakeClock } from '@/core/state/clock'
 import { groupsListProvider } from '@/features/teacher/groups/group_providers'
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
-import { FakeFilePicker, filePickerProvider } from '@/platform/file_picker'
+import { FakeFilePicker, PickedFile, filePickerProvider } from '@/platform/file_picker'
 import { FakeImagePicker, imagePickerProvider } from '@/platform/image_picker'
 import { FakeImageResizer, imageResizerProvider } from '@/platform/image_resizer'
 import { NO_NAVIGATION } from '@/shared/navigation_port'
@@ -489,6 +489,22 @@ describe('picking files', () => {
       'Gallery permission denied. Enable it in Settings.',
     ])
     expect(rows()).toHaveLength(2)
+  })
+
+  it('offers the reload, keeping the form, when the upload code is out of reach', async () => {
+    await mount()
+    await fillForm()
+    await pickFrom('camera')
+    images.pick(blob(5), 'photo.png')
+    await flush()
+    // As a page of an older build meets it once a newer one replaced the chunk.
+    const gone = new TypeError('Failed to fetch dynamically imported module: /assets/src-x.js')
+    vi.spyOn(PickedFile, 'readable').mockRejectedValue(gone)
+    await submit()
+    expect(notices).toEqual([{ message: 'Tap to reload', color: Palette.warningAmber }])
+    expect(sent('POST', CREATE)).toEqual([])
+    expect(pops).toBe(0)
+    expect((byId('homework_title_input') as HTMLInputElement).value).toBe('Kasrlar')
   })
 
   it.each([

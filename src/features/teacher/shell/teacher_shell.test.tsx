@@ -10,12 +10,14 @@ import type { Override } from '@/core/state/provider'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
+import { offlineReplayCodeOutOfReach } from '@/core/storage/offline_queue_storage'
 import { LAST_TAB_INDEX_KEY } from '@/core/storage/storage_keys'
 import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
 import { FakeLifecycle, lifecycleProvider } from '@/platform/lifecycle'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
+import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { SnackBarHost, createSnackBarOverlay } from '@/shared/widgets/tuvela_snack_bar'
 import { settle } from '@/test_support/fake_transport'
 import { scrollToTopTickProvider } from './scroll_to_top_provider'
@@ -101,7 +103,7 @@ describe('TeacherShell', () => {
       ],
     })
     const overlay = createSnackBarOverlay(clock, () => 0)
-    render(
+    const view = render(
       <StateScope container={container}>
         <LocaleScope locale="en">
           <SnackBarHost host={overlay}>
@@ -117,7 +119,7 @@ describe('TeacherShell', () => {
       </StateScope>,
     )
     await act(() => settle())
-    return { container, overlay }
+    return { container, overlay, unmount: view.unmount }
   }
 
   it('a second tap on the shown tab starts it over and raises its tick each time', async () => {
@@ -173,6 +175,19 @@ describe('TeacherShell', () => {
     await act(() => clock.advance(1000))
     fireEvent.click(screen.getByTestId('back'))
     expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('offers the reload when a replay finds the upload code out of reach, until it is gone', async () => {
+    const { unmount } = await mount()
+    const shown = () => appTopNotificationOverlay.current?.options.message ?? null
+    act(() => {
+      offlineReplayCodeOutOfReach.value += 1
+    })
+    expect(shown()).toBe('Tap to reload')
+    appTopNotificationOverlay.remove(appTopNotificationOverlay.current!.id)
+    unmount()
+    offlineReplayCodeOutOfReach.value += 1
+    expect(shown()).toBeNull()
   })
 
   it('names the teacher to device management once the session restore makes it known', async () => {

@@ -18,7 +18,10 @@ import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { clockProvider } from '@/core/state/clock_provider'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
-import { offlineQueueSkippedNotifier } from '@/core/storage/offline_queue_storage'
+import {
+  offlineQueueSkippedNotifier,
+  offlineReplayCodeOutOfReach,
+} from '@/core/storage/offline_queue_storage'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { appStorageProvider, type AppStorage } from '@/core/storage/storage'
 import { LAST_TAB_INDEX_KEY } from '@/core/storage/storage_keys'
@@ -31,6 +34,7 @@ import { Splash } from '@/platform/splash'
 import { statusBarProvider } from '@/platform/status_bar'
 import { FloatingBottomNavigation } from '@/shared/widgets/floating_bottom_navigation'
 import { pickText } from '@/shared/widgets/locale_scope'
+import { offerReload } from '@/shared/widgets/new_version_banner'
 import { showSnackBar, useSnackBarHost } from '@/shared/widgets/tuvela_snack_bar'
 import { scrollToTopTickProvider } from './scroll_to_top_provider'
 import {
@@ -207,6 +211,9 @@ function useShellSync(currentPath: () => string): ShellSync {
       })
     }
     const stopConflicts = offlineQueueSkippedNotifier.subscribe(conflicts)
+    const stopCodeGone = offlineReplayCodeOutOfReach.subscribe(() => {
+      if (mounted) offerReload(container.readState(localeProvider))
+    })
     const stopPolls = followQueuedCreatePolls(container)
     let flushing = created.getState().flushing
     const stopFlushEnd = created.subscribe(() => {
@@ -232,6 +239,7 @@ function useShellSync(currentPath: () => string): ShellSync {
       mounted = false
       cancelAnimationFrame(frame)
       stopConflicts()
+      stopCodeGone()
       stopPolls()
       stopFlushEnd()
       stopOnline()

@@ -265,15 +265,27 @@ describe('JournalScreen export', () => {
   })
 
   it.each([
-    ['the document', { generate: () => Promise.reject(new Error('font')) }, null],
-    ['the share sheet', {}, 'share'],
-  ] as const)('shows "Failed to create PDF" when %s fails', async (_name, options, fault) => {
+    [
+      'the document',
+      { generate: () => Promise.reject(new Error('font')) },
+      null,
+      'Failed to create PDF',
+    ],
+    ['the share sheet', {}, 'share', 'Failed to create PDF'],
+    // A newer build replaced the writer's code: only a reload brings it back.
+    [
+      "the writer's code, out of reach,",
+      { generate: () => Promise.reject(new Error('journal writer module script failed')) },
+      null,
+      'Tap to reload',
+    ],
+  ] as const)('tells the teacher when %s fails', async (_name, options, fault, told) => {
     const { share, settle } = mount(options)
     if (fault === 'share') share.failure = new Error('no share')
     await settle()
     fireEvent.click(exportButton()!)
     await settle()
-    expect(screen.getByTestId('top_notification').textContent).toContain('Failed to create PDF')
+    expect(screen.getByTestId('top_notification').textContent).toContain(told)
     expect(exportButton()).not.toBeNull()
   })
 })
