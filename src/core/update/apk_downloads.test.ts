@@ -89,6 +89,20 @@ describe('ApkDownloads', () => {
     expect(a.events).toEqual(['start'])
   })
 
+  it('tells a caller joining a download started over after its check that it downloads', async () => {
+    const a = controlled()
+    obtain('k', a.start, { background: true })
+    await flushMicrotasks()
+    a.download().emit(1000, 1000)
+    a.download().markVerifying()
+    // The copy failed its check: the next one comes from zero.
+    a.download().emit(0, 1000)
+    const dialog = obtain('k', () => Promise.reject(new Error('never started twice')))
+    expect(dialog.seen).toEqual(['progress 0/1000'])
+    a.finish('/tmp/a.apk')
+    expect(await dialog.done).toBe('/tmp/a.apk')
+  })
+
   it('keeps a download wanted in the foreground so, whoever joins later', async () => {
     const a = controlled()
     obtain('k', a.start, { background: false })

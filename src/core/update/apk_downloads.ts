@@ -66,6 +66,9 @@ export class ActiveApkDownload {
   }
 
   emit(received: number, total: number): void {
+    // Bytes after the check began: the download started over, and a caller who joins now is
+    // told it downloads, not that it verifies.
+    this.verifying = false
     this.record(received, total)
     for (const l of [...this.listeners]) l.onProgress(received, total)
   }

@@ -255,6 +255,48 @@ describe('UpdateCoordinator.run', () => {
     expect(s2.onCancel).toBeNull()
   })
 
+  it('a download started over after its check is shown as downloading again, from zero', async () => {
+    const clock = new FakeClock()
+    const s = new UpdateSession({ clock, telemetry: { stalled: () => undefined } })
+    const seen: string[] = []
+    s.addListener(() => {
+      const last = `${s.phase}${s.phase === 'downloading' ? ` ${s.receivedBytes}` : ''}`
+      if (seen[seen.length - 1] !== last) seen.push(last)
+    })
+    const speeds: number[] = []
+    const rig = directRig({
+      versions: {
+        downloadApk: (_c, onProgress, options) => {
+          for (const received of [500, 1_000]) {
+            clock.setNow(clock.now() + 1_000)
+            onProgress(received, 1_000)
+          }
+          options?.onVerifying?.()
+          // The mirror's copy failed its check: the store's copy comes from zero.
+          for (const received of [0, 300]) {
+            clock.setNow(clock.now() + 600)
+            onProgress(received, 1_000)
+            speeds.push(s.speed)
+          }
+          options?.onVerifying?.()
+          return Promise.resolve('tmp/apk_updates/tuvela.apk')
+        },
+      },
+    })
+    expect(await coordinator(rig.strategy).run(config(), s, () => Promise.resolve(true))).toBe(true)
+    expect(seen.filter((step) => /^(downloading|verifying)/.test(step))).toEqual([
+      'downloading 0',
+      'downloading 500',
+      'downloading 1000',
+      'verifying',
+      'downloading 0',
+      'downloading 300',
+      'verifying',
+    ])
+    // Measured afresh: 300 bytes in 0.6 s, nothing of the first copy's.
+    expect(speeds).toEqual([0, 500])
+  })
+
   it('a mismatching package fails with its error; a cancelled token turns any error into a cancel', async () => {
     const mismatch = directRig({
       versions: { downloadApk: () => Promise.reject(new ApkChecksumMismatchException()) },

@@ -85,8 +85,12 @@ export class DirectApkUpdateStrategy implements UpdateStrategy {
     const path = await this.d.versions.downloadApk(
       config,
       (received, total) => {
+        // Bytes after the check began are a download started over (the mirror's copy failed
+        // its check, or resumed bytes did): shown as the download it is, with its stall watch.
+        const restarted = session.phase === 'verifying'
         this.telemetry.progressed(received)
         session.setDownloadProgress(received, total)
+        if (restarted) session.setPhase('downloading')
       },
       {
         onVerifying: () => session.setPhase('verifying'),

@@ -118,8 +118,10 @@ export class UpdateSession {
     if (this.lastSampleAt === null) {
       this.lastSampleAt = now
       this.lastSampleBytes = received
-    } else if (now < this.lastSampleAt) {
-      // A clock set back: the sample starts again from here.
+    } else if (now < this.lastSampleAt || received < previous) {
+      // A clock set back, or a download started over from fewer bytes: the sample starts again
+      // from here, and a speed measured before says nothing of it.
+      if (received < previous) this.speed = 0
       this.lastSampleAt = now
       this.lastSampleBytes = received
     } else if (now - this.lastSampleAt >= SPEED_SAMPLE_MIN_MS) {
