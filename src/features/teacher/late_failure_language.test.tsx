@@ -143,7 +143,7 @@ const rows: readonly Row[] = [
       fireEvent.click(byId('attendance_all_present'))
       fireEvent.click(byId('attendance_save'))
     },
-    told: ['Check your data and try again.', 'Mark attendance · 10.03.2025'],
+    told: ['Check your data and try again.', '10.03.2025 · Mark attendance'],
   },
   {
     name: 'the lesson’s homework check',

@@ -2,11 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadOrOfferReload } from './new_version_banner'
 import { appTopNotificationOverlay } from './top_notification'
 
-const reload = vi.hoisted(() => vi.fn())
-vi.mock('./new_version_notice', async (original) => ({
-  ...(await original<Record<string, unknown>>()),
-  reloadIntoNewBuild: reload,
-}))
+const reload = vi.fn()
 
 const gone = () =>
   Promise.reject(new TypeError('Failed to fetch dynamically imported module: /s.js'))
@@ -28,6 +24,7 @@ describe('loadOrOfferReload', () => {
     'in %s (online: %s), code out of reach answers null under "%s", "%s", whose tap reloads',
     async (locale, online, title, message) => {
       vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+      vi.spyOn(window.location, 'reload').mockImplementation(reload)
       await expect(loadOrOfferReload(gone, () => locale)).resolves.toBeNull()
       expect(banner()).toMatchObject({ title, message })
       expect(reload).not.toHaveBeenCalled()
