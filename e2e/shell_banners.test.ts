@@ -336,6 +336,29 @@ test.describe('the notices and the lost-data banner', () => {
     expect(await hooks.skipped()).toBe(0)
   })
 
+  test('a snack bar floats above the tab bar, and at the foot of a page pushed over the shell', async ({
+    sharedPage: page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signInAsTeacher(page)
+    await presetPreference(page, 'app_locale', 'ru')
+    await openShell(page, '/teacher/dashboard')
+    const hooks = shellHooks(page)
+    const snack = page.getByTestId('snack_bar')
+    const box = async () => (await snack.boundingBox())!
+    await hooks.addSkipped(12)
+    await expect(snack).toBeVisible()
+    const tabs = (await page.getByTestId('bottom_navigation').boundingBox())!
+    expect((await box()).y + (await box()).height).toBeLessThanOrEqual(tabs.y)
+    await page.getByTestId('bottom_nav_messages').click()
+    await page.getByTestId('messages_compose').click()
+    await expect(page.getByTestId('message_compose_screen')).toBeVisible()
+    await hooks.addSkipped(1)
+    await expect(snack).toHaveText(/^1 /, { timeout: 10_000 })
+    // 12 px above the screen's foot, where the covered tab bar would be.
+    await expect.poll(async () => 640 - ((await box()).y + (await box()).height)).toBe(12)
+  })
+
   test('the cleaned notice shows once, for 6 s', async ({ sharedPage: page }) => {
     await page.clock.install()
     await signInAsTeacher(page)
