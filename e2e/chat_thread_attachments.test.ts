@@ -20,7 +20,7 @@ async function openThread(page: Page): Promise<void> {
 /** Picks a file through the attach sheet's choice and the browser's file chooser. */
 async function attach(
   page: Page,
-  choice: 'file' | 'gallery',
+  choice: 'file' | 'gallery' | 'video',
   file: { readonly name: string; readonly mimeType: string; readonly buffer: Buffer },
 ): Promise<void> {
   await page.getByTestId('chat-attach-button').click()
@@ -93,6 +93,62 @@ test('a photo from the gallery shows in its bubble and opens in the zoomable vie
   await expect(viewed).toHaveJSProperty('complete', true)
   await page.getByTestId('chat-viewer-close').click()
   await expect(page.getByTestId('chat-image-viewer')).toHaveCount(0)
+})
+
+/** A short WebM recorded from a canvas in the page: a clip as a phone's camera would give. */
+async function recordedVideo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 240
+    const context = canvas.getContext('2d')!
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (event) => chunks.push(event.data)
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve))
+    recorder.start(100)
+    const started = performance.now()
+    await new Promise<void>((resolve) => {
+      const frame = () => {
+        const elapsed = performance.now() - started
+        context.fillStyle = `hsl(${Math.floor(elapsed / 5) % 360} 80% 50%)`
+        context.fillRect(0, 0, 320, 240)
+        if (elapsed < 1000) requestAnimationFrame(frame)
+        else resolve()
+      }
+      frame()
+    })
+    recorder.stop()
+    await stopped
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
+    let text = ''
+    for (const byte of bytes) text += String.fromCharCode(byte)
+    return btoa(text)
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+// Compressed with the browser's H.264 encoder where it has one, passed through where not.
+test('a recorded video is prepared and goes as a video', async ({ sharedPage: page, server }) => {
+  await openThread(page)
+  await attach(page, 'video', {
+    name: 'clip.webm',
+    mimeType: 'video/webm',
+    buffer: await recordedVideo(page),
+  })
+  await expect(page.getByTestId('chat-attachment-subtitle')).toHaveText(/^\d+ KB$/, {
+    timeout: 30_000,
+  })
+  await page.getByTestId('chat-send-button').click()
+  const video = rows(page)
+    .filter({ has: page.getByTestId('chat-video-box') })
+    .last()
+  await expect(video.locator('[data-send-state]')).toHaveAttribute('data-send-state', 'sent', {
+    timeout: 30_000,
+  })
+  expect(
+    (await server.requests()).filter((r) => r.method === 'POST' && r.path === SEND_PATH),
+  ).toHaveLength(1)
 })
 
 /** Sends a photo of the given size from the gallery; its row, once the server has it. */

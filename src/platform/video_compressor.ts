@@ -46,9 +46,9 @@ export class CompressionBusyError extends Error {
 
 /**
  * Compression with the browser's encoder (WebCodecs, through `mediabunny`, loaded only when the
- * encoder takes H.264) into a fragmented MP4 written straight into the file store. Browser: where
- * no H.264 encoder is offered (Debian's Chromium) the file is passed through unchanged as a copy.
- * Thumbnails are a `<video>` frame drawn on a canvas.
+ * encoder takes H.264) into a fragmented MP4 written straight into the file store. Where no H.264
+ * encoder is offered, or no AAC encoder for a video's sound, the file is passed through unchanged
+ * as a copy. Thumbnails are a `<video>` frame drawn on a canvas.
  */
 export class BrowserVideoCompressor implements VideoCompressor {
   private readonly files: FileStore
@@ -67,11 +67,10 @@ export class BrowserVideoCompressor implements VideoCompressor {
       const source = await this.files.readBlob(path)
       if (source === null) return null
       options.signal.throwIfAborted()
-      if (await canEncodeH264(options.frameRate)) {
-        await this.encode(source, out, options)
-      } else {
-        await this.files.writeBlob(out, source)
-      }
+      const encoded = (await canEncodeH264(options.frameRate))
+        ? await this.encode(source, out, options)
+        : false
+      if (!encoded) await this.files.writeBlob(out, source)
       options.signal.throwIfAborted()
       options.onProgress(100)
       const written = await this.files.readBlob(out)
@@ -124,8 +123,12 @@ export class BrowserVideoCompressor implements VideoCompressor {
     return (await this.files.stat(path))?.size ?? 0
   }
 
-  /** Re-encodes into the file at `out`, piece by piece as the muxer gives them. */
-  private async encode(source: Blob, out: string, options: CompressOptions): Promise<void> {
+  /**
+   * Re-encodes into the file at `out`, piece by piece as the muxer gives them. False, with
+   * nothing written, when the encoding would lose the sound asked for (no AAC encoder): the
+   * file then goes as it is.
+   */
+  private async encode(source: Blob, out: string, options: CompressOptions): Promise<boolean> {
     const mb = await import('mediabunny')
     const pipe = new TransformStream<Uint8Array, Uint8Array>()
     const input = new mb.Input({ source: new mb.BlobSource(source), formats: mb.ALL_FORMATS })
@@ -146,6 +149,8 @@ export class BrowserVideoCompressor implements VideoCompressor {
           codec: 'avc',
           width: evenPixels(track.displayWidth * scale),
           height: evenPixels(track.displayHeight * scale),
+          // Both sides are given, to the track's own shape: the library asks how to fit them.
+          fit: 'fill',
           frameRate: options.frameRate,
           bitrate: PRESET_6.videoBitrate,
         }
@@ -155,6 +160,13 @@ export class BrowserVideoCompressor implements VideoCompressor {
         : { discard: true },
     })
     if (!conversion.isValid) throw new Error('the video cannot be compressed')
+    const soundLost = conversion.discardedTracks.some(
+      (discarded) => discarded.track.isAudioTrack() && discarded.reason !== 'discarded_by_user',
+    )
+    if (soundLost) {
+      input.dispose()
+      return false
+    }
     conversion.onProgress = (progress) => options.onProgress(progress * 100)
     const onAbort = () => void conversion.cancel()
     options.signal.addEventListener('abort', onAbort, { once: true })
@@ -162,6 +174,7 @@ export class BrowserVideoCompressor implements VideoCompressor {
     try {
       await conversion.execute()
       await writing
+      return true
     } catch (e) {
       await pipe.writable.abort(e).catch(() => undefined)
       await writing.catch(() => undefined)
