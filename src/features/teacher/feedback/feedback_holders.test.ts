@@ -373,6 +373,33 @@ describe('a new ticket', () => {
 
 // The screen that sent it is gone and has dropped the holder: only its caller can still tell
 // whether the write went through.
+describe('the list after a reply that went through', () => {
+  it.each([
+    ['answers after the thread was left', { status: 200, body: ticket('open', []).body }, true],
+    ['fails', failure, false],
+    ['fails after the thread was left', failure, true],
+  ] as const)('is read again when the thread’s read after it %s', async (_, read, left) => {
+    const clock = new FakeClock()
+    const transport = new FakeTransport(clock)
+      .on('GET', LIST, page(ids(1, 3), null))
+      .on('GET', TICKET, ticket('open', []), { ...read, delayMs: 500 })
+      .on('POST', REPLY, { status: 201, body: {} })
+    const c = start(transport, clock)
+    openList(c)
+    const thread = feedbackThreadProvider.of('7')
+    const leave = c.listen(thread, () => undefined)
+    await settle()
+    const sent = c.read(thread).sendReply('Salom', null)
+    await settle()
+    expect(transport.requestsTo('GET', TICKET)).toHaveLength(2)
+    if (left) leave()
+    await advanceSettled(clock, 500)
+    await sent
+    await settle()
+    expect(transport.requestsTo('GET', LIST)).toHaveLength(2)
+  })
+})
+
 describe('a write whose screen was left while it ran', () => {
   /** Opens the write's holder as its screen does; answers the send and the screen's leaving. */
   type Write = (c: ProviderContainer) => { send: () => Promise<unknown>; leave: () => void }

@@ -137,17 +137,21 @@ export class FeedbackThreadNotifier extends StateNotifier<AsyncValue<FeedbackThr
 
   private async refetch(): Promise<void> {
     const generation = ++this.generation
+    // The reply went through whatever this read meets, so the list's preview and order change,
+    // also once the thread was left while it ran.
     try {
       const ticket = await this.deps.repository.getFeedbackTicketDetail(this.ticketId)
+      this.deps.reloadList()
       if (!this.mounted) return
       if (generation === this.generation) {
         this.setState(AsyncValue.data({ ticket, isSending: this.sending(), errorMessage: null }))
       }
-      // The reply went through either way, so the list's preview and order still change.
-      this.deps.reloadList()
     } catch (error) {
       debugPrint(`feedback thread refetch-after-reply error: ${errorWithTrace(error)}`)
-      if (!this.mounted || generation !== this.generation) return
+      const current = this.mounted && generation === this.generation
+      // A ticket found deleted reloads the list as it is marked so.
+      if (!(current && isNotFound(error))) this.deps.reloadList()
+      if (!current) return
       if (isNotFound(error)) this.markDeleted(error)
       else if (this.state.status === 'data') {
         this.setState(AsyncValue.data({ ...this.state.value, errorMessage: String(error) }))
