@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiClientProvider } from '@/core/api/api_client'
 import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import type { MessageModel } from '@/core/models/message_model'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { provider } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
@@ -218,6 +219,19 @@ describe('loading with what an earlier run left unsent', () => {
 
     expect(states(thread)).toEqual(['Salom:sending'])
     expect(sends()).toHaveLength(0)
+  })
+
+  it('shows a stored failed row of a thread opened before the session restore named its teacher', async () => {
+    await store.upsert(CHAT, storedRow('unsent', { sendState: 'failed' }))
+    const teacher = container.read(signedInTeacherIdProvider)
+    teacher.set(null)
+    const member = chatThreadProvider.of(CHAT)
+    closers.push(container.listen(member, () => undefined))
+    await until(() => container.read(member).state.status === 'data')
+    expect(states(container.read(member))).toEqual([])
+    teacher.set('7')
+    await until(() => states(container.read(member)).length > 0)
+    expect(states(container.read(member))).toEqual(['unsent:failed'])
   })
 
   it('keeps the thread already shown when a reload fails, and shows the error with nothing', async () => {

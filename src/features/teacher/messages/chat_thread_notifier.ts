@@ -1129,7 +1129,9 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
 function depsOf(ref: Ref, conversationId: string): ChatThreadDeps {
   return {
     repository: ref.read(messagesRepositoryProvider),
-    store: ref.read(pendingChatStoreProvider),
+    // Watched: a thread opened while the session restore runs, before its teacher is known,
+    // starts again with her store once she is, or her unsent messages would not show.
+    store: ref.watch(pendingChatStoreProvider),
     api: ref.read(apiClientProvider),
     gate: ref.read(onlineGateProvider),
     clock: ref.clock,
