@@ -148,6 +148,33 @@ describe('changes of sent messages', () => {
     },
   )
 
+  const reads = [
+    ['a poll', (t: ChatThreadNotifier) => t.pollNow()],
+    ['a reload', (t: ChatThreadNotifier) => t.reload()],
+  ] as const
+  const taken = changes
+    .filter(([name]) => name !== 'a delete')
+    .flatMap(([name, ...change]) =>
+      reads.map(([readName, read]) => [name, readName, ...change, read] as const),
+    )
+
+  it.each(taken)(
+    'keeps %s the server took when %s read from before it answers after',
+    async (_, _read, method, path, change, shown, read) => {
+      const answer = method === 'PATCH' ? { text: 'Javob!', edited_at: null } : {}
+      transport.on(method, path, { status: 200, body: answer })
+      const thread = await openThread()
+      // The read reaches the server before the change and answers after it was taken.
+      transport.on('GET', BASE, { ...threadAnswer('❤️'), delayMs: 1_000 })
+      const stale = read(thread)
+      await settle()
+      expect(await change(thread)).toBe(true)
+      await advanceSettled(device.clock, 1_000)
+      await stale
+      expect(view(thread)).toBe(shown)
+    },
+  )
+
   const offline = [
     ['the device has no network', () => connectivity.setOnline(false)],
     ['offline mode is on', () => container.read(offlineModeProvider).set(true)],

@@ -40,7 +40,7 @@ import {
   isRetryableSendError,
   mayHaveBeenStored,
 } from './chat_send_rules'
-import { ChatThreadRealtimeMixin } from './chat_thread_realtime'
+import { ChatThreadRealtimeMixin, PIN_SUBJECT, type OwnChanges } from './chat_thread_realtime'
 import { ChatThreadState } from './chat_thread_state'
 import { conversationsProvider } from './conversations_notifier'
 import { normalizeReactionEmoji } from './message_bubble_rules'
@@ -156,6 +156,13 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private readonly uploadTasks = new Map<string, AttachmentUploadTask>()
   /** The changes of each thing, by thing: see `takeTurn`. */
   private readonly changeTurns = new Map<string, ChangeTurns>()
+  /**
+   * Raised as each change of a message (its text, the teacher's reaction) or of the pin starts
+   * and ends; `changedAt` holds the mark of each one's last step, by thing (see `takeTurn`).
+   */
+  private changeMark = 0
+  private readonly changedAt = new Map<string, number>()
+  private readonly changesUnderWay = new Map<string, number>()
   private draining = false
   private cancelRequested = false
   private disposed = false
@@ -167,6 +174,41 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private loadFuture: Promise<void>
   private readonly unsubscribeReachability: () => void
   private readonly realtime: ChatThreadRealtimeMixin
+
+  /** A change of `thing` starts (+1) or ends (-1). */
+  private noteChange(thing: string, step: 1 | -1): void {
+    this.changedAt.set(thing, ++this.changeMark)
+    const underWay = (this.changesUnderWay.get(thing) ?? 0) + step
+    if (underWay > 0) this.changesUnderWay.set(thing, underWay)
+    else this.changesUnderWay.delete(thing)
+  }
+
+  /**
+   * The teacher's own changes that a read begun at `mark` may show from before them: changed
+   * since, or changing still. The thread keeps its own of those over the read's (a message's
+   * text, her own reaction, the pin); a later read brings the server's.
+   */
+  private ownChangesSince(mark: number): OwnChanges {
+    const changed = new Set(this.changesUnderWay.keys())
+    for (const [thing, at] of this.changedAt) if (at > mark) changed.add(thing)
+    return {
+      pin: changed.has(PIN_SUBJECT),
+      over: (read) => {
+        const text = changed.has(`text:${read.id}`)
+        const reaction = changed.has(`reaction:${read.id}`)
+        const own = text || reaction ? this.find(read.id) : undefined
+        if (!own) return read
+        const ownEmoji = own.reactions.find((r) => r.side === 'teacher')?.emoji ?? null
+        return {
+          ...read,
+          ...(text ? { text: own.text, editedAt: own.editedAt } : {}),
+          ...(reaction
+            ? { reactions: ChatThreadNotifier.withOwnReaction(read.reactions, ownEmoji) }
+            : {}),
+        }
+      },
+    }
+  }
 
   constructor(conversationId: string, deps: ChatThreadDeps) {
     super(AsyncValue.loading())
@@ -181,6 +223,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         deliveredLate: (localId) => this.forgetSend(localId),
         quotedDeleted: (id) => this.dropQuotesOf(id),
         deleting: () => this.deleting,
+        changeMark: () => this.changeMark,
+        ownChangesSince: (mark) => this.ownChangesSince(mark),
         isDisposed: () => this.disposed,
         data: () => this.data,
         setData: (next) => this.setState(AsyncValue.data(next)),
@@ -268,6 +312,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     // With a thread on screen only the server's own answer may replace it; a first load may
     // still show the cached copy.
     const live = this.state.status === 'data'
+    const mark = this.changeMark
     let detail: ConversationDetailModel
     try {
       detail = live
@@ -314,8 +359,10 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     const shown = this.data?.messages ?? []
     const shownIds = new Set(shown.map((m) => m.id))
     const deliveredLate: string[] = []
+    const own = this.ownChangesSince(mark)
     const fresh = detail.messages
       .filter((m) => !this.deleting.has(m.id))
+      .map(own.over)
       .map((m) => {
         const localId = localIds.get(m.id)
         if (localId !== undefined) return { ...m, localId }
@@ -335,7 +382,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         messages: [...fresh, ...later, ...kept, ...unsent],
         errorMessage: this.data?.errorMessage ?? null,
         wsConnected: this.deps.socket.status === 'connected',
-        pinned: detail.pinnedMessage,
+        pinned: own.pin && this.data ? this.data.pinned : detail.pinnedMessage,
         translateEnabled: detail.translateEnabled,
       }),
     )
@@ -959,6 +1006,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
    * server took stands, an earlier change answered after the refusal too.
    */
   private takeTurn<T>(thing: string, shown: T): Turn<T> {
+    this.noteChange(thing, 1)
+    const ended = () => this.noteChange(thing, -1)
     const known = this.changeTurns.get(thing)
     const turns: ChangeTurns =
       known && known.inFlight > 0
@@ -970,11 +1019,13 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     this.changeTurns.set(thing, turns)
     return {
       took: (value) => {
+        ended()
         turns.inFlight -= 1
         turns.taken = value
         return turns.turn === turn || turns.latestRefused
       },
       refused: () => {
+        ended()
         turns.inFlight -= 1
         if (turns.turn !== turn) return null
         turns.latestRefused = true
@@ -1056,7 +1107,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     const before = current.pinned
     this.setPinnedPreview(pinned)
     if (this.isDemo) return true
-    const turn = this.takeTurn('pin', before)
+    const turn = this.takeTurn(PIN_SUBJECT, before)
     try {
       await this.deps.repository.pinMessage(this.conversationId, message?.id ?? null)
       if (turn.took(pinned) && !this.disposed) this.setPinnedPreview(pinned)

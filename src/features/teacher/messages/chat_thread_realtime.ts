@@ -31,10 +31,25 @@ export interface ChatThreadRealtimeHost {
   quotedDeleted(id: string): void
   /** Messages deleted here: a read that answers from before the delete must not bring them back. */
   deleting(): ReadonlySet<string>
+  /** The mark of the thread's own changes (texts, reactions, the pin) so far. */
+  changeMark(): number
+  /** The teacher's own changes a read begun at `mark` may show from before them. */
+  ownChangesSince(mark: number): OwnChanges
   isDisposed(): boolean
   /** The thread's data, or null while it has none. */
   data(): ChatThreadState | null
   setData(next: ChatThreadState): void
+}
+
+/** The pin, among the things the thread changes. */
+export const PIN_SUBJECT = 'pin'
+
+/** What of the teacher's own a read from before her changes must leave as the thread shows it. */
+export interface OwnChanges {
+  /** The pin changed: the read's pin is not taken. */
+  readonly pin: boolean
+  /** A read's copy of a message, with her own text or reaction kept over it. */
+  readonly over: (read: MessageModel) => MessageModel
 }
 
 /** What the live part needs of the world. */
@@ -192,17 +207,21 @@ export class ChatThreadRealtimeMixin {
     if (!this.live || this.polling) return
     this.polling = true
     try {
+      const mark = this.host.changeMark()
       const read = await this.deps.repository.getConversationDetailLive(this.host.conversationId)
-      const deleting = this.host.deleting()
-      const detail =
-        deleting.size === 0
-          ? read
-          : { ...read, messages: read.messages.filter((m) => !deleting.has(m.id)) }
       this.pollIntervalMs = POLL_INTERVAL_MS
       const before = this.host.data()
       if (!before || !this.live) return
+      // A read from before the teacher's own change (taken meanwhile, or still on its way) must
+      // not undo it: the thread keeps its own of what changed, the next poll brings the rest.
+      const deleting = this.host.deleting()
+      const own = this.host.ownChangesSince(mark)
+      const detail = {
+        ...read,
+        messages: read.messages.filter((m) => !deleting.has(m.id)).map(own.over),
+      }
       let next = before
-      const pin = detail.pinnedMessage
+      const pin = own.pin ? before.pinned : detail.pinnedMessage
       const shown = before.pinned
       if (
         pin?.id !== shown?.id ||
