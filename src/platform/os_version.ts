@@ -1,13 +1,40 @@
 /**
- * The operating system's version as the browser tells it: the Android release of the user agent
- * ("Linux; Android 14; …" gives "14"), empty when it names none.
+ * The operating system's version as the user agent tells it: the Android release ("Linux;
+ * Android 14; …" gives "14"), empty when it names none. Chrome's reduced user agent names every
+ * phone "Android 10; K": that says nothing of the phone, so it is empty too.
  */
 export function osVersionFromUserAgent(userAgent: string): string {
+  if (/Android 10; K[;)]/.test(userAgent)) return ''
   return /Android\s+(\d+(?:\.\d+)*)/.exec(userAgent)?.[1] ?? ''
 }
 
-/** This device's system version text; empty outside a browser or when unknown. */
-export function deviceOsVersion(): string {
-  const nav = (globalThis as { navigator?: Navigator }).navigator
+/** The Android release of the browser's platform version ("14.0.0" gives "14"). */
+export function androidReleaseOf(platformVersion: string): string {
+  return /^\d+(?:\.\d+)*$/.test(platformVersion) ? platformVersion.replace(/(?:\.0)+$/, '') : ''
+}
+
+interface UserAgentData {
+  readonly platform?: string
+  getHighEntropyValues?(hints: string[]): Promise<{ platformVersion?: string }>
+}
+
+/**
+ * This device's system version text: the user-agent data's where the browser gives it (the only
+ * true one in current Chrome), else the user agent's; empty outside a browser or when unknown.
+ */
+export async function deviceOsVersion(): Promise<string> {
+  const nav = (globalThis as { navigator?: Navigator & { userAgentData?: UserAgentData } })
+    .navigator
+  const data = nav?.userAgentData
+  if (data?.platform === 'Android') {
+    try {
+      const release = androidReleaseOf(
+        (await data.getHighEntropyValues?.(['platformVersion']))?.platformVersion ?? '',
+      )
+      if (release !== '') return release
+    } catch {
+      // The user agent's, below.
+    }
+  }
   return osVersionFromUserAgent(nav?.userAgent ?? '')
 }

@@ -18,7 +18,7 @@ export interface MdmDeviceFacts {
 
 export interface MdmDeviceFactSources {
   /** The system's release text; empty when unknown. */
-  readonly osVersion: () => string
+  readonly osVersion: () => string | Promise<string>
   readonly packageInfo: () => Promise<PackageInfo>
 }
 
@@ -27,7 +27,7 @@ export async function loadDeviceFacts(sources: MdmDeviceFactSources): Promise<Md
   let osVersion = ''
   let buildNumber = ''
   try {
-    osVersion = sources.osVersion()
+    osVersion = await sources.osVersion()
   } catch {
     // Left out.
   }

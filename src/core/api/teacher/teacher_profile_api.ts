@@ -37,7 +37,7 @@ export type RegistrationFieldsSource = () => Promise<Readonly<Record<string, str
 export interface PushRegistrationSources {
   readonly registrationFields: RegistrationFieldsSource
   /** The operating system's version text, for the device name when the model is unknown. */
-  readonly osVersion: () => string
+  readonly osVersion: () => string | Promise<string>
 }
 
 const DEFAULT_SOURCES: PushRegistrationSources = {
@@ -204,7 +204,13 @@ export class TeacherProfileApi {
       model = null
     }
     if (model) return model
-    return `android ${this.sources.osVersion()}`
+    let version = ''
+    try {
+      version = await this.sources.osVersion()
+    } catch {
+      // Named by the platform alone.
+    }
+    return `android ${version}`.trim()
   }
 
   private async appVersion(): Promise<string> {
