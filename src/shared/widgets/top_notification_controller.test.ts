@@ -120,6 +120,20 @@ describe('TopNotificationController', () => {
       expect(shown()).toBe('last')
     })
 
+    it('takes the same banner again, right behind itself, as that one; drops what waits on demand', async () => {
+      const { clock, overlay, timeline } = queued()
+      const shown = overlay.show({ message: 'skipped', durationMs: 1000 })
+      expect(overlay.show({ message: 'skipped', durationMs: 1000 })).toBe(shown)
+      const other = overlay.show({ message: 'sent', durationMs: 1000 })
+      expect(overlay.show({ message: 'sent', durationMs: 1000 })).toBe(other)
+      overlay.show({ message: 'skipped', durationMs: 1000 })
+      expect(await timeline([500, 1900, 3300])).toEqual(['skipped', 'sent', 'skipped'])
+      overlay.show({ message: 'late', durationMs: 1000 })
+      overlay.dropWaiting()
+      await clock.advance(1000 + EXIT_MS)
+      expect(overlay.current).toBeNull()
+    })
+
     it('puts a banner first, and the one it covered comes back after it', async () => {
       const { clock, overlay, timeline } = queued()
       const covered = overlay.show({ message: 'cleaned', durationMs: 6000 })

@@ -67,11 +67,15 @@ export class TopNotificationController<O extends BannerTiming> {
    * banners queue, after the current one and those already waiting.
    */
   show(options: O): number {
-    const id = this.nextId++
     if (this.succession === 'queue' && this.entry !== null) {
+      // The same banner once more, right behind itself, tells nothing new: it is that one.
+      const last = this.waiting.at(-1) ?? (this.entry.leaving ? null : this.entry)
+      if (last && this.same(last.options, options)) return last.id
+      const id = this.nextId++
       this.waiting.push({ id, options })
       return id
     }
+    const id = this.nextId++
     this.present(id, options)
     return id
   }
@@ -90,11 +94,23 @@ export class TopNotificationController<O extends BannerTiming> {
     return id
   }
 
+  private same(a: O, b: O): boolean {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+    return [...keys].every(
+      (key) => (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key],
+    )
+  }
+
   private present(id: number, options: O): void {
     this.clock.clearTimeout(this.timer)
     this.entry = { id, options, leaving: false }
     this.timer = this.clock.setTimeout(() => this.dismiss(id), Math.max(0, options.durationMs))
     this.emit()
+  }
+
+  /** Drops every banner still waiting for its turn; the one on screen stays its time. */
+  dropWaiting(): void {
+    this.waiting.length = 0
   }
 
   /**

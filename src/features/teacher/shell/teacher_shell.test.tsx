@@ -18,7 +18,11 @@ import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferen
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
-import { SnackBarHost, createSnackBarOverlay } from '@/shared/widgets/tuvela_snack_bar'
+import {
+  SnackBarHost,
+  createSnackBarOverlay,
+  showSnackBar,
+} from '@/shared/widgets/tuvela_snack_bar'
 import { settle } from '@/test_support/fake_transport'
 import { scrollToTopTickProvider } from './scroll_to_top_provider'
 import {
@@ -177,17 +181,27 @@ describe('TeacherShell', () => {
     expect(exitApp).toHaveBeenCalledTimes(1)
   })
 
-  it('offers the reload when a replay finds the upload code out of reach, until it is gone', async () => {
-    const { unmount } = await mount()
+  it('offers the reload once when replays find the upload code out of reach, and drops what waits when it goes', async () => {
+    const { unmount, overlay } = await mount()
     const shown = () => appTopNotificationOverlay.current?.options.message ?? null
+    const close = () => appTopNotificationOverlay.remove(appTopNotificationOverlay.current!.id)
     act(() => {
       offlineReplayCodeOutOfReach.value += 1
     })
     expect(shown()).toBe('Tap to reload')
-    appTopNotificationOverlay.remove(appTopNotificationOverlay.current!.id)
+    close()
+    // The next automatic replays meet the same gone code: the teacher closed the offer.
+    act(() => {
+      offlineReplayCodeOutOfReach.value += 1
+    })
+    expect(shown()).toBeNull()
+    showSnackBar('first', { host: overlay })
+    const waiting = showSnackBar('second', { host: overlay })
     unmount()
     offlineReplayCodeOutOfReach.value += 1
     expect(shown()).toBeNull()
+    expect(overlay.current?.options.message).toBe('first')
+    expect(overlay.isPending(waiting)).toBe(false)
   })
 
   it('names the teacher to device management once the session restore makes it known', async () => {

@@ -132,6 +132,8 @@ interface ShellSync {
   readonly dialog: DiscardDialogController
   /** Refreshes the cash figures (a tap on Home). */
   readonly refreshCash: () => void
+  /** The teacher's own "send now": a replay that finds the upload code gone offers the reload again. */
+  readonly flushNow: (teacherId: string | null) => void
 }
 
 /**
@@ -148,6 +150,8 @@ function useShellSync(currentPath: () => string): ShellSync {
   const [driver, setDriver] = useState<ShellSyncDriver | null>(null)
   const [dialog] = useState(() => new DiscardDialogController())
   const timersRef = useRef<ShellSyncTimers | null>(null)
+  // Offered once: the automatic replays meet the same gone code every 25 s until a reload.
+  const reloadOffered = useRef(false)
   const path = useRef(currentPath)
   useEffect(() => {
     path.current = currentPath
@@ -212,7 +216,9 @@ function useShellSync(currentPath: () => string): ShellSync {
     }
     const stopConflicts = offlineQueueSkippedNotifier.subscribe(conflicts)
     const stopCodeGone = offlineReplayCodeOutOfReach.subscribe(() => {
-      if (mounted) offerReload(container.readState(localeProvider))
+      if (!mounted || reloadOffered.current) return
+      reloadOffered.current = true
+      offerReload(container.readState(localeProvider))
     })
     const stopPolls = followQueuedCreatePolls(container)
     let flushing = created.getState().flushing
@@ -240,6 +246,8 @@ function useShellSync(currentPath: () => string): ShellSync {
       cancelAnimationFrame(frame)
       stopConflicts()
       stopCodeGone()
+      // What waits to be shown was the signed-in shell's to tell; the one on screen finishes.
+      snackBars.dropWaiting()
       stopPolls()
       stopFlushEnd()
       stopOnline()
@@ -260,7 +268,14 @@ function useShellSync(currentPath: () => string): ShellSync {
     driver?.getState ?? (() => IDLE_SYNC),
   )
   const refreshCash = useCallback(() => timersRef.current?.refreshCash(), [])
-  return { state, driver, dialog, refreshCash }
+  const flushNow = useCallback(
+    (teacherId: string | null) => {
+      reloadOffered.current = false
+      void driver?.flushPendingNow(teacherId, { bypassDebounce: true, retryPermanent: false })
+    },
+    [driver],
+  )
+  return { state, driver, dialog, refreshCash, flushNow }
 }
 
 /** The banner column over the driver: its actions act for the signed-in teacher. */
@@ -276,9 +291,7 @@ function ShellBanners(props: {
       sync={state}
       onDiscardFailed={() => actions && void discardFailedOps(actions, teacherId)}
       onSendStale={() => actions && void sendStaleOps(actions, teacherId)}
-      onFlushNow={() =>
-        void driver?.flushPendingNow(teacherId, { bypassDebounce: true, retryPermanent: false })
-      }
+      onFlushNow={() => props.sync.flushNow(teacherId)}
       legacyOpsBanner={props.legacyOpsBanner ?? LegacyOpsBannerSlot}
     />
   )
