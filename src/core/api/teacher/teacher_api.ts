@@ -390,8 +390,9 @@ export class TeacherApi
   patchTeacherProfile(
     name: string,
     phone: string | null | undefined,
+    cacheOwnerId?: string | null,
   ): Promise<TeacherProfileModel> {
-    return this.profileApi.patchTeacherProfile(name, phone)
+    return this.profileApi.patchTeacherProfile(name, phone, cacheOwnerId)
   }
 
   changePassword(passwords: {

@@ -107,6 +107,16 @@ describe('the profile and its offline copy', () => {
     expect(transport.requests[0]?.body).toEqual(body)
   })
 
+  it('keeps an edit the server took as the copy a failed read answers with', async () => {
+    await TeacherReadCache.write('profile', TEACHER, PROFILE)
+    const api = profileApi()
+    transport
+      .on('PATCH', '/teacher/profile/', ok({ ...PROFILE, name: 'Dilnoza Aliyeva' }))
+      .on('GET', '/teacher/profile/', { status: 500, body: {} })
+    await api.patchTeacherProfile('Dilnoza Aliyeva', null, TEACHER)
+    expect((await api.getTeacherProfile(TEACHER)).name).toBe('Dilnoza Aliyeva')
+  })
+
   it('fails an edit whose answer is no object', async () => {
     transport.on('PATCH', '/teacher/profile/', ok('saved'))
     await expect(profileApi().patchTeacherProfile('D', null)).rejects.toBeInstanceOf(TypeError)

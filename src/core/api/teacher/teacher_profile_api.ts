@@ -8,7 +8,7 @@ import { TeacherProfileModel, UserDeviceModel } from '@/core/models/teacher_prof
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { isJsonMap, strictObjects } from '@/core/utils/json_rules'
 import { deviceOsVersion } from '@/platform/os_version'
-import { readWithTeacherCopy } from './teacher_read_cache_rule'
+import { readWithTeacherCopy, teacherCopies } from './teacher_read_cache_rule'
 
 /** Read-cache key of the profile under the teacher's id. */
 export const PROFILE_CACHE_KEY = 'profile'
@@ -76,16 +76,25 @@ export class TeacherProfileApi {
     })
   }
 
-  /** Sends the name, and the phone only when one is given. */
+  /**
+   * Sends the name, and the phone only when one is given. The answer replaces the teacher's
+   * stored copy: a read that fails after the save must not answer with the profile from before
+   * it, which the next edit would then send back.
+   */
   async patchTeacherProfile(
     name: string,
     phone: string | null | undefined,
+    cacheOwnerId?: string | null,
   ): Promise<TeacherProfileModel> {
     const body: Record<string, string> = { name }
     if (phone !== undefined && phone !== null && phone !== '') body.phone = phone
+    const since = teacherCopies.stamp()
     const answer = await this.api.patch('/teacher/profile/', body)
     if (!isJsonMap(answer)) throw new TypeError('The profile answer is not an object')
-    return TeacherProfileModel.fromJson(answer)
+    const profile = TeacherProfileModel.fromJson(answer)
+    // The save went through whatever becomes of the copy.
+    await teacherCopies.write(PROFILE_CACHE_KEY, cacheOwnerId, answer, since).catch(() => undefined)
+    return profile
   }
 
   async changePassword(passwords: {

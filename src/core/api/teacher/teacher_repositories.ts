@@ -173,7 +173,12 @@ export interface INotificationsRepository {
 /** The teacher's profile, password and push token. */
 export interface IProfileRepository {
   getTeacherProfile(cacheOwnerId: string | null | undefined): Promise<TeacherProfileModel>
-  patchTeacherProfile(name: string, phone: string | null | undefined): Promise<TeacherProfileModel>
+  /** `cacheOwnerId`: the teacher whose stored copy of the profile the answer replaces. */
+  patchTeacherProfile(
+    name: string,
+    phone: string | null | undefined,
+    cacheOwnerId?: string | null,
+  ): Promise<TeacherProfileModel>
   changePassword(passwords: {
     readonly oldPassword: string
     readonly newPassword: string

@@ -5,6 +5,7 @@ import { AppException } from '@/core/exceptions/app_exception'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { stackOf } from '@/core/mdm/error_frames'
 import { recordWritesProvider } from '@/core/providers/record_writes_provider'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { pushServiceProvider } from '@/core/services/push/push_service'
 import { provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
@@ -60,7 +61,13 @@ export class ProfileEditNotifier extends StateNotifier<ProfileEditState> {
     this.setState({ isSaving: true, error: null })
     const saving = this.ref
       .read(recordWritesProvider)
-      .run(TEACHER_PROFILE_RECORD, () => this.repository.patchTeacherProfile(name, phone))
+      .run(TEACHER_PROFILE_RECORD, () =>
+        this.repository.patchTeacherProfile(
+          name,
+          phone,
+          this.ref.read(signedInTeacherIdProvider).state,
+        ),
+      )
     // Its read waits for this save: an edit opened in between must not fill (and send back) the
     // profile from before, as it would from the copy read before the save.
     this.ref.invalidate(teacherProfileProvider)
