@@ -217,6 +217,47 @@ test('a poll sent again from the sheet opened again while the first send runs go
   expect(await pollsOf(server, OPEN)).toBe(1)
 })
 
+test('a slow read after a write shows the write at once: an edit keeps it, a sent poll is not offered again', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openDetail(page, OPEN)
+  // A slow line: reading the assignment back takes seconds.
+  await server.control('delay', { path: detailPath(OPEN), method: 'GET', ms: 4000, match: 'exact' })
+  const openEdit = async () => {
+    await page.getByTestId('hw_menu').click()
+    await page.getByTestId('hw_menu_edit').click()
+    await expect(page).toHaveURL(new RegExp(`/teacher/homework/${OPEN}/edit$`))
+  }
+  await openEdit()
+  await page.getByTestId('homework_title_input').fill('Geometrik shakllar, 2-qism')
+  await page.getByTestId('homework_submit').click()
+  await expect(page).toHaveURL(new RegExp(`/teacher/homework/${OPEN}$`))
+  await expect(page.getByTestId('hw_title')).toHaveText('Geometrik shakllar, 2-qism')
+  // The next edit starts from the saved title, and sends it.
+  await openEdit()
+  await expect(page.getByTestId('homework_title_input')).toHaveValue('Geometrik shakllar, 2-qism')
+  await page.getByTestId('homework_description_input').fill('Darslik, 50-bet')
+  await page.getByTestId('homework_submit').click()
+  await expect(page).toHaveURL(new RegExp(`/teacher/homework/${OPEN}$`))
+  const held = (await (await asDemoTeacher(server, `/teacher/homework/${OPEN}/`)).json()) as {
+    title: string
+    description: string
+  }
+  expect(held).toMatchObject({
+    title: 'Geometrik shakllar, 2-qism',
+    description: 'Darslik, 50-bet',
+  })
+
+  await page.getByTestId('hw_poll_send').click()
+  await expect(page.getByTestId('poll_send_group_0')).toHaveAttribute('aria-checked', 'true')
+  await page.getByTestId('poll_send_submit').click()
+  await expect(page.getByTestId('poll_send_sheet')).toHaveCount(0)
+  await expect(page.getByTestId('hw_poll_sent')).toBeVisible({ timeout: 1000 })
+  await expect(page.getByTestId('hw_poll_send')).toHaveCount(0)
+  expect(await pollsOf(server, OPEN)).toBe(1)
+})
+
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/Failed to load resource/] })
 

@@ -18,6 +18,7 @@ import type { HomeworkModel } from '@/core/models/homework_model'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { localizeSubject } from '@/core/utils/subject_names'
 import type { AsyncValue } from '@/core/state/async_value'
+import { clockProvider } from '@/core/state/clock_provider'
 import { useUiContext } from '@/shared/ui_context'
 import { cx } from '@/shared/utils/class_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
@@ -395,7 +396,12 @@ export function HomeworkDetailScreen(props: { readonly homeworkId: string }) {
         homeworkId: target.id,
         groupName: target.groupName,
         onSent: () => {
-          container.invalidate(homeworkDetailProvider.of(target.id))
+          // At once: while the detail reads again, its Send must not ask the parents twice.
+          const detail = homeworkDetailProvider.of(target.id)
+          if (container.exists(detail)) {
+            container.read(detail).showPollSent(new Date(container.read(clockProvider).now()))
+          }
+          container.invalidate(detail)
           // The list below shows whether the poll went out.
           container.invalidate(homeworkListProvider)
         },

@@ -399,15 +399,15 @@ export class HomeworkUpdateNotifier extends StateNotifier<
       )
       this.retainedKey.end()
       // The list and the detail read again even when the form was left while it saved.
+      // At once, without waiting for a read: an edit opened from the detail next starts from
+      // these fields, or it would send the old ones back over them.
+      const detail = homeworkDetailProvider.of(homeworkId)
+      if (this.ref.exists(detail)) {
+        this.ref.read(detail).showEdit({ title, description, due_date: dueDate })
+      }
       if (!queued) {
         this.ref.invalidate(homeworkListProvider)
-        this.ref.invalidate(homeworkDetailProvider.of(homeworkId))
-      } else {
-        // At once, without a read: an edit opened from the detail next starts from these fields.
-        const detail = homeworkDetailProvider.of(homeworkId)
-        if (this.ref.exists(detail)) {
-          this.ref.read(detail).showQueuedEdit({ title, description, due_date: dueDate })
-        }
+        this.ref.invalidate(detail)
       }
       const outcome = AsyncValue.data<HomeworkWriteResult<HomeworkModel> | null>({
         value: record!,
@@ -550,11 +550,18 @@ export const homeworkDeleteProvider = provider(
  * next edit show what the replay will send. An edit queued while it is shown is laid over at once.
  */
 export class HomeworkDetailHolder extends FutureNotifier<HomeworkModel> {
-  /** Lays the fields of an edit just queued over the record shown; nothing while none is. */
-  showQueuedEdit(payload: Readonly<Record<string, unknown>>): void {
+  /** Lays the fields of an edit just saved or queued over the record shown; nothing while none is. */
+  showEdit(payload: Readonly<Record<string, unknown>>): void {
     const state = this.state
     if (state.status !== 'data') return
     this.setState(AsyncValue.data(withQueuedEdit(state.value, payload)))
+  }
+
+  /** The parents' poll just sent, shown at once: the record shown must not offer it again. */
+  showPollSent(at: Date): void {
+    const state = this.state
+    if (state.status !== 'data' || state.value.pollSent) return
+    this.setState(AsyncValue.data({ ...state.value, pollSent: true, pollSentAt: at }))
   }
 }
 
