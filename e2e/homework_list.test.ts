@@ -331,3 +331,45 @@ test('at 320 px a group name too long for its card ends in "…" inside the card
   ])
   expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width)
 })
+
+test.describe(() => {
+  test.use({ reducedMotion: 'reduce' })
+  // Under "Awaiting vote" the first page leaves three cards, too few to scroll: the list brings in
+  // the next page at once, with 40001. Read anew after a write, it must do so again.
+  for (const [write, opened, run] of [
+    [
+      'an online edit',
+      'homework_card_40102',
+      async (page: Page) => {
+        await page.getByTestId('hw_menu').click()
+        await page.getByTestId('hw_menu_edit').click()
+        await page.getByTestId('homework_title_input').fill('Renamed while filtered')
+        await page.getByTestId('homework_submit').click()
+        await expect(page.getByTestId('hw_title')).toHaveText('Renamed while filtered')
+        await page.getByTestId('app_bar_back').click()
+      },
+    ],
+    [
+      'an online delete',
+      'homework_card_40104',
+      async (page: Page) => {
+        await page.getByTestId('hw_menu').click()
+        await page.getByTestId('hw_menu_delete').click()
+        await page.getByTestId('hw_delete_dialog').getByRole('button', { name: 'Delete' }).click()
+        await expect(page).toHaveURL(/\/teacher\/homework$/)
+      },
+    ],
+  ] as const) {
+    test(`a filter too short to scroll brings in the next page again after ${write}`, async ({
+      sharedPage: page,
+    }) => {
+      await openTab(page)
+      await page.getByTestId('homework_filter_pollPending').click()
+      await expect(page.getByTestId('homework_card_40001')).toBeVisible()
+      await page.getByTestId(opened).click()
+      await run(page)
+      await expect(page.getByTestId('homework_card_40110')).toBeVisible()
+      await expect(page.getByTestId('homework_card_40001')).toBeVisible()
+    })
+  }
+})

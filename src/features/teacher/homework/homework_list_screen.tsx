@@ -445,6 +445,14 @@ export function HomeworkListScreen() {
   // The next page is asked for near the end, once per approach (see `NextPageTrigger`).
   const trigger = useRef(new NextPageTrigger())
   const itemCount = items?.length ?? 0
+  // A list read anew (a new holder after a write, or its first page again) starts a new approach:
+  // a short filtered list that asked for page 2 before never scrolls to ask again.
+  const lastRead = useRef({ list, itemCount })
+  useEffect(() => {
+    const was = lastRead.current
+    if (was.list !== list || itemCount < was.itemCount) trigger.current = new NextPageTrigger()
+    lastRead.current = { list, itemCount }
+  }, [list, itemCount])
   const hasMore = value?.hasMore ?? false
   const loadingMore = value?.isLoadingMore ?? false
   // A page that ended without adding cards failed: the next scroll near the end tries again.
