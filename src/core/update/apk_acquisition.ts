@@ -192,6 +192,7 @@ export class ApkAcquisition {
         if (isMirror) this.d.telemetry.mirrorFallback(error, background, toVersion)
         await deleteApkPartials(files, APK_CACHE_DIR, tag)
         await this.deleteQuietly(finalPath)
+        download.startedOver()
         download.emit(0, download.total)
       }
     }

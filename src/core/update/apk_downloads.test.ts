@@ -95,7 +95,9 @@ describe('ApkDownloads', () => {
     await flushMicrotasks()
     a.download().emit(1000, 1000)
     a.download().markVerifying()
+    a.download().markResumed(400)
     // The copy failed its check: the next one comes from zero.
+    a.download().startedOver()
     a.download().emit(0, 1000)
     const dialog = obtain('k', () => Promise.reject(new Error('never started twice')))
     expect(dialog.seen).toEqual(['progress 0/1000'])

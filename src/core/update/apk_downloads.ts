@@ -78,6 +78,11 @@ export class ActiveApkDownload {
     for (const l of [...this.listeners]) l.onVerifying?.()
   }
 
+  /** The bytes kept were given up: what downloads now starts from nothing, no resume. */
+  startedOver(): void {
+    this.resumedFrom = null
+  }
+
   markResumed(bytes: number): void {
     this.resumedFrom = bytes
     for (const l of [...this.listeners]) l.onResumed?.(bytes)

@@ -447,10 +447,13 @@ describe('ApkEngine: resuming', () => {
     expect(digestOf(r.files, r.finalPath)).toBe(r.sha)
   })
 
-  it('restarts once when resumed bytes fail verification', async () => {
+  it('restarts once when resumed bytes fail verification, as a download from nothing', async () => {
     const r = rig(9 * MIB)
     r.leavePartial([CHUNK, 0, 0], packageBytes(9 * MIB, 1))
-    await r.run()
+    const download = new ActiveApkDownload(false, null)
+    await r.run({}, download)
+    // A caller joining the fresh download is not told it resumed.
+    expect(download.resumedFrom).toBeNull()
     expect(r.lines).toEqual(['APK resumed bytes failed SHA-256; restarting from scratch'])
     expect(r.shaMismatches).toEqual([true])
     expect(r.verifications()).toBe(2)

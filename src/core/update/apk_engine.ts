@@ -278,6 +278,7 @@ export class ApkEngine {
       await this.wipe()
       await this.deleteQuiet(this.finalPath)
       this.finalizing = false
+      this.o.download.startedOver()
       return this.attempt()
     }
   }

@@ -260,13 +260,15 @@ describe('UpdateCoordinator.run', () => {
     const s = new UpdateSession({ clock, telemetry: { stalled: () => undefined } })
     const seen: string[] = []
     s.addListener(() => {
-      const last = `${s.phase}${s.phase === 'downloading' ? ` ${s.receivedBytes}` : ''}`
+      const resumed = s.resumedFromBytes > 0 ? ' resumed' : ''
+      const last = `${s.phase}${s.phase === 'downloading' ? ` ${s.receivedBytes}${resumed}` : ''}`
       if (seen[seen.length - 1] !== last) seen.push(last)
     })
     const speeds: number[] = []
     const rig = directRig({
       versions: {
         downloadApk: (_c, onProgress, options) => {
+          options?.onResumed?.(500)
           for (const received of [500, 1_000]) {
             clock.setNow(clock.now() + 1_000)
             onProgress(received, 1_000)
@@ -286,8 +288,9 @@ describe('UpdateCoordinator.run', () => {
     expect(await coordinator(rig.strategy).run(config(), s, () => Promise.resolve(true))).toBe(true)
     expect(seen.filter((step) => /^(downloading|verifying)/.test(step))).toEqual([
       'downloading 0',
-      'downloading 500',
-      'downloading 1000',
+      'downloading 0 resumed',
+      'downloading 500 resumed',
+      'downloading 1000 resumed',
       'verifying',
       'downloading 0',
       'downloading 300',

@@ -90,7 +90,11 @@ export class DirectApkUpdateStrategy implements UpdateStrategy {
         const restarted = session.phase === 'verifying'
         this.telemetry.progressed(received)
         session.setDownloadProgress(received, total)
-        if (restarted) session.setPhase('downloading')
+        if (restarted) {
+          // From nothing: no bytes of before are kept, so it is no resume.
+          session.setResumed(0)
+          session.setPhase('downloading')
+        }
       },
       {
         onVerifying: () => session.setPhase('verifying'),
