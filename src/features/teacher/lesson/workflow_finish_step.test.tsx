@@ -632,6 +632,20 @@ describe('finishing', () => {
     expect(messages().at(-1)).toBe(shown)
   })
 
+  it('a plan that lost its current lesson since the step opened finishes plainly at the press', async () => {
+    h.transport.on('GET', CURRENT, ok({ lesson: planLesson(), progress: {} }))
+    await mountStep(lessonOf({ subjectName: 'Ingliz tili' }))
+    await until(() => value('finish_title_input') !== '')
+    // Skipped from another device meanwhile: the plan has no current lesson now.
+    h.transport.on('GET', CURRENT, ok({ lesson: null, progress: {} }))
+    await pressFinish()
+    await until(() => pops > 0)
+    expect(screen.queryByTestId('ktp_finish_sheet')).toBeNull()
+    expect(h.transport.requestsTo('POST', FINISH).map((r) => r.body)).toEqual([
+      { lesson_id: '900' },
+    ])
+  })
+
   it('dismissing the plan sheet ends quietly; the next press opens it again', async () => {
     h.transport.on('GET', CURRENT, ok({ lesson: planLesson(), progress: {} }))
     await mountStep(lessonOf({ subjectName: 'Ingliz tili' }))

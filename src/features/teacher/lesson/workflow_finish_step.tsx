@@ -69,7 +69,11 @@ export interface FinishStepProps {
   readonly notifier: LessonWorkflowNotifier
 }
 
-/** The group's current plan lesson once its read has settled; a failed read is tried again. */
+/**
+ * The group's current plan lesson as the server has it now: read again at each press, as the
+ * plan may have moved since the step opened (a skip elsewhere, or the finish sheet's own read
+ * that found it moved). A read that fails falls back to the plan as last read, if any.
+ */
 async function settledPlanLesson(
   container: ProviderContainer,
   key: KtpPlanKey,
@@ -78,10 +82,13 @@ async function settledPlanLesson(
   const keep = container.listen(p, () => undefined)
   try {
     const holder = container.read(p)
-    if (holder.state.status !== 'data') await holder.retry()
+    const before = holder.state
+    await holder.retry()
     const state = holder.state
+    if (state.status === 'data') return state.value.lesson
+    if (before.status === 'data') return before.value.lesson
     if (state.status === 'error') throw state.error
-    return state.status === 'data' ? state.value.lesson : null
+    return null
   } finally {
     keep()
   }
