@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 import { drawnPng as png } from './support/drawn_png'
+import { atTheTextSize } from './support/text_size'
 
 const CHAT = 5101
 const SEND_PATH = `/api/v1/teacher/messages/${CHAT}/send/`
@@ -378,4 +379,48 @@ test('a file name with direction controls is shown in its own order', async ({
   )
   await openThread(page)
   await expect(page.getByTestId('chat-file').last()).toContainText(/^hwfdp\.exe/)
+})
+
+test.describe(() => {
+  test.use({ reducedMotion: 'reduce' })
+  for (const [language, percent] of [
+    ['ru', 130],
+    ['uz', 200],
+    ['ru', 200],
+    ['en', 200],
+  ] as const) {
+    test(`the attachment picker at 320 px and ${percent} % text (${language}) shows whole labels and title lines`, async ({
+      page,
+    }) => {
+      await atTheTextSize(page, percent)
+      await presetPreference(page, 'app_locale', language)
+      await signInAsTeacher(page)
+      await page.getByTestId('bottom_nav_messages').click()
+      await page.getByTestId(`conversation_row_${CHAT}`).click()
+      await page.getByTestId('chat-attach-button').click()
+      const sheet = page.getByTestId('chat-attachment-sheet')
+      await expect(sheet.getByTestId('chat-attachment-voice')).toBeVisible()
+      const cut = await sheet
+        .locator('[data-testid^="chat-attachment-"] span')
+        .evaluateAll((spans) =>
+          spans
+            .filter((span) => {
+              const range = document.createRange()
+              range.selectNodeContents(span)
+              const outside = [...range.getClientRects()].some(
+                (r) => r.left < 0 || r.right > window.innerWidth,
+              )
+              return span.scrollWidth > span.clientWidth + 1 || outside
+            })
+            .map((span) => span.textContent),
+        )
+      expect(cut).toEqual([])
+      const title = sheet.getByText(/send\?|yubormoqchisiz|отправить/).first()
+      const lines = await title.evaluate((el) => {
+        const style = getComputedStyle(el)
+        return { line: parseFloat(style.lineHeight), font: parseFloat(style.fontSize) }
+      })
+      expect(lines.line).toBeGreaterThanOrEqual(lines.font)
+    })
+  }
 })

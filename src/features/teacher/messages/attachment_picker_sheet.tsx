@@ -2,6 +2,7 @@ import { Camera, FileText, Image, Mic, Video, type LucideIcon } from 'lucide-rea
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
+import { useFitWords } from '@/shared/widgets/use_fit_words'
 import { ATTACHMENT_CHOICES, type AttachmentChoice } from './attachment_draft'
 import { ATTACHMENT_CHOICE_TEXTS, ATTACHMENT_PICKER_TITLE } from './attachment_texts'
 import styles from './attachment_picker_sheet.module.css'
@@ -32,6 +33,8 @@ export function AttachmentPickerSheet(props: {
   readonly onDismiss: () => void
 }) {
   const locale = useLocaleName()
+  // A fifth of a narrow screen: at a large text size a label's words shrink to fit it, uncut.
+  const fitWords = useFitWords()
   return (
     <TuvelaBottomSheet
       open
@@ -55,7 +58,7 @@ export function AttachmentPickerSheet(props: {
               <span className={styles.tile} aria-hidden="true">
                 <Icon size={26} />
               </span>
-              <span className={styles.label}>
+              <span ref={fitWords} className={styles.label}>
                 {pickText(ATTACHMENT_CHOICE_TEXTS[choice], locale)}
               </span>
             </button>
