@@ -8,6 +8,7 @@ import {
   waitForSplashGone,
 } from './support/axe'
 import { atTwiceTheTextSize } from './support/text_size'
+import { textsCutOrOffScreen } from './support/fit'
 import { openMathsHomeworkGrading } from './support/ktp_grading'
 import { openSaturdayAttendance } from './support/attendance_day'
 import { goOfflineAfterFonts } from './support/offline'
@@ -2692,19 +2693,9 @@ for (const theme of THEMES) {
       expect(await sheet.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
       expect(await cutTexts(page, '[data-testid="chat-attachment-sheet"] span')).toEqual([])
       // Each option's text lies on the screen, not past its edges where the sheet clips it.
-      const offScreen = await sheet
-        .locator('[data-testid^="chat-attachment-"] span')
-        .evaluateAll((spans) =>
-          spans
-            .filter((span) => {
-              const range = document.createRange()
-              range.selectNodeContents(span)
-              const rects = [...range.getClientRects()]
-              return rects.some((r) => r.left < 0 || r.right > window.innerWidth)
-            })
-            .map((span) => span.textContent),
-        )
-      expect(offScreen).toEqual([])
+      expect(
+        await textsCutOrOffScreen(sheet.locator('[data-testid^="chat-attachment-"] span')),
+      ).toEqual([])
       expect((await smallTargets(page)).filter((t) => t.startsWith('chat-attachment'))).toEqual([])
       await page.screenshot({ path: test.info().outputPath(`attachment_picker_${language}.png`) })
       await expectNoSeriousA11yViolations(page)

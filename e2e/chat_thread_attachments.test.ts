@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 import { drawnPng as png } from './support/drawn_png'
+import { textsCutOrOffScreen } from './support/fit'
 import { atTheTextSize } from './support/text_size'
 
 const CHAT = 5101
@@ -400,21 +401,9 @@ test.describe(() => {
       await page.getByTestId('chat-attach-button').click()
       const sheet = page.getByTestId('chat-attachment-sheet')
       await expect(sheet.getByTestId('chat-attachment-voice')).toBeVisible()
-      const cut = await sheet
-        .locator('[data-testid^="chat-attachment-"] span')
-        .evaluateAll((spans) =>
-          spans
-            .filter((span) => {
-              const range = document.createRange()
-              range.selectNodeContents(span)
-              const outside = [...range.getClientRects()].some(
-                (r) => r.left < 0 || r.right > window.innerWidth,
-              )
-              return span.scrollWidth > span.clientWidth + 1 || outside
-            })
-            .map((span) => span.textContent),
-        )
-      expect(cut).toEqual([])
+      expect(
+        await textsCutOrOffScreen(sheet.locator('[data-testid^="chat-attachment-"] span')),
+      ).toEqual([])
       const title = sheet.getByText(/send\?|yubormoqchisiz|отправить/).first()
       const lines = await title.evaluate((el) => {
         const style = getComputedStyle(el)

@@ -115,3 +115,22 @@ export function textsPastTheirBox(scope: Locator): Promise<string[]> {
     return out
   })
 }
+
+/**
+ * The texts of `spans` that are cut: wider than their box (beyond a pixel of rounding) or lying,
+ * in part, past the screen's edges, where whatever holds them clips them.
+ */
+export function textsCutOrOffScreen(spans: Locator): Promise<(string | null)[]> {
+  return spans.evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const outside = [...range.getClientRects()].some(
+          (r) => r.left < 0 || r.right > window.innerWidth,
+        )
+        return el.scrollWidth > el.clientWidth + 1 || outside
+      })
+      .map((el) => el.textContent),
+  )
+}
