@@ -98,6 +98,14 @@ function view(thread: ChatThreadNotifier): string {
   return `${rows.join(' ')} pin=${pinned?.id ?? '-'}`
 }
 
+/** Lets the clock run in steps until the work is done. */
+async function whileClockRuns<T>(work: Promise<T>): Promise<T> {
+  let done = false
+  const finished = work.finally(() => (done = true))
+  while (!done) await advanceSettled(device.clock, 50)
+  return finished
+}
+
 const writes = () =>
   transport.requests.filter((r) => r.method !== 'GET' && !r.path.endsWith('ws-ticket/'))
 
@@ -273,43 +281,43 @@ describe('changes of sent messages', () => {
   const PIN = ['POST', `${BASE}pin/`] as const
   it.each<[string, [string, string, ...FakeAnswer[]][], [Change, Change], string]>([
     [
-      'an earlier edit is answered last',
+      'a slow earlier edit is taken, then the later',
       [[...PATCH, { ...edited('A'), delayMs: 2_000 }, edited('B')]],
       edits,
       '1:Savol[👍❤️] 2:B*[] pin=-',
     ],
     [
-      'an earlier edit is refused last',
+      'a slow earlier edit is refused, then the later taken',
       [[...PATCH, refused(2_000), edited('B')]],
       edits,
       '1:Savol[👍❤️] 2:B*[] pin=-',
     ],
     [
-      'an earlier reaction is refused last',
+      'a slow earlier reaction is refused, then the later taken',
       [[...PUT, refused(2_000), ok]],
       reactions,
       '1:Savol[👍❤️] 2:Javob[😂] pin=-',
     ],
     [
-      'an earlier pin is refused last',
+      'a slow earlier pin is refused, then the later taken',
       [[...PIN, refused(2_000), ok]],
       pins,
       `${ORIGINAL_ROWS} pin=2`,
     ],
     [
-      'an earlier edit is answered after the later was refused',
+      'a slow earlier edit is taken, then the later refused',
       [[...PATCH, { ...edited('A'), delayMs: 2_000 }, refused(10)]],
       edits,
       '1:Savol[👍❤️] 2:A*[] pin=-',
     ],
     [
-      'an earlier reaction is answered after the later was refused',
+      'a slow earlier reaction is taken, then the later refused',
       [[...PUT, { ...ok, delayMs: 2_000 }, refused(10)]],
       reactions,
       '1:Savol[👍❤️] 2:Javob[🔥] pin=-',
     ],
     [
-      'an earlier pin is answered after the later was refused',
+      'a slow earlier pin is taken, then the later refused',
       [[...PIN, { ...ok, delayMs: 2_000 }, refused(10)]],
       pins,
       `${ORIGINAL_ROWS} pin=1`,
@@ -321,7 +329,7 @@ describe('changes of sent messages', () => {
       ORIGINAL,
     ],
     [
-      'both edits are refused, the earlier last',
+      'both edits are refused, the earlier slowly',
       [[...PATCH, refused(2_000), refused(10)]],
       edits,
       ORIGINAL,
@@ -343,8 +351,11 @@ describe('changes of sent messages', () => {
     const earlier = change(thread).catch(() => false)
     await settle()
     const later = again(thread).catch(() => false)
-    await advanceSettled(device.clock, 2_000)
-    await Promise.all([earlier, later])
+    await settle()
+    // The server takes them in the teacher's order: the later waits for the earlier's answer.
+    expect(writes()).toHaveLength(1)
+    await whileClockRuns(Promise.all([earlier, later]))
+    expect(writes()).toHaveLength(2)
     expect(view(thread)).toBe(shown)
   })
 
@@ -360,8 +371,7 @@ describe('changes of sent messages', () => {
     await thread.pollNow()
     await settle()
     const later = thread.toggleReaction('1', '😮').catch(() => false)
-    await advanceSettled(device.clock, 2_000)
-    await Promise.all([earlier, later])
+    await whileClockRuns(Promise.all([earlier, later]))
     expect(view(thread)).toBe('1:Savol[👍🔥❤️] 2:Javob[] pin=-')
   })
 

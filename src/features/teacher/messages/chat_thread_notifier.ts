@@ -160,6 +160,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
    * Raised as each change of a message (its text, the teacher's reaction) or of the pin starts
    * and ends; `changedAt` holds the mark of each one's last step, by thing (see `takeTurn`).
    */
+  /** The last request of each thing's changes: the next one is sent once it is answered. */
+  private readonly changeRequests = new Map<string, Promise<void>>()
   private changeMark = 0
   private readonly changedAt = new Map<string, number>()
   private readonly changesUnderWay = new Map<string, number>()
@@ -174,6 +176,24 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private loadFuture: Promise<void>
   private readonly unsubscribeReachability: () => void
   private readonly realtime: ChatThreadRealtimeMixin
+
+  /**
+   * Sends a change of `thing` once the one sent before it is answered: the server takes a
+   * thing's changes in the order the teacher made them, or a slow earlier one would land last.
+   */
+  private inOrder<T>(thing: string, send: () => Promise<T>): Promise<T> {
+    const before = this.changeRequests.get(thing) ?? Promise.resolve()
+    const request = before.then(send)
+    const settled = request.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.changeRequests.set(thing, settled)
+    void settled.then(() => {
+      if (this.changeRequests.get(thing) === settled) this.changeRequests.delete(thing)
+    })
+    return request
+  }
 
   /** A change of `thing` starts (+1) or ends (-1). */
   private noteChange(thing: string, step: 1 | -1): void {
@@ -1044,7 +1064,9 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     if (this.isDemo) return true
     const turn = this.takeTurn(`text:${id}`, { text: before.text, editedAt: before.editedAt })
     try {
-      const answer = await this.deps.repository.editMessage(this.conversationId, id, trimmed)
+      const answer = await this.inOrder(`text:${id}`, () =>
+        this.deps.repository.editMessage(this.conversationId, id, trimmed),
+      )
       const edit = {
         text: answer.text !== '' ? answer.text : trimmed,
         editedAt: answer.editedAt ?? this.nowUtcIso(),
@@ -1086,8 +1108,11 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         reactions: ChatThreadNotifier.withOwnReaction(m.reactions, ownEmoji),
       }))
     try {
-      if (removing) await this.deps.repository.removeReaction(this.conversationId, id, own)
-      else await this.deps.repository.setReaction(this.conversationId, id, emoji)
+      await this.inOrder(`reaction:${id}`, () =>
+        removing
+          ? this.deps.repository.removeReaction(this.conversationId, id, own)
+          : this.deps.repository.setReaction(this.conversationId, id, emoji),
+      )
       if (turn.took(removing ? null : emoji)) showOwn(removing ? null : emoji)
     } catch (error) {
       debugPrint(`toggleReaction error: ${describe(error)}`)
@@ -1109,7 +1134,9 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     if (this.isDemo) return true
     const turn = this.takeTurn(PIN_SUBJECT, before)
     try {
-      await this.deps.repository.pinMessage(this.conversationId, message?.id ?? null)
+      await this.inOrder(PIN_SUBJECT, () =>
+        this.deps.repository.pinMessage(this.conversationId, message?.id ?? null),
+      )
       if (turn.took(pinned) && !this.disposed) this.setPinnedPreview(pinned)
     } catch (error) {
       debugPrint(`setPinned error: ${describe(error)}`)
