@@ -349,14 +349,16 @@ test.describe('the notices and the lost-data banner', () => {
     await hooks.addSkipped(12)
     await expect(snack).toBeVisible()
     const tabs = (await page.getByTestId('bottom_navigation').boundingBox())!
-    expect((await box()).y + (await box()).height).toBeLessThanOrEqual(tabs.y)
+    // At rest (it rises into place), 12 px above the tab bar.
+    const bottom = async () => Math.round((await box()).y + (await box()).height)
+    await expect.poll(bottom).toBe(Math.round(tabs.y) - 12)
     await page.getByTestId('bottom_nav_messages').click()
     await page.getByTestId('messages_compose').click()
     await expect(page.getByTestId('message_compose_screen')).toBeVisible()
     await hooks.addSkipped(1)
     await expect(snack).toHaveText(/^1 /, { timeout: 10_000 })
     // 12 px above the screen's foot, where the covered tab bar would be.
-    await expect.poll(async () => 640 - ((await box()).y + (await box()).height)).toBe(12)
+    await expect.poll(async () => 640 - (await bottom())).toBe(12)
   })
 
   test('the cleaned notice shows once, for 6 s', async ({ sharedPage: page }) => {
