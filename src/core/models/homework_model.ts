@@ -106,6 +106,11 @@ function readInstant(json: JsonMap, key: string): Date | null {
 function isActiveOf(json: JsonMap, dueDate: string): boolean {
   if (json.is_active !== null && json.is_active !== undefined) return json.is_active === true
   if (json.status !== null && json.status !== undefined) return textOf(json.status) !== 'closed'
+  return dueDayNotPast(dueDate)
+}
+
+/** Whether the due day (as the list and the detail show it) is today or later; true without one. */
+export function dueDayNotPast(dueDate: string): boolean {
   const due = dueDate === '' ? null : parseWallTime(dueDate)
   if (due === null) return true
   return formatDateIso(due) >= todayIsoString()

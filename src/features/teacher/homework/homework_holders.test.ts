@@ -339,6 +339,14 @@ describe('the detail of an assignment with an edit queued', () => {
     })
   })
 
+  it('shows an expired assignment given a later deadline as active at once', async () => {
+    h.transport.on('GET', ONE, { status: 200, body: { ...held, is_active: false } })
+    const shown = await openDetail()
+    expect(shown()?.isActive).toBe(false)
+    await edit(null, held.description, '2999-01-01', '7', held.title)
+    expect(shown()).toMatchObject({ dueDate: '2999-01-01', isActive: true })
+  })
+
   it('open, shows each queued edit at once, so a second edit keeps the first one’s change', async () => {
     const shown = await openDetail()
     await edit(null, held.description, held.due_date, '7', 'Yangi nom')

@@ -4,6 +4,7 @@ import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositorie
 import { debugPrint } from '@/core/mdm/debug_print'
 import {
   PollGroup,
+  dueDayNotPast,
   type BotChatTarget,
   type HomeworkModel,
   type PollResults,
@@ -106,11 +107,14 @@ function withQueuedEdit(
     const value = payload[key]
     return typeof value === 'string' ? value : held
   }
+  const dueDate = text('due_date', record.dueDate)
   return {
     ...record,
     title: text('title', record.title),
     description: text('description', record.description),
-    dueDate: text('due_date', record.dueDate),
+    dueDate,
+    // A new deadline decides again whether it is open: an expired one moved on is active.
+    isActive: dueDate === record.dueDate ? record.isActive : dueDayNotPast(dueDate),
   }
 }
 
