@@ -632,12 +632,16 @@ describe('finishing', () => {
     expect(messages().at(-1)).toBe(shown)
   })
 
-  it('a plan that lost its current lesson since the step opened finishes plainly at the press', async () => {
+  it.each<[string, FakeAnswer]>([
+    // Skipped from another device meanwhile: the plan has no current lesson now.
+    ['lost its current lesson', ok({ lesson: null, progress: {} })],
+    // A read that fails counts as no plan lesson, at the first press as at any other.
+    ['cannot be read', failed],
+  ])('a plan that %s since the step opened finishes plainly at the press', async (_, now) => {
     h.transport.on('GET', CURRENT, ok({ lesson: planLesson(), progress: {} }))
     await mountStep(lessonOf({ subjectName: 'Ingliz tili' }))
     await until(() => value('finish_title_input') !== '')
-    // Skipped from another device meanwhile: the plan has no current lesson now.
-    h.transport.on('GET', CURRENT, ok({ lesson: null, progress: {} }))
+    h.transport.on('GET', CURRENT, now)
     await pressFinish()
     await until(() => pops > 0)
     expect(screen.queryByTestId('ktp_finish_sheet')).toBeNull()

@@ -72,7 +72,7 @@ export interface FinishStepProps {
 /**
  * The group's current plan lesson as the server has it now: read again at each press, as the
  * plan may have moved since the step opened (a skip elsewhere, or the finish sheet's own read
- * that found it moved). A read that fails falls back to the plan as last read, if any.
+ * that found it moved). A read that fails is thrown, which counts as no plan lesson.
  */
 async function settledPlanLesson(
   container: ProviderContainer,
@@ -82,13 +82,10 @@ async function settledPlanLesson(
   const keep = container.listen(p, () => undefined)
   try {
     const holder = container.read(p)
-    const before = holder.state
     await holder.retry()
     const state = holder.state
-    if (state.status === 'data') return state.value.lesson
-    if (before.status === 'data') return before.value.lesson
     if (state.status === 'error') throw state.error
-    return null
+    return state.status === 'data' ? state.value.lesson : null
   } finally {
     keep()
   }
