@@ -91,12 +91,19 @@ async function mount(
   date = '',
   navigation: NavigationPort = NO_NAVIGATION,
   subject = '',
+  slotId = '',
 ) {
   render(
     <StateScope container={h.container}>
       <LocaleScope locale={locale}>
         <NavigationScope navigation={navigation}>
-          <GradesScreen groupId="12" groupName="6-B" subject={subject} slotId="" date={date} />
+          <GradesScreen
+            groupId="12"
+            groupName="6-B"
+            subject={subject}
+            slotId={slotId}
+            date={date}
+          />
         </NavigationScope>
       </LocaleScope>
     </StateScope>,
@@ -335,8 +342,11 @@ describe('the one-by-one entry', () => {
     ])
   })
 
-  it('is not offered on another day, whose grades it would not give', async () => {
-    await mount('en', '2020-03-02')
+  it.each([
+    ['on another day, whose grades it would not give', '2020-03-02', ''],
+    ["on a lesson's grades, whose slot it would not keep", '', '301'],
+  ])('is not offered %s', async (_, date, slot) => {
+    await mount('en', date, NO_NAVIGATION, '', slot)
     expect(screen.queryByTestId('grades_open_entry')).toBeNull()
   })
 })

@@ -168,8 +168,10 @@ export function GradesScreen(props: GradesScreenProps) {
       if (open.current) container.invalidate(base)
     })
   }
+  // Not from a lesson's grades: the entry gives the day's grades, without the lesson's slot, and a
+  // grade given there would stand beside the lesson's instead of replacing it.
   const entryAction =
-    shownDate === todayIsoString() ? (
+    shownDate === todayIsoString() && slotId === '' ? (
       <button
         key="entry"
         type="button"
