@@ -359,6 +359,21 @@ describe('changes of sent messages', () => {
     expect(view(thread)).toBe(shown)
   })
 
+  it('keeps the order of a reaction made in a chat opened again while an earlier one waits', async () => {
+    transport.on('PUT', `${BASE}2/reaction/`, { ...ok, delayMs: 2_000 }, ok, ok)
+    const first = await openChatThread(container, CHAT)
+    const earlier = first.thread.toggleReaction('2', '🔥').catch(() => false)
+    await settle()
+    first.close()
+    await advanceSettled(device.clock, 1_500)
+    const again = await openThread()
+    const later = again.toggleReaction('2', '😂').catch(() => false)
+    await settle()
+    expect(writes()).toHaveLength(1)
+    await whileClockRuns(Promise.all([earlier, later]))
+    expect(writes().map((r) => r.body)).toEqual([{ emoji: '🔥' }, { emoji: '😂' }])
+  })
+
   it("puts back only the teacher's own reaction, keeping one a poll brought meanwhile", async () => {
     transport.on('PUT', `${BASE}1/reaction/`, refused(2_000), refused(10))
     const thread = await openThread()

@@ -121,6 +121,13 @@ function createdAtMs(text: string): number | null {
 }
 
 /**
+ * The last change request of each thing of each conversation, by conversation and thing: the
+ * next one is sent once it is answered. Apart from the holders, which a chat left and opened
+ * again replaces while an earlier one's changes still wait to go.
+ */
+const changeRequests = new Map<string, Promise<void>>()
+
+/**
  * The state of one conversation and its send queue. Messages the teacher writes go out one at a
  * time, in order, each under an idempotency key that is stored with it before its first try, so
  * that neither a lost answer nor a restart makes a second copy; a 4xx answer ends the key, and the
@@ -160,8 +167,6 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
    * Raised as each change of a message (its text, the teacher's reaction) or of the pin starts
    * and ends; `changedAt` holds the mark of each one's last step, by thing (see `takeTurn`).
    */
-  /** The last request of each thing's changes: the next one is sent once it is answered. */
-  private readonly changeRequests = new Map<string, Promise<void>>()
   private changeMark = 0
   private readonly changedAt = new Map<string, number>()
   private readonly changesUnderWay = new Map<string, number>()
@@ -182,15 +187,16 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
    * thing's changes in the order the teacher made them, or a slow earlier one would land last.
    */
   private inOrder<T>(thing: string, send: () => Promise<T>): Promise<T> {
-    const before = this.changeRequests.get(thing) ?? Promise.resolve()
+    const key = `${this.conversationId}\n${thing}`
+    const before = changeRequests.get(key) ?? Promise.resolve()
     const request = before.then(send)
     const settled = request.then(
       () => undefined,
       () => undefined,
     )
-    this.changeRequests.set(thing, settled)
+    changeRequests.set(key, settled)
     void settled.then(() => {
-      if (this.changeRequests.get(thing) === settled) this.changeRequests.delete(thing)
+      if (changeRequests.get(key) === settled) changeRequests.delete(key)
     })
     return request
   }
