@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiClientProvider } from '@/core/api/api_client'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { activeConversationIdProvider } from '@/core/services/push/active_conversation'
 import type { ProviderContainer } from '@/core/state/provider_container'
@@ -432,6 +433,20 @@ describe('replying and editing', () => {
       expect(root.mock.calls.map(([banner]) => [banner.message, banner.title])).toEqual(told)
     },
   )
+
+  it('a change failing after the teacher signed out is told nowhere', async () => {
+    const root = vi.spyOn(appTopNotificationOverlay, 'show').mockReturnValue(0)
+    transport.on('POST', `${DETAIL}pin/`, { status: 401, body: {}, delayMs: 500 })
+    const view = await mount()
+    await until(() => screen.queryAllByTestId('chat-text').length === 2)
+    await longPress('Savol')
+    await choose('pin')
+    // The sign-out begins a new session while the pin is on its way.
+    await container.read(apiClientProvider).clearCache()
+    view.unmount()
+    await flush(500)
+    expect(root).not.toHaveBeenCalled()
+  })
 
   it('an empty translation opens no dialog', async () => {
     const path = `${DETAIL}1/translate/`

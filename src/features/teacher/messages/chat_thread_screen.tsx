@@ -1,5 +1,6 @@
 import { ArrowLeft, MessageCircle, MessagesSquare, Pin, TriangleAlert, User } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react'
+import { apiClientProvider } from '@/core/api/api_client'
 import { isOnlineProvider } from '@/core/api/connectivity_provider'
 import type { MessageModel, ReplyPreview } from '@/core/models/message_model'
 import { activeConversationIdProvider } from '@/core/services/push/active_conversation'
@@ -364,13 +365,18 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
 
   const guarded = useCallback(
     async (action: () => Promise<unknown>) => {
+      const api = container.read(apiClientProvider)
+      const epoch = api.sessionEpoch
       try {
         await action()
       } catch (error) {
+        // The session ended meanwhile (a sign-out): the change went with it, and the next
+        // teacher is told nothing of this one's chat.
+        if (api.sessionEpoch !== epoch) return
         tellFailure(error)
       }
     },
-    [tellFailure],
+    [tellFailure, container],
   )
 
   const react = useCallback(
