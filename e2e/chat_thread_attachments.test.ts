@@ -404,6 +404,11 @@ test.describe(() => {
       expect(
         await textsCutOrOffScreen(sheet.locator('[data-testid^="chat-attachment-"] span')),
       ).toEqual([])
+      // Shrunk to fit, a label stays at least its normal 11 px: the teacher asked for more.
+      const sizes = await sheet
+        .locator('[data-testid^="chat-attachment-"] span:last-child')
+        .evaluateAll((spans) => spans.map((span) => parseFloat(getComputedStyle(span).fontSize)))
+      expect(Math.min(...sizes)).toBeGreaterThanOrEqual(11)
       const title = sheet.getByText(/send\?|yubormoqchisiz|отправить/).first()
       const lines = await title.evaluate((el) => {
         const style = getComputedStyle(el)

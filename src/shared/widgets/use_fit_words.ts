@@ -19,6 +19,10 @@ function minContentWidth(el: HTMLElement): number {
 function fitWords(el: HTMLElement, scale: number): () => void {
   const fit = () => {
     el.style.removeProperty('--tuvela-text-scale')
+    // The scale the box really has: a layer drawn outside a screen's clamp (a sheet) keeps the
+    // device's own, which may be larger than the one the box's context names.
+    const drawn = parseFloat(getComputedStyle(el).getPropertyValue('--tuvela-text-scale'))
+    const base = Number.isFinite(drawn) && drawn > 0 ? drawn : scale
     // Paddings and icons keep their size, so one pass may fall short: the next corrects it.
     let shrink = 1
     for (let pass = 0; pass < 4; pass++) {
@@ -26,7 +30,7 @@ function fitWords(el: HTMLElement, scale: number): () => void {
       const needed = minContentWidth(el)
       if (needed <= room) break
       shrink = Math.max(MIN_WORD_FIT, Math.floor(((shrink * room) / needed) * 100) / 100)
-      el.style.setProperty('--tuvela-text-scale', String(scale * shrink))
+      el.style.setProperty('--tuvela-text-scale', String(base * shrink))
     }
   }
   fit()
