@@ -418,3 +418,18 @@ test.describe(() => {
     })
   }
 })
+
+for (const language of ['uz', 'ru', 'en'] as const) {
+  test(`the chat's child card fits a 320 px screen at twice the text size (${language})`, async ({
+    page,
+  }) => {
+    await atTheTextSize(page, 200)
+    await presetPreference(page, 'app_locale', language)
+    await signInAsTeacher(page)
+    await page.getByTestId('bottom_nav_messages').click()
+    await page.getByTestId(`conversation_row_${CHAT}`).click()
+    const card = page.getByTestId('chat-child-card')
+    await expect(card).toBeVisible()
+    expect(await textsCutOrOffScreen(card.locator('span, button'))).toEqual([])
+  })
+}
