@@ -28,7 +28,12 @@ import {
   gradesJournalShown,
   type GradesShownKey,
 } from './grade_journals'
-import { GradeEditState, gradeEditProvider, gradeQuickSetProvider } from './grade_writes'
+import {
+  GradeEditState,
+  gradeEditProvider,
+  gradeQuickSetProvider,
+  unsavedGradeBatches,
+} from './grade_writes'
 
 // The harness clock stands at 2026-01-05 09:00 in Tashkent.
 const TODAY = '2026-01-05'
@@ -139,13 +144,17 @@ describe('editing', () => {
   })
 
   it('drops unsaved grades at the sign-out, though they kept the batch alive without a screen', () => {
+    const unsaved = () => unsavedGradeBatches.value.get(DAY_KEY.groupId) ?? 0
     const close = h.container.listen(gradeEditProvider.of(DAY_KEY), () => undefined)
     h.container.read(gradeEditProvider.of(DAY_KEY)).setGrade('1', 5)
+    // The group's subject is held while they wait, for the chips of its other screens.
+    expect(unsaved()).toBe(1)
     close()
     expect(entries(h.container.read(gradeEditProvider.of(DAY_KEY)).state.pending)).toEqual({ 1: 5 })
     const manager = provider('manager', (ref) => new SessionManager(ref))
     h.container.read(manager).invalidateTeacherProviders()
     expect(entries(h.container.read(gradeEditProvider.of(DAY_KEY)).state.pending)).toEqual({})
+    expect(unsaved()).toBe(0)
   })
 })
 

@@ -8,6 +8,7 @@ import { stackOf } from '@/core/mdm/error_frames'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { family, type KeepAliveLink, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
+import { ValueNotifier } from '@/core/state/value_notifier'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
 import { OperationFailed, SavedOffline, SavedSuccessfully, type UIEvent } from '@/core/ui/ui_event'
@@ -125,6 +126,21 @@ export const GradeEditState = {
 } as const
 
 /**
+ * How many batches of each group hold unsaved grades. Their subject is resolved when the save
+ * starts, from the group's shared choice: a subject chip elsewhere (the group's Grades tab) must
+ * not move it meanwhile, or the grades would go under a subject they were not given in.
+ */
+export const unsavedGradeBatches = new ValueNotifier<ReadonlyMap<string, number>>(new Map())
+
+function countUnsaved(groupId: string, step: 1 | -1): void {
+  const next = new Map(unsavedGradeBatches.value)
+  const count = (next.get(groupId) ?? 0) + step
+  if (count > 0) next.set(groupId, count)
+  else next.delete(groupId)
+  unsavedGradeBatches.value = next
+}
+
+/**
  * The batch of grades of one screen (day, group, slot; the subject is resolved when a save
  * starts). A save sends the grades one after another in the order they were first entered and
  * ends with exactly one event; saves never overlap. While it holds unsaved grades the holder is
@@ -148,6 +164,10 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     this.#date = key.date
     this.#slotId = key.slotId
     this.#openedSubject = key.subject
+    // Dropped with its grades unsaved (a sign-out): they hold the group's subject no more.
+    this.onDispose(() => {
+      if (this.#keepAlive) countUnsaved(this.#groupId, -1)
+    })
   }
 
   /** Grade 0 removes the student's pending grade; any other value sets it. */
@@ -276,9 +296,11 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     const unsaved = GradeEditState.hasChanges(this.state)
     if (unsaved && !this.#keepAlive) {
       this.#keepAlive = this.#ref.keepAlive()
+      countUnsaved(this.#groupId, 1)
     } else if (!unsaved && this.#keepAlive) {
       this.#keepAlive.close()
       this.#keepAlive = null
+      countUnsaved(this.#groupId, -1)
     }
   }
 }

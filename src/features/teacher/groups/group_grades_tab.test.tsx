@@ -12,6 +12,7 @@ import { setAppClock } from '@/core/utils/date_utils'
 import { gradesJournalProvider } from '@/features/teacher/grades/grade_journals'
 import {
   gradeQuickSetProvider,
+  unsavedGradeBatches,
   type GradeQuickSetNotifier,
 } from '@/features/teacher/grades/grade_writes'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
@@ -182,6 +183,21 @@ describe('GradesJournalBody grading', () => {
     setGrade.mockResolvedValue(false)
     fireEvent.click(row('1').getByTestId('grade_cell_5'))
     expect(setGrade).toHaveBeenCalledWith(TODAY, 5, '1', 'Geometriya')
+  })
+
+  it('holds the subject while grades picked on the grades screen wait unsaved', async () => {
+    unsavedGradeBatches.value = new Map([['11', 1]])
+    try {
+      mount()
+      await journals.answer(journal({ subjects: ['Algebra', 'Geometriya'] }))
+      fireEvent.click(screen.getAllByTestId('grade_subject_chip_Geometriya')[0]!)
+      expect(notice()?.message).toBe('Save the grades before switching subject')
+      expect(
+        screen.getAllByTestId('grade_subject_chip_Geometriya')[0]!.getAttribute('aria-pressed'),
+      ).not.toBe('true')
+    } finally {
+      unsavedGradeBatches.value = new Map()
+    }
   })
 
   it('keeps a queued pick with the amber notice', async () => {

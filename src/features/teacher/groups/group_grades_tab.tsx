@@ -1,6 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { CircleAlert, Info, Star, WifiOff } from 'lucide-react'
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import type { GradeStudentRow, GradesJournalData } from '@/core/models/grades_model'
 import type { AsyncValue } from '@/core/state/async_value'
@@ -12,7 +19,7 @@ import {
   useWatchGradeSubject,
 } from '@/features/teacher/grades/grade_journal_rows'
 import { GradeSubjectChips } from '@/features/teacher/grades/grade_subject_chips'
-import { gradeQuickSetProvider } from '@/features/teacher/grades/grade_writes'
+import { gradeQuickSetProvider, unsavedGradeBatches } from '@/features/teacher/grades/grade_writes'
 import { GradeSegmented } from '@/shared/widgets/grade_segmented'
 import { useText } from '@/shared/widgets/locale_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -274,6 +281,8 @@ function GradeRows(props: {
   )
 }
 
+const subscribeUnsavedGrades = (changed: () => void) => unsavedGradeBatches.subscribe(changed)
+
 function JournalList(props: { readonly journal: GradesJournalData; readonly groupId: string }) {
   const { journal, groupId } = props
   const container = useContainer()
@@ -282,6 +291,12 @@ function JournalList(props: { readonly journal: GradesJournalData; readonly grou
   const several = journal.subjects.length >= 2
   const enabled = !several || subject !== ''
   const texts = { cached: useText(T.cached), noLesson: useText(T.noLesson) }
+  // Grades picked on the grades screen and not saved yet go under the group's chosen subject:
+  // the chips here hold it as the screen's do while they wait.
+  const unsavedElsewhere = useSyncExternalStore(
+    subscribeUnsavedGrades,
+    () => (unsavedGradeBatches.value.get(groupId) ?? 0) > 0,
+  )
   return (
     <div className={styles.body} data-testid="grades_tab">
       {!journal.isLive && (
@@ -295,7 +310,12 @@ function JournalList(props: { readonly journal: GradesJournalData; readonly grou
       )}
       {several && (
         <div className={styles.chips}>
-          <GradeSubjectChips groupId={groupId} subjects={journal.subjects} locked={false} date="" />
+          <GradeSubjectChips
+            groupId={groupId}
+            subjects={journal.subjects}
+            locked={unsavedElsewhere}
+            date=""
+          />
         </div>
       )}
       {!journal.hasLessonToday && (
