@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import { TopNotificationController, type BannerTiming } from './top_notification_controller'
 
-interface Spec extends BannerTiming {
+interface Banner extends BannerTiming {
   readonly message: string
 }
 
@@ -10,7 +10,7 @@ const EXIT_MS = 400
 
 function setup() {
   const clock = new FakeClock()
-  const overlay = new TopNotificationController<Spec>(clock, () => EXIT_MS)
+  const overlay = new TopNotificationController<Banner>(clock, () => EXIT_MS)
   const shown = () => overlay.current?.options.message ?? null
   return { clock, overlay, shown }
 }
@@ -63,7 +63,7 @@ describe('TopNotificationController', () => {
 
   it('removes at once after a dismissal under reduced motion', async () => {
     const clock = new FakeClock()
-    const overlay = new TopNotificationController<Spec>(clock, () => 0)
+    const overlay = new TopNotificationController<Banner>(clock, () => 0)
     const id = overlay.show({ message: 'quick', durationMs: 2000 })
     overlay.dismiss(id)
     await clock.advance(0)
@@ -73,7 +73,7 @@ describe('TopNotificationController', () => {
   describe('when banners queue', () => {
     function queued() {
       const clock = new FakeClock()
-      const overlay = new TopNotificationController<Spec>(clock, () => EXIT_MS, 'queue')
+      const overlay = new TopNotificationController<Banner>(clock, () => EXIT_MS, 'queue')
       const shown = () => overlay.current?.options.message ?? null
       /** What is on screen at each of `times` ms from now. */
       const timeline = async (times: readonly number[]) => {
