@@ -113,9 +113,7 @@ describe('TopNotificationController', () => {
       overlay.show({ message: 'first', durationMs: 1000 })
       const waiting = overlay.show({ message: 'sending', durationMs: 1000 })
       overlay.show({ message: 'last', durationMs: 1000 })
-      expect(overlay.isPending(waiting)).toBe(true)
       overlay.dismiss(waiting)
-      expect(overlay.isPending(waiting)).toBe(false)
       await clock.advance(1000 + EXIT_MS)
       expect(shown()).toBe('last')
     })
@@ -136,11 +134,10 @@ describe('TopNotificationController', () => {
 
     it('puts a banner first, and the one it covered comes back after it', async () => {
       const { clock, overlay, timeline } = queued()
-      const covered = overlay.show({ message: 'cleaned', durationMs: 6000 })
+      overlay.show({ message: 'cleaned', durationMs: 6000 })
       overlay.show({ message: 'sent', durationMs: 4000 })
       await clock.advance(1000)
       overlay.showFirst({ message: 'hint', durationMs: 2000 })
-      expect(overlay.isPending(covered)).toBe(true)
       expect(await timeline([1900, 2500, 8000, 9000])).toEqual([
         'hint',
         'cleaned',

@@ -57,11 +57,6 @@ export class TopNotificationController<O extends BannerTiming> {
 
   readonly getSnapshot = (): TopNotificationEntry<O> | null => this.entry
 
-  /** Whether banner `id` is on screen or still waits for its turn. */
-  isPending(id: number): boolean {
-    return this.entry?.id === id || this.waiting.some((waiting) => waiting.id === id)
-  }
-
   /**
    * Shows a banner: in place of the current one, removed at once without its exit, or, when
    * banners queue, after the current one and those already waiting.

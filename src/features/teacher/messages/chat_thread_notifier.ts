@@ -169,7 +169,6 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
    */
   private changeMark = 0
   private readonly changedAt = new Map<string, number>()
-  private readonly changesUnderWay = new Map<string, number>()
   private draining = false
   private cancelRequested = false
   private disposed = false
@@ -201,12 +200,9 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     return request
   }
 
-  /** A change of `thing` starts (+1) or ends (-1). */
-  private noteChange(thing: string, step: 1 | -1): void {
+  /** A change of `thing` starts or ends. */
+  private noteChange(thing: string): void {
     this.changedAt.set(thing, ++this.changeMark)
-    const underWay = (this.changesUnderWay.get(thing) ?? 0) + step
-    if (underWay > 0) this.changesUnderWay.set(thing, underWay)
-    else this.changesUnderWay.delete(thing)
   }
 
   /**
@@ -215,7 +211,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
    * text, her own reaction, the pin); a later read brings the server's.
    */
   private ownChangesSince(mark: number): OwnChanges {
-    const changed = new Set(this.changesUnderWay.keys())
+    const changed = new Set<string>()
+    for (const [thing, turns] of this.changeTurns) if (turns.inFlight > 0) changed.add(thing)
     for (const [thing, at] of this.changedAt) if (at > mark) changed.add(thing)
     return {
       pin: changed.has(PIN_SUBJECT),
@@ -1032,8 +1029,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
    * server took stands, an earlier change answered after the refusal too.
    */
   private takeTurn<T>(thing: string, shown: T): Turn<T> {
-    this.noteChange(thing, 1)
-    const ended = () => this.noteChange(thing, -1)
+    this.noteChange(thing)
+    const ended = () => this.noteChange(thing)
     const known = this.changeTurns.get(thing)
     const turns: ChangeTurns =
       known && known.inFlight > 0

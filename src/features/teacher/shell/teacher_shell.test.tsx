@@ -196,12 +196,14 @@ describe('TeacherShell', () => {
     })
     expect(shown()).toBeNull()
     showSnackBar('first', { host: overlay })
-    const waiting = showSnackBar('second', { host: overlay })
+    showSnackBar('second', { host: overlay })
     unmount()
     offlineReplayCodeOutOfReach.value += 1
     expect(shown()).toBeNull()
     expect(overlay.current?.options.message).toBe('first')
-    expect(overlay.isPending(waiting)).toBe(false)
+    // Once it has gone, nothing of the shell's comes after it.
+    overlay.remove(overlay.current!.id)
+    expect(overlay.current).toBeNull()
   })
 
   it('names the teacher to device management once the session restore makes it known', async () => {
