@@ -1,8 +1,7 @@
 import { useEffect, type ReactNode } from 'react'
 import { localeProvider } from '@/core/providers/locale_provider'
-import { isChunkLoadError } from '@/core/utils/chunk_load_error'
 import { lifecycleProvider } from '@/platform/lifecycle'
-import { offerReload } from '@/shared/widgets/new_version_banner'
+import { offeredReloadFor } from '@/shared/widgets/new_version_banner'
 import { useContainer } from '@/shared/state/state_scope'
 
 type ResumeCheck = (mounted: () => boolean) => Promise<void>
@@ -26,7 +25,7 @@ export function UpdateResumeWatcher(props: { readonly children: ReactNode }) {
           // A chunk that could not load is asked for again at the next return. Gone for good (a
           // newer build replaced it), no check runs until a reload, which the teacher is offered.
           check = null
-          if (isChunkLoadError(error)) offerReload(container.readState(localeProvider))
+          offeredReloadFor(error, container.readState(localeProvider))
           throw error
         })
       check.then((recheck) => recheck(() => mounted)).catch(() => undefined)

@@ -32,6 +32,20 @@ export function offerReload(
 }
 
 /**
+ * Offers the reload when `error` is code out of this page's reach (see `isChunkLoadError`), and
+ * answers whether it did: the caller tells any other failure its own way.
+ */
+export function offeredReloadFor(
+  error: unknown,
+  locale: LocaleName,
+  show?: (message: string, options: TopNotificationOptions) => void,
+): boolean {
+  if (!isChunkLoadError(error)) return false
+  offerReload(locale, show)
+  return true
+}
+
+/**
  * Brings in the code of a sheet or dialog with `load`. When that code cannot be fetched (a newer
  * build replaced it, or the connection was lost), the teacher is told so in the top banner, whose
  * tap reloads the page, and the answer is null; any other failure passes on. `locale` is read only
@@ -44,8 +58,7 @@ export async function loadOrOfferReload<T>(
   try {
     return await load()
   } catch (error) {
-    if (!isChunkLoadError(error)) throw error
-    offerReload(locale())
+    if (!offeredReloadFor(error, locale())) throw error
     return null
   }
 }

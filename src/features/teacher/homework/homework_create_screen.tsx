@@ -12,7 +12,6 @@ import {
 } from 'lucide-react'
 import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
-import { isChunkLoadError } from '@/core/utils/chunk_load_error'
 import { toTashkent } from '@/core/utils/date_utils'
 import { apiReachableProvider, isOnlineProvider } from '@/core/api/connectivity_provider'
 import type { GroupModel } from '@/core/models/group_model'
@@ -28,7 +27,7 @@ import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { pickText, useLocalizationsNow, type Triple } from '@/shared/widgets/locale_scope'
-import { offerReload } from '@/shared/widgets/new_version_banner'
+import { offeredReloadFor } from '@/shared/widgets/new_version_banner'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -149,10 +148,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
   const failed = (error: unknown) => {
     // The upload's code is out of this page's reach (a newer build replaced it): only a reload
     // sends it, so that is what the teacher is offered, not a try again that fails the same way.
-    if (isChunkLoadError(error)) {
-      offerReload(l10nNow().localeName, show)
-      return
-    }
+    if (offeredReloadFor(error, l10nNow().localeName, show)) return
     const message = (now: AppLocalizations) => friendlyErrorMessage(error, now)
     const title = (now: AppLocalizations) =>
       selectText(now, editing ? T.headingEdit : T.headingCreate)

@@ -2,11 +2,10 @@ import { CircleAlert, FileDown } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { JournalResponse } from '@/core/models/journal_model'
-import { isChunkLoadError } from '@/core/utils/chunk_load_error'
 import { shareSheetProvider } from '@/platform/share_sheet'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
-import { offerReload } from '@/shared/widgets/new_version_banner'
+import { offeredReloadFor } from '@/shared/widgets/new_version_banner'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { Palette } from '@/theme/tokens'
@@ -94,8 +93,7 @@ export function JournalScreen(props: JournalScreenProps) {
         )
       } catch (error) {
         if (!shown.current) return
-        if (isChunkLoadError(error)) offerReload(locale, showTopNotification)
-        else {
+        if (!offeredReloadFor(error, locale, showTopNotification)) {
           showTopNotification(pickText(T.exportFailed, locale), {
             backgroundColor: Palette.errorRed,
           })
