@@ -1,4 +1,5 @@
 import { provider } from '@/core/state/provider'
+import { browserNavigator, userAgentHint } from './user_agent_data'
 
 export interface PackageInfo {
   readonly version: string
@@ -16,10 +17,6 @@ export interface DeviceInfo {
   /** Fails when the package information cannot be read. */
   packageInfo(): Promise<PackageInfo>
   deviceFacts(): Promise<DeviceFacts>
-}
-
-interface UserAgentData {
-  getHighEntropyValues?(hints: string[]): Promise<{ model?: string }>
 }
 
 /** The model in an Android user agent ("Linux; Android 14; SM-A155F Build/…"); "K" is a placeholder. */
@@ -41,15 +38,8 @@ export class BrowserDeviceInfo implements DeviceInfo {
   }
 
   async deviceFacts(): Promise<DeviceFacts> {
-    const nav = (globalThis as { navigator?: Navigator & { userAgentData?: UserAgentData } })
-      .navigator
-    let model: string
-    try {
-      model = (await nav?.userAgentData?.getHighEntropyValues?.(['model']))?.model ?? ''
-    } catch {
-      model = ''
-    }
-    if (!model) model = modelFromUserAgent(nav?.userAgent ?? '')
+    const model =
+      (await userAgentHint('model')) || modelFromUserAgent(browserNavigator()?.userAgent ?? '')
     return { manufacturer: '', model }
   }
 }

@@ -1,3 +1,5 @@
+import { browserNavigator, userAgentHint } from './user_agent_data'
+
 /**
  * The operating system's version as the user agent tells it: the Android release ("Linux;
  * Android 14; …" gives "14"), empty when it names none. Chrome's reduced user agent names every
@@ -13,28 +15,14 @@ export function androidReleaseOf(platformVersion: string): string {
   return /^\d+(?:\.\d+)*$/.test(platformVersion) ? platformVersion.replace(/(?:\.0)+$/, '') : ''
 }
 
-interface UserAgentData {
-  readonly platform?: string
-  getHighEntropyValues?(hints: string[]): Promise<{ platformVersion?: string }>
-}
-
 /**
  * This device's system version text: the user-agent data's where the browser gives it (the only
  * true one in current Chrome), else the user agent's; empty outside a browser or when unknown.
  */
 export async function deviceOsVersion(): Promise<string> {
-  const nav = (globalThis as { navigator?: Navigator & { userAgentData?: UserAgentData } })
-    .navigator
-  const data = nav?.userAgentData
-  if (data?.platform === 'Android') {
-    try {
-      const release = androidReleaseOf(
-        (await data.getHighEntropyValues?.(['platformVersion']))?.platformVersion ?? '',
-      )
-      if (release !== '') return release
-    } catch {
-      // The user agent's, below.
-    }
+  if (browserNavigator()?.userAgentData?.platform === 'Android') {
+    const release = androidReleaseOf(await userAgentHint('platformVersion'))
+    if (release !== '') return release
   }
-  return osVersionFromUserAgent(nav?.userAgent ?? '')
+  return osVersionFromUserAgent(browserNavigator()?.userAgent ?? '')
 }
