@@ -122,10 +122,11 @@ for (const c of CASES) {
       // A screen that fits would pass without a turn of the wheel.
       await expect(last).not.toBeInViewport({ ratio: 1 })
       await pointAt(page, page.getByTestId(c.list))
+      // Each turn waits for its own scroll: the default back-off between turns only adds seconds.
       await expect(async () => {
         await page.mouse.wheel(0, WHEEL_PX)
         await expect(last).toBeInViewport({ ratio: 1, timeout: 250 })
-      }).toPass()
+      }).toPass({ intervals: [0] })
     })
   })
 }

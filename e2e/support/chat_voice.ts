@@ -15,7 +15,7 @@ export async function openSeededVoiceMessage(page: Page): Promise<Locator> {
     .locator('[data-testid^="chat-message-"]')
     .filter({ has: page.getByTestId('chat-audio') })
     .first()
-  // Older messages are built as the thread scrolls up to them.
+  // Older messages are built as the thread scrolls up to them; each step waits for its own.
   await expect(async () => {
     await list.evaluate((el) => {
       const scrolls = (e: Element) =>
@@ -26,7 +26,7 @@ export async function openSeededVoiceMessage(page: Page): Promise<Locator> {
       if (found) found.scrollTop = Math.max(0, found.scrollTop - 400)
     })
     await expect(voice).toHaveCount(1, { timeout: 200 })
-  }).toPass()
+  }).toPass({ intervals: [0] })
   await voice.scrollIntoViewIfNeeded()
   return voice
 }
