@@ -12,7 +12,7 @@ import type { FakeTransport } from './fake_transport'
 /** A container whose real `ApiClient` talks to `transport`, signed in with a stored token. */
 export function apiClientContainer(
   clock: Clock,
-  transport: FakeTransport,
+  transport: Pick<FakeTransport, 'adapter'>,
   overrides: readonly Override[] = [],
 ): ProviderContainer {
   const secure = new MemorySecureStore()
