@@ -39,4 +39,12 @@ describe('TuvelaSearchBar', () => {
     expect(clear()).toBeNull()
     expect(document.activeElement).toBe(input)
   })
+
+  it('the Search key keeps the text and lets go of the field, putting the keyboard away', async () => {
+    const { onChanged, user, input } = setup()
+    await user.type(input, 'math{Enter}')
+    expect(document.activeElement).not.toBe(input)
+    expect((input as HTMLInputElement).value).toBe('math')
+    expect(onChanged).toHaveBeenLastCalledWith('math')
+  })
 })

@@ -49,6 +49,11 @@ export function TuvelaSearchBar(props: TuvelaSearchBarProps) {
           setHasText(text.length > 0)
           props.onChanged(text)
         }}
+        onKeyDown={(e) => {
+          // The keyboard's Search key lets go of the field, which puts the keyboard away over the
+          // list it filtered; the Enter that ends a word being composed is the keyboard's own.
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) e.currentTarget.blur()
+        }}
       />
       {hasText && (
         <button
