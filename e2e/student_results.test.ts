@@ -80,6 +80,16 @@ test('the card shows the grade history and the results; a subject card opens its
     'Strongest: Arifmetika (95%), Tenglamalar (90%). Needs practice: Masalalar (30%), Geometriya (40%).',
   )
   await expect(page.getByTestId('student_diag_historical')).toHaveCount(0)
+  // Each skill tile draws its bar, filled to the skill's share: Arifmetika's 95 % first.
+  const bars = page.getByTestId('student_skill_bar')
+  await expect(bars).toHaveCount(6)
+  for (const bar of await bars.all()) expect((await bar.boundingBox())?.height).toBe(6)
+  const [whole, fill] = await Promise.all([
+    bars.first().boundingBox(),
+    page.getByTestId('student_skill_fill').first().boundingBox(),
+  ])
+  expect(fill!.height).toBe(6)
+  expect(fill!.width / whole!.width).toBeCloseTo(0.95, 2)
 
   // The first tab: a past result, its own score at once, then "Back to latest".
   await page.getByTestId('student_diag_tab_0').click()

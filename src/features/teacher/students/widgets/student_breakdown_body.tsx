@@ -199,9 +199,14 @@ function SkillTile(props: { readonly skill: BreakdownSkill; readonly palette: St
           fontSize={10}
         />
       </div>
-      <span className={styles.skillBar} style={{ backgroundColor: cssColor(palette.card) }}>
+      <span
+        className={styles.skillBar}
+        data-testid="student_skill_bar"
+        style={{ backgroundColor: cssColor(palette.card) }}
+      >
         <span
           className={styles.skillFill}
+          data-testid="student_skill_fill"
           style={{
             width: `${Math.min(Math.max(skill.percentage / 100, 0), 1) * 100}%`,
             backgroundColor: cssColor(color),
