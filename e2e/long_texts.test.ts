@@ -118,6 +118,16 @@ const SCREENS: readonly LongTextScreen[] = [
     until: (page) => page.getByTestId('timetable_hero'),
   },
   {
+    name: "the recipient picker's parents",
+    open: (page) => push(page, '/teacher/messages/compose'),
+    until: (page) => page.getByTestId('message_compose_add_recipient'),
+    then: async (page) => {
+      await page.getByTestId('message_compose_add_recipient').click()
+      await page.getByTestId('recipient_picker_tab_parents').click()
+    },
+    thenUntil: (page) => page.locator('[data-testid^="recipient_parent_"]').first(),
+  },
+  {
     name: 'the group cards',
     tab: true,
     open: (page) => push(page, '/teacher/groups'),

@@ -9,6 +9,7 @@ import {
 } from '@/features/teacher/groups/group_providers'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { ClampedText } from '@/shared/widgets/clamped_text'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { pickText, useLocaleName, type Triple } from '@/shared/widgets/locale_scope'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
@@ -190,7 +191,7 @@ function GroupsTab(props: {
               })
             }
           >
-            <span className={styles.name}>{g.name}</span>
+            <ClampedText className={styles.name} text={g.name} />
             <span className={styles.subtitle}>{studentCountText(g.studentCount, locale)}</span>
           </TuvelaListRow>
         </li>
@@ -263,7 +264,7 @@ function StudentsTab(props: {
               })
             }
           >
-            <span className={styles.name}>{studentName(s)}</span>
+            <ClampedText className={styles.name} text={studentName(s)} />
             <span className={styles.subtitle}>{text(T.student)}</span>
           </TuvelaListRow>
         </li>
@@ -308,10 +309,12 @@ function ParentsTab(props: {
               })
             }
           >
-            <span className={styles.name}>{parent.name}</span>
-            <span className={styles.subtitle}>
-              {parentSubtitle(parent.relation, student, locale)}
-            </span>
+            <ClampedText className={styles.name} text={parent.name} />
+            <ClampedText
+              className={styles.subtitle}
+              lines={1}
+              text={parentSubtitle(parent.relation, student, locale)}
+            />
           </TuvelaListRow>
         </li>
       ))}
