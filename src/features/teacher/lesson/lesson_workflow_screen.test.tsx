@@ -45,6 +45,7 @@ interface AttendanceOptions {
   readonly statuses?: readonly (string | undefined)[]
   readonly lessonId?: string | null
   readonly attendanceDone?: boolean
+  readonly homeworkAssigned?: boolean
   readonly subject?: string
 }
 
@@ -56,6 +57,7 @@ function attendance(options: AttendanceOptions = {}): FakeAnswer {
     ...(options.lessonId === null ? {} : { lesson_id: options.lessonId ?? '900' }),
     slot_id: SLOT,
     attendance_done: options.attendanceDone ?? false,
+    homework_assigned: options.homeworkAssigned ?? false,
     students: statuses.map((status, i) => ({
       id: i + 1,
       name: `Student${i + 1} Family${i + 1}`,
@@ -221,6 +223,28 @@ describe('the screen', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)))
     expect(workflow().current).toBe('attendance')
     expect(within(card('attendance')).queryByTestId('workflow_take_attendance')).not.toBeNull()
+  })
+})
+
+describe('the finish step of a slot lesson', () => {
+  it.each<[string, boolean, string, string]>([
+    [
+      'given its assignment on its page offers no second one',
+      true,
+      'finish_homework_assigned',
+      'finish_form',
+    ],
+    ['without one offers the form', false, 'finish_form', 'finish_homework_assigned'],
+  ])('%s', async (_, assigned, shown, hidden) => {
+    mount(attendance({ homeworkAssigned: assigned }), {
+      done: ['attendance', 'homework', 'grading'],
+    })
+    await until(
+      () => requests('GET', ATTENDANCE).length > 0 && screen.queryByTestId(shown) !== null,
+    )
+    await act(() => new Promise((r) => setTimeout(r, 30)))
+    expect(screen.queryByTestId(shown)).not.toBeNull()
+    expect(screen.queryByTestId(hidden)).toBeNull()
   })
 })
 

@@ -137,11 +137,13 @@ function SlotWorkflow(props: { readonly inputs: WorkflowInputs }) {
     ),
   )
   const attendanceDone = status.status === 'data' && status.value?.attendanceDone === true
+  // An assignment already given for the slot (from the lesson's page) is not offered again.
+  const homeworkAssigned = status.status === 'data' && status.value?.homeworkAssigned === true
   const lesson = useMemo(
-    () => buildFallbackLesson(inputs),
+    () => ({ ...buildFallbackLesson(inputs), homeworkAssigned }),
     // The card's facts are read once per route.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [inputs.routeId, inputs.groupId, inputs.slotId, inputs.day],
+    [inputs.routeId, inputs.groupId, inputs.slotId, inputs.day, homeworkAssigned],
   )
   return (
     <WorkflowFrame
