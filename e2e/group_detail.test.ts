@@ -5,7 +5,7 @@ import { changeAnswers } from './support/changed_answers'
 import { cutWords } from './support/fit'
 import { atWednesday, openGroup } from './support/group_day'
 import { entered, finger } from './support/taps'
-import { atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
+import { atTheTextSize, atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
 
 // 5-A (group 11) has two lessons on the Wednesday, 7-B (group 13) one (`support/group_day.ts`).
 const GRADE_SET = '/api/v1/teacher/grades/set/'
@@ -44,6 +44,38 @@ for (const { language, title, tab } of LANGUAGES) {
       return [Math.round(box.x), Math.round(box.x + box.width)]
     }
     expect(await sides('grade_subject_chips')).toEqual(await sides('grade_row_1001'))
+  })
+}
+
+// A one-line text too long for its room is filled up to its "…": cut at a blank, a word that did
+// not fit whole left its room empty ("5-A ·…" with the subject gone, "Vali…" beside the chip).
+for (const c of [
+  { name: "the page's title at 130 % text", group: '11', percent: 130, row: null },
+  { name: "a paused student's name beside its chip", group: '12', percent: 100, row: '1221' },
+] as const) {
+  test(`at 320 px ${c.name} fills its line up to the "…"`, async ({ sharedPage: page, server }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await atTheTextSize(page, c.percent)
+    await openGroup(page, server, c.group, 'ru')
+    let box = page.getByTestId('group_title')
+    if (c.row !== null) {
+      // The list draws its rows near the view only: the paused student is its last.
+      const list = page.getByTestId('students_list')
+      await expect(list).toBeVisible()
+      await list.evaluate((el) =>
+        el.parentElement!.scrollTo({ top: el.parentElement!.scrollHeight }),
+      )
+      box = page.getByTestId(`student_row_${c.row}`).getByTestId('student_name')
+    }
+    await expect(box).toBeVisible()
+    const { line, room } = await box.evaluate((el) => {
+      const text = el.querySelector('bdi') ?? el
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      return { line: range.getClientRects()[0]!.width, room: el.getBoundingClientRect().width }
+    })
+    expect(line).toBeLessThan(room + 1)
+    expect(line).toBeGreaterThan(room * 0.8)
   })
 }
 

@@ -20,7 +20,7 @@ export function ClampedText(props: {
   const style = { '--clamp-lines': String(lines) } as CSSProperties
   return (
     <bdi
-      className={cx(styles.clamped, props.className)}
+      className={cx(styles.clamped, lines === 1 && styles.oneLine, props.className)}
       style={style}
       data-testid={props.testId}
       title={shown === props.text ? undefined : props.text}
