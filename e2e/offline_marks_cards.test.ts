@@ -8,18 +8,31 @@ test.use({
   allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource/],
 })
 
+// On the Wednesday 5-A (group 11) has two lessons, a card each; 7-B (group 13) has one, on the
+// single card. Both have 25 students.
+const LESSON_CARDS = [
+  { name: "a slot's card", group: '11', card: 'attendance_mark_card_301', unmarked: 'Not marked' },
+  {
+    name: 'the single card',
+    group: '13',
+    card: 'attendance_mark_card_331',
+    unmarked: "Mark for today's lesson",
+  },
+] as const
+
 /**
- * Opens 5-A's attendance tab, visits its first lesson's marking once online, then marks everyone
+ * Opens the group's attendance tab, visits the lesson's marking once online, then marks everyone
  * present offline and saves; gives the lesson card's subtitle. `before` sees it before the visit.
  */
 async function markAllPresentOffline(
   page: Page,
   server: StandInServer,
+  lesson: { readonly group: string; readonly card: string } = LESSON_CARDS[0],
   before: (subtitle: Locator) => Promise<void> = () => Promise.resolve(),
 ): Promise<Locator> {
-  await openGroup(page, server, '11')
+  await openGroup(page, server, lesson.group)
   await page.getByTestId('group_tab_attendance').click()
-  const card = page.getByTestId('attendance_mark_card_301')
+  const card = page.getByTestId(lesson.card)
   const subtitle = card.getByTestId('attendance_mark_subtitle')
   await before(subtitle)
   await visitMarkScreen(page, card)
@@ -30,18 +43,19 @@ async function markAllPresentOffline(
   return subtitle
 }
 
-test("marks saved offline show on the slot's card at once, as the waiting banner counts them", async ({
-  sharedPage: page,
-  server,
-}) => {
-  const subtitle = await markAllPresentOffline(page, server, async (shown) => {
-    await expect(shown).toHaveText('Not marked')
+for (const lesson of LESSON_CARDS) {
+  test(`marks saved offline show on ${lesson.name} at once, as the waiting banner counts them`, async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const subtitle = await markAllPresentOffline(page, server, lesson, async (shown) => {
+      await expect(shown).toHaveText(lesson.unmarked)
+    })
+    await expect(page).toHaveURL(new RegExp(`/teacher/groups/${lesson.group}$`))
+    await expect(page.getByTestId('pending_sync_banner')).toContainText('1 change awaiting sync')
+    await expect(subtitle).toHaveText('Marked today: 25/25 present')
   })
-  await expect(page).toHaveURL(/\/teacher\/groups\/11$/)
-  await expect(page.getByTestId('pending_sync_banner')).toContainText('1 change awaiting sync')
-  await expect(subtitle).not.toHaveText('Not marked')
-  await expect(subtitle).toContainText('25/25')
-})
+}
 
 test("marks the server refuses on their replay leave the slot's card, and stay off it once discarded", async ({
   sharedPage: page,

@@ -163,6 +163,16 @@ describe('AttendanceTab cards', () => {
     expect(subtitles()).toEqual(["Mark for today's lesson"])
   })
 
+  it("reads the only slot's summary on the single card, as that slot is what it opens", async () => {
+    await mount({
+      lessons: [lesson('301', 'Matematika', '08:30')],
+      marking: marking(false, 0, 0, 4),
+      summaries: { '301': { marked: true, present: 3, total: 4 } },
+    })
+    expect(screen.getAllByRole('button', { name: 'Mark attendance' })).toHaveLength(1)
+    expect(subtitles()).toEqual(['Marked today: 3/4 present'])
+  })
+
   it('shows a card per slot with its own summary; a failed summary reads "Not marked"', async () => {
     const { pushes } = await mount({
       lessons: [

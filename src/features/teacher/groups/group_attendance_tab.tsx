@@ -21,7 +21,6 @@ import {
   groupSlotsToday,
   markedSummary,
   shownTodayLessons,
-  singleSlotId,
   slotCardTitle,
 } from './group_detail_rules'
 import { groupAttendanceTexts as T } from './group_detail_texts'
@@ -61,11 +60,12 @@ function MarkCard(props: {
   )
 }
 
-/** The card of one of several slots today, with the slot's own summary. */
+/** The card of a slot today, with the slot's own summary; `single` gives the single card's texts. */
 function SlotMarkCard(props: {
   readonly groupId: string
   readonly lesson: DashboardLessonModel
   readonly markCard: MarkCardBuilder
+  readonly single?: { readonly title: string; readonly notMarked: string }
 }) {
   const l10n = useAppLocalizations()
   const words = { before: useText(T.markedBefore), after: useText(T.markedAfter) }
@@ -75,9 +75,13 @@ function SlotMarkCard(props: {
       slotAttendanceSummaryProvider.of({ groupId: props.groupId, slotId: props.lesson.slotId }),
     ),
   )
-  const title = slotCardTitle(localizeSubject(l10n, props.lesson.subject), props.lesson.time)
+  const title =
+    props.single?.title ??
+    slotCardTitle(localizeSubject(l10n, props.lesson.subject), props.lesson.time)
   const subtitle =
-    summary?.marked === true ? markedSummary(words, summary.present, summary.total) : notMarked
+    summary?.marked === true
+      ? markedSummary(words, summary.present, summary.total)
+      : (props.single?.notMarked ?? notMarked)
   return props.markCard(title, subtitle, props.lesson.slotId)
 }
 
@@ -137,8 +141,19 @@ export function AttendanceTab(props: { readonly groupId: string }) {
     />
   )
 
+  const onlySlot = slots.length === 1 ? slots[0] : undefined
   let cards: ReactNode
-  if (slots.length <= 1) {
+  if (onlySlot) {
+    // The card opens the slot's marks, not the day's: a queued save shows on the slot's summary.
+    cards = (
+      <SlotMarkCard
+        groupId={groupId}
+        lesson={onlySlot}
+        markCard={markCard}
+        single={{ title: texts.markTitle, notMarked: texts.markToday }}
+      />
+    )
+  } else if (slots.length === 0) {
     const counts = marking ? AttendanceMarkingState.counts(marking) : null
     const subtitle =
       marking?.alreadyMarked === true && counts
@@ -148,7 +163,7 @@ export function AttendanceTab(props: { readonly groupId: string }) {
             marking.students.length,
           )
         : texts.markToday
-    cards = markCard(texts.markTitle, subtitle, singleSlotId(slots))
+    cards = markCard(texts.markTitle, subtitle)
   } else {
     cards = slots.map((lesson) => (
       <SlotMarkCard key={lesson.slotId} groupId={groupId} lesson={lesson} markCard={markCard} />

@@ -7,7 +7,6 @@ import {
   averageFigure,
   groupSlotsToday,
   shownTodayLessons,
-  singleSlotId,
   slotCardTitle,
   tabBarScrolls,
 } from './group_detail_rules'
@@ -75,14 +74,6 @@ describe("the group's slots today", () => {
       lesson('11', '302'),
     ]
     expect(groupSlotsToday(lessons, '11').map((l) => l.slotId)).toEqual(['301', '302'])
-  })
-
-  it.each([
-    [[], ''],
-    [['301'], '301'],
-    [['301', '302'], ''],
-  ])('slots %j give the single slot %j', (ids, single) => {
-    expect(singleSlotId(ids.map((id) => lesson('11', id)))).toBe(single)
   })
 
   it('titles a slot by subject and time, without the separator when there is no time', () => {

@@ -44,11 +44,6 @@ export function groupSlotsToday(
   return lessons.filter((l) => l.groupId === groupId && l.slotId !== '')
 }
 
-/** The slot of the only slot, else the empty text (none, or several). */
-export function singleSlotId(slots: readonly DashboardLessonModel[]): string {
-  return slots.length === 1 ? slots[0]!.slotId : ''
-}
-
 /**
  * Today's lessons the tab goes by: none while the summary loads from nothing, the last ones while
  * it is refreshed or after it failed (`lastLessons` is what an earlier answer held).
