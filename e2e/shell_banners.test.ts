@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test'
-import { expect, pauseClock, runClockUntilVisible, signInAsTeacher, test } from './fixtures'
+import {
+  expect,
+  pauseClock,
+  runClockUntilVisible,
+  signInAsTeacher,
+  test,
+  type StandInServer,
+} from './fixtures'
 import { presetPreference } from './session'
+import { cutWords } from './support/fit'
 import { queueHooks } from './support/replay_driver'
+import { showEveryBanner } from './support/shell_banners'
+import { atTwiceTheTextSize } from './support/text_size'
 
 interface ShellHooks {
   forceSync(): Promise<{ answer?: unknown; error?: string }>
@@ -174,6 +184,45 @@ test.describe('the banner column', () => {
       await context.setOffline(false)
     }
   })
+})
+
+test.describe('the banner column at twice the text size on a 320 px phone', () => {
+  const cases = [
+    {
+      name: 'one refused write',
+      languages: ['uz'],
+      open: async (page: Page, server: StandInServer) => {
+        await server.control('fail', refusal('future_date'))
+        const queue = queueHooks(page)
+        await queue.queue([attendance('1001')])
+        await queue.flush()
+        await page.goto('/teacher/groups')
+        await expect(page.getByTestId('failed_sync_banner')).toBeVisible()
+      },
+    },
+    { name: 'every banner', languages: ['uz', 'ru', 'en'], open: showEveryBanner },
+  ] as const
+
+  for (const c of cases) {
+    for (const language of c.languages) {
+      test(`${c.name} leaves the tab and the tab bar on screen and each word whole, in ${language}`, async ({
+        sharedPage: page,
+        server,
+      }) => {
+        await atTwiceTheTextSize(page)
+        await presetPreference(page, 'app_locale', language)
+        await signInAsTeacher(page)
+        await c.open(page, server)
+        await page.evaluate(() => document.fonts.ready)
+        const column = (await page.getByTestId('shell_banners').boundingBox())!
+        const tabs = (await page.getByTestId('bottom_navigation').boundingBox())!
+        expect(tabs.y + tabs.height).toBeLessThanOrEqual(640)
+        // The tab's page keeps a good part of the screen; the rest of the banners scrolls.
+        expect(tabs.y - (column.y + column.height)).toBeGreaterThanOrEqual(160)
+        expect(await cutWords(page, '[data-testid="shell_banners"] *')).toEqual([])
+      })
+    }
+  }
 })
 
 /**
