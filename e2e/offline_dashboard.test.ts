@@ -1,6 +1,8 @@
-import { expect, signInAsTeacher, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
+import { cutWords } from './support/fit'
+import { atTheTextSize, atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
 
 const OFFLINE_FLAG = 'tuvela.pref.offline_mode_active'
 
@@ -82,4 +84,73 @@ test('at twice the text size each tile keeps its label inside it at 320 px', asy
   const tiles = page.locator('[data-testid^="offline_dashboard_tile_"]')
   await expect(tiles).toHaveText(['Сегодняшние уроки', 'Посещаемость', 'Студенты', 'Расписание'])
   expect(await textsOutsideTheirBox(tiles)).toEqual([])
+})
+
+/** The dashboard in `language` at `percent` % text on a `width` px phone, `queued` grades unsent. */
+async function openAtTextSize(
+  page: Page,
+  server: StandInServer,
+  c: { readonly language: string; readonly percent: number; readonly width: number },
+  queued = 0,
+) {
+  await atTheTextSize(page, c.percent, { width: c.width, height: 700 })
+  await presetPreference(page, 'app_locale', c.language)
+  for (let grade = 1; grade <= queued; grade++) {
+    await page.evaluate(
+      (g) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', { grade: g }, 'grade'),
+      grade,
+    )
+  }
+  await server.control('down')
+  await page.goto('/offline-dashboard')
+  await expect(page.locator('[data-text-scale]').first()).toHaveAttribute(
+    'data-text-scale',
+    String(c.percent / 100),
+  )
+  // Measured in the app's own faces, not in a fallback shown while they load.
+  await page.evaluate(() => document.fonts.ready)
+}
+
+test.describe('on a narrow phone and at large text', () => {
+  const tileCases = [
+    { language: 'ru', percent: 100, width: 320 },
+    { language: 'ru', percent: 150, width: 360 },
+    { language: 'ru', percent: 200, width: 320 },
+    { language: 'en', percent: 200, width: 390 },
+  ] as const
+  for (const c of tileCases) {
+    test(`each tile shows its whole label, no word cut in two, at ${c.width} px and ${c.percent} % text in ${c.language}`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await openAtTextSize(page, server, c)
+      const tiles = page.locator('[data-testid^="offline_dashboard_tile_"]')
+      await expect(tiles).toHaveCount(4)
+      expect(await cutWords(page, '[data-testid^="offline_dashboard_tile_"] *')).toEqual([])
+      expect(await textsOutsideTheirBox(tiles)).toEqual([])
+      // No label loses a line to its two-line clamp.
+      const clamped = await tiles.evaluateAll((els) =>
+        els.flatMap((el) => {
+          const label = el.lastElementChild as HTMLElement
+          return label.scrollHeight > label.clientHeight + 1 ? [label.textContent] : []
+        }),
+      )
+      expect(clamped).toEqual([])
+    })
+  }
+
+  const pillCases = [{ language: 'ru', percent: 200, width: 320 }] as const
+  for (const c of pillCases) {
+    test(`the unsent-work count shows whole at ${c.width} px and ${c.percent} % text in ${c.language}`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await openAtTextSize(page, server, c, 3)
+      const pill = page.getByTestId('offline_dashboard_pending')
+      await expect(pill).toBeVisible()
+      const box = (await pill.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(0)
+      expect(box.x + box.width).toBeLessThanOrEqual(c.width)
+    })
+  }
 })

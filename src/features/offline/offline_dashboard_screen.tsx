@@ -11,6 +11,7 @@ import {
 } from 'lucide-react'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { cx } from '@/shared/utils/class_names'
+import { FitText } from '@/shared/widgets/fit_text'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaCard } from '@/shared/widgets/tuvela_card'
@@ -24,6 +25,9 @@ import {
   offlineDashboardTileTexts,
 } from './offline_dashboard_texts'
 import styles from './offline_dashboard_screen.module.css'
+
+/** Narrow sides: with the default 16 a 320 px phone's tile had no room for "Посещаемость". */
+const TILE_PADDING = { top: 16, right: 8, bottom: 16, left: 8 } as const
 
 const TILE_ICONS: Record<OfflineDashboardTile, ReactNode> = {
   todayLessons: <CalendarDays size={24} />,
@@ -39,26 +43,27 @@ export function OfflineDashboardScreen() {
   const locale = useLocaleName()
   const l10n = useAppLocalizations()
 
+  // One wrapping group: at large text the count moves under the stop button instead of running
+  // off the screen.
   const actions = [
-    <button
-      key="stop"
-      type="button"
-      className={styles.stop}
-      data-testid="offline_dashboard_stop"
-      onClick={() => void dashboard.stopOfflineMode()}
-    >
-      <CircleStop size={18} aria-hidden="true" />
-      <span>{pickText(texts.stop, locale)}</span>
-    </button>,
+    <div key="actions" className={styles.actions}>
+      <button
+        type="button"
+        className={styles.stop}
+        data-testid="offline_dashboard_stop"
+        onClick={() => void dashboard.stopOfflineMode()}
+      >
+        <CircleStop size={18} aria-hidden="true" />
+        <span>{pickText(texts.stop, locale)}</span>
+      </button>
+      {pendingCount > 0 && (
+        <span className={styles.pending} data-testid="offline_dashboard_pending">
+          <ClipboardClock size={14} aria-hidden="true" />
+          <span>{l10n.pendingActionsCount(pendingCount)}</span>
+        </span>
+      )}
+    </div>,
   ]
-  if (pendingCount > 0) {
-    actions.push(
-      <span key="pending" className={styles.pending} data-testid="offline_dashboard_pending">
-        <ClipboardClock size={14} aria-hidden="true" />
-        <span>{l10n.pendingActionsCount(pendingCount)}</span>
-      </span>,
-    )
-  }
 
   return (
     <main className={styles.screen} data-testid="offline_dashboard">
@@ -84,15 +89,18 @@ export function OfflineDashboardScreen() {
             <TuvelaCard
               key={tile.id}
               className={cx(styles.tile)}
+              padding={TILE_PADDING}
               onTap={() => dashboard.openTile(tile.id)}
               testId={`offline_dashboard_tile_${tile.id}`}
             >
               <span className={styles.tileIcon} aria-hidden="true">
                 {TILE_ICONS[tile.id]}
               </span>
-              <span className={styles.tileLabel}>
-                {pickText(offlineDashboardTileTexts[tile.id], locale)}
-              </span>
+              {/* A word wider than the tile shrinks the label rather than break in two. */}
+              <FitText
+                className={styles.tileLabel}
+                text={pickText(offlineDashboardTileTexts[tile.id], locale)}
+              />
             </TuvelaCard>
           ))}
         </div>
