@@ -152,6 +152,18 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
     expect(reports()).toHaveLength(1)
   })
 
+  it.each<[string, unknown, boolean]>([
+    ['a value of the wrong kind fails', { stats: { avg_attendance: '92.5' } }, true],
+    ['a weekly point of the wrong kind fails', { weekly_activity: ['80'] }, true],
+    ['an answer that is not an object is the empty summary', ['odd'], false],
+  ])('with nothing kept, %s rather than answer an empty day', async (_, odd, fails) => {
+    answer(ok(odd), ok(GOOD_TIMETABLE), ok(GOOD_GROUPS))
+    const outcome = api.getDashboardSummary(TEACHER)
+    if (fails) await expect(outcome).rejects.toBeInstanceOf(TypeError)
+    else expect(await outcome).toBe(EMPTY_DASHBOARD_SUMMARY)
+    expect(await stored()).toBeNull()
+  })
+
   it('a read that failed keeps its stored part, so a later offline start has the lessons', async () => {
     answer(ok({ stats: { total_students: 25 } }), ok(GOOD_TIMETABLE), ok(GOOD_GROUPS))
     await api.getDashboardSummary(TEACHER)

@@ -121,8 +121,9 @@ function ofToday(entry: DashboardEntry): DashboardEntry {
 /**
  * The home dashboard: one summary composed from three reads made at once (the panel's dashboard,
  * the week timetable, the groups). A failed read never fails it; what composed is kept per
- * teacher, and when nothing can be read or composed the last kept composition answers, else the
- * empty summary. Holds only the shared client.
+ * teacher, and when nothing can be read or composed the last kept composition answers; without
+ * one, nothing read (or an answer of the wrong kind) gives the empty summary, and answers whose
+ * values do not compose fail the call. Holds only the shared client.
  */
 export class TeacherDashboardApi {
   private readonly api: ApiClient
@@ -155,6 +156,7 @@ export class TeacherDashboardApi {
       read('timetable', DASHBOARD_TIMETABLE_PATH, {}),
       read('groups', DASHBOARD_GROUPS_PATH, { results: [] }),
     ])
+    let composing = false
     try {
       const [dashboardAnswer, timetableAnswer, groupsAnswer] = await answers
       const fresh: DashboardEntry = {
@@ -177,6 +179,7 @@ export class TeacherDashboardApi {
       // A failed read keeps its last good part, so an offline start still has it; and only what
       // composes is kept, so one odd value never replaces the last good entry.
       const entry = await this.withKeptParts(fresh, failed, kept)
+      composing = true
       const summary = compose(ofToday(entry))
       // The summary answers before its copy is kept: the home need not wait for the store, and
       // a copy that cannot be written costs the next offline start, not this answer.
@@ -187,8 +190,11 @@ export class TeacherDashboardApi {
     } catch (error) {
       await CrashReportService.logError(error)
       const cached = await kept
-      if (!isJsonMap(cached)) return EMPTY_DASHBOARD_SUMMARY
-      return compose(ofToday(entryFromJson(cached)))
+      if (isJsonMap(cached)) return compose(ofToday(entryFromJson(cached)))
+      // Answers that came but do not compose are no empty day: the home tells the failure
+      // instead of "no lessons" over a timetable and groups that did answer.
+      if (composing) throw error
+      return EMPTY_DASHBOARD_SUMMARY
     }
   }
 
