@@ -215,6 +215,23 @@ describe('TeacherDashboardSummary.fromComposed', () => {
     },
   )
 
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['its range', { time: '08:00 - 08:45' }, '08:00 - 08:45', true],
+    ['its hours given apart', { start_time: '08:00', end_time: '08:45' }, '08:00 - 08:45', true],
+    [
+      'its range over its hours',
+      { time: '09:00 - 09:45', start_time: '08:00', end_time: '08:45' },
+      '09:00 - 09:45',
+      false,
+    ],
+    ['a start without an end as no time', { start_time: '08:00' }, '', false],
+  ])("times a timetable day's lesson by %s, running now or not", (_, times, time, now) => {
+    at('08:10:00')
+    const timetable = { week: [{ day: 'Dushanba', lessons: [{ id: 1, ...times }] }] }
+    const [lesson] = compose({}, { timetable }).todayLessons
+    expect([lesson?.time, lesson?.isNow]).toEqual([time, now])
+  })
+
   it("prefers the dashboard's own lessons and reads them by its keys", () => {
     at('08:10:00')
     const summary = compose(

@@ -142,8 +142,11 @@ const UNTIL = {
   en: { hours: (n: number) => `in ${n} h`, minutes: (n: number) => `in ${n} min` },
 } as const
 
-function lessonFrom(json: JsonMap, countKeys: JsonKeyChain): DashboardLessonModel {
-  const time = readTextOr(json, 'time', '')
+function lessonFrom(
+  json: JsonMap,
+  countKeys: JsonKeyChain,
+  time = readTextOr(json, 'time', ''),
+): DashboardLessonModel {
   return {
     id: readTextOr(json, 'id', ''),
     groupId: readTextOr(json, ['group_id', 'class_id'], ''),
@@ -165,7 +168,12 @@ export const DashboardLessonModel = {
 
   /** A lesson of a timetable day. */
   fromTimetableJson(json: JsonMap): DashboardLessonModel {
-    return lessonFrom(json, ['students_count', 'student_count'])
+    // A timetable lesson may give its hours apart, as the week timetable reads them: without a
+    // time the home's card had none and never showed the lesson running now.
+    const start = readText(json, 'start_time') ?? ''
+    const end = readText(json, 'end_time') ?? ''
+    const apart = start !== '' && end !== '' ? `${start} - ${end}` : ''
+    return lessonFrom(json, ['students_count', 'student_count'], readTextOr(json, 'time', apart))
   },
 
   isCompleted(lesson: DashboardLessonModel): boolean {
