@@ -2,9 +2,14 @@ import type { Page, Route } from '@playwright/test'
 import { test, expect, signInAsTeacher } from './fixtures'
 import { presetPreference } from './session'
 import { drawnPng } from './support/drawn_png'
+import { openJournal } from './support/journal'
 
 // A chunk the page asks for after a newer build replaced the files (or with the connection gone).
-test.use({ allowedConsoleErrors: [/status of 404|Failed to fetch dynamically imported module/] })
+test.use({
+  allowedConsoleErrors: [
+    /status of 404|Failed to fetch dynamically imported module|net::ERR_CONNECTION_RESET/,
+  ],
+})
 
 const CHAT = 5101
 
@@ -71,4 +76,18 @@ test('the cash sheet whose code is gone says so in a banner, whose tap reloads i
   await reloaded
   await page.getByTestId('payments_collect').click()
   await expect(page.getByTestId('payment_collect_sheet')).toBeVisible()
+})
+
+test('the PDF writer cut off by a dropped connection says so, not that a new version is ready', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await presetPreference(page, 'app_locale', 'en')
+  await openJournal(page, server)
+  // The same build still serves it: only the connection keeps it out.
+  await page.route(/jspdf/i, (route) => route.abort('connectionreset'))
+  await page.getByTestId('journal_export').click()
+  const banner = page.getByTestId('top_notification')
+  await expect(banner).toContainText('No internet connection or connection timed out.')
+  await expect(banner).toContainText('Tap to reload')
 })

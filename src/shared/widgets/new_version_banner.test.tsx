@@ -15,18 +15,41 @@ afterEach(() => {
   reload.mockClear()
 })
 
+/** The server's answer to the code asked for again, or null for none at all. */
+const served = (status: number, type: string) => () =>
+  Promise.resolve(new Response(null, { status, headers: { 'content-type': type } }))
+const noAnswer = () => Promise.reject(new TypeError('Failed to fetch'))
+
 describe('loadOrOfferReload', () => {
   it.each([
-    ['en', true, 'A new version is ready', 'Tap to reload'],
-    ['uz', true, 'Yangi versiya tayyor', 'Qayta yuklash uchun bosing'],
-    ['ru', false, 'Нет подключения к интернету.', 'Нажмите, чтобы перезагрузить'],
+    ['en', true, served(404, 'text/plain'), 'A new version is ready', 'Tap to reload'],
+    // A server answering every address with the app's page: the code is gone all the same.
+    ['uz', true, served(200, 'text/html'), 'Yangi versiya tayyor', 'Qayta yuklash uchun bosing'],
+    ['ru', false, noAnswer, 'Нет подключения к интернету.', 'Нажмите, чтобы перезагрузить'],
+    // The code is still served: the connection dropped while it came.
+    [
+      'en',
+      true,
+      served(200, 'text/javascript'),
+      'No internet connection or connection timed out.',
+      'Tap to reload',
+    ],
+    [
+      'ru',
+      true,
+      noAnswer,
+      'Нет подключения к интернету или истекло время соединения.',
+      'Нажмите, чтобы перезагрузить',
+    ],
   ] as const)(
-    'in %s (online: %s), code out of reach answers null under "%s", "%s", whose tap reloads',
-    async (locale, online, title, message) => {
+    'in %s (online: %s), code out of reach answers null under its title, whose tap reloads',
+    async (locale, online, answer, title, message) => {
       vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
       vi.spyOn(window.location, 'reload').mockImplementation(reload)
+      const asked = vi.spyOn(globalThis, 'fetch').mockImplementation(answer)
       await expect(loadOrOfferReload(gone, () => locale)).resolves.toBeNull()
-      expect(banner()).toMatchObject({ title, message })
+      await vi.waitFor(() => expect(banner()).toMatchObject({ title, message }))
+      expect(asked.mock.calls.map(([url]) => url)).toEqual(online ? ['/s.js'] : [])
       expect(reload).not.toHaveBeenCalled()
       appTopNotificationOverlay.tap(appTopNotificationOverlay.current!.id)
       expect(reload).toHaveBeenCalledTimes(1)

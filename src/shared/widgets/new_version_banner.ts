@@ -2,7 +2,7 @@ import { useEffect, type ComponentType } from 'react'
 import type { LocaleName } from '@/l10n/locale_name'
 import { Palette } from '@/theme/base_tokens'
 import { isChunkLoadError } from '@/core/utils/chunk_load_error'
-import { newVersionTitle, reloadIntoNewBuild } from './new_version_notice'
+import { newVersionTitle, outOfReachTitle, reloadIntoNewBuild } from './new_version_notice'
 import { useLocaleName } from './locale_scope'
 import { showTopNotification, type TopNotificationOptions } from './top_notification'
 
@@ -17,18 +17,23 @@ const BANNER_MS = 8000
 
 /**
  * Tells the teacher in the top banner that the app's code is out of reach; its tap reloads.
- * `show` is a screen's own banner, default the one of the app root.
+ * `show` is a screen's own banner, default the one of the app root. With the `error` of a failed
+ * load, the banner says whether the connection or a newer build kept the code out.
  */
 export function offerReload(
   locale: LocaleName,
   show: (message: string, options: TopNotificationOptions) => void = showTopNotification,
+  error?: unknown,
 ): void {
-  show(TAP_TO_RELOAD[locale], {
-    title: newVersionTitle(locale),
-    backgroundColor: Palette.warningAmber,
-    durationMs: BANNER_MS,
-    onTap: reloadIntoNewBuild,
-  })
+  const tell = (title: string) =>
+    show(TAP_TO_RELOAD[locale], {
+      title,
+      backgroundColor: Palette.warningAmber,
+      durationMs: BANNER_MS,
+      onTap: reloadIntoNewBuild,
+    })
+  if (error === undefined) tell(newVersionTitle(locale))
+  else void outOfReachTitle(locale, error).then(tell)
 }
 
 /**
@@ -41,7 +46,7 @@ export function offeredReloadFor(
   show?: (message: string, options: TopNotificationOptions) => void,
 ): boolean {
   if (!isChunkLoadError(error)) return false
-  offerReload(locale, show)
+  offerReload(locale, show, error)
   return true
 }
 
@@ -75,7 +80,7 @@ export function bannerInsteadOf<P extends { readonly onClose: () => void }>(
   return function OutOfReach(props: P) {
     const locale = useLocaleName()
     useEffect(() => {
-      offerReload(locale)
+      offerReload(locale, undefined, error)
       props.onClose()
       // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the layer was asked for
     }, [])

@@ -2,15 +2,57 @@ import type { LocaleName } from '@/l10n/locale_name'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
 
 const TEXTS = {
-  uz: ['Yangi versiya tayyor', 'Qayta yuklash', "Internet aloqasi yo'q."],
-  ru: ['Новая версия готова', 'Перезагрузить', 'Нет подключения к интернету.'],
-  en: ['A new version is ready', 'Reload', 'No internet connection.'],
+  uz: [
+    'Yangi versiya tayyor',
+    'Qayta yuklash',
+    "Internet aloqasi yo'q.",
+    "Internet aloqasi yo'q yoki ulanish vaqti tugadi.",
+  ],
+  ru: [
+    'Новая версия готова',
+    'Перезагрузить',
+    'Нет подключения к интернету.',
+    'Нет подключения к интернету или истекло время соединения.',
+  ],
+  en: [
+    'A new version is ready',
+    'Reload',
+    'No internet connection.',
+    'No internet connection or connection timed out.',
+  ],
 } as const
 
 /** What the notice says: while the device is offline, the code was out of reach, not gone. */
 export function newVersionTitle(locale: LocaleName): string {
   const [title, , offline] = TEXTS[locale]
   return navigator.onLine === false ? offline : title
+}
+
+/** The address of the code a failed import names, if it names one. */
+function failedCodeUrl(error: unknown): string | null {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    const named = /(?:https?:\/\/|\/)\S+\.(?:m?js|css)\b/.exec(e.message)
+    if (named) return named[0]
+  }
+  return null
+}
+
+/**
+ * What the notice says for the failure `error` of loading code: online, the code that failed is
+ * asked for again; still served, it was the connection that dropped while it came, not a newer
+ * build that took its place (an answer of the page itself in its place counts as gone).
+ */
+export async function outOfReachTitle(locale: LocaleName, error: unknown): Promise<string> {
+  const [title, , , dropped] = TEXTS[locale]
+  const url = navigator.onLine === false ? null : failedCodeUrl(error)
+  if (url === null) return newVersionTitle(locale)
+  try {
+    const answer = await fetch(url, { method: 'HEAD', cache: 'no-store' })
+    const page = /text\/html/.test(answer.headers.get('content-type') ?? '')
+    return answer.ok && !page ? dropped : title
+  } catch {
+    return dropped
+  }
 }
 
 /** The notice's action label. */
