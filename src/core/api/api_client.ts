@@ -60,7 +60,9 @@ export const SEND_TIMEOUT_MS = 30_000
 const UPLOAD_TIMES: UploadTimes = {
   startMs: REQUEST_TIMEOUT_MS + SEND_TIMEOUT_MS,
   stallMs: SEND_TIMEOUT_MS,
-  answerMs: REQUEST_TIMEOUT_MS,
+  // A body the browser has handed over whole may still sit in buffers before a slow hop (a
+  // hotspot): the answer gets what the one timer gave the whole exchange.
+  answerMs: REQUEST_TIMEOUT_MS + SEND_TIMEOUT_MS,
 }
 /** Waits before the first and the second repetition of a failed read. */
 export const READ_RETRY_DELAYS_MS = [400, 800] as const

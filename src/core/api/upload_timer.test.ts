@@ -97,7 +97,7 @@ describe('an upload is timed by what it sends, not by one timer for the exchange
       'a sent upload whose answer never comes',
       { sentAt: SLOW, answerAt: null },
       'timed out',
-      'aborted at 215000',
+      'aborted at 245000',
     ],
   ])('%s', async (_name, plan, outcome, last) => {
     const { api, clock, log } = setup(plan)
