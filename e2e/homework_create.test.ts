@@ -108,6 +108,34 @@ test('an online create sends the form with its file, then the poll for 24 hours'
   expect(stored?.attachments.map((a) => a.file_name)).toEqual(['mashq.pdf'])
 })
 
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource/] })
+
+  test('a create with its file answered by a redirect is told failed and sent nowhere else', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openForm(page)
+    await fillAssignment(page, 'Kasrlar, yo‘naltirilgan')
+    await attach(page, [{ name: 'mashq.pdf', bytes: 2048 }])
+    await server.control('requests/clear')
+    await server.control('fail', {
+      path: CREATE,
+      match: 'exact',
+      method: 'POST',
+      status: 307,
+      location: `${CREATE}?moved=1`,
+      times: 1,
+    })
+    await page.getByTestId('homework_submit').click()
+    await expect(notice(page)).toContainText('An error occurred')
+    // Followed, the redirect would have sent the form again and stored it there.
+    expect(writes(await server.requests()).creates).toHaveLength(1)
+    const titles = (await storedAssignments(page)).map((h) => h.title)
+    expect(titles).not.toContain('Kasrlar, yo‘naltirilgan')
+  })
+})
+
 test('a picked file of a kind the form does not take is told in red and left out; the PDF with it is sent', async ({
   sharedPage: page,
 }) => {

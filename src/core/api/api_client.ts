@@ -36,7 +36,7 @@ import { attachCookieJar, cookieJarProvider } from './cookie_jar'
 import { loadHttpLibrary, type HttpLibrary } from './http_library'
 import { LazyResponseCache } from './lazy_response_cache'
 import { isCacheAnswer, takeFreshHit } from './response_cache_marks'
-import { isUploadBody, sendTimedByProgress, type UploadTimes } from './upload_timer'
+import { uploadAllowanceMs, uploadBytes } from './upload_budget'
 import { noteServerDate } from './server_clock'
 import { sessionChannelProvider } from './session_channel'
 import { TokenRefresher } from './token_refresh'
@@ -56,14 +56,6 @@ export type { ClientCookieJar, ReachabilitySink, UnauthorizedFailure, Unauthoriz
 export const REQUEST_TIMEOUT_MS = 15_000
 /** A request with a body also gets the send time-out. */
 export const SEND_TIMEOUT_MS = 30_000
-/** An upload is timed by its progress: the send time-out runs again with each part it sends. */
-const UPLOAD_TIMES: UploadTimes = {
-  startMs: REQUEST_TIMEOUT_MS + SEND_TIMEOUT_MS,
-  stallMs: SEND_TIMEOUT_MS,
-  // A body the browser has handed over whole may still sit in buffers before a slow hop (a
-  // hotspot): the answer gets what the one timer gave the whole exchange.
-  answerMs: REQUEST_TIMEOUT_MS + SEND_TIMEOUT_MS,
-}
 /** Waits before the first and the second repetition of a failed read. */
 export const READ_RETRY_DELAYS_MS = [400, 800] as const
 
@@ -379,18 +371,15 @@ export class ApiClient implements CookieJarHost, RefreshHost {
   private dispatch(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const hit = takeFreshHit(config)
     if (hit) return Promise.resolve(hit)
-    config.sentAtMs = this.clock.now()
-    if (!config.timeout && isUploadBody(config.data)) {
-      const { AxiosError } = this.loadedLibrary()
-      return sendTimedByProgress(config, this.transport, this.clock, UPLOAD_TIMES, (ms) => {
-        const message = `timeout of ${ms}ms exceeded`
-        return new AxiosError(message, AxiosError.ECONNABORTED, config)
-      })
-    }
     if (!config.timeout) {
       const hasBody = config.data !== undefined && config.data !== null
-      config.timeout = REQUEST_TIMEOUT_MS + (hasBody ? SEND_TIMEOUT_MS : 0)
+      const upload = uploadBytes(config.data)
+      config.timeout =
+        REQUEST_TIMEOUT_MS +
+        (hasBody ? SEND_TIMEOUT_MS : 0) +
+        (upload === null ? 0 : uploadAllowanceMs(upload))
     }
+    config.sentAtMs = this.clock.now()
     return this.transport(config)
   }
 
