@@ -19,6 +19,7 @@ import { LocaleScope } from '@/shared/widgets/locale_scope'
 import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
+import { lessonSlotStatusProvider } from './lesson_list_provider'
 import { lessonWorkflowProvider, type WorkflowStep } from './lesson_provider'
 import { LessonWorkflowScreen } from './lesson_workflow_screen'
 
@@ -245,6 +246,18 @@ describe('the finish step of a slot lesson', () => {
     await act(() => new Promise((r) => setTimeout(r, 30)))
     expect(screen.queryByTestId(shown)).not.toBeNull()
     expect(screen.queryByTestId(hidden)).toBeNull()
+  })
+
+  it('keeps the given assignment through a read of the slot that fails afterwards', async () => {
+    mount(attendance({ homeworkAssigned: true }), { done: ['attendance', 'homework', 'grading'] })
+    await until(() => screen.queryByTestId('finish_homework_assigned') !== null)
+    const reads = requests('GET', ATTENDANCE).length
+    h.transport.on('GET', ATTENDANCE, { status: 503, body: {} })
+    act(() => h.container.invalidate(lessonSlotStatusProvider))
+    await until(() => requests('GET', ATTENDANCE).length > reads)
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(screen.queryByTestId('finish_homework_assigned')).not.toBeNull()
+    expect(screen.queryByTestId('finish_form')).toBeNull()
   })
 })
 

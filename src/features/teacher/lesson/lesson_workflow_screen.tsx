@@ -137,8 +137,14 @@ function SlotWorkflow(props: { readonly inputs: WorkflowInputs }) {
     ),
   )
   const attendanceDone = status.status === 'data' && status.value?.attendanceDone === true
-  // An assignment already given for the slot (from the lesson's page) is not offered again.
-  const homeworkAssigned = status.status === 'data' && status.value?.homeworkAssigned === true
+  // An assignment already given for the slot (from the lesson's page) is not offered again; a
+  // later read that fails or is still running does not take back what one read told.
+  const slotKey = `${inputs.routeId}|${inputs.groupId}|${inputs.slotId}|${inputs.day}`
+  const [assignedFor, setAssignedFor] = useState<string | null>(null)
+  const homeworkAssigned = assignedFor === slotKey
+  if (!homeworkAssigned && status.status === 'data' && status.value?.homeworkAssigned === true) {
+    setAssignedFor(slotKey)
+  }
   const lesson = useMemo(
     () => ({ ...buildFallbackLesson(inputs), homeworkAssigned }),
     // The card's facts are read once per route.
