@@ -85,7 +85,11 @@ function LoadedShellFrame(props: { readonly shell: ShellArgs<ReactNode> }) {
   if (state === 'loading') void loadTeacherShell().catch(() => undefined)
   // The shell's code out of reach (a newer build, a lost connection): a reload, not a dead end.
   if (state === 'failed') {
-    return isChunkLoadError(failure) ? <NewVersionNotice /> : <FailedShell load={failedLoad!} />
+    return isChunkLoadError(failure) ? (
+      <NewVersionNotice error={failure} />
+    ) : (
+      <FailedShell load={failedLoad!} />
+    )
   }
   if (state !== 'ready') return null
   const { TeacherShellFrame: Frame } = loadedTeacherShell()!

@@ -28,7 +28,9 @@ export function lazyComponent<P extends object>(
     (loading ??= load()
       .catch((error: unknown) => {
         if (!isChunkLoadError(error)) throw error
-        return NewVersionNotice as ComponentType<P>
+        return function OutOfReach() {
+          return <NewVersionNotice error={error} />
+        } as ComponentType<P>
       })
       .then((component) => (loaded = component)))
   function Lazy(props: P) {

@@ -1,4 +1,5 @@
 import type { LocaleName } from '@/l10n/locale_name'
+import { useEffect, useState } from 'react'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
 
 const TEXTS = {
@@ -70,11 +71,23 @@ export function reloadIntoNewBuild(): void {
  * form is not), and the back gesture or key still leads to the screen before. Kept in the entry, as the chunk of any screen
  * of the old build may be gone.
  */
-export function NewVersionNotice() {
+export function NewVersionNotice(props: { readonly error?: unknown }) {
   const locale = useLocaleName()
+  const [told, setTold] = useState<{ readonly locale: LocaleName; readonly title: string }>()
+  const { error } = props
+  // With the failure, what kept the code out is asked: a dropped connection or a newer build.
+  useEffect(() => {
+    if (error === undefined) return
+    let live = true
+    void outOfReachTitle(locale, error).then((title) => live && setTold({ locale, title }))
+    return () => {
+      live = false
+    }
+  }, [locale, error])
+  const title = told?.locale === locale ? told.title : newVersionTitle(locale)
   return (
     <section role="alert" data-testid="new_version_notice" style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 18 }}>{newVersionTitle(locale)}</h1>
+      <h1 style={{ fontSize: 18 }}>{title}</h1>
       <button
         type="button"
         data-testid="new_version_reload"
