@@ -91,3 +91,26 @@ test('the PDF writer cut off by a dropped connection says so, not that a new ver
   await expect(banner).toContainText('No internet connection or connection timed out.')
   await expect(banner).toContainText('Tap to reload')
 })
+
+for (const [how, answer, title] of [
+  ['gone from the server', 'gone', 'A new version is ready'],
+  ['cut off by a dropped connection', 'dropped', 'No internet connection or connection timed out.'],
+] as const) {
+  test(`a screen opened by its route whose code is ${how} says so in its place`, async ({
+    sharedPage: page,
+  }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.goto('/teacher/homework')
+    await expect(page.getByTestId('homework_new')).toBeVisible()
+    await page.route('**/assets/homework_create_screen-*.js', (route) =>
+      answer === 'dropped'
+        ? route.abort('connectionreset')
+        : route.fulfill({ status: 404, body: 'gone' }),
+    )
+    await page.getByTestId('homework_new').click()
+    const notice = page.getByTestId('new_version_notice')
+    await expect(notice.getByRole('heading')).toHaveText(title)
+    await expect(notice.getByTestId('new_version_reload')).toBeVisible()
+  })
+}
