@@ -501,6 +501,8 @@ describe('picking files', () => {
     const gone = new TypeError('Failed to fetch dynamically imported module: /assets/src-x.js')
     vi.spyOn(PickedFile, 'readable').mockRejectedValue(gone)
     await submit()
+    // The banner names the cause once the code was asked for again.
+    await until(() => notices.length > 0)
     expect(notices).toEqual([{ message: 'Tap to reload', color: Palette.warningAmber }])
     expect(sent('POST', CREATE)).toEqual([])
     expect(pops).toBe(0)
