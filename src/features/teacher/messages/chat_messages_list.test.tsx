@@ -29,6 +29,28 @@ function Bubble(props: ChatBubbleProps) {
   return <p>{props.message.text}</p>
 }
 
+/** The list of `list` in English, dated by `now`. */
+function listOf(container: ProviderContainer, list: readonly MessageModel[], now: () => Date) {
+  return (
+    <StateScope container={container}>
+      <LocaleScope locale="en">
+        <ChatMessagesList
+          messages={list}
+          position={new ChatListPosition()}
+          onLongPress={() => undefined}
+          onFailedTap={() => undefined}
+          onReact={() => undefined}
+          onSwipeReply={() => undefined}
+          offline={false}
+          uploadState={() => null}
+          Bubble={Bubble}
+          now={now}
+        />
+      </LocaleScope>
+    </StateScope>
+  )
+}
+
 beforeEach(() => {
   built = []
   phoneSizedChatList()
@@ -50,24 +72,7 @@ describe('a long thread opened', () => {
     async (count) => {
       const list = messages(count)
       const container = new ProviderContainer()
-      render(
-        <StateScope container={container}>
-          <LocaleScope locale="en">
-            <ChatMessagesList
-              messages={list}
-              position={new ChatListPosition()}
-              onLongPress={() => undefined}
-              onFailedTap={() => undefined}
-              onReact={() => undefined}
-              onSwipeReply={() => undefined}
-              offline={false}
-              uploadState={() => null}
-              Bubble={Bubble}
-              now={() => new Date(Date.UTC(2027, 0, 1))}
-            />
-          </LocaleScope>
-        </StateScope>,
-      )
+      render(listOf(container, list, () => new Date(Date.UTC(2027, 0, 1))))
       await act(async () => {
         await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
       })
@@ -78,4 +83,27 @@ describe('a long thread opened', () => {
       container.dispose()
     },
   )
+})
+
+describe('a thread left open past midnight', () => {
+  it('dates the evening’s messages as yesterday at its next render', async () => {
+    const evening = [
+      sentMessage('1', { text: 'Kechki xabar', timestamp: '2027-01-03T23:50:00+05:00' }),
+    ]
+    let at = new Date('2027-01-03T23:55:00+05:00')
+    const now = () => at
+    const container = new ProviderContainer()
+    const list = () => listOf(container, evening, now)
+    const view = render(list())
+    const separators = () => view.queryAllByTestId('chat-date-separator').map((s) => s.textContent)
+    expect(separators()).toEqual([])
+
+    at = new Date('2027-01-04T00:05:00+05:00')
+    view.rerender(list())
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+    })
+    expect(separators()).toEqual(['Yesterday'])
+    container.dispose()
+  })
 })

@@ -12,6 +12,7 @@ import {
 import type { MessageModel } from '@/core/models/message_model'
 import type { ValueNotifier } from '@/core/state/value_notifier'
 import { clockProvider } from '@/core/state/clock_provider'
+import { formatDateIso, toTashkent } from '@/core/utils/school_clock'
 import { useEndKeptOnResize } from '@/shared/widgets/end_kept_on_resize'
 import { useContainer } from '@/shared/state/state_scope'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
@@ -376,6 +377,9 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
   const ghosts = current.ghosts
 
   const nowOf = props.now
+  // The separators name days against today: a thread left open past midnight builds them again
+  // at its next render (the refresh on waking), though its messages stayed the same.
+  const today = formatDateIso(toTashkent(nowOf ? nowOf() : new Date()))
   const { entries, now, entryIndex, estimates, estimatedHeight } = useMemo(() => {
     const at = nowOf ? nowOf() : new Date()
     const built = buildEntries(messages, ghosts, at)
@@ -389,7 +393,8 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
       estimates: sizes,
       estimatedHeight: height,
     }
-  }, [messages, ghosts, nowOf])
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new day builds them again
+  }, [messages, ghosts, nowOf, today])
 
   const onGone = useCallback((id: string) => {
     if (!alive.current) return
