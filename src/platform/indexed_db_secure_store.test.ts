@@ -40,6 +40,14 @@ async function putRaw(dbName: string, key: string, value: unknown): Promise<void
   db.close()
 }
 
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name)
+    request.onsuccess = () => resolve()
+    request.onerror = () => reject(request.error ?? new Error(`${name} was not deleted`))
+  })
+}
+
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((s) => s.close()))
   vi.restoreAllMocks()
@@ -209,17 +217,24 @@ describe('IndexedDbSecureStore', () => {
     expect(onCorrupt).toHaveBeenCalledWith('a')
   })
 
-  it('seals what it writes after its database was cleared under it so that the next start opens it', async () => {
-    const name = freshName()
-    const s = store(name)
-    await s.write('access_token', 'tok')
-    await clearDatabaseUnderApp(name)
+  it.each([
+    ['cleared under it', clearDatabaseUnderApp],
+    // A page of the app deleting it asks the open connection to step aside, closing nothing by force.
+    ['deleted by a page of the app', (name: string) => deleteDatabase(name)],
+  ])(
+    'seals what it writes after its database was %s so that the next start opens it',
+    async (_case, remove) => {
+      const name = freshName()
+      const s = store(name)
+      await s.write('access_token', 'tok')
+      await remove(name)
 
-    expect(await s.read('access_token')).toBeNull()
-    await s.write('pending_ops_box_key', 'key')
-    expect(await s.read('pending_ops_box_key')).toBe('key')
-    expect(await store(name).read('pending_ops_box_key')).toBe('key')
-  })
+      expect(await s.read('access_token')).toBeNull()
+      await s.write('pending_ops_box_key', 'key')
+      expect(await s.read('pending_ops_box_key')).toBe('key')
+      expect(await store(name).read('pending_ops_box_key')).toBe('key')
+    },
+  )
 
   it('opens ahead of the first read, takes a stored key and makes none', async () => {
     const name = freshName()

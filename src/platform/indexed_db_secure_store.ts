@@ -201,8 +201,10 @@ export class IndexedDbSecureStore implements SecureStore {
         if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES)
         if (!db.objectStoreNames.contains(META)) db.createObjectStore(META)
       },
-      // Let a newer version in another tab upgrade; our next call opens the database again.
-      blocking: () => {
+      // Let a newer version in another tab upgrade; our next call opens the database again. A
+      // page of the app deleting it takes the key along, as when the site's data is cleared.
+      blocking: (_current, next) => {
+        if (next === null) this.key = null
         void this.close()
       },
       // The database went away (the site's data cleared): its key with it, so a value sealed
