@@ -9,7 +9,9 @@ import {
   startTeacherHolderHarness,
   type TeacherHolderHarness,
 } from '@/test_support/homework_holder_harness'
+import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import {
+  HomeworkAttachmentException,
   OFFLINE_QUEUED_PREFIX,
   homeworkCreateProvider,
   homeworkDeleteProvider,
@@ -181,12 +183,29 @@ describe('creating an assignment', () => {
 
     expect(holder.state).toMatchObject({
       status: 'error',
-      error: { fileName: 'doska.png', message: 'Attachment doska.png could not be stored' },
+      error: { fileName: 'doska.png', message: 'Attachment could not be stored' },
     })
     expect(await queuedOps()).toEqual([])
     expect(deleted).toHaveBeenCalledWith([expect.stringMatching(/\.bin$/)])
     expect(events).toEqual([])
   })
+})
+
+describe('a file the queue cannot take', () => {
+  const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+  it.each(['worksheet.pdf', 'Unit 5 - 500 words.pdf', 'internet_safety.pdf', 'page_404.png'])(
+    'is told in the same sentence whatever its name: %s',
+    (name) => {
+      for (const error of [
+        HomeworkAttachmentException.notStored(name, quota),
+        HomeworkAttachmentException.unreadable(name),
+      ]) {
+        expect(friendlyErrorMessage(error, { localeName: 'en' })).toBe(
+          'An error occurred. Please try again.',
+        )
+      }
+    },
+  )
 })
 
 describe('editing an assignment', () => {
@@ -197,7 +216,7 @@ describe('editing an assignment', () => {
     await holder.update([pdf, empty], 'd', '2025-03-18', '7', 'T')
     expect(holder.state).toMatchObject({
       status: 'error',
-      error: { message: 'Attachment nothing.txt has no readable bytes or path' },
+      error: { fileName: 'nothing.txt', message: 'Attachment has no readable bytes or path' },
     })
     expect(await queuedOps()).toEqual([])
   })

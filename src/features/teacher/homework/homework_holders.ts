@@ -49,17 +49,14 @@ export class HomeworkAttachmentException extends Error {
     this.fileName = fileName
   }
 
+  // The name stays out of the message: the teacher's sentence is picked by words of the message,
+  // and a file named "internet_safety.pdf" is no connection failure.
   static unreadable(fileName: string): HomeworkAttachmentException {
-    return new HomeworkAttachmentException(
-      fileName,
-      `Attachment ${fileName} has no readable bytes or path`,
-    )
+    return new HomeworkAttachmentException(fileName, 'Attachment has no readable bytes or path')
   }
 
   static notStored(fileName: string, cause: unknown): HomeworkAttachmentException {
-    return new HomeworkAttachmentException(fileName, `Attachment ${fileName} could not be stored`, {
-      cause,
-    })
+    return new HomeworkAttachmentException(fileName, 'Attachment could not be stored', { cause })
   }
 }
 
