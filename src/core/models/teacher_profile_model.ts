@@ -34,12 +34,14 @@ export interface UserDeviceModel {
 
 export const UserDeviceModel = {
   /**
-   * A session from one object of the list. A missing, null or unreadable "last_active" reads as
-   * now, so one odd entry never hides the other sessions.
+   * A session from one object of the list. A missing or null "last_active" reads as now; one that
+   * is there but no date-time fails the read, rather than show a session as active this second.
    */
   fromJson(json: JsonMap): UserDeviceModel {
-    const lastActive = readText(json, 'last_active')
-    const ms = lastActive === null ? null : parseIsoDateTime(lastActive)
+    const raw = json.last_active
+    const absent = raw === undefined || raw === null
+    const ms = typeof raw === 'string' ? parseIsoDateTime(raw) : null
+    if (!absent && ms === null) throw new TypeError('A session\'s "last_active" is no date-time')
     return {
       id: readText(json, 'id') ?? '',
       device: readText(json, 'device') ?? '',

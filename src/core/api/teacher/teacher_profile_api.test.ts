@@ -310,11 +310,11 @@ describe('signed-in sessions', () => {
     await expect(profileApi().getDevices()).rejects.toBeInstanceOf(TypeError)
   })
 
-  it('reads a missing or unreadable last activity as now, keeping the other sessions', async () => {
+  it('reads a missing last activity as now', async () => {
     transport.on(
       'GET',
       '/teacher/settings/sessions/',
-      ok([session(1), session(2, { last_active: null }), session(3, { last_active: 'kecha' })]),
+      ok([session(1), session(2, { last_active: null }), session(3, { last_active: undefined })]),
     )
     const devices = await profileApi().getDevices()
     const now = device.clock.now()
@@ -324,6 +324,19 @@ describe('signed-in sessions', () => {
       now,
     ])
     expect(devices.map((d) => d.isCurrent)).toEqual([true, false, false])
+  })
+
+  it.each<[string, unknown]>([
+    ['a word', 'kecha'],
+    ['a number', 1741593600],
+    ['an empty text', ''],
+  ])('fails the device list over a last activity that is %s', async (_, lastActive) => {
+    transport.on(
+      'GET',
+      '/teacher/settings/sessions/',
+      ok([session(1), session(2, { last_active: lastActive })]),
+    )
+    await expect(profileApi().getDevices()).rejects.toBeInstanceOf(TypeError)
   })
 
   it('revokes one session and signs out the others', async () => {

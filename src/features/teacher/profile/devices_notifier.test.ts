@@ -52,10 +52,9 @@ describe('the signed-in devices', () => {
     expect(transport.requestsTo('GET', LIST)).toHaveLength(1)
   })
 
-  it('read an unreadable last activity as the time of reading, keeping the other rows', async () => {
+  it('fail over a last activity that is no date-time, showing no session as active now', async () => {
     const { holder } = await start([{ ...session('1'), last_active: 'yesterday' }, session('2')])
-    const state = holder().state
-    expect(state.status === 'data' && state.value.map((d) => d.id)).toEqual(['1', '2'])
+    expect(holder().state.status).toBe('error')
   })
 
   it.each([
