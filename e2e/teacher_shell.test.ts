@@ -178,6 +178,57 @@ test('after a reload, a second back on home leaves for the page the tab showed b
   await expect(page).toHaveURL(/^data:/)
 })
 
+test.describe('after a reload, the one page shown leaves at the first back', () => {
+  // The preset language runs on the page before the app too, which has no storage.
+  test.use({ allowedConsoleErrors: [/Storage is disabled inside 'data:'|Failed to load resource/] })
+
+  const rows: readonly {
+    readonly name: string
+    readonly reach: (
+      page: Page,
+      server: { control(name: string): Promise<unknown> },
+    ) => Promise<void>
+    readonly shown: RegExp
+  }[] = [
+    {
+      name: 'the sign-in after a sign-out',
+      reach: async (page) => {
+        await page.reload()
+        await expect(page.getByTestId('group_detail_screen')).toBeVisible()
+        await page.getByTestId('bottom_nav_home').click()
+        await page.getByTestId('hero_profile').click()
+        await page.getByTestId('profile_sign_out').click()
+        await page.getByTestId('logout_confirm_dialog_confirm').click()
+        await expect(page.getByTestId('login_submit')).toBeVisible()
+      },
+      shown: /\/teacher\/auth\/login$/,
+    },
+    {
+      name: 'the offline gate of a start without the server',
+      reach: async (page, server) => {
+        await server.control('down')
+        await page.reload()
+      },
+      shown: /\/offline-gate$/,
+    },
+  ]
+  for (const row of rows) {
+    test(row.name, async ({ page, server }) => {
+      await signInAsTeacher(page)
+      await storePreference(page, 'app_locale', 'en')
+      await page.goto('data:text/html,<title>before</title>before')
+      await page.goto('/teacher/groups')
+      await page.getByTestId('group_card_11').click()
+      await expect(page.getByTestId('group_detail_screen')).toBeVisible()
+      await row.reach(page, server)
+      await expect(page).toHaveURL(row.shown)
+
+      await page.goBack()
+      await expect(page).toHaveURL(/^data:/)
+    })
+  }
+})
+
 /** Every snack bar shown from now on, as text and background colour, in order. */
 async function watchSnackBars(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {

@@ -1,6 +1,7 @@
 import { provider, type Container } from '@/core/state/provider'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
+import { appExitProvider } from '@/platform/app_exit'
 import { AnalyticsRouteObserver } from './analytics_route_observer'
 import { LOGIN_LOCATION, resolveRedirect } from './redirect_rules'
 import {
@@ -113,6 +114,7 @@ export const routerProvider = provider<ViewRouter>('router', (ref) => {
     onError: (error) => {
       void CrashReportService.logError(error)
     },
+    leave: (appEntries) => ref.read(appExitProvider).leave(appEntries),
   })
   ref.onDispose(() => router.dispose())
   return router

@@ -541,6 +541,47 @@ describe('AppRouter and the browser history', () => {
     expect(history.left).toBe(true)
   })
 
+  it.each([
+    ['the first load’s first entry', ['/teacher/groups/7'], 0],
+    ['an entry above the first load’s first', ['/teacher/groups/7', '/teacher/profile'], 1],
+  ])(
+    'leaves the app when a back onto %s is sent to the page shown, which has no back',
+    async (_case, pushed, below) => {
+      const history = new FakeHistory('/teacher/groups')
+      const first = new AppRouter<string>({ routes: table, initialLocation: '/', history })
+      for (const path of pushed) first.push(path)
+      first.dispose()
+      // Reloaded signed out: every teacher page leads to the sign-in.
+      const leave = vi.fn()
+      const signedOut = (location: string) =>
+        location.startsWith('/teacher/') && !location.startsWith('/teacher/auth/')
+          ? '/teacher/auth/login'
+          : null
+      const router = new AppRouter<string>({
+        routes: table,
+        initialLocation: '/',
+        history,
+        redirect: signedOut,
+        leave,
+      })
+      expect(router.location.toString()).toBe('/teacher/auth/login')
+      history.back()
+      await flushMicrotasks()
+      expect(leave.mock.calls).toEqual([[below]])
+    },
+  )
+
+  it('starts over from an earlier load’s entry that leads elsewhere, without leaving', async () => {
+    const history = new FakeHistory('/teacher/groups')
+    history.push({ tuvelaRouter: { session: 'earlier', index: 1, base: 0 } }, '/teacher/profile')
+    const leave = vi.fn()
+    const router = new AppRouter<string>({ routes: table, initialLocation: '/', history, leave })
+    history.back()
+    await flushMicrotasks()
+    expect(router.location.toString()).toBe('/teacher/groups')
+    expect(leave).not.toHaveBeenCalled()
+  })
+
   it('lets a back interceptor consume one back, then pops as usual', async () => {
     const { router, history } = setup()
     router.go('/teacher/profile')

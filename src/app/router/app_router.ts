@@ -82,6 +82,11 @@ export interface RouterOptions<V> {
   readonly startFromAddress?: (address: Location) => boolean
   /** Failures that never reach the caller: redirect loops, throwing hooks, observers and handlers. */
   readonly onError?: (error: unknown) => void
+  /**
+   * Leaves the app past `appEntries` of its history entries below the current one: a back onto
+   * an earlier load's entry that leads to the page already shown, which has no back of its own.
+   */
+  readonly leave?: (appEntries: number) => void
 }
 
 /** A navigation whose redirects did not settle within `MAX_REDIRECTS` steps. */
@@ -182,6 +187,7 @@ export class AppRouter<V> {
   private readonly redirectHook: ((location: string) => string | null) | undefined
   private readonly observers: readonly RouteObserver[]
   private readonly onError: (error: unknown) => void
+  private readonly leave: ((appEntries: number) => void) | undefined
   private readonly listeners = new Set<() => void>()
   private readonly interceptors = new Map<string, Interceptor[]>()
   /** What pages keep with their history entry, by page key (see `keep`). */
@@ -209,6 +215,7 @@ export class AppRouter<V> {
     this.redirectHook = options.redirect
     this.observers = options.observers ?? []
     this.onError = options.onError ?? (() => {})
+    this.leave = options.leave
 
     const address = parseLocation(this.history.location)
     const fromAddress =
@@ -720,9 +727,17 @@ export class AppRouter<V> {
     if (!ours) {
       // An entry from before this load (the page was reloaded): start over from its address, as
       // our first entry, with the app's entries below it.
-      this.base = entriesBelow(mark)
-      this.depth = 0
+      const below = entriesBelow(mark)
       const resolved = this.resolve(this.history.location, undefined)
+      // Sent straight back to the page shown, which had no back to take (the sign-in after a
+      // sign-out, the offline gate): the press was to leave, as it is without a reload.
+      const same = resolved?.location.toString() === this.current.location.toString()
+      if (this.leave && same && this.backSteps() === 0) {
+        this.leave(below)
+        return
+      }
+      this.base = below
+      this.depth = 0
       if (!resolved) return
       const root = this.placeGo(this.current, resolved, undefined, true)
       this.restoreKept(root, raw)
