@@ -12,6 +12,7 @@ import {
   encodeBoxKeyBase64,
   importBoxKey,
 } from './box_keys'
+import { LostBoxRows, reopenWithLostRows } from './lost_box_rows'
 import { offlineQueueRevision } from './offline_queue_revisions'
 import { reportStorageFailure } from './storage_diagnostics'
 import { StorageMigrations, StorageRecovery } from './storage_migrations'
@@ -67,8 +68,7 @@ const state = {
   keyFlight: new BoxKeySingleFlight<BoxCipher>(PENDING_OPS_BOX),
   openFlight: null as Promise<Box> | null,
   /** What the open box held when its storage went away, until the next opening writes it back. */
-  lostRows: null as readonly (readonly [string, unknown])[] | null,
-  stopLostRows: null as (() => void) | null,
+  lostRows: new LostBoxRows(PENDING_OPS_BOX),
 }
 
 /**
@@ -86,11 +86,7 @@ export class OfflineQueueStorage {
     state.idCounter = null
     state.keyFlight.reset()
     state.openFlight = null
-    state.lostRows = null
-    state.stopLostRows?.()
-    state.stopLostRows = deps.boxStore.onBoxLost(PENDING_OPS_BOX, (rows) => {
-      state.lostRows = [...(state.lostRows ?? []), ...rows]
-    })
+    state.lostRows.watch(deps.boxStore)
     boxStoreReady.value = false
     offlineQueueDataLostNotifier.value = false
     offlineQueueSkippedNotifier.value = 0
@@ -116,7 +112,7 @@ export function nextOfflineQueueIdCounter(): number {
  * written back; false when the check itself fails.
  */
 export async function offlineQueueBoxExists(): Promise<boolean> {
-  if (state.lostRows?.length) return true
+  if (state.lostRows.waiting) return true
   try {
     return await queueDeps().boxStore.boxExists(PENDING_OPS_BOX)
   } catch {
@@ -163,38 +159,21 @@ export function openEncryptedOfflineBox(): Promise<Box> {
 }
 
 async function openQueueBox(): Promise<Box> {
-  const lost = state.lostRows
-  if (lost !== null) {
-    state.lostRows = null
-    // Made from the key entry, which may have gone with the box.
-    state.cipher = null
-    if (lost.length > 0) return reopenWithLostRows(lost)
-  }
-  return openStoredQueueBox()
-}
-
-/**
- * Opens the box again after its storage went away, and writes back the rows it held that the new
- * box lacks. They are written only under the key they were sealed with, as the files they list
- * are: while its entry is still there. Otherwise, or when the write fails, they are lost, and the
- * data-lost flag says so.
- */
-async function reopenWithLostRows(lost: readonly (readonly [string, unknown])[]): Promise<Box> {
-  try {
-    if ((await queueDeps().secureStore.read(PENDING_OPS_KEY_ENTRY)) === null) {
-      throw new OfflineQueueKeyMissingException('queue key gone with the queue box')
-    }
-    const box = await openStoredQueueBox()
-    const stored = new Set(await box.keys())
-    await box.putAll(lost.filter(([key]) => !stored.has(key)))
-    return box
-  } catch (e) {
-    reportStorageFailure(e)
-  }
-  offlineQueueDataLostNotifier.value = true
-  // The shell counts them no more.
-  offlineQueueRevision.value += 1
-  return openStoredQueueBox()
+  const lost = state.lostRows.take()
+  if (lost === null) return openStoredQueueBox()
+  // Made from the key entry, which may have gone with the box.
+  state.cipher = null
+  return reopenWithLostRows(lost, {
+    secureStore: queueDeps().secureStore,
+    keyEntry: PENDING_OPS_KEY_ENTRY,
+    keyGone: () => new OfflineQueueKeyMissingException('queue key gone with the queue box'),
+    open: openStoredQueueBox,
+    tellLost: () => {
+      offlineQueueDataLostNotifier.value = true
+      // The shell counts them no more.
+      offlineQueueRevision.value += 1
+    },
+  })
 }
 
 async function openStoredQueueBox(): Promise<Box> {
