@@ -279,4 +279,49 @@ test.describe("the site's data cleared while the app is open", () => {
       }
     })
   }
+
+  // The unsent chat messages live in the same database: those the store held are stored again
+  // beside a new one, or told lost, as the marks are.
+  test.describe('with unsent chat messages', () => {
+    test.use({
+      allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource|WebSocket/],
+    })
+    const CHAT = '5001'
+    const send = (page: Page, text: string) =>
+      page.evaluate(([id, t]) => window.__tuvelaTest!.chat.send(id, t), [CHAT, text] as const)
+    const unsentInThread = async (page: Page) =>
+      (await page.evaluate((id) => window.__tuvelaTest!.chat.messages(id), CHAT))
+        .filter((m) => m.sendState !== 'sent')
+        .map((m) => m.text)
+    const stored = (page: Page) => page.evaluate(() => window.__tuvelaTest!.unsentChatCount())
+
+    for (const { what, clear, kept } of clears) {
+      test(`of ${what}: an earlier unsent message is ${kept ? 'stored still' : 'told lost'}`, async ({
+        sharedPage: page,
+        baseURL,
+      }) => {
+        await signInAsTeacher(page)
+        await expect(page.getByTestId('teacher_shell')).toBeVisible()
+        await page.evaluate((id) => window.__tuvelaTest!.chat.open(id), CHAT)
+        const cdp = await page.context().newCDPSession(page)
+        try {
+          await goOfflineAfterFonts(page)
+          await send(page, 'Birinchi xabar')
+          await expect.poll(() => stored(page)).toBe(1)
+
+          await clear(cdp, new URL(baseURL ?? '').origin, page)
+          await send(page, 'Ikkinchi xabar')
+          // The thread shows both unsent either way; the store keeps both to survive a restart
+          // and be counted by the sign-out dialog.
+          await expect
+            .poll(() => unsentInThread(page))
+            .toEqual(['Birinchi xabar', 'Ikkinchi xabar'])
+          await expect.poll(() => stored(page)).toBe(kept ? 2 : 1)
+          await expect(page.getByTestId('data_lost_banner')).toHaveCount(kept ? 0 : 1)
+        } finally {
+          await cdp.detach()
+        }
+      })
+    }
+  })
 })

@@ -10,8 +10,10 @@ import { MemoryFileStore } from '@/platform/file_store'
 import { MemoryPreferencesStore } from '@/platform/preferences'
 import { MemorySecureStore } from '@/platform/secure_store'
 import { FaultyBoxStore } from '@/test_support/faulty_box_store'
+import { clearDatabaseUnderApp } from '@/test_support/site_data_clearing'
 import { initBoxStorage } from './box_storage'
 import { decodeBoxKeyDecimal, encodeBoxKeyDecimal } from './box_keys'
+import { offlineQueueDataLostNotifier } from './offline_queue_storage'
 import { PendingChatStore } from './pending_chat_store'
 import { sweepPendingChatAtStartup } from './pending_chat_store_loader'
 
@@ -222,6 +224,43 @@ describe('the unsent messages of an owner', () => {
     await store.upsert('c1', message('m2'))
     await PendingChatStore.finishRequestedDiscard('7')
     expect(await store.pendingCount()).toBe(1)
+  })
+})
+
+describe('a chat box whose storage is cleared while the app runs', () => {
+  it.each<[string, () => void, readonly string[], boolean]>([
+    ['writes back the messages it held while their key is stored', () => {}, ['m1', 'm2'], false],
+    [
+      'tells the messages lost when their key went with them',
+      () => secure.values.delete(KEY_ENTRY),
+      ['m2'],
+      true,
+    ],
+    [
+      'tells the messages lost when they cannot be written back',
+      () => boxStore!.failNextRowWrite.set('putAll', new BoxStoreIoError('disk full')),
+      ['m2'],
+      true,
+    ],
+  ])('%s, and stores new ones', async (_, alsoLost, kept, lost) => {
+    await launch()
+    const store = new PendingChatStore('7')
+    await store.upsert('c1', message('m1'))
+    await store.upsert('c2', message('m3'))
+    alsoLost()
+    await clearDatabaseUnderApp(boxStore!.dbName)
+
+    await store.upsert('c1', message('m2'))
+    expect((await store.load('c1')).map((m) => m.id)).toEqual(kept)
+    expect(await store.pendingCount()).toBe(lost ? 1 : 3)
+    expect(offlineQueueDataLostNotifier.value).toBe(lost)
+    expect(reporter.reports).toHaveLength(lost ? 1 : 0)
+
+    // The next start opens them under the stored key.
+    await launch()
+    const next = new PendingChatStore('7')
+    expect((await next.load('c1')).map((m) => m.id)).toEqual(kept)
+    expect(await next.conversationIds()).toEqual(lost ? ['c1'] : ['c1', 'c2'])
   })
 })
 

@@ -22,6 +22,8 @@ import {
   encodeBoxKeyDecimal,
   importBoxKey,
 } from './box_keys'
+import { reopenWithLostRows } from './lost_box_rows'
+import { offlineQueueDataLostNotifier } from './offline_queue_storage'
 import {
   configurePendingChatStore,
   pendingChatConfig,
@@ -47,6 +49,11 @@ const NETWORK_ADDRESS = /^(?:[A-Za-z][A-Za-z0-9+.-]*:|\/\/)/
 /** Writing to a store that has no owner (nobody is signed in). */
 export class PendingChatStoreStateError extends Error {
   override readonly name = 'StateError'
+}
+
+/** The chat key went with the rows the box held when its storage went away. */
+class PendingChatKeyMissingError extends Error {
+  override readonly name = 'PendingChatKeyMissingError'
 }
 
 /** One stored message as it lies in a row (the JSON text of a list of these). */
@@ -351,11 +358,31 @@ function openChatBox(): Promise<Box> {
 }
 
 /**
- * Opens the box. Transient storage failures reach the caller and leave the box alone. A box whose
- * rows do not open under the key is lost like a box whose key was lost: it is deleted and opened
- * again empty, rather than failing every chat send from now on.
+ * Opens the box. A box whose storage went away (the site's data cleared) is opened again with the
+ * rows it held, as the queue's is; they are told lost, on the queue's banner, when they cannot be.
  */
-async function openChatBoxOnce(): Promise<Box> {
+function openChatBoxOnce(): Promise<Box> {
+  const lost = pendingChatConfig.lostRows.take()
+  if (lost === null) return openStoredChatBox()
+  // Made from the key entry, which may have gone with the box.
+  current().cipher = null
+  return reopenWithLostRows(lost, {
+    secureStore: chatDeps().secureStore,
+    keyEntry: PENDING_CHAT_KEY_ENTRY,
+    keyGone: () => new PendingChatKeyMissingError('chat key gone with the chat box'),
+    open: openStoredChatBox,
+    tellLost: () => {
+      offlineQueueDataLostNotifier.value = true
+    },
+  })
+}
+
+/**
+ * Opens the box as it is stored. Transient storage failures reach the caller and leave the box
+ * alone. A box whose rows do not open under the key is lost like a box whose key was lost: it is
+ * deleted and opened again empty, rather than failing every chat send from now on.
+ */
+async function openStoredChatBox(): Promise<Box> {
   const { boxStore } = chatDeps()
   const cipher = await getChatCipher()
   try {
