@@ -1,6 +1,6 @@
-import { useState } from 'react'
+import { useState, type FormEvent } from 'react'
 import { fireEvent, render, screen } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { TuvelaInput, type TuvelaInputProps } from './tuvela_input'
 
 function Field(props: Partial<TuvelaInputProps>) {
@@ -31,6 +31,22 @@ describe('TuvelaInput', () => {
   ])('keeps %s out of the browser’s autofill unless asked', (_, props, want) => {
     render(<Field {...props} />)
     expect(screen.getByLabelText('Parol').getAttribute('autocomplete')).toBe(want)
+  })
+
+  it.each<[string, number, KeyboardEventInit]>([
+    ['Enter', 0, {}],
+    ['Ctrl with Enter', 1, { ctrlKey: true }],
+    ['Cmd with Enter', 1, { metaKey: true }],
+  ])('%s in a field of several lines sends its form %i times', (_, sent, keys) => {
+    const submit = vi.fn((event: FormEvent) => event.preventDefault())
+    render(
+      <form onSubmit={submit}>
+        <Field maxLines={3} />
+        <button type="submit">Saqlash</button>
+      </form>,
+    )
+    fireEvent.keyDown(screen.getByLabelText('Parol'), { key: 'Enter', ...keys })
+    expect(submit).toHaveBeenCalledTimes(sent)
   })
 
   it.each<[string, Partial<TuvelaInputProps>, boolean]>([

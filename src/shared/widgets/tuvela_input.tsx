@@ -2,6 +2,7 @@ import { useId, useState, type ChangeEvent, type CSSProperties, type ReactNode }
 import { Eye, EyeOff } from 'lucide-react'
 import { cx } from '@/shared/utils/class_names'
 import { useText } from './locale_scope'
+import { sendOnModEnter } from './send_keys'
 import { tuvelaInputTexts } from './tuvela_input_texts'
 import styles from './tuvela_input.module.css'
 
@@ -89,6 +90,7 @@ export function TuvelaInput(props: TuvelaInputProps) {
             className={cx(styles.input, styles.multiline)}
             style={{ '--tuvela-input-lines': maxLines } as CSSProperties}
             rows={1}
+            onKeyDown={sendOnModEnter()}
           />
         ) : (
           <input
