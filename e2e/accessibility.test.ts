@@ -2178,13 +2178,22 @@ test.describe('operable by keyboard and screen reader', () => {
     await expect(page.getByTestId('reset_step')).toHaveAttribute('data-step', 'success')
   })
 
-  // A form whose only field is multi-line: Enter writes a new line, Ctrl with Enter sends.
-  const MULTILINE_FORMS: readonly {
+  // A form's multi-line field: Enter writes a new line, Ctrl with Enter sends the form.
+  const openStudentCard = async (page: Page) => {
+    await page.goto('/teacher/students/1001')
+    await expect(page.getByTestId('student_hero_name')).toBeVisible()
+  }
+  const MULTILINE_FORMS: readonly ({
     readonly name: string
-    readonly open: (page: Page) => Promise<void>
+    /** Signed in as the demo teacher unless it signs in itself. */
+    readonly open: (page: Page, server: ServerControl) => Promise<void>
+    readonly signsIn?: true
     readonly field: string
-    readonly write: RegExp
-  }[] = [
+  } & (
+    | { readonly write: RegExp }
+    // A form that only answers its screen: sent, its sheet goes.
+    | { readonly closes: string }
+  ))[] = [
     {
       name: 'a chat thread',
       open: (page) => page.goto('/teacher/messages/5101').then(() => undefined),
@@ -2233,26 +2242,131 @@ test.describe('operable by keyboard and screen reader', () => {
       field: 'edit_qty_reason',
       write: /\/teacher\/book-orders\/[^/]+\/$/,
     },
+    {
+      name: 'the teacher note',
+      open: async (page) => {
+        await openStudentCard(page)
+        await page.getByTestId('student_notes_empty').getByRole('button').click()
+      },
+      field: 'student_note_field',
+      write: /\/teacher\/students\/1001\/note\/$/,
+    },
+    ...[
+      { name: 'the message to the parents', opener: 'student_message_parent' },
+      { name: 'the reminder to the parents', opener: 'student_send_reminder' },
+    ].map((sheet) => ({
+      name: sheet.name,
+      open: async (page: Page) => {
+        await openStudentCard(page)
+        await page.getByTestId(sheet.opener).click()
+      },
+      field: 'student_sheet_text',
+      write: /\/teacher\/students\/1001\/parent-message\/$/,
+    })),
+    ...[
+      {
+        name: 'a transfer request',
+        item: 'student_more_transfer',
+        choose: (page: Page) => page.getByTestId('student_transfer_target').selectOption('12'),
+      },
+      {
+        name: 'a removal request',
+        item: 'student_more_archive',
+        choose: (page: Page) => page.getByTestId('student_archive_mode_archive').click(),
+      },
+    ].map((request) => ({
+      name: request.name,
+      open: async (page: Page) => {
+        await openStudentCard(page)
+        await page.getByTestId('student_profile_more').click()
+        await page.getByTestId(request.item).click()
+        await request.choose(page)
+      },
+      field: 'student_request_reason',
+      write: /\/teacher\/students\/1001\/change-requests\/$/,
+    })),
+    {
+      name: 'the note of a declined transfer',
+      open: async (page) => {
+        await page.goto('/teacher/transfer-acceptances')
+        await page.getByTestId('transfer_acceptance_71').click()
+        await page.getByTestId('transfer_acceptance_reject').click()
+      },
+      field: 'transfer_acceptance_note',
+      write: /\/teacher\/transfer-acceptances\/71\/reject\/$/,
+    },
+    {
+      name: 'the note of an absence',
+      signsIn: true,
+      open: async (page, server) => {
+        await openSaturdayAttendance(page, server)
+        const row = page.getByTestId('attendance_row_1011')
+        await row.getByTestId('attendance_toggle_absent').click()
+        await row.getByTestId('reason_chip').click()
+        await page.getByTestId('reason_option_sick').click()
+      },
+      field: 'reason_note',
+      closes: 'attendance_reason_sheet',
+    },
+    {
+      name: 'the note of a skipped plan lesson',
+      signsIn: true,
+      open: async (page) => {
+        await openColleaguePlan(page)
+        await page.getByTestId('ktp_tab_lessons').click()
+        await page.getByTestId('ktp-menu-5007').click()
+        await page.getByTestId('ktp_menu_skip').click()
+        await page.getByTestId('ktp-skip-other').click()
+      },
+      field: 'ktp_skip_note',
+      write: /\/groups\/21\/ktp\/skip-lesson\/$/,
+    },
+    {
+      name: 'a new message',
+      open: async (page) => {
+        await page.goto('/teacher/messages')
+        await page.getByTestId('messages_compose').click()
+        await page.getByTestId('message_compose_add_recipient').click()
+        await page.getByTestId('recipient_group_11').click()
+      },
+      field: 'message_compose_body',
+      write: /\/teacher\/messages\/$/,
+    },
+    {
+      name: 'a new homework',
+      open: async (page) => {
+        await page.goto('/teacher/homework')
+        await page.getByTestId('homework_new').click()
+        await page.getByTestId('homework_title_input').fill('Uy vazifasi')
+        await page.getByTestId('homework_group_field').click()
+        await page.getByTestId('homework_group_option_11').click()
+        await page.getByTestId('homework_deadline_tomorrow').click()
+      },
+      field: 'homework_description_input',
+      write: /\/teacher\/homework\/$/,
+    },
   ]
   for (const form of MULTILINE_FORMS) {
     test(`Enter writes a new line in ${form.name}, Ctrl with Enter sends it`, async ({
       sharedPage: page,
       server,
     }) => {
-      await signInAsTeacher(page)
-      await form.open(page)
+      if (form.signsIn === undefined) await signInAsTeacher(page)
+      await form.open(page, server)
       await waitForSplashGone(page)
       const field = page.getByTestId(form.field)
-      const writes = async () =>
-        (await server.requests()).filter((r) => r.method !== 'GET' && form.write.test(r.path))
-          .length
+      const sent = async () =>
+        'write' in form
+          ? (await server.requests()).filter((r) => r.method !== 'GET' && form.write.test(r.path))
+              .length
+          : 1 - (await page.getByTestId(form.closes).count())
       await field.fill('Birinchi qator')
       await field.press('Enter')
       await field.pressSequentially('ikkinchi')
       await expect(field).toHaveValue('Birinchi qator\nikkinchi')
-      expect(await writes()).toBe(0)
+      expect(await sent()).toBe(0)
       await field.press('Control+Enter')
-      await expect.poll(writes).toBe(1)
+      await expect.poll(sent).toBe(1)
     })
   }
 })

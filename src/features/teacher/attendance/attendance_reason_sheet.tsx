@@ -4,6 +4,7 @@ import { AttendanceReason } from '@/core/models/attendance_model'
 import type { AttendanceStatus } from '@/core/models/attendance_status'
 import { useHaptics } from '@/shared/widgets/haptics_scope'
 import { useLocaleName, pickText } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { codePointCount, type TextLimit } from '@/shared/utils/text_limit'
 import { useLimitedField } from '@/shared/widgets/use_limited_field'
@@ -111,6 +112,7 @@ export function AttendanceReasonSheet(props: AttendanceReasonSheetProps) {
             rows={1}
             value={note}
             onChange={(event) => setNote(limited(note, event.target))}
+            onKeyDown={sendOnModEnter()}
             data-testid="reason_note"
           />
           <span className={styles.counter} aria-hidden="true" data-testid="reason_note_counter">

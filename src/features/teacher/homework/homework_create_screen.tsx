@@ -28,6 +28,7 @@ import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { pickText, useLocalizationsNow, type Triple } from '@/shared/widgets/locale_scope'
 import { offeredReloadFor } from '@/shared/widgets/new_version_banner'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -410,6 +411,7 @@ export function HomeworkCreateScreen(props: HomeworkCreateScreenProps) {
               onChange={setDescription}
               label=""
               hint={text(T.descriptionHint)}
+              onKeyDown={sendOnModEnter()}
               testId="homework_description_input"
             />
           </HomeworkFormSection>

@@ -21,6 +21,7 @@ import { passFocus } from '@/shared/widgets/focus_handoff'
 import { useLateFailures } from '@/shared/widgets/late_failure'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { pickText, useLocalizationsNow, type Triple } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -240,6 +241,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
                 setBody(next)
                 composer.setBody(next)
               }}
+              onKeyDown={sendOnModEnter()}
             />
             <span className={styles.counter} data-testid="message_compose_counter">
               {`${Array.from(body).length}/${BODY_MAX_CHARS}`}

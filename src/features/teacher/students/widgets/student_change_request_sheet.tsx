@@ -8,6 +8,7 @@ import type { JsonMap } from '@/core/utils/json_rules'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { cssColor, withOpacity, type Argb } from '@/theme/color'
 import { Palette } from '@/theme/tokens'
@@ -337,6 +338,7 @@ function TransferRequestSheet(props: {
               setReason(e.target.value)
               setError(null)
             }}
+            onKeyDown={sendOnModEnter()}
           />
         </div>
         <PolicyCallout
@@ -485,6 +487,7 @@ function ArchiveRequestSheet(props: {
               setComment(e.target.value)
               setError(null)
             }}
+            onKeyDown={sendOnModEnter()}
           />
         </div>
         <PolicyCallout

@@ -18,6 +18,7 @@ import type { StudentParentContact } from '@/core/models/student_profile_models'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -228,6 +229,8 @@ export function StudentMessageField(props: {
   readonly onChange: (text: string) => void
   readonly hint: string
   readonly accent: Argb
+  /** The sheet's Send: the field stands in no form. */
+  readonly onSend: () => void
 }) {
   const l10n = useAppLocalizations()
   const palette = useStudentPalette()
@@ -246,6 +249,7 @@ export function StudentMessageField(props: {
           aria-label={props.hint}
           data-testid="student_sheet_text"
           onChange={(event) => props.onChange(limited(props.value, event.target))}
+          onKeyDown={sendOnModEnter(props.onSend)}
         />
         {props.value !== '' && (
           <button
@@ -435,6 +439,7 @@ function MessageParentSheet(props: {
         onChange={edit}
         hint={selectText(l10n, TEXTS.hint)}
         accent={BOT_BLUE}
+        onSend={onSend}
       />
       {error !== null && (
         <p

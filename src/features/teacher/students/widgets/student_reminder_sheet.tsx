@@ -188,6 +188,7 @@ function ReminderSheet(props: { readonly student: StudentModel; readonly onDone:
         onChange={edit}
         hint={selectText(l10n, TEXTS.hint)}
         accent={AMBER}
+        onSend={onSend}
       />
       {error !== null && (
         <p

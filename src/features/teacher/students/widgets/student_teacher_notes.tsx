@@ -5,6 +5,7 @@ import type { StudentModel } from '@/core/models/group_model'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import type { CloseSheet, SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
@@ -132,6 +133,7 @@ function NoteSheetBody(props: { readonly student: StudentModel; readonly close: 
           aria-label={selectText(l10n, TEXTS.title)}
           data-testid="student_note_field"
           onChange={(event) => setText(event.target.value)}
+          onKeyDown={sendOnModEnter()}
         />
         <StudentSheetButton
           type="submit"

@@ -10,6 +10,7 @@ import { useLimitedField } from '@/shared/widgets/use_limited_field'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
+import { sendOnModEnter } from '@/shared/widgets/send_keys'
 import { TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
 import { transferAcceptancesProvider } from '../student_provider'
@@ -85,13 +86,14 @@ function DeclineDialog(props: {
       description={selectText(l10n, T.dialogText)}
       testId="transfer_acceptance_reject_dialog"
       largeActions
+      onSubmit={() => close(note.trim())}
       actions={[
         { label: selectText(l10n, T.dialogCancel), tone: 'neutral', onPress: () => close(null) },
         {
           label: selectText(l10n, T.dialogConfirm),
           tone: 'danger',
+          submit: true,
           testId: 'transfer_acceptance_reject_confirm',
-          onPress: () => close(note.trim()),
         },
       ]}
     >
@@ -105,6 +107,7 @@ function DeclineDialog(props: {
         aria-label={selectText(l10n, T.dialogHint)}
         data-testid="transfer_acceptance_note"
         onChange={(e) => setNote(limited(note, e.target))}
+        onKeyDown={sendOnModEnter()}
       />
       <span className={dialogStyles.counter} aria-hidden="true">
         {`${codePointCount(note)}/${NOTE_LIMIT}`}
