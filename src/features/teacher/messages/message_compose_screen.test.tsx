@@ -215,6 +215,18 @@ describe('the new-message page', () => {
   })
 })
 
+describe('what the browser keeps', () => {
+  it('lets neither the subject nor the body into the autofill or session-restore files', async () => {
+    await mount()
+    const fields = [...document.querySelectorAll('input, textarea')]
+    expect(fields.map((f) => f.getAttribute('data-testid'))).toEqual([
+      'message_compose_subject',
+      'message_compose_body',
+    ])
+    expect(fields.map((f) => f.getAttribute('autocomplete'))).toEqual(['off', 'off'])
+  })
+})
+
 describe('the recipient picker', () => {
   it('adds a picked group once however often it is picked', async () => {
     await mount()

@@ -217,6 +217,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
           </div>
           <div className={styles.fields}>
             <input
+              autoComplete="off"
               className={styles.subject}
               value={subject}
               placeholder={text(T.subjectHint)}
@@ -230,6 +231,7 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
             />
             <textarea
               ref={bodyField}
+              autoComplete="off"
               className={styles.body}
               value={body}
               placeholder={text(T.bodyHint)}

@@ -314,3 +314,21 @@ describe('PaymentCollectSheet, free', () => {
     ])
   })
 })
+
+describe('what the browser keeps', () => {
+  it('lets no field of the sheet, the student search too, into the autofill files', async () => {
+    mount(undefined)
+    await act(() => flushMicrotasks())
+    tap('cash_student')
+    await act(() => flushMicrotasks())
+    const fields = [...document.querySelectorAll('input, textarea')].filter(
+      (f) => !['radio', 'checkbox'].includes(f.getAttribute('type') ?? ''),
+    )
+    expect(fields.map((f) => f.getAttribute('data-testid')).sort()).toEqual([
+      'cash_amount',
+      'cash_notes',
+      'cash_student_search',
+    ])
+    expect(fields.map((f) => f.getAttribute('autocomplete'))).toEqual(fields.map(() => 'off'))
+  })
+})

@@ -533,6 +533,7 @@ function CollectSheet(
                   {text(T.note)}
                 </label>
                 <input
+                  autoComplete="off"
                   id="cash_notes"
                   className={styles.notes}
                   data-testid="cash_notes"
@@ -819,6 +820,7 @@ function StudentPicker(props: {
       <label className={styles.search}>
         <Search size={16} aria-hidden="true" />
         <input
+          autoComplete="off"
           className={styles.searchInput}
           data-testid="cash_student_search"
           placeholder={selectText(l10n, F.searchAmong(count))}
