@@ -273,6 +273,46 @@ test('a thread pulled up past its newest message reads the ticket again', async 
   await expect(page.getByTestId('feedback_thread_refreshing')).toHaveCount(0)
 })
 
+test('a long thread builds only the bubbles near the view, yet opens at the newest, shows a reply at once and scrolls to the oldest', async ({
+  sharedPage: page,
+}) => {
+  const older = 1200
+  // The stand-in's own thread of one message, after a long history.
+  await page.route(`**${TICKET_PATH}`, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback()
+    const response = await route.fetch()
+    const json = (await response.json()) as { messages: Record<string, unknown>[] }
+    const history = Array.from({ length: older }, (_, i) => ({
+      ...json.messages[0],
+      author_type: i % 2 === 0 ? 'teacher' : 'admin',
+      body: `Eski xabar ${i}`,
+    }))
+    json.messages = [...history, ...json.messages]
+    await route.fulfill({ response, json })
+  })
+  await openTickets(page)
+  await page.getByTestId('feedback_card_0').click()
+  const thread = page.getByTestId('feedback_messages')
+  const built = thread.locator('li')
+  const bounded = async () => expect(await built.count()).toBeLessThan(60)
+  await expect(page.getByTestId(`feedback_message_${older}`)).toBeInViewport()
+  await expect(page.getByTestId(`feedback_message_${older}`)).toContainText('Davomat saqlanganda')
+  await bounded()
+
+  await page.getByTestId('feedback_reply_input').fill('Hali ham qotyapti')
+  await page.getByTestId('feedback_reply_send').click()
+  const reply = page.getByTestId(`feedback_message_${older + 1}`)
+  await expect(reply).toContainText('Hali ham qotyapti')
+  await expect(reply).toBeInViewport()
+  await bounded()
+
+  await thread.focus()
+  await page.keyboard.press('Home')
+  await expect(page.getByTestId('feedback_message_0')).toBeInViewport()
+  await expect(page.getByTestId('feedback_message_0')).toContainText('Eski xabar 0')
+  await bounded()
+})
+
 test.describe('with pushes', () => {
   test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
 

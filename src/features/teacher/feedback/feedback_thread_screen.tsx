@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import {
   Check,
   CheckCheck,
@@ -7,7 +8,7 @@ import {
   TriangleAlert,
   Trash2,
 } from 'lucide-react'
-import { useRef, useState, type FormEvent } from 'react'
+import { useLayoutEffect, useRef, useState, type FormEvent } from 'react'
 import { apiClientProvider } from '@/core/api/api_client'
 import { FeedbackMessage } from '@/core/models/feedback_ticket_model'
 import { formatDeviceDateTimeShort } from '@/core/utils/date_utils'
@@ -16,6 +17,7 @@ import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
+import { useEndKeptOnResize } from '@/shared/widgets/end_kept_on_resize'
 import { useFocusHandoff } from '@/shared/widgets/focus_handoff'
 import { useScreenKeyboardInset } from '@/shared/widgets/keyboard_inset'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
@@ -83,7 +85,7 @@ function MessageBubble(props: { readonly message: FeedbackMessage; readonly inde
   const adminLabel = useText(T.admin)
   const readLabel = useText(message.isRead ? T.read : T.unread)
   return (
-    <li
+    <div
       className={styles.message}
       data-side={admin ? 'admin' : 'teacher'}
       data-testid={`feedback_message_${props.index}`}
@@ -102,7 +104,119 @@ function MessageBubble(props: { readonly message: FeedbackMessage; readonly inde
             <Check size={14} aria-label={readLabel} role="img" />
           ))}
       </span>
-    </li>
+    </div>
+  )
+}
+
+const LIST_INSET_PX = 12
+const ROW_GAP_PX = 10
+const VIEW_ESTIMATE_PX = 640
+/** A bubble's padding and the time under it, the admin label, a line of text, an image's box. */
+const ROW_BASE_PX = 40
+const ADMIN_LABEL_PX = 17
+const LINE_PX = 21
+const CHARS_PER_LINE = 30
+const IMAGE_PX = 146
+
+/** A bubble's likely height before it is measured. */
+function estimateOf(message: FeedbackMessage | undefined): number {
+  if (message === undefined) return ROW_BASE_PX
+  const lines = message.body === '' ? 0 : Math.ceil(message.body.length / CHARS_PER_LINE)
+  return (
+    ROW_BASE_PX +
+    lines * LINE_PX +
+    (FeedbackMessage.isFromAdmin(message) ? ADMIN_LABEL_PX : 0) +
+    (message.imageUrl === null ? 0 : IMAGE_PX)
+  )
+}
+
+/**
+ * The messages, oldest at the top, built only near the view. It opens at the newest, stays at the
+ * newest end while that is shown, and refreshes when pulled up past it.
+ */
+function MessageList(props: {
+  readonly label: string
+  readonly messages: readonly FeedbackMessage[]
+  readonly onRefresh: () => Promise<void>
+}) {
+  const { messages } = props
+  const scrollerRef = useRef<HTMLDivElement | null>(null)
+  const refresh = usePullPastEnd(props.onRefresh)
+  // The list runs upwards: the keyboard shrinks it from its foot and the newest stays in view.
+  useEndKeptOnResize(scrollerRef, true)
+  // The rows are handed to the virtualiser only; nothing memoises on it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: (i) => estimateOf(messages[i]),
+    // Messages are only ever added at the end, in the server's order, and carry no id: a
+    // message's index is its identity. A new one is followed while the newest end is shown.
+    anchorTo: 'end',
+    followOnAppend: true,
+    initialOffset: () => {
+      let height = 2 * LIST_INSET_PX - ROW_GAP_PX
+      for (const m of messages) height += estimateOf(m) + ROW_GAP_PX
+      return Math.max(0, height - VIEW_ESTIMATE_PX)
+    },
+    overscan: 8,
+    // Rows a scroll brings in come with the overscan, out of view: no forced render in the event.
+    useFlushSync: false,
+    paddingStart: LIST_INSET_PX,
+    paddingEnd: LIST_INSET_PX,
+    gap: ROW_GAP_PX,
+    initialRect: { width: 360, height: VIEW_ESTIMATE_PX },
+  })
+
+  const opened = useRef(false)
+  useLayoutEffect(() => {
+    if (opened.current) return
+    opened.current = true
+    virtualizer.scrollToEnd()
+  }, [virtualizer])
+
+  // The pull's mark sits under the newest message: the view follows it down.
+  const pulled = refresh.pull > 0 || refresh.refreshing
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current
+    if (pulled && scroller) scroller.scrollTop = scroller.scrollHeight
+  }, [pulled, refresh.pull])
+
+  return (
+    // The bubbles hold no control: the keyboard scrolls the thread through the region itself.
+    <div
+      ref={scrollerRef}
+      className={styles.messages}
+      role="region"
+      aria-label={props.label}
+      tabIndex={0}
+      data-testid="feedback_messages"
+      {...refresh.handlers}
+    >
+      <ol className={styles.messageList} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <li
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className={styles.item}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <MessageBubble message={messages[item.index]!} index={item.index} />
+          </li>
+        ))}
+      </ol>
+      {pulled && (
+        <div
+          className={styles.pullIndicator}
+          style={refresh.refreshing ? undefined : { height: refresh.pull }}
+          aria-hidden="true"
+          data-testid="feedback_thread_refreshing"
+        >
+          <TuvelaSpinner />
+        </div>
+      )}
+    </div>
   )
 }
 
@@ -196,7 +310,6 @@ function ThreadBody(props: {
 }) {
   const l10n = useAppLocalizations()
   const { ticket, errorMessage } = props.thread
-  const refresh = usePullPastEnd(props.onRefresh)
   return (
     <>
       <div className={styles.header} data-testid="feedback_thread_header">
@@ -210,32 +323,7 @@ function ThreadBody(props: {
       {ticket.messages.length === 0 ? (
         <p className={styles.noMessages}>{selectText(l10n, T.noMessages)}</p>
       ) : (
-        // Reversed in a reversed column: the newest message sits at the bottom, shown first. The
-        // bubbles hold no control: the keyboard scrolls the thread through the region itself.
-        <div
-          className={styles.messages}
-          role="region"
-          aria-label={props.label}
-          tabIndex={0}
-          data-testid="feedback_messages"
-          {...refresh.handlers}
-        >
-          {(refresh.pull > 0 || refresh.refreshing) && (
-            <div
-              className={styles.pullIndicator}
-              style={refresh.refreshing ? undefined : { height: refresh.pull }}
-              aria-hidden="true"
-              data-testid="feedback_thread_refreshing"
-            >
-              <TuvelaSpinner />
-            </div>
-          )}
-          <ol className={styles.messageList}>
-            {ticket.messages.map((m, i) => (
-              <MessageBubble key={i} message={m} index={i} />
-            ))}
-          </ol>
-        </div>
+        <MessageList label={props.label} messages={ticket.messages} onRefresh={props.onRefresh} />
       )}
       {errorMessage !== null && (
         <p className={styles.errorLine} role="alert" data-testid="feedback_thread_error_line">

@@ -5,9 +5,9 @@ const THRESHOLD_PX = 67
 const MAX_PULL_PX = 95
 
 /**
- * A reversed list (a `column-reverse` scroller, newest at the bottom) refreshes when pulled up past
- * its newest end by a finger or the mouse. The pull library the other screens use only knows a
- * pull down from the top. A second pull while a refresh runs is ignored.
+ * A list with its newest at the bottom refreshes when pulled up past that end by a finger or the
+ * mouse. The pull library the other screens use only knows a pull down from the top. A second
+ * pull while a refresh runs is ignored.
  */
 export function usePullPastEnd(onRefresh: () => Promise<void>) {
   const [pull, setPull] = useState(0)
@@ -15,8 +15,7 @@ export function usePullPastEnd(onRefresh: () => Promise<void>) {
   const start = useRef<number | null>(null)
   const distance = useRef(0)
 
-  // Scrolled to the newest end: a reversed scroller's top is 0 there and negative above it.
-  const atEnd = (el: HTMLElement) => el.scrollTop >= -1
+  const atEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight <= 1
 
   const begin = (el: HTMLElement, y: number) => {
     start.current = !refreshing && atEnd(el) ? y : null
