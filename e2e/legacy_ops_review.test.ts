@@ -199,3 +199,53 @@ for (const [from, tab, url] of [
     expect(await legacyIds(page)).toContain(blocked)
   })
 }
+
+test('hundreds of old records build only the cards near the view, and the last one is reached by scrolling', async ({
+  sharedPage: page,
+}) => {
+  const count = 300
+  await signInPastFirstFlush(page)
+  const ids = await page.evaluate(async (n) => {
+    const made: string[] = []
+    for (let i = 0; i < n; i++) {
+      made.push(
+        await window.__tuvelaTest!.queueLegacy('grade', {
+          group_id: 11,
+          slot_id: 999,
+          student_id: 1001 + (i % 20),
+          grade: 5,
+          date: '2026-01-05',
+        }),
+      )
+    }
+    return made
+  }, count)
+  await page.getByTestId('legacy_ops_banner_review').click()
+  const sheet = page.getByTestId('legacy_ops_sheet')
+  const cards = sheet.getByTestId('legacy_op_card')
+  const bounded = async () => expect(await cards.count()).toBeLessThan(40)
+  await expect(sheet.getByTestId(`legacy_op_card_${ids[0]}`)).toBeInViewport()
+  await bounded()
+
+  const last = sheet.getByTestId(`legacy_op_card_${ids[count - 1]}`)
+  // Each scroll builds cards measured anew, which moves the end: bounded by the test's time-out.
+  await expect
+    .poll(async () => {
+      await cards.first().evaluate((card) => {
+        let scroller = card.parentElement
+        while (scroller && getComputedStyle(scroller).overflowY !== 'auto') {
+          scroller = scroller.parentElement
+        }
+        scroller?.scrollTo({ top: scroller.scrollHeight })
+      })
+      return last.count()
+    })
+    .toBe(1)
+  await expect(last).toBeInViewport()
+  await bounded()
+  // A far card's actions still work.
+  await last.getByTestId('legacy_op_delete').click()
+  await page.getByTestId('legacy_ops_delete_dialog_confirm').click()
+  await expect(last).toHaveCount(0)
+  expect(await legacyIds(page)).not.toContain(ids[count - 1])
+})

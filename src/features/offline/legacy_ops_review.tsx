@@ -1,5 +1,6 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { Archive } from 'lucide-react'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { stackOf } from '@/core/mdm/error_frames'
 import { CrashReportService } from '@/core/services/crash_report_service'
@@ -9,6 +10,7 @@ import {
   groupStudentsProvider,
   groupsListProvider,
 } from '@/features/teacher/groups/group_providers'
+import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -145,11 +147,11 @@ export function LegacyOpsReviewSheet(
         overlayClassName={styles.overlay}
         testId="legacy_ops_sheet"
       >
-        <div className={styles.list}>
-          <p className={styles.explanation}>{pickText(texts.explanation, locale)}</p>
-          {ops.map((op) => (
+        <ReviewList
+          explanation={<p className={styles.explanation}>{pickText(texts.explanation, locale)}</p>}
+          ops={ops}
+          card={(op) => (
             <LegacyOpCardView
-              key={op.id}
               op={op}
               groups={groups}
               ownSlots={ownSlots}
@@ -157,8 +159,8 @@ export function LegacyOpsReviewSheet(
               onSend={() => setAsk({ op, action: 'send' })}
               onDelete={() => setAsk({ op, action: 'delete' })}
             />
-          ))}
-        </div>
+          )}
+        />
       </TuvelaBottomSheet>
       <ConfirmDialog
         open={ask?.action === 'send'}
@@ -182,6 +184,60 @@ export function LegacyOpsReviewSheet(
         testId="legacy_ops_delete_dialog"
       />
     </>
+  )
+}
+
+const CARD_ESTIMATE_PX = 170
+const EXPLANATION_ESTIMATE_PX = 60
+const ROW_GAP_PX = 12
+const LIST_FOOT_PX = 16
+
+/**
+ * The explanation, then a card a record, built only near the sheet's visible part: the queue can
+ * hold hundreds, and each card watches its group's students.
+ */
+function ReviewList(props: {
+  readonly explanation: ReactNode
+  readonly ops: readonly PendingOperation[]
+  readonly card: (op: PendingOperation) => ReactNode
+}) {
+  const { ops } = props
+  const [list, setList] = useState<HTMLDivElement | null>(null)
+  // The sheet's own scroller, which the list starts at the top of; no row before it is known.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+  useLayoutEffect(() => {
+    if (list !== null) setScroller(scrollerOf(list.parentElement))
+  }, [list])
+  // The rows are handed to the virtualiser only; nothing memoises on it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: ops.length + 1,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => (i === 0 ? EXPLANATION_ESTIMATE_PX : CARD_ESTIMATE_PX),
+    getItemKey: (i) => (i === 0 ? '' : (ops[i - 1]?.id ?? i)),
+    overscan: 3,
+    gap: ROW_GAP_PX,
+    paddingEnd: LIST_FOOT_PX,
+    initialRect: { width: 360, height: 640 },
+  })
+  return (
+    <div ref={setList} className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
+      {(scroller === null ? [] : virtualizer.getVirtualItems()).map((row) => {
+        const op = row.index === 0 ? null : ops[row.index - 1]
+        if (op === undefined) return null
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className={styles.row}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {op === null ? props.explanation : props.card(op)}
+          </div>
+        )
+      })}
+    </div>
   )
 }
 
