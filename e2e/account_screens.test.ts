@@ -242,6 +242,47 @@ for (const t of LANGUAGES) {
   })
 }
 
+test('hundreds of sessions build only the rows near the view, and the last is reached by scrolling', async ({
+  sharedPage: page,
+}) => {
+  const count = 400
+  // The stand-in's own sessions, repeated as a server that keeps old ones sends them.
+  await page.route(`**${SESSIONS}`, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback()
+    const response = await route.fetch()
+    const json = (await response.json()) as { sessions: Record<string, unknown>[] }
+    const own = json.sessions
+    json.sessions = Array.from({ length: count }, (_, i) => ({
+      ...own[i % own.length],
+      id: 700_000 + i,
+      is_current: i === 0,
+    }))
+    await route.fulfill({ response, json })
+  })
+  await openScreen(page, 'en', '/teacher/profile/devices', 'devices_screen')
+  await expect(page.getByTestId('device_current')).toBeVisible()
+  const rows = page.getByTestId('devices_others').locator('li')
+  const bounded = async () => expect(await rows.count()).toBeLessThan(40)
+  await expect(page.getByTestId('device_700001')).toBeInViewport()
+  await bounded()
+
+  const last = page.getByTestId(`device_${700_000 + count - 1}`)
+  // Each scroll builds rows measured anew, which moves the end: bounded by the test's time-out.
+  await expect
+    .poll(async () => {
+      await page.getByTestId('devices_screen').evaluate((screen) => {
+        for (const el of screen.querySelectorAll<HTMLElement>('*')) {
+          if (getComputedStyle(el).overflowY === 'auto') el.scrollTo({ top: el.scrollHeight })
+        }
+      })
+      return last.count()
+    })
+    .toBe(1)
+  await expect(last).toBeInViewport()
+  await expect(page.getByTestId('devices_logout_others')).toBeInViewport()
+  await bounded()
+})
+
 // On a slow network "Yes" has closed its question long before the device is signed out.
 test('while one device signs out, the other log-out controls start nothing', async ({
   sharedPage: page,

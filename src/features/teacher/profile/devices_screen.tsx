@@ -1,6 +1,16 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { LogOut, Monitor, Smartphone } from 'lucide-react'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react'
 import type { UserDeviceModel } from '@/core/models/teacher_profile_model'
+import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { useNotifier, useWatch } from '@/shared/state/state_scope'
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog'
@@ -8,6 +18,7 @@ import { useFocusHandoff } from '@/shared/widgets/focus_handoff'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { tellUnseenFailure, useLateFailures } from '@/shared/widgets/late_failure'
 import { useText } from '@/shared/widgets/locale_scope'
+import { useListOffset } from '@/shared/widgets/use_list_offset'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
 import { useShowSnackBar } from '@/shared/widgets/tuvela_snack_bar'
@@ -55,7 +66,7 @@ function DeviceRow(props: {
   const revokeLabel = useText(T.revokeQuestion)
   const Icon = isPhoneDevice(device.deviceType) ? Smartphone : Monitor
   return (
-    <li
+    <div
       className={cx(styles.row, current && styles.currentRow)}
       data-testid={current ? 'device_current' : `device_${device.id}`}
     >
@@ -93,7 +104,73 @@ function DeviceRow(props: {
           {props.signingOut ? <TuvelaSpinner /> : <LogOut size={22} aria-hidden="true" />}
         </button>
       )}
-    </li>
+    </div>
+  )
+}
+
+const ROW_ESTIMATE_PX = 90
+const ROW_GAP_PX = 12
+
+/**
+ * The other devices, built only near the view: a server that keeps old sessions can send
+ * hundreds.
+ */
+function OtherDeviceRows(props: {
+  readonly others: readonly UserDeviceModel[]
+  readonly listRef: RefObject<HTMLUListElement | null>
+  readonly row: (device: UserDeviceModel) => ReactNode
+}) {
+  const { others, listRef } = props
+  const [list, setList] = useState<HTMLUListElement | null>(null)
+  const placeList = useCallback(
+    (element: HTMLUListElement | null) => {
+      listRef.current = element
+      setList(element)
+    },
+    [listRef],
+  )
+  // Undefined until looked for; null when the page has no scroller of its own.
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined)
+  useLayoutEffect(() => {
+    if (list !== null) setScroller(scrollerOf(list))
+  }, [list])
+  // No row is built before the list's place is known.
+  const top = useListOffset(scroller, list, { again: others })
+  // The rows are handed to the virtualiser only; nothing memoises on it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: others.length,
+    getScrollElement: () => scroller ?? null,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (i) => others[i]?.id ?? i,
+    overscan: 4,
+    gap: ROW_GAP_PX,
+    scrollMargin: top ?? 0,
+    initialRect: { width: 360, height: 800 },
+  })
+  return (
+    <ul
+      ref={placeList}
+      className={styles.virtualRows}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="devices_others"
+    >
+      {(top === null ? [] : virtualizer.getVirtualItems()).map((item) => {
+        const device = others[item.index]
+        if (!device) return null
+        return (
+          <li
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className={styles.virtualRow}
+            style={{ transform: `translateY(${item.start - (top ?? 0)}px)` }}
+          >
+            {props.row(device)}
+          </li>
+        )
+      })}
+    </ul>
   )
 }
 
@@ -137,8 +214,12 @@ export function DevicesScreen() {
     if (!before) return null
     const gone = before.split(' ').findIndex((id) => !others?.some((d) => d.id === id))
     if (gone < 0) return null
-    const revokes = othersRef.current?.querySelectorAll('button') ?? []
-    return revokes[Math.min(gone, revokes.length - 1)] ?? noOthersRef.current
+    // Found by the device: only the rows near the view are built.
+    const next = others?.[Math.min(gone, others.length - 1)]
+    const revoke = next
+      ? othersRef.current?.querySelector<HTMLElement>(`[data-testid="device_revoke_${next.id}"]`)
+      : null
+    return revoke ?? noOthersRef.current
   })
 
   // One log-out at a time: "Yes" closes its question at once, and the other controls under the
@@ -200,16 +281,19 @@ export function DevicesScreen() {
       <div className={styles.list}>
         {current && (
           <ul className={styles.rows}>
-            <DeviceRow device={current} current />
+            <li>
+              <DeviceRow device={current} current />
+            </li>
           </ul>
         )}
         {others.length > 0 ? (
           <>
             <h2 className={styles.heading}>{title}</h2>
-            <ul ref={othersRef} className={styles.rows} data-testid="devices_others">
-              {others.map((device) => (
+            <OtherDeviceRows
+              others={others}
+              listRef={othersRef}
+              row={(device) => (
                 <DeviceRow
-                  key={device.id}
                   device={device}
                   current={false}
                   signingOut={running?.deviceId === device.id}
@@ -220,8 +304,8 @@ export function DevicesScreen() {
                     )
                   }
                 />
-              ))}
-            </ul>
+              )}
+            />
             <TuvelaButton
               label={texts.logoutOthers}
               variant="danger"
