@@ -459,6 +459,25 @@ describe('save', () => {
     expect(sent.records.find((r) => r.student_id === '2')?.status).toBe('absent')
   })
 
+  it('reads the register again before an online save with fills, which keep a mark made elsewhere', async () => {
+    h.transport.on('GET', READ, marks([1], [2], [3]))
+    h.transport.on('POST', SAVE, ok({ saved: 3 }))
+    const { n } = await opened()
+    n.setStatus('1', 'late')
+    // Meanwhile the office marks student 2 absent.
+    h.transport.on('GET', READ, marks([1], [2, 'absent'], [3]))
+    n.markAllPresent()
+    await n.save()
+    const sent = h.transport.requestsTo('POST', SAVE).at(-1)?.body as {
+      records: { student_id: string; status: string }[]
+    }
+    expect(Object.fromEntries(sent.records.map((r) => [r.student_id, r.status]))).toEqual({
+      1: 'late',
+      2: 'absent',
+      3: 'present',
+    })
+  })
+
   it('sends the marks online in key order, drops what shows lesson results and raises the events', async () => {
     const device = vi.spyOn(MdmRuntime.instance, 'event')
     const analytics = vi.spyOn(AnalyticsService.instance, 'trackEvent')

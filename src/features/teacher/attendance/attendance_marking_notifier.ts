@@ -425,7 +425,10 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
     // The teacher who saves owns the queued marks, whoever is signed in when the online try fails.
     const teacherId = this.#teacherId()
     try {
-      if (!first.fromServer && this.#isOnline()) await this.#load({ merge: true })
+      // A fill ("all present") goes only where the server still has no mark: one made elsewhere
+      // since the register was read (the office's absence) is read first and kept.
+      const stale = !first.fromServer || first.filledIds.size > 0
+      if (stale && this.#isOnline()) await this.#load({ merge: true })
       const r = this.current ?? first
       // A load under way may have read the server before the save lands: it would put the
       // earlier marks back, and the next save would send them. Those begun meanwhile too.
