@@ -270,11 +270,15 @@ describe('saveAll', () => {
     h.transport.on('POST', SET, OK, OK, REFUSED, OK)
     const grades = ['1', '2', '3', '4', '5'].map((id) => [id, 4] as const)
     const n = editing(DAY_KEY, grades)
+    const invalidated = recordInvalidations()
     await n.saveAll()
     expect(sentIds()).toEqual(['1', '2', '3'])
     expect(n.state.pendingEvent?.kind).toBe('operationFailed')
     expect(n.state.isSaving).toBe(false)
     expect(entries(n.state.pending)).toEqual(Object.fromEntries(grades))
+    // Read again: the grades sent show, and a student who left the group drops out of the rows
+    // (and his grade out of the next save, see above).
+    expect(invalidated).toEqual(CONSUMERS)
   })
 
   it('keeps a grade changed during the save pending with its new value', async () => {

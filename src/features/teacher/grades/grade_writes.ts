@@ -239,6 +239,10 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
           isSaving: false,
           pendingEvent: OperationFailed.of(String(error), apiErrorCodeOf(error)),
         })
+        // The grades sent before the refusal show through a reload, and a student the server
+        // refused for having left the group leaves the rows, which drops his grade from the next
+        // save; without it, that save stopped at him again and again.
+        invalidateGradeConsumers((holder) => this.#ref.invalidate(holder), this.#groupId)
       }
     } finally {
       this.#busy = false
