@@ -80,15 +80,22 @@ test('marks saved as the session ends under them are kept and sent at the next s
   await page.getByTestId('attendance_all_present').click()
   await server.control('auth/expire-access')
   await server.control('auth/revoke-refresh')
+  const pressed = await page.evaluate(() => Date.now())
   await page.getByTestId('attendance_save').click()
   await expect(page.getByTestId('login_username')).toBeVisible()
   const saves = async () => (await server.requests()).filter((r) => r.path === SAVE)
-  expect(await saves()).toHaveLength(1)
+  // The fills' register read before the save met the ended session: nothing went out.
+  expect(await saves()).toHaveLength(0)
+  // The next sign-in comes an hour later.
+  await page.clock.setSystemTime(new Date(pressed + 3_600_000))
   await signInAsTeacher(page)
-  await expect.poll(async () => (await saves()).length).toBe(2)
-  const [refused, replayed] = await saves()
+  await expect.poll(async () => (await saves()).length).toBe(1)
+  const [replayed] = await saves()
+  const body = replayed?.body as { client_saved_at: string; records: { status: string }[] }
+  expect(new Set(body.records.map((r) => r.status))).toEqual(new Set(['present']))
   // The replay stamps when the marks were saved.
-  expect(replayed?.body).toMatchObject(refused?.body as Record<string, unknown>)
+  expect(Date.parse(body.client_saved_at) - pressed).toBeGreaterThanOrEqual(0)
+  expect(Date.parse(body.client_saved_at) - pressed).toBeLessThan(600_000)
 })
 
 // The lesson workflow's own saves follow the same rule: what the ended session could not send
