@@ -1696,6 +1696,19 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'a chat thread of a conversation gone from the server, with its unsent message',
+    consoleErrors: /status of 404/,
+    open: async (page) => {
+      await signInAsTeacher(page)
+      await page.evaluate(() => window.__tuvelaTest!.storeUnsentChat('5101', 'Salom', null))
+      await page.route('**/api/v1/teacher/messages/5101/', (route) =>
+        route.fulfill({ status: 404, json: { code: 'not_found' } }),
+      )
+      await page.evaluate(() => window.__tuvelaTest!.push('/teacher/messages/5101'))
+      await expect(page.getByTestId('chat-send-failed')).toBeVisible()
+    },
+  },
+  {
     name: 'a chat thread without messages',
     open: async (page) => {
       await page.route('**/api/v1/teacher/messages/5101/', (route) =>

@@ -101,6 +101,43 @@ test.describe(() => {
 })
 
 test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 404/] })
+  test('the unsent message of a conversation deleted on the server shows Not sent and can be let go', async ({
+    sharedPage: page,
+  }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await expect(page.getByTestId('teacher_shell')).toBeVisible()
+    await page.evaluate(
+      (id) => window.__tuvelaTest!.storeUnsentChat(id, 'Ertaga majlis', null),
+      String(CHAT),
+    )
+    // The conversation is gone: its detail and its sends answer 404.
+    let sends = 0
+    await page.route(new RegExp(`/api/v1/teacher/messages/${CHAT}/`), (route) => {
+      if (route.request().url().endsWith('/send/')) sends += 1
+      return route.fulfill({
+        status: 404,
+        json: { detail: 'Conversation not found.', code: 'not_found' },
+      })
+    })
+    await page.evaluate((id) => window.__tuvelaTest!.push(`/teacher/messages/${id}`), CHAT)
+    const unsent = bubble(page, 'Ertaga majlis')
+    await expect(unsent).toContainText('Not sent')
+
+    await unsent.locator('[data-send-state]').click()
+    await page.getByTestId('chat-failed-retry').click()
+    await expect.poll(() => sends).toBe(1)
+    await expect(unsent.locator('[data-send-state="failed"]')).toBeVisible()
+    await unsent.locator('[data-send-state]').click()
+    await page.getByTestId('chat-failed-delete').click()
+    await expect(page.getByTestId('chat-load-error')).toBeVisible()
+    await expect(unsent).toHaveCount(0)
+    await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(0)
+  })
+})
+
+test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 503/] })
   // A phone's clock may run minutes ahead of the server's, which dates the copy.
   for (const [phone, aheadMs] of [

@@ -243,6 +243,25 @@ describe('loading with what an earlier run left unsent', () => {
     const other = await openThread('5002')
     expect(other.state.status).toBe('error')
   })
+
+  it('shows the unsent messages of a conversation gone from the server as failed, until the last is let go', async () => {
+    transport.on('GET', DETAIL, { status: 404, body: { code: 'not_found' } })
+    await store.upsert(CHAT, storedRow('r1'))
+    await store.upsert(CHAT, storedRow('r2', { sendState: 'failed' }))
+    const thread = await openThread()
+
+    expect(states(thread)).toEqual(['r1:failed', 'r2:failed'])
+    await settle()
+    expect(sends()).toHaveLength(0)
+    expect(await thread.discardPending('r1')).toBe(true)
+    expect(thread.state.status).toBe('data')
+    expect(await thread.discardPending('r2')).toBe(true)
+    expect(thread.state.status).toBe('error')
+    expect(await storedStates()).toEqual([])
+    // Nothing stored: the error as before.
+    transport.on('GET', '/teacher/messages/5002/', { status: 404, body: { code: 'not_found' } })
+    expect((await openThread('5002')).state.status).toBe('error')
+  })
 })
 
 describe('the send queue', () => {

@@ -4,6 +4,7 @@ import { registerTeacherDataHolder } from '@/core/api/session_manager'
 import { messagesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IMessagesRepository } from '@/core/api/teacher/teacher_repositories'
 import { AppException, SessionEpochChangedException } from '@/core/exceptions/app_exception'
+import { httpStatusOf } from '@/core/exceptions/http_status_of'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { stackOf } from '@/core/mdm/error_frames'
 import {
@@ -178,6 +179,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   /** Per load under way: the rows removed since it began. */
   private readonly loadRemovals = new Set<Set<string>>()
   private loadFuture: Promise<void>
+  /** The not-found answer of a conversation shown from its stored rows alone. */
+  private goneError: unknown = null
   private readonly unsubscribeReachability: () => void
   private readonly realtime: ChatThreadRealtimeMixin
 
@@ -345,12 +348,23 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       this.loadRemovals.delete(removed)
       if (this.disposed) return
       debugPrint(`ChatThread load error: ${describe(error)}`)
-      if (this.state.status !== 'data') this.setState(AsyncValue.error(error))
+      if (this.state.status === 'data') return
+      // A conversation gone from the server still shows its unsent messages, so that the
+      // teacher can copy them or let them go; the error comes back once none is left.
+      const gone = httpStatusOf(error) === 404 ? await storedRows : []
+      if (this.disposed || this.data !== null) return
+      this.goneError = gone.length > 0 ? error : null
+      this.setState(
+        gone.length > 0
+          ? AsyncValue.data(ChatThreadState.bare(gone.map((m) => ({ ...m, sendState: 'failed' }))))
+          : AsyncValue.error(error),
+      )
       return
     }
     const stored = await storedRows
     this.loadRemovals.delete(removed)
     if (this.disposed) return
+    this.goneError = null
     const unsent = this.data?.messages.filter((m) => !isSent(m)) ?? []
     const inMemory = new Set([...unsent.map((m) => m.id), ...removed])
     const localIds = new Map<string, string>()
@@ -931,6 +945,9 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     this.uploadTasks.delete(id)
     if (task) void task.cancel()
     this.setMessages((messages) => messages.filter((m) => m.id !== id))
+    if (this.goneError !== null && this.data?.messages.length === 0) {
+      this.setState(AsyncValue.error(this.goneError))
+    }
     this.storeRemove(id)
     this.releaseKeepAliveWhenIdle()
     await this.storeChain
