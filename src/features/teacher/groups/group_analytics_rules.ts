@@ -2,7 +2,7 @@ import { AsyncValue } from '@/core/state/async_value'
 import type { ChartPointModel, GroupAnalyticsModel } from '@/core/models/grades_model'
 import type { LowAttendanceStudentModel } from '@/core/models/low_attendance_student_model'
 import type { TopStudentModel } from '@/core/models/grades_model'
-import { oneDecimal } from '@/core/utils/rounding'
+import { oneDecimal, roundHalfAway } from '@/core/utils/rounding'
 
 /** The mark of a figure that is not known. */
 export const NO_FIGURE = '—'
@@ -28,11 +28,6 @@ const LOW_ATTENDANCE_PCT = 75
 const MIN_BAR_HEIGHT = 1.5
 const MAX_AXIS_LABELS = 6
 const TOP_STUDENTS_SHOWN = 3
-
-/** The nearest whole number, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value))
-}
 
 export interface MetricFigure {
   readonly value: string

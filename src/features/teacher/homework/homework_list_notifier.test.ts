@@ -17,6 +17,7 @@ import {
   homeworkAccent,
   homeworkBadge,
   homeworkSubjects,
+  votePercent,
   voteShare,
   type HwFilter,
 } from './homework_list_rules'
@@ -305,6 +306,15 @@ describe('filters, badges and accents', () => {
     expect(voteShare(expiredEmpty)).toBe(0)
   })
 
+  it.each([
+    [23, 40, 58],
+    [1, 8, 13],
+    [9, 3, 100],
+    [0, 0, 0],
+  ])('%i votes of %i parents read %i percent, halves up', (votes, parents, percent) => {
+    expect(votePercent(hw({ response_count: votes, total_count: parents }))).toBe(percent)
+  })
+
   it('lists each subject once, sorted', () => {
     expect(homeworkSubjects(all)).toEqual(['Algebra', 'English'])
   })
@@ -328,6 +338,14 @@ describe('the stats card', () => {
       overduePercent: 33,
       submittedPercent: 0,
     })
+  })
+
+  it('rounds exact halves up: 29 of 200 is 15%, 57 of 200 is 29%', () => {
+    const figures = heroFigures({
+      ...state([], 200),
+      stats: { submitted: 29, pending: 57, total: 200 },
+    })
+    expect(figures).toMatchObject({ submittedPercent: 15, pendingPercent: 29 })
   })
 
   it('gives zeros without items or stats', () => {

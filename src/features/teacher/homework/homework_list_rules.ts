@@ -3,6 +3,7 @@ import type { HomeworkModel } from '@/core/models/homework_model'
 import { formatDateDisplay, formatDateIso, parseWallTime } from '@/core/utils/date_utils'
 import type { HomeworkPaginatedState } from './homework_list_notifier'
 import { firstGrapheme } from '@/core/utils/graphemes'
+import { roundHalfAway } from '@/core/utils/rounding'
 
 /** The list's filters, as declared. */
 export const HW_FILTERS = ['all', 'active', 'pollPending', 'expired', 'done'] as const
@@ -84,7 +85,7 @@ export function homeworkSubjects(items: readonly HomeworkModel[]): string[] {
 
 /** A share as a whole percent, halves up. */
 export function percentOf(part: number, total: number): number {
-  return total < 1 ? 0 : Math.round((part / total) * 100)
+  return total < 1 ? 0 : roundHalfAway((part / total) * 100)
 }
 
 export interface HomeworkHeroFigures {
@@ -137,6 +138,11 @@ export function homeworkBadge(h: HomeworkModel): Exclude<HwFilter, 'all'> {
 export function voteShare(h: HomeworkModel): number {
   if (h.totalCount < 1) return 0
   return Math.min(1, Math.max(0, h.responseCount / h.totalCount))
+}
+
+/** The card's share of votes as a whole percent, halves up. */
+export function votePercent(h: HomeworkModel): number {
+  return roundHalfAway(voteShare(h) * 100)
 }
 
 export const SUBJECT_PALETTE = [0xff4f46e5, 0xff3730a3, 0xff10b981, 0xfff59e0b, 0xff8b5cf6] as const

@@ -65,6 +65,7 @@ import {
   homeworkSubjects,
   subjectColor,
   subjectInitial,
+  votePercent,
   voteShare,
   type HomeworkAccent,
   type HwFilter,
@@ -234,7 +235,7 @@ const HomeworkCard = memo(function HomeworkCard(props: {
             <span className={styles.progress} aria-hidden="true">
               <span className={styles.progressBar} style={{ width: `${share * 100}%` }} />
             </span>
-            <span className={styles.share}>{`${Math.round(share * 100)}%`}</span>
+            <span className={styles.share}>{`${votePercent(item)}%`}</span>
           </span>
         )}
       </span>

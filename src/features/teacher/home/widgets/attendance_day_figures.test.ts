@@ -59,6 +59,13 @@ describe('attendanceDayFigures', () => {
       [0, 0, 0, 0],
     ],
     [
+      'no rate, 46 of 80: an exact half rounds up',
+      { attendanceTotal: 80, presentToday: 46, absentToday: 34, lateToday: 0 },
+      [80, 46, 0, 34, 0],
+      58,
+      [0.575, 0, 0.425, 0],
+    ],
+    [
       'lessons but no attendance block',
       { totalStudents: 30 },
       [30, 30, 0, 0, 0],

@@ -1,3 +1,5 @@
+import { roundHalfAway } from '@/core/utils/rounding'
+
 /** Today's attendance figures of the summary, which may be partial. */
 export interface AttendanceDayInputs {
   readonly totalStudents: number
@@ -31,9 +33,6 @@ export interface AttendanceDayFigures {
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high)
-
-/** Rounded to the nearest integer, halves away from zero. */
-const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value))
 
 /**
  * The card's figures: without lessons everything is 0; with lessons the server's block decides

@@ -124,6 +124,7 @@ describe('weekly figures', () => {
   it.each([
     [[84, 85], '85%'],
     [[84.4, 84.4], '84%'],
+    [[50.3, 79.1, 79.1], '70%'],
     [[null, null], '—'],
   ])('the average of %j reads %s', (scores, text) => {
     expect(percentText(weeklyFigures(points(scores), labels, monday).averageScore)).toBe(text)

@@ -1,5 +1,6 @@
 import type { ActivityItem, ConcernModel, WeeklyPoint } from '@/core/models/teacher_dashboard'
 import { isoWeekday } from '@/core/utils/date_utils'
+import { roundHalfAway } from '@/core/utils/rounding'
 import type { AppLocalizations, HasLocaleName, Triple } from '@/l10n/app_localizations'
 import { selectText } from '@/l10n/app_localizations'
 import type { ThemeColorRole } from '@/theme/tokens'
@@ -84,11 +85,6 @@ export function lessonCardKinds(
 }
 
 // ---- Weekly insights ----
-
-/** Nearest whole number, halves away from zero. */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x))
-}
 
 export function percentText(x: number | null): string {
   return x === null ? '—' : `${roundHalfAway(x)}%`

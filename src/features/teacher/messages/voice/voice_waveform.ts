@@ -1,3 +1,5 @@
+import { roundHalfAway } from '@/core/utils/rounding'
+
 /** The longest voice message: 3 minutes. */
 export const VOICE_MAX_MS = 180_000
 /** Send is offered from this length on. */
@@ -27,11 +29,6 @@ export function formatClock(elapsedMs: number): string {
 export function dbToLevel(db: number): number {
   if (!Number.isFinite(db)) return 0
   return (Math.min(0, Math.max(FLOOR_DB, db)) - FLOOR_DB) / -FLOOR_DB
-}
-
-/** Rounds halves away from zero. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value))
 }
 
 /** The 64 levels (1..31) of a recording's dBFS samples; none for no samples. */

@@ -11,6 +11,7 @@ import { useContainer, useWatch } from '@/shared/state/state_scope'
 import { StudentTestResultModel } from '@/core/models/student_test_result_model'
 import { AsyncValue } from '@/core/state/async_value'
 import { parseWallTime } from '@/core/utils/date_utils'
+import { roundHalfAway } from '@/core/utils/rounding'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { cx } from '@/shared/utils/class_names'
@@ -27,7 +28,6 @@ import {
   groupResults,
   latestOf,
   percentColor,
-  roundHalfAway,
   signed,
   skillFooter,
   subjectCardFacts,

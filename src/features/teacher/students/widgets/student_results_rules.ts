@@ -8,6 +8,7 @@ import type {
 import { StudentTestResultModel } from '@/core/models/student_test_result_model'
 import type { AsyncValue } from '@/core/state/async_value'
 import { formatDateIso, parseWallTime } from '@/core/utils/date_utils'
+import { roundHalfAway } from '@/core/utils/rounding'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { over, type Argb } from '@/theme/color'
 import { ensureContrast } from './student_ui'
@@ -26,11 +27,6 @@ export function readableOver(color: Argb, isDark: boolean, ...layers: readonly A
     null,
   )
   return background === null ? color : ensureContrast(over(color, background), background, isDark)
-}
-
-/** Halves away from zero, as the server rounds. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value))
 }
 
 /** A change with its sign: "+3", "+0", "-7". */

@@ -9,6 +9,7 @@ import type { MonitoringBreakdown } from '@/core/models/student_profile_models'
 import type { StudentTestResultModel } from '@/core/models/student_test_result_model'
 import { parseWallTime } from '@/core/utils/date_utils'
 import { newIdempotencyKey } from '@/core/utils/idempotency_key'
+import { roundHalfAway } from '@/core/utils/rounding'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale, useTextScale } from '@/shared/widgets/clamped_text_scale'
@@ -30,7 +31,6 @@ import {
   clampIndex,
   readBreakdown,
   readableOver,
-  roundHalfAway,
   scoreCardFacts,
   signed,
   RESULT_GREEN,
