@@ -15,11 +15,13 @@ export class BrowserClipboard implements Clipboard {
   }
 }
 
-/** Keeps what was copied; for tests. */
+/** Keeps what was copied, or refuses every write as a browser may; for tests. */
 export class FakeClipboard implements Clipboard {
   readonly copied: string[] = []
+  refused = false
 
   writeText(text: string): Promise<void> {
+    if (this.refused) return Promise.reject(new DOMException('Write refused', 'NotAllowedError'))
     this.copied.push(text)
     return Promise.resolve()
   }

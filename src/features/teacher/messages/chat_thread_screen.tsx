@@ -7,7 +7,6 @@ import { activeConversationIdProvider } from '@/core/services/push/active_conver
 import { AsyncValue } from '@/core/state/async_value'
 import { clockProvider } from '@/core/state/clock_provider'
 import { selectText, type HasLocaleName } from '@/l10n/app_localizations'
-import { clipboardProvider } from '@/platform/clipboard'
 import { lifecycleProvider } from '@/platform/lifecycle'
 import { popOrGo } from '@/shared/navigation_port'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
@@ -29,6 +28,7 @@ import { TuvelaModalDialog } from '@/shared/widgets/tuvela_modal_dialog'
 import { TuvelaSkeleton, TuvelaSkeletonTheme } from '@/shared/widgets/tuvela_skeleton'
 import { TuvelaSpinner } from '@/shared/widgets/tuvela_spinner'
 import { useMotion } from '@/theme/theme_scope'
+import { COPY_FAILED, copyText } from '@/shared/widgets/copy_text'
 import { Palette } from '@/theme/tokens'
 import { studentProfileProvider } from '@/features/teacher/students/student_provider'
 import { ChatComposerArea } from './chat_composer'
@@ -474,9 +474,8 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         focusField()
         return
       case 'copy':
-        try {
-          await container.read(clipboardProvider).writeText(message.text)
-        } catch {
+        if (!(await copyText(container, message.text))) {
+          if (mounted()) show(t(COPY_FAILED), { backgroundColor: Palette.errorRed })
           return
         }
         if (mounted()) show(t(T.copied))

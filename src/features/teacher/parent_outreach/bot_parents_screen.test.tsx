@@ -243,6 +243,21 @@ describe('the parents and bot screen', () => {
     expect(screen.getByTestId('bot_link_sheet')).toBeTruthy()
   })
 
+  it('says a link the browser would not put on the clipboard is not copied, wherever it was copied', async () => {
+    const { clipboard, notices } = await mount({ tutorialSeen: true })
+    clipboard.refused = true
+    fireEvent.click(card('12').getByTestId('bot_group_qr'))
+    const sheet = within(await screen.findByTestId('bot_link_sheet'))
+    fireEvent.click(sheet.getByTestId('bot_link_copy'))
+    await settle()
+    fireEvent.click(sheet.getByTestId('bot_link_share'))
+    await settle()
+    fireEvent.click(sheet.getByTestId('bot_link_open'))
+    fireEvent.click(await screen.findByTestId('bot_app_copy'))
+    await settle()
+    expect(notices).toEqual(['Could not copy', 'Could not copy', 'Could not copy'])
+  })
+
   it('the chooser opens the link, or copies it for an app with the sheet left open', async () => {
     const { launcher, share, clipboard, notices } = await mount({ tutorialSeen: true })
     fireEvent.click(card('12').getByTestId('bot_group_qr'))

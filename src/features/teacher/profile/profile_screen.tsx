@@ -29,7 +29,6 @@ import { signOutCheckingUnsentWork } from '@/features/offline/logout_queue_dialo
 import { aiWelcomeSeen } from '@/features/teacher/ai/ai_welcome_flag'
 import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import { transferAcceptancesProvider } from '@/features/teacher/students/student_provider'
-import { clipboardProvider } from '@/platform/clipboard'
 import { preferencesProvider } from '@/platform/preferences'
 import { urlLauncherProvider, webAddressOf } from '@/platform/url_launcher'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
@@ -39,6 +38,7 @@ import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useDialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { pickText, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
+import { COPY_FAILED, copyText } from '@/shared/widgets/copy_text'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
@@ -159,12 +159,10 @@ function ProfileContent(props: { readonly profile: TeacherProfileModel }) {
   const dash = '—'
 
   const copyId = async () => {
-    try {
-      await container.read(clipboardProvider).writeText(profile.id)
-    } catch {
-      return
-    }
-    if (ui.mounted()) notify(t(texts.idCopied))
+    const copied = await copyText(container, profile.id)
+    if (!ui.mounted()) return
+    if (copied) notify(t(texts.idCopied))
+    else notify(pickText(COPY_FAILED, locale), { backgroundColor: Palette.errorRed })
   }
 
   const openPrivacy = async () => {

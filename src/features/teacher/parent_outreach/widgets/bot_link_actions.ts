@@ -2,8 +2,8 @@ import { stackOf } from '@/core/mdm/error_frames'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import type { HasLocaleName } from '@/l10n/app_localizations'
-import { clipboardProvider } from '@/platform/clipboard'
 import { shareSheetProvider } from '@/platform/share_sheet'
+import { copyText } from '@/shared/widgets/copy_text'
 import { urlLauncherProvider } from '@/platform/url_launcher'
 import { botLinkFor, botShareText } from '../bot_link'
 
@@ -14,28 +14,15 @@ function logError(error: unknown): void {
 }
 
 /**
- * Puts `text` on the clipboard; answers whether it is there, so that nobody is told "copied" for
- * a write the browser refused.
- */
-export async function copyText(container: Reader, text: string): Promise<boolean> {
-  try {
-    await container.read(clipboardProvider).writeText(text)
-    return true
-  } catch (error) {
-    logError(error)
-    return false
-  }
-}
-
-/**
  * Offers the group's share text to the system share sheet. Where there is none for text (desktop
- * browsers), the text goes on the clipboard instead: answers `copied` then, so the caller says so.
+ * browsers), the text goes on the clipboard instead: answers `copied` then, so the caller says so,
+ * and `notCopied` when the browser refused that too.
  */
 export async function shareBotLink(
   container: Reader,
   l10n: HasLocaleName,
   groupId: string,
-): Promise<'shared' | 'copied' | 'none'> {
+): Promise<'shared' | 'copied' | 'notCopied' | 'none'> {
   const text = botShareText(l10n, groupId)
   try {
     const outcome = await container.read(shareSheetProvider).shareText(text)
@@ -44,7 +31,7 @@ export async function shareBotLink(
     logError(error)
     return 'none'
   }
-  return (await copyText(container, text)) ? 'copied' : 'none'
+  return (await copyText(container, text)) ? 'copied' : 'notCopied'
 }
 
 /**

@@ -7,18 +7,23 @@ import { useContainer } from '@/shared/state/state_scope'
 import { useUiContext } from '@/shared/ui_context'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
+import { COPY_FAILED, copyText } from '@/shared/widgets/copy_text'
 import { loadOrOfferReload } from '@/shared/widgets/new_version_banner'
-import { useShowTopNotification } from '@/shared/widgets/top_notification'
+import {
+  useShowTopNotification,
+  type TopNotificationOptions,
+} from '@/shared/widgets/top_notification'
 import { TuvelaBottomSheet } from '@/shared/widgets/tuvela_bottom_sheet'
 import { botLinkFor } from '../bot_link'
-import { copyText, launchBotLink, shareBotLink } from './bot_link_actions'
+import { launchBotLink, shareBotLink } from './bot_link_actions'
 import { botLinkSheetTexts as T } from './bot_link_sheet_texts'
 import styles from './bot_link_sheet.module.css'
+import { Palette } from '@/theme/tokens'
 
 /** The modules' colour; the code always stands on white, so cameras read it in either theme. */
 const QR_INK = '#111827'
 
-type Notify = (message: string) => void
+type Notify = (message: string, options?: TopNotificationOptions) => void
 
 /**
  * The QR code of `link` as an SVG image; empty until the encoder has loaded, and for good when its
@@ -100,7 +105,12 @@ function ChoiceRow(props: {
   )
 }
 
-/** Shares the group's text; where that falls back to the clipboard, says the link is copied. */
+/** The browser refused the clipboard: the teacher is not left to paste an older text. */
+function notCopied(l10n: HasLocaleName, notify: Notify) {
+  notify(selectText(l10n, COPY_FAILED), { backgroundColor: Palette.errorRed })
+}
+
+/** Shares the group's text; where that falls back to the clipboard, says whether it is copied. */
 async function shareWithNotice(
   container: ProviderContainer,
   l10n: HasLocaleName,
@@ -109,7 +119,9 @@ async function shareWithNotice(
   mounted: () => boolean,
 ) {
   const outcome = await shareBotLink(container, l10n, groupId)
-  if (outcome === 'copied' && mounted()) notify(selectText(l10n, T.copied))
+  if (!mounted()) return
+  if (outcome === 'copied') notify(selectText(l10n, T.copied))
+  if (outcome === 'notCopied') notCopied(l10n, notify)
 }
 
 /**
@@ -140,7 +152,9 @@ export function BotAppChooser(props: {
   const copy = async () => {
     const copied = await copyText(container, botLinkFor(groupId))
     props.onClose()
-    if (copied && callerMounted()) notify(pick(T.copiedForApp))
+    if (!callerMounted()) return
+    if (copied) notify(pick(T.copiedForApp))
+    else notCopied(l10n, notify)
   }
 
   return (
@@ -219,7 +233,10 @@ export function BotLinkSheet(props: {
   const qr = useQrImage(link)
 
   const copy = async () => {
-    if ((await copyText(container, link)) && mounted()) notify(pick(T.copied))
+    const copied = await copyText(container, link)
+    if (!mounted()) return
+    if (copied) notify(pick(T.copied))
+    else notCopied(l10n, notify)
   }
 
   return (

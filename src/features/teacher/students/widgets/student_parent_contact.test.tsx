@@ -100,6 +100,14 @@ describe('the parent contact section', () => {
     expect(h.notice()?.message).toBe('Phone number copied')
   })
 
+  it('tells a copy the browser refused in red instead of claiming it', async () => {
+    const h = mount([mother])
+    h.clipboard.refused = true
+    await settled(() => fireEvent.click(h.card(0).getByTestId('student_parent_copy')))
+    expect(h.notice()?.message).toBe('Could not copy')
+    expect(h.notice()?.backgroundColor).toBe(Palette.errorRed)
+  })
+
   it.each(['student_parent_call', 'student_parent_copy'])(
     'answers %s without a phone with the amber notice only',
     async (button) => {

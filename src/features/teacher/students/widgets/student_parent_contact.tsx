@@ -3,6 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react'
 import { useContainer } from '@/shared/state/state_scope'
 import type { StudentParentContact } from '@/core/models/student_profile_models'
 import { selectText, type HasLocaleName, type Triple } from '@/l10n/app_localizations'
+import { COPY_FAILED, copyText } from '@/shared/widgets/copy_text'
 import { useAppLocalizations } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
@@ -10,7 +11,6 @@ import { useShowTopNotification } from '@/shared/widgets/top_notification'
 import { TuvelaEmptyState } from '@/shared/widgets/tuvela_empty_state'
 import { cssColor, over, type Argb } from '@/theme/color'
 import { Palette } from '@/theme/tokens'
-import { clipboardProvider } from '@/platform/clipboard'
 import { telephoneLauncherProvider } from '@/platform/telephone_launcher'
 import {
   StudentChip,
@@ -155,13 +155,10 @@ function ParentCard(props: { readonly parent: StudentParentContact; readonly gro
       noPhone()
       return
     }
-    try {
-      await container.read(clipboardProvider).writeText(phone)
-    } catch {
-      // The browser refused the clipboard: nothing was copied, so nothing is claimed.
-      return
-    }
-    if (shown.current) notify(selectText(l10n, TEXTS.copied))
+    const copied = await copyText(container, phone)
+    if (!shown.current) return
+    if (copied) notify(selectText(l10n, TEXTS.copied))
+    else notify(selectText(l10n, COPY_FAILED), { backgroundColor: Palette.errorRed })
   }
 
   const onBotLine = () => {
