@@ -311,6 +311,42 @@ test('a file one byte over 15 MB is refused and nothing is sent; at 320 px the w
   expect(sent).toEqual([])
 })
 
+test.describe('on a nearly full phone', () => {
+  /** The origin's quota set to what it uses now and 2 MiB more, while the session stays open. */
+  async function nearlyFull(page: Page): Promise<void> {
+    const origin = new URL(page.url()).origin
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2 * 1024 * 1024 })
+  }
+
+  for (const row of [
+    {
+      name: 'lesson_notes.pdf',
+      mimeType: 'application/pdf',
+      told: 'The file must not be larger than 15 MB',
+    },
+    {
+      name: 'photos.zip',
+      mimeType: 'application/zip',
+      told: 'This file type is not supported. Send a PDF, Word (DOC, DOCX), TXT or an image (JPG, PNG, WebP, GIF).',
+    },
+  ]) {
+    // The quota's override stays with its browser context: the test takes a context of its own.
+    test(`a 16 MiB ${row.name} is told why it is refused, not that the pick failed`, async ({
+      page,
+    }) => {
+      const { told, ...file } = row
+      await openThread(page)
+      await nearlyFull(page)
+      await attach(page, 'file', { ...file, buffer: Buffer.alloc(16 * 1024 * 1024, 0x41) })
+      await expect(page.getByTestId('chat-attachment-issue')).toHaveText(told)
+      await expect(page.getByTestId('top_notification')).toHaveCount(0)
+      await expect(page.getByTestId('chat-attachment-strip')).toHaveCount(0)
+    })
+  }
+})
+
 test.describe('from a page whose build a newer one replaced', () => {
   // Every chunk the page has not loaded yet is gone from the server.
   test.use({ allowedConsoleErrors: [/status of 404/] })

@@ -1,3 +1,4 @@
+import { isAttachmentSupported } from '@/core/api/teacher/teacher_messages_api'
 import type { AttachmentKind } from '@/core/models/message_model'
 import type { AttachmentUploadTask } from './attachment_upload_task'
 
@@ -56,3 +57,12 @@ export const AttachmentSendState = {
 
 /** The largest draft that is not a video: 15 MiB. A video is bounded after compression. */
 export const ATTACHMENT_MAX_BYTES = 15_728_640
+
+/** Why a draft cannot be staged, or `none`; its name, kind and size are all it takes. */
+export function attachmentIssueOf(
+  draft: Pick<AttachmentDraft, 'kind' | 'name' | 'size'>,
+): AttachmentIssue {
+  if (!isAttachmentSupported(draft.kind, draft.name)) return 'unsupportedType'
+  if (draft.kind !== 'video' && draft.size > ATTACHMENT_MAX_BYTES) return 'tooLarge'
+  return 'none'
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -7,7 +7,7 @@ import { MemoryFileStore, fileStoreProvider } from '@/platform/file_store'
 import { FakeImagePicker, imagePickerProvider } from '@/platform/image_picker'
 import { FakeImageResizer, imageResizerProvider } from '@/platform/image_resizer'
 import { settle } from '@/test_support/fake_transport'
-import type { AttachmentChoice } from './attachment_draft'
+import { attachmentIssueOf, type AttachmentChoice } from './attachment_draft'
 import { isInAppTempDir, pickAttachmentDraft } from './attachment_picking'
 
 describe('isInAppTempDir', () => {
@@ -87,6 +87,45 @@ describe('pickAttachmentDraft', () => {
     await settle()
     documents.pick([{ name: 'cloud.pdf' }])
     expect(await empty).toBeNull()
+  })
+
+  const OVER_LIMIT = 15_728_641
+  it.each([
+    { choice: 'file', name: 'big.pdf', size: OVER_LIMIT, issue: 'tooLarge' },
+    { choice: 'file', name: 'photos.zip', size: 42, issue: 'unsupportedType' },
+    { choice: 'file', name: 'board.jpg', size: 42, issue: 'unsupportedType' },
+    { choice: 'camera', name: 'IMG_2.jpg', size: OVER_LIMIT, issue: 'tooLarge' },
+  ] as const)(
+    'refuses $name ($choice, $size B) as $issue before any copy: nothing is written',
+    async ({ choice, name, size, issue }) => {
+      const { images, documents, resizer, files, pick } = setUp()
+      const writes = vi.spyOn(files, 'writeBlob')
+      const picking = pick(choice)
+      await settle()
+      if (choice === 'file') documents.pick([{ name, blob: bytes(size) }])
+      else {
+        resizer.result = bytes(size)
+        images.pick(bytes(10), name)
+      }
+      const draft = await picking
+      expect(draft).toMatchObject({ name, size, path: '', deleteSource: false })
+      expect(attachmentIssueOf(draft!)).toBe(issue)
+      expect(writes).not.toHaveBeenCalled()
+    },
+  )
+
+  it('on a full store a refused file still gets its draft; the failed copy of an admitted one reaches the caller', async () => {
+    const { documents, files, pick } = setUp()
+    files.failWrites = true
+    const refused = pick('file')
+    await settle()
+    documents.pick([{ name: 'big.pdf', blob: bytes(OVER_LIMIT) }])
+    expect(attachmentIssueOf((await refused)!)).toBe('tooLarge')
+
+    const admitted = pick('file')
+    await settle()
+    documents.pick([{ name: 'report.pdf', blob: bytes(15_728_640) }])
+    await expect(admitted).rejects.toThrow('file write failed')
   })
 
   it.each(['camera', 'gallery', 'video', 'file'] as const)(

@@ -7,7 +7,7 @@ import { fileStoreProvider, type FileStore } from '@/platform/file_store'
 import { imagePickerProvider } from '@/platform/image_picker'
 import { imageResizerProvider, type ImageResizeOptions } from '@/platform/image_resizer'
 import { jpegFileName } from '@/shared/utils/file_names'
-import type { AttachmentChoice, AttachmentDraft } from './attachment_draft'
+import { attachmentIssueOf, type AttachmentChoice, type AttachmentDraft } from './attachment_draft'
 
 /** Photos as the chat sends them: JPEG at quality 85, neither side over 1280 px. */
 export const CHAT_PHOTO_RESIZE: ImageResizeOptions = {
@@ -48,24 +48,29 @@ async function draftOfBlob(
   name: string,
   blob: Blob,
 ): Promise<AttachmentDraft> {
-  const path = tempPath(nowMs)
-  await files.writeBlob(path, blob)
-  return {
+  const uncopied: AttachmentDraft = {
     kind,
-    path,
+    path: '',
     name,
     size: blob.size,
     durationMs: null,
     waveform: null,
-    deleteSource: isInAppTempDir(path, APP_TEMP_DIRS),
+    deleteSource: false,
     uploadTask: null,
   }
+  // Staging's rule decides before the copy: a file it refuses costs no writes, and a full phone
+  // cannot turn its refusal into a failed copy.
+  if (attachmentIssueOf(uncopied) !== 'none') return uncopied
+  const path = tempPath(nowMs)
+  await files.writeBlob(path, blob)
+  return { ...uncopied, path, deleteSource: isInAppTempDir(path, APP_TEMP_DIRS) }
 }
 
 /**
  * Runs the picker of a choice and gives its draft: a photo from the camera or the gallery
  * (re-encoded as a JPEG of at most 1280 px), one video of any length, or one document of any type.
- * A picked file's content is streamed into a temporary copy, which the draft names. None when the
+ * A picked file's content is streamed into a temporary copy, which the draft names; a file that
+ * staging would refuse gets a draft that names no file, for staging to explain. None when the
  * teacher cancels, and for `voice` (recorded in its own bar). Picker errors reach the caller.
  */
 export async function pickAttachmentDraft(

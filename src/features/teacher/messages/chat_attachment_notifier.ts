@@ -1,17 +1,11 @@
 import { registerTeacherDataHolder } from '@/core/api/session_manager'
-import { isAttachmentSupported } from '@/core/api/teacher/teacher_messages_api'
 import { stackOf } from '@/core/mdm/error_frames'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { ReplyPreview } from '@/core/models/message_model'
 import { family } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
-import {
-  ATTACHMENT_MAX_BYTES,
-  AttachmentDraft,
-  AttachmentSendState,
-  type AttachmentIssue,
-} from './attachment_draft'
+import { AttachmentDraft, AttachmentSendState, attachmentIssueOf } from './attachment_draft'
 import {
   newUploadTask,
   VideoTooLongException,
@@ -32,13 +26,6 @@ export interface ChatAttachmentDeps {
   readonly newTask: (draft: AttachmentDraft) => AttachmentUploadTask | null
   /** Hands a draft to the thread's send queue; whether the queue took it. */
   readonly send: (draft: AttachmentDraft, options: AttachmentSendOptions) => Promise<boolean>
-}
-
-/** Why a draft cannot be staged, or `none`. */
-export function attachmentIssueOf(draft: AttachmentDraft): AttachmentIssue {
-  if (!isAttachmentSupported(draft.kind, draft.name)) return 'unsupportedType'
-  if (draft.kind !== 'video' && draft.size > ATTACHMENT_MAX_BYTES) return 'tooLarge'
-  return 'none'
 }
 
 function describe(error: unknown): string {
