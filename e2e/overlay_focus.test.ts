@@ -26,6 +26,23 @@ const pressOn = async (page: Page, testId: string) => {
   await page.keyboard.press('Enter')
 }
 
+/** The ways a teacher presses a control: a menu's button takes no focus from a finger or a mouse. */
+const PRESSES = {
+  'the keyboard': pressOn,
+  clicks: (page: Page, testId: string) => page.getByTestId(testId).click(),
+  taps: (page: Page, testId: string) => page.getByTestId(testId).tap(),
+} as const
+
+/** Opens the delete question of an assignment from its menu, pressed by `how`. */
+const openDeleteFromMenu = async (page: Page, how: keyof typeof PRESSES) => {
+  await signInAsTeacher(page)
+  await goTo(page, '/teacher/homework/40101')
+  await expect(page.getByTestId('hw_header')).toBeVisible()
+  await PRESSES[how](page, 'hw_menu')
+  await expect(page.getByTestId('hw_menu_delete')).toBeVisible()
+  await PRESSES[how](page, 'hw_menu_delete')
+}
+
 /** Opens the picker of `opener`, chooses `source` and picks a drawn image from the file chooser. */
 const pickDrawnPng = async (page: Page, opener: string, source: string) => {
   await pressOn(page, opener)
@@ -49,18 +66,23 @@ test.describe('closed with Escape, an overlay gives the focus back to the contro
     readonly overlay: string
     readonly opener: string
   }[] = [
-    {
-      name: 'a question opened from a menu',
-      open: async (page) => {
-        await signInAsTeacher(page)
-        await page.goto('/teacher/homework/40101')
-        await expect(page.getByTestId('hw_header')).toBeVisible()
-        await pressOn(page, 'hw_menu')
-        await expect(page.getByTestId('hw_menu_delete')).toBeVisible()
-        await pressOn(page, 'hw_menu_delete')
-      },
+    ...(Object.keys(PRESSES) as (keyof typeof PRESSES)[]).map((how) => ({
+      name: `a question opened from a menu by ${how}`,
+      open: (page: Page) => openDeleteFromMenu(page, how),
       overlay: 'hw_delete_dialog',
       opener: 'hw_menu',
+    })),
+    {
+      name: 'a sheet opened from a lesson’s menu by taps',
+      open: async (page) => {
+        await signInAsTeacher(page, { username: 'bekzod.rahimov', password: 'tuvela-demo-2' })
+        await goTo(page, '/teacher/groups/21/ktp?subject=Ingliz%20tili')
+        await page.getByTestId('ktp_tab_lessons').tap()
+        await page.getByTestId('ktp-menu-5007').tap()
+        await page.getByTestId('ktp_menu_skip').tap()
+      },
+      overlay: 'ktp_skip_sheet',
+      opener: 'ktp-menu-5007',
     },
     {
       name: 'a sheet opened from another sheet',
@@ -121,6 +143,15 @@ test('a sheet opened by taps from another sheet gives the focus back to what ope
   await page.keyboard.press('Escape')
   await expect(page.getByTestId('student_edit_sheet')).toHaveCount(0)
   await expect(page.getByTestId('student_profile_more')).toBeFocused()
+})
+
+test('a question opened by taps from a menu and cancelled by a tap gives the focus back to the menu’s button', async ({
+  sharedPage: page,
+}) => {
+  await openDeleteFromMenu(page, 'taps')
+  await page.getByTestId('hw_delete_dialog_cancel').tap()
+  await expect(page.getByTestId('hw_delete_dialog')).toHaveCount(0)
+  await expect(page.getByTestId('hw_menu')).toBeFocused()
 })
 
 test('a dialog opened by a finger’s hold gives the focus to no control of an earlier row', async ({

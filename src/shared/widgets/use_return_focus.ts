@@ -3,7 +3,8 @@ import { useLayoutEffect, useRef } from 'react'
 /**
  * The controls focused last, newest at the end: where a closing overlay may give the focus. A
  * press of a finger or a mouse on what takes no focus (a row held for its coins) starts the list
- * again: the earlier ones are another place's.
+ * again: the earlier ones are another place's. A menu's entries are the exception: they belong to
+ * the menu's button.
  */
 const HISTORY = 8
 let focused: WeakRef<HTMLElement>[] = []
@@ -11,23 +12,31 @@ let focused: WeakRef<HTMLElement>[] = []
 const FOCUSABLE =
   'button, a[href], input, select, textarea, [contenteditable="true"], [tabindex]:not([tabindex="-1"])'
 
+function remember(el: HTMLElement): void {
+  focused = [...focused.filter((ref) => ref.deref() !== el), new WeakRef(el)].slice(-HISTORY)
+}
+
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'pointerdown',
     (event) => {
       const target = event.target
-      if (!(target instanceof Element) || target.closest(FOCUSABLE) === null) focused = []
+      if (!(target instanceof Element)) {
+        focused = []
+        return
+      }
+      // A menu's button opens it on the press and keeps from taking the focus, so that the menu
+      // can take it; it is still where a choice from the menu came from.
+      const menuButton = target.closest<HTMLElement>('[aria-haspopup="menu"]')
+      if (menuButton !== null) remember(menuButton)
+      else if (target.closest(`${FOCUSABLE}, [role="menu"]`) === null) focused = []
     },
     true,
   )
   document.addEventListener(
     'focusin',
     (event) => {
-      const target = event.target
-      if (!(target instanceof HTMLElement)) return
-      focused = [...focused.filter((ref) => ref.deref() !== target), new WeakRef(target)].slice(
-        -HISTORY,
-      )
+      if (event.target instanceof HTMLElement) remember(event.target)
     },
     true,
   )
