@@ -1851,6 +1851,24 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(page.getByTestId('bot_broadcast_suggest')).toBeVisible()
     },
   },
+  {
+    name: 'the new-version banner with its reload button',
+    consoleErrors: /status of 404|Failed to fetch dynamically imported module/,
+    open: async (page) => {
+      await page.clock.install()
+      await signInAsTeacher(page)
+      await page.goto('/teacher/payments')
+      await expect(page.getByTestId('payments_collect')).toBeVisible()
+      // The sheet's code is gone, as after a newer build.
+      await page.route('**/assets/payment_collect_sheet-*.js', (route) =>
+        route.fulfill({ status: 404, body: 'gone' }),
+      )
+      // The banner stays until the clock moves, so both themes are checked with it.
+      await pauseClock(page)
+      await page.getByTestId('payments_collect').click()
+      await expect(page.getByTestId('top_notification_action')).toBeVisible()
+    },
+  },
 ]
 
 /** Opens a conversation from the Messages tab, once its first row shows unless told not to wait. */

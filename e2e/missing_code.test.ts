@@ -53,30 +53,40 @@ test('a chat photo whose viewer code is gone says so in a banner; the thread and
   await expect(page.getByTestId('chat-messages-list')).toBeVisible()
 })
 
-test('the cash sheet whose code is gone says so in a banner, whose tap reloads into code that opens it', async ({
-  sharedPage: page,
-}) => {
-  await presetPreference(page, 'app_locale', 'en')
-  await signInAsTeacher(page)
-  await page.goto('/teacher/payments')
-  const collect = page.getByTestId('payments_collect')
-  await expect(collect).toBeVisible()
+for (const how of ['a tap', 'the keyboard'] as const) {
+  test(`the cash sheet whose code is gone says so in a banner, which reloads by ${how} into code that opens it`, async ({
+    sharedPage: page,
+  }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.goto('/teacher/payments')
+    const collect = page.getByTestId('payments_collect')
+    await expect(collect).toBeVisible()
 
-  const restore = await gone(page, '**/assets/payment_collect_sheet-*.js')
-  await collect.click()
-  const banner = page.getByTestId('top_notification')
-  await expect(banner).toBeVisible()
-  await expect(banner).toContainText('A new version is ready')
-  await expect(banner).toContainText('Tap to reload')
-  await expect(page.getByTestId('payment_collect_sheet')).toHaveCount(0)
+    const restore = await gone(page, '**/assets/payment_collect_sheet-*.js')
+    await collect.click()
+    const banner = page.getByTestId('top_notification')
+    await expect(banner).toBeVisible()
+    await expect(banner).toContainText('A new version is ready')
+    await expect(banner).toContainText('Tap to reload')
+    await expect(page.getByTestId('payment_collect_sheet')).toHaveCount(0)
 
-  await restore()
-  const reloaded = page.waitForEvent('load')
-  await banner.click()
-  await reloaded
-  await page.getByTestId('payments_collect').click()
-  await expect(page.getByTestId('payment_collect_sheet')).toBeVisible()
-})
+    await restore()
+    const reloaded = page.waitForEvent('load')
+    if (how === 'a tap') await banner.click()
+    else {
+      // A button named by its words, reached by Tab from the close button's side.
+      const action = banner.getByRole('button', { name: 'A new version is ready Tap to reload' })
+      await banner.getByTestId('top_notification_close').focus()
+      await page.keyboard.press('Shift+Tab')
+      await expect(action).toBeFocused()
+      await page.keyboard.press('Enter')
+    }
+    await reloaded
+    await page.getByTestId('payments_collect').click()
+    await expect(page.getByTestId('payment_collect_sheet')).toBeVisible()
+  })
+}
 
 test('the PDF writer cut off by a dropped connection says so, not that a new version is ready', async ({
   sharedPage: page,

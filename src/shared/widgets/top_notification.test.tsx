@@ -95,6 +95,18 @@ describe('TopNotificationHost', () => {
     expect(onTap).toHaveBeenCalledTimes(1)
   })
 
+  it('gives a card with an action its words as a button that runs it; one without, none', () => {
+    const { show } = setup()
+    const onTap = vi.fn()
+    show('Tap to reload', { title: 'A new version is ready', onTap })
+    fireEvent.click(screen.getByRole('button', { name: /A new version is ready.*Tap to reload/ }))
+    expect(onTap).toHaveBeenCalledTimes(1)
+    show('Saved')
+    expect(screen.getAllByRole('button').map((b) => b.dataset.testid)).toEqual([
+      'top_notification_close',
+    ])
+  })
+
   it.each([
     ['without an action, reaches the control under it', undefined, 1],
     ['with an action, runs only that', vi.fn(), 0],

@@ -198,6 +198,16 @@ export function TopNotificationCard(props: {
   const closeLabel = useText(texts.close)
   const drag = useRef<{ y: number; dismissed: boolean } | null>(null)
   const title = banner.title ?? ''
+  const lines = (
+    <>
+      {title !== '' && <span className={styles.title}>{title}</span>}
+      {banner.message !== '' && (
+        <span className={cx(styles.message, title !== '' ? styles.underTitle : styles.alone)}>
+          {banner.message}
+        </span>
+      )}
+    </>
+  )
   // A palette colour under text takes its readable shade, and the text its colour on it.
   const surface = fillUnderText(banner.backgroundColor)
   const style: CSSProperties = {
@@ -243,14 +253,19 @@ export function TopNotificationCard(props: {
         <div className={styles.leading}>
           {banner.leading ?? <span className={styles.iconCircle}>{banner.icon}</span>}
         </div>
-        <div className={styles.texts}>
-          {title !== '' && <div className={styles.title}>{title}</div>}
-          {banner.message !== '' && (
-            <div className={cx(styles.message, title !== '' ? styles.underTitle : styles.alone)}>
-              {banner.message}
-            </div>
-          )}
-        </div>
+        {banner.onTap === undefined ? (
+          <div className={styles.texts}>{lines}</div>
+        ) : (
+          // The card's action for the keyboard and a screen reader, named by its words; its click
+          // reaches the card's, so a tap anywhere on the card still runs it.
+          <button
+            type="button"
+            className={cx(styles.texts, styles.action)}
+            data-testid="top_notification_action"
+          >
+            {lines}
+          </button>
+        )}
         <button
           type="button"
           className={styles.close}
