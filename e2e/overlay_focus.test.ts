@@ -561,6 +561,38 @@ test.describe('the page shown in place of one that left by the keyboard takes th
       },
       shown: 'login_screen',
     },
+    {
+      name: 'the home shown again by the system back on the groups tab',
+      run: async (page) => {
+        await signInAsTeacher(page)
+        await goTo(page, '/teacher/dashboard')
+        await expect(page.getByTestId('concern_row').first()).toBeVisible()
+        // A tab chosen on the bar leaves the focus on the bar.
+        await pressOn(page, 'bottom_nav_groups')
+        await expect(page).toHaveURL(/groups$/)
+        await expect(page.getByTestId('bottom_nav_groups')).toBeFocused()
+        await page.getByTestId('group_card_11').focus()
+        await page.goBack()
+        await expect(page).toHaveURL(/dashboard$/)
+      },
+      shown: 'teacher_home',
+    },
+    {
+      name: 'the groups tab, seen before, shown by a concern row of the home',
+      run: async (page) => {
+        await signInAsTeacher(page)
+        await goTo(page, '/teacher/dashboard')
+        await pressOn(page, 'bottom_nav_groups')
+        await expect(page).toHaveURL(/groups$/)
+        await pressOn(page, 'bottom_nav_home')
+        await expect(page).toHaveURL(/dashboard$/)
+        await expect(page.getByTestId('bottom_nav_home')).toBeFocused()
+        await page.getByTestId('concern_row').first().getByRole('button').first().focus()
+        await page.keyboard.press('Enter')
+        await expect(page).toHaveURL(/groups$/)
+      },
+      shown: 'groups_list_screen',
+    },
   ]
   for (const c of cases) {
     test(c.name, async ({ sharedPage: page }) => {

@@ -167,6 +167,22 @@ describe('RouterView stacks', () => {
     expect(document.activeElement).toBe(byId(to))
   })
 
+  it.each([
+    {
+      name: 'takes the focus of a control of the tab it replaced',
+      from: 'counter_home',
+      to: 'page_1_0',
+    },
+    { name: 'leaves the focus on the tab bar', from: 'tab_1', to: 'tab_1' },
+  ])('shown again, a tab $name', ({ from, to }) => {
+    const { router } = setup()
+    render(<RouterView router={router} />)
+    fireEvent.click(byId('tab_0'))
+    byId(from).focus()
+    fireEvent.click(byId('tab_1'))
+    expect(document.activeElement).toBe(byId(to))
+  })
+
   it('covers the shell with a root page and keeps it mounted beneath', () => {
     const { router } = setup()
     render(<RouterView router={router} />)

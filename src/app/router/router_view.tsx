@@ -121,7 +121,7 @@ export function RouterView(props: { readonly router: ViewRouter }) {
     <RouterContext value={router}>
       <StateContext value={state}>
         <div className="tuvela-router-view" data-testid="router_view">
-          <Stack navigator="root" entries={state.root} />
+          <Stack navigator="root" entries={state.root} current />
         </div>
       </StateContext>
     </RouterContext>
@@ -172,8 +172,10 @@ function animationOf(motion: Motion): string {
 function Stack(props: {
   readonly navigator: NavigatorId
   readonly entries: readonly RootEntry<ReactNode>[]
+  /** The stack is shown: the root's, or its tab's while that tab is the current one. */
+  readonly current: boolean
 }) {
-  const { navigator, entries } = props
+  const { navigator, entries, current } = props
   const state = useContext(StateContext)
   const [shown, setShown] = useState(entries)
   const [motion, setMotion] = useState<Motion | null>(null)
@@ -201,6 +203,7 @@ function Stack(props: {
         navigator={navigator}
         index={index}
         hidden={!visible}
+        current={current}
         covered={index < top}
         leaving={isLeaving}
         animation={motion && (isLeaving || entering) ? animationOf(motion) : null}
@@ -221,13 +224,15 @@ const Frame = memo(function Frame(props: {
   readonly navigator: NavigatorId
   readonly index: number
   readonly hidden: boolean
+  /** Its stack is shown (see `Stack`). */
+  readonly current: boolean
   /** Another page is over this one (it may still show while that one enters). */
   readonly covered: boolean
   readonly leaving: boolean
   readonly animation: string | null
   readonly canPop: boolean
 }) {
-  const { item, navigator, index, hidden, covered, leaving, animation, canPop } = props
+  const { item, navigator, index, hidden, current, covered, leaving, animation, canPop } = props
   const frameRef = useRef<HTMLDivElement>(null)
   const lastFocused = useRef<HTMLElement | null>(null)
   const wasCovered = useRef(covered)
@@ -243,6 +248,17 @@ const Frame = memo(function Frame(props: {
       ;(frame.contains(el) ? el! : frame).focus({ preventScroll: true })
     }
   }, [covered])
+  // The top page of a tab shown again by a control of the tab it replaced (or by the system back)
+  // takes the focus that went hidden with that control; the tab bar's own focus stays.
+  const wasCurrent = useRef(current)
+  useLayoutEffect(() => {
+    const shownAgain = current && !wasCurrent.current
+    wasCurrent.current = current
+    if (shownAgain && !hidden && !covered && focusLeftBehind()) {
+      frameRef.current?.focus({ preventScroll: true })
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as the tab comes back
+  }, [current])
   // A page pushed over the one whose control had the focus takes it, so that a screen reader
   // reads the new page and Tab starts in it; a focus held outside the pages (a sheet) stays.
   useLayoutEffect(() => {
@@ -339,14 +355,11 @@ function BranchOutlet(props: { readonly index: number }) {
   const state = useContext(StateContext)
   const shell = state ? shellOf(state) : null
   const stack = shell?.branches[index] ?? null
+  const current = shell?.current === index
   return (
-    <div
-      className="tuvela-router-branch"
-      data-testid={`branch_${index}`}
-      hidden={shell?.current !== index}
-    >
-      <PageShownScope shown={shell?.current === index}>
-        {stack ? <Stack navigator={index} entries={stack} /> : null}
+    <div className="tuvela-router-branch" data-testid={`branch_${index}`} hidden={!current}>
+      <PageShownScope shown={current}>
+        {stack ? <Stack navigator={index} entries={stack} current={current} /> : null}
       </PageShownScope>
     </div>
   )
