@@ -278,7 +278,7 @@ const focusedId = (page: Page) =>
   })
 
 test.describe('a button pressed from the keyboard keeps the focus while busy and after', () => {
-  test.use({ allowedConsoleErrors: [/status of (400|500)/] })
+  test.use({ allowedConsoleErrors: [/status of (400|404|500)/] })
   const fail = (server: StandIn, path: string, method: string, status = 500) =>
     server.control('fail', { path, method, status, times: 50 })
   const cases: readonly {
@@ -360,6 +360,13 @@ test.describe('a button pressed from the keyboard keeps the focus while busy and
       },
       button: 'ai_send',
       ended: (page) => expect(page.getByTestId('ai_send_spinner')).toHaveCount(0),
+    },
+    {
+      // Both of its reads fail again (a group not the teacher's), one after the other.
+      name: 'a group page’s Retry that fails again, which is told',
+      open: (page) => goTo(page, '/teacher/groups/999'),
+      button: 'group_students_retry',
+      ended: (page) => expect(page.getByTestId('group_students_live_urgent')).toHaveText(/\S/),
     },
   ]
   for (const c of cases) {

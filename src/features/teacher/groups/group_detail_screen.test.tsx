@@ -165,6 +165,7 @@ describe('GroupDetailScreen', () => {
     await reads.answer(new Error('offline'))
     expect(screen.getByRole('heading').textContent).toBe('Group')
     expect(screen.queryByTestId('group_stats')).toBeNull()
+    screen.getByTestId('group_students_retry').focus()
     fireEvent.click(screen.getByTestId('group_students_retry'))
     await act(() => flushMicrotasks())
     expect(reads.reads).toBe(2)
@@ -173,6 +174,8 @@ describe('GroupDetailScreen', () => {
     await reads.answer(GROUP)
     expect(screen.queryByTestId('group_students_error')).toBeNull()
     expect(screen.getByTestId('group_title').textContent).toBe('5-A · Mathematics')
+    // The button went with the error: its focus is on the tab of the students now shown.
+    expect(document.activeElement).toBe(screen.getByTestId('group_tab_students'))
 
     fireEvent.click(screen.getByTestId('group_tab_attendance'))
     expect(screen.getByTestId('attendance_tab')).toBeTruthy()

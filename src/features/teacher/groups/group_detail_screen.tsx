@@ -5,12 +5,15 @@ import { lazyComponent } from '@/shared/widgets/lazy_component'
 import { useContainer, useWatch } from '@/shared/state/state_scope'
 import type { GroupModel } from '@/core/models/group_model'
 import type { AsyncValue } from '@/core/state/async_value'
+import { clockProvider } from '@/core/state/clock_provider'
 import { localizeSubject } from '@/core/utils/subject_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { ClampedTextScale, useTextScale } from '@/shared/widgets/clamped_text_scale'
 import { FitText } from '@/shared/widgets/fit_text'
 import { useAppLocalizations, useLocaleName, useText } from '@/shared/widgets/locale_scope'
+import { LiveAnnouncer, type LiveNotice } from '@/shared/widgets/live_announcer'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
+import { useFocusHandoff } from '@/shared/widgets/focus_handoff'
 import { useSheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { ModalPageTitle, TuvelaModalPage } from '@/shared/widgets/tuvela_modal_page'
 import { TuvelaAppBar } from '@/shared/widgets/tuvela_app_bar'
@@ -182,7 +185,8 @@ const JournalScreen = lazyComponent(
 
 /**
  * What the page shows of the group and its students: after "Retry" the last answer (the error)
- * stays until the new one arrives; any other load shows the loading state.
+ * stays until the new one arrives, and with it the focused button; any other load shows the
+ * loading state.
  */
 export function shownGroupState(
   state: AsyncValue<GroupDetailAndStudents>,
@@ -220,14 +224,23 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
   const holder = groupDetailAndStudentsProvider.of(groupId)
   const state = useWatch(holder)
   const [retriedFrom, setRetriedFrom] = useState<AsyncValue<GroupDetailAndStudents> | null>(null)
+  const [retryNotice, setRetryNotice] = useState<LiveNotice | null>(null)
   if (retriedFrom !== null && state.status !== 'loading' && state !== retriedFrom) {
     setRetriedFrom(null)
+    // The same error block again tells nothing by itself.
+    if (state.status === 'error') {
+      setRetryNotice({ lines: [friendlyErrorMessage(state.error, l10n)], urgent: true })
+    }
   }
   const shown = shownGroupState(state, retriedFrom)
   const [tab, setTab] = useState<GroupTab>('students')
   const [section, setSection] = useState<'analytics' | 'journal' | null>(null)
   const scrolls = tabBarScrolls(useTextScale())
   const panel = useRef<HTMLDivElement>(null)
+  // A Retry answered with the students takes its button away: the focus goes to their tab.
+  useFocusHandoff(retriedFrom === null, (answered) =>
+    answered ? null : document.getElementById(`group_tab_${tab}`),
+  )
 
   // A swipe across the panel moves to the next or previous tab, as a tap on the bar does; a
   // drag that starts in content scrolling sideways (the grades journal) scrolls that instead.
@@ -276,7 +289,8 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
   }
 
   const retry = () => {
-    setRetriedFrom(state)
+    // What is shown, not the state: a second press while the first runs keeps the error too.
+    setRetriedFrom(shown)
     // A failed part is read again; the pair follows, the other part answers from its holder.
     const detail = groupDetailProvider.of(groupId)
     const students = groupStudentsProvider.of(groupId)
@@ -384,6 +398,11 @@ export function GroupDetailScreen(props: { readonly groupId: string }) {
           )}
         </SecondarySectionScreen>
       )}
+      <LiveAnnouncer
+        notice={retryNotice}
+        clock={container.read(clockProvider)}
+        testId="group_students_live"
+      />
       {sheetNode}
     </div>
   )

@@ -189,4 +189,18 @@ describe('groupStudentsProvider and groupDetailAndStudentsProvider', () => {
     expect(failed.status === 'error' && failed.error).toBeInstanceOf(NotFoundException)
     expect(h.container.readState(groupStudentsProvider.of('99')).status).toBe('data')
   })
+
+  it('fails once, when both parts have answered, not when the first of them fails', async () => {
+    h.transport.on('GET', GROUPS, groupsAnswer())
+    h.transport.on('GET', '/teacher/panel/groups/99/attendance/', { ...DOWN, delayMs: 1000 })
+    const pair = groupDetailAndStudentsProvider.of('99')
+    const seen = watch(pair)
+    await settled(groupDetailProvider.of('99'))
+    await settle()
+    expect(h.container.readState(pair).status).toBe('loading')
+    await h.device.clock.advance(1000)
+    const failed = await settled(pair)
+    expect(failed.status === 'error' && failed.error).toBeInstanceOf(NotFoundException)
+    expect(seen.filter((s) => s.status === 'error')).toHaveLength(1)
+  })
 })

@@ -73,11 +73,15 @@ function watchFuture<T>(ref: Ref, holder: Provider<FutureNotifier<T>>): Promise<
 export const groupDetailAndStudentsProvider = futureFamily<string, GroupDetailAndStudents>(
   'groupDetailAndStudentsProvider',
   async (ref, groupId) => {
-    const [group, students] = await Promise.all([
+    // Both parts answer first: a pair failed by one part while the other still reads would be
+    // built anew, loading, when that one ends, and the page would flash its error and Retry.
+    const [group, students] = await Promise.allSettled([
       watchFuture(ref, groupDetailProvider.of(groupId)),
       watchFuture(ref, groupStudentsProvider.of(groupId)),
     ])
-    return { group, students }
+    if (group.status === 'rejected') throw group.reason
+    if (students.status === 'rejected') throw students.reason
+    return { group: group.value, students: students.value }
   },
   { autoDispose: true },
 )
