@@ -28,23 +28,24 @@ export async function saveOnlineOrQueue(
   queue: () => Promise<unknown>,
 ): Promise<boolean> {
   const gate = reader.read(onlineGateProvider)
-  if (!isOnlineForWrite(gate)) {
-    await queue()
-    offlineQueueRevision.value += 1
-    return true
-  }
+  if (!isOnlineForWrite(gate)) return queueWrite(queue)
   const leave = gate.enterOnlineSave()
   try {
     await online()
     return false
   } catch (error) {
     if (!shouldQueueOfflineFailure(error) && !waitsForNextSignIn(reader, error)) throw error
-    await queue()
-    offlineQueueRevision.value += 1
-    return true
+    return await queueWrite(queue)
   } finally {
     leave()
   }
+}
+
+/** Queues a write without trying it online, as `saveOnlineOrQueue` does offline; gives true. */
+export async function queueWrite(queue: () => Promise<unknown>): Promise<true> {
+  await queue()
+  offlineQueueRevision.value += 1
+  return true
 }
 
 /**
@@ -57,7 +58,12 @@ export async function saveOnlineOrQueue(
 export function waitsForNextSignIn(reader: StateReader, error: unknown): boolean {
   if (!(error instanceof AuthException) || !isTransportError(error.cause)) return false
   const sentIn = error.cause.config?.sessionEpoch
-  if (!Number.isInteger(sentIn)) return false
+  if (typeof sentIn !== 'number' || !Number.isInteger(sentIn)) return false
+  return sessionEndedSince(reader, sentIn)
+}
+
+/** Whether the session of `epoch` has ended: by a refused refresh, a sign-out or another sign-in. */
+export function sessionEndedSince(reader: StateReader, epoch: number): boolean {
   const client = reader.read(apiClientProvider)
-  return client.refreshFailedEpoch === sentIn || client.sessionEpoch !== sentIn
+  return client.refreshFailedEpoch === epoch || client.sessionEpoch !== epoch
 }

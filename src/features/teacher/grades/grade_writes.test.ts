@@ -2,12 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider } from '@/core/api/api_client'
 import { SessionManager } from '@/core/api/session_manager'
 import { GradeOutOfRangeError } from '@/core/api/teacher/teacher_grades_api'
+import { REFRESH_PATH } from '@/core/api/token_refresh'
 import { Family, provider, type Provider } from '@/core/state/provider'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { SYNC_BATCH_ENDPOINT } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { OperationFailed, SavedOffline, SavedSuccessfully } from '@/core/ui/ui_event'
-import { settle, type FakeAnswer, type RecordedRequest } from '@/test_support/fake_transport'
+import {
+  advanceSettled,
+  settle,
+  type FakeAnswer,
+  type RecordedRequest,
+} from '@/test_support/fake_transport'
 import { batchAccepts, queuedOps } from '@/test_support/offline_queue_fixture'
 import {
   startTeacherHolders,
@@ -431,6 +437,55 @@ describe('the time a save was pressed', () => {
     const [batch] = h.transport.requestsTo('POST', SYNC_BATCH_ENDPOINT)
     const { operations } = batch?.body as { operations: { payload: object }[] }
     expect(operations.map((op) => op.payload)).toEqual([expect.objectContaining(STAMP)])
+  })
+})
+
+// The session ends while a batch is on its way; the sign-out drops the batch's holder. What the
+// save could not send waits for the teacher's next sign-in, though nobody, or a colleague, is
+// signed in when the turn of each grade left comes.
+describe('a batch whose session ends under it', () => {
+  const EXPIRED: FakeAnswer = { status: 401, body: { detail: 'Token expired.' } }
+
+  /** The sign-out as the app makes it: a new session, another teacher or none, holders dropped. */
+  function signOut(next: string | null): void {
+    void h.container.read(apiClientProvider).clearCache()
+    h.session.signOut()
+    if (next !== null) h.session.signIn(next)
+    h.container
+      .read(provider('manager', (ref) => new SessionManager(ref)))
+      .invalidateTeacherProviders()
+  }
+
+  it.each([
+    ['the server refuses the refresh', 'refused', null],
+    ['she signs out in another tab', 'signedOut', null],
+    ['a colleague signs in after her sign-out in another tab', 'signedOut', '77'],
+  ] as const)('queues every grade under her when %s', async (_, ends, next) => {
+    if (ends === 'refused') {
+      h.transport.on('POST', SET, EXPIRED)
+      h.transport.on('POST', REFRESH_PATH, { status: 401, body: { detail: 'Token is invalid.' } })
+      h.container.read(apiClientProvider).onSessionExpired = () => signOut(next)
+    } else {
+      // The first grade's answer comes after the sign-out; any later one at once.
+      h.transport.on('POST', SET, { ...EXPIRED, delayMs: 1_000 }, EXPIRED)
+    }
+    const n = editing(DAY_KEY, [
+      ['1', 5],
+      ['2', 4],
+      ['3', 3],
+    ])
+    const saving = n.saveAll()
+    await until(() => sentIds().length === 1)
+    if (ends === 'signedOut') signOut(next)
+    await advanceSettled(h.device.clock, 1_000)
+    await saving
+    // Only the grade on its way when the session ended went out; none under the colleague.
+    expect(sentIds()).toEqual(['1'])
+    expect((await queuedOps()).map((op) => [op.teacherId, op.payload.student_id])).toEqual([
+      ['42', '1'],
+      ['42', '2'],
+      ['42', '3'],
+    ])
   })
 })
 

@@ -1,3 +1,4 @@
+import { apiClientProvider } from '@/core/api/api_client'
 import { registerTeacherDataHolder } from '@/core/api/session_manager'
 import { GradeOutOfRangeError } from '@/core/api/teacher/teacher_grades_api'
 import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
@@ -10,7 +11,11 @@ import { family, type KeepAliveLink, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { ValueNotifier } from '@/core/state/value_notifier'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
-import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
+import {
+  queueWrite,
+  saveOnlineOrQueue,
+  sessionEndedSince,
+} from '@/core/storage/save_online_or_queue'
 import { OperationFailed, SavedOffline, SavedSuccessfully, type UIEvent } from '@/core/ui/ui_event'
 import { todayIsoString } from '@/core/utils/date_utils'
 import {
@@ -34,6 +39,18 @@ function teacherOf(ref: Ref): string | null {
   return ref.read(signedInTeacherIdProvider).state
 }
 
+/** The session a save began in. Its teacher owns what the save queues, whoever signs in later. */
+interface SaveSession {
+  readonly teacherId: string | null
+  /** True once it ended: what is left of the save then waits for her next sign-in. */
+  readonly ended: () => boolean
+}
+
+function saveSessionOf(ref: Ref): SaveSession {
+  const epoch = ref.read(apiClientProvider).sessionEpoch
+  return { teacherId: teacherOf(ref), ended: () => sessionEndedSince(ref, epoch) }
+}
+
 /**
  * Writes one grade online (dropping any queued copy of it) or into the queue; true when queued.
  * A grade outside 2 to 5 is refused before either, so the queue never holds one the server
@@ -43,39 +60,43 @@ function teacherOf(ref: Ref): string | null {
 function writeGrade(
   ref: Ref,
   repository: IGradesRepository,
+  session: SaveSession,
   target: GradeTarget,
   grade: number,
   savedAt: number,
 ): Promise<boolean> {
   const { date, groupId, slotId, studentId, subject } = target
-  const teacherId = teacherOf(ref)
+  const { teacherId } = session
+  const queue = async () => {
+    if (grade < 2 || grade > 5) throw new GradeOutOfRangeError(grade)
+    const payload = {
+      student_id: studentId,
+      grade,
+      date,
+      group_id: groupId,
+      subject,
+      ...(slotId === '' ? {} : { slot_id: slotId }),
+    }
+    await OfflineQueueService.updatePendingGradePayload(
+      date,
+      groupId,
+      payload,
+      slotId,
+      studentId,
+      subject,
+      teacherId,
+      savedAt,
+    )
+  }
+  // Tried now, it would fail for want of a session, or go out under a colleague signed in since.
+  if (session.ended()) return queueWrite(queue)
   return saveOnlineOrQueue(
     ref,
     async () => {
       await repository.setGrade({ date, grade, groupId, savedAt, slotId, studentId, subject })
       await OfflineQueueService.supersedeGrade(date, groupId, slotId, studentId, subject, teacherId)
     },
-    async () => {
-      if (grade < 2 || grade > 5) throw new GradeOutOfRangeError(grade)
-      const payload = {
-        student_id: studentId,
-        grade,
-        date,
-        group_id: groupId,
-        subject,
-        ...(slotId === '' ? {} : { slot_id: slotId }),
-      }
-      await OfflineQueueService.updatePendingGradePayload(
-        date,
-        groupId,
-        payload,
-        slotId,
-        studentId,
-        subject,
-        teacherId,
-        savedAt,
-      )
-    },
+    queue,
   )
 }
 
@@ -194,6 +215,8 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     this.#busy = true
     try {
       const savedAt = this.#ref.clock.now()
+      // Taken once: a session that ends meanwhile leaves the rest of the batch to her next sign-in.
+      const session = saveSessionOf(this.#ref)
       const snapshot = new Map([...this.state.pending].filter(([, grade]) => grade >= 1))
       this.#set({ isSaving: true })
       try {
@@ -206,6 +229,7 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
           const queued = await writeGrade(
             this.#ref,
             this.#repository,
+            session,
             { ...target, studentId, subject },
             grade,
             savedAt,
@@ -347,7 +371,8 @@ export class GradeQuickSetNotifier extends StateNotifier<null> {
     const resolved = subject !== '' ? subject : gradeSendSubject(this.#ref, groupId)
     assertGradeTarget(this.#ref, groupId, resolved, '')
     const target = { date, groupId, slotId: '', studentId, subject: resolved }
-    const queued = await writeGrade(this.#ref, this.#repository, target, grade, savedAt)
+    const session = saveSessionOf(this.#ref)
+    const queued = await writeGrade(this.#ref, this.#repository, session, target, grade, savedAt)
     if (!queued) invalidateGradeConsumers((holder) => this.#ref.invalidate(holder), groupId)
     return queued
   }
