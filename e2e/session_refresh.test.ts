@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { openSaturdayAttendance } from './support/attendance_day'
+import {
+  openSaturdayAttendance,
+  openSaturdayGrades,
+  saturdayGradesOf,
+} from './support/attendance_day'
 import { openEnglishFinishStep } from './support/lesson_road'
 import {
   gradeThreeStudents,
@@ -96,6 +100,32 @@ test('marks saved as the session ends under them are kept and sent at the next s
   // The replay stamps when the marks were saved.
   expect(Date.parse(body.client_saved_at) - pressed).toBeGreaterThanOrEqual(0)
   expect(Date.parse(body.client_saved_at) - pressed).toBeLessThan(600_000)
+})
+
+test('grades saved together as the session ends under them are all sent at the next sign-in', async ({
+  sharedPage: page,
+  server,
+}) => {
+  const given = [
+    [1011, 5],
+    [1012, 4],
+    [1013, 3],
+  ] as const
+  await presetPreference(page, 'app_locale', 'en')
+  await openSaturdayGrades(page, server, '6-B')
+  for (const [student, grade] of given) {
+    await page.getByTestId(`grades_row_${student}`).getByTestId(`grade_cell_${grade}`).click()
+  }
+  await expect(page.getByTestId('grades_save')).toHaveText('Save (3 grades)')
+  await server.control('auth/expire-access')
+  await server.control('auth/revoke-refresh')
+  // The first grade's 401 ends the session; the two after it wait for the next sign-in with it.
+  await page.getByTestId('grades_save').click()
+  await expect(page.getByTestId('login_username')).toBeVisible()
+  await signInAsTeacher(page)
+  await expect
+    .poll(() => saturdayGradesOf(server, [1011, 1012, 1013]))
+    .toEqual(['1011:5', '1012:4', '1013:3'])
 })
 
 // The lesson workflow's own saves follow the same rule: what the ended session could not send

@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test'
 import { DEMO_TEACHER, expect, signInAsTeacher, test, type StandInServer } from './fixtures'
-import { SATURDAY, atSaturday, expectAttendanceShown } from './support/attendance_day'
+import {
+  SATURDAY,
+  atSaturday,
+  expectAttendanceShown,
+  saturdayGradesOf,
+} from './support/attendance_day'
 import { applications } from './support/replay_driver'
 
 interface Snapshot {
@@ -182,28 +187,38 @@ test.describe('a save under way as the other tab signs out', () => {
   const stateOf = async (server: StandInServer, path: string): Promise<unknown> =>
     (await fetch(`${server.url}/__control/state/${path}`)).json()
 
+  const openGrades = async (page: Page) => {
+    await page.getByTestId('quick_action_grades').click()
+    await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+    await expect(page.getByTestId('grades_list')).toBeVisible()
+  }
+  const storedGrades = (server: StandInServer) => saturdayGradesOf(server, [1012, 1013])
+
   const CASES = [
     {
       name: 'a grade',
       path: '/api/v1/teacher/grades/set/',
-      open: async (page: Page) => {
-        await page.getByTestId('quick_action_grades').click()
-        await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
-        await expect(page.getByTestId('grades_list')).toBeVisible()
-      },
+      open: openGrades,
       save: async (page: Page) => {
         await page.getByTestId('grades_row_1013').getByTestId('grade_cell_4').click()
         await page.getByTestId('grades_save').click()
       },
-      stored: async (server: StandInServer) => {
-        const { grades } = (await stateOf(server, 'grades')) as {
-          grades: { group_id: number; date: string; student_id: number; grade: number }[]
-        }
-        return grades
-          .filter((g) => g.group_id === 12 && g.date === DAY && g.student_id === 1013)
-          .map((g) => g.grade)
+      stored: storedGrades,
+      expected: ['1013:4'],
+    },
+    {
+      // The first grade is on its way as the session ends; the second had not left yet.
+      name: 'a batch of grades',
+      path: '/api/v1/teacher/grades/set/',
+      open: openGrades,
+      save: async (page: Page) => {
+        await page.getByTestId('grades_row_1013').getByTestId('grade_cell_4').click()
+        await page.getByTestId('grades_row_1012').getByTestId('grade_cell_3').click()
+        await expect(page.getByTestId('grades_save')).toHaveText('Save (2 grades)')
+        await page.getByTestId('grades_save').click()
       },
-      expected: [4],
+      stored: storedGrades,
+      expected: ['1012:3', '1013:4'],
     },
     {
       name: 'the attendance',
@@ -263,7 +278,7 @@ test.describe('a save under way as the other tab signs out', () => {
       expect(await hooks(other).login(DEMO_TEACHER.username, DEMO_TEACHER.password)).toMatchObject({
         error: null,
       })
-      await expect.poll(() => c.stored(server)).toEqual(c.expected)
+      await expect.poll<unknown>(() => c.stored(server)).toEqual(c.expected)
     })
   }
 })

@@ -77,3 +77,18 @@ export async function openSaturdayGrades(
   await page.getByTestId('grades_group_sheet').getByRole('button', { name: groupName }).click()
   await expect(page.getByTestId('grades_list')).toBeVisible()
 }
+
+/** The Saturday grades the stand-in holds in 6-B for these students, as "student:grade", sorted. */
+export async function saturdayGradesOf(
+  server: { readonly url: string },
+  studentIds: readonly number[],
+): Promise<string[]> {
+  const { grades } = (await (await fetch(`${server.url}/__control/state/grades`)).json()) as {
+    grades: { group_id: number; date: string; student_id: number; grade: number }[]
+  }
+  return grades
+    .filter((g) => g.group_id === 12 && g.date === SATURDAY.slice(0, 10))
+    .filter((g) => studentIds.includes(g.student_id))
+    .map((g) => `${g.student_id}:${g.grade}`)
+    .sort()
+}
