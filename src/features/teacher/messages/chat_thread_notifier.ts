@@ -505,7 +505,10 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
           return false
         }
       }
-      return this.enqueueUpload(draft, task, options)
+      if (!this.enqueueUpload(draft, task, options)) return false
+      // The composer lets the draft go once its row is kept.
+      await this.storeChain
+      return true
     }
     let path: string
     try {
