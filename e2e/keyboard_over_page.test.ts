@@ -187,3 +187,55 @@ for (const screen of FIELD_SCREENS) {
     }
   })
 }
+
+/**
+ * How much of `testId` shows once scrolled into view: the height of its box inside every box that
+ * clips it and above `foot` (the keyboard's top), and whether a tap on the middle of that part
+ * lands on it.
+ */
+function shownAbove(page: Page, testId: string, foot: number) {
+  return page.getByTestId(testId).evaluate((el, bottom) => {
+    el.scrollIntoView({ block: 'nearest' })
+    const own = el.getBoundingClientRect()
+    let [top, end] = [own.top, Math.min(own.bottom, bottom)]
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY === 'visible') continue
+      const box = up.getBoundingClientRect()
+      top = Math.max(top, box.top)
+      end = Math.min(end, box.bottom)
+    }
+    const height = Math.max(0, Math.round(end - top))
+    const at = height > 0 ? document.elementFromPoint(own.x + own.width / 2, (top + end) / 2) : null
+    return { height, hit: at !== null && el.contains(at) }
+  }, foot)
+}
+
+// A phone held sideways: the keyboard leaves little more than the bar's height.
+for (const size of [
+  { width: 844, height: 390, keyboard: 195 },
+  { width: 740, height: 360, keyboard: 180 },
+]) {
+  test(`sideways at ${size.width}×${size.height} with the keyboard up, a new message shows lines of its text and keeps its controls in reach`, async ({
+    sharedPage: page,
+  }) => {
+    await page.setViewportSize(size)
+    await keyboardOverPage(page)
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.getByTestId('bottom_nav_messages').click()
+    await page.getByTestId('messages_compose').click()
+    await page.getByTestId('message_compose_body').click()
+    await raiseKeyboard(page, size.keyboard)
+    // Two lines of the text at the least, and each control whole.
+    for (const testId of [
+      'message_compose_body',
+      'message_compose_add_recipient',
+      'message_compose_send',
+      'message_compose_toolbar',
+    ]) {
+      const shown = await shownAbove(page, testId, size.height - size.keyboard)
+      expect(shown.height, testId).toBeGreaterThanOrEqual(44)
+      expect(shown.hit, testId).toBe(true)
+    }
+  })
+}

@@ -249,8 +249,8 @@ export function MessageComposeScreen(props: MessageComposeScreenProps) {
               {`${Array.from(body).length}/${BODY_MAX_CHARS}`}
             </span>
           </div>
+          <ComposerToolbar text={text} />
         </form>
-        <ComposerToolbar text={text} />
         {sheetsNode}
       </div>
     </ClampedTextScale>
