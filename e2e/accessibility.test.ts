@@ -16,6 +16,7 @@ import { openLegacyReview, openSyncErrorDialog, showEveryBanner } from './suppor
 import { heardTexts, watchLiveRegions } from './support/live_regions'
 import { MEETING_POLL, answerBotPollsWith, botPollCard, openBotPolls } from './support/bot_polls'
 import { openSchedule } from './support/schedule'
+import { openGradeEntryWithAverage } from './support/grade_entry'
 import {
   gradeThreeStudents,
   openLessonWorkflow,
@@ -1050,15 +1051,7 @@ export const SCREENS: readonly ScreenState[] = [
   {
     name: 'the grade entry screen with two grades and their average',
     languages: ALL_LANGUAGES,
-    open: async (page) => {
-      await signInAsTeacher(page)
-      await page.goto('/teacher/groups/12/grades')
-      await page.getByTestId('grades_open_entry').click()
-      const rows = page.locator('[data-testid^="grades_entry_row_"]')
-      await rows.nth(0).getByTestId('grade_cell_5').click()
-      await rows.nth(1).getByTestId('grade_cell_4').click()
-      await expect(page.getByTestId('grades_entry_average')).toBeVisible()
-    },
+    open: openGradeEntryWithAverage,
   },
   {
     name: 'a group’s page with its students',

@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { openBotParents } from './support/bot_parents'
 import { openBotPolls } from './support/bot_polls'
+import { openGradeEntryWithAverage } from './support/grade_entry'
+import { atTheTextSize } from './support/text_size'
 import { ALL_LINKED_GROUP, openUnlinkedParents } from './support/unlinked_parents'
 
 /*
@@ -128,5 +130,92 @@ for (const c of CASES) {
         await expect(last).toBeInViewport({ ratio: 1, timeout: 250 })
       }).toPass({ intervals: [0] })
     })
+  })
+}
+
+/*
+ * A phone held sideways: the blocks around a list that scrolls by itself take most of the height.
+ * The list keeps room for a whole row, and a turn of the wheel over the blocks above brings that
+ * row, and the screen's last control, wholly into view.
+ */
+
+interface ShortCase {
+  readonly name: string
+  readonly percent: number
+  readonly open: (page: Page) => Promise<void>
+  /** The test ids of the screen, which scrolls, and of its list. */
+  readonly screen: string
+  readonly list: string
+  readonly row: (page: Page) => Locator
+  /** The test id of a block above the list, which the wheel turns over. */
+  readonly above: string
+  /** The test id of the screen's last control, where it ends below the list. */
+  readonly last?: string
+}
+
+async function openMessages(page: Page): Promise<void> {
+  await signInAsTeacher(page)
+  await page.getByTestId('bottom_nav_messages').click()
+}
+
+/** The third student of the grade entry, the first without a grade: the list brings it to its top. */
+function nextToGrade(page: Page): Locator {
+  return page.locator('[data-testid^="grades_entry_row_"][data-index="2"]')
+}
+
+/** Whether a tap on the middle of `target` lands on it. */
+function takesATap(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    return top !== null && el.contains(top)
+  })
+}
+
+const SHORT_CASES: readonly ShortCase[] = [100, 200].flatMap((percent) => [
+  {
+    name: 'the conversations list',
+    percent,
+    open: openMessages,
+    screen: 'messages_list_screen',
+    list: 'messages_list',
+    row: (page: Page) => page.locator('[data-testid^="conversation_row_"]').first(),
+    above: 'messages_app_bar',
+  },
+  {
+    name: 'the grade entry',
+    percent,
+    open: openGradeEntryWithAverage,
+    screen: 'grades_entry_screen',
+    list: 'grades_entry_scroller',
+    row: nextToGrade,
+    above: 'grades_entry_header',
+    last: 'grades_entry_save',
+  },
+])
+
+for (const c of SHORT_CASES) {
+  test(`sideways at 640×360, text ${c.percent} %, ${c.name} keeps room for a whole row`, async ({
+    sharedPage: page,
+  }) => {
+    await atTheTextSize(page, c.percent, { width: 640, height: 360 })
+    await c.open(page)
+    const row = c.row(page)
+    await expect(row).toBeVisible()
+    const rowHeight = (await row.boundingBox())!.height
+    const listHeight = await page.getByTestId(c.list).evaluate((el) => el.clientHeight)
+    expect(
+      listHeight,
+      `a list of ${listHeight} px for rows of ${rowHeight} px`,
+    ).toBeGreaterThanOrEqual(rowHeight)
+    // The taps that opened it scrolled the screen in code, which a finger's do not.
+    await page.getByTestId(c.screen).evaluate((el) => el.scrollTo(0, 0))
+    // One turn, far enough for the screen: a second would land on the list that came under it.
+    await pointAt(page, page.getByTestId(c.above))
+    await page.mouse.wheel(0, 2 * WHEEL_PX)
+    for (const target of c.last === undefined ? [row] : [row, page.getByTestId(c.last)]) {
+      await expect(target).toBeInViewport({ ratio: 1 })
+      expect(await takesATap(target), String(await target.getAttribute('data-testid'))).toBe(true)
+    }
   })
 }

@@ -89,7 +89,7 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
   })
 
   return (
-    <ScreenFrame layout="bar" testId="grades_entry_screen">
+    <ScreenFrame layout="bar" className={styles.screen} testId="grades_entry_screen">
       <TuvelaAppBar title={pickText(T.title, locale)} />
       <TopicHeader
         groupName={props.groupName}
