@@ -3,6 +3,7 @@ import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 import { drawnPng as png } from './support/drawn_png'
 import { textsCutOrOffScreen } from './support/fit'
+import { leaveRoom } from './support/storage_room'
 import { atTheTextSize } from './support/text_size'
 
 const CHAT = 5101
@@ -312,14 +313,6 @@ test('a file one byte over 15 MB is refused and nothing is sent; at 320 px the w
 })
 
 test.describe('on a nearly full phone', () => {
-  /** The origin's quota set to what it uses now and 2 MiB more, while the session stays open. */
-  async function nearlyFull(page: Page): Promise<void> {
-    const origin = new URL(page.url()).origin
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2 * 1024 * 1024 })
-  }
-
   for (const row of [
     {
       name: 'lesson_notes.pdf',
@@ -338,7 +331,7 @@ test.describe('on a nearly full phone', () => {
     }) => {
       const { told, ...file } = row
       await openThread(page)
-      await nearlyFull(page)
+      await leaveRoom(page, 2 * 1024 * 1024)
       await attach(page, 'file', { ...file, buffer: Buffer.alloc(16 * 1024 * 1024, 0x41) })
       await expect(page.getByTestId('chat-attachment-issue')).toHaveText(told)
       await expect(page.getByTestId('top_notification')).toHaveCount(0)
