@@ -3,6 +3,7 @@ import { CHROMIUM_ARGS, requireTestBrowser } from '../scripts/find_chromium'
 import { expect, pauseClock, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 import { openSeededVoiceMessage, trackMicrophone } from './support/chat_voice'
+import { leaveRoom } from './support/storage_room'
 import { middleOf, twoTaps } from './support/taps'
 
 // Chromium's own test microphone (a beeping tone), granted without a prompt.
@@ -80,6 +81,35 @@ test('a recording left for another tab ends there: the microphone goes off and n
   await page.clock.runFor(181_000)
   await page.getByTestId('bottom_nav_messages').click()
   await expect(page.getByTestId('chat-mic-button')).toBeVisible()
+  const sent = (await server.requests()).filter(
+    (request) => request.path.includes('/chat/uploads') || request.path.includes('/send/'),
+  )
+  expect(sent).toEqual([])
+})
+
+// The quota's override stays with its browser context: the test takes a context of its own.
+test('a recording whose file a full disk refuses ends at once: told, the microphone off, nothing sent', async ({
+  page,
+  server,
+}) => {
+  const microphone = await trackMicrophone(page)
+  await page.clock.install()
+  await openThread(page)
+  await expect(page.getByTestId('chat-mic-button')).toBeVisible()
+  // Room for less than the recording's first second.
+  await leaveRoom(page, 1024)
+  // The stopwatch stands still: only the refused file can end this recording.
+  await pauseClock(page)
+  await page.getByTestId('chat-mic-button').click()
+  await expect(page.getByTestId('voice-recorder-timer')).toHaveText('00:00')
+  // The first piece of sound comes after a second of real time, whatever the page's clock.
+  await expect(page.getByTestId('voice-issue-banner')).toContainText(
+    'Could not record. Please try again.',
+    { timeout: 15_000 },
+  )
+  await expect(page.getByTestId('voice-recorder-bar')).toHaveCount(0)
+  await expect.poll(microphone.live).toBe(0)
+  await expect(page.getByTestId('chat-attachment-strip')).toHaveCount(0)
   const sent = (await server.requests()).filter(
     (request) => request.path.includes('/chat/uploads') || request.path.includes('/send/'),
   )

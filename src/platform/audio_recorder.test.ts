@@ -8,7 +8,7 @@ afterEach(() => {
 
 /** A microphone whose prompt the test answers; gives the answer and the track it grants. */
 function microphone() {
-  const track = { stop: vi.fn() }
+  const track = Object.assign(new EventTarget(), { stop: vi.fn() })
   let grant: (stream: MediaStream) => void = () => undefined
   const getUserMedia = vi.fn(
     () =>
@@ -17,7 +17,44 @@ function microphone() {
       }),
   )
   vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } })
-  return { track, grant: () => grant({ getTracks: () => [track] } as unknown as MediaStream) }
+  const stream = { getTracks: () => [track], getAudioTracks: () => [track] }
+  return { track, grant: () => grant(stream as unknown as MediaStream) }
+}
+
+/** A `MediaRecorder` the test hands chunks to, and an `AudioContext` that measures nothing. */
+class StubMediaRecorder extends EventTarget {
+  static last: StubMediaRecorder | null = null
+  static isTypeSupported = () => false
+  state: 'inactive' | 'recording' = 'inactive'
+  constructor() {
+    super()
+    StubMediaRecorder.last = this
+  }
+  start() {
+    this.state = 'recording'
+  }
+  stop() {
+    this.state = 'inactive'
+    this.dispatchEvent(new Event('stop'))
+  }
+  chunk(bytes: number) {
+    const event = Object.assign(new Event('dataavailable'), {
+      data: new Blob([new Uint8Array(bytes)]),
+    })
+    this.dispatchEvent(event)
+  }
+}
+
+function stubMediaRecording() {
+  vi.stubGlobal('MediaRecorder', StubMediaRecorder)
+  vi.stubGlobal(
+    'AudioContext',
+    class {
+      createAnalyser = () => ({ getFloatTimeDomainData: () => undefined })
+      createMediaStreamSource = () => ({ connect: () => undefined })
+      close = () => Promise.resolve()
+    },
+  )
 }
 
 describe('BrowserAudioRecorder', () => {
@@ -40,5 +77,41 @@ describe('BrowserAudioRecorder', () => {
     expect(mic.track.stop).not.toHaveBeenCalled()
     recorder.dispose()
     expect(mic.track.stop).toHaveBeenCalledTimes(1)
+  })
+
+  it('ends by itself when the store refuses its file (a full disk), not when it is cancelled', async () => {
+    stubMediaRecording()
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    const record = async (refuse: boolean) => {
+      const mic = microphone()
+      const files = new MemoryFileStore()
+      // The first piece that reaches the disk is refused.
+      if (refuse) {
+        vi.spyOn(files, 'writeBlob').mockImplementation(async (_, data) => {
+          await (data as ReadableStream<Uint8Array>).getReader().read()
+          throw full
+        })
+      }
+      const recorder = new BrowserAudioRecorder(files)
+      const interrupted = vi.fn()
+      recorder.onInterrupted(interrupted)
+      const started = recorder.start('tmp/chat_voice_1.webm')
+      mic.grant()
+      await started
+      StubMediaRecorder.last!.chunk(4000)
+      return { mic, recorder, interrupted }
+    }
+
+    const refused = await record(true)
+    await vi.waitFor(() => expect(refused.interrupted).toHaveBeenCalledTimes(1))
+    // What the bar does on an interruption: the microphone goes off, and nothing is told again.
+    await refused.recorder.cancel()
+    expect(refused.mic.track.stop).toHaveBeenCalled()
+    expect(refused.interrupted).toHaveBeenCalledTimes(1)
+
+    const cancelled = await record(false)
+    await cancelled.recorder.cancel()
+    expect(cancelled.mic.track.stop).toHaveBeenCalled()
+    expect(cancelled.interrupted).not.toHaveBeenCalled()
   })
 })

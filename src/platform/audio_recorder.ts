@@ -23,7 +23,8 @@ export interface AudioRecorder {
   onAmplitude(listener: AmplitudeListener, onError: (error: unknown) => void): () => void
   /**
    * Told once when the recording ends by itself, not by `stop`, `cancel` or `dispose`: the
-   * microphone was taken away (its permission revoked, another app took it). The function stops it.
+   * microphone was taken away (its permission revoked, another app took it), or the file store
+   * refused the recording's file (a full disk). The function stops it.
    */
   onInterrupted(listener: () => void): () => void
   /** Ends the recording; the path of the finished file, or null when none was written. */
@@ -157,7 +158,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
     this.abortWrite = (reason) => controller?.error(reason)
     this.path = path
     this.writing = this.files.writeBlob(path, body)
-    this.writing.catch(() => undefined)
+    // A refused write (a full disk) keeps none of what follows: the recording ends by itself.
+    this.writing.catch(() => interrupted())
     this.recorder = recorder
     recorder.start(LEVEL_INTERVAL_MS * 10)
     this.audio = new AudioContext()
