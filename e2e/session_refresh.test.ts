@@ -6,6 +6,7 @@ import {
   openSaturdayGrades,
   saturdayGradesOf,
 } from './support/attendance_day'
+import { beatPulled } from './support/device_beat'
 import { openEnglishFinishStep } from './support/lesson_road'
 import {
   gradeThreeStudents,
@@ -187,10 +188,14 @@ test.describe('a sheet whose write the ended session refused', () => {
 
   async function openStudentCard(page: Page): Promise<void> {
     await signInAsTeacher(page)
+    // Device management's first beat comes after the card's reads: a session ended before its
+    // pull is answered would sign out under the sheet before its write.
+    const pulled = beatPulled(page)
     await page.goto('/teacher/groups')
     await page.waitForFunction(() => window.__tuvelaTest !== undefined)
     await page.evaluate((location) => window.__tuvelaTest!.push(location), STUDENT_CARD)
     await expect(page.getByTestId('student_hero_name')).toBeVisible()
+    await pulled
   }
 
   async function openGroupBooks(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, signInAsTeacher } from '../fixtures'
+import { beatPulled } from './device_beat'
 import { goOfflineAfterFonts } from './offline'
 
 /** Today in school time (UTC+5), as the stand-in dates lessons. */
@@ -31,9 +32,7 @@ export async function signInPastFirstFlush(page: Page): Promise<void> {
   page.on('requestfailed', ended)
   // Device management's first beat, once the home is shown, sends its heartbeat and only then
   // asks for pending commands: between the two no read is under way.
-  const pulled = page.waitForResponse((r) =>
-    new URL(r.url()).pathname.endsWith('/device-commands/pending/'),
-  )
+  const pulled = beatPulled(page)
   await signInAsTeacher(page)
   await expect(page.getByTestId('teacher_shell')).toBeVisible()
   // The cash card reads its balance once its own code is in, after the others have started.
