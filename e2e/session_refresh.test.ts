@@ -318,6 +318,45 @@ test.describe('a sheet whose write the ended session refused', () => {
       for (const line of sheet.failure) await expect(notice).toContainText(line)
     })
   }
+
+  // Another request met the ended session first: the sign-out is under way, its tokens gone, and
+  // the client itself refuses the sheet's write before the sheet is taken away.
+  test("the parent's message sent while another request's sign-out runs: the failure stays on the sign-in screen", async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await server.control('clock', { at: MORNING })
+    await page.clock.setSystemTime(new Date(MORNING))
+    await presetPreference(page, 'app_locale', 'en')
+    await openStudentCard(page)
+    await page.getByTestId('student_message_parent').click()
+    await page.getByTestId('student_tpl_praise').click()
+    // The sign-out's image-cache step, after the tokens went, waits until released: the window
+    // stands open as long as the test needs it.
+    await page.evaluate(() => {
+      const hold = window as unknown as { signOutHeld?: boolean; releaseSignOut?: () => void }
+      const keys = caches.keys.bind(caches)
+      caches.keys = () => {
+        caches.keys = keys
+        hold.signOutHeld = true
+        return new Promise((resolve) => (hold.releaseSignOut = () => resolve(keys())))
+      }
+    })
+    await server.control('auth/expire-access')
+    await server.control('auth/revoke-refresh')
+    await page.evaluate(() => {
+      void window.__tuvelaTest!.get('/notifications/device-commands/pending/')
+    })
+    await page.waitForFunction(() => 'signOutHeld' in window)
+    await page.getByTestId('student_sheet_send').click()
+    // Refused while the sheet is still shown: its own line says so, and the sign-out takes it.
+    await expect(page.getByTestId('student_sheet_error')).toBeVisible()
+    await page.evaluate(() => (window as unknown as { releaseSignOut(): void }).releaseSignOut())
+    await expect(page.getByTestId('login_username')).toBeVisible()
+    const notice = page.getByTestId('top_notification')
+    for (const line of ['Message parent', 'Message not sent'])
+      await expect(notice).toContainText(line)
+  })
 })
 
 // A refresh that gets no answer says nothing of the session: the teacher who reopens the app on a

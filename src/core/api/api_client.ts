@@ -6,7 +6,7 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios'
 import { httpLogInterceptor, logHttpFailure } from '@/core/mdm/http_log'
-import { SessionEpochChangedException } from '@/core/exceptions/app_exception'
+import { AuthException, SessionEpochChangedException } from '@/core/exceptions/app_exception'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import {
   failureTypeOf,
@@ -88,6 +88,8 @@ export interface ApiClientDeps {
 
 /** Failures made by the client itself; no step of the chain sees them. */
 const localFailures = new WeakSet<object>()
+/** The client's own refusals of a protected path asked without a token. */
+const signedOutRefusals = new WeakSet<object>()
 /** Failures whose log line is written already. */
 const loggedFailures = new WeakSet<object>()
 /** Answers that replaced a failure; the following steps let them pass untouched. */
@@ -112,6 +114,15 @@ export function readKey(path: string, params?: QueryParams): string {
   const names = Object.keys(params ?? {}).sort()
   if (!params || names.length === 0) return path
   return `${path}?${names.map((n) => `${n}=${textForKey(params[n])}`).join('&')}`
+}
+
+/**
+ * Whether a request was refused by this client because no one was signed in when it was asked: a
+ * sign-out was under way, so its session had ended whatever epoch it carries.
+ */
+export function isSignedOutRefusal(error: unknown): boolean {
+  const failure = error instanceof AuthException ? error.cause : error
+  return isObjectOrList(failure) && signedOutRefusals.has(failure)
 }
 
 function isSessionEnded(error: unknown): boolean {
@@ -552,6 +563,7 @@ export class ApiClient implements CookieJarHost, RefreshHost {
     const { AxiosError } = this.loadedLibrary()
     const error = new AxiosError('Signed out', AxiosError.ERR_BAD_REQUEST, config, null, response)
     localFailures.add(error)
+    signedOutRefusals.add(error)
     return error
   }
 

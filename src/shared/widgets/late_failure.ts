@@ -1,4 +1,5 @@
 import { useMemo } from 'react'
+import { isSignedOutRefusal } from '@/core/api/api_client'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
 import type { AppLocalizations } from '@/l10n/app_localizations'
@@ -42,7 +43,9 @@ export interface LateFailures {
 /** The late failures of the writes of this container's session. */
 export function lateFailuresOf(container: ProviderContainer): LateFailures {
   return {
-    endedSession: (error) => waitsForNextSignIn(container, error),
+    // The client's own "signed out" refusal too: a sign-out under way takes the sheet away, but
+    // such a write is not queued, as it would go under whoever signs in next.
+    endedSession: (error) => waitsForNextSignIn(container, error) || isSignedOutRefusal(error),
     show: (message, title) => {
       const word = (text: LateText) =>
         typeof text === 'string' ? text : text(localizationsNow(container))
