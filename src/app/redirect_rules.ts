@@ -26,6 +26,15 @@ function isPageWithOptionalQuery(location: string, page: string): boolean {
   return location === page || location.startsWith(`${page}?`)
 }
 
+/** A page of the signed-in teacher's own: neither the sign-in's nor the onboarding's. */
+export function isTeacherPage(location: string): boolean {
+  return (
+    location.startsWith('/teacher/') &&
+    !location.startsWith('/teacher/auth/') &&
+    !location.startsWith('/teacher/onboarding/')
+  )
+}
+
 function isEntryPage(location: string): boolean {
   return (
     isPageWithOptionalQuery(location, '/') ||
@@ -83,14 +92,7 @@ export function resolveRedirect(
   }
 
   const role = auth.user?.role ?? ''
-  if (
-    location.startsWith('/teacher/') &&
-    !location.startsWith('/teacher/auth/') &&
-    !location.startsWith('/teacher/onboarding/') &&
-    role !== TEACHER_ROLE
-  ) {
-    return LOGIN_LOCATION
-  }
+  if (isTeacherPage(location) && role !== TEACHER_ROLE) return LOGIN_LOCATION
 
   if (auth.needsOnboarding && !location.startsWith('/teacher/onboarding/')) {
     const offlineScreenStays = !online && !offlineMode && location.startsWith('/offline')

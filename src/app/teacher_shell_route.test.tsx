@@ -30,6 +30,7 @@ async function freshRoute() {
         return <main>{props.shell.branches}</main>
       },
       TabRoot: (props) => props.children,
+      SyncWithoutShell: () => <i>queue sync</i>,
       startHomeReads: () => ({ answered: Promise.resolve(), release: () => undefined }),
     })
     return {}
@@ -101,4 +102,37 @@ describe('the teacher shell route', () => {
     expect(await screen.findByTestId(notice)).toBeTruthy()
     expect(frame.renders).toBe(0)
   })
+})
+
+describe('the queue sync host', () => {
+  it.each([
+    ['a signed-in teacher', '101', true],
+    // The sign-in screen does not load the shell.
+    ['nobody signed in', null, false],
+  ])(
+    'for %s loads the shell’s module and draws its queue sync: %s',
+    async (_who, teacher, drawn) => {
+      const arrival = deferred()
+      frame.arrived = arrival.promise
+      const route = await freshRoute()
+      const { StateScope } = await import('@/shared/state/state_scope')
+      const { ProviderContainer } = await import('@/core/state/provider_container')
+      const ids = await import('@/core/providers/signed_in_teacher_id_provider')
+      const { loadedTeacherShell } = await import('./teacher_shell_registry')
+      const container = new ProviderContainer({ overrides: [ids.standaloneSignedInTeacherId()] })
+      container.read(ids.signedInTeacherIdProvider).set(teacher)
+      const router = {} as Parameters<typeof route.QueueSyncHost>[0]['router']
+      render(
+        <StateScope container={container}>
+          <route.QueueSyncHost router={router} />
+        </StateScope>,
+      )
+      await act(() => flushMicrotasks())
+      expect(screen.queryByText('queue sync')).toBeNull()
+      arrival.resolve()
+      await act(() => flushMicrotasks())
+      expect(screen.queryByText('queue sync') !== null).toBe(drawn)
+      expect(loadedTeacherShell() !== null).toBe(drawn)
+    },
+  )
 })

@@ -1,6 +1,9 @@
 import { Suspense, use, useEffect, useSyncExternalStore, type ReactNode } from 'react'
+import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { isChunkLoadError } from '@/core/utils/chunk_load_error'
+import { useWatch } from '@/shared/state/state_scope'
 import { NewVersionNotice } from '@/shared/widgets/new_version_notice'
+import type { AppRouter } from './router/app_router'
 import type { ShellArgs } from './router/route_table'
 import { loadedTeacherShell, type TeacherShellParts } from './teacher_shell_registry'
 
@@ -118,4 +121,19 @@ export function TeacherShellFrame(props: { readonly shell: ShellArgs<ReactNode> 
 export function TabRoot(props: { readonly index: number; readonly children: ReactNode }) {
   const { TabRoot: Root } = useTeacherShellParts()
   return <Root index={props.index}>{props.children}</Root>
+}
+
+/**
+ * The shell's queue sync for a teacher's page with no shell on the stack, once the shell's module
+ * is in (a signed-in teacher's start loads it): that decides when it runs.
+ */
+export function QueueSyncHost(props: { readonly router: AppRouter<ReactNode> }) {
+  const signedIn = useWatch(signedInTeacherIdProvider) !== null
+  const parts = useSyncExternalStore(watchShell, loadedTeacherShell)
+  // Not for the sign-in screen; a module that came in with a chunk another import loaded tells
+  // nobody, the load does.
+  useEffect(() => {
+    if (signedIn) void loadTeacherShell().catch(() => undefined)
+  }, [signedIn])
+  return parts ? <parts.SyncWithoutShell router={props.router} /> : null
 }

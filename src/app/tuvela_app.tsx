@@ -19,7 +19,7 @@ import { UpdateDialogHost } from './update_dialog_host'
 import { routerProvider } from './router_provider'
 import { RouterView } from './router/router_view'
 import { startupOutcomeProvider } from './startup_outcome'
-import { loadTeacherShell } from './teacher_shell_route'
+import { QueueSyncHost, loadTeacherShell } from './teacher_shell_route'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
 import { guardMovedTaps } from '@/shared/widgets/moved_tap_guard'
 import { tuvelaAppTexts } from './tuvela_app_texts'
@@ -129,6 +129,7 @@ export function TuvelaApp() {
                       <RouterView router={router} />
                     </StorageRecoveryNotice>
                     <UpdateDialogHost router={router} />
+                    <QueueSyncHost router={router} />
                   </UpdateResumeWatcher>
                 </ErrorBoundary>
               </div>

@@ -137,11 +137,11 @@ interface ShellSync {
 }
 
 /**
- * The shell's sync driver and timers, created with the shell and disposed with it: they listen to
- * the queue, the teacher, the network, the server and the life cycle, keep the queue moving, and
- * the driver is device management's force-sync handler while attached. Every render of the shell
- * is followed by a count refresh. After the first frame offline mode is turned off when online,
- * parked writes are timed and the two notices are shown.
+ * The shell's sync driver and timers, created with the shell (or `ShellSyncWithoutShell`) and
+ * disposed with it: they listen to the queue, the teacher, the network, the server and the life
+ * cycle, keep the queue moving, and the driver is device management's force-sync handler while
+ * attached. Every render of the shell is followed by a count refresh. After the first frame
+ * offline mode is turned off when online, parked writes are timed and the two notices are shown.
  */
 function useShellSync(currentPath: () => string): ShellSync {
   const container = useContainer()
@@ -276,6 +276,16 @@ function useShellSync(currentPath: () => string): ShellSync {
     [driver],
   )
   return { state, driver, dialog, refreshCash, flushNow }
+}
+
+/**
+ * The shell's queue sync, and the dialog its replays ask through, for a teacher's page shown with
+ * no shell under it (reloaded or opened by its address above the shell): else nothing would send
+ * the queue until a tab is shown. Never mounted beside a shell, which has its own.
+ */
+export function ShellSyncWithoutShell(props: { readonly currentPath: () => string }) {
+  const sync = useShellSync(props.currentPath)
+  return <ShellDiscardDialog controller={sync.dialog} />
 }
 
 /** The banner column over the driver: its actions act for the signed-in teacher. */
