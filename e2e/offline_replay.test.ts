@@ -4,6 +4,7 @@ import { presetPreference } from './session'
 import { openSaturdayAttendance, openSaturdayGrades } from './support/attendance_day'
 import { openGroup, visitMarkScreen } from './support/group_day'
 import { goOfflineAfterFonts } from './support/offline'
+import { signInWithQueuedGrades } from './support/unsent_work'
 import {
   applications,
   killDuringFlush,
@@ -71,22 +72,26 @@ for (let run = 1; run <= KILL_RUNS; run++) {
 
 // A reloaded or restored tab, a deep link or a notification tap opens the app at a screen of the
 // shell, which is drawn while the session restore still runs: its start sends what is waiting
-// once the teacher is known, parked writes too.
+// once the teacher is known, parked writes too. A page above the shell opened so has no shell
+// under it, and sends the same.
 test.describe('writes left in the queue when the app is opened again', () => {
   const BATCH = '/api/v1/teacher/sync/batch/'
-  test.use({ allowedConsoleErrors: [/status of 503/] })
+  test.use({
+    allowedConsoleErrors: [/status of 503|ERR_INTERNET_DISCONNECTED|Failed to load resource/],
+  })
   for (const [at, parked] of [
     ['/teacher/dashboard', false],
     ['/teacher/messages/5101', false],
     ['/teacher/dashboard', true],
+    ['/teacher/profile', false],
+    ['/teacher/profile', true],
+    ['/teacher/messages/compose', false],
   ] as const) {
     test(`a ${parked ? 'parked' : 'queued'} write goes at the start at ${at}`, async ({
       sharedPage: page,
       server,
-      baseURL,
     }) => {
-      await openApp(page, baseURL ?? '')
-      await queueHooks(page).login()
+      await signInAsTeacher(page)
       // A grade: the second write of the mix.
       await queueHooks(page).queue(sampleWrites(2).slice(1))
       const [key] = await queueHooks(page).queuedKeys()
@@ -101,6 +106,46 @@ test.describe('writes left in the queue when the app is opened again', () => {
       await expect.poll(() => applications(server.url)).toEqual({ [key!]: 1 })
     })
   }
+
+  test('on the profile opened alone, a write queued offline goes when the device is back online', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await signInAsTeacher(page)
+    await page.goto('/teacher/profile')
+    await expect(page.getByTestId('profile_screen')).toBeVisible()
+    await goOfflineAfterFonts(page)
+    await queueHooks(page).queue(sampleWrites(2).slice(1))
+    const [key] = await queueHooks(page).queuedKeys()
+    await page.context().setOffline(false)
+    await expect.poll(() => applications(server.url)).toEqual({ [key!]: 1 })
+    await expect(page.getByTestId('profile_screen')).toBeVisible()
+  })
+
+  // "Send first" loses every answer, as when the page reloads while it runs: the server has the
+  // writes, the queue still holds them, and the profile comes back with no shell under it.
+  test('writes the server took while "Send first" lost the answers are not left counted as unsent', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInWithQueuedGrades(page)
+    const keys = await queueHooks(page).queuedKeys()
+    await server.control('fail', { path: BATCH, after_write: true, drop: true, times: 100 })
+    await page.getByTestId('hero_profile').click()
+    await page.getByTestId('profile_sign_out').click()
+    await page
+      .getByTestId('logout_queue_dialog')
+      .getByRole('button', { name: 'Send first' })
+      .click()
+    await expect(page.getByTestId('logout_queue_left')).toBeVisible()
+    expect(await applications(server.url)).toEqual(Object.fromEntries(keys.map((k) => [k, 1])))
+    await server.control('fail/clear')
+    await page.reload()
+    await expect(page.getByTestId('profile_screen')).toBeVisible()
+    await expect.poll(() => queueHooks(page).queuedKeys()).toEqual([])
+    expect(await applications(server.url)).toEqual(Object.fromEntries(keys.map((k) => [k, 1])))
+  })
 })
 
 // Days of offline work fill the queue to its limit of 500 writes; a save made then can be neither

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
-import { gradePayload, isGradeWrite } from './support/unsent_work'
+import { isGradeWrite, signInWithQueuedGrades } from './support/unsent_work'
 
 const TEXTS = {
   uz: {
@@ -23,21 +23,6 @@ const TEXTS = {
     send: 'Send first',
   },
 } as const
-
-/** Signs in on the dashboard and queues two grades, which stay queued until something flushes. */
-async function signInWithQueuedGrades(page: Page): Promise<void> {
-  await signInAsTeacher(page)
-  await expect(page.getByTestId('teacher_shell')).toBeVisible()
-  for (const [student, grade] of [
-    [1001, 5],
-    [1002, 4],
-  ] as const) {
-    await page.evaluate(
-      (payload) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', payload, 'grade'),
-      gradePayload(student, grade),
-    )
-  }
-}
 
 /** From the dashboard to the profile page and its sign-out. */
 async function pressSignOut(page: Page): Promise<void> {

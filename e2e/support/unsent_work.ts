@@ -13,6 +13,21 @@ export function gradePayload(studentId: number, grade: number): Record<string, u
   return { group_id: 11, student_id: studentId, grade, date: schoolToday(), subject: 'Matematika' }
 }
 
+/** Signs in on the dashboard and queues two grades, which stay queued until something flushes. */
+export async function signInWithQueuedGrades(page: Page): Promise<void> {
+  await signInAsTeacher(page)
+  await expect(page.getByTestId('teacher_shell')).toBeVisible()
+  for (const [student, grade] of [
+    [1001, 5],
+    [1002, 4],
+  ] as const) {
+    await page.evaluate(
+      (payload) => window.__tuvelaTest!.queueOperation('/teacher/grades/set/', payload, 'grade'),
+      gradePayload(student, grade),
+    )
+  }
+}
+
 /**
  * Signs in and waits until a flush of the shell has sent a write queued for it: the shell's own
  * adoption of legacy records runs before its first flush and is done for this session then, so
