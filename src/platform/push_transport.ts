@@ -131,6 +131,14 @@ abstract class BrowserPushTransport implements PushTransport {
 export const PUSH_WORKER_READY_TIMEOUT_MS = 5000
 
 /** The registration of the active worker; null when none is active in time. */
+/** Whether `subscription` names a server key other than `key`; one that names none is kept. */
+function madeUnderOtherKey(subscription: PushSubscription, key: Uint8Array): boolean {
+  const made = subscription.options?.applicationServerKey
+  if (made === null || made === undefined) return false
+  const bytes = new Uint8Array(made)
+  return bytes.length !== key.length || bytes.some((b, i) => b !== key[i])
+}
+
 function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => resolve(null), PUSH_WORKER_READY_TIMEOUT_MS)
@@ -181,12 +189,15 @@ export class WebPushTransport extends BrowserPushTransport {
   }
 
   private async tokenOf(registration: ServiceWorkerRegistration): Promise<string> {
-    const subscription =
-      (await registration.pushManager.getSubscription()) ??
-      (await registration.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: applicationServerKey(this.vapidPublicKey),
-      }))
+    const key = applicationServerKey(this.vapidPublicKey)
+    const kept = await registration.pushManager.getSubscription()
+    if (kept !== null && !madeUnderOtherKey(kept, key)) return JSON.stringify(kept.toJSON())
+    // Pushes signed with this build's key never reach a subscription made under an earlier one.
+    if (kept !== null) await kept.unsubscribe()
+    const subscription = await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: key,
+    })
     return JSON.stringify(subscription.toJSON())
   }
 
