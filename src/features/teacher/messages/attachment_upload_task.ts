@@ -191,7 +191,6 @@ export class AttachmentUploadTask {
   onUploadId: ((uploadId: string) => void) | null = null
   onPrepared: ((media: PreparedMedia) => void) | null = null
   private run: Promise<ChatUploadResult> | null = null
-  private preparing: Promise<PreparedMedia> | null = null
   private cancelled = false
   private stopped = false
   private readonly deps: AttachmentUploadTaskDeps
@@ -222,17 +221,6 @@ export class AttachmentUploadTask {
     run.catch(() => undefined)
     this.run = run
     return run
-  }
-
-  /** The prepared file: a run and a send that waits for it share one preparation. */
-  async whenPrepared(): Promise<PreparedMedia> {
-    const media =
-      this.media ??
-      (await (this.preparing ??= this.prepared().finally(() => {
-        this.preparing = null
-      })))
-    this.failIfCancelled()
-    return media
   }
 
   get isFailed(): boolean {
@@ -297,7 +285,8 @@ export class AttachmentUploadTask {
   private async runOnce(): Promise<ChatUploadResult> {
     try {
       this.publish('preparing', 0)
-      const media = await this.whenPrepared()
+      const media = this.media ?? (await this.prepared())
+      this.failIfCancelled()
       let posterBytes: Uint8Array | null = null
       if (this.kind === 'video' && media.posterPath) {
         posterBytes = await this.deps.store.readSmallFile(media.posterPath)

@@ -148,18 +148,6 @@ describe('sending', () => {
     expect(tasks[0]!.cancels).toBe(0)
   })
 
-  it('a second press while the queue takes the draft hands it over once', async () => {
-    const answers: ((taken: boolean) => void)[] = []
-    const { notifier, sent } = setUp(() => new Promise((resolve) => answers.push(resolve)))
-    notifier.stage(draft())
-    const first = notifier.send(OPTIONS)
-    const second = notifier.send(OPTIONS)
-    for (const answer of answers) answer(true)
-    expect([await first, await second]).toEqual([true, false])
-    expect(sent).toHaveLength(1)
-    expect(notifier.state).toEqual({ draft: null, phase: 'staged', issue: 'none' })
-  })
-
   it('without a draft answers false and sends nothing', async () => {
     const { notifier, sent } = setUp()
     expect(await notifier.send(OPTIONS)).toBe(false)

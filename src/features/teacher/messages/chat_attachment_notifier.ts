@@ -41,8 +41,6 @@ function describe(error: unknown): string {
 export class ChatAttachmentNotifier extends StateNotifier<AttachmentSendState> {
   private readonly deps: ChatAttachmentDeps
   private unwatch: (() => void) | null = null
-  /** The draft being handed to the send queue, which may first wait for its sealed copy. */
-  private handing: AttachmentDraft | null = null
 
   constructor(deps: ChatAttachmentDeps) {
     super(AttachmentSendState.empty)
@@ -76,17 +74,13 @@ export class ChatAttachmentNotifier extends StateNotifier<AttachmentSendState> {
   /** Hands the staged draft to the send queue; whether the queue took it. */
   readonly send = async (options: AttachmentSendOptions): Promise<boolean> => {
     const draft = this.state.draft
-    // A second press while the queue takes the draft would queue it twice.
-    if (!draft || this.handing === draft) return false
+    if (!draft) return false
     let taken: boolean
-    this.handing = draft
     try {
       taken = await this.deps.send(draft, options)
     } catch (error) {
       debugPrint(`enqueue attachment error: ${describe(error)}`)
       taken = false
-    } finally {
-      this.handing = null
     }
     // The holder went away while the queue was deciding: the answer is all that is left.
     if (!this.mounted) return taken

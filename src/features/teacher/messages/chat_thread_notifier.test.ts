@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiClientProvider } from '@/core/api/api_client'
 import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import type { MessageModel } from '@/core/models/message_model'
@@ -681,52 +681,6 @@ describe('attachments', () => {
     expect(sends().map((r) => r.body)).toEqual([{ upload_id: 'u1' }, { upload_id: 'u2' }])
     // The refusal ended the first key: the repeat goes under a new one.
     expect(new Set(sentKeys()).size).toBe(2)
-    await expectStored([])
-  })
-
-  it('stores a file sent while it is still being sealed with its sealed copy, which a restart sends', async () => {
-    const source = 'tmp/chat_pick_1'
-    await device.files.writeBytes(source, new TextEncoder().encode('pdf bytes'))
-    // The upload outlives the run: the app closes while the file goes.
-    transport.on('POST', '/chat/uploads/', {
-      status: 201,
-      body: { upload_id: 'u1' },
-      delayMs: DAY_S * 1000,
-    })
-    const upsert = vi.spyOn(PendingChatStore.prototype, 'upsert')
-    const thread = await openThread()
-    const task = container.read(
-      provider('testUpload', (ref) =>
-        newUploadTask(ref, {
-          kind: 'file',
-          name: 'notes.pdf',
-          localFilePath: source,
-          deleteSource: true,
-        }),
-      ),
-    )
-    task.start()
-    const draft = { kind: 'file', path: source, name: 'notes.pdf', size: 9 } as const
-    const queued = await thread.sendAttachment(
-      { ...draft, durationMs: null, waveform: null, deleteSource: true, uploadTask: task },
-      { caption: '', previewLabel: '📎 notes.pdf', replyTo: null },
-    )
-    expect(queued).toBe(true)
-    await until(() => upsert.mock.calls.length > 0)
-    const first = upsert.mock.calls[0]![1]
-    upsert.mockRestore()
-
-    // The app closes right after the row was first stored, and starts again.
-    for (const close of closers.splice(0)) close()
-    container.dispose()
-    await store.upsert(CHAT, first)
-    container = newContainer()
-    const next = await openThread()
-
-    await until(() => states(next).join() !== ':sending')
-    expect(states(next)).toEqual([':sent'])
-    const form = sends()[0]!.config.data as FormData
-    expect(await (form.get('file') as Blob).text()).toBe('pdf bytes')
     await expectStored([])
   })
 

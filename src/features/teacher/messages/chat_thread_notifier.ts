@@ -492,24 +492,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     },
   ): Promise<boolean> => {
     if (!this.data || this.isDemo) return false
-    const task = draft.uploadTask
-    if (task) {
-      // The row is first stored with the sealed copy: one stored before it names no file, and
-      // after a restart or a sign-out there would be nothing to send. A video's row follows its
-      // compression instead.
-      if (task.kind !== 'video') {
-        try {
-          await task.whenPrepared()
-        } catch (error) {
-          debugPrint(`pending attachment copy failed: ${describe(error)}`)
-          return false
-        }
-      }
-      if (!this.enqueueUpload(draft, task, options)) return false
-      // The composer lets the draft go once its row is kept.
-      await this.storeChain
-      return true
-    }
+    if (draft.uploadTask) return this.enqueueUpload(draft, draft.uploadTask, options)
     let path: string
     try {
       path = await this.deps.store.copyFile(draft.path, draft.name)
