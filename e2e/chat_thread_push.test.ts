@@ -80,3 +80,33 @@ test("a parent's reply in a chat left for another tab shows its banner", async (
   await parentReply(server, userId, '5101')
   await expect(page.getByTestId('top_notification')).toContainText('Javob 5101')
 })
+
+for (const how of ['the keyboard', 'a tap'] as const) {
+  test(`a push banner's action taken by ${how} opens its chat with the focus on the chat's page`, async ({
+    page,
+    server,
+  }) => {
+    await signInAsTeacher(page)
+    await registered(server)
+    const userId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
+    await parentReply(server, userId, '5102')
+    const action = page.getByTestId('top_notification_action')
+    await expect(action).toBeVisible()
+    if (how === 'the keyboard') {
+      await action.focus()
+      await page.keyboard.press('Enter')
+    } else {
+      await action.click()
+    }
+    await expect(page.getByTestId('top_notification')).toHaveCount(0)
+    // The frame of the page holding the focus is the chat's.
+    const onChatPage = () =>
+      page.evaluate(
+        () =>
+          document.activeElement
+            ?.closest('.tuvela-router-frame')
+            ?.querySelector('[data-testid="chat-app-bar"]') != null,
+      )
+    await expect.poll(onChatPage).toBe(true)
+  })
+}

@@ -244,6 +244,11 @@ export function TopNotificationCard(props: {
           const dragged = drag.current?.dismissed === true
           drag.current = null
           if (dragged) return
+          // The focus the action's button took would leave with the banner: let it go first, so
+          // that the page the tap opens takes it, as from any page's start.
+          const focused = document.activeElement
+          if (focused instanceof HTMLElement && event.currentTarget.contains(focused))
+            focused.blur()
           onTap()
           if (props.passesTaps === true) {
             controlUnder(event.currentTarget, event.clientX, event.clientY)?.click()
