@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
@@ -286,6 +287,49 @@ test.describe(() => {
       .toHaveLength(1)
     await expect(file.getByTestId('chat-send-failed')).toHaveCount(0)
   })
+})
+
+test('a file sent while its copy is still being made goes after a reload, with its content', async ({
+  sharedPage: page,
+  server,
+}) => {
+  // The copy waits for the code that seals it, held until the page reloads.
+  let held = true
+  let asked = false
+  await page.route('**/assets/pending_chat_files-*.js', async (route) => {
+    if (!held) return route.continue()
+    asked = true
+  })
+  await openThread(page)
+  const buffer = Buffer.from('%PDF-1.4\n% the plan for Monday\n')
+  await attach(page, 'file', { name: 'dushanba.pdf', mimeType: 'application/pdf', buffer })
+  await page.getByTestId('chat-send-button').click()
+  await expect(page.getByTestId('chat-attachment-strip')).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(1)
+  expect(asked).toBe(true)
+
+  held = false
+  await page.reload()
+  const file = rows(page)
+    .filter({ has: page.getByTestId('chat-file') })
+    .last()
+  await expect(file).toContainText('dushanba.pdf')
+  await expect(file.locator('[data-send-state]')).toHaveAttribute('data-send-state', 'sent')
+  const sent = (await server.requests()).filter((r) => r.method === 'POST' && r.path === SEND_PATH)
+  expect(sent).toHaveLength(1)
+  const { uploads } = (await (
+    await fetch(`${server.url}/__control/state/chat_uploads`)
+  ).json()) as {
+    uploads: { name: string; status: string; sha256: string }[]
+  }
+  expect(uploads).toEqual([
+    expect.objectContaining({
+      name: 'dushanba.pdf',
+      status: 'used',
+      sha256: createHash('sha256').update(buffer).digest('hex'),
+    }),
+  ])
+  await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(0)
 })
 
 test('a file one byte over 15 MB is refused and nothing is sent; at 320 px the warning keeps its icon whole', async ({

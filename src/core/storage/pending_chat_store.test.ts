@@ -166,6 +166,51 @@ describe('the unsent messages of an owner', () => {
     })
   })
 
+  it.each([
+    ['a picked copy in the temporary folder is kept', 'tmp/chat_pick_1', 'tmp/chat_pick_1'],
+    ['a file elsewhere is not', 'picked/notes.pdf', null],
+  ])('sent before the copy of its file was made: %s', async (_, source, kept) => {
+    await launch()
+    const store = new PendingChatStore('7')
+    await files.writeBytes(source, new Uint8Array([1]))
+    const sent = message('m1', {
+      sendState: 'sending',
+      localFilePath: source,
+      attachment: attachment({ kind: 'file', url: source }),
+    })
+    await store.upsert('c1', sent)
+
+    const [entry] = (await rawEntries('7|c1')) as Record<string, unknown>[]
+    expect(entry).toMatchObject({ file: null, ...(kept === null ? {} : { src: kept }) })
+    if (kept === null) expect(entry).not.toHaveProperty('src')
+    await launch()
+    const [loaded] = await store.load('c1')
+    expect(loaded?.localFilePath).toBe(kept)
+    expect(loaded?.attachment?.url).toBe(kept ?? '')
+    // The store deletes only files of its own folder.
+    await store.remove('c1', 'm1')
+    expect(files.files.has(source)).toBe(true)
+  })
+
+  it('read a kept source back only when it lies in the temporary folder under plain names', async () => {
+    const sources = {
+      'tmp/chat_voice_1.webm': 'tmp/chat_voice_1.webm',
+      'support/other/x.pdf': null,
+      'tmp/../support/pending_chat/1.bin': null,
+      'tmp/./x': null,
+      'tmp//x': null,
+      'tmp/a\\..\\b': null,
+      '/tmp/x': null,
+      tmp: null,
+      'https://cdn.example/x.pdf': null,
+    }
+    await launch()
+    const rows = Object.keys(sources).map((src, i) => ({ id: `m${i}`, file: null, src }))
+    await (await rawBox()).put('7|c1', JSON.stringify(rows))
+    const loaded = await new PendingChatStore('7').load('c1')
+    expect(loaded.map((m) => m.localFilePath)).toEqual(Object.values(sources))
+  })
+
   it('are kept apart per owner ("4" and "42")', async () => {
     await launch()
     const four = new PendingChatStore('4')

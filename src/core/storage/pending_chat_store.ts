@@ -15,6 +15,7 @@ import {
 } from '@/core/utils/json_read'
 import { generateBoxKeyBytes, type BoxCipher } from '@/platform/box_cipher'
 import { isTransientBoxStoreError, type Box } from '@/platform/box_store'
+import { APP_TEMP_DIRS, isInAppTempDir } from './app_temp_dirs'
 import {
   BoxKeyFormatError,
   BoxKeySingleFlight,
@@ -82,7 +83,9 @@ const state = {
  *
  * Files are addressed by name only: a row names its file and poster by a plain name in the folder,
  * and `owns`, `deleteFile` and reading a row accept no name with "/" or "\\", "." or "..", so
- * nothing a row holds can reach outside the folder.
+ * nothing a row holds can reach outside the folder. The one exception is a message stored while
+ * its copy is still being made: its row keeps the source's full path ("src"), read back only
+ * when it lies in the app's temporary folders, and the store never deletes it.
  *
  * Upserts and removes of one conversation must not interleave (the chat thread sends through one
  * worker). The process-wide values are set at start-up (`configure`, through `initBoxStorage`).
@@ -467,6 +470,15 @@ function storePath(name: string | null): string | null {
   return name !== null && isStoreName(name) ? `${PENDING_CHAT_DIR}/${name}` : null
 }
 
+/**
+ * A message's file that is still its picked source (its copy is not made yet), when it lies in
+ * the app's temporary folders under plain names; null for any other path.
+ */
+function keptSourcePath(path: string | null | undefined): string | null {
+  if (!path || isOwnedPath(path) || !isInAppTempDir(path, APP_TEMP_DIRS)) return null
+  return path.split('/').every(isStoreName) ? path : null
+}
+
 /** The last segment of a path, as a row stores it; null when there is none to keep. */
 function storedName(path: string | null | undefined): string | null {
   if (!path) return null
@@ -509,14 +521,18 @@ function packWaveform(levels: readonly number[]): number[] {
 }
 
 function toEntry(m: MessageModel): Entry {
+  const path = m.localFilePath
   const entry: Record<string, unknown> = {
     id: m.id,
     text: m.text,
     ts: m.timestamp,
     idem: m.idempotencyKey,
     st: m.sendState === 'sending' ? 'sending' : 'failed',
-    file: storedName(m.localFilePath),
+    // Only a file of the folder has a name here: another's last segment could name a copy.
+    file: path && isOwnedPath(path) ? storedName(path) : null,
   }
+  const source = keptSourcePath(path)
+  if (source !== null) entry.src = source
   if (m.uploadId) entry.up = m.uploadId
   if (m.replyTo) {
     entry.reply = {
@@ -547,7 +563,8 @@ function toEntry(m: MessageModel): Entry {
 /** A stored message as the chat thread resends it: the teacher's, unread, without rights. */
 function fromEntry(entry: Entry): MessageModel {
   const id = readString(entry, 'id')
-  const localFilePath = storePath(readStringOrNull(entry, 'file'))
+  const localFilePath =
+    storePath(readStringOrNull(entry, 'file')) ?? keptSourcePath(readStringOrNull(entry, 'src'))
   const uploadId = readStringOrNull(entry, 'up')
   const reply = entry.reply
   return {

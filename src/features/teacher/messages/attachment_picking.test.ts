@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
+import { isInAppTempDir } from '@/core/storage/app_temp_dirs'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { FakeFilePicker, filePickerProvider } from '@/platform/file_picker'
 import { MemoryFileStore, fileStoreProvider } from '@/platform/file_store'
@@ -8,7 +9,7 @@ import { FakeImagePicker, imagePickerProvider } from '@/platform/image_picker'
 import { FakeImageResizer, imageResizerProvider } from '@/platform/image_resizer'
 import { settle } from '@/test_support/fake_transport'
 import { attachmentIssueOf, type AttachmentChoice } from './attachment_draft'
-import { isInAppTempDir, pickAttachmentDraft } from './attachment_picking'
+import { pickAttachmentDraft } from './attachment_picking'
 
 describe('isInAppTempDir', () => {
   it.each([

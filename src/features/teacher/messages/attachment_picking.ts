@@ -1,6 +1,7 @@
 import type { AttachmentKind } from '@/core/models/message_model'
 import type { Container } from '@/core/state/provider'
 import { clockProvider } from '@/core/state/clock_provider'
+import { APP_TEMP_DIRS, isInAppTempDir } from '@/core/storage/app_temp_dirs'
 import { CHAT_PICK_FILE_PREFIX, TEMP_DIR } from '@/core/storage/storage_keys'
 import { filePickerProvider, PickedFile } from '@/platform/file_picker'
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
@@ -14,20 +15,6 @@ export const CHAT_PHOTO_RESIZE: ImageResizeOptions = {
   maxWidth: 1280,
   maxHeight: 1280,
   quality: 0.85,
-}
-
-/** The app's temporary folders; files in them are copies that the app made and may delete. */
-export const APP_TEMP_DIRS: readonly string[] = [TEMP_DIR]
-
-/**
- * Whether the path lies in one of the folders. Empty folder names are skipped, and a folder is
- * compared with its trailing "/", so "tmp_other/x" is not in "tmp".
- */
-export function isInAppTempDir(path: string, dirs: readonly string[]): boolean {
-  return dirs.some((dir) => {
-    if (dir === '') return false
-    return path.startsWith(dir.endsWith('/') ? dir : `${dir}/`)
-  })
 }
 
 let picks = 0

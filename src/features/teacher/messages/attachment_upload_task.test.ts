@@ -24,6 +24,7 @@ import {
   advanceSettled,
   FakeTransport,
   settle,
+  until,
   type RecordedRequest,
 } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
@@ -34,6 +35,8 @@ import {
   storedVideoName,
   VideoCompressPreparer,
   VideoTooLongException,
+  videoPreparerProvider,
+  type PreparedMedia,
   type PreparedVideo,
   type UploadSnapshot,
   type VideoPreparer,
@@ -158,7 +161,8 @@ describe('the upload task of a file', () => {
     const t = task({ deleteSource: true })
     const seen = recorded(t)
     // What a message added at this moment would name: the task's own copy.
-    const prepared = vi.fn(() => t.media)
+    const named: (PreparedMedia | null)[] = []
+    const prepared = vi.fn(() => void named.push(t.media))
     const ids = vi.fn()
     const deletes = vi.spyOn(device.files, 'delete')
     t.onPrepared = prepared
@@ -169,7 +173,7 @@ describe('the upload task of a file', () => {
     expect(store.owns(t.media!.path)).toBe(true)
     expect(t.media).toMatchObject({ name: 'notes.pdf', size: 9, posterPath: null })
     expect(prepared).toHaveBeenCalledWith(t.media)
-    expect(prepared).toHaveReturnedWith(t.media)
+    expect(named).toEqual([t.media])
     expect(ids).toHaveBeenCalledWith('u1')
     expect(await device.files.stat(SOURCE)).toBeNull()
     // The source goes only once the message names the copy: a view of it may still be reading it.
@@ -185,6 +189,20 @@ describe('the upload task of a file', () => {
       size: 9,
       mime: 'application/pdf',
     })
+  })
+
+  it('keeps its source until the message told of the copy has stored it', async () => {
+    const t = task({ deleteSource: true })
+    let stored: () => void = () => undefined
+    t.onPrepared = () => new Promise<void>((resolve) => (stored = resolve))
+    const run = t.ensure()
+    await until(() => t.media !== null)
+    await settle()
+    expect(await device.files.stat(SOURCE)).not.toBeNull()
+    expect(t.snapshot.value.phase).toBe('preparing')
+    stored()
+    await run
+    expect(await device.files.stat(SOURCE)).toBeNull()
   })
 
   it('runs again after a failure without preparing again, resuming the same upload', async () => {
@@ -408,6 +426,24 @@ describe('resumed upload tasks', () => {
 
   it('are none when the stored file is gone', async () => {
     expect(await resumed(message(`${PendingChatStore.dir}/1.bin`, null))).toBeNull()
+  })
+
+  it('of a message stored before its copy was made prepare its source again', async () => {
+    const file = (kind: 'file' | 'video'): MessageModel => {
+      const m = message(SOURCE, null)
+      return { ...m, uploadId: null, attachment: { ...m.attachment!, kind, name: 'notes.pdf' } }
+    }
+    const video = await resumed(file('video'))
+    expect(video).toMatchObject({ localFilePath: SOURCE, deleteSource: true, media: null })
+    expect(video!.preparer).toBe(container.read(videoPreparerProvider))
+
+    const t = (await resumed(file('file')))!
+    expect(t).toMatchObject({ localFilePath: SOURCE, deleteSource: true, uploadId: null })
+    await expect(t.ensure()).resolves.toMatchObject({ uploadId: 'u1' })
+    expect(store.owns(t.media!.path)).toBe(true)
+    const put = transport.requestsTo('PUT', `${UPLOAD}parts/1/`)[0]!
+    expect(await (put.config.data as Blob).text()).toBe('pdf bytes')
+    expect(await device.files.stat(SOURCE)).toBeNull()
   })
 
   it('and new ones read the store of the signed-in teacher', () => {

@@ -11,6 +11,7 @@ import { debugPrint } from '@/core/mdm/debug_print'
 import type { AttachmentKind, MessageModel } from '@/core/models/message_model'
 import { provider, type Ref } from '@/core/state/provider'
 import { ValueNotifier } from '@/core/state/value_notifier'
+import { APP_TEMP_DIRS, isInAppTempDir } from '@/core/storage/app_temp_dirs'
 import type { PendingChatStore } from '@/core/storage/pending_chat_store'
 import { pendingChatStoreProvider } from '@/core/storage/pending_chat_store_provider'
 import { fileStoreProvider, type FileStore } from '@/platform/file_store'
@@ -189,7 +190,8 @@ export class AttachmentUploadTask {
   uploadId: string | null
   media: PreparedMedia | null
   onUploadId: ((uploadId: string) => void) | null = null
-  onPrepared: ((media: PreparedMedia) => void) | null = null
+  /** Told of the prepared file; a copied source stays until the promise it gives settles. */
+  onPrepared: ((media: PreparedMedia) => Promise<void> | void) | null = null
   private run: Promise<ChatUploadResult> | null = null
   private cancelled = false
   private stopped = false
@@ -347,12 +349,13 @@ export class AttachmentUploadTask {
 
   /**
    * Prepares the file once, tells the message, and only then drops a source the task copied: a
-   * view of the message may still be reading the source until the message names the copy.
+   * view of the message may still be reading the source, and its stored row naming it, until
+   * the message names the copy.
    */
   private async prepared(): Promise<PreparedMedia> {
     const media = this.kind === 'video' ? await this.prepareVideo() : await this.prepare()
     this.media = media
-    this.onPrepared?.(media)
+    await this.onPrepared?.(media)
     if (media.path !== this.localFilePath) await this.dropSource()
     return media
   }
@@ -485,7 +488,9 @@ export function newUploadTask(
 
 /**
  * A task that resumes the upload of a stored unsent message, or none when the message has no
- * attachment or its file is gone. (The file store answers only asynchronously, so this does too.)
+ * attachment or its file is gone. A message stored before its copy was made names its source:
+ * the task prepares it again (a video is compressed again). (The file store answers only
+ * asynchronously, so this does too.)
  */
 export async function resumedUploadTask(
   ref: Ref,
@@ -501,6 +506,16 @@ export async function resumedUploadTask(
       .catch(() => null))
   )
     return null
+  if (!ref.read(pendingChatStoreProvider).owns(path)) {
+    return new AttachmentUploadTask(depsOf(ref, attachment.kind, true), {
+      kind: attachment.kind,
+      name: attachment.name,
+      localFilePath: path,
+      deleteSource: isInAppTempDir(path, APP_TEMP_DIRS),
+      durationMs: attachment.durationMs,
+      uploadId: message.uploadId,
+    })
+  }
   const poster = attachment.posterUrl
   return new AttachmentUploadTask(depsOf(ref, attachment.kind, false), {
     kind: attachment.kind,

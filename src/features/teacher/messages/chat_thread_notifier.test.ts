@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider } from '@/core/api/api_client'
 import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import type { MessageModel } from '@/core/models/message_model'
@@ -682,6 +682,49 @@ describe('attachments', () => {
     // The refusal ended the first key: the repeat goes under a new one.
     expect(new Set(sentKeys()).size).toBe(2)
     await expectStored([])
+  })
+
+  it('sends after a restart a file whose copy was still being made, copied from its source', async () => {
+    const source = 'tmp/chat_pick_1'
+    await device.files.writeBytes(source, new TextEncoder().encode('pdf bytes'))
+    transport.on('POST', '/chat/uploads/', { status: 201, body: { upload_id: 'u1' } })
+    scriptUpload('u1')
+    // The copy of this run never ends: the app closes while it is made.
+    const copy = vi
+      .spyOn(PendingChatStore.prototype, 'copyFile')
+      .mockReturnValueOnce(new Promise<string>(() => undefined))
+    const thread = await openThread()
+    const task = container.read(
+      provider('testUpload', (ref) =>
+        newUploadTask(ref, {
+          kind: 'file',
+          name: 'notes.pdf',
+          localFilePath: source,
+          deleteSource: true,
+        }),
+      ),
+    )
+    task.start()
+    const draft = { kind: 'file', path: source, name: 'notes.pdf', size: 9 } as const
+    const queued = await thread.sendAttachment(
+      { ...draft, durationMs: null, waveform: null, deleteSource: true, uploadTask: task },
+      { caption: '', previewLabel: '📎 notes.pdf', replyTo: null },
+    )
+    expect(queued).toBe(true)
+    await expectStored([/:sending$/])
+
+    for (const close of closers.splice(0)) close()
+    container.dispose()
+    container = newContainer()
+    const next = await openThread()
+
+    await until(() => states(next).join() === ':sent')
+    copy.mockRestore()
+    expect(sends().map((r) => r.body)).toEqual([{ upload_id: 'u1' }])
+    const put = transport.requestsTo('PUT', '/chat/uploads/u1/parts/1/')[0]!
+    expect(await (put.config.data as Blob).text()).toBe('pdf bytes')
+    await expectStored([])
+    expect(await device.files.stat(source)).toBeNull()
   })
 
   it('tells an open conversations list what the last message now is', async () => {

@@ -552,7 +552,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         posterUrl: media?.posterPath ?? null,
         waveform: MessageAttachment.parseWaveform(draft.waveform),
       },
-      localFilePath: media?.path ?? null,
+      // Until its copy is made the row keeps the source, for a restart to prepare it again.
+      localFilePath: media?.path ?? task.localFilePath,
       uploadId: task.uploadId,
       replyTo: options.replyTo,
     })
@@ -580,6 +581,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         },
       }))
       this.storeAsItStands(id)
+      // The task drops the source once the row names the copy.
+      return this.storeChain
     }
     task.onUploadId = (uploadId: string) => {
       this.updateMessage(id, (m) => ({ ...m, uploadId }))
@@ -819,7 +822,10 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private async taskFor(message: MessageModel): Promise<AttachmentUploadTask | null> {
     const held = this.uploadTasks.get(message.id)
     if (held) return held
-    if (message.attachment?.kind !== 'video' && message.uploadId === null) return null
+    // A file still at its source (stored before its copy was made) is prepared again.
+    const path = message.localFilePath
+    const copied = path === null || this.deps.store.owns(path)
+    if (message.attachment?.kind !== 'video' && message.uploadId === null && copied) return null
     const task = await this.deps.resumeUpload(message)
     if (task) this.wireTask(message.id, task)
     return task
