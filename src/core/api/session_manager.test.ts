@@ -335,16 +335,21 @@ describe('SessionManager.teardownForUnauthorized over the real stores', () => {
     ]) {
       await q.files.writeText(path, 'marks of a student')
     }
+    // A pick sent a moment ago, whose copy was not made yet: its unsent message names it.
+    await q.files.writeText('tmp/chat_pick_4_1', 'the pick')
     // The sign-out dialog discarded the unsent messages, and a send that still ran wrote one.
     PendingChatStore.requestDiscard('1')
-    await new PendingChatStore('1').upsert('c1', unsentMessage('m1'))
+    await new PendingChatStore('1').upsert('c1', {
+      ...unsentMessage('m1'),
+      localFilePath: 'tmp/chat_pick_4_1',
+    })
     return t
   }
 
   it.each([
-    ['explicit logout', true, ['own'], 0],
-    ['forced sign-out', false, ['legacy', 'own'], 1],
-  ])('%s', async (_, explicitLogout, queueLeft, unsentLeft) => {
+    ['explicit logout', true, ['own'], 0, []],
+    ['forced sign-out', false, ['legacy', 'own'], 1, ['chat_pick_4_1']],
+  ])('%s', async (_, explicitLogout, queueLeft, unsentLeft, picksLeft) => {
     const t = await device()
     await t.session.teardownForUnauthorized('1', { explicitLogout })
 
@@ -353,7 +358,9 @@ describe('SessionManager.teardownForUnauthorized over the real stores', () => {
     expect([...t.device.secure.values.keys()].filter((k) => k.startsWith('local_avatar'))).toEqual([
       'local_avatar_b64_2',
     ])
-    expect((await t.device.files.list('tmp')).sort()).toEqual(['jurnal.pdf', 'kundalik_9a.txt'])
+    expect((await t.device.files.list('tmp')).sort()).toEqual(
+      [...picksLeft, 'jurnal.pdf', 'kundalik_9a.txt'].sort(),
+    )
     expect(await t.device.files.list('tmp/old')).toEqual(['kundalik_1.pdf'])
     expect(await t.device.files.list('tmp/video_compress')).toEqual([])
     // The teacher's own queued writes wait for the next sign-in; legacy ones go only on request.

@@ -134,7 +134,8 @@ export class SessionManager {
       await guarded(() => this.clearTeacherCache(id))
       await guarded(() => this.ref.read(localAvatarStoreProvider).deleteLocalAvatar(id))
     }
-    await guarded(() => this.deleteTempFiles())
+    // A forced sign-out keeps the teacher's unsent messages, and with them the picks they name.
+    await guarded(() => this.deleteTempFiles(options.explicitLogout === true ? '' : id))
     await guarded(async () => {
       this.ref.read(imageCacheProvider).clearMemory()
       await this.ref.read(teardownPortsProvider).clearDiskImageCache()
@@ -198,16 +199,26 @@ export class SessionManager {
   /**
    * The teacher's files in the temporary folder: the exported reports, and the chat's working
    * copies of picked files, recordings and compressed videos (unsealed; one left by a pick that
-   * a closed app never finished would otherwise stay for the next person). A file that cannot be
-   * deleted is skipped; a failing listing ends its part of the step.
+   * a closed app never finished would otherwise stay for the next person). A pick that an unsent
+   * message of `keptFor` still names stays: it was sent before its copy was made, and is copied
+   * from there at that teacher's next sign-in. A file that cannot be deleted is skipped; a
+   * failing listing ends its part of the step.
    */
-  private async deleteTempFiles(): Promise<void> {
+  private async deleteTempFiles(keptFor: string): Promise<void> {
     const files = this.ref.read(fileStoreProvider)
+    const kept = new Set<string>()
+    if (keptFor !== '') {
+      await guarded(async () => {
+        const { PendingChatStore } = await loadPendingChatStore()
+        for (const path of await new PendingChatStore(keptFor).keptSources()) kept.add(path)
+      })
+    }
     for (const name of await files.list(TEMP_DIR)) {
       if (!isExportedReportFile(name) && !CHAT_TEMP_FILE_PREFIXES.some((p) => name.startsWith(p))) {
         continue
       }
-      await guarded(() => files.delete(`${TEMP_DIR}/${name}`))
+      const path = `${TEMP_DIR}/${name}`
+      if (!kept.has(path)) await guarded(() => files.delete(path))
     }
     await guarded(async () => {
       for (const name of await files.list(VIDEO_COMPRESS_DIR)) {

@@ -157,13 +157,15 @@ export class PendingChatStore {
 
   /** The chunked uploads of the owner's unsent messages. */
   async uploadIds(): Promise<readonly string[]> {
-    const ids: string[] = []
-    for (const [, value] of await this.ownRows()) {
-      for (const m of decodeEntries(value, 'skipped').map(fromEntry)) {
-        if (m.uploadId !== null) ids.push(m.uploadId)
-      }
-    }
-    return ids
+    return (await this.ownMessages()).flatMap((m) => (m.uploadId === null ? [] : [m.uploadId]))
+  }
+
+  /** The picked sources that the owner's unsent messages name while their copies are not made. */
+  async keptSources(): Promise<readonly string[]> {
+    return (await this.ownMessages()).flatMap((m) => {
+      const path = m.localFilePath
+      return path === null || isOwnedPath(path) ? [] : [path]
+    })
   }
 
   /** Deletes every row of the owner, then the local files and posters of their messages. */
@@ -317,6 +319,12 @@ export class PendingChatStore {
     if (this.ownerId === null) return []
     const prefix = `${this.ownerId}${OWNER_SEPARATOR}`
     return (await (await this.openBox()).entries()).filter(([key]) => key.startsWith(prefix))
+  }
+
+  private async ownMessages(): Promise<readonly MessageModel[]> {
+    return (await this.ownRows()).flatMap(([, value]) =>
+      decodeEntries(value, 'skipped').map(fromEntry),
+    )
   }
 
   private async deleteRowFiles(messages: readonly MessageModel[]): Promise<void> {
