@@ -37,30 +37,68 @@ async function underTheWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__tuvelaTest?.authState().userId != null)
 }
 
+/** Shows a parent's reply through the worker, asking again until it has its buttons. */
+async function showReply(page: Page, data: Record<string, string>): Promise<void> {
+  // Shown with its buttons once the worker knows who is signed in.
+  await expect
+    .poll(async () => {
+      await page.evaluate((d) => window.__tuvelaTest!.notifications.show(d), data)
+      return shownNotifications(page)
+    })
+    .toEqual([{ tag: data.conversation_id, actions: ['reply', 'read'] }])
+}
+
+const readPosts = async (server: StandInServer, path: string) =>
+  (await server.requests()).filter((r) => r.method === 'POST' && r.path === path).length
+
 test('a "read" tapped on a notification reaches the stand-in once, and a later drain sends nothing', async ({
   page,
   server,
 }) => {
   await underTheWorker(page)
-  // Shown with its buttons once the worker knows who is signed in.
-  await expect
-    .poll(async () => {
-      await page.evaluate((data) => window.__tuvelaTest!.notifications.show(data), REPLY_PUSH)
-      return shownNotifications(page)
-    })
-    .toEqual([{ tag: 'c501', actions: ['reply', 'read'] }])
+  await showReply(page, REPLY_PUSH)
 
   expect(await page.evaluate(() => window.__tuvelaTest!.notifications.click('c501', 'read'))).toBe(
     true,
   )
-  const reads = async () =>
-    (await server.requests()).filter((r) => r.method === 'POST' && r.path === READ_PATH).length
+  const reads = () => readPosts(server, READ_PATH)
   await expect.poll(reads).toBe(1)
   await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.notifications.stored())).toBe(0)
   expect(await shownNotifications(page)).toEqual([])
 
   expect(await page.evaluate(() => window.__tuvelaTest!.notifications.drain())).toBe(0)
   expect(await reads()).toBe(1)
+})
+
+test('a "read" tapped on a notification takes it off the bell of the open app and shows its card read', async ({
+  page,
+  server,
+}) => {
+  await underTheWorker(page)
+  // One unread notification only, so that the bell shows its count.
+  const listTitle = page.getByTestId('notifications_screen').getByRole('heading', { level: 1 })
+  await page.getByTestId('hero_notifications').click()
+  await expect(listTitle).toHaveText(/^Bildirishnomalar \(\d+\)$/)
+  await page.getByTestId('notifications_mark_all').click()
+  await expect(listTitle).toHaveText('Bildirishnomalar')
+  const { id } = (await server.control('notifications/add', {
+    type: 'parent_reply',
+    title: 'Yangi xabar',
+  })) as { id: number }
+  await page.goto('/teacher/dashboard')
+  await page.waitForFunction(() => window.__tuvelaTest?.authState().userId != null)
+  await expect(page.getByTestId('hero_badge')).toHaveText('1')
+
+  await showReply(page, { ...REPLY_PUSH, notification_id: String(id) })
+  expect(await page.evaluate(() => window.__tuvelaTest!.notifications.click('c501', 'read'))).toBe(
+    true,
+  )
+  await expect.poll(() => readPosts(server, `/api/v1/notifications/${id}/read/`)).toBe(1)
+  await expect(page.getByTestId('hero_badge')).toHaveCount(0)
+  await page.getByTestId('hero_notifications').click()
+  await expect(page.getByTestId(`notification_card_${id}`)).toBeVisible()
+  await expect(page.getByTestId(`notification_card_${id}`)).not.toHaveAttribute('data-unread')
+  await expect(listTitle).toHaveText('Bildirishnomalar')
 })
 
 /** Pushes come in: the push service is up, as on a phone that receives them. */

@@ -8,6 +8,11 @@ import {
   type ChatThreadNotifier,
 } from '@/features/teacher/messages/chat_thread_notifier'
 import { conversationsProvider } from '@/features/teacher/messages/conversations_notifier'
+import { notificationsListProvider } from '@/features/teacher/notifications/notifications_providers'
+import {
+  SignedInTeacherIdNotifier,
+  signedInTeacherIdProvider,
+} from '@/core/providers/signed_in_teacher_id_provider'
 import { FakeNotificationBridge } from '@/platform/notification_bridge'
 import { apiClientContainer } from '@/test_support/api_client_container'
 import { FakeTransport, settle } from '@/test_support/fake_transport'
@@ -187,16 +192,60 @@ describe('NotificationPushBindings', () => {
     expect(sent?.body).toMatchObject({ token: 'fake-token', push_permission_granted: true })
   })
 
-  it('leaves a conversations list that no screen holds alone', async () => {
+  it('leaves a conversations list and a notifications list that no screen holds alone', async () => {
     bridge.answer('drainPendingActions', () => [
       { id: 'a1', kind: 'reply', conversation_id: 'c1', notification_id: '', text: 'Hi' },
+      { id: 'a2', kind: 'read', conversation_id: 'c1', notification_id: '9002', text: '' },
     ])
-    transport.on('POST', '/teacher/messages/c1/send/', { status: 201, body: { id: 'm1' } })
+    transport
+      .on('POST', '/teacher/messages/c1/send/', { status: 201, body: { id: 'm1' } })
+      .on('POST', '/notifications/9002/read/', { status: 200, body: {} })
     bindings.createPendingActions()
     bindings.drainPendingActions('7')
     await expect.poll(() => bridge.argsOf('ackPendingActions').length).toBe(1)
     await settle()
     expect(transport.requestsTo('GET', LIST)).toEqual([])
     expect(container.exists(conversationsProvider)).toBe(false)
+    expect(container.exists(notificationsListProvider)).toBe(false)
   })
+
+  it.each([
+    ['agreed', { status: 200, body: {} }, { unreadCount: 1, unread: ['9003'] }],
+    ['failed', { status: 503, body: {} }, { unreadCount: 2, unread: ['9002', '9003'] }],
+  ] as const)(
+    'marks a drained read in the notifications list a screen holds when the server %s',
+    async (_, answer, expected) => {
+      container.dispose()
+      container = apiClientContainer(new FakeClock(), transport, [
+        signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier('7')),
+      ])
+      bindings = new NotificationPushBindings(container)
+      bridge.answer('drainPendingActions', () => [
+        { id: 'a1', kind: 'read', conversation_id: 'c1', notification_id: '9002', text: '' },
+      ])
+      const unread = (id: number) => ({ id, title: `N${id}`, type: 'parent_reply', is_read: false })
+      transport
+        .on('GET', '/teacher/notifications/', {
+          status: 200,
+          body: { count: 2, next: null, unread_count: 2, results: [unread(9002), unread(9003)] },
+        })
+        .on('POST', '/notifications/9002/read/', answer)
+      const stop = container.listen(notificationsListProvider, () => undefined)
+      await expect.poll(() => container.readState(notificationsListProvider).status).toBe('data')
+
+      bindings.createPendingActions()
+      bindings.drainPendingActions('7')
+      await expect
+        .poll(() => transport.requestsTo('POST', '/notifications/9002/read/'))
+        .toHaveLength(1)
+      await settle()
+      const state = container.readState(notificationsListProvider)
+      const list = state.status === 'data' ? state.value : null
+      expect({
+        unreadCount: list?.unreadCount,
+        unread: list?.items.filter((n) => !n.isRead).map((n) => n.id),
+      }).toEqual(expected)
+      stop()
+    },
+  )
 })

@@ -19,6 +19,7 @@ import { refreshCashProviders } from '@/features/teacher/finance/refresh_cash'
 import { conversationsProvider } from '@/features/teacher/messages/conversations_notifier'
 import { feedbackListProvider } from '@/features/teacher/feedback/feedback_list_notifier'
 import { feedbackThreadProvider } from '@/features/teacher/feedback/feedback_thread_notifier'
+import type { NotificationsListNotifier } from '@/features/teacher/notifications/notifications_providers'
 import type { LocaleName } from '@/l10n/locale_name'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { showPushBanner } from './push_banner'
@@ -45,8 +46,8 @@ function reportNonFatal(error: unknown): void {
 /**
  * The runner of stored notification actions as the app binds it: replies through the message
  * send under the action's id as the key (a reply drained twice is stored once), read marks
- * through the push read mark, and a reply's conversation (the list and its open thread)
- * reloaded in a later microtask.
+ * through the push read mark, and, in a later microtask, a reply's conversation (the list and
+ * its open thread) reloaded and a read notification marked read in the list.
  */
 export function createPendingPushActions(container: Container): PendingPushActions {
   return new PendingPushActions({
@@ -54,8 +55,14 @@ export function createPendingPushActions(container: Container): PendingPushActio
       container
         .read(messagesRepositoryProvider)
         .sendMessage(conversationId, text, actionId, { sessionEpoch }),
-    markRead: (notificationId) =>
-      container.read(notificationsRepositoryProvider).markPushNotificationRead(notificationId),
+    markRead: async (notificationId) => {
+      await container.read(notificationsRepositoryProvider).markPushNotificationRead(notificationId)
+      // The bell's count comes from the list, which no push or reload tells of this mark.
+      later(() => {
+        const list = liveNotificationsList(container)
+        if (list) container.read(list).markAsReadLocally(notificationId)
+      })
+    },
     onConversationChanged: (conversationId) =>
       later(() => reloadConversation(container, conversationId)),
     sessionEpoch: () => container.read(apiClientProvider).sessionEpoch,
@@ -78,7 +85,14 @@ function reloadConversation(container: Container, conversationId: string): void 
   }
 }
 
-/** A reload that never holds up the push that asked for it. */
+/** The notifications list while something holds it; without one, its next read is fresh. */
+function liveNotificationsList(container: Container): Provider<NotificationsListNotifier> | null {
+  const list = teacherDataHolder('notificationsListProvider') as
+    Provider<NotificationsListNotifier> | undefined
+  return list && container.exists(list) ? list : null
+}
+
+/** A reload or list change that never holds up the push or stored action that asked for it. */
 function later(work: () => void): void {
   queueMicrotask(() => {
     try {
@@ -133,9 +147,8 @@ export class NotificationPushBindings {
     this.service.bindSessionCallbacks({
       onPushReceived: () =>
         later(() => {
-          const list = teacherDataHolder('notificationsListProvider') as
-            Provider<unknown> | undefined
-          if (list && container.exists(list)) container.refresh(list)
+          const list = liveNotificationsList(container)
+          if (list) container.refresh(list)
         }),
       onParentReply: (conversationId) => later(() => reloadConversation(container, conversationId)),
       onFeedbackReply: (ticketId) =>
