@@ -1,4 +1,5 @@
-import type { AppShellWorker } from './app_shell_worker'
+import type { AppShellWorker, ShellUpdateStatus } from './app_shell_worker'
+import { PackageHttpError } from './package_http'
 
 /** The installer's side is not there (no service worker in this page). */
 export class MissingInstallerError extends Error {
@@ -96,7 +97,9 @@ let runningInstalls = 0
  * The installer of a web release: its package is the build's shell manifest, and the app-shell
  * worker installs it. "install" asks the server for the worker; a waiting worker whose manifest
  * digest is the published one takes over and the page reloads, another digest is refused. With
- * none waiting, an active worker of the published digest only needs the reload.
+ * none waiting, an active worker of the published digest only needs the reload. A server that
+ * cannot be asked is no news: the kept workers decide, and without the published build among
+ * them the install fails as a lost connection.
  */
 export class ShellInstallerChannel implements InstallerChannel {
   private readonly host: BrowserInstallerHost
@@ -142,11 +145,21 @@ export class ShellInstallerChannel implements InstallerChannel {
     const cancels = this.cancels
     runningInstalls += 1
     try {
-      const status = await shell.checkForUpdate()
+      let unreachable: PackageHttpError | null = null
+      let status: ShellUpdateStatus | null = null
+      try {
+        status = await shell.checkForUpdate()
+      } catch (error) {
+        // No network, or the app's host down: no news of a newer worker. A build the device
+        // keeps may still be the published one, and it installs without the network.
+        unreachable = new PackageHttpError('connectionError', null, 'update check failed', error)
+      }
       if (status === 'installing') await shell.finishInstalling()
       const info = await shell.waitingBuildInfo()
-      if (info === null) return await this.reloadIntoActive(sha256, cancels)
-      if (info.manifestSha256 !== sha256) return { status: 'checksum_mismatch' }
+      if (info?.manifestSha256 !== sha256) {
+        if (info !== null && unreachable === null) return { status: 'checksum_mismatch' }
+        return await this.reloadIntoActive(sha256, cancels, unreachable)
+      }
       // The worker's files take a while to come in; a teacher who cancelled meanwhile was told
       // so, and the page must not reload into the build after all.
       if (this.cancels !== cancels) return { status: 'cancelled' }
@@ -159,13 +172,21 @@ export class ShellInstallerChannel implements InstallerChannel {
   }
 
   /**
-   * No build waits: another page of the app may have installed the published one already, and
-   * its worker then serves the origin. A reload is all this page needs; any other build there is
-   * no new one.
+   * The published build does not wait: another page of the app may have installed it already,
+   * and its worker then serves the origin. A reload is all this page needs; any other build there
+   * is no new one.
    */
-  private async reloadIntoActive(sha256: string, cancels: number): Promise<unknown> {
+  private async reloadIntoActive(
+    sha256: string,
+    cancels: number,
+    unreachable: PackageHttpError | null,
+  ): Promise<unknown> {
     const active = await this.host.shell.activeBuildInfo()
-    if (active?.manifestSha256 !== sha256) return { status: 'other', message: 'no new build' }
+    if (active?.manifestSha256 !== sha256) {
+      // The server, unasked, may well have the published build: the connection is what failed.
+      if (unreachable !== null) throw unreachable
+      return { status: 'other', message: 'no new build' }
+    }
     if (this.cancels !== cancels) return { status: 'cancelled' }
     this.host.reload()
     return { status: 'success' }

@@ -6,6 +6,7 @@ import {
   ShellInstallerChannel,
 } from '@/platform/installer_channel'
 import type { AppShellWorker } from '@/platform/app_shell_worker'
+import { PackageHttpError } from '@/platform/package_http'
 import { MethodChannelApkInstaller, runUpdateStartupCleanup } from './apk_installer'
 import { ApkChecksumMismatchException, UpdateInstallException } from './install_failure'
 
@@ -224,6 +225,38 @@ describe('the app-shell worker as installer', () => {
       expect(s.log).toEqual(handOver)
     },
   )
+
+  describe('when the server cannot be asked for a newer worker (no network, or the host down)', () => {
+    // What `registration.update()` rejects with when the worker script cannot be fetched.
+    const unreachable = () =>
+      Promise.reject(new TypeError('Failed to update a ServiceWorker: An unknown error occurred'))
+
+    it.each([
+      ['waiting: it takes over', { sha256: 'abc' }, { sha256: 'old' }, ['activate', 'reload']],
+      // The page left on the old build after another page installed the update.
+      ['already active', null, { sha256: 'abc' }, ['reload']],
+      ['active, another one waiting', { sha256: 'def' }, { sha256: 'abc' }, ['reload']],
+    ])(
+      'hands over to the kept build of the published digest, %s',
+      async (_, waiting, active, handOver) => {
+        const s = shell(waiting, true, unreachable(), active)
+        await install(s.installer)
+        expect(s.log).toEqual(handOver)
+      },
+    )
+
+    it.each([
+      ['no waiting build, another active one', null, { sha256: 'old' }],
+      ['a waiting build of another digest', { sha256: 'def' }, { sha256: 'old' }],
+      ['no worker that tells its build', null, null],
+    ])('fails as a lost connection with %s', async (_, waiting, active) => {
+      const s = shell(waiting, true, unreachable(), active)
+      const error: unknown = await install(s.installer).catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(PackageHttpError)
+      expect(error).toMatchObject({ failureType: 'connectionError', status: null })
+      expect(s.log).toEqual([])
+    })
+  })
 
   it('an install started through one channel is in flight for every other channel of the page', async () => {
     const checked = deferred<string>()
