@@ -38,11 +38,16 @@ async function parentReply(server: StandInServer, userId: string, conversationId
     .toBeGreaterThan(0)
 }
 
-/** Signs in, waits for the push registration and opens the chat 5101; gives the teacher's id. */
-async function openChat5101(page: Page, server: StandInServer): Promise<string> {
+/** Signs in and waits for the push registration; gives the teacher's id. */
+async function signInForPushes(page: Page, server: StandInServer): Promise<string> {
   await signInAsTeacher(page)
   await registered(server)
-  const userId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
+  return (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
+}
+
+/** Signs in for pushes and opens the chat 5101; gives the teacher's id. */
+async function openChat5101(page: Page, server: StandInServer): Promise<string> {
+  const userId = await signInForPushes(page, server)
   await page.getByTestId('bottom_nav_messages').click()
   await page.getByTestId('conversation_row_5101').click()
   await expect(page.getByTestId('chat-app-bar')).toBeVisible()
@@ -86,9 +91,7 @@ for (const how of ['the keyboard', 'a tap'] as const) {
     page,
     server,
   }) => {
-    await signInAsTeacher(page)
-    await registered(server)
-    const userId = (await page.evaluate(() => window.__tuvelaTest!.authState().userId))!
+    const userId = await signInForPushes(page, server)
     await parentReply(server, userId, '5102')
     const action = page.getByTestId('top_notification_action')
     await expect(action).toBeVisible()
@@ -110,3 +113,36 @@ for (const how of ['the keyboard', 'a tap'] as const) {
     await expect.poll(onChatPage).toBe(true)
   })
 }
+
+test('a push banner tapped over unsaved grades asks first: "No" keeps the grades, "Yes" opens the chat', async ({
+  page,
+  server,
+}) => {
+  const userId = await signInForPushes(page, server)
+  await page.getByTestId('quick_action_grades').click()
+  await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+  await page.getByTestId('grades_open_entry').click()
+  const rows = page.locator('[data-testid^="grades_entry_row_"]')
+  await rows.nth(0).getByTestId('grade_cell_5').click()
+  await rows.nth(1).getByTestId('grade_cell_4').click()
+  const average = page.getByTestId('grades_entry_average')
+  await expect(average).toContainText('4.5')
+
+  const banner = page.getByTestId('top_notification')
+  const dialog = page.getByTestId('leave_dialog')
+  const chat = page.getByTestId('chat-app-bar')
+  await parentReply(server, userId, '5101')
+  await banner.click()
+  await expect(dialog).toBeVisible()
+  await dialog.getByTestId('leave_dialog_cancel').click()
+  await expect(dialog).toHaveCount(0)
+  await expect(average).toContainText('4.5')
+  await expect(rows.nth(1).getByTestId('grade_cell_4')).toHaveAttribute('aria-pressed', 'true')
+  await expect(chat).toBeHidden()
+
+  await parentReply(server, userId, '5102')
+  await banner.click()
+  await dialog.getByTestId('leave_dialog_confirm').click()
+  await expect(chat).toBeVisible()
+  await expect(page.getByTestId('chat-messages-list')).toBeVisible()
+})

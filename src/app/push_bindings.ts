@@ -8,9 +8,13 @@ export interface PushQueries {
   readonly currentUserId: () => string | null
 }
 
-/** What the push service may open: the router's go, and whether it has a page for a route. */
+/**
+ * What the push service may open: the router's go, after the page shown has let it leave, and
+ * whether it has a page for a route.
+ */
 export interface PushRouter {
   readonly go: (location: string) => void
+  readonly askToLeave?: (leave: () => void) => void
   readonly hasPage?: (location: string) => boolean
 }
 

@@ -627,6 +627,38 @@ describe('AppRouter and the browser history', () => {
     expect(history.currentIndex).toBe(0)
   })
 
+  it('holds a move from outside behind the visible page’s newest leave guard only', () => {
+    const { router } = setup()
+    const moves: string[] = []
+    const move = (to: string) => () => {
+      moves.push(to)
+      router.go(to)
+    }
+    router.go('/teacher/profile')
+    const page = visibleChain(router.state.root)[0]!
+    const older = vi.fn()
+    const held: (() => void)[] = []
+    router.addLeaveGuard(page.key, older)
+    const remove = router.addLeaveGuard(page.key, (leave) => held.push(leave))
+
+    router.askToLeave(move('/teacher/dashboard'))
+    expect([moves, held.length, older.mock.calls.length]).toEqual([[], 1, 0])
+    // Covered by another page, the profile is not the one asked.
+    router.push('/teacher/messages/compose')
+    router.askToLeave(() => moves.push('over the compose'))
+    router.pop()
+    expect([moves, held.length]).toEqual([['over the compose'], 1])
+
+    remove()
+    router.askToLeave(() => moves.push('past the newest'))
+    expect([moves.length, older.mock.calls.length]).toEqual([1, 1])
+    held[0]!()
+    expect(router.location.toString()).toBe('/teacher/dashboard')
+    // The dashboard holds no guard: a move goes at once.
+    router.askToLeave(move('/teacher/groups'))
+    expect(moves).toEqual(['over the compose', '/teacher/dashboard', '/teacher/groups'])
+  })
+
   it('gives a page what it kept with its entry back after a reload, its address unchanged', () => {
     const history = new FakeHistory('/teacher/dashboard')
     const first = new AppRouter<string>({ routes: table, initialLocation: '/', history })

@@ -110,6 +110,9 @@ interface Interceptor {
   readonly onBack: () => void
 }
 
+/** Runs `leave` once its page may be left, or never. */
+type LeaveGuard = (leave: () => void) => void
+
 interface HistoryMark {
   readonly session: string
   readonly index: number
@@ -190,6 +193,8 @@ export class AppRouter<V> {
   private readonly leave: ((appEntries: number) => void) | undefined
   private readonly listeners = new Set<() => void>()
   private readonly interceptors = new Map<string, Interceptor[]>()
+  /** Who holds a leave asked from outside the pages, by page key (see `addLeaveGuard`). */
+  private readonly leaveGuards = new Map<string, LeaveGuard[]>()
   /** What pages keep with their history entry, by page key (see `keep`). */
   private readonly kept = new Map<string, unknown>()
   /** Who waits for a pushed page (by key) to leave its stack. */
@@ -402,6 +407,33 @@ export class AppRouter<V> {
   }
 
   /**
+   * Lets `ask` hold the leaves that `askToLeave` asks of page `pageKey` while it is the visible
+   * one; the newest guard of a page asks. Answers the removal; the page's removal removes it too.
+   */
+  readonly addLeaveGuard = (pageKey: string, ask: LeaveGuard): (() => void) => {
+    if (this.disposed || !allPages(this.current.root).some((p) => p.key === pageKey)) {
+      return () => {}
+    }
+    this.leaveGuards.set(pageKey, [...(this.leaveGuards.get(pageKey) ?? []), ask])
+    return () => {
+      const rest = (this.leaveGuards.get(pageKey) ?? []).filter((g) => g !== ask)
+      if (rest.length === 0) this.leaveGuards.delete(pageKey)
+      else this.leaveGuards.set(pageKey, rest)
+    }
+  }
+
+  /**
+   * Runs `leave` (a move from outside the pages, such as a push's) once the visible page lets it
+   * go: at once without a guard, else when the page's newest guard says so.
+   */
+  readonly askToLeave = (leave: () => void): void => {
+    const top = visibleChain(this.current.root)[0]
+    const ask = top ? this.leaveGuards.get(top.key)?.at(-1) : undefined
+    if (ask) ask(leave)
+    else leave()
+  }
+
+  /**
    * Keeps `value` (structured-clone safe) with page `pageKey`'s history entry, so that a reload
    * of that entry (a tab the browser dropped and restores) gives it back: `keptOf` of the page it
    * opens. Written while the page is the visible one; nothing for a page not on a stack.
@@ -431,6 +463,7 @@ export class AppRouter<V> {
     for (const d of this.disposers.splice(0)) d()
     this.listeners.clear()
     this.interceptors.clear()
+    this.leaveGuards.clear()
     const waiters = [...this.leaveWaiters.values()].flat()
     this.leaveWaiters.clear()
     for (const resolve of waiters) resolve()
@@ -591,6 +624,7 @@ export class AppRouter<V> {
     for (const key of [...this.interceptors.keys()]) {
       if (!live.has(key)) this.interceptors.delete(key)
     }
+    for (const key of [...this.leaveGuards.keys()]) if (!live.has(key)) this.leaveGuards.delete(key)
     for (const key of [...this.kept.keys()]) if (!live.has(key)) this.kept.delete(key)
     const left: (() => void)[] = []
     for (const [key, waiters] of [...this.leaveWaiters]) {

@@ -7,6 +7,8 @@ import { useUnsavedChangesGuard, type LonePageExit } from './unsaved_changes_gua
 /** A router's back as far as the guard sees it: interceptors taken newest first, else a pop. */
 class FakeRouter {
   readonly interceptors: (() => void)[] = []
+  /** Who holds a move from outside the page (a push opened over it), newest last. */
+  readonly guards: ((leave: () => void) => void)[] = []
   pops = 0
   /** A page with none below it (opened alone): nothing to pop; where it went instead. */
   lone = false
@@ -24,6 +26,10 @@ class FakeRouter {
         if (at >= 0) this.interceptors.splice(at, 1)
       }
     },
+    guardLeave: (ask: (leave: () => void) => void) => {
+      this.guards.push(ask)
+      return () => void this.guards.splice(this.guards.indexOf(ask), 1)
+    },
   }
 
   back(): void {
@@ -31,25 +37,44 @@ class FakeRouter {
     if (onBack) onBack()
     else this.pops += 1
   }
+
+  /** A push opened over the page: goes to `path` once the page's guard, if any, lets it. */
+  open(path: string): void {
+    const go = () => this.navigation.go(path)
+    const ask = this.guards.at(-1)
+    if (ask) ask(go)
+    else go()
+  }
 }
 
 function Screen(props: {
   readonly dirty: boolean
   readonly onLeave?: (leave: () => void) => void
   readonly alone?: LonePageExit
+  readonly onDiscard?: () => void
 }) {
-  const [dialog, leave] = useUnsavedChangesGuard(props.dirty, undefined, props.alone)
+  const [dialog, leave] = useUnsavedChangesGuard(props.dirty, props.onDiscard, props.alone)
   props.onLeave?.(leave)
   return <>{dialog}</>
 }
 
-function mount(dirty: boolean, onLeave?: (leave: () => void) => void, alone?: LonePageExit) {
+function mount(
+  dirty: boolean,
+  onLeave?: (leave: () => void) => void,
+  alone?: LonePageExit,
+  onDiscard?: () => void,
+) {
   const router = new FakeRouter()
   router.lone = alone !== undefined
   const screenOf = (d: boolean) => (
     <LocaleScope locale="en">
       <NavigationScope navigation={router.navigation}>
-        <Screen dirty={d} {...(onLeave ? { onLeave } : {})} {...(alone ? { alone } : {})} />
+        <Screen
+          dirty={d}
+          {...(onLeave ? { onLeave } : {})}
+          {...(alone ? { alone } : {})}
+          {...(onDiscard ? { onDiscard } : {})}
+        />
       </NavigationScope>
     </LocaleScope>
   )
@@ -92,6 +117,42 @@ describe('useUnsavedChangesGuard', () => {
     const dirty = mount(true, (l) => (leave = l))
     act(() => leave())
     expect([dirty.router.pops, dirty.router.interceptors.length, dialog()]).toEqual([1, 0, null])
+  })
+
+  describe('a push opened over the page', () => {
+    it('asks first only while dirty: "No" stays, "Yes" gives the changes up and opens it', () => {
+      const { router, rerender } = mount(true, undefined, undefined, () =>
+        router.gone.push('given up'),
+      )
+      act(() => router.open('/chat'))
+      expect(dialog()?.textContent).toContain(
+        'ExitYou have unsaved changes. Are you sure you want to exit?',
+      )
+      fireEvent.click(screen.getByRole('button', { name: 'No' }))
+      expect([router.gone, router.pops, dialog()]).toEqual([[], 0, null])
+
+      act(() => router.open('/chat'))
+      fireEvent.click(screen.getByRole('button', { name: 'Yes' }))
+      // The move replaces the page: nothing of it is popped under the push.
+      expect([router.gone, router.pops]).toEqual([['given up', '/chat'], 0])
+
+      rerender(false)
+      act(() => router.open('/news'))
+      expect([router.gone, router.guards.length, dialog()]).toEqual([
+        ['given up', '/chat', '/news'],
+        0,
+        null,
+      ])
+    })
+
+    it('a back asked after a declined push leaves by the back, not to the push', () => {
+      const { router } = mount(true)
+      act(() => router.open('/chat'))
+      fireEvent.click(screen.getByRole('button', { name: 'No' }))
+      act(() => router.back())
+      fireEvent.click(screen.getByRole('button', { name: 'Yes' }))
+      expect([router.gone, router.pops]).toEqual([[], 1])
+    })
   })
 
   describe('on a page opened alone, with nothing below it', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ConfirmDialog } from './confirm_dialog'
 import { useText } from './locale_scope'
 import { useNavigation } from './navigation_scope'
@@ -14,9 +14,11 @@ export interface LonePageExit {
 
 /**
  * While `dirty`, a back of the page (the system back or the app bar's) asks "Exit" first: "No"
- * stays, "Yes" leaves the page. Answers the dialog, which the screen places among its children,
- * and `leave`, which lets go of the back and leaves the page when it can go back (a screen that
- * closes itself after a save). A page with nothing to go back to leaves for `alone`'s fallback.
+ * stays, "Yes" leaves the page. A move from outside the page (a push opened over it) asks the
+ * same, and its "Yes" makes that move instead. Answers the dialog, which the screen places among
+ * its children, and `leave`, which lets go of the back and leaves the page when it can go back (a
+ * screen that closes itself after a save). A page with nothing to go back to leaves for `alone`'s
+ * fallback.
  */
 export function useUnsavedChangesGuard(
   dirty: boolean,
@@ -29,7 +31,20 @@ export function useUnsavedChangesGuard(
   const [leaving, setLeaving] = useState(false)
   const texts = { title: useText(T.title), text: useText(T.text), no: useText(T.no) }
   const yes = useText(T.yes)
-  useEveryBack(() => setAsking(true), dirty && !leaving)
+  // The move from outside that the open question is about; none when a back asked it.
+  const away = useRef<(() => void) | null>(null)
+  const guarding = dirty && !leaving
+  useEveryBack(() => {
+    away.current = null
+    setAsking(true)
+  }, guarding)
+  useEffect(() => {
+    if (!guarding) return
+    return navigation.guardLeave?.((leave) => {
+      away.current = leave
+      setAsking(true)
+    })
+  }, [navigation, guarding])
   const fallback = alone?.fallback
   const afterSave = alone?.afterSave ?? false
   // Whether a page lies below: the guard's own back, once let go, may still read as a pop.
@@ -58,9 +73,12 @@ export function useUnsavedChangesGuard(
       testId="leave_dialog"
       onAnswer={(answer) => {
         setAsking(false)
+        const move = away.current
+        away.current = null
         if (!answer) return
         onDiscard?.()
-        setLeaving(true)
+        if (move) move()
+        else setLeaving(true)
       }}
     />
   )

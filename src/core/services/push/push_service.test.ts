@@ -39,6 +39,8 @@ async function setup(
     locale?: string
     signedIn?: boolean
     hasPage?: RoutePageCheck
+    /** The page shown holds every move from outside here, until it is run. */
+    held?: (() => void)[]
   } = {},
 ) {
   const transport = new FakePushTransport()
@@ -79,7 +81,12 @@ async function setup(
     })
   bind()
   const go = (route: string) => log.push(`go ${route}`)
-  service.setRouter(options.hasPage ? { go, hasPage: options.hasPage } : { go })
+  const { hasPage, held } = options
+  service.setRouter({
+    go,
+    ...(hasPage ? { hasPage } : {}),
+    ...(held ? { askToLeave: (leave: () => void) => void held.push(leave) } : {}),
+  })
   await service.initialize()
   const nextFrame = () => frames.splice(0).forEach((f) => f())
   return { service, transport, log, session, taps, nextFrame, bind }
@@ -298,6 +305,36 @@ describe('PushService taps and the pending route', () => {
       taps[0]!()
     }
     expect(log.filter((l) => l.startsWith('go '))).toEqual(opened)
+  })
+
+  it.each([
+    ['a banner tap', 'banner'],
+    ['an opened push', 'opened'],
+    ['a notification tap', 'tap'],
+    ['a tap kept until the sign-in', 'pending tap'],
+  ] as const)('%s opens its route only once the page shown lets it be left', async (_, how) => {
+    const held: (() => void)[] = []
+    const { service, transport, log, taps, session, nextFrame } = await setup({
+      held,
+      signedIn: how !== 'pending tap',
+    })
+    const data = { type: 'parent_reply', conversation_id: 'c1', body: 'Rahmat' }
+    if (how === 'banner') {
+      transport.deliver(push(data))
+      taps[0]!()
+    } else if (how === 'opened') {
+      transport.open(push(data))
+    } else {
+      await tap(data)
+      if (how === 'pending tap') {
+        session.user = '7'
+        service.flushPendingRoute()
+        nextFrame()
+      }
+    }
+    expect([log.filter((l) => l.startsWith('go ')), held.length]).toEqual([[], 1])
+    held[0]!()
+    expect(log.filter((l) => l.startsWith('go '))).toEqual(['go /teacher/messages/c1'])
   })
 
   it('chooses the route of a push opened before the router is there by its pages', async () => {

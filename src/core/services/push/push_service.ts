@@ -65,6 +65,8 @@ export type PushBannerPresenter = (
 
 export interface PushRouter {
   go(location: string): void
+  /** Runs `leave` once the page shown lets it be left (its unsaved changes); missing, at once. */
+  readonly askToLeave?: (leave: () => void) => void
   /** Whether the app has a page at `location`; missing, every route counts as one. */
   readonly hasPage?: RoutePageCheck
 }
@@ -275,9 +277,9 @@ export class PushService implements SessionPushService {
       this.clearPendingRoute()
       if (tap !== null && this.isForSignedIn(tap.recipientId)) {
         this.tapTaken = true
-        router.go(tap.route(this.hasPage))
+        open(router, tap.route(this.hasPage))
       } else if (launch !== null && this.isForSignedIn(launch.recipientId)) {
-        router.go(launch.route(this.hasPage))
+        open(router, launch.route(this.hasPage))
       }
     })
   }
@@ -458,7 +460,7 @@ export class PushService implements SessionPushService {
       if (!launch) this.tapTaken = true
       const location = route(this.hasPage)
       if (location === PAYMENTS_ROUTE) this.callbacks.onCashEvent?.()
-      router.go(location)
+      open(router, location)
       return
     }
     this.pending = { route, recipientId }
@@ -470,6 +472,12 @@ export class PushService implements SessionPushService {
   private isForSignedIn(recipientId: string): boolean {
     return recipientId === '' || recipientId === this.queries.currentUserId()
   }
+}
+
+/** Goes to `location`, once the page shown lets it be left: it may keep its unsaved changes. */
+function open(router: PushRouter, location: string): void {
+  if (router.askToLeave) router.askToLeave(() => router.go(location))
+  else router.go(location)
 }
 
 function present(value: unknown): boolean {
