@@ -8,7 +8,7 @@ import { twoTaps } from './support/taps'
 // Cash collected from a group's students tab on the stand-in, on a Wednesday of March 2025, where
 // every group's fee is 350 000 a month. Rustam (1101, 5-A) has paid nothing for March; for Aziz
 // (1001) 200 000 of March already waits for confirmation, so 150 000 is left to collect.
-// Vali (1106) has 150 000 in hand and no debt on his card.
+// Malika (1106) has 150 000 of March in a colleague's hands and no debt on her card.
 
 const WEDNESDAY = '2025-03-12T09:00:00+05:00'
 const COLLECT = '/api/v1/teacher/payments/collect/'
@@ -177,6 +177,21 @@ test.describe('refused first', () => {
     expect(aziz.filter((p) => p.amount === '300000.00')).toHaveLength(1)
   })
 
+  test("money a colleague holds is the student's in hand on the sheet and in the question", async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openSheet(page, server, 1106)
+    const held = page.getByTestId('cash_pending_badge')
+    await expect(held).toHaveText('Received: 150 000 UZS, awaiting confirmation')
+    await page.getByTestId('cash_amount').fill('300000')
+    await page.getByTestId('cash_submit').click()
+    await page.getByTestId('cash_already_collected_yes').click()
+    const dialog = page.getByTestId('cash_exceeds_dialog')
+    await expect(dialog).toContainText('Awaiting confirmation: 150\u00a0000 UZS')
+    await expect(held).toHaveText('Received: 150 000 UZS, awaiting confirmation')
+  })
+
   test('the back over the question answers no and keeps the sheet with its amount', async ({
     sharedPage: page,
     server,
@@ -230,6 +245,41 @@ test("the card's quick pay opens the sheet locked to the student", async ({
   await expect(page.getByTestId('cash_student_name')).toHaveText('Madina Yusupova')
   await expect(page.getByTestId('cash_group_carousel')).toHaveCount(0)
   await expect(page.getByTestId('cash_student')).not.toHaveAttribute('aria-expanded')
+})
+
+test("Madina's month not yet due reads the same from 5-A's list as from her profile", async ({
+  sharedPage: page,
+  server,
+}) => {
+  // March 2026: no payment of the month is held for her; she owes 200 000, none of it overdue.
+  const at = '2026-03-12T10:00:00+05:00'
+  await server.control('clock', { at })
+  await page.clock.install({ time: new Date(at) })
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  const opens = [
+    async () => {
+      await page.goto('/teacher/students/1002')
+      await page.getByTestId('student_collect_payment').click()
+    },
+    async () => {
+      await page.goto('/teacher/groups')
+      await page.getByTestId('group_card_11').click()
+      await page.getByTestId('student_menu_1002').click()
+      await page.getByTestId('student_menu_1002_collect').click()
+    },
+  ]
+  for (const open of opens) {
+    await open()
+    await expect(page.getByTestId('cash_student_name')).toHaveText('Madina Yusupova')
+    await expect(page.getByTestId('cash_not_due_badge')).toHaveText(
+      'Current period, not due yet: 200 000 UZS',
+    )
+    await expect(page.getByTestId('cash_debt_badge')).toHaveCount(0)
+    await expect(page.getByTestId('cash_amount')).toHaveValue('')
+    await page.getByTestId('cash_sheet_close').click()
+    await expect(page.getByTestId('payment_collect_sheet')).toBeHidden()
+  }
 })
 
 test('Enter in the student search filters only; Enter in the amount records the payment', async ({

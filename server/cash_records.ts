@@ -2,6 +2,22 @@
 export type HandoverStatus =
   'pending_handover' | 'with_collector' | 'shortage' | 'confirmed' | 'rejected'
 
+/** Collected but not yet confirmed by the school: still counted against what is owed. */
+const UNCONFIRMED: readonly HandoverStatus[] = ['pending_handover', 'with_collector', 'shortage']
+
+/** What teachers hold of a student's month that the school has not confirmed, in whole so'm. */
+export function unconfirmedOf(
+  payments: readonly CashPaymentRecord[],
+  studentId: number,
+  month: string,
+): number {
+  return payments
+    .filter(
+      (p) => p.student_id === studentId && p.month === month && UNCONFIRMED.includes(p.status),
+    )
+    .reduce((total, p) => total + p.amount, 0)
+}
+
 /** One payment a teacher took from a family, in cash or by card. */
 export interface CashPaymentRecord {
   readonly id: number

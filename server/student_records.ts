@@ -1,5 +1,7 @@
 /** The stand-in's records of a student's card, beside those of `state.ts`. */
 
+import { unconfirmedOf, type CashPaymentRecord } from './cash_records'
+
 /** A student who also belongs to a group other than their own ("group_id" of the student). */
 export interface GroupMembershipRecord {
   group_id: number
@@ -16,7 +18,7 @@ export interface ParentRecord {
   telegram_linked: boolean
 }
 
-/** Fees, payments and points of a student. */
+/** Fees, payments and points of a student; what teachers hold unconfirmed is read from their payments. */
 export interface StudentCardRecord {
   student_id: number
   monthly_fee: number
@@ -26,8 +28,6 @@ export interface StudentCardRecord {
   owed_amount: number
   /** Overdue part of `owed_amount`; all of it when absent. */
   debt_amount?: number
-  /** Cash the teacher collected and has not yet handed over. */
-  pending_collected_amount: number
   xp: number
   /** The card's badge code when the school gave one; else it follows from the average. */
   avg_grade_badge?: string
@@ -81,4 +81,25 @@ export function groupStudents<S extends MemberState['students'][number]>(
 ): S[] {
   const members = new Set(groupMemberIds(state, groupId))
   return state.students.filter((s) => members.has(s.id))
+}
+
+/**
+ * A student's money as every read sends it, on `today`: the money held unconfirmed is that of the
+ * current month, as the collect route counts it, so the two never disagree.
+ */
+export function cardMoneyJson(
+  state: {
+    readonly student_cards: readonly StudentCardRecord[]
+    readonly cash_payments: readonly CashPaymentRecord[]
+  },
+  studentId: number,
+  today: string,
+) {
+  const card = state.student_cards.find((c) => c.student_id === studentId)
+  return {
+    discounted_fee: card?.discounted_fee ?? null,
+    pending_collected_amount: unconfirmedOf(state.cash_payments, studentId, today.slice(0, 7)),
+    owed_amount: card?.owed_amount ?? null,
+    debt_amount: card ? (card.debt_amount ?? card.owed_amount) : null,
+  }
 }

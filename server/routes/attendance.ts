@@ -2,7 +2,7 @@ import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
 import { lessonById, lessonsOn, weekLessons, type Lesson } from '../lessons'
 import type { AttendanceMarkRecord, AttendanceStatus, StudentRecord } from '../state'
-import { groupStudents, isGroupMember } from '../student_records'
+import { cardMoneyJson, groupStudents, isGroupMember } from '../student_records'
 import { dayNumber, tashkentDate } from '../tashkent_time'
 import {
   invalid,
@@ -201,7 +201,6 @@ export const attendanceRoutes: RouteGroup = (app, ctx) => {
       const state = ctx.store.data
       const students = groupStudents(state, group.id).map((s) => {
         const mark = marks.find((m) => m.student_id === s.id)
-        const card = state.student_cards.find((c) => c.student_id === s.id)
         return {
           id: s.id,
           name: fullName(s),
@@ -213,10 +212,7 @@ export const attendanceRoutes: RouteGroup = (app, ctx) => {
           linked_parents: state.parents
             .filter((p) => p.student_id === s.id && p.telegram_linked)
             .map((p) => ({ id: p.id, name: p.name, relation: p.relation })),
-          debt_amount: card?.owed_amount ?? null,
-          discounted_fee: card?.discounted_fee ?? null,
-          pending_collected_amount: card?.pending_collected_amount ?? 0,
-          owed_amount: card?.owed_amount ?? null,
+          ...cardMoneyJson(state, s.id, tashkentDate(ctx.now())),
         }
       })
       const lesson =

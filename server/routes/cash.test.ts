@@ -78,7 +78,7 @@ describe('collecting a payment', () => {
 
   it.each([
     ['a student owing the full fee', 1104, 350_000],
-    ['a student with a discount', 1120, 315_000],
+    ['a student with a discount', 1220, 315_000],
   ])(
     "takes the month's debt the card shows from %s, and asks about a som more",
     async (_, id, debt) => {

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context'
 import { ApiError, errorBody } from '../errors'
-import type { CashPaymentRecord, HandoverStatus } from '../cash_records'
+import { unconfirmedOf, type CashPaymentRecord, type HandoverStatus } from '../cash_records'
 import { requireIdempotency, type Answer } from '../idempotency'
 import type { UserRecord } from '../state'
 import { isoAt, readText, requiredId, requireTeacher, teacherStudent } from '../teacher_access'
@@ -15,8 +15,6 @@ const STATUSES: readonly HandoverStatus[] = [
   'confirmed',
   'rejected',
 ]
-/** Collected but not yet confirmed by the school: still counted against what is owed. */
-const UNCONFIRMED: readonly HandoverStatus[] = ['pending_handover', 'with_collector', 'shortage']
 
 function studentName(ctx: ServerContext, studentId: number): string {
   const s = ctx.store.data.students.find((x) => x.id === studentId)
@@ -65,13 +63,12 @@ function monthAccount(ctx: ServerContext, studentId: number, groupId: number, mo
   const fee = card
     ? (card.discounted_fee ?? card.monthly_fee)
     : (ctx.store.data.monthly_fees.find((f) => f.group_id === groupId)?.monthly_fee ?? 0)
-  const ofMonth = ctx.store.data.cash_payments.filter(
-    (p) => p.student_id === studentId && p.month === month,
-  )
-  const sum = (statuses: readonly HandoverStatus[]) =>
-    ofMonth.filter((p) => statuses.includes(p.status)).reduce((total, p) => total + p.amount, 0)
-  const owed = Math.max(0, fee - sum(['confirmed']))
-  const pending = sum(UNCONFIRMED)
+  const payments = ctx.store.data.cash_payments
+  const confirmed = payments
+    .filter((p) => p.student_id === studentId && p.month === month && p.status === 'confirmed')
+    .reduce((total, p) => total + p.amount, 0)
+  const owed = Math.max(0, fee - confirmed)
+  const pending = unconfirmedOf(payments, studentId, month)
   return { owed, pending, available: Math.max(0, owed - pending) }
 }
 
@@ -113,9 +110,6 @@ function collect(ctx: ServerContext, user: UserRecord, body: Record<string, unkn
     created_at: isoAt(ctx.now()),
   }
   ctx.store.data.cash_payments.push(record)
-  // The student's card holds what teachers have collected and not yet handed over.
-  const card = ctx.store.data.student_cards.find((c) => c.student_id === student.id)
-  if (card) card.pending_collected_amount += amount
   return { status: 201, body: paymentJson(ctx, record) }
 }
 

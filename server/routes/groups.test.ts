@@ -4,7 +4,7 @@ import { withPastRegister } from '../fixtures/groups_seed'
 import { defaultSeed } from '../fixtures/seed'
 import { withStudentCardCases } from '../fixtures/student_card_seed'
 import { dayNumber } from '../tashkent_time'
-import { buildTestServer, closeServersAfterEach, signIn } from '../test_helpers'
+import { buildTestServer, closeServersAfterEach, postJson, signIn } from '../test_helpers'
 
 closeServersAfterEach()
 
@@ -410,5 +410,40 @@ describe('a student who also belongs to 9-A', () => {
       slot_id: 399,
     })
     expect(graded.statusCode).toBe(status)
+  })
+})
+
+describe("a student's money", () => {
+  // The cash roads' Wednesday of March 2025, the month the seeded payments are of.
+  const WEDNESDAY = Date.parse('2025-03-12T04:00:00Z')
+  const MONEY = ['debt_amount', 'owed_amount', 'pending_collected_amount', 'discounted_fee']
+  const moneyOf = (json: Record<string, unknown>) =>
+    Object.fromEntries(MONEY.map((key) => [key, json[key]]))
+
+  it.each([
+    ['Aziz, with 200 000 of March in the teacher’s hands', 1001, 200_000],
+    ['Madina, owing 200 000 of which none is overdue', 1002, 350_000],
+    ['Malika, with 150 000 in the colleague’s hands', 1106, 150_000],
+    ['Rustam, with a discount and 150 000 in hand', 1120, 150_000],
+    ['Temur, owing the month', 1104, 0],
+  ])('of %s is the same in the group’s list, on the card and in a refusal', async (_, id, held) => {
+    const app = buildTestServer({ now: () => WEDNESDAY, seed: withStudentCardCases(defaultSeed) })
+    const auth = await signIn(app, 'dilnoza.karimova')
+    const list = await get<{ students: { id: number }[] }>(
+      app,
+      auth,
+      '/teacher/panel/groups/11/attendance/',
+    )
+    const row = list.body.students.find((s) => s.id === id)!
+    const card = await get<Record<string, unknown>>(app, auth, `/teacher/students/${id}/portfolio/`)
+    expect(moneyOf(row)).toEqual(moneyOf(card.body))
+    expect(card.body.pending_collected_amount).toBe(held)
+    const refusal = await postJson(
+      app,
+      `${API}/teacher/payments/collect/`,
+      { student_id: id, amount: 99_000_000, month: '2025-03', payment_method: 'cash' },
+      { ...auth, 'idempotency-key': `too-much-${String(id)}` },
+    )
+    expect(refusal.json()).toMatchObject({ code: 'exceeds_owed', pending_collected_amount: held })
   })
 })

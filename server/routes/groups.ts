@@ -2,7 +2,7 @@ import type { ServerContext } from '../context'
 import { lessonsOn } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import type { GroupRecord, ServerState, StudentRecord, UserRecord } from '../state'
-import { groupMemberIds } from '../student_records'
+import { cardMoneyJson, groupMemberIds } from '../student_records'
 import { dateOfDayNumber, dayNumber, tashkentDate, weekdayOfDayNumber } from '../tashkent_time'
 import {
   invalid,
@@ -207,12 +207,9 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
     mother_name: student.mother_name ?? mother?.name ?? null,
     mother_phone: mother?.phone ?? null,
     monthly_fee: card?.monthly_fee ?? null,
-    discounted_fee: card?.discounted_fee ?? null,
     paid_months: card?.paid_months ?? [],
     current_month_paid: card ? card.paid_months.includes(today.slice(0, 7)) : null,
-    pending_collected_amount: card?.pending_collected_amount ?? 0,
-    owed_amount: card?.owed_amount ?? null,
-    debt_amount: card ? (card.debt_amount ?? card.owed_amount) : null,
+    ...cardMoneyJson(state, student.id, today),
     avg_grade_badge: card?.avg_grade_badge ?? badgeOf(avg),
     today_attendance: todayMark
       ? { status: todayMark.status, marked_at: todayMark.marked_at }
