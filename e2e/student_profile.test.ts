@@ -82,6 +82,15 @@ test('opens with the skeleton, then the sections; praise once, then already sent
   expect(await praiseCount(server)).toBe(2)
 })
 
+test("a student who owes nothing reads the stand-in's month paid, for the fee", async ({
+  sharedPage: page,
+}) => {
+  await openCard(page, '1101')
+  await expect(page.getByTestId('student_hero_name')).toHaveText('Rustam Karimov')
+  await expect(page.getByTestId('student_pay_status')).toHaveText('March 2026 • Paid')
+  await expect(page.getByTestId('student_pay_amount')).toHaveText('350 000 UZS')
+})
+
 test('the birthday shows the banner and the confetti once; congratulating opens the composer', async ({
   sharedPage: page,
   server,

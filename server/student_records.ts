@@ -18,13 +18,14 @@ export interface ParentRecord {
   telegram_linked: boolean
 }
 
-/** Fees, payments and points of a student; what teachers hold unconfirmed is read from their payments. */
+/**
+ * Fees and points of a student. The school year's months are paid up to the current one, which
+ * is unpaid while anything is owed; what teachers hold unconfirmed is read from their payments.
+ */
 export interface StudentCardRecord {
   student_id: number
   monthly_fee: number
   discounted_fee: number | null
-  /** "yyyy-MM" of the months paid. */
-  paid_months: string[]
   owed_amount: number
   /** Overdue part of `owed_amount`; all of it when absent. */
   debt_amount?: number
@@ -81,6 +82,28 @@ export function groupStudents<S extends MemberState['students'][number]>(
 ): S[] {
   const members = new Set(groupMemberIds(state, groupId))
   return state.students.filter((s) => members.has(s.id))
+}
+
+/** The school year's months from September up to the month of `today`, as "yyyy-MM". */
+export function schoolMonths(today: string): string[] {
+  const year = Number(today.slice(0, 4))
+  const month = Number(today.slice(5, 7))
+  const startYear = month >= 9 ? year : year - 1
+  const months: string[] = []
+  for (
+    let y = startYear, m = 9;
+    y < year || (y === year && m <= month);
+    m === 12 ? (y++, (m = 1)) : m++
+  ) {
+    months.push(`${String(y)}-${String(m).padStart(2, '0')}`)
+  }
+  return months
+}
+
+/** The paid months of a card on `today`, worked out then so a moved clock finds them too. */
+export function paidMonths(card: StudentCardRecord, today: string): string[] {
+  const months = schoolMonths(today)
+  return card.owed_amount > 0 ? months.slice(0, -1) : months
 }
 
 /**

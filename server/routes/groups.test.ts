@@ -446,4 +446,26 @@ describe("a student's money", () => {
     )
     expect(refusal.json()).toMatchObject({ code: 'exceeds_owed', pending_collected_amount: held })
   })
+
+  it.each(['2025-03-12T09:00:00+05:00', '2026-03-03T11:00:00+05:00', '2026-10-01T09:00:00+05:00'])(
+    'is paid for the month of a clock moved to %s unless the card owes it',
+    async (at) => {
+      const app = buildTestServer({ now: () => NOW })
+      await postJson(app, '/__control/clock', { at })
+      const auth = await signIn(app, 'dilnoza.karimova')
+      const month = at.slice(0, 7)
+      const paid = async (id: number) => {
+        const url = `/teacher/students/${String(id)}/portfolio/`
+        const { body } = await get<{ paid_months: string[]; current_month_paid: boolean }>(
+          app,
+          auth,
+          url,
+        )
+        return [body.current_month_paid, body.paid_months.includes(month)]
+      }
+      // Rustam owes nothing; Temur owes the month.
+      expect(await paid(1101)).toEqual([true, true])
+      expect(await paid(1104)).toEqual([false, false])
+    },
+  )
 })

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context'
 import { lessonsOn } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import type { GroupRecord, ServerState, StudentRecord, UserRecord } from '../state'
-import { cardMoneyJson, groupMemberIds } from '../student_records'
+import { cardMoneyJson, groupMemberIds, paidMonths } from '../student_records'
 import { dateOfDayNumber, dayNumber, tashkentDate, weekdayOfDayNumber } from '../tashkent_time'
 import {
   invalid,
@@ -166,6 +166,7 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
   const today = tashkentDate(ctx.now())
   const group = state.groups.find((g) => g.id === student.group_id)
   const card = state.student_cards.find((c) => c.student_id === student.id)
+  const paid = card ? paidMonths(card, today) : null
   const parents = state.parents.filter((p) => p.student_id === student.id)
   const father = parents.find((p) => p.relation === 'father')
   const mother = parents.find((p) => p.relation === 'mother')
@@ -207,8 +208,8 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
     mother_name: student.mother_name ?? mother?.name ?? null,
     mother_phone: mother?.phone ?? null,
     monthly_fee: card?.monthly_fee ?? null,
-    paid_months: card?.paid_months ?? [],
-    current_month_paid: card ? card.paid_months.includes(today.slice(0, 7)) : null,
+    paid_months: paid ?? [],
+    current_month_paid: paid ? paid.includes(today.slice(0, 7)) : null,
     ...cardMoneyJson(state, student.id, today),
     avg_grade_badge: card?.avg_grade_badge ?? badgeOf(avg),
     today_attendance: todayMark
