@@ -6,7 +6,7 @@ import { openJournal } from './support/journal'
 import { openMathsHomeworkGrading } from './support/ktp_grading'
 import { openSchedule } from './support/schedule'
 import { openLessonWorkflow, takeWorkflowAttendance } from './support/lesson_workflow'
-import { changeAnswers, setField } from './support/changed_answers'
+import { changeAnswers, changeTexts, setField } from './support/changed_answers'
 import { cutWords, hitAreas, textsPastTheirBox, tooSmall } from './support/fit'
 import { atTwiceTheTextSize } from './support/text_size'
 
@@ -664,3 +664,39 @@ for (const c of UNBROKEN_CASES) {
     })
   }
 }
+
+/** A student's name as a school may write it: a double surname, a first name, a patronymic… */
+const LONG_STUDENT = 'Abdurakhmonova-Khodjayeva Gulchekhra Shavkatovna Muhammadali'
+const LONG_STUDENT_REST = 'Gulchekhra Shavkatovna Muhammadali'
+
+test('attendance: the rest of a long name shows on two lines of whole words at 320 px', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await changeTexts(page, (key, _, record) =>
+    key === 'name' && 'student_status' in record && record['id'] === 1011
+      ? LONG_STUDENT
+      : undefined,
+  )
+  await openSaturdayAttendance(page, server)
+  const rest = page.getByTestId('attendance_row_1011').getByText(LONG_STUDENT_REST, { exact: true })
+  await rest.scrollIntoViewIfNeeded()
+  await page.evaluate(() => document.fonts.ready)
+  // Once it is fitted: the lines seen (a clamp lays out, and hides, the ones below), and whether
+  // a word runs past the box.
+  await expect
+    .poll(() =>
+      rest.evaluate((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const bottom = el.getBoundingClientRect().bottom
+        const seen = [...range.getClientRects()].filter((r) => r.bottom <= bottom + 1)
+        return {
+          lines: new Set(seen.map((r) => Math.round(r.top))).size,
+          wordCut: el.scrollWidth > el.clientWidth + 1,
+        }
+      }),
+    )
+    .toEqual({ lines: 2, wordCut: false })
+  await page.screenshot({ path: test.info().outputPath('long_name_320.png') })
+})

@@ -29,3 +29,33 @@ export function setField(body: Answer, keys: readonly (string | number)[], value
   for (const key of keys.slice(0, -1)) at = at[key] as Record<string | number, unknown>
   at[last] = value
 }
+
+/**
+ * Every JSON answer of the stand-in under `/api/v1/` (but the sign-in's) with the texts that
+ * `change` gives in place of its own: it is asked for each text field, with the record that holds
+ * it, and answers the new text or undefined to keep it. For names a real school may send, wherever
+ * the screen reads them from.
+ */
+export async function changeTexts(
+  page: Page,
+  change: (key: string, value: string, record: Answer) => string | undefined,
+): Promise<void> {
+  const walk = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(walk)
+    if (typeof value !== 'object' || value === null) return value
+    const record = value as Answer
+    return Object.fromEntries(
+      Object.entries(record).map(([key, field]) => [
+        key,
+        typeof field === 'string' ? (change(key, field, record) ?? field) : walk(field),
+      ]),
+    )
+  }
+  await page.route('**/api/v1/**', async (route) => {
+    if (new URL(route.request().url()).pathname.includes('/auth/')) return route.fallback()
+    const response = await route.fetch()
+    const json = (response.headers()['content-type'] ?? '').includes('json')
+    if (response.status() !== 200 || !json) return route.fulfill({ response })
+    return route.fulfill({ response, json: walk(await response.json()) })
+  })
+}

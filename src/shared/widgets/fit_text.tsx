@@ -94,7 +94,8 @@ function watch(el: HTMLElement): () => void {
 
 /**
  * One line of text that first shrinks to fit its box and only then is cut with an ellipsis.
- * The scale is the CSS variable `--fit`, which the class's `font-size` multiplies in.
+ * The scale is the CSS variable `--fit`, which the class's `font-size` multiplies in. A class
+ * that lets the text wrap at its blanks shrinks it only as far as its widest word needs.
  */
 export function FitText(props: {
   readonly text: string

@@ -38,6 +38,7 @@ import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
 import { useOpenedOn } from '@/shared/opened_on'
 import { friendlyErrorMessage, localizedApiErrorMessage } from '@/shared/utils/error_mapper'
 import { cx } from '@/shared/utils/class_names'
+import { shownText } from '@/shared/utils/shown_text'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { useDialogPresenter, type DialogPresenter } from '@/shared/widgets/dialog_presenter'
 import { FitText } from '@/shared/widgets/fit_text'
@@ -887,7 +888,7 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
         <span className={styles.names}>
           <FitText className={styles.firstName} text={student.firstName} />
           {student.lastName !== '' && (
-            <FitText className={styles.lastName} text={student.lastName} />
+            <FitText className={styles.lastName} text={shownText(student.lastName, 2)} />
           )}
         </span>
         <TuvelaAttendanceToggle
