@@ -700,3 +700,103 @@ test('attendance: the rest of a long name shows on two lines of whole words at 3
     .toEqual({ lines: 2, wordCut: false })
   await page.screenshot({ path: test.info().outputPath('long_name_320.png') })
 })
+
+/** A group and a subject as a school may name them. */
+const LONG_GROUP = 'Matematika va informatika chuqurlashtirilgan 11-A sinf (ingliz tili guruhi)'
+const LONG_SUBJECT = 'Informatika va axborot texnologiyalari (chuqurlashtirilgan)'
+
+interface ChipCase {
+  readonly name: string
+  /** The texts of the answers made long. */
+  change(key: string, value: string): string | undefined
+  open(page: Page): Promise<void>
+  /** The chips or pills of one strip; each scrolls in its sideways strip. */
+  readonly chips: string
+  /** The full name of one of them, which names it for a screen reader. */
+  readonly fullName: string
+}
+
+/** The groups' own names ("5-A") lead with a long one. */
+const longGroupName = (key: string, value: string) =>
+  key === 'name' && /^\d{1,2}-[A-Z]$/.test(value) ? `${LONG_GROUP} ${value}` : undefined
+
+const CHIP_CASES: readonly ChipCase[] = [
+  {
+    name: "the books' group chips, the selected one with its count",
+    change: longGroupName,
+    open: async (page) => {
+      await page.goto('/teacher/groups/11/books')
+      await expect(page.getByTestId('books_tab_11')).toHaveAttribute('aria-pressed', 'true')
+    },
+    chips: '[data-testid^="books_tab_"]',
+    fullName: `${LONG_GROUP} 5-A`,
+  },
+  {
+    name: "the groups list's subject chips",
+    change: (key, value) => (key === 'subject' && value !== '' ? LONG_SUBJECT : undefined),
+    open: async (page) => {
+      await page.goto('/teacher/groups')
+      await expect(page.getByTestId('group_card_11')).toBeVisible()
+    },
+    chips: '[data-testid^="groups_filter_subject_"]',
+    fullName: LONG_SUBJECT,
+  },
+  {
+    name: "the homework form's Telegram group pills",
+    change: longGroupName,
+    open: async (page) => {
+      await page.goto('/teacher/homework/create')
+      await expect(page.locator('[data-testid^="homework_poll_group_"]').first()).toBeVisible()
+    },
+    chips: '[data-testid^="homework_poll_group_"]',
+    fullName: `${LONG_GROUP} 5-A`,
+  },
+]
+
+/**
+ * The chips in `chips` wider than their strip, as `testid width/strip`, and the selected one
+ * when it opens cut by the strip's edges (its text or its badge out of sight).
+ */
+function chipsPastTheirStrip(chips: Locator) {
+  return chips.evaluateAll((els) => {
+    const stripOf = (el: Element) =>
+      el.closest('[data-part="sliding_chips_scroller"]') ?? el.parentElement!
+    const wide = els.flatMap((el) => {
+      const width = el.getBoundingClientRect().width
+      const strip = stripOf(el).clientWidth
+      return width > strip + 1
+        ? [`${el.getAttribute('data-testid')} ${Math.round(width)}/${strip}`]
+        : []
+    })
+    const selected = els.find((el) => el.getAttribute('aria-pressed') === 'true')
+    let selectedCut: string | null = null
+    if (selected) {
+      const box = selected.getBoundingClientRect()
+      const strip = stripOf(selected).getBoundingClientRect()
+      if (box.left < strip.left - 1 || box.right > strip.right + 1)
+        selectedCut = `${selected.getAttribute('data-testid')} [${Math.round(box.left)}, ${Math.round(box.right)}]`
+    }
+    return { wide, selectedCut }
+  })
+}
+
+for (const c of CHIP_CASES) {
+  for (const language of ['uz', 'ru', 'en'] as const) {
+    test(`a long name keeps each chip within its strip at 320 px (${language}): ${c.name}`, async ({
+      sharedPage: page,
+    }) => {
+      await presetPreference(page, 'app_locale', language)
+      await changeTexts(page, c.change)
+      await signInAsTeacher(page)
+      await c.open(page)
+      const chips = page.locator(c.chips)
+      await expect(chips.filter({ hasText: c.fullName }).first()).toBeVisible()
+      await page.evaluate(() => document.fonts.ready)
+      await expect.poll(() => chipsPastTheirStrip(chips)).toEqual({ wide: [], selectedCut: null })
+      // The label is cut on screen only: the whole name still names the control.
+      await expect(page.getByRole('button', { name: c.fullName }).first()).toBeVisible()
+      await chips.first().scrollIntoViewIfNeeded()
+      await page.screenshot({ path: test.info().outputPath('long_chips_320.png') })
+    })
+  }
+}

@@ -23,6 +23,9 @@ export function TuvelaChipLabel(props: TuvelaChipLabelProps) {
         display: 'inline-flex',
         alignItems: 'center',
         gap: 6,
+        // Within a chip bounded to its strip the text gives way first, the badge never.
+        minWidth: 0,
+        maxWidth: '100%',
         whiteSpace: 'nowrap',
         fontSize: `calc(${fontSize}px * var(--tuvela-text-scale, 1))`,
         lineHeight: 1.3,
@@ -31,7 +34,9 @@ export function TuvelaChipLabel(props: TuvelaChipLabelProps) {
         transition: `color ${ms}ms linear, font-weight ${ms}ms linear`,
       }}
     >
-      <span>{props.text}</span>
+      <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {props.text}
+      </span>
       {props.badge}
     </span>
   )
