@@ -222,3 +222,118 @@ test('a long history opens as the list, with no prompts, its end in view', async
   ).toBeInViewport()
   await expect(page.getByTestId('ai_prompts')).toHaveCount(0)
 })
+
+/** Lets the server answer the requests to a path at once, but holds its answers on the way back. */
+async function holdAnswers(page: Page, path: string) {
+  let answered: () => void = () => undefined
+  const reached = new Promise<void>((resolve) => (answered = resolve))
+  let release: () => void = () => undefined
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**${path}`, async (route) => {
+    const response = await route.fetch()
+    answered()
+    await gate
+    await route.fulfill({ response }).catch(() => undefined)
+  })
+  return { reached, release }
+}
+
+const CANNED =
+  'Bu sinov serverining tayyor javobi: savolingiz qabul qilindi (haqiqiy yordamchi ulanmagan).'
+
+// The history is asked for as the chat opens; on a slow line it comes back after a question.
+test.describe('a history that comes back late', () => {
+  test.beforeEach(async ({ sharedPage: page }) => {
+    await page.addInitScript(
+      (key) => window.localStorage.setItem(key, '{"t":"b","v":true}'),
+      WELCOME_SEEN,
+    )
+    await presetPreference(page, 'app_locale', 'en')
+  })
+
+  const openChatLoading = async (page: Page) => {
+    await signInAsTeacher(page)
+    await page.goto('/teacher/ai/chat')
+    await expect(page.getByTestId('ai_loading')).toBeVisible()
+  }
+
+  /** Asks while the history loads (the list is hidden) and waits until the answer is taken. */
+  const askAndAwaitAnswer = async (page: Page, question: string) => {
+    await page.getByTestId('ai_field').fill(question)
+    const answered = page.waitForResponse((r) => r.url().endsWith(CHAT))
+    await page.getByTestId('ai_send').click()
+    await (await answered).finished()
+    await expect(page.getByTestId('ai_send_spinner')).toHaveCount(0)
+  }
+
+  test('read before the same question is asked again: the earlier turn stays', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await server.control('assistant/history', {
+      messages: [
+        { role: 'user', content: 'Lessons today?' },
+        { role: 'assistant', content: CANNED },
+      ],
+    })
+    const history = await holdAnswers(page, HISTORY)
+    await openChatLoading(page)
+    await history.reached
+    await askAndAwaitAnswer(page, 'Lessons today?')
+    history.release()
+    await expect(page.getByTestId('ai_loading')).toHaveCount(0)
+    await expect(page.getByTestId('ai_bubble_user')).toHaveCount(2)
+    await expect(page.getByTestId('ai_bubble_assistant')).toHaveCount(2)
+  })
+
+  test('read after the question, on a phone whose clock runs 10 minutes ahead: the turn shows and travels once', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await server.control('assistant/history', { count: 0 })
+    await page.clock.install({ time: Date.now() + 10 * 60_000 })
+    const history = await holdRequests(page, HISTORY)
+    await openChatLoading(page)
+    await askAndAwaitAnswer(page, 'How many lessons?')
+    await history.release()
+    await expect(page.getByTestId('ai_loading')).toHaveCount(0)
+    await expect(page.getByTestId('ai_bubble_user')).toHaveCount(1)
+    await expect(page.getByTestId('ai_bubble_assistant')).toHaveCount(1)
+
+    await server.control('requests/clear')
+    await page.getByTestId('ai_field').fill('And tomorrow?')
+    await page.getByTestId('ai_send').click()
+    await expect.poll(async () => (await questions(server)).length).toBe(1)
+    const [sent] = await questions(server)
+    expect((sent!.body as { history: unknown }).history).toEqual([
+      { role: 'user', content: 'How many lessons?' },
+      { role: 'assistant', content: CANNED },
+      { role: 'user', content: 'And tomorrow?' },
+    ])
+    await expect(page.getByTestId('ai_bubble_user')).toHaveCount(2)
+  })
+
+  test('read after the question, back before its answer: the turn shows once', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await server.control('assistant/history', { count: 2 })
+    const history = await holdRequests(page, HISTORY)
+    const chat = await holdAnswers(page, CHAT)
+    await openChatLoading(page)
+    await page.getByTestId('ai_field').fill('How many lessons?')
+    await page.getByTestId('ai_send').click()
+    await chat.reached
+    await history.release()
+    await expect(page.getByTestId('ai_loading')).toHaveCount(0)
+    await expect(page.getByTestId('ai_bubble_user')).toHaveText([/Savol 1/, /How many lessons\?/])
+    await expect(page.getByTestId('ai_bubble_assistant')).toHaveCount(1)
+    chat.release()
+    await expect(page.getByTestId('ai_bubble_assistant')).toHaveCount(2)
+    await expect(page.getByTestId('ai_bubble_assistant').last()).not.toHaveAttribute(
+      'data-streaming',
+    )
+    await expect(page.getByTestId('ai_bubble_user')).toHaveCount(2)
+    await expect(page.getByTestId('ai_bubble_assistant')).toHaveText([/Javob 1/, /Bu sinov/])
+  })
+})

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { noteServerDate } from '@/core/api/server_clock'
 import type { AiHistoryItem } from '@/core/api/teacher/teacher_ai_api'
 import type { AiMessageModel } from '@/core/models/ai_message_model'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
@@ -47,6 +48,8 @@ const row = (role: string, content: string, timestamp = 1_700_000_000_000): AiMe
   timestamp,
 })
 
+const DAY = 86_400_000
+
 const contents = (messages: readonly AiChatMessage[]) => messages.map((m) => m.content)
 
 /** Sends and lets the whole answer show. */
@@ -56,6 +59,9 @@ async function ask(t: ReturnType<typeof setUp>, text: string) {
 }
 
 describe('AiChatNotifier', () => {
+  // The server's clock is the app's: back on the phone's after each test.
+  afterEach(() => noteServerDate(new Date(0).toUTCString(), 0))
+
   it.each(['', '   ', ' \n\t '])('sends nothing and changes nothing for %j', async (text) => {
     const t = setUp()
     await t.notifier.loadHistory()
@@ -166,31 +172,89 @@ describe('AiChatNotifier', () => {
     expect(t.clock.pendingCount).toBe(0)
   })
 
-  // The chat reads the same either way: the history first, what was asked meanwhile once, after it.
-  it.each<[string, (now: number) => AiMessageModel[]]>([
-    ['keeps what was sent meanwhile, after it', () => []],
+  // The chat reads the same in every case: the history first, what was asked meanwhile once, after
+  // it. The server dates its rows on its own clock, `ahead` of the phone's.
+  const OLD = ['old q', 'old a']
+  const MEANWHILE = ['meanwhile', 're meanwhile']
+  const MINUTE = 60_000
+  it.each<[string, number, (asked: number, now: number) => AiMessageModel[], string[]]>([
+    ['keeps what was sent meanwhile, after it', 0, () => [], [...OLD, ...MEANWHILE]],
     [
       'that already holds what was sent meanwhile shows it once',
-      (now) => [row('user', 'meanwhile', now), row('assistant', 're meanwhile', now)],
+      0,
+      (_asked, now) => [row('user', 'meanwhile', now), row('assistant', 're meanwhile', now)],
+      [...OLD, ...MEANWHILE],
     ],
-  ])('a history that arrives late %s', async (_name, alsoStored) => {
+    [
+      'that already holds it, on a phone whose clock runs 10 minutes ahead, shows it once',
+      -10 * MINUTE,
+      (_asked, now) => [
+        row('user', 'meanwhile', now - 10 * MINUTE),
+        row('assistant', 're meanwhile', now - 10 * MINUTE),
+      ],
+      [...OLD, ...MEANWHILE],
+    ],
+    [
+      'keeps a turn of a minute before that asked the same',
+      0,
+      (asked) => [
+        row('user', 'meanwhile', asked - MINUTE),
+        row('assistant', 're meanwhile', asked - MINUTE),
+      ],
+      [...OLD, ...MEANWHILE, ...MEANWHILE],
+    ],
+    [
+      'keeps a turn of a minute before that asked the same, on a phone 3 minutes behind',
+      3 * MINUTE,
+      (asked) => [
+        row('user', 'meanwhile', asked + 2 * MINUTE),
+        row('assistant', 're meanwhile', asked + 2 * MINUTE),
+      ],
+      [...OLD, ...MEANWHILE, ...MEANWHILE],
+    ],
+  ])('a history that arrives late %s', async (_name, ahead, alsoStored, shown) => {
     const t = setUp()
+    noteServerDate(new Date(t.clock.now() + ahead).toUTCString(), t.clock.now())
+    const asked = t.clock.now()
     const history = deferred<AiMessageModel[]>()
     t.ai.history = history.promise
     const load = t.notifier.loadHistory()
     expect(t.notifier.state.isLoadingHistory).toBe(true)
     await ask(t, 'meanwhile')
-    // The server dates its copies when they reach it, after the device did.
-    const stored = alsoStored(t.clock.now())
-    history.resolve([row('user', 'old q'), row('assistant', 'old a'), ...stored])
-    await load
-    expect(contents(t.notifier.state.messages)).toEqual([
-      'old q',
-      'old a',
-      'meanwhile',
-      're meanwhile',
+    const stored = alsoStored(asked, t.clock.now())
+    history.resolve([
+      row('user', 'old q', asked - DAY),
+      row('assistant', 'old a', asked - DAY),
+      ...stored,
     ])
+    await load
+    expect(contents(t.notifier.state.messages)).toEqual(shown)
     expect(t.notifier.state.isLoadingHistory).toBe(false)
+  })
+
+  it('a history that already holds the question awaiting its answer shows the turn once', async () => {
+    const t = setUp()
+    const history = deferred<AiMessageModel[]>()
+    t.ai.history = history.promise
+    const load = t.notifier.loadHistory()
+    const answer = deferred<string>()
+    t.ai.answer = () => answer.promise
+    const sending = t.notifier.sendMessage('q', OFFLINE, FAILED)
+    // Read on the server after it answered, it comes back before the answer does.
+    const now = t.clock.now()
+    history.resolve([
+      row('user', 'old q', now - DAY),
+      row('user', 'q', now),
+      row('assistant', 'a b', now),
+    ])
+    await load
+    expect(contents(t.notifier.state.messages)).toEqual(['old q', 'q'])
+    answer.resolve('a b')
+    await sending
+    await t.clock.advance(AI_REVEAL_TICK_MS * 10)
+    expect(contents(t.notifier.state.messages)).toEqual(['old q', 'q', 'a b'])
+    await t.notifier.sendMessage('next', OFFLINE, FAILED)
+    expect(t.ai.sent[1]!.history.map((h) => h.content)).toEqual(['old q', 'q', 'a b', 'next'])
   })
 
   it('a failing history read leaves the chat empty and stops loading', async () => {
@@ -240,6 +304,8 @@ describe('AiChatNotifier', () => {
 })
 
 describe('a late history before the messages asked meanwhile', () => {
+  // Asked for at 0 on the server's clock: rows dated before it (-1) are older turns, rows from 0 on
+  // came after. The later messages carry the phone's own times, which count for nothing.
   const m = (content: string, isUser: boolean, isStreaming = false, at = 0): AiChatMessage => ({
     id: content,
     isUser,
@@ -247,21 +313,32 @@ describe('a late history before the messages asked meanwhile', () => {
     isStreaming,
     timestamp: at,
   })
-  const q = (content: string, at = 0) => m(content, true, false, at)
-  const a = (content: string, isStreaming = false, at = 0) => m(content, false, isStreaming, at)
-  const DAY = 86_400_000
+  const q = (content: string, at = -1) => m(content, true, false, at)
+  const a = (content: string, isStreaming = false, at = -1) => m(content, false, isStreaming, at)
   it.each<[string, AiChatMessage[], AiChatMessage[], string[]]>([
     ['nothing asked meanwhile', [q('q1'), a('a1')], [], ['q1', 'a1']],
+    [
+      'nothing asked meanwhile, rows dated from the moment on',
+      [q('q1', 0), a('a1', false, 5)],
+      [],
+      ['q1', 'a1'],
+    ],
     ['a history without the new turn', [q('q1'), a('a1')], [q('q2')], ['q1', 'a1', 'q2']],
     [
       'the question awaiting its answer',
-      [q('q1'), a('a1'), q('q2')],
+      [q('q1'), a('a1'), q('q2', 0)],
+      [q('q2')],
+      ['q1', 'a1', 'q2'],
+    ],
+    [
+      'the question awaiting its answer, the server holding the answer too',
+      [q('q1'), a('a1'), q('q2', 7), a('a2', false, 7)],
       [q('q2')],
       ['q1', 'a1', 'q2'],
     ],
     [
       'an answer still being revealed',
-      [q('q1'), a('one two three')],
+      [q('q1', 3), a('one two three', false, 3)],
       [q('q1'), a('one two', true)],
       ['q1', 'one two'],
     ],
@@ -273,17 +350,17 @@ describe('a late history before the messages asked meanwhile', () => {
     ],
     ...(['You have', ''] as const).map(
       (shown): [string, AiChatMessage[], AiChatMessage[], string[]] => [
-        `yesterday's turn asking the same, today's answer showing "${shown}"`,
-        [q('Lessons'), a('You have 2 lessons')],
-        [q('Lessons', DAY), a(shown, true, DAY)],
+        `a turn a minute before asking the same, the answer showing "${shown}"`,
+        [q('Lessons', -60_000), a('You have 2 lessons', false, -60_000)],
+        [q('Lessons', 600_000), a(shown, true, 600_000)],
         ['Lessons', 'You have 2 lessons', 'Lessons', shown],
       ],
     ),
     [
-      "the server's copy of the turn, dated a little before the device's",
-      [q('q1', DAY - 60_000), a('one two three', false, DAY - 60_000)],
-      [q('q1', DAY), a('one two', true, DAY)],
-      ['q1', 'one two'],
+      "the server's copy of the turn, the phone's clock 10 minutes ahead",
+      [q('q0'), a('a0'), q('q1', 2_000), a('a1', false, 2_000)],
+      [q('q1', 602_000), a('a1', false, 602_000)],
+      ['q0', 'a0', 'q1', 'a1'],
     ],
     [
       'a finished answer that differs is another turn',
@@ -291,7 +368,13 @@ describe('a late history before the messages asked meanwhile', () => {
       [q('q1'), a('another')],
       ['q1', 'a1', 'q1', 'another'],
     ],
+    [
+      'no more rows left out than the questions meanwhile made',
+      [q('q0', 0), a('a0', false, 0), q('q1', 1), a('a1', false, 1)],
+      [q('q1'), a('a1')],
+      ['q0', 'a0', 'q1', 'a1'],
+    ],
   ])('%s', (_name, history, later, shown) => {
-    expect(contents(withLateHistory(history, later))).toEqual(shown)
+    expect(contents(withLateHistory(history, later, 0))).toEqual(shown)
   })
 })

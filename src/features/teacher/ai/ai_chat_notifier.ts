@@ -1,4 +1,5 @@
 import { isOnlineProvider } from '@/core/api/connectivity_provider'
+import { serverClockOffsetMs } from '@/core/api/server_clock'
 import { aiRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { AiHistoryItem } from '@/core/api/teacher/teacher_ai_api'
 import type { IAiRepository } from '@/core/api/teacher/teacher_repositories'
@@ -70,31 +71,27 @@ export function historyOf(messages: readonly AiChatMessage[]): AiHistoryItem[] {
     .map((m) => ({ role: m.isUser ? 'user' : 'assistant', content: m.content }))
 }
 
-/** How much earlier than the device's own copy the server may date a message: clocks differ. */
-const COPY_CLOCK_SKEW_MS = 5 * 60_000
-
 /**
  * A history that arrived after questions were asked, before them. The server may already hold
- * those questions and answers: the longest end of the history that repeats the start of the
- * later messages is left out, so no turn shows twice. An answer still being revealed matches the
- * history's copy that begins with what it shows. A copy is no older than the message it copies:
- * an earlier turn that asked the same is another turn and stays.
+ * those questions and answers: it dates them on its clock at or after `askedAt`, the moment the
+ * history was asked for on the same clock, and the later messages hold them, so those rows are
+ * left out. A question whose answer is still on its way is such a turn too. Texts are not
+ * compared: an earlier turn that asked the same is another turn and stays. No more rows are left
+ * out than the questions asked meanwhile can have made (each with its answer): the server's
+ * clock is known only to a few seconds, and an older turn must not go for that.
  */
 export function withLateHistory(
   history: readonly AiChatMessage[],
   later: readonly AiChatMessage[],
+  askedAt: number,
 ): AiChatMessage[] {
-  const same = (h: AiChatMessage, m: AiChatMessage) =>
-    h.isUser === m.isUser &&
-    h.timestamp >= m.timestamp - COPY_CLOCK_SKEW_MS &&
-    (h.content === m.content || (m.isStreaming && h.content.startsWith(m.content)))
-  for (let k = Math.min(history.length, later.length); k > 0; k--) {
-    const start = history.length - k
-    if (later.slice(0, k).every((m, i) => same(history[start + i]!, m))) {
-      return [...history.slice(0, start), ...later]
-    }
+  let made = 2 * later.filter((m) => m.isUser).length
+  let end = history.length
+  while (end > 0 && made > 0 && history[end - 1]!.timestamp >= askedAt) {
+    end--
+    made--
   }
-  return [...history, ...later]
+  return [...history.slice(0, end), ...later]
 }
 
 export interface AiChatDeps {
@@ -128,6 +125,7 @@ export class AiChatNotifier extends StateNotifier<AiChatState> {
   /** Started once by the provider; never throws. */
   readonly loadHistory = async (): Promise<void> => {
     this.setState(changed(this.state, { isLoadingHistory: true }))
+    const askedAt = this.deps.clock.now()
     try {
       const rows = await this.deps.repository.getAiHistory()
       // The history's arrival is no act of the teacher's: a notice shown meanwhile stays.
@@ -136,10 +134,16 @@ export class AiChatNotifier extends StateNotifier<AiChatState> {
         this.setState(changed(this.state, { isLoadingHistory: false, errorMessage }))
         return
       }
-      // Questions asked while the history was on its way come after it, not instead of it.
+      // Questions asked while the history was on its way come after it, not instead of it. Its
+      // rows carry the server's time: the moment it was asked for is shifted to that clock, by
+      // the offset its own answer may just have told.
       this.setState(
         changed(this.state, {
-          messages: withLateHistory(rows.map(chatMessageOfHistory), this.state.messages),
+          messages: withLateHistory(
+            rows.map(chatMessageOfHistory),
+            this.state.messages,
+            askedAt + serverClockOffsetMs,
+          ),
           isLoadingHistory: false,
           errorMessage,
         }),
