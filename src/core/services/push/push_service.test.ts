@@ -2,7 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { LocalNotificationService } from '@/core/services/local_notification_service'
 import type { PushTokenRepository } from '@/core/services/session_push'
 import { FakeClock } from '@/core/state/clock'
-import { NOTIFICATIONS_ENABLED_KEY } from '@/core/storage/storage_keys'
+import {
+  FCM_PENDING_UNREGISTER_TOKEN_KEY,
+  NOTIFICATIONS_ENABLED_KEY,
+} from '@/core/storage/storage_keys'
 import { FakeNotificationBridge } from '@/platform/notification_bridge'
 import { MemoryPreferencesStore } from '@/platform/preferences'
 import { AnalyticsService } from '@/core/services/analytics_service'
@@ -536,6 +539,34 @@ describe('PushService session', () => {
       service.setNotificationsEnabled(true)
       await service.registerToken(repository, '7')
       expect(calls).toEqual(['fresh'])
+    },
+  )
+
+  it.each([
+    ['takes it', true, null],
+    ['refuses it again', false, '{"token":"old-token","userId":"7"}'],
+  ])(
+    'while notifications are turned off, sends a refused unregistration again and nothing else; the server %s',
+    async (_n, confirms, left) => {
+      const preferences = new MemoryPreferencesStore()
+      await preferences.setBool(NOTIFICATIONS_ENABLED_KEY, false)
+      await preferences.setString(
+        FCM_PENDING_UNREGISTER_TOKEN_KEY,
+        '{"token":"old-token","userId":"7"}',
+      )
+      const transport = new FakePushTransport()
+      const service = quietService(transport, { preferences })
+      const calls: string[] = []
+      const repository: PushTokenRepository = {
+        registerPushToken: (t) => Promise.resolve(void calls.push(`register ${t}`)),
+        unregisterPushToken: (t) => Promise.resolve(calls.push(`unregister ${t}`) > 0 && confirms),
+      }
+      await service.initialize()
+      expect(await service.registerToken(repository, '7')).toBe(true)
+      transport.renew('fresh')
+      await new Promise((r) => setTimeout(r, 0))
+      expect(calls).toEqual(['unregister old-token'])
+      expect(await preferences.getString(FCM_PENDING_UNREGISTER_TOKEN_KEY)).toBe(left)
     },
   )
 

@@ -311,8 +311,12 @@ export class PushService implements SessionPushService {
       return true
     }
     try {
-      // Turned off in the profile: no start or sign-in brings the pushes back, nor a renewal.
-      if (!this.notificationsEnabled) return true
+      // Turned off in the profile: no start or sign-in brings the pushes back, nor a renewal. A
+      // switch-off the server refused is still owed to it, and only that is sent.
+      if (!this.notificationsEnabled) {
+        await this.tokens.retryPendingUnregister(repository, userId)
+        return true
+      }
       this.languageCode = await this.sources.preferences
         .getString(APP_LOCALE_KEY)
         .catch(() => this.languageCode)
