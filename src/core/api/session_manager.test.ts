@@ -343,12 +343,18 @@ describe('SessionManager.teardownForUnauthorized over the real stores', () => {
       ...unsentMessage('m1'),
       localFilePath: 'tmp/chat_pick_4_1',
     })
+    // Teacher "2" was signed out by force the same way earlier: that pick waits for "2".
+    await q.files.writeText('tmp/chat_pick_5_1', 'the pick of teacher 2')
+    await new PendingChatStore('2').upsert('c1', {
+      ...unsentMessage('m2'),
+      localFilePath: 'tmp/chat_pick_5_1',
+    })
     return t
   }
 
   it.each([
-    ['explicit logout', true, ['own'], 0, []],
-    ['forced sign-out', false, ['legacy', 'own'], 1, ['chat_pick_4_1']],
+    ['explicit logout', true, ['own'], 0, ['chat_pick_5_1']],
+    ['forced sign-out', false, ['legacy', 'own'], 1, ['chat_pick_4_1', 'chat_pick_5_1']],
   ])('%s', async (_, explicitLogout, queueLeft, unsentLeft, picksLeft) => {
     const t = await device()
     await t.session.teardownForUnauthorized('1', { explicitLogout })
@@ -366,5 +372,6 @@ describe('SessionManager.teardownForUnauthorized over the real stores', () => {
     // The teacher's own queued writes wait for the next sign-in; legacy ones go only on request.
     expect((await queuedOps()).map((op) => op.id).sort()).toEqual(queueLeft)
     expect(await new PendingChatStore('1').pendingCount()).toBe(unsentLeft)
+    expect(await new PendingChatStore('2').pendingCount()).toBe(1)
   })
 })

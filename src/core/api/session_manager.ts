@@ -134,8 +134,8 @@ export class SessionManager {
       await guarded(() => this.clearTeacherCache(id))
       await guarded(() => this.ref.read(localAvatarStoreProvider).deleteLocalAvatar(id))
     }
-    // A forced sign-out keeps the teacher's unsent messages, and with them the picks they name.
-    await guarded(() => this.deleteTempFiles(options.explicitLogout === true ? '' : id))
+    // Unsent messages stay but for those an explicit sign-out discards, and so do their picks.
+    await guarded(() => this.deleteTempFiles(options.explicitLogout === true ? id : null))
     await guarded(async () => {
       this.ref.read(imageCacheProvider).clearMemory()
       await this.ref.read(teardownPortsProvider).clearDiskImageCache()
@@ -200,19 +200,18 @@ export class SessionManager {
    * The teacher's files in the temporary folder: the exported reports, and the chat's working
    * copies of picked files, recordings and compressed videos (unsealed; one left by a pick that
    * a closed app never finished would otherwise stay for the next person). A pick that an unsent
-   * message of `keptFor` still names stays: it was sent before its copy was made, and is copied
-   * from there at that teacher's next sign-in. A file that cannot be deleted is skipped; a
-   * failing listing ends its part of the step.
+   * message still names stays, of any teacher but `discarding` (whose messages go at this
+   * sign-out): it was sent before its copy was made, and is copied from there at its teacher's
+   * next sign-in. A file that cannot be deleted is skipped; a failing listing ends its part of
+   * the step.
    */
-  private async deleteTempFiles(keptFor: string): Promise<void> {
+  private async deleteTempFiles(discarding: string | null): Promise<void> {
     const files = this.ref.read(fileStoreProvider)
     const kept = new Set<string>()
-    if (keptFor !== '') {
-      await guarded(async () => {
-        const { PendingChatStore } = await loadPendingChatStore()
-        for (const path of await new PendingChatStore(keptFor).keptSources()) kept.add(path)
-      })
-    }
+    await guarded(async () => {
+      const { PendingChatStore } = await loadPendingChatStore()
+      for (const path of await PendingChatStore.keptSources(discarding)) kept.add(path)
+    })
     for (const name of await files.list(TEMP_DIR)) {
       if (!isExportedReportFile(name) && !CHAT_TEMP_FILE_PREFIXES.some((p) => name.startsWith(p))) {
         continue

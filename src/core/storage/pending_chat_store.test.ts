@@ -215,14 +215,21 @@ describe('the unsent messages of an owner', () => {
     await launch()
     const four = new PendingChatStore('4')
     const fortyTwo = new PendingChatStore('42')
-    await four.upsert('2|c1', message('a', { uploadId: 'up-a' }))
+    await four.upsert('2|c1', message('a', { uploadId: 'up-a', localFilePath: 'tmp/chat_pick_a' }))
     await fortyTwo.upsert('c1', message('b', { uploadId: 'up-b' }))
-    await fortyTwo.upsert('c2', message('c'))
+    await fortyTwo.upsert('c2', message('c', { localFilePath: 'tmp/chat_pick_c' }))
 
     expect(await four.pendingCount()).toBe(1)
     expect(await four.conversationIds()).toEqual(['2|c1'])
     expect(await four.uploadIds()).toEqual(['up-a'])
     expect(await fortyTwo.load('2|c1')).toEqual([])
+    // The picks every owner's messages wait for, but those of the owner whose messages go.
+    expect(await PendingChatStore.keptSources('4')).toEqual(['tmp/chat_pick_c'])
+    expect(await PendingChatStore.keptSources('42')).toEqual(['tmp/chat_pick_a'])
+    expect([...(await PendingChatStore.keptSources(null))].sort()).toEqual([
+      'tmp/chat_pick_a',
+      'tmp/chat_pick_c',
+    ])
 
     await four.clearForOwner()
     expect(await four.pendingCount()).toBe(0)

@@ -160,11 +160,19 @@ export class PendingChatStore {
     return (await this.ownMessages()).flatMap((m) => (m.uploadId === null ? [] : [m.uploadId]))
   }
 
-  /** The picked sources that the owner's unsent messages name while their copies are not made. */
-  async keptSources(): Promise<readonly string[]> {
-    return (await this.ownMessages()).flatMap((m) => {
-      const path = m.localFilePath
-      return path === null || isOwnedPath(path) ? [] : [path]
+  /**
+   * The picked sources that unsent messages name while their copies are not made, of every owner
+   * but `exceptOwner`: each stays until its owner's message goes, whoever signs out meanwhile.
+   */
+  static async keptSources(exceptOwner: string | null): Promise<readonly string[]> {
+    if (!(await chatDeps().boxStore.boxExists(PENDING_CHAT_BOX))) return []
+    return (await (await openChatBox()).entries()).flatMap(([key, value]) => {
+      const at = key.indexOf(OWNER_SEPARATOR)
+      if (at < 0 || key.slice(0, at) === exceptOwner) return []
+      return decodeEntries(value, 'skipped').flatMap((entry) => {
+        const path = fromEntry(entry).localFilePath
+        return path === null || isOwnedPath(path) ? [] : [path]
+      })
     })
   }
 
