@@ -27,6 +27,7 @@ import {
   until,
   type RecordedRequest,
 } from '@/test_support/fake_transport'
+import { deferred } from '@/test_support/deferred'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import {
   AttachmentUploadTask,
@@ -162,7 +163,10 @@ describe('the upload task of a file', () => {
     const seen = recorded(t)
     // What a message added at this moment would name: the task's own copy.
     const named: (PreparedMedia | null)[] = []
-    const prepared = vi.fn(() => void named.push(t.media))
+    const prepared = vi.fn(() => {
+      named.push(t.media)
+      return Promise.resolve(true)
+    })
     const ids = vi.fn()
     const deletes = vi.spyOn(device.files, 'delete')
     t.onPrepared = prepared
@@ -191,18 +195,47 @@ describe('the upload task of a file', () => {
     })
   })
 
-  it('keeps its source until the message told of the copy has stored it', async () => {
+  it.each([
+    ['file', 'names the copy', true, false, null, false, 1],
+    ['file', 'could not be written', false, false, 'prepared file not stored', true, 0],
+    ['file', 'is left as the thread closes', false, true, 'sessionChanged', true, 0],
+    ['file', 'names the copy as the thread closes', true, true, 'sessionChanged', false, 1],
+    ['video', 'could not be written', false, false, 'prepared file not stored', true, 0],
+  ] as const)(
+    'of a %s whose row told of the copy %s keeps what the row names',
+    async (kind, _, stored, stop, error, sourceKept, storeFiles) => {
+      const preparer = new FakePreparer({ posterBytes: new Uint8Array([1, 2]) })
+      const t = task({ kind, deleteSource: true }, kind === 'video' ? preparer : null)
+      const answer = deferred<boolean>()
+      t.onPrepared = () => answer.promise
+      const run = t.ensure()
+      await until(() => t.media !== null)
+      await settle()
+      // Until the row answers, both stay: a view of the message may still read the source.
+      expect(await device.files.stat(SOURCE)).not.toBeNull()
+      expect(t.snapshot.value.phase).toBe('preparing')
+      if (stop) t.stop()
+      answer.resolve(stored)
+      if (error === null) await run
+      else await expect(run).rejects.toThrow(error)
+
+      expect((await device.files.stat(SOURCE)) !== null).toBe(sourceKept)
+      expect(await device.files.list(PendingChatStore.dir)).toHaveLength(storeFiles)
+    },
+  )
+
+  it('prepares again from its source after the row could not name the copy', async () => {
     const t = task({ deleteSource: true })
-    let stored: () => void = () => undefined
-    t.onPrepared = () => new Promise<void>((resolve) => (stored = resolve))
-    const run = t.ensure()
-    await until(() => t.media !== null)
-    await settle()
-    expect(await device.files.stat(SOURCE)).not.toBeNull()
-    expect(t.snapshot.value.phase).toBe('preparing')
-    stored()
-    await run
+    t.onPrepared = vi.fn().mockResolvedValueOnce(false).mockResolvedValue(true)
+    await expect(t.ensure()).rejects.toThrow('prepared file not stored')
+    expect(t.media).toBeNull()
+
+    await expect(t.ensure()).resolves.toMatchObject({ uploadId: 'u1' })
+    expect(await device.files.list(PendingChatStore.dir)).toHaveLength(1)
+    expect(store.owns(t.media!.path)).toBe(true)
     expect(await device.files.stat(SOURCE)).toBeNull()
+    const put = transport.requestsTo('PUT', `${UPLOAD}parts/1/`)[0]!
+    expect(await (put.config.data as Blob).text()).toBe('pdf bytes')
   })
 
   it('runs again after a failure without preparing again, resuming the same upload', async () => {

@@ -190,8 +190,11 @@ export class AttachmentUploadTask {
   uploadId: string | null
   media: PreparedMedia | null
   onUploadId: ((uploadId: string) => void) | null = null
-  /** Told of the prepared file; a copied source stays until the promise it gives settles. */
-  onPrepared: ((media: PreparedMedia) => Promise<void> | void) | null = null
+  /**
+   * Told of the prepared file; answers whether the message's stored row now names it. A copied
+   * source stays until then, and for good when it does not.
+   */
+  onPrepared: ((media: PreparedMedia) => Promise<boolean>) | null = null
   private run: Promise<ChatUploadResult> | null = null
   private cancelled = false
   private stopped = false
@@ -350,14 +353,25 @@ export class AttachmentUploadTask {
   /**
    * Prepares the file once, tells the message, and only then drops a source the task copied: a
    * view of the message may still be reading the source, and its stored row naming it, until
-   * the message names the copy.
+   * the message names the copy. A row left naming the source (the thread closed, or the write
+   * was refused) keeps it, and the copy goes: a later run makes it again from the source.
    */
   private async prepared(): Promise<PreparedMedia> {
     const media = this.kind === 'video' ? await this.prepareVideo() : await this.prepare()
     this.media = media
-    await this.onPrepared?.(media)
-    if (media.path !== this.localFilePath) await this.dropSource()
-    return media
+    const named = this.onPrepared ? await this.onPrepared(media) : true
+    const copied = media.path !== this.localFilePath
+    if (named) {
+      if (copied) await this.dropSource()
+      return media
+    }
+    this.media = null
+    if (copied) {
+      await this.deps.store.deleteFile(media.path)
+      await this.deps.store.deleteFile(media.posterPath)
+    }
+    this.guard()
+    throw new UploadStateError('prepared file not stored')
   }
 
   /** A file: a copy in the store (unless it lies there already), measured. */

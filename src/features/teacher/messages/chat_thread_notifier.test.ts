@@ -23,8 +23,9 @@ import {
   threadMessages,
   until,
 } from '@/test_support/chat_thread_harness'
+import { deferred } from '@/test_support/deferred'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
-import { newUploadTask } from './attachment_upload_task'
+import { newUploadTask, type AttachmentUploadTask } from './attachment_upload_task'
 import { chatThreadProvider, type ChatThreadNotifier } from './chat_thread_notifier'
 import { buildEntries } from './chat_thread_rules'
 import { conversationsProvider } from './conversations_notifier'
@@ -657,6 +658,8 @@ describe('the session and the stored sends', () => {
 })
 
 describe('attachments', () => {
+  afterEach(() => vi.restoreAllMocks())
+
   /** Scripts a chunked upload of one part under `id`. */
   function scriptUpload(id: string): void {
     const base = `/chat/uploads/${id}/`
@@ -718,47 +721,127 @@ describe('attachments', () => {
     await expectStored([])
   })
 
-  it('sends after a restart a file whose copy was still being made, copied from its source', async () => {
-    const source = 'tmp/chat_pick_1'
-    await device.files.writeBytes(source, new TextEncoder().encode('pdf bytes'))
+  const PICK = 'tmp/chat_pick_1'
+
+  /** Sends the pick through its upload task, started as the composer starts it; gives the task. */
+  async function sendPick(thread: ChatThreadNotifier): Promise<AttachmentUploadTask> {
+    await device.files.writeBytes(PICK, new TextEncoder().encode('pdf bytes'))
     transport.on('POST', '/chat/uploads/', { status: 201, body: { upload_id: 'u1' } })
     scriptUpload('u1')
-    // The copy of this run never ends: the app closes while it is made.
-    const copy = vi
-      .spyOn(PendingChatStore.prototype, 'copyFile')
-      .mockReturnValueOnce(new Promise<string>(() => undefined))
-    const thread = await openThread()
     const task = container.read(
       provider('testUpload', (ref) =>
         newUploadTask(ref, {
           kind: 'file',
           name: 'notes.pdf',
-          localFilePath: source,
+          localFilePath: PICK,
           deleteSource: true,
         }),
       ),
     )
     task.start()
-    const draft = { kind: 'file', path: source, name: 'notes.pdf', size: 9 } as const
+    const draft = { kind: 'file', path: PICK, name: 'notes.pdf', size: 9 } as const
     const queued = await thread.sendAttachment(
       { ...draft, durationMs: null, waveform: null, deleteSource: true, uploadTask: task },
       { caption: '', previewLabel: '📎 notes.pdf', replyTo: null },
     )
     expect(queued).toBe(true)
-    await expectStored([/:sending$/])
+    return task
+  }
 
-    for (const close of closers.splice(0)) close()
-    container.dispose()
-    container = newContainer()
-    const next = await openThread()
-
-    await until(() => states(next).join() === ':sent')
-    copy.mockRestore()
+  /** The pick went as the file, with its content, and nothing of it is left. */
+  async function expectPickSent(): Promise<void> {
     expect(sends().map((r) => r.body)).toEqual([{ upload_id: 'u1' }])
     const put = transport.requestsTo('PUT', '/chat/uploads/u1/parts/1/')[0]!
     expect(await (put.config.data as Blob).text()).toBe('pdf bytes')
     await expectStored([])
-    expect(await device.files.stat(source)).toBeNull()
+    expect(await device.files.stat(PICK)).toBeNull()
+    expect(await device.files.list(PendingChatStore.dir)).toEqual([])
+  }
+
+  /** The app closes with the thread: the next one opens over the same device. */
+  async function reopen(): Promise<ChatThreadNotifier> {
+    closeThread()
+    container = newContainer()
+    return openThread()
+  }
+
+  function closeThread(): void {
+    for (const close of closers.splice(0)) close()
+    container.dispose()
+  }
+
+  it('sends after a restart a file whose copy was still being made, copied from its source', async () => {
+    // The copy of this run never ends: the app closes while it is made.
+    const copy = vi
+      .spyOn(PendingChatStore.prototype, 'copyFile')
+      .mockReturnValueOnce(new Promise<string>(() => undefined))
+    await sendPick(await openThread())
+    await expectStored([/:sending$/])
+
+    const next = await reopen()
+
+    await until(() => states(next).join() === ':sent')
+    copy.mockRestore()
+    await expectPickSent()
+  })
+
+  it.each([
+    ['the thread closes as its first row is still written', 'firstRow'],
+    ['the thread closes as the made copy is measured', 'measure'],
+    ['the row naming the copy is refused (a full disk)', 'refused'],
+  ] as const)('keeps the pick while its row cannot name the copy: %s', async (_, when) => {
+    const written = deferred()
+    const measured = deferred()
+    const { upsert, fileSize } = PendingChatStore.prototype
+    const upserting = vi
+      .spyOn(PendingChatStore.prototype, 'upsert')
+      .mockImplementation(async function (
+        this: PendingChatStore,
+        ...args: Parameters<PendingChatStore['upsert']>
+      ) {
+        const first = upserting.mock.calls.length === 1
+        if (when === 'firstRow' && first) await written.promise
+        if (when === 'refused' && store.owns(args[1].localFilePath ?? '')) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        }
+        return upsert.apply(this, args)
+      })
+    const measuring = vi
+      .spyOn(PendingChatStore.prototype, 'fileSize')
+      .mockImplementation(async function (
+        this: PendingChatStore,
+        ...args: Parameters<PendingChatStore['fileSize']>
+      ) {
+        if (when === 'measure') await measured.promise
+        return fileSize.apply(this, args)
+      })
+    const thread = await openThread()
+    const task = await sendPick(thread)
+    if (when === 'refused') {
+      await until(() => /:(sent|failed)$/.test(states(thread).join()))
+      expect(states(thread)).toEqual([':failed'])
+      await expectStored([/:failed$/])
+    } else {
+      await until(() =>
+        when === 'firstRow' ? task.media !== null : measuring.mock.calls.length > 0,
+      )
+      closeThread()
+      written.resolve()
+      measured.resolve()
+      await until(() => task.isFailed)
+      await expectStored([/:sending$/])
+    }
+
+    // The row names the pick, which stays, and no copy is left that nothing names.
+    expect((await store.load(CHAT))[0]?.localFilePath).toBe(PICK)
+    expect(await device.files.stat(PICK)).not.toBeNull()
+    expect(await device.files.list(PendingChatStore.dir)).toEqual([])
+    upserting.mockRestore()
+    measuring.mockRestore()
+    const next = when === 'refused' ? thread : await reopen()
+    if (when === 'refused') thread.retry(messagesOf(thread)[0]!.id)
+    await until(() => states(next).join() === ':sent')
+    await expectPickSent()
   })
 
   it('tells an open conversations list what the last message now is', async () => {

@@ -571,7 +571,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private wireTask(id: string, task: AttachmentUploadTask): void {
     this.uploadTasks.set(id, task)
     task.onPrepared = (media: PreparedMedia) => {
-      this.updateMessage(id, (m) => ({
+      const naming = (m: MessageModel): MessageModel => ({
         ...m,
         localFilePath: media.path,
         attachment: m.attachment && {
@@ -583,10 +583,18 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
           height: media.height ?? m.attachment.height,
           durationMs: media.durationMs ?? m.attachment.durationMs,
         },
-      }))
-      this.storeAsItStands(id)
-      // The task drops the source once the row names the copy.
-      return this.storeChain
+      })
+      // The message names the copy once its row does: the task drops the source only then, and
+      // a row that could not be written keeps naming the source, which stays.
+      let stored = false
+      this.chainStore(async () => {
+        const message = this.disposed ? undefined : this.find(id)
+        if (!message || isSent(message)) return
+        await this.deps.store.upsert(this.conversationId, naming(message))
+        this.updateMessage(id, naming)
+        stored = true
+      })
+      return this.storeChain.then(() => stored)
     }
     task.onUploadId = (uploadId: string) => {
       this.updateMessage(id, (m) => ({ ...m, uploadId }))
