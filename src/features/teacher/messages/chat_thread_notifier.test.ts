@@ -844,6 +844,32 @@ describe('attachments', () => {
     await expectPickSent()
   })
 
+  it('removes with an unsent message the pick that its row still names after a restart', async () => {
+    await device.files.writeBytes(PICK, new TextEncoder().encode('marks of a student'))
+    const attachment = {
+      kind: 'file',
+      name: 'marks.pdf',
+      size: 18,
+      durationMs: null,
+      url: PICK,
+      width: null,
+      height: null,
+      thumbUrl: null,
+      posterUrl: null,
+      waveform: null,
+    } as const
+    await store.upsert(
+      CHAT,
+      storedRow('m1', { text: '', sendState: 'failed', localFilePath: PICK, attachment }),
+    )
+    const thread = await openThread()
+    expect(states(thread)).toEqual([':failed'])
+
+    expect(await thread.discardPending('m1')).toBe(true)
+    await expectStored([])
+    expect(await device.files.stat(PICK)).toBeNull()
+  })
+
   it('tells an open conversations list what the last message now is', async () => {
     transport.on('GET', '/teacher/messages/', {
       status: 200,

@@ -20,12 +20,14 @@ import type { Clock } from '@/core/state/clock'
 import { family, type KeepAliveLink, type Ref } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { StateNotifier } from '@/core/state/state_notifier'
+import { APP_TEMP_DIRS, isInAppTempDir } from '@/core/storage/app_temp_dirs'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { isOnlineForWrite, onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'
 import type { PendingChatStore } from '@/core/storage/pending_chat_store'
 import { pendingChatStoreProvider } from '@/core/storage/pending_chat_store_provider'
 import { parseWallTime, toTashkent } from '@/core/utils/date_utils'
 import { newIdempotencyKey } from '@/core/utils/idempotency_key'
+import { fileStoreProvider, type FileStore } from '@/platform/file_store'
 import {
   resumedUploadTask,
   UploadStateError,
@@ -72,6 +74,8 @@ export { ChatThreadState }
 export interface ChatThreadDeps {
   readonly repository: IMessagesRepository
   readonly store: PendingChatStore
+  /** The device's files, for a picked source that a stored row named. */
+  readonly files: FileStore
   readonly api: Pick<ApiClient, 'sessionEpoch'>
   readonly gate: OnlineGate
   readonly clock: Clock
@@ -635,9 +639,21 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     })
   }
 
-  private storeRemove(id: string): void {
+  /** Removes the stored row, then `pick` when it is a picked source (the store keeps those). */
+  private storeRemove(id: string, pick: string | null = null): void {
     for (const removed of this.loadRemovals) removed.add(id)
-    this.chainStore(() => this.deps.store.remove(this.conversationId, id))
+    this.chainStore(async () => {
+      await this.deps.store.remove(this.conversationId, id)
+      if (pick === null || this.deps.store.owns(pick) || !isInAppTempDir(pick, APP_TEMP_DIRS)) {
+        return
+      }
+      try {
+        const { files } = this.deps
+        if (await files.stat(pick)) await files.delete(pick)
+      } catch (error) {
+        debugPrint(`pick cleanup failed: ${describe(error)}`)
+      }
+    })
   }
 
   private setSendState(id: string, sendState: MessageModel['sendState']): void {
@@ -970,7 +986,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     if (this.goneError !== null && this.data?.messages.length === 0) {
       this.setState(AsyncValue.error(this.goneError))
     }
-    this.storeRemove(id)
+    // Without a task (after a restart) nothing else deletes the pick the row still names.
+    this.storeRemove(id, task ? null : message.localFilePath)
     this.releaseKeepAliveWhenIdle()
     await this.storeChain
     return true
@@ -1252,6 +1269,7 @@ function depsOf(ref: Ref, conversationId: string): ChatThreadDeps {
     // Watched: a thread opened while the session restore runs, before its teacher is known,
     // starts again with her store once she is, or her unsent messages would not show.
     store: ref.watch(pendingChatStoreProvider),
+    files: ref.read(fileStoreProvider),
     api: ref.read(apiClientProvider),
     gate: ref.read(onlineGateProvider),
     clock: ref.clock,
