@@ -229,11 +229,6 @@ export interface MessageModel {
   readonly localFilePath: string | null
   /** The chunked upload of the attachment, once known. */
   readonly uploadId: string | null
-  /**
-   * An unsent message whose last try got no answer or a 5xx under the key it keeps: the server
-   * may hold it, and its copy then takes this one's place. Absent on the server's messages.
-   */
-  readonly mayBeStored?: boolean
 }
 
 export const MessageModel = {

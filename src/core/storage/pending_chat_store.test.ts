@@ -344,23 +344,6 @@ describe('the stored form', () => {
     expect(loaded.map((m) => m.attachment?.posterUrl)).toEqual([poster, null])
   })
 
-  it('keeps the mark of a send the server may have stored, and no other, across a restart', async () => {
-    await launch()
-    const store = new PendingChatStore('7')
-    await store.upsert('c1', message('m1', { mayBeStored: true }))
-    await store.upsert('c1', message('m2', { mayBeStored: false }))
-    await store.upsert('c1', message('m3'))
-    const entries = (await rawEntries('7|c1')) as Record<string, unknown>[]
-    expect(entries.map((e) => e.unclear)).toEqual([true, undefined, undefined])
-
-    await launch()
-    expect(await new PendingChatStore('7').load('c1')).toEqual([
-      message('m1', { mayBeStored: true }),
-      message('m2'),
-      message('m3'),
-    ])
-  })
-
   it('loads a full row as it lies on disk, reply and waveform included', async () => {
     await launch()
     const file = await storedFile('1_rec.webm')

@@ -550,7 +550,6 @@ function toEntry(m: MessageModel): Entry {
   const source = keptSourcePath(path)
   if (source !== null) entry.src = source
   if (m.uploadId) entry.up = m.uploadId
-  if (m.mayBeStored === true) entry.unclear = true
   if (m.replyTo) {
     entry.reply = {
       id: m.replyTo.id,
@@ -608,7 +607,6 @@ function fromEntry(entry: Entry): MessageModel {
     idempotencyKey: readStringOrNull(entry, 'idem'),
     localFilePath,
     uploadId: uploadId === '' ? null : uploadId,
-    ...(entry.unclear === true ? { mayBeStored: true } : {}),
   }
 }
 

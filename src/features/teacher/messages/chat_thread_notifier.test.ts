@@ -263,40 +263,6 @@ describe('loading with what an earlier run left unsent', () => {
     transport.on('GET', '/teacher/messages/5002/', { status: 404, body: { code: 'not_found' } })
     expect((await openThread('5002')).state.status).toBe('error')
   })
-  it.each<[string, FakeAnswer]>([
-    ['no answer', { fail: 'connectionError' }],
-    ['a server error (503)', { status: 503 }],
-  ])(
-    'after a restart takes the server copy for a failed message whose send got %s',
-    async (_, lost) => {
-      // "a" was stored by the server, its answer lost; "b" got a 503, then a refusal renewed
-      // its key: the server holds none of it, and a copy with its text is another message.
-      transport.on('POST', SEND, lost, { status: 503 }, { status: 400, body: { code: 'refused' } })
-      const thread = await openThread()
-      await thread.sendMessage('a')
-      await until(() => states(thread).join() === 'a:failed')
-      const a = messagesOf(thread)[0]!
-      await thread.sendMessage('b')
-      await until(() => states(thread).join() === 'a:failed,b:failed')
-      const b = messagesOf(thread)[1]!
-      thread.retry(b.id)
-      await until(() => sends().length === 3 && states(thread).join() === 'a:failed,b:failed')
-      await expectStored([`${a.id}:failed`, `${b.id}:failed`])
-
-      for (const close of closers.splice(0)) close()
-      container.dispose()
-      container = newContainer()
-      const now = new Date(device.clock.now()).toISOString()
-      scriptDetail([901, 902].map((id, i) => ({ ...serverMessage(id, 'ab'[i]!), created_at: now })))
-      const next = await openThread()
-
-      expect(states(next)).toEqual(['a:sent', 'b:sent', 'b:failed'])
-      expect(messagesOf(next)[0]).toMatchObject({ id: '901', localId: a.id })
-      await expectStored([`${b.id}:failed`])
-      await settle()
-      expect(sends()).toHaveLength(3)
-    },
-  )
 })
 
 describe('the send queue', () => {

@@ -159,8 +159,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   private readonly autoRetry = new Set<string>()
   /**
    * Messages whose last try went out and got no answer or a 5xx, under a key kept for the next:
-   * the server may have stored them, and its copy then takes their place when it shows up. Their
-   * rows keep the mark (`mayBeStored`), and a load takes it back from them.
+   * the server may have stored them, and its copy then takes their place when it shows up.
    */
   private readonly unclearSends = new Set<string>()
   private readonly resumed = new Set<string>()
@@ -382,7 +381,6 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     const now = this.deps.clock.now()
     for (const row of stored) {
       if (inMemory.has(row.id)) continue
-      if (row.mayBeStored === true) this.unclearSends.add(row.id)
       if (row.sendState !== 'sending') {
         kept.push(row)
         continue
@@ -399,8 +397,6 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         if (!resumable) rewriteFailed.push(row.id)
       }
     }
-    // A stored row too may be a failed message an earlier run sent, whose copy is on the page.
-    const pending = [...kept, ...unsent]
     const shown = this.data?.messages ?? []
     const shownIds = new Set(shown.map((m) => m.id))
     const deliveredLate: string[] = []
@@ -411,9 +407,9 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       .map((m) => {
         const localId = localIds.get(m.id)
         if (localId !== undefined) return { ...m, localId }
-        const late = shownIds.has(m.id) ? -1 : echoIndex(pending, m, null, this.unclearSends)
+        const late = shownIds.has(m.id) ? -1 : echoIndex(unsent, m, null, this.unclearSends)
         if (late < 0) return m
-        const [local] = pending.splice(late, 1)
+        const [local] = unsent.splice(late, 1)
         deliveredLate.push(local!.id)
         return sentInPlaceOf(local!, m)
       })
@@ -424,7 +420,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     this.setState(
       AsyncValue.data({
         conversation: detail,
-        messages: [...fresh, ...later, ...pending],
+        messages: [...fresh, ...later, ...kept, ...unsent],
         errorMessage: this.data?.errorMessage ?? null,
         wsConnected: this.deps.socket.status === 'connected',
         pinned: own.pin && this.data ? this.data.pinned : detail.pinnedMessage,
@@ -833,11 +829,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
    * 5xx means the server may have stored it.
    */
   private noteUnanswered(id: string, error: unknown): string | null {
-    if (mayHaveBeenStored(error)) {
-      this.unclearSends.add(id)
-      // Stored with the failed state that follows, for a load after a restart.
-      this.updateMessage(id, (m) => ({ ...m, mayBeStored: true }))
-    }
+    if (mayHaveBeenStored(error)) this.unclearSends.add(id)
     return endsIdempotencyKey(error) ? this.renewKey(id) : null
   }
 
@@ -846,7 +838,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     // Nothing was stored under the old key: the server would have answered with its copy.
     this.unclearSends.delete(id)
     const key = newIdempotencyKey()
-    this.updateMessage(id, (m) => ({ ...m, idempotencyKey: key, mayBeStored: false }))
+    this.updateMessage(id, (m) => ({ ...m, idempotencyKey: key }))
     this.storeAsItStands(id)
     return key
   }
