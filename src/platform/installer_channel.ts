@@ -87,6 +87,20 @@ export interface BrowserInstallerHost {
   reload(): void
 }
 
+/** Why the check for a newer worker failed, kept for an install that cannot do without it. */
+interface CheckFailure {
+  readonly error: unknown
+}
+
+/**
+ * A failed check as the teacher is told it: a lost connection only when the device has none;
+ * with one, the app's host refused or sent a worker that does not run, and that stays its own.
+ */
+function checkFailure(error: unknown): unknown {
+  if (globalThis.navigator?.onLine !== false) return error
+  return new PackageHttpError('connectionError', null, 'update check failed', error)
+}
+
 /**
  * Installs that run in this page, whichever channel started them: the update run, the prefetch
  * and the start-up clean-up each hold their own channel, and each must see the others' install.
@@ -145,14 +159,14 @@ export class ShellInstallerChannel implements InstallerChannel {
     const cancels = this.cancels
     runningInstalls += 1
     try {
-      let unreachable: PackageHttpError | null = null
+      let unreachable: CheckFailure | null = null
       let status: ShellUpdateStatus | null = null
       try {
         status = await shell.checkForUpdate()
       } catch (error) {
         // No network, or the app's host down: no news of a newer worker. A build the device
         // keeps may still be the published one, and it installs without the network.
-        unreachable = new PackageHttpError('connectionError', null, 'update check failed', error)
+        unreachable = { error: checkFailure(error) }
       }
       if (status === 'installing') await shell.finishInstalling()
       const info = await shell.waitingBuildInfo()
@@ -179,12 +193,12 @@ export class ShellInstallerChannel implements InstallerChannel {
   private async reloadIntoActive(
     sha256: string,
     cancels: number,
-    unreachable: PackageHttpError | null,
+    unreachable: CheckFailure | null,
   ): Promise<unknown> {
     const active = await this.host.shell.activeBuildInfo()
     if (active?.manifestSha256 !== sha256) {
-      // The server, unasked, may well have the published build: the connection is what failed.
-      if (unreachable !== null) throw unreachable
+      // The server, unasked, may well have the published build: the check is what failed.
+      if (unreachable !== null) throw unreachable.error
       return { status: 'other', message: 'no new build' }
     }
     if (this.cancels !== cancels) return { status: 'cancelled' }

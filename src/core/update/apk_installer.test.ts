@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/test_support/deferred'
 import {
   FakeInstallerChannel,
@@ -245,16 +245,42 @@ describe('the app-shell worker as installer', () => {
       },
     )
 
-    it.each([
-      ['no waiting build, another active one', null, { sha256: 'old' }],
-      ['a waiting build of another digest', { sha256: 'def' }, { sha256: 'old' }],
-      ['no worker that tells its build', null, null],
-    ])('fails as a lost connection with %s', async (_, waiting, active) => {
-      const s = shell(waiting, true, unreachable(), active)
-      const error: unknown = await install(s.installer).catch((e: unknown) => e)
-      expect(error).toBeInstanceOf(PackageHttpError)
-      expect(error).toMatchObject({ failureType: 'connectionError', status: null })
-      expect(s.log).toEqual([])
+    describe('on a device without a network', () => {
+      beforeEach(() => {
+        vi.stubGlobal('navigator', { onLine: false })
+      })
+      afterEach(() => {
+        vi.unstubAllGlobals()
+      })
+
+      it.each([
+        ['no waiting build, another active one', null, { sha256: 'old' }],
+        ['a waiting build of another digest', { sha256: 'def' }, { sha256: 'old' }],
+        ['no worker that tells its build', null, null],
+      ])('fails as a lost connection with %s', async (_, waiting, active) => {
+        const s = shell(waiting, true, unreachable(), active)
+        const error: unknown = await install(s.installer).catch((e: unknown) => e)
+        expect(error).toBeInstanceOf(PackageHttpError)
+        expect(error).toMatchObject({ failureType: 'connectionError', status: null })
+        expect(s.log).toEqual([])
+      })
+    })
+
+    it('with a network, a worker script the host refuses is no lost connection', async () => {
+      vi.stubGlobal('navigator', { onLine: true })
+      try {
+        const refused = Promise.reject(
+          new TypeError(
+            'Failed to update a ServiceWorker: A bad HTTP response code (500) was received',
+          ),
+        )
+        const s = shell(null, true, refused, { sha256: 'old' })
+        const error: unknown = await install(s.installer).catch((e: unknown) => e)
+        expect(error).not.toBeInstanceOf(PackageHttpError)
+        expect(s.log).toEqual([])
+      } finally {
+        vi.unstubAllGlobals()
+      }
     })
   })
 
