@@ -58,9 +58,9 @@ describe('the dashboard read', () => {
       late: 1,
       absent: 74,
       unmarked: 73,
-      rate: 66.7,
+      rate: 200 / 3,
     })
-    expect(dashboard.weekly_activity[0]).toEqual({ day: 'Du', score: 66.7, homework: 0 })
+    expect(dashboard.weekly_activity[0]).toEqual({ day: 'Du', score: 200 / 3, homework: 0 })
     expect(dashboard.homework_pending_count).toBe(2)
     expect(dashboard.recent_activity[0]?.timestamp).toBe('2025-03-10T02:55:00.000Z')
   })

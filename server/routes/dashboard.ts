@@ -1,4 +1,5 @@
 import { unreadParentMessages } from '../chat_reads'
+import { attendanceRate, mean, percentOf } from '../figures'
 import { dashboardExtras } from '../fixtures/dashboard_seed'
 import { lessonsOn, type Lesson } from '../lessons'
 import { sendCachedRead } from '../read_caching'
@@ -24,9 +25,6 @@ function lessonsOfDay(state: ServerState, groups: readonly GroupRecord[], date: 
     .sort((a, b) => a.start_time.localeCompare(b.start_time))
 }
 
-const percent = (part: number, whole: number) =>
-  whole === 0 ? null : Math.round((part / whole) * 1000) / 10
-
 /** Who is marked in a group's register: its students but the paused, whom no lesson lists. */
 function registerOf(state: ServerState, groupId: number): number[] {
   return groupStudents(state, groupId)
@@ -49,7 +47,7 @@ function attendanceOf(state: ServerState, lessons: readonly Lesson[]) {
     // As the platform counts it: everybody who is not in class, the unmarked included.
     absent: Math.max(0, total - present - late),
     unmarked,
-    rate: percent(present + late, marks.length),
+    rate: attendanceRate(marks),
   }
 }
 
@@ -70,20 +68,17 @@ function dashboardOf(state: ServerState, user: UserRecord, nowMs: number) {
   const groupIds = new Set(groups.map((g) => g.id))
   const grades = state.grades.filter((g) => g.teacher_id === user.id)
   const marks = state.attendance.filter((m) => groupIds.has(m.group_id))
-  const attended = marks.filter((m) => m.status === 'present' || m.status === 'late').length
+  const avgAttendance = attendanceRate(marks)
+  const avgGrade = mean(grades.map((g) => g.grade))
   const extras = dashboardExtras[user.id]
   return {
     stats: {
       // A paused group is the teacher's still, but not running.
       active_classes: groups.filter((g) => g.status !== 'paused').length,
       total_students: new Set(groups.flatMap((g) => studentsOf(state, g.id))).size,
-      ...(grades.length === 0
-        ? {}
-        : {
-            avg_score:
-              Math.round((grades.reduce((a, g) => a + g.grade, 0) / grades.length) * 200) / 10,
-          }),
-      ...(marks.length === 0 ? {} : { avg_attendance: percent(attended, marks.length) }),
+      // The grade mean on a scale of 100 (5 is 100).
+      ...(avgGrade === null ? {} : { avg_score: avgGrade * 20 }),
+      ...(avgAttendance === null ? {} : { avg_attendance: avgAttendance }),
     },
     today_lessons: todayLessons.map((l) => ({
       id: l.id,
@@ -103,7 +98,6 @@ function dashboardOf(state: ServerState, user: UserRecord, nowMs: number) {
     weekly_activity: tashkentWeek(nowMs).map((date, i) => {
       const lessons = lessonsOfDay(state, groups, date)
       const dayMarks = state.attendance.filter((m) => m.date === date && groupIds.has(m.group_id))
-      const dayAttended = dayMarks.filter((m) => m.status !== 'absent' && m.status !== 'excused')
       const given = new Set(
         state.homework
           .filter(
@@ -113,8 +107,8 @@ function dashboardOf(state: ServerState, user: UserRecord, nowMs: number) {
       )
       return {
         day: WEEK_SHORT[i],
-        score: percent(dayAttended.length, dayMarks.length),
-        homework: percent(lessons.filter((l) => given.has(l.group_id)).length, lessons.length),
+        score: attendanceRate(dayMarks),
+        homework: percentOf(lessons.filter((l) => given.has(l.group_id)).length, lessons.length),
       }
     }),
     homework_pending_count: extras?.pending_homework.length ?? 0,

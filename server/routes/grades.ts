@@ -1,6 +1,7 @@
 import type { AnalyticsDayRecord, AnalyticsReportRecord } from '../analytics_records'
 import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
+import { attendanceRate, attendedCount, countedMarks, mean, missedCount } from '../figures'
 import { lessonById, lessonsOn } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import type { GradeRecord, GroupRecord, StudentRecord } from '../state'
@@ -112,10 +113,6 @@ const setGrade: WriteRoute = {
 
 export const gradeWrites: readonly WriteRoute[] = [setGrade]
 
-const round2 = (n: number) => Math.round(n * 100) / 100
-const mean = (values: readonly number[]) =>
-  values.length === 0 ? null : round2(values.reduce((a, b) => a + b, 0) / values.length)
-
 /** The dates from `days` - 1 days before `last` up to it. */
 function windowOf(last: string, days: number): ReadonlySet<string> {
   const end = dayNumber(last)!
@@ -222,9 +219,6 @@ function analyticsJson(ctx: ServerContext, group: GroupRecord) {
   const students = groupStudents(state, group.id)
   const marks = state.attendance.filter((m) => m.group_id === group.id && month.has(m.date))
   const grades = state.grades.filter((g) => g.group_id === group.id && month.has(g.date))
-  const attended = (list: readonly { status: string }[]) =>
-    list.filter((m) => m.status === 'present' || m.status === 'late').length
-  const pct = (part: number, whole: number) => (whole === 0 ? null : round2((part * 100) / whole))
   const byStudent = students.map((student) => {
     const own = marks.filter((m) => m.student_id === student.id)
     const xp = grades
@@ -236,11 +230,11 @@ function analyticsJson(ctx: ServerContext, group: GroupRecord) {
     granularity: 'day',
     attendance_trend: dates
       .map((date) => {
-        const day = marks.filter((m) => m.date === date)
+        const day = countedMarks(marks.filter((m) => m.date === date))
         return {
           date,
-          value: pct(attended(day), day.length),
-          present: attended(day),
+          value: attendanceRate(day),
+          present: attendedCount(day),
           total: day.length,
         }
       })
@@ -262,15 +256,15 @@ function analyticsJson(ctx: ServerContext, group: GroupRecord) {
         level: 1 + Math.floor(s.xp / 100),
       })),
     low_attendance_students: byStudent
-      .map((s) => ({ ...s, rate: pct(attended(s.own), s.own.length) }))
+      .map((s) => ({ ...s, rate: attendanceRate(s.own) }))
       .filter((s) => s.rate !== null && s.rate < 80)
       .map((s) => ({
         id: s.student.id,
         name: studentName(s.student),
         attendance_rate: s.rate,
-        missed_lessons: s.own.length - attended(s.own),
+        missed_lessons: missedCount(s.own),
       })),
-    attendance_pct: pct(attended(marks), marks.length),
+    attendance_pct: attendanceRate(marks),
     avg_grade: mean(grades.map((g) => g.grade)),
     today_avg_grade: mean(grades.filter((g) => g.date === today).map((g) => g.grade)),
   }

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context'
+import { attendanceRate, mean, missedCount } from '../figures'
 import { lessonsOn } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import type { GroupRecord, ServerState, StudentRecord, UserRecord } from '../state'
@@ -34,17 +35,6 @@ function fullName(s: StudentRecord): string {
 
 function oneDecimal(value: number): number {
   return Math.round(value * 10) / 10
-}
-
-/** Present and late count as attended; null without any mark. */
-function ratePct(marks: readonly { status: string }[]): number | null {
-  if (marks.length === 0) return null
-  const attended = marks.filter((m) => m.status === 'present' || m.status === 'late').length
-  return oneDecimal((attended / marks.length) * 100)
-}
-
-function average(values: readonly number[]): number | null {
-  return values.length === 0 ? null : values.reduce((a, b) => a + b, 0) / values.length
 }
 
 function ownGroups(ctx: ServerContext, user: UserRecord): GroupRecord[] {
@@ -89,7 +79,6 @@ function groupJson(ctx: ServerContext, group: GroupRecord) {
   const today = tashkentDate(ctx.now())
   const members = groupMemberIds(state, group.id)
   const grades = state.grades.filter((g) => g.group_id === group.id).map((g) => g.grade)
-  const avg = average(grades)
   return {
     id: group.id,
     name: group.name,
@@ -98,8 +87,8 @@ function groupJson(ctx: ServerContext, group: GroupRecord) {
     student_count: members.length,
     next_lesson_at: nextLessonAt(state, group.id, ctx.now()),
     has_lesson_today: lessonsOn(state, group.id, today).length > 0,
-    attendance_pct: ratePct(state.attendance.filter((m) => m.group_id === group.id)),
-    avg_grade: avg === null ? null : Math.round(avg * 100) / 100,
+    attendance_pct: attendanceRate(state.attendance.filter((m) => m.group_id === group.id)),
+    avg_grade: mean(grades),
     telegram_chat_id: state.group_bot_chats.find((c) => c.group_id === group.id)?.chat_id ?? null,
     status: group.status,
     subjects: state.slots
@@ -176,7 +165,7 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
   const grades = state.grades
     .filter((g) => g.student_id === student.id)
     .sort((a, b) => b.date.localeCompare(a.date) || b.saved_at.localeCompare(a.saved_at))
-  const avg = average(grades.map((g) => g.grade))
+  const avg = mean(grades.map((g) => g.grade))
   const xp = card?.xp ?? 0
   const level = Math.floor(xp / LEVEL_XP) + 1
   const todayMark = marks.find((m) => m.date === today)
@@ -189,10 +178,10 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
     class_id: group?.id ?? null,
     class_name: group?.name ?? null,
     group_id: student.group_id,
-    attendance_rate: ratePct(marks) ?? 0,
+    attendance_rate: attendanceRate(marks),
     total_lessons: marks.length,
-    missed_lessons: marks.filter((m) => m.status === 'absent').length,
-    avg_score: avg === null ? 0 : Math.round(avg * 100) / 100,
+    missed_lessons: missedCount(marks),
+    avg_score: avg ?? 0,
     last_grade: grades[0]?.grade ?? null,
     xp,
     level,
@@ -239,12 +228,12 @@ function portfolioJson(ctx: ServerContext, student: StudentRecord) {
       ...(card?.grade_history ?? []),
       ...subjects.map((subject) => {
         const own = grades.filter((g) => g.subject === subject)
-        const mean = average(own.map((g) => g.grade)) ?? 0
+        const subjectAvg = mean(own.map((g) => g.grade)) ?? 0
         return {
           subject,
           grades: own.map((g) => g.grade),
-          avg: Math.round(mean * 100) / 100,
-          gpa: (Math.round(mean * 100) / 100).toFixed(2),
+          avg: subjectAvg,
+          gpa: String(subjectAvg),
           grades_detail: own.map((g) => ({
             value: g.grade,
             grade_type: 'lesson',
@@ -303,7 +292,7 @@ function historyOf(state: ServerState, group: GroupRecord, lastDay: number, days
     const day = dayNumber(m.date)
     return m.group_id === group.id && day !== null && day >= first && day <= lastDay
   })
-  return { first, marks: inPeriod, rate: ratePct(inPeriod) }
+  return { first, marks: inPeriod, rate: attendanceRate(inPeriod) }
 }
 
 function attendanceHistoryJson(ctx: ServerContext, group: GroupRecord, days: number) {
@@ -336,8 +325,8 @@ function attendanceHistoryJson(ctx: ServerContext, group: GroupRecord, days: num
       return {
         id: s.id,
         name: fullName(s),
-        attendance_rate: ratePct(own),
-        missed_lessons: own.filter((m) => m.status === 'absent').length,
+        attendance_rate: attendanceRate(own),
+        missed_lessons: missedCount(own),
       }
     })
     .filter((s) => s.attendance_rate !== null && s.attendance_rate < LOW_ATTENDANCE_PCT)

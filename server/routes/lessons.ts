@@ -1,9 +1,10 @@
 import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
+import { attendanceRate, mean } from '../figures'
 import { lessonById, lessonsOn, type Lesson } from '../lessons'
 import { sendCachedRead } from '../read_caching'
 import { applyKtpFinish } from './ktp'
-import type { GroupRecord, UserRecord } from '../state'
+import type { AttendanceMarkRecord, GroupRecord, UserRecord } from '../state'
 import { groupMemberIds, groupStudents, isGroupMember } from '../student_records'
 import {
   dateOfDayNumber,
@@ -185,8 +186,7 @@ function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery
     lessons: columns.map((c) => c.json),
     students: students.map((s) => {
       const cells: Record<string, unknown> = {}
-      let present = 0
-      let marked = 0
+      const marks: AttendanceMarkRecord[] = []
       const grades: number[] = []
       for (const c of columns) {
         const mark = state.attendance.find((m) => m.student_id === s.id && held(c, m))
@@ -198,10 +198,7 @@ function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery
               (c.slot_id !== null && g.lesson_id === null && g.slot_id === c.slot_id)),
         )
         if (!mark && !grade) continue
-        if (mark) {
-          marked += 1
-          if (mark.status === 'present' || mark.status === 'late') present += 1
-        }
+        if (mark) marks.push(mark)
         if (grade) grades.push(grade.grade)
         cells[String(c.id)] = {
           attendance: mark?.status ?? null,
@@ -213,11 +210,8 @@ function journalJson(ctx: ServerContext, group: GroupRecord, query: JournalQuery
       return {
         id: s.id,
         name: `${s.first_name} ${s.last_name}`,
-        attendance_pct: marked === 0 ? null : Math.round((present / marked) * 1000) / 10,
-        avg_grade:
-          grades.length === 0
-            ? null
-            : Math.round((grades.reduce((a, b) => a + b, 0) / grades.length) * 100) / 100,
+        attendance_pct: attendanceRate(marks),
+        avg_grade: mean(grades),
         cells,
       }
     }),
