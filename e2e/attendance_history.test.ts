@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
+import { atWednesday } from './support/group_day'
+import { asDemoTeacher } from './support/stand_in_api'
 
 const HISTORY = '/api/v1/teacher/attendance/history/'
 
@@ -108,3 +110,55 @@ for (const [period, summary] of [
       .toBe(true)
   })
 }
+
+// 5-A (group 11) on the demo Wednesday: no marks in the week but those a test gives its Monday
+// lesson. The group's card counts all its lessons, Aziz's present of the card's day as well.
+test.describe("the week's rate, in the history and on the group's card", () => {
+  const present = (ids: readonly number[], count: number) =>
+    ids.map((id, i) => [id, i < count ? 'present' : 'absent'] as const)
+  for (const [title, marksOf, rate, lowRates, card] of [
+    [
+      'one present and one excused read 100 %: the excused absence does not count',
+      (ids: readonly number[]) => [[ids[0]!, 'present'] as const, [ids[1]!, 'excused'] as const],
+      '100%',
+      [],
+      '100%',
+    ],
+    [
+      '19 present of 21 marked read 90 %, the 90.48 % rounded once',
+      (ids: readonly number[]) => present(ids.slice(0, 21), 19),
+      '90%',
+      ['0%', '0%'],
+      // 20 of 22
+      '91%',
+    ],
+  ] as const) {
+    test(title, async ({ sharedPage: page, server }) => {
+      await atWednesday(page, server)
+      const read = await asDemoTeacher(
+        server,
+        '/teacher/panel/groups/11/attendance/?date=2025-03-10&slot_id=301',
+      )
+      const ids = ((await read.json()) as { students: { id: number }[] }).students.map((s) => s.id)
+      const saved = await asDemoTeacher(server, '/teacher/panel/attendance/save/', {
+        group_id: '11',
+        slot_id: '301',
+        date: '2025-03-10',
+        records: marksOf(ids).map(([id, status]) => ({
+          student_id: id,
+          status,
+          reason_code: status === 'excused' ? 'sick' : '',
+          reason: '',
+        })),
+      })
+      expect(saved.status).toBe(200)
+      await openHistory(page, '11')
+      await expect(page.getByTestId('history_rate')).toHaveText(rate)
+      await expect(page.getByTestId('history_low_rate')).toHaveText(lowRates)
+      await page.goto('/teacher/groups')
+      await expect(
+        page.getByTestId('group_card_11').getByTestId('group_attendance_value'),
+      ).toHaveText(card)
+    })
+  }
+})
