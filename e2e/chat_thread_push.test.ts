@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { atSaturday, expectAttendanceShown } from './support/attendance_day'
 
 // Pushes reach the page through the stand-in's relay, which needs the app's worker.
 test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
@@ -114,19 +115,32 @@ for (const how of ['the keyboard', 'a tap'] as const) {
   })
 }
 
+const gradeRows = (page: Page) => page.locator('[data-testid^="grades_entry_row_"]')
+
+/** On 6-B's open grade entry, gives a 5 and a 4: the average reads 4.5. */
+async function gradeTwo(page: Page): Promise<{ rows: Locator; average: Locator }> {
+  const rows = gradeRows(page)
+  await rows.nth(0).getByTestId('grade_cell_5').click()
+  await rows.nth(1).getByTestId('grade_cell_4').click()
+  const average = page.getByTestId('grades_entry_average')
+  await expect(average).toContainText('4.5')
+  return { rows, average }
+}
+
+/** Opens 6-B's grade entry from the home's "Grades" action and gives two grades there. */
+async function gradeTwoFromHome(page: Page) {
+  await page.getByTestId('quick_action_grades').click()
+  await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
+  await page.getByTestId('grades_open_entry').click()
+  return gradeTwo(page)
+}
+
 test('a push banner tapped over unsaved grades asks first: "No" keeps the grades, "Yes" opens the chat', async ({
   page,
   server,
 }) => {
   const userId = await signInForPushes(page, server)
-  await page.getByTestId('quick_action_grades').click()
-  await page.getByTestId('grades_group_sheet').getByRole('button', { name: '6-B' }).click()
-  await page.getByTestId('grades_open_entry').click()
-  const rows = page.locator('[data-testid^="grades_entry_row_"]')
-  await rows.nth(0).getByTestId('grade_cell_5').click()
-  await rows.nth(1).getByTestId('grade_cell_4').click()
-  const average = page.getByTestId('grades_entry_average')
-  await expect(average).toContainText('4.5')
+  const { rows, average } = await gradeTwoFromHome(page)
 
   const banner = page.getByTestId('top_notification')
   const dialog = page.getByTestId('leave_dialog')
@@ -146,3 +160,54 @@ test('a push banner tapped over unsaved grades asks first: "No" keeps the grades
   await expect(chat).toBeVisible()
   await expect(page.getByTestId('chat-messages-list')).toBeVisible()
 })
+
+// A tab keeps its stack while another one shows: the page left by "Yes" must be gone from it.
+const LEFT_IN_A_TAB = [
+  {
+    name: 'grade entry of the Groups tab',
+    tab: 'bottom_nav_groups',
+    screen: 'grades_entry_screen',
+    open: async (page: Page) => {
+      await page.goto('/teacher/groups/12/grades')
+      await page.getByTestId('grades_open_entry').click()
+      await gradeTwo(page)
+    },
+    after: (page: Page) => expect(page.getByTestId('grades_list')).toBeVisible(),
+  },
+  {
+    name: 'marks of the Schedule tab, their reason sheet open',
+    tab: 'bottom_nav_schedule',
+    screen: 'attendance_mark_screen',
+    open: async (page: Page) => {
+      await page.getByTestId('bottom_nav_schedule').click()
+      await page.getByTestId('timetable_hero_open').click()
+      await page.getByTestId('lesson_action_attendance').click()
+      await expectAttendanceShown(page)
+      const row = page.getByTestId('attendance_row_1011')
+      await row.getByTestId('attendance_toggle_absent').click()
+      await row.getByTestId('reason_chip').click()
+      await expect(page.getByTestId('attendance_reason_sheet')).toBeVisible()
+    },
+    after: (page: Page) => expect(page.getByTestId('lesson_action_attendance')).toBeVisible(),
+  },
+]
+
+for (const c of LEFT_IN_A_TAB) {
+  test(`"Yes" to a push over ${c.name} closes it there too`, async ({ page, server }) => {
+    // The Saturday holds the Schedule tab's lesson.
+    await atSaturday(page, server)
+    const userId = await signInForPushes(page, server)
+    await c.open(page)
+    const dialog = page.getByTestId('leave_dialog')
+    await parentReply(server, userId, '5101')
+    await page.getByTestId('top_notification').click()
+    await dialog.getByTestId('leave_dialog_confirm').click()
+    await expect(page.getByTestId('chat-app-bar')).toBeVisible()
+
+    await page.getByTestId(c.tab).click()
+    await expect(page.getByTestId('chat-app-bar')).toBeHidden()
+    await expect(page.getByTestId(c.screen)).toHaveCount(0)
+    await expect(dialog).toHaveCount(0)
+    await c.after(page)
+  })
+}

@@ -13,8 +13,13 @@ class FakeRouter {
   /** A page with none below it (opened alone): nothing to pop; where it went instead. */
   lone = false
   readonly gone: string[] = []
+  /** The goes and the pops that left the page, in their order. */
+  readonly moves: string[] = []
   readonly navigation = {
-    go: (path: string) => void this.gone.push(path),
+    go: (path: string) => {
+      this.gone.push(path)
+      this.moves.push(path)
+    },
     push: () => undefined,
     canPop: () => !this.lone || this.interceptors.length > 0,
     hasPageBelow: () => !this.lone,
@@ -35,7 +40,10 @@ class FakeRouter {
   back(): void {
     const onBack = this.interceptors.pop()
     if (onBack) onBack()
-    else this.pops += 1
+    else {
+      this.pops += 1
+      this.moves.push('pop')
+    }
   }
 
   /** A push opened over the page: goes to `path` once the page's guard, if any, lets it. */
@@ -133,8 +141,7 @@ describe('useUnsavedChangesGuard', () => {
 
       act(() => router.open('/chat'))
       fireEvent.click(screen.getByRole('button', { name: 'Yes' }))
-      // The move replaces the page: nothing of it is popped under the push.
-      expect([router.gone, router.pops]).toEqual([['given up', '/chat'], 0])
+      expect([router.gone, router.pops]).toEqual([['given up', '/chat'], 1])
 
       rerender(false)
       act(() => router.open('/news'))
@@ -143,6 +150,22 @@ describe('useUnsavedChangesGuard', () => {
         0,
         null,
       ])
+    })
+
+    // A move that left the page on a tab not shown would keep it there: the page goes too, as a
+    // back's "Yes" takes it, popped once the move is made or left for its fallback before it.
+    it.each([
+      ['with a page below, is popped after the move', undefined, ['/chat', 'pop']],
+      ['opened alone, leaves for its fallback before the move', '/list', ['/list', '/chat']],
+    ] as const)('left by "Yes" to a push, the page %s', (_, fallback, moves) => {
+      const { router } = mount(
+        true,
+        undefined,
+        fallback === undefined ? undefined : { fallback, afterSave: false },
+      )
+      act(() => router.open('/chat'))
+      fireEvent.click(screen.getByRole('button', { name: 'Yes' }))
+      expect([router.moves, router.interceptors, router.guards.length]).toEqual([moves, [], 0])
     })
 
     it('a back asked after a declined push leaves by the back, not to the push', () => {

@@ -15,10 +15,10 @@ export interface LonePageExit {
 /**
  * While `dirty`, a back of the page (the system back or the app bar's) asks "Exit" first: "No"
  * stays, "Yes" leaves the page. A move from outside the page (a push opened over it) asks the
- * same, and its "Yes" makes that move instead. Answers the dialog, which the screen places among
- * its children, and `leave`, which lets go of the back and leaves the page when it can go back (a
- * screen that closes itself after a save). A page with nothing to go back to leaves for `alone`'s
- * fallback.
+ * same, and its "Yes" leaves the page as a back's does and then makes that move. Answers the
+ * dialog, which the screen places among its children, and `leave`, which lets go of the back and
+ * leaves the page when it can go back (a screen that closes itself after a save). A page with
+ * nothing to go back to leaves for `alone`'s fallback.
  */
 export function useUnsavedChangesGuard(
   dirty: boolean,
@@ -52,11 +52,20 @@ export function useUnsavedChangesGuard(
     () => navigation.hasPageBelow?.() ?? navigation.canPop(),
     [navigation],
   )
-  // Runs after the guard has let go of the back, so this pop leaves the page.
+  // The move from outside that a "Yes" answered, made as the page is left.
+  const then = useRef<(() => void) | null>(null)
+  // Runs after the guard has let go of the back, so this pop leaves the page. With a page below,
+  // a move from outside goes first: the pop then takes the page, no longer shown, off its stack
+  // by its key, past a sheet's back, where the move alone would keep it on the tab it leaves.
+  // Opened alone, the page goes to its fallback first, and the move goes on from there.
   useEffect(() => {
     if (!leaving) return
-    if (hasPageBelow()) navigation.pop()
-    else if (fallback !== undefined) navigation.go(fallback)
+    const move = then.current
+    then.current = null
+    const below = hasPageBelow()
+    if (!below && fallback !== undefined) navigation.go(fallback)
+    move?.()
+    if (below) navigation.pop()
   }, [leaving, navigation, hasPageBelow, fallback])
   // A page opened alone that stays after a save keeps its guard for the changes made next.
   const leave = useCallback(() => {
@@ -77,8 +86,8 @@ export function useUnsavedChangesGuard(
         away.current = null
         if (!answer) return
         onDiscard?.()
-        if (move) move()
-        else setLeaving(true)
+        then.current = move
+        setLeaving(true)
       }}
     />
   )
