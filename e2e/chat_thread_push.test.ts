@@ -161,6 +161,29 @@ test('a push banner tapped over unsaved grades asks first: "No" keeps the grades
   await expect(page.getByTestId('chat-messages-list')).toBeVisible()
 })
 
+test('a second banner tapped while the question is open keeps it, and "Yes" opens the newer chat', async ({
+  page,
+  server,
+}) => {
+  const userId = await signInForPushes(page, server)
+  const { average } = await gradeTwoFromHome(page)
+  const banner = page.getByTestId('top_notification')
+  const dialog = page.getByTestId('leave_dialog')
+  await parentReply(server, userId, '5101')
+  await banner.click()
+  await expect(dialog).toBeVisible()
+
+  await parentReply(server, userId, '5102')
+  const newer = banner.filter({ hasText: 'Javob 5102' })
+  await newer.click()
+  await expect(newer).toHaveCount(0)
+  await expect(dialog).toBeVisible()
+  await expect(average).toContainText('4.5')
+  await dialog.getByTestId('leave_dialog_confirm').click()
+  await expect(page.getByTestId('chat-app-bar')).toBeVisible()
+  await expect(page).toHaveURL(/\/teacher\/messages\/5102$/)
+})
+
 // A tab keeps its stack while another one shows: the page left by "Yes" must be gone from it.
 const LEFT_IN_A_TAB = [
   {

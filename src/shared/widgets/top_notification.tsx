@@ -225,7 +225,7 @@ export function TopNotificationCard(props: {
         style={style}
         data-testid="top_notification"
         data-leaving={leaving || undefined}
-        // A tap on the banner is not a tap outside an open sheet.
+        // A tap on the banner is not a tap outside an open sheet or dialog.
         data-keeps-sheet=""
         onPointerDown={(event) => {
           drag.current = { y: event.clientY, dismissed: false }

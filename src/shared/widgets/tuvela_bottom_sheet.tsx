@@ -11,6 +11,7 @@ import { useIsDark, useThemeAttributes } from '@/theme/theme_scope'
 import { cx } from '@/shared/utils/class_names'
 import { useEveryBack } from './use_every_back'
 import { keepFocusInside } from './focus_kept_inside'
+import { tapKeepsOverlay } from './kept_overlay_tap'
 import { revealFocused } from './reveal_focused'
 import { useReturnFocus } from './use_return_focus'
 import { useKeyboardInset } from './keyboard_inset'
@@ -98,8 +99,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
   }
   /** A tap outside, unless it is on something drawn over every sheet (the top notification). */
   const refuseOutside = (event: Event) => {
-    const target = event.target
-    if (target instanceof Element && target.closest('[data-keeps-sheet]')) event.preventDefault()
+    if (tapKeepsOverlay(event)) event.preventDefault()
     else refuse(event)
   }
   useEveryBack(dismiss, open)

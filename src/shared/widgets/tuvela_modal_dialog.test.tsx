@@ -130,6 +130,32 @@ describe('TuvelaModalDialog', () => {
   })
 
   it.each([
+    ['the top notification', 0],
+    ['anything else', 1],
+  ])('a tap outside on %s dismisses it %i times', async (target, times) => {
+    const dismiss = vi.fn()
+    render(
+      <>
+        <TuvelaModalDialog
+          open
+          onDismiss={dismiss}
+          title="Exit"
+          testId="probe"
+          actions={[{ label: 'No' }]}
+        />
+        <div data-keeps-sheet="" data-testid="banner" />
+        <div data-testid="elsewhere" />
+      </>,
+    )
+    await act(() => new Promise((r) => setTimeout(r, 0)))
+    const el = screen.getByTestId(target === 'anything else' ? 'elsewhere' : 'banner')
+    fireEvent.pointerDown(el)
+    fireEvent.click(el)
+    await act(() => new Promise((r) => setTimeout(r, 0)))
+    expect(dismiss).toHaveBeenCalledTimes(times)
+  })
+
+  it.each([
     [true, false, 0],
     [false, true, 1],
   ])(

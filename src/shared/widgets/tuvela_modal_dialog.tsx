@@ -7,6 +7,7 @@ import { usePageShown } from './navigation_scope'
 import { TuvelaSpinner } from './tuvela_spinner'
 import { useEveryBack } from './use_every_back'
 import { keepFocusInside } from './focus_kept_inside'
+import { tapKeepsOverlay } from './kept_overlay_tap'
 import { useReturnFocus } from './use_return_focus'
 import styles from './tuvela_modal_dialog.module.css'
 
@@ -183,7 +184,8 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
           {...(props.role ? { role: props.role } : {})}
           data-testid={props.testId}
           onPointerDownOutside={(event) => {
-            if (props.dismissOutside === false) event.preventDefault()
+            // A tap on the top notification is its own (a push it opens), as over a sheet.
+            if (props.dismissOutside === false || tapKeepsOverlay(event)) event.preventDefault()
           }}
           {...(props.description === undefined ? { 'aria-describedby': undefined } : {})}
           {...props.dataAttributes}
