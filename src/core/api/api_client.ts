@@ -527,8 +527,12 @@ export class ApiClient implements CookieJarHost, RefreshHost {
       try {
         repeated = await this.unauthorizedHandler(error as UnauthorizedFailure)
       } catch (failure) {
-        // The repetition's own failure has passed the whole chain already.
-        if (isTransportError(failure) && failure !== error) localFailures.add(failure)
+        if (isTransportError(failure) && failure !== error) {
+          // The repetition's own failure has passed the whole chain already. A refresh the server
+          // did not answer fails this request: a kept copy may answer it, its 401 is logged.
+          if (failure.config?.isRetry === true) localFailures.add(failure)
+          else loggedFailures.add(failure)
+        }
         throw failure
       }
       if (repeated) return repeated

@@ -341,7 +341,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /**
    * Whether the confirmation's failure refuses the stored session. A 401 whose token refresh got
-   * no answer (a 5xx, a dropped connection) only says the server could not be asked.
+   * no answer it could act on (another status, an unreadable answer) only says the server could not
+   * be asked; a refresh with no answer at all fails the confirmation with its own failure.
    */
   private refusedTeacher(e: unknown): boolean {
     if (e instanceof PermissionException) return true

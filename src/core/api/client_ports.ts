@@ -32,7 +32,7 @@ export type UnauthorizedFailure = TransportError & {
  * Told of each 401 answer of a request that is not itself a repetition ("isRetry"). It may
  * refresh the token and repeat the request through `raw()`; the repetition's answer then
  * becomes the answer of the request. Null passes the 401 on; a thrown failure (the repetition's
- * own) replaces it.
+ * own, or that of a refresh the server did not answer) replaces it.
  */
 export type UnauthorizedHandler = (failure: UnauthorizedFailure) => Promise<AxiosResponse | null>
 

@@ -243,19 +243,58 @@ describe('a refused refresh ends the session', () => {
     },
   )
 
-  it.each<[string, FakeAnswer]>([
-    ['unreachable', { fail: 'connectionError' }],
-    ['timed out', { fail: 'connectionTimeout' }],
-    ['answering 500', { status: 500 }],
-  ])('keeps the session when the refresh endpoint is %s', async (_name, answer) => {
-    const { api, transport, secure, expiredCount } = tab()
-    transport.on('GET', '/teacher/a/', { status: 401 })
-    transport.on('POST', REFRESH_PATH, answer)
-    await expect(api.get('/teacher/a/')).rejects.toBeInstanceOf(AuthException)
-    expect(secure.values.get('access_token')).toBe('tok-1')
-    expect(expiredCount()).toBe(0)
-    await expect(api.get('/teacher/a/')).rejects.toBeInstanceOf(AuthException)
-    expect(refreshes(transport)).toHaveLength(2)
+  it.each<[string, FakeAnswer, new (...args: never[]) => Error, number | undefined, boolean]>([
+    ['answering 503', { status: 503, body: { detail: 'down' } }, ServerException, 503, true],
+    ['answering 500', { status: 500 }, ServerException, 500, true],
+    ['unreachable', { fail: 'connectionError' }, NetworkException, undefined, true],
+    ['timed out', { fail: 'connectionTimeout' }, NetworkException, undefined, true],
+    ['answering 429', { status: 429 }, AuthException, 401, true],
+    ['refusing with 401', { status: 401 }, AuthException, 401, false],
+  ])(
+    'fails the reads and the write that met a 401 when the refresh endpoint is %s',
+    async (_name, answer, kind, status, kept) => {
+      const { api, transport, clock, secure, expiredCount } = tab()
+      transport.on('GET', '/teacher/a/', { status: 401 })
+      transport.on('GET', '/teacher/b/', { status: 401 })
+      transport.on('POST', '/teacher/attendance/', { status: 401 })
+      transport.on('POST', REFRESH_PATH, { ...answer, delayMs: 50 })
+      const calls = Promise.all(
+        [
+          api.get('/teacher/a/'),
+          api.get('/teacher/b/'),
+          api.post('/teacher/attendance/', { marks: [] }),
+        ].map((call) => call.catch((e: unknown) => e)),
+      )
+      await advanceSettled(clock, 50)
+      for (const error of await calls) {
+        expect(error).toBeInstanceOf(kind)
+        expect((error as { statusCode?: number }).statusCode).toBe(status)
+      }
+      expect(refreshes(transport)).toHaveLength(1)
+      expect(secure.values.get('access_token')).toBe(kept ? 'tok-1' : undefined)
+      expect(expiredCount()).toBe(kept ? 0 : 1)
+
+      // The next 401 tries again while the session stays.
+      const again = api.get('/teacher/a/').catch((e: unknown) => e)
+      await advanceSettled(clock, 50)
+      expect(await again).toBeInstanceOf(kept ? kind : AuthException)
+      expect(refreshes(transport)).toHaveLength(kept ? 2 : 1)
+    },
+  )
+
+  it('answers a read from its kept copy when the refresh endpoint answers 503', async () => {
+    const { api, transport, clock } = tab()
+    transport.on(
+      'GET',
+      '/teacher/a/',
+      { status: 200, body: { v: 1 }, headers: { 'cache-control': 'max-age=1' } },
+      { status: 401 },
+    )
+    transport.on('POST', REFRESH_PATH, { status: 503 })
+    await api.get('/teacher/a/')
+    await advanceSettled(clock, 2_000)
+    await expect(api.get('/teacher/a/')).resolves.toEqual({ v: 1 })
+    expect(transport.requestsTo('GET', '/teacher/a/')).toHaveLength(2)
   })
 
   it.each<[string, unknown]>([

@@ -1,6 +1,11 @@
 import type { AxiosInstance, AxiosResponse } from 'axios'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
-import { isCancelled, isTransportError } from '@/core/exceptions/transport_failure'
+import {
+  failureTypeOf,
+  isCancelled,
+  isTransportError,
+  type TransportError,
+} from '@/core/exceptions/transport_failure'
 import { httpLogInterceptor } from '@/core/mdm/http_log'
 import { UserModel } from '@/core/models/user'
 import { CrashReportService } from '@/core/services/crash_report_service'
@@ -25,6 +30,12 @@ export interface TokenRefresherDeps {
   readonly cookieJar: CookieJar
   readonly session: SessionChannel
 }
+
+/**
+ * What a refresh came to: true when a new access token is stored, the call's own failure when the
+ * server gave no answer or failed by itself (no connection, a time-out, a 5xx), otherwise false.
+ */
+type RefreshOutcome = boolean | TransportError
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -81,6 +92,8 @@ export class TokenRefresher {
   private readonly locks: TabLocks
   private readonly cookieJar: CookieJar
   private readonly session: SessionChannel
+  /** The outcome behind each refresh in flight, which the client holds only as true or false. */
+  private readonly outcomes = new WeakMap<Promise<boolean>, Promise<RefreshOutcome>>()
 
   constructor(deps: TokenRefresherDeps) {
     this.api = deps.api
@@ -102,7 +115,8 @@ export class TokenRefresher {
 
   /**
    * A 401 answer to a request that is not itself a repetition. Null passes the 401 on; a failed
-   * repetition is thrown as its own failure, unless it was answered 401 as well.
+   * repetition is thrown as its own failure, unless it was answered 401 as well; a refresh the
+   * server did not answer is thrown as this request's failure.
    */
   async onUnauthorized(failure: UnauthorizedFailure): Promise<AxiosResponse | null> {
     const api = this.api
@@ -113,21 +127,52 @@ export class TokenRefresher {
     const used = failure.config.tokenUsed
     // A newer token exists already: another request refreshed meanwhile, or a new sign-in.
     const newer = typeof used === 'string' && used !== token
-    if (!newer && !(await this.refreshToken())) return null
+    if (!newer) {
+      const outcome = await this.refresh()
+      if (outcome === false) return null
+      // The 401 said only that the token had run out; what stopped the renewal is what the
+      // teacher must hear (offline, server down), not that the session is over.
+      if (outcome !== true) throw await this.unansweredFailure(failure, outcome)
+    }
     return this.repeat(failure)
   }
 
   /** The single-flight refresh: true when a new access token is stored. Never fails. */
   refreshToken(): Promise<boolean> {
+    return this.refresh().then((outcome) => outcome === true)
+  }
+
+  /** The running refresh's outcome, or a new refresh's. */
+  private refresh(): Promise<RefreshOutcome> {
     const api = this.api
-    if (api.refreshInFlight) return api.refreshInFlight
-    const flight = this.doRefresh()
+    const running = api.refreshInFlight
+    if (running) return this.outcomes.get(running) ?? running
+    const outcome = this.doRefresh()
+    const flight = outcome.then((o) => o === true)
+    this.outcomes.set(flight, outcome)
     api.refreshInFlight = flight
     const forget = () => {
       if (api.refreshInFlight === flight) api.refreshInFlight = null
     }
     flight.then(forget, forget)
-    return flight
+    return outcome
+  }
+
+  /** The refresh call's failure as the failure of the request that needed the refresh. */
+  private async unansweredFailure(
+    failure: UnauthorizedFailure,
+    cause: TransportError,
+  ): Promise<TransportError> {
+    const { AxiosError } = await loadHttpLibrary()
+    const error: TransportError = new AxiosError(
+      cause.message,
+      cause.code,
+      failure.config,
+      failure.request,
+      cause.response,
+    )
+    error.failureType = failureTypeOf(cause)
+    return error
   }
 
   private async repeat(failure: UnauthorizedFailure): Promise<AxiosResponse | null> {
@@ -157,7 +202,7 @@ export class TokenRefresher {
     }
   }
 
-  private async doRefresh(): Promise<boolean> {
+  private async doRefresh(): Promise<RefreshOutcome> {
     const epoch = this.api.sessionEpoch
     try {
       const held = await this.storage.getAccessToken()
@@ -197,7 +242,7 @@ export class TokenRefresher {
     return this.storage.getUserData().catch(() => null)
   }
 
-  private async callRefresh(epoch: number): Promise<boolean> {
+  private async callRefresh(epoch: number): Promise<RefreshOutcome> {
     let body: unknown
     try {
       const response = await (
@@ -219,7 +264,10 @@ export class TokenRefresher {
         return false
       }
       // Unreachable, timed out or another status: the session stays, the next 401 tries again.
-      return this.unanswered(epoch)
+      // With no answer or a 5xx, the waiting requests fail with the call's own failure.
+      const unanswered = this.unanswered(epoch)
+      const serverDown = status === undefined || status >= 500
+      return serverDown && this.api.sessionEpoch === epoch ? error : unanswered
     }
     if (this.api.sessionEpoch !== epoch) return false
     if (!isRecord(body)) {
