@@ -13,6 +13,7 @@ import {
   openLessonWorkflow,
   takeWorkflowAttendance,
 } from './support/lesson_workflow'
+import { applications, queueHooks } from './support/replay_driver'
 
 // The stand-in answers the expired token's reads 401 before the refresh, which the browser logs.
 test.use({ allowedConsoleErrors: [/status of 401/] })
@@ -34,6 +35,32 @@ const readMe = (page: Page) =>
         window as unknown as { __tuvelaTest: { get(path: string): Promise<unknown> } }
       ).__tuvelaTest.get('/auth/me/') as Promise<Read>,
   )
+
+const REFRESH = '/api/v1/auth/refresh/'
+
+/** Answers every token refresh with `hiccup` until the returned call brings the server back. */
+async function failRefreshes(
+  page: Page,
+  hiccup: { readonly status: number } | 'connectionreset',
+): Promise<() => void> {
+  let down = true
+  await page.route(`**${REFRESH}`, async (route) => {
+    if (!down) return route.continue()
+    if (typeof hiccup === 'string') return route.abort(hiccup)
+    return route.fulfill({ ...hiccup, contentType: 'application/json', body: '{}' })
+  })
+  return () => {
+    down = false
+  }
+}
+
+/** A signed-in teacher who left the app; the access token runs out before it is opened again. */
+async function leftWithLapsedToken(page: Page, server: StandInServer): Promise<void> {
+  await signInAsTeacher(page)
+  await expect(page.getByTestId('teacher_home')).toBeVisible()
+  await page.goto('about:blank')
+  await server.control('auth/expire-access')
+}
 
 test('two tabs meeting an expired token spend one refresh and both get their data', async ({
   sharedPage: page,
@@ -101,6 +128,29 @@ test('marks saved as the session ends under them are kept and sent at the next s
   // The replay stamps when the marks were saved.
   expect(Date.parse(body.client_saved_at) - pressed).toBeGreaterThanOrEqual(0)
   expect(Date.parse(body.client_saved_at) - pressed).toBeLessThan(600_000)
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of (401|503)|Failed to load resource/] })
+
+  test('marks saved while the token refresh meets a 503 wait in the queue and go once it is back', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openSaturdayAttendance(page, server)
+    await page.getByTestId('attendance_all_present').click()
+    await server.control('auth/expire-access')
+    const serverBack = await failRefreshes(page, { status: 503 })
+    await page.getByTestId('attendance_save').click()
+    await expect.poll(async () => (await queueHooks(page).queuedKeys()).length).toBe(1)
+    const [key] = await queueHooks(page).queuedKeys()
+    await expect(page.getByText('Sessiya tugagan. Iltimos, qayta kiring.')).toHaveCount(0)
+    await expect(page.getByTestId('login_username')).toHaveCount(0)
+
+    serverBack()
+    await queueHooks(page).flush()
+    await expect.poll(() => applications(server.url)).toEqual({ [key!]: 1 })
+  })
 })
 
 test('grades saved together as the session ends under them are all sent at the next sign-in', async ({
@@ -362,7 +412,6 @@ test.describe('a sheet whose write the ended session refused', () => {
 // A refresh that gets no answer says nothing of the session: the teacher who reopens the app on a
 // poor network stays signed in, and the next start refreshes.
 test.describe('reopened with an expired access token', () => {
-  const REFRESH = '/api/v1/auth/refresh/'
   test.use({ allowedConsoleErrors: [/status of (401|502|503)|Failed to load resource/] })
   const hiccups: readonly {
     readonly name: string
@@ -397,10 +446,7 @@ test.describe('reopened with an expired access token', () => {
       sharedPage: page,
       server,
     }) => {
-      await signInAsTeacher(page)
-      await expect(page.getByTestId('teacher_home')).toBeVisible()
-      await page.goto('about:blank')
-      await server.control('auth/expire-access')
+      await leftWithLapsedToken(page, server)
       await hiccup.arm(page, server)
 
       await page.goto('/teacher/dashboard')
@@ -410,6 +456,35 @@ test.describe('reopened with an expired access token', () => {
       // The stored session was good all along: its next refresh gives the server's answer.
       expect((await readMe(page)).body?.username).toBe('dilnoza.karimova')
       await expect(page.getByTestId('login_username')).toHaveCount(0)
+    })
+  }
+
+  // Nothing of the session is over, so a screen without a kept copy tells what went wrong, as it
+  // would for the read's own failure (a 503 has the general sentence).
+  for (const [name, hiccup, sentence] of [
+    ['a 503', { status: 503 }, "Xatolik yuz berdi. Qayta urinib ko'ring."],
+    [
+      'a dropped connection',
+      'connectionreset',
+      "Internet aloqasini tekshirib, qayta urinib ko'ring.",
+    ],
+  ] as const) {
+    test(`a screen whose refresh meets ${name} says so and loads on Retry once the server is back`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await leftWithLapsedToken(page, server)
+      const serverBack = await failRefreshes(page, hiccup)
+
+      await page.goto('/teacher/groups')
+      await expect(page.getByTestId('groups_error')).toContainText(sentence)
+      await expect(page.getByText('Sessiya tugagan. Iltimos, qayta kiring.')).toHaveCount(0)
+      await expect(page.getByTestId('login_screen')).toHaveCount(0)
+      expect(await page.evaluate(() => window.__tuvelaTest!.authState().userId)).not.toBeNull()
+
+      serverBack()
+      await page.getByTestId('groups_error_action').click()
+      await expect(page.getByTestId('group_card_11')).toBeVisible()
     })
   }
 })
