@@ -248,7 +248,8 @@ describe('a refused refresh ends the session', () => {
     ['answering 500', { status: 500 }, ServerException, 500, true],
     ['unreachable', { fail: 'connectionError' }, NetworkException, undefined, true],
     ['timed out', { fail: 'connectionTimeout' }, NetworkException, undefined, true],
-    ['answering 429', { status: 429 }, AuthException, 401, true],
+    ['answering 429', { status: 429 }, ServerException, 429, true],
+    ['answering 400', { status: 400 }, AuthException, 401, true],
     ['refusing with 401', { status: 401 }, AuthException, 401, false],
   ])(
     'fails the reads and the write that met a 401 when the refresh endpoint is %s',

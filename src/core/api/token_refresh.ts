@@ -264,9 +264,10 @@ export class TokenRefresher {
         return false
       }
       // Unreachable, timed out or another status: the session stays, the next 401 tries again.
-      // With no answer or a 5xx, the waiting requests fail with the call's own failure.
+      // With no answer, a 5xx or a 429, the waiting requests fail with the call's own failure:
+      // the server is down or busy, and a write meeting it is kept, not told its session ended.
       const unanswered = this.unanswered(epoch)
-      const serverDown = status === undefined || status >= 500
+      const serverDown = status === undefined || status >= 500 || status === 429
       return serverDown && this.api.sessionEpoch === epoch ? error : unanswered
     }
     if (this.api.sessionEpoch !== epoch) return false
