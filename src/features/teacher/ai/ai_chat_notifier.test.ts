@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { noteServerDate } from '@/core/api/server_clock'
 import type { AiHistoryItem } from '@/core/api/teacher/teacher_ai_api'
-import type { AiMessageModel } from '@/core/models/ai_message_model'
+import { AiMessageModel } from '@/core/models/ai_message_model'
 import { FakeClock, flushMicrotasks } from '@/core/state/clock'
+import { setAppClock } from '@/core/utils/date_utils'
 import {
   AI_REVEAL_TICK_MS,
   AiChatNotifier,
@@ -60,7 +61,10 @@ async function ask(t: ReturnType<typeof setUp>, text: string) {
 
 describe('AiChatNotifier', () => {
   // The server's clock is the app's: back on the phone's after each test.
-  afterEach(() => noteServerDate(new Date(0).toUTCString(), 0))
+  afterEach(() => {
+    noteServerDate(new Date(0).toUTCString(), 0)
+    setAppClock(null)
+  })
 
   it.each(['', '   ', ' \n\t '])('sends nothing and changes nothing for %j', async (text) => {
     const t = setUp()
@@ -173,11 +177,14 @@ describe('AiChatNotifier', () => {
   })
 
   // The chat reads the same in every case: the history first, what was asked meanwhile once, after
-  // it. The server dates its rows on its own clock, `ahead` of the phone's.
+  // it. The server dates its rows on its own clock, `ahead` of the phone's (null: by how much is
+  // not known yet). A row it sends undated is dated at parsing.
   const OLD = ['old q', 'old a']
   const MEANWHILE = ['meanwhile', 're meanwhile']
+  const RECENT = ['old q2', 'old a2']
   const MINUTE = 60_000
-  it.each<[string, number, (asked: number, now: number) => AiMessageModel[], string[]]>([
+  const undated = (role: string, content: string) => AiMessageModel.fromJson({ role, content })
+  it.each<[string, number | null, (asked: number, now: number) => AiMessageModel[], string[]]>([
     ['keeps what was sent meanwhile, after it', 0, () => [], [...OLD, ...MEANWHILE]],
     [
       'that already holds what was sent meanwhile shows it once',
@@ -212,9 +219,25 @@ describe('AiChatNotifier', () => {
       ],
       [...OLD, ...MEANWHILE, ...MEANWHILE],
     ],
+    [
+      'keeps the turns the server sent undated',
+      0,
+      () => [undated('user', 'old q2'), undated('assistant', 'old a2')],
+      [...OLD, ...RECENT, ...MEANWHILE],
+    ],
+    [
+      'keeps a turn of 2 minutes before, on a phone 5 minutes behind that does not know it',
+      null,
+      (asked) => [
+        row('user', 'old q2', asked + 3 * MINUTE),
+        row('assistant', 'old a2', asked + 3 * MINUTE),
+      ],
+      [...OLD, ...RECENT, ...MEANWHILE],
+    ],
   ])('a history that arrives late %s', async (_name, ahead, alsoStored, shown) => {
     const t = setUp()
-    noteServerDate(new Date(t.clock.now() + ahead).toUTCString(), t.clock.now())
+    setAppClock(t.clock)
+    if (ahead !== null) noteServerDate(new Date(t.clock.now() + ahead).toUTCString(), t.clock.now())
     const asked = t.clock.now()
     const history = deferred<AiMessageModel[]>()
     t.ai.history = history.promise
@@ -315,7 +338,7 @@ describe('a late history before the messages asked meanwhile', () => {
   })
   const q = (content: string, at = -1) => m(content, true, false, at)
   const a = (content: string, isStreaming = false, at = -1) => m(content, false, isStreaming, at)
-  it.each<[string, AiChatMessage[], AiChatMessage[], string[]]>([
+  it.each<[string, AiChatMessage[], AiChatMessage[], string[], boolean?]>([
     ['nothing asked meanwhile', [q('q1'), a('a1')], [], ['q1', 'a1']],
     [
       'nothing asked meanwhile, rows dated from the moment on',
@@ -335,6 +358,14 @@ describe('a late history before the messages asked meanwhile', () => {
       [q('q1'), a('a1'), q('q2', 7), a('a2', false, 7)],
       [q('q2')],
       ['q1', 'a1', 'q2'],
+      true,
+    ],
+    [
+      'the question awaiting its answer, the server holding only an older turn',
+      [q('q1', 7), a('a1', false, 7)],
+      [q('q2')],
+      ['q1', 'a1', 'q2'],
+      true,
     ],
     [
       'an answer still being revealed',
@@ -374,7 +405,13 @@ describe('a late history before the messages asked meanwhile', () => {
       [q('q1'), a('a1')],
       ['q0', 'a0', 'q1', 'a1'],
     ],
-  ])('%s', (_name, history, later, shown) => {
-    expect(contents(withLateHistory(history, later, 0))).toEqual(shown)
+    [
+      'rows dated meanwhile that repeat nothing asked meanwhile',
+      [q('q0'), a('a0'), q('q1', 5), a('a1', false, 5)],
+      [q('q2'), a('a2')],
+      ['q0', 'a0', 'q1', 'a1', 'q2', 'a2'],
+    ],
+  ])('%s', (_name, history, later, shown, awaiting = false) => {
+    expect(contents(withLateHistory(history, later, 0, awaiting))).toEqual(shown)
   })
 })

@@ -73,25 +73,36 @@ export function historyOf(messages: readonly AiChatMessage[]): AiHistoryItem[] {
 
 /**
  * A history that arrived after questions were asked, before them. The server may already hold
- * those questions and answers: it dates them on its clock at or after `askedAt`, the moment the
- * history was asked for on the same clock, and the later messages hold them, so those rows are
- * left out. A question whose answer is still on its way is such a turn too. Texts are not
- * compared: an earlier turn that asked the same is another turn and stays. No more rows are left
- * out than the questions asked meanwhile can have made (each with its answer): the server's
- * clock is known only to a few seconds, and an older turn must not go for that.
+ * those questions and answers: a row is left out only when it is dated at or after `askedAt`
+ * (the moment the history was asked for, on the server's clock) and belongs to the longest end of
+ * the history that repeats the start of the later messages. Neither alone is proof: a row sent
+ * without a date is dated at parsing, the clocks' offset may be unknown, and an earlier turn may
+ * have asked the same. An answer still being revealed matches the copy that begins with what it
+ * shows. While the last question still waits for its answer, the server's copy of that answer may
+ * end the history: it goes too, so the answer shows once when it arrives.
  */
 export function withLateHistory(
   history: readonly AiChatMessage[],
   later: readonly AiChatMessage[],
   askedAt: number,
+  awaitingAnswer: boolean,
 ): AiChatMessage[] {
-  let made = 2 * later.filter((m) => m.isUser).length
-  let end = history.length
-  while (end > 0 && made > 0 && history[end - 1]!.timestamp >= askedAt) {
-    end--
-    made--
+  const copies = (h: AiChatMessage, m: AiChatMessage) =>
+    h.isUser === m.isUser &&
+    (h.content === m.content || (m.isStreaming && h.content.startsWith(m.content)))
+  // Whether the history from `start` on came meanwhile and its first rows copy the later ones.
+  const copied = (start: number, count: number) =>
+    history.slice(start).every((h) => h.timestamp >= askedAt) &&
+    later.slice(0, count).every((m, i) => copies(history[start + i]!, m))
+  const answerCopy = awaitingAnswer && later.length > 0 && history.at(-1)?.isUser === false
+  const start = history.length - later.length - 1
+  if (answerCopy && start >= 0 && copied(start, later.length)) {
+    return [...history.slice(0, start), ...later]
   }
-  return [...history.slice(0, end), ...later]
+  for (let k = Math.min(history.length, later.length); k > 0; k--) {
+    if (copied(history.length - k, k)) return [...history.slice(0, history.length - k), ...later]
+  }
+  return [...history, ...later]
 }
 
 export interface AiChatDeps {
@@ -136,13 +147,14 @@ export class AiChatNotifier extends StateNotifier<AiChatState> {
       }
       // Questions asked while the history was on its way come after it, not instead of it. Its
       // rows carry the server's time: the moment it was asked for is shifted to that clock, by
-      // the offset its own answer may just have told.
+      // the offset its own answer may just have told. A question still sending is the last one.
       this.setState(
         changed(this.state, {
           messages: withLateHistory(
             rows.map(chatMessageOfHistory),
             this.state.messages,
             askedAt + serverClockOffsetMs,
+            this.state.isSending,
           ),
           isLoadingHistory: false,
           errorMessage,
