@@ -87,6 +87,16 @@ test("a parent's reply in a chat left for another tab shows its banner", async (
   await expect(page.getByTestId('top_notification')).toContainText('Javob 5101')
 })
 
+/** The frame of the page holding the focus is the chat's. */
+function focusOnChatPage(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      document.activeElement
+        ?.closest('.tuvela-router-frame')
+        ?.querySelector('[data-testid="chat-app-bar"]') != null,
+  )
+}
+
 for (const how of ['the keyboard', 'a tap'] as const) {
   test(`a push banner's action taken by ${how} opens its chat with the focus on the chat's page`, async ({
     page,
@@ -103,15 +113,45 @@ for (const how of ['the keyboard', 'a tap'] as const) {
       await action.click()
     }
     await expect(page.getByTestId('top_notification')).toHaveCount(0)
-    // The frame of the page holding the focus is the chat's.
-    const onChatPage = () =>
-      page.evaluate(
-        () =>
-          document.activeElement
-            ?.closest('.tuvela-router-frame')
-            ?.querySelector('[data-testid="chat-app-bar"]') != null,
-      )
-    await expect.poll(onChatPage).toBe(true)
+    await expect.poll(() => focusOnChatPage(page)).toBe(true)
+  })
+}
+
+// The overlay lets the banner's tap through and goes with its page, holding the focus until then.
+const overlaysUnderBanner = [
+  {
+    name: "the homework's delete question",
+    overlay: 'hw_delete_dialog',
+    open: async (page: Page) => {
+      await page.goto('/teacher/homework/40101')
+      await page.getByTestId('hw_menu').click()
+      await page.getByTestId('hw_menu_delete').click()
+    },
+  },
+  {
+    name: "the profile's language sheet",
+    overlay: 'profile_language_sheet',
+    open: async (page: Page) => {
+      await page.evaluate(() => window.__tuvelaTest!.push('/teacher/profile'))
+      await page.getByTestId('profile_row_language').click()
+    },
+  },
+] as const
+
+for (const c of overlaysUnderBanner) {
+  test(`a push banner tapped over ${c.name} opens its chat with the focus on the chat's page`, async ({
+    page,
+    server,
+  }) => {
+    const userId = await signInForPushes(page, server)
+    await c.open(page)
+    const overlay = page.getByTestId(c.overlay)
+    await expect(overlay.locator(':focus').or(overlay.and(page.locator(':focus')))).toHaveCount(1)
+    await parentReply(server, userId, '5102')
+    await page.getByTestId('top_notification').click()
+    await expect(page.getByTestId('chat-app-bar')).toBeVisible()
+    await expect(overlay).toHaveCount(0)
+    await expect.poll(() => focusOnChatPage(page)).toBe(true)
   })
 }
 

@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react'
-import { PageShownScope } from '@/shared/widgets/navigation_scope'
+import { FocusShownPageScope, PageShownScope } from '@/shared/widgets/navigation_scope'
 import {
   shellOf,
   type AppRouter,
@@ -117,12 +117,22 @@ export function RouterView(props: { readonly router: ViewRouter }) {
   const { router } = props
   const getState = useCallback(() => router.state, [router])
   const state = useSyncExternalStore(router.subscribe, getState, getState)
+  const view = useRef<HTMLDivElement>(null)
+  const focusShownPage = useCallback(() => {
+    // The top page comes last among the frames that show (a page entering over one still drawn).
+    const frames = view.current?.querySelectorAll<HTMLElement>('.tuvela-router-frame') ?? []
+    const shown = [...frames].filter((frame) => frame.closest('[hidden], [inert]') === null)
+    const top = shown[shown.length - 1]
+    if (top && focusLeftBehind()) takeFocus(top)
+  }, [])
   return (
     <RouterContext value={router}>
       <StateContext value={state}>
-        <div className="tuvela-router-view" data-testid="router_view">
-          <Stack navigator="root" entries={state.root} current />
-        </div>
+        <FocusShownPageScope focusShownPage={focusShownPage}>
+          <div ref={view} className="tuvela-router-view" data-testid="router_view">
+            <Stack navigator="root" entries={state.root} current />
+          </div>
+        </FocusShownPageScope>
       </StateContext>
     </RouterContext>
   )
@@ -219,6 +229,11 @@ function focusLeftBehind(): boolean {
   return active === null || active === document.body || active.closest('[hidden], [inert]') !== null
 }
 
+/** A page takes the focus on its frame, so that a screen reader reads it and Tab starts in it. */
+function takeFocus(frame: HTMLElement): void {
+  frame.focus({ preventScroll: true })
+}
+
 const Frame = memo(function Frame(props: {
   readonly item: RootEntry<ReactNode>
   readonly navigator: NavigatorId
@@ -245,7 +260,7 @@ const Frame = memo(function Frame(props: {
     const frame = frameRef.current
     const el = lastFocused.current
     if (uncovered && frame && focusLeftBehind()) {
-      ;(frame.contains(el) ? el! : frame).focus({ preventScroll: true })
+      takeFocus(frame.contains(el) ? el! : frame)
     }
   }, [covered])
   // The top page of a tab shown again by a control of the tab it replaced (or by the system back)
@@ -254,21 +269,23 @@ const Frame = memo(function Frame(props: {
   useLayoutEffect(() => {
     const shownAgain = current && !wasCurrent.current
     wasCurrent.current = current
-    if (shownAgain && !hidden && !covered && focusLeftBehind()) {
-      frameRef.current?.focus({ preventScroll: true })
+    if (shownAgain && !hidden && !covered && focusLeftBehind() && frameRef.current) {
+      takeFocus(frameRef.current)
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- as the tab comes back
   }, [current])
   // A page pushed over the one whose control had the focus takes it, so that a screen reader
-  // reads the new page and Tab starts in it; a focus held outside the pages (a sheet) stays.
+  // reads the new page and Tab starts in it; a focus held outside the pages (a sheet) stays, and
+  // one held by a sheet or dialog of the page left comes here as that closes (`focusShownPage`).
   useLayoutEffect(() => {
     const active = document.activeElement
+    const frame = frameRef.current
     // A stack's first page takes only a focus left behind (by the page it replaced, after a
     // sign-in or a sign-out), never the tab bar's that opened it.
-    if (index === 0 && !focusLeftBehind()) return
-    if (hidden || covered || frameRef.current?.contains(active)) return
+    if (!frame || (index === 0 && !focusLeftBehind())) return
+    if (hidden || covered || frame.contains(active)) return
     if (active === null || active === document.body || active.closest('.tuvela-router-frame')) {
-      frameRef.current?.focus({ preventScroll: true })
+      takeFocus(frame)
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- as the page comes
   }, [])

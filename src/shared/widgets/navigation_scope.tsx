@@ -4,6 +4,7 @@ import { NO_NAVIGATION, type NavigationPort } from '@/shared/navigation_port'
 const NavigationContext = createContext<NavigationPort>(NO_NAVIGATION)
 const CanPopContext = createContext<boolean | null>(null)
 const PageShownContext = createContext(true)
+const FocusShownPageContext = createContext<() => void>(() => {})
 
 /**
  * Gives the widgets below it the router's navigation (the router places it per route). A scope
@@ -44,4 +45,22 @@ export function PageShownScope(props: { readonly shown: boolean; readonly childr
 /** Whether this widget's page is the one shown; drawn again when it changes. */
 export function usePageShown(): boolean {
   return useContext(PageShownContext)
+}
+
+/** Gives the widgets below it the router's way to hand the focus to the page shown now. */
+export function FocusShownPageScope(props: {
+  readonly focusShownPage: () => void
+  readonly children: ReactNode
+}) {
+  return (
+    <FocusShownPageContext value={props.focusShownPage}>{props.children}</FocusShownPageContext>
+  )
+}
+
+/**
+ * Puts a focus left behind on the page shown now, as a page pushed over the focus takes it: for an
+ * overlay that closes because its page went (its focus fell to the document's start).
+ */
+export function useFocusShownPage(): () => void {
+  return useContext(FocusShownPageContext)
 }

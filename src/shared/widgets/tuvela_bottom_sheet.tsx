@@ -15,7 +15,7 @@ import { tapKeepsOverlay } from './kept_overlay_tap'
 import { revealFocused } from './reveal_focused'
 import { useReturnFocus } from './use_return_focus'
 import { useKeyboardInset } from './keyboard_inset'
-import { usePageShown } from './navigation_scope'
+import { useFocusShownPage, usePageShown } from './navigation_scope'
 import styles from './tuvela_bottom_sheet.module.css'
 
 /** A drag down of more than this share of the sheet's height, or of this many pixels, closes it. */
@@ -88,6 +88,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
     }
   }, [])
   const returnFocus = useReturnFocus(open)
+  const focusShownPage = useFocusShownPage()
   const drag = useRef<{ readonly startY: number; readonly pointerId: number } | null>(null)
   const [dragY, setDragY] = useState(0)
 
@@ -174,8 +175,10 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           aria-describedby={undefined}
           onCloseAutoFocus={(event) => {
             // Gone with its page, not closed: the focus belongs to the page shown now.
-            if (!pageShown) event.preventDefault()
-            else returnFocus(event)
+            if (!pageShown) {
+              event.preventDefault()
+              focusShownPage()
+            } else returnFocus(event)
           }}
           onOpenAutoFocus={(event) => {
             if (props.initialFocus === 'firstControl') return

@@ -3,7 +3,7 @@ import { useCallback, type CSSProperties, type ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
 import { useKeyboardInset } from './keyboard_inset'
-import { usePageShown } from './navigation_scope'
+import { useFocusShownPage, usePageShown } from './navigation_scope'
 import { TuvelaSpinner } from './tuvela_spinner'
 import { useEveryBack } from './use_every_back'
 import { keepFocusInside } from './focus_kept_inside'
@@ -116,6 +116,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
     open && props.closesOnBack !== false,
   )
   const returnFocus = useReturnFocus(open)
+  const focusShownPage = useFocusShownPage()
   // A dialog whose field takes the focus stands in the room the keyboard leaves.
   const keyboard = useKeyboardInset(open)
   // A focused action disabled (its work runs, the device went offline) drops the focus to the
@@ -177,8 +178,10 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
           className={cx(styles.dialog, look, props.className)}
           onCloseAutoFocus={(event) => {
             // Gone with its page, not closed: the focus belongs to the page shown now.
-            if (!pageShown && props.overPagesAbove !== true) event.preventDefault()
-            else returnFocus(event)
+            if (!pageShown && props.overPagesAbove !== true) {
+              event.preventDefault()
+              focusShownPage()
+            } else returnFocus(event)
           }}
           style={{ ...props.style, '--tuvela-keyboard-inset': `${keyboard}px` } as CSSProperties}
           {...(props.role ? { role: props.role } : {})}
