@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { atSaturday, expectAttendanceShown } from './support/attendance_day'
+import { openSyncErrorDialog } from './support/shell_banners'
 
 // Pushes reach the page through the stand-in's relay, which needs the app's worker.
 test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
@@ -154,6 +155,33 @@ for (const c of overlaysUnderBanner) {
     await expect.poll(() => focusOnChatPage(page)).toBe(true)
   })
 }
+
+// The shell's own dialog stays over the chat the banner opened; its opener lies on the tab left.
+test.describe("over the shell's sync error dialog", () => {
+  test.use({ allowedConsoleErrors: [/status of 400/] })
+
+  for (const close of ['Escape', 'its button'] as const) {
+    test(`a push banner's chat takes the focus when the dialog is closed by ${close}`, async ({
+      page,
+      server,
+    }) => {
+      const userId = await signInForPushes(page, server)
+      await openSyncErrorDialog(page, server)
+      const dialog = page.getByTestId('sync_error_dialog')
+      await parentReply(server, userId, '5102')
+      await page.getByTestId('top_notification').click()
+      await expect(page.getByTestId('chat-app-bar')).toBeVisible()
+      if (close === 'Escape') await page.keyboard.press('Escape')
+      else
+        await dialog
+          .getByTestId('sync_error_close')
+          .or(dialog.getByTestId('sync_error_retry'))
+          .click()
+      await expect(dialog).toHaveCount(0)
+      await expect.poll(() => focusOnChatPage(page)).toBe(true)
+    })
+  }
+})
 
 const gradeRows = (page: Page) => page.locator('[data-testid^="grades_entry_row_"]')
 

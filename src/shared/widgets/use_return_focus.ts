@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react'
+import { useFocusShownPage } from './navigation_scope'
 
 /**
  * The controls focused last, newest at the end: where a closing overlay may give the focus. A
@@ -59,6 +60,7 @@ function isTextEntry(el: HTMLElement): boolean {
 export function useReturnFocus(open: boolean): (event: Event) => void {
   const opener = useRef<Element | null>(null)
   const before = useRef<readonly WeakRef<HTMLElement>[]>([])
+  const focusShownPage = useFocusShownPage()
   // Before the overlay moves the focus in, which it does once mounted.
   useLayoutEffect(() => {
     if (!open) return
@@ -86,5 +88,9 @@ export function useReturnFocus(open: boolean): (event: Event) => void {
       el.focus({ preventScroll: true })
       if (document.activeElement === el) return
     }
+    // None is on the page shown now (a push opened another while the overlay was up): the focus
+    // goes to that page rather than to the document's start.
+    event.preventDefault()
+    focusShownPage()
   }
 }
