@@ -171,7 +171,10 @@ interface WorkerFixtures {
 
 interface Fixtures {
   server: StandInServer
-  /** Console errors that a test expects, e.g. the browser's line for an injected 500. */
+  /**
+   * Console errors that a test expects, e.g. the browser's line for an injected 500. Give one
+   * pattern (join several with |): `test.use` reads a list of two as a value and its options.
+   */
   allowedConsoleErrors: readonly RegExp[]
   /**
    * A page of this worker's own, for tests that start on a new device and change nothing that
