@@ -15,7 +15,7 @@ import { tapKeepsOverlay } from './kept_overlay_tap'
 import { revealFocused } from './reveal_focused'
 import { useReturnFocus } from './use_return_focus'
 import { useKeyboardInset } from './keyboard_inset'
-import { useFocusShownPage, usePageShown } from './navigation_scope'
+import { usePageShown } from './navigation_scope'
 import styles from './tuvela_bottom_sheet.module.css'
 
 /** A drag down of more than this share of the sheet's height, or of this many pixels, closes it. */
@@ -87,8 +87,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
       sheet.current = null
     }
   }, [])
-  const returnFocus = useReturnFocus(open)
-  const focusShownPage = useFocusShownPage()
+  const returnFocus = useReturnFocus(open, true)
   const drag = useRef<{ readonly startY: number; readonly pointerId: number } | null>(null)
   const [dragY, setDragY] = useState(0)
 
@@ -173,13 +172,7 @@ export function TuvelaBottomSheet(props: TuvelaBottomSheetProps) {
           data-testid={props.testId}
           data-dismissible={dismissible}
           aria-describedby={undefined}
-          onCloseAutoFocus={(event) => {
-            // Gone with its page, not closed: the focus belongs to the page shown now.
-            if (!pageShown) {
-              event.preventDefault()
-              focusShownPage()
-            } else returnFocus(event)
-          }}
+          onCloseAutoFocus={returnFocus}
           onOpenAutoFocus={(event) => {
             if (props.initialFocus === 'firstControl') return
             // The sheet itself takes the focus: a field would raise the keyboard at once.

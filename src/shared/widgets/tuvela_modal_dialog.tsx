@@ -3,7 +3,7 @@ import { useCallback, type CSSProperties, type ReactNode } from 'react'
 import { cx } from '@/shared/utils/class_names'
 import { useThemeAttributes } from '@/theme/theme_scope'
 import { useKeyboardInset } from './keyboard_inset'
-import { useFocusShownPage, usePageShown } from './navigation_scope'
+import { usePageShown } from './navigation_scope'
 import { TuvelaSpinner } from './tuvela_spinner'
 import { useEveryBack } from './use_every_back'
 import { keepFocusInside } from './focus_kept_inside'
@@ -115,8 +115,8 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
     },
     open && props.closesOnBack !== false,
   )
-  const returnFocus = useReturnFocus(open)
-  const focusShownPage = useFocusShownPage()
+  // Gone with its page, not closed, unless it stands over the pages above it.
+  const returnFocus = useReturnFocus(open, props.overPagesAbove !== true)
   // A dialog whose field takes the focus stands in the room the keyboard leaves.
   const keyboard = useKeyboardInset(open)
   // A focused action disabled (its work runs, the device went offline) drops the focus to the
@@ -176,13 +176,7 @@ export function TuvelaModalDialog(props: TuvelaModalDialogProps) {
         <Dialog.Content
           ref={content}
           className={cx(styles.dialog, look, props.className)}
-          onCloseAutoFocus={(event) => {
-            // Gone with its page, not closed: the focus belongs to the page shown now.
-            if (!pageShown && props.overPagesAbove !== true) {
-              event.preventDefault()
-              focusShownPage()
-            } else returnFocus(event)
-          }}
+          onCloseAutoFocus={returnFocus}
           style={{ ...props.style, '--tuvela-keyboard-inset': `${keyboard}px` } as CSSProperties}
           {...(props.role ? { role: props.role } : {})}
           data-testid={props.testId}

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react'
-import { useFocusShownPage } from './navigation_scope'
+import { useFocusShownPage, usePageShown } from './navigation_scope'
 
 /**
  * The controls focused last, newest at the end: where a closing overlay may give the focus. A
@@ -55,12 +55,14 @@ function isTextEntry(el: HTMLElement): boolean {
  * the page's start. Where that control is gone or had lost the focus by then (a menu's item, a
  * sheet that opened this one, a field of the overlay that took the focus at once, a button busy
  * while the overlay is open), it goes to the control focused before it that is still there: the
- * menu's button, what opened the first sheet.
+ * menu's button, what opened the first sheet. An overlay that `goesWithPage` and closes because
+ * its page went gives the focus to the page shown now.
  */
-export function useReturnFocus(open: boolean): (event: Event) => void {
+export function useReturnFocus(open: boolean, goesWithPage = false): (event: Event) => void {
   const opener = useRef<Element | null>(null)
   const before = useRef<readonly WeakRef<HTMLElement>[]>([])
   const focusShownPage = useFocusShownPage()
+  const pageShown = usePageShown()
   // Before the overlay moves the focus in, which it does once mounted.
   useLayoutEffect(() => {
     if (!open) return
@@ -75,6 +77,12 @@ export function useReturnFocus(open: boolean): (event: Event) => void {
       .reverse()
     opener.current = null
     before.current = []
+    // Gone with its page, not closed: the focus belongs to the page shown now.
+    if (goesWithPage && !pageShown) {
+      event.preventDefault()
+      focusShownPage()
+      return
+    }
     // The overlay's own action gave the focus elsewhere (a reply to its field): it stays there.
     const now = document.activeElement
     if (now instanceof HTMLElement && now !== document.body && now.isConnected) {
