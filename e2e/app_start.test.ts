@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsTeacher, test } from './fixtures'
+import { expect, pauseClock, runClockUntilVisible, signInAsTeacher, test } from './fixtures'
 
 /** What the page saw before any script of the app ran, and the first value of the root's flag. */
 async function watchFirstFrame(page: Page) {
@@ -92,9 +92,15 @@ test('without IndexedDB the app still starts and says once that unsent work cann
       },
     })
   })
+  // The notice's 3 s run on a paused clock, so a slow start cannot end them before the check.
+  await page.clock.install()
+  await pauseClock(page)
   await page.goto('/')
-  await expect(page.getByTestId('login_screen')).toBeVisible()
-  await expect(page.getByText(/Qurilma xotirasini ochib bo'lmadi/)).toHaveCount(1)
+  await runClockUntilVisible(page, page.getByTestId('login_screen'))
+  // It waits for the first screen's paint, a frame and a task of the paused clock.
+  const notice = page.getByText(/Qurilma xotirasini ochib bo'lmadi/)
+  await runClockUntilVisible(page, notice.first())
+  await expect(notice).toHaveCount(1)
 })
 
 test('a stored session opens on the home with the teacher’s name and the bell’s count already in', async ({
