@@ -3,6 +3,7 @@ import { expect, signInAsTeacher, test, type LoggedRequest, type StandInServer }
 import { presetPreference } from './session'
 import { clocksAt } from './support/new_day'
 import { loseNextAnswer, loseNextWrite } from './support/lost_writes'
+import { backToStudentCard, openStudentCard } from './support/student_card'
 import { middleOf, twoTaps } from './support/taps'
 
 const CREATE = '/api/v1/teacher/homework/'
@@ -195,6 +196,35 @@ test.describe(() => {
     expect(stored.map((h) => h.attachments.map((a) => a.file_name))).toEqual([['ildiz.pdf']])
     expect(writes(await server.requests()).polls).toHaveLength(0)
   })
+
+  for (const [how, offline, told] of [
+    ['online', false, 'Assignment created'],
+    ['offline, once it is sent', true, 'Assignment will be sent when internet is restored'],
+  ] as const) {
+    test(`a student card left open in the Groups tab lists an assignment created ${how}`, async ({
+      sharedPage: page,
+    }) => {
+      await presetPreference(page, 'app_locale', 'en')
+      await signInAsTeacher(page)
+      const rows = await openStudentCard(page)
+      await page.getByTestId('bottom_nav_assignments').click()
+      await page.getByTestId('homework_new').click()
+      await expect(page.getByTestId('homework_group_field')).toBeVisible()
+      if (offline) await page.context().setOffline(true)
+      await fillAssignment(page, 'Kartochka tekshiruvi')
+      await page.getByTestId('homework_submit').click()
+      await expect(notice(page)).toContainText(told)
+      if (offline) {
+        await page.context().setOffline(false)
+        await expect
+          .poll(() => page.evaluate(() => window.__tuvelaTest!.queuedKeys()), { timeout: 30_000 })
+          .toEqual([])
+      }
+
+      await backToStudentCard(page)
+      await expect(rows.filter({ hasText: 'Kartochka tekshiruvi' })).toHaveCount(1)
+    })
+  }
 
   test('a poll refused as being sent leaves the assignment saved, told in amber', async ({
     sharedPage: page,

@@ -5,6 +5,7 @@ import { COLLEAGUE } from './support/lesson_road'
 import { loseNextAnswer } from './support/lost_writes'
 import { goOfflineAfterFonts } from './support/offline'
 import { asDemoTeacher } from './support/stand_in_api'
+import { backToStudentCard, openStudentCard } from './support/student_card'
 
 /*
  * The stand-in's recent assignments: 40101 of 5-A is open without a poll, 40102 of 6-B has its
@@ -409,6 +410,37 @@ test.describe(() => {
     await expect(page).toHaveURL(/\/teacher\/homework$/)
     await expect(page.getByTestId(`homework_card_${OPEN}`)).toHaveCount(0)
   })
+
+  for (const [change, told, shown] of [
+    ['an edit', 'Assignment saved', 1],
+    ['a delete', 'Assignment deleted', 0],
+  ] as const) {
+    test(`a student card left open in the Groups tab shows ${change} made meanwhile`, async ({
+      sharedPage: page,
+    }) => {
+      await presetPreference(page, 'app_locale', 'en')
+      await signInAsTeacher(page)
+      const rows = await openStudentCard(page)
+      await expect(rows.filter({ hasText: 'Geometrik shakllar' })).toHaveCount(1)
+      await page.getByTestId('bottom_nav_assignments').click()
+      await page.getByTestId(`homework_card_${OPEN}`).click()
+      await expect(page.getByTestId('hw_header')).toBeVisible()
+      await page.getByTestId('hw_menu').click()
+      if (change === 'an edit') {
+        await page.getByTestId('hw_menu_edit').click()
+        await page.getByTestId('homework_title_input').fill('Yangi shakllar')
+        await page.getByTestId('homework_submit').click()
+      } else {
+        await page.getByTestId('hw_menu_delete').click()
+        await page.getByTestId('hw_delete_dialog_confirm').click()
+      }
+      await expect(notice(page)).toContainText(told)
+
+      await backToStudentCard(page)
+      await expect(rows.filter({ hasText: 'Yangi shakllar' })).toHaveCount(shown)
+      await expect(rows.filter({ hasText: 'Geometrik shakllar' })).toHaveCount(0)
+    })
+  }
 
   test('opened alone by its address, a deleted assignment goes to the list', async ({
     sharedPage: page,

@@ -49,7 +49,11 @@ export const DAY_BOUND_HOLDERS = [
  */
 export const DAY_BOUND_REFRESHED_HOLDERS = ['homeworkListProvider'] as const
 
+/** Named only where they are dropped: by the homework writes and after a replay. */
+type StudentCardHolderName = 'studentProfileProvider'
+
 export type TeacherFeatureHolderName =
+  | StudentCardHolderName
   | (typeof LESSON_CONSUMER_HOLDERS)[number]
   | (typeof REPLAY_DEPENDENT_HOLDERS)[number]
   | (typeof DAY_BOUND_HOLDERS)[number]

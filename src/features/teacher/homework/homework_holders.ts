@@ -21,7 +21,10 @@ import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { ATTACHMENT_PATHS_KEY } from '@/core/storage/pending_operation'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
-import { registerTeacherFeatureHolder } from '@/features/teacher/lesson_consumers'
+import {
+  invalidateTeacherFeatureHolders,
+  registerTeacherFeatureHolder,
+} from '@/features/teacher/lesson_consumers'
 import { homeworkListProvider } from './homework_list_notifier'
 import { PickedAttachment } from './picked_attachment'
 import { pollSendKeysProvider } from './poll_send_keys'
@@ -113,6 +116,14 @@ function withQueuedEdit(
     // A new deadline decides again whether it is open: an expired one moved on is active.
     isActive: dueDate === record.dueDate ? record.isActive : dueDayNotPast(dueDate),
   }
+}
+
+/**
+ * A student card lists its group's assignments; one kept in another tab's stack reads again when
+ * shown.
+ */
+function invalidateStudentCards(ref: Ref): void {
+  invalidateTeacherFeatureHolders((holder) => ref.invalidate(holder), ['studentProfileProvider'])
 }
 
 /** One assignment as the server has it, with the edit still queued for it laid over. */
@@ -238,7 +249,10 @@ export class HomeworkCreateNotifier extends StateNotifier<Outcome<HomeworkModel 
       )
       this.retainedKey.end()
       // The list reads again even when the form was left while it saved: it holds the new one.
-      if (!queued) this.ref.invalidate(homeworkListProvider)
+      if (!queued) {
+        this.ref.invalidate(homeworkListProvider)
+        invalidateStudentCards(this.ref)
+      }
       const outcome = AsyncValue.data<HomeworkModel | null>(record)
       if (!this.mounted) return outcome
       this.setState(outcome)
@@ -409,6 +423,7 @@ export class HomeworkUpdateNotifier extends StateNotifier<
       if (!queued) {
         this.ref.invalidate(homeworkListProvider)
         this.ref.invalidate(detail)
+        invalidateStudentCards(this.ref)
       }
       const outcome = AsyncValue.data<HomeworkWriteResult<HomeworkModel> | null>({
         value: record!,
@@ -492,7 +507,10 @@ export class HomeworkDeleteNotifier extends StateNotifier<
             method: 'DELETE',
           }),
       )
-      if (!queued) this.ref.invalidate(homeworkListProvider)
+      if (!queued) {
+        this.ref.invalidate(homeworkListProvider)
+        invalidateStudentCards(this.ref)
+      }
       if (!this.mounted) return
       this.setState(AsyncValue.data({ value: null, queued }))
     } catch (error) {

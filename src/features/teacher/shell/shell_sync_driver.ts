@@ -503,6 +503,8 @@ export class ShellSyncDriver {
       'gradesJournalProvider',
       'gradesJournalBySubjectProvider',
       'gradesJournalByDateProvider',
+      // A student card lists its group's assignments.
+      'studentProfileProvider',
     ])
   }
 

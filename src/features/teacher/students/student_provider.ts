@@ -20,6 +20,7 @@ import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { OfflineReplayService } from '@/core/storage/offline_replay_service'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { saveOnlineOrQueue } from '@/core/storage/save_online_or_queue'
+import { registerTeacherFeatureHolder } from '@/features/teacher/lesson_consumers'
 
 // What the student screens show of one student, each a read of the teacher API. Failures become
 // the holder's error; the screens word them.
@@ -131,3 +132,4 @@ export const studentNoteProvider = new Family<string, StudentNoteNotifier>(
 )
 
 registerTeacherDataHolder('studentBreakdownProvider', studentBreakdownProvider)
+registerTeacherFeatureHolder('studentProfileProvider', studentProfileProvider)
