@@ -287,7 +287,7 @@ test.describe(() => {
     await expect(page.getByTestId('hw_reminder_expired')).toBeVisible()
   })
 
-  test('"Edit" opens the form with the record; saved online and offline', async ({
+  test('"Edit" opens the form with the record; saved online and offline, the queued edit shown on the list too', async ({
     sharedPage: page,
   }) => {
     await openDetail(page, OPEN)
@@ -308,6 +308,11 @@ test.describe(() => {
     await expect(notice(page).last()).toContainText(
       'Assignment changes will be saved when internet is restored',
     )
+    await expect(page.getByTestId('hw_title')).toHaveText('Geometrik shakllar, 3')
+    // One tap back, the list's card names it as the detail does.
+    await page.getByTestId('hw_detail_bar').getByTestId('app_bar_back').click()
+    await expect(page).toHaveURL(/\/teacher\/homework$/)
+    await expect(page.getByTestId(`homework_card_${OPEN}`)).toContainText('Geometrik shakllar, 3')
   })
 
   test('two edits offline, the title then the description: the second form starts from the first, and both are sent', async ({

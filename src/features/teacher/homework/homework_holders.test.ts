@@ -381,6 +381,45 @@ describe('the detail of an assignment with an edit queued', () => {
   })
 })
 
+describe('the list with an edit queued', () => {
+  const listOf = (...ids: number[]): FakeAnswer => ({
+    status: 200,
+    body: { ...page, results: ids.map((id) => created(id)) },
+  })
+  beforeEach(() => {
+    h.transport.on('GET', LIST, listOf(7))
+    h.gate.online = false
+  })
+
+  const cardOf = (id: string) => {
+    const state = h.container.readState(homeworkListProvider)
+    return state.status === 'data' ? state.value.items.find((it) => it.id === id) : undefined
+  }
+  const queueEdit = async () => {
+    h.container.listen(homeworkUpdateProvider, () => undefined)
+    await h.container.read(homeworkUpdateProvider).update(null, '', '2999-01-01', '7', 'Yangi nom')
+  }
+  const readList = async () => {
+    h.container.listen(homeworkListProvider, () => undefined)
+    await until(() => cardOf('7') !== undefined)
+  }
+  /** A pull to refresh, the server's next answer telling it apart by one card more. */
+  const readAgain = async () => {
+    h.transport.on('GET', LIST, listOf(7, 8))
+    h.container.refresh(homeworkListProvider)
+    await until(() => cardOf('8') !== undefined)
+  }
+
+  it.each([
+    ['queued while the list shows', [readList, queueEdit]],
+    ['queued before the list is read', [queueEdit, readList]],
+    ['read again while the edit waits', [readList, queueEdit, readAgain]],
+  ])('shows the edit on its card, as the detail does: %s', async (_, steps) => {
+    for (const step of steps) await step()
+    expect(cardOf('7')).toMatchObject({ title: 'Yangi nom', dueDate: '2999-01-01', isActive: true })
+  })
+})
+
 describe('an edit while a replay sends an older one', () => {
   it('goes once the replay has ended, so that the older edit cannot land after it', async () => {
     h.gate.online = false

@@ -1,10 +1,8 @@
-import { apiPath } from '@/core/api/api_path'
 import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositories'
 import { debugPrint } from '@/core/mdm/debug_print'
 import {
   PollGroup,
-  dueDayNotPast,
   type BotChatTarget,
   type HomeworkModel,
   type PollResults,
@@ -26,13 +24,18 @@ import {
   registerTeacherFeatureHolder,
 } from '@/features/teacher/lesson_consumers'
 import { homeworkListProvider } from './homework_list_notifier'
+import {
+  HOMEWORK_TYPE,
+  homeworkEndpoint,
+  readWithQueuedEdit,
+  withQueuedEdit,
+} from './homework_queued_edit'
 import { PickedAttachment } from './picked_attachment'
 import { pollSendKeysProvider } from './poll_send_keys'
 import { RetainedKey } from './retained_key'
 
 /** Id prefix of the record a queued create answers; screens tell a queued create by it. */
 export const OFFLINE_QUEUED_PREFIX = 'offline-queued-'
-const HOMEWORK_TYPE = 'homework'
 const HOMEWORK_ENDPOINT = '/teacher/homework/'
 const POLL_HOURS = 24
 
@@ -65,11 +68,6 @@ export class HomeworkAttachmentException extends Error {
 
 type Outcome<T> = AsyncValue<T>
 
-/** The path a queued edit or delete replays to: the same as the online write's. */
-function homeworkEndpoint(id: string): string {
-  return apiPath('teacher', 'homework', id)
-}
-
 function teacherIdOf(ref: Ref): string | null {
   return ref.read(signedInTeacherIdProvider).state
 }
@@ -95,30 +93,6 @@ function placeholder(id: string, title: string, description: string, dueDate: st
 }
 
 /**
- * The record with the fields of the edit still queued for it laid over, as the server will hold
- * it once the edit is sent: the next edit starts from them, so its payload keeps their changes.
- */
-function withQueuedEdit(
-  record: HomeworkModel,
-  payload: Readonly<Record<string, unknown>> | null,
-): HomeworkModel {
-  if (!payload) return record
-  const text = (key: string, held: string) => {
-    const value = payload[key]
-    return typeof value === 'string' ? value : held
-  }
-  const dueDate = text('due_date', record.dueDate)
-  return {
-    ...record,
-    title: text('title', record.title),
-    description: text('description', record.description),
-    dueDate,
-    // A new deadline decides again whether it is open: an expired one moved on is active.
-    isActive: dueDate === record.dueDate ? record.isActive : dueDayNotPast(dueDate),
-  }
-}
-
-/**
  * A student card lists its group's assignments; one kept in another tab's stack reads again when
  * shown.
  */
@@ -129,13 +103,7 @@ function invalidateStudentCards(ref: Ref): void {
 /** One assignment as the server has it, with the edit still queued for it laid over. */
 async function detailWithQueuedEdit(ref: Ref, id: string): Promise<HomeworkModel> {
   const record = await ref.read(homeworkRepositoryProvider).getHomeworkDetail(id)
-  // A queue that cannot be read counts as nothing queued: the server's record still shows.
-  const queued = await OfflineQueueService.getPendingEditPayload(
-    HOMEWORK_TYPE,
-    homeworkEndpoint(id),
-    teacherIdOf(ref),
-  ).catch(() => null)
-  return withQueuedEdit(record, queued)
+  return readWithQueuedEdit(record, teacherIdOf(ref))
 }
 
 /** Copies one file into the attachment store, read a chunk at a time. */
@@ -416,11 +384,15 @@ export class HomeworkUpdateNotifier extends StateNotifier<
       // The list and the detail read again even when the form was left while it saved.
       // At once, without waiting for a read: an edit opened from the detail next starts from
       // these fields, or it would send the old ones back over them.
+      const fields = { title, description, due_date: dueDate }
       const detail = homeworkDetailProvider.of(homeworkId)
-      if (this.ref.exists(detail)) {
-        this.ref.read(detail).showEdit({ title, description, due_date: dueDate })
-      }
-      if (!queued) {
+      if (this.ref.exists(detail)) this.ref.read(detail).showEdit(fields)
+      if (queued) {
+        // The list's card tells what the detail tells until the replay.
+        if (this.ref.exists(homeworkListProvider)) {
+          this.ref.read(homeworkListProvider).showEdit(homeworkId, fields)
+        }
+      } else {
         this.ref.invalidate(homeworkListProvider)
         this.ref.invalidate(detail)
         invalidateStudentCards(this.ref)

@@ -7,6 +7,7 @@ import { AsyncValue } from '@/core/state/async_value'
 import { provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { registerTeacherFeatureHolder } from '@/features/teacher/lesson_consumers'
+import { withQueuedEdit, withQueuedEdits } from './homework_queued_edit'
 
 /** The loaded pages of the teacher's assignments. */
 export interface HomeworkPaginatedState {
@@ -44,7 +45,8 @@ function shownList(state: unknown): HomeworkPaginatedState | null {
  * and a failed page is silent: the earlier pages stay and the next call tries again. Answers that
  * arrive after the holder was dropped are ignored, and so is a page asked for before the latest
  * `load`. Built by a `refresh` over a shown list, it keeps that list on screen and reads as many
- * cards again (`reload`), so the tab keeps its length and scroll.
+ * cards again (`reload`), so the tab keeps its length and scroll. A card shows the edit still
+ * queued for it, as the detail does.
  */
 export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPaginatedState>> {
   private readonly repository: IHomeworkRepository
@@ -70,12 +72,14 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
     const generation = ++this.generation
     this.setState(AsyncValue.loading())
     try {
-      const page = await this.repository.getHomework(this.teacherId(), 0)
+      const teacherId = this.teacherId()
+      const page = await this.repository.getHomework(teacherId, 0)
+      const items = await withQueuedEdits(page.items, teacherId)
       // A later refresh owns the state: this list may be from before it.
       if (!this.mounted || generation !== this.generation) return
       this.setState(
         AsyncValue.data({
-          items: page.items,
+          items,
           stats: page.stats,
           count: page.count,
           hasMore: page.next !== null,
@@ -115,7 +119,7 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
         offset += page.items.length
       }
       fresh = {
-        items,
+        items: await withQueuedEdits(items, teacherId),
         stats: first.stats,
         count: first.count,
         hasMore: next !== null,
@@ -130,13 +134,23 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
     this.setState(AsyncValue.data(fresh))
   }
 
+  /** Lays the fields of an edit just queued over its card; nothing while no list is shown. */
+  showEdit(id: string, payload: Readonly<Record<string, unknown>>): void {
+    const shown = shownList(this.state)
+    if (!shown) return
+    const items = shown.items.map((it) => (it.id === id ? withQueuedEdit(it, payload) : it))
+    this.setState(AsyncValue.data({ ...shown, items }))
+  }
+
   readonly loadMore = async (): Promise<void> => {
     const current = this.state.status === 'data' ? this.state.value : null
     if (!current || current.isLoadingMore || !current.hasMore) return
     const generation = this.generation
     this.setState(AsyncValue.data(HomeworkPaginatedState.copyWith(current, true)))
     try {
-      const page = await this.repository.getHomework(this.teacherId(), current.offset)
+      const teacherId = this.teacherId()
+      const page = await this.repository.getHomework(teacherId, current.offset)
+      const read = await withQueuedEdits(page.items, teacherId)
       // A refresh since then owns the state: this page belongs to the old list.
       if (!this.mounted || generation !== this.generation) return
       // Offset paging repeats a listed card when one is added meanwhile; cards are keyed by id.
@@ -144,7 +158,7 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
       this.setState(
         AsyncValue.data(
           HomeworkPaginatedState.copyWith(current, false, {
-            items: [...current.items, ...page.items.filter((it) => !known.has(it.id))],
+            items: [...current.items, ...read.filter((it) => !known.has(it.id))],
             hasMore: page.next !== null,
             offset: current.offset + page.items.length,
           }),
