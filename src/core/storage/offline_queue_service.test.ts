@@ -789,14 +789,21 @@ describe('look-ups', () => {
     ["another teacher's", { teacherId: '7' }, null],
     ['a delete', { method: 'DELETE', payload: {} }, null],
     ['of another assignment', { endpoint: '/teacher/homework/8/' }, null],
-  ])('finds the queued edit of an assignment to lay over it: %s', async (_name, fields, title) => {
-    const edit = { type: 'homework', endpoint: '/teacher/homework/9/', method: 'PATCH' }
-    await seedRows([
-      storedRow({ id: 'e1', ...edit, payload: { title: 'Two' }, ...fields }, started()),
-    ])
-    const payload = await Q.getPendingEditPayload('homework', '/teacher/homework/9/', T)
-    expect(payload?.title ?? null).toBe(title)
-  })
+  ])(
+    'finds the queued edit of an assignment to lay over it, alone or with the others: %s',
+    async (_name, fields, title) => {
+      const edit = { type: 'homework', endpoint: '/teacher/homework/9/', method: 'PATCH' }
+      await seedRows([
+        storedRow({ id: 'e1', ...edit, payload: { title: 'Two' }, ...fields }, started()),
+      ])
+      const payload = await Q.getPendingEditPayload('homework', '/teacher/homework/9/', T)
+      // A list reads every edit at once, by endpoint, and finds the same.
+      const all = await Q.getPendingEditPayloads('homework', T)
+      expect(
+        [payload?.title, all.get('/teacher/homework/9/')?.title].map((t) => t ?? null),
+      ).toEqual([title, title])
+    },
+  )
 
   it('answers empty without creating the box when it does not exist', async () => {
     expect(await Q.getPendingAttendancePayload('12', '2026-01-05', '', T)).toBeNull()

@@ -413,6 +413,25 @@ export class OfflineQueueService {
     )
   }
 
+  /**
+   * The same for every endpoint at once, keyed by endpoint: a list of records reads the queue
+   * once, not once a record.
+   */
+  static async getPendingEditPayloads(
+    type: string,
+    teacherId: string | null | undefined,
+  ): Promise<Map<string, Record<string, unknown>>> {
+    const out = new Map<string, Record<string, unknown>>()
+    for (const [, r] of await teacherRows(teacherId)) {
+      const endpoint = storedText(r.endpoint)
+      if (endpoint === null || out.has(endpoint) || isParkedForTeacher(r)) continue
+      if (storedText(r.type) === type && rowMethod(r) === 'PATCH') {
+        out.set(endpoint, structuredClone(payloadOf(r)))
+      }
+    }
+    return out
+  }
+
   /** The code (possibly none) of every parked row of the teacher that waits for the teacher. */
   static async permanentFailedErrorCodes(
     teacherId: string | null | undefined,

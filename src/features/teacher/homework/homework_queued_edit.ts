@@ -48,9 +48,13 @@ export async function readWithQueuedEdit(
 }
 
 /** The records of a page read from the server, each with its queued edit laid over. */
-export function withQueuedEdits(
+export async function withQueuedEdits(
   records: readonly HomeworkModel[],
   teacherId: string | null,
 ): Promise<HomeworkModel[]> {
-  return Promise.all(records.map((record) => readWithQueuedEdit(record, teacherId)))
+  // One read of the queue for the page; one that cannot be read counts as nothing queued.
+  const queued = await OfflineQueueService.getPendingEditPayloads(HOMEWORK_TYPE, teacherId).catch(
+    () => new Map<string, Record<string, unknown>>(),
+  )
+  return records.map((r) => withQueuedEdit(r, queued.get(homeworkEndpoint(r.id)) ?? null))
 }
