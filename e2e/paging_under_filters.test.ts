@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
 import { finger } from './support/taps'
@@ -30,23 +31,36 @@ for (const c of [
   })
 }
 
-test.describe('a next page that failed under a chip that leaves too few rows to scroll', () => {
+/** Zuhra Rashidova's chat is not on the first page of the Messages tab. */
+const searchRashidova = (page: Page) => page.getByTestId('search_bar_input').fill('Rashidova')
+
+test.describe('a next page that failed under a chip or search that leaves too few rows to scroll', () => {
   test.use({ allowedConsoleErrors: [/status of 500/] })
   for (const c of [
     {
       route: '/teacher/messages',
       api: '/api/v1/teacher/messages/',
-      chip: 'messages_filter_groups',
+      under: 'messages_filter_groups',
+      narrow: (page: Page) => page.getByTestId('messages_filter_groups').click(),
       rows: 'conversation_row_',
     },
     {
       route: '/teacher/homework',
       api: '/api/v1/teacher/homework/',
-      chip: 'homework_filter_pollPending',
+      under: 'homework_filter_pollPending',
+      narrow: (page: Page) => page.getByTestId('homework_filter_pollPending').click(),
       rows: 'homework_card_',
     },
+    // Nothing is left to show: the drag lands on "Nothing found".
+    {
+      route: '/teacher/messages',
+      api: '/api/v1/teacher/messages/',
+      under: 'a search that matches nothing loaded',
+      narrow: searchRashidova,
+      rows: 'conversation_row_',
+    },
   ]) {
-    test(`under ${c.chip}, is asked for again when the teacher drags the list up`, async ({
+    test(`under ${c.under}, is asked for again when the teacher drags the list up`, async ({
       sharedPage: page,
     }) => {
       let asked = 0
@@ -69,7 +83,7 @@ test.describe('a next page that failed under a chip that leaves too few rows to 
           new URL(r.url()).searchParams.get('offset') === '20' &&
           r.status() === 500,
       )
-      await page.getByTestId(c.chip).click()
+      await c.narrow(page)
       await failed
       await twoFrames(page)
       expect(asked).toBe(1)
@@ -83,4 +97,28 @@ test.describe('a next page that failed under a chip that leaves too few rows to 
       await expect.poll(() => rows.count()).toBeGreaterThan(short)
     })
   }
+})
+
+test('a search asking for later pages shows the loading row until nothing is left to fetch', async ({
+  sharedPage: page,
+}) => {
+  const api = '/api/v1/teacher/messages/'
+  let release: () => void = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(`**${api}?*`, async (route) => {
+    if (new URL(route.request().url()).searchParams.get('offset') !== '0') await held
+    await route.continue()
+  })
+  await presetPreference(page, 'app_locale', 'en')
+  await signInAsTeacher(page)
+  await page.goto('/teacher/messages')
+  await expect(page.getByTestId('conversation_row_5101')).toBeVisible()
+  await searchRashidova(page)
+  await expect(page.getByTestId('messages_loading_more')).toBeVisible()
+  await expect(page.getByTestId('messages_nothing_found')).toHaveCount(0)
+  release()
+  await expect(page.getByText('Zuhra Rashidova')).toBeVisible()
+  await page.getByTestId('search_bar_input').fill('zzz')
+  await expect(page.getByTestId('messages_nothing_found')).toBeVisible()
+  await expect(page.getByTestId('messages_loading_more')).toHaveCount(0)
 })

@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type ReactNode,
 } from 'react'
 import PullToRefresh from '@/shared/widgets/pull_to_refresh'
 import { useContainer, useNotifier, useWatch } from '@/shared/state/state_scope'
@@ -245,6 +246,11 @@ function ConversationsList(props: {
   readonly onNearEnd: () => void
   /** Told of the list's scroller when it is drawn, and of none when it goes. */
   readonly onScroller: (scroller: HTMLDivElement | null) => void
+  /**
+   * Stands in the scroller when no row is left and no page is on its way: the drag that asks
+   * again for a failed page still has the scroller to land on.
+   */
+  readonly nothingFound: ReactNode
 }) {
   const scrollerRef = useRef<HTMLDivElement>(null)
   const { onScroller } = props
@@ -273,15 +279,28 @@ function ConversationsList(props: {
   const items = virtualizer.getVirtualItems()
   const firstBuiltIndex = items[0]?.index ?? 0
   const now = tashkentNow()
+  const empty = rows.length === 0
+  const nothingFound = empty && !props.isLoadingMore
   return (
-    <PullToRefresh onRefresh={props.onRefresh} pullingContent="" className={styles.pull ?? ''}>
+    <PullToRefresh
+      onRefresh={props.onRefresh}
+      isPullable={!empty}
+      pullingContent=""
+      className={styles.pull ?? ''}
+    >
       <div
         ref={scrollerRef}
         className={styles.scroller}
         onScroll={onScroll}
         data-testid="messages_list"
       >
-        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+        {nothingFound && props.nothingFound}
+        {/* Holds no row under the verdict; its full height would push the verdict down. */}
+        <div
+          className={styles.rows}
+          hidden={nothingFound}
+          style={{ height: virtualizer.getTotalSize() }}
+        >
           {items.map((item) => {
             const conversation = rows[item.index]
             return (
@@ -360,8 +379,9 @@ export function MessagesListScreen() {
   )
   const onNearEnd = useCallback(() => void conversations.loadMore(), [conversations])
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
+  // The scroller holds the nothing-found state too: its short height asks for the next page.
   useNextPageWhileShort(scroller, {
-    listShown: rows.length > 0,
+    listShown: (items?.length ?? 0) > 0,
     hasMore: value?.hasMore ?? false,
     loadedCount: items?.length ?? 0,
     shownCount: rows.length,
@@ -393,15 +413,6 @@ export function MessagesListScreen() {
         testId="messages_empty"
       />
     )
-  } else if (rows.length === 0) {
-    body = (
-      <TuvelaEmptyState
-        icon={<SearchX size={36} />}
-        title={texts.nothingFound}
-        subtitle={texts.nothingFoundText}
-        testId="messages_nothing_found"
-      />
-    )
   } else {
     body = (
       <ConversationsList
@@ -410,6 +421,14 @@ export function MessagesListScreen() {
         onRefresh={conversations.load}
         onNearEnd={onNearEnd}
         onScroller={setScroller}
+        nothingFound={
+          <TuvelaEmptyState
+            icon={<SearchX size={36} />}
+            title={texts.nothingFound}
+            subtitle={texts.nothingFoundText}
+            testId="messages_nothing_found"
+          />
+        }
       />
     )
   }
