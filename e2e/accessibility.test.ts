@@ -1197,6 +1197,22 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'the messages tab while a search waits for a later page',
+    open: async (page) => {
+      // The later pages are never answered.
+      await page.route('**/api/v1/teacher/messages/?*', async (route) => {
+        if (new URL(route.request().url()).searchParams.get('offset') === '0') {
+          await route.continue()
+        }
+      })
+      await signInAsTeacher(page)
+      await page.goto('/teacher/messages')
+      await expect(page.getByTestId('conversation_row_5101')).toBeVisible()
+      await page.getByTestId('search_bar_input').fill('zzz')
+      await expect(page.getByTestId('messages_loading_more')).toBeVisible()
+    },
+  },
+  {
     // Taller than the phone: the empty state scrolls.
     name: 'the messages tab with nothing found at twice the text size',
     open: async (page) => {
