@@ -77,8 +77,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const path = pathOf(request)
     const ms = ctx.faults.takeDelay(request.method, path)
     if (ms > 0) {
+      const epoch = ctx.faults.epoch
       await ctx.sleep(ms)
-      if (ctx.faults.down) return dropConnection(request, reply)
+      // One held across a reset would spend the next test's faults or write into its data.
+      if (ctx.faults.down || ctx.faults.epoch !== epoch) return dropConnection(request, reply)
     }
     const rule = ctx.faults.takeFail(request.method, path)
     if (!rule) return undefined

@@ -261,6 +261,20 @@ describe('delays', () => {
     gate.resolve()
     await expect(slow).rejects.toThrow()
   })
+
+  it("drops a request held across a reset, leaving the next test's fail rule to its request", async () => {
+    const { started, gate, sleep } = gatedSleep()
+    const app = buildTestServer({ sleep })
+    const base = await listen(app)
+    await control(app, 'delay', { path: '/api/v1/', ms: 100 })
+    const slow = fetch(`${base}/api/v1/`)
+    await started.promise
+    await control(app, 'reset')
+    await control(app, 'fail', { path: '/api/v1/', status: 503, times: 1 })
+    gate.resolve()
+    await expect(slow).rejects.toThrow()
+    expect((await fetch(`${base}/api/v1/`)).status).toBe(503)
+  })
 })
 
 describe('long texts', () => {

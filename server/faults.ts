@@ -61,6 +61,8 @@ export function correctBatch(): BatchFaults {
 /** The faults injected through the control routes; empty outside test mode. */
 export class Faults {
   down = false
+  /** Counts the resets: a request held across one belongs to the test before. */
+  epoch = 0
   batch: BatchFaults = correctBatch()
   private fails: FailRule[] = []
   private delays: DelayRule[] = []
@@ -98,6 +100,7 @@ export class Faults {
   }
 
   clear(): void {
+    this.epoch += 1
     this.down = false
     this.batch = correctBatch()
     this.fails = []
