@@ -250,30 +250,28 @@ describe('delays', () => {
     expect((await slow).statusCode).toBe(200)
   })
 
-  it('drops a delayed request when the server went down meanwhile', async () => {
+  it.each<[string, (app: ReturnType<typeof buildTestServer>) => Promise<unknown>, number]>([
+    ['the server went down', (app) => control(app, 'down'), 0],
+    // The next test's fail rule is left to that test's request.
+    [
+      'the next test reset the server',
+      async (app) => {
+        await control(app, 'reset')
+        await control(app, 'fail', { path: '/api/v1/', status: 503, times: 1 })
+      },
+      503,
+    ],
+  ])('drops a delayed request when %s meanwhile', async (_, meanwhile, next) => {
     const { started, gate, sleep } = gatedSleep()
     const app = buildTestServer({ sleep })
     const base = await listen(app)
-    await control(app, 'delay', { path: '/api/v1/', ms: 100 })
+    await control(app, 'delay', { path: '/api/v1/', ms: 100, times: 1 })
     const slow = fetch(`${base}/api/v1/`)
     await started.promise
-    await control(app, 'down')
+    await meanwhile(app)
     gate.resolve()
     await expect(slow).rejects.toThrow()
-  })
-
-  it("drops a request held across a reset, leaving the next test's fail rule to its request", async () => {
-    const { started, gate, sleep } = gatedSleep()
-    const app = buildTestServer({ sleep })
-    const base = await listen(app)
-    await control(app, 'delay', { path: '/api/v1/', ms: 100 })
-    const slow = fetch(`${base}/api/v1/`)
-    await started.promise
-    await control(app, 'reset')
-    await control(app, 'fail', { path: '/api/v1/', status: 503, times: 1 })
-    gate.resolve()
-    await expect(slow).rejects.toThrow()
-    expect((await fetch(`${base}/api/v1/`)).status).toBe(503)
+    if (next) expect((await fetch(`${base}/api/v1/`)).status).toBe(next)
   })
 })
 
