@@ -127,6 +127,17 @@ describe('LessonDetailModel.fromJson', () => {
     expect(LessonDetailModel.workflowKey(detail)).toBe(key)
   })
 
+  it.each<[string, string, string, string]>([
+    ['of a day', '40', '2025-03-07', '12|40|2025-03-07'],
+    ['of a day without a slot', '', '2025-03-07', '12|2025-03-07'],
+    ['of a date with its time', '40', '2025-03-11T10:30:00+05:00', '12|40|2025-03-11'],
+    ['of no date, today', '40', '', '12|40|2025-03-10'],
+  ])('keys the lesson %s', (_name, slotId, date, key) => {
+    atTashkent('12:00')
+    const detail = { ...LessonDetailModel.fromJson({ group_id: 12, date }), slotId }
+    expect(LessonDetailModel.lessonKey(detail)).toBe(key)
+  })
+
   it.each<[JsonMap, string]>([
     [{ id: 7, group_id: 12 }, '7'],
     [{ id: 12, group_id: 12 }, ''],

@@ -1,5 +1,11 @@
 import { debugPrint } from '@/core/mdm/debug_print'
-import { isLessonNow, tashkentHm, tashkentNow, wallClockOn } from '@/core/utils/date_utils'
+import {
+  isLessonNow,
+  lessonIsoDate,
+  tashkentHm,
+  tashkentNow,
+  wallClockOn,
+} from '@/core/utils/date_utils'
 import {
   isJsonMap,
   pickKey,
@@ -160,9 +166,17 @@ export const LessonDetailModel = {
     }
   },
 
-  /** Keys the lesson workflow's state: the group, and the slot when there is one. */
+  /** The lesson's workflow key: the group, and the slot when there is one. */
   workflowKey(detail: LessonDetailModel): string {
     return detail.slotId === '' ? detail.groupId : `${detail.groupId}|${detail.slotId}`
+  },
+
+  /**
+   * Keys one lesson's workflow state and selections: its workflow key and its day, since a slot
+   * has a lesson on several days and a past one can be caught up on another.
+   */
+  lessonKey(detail: LessonDetailModel): string {
+    return `${LessonDetailModel.workflowKey(detail)}|${lessonIsoDate(detail.date)}`
   },
 
   /** The server's own lesson id, or "" when the id is the group's. */

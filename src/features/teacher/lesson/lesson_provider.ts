@@ -79,8 +79,8 @@ export const LessonWorkflowState = {
 } as const
 
 /**
- * The steps saved today in each lesson's workflow, by teacher, workflow key and day, for the life
- * of the page: a workflow left and opened again resumes at the first step not yet saved.
+ * The steps saved in each lesson's workflow, by teacher and lesson key, for the life of the page:
+ * a workflow left and opened again resumes at the first step not yet saved.
  */
 export class WorkflowProgress {
   private readonly saved = new Map<string, readonly WorkflowStep[]>()
@@ -103,10 +103,10 @@ export class WorkflowProgress {
     this.created.set(key, created)
   }
 
-  /** The key of one teacher's workflow of one lesson, today. */
-  static keyOf(ref: Ref, workflowKey: string): string {
+  /** The key of one teacher's workflow of one lesson (`LessonDetailModel.lessonKey`). */
+  static keyOf(ref: Ref, lessonKey: string): string {
     const teacherId = ref.read(signedInTeacherIdProvider).state ?? ''
-    return `${teacherId}|${workflowKey}|${todayIsoString()}`
+    return `${teacherId}|${lessonKey}`
   }
 }
 
@@ -141,9 +141,9 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
   private readonly progress: WorkflowProgress
   private readonly progressKey: string
 
-  constructor(ref: Ref, repos: LessonWorkflowRepositories, workflowKey = '') {
+  constructor(ref: Ref, repos: LessonWorkflowRepositories, lessonKey = '') {
     const progress = ref.read(workflowProgressProvider)
-    const progressKey = WorkflowProgress.keyOf(ref, workflowKey)
+    const progressKey = WorkflowProgress.keyOf(ref, lessonKey)
     super(LessonWorkflowState.resumed(progress.completed(progressKey)))
     this.ref = ref
     this.repos = repos
@@ -330,10 +330,10 @@ export class LessonWorkflowNotifier extends StateNotifier<LessonWorkflowState> {
   }
 }
 
-/** The workflow of one lesson, by its workflow key (`LessonDetailModel.workflowKey`). */
+/** The workflow of one lesson, by its lesson key (`LessonDetailModel.lessonKey`). */
 export const lessonWorkflowProvider = family<string, LessonWorkflowNotifier>(
   'lessonWorkflow',
-  (ref, workflowKey) =>
+  (ref, lessonKey) =>
     new LessonWorkflowNotifier(
       ref,
       {
@@ -342,9 +342,9 @@ export const lessonWorkflowProvider = family<string, LessonWorkflowNotifier>(
         homework: ref.read(homeworkRepositoryProvider),
         groups: ref.read(groupsRepositoryProvider),
       },
-      workflowKey,
+      lessonKey,
     ),
-  { autoDispose: true, key: (workflowKey) => workflowKey },
+  { autoDispose: true, key: (lessonKey) => lessonKey },
 )
 
 /** An in-memory selection of a step view, replaced whole. */
@@ -358,27 +358,27 @@ export class SelectionNotifier<T> extends StateNotifier<T> {
   }
 }
 
-/** Students whose previous homework is marked done, by workflow key. */
+/** Students whose previous homework is marked done, by lesson key. */
 export const homeworkCheckProvider = family<string, SelectionNotifier<ReadonlySet<string>>>(
   'homeworkCheck',
   () => new SelectionNotifier<ReadonlySet<string>>(new Set()),
-  { autoDispose: true, key: (workflowKey) => workflowKey },
+  { autoDispose: true, key: (lessonKey) => lessonKey },
 )
 
-/** Lesson activity per student (1 weak, 2 average, 3 good), by workflow key. */
+/** Lesson activity per student (1 weak, 2 average, 3 good), by lesson key. */
 export const activityRatingProvider = family<
   string,
   SelectionNotifier<ReadonlyMap<string, number>>
 >('activityRating', () => new SelectionNotifier<ReadonlyMap<string, number>>(new Map()), {
   autoDispose: true,
-  key: (workflowKey) => workflowKey,
+  key: (lessonKey) => lessonKey,
 })
 
-/** Topic grade per student (2 to 5; 0 for one set and taken back), by workflow key. */
+/** Topic grade per student (2 to 5; 0 for one set and taken back), by lesson key. */
 export const topicGradeProvider = family<string, SelectionNotifier<ReadonlyMap<string, number>>>(
   'topicGrade',
   () => new SelectionNotifier<ReadonlyMap<string, number>>(new Map()),
-  { autoDispose: true, key: (workflowKey) => workflowKey },
+  { autoDispose: true, key: (lessonKey) => lessonKey },
 )
 
 /** The homework a finish created, and whether its poll was left unsent. */
@@ -389,21 +389,21 @@ export interface CreatedHomework {
 }
 
 /**
- * The homework the finish step created, by workflow key. It is kept with the day's saved steps,
+ * The homework the finish step created, by lesson key. It is kept with the lesson's saved steps,
  * so pressing "Finish lesson" again, coming back to the step, or leaving the workflow and opening
  * it again at the finish, never creates or polls twice.
  */
 export const createdHomeworkIdProvider = family<string, SelectionNotifier<CreatedHomework | null>>(
   'createdHomeworkId',
-  (ref, workflowKey) => {
+  (ref, lessonKey) => {
     const progress = ref.read(workflowProgressProvider)
-    const key = WorkflowProgress.keyOf(ref, workflowKey)
+    const key = WorkflowProgress.keyOf(ref, lessonKey)
     const created = new SelectionNotifier(progress.createdHomework(key))
     created.subscribe((_, next) => progress.recordCreatedHomework(key, next))
     return created
   },
   {
     autoDispose: true,
-    key: (workflowKey) => workflowKey,
+    key: (lessonKey) => lessonKey,
   },
 )

@@ -20,7 +20,7 @@ import { NavigationScope } from '@/shared/widgets/navigation_scope'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { Palette } from '@/theme/tokens'
 import { lessonSlotStatusProvider } from './lesson_list_provider'
-import { lessonWorkflowProvider, type WorkflowStep } from './lesson_provider'
+import { WORKFLOW_STEPS, lessonWorkflowProvider, type WorkflowStep } from './lesson_provider'
 import { LessonWorkflowScreen } from './lesson_workflow_screen'
 
 const GROUP = '11'
@@ -71,6 +71,10 @@ let h: TeacherHolderHarness
 let pushes: { path: string; extra: unknown }[]
 let closes: (() => void)[]
 let today: string
+
+/** The workflow's key of the group's lesson of `slot` on `day`. */
+const lessonKey = (slot = SLOT, day = today) =>
+  slot === '' ? `${GROUP}|${day}` : `${GROUP}|${slot}|${day}`
 
 beforeEach(async () => {
   gate.offline = false
@@ -123,8 +127,9 @@ function mount(answer: FakeAnswer, options: MountOptions = {}) {
   h.transport.on('GET', ATTENDANCE, answer)
   const extra = options.extra === undefined ? slotExtra() : options.extra
   const slot = typeof extra?.slotId === 'string' ? extra.slotId : ''
-  const key = slot === '' ? GROUP : `${GROUP}|${slot}`
-  const workflow = lessonWorkflowProvider.of(key)
+  const day =
+    extra !== null && 'date' in extra && typeof extra.date === 'string' ? extra.date : today
+  const workflow = lessonWorkflowProvider.of(lessonKey(slot, day))
   h.container.listen(workflow, () => {})
   for (const step of options.done ?? []) h.container.read(workflow).completeStep(step)
   const navigation = {
@@ -415,9 +420,7 @@ describe('the homework check step', () => {
       await until(() => workflow().current === 'grading')
       expect(notice()?.message).toBe('Assignment queued')
       if (id === '1')
-        act(() =>
-          h.container.read(lessonWorkflowProvider.of(`${GROUP}|${SLOT}`)).backStep('grading'),
-        )
+        act(() => h.container.read(lessonWorkflowProvider.of(lessonKey())).backStep('grading'))
       await until(() => screen.queryByTestId('homework_check_1') !== null)
     }
     expect(requests('POST', CHECK)).toEqual([])
@@ -767,7 +770,7 @@ describe('the grading step', () => {
     fireEvent.click(screen.getByTestId('workflow_grading_save'))
     await until(() => workflow().current === 'finish')
     h.transport.on('GET', RATINGS, { status: 503, body: {} })
-    act(() => h.container.read(lessonWorkflowProvider.of(`${GROUP}|${SLOT}`)).backStep('finish'))
+    act(() => h.container.read(lessonWorkflowProvider.of(lessonKey())).backStep('finish'))
     await until(() => screen.queryByTestId('activity_rating_2_2') !== null)
     const rated = () =>
       screen.getByTestId('activity_rating_2_2').getAttribute('aria-pressed') === 'true'
@@ -829,7 +832,7 @@ describe('a step saved online after it was queued', () => {
     gate.offline = true
     await open()
     fireEvent.click(screen.getByTestId(save))
-    const workflow = () => h.container.read(lessonWorkflowProvider.of(`${GROUP}|${SLOT}`))
+    const workflow = () => h.container.read(lessonWorkflowProvider.of(lessonKey()))
     await until(() => workflow().state.current === next)
     expect((await queued()).map((op) => op.endpoint)).toEqual([endpoint])
 
@@ -846,6 +849,35 @@ describe('a step saved online after it was queued', () => {
 
 describe('a lesson of another day', () => {
   const DAY = '2025-12-02'
+  const looks = () => WORKFLOW_STEPS.map((step) => card(step).getAttribute('data-look'))
+  const opened = () =>
+    until(
+      () =>
+        screen.queryByTestId('workflow_take_attendance') !== null ||
+        screen.queryByTestId('finish_form') !== null,
+    )
+
+  it('keeps its progress apart from the same slot’s lesson of today', async () => {
+    // Caught up to its finish step, then left.
+    mount(attendance({ attendanceDone: true }), { extra: slotExtra({ date: DAY }) })
+    await until(() => screen.queryByTestId('workflow_homework_save') !== null)
+    fireEvent.click(screen.getByTestId('workflow_homework_save'))
+    await until(() => screen.queryByTestId('workflow_grading_save') !== null)
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => screen.queryByTestId('finish_form') !== null)
+    cleanup()
+
+    // Today's lesson of the slot, with no register yet, starts at its attendance.
+    mount(attendance({ statuses: [undefined] }))
+    await opened()
+    expect(looks()).toEqual(['open', 'other', 'other', 'other'])
+    cleanup()
+
+    mount(attendance({ statuses: [undefined] }), { extra: slotExtra({ date: DAY }) })
+    await opened()
+    expect(looks()).toEqual(['completed', 'completed', 'completed', 'open'])
+  })
+
   it('opens and saves every step on its own day against its own id', async () => {
     const { workflow } = mount(attendance({ statuses: ['present', 'present'], lessonId: '555' }), {
       extra: slotExtra({ date: DAY, lessonId: '777' }),
@@ -854,7 +886,7 @@ describe('a lesson of another day', () => {
     await until(() => requests('GET', ATTENDANCE).length > 0)
     expect(requests('GET', ATTENDANCE).every((r) => r.params?.date === DAY)).toBe(true)
     act(() =>
-      h.container.read(lessonWorkflowProvider.of(`${GROUP}|${SLOT}`)).completeStep('attendance'),
+      h.container.read(lessonWorkflowProvider.of(lessonKey(SLOT, DAY))).completeStep('attendance'),
     )
     await until(() => screen.queryByTestId('homework_check_1') !== null)
     await until(() => requests('GET', CHECK).length > 0)

@@ -189,8 +189,13 @@ function WorkflowFrame(props: {
   readonly slotAttendanceDone: boolean | null
 }) {
   const { inputs, lesson } = props
-  const workflowKey = inputs.slotId === '' ? inputs.groupId : `${inputs.groupId}|${inputs.slotId}`
-  const workflowProvider = lessonWorkflowProvider.of(workflowKey)
+  const fallback = useMemo(
+    () => buildFallbackLesson(inputs),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [inputs.routeId, inputs.groupId, inputs.slotId, inputs.day],
+  )
+  // By the route's lesson and day, the key the steps take from the lesson they are given.
+  const workflowProvider = lessonWorkflowProvider.of(LessonDetailModel.lessonKey(fallback))
   const state = useWatch(workflowProvider)
   const notifier = useNotifier(workflowProvider)
   const marking = useWatch(
@@ -224,11 +229,6 @@ function WorkflowFrame(props: {
   }, [attendanceDone, state, notifier])
 
   const loadingLabel = useText(T.loading)
-  const fallback = useMemo(
-    () => buildFallbackLesson(inputs),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [inputs.routeId, inputs.groupId, inputs.slotId, inputs.day],
-  )
   let body: ReactNode
   if (lesson.status === 'loading') {
     body = (
@@ -334,7 +334,7 @@ const STEP_ICONS: Readonly<Record<WorkflowStep, ReactNode>> = {
 
 function LessonWorkflowBody(props: StepViewProps & { readonly state: LessonWorkflowState }) {
   // The homework a finish created outlives a visit of the step, for as long as the screen is open.
-  useNotifier(createdHomeworkIdProvider.of(LessonDetailModel.workflowKey(props.lesson)))
+  useNotifier(createdHomeworkIdProvider.of(LessonDetailModel.lessonKey(props.lesson)))
   return (
     <div className={styles.body} data-testid="workflow_body">
       <WorkflowStepper state={props.state} />

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateScope } from '@/shared/state/state_scope'
 import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import { MdmRuntime } from '@/core/mdm/mdm_runtime'
-import type { LessonDetailModel } from '@/core/models/lesson_model'
+import { LessonDetailModel } from '@/core/models/lesson_model'
 import { AnalyticsService } from '@/core/services/analytics_service'
 import { onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'
 import { todayIsoString } from '@/core/utils/date_utils'
@@ -27,7 +27,6 @@ import { Step4FinishContent } from './workflow_finish_step'
 
 const GROUP = '11'
 const SLOT = '301'
-const KEY = `${GROUP}|${SLOT}`
 const GROUPS = '/teacher/panel/groups/'
 const ATTENDANCE = `/teacher/panel/groups/${GROUP}/attendance/`
 const CREATE = '/teacher/homework/'
@@ -139,12 +138,16 @@ function lessonOf(more: Partial<LessonDetailModel> = {}): LessonDetailModel {
   }
 }
 
+/** The workflow's key of the lesson `lessonOf()` gives, of today. */
+const KEY = () => LessonDetailModel.lessonKey(lessonOf())
+
 const navigation = { ...NO_NAVIGATION, canPop: () => true, pop: () => void (pops += 1) }
 
 /** The step as the workflow screen shows it, the screen's hold on the created homework kept. */
 async function mountStep(lesson: LessonDetailModel = lessonOf(), locale: LocaleName = 'en') {
-  h.container.listen(createdHomeworkIdProvider.of(KEY), () => undefined)
-  const workflow = lessonWorkflowProvider.of(KEY)
+  const key = LessonDetailModel.lessonKey(lesson)
+  h.container.listen(createdHomeworkIdProvider.of(key), () => undefined)
+  const workflow = lessonWorkflowProvider.of(key)
   h.container.listen(workflow, () => undefined)
   render(
     <StateScope container={h.container}>
@@ -292,7 +295,7 @@ describe('finishing', () => {
       { message: 'Lesson completed successfully', color: Palette.successGreen, durationMs: 3000 },
     ])
     expect(events).toContain('lesson_finished')
-    expect(h.container.read(lessonWorkflowProvider.of(KEY)).state.completed).toContain('finish')
+    expect(h.container.read(lessonWorkflowProvider.of(KEY())).state.completed).toContain('finish')
     expect(pops).toBe(1)
   })
 
@@ -768,7 +771,7 @@ describe('within the workflow', () => {
     h.transport.on('GET', '/teacher/homework-check/', ok({ checked_ids: [] }))
     h.transport.on('GET', '/teacher/activity-ratings/', ok({ ratings: {} }))
     h.transport.on('GET', '/teacher/grades/journal/', ok({ group: { name: '5-A' }, students: [] }))
-    const workflow = lessonWorkflowProvider.of(KEY)
+    const workflow = lessonWorkflowProvider.of(KEY())
     h.container.listen(workflow, () => undefined)
     for (const step of ['attendance', 'homework', 'grading'] as const) {
       h.container.read(workflow).completeStep(step)

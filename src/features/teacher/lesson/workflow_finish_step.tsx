@@ -142,7 +142,7 @@ export function Step4FinishContent(props: FinishStepProps) {
   const running = useRef(false)
 
   const createState = useWatch(homeworkCreateProvider)
-  const created = useNotifier(createdHomeworkIdProvider.of(LessonDetailModel.workflowKey(lesson)))
+  const created = useNotifier(createdHomeworkIdProvider.of(LessonDetailModel.lessonKey(lesson)))
   const plan = usePlanSuggestions({ title, description, setTitle, setDescription })
   const picker = useHomeworkAttachmentPicker({
     files: attachments,

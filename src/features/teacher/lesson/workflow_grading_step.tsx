@@ -51,7 +51,7 @@ export function Step3ActivityContent(props: StepViewProps) {
   const [saving, setSaving] = useState(false)
   const savingRef = useRef(false)
   const [loadFailed, setLoadFailed] = useState(false)
-  const key = LessonDetailModel.workflowKey(lesson)
+  const key = LessonDetailModel.lessonKey(lesson)
   const gradesProvider = topicGradeProvider.of(key)
   const ratingsProvider = activityRatingProvider.of(key)
   const grades = useWatch(gradesProvider)

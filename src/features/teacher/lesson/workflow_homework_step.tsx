@@ -64,7 +64,7 @@ export function Step2HomeworkCheck(props: StepViewProps) {
     [groupId, day, lesson.slotId],
   )
   const marking = useWatch(markingProvider)
-  const selectionProvider = homeworkCheckProvider.of(LessonDetailModel.workflowKey(lesson))
+  const selectionProvider = homeworkCheckProvider.of(LessonDetailModel.lessonKey(lesson))
   const selection = useWatch(selectionProvider)
   const selectionHolder = useNotifier(selectionProvider)
   const texts = {
