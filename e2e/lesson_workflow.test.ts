@@ -4,6 +4,7 @@ import { presetPreference } from './session'
 import { atSaturday } from './support/attendance_day'
 import { changeAnswers, type Answer } from './support/changed_answers'
 import { atMondayMorning } from './support/home_day'
+import { COLLEAGUE, runToFinishStep } from './support/lesson_road'
 import { loseNextWrite } from './support/lost_writes'
 import { middleOf, twoTaps } from './support/taps'
 import { atTwiceTheTextSize } from './support/text_size'
@@ -361,6 +362,59 @@ test('grades saved in the guided lesson mark the lesson page under it graded on 
   await expect(page.getByTestId('workflow_step_finish')).toHaveAttribute('data-look', 'open')
   await page.getByTestId('lesson_workflow_screen').getByTestId('app_bar_back').click()
   await expect(detail.getByTestId('lesson_action_grades')).toHaveAttribute('data-state', 'done')
+})
+
+// 7-A's English (group 21, slot 321) is on Monday and on Tuesday: on Tuesday afternoon the
+// teacher catches up Monday's lesson, then opens Tuesday's.
+test('the same slot’s lesson of another day keeps its own place in the guided lesson', async ({
+  sharedPage: page,
+  server,
+}) => {
+  test.setTimeout(90_000)
+  const lessonOn = (date: string, lessonId: string) =>
+    `/teacher/lesson/21?${new URLSearchParams({
+      ...{ groupId: '21', groupName: '7-A', subject: 'Ingliz tili', slotId: '321' },
+      ...{ startTime: '10:30', endTime: '11:15', lessonId, date, isNow: 'false' },
+    })}`
+  const open = async (location: string) => {
+    await page.evaluate(
+      (l) =>
+        (window as unknown as { __tuvelaTest: { push(l: string): void } }).__tuvelaTest.push(l),
+      location,
+    )
+    await expect(page.getByTestId('lesson_workflow_screen')).toBeVisible()
+  }
+  const leave = async () => {
+    await page.getByTestId('lesson_workflow_screen').getByTestId('app_bar_back').click()
+    await expect(page.getByTestId('lesson_workflow_screen')).toHaveCount(0)
+  }
+  const step = (name: string) => page.getByTestId(`workflow_step_${name}`)
+  await presetPreference(page, 'app_locale', 'en')
+  const TUESDAY_AFTERNOON = '2025-03-11T16:00:00+05:00'
+  await server.control('clock', { at: TUESDAY_AFTERNOON })
+  await page.clock.setSystemTime(new Date(TUESDAY_AFTERNOON))
+  await signInAsTeacher(page, COLLEAGUE)
+
+  await open(lessonOn('2025-03-10', '32120157'))
+  await runToFinishStep(page)
+  await leave()
+
+  // Tuesday's register is not taken: its lesson starts at the attendance, nothing done.
+  await open(lessonOn('2025-03-11', '32120158'))
+  await expect(page.getByTestId('workflow_take_attendance')).toBeVisible()
+  const query = 'group_id=21&date=2025-03-11&slot_id=321'
+  const res = await fetch(`${server.url}/__control/state/attendance?${query}`)
+  expect(((await res.json()) as { marks: unknown[] }).marks).toEqual([])
+  await expect(step('attendance')).toHaveAttribute('data-look', 'open')
+  for (const later of ['homework', 'grading', 'finish']) {
+    await expect(step(later)).not.toHaveAttribute('data-look', 'completed')
+  }
+  await leave()
+
+  // Monday's goes on where it was left.
+  await open(lessonOn('2025-03-10', '32120157'))
+  await expect(step('finish')).toHaveAttribute('data-look', 'open')
+  await expect(step('grading')).toHaveAttribute('data-look', 'completed')
 })
 
 // A reload (also the phone's browser bringing back a tab it dropped in the background) has only
