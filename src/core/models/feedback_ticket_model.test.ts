@@ -39,12 +39,14 @@ describe('support ticket records', () => {
       status: 'in_progress',
       created_at: '2025-03-10T08:00:00+05:00',
       messages: [
-        { author_type: 'teacher', body: 'Ilova qotib qoldi' },
+        // Sent in a form, the body comes back with CR LF breaks; it reads as typed.
+        { author_type: 'teacher', body: 'Ilova qotib qoldi\r\nJurnal ochilmayapti' },
         { author_type: 'admin', body: 'Tekshiramiz', created_at: '2025-03-10T09:00:00Z' },
       ],
     })
     expect(detail.createdAt).toBe(Date.parse('2025-03-10T03:00:00Z'))
     expect(detail.messages.map((m) => FeedbackMessage.isFromAdmin(m))).toEqual([false, true])
+    expect(detail.messages[0]?.body).toBe('Ilova qotib qoldi\nJurnal ochilmayapti')
     expect(detail.messages[1]?.createdAt).toBe(Date.parse('2025-03-10T09:00:00Z'))
   })
 

@@ -3,6 +3,7 @@ import {
   readStrictList,
   readText,
   readTextOr,
+  readTypedTextOr,
   type JsonMap,
 } from '@/core/utils/json_rules'
 import { readDateTimeOrNow } from './record_dates'
@@ -49,7 +50,7 @@ export const FeedbackMessage = {
     const imageUrl = readText(json, 'image_url')
     return {
       authorType: readTextOr(json, 'author_type', 'teacher'),
-      body: readTextOr(json, 'body', ''),
+      body: readTypedTextOr(json, 'body', ''),
       imageUrl: imageUrl === '' ? null : imageUrl,
       createdAt: readDateTimeOrNow(json, 'created_at'),
       isRead: readFlag(json, 'is_read'),

@@ -116,6 +116,14 @@ describe('HomeworkModel.fromJson', () => {
     )
   })
 
+  it('reads a title and description sent in a form with their line breaks as typed', () => {
+    const model = HomeworkModel.fromJson({
+      title: 'Kasrlar\r\n3-mashq',
+      description: '42-bet\r\n1-mashq\r\n',
+    })
+    expect([model.title, model.description]).toEqual(['Kasrlar\n3-mashq', '42-bet\n1-mashq\n'])
+  })
+
   it.each<[string, Record<string, unknown>]>([
     ['a text "response_count"', { response_count: '3' }],
     ['"submissions" that are not a list', { submissions: {} }],

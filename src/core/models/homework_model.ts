@@ -13,6 +13,7 @@ import {
   readStrictList,
   readText,
   readTextOr,
+  readTypedTextOr,
   textOf,
   type JsonMap,
 } from '@/core/utils/json_rules'
@@ -165,8 +166,8 @@ export const HomeworkModel = {
     const dueDate = readTextOr(json, ['due_date', 'deadline'], '')
     return {
       id: readTextOr(json, 'id', ''),
-      title: readTextOr(json, 'title', ''),
-      description: readTextOr(json, 'description', ''),
+      title: readTypedTextOr(json, 'title', ''),
+      description: readTypedTextOr(json, 'description', ''),
       subject: readTextOr(json, 'subject', ''),
       groupName: readTextOr(json, ['group_name', 'class_name'], ''),
       dueDate,

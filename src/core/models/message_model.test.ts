@@ -61,6 +61,13 @@ describe('MessageModel.fromJson', () => {
     expect(m).toMatchObject({ id: '42', text: 'b', timestamp: 'c' })
   })
 
+  it.each(['text', 'body'])('reads a caption sent in a form under "%s" as typed', (key) => {
+    // A form sends every line break as CR LF; the local copy keeps "\n" and must match it.
+    expect(MessageModel.fromJson({ [key]: 'Doska\r\nikkinchi qator' }).text).toBe(
+      'Doska\nikkinchi qator',
+    )
+  })
+
   it('fails on a number field of the wrong kind inside the attachment', () => {
     expect(() => MessageModel.fromJson({ attachment: { kind: 'image', size: '12' } })).toThrow(
       TypeError,

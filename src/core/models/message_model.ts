@@ -7,6 +7,7 @@ import {
   readIntOr,
   readText,
   readTextOr,
+  readTypedTextOr,
   textOf,
   type JsonMap,
 } from '@/core/utils/json_rules'
@@ -237,7 +238,7 @@ export const MessageModel = {
     const editedAt = readText(json, 'edited_at')
     return {
       id: readTextOr(json, 'id', ''),
-      text: readTextOr(json, ['text', 'body'], ''),
+      text: readTypedTextOr(json, ['text', 'body'], ''),
       isFromTeacher:
         json.is_from_teacher === true ||
         readText(json, 'sender_role') === 'teacher' ||

@@ -8,6 +8,7 @@ import {
   readStrictList,
   readText,
   readTextOr,
+  readTypedTextOr,
 } from './json_rules'
 
 const isText = (v: unknown): v is string => typeof v === 'string'
@@ -26,6 +27,11 @@ describe('reading rules', () => {
     ],
     ['toString is no key of a record', () => readTextOr({}, 'toString', '-'), '-'],
     ['text default for null', () => readTextOr({ id: null }, 'id', ''), ''],
+    [
+      'typed text with its breaks as "\\n", a blank line and a lone CR too',
+      () => readTypedTextOr({ t: null, b: ' 1-bet\r\n\r\n2-bet\r3-bet\r\r\n' }, ['t', 'b'], ''),
+      ' 1-bet\n\n2-bet\n3-bet\n\n',
+    ],
     ['chain past missing and null', () => readText({ b: null, c: 3 }, ['a', 'b', 'c']), '3'],
     ['chain stops at an empty text', () => readText({ a: '', b: 'x' }, ['a', 'b']), ''],
     ['integer of a real', () => readInt({ n: -12.7 }, 'n'), -12],

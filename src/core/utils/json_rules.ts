@@ -78,6 +78,17 @@ export function readTextOr(json: JsonMap, keys: JsonKeyChain, fallback: string):
   return readText(json, keys) ?? fallback
 }
 
+const LINE_BREAK = /\r\n?/g
+
+/**
+ * Text a person typed, by the chain (or the default), with every line break as "\n". A text that
+ * travelled in a form comes back with CR LF, as a browser's form encoding writes each break: a
+ * field shows it as one break, but its counter and a match with the local copy would count two.
+ */
+export function readTypedTextOr(json: JsonMap, keys: JsonKeyChain, fallback: string): string {
+  return readTextOr(json, keys, fallback).replace(LINE_BREAK, '\n')
+}
+
 function wrongKind(key: string, wanted: string, value: unknown): TypeError {
   const kind = Array.isArray(value) ? 'list' : typeof value
   return new TypeError(`"${key}" must be ${wanted}, not ${kind}`)
