@@ -83,7 +83,8 @@ export async function parseMultipart(contentType: string, body: Buffer): Promise
   const files: UploadedFile[] = []
   for (const [name, value] of form) {
     if (typeof value === 'string') {
-      setField(fields, name, value)
+      // A browser's form encoding writes every line break as CR LF; keep the text as typed.
+      setField(fields, name, value.replace(/\r\n?/g, '\n'))
     } else {
       const file: UploadedFile = {
         field: name,
