@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { chatSocketOpen } from './support/stand_in_api'
 
 const CHAT = 5101
 const SEND_PATH = `/api/v1/teacher/messages/${CHAT}/send/`
@@ -163,14 +164,7 @@ test.describe(() => {
         })
       })
       await openThread(page)
-      await expect
-        .poll(async () => {
-          const sockets = (await (await fetch(`${server.url}/__control/sockets`)).json()) as {
-            open: { path: string }[]
-          }
-          return sockets.open.some((s) => s.path === `/ws/chat/${CHAT}/`)
-        })
-        .toBe(true)
+      await expect.poll(() => chatSocketOpen(server, CHAT)).toBe(true)
       await server.control('fail', { path: SEND_PATH, after_write: true, times: 1, status: 503 })
       await page.getByTestId('chat-input').fill(text)
       await page.getByTestId('chat-send-button').click()

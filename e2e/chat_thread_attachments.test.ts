@@ -4,6 +4,7 @@ import { expect, signInAsTeacher, test } from './fixtures'
 import { presetPreference } from './session'
 import { drawnPng as png } from './support/drawn_png'
 import { textsCutOrOffScreen } from './support/fit'
+import { chatSocketOpen } from './support/stand_in_api'
 import { leaveRoom } from './support/storage_room'
 import { atTheTextSize } from './support/text_size'
 
@@ -286,6 +287,49 @@ test.describe(() => {
       )
       .toHaveLength(1)
     await expect(file.getByTestId('chat-send-failed')).toHaveCount(0)
+  })
+
+  test('a photo with a caption of two lines, queued offline and sent as a form after a reload, shows once when its echo comes before the answer', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openThread(page)
+    const picture = await png(page)
+    await page.context().setOffline(true)
+    await attach(page, 'gallery', { name: 'board.png', mimeType: 'image/png', buffer: picture })
+    await expect(page.getByTestId('chat-attachment-strip')).toBeVisible()
+    await page.getByTestId('chat-input').fill('Doska\nikkinchi qator')
+    await page.getByTestId('chat-send-button').click()
+    const photo = rows(page).filter({ hasText: 'ikkinchi qator' })
+    await expect(photo).toHaveCount(1)
+    await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(1)
+
+    // The send reaches the stand-in once the thread's socket is open, and its answer is held:
+    // only the socket's echo can show the photo sent.
+    let socketOpen: () => void = () => undefined
+    const opened = new Promise<void>((resolve) => (socketOpen = resolve))
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${SEND_PATH}`, async (route) => {
+      await opened
+      const response = await route.fetch()
+      await held
+      await route.fulfill({ response })
+    })
+    await page.context().setOffline(false)
+    await page.reload()
+    await expect.poll(() => chatSocketOpen(server, CHAT)).toBe(true)
+    socketOpen()
+    await expect(photo.locator('[data-send-state="sent"]')).toHaveCount(1)
+    await expect(photo).toHaveCount(1)
+    const [send] = (await server.requests()).filter(
+      (r) => r.method === 'POST' && r.path === SEND_PATH,
+    )
+    expect(send?.headers['content-type']).toMatch(/^multipart\/form-data/)
+
+    release()
+    await expect.poll(() => page.evaluate(() => window.__tuvelaTest!.unsentChatCount())).toBe(0)
+    await expect(photo).toHaveCount(1)
   })
 })
 

@@ -72,7 +72,12 @@ async function storedAssignments(page: Page) {
   return page.evaluate(async () => {
     const answer = await window.__tuvelaTest!.get('/teacher/homework/?limit=100')
     const body = answer.body as {
-      results?: { title: string; attachments: { file_name: string }[] }[]
+      results?: {
+        id: number
+        title: string
+        description: string
+        attachments: { file_name: string }[]
+      }[]
     }
     return body.results ?? []
   })
@@ -223,6 +228,45 @@ test.describe(() => {
 
       await backToStudentCard(page)
       await expect(rows.filter({ hasText: 'Kartochka tekshiruvi' })).toHaveCount(1)
+    })
+  }
+
+  // A form's encoding sends each line break as CR LF: the text must still be kept as typed.
+  for (const [road, title, offline] of [
+    ['sent online', 'Qatorlar bilan', false],
+    ['queued offline and sent on reconnecting', 'Qatorlar navbatda', true],
+  ] as const) {
+    test(`an assignment with a file ${road} keeps its line breaks, and its edit form counts them as typed`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      const lines = 'Darslik 42-bet\n1-mashq\n2-mashq\n\n3-mashq'
+      await openForm(page)
+      if (offline) await page.context().setOffline(true)
+      await page.getByTestId('homework_title_input').fill(title)
+      await page.getByTestId('homework_description_input').fill(lines)
+      await chooseGroup(page, LINKED_GROUP)
+      await page.getByTestId('homework_deadline_tomorrow').click()
+      await attach(page, [{ name: 'mashq.pdf', bytes: 2048 }])
+      await expect(page.getByTestId('homework_file_0')).toContainText('mashq.pdf')
+      await server.control('requests/clear')
+      await page.getByTestId('homework_submit').click()
+      await expect(page).toHaveURL(/\/teacher\/homework$/)
+      if (offline) await page.context().setOffline(false)
+      await waitForCreate(server)
+      expect(contentType(writes(await server.requests()).creates[0]!)).toMatch(
+        /^multipart\/form-data/,
+      )
+      const stored = (await storedAssignments(page)).find((h) => h.title === title)
+      expect(stored?.description).toBe(lines)
+
+      await page.goto(`/teacher/homework/${stored!.id}`)
+      await page.getByTestId('hw_menu').click()
+      await page.getByTestId('hw_menu_edit').click()
+      const description = page.getByTestId('homework_description_input')
+      await expect(description).toHaveValue(lines)
+      const counter = page.locator(`[id="${await description.getAttribute('id')}_counter"]`)
+      await expect(counter).toHaveText(`${[...lines].length}/500`)
     })
   }
 

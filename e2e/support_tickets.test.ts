@@ -170,6 +170,32 @@ for (const [language, texts] of [
   })
 }
 
+test('a ticket and its reply written on several lines reach the staff as typed', async ({
+  sharedPage: page,
+}) => {
+  await openTickets(page)
+  await page.getByTestId('feedback_new').click()
+  await page.getByTestId('feedback_category_complaint').click()
+  await page.getByTestId('feedback_message').fill('Jurnal ochilmayapti\n5-A, 3-dars')
+  await page.getByTestId('feedback_submit').click()
+  await expect(page).toHaveURL(/\/teacher\/feedback\/\d+$/)
+  const reply = page.getByTestId('feedback_reply_input')
+  await reply.fill('Yana bir bor\n\nikkinchi qator')
+  await reply.press('Control+Enter')
+  await expect(page.getByTestId('feedback_message_1')).toContainText('ikkinchi qator')
+  // Both went as forms, whose encoding sends each line break as CR LF.
+  const ticketId = /(\d+)$/.exec(page.url())![1]!
+  const stored = await page.evaluate(
+    (id) => window.__tuvelaTest!.get(`/notifications/feedback/${id}/`),
+    ticketId,
+  )
+  const ticket = stored.body as { messages: { body: string }[] }
+  expect(ticket.messages.map((m) => m.body)).toEqual([
+    'Jurnal ochilmayapti\n5-A, 3-dars',
+    'Yana bir bor\n\nikkinchi qator',
+  ])
+})
+
 // An iPhone photo's header (the browser cannot decode HEIC), and a PNG cut off after its header.
 const HEIC = Buffer.concat([
   Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'),

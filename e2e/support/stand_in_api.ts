@@ -23,3 +23,13 @@ export async function asDemoTeacher(
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   })
 }
+
+/** Whether the stand-in holds an open socket of the chat of `conversationId`. */
+export async function chatSocketOpen(
+  server: { readonly url: string },
+  conversationId: string | number,
+): Promise<boolean> {
+  const answer = await fetch(`${server.url}/__control/sockets`)
+  const { open } = (await answer.json()) as { open: { path: string }[] }
+  return open.some((s) => s.path === `/ws/chat/${conversationId}/`)
+}
