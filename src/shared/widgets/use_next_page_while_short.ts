@@ -1,4 +1,4 @@
-import { useEffect } from 'react'
+import { useEffect, useLayoutEffect } from 'react'
 
 export interface ShortListPaging {
   /** Whether the list is drawn in `scroller`; false while a "nothing found" state stands instead. */
@@ -21,7 +21,9 @@ export interface ShortListPaging {
  */
 export function useNextPageWhileShort(scroller: HTMLElement | null, paging: ShortListPaging): void {
   const { listShown, hasMore, loadedCount, shownCount, extentPx, loadMore } = paging
-  useEffect(() => {
+  // Before the frame is painted: a list left empty by its filter would show "nothing found" for
+  // a frame before the page that may hold its matches is asked for.
+  useLayoutEffect(() => {
     if (!hasMore) return
     if (listShown) {
       if (scroller === null) return
