@@ -163,3 +163,36 @@ test.describe(() => {
     })
   }
 })
+
+test.describe(() => {
+  test.use({
+    allowedConsoleErrors: [/status of 503|Failed to load resource|ERR_INTERNET_DISCONNECTED/],
+  })
+
+  // 7-B (group 13) meets every weekday at 13:00; on Saturday only 6-B has a lesson.
+  for (const road of ['server error', 'no network'] as const) {
+    test(`a copy read yesterday does not call yesterday's lessons today's (${road})`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await clocksAt(page, server, '2025-03-14T10:00:00+05:00')
+      await openTab(page)
+      const sevenB = page.getByTestId('group_card_13')
+      await expect(sevenB.getByTestId('group_next_main')).toHaveText('Today, 13:00')
+
+      await clocksAt(page, server, '2025-03-15T09:00:00+05:00')
+      if (road === 'server error') {
+        await server.control('fail', { path: GROUPS, method: 'GET', status: 503, times: 100 })
+      } else {
+        await page.route(/\/api\/v1\/teacher\/panel\/groups\/$/, (r) =>
+          r.abort('internetdisconnected'),
+        )
+      }
+      await page.goto('/teacher/groups')
+      await expect(sevenB.getByTestId('group_next_main')).toHaveText('—')
+      await expect(cards(page)).toHaveCount(5)
+      await page.getByTestId('groups_filter_today').click()
+      await expect(cards(page)).toHaveCount(0)
+    })
+  }
+})

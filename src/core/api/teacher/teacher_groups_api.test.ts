@@ -4,6 +4,7 @@ import { NotFoundException, ServerException } from '@/core/exceptions/app_except
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { GroupModel } from '@/core/models/group_model'
+import { setAppClock } from '@/core/utils/date_utils'
 import { apiClientContainer } from '@/test_support/api_client_container'
 import { FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
@@ -76,6 +77,53 @@ describe('getGroups', () => {
     if (copy !== null) await TeacherReadCache.write('groups', TEACHER, copy)
     transport.on('GET', GROUPS, FAILED)
     await expect(groups.getGroups(owner)).rejects.toBeInstanceOf(ServerException)
+  })
+
+  describe('on another day', () => {
+    // Friday 14 and Saturday 15 March 2025 in Tashkent; the copy's words are Friday's.
+    const FRIDAY = Date.UTC(2025, 2, 14, 5)
+    const SATURDAY = Date.UTC(2025, 2, 15, 4)
+    const friday = [g(13, { next_lesson_at: 'bugun, 13:00', has_lesson_today: true })]
+    const dayWords = (list: readonly GroupModel[]) =>
+      list.map((x) => [x.id, x.nextLessonAt, x.hasLessonToday])
+    const withoutDay = [['13', null, false]]
+
+    beforeEach(() => {
+      device.clock.setNow(SATURDAY)
+      setAppClock(device.clock)
+    })
+    afterEach(() => setAppClock(null))
+
+    it.each<[string, string | null, unknown[]]>([
+      ['read today keeps its day words', '2025-03-15', ['13', 'bugun, 13:00', true]],
+      ['read yesterday answers without them', '2025-03-14', ['13', null, false]],
+      ['kept without its day counts as of another day', null, ['13', null, false]],
+    ])('a copy %s', async (_name, day, expected) => {
+      await TeacherReadCache.write('groups', TEACHER, friday)
+      if (day !== null) await TeacherReadCache.write('groups_day', TEACHER, day)
+      transport.on('GET', GROUPS, FAILED)
+      expect(dayWords(await groups.getGroups(TEACHER))).toEqual([expected])
+      expect(dayWords([await groups.getGroupDetail('13', TEACHER)])).toEqual([expected])
+    })
+
+    it('keeps the day of a read, and never keeps a replayed answer, which is of an unknown day', async () => {
+      const tagged = { 'cache-control': 'private, no-cache', etag: '"g1"' }
+      device.clock.setNow(FRIDAY)
+      transport.on(
+        'GET',
+        GROUPS,
+        { status: 200, body: { results: friday }, headers: tagged },
+        FAILED,
+      )
+      expect(dayWords(await groups.getGroups(TEACHER))).toEqual([['13', 'bugun, 13:00', true]])
+      device.clock.setNow(SATURDAY)
+      expect(dayWords(await groups.getGroups(TEACHER))).toEqual(withoutDay)
+      expect(await TeacherReadCache.read('groups_day', TEACHER)).toBe('2025-03-14')
+      // Without a copy the replay answers, without its day words, and is not kept.
+      await TeacherReadCache.clearTeacher(TEACHER)
+      expect(dayWords(await groups.getGroups(TEACHER))).toEqual(withoutDay)
+      expect(await TeacherReadCache.read('groups', TEACHER)).toBeNull()
+    })
   })
 
   it('reads an object without results as no groups', async () => {

@@ -9,6 +9,7 @@ import {
 } from '@/core/models/group_model'
 import { StudentTestResultModel } from '@/core/models/student_test_result_model'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
+import { todayIsoString } from '@/core/utils/date_utils'
 import { isJsonMap, readText, strictObjects, type JsonMap } from '@/core/utils/json_rules'
 import { StaleReplayError } from './stale_replay_error'
 import { readWithTeacherCopy, teacherCopies } from './teacher_read_cache_rule'
@@ -16,6 +17,8 @@ import { readWithTeacherCopy, teacherCopies } from './teacher_read_cache_rule'
 /** Read-cache keys under the teacher's id; a group's students use `groupStudentsKey`. */
 export const GROUPS_CACHE_KEY = 'groups'
 export const GROUPS_DISTINCT_TOTAL_CACHE_KEY = 'groups_distinct_total'
+/** The Tashkent day the "groups" copy was read on, kept beside it. */
+export const GROUPS_DAY_CACHE_KEY = 'groups_day'
 
 const GROUPS_PATH = '/teacher/panel/groups/'
 
@@ -68,6 +71,18 @@ function parseGroups(list: readonly unknown[]): GroupModel[] {
   return strictObjects(list, 'groups').map((g) => GroupModel.fromJson(g))
 }
 
+/** A group read on another day without its next lesson and today flag, which were that day's. */
+function withoutDayWords(group: unknown): unknown {
+  if (!isJsonMap(group)) return group
+  const { next_lesson_at: _next, has_lesson_today: _today, ...rest } = group
+  return rest
+}
+
+/** A kept list as today may show it: one read on another (or an unknown) day loses its day words. */
+function groupsOfToday(list: readonly unknown[], day: unknown): readonly unknown[] {
+  return day === todayIsoString() ? list : list.map(withoutDayWords)
+}
+
 /**
  * The group of that id in a list of groups, or `NotFoundException`; only its own record is read,
  * so another group's that does not read takes nothing from it.
@@ -99,22 +114,32 @@ export class TeacherGroupsApi {
   }
 
   /**
-   * Reads the groups, keeps the list and the distinct total (each store awaited), and answers
-   * with them. Only an answer that reads as groups is kept, so an odd answer never replaces a
-   * good copy. On any failure the copy answers; without one the failure passes unchanged.
+   * Reads the groups, keeps the list and the distinct total (each store awaited) with the day it
+   * was read on, and answers with them. Only an answer that reads as groups is kept, so an odd
+   * answer never replaces a good copy. On any failure the copy answers; without one the failure
+   * passes unchanged. A body the response cache replayed counts as a failed read and is never
+   * kept; without a copy it still answers. A copy or replay not of today has no day words.
    */
   async getGroups(cacheOwnerId: string | null | undefined): Promise<GroupsList> {
+    // A replayed body is of an unknown day: it answers, without its day words, only when no copy does.
+    let replayed: GroupsList | null = null
     try {
-      const { groups, total } = await this.loadGroups(cacheOwnerId)
+      const fetched = await this.fetchGroups()
+      if (ApiClient.servedStale(fetched.answer)) {
+        const total = GroupsList.distinctTotalOf(fetched.answer)
+        replayed = new GroupsList(parseGroups(groupsOfToday(fetched.list, null)), total)
+        throw new StaleReplayError('groups answer is a stale cache replay')
+      }
+      const { groups, total } = await this.keepGroups(cacheOwnerId, fetched)
       return new GroupsList(groups, total)
     } catch (failure) {
-      const copy = await teacherCopies.read(GROUPS_CACHE_KEY, cacheOwnerId)
-      if (!Array.isArray(copy)) throw failure
+      const copy = await this.keptGroups(cacheOwnerId)
+      if (copy === null) {
+        if (replayed === null) throw failure
+        return replayed
+      }
       const total = await teacherCopies.read(GROUPS_DISTINCT_TOTAL_CACHE_KEY, cacheOwnerId)
-      return new GroupsList(
-        parseGroups(structuredClone(copy)),
-        typeof total === 'number' ? Math.trunc(total) : null,
-      )
+      return new GroupsList(parseGroups(copy), typeof total === 'number' ? Math.trunc(total) : null)
     }
   }
 
@@ -154,9 +179,9 @@ export class TeacherGroupsApi {
           if (notThere instanceof NotFoundException) throw notThere
         }
       }
-      const copy = await teacherCopies.read(GROUPS_CACHE_KEY, cacheOwnerId)
-      if (!Array.isArray(copy)) throw failure
-      return groupIn(structuredClone(copy), groupId)
+      const copy = await this.keptGroups(cacheOwnerId)
+      if (copy === null) throw failure
+      return groupIn(copy, groupId)
     }
   }
 
@@ -245,9 +270,13 @@ export class TeacherGroupsApi {
     await this.api.patch(apiPath('teacher', 'students', studentId, 'note'), { notes })
   }
 
-  /** The groups read: its list and distinct total kept, each store awaited. */
-  private async loadGroups(cacheOwnerId: string | null | undefined) {
-    return this.keepGroups(cacheOwnerId, await this.fetchGroups())
+  /** The kept list as today may show it (a fresh copy of it), or none when it is not a list. */
+  private async keptGroups(cacheOwnerId: string | null | undefined) {
+    const copy = await teacherCopies.read(GROUPS_CACHE_KEY, cacheOwnerId)
+    if (!Array.isArray(copy)) return null
+    const day = await teacherCopies.read(GROUPS_DAY_CACHE_KEY, cacheOwnerId)
+    // The stored copy is frozen; the records are built from a fresh one, as from an answer.
+    return groupsOfToday(structuredClone(copy), day)
   }
 
   private async fetchGroups() {
@@ -256,7 +285,10 @@ export class TeacherGroupsApi {
     return { since, answer, list: groupListOf(answer) }
   }
 
-  /** Reads every group of a fetched list, then keeps it: a list that does not read is not kept. */
+  /**
+   * Reads every group of a fetched list, then keeps it with the day it was read on: a list that
+   * does not read is not kept, nor a body the response cache replayed, which is of an unknown day.
+   */
   private async keepGroups(
     cacheOwnerId: string | null | undefined,
     fetched: {
@@ -268,8 +300,11 @@ export class TeacherGroupsApi {
     const { since, answer, list } = fetched
     const groups = parseGroups(list)
     const total = GroupsList.distinctTotalOf(answer)
+    if (ApiClient.servedStale(answer)) return { list, groups, total }
     await teacherCopies.write(GROUPS_CACHE_KEY, cacheOwnerId, list, since)
     await teacherCopies.write(GROUPS_DISTINCT_TOTAL_CACHE_KEY, cacheOwnerId, total, since)
+    // Written after the copy: a copy whose day was not written stays of an unknown day.
+    await teacherCopies.write(GROUPS_DAY_CACHE_KEY, cacheOwnerId, todayIsoString(), since)
     return { list, groups, total }
   }
 }
