@@ -1,3 +1,4 @@
+import { todayIsoString } from '@/core/utils/date_utils'
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -154,7 +155,10 @@ const rows: readonly Row[] = [
     write: ['POST', '/teacher/homework-check/', REFUSED],
     screen: <LessonWorkflowScreen id="11" extra={{ groupId: '11', slotId: '301' }} />,
     start: async ({ h }) => {
-      h.container.read(lessonWorkflowProvider.of('11|301')).completeStep('attendance')
+      // The lesson of today's route: its key names the day.
+      h.container
+        .read(lessonWorkflowProvider.of(`11|301|${todayIsoString()}`))
+        .completeStep('attendance')
       await until(shows('homework_check_1'))
       fireEvent.click(byId('homework_check_1'))
       fireEvent.click(byId('workflow_homework_save'))
