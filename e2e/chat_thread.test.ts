@@ -279,3 +279,29 @@ for (const size of [
     }
   })
 }
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource|ERR_/] })
+  /** Opens the conversation from the loaded list while the server is down: its load fails. */
+  async function openWhileDown(page: Page, server: StandInServer): Promise<void> {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.getByTestId('bottom_nav_messages').click()
+    await expect(page.getByTestId(`conversation_row_${CHAT}`)).toBeVisible()
+    await server.control('down')
+    await page.getByTestId(`conversation_row_${CHAT}`).click()
+    await expect(page.getByTestId('chat-load-error')).toBeVisible()
+  }
+
+  test('a thread left on its load error and opened again at once, the server back, loads anew', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openWhileDown(page, server)
+    await page.goBack()
+    await server.control('up')
+    await page.getByTestId(`conversation_row_${CHAT}`).click()
+    await expect(page.getByTestId('chat-app-bar')).toBeVisible()
+    await expect(rows(page).first()).toBeVisible()
+  })
+})
