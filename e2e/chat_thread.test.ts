@@ -304,4 +304,17 @@ test.describe(() => {
     await expect(page.getByTestId('chat-app-bar')).toBeVisible()
     await expect(rows(page).first()).toBeVisible()
   })
+
+  test('a thread on its load error loads by itself once the network is back', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openWhileDown(page, server)
+    await server.control('up')
+    await page.context().setOffline(true)
+    await page.context().setOffline(false)
+    await expect(page.getByTestId('chat-app-bar')).toBeVisible()
+    await expect(rows(page).first()).toBeVisible()
+    await expect(page.getByTestId('chat-load-error')).toHaveCount(0)
+  })
 })

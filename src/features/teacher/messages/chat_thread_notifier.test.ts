@@ -183,6 +183,25 @@ async function whileClockRuns<T>(work: Promise<T>): Promise<T> {
   return finished
 }
 
+/** The ways the network comes back to a thread, each after its way of going. */
+const triggers = [
+  [
+    'the device comes online',
+    () => connectivity.setOnline(false),
+    () => connectivity.setOnline(true),
+  ],
+  [
+    'offline mode is turned off',
+    () => container.read(offlineModeProvider).set(true),
+    () => container.read(offlineModeProvider).set(false),
+  ],
+  [
+    'the server is reachable again',
+    () => (container.read(reachabilityProvider).apiReachabilityNotifier.value = false),
+    () => (container.read(reachabilityProvider).apiReachabilityNotifier.value = true),
+  ],
+] as const
+
 describe('loading with what an earlier run left unsent', () => {
   it('resumes a sending row younger than a day with its key, and fails one a day old', async () => {
     await store.upsert(CHAT, storedRow('young', { timestamp: agedIso(DAY_S - 1) }))
@@ -245,6 +264,20 @@ describe('loading with what an earlier run left unsent', () => {
     expect(other.state.status).toBe('error')
   })
 
+  it.each<readonly [string, () => void, (thread: ChatThreadNotifier) => unknown]>([
+    ...triggers,
+    ['a poll is answered', () => undefined, (thread) => thread.pollNow()],
+  ])('a thread shown as its load error loads by itself when %s', async (_, goAway, comeBack) => {
+    transport.on('GET', DETAIL, { status: 500 })
+    const thread = await openThread()
+    expect(thread.state.status).toBe('error')
+    goAway()
+    scriptDetail([serverMessage(1, 'Salom')])
+    await comeBack(thread)
+    await until(() => thread.state.status === 'data')
+    expect(states(thread)).toEqual(['Salom:sent'])
+  })
+
   it('shows the unsent messages of a conversation gone from the server as failed, until the last is let go', async () => {
     transport.on('GET', DETAIL, { status: 404, body: { code: 'not_found' } })
     await store.upsert(CHAT, storedRow('r1'))
@@ -266,24 +299,6 @@ describe('loading with what an earlier run left unsent', () => {
 })
 
 describe('the send queue', () => {
-  const triggers = [
-    [
-      'the device comes online',
-      () => connectivity.setOnline(false),
-      () => connectivity.setOnline(true),
-    ],
-    [
-      'offline mode is turned off',
-      () => container.read(offlineModeProvider).set(true),
-      () => container.read(offlineModeProvider).set(false),
-    ],
-    [
-      'the server is reachable again',
-      () => (container.read(reachabilityProvider).apiReachabilityNotifier.value = false),
-      () => (container.read(reachabilityProvider).apiReachabilityNotifier.value = true),
-    ],
-  ] as const
-
   it.each(triggers)(
     'a curable failure fails the queue behind it; when %s they go again in order with their keys',
     async (_, goAway, comeBack) => {

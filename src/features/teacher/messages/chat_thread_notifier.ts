@@ -256,6 +256,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
         changeMark: () => this.changeMark,
         ownChangesSince: (mark) => this.ownChangesSince(mark),
         isDisposed: () => this.disposed,
+        answeredWithoutData: () => this.reloadAfterLoadError(),
         data: () => this.data,
         setData: (next) => this.setState(AsyncValue.data(next)),
       },
@@ -320,6 +321,11 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   readonly reload = (): Promise<void> => {
     this.loadFuture = this.load()
     return this.loadFuture
+  }
+
+  /** The server answers again: a thread that shows its load error loads again by itself. */
+  private reloadAfterLoadError(): void {
+    if (!this.disposed && this.state.status === 'error') void this.reload()
   }
 
   private async load(): Promise<void> {
@@ -934,7 +940,11 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
   /** The network may be back: what waits or failed curably goes again, in thread order. */
   private networkMaybeBack(): void {
     const current = this.data
-    if (this.disposed || !this.canActOnline() || !current) return
+    if (this.disposed || !this.canActOnline()) return
+    if (!current) {
+      this.reloadAfterLoadError()
+      return
+    }
     const ids = current.messages
       .filter(
         (m) =>

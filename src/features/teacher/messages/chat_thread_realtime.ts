@@ -36,6 +36,8 @@ export interface ChatThreadRealtimeHost {
   /** The teacher's own changes a read begun at `mark` may show from before them. */
   ownChangesSince(mark: number): OwnChanges
   isDisposed(): boolean
+  /** A poll was answered while the thread has no data: a failed load may be read again. */
+  answeredWithoutData(): void
   /** The thread's data, or null while it has none. */
   data(): ChatThreadState | null
   setData(next: ChatThreadState): void
@@ -211,7 +213,11 @@ export class ChatThreadRealtimeMixin {
       const read = await this.deps.repository.getConversationDetailLive(this.host.conversationId)
       this.pollIntervalMs = POLL_INTERVAL_MS
       const before = this.host.data()
-      if (!before || !this.live) return
+      if (!this.live) return
+      if (!before) {
+        this.host.answeredWithoutData()
+        return
+      }
       // A read from before the teacher's own change (taken meanwhile, or still on its way) must
       // not undo it: the thread keeps its own of what changed, the next poll brings the rest.
       const deleting = this.host.deleting()
