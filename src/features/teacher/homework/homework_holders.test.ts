@@ -410,10 +410,37 @@ describe('the list with an edit queued', () => {
     await until(() => cardOf('8') !== undefined)
   }
 
+  /** The teacher scrolls to the end and edits before the next page has answered, or failed. */
+  const queueEditWhilePaging = (next: FakeAnswer) => async () => {
+    h.transport.on('GET', LIST, (r) =>
+      r.params.offset === 0
+        ? { status: 200, body: { results: [created(7)], count: 2, next: 'more' } }
+        : { ...next, delayMs: 2_000 },
+    )
+    await readList()
+    const more = h.container.read(homeworkListProvider).loadMore()
+    await advanceSettled(h.device.clock, 20)
+    await queueEdit()
+    await advanceSettled(h.device.clock, 10_000)
+    await more
+    // The page that came is appended all the same.
+    expect(cardOf('8')?.id).toBe('status' in next ? '8' : undefined)
+  }
+
   it.each([
     ['queued while the list shows', [readList, queueEdit]],
     ['queued before the list is read', [queueEdit, readList]],
     ['read again while the edit waits', [readList, queueEdit, readAgain]],
+    [
+      'queued while the next page is on its way',
+      [
+        queueEditWhilePaging({
+          status: 200,
+          body: { results: [created(8)], count: 2, next: null },
+        }),
+      ],
+    ],
+    ['queued while the next page fails', [queueEditWhilePaging(DOWN)]],
   ])('shows the edit on its card, as the detail does: %s', async (_, steps) => {
     for (const step of steps) await step()
     expect(cardOf('7')).toMatchObject({ title: 'Yangi nom', dueDate: '2999-01-01', isActive: true })

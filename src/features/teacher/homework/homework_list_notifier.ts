@@ -153,21 +153,24 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
       const read = await withQueuedEdits(page.items, teacherId)
       // A refresh since then owns the state: this page belongs to the old list.
       if (!this.mounted || generation !== this.generation) return
+      // The list shown now, not the one asked from: an edit laid over a card meanwhile stays.
+      const shown = shownList(this.state) ?? current
       // Offset paging repeats a listed card when one is added meanwhile; cards are keyed by id.
-      const known = new Set(current.items.map((it) => it.id))
+      const known = new Set(shown.items.map((it) => it.id))
       this.setState(
         AsyncValue.data(
-          HomeworkPaginatedState.copyWith(current, false, {
-            items: [...current.items, ...read.filter((it) => !known.has(it.id))],
+          HomeworkPaginatedState.copyWith(shown, false, {
+            items: [...shown.items, ...read.filter((it) => !known.has(it.id))],
             hasMore: page.next !== null,
-            offset: current.offset + page.items.length,
+            offset: shown.offset + page.items.length,
           }),
         ),
       )
     } catch {
       if (generation !== this.generation) return
-      // Silent: the pages so far come back and the next approach to the end tries again.
-      this.setState(AsyncValue.data(HomeworkPaginatedState.copyWith(current, false)))
+      // Silent: the pages so far stay and the next approach to the end tries again.
+      const shown = shownList(this.state) ?? current
+      this.setState(AsyncValue.data(HomeworkPaginatedState.copyWith(shown, false)))
     }
   }
 }
