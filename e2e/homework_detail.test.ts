@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { COLLEAGUE } from './support/lesson_road'
@@ -53,6 +53,35 @@ async function answerDetailWith(
       json: change((await answer.json()) as Record<string, unknown>),
     })
   })
+}
+
+/** Opens the open assignment, then edits its title offline: the detail shows the queued edit. */
+async function queueRefusedEdit(page: Page): Promise<void> {
+  await openDetail(page, OPEN)
+  await page.getByTestId('hw_menu').click()
+  await page.getByTestId('hw_menu_edit').click()
+  await expect(page.getByTestId('homework_title_input')).toHaveValue('Geometrik shakllar')
+  await goOfflineAfterFonts(page)
+  await page.getByTestId('homework_title_input').fill('Refused title')
+  await page.getByTestId('homework_submit').click()
+  await expect(page.getByTestId('hw_title')).toHaveText('Refused title')
+}
+
+/** Back online, the server refuses the replayed edit: answers the sync-error dialog, open. */
+async function replayRefused(page: Page, server: StandInServer): Promise<Locator> {
+  // One request per write, so that the refusal meets the edit itself.
+  await server.control('batch', { absent: 404 })
+  await server.control('fail', {
+    path: detailPath(OPEN),
+    method: 'PATCH',
+    status: 400,
+    times: 1,
+    body: { code: 'validation_error', detail: 'refused' },
+  })
+  await page.context().setOffline(false)
+  const dialog = page.getByTestId('sync_error_dialog')
+  await expect(dialog).toBeVisible()
+  return dialog
 }
 
 const reads = async (server: StandInServer, path: string) =>
@@ -363,27 +392,8 @@ test.describe(() => {
     sharedPage: page,
     server,
   }) => {
-    await openDetail(page, OPEN)
-    await page.getByTestId('hw_menu').click()
-    await page.getByTestId('hw_menu_edit').click()
-    await expect(page.getByTestId('homework_title_input')).toHaveValue('Geometrik shakllar')
-    await goOfflineAfterFonts(page)
-    await page.getByTestId('homework_title_input').fill('Refused title')
-    await page.getByTestId('homework_submit').click()
-    await expect(page.getByTestId('hw_title')).toHaveText('Refused title')
-
-    // One request per write, so that the refusal meets the edit itself.
-    await server.control('batch', { absent: 404 })
-    await server.control('fail', {
-      path: detailPath(OPEN),
-      method: 'PATCH',
-      status: 400,
-      times: 1,
-      body: { code: 'validation_error', detail: 'refused' },
-    })
-    await page.context().setOffline(false)
-    const dialog = page.getByTestId('sync_error_dialog')
-    await expect(dialog).toBeVisible()
+    await queueRefusedEdit(page)
+    const dialog = await replayRefused(page, server)
     await page.getByTestId('sync_error_discard').click()
     await expect(dialog).toHaveCount(0)
     await expect(page.getByTestId('hw_title')).toHaveText('Geometrik shakllar')
@@ -391,6 +401,31 @@ test.describe(() => {
     await page.getByTestId('hw_menu_edit').click()
     await expect(page.getByTestId('homework_title_input')).toHaveValue('Geometrik shakllar')
   })
+
+  for (const where of ['list', 'detail'] as const) {
+    test(`an edit refused on its replay and kept for later: the ${where} shows the server's copy again`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      const card = page.getByTestId(`homework_card_${OPEN}`)
+      await queueRefusedEdit(page)
+      if (where === 'list') {
+        await page.getByTestId('hw_detail_bar').getByTestId('app_bar_back').click()
+        await expect(card).toContainText('Refused title')
+      }
+      const dialog = await replayRefused(page, server)
+      // Closed to decide later: the edit stays parked, and a parked edit is not shown as held.
+      await page.keyboard.press('Escape')
+      await expect(dialog).toHaveCount(0)
+      if (where === 'detail') {
+        await expect(page.getByTestId('hw_title')).toHaveText('Geometrik shakllar')
+        await page.getByTestId('hw_detail_bar').getByTestId('app_bar_back').click()
+      }
+      await expect(card).toContainText('Geometrik shakllar')
+      await expect(card).not.toContainText('Refused title')
+      expect(await page.evaluate(() => window.__tuvelaTest!.queuedKeys())).toHaveLength(1)
+    })
+  }
 
   test('the edit address read directly loads the record, an unknown one fails', async ({
     sharedPage: page,

@@ -339,6 +339,23 @@ describe('ShellSyncDriver outcomes', () => {
     expect(h.events.syncs).toBe(0)
   })
 
+  it.each<[string, Partial<OfflineFlushResult>, string[]]>([
+    // what the flush did, what is dropped
+    ['parked a refused edit', { failed: 1, remaining: 1 }, SENT_DEPENDENTS.slice(1)],
+    ['parked stale ones', { failed: 2, stale: 2, remaining: 2 }, SENT_DEPENDENTS.slice(1)],
+    ['sent one and parked one', { sent: 1, failed: 1, remaining: 1 }, SENT_DEPENDENTS],
+    ['only held one for its own retry', { failed: 1, autoRetryParked: 1, remaining: 1 }, []],
+  ])(
+    'a flush that %s: a queued edit no longer shown is read again',
+    async (_n, outcome, dropped) => {
+      registerSentDependents()
+      h.queue.retryable = 2
+      h.replay.mockResolvedValue(result(outcome))
+      await h.driver.flushPendingNow(TEACHER)
+      expect(h.invalidated).toEqual(dropped)
+    },
+  )
+
   it('on the offline gate hard failures open no dialog', async () => {
     h.onGate.value = true
     h.queue.retryable = 1

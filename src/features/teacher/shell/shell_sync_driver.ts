@@ -343,6 +343,12 @@ export class ShellSyncDriver {
     if (sent >= 1) {
       this.parkedBackoff.reset()
       this.invalidateSentDependents()
+    } else if (failed > result.autoRetryParked) {
+      // A row parked for the teacher is no longer laid over: its assignment shows the server's copy.
+      invalidateTeacherFeatureHolders(deps.invalidate, [
+        'homeworkListProvider',
+        'homeworkDetailProvider',
+      ])
     }
     invalidateTeacherFeatureHolders(deps.invalidate, [
       'attendanceSyncFailedProvider',
