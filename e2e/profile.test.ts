@@ -230,6 +230,35 @@ for (const [before, after, shownBefore] of [
   })
 }
 
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] })
+
+  test('notifications turned on without a connection go back off, and the notice names the connection', async ({
+    sharedPage: page,
+  }) => {
+    // Allowed in the phone's settings and turned off in the app: turning it on only registers.
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', {
+        configurable: true,
+        get: () => 'granted',
+      })
+      window.localStorage.setItem('tuvela.test.push_relay', 'on')
+      window.localStorage.setItem('tuvela.pref.notifications_enabled', '{"t":"b","v":false}')
+    })
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await page.goto('/teacher/profile')
+    const toggle = page.getByTestId('profile_row_notifications_switch')
+    await expect(toggle).not.toBeChecked()
+    await page.context().setOffline(true)
+    await toggle.click()
+    await expect(page.getByTestId('top_notification')).toContainText(
+      'Check your internet connection and try again.',
+    )
+    await expect(toggle).not.toBeChecked()
+  })
+})
+
 test('a newer version is offered with its notes and "Update" closes the offer', async ({
   sharedPage: page,
   server,

@@ -91,6 +91,21 @@ describe('PushTokenManager registration', () => {
     expect(repository.calls).toHaveLength(3)
   })
 
+  it("hands the second try's failure to the caller that asks for it, false to the others", async () => {
+    const { manager, repository, clock } = setup()
+    const second = new Error('403')
+    vi.spyOn(repository, 'registerPushToken')
+      .mockRejectedValueOnce(new Error('networkError'))
+      .mockRejectedValueOnce(second)
+    const thrown = manager.registerTokenOrThrow(repository, '7').catch((e: unknown) => e)
+    await clock.advance(500)
+    expect(await thrown).toBe(second)
+    repository.down = true
+    const answered = manager.registerToken(repository, '7')
+    await clock.advance(500)
+    expect(await answered).toBe(false)
+  })
+
   it('sends nothing more for a renewal of the token being registered', async () => {
     const { manager, repository } = setup()
     let release!: () => void

@@ -33,7 +33,8 @@ export interface PushTokenManagerSources {
  * Registers the device's push token for the signed-in teacher, again when it is renewed, and
  * unregisters it at sign-out. An unregistration the server did not confirm is kept in the
  * preferences and retried at that teacher's next registration, so a device that changed hands
- * stops receiving the previous teacher's pushes. Nothing here fails its caller.
+ * stops receiving the previous teacher's pushes. Nothing here fails its caller, but
+ * `registerTokenOrThrow`'s.
  */
 export class PushTokenManager {
   private readonly sources: PushTokenManagerSources
@@ -57,22 +58,26 @@ export class PushTokenManager {
    * device's token was there and the server did not take it, which a switch turned on must tell.
    */
   async registerToken(repository: PushTokenRepository, userId: string): Promise<boolean> {
+    return this.registerTokenOrThrow(repository, userId).then(
+      () => true,
+      () => false,
+    )
+  }
+
+  /** As `registerToken`, but a token the server did not take throws the server's last answer. */
+  async registerTokenOrThrow(repository: PushTokenRepository, userId: string): Promise<void> {
     this.repository = repository
     // An unregistration on its way deletes the device's token at its end: a token read before
     // that would go with it.
     if (this.unregistering !== null) await this.unregistering
-    if (this.repository !== repository) return true
+    if (this.repository !== repository) return
     // A removed stale registration may have been this very token: send it again.
     if (await this.retryPendingUnregister(repository, userId)) this.registeredToken = null
-    try {
-      const token = await this.sources.getToken()
-      // Signed out while the device was asked for its token: that session registers nothing.
-      if (this.repository !== repository) return true
-      if (token === null || token === '' || token === this.registeredToken) return true
-      return await this.registerTokenWithRetry(repository, token)
-    } catch {
-      return false
-    }
+    const token = await this.sources.getToken()
+    // Signed out while the device was asked for its token: that session registers nothing.
+    if (this.repository !== repository) return
+    if (token === null || token === '' || token === this.registeredToken) return
+    await this.sendToken(repository, token)
   }
 
   /** `registerToken` again with the session's repository, when one is known. */
@@ -93,20 +98,28 @@ export class PushTokenManager {
 
   /** Whether the token is registered at the end (or on its way in another call). */
   async registerTokenWithRetry(repository: PushTokenRepository, token: string): Promise<boolean> {
-    if (token === this.registeredToken || token === this.inFlightToken) return true
+    return this.sendToken(repository, token).then(
+      () => true,
+      () => false,
+    )
+  }
+
+  /** Throws the last try's failure when neither try was taken. */
+  private async sendToken(repository: PushTokenRepository, token: string): Promise<void> {
+    if (token === this.registeredToken || token === this.inFlightToken) return
     this.inFlightToken = token
     try {
       const granted = await this.readPermissionGranted()
-      for (let attempt = 1; attempt <= PUSH_REGISTER_TRIES; attempt += 1) {
+      for (let attempt = 1; ; attempt += 1) {
         try {
           await repository.registerPushToken(token, granted)
           this.registeredToken = token
-          return true
-        } catch {
-          if (attempt < PUSH_REGISTER_TRIES) await this.delay(PUSH_REGISTER_RETRY_DELAY_MS)
+          return
+        } catch (error) {
+          if (attempt >= PUSH_REGISTER_TRIES) throw error
+          await this.delay(PUSH_REGISTER_RETRY_DELAY_MS)
         }
       }
-      return false
     } finally {
       if (this.inFlightToken === token) this.inFlightToken = null
     }

@@ -301,26 +301,34 @@ export class PushService implements SessionPushService {
 
   /** False only when the device's token was there and the server did not take it. */
   async registerToken(repository: ProfileRepositoryHandle, userId: string): Promise<boolean> {
-    if (!isTokenRepository(repository)) return true
+    return this.registerTokenOrThrow(repository, userId).then(
+      () => true,
+      () => false,
+    )
+  }
+
+  /** As `registerToken`, but a token the server did not take throws the server's answer. */
+  async registerTokenOrThrow(repository: ProfileRepositoryHandle, userId: string): Promise<void> {
+    if (!isTokenRepository(repository)) return
     // Also while the permission prompt is still open: the browser gives no token before the
     // answer, and nothing would ask again after it.
     if (!this.available || !this.initialized) {
       this.tokens.rememberRepository(repository)
       // Sent once push has started, unless a sign-out comes first.
       if (!this.initialized) this.deferredRegistration = { repository, userId }
-      return true
+      return
     }
     try {
       // Turned off in the profile: no start or sign-in brings the pushes back, nor a renewal. A
       // switch-off the server refused is still owed to it, and only that is sent.
       if (!this.notificationsEnabled) {
         await this.tokens.retryPendingUnregister(repository, userId)
-        return true
+        return
       }
       this.languageCode = await this.sources.preferences
         .getString(APP_LOCALE_KEY)
         .catch(() => this.languageCode)
-      return await this.tokens.registerToken(repository, userId)
+      await this.tokens.registerTokenOrThrow(repository, userId)
     } finally {
       this.registrationsAnswered += 1
     }

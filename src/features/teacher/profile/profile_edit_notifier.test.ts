@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { pushServiceProvider } from '@/core/services/push/push_service'
 import { waitsForNextSignIn } from '@/core/storage/save_online_or_queue'
+import { FakePushTransport, pushTransportProvider } from '@/platform/push_transport'
+import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
 import {
   startTeacherHolders,
@@ -103,6 +106,42 @@ describe('a save whose screen will not show its end', () => {
     expect(failure?.text ?? null).toBe(text)
     expect(failure !== null && waitsForNextSignIn(h.container, failure.error)).toBe(ended)
   })
+})
+
+// The switch's notice is the friendly text of what this rejects with.
+describe('ProfileEditNotifier.updatePushSetting', () => {
+  const REGISTER = '/notifications/register-device/'
+
+  it.each([
+    ['taken', { status: 200, body: {} }, null],
+    [
+      'unreachable',
+      { fail: 'connectionError' } as const,
+      'Check your internet connection and try again.',
+    ],
+    ['refused', { status: 403, body: {} }, 'Permission denied for this action.'],
+    ['failing', { status: 500, body: {} }, 'Temporary server issue. Try again later.'],
+  ] satisfies [string, FakeAnswer, string | null][])(
+    'turned on with the server %s',
+    async (_, answer, text) => {
+      await h.close()
+      h = await startTeacherHolders({
+        overrides: [pushTransportProvider.overrideWithValue(new FakePushTransport())],
+      })
+      h.transport.on('POST', REGISTER, answer)
+      await h.container.read(pushServiceProvider).initialize()
+      const turning = h.container
+        .read(profileEditProvider)
+        .updatePushSetting(true)
+        .then(
+          () => null,
+          (error: unknown) => friendlyErrorMessage(error, { localeName: 'en' }),
+        )
+      await advanceSettled(h.device.clock, 5_000, 100)
+      expect(await turning).toBe(text)
+      expect(h.transport.requestsTo('POST', REGISTER).length).toBeGreaterThan(0)
+    },
+  )
 })
 
 describe('the edit form', () => {

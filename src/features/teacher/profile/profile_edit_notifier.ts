@@ -92,10 +92,8 @@ export class ProfileEditNotifier extends StateNotifier<ProfileEditState> {
       await push.unregisterToken(this.repository, userId)
       return
     }
-    // The registration itself never fails: a switch turned on must not stay on without it.
-    if (!(await push.registerToken(this.repository, userId))) {
-      throw new Error('push token registration failed')
-    }
+    // The server's own answer, so the notice can say whether it was the connection or a refusal.
+    await push.registerTokenOrThrow(this.repository, userId)
   }
 }
 
