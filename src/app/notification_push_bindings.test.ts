@@ -19,6 +19,7 @@ import { FakeTransport, settle } from '@/test_support/fake_transport'
 import { RecordingPushBindings } from '@/test_support/recording_push_bindings'
 import { sessionServicesProvider } from '@/core/services/session_services'
 import { FakePushTransport, pushTransportProvider } from '@/platform/push_transport'
+import type { LocaleName } from '@/l10n/locale_name'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { NotificationPushBindings, initializePushService } from './notification_push_bindings'
 import { deferredPushBindings } from './push_bindings'
@@ -181,6 +182,23 @@ describe('NotificationPushBindings', () => {
     await expect.poll(() => transport.requestsTo('GET', LIST).length).toBe(2)
     stop()
   })
+
+  // The stored language is read only at the start and at a registration; a change meanwhile
+  // must not leave the banner in the language before it.
+  it.each<[string, LocaleName[], LocaleName[], string]>([
+    ['before push starts', ['ru'], [], 'Новое уведомление'],
+    ['after push started', ['ru'], ['en'], 'New notification'],
+  ])(
+    "titles a banner without a title in the app's language told %s",
+    async (_, before, after, title) => {
+      const { push } = withPush()
+      for (const locale of before) bindings.configure(locale, '7')
+      await initializePushService(container)
+      for (const locale of after) bindings.configure(locale, '7')
+      push.deliver({ data: { type: 'homework', body: 'Due today' } })
+      expect(appTopNotificationOverlay.getSnapshot()?.options.title).toBe(title)
+    },
+  )
 
   it("registers the push service's token through the session's forwarder", async () => {
     withPush()

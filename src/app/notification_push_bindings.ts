@@ -177,6 +177,7 @@ export class NotificationPushBindings {
   }
 
   configure(locale: LocaleName, ownerId: string | null): void {
+    this.service.setAppLanguage(locale)
     PushNative.configure(locale, ownerId).catch(reportNonFatal)
   }
 

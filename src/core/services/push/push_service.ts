@@ -158,6 +158,8 @@ export class PushService implements SessionPushService {
   private startFailed = false
   private notificationsEnabled = true
   private languageCode: string | null = null
+  /** The language the app shows now: a change reaches it before the stored one is read again. */
+  private appLanguageCode: string | null = null
   private router: PushRouter | null = null
   private pending: PendingRoute | null = null
   /** The push that started the app, waiting too: older than any tap, so opened only without one. */
@@ -194,6 +196,11 @@ export class PushService implements SessionPushService {
 
   get pendingRoute(): string | null {
     return (this.pending ?? this.pendingLaunch)?.route(this.hasPage) ?? null
+  }
+
+  /** The app's language, told at every change: the banner's title follows it. */
+  setAppLanguage(languageCode: string): void {
+    this.appLanguageCode = languageCode
   }
 
   /** The notifications switch of the settings writes the preference and this. */
@@ -417,7 +424,7 @@ export class PushService implements SessionPushService {
       case 'banner': {
         const shown = this.router !== null ? this.banner : null
         shown?.(
-          defaultPushTitle(this.languageCode),
+          defaultPushTitle(this.appLanguageCode ?? this.languageCode),
           () =>
             this.navigate(
               (hasPage) => PushRouteParser.parseRoute(message, hasPage),
