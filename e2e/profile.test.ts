@@ -250,6 +250,10 @@ test.describe(() => {
     await page.goto('/teacher/profile')
     const toggle = page.getByTestId('profile_row_notifications_switch')
     await expect(toggle).not.toBeChecked()
+    // Push has started: a switch turned on before that only waits for it.
+    await expect
+      .poll(() => page.evaluate(() => window.__tuvelaTest!.pushRegistrationsAnswered()))
+      .toBeGreaterThan(0)
     await page.context().setOffline(true)
     await toggle.click()
     await expect(page.getByTestId('top_notification')).toContainText(
