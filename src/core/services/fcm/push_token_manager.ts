@@ -33,8 +33,8 @@ export interface PushTokenManagerSources {
  * Registers the device's push token for the signed-in teacher, again when it is renewed, and
  * unregisters it at sign-out. An unregistration the server did not confirm is kept in the
  * preferences and retried at that teacher's next registration, so a device that changed hands
- * stops receiving the previous teacher's pushes. Nothing here fails its caller, but
- * `registerTokenOrThrow`'s.
+ * stops receiving the previous teacher's pushes. Nothing here fails its caller except
+ * `registerTokenOrThrow`, whose caller shows why.
  */
 export class PushTokenManager {
   private readonly sources: PushTokenManagerSources
