@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { SATURDAY } from './support/attendance_day'
 import { goOfflineAfterFonts } from './support/offline'
 
 // The card's parent contacts and the teacher's note against the stand-in, on Aziz's birthday.
@@ -223,4 +224,73 @@ test('the birthday greeting asks which of two parents, and writes to the one cho
   expect(greetings.map((r) => r.body)).toEqual([
     expect.objectContaining({ recipient_id: '10022', student_id: '1002' }),
   ])
+})
+
+// Sardor (6-B) on the demo Saturday: his card is left in the Groups tab while the lesson is marked
+// or graded from Home; back there it shows what the server now holds.
+test.describe('a card left in the Groups tab', () => {
+  const SARDOR = '1011'
+  const state = async (server: StandInServer, path: string) =>
+    (await fetch(`${server.url}/__control/state/${path}`)).json() as Promise<unknown>
+
+  for (const [saved, action, mark, save, held, value, shown] of [
+    [
+      'attendance',
+      'lesson_action_attendance',
+      async (page: Page) => {
+        await page
+          .getByTestId(`attendance_row_${SARDOR}`)
+          .getByTestId('attendance_toggle_late')
+          .click()
+        await page.getByTestId('attendance_remaining_absent').click()
+      },
+      'attendance_save',
+      async (server: StandInServer) => {
+        const { marks } = (await state(
+          server,
+          'attendance?group_id=12&date=2025-03-15&slot_id=311',
+        )) as { marks: { student_id: number; status: string }[] }
+        return marks.filter((m) => m.student_id === Number(SARDOR)).map((m) => m.status)
+      },
+      'late',
+      'student_today_attendance',
+    ],
+    [
+      'a grade',
+      'lesson_action_grades',
+      async (page: Page) => {
+        await page.getByTestId(`grades_row_${SARDOR}`).getByTestId('grade_cell_5').click()
+      },
+      'grades_save',
+      async (server: StandInServer) => {
+        const { grades } = (await state(server, 'grades')) as {
+          grades: { date: string; student_id: number; grade: number }[]
+        }
+        return grades
+          .filter((g) => g.student_id === Number(SARDOR) && g.date === '2025-03-15')
+          .map((g) => String(g.grade))
+      },
+      '5',
+      'student_today_grade',
+    ],
+  ] as const) {
+    test(`shows ${saved} saved meanwhile from Home`, async ({ sharedPage: page, server }) => {
+      await openCard(page, server, SARDOR, SATURDAY)
+      await expect(page.getByTestId('student_today')).toHaveCount(0)
+      await page.getByTestId('bottom_nav_home').click()
+      await page.getByTestId('lesson_card_button').first().click()
+      await page.getByTestId(action).click()
+      await mark(page)
+      await page.getByTestId(save).click()
+      await expect.poll(() => held(server)).toEqual([value])
+      // The lesson's pages hide the tabs; back out until they show.
+      await expect(async () => {
+        if (!(await page.getByTestId('bottom_nav_groups').isVisible())) await page.goBack()
+        await expect(page.getByTestId('bottom_nav_groups')).toBeVisible({ timeout: 1000 })
+      }).toPass()
+      await page.getByTestId('bottom_nav_groups').click()
+      await expect(page.getByTestId('student_hero_name')).toBeVisible()
+      await expect(page.getByTestId(shown)).toBeVisible()
+    })
+  }
 })

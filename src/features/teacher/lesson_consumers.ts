@@ -2,10 +2,10 @@ import { Family, type Provider } from '@/core/state/provider'
 
 /**
  * The holders that show what a lesson changes (the week, the day's summary, slot status and
- * attendance, the groups and what hangs off a group). They live in the feature areas that build
- * them: each area registers its holder here with `registerTeacherFeatureHolder` where it defines
- * it, so that the shell and the savers can drop them without importing every screen. A name that
- * nobody registered yet is skipped.
+ * attendance, the groups and what hangs off a group, the student cards). They live in the feature
+ * areas that build them: each area registers its holder here with `registerTeacherFeatureHolder`
+ * where it defines it, so that the shell and the savers can drop them without importing every
+ * screen. A name that nobody registered yet is skipped.
  */
 export const LESSON_CONSUMER_HOLDERS = [
   'weekLessonsProvider',
@@ -17,6 +17,7 @@ export const LESSON_CONSUMER_HOLDERS = [
   'groupStudentsProvider',
   'groupAnalyticsProvider',
   'attendanceHistoryProvider',
+  'studentProfileProvider',
 ] as const
 
 /** The other holders a replay of the offline queue makes stale. */
@@ -49,11 +50,7 @@ export const DAY_BOUND_HOLDERS = [
  */
 export const DAY_BOUND_REFRESHED_HOLDERS = ['homeworkListProvider'] as const
 
-/** Named only where they are dropped: by the homework writes and after a replay. */
-type StudentCardHolderName = 'studentProfileProvider'
-
 export type TeacherFeatureHolderName =
-  | StudentCardHolderName
   | (typeof LESSON_CONSUMER_HOLDERS)[number]
   | (typeof REPLAY_DEPENDENT_HOLDERS)[number]
   | (typeof DAY_BOUND_HOLDERS)[number]

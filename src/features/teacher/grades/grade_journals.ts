@@ -26,6 +26,7 @@ import {
   groupsListProvider,
 } from '../groups/group_providers'
 import {
+  invalidateTeacherFeatureHolders,
   registerTeacherFeatureHolder,
   type InvalidateHolder,
   type TeacherFeatureHolder,
@@ -316,8 +317,9 @@ export const queuedGradeCountsProvider = futureFamily<
 
 /**
  * Drops what shows a group's grades, in this order: its default journal, every subject and
- * dated journal, the groups, the group, its analytics and the home summary. Shown journals and
- * queued counts follow through their dependencies.
+ * dated journal, the groups, the group, its analytics, the home summary and the student cards
+ * (one kept in another tab's stack reads again when shown). Shown journals and queued counts
+ * follow through their dependencies.
  */
 export function invalidateGradeConsumers(invalidate: InvalidateHolder, groupId: string): void {
   invalidate(gradesJournalProvider.of(groupId))
@@ -327,6 +329,7 @@ export function invalidateGradeConsumers(invalidate: InvalidateHolder, groupId: 
   invalidate(groupDetailProvider.of(groupId))
   invalidate(groupAnalyticsProvider.of(groupId))
   invalidate(dashboardSummaryProvider)
+  invalidateTeacherFeatureHolders(invalidate, ['studentProfileProvider'])
 }
 
 registerTeacherFeatureHolder('gradesJournalProvider', gradesJournalProvider)

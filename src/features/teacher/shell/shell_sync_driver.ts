@@ -509,8 +509,6 @@ export class ShellSyncDriver {
       'gradesJournalProvider',
       'gradesJournalBySubjectProvider',
       'gradesJournalByDateProvider',
-      // A student card lists its group's assignments.
-      'studentProfileProvider',
     ])
   }
 
