@@ -147,6 +147,20 @@ test.describe('the parent contacts', () => {
     })
   })
 
+  test("a mother's name changed in the edit sheet shows in the contacts", async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openCard(page, server, AZIZ)
+    await expect(page.getByTestId('student_parent_name').first()).toContainText('Dilfuza Sobirova')
+    await page.getByTestId('student_profile_more').click()
+    await page.getByTestId('student_more_edit').click()
+    await page.getByTestId('student_edit_mother_name').fill('Dilfuza Karimova')
+    await page.getByTestId('student_edit_save').click()
+    await expect(page.getByTestId('student_edit_sheet')).toHaveCount(0)
+    await expect(page.getByTestId('student_parent_name').first()).toContainText('Dilfuza Karimova')
+  })
+
   test('a call dials the stored phone, a copy puts it on the clipboard; the bot line opens the unlinked parents', async ({
     sharedPage: page,
     server,

@@ -222,4 +222,25 @@ describe('the student edit', () => {
       fields: { phone: [expect.any(String), expect.any(String)] },
     })
   })
+
+  it("renames the parent a name belongs to, so the card's contacts read it too", async () => {
+    const { app, auth } = await teacherServer()
+    const portfolio = async () =>
+      JSON.parse((await call(app, auth, 'GET', '/teacher/students/1001/portfolio/')).body) as {
+        father_name: string | null
+        parents: { id: number; name: string; relation: string }[]
+      }
+    // Aziz has a mother on record and no father.
+    const before = await portfolio()
+    const edit = await call(app, auth, 'PATCH', '/teacher/students/1001/', {
+      mother_name: 'Dilfuza Karimova',
+      father_name: 'Karim Sobirov',
+    })
+    expect(edit.status).toBe(200)
+    const after = await portfolio()
+    expect(after.parents).toEqual(
+      before.parents.map((p) => (p.relation === 'mother' ? { ...p, name: 'Dilfuza Karimova' } : p)),
+    )
+    expect(after.father_name).toBe('Karim Sobirov')
+  })
 })

@@ -452,8 +452,17 @@ export const studentProfileRoutes: RouteGroup = (app, ctx) => {
     }
     if (edit.birth_date !== undefined) student.birth_date = edit.birth_date
     if (edit.phone !== undefined) student.phone = edit.phone
-    if (edit.father_name !== undefined) student.father_name = edit.father_name
-    if (edit.mother_name !== undefined) student.mother_name = edit.mother_name
+    for (const relation of ['father', 'mother'] as const) {
+      const name = edit[`${relation}_name`]
+      if (name === undefined) continue
+      student[`${relation}_name`] = name
+      // The card's contacts show the parent's own record, so that parent is renamed too; a
+      // cleared field leaves the record its name.
+      const parent = ctx.store.data.parents.find(
+        (p) => p.student_id === student.id && p.relation === relation,
+      )
+      if (parent && name !== '') parent.name = name
+    }
     if (edit.parent_name !== undefined) student.parent_name = edit.parent_name
     return studentJson(student)
   })
