@@ -16,6 +16,9 @@ const TEACHER_WITHOUT_GROUPS = { username: 'malika.tursunova', password: 'tuvela
 interface Hooks {
   __tuvelaTest: { push(location: string): void }
 }
+interface KeptHooks {
+  __tuvelaTest: { local: { readReadCache(key: string): Promise<unknown> } }
+}
 
 async function atTime(page: Page, server: StandInServer, at: string): Promise<void> {
   await server.control('clock', { at })
@@ -198,6 +201,60 @@ test.describe(() => {
     await expect(page).toHaveURL(/\/teacher\/lessons\/342\?groupId=14&slotId=342$/)
     await expect(mainButton(page)).toHaveText('Start')
   })
+
+  // Read on Friday 14 March; on Monday 17 March the home and the week answer from their copies,
+  // whose 5-A lesson of slot 301 was last Monday's (10 March): its register is today's.
+  for (const road of ['home card', 'schedule row'] as const) {
+    test(`in a new week with the server failing, attendance from a ${road} is saved for today`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await atTime(page, server, '2025-03-14T10:00:00+05:00')
+      await presetPreference(page, 'app_locale', 'en')
+      await openSchedule(page)
+      await expect(page.getByTestId('week_timetable_screen')).toHaveAttribute('data-state', 'week')
+      await page.getByTestId('bottom_nav_home').click()
+      await expect(page.getByTestId('home_body')).toHaveAttribute('data-state', 'data')
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const kept = await (window as unknown as KeptHooks).__tuvelaTest.local.readReadCache(
+              'dashboard_summary',
+            )
+            return typeof kept === 'object' && kept !== null && 'timetable' in kept
+          }),
+        )
+        .toBe(true)
+      await atTime(page, server, '2025-03-17T09:00:00+05:00')
+      for (const path of ['/api/v1/teacher/timetable/', '/api/v1/teacher/panel/dashboard/']) {
+        await server.control('fail', { path, times: 100, status: 500 })
+      }
+      await page.goto('/teacher/dashboard')
+      await expect(page.getByTestId('hero_date')).toContainText('17')
+      await expect(page.getByTestId('home_body')).toHaveAttribute('data-state', 'data')
+      if (road === 'home card') {
+        const lessonCard = page.getByTestId('lesson_card').filter({ hasText: '5-A' })
+        await lessonCard.getByTestId('lesson_card_button').click()
+      } else {
+        await page.getByTestId('bottom_nav_schedule').click()
+        await expect(day(page, 0)).toHaveAttribute('aria-pressed', 'true')
+        await row(page, 0).click()
+      }
+      await expect(page).toHaveURL(/\/teacher\/lessons\/301\?groupId=11&slotId=301$/)
+      await card(page, 'attendance').click()
+      await page.getByTestId('attendance_all_present').click()
+      await page.getByTestId('attendance_save').click()
+      await expect(card(page, 'attendance')).toHaveAttribute('data-state', 'done')
+      const saves = (await server.requests()).filter((r) => r.path.endsWith('/attendance/save/'))
+      expect(saves.map((r) => r.body)).toEqual([
+        expect.not.objectContaining({ lesson_id: expect.anything() }),
+      ])
+      const res = await fetch(
+        `${server.url}/__control/state/attendance?group_id=11&date=2025-03-17`,
+      )
+      expect(((await res.json()) as { marks: unknown[] }).marks).toHaveLength(25)
+    })
+  }
 })
 
 // Only the text gives way to a long group name: the clock in front of it keeps its 16 px.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider } from '@/core/api/api_client'
 import {
+  DashboardLessonModel,
   EMPTY_DASHBOARD_SUMMARY,
   type TeacherDashboardSummary,
 } from '@/core/models/teacher_dashboard'
@@ -202,24 +203,41 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
   })
 
   describe('on a new week', () => {
+    // A lesson of the pattern has no lesson of its own: the lesson screens take its group's id.
     const stateOfToday = (summary: TeacherDashboardSummary) =>
-      summary.todayLessons.map((l) => [l.id, l.status])
+      summary.todayLessons.map((l) => [DashboardLessonModel.toLessonModel(l).id, l.status])
 
-    it.each<[string, Record<string, string>, string]>([
-      ['read this week keeps its lessons’ states', { timetable_day: '2027-01-04' }, 'completed'],
-      ['read last week keeps only its lessons', { timetable_day: '2027-01-03' }, ''],
-      ['kept without its day counts as of another week', {}, ''],
-    ])('a kept timetable part %s', async (_, day, status) => {
+    it.each<[string, Record<string, string>, string[]]>([
+      [
+        'read this week keeps its lessons’ states',
+        { timetable_day: '2027-01-04' },
+        ['7', 'completed'],
+      ],
+      ['read last week keeps only its lessons', { timetable_day: '2027-01-03' }, ['11', '']],
+      ['kept without its day counts as of another week', {}, ['11', '']],
+    ])('a kept timetable part %s', async (_, day, expected) => {
       // Wednesday 6 January 2027 in Tashkent: the week began on Monday 4 January.
       setAppClock({ now: () => Date.parse('2027-01-06T05:00:00Z') })
       const timetable = {
         week: [
-          { day: 'Chorshanba', lessons: [{ id: 7, time: '08:00 - 08:45', status: 'completed' }] },
+          {
+            day: 'Chorshanba',
+            lessons: [
+              {
+                id: 7,
+                lesson_id: 7,
+                group_id: 11,
+                date: '2027-01-06',
+                time: '08:00 - 08:45',
+                status: 'completed',
+              },
+            ],
+          },
         ],
       }
       await TeacherReadCache.write(DASHBOARD_SUMMARY_CACHE_KEY, TEACHER, { timetable, ...day })
       answer(ok({}), FAILED, ok(GOOD_GROUPS))
-      expect(stateOfToday(await api.getDashboardSummary(TEACHER))).toEqual([['7', status]])
+      expect(stateOfToday(await api.getDashboardSummary(TEACHER))).toEqual([expected])
     })
 
     it.each<[string, boolean]>([
@@ -239,14 +257,17 @@ describe('TeacherDashboardApi.getDashboardSummary', () => {
       const week = {
         week: [
           { day: 'Payshanba', lessons: [{ id: 41, time: '09:30 - 10:15' }] },
-          { day: 'Dushanba', lessons: [{ id: 40, time: '08:30 - 09:15', status: 'completed' }] },
+          {
+            day: 'Dushanba',
+            lessons: [{ id: 40, group_id: 12, time: '08:30 - 09:15', status: 'completed' }],
+          },
         ],
       }
       answer(tagged(thursday), tagged(week), ok(GOOD_GROUPS))
       await api.getDashboardSummary(TEACHER)
       now = Date.parse('2027-01-04T03:00:00Z')
       answer(both ? down : ok({}), down, ok(GOOD_GROUPS))
-      expect(stateOfToday(await api.getDashboardSummary(TEACHER))).toEqual([['40', '']])
+      expect(stateOfToday(await api.getDashboardSummary(TEACHER))).toEqual([['12', '']])
       await vi.waitFor(async () =>
         expect(await stored()).toMatchObject({
           dashboard_day: both ? '2026-12-31' : '2027-01-04',

@@ -86,10 +86,20 @@ function compose(entry: DashboardEntry): TeacherDashboardSummary {
   )
 }
 
-/** A lesson of the timetable part without its "status" and "is_now", which were of their week. */
+/**
+ * A lesson of the timetable part without what was of its week: "status", "is_now", and the
+ * lesson's own "id", "lesson_id" and "date", so it goes by its group, slot and today's date.
+ */
 function asPatternLesson(lesson: unknown): unknown {
   if (!isJsonMap(lesson)) return lesson
-  const { status: _status, is_now: _isNow, ...pattern } = lesson
+  const {
+    status: _status,
+    is_now: _isNow,
+    id: _id,
+    lesson_id: _lessonId,
+    date: _date,
+    ...pattern
+  } = lesson
   return pattern
 }
 

@@ -42,8 +42,10 @@ afterEach(async () => {
   await device.close()
 })
 
+// Its group is named as the lesson: a copy of another week tells its lessons apart by group.
 const lesson = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
+  group_id: id,
   subject: 'Math',
   ...extra,
 })
@@ -145,10 +147,16 @@ describe('getWeekLessons', () => {
   describe('on a new week', () => {
     // Wednesday 6 January 2027, 10:00 in Tashkent: the week began on Monday 4 January.
     const held = {
-      week: [{ day: 'Dushanba', lessons: [lesson(1, { status: 'completed', is_now: true })] }],
+      week: [
+        {
+          day: 'Dushanba',
+          lessons: [lesson(1, { group_id: 5, lesson_id: 1, status: 'completed', is_now: true })],
+        },
+      ],
     }
+    // A lesson of the pattern has no lesson of its own: its id is its group's, as when none came.
     const states = (week: WeekTimetable) =>
-      (week.get('monday') ?? []).map((l) => [l.id, l.status, l.isNow])
+      (week.get('monday') ?? []).map((l) => [l.id, l.lessonId, l.status, l.isNow])
 
     beforeEach(() => {
       device.clock.setNow(Date.UTC(2027, 0, 6, 5))
@@ -157,9 +165,9 @@ describe('getWeekLessons', () => {
     afterEach(() => setAppClock(null))
 
     it.each<[string, string | null, unknown[]]>([
-      ['read this week keeps its lessons’ states', '2027-01-04', ['1', 'completed', true]],
-      ['read last week keeps only its lessons', '2027-01-03', ['1', '', false]],
-      ['kept without its day counts as of another week', null, ['1', '', false]],
+      ['read this week keeps its lessons’ states', '2027-01-04', ['1', '1', 'completed', true]],
+      ['read last week keeps only its lessons', '2027-01-03', ['5', null, '', false]],
+      ['kept without its day counts as of another week', null, ['5', null, '', false]],
     ])('a copy %s', async (_name, day, expected) => {
       await TeacherReadCache.write('timetable', TEACHER, held)
       if (day !== null) await TeacherReadCache.write('timetable_day', TEACHER, day)
@@ -168,8 +176,8 @@ describe('getWeekLessons', () => {
     })
 
     it.each<[string, boolean, unknown[]]>([
-      ['the copy answers', true, ['2', 'completed', false]],
-      ['without a copy, only its lessons answer', false, ['1', '', false]],
+      ['the copy answers', true, ['2', null, 'completed', false]],
+      ['without a copy, only its lessons answer', false, ['5', null, '', false]],
     ])(
       'a replayed timetable is a failed read and never kept: %s',
       async (_, withCopy, expected) => {

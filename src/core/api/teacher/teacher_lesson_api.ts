@@ -144,13 +144,20 @@ function weekOfCopy(copy: unknown): WeekTimetable | null {
 
 /**
  * A week read in another week as the weekly pattern: its lessons, none of them held or running,
- * since those states were of the week it was read in.
+ * since those states were of the week it was read in. Their lesson ids named that week's lessons
+ * too: each carries its group's instead, so its work goes by slot and date to today's lesson.
  */
 function asWeeklyPattern(week: WeekTimetable): WeekTimetable {
   return new Map(
     [...week].map(([day, lessons]) => [
       day,
-      lessons.map((lesson) => ({ ...lesson, status: '', isNow: false })),
+      lessons.map((lesson) => ({
+        ...lesson,
+        id: lesson.groupId ?? '',
+        lessonId: null,
+        status: '',
+        isNow: false,
+      })),
     ]),
   )
 }
