@@ -278,7 +278,8 @@ describe('route parameters', () => {
   it.each([
     {
       // A reload of an address the app pushed: slot 311 of group 12, on its day.
-      name: 'a reload: the query gives the lesson, its slot, day, times and live flag',
+      // Told live at the tap, the lesson has not begun at 01:00.
+      name: 'a reload: the query gives the lesson, its slot, day and times',
       location:
         '/teacher/lesson/12?groupId=12&groupName=6-B&subject=Matematika&startTime=08%3A30&endTime=09%3A15&slotId=311&lessonId=31120162&date=2026-01-06&isNow=true',
       extra: undefined,
@@ -291,7 +292,7 @@ describe('route parameters', () => {
         slotId: '311',
         lessonId: '31120162',
         date: '2026-01-06',
-        isNow: true,
+        isNow: false,
       },
     },
     {
@@ -324,6 +325,17 @@ describe('route parameters', () => {
       id: '12',
       extra: expected,
     })
+  })
+
+  // Reloaded on its day, the workflow of 6-B's 08:30 - 09:15 lesson, told live at the tap.
+  it.each<[string, string, string, boolean]>([
+    ['while it runs', '&startTime=08%3A30&endTime=09%3A15', '08:40', true],
+    ['after its end', '&startTime=08%3A30&endTime=09%3A15', '12:30', false],
+    ['without its hours, as told', '', '12:30', true],
+  ])('lesson workflow reloaded %s', (_, hours, at, live) => {
+    setAppClock(new FakeClock(Date.parse(`2026-01-06T${at}:00+05:00`)))
+    const location = `/teacher/lesson/12?groupId=12&slotId=311${hours}&date=2026-01-06&isNow=true`
+    expect(lessonWorkflowParams(routeAt(location).args).extra).toMatchObject({ isNow: live })
   })
 })
 

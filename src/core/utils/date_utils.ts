@@ -20,11 +20,14 @@ export {
   TASHKENT_OFFSET_MS,
   appClock,
   formatDateIso,
+  isLessonNow,
+  lessonRunsNow,
   normalizeLessonDate,
   setAppClock,
   tashkentNow,
   toTashkent,
   todayIsoString,
+  wallClockOn,
 } from './school_clock'
 
 // School time is Tashkent time: UTC+5 all year round. Everything here works on "wall times": Dates
@@ -200,42 +203,6 @@ export function withinGap(
   if (earlier === null || earlier === undefined) return false
   const diff = toMs(later) - toMs(earlier)
   return diff >= 0 && diff < gapMs
-}
-
-/** The same calendar day as a wall time, at the given hour and minute, zero seconds. */
-export function wallClockOn(day: Date, hour: number, minute: number): Date {
-  const d = new Date(day.getTime())
-  d.setUTCHours(hour, minute, 0, 0)
-  return d
-}
-
-const WHOLE_NUMBER = /^\d+$/
-
-function readHm(text: string): { readonly hour: number; readonly minute: number } | 'short' | null {
-  const parts = text.split(':')
-  if (parts.length < 2) return 'short'
-  const [h, m] = [parts[0]?.trim() ?? '', parts[1]?.trim() ?? '']
-  if (!WHOLE_NUMBER.test(h) || !WHOLE_NUMBER.test(m)) return null
-  return { hour: Number(h), minute: Number(m) }
-}
-
-/**
- * Whether a lesson's time range ("08:00-08:45", or a start alone for 45 minutes) contains the
- * current Tashkent time, both ends excluded. Lesson times are school times, so they are read on
- * the Tashkent clock whatever zone the device is set to.
- */
-export function isLessonNow(range: string | null | undefined): boolean {
-  if (!range) return false
-  const pieces = range.split('-')
-  const start = readHm((pieces[0] ?? '').trim())
-  if (start === null || start === 'short') return false
-  const now = tashkentNow()
-  const startAt = wallClockOn(now, start.hour, start.minute).getTime()
-  const end = readHm((pieces[1] ?? '').trim())
-  if (end === null) return false
-  const endAt =
-    end === 'short' ? startAt + 45 * MINUTE_MS : wallClockOn(now, end.hour, end.minute).getTime()
-  return now.getTime() > startAt && now.getTime() < endAt
 }
 
 // ---- Relative and localised labels ----

@@ -1,8 +1,8 @@
 import { SystemClock, type Clock } from '@/core/state/clock'
 
-// The app's clock and the date forms that start-up and routing use, apart from `date_utils`, which
-// re-exports them, so that the first route does not carry the rest. Dates here are wall times, as
-// there: their UTC fields are Tashkent's wall-clock fields.
+// The app's clock, the date forms and the running-lesson test that start-up and routing use, apart
+// from `date_utils`, which re-exports them, so that the first route does not carry the rest. Dates
+// here are wall times, as there: their UTC fields are Tashkent's wall-clock fields.
 
 /** Tashkent's fixed offset from UTC. */
 export const TASHKENT_OFFSET_MS = 18_000_000
@@ -81,4 +81,49 @@ export function normalizeLessonDate(text: string | null | undefined): string {
 
 export function toMs(instant: Date | number): number {
   return typeof instant === 'number' ? instant : instant.getTime()
+}
+
+/** The same calendar day as a wall time, at the given hour and minute, zero seconds. */
+export function wallClockOn(day: Date, hour: number, minute: number): Date {
+  const d = new Date(day.getTime())
+  d.setUTCHours(hour, minute, 0, 0)
+  return d
+}
+
+const WHOLE_NUMBER = /^\d+$/
+const LESSON_MS = 45 * 60_000
+
+function readHm(text: string): { readonly hour: number; readonly minute: number } | 'short' | null {
+  const parts = text.split(':')
+  if (parts.length < 2) return 'short'
+  const [h, m] = [parts[0]?.trim() ?? '', parts[1]?.trim() ?? '']
+  if (!WHOLE_NUMBER.test(h) || !WHOLE_NUMBER.test(m)) return null
+  return { hour: Number(h), minute: Number(m) }
+}
+
+/**
+ * Whether a lesson's time range ("08:00-08:45", or a start alone for 45 minutes) contains the
+ * current Tashkent time, both ends excluded. Lesson times are school times, so they are read on
+ * the Tashkent clock whatever zone the device is set to.
+ */
+export function isLessonNow(range: string | null | undefined): boolean {
+  if (!range) return false
+  const pieces = range.split('-')
+  const start = readHm((pieces[0] ?? '').trim())
+  if (start === null || start === 'short') return false
+  const now = tashkentNow()
+  const startAt = wallClockOn(now, start.hour, start.minute).getTime()
+  const end = readHm((pieces[1] ?? '').trim())
+  if (end === null) return false
+  const endAt =
+    end === 'short' ? startAt + LESSON_MS : wallClockOn(now, end.hour, end.minute).getTime()
+  return now.getTime() > startAt && now.getTime() < endAt
+}
+
+/**
+ * Whether a lesson runs now by its hours on the clock; without both hours, `told` (the server's
+ * flag, of the moment it was read) answers.
+ */
+export function lessonRunsNow(start: string, end: string, told: boolean): boolean {
+  return start !== '' && end !== '' ? isLessonNow(`${start}-${end}`) : told
 }

@@ -2,6 +2,7 @@ import { LessonModel, type LessonDetailModel } from '@/core/models/lesson_model'
 import {
   formatDateDisplay,
   isFutureIsoDate,
+  lessonRunsNow,
   parseWallTime,
   todayIsoString,
 } from '@/core/utils/date_utils'
@@ -74,7 +75,8 @@ export function lessonView(source: DetailSource, today = todayIsoString()): Less
       groupId,
       lessonDate: l.date,
       today,
-      live: l.date === '' && l.isNow,
+      // The week and the home are read once a day or so: the clock, not their flag, says it runs.
+      live: l.date === '' && lessonRunsNow(l.startTime, l.endTime, l.isNow),
       slotKey:
         l.slotId !== '' && groupId !== ''
           ? { date: slotStatusDate(l.date, today), groupId, slotId: l.slotId }

@@ -270,7 +270,13 @@ describe('LessonDetailScreen: the main button', () => {
       false,
     ],
     ['another day', lesson({}, '2025-03-07'), {}, 'Available on the lesson day', false],
-    ['a live lesson', lesson({ is_now: true }), {}, 'Continue lesson', true],
+    [
+      'a live lesson',
+      lesson({ start_time: '09:30', end_time: '10:15' }),
+      {},
+      'Continue lesson',
+      true,
+    ],
     [
       'attendance taken by the slot',
       lesson(),
@@ -292,8 +298,25 @@ describe('LessonDetailScreen: the main button', () => {
     expect(mainButton().disabled).toBe(!enabled)
   })
 
+  // The week and the home were read long before the page opens: the server's flag is of then.
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['read running, over by the time it opens', { is_now: true }, false],
+    [
+      'read before its start, running when it opens',
+      { start_time: '09:30', end_time: '10:15' },
+      true,
+    ],
+    ['without its hours, the flag it was read with', { is_now: true, start_time: null }, true],
+  ])('a lesson %s', async (_, json, live) => {
+    await mount('301', lesson(json))
+    expect(screen.queryByTestId('lesson_live_badge') !== null).toBe(live)
+    expect(mainButton().textContent).toBe(live ? 'Continue lesson' : 'Start')
+  })
+
   it('opens the workflow, and when it closes reads the slot and the marks again', async () => {
-    const { pushes, closes, marks, container } = await mount('301', lesson({ is_now: true }))
+    const { pushes, closes, marks, container } = await mount('301', lesson(), {
+      at: Date.parse('2025-03-10T08:40:00+05:00'),
+    })
     const reads = vi.spyOn(container, 'invalidate')
     await nextFrame()
     const entryRefreshes = marks[0]!.refreshOnEntry.mock.calls.length
@@ -330,16 +353,18 @@ describe('LessonDetailScreen: the main button', () => {
   it.each([
     [
       'a live slot lesson',
-      lesson({ ...geometry, id: 30200007, slot_id: 302, is_now: true }),
+      lesson({ ...geometry, id: 30200007, slot_id: 302 }),
+      Date.parse('2025-03-10T11:10:00+05:00'),
       '/teacher/lesson/11?groupId=11&groupName=5-A&subject=Geometriya&startTime=11%3A00&endTime=11%3A45&slotId=302&lessonId=30200007&date=2025-03-10&isNow=true',
     ],
     [
       "the group's own lesson, no slot",
       lesson({ ...geometry, id: 11, slot_id: '' }),
+      NOW,
       '/teacher/lesson/11?groupId=11&groupName=5-A&subject=Geometriya&startTime=11%3A00&endTime=11%3A45&date=2025-03-10&isNow=false',
     ],
-  ])('starts the workflow of %s at an address holding its extra', async (_, passed, path) => {
-    const { pushes } = await mount('302', passed)
+  ])('starts the workflow of %s at an address holding its extra', async (_, passed, at, path) => {
+    const { pushes } = await mount('302', passed, { at })
     await tap('lesson_main_button')
     expect(pushes.map(([pushed]) => pushed)).toEqual([path])
     const [[, extra]] = pushes as [[string, unknown]]

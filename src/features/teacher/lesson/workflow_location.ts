@@ -1,5 +1,6 @@
 // Light imports only: the route table reads the address with it, in the first route's code.
 import { withQuery } from '@/core/utils/address_query'
+import { lessonRunsNow } from '@/core/utils/school_clock'
 
 /** The texts the workflow opens with, as the lesson's card passes them along. */
 const WORKFLOW_TEXT_KEYS = [
@@ -32,7 +33,8 @@ export function lessonWorkflowLocation(pathId: string, extra: WorkflowExtra): st
 
 /**
  * The extra `lessonWorkflowLocation` put in an address's query; null when it holds none. "isNow"
- * told the moment of the tap: read on another day than the lesson's (`today`), it is over.
+ * told the moment of the tap: the lesson's hours say again whether it runs, and on another day
+ * than the lesson's (`today`) it is over.
  */
 export function workflowExtraOfQuery(
   query: { get(name: string): string | null },
@@ -44,6 +46,9 @@ export function workflowExtraOfQuery(
     if (value !== null) extra[key] = value
   }
   const isNow = query.get('isNow')
-  if (isNow !== null) extra.isNow = isNow === 'true' && query.get('date') === today
+  if (isNow !== null) {
+    const [start, end] = [query.get('startTime') ?? '', query.get('endTime') ?? '']
+    extra.isNow = query.get('date') === today && lessonRunsNow(start, end, isNow === 'true')
+  }
   return Object.keys(extra).length === 0 ? null : extra
 }
