@@ -217,6 +217,23 @@ test.describe(() => {
     await expect(page.getByTestId('messages_error')).toHaveCount(0)
   })
 
+  test('a first load failed with the stand-in down loads by itself once it is back', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await presetPreference(page, 'app_locale', 'en')
+    await signInAsTeacher(page)
+    await expect(page.getByTestId('bottom_nav_messages')).toBeVisible()
+    await server.control('down')
+    await page.getByTestId('bottom_nav_messages').click()
+    await expect(page.getByTestId('messages_error')).toBeVisible()
+    await expect(page.getByTestId('offline_banner')).toBeVisible()
+    await server.control('up')
+    await expect(page.getByTestId('offline_banner')).toHaveCount(0)
+    await expect(row(page, 5101)).toBeVisible()
+    await expect(page.getByTestId('messages_error')).toHaveCount(0)
+  })
+
   for (const [language, title, retry] of [
     ['uz', 'Xabarlarni yuklashda xato', 'Qayta urinish'],
     ['ru', 'Ошибка загрузки сообщений', 'Повторить'],

@@ -15,6 +15,8 @@ import {
 } from '@/core/providers/signed_in_teacher_id_provider'
 import { FakeNotificationBridge } from '@/platform/notification_bridge'
 import { apiClientContainer } from '@/test_support/api_client_container'
+import { FakeConnectivity, connectivityAdapterProvider } from '@/platform/connectivity'
+import type { Override } from '@/core/state/provider'
 import { FakeTransport, settle } from '@/test_support/fake_transport'
 import { RecordingPushBindings } from '@/test_support/recording_push_bindings'
 import { sessionServicesProvider } from '@/core/services/session_services'
@@ -23,6 +25,17 @@ import type { LocaleName } from '@/l10n/locale_name'
 import { appTopNotificationOverlay } from '@/shared/widgets/top_notification'
 import { NotificationPushBindings, initializePushService } from './notification_push_bindings'
 import { deferredPushBindings } from './push_bindings'
+
+/** A container with a network, which the conversations list follows as in the app. */
+const appContainer = (
+  clock: FakeClock,
+  transport: FakeTransport,
+  overrides: readonly Override[] = [],
+): ProviderContainer =>
+  apiClientContainer(clock, transport, [
+    connectivityAdapterProvider.overrideWithValue(new FakeConnectivity()),
+    ...overrides,
+  ])
 
 describe('deferredPushBindings', () => {
   it('makes the calls of before the load on the implementation in their order, later ones at once', async () => {
@@ -70,14 +83,14 @@ describe('NotificationPushBindings', () => {
     bridge = new FakeNotificationBridge()
     PushNative.setBridge(bridge)
     transport = new FakeTransport(clock)
-    container = apiClientContainer(clock, transport)
+    container = appContainer(clock, transport)
     bindings = new NotificationPushBindings(container)
   })
 
   function withPush() {
     const push = new FakePushTransport()
     container.dispose()
-    container = apiClientContainer(new FakeClock(), transport, [
+    container = appContainer(new FakeClock(), transport, [
       pushTransportProvider.overrideWithValue(push),
     ])
     bindings = new NotificationPushBindings(container)
@@ -143,7 +156,7 @@ describe('NotificationPushBindings', () => {
       }
     }
     container.dispose()
-    container = apiClientContainer(new FakeClock(), transport, [
+    container = appContainer(new FakeClock(), transport, [
       chatThreadProvider.overrideWith(
         (_, id) => new CountingThread(id) as unknown as ChatThreadNotifier,
       ),
@@ -234,7 +247,7 @@ describe('NotificationPushBindings', () => {
     'marks a drained read in the notifications list a screen holds when the server %s',
     async (_, answer, expected) => {
       container.dispose()
-      container = apiClientContainer(new FakeClock(), transport, [
+      container = appContainer(new FakeClock(), transport, [
         signedInTeacherIdProvider.overrideWith(() => new SignedInTeacherIdNotifier('7')),
       ])
       bindings = new NotificationPushBindings(container)

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import { ConversationModel } from '@/core/models/message_model'
+import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { advanceSettled, until, type FakeAnswer } from '@/test_support/fake_transport'
 import {
   startTeacherHolders,
@@ -105,6 +107,44 @@ describe('the conversations pages', () => {
     await advanceSettled(h.device.clock, 300)
     await retry
     expect(ids()).toEqual(['1', '2', '3'])
+  })
+
+  it.each([
+    [
+      'the device comes online',
+      () => h.connectivity.setOnline(false),
+      () => h.connectivity.setOnline(true),
+    ],
+    [
+      'offline mode is turned off',
+      () => h.container.read(offlineModeProvider).set(true),
+      () => h.container.read(offlineModeProvider).set(false),
+    ],
+    [
+      'the server is reachable again',
+      () => (h.container.read(reachabilityProvider).apiReachabilityNotifier.value = false),
+      () => (h.container.read(reachabilityProvider).apiReachabilityNotifier.value = true),
+    ],
+  ])('a list shown as its load error reads again, once, when %s', async (_, goAway, comeBack) => {
+    h.transport.on('GET', LIST, { status: 503, body: {} })
+    await opened()
+    expect(state().status).toBe('error')
+    goAway()
+    await settled()
+    expect(offsets()).toHaveLength(1)
+    comeBack()
+    await settled()
+    expect(state().status).toBe('error')
+    expect(offsets()).toHaveLength(2)
+    h.transport.on('GET', LIST, page(rows(1, 3), null))
+    goAway()
+    comeBack()
+    await settled()
+    expect(ids()).toEqual(['1', '2', '3'])
+    goAway()
+    comeBack()
+    await settled()
+    expect(offsets()).toHaveLength(3)
   })
 
   it('keeps the rows, silently, when a reload or a further page fails', async () => {

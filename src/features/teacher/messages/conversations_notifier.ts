@@ -1,3 +1,4 @@
+import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
 import { registerTeacherDataHolder } from '@/core/api/session_manager'
 import { messagesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IMessagesRepository } from '@/core/api/teacher/teacher_repositories'
@@ -6,6 +7,8 @@ import { ConversationModel } from '@/core/models/message_model'
 import { AsyncValue } from '@/core/state/async_value'
 import { provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
+import { offlineModeProvider } from '@/core/storage/offline_mode'
+import { isOnlineForWrite, onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'
 import { parseWallTime } from '@/core/utils/date_utils'
 
 /** The loaded pages of the teacher's conversations. */
@@ -62,6 +65,7 @@ export function sortConversations(rows: readonly ConversationModel[]): Conversat
  */
 export class ConversationsNotifier extends StateNotifier<AsyncValue<ConversationsPaginatedState>> {
   private readonly repository: IMessagesRepository
+  private readonly gate: OnlineGate
   /** Raised each time a first page replaces the list. */
   private listGeneration = 0
   /** Raised by each `load`: only the latest one's first page may replace the list. */
@@ -75,7 +79,24 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
   constructor(ref: Ref) {
     super(AsyncValue.loading())
     this.repository = ref.read(messagesRepositoryProvider)
+    this.gate = ref.read(onlineGateProvider)
     void this.load()
+    ref.listen(isOnlineProvider, (previous, next) => {
+      if (next && previous !== next) this.reloadAfterLoadError()
+    })
+    ref.listen(offlineModeProvider, (previous, next) => {
+      if (!next && previous !== next) this.reloadAfterLoadError()
+    })
+    this.onDispose(
+      ref
+        .read(reachabilityProvider)
+        .apiReachabilityNotifier.subscribe(() => this.reloadAfterLoadError()),
+    )
+  }
+
+  /** The network may be back: a list that shows its load error loads again by itself. */
+  private reloadAfterLoadError(): void {
+    if (this.state.status === 'error' && isOnlineForWrite(this.gate)) void this.load()
   }
 
   private get data(): ConversationsPaginatedState | null {
