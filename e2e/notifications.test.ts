@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { cutWords, hitAreas, tooSmall } from './support/fit'
+import { goOfflineAfterFonts } from './support/offline'
 import { entered } from './support/taps'
 
 const LIST = '/api/v1/teacher/notifications/'
@@ -282,4 +283,34 @@ test('a notification sent on the socket appears at the top', async ({
     page.locator('[data-index="0"]').getByTestId(`notification_card_${id}`),
   ).toBeVisible()
   await expect(title(page)).toHaveText(`Notifications (${UNREAD + 1})`)
+})
+
+test.describe('a list that failed on the home', () => {
+  test.use({ allowedConsoleErrors: [/status of 500|ERR_INTERNET_DISCONNECTED/] })
+
+  test('gives the bell its count once the device is back online', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const reads = async () => (await server.requests()).filter((r) => r.path === LIST).length
+    await signInAsTeacher(page)
+    await expect(page.getByTestId('hero_badge')).toHaveText('9+')
+    const before = await reads()
+    await server.control('fail', {
+      path: LIST,
+      match: 'exact',
+      method: 'GET',
+      status: 500,
+      times: 1,
+    })
+    await page.goto('/teacher/dashboard')
+    await expect(page.getByTestId('hero_greeting')).toBeVisible()
+    await expect.poll(reads).toBe(before + 1)
+    await expect(page.getByTestId('hero_badge')).toHaveCount(0)
+    await goOfflineAfterFonts(page)
+    await expect(page.getByTestId('offline_banner')).toBeVisible()
+    await page.context().setOffline(false)
+    await expect(page.getByTestId('offline_banner')).toHaveCount(0)
+    await expect(page.getByTestId('hero_badge')).toHaveText('9+')
+  })
 })

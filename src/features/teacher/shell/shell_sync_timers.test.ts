@@ -89,6 +89,7 @@ function harness(random: () => number = () => 0.5): Harness {
     },
     mdm: { onPaused: () => log.push('mdm paused'), onResumed: () => log.push('mdm resumed') },
     refreshCash: () => log.push('refresh cash'),
+    reloadBackOnline: () => log.push('reload back online'),
     signedInTeacherId: () => teacher.value,
     today: () => day.value,
     onNewDay: () => log.push('new day'),
@@ -274,7 +275,7 @@ describe('the parked-retry timer', () => {
 })
 
 describe('the network, the life cycle and offline mode', () => {
-  it('the first online value only flushes; a later one also forces a probe', () => {
+  it('the first online value only flushes; a later one also forces a probe and reloads', () => {
     h.timers.onDeviceOnlineChanged(undefined, true)
     expect(h.log).toEqual(['online undefined -> true'])
     h.log.length = 0
@@ -284,6 +285,7 @@ describe('the network, the life cycle and offline mode', () => {
       'online true -> false',
       'online false -> true',
       'recoverNow {"force":true}',
+      'reload back online',
     ])
   })
 

@@ -41,6 +41,8 @@ export interface ShellSyncTimersDeps {
   readonly mdm: { onPaused(): void; onResumed(): void }
   /** Refreshes the cash figures when a teacher is signed in. */
   readonly refreshCash: () => void
+  /** Reads again what is refreshed when the device comes back online. */
+  readonly reloadBackOnline: () => void
   readonly signedInTeacherId: () => string | null
   /** Today's Tashkent date, "yyyy-MM-dd". */
   readonly today: () => string
@@ -196,7 +198,10 @@ export class ShellSyncTimers {
     if (next) this.turnOfflineModeOffIfOnline()
     this.startFlushWaits = previous === undefined && next && deps.signedInTeacherId() === null
     if (!this.startFlushWaits) deps.driver.onDeviceOnlineChanged(previous, next)
-    if (next && previous !== undefined) void deps.recovery.recoverNow({ force: true })
+    if (next && previous !== undefined) {
+      void deps.recovery.recoverNow({ force: true })
+      deps.reloadBackOnline()
+    }
   }
 
   /** The shell's teacher, each time it changes: the start's work that waited for it runs now. */

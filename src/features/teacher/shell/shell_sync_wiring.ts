@@ -2,6 +2,7 @@ import { apiClientProvider } from '@/core/api/api_client'
 import { teacherApiProvider } from '@/core/api/teacher/teacher_api_provider'
 import { isOnlineProvider, reachabilityProvider } from '@/core/api/connectivity_provider'
 import { probeApiReachableProvider } from '@/core/api/reachability_probe'
+import { teacherDataHolder } from '@/core/api/session_manager'
 import { reachabilityRecoveryProvider } from '@/core/api/reachability_recovery'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { MdmRuntime, MdmState } from '@/core/mdm/mdm_runtime'
@@ -10,7 +11,7 @@ import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id
 import { AnalyticsService } from '@/core/services/analytics_service'
 import { CrashReportService } from '@/core/services/crash_report_service'
 import { clockProvider } from '@/core/state/clock_provider'
-import { provider } from '@/core/state/provider'
+import { provider, type Provider } from '@/core/state/provider'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
@@ -178,6 +179,12 @@ export function shellSyncTimersDeps(
     refreshCash: () => {
       if (container.readState(signedInTeacherIdProvider) === null) return
       refreshCashProviders((holder) => container.invalidate(holder))
+    },
+    reloadBackOnline: () => {
+      // The bell counts this list: one that failed on a weak network would stay without its count.
+      const list = teacherDataHolder('notificationsListProvider') as
+        Provider<{ load(): Promise<void> }> | undefined
+      if (list && container.exists(list)) void container.read(list).load()
     },
     signedInTeacherId: () => container.readState(signedInTeacherIdProvider),
     today: todayIsoString,
