@@ -131,9 +131,7 @@ export class ProviderContainer implements Container {
       const current = this.elements.get(p)
       if (current !== element) return
       element.listeners.delete(l)
-      // Its last screen left: it goes at the end of the turn, not after the wait a render gets
-      // for its subscribing effect, or a screen opened meanwhile takes back what that one showed.
-      this.queueDisposeCheck(element, element.listeners.size === 0)
+      this.queueDisposeCheck(element)
     }
   }
 
@@ -367,31 +365,22 @@ export class ProviderContainer implements Container {
     )
   }
 
-  /** `left`: its last listener went, and it is checked at the end of the turn. */
-  private queueDisposeCheck(element: AnyElement, left = false): void {
+  private queueDisposeCheck(element: AnyElement): void {
     if (!element.provider.autoDispose) return
     if (this.deferredChecks) {
       element.heldByRebuilds += 1
       this.deferredChecks.push(element)
       return
     }
-    if (left) {
-      queueMicrotask(() => this.dropIfDisposable(element))
-      return
-    }
     if (element.disposeCheckQueued) return
     element.disposeCheckQueued = true
     this.scheduleDisposeCheck(() => {
       element.disposeCheckQueued = false
-      this.dropIfDisposable(element)
+      if (element.removed || this.disposed || !this.isDisposable(element)) return
+      this.disposeBuild(element)
+      element.removed = true
+      if (this.elements.get(element.provider) === element) this.elements.delete(element.provider)
     })
-  }
-
-  private dropIfDisposable(element: AnyElement): void {
-    if (element.removed || this.disposed || !this.isDisposable(element)) return
-    this.disposeBuild(element)
-    element.removed = true
-    if (this.elements.get(element.provider) === element) this.elements.delete(element.provider)
   }
 
   private refFor(

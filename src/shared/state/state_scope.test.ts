@@ -34,25 +34,6 @@ describe('the UI container', () => {
     stop()
   })
 
-  it('drops a holder at once when its last screen leaves: a screen opened next builds its own', async () => {
-    builds.count = 0
-    const container = createUiContainer()
-    const stop = container.listen(screenData, () => undefined)
-    const left = container.read(screenData)
-    stop()
-    await Promise.resolve()
-    const opened = container.read(screenData)
-    expect(opened).not.toBe(left)
-    expect(builds.count).toBe(2)
-    // A screen that subscribes again in the same turn (a remount) keeps it.
-    const again = container.listen(screenData, () => undefined)
-    container.listen(screenData, () => undefined)()
-    again()
-    container.listen(screenData, () => undefined)
-    await Promise.resolve()
-    expect(container.read(screenData)).toBe(opened)
-  })
-
   it('still drops a holder nobody subscribed to', () => {
     builds.count = 0
     const container = createUiContainer()
