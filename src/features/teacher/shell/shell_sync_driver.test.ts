@@ -120,6 +120,7 @@ function harness(over: Partial<ShellSyncDriverDeps> = {}): Harness {
       },
     },
     invalidate: (holder) => invalidated.push(holder.name),
+    refresh: (holder) => invalidated.push(`${holder.name} (kept shown)`),
     reportError,
     debugPrint: () => undefined,
     isOnOfflineGate: () => onGate.value,
@@ -339,10 +340,12 @@ describe('ShellSyncDriver outcomes', () => {
     expect(h.events.syncs).toBe(0)
   })
 
+  // Any row may be the parked one: the list keeps its cards and scroll while it reads again.
+  const KEPT_SHOWN = SENT_DEPENDENTS.slice(1).map((name) => `${name} (kept shown)`)
   it.each<[string, Partial<OfflineFlushResult>, string[]]>([
     // what the flush did, what is dropped
-    ['parked a refused edit', { failed: 1, remaining: 1 }, SENT_DEPENDENTS.slice(1)],
-    ['parked stale ones', { failed: 2, stale: 2, remaining: 2 }, SENT_DEPENDENTS.slice(1)],
+    ['parked a refused edit', { failed: 1, remaining: 1 }, KEPT_SHOWN],
+    ['parked stale ones', { failed: 2, stale: 2, remaining: 2 }, KEPT_SHOWN],
     ['sent one and parked one', { sent: 1, failed: 1, remaining: 1 }, SENT_DEPENDENTS],
     ['only held one for its own retry', { failed: 1, autoRetryParked: 1, remaining: 1 }, []],
   ])(

@@ -101,6 +101,8 @@ export interface ShellSyncDriverDeps {
   readonly events: ShellSyncEvents
   /** The shell's invalidate operation. */
   readonly invalidate: InvalidateHolder
+  /** The shell's refresh: the holder reads again while it keeps showing what it has. */
+  readonly refresh: InvalidateHolder
   /** Non-fatal crash report; may fail, which the flush passes on to its trigger. */
   readonly reportError: (error: unknown, stack: string | null) => Promise<void>
   readonly debugPrint: (line: string) => void
@@ -344,8 +346,9 @@ export class ShellSyncDriver {
       this.parkedBackoff.reset()
       this.invalidateSentDependents()
     } else if (failed > result.autoRetryParked) {
-      // A row parked for the teacher is no longer laid over: its assignment shows the server's copy.
-      invalidateTeacherFeatureHolders(deps.invalidate, [
+      // A row parked for the teacher is no longer laid over: its assignment shows the server's copy,
+      // read again under what is shown (the parked row may be of anything).
+      invalidateTeacherFeatureHolders(deps.refresh, [
         'homeworkListProvider',
         'homeworkDetailProvider',
       ])

@@ -148,6 +148,7 @@ export function shellSyncDriverDeps(
       noteSync: () => MdmState.noteSync(),
     },
     invalidate: (holder) => container.invalidate(holder),
+    refresh: (holder) => container.refresh(holder),
     reportError: (error, stack) => CrashReportService.logError(error, stack),
     debugPrint,
     isOnOfflineGate: () => shell.currentPath() === '/offline-gate',
