@@ -1,11 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { atSaturday } from './support/attendance_day'
+import { atSaturday, saturdayGradesOf } from './support/attendance_day'
 import { changeAnswers, type Answer } from './support/changed_answers'
 import { atMondayMorning } from './support/home_day'
 import { COLLEAGUE, runToFinishStep } from './support/lesson_road'
 import { loseNextWrite } from './support/lost_writes'
+import { asDemoTeacher } from './support/stand_in_api'
 import { middleOf, twoTaps } from './support/taps'
 import { atTwiceTheTextSize } from './support/text_size'
 import {
@@ -362,6 +363,33 @@ test('grades saved in the guided lesson mark the lesson page under it graded on 
   await expect(page.getByTestId('workflow_step_finish')).toHaveAttribute('data-look', 'open')
   await page.getByTestId('lesson_workflow_screen').getByTestId('app_bar_back').click()
   await expect(detail.getByTestId('lesson_action_grades')).toHaveAttribute('data-state', 'done')
+})
+
+test('a grade the step only showed, corrected on another phone meanwhile, keeps the correction', async ({
+  sharedPage: page,
+  server,
+}) => {
+  test.setTimeout(60_000)
+  const lessonGrade = (grade: number) => ({
+    student_id: 1011,
+    grade,
+    date: '2025-03-15',
+    group_id: 12,
+    slot_id: 311,
+  })
+  await openWorkflow(page, server)
+  // Given in this lesson before the visit.
+  expect((await asDemoTeacher(server, '/teacher/grades/set/', lessonGrade(5))).status).toBe(200)
+  await takeWorkflowAttendance(page)
+  await page.getByTestId('workflow_homework_save').click()
+  await expect(page.getByTestId('topic_grade_1011_5')).toHaveAttribute('aria-pressed', 'true')
+
+  // Corrected to 3 on her other phone while the step is open; here she grades another student.
+  expect((await asDemoTeacher(server, '/teacher/grades/set/', lessonGrade(3))).status).toBe(200)
+  await page.getByTestId('topic_grade_1012_4').click()
+  await page.getByTestId('workflow_grading_save').click()
+  await expect(page.getByTestId('workflow_step_finish')).toHaveAttribute('data-look', 'open')
+  expect(await saturdayGradesOf(server, [1011, 1012])).toEqual(['1011:3', '1012:4'])
 })
 
 // 7-A's English (group 21, slot 321) is on Monday and on Tuesday: on Tuesday afternoon the

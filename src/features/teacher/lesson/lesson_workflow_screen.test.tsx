@@ -736,6 +736,33 @@ describe('the grading step', () => {
     expect(url.searchParams.get('subject')).toBe(subject)
   })
 
+  // A grade only read back is not sent again: stamped with the press, it would overwrite a
+  // correction made meanwhile on another phone.
+  it.each<[string, () => void, Record<string, unknown>[]]>([
+    ['another student graded', () => tapGrade(2, 4), [{ student_id: '2', grade: 4 }]],
+    ['the read grade changed', () => tapGrade(1, 3), [{ student_id: '1', grade: 3 }]],
+    ['nothing touched', () => undefined, []],
+  ])('sends only what the teacher set over the grades read: %s', async (_, tap, sent) => {
+    h.transport.on(
+      'GET',
+      JOURNAL,
+      ok({
+        group: { name: '5-A' },
+        students: [{ id: 1, name: 'S1', grades_by_date: { [today]: 5 } }],
+      }),
+    )
+    const { workflow } = await atGrading()
+    await until(() => filled(1).length > 0)
+    expect(filled(1)).toEqual([5])
+    tap()
+    fireEvent.click(screen.getByTestId('workflow_grading_save'))
+    await until(() => workflow().current === 'finish')
+    expect(bodies('POST', SET_GRADE)).toEqual(
+      sent.map((grade) => expect.objectContaining(grade) as unknown),
+    )
+    expect(notice()).toBeNull()
+  })
+
   it("shows today's queued grade over the server's, and a tap before the load ends wins", async () => {
     await OfflineQueueService.updatePendingGradePayload(
       today,

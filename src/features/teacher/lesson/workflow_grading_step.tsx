@@ -51,6 +51,9 @@ export function Step3ActivityContent(props: StepViewProps) {
   const [saving, setSaving] = useState(false)
   const savingRef = useRef(false)
   const [loadFailed, setLoadFailed] = useState(false)
+  // Students whose grade the teacher set in this visit. A grade only read back is not sent again:
+  // stamped with the press, it would overwrite a correction made meanwhile elsewhere.
+  const picked = useRef(new Set<string>())
   const key = LessonDetailModel.lessonKey(lesson)
   const gradesProvider = topicGradeProvider.of(key)
   const ratingsProvider = activityRatingProvider.of(key)
@@ -143,7 +146,7 @@ export function Step3ActivityContent(props: StepViewProps) {
 
   const saveAndNext = async () => {
     if (savingRef.current) return
-    const chosen = new Map(gradesHolder.state)
+    const chosen = new Map([...gradesHolder.state].filter(([id]) => picked.current.has(id)))
     // Only the listed students': a rating loaded for one who has left the lesson's register
     // (moved away, marked absent) has no row to show it, and the server refuses it.
     const listed = new Set(students.map((s) => s.id))
@@ -256,9 +259,10 @@ export function Step3ActivityContent(props: StepViewProps) {
                 data-filled={current === g || undefined}
                 aria-pressed={current === g}
                 data-testid={`topic_grade_${id}_${g}`}
-                onClick={() =>
+                onClick={() => {
+                  picked.current.add(id)
                   gradesHolder.set(new Map(gradesHolder.state).set(id, current === g ? 0 : g))
-                }
+                }}
               >
                 {g}
               </button>
