@@ -365,7 +365,7 @@ test('grades saved in the guided lesson mark the lesson page under it graded on 
   await expect(detail.getByTestId('lesson_action_grades')).toHaveAttribute('data-state', 'done')
 })
 
-test('a grade the step only showed, corrected on another phone meanwhile, keeps the correction', async ({
+test('a grade and a rating the step only showed, corrected on another phone meanwhile, keep the corrections', async ({
   sharedPage: page,
   server,
 }) => {
@@ -377,19 +377,42 @@ test('a grade the step only showed, corrected on another phone meanwhile, keeps 
     group_id: 12,
     slot_id: 311,
   })
+  const given = async (path: string, body: unknown) =>
+    expect((await asDemoTeacher(server, path, body)).status).toBe(200)
   await openWorkflow(page, server)
-  // Given in this lesson before the visit.
-  expect((await asDemoTeacher(server, '/teacher/grades/set/', lessonGrade(5))).status).toBe(200)
   await takeWorkflowAttendance(page)
+  const { lesson_id: lessonId } = (await (
+    await asDemoTeacher(server, '/teacher/panel/groups/12/attendance/?date=2025-03-15&slot_id=311')
+  ).json()) as { lesson_id: number }
+  const rating = (value: number) => ({
+    date: '2025-03-15',
+    lesson_id: lessonId,
+    ratings: [{ student_id: 1011, rating: value }],
+  })
+  // Given in this lesson before the step opened.
+  await given('/teacher/grades/set/', lessonGrade(5))
+  await given('/teacher/activity-ratings/', rating(3))
   await page.getByTestId('workflow_homework_save').click()
   await expect(page.getByTestId('topic_grade_1011_5')).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByTestId('activity_rating_1011_3')).toHaveAttribute('aria-pressed', 'true')
 
-  // Corrected to 3 on her other phone while the step is open; here she grades another student.
-  expect((await asDemoTeacher(server, '/teacher/grades/set/', lessonGrade(3))).status).toBe(200)
+  // Corrected on her other phone while the step is open; here she grades and rates another student.
+  await given('/teacher/grades/set/', lessonGrade(3))
+  await given('/teacher/activity-ratings/', rating(1))
   await page.getByTestId('topic_grade_1012_4').click()
+  await page.getByTestId('activity_rating_1012_2').click()
   await page.getByTestId('workflow_grading_save').click()
   await expect(page.getByTestId('workflow_step_finish')).toHaveAttribute('data-look', 'open')
   expect(await saturdayGradesOf(server, [1011, 1012])).toEqual(['1011:3', '1012:4'])
+  const { activity_ratings: ratings } = (await (
+    await fetch(`${server.url}/__control/state/activity_ratings`)
+  ).json()) as { activity_ratings: { lesson_id: number; student_id: number; rating: number }[] }
+  expect(
+    ratings
+      .filter((r) => r.lesson_id === lessonId)
+      .map((r) => `${r.student_id}:${r.rating}`)
+      .sort(),
+  ).toEqual(['1011:1', '1012:2'])
 })
 
 // 7-A's English (group 21, slot 321) is on Monday and on Tuesday: on Tuesday afternoon the

@@ -658,15 +658,37 @@ describe('the grading step', () => {
     expect(notice()?.message).toBe('Activity saved')
   })
 
-  it('saves only the listed students’ ratings, not a saved one of a student no longer listed', async () => {
-    h.transport.on('GET', RATINGS, ok({ ratings: { '1': 3, '3': 2 } }))
+  // Ratings read from the server are not sent again over a change made meanwhile on another
+  // phone; those still queued are, as the save replaces the lesson's queued record. Neither
+  // sends a rating of a student no longer listed (3).
+  it.each<[string, () => Promise<void> | void, [string, number][]]>([
+    [
+      'read from the server',
+      () => void h.transport.on('GET', RATINGS, ok({ ratings: { '1': 3, '3': 2 } })),
+      [['2', 1]],
+    ],
+    [
+      'still queued',
+      () =>
+        OfflineQueueService.upsertPendingActivityRating(
+          '900',
+          ratingsOf900(['1', 3], ['3', 2]),
+          '42',
+        ),
+      [
+        ['1', 3],
+        ['2', 1],
+      ],
+    ],
+  ])('saves the ratings set in this visit and those still queued: %s', async (_, given, sent) => {
+    await given()
     const { workflow } = await atGrading()
     const pressed = (id: string) => screen.getByTestId(id).getAttribute('aria-pressed') === 'true'
     await until(() => pressed('activity_rating_1_3'))
     fireEvent.click(screen.getByTestId('activity_rating_2_1'))
     fireEvent.click(screen.getByTestId('workflow_grading_save'))
     await until(() => workflow().current === 'finish')
-    expect(bodies('POST', RATINGS)).toEqual([ratingsOf900(['1', 3], ['2', 1])])
+    expect(bodies('POST', RATINGS)).toEqual([ratingsOf900(...sent)])
   })
 
   it('one refused grade among three still sends the others, then stops with every choice shown', async () => {

@@ -54,6 +54,9 @@ export function Step3ActivityContent(props: StepViewProps) {
   // Students whose grade the teacher set in this visit. A grade only read back is not sent again:
   // stamped with the press, it would overwrite a correction made meanwhile elsewhere.
   const picked = useRef(new Set<string>())
+  // The same for ratings; those still queued go out again with them, as the queue keeps one
+  // record per lesson that the save replaces.
+  const rated = useRef(new Set<string>())
   const key = LessonDetailModel.lessonKey(lesson)
   const gradesProvider = topicGradeProvider.of(key)
   const ratingsProvider = activityRatingProvider.of(key)
@@ -97,6 +100,7 @@ export function Step3ActivityContent(props: StepViewProps) {
       } catch (e) {
         debugPrint(`queued activity ratings read failed: ${String(e)}`)
       }
+      for (const id of queued.keys()) rated.current.add(id)
       const merged = new Map([...loaded, ...queued])
       if (merged.size > 0 && shown.current) {
         ratingsHolder.set(new Map([...merged, ...ratingsHolder.state]))
@@ -150,8 +154,12 @@ export function Step3ActivityContent(props: StepViewProps) {
     // Only the listed students': a rating loaded for one who has left the lesson's register
     // (moved away, marked absent) has no row to show it, and the server refuses it.
     const listed = new Set(students.map((s) => s.id))
-    const rated = new Map([...ratingsHolder.state].filter(([id, v]) => v !== 0 && listed.has(id)))
-    if (chosen.size === 0 && rated.size === 0) {
+    const ratedNow = new Map(
+      [...ratingsHolder.state].filter(
+        ([id, v]) => v !== 0 && listed.has(id) && rated.current.has(id),
+      ),
+    )
+    if (chosen.size === 0 && ratedNow.size === 0) {
       notifier.completeStep('grading')
       return
     }
@@ -172,7 +180,7 @@ export function Step3ActivityContent(props: StepViewProps) {
         teacherId: teacherId(),
         studentIds: students.map((s) => s.id),
         grades: chosen,
-        ratings: rated,
+        ratings: ratedNow,
         sessionHolds: () => api.sessionEpoch === epoch,
         sessionRefused: () => api.refreshFailedEpoch === epoch,
       })
@@ -282,7 +290,10 @@ export function Step3ActivityContent(props: StepViewProps) {
           label={`${name}: ${texts.activity}`}
           studentId={id}
           rating={ratings.get(id) ?? 0}
-          onRate={(r) => ratingsHolder.set(new Map(ratingsHolder.state).set(id, r))}
+          onRate={(r) => {
+            rated.current.add(id)
+            ratingsHolder.set(new Map(ratingsHolder.state).set(id, r))
+          }}
         />
       ))}
       <div className={styles.buttonRow}>
