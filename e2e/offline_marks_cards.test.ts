@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, type StandInServer } from './fixtures'
-import { openGroup, visitMarkScreen } from './support/group_day'
+import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import { atWednesday, openGroup, visitMarkScreen } from './support/group_day'
 import { goOfflineAfterFonts } from './support/offline'
 
 test.use({
@@ -80,3 +81,86 @@ test("marks the server refuses on their replay leave the slot's card, and stay o
   // ...and after she dropped the marks.
   await expect(subtitle).toHaveText('Not marked')
 })
+
+const homeLessonButton = (page: Page) =>
+  page
+    .getByTestId('lesson_card')
+    .filter({ hasText: '5-A' })
+    .first()
+    .getByTestId('lesson_card_button')
+
+// Roads to a lesson's marks: from the first page to them, away to where nothing shows them, and
+// back to them.
+const MARK_ROADS = [
+  {
+    name: "the group's attendance tab",
+    open: async (page: Page, server: StandInServer) => {
+      await openGroup(page, server, '11')
+      await page.getByTestId('group_tab_attendance').click()
+      await page.getByTestId('attendance_mark_card_301').click()
+    },
+    leave: async (page: Page) => {
+      await page.getByTestId('bottom_nav_home').click()
+      await expect(page.getByTestId('bottom_nav_home')).toHaveAttribute('aria-current', 'page')
+    },
+    // The groups tab shows the group's page as it was left.
+    again: async (page: Page) => {
+      await page.getByTestId('bottom_nav_groups').click()
+      await page.getByTestId('attendance_mark_card_301').click()
+    },
+  },
+  {
+    name: 'the lesson page from home',
+    open: async (page: Page, server: StandInServer) => {
+      await atWednesday(page, server)
+      await presetPreference(page, 'app_locale', 'en')
+      await signInAsTeacher(page)
+      await homeLessonButton(page).click()
+      await page.getByTestId('lesson_action_attendance').click()
+    },
+    leave: async (page: Page) => {
+      // The save's notice lies over the back button until it is closed.
+      await page.getByTestId('top_notification_close').click()
+      await page.getByTestId('lesson_detail_screen').getByTestId('app_bar_back').click()
+      await expect(page.getByTestId('bottom_nav_home')).toHaveAttribute('aria-current', 'page')
+    },
+    again: async (page: Page) => {
+      await homeLessonButton(page).click()
+      await page.getByTestId('lesson_action_attendance').click()
+    },
+  },
+] as const
+
+for (const road of MARK_ROADS) {
+  test(`a lesson opened offline from ${road.name} after its screen was left shows the marks seen online and those queued since`, async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const first = page.getByTestId('attendance_row_1001')
+    const second = page.getByTestId('attendance_row_1002')
+    // Its holders go a second after no screen watches them; the screen opened again reads anew.
+    const leaveTillForgottenAndReturn = async () => {
+      await pauseClock(page)
+      await road.leave(page)
+      await page.clock.runFor(3_500)
+      await page.clock.resume()
+      await road.again(page)
+    }
+    await road.open(page, server)
+    await page.getByTestId('attendance_all_present').click()
+    await page.getByTestId('attendance_save').click()
+    await expect(page.getByTestId('attendance_mark_screen')).toHaveCount(0)
+    await goOfflineAfterFonts(page)
+
+    await leaveTillForgottenAndReturn()
+    await expect(page.getByTestId('attendance_stale_banner')).toBeVisible()
+    await expect(first).toHaveAttribute('data-status', 'present')
+    await first.getByRole('button', { name: 'Late' }).click()
+    await page.getByTestId('attendance_save').click()
+    await expect(page.getByTestId('pending_sync_banner')).toContainText('1 change awaiting sync')
+
+    await leaveTillForgottenAndReturn()
+    await expect(first).toHaveAttribute('data-status', 'late')
+    await expect(second).toHaveAttribute('data-status', 'present')
+  })
+}

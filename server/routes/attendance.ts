@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context'
 import { ApiError } from '../errors'
+import { sendCachedRead } from '../read_caching'
 import { lessonById, lessonsOn, weekLessons, type Lesson } from '../lessons'
 import type { AttendanceMarkRecord, AttendanceStatus, StudentRecord } from '../state'
 import { cardMoneyJson, groupStudents, isGroupMember } from '../student_records'
@@ -186,7 +187,7 @@ interface ReadQuery {
 export const attendanceRoutes: RouteGroup = (app, ctx) => {
   app.get<{ Params: { id: string }; Querystring: ReadQuery }>(
     '/teacher/panel/groups/:id/attendance/',
-    (request) => {
+    (request, reply) => {
       const user = requireTeacher(request, ctx)
       const group = teacherGroup(ctx, user, requiredId(request.params.id, 'id'))
       const { date: rawDate, slot_id: rawSlot } = request.query
@@ -222,7 +223,7 @@ export const attendanceRoutes: RouteGroup = (app, ctx) => {
       const finished =
         lesson !== null &&
         state.finished_lessons.some((f) => f.teacher_id === user.id && f.lesson_id === lesson.id)
-      return {
+      return sendCachedRead(request, reply, {
         group: { id: group.id, name: group.name, subject: group.subject },
         date,
         // No lesson of the group on that day (or that slot): no lesson id, slot or status.
@@ -243,7 +244,7 @@ export const attendanceRoutes: RouteGroup = (app, ctx) => {
           reason_code: s.reason_code,
           reason: s.reason,
         })),
-      }
+      })
     },
   )
 }
