@@ -1,7 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
-import { atWednesday, openGroup, visitMarkScreen } from './support/group_day'
+import {
+  atWednesday,
+  leaveTillHoldersGo,
+  openGroup,
+  toHomeTab,
+  visitMarkScreen,
+} from './support/group_day'
 import { goOfflineAfterFonts } from './support/offline'
 
 test.use({
@@ -99,10 +105,7 @@ const MARK_ROADS = [
       await page.getByTestId('group_tab_attendance').click()
       await page.getByTestId('attendance_mark_card_301').click()
     },
-    leave: async (page: Page) => {
-      await page.getByTestId('bottom_nav_home').click()
-      await expect(page.getByTestId('bottom_nav_home')).toHaveAttribute('aria-current', 'page')
-    },
+    leave: toHomeTab,
     // The groups tab shows the group's page as it was left.
     again: async (page: Page) => {
       await page.getByTestId('bottom_nav_groups').click()
@@ -138,12 +141,8 @@ for (const road of MARK_ROADS) {
   }) => {
     const first = page.getByTestId('attendance_row_1001')
     const second = page.getByTestId('attendance_row_1002')
-    // Its holders go a second after no screen watches them; the screen opened again reads anew.
     const leaveTillForgottenAndReturn = async () => {
-      await pauseClock(page)
-      await road.leave(page)
-      await page.clock.runFor(3_500)
-      await page.clock.resume()
+      await leaveTillHoldersGo(page, () => road.leave(page))
       await road.again(page)
     }
     await road.open(page, server)

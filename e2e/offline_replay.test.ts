@@ -2,7 +2,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type LoggedRequest, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { openSaturdayAttendance, openSaturdayGrades } from './support/attendance_day'
-import { openGroup, visitMarkScreen } from './support/group_day'
+import { leaveTillHoldersGo, openGroup, toHomeTab, visitMarkScreen } from './support/group_day'
 import { goOfflineAfterFonts } from './support/offline'
 import { signInWithQueuedGrades } from './support/unsent_work'
 import {
@@ -306,6 +306,9 @@ test.describe("the site's data cleared while the app is open", () => {
         const [waiting] = await queueHooks(page).queuedKeys()
 
         await clear(cdp, new URL(baseURL ?? '').origin, page)
+        // Away until the second lesson's holder has gone: its screen reads anew from what is left.
+        await leaveTillHoldersGo(page, () => toHomeTab(page))
+        await page.getByTestId('bottom_nav_groups').click()
         await markAllPresent(page, second)
         await expect(page.getByTestId('data_lost_banner')).toHaveCount(kept ? 0 : 1)
         await expect(banner).toContainText(

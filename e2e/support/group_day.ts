@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, signInAsTeacher, type StandInServer } from '../fixtures'
+import { expect, pauseClock, signInAsTeacher, type StandInServer } from '../fixtures'
 import { presetPreference } from '../session'
 
 // A group's page against the stand-in on a Wednesday: 5-A (group 11) has two lessons, Matematika
@@ -39,4 +39,21 @@ export async function visitMarkScreen(page: Page, card: Locator): Promise<void> 
   await expect(page.getByTestId('attendance_all_present')).toBeVisible()
   await page.goBack()
   await expect(card).toBeVisible()
+}
+
+/**
+ * Runs `leave` on a paused clock, then moves the clock past the second after which the holders
+ * of the lessons no screen shows any more go: a screen opened again reads anew.
+ */
+export async function leaveTillHoldersGo(page: Page, leave: () => Promise<void>): Promise<void> {
+  await pauseClock(page)
+  await leave()
+  await page.clock.runFor(3_500)
+  await page.clock.resume()
+}
+
+/** To the home tab by the bottom bar. */
+export async function toHomeTab(page: Page): Promise<void> {
+  await page.getByTestId('bottom_nav_home').click()
+  await expect(page.getByTestId('bottom_nav_home')).toHaveAttribute('aria-current', 'page')
 }
