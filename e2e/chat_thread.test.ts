@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { chatSocketOpen } from './support/stand_in_api'
 
@@ -28,9 +28,6 @@ async function storedMessages(server: StandInServer) {
       conversation_id: number
       text: string
       reply_to_id: number | null
-      sender: string
-      is_read: boolean
-      deleted: boolean
     }[]
   }
   return answer.chat_messages.filter((m) => m.conversation_id === CHAT)
@@ -69,29 +66,6 @@ for (const language of ['uz', 'ru', 'en'] as const) {
     await expect(reply).toBeInViewport()
   })
 }
-
-test("a parent's message heard in the open chat leaves its row read, as the server holds it once polled", async ({
-  sharedPage: page,
-  server,
-}) => {
-  const unreadOnServer = async () =>
-    (await storedMessages(server)).filter((m) => m.sender === 'parent' && !m.is_read && !m.deleted)
-      .length
-  await page.clock.install()
-  await openThread(page)
-  await expect.poll(() => chatSocketOpen(server, CHAT)).toBe(true)
-  await server.control('chat/parent-message', { conversation_id: CHAT, text: 'Seen live' })
-  await expect(bubble(page, 'Seen live')).toBeVisible()
-  // Heard on the socket, the message is read on the server by the thread's next poll.
-  await pauseClock(page)
-  await page.clock.runFor(13_000)
-  await expect.poll(unreadOnServer).toBe(0)
-  await page.clock.resume()
-  await page.goBack()
-  const row = page.getByTestId(`conversation_row_${CHAT}`)
-  await expect(row).toBeVisible()
-  await expect(row.getByTestId('conversation_unread')).toHaveCount(0)
-})
 
 test('offline a message waits for the network and goes once it is back', async ({
   sharedPage: page,

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import { ConversationModel } from '@/core/models/message_model'
-import { activeConversationIdProvider } from '@/core/services/push/active_conversation'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { advanceSettled, until, type FakeAnswer } from '@/test_support/fake_transport'
 import {
@@ -252,45 +251,6 @@ describe('a thread writing into its row', () => {
     await Promise.all([reload, more])
     expect(data()).toMatchObject({ offset: 20, isLoadingMore: false })
     expect(ids()).toHaveLength(20)
-  })
-})
-
-describe('the chat open on screen', () => {
-  const unread = (id: string) => data()!.items.find((c) => c.id === id)?.unreadCount
-  const openChat = (id: string | null) => h.container.read(activeConversationIdProvider).set(id)
-
-  beforeEach(async () => {
-    h.transport.on('GET', LIST, threePages())
-    await opened()
-  })
-
-  it.each([
-    // A first page read on the server before the thread read the chat, landing after it.
-    ['a first page lands', '5', () => holder().load()],
-    ['a further page lands', '25', () => holder().loadMore()],
-    // A parent's message heard on the chat's socket: the thread's next poll reads it.
-    [
-      'the thread writes a parent message into it',
-      '5',
-      () =>
-        Promise.resolve(
-          holder().updateConversationLocally('5', false, 'Salom', `${DAY}T16:00:00Z`, 1),
-        ),
-    ],
-  ])('shows no unread count when %s, and the others keep theirs', async (_, id, act) => {
-    openChat(id)
-    await act()
-    expect(unread(id)).toBe(0)
-    expect(unread('6')).toBe(1)
-  })
-
-  it("takes the server's count again from the first page read after it closed", async () => {
-    openChat('5')
-    await holder().load()
-    openChat(null)
-    expect(unread('5')).toBe(0)
-    await holder().load()
-    expect(unread('5')).toBe(1)
   })
 })
 

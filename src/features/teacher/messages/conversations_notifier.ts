@@ -4,7 +4,6 @@ import { messagesRepositoryProvider } from '@/core/api/teacher/teacher_api_provi
 import type { IMessagesRepository } from '@/core/api/teacher/teacher_repositories'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { ConversationModel } from '@/core/models/message_model'
-import { activeConversationIdProvider } from '@/core/services/push/active_conversation'
 import { AsyncValue } from '@/core/state/async_value'
 import { provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
@@ -67,7 +66,6 @@ export function sortConversations(rows: readonly ConversationModel[]): Conversat
 export class ConversationsNotifier extends StateNotifier<AsyncValue<ConversationsPaginatedState>> {
   private readonly repository: IMessagesRepository
   private readonly gate: OnlineGate
-  private readonly openConversation: () => string | null
   /** Raised each time a first page replaces the list. */
   private listGeneration = 0
   /** Raised by each `load`: only the latest one's first page may replace the list. */
@@ -82,8 +80,6 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
     super(AsyncValue.loading())
     this.repository = ref.read(messagesRepositoryProvider)
     this.gate = ref.read(onlineGateProvider)
-    const active = ref.read(activeConversationIdProvider)
-    this.openConversation = () => active.state
     void this.load()
     ref.listen(isOnlineProvider, (previous, next) => {
       if (next && previous !== next) this.reloadAfterLoadError()
@@ -123,7 +119,7 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
       for (const update of local.values()) items = withNewerLocal(items, update)
       this.setState(
         AsyncValue.data({
-          items: this.readInOpenChat(local.size > 0 ? sortConversations(items) : items),
+          items: local.size > 0 ? sortConversations(items) : items,
           count: page.count,
           hasMore: page.next !== null,
           offset: page.items.length,
@@ -153,10 +149,7 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
       this.setState(
         AsyncValue.data(
           ConversationsPaginatedState.copyWith(current, {
-            items: [
-              ...current.items,
-              ...this.readInOpenChat(page.items.filter((c) => !known.has(c.id))),
-            ],
+            items: [...current.items, ...page.items.filter((c) => !known.has(c.id))],
             hasMore: page.next !== null,
             offset: started.offset + page.items.length,
             isLoadingMore: false,
@@ -171,19 +164,6 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
         AsyncValue.data(ConversationsPaginatedState.copyWith(current, { isLoadingMore: false })),
       )
     }
-  }
-
-  /**
-   * The rows with the open chat's shown as read: a page may have been read on the server before
-   * the thread read the chat, and a message heard on the chat's socket is read at the next poll.
-   */
-  private readInOpenChat(rows: readonly ConversationModel[]): readonly ConversationModel[] {
-    const open = this.openConversation()
-    return rows.map((c) =>
-      c.id === open && c.unreadCount !== 0
-        ? ConversationModel.copyWith(c, { ...c, unreadCount: 0 })
-        : c,
-    )
   }
 
   /**
@@ -203,7 +183,7 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
       isFromMe: fromMe,
       lastMessage,
       lastMessageTime: lastTime,
-      unreadCount: conversationId === this.openConversation() ? 0 : unreadCount,
+      unreadCount,
       lastTime: lastTime === '' ? null : parseWallTime(lastTime),
     }
     this.localWhileLoading?.set(conversationId, update)
