@@ -265,4 +265,9 @@ describe('WeekTimetableScreen: today’s card', () => {
     })
     expect(screen.getByTestId('timetable_hero_focus').textContent).toMatch(/^Physics • 5-A$/)
   })
+
+  it('names a lesson without a subject as its row does', async () => {
+    await mount(week({ monday: [lesson({ subject: '' })] }))
+    expect(screen.getByTestId('timetable_hero_focus').textContent).toBe('Lesson • 5-A')
+  })
 })

@@ -16,6 +16,7 @@ import { useScrollToTopTick } from '@/features/teacher/shell/use_scroll_to_top_t
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale, useTextScale } from '@/shared/widgets/clamped_text_scale'
 import { ContactAdminDialog } from '@/shared/widgets/contact_admin_dialog'
+import type { AppLocalizations } from '@/l10n/app_localizations'
 import { pickText, useAppLocalizations, useText } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { showTopNotification } from '@/shared/widgets/top_notification'
@@ -84,10 +85,7 @@ function TodayHeroCard(props: { readonly lessons: readonly LessonModel[] }) {
       <div className={styles.heroFocus}>
         <Clock size={16} aria-hidden="true" />
         <span className={styles.heroFocusText} data-testid="timetable_hero_focus">
-          <ClampedText
-            text={`${localizeSubject(l10n, focus.subject)} • ${focus.groupName}`}
-            lines={1}
-          />
+          <ClampedText text={`${lessonTitle(l10n, focus)} • ${focus.groupName}`} lines={1} />
         </span>
         <span className={styles.heroPill}>{focus.startTime}</span>
       </div>
@@ -142,16 +140,20 @@ function WeekStrip(props: {
   )
 }
 
+/** A lesson's subject, or "Lesson" where the school left it empty. */
+function lessonTitle(l10n: AppLocalizations, lesson: LessonModel): string {
+  return lesson.subject === ''
+    ? pickText(T.lesson, l10n.localeName)
+    : localizeSubject(l10n, lesson.subject)
+}
+
 function LessonRow(props: { readonly lesson: LessonModel; readonly index: number }) {
   const l10n = useAppLocalizations()
   const open = useOpenLesson()
   const noticeId = useId()
   const large = isLargeText(useTextScale())
   const { lesson } = props
-  const title =
-    lesson.subject === ''
-      ? pickText(T.lesson, l10n.localeName)
-      : localizeSubject(l10n, lesson.subject)
+  const title = lessonTitle(l10n, lesson)
   const second =
     lesson.studentsCount >= 1
       ? `${lesson.groupName} · ${l10n.timetableStudentCount(lesson.studentsCount)}`
