@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { composeOnly } from './support/composing_keyboard'
 import { goOfflineAfterFonts } from './support/offline'
 import { asDemoTeacher } from './support/stand_in_api'
 import { finger } from './support/taps'
@@ -137,6 +138,61 @@ test('an edit offline keeps the typed text and says there is no internet', async
   await expect(page.getByTestId('chat-input')).toHaveValue('Salom!')
   await expect(page.getByTestId('chat-context-banner')).toContainText('Editing message')
 })
+
+// A phone's keyboard keeps its last word open (underlined) until a space or a suggestion. Send
+// keeps the keyboard up, so the field must let go of the word before it is emptied: emptied
+// under it, the keyboard is never told, and it puts the word back for a second send.
+for (const road of [
+  { name: 'a text', stage: () => Promise.resolve() },
+  {
+    name: 'the Save of an edit',
+    stage: async (page: Page) => {
+      await send(page, 'Salom')
+      await act(page, 'Salom', 'edit')
+    },
+  },
+  {
+    name: "a file's caption",
+    stage: async (page: Page) => {
+      await page.getByTestId('chat-attach-button').click()
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByTestId('chat-attachment-file').click()
+      await (
+        await chooser
+      ).setFiles({ name: 'plan.txt', mimeType: 'text/plain', buffer: Buffer.from('reja') })
+      await expect(page.getByTestId('chat-attachment-strip')).toBeVisible()
+    },
+  },
+]) {
+  test(`${road.name} sent mid-word ends the word first, then goes once and whole`, async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openThread(page)
+    await road.stage(page)
+    const input = page.getByTestId('chat-input')
+    await input.fill('Salom ')
+    // What the field holds when the word ends: the whole text, not yet emptied.
+    await input.evaluate((field: HTMLTextAreaElement) => {
+      const ends: string[] = []
+      ;(window as unknown as { compositionEnds: string[] }).compositionEnds = ends
+      field.addEventListener('compositionend', () => ends.push(field.value))
+    })
+    await composeOnly(page, 'dunyo')
+    await expect(input).toHaveValue('Salom dunyo')
+
+    await page.getByTestId('chat-send-button').click()
+    await expect(input).toHaveValue('')
+    await expect(input).toBeFocused()
+    const ends = await page.evaluate(
+      () => (window as unknown as { compositionEnds: string[] }).compositionEnds,
+    )
+    expect(ends).toEqual(['Salom dunyo'])
+    await expect
+      .poll(async () => (await stored(server)).filter((m) => m.text === 'Salom dunyo').length)
+      .toBe(1)
+  })
+}
 
 test('a pin shows the bar, and the bar brings its message into view', async ({
   sharedPage: page,

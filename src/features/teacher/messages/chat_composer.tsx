@@ -251,6 +251,18 @@ export function ChatComposer({
   const { t } = props
   const button = composerButton(props.text, props.staged, props.editing)
   const label = t(button === 'record' ? T.record : button === 'save' ? T.save : T.send)
+  // The keyboard's word still underlined: the field is emptied by script on a send, which drops
+  // the word without telling the keyboard, and it would put the word back.
+  const composing = useRef(false)
+  const send = () => {
+    const field = fieldRef.current
+    if (composing.current && field) {
+      // Letting the field go commits the word; taking it back keeps the keyboard up.
+      field.blur()
+      field.focus({ preventScroll: true })
+    }
+    props.onSend()
+  }
   return (
     <div className={styles.composer} data-testid="chat-composer">
       <button
@@ -273,6 +285,8 @@ export function ChatComposer({
         aria-label={t(T.hint)}
         data-testid="chat-input"
         onChange={(e) => props.setText(e.target.value)}
+        onCompositionStart={() => (composing.current = true)}
+        onCompositionEnd={() => (composing.current = false)}
         onKeyDown={sendOnModEnter(props.onSend)}
       />
       <button
@@ -286,7 +300,7 @@ export function ChatComposer({
         onPointerDown={(e) => e.preventDefault()}
         // A send empties the field and turns this button into the microphone: a double tap's
         // second tap, aimed at Send, must not start a recording.
-        onClick={(e) => (button !== 'record' ? props.onSend() : e.detail <= 1 && props.onRecord())}
+        onClick={(e) => (button !== 'record' ? send() : e.detail <= 1 && props.onRecord())}
       >
         {button === 'record' && <Mic size={20} aria-hidden="true" />}
         {button === 'save' && <Check size={20} aria-hidden="true" />}
