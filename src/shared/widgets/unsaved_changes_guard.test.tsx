@@ -57,11 +57,17 @@ class FakeRouter {
 
 function Screen(props: {
   readonly dirty: boolean
+  readonly saving?: boolean
   readonly onLeave?: (leave: () => void) => void
   readonly alone?: LonePageExit
   readonly onDiscard?: () => void
 }) {
-  const [dialog, leave] = useUnsavedChangesGuard(props.dirty, props.onDiscard, props.alone)
+  const [dialog, leave] = useUnsavedChangesGuard(
+    props.dirty,
+    props.onDiscard,
+    props.alone,
+    props.saving,
+  )
   props.onLeave?.(leave)
   return <>{dialog}</>
 }
@@ -74,11 +80,12 @@ function mount(
 ) {
   const router = new FakeRouter()
   router.lone = alone !== undefined
-  const screenOf = (d: boolean) => (
+  const screenOf = (d: boolean, saving = false) => (
     <LocaleScope locale="en">
       <NavigationScope navigation={router.navigation}>
         <Screen
           dirty={d}
+          saving={saving}
           {...(onLeave ? { onLeave } : {})}
           {...(alone ? { alone } : {})}
           {...(onDiscard ? { onDiscard } : {})}
@@ -87,7 +94,7 @@ function mount(
     </LocaleScope>
   )
   const view = render(screenOf(dirty))
-  const rerender = (next: boolean) => view.rerender(screenOf(next))
+  const rerender = (next: boolean, saving = false) => view.rerender(screenOf(next, saving))
   return { router, rerender }
 }
 
@@ -199,6 +206,49 @@ describe('useUnsavedChangesGuard', () => {
       rerender(true)
       act(() => router.back())
       expect(dialog()).not.toBeNull()
+    })
+  })
+
+  // A save under way has taken the changes: nothing to ask about, and its end closes the page.
+  describe('around a save', () => {
+    it.each([
+      ['asks while the changes wait', false, 'asked', 0],
+      ['is held without asking while the save runs', true, null, 0],
+    ] as const)('a back %s', (_, saving, asked, pops) => {
+      const { router, rerender } = mount(true)
+      rerender(true, saving)
+      act(() => router.back())
+      expect([dialog() && 'asked', router.pops]).toEqual([asked, pops])
+    })
+
+    it('leaves once saved, with the held back taken by no dialog', () => {
+      let leave = () => {}
+      const { router, rerender } = mount(true, (l) => (leave = l))
+      rerender(true, true)
+      act(() => router.back())
+      act(() => {
+        rerender(false)
+        leave()
+      })
+      expect([router.pops, router.interceptors, dialog()]).toEqual([1, [], null])
+    })
+
+    it('after a failed save, stays and asks on the next back', () => {
+      const { router, rerender } = mount(true)
+      rerender(true, true)
+      act(() => router.back())
+      rerender(true)
+      act(() => router.back())
+      expect([router.pops, dialog()?.textContent]).toEqual([0, expect.stringContaining('Exit')])
+    })
+
+    it('leave() with the question open closes it and still leaves the page', () => {
+      let leave = () => {}
+      const { router } = mount(true, (l) => (leave = l))
+      act(() => router.back())
+      expect(dialog()).not.toBeNull()
+      act(() => leave())
+      expect([router.pops, router.interceptors, dialog()]).toEqual([1, [], null])
     })
   })
 })

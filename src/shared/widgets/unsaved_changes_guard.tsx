@@ -15,16 +15,18 @@ export interface LonePageExit {
 /**
  * While `dirty`, a back of the page (the system back or the app bar's) asks "Exit" first: "No"
  * stays, "Yes" leaves the page. A move from outside the page (a push opened over it) asks the
- * same, and its "Yes" leaves the page as a back's does and then makes that move. Answers the
- * dialog, which the screen places among its children, and `leave`, which lets go of the back and
- * leaves the page when it can go back (a screen that closes itself after a save). A page with
- * nothing to go back to leaves for `alone`'s fallback.
+ * same, and its "Yes" leaves the page as a back's does and then makes that move. While `saving`,
+ * the changes are on their way: a back is held without asking, and the save's end decides. Answers
+ * the dialog, which the screen places among its children, and `leave`, which lets go of the back
+ * and leaves the page when it can go back (a screen that closes itself after a save), closing the
+ * question if it is open. A page with nothing to go back to leaves for `alone`'s fallback.
  */
 export function useUnsavedChangesGuard(
   dirty: boolean,
   /** Runs on "Yes", before the page is left: what giving the changes up asks of the screen. */
   onDiscard?: () => void,
   alone?: LonePageExit,
+  saving = false,
 ): readonly [ReactNode, () => void] {
   const navigation = useNavigation()
   const [asking, setAsking] = useState(false)
@@ -33,11 +35,16 @@ export function useUnsavedChangesGuard(
   const yes = useText(T.yes)
   // The move from outside that the open question is about; none when a back asked it.
   const away = useRef<(() => void) | null>(null)
-  const guarding = dirty && !leaving
-  useEveryBack(() => {
-    away.current = null
-    setAsking(true)
-  }, guarding)
+  const guarding = dirty && !saving && !leaving
+  // One hold over the save and after it: a failed save leaves the changes, and the next back asks.
+  useEveryBack(
+    () => {
+      if (saving) return
+      away.current = null
+      setAsking(true)
+    },
+    (dirty || saving) && !leaving,
+  )
   useEffect(() => {
     if (!guarding) return
     return navigation.guardLeave?.((leave) => {
@@ -67,8 +74,11 @@ export function useUnsavedChangesGuard(
     move?.()
     if (below) navigation.pop()
   }, [leaving, navigation, hasPageBelow, fallback])
-  // A page opened alone that stays after a save keeps its guard for the changes made next.
+  // A page opened alone that stays after a save keeps its guard for the changes made next. An open
+  // question is moot once saved: it closes first, or its own back would take the pop.
   const leave = useCallback(() => {
+    setAsking(false)
+    away.current = null
     if (hasPageBelow() || (fallback !== undefined && afterSave)) setLeaving(true)
   }, [hasPageBelow, fallback, afterSave])
   const dialog = (

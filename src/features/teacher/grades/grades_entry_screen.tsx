@@ -76,6 +76,7 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
     GradeEditState.hasChanges(edit),
     () => notifier.letGo(),
     { fallback, afterSave: true },
+    edit.isSaving,
   )
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
 

@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test'
+import { expect, test, type StandInServer } from './fixtures'
+import { presetPreference } from './session'
+import { openGradeEntryWithAverage } from './support/grade_entry'
+
+// The phone's Back tapped while a save is on its way: the changes are taken, so nothing asks
+// about them, and the screen still closes as a save closes it.
+const API = '/api/v1/teacher'
+test.use({ reducedMotion: 'reduce' })
+
+/** Holds the first `method` request to `path` until `release`; `reached` settles once it is held. */
+async function holdFirst(page: Page, method: string, path: string) {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  let reach!: () => void
+  const reached = new Promise<void>((resolve) => (reach = resolve))
+  let first = true
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      if (route.request().method() !== method || !first) return route.fallback()
+      first = false
+      reach()
+      await gate
+      await route.continue()
+    },
+  )
+  return { reached, release }
+}
+
+/** Whether the "Exit" question has shown at any moment since this was called. */
+async function watchLeaveDialog(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { leaveAsked: boolean }
+    w.leaveAsked = false
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="leave_dialog"]')) w.leaveAsked = true
+    }).observe(document.body, { subtree: true, childList: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { leaveAsked: boolean }).leaveAsked)
+}
+
+const posts = async (server: StandInServer, path: string) =>
+  (await server.requests()).filter((r) => r.method === 'POST' && r.path === path)
+
+test('grade entry: a Back while the grades are sent waits for the save, which closes it', async ({
+  sharedPage: page,
+  server,
+}) => {
+  const SET = `${API}/grades/set/`
+  await presetPreference(page, 'app_locale', 'en')
+  await openGradeEntryWithAverage(page)
+  const held = await holdFirst(page, 'POST', SET)
+  await page.getByTestId('grades_entry_save').click()
+  await held.reached
+  await expect(page.getByTestId('grades_entry_save')).toHaveAttribute('aria-busy', 'true')
+  const asked = await watchLeaveDialog(page)
+  await page.goBack()
+  await expect(page.getByTestId('grades_entry_screen')).toBeVisible()
+  held.release()
+  await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
+  await expect(page.getByTestId('grades_entry_screen')).toHaveCount(0)
+  // The held Back was not spent again after the save: the grades it came from stay.
+  await expect(page.getByTestId('grades_screen')).toBeVisible()
+  expect(await asked()).toBe(false)
+  expect(await posts(server, SET)).toHaveLength(2)
+})
