@@ -223,6 +223,8 @@ describe('a save', () => {
     fireEvent.click(screen.getByTestId('attendance_save_bar'))
     expect(notice()?.message).not.toContain('unmarked')
 
+    // Busy from the press, while the fills' register is read again; then the marks go.
+    await until(() => h.transport.requestsTo('POST', SAVE).length === 1)
     await advanceSettled(h.device.clock, 1000)
     await until(() => pops === 1)
     expect(notice()).toMatchObject({

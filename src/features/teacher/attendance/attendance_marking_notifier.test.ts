@@ -465,9 +465,14 @@ describe('save', () => {
     const { n } = await opened()
     n.setStatus('1', 'late')
     // Meanwhile the office marks student 2 absent.
-    h.transport.on('GET', READ, marks([1], [2, 'absent'], [3]))
+    h.transport.on('GET', READ, { ...marks([1], [2, 'absent'], [3]), delayMs: 100 })
     n.markAllPresent()
-    await n.save()
+    const saving = n.save()
+    await until(() => h.transport.requestsTo('GET', READ).length === 2)
+    // Saving from the press: the read is part of the save, with nothing left unsaved meanwhile.
+    expect([value(n).isSaving, value(n).hasUnsavedChanges]).toEqual([true, false])
+    await advanceSettled(h.device.clock, 100)
+    await saving
     const sent = h.transport.requestsTo('POST', SAVE).at(-1)?.body as {
       records: { student_id: string; status: string }[]
     }

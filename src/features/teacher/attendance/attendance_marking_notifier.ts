@@ -425,6 +425,11 @@ export class AttendanceMarkingNotifier extends StateNotifier<AsyncValue<Attendan
     // The teacher who saves owns the queued marks, whoever is signed in when the online try fails.
     const teacherId = this.#teacherId()
     try {
+      // Saving from the press: the read below is part of it, and a back meanwhile has nothing
+      // unsaved to ask about.
+      this.#setValue(
+        AttendanceMarkingState.copyWith(first, { isSaving: true, hasUnsavedChanges: false }),
+      )
       // A fill ("all present") goes only where the server still has no mark: one made elsewhere
       // since the register was read (the office's absence) is read first and kept.
       const stale = !first.fromServer || first.filledIds.size > 0
