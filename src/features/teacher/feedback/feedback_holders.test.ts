@@ -9,6 +9,7 @@ import {
   type FakeAnswer,
   type RecordedRequest,
 } from '@/test_support/fake_transport'
+import { PagedServerList } from '@/test_support/paged_server_list'
 import { feedbackCreateProvider } from './feedback_create_notifier'
 import { feedbackListProvider, type FeedbackListState } from './feedback_list_notifier'
 import {
@@ -31,9 +32,9 @@ const summary = (id: number) => ({
   updated_at: '2026-01-05T04:00:00Z',
 })
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => summary(from + i))
-const page = (results: unknown[], next: string | null = NEXT) => ({
+const page = (results: unknown[], next: string | null = NEXT, count?: number) => ({
   status: 200,
-  body: { results, next },
+  body: { results, next, ...(count === undefined ? {} : { count }) },
 })
 
 const message = (author: string, body: string) => ({
@@ -86,9 +87,9 @@ describe('the ticket list', () => {
   it.each([
     ['a bare list', { status: 200, body: ids(1, 20) }, false],
     ['a page without a next link', page(ids(1, 20), null), false],
-    ['a short page with a next link', page(ids(1, 3)), true],
+    ['a short page with a next link', page(ids(1, 3), NEXT, 5), true],
   ])('%s decides whether another page is asked for', async (_, first, more) => {
-    const transport = new FakeTransport().on('GET', LIST, first, page(ids(50, 2), null))
+    const transport = new FakeTransport().on('GET', LIST, first, page(ids(50, 2), null, 5))
     const c = start(transport)
     const list = openList(c)
     await settle()
@@ -120,16 +121,25 @@ describe('the ticket list', () => {
     expect(listOf(c)).toMatchObject({ offset: 40, loadMoreError: null })
   })
 
-  it('lists a ticket once when the pages shift under the list', async () => {
-    // A ticket of the second page was answered: it went to the top, and the rest moved down one.
-    const transport = new FakeTransport().on('GET', LIST, page(ids(1, 20)), page(ids(20, 13), null))
+  it.each<[string, (server: PagedServerList<ReturnType<typeof summary>>) => void, number[]]>([
+    ['nothing changes', () => undefined, [0, 20]],
+    // Support answered it with no push reaching the phone: it went to the top.
+    ['a ticket of the second page is answered', (server) => server.moveToTop(25), [0, 20, 0, 20]],
+    ['a ticket shown is removed', (server) => server.remove(4), [0, 20, 0, 20]],
+  ])('lists every ticket once when %s between pages', async (_, change, asked) => {
+    const server = new PagedServerList(ids(1, 40))
+    const transport = new FakeTransport().on('GET', LIST, server.answer)
     const c = start(transport)
     const list = openList(c)
+    const statuses: string[] = []
     await settle()
+    c.listen(feedbackListProvider, (__, next) => statuses.push(next.status))
+    change(server)
     await list.loadMore()
-    const shown = listOf(c)
-    expect(shown.items.map((t) => t.id)).toEqual(ids(1, 32).map((t) => String(t.id)))
-    expect(shown).toMatchObject({ offset: 33, hasMore: false })
+    expect(listOf(c).items.map((t) => t.id)).toEqual(server.ids())
+    expect(listOf(c)).toMatchObject({ offset: server.rows.length, hasMore: false })
+    expect(offsets(transport)).toEqual(asked)
+    expect(statuses).not.toContain('loading')
   })
 
   it('drops a page that answers after a fresh load', async () => {

@@ -6,10 +6,13 @@ import type { FeedbackTicketSummary } from '@/core/models/feedback_ticket_model'
 import { AsyncValue } from '@/core/state/async_value'
 import { provider } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
+import { pageShifted, readPagesThrough } from '@/shared/utils/paged_list'
 
 /** The tickets loaded so far and where the next page starts. */
 export interface FeedbackListState {
   readonly items: readonly FeedbackTicketSummary[]
+  /** The server's total, from the first page read. */
+  readonly count: number
   /** The last page's answer carried a next-page link. */
   readonly hasMore: boolean
   /** The number of tickets received so far: the offset of the next page. */
@@ -50,6 +53,7 @@ export class FeedbackListNotifier extends StateNotifier<AsyncValue<FeedbackListS
       this.setState(
         AsyncValue.data({
           items: page.items,
+          count: page.count,
           hasMore: page.next !== null,
           offset: page.items.length,
           isLoadingMore: false,
@@ -63,7 +67,10 @@ export class FeedbackListNotifier extends StateNotifier<AsyncValue<FeedbackListS
     }
   }
 
-  /** Appends the next page, when there is one and none is on its way. */
+  /**
+   * Appends the next page, when there is one and none is on its way. When the server's order moved
+   * under the pages read, it reads them and that page again instead, the list staying on screen.
+   */
   readonly loadMore = async (): Promise<void> => {
     const state = this.state
     if (state.status !== 'data' || state.value.isLoadingMore || !state.value.hasMore) return
@@ -71,14 +78,34 @@ export class FeedbackListNotifier extends StateNotifier<AsyncValue<FeedbackListS
     const generation = this.generation
     this.setState(AsyncValue.data({ ...snapshot, isLoadingMore: true, loadMoreError: null }))
     try {
-      const page = await this.repository.getFeedbackTickets(FEEDBACK_PAGE_SIZE, snapshot.offset)
+      const readPage = (offset: number) =>
+        this.repository.getFeedbackTickets(FEEDBACK_PAGE_SIZE, offset)
+      const page = await readPage(snapshot.offset)
       if (generation !== this.generation) return
-      // A ticket answered or opened meanwhile moves to the top and shifts the server's pages:
-      // the one already listed comes again.
-      const known = new Set(snapshot.items.map((t) => t.id))
+      if (pageShifted(snapshot.items, snapshot.count, page)) {
+        // A ticket answered or removed meanwhile shifted the server's pages: one would be skipped.
+        const read = await readPagesThrough(
+          readPage,
+          () => snapshot.offset + 1,
+          () => generation === this.generation,
+        )
+        if (!read) return
+        this.setState(
+          AsyncValue.data({
+            items: read.items,
+            count: read.first.count,
+            hasMore: read.next !== null,
+            offset: read.offset,
+            isLoadingMore: false,
+            loadMoreError: null,
+          }),
+        )
+        return
+      }
       this.setState(
         AsyncValue.data({
-          items: [...snapshot.items, ...page.items.filter((t) => !known.has(t.id))],
+          ...snapshot,
+          items: [...snapshot.items, ...page.items],
           hasMore: page.next !== null,
           offset: snapshot.offset + page.items.length,
           isLoadingMore: false,

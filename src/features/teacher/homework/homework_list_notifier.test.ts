@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiClientProvider } from '@/core/api/api_client'
 import { HomeworkModel } from '@/core/models/homework_model'
 import { advanceSettled, until, type FakeAnswer } from '@/test_support/fake_transport'
+import { PagedServerList } from '@/test_support/paged_server_list'
 import {
   startTeacherHolderHarness,
   type TeacherHolderHarness,
@@ -186,6 +187,38 @@ describe('the homework pages', () => {
     h.container.listen(homeworkListProvider, () => undefined)
     await advanceSettled(h.device.clock, 5_000)
     expect(h.container.readState(homeworkListProvider).status).toBe('error')
+  })
+})
+
+describe('a list whose server order moves between pages', () => {
+  let server: PagedServerList<ReturnType<typeof item>>
+  const statuses: string[] = []
+
+  beforeEach(async () => {
+    server = new PagedServerList(ids(1, 45))
+    h.transport.on('GET', LIST, server.answer)
+    h.container.listen(homeworkListProvider, (_, next) => statuses.push(next.status))
+    await firstPageSettled()
+    statuses.length = 0
+  })
+
+  const listOffsets = () =>
+    reads()
+      .filter((r) => r.path === LIST)
+      .map((r) => Number(r.params.offset))
+
+  it.each<[string, () => void, number[]]>([
+    ['nothing moved', () => undefined, [0, 20, 40]],
+    ['a card shown is removed elsewhere', () => server.remove(4), [0, 20, 0, 20, 40]],
+    ['a card of a later page moves to the top', () => server.moveToTop(30), [0, 20, 0, 20, 40]],
+  ])('%s: every card is listed once, in the server order', async (_, change, asked) => {
+    change()
+    const list = h.container.read(homeworkListProvider)
+    for (let page = 0; page < 5 && listState()?.hasMore === true; page++) await list.loadMore()
+    expect(listState()!.items.map((it) => it.id)).toEqual(server.ids())
+    expect(listState()).toMatchObject({ count: server.rows.length, isLoadingMore: false })
+    expect(listOffsets()).toEqual(asked)
+    expect(statuses).not.toContain('loading')
   })
 })
 

@@ -7,6 +7,7 @@ import { AsyncValue } from '@/core/state/async_value'
 import { provider, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { registerTeacherFeatureHolder } from '@/features/teacher/lesson_consumers'
+import { pageShifted, readPagesThrough } from '@/shared/utils/paged_list'
 import { withQueuedEdit, withQueuedEdits } from './homework_queued_edit'
 
 /** The loaded pages of the teacher's assignments. */
@@ -41,8 +42,10 @@ function shownList(state: unknown): HomeworkPaginatedState | null {
 
 /**
  * The teacher's assignments, 20 at a time. `load` starts over from the first page (showing the
- * skeleton again); `loadMore` appends the next page's cards not listed yet, one request at a time,
- * and a failed page is silent: the earlier pages stay and the next call tries again. Answers that
+ * skeleton again); `loadMore` appends the next page, one request at a time, or reads the cards
+ * shown and that page again when the server's order moved under them (a card removed or moved
+ * meanwhile), so that none is skipped. A failed page is silent: the earlier pages stay and the
+ * next call tries again. Answers that
  * arrive after the holder was dropped are ignored, and so is a page asked for before the latest
  * `load`. Built by a `refresh` over a shown list, it keeps that list on screen and reads as many
  * cards again (`reload`), so the tab keeps its length and scroll. A card shows the edit still
@@ -94,11 +97,12 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
   }
 
   /**
-   * Reads the cards shown so far again and puts them in place at once, the list staying on screen
-   * meanwhile (a new school day turns yesterday's deadlines past). A failure is silent: the list
-   * shown stays. A `load` since then owns the state; a page asked for meanwhile is dropped.
+   * Reads the cards shown so far (or `rows` of them) again and puts them in place at once, the
+   * list staying on screen meanwhile (a new school day turns yesterday's deadlines past). A
+   * failure is silent: the list shown stays. A `load` since then owns the state; a page asked for
+   * meanwhile is dropped.
    */
-  private readonly reload = async (): Promise<void> => {
+  private readonly reload = async (rows?: number): Promise<void> => {
     if (!this.mounted) return
     const shown = shownList(this.state)
     if (!shown) return this.load()
@@ -106,24 +110,18 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
     const teacherId = this.teacherId()
     let fresh: HomeworkPaginatedState
     try {
-      const first = await this.repository.getHomework(teacherId, 0)
-      let items = first.items
-      let next = first.next
-      let offset = first.items.length
-      while (next !== null && offset < (shownList(this.state)?.offset ?? shown.offset)) {
-        const page = await this.repository.getHomework(teacherId, offset)
-        if (!this.mounted || generation !== this.generation) return
-        const known = new Set(items.map((it) => it.id))
-        items = [...items, ...page.items.filter((it) => !known.has(it.id))]
-        next = page.items.length === 0 ? null : page.next
-        offset += page.items.length
-      }
+      const read = await readPagesThrough(
+        (offset) => this.repository.getHomework(teacherId, offset),
+        () => rows ?? shownList(this.state)?.offset ?? shown.offset,
+        () => this.mounted && generation === this.generation,
+      )
+      if (!read) return
       fresh = {
-        items: await withQueuedEdits(items, teacherId),
-        stats: first.stats,
-        count: first.count,
-        hasMore: next !== null,
-        offset,
+        items: await withQueuedEdits(read.items, teacherId),
+        stats: read.first.stats,
+        count: read.first.count,
+        hasMore: read.next !== null,
+        offset: read.offset,
         isLoadingMore: false,
       }
     } catch {
@@ -155,12 +153,19 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
       if (!this.mounted || generation !== this.generation) return
       // The list shown now, not the one asked from: an edit laid over a card meanwhile stays.
       const shown = shownList(this.state) ?? current
-      // Offset paging repeats a listed card when one is added meanwhile; cards are keyed by id.
-      const known = new Set(shown.items.map((it) => it.id))
+      if (pageShifted(shown.items, shown.count, page)) {
+        // A card that left the pages read would be skipped: read them and this one again.
+        await this.reload(shown.offset + 1)
+        const after = shownList(this.state)
+        if (after?.isLoadingMore && generation === this.generation) {
+          this.setState(AsyncValue.data(HomeworkPaginatedState.copyWith(after, false)))
+        }
+        return
+      }
       this.setState(
         AsyncValue.data(
           HomeworkPaginatedState.copyWith(shown, false, {
-            items: [...shown.items, ...read.filter((it) => !known.has(it.id))],
+            items: [...shown.items, ...read],
             hasMore: page.next !== null,
             offset: shown.offset + page.items.length,
           }),

@@ -88,6 +88,18 @@ async function openThread(id = CHAT): Promise<ChatThreadNotifier> {
   return thread
 }
 
+/** An open conversations list whose one row is this chat, once its first page is shown. */
+async function openConversations() {
+  transport.on('GET', '/teacher/messages/', {
+    status: 200,
+    body: { results: [{ id: 5001, name: 'Ota', last_message: 'Javob' }], count: 1, next: null },
+  })
+  const list = container.read(conversationsProvider)
+  closers.push(container.listen(conversationsProvider, () => undefined))
+  await until(() => list.state.status === 'data')
+  return list
+}
+
 /** What the changes touch, in one line: the messages with their reactions, and the pin. */
 function view(thread: ChatThreadNotifier): string {
   if (thread.state.status !== 'data') return thread.state.status
@@ -402,13 +414,7 @@ describe('changes of sent messages', () => {
   })
 
   it('a refused delete of the last message brings it and the preview back', async () => {
-    transport.on('GET', '/teacher/messages/', {
-      status: 200,
-      body: { results: [{ id: 5001, name: 'Ota', last_message: 'Javob' }], count: 1, next: null },
-    })
-    const list = container.read(conversationsProvider)
-    closers.push(container.listen(conversationsProvider, () => undefined))
-    await until(() => list.state.status === 'data')
+    const list = await openConversations()
     const row = () => (list.state.status === 'data' ? list.state.value.items[0] : undefined)
     transport.on('DELETE', `${BASE}2/`, {
       status: 400,
@@ -427,6 +433,24 @@ describe('changes of sent messages', () => {
     expect(row()?.lastMessage).toBe('Javob')
     expect(transport.requestsTo('DELETE', `${BASE}2/`)[0]?.url).toMatch(/\?scope=everyone$/)
   })
+
+  it.each([
+    ['the last message the server took', '2', 204, 2],
+    ['an earlier message', '1', 204, 1],
+    ['the last message the server refused', '2', 400, 1],
+  ])(
+    'a delete of %s reads the conversations list again only then',
+    async (_, id, status, reads) => {
+      // The chat's place in the server's order follows its last message.
+      const list = await openConversations()
+      transport.on('DELETE', `${BASE}${id}/`, { status, body: {} })
+      const thread = await openThread()
+      await thread.deleteMessage(id, false).catch(() => undefined)
+      await settle()
+      expect(transport.requestsTo('GET', '/teacher/messages/')).toHaveLength(reads)
+      expect(list.state.status).toBe('data')
+    },
+  )
 
   it('keeps a message deleted here out of reads that answer from before the delete', async () => {
     // The server's page still holds message 1 throughout, as a read sent before the delete does.

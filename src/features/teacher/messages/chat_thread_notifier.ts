@@ -93,6 +93,8 @@ export interface ChatThreadDeps {
   ) => void
   /** The conversation's row in an open conversations list, if any. */
   readonly conversationRow: () => ConversationModel | null
+  /** Has an open conversations list read its rows again: the server may have moved this one. */
+  readonly rereadConversations: () => void
   /** A claim that keeps the holder alive; released with `close`. */
   readonly keepAlive: () => KeepAliveLink
   /** Connectivity changes the holder follows, for as long as the holder lives. */
@@ -1220,7 +1222,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
 
   /**
    * Deletes for everyone or for the teacher alone. The message leaves at once; a refusal puts it
-   * back where it was (with the preview, when it was the last) and is thrown on.
+   * back where it was (with the preview, when it was the last) and is thrown on. Once the server
+   * took the last message, an open conversations list reads its rows again.
    */
   readonly deleteMessage = async (id: string, forEveryone: boolean): Promise<boolean> => {
     const current = this.data
@@ -1228,6 +1231,7 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
     if (!current || at < 0) return false
     if (!this.mayChange()) return false
     const message = current.messages[at]!
+    const wasLast = at === current.messages.length - 1
     this.realtime.onMessageDeleted(id)
     if (this.isDemo) return true
     this.deleting.add(id)
@@ -1245,6 +1249,8 @@ export class ChatThreadNotifier extends StateNotifier<AsyncValue<ChatThreadState
       }
       throw error
     }
+    // The chat's place in the server's order follows its last message, which is gone now.
+    if (wasLast) this.deps.rereadConversations()
     return true
   }
 
@@ -1291,6 +1297,9 @@ function depsOf(ref: Ref, conversationId: string): ChatThreadDeps {
       const list = ref.read(conversationsProvider).state
       if (list.status !== 'data') return null
       return list.value.items.find((c) => c.id === conversationId) ?? null
+    },
+    rereadConversations: () => {
+      if (ref.exists(conversationsProvider)) void ref.read(conversationsProvider).reloadShown()
     },
     keepAlive: () => ref.keepAlive(),
     onDeviceOnline: (listener) => {

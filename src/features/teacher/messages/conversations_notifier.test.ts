@@ -3,6 +3,7 @@ import { reachabilityProvider } from '@/core/api/connectivity_provider'
 import { ConversationModel } from '@/core/models/message_model'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { advanceSettled, until, type FakeAnswer } from '@/test_support/fake_transport'
+import { PagedServerList } from '@/test_support/paged_server_list'
 import {
   startTeacherHolders,
   type TeacherHolderHarness,
@@ -172,6 +173,48 @@ describe('the conversations pages', () => {
   })
 })
 
+describe('a list whose server order moves between pages', () => {
+  let server: PagedServerList<ReturnType<typeof row>>
+  const statuses: string[] = []
+
+  beforeEach(async () => {
+    server = new PagedServerList(rows(1, 48))
+    h.transport.on('GET', LIST, server.answer)
+    await opened()
+    statuses.length = 0
+    h.container.listen(conversationsProvider, (_, next) => statuses.push(next.status))
+  })
+
+  async function scrolledToTheEnd(): Promise<void> {
+    for (let page = 0; page < 5 && data()?.hasMore === true; page++) await holder().loadMore()
+  }
+
+  it.each<[string, () => Promise<void> | void, number[]]>([
+    ['nothing moved', () => undefined, [0, 20, 40]],
+    ['a chat shown is removed', () => server.remove(4), [0, 20, 0, 20, 40]],
+    ['a chat of a later page moves to the top', () => server.moveToTop(30), [0, 20, 0, 20, 40]],
+    [
+      "the teacher's own delete moves a chat shown to the end",
+      async () => {
+        server.moveToEnd(3)
+        await holder().reloadShown()
+      },
+      [0, 0, 20, 40],
+    ],
+  ])('%s: every chat is listed once, in the server order', async (_, change, asked) => {
+    await change()
+    await scrolledToTheEnd()
+    expect(ids()).toEqual(server.ids())
+    expect(data()).toMatchObject({
+      count: server.rows.length,
+      hasMore: false,
+      isLoadingMore: false,
+    })
+    expect(offsets()).toEqual(asked)
+    expect(statuses).not.toContain('loading')
+  })
+})
+
 describe('a thread writing into its row', () => {
   beforeEach(async () => {
     h.transport.on('GET', LIST, threePages(300))
@@ -208,17 +251,18 @@ describe('a thread writing into its row', () => {
   })
 
   it('is kept when a further page lands after it, and no row shows twice', async () => {
-    // The second page also holds row 20, which moved there on the server meanwhile.
-    h.transport.on('GET', LIST, page([row(20, 0), ...rows(21, 19)], 'p3', 300))
+    // A new chat came first on the server meanwhile: the second page repeats row 20.
+    const server = new PagedServerList([row(0, 700), ...rows(1, 47)])
+    h.transport.on('GET', LIST, (r) => ({ ...server.answer(r), delayMs: 300 }))
     const more = holder().loadMore()
     await advanceSettled(h.device.clock, 100)
     holder().updateConversationLocally('20', true, 'Eng yangi', `${DAY}T16:00:00Z`, 0)
-    await advanceSettled(h.device.clock, 300)
+    await settled()
     await more
     expect(ids()[0]).toBe('20')
     expect(data()!.items[0]!.lastMessage).toBe('Eng yangi')
-    expect(ids()).toHaveLength(39)
-    expect(new Set(ids()).size).toBe(39)
+    expect(ids()).toHaveLength(40)
+    expect(new Set(ids()).size).toBe(40)
     expect(data()).toMatchObject({ offset: 40, isLoadingMore: false })
   })
 

@@ -10,6 +10,7 @@ import { StateNotifier } from '@/core/state/state_notifier'
 import { offlineModeProvider } from '@/core/storage/offline_mode'
 import { isOnlineForWrite, onlineGateProvider, type OnlineGate } from '@/core/storage/online_gate'
 import { parseWallTime } from '@/core/utils/date_utils'
+import { pageShifted, readPagesThrough } from '@/shared/utils/paged_list'
 
 /** The loaded pages of the teacher's conversations. */
 export interface ConversationsPaginatedState {
@@ -60,8 +61,9 @@ export function sortConversations(rows: readonly ConversationModel[]): Conversat
  * again (rows already shown stay while it runs, and a failed reload keeps them); `loadMore`
  * appends the next page, one at a time; open threads write their newest message into a row with
  * `updateConversationLocally`. A page that lands after such a write keeps it: the page is appended
- * to the list as it stands, without rows it already holds, and is dropped when a `load` replaced
- * the list meanwhile. Nothing is thrown to the caller; answers after disposal change nothing.
+ * to the list as it stands, and is dropped when a `load` replaced the list meanwhile. A page that
+ * shows the server's order moved under the rows read has them and itself read again instead, the
+ * list staying on screen. Nothing is thrown to the caller; answers after disposal change nothing.
  */
 export class ConversationsNotifier extends StateNotifier<AsyncValue<ConversationsPaginatedState>> {
   private readonly repository: IMessagesRepository
@@ -71,10 +73,10 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
   /** Raised by each `load`: only the latest one's first page may replace the list. */
   private loadTurn = 0
   /**
-   * The rows written on the device while the latest first page was on its way: its answer may be
-   * from before them, and they go over it where they are newer.
+   * The rows written on the device while reads that may replace the list are on their way: their
+   * answers may be from before them, and they go over them where they are newer.
    */
-  private localWhileLoading: Map<string, LocalUpdate> | null = null
+  private readonly writesWhileReading = new Set<Map<string, LocalUpdate>>()
 
   constructor(ref: Ref) {
     super(AsyncValue.loading())
@@ -106,20 +108,16 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
   readonly load = async (): Promise<void> => {
     if (!this.mounted) return
     const turn = ++this.loadTurn
-    const local = new Map<string, LocalUpdate>()
-    this.localWhileLoading = local
+    const local = this.recordWrites()
     const hadData = this.data !== null
     if (!hadData) this.setState(AsyncValue.loading())
     try {
       const page = await this.repository.getConversations(0)
       if (!this.mounted || turn !== this.loadTurn) return
-      this.localWhileLoading = null
       this.listGeneration++
-      let items = page.items
-      for (const update of local.values()) items = withNewerLocal(items, update)
       this.setState(
         AsyncValue.data({
-          items: local.size > 0 ? sortConversations(items) : items,
+          items: withLocalUpdates(page.items, local),
           count: page.count,
           hasMore: page.next !== null,
           offset: page.items.length,
@@ -128,10 +126,17 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
       )
     } catch (error) {
       if (!this.mounted || turn !== this.loadTurn) return
-      this.localWhileLoading = null
       debugPrint(`load conversations error: ${errorType(error)}`)
       if (!hadData) this.setState(AsyncValue.error(error))
+    } finally {
+      this.writesWhileReading.delete(local)
     }
+  }
+
+  private recordWrites(): Map<string, LocalUpdate> {
+    const local = new Map<string, LocalUpdate>()
+    this.writesWhileReading.add(local)
+    return local
   }
 
   readonly loadMore = async (): Promise<void> => {
@@ -141,15 +146,26 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
     this.setState(
       AsyncValue.data(ConversationsPaginatedState.copyWith(started, { isLoadingMore: true })),
     )
+    const local = this.recordWrites()
     try {
       const page = await this.repository.getConversations(started.offset)
       if (!this.mounted || generation !== this.listGeneration) return
       const current = this.data ?? started
-      const known = new Set(current.items.map((c) => c.id))
+      if (pageShifted(current.items, current.count, page)) {
+        // A chat that left the pages read (written in elsewhere, say) shifted the server's pages.
+        await this.readAgain(() => started.offset + 1, local)
+        const after = this.data
+        if (after?.isLoadingMore && generation === this.listGeneration) {
+          this.setState(
+            AsyncValue.data(ConversationsPaginatedState.copyWith(after, { isLoadingMore: false })),
+          )
+        }
+        return
+      }
       this.setState(
         AsyncValue.data(
           ConversationsPaginatedState.copyWith(current, {
-            items: [...current.items, ...page.items.filter((c) => !known.has(c.id))],
+            items: [...current.items, ...page.items],
             hasMore: page.next !== null,
             offset: started.offset + page.items.length,
             isLoadingMore: false,
@@ -163,6 +179,54 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
       this.setState(
         AsyncValue.data(ConversationsPaginatedState.copyWith(current, { isLoadingMore: false })),
       )
+    } finally {
+      this.writesWhileReading.delete(local)
+    }
+  }
+
+  /**
+   * Reads the rows shown again, keeping them on screen: a change of the teacher's own (a chat's
+   * last message deleted) may have moved a row in the server's order, and the next page read by
+   * offset would then skip one. Nothing while no list is shown.
+   */
+  readonly reloadShown = async (): Promise<void> => {
+    if (!this.data) return
+    const local = this.recordWrites()
+    try {
+      await this.readAgain(() => this.data?.offset ?? 0, local)
+    } finally {
+      this.writesWhileReading.delete(local)
+    }
+  }
+
+  /**
+   * Reads the list from its first page through `rows()` rows; the rows shown stay meanwhile, and
+   * a failure keeps them. The rows written on the device into `local` go over the answer where
+   * newer, as in `load`; a `load` since then owns the list.
+   */
+  private async readAgain(rows: () => number, local: Map<string, LocalUpdate>): Promise<void> {
+    const turn = ++this.loadTurn
+    const wanted = () => this.mounted && turn === this.loadTurn
+    try {
+      const read = await readPagesThrough(
+        (offset) => this.repository.getConversations(offset),
+        rows,
+        wanted,
+      )
+      if (!read) return
+      this.listGeneration++
+      this.setState(
+        AsyncValue.data({
+          items: withLocalUpdates(read.items, local),
+          count: read.first.count,
+          hasMore: read.next !== null,
+          offset: read.offset,
+          isLoadingMore: false,
+        }),
+      )
+    } catch (error) {
+      if (!wanted()) return
+      debugPrint(`load conversations error: ${errorType(error)}`)
     }
   }
 
@@ -186,7 +250,7 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
       unreadCount,
       lastTime: lastTime === '' ? null : parseWallTime(lastTime),
     }
-    this.localWhileLoading?.set(conversationId, update)
+    for (const local of this.writesWhileReading) local.set(conversationId, update)
     const current = this.data
     if (!current || !current.items.some((c) => c.id === conversationId)) return
     const items = current.items.map((c) => (c.id === conversationId ? withLocal(c, update) : c))
@@ -206,6 +270,16 @@ interface LocalUpdate {
   readonly lastMessageTime: string
   readonly unreadCount: number
   readonly lastTime: Date | null
+}
+
+/** A page's rows with the updates written while it was read, sorted again when there are any. */
+function withLocalUpdates(
+  rows: readonly ConversationModel[],
+  local: ReadonlyMap<string, LocalUpdate>,
+): readonly ConversationModel[] {
+  let items = rows
+  for (const update of local.values()) items = withNewerLocal(items, update)
+  return local.size > 0 ? sortConversations(items) : items
 }
 
 function withLocal(row: ConversationModel, update: LocalUpdate): ConversationModel {
