@@ -381,6 +381,30 @@ describe('the detail of an assignment with an edit queued', () => {
   })
 })
 
+describe('the detail of an assignment removed elsewhere', () => {
+  it('answered 404, makes the list read its cards again and drop that card', async () => {
+    let removed = false
+    h.transport.on('GET', LIST, () => ({
+      status: 200,
+      body: { results: removed ? [created(1)] : [created(1), created(7)], count: 2, next: null },
+    }))
+    h.transport.on('GET', ONE, { status: 404, body: { detail: 'Not found.' } })
+    await watchedList()
+    removed = true
+    const detail = homeworkDetailProvider.of('7')
+    h.container.listen(detail, () => undefined)
+    const shown = () => {
+      const list = h.container.readState(homeworkListProvider)
+      return list.status === 'data' ? list.value.items.map((it) => it.id) : []
+    }
+    await until(
+      () => h.container.readState(detail).status === 'error' && shown().join() === '1',
+      () => advanceSettled(h.device.clock, 50),
+    )
+    expect(shown()).toEqual(['1'])
+  })
+})
+
 describe('the list with an edit queued', () => {
   const listOf = (...ids: number[]): FakeAnswer => ({
     status: 200,

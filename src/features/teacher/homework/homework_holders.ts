@@ -1,5 +1,6 @@
 import { homeworkRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IHomeworkRepository } from '@/core/api/teacher/teacher_repositories'
+import { httpStatusOf } from '@/core/exceptions/http_status_of'
 import { debugPrint } from '@/core/mdm/debug_print'
 import {
   PollGroup,
@@ -102,7 +103,14 @@ function invalidateStudentCards(ref: Ref): void {
 
 /** One assignment as the server has it, with the edit still queued for it laid over. */
 async function detailWithQueuedEdit(ref: Ref, id: string): Promise<HomeworkModel> {
-  const record = await ref.read(homeworkRepositoryProvider).getHomeworkDetail(id)
+  let record: HomeworkModel
+  try {
+    record = await ref.read(homeworkRepositoryProvider).getHomeworkDetail(id)
+  } catch (error) {
+    // Removed elsewhere: the list reads its cards again, or its card would keep failing.
+    if (httpStatusOf(error) === 404) ref.invalidate(homeworkListProvider)
+    throw error
+  }
   return readWithQueuedEdit(record, teacherIdOf(ref))
 }
 
