@@ -60,7 +60,7 @@ function Screen(props: {
   readonly saving?: boolean
   readonly onLeave?: (leave: () => void) => void
   readonly alone?: LonePageExit
-  readonly onDiscard?: () => void
+  readonly onDiscard?: (pageBelow: boolean) => void
 }) {
   const [dialog, leave] = useUnsavedChangesGuard(
     props.dirty,
@@ -76,7 +76,7 @@ function mount(
   dirty: boolean,
   onLeave?: (leave: () => void) => void,
   alone?: LonePageExit,
-  onDiscard?: () => void,
+  onDiscard?: (pageBelow: boolean) => void,
 ) {
   const router = new FakeRouter()
   router.lone = alone !== undefined
@@ -133,6 +133,26 @@ describe('useUnsavedChangesGuard', () => {
     act(() => leave())
     expect([dirty.router.pops, dirty.router.interceptors.length, dialog()]).toEqual([1, 0, null])
   })
+
+  // A page below may share the changes given up: the screen decides by it what giving up drops.
+  it.each([
+    ['with a page below', undefined, ['given up, page below: true', 'pop']],
+    [
+      'opened alone',
+      { fallback: '/list', afterSave: false },
+      ['given up, page below: false', '/list'],
+    ],
+  ] as const)(
+    '"Yes" tells the screen, before it leaves, whether a page lies below: %s',
+    (_, alone, moves) => {
+      const { router } = mount(true, undefined, alone, (pageBelow) =>
+        router.moves.push(`given up, page below: ${pageBelow}`),
+      )
+      act(() => router.back())
+      fireEvent.click(screen.getByRole('button', { name: 'Yes' }))
+      expect(router.moves).toEqual(moves)
+    },
+  )
 
   describe('a push opened over the page', () => {
     it('asks first only while dirty: "No" stays, "Yes" gives the changes up and opens it', () => {

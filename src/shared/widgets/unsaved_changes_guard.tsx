@@ -23,8 +23,11 @@ export interface LonePageExit {
  */
 export function useUnsavedChangesGuard(
   dirty: boolean,
-  /** Runs on "Yes", before the page is left: what giving the changes up asks of the screen. */
-  onDiscard?: () => void,
+  /**
+   * Runs on "Yes", before the page is left: what giving the changes up asks of the screen, told
+   * whether a page lies below, which may share the changes.
+   */
+  onDiscard?: (pageBelow: boolean) => void,
   alone?: LonePageExit,
   saving = false,
 ): readonly [ReactNode, () => void] {
@@ -95,7 +98,7 @@ export function useUnsavedChangesGuard(
         const move = away.current
         away.current = null
         if (!answer) return
-        onDiscard?.()
+        onDiscard?.(hasPageBelow())
         then.current = move
         setLeaving(true)
       }}

@@ -148,19 +148,88 @@ describe('editing', () => {
     expect(n.state.pendingEvent).toBeNull()
     expect(h.transport.requestsTo('POST', SET)).toHaveLength(0)
   })
+})
 
-  it('drops unsaved grades at the sign-out, though they kept the batch alive without a screen', () => {
-    const unsaved = () => unsavedGradeBatches.value.get(DAY_KEY.groupId) ?? 0
-    const close = h.container.listen(gradeEditProvider.of(DAY_KEY), () => undefined)
-    h.container.read(gradeEditProvider.of(DAY_KEY)).setGrade('1', 5)
-    // The group's subject is held while they wait, for the chips of its other screens.
-    expect(unsaved()).toBe(1)
-    close()
-    expect(entries(h.container.read(gradeEditProvider.of(DAY_KEY)).state.pending)).toEqual({ 1: 5 })
-    const manager = provider('manager', (ref) => new SessionManager(ref))
-    h.container.read(manager).invalidateTeacherProviders()
-    expect(entries(h.container.read(gradeEditProvider.of(DAY_KEY)).state.pending)).toEqual({})
+/** A screen showing the batch of `key`; the function it gives back is leaving that screen. */
+const show = (key: GradesShownKey = DAY_KEY) =>
+  h.container.listen(gradeEditProvider.of(key), () => undefined)
+const batch = (key: GradesShownKey = DAY_KEY) => h.container.read(gradeEditProvider.of(key))
+/** Batches of group 11 holding unsaved grades: they hold its subject on the group's Grades tab. */
+const unsaved = () => unsavedGradeBatches.value.get(DAY_KEY.groupId) ?? 0
+
+// However a batch's unsaved grades end, the group's subject is free again and the next screen of
+// the key starts without them.
+describe('unsaved grades that end', () => {
+  it.each([
+    [
+      '"Yes" on the grade entry opened alone, which leaves for the grades screen of its key',
+      async () => {
+        const entry = show()
+        batch().setGrade('1', 5)
+        expect(unsaved()).toBe(1)
+        batch().letGo()
+        const grades = show()
+        entry()
+        await settle()
+        expect(entries(batch().state.pending)).toEqual({})
+        expect(unsaved()).toBe(0)
+        grades()
+      },
+    ],
+    [
+      'Back from the grades screen, which leaves without asking',
+      async () => {
+        const grades = show()
+        batch().setGrade('1', 5)
+        await settle()
+        expect(unsaved()).toBe(1)
+        grades()
+      },
+    ],
+    [
+      'a save the screen was left during, with a grade changed meanwhile',
+      async () => {
+        h.transport.on('POST', SET, { ...OK, delayMs: 50 })
+        const grades = show()
+        const n = batch()
+        n.setGrade('1', 5)
+        n.setGrade('2', 4)
+        const saving = n.saveAll()
+        await until(() => sentIds().length === 1)
+        n.setGrade('2', 3)
+        grades()
+        await settle()
+        await advanceSettled(h.device.clock, 100)
+        await saving
+        // The save under way when the screen went still sent what it had taken.
+        expect(sentBodies()).toMatchObject([
+          { student_id: '1', grade: 5 },
+          { student_id: '2', grade: 4 },
+        ])
+      },
+    ],
+    [
+      'a sign-out while a screen still shows them',
+      async () => {
+        const grades = show()
+        batch().setGrade('1', 5)
+        expect(unsaved()).toBe(1)
+        h.container
+          .read(provider('manager', (ref) => new SessionManager(ref)))
+          .invalidateTeacherProviders()
+        await settle()
+        expect(entries(batch().state.pending)).toEqual({})
+        expect(unsaved()).toBe(0)
+        grades()
+      },
+    ],
+  ])('by %s', async (_, road) => {
+    await road()
+    await settle()
+    expect(h.container.exists(gradeEditProvider.of(DAY_KEY))).toBe(false)
     expect(unsaved()).toBe(0)
+    show()
+    expect(entries(batch().state.pending)).toEqual({})
   })
 })
 

@@ -7,7 +7,7 @@ import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { stackOf } from '@/core/mdm/error_frames'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
-import { family, type KeepAliveLink, type Ref } from '@/core/state/provider'
+import { family, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { ValueNotifier } from '@/core/state/value_notifier'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
@@ -164,8 +164,8 @@ function countUnsaved(groupId: string, step: 1 | -1): void {
 /**
  * The batch of grades of one screen (day, group, slot; the subject is resolved when a save
  * starts). A save sends the grades one after another in the order they were first entered and
- * ends with exactly one event; saves never overlap. While it holds unsaved grades the holder is
- * kept alive, so they survive leaving the screen.
+ * ends with exactly one event; saves never overlap. It lives while a screen shows it, and goes
+ * with its unsaved grades when the last one closes; a save under way keeps it until it ends.
  */
 export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   readonly #ref: Ref
@@ -175,7 +175,8 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   readonly #slotId: string
   readonly #openedSubject: string
   #busy = false
-  #keepAlive: KeepAliveLink | null = null
+  /** Counted in `unsavedGradeBatches`: it holds unsaved grades. */
+  #counted = false
 
   constructor(ref: Ref, key: GradesShownKey) {
     super(GradeEditState.initial)
@@ -185,9 +186,10 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     this.#date = key.date
     this.#slotId = key.slotId
     this.#openedSubject = key.subject
-    // Dropped with its grades unsaved (a sign-out): they hold the group's subject no more.
+    // Dropped with its grades unsaved (its screens left, a sign-out): they hold the group's
+    // subject no more.
     this.onDispose(() => {
-      if (this.#keepAlive) countUnsaved(this.#groupId, -1)
+      if (this.#counted) countUnsaved(this.#groupId, -1)
     })
   }
 
@@ -213,6 +215,8 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   readonly saveAll = async (): Promise<void> => {
     if (!GradeEditState.hasChanges(this.state) || this.#busy) return
     this.#busy = true
+    // A screen left while its save runs must not take the grades on their way with it.
+    const saving = this.#ref.keepAlive()
     try {
       const savedAt = this.#ref.clock.now()
       // Taken once: a session that ends meanwhile leaves the rest of the batch to her next sign-in.
@@ -270,6 +274,7 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
       }
     } finally {
       this.#busy = false
+      saving.close()
     }
   }
 
@@ -295,12 +300,11 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   }
 
   /**
-   * The teacher gave the unsaved grades up: the holder no longer outlives the screens that use
-   * it, so it goes with the last of them (a screen still open on the same key keeps them).
+   * The teacher gave the unsaved grades up on a screen that no other open screen shares them
+   * with: they go now, or the screen opened in its place on the same key would show them.
    */
   readonly letGo = (): void => {
-    this.#keepAlive?.close()
-    this.#keepAlive = null
+    if (this.state.pending.size > 0) this.#set({ pending: new Map() })
   }
 
   readonly clearEvent = (): void => {
@@ -317,19 +321,14 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     return this.#date !== '' ? this.#date : todayIsoString()
   }
 
-  /** Every change goes here: the holder stays alive exactly while it holds unsaved grades. */
+  /** Every change goes here: the batch is counted exactly while it holds unsaved grades. */
   #set(changes: GradeEditChanges): void {
     this.setState(GradeEditState.copyWith(this.state, changes))
     if (!this.mounted) return
     const unsaved = GradeEditState.hasChanges(this.state)
-    if (unsaved && !this.#keepAlive) {
-      this.#keepAlive = this.#ref.keepAlive()
-      countUnsaved(this.#groupId, 1)
-    } else if (!unsaved && this.#keepAlive) {
-      this.#keepAlive.close()
-      this.#keepAlive = null
-      countUnsaved(this.#groupId, -1)
-    }
+    if (unsaved === this.#counted) return
+    this.#counted = unsaved
+    countUnsaved(this.#groupId, unsaved ? 1 : -1)
   }
 }
 
@@ -339,8 +338,8 @@ export const gradeEditProvider = family<GradesShownKey, GradeEditNotifier>(
   (ref, key) => new GradeEditNotifier(ref, key),
   { autoDispose: true },
 )
-// Unsaved grades keep their batch alive after the screen goes: a sign-out must drop them, or the
-// next teacher of the group would find them pending and send them under their own login.
+// A batch still shown, or still saving, at the sign-out must lose its grades, or the next teacher
+// of the group would find them pending and send them under their own login.
 registerTeacherDataHolder('gradeEditProvider', gradeEditProvider)
 
 /** Sets single grades of a group at once, online or queued; its state is always none. */

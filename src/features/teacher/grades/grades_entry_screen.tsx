@@ -64,9 +64,11 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
   const edit = useWatch(gradeKey)
   const notifier = useNotifier(gradeKey)
   const attendance = useWatch(attendanceKey)
-  // "Yes" drops the unsaved grades: they would come back on the next screen of this key.
+  // "Yes" gives the unsaved grades up: they go with this screen, unless the grades screen below,
+  // which it was opened from, shows them too.
   // Opened alone (a reload), the screen leaves for the group's grades, as it would go back to them:
-  // those of its own day, which the address names once that is no longer today.
+  // those of its own day, which the address names once that is no longer today. That screen
+  // shares the key, so the grades are dropped before it opens.
   const fallback = gradesLocation(groupId, {
     date: normalizeLessonDate(openedOn),
     subject,
@@ -74,7 +76,9 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
   })
   const [leaveDialog, leave] = useUnsavedChangesGuard(
     GradeEditState.hasChanges(edit),
-    () => notifier.letGo(),
+    (pageBelow) => {
+      if (!pageBelow) notifier.letGo()
+    },
     { fallback, afterSave: true },
     edit.isSaving,
   )
