@@ -51,6 +51,11 @@ export interface Ref {
   exists(provider: Provider<unknown>): boolean
   keepAlive(): KeepAliveLink
   onDispose(dispose: () => void): void
+  /**
+   * Runs each time its last listener stops while no holder watches it: the screens using it are
+   * gone, though it waits a moment before it is dropped, and may be listened to again.
+   */
+  onUnwatched(run: () => void): void
   /** The injected clock (from `clockProvider`). */
   readonly clock: Clock
   /** After a `refresh`: the state of the build this one replaces; null otherwise. */

@@ -247,6 +247,37 @@ describe('ProviderContainer lifecycle', () => {
     expect(container.exists(p)).toBe(false)
   })
 
+  it('tells a holder at once when its last listener leaves, before its drop check runs', () => {
+    const checks: (() => void)[] = []
+    const container = new ProviderContainer({ scheduleDisposeCheck: (run) => checks.push(run) })
+    let told = 0
+    const p = provider(
+      'p',
+      (ref) => {
+        ref.onUnwatched(() => (told += 1))
+        return 1
+      },
+      { autoDispose: true },
+    )
+    const first = container.listen(p, () => {})
+    const second = container.listen(p, () => {})
+    first()
+    expect(told).toBe(0)
+    second()
+    expect([told, container.exists(p)]).toEqual([1, true])
+    // Listened to again before it is dropped: told again when that listener leaves.
+    container.listen(p, () => {})()
+    expect(told).toBe(2)
+    // A holder that watches it still uses it.
+    const closeWatcher = container.listen(
+      provider('watcher', (ref) => ref.watch(p), { autoDispose: true }),
+      () => {},
+    )
+    container.listen(p, () => {})()
+    expect(told).toBe(2)
+    closeWatcher()
+  })
+
   it('reports a circular dependency instead of overflowing', () => {
     const { container } = setup()
     const a: ReturnType<typeof provider<number>> = provider('a', (ref): number => ref.read(b) + 1)

@@ -26,6 +26,7 @@ class Build {
   readonly disposers: (() => void)[] = []
   readonly dependencies = new Set<AnyElement>()
   readonly keepAlives = new Set<object>()
+  readonly unwatched: (() => void)[] = []
   live = true
 }
 
@@ -131,6 +132,9 @@ export class ProviderContainer implements Container {
       const current = this.elements.get(p)
       if (current !== element) return
       element.listeners.delete(l)
+      if (element.listeners.size === 0 && element.dependents.size === 0) {
+        for (const run of [...(element.build?.unwatched ?? [])]) run()
+      }
       this.queueDisposeCheck(element)
     }
   }
@@ -426,6 +430,9 @@ export class ProviderContainer implements Container {
       onDispose: (dispose) => {
         if (build.live) build.disposers.push(dispose)
         else dispose()
+      },
+      onUnwatched: (run) => {
+        if (build.live) build.unwatched.push(run)
       },
       get clock(): Clock {
         return container.read(clockProvider)

@@ -157,8 +157,9 @@ const batch = (key: GradesShownKey = DAY_KEY) => h.container.read(gradeEditProvi
 /** Batches of group 11 holding unsaved grades: they hold its subject on the group's Grades tab. */
 const unsaved = () => unsavedGradeBatches.value.get(DAY_KEY.groupId) ?? 0
 
-// However a batch's unsaved grades end, the group's subject is free again and the next screen of
-// the key starts without them.
+// However a batch's unsaved grades end, the group's subject is free again and a screen of the key
+// opened next starts without them, even at once, before the holder left behind is dropped. Each
+// road gives back how its last screen leaves.
 describe('unsaved grades that end', () => {
   it.each([
     [
@@ -166,14 +167,13 @@ describe('unsaved grades that end', () => {
       async () => {
         const entry = show()
         batch().setGrade('1', 5)
+        await settle()
         expect(unsaved()).toBe(1)
         batch().letGo()
         const grades = show()
         entry()
-        await settle()
         expect(entries(batch().state.pending)).toEqual({})
-        expect(unsaved()).toBe(0)
-        grades()
+        return grades
       },
     ],
     [
@@ -183,7 +183,7 @@ describe('unsaved grades that end', () => {
         batch().setGrade('1', 5)
         await settle()
         expect(unsaved()).toBe(1)
-        grades()
+        return grades
       },
     ],
     [
@@ -198,7 +198,6 @@ describe('unsaved grades that end', () => {
         await until(() => sentIds().length === 1)
         n.setGrade('2', 3)
         grades()
-        await settle()
         await advanceSettled(h.device.clock, 100)
         await saving
         // The save under way when the screen went still sent what it had taken.
@@ -206,6 +205,7 @@ describe('unsaved grades that end', () => {
           { student_id: '1', grade: 5 },
           { student_id: '2', grade: 4 },
         ])
+        return () => undefined
       },
     ],
     [
@@ -213,6 +213,7 @@ describe('unsaved grades that end', () => {
       async () => {
         const grades = show()
         batch().setGrade('1', 5)
+        await settle()
         expect(unsaved()).toBe(1)
         h.container
           .read(provider('manager', (ref) => new SessionManager(ref)))
@@ -220,16 +221,19 @@ describe('unsaved grades that end', () => {
         await settle()
         expect(entries(batch().state.pending)).toEqual({})
         expect(unsaved()).toBe(0)
-        grades()
+        return grades
       },
     ],
   ])('by %s', async (_, road) => {
-    await road()
+    const leave = await road()
+    leave()
+    expect(unsaved()).toBe(0)
+    const again = show()
+    expect(entries(batch().state.pending)).toEqual({})
+    again()
     await settle()
     expect(h.container.exists(gradeEditProvider.of(DAY_KEY))).toBe(false)
     expect(unsaved()).toBe(0)
-    show()
-    expect(entries(batch().state.pending)).toEqual({})
   })
 })
 

@@ -164,8 +164,8 @@ function countUnsaved(groupId: string, step: 1 | -1): void {
 /**
  * The batch of grades of one screen (day, group, slot; the subject is resolved when a save
  * starts). A save sends the grades one after another in the order they were first entered and
- * ends with exactly one event; saves never overlap. It lives while a screen shows it, and goes
- * with its unsaved grades when the last one closes; a save under way keeps it until it ends.
+ * ends with exactly one event; saves never overlap. Its unsaved grades go when the last screen
+ * showing them closes; a save under way keeps the holder until it ends.
  */
 export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   readonly #ref: Ref
@@ -191,6 +191,9 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     this.onDispose(() => {
       if (this.#counted) countUnsaved(this.#groupId, -1)
     })
+    // At once, not when the holder is dropped a moment later: a screen opened meanwhile would
+    // take them back.
+    ref.onUnwatched(() => this.letGo())
   }
 
   /** Grade 0 removes the student's pending grade; any other value sets it. */
@@ -300,8 +303,9 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   }
 
   /**
-   * The teacher gave the unsaved grades up on a screen that no other open screen shares them
-   * with: they go now, or the screen opened in its place on the same key would show them.
+   * Drops the unsaved grades: no screen shows them any more, or the teacher gave them up on one
+   * that no other open screen shares them with, so that the screen opened in its place on the
+   * same key does not show them.
    */
   readonly letGo = (): void => {
     if (this.state.pending.size > 0) this.#set({ pending: new Map() })
