@@ -75,3 +75,18 @@ test('the grade entry opened alone goes to the group’s grades once saved', asy
   await expect(page).toHaveURL(/\/teacher\/groups\/12\/grades$/)
   await expect(page.getByTestId('grades_entry_screen')).toHaveCount(0)
 })
+
+// Its fallback shows the grades of the same day, group and subject: given up, they are not there.
+test('the grade entry opened alone gives its grades up with "Yes", also on the group’s grades', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await openAlone(page, server, GRADES_ENTRY, 'grades_entry_screen')
+  await gradeRow(page, 0).getByTestId('grade_cell_5').click()
+  await page.goBack()
+  await page.getByTestId('leave_dialog').getByRole('button', { name: 'Yes' }).click()
+  await expect(page).toHaveURL(/\/teacher\/groups\/12\/grades$/)
+  await expect(page.getByTestId('grades_row_1011')).toBeVisible()
+  await expect(page.getByTestId('grades_row_1011')).not.toHaveAttribute('data-border', 'pending')
+  await expect(page.getByTestId('grades_save_bar')).toHaveCount(0)
+})
