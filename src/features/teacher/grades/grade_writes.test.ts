@@ -198,6 +198,10 @@ describe('unsaved grades that end', () => {
         await until(() => sentIds().length === 1)
         n.setGrade('2', 3)
         grades()
+        await settle()
+        // Still there for a screen opened meanwhile, which finds the save under way.
+        expect(batch()).toBe(n)
+        expect(n.state.isSaving).toBe(true)
         await advanceSettled(h.device.clock, 100)
         await saving
         // The save under way when the screen went still sent what it had taken.

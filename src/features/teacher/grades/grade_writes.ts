@@ -218,7 +218,8 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   readonly saveAll = async (): Promise<void> => {
     if (!GradeEditState.hasChanges(this.state) || this.#busy) return
     this.#busy = true
-    // A screen left while its save runs must not take the grades on their way with it.
+    // Kept till the save ends, though its screen is left: a screen opened meanwhile finds it
+    // running, and its outcome, and cannot start a second save beside it.
     const saving = this.#ref.keepAlive()
     try {
       const savedAt = this.#ref.clock.now()
