@@ -14,6 +14,7 @@ import {
   openSaturdayAttendance,
   writtenElsewhereBefore,
 } from './support/attendance_day'
+import { awayUntil } from './support/new_day'
 import { atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
 
 // The attendance of 6-B's Saturday lesson, reached through the app (`support/attendance_day.ts`).
@@ -431,6 +432,24 @@ test.describe('in English', () => {
     await expect(row(page, 1012)).toHaveAttribute('data-status', 'late')
     await page.getByTestId('attendance_mark_screen').getByTestId('app_bar_back').click()
     await expect(dialog).toBeVisible()
+  })
+
+  test.describe(() => {
+    // A night away outlives the access token: the first reads of the morning are refused.
+    test.use({ allowedConsoleErrors: [/status of 401/] })
+    test('the page of a lesson of the day before, shown again the next morning, names its day', async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await openSaturdayAttendance(page, server)
+      await row(page, 1011).getByTestId('attendance_toggle_late').click()
+      const title = page.getByRole('heading', { level: 1 })
+      await expect(title).toHaveText('Mark attendance')
+      await awayUntil(page, server, '2025-03-16T08:00:00+05:00')
+      // Without a tap: the marks not yet saved are still the Saturday's.
+      await expect(title).toHaveText('Mark attendance · 15.03.2025')
+      await expect(row(page, 1011)).toHaveAttribute('data-status', 'late')
+    })
   })
 
   test.describe(() => {

@@ -14,20 +14,25 @@ export async function clocksAt(page: Page, server: StandInServer, at: string): P
   await page.clock.setSystemTime(new Date(at))
 }
 
-/**
- * The teacher switches away until Monday just after midnight and comes back (the page hidden,
- * then shown); the home has read the new day by the time the test looks at its tab again.
- */
-export async function awayUntilMonday(page: Page, server: StandInServer): Promise<void> {
+/** The teacher switches away until `at` and comes back: the page hidden, then shown. */
+export async function awayUntil(page: Page, server: StandInServer, at: string): Promise<void> {
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' })
     document.dispatchEvent(new Event('visibilitychange'))
   })
-  await clocksAt(page, server, MONDAY_AFTER_MIDNIGHT)
+  await clocksAt(page, server, at)
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' })
     document.dispatchEvent(new Event('visibilitychange'))
   })
+}
+
+/**
+ * The teacher switches away until Monday just after midnight and comes back; the home has read
+ * the new day by the time the test looks at its tab again.
+ */
+export async function awayUntilMonday(page: Page, server: StandInServer): Promise<void> {
+  await awayUntil(page, server, MONDAY_AFTER_MIDNIGHT)
   await page.getByTestId('bottom_nav_home').click()
   await expect(page.getByTestId('hero_date')).toHaveText('Monday, January 4')
 }

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react'
+import { schoolDayProvider } from '@/core/providers/school_day_provider'
 import { normalizeLessonDate, todayIsoString } from '@/core/utils/school_clock'
+import { useWatch } from './state/state_scope'
 import { useNavigation } from './widgets/navigation_scope'
 
 /**
@@ -26,4 +28,14 @@ export function useOpenedOn(): string {
     navigation.keepInHistory?.({ openedOn })
   }, [navigation, openedOn])
   return openedOn
+}
+
+/**
+ * Today's school date, for a page that compares its own day with it while it draws: the page is
+ * drawn again when the app notes a new day, not only at its next tap. The date is the clock's, so
+ * a page opened in the seconds before the note is not taken for another day's.
+ */
+export function useToday(): string {
+  useWatch(schoolDayProvider)
+  return todayIsoString()
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type * as AvatarModule from '@/shared/widgets/tuvela_avatar'
 import { StateScope } from '@/shared/state/state_scope'
 import type { StudentModel } from '@/core/models/group_model'
+import { schoolDayProvider } from '@/core/providers/school_day_provider'
 import { todayIsoString } from '@/core/utils/date_utils'
 import { advanceSettled, type FakeAnswer } from '@/test_support/fake_transport'
 import {
@@ -168,6 +169,17 @@ describe('the header', () => {
     expect(screen.getByTestId('attendance_group_pill').textContent).toBe(pill)
     expect(screen.getByTestId('app_bar').textContent).toBe(title)
     expect(screen.getByRole('heading').textContent).toBe(title)
+  })
+
+  it('names its day once the app has noted the next one, before any tap', async () => {
+    await mount(students('present'))
+    const title = () => screen.getByRole('heading').textContent
+    expect(title()).toBe('Mark attendance')
+    const [year, month, day] = todayIsoString().split('-')
+    const { clock } = h.device
+    clock.setNow(clock.now() + 24 * 3_600_000)
+    act(() => h.container.read(schoolDayProvider).note())
+    expect(title()).toBe(`Mark attendance · ${day}.${month}.${year}`)
   })
 })
 

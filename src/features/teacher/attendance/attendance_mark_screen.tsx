@@ -35,7 +35,7 @@ import { selectText, type AppLocalizations } from '@/l10n/app_localizations'
 import { formatIsoDateWithWeekday, todayIsoString } from '@/core/utils/date_utils'
 import { dashboardSummaryProvider } from '@/features/teacher/dashboard/dashboard_provider'
 import { scrollerOf } from '@/features/teacher/shell/use_scroll_to_top_tick'
-import { useOpenedOn } from '@/shared/opened_on'
+import { useOpenedOn, useToday } from '@/shared/opened_on'
 import { friendlyErrorMessage, localizedApiErrorMessage } from '@/shared/utils/error_mapper'
 import { cx } from '@/shared/utils/class_names'
 import { shownText } from '@/shared/utils/shown_text'
@@ -205,7 +205,8 @@ export function AttendanceMarkScreen(props: AttendanceMarkScreenProps) {
     [container, provider, lessonId, notify, l10n, leave],
   )
 
-  const title = markScreenTitle(useText(T.title), date, todayIsoString())
+  // Drawn again on a new day: yesterday's page, shown the next morning, names its day.
+  const title = markScreenTitle(useText(T.title), date, useToday())
   const late = useLateFailures()
   const save = useCallback(() => {
     void notifier.save().then((failed) => {

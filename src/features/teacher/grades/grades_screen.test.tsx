@@ -4,6 +4,7 @@ import { StateScope } from '@/shared/state/state_scope'
 import { gradesRepositoryProvider } from '@/core/api/teacher/teacher_api_provider'
 import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
 import { GradesJournalData } from '@/core/models/grades_model'
+import { schoolDayProvider } from '@/core/providers/school_day_provider'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { FakeClock } from '@/core/state/clock'
 import { setAppClock, todayIsoString } from '@/core/utils/date_utils'
@@ -173,6 +174,19 @@ describe('the rows', () => {
       ['4', 'pending'],
     ])
     expect(screen.getByTestId('grades_save').textContent).toBe('Save (2 grades)')
+  })
+
+  it('are no longer today’s once the app has noted the next day, before any tap', async () => {
+    const clock = new FakeClock(Date.parse('2025-03-15T18:00:00+05:00'))
+    setAppClock(clock)
+    await mount()
+    expect(screen.getByTestId('grades_badge').textContent).toBe('Grades entered today: 1/3')
+    expect(screen.queryByTestId('grades_open_entry')).not.toBeNull()
+    clock.setNow(Date.parse('2025-03-16T08:00:00+05:00'))
+    act(() => h.container.read(schoolDayProvider).note())
+    expect(screen.getByTestId('grades_badge').textContent).toBe('Grades entered on 15.03.2025: 1/3')
+    // The one-by-one entry would give Sunday's grades from Saturday's page.
+    expect(screen.queryByTestId('grades_open_entry')).toBeNull()
   })
 
   it('stand under the page’s heading', async () => {

@@ -10,7 +10,6 @@ import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id
 import { AsyncValue } from '@/core/state/async_value'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
 import { offlineQueueDrainRevision } from '@/core/storage/offline_queue_revisions'
-import { todayIsoString } from '@/core/utils/date_utils'
 import { formatIsoDateLocalized } from '@/core/utils/date_names'
 import { oneDecimal } from '@/core/utils/rounding'
 import { localizeSubject } from '@/core/utils/subject_names'
@@ -18,7 +17,7 @@ import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { GradeSegmented } from '@/shared/widgets/grade_segmented'
 import { pushAndWait } from '@/shared/navigation_port'
-import { useOpenedOn } from '@/shared/opened_on'
+import { useOpenedOn, useToday } from '@/shared/opened_on'
 import { pickText, useAppLocalizations, useLocaleName } from '@/shared/widgets/locale_scope'
 import { useNavigation } from '@/shared/widgets/navigation_scope'
 import { useShowTopNotification } from '@/shared/widgets/top_notification'
@@ -76,6 +75,7 @@ export function GradesScreen(props: GradesScreenProps) {
   // after it, keeps reading and grading its own day.
   const openedOn = useOpenedOn()
   const shownDate = date !== '' ? date : openedOn
+  const today = useToday()
   const base = useMemo(
     () => gradesScreenJournal(groupId, slotId, subject, shownDate),
     [groupId, slotId, subject, shownDate],
@@ -171,7 +171,7 @@ export function GradesScreen(props: GradesScreenProps) {
   // Not from a lesson's grades: the entry gives the day's grades, without the lesson's slot, and a
   // grade given there would stand beside the lesson's instead of replacing it.
   const entryAction =
-    shownDate === todayIsoString() && slotId === '' ? (
+    shownDate === today && slotId === '' ? (
       <button
         key="entry"
         type="button"
@@ -291,7 +291,9 @@ function JournalBody(props: JournalBodyProps) {
   const allowed = !needsChoice || chosen !== ''
   // Another subject's waiting grades are not this one's: they show under their own chip.
   const queued = !needsChoice || edit.queuedSubject === chosen ? edit.queued : NONE_QUEUED
-  const isToday = shownDate === todayIsoString()
+  // Yesterday's journal, shown the next morning, is no longer today's.
+  const today = useToday()
+  const isToday = shownDate === today
 
   // A journal read again without a student leaves no row to show or take back his grade. Only
   // students who were listed and left go: a grade given elsewhere (the entry screen lists the

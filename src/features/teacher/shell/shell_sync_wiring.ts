@@ -7,6 +7,7 @@ import { reachabilityRecoveryProvider } from '@/core/api/reachability_recovery'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { MdmRuntime, MdmState } from '@/core/mdm/mdm_runtime'
 import { localeProvider } from '@/core/providers/locale_provider'
+import { schoolDayProvider } from '@/core/providers/school_day_provider'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { AnalyticsService } from '@/core/services/analytics_service'
 import { CrashReportService } from '@/core/services/crash_report_service'
@@ -190,6 +191,7 @@ export function shellSyncTimersDeps(
     signedInTeacherId: () => container.readState(signedInTeacherIdProvider),
     today: todayIsoString,
     onNewDay: () => {
+      container.read(schoolDayProvider).note()
       invalidateTeacherFeatureHolders((holder) => container.invalidate(holder), DAY_BOUND_HOLDERS)
       invalidateTeacherFeatureHolders(
         (holder) => container.refresh(holder),
