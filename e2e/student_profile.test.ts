@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { awayUntil } from './support/new_day'
 import { middleOf, twoTaps } from './support/taps'
 import { atTwiceTheTextSize, textsOutsideTheirBox } from './support/text_size'
 
@@ -252,4 +253,39 @@ test("a card left open over midnight keeps its day's activity under its day's da
   await expect(page.getByTestId('student_note_sheet')).toHaveCount(0)
   await expect(today).toContainText('12 March')
   await expect(page.getByTestId('student_today_grade_value')).toHaveText('5')
+})
+
+test.describe(() => {
+  // A night away outlives the access token: the first reads of the morning are refused.
+  test.use({ allowedConsoleErrors: [/status of 401/] })
+  test('a card left open overnight reads the new day, keeping its own day until that has come', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openCard(page)
+    const today = page.getByTestId('student_today')
+    await expect(today).toContainText('12 March')
+    await expect(page.getByTestId('student_today_grade_value')).toHaveText('5')
+    // The morning's read waits until the card has been seen while it runs.
+    let asked = (): void => undefined
+    const reading = new Promise<void>((resolve) => {
+      asked = resolve
+    })
+    let release = (): void => undefined
+    const released = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await page.route(`**${PORTFOLIO}`, async (route) => {
+      asked()
+      await released
+      await route.continue()
+    })
+    await awayUntil(page, server, '2026-03-13T08:00:00+05:00')
+    await reading
+    await expect(today).toContainText('12 March')
+    await expect(page.getByTestId('student_today_grade_value')).toHaveText('5')
+    release()
+    await expect(today).toHaveCount(0)
+    await expect(page.getByTestId('student_hero_name')).toHaveText('Aziz Sobirov')
+  })
 })

@@ -47,8 +47,12 @@ export const DAY_BOUND_HOLDERS = [
 /**
  * Day-bound holders read again with `refresh`, which keeps what they show: an invalidation would
  * start the assignments tab over at its skeleton and first page, for yesterday's active badges.
+ * An open student card keeps its day's activity on screen until the new day's has come.
  */
-export const DAY_BOUND_REFRESHED_HOLDERS = ['homeworkListProvider'] as const
+export const DAY_BOUND_REFRESHED_HOLDERS = [
+  'homeworkListProvider',
+  'studentProfileProvider',
+] as const
 
 export type TeacherFeatureHolderName =
   | (typeof LESSON_CONSUMER_HOLDERS)[number]

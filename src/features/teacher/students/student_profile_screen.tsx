@@ -165,7 +165,11 @@ function StudentProfileBody(props: {
   const shown = useRef(true)
   const canvas = useRef<HTMLCanvasElement>(null)
   const birthday = isBirthdayToday(student.birthday)
-  const [today] = useState(todayIsoString)
+  // The day the shown portfolio was read on, so its activity stays under its own date: a card
+  // left open over midnight keeps its day until it is read again (the new day reads it again).
+  const [readOn, setReadOn] = useState(() => ({ student, day: todayIsoString() }))
+  if (readOn.student !== student) setReadOn({ student, day: todayIsoString() })
+  const today = readOn.day
 
   useEffect(() => {
     shown.current = true
