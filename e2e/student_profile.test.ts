@@ -245,6 +245,8 @@ test("a card left open over midnight keeps its day's activity under its day's da
   await openCard(page)
   const today = page.getByTestId('student_today')
   await expect(today).toContainText('12 March')
+  // Stopped, so the shell's tick cannot notice the new day meanwhile: this is about a redraw only.
+  await pauseClock(page)
   await page.clock.setSystemTime(new Date('2026-03-13T00:00:30+05:00'))
   // Anything that draws the card again: the note sheet, opened and closed.
   await page.getByText('+ Add note').click()
