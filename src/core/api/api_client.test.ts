@@ -445,6 +445,7 @@ describe('response cache', () => {
   ])('after %s gives %o', async (_name, failure, outcome) => {
     const { api, transport, clock } = setup()
     transport.on('GET', GROUPS, ok([{ id: 1 }], cached), failure)
+    transport.on('POST', '/auth/refresh/', { status: 401 })
     await api.get(GROUPS)
     await clock.advance(61_000)
     const read = api.get(GROUPS)
@@ -773,6 +774,7 @@ describe('what each answer or failure of a write reaches the caller as', () => {
   ])('%s', async (_name, scripted, expected) => {
     const { api, transport } = setup()
     transport.on('POST', GROUPS, scripted as { status: number })
+    transport.on('POST', '/auth/refresh/', { status: 401 })
     const outcome: unknown = await api.post(GROUPS, {}).then(
       () => 'ok',
       (e: unknown) => e,

@@ -249,7 +249,8 @@ describe('a refused refresh ends the session', () => {
     ['unreachable', { fail: 'connectionError' }, NetworkException, undefined, true],
     ['timed out', { fail: 'connectionTimeout' }, NetworkException, undefined, true],
     ['answering 429', { status: 429 }, ServerException, 429, true],
-    ['answering 400', { status: 400 }, AuthException, 401, true],
+    ['answered 404 by a proxy', { status: 404 }, NetworkException, undefined, true],
+    ['answering 400', { status: 400 }, NetworkException, undefined, true],
     ['refusing with 401', { status: 401 }, AuthException, 401, false],
   ])(
     'fails the reads and the write that met a 401 when the refresh endpoint is %s',
@@ -305,7 +306,8 @@ describe('a refused refresh ends the session', () => {
     const { api, transport, secure, expiredCount } = tab()
     transport.on('GET', '/teacher/a/', { status: 401 })
     transport.on('POST', REFRESH_PATH, { status: 200, body })
-    await expect(api.get('/teacher/a/')).rejects.toBeInstanceOf(AuthException)
+    // No answer of the server's: the read could not be made.
+    await expect(api.get('/teacher/a/')).rejects.toBeInstanceOf(NetworkException)
     expect(secure.values.get('access_token')).toBe('tok-1')
     expect(expiredCount()).toBe(0)
     expect(reporter.reports).toHaveLength(1)

@@ -4,6 +4,7 @@ import {
   failureTypeOf,
   isCancelled,
   isTransportError,
+  markRefreshUnanswered,
   type TransportError,
 } from '@/core/exceptions/transport_failure'
 import { httpLogInterceptor } from '@/core/mdm/http_log'
@@ -32,10 +33,12 @@ export interface TokenRefresherDeps {
 }
 
 /**
- * What a refresh came to: true when a new access token is stored, the call's own failure when the
- * server gave no answer or failed by itself (no connection, a time-out, a 5xx), otherwise false.
+ * What a refresh came to: true when a new access token is stored; `unanswered` when it got no
+ * answer it could act on, with the call's own failure when the server was not reached or failed
+ * by itself (no connection, a time-out, a 5xx, a 429); otherwise false (refused, or the session
+ * moved on meanwhile).
  */
-type RefreshOutcome = boolean | TransportError
+type RefreshOutcome = boolean | { readonly unanswered: TransportError | null }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -115,8 +118,8 @@ export class TokenRefresher {
 
   /**
    * A 401 answer to a request that is not itself a repetition. Null passes the 401 on; a failed
-   * repetition is thrown as its own failure, unless it was answered 401 as well; a refresh the
-   * server did not answer is thrown as this request's failure.
+   * repetition is thrown as its own failure, unless it was answered 401 as well; a refresh that got
+   * no usable answer fails this request as one that never went.
    */
   async onUnauthorized(failure: UnauthorizedFailure): Promise<AxiosResponse | null> {
     const api = this.api
@@ -132,7 +135,7 @@ export class TokenRefresher {
       if (outcome === false) return null
       // The 401 said only that the token had run out; what stopped the renewal is what the
       // teacher must hear (offline, server down), not that the session is over.
-      if (outcome !== true) throw await this.unansweredFailure(failure, outcome)
+      if (outcome !== true) throw await this.unansweredFailure(failure, outcome.unanswered)
     }
     return this.repeat(failure)
   }
@@ -158,20 +161,25 @@ export class TokenRefresher {
     return outcome
   }
 
-  /** The refresh call's failure as the failure of the request that needed the refresh. */
+  /**
+   * The failure of the request that needed the refresh: the refresh call's own when the server was
+   * not reached or failed by itself, else a lost connection (a proxy or a portal answered, not the
+   * server). Marked, so that the queue keeps a write that never went and charges it nothing.
+   */
   private async unansweredFailure(
     failure: UnauthorizedFailure,
-    cause: TransportError,
+    cause: TransportError | null,
   ): Promise<TransportError> {
     const { AxiosError } = await loadHttpLibrary()
     const error: TransportError = new AxiosError(
-      cause.message,
-      cause.code,
+      cause?.message ?? 'Token refresh got no usable answer',
+      cause?.code ?? AxiosError.ERR_NETWORK,
       failure.config,
       failure.request,
-      cause.response,
+      cause?.response,
     )
-    error.failureType = failureTypeOf(cause)
+    error.failureType = cause ? failureTypeOf(cause) : 'connectionError'
+    markRefreshUnanswered(error)
     return error
   }
 
@@ -265,10 +273,9 @@ export class TokenRefresher {
       }
       // Unreachable, timed out or another status: the session stays, the next 401 tries again.
       // With no answer, a 5xx or a 429, the waiting requests fail with the call's own failure:
-      // the server is down or busy, and a write meeting it is kept, not told its session ended.
-      const unanswered = this.unanswered(epoch)
+      // the server is down or busy, and that is what the teacher hears.
       const serverDown = status === undefined || status >= 500 || status === 429
-      return serverDown && this.api.sessionEpoch === epoch ? error : unanswered
+      return this.unanswered(epoch, serverDown ? error : null)
     }
     if (this.api.sessionEpoch !== epoch) return false
     if (!isRecord(body)) {
@@ -311,9 +318,10 @@ export class TokenRefresher {
   }
 
   /** A refresh that neither renewed nor refused: the 401 behind it says nothing of the session. */
-  private unanswered(epoch: number): false {
-    if (this.api.sessionEpoch === epoch) this.api.refreshUnansweredEpoch = epoch
-    return false
+  private unanswered(epoch: number, own: TransportError | null = null): RefreshOutcome {
+    if (this.api.sessionEpoch !== epoch) return false
+    this.api.refreshUnansweredEpoch = epoch
+    return { unanswered: own }
   }
 
   private async sessionLost(epoch: number): Promise<void> {

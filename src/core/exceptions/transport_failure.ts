@@ -46,6 +46,24 @@ export function isCancelled(value: unknown): boolean {
   return hasMark(value, '__CANCEL__')
 }
 
+const refreshUnanswered = new WeakSet<object>()
+
+/** Marks the failure of a request that never went: its token refresh got no usable answer. */
+export function markRefreshUnanswered(error: TransportError): void {
+  refreshUnanswered.add(error)
+}
+
+/**
+ * Whether a failure, or the transport error a typed exception holds, is one of a request that never
+ * went because its token refresh got no usable answer.
+ */
+export function isRefreshUnanswered(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false
+  if (refreshUnanswered.has(error)) return true
+  const cause: unknown = (error as { cause?: unknown }).cause
+  return typeof cause === 'object' && cause !== null && refreshUnanswered.has(cause)
+}
+
 // The library's error codes that the failure kinds are told by.
 const ERR_NETWORK = 'ERR_NETWORK'
 const ERR_CANCELED = 'ERR_CANCELED'

@@ -1,5 +1,10 @@
 import { NetworkException, ServerException, isAppException } from '@/core/exceptions/app_exception'
-import { failureTypeOf, isNetworkKind, isTransportError } from '@/core/exceptions/transport_failure'
+import {
+  failureTypeOf,
+  isNetworkKind,
+  isRefreshUnanswered,
+  isTransportError,
+} from '@/core/exceptions/transport_failure'
 
 /** What the queue makes of one failure. */
 export interface OfflineFailureVerdict {
@@ -49,7 +54,9 @@ const SOCKET_CODES: ReadonlySet<string> = new Set([
  * The one place that classifies a failure for the queue. Refused writes (a 4xx answer,
  * validation, permission, authentication, a missing record) are never queued; unreachable ones
  * (no connection, time-outs, a 5xx answer) are. Typed exceptions decide by kind and status; any
- * other error by its text form, refusals first.
+ * other error by its text form, refusals first. A write that never went because its token
+ * refresh got no usable answer met a server out of reach, whatever the refresh was answered: it
+ * is queued.
  */
 export function classifyOfflineFailure(error: unknown): OfflineFailureVerdict {
   return {
@@ -75,6 +82,7 @@ export function isTransientConnectivityFailure(error: unknown): boolean {
 }
 
 function queueable(error: unknown): boolean {
+  if (isRefreshUnanswered(error)) return true
   if (isAppException(error)) {
     if (error instanceof ServerException) return (error.statusCode ?? 0) >= 500
     return error instanceof NetworkException

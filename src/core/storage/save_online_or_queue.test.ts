@@ -69,12 +69,13 @@ let transport: FakeTransport
 let gate: FakeGate
 let container: ProviderContainer
 let api: ApiClient
+let secure: MemorySecureStore
 
 beforeEach(async () => {
   device = await startQueueDevice()
   transport = new FakeTransport(device.clock)
   gate = new FakeGate()
-  const secure = new MemorySecureStore()
+  secure = new MemorySecureStore()
   secure.values.set('access_token', 'tok-1')
   container = new ProviderContainer({
     overrides: [
@@ -99,18 +100,18 @@ afterEach(async () => {
 })
 
 /** Attendance marking's save: online through the client, else its queued copy. */
-function saveAttendance(teacherId = '42'): Promise<boolean> {
-  return saveOnlineOrQueue(
-    container,
-    () => api.post(SAVE, payload),
-    () =>
-      OfflineQueueService.updatePendingAttendancePayload(
-        '12',
-        '2026-01-05',
-        payload,
-        's1',
-        teacherId,
-      ),
+function saveAttendance(
+  teacherId = '42',
+  online: () => Promise<unknown> = () => api.post(SAVE, payload),
+): Promise<boolean> {
+  return saveOnlineOrQueue(container, online, () =>
+    OfflineQueueService.updatePendingAttendancePayload(
+      '12',
+      '2026-01-05',
+      payload,
+      's1',
+      teacherId,
+    ),
   )
 }
 
@@ -151,6 +152,49 @@ describe('saving online or queuing', () => {
       expect.objectContaining({ type: 'attendance', teacherId: '42', payload, status: 'pending' }),
     ])
   })
+
+  // The access token ran out; what the refresh met decides what the write met.
+  it.each<[string, FakeAnswer, new (...args: never[]) => Error, boolean]>([
+    ['a 429', { status: 429, body: { detail: 'slow down' } }, ServerException, true],
+    ['a 503', { status: 503, body: { detail: 'down' } }, ServerException, true],
+    ['a 404 from a proxy', { status: 404 }, NetworkException, true],
+    [
+      'a 200 that is no JSON',
+      { status: 200, text: '<html>Wi-Fi login</html>' },
+      NetworkException,
+      true,
+    ],
+    ['no answer', { fail: 'connectionError' }, NetworkException, true],
+    ['a refusal', { status: 401, body: { detail: 'refresh expired' } }, AuthException, false],
+  ])(
+    'queues the write whose token refresh got %s, the session kept unless refused',
+    async (_name, answer, met, kept) => {
+      transport.on('POST', SAVE, { status: 401, body: { detail: 'expired' } })
+      transport.on('POST', REFRESH_PATH, answer)
+      let failure: unknown
+      const saved = saveAttendance('42', () =>
+        api.post(SAVE, payload).catch((e: unknown) => {
+          failure = e
+          throw e
+        }),
+      )
+      await advanceSettled(device.clock, 100)
+      expect(await saved).toBe(true)
+      // What a screen would tell: the connection or the server, never the sign-in, unless refused.
+      expect(failure).toBeInstanceOf(met)
+      expect(transport.requestsTo('POST', SAVE)).toHaveLength(1)
+      expect(await queuedOps()).toEqual([
+        expect.objectContaining({
+          type: 'attendance',
+          teacherId: '42',
+          payload,
+          status: 'pending',
+        }),
+      ])
+      expect(secure.values.has('access_token')).toBe(kept)
+      expect(api.refreshFailedEpoch === api.sessionEpoch).toBe(!kept)
+    },
+  )
 
   it('queues the write when its session ended before the 401 came back: a sign-out meanwhile', async () => {
     transport.on('POST', SAVE, { status: 401, body: { detail: 'signed out' }, delayMs: 1_000 })

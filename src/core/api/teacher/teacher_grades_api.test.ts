@@ -83,6 +83,7 @@ describe('getGrades', () => {
     ['a list for an answer', ok([journal('Aziz')]), TypeError],
   ])('after %s answers from the copy only where it may', async (_name, failure, expected) => {
     transport.on('GET', JOURNAL, ok(journal('Kept')), failure)
+    transport.on('POST', '/auth/refresh/', { status: 401 })
     await grades.getGrades('12', { cacheOwnerId: TEACHER })
     const read = outcome(grades.getGrades('12', { cacheOwnerId: TEACHER }))
     await advanceSettled(device.clock, 2_000)

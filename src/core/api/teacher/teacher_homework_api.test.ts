@@ -258,6 +258,7 @@ describe('polls', () => {
     ['a group that is not an object', ok({ results: [{ id: 1 }, 2] }), []],
   ])('lists the poll groups of %s', async (_name, answer, expected) => {
     transport.on('GET', '/teacher/panel/groups/', answer)
+    transport.on('POST', '/auth/refresh/', { status: 401 })
     const result = await settled(homework.getPollGroups())
     if (Array.isArray(expected)) {
       expect((result as { id: string }[]).map((g) => g.id)).toEqual(expected)

@@ -324,6 +324,7 @@ describe('lesson workflow steps', () => {
     ['a forbidden lesson', { status: 403 }, PermissionException],
   ])('reads the homework check after %s', async (_name, answer, outcome) => {
     transport.on('GET', '/teacher/homework-check/', answer)
+    transport.on('POST', '/auth/refresh/', { status: 401 })
     const read = lessons.loadHomeworkCheck(null, null, '77')
     if (Array.isArray(outcome)) expect(await read).toEqual(outcome)
     else await expect(read).rejects.toBeInstanceOf(outcome)

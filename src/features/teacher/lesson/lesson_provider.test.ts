@@ -284,6 +284,7 @@ describe("the steps' reads", () => {
     d.transport.on('GET', '/teacher/panel/groups/', { status: 500, body: {} })
     await expect(settled(workflow().getPollGroups())).resolves.toEqual([])
     d.transport.on('GET', '/teacher/panel/groups/', { status: 401, body: {} })
+    d.transport.on('POST', '/auth/refresh/', { status: 401 })
     await expect(settled(workflow().getPollGroups())).rejects.toBeInstanceOf(AuthException)
   })
 
