@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClientProvider, type ApiClient } from '@/core/api/api_client'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { noteServerDate } from '@/core/api/server_clock'
+import { REFRESH_PATH } from '@/core/api/token_refresh'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { BoxStoreIoError } from '@/platform/box_store'
@@ -1266,6 +1267,32 @@ describe('recording failures', () => {
     expect(firstBatchKeys()).toEqual(['1_a', '1_a'])
     expect(await queuedOps()).toEqual([])
   })
+
+  it.each<[string, FakeAnswer]>([
+    ['a 503', { status: 503, body: { detail: 'down' } }],
+    ['a 429', { status: 429 }],
+    ['a 404 of something else', { status: 404 }],
+    ['no answer', { fail: 'connectionError' }],
+  ])(
+    'charges no row whose request could not be made: its token refresh got %s',
+    async (_n, answer) => {
+      await seedRows([
+        attendanceRow('1_a'),
+        attendanceRow('2_b', { date: '2026-01-02' }),
+        gradeRow('3_g'),
+      ])
+      transport
+        .on('POST', SAVE, { status: 401, body: { detail: 'expired' } })
+        .on('POST', SYNC_BATCH_ENDPOINT, { status: 401, body: { detail: 'expired' } })
+        .on('POST', REFRESH_PATH, answer)
+      for (let i = 0; i < 3; i++) await flush()
+      expect(transport.requestsTo('POST', REFRESH_PATH).length).toBeGreaterThanOrEqual(3)
+      for (const id of ['1_a', '2_b', '3_g']) {
+        expect(await rowOf(id)).toMatchObject({ status: 'pending', retryCount: 0 })
+      }
+      expect(api.refreshFailedEpoch).toBe(-1)
+    },
+  )
 
   it('keeps the server code of a refusal', async () => {
     await seedRows([attendanceRow('1_a')])

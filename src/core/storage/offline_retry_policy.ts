@@ -56,9 +56,12 @@ const SOCKET_CODES: ReadonlySet<string> = new Set([
  * (no connection, time-outs, a 5xx answer) are. Typed exceptions decide by kind and status; any
  * other error by its text form, refusals first. A write that never went because its token
  * refresh got no usable answer met a server out of reach, whatever the refresh was answered: it
- * is queued.
+ * is queued, and a replayed row is not charged with it.
  */
 export function classifyOfflineFailure(error: unknown): OfflineFailureVerdict {
+  if (isRefreshUnanswered(error)) {
+    return { queue: true, autoRetry: autoRetryable(error), transient: true }
+  }
   return {
     queue: queueable(error),
     autoRetry: autoRetryable(error),
@@ -82,7 +85,6 @@ export function isTransientConnectivityFailure(error: unknown): boolean {
 }
 
 function queueable(error: unknown): boolean {
-  if (isRefreshUnanswered(error)) return true
   if (isAppException(error)) {
     if (error instanceof ServerException) return (error.statusCode ?? 0) >= 500
     return error instanceof NetworkException
