@@ -131,26 +131,37 @@ test('marks saved as the session ends under them are kept and sent at the next s
 })
 
 test.describe(() => {
-  test.use({ allowedConsoleErrors: [/status of (401|503)|Failed to load resource/] })
+  test.use({ allowedConsoleErrors: [/status of (401|404|429|503)|Failed to load resource/] })
 
-  test('marks saved while the token refresh meets a 503 wait in the queue and go once it is back', async ({
-    sharedPage: page,
-    server,
-  }) => {
-    await openSaturdayAttendance(page, server)
-    await page.getByTestId('attendance_all_present').click()
-    await server.control('auth/expire-access')
-    const serverBack = await failRefreshes(page, { status: 503 })
-    await page.getByTestId('attendance_save').click()
-    await expect.poll(async () => (await queueHooks(page).queuedKeys()).length).toBe(1)
-    const [key] = await queueHooks(page).queuedKeys()
-    await expect(page.getByText('Sessiya tugagan. Iltimos, qayta kiring.')).toHaveCount(0)
-    await expect(page.getByTestId('login_username')).toHaveCount(0)
+  // Down, busy, or answered by a proxy instead of the server: the save's request never went.
+  for (const [name, status] of [
+    ['meets a 503', 503],
+    ['is busy (429)', 429],
+    ['is answered 404 by a proxy', 404],
+  ] as const) {
+    test(`marks saved while the token refresh ${name} wait in the queue and go once it is back`, async ({
+      sharedPage: page,
+      server,
+    }) => {
+      await openSaturdayAttendance(page, server)
+      await page.getByTestId('attendance_all_present').click()
+      await server.control('auth/expire-access')
+      const serverBack = await failRefreshes(page, { status })
+      await page.getByTestId('attendance_save').click()
+      await expect(page.getByTestId('top_notification')).toContainText(
+        'Davomat internet tiklanganda yuboriladi',
+      )
+      await expect.poll(async () => (await queueHooks(page).queuedKeys()).length).toBe(1)
+      const [key] = await queueHooks(page).queuedKeys()
+      await expect(page.getByText('Sessiya tugagan. Iltimos, qayta kiring.')).toHaveCount(0)
+      await expect(page.getByTestId('login_username')).toHaveCount(0)
+      expect((await applications(server.url))[key!]).toBeUndefined()
 
-    serverBack()
-    await queueHooks(page).flush()
-    await expect.poll(() => applications(server.url)).toEqual({ [key!]: 1 })
-  })
+      serverBack()
+      await queueHooks(page).flush()
+      await expect.poll(() => applications(server.url)).toEqual({ [key!]: 1 })
+    })
+  }
 })
 
 test('grades saved together as the session ends under them are all sent at the next sign-in', async ({
@@ -412,7 +423,7 @@ test.describe('a sheet whose write the ended session refused', () => {
 // A refresh that gets no answer says nothing of the session: the teacher who reopens the app on a
 // poor network stays signed in, and the next start refreshes.
 test.describe('reopened with an expired access token', () => {
-  test.use({ allowedConsoleErrors: [/status of (401|502|503)|Failed to load resource/] })
+  test.use({ allowedConsoleErrors: [/status of (401|404|502|503)|Failed to load resource/] })
   const hiccups: readonly {
     readonly name: string
     readonly arm: (page: Page, server: StandInServer) => Promise<void>
@@ -468,6 +479,8 @@ test.describe('reopened with an expired access token', () => {
       'connectionreset',
       "Internet aloqasini tekshirib, qayta urinib ko'ring.",
     ],
+    // A proxy's answer is none of the server's: as if it could not be reached.
+    ['a 404 from a proxy', { status: 404 }, "Internet aloqasini tekshirib, qayta urinib ko'ring."],
   ] as const) {
     test(`a screen whose refresh meets ${name} says so and loads on Retry once the server is back`, async ({
       sharedPage: page,
