@@ -891,6 +891,8 @@ describe('changes of state', () => {
     await seedRows([
       storedRow({ id: 'pending' }, started()),
       parked('stale', { lastErrorCode: 'stale_homework' }),
+      // Sent as the teacher confirmed, then refused: it waits for no word of hers.
+      parked('confirmed', { lastErrorCode: 'stale_confirmed' }),
       parked('auto', { autoRetry: true }),
       parked('plain'),
       parked('other-teacher', { teacherId: '7' }),

@@ -14,6 +14,7 @@ import {
   PendingOperation,
   STALE_CONFIRMED_CODE,
   UNSCOPED_TEACHER_ID,
+  awaitsStaleConfirmation,
   isStaleErrorCode,
   isValidOfflineTeacherScope,
   normalizeOfflineTeacherId,
@@ -472,11 +473,9 @@ export class OfflineQueueService {
     return changeRows(
       teacherId,
       (row) => {
-        const code = storedText(row.lastErrorCode)
         return (
           rowStatus(row) === OP_STATUS_FAILED &&
-          isStaleErrorCode(code) &&
-          code !== STALE_CONFIRMED_CODE
+          awaitsStaleConfirmation(storedText(row.lastErrorCode))
         )
       },
       (op) => ({
@@ -501,7 +500,7 @@ export class OfflineQueueService {
       (row) =>
         rowStatus(row) === OP_STATUS_FAILED &&
         !(permanentOnly && row.autoRetry === true) &&
-        !(keepStale && isStaleErrorCode(storedText(row.lastErrorCode))),
+        !(keepStale && awaitsStaleConfirmation(storedText(row.lastErrorCode))),
     )
   }
 

@@ -470,13 +470,8 @@ describe('flush order and batches', () => {
     expect((await queuedOps()).map((op) => op.id)).toEqual([ids[7]])
   })
 
-  // An old write the teacher chose to send, refused, no longer waits for her word: kept, its code
-  // would show it as waiting for confirmation, where Send and the dialog's Discard skip it.
-  it.each([
-    ['keeping the code it had', 'earlier_code', 'earlier_code'],
-    ['dropping the "send it anyway" of an old write', 'stale_confirmed', null],
-  ])('parks a batch result of 409 at once with its text, %s', async (_name, before, after) => {
-    await seedRows([{ ...gradeRow('1_a'), lastErrorCode: before }])
+  it('parks a batch result of 409 at once with its text, keeping the code it had', async () => {
+    await seedRows([{ ...gradeRow('1_a'), lastErrorCode: 'earlier_code' }])
     transport.on('POST', SYNC_BATCH_ENDPOINT, {
       status: 200,
       body: {
@@ -488,7 +483,7 @@ describe('flush order and batches', () => {
       status: 'failed',
       retryCount: 3,
       lastError: 'Conflict here',
-      lastErrorCode: after,
+      lastErrorCode: 'earlier_code',
       autoRetry: false,
     })
   })

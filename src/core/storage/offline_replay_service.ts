@@ -1057,9 +1057,9 @@ function recordBatchFailure(box: Box, entry: Entry, result: Row | null): Promise
 
 /**
  * The one write that counts retries: a permanent failure parks at once, any other at its third
- * counted failure; parked with `autoRetry` only then. A missing code keeps the row's code (but
- * see `keptCode`). With `endsKey`, the server answered and keeps that answer under the row's key:
- * the next try goes under a new key, or it would only get the same answer back.
+ * counted failure; parked with `autoRetry` only then. A missing code keeps the row's code. With
+ * `endsKey`, the server answered and keeps that answer under the row's key: the next try goes
+ * under a new key, or it would only get the same answer back.
  */
 async function park(
   box: Box,
@@ -1080,21 +1080,12 @@ async function park(
       ...(parks ? { status: OP_STATUS_FAILED } : {}),
       retryCount: retries,
       lastError: message,
-      lastErrorCode: code ?? keptCode(row.lastErrorCode, outcome === 'permanent'),
+      ...(code !== null ? { lastErrorCode: code } : {}),
       autoRetry: parks && autoRetry,
       ...(endsKey ? { replayKey: newIdempotencyKey() } : {}),
     }
   })
   return outcome
-}
-
-/**
- * A refusal without a code keeps the row's code, except the teacher's "send it anyway" of an old
- * write: refused for good, the row no longer waits for that word, and kept it would stay on the
- * banner as waiting for confirmation, where Send re-arms nothing and the dialog's Discard keeps it.
- */
-function keptCode(code: unknown, refused: boolean): unknown {
-  return refused && code === STALE_CONFIRMED_CODE ? null : code
 }
 
 // ---- Multipart ---------------------------------------------------------------------------------

@@ -162,6 +162,14 @@ export function isStaleErrorCode(code: string | null | undefined): boolean {
   return code?.startsWith(STALE_CODE_PREFIX) ?? false
 }
 
+/**
+ * Whether a parked row waits for the teacher's word to send an old write: a stale code she has
+ * not confirmed. A confirmed one parked again was refused or got no answer: a failure like any.
+ */
+export function awaitsStaleConfirmation(code: string | null | undefined): boolean {
+  return isStaleErrorCode(code) && code !== STALE_CONFIRMED_CODE
+}
+
 /** Stored text as it is, other scalars as their text; null and absence give null. */
 function asText(value: unknown): string | null {
   if (value === null || value === undefined) return null

@@ -61,6 +61,18 @@ describe('the failed banner and the dialog text', () => {
       false,
     ],
     [
+      'an old write sent as confirmed and refused again',
+      ['stale_confirmed', 'stale_grade'],
+      {
+        failed: '1 change could not be saved',
+        detail: null,
+        stale: '1 old change is waiting for confirmation',
+        staleCount: 1,
+      },
+      '2 operations failed to sync. What would you like to do?',
+      false,
+    ],
+    [
       'old writes beside a known code',
       ['stale_grade', 'future_date'],
       {

@@ -1,5 +1,5 @@
 import type { ValueNotifier } from '@/core/state/value_notifier'
-import { isStaleErrorCode } from '@/core/storage/pending_operation'
+import { awaitsStaleConfirmation } from '@/core/storage/pending_operation'
 import type { AppLocalizations } from '@/l10n/app_localizations'
 import { localizedApiErrorMessage } from '@/shared/utils/error_mapper'
 import type { Argb } from '@/theme/color'
@@ -42,9 +42,9 @@ export async function discardFailedOps(deps: ShellFailedOpsDeps, teacherId: stri
   await deps.refreshPendingSyncCount(teacherId)
 }
 
-/** The codes that are neither old nor absent-as-old, an absent code counting as empty text. */
+/** The codes of failures that wait for no confirmation, an absent code counting as empty text. */
 function hardCodes(codes: readonly (string | null)[]): string[] {
-  return codes.map((code) => code ?? '').filter((code) => !isStaleErrorCode(code))
+  return codes.map((code) => code ?? '').filter((code) => !awaitsStaleConfirmation(code))
 }
 
 /**
