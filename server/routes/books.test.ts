@@ -126,6 +126,22 @@ describe('changing a quantity', () => {
     })
   })
 
+  it('takes the quantity the order already has without a second line in the history', async () => {
+    const { app, auth } = await teacherServer()
+    const history = async () =>
+      (await app.inject({ url: groupBooks(11), headers: auth }))
+        .json<{ books: BookJson[] }>()
+        .books.find((b) => b.id === 501)?.my_order?.status_history
+    const before = (await history())?.length ?? 0
+    for (const _ of [1, 2]) {
+      const res = await patch(app, 9001, { book_id: 501, quantity: 6 }, auth)
+      expect(res.json()).toEqual({ id: 9001, status: 'pending', quantity: 6 })
+    }
+    expect((await history())?.slice(before)).toMatchObject([
+      { quantity_change: { old_quantity: 28, new_quantity: 6 } },
+    ])
+  })
+
   it.each<[string, number, object, number]>([
     ['an order that is no longer pending', 9002, { book_id: 502, quantity: 3 }, 400],
     ['an unknown order', 9999, { book_id: 501, quantity: 3 }, 404],

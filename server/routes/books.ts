@@ -147,6 +147,8 @@ function changeQuantity(
   if (!item) throw new ApiError(404, 'This book is not part of the order.', 'not_found')
   const quantity = quantityOf(body.quantity)
   const reason = (readText(body.reason) ?? '').trim()
+  // A resend of a change already made is no change: the history keeps one line for it.
+  if (quantity === item.quantity) return { id: order.id, status: order.status, quantity }
   const title = ctx.store.data.books.find((b) => b.id === item.book_id)?.title ?? ''
   order.status_history.push({
     status: order.status,
