@@ -214,6 +214,42 @@ test.describe('failing reads', () => {
   })
 })
 
+test.describe('writes whose answer was lost', () => {
+  test.use({ allowedConsoleErrors: [/status of (409|503)/] })
+
+  test('the cards show what the stand-in stored once the sheets close', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openFromGroup(page, server)
+    // Stored, then answered 503: the second press meets the order already there.
+    await server.control('fail', { path: ORDERS, match: 'exact', after_write: true, status: 503 })
+    const geometry = page.getByTestId('books_card_503')
+    await geometry.getByTestId('books_order_link').click()
+    const order = page.getByTestId('order_book_sheet')
+    await order.getByTestId('book_order_submit').click()
+    await expect(order.getByTestId('book_order_error')).toBeVisible()
+    await order.getByTestId('book_order_submit').click()
+    await expect(order.getByTestId('book_order_error')).toContainText('already has a pending order')
+    await order.getByTestId('book_sheet_close').click()
+    await expect(order).toHaveCount(0)
+    await expect(geometry).toContainText('Pending25 pcs')
+    await expect(geometry.getByTestId('books_edit_qty')).toBeVisible()
+
+    await server.control('fail', { path: `${ORDERS}9001/`, after_write: true, status: 503 })
+    await page.getByTestId('books_card_501').getByTestId('books_edit_qty').click()
+    const qty = page.getByTestId('edit_qty_sheet')
+    await qty.getByTestId('edit_qty_preset_6').click()
+    await qty.getByTestId('edit_qty_save').click()
+    await expect(qty.getByTestId('edit_qty_error')).toBeVisible()
+    await qty.getByTestId('book_sheet_close').click()
+    await expect(qty).toHaveCount(0)
+    await expect(page.getByTestId('books_card_501')).toContainText('6 pcs')
+    expect(await requestsTo(server, 'POST', ORDERS)).toHaveLength(2)
+    expect(await requestsTo(server, 'PATCH', `${ORDERS}9001/`)).toHaveLength(1)
+  })
+})
+
 test.describe('from the home card', () => {
   test('counts, covers, and See all opens the group with open orders', async ({
     sharedPage: page,

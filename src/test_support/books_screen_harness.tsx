@@ -26,13 +26,15 @@ export interface ShownNotice {
 
 /**
  * A books endpoint answering from JSON the test sets: a summary, one answer per group (an Error
- * fails that read), and a log of every call.
+ * fails that read), a failure for the writes, and a log of every call.
  */
 export class FakeBooks implements BooksRepositoryPort {
   summary: unknown = { books_count: 0, groups: [] }
   readonly groups = new Map<string, unknown>()
   readonly calls: string[] = []
   readonly orders: { groupId: string; lines: readonly BookOrderLine[] }[] = []
+  /** When set, every write fails with it, though an order is still logged as sent. */
+  writeFailure: Error | null = null
 
   getSummary(): Promise<BooksSummary> {
     this.calls.push('summary')
@@ -46,10 +48,13 @@ export class FakeBooks implements BooksRepositoryPort {
   }
   submitOrder(groupId: string, lines: readonly BookOrderLine[]): Promise<void> {
     this.orders.push({ groupId, lines })
-    return Promise.resolve()
+    return this.written()
   }
   updateOrderQuantity(): Promise<void> {
-    return Promise.resolve()
+    return this.written()
+  }
+  private written(): Promise<void> {
+    return this.writeFailure === null ? Promise.resolve() : Promise.reject(this.writeFailure)
   }
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { NetworkException } from '@/core/exceptions/app_exception'
+import { NetworkException, UnknownException } from '@/core/exceptions/app_exception'
 import { FakeBooks, renderWithBooks, settleBooks } from '@/test_support/books_screen_harness'
 import { booksSummaryProvider, groupBooksProvider } from '../data/books_repository'
 import { GroupBooksScreen } from './group_books_screen'
@@ -287,4 +287,75 @@ describe('the sheets of the group books screen', () => {
       expect(shownSheets()).toEqual([sheet])
     },
   )
+})
+
+describe('the group books screen after a write whose outcome the sheet could not tell', () => {
+  const ORDER_EXISTS = new UnknownException({
+    message:
+      '"Geometriya" already has a pending order for this group; change its quantity instead.',
+    statusCode: 409,
+    apiErrorCode: 'order_exists',
+  })
+  // The server holds the write all the same.
+  const STORED = [
+    book(1, 'Matematika', order(91, 'pending', { quantity: 6 })),
+    ...MIXED.slice(1, 2),
+    book(3, 'Geometriya', order(93, 'pending', { quantity: 24 })),
+    ...MIXED.slice(3),
+  ]
+  it.each<[string, string, string, Error, string[], string]>([
+    [
+      'its own order already there',
+      'books_card_3',
+      'books_order_link',
+      ORDER_EXISTS,
+      ['book_order_submit'],
+      '24 pcs',
+    ],
+    [
+      'a lost answer',
+      'books_card_1',
+      'books_edit_qty',
+      new NetworkException(),
+      ['edit_qty_preset_6', 'edit_qty_save'],
+      '6 pcs',
+    ],
+  ])(
+    'shows what the server holds once the sheet closes after %s',
+    async (_, card, action, failure, taps, quantity) => {
+      const books = fake({ books_count: 5, groups: [] }, { '11': groupAnswer(MIXED) })
+      books.writeFailure = failure
+      const h = await open(books)
+      fireEvent.click(within(screen.getByTestId(card)).getByTestId(action))
+      await settleBooks()
+      for (const id of taps) fireEvent.click(screen.getByTestId(id))
+      await settleBooks()
+      books.groups.set('11', groupAnswer(STORED))
+      books.calls.length = 0
+      fireEvent.click(screen.getByTestId('book_sheet_close'))
+      await settleBooks()
+      expect(books.calls.sort()).toEqual(['group:11', 'summary'])
+      expect(text(card)).toContain(`Pending${quantity}`)
+      expect(within(screen.getByTestId(card)).getByTestId('books_edit_qty')).toBeTruthy()
+      // No success notice: the teacher was told of the failure.
+      expect(h.notices).toEqual([])
+    },
+  )
+
+  it('keeps the cards under the error banner when that read fails too', async () => {
+    const books = fake({ books_count: 5, groups: [] }, { '11': groupAnswer(MIXED) })
+    books.writeFailure = new NetworkException()
+    await open(books)
+    fireEvent.click(within(screen.getByTestId('books_card_1')).getByTestId('books_edit_qty'))
+    await settleBooks()
+    fireEvent.click(screen.getByTestId('edit_qty_preset_6'))
+    fireEvent.click(screen.getByTestId('edit_qty_save'))
+    await settleBooks()
+    books.groups.set('11', new NetworkException())
+    fireEvent.click(screen.getByTestId('book_sheet_close'))
+    await settleBooks()
+    expect(screen.getByTestId('books_refresh_error')).toBeTruthy()
+    expect(screen.getAllByTestId(/^books_card_/)).toHaveLength(5)
+    expect(screen.queryByTestId('books_error')).toBeNull()
+  })
 })

@@ -71,7 +71,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
         props,
         container.read(booksRepositoryProvider),
         late,
-        // The pages under the sheet show the new quantity, though no notice says so.
+        // The pages under the sheet show what the server holds, though no notice says so.
         () => {
           container.invalidate(booksSummaryProvider)
           container.invalidate(groupBooksProvider)

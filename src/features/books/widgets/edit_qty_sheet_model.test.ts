@@ -129,6 +129,38 @@ describe('the quantity sheet', () => {
     expect(closed).toEqual([15])
   })
 
+  it.each<[string, FakeAnswer]>([
+    ['no answer', { fail: 'connectionError' }],
+    ['a 503', { status: 503, body: { detail: 'Service unavailable.' } }],
+    [
+      'a refusal',
+      { status: 400, body: { detail: 'Only a pending order can be changed.', code: 'invalid' } },
+    ],
+  ])('has the pages under it read again once it closes after %s', async (_, answer) => {
+    const { notifier, transport, hide, closed, unseen } = open(28)
+    transport.on('PATCH', ORDER, answer)
+    notifier.set(6)
+    await notifier.save()
+    expect([notifier.state.error === null, unseen.count]).toEqual([false, 0])
+    // Back at the stored quantity: saving sends nothing and closes, as the close button does.
+    notifier.set(28)
+    await notifier.save()
+    hide()
+    expect([closed, unseen.count]).toEqual([[null], 1])
+  })
+
+  it('reads nothing on closing when no save failed, or the last one went through', async () => {
+    const untried = open(28)
+    untried.hide()
+    const { notifier, transport, hide, closed, unseen } = open(28)
+    transport.on('PATCH', ORDER, { fail: 'connectionError' }, { status: 200, body: {} })
+    notifier.set(6)
+    await notifier.save()
+    await notifier.save()
+    hide()
+    expect([untried.unseen.count, unseen.count, closed]).toEqual([0, 0, [6]])
+  })
+
   it('ignores changes while saving, and a late answer after closing', async () => {
     const { notifier, transport, clock, hide, closed } = open(10)
     transport.on('PATCH', ORDER, { status: 500, body: { detail: 'Server error.' }, delayMs: 500 })

@@ -47,22 +47,28 @@ export function studentShortcutShown(studentsCount: number, qty: number): boolea
  * save at a time, and the saves of one order (`writes`, also from a sheet closed and opened
  * again) one after another, so the last one made stays; a failed one keeps quantity and reason.
  * A failure the sheet will not show, after it closed or one that ended the session, goes to the
- * root overlay; a change saved after it closed is handed to `onSavedUnseen`; after closing, the
- * sheet's state stays as it was.
+ * root overlay; a change saved after it closed, and closing after a failed save, call
+ * `refreshPages`; after closing, the sheet's state stays as it was.
  */
 export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
   private readonly args: EditQtySheetArgs
   private readonly repository: BooksRepositoryPort
   private readonly late: LateFailures
-  private readonly onSavedUnseen: () => void
+  /**
+   * Reads the pages under the sheet again: after a change saved once the sheet had closed, and
+   * when it closes after a failed save, which the server may hold all the same.
+   */
+  private readonly refreshPages: () => void
   private readonly writes: TabLocks
+  /** A failed save was shown since the last one the server took. */
+  private failedShown = false
   private view: EditQtySheetView | null = null
 
   constructor(
     args: EditQtySheetArgs,
     repository: BooksRepositoryPort,
     late: LateFailures,
-    onSavedUnseen: () => void,
+    refreshPages: () => void,
     writes: TabLocks,
   ) {
     const initial = clampBookQuantity(args.currentQty)
@@ -70,14 +76,17 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
     this.args = args
     this.repository = repository
     this.late = late
-    this.onSavedUnseen = onSavedUnseen
+    this.refreshPages = refreshPages
     this.writes = writes
   }
 
   show(view: EditQtySheetView): () => void {
     this.view = view
     return () => {
-      if (this.view === view) this.view = null
+      if (this.view !== view) return
+      this.view = null
+      // A save still under way tells its own outcome.
+      if (this.failedShown && !this.state.saving) this.refreshPages()
     }
   }
 
@@ -104,7 +113,8 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
       await this.writes.run(apiPath('teacher', 'book-orders', orderId), () =>
         this.repository.updateOrderQuantity(orderId, bookId, qty, reason),
       )
-      if (this.view === null) this.onSavedUnseen()
+      this.failedShown = false
+      if (this.view === null) this.refreshPages()
       this.view?.close(qty)
     } catch (error) {
       const shown = this.view !== null
@@ -117,6 +127,7 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
         (now) => selectText(now, editQtyTexts.title),
       )
       if (!shown) return
+      this.failedShown = true
       this.setState({ ...this.state, saving: false, error: { error } })
     }
   }

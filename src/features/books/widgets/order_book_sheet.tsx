@@ -108,7 +108,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
         container.read(booksRepositoryProvider),
         container.read(clockProvider),
         late,
-        // The pages under the sheet show the order, though no notice says so.
+        // The pages under the sheet show what the server holds, though no notice says so.
         () => {
           container.invalidate(booksSummaryProvider)
           container.invalidate(groupBooksProvider)

@@ -231,6 +231,45 @@ describe('the order sheet’s order', () => {
     expect(closed).toEqual([true])
   })
 
+  it.each<[string, FakeAnswer]>([
+    ['no answer', { fail: 'connectionError' }],
+    ['a 503', { status: 503, body: { detail: 'Service unavailable.' } }],
+    [
+      'the teacher’s own order already there',
+      {
+        status: 409,
+        body: {
+          detail:
+            '"Kitob 1" already has a pending order for this group; change its quantity instead.',
+          code: 'order_exists',
+        },
+      },
+    ],
+    ['a refusal', { status: 400, body: { detail: 'Select at least one book.', code: 'invalid' } }],
+  ])('has the pages under it read again once it closes after %s', async (_, answer) => {
+    const { notifier, transport, hide, unseen } = open({ books: TEN })
+    transport.on('POST', ORDERS, answer)
+    notifier.pick('601')
+    await notifier.submit()
+    expect([notifier.state.error?.kind, unseen.count]).toEqual(['order', 0])
+    hide()
+    hide()
+    expect(unseen.count).toBe(1)
+  })
+
+  it('reads nothing on closing when no order failed, or the last one went through', async () => {
+    const untried = open({ books: TEN })
+    untried.hide()
+    const { notifier, transport, hide, closed, unseen } = open({ books: TEN })
+    transport.on('POST', ORDERS, { status: 503, body: {} }, { status: 201, body: {} })
+    notifier.pick('601')
+    await notifier.submit()
+    await notifier.submit()
+    hide()
+    // The opener refreshes on the true it got.
+    expect([untried.unseen.count, unseen.count, closed]).toEqual([0, 0, [true]])
+  })
+
   it('sends one order at a time and changes nothing while it runs', async () => {
     const { notifier, transport, clock } = open({ books: TEN })
     transport.on('POST', ORDERS, { status: 201, body: {}, delayMs: 1000 })

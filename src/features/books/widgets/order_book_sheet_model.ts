@@ -124,15 +124,21 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
   private searchTimer: TimerHandle | null = null
   private view: OrderBookSheetView | null = null
   private readonly late: LateFailures
-  /** After an order the server took once the sheet had closed: its opener hears of none. */
-  private readonly onOrderedUnseen: () => void
+  /**
+   * Reads the pages under the sheet again: after an order the server took once the sheet had
+   * closed (its opener hears of none), and when it closes after a failed order, which the server
+   * may hold all the same.
+   */
+  private readonly refreshPages: () => void
+  /** A failed order was shown since the last one the server took. */
+  private failedShown = false
 
   constructor(
     args: OrderBookSheetArgs,
     repository: BooksRepositoryPort,
     clock: Clock,
     late: LateFailures,
-    onOrderedUnseen: () => void = () => undefined,
+    refreshPages: () => void = () => undefined,
   ) {
     super({
       groupId: args.groupId,
@@ -148,7 +154,7 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
     this.repository = repository
     this.clock = clock
     this.late = late
-    this.onOrderedUnseen = onOrderedUnseen
+    this.refreshPages = refreshPages
   }
 
   /** The view while it is on screen; answers its removal, which also stops the search timer. */
@@ -158,6 +164,8 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
       if (this.view !== view) return
       this.view = null
       this.cancelSearch()
+      // An order still under way tells its own outcome.
+      if (this.failedShown && !this.state.submitting) this.refreshPages()
     }
   }
 
@@ -247,7 +255,8 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
     this.setState({ ...this.state, submitting: true, error: null })
     try {
       await this.repository.submitOrder(groupId, lines, comment)
-      if (this.view === null) this.onOrderedUnseen()
+      this.failedShown = false
+      if (this.view === null) this.refreshPages()
       // Still submitting: the sheet closes, and a second press must not send again.
       this.view?.close(true)
     } catch (error) {
@@ -261,6 +270,7 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
         (now) => selectText(now, orderBookTexts.title),
       )
       if (!shown) return
+      this.failedShown = true
       this.setState({ ...this.state, submitting: false, error: { kind: 'order', error } })
     }
   }
