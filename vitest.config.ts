@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
 
-// Tashkent-time rules are tested by explicit instants; the device zone is UTC unless a run says otherwise.
-process.env.TZ = process.env.TZ || 'UTC'
+// Tashkent-time rules are tested by explicit instants; the device zone is UTC, whatever zone the
+// shell has. Only a run that asks for another zone by UNIT_TZ (`unit:tz`) gets it.
+process.env.TZ = process.env.UNIT_TZ || 'UTC'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
