@@ -4,7 +4,7 @@ import { FEATURE_FLAGS_PATH } from '@/core/providers/feature_flags'
 import type { ProviderContainer } from '@/core/state/provider_container'
 import { FIRST_LOGIN_COMPLETE_KEY, LAST_SESSION_OWNER_ID_KEY } from '@/core/storage/storage_keys'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
-import { advanceSettled, settle, type FakeAnswer } from '@/test_support/fake_transport'
+import { advanceSettled, settle, until, type FakeAnswer } from '@/test_support/fake_transport'
 import {
   recordDiagnostics,
   sessionTab,
@@ -508,7 +508,8 @@ describe('sign-out', () => {
     tab.api.onSessionExpired?.()
     expect(tab.state().user?.id).toBe('1')
     await advanceSettled(device.clock, 10)
-    expect(tab.state()).toBe(AuthState.signedOut)
+    // The teardown loads a store lazily; a cold import answers in real time, not in a count of turns.
+    await until(() => tab.state() === AuthState.signedOut)
     expect(device.events.only('push.discardLocalToken', 'cookies.clear')).toEqual([
       'push.discardLocalToken',
       'cookies.clear',
