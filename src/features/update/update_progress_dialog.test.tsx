@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { useSyncExternalStore } from 'react'
+import { isValidElement, useSyncExternalStore } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import { StateError } from '@/core/mdm/mdm_errors'
@@ -19,7 +19,7 @@ import { PackageHttpError } from '@/platform/package_http'
 import { StateScope } from '@/shared/state/state_scope'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { LocaleScope } from '@/shared/widgets/locale_scope'
-import { fakeTransportError } from '@/test_support/fake_transport'
+import { fakeTransportError, settle } from '@/test_support/fake_transport'
 import { updateDialogSlot } from './update_dialog_slot'
 import { startUpdate, updateErrorMessage, versionLine } from './update_progress_dialog'
 
@@ -233,7 +233,12 @@ function mount(perform: Perform, options: { installsInApp?: boolean; unsent?: nu
   return { clock, container, runs: () => runs }
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // A run that never ends keeps its dialog open, and startUpdate refuses while one is open: close it
+  // as the dialog does, so the next test starts with none.
+  const open = updateDialogSlot.value
+  if (isValidElement<{ onClosed: () => void }>(open)) open.props.onClosed()
+  await settle()
   updateDialogSlot.value = null
 })
 
