@@ -60,11 +60,12 @@ function mount(notes: string | null) {
 const field = () => screen.getByTestId<HTMLTextAreaElement>('student_note_field')
 const save = () => fireEvent.click(screen.getByTestId('student_note_save'))
 
-describe('the teacher notes section', () => {
-  afterEach(() => {
-    vi.restoreAllMocks()
-  })
+// Both groups spy on the banners; a spy left installed would carry its calls into the next test.
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
+describe('the teacher notes section', () => {
   it('shows the note as stored with an edit link that opens it prefilled', () => {
     mount('  Needs a front seat\nand glasses ')
     expect(screen.getByTestId('student_note_text').textContent).toBe(
