@@ -8,6 +8,7 @@ import {
   ATTACHMENT_CHUNK_BYTES,
   OfflineAttachmentMissingException,
   OfflineAttachmentStore,
+  resetOfflineAttachmentProcessValues,
 } from './offline_attachment_store'
 
 const DIR = 'support/offline_attachments'
@@ -20,6 +21,8 @@ let cipher: BoxCipher
 
 beforeEach(async () => {
   cipher = await AesGcmBoxCipher.fromKeyBytes(generateBoxKeyBytes())
+  // Every test starts at the same instant, so the names an earlier test was given are forgotten.
+  resetOfflineAttachmentProcessValues()
   clock = new FakeClock()
   files = new MemoryFileStore()
   files.now = () => clock.now()

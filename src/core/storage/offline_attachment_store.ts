@@ -186,6 +186,11 @@ function attachmentDeps(): OfflineAttachmentStoreDeps {
   return deps
 }
 
+/** Forgets the names given out, as a new process starts (tests). */
+export function resetOfflineAttachmentProcessValues(): void {
+  state.lastMicros = 0
+}
+
 /** Microseconds since the epoch, raised past the last one given out, then the file's index. */
 function uniquePrefix(index: number): string {
   const micros = Math.max(attachmentDeps().clock.now() * 1000, state.lastMicros + 1)

@@ -14,7 +14,7 @@ import { clearDatabaseUnderApp } from '@/test_support/site_data_clearing'
 import { initBoxStorage } from './box_storage'
 import { decodeBoxKeyDecimal, encodeBoxKeyDecimal } from './box_keys'
 import { offlineQueueDataLostNotifier } from './offline_queue_storage'
-import { PendingChatStore } from './pending_chat_store'
+import { PendingChatStore, resetPendingChatProcessValues } from './pending_chat_store'
 import { sweepPendingChatAtStartup } from './pending_chat_store_loader'
 
 const BOX = 'pending_chat'
@@ -30,6 +30,8 @@ let reporter: RecordingCrashReporter
 let boxStore: FaultyBoxStore | null
 
 beforeEach(() => {
+  // Every test starts at the same instant, so the names an earlier test was given are forgotten.
+  resetPendingChatProcessValues()
   clock = new FakeClock(Date.UTC(2026, 2, 2, 8, 30))
   prefs = new MemoryPreferencesStore()
   secure = new MemorySecureStore()

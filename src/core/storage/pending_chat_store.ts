@@ -458,6 +458,11 @@ function decodeChatKey(entry: string): Uint8Array<ArrayBuffer> {
   return decodeBoxKeyDecimal(integers.join(','))
 }
 
+/** Forgets the file names given out, as a new process starts (tests). */
+export function resetPendingChatProcessValues(): void {
+  state.lastMicros = 0
+}
+
 /** The microseconds of now, raised past the last one given out. */
 function timePrefix(): number {
   const micros = Math.max(chatDeps().clock.now() * 1000, current().lastMicros + 1)
