@@ -1,16 +1,21 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Family, family, provider } from '@/core/state/provider'
 import {
   invalidateLessonConsumers,
   registerTeacherFeatureHolder,
+  resetTeacherFeatureHolders,
   type TeacherFeatureHolder,
 } from './lesson_consumers'
 
 describe('invalidateLessonConsumers', () => {
   const week = provider('weekLessons', () => 0)
   const students = family<string, number>('groupStudents', () => 0)
-  registerTeacherFeatureHolder('weekLessonsProvider', week)
-  registerTeacherFeatureHolder('groupStudentsProvider', students)
+  // Each test starts with these two only: what a test registers beside them is forgotten.
+  beforeEach(() => {
+    resetTeacherFeatureHolders()
+    registerTeacherFeatureHolder('weekLessonsProvider', week)
+    registerTeacherFeatureHolder('groupStudentsProvider', students)
+  })
 
   const run = (groupId?: string) => {
     const dropped: TeacherFeatureHolder[] = []

@@ -76,6 +76,11 @@ export function registerTeacherFeatureHolder<A, T>(
   holders.set(name, holder as TeacherFeatureHolder)
 }
 
+/** Forgets every registration, as a new process starts (tests). */
+export function resetTeacherFeatureHolders(): void {
+  holders.clear()
+}
+
 /** The registered holder of a name, or undefined. */
 export function teacherFeatureHolder(
   name: TeacherFeatureHolderName,
