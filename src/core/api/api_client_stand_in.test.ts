@@ -41,6 +41,9 @@ function client() {
 
 describe('ApiClient against the stand-in server', () => {
   it('answers "/auth/me/" for a token the server issued, with the application headers', async () => {
+    // The file shares one stand-in: only this test's requests are to be in its log.
+    const cleared = await fetch(`${server.url}/__control/requests/clear`, { method: 'POST' })
+    expect(cleared.ok).toBe(true)
     const { api, storage } = client()
     const login = (await api.post('/auth/login/', {
       username: 'dilnoza.karimova',
