@@ -253,6 +253,39 @@ describe('CashSubmission', () => {
     },
   )
 
+  // Whatever the sheet does next, a try the server may have recorded leaves the figures re-read:
+  // the next sheet then shows the money as received.
+  it.each([
+    { name: 'no answer', answer: { fail: 'connectionError' }, refreshed: true },
+    { name: 'a time-out', answer: { fail: 'receiveTimeout' }, refreshed: true },
+    { name: 'a 500', answer: { status: 500 }, refreshed: true },
+    { name: 'a 503', answer: { status: 503 }, refreshed: true },
+    { name: 'a cut success body', answer: { status: 201, text: '{"id": 7' }, refreshed: true },
+    {
+      name: 'a 429 while the key still runs',
+      answer: { status: 429, body: { code: 'idempotency_in_progress', detail: 'In progress.' } },
+      refreshed: true,
+    },
+    { name: 'an overpayment refusal', answer: refusal(), refreshed: true },
+    { name: 'a 400', answer: { status: 400, body: { detail: 'bad' } }, refreshed: false },
+    { name: 'a 403', answer: { status: 403 }, refreshed: false },
+    { name: 'a 409', answer: { status: 409 }, refreshed: false },
+    { name: 'a 429', answer: { status: 429 }, refreshed: false },
+  ] satisfies { name: string; answer: FakeAnswer; refreshed: boolean }[])(
+    'a try ending in $name re-reads the figures: $refreshed, open or closed',
+    async ({ answer, refreshed }) => {
+      for (const open of [true, false]) {
+        const { submission, events } = setup(answer)
+        const view = new FakeView()
+        view.overpayAnswer = false
+        const sending = submission.submit(view)
+        view.open = open
+        await sending
+        expect(events, open ? 'sheet open' : 'sheet closed').toEqual(refreshed ? ['refresh'] : [])
+      }
+    },
+  )
+
   it('resends a confirmed overpayment once, with the same key and "confirm_overpay"', async () => {
     const { submission, sent, keysSent, events } = setup(refusal(), created)
     const view = new FakeView({ pending: 100_000, remainingDebt: 0 })

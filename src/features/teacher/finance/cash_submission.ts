@@ -248,12 +248,15 @@ export class CashSubmission {
   ): Promise<void> {
     const deps = this.#deps
     const refusal = confirmed ? null : exceedsOwedBody(error)
+    const unknown = keepsCashKey(error)
     // The refused payment is resent, once confirmed, under its key.
-    if (refusal === null && !keepsCashKey(error)) {
+    if (refusal === null && !unknown) {
       this.#key = null
       this.#fingerprint = null
     }
-    if (refusal !== null) deps.refreshAfterCollect()
+    // A try without a final answer may have recorded the payment: once the sheet is closed its
+    // key is gone, so the next sheet must see the money as received to ask before taking it again.
+    if (refusal !== null || unknown) deps.refreshAfterCollect()
     if (!view.mounted()) {
       deps.showLate((now) => {
         const reason =
