@@ -142,3 +142,39 @@ describe('collecting a payment', () => {
     expect((await postJson(app, COLLECT, payment(), headers)).statusCode).toBe(201)
   })
 })
+
+describe('the same amount again within ten minutes', () => {
+  const MINUTE = 60_000
+
+  it.each<[string, Record<string, unknown>, string, number, number, number]>([
+    ['under a new key', {}, 'k2', 0, 409, 1],
+    ['nine minutes later', {}, 'k2', 9 * MINUTE, 409, 1],
+    ['under the first key, answered as the first', {}, 'k1', 0, 201, 1],
+    ['ten minutes later', {}, 'k2', 10 * MINUTE, 201, 2],
+    ['of another amount', { amount: 100_001 }, 'k2', 0, 201, 1],
+    ['for another student', { student_id: 1104 }, 'k2', 0, 201, 1],
+  ])('%s', async (_, extra, key, later, status, rustams) => {
+    let now = THURSDAY_NIGHT_MS
+    const app = buildTestServer({ now: () => now })
+    const auth = await signIn(app, 'dilnoza.karimova')
+    const rustam = payment({ student_id: 1101, notes: '' })
+    const first = await postJson(app, COLLECT, rustam, { ...auth, 'idempotency-key': 'k1' })
+    expect(first.statusCode).toBe(201)
+    now += later
+    const again = await postJson(
+      app,
+      COLLECT,
+      { ...rustam, ...extra },
+      {
+        ...auth,
+        'idempotency-key': key,
+      },
+    )
+    expect(again.statusCode).toBe(status)
+    if (status === 409) expect(again.json()).toMatchObject({ code: 'duplicate_payment' })
+    const held = app.standIn.store.data.cash_payments.filter(
+      (p) => p.student_id === 1101 && p.amount === 100_000,
+    )
+    expect(held).toHaveLength(rustams)
+  })
+})

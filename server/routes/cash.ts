@@ -72,6 +72,18 @@ function monthAccount(ctx: ServerContext, studentId: number, groupId: number, mo
   return { owed, pending, available: Math.max(0, owed - pending) }
 }
 
+/** How long a payment of the same amount for the same student counts as a repeat of it. */
+const REPEAT_WINDOW_MS = 10 * 60_000
+
+/** A payment of `amount` for the student recorded within the last ten minutes, by anyone. */
+function recentRepeat(ctx: ServerContext, studentId: number, amount: number): boolean {
+  const now = ctx.now()
+  return ctx.store.data.cash_payments.some((p) => {
+    const age = now - Date.parse(p.created_at)
+    return p.student_id === studentId && p.amount === amount && age >= 0 && age < REPEAT_WINDOW_MS
+  })
+}
+
 function collect(ctx: ServerContext, user: UserRecord, body: Record<string, unknown>): Answer {
   const student = teacherStudent(ctx, user, requiredId(body.student_id, 'student_id'))
   const amount = requiredAmount(body.amount)
@@ -81,6 +93,16 @@ function collect(ctx: ServerContext, user: UserRecord, body: Record<string, unkn
   }
   const method = METHODS.find((m) => m === body.payment_method)
   if (!method) throw ApiError.fields({ payment_method: 'Must be "cash" or "card".' })
+  // Money handed over once but recorded twice (a resend under a new key, a second phone).
+  if (recentRepeat(ctx, student.id, amount)) {
+    return {
+      status: 409,
+      body: errorBody(
+        'The same amount was already recorded for this student within the last 10 minutes.',
+        'duplicate_payment',
+      ),
+    }
+  }
   const { owed, pending, available } = monthAccount(ctx, student.id, student.group_id, month)
   if (amount > available && body.confirm_overpay !== true) {
     return {
@@ -118,7 +140,9 @@ function collect(ctx: ServerContext, user: UserRecord, body: Record<string, unkn
  * ("pending_handover" by default, "all", or another handover state) and POST
  * "/teacher/payments/collect/", which needs an "Idempotency-Key". A payment beyond what is owed
  * is refused with "exceeds_owed" unless "confirm_overpay" is true; that refusal is not kept under
- * the key, so the confirmed resend with the same key records the payment (once).
+ * the key, so the confirmed resend with the same key records the payment (once). The same amount
+ * for the same student within ten minutes is refused with 409 "duplicate_payment", whatever the
+ * key; a resend under the first key gets the first answer instead.
  */
 export const cashRoutes: RouteGroup = (app, ctx) => {
   app.get<{ Querystring: { status?: string } }>('/teacher/payments/my-balance/', (request) => {
