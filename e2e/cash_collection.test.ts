@@ -145,6 +145,41 @@ test.describe('with a lost answer', () => {
   })
 })
 
+test.describe('with a lost answer, the sheet closed', () => {
+  test.use({ allowedConsoleErrors: [/status of (503|409)/] })
+
+  test('the stored money shows as received, the teacher is asked, and taking it again is refused', async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await openSheet(page, server, 1101)
+    await server.control('fail', { path: COLLECT, after_write: true, status: 503 })
+    const reread = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && /\/groups\/11\/attendance\//.test(r.url()),
+    )
+    await page.getByTestId('cash_amount').fill('350000')
+    await page.getByTestId('cash_submit').click()
+    await expect(page.getByTestId('top_notification')).toBeVisible()
+    await (await reread).finished()
+    await page.getByTestId('cash_sheet_close').click()
+    await expect(page.getByTestId('payment_collect_sheet')).toBeHidden()
+
+    await page.getByTestId('student_menu_1101').click()
+    await page.getByTestId('student_menu_1101_collect').click()
+    await expect(page.getByTestId('cash_pending_badge')).toHaveText(
+      'Received: 350 000 UZS, awaiting confirmation',
+    )
+    await page.getByTestId('cash_amount').fill('350000')
+    await page.getByTestId('cash_submit').click()
+    await page.getByTestId('cash_already_collected_yes').click()
+    await expect(page.getByTestId('top_notification')).toHaveText(
+      'The same amount was already recorded within the last 10 minutes.',
+    )
+    await expect(page.getByTestId('form')).toBeVisible()
+    expect(await paymentsOf(server, 1101)).toHaveLength(1)
+  })
+})
+
 test.describe('refused first', () => {
   test.use({ allowedConsoleErrors: [/status of 400/] })
 
