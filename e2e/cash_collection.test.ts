@@ -146,9 +146,9 @@ test.describe('with a lost answer', () => {
 })
 
 test.describe('with a lost answer, the sheet closed', () => {
-  test.use({ allowedConsoleErrors: [/status of (503|409)/] })
+  test.use({ allowedConsoleErrors: [/status of (503|400|409)/] })
 
-  test('the stored money shows as received, the teacher is asked, and taking it again is refused', async ({
+  test('the stored money shows as received, the teacher is asked twice, and taking it again is refused', async ({
     sharedPage: page,
     server,
   }) => {
@@ -172,6 +172,10 @@ test.describe('with a lost answer, the sheet closed', () => {
     await page.getByTestId('cash_amount').fill('350000')
     await page.getByTestId('cash_submit').click()
     await page.getByTestId('cash_already_collected_yes').click()
+    await expect(page.getByTestId('cash_exceeds_dialog')).toContainText(
+      'Awaiting confirmation: 350\u00a0000 UZS',
+    )
+    await page.getByTestId('cash_exceeds_confirm').click()
     await expect(page.getByTestId('top_notification')).toHaveText(
       'The same amount was already recorded within the last 10 minutes.',
     )

@@ -149,6 +149,7 @@ describe('the same amount again within ten minutes', () => {
   it.each<[string, Record<string, unknown>, string, number, number, number]>([
     ['under a new key', {}, 'k2', 0, 409, 1],
     ['nine minutes later', {}, 'k2', 9 * MINUTE, 409, 1],
+    ['with the overpayment confirmed', { confirm_overpay: true }, 'k2', 0, 409, 1],
     ['under the first key, answered as the first', {}, 'k1', 0, 201, 1],
     ['ten minutes later', {}, 'k2', 10 * MINUTE, 201, 2],
     ['of another amount', { amount: 100_001 }, 'k2', 0, 201, 1],
@@ -176,5 +177,23 @@ describe('the same amount again within ten minutes', () => {
       (p) => p.student_id === 1101 && p.amount === 100_000,
     )
     expect(held).toHaveLength(rustams)
+  })
+
+  it('asks about an overpayment before refusing the repeat, so a second phone learns the figures', async () => {
+    const { app, auth } = await teacherServer()
+    const full = payment({ student_id: 1101, amount: 350_000 })
+    const send = (body: Record<string, unknown>, key: string) =>
+      postJson(app, COLLECT, body, { ...auth, 'idempotency-key': key })
+    expect((await send(full, 'phone-a')).statusCode).toBe(201)
+    expect((await send(full, 'phone-b')).json()).toMatchObject({
+      code: 'exceeds_owed',
+      pending_collected_amount: 350_000,
+      available: 0,
+    })
+    const confirmed = await send({ ...full, confirm_overpay: true }, 'phone-b')
+    expect([confirmed.statusCode, confirmed.json<{ code: string }>().code]).toEqual([
+      409,
+      'duplicate_payment',
+    ])
   })
 })

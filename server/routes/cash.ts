@@ -93,16 +93,6 @@ function collect(ctx: ServerContext, user: UserRecord, body: Record<string, unkn
   }
   const method = METHODS.find((m) => m === body.payment_method)
   if (!method) throw ApiError.fields({ payment_method: 'Must be "cash" or "card".' })
-  // Money handed over once but recorded twice (a resend under a new key, a second phone).
-  if (recentRepeat(ctx, student.id, amount)) {
-    return {
-      status: 409,
-      body: errorBody(
-        'The same amount was already recorded for this student within the last 10 minutes.',
-        'duplicate_payment',
-      ),
-    }
-  }
   const { owed, pending, available } = monthAccount(ctx, student.id, student.group_id, month)
   if (amount > available && body.confirm_overpay !== true) {
     return {
@@ -113,6 +103,17 @@ function collect(ctx: ServerContext, user: UserRecord, body: Record<string, unkn
         owed,
         available,
       },
+    }
+  }
+  // Money handed over once but recorded twice (a resend under a new key, a second phone), even
+  // when the teacher confirmed it beyond what is owed.
+  if (recentRepeat(ctx, student.id, amount)) {
+    return {
+      status: 409,
+      body: errorBody(
+        'The same amount was already recorded for this student within the last 10 minutes.',
+        'duplicate_payment',
+      ),
     }
   }
   const record: CashPaymentRecord = {
