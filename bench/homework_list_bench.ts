@@ -43,6 +43,7 @@ function repository(failFrom: number, calls: number[]): IHomeworkRepository {
         stats: { submitted: 1, pending: 1, total: 2 },
         items,
         count: 200,
+        countKnown: true,
         next,
       })
     },

@@ -58,6 +58,8 @@ export interface HomeworkListData {
   readonly items: readonly HomeworkModel[]
   /** The server's total, else the number of items. */
   readonly count: number
+  /** The answer carried "count". */
+  readonly countKnown: boolean
   /** The next page's link; present means more pages follow. */
   readonly next: string | null
 }
@@ -193,15 +195,17 @@ export const HomeworkListData = {
     if (Object.hasOwn(json, 'results')) {
       const items = readStrictList(json, 'results').map((h) => HomeworkModel.fromJson(h))
       readText(json, 'previous')
+      const count = readInt(json, 'count')
       return {
         stats: counters,
         items,
-        count: readInt(json, 'count') ?? items.length,
+        count: count ?? items.length,
+        countKnown: count !== null,
         next: readText(json, 'next'),
       }
     }
     const items = readStrictList(json, 'assignments').map((h) => HomeworkModel.fromJson(h))
-    return { stats: counters, items, count: items.length, next: null }
+    return { stats: counters, items, count: items.length, countKnown: false, next: null }
   },
 } as const
 

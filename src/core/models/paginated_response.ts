@@ -11,6 +11,8 @@ import {
 export interface PaginatedResponse<T> {
   /** The server's total, or the number of items on this page when it sends none. */
   readonly count: number
+  /** The answer carried "count". */
+  readonly countKnown: boolean
   /** The link to the next page; present means more pages follow. */
   readonly next: string | null
   readonly previous: string | null
@@ -27,16 +29,32 @@ export const PaginatedResponse = {
   fromJson<T>(json: unknown, fromJson: (item: JsonMap) => T): PaginatedResponse<T> {
     if (Array.isArray(json)) {
       const items = strictObjects(json, 'results').map(fromJson)
-      return { count: items.length, next: null, previous: null, items, unreadCount: null }
+      return {
+        count: items.length,
+        countKnown: false,
+        next: null,
+        previous: null,
+        items,
+        unreadCount: null,
+      }
     }
     if (!isJsonMap(json)) {
-      return { count: 0, next: null, previous: null, items: [], unreadCount: null }
+      return {
+        count: 0,
+        countKnown: false,
+        next: null,
+        previous: null,
+        items: [],
+        unreadCount: null,
+      }
     }
     const data = json.data
     const source = isJsonMap(data) && Object.hasOwn(data, 'results') ? data : json
     const items = readStrictList(source, 'results').map(fromJson)
+    const count = readInt(source, 'count')
     return {
-      count: readInt(source, 'count') ?? items.length,
+      count: count ?? items.length,
+      countKnown: count !== null,
       next: readText(source, 'next'),
       previous: readText(source, 'previous'),
       items,

@@ -2,6 +2,8 @@
 export interface ListPage<T> {
   readonly items: readonly T[]
   readonly count: number
+  /** The answer carried its total; without one, `count` only counts this page. */
+  readonly countKnown: boolean
   readonly next: string | null
 }
 
@@ -11,15 +13,16 @@ interface Keyed {
 
 /**
  * Whether a next page shows that the server's order moved under the pages read so far: it repeats
- * a listed row, or the total changed. A row that left the part read (removed, or moved to the
- * top) shifted the rest up, so this page starts past a row that no page would bring.
+ * a listed row, or the total changed (only when both answers carried one: a bare page's length is
+ * no total). A row that left the part read (removed, or moved to the top) shifted the rest up, so
+ * this page starts past a row that no page would bring.
  */
 export function pageShifted<T extends Keyed>(
   listed: readonly T[],
-  count: number,
+  total: Pick<ListPage<T>, 'count' | 'countKnown'>,
   page: ListPage<T>,
 ): boolean {
-  if (page.count !== count) return true
+  if (total.countKnown && page.countKnown && page.count !== total.count) return true
   const known = new Set(listed.map((row) => row.id))
   return page.items.some((row) => known.has(row.id))
 }

@@ -205,8 +205,10 @@ export class TeacherMessagesApi {
       const items = readStrictList(answer, 'conversations').map((j) =>
         ConversationModel.fromJson(j),
       )
+      const count = readInt(answer, 'count')
       return {
-        count: readInt(answer, 'count') ?? items.length,
+        count: count ?? items.length,
+        countKnown: count !== null,
         next: readText(answer, 'next'),
         previous: readText(answer, 'previous'),
         items,

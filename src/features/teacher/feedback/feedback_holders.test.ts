@@ -32,9 +32,9 @@ const summary = (id: number) => ({
   updated_at: '2026-01-05T04:00:00Z',
 })
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => summary(from + i))
-const page = (results: unknown[], next: string | null = NEXT, count?: number) => ({
+const page = (results: unknown[], next: string | null = NEXT) => ({
   status: 200,
-  body: { results, next, ...(count === undefined ? {} : { count }) },
+  body: { results, next },
 })
 
 const message = (author: string, body: string) => ({
@@ -87,9 +87,9 @@ describe('the ticket list', () => {
   it.each([
     ['a bare list', { status: 200, body: ids(1, 20) }, false],
     ['a page without a next link', page(ids(1, 20), null), false],
-    ['a short page with a next link', page(ids(1, 3), NEXT, 5), true],
+    ['a short page with a next link', page(ids(1, 3)), true],
   ])('%s decides whether another page is asked for', async (_, first, more) => {
-    const transport = new FakeTransport().on('GET', LIST, first, page(ids(50, 2), null, 5))
+    const transport = new FakeTransport().on('GET', LIST, first, page(ids(50, 2), null))
     const c = start(transport)
     const list = openList(c)
     await settle()

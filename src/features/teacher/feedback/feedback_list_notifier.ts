@@ -13,6 +13,8 @@ export interface FeedbackListState {
   readonly items: readonly FeedbackTicketSummary[]
   /** The server's total, from the first page read. */
   readonly count: number
+  /** The first page carried its count; else `count` only counts that page. */
+  readonly countKnown: boolean
   /** The last page's answer carried a next-page link. */
   readonly hasMore: boolean
   /** The number of tickets received so far: the offset of the next page. */
@@ -54,6 +56,7 @@ export class FeedbackListNotifier extends StateNotifier<AsyncValue<FeedbackListS
         AsyncValue.data({
           items: page.items,
           count: page.count,
+          countKnown: page.countKnown,
           hasMore: page.next !== null,
           offset: page.items.length,
           isLoadingMore: false,
@@ -82,7 +85,7 @@ export class FeedbackListNotifier extends StateNotifier<AsyncValue<FeedbackListS
         this.repository.getFeedbackTickets(FEEDBACK_PAGE_SIZE, offset)
       const page = await readPage(snapshot.offset)
       if (generation !== this.generation) return
-      if (pageShifted(snapshot.items, snapshot.count, page)) {
+      if (pageShifted(snapshot.items, snapshot, page)) {
         // A ticket answered or removed meanwhile shifted the server's pages: one would be skipped.
         const read = await readPagesThrough(
           readPage,
@@ -94,6 +97,7 @@ export class FeedbackListNotifier extends StateNotifier<AsyncValue<FeedbackListS
           AsyncValue.data({
             items: read.items,
             count: read.first.count,
+            countKnown: read.first.countKnown,
             hasMore: read.next !== null,
             offset: read.offset,
             isLoadingMore: false,

@@ -358,6 +358,7 @@ describe('the stats card', () => {
     items,
     stats: { submitted: 0, pending: 0, total },
     count: items.length,
+    countKnown: true,
     hasMore: false,
     offset: items.length,
     isLoadingMore: false,

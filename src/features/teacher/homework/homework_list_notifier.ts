@@ -18,6 +18,8 @@ export interface HomeworkPaginatedState {
   readonly stats: HomeworkStats
   /** The first page's count; never changed by later pages. */
   readonly count: number
+  /** The first page carried its count; else `count` only counts that page. */
+  readonly countKnown: boolean
   /** The last page fetched had a next link. */
   readonly hasMore: boolean
   /** Items fetched so far: the offset of the next page. */
@@ -85,6 +87,7 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
           items,
           stats: page.stats,
           count: page.count,
+          countKnown: page.countKnown,
           hasMore: page.next !== null,
           offset: page.items.length,
           isLoadingMore: false,
@@ -120,6 +123,7 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
         items: await withQueuedEdits(read.items, teacherId),
         stats: read.first.stats,
         count: read.first.count,
+        countKnown: read.first.countKnown,
         hasMore: read.next !== null,
         offset: read.offset,
         isLoadingMore: false,
@@ -153,7 +157,7 @@ export class HomeworkListNotifier extends StateNotifier<AsyncValue<HomeworkPagin
       if (!this.mounted || generation !== this.generation) return
       // The list shown now, not the one asked from: an edit laid over a card meanwhile stays.
       const shown = shownList(this.state) ?? current
-      if (pageShifted(shown.items, shown.count, page)) {
+      if (pageShifted(shown.items, shown, page)) {
         // A card that left the pages read would be skipped: read them and this one again.
         await this.reload(shown.offset + 1)
         const after = shownList(this.state)

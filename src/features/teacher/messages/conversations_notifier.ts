@@ -18,6 +18,8 @@ export interface ConversationsPaginatedState {
   readonly items: readonly ConversationModel[]
   /** The server's total, from the first page. */
   readonly count: number
+  /** The first page carried its count; else `count` only counts that page. */
+  readonly countKnown: boolean
   /** The last page fetched named a next page. */
   readonly hasMore: boolean
   /** Rows fetched so far: the offset of the next page. */
@@ -29,7 +31,7 @@ export const ConversationsPaginatedState = {
   /** The state with some fields replaced; the count always stays. */
   copyWith(
     state: ConversationsPaginatedState,
-    changes: Partial<Omit<ConversationsPaginatedState, 'count'>>,
+    changes: Partial<Omit<ConversationsPaginatedState, 'count' | 'countKnown'>>,
   ): ConversationsPaginatedState {
     return { ...state, ...changes }
   },
@@ -119,6 +121,7 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
         AsyncValue.data({
           items: withLocalUpdates(page.items, local),
           count: page.count,
+          countKnown: page.countKnown,
           hasMore: page.next !== null,
           offset: page.items.length,
           isLoadingMore: false,
@@ -151,7 +154,7 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
       const page = await this.repository.getConversations(started.offset)
       if (!this.mounted || generation !== this.listGeneration) return
       const current = this.data ?? started
-      if (pageShifted(current.items, current.count, page)) {
+      if (pageShifted(current.items, current, page)) {
         // A chat that left the pages read (written in elsewhere, say) shifted the server's pages.
         await this.readAgain(() => started.offset + 1, local)
         const after = this.data
@@ -219,6 +222,7 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
         AsyncValue.data({
           items: withLocalUpdates(read.items, local),
           count: read.first.count,
+          countKnown: read.first.countKnown,
           hasMore: read.next !== null,
           offset: read.offset,
           isLoadingMore: false,
