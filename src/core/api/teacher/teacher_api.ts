@@ -302,6 +302,10 @@ export class TeacherApi
     return this.messagesApi.getConversations(offset)
   }
 
+  getConversationsLive(offset = 0): Promise<PaginatedResponse<ConversationModel>> {
+    return this.messagesApi.getConversationsLive(offset)
+  }
+
   getConversationDetail(conversationId: string): Promise<ConversationDetailModel> {
     return this.messagesApi.getConversationDetail(conversationId)
   }

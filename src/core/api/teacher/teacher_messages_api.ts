@@ -158,6 +158,27 @@ function messageOf(answer: unknown): MessageModel {
   return MessageModel.fromJson(inner)
 }
 
+/** A conversations page: the "conversations" list the server sends, or any paged answer. */
+function conversationsPageOf(answer: unknown): PaginatedResponse<ConversationModel> {
+  if (
+    isJsonMap(answer) &&
+    Object.hasOwn(answer, 'conversations') &&
+    !Object.hasOwn(answer, 'results')
+  ) {
+    const items = readStrictList(answer, 'conversations').map((j) => ConversationModel.fromJson(j))
+    const count = readInt(answer, 'count')
+    return {
+      count: count ?? items.length,
+      countKnown: count !== null,
+      next: readText(answer, 'next'),
+      previous: readText(answer, 'previous'),
+      items,
+      unreadCount: null,
+    }
+  }
+  return PaginatedResponse.fromJson(answer, (j) => ConversationModel.fromJson(j))
+}
+
 function conversationDetailOf(answer: unknown): ConversationDetailModel {
   if (!isJsonMap(answer)) throw new TypeError('The conversation answer must be an object')
   const features = answer.features
@@ -194,28 +215,25 @@ export class TeacherMessagesApi {
 
   /** One page of conversations, from `offset` on. */
   async getConversations(offset = 0): Promise<PaginatedResponse<ConversationModel>> {
-    const answer = await this.api.get('/teacher/messages/', {
+    return conversationsPageOf(await this.readConversations(offset))
+  }
+
+  /**
+   * The page from the server only: the response cache's copy is refused, so that a list read
+   * again after a change of the teacher's never takes a page from before it.
+   */
+  async getConversationsLive(offset = 0): Promise<PaginatedResponse<ConversationModel>> {
+    const answer = await this.readConversations(offset)
+    if (ApiClient.servedStale(answer)) {
+      throw new StaleReplayError('conversations answer is a stale cache replay')
+    }
+    return conversationsPageOf(answer)
+  }
+
+  private readConversations(offset: number): Promise<unknown> {
+    return this.api.get('/teacher/messages/', {
       params: { limit: CONVERSATIONS_PAGE_SIZE, offset },
     })
-    if (
-      isJsonMap(answer) &&
-      Object.hasOwn(answer, 'conversations') &&
-      !Object.hasOwn(answer, 'results')
-    ) {
-      const items = readStrictList(answer, 'conversations').map((j) =>
-        ConversationModel.fromJson(j),
-      )
-      const count = readInt(answer, 'count')
-      return {
-        count: count ?? items.length,
-        countKnown: count !== null,
-        next: readText(answer, 'next'),
-        previous: readText(answer, 'previous'),
-        items,
-        unreadCount: null,
-      }
-    }
-    return PaginatedResponse.fromJson(answer, (j) => ConversationModel.fromJson(j))
   }
 
   async getConversationDetail(conversationId: string): Promise<ConversationDetailModel> {

@@ -135,6 +135,8 @@ export interface IHomeworkRepository {
 /** Conversations with parents and their messages. */
 export interface IMessagesRepository {
   getConversations(offset?: number): Promise<PaginatedResponse<ConversationModel>>
+  /** The server's answer only; a cached copy is refused with `StaleReplayError`. */
+  getConversationsLive(offset?: number): Promise<PaginatedResponse<ConversationModel>>
   getConversationDetail(conversationId: string): Promise<ConversationDetailModel>
   /** The server's answer only; a cached copy is refused with `StaleReplayError`. */
   getConversationDetailLive(conversationId: string): Promise<ConversationDetailModel>

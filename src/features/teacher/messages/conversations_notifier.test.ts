@@ -215,6 +215,38 @@ describe('a list whose server order moves between pages', () => {
   })
 })
 
+describe('a list read again when the server cannot answer', () => {
+  const kept = { 'cache-control': 'private, no-cache', etag: '"c1"' }
+  let failing: boolean
+
+  beforeEach(async () => {
+    failing = false
+    const server = new PagedServerList(rows(1, 48))
+    h.transport.on('GET', LIST, (r) => {
+      if (failing && Number(r.params.offset) === 0) return { status: 503, body: {} }
+      // The second page repeats row 20: the list reads its rows again.
+      if (failing) return server.answer({ params: { ...r.params, offset: 19 } })
+      return { ...server.answer(r), headers: kept }
+    })
+    await opened()
+    // The teacher's newest message in chat 3, written after the page the cache kept.
+    holder().updateConversationLocally('3', true, 'Yangi', `${DAY}T16:00:00Z`, 0)
+    failing = true
+  })
+
+  it.each<[string, () => Promise<void>]>([
+    ['after her change', () => holder().reloadShown()],
+    ['for a page that shifted', () => holder().loadMore()],
+  ])("keeps the rows, not the cache's older page, %s", async (_, reread) => {
+    const before = data()!.items
+    await Promise.all([reread(), settled()])
+    expect(data()!.items).toEqual(before)
+    expect(data()!.items[0]).toMatchObject({ id: '3', lastMessage: 'Yangi' })
+    expect(data()).toMatchObject({ offset: 20, hasMore: true, isLoadingMore: false })
+    expect(offsets()).toContain(0)
+  })
+})
+
 describe('a thread writing into its row', () => {
   beforeEach(async () => {
     h.transport.on('GET', LIST, threePages(300))

@@ -211,8 +211,9 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
     const turn = ++this.loadTurn
     const wanted = () => this.mounted && turn === this.loadTurn
     try {
+      // Live only: the cache's copy of a page is from before the change that asked for the read.
       const read = await readPagesThrough(
-        (offset) => this.repository.getConversations(offset),
+        (offset) => this.repository.getConversationsLive(offset),
         rows,
         wanted,
       )
