@@ -5,6 +5,7 @@ import { PendingOperation } from '@/core/storage/pending_operation'
 import { OfflineSyncService } from '@/core/storage/offline_sync_service'
 import { advanceSettled, until, type FakeAnswer } from '@/test_support/fake_transport'
 import { batchAccepts, queuedOps } from '@/test_support/offline_queue_fixture'
+import { PagedServerList } from '@/test_support/paged_server_list'
 import {
   startTeacherHolderHarness,
   type TeacherHolderHarness,
@@ -402,6 +403,36 @@ describe('the detail of an assignment removed elsewhere', () => {
       () => advanceSettled(h.device.clock, 50),
     )
     expect(shown()).toEqual(['1'])
+  })
+
+  it('keeps a list scrolled to its third page on screen, without the removed card', async () => {
+    const server = new PagedServerList(Array.from({ length: 45 }, (_, i) => created(i + 1)))
+    h.transport.on('GET', LIST, server.answer)
+    h.transport.on('GET', '/teacher/homework/35/', { status: 404, body: { detail: 'Not found.' } })
+    const list = () => h.container.readState(homeworkListProvider)
+    const shown = () => {
+      const state = list()
+      return state.status === 'data' ? state.value.items.map((it) => it.id) : []
+    }
+    await watchedList()
+    for (const rows of [20, 40, 45]) {
+      await until(
+        () => shown().length === rows,
+        () => advanceSettled(h.device.clock, 50),
+      )
+      if (rows < 45) await h.container.read(homeworkListProvider).loadMore()
+    }
+    const statuses: string[] = []
+    h.container.listen(homeworkListProvider, () => statuses.push(list().status))
+    server.remove(35)
+    const detail = homeworkDetailProvider.of('35')
+    h.container.listen(detail, () => undefined)
+    await until(
+      () => h.container.readState(detail).status === 'error' && !shown().includes('35'),
+      () => advanceSettled(h.device.clock, 50),
+    )
+    expect(shown()).toEqual(server.ids())
+    expect(statuses).not.toContain('loading')
   })
 })
 

@@ -107,8 +107,8 @@ async function detailWithQueuedEdit(ref: Ref, id: string): Promise<HomeworkModel
   try {
     record = await ref.read(homeworkRepositoryProvider).getHomeworkDetail(id)
   } catch (error) {
-    // Removed elsewhere: the list reads its cards again, or its card would keep failing.
-    if (httpStatusOf(error) === 404) ref.invalidate(homeworkListProvider)
+    // Removed elsewhere: the list reads the cards shown again, or its card would keep failing.
+    if (httpStatusOf(error) === 404) ref.refresh(homeworkListProvider)
     throw error
   }
   return readWithQueuedEdit(record, teacherIdOf(ref))
