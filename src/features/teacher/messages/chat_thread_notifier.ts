@@ -1299,7 +1299,8 @@ function depsOf(ref: Ref, conversationId: string): ChatThreadDeps {
       return list.value.items.find((c) => c.id === conversationId) ?? null
     },
     rereadConversations: () => {
-      if (ref.exists(conversationsProvider)) void ref.read(conversationsProvider).reloadShown()
+      if (!ref.exists(conversationsProvider)) return
+      void ref.read(conversationsProvider).reloadShown(conversationId)
     },
     keepAlive: () => ref.keepAlive(),
     onDeviceOnline: (listener) => {

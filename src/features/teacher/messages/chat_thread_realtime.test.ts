@@ -358,6 +358,49 @@ describe("the list row's unread count", () => {
   })
 })
 
+describe('the list row after its last message is deleted', () => {
+  const other = (id: number) => ({ id, name: `Ota ${id}`, last_message: 'x', unread_count: 0 })
+  const others = (from: number, n: number) => Array.from({ length: n }, (_, i) => other(from + i))
+
+  it.each<[string, (thread: ChatThreadNotifier) => Promise<unknown> | void, string, boolean]>([
+    ['she sends the corrected one', (thread) => thread.sendMessage('Tuzatildi'), 'Tuzatildi', true],
+    [
+      "a parent's reply comes over the socket",
+      () => frame({ type: 'chat_message', message: wire(3, 30, { text: 'Rahmat' }) }),
+      'Rahmat',
+      false,
+    ],
+  ])('stays listed and goes to the top when %s', async (_, write, text, fromMe) => {
+    // On the first page until the delete; then the server orders the chat past the pages read.
+    let deleted = false
+    transport.on('GET', '/teacher/messages/', () => ({
+      status: 200,
+      body: {
+        results: deleted ? others(1, 20) : [{ id: 5001, name: 'Ota' }, ...others(1, 19)],
+        count: 40,
+        next: 'p2',
+      },
+    }))
+    transport.on('DELETE', `${DETAIL}2/`, () => ((deleted = true), { status: 204 }))
+    transport.on('POST', SEND, {
+      status: 201,
+      body: { message: wire(901, 40, { text: 'Tuzatildi', sender: 'teacher' }) },
+    })
+    const list = container.read(conversationsProvider)
+    closers.push(container.listen(conversationsProvider, () => undefined))
+    const rows = () => (list.state.status === 'data' ? list.state.value.items : [])
+    const thread = await connectedThread()
+    await until(() => rows().length === 20)
+    await thread.deleteMessage('2', false)
+    await until(() => transport.requestsTo('GET', '/teacher/messages/').length === 2)
+    await until(() => rows().some((c) => c.name === 'Ota 20'))
+    await write(thread)
+    await until(() => rows()[0]?.lastMessage === text)
+    expect(rows()[0]).toMatchObject({ id: CHAT, isFromMe: fromMe })
+    expect(rows()).toHaveLength(21)
+  })
+})
+
 describe('polling', () => {
   /** When each detail read went out, in seconds on the fake clock from the test's start. */
   let readsAt: number[]

@@ -190,13 +190,15 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
   /**
    * Reads the rows shown again, keeping them on screen: a change of the teacher's own (a chat's
    * last message deleted) may have moved a row in the server's order, and the next page read by
-   * offset would then skip one. Nothing while no list is shown.
+   * offset would then skip one. The row of `keep`, the chat she changed, stays listed when its
+   * new place is past the rows read: her thread goes on writing into it. Nothing while no list is
+   * shown.
    */
-  readonly reloadShown = async (): Promise<void> => {
+  readonly reloadShown = async (keep?: string): Promise<void> => {
     if (!this.data) return
     const local = this.recordWrites()
     try {
-      await this.readAgain(() => this.data?.offset ?? 0, local)
+      await this.readAgain(() => this.data?.offset ?? 0, local, keep)
     } finally {
       this.writesWhileReading.delete(local)
     }
@@ -205,9 +207,14 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
   /**
    * Reads the list from its first page through `rows()` rows; the rows shown stay meanwhile, and
    * a failure keeps them. The rows written on the device into `local` go over the answer where
-   * newer, as in `load`; a `load` since then owns the list.
+   * newer, as in `load`; the shown row of `keep` stays when the answer lacks it; a `load` since
+   * then owns the list.
    */
-  private async readAgain(rows: () => number, local: Map<string, LocalUpdate>): Promise<void> {
+  private async readAgain(
+    rows: () => number,
+    local: Map<string, LocalUpdate>,
+    keep?: string,
+  ): Promise<void> {
     const turn = ++this.loadTurn
     const wanted = () => this.mounted && turn === this.loadTurn
     try {
@@ -218,10 +225,15 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
         wanted,
       )
       if (!read) return
+      const kept =
+        keep === undefined || read.items.some((c) => c.id === keep)
+          ? undefined
+          : this.data?.items.find((c) => c.id === keep)
+      const items = withLocalUpdates(read.items, local)
       this.listGeneration++
       this.setState(
         AsyncValue.data({
-          items: withLocalUpdates(read.items, local),
+          items: kept ? sortConversations([...items, kept]) : items,
           count: read.first.count,
           countKnown: read.first.countKnown,
           hasMore: read.next !== null,
