@@ -218,7 +218,7 @@ export class ConversationsNotifier extends StateNotifier<AsyncValue<Conversation
     const turn = ++this.loadTurn
     const wanted = () => this.mounted && turn === this.loadTurn
     try {
-      // Live only: the cache's copy of a page is from before the change that asked for the read.
+      // Live only: the cache's copy of a page is older than the order this read is for.
       const read = await readPagesThrough(
         (offset) => this.repository.getConversationsLive(offset),
         rows,
