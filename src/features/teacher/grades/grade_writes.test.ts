@@ -157,9 +157,21 @@ const batch = (key: GradesShownKey = DAY_KEY) => h.container.read(gradeEditProvi
 /** Batches of group 11 holding unsaved grades: they hold its subject on the group's Grades tab. */
 const unsaved = () => unsavedGradeBatches.value.get(DAY_KEY.groupId) ?? 0
 
+/** A save of `grades` on a screen, each write answered 50 ms late, once the first has gone. */
+async function saveUnderWay(answer: FakeAnswer, grades: readonly (readonly [string, number])[]) {
+  h.transport.on('POST', SET, { ...answer, delayMs: 50 })
+  const screen = show()
+  const n = batch()
+  for (const [id, grade] of grades) n.setGrade(id, grade)
+  const saving = n.saveAll()
+  await until(() => sentIds().length === 1)
+  return { n, screen, saving }
+}
+
 // However a batch's unsaved grades end, the group's subject is free again and a screen of the key
 // opened next starts without them, even at once, before the holder left behind is dropped. Each
-// road gives back how its last screen leaves.
+// road gives back how its last screen leaves. A save refused after its screen was left keeps the
+// grades it took till a screen that finds them again is left.
 describe('unsaved grades that end', () => {
   it.each([
     [
@@ -189,15 +201,12 @@ describe('unsaved grades that end', () => {
     [
       'a save the screen was left during, with a grade changed meanwhile',
       async () => {
-        h.transport.on('POST', SET, { ...OK, delayMs: 50 })
-        const grades = show()
-        const n = batch()
-        n.setGrade('1', 5)
-        n.setGrade('2', 4)
-        const saving = n.saveAll()
-        await until(() => sentIds().length === 1)
+        const { n, screen, saving } = await saveUnderWay(OK, [
+          ['1', 5],
+          ['2', 4],
+        ])
         n.setGrade('2', 3)
-        grades()
+        screen()
         await settle()
         // Still there for a screen opened meanwhile, which finds the save under way.
         expect(batch()).toBe(n)
@@ -210,6 +219,42 @@ describe('unsaved grades that end', () => {
           { student_id: '2', grade: 4 },
         ])
         return () => undefined
+      },
+    ],
+    [
+      'a save refused after its screen was left, whose grades wait for her return with it',
+      async () => {
+        const { n, screen, saving } = await saveUnderWay(REFUSED, [
+          ['1', 5],
+          ['2', 4],
+        ])
+        // Not the save's: it goes with the screen.
+        n.setGrade('3', 3)
+        screen()
+        await advanceSettled(h.device.clock, 100)
+        await saving
+        await advanceSettled(h.device.clock, 5_000)
+        expect(h.container.exists(gradeEditProvider.of(DAY_KEY))).toBe(true)
+        expect(unsaved()).toBe(1)
+        const back = show()
+        expect(batch()).toBe(n)
+        expect(entries(n.state.pending)).toEqual({ 1: 5, 2: 4 })
+        expect(n.state.pendingEvent?.kind).toBe('operationFailed')
+        return back
+      },
+    ],
+    [
+      'a save refused on a screen opened again while it ran',
+      async () => {
+        const { n, screen, saving } = await saveUnderWay(REFUSED, [['1', 5]])
+        screen()
+        await settle()
+        const again = show()
+        await advanceSettled(h.device.clock, 100)
+        await saving
+        expect(entries(n.state.pending)).toEqual({ 1: 5 })
+        expect(unsaved()).toBe(1)
+        return again
       },
     ],
     [

@@ -7,7 +7,7 @@ import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { stackOf } from '@/core/mdm/error_frames'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
-import { family, type Ref } from '@/core/state/provider'
+import { family, type KeepAliveLink, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
 import { ValueNotifier } from '@/core/state/value_notifier'
 import { OfflineQueueService } from '@/core/storage/offline_queue_service'
@@ -165,7 +165,8 @@ function countUnsaved(groupId: string, step: 1 | -1): void {
  * The batch of grades of one screen (day, group, slot; the subject is resolved when a save
  * starts). A save sends the grades one after another in the order they were first entered and
  * ends with exactly one event; saves never overlap. Its unsaved grades go when the last screen
- * showing them closes; a save under way keeps the holder until it ends.
+ * showing them closes; a save under way keeps the holder until it ends, and the grades it took:
+ * refused, they wait for the teacher's return.
  */
 export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   readonly #ref: Ref
@@ -175,6 +176,12 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   readonly #slotId: string
   readonly #openedSubject: string
   #busy = false
+  /** What the running save took; null between saves. */
+  #taken: ReadonlyMap<string, number> | null = null
+  /** The running save's screens were all left at some point. */
+  #left = false
+  /** Keeps a left save's refused grades till the teacher has them again. */
+  #kept: KeepAliveLink | null = null
   /** Counted in `unsavedGradeBatches`: it holds unsaved grades. */
   #counted = false
 
@@ -193,7 +200,7 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     })
     // At once, not when the holder is dropped a moment later: a screen opened meanwhile would
     // take them back.
-    ref.onUnwatched(() => this.letGo())
+    ref.onUnwatched(() => this.#unwatched())
   }
 
   /** Grade 0 removes the student's pending grade; any other value sets it. */
@@ -226,6 +233,8 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
       // Taken once: a session that ends meanwhile leaves the rest of the batch to her next sign-in.
       const session = saveSessionOf(this.#ref)
       const snapshot = new Map([...this.state.pending].filter(([, grade]) => grade >= 1))
+      this.#taken = snapshot
+      this.#left = false
       this.#set({ isSaving: true })
       try {
         const subject = this.#subject()
@@ -271,6 +280,10 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
           isSaving: false,
           pendingEvent: OperationFailed.of(String(error), apiErrorCodeOf(error)),
         })
+        // Left meanwhile, the batch would be dropped with them: they and the notice wait for her.
+        if (this.#left && this.#kept === null && GradeEditState.hasChanges(this.state)) {
+          this.#kept = this.#ref.keepAlive()
+        }
         // The grades sent before the refusal show through a reload, and a student the server
         // refused for having left the group leaves the rows, which drops his grade from the next
         // save; without it, that save stopped at him again and again.
@@ -278,6 +291,7 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
       }
     } finally {
       this.#busy = false
+      this.#taken = null
       saving.close()
     }
   }
@@ -312,6 +326,20 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     if (this.state.pending.size > 0) this.#set({ pending: new Map() })
   }
 
+  /**
+   * Its last screen closed. The grades a running save took are that save's: they stay for it to
+   * send, or pending again if it fails; only those it did not take go now.
+   */
+  #unwatched(): void {
+    const taken = this.#taken
+    if (taken === null) {
+      this.letGo()
+      return
+    }
+    this.#left = true
+    this.#set({ pending: new Map(taken) })
+  }
+
   readonly clearEvent = (): void => {
     if (this.state.pendingEvent) this.#set({ clearPendingEvent: true })
   }
@@ -331,6 +359,10 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     this.setState(GradeEditState.copyWith(this.state, changes))
     if (!this.mounted) return
     const unsaved = GradeEditState.hasChanges(this.state)
+    if (!unsaved && this.#kept !== null) {
+      this.#kept.close()
+      this.#kept = null
+    }
     if (unsaved === this.#counted) return
     this.#counted = unsaved
     countUnsaved(this.#groupId, unsaved ? 1 : -1)
