@@ -18,6 +18,7 @@ import {
 } from '@/test_support/teacher_holder_harness'
 import { Palette } from '@/theme/tokens'
 import { gradesJournalProvider } from './grade_journals'
+import { gradeEditProvider } from './grade_writes'
 import { GradesScreen } from './grades_screen'
 
 /** The journal reads and grade writes of the test. */
@@ -256,6 +257,45 @@ describe('the save bar', () => {
     fireEvent.click(screen.getByTestId('grades_save'))
     await until(() => screen.queryByTestId('grades_save_bar') === null)
     expect(journals.sent).toEqual([['1', 5]])
+  })
+})
+
+// A save whose screen was left ends with none open: its outcome waits in the batch for the next.
+describe('opened on the outcome of a save none was open for', () => {
+  /** Student 2's grade 5 saved; the function it gives back leaves the batch. */
+  async function heldOutcome(): Promise<() => void> {
+    const key = gradeEditProvider.of({
+      date: todayIsoString(),
+      groupId: '12',
+      slotId: '',
+      subject: '',
+    })
+    const leave = h.container.listen(key, () => undefined)
+    const batch = h.container.read(key)
+    batch.setGrade('2', 5)
+    await batch.saveAll()
+    expect(batch.state.pendingEvent).not.toBeNull()
+    return leave
+  }
+
+  it.each([
+    ['one that went through shows nothing', false, null],
+    ['a refusal shows in red', true, Palette.errorRed],
+  ])('%s, and the next save tells its own', async (_, refused, color) => {
+    journals.refuse = refused
+    const leave = await heldOutcome()
+    await mount()
+    leave()
+    expect(notice()?.backgroundColor ?? null).toBe(color)
+    journals.refuse = false
+    pick(3, 4)
+    fireEvent.click(screen.getByTestId('grades_save'))
+    await until(() => screen.queryByTestId('grades_save_bar') === null)
+    expect(journals.sent).toEqual([
+      ['2', 5],
+      ['3', 4],
+    ])
+    expect(notice()?.message).toBe('Grades saved')
   })
 })
 
