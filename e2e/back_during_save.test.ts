@@ -3,31 +3,12 @@ import { expect, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
 import { SATURDAY_STUDENTS, openSaturdayAttendance } from './support/attendance_day'
 import { openGradeEntryWithAverage } from './support/grade_entry'
+import { holdFirst } from './support/held_request'
 
 // The phone's Back tapped while a save is on its way: the changes are taken, so nothing asks
 // about them, and the screen still closes as a save closes it.
 const API = '/api/v1/teacher'
 test.use({ reducedMotion: 'reduce' })
-
-/** Holds the first `method` request to `path` until `release`; `reached` settles once it is held. */
-async function holdFirst(page: Page, method: string, path: string) {
-  let release!: () => void
-  const gate = new Promise<void>((resolve) => (release = resolve))
-  let reach!: () => void
-  const reached = new Promise<void>((resolve) => (reach = resolve))
-  let first = true
-  await page.route(
-    (url) => url.pathname === path,
-    async (route) => {
-      if (route.request().method() !== method || !first) return route.fallback()
-      first = false
-      reach()
-      await gate
-      await route.continue()
-    },
-  )
-  return { reached, release }
-}
 
 /** Whether the "Exit" question has shown at any moment since this was called. */
 async function watchLeaveDialog(page: Page): Promise<() => Promise<boolean>> {
