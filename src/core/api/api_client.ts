@@ -35,7 +35,7 @@ import { reachabilityProvider } from './connectivity_provider'
 import { attachCookieJar, cookieJarProvider } from './cookie_jar'
 import { loadHttpLibrary, type HttpLibrary } from './http_library'
 import { LazyResponseCache } from './lazy_response_cache'
-import { isCacheAnswer, takeFreshHit } from './response_cache_marks'
+import { copySentAt, isCacheAnswer, takeFreshHit } from './response_cache_marks'
 import { uploadAllowanceMs, uploadBytes } from './upload_budget'
 import { noteServerDate } from './server_clock'
 import { sessionChannelProvider } from './session_channel'
@@ -94,8 +94,11 @@ const signedOutRefusals = new WeakSet<object>()
 const loggedFailures = new WeakSet<object>()
 /** Answers that replaced a failure; the following steps let them pass untouched. */
 const finalAnswers = new WeakSet<AxiosResponse>()
-/** Bodies the response cache delivered in place of a failed read (weakly held). */
-const staleBodies = new WeakSet<object>()
+/**
+ * Bodies the response cache delivered in place of a failed read (weakly held), with when the read
+ * of their stored copy was sent, where known.
+ */
+const staleBodies = new WeakMap<object, number | undefined>()
 
 function isObjectOrList(value: unknown): value is object {
   return value !== null && typeof value === 'object'
@@ -310,6 +313,11 @@ export class ApiClient implements CookieJarHost, RefreshHost {
     return isObjectOrList(body) && staleBodies.has(body)
   }
 
+  /** For a body `servedStale` holds true of, when the read of its stored copy was sent. */
+  static staleSentAt(body: unknown): number | undefined {
+    return isObjectOrList(body) ? staleBodies.get(body) : undefined
+  }
+
   /** The device and package information the application headers are made of. */
   get deviceInfo(): DeviceInfo {
     return this.headerSources.deviceInfo
@@ -350,7 +358,7 @@ export class ApiClient implements CookieJarHost, RefreshHost {
     const response = await this.send({ ...options, method: 'get', url: path, params })
     const body: unknown = response.data
     if (isObjectOrList(body) && isCacheAnswer(response)) {
-      if (response.config.tuvelaCacheOnError === true) staleBodies.add(body)
+      if (response.config.tuvelaCacheOnError === true) staleBodies.set(body, copySentAt(response))
     }
     return body
   }

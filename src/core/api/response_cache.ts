@@ -6,6 +6,7 @@ import type { TransportError } from '@/core/exceptions/transport_failure'
 import type { ClientInterceptor } from './request_extras'
 import {
   cacheAnswers,
+  copiesSentAt,
   freshHits,
   mayKeepAnswer,
   mayLookUp,
@@ -208,6 +209,7 @@ export class ResponseCache implements ClientInterceptor {
       request: undefined,
     }
     cacheAnswers.add(response)
+    if (entry.sentAtMs !== undefined) copiesSentAt.set(response, entry.sentAtMs)
     return response
   }
 }

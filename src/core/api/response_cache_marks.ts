@@ -4,12 +4,19 @@ import type { ClientInterceptor } from './request_extras'
 
 /** Answers that came from the cache rather than the network. */
 export const cacheAnswers = new WeakSet<AxiosResponse>()
+/** When the read a cache answer's stored copy came from was sent, where the copy knows it. */
+export const copiesSentAt = new WeakMap<AxiosResponse, number>()
 /** Fresh hits found by the request step, for the client's transport step to return. */
 export const freshHits = new WeakMap<InternalAxiosRequestConfig, AxiosResponse>()
 
 /** True when the answer came from the response cache, not from the network. */
 export function isCacheAnswer(response: AxiosResponse): boolean {
   return cacheAnswers.has(response)
+}
+
+/** When the read of the stored copy behind a cache answer was sent; undefined when unknown. */
+export function copySentAt(response: AxiosResponse): number | undefined {
+  return copiesSentAt.get(response)
 }
 
 /** The fresh cached answer the cache step chose for this request, if any. */

@@ -212,6 +212,11 @@ export interface StudentModel {
   readonly gradeHistory: readonly StudentGradeSubjectModel[]
   readonly activityHistory: readonly StudentActivityModel[]
   readonly homeworks: readonly StudentHomeworkModel[]
+  /**
+   * The Tashkent day a portfolio was read on, the day its "today" fields are of; null for a stored
+   * copy of unknown time. Absent when no read dated it: the card is then of the day it is drawn on.
+   */
+  readonly readOn?: string | null
 }
 
 /**

@@ -6,7 +6,7 @@ import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
 import { GroupModel } from '@/core/models/group_model'
 import { setAppClock } from '@/core/utils/date_utils'
 import { apiClientContainer } from '@/test_support/api_client_container'
-import { FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
+import { advanceSettled, FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import { StaleReplayError } from './stale_replay_error'
 import { GroupsList, TeacherGroupsApi, UnexpectedBodyError } from './teacher_groups_api'
@@ -234,6 +234,64 @@ describe('student records and writes', () => {
     )
     expect(await groups.getStudentProfile('a/b')).toMatchObject({ id: 'a/b', firstName: 'Madina' })
     await expect(groups.getStudentProfile('a/b')).rejects.toBeInstanceOf(TypeError)
+  })
+
+  describe('the day of the card', () => {
+    // Thursday 12 March 2026 in Tashkent; the answer's "today" fields are of the day it was read.
+    const THURSDAY_NOON = Date.parse('2026-03-12T12:00:00+05:00')
+    const FRIDAY_MORNING = Date.parse('2026-03-13T08:00:00+05:00')
+    const BEFORE_MIDNIGHT = Date.parse('2026-03-12T23:59:50+05:00')
+    const PORTFOLIO = '/teacher/students/1001/portfolio/'
+    const tagged = { 'cache-control': 'private, no-cache', etag: '"p1"' }
+    const card = { status: 200, body: { name: 'Aziz Karimov' }, headers: tagged }
+    const PORTAL = {
+      status: 200,
+      text: '<html>Sign in</html>',
+      headers: { 'content-type': 'text/html' },
+    }
+
+    beforeEach(() => setAppClock(device.clock))
+    afterEach(() => setAppClock(null))
+
+    it.each<[string, readonly FakeAnswer[], number | null, string]>([
+      ['a live answer is of the day it was read', [card], null, '2026-03-12'],
+      [
+        'a copy for a failed read is of the day it was read',
+        [card, FAILED],
+        FRIDAY_MORNING,
+        '2026-03-12',
+      ],
+      [
+        'a copy for no answer is of the day it was read',
+        [card, { fail: 'connectionError' }],
+        FRIDAY_MORNING,
+        '2026-03-12',
+      ],
+      [
+        'a copy for a portal page is of the day it was read',
+        [card, PORTAL],
+        FRIDAY_MORNING,
+        '2026-03-12',
+      ],
+      [
+        'an answer after midnight is of the day its read was sent',
+        [card, { ...card, delayMs: 15_000 }],
+        BEFORE_MIDNIGHT,
+        '2026-03-12',
+      ],
+    ])('%s', async (_name, answers, secondReadAt, day) => {
+      device.clock.setNow(THURSDAY_NOON)
+      transport.on('GET', PORTFOLIO, ...answers)
+      let read = await groups.getStudentProfile('1001')
+      if (secondReadAt !== null) {
+        device.clock.setNow(secondReadAt)
+        const again = groups.getStudentProfile('1001')
+        // Past the answer's delay and the client's retries of a read that got no answer.
+        await advanceSettled(device.clock, 60_000, 1_000)
+        read = await again
+      }
+      expect([read.firstName, read.readOn]).toEqual(['Aziz', day])
+    })
   })
 
   it.each<[string, unknown, unknown]>([

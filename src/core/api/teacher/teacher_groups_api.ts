@@ -9,7 +9,7 @@ import {
 } from '@/core/models/group_model'
 import { StudentTestResultModel } from '@/core/models/student_test_result_model'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
-import { todayIsoString } from '@/core/utils/date_utils'
+import { formatDateIso, todayIsoString, toTashkent } from '@/core/utils/date_utils'
 import { isJsonMap, readText, strictObjects, type JsonMap } from '@/core/utils/json_rules'
 import { StaleReplayError } from './stale_replay_error'
 import { readWithTeacherCopy, teacherCopies } from './teacher_read_cache_rule'
@@ -249,11 +249,22 @@ export class TeacherGroupsApi {
     return isJsonMap(answer) ? answer : {}
   }
 
-  /** The student's card; an answer that is not an object fails with a `TypeError`. */
+  /**
+   * The student's card, dated with the day its read was sent: the server's "today" is of that day
+   * even when the answer comes after midnight. A copy the response cache answered with is of the
+   * day that copy was read, or of none when its time is unknown. An answer that is not an object
+   * fails with a `TypeError`.
+   */
   async getStudentProfile(studentId: string): Promise<StudentModel> {
+    const sentOn = todayIsoString()
     const answer = await this.api.get(apiPath('teacher', 'students', studentId, 'portfolio'))
     if (!isJsonMap(answer)) throw new TypeError('The portfolio answer is not an object')
-    return StudentModel.fromPortfolio(answer, studentId)
+    let readOn: string | null = sentOn
+    if (ApiClient.servedStale(answer)) {
+      const copySentAt = ApiClient.staleSentAt(answer)
+      readOn = copySentAt === undefined ? null : formatDateIso(toTashkent(copySentAt))
+    }
+    return { ...StudentModel.fromPortfolio(answer, studentId), readOn }
   }
 
   /** Test and monitoring results in the server's order: a bare list or the object's "results". */

@@ -94,4 +94,25 @@ describe("the card's day", () => {
       expect(screen.getByTestId('student_hero_name').textContent).toBe('Sardor Aliyev')
     },
   )
+
+  // What the read dated the card with: a copy the cache answered with is of the day it was read,
+  // as is an answer to a read sent before midnight; a copy of an unknown time has no day.
+  it.each([
+    ["Saturday's copy keeps Saturday's mark under Saturday", '2025-03-15', '15 March'],
+    ['a copy of an unknown day shows no activity of the day', null, null],
+    ["Sunday's answer shows Sunday's mark", '2025-03-16', '16 March'],
+  ])('read again on the next morning, %s', async (_, readOn, shownDay) => {
+    const card = openCard()
+    await card.answer(portfolioOn('2025-03-15', 'late'))
+    clock.setNow(SUNDAY_MORNING)
+    await act(async () => {
+      card.container.refresh(studentProfileProvider)
+      await flushMicrotasks()
+    })
+    const answered =
+      readOn === '2025-03-16' ? portfolioOn(readOn, 'absent') : portfolioOn('2025-03-15', 'late')
+    await card.answer({ ...answered, readOn })
+    if (shownDay === null) expect(todayCard()).toBeNull()
+    else expect(todayCard()?.textContent).toContain(shownDay)
+  })
 })

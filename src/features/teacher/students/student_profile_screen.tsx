@@ -166,9 +166,11 @@ function StudentProfileBody(props: {
   const canvas = useRef<HTMLCanvasElement>(null)
   const birthday = isBirthdayToday(student.birthday)
   // The day the shown portfolio was read on, so its activity stays under its own date: a card
-  // left open over midnight keeps its day until it is read again (the new day reads it again).
-  const [readOn, setReadOn] = useState(() => ({ student, day: todayIsoString() }))
-  if (readOn.student !== student) setReadOn({ student, day: todayIsoString() })
+  // left open over midnight keeps its day until it is read again (the new day reads it again),
+  // and a stored copy keeps the day it was read on. Undated, it is of the day it is drawn on.
+  const dayOf = (s: StudentModel) => (s.readOn === undefined ? todayIsoString() : s.readOn)
+  const [readOn, setReadOn] = useState(() => ({ student, day: dayOf(student) }))
+  if (readOn.student !== student) setReadOn({ student, day: dayOf(student) })
   const today = readOn.day
 
   useEffect(() => {
@@ -249,7 +251,8 @@ function StudentProfileBody(props: {
     [l10n, sheets, student],
   )
 
-  const todayActivity = resolveToday(student, today)
+  // A copy of an unknown day has no activity to call today's.
+  const todayActivity = today === null ? null : resolveToday(student, today)
   const column: ReactNode[] = [
     birthday && (
       <StudentBirthdayBanner
@@ -274,7 +277,7 @@ function StudentProfileBody(props: {
         praising={praising}
       />
     ),
-    (todayActivity.attendance !== null || todayActivity.grade !== null) && (
+    today !== null && (todayActivity?.attendance != null || todayActivity?.grade != null) && (
       <StudentTodayActivityCard key="today" student={student} day={today} />
     ),
     <StudentGradesHistorySection key="grades" grades={student.gradeHistory} />,
