@@ -34,6 +34,24 @@ async function openCard(page: Page, id = AZIZ, language = 'en'): Promise<void> {
   )
 }
 
+/** Aziz's card read on the 12th: that day's mark and grade under its date. */
+async function openCardOfThe12th(page: Page) {
+  await openCard(page)
+  const today = page.getByTestId('student_today')
+  await expect(today).toContainText('12 March')
+  await expect(page.getByTestId('student_today_grade_value')).toHaveText('5')
+  return today
+}
+
+/** A pull down from the top of the element, let go past the threshold. */
+async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 10)
+  await page.mouse.down()
+  for (let y = 20; y <= 160; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y)
+  await page.mouse.up()
+}
+
 const praiseCount = async (server: StandInServer) =>
   (await server.requests()).filter((r) => r.method === 'POST' && r.path === PRAISE).length
 
@@ -163,11 +181,7 @@ test.describe(() => {
       })
       .toEqual([0, width])
     await server.control('requests/clear')
-    const box = (await error.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + 10)
-    await page.mouse.down()
-    for (let y = 20; y <= 160; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y)
-    await page.mouse.up()
+    await pullDown(page, 'student_profile_error')
     await expect
       .poll(async () =>
         (await server.requests()).some(
@@ -264,10 +278,7 @@ test.describe(() => {
     sharedPage: page,
     server,
   }) => {
-    await openCard(page)
-    const today = page.getByTestId('student_today')
-    await expect(today).toContainText('12 March')
-    await expect(page.getByTestId('student_today_grade_value')).toHaveText('5')
+    const today = await openCardOfThe12th(page)
     // The morning's read waits until the card has been seen while it runs.
     let asked = (): void => undefined
     const reading = new Promise<void>((resolve) => {
@@ -289,5 +300,31 @@ test.describe(() => {
     release()
     await expect(today).toHaveCount(0)
     await expect(page.getByTestId('student_hero_name')).toHaveText('Aziz Sobirov')
+  })
+})
+
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 401|ERR_INTERNET_DISCONNECTED|net::/] })
+  test("a card read again on the new day without an answer keeps yesterday's activity under yesterday's date", async ({
+    sharedPage: page,
+    server,
+  }) => {
+    const today = await openCardOfThe12th(page)
+    let asked = 0
+    await page.route(`**${PORTFOLIO}`, async (route) => {
+      asked += 1
+      await route.abort('internetdisconnected')
+    })
+    // The new day's read and its repetitions get no answer: the stored answer of the 12th stands in.
+    await awayUntil(page, server, '2026-03-13T08:00:00+05:00')
+    await expect.poll(() => asked).toBe(3)
+    // A pull reads once more in the same way; it closes once that copy has been drawn.
+    await pullDown(page, 'student_profile_body')
+    await expect.poll(() => asked).toBe(6)
+    await expect(page.locator('.ptr--pull-down-treshold-breached')).toHaveCount(0)
+    await expect(page.getByTestId('student_hero_name')).toHaveText('Aziz Sobirov')
+    await expect(today).toContainText('12 March')
+    await expect(today).not.toContainText('13 March')
+    await expect(page.getByTestId('student_today_grade_value')).toHaveText('5')
   })
 })
