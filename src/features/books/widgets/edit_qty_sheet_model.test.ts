@@ -234,7 +234,7 @@ describe('the quantity sheet', () => {
       true,
       [['Количество от 1 до 1000.', 'Изменить количество']],
       false,
-      0,
+      1,
     ],
     [
       'no answer after closing',
@@ -243,7 +243,7 @@ describe('the quantity sheet', () => {
       true,
       [['Check your internet connection and try again.', 'Change order quantity']],
       false,
-      0,
+      1,
     ],
     ['nothing of a refusal while open', 'en', { status: 500, body: {} }, false, [], true, 0],
     [
@@ -265,7 +265,7 @@ describe('the quantity sheet', () => {
       false,
       0,
     ],
-  ])('tells on the root overlay %s', async (_, locale, answer, closes, told, inSheet, saved) => {
+  ])('tells on the root overlay %s', async (_, locale, answer, closes, told, inSheet, reads) => {
     const { notifier, transport, clock, hide, late, unseen } = open(10, locale)
     transport.on('PATCH', ORDER, { ...answer, delayMs: 500 })
     notifier.set(12)
@@ -277,6 +277,7 @@ describe('the quantity sheet', () => {
     expect(late).toEqual(told)
     // An open sheet shows its failure as ever.
     expect(notifier.state.error !== null).toBe(inSheet)
-    expect(unseen.count).toBe(saved)
+    // Closed while it ran, the pages read the books again: the server may hold the change.
+    expect(unseen.count).toBe(reads)
   })
 })

@@ -47,7 +47,7 @@ export function studentShortcutShown(studentsCount: number, qty: number): boolea
  * save at a time, and the saves of one order (`writes`, also from a sheet closed and opened
  * again) one after another, so the last one made stays; a failed one keeps quantity and reason.
  * A failure the sheet will not show, after it closed or one that ended the session, goes to the
- * root overlay; a change saved after it closed, and closing after a failed save, call
+ * root overlay; a change saved or failed after it closed, and closing after a failed save, call
  * `refreshPages`; after closing, the sheet's state stays as it was.
  */
 export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
@@ -126,7 +126,11 @@ export class EditQtySheetNotifier extends StateNotifier<EditQtySheetState> {
         (now) => bookWriteErrorText(error, now),
         (now) => selectText(now, editQtyTexts.title),
       )
-      if (!shown) return
+      if (!shown) {
+        // Closed while it ran: the server may hold it all the same, so the pages read it again.
+        if (!this.late.endedSession(error)) this.refreshPages()
+        return
+      }
       this.failedShown = true
       this.setState({ ...this.state, saving: false, error: { error } })
     }

@@ -291,7 +291,7 @@ describe('the order sheet’s order', () => {
 
   it.each<[string, FakeAnswer, number]>([
     ['taken', { status: 201, body: {}, delayMs: 500 }, 1],
-    ['refused', { status: 500, body: { detail: 'Server error.' }, delayMs: 500 }, 0],
+    ['refused', { status: 500, body: { detail: 'Server error.' }, delayMs: 500 }, 1],
   ])(
     'changes nothing when its answer comes after the sheet closed, and tells of an order %s',
     async (_n, answer, told) => {
@@ -328,7 +328,7 @@ describe('the order sheet’s order', () => {
       true,
       [['Заказ на эту книгу уже есть.', 'Заказ книг']],
       false,
-      0,
+      1,
     ],
     [
       'no answer after closing',
@@ -337,7 +337,7 @@ describe('the order sheet’s order', () => {
       true,
       [['Check your internet connection and try again.', 'Order books']],
       false,
-      0,
+      1,
     ],
     ['nothing of a refusal while open', 'en', { status: 500, body: {} }, false, [], true, 0],
     [
@@ -349,7 +349,7 @@ describe('the order sheet’s order', () => {
       false,
       1,
     ],
-  ])('tells on the root overlay %s', async (_, locale, answer, closes, told, inSheet, ordered) => {
+  ])('tells on the root overlay %s', async (_, locale, answer, closes, told, inSheet, reads) => {
     const { notifier, transport, clock, hide, late, unseen } = open({ books: TEN }, locale)
     transport.on('POST', ORDERS, { ...answer, delayMs: 500 })
     notifier.pick('601')
@@ -361,7 +361,8 @@ describe('the order sheet’s order', () => {
     expect(late).toEqual(told)
     // An open sheet shows its failure as ever.
     expect(notifier.state.error?.kind === 'order').toBe(inSheet)
-    expect(unseen.count).toBe(ordered)
+    // Closed while it ran, the pages read the books again: the server may hold the order.
+    expect(unseen.count).toBe(reads)
   })
 })
 

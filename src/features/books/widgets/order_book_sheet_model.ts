@@ -269,7 +269,11 @@ export class OrderBookSheetNotifier extends StateNotifier<OrderBookSheetState> {
         (now) => bookWriteErrorText(error, now),
         (now) => selectText(now, orderBookTexts.title),
       )
-      if (!shown) return
+      if (!shown) {
+        // Closed while it ran: the server may hold it all the same, so the pages read it again.
+        if (!this.late.endedSession(error)) this.refreshPages()
+        return
+      }
       this.failedShown = true
       this.setState({ ...this.state, submitting: false, error: { kind: 'order', error } })
     }
