@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { failThreeReads } from './support/offline'
 import { asDemoTeacher } from './support/stand_in_api'
 
 const LIST = '/api/v1/teacher/messages/'
@@ -221,14 +222,22 @@ test.describe(() => {
     sharedPage: page,
     server,
   }) => {
+    // The recovery's probe runs on a 5 s tick, which the test moves on itself.
+    await page.clock.install()
     await presetPreference(page, 'app_locale', 'en')
     await signInAsTeacher(page)
     await expect(page.getByTestId('bottom_nav_messages')).toBeVisible()
     await server.control('down')
     await page.getByTestId('bottom_nav_messages').click()
     await expect(page.getByTestId('messages_error')).toBeVisible()
+    // One failed read does not make the server lost; Home's reads cut by the stand-in going down
+    // may or may not make up the three.
+    await failThreeReads(page)
     await expect(page.getByTestId('offline_banner')).toBeVisible()
+    await expect(page.getByTestId('messages_error')).toBeVisible()
     await server.control('up')
+    // Past the next tick of the recovery, whose probe finds the server back.
+    await page.clock.runFor(5_000)
     await expect(page.getByTestId('offline_banner')).toHaveCount(0)
     await expect(row(page, 5101)).toBeVisible()
     await expect(page.getByTestId('messages_error')).toHaveCount(0)

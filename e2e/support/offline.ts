@@ -14,3 +14,17 @@ export async function goOfflineAfterFonts(page: Page): Promise<void> {
   })
   await page.context().setOffline(true)
 }
+
+/**
+ * Three reads that fail against the stand-in down: the third connection failure in a row marks the
+ * server unreachable, whatever else the app had on its way when it went down.
+ */
+export async function failThreeReads(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      ['/teacher/groups/', '/teacher/timetable/', '/notifications/'].map((path) =>
+        window.__tuvelaTest!.get(path),
+      ),
+    ),
+  )
+}
