@@ -11,7 +11,7 @@ import { atTwiceTheTextSize } from './support/text_size'
 import { textsCutOrOffScreen } from './support/fit'
 import { openMathsHomeworkGrading } from './support/ktp_grading'
 import { openSaturdayAttendance } from './support/attendance_day'
-import { goOfflineAfterFonts } from './support/offline'
+import { failThreeReads, goOfflineAfterFonts } from './support/offline'
 import { openLegacyReview, openSyncErrorDialog, showEveryBanner } from './support/shell_banners'
 import { heardTexts, watchLiveRegions } from './support/live_regions'
 import { MEETING_POLL, answerBotPollsWith, botPollCard, openBotPolls } from './support/bot_polls'
@@ -241,13 +241,7 @@ export const SCREENS: readonly ScreenState[] = [
       await page.goto('/teacher/groups')
       await page.waitForFunction(() => window.__tuvelaTest !== undefined)
       // Three failed reads in a row mark the server unreachable, which opens the gate.
-      await page.evaluate(() =>
-        Promise.all(
-          ['/teacher/groups/', '/teacher/timetable/', '/notifications/'].map((path) =>
-            window.__tuvelaTest!.get(path),
-          ),
-        ),
-      )
+      await failThreeReads(page)
       // The gate's screen loads on its own once the gate opens, which takes long on a busy machine.
       await expect(page.getByTestId('offline_gate_pending')).toBeVisible({ timeout: 15_000 })
       // The notice stays until the clock moves, so both themes are checked with it.

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, pauseClock, signInAsTeacher, test, type StandInServer } from './fixtures'
+import { failThreeReads } from './support/offline'
 
 // Requests to a stand-in that is down fail in the browser, which logs each of them.
 test.use({ allowedConsoleErrors: [/Failed to load resource/] })
@@ -16,20 +17,6 @@ async function queueTwo(page: Page): Promise<void> {
   }
 }
 
-/**
- * Reads through the app's own client, as the screens of a signed-in teacher do; against a server
- * that is down, three of them in a row mark it unreachable. Resolves once they have failed.
- */
-function readThree(page: Page): Promise<unknown> {
-  return page.evaluate(() =>
-    Promise.all(
-      ['/teacher/groups/', '/teacher/timetable/', '/notifications/'].map((path) =>
-        window.__tuvelaTest!.get(path),
-      ),
-    ),
-  )
-}
-
 /** Signs in, queues two writes, takes the stand-in down and opens the app again. */
 async function restoreWithServerDown(page: Page, server: StandInServer): Promise<void> {
   await signInAsTeacher(page)
@@ -37,7 +24,7 @@ async function restoreWithServerDown(page: Page, server: StandInServer): Promise
   await server.control('down')
   await page.goto('/teacher/groups')
   await page.waitForFunction(() => window.__tuvelaTest !== undefined)
-  await readThree(page)
+  await failThreeReads(page)
 }
 
 /** Taps the gate's retry until the teacher is in; the gate may also let them in on its own. */
@@ -105,7 +92,7 @@ test('the gate’s own 25 s retry lets the teacher in once the server is back', 
   await page.clock.install()
   await page.goto('/teacher/groups')
   await page.waitForFunction(() => window.__tuvelaTest !== undefined)
-  const reads = readThree(page)
+  const reads = failThreeReads(page)
   // The client's own repetitions of the failed reads wait on the clock.
   await page.clock.runFor(2_000)
   await reads
@@ -154,7 +141,7 @@ test('with a network but the server down, offline mode chosen at the gate holds 
   await server.control('down')
   await page.goto('/teacher/groups')
   await page.waitForFunction(() => window.__tuvelaTest !== undefined)
-  await readThree(page)
+  await failThreeReads(page)
   // Offered after a failed retry once the groups just read are kept on the device.
   const continueOffline = page.getByTestId('offline_gate_continue_offline')
   await expect(async () => {
