@@ -16,14 +16,7 @@ import {
 import { PaginatedResponse } from '@/core/models/paginated_response'
 import { loadPendingChatStore } from '@/core/storage/pending_chat_store_loader'
 import type { RandomAccessFile } from '@/core/storage/sealed_file'
-import {
-  isJsonMap,
-  ownEntry,
-  readInt,
-  readStrictList,
-  readText,
-  textOf,
-} from '@/core/utils/json_rules'
+import { isJsonMap, ownEntry, readStrictList, textOf } from '@/core/utils/json_rules'
 
 /** The conversations list always asks for pages of this size. */
 export const CONVERSATIONS_PAGE_SIZE = 20
@@ -165,16 +158,9 @@ function conversationsPageOf(answer: unknown): PaginatedResponse<ConversationMod
     Object.hasOwn(answer, 'conversations') &&
     !Object.hasOwn(answer, 'results')
   ) {
-    const items = readStrictList(answer, 'conversations').map((j) => ConversationModel.fromJson(j))
-    const count = readInt(answer, 'count')
-    return {
-      count: count ?? items.length,
-      countKnown: count !== null,
-      next: readText(answer, 'next'),
-      previous: readText(answer, 'previous'),
-      items,
-      unreadCount: null,
-    }
+    return PaginatedResponse.fromListIn(answer, 'conversations', (j) =>
+      ConversationModel.fromJson(j),
+    )
   }
   return PaginatedResponse.fromJson(answer, (j) => ConversationModel.fromJson(j))
 }
