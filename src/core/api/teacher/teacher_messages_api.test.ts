@@ -7,7 +7,7 @@ import {
   SessionEpochChangedException,
   ValidationException,
 } from '@/core/exceptions/app_exception'
-import type { AttachmentKind } from '@/core/models/message_model'
+import type { AttachmentKind, MessageModel } from '@/core/models/message_model'
 import { FakeClock } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
@@ -202,7 +202,7 @@ describe('sendMessage', () => {
 
   it.each([
     ['a list', [1]],
-    ['a text "message"', { message: 'x' }],
+    ['a status text', 'Xabar yuborildi'],
   ])('fails on %s as answer', async (_, body) => {
     transport.on('POST', SEND, ok(body))
     await expect(messages.sendMessage('c1', 'hi', 'k')).rejects.toThrow(TypeError)
@@ -363,6 +363,35 @@ describe('sendUploaded', () => {
     const request = only('POST', SEND)
     expect(request.body).toEqual({ upload_id: 'up-2', reply_to: 'm3', waveform: '[0,31]' })
     expect(request.headers['idempotency-key']).toBe('k')
+  })
+})
+
+describe('an answer whose "message" is not an object', () => {
+  const stored = { id: 77, text: 'Salom', created_at: '2027-01-05T08:00:00Z', sender: 'teacher' }
+
+  it.each<[string, unknown, () => Promise<MessageModel>]>([
+    ['sendMessage', 'Xabar yuborildi', () => messages.sendMessage('c1', 'Salom', 'k')],
+    [
+      'sendAttachment',
+      ['Fayl yuborildi'],
+      () =>
+        messages.sendAttachment('c1', {
+          kind: 'image',
+          fileName: 'a.png',
+          filePath: FILE,
+          sessionEpoch: client.sessionEpoch,
+        }),
+    ],
+    [
+      'sendUploaded',
+      1,
+      () => messages.sendUploaded('c1', { uploadId: 'u1', sessionEpoch: client.sessionEpoch }),
+    ],
+    ['editMessage', 'Tahrirlandi', () => messages.editMessage('c1', 'm1', 'Salom')],
+  ])('is itself the message of %s', async (_, message, call) => {
+    transport.on('POST', SEND, ok({ ...stored, message }))
+    transport.on('PATCH', '/teacher/messages/c1/m1/', ok({ ...stored, message }))
+    expect(await call()).toMatchObject({ id: '77', text: 'Salom', isFromTeacher: true })
   })
 })
 

@@ -142,13 +142,14 @@ function idempotencyOptions(
   return options
 }
 
-/** A message answer: its "message" object when it has one, else the whole answer. */
+/**
+ * A message answer: its "message" object when it has one, else the whole answer. A "message" of
+ * another kind (a status text beside the message's own fields) is not the message.
+ */
 function messageOf(answer: unknown): MessageModel {
   if (!isJsonMap(answer)) throw new TypeError('The message answer must be an object')
   const inner = answer.message
-  if (inner === null || inner === undefined) return MessageModel.fromJson(answer)
-  if (!isJsonMap(inner)) throw new TypeError('"message" must be an object')
-  return MessageModel.fromJson(inner)
+  return MessageModel.fromJson(isJsonMap(inner) ? inner : answer)
 }
 
 /** A conversations page: the "conversations" list the server sends, or any paged answer. */
