@@ -212,15 +212,18 @@ describe('ConversationModel.fromJson', () => {
       { student_id: '  ', student: { id: ' 12 ', name: 'Ali' } },
       { name: 'Ali', studentId: '12' },
     ],
+    [
+      'a flat row: plain ids, the names beside them',
+      { parent: 12, parent_name: 'Aziza', student: 34, student_name: 'Ali', student_id: 34 },
+      { name: 'Aziza', role: null, studentId: '34' },
+    ],
+    [
+      'participants of other kinds count as missing',
+      { parent: 'Ota', student: [{ id: 5 }], student_name: 'Ali', participant_role: 'parent' },
+      { name: 'Ali', role: 'parent', studentId: null },
+    ],
   ])('%s', (_, json, expected) => {
     expect(ConversationModel.fromJson(json)).toMatchObject(expected)
-  })
-
-  it.each([
-    ['parent', 'Ota'],
-    ['student', [1]],
-  ])('fails when "%s" is %j', (key, value) => {
-    expect(() => ConversationModel.fromJson({ [key]: value })).toThrow(TypeError)
   })
 
   it('fails on an unread count sent as text', () => {

@@ -308,12 +308,13 @@ export interface ConversationModel {
   readonly botLinked: boolean | null
 }
 
-/** A participant member: an object, or null when missing or null; any other kind fails. */
+/**
+ * A participant member when it is an object, else null: a flat row sends plain ids here and the
+ * names under "parent_name" and "student_name".
+ */
 function participant(json: JsonMap, key: string): JsonMap | null {
   const value = json[key]
-  if (value === null || value === undefined) return null
-  if (!isJsonMap(value)) throw new TypeError(`"${key}" must be an object`)
-  return value
+  return isJsonMap(value) ? value : null
 }
 
 function trimmedText(value: unknown): string | null {
