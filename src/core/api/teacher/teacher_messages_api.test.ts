@@ -368,30 +368,44 @@ describe('sendUploaded', () => {
 
 describe('an answer whose "message" is not an object', () => {
   const stored = { id: 77, text: 'Salom', created_at: '2027-01-05T08:00:00Z', sender: 'teacher' }
+  const calls: Record<string, () => Promise<MessageModel>> = {
+    sendMessage: () => messages.sendMessage('c1', 'Salom', 'k'),
+    sendAttachment: () =>
+      messages.sendAttachment('c1', {
+        kind: 'image',
+        fileName: 'a.png',
+        filePath: FILE,
+        sessionEpoch: client.sessionEpoch,
+      }),
+    sendUploaded: () =>
+      messages.sendUploaded('c1', { uploadId: 'u1', sessionEpoch: client.sessionEpoch }),
+    editMessage: () => messages.editMessage('c1', 'm1', 'Salom'),
+  }
+  const answer = (body: unknown) => {
+    transport.on('POST', SEND, ok(body))
+    transport.on('PATCH', '/teacher/messages/c1/m1/', ok(body))
+  }
 
-  it.each<[string, unknown, () => Promise<MessageModel>]>([
-    ['sendMessage', 'Xabar yuborildi', () => messages.sendMessage('c1', 'Salom', 'k')],
-    [
-      'sendAttachment',
-      ['Fayl yuborildi'],
-      () =>
-        messages.sendAttachment('c1', {
-          kind: 'image',
-          fileName: 'a.png',
-          filePath: FILE,
-          sessionEpoch: client.sessionEpoch,
-        }),
-    ],
-    [
-      'sendUploaded',
-      1,
-      () => messages.sendUploaded('c1', { uploadId: 'u1', sessionEpoch: client.sessionEpoch }),
-    ],
-    ['editMessage', 'Tahrirlandi', () => messages.editMessage('c1', 'm1', 'Salom')],
-  ])('is itself the message of %s', async (_, message, call) => {
-    transport.on('POST', SEND, ok({ ...stored, message }))
-    transport.on('PATCH', '/teacher/messages/c1/m1/', ok({ ...stored, message }))
-    expect(await call()).toMatchObject({ id: '77', text: 'Salom', isFromTeacher: true })
+  it.each<[string, unknown]>([
+    ['sendMessage', 'Xabar yuborildi'],
+    ['sendAttachment', ['Fayl yuborildi']],
+    ['sendUploaded', 1],
+    ['editMessage', 'Tahrirlandi'],
+  ])('is itself the message of %s', async (call, message) => {
+    answer({ ...stored, message })
+    expect(await calls[call]!()).toMatchObject({ id: '77', text: 'Salom', isFromTeacher: true })
+  })
+
+  // Nothing here says the message was stored, so the send stays unsent and can be retried.
+  it.each<[string, unknown]>([
+    ['sendMessage', { message: 'Xabar yuborildi' }],
+    ['sendMessage', { success: false, message: 'Suhbat yopilgan' }],
+    ['sendAttachment', { ok: true, message: 'Fayl yuborildi' }],
+    ['sendUploaded', { success: false, message: 'Yuklanma topilmadi' }],
+    ['editMessage', { text: 'Salom', message: 'Tahrirlandi' }],
+  ])('fails for %s when the answer holds no message: %j', async (call, body) => {
+    answer(body)
+    await expect(calls[call]!()).rejects.toThrow(TypeError)
   })
 })
 

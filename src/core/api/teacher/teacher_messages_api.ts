@@ -143,13 +143,19 @@ function idempotencyOptions(
 }
 
 /**
- * A message answer: its "message" object when it has one, else the whole answer. A "message" of
- * another kind (a status text beside the message's own fields) is not the message.
+ * A message answer: its "message" object when it has one, else the whole answer. Beside a
+ * "message" of another kind (a status text) the whole answer is the message only when it carries
+ * the message's id: a status or a refusal alone vouches for nothing stored.
  */
 function messageOf(answer: unknown): MessageModel {
   if (!isJsonMap(answer)) throw new TypeError('The message answer must be an object')
   const inner = answer.message
-  return MessageModel.fromJson(isJsonMap(inner) ? inner : answer)
+  if (isJsonMap(inner)) return MessageModel.fromJson(inner)
+  const whole = MessageModel.fromJson(answer)
+  if (inner !== null && inner !== undefined && whole.id === '') {
+    throw new TypeError('"message" must be an object')
+  }
+  return whole
 }
 
 /** A conversations page: the "conversations" list the server sends, or any paged answer. */
