@@ -218,6 +218,16 @@ describe('ConversationModel.fromJson', () => {
       { name: 'Aziza', role: null, studentId: '34' },
     ],
     [
+      'a flat row without "student_id": the plain "student" is the student\'s id',
+      { parent: 12, parent_name: 'Aziza', student: 34, student_name: 'Ali' },
+      { name: 'Aziza', studentId: '34' },
+    ],
+    [
+      'a plain "student" id sent as text, trimmed',
+      { student: ' 34 ', student_name: 'Ali' },
+      { name: 'Ali', studentId: '34' },
+    ],
+    [
       'participants of other kinds count as missing',
       { parent: 'Ota', student: [{ id: 5 }], student_name: 'Ali', participant_role: 'parent' },
       { name: 'Ali', role: 'parent', studentId: null },

@@ -317,6 +317,12 @@ function participant(json: JsonMap, key: string): JsonMap | null {
   return isJsonMap(value) ? value : null
 }
 
+/** A participant sent as a plain id (a number or a text), trimmed; else null. */
+function plainId(json: JsonMap, key: string): string | null {
+  const value = json[key]
+  return typeof value === 'number' || typeof value === 'string' ? trimmedText(value) : null
+}
+
 function trimmedText(value: unknown): string | null {
   if (value === null || value === undefined) return null
   const text = textOf(value).trim()
@@ -352,7 +358,8 @@ export const ConversationModel = {
       unreadCount: readIntOr(json, 'unread_count', 0),
       isFromMe: readExactFlag(json, 'is_from_me'),
       classCode: readText(json, 'class_code'),
-      studentId: trimmedText(json.student_id) ?? trimmedText(student?.id),
+      studentId:
+        trimmedText(json.student_id) ?? trimmedText(student?.id) ?? plainId(json, 'student'),
       botLinked: Object.hasOwn(json, 'telegram_linked') ? json.telegram_linked === true : null,
     }
   },
