@@ -68,6 +68,16 @@ export class Splash {
   static get isHeld(): boolean {
     return Splash.held
   }
+
+  /**
+   * Whether `element` is in the root that the held splash keeps hidden: nothing there can take the
+   * focus, and asking it to makes the browser work out the page's style first.
+   */
+  static hides(element: Element): boolean {
+    if (!Splash.held) return false
+    const root = Splash.doc?.getElementById(ROOT_ELEMENT_ID)
+    return root?.style.visibility === 'hidden' && root.contains(element)
+  }
 }
 
 export const SPLASH_ELEMENT_ID = 'splash'

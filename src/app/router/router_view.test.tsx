@@ -1,7 +1,8 @@
 import { StrictMode, useState } from 'react'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushMicrotasks } from '@/core/state/clock'
+import { Splash } from '@/platform/splash'
 import { usePageShown } from '@/shared/widgets/navigation_scope'
 import { AppRouter } from './app_router'
 import { FakeHistory } from './history_port'
@@ -165,6 +166,26 @@ describe('RouterView stacks', () => {
     byId(from).focus()
     act(() => router.push('/teacher/groups/7'))
     expect(document.activeElement).toBe(byId(to))
+  })
+
+  it('pushed behind the held splash, a page leaves the focus alone: the root it is in is hidden', () => {
+    const root = document.createElement('div')
+    root.id = 'root'
+    root.style.visibility = 'hidden'
+    document.body.append(root)
+    onTestFinished(() => root.remove())
+    const { router } = setup()
+    render(<RouterView router={router} />, { container: root })
+    byId('counter_groups').focus()
+    Splash.hold(document)
+    // Asked of a hidden element, the focus would only make the browser work out the style.
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus')
+    act(() => router.push('/teacher/groups/7'))
+    expect(focus).not.toHaveBeenCalled()
+    Splash.release()
+    act(() => router.pop())
+    act(() => router.push('/teacher/groups/8'))
+    expect(document.activeElement).toBe(byId('page_1_1'))
   })
 
   it.each([

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react'
 import { FocusShownPageScope, PageShownScope } from '@/shared/widgets/navigation_scope'
+import { Splash } from '@/platform/splash'
 import {
   shellOf,
   type AppRouter,
@@ -231,6 +232,7 @@ function focusLeftBehind(): boolean {
 
 /** A page takes the focus on its frame, so that a screen reader reads it and Tab starts in it. */
 function takeFocus(frame: HTMLElement): void {
+  if (Splash.hides(frame)) return
   frame.focus({ preventScroll: true })
 }
 
