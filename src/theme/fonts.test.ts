@@ -18,11 +18,19 @@ function coverage(): Map<number, [number, number][]> {
 }
 
 describe('the Inter faces', () => {
-  const samples = 'Oʻzbekiston gʻalaba maʼlumot O‘g‘il Ёлка Щётка № 5 – «ok» ’'
+  const samples: readonly (readonly [string, string])[] = [
+    ['Uzbek and English', 'Oʻzbekiston gʻalaba maʼlumot O‘g‘il № 5 – «ok» ’'],
+    ['Russian', 'Ёлка Щётка'],
+    ['Uzbek Cyrillic', 'Ғайрат Ҳасанов Қодиров Оғабек Шоҳрух Ёқубов Ўктам'],
+    ['Kazakh and Tatar', 'Әлия Өмірзақ Нұрсұлтанқызы Үміт Жаңыл Җәүдәт Һади'],
+  ]
+  const rows = [400, 500, 600, 700].flatMap((weight) =>
+    samples.map(([language, text]) => [weight, language, text] as const),
+  )
 
-  it.each([400, 500, 600, 700])('weight %i covers Uzbek, Russian and English text', (weight) => {
+  it.each(rows)('weight %i covers %s text', (weight, _language, text) => {
     const ranges = coverage().get(weight) ?? []
-    const missing = [...samples].filter((ch) => {
+    const missing = [...text].filter((ch) => {
       const cp = ch.codePointAt(0)!
       return !ranges.some(([a, b]) => cp >= a && cp <= b)
     })
