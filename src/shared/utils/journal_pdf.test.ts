@@ -54,6 +54,21 @@ function printedCodes(bytes: Uint8Array): string[] {
   )
 }
 
+/** The text of each line the document draws, read back through the font's map to text. */
+function drawnLines(bytes: Uint8Array): string[] {
+  const streams = pdfStreamList(bytes)
+  // Both weights embed the one face: a glyph is the same character under either.
+  const chars = new Map<string, string>()
+  for (const m of streams.join('\n').matchAll(/<([0-9a-f]{4})><([0-9a-f]{4})>/gi)) {
+    chars.set(m[1]!.toLowerCase(), String.fromCharCode(Number.parseInt(m[2]!, 16)))
+  }
+  return [...streams.join('\n').matchAll(/<([0-9a-f]*)> Tj/gi)].map((m) =>
+    (m[1]!.match(/.{4}/g) ?? [])
+      .map((glyph) => chars.get(glyph.toLowerCase()) ?? '\uFFFD')
+      .join(''),
+  )
+}
+
 /** The text of every stream of the document, inflated where it is compressed. */
 function pdfStreams(bytes: Uint8Array): string {
   return pdfStreamList(bytes).join('\n')
@@ -374,6 +389,31 @@ describe('generateJournalPdf', () => {
   ])('draws %j as %j', (text, drawn) => {
     // A face of the Latin and Cyrillic letters and their accents.
     expect(markMissingGlyphs(text, (code) => code < 0x0600)).toBe(drawn)
+  })
+
+  const title = '5-A sinf  ·  Sentyabr 2025'
+  const whole: [string, { group?: string; date?: string; name?: string }, string][] = [
+    ['a break inside the group name', { group: '5-A\nsinf' }, title],
+    ['a CR LF in the group name', { group: '5-A\r\nsinf' }, title],
+    ['a CR in the group name', { group: '5-A\rsinf' }, title],
+    ['a break ending the group name', { group: '5-A sinf\n' }, '5-A sinf   ·  Sentyabr 2025'],
+    ['a lesson date that does not read as one', { date: 'x😀y' }, 'x?y'],
+  ]
+
+  it.each(whole)('draws the whole line for %s', async (_case, texts, line) => {
+    const { group = '5-A sinf', date = '2025-09-01', name = 'Ali' } = texts
+    const bytes = await generateJournalPdf(
+      JournalResponse.fromJson({
+        group: { name: group },
+        lessons: [{ id: 1, date }],
+        students: [{ name, cells: {} }],
+      }),
+      'Sentyabr 2025',
+      'uz',
+      JournalLabels.of(lookupAppLocalizations('uz')),
+      loadFont,
+    )
+    expect(drawnLines(bytes)).toContain(line)
   })
 
   it('wraps a long group name and keeps the period on the page', () => {

@@ -179,6 +179,16 @@ export function markMissingGlyphs(text: string, hasGlyph: (code: number) => bool
   return out
 }
 
+const BREAK = /\r\n|\r|\n/g
+
+/**
+ * A line break as a blank, for a text drawn as one line: the writer draws a break inside a line
+ * as nothing and drops the rest of the line.
+ */
+function breaksAsBlanks(text: string): string {
+  return text.replace(BREAK, ' ')
+}
+
 /**
  * Each student's name as the name column prints it: two lines at most, cut without an ellipsis.
  * Measured with the body's face and size, which it sets.
@@ -190,8 +200,7 @@ export function journalNameLines(doc: jsPDF, journal: JournalResponse): string[]
   const width = NAME_WIDTH_PT - 8
   return journal.students.map((student) => {
     const name = markMissingGlyphs(shownText(student.name, NAME_LINES), hasGlyph)
-    const joined = name.split(/\r\n|\r|\n/g).join(' ')
-    return (doc.splitTextToSize(joined, width) as string[]).slice(0, NAME_LINES)
+    return (doc.splitTextToSize(breaksAsBlanks(name), width) as string[]).slice(0, NAME_LINES)
   })
 }
 
@@ -224,6 +233,7 @@ export function buildTableSection(
   nameLines: readonly (readonly string[])[] = journalNameLines(doc, journal),
 ): JournalTableSection {
   const layout = journalTableLayout(slice.length, last)
+  const hasGlyph = glyphCheck(doc)
   const firstLesson = 1
   const firstSummary = firstLesson + slice.length
   const head: RowInput = [
@@ -235,7 +245,8 @@ export function buildTableSection(
         cellPadding: { left: 4, right: 4, top: 2, bottom: 2 },
       },
     },
-    ...slice.map((l) => formatDateHeader(l.date, locale)),
+    // A date that does not read as one is printed as it is: it may hold any character.
+    ...slice.map((l) => markMissingGlyphs(formatDateHeader(l.date, locale), hasGlyph)),
     ...(last ? [labels.attendanceHeader, labels.gradeHeader] : []),
   ]
   const lessonCells = new Map<string, JournalCell | null>()
@@ -420,8 +431,8 @@ function binaryString(bytes: Uint8Array): string {
 export function journalTitleLines(doc: jsPDF, groupName: string, periodLabel: string): string[] {
   const hasGlyph = glyphCheck(doc)
   const width = PAGE_WIDTH_PT - 2 * MARGIN_PT
-  const name = markMissingGlyphs(shownText(groupName, NAME_LINES * 2), hasGlyph)
-  const period = markMissingGlyphs(periodLabel, hasGlyph)
+  const name = breaksAsBlanks(markMissingGlyphs(shownText(groupName, NAME_LINES * 2), hasGlyph))
+  const period = breaksAsBlanks(markMissingGlyphs(periodLabel, hasGlyph))
   const one = `${name}  ·  ${period}`
   if (doc.getTextWidth(one) <= width) return [one]
   const lines = doc.splitTextToSize(name, width) as string[]
