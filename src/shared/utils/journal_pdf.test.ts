@@ -385,7 +385,9 @@ describe('generateJournalPdf', () => {
     ['Tab\there', 'Tab here'],
     ['И\u0306о\u0301', 'Йо́'],
     ['Ali سلام', 'Ali ????'],
-    ['1\uFE0F\u20E3 ✏\uFE0F', '1? ?'],
+    ['1\uFE0F\u20E3 ✏\uFE0F', '? ?'],
+    ['Ali 👨\u200D👩\u200D👧 Vali 👍🏽 Bek 🇺🇿', 'Ali ? Vali ? Bek ?'],
+    ['🏳\uFE0F\u200D🌈 #\uFE0F\u20E3', '? ?'],
   ])('draws %j as %j', (text, drawn) => {
     // A face of the Latin and Cyrillic letters and their accents.
     expect(markMissingGlyphs(text, (code) => code < 0x0600)).toBe(drawn)
@@ -398,6 +400,7 @@ describe('generateJournalPdf', () => {
     ['a CR in the group name', { group: '5-A\rsinf' }, title],
     ['a break ending the group name', { group: '5-A sinf\n' }, '5-A sinf   ·  Sentyabr 2025'],
     ['a lesson date that does not read as one', { date: 'x😀y' }, 'x?y'],
+    ['emoji in a name', { name: 'Ali 👨\u200D👩\u200D👧 Vali 🇺🇿' }, 'Ali ? Vali ?'],
   ]
 
   it.each(whole)('draws the whole line for %s', async (_case, texts, line) => {

@@ -4,6 +4,7 @@ import interFontUrl from '@/assets/fonts/Inter.ttf?url'
 import type { JournalCell, JournalLesson, JournalResponse } from '@/core/models/journal_model'
 import { parseWallTime } from '@/core/utils/date_utils'
 import { shortMonthName } from '@/core/utils/date_names'
+import { graphemes } from '@/core/utils/graphemes'
 import { oneDecimal } from '@/core/utils/rounding'
 import { subsetTrueType } from './font_subset'
 import { footerDate, type JournalLabels } from './journal_pdf_texts'
@@ -167,14 +168,22 @@ const INVISIBLE = /^\p{Default_Ignorable_Code_Point}$/u
  * `text` as the face can draw it: composed, as the writer places no accents of its own; a tab as
  * a blank and invisible characters left out, as a screen shows them; and a character the face has
  * no glyph for (Arabic letters, emoji) as "?", a visible mark, where the writer would leave nothing.
+ * A character is what a reader counts as one: a flag or a family emoji is one "?", not several.
+ * Line breaks are kept for the caller to place.
  */
 export function markMissingGlyphs(text: string, hasGlyph: (code: number) => boolean): string {
-  let out = ''
-  for (const char of text.normalize('NFC')) {
+  const drawable = (char: string) => {
     const code = char.codePointAt(0) ?? 0
-    if (char === '\t') out += ' '
-    else if (INVISIBLE.test(char)) continue
-    else out += char === '\n' || char === '\r' || (code <= 0xffff && hasGlyph(code)) ? char : '?'
+    return code <= 0xffff && hasGlyph(code)
+  }
+  let out = ''
+  for (const grapheme of graphemes(text.normalize('NFC'))) {
+    if (grapheme === '\t') out += ' '
+    else if (grapheme === '\n' || grapheme === '\r' || grapheme === '\r\n') out += grapheme
+    else {
+      const shown = [...grapheme].filter((char) => !INVISIBLE.test(char))
+      out += shown.every(drawable) ? shown.join('') : '?'
+    }
   }
   return out
 }
