@@ -165,6 +165,22 @@ function fakeFailure(type: FakeFailure, config: InternalAxiosRequestConfig): Tra
 }
 
 /**
+ * The browser's one timer over a fake transport: a request whose answer has not come within its
+ * own `timeout` on the fake clock fails as a time-out, however long the answer is delayed.
+ */
+export function timedByItsTimer(clock: FakeClock, adapter: AxiosAdapter): AxiosAdapter {
+  return (config) =>
+    new Promise((resolve, reject) => {
+      const timer = config.timeout
+        ? clock.setTimeout(() => reject(fakeFailure('sendTimeout', config)), config.timeout)
+        : null
+      adapter(config)
+        .then(resolve, reject)
+        .finally(() => clock.clearTimeout(timer))
+    })
+}
+
+/**
  * A transport error as a transport would make it, for tests of the mapping: with an answer
  * (`status`, `body` as decoded JSON) or a failure kind.
  */

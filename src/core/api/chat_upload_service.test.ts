@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider } from '@/core/api/api_client'
-import { PermissionException, SessionEpochChangedException } from '@/core/exceptions/app_exception'
+import {
+  NetworkException,
+  PermissionException,
+  SessionEpochChangedException,
+} from '@/core/exceptions/app_exception'
 import { clockProvider } from '@/core/state/clock_provider'
 import { ProviderContainer } from '@/core/state/provider_container'
 import { TeacherReadCache } from '@/core/storage/teacher_read_cache'
@@ -9,10 +13,21 @@ import { FakeDeviceInfo, deviceInfoProvider } from '@/platform/device_info'
 import { httpTransportProvider } from '@/platform/http_transport'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
-import { FakeTransport, type FakeAnswer } from '@/test_support/fake_transport'
+import {
+  FakeTransport,
+  timedByItsTimer,
+  until,
+  type FakeAnswer,
+} from '@/test_support/fake_transport'
 import { StaleReplayError } from './teacher/stale_replay_error'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
-import { ChatUploadResult, ChatUploadState, chatUploadServiceProvider } from './chat_upload_service'
+import {
+  ChatUploadResult,
+  ChatUploadState,
+  DEFAULT_UPLOAD_PART_BYTES,
+  chatUploadServiceProvider,
+} from './chat_upload_service'
+import { uploadAllowanceMs } from './upload_budget'
 
 let device: QueueDevice
 let container: ProviderContainer
@@ -26,7 +41,7 @@ beforeEach(async () => {
   container = new ProviderContainer({
     overrides: [
       clockProvider.overrideWithValue(device.clock),
-      httpTransportProvider.overrideWithValue(transport.adapter),
+      httpTransportProvider.overrideWithValue(timedByItsTimer(device.clock, transport.adapter)),
       secureStoreProvider.overrideWithValue(secure),
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
@@ -67,6 +82,33 @@ describe('ChatUploadService.delete', () => {
     await client.clearCache()
     await expect(uploads.delete('u1', ended)).rejects.toBe(SessionEpochChangedException.instance)
     expect(transport.requestsTo('DELETE', '/chat/uploads/u1/')).toHaveLength(1)
+  })
+})
+
+describe('ChatUploadService.putPart on the slowest uplink', () => {
+  const PART = '/chat/uploads/u1/parts/1/'
+
+  // The answer comes this long after the part's bytes took their time on the slowest uplink.
+  it.each<[string, number, number, 'sent' | 'timed out']>([
+    ['a full part answered at once', DEFAULT_UPLOAD_PART_BYTES, 0, 'sent'],
+    ['a full part answered just in time', DEFAULT_UPLOAD_PART_BYTES, 239_000, 'sent'],
+    ['a full part answered too late', DEFAULT_UPLOAD_PART_BYTES, 241_000, 'timed out'],
+    ['a short last part answered too late', 1_000, 241_000, 'timed out'],
+  ])('%s', async (_name, size, answerMs, expected) => {
+    const delayMs = uploadAllowanceMs(size) + answerMs
+    transport.on('PUT', PART, { status: 200, body: '', delayMs })
+    const epoch = container.read(apiClientProvider).sessionEpoch
+    const part = new Blob([new Uint8Array(size)])
+    const outcome = container
+      .read(chatUploadServiceProvider)
+      .putPart('u1', 1, part, () => undefined, epoch)
+      .then(
+        () => 'sent',
+        (error: unknown) => (error instanceof NetworkException ? 'timed out' : error),
+      )
+    await until(() => transport.requests.length === 1)
+    await device.clock.advance(delayMs)
+    expect(await outcome).toBe(expected)
   })
 })
 

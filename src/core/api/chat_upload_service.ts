@@ -20,12 +20,16 @@ import { ApiClient, apiClientProvider } from './api_client'
 import { apiPath } from './api_path'
 import { MULTIPART_HEADERS } from './multipart_headers'
 import { StaleReplayError } from './teacher/stale_replay_error'
+import { uploadAllowanceMs } from './upload_budget'
 
 /** Answers that mean the upload is gone already: not found, or no longer deletable. */
 const GONE_STATUSES: ReadonlySet<number> = new Set([404, 409])
 /** The part size when the server names none (or a nonsensical one). */
 export const DEFAULT_UPLOAD_PART_BYTES = 5 * 1024 * 1024
-/** One time-out for a part's whole exchange: 180 s to send it and 60 s for the answer. */
+/**
+ * One time-out for a part's whole exchange: 180 s to send it and 60 s for the answer, plus what its
+ * bytes take on the slowest uplink (a full part needs longer than 180 s there).
+ */
 export const UPLOAD_PART_TIMEOUT_MS = 180_000 + 60_000
 /** The wait before a completion is tried again after a 502, times the try number. */
 export const UPLOAD_RETRY_STEP_MS = 2_000
@@ -213,7 +217,7 @@ export class ChatUploadService {
           // The answer is not read: any body will do.
           responseType: 'text',
           pinnedSessionEpoch: sessionEpoch,
-          timeout: UPLOAD_PART_TIMEOUT_MS,
+          timeout: UPLOAD_PART_TIMEOUT_MS + uploadAllowanceMs(bytes.size),
           signal: abort.signal,
           onUploadProgress: (event) => {
             if (this.api.sessionEpoch !== sessionEpoch) abort.abort()

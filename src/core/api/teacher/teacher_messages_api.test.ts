@@ -17,8 +17,15 @@ import type { MemoryFileStore } from '@/platform/file_store'
 import { httpTransportProvider } from '@/platform/http_transport'
 import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferences'
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
-import { FakeTransport, type FakeAnswer, type RecordedRequest } from '@/test_support/fake_transport'
+import {
+  FakeTransport,
+  timedByItsTimer,
+  until,
+  type FakeAnswer,
+  type RecordedRequest,
+} from '@/test_support/fake_transport'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
+import { uploadAllowanceMs } from '@/core/api/upload_budget'
 import { StaleReplayError } from './stale_replay_error'
 import {
   AttachmentFileUnreadableError,
@@ -33,6 +40,7 @@ const FILE = 'support/pending_chat/1_file'
 const ok = (body: unknown): FakeAnswer => ({ status: 200, body })
 const sent = { message: { id: 'm9', text: 'ok', sender: 'teacher' } }
 
+let clock: FakeClock
 let device: QueueDevice
 let container: ProviderContainer
 let transport: FakeTransport
@@ -41,7 +49,7 @@ let files: MemoryFileStore
 let messages: TeacherMessagesApi
 
 beforeEach(async () => {
-  const clock = new FakeClock(Date.UTC(2025, 2, 12, 9))
+  clock = new FakeClock(Date.UTC(2025, 2, 12, 9))
   device = await startQueueDevice({ clock })
   transport = new FakeTransport(clock)
   const secure = new MemorySecureStore()
@@ -49,7 +57,7 @@ beforeEach(async () => {
   container = new ProviderContainer({
     overrides: [
       clockProvider.overrideWithValue(clock),
-      httpTransportProvider.overrideWithValue(transport.adapter),
+      httpTransportProvider.overrideWithValue(timedByItsTimer(clock, transport.adapter)),
       secureStoreProvider.overrideWithValue(secure),
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
@@ -280,8 +288,30 @@ describe('sendAttachment', () => {
     expect(request.headers['idempotency-key']).toBe('k'.repeat(32))
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data/)
     expect(request.config.pinnedSessionEpoch).toBe(client.sessionEpoch)
-    expect(request.config.timeout).toBe(240_000)
+    expect(request.config.timeout).toBe(240_000 + uploadAllowanceMs(4))
   })
+
+  // The answer comes this long after the file's bytes took their time on the slowest uplink.
+  it.each<[string, number, 'sent' | 'timed out']>([
+    ['answered at once', 0, 'sent'],
+    ['answered just in time', 239_000, 'sent'],
+    ['answered too late', 241_000, 'timed out'],
+  ])(
+    'gives a 15 MiB file on the slowest uplink its bytes’ time: %s',
+    async (_, answerMs, expected) => {
+      const size = 15 * 1024 * 1024
+      await files.writeBytes(FILE, new Uint8Array(size))
+      const delayMs = uploadAllowanceMs(size) + answerMs
+      transport.on('POST', SEND, { status: 201, body: sent, delayMs })
+      const outcome = send('file', 'kitob.pdf').then(
+        () => 'sent',
+        (error: unknown) => (error instanceof NetworkException ? 'timed out' : error),
+      )
+      await until(() => transport.requests.length === 1)
+      await clock.advance(delayMs)
+      expect(await outcome).toBe(expected)
+    },
+  )
 
   it('sends no blank text, duration or waveform of a video and no empty key', async () => {
     transport.on('POST', SEND, { status: 201, body: sent })

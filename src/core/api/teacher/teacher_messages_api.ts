@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
 import type { UploadFileOpener } from '@/core/api/chat_upload_service'
 import type { RequestOptions } from '@/core/api/request_extras'
+import { uploadAllowanceMs } from '@/core/api/upload_budget'
 import { StaleReplayError } from './stale_replay_error'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
 import { isTransportError } from '@/core/exceptions/transport_failure'
@@ -23,7 +24,8 @@ export const CONVERSATIONS_PAGE_SIZE = 20
 
 /**
  * The attachment send's one time-out: a browser request has a single timer, so the 180 s to send
- * the file and the 60 s to receive the answer make one.
+ * the file and the 60 s to receive the answer make one; the file's bytes add what they take on the
+ * slowest uplink.
  */
 export const ATTACHMENT_SEND_TIMEOUT_MS = 180_000 + 60_000
 
@@ -303,7 +305,8 @@ export class TeacherMessagesApi {
       form.append('waveform', JSON.stringify(args.waveform))
     }
     const type = `${mediaType.type}/${mediaType.subtype}`
-    form.append('file', new Blob([await file.read(0, file.size)], { type }), args.fileName)
+    const body = new Blob([await file.read(0, file.size)], { type })
+    form.append('file', body, args.fileName)
 
     const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' }
     if (present(args.idempotencyKey)) headers['Idempotency-Key'] = args.idempotencyKey
@@ -313,7 +316,7 @@ export class TeacherMessagesApi {
       data: form,
       headers,
       pinnedSessionEpoch: args.sessionEpoch,
-      timeout: ATTACHMENT_SEND_TIMEOUT_MS,
+      timeout: ATTACHMENT_SEND_TIMEOUT_MS + uploadAllowanceMs(body.size),
     })
     return messageOf(answer)
   }
