@@ -2,24 +2,27 @@ import { describe, expect, it } from 'vitest'
 import { apiClientProvider } from '@/core/api/api_client'
 import { FakeClock } from '@/core/state/clock'
 import { apiClientContainer } from '@/test_support/api_client_container'
-import { FakeTransport } from '@/test_support/fake_transport'
-import { MdmApi } from './mdm_api'
+import { uploadAllowanceMs } from '@/core/api/upload_budget'
+import { FakeTransport, timedByItsTimer, until } from '@/test_support/fake_transport'
+import { MDM_LOG_MAX_GZIP_BYTES } from './log_gzip'
+import { MdmApi, type MdmResult } from './mdm_api'
 
 function mdmApi() {
   const clock = new FakeClock()
   const transport = new FakeTransport(clock)
-  const client = apiClientContainer(clock, transport).read(apiClientProvider)
-  return { transport, api: new MdmApi(client) }
+  const adapter = timedByItsTimer(clock, transport.adapter)
+  const client = apiClientContainer(clock, { adapter }).read(apiClientProvider)
+  return { clock, transport, api: new MdmApi(client) }
 }
 
 describe('MdmApi', () => {
-  it('sends silent requests with a 20 s time-out, and an acknowledgement with only what it has', async () => {
+  it('sends silent requests with 20 s to send and 20 s to be answered, and an acknowledgement with only what it has', async () => {
     const { transport, api } = mdmApi()
     transport.on('POST', '/notifications/device-commands/a%2Fb%201/ack/', { status: 200, body: {} })
     expect(await api.ack('a/b 1', 'ok', {})).toMatchObject({ ok: true })
     const [request] = transport.requests
     expect(request?.body).toEqual({ status: 'ok' })
-    expect(request?.config).toMatchObject({ silent: true, timeout: 20_000 })
+    expect(request?.config).toMatchObject({ silent: true, timeout: 40_000 })
   })
 
   it.each<[string, Parameters<FakeTransport['on']>[2], { ok: boolean; status: number | null }]>([
@@ -33,6 +36,26 @@ describe('MdmApi', () => {
     const { transport, api } = mdmApi()
     transport.on('POST', '/notifications/heartbeat/', answer)
     expect(await api.heartbeat({ app_version: '1.0.0' })).toMatchObject(expected)
+  })
+
+  // The answer comes this long after the body's bytes took their time on the slowest uplink.
+  const beat = (api: MdmApi) => api.heartbeat({ app_version: '1.0.0' })
+  const log = (api: MdmApi) => api.uploadLog('c1', new Uint8Array(MDM_LOG_MAX_GZIP_BYTES))
+  it.each<[string, (api: MdmApi) => Promise<MdmResult>, number, number, boolean]>([
+    ['a heartbeat answered in 39 s', beat, 0, 39_000, true],
+    ['a heartbeat answered in 41 s', beat, 0, 41_000, false],
+    ['the largest log answered at once', log, MDM_LOG_MAX_GZIP_BYTES, 0, true],
+    ['the largest log answered in 39 s', log, MDM_LOG_MAX_GZIP_BYTES, 39_000, true],
+    ['the largest log answered in 41 s', log, MDM_LOG_MAX_GZIP_BYTES, 41_000, false],
+  ])('on the slowest uplink: %s', async (_, call, bytes, answerMs, ok) => {
+    const { clock, transport, api } = mdmApi()
+    const answer = { status: 201, body: {}, delayMs: uploadAllowanceMs(bytes) + answerMs }
+    transport.on('POST', '/notifications/heartbeat/', answer)
+    transport.on('POST', '/notifications/device-logs/', answer)
+    const result = call(api)
+    await until(() => transport.requests.length === 1)
+    await clock.advance(answer.delayMs)
+    expect(await result).toMatchObject({ ok, status: ok ? 200 : null })
   })
 
   it('leaves an empty device id out of events and pulls', async () => {

@@ -2,6 +2,7 @@ import type { ApiClient } from '@/core/api/api_client'
 import { apiPath } from '@/core/api/api_path'
 import { MULTIPART_HEADERS } from '@/core/api/multipart_headers'
 import type { RequestOptions } from '@/core/api/request_extras'
+import { uploadAllowanceMs } from '@/core/api/upload_budget'
 import { httpStatusOf } from '@/core/exceptions/http_status_of'
 
 /** The answer of every device-management request; a failure never throws. */
@@ -17,7 +18,7 @@ export interface MdmResult {
 export type MdmJson = Readonly<Record<string, unknown>>
 
 /** One time-out for the whole exchange (send and receive, 20 s each, in one browser timer). */
-export const MDM_REQUEST_TIMEOUT_MS = 20_000
+export const MDM_REQUEST_TIMEOUT_MS = 20_000 + 20_000
 
 /** Its failures do not mark the server unreachable, and its reads do not count as a sync. */
 const OPTIONS: RequestOptions = { silent: true, timeout: MDM_REQUEST_TIMEOUT_MS }
@@ -69,6 +70,8 @@ export class MdmApi {
       form.append('file', new Blob([bytes], { type: 'application/gzip' }), MDM_LOG_FILE_NAME)
       return this.client.post('/notifications/device-logs/', form, {
         ...OPTIONS,
+        // A log of up to 1 MiB on a slow link takes longer to send than the 20 s.
+        timeout: MDM_REQUEST_TIMEOUT_MS + uploadAllowanceMs(bytes.length),
         headers: MULTIPART_HEADERS,
       })
     })
