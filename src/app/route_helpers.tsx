@@ -57,7 +57,7 @@ function RoutedPage(props: { readonly children: ReactNode }) {
       canPop: () => canPopNow.current,
       hasPageBelow: () => indexNow.current > 0,
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),
-      guardLeave: (ask) => router.addLeaveGuard(key, ask),
+      guardLeave: (ask, unasked) => router.addLeaveGuard(key, ask, unasked),
       replace: (path) => whenShown(() => router.replace(path)),
       hasPage: router.hasPage,
       keepInHistory: (value) => router.keep(key, value),
