@@ -150,9 +150,6 @@ export default defineConfig({
           groups: firstScreenChunkGroups(sourcePath('src/main.tsx'), [
             sourcePath('src/app/teacher_shell_frame.tsx'),
             sourcePath('src/features/teacher/home/teacher_home_screen.tsx'),
-            // The restore's version check runs before the home's frame: in four files of its
-            // own, their requests and module records cost that start more than their bytes.
-            sourcePath('src/core/update/update_services.ts'),
           ]),
         },
       },

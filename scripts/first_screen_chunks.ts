@@ -24,10 +24,9 @@ const ICON = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]
  * module the entry imports statically is in one of them, as it was in the entry; what later
  * screens load apart stays apart.
  *
- * A returning teacher's start, the modules that `teacherStart` (the shell, the home and the
- * restore's version check) import statically, is one chunk more: in some ninety small files,
- * each file's own cost on a slow phone (its request, its preload link, its module record) added
- * up to a tenth of that start.
+ * A returning teacher's start, the modules that `teacherStart` (the shell and the home) import
+ * statically, is one chunk more: in some ninety small files, each file's own cost on a slow phone
+ * (its request, its preload link, its module record) added up to a tenth of that start.
  */
 export function firstScreenChunkGroups(
   entry: string,
