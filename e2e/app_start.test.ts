@@ -143,3 +143,23 @@ test('a stored session opens on the home with the teacher’s name and the bell�
     await page.evaluate(() => (window as unknown as { __atReveal?: unknown }).__atReveal),
   ).toEqual(settled)
 })
+
+test.describe('the app shell worker', () => {
+  test.use({
+    serviceWorkers: 'allow',
+    allowedConsoleErrors: [/Failed to fetch dynamically imported module|Failed to load resource/],
+  })
+
+  test('registers on a start at the sign-in page that cannot fetch the shell and home’s script, which it does not need', async ({
+    page,
+  }) => {
+    await page.route('**/assets/teacher_start-*.js', (route) => route.abort('connectionreset'))
+    await page.goto('/')
+    await expect(page.getByTestId('login_screen')).toBeVisible()
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+      )
+      .toBeGreaterThan(0)
+  })
+})
