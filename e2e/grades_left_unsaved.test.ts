@@ -17,8 +17,10 @@ interface Hooks {
 const push = (page: Page, location: string) =>
   page.evaluate((to) => (window as unknown as Hooks).__tuvelaTest.push(to), location)
 
-/** The grade entry of 5-A in Geometry, opened from its grades screen, with one grade picked. */
-async function entryOf5AWithAGrade(page: Page, server: StandInServer): Promise<void> {
+test('grades given up on the entry stay only while its grades screen is open, and then free the subject', async ({
+  sharedPage: page,
+  server,
+}) => {
   await presetPreference(page, 'app_locale', 'en')
   await openSaturdayGrades(page, server, '5-A')
   await page.getByTestId('grade_subject_chip_Geometriya').click()
@@ -29,14 +31,6 @@ async function entryOf5AWithAGrade(page: Page, server: StandInServer): Promise<v
     .first()
     .getByTestId('grade_cell_5')
     .click()
-  await expect(page.getByTestId('grades_entry_save')).toBeEnabled()
-}
-
-test('grades given up on the entry stay only while its grades screen is open, and then free the subject', async ({
-  sharedPage: page,
-  server,
-}) => {
-  await entryOf5AWithAGrade(page, server)
   await page.goBack()
   await page.getByTestId('leave_dialog').getByRole('button', { name: 'Yes' }).click()
   await expect(page.getByTestId('grades_entry_screen')).toHaveCount(0)
@@ -124,35 +118,4 @@ test.describe('a save refused after its grades screen was left', () => {
       expect(await saturdayGradesOf(server, [1011, 1012])).toEqual(['1011:5', '1012:4'])
     })
   }
-})
-
-// The maintenance screen takes every route, past the entry's "Exit" question: what she picked was
-// not given up, so it waits for her on the group's grades screen once the gate lifts.
-test('grades on the entry when maintenance takes the screen wait for her after it lifts', async ({
-  sharedPage: page,
-  server,
-}) => {
-  await entryOf5AWithAGrade(page, server)
-  await server.control('app-config', { maintenance: true })
-  // Back from another app: the resume checks the app's config again.
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, value: state })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-  })
-  await expect(page.getByTestId('maintenance_retry')).toBeVisible()
-  await server.control('app-config', { maintenance: false })
-  await page.getByTestId('maintenance_retry').click()
-  await expect(page.getByTestId('quick_action_grades')).toBeVisible()
-
-  await page.getByTestId('quick_action_grades').click()
-  await page.getByTestId('grades_group_sheet').getByRole('button', { name: '5-A' }).click()
-  await expect(page.getByTestId('grade_subject_chip_Geometriya')).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  )
-  await expect(page.getByTestId('grades_save')).toHaveText('Save (1 grade)')
-  await page.getByTestId('grades_save').click()
-  await expect(page.getByTestId('top_notification')).toContainText('Grades saved')
 })

@@ -57,7 +57,7 @@ function RoutedPage(props: { readonly children: ReactNode }) {
       canPop: () => canPopNow.current,
       hasPageBelow: () => indexNow.current > 0,
       interceptBack: (onBack) => router.addBackInterceptor(key, onBack),
-      guardLeave: (ask, unasked) => router.addLeaveGuard(key, ask, unasked),
+      guardLeave: (ask) => router.addLeaveGuard(key, ask),
       replace: (path) => whenShown(() => router.replace(path)),
       hasPage: router.hasPage,
       keepInHistory: (value) => router.keep(key, value),

@@ -22,11 +22,10 @@ export interface NavigationPort {
   readonly interceptBack?: (onBack: () => void) => () => void
   /**
    * Lets `ask` hold a leave of this page asked from outside it (a push or a notification opened
-   * over it): it runs `leave` once the page may go, or never; `unasked` runs when the page is
-   * taken off while guarded, without asking (a redirect). Answers the removal. Missing where no
-   * router is placed.
+   * over it): it runs `leave` once the page may go, or never. Answers the removal. Missing where
+   * no router is placed.
    */
-  readonly guardLeave?: (ask: (leave: () => void) => void, unasked?: () => void) => () => void
+  readonly guardLeave?: (ask: (leave: () => void) => void) => () => void
   /**
    * Pushes like `push`; the answer settles when the pushed page leaves its stack (popped, replaced
    * by another route, or closed with its branch), so the caller can follow up on what it did.

@@ -659,37 +659,6 @@ describe('AppRouter and the browser history', () => {
     expect(moves).toEqual(['over the compose', '/teacher/dashboard', '/teacher/groups'])
   })
 
-  it('tells a page taken off under its leave guard, by a redirect, that it went unasked', () => {
-    let gate = false
-    const listeners = new Set<() => void>()
-    const { router } = setup({
-      refreshSignals: [
-        (onChange) => {
-          listeners.add(onChange)
-          return () => listeners.delete(onChange)
-        },
-      ],
-      redirect: (location) => (gate && location !== '/' ? '/' : null),
-    })
-    const told: string[] = []
-    const guard = (name: string) =>
-      router.addLeaveGuard(visibleChain(router.state.root)[0]!.key, vi.fn(), () => told.push(name))
-    router.go('/teacher/profile')
-    guard('profile')
-    router.push('/teacher/messages/compose')
-    // Its guard let go first (a "Yes" does): its page leaves as asked.
-    guard('let go')()
-    router.pop()
-    router.push('/teacher/messages/compose')
-    guard('compose')
-    expect(told).toEqual([])
-    // The gate takes every page, the covered one too.
-    gate = true
-    listeners.forEach((l) => l())
-    expect(stacks(router).root).toEqual(['/'])
-    expect(told).toEqual(['profile', 'compose'])
-  })
-
   it('gives a page what it kept with its entry back after a reload, its address unchanged', () => {
     const history = new FakeHistory('/teacher/dashboard')
     const first = new AppRouter<string>({ routes: table, initialLocation: '/', history })

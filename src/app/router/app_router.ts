@@ -110,12 +110,8 @@ interface Interceptor {
   readonly onBack: () => void
 }
 
-interface LeaveGuard {
-  /** Runs `leave` once its page may be left, or never. */
-  readonly ask: (leave: () => void) => void
-  /** The page was taken off with the guard still on it: replaced without the guard's question. */
-  readonly unasked: (() => void) | undefined
-}
+/** Runs `leave` once its page may be left, or never. */
+type LeaveGuard = (leave: () => void) => void
 
 interface HistoryMark {
   readonly session: string
@@ -412,21 +408,15 @@ export class AppRouter<V> {
 
   /**
    * Lets `ask` hold the leaves that `askToLeave` asks of page `pageKey` while it is the visible
-   * one; the newest guard of a page asks. Answers the removal; the page's removal removes it too,
-   * and runs `unasked` first when that removal was not asked of it.
+   * one; the newest guard of a page asks. Answers the removal; the page's removal removes it too.
    */
-  readonly addLeaveGuard = (
-    pageKey: string,
-    ask: LeaveGuard['ask'],
-    unasked?: () => void,
-  ): (() => void) => {
+  readonly addLeaveGuard = (pageKey: string, ask: LeaveGuard): (() => void) => {
     if (this.disposed || !allPages(this.current.root).some((p) => p.key === pageKey)) {
       return () => {}
     }
-    const guard: LeaveGuard = { ask, unasked }
-    this.leaveGuards.set(pageKey, [...(this.leaveGuards.get(pageKey) ?? []), guard])
+    this.leaveGuards.set(pageKey, [...(this.leaveGuards.get(pageKey) ?? []), ask])
     return () => {
-      const rest = (this.leaveGuards.get(pageKey) ?? []).filter((g) => g !== guard)
+      const rest = (this.leaveGuards.get(pageKey) ?? []).filter((g) => g !== ask)
       if (rest.length === 0) this.leaveGuards.delete(pageKey)
       else this.leaveGuards.set(pageKey, rest)
     }
@@ -438,8 +428,8 @@ export class AppRouter<V> {
    */
   readonly askToLeave = (leave: () => void): void => {
     const top = visibleChain(this.current.root)[0]
-    const guard = top ? this.leaveGuards.get(top.key)?.at(-1) : undefined
-    if (guard) guard.ask(leave)
+    const ask = top ? this.leaveGuards.get(top.key)?.at(-1) : undefined
+    if (ask) ask(leave)
     else leave()
   }
 
@@ -634,15 +624,7 @@ export class AppRouter<V> {
     for (const key of [...this.interceptors.keys()]) {
       if (!live.has(key)) this.interceptors.delete(key)
     }
-    // A page still guarded as it goes was not asked (a redirect such as a gate's): told before
-    // anything redraws, its screen can keep what it holds for the teacher's return.
-    const unasked: (() => void)[] = []
-    for (const [key, guards] of [...this.leaveGuards]) {
-      if (live.has(key)) continue
-      this.leaveGuards.delete(key)
-      for (const guard of guards) if (guard.unasked) unasked.push(guard.unasked)
-    }
-    for (const run of unasked) run()
+    for (const key of [...this.leaveGuards.keys()]) if (!live.has(key)) this.leaveGuards.delete(key)
     for (const key of [...this.kept.keys()]) if (!live.has(key)) this.kept.delete(key)
     const left: (() => void)[] = []
     for (const [key, waiters] of [...this.leaveWaiters]) {

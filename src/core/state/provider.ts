@@ -56,8 +56,6 @@ export interface Ref {
    * gone, though it waits a moment before it is dropped, and may be listened to again.
    */
   onUnwatched(run: () => void): void
-  /** Runs each time a listener comes while none listened and no holder watches it. */
-  onWatched(run: () => void): void
   /** The injected clock (from `clockProvider`). */
   readonly clock: Clock
   /** After a `refresh`: the state of the build this one replaces; null otherwise. */

@@ -278,25 +278,6 @@ describe('ProviderContainer lifecycle', () => {
     closeWatcher()
   })
 
-  it('tells a holder each time a first listener comes to it, as to a screen opened anew', () => {
-    const container = new ProviderContainer({ scheduleDisposeCheck: () => {} })
-    let told = 0
-    const p = provider(
-      'p',
-      (ref) => {
-        ref.onWatched(() => (told += 1))
-        return 1
-      },
-      { autoDispose: true },
-    )
-    const first = container.listen(p, () => {})
-    container.listen(p, () => {})()
-    expect(told).toBe(1)
-    first()
-    container.listen(p, () => {})
-    expect(told).toBe(2)
-  })
-
   it('reports a circular dependency instead of overflowing', () => {
     const { container } = setup()
     const a: ReturnType<typeof provider<number>> = provider('a', (ref): number => ref.read(b) + 1)

@@ -27,7 +27,6 @@ class Build {
   readonly dependencies = new Set<AnyElement>()
   readonly keepAlives = new Set<object>()
   readonly unwatched: (() => void)[] = []
-  readonly watched: (() => void)[] = []
   live = true
 }
 
@@ -124,9 +123,7 @@ export class ProviderContainer implements Container {
   ): () => void {
     const element = this.ensure(p)
     const l = listener as Listener
-    const first = element.listeners.size === 0 && element.dependents.size === 0
     element.listeners.add(l)
-    if (first) for (const run of [...(element.build?.watched ?? [])]) run()
     if (options.fireImmediately) listener(undefined, element.state as StateOf<T>)
     let open = true
     return () => {
@@ -436,9 +433,6 @@ export class ProviderContainer implements Container {
       },
       onUnwatched: (run) => {
         if (build.live) build.unwatched.push(run)
-      },
-      onWatched: (run) => {
-        if (build.live) build.watched.push(run)
       },
       get clock(): Clock {
         return container.read(clockProvider)

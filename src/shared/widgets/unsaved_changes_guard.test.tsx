@@ -9,8 +9,6 @@ class FakeRouter {
   readonly interceptors: (() => void)[] = []
   /** Who holds a move from outside the page (a push opened over it), newest last. */
   readonly guards: ((leave: () => void) => void)[] = []
-  /** What the guards asked to hear when the page is taken off without asking them. */
-  readonly unasked: (() => void)[] = []
   pops = 0
   /** A page with none below it (opened alone): nothing to pop; where it went instead. */
   lone = false
@@ -33,13 +31,9 @@ class FakeRouter {
         if (at >= 0) this.interceptors.splice(at, 1)
       }
     },
-    guardLeave: (ask: (leave: () => void) => void, unasked?: () => void) => {
+    guardLeave: (ask: (leave: () => void) => void) => {
       this.guards.push(ask)
-      if (unasked) this.unasked.push(unasked)
-      return () => {
-        this.guards.splice(this.guards.indexOf(ask), 1)
-        if (unasked) this.unasked.splice(this.unasked.indexOf(unasked), 1)
-      }
+      return () => void this.guards.splice(this.guards.indexOf(ask), 1)
     },
   }
 
@@ -67,14 +61,12 @@ function Screen(props: {
   readonly onLeave?: (leave: () => void) => void
   readonly alone?: LonePageExit
   readonly onDiscard?: (pageBelow: boolean) => void
-  readonly onLeftUnasked?: () => void
 }) {
   const [dialog, leave] = useUnsavedChangesGuard(
     props.dirty,
     props.onDiscard,
     props.alone,
     props.saving,
-    props.onLeftUnasked,
   )
   props.onLeave?.(leave)
   return <>{dialog}</>
@@ -140,26 +132,6 @@ describe('useUnsavedChangesGuard', () => {
     const dirty = mount(true, (l) => (leave = l))
     act(() => leave())
     expect([dirty.router.pops, dirty.router.interceptors.length, dialog()]).toEqual([1, 0, null])
-  })
-
-  // A redirect (a gate) takes the page without asking: only changes nobody settled are the screen's
-  // to keep; a running save settles its own.
-  it.each([
-    ['with changes', true, false, 1],
-    ['while saving', true, true, 0],
-    ['with nothing unsaved', false, false, 0],
-  ] as const)('tells the screen its page was taken off unasked %s', (_, dirty, saving, told) => {
-    const router = new FakeRouter()
-    let left = 0
-    render(
-      <LocaleScope locale="en">
-        <NavigationScope navigation={router.navigation}>
-          <Screen dirty={dirty} saving={saving} onLeftUnasked={() => (left += 1)} />
-        </NavigationScope>
-      </LocaleScope>,
-    )
-    act(() => router.unasked.forEach((run) => run()))
-    expect(left).toBe(told)
   })
 
   // A page below may share the changes given up: the screen decides by it what giving up drops.

@@ -30,11 +30,6 @@ export function useUnsavedChangesGuard(
   onDiscard?: (pageBelow: boolean) => void,
   alone?: LonePageExit,
   saving = false,
-  /**
-   * Runs when the page is taken off with its changes, unasked (a gate's redirect replaced every
-   * route): what the screen keeps for the teacher's return.
-   */
-  onLeftUnasked?: () => void,
 ): readonly [ReactNode, () => void] {
   const navigation = useNavigation()
   const [asking, setAsking] = useState(false)
@@ -53,19 +48,12 @@ export function useUnsavedChangesGuard(
     },
     (dirty || saving) && !leaving,
   )
-  const leftUnasked = useRef(onLeftUnasked)
-  useEffect(() => {
-    leftUnasked.current = onLeftUnasked
-  }, [onLeftUnasked])
   useEffect(() => {
     if (!guarding) return
-    return navigation.guardLeave?.(
-      (leave) => {
-        away.current = leave
-        setAsking(true)
-      },
-      () => leftUnasked.current?.(),
-    )
+    return navigation.guardLeave?.((leave) => {
+      away.current = leave
+      setAsking(true)
+    })
   }, [navigation, guarding])
   const fallback = alone?.fallback
   const afterSave = alone?.afterSave ?? false

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { schoolDayProvider } from '@/core/providers/school_day_provider'
 import { apiClientProvider } from '@/core/api/api_client'
 import { SessionManager } from '@/core/api/session_manager'
 import { GradeOutOfRangeError } from '@/core/api/teacher/teacher_grades_api'
@@ -169,16 +168,6 @@ async function saveUnderWay(answer: FakeAnswer, grades: readonly (readonly [stri
   return { n, screen, saving }
 }
 
-/** A screen of `key` with grade 5 for student 1 is taken off unasked, long enough to be dropped. */
-async function takenUnasked(key: GradesShownKey): Promise<void> {
-  const screen = show(key)
-  batch(key).setGrade('1', 5)
-  batch(key).keepForReturn()
-  screen()
-  await advanceSettled(h.device.clock, 5_000)
-  expect([h.container.exists(gradeEditProvider.of(key)), unsaved()]).toEqual([true, 1])
-}
-
 // However a batch's unsaved grades end, the group's subject is free again and a screen of the key
 // opened next starts without them, even at once, before the holder left behind is dropped. Each
 // road gives back how its last screen leaves. A save refused after its screen was left keeps the
@@ -269,15 +258,6 @@ describe('unsaved grades that end', () => {
       },
     ],
     [
-      'Back from the grades screen she found them on, after a gate took their screen unasked',
-      async () => {
-        await takenUnasked(DAY_KEY)
-        const grades = show()
-        expect(entries(batch().state.pending)).toEqual({ 1: 5 })
-        return grades
-      },
-    ],
-    [
       'a sign-out while a screen still shows them',
       async () => {
         const grades = show()
@@ -302,45 +282,6 @@ describe('unsaved grades that end', () => {
     again()
     await settle()
     expect(h.container.exists(gradeEditProvider.of(DAY_KEY))).toBe(false)
-    expect(unsaved()).toBe(0)
-  })
-})
-
-describe('unsaved grades whose screen was taken off unasked', () => {
-  const OPENED_TODAY: GradesShownKey = { ...DAY_KEY, date: TODAY }
-  const nextDay = () => {
-    h.device.clock.setNow(h.device.clock.now() + 24 * 3_600_000)
-    h.container.read(schoolDayProvider).note()
-  }
-
-  // Nothing left to wait for her: the batch goes, and the subject with it.
-  it.each([
-    ['a new day', nextDay],
-    [
-      'a sign-out',
-      () =>
-        h.container
-          .read(provider('manager', (ref) => new SessionManager(ref)))
-          .invalidateTeacherProviders(),
-    ],
-  ])('go at %s while no screen shows them', async (_, end) => {
-    await takenUnasked(OPENED_TODAY)
-    end()
-    await advanceSettled(h.device.clock, 5_000)
-    expect([h.container.exists(gradeEditProvider.of(OPENED_TODAY)), unsaved()]).toEqual([false, 0])
-  })
-
-  it('stay through a new day on the screen she came back to, and nothing is kept without them', async () => {
-    await takenUnasked(OPENED_TODAY)
-    const back = show(OPENED_TODAY)
-    nextDay()
-    expect(entries(batch(OPENED_TODAY).state.pending)).toEqual({ 1: 5 })
-    back()
-    const empty = show(OTHER_DAY_KEY)
-    batch(OTHER_DAY_KEY).keepForReturn()
-    empty()
-    await advanceSettled(h.device.clock, 5_000)
-    expect(h.container.exists(gradeEditProvider.of(OTHER_DAY_KEY))).toBe(false)
     expect(unsaved()).toBe(0)
   })
 })

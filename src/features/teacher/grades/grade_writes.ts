@@ -6,7 +6,6 @@ import type { IGradesRepository } from '@/core/api/teacher/teacher_repositories'
 import { apiErrorCodeOf } from '@/core/exceptions/api_error_code'
 import { debugPrint } from '@/core/mdm/debug_print'
 import { stackOf } from '@/core/mdm/error_frames'
-import { schoolDayProvider } from '@/core/providers/school_day_provider'
 import { signedInTeacherIdProvider } from '@/core/providers/signed_in_teacher_id_provider'
 import { family, type KeepAliveLink, type Ref } from '@/core/state/provider'
 import { StateNotifier } from '@/core/state/state_notifier'
@@ -185,10 +184,6 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   #kept: KeepAliveLink | null = null
   /** Counted in `unsavedGradeBatches`: it holds unsaved grades. */
   #counted = false
-  /** Its screen was taken off unasked: the next unwatching keeps the grades. */
-  #displaced = false
-  /** Kept past its screens for the teacher's return, and none shows it yet. */
-  #waiting = false
 
   constructor(ref: Ref, key: GradesShownKey) {
     super(GradeEditState.initial)
@@ -206,11 +201,6 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
     // At once, not when the holder is dropped a moment later: a screen opened meanwhile would
     // take them back.
     ref.onUnwatched(() => this.#unwatched())
-    ref.onWatched(() => (this.#waiting = false))
-    // Kept grades of a day gone: no screen of today shows them, yet they would hold the subject.
-    ref.listen(schoolDayProvider, (_, today) => {
-      if (this.#waiting && today !== this.#day()) this.letGo()
-    })
   }
 
   /** Grade 0 removes the student's pending grade; any other value sets it. */
@@ -337,26 +327,13 @@ export class GradeEditNotifier extends StateNotifier<GradeEditState> {
   }
 
   /**
-   * Its screen is taken off without the teacher's say (a gate replaced every route): the unsaved
-   * grades outlive it and show again on her return to a screen of this batch, whose next leave
-   * lets them go as ever.
-   */
-  readonly keepForReturn = (): void => {
-    if (!GradeEditState.hasChanges(this.state)) return
-    this.#displaced = true
-    this.#kept ??= this.#ref.keepAlive()
-  }
-
-  /**
    * Its last screen closed. The grades a running save took are that save's: they stay for it to
    * send, or pending again if it fails; only those it did not take go now.
    */
   #unwatched(): void {
     const taken = this.#taken
     if (taken === null) {
-      this.#waiting = this.#displaced
-      if (!this.#displaced) this.letGo()
-      this.#displaced = false
+      this.letGo()
       return
     }
     this.#left = true

@@ -81,8 +81,6 @@ export function GradesEntryScreen(props: GradesEntryScreenProps) {
     },
     { fallback, afterSave: true },
     edit.isSaving,
-    // Replaced unasked (a gate): the grades wait for her on the group's grades screen.
-    notifier.keepForReturn,
   )
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
 
