@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { openSaturdayAttendance } from './support/attendance_day'
 import { openMathsHomeworkGrading } from './support/ktp_grading'
 import { openLessonWorkflow, takeWorkflowAttendance } from './support/lesson_workflow'
 
@@ -21,6 +22,20 @@ const groupNamed = async (row: Locator) =>
     const by = el.getAttribute('aria-labelledby')
     return by ? (document.getElementById(by)?.textContent ?? '') : ''
   }))
+
+/** Signs in and opens `path`, then the part that `tap` names. */
+const opened = (path: string, tap?: string) => async (page: Page) => {
+  await signInAsTeacher(page)
+  await page.goto(path)
+  if (tap !== undefined) await page.getByTestId(tap).click()
+}
+
+/** The row's grade or attendance buttons, in the group their row names. */
+const pickedBy = (whose: string) => async (row: Locator) => ({
+  said: await groupNamed(row.locator('[role="group"]')),
+  // The name may wrap over two lines.
+  whose: (await row.locator(whose).first().innerText()).replace(/\s+/g, ' '),
+})
 
 const CASES: readonly Case[] = [
   {
@@ -74,6 +89,30 @@ const CASES: readonly Case[] = [
       said: await groupNamed(row.locator('[role="group"]')),
       whose: await row.locator('[class*="name"]').first().innerText(),
     }),
+  },
+  {
+    name: 'the attendance register’s toggles',
+    open: openSaturdayAttendance,
+    rows: (page) => page.locator('[data-testid^="attendance_row_"]'),
+    said: pickedBy('[class*="names"]'),
+  },
+  {
+    name: 'the grades’ buttons',
+    open: opened('/teacher/groups/12/grades'),
+    rows: (page) => page.locator('[data-testid^="grades_row_"]'),
+    said: pickedBy('bdi'),
+  },
+  {
+    name: 'the grade entry’s buttons',
+    open: opened('/teacher/groups/12/grades', 'grades_open_entry'),
+    rows: (page) => page.locator('[data-testid^="grades_entry_row_"]'),
+    said: pickedBy('bdi'),
+  },
+  {
+    name: 'a group’s grades tab',
+    open: opened('/teacher/groups/11', 'group_tab_grades'),
+    rows: (page) => page.locator('li[data-testid^="grade_row_"]'),
+    said: pickedBy('[class*="rowName"]'),
   },
 ]
 

@@ -34,6 +34,8 @@ export interface GradeSegmentedProps {
   readonly inset?: number
   /** The digits of grades other than the current one; default the secondary text colour. */
   readonly textColor?: string
+  /** The group's name in a list: whose grade it is, as each button only says its grade. */
+  readonly label?: string
 }
 
 /** Where cells and tap areas lie: CSS lengths for one row. */
@@ -129,6 +131,8 @@ export function GradeSegmented(props: GradeSegmentedProps) {
     <div
       className={[styles.row, dark && styles.dark].filter(Boolean).join(' ')}
       style={{ width: g.rowWidth, height }}
+      role={props.label === undefined ? undefined : 'group'}
+      aria-label={props.label}
     >
       {GRADES.map((grade, i) => (
         <div

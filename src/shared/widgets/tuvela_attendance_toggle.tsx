@@ -35,6 +35,8 @@ export interface TuvelaAttendanceToggleProps {
   /** The side of each square; default 26. */
   readonly size?: number
   readonly enabled: boolean
+  /** The group's name in a list: whose toggles they are, as each button only says its status. */
+  readonly label?: string
 }
 
 /**
@@ -59,6 +61,8 @@ export function TuvelaAttendanceToggle(props: TuvelaAttendanceToggleProps) {
           : { opacity: props.enabled ? 1 : 0.4, gap: Math.max(6, TAP_AREA_PX - size) }
       }
       data-status={props.status}
+      role={props.label === undefined ? undefined : 'group'}
+      aria-label={props.label}
     >
       {BUTTONS.map(({ kind, color, activeFor }) => {
         const active = activeFor.includes(props.status)

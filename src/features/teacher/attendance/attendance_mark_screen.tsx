@@ -896,6 +896,7 @@ const StudentAttendanceRow = memo(function StudentAttendanceRow(props: RowProps)
           status={status}
           size={26}
           enabled={enabled}
+          label={fullName}
           onChanged={(next) => notifier.setStatus(student.id, next)}
         />
       </div>

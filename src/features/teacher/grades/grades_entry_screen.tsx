@@ -275,6 +275,7 @@ function StudentList(props: StudentListInputs & { readonly students: readonly St
                 <ClampedText text={name} className={styles.name} />
                 <GradeSegmented
                   value={edit.pending.get(student.id) ?? 0}
+                  label={name}
                   onChanged={(grade) => {
                     haptics.selectionClick()
                     notifier.setGrade(student.id, grade)

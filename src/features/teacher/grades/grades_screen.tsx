@@ -504,6 +504,7 @@ const GradeRow = memo(function GradeRow(props: GradeRowProps) {
       <GradeSegmented
         value={shown.value}
         onChanged={(grade) => onPick(row.id, grade)}
+        label={row.name}
         allowDeselect
         // Grading goes on while a save runs: what changes meanwhile stays pending.
         enabled

@@ -212,6 +212,7 @@ function StudentGradeRow(props: {
         <GradeSegmented
           value={props.grade ?? 0}
           onChanged={(grade) => props.onPick(row, grade)}
+          label={row.name}
           allowDeselect={false}
           enabled={!props.saving}
           expand
