@@ -31,7 +31,7 @@ function open(quantity: number | null, students: number, answer?: FakeAnswer) {
   const result = openBooksSheet((p) => showEditQtySheet(p, book(quantity), '5-A', students), {
     container,
   })
-  return { transport, result }
+  return { clock, transport, result }
 }
 
 const tap = (id: string) => fireEvent.click(screen.getByTestId(id))
@@ -91,6 +91,26 @@ describe('the quantity sheet', () => {
   ])('at %i, %s disabled: %s', (qty, id, disabled) => {
     open(qty, 25)
     expect(screen.getByTestId<HTMLButtonElement>(id).disabled).toBe(disabled)
+  })
+
+  it('says each new quantity once, as the focus stays on the button pressed', async () => {
+    const { clock } = open(18, 25)
+    const said = () => screen.getByTestId('edit_qty_live_status').textContent
+    // A new notice empties the region first, so that the same words would be read again.
+    for (const [press, heard, told] of [
+      ['edit_qty_plus', '19', true],
+      ['edit_qty_preset_6', '6', true],
+      // The chip already chosen changes nothing, so nothing is said again.
+      ['edit_qty_preset_6', '6', false],
+      ['edit_qty_minus', '5', true],
+      ['edit_qty_set_students', '25', true],
+    ] as const) {
+      tap(press)
+      const meanwhile = said()
+      await act(() => clock.advance(100))
+      expect([meanwhile, said()], press).toEqual([told ? '' : heard, heard])
+    }
+    expect(screen.getByTestId('edit_qty_live_status').getAttribute('role')).toBe('status')
   })
 
   it('saves a change and answers the new quantity', async () => {

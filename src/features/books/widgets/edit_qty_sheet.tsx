@@ -2,10 +2,12 @@ import '@fontsource/jetbrains-mono/700.css'
 import { Check, Minus, Plus } from 'lucide-react'
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react'
 import { recordWritesProvider } from '@/core/providers/record_writes_provider'
+import { clockProvider } from '@/core/state/clock_provider'
 import { selectText, type Triple } from '@/l10n/app_localizations'
 import { useContainer } from '@/shared/state/state_scope'
 import { cx } from '@/shared/utils/class_names'
 import { useLateFailures } from '@/shared/widgets/late_failure'
+import { LiveAnnouncer, type LiveNotice } from '@/shared/widgets/live_announcer'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -88,6 +90,13 @@ export function EditQtySheet(props: EditQtySheetProps) {
   const { qty, saving } = state
   const students = props.studentsCount
   const fitChips = useFitWords()
+  // The focus stays on the button pressed, so nothing else says the counter's new value.
+  const [qtyNotice, setQtyNotice] = useState<LiveNotice | null>(null)
+  const setQty = (value: number) => {
+    notifier.set(value)
+    const now = notifier.getState().qty
+    if (now !== qty) setQtyNotice({ lines: [String(now)], urgent: false })
+  }
 
   return (
     <BooksSheetFrame
@@ -127,7 +136,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
                 title={t(T.decrease)}
                 disabled={saving || qty < 2}
                 data-testid="edit_qty_minus"
-                onClick={() => notifier.set(qty - 1)}
+                onClick={() => setQty(qty - 1)}
               >
                 <Minus size={20} aria-hidden="true" />
               </button>
@@ -145,7 +154,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
                 title={t(T.increase)}
                 disabled={saving || qty >= BOOK_ORDER_MAX_QUANTITY}
                 data-testid="edit_qty_plus"
-                onClick={() => notifier.set(qty + 1)}
+                onClick={() => setQty(qty + 1)}
               >
                 <Plus size={20} aria-hidden="true" />
               </button>
@@ -161,7 +170,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
                     aria-pressed={value === qty}
                     disabled={saving}
                     data-testid={`edit_qty_preset_${value}`}
-                    onClick={() => notifier.set(value)}
+                    onClick={() => setQty(value)}
                   >
                     <span className={styles.chipFace}>{t(F.pcs(value))}</span>
                   </button>
@@ -174,7 +183,7 @@ export function EditQtySheet(props: EditQtySheetProps) {
                 className={styles.shortcut}
                 disabled={saving}
                 data-testid="edit_qty_set_students"
-                onClick={() => notifier.set(students)}
+                onClick={() => setQty(students)}
               >
                 {t(F.setToStudents(students))}
               </button>
@@ -207,6 +216,11 @@ export function EditQtySheet(props: EditQtySheetProps) {
           />
         </div>
       </form>
+      <LiveAnnouncer
+        notice={qtyNotice}
+        clock={container.read(clockProvider)}
+        testId="edit_qty_live"
+      />
     </BooksSheetFrame>
   )
 }

@@ -109,6 +109,19 @@ describe('the order sheet', () => {
     expect(screen.getByTestId<HTMLButtonElement>(other).disabled).toBe(false)
   })
 
+  it('says a cart line’s new quantity, as the focus stays on the button pressed', async () => {
+    const { clock } = open(books(wire(501, 'Algebra', 999)))
+    const said = () => screen.getByTestId('book_order_live_status').textContent
+    for (const [press, heard] of [
+      ['book_cart_plus_501', '1000'],
+      ['book_cart_minus_501', '999'],
+    ] as const) {
+      tap(press)
+      await act(() => clock.advance(100))
+      expect(said(), press).toBe(heard)
+    }
+  })
+
   it('asks for a book on an empty cart, and picking one clears the line', async () => {
     const { transport } = open(TEN)
     await submit()

@@ -8,6 +8,7 @@ import { cx } from '@/shared/utils/class_names'
 import { friendlyErrorMessage } from '@/shared/utils/error_mapper'
 import { useTextScale } from '@/shared/widgets/clamped_text_scale'
 import { useLateFailures } from '@/shared/widgets/late_failure'
+import { LiveAnnouncer, type LiveNotice } from '@/shared/widgets/live_announcer'
 import { useLocaleName } from '@/shared/widgets/locale_scope'
 import type { SheetPresenter } from '@/shared/widgets/sheet_presenter'
 import { TuvelaButton } from '@/shared/widgets/tuvela_button'
@@ -124,6 +125,14 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
   const busy = isOrderSheetBusy(state)
   const listing = orderBookListing(state)
   const textGrown = useTextScale() > 1
+  // The focus stays on the button pressed, so nothing else says the line's new quantity.
+  const [qtyNotice, setQtyNotice] = useState<LiveNotice | null>(null)
+  const setQty = (book: GroupBook, value: number) => {
+    const was = orderQuantityOf(notifier.getState(), book)
+    notifier.setQty(book.id, value)
+    const now = orderQuantityOf(notifier.getState(), book)
+    if (now !== was) setQtyNotice({ lines: [String(now)], urgent: false })
+  }
 
   return (
     <BooksSheetFrame
@@ -194,7 +203,7 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
                         qty={orderQuantityOf(state, book)}
                         busy={busy}
                         t={t}
-                        onQty={(value) => notifier.setQty(book.id, value)}
+                        onQty={(value) => setQty(book, value)}
                         onRemove={() => notifier.remove(book.id)}
                       />
                     ))}
@@ -270,6 +279,11 @@ export function OrderBookBottomSheet(props: OrderBookBottomSheetProps) {
           />
         </form>
       </div>
+      <LiveAnnouncer
+        notice={qtyNotice}
+        clock={container.read(clockProvider)}
+        testId="book_order_live"
+      />
     </BooksSheetFrame>
   )
 }
