@@ -390,7 +390,7 @@ export class ApiClient implements CookieJarHost, RefreshHost {
   private dispatch(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const hit = takeFreshHit(config)
     if (hit) return Promise.resolve(hit)
-    if (!config.timeout) {
+    if (!config.timeout && config.timedByProgress !== true) {
       const hasBody = config.data !== undefined && config.data !== null
       const upload = uploadBytes(config.data)
       config.timeout =

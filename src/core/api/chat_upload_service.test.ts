@@ -1,3 +1,4 @@
+import { CanceledError, type AxiosAdapter } from 'axios'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider } from '@/core/api/api_client'
@@ -15,8 +16,8 @@ import { MemoryPreferencesStore, preferencesProvider } from '@/platform/preferen
 import { MemorySecureStore, secureStoreProvider } from '@/platform/secure_store'
 import {
   FakeTransport,
+  advanceSettled,
   timedByItsTimer,
-  until,
   type FakeAnswer,
 } from '@/test_support/fake_transport'
 import { StaleReplayError } from './teacher/stale_replay_error'
@@ -27,21 +28,25 @@ import {
   DEFAULT_UPLOAD_PART_BYTES,
   chatUploadServiceProvider,
 } from './chat_upload_service'
-import { uploadAllowanceMs } from './upload_budget'
 
 let device: QueueDevice
 let container: ProviderContainer
 let transport: FakeTransport
+/** What sends the requests: the fake transport, or a test's own. */
+let adapter: AxiosAdapter
 
 beforeEach(async () => {
   device = await startQueueDevice()
   transport = new FakeTransport(device.clock)
+  adapter = transport.adapter
   const secure = new MemorySecureStore()
   secure.values.set('access_token', 'tok-1')
   container = new ProviderContainer({
     overrides: [
       clockProvider.overrideWithValue(device.clock),
-      httpTransportProvider.overrideWithValue(timedByItsTimer(device.clock, transport.adapter)),
+      httpTransportProvider.overrideWithValue(
+        timedByItsTimer(device.clock, (config) => adapter(config)),
+      ),
       secureStoreProvider.overrideWithValue(secure),
       preferencesProvider.overrideWithValue(new MemoryPreferencesStore()),
       deviceInfoProvider.overrideWithValue(new FakeDeviceInfo()),
@@ -85,30 +90,81 @@ describe('ChatUploadService.delete', () => {
   })
 })
 
-describe('ChatUploadService.putPart on the slowest uplink', () => {
-  const PART = '/chat/uploads/u1/parts/1/'
+/** How a part goes on a fake XHR: when each report of bytes sent comes, and when the answer. */
+interface Link {
+  /** Times after the start (ms) of each report, with the bytes sent by then. */
+  readonly sent: readonly (readonly [number, number])[]
+  /** Time after the start of the answer, or null for none. */
+  readonly answerAt: number | null
+}
 
-  // The answer comes this long after the part's bytes took their time on the slowest uplink.
-  it.each<[string, number, number, 'sent' | 'timed out']>([
-    ['a full part answered at once', DEFAULT_UPLOAD_PART_BYTES, 0, 'sent'],
-    ['a full part answered just in time', DEFAULT_UPLOAD_PART_BYTES, 239_000, 'sent'],
-    ['a full part answered too late', DEFAULT_UPLOAD_PART_BYTES, 241_000, 'timed out'],
-    ['a short last part answered too late', 1_000, 241_000, 'timed out'],
-  ])('%s', async (_name, size, answerMs, expected) => {
-    const delayMs = uploadAllowanceMs(size) + answerMs
-    transport.on('PUT', PART, { status: 200, body: '', delayMs })
+const PART_BYTES = DEFAULT_UPLOAD_PART_BYTES
+
+/** A report every 20 s of another thirtieth of the part: 600 s for all, on a weak uplink. */
+const CRAWLING = Array.from(
+  { length: 30 },
+  (_, i) => [(i + 1) * 20_000, Math.round((PART_BYTES * (i + 1)) / 30)] as const,
+)
+
+/** An XHR on the fake clock: reports its upload as planned and gives up, as a browser does, when aborted. */
+function xhrOver(link: Link, log: string[]): AxiosAdapter {
+  return (config) =>
+    new Promise((resolve, reject) => {
+      const clock = device.clock
+      const start = clock.now()
+      for (const [at, loaded] of link.sent) {
+        clock.setTimeout(() => {
+          config.onUploadProgress?.({ loaded, total: PART_BYTES, bytes: 0, lengthComputable: true })
+        }, at)
+      }
+      if (link.answerAt !== null) {
+        clock.setTimeout(() => {
+          log.push(`answered at ${clock.now() - start}`)
+          resolve({ data: '', status: 200, statusText: '200', headers: {}, config, request: {} })
+        }, link.answerAt)
+      }
+      config.signal?.addEventListener?.('abort', () => {
+        log.push(`aborted at ${clock.now() - start}`)
+        reject(new CanceledError(undefined, config))
+      })
+    })
+}
+
+describe('ChatUploadService.putPart is timed by its progress', () => {
+  it.each<[string, Link, 'sent' | 'timed out', string]>([
+    [
+      'a slow link that keeps sending gets through',
+      { sent: CRAWLING, answerAt: 601_000 },
+      'sent',
+      'answered at 601000',
+    ],
+    [
+      'a link that stalls mid-part fails 180 s after its last report',
+      { sent: CRAWLING.slice(0, 6), answerAt: null },
+      'timed out',
+      'aborted at 300000',
+    ],
+    [
+      'a part sent whole whose answer never comes fails 60 s after its last byte',
+      { sent: [[1_000, PART_BYTES]], answerAt: null },
+      'timed out',
+      'aborted at 61000',
+    ],
+  ])('%s', async (_name, link, expected, last) => {
+    const log: string[] = []
+    adapter = xhrOver(link, log)
     const epoch = container.read(apiClientProvider).sessionEpoch
-    const part = new Blob([new Uint8Array(size)])
     const outcome = container
       .read(chatUploadServiceProvider)
-      .putPart('u1', 1, part, () => undefined, epoch)
+      .putPart('u1', 1, new Blob([new Uint8Array(PART_BYTES)]), () => undefined, epoch)
       .then(
         () => 'sent',
+        // A time-out: a lost connection, which the thread tries again.
         (error: unknown) => (error instanceof NetworkException ? 'timed out' : error),
       )
-    await until(() => transport.requests.length === 1)
-    await device.clock.advance(delayMs)
+    await advanceSettled(device.clock, 700_000, 1_000)
     expect(await outcome).toBe(expected)
+    expect(log).toEqual([last])
   })
 })
 

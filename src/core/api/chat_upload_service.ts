@@ -1,4 +1,4 @@
-import type { AxiosRequestConfig } from 'axios'
+import type { AxiosProgressEvent, AxiosRequestConfig } from 'axios'
 import { debugPrint } from '@/core/mdm/debug_print'
 import type { AttachmentKind } from '@/core/models/message_model'
 import { extractApiErrorCode } from '@/core/exceptions/api_error_code'
@@ -9,8 +9,12 @@ import {
   type AppException,
 } from '@/core/exceptions/app_exception'
 import { ExceptionMapper } from '@/core/exceptions/exception_mapper'
-import { isTransportError } from '@/core/exceptions/transport_failure'
-import type { Clock } from '@/core/state/clock'
+import {
+  isTransportError,
+  type TransportError,
+  type TransportFailureType,
+} from '@/core/exceptions/transport_failure'
+import type { Clock, TimerHandle } from '@/core/state/clock'
 import { clockProvider } from '@/core/state/clock_provider'
 import { provider } from '@/core/state/provider'
 import { asObject, readInt, readIntOrNull, readString } from '@/core/utils/json_read'
@@ -18,19 +22,18 @@ import { PendingChatStore } from '@/core/storage/pending_chat_store'
 import type { RandomAccessFile } from '@/core/storage/sealed_file'
 import { ApiClient, apiClientProvider } from './api_client'
 import { apiPath } from './api_path'
+import { loadHttpLibrary } from './http_library'
 import { MULTIPART_HEADERS } from './multipart_headers'
 import { StaleReplayError } from './teacher/stale_replay_error'
-import { uploadAllowanceMs } from './upload_budget'
 
 /** Answers that mean the upload is gone already: not found, or no longer deletable. */
 const GONE_STATUSES: ReadonlySet<number> = new Set([404, 409])
 /** The part size when the server names none (or a nonsensical one). */
 export const DEFAULT_UPLOAD_PART_BYTES = 5 * 1024 * 1024
-/**
- * One time-out for a part's whole exchange: 180 s to send it and 60 s for the answer, plus what its
- * bytes take on the slowest uplink (a full part needs longer than 180 s there).
- */
-export const UPLOAD_PART_TIMEOUT_MS = 180_000 + 60_000
+/** A part fails as a time-out when no more of it was sent for this long. */
+const UPLOAD_PART_SEND_TIMEOUT_MS = 180_000
+/** A part fails as a time-out when its answer has not come this long after its last byte left. */
+const UPLOAD_PART_ANSWER_TIMEOUT_MS = 60_000
 /** The wait before a completion is tried again after a 502, times the try number. */
 export const UPLOAD_RETRY_STEP_MS = 2_000
 /** How many more passes a "parts_missing" completion may cost. */
@@ -197,7 +200,9 @@ export class ChatUploadService {
 
   /**
    * Sends one part; `onProgress` is told the bytes of this part sent so far. A part in flight
-   * when its session ends is aborted at its next progress report.
+   * when its session ends is aborted at its next progress report. It is timed by its progress,
+   * not by one timer for the exchange: a slow link that keeps sending gets through, however long
+   * the part takes, while a stalled send or a server that never answers fails as a time-out.
    */
   putPart(
     uploadId: string,
@@ -207,9 +212,37 @@ export class ChatUploadService {
     sessionEpoch: number,
   ): Promise<void> {
     const abort = new AbortController()
+    let timer: TimerHandle | null = null
+    let timedOut: TransportFailureType | null = null
+    let expire: () => void = () => undefined
+    // Fails when the timer does, without waiting for the aborted request to give up.
+    const expired = new Promise<never>((_resolve, reject) => {
+      expire = () => reject(new Error('part timed out'))
+    })
+    const arm = (type: 'sendTimeout' | 'receiveTimeout') => {
+      this.clock.clearTimeout(timer)
+      const ms =
+        type === 'sendTimeout' ? UPLOAD_PART_SEND_TIMEOUT_MS : UPLOAD_PART_ANSWER_TIMEOUT_MS
+      timer = this.clock.setTimeout(() => {
+        timedOut = type
+        abort.abort()
+        expire()
+      }, ms)
+    }
+    // A report of no new bytes (the browser's last one repeats the total) moves no timer.
+    let sent = -1
+    const onUploadProgress = (event: AxiosProgressEvent) => {
+      if (this.api.sessionEpoch !== sessionEpoch) return abort.abort()
+      const loaded = Math.min(event.loaded, bytes.size)
+      if (loaded <= sent) return
+      sent = loaded
+      arm(loaded === bytes.size ? 'receiveTimeout' : 'sendTimeout')
+      onProgress(loaded)
+    }
     return this.call(async () => {
+      arm('sendTimeout')
       try {
-        await this.raw({
+        const sending = this.raw({
           method: 'put',
           url: apiPath('chat', 'uploads', uploadId, 'parts', partNumber),
           data: bytes,
@@ -217,17 +250,19 @@ export class ChatUploadService {
           // The answer is not read: any body will do.
           responseType: 'text',
           pinnedSessionEpoch: sessionEpoch,
-          timeout: UPLOAD_PART_TIMEOUT_MS + uploadAllowanceMs(bytes.size),
+          timedByProgress: true,
           signal: abort.signal,
-          onUploadProgress: (event) => {
-            if (this.api.sessionEpoch !== sessionEpoch) abort.abort()
-            else onProgress(Math.min(event.loaded, bytes.size))
-          },
+          onUploadProgress,
         })
-        if (abort.signal.aborted) throw SessionEpochChangedException.instance
+        await Promise.race([sending, expired])
+        // An answer that came is taken, even when its time-out fell due in the same turn.
+        if (abort.signal.aborted && timedOut === null) throw SessionEpochChangedException.instance
       } catch (error) {
+        if (timedOut !== null) throw await timeoutOf(timedOut)
         if (abort.signal.aborted) throw SessionEpochChangedException.instance
         throw error
+      } finally {
+        this.clock.clearTimeout(timer)
       }
     })
   }
@@ -404,6 +439,14 @@ export class ChatUploadService {
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.clock.setTimeout(resolve, ms))
   }
+}
+
+/** A part's time-out as the browser's own timer fails it: a lost connection, tried again. */
+async function timeoutOf(type: TransportFailureType): Promise<AppException> {
+  const { AxiosError } = await loadHttpLibrary()
+  const error: TransportError = new AxiosError('Upload timed out', AxiosError.ETIMEDOUT)
+  error.failureType = type
+  return ExceptionMapper.fromTransportError(error)
 }
 
 /** The parts of a file: at least one, so an empty file is one empty part. */

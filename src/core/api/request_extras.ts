@@ -31,6 +31,11 @@ declare module 'axios' {
      * read, so a redirect it follows carries and shows nothing; the transport lets it follow.
      */
     reachabilityProbe?: boolean
+    /**
+     * Set by the caller: it times the request by its upload progress itself, so the client sets
+     * no timer of its own (one timer fails a slow link that is still sending).
+     */
+    timedByProgress?: boolean
   }
 }
 
