@@ -173,3 +173,49 @@ test('a shown reason alone lies over the sticky name and summaries of its row', 
   )
   expect(covered).toEqual([])
 })
+
+/** Two students and three lessons: a present mark with a grade, an absence with its reason, none. */
+const READ_JOURNAL = JSON.stringify({
+  group: { id: 13, name: '7-B' },
+  lessons: [2, 3, 4].map((day) => ({ id: 200 + day, date: `2026-03-0${String(day)}` })),
+  students: ['Aziza Karimova', 'Bobur Toshev'].map((name, n) => ({
+    id: 1020 + n,
+    name,
+    attendance_pct: 50,
+    avg_grade: 5,
+    cells: {
+      '202': { attendance: 'present', grade: 5 },
+      '203': { attendance: 'absent', grade: null, reason_code: 'sick', reason: 'Isitma' },
+    },
+  })),
+})
+
+test('a screen reader reads each mark as words, in its student’s row under its lesson’s date', async ({
+  sharedPage: page,
+  server,
+}) => {
+  await page.route('**/teacher/panel/groups/13/journal/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: READ_JOURNAL }),
+  )
+  await openJournal(page, server)
+  const table = page.getByTestId('journal_grid').getByRole('table')
+  await expect(table).toHaveAttribute('aria-rowcount', '3')
+  await expect(table).toHaveAttribute('aria-colcount', '6')
+  const row = table
+    .getByRole('row')
+    .filter({ has: page.getByRole('rowheader', { name: 'Bobur Toshev' }) })
+  await expect(row).toHaveAttribute('aria-rowindex', '3')
+  for (const [date, said] of [
+    ['2-mar', /^Keldi\s*5$/],
+    ['3-mar', /^Kelmagan: Kasal · Isitma\s*—$/],
+    // The grade's dash follows the word as text.
+    ['4-mar', /^Belgilanmagan\s*—$/],
+  ] as const) {
+    const column = await table
+      .getByRole('columnheader', { name: date })
+      .getAttribute('aria-colindex')
+    await expect(row.locator(`[role="cell"][aria-colindex="${column!}"]`)).toHaveAccessibleName(
+      said,
+    )
+  }
+})

@@ -7,6 +7,8 @@ import type {
   JournalStudent,
 } from '@/core/models/journal_model'
 import { attendanceReasonText } from '@/features/teacher/attendance/attendance_reason_texts'
+import { groupAttendanceTexts } from '@/features/teacher/groups/group_detail_texts'
+import { attendanceStatusLabel } from '@/features/teacher/students/widgets/student_labels'
 import { cx } from '@/shared/utils/class_names'
 import { ClampedTextScale } from '@/shared/widgets/clamped_text_scale'
 import { FitText } from '@/shared/widgets/fit_text'
@@ -148,9 +150,10 @@ function reasonOf(cell: JournalCell | null, locale: LocaleName): string {
 function ReasonBadge(props: {
   readonly mark: JournalMark
   readonly letter: string
+  readonly word: string
   readonly reason: string
 }) {
-  const { mark, letter, reason } = props
+  const { mark, letter, word, reason } = props
   const [open, setOpen] = useState(false)
   const anchor = useRef<HTMLSpanElement>(null)
   useLayoutEffect(() => {
@@ -173,7 +176,7 @@ function ReasonBadge(props: {
         className={styles.badge}
         data-mark={mark}
         data-testid="journal_badge"
-        aria-label={`${letter}: ${reason}`}
+        aria-label={`${word}: ${reason}`}
         aria-expanded={open}
         onClick={() => setOpen((v) => !v)}
         onBlur={() => setOpen(false)}
@@ -192,10 +195,16 @@ function ReasonBadge(props: {
   )
 }
 
-function SummaryCell(props: { readonly summary: JournalSummary; readonly testId: string }) {
+function SummaryCell(props: {
+  readonly summary: JournalSummary
+  readonly column: number
+  readonly testId: string
+}) {
   const { summary } = props
   return (
     <div
+      role="cell"
+      aria-colindex={props.column}
       className={styles.summary}
       data-tone={summary.tone}
       data-bold={summary.bold ? '' : undefined}
@@ -206,34 +215,63 @@ function SummaryCell(props: { readonly summary: JournalSummary; readonly testId:
   )
 }
 
+/** The grid's columns as a screen reader counts them: the name, the lessons, the two summaries. */
+function columnCount(lessons: number): number {
+  return lessons + 3
+}
+
+/** The column a screen reader is told for the lesson at `index`: the name is column 1. */
+function lessonColumn(index: number): number {
+  return index + 2
+}
+
 /**
  * One lesson cell: the mark as a small coloured badge, and the grade. Plain elements, not a
  * component of their own: a drag builds a few hundred at a time, and their block is kept as it
  * is while others come and go. Only a cell with a reason is positioned, for the badge's tap area
- * and its tooltip: a positioned box is a paint layer of its own.
+ * and its tooltip: a positioned box is a paint layer of its own. The badge is read as its status
+ * word and the dash as "not marked", so that a screen reader does not spell out letters.
  */
 function lessonCell(cell: JournalCell | null, index: number, locale: LocaleName) {
   const mark = journalMarkOf(cell?.attendance)
   const reason = reasonOf(cell, locale)
   const letter = mark === null ? '' : pickText(journalBadgeLetters[mark], locale)
+  const word =
+    mark === null
+      ? pickText(groupAttendanceTexts.notMarked, locale)
+      : attendanceStatusLabel({ localeName: locale }, mark)
   const grade = cell?.grade ?? null
   return (
     <div
       key={index}
+      role="cell"
+      aria-colindex={lessonColumn(index)}
       className={cx(styles.cell, reason !== '' && styles.reasonCell)}
       data-graded={grade === null ? undefined : ''}
       data-testid={`journal_cell_${String(index)}`}
     >
       {mark === null ? (
-        <span className={styles.dash} data-testid="journal_badge" data-mark="none">
+        <span
+          role="img"
+          aria-label={word}
+          className={styles.dash}
+          data-testid="journal_badge"
+          data-mark="none"
+        >
           —
         </span>
       ) : reason === '' ? (
-        <span className={styles.badge} data-mark={mark} data-testid="journal_badge">
+        <span
+          role="img"
+          aria-label={word}
+          className={styles.badge}
+          data-mark={mark}
+          data-testid="journal_badge"
+        >
           {letter}
         </span>
       ) : (
-        <ReasonBadge mark={mark} letter={letter} reason={reason} />
+        <ReasonBadge mark={mark} letter={letter} word={word} reason={reason} />
       )}
       {grade === null ? '—' : String(grade)}
     </div>
@@ -273,11 +311,19 @@ const StudentRow = memo(function StudentRow(props: {
   const { student, lessons } = props
   return (
     <div
+      role="row"
+      // The header is row 1; only the rows near the view are built.
+      aria-rowindex={props.index + 2}
       className={styles.row}
       data-tinted={props.index % 2 === 1 ? '' : undefined}
       data-testid="journal_row"
     >
-      <div className={styles.name} data-testid="journal_row_name">
+      <div
+        role="rowheader"
+        aria-colindex={1}
+        className={styles.name}
+        data-testid="journal_row_name"
+      >
         <span className={styles.nameText}>
           <ClampedText text={student.name} />
         </span>
@@ -288,8 +334,16 @@ const StudentRow = memo(function StudentRow(props: {
         ))}
       </div>
       <div className={styles.summaries}>
-        <SummaryCell summary={attendanceSummary(student.attendancePct)} testId="journal_pct" />
-        <SummaryCell summary={averageSummary(student.avgGrade)} testId="journal_avg" />
+        <SummaryCell
+          summary={attendanceSummary(student.attendancePct)}
+          column={columnCount(lessons.length) - 1}
+          testId="journal_pct"
+        />
+        <SummaryCell
+          summary={averageSummary(student.avgGrade)}
+          column={columnCount(lessons.length)}
+          testId="journal_avg"
+        />
       </div>
     </div>
   )
@@ -307,6 +361,8 @@ const HeaderBlock = memo(function HeaderBlock(props: {
     labels.push(
       <div
         key={index}
+        role="columnheader"
+        aria-colindex={lessonColumn(index)}
         className={styles.lessonHeader}
         data-testid={`journal_lesson_header_${String(index)}`}
       >
@@ -358,9 +414,17 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
         aria-label={pickText(texts.studentsHeader, locale)}
         tabIndex={0}
       >
-        <div className={styles.content} style={{ width }}>
-          <div className={styles.header} data-testid="journal_header">
-            <div className={styles.nameHeader}>
+        <div
+          role="table"
+          aria-label={pickText(texts.pageTitle, locale)}
+          // Counted whole: only the rows and columns near the view are built.
+          aria-rowcount={students.length + 1}
+          aria-colcount={columnCount(lessons.length)}
+          className={styles.content}
+          style={{ width }}
+        >
+          <div role="row" aria-rowindex={1} className={styles.header} data-testid="journal_header">
+            <div role="columnheader" aria-colindex={1} className={styles.nameHeader}>
               <FitText text={pickText(texts.studentsHeader, locale)} className={styles.fit} />
             </div>
             <div className={styles.lessons} style={{ width: lessons.length * G.lessonWidth }}>
@@ -369,15 +433,27 @@ export function JournalGrid(props: { readonly journal: JournalResponse }) {
               ))}
             </div>
             <div className={styles.summaries}>
-              <div className={styles.summaryHeader}>
+              <div
+                role="columnheader"
+                aria-colindex={columnCount(lessons.length) - 1}
+                className={styles.summaryHeader}
+              >
                 <FitText text={pickText(texts.attendanceHeader, locale)} className={styles.fit} />
               </div>
-              <div className={styles.summaryHeader}>
+              <div
+                role="columnheader"
+                aria-colindex={columnCount(lessons.length)}
+                className={styles.summaryHeader}
+              >
                 <FitText text={pickText(texts.averageHeader, locale)} className={styles.fit} />
               </div>
             </div>
           </div>
-          <div className={styles.body} style={{ height: students.length * ROW_PITCH }}>
+          <div
+            role="rowgroup"
+            className={styles.body}
+            style={{ height: students.length * ROW_PITCH }}
+          >
             {rows.getVirtualItems().map((row) => {
               const student = students[row.index]
               if (!student) return null

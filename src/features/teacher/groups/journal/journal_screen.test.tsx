@@ -324,6 +324,56 @@ describe('JournalGrid', () => {
   })
 
   it.each([
+    [
+      'en',
+      'Journal',
+      ['Absent: Sick · flu', 'Present', 'Late: Other', 'Excused: trip', 'Not marked'],
+    ],
+    [
+      'ru',
+      'Журнал',
+      [
+        'Не пришёл: Болезнь · flu',
+        'Пришёл',
+        'Опоздал: Другое',
+        'Уважительная: trip',
+        'Не отмечено',
+      ],
+    ],
+    [
+      'uz',
+      'Kundalik',
+      ['Kelmagan: Kasal · flu', 'Keldi', 'Kech: Boshqa', 'Sababli: trip', 'Belgilanmagan'],
+    ],
+  ] as const)(
+    'reads in %s each mark as a word in its student’s row and its lesson’s column',
+    async (locale, title, said) => {
+      const { settle } = mount({ locale })
+      await settle()
+      const table = screen.getByRole('table', { name: title })
+      // One student and five lessons; the name and the two summaries are columns too.
+      expect(['aria-rowcount', 'aria-colcount'].map((a) => table.getAttribute(a))).toEqual([
+        '2',
+        '8',
+      ])
+      const row = within(table).getByRole('row', { name: /^Aziz Sobirov/ })
+      expect(row.getAttribute('aria-rowindex')).toBe('2')
+      expect(within(row).getByRole('rowheader').textContent).toBe('Aziz Sobirov')
+      const cells = within(row).getAllByRole('cell')
+      const read = within(table)
+        .getAllByRole('columnheader')
+        .slice(1, 6)
+        .map((header) => {
+          const column = header.getAttribute('aria-colindex')
+          const cell = cells.find((c) => c.getAttribute('aria-colindex') === column)
+          return cell && within(cell).getByTestId('journal_badge').getAttribute('aria-label')
+        })
+      // Lessons in journal order: 8:30 (absent), 10:00 (present), then late, excused, unmarked.
+      expect(read).toEqual(said)
+    },
+  )
+
+  it.each([
     [0, 'Sick · flu'],
     [2, 'Other'],
     [3, 'trip'],
