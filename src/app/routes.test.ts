@@ -71,6 +71,7 @@ describe('route table order', () => {
     ['/teacher/feedback/9', '/teacher/feedback/:id', null],
     ['/teacher/groups/7', '/teacher/groups/:id', 1],
     ['/teacher/groups/7/books', '/teacher/groups/:id/books', null],
+    ['/teacher/groups//books', '/teacher/groups/books', null],
     ['/teacher/groups/7/ktp/lessons/abc', '/teacher/groups/:id/ktp/lessons/:ktpLessonId', 1],
     ['/teacher/students/3', '/teacher/students/:id', 1],
     ['/teacher/lessons/3', '/teacher/lessons/:lessonId', 2],

@@ -38,7 +38,7 @@ import { inviteTarget } from './route_params'
 import type { ShellRoute } from './router/route_table'
 import type { ViewRouteTable } from './router/router_view'
 import { TeacherShellFrame } from './teacher_shell_route'
-import { utilityRoutes } from './utility_routes'
+import { groupBooksWithoutIdRoute, utilityRoutes } from './utility_routes'
 
 const MessageComposeScreen = lazyScreen(
   () => import('@/features/teacher/messages/message_compose_screen'),
@@ -107,6 +107,7 @@ export function buildAppRouteTable(options: {
       redirect: (args) => (options.isSessionLoading() ? null : inviteTarget(args)),
     },
     messageComposeRoute,
+    groupBooksWithoutIdRoute,
     teacherShellRoute,
     ...utilityRoutes,
     { path: '/login', redirect: () => LOGIN_LOCATION },

@@ -95,6 +95,18 @@ const BotBroadcastPage = lazyScreen(
 const backToHome = (screen: ReactNode) => <BackToHome>{screen}</BackToHome>
 
 /**
+ * The books of a group without an id: its path has an empty segment, which reads as this one. It
+ * comes before the shell, whose groups branch would read "books" as a group id.
+ */
+export const groupBooksWithoutIdRoute: AppRoute = screenRoute('/teacher/groups/books', () =>
+  backToHome(
+    <Suspense fallback={null}>
+      <GroupBooksScreen groupId="" />
+    </Suspense>,
+  ),
+)
+
+/**
  * The pages that open above the shell, hiding its bottom navigation; each is wrapped in
  * `BackToHome`. "/teacher/feedback/new" comes before "/teacher/feedback/:id", which would read it
  * as a ticket id.
