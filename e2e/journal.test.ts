@@ -207,7 +207,7 @@ test('a screen reader reads each mark as words, in its student’s row under its
   await expect(row).toHaveAttribute('aria-rowindex', '3')
   for (const [date, said] of [
     ['2-mar', /^Keldi\s*5$/],
-    ['3-mar', /^Kelmagan: Kasal · Isitma\s*—$/],
+    ['3-mar', /^Kelmagan \(Y\): Kasal · Isitma\s*—$/],
     // The grade's dash follows the word as text.
     ['4-mar', /^Belgilanmagan\s*—$/],
   ] as const) {

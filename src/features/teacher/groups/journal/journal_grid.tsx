@@ -176,7 +176,8 @@ function ReasonBadge(props: {
         className={styles.badge}
         data-mark={mark}
         data-testid="journal_badge"
-        aria-label={`${word}: ${reason}`}
+        // The letter shown stays in the name, so a voice command of what is seen finds it.
+        aria-label={`${word} (${letter}): ${reason}`}
         aria-expanded={open}
         onClick={() => setOpen((v) => !v)}
         onBlur={() => setOpen(false)}

@@ -327,23 +327,29 @@ describe('JournalGrid', () => {
     [
       'en',
       'Journal',
-      ['Absent: Sick · flu', 'Present', 'Late: Other', 'Excused: trip', 'Not marked'],
+      ['Absent (A): Sick · flu', 'Present', 'Late (L): Other', 'Excused (E): trip', 'Not marked'],
     ],
     [
       'ru',
       'Журнал',
       [
-        'Не пришёл: Болезнь · flu',
+        'Не пришёл (Н): Болезнь · flu',
         'Пришёл',
-        'Опоздал: Другое',
-        'Уважительная: trip',
+        'Опоздал (О): Другое',
+        'Уважительная (У): trip',
         'Не отмечено',
       ],
     ],
     [
       'uz',
       'Kundalik',
-      ['Kelmagan: Kasal · flu', 'Keldi', 'Kech: Boshqa', 'Sababli: trip', 'Belgilanmagan'],
+      [
+        'Kelmagan (Y): Kasal · flu',
+        'Keldi',
+        'Kech (Ke): Boshqa',
+        'Sababli (S): trip',
+        'Belgilanmagan',
+      ],
     ],
   ] as const)(
     'reads in %s each mark as a word in its student’s row and its lesson’s column',
