@@ -27,6 +27,8 @@ export const messagesEn = {
   noInternetCheckRetry: 'No internet connection. Check it and try again.',
   errorTryAgainLater: 'Something went wrong. Please try again later.',
 
+  refresh: 'Refresh',
+
   pendingSyncBanner: (count: number): string =>
     plural('en', count, {
       one: `${count} change awaiting sync`,

@@ -31,6 +31,8 @@ export const messagesRu = {
   noInternetCheckRetry: 'Нет подключения к интернету. Проверьте и попробуйте снова.',
   errorTryAgainLater: 'Произошла ошибка. Попробуйте позже.',
 
+  refresh: 'Обновить',
+
   pendingSyncBanner: (count: number): string =>
     plural('ru', count, {
       one: `${count} изменение ожидает синхронизации`,

@@ -29,6 +29,9 @@ export const messagesUz = {
   noInternetCheckRetry: "Internet aloqasi yo'q. Tekshiring va qayta urinib ko'ring.",
   errorTryAgainLater: "Xatolik yuz berdi. Keyinroq urinib ko'ring.",
 
+  // The control that reloads what a screen shows.
+  refresh: 'Yangilash',
+
   // Uzbek has one form for every count.
   pendingSyncBanner: (count: number): string => `${count} ta o'zgarish sinxronlashni kutmoqda`,
   failedSyncBanner: (count: number): string => `${count} ta o'zgarishni saqlab bo'lmadi`,

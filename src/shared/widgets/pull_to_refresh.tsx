@@ -1,5 +1,9 @@
-import { createElement, type ComponentProps } from 'react'
+import { RefreshCw } from 'lucide-react'
+import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react'
 import PullToRefreshLibrary from 'react-simple-pull-to-refresh'
+import { useAppLocalizations } from './locale_scope'
+import styles from './pull_refresh.module.css'
+import { TuvelaSpinner } from './tuvela_spinner'
 
 /**
  * The library ends a pull on "touchend" alone: a pull the system took away ("touchcancel": a
@@ -69,19 +73,63 @@ if (typeof document !== 'undefined' && typeof TouchEvent !== 'undefined') {
   document.addEventListener('touchend', forgetRelease, { passive: true })
 }
 
-type PullToRefreshProps = ComponentProps<typeof PullToRefreshLibrary>
+// The library types its children with the JSX namespace React 19 no longer declares.
+type PullToRefreshProps = Omit<ComponentProps<typeof PullToRefreshLibrary>, 'children'> & {
+  readonly children: ReactNode
+}
 
 /** The library's defaults, which it compares the finger's distance with. */
 const LIBRARY_THRESHOLD_PX = 67
 const LIBRARY_RESISTANCE = 1
 
+/**
+ * The library's pull, with a button that does what the pull does for a teacher who cannot pull
+ * (a hardware keyboard, TalkBack, whose one-finger drag explores): first in the list's Tab order,
+ * drawn only while it has the focus. One refresh runs at a time: a pull or a press while one runs
+ * joins it, and the button says it is busy until it ends.
+ */
 export default function PullToRefresh(props: PullToRefreshProps) {
-  const { onRefresh } = props
+  const { onRefresh, isPullable = true, children } = props
+  const l10n = useAppLocalizations()
+  const [busy, setBusy] = useState(false)
+  const running = useRef<Promise<void> | null>(null)
+  const refresh = useCallback((): Promise<void> => {
+    if (running.current === null) {
+      // Ended either way: the library, too, puts the pull back on a failure.
+      const settle = () => {
+        running.current = null
+        setBusy(false)
+      }
+      running.current = onRefresh().then(settle, settle)
+      setBusy(true)
+    }
+    return running.current
+  }, [onRefresh])
   const threshold =
     (props.pullDownThreshold ?? LIBRARY_THRESHOLD_PX) * (props.resistance ?? LIBRARY_RESISTANCE)
-  return createElement(PullToRefreshLibrary, {
-    ...props,
-    onRefresh: () =>
-      releasedPullPx !== null && releasedPullPx < threshold ? Promise.resolve() : onRefresh(),
-  })
+  return (
+    <PullToRefreshLibrary
+      {...props}
+      onRefresh={() =>
+        releasedPullPx !== null && releasedPullPx < threshold ? Promise.resolve() : refresh()
+      }
+    >
+      <>
+        {isPullable && (
+          <button
+            type="button"
+            className={styles.refresh}
+            aria-busy={busy || undefined}
+            aria-disabled={busy || undefined}
+            data-testid="pull_refresh_button"
+            onClick={() => void refresh()}
+          >
+            {busy ? <TuvelaSpinner /> : <RefreshCw size={20} aria-hidden="true" />}
+            {l10n.refresh}
+          </button>
+        )}
+        {children}
+      </>
+    </PullToRefreshLibrary>
+  )
 }
