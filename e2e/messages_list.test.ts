@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInAsTeacher, test, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { DRAWN_ON_FOCUS } from './support/fit'
 import { failThreeReads } from './support/offline'
 import { asDemoTeacher } from './support/stand_in_api'
 
@@ -125,14 +126,16 @@ for (const [language, texts] of [
         .map((el) => el.textContent),
     )
     expect(cut).toEqual([])
-    const small = await screen.evaluate((root) =>
-      [...root.querySelectorAll<HTMLElement>('button')]
-        .filter((el) => el.getClientRects().length > 0)
-        .filter((el) => {
-          const box = el.getBoundingClientRect()
-          return box.width < 48 || box.height < 48
-        })
-        .map((el) => el.dataset.testid ?? el.textContent),
+    const small = await screen.evaluate(
+      (root, drawnOnFocus) =>
+        [...root.querySelectorAll<HTMLElement>('button')]
+          .filter((el) => el.getClientRects().length > 0 && !el.matches(drawnOnFocus))
+          .filter((el) => {
+            const box = el.getBoundingClientRect()
+            return box.width < 48 || box.height < 48
+          })
+          .map((el) => el.dataset.testid ?? el.textContent),
+      DRAWN_ON_FOCUS,
     )
     expect(small).toEqual([])
   })

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames } from './fixtures'
 import { presetPreference } from './session'
+import { DRAWN_ON_FOCUS } from './support/fit'
 import { middleOf, twoTaps } from './support/taps'
 import { openUpdateOfferWithNotes } from './support/update_run'
 
@@ -298,14 +299,16 @@ function overflowing(page: Page, selector: string): Promise<string[]> {
 
 /** Visible controls smaller than a fingertip. */
 function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('main button, main input')]
-      .filter((el) => el.getClientRects().length > 0)
-      .filter((el) => {
-        const box = el.getBoundingClientRect()
-        return box.width < 47.5 || box.height < 47.5
-      })
-      .map((el) => el.dataset.testid ?? el.outerHTML.slice(0, 60)),
+  return page.evaluate(
+    (drawnOnFocus) =>
+      [...document.querySelectorAll<HTMLElement>('main button, main input')]
+        .filter((el) => el.getClientRects().length > 0 && !el.matches(drawnOnFocus))
+        .filter((el) => {
+          const box = el.getBoundingClientRect()
+          return box.width < 47.5 || box.height < 47.5
+        })
+        .map((el) => el.dataset.testid ?? el.outerHTML.slice(0, 60)),
+    DRAWN_ON_FOCUS,
   )
 }
 

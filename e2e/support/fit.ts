@@ -1,13 +1,20 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 
 /**
+ * Controls drawn only while they have the focus, as a list's refresh button for the keyboard: no
+ * finger meets them, so the finger checks leave them out (`keyboard_refresh.test.ts` measures it).
+ */
+export const DRAWN_ON_FOCUS = '[data-testid="pull_refresh_button"]:not(:focus)'
+
+/**
  * Each control's hit area, as `testid width×height`: from the centre of its box, how far the
  * points that the browser hit-tests to the control (or inside it) reach across and down. Measured
  * where the page comes to rest: an animation still running, such as a page's entry from a smaller
  * scale, is taken to its end first.
  */
 export function hitAreas(targets: Locator): Promise<string[]> {
-  return targets.evaluateAll((els) => {
+  return targets.evaluateAll((all, drawnOnFocus) => {
+    const els = all.filter((el) => !el.matches(drawnOnFocus))
     for (const animation of document.getAnimations()) {
       if (animation.playState !== 'running') continue
       try {
@@ -33,7 +40,7 @@ export function hitAreas(targets: Locator): Promise<string[]> {
       const down = hits(cx, cy) ? reach(0, -1) + reach(0, 1) + 1 : 0
       return `${(el as HTMLElement).dataset.testid ?? el.tagName} ${across}×${down}`
     })
-  })
+  }, DRAWN_ON_FOCUS)
 }
 
 export const tooSmall = (areas: readonly string[]) =>
