@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test'
 import { expect, signInAsTeacher, test, twoFrames, type StandInServer } from './fixtures'
 import { presetPreference } from './session'
+import { DRAWN_ON_FOCUS } from './support/fit'
 import { COLLEAGUE } from './support/lesson_road'
 import { loseNextAnswer } from './support/lost_writes'
 import { goOfflineAfterFonts } from './support/offline'
@@ -669,15 +670,20 @@ for (const language of ['uz', 'ru', 'en'] as const) {
       await page.getByTestId(`hw_tab_${tab}`).click()
       await expect(page.getByTestId(`hw_tab_page_${tab}`)).toBeVisible()
       await expect(page.locator('[data-testid^="hw_tab_page_"]')).toHaveCount(1)
-      const wide = await page.getByTestId('hw_detail_scroller').evaluate((el) =>
-        [...el.querySelectorAll<HTMLElement>('*')]
-          .filter(
-            (e) => !e.closest('[data-testid="homework-tab-pages"] > [data-tab]:not(:first-child)'),
-          )
-          .filter(
-            (e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible',
-          )
-          .map((e) => e.dataset.testid ?? e.className),
+      const wide = await page.getByTestId('hw_detail_scroller').evaluate(
+        (el, drawnOnFocus) =>
+          [...el.querySelectorAll<HTMLElement>('*')]
+            .filter(
+              (e) =>
+                !e.closest('[data-testid="homework-tab-pages"] > [data-tab]:not(:first-child)'),
+            )
+            .filter((e) => !e.matches(drawnOnFocus))
+            .filter(
+              (e) =>
+                e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible',
+            )
+            .map((e) => e.dataset.testid ?? e.className),
+        DRAWN_ON_FOCUS,
       )
       expect(wide).toEqual([])
       expect(

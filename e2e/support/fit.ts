@@ -2,7 +2,8 @@ import { expect, type Locator, type Page } from '@playwright/test'
 
 /**
  * Controls drawn only while they have the focus, as a list's refresh button for the keyboard: no
- * finger meets them, so the finger checks leave them out (`keyboard_refresh.test.ts` measures it).
+ * finger meets them, so the finger and fit checks leave them out (`keyboard_refresh.test.ts`
+ * measures it once drawn).
  */
 export const DRAWN_ON_FOCUS = '[data-testid="pull_refresh_button"]:not(:focus)'
 
