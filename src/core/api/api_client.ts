@@ -399,6 +399,7 @@ export class ApiClient implements CookieJarHost, RefreshHost {
         (upload === null ? 0 : uploadAllowanceMs(upload))
     }
     config.sentAtMs = this.clock.now()
+    config.onSend?.()
     return this.transport(config)
   }
 

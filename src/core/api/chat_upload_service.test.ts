@@ -1,4 +1,4 @@
-import { CanceledError, type AxiosAdapter } from 'axios'
+import { AxiosError, CanceledError, type AxiosAdapter } from 'axios'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiBuildSettingsProvider } from '@/core/api/api_config'
 import { apiClientProvider } from '@/core/api/api_client'
@@ -21,6 +21,7 @@ import {
   type FakeAnswer,
 } from '@/test_support/fake_transport'
 import { StaleReplayError } from './teacher/stale_replay_error'
+import { REFRESH_PATH } from './token_refresh'
 import { startQueueDevice, type QueueDevice } from '@/test_support/offline_queue_fixture'
 import {
   ChatUploadResult,
@@ -96,6 +97,8 @@ interface Link {
   readonly sent: readonly (readonly [number, number])[]
   /** Time after the start of the answer, or null for none. */
   readonly answerAt: number | null
+  /** An exchange before this one, refused with a 401 at its answer; this link is its repeat. */
+  readonly first?: Link
 }
 
 const PART_BYTES = DEFAULT_UPLOAD_PART_BYTES
@@ -106,24 +109,38 @@ const CRAWLING = Array.from(
   (_, i) => [(i + 1) * 20_000, Math.round((PART_BYTES * (i + 1)) / 30)] as const,
 )
 
+/** The whole part leaves at once, and its answer comes 1 s later. */
+const SENT_WHOLE: Link = { sent: [[1_000, PART_BYTES]], answerAt: 2_000 }
+
 /** An XHR on the fake clock: reports its upload as planned and gives up, as a browser does, when aborted. */
 function xhrOver(link: Link, log: string[]): AxiosAdapter {
+  const exchanges = link.first ? [link.first, link] : [link]
   return (config) =>
     new Promise((resolve, reject) => {
       const clock = device.clock
       const start = clock.now()
-      for (const [at, loaded] of link.sent) {
+      const answer = (status: number, data: unknown) =>
+        ({ data, status, statusText: String(status), headers: {}, config, request: {} }) as const
+      if (config.url === REFRESH_PATH) return resolve(answer(200, { access: 'tok-2' }))
+      const exchange = exchanges.shift() ?? link
+      for (const [at, loaded] of exchange.sent) {
         clock.setTimeout(() => {
           config.onUploadProgress?.({ loaded, total: PART_BYTES, bytes: 0, lengthComputable: true })
         }, at)
       }
-      if (link.answerAt !== null) {
+      if (exchange.answerAt !== null) {
         clock.setTimeout(() => {
+          if (exchange !== link) {
+            const refused = answer(401, { detail: 'Token expired.' })
+            return reject(new AxiosError('401', AxiosError.ERR_BAD_REQUEST, config, {}, refused))
+          }
           log.push(`answered at ${clock.now() - start}`)
-          resolve({ data: '', status: 200, statusText: '200', headers: {}, config, request: {} })
-        }, link.answerAt)
+          resolve(answer(200, ''))
+        }, exchange.answerAt)
       }
       config.signal?.addEventListener?.('abort', () => {
+        // The refused exchange is over; its repeat shares its signal.
+        if (exchange !== link) return
         log.push(`aborted at ${clock.now() - start}`)
         reject(new CanceledError(undefined, config))
       })
@@ -149,6 +166,18 @@ describe('ChatUploadService.putPart is timed by its progress', () => {
       { sent: [[1_000, PART_BYTES]], answerAt: null },
       'timed out',
       'aborted at 61000',
+    ],
+    [
+      'a part refused for its token after its last byte is sent again, and the repeat that keeps sending gets through',
+      { sent: CRAWLING, answerAt: 601_000, first: SENT_WHOLE },
+      'sent',
+      'answered at 601000',
+    ],
+    [
+      'a repeat after a refusal for its token that never moves fails 180 s after it began',
+      { sent: [], answerAt: null, first: SENT_WHOLE },
+      'timed out',
+      'aborted at 180000',
     ],
   ])('%s', async (_name, link, expected, last) => {
     const log: string[] = []

@@ -239,6 +239,12 @@ export class ChatUploadService {
       arm(loaded === bytes.size ? 'receiveTimeout' : 'sendTimeout')
       onProgress(loaded)
     }
+    // The repeat after a token refresh reports its bytes from the start, and must not be cut off
+    // by what is left of the first exchange's timer.
+    const onSend = () => {
+      sent = -1
+      arm('sendTimeout')
+    }
     return this.call(async () => {
       arm('sendTimeout')
       try {
@@ -253,6 +259,7 @@ export class ChatUploadService {
           timedByProgress: true,
           signal: abort.signal,
           onUploadProgress,
+          onSend,
         })
         await Promise.race([sending, expired])
         // An answer that came is taken, even when its time-out fell due in the same turn.

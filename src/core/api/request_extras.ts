@@ -36,6 +36,11 @@ declare module 'axios' {
      * no timer of its own (one timer fails a slow link that is still sending).
      */
     timedByProgress?: boolean
+    /**
+     * Set by the caller: told each time the request leaves for the transport, its repeat after a
+     * token refresh too, so a caller timing it by its progress times each exchange on its own.
+     */
+    onSend?: () => void
   }
 }
 
