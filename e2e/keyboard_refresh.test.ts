@@ -7,6 +7,8 @@ test.use({ reducedMotion: 'reduce' })
 
 const DASHBOARD = '/api/v1/teacher/panel/dashboard/'
 const MESSAGES = '/api/v1/teacher/messages/'
+const NOTIFICATIONS = '/api/v1/teacher/notifications/'
+const HISTORY = '/api/v1/teacher/attendance/history/'
 
 const reads = async (server: StandInServer, path: string) =>
   (await server.requests()).filter((r) => r.method === 'GET' && r.path === path).length
@@ -24,7 +26,50 @@ async function tabToRefresh(page: Page) {
   return button
 }
 
-for (const { name, address, shown, read } of [
+/** Presses the refresh button from the keyboard and holds the list's read; busy meanwhile. */
+async function pressWhileHeld(page: Page, server: StandInServer, read: string) {
+  const before = await reads(server, read)
+  const held = await holdFirst(page, 'GET', read)
+  const button = await tabToRefresh(page)
+  await page.keyboard.press('Enter')
+  await held.reached
+  await expect(button).toHaveAttribute('aria-busy', 'true')
+  return { before, held, button }
+}
+
+interface Screen {
+  name: string
+  address: string
+  shown: (page: Page) => Promise<void>
+  read: string
+}
+
+// These two show their skeleton while they reload.
+const SKELETON_SCREENS: Screen[] = [
+  {
+    name: 'the Notifications',
+    address: '/teacher/notifications',
+    shown: (page) =>
+      expect(page.getByTestId('notifications_screen')).toHaveAttribute('data-state', 'data'),
+    read: NOTIFICATIONS,
+  },
+  {
+    name: 'the Attendance history',
+    address: '/teacher/groups/11/attendance-history',
+    shown: (page) => expect(page.getByTestId('history_summary')).toBeVisible(),
+    read: HISTORY,
+  },
+]
+
+/** Signs in and opens the screen once its list shows. */
+async function open(page: Page, { address, shown }: Screen) {
+  await signInAsTeacher(page)
+  if (address !== '/teacher/dashboard') await page.goto(address)
+  await waitForSplashGone(page)
+  await shown(page)
+}
+
+for (const screen of [
   {
     name: 'the home',
     address: '/teacher/dashboard',
@@ -38,15 +83,14 @@ for (const { name, address, shown, read } of [
     shown: (page: Page) => expect(page.getByTestId('conversation_row_5101')).toBeVisible(),
     read: MESSAGES,
   },
+  ...SKELETON_SCREENS,
 ]) {
+  const { name, shown, read } = screen
   test(`${name} is refreshed from the keyboard, by a button drawn once it has the focus`, async ({
     sharedPage: page,
     server,
   }) => {
-    await signInAsTeacher(page)
-    if (address !== '/teacher/dashboard') await page.goto(address)
-    await waitForSplashGone(page)
-    await shown(page)
+    await open(page, screen)
     const before = await reads(server, read)
     const button = await tabToRefresh(page)
     // A pill in the page a finger could press too, not a 1 px box.
@@ -62,6 +106,23 @@ for (const { name, address, shown, read } of [
   })
 }
 
+for (const screen of SKELETON_SCREENS) {
+  const { name, shown, read } = screen
+  test(`${name} keeps the focus on its refresh button, busy, through the reload`, async ({
+    sharedPage: page,
+    server,
+  }) => {
+    await open(page, screen)
+    const { before, held, button } = await pressWhileHeld(page, server, read)
+    await expect(button).toBeFocused()
+    held.release()
+    await shown(page)
+    await expect(button).not.toHaveAttribute('aria-busy')
+    await expect(button).toBeFocused()
+    expect(await reads(server, read)).toBe(before + 1)
+  })
+}
+
 test('a second press while the Messages list reloads starts no second reload', async ({
   sharedPage: page,
   server,
@@ -70,12 +131,7 @@ test('a second press while the Messages list reloads starts no second reload', a
   await page.goto('/teacher/messages')
   await waitForSplashGone(page)
   await expect(page.getByTestId('conversation_row_5101')).toBeVisible()
-  const before = await reads(server, MESSAGES)
-  const held = await holdFirst(page, 'GET', MESSAGES)
-  const button = await tabToRefresh(page)
-  await page.keyboard.press('Enter')
-  await held.reached
-  await expect(button).toHaveAttribute('aria-busy', 'true')
+  const { before, held, button } = await pressWhileHeld(page, server, MESSAGES)
   await page.keyboard.press('Enter')
   held.release()
   await expect(button).not.toHaveAttribute('aria-busy')

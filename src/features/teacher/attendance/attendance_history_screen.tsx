@@ -325,13 +325,10 @@ export function AttendanceHistoryScreen(props: { readonly groupId: string }) {
         <TuvelaAppBar title={texts.title} />
       </ClampedTextScale>
       <PeriodSelector period={period} onChanged={setPeriod} />
-      {state.status === 'data' ? (
-        <PullToRefresh onRefresh={refresh} pullingContent="" className={styles.pull ?? ''}>
-          {content}
-        </PullToRefresh>
-      ) : (
-        content
-      )}
+      {/* Kept while the history reloads, so its focused refresh button stays and shows busy. */}
+      <PullToRefresh onRefresh={refresh} pullingContent="" className={styles.pull ?? ''}>
+        {content}
+      </PullToRefresh>
     </main>
   )
 }

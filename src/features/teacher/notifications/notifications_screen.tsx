@@ -398,29 +398,26 @@ export function NotificationsScreen() {
       />
     )
   } else {
-    body = (
-      <PullToRefresh onRefresh={list.load} pullingContent="" className={styles.pull ?? ''}>
-        {rows.length === 0 ? (
-          <div className={styles.full}>
-            <TuvelaEmptyState
-              icon={<Bell size={36} />}
-              title={selectText(l10n, T.emptyTitle)}
-              subtitle={selectText(l10n, T.emptyText)}
-              testId="notifications_empty"
-            />
-          </div>
-        ) : (
-          <NotificationsList
-            rows={rows}
-            state={state.value}
-            scroller={scroller}
-            onTap={onTap}
-            onSwipe={(n) => void actions.markAsRead(n.id)}
-            onRetryMore={() => void list.loadMore()}
+    body =
+      rows.length === 0 ? (
+        <div className={styles.full}>
+          <TuvelaEmptyState
+            icon={<Bell size={36} />}
+            title={selectText(l10n, T.emptyTitle)}
+            subtitle={selectText(l10n, T.emptyText)}
+            testId="notifications_empty"
           />
-        )}
-      </PullToRefresh>
-    )
+        </div>
+      ) : (
+        <NotificationsList
+          rows={rows}
+          state={state.value}
+          scroller={scroller}
+          onTap={onTap}
+          onSwipe={(n) => void actions.markAsRead(n.id)}
+          onRetryMore={() => void list.loadMore()}
+        />
+      )
   }
 
   return (
@@ -453,7 +450,10 @@ export function NotificationsScreen() {
         onScroll={onScroll}
         data-testid="notifications_scroller"
       >
-        {body}
+        {/* Kept while the list reloads, so its focused refresh button stays and shows busy. */}
+        <PullToRefresh onRefresh={list.load} pullingContent="" className={styles.pull ?? ''}>
+          {body}
+        </PullToRefresh>
       </div>
       {sheetNode}
     </main>
