@@ -99,8 +99,8 @@ export function guardMovedTaps(document: Document): () => void {
     const control = event.target instanceof Element ? event.target.closest(CONTROL) : null
     // A label passes its tap on to its box as a click of its own: both are one control.
     const target = control?.closest('label') ?? control
-    const aimedElsewhere = target === last.control ? last.renamed() : movedSince(last)
-    if (event.detail > 1 && aimedElsewhere) {
+    // Only a double tap's second tap is weighed: a single tap reads no layout here.
+    if (event.detail > 1 && (target === last.control ? last.renamed() : movedSince(last))) {
       event.preventDefault()
       event.stopPropagation()
       return
